@@ -1,0 +1,17 @@
+/** Unit tests: jest-expo's Android preset, with in-memory fakes of the native modules. */
+module.exports = {
+  preset: 'jest-expo/android',
+  roots: ['<rootDir>/src', '<rootDir>/jest', '<rootDir>/scripts', '<rootDir>/e2e/server'],
+  testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/src/app/', '/e2e/tests/'],
+  setupFiles: ['<rootDir>/jest/setup-native.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.ts'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/jest/$1',
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|zustand))',
+  ],
+  testTimeout: 30000,
+};

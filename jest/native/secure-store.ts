@@ -1,0 +1,71 @@
+/** In-memory fake of expo-secure-store. */
+import { guard, guarded, nativeMode, onReset } from './control';
+
+const M = 'expo-secure-store' as const;
+const items = new Map<string, string>();
+onReset(() => items.clear());
+
+// Android accepts keys of letters, digits, ".", "-" and "_" only.
+const KEY_RE = /^[\w.-]+$/;
+
+function checkKey(key: string): void {
+  if (typeof key !== 'string' || !KEY_RE.test(key)) {
+    throw new Error(`Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".`);
+  }
+}
+
+function checkValue(value: unknown): asserts value is string {
+  if (typeof value !== 'string') {
+    throw new Error(`Invalid value provided to SecureStore. Values must be strings.`);
+  }
+}
+
+export const secureStoreFake = {
+  /** What the store holds now, for assertions. */
+  items,
+};
+
+export const AFTER_FIRST_UNLOCK = 0;
+export const AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 1;
+export const ALWAYS = 2;
+export const WHEN_PASSCODE_SET_THIS_DEVICE_ONLY = 3;
+export const ALWAYS_THIS_DEVICE_ONLY = 4;
+export const WHEN_UNLOCKED = 5;
+export const WHEN_UNLOCKED_THIS_DEVICE_ONLY = 6;
+
+export async function isAvailableAsync(): Promise<boolean> {
+  return nativeMode(M) !== 'absent';
+}
+
+export const getItemAsync = guarded(M, 'getItemAsync', (key: string): string | null => {
+  checkKey(key);
+  return items.get(key) ?? null;
+});
+
+export const setItemAsync = guarded(M, 'setItemAsync', (key: string, value: string): void => {
+  checkKey(key);
+  checkValue(value);
+  items.set(key, value);
+});
+
+export const deleteItemAsync = guarded(M, 'deleteItemAsync', (key: string): void => {
+  checkKey(key);
+  items.delete(key);
+});
+
+export function getItem(key: string): string | null {
+  guard(M, 'getItem');
+  checkKey(key);
+  return items.get(key) ?? null;
+}
+
+export function setItem(key: string, value: string): void {
+  guard(M, 'setItem');
+  checkKey(key);
+  checkValue(value);
+  items.set(key, value);
+}
+
+export function canUseBiometricAuthentication(): boolean {
+  return false;
+}

@@ -1,0 +1,2 @@
+// The app's entry point: the router takes over from here.
+import 'expo-router/entry';
