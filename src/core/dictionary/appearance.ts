@@ -1,0 +1,4 @@
+import type { DictionaryPair } from './types';
+
+/** Texts of settings, colours, fonts and markup. */
+export const appearancePairs: readonly DictionaryPair[] = [];

@@ -1,0 +1,21 @@
+/**
+ * The Russian-to-English dictionary: every interface text in Russian with its
+ * English counterpart, in one ordered list. Each area keeps its rows in its own
+ * file; the order of the areas here is the dictionary order.
+ */
+import { accountPairs } from './account';
+import { appearancePairs } from './appearance';
+import { netPairs } from './net';
+import { shellPairs } from './shell';
+import { textsPairs } from './texts';
+import type { DictionaryPair } from './types';
+
+export type { DictionaryPair } from './types';
+
+export const DICTIONARY: readonly DictionaryPair[] = [
+  ...textsPairs,
+  ...netPairs,
+  ...accountPairs,
+  ...appearancePairs,
+  ...shellPairs,
+];
