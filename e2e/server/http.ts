@@ -1,0 +1,141 @@
+/** The loopback server's HTTP plumbing: routing, JSON bodies, failures and CORS. */
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { ServerState, User } from './state';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export type RequestContext = {
+  state: ServerState;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  body: unknown;
+  headers: IncomingMessage['headers'];
+  /** The signed-in user of the bearer token; routes marked public may have none. */
+  user: User | null;
+  token: string | null;
+};
+
+export type Reply = { status?: number; body?: unknown; headers?: Record<string, string> };
+export type Handler = (ctx: RequestContext) => Reply | unknown | Promise<Reply | unknown>;
+
+type Route = { method: Method; pattern: RegExp; names: string[]; handler: Handler; public: boolean };
+
+/** A failure answered with the server's error body. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+    readonly details?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+/** Wraps a handler result that needs its own status or headers. */
+export const reply = (status: number, body?: unknown, headers?: Record<string, string>): Reply & { __reply: true } => ({
+  __reply: true,
+  status,
+  body,
+  headers,
+});
+
+const isReply = (value: unknown): value is Reply => typeof value === 'object' && value !== null && '__reply' in value;
+
+export class Router {
+  private routes: Route[] = [];
+
+  /** Adds a route; `<name>` in the path captures one segment. Routes need a valid token unless public. */
+  on(method: Method, path: string, handler: Handler, options: { public?: boolean } = {}): this {
+    const names: string[] = [];
+    const source = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/<(\w+)>/g, (_, name: string) => {
+      names.push(name);
+      return '([^/]+)';
+    });
+    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler, public: options.public ?? false });
+    return this;
+  }
+
+  match(method: string, path: string): { route: Route; params: Record<string, string> } | 'wrong-method' | null {
+    let pathMatched = false;
+    for (const route of this.routes) {
+      const found = route.pattern.exec(path);
+      if (!found) continue;
+      pathMatched = true;
+      if (route.method !== method) continue;
+      const params = Object.fromEntries(route.names.map((name, i) => [name, decodeURIComponent(found[i + 1]!)]));
+      return { route, params };
+    }
+    return pathMatched ? 'wrong-method' : null;
+  }
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Max-Age': '600',
+  // Pages served cross-origin isolated may only read answers that opt in.
+  'Cross-Origin-Resource-Policy': 'cross-origin',
+};
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = body === undefined ? '' : JSON.stringify(body);
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    ...(text ? { 'Content-Type': 'application/json; charset=utf-8' } : {}),
+    ...headers,
+  });
+  res.end(text);
+}
+
+export function sendFailure(res: ServerResponse, failure: HttpFailure): void {
+  sendJson(res, failure.status, {
+    error: { code: failure.code, message: failure.message, ...(failure.details ? { details: failure.details } : {}) },
+  });
+}
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+export function bearerToken(headers: IncomingMessage['headers']): string | null {
+  const value = headers.authorization;
+  return value?.startsWith('Bearer ') ? value.slice(7) : null;
+}
+
+export async function handle(router: Router, state: ServerState, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  if (req.method === 'OPTIONS') {
+    res.writeHead(204, CORS_HEADERS);
+    res.end();
+    return;
+  }
+  const url = new URL(req.url ?? '/', 'http://loopback');
+  const found = router.match(req.method ?? 'GET', url.pathname);
+  try {
+    if (found === null) throw new HttpFailure(404, 'not_found', 'Не найдено');
+    if (found === 'wrong-method') throw new HttpFailure(405, 'method_not_allowed', 'Метод не поддерживается');
+    const token = bearerToken(req.headers);
+    const user = token ? state.userByToken(token) : null;
+    if (!found.route.public && !user) throw new HttpFailure(401, 'unauthorized', 'Требуется вход');
+    const raw = await readBody(req);
+    const type = req.headers['content-type'] ?? '';
+    let body: unknown = raw;
+    if (type.startsWith('application/json')) {
+      try {
+        body = raw.length ? JSON.parse(raw.toString('utf8')) : undefined;
+      } catch {
+        throw new HttpFailure(400, 'bad_request', 'Неверный запрос');
+      }
+    }
+    const result = await found.route.handler({ state, params: found.params, query: url.searchParams, body, headers: req.headers, user, token });
+    if (isReply(result)) sendJson(res, result.status ?? 200, result.body, result.headers);
+    else sendJson(res, 200, result ?? {});
+  } catch (error) {
+    if (error instanceof HttpFailure) sendFailure(res, error);
+    else sendFailure(res, new HttpFailure(500, 'internal', 'Внутренняя ошибка сервера'));
+  }
+}

@@ -1,0 +1,63 @@
+import WebSocket from 'ws';
+
+import { installRealNetwork } from '@test/real-network';
+
+import { startLoopbackServer, type LoopbackServer } from './index';
+
+let server: LoopbackServer;
+beforeAll(() => {
+  installRealNetwork();
+});
+beforeEach(async () => {
+  server = await startLoopbackServer();
+});
+afterEach(() => server.close());
+
+describe('loopback server REST', () => {
+  it('answers the signed-in user for a known token', async () => {
+    const res = await fetch(`${server.url}/me`, { headers: { Authorization: 'Bearer token-anna' } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+    expect(await res.json()).toEqual({ user: expect.objectContaining({ id: 'u1', displayName: 'Анна Смирнова' }) });
+  });
+
+  it.each([
+    ['no token', {}, 401, 'unauthorized'],
+    ['an unknown token', { Authorization: 'Bearer nope' }, 401, 'unauthorized'],
+  ])('refuses %s with the error body', async (_, headers, status, code) => {
+    const res = await fetch(`${server.url}/me`, { headers });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: { code, message: expect.any(String) } });
+  });
+
+  it('answers unknown paths with 404 and CORS preflights with the allowed headers', async () => {
+    expect((await fetch(`${server.url}/nowhere`)).status).toBe(404);
+    const pre = await fetch(`${server.url}/me`, { method: 'OPTIONS' });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-headers')).toContain('Authorization');
+  });
+});
+
+describe('loopback server socket', () => {
+  const open = (token: string) => new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${token}`);
+
+  it('closes a connection with an unknown token with code 4001', async () => {
+    const code = await new Promise<number>((resolve) => open('nope').on('close', resolve));
+    expect(code).toBe(4001);
+  });
+
+  it('answers pings and delivers frames to the user', async () => {
+    const ws = open('token-anna');
+    const frames: unknown[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => ws.on('open', resolve));
+    ws.send('{"type":"ping"}');
+    ws.send(JSON.stringify({ type: 'typing', chatId: 'c1' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    server.socket.send('u1', { type: 'message.new', chatId: 'c1' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames).toEqual([{ type: 'pong' }, { type: 'message.new', chatId: 'c1' }]);
+    expect(server.socket.received).toEqual([{ userId: 'u1', frame: { type: 'typing', chatId: 'c1' } }]);
+    ws.close();
+  });
+});

@@ -1,0 +1,41 @@
+/** The loopback server's in-memory state: users, tokens and whatever the routes keep. */
+import { sampleData, type SampleData } from './sample-data';
+
+export type User = {
+  id: string;
+  displayName: string;
+  username?: string;
+  email?: string;
+  loginPhone?: string;
+  phone?: string;
+  avatarUrl?: string;
+  [field: string]: unknown;
+};
+
+export class ServerState {
+  readonly users = new Map<string, User>();
+  private readonly tokens = new Map<string, string>();
+  private tokenSeq = 0;
+
+  constructor(data: SampleData = sampleData()) {
+    for (const user of data.users) this.users.set(user.id, { ...user });
+    for (const [token, userId] of Object.entries(data.tokens)) this.tokens.set(token, userId);
+  }
+
+  userByToken(token: string): User | null {
+    const id = this.tokens.get(token);
+    return id ? (this.users.get(id) ?? null) : null;
+  }
+
+  /** Issues a fresh token for a user (sign-in). */
+  issueToken(userId: string): string {
+    this.tokenSeq += 1;
+    const token = `t-${userId}-${this.tokenSeq}`;
+    this.tokens.set(token, userId);
+    return token;
+  }
+
+  revokeToken(token: string): void {
+    this.tokens.delete(token);
+  }
+}
