@@ -1,0 +1,98 @@
+/**
+ * A short log of what went wrong, kept on the device for bug reports: this
+ * run's last 80 entries, plus the entries the previous run left under
+ * "quimbra.diag". Nothing is sent from here.
+ */
+import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import { Platform } from 'react-native';
+
+import { kv } from './kv';
+
+export type DiagEntry = { at: string; text: string };
+
+export type DiagReport = {
+  app: string;
+  platform: string;
+  os: string;
+  device: string;
+  at: string;
+  errors: DiagEntry[];
+  previousRun: DiagEntry[];
+  [extra: string]: unknown;
+};
+
+const KEY = 'quimbra.diag';
+const MAX_ENTRIES = 80;
+const MAX_TEXT = 500;
+const SAVE_DELAY_MS = 400;
+
+const log: DiagEntry[] = [];
+let previousRun: DiagEntry[] = [];
+let savePending = false;
+let installed = false;
+
+function isEntry(value: unknown): value is DiagEntry {
+  const entry = value as DiagEntry | null;
+  return typeof entry === 'object' && entry !== null && typeof entry.at === 'string' && typeof entry.text === 'string';
+}
+
+// Read before this run's first save, which comes at least SAVE_DELAY_MS after its first entry.
+void kv.get<unknown>(KEY).then((saved) => {
+  if (Array.isArray(saved)) previousRun = saved.filter(isEntry);
+});
+
+function save(): void {
+  savePending = false;
+  void kv.set(KEY, log);
+}
+
+/** Adds one line to this run's log. */
+export function logDiag(text: string): void {
+  log.push({ at: new Date().toISOString(), text: String(text).slice(0, MAX_TEXT) });
+  if (log.length > MAX_ENTRIES) log.shift();
+  if (!savePending) {
+    savePending = true;
+    setTimeout(save, SAVE_DELAY_MS);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A failure branch for background work: notes the label and the error's message. */
+export function noteFail(label: string): (error: unknown) => void {
+  return (error) => logDiag(`${label}: ${messageOf(error)}`);
+}
+
+type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
+type ErrorUtilsLike = { getGlobalHandler(): GlobalHandler | undefined; setGlobalHandler(handler: GlobalHandler): void };
+
+/** Notes every uncaught script error before handing it to the handler that was there. */
+export function installDiagHandlers(): void {
+  if (installed) return;
+  const errorUtils = (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
+  if (!errorUtils) return;
+  installed = true;
+  const previous = errorUtils.getGlobalHandler();
+  errorUtils.setGlobalHandler((error, isFatal) => {
+    const what = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+    logDiag(`${isFatal ? 'FATAL ' : ''}${what}`);
+    previous?.(error, isFatal);
+  });
+}
+
+/** The record a bug report carries; `extra` fields win over the ones made here. */
+export function diagnostics(extra: Record<string, unknown> = {}): DiagReport {
+  return {
+    app: Constants.expoConfig?.version ?? '?',
+    platform: Platform.OS,
+    os: String(Platform.Version ?? ''),
+    device: Device.modelName ?? '',
+    at: new Date().toISOString(),
+    errors: log.slice(),
+    previousRun: previousRun.slice(-MAX_ENTRIES),
+    ...extra,
+  };
+}

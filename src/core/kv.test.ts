@@ -1,0 +1,85 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- fresh copies of a module load with require inside isolateModules */
+import { setNativeMode } from '@test/native/control';
+import * as SQLite from 'expo-sqlite';
+
+import type { kv as KvService } from './kv';
+
+/** A fresh copy of the service, as at app start (it decides about its store once). */
+function loadKv(): typeof KvService {
+  let loaded!: typeof KvService;
+  jest.isolateModules(() => {
+    loaded = (require('./kv') as typeof import('./kv')).kv;
+  });
+  return loaded;
+}
+
+describe('kv with the SQLite module', () => {
+  it('keeps JSON values, including falsy ones, and survives a new load of the service', async () => {
+    const kv = loadKv();
+    await kv.set('quimbra.test.record', { a: [1, 'two'], b: null });
+    await kv.set('quimbra.test.false', false);
+    await kv.set('quimbra.test.zero', 0);
+    await kv.set('quimbra.test.empty', '');
+
+    const again = loadKv();
+    expect(await again.get('quimbra.test.record')).toEqual({ a: [1, 'two'], b: null });
+    expect(await again.get('quimbra.test.false')).toBe(false);
+    expect(await again.get('quimbra.test.zero')).toBe(0);
+    expect(await again.get('quimbra.test.empty')).toBe('');
+    expect(await again.get('quimbra.test.missing')).toBeNull();
+  });
+
+  it.each([null, undefined])('removes the key when %p is written', async (nothing) => {
+    const kv = loadKv();
+    await kv.set('quimbra.test', [1]);
+    expect(await kv.setChecked('quimbra.test', nothing)).toBe(true);
+    expect(await kv.get('quimbra.test')).toBeNull();
+  });
+
+  it('reads a value that no longer decodes as nothing, and the next write replaces it', async () => {
+    const kv = loadKv();
+    await kv.set('quimbra.test', 1);
+    const db = await SQLite.openDatabaseAsync('quimbra-kv.db');
+    await db.runAsync("UPDATE kv SET value = '{broken' WHERE key = 'quimbra.test'");
+
+    expect(await kv.get('quimbra.test')).toBeNull();
+    await kv.set('quimbra.test', { fixed: true });
+    expect(await kv.get('quimbra.test')).toEqual({ fixed: true });
+  });
+
+  it('reports a value that cannot be written as JSON as not kept', async () => {
+    const kv = loadKv();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    expect(await kv.setChecked('quimbra.test', cyclic)).toBe(false);
+    await expect(kv.set('quimbra.test', 10n)).resolves.toBeUndefined();
+  });
+});
+
+describe.each(['absent', 'failing'] as const)('kv when the SQLite module is %s', (mode) => {
+  it('gives nothing, drops writes and never raises', async () => {
+    setNativeMode('expo-sqlite', mode);
+    const kv = loadKv();
+    await expect(kv.set('quimbra.test', 1)).resolves.toBeUndefined();
+    expect(await kv.setChecked('quimbra.test', 1)).toBe(false);
+    expect(await kv.get('quimbra.test')).toBeNull();
+  });
+
+  it('does not try again once it found no store', async () => {
+    setNativeMode('expo-sqlite', mode);
+    const kv = loadKv();
+    expect(await kv.setChecked('quimbra.test', 1)).toBe(false);
+    setNativeMode('expo-sqlite', 'present');
+    expect(await kv.setChecked('quimbra.test', 1)).toBe(false);
+  });
+});
+
+it('kv turns failures of an opened store into nothing and false', async () => {
+  const kv = loadKv();
+  await kv.set('quimbra.test', 'kept');
+  setNativeMode('expo-sqlite', 'failing');
+  expect(await kv.get('quimbra.test')).toBeNull();
+  expect(await kv.setChecked('quimbra.test', 'other')).toBe(false);
+  setNativeMode('expo-sqlite', 'present');
+  expect(await kv.get('quimbra.test')).toBe('kept');
+});

@@ -1,0 +1,76 @@
+/**
+ * JSON values (caches, drafts, the outbox, the diagnostics log, hints and
+ * one-time flags) in a key-value table on SQLite.
+ *
+ * Never raises: without the SQLite module, or when the database cannot be
+ * opened, every read gives nothing and every write is lost (`setChecked`
+ * says false). That verdict is taken once, on first use.
+ */
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+const DATABASE = 'quimbra-kv.db';
+
+let opening: Promise<SQLiteDatabase | null> | null = null;
+
+async function openStore(): Promise<SQLiteDatabase | null> {
+  try {
+    // Loaded on first use so that a build without the module still starts.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const sqlite = require('expo-sqlite') as typeof import('expo-sqlite');
+    const db = await sqlite.openDatabaseAsync(DATABASE);
+    await db.execAsync('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+    return db;
+  } catch {
+    return null;
+  }
+}
+
+function database(): Promise<SQLiteDatabase | null> {
+  opening ??= openStore();
+  return opening;
+}
+
+/** The JSON text to keep for a value, or null when the value means "no entry". */
+function encode(value: unknown): string | null {
+  if (value == null) return null;
+  return JSON.stringify(value) ?? null;
+}
+
+async function write(key: string, value: unknown): Promise<boolean> {
+  try {
+    // Encoded at once: the value is kept as it was when the write was asked for.
+    const text = encode(value);
+    const db = await database();
+    if (!db) return false;
+    if (text == null) await db.runAsync('DELETE FROM kv WHERE key = ?', key);
+    else await db.runAsync('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)', key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const kv = {
+  /** The value decoded from JSON; null when absent, unreadable or without a store. */
+  async get<T = unknown>(key: string): Promise<T | null> {
+    try {
+      const db = await database();
+      if (!db) return null;
+      const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
+      if (!row) return null;
+      return JSON.parse(row.value) as T;
+    } catch {
+      return null;
+    }
+  },
+
+  /** Writes the value as JSON (null or undefined removes the key); the outcome is not reported. */
+  async set(key: string, value: unknown): Promise<void> {
+    await write(key, value);
+  },
+
+  /** Like `set`, but says whether the value (or its removal) was kept. */
+  setChecked(key: string, value: unknown): Promise<boolean> {
+    return write(key, value);
+  },
+};

@@ -1,0 +1,34 @@
+import { setNativeMode } from '@test/native/control';
+import { secureStoreFake } from '@test/native/secure-store';
+
+import { storage } from './storage';
+
+describe('storage with the secure store', () => {
+  it('keeps strings in the secure store and reads them back', async () => {
+    await storage.set('quimbra.token', 't-1');
+    expect(secureStoreFake.items.get('quimbra.token')).toBe('t-1');
+    expect(await storage.get('quimbra.token')).toBe('t-1');
+    expect(await storage.get('quimbra.user')).toBeNull();
+  });
+
+  it.each([null, undefined])('removes the key when %p is written', async (nothing) => {
+    await storage.set('quimbra.token', 't-1');
+    await storage.set('quimbra.token', nothing);
+    expect(secureStoreFake.items.has('quimbra.token')).toBe(false);
+    expect(await storage.get('quimbra.token')).toBeNull();
+  });
+
+  it('reads a key the store refuses as nothing', async () => {
+    await expect(storage.set('bad key!', 'x')).resolves.toBeUndefined();
+    expect(await storage.get('bad key!')).toBeNull();
+  });
+});
+
+it.each(['absent', 'failing'] as const)('storage reads nothing and drops writes when the store is %s', async (mode) => {
+  secureStoreFake.items.set('quimbra.token', 'before');
+  setNativeMode('expo-secure-store', mode);
+  expect(await storage.get('quimbra.token')).toBeNull();
+  await expect(storage.set('quimbra.token', 'after')).resolves.toBeUndefined();
+  await expect(storage.set('quimbra.token', null)).resolves.toBeUndefined();
+  expect(secureStoreFake.items.get('quimbra.token')).toBe('before');
+});

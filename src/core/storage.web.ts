@@ -1,0 +1,14 @@
+/**
+ * The browser has no encrypted key store, and secrets are not kept in its
+ * plain storage: every read gives nothing and every write is dropped.
+ */
+import type { SecretStore } from './storage-types';
+
+export type { SecretStore } from './storage-types';
+
+export const storage: SecretStore = {
+  async get() {
+    return null;
+  },
+  async set() {},
+};
