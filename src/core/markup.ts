@@ -42,7 +42,6 @@ export type Selection = { start: number; end: number };
 const MARK_ORDER: readonly MarkName[] = ['bold', 'italic', 'strike', 'mono', 'spoiler', 'underline', 'quote'];
 const MONO = MARK_ORDER.indexOf('mono');
 const MONO_BIT = 1 << MONO;
-const BACKQUOTE = 0x60;
 
 /** Mark index by the code of a token's character (-1 for other characters). */
 const TOKEN_KIND = new Int8Array(256).fill(-1);
