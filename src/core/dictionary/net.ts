@@ -1,4 +1,8 @@
 import type { DictionaryPair } from './types';
 
 /** Texts of the REST client, socket, uploads and diagnostics. */
-export const netPairs: readonly DictionaryPair[] = [];
+export const netPairs: readonly DictionaryPair[] = [
+  ['Нет связи с сервером. Проверьте интернет', 'No connection to the server. Check your internet connection'],
+  ['Отменено', 'Cancelled'],
+  ['Что-то пошло не так', 'Something went wrong'],
+];

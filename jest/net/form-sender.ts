@@ -1,0 +1,123 @@
+/**
+ * The device's multipart road, for tests in Node: React Native's FormData
+ * (whose file parts name a local `uri`) and an XMLHttpRequest over Node's http
+ * that encodes such forms, reads the files, and reports upload progress per
+ * chunk as the socket takes it.
+ */
+import { readFile } from 'node:fs/promises';
+import { request as httpRequest, type ClientRequest } from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+type Part = { string: string; headers: Record<string, string> } | { uri: string; headers: Record<string, string> };
+type RnFormData = { getParts(): Part[] };
+
+type ProgressEvent = { loaded: number; total: number; lengthComputable: boolean };
+type Handler = (() => void) | null;
+
+const CHUNK = 16 * 1024;
+
+async function encode(form: RnFormData, boundary: string): Promise<Buffer> {
+  const pieces: Buffer[] = [];
+  for (const part of form.getParts()) {
+    const head = Object.entries(part.headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
+    pieces.push(Buffer.from(`--${boundary}\r\n${head}\r\n`));
+    pieces.push('string' in part ? Buffer.from(part.string) : await readFile(fileURLToPath(part.uri)));
+    pieces.push(Buffer.from('\r\n'));
+  }
+  pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(pieces);
+}
+
+export class NodeXMLHttpRequest {
+  readyState = 0;
+  status = 0;
+  responseText = '';
+  onload: Handler = null;
+  onerror: Handler = null;
+  ontimeout: Handler = null;
+  onabort: Handler = null;
+  readonly upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
+
+  private method = 'GET';
+  private url = '';
+  private headers: Record<string, string> = {};
+  private req: ClientRequest | null = null;
+  private done = false;
+
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+    this.readyState = 1;
+  }
+
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+
+  abort(): void {
+    if (this.done) return;
+    this.finish(this.onabort);
+    this.req?.destroy();
+  }
+
+  send(body: RnFormData | string | null = null): void {
+    void this.transmit(body);
+  }
+
+  private finish(handler: Handler): void {
+    if (this.done) return;
+    this.done = true;
+    this.readyState = 4;
+    handler?.();
+  }
+
+  private async transmit(body: RnFormData | string | null): Promise<void> {
+    const headers = { ...this.headers };
+    let data: Buffer = Buffer.alloc(0);
+    if (body && typeof body === 'object') {
+      const boundary = `----node-xhr-${Math.random().toString(16).slice(2)}`;
+      data = await encode(body, boundary);
+      headers['Content-Type'] = `multipart/form-data; boundary=${boundary}`;
+    } else if (typeof body === 'string') {
+      data = Buffer.from(body);
+    }
+    if (this.done) return;
+    headers['Content-Length'] = String(data.length);
+
+    const req = httpRequest(this.url, { method: this.method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        this.status = res.statusCode ?? 0;
+        this.responseText = Buffer.concat(chunks).toString('utf8');
+        this.finish(this.onload);
+      });
+      res.on('error', () => this.finish(this.onerror));
+    });
+    this.req = req;
+    req.on('error', () => this.finish(this.onerror));
+
+    for (let sent = 0; sent < data.length && !this.done; ) {
+      const chunk = data.subarray(sent, sent + CHUNK);
+      await new Promise<void>((resolve) => req.write(chunk, () => resolve()));
+      sent += chunk.length;
+      if (!this.done) this.upload.onprogress?.({ loaded: sent, total: data.length, lengthComputable: true });
+    }
+    if (!this.done) req.end();
+  }
+}
+
+/** Puts the device's FormData and the Node XMLHttpRequest in place; returns the undo. */
+export function installFormSender(): () => void {
+  const g = globalThis as Record<string, unknown>;
+  const before = { FormData: g.FormData, XMLHttpRequest: g.XMLHttpRequest };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  g.FormData = (require('react-native/Libraries/Network/FormData') as { default: unknown }).default;
+  g.XMLHttpRequest = NodeXMLHttpRequest;
+  return () => {
+    g.FormData = before.FormData;
+    g.XMLHttpRequest = before.XMLHttpRequest;
+  };
+}

@@ -1,0 +1,330 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the client loads after the server listens, with require inside isolateModules */
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { answer, deadOrigin, startServer, type TestServer } from '@test/net/http-server';
+import { installFormSender } from '@test/net/form-sender';
+import { installRealNetwork } from '@test/real-network';
+
+import type * as Client from './client';
+
+const mockBuild = { apiUrl: '' };
+jest.mock('@/core/build-env', () => ({
+  get BUILD_API_URL() {
+    return mockBuild.apiUrl;
+  },
+  BUILD: null,
+}));
+
+type Loaded = typeof Client & { diagLines: () => string[] };
+
+/** A fresh client on the given base address, with the diagnostics log it writes to. */
+function loadClient(base: string): Loaded {
+  mockBuild.apiUrl = base;
+  let loaded!: Loaded;
+  jest.isolateModules(() => {
+    const diag = require('@/core/diagnostics') as typeof import('@/core/diagnostics');
+    loaded = {
+      ...(require('./client') as typeof Client),
+      diagLines: () => diag.diagnostics().errors.map((entry) => entry.text),
+    };
+  });
+  return loaded;
+}
+
+/** The rejection of a call, so that every field of the error can be checked. */
+async function failureOf(call: Promise<unknown>): Promise<Client.ApiError> {
+  try {
+    await call;
+  } catch (error) {
+    return error as Client.ApiError;
+  }
+  throw new Error('the call did not fail');
+}
+
+let server: TestServer;
+let client: Loaded;
+let restoreNetwork: () => void;
+
+beforeEach(async () => {
+  restoreNetwork = installRealNetwork();
+  server = await startServer();
+  // Built with a trailing "/": request addresses must not double it.
+  client = loadClient(server.origin + '/');
+});
+
+afterEach(async () => {
+  restoreNetwork();
+  await server.close();
+});
+
+describe('addresses', () => {
+  it.each([
+    ['https://api.quimbra.example/', 'https://api.quimbra.example', 'wss://api.quimbra.example/ws'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080', 'ws://127.0.0.1:8080/ws'],
+  ])('the base %s gives %s and the socket %s', (base, apiUrl, wsUrl) => {
+    const loaded = loadClient(base);
+    expect(loaded.API_URL).toBe(apiUrl);
+    expect(loaded.WS_URL).toBe(wsUrl);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['/files/ab/photo.jpg', 'https://api.quimbra.example/files/ab/photo.jpg'],
+    ['file:///data/user/0/cache/photo.jpg', 'file:///data/user/0/cache/photo.jpg'],
+    ['https://cdn.example/x.png', 'https://cdn.example/x.png'],
+  ])('fileUrl(%p) is %p', (path, url) => {
+    expect(loadClient('https://api.quimbra.example/').fileUrl(path)).toBe(url);
+  });
+});
+
+describe('what api sends', () => {
+  it.each([
+    ['get', () => client.api.get('/chats?limit=20'), 'GET', '/chats?limit=20', undefined],
+    ['post without a body', () => client.api.post('/me/ping'), 'POST', '/me/ping', '{}'],
+    ['post with a body', () => client.api.post('/chats', { title: 'Дом' }), 'POST', '/chats', '{"title":"Дом"}'],
+    ['put', () => client.api.put('/me', { bio: '' }), 'PUT', '/me', '{"bio":""}'],
+    ['patch without a body', () => client.api.patch('/chats/7'), 'PATCH', '/chats/7', '{}'],
+    ['delete', () => client.api.delete('/chats/7'), 'DELETE', '/chats/7', undefined],
+  ])('%s', async (_name, call, method, url, body) => {
+    server.respond((_received, res) => answer(res, 200, { ok: true }));
+    await expect(call()).resolves.toEqual({ ok: true });
+    const [received] = server.received;
+    expect(received).toMatchObject({ method, url });
+    if (body === undefined) {
+      expect(received.body.length).toBe(0);
+      expect(received.headers['content-type']).toBeUndefined();
+    } else {
+      expect(received.body.toString()).toBe(body);
+      expect(received.headers['content-type']).toBe('application/json');
+    }
+  });
+
+  it('carries the bearer token only while one is set', async () => {
+    await client.api.get('/a');
+    client.setAuthToken('tok-1');
+    expect(client.getAuthToken()).toBe('tok-1');
+    await client.api.get('/b');
+    client.setAuthToken(null);
+    expect(client.getAuthToken()).toBeNull();
+    await client.api.get('/c');
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([undefined, 'Bearer tok-1', undefined]);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['204 without a body', 204, undefined, {}],
+    ['200 with a body that is not JSON', 200, '<html>ok</html>', {}],
+    ['200 with JSON', 200, { items: [1, 2] }, { items: [1, 2] }],
+  ])('%s resolves to the parsed body', async (_name, status, body, result) => {
+    server.respond((_received, res) => answer(res, status, body));
+    await expect(client.api.get('/x')).resolves.toEqual(result);
+  });
+
+  it.each([
+    ['500 with an HTML body', 500, '<html>Bad gateway</html>', 'unknown', 'Что-то пошло не так', undefined],
+    ['400 with a code and no message', 400, { error: { code: 'bad_phone' } }, 'bad_phone', 'Что-то пошло не так', undefined],
+    [
+      '429 with everything',
+      429,
+      { error: { code: 'slow_mode', message: 'Подождите 5 с', details: { retryAfter: 5 } } },
+      'slow_mode',
+      'Подождите 5 с',
+      { retryAfter: 5 },
+    ],
+    ['404 whose error is a text', 404, { error: 'nope' }, 'unknown', 'Что-то пошло не так', undefined],
+    ['422 with details that are not a record', 422, { error: { message: 'Плохо', details: [1] } }, 'unknown', 'Плохо', undefined],
+    ['403 with an empty body', 403, undefined, 'unknown', 'Что-то пошло не так', undefined],
+  ])('%s raises its status, code, message and details', async (_name, status, body, code, message, details) => {
+    server.respond((_received, res) => answer(res, status, body));
+    const error = await failureOf(client.api.post('/x'));
+    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toBeInstanceOf(Error);
+    expect({ status: error.status, code: error.code, message: error.message, details: error.details }).toEqual({ status, code, message, details });
+  });
+
+  it('raises "network" with the transport message as cause when nothing answers', async () => {
+    const offline = loadClient(await deadOrigin());
+    const error = await failureOf(offline.api.get('/me'));
+    expect(error).toMatchObject({ status: 0, code: 'network', message: 'Нет связи с сервером. Проверьте интернет' });
+    expect(error.details).toEqual({ cause: expect.any(String) });
+    expect(String(error.details?.cause)).not.toBe('');
+
+    expect(offline.errorText(error)).toBe('Нет связи с сервером. Проверьте интернет');
+    expect(offline.diagLines()).toEqual([`Нет связи с сервером. Проверьте интернет (${error.details?.cause})`]);
+  });
+
+  it.each([
+    ['before the answer', (res: import('node:http').ServerResponse) => void res],
+    ['while the body streams in', (res: import('node:http').ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"items": [');
+    }],
+  ])('raises "aborted" when the signal aborts %s', async (_name, hold) => {
+    server.respond((_received, res) => hold(res));
+    const controller = new AbortController();
+    const call = client.request('GET', '/slow', undefined, { signal: controller.signal });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    controller.abort();
+    const error = await failureOf(call);
+    expect({ status: error.status, code: error.code, message: error.message, details: error.details }).toEqual({
+      status: 0,
+      code: 'aborted',
+      message: 'Отменено',
+      details: undefined,
+    });
+  });
+});
+
+describe('a refused token', () => {
+  it('calls the handler for a 401 while a token is set, and the caller still gets the error', async () => {
+    const first = jest.fn();
+    const handler = jest.fn();
+    client.setUnauthorizedHandler(first);
+    client.setUnauthorizedHandler(handler);
+    client.setAuthToken('tok-1');
+    server.respond((_received, res) => answer(res, 401, { error: { code: 'unauthorized', message: 'Войдите снова' } }));
+
+    const error = await failureOf(client.api.get('/me'));
+    expect(error).toMatchObject({ status: 401, code: 'unauthorized', message: 'Войдите снова' });
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(first).not.toHaveBeenCalled();
+  });
+
+  it('only raises for a 401 to a request sent without a token', async () => {
+    const handler = jest.fn();
+    client.setUnauthorizedHandler(handler);
+    server.respond((_received, res) => answer(res, 401, { error: { code: 'bad_code' } }));
+    await expect(client.api.post('/auth/code', { code: '0000' })).rejects.toMatchObject({ status: 401, code: 'bad_code' });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['another account signed in', 'tok-2'],
+    ['the account signed out', null],
+  ])('does not call the handler for a late 401 after %s', async (_name, tokenNow) => {
+    const handler = jest.fn();
+    client.setUnauthorizedHandler(handler);
+    client.setAuthToken('tok-1');
+    let release!: () => void;
+    server.respond((_received, res) => {
+      release = () => answer(res, 401, {});
+    });
+    const arrived = server.nextRequest();
+    const call = client.api.get('/chats');
+    await arrived;
+    client.setAuthToken(tokenNow);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    await expect(call).rejects.toMatchObject({ status: 401 });
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('still raises the 401 when the handler itself fails, and notes that failure', async () => {
+    client.setUnauthorizedHandler(() => {
+      throw new Error('store gone');
+    });
+    client.setAuthToken('tok-1');
+    server.respond((_received, res) => answer(res, 401, {}));
+    await expect(client.api.get('/me')).rejects.toMatchObject({ status: 401, code: 'unknown' });
+    expect(client.diagLines()).toEqual(['auth: sign-out after 401: store gone']);
+  });
+});
+
+describe('multipart forms', () => {
+  let restoreForms: () => void;
+  let photo: string;
+  const bytes = Buffer.alloc(200 * 1024, 7);
+
+  beforeEach(() => {
+    restoreForms = installFormSender();
+    const dir = mkdtempSync(join(tmpdir(), 'quimbra-form-'));
+    writeFileSync(join(dir, 'photo.jpg'), bytes);
+    photo = pathToFileURL(join(dir, 'photo.jpg')).href;
+  });
+
+  afterEach(() => restoreForms());
+
+  function form(): FormData {
+    const data = new FormData();
+    data.append('file', { uri: photo, name: 'photo.jpg', type: 'image/jpeg' } as unknown as Blob);
+    return data;
+  }
+
+  it('sends the encoded form with the token, reports progress up to 1 and parses the answer', async () => {
+    client.setAuthToken('tok-1');
+    server.respond((_received, res) => answer(res, 200, { url: '/files/u/photo.jpg' }));
+    const progress: number[] = [];
+
+    await expect(client.request('POST', '/uploads', form(), { onProgress: (share) => progress.push(share) })).resolves.toEqual({
+      url: '/files/u/photo.jpg',
+    });
+
+    const [received] = server.received;
+    expect(received.headers.authorization).toBe('Bearer tok-1');
+    expect(received.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const text = received.body.toString('latin1');
+    expect(text).toContain('name="file"; filename="photo.jpg"');
+    expect(text).toContain('content-type: image/jpeg');
+    expect(received.body.includes(bytes)).toBe(true);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('raises "aborted" when the signal aborts the transfer halfway', async () => {
+    const controller = new AbortController();
+    const progress: number[] = [];
+    const call = client.request('POST', '/uploads', form(), {
+      signal: controller.signal,
+      onProgress: (share) => {
+        progress.push(share);
+        controller.abort();
+      },
+    });
+    await expect(call).rejects.toMatchObject({ status: 0, code: 'aborted', message: 'Отменено' });
+    expect(progress).toHaveLength(1);
+    expect(progress[0]).toBeLessThan(1);
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('raises "network" with the form sender\'s text when the connection drops', async () => {
+    server.respond((_received, _res, req) => req.socket.destroy());
+    await expect(client.request('POST', '/uploads', form())).rejects.toMatchObject({
+      status: 0,
+      code: 'network',
+      details: { cause: 'XHR network error' },
+    });
+  });
+
+  it('applies the failure and 401 rules to form answers', async () => {
+    const handler = jest.fn();
+    client.setUnauthorizedHandler(handler);
+    client.setAuthToken('tok-1');
+    server.respond((_received, res) => answer(res, 401, { error: { code: 'unauthorized', message: 'Войдите снова' } }));
+    await expect(client.request('POST', '/uploads', form())).rejects.toMatchObject({ status: 401, code: 'unauthorized', message: 'Войдите снова' });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('errorText', () => {
+  it.each([
+    ['a server refusal', () => new client.ApiError(403, 'forbidden', 'Нет доступа'), 'Нет доступа', 'Нет доступа'],
+    ['any error object', () => new TypeError('x is undefined'), 'x is undefined', 'x is undefined'],
+    ['an error without a message', () => new Error(''), 'Что-то пошло не так', 'Что-то пошло не так'],
+    ['a value that is not an error', () => 'oops', 'Что-то пошло не так', 'Что-то пошло не так'],
+    [
+      'a failure with a cause',
+      () => new client.ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет', { cause: 'Network request failed' }),
+      'Нет связи с сервером. Проверьте интернет',
+      'Нет связи с сервером. Проверьте интернет (Network request failed)',
+    ],
+  ])('for %s returns the text and notes it', (_name, make, text, line) => {
+    expect(client.errorText(make())).toBe(text);
+    expect(client.diagLines()).toEqual([line]);
+  });
+});

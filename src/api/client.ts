@@ -1,0 +1,184 @@
+/**
+ * The one road to the server's REST interface: base addresses, the bearer
+ * token, the error type of every failed call, and the hook for a refused token.
+ * No cache, no time limit, no retries: retrying is the caller's decision.
+ */
+import { BUILD_API_URL } from '@/core/build-env';
+import { logDiag, noteFail } from '@/core/diagnostics';
+
+import { sendForm, type TransportAnswer } from './form-sender';
+
+/** The REST base address, without a trailing "/". */
+export const API_URL = BUILD_API_URL.replace(/\/$/, '');
+/** The socket address: the base address on ws(s), at "/ws". */
+export const WS_URL = API_URL.replace(/^http/, 'ws') + '/ws';
+
+const NETWORK_TEXT = 'Нет связи с сервером. Проверьте интернет';
+const ABORTED_TEXT = 'Отменено';
+const FALLBACK_TEXT = 'Что-то пошло не так';
+
+export type ApiDetails = Record<string, unknown>;
+
+/** Every failed call raises this; the message is the text to show. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string;
+  readonly details?: ApiDetails;
+
+  constructor(status: number, code: string, message: string, details?: ApiDetails) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    if (details !== undefined) this.details = details;
+  }
+}
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+export type RequestOptions = {
+  signal?: AbortSignal;
+  /** The share sent so far, 0 to 1; reported for multipart forms only. */
+  onProgress?: (fraction: number) => void;
+};
+
+let token: string | null = null;
+let onUnauthorized: (() => void) | null = null;
+
+/** Sets or clears the bearer token; the auth store is its only caller. */
+export function setAuthToken(next: string | null | undefined): void {
+  token = next || null;
+}
+
+/** The bearer token now in force, or null. */
+export function getAuthToken(): string | null {
+  return token;
+}
+
+/** Fills the one slot for what to do when the server refuses the token. */
+export function setUnauthorizedHandler(handler: (() => void) | null): void {
+  onUnauthorized = handler;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function parseBody(text: string): unknown {
+  if (!text) return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    return {};
+  }
+}
+
+function failure(status: number, body: unknown): ApiError {
+  const error = isRecord(body) && isRecord(body.error) ? body.error : {};
+  const code = typeof error.code === 'string' && error.code ? error.code : 'unknown';
+  const message = typeof error.message === 'string' && error.message ? error.message : FALLBACK_TEXT;
+  return new ApiError(status, code, message, isRecord(error.details) ? error.details : undefined);
+}
+
+function noAnswer(error: unknown, signal: AbortSignal | undefined): ApiError {
+  if (signal?.aborted) return new ApiError(0, 'aborted', ABORTED_TEXT);
+  return new ApiError(0, 'network', NETWORK_TEXT, { cause: messageOf(error) });
+}
+
+async function sendJson(method: Method, url: string, body: unknown, sentToken: string | null, signal?: AbortSignal): Promise<TransportAnswer> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
+  });
+  let text = '';
+  try {
+    text = await readText(response, signal);
+  } catch (error) {
+    // An abort while the body streams in is still an abort, not an empty answer.
+    if (signal?.aborted) throw error;
+  }
+  return { status: response.status, text };
+}
+
+/** The body as text; an abort ends the wait even where the platform keeps reading. */
+function readText(response: Response, signal: AbortSignal | undefined): Promise<string> {
+  if (!signal) return response.text();
+  return new Promise((resolve, reject) => {
+    const onAbort = () => {
+      reject(new Error('aborted'));
+      response.body?.cancel().catch(() => undefined);
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    response.text().then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
+
+/**
+ * One call to the server: resolves to the parsed answer, or raises `ApiError`.
+ * The path begins with "/" and carries any query the caller built.
+ */
+export async function request<T = unknown>(method: Method, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
+  const { signal, onProgress } = options;
+  const url = API_URL + path;
+  const sentToken = token;
+  let answer: TransportAnswer;
+  try {
+    answer =
+      typeof FormData !== 'undefined' && body instanceof FormData
+        ? await sendForm(method, url, body, sentToken, { signal, onProgress })
+        : await sendJson(method, url, body, sentToken, signal);
+  } catch (error) {
+    throw noAnswer(error, signal);
+  }
+
+  const parsed = parseBody(answer.text);
+  if (answer.status >= 200 && answer.status <= 299) return parsed as T;
+  // Only a refusal of the token still in force signs out: a late answer to an
+  // earlier account's request must not end the account that replaced it.
+  if (answer.status === 401 && sentToken && sentToken === token) notifyUnauthorized();
+  throw failure(answer.status, parsed);
+}
+
+function notifyUnauthorized(): void {
+  const handler = onUnauthorized;
+  if (!handler) return;
+  try {
+    const result: unknown = handler();
+    if (result instanceof Promise) result.catch(noteFail('auth: sign-out after 401'));
+  } catch (error) {
+    noteFail('auth: sign-out after 401')(error);
+  }
+}
+
+/** The short forms; `post`, `put` and `patch` send "{}" when given no body. */
+export const api = {
+  get: <T = unknown>(path: string) => request<T>('GET', path),
+  post: <T = unknown>(path: string, body: unknown = {}) => request<T>('POST', path, body),
+  put: <T = unknown>(path: string, body: unknown = {}) => request<T>('PUT', path, body),
+  patch: <T = unknown>(path: string, body: unknown = {}) => request<T>('PATCH', path, body),
+  delete: <T = unknown>(path: string) => request<T>('DELETE', path),
+};
+
+/** The address of a file: server paths ("/files/…") on the base address, others as they are. */
+export function fileUrl(path: string | null | undefined): string | undefined {
+  if (!path) return undefined;
+  return path.startsWith('/') ? API_URL + path : path;
+}
+
+/** The text to show for any failure; the failure is noted in the diagnostics log. */
+export function errorText(error: unknown): string {
+  const text = (error instanceof Error && error.message) || FALLBACK_TEXT;
+  const cause = error instanceof ApiError ? error.details?.cause : undefined;
+  logDiag(cause === undefined ? text : `${text} (${String(cause)})`);
+  return text;
+}
