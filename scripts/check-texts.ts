@@ -6,14 +6,16 @@
  * form, with "{}" in place of each value.
  *
  * A line carrying the comment `check-texts: ignore` is skipped (for Russian
- * literals that are never shown, such as a parser's word list).
+ * literals that are never shown, such as a parser's word list, and for texts
+ * whose key depends on a value, such as a month name, and which rows per value
+ * cover, with a test that says so).
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
 
 import { DICTIONARY } from '../src/core/dictionary';
-import { dictionaryIndex } from './dictionary-index';
+import { createTranslator } from '../src/core/translator-core';
 
 const ROOT = join(__dirname, '..');
 const SRC = join(ROOT, 'src');
@@ -74,12 +76,14 @@ function checkJsxChildren(children: ts.NodeArray<ts.JsxChild>, add: (node: ts.No
   const joinable = children.every((child) => ts.isJsxText(child) || ts.isJsxExpression(child));
   if (joinable && children.length > 1) {
     const joined = children.map((child) => (ts.isJsxText(child) ? child.text : '{}')).join('');
-    if (index.covers(joined)) return;
+    if (covered(joined)) return;
   }
   for (const child of texts) add(child, child.text);
 }
 
-const index = dictionaryIndex(DICTIONARY);
+// The translator's own lookup, so that a text counts as covered exactly when the app would translate it.
+const { find } = createTranslator(DICTIONARY);
+const covered = (text: string): boolean => find(text) !== null;
 
 function main(): void {
   if (DICTIONARY.length === 0) {
@@ -87,7 +91,7 @@ function main(): void {
   }
   const missing = sourceFiles(SRC)
     .flatMap(collect)
-    .filter((found) => !index.covers(found.text));
+    .filter((found) => !covered(found.text));
   const unique = new Map<string, Found>();
   for (const found of missing) unique.set(`${found.file}:${found.line}:${found.text}`, found);
   if (unique.size === 0) {

@@ -1,0 +1,173 @@
+/**
+ * The chat and message records as the server sends them, plus the few fields
+ * only this client sets. Times are ISO 8601 texts in UTC; ids are opaque texts.
+ */
+
+export type ChatType = 'direct' | 'group' | 'channel' | 'saved' | 'room';
+
+export type MessageKind =
+  | 'text'
+  | 'image'
+  | 'video'
+  | 'voice'
+  | 'audio'
+  | 'file'
+  | 'poll'
+  | 'sticker'
+  | 'contact'
+  | 'checklist'
+  | 'location'
+  | 'call'
+  | 'system';
+
+/** A presence record as a person, a chat's peer or a member carries it. */
+export type PresenceRecord = {
+  online?: boolean;
+  lastSeenAt?: string | null;
+  /** The person hides their last-seen time. */
+  hidden?: boolean;
+};
+
+/** The live online state of a person, from the socket's "presence" frames. */
+export type LivePresence = { online: boolean; lastSeenAt: string | null };
+
+export type ChatPeer = {
+  id: string;
+  displayName: string;
+  username?: string | null;
+  isBot?: boolean;
+  official?: boolean;
+  business?: boolean;
+  nameColor?: string | null;
+  status?: { emoji?: string | null } | null;
+  presence?: PresenceRecord | null;
+};
+
+export type MessageAttachment = {
+  /** Server file path "/files/…" once uploaded; the local file address while `local`. */
+  url: string;
+  name?: string;
+  mime?: string;
+  /** Bytes; 0 while local. */
+  size?: number;
+  width?: number;
+  height?: number;
+  durationMs?: number;
+  /** Server file path of a video's poster. */
+  thumb?: string;
+  thumbhash?: string;
+  /** A circular video note. */
+  round?: boolean;
+  waveform?: number[];
+  /** Base64 file key and nonce of an end-to-end encrypted file. */
+  key?: string;
+  nonce?: string;
+  /** True until uploaded. */
+  local?: boolean;
+};
+
+/** Per-kind extras of a message; keys beyond these are kept as the server sends them. */
+export type MessageMeta = {
+  /** A call record of a video call. */
+  video?: boolean;
+  /** Call status: "missed", "cancelled", "declined" or that of a call that took place. */
+  status?: string;
+  durationSec?: number;
+  /** Media that can be opened once. */
+  viewOnce?: boolean;
+  /** Who did what a system message tells of. */
+  actorId?: string;
+  actorName?: string;
+  [key: string]: unknown;
+};
+
+export type MessageReply = {
+  id: string;
+  senderId: string;
+  senderName: string;
+  kind: MessageKind;
+  text: string;
+  deleted?: boolean;
+  quote?: string;
+  chatId?: string;
+};
+
+export type MessageReaction = { emoji: string; userIds: string[] };
+
+export type ChatMessage = {
+  /** Server id; "local-" and the client id while the message is only on the device. */
+  id: string;
+  chatId: string;
+  /** Per-chat sequence number; 0 on a local copy. */
+  seq: number;
+  senderId: string;
+  senderName: string;
+  clientId?: string;
+  kind: MessageKind;
+  /** Wire text with the light markup; "" when the message has none (a sticker's is its emoji). */
+  text: string;
+  attachment: MessageAttachment | null;
+  replyTo: MessageReply | null;
+  forwardedFrom: { userId: string; name: string } | null;
+  reactions: MessageReaction[];
+  meta: MessageMeta | null;
+  createdAt: string;
+  editedAt: string | null;
+  views?: number;
+  comments?: number;
+  expiresAt?: string;
+  // Set only by this client:
+  pending?: boolean;
+  queued?: boolean;
+  failed?: boolean;
+  failedReason?: string;
+  missingUpload?: boolean;
+  localSilent?: boolean;
+  retryManually?: boolean;
+  encrypted?: boolean;
+  /** Why a secret-chat message cannot be opened; `text` is then "". */
+  undecryptable?: string;
+  pinnedOnlyMe?: boolean;
+};
+
+export type Chat = {
+  id: string;
+  type: ChatType;
+  title: string;
+  avatarUrl: string | null;
+  username?: string | null;
+  /** The other person of a direct chat. */
+  peer: ChatPeer | null;
+  secret?: boolean;
+  role?: string;
+  unread: number;
+  mentions?: number;
+  markedUnread?: boolean;
+  lastReadSeq?: number;
+  peerReadSeq?: number;
+  lastMessage: ChatMessage | null;
+  updatedAt: string;
+  pinned?: boolean;
+  pinnedAt?: string | null;
+  muted?: boolean;
+  mutedUntil?: string | null;
+  archived?: boolean;
+  locked?: boolean;
+};
+
+/** One chat's loaded messages: settled ones by ascending `seq`, then pending and failed ones in the order added. */
+export type MessageList = { items: ChatMessage[]; hasMore: boolean; loading: boolean };
+
+export type TypingAction = 'typing' | 'recording' | 'note' | 'photo' | 'file' | 'sticker';
+
+/** What the chats store applies: a socket frame as received, or the same built locally. */
+export type ChatEvent =
+  | { type: 'message.new'; chatId: string; message: ChatMessage }
+  | { type: 'message.updated'; chatId: string; message: ChatMessage; insert?: boolean }
+  | { type: 'message.deleted'; chatId: string; messageIds: string[] }
+  | { type: 'chat.updated'; chatId: string }
+  | { type: 'chat.removed'; chatId: string }
+  | { type: 'chat.read'; chatId: string; userId: string; seq: number }
+  | { type: 'scheduled.changed'; chatId: string }
+  | { type: 'typing'; chatId: string; userId: string; action: TypingAction }
+  | { type: 'presence'; userId: string; online: boolean; lastSeenAt: string | null };
