@@ -4,7 +4,7 @@ module.exports = {
   roots: ['<rootDir>/src', '<rootDir>/jest', '<rootDir>/scripts', '<rootDir>/e2e/server'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/src/app/', '/e2e/tests/'],
-  setupFiles: ['<rootDir>/jest/setup-native.ts'],
+  setupFiles: ['<rootDir>/jest/setup-native.ts', '<rootDir>/jest/setup-ui.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup-after-env.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
