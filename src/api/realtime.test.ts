@@ -1,0 +1,290 @@
+import { startSocketServer, type Connection, type TestSocketServer } from '@test/net/ws-server';
+import { installRealNetwork } from '@test/real-network';
+
+import { diagnostics } from '@/core/diagnostics';
+
+import { keepTyping, Realtime } from './realtime';
+
+// Real time for waiting on the loopback network while the client's timers are fake.
+const realSetTimeout = setTimeout;
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let waited = 0; !test(); waited += 5) {
+    if (waited > 3000) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => realSetTimeout(resolve, 5));
+  }
+}
+
+/** Gives the network a moment to show that nothing happens. */
+const quiet = () => new Promise((resolve) => realSetTimeout(resolve, 60));
+
+type AppStateListener = (state: string) => void;
+
+let server: TestSocketServer;
+let restoreNetwork: () => void;
+let rt: Realtime;
+let goTo: AppStateListener;
+let statuses: boolean[];
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  restoreNetwork = installRealNetwork();
+  server = await startSocketServer();
+  rt = new Realtime({
+    url: server.url,
+    random: () => 0.5,
+    appState: { addEventListener: (_type, listener) => (goTo = listener as AppStateListener) },
+  });
+  statuses = [];
+  rt.onStatus((flag) => statuses.push(flag));
+});
+
+afterEach(async () => {
+  rt.stop();
+  jest.useRealTimers();
+  restoreNetwork();
+  await server.close();
+});
+
+/** Starts the client and waits until the server has the connection and the client knows it is open. */
+async function connect(token = 'tok-1'): Promise<Connection> {
+  const before = server.connections.length;
+  rt.start(token);
+  await until(() => server.connections.length > before && rt.connected, 'the connection');
+  return server.connections[server.connections.length - 1];
+}
+
+async function reopened(count: number): Promise<void> {
+  await until(() => server.connections.length === count && rt.connected, `connection ${count}`);
+}
+
+describe('start and stop', () => {
+  it('connects once per token, with the token encoded in the address', async () => {
+    const first = await connect('a b/é+');
+    expect(first.token).toBe('a b/é+');
+    rt.start('a b/é+');
+    await quiet();
+    expect(server.attempts).toBe(1);
+
+    const second = await connect('tok-2');
+    await until(() => first.closed, 'the first socket to close');
+    expect(second.token).toBe('tok-2');
+    expect(server.attempts).toBe(2);
+    expect(statuses).toEqual([true, false, true]);
+  });
+
+  it('stop closes the socket and nothing reconnects', async () => {
+    const connection = await connect();
+    rt.stop();
+    await until(() => connection.closed, 'the close');
+    jest.advanceTimersByTime(60_000);
+    await quiet();
+    expect(server.attempts).toBe(1);
+    expect(rt.token).toBeNull();
+    expect(statuses).toEqual([true, false]);
+  });
+
+  it('drops what is sent while connecting, without failing', async () => {
+    rt.start('tok-1');
+    expect(() => rt.send({ type: 'typing', chatId: 'c1' })).not.toThrow();
+    await reopened(1);
+    rt.send({ type: 'typing', chatId: 'c2' });
+    await until(() => server.connections[0].received.length > 0, 'the frame');
+    expect(server.connections[0].received).toEqual(['{"type":"typing","chatId":"c2"}']);
+  });
+});
+
+describe('frames', () => {
+  it('hands each parsed frame to every listener in order, skipping text that is not JSON', async () => {
+    const connection = await connect();
+    const seen: string[] = [];
+    rt.on((frame) => seen.push(`first ${JSON.stringify(frame)}`));
+    const remove = rt.on((frame) => seen.push(`second ${JSON.stringify(frame)}`));
+
+    jest.advanceTimersByTime(50_000);
+    connection.socket.send('not json {');
+    await until(() => rt.lastFrameAt === Date.now(), 'the frame to count as a sign of life');
+    expect(seen).toEqual([]);
+    expect(rt.connected).toBe(true);
+
+    connection.socket.send('{"type":"message.new","id":1}');
+    await until(() => seen.length === 2, 'the frame');
+    remove();
+    connection.socket.send('{"type":"chat.read"}');
+    await until(() => seen.length === 3, 'the next frame');
+    expect(seen).toEqual(['first {"type":"message.new","id":1}', 'second {"type":"message.new","id":1}', 'first {"type":"chat.read"}']);
+  });
+
+  it('keeps a failing listener from the ones after it, and notes the failure', async () => {
+    const connection = await connect();
+    const after = jest.fn();
+    rt.on(() => {
+      throw new Error('dispatch broke');
+    });
+    rt.on(after);
+    connection.socket.send('{"type":"typing"}');
+    await until(() => after.mock.calls.length === 1, 'the second listener');
+    expect(after).toHaveBeenCalledWith({ type: 'typing' });
+    expect(diagnostics().errors.map((entry) => entry.text)).toContain('realtime: listener: dispatch broke');
+  });
+});
+
+describe('keep-alive', () => {
+  it('pings every 25 s and replaces a connection that was silent for over 60 s at the next tick', async () => {
+    const connection = await connect();
+    jest.advanceTimersByTime(24_999);
+    await quiet();
+    expect(connection.received).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await until(() => connection.received.length === 1, 'the first ping');
+    expect(connection.received).toEqual(['{"type":"ping"}']);
+
+    jest.advanceTimersByTime(25_000);
+    await until(() => connection.received.length === 2, 'the second ping');
+    // 75 s without a frame: the third tick reconnects instead of pinging.
+    jest.advanceTimersByTime(25_000);
+    await until(() => connection.closed, 'the silent socket to close');
+    await reopened(2);
+    expect(connection.received).toHaveLength(2);
+    expect(statuses).toEqual([true, false, true]);
+  });
+
+  it('counts any frame as a sign of life', async () => {
+    const connection = await connect();
+    jest.advanceTimersByTime(40_000);
+    connection.socket.send('{"type":"presence"}');
+    await until(() => rt.lastFrameAt === Date.now(), 'the frame');
+    // Ticks at 50, 75 and 100 s are at most 60 s after the frame at 40 s: pings only.
+    jest.advanceTimersByTime(60_000);
+    await until(() => connection.received.length === 4, 'four pings');
+    expect(connection.closed).toBe(false);
+    jest.advanceTimersByTime(25_000);
+    await reopened(2);
+  });
+});
+
+describe('closes and back-off', () => {
+  it('waits 0.5, 1, 2, 4, 8 s and then 15 s between failed attempts, and starts over after an open', async () => {
+    server.refuse = true;
+    rt.start('tok-1');
+    for (const [n, wait] of [500, 1000, 2000, 4000, 8000, 15_000, 15_000].entries()) {
+      await until(() => rt.retryTimer !== null, `the retry after attempt ${n + 1}`);
+      jest.advanceTimersByTime(wait + 150 - 1);
+      await quiet();
+      expect(server.attempts).toBe(n + 1);
+      jest.advanceTimersByTime(1);
+      await until(() => server.attempts === n + 2, `attempt ${n + 2}`);
+    }
+    expect(statuses).toEqual([]);
+
+    // The ninth attempt is let in; a close after it waits 0.5 s again.
+    server.refuse = false;
+    await until(() => rt.retryTimer !== null, 'the retry after attempt 8');
+    jest.advanceTimersByTime(15_150);
+    await reopened(1);
+    server.connections[0].socket.close(1011);
+    await until(() => rt.retryTimer !== null, 'the retry after the open');
+    jest.advanceTimersByTime(649);
+    await quiet();
+    expect(server.attempts).toBe(9);
+    jest.advanceTimersByTime(1);
+    await reopened(2);
+    expect(statuses).toEqual([true, false, true]);
+  });
+
+  it('does not reconnect after close code 4001 until the app comes to the foreground', async () => {
+    const connection = await connect();
+    connection.socket.close(4001, 'token refused');
+    await until(() => !rt.connected, 'the close');
+    expect(rt.retryTimer).toBeNull();
+    jest.advanceTimersByTime(120_000);
+    rt.start('tok-1');
+    await quiet();
+    expect(server.attempts).toBe(1);
+
+    goTo('active');
+    await reopened(2);
+  });
+
+  it('a close with another token started meanwhile is ignored', async () => {
+    const first = await connect('tok-1');
+    await connect('tok-2');
+    first.socket.close(1011);
+    jest.advanceTimersByTime(20_000);
+    await quiet();
+    expect(server.attempts).toBe(2);
+    expect(rt.connected).toBe(true);
+  });
+});
+
+describe('app state', () => {
+  it('pauses in the background and opens again on return', async () => {
+    const connection = await connect();
+    goTo('inactive');
+    await quiet();
+    expect(connection.closed).toBe(false);
+
+    goTo('background');
+    await until(() => connection.closed, 'the pause');
+    expect(statuses).toEqual([true, false]);
+    jest.advanceTimersByTime(60_000);
+    await quiet();
+    expect(server.attempts).toBe(1);
+    expect(rt.token).toBe('tok-1');
+
+    goTo('active');
+    await reopened(2);
+    expect(server.connections[1].token).toBe('tok-1');
+  });
+
+  it('stays up in the background during a call, and replaces a socket silent for 40 s on return', async () => {
+    rt.keepAlive = () => true;
+    const connection = await connect();
+    goTo('background');
+    jest.advanceTimersByTime(40_000);
+    await until(() => connection.received.length === 1, 'the ping');
+    expect(connection.closed).toBe(false);
+
+    goTo('active');
+    await until(() => connection.closed, 'the stale socket to close');
+    await reopened(2);
+  });
+
+  it('leaves a fresh connection alone on return, and ignores changes without a token', async () => {
+    await connect();
+    jest.advanceTimersByTime(10_000);
+    goTo('active');
+    await quiet();
+    expect(server.attempts).toBe(1);
+
+    rt.stop();
+    goTo('background');
+    goTo('active');
+    await quiet();
+    expect(server.attempts).toBe(1);
+  });
+});
+
+describe('keepTyping', () => {
+  it('sends nothing and returns nothing without a chat id', async () => {
+    const connection = await connect();
+    expect(keepTyping('', 'recording', rt)).toBeUndefined();
+    expect(keepTyping(null, undefined, rt)).toBeUndefined();
+    jest.advanceTimersByTime(8000);
+    await quiet();
+    expect(connection.received).toEqual([]);
+  });
+
+  it('sends the notice at once and every 4 s until stopped', async () => {
+    const connection = await connect();
+    const stop = keepTyping('c7', 'recording', rt);
+    const notice = '{"type":"typing","chatId":"c7","action":"recording"}';
+    await until(() => connection.received.length === 1, 'the first notice');
+    jest.advanceTimersByTime(8000);
+    await until(() => connection.received.length === 3, 'two more notices');
+    stop?.();
+    jest.advanceTimersByTime(12_000);
+    await quiet();
+    expect(connection.received).toEqual([notice, notice, notice]);
+  });
+});
