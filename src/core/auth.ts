@@ -1,0 +1,339 @@
+/**
+ * Who is signed in on this device: the auth status that gates the interface,
+ * the bearer token, the user's own record and up to three saved accounts to
+ * switch between. The only writer of the REST client's token and of the
+ * account keys in the secure store.
+ *
+ * Every action that changes the account in force takes a new run number;
+ * a run that finds a newer one when its request answers drops the answer,
+ * so a late answer for an earlier account never reaches the one now in force.
+ * Secure-store writes go out one after another in the order they were made.
+ */
+import { create } from 'zustand';
+
+import { api, ApiError, getAuthToken, setAuthToken, setUnauthorizedHandler } from '@/api/client';
+
+import { storage } from './storage';
+
+export const MAX_ACCOUNTS = 3;
+
+const TOKEN_KEY = 'quimbra.token';
+const USER_KEY = 'quimbra.user';
+const ACCOUNTS_KEY = 'quimbra.accounts';
+
+export type AuthStatus = 'loading' | 'signedOut' | 'needsProfile' | 'signedIn';
+
+/** The user's own record as GET "/me" answers it; fields this store does not read are kept as they came. */
+export type CurrentUser = {
+  id: string;
+  displayName: string;
+  email?: string | null;
+  loginPhone?: string | null;
+  avatarUrl?: string | null;
+  [field: string]: unknown;
+};
+
+export type SavedAccount = {
+  id: string;
+  token: string;
+  displayName: string;
+  /** The e-mail, else the sign-in phone, else the empty text. */
+  email: string;
+  avatarUrl?: string;
+};
+
+/** What every successful sign-in request answers. */
+export type SignInResult = { token: string; user: CurrentUser };
+
+export type AuthState = {
+  status: AuthStatus;
+  token: string | null;
+  user: CurrentUser | null;
+  accounts: SavedAccount[];
+  /** The user left the account in force to sign in to another one. */
+  adding: boolean;
+};
+
+export type AuthActions = {
+  /** Completes when the start status is known; runs once per process. */
+  hydrate: () => Promise<void>;
+  signIn: (result: SignInResult) => Promise<void>;
+  /** A fresher record of the account in force; a record of another account is ignored. */
+  setUser: (user: CurrentUser) => void;
+  /** `remote` also tells the server (the user's own sign-out). */
+  signOut: (options?: { remote?: boolean }) => Promise<void>;
+  /** Raises the activation's error when the other account could not be put in force. */
+  switchTo: (accountId: string) => Promise<void>;
+  addAccount: () => void;
+  cancelAdding: () => Promise<void>;
+  reset: () => void;
+};
+
+export const initialState: AuthState = {
+  status: 'loading',
+  token: null,
+  user: null,
+  accounts: [],
+  adding: false,
+};
+
+export function statusFor(user: CurrentUser): 'signedIn' | 'needsProfile' {
+  return user.displayName ? 'signedIn' : 'needsProfile';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asUser(value: unknown): CurrentUser | null {
+  if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
+  const displayName = typeof value.displayName === 'string' ? value.displayName : '';
+  return { ...value, id: value.id, displayName };
+}
+
+function parseJson(text: string | null): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function parseAccounts(text: string | null): SavedAccount[] {
+  const list = parseJson(text);
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is SavedAccount => isRecord(entry) && typeof entry.id === 'string' && typeof entry.token === 'string' && !!entry.token,
+  );
+}
+
+function savedEntry(token: string, user: CurrentUser): SavedAccount {
+  const entry: SavedAccount = {
+    id: user.id,
+    token,
+    displayName: user.displayName,
+    email: user.email || user.loginPhone || '',
+  };
+  if (user.avatarUrl) entry.avatarUrl = user.avatarUrl;
+  return entry;
+}
+
+function isRefused(error: unknown): boolean {
+  return error instanceof ApiError && error.status === 401;
+}
+
+let writes: Promise<void> = Promise.resolve();
+
+/** Queues one secure-store write behind the earlier ones; null removes the key. */
+function write(key: string, value: string | null): Promise<void> {
+  writes = writes.then(() => storage.set(key, value)).catch(() => undefined);
+  return writes;
+}
+
+/** The newest run; a run whose number is older has been overtaken. */
+let run = 0;
+let hydrating: Promise<void> | null = null;
+
+export const useAuth = create<AuthState & AuthActions>()((set, get) => {
+  const current = (mine: number) => run === mine;
+
+  const keepAccounts = (accounts: SavedAccount[]): Promise<void> => write(ACCOUNTS_KEY, JSON.stringify(accounts));
+
+  /** The list with the account first, without older entries of the same user, cut to the newest three. */
+  const withAccount = (token: string, user: CurrentUser): SavedAccount[] =>
+    [savedEntry(token, user), ...get().accounts.filter((entry) => entry.id !== user.id)].slice(0, MAX_ACCOUNTS);
+
+  /** A refused token is never offered again, whichever run learnt of it. */
+  const forgetToken = (token: string): void => {
+    const { accounts } = get();
+    if (!accounts.some((entry) => entry.token === token)) return;
+    const left = accounts.filter((entry) => entry.token !== token);
+    set({ accounts: left });
+    void keepAccounts(left);
+  };
+
+  /** Makes the account of the token and user the one in force, and keeps it. */
+  const enter = async (token: string, user: CurrentUser): Promise<void> => {
+    const accounts = withAccount(token, user);
+    setAuthToken(token);
+    set({ token, user, status: statusFor(user), adding: false, accounts });
+    await Promise.all([write(TOKEN_KEY, token), write(USER_KEY, JSON.stringify(user)), keepAccounts(accounts)]);
+  };
+
+  const fetchMe = async (): Promise<CurrentUser> => {
+    const answer = await api.get<{ user?: unknown }>('/me');
+    const user = asUser(isRecord(answer) ? answer.user : null);
+    if (!user) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+    return user;
+  };
+
+  /**
+   * Puts a saved token in force: "loading" (every account store resets), then
+   * GET "/me". Does nothing more when a newer run took over meanwhile; raises
+   * the request's failure. A refused token leaves the saved list; a network
+   * failure keeps it for a later try.
+   */
+  const activate = async (token: string, mine: number): Promise<void> => {
+    set({ status: 'loading', token: null, user: null });
+    setAuthToken(token);
+    let user: CurrentUser;
+    try {
+      user = await fetchMe();
+    } catch (error) {
+      if (isRefused(error)) forgetToken(token);
+      throw error;
+    }
+    if (current(mine)) await enter(token, user);
+  };
+
+  /** Leaves the account in force: its saved entries and keys go, the status becomes "signedOut". */
+  const leave = async (match: { id?: string; token?: string | null }): Promise<void> => {
+    const accounts = get().accounts.filter((entry) => entry.id !== match.id && entry.token !== match.token);
+    setAuthToken(null);
+    set({ token: null, user: null, status: 'signedOut', adding: false, accounts });
+    await Promise.all([keepAccounts(accounts), write(TOKEN_KEY, null), write(USER_KEY, null)]);
+  };
+
+  const settleSignedOut = (adding = false) => {
+    setAuthToken(null);
+    set({ status: 'signedOut', token: null, user: null, adding });
+  };
+
+  const runHydrate = async (): Promise<void> => {
+    const mine = ++run;
+    const saved = parseAccounts(await storage.get(ACCOUNTS_KEY));
+    if (!current(mine)) {
+      // An account came in before the list was read: keep both, the new one first.
+      const ids = new Set(get().accounts.map((entry) => entry.id));
+      const accounts = [...get().accounts, ...saved.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
+      set({ accounts });
+      void keepAccounts(accounts);
+      return;
+    }
+    set({ accounts: saved });
+
+    const token = await storage.get(TOKEN_KEY);
+    if (!current(mine)) return;
+    if (!token) {
+      set({ status: 'signedOut' });
+      return;
+    }
+    setAuthToken(token);
+    const cached = asUser(parseJson(await storage.get(USER_KEY)));
+    if (!current(mine)) return;
+
+    try {
+      const user = await fetchMe();
+      if (!current(mine)) return;
+      const accounts = withAccount(token, user);
+      set({ token, user, status: statusFor(user), accounts });
+      void write(USER_KEY, JSON.stringify(user));
+      void keepAccounts(accounts);
+    } catch (error) {
+      if (isRefused(error)) {
+        // Nothing else is tried at start: the other saved accounts wait in the list.
+        if (current(mine)) void leave({ token });
+        else forgetToken(token);
+        return;
+      }
+      if (!current(mine)) return;
+      // Offline: open from the caches, unless the cached record is another account's.
+      const owner = get().accounts.find((entry) => entry.token === token);
+      if (cached && (!owner || owner.id === cached.id)) set({ token, user: cached, status: statusFor(cached) });
+      else settleSignedOut();
+    }
+  };
+
+  return {
+    ...initialState,
+
+    hydrate: () => (hydrating ??= runHydrate()),
+
+    signIn: async ({ token, user }) => {
+      ++run;
+      await enter(token, asUser(user) ?? user);
+    },
+
+    setUser: (next) => {
+      const { token, user } = get();
+      const fresh = asUser(next);
+      if (!token || !user || !fresh || fresh.id !== user.id) return;
+      const accounts = withAccount(token, fresh);
+      set({ user: fresh, status: statusFor(fresh), accounts });
+      void write(USER_KEY, JSON.stringify(fresh));
+      void keepAccounts(accounts);
+    },
+
+    signOut: async ({ remote = false } = {}) => {
+      const mine = ++run;
+      if (remote) {
+        await api.post('/auth/logout', {}).catch(() => undefined);
+        if (!current(mine)) return;
+      }
+      const { user, token } = get();
+      await leave({ id: user?.id, token });
+      if (!current(mine)) return;
+
+      const next = get().accounts[0];
+      if (!next) return;
+      try {
+        await activate(next.token, mine);
+      } catch {
+        if (current(mine)) settleSignedOut();
+      }
+    },
+
+    switchTo: async (accountId) => {
+      const before = get();
+      const target = before.accounts.find((entry) => entry.id === accountId);
+      if (!target || target.id === before.user?.id || target.token === before.token) return;
+      const mine = ++run;
+      try {
+        await activate(target.token, mine);
+      } catch (error) {
+        if (!current(mine)) return;
+        // The account that was in force a moment ago comes back as it was, without asking the server again.
+        setAuthToken(before.token);
+        set({ status: before.status, token: before.token, user: before.user, adding: before.adding });
+        throw error;
+      }
+    },
+
+    addAccount: () => {
+      ++run;
+      settleSignedOut(true);
+    },
+
+    cancelAdding: async () => {
+      if (!get().adding) return;
+      const mine = ++run;
+      await writes;
+      const stored = await storage.get(TOKEN_KEY);
+      if (!current(mine)) return;
+      const token = stored ?? get().accounts[0]?.token;
+      set({ adding: false });
+      if (!token) return;
+      try {
+        await activate(token, mine);
+      } catch (error) {
+        // Offline: the way back stays offered; a refused token has nothing to go back to.
+        if (current(mine)) settleSignedOut(!isRefused(error));
+      }
+    },
+
+    reset: () => {
+      ++run;
+      hydrating = null;
+      setAuthToken(null);
+      set(initialState);
+    },
+  };
+});
+
+// A refusal of the token in force signs out; a refusal met while a token is
+// being put in force (no token held yet) is that activation's own failure.
+setUnauthorizedHandler(() => {
+  const refused = getAuthToken();
+  if (refused && refused === useAuth.getState().token) void useAuth.getState().signOut();
+});
