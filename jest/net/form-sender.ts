@@ -63,7 +63,8 @@ export class NodeXMLHttpRequest {
   }
 
   send(body: RnFormData | string | null = null): void {
-    void this.transmit(body);
+    // A file part that cannot be read fails the request, as on the device.
+    this.transmit(body).catch(() => this.finish(this.onerror));
   }
 
   private finish(handler: Handler): void {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { failureOf } from '@test/net/failure';
 import { answer, deadOrigin, startServer, type TestServer } from '@test/net/http-server';
 import { installFormSender } from '@test/net/form-sender';
 import { installRealNetwork } from '@test/real-network';
@@ -32,16 +33,6 @@ function loadClient(base: string): Loaded {
     };
   });
   return loaded;
-}
-
-/** The rejection of a call, so that every field of the error can be checked. */
-async function failureOf(call: Promise<unknown>): Promise<Client.ApiError> {
-  try {
-    await call;
-  } catch (error) {
-    return error as Client.ApiError;
-  }
-  throw new Error('the call did not fail');
 }
 
 let server: TestServer;
@@ -141,7 +132,7 @@ describe('answers', () => {
     ['403 with an empty body', 403, undefined, 'unknown', 'Что-то пошло не так', undefined],
   ])('%s raises its status, code, message and details', async (_name, status, body, code, message, details) => {
     server.respond((_received, res) => answer(res, status, body));
-    const error = await failureOf(client.api.post('/x'));
+    const error = await failureOf<Client.ApiError>(client.api.post('/x'));
     expect(error).toBeInstanceOf(client.ApiError);
     expect(error).toBeInstanceOf(Error);
     expect({ status: error.status, code: error.code, message: error.message, details: error.details }).toEqual({ status, code, message, details });
@@ -149,7 +140,7 @@ describe('answers', () => {
 
   it('raises "network" with the transport message as cause when nothing answers', async () => {
     const offline = loadClient(await deadOrigin());
-    const error = await failureOf(offline.api.get('/me'));
+    const error = await failureOf<Client.ApiError>(offline.api.get('/me'));
     expect(error).toMatchObject({ status: 0, code: 'network', message: 'Нет связи с сервером. Проверьте интернет' });
     expect(error.details).toEqual({ cause: expect.any(String) });
     expect(String(error.details?.cause)).not.toBe('');
@@ -170,7 +161,7 @@ describe('answers', () => {
     const call = client.request('GET', '/slow', undefined, { signal: controller.signal });
     await new Promise((resolve) => setTimeout(resolve, 50));
     controller.abort();
-    const error = await failureOf(call);
+    const error = await failureOf<Client.ApiError>(call);
     expect({ status: error.status, code: error.code, message: error.message, details: error.details }).toEqual({
       status: 0,
       code: 'aborted',
@@ -189,7 +180,7 @@ describe('a refused token', () => {
     client.setAuthToken('tok-1');
     server.respond((_received, res) => answer(res, 401, { error: { code: 'unauthorized', message: 'Войдите снова' } }));
 
-    const error = await failureOf(client.api.get('/me'));
+    const error = await failureOf<Client.ApiError>(client.api.get('/me'));
     expect(error).toMatchObject({ status: 401, code: 'unauthorized', message: 'Войдите снова' });
     expect(handler).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();

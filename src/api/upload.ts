@@ -1,0 +1,81 @@
+/**
+ * Every file the app sends goes up as one multipart POST to "/uploads", which
+ * answers with the server's path of the file.
+ */
+import { ApiError, request, type RequestOptions } from './client';
+import { uploadForm } from './upload-form';
+import type { PickedFile } from './upload-types';
+
+export type { PickedFile, VideoTrim } from './upload-types';
+
+/** An uploaded file, as attachments and profile fields carry it. */
+export type UploadedFile = {
+  /** The server's path ("/files/…"); `fileUrl` makes it an address. */
+  url: string;
+  name: string;
+  mime: string;
+  size: number;
+  width?: number;
+  height?: number;
+  durationMs?: number;
+};
+
+export type MessageKind = 'image' | 'video' | 'audio' | 'file';
+
+export function kindForMime(mime: string): MessageKind {
+  if (mime.startsWith('image/')) return 'image';
+  if (mime.startsWith('video/')) return 'video';
+  if (mime.startsWith('audio/')) return 'audio';
+  return 'file';
+}
+
+function cannotUpload(cause: unknown, file: PickedFile): ApiError {
+  const scheme = file.uri.split(':')[0];
+  const type = file.mime || 'без типа';
+  return new ApiError(0, 'network', `Не удалось загрузить файл: ${cause == null || cause === '' ? '?' : String(cause)} [${scheme}, ${type}]`);
+}
+
+/** The error to raise for a failed upload: a "network" failure is reworded to name its cause and the file. */
+export function uploadError(error: unknown, file: PickedFile): unknown {
+  if (error instanceof ApiError && error.code === 'network') return cannotUpload(error.details?.cause, file);
+  return error;
+}
+
+/** A whole, non-zero measure of the local file, else nothing. */
+function measure(value: number | undefined): number | undefined {
+  return value ? Math.round(value) : undefined;
+}
+
+type UploadAnswer = { url?: unknown; name?: unknown; mime?: unknown; size?: unknown };
+
+export async function uploadFile(file: PickedFile, options: RequestOptions = {}): Promise<UploadedFile> {
+  let form: FormData;
+  try {
+    form = await uploadForm(file);
+  } catch (error) {
+    throw cannotUpload(error instanceof Error ? error.message : error, file);
+  }
+
+  let answer: UploadAnswer;
+  try {
+    answer = await request<UploadAnswer>('POST', '/uploads', form, options);
+  } catch (error) {
+    throw uploadError(error, file);
+  }
+  // Without a path there is nothing to attach: not a success.
+  if (typeof answer?.url !== 'string' || !answer.url) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+
+  const result: UploadedFile = {
+    url: answer.url,
+    name: typeof answer.name === 'string' ? answer.name : file.name,
+    mime: file.mime || (typeof answer.mime === 'string' ? answer.mime : ''),
+    size: typeof answer.size === 'number' ? answer.size : (file.size ?? 0),
+  };
+  const width = measure(file.width);
+  const height = measure(file.height);
+  const durationMs = measure(file.durationMs);
+  if (width !== undefined) result.width = width;
+  if (height !== undefined) result.height = height;
+  if (durationMs !== undefined) result.durationMs = durationMs;
+  return result;
+}
