@@ -1,4 +1,9 @@
 import type { DictionaryPair } from './types';
 
 /** Texts of settings, colours, fonts and markup. */
-export const appearancePairs: readonly DictionaryPair[] = [];
+export const appearancePairs: readonly DictionaryPair[] = [
+  ['Лента', 'Feed'],
+  ['Контакты', 'Contacts'],
+  ['Звонки', 'Calls'],
+  ['Настройки', 'Settings'],
+];
