@@ -7,24 +7,15 @@
  */
 import { requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-core';
 
+import type { PickedFile } from '@/api/upload-types';
+
 const MODULE = 'QuimbraMedia';
 
 /** A call action taken on the module's own full-screen call notification. */
 export type CallIntent = { callId: string; answer: boolean };
 
-/** A local file handed in by another app. */
-export type SharedFile = {
-  uri: string;
-  name: string;
-  mime: string;
-  size?: number;
-  width?: number;
-  height?: number;
-  durationMs?: number;
-};
-
 /** What another app shared into this one. */
-export type SharePayload = { text: string; files: SharedFile[]; chatId?: string };
+export type SharePayload = { text: string; files: PickedFile[]; chatId?: string };
 
 export type ShareTarget = { id: string; title: string; avatar: string | null };
 
