@@ -79,3 +79,16 @@ describe('native module fakes', () => {
     expect(await Clipboard.hasStringAsync()).toBe(true);
   });
 });
+
+describe('a database handle kept across tests', () => {
+  let kept: SQLite.SQLiteDatabase;
+
+  it('is opened and written in one test', async () => {
+    kept = await SQLite.openDatabaseAsync('kept.db');
+    await kept.execAsync('CREATE TABLE t (v TEXT)');
+  });
+
+  it('finds a fresh, empty database in the next', async () => {
+    await expect(kept.getAllAsync('SELECT name FROM sqlite_master')).resolves.toEqual([]);
+  });
+});

@@ -41,18 +41,20 @@ function toParams(args: unknown[]): Params {
 
 export type SQLiteRunResult = { lastInsertRowId: number; changes: number };
 
+/**
+ * A handle on a database by name. Its contents are looked up at each call, so
+ * a handle that a module keeps open across tests sees the next test's fresh,
+ * empty database rather than a closed one.
+ */
 export class SQLiteDatabase {
   private closed = false;
 
-  constructor(
-    readonly databasePath: string,
-    private readonly db: Database,
-  ) {}
+  constructor(readonly databasePath: string) {}
 
   private use(method: string): Database {
     guard(M, method);
     if (this.closed) throw new Error(`Call to function 'NativeDatabase.${method}' has been rejected. The database is closed`);
-    return this.db;
+    return database(this.databasePath);
   }
 
   execSync(source: string): void {
@@ -138,15 +140,20 @@ export class SQLiteDatabase {
   }
 }
 
-function open(name: string, method: string): SQLiteDatabase {
-  guard(M, method);
+function database(name: string): Database {
   if (!engine) throw new Error('The SQLite engine is not loaded yet: use openDatabaseAsync, or load it first');
   let db = databases.get(name);
   if (!db) {
     db = new engine.Database();
     databases.set(name, db);
   }
-  return new SQLiteDatabase(name, db);
+  return db;
+}
+
+function open(name: string, method: string): SQLiteDatabase {
+  guard(M, method);
+  database(name);
+  return new SQLiteDatabase(name);
 }
 
 export async function openDatabaseAsync(databaseName: string): Promise<SQLiteDatabase> {
