@@ -11,7 +11,7 @@ module.exports = {
     '^@test/(.*)$': '<rootDir>/jest/$1',
   },
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|zustand))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@noble|zustand|standard-navigation))',
   ],
   testTimeout: 30000,
 };
