@@ -1,0 +1,129 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
+
+import { Overlay, OverlayHost } from './overlay';
+
+type Shown = { name: string; z?: number; visible: boolean; close?: () => void };
+
+function Stage({ layers }: { layers: Shown[] }) {
+  return (
+    <>
+      {layers.map((layer) => (
+        <Overlay key={layer.name} visible={layer.visible} z={layer.z} onRequestClose={layer.close}>
+          <Text>{layer.name}</Text>
+        </Overlay>
+      ))}
+      <OverlayHost />
+    </>
+  );
+}
+
+/** The names of the drawn layers, bottom first. */
+const drawn = () =>
+  screen.queryAllByTestId('overlay-layer').map((box) => within(box).getByText(/./).props.children as string);
+
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+describe('OverlayHost drawing order', () => {
+  it('orders by level, then by when each layer last became visible', () => {
+    const layers: Shown[] = [
+      { name: 'viewer', z: 5, visible: true },
+      { name: 'a', visible: true },
+      { name: 'b', visible: true },
+    ];
+    const { rerender } = render(<Stage layers={layers} />);
+    // A sheet opened while the viewer shows still draws beneath it.
+    expect(drawn()).toEqual(['a', 'b', 'viewer']);
+
+    // Hidden and shown again: above the other layers of its level.
+    rerender(<Stage layers={[layers[0], { ...layers[1], visible: false }, layers[2]]} />);
+    expect(drawn()).toEqual(['b', 'viewer']);
+    rerender(<Stage layers={layers} />);
+    expect(drawn()).toEqual(['b', 'a', 'viewer']);
+
+    // A new level takes effect at the owner's next render, keeping the order.
+    rerender(<Stage layers={[layers[0], layers[1], { ...layers[2], z: 6 }]} />);
+    expect(drawn()).toEqual(['a', 'viewer', 'b']);
+  });
+
+  it('draws nothing without a visible layer, and drops a layer whose owner goes away', () => {
+    const { rerender, toJSON } = render(<Stage layers={[{ name: 'a', visible: false }]} />);
+    expect(toJSON()).toBeNull();
+    rerender(<Stage layers={[{ name: 'a', visible: true }]} />);
+    expect(drawn()).toEqual(['a']);
+    rerender(<Stage layers={[]} />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it('keeps the inner state of a layer when it moves among the others', () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return (
+        <Pressable testID="count" onPress={() => setN(n + 1)}>
+          <Text>{`count ${n}`}</Text>
+        </Pressable>
+      );
+    }
+    function Owner({ z }: { z: number }) {
+      return (
+        <>
+          <Overlay visible z={z}>
+            <Counter />
+          </Overlay>
+          <Overlay visible z={3}>
+            <Text>other</Text>
+          </Overlay>
+          <OverlayHost />
+        </>
+      );
+    }
+    const { rerender } = render(<Owner z={0} />);
+    fireEvent.press(screen.getByTestId('count'));
+    rerender(<Owner z={6} />);
+    expect(drawn()).toEqual(['other', 'count 1']);
+  });
+});
+
+describe('Overlay and the hardware back button', () => {
+  it('gives the press to the layer made visible last, then to the one beneath, and never to the screen', () => {
+    const screenBack = jest.fn(() => true);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);
+    const closeA = jest.fn();
+    const closeB = jest.fn();
+    const a: Shown = { name: 'a', visible: true, close: closeA };
+    const b: Shown = { name: 'b', visible: true, close: closeB };
+    const { rerender } = render(<Stage layers={[a, b]} />);
+
+    pressBack();
+    expect(closeB).toHaveBeenCalledTimes(1);
+    expect(closeA).not.toHaveBeenCalled();
+
+    rerender(<Stage layers={[a, { ...b, visible: false }]} />);
+    pressBack();
+    expect(closeA).toHaveBeenCalledTimes(1);
+    expect(closeB).toHaveBeenCalledTimes(1);
+    expect(screenBack).not.toHaveBeenCalled();
+
+    // Once every layer is gone the screen gets the press again.
+    rerender(<Stage layers={[]} />);
+    pressBack();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    subscription.remove();
+  });
+
+  it('takes the press even without a close handler, and calls the latest handler given', () => {
+    const screenBack = jest.fn(() => true);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);
+    const { rerender } = render(<Stage layers={[{ name: 'a', visible: true }]} />);
+    pressBack();
+    expect(screenBack).not.toHaveBeenCalled();
+
+    const latest = jest.fn();
+    rerender(<Stage layers={[{ name: 'a', visible: true, close: latest }]} />);
+    pressBack();
+    expect(latest).toHaveBeenCalledTimes(1);
+    expect(screenBack).not.toHaveBeenCalled();
+    subscription.remove();
+  });
+});

@@ -1,0 +1,97 @@
+/**
+ * Floating layers without system windows. An `Overlay` placed anywhere hands
+ * its content to one store; the single `OverlayHost`, mounted above the screen
+ * stack, draws every visible layer full-screen, by level and then by the order
+ * in which the layers last became visible. A visible layer owns the hardware
+ * back button, the one shown last first.
+ */
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { create } from 'zustand';
+
+export type OverlayLayer = {
+  /** Level: higher levels draw above lower ones. */
+  z: number;
+  /** When the layer last became visible; later orders draw above earlier ones of the same level. */
+  order: number;
+  node: ReactNode;
+};
+
+type OverlayState = { layers: Readonly<Record<string, OverlayLayer>> };
+
+const useOverlays = create<OverlayState>()(() => ({ layers: {} }));
+
+// Never reset: a layer shown again always comes above the ones shown before it.
+let counter = 0;
+
+function putLayer(id: string, layer: OverlayLayer): void {
+  useOverlays.setState((state) => ({ layers: { ...state.layers, [id]: layer } }));
+}
+
+function dropLayer(id: string): void {
+  const { layers } = useOverlays.getState();
+  if (!(id in layers)) return;
+  const rest = { ...layers };
+  delete rest[id];
+  useOverlays.setState({ layers: rest });
+}
+
+/** The layers as the host draws them: by level, then by the order they became visible. */
+export function drawOrder(layers: Readonly<Record<string, OverlayLayer>>): [string, OverlayLayer][] {
+  return Object.entries(layers).sort(([, a], [, b]) => a.z - b.z || a.order - b.order);
+}
+
+export type OverlayProps = {
+  visible: boolean;
+  /** Called on a hardware back press while visible; the press is taken even without it. */
+  onRequestClose?: () => void;
+  /** 0 sheets and menus, 5 full-screen viewers, 6 editors, 10 dialogs. */
+  z?: number;
+  children?: ReactNode;
+};
+
+/** Draws nothing where it stands: its content is drawn by the overlay host. */
+export function Overlay({ visible, onRequestClose, z = 0, children }: OverlayProps) {
+  const id = useId();
+  const order = useRef(0);
+  const close = useRef(onRequestClose);
+
+  // After every render, so the content and the level follow the owner's latest render.
+  useLayoutEffect(() => {
+    close.current = onRequestClose;
+    if (visible) {
+      if (order.current === 0) order.current = ++counter;
+      putLayer(id, { z, order: order.current, node: children });
+    } else {
+      order.current = 0;
+      dropLayer(id);
+    }
+  });
+
+  useLayoutEffect(() => () => dropLayer(id), [id]);
+
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close.current?.();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible]);
+
+  return null;
+}
+
+/** Mounted once above the screen stack; draws nothing while no layer is visible. */
+export function OverlayHost() {
+  const layers = useOverlays((state) => state.layers);
+  return (
+    <>
+      {drawOrder(layers).map(([id, layer]) => (
+        <View key={id} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
+          {layer.node}
+        </View>
+      ))}
+    </>
+  );
+}
