@@ -6,4 +6,10 @@ export const appearancePairs: readonly DictionaryPair[] = [
   ['Контакты', 'Contacts'],
   ['Звонки', 'Calls'],
   ['Настройки', 'Settings'],
+  ['Океан', 'Ocean'],
+  ['Аметист', 'Amethyst'],
+  ['Закат', 'Sunset'],
+  ['Роза', 'Rose'],
+  ['Графит', 'Graphite'],
+  ['Свой цвет', 'Custom color'],
 ];
