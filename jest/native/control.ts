@@ -14,6 +14,7 @@ export type FakeModuleName =
   | 'expo-sqlite'
   | 'expo-file-system'
   | 'expo-notifications'
+  | 'expo-task-manager'
   | 'expo-haptics'
   | 'expo-clipboard'
   | 'expo-battery';

@@ -1,0 +1,20 @@
+/**
+ * Compile-time check that the functions a fake exports have types the real
+ * module's callers can use in their place. Nothing imports this file; `tsc`
+ * checks it with the rest.
+ */
+import type * as RealFileSystem from 'expo-file-system';
+import type * as RealLegacyFileSystem from 'expo-file-system/legacy';
+import type * as RealNotifications from 'expo-notifications';
+
+import * as fileSystem from './file-system';
+import * as legacyFileSystem from './file-system-legacy';
+import * as notifications from './notifications';
+
+type Functions<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? K : never]: T[K] };
+type Shared<Real, Fake> = Pick<Functions<Real>, keyof Fake & keyof Functions<Real>>;
+
+export const fileSystemConforms: Shared<typeof RealFileSystem, typeof fileSystem> = fileSystem;
+// createDownloadResumable returns the fake's own task class, which has no private native parts.
+export const legacyFileSystemConforms: Omit<Shared<typeof RealLegacyFileSystem, typeof legacyFileSystem>, 'createDownloadResumable'> = legacyFileSystem;
+export const notificationsConforms: Shared<typeof RealNotifications, typeof notifications> = notifications;

@@ -1,0 +1,405 @@
+/**
+ * The `File` and `Directory` objects of the expo-file-system fake, over the
+ * shared in-memory tree. A path object can name something that does not exist;
+ * each call checks the tree as the device would.
+ */
+import type { DirectoryCreateOptions, DirectoryInfo, DownloadOptions, DownloadTaskOptions, FileCreateOptions, FileInfo, FileWriteOptions, InfoOptions, RelocationOptions } from 'expo-file-system';
+
+import { FakeUnavailabilityError, guard, nativeMode } from './control';
+import type { DownloadTask } from './file-system-downloads';
+import * as tree from './file-system-tree';
+import { FsError } from './file-system-tree';
+
+export const M = 'expo-file-system' as const;
+
+export enum EncodingType {
+  UTF8 = 'utf8',
+  Base64 = 'base64',
+}
+
+export enum FileMode {
+  ReadWrite = 'rw',
+  ReadOnly = 'r',
+  WriteOnly = 'w',
+  Append = 'wa',
+  Truncate = 'wt',
+}
+
+type UriPart = string | File | Directory;
+
+/** Joins constructor parts the way the module does: one slash between parts. */
+function joinParts(parts: UriPart[], what: string): string {
+  if (nativeMode(M) === 'absent') throw new FakeUnavailabilityError(M, what);
+  const strings = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  if (strings.length === 0) throw new FsError('ERR_INVALID_URI', `${what} needs at least one URI`);
+  return tree.toPath(strings.reduce((joined, next) => `${joined.replace(/\/+$/, '')}/${next.replace(/^\/+/, '')}`));
+}
+
+/** Where a copy or move of `source` lands, given the destination object. */
+function targetFor(source: string, destination: File | Directory): string {
+  const path = tree.toPath(destination.uri);
+  // A file goes into a Directory destination; a directory goes into one that
+  // exists and otherwise becomes it.
+  const into = tree.isDir(path) || (destination instanceof Directory && tree.isFile(source));
+  return into ? `${path === '/' ? '' : path}/${tree.nameOf(source)}` : path;
+}
+
+function relocate(source: string, destination: File | Directory, options: RelocationOptions | undefined, moving: boolean): string {
+  if (!tree.stat(source)) throw new FsError('ERR_NOT_FOUND', `There is nothing at '${tree.toUri(source, false)}'`);
+  const target = targetFor(source, destination);
+  if (target !== source && tree.stat(target) && !options?.overwrite) {
+    throw new FsError('ERR_DESTINATION_EXISTS', `Destination '${tree.toUri(target, false)}' already exists`);
+  }
+  if (moving) tree.move(source, target);
+  else tree.copy(source, target);
+  return target;
+}
+
+function renamed(source: string, newName: string): string {
+  if (!newName || newName.includes('/')) throw new FsError('ERR_INVALID_NAME', `'${newName}' is not a file name`);
+  const target = `${tree.parentOf(source) === '/' ? '' : tree.parentOf(source)}/${newName}`;
+  if (!tree.stat(source)) throw new FsError('ERR_NOT_FOUND', `There is nothing at '${tree.toUri(source, false)}'`);
+  if (tree.stat(target)) throw new FsError('ERR_DESTINATION_EXISTS', `'${tree.toUri(target, false)}' already exists`);
+  tree.move(source, target);
+  return target;
+}
+
+function notWired(): never {
+  throw new Error('Load the fake through its module index (jest/native/file-system)');
+}
+
+export class File {
+  // The module index puts the network side in place of these.
+  static downloadFileAsync: (url: string, destination: Directory | File, options?: DownloadOptions) => Promise<File> = notWired;
+  static createDownloadTask: (url: string, destination: File | Directory, options?: DownloadTaskOptions) => DownloadTask = notWired;
+
+  private path: string;
+
+  constructor(...uris: UriPart[]) {
+    this.path = joinParts(uris, 'File');
+  }
+
+  get uri(): string {
+    return tree.toUri(this.path, false);
+  }
+
+  get name(): string {
+    return tree.nameOf(this.path);
+  }
+
+  get extension(): string {
+    const dot = this.name.lastIndexOf('.');
+    return dot > 0 ? this.name.slice(dot) : '';
+  }
+
+  get parentDirectory(): Directory {
+    return new Directory(tree.toUri(tree.parentOf(this.path), true));
+  }
+
+  private node(method: string) {
+    guard(M, `File.${method}`);
+    const node = tree.stat(this.path);
+    return node?.kind === 'file' ? node : undefined;
+  }
+
+  get exists(): boolean {
+    return this.node('exists') !== undefined;
+  }
+
+  get size(): number {
+    return this.node('size')?.bytes.length ?? 0;
+  }
+
+  get md5(): string | null {
+    const node = this.node('md5');
+    return node ? tree.md5(node.bytes) : null;
+  }
+
+  get lastModified(): number | null {
+    return this.node('lastModified')?.modified ?? null;
+  }
+
+  get modificationTime(): number | null {
+    return this.node('modificationTime')?.modified ?? null;
+  }
+
+  get creationTime(): number | null {
+    return this.node('creationTime')?.created ?? null;
+  }
+
+  get type(): string {
+    return this.node('type') ? tree.mimeOf(this.path) : '';
+  }
+
+  get contentUri(): string {
+    guard(M, 'File.contentUri');
+    return `content://app.quimbra.client.FileSystemFileProvider/root${encodeURI(this.path)}`;
+  }
+
+  private read(method: string): Uint8Array {
+    guard(M, `File.${method}`);
+    return tree.readFile(this.path);
+  }
+
+  textSync(): string {
+    return tree.decode(this.read('textSync'), 'utf8');
+  }
+
+  async text(): Promise<string> {
+    return tree.decode(this.read('text'), 'utf8');
+  }
+
+  base64Sync(): string {
+    return tree.decode(this.read('base64Sync'), 'base64');
+  }
+
+  async base64(): Promise<string> {
+    return tree.decode(this.read('base64'), 'base64');
+  }
+
+  bytesSync(): Uint8Array {
+    return this.read('bytesSync').slice();
+  }
+
+  async bytes(): Promise<Uint8Array<ArrayBuffer>> {
+    return new Uint8Array(this.read('bytes'));
+  }
+
+  async arrayBuffer(): Promise<ArrayBuffer> {
+    return new Uint8Array(this.read('arrayBuffer')).buffer;
+  }
+
+  write(content: string | Uint8Array, options?: FileWriteOptions): void {
+    guard(M, 'File.write');
+    const bytes = typeof content === 'string' ? tree.encode(content, options?.encoding) : content;
+    tree.writeFile(this.path, bytes, options?.append ?? false);
+  }
+
+  create(options?: FileCreateOptions): void {
+    guard(M, 'File.create');
+    const node = tree.stat(this.path);
+    if (node?.kind === 'dir') throw new FsError('ERR_IS_DIRECTORY', `'${this.uri}' is a directory`);
+    if (node && !options?.overwrite) throw new FsError('ERR_EXISTS', `File '${this.uri}' already exists`);
+    const parent = tree.parentOf(this.path);
+    if (options?.intermediates && !tree.stat(parent)) tree.makeDir(parent, true);
+    tree.writeFile(this.path, new Uint8Array());
+  }
+
+  delete(): void {
+    if (!this.node('delete')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
+    tree.remove(this.path);
+  }
+
+  info(options?: InfoOptions): FileInfo {
+    guard(M, 'File.info');
+    const node = tree.stat(this.path);
+    if (!node) return { exists: false, uri: this.uri };
+    if (node.kind === 'dir') throw new FsError('ERR_IS_DIRECTORY', `'${this.uri}' is a directory`);
+    return {
+      exists: true,
+      uri: this.uri,
+      size: node.bytes.length,
+      modificationTime: node.modified,
+      creationTime: node.created,
+      ...(options?.md5 ? { md5: tree.md5(node.bytes) } : {}),
+    };
+  }
+
+  copySync(destination: Directory | File, options?: RelocationOptions): void {
+    if (!this.node('copy')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
+    relocate(this.path, destination, options, false);
+  }
+
+  async copy(destination: Directory | File, options?: RelocationOptions): Promise<void> {
+    this.copySync(destination, options);
+  }
+
+  moveSync(destination: Directory | File, options?: RelocationOptions): void {
+    if (!this.node('move')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
+    this.path = relocate(this.path, destination, options, true);
+  }
+
+  async move(destination: Directory | File, options?: RelocationOptions): Promise<void> {
+    this.moveSync(destination, options);
+  }
+
+  rename(newName: string): void {
+    guard(M, 'File.rename');
+    this.path = renamed(this.path, newName);
+  }
+
+  open(mode: FileMode = FileMode.ReadWrite): FileHandle {
+    if (!this.node('open')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
+    if (mode === FileMode.Truncate) tree.writeFile(this.path, new Uint8Array());
+    return new FileHandle(this.path, mode);
+  }
+}
+
+/** An open file with a cursor, for reading or writing it in pieces. */
+export class FileHandle {
+  private closed = false;
+  private cursor: number;
+
+  constructor(
+    private readonly path: string,
+    private readonly mode: FileMode,
+  ) {
+    this.cursor = mode === FileMode.Append ? tree.readFile(path).length : 0;
+  }
+
+  private bytes(): Uint8Array {
+    guard(M, 'FileHandle');
+    if (this.closed) throw new FsError('ERR_CLOSED', 'The file handle is closed');
+    return tree.readFile(this.path);
+  }
+
+  get offset(): number | null {
+    return this.closed ? null : this.cursor;
+  }
+
+  set offset(value: number | null) {
+    if (value !== null && this.mode !== FileMode.Append) this.cursor = Math.max(0, value);
+  }
+
+  get size(): number | null {
+    return this.closed ? null : tree.readFile(this.path).length;
+  }
+
+  readBytes(length: number): Uint8Array<ArrayBuffer> {
+    if (this.mode === FileMode.WriteOnly || this.mode === FileMode.Append || this.mode === FileMode.Truncate) {
+      throw new FsError('ERR_NOT_READABLE', 'The file was opened for writing only');
+    }
+    const out = new Uint8Array(this.bytes().subarray(this.cursor, this.cursor + length));
+    this.cursor += out.length;
+    return out;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    if (this.mode === FileMode.ReadOnly) throw new FsError('ERR_NOT_WRITABLE', 'The file was opened for reading only');
+    const current = this.bytes();
+    const end = this.cursor + bytes.length;
+    const next = new Uint8Array(Math.max(current.length, end));
+    next.set(current);
+    next.set(bytes, this.cursor);
+    tree.writeFile(this.path, next);
+    this.cursor = end;
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+}
+
+export class Directory {
+  private path: string;
+
+  constructor(...uris: UriPart[]) {
+    this.path = joinParts(uris, 'Directory');
+  }
+
+  get uri(): string {
+    return tree.toUri(this.path, true);
+  }
+
+  get name(): string {
+    return tree.nameOf(this.path);
+  }
+
+  get parentDirectory(): Directory {
+    return new Directory(tree.toUri(tree.parentOf(this.path), true));
+  }
+
+  get exists(): boolean {
+    guard(M, 'Directory.exists');
+    return tree.isDir(this.path);
+  }
+
+  get size(): number | null {
+    guard(M, 'Directory.size');
+    return tree.isDir(this.path) ? tree.sizeOf(this.path) : null;
+  }
+
+  private existing(method: string): void {
+    guard(M, `Directory.${method}`);
+    if (!tree.isDir(this.path)) throw new FsError('ERR_DIRECTORY_NOT_FOUND', `There is no directory at '${this.uri}'`);
+  }
+
+  create(options?: DirectoryCreateOptions): void {
+    guard(M, 'Directory.create');
+    const node = tree.stat(this.path);
+    if (node?.kind === 'file') throw new FsError('ERR_IS_FILE', `'${tree.toUri(this.path, false)}' is a file`);
+    if (node) {
+      if (options?.idempotent) return;
+      if (!options?.overwrite) throw new FsError('ERR_EXISTS', `Directory '${this.uri}' already exists`);
+      tree.remove(this.path);
+    }
+    tree.makeDir(this.path, options?.intermediates ?? false);
+  }
+
+  delete(): void {
+    this.existing('delete');
+    tree.remove(this.path);
+  }
+
+  info(): DirectoryInfo {
+    guard(M, 'Directory.info');
+    const node = tree.stat(this.path);
+    if (!node) return { exists: false, uri: this.uri };
+    if (node.kind === 'file') throw new FsError('ERR_IS_FILE', `'${tree.toUri(this.path, false)}' is a file`);
+    return {
+      exists: true,
+      uri: this.uri,
+      size: tree.sizeOf(this.path),
+      modificationTime: node.modified,
+      creationTime: node.created,
+      files: tree.children(this.path),
+    };
+  }
+
+  list(): (Directory | File)[] {
+    this.existing('list');
+    const base = this.path === '/' ? '' : this.path;
+    return tree.children(this.path).map((name) => {
+      const child = `${base}/${name}`;
+      return tree.isDir(child) ? new Directory(tree.toUri(child, true)) : new File(tree.toUri(child, false));
+    });
+  }
+
+  createFile(name: string, mimeType: string | null): File {
+    void mimeType;
+    this.existing('createFile');
+    const file = new File(this, name);
+    file.create();
+    return file;
+  }
+
+  createDirectory(name: string): Directory {
+    this.existing('createDirectory');
+    const directory = new Directory(this, name);
+    directory.create();
+    return directory;
+  }
+
+  copySync(destination: Directory | File, options?: RelocationOptions): void {
+    this.existing('copy');
+    relocate(this.path, destination, options, false);
+  }
+
+  async copy(destination: Directory | File, options?: RelocationOptions): Promise<void> {
+    this.copySync(destination, options);
+  }
+
+  moveSync(destination: Directory | File, options?: RelocationOptions): void {
+    this.existing('move');
+    this.path = relocate(this.path, destination, options, true);
+  }
+
+  async move(destination: Directory | File, options?: RelocationOptions): Promise<void> {
+    this.moveSync(destination, options);
+  }
+
+  rename(newName: string): void {
+    this.existing('rename');
+    this.path = renamed(this.path, newName);
+  }
+}

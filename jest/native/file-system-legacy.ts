@@ -1,0 +1,232 @@
+/**
+ * Fake of `expo-file-system/legacy`, over the same in-memory tree as the object
+ * API. As on the device, `downloadAsync` resolves with the status of any
+ * answer it got (a 404 page is written to the file like any other body).
+ */
+import type { DownloadOptions, DownloadPauseState, DownloadProgressData, FileInfo, FileSystemDownloadResult, FileSystemNetworkTaskProgressCallback, InfoOptions, MakeDirectoryOptions, ReadingOptions, RelocatingOptions, WritingOptions, DeletingOptions } from 'expo-file-system/legacy';
+
+import { guard, guarded } from './control';
+import { Transfer, heldBytes, store, type TransferOutcome } from './file-system-downloads';
+import { M } from './file-system-entries';
+import * as tree from './file-system-tree';
+import { FsError } from './file-system-tree';
+
+export const documentDirectory: string | null = tree.DOCUMENT_URI;
+export const cacheDirectory: string | null = tree.CACHE_URI;
+export const bundleDirectory: string | null = 'asset:///';
+
+export enum EncodingType {
+  UTF8 = 'utf8',
+  Base64 = 'base64',
+}
+
+export enum FileSystemSessionType {
+  BACKGROUND = 0,
+  FOREGROUND = 1,
+}
+
+export enum FileSystemUploadType {
+  BINARY_CONTENT = 0,
+  MULTIPART = 1,
+}
+
+export const getInfoAsync = guarded(M, 'getInfoAsync', (fileUri: string, options?: InfoOptions): FileInfo => {
+  const path = tree.toPath(fileUri);
+  const node = tree.stat(path);
+  if (!node) return { exists: false, uri: fileUri, isDirectory: false };
+  return {
+    exists: true,
+    uri: fileUri,
+    size: tree.sizeOf(path),
+    isDirectory: node.kind === 'dir',
+    modificationTime: node.modified / 1000,
+    ...(options?.md5 && node.kind === 'file' ? { md5: tree.md5(node.bytes) } : {}),
+  };
+});
+
+export const readAsStringAsync = guarded(M, 'readAsStringAsync', (fileUri: string, options?: ReadingOptions): string => {
+  const path = tree.toPath(fileUri);
+  if (!tree.isFile(path)) throw new FsError('ERR_FILESYSTEM_CANNOT_READ_FILE', `File '${fileUri}' could not be read.`);
+  let bytes = tree.readFile(path);
+  const base64 = options?.encoding === 'base64';
+  if (base64 && options?.position !== undefined && options.length !== undefined) {
+    bytes = bytes.subarray(options.position, options.position + options.length);
+  }
+  return tree.decode(bytes, base64 ? 'base64' : 'utf8');
+});
+
+export const writeAsStringAsync = guarded(M, 'writeAsStringAsync', (fileUri: string, contents: string, options?: WritingOptions): void => {
+  const path = tree.toPath(fileUri);
+  try {
+    tree.writeFile(path, tree.encode(contents, options?.encoding), options?.append ?? false);
+  } catch {
+    throw new FsError('ERR_FILESYSTEM_CANNOT_WRITE_FILE', `File '${fileUri}' could not be written.`);
+  }
+});
+
+export const deleteAsync = guarded(M, 'deleteAsync', (fileUri: string, options?: DeletingOptions): void => {
+  const path = tree.toPath(fileUri);
+  if (tree.stat(path)) tree.remove(path);
+  else if (!options?.idempotent) {
+    throw new FsError('ERR_FILESYSTEM_CANNOT_FIND_FILE', `File '${fileUri}' could not be deleted because it could not be found.`);
+  }
+});
+
+function relocate(options: RelocatingOptions, moving: boolean): void {
+  const from = tree.toPath(options.from);
+  const to = tree.toPath(options.to);
+  if (!tree.stat(from)) throw new FsError('ERR_FILESYSTEM_CANNOT_FIND_FILE', `File '${options.from}' could not be found.`);
+  try {
+    if (moving) tree.move(from, to);
+    else tree.copy(from, to);
+  } catch (error) {
+    const verb = moving ? 'moved' : 'copied';
+    throw new FsError('ERR_FILESYSTEM_CANNOT_MOVE_FILE', `File '${options.from}' could not be ${verb} to '${options.to}': ${(error as Error).message}`);
+  }
+}
+
+export const moveAsync = guarded(M, 'moveAsync', (options: RelocatingOptions): void => relocate(options, true));
+export const copyAsync = guarded(M, 'copyAsync', (options: RelocatingOptions): void => relocate(options, false));
+
+export const makeDirectoryAsync = guarded(M, 'makeDirectoryAsync', (fileUri: string, options?: MakeDirectoryOptions): void => {
+  const path = tree.toPath(fileUri);
+  if (options?.intermediates && tree.isDir(path)) return;
+  try {
+    tree.makeDir(path, options?.intermediates ?? false);
+  } catch {
+    throw new FsError('ERR_FILESYSTEM_CANNOT_CREATE_DIRECTORY', `Directory '${fileUri}' could not be created or already exists.`);
+  }
+});
+
+export const readDirectoryAsync = guarded(M, 'readDirectoryAsync', (fileUri: string): string[] => {
+  const path = tree.toPath(fileUri);
+  if (!tree.isDir(path)) throw new FsError('ERR_FILESYSTEM_CANNOT_READ_DIRECTORY', `Directory '${fileUri}' could not be read.`);
+  return tree.children(path);
+});
+
+export const getContentUriAsync = guarded(M, 'getContentUriAsync', (fileUri: string): string => {
+  const path = tree.toPath(fileUri);
+  if (!tree.stat(path)) throw new FsError('ERR_FILESYSTEM_CANNOT_FIND_FILE', `No such file '${fileUri}'`);
+  return `content://app.quimbra.client.FileSystemFileProvider/root${encodeURI(path)}`;
+});
+
+export const getFreeDiskStorageAsync = guarded(M, 'getFreeDiskStorageAsync', (): number => tree.disk.available);
+export const getTotalDiskCapacityAsync = guarded(M, 'getTotalDiskCapacityAsync', (): number => tree.disk.total);
+
+function requireFolderFor(fileUri: string): string {
+  const path = tree.toPath(fileUri);
+  if (!tree.isDir(tree.parentOf(path))) {
+    throw new FsError('ERR_FILESYSTEM_CANNOT_WRITE_FILE', `Directory for '${fileUri}' doesn't exist. Please make sure directory exists before calling downloadAsync.`);
+  }
+  return path;
+}
+
+function result(fileUri: string, path: string, outcome: TransferOutcome, options?: DownloadOptions): FileSystemDownloadResult {
+  return {
+    uri: fileUri,
+    status: outcome.status,
+    headers: outcome.headers,
+    mimeType: outcome.headers['content-type']?.split(';')[0].trim() ?? null,
+    ...(options?.md5 ? { md5: tree.md5(tree.readFile(path)) } : {}),
+  };
+}
+
+export const downloadAsync = guarded(M, 'downloadAsync', async (url: string, fileUri: string, options?: DownloadOptions): Promise<FileSystemDownloadResult> => {
+  const path = requireFolderFor(fileUri);
+  const outcome = await new Transfer().run({ url, headers: options?.headers, offset: 0 });
+  store(path, outcome);
+  return result(fileUri, path, outcome, options);
+});
+
+/** A download that can pause (keeping the bytes so far in the file) and resume. */
+export class DownloadResumable {
+  private transfer: Transfer | null = null;
+  private cancelled = false;
+  private onSettled: (() => void)[] = [];
+
+  constructor(
+    private readonly url: string,
+    private readonly _fileUri: string,
+    private readonly options: DownloadOptions = {},
+    private readonly callback?: FileSystemNetworkTaskProgressCallback<DownloadProgressData>,
+    private resumeData?: string,
+  ) {}
+
+  get fileUri(): string {
+    return this._fileUri;
+  }
+
+  async downloadAsync(): Promise<FileSystemDownloadResult | undefined> {
+    return this.run(0);
+  }
+
+  async resumeAsync(): Promise<FileSystemDownloadResult | undefined> {
+    return this.run(Number(this.resumeData ?? 0) || 0);
+  }
+
+  async pauseAsync(): Promise<DownloadPauseState> {
+    const running = this.transfer;
+    if (!running) throw new FsError('ERR_FILESYSTEM_NO_TASK', 'There is no download to pause.');
+    running.stop('pause');
+    await new Promise<void>((resolve) => this.onSettled.push(resolve));
+    return this.savable();
+  }
+
+  async cancelAsync(): Promise<void> {
+    this.cancelled = true;
+    this.transfer?.stop('cancel');
+  }
+
+  savable(): DownloadPauseState {
+    return { url: this.url, fileUri: this._fileUri, options: this.options, ...(this.resumeData ? { resumeData: this.resumeData } : {}) };
+  }
+
+  private settle(): void {
+    this.transfer = null;
+    for (const resolve of this.onSettled.splice(0)) resolve();
+  }
+
+  private async run(offset: number): Promise<FileSystemDownloadResult | undefined> {
+    const path = tree.toPath(this._fileUri);
+    const transfer = (this.transfer = new Transfer());
+    if (this.cancelled) transfer.stop('cancel');
+    const held = heldBytes(path, offset);
+    let outcome: TransferOutcome;
+    try {
+      guard(M, 'DownloadResumable');
+      requireFolderFor(this._fileUri);
+      outcome = await transfer.run({
+        url: this.url,
+        headers: this.options.headers,
+        offset: held,
+        onProgress: (written, total) => this.callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total }),
+      });
+    } catch (error) {
+      this.settle();
+      throw error;
+    }
+    if (outcome.stopped === 'cancel') {
+      this.settle();
+      return undefined;
+    }
+    if (outcome.stopped === 'pause') {
+      this.resumeData = String(outcome.status === 0 ? held : store(path, outcome));
+      this.settle();
+      return undefined;
+    }
+    store(path, outcome);
+    this.resumeData = undefined;
+    this.settle();
+    return result(this._fileUri, path, outcome, this.options);
+  }
+}
+
+export function createDownloadResumable(
+  uri: string,
+  fileUri: string,
+  options?: DownloadOptions,
+  callback?: FileSystemNetworkTaskProgressCallback<DownloadProgressData>,
+  resumeData?: string,
+): DownloadResumable {
+  return new DownloadResumable(uri, fileUri, options, callback, resumeData);
+}
