@@ -1,0 +1,97 @@
+/**
+ * Power saving: by hand, or by itself at a low battery while not charging.
+ * While it is active every animation switch reads off and glass surfaces are
+ * drawn as plain fills. It keeps no state of its own: it follows the motion
+ * settings and the battery as they change.
+ */
+import * as Battery from 'expo-battery';
+import { useMemo } from 'react';
+import { create } from 'zustand';
+
+import type { MotionSettings } from './settings-record';
+import { useSettings } from './settings';
+
+export type BatteryReading = {
+  /** 0 to 1, or null while the device has reported none. */
+  level: number | null;
+  /** Charging or full. */
+  charging: boolean;
+};
+
+type BatteryActions = { reset: () => void };
+
+const initialBattery: BatteryReading = { level: null, charging: false };
+
+export const useBattery = create<BatteryReading & BatteryActions>()((set) => ({
+  ...initialBattery,
+  reset: () => set(initialBattery),
+}));
+
+const levelOf = (level: number): number | null => (Number.isFinite(level) && level >= 0 ? Math.min(1, level) : null);
+const chargingOf = (state: Battery.BatteryState): boolean => state === Battery.BatteryState.CHARGING || state === Battery.BatteryState.FULL;
+
+let watching = false;
+
+/** Starts following the battery, once per process. Failures leave the last values. */
+export function watchBattery(): void {
+  if (watching) return;
+  watching = true;
+  const ignore = () => undefined;
+  void Battery.getBatteryLevelAsync()
+    .then((level) => useBattery.setState({ level: levelOf(level) }))
+    .catch(ignore);
+  void Battery.getBatteryStateAsync()
+    .then((state) => useBattery.setState({ charging: chargingOf(state) }))
+    .catch(ignore);
+  try {
+    Battery.addBatteryLevelListener(({ batteryLevel }) => useBattery.setState({ level: levelOf(batteryLevel) }));
+    Battery.addBatteryStateListener(({ batteryState }) => useBattery.setState({ charging: chargingOf(batteryState) }));
+  } catch {
+    // Without level events automatic power saving follows the first reading only.
+  }
+}
+
+/** Whether power saving is active for these switches and this battery. */
+export function powerSavingActive(motion: MotionSettings, battery: BatteryReading): boolean {
+  if (motion.powerSaving) return true;
+  return motion.auto && battery.level !== null && !battery.charging && battery.level * 100 <= motion.autoLevel + 1e-9;
+}
+
+export type MotionFlags = {
+  tabSwipe: boolean;
+  tabTransitions: boolean;
+  sheets: boolean;
+  messages: boolean;
+  intro: boolean;
+  typing: boolean;
+  /** Decorative animations without a switch of their own. */
+  any: boolean;
+};
+
+const ALL_OFF: MotionFlags = { tabSwipe: false, tabTransitions: false, sheets: false, messages: false, intro: false, typing: false, any: false };
+
+export function motionFlags(motion: MotionSettings, active: boolean): MotionFlags {
+  if (active) return ALL_OFF;
+  const { tabSwipe, tabTransitions, sheets, messages, intro, typing } = motion;
+  return { tabSwipe, tabTransitions, sheets, messages, intro, typing, any: true };
+}
+
+export function usePowerSavingActive(): boolean {
+  const motion = useSettings((s) => s.motion);
+  const level = useBattery((s) => s.level);
+  const charging = useBattery((s) => s.charging);
+  return powerSavingActive(motion, { level, charging });
+}
+
+export function useMotion(): MotionFlags {
+  const motion = useSettings((s) => s.motion);
+  const active = usePowerSavingActive();
+  return useMemo(() => motionFlags(motion, active), [motion, active]);
+}
+
+/** Whether glass surfaces are drawn as glass rather than as plain fills. */
+export function useLiquidGlass(): boolean {
+  const glass = useSettings((s) => s.motion.liquidGlass);
+  const active = usePowerSavingActive();
+  return glass !== false && !active;
+}
