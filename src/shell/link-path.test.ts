@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { KEPT_KEYS, LINK_PREFIXES, linkPath } from './link-path';
 
