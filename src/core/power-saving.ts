@@ -57,16 +57,8 @@ export function powerSavingActive(motion: MotionSettings, battery: BatteryReadin
   return motion.auto && battery.level !== null && !battery.charging && battery.level * 100 <= motion.autoLevel + 1e-9;
 }
 
-export type MotionFlags = {
-  tabSwipe: boolean;
-  tabTransitions: boolean;
-  sheets: boolean;
-  messages: boolean;
-  intro: boolean;
-  typing: boolean;
-  /** Decorative animations without a switch of their own. */
-  any: boolean;
-};
+/** The animation switches in force, and `any` for decorative animations without a switch of their own. */
+export type MotionFlags = Pick<MotionSettings, 'tabSwipe' | 'tabTransitions' | 'sheets' | 'messages' | 'intro' | 'typing'> & { any: boolean };
 
 const ALL_OFF: MotionFlags = { tabSwipe: false, tabTransitions: false, sheets: false, messages: false, intro: false, typing: false, any: false };
 
