@@ -94,8 +94,12 @@ function remoteMessageOf(push: IncomingPush, messageId: string): FirebaseRemoteM
   };
 }
 
+// No object spread here: the compiled spread would read the getters once.
 export const notificationsFake = {
-  ...settingsControl,
+  setPermission: settingsControl.setPermission,
+  answerPrompt: settingsControl.answerPrompt,
+  rollPushToken: settingsControl.rollPushToken,
+  userChangesChannel: settingsControl.userChangesChannel,
 
   /** Times the permission prompt was shown. */
   get prompts(): number {
