@@ -19,4 +19,18 @@ describe('the substring index', () => {
       { numRuns: 2000 },
     );
   });
+
+  it('searches a text in normal form in the same pass, and stops at white space that breaks it', () => {
+    const index = substringIndex(['а б', 'бв', 'в']);
+    const text = fc.array(fc.constantFrom('а', 'б', 'в', ' ', '\t', '\u3000'), { maxLength: 12 }).map((c) => c.join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        const found: number[] = [];
+        const normal = t === t.replace(/\s+/g, ' ').trim();
+        expect(index.search(t, (id) => found.push(id), true)).toBe(normal);
+        if (normal) expect(found.sort()).toEqual([0, 1, 2].filter((id) => t.includes(['а б', 'бв', 'в'][id]!)));
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });

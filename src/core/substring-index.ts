@@ -4,59 +4,95 @@
  * search costs one step per code unit plus one per needle found, however many
  * needles there are.
  */
+import { isWhite } from './white-space';
+
 export type SubstringIndex = {
   /**
    * Calls `found` once for each needle (by its index) that occurs in the text.
    * Needles are expected to be distinct: of equal ones only the first is reported.
+   *
+   * With `normalOnly` the text is expected in normal form (single ASCII spaces
+   * between words, none at the ends): the search stops and answers false at
+   * the first white space that breaks that form, so that the caller can
+   * normalise the text and search again. Otherwise it answers true.
    */
-  search(text: string, found: (needle: number) => void): void;
+  search(text: string, found: (needle: number) => void, normalOnly?: boolean): boolean;
 };
 
+const NONE = -1;
+
 export function substringIndex(needles: readonly string[]): SubstringIndex {
-  // Node 0 is the root. `next[node]` maps a code unit to the child node.
-  const next: Map<number, number>[] = [new Map()];
-  const ends: number[] = [-1];
+  // The trie; node 0 is the root.
+  const children: Map<number, number>[] = [new Map()];
+  const ends: number[] = [NONE];
   for (let id = 0; id < needles.length; id += 1) {
     const needle = needles[id]!;
     if (needle === '') continue;
     let node = 0;
     for (let i = 0; i < needle.length; i += 1) {
       const code = needle.charCodeAt(i);
-      let child = next[node]!.get(code);
+      let child = children[node]!.get(code);
       if (child === undefined) {
-        child = next.length;
-        next.push(new Map());
-        ends.push(-1);
-        next[node]!.set(code, child);
+        child = children.length;
+        children.push(new Map());
+        ends.push(NONE);
+        children[node]!.set(code, child);
       }
       node = child;
     }
-    if (ends[node] === -1) ends[node] = id;
+    if (ends[node] === NONE) ends[node] = id;
   }
+  const count = children.length;
 
-  // Failure links (longest proper suffix that is also a trie path) and output
-  // links (nearest node on the failure chain that ends a needle), breadth first.
-  const fail = new Int32Array(next.length);
-  const output = new Int32Array(next.length).fill(-1);
-  const queue: number[] = [];
-  for (const child of next[0]!.values()) queue.push(child);
+  // Failure links (the longest proper suffix that is also a trie path) and
+  // output links (the nearest node on the failure chain that ends a needle).
+  const fail = new Int32Array(count);
+  const output = new Int32Array(count).fill(NONE);
+  const queue: number[] = [...children[0]!.values()];
   for (let head = 0; head < queue.length; head += 1) {
     const node = queue[head]!;
-    for (const [code, child] of next[node]!) {
+    for (const [code, child] of children[node]!) {
       let f = fail[node]!;
-      while (f !== 0 && !next[f]!.has(code)) f = fail[f]!;
-      const target = next[f]!.get(code);
-      fail[child] = target !== undefined && target !== child ? target : 0;
-      output[child] = ends[fail[child]!] !== -1 ? fail[child]! : output[fail[child]!]!;
+      while (f !== 0 && !children[f]!.has(code)) f = fail[f]!;
+      const target = children[f]!.get(code);
+      const link = target !== undefined && target !== child ? target : 0;
+      fail[child] = link;
+      output[child] = ends[link] !== NONE ? link : output[link]!;
       queue.push(child);
     }
   }
+
+  // The whole automaton as a table: the code units that occur in the needles
+  // are numbered 1…k (every other one is 0), and each node has a row of k + 1
+  // next nodes, so a step is two array reads. Rows are filled in breadth-first
+  // order, so a node's failure row is complete when the node's row is made.
+  const classOf = new Uint16Array(65_536);
+  let classes = 1;
+  for (const needle of needles) {
+    for (let i = 0; i < needle.length; i += 1) {
+      const code = needle.charCodeAt(i);
+      if (classOf[code] === 0) classOf[code] = classes++;
+    }
+  }
+  // Node numbers fit 16 bits up to 65,535 nodes: the table then takes 2 bytes a cell
+  // (for 700 needles of about a dozen code units, about a megabyte).
+  const next = count <= 0xffff ? new Uint16Array(count * classes) : new Uint32Array(count * classes);
+  for (const node of [0, ...queue]) {
+    const row = node * classes;
+    const failRow = fail[node]! * classes;
+    if (node !== 0) next.set(next.subarray(failRow, failRow + classes), row);
+    for (const [code, child] of children[node]!) next[row + classOf[code]!] = child;
+  }
+  // The first node on each node's failure chain (itself included) that ends a needle.
+  const firstHit = new Int32Array(count);
+  for (let node = 0; node < count; node += 1) firstHit[node] = ends[node] !== NONE ? node : output[node]!;
+  const endsAt = Int32Array.from(ends);
 
   const seen = new Int32Array(needles.length);
   let stamp = 0;
 
   return {
-    search(text, found) {
+    search(text, found, normalOnly = false) {
       if (stamp === 0x7fffffff) {
         seen.fill(0);
         stamp = 0;
@@ -65,20 +101,19 @@ export function substringIndex(needles: readonly string[]): SubstringIndex {
       let node = 0;
       for (let i = 0; i < text.length; i += 1) {
         const code = text.charCodeAt(i);
-        let child = next[node]!.get(code);
-        while (child === undefined && node !== 0) {
-          node = fail[node]!;
-          child = next[node]!.get(code);
+        if (normalOnly && (code <= 32 || code === 0xa0 || code >= 0x1680) && isWhite(code)) {
+          if (code !== 32 || i === 0 || i === text.length - 1 || text.charCodeAt(i - 1) === 32) return false;
         }
-        node = child ?? 0;
-        for (let hit = ends[node] !== -1 ? node : output[node]!; hit > 0; hit = output[hit]!) {
-          const id = ends[hit]!;
+        node = next[node * classes + classOf[code]!]!;
+        for (let hit = firstHit[node]!; hit > 0; hit = output[hit]!) {
+          const id = endsAt[hit]!;
           if (seen[id] !== stamp) {
             seen[id] = stamp;
             found(id);
           }
         }
       }
+      return true;
     },
   };
 }

@@ -177,7 +177,7 @@ describe('the pattern matcher', () => {
     const key = fc.array(fc.oneof(word, fc.constant('{}')), { minLength: 1, maxLength: 5 }).map((parts) => parts.join(''));
     const value = fc.array(fc.constantFrom('x', '{}', '{1}', '{2}', '{4}', ' '), { maxLength: 4 }).map((parts) => parts.join(''));
     const pairs = fc.array(fc.tuple(key, value), { maxLength: 12 });
-    const text = fc.array(fc.constantFrom('а', 'б', 'в', ' ', '1'), { minLength: 1, maxLength: 12 }).map((c) => c.join(''));
+    const text = fc.array(fc.constantFrom('а', 'б', 'в', ' ', ' ', '1', '\n', '\u00a0'), { minLength: 1, maxLength: 12 }).map((c) => c.join(''));
     fc.assert(
       fc.property(pairs, fc.array(text, { minLength: 1, maxLength: 5 }), (dictionary, texts) => {
         const core = createTranslator(dictionary);

@@ -6,10 +6,10 @@
  */
 import type { DictionaryPair } from './dictionary/types';
 import { substringIndex } from './substring-index';
+import { isWhite } from './white-space';
 
 const RUSSIAN_LETTER = /[А-Яа-яЁё]/;
 const WHITE_RUN = /\s+/g;
-const WHITE = /\s/;
 
 /** More entries than this and the memo is emptied before the next one is stored. */
 export const MEMO_LIMIT = 5000;
@@ -104,7 +104,8 @@ export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = M
   const patterns: PatternEntry[] = [];
   for (const [ru, en] of pairs) {
     if (ru.includes('{}')) patterns.push(patternEntry(ru, en));
-    else if (!plain.has(ru)) plain.set(ru, en);
+    // A key not in normal form can never be found; leaving it out lets a text be looked up before it is normalised.
+    else if (!plain.has(ru) && ru === normaliseText(ru)) plain.set(ru, en);
   }
   // A longer anchor first, then a longer fixed text; the sort is stable, so dictionary order breaks ties.
   patterns.sort((a, b) => b.anchor.length - a.anchor.length || b.fixedLength - a.fixedLength);
@@ -129,7 +130,7 @@ export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = M
     byAnchor[id]!.push(order);
   });
   const index = substringIndex(anchors);
-  let candidates: number[] = [];
+  const candidates: number[] = [];
   const collect = (id: number) => {
     for (const order of byAnchor[id]!) candidates.push(order);
   };
@@ -141,11 +142,24 @@ export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = M
     return out;
   };
 
-  const lookup = (key: string): TextMatch | null => {
-    const english = plain.get(key);
+  /** The anchors found in a text mark the patterns to try, in sorted order. */
+  const gather = (key: string, normalOnly: boolean): boolean => {
+    candidates.length = 0;
+    for (const order of unanchored) candidates.push(order);
+    return index.search(key, collect, normalOnly);
+  };
+
+  /** Looks a text up in any form. Most texts come normalised: they are read once, checked and searched in one pass. */
+  const lookup = (text: string): TextMatch | null => {
+    let key = text;
+    let english = plain.get(key);
     if (english !== undefined) return { key, english };
-    candidates = unanchored.slice();
-    index.search(key, collect);
+    if (!gather(key, true)) {
+      key = normaliseText(text);
+      english = plain.get(key);
+      if (english !== undefined) return { key, english };
+      gather(key, false);
+    }
     if (candidates.length > 1) candidates.sort((a, b) => a - b);
     for (const order of candidates) {
       const entry = patterns[order]!;
@@ -159,12 +173,13 @@ export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = M
   const memo = new Map<string, string>();
 
   return {
-    find: (text) => (hasRussianLetter(text) ? lookup(normaliseText(text)) : null),
+    find: (text) => (hasRussianLetter(text) ? lookup(text) : null),
     translate(text) {
-      if (!RUSSIAN_LETTER.test(text)) return text;
+      // The memo first: a text without Russian letters is never in it, and is returned below.
       const known = memo.get(text);
       if (known !== undefined) return known;
-      const found = lookup(normaliseText(text));
+      if (!RUSSIAN_LETTER.test(text)) return text;
+      const found = lookup(text);
       const result = found === null ? text : outerSpace(text, true) + found.english + outerSpace(text, false);
       if (memo.size > memoLimit) memo.clear();
       memo.set(text, result);
@@ -178,10 +193,10 @@ export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = M
 function outerSpace(text: string, leading: boolean): string {
   if (leading) {
     let end = 0;
-    while (end < text.length && WHITE.test(text[end]!)) end += 1;
+    while (end < text.length && isWhite(text.charCodeAt(end))) end += 1;
     return text.slice(0, end);
   }
   let start = text.length;
-  while (start > 0 && WHITE.test(text[start - 1]!)) start -= 1;
+  while (start > 0 && isWhite(text.charCodeAt(start - 1))) start -= 1;
   return text.slice(start);
 }
