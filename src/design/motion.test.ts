@@ -4,7 +4,7 @@ import { cubicBezier, easeIn, easeOut, sendCurve, sendIn, timing, type Curve } f
 type Timed = { to: number; duration: number; easing: Curve };
 
 jest.mock('react-native-reanimated', () => ({
-  ...jest.requireActual('react-native-reanimated'),
+  ...jest.requireActual('react-native-reanimated/mock'),
   withTiming: (to: number, config: { duration: number; easing: Curve }) => ({ to, ...config }),
 }));
 
