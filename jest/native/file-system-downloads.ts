@@ -7,9 +7,9 @@
 import type { DownloadOptions, DownloadPauseState, DownloadProgress, DownloadTaskOptions, DownloadTaskState } from 'expo-file-system';
 
 import { FakeEmitter, guard } from './control';
-import { Directory, File, M } from './file-system-entries';
+import { Directory, File } from './file-system-entries';
 import * as tree from './file-system-tree';
-import { FsError } from './file-system-tree';
+import { FsError, M } from './file-system-tree';
 
 type StopReason = 'pause' | 'cancel' | 'abort';
 

@@ -7,9 +7,8 @@ import type { DownloadOptions, DownloadPauseState, DownloadProgressData, FileInf
 
 import { guard, guarded } from './control';
 import { Transfer, heldBytes, store, type TransferOutcome } from './file-system-downloads';
-import { M } from './file-system-entries';
 import * as tree from './file-system-tree';
-import { FsError } from './file-system-tree';
+import { FsError, M } from './file-system-tree';
 
 export const documentDirectory: string | null = tree.DOCUMENT_URI;
 export const cacheDirectory: string | null = tree.CACHE_URI;

@@ -8,6 +8,8 @@ import { createHash } from 'node:crypto';
 
 import { onReset } from './control';
 
+export const M = 'expo-file-system' as const;
+
 export const APP_ROOT = '/data/user/0/app.quimbra.client';
 export const DOCUMENT_URI = `file://${APP_ROOT}/files/`;
 export const CACHE_URI = `file://${APP_ROOT}/cache/`;

@@ -8,10 +8,12 @@ import { posix } from 'node:path';
 
 import { FakeUnavailabilityError, guard, nativeMode } from './control';
 import { createDownloadTask, downloadFileAsync } from './file-system-downloads';
-import { Directory, File, M } from './file-system-entries';
+import { Directory, File } from './file-system-entries';
 import * as tree from './file-system-tree';
+import { M } from './file-system-tree';
 
-export { Directory, EncodingType, File, FileHandle, FileMode } from './file-system-entries';
+export { Directory, EncodingType, File } from './file-system-entries';
+export { FileHandle, FileMode } from './file-system-handle';
 export { DownloadTask } from './file-system-downloads';
 
 File.downloadFileAsync = downloadFileAsync;

@@ -5,6 +5,7 @@
  * their channel allow, and come back as responses when the user taps them.
  */
 import type {
+  AndroidNotificationPriority,
   FirebaseRemoteMessage,
   Notification,
   NotificationBehavior,
@@ -76,7 +77,7 @@ export function contentOf(input: NotificationContentInput): NotificationContent 
     sound: soundOf(input.sound),
     ...(input.badge !== undefined ? { badge: input.badge } : {}),
     ...(input.color !== undefined ? { color: input.color } : {}),
-    ...(input.priority !== undefined ? { priority: input.priority as never } : {}),
+    ...(input.priority !== undefined ? { priority: input.priority as AndroidNotificationPriority } : {}),
     ...(input.vibrate !== undefined ? { vibrationPattern: input.vibrate } : {}),
   };
 }
