@@ -1,0 +1,143 @@
+import { useAuth } from '@/core/auth';
+
+import { initialState, useChats } from './chats-store';
+import { mergeMessage } from './merge';
+import type { Chat, ChatEvent, ChatMessage } from './types';
+
+const ME = 'u-me';
+
+const message = (fields: Partial<ChatMessage>): ChatMessage => ({
+  id: 'm',
+  chatId: 'c1',
+  seq: 1,
+  senderId: 'u-anna',
+  senderName: 'Анна',
+  kind: 'text',
+  text: 'привет',
+  attachment: null,
+  replyTo: null,
+  forwardedFrom: null,
+  reactions: [],
+  meta: null,
+  createdAt: '2024-06-12T10:00:00.000Z',
+  editedAt: null,
+  ...fields,
+});
+
+const chat = (fields: Partial<Chat> = {}): Chat => ({
+  id: 'c1',
+  type: 'direct',
+  title: 'Анна',
+  avatarUrl: null,
+  peer: null,
+  unread: 0,
+  markedUnread: false,
+  muted: false,
+  archived: false,
+  lastMessage: message({ id: 'm5', seq: 5 }),
+  updatedAt: '2024-06-12T09:00:00.000Z',
+  ...fields,
+});
+
+const ids = (items: ChatMessage[]) => items.map((item) => item.id);
+const newMessage = (m: ChatMessage): ChatEvent => ({ type: 'message.new', chatId: 'c1', message: m });
+
+beforeEach(() => {
+  useChats.getState().reset();
+  useAuth.setState({ status: 'signedIn', user: { id: ME, displayName: 'Я' }, token: 't1' });
+});
+
+describe('merging a message into a list', () => {
+  const list = [
+    message({ id: 's3', seq: 3 }),
+    message({ id: 's7', seq: 7, views: 40 }),
+    message({ id: 'local-a', seq: 0, clientId: 'a', senderId: ME, pending: true }),
+    message({ id: 'local-b', seq: 0, clientId: 'b', senderId: ME, failed: true }),
+  ];
+
+  it.each([
+    ['a settled message goes by its seq, before pending and failed ones', message({ id: 's5', seq: 5 }), ['s3', 's5', 's7', 'local-a', 'local-b']],
+    ['the server copy replaces the local one in place', message({ id: 's9', seq: 9, clientId: 'a', senderId: ME }), ['s3', 's7', 's9', 'local-b']],
+    ['the same client id from another sender is another message', message({ id: 's8', seq: 8, clientId: 'a' }), ['s3', 's7', 's8', 'local-a', 'local-b']],
+    ['a new pending message goes last', message({ id: 'local-c', seq: 0, clientId: 'c', pending: true }), ['s3', 's7', 'local-a', 'local-b', 'local-c']],
+  ])('%s', (_case, incoming, expected) => {
+    expect(ids(mergeMessage(list, incoming))).toEqual(expected);
+    expect(ids(list)).toEqual(['s3', 's7', 'local-a', 'local-b']);
+  });
+
+  it('keeps the view count when the new copy has none', () => {
+    const merged = mergeMessage(list, message({ id: 's7', seq: 7, text: 'изменено' }));
+    expect(merged[1]).toMatchObject({ text: 'изменено', views: 40 });
+  });
+});
+
+describe('applying a new message', () => {
+  it('merges it into the loaded list and makes it the last message; unread grows for another sender', () => {
+    useChats.setState({ chats: { c1: chat() }, messages: { c1: { items: [message({ id: 'm5', seq: 5 })], hasMore: false, loading: false } } });
+    const incoming = message({ id: 'm6', seq: 6, createdAt: '2024-06-12T11:00:00.000Z' });
+    useChats.getState().apply(newMessage(incoming));
+    const { chats, messages } = useChats.getState();
+    expect(ids(messages.c1!.items)).toEqual(['m5', 'm6']);
+    expect(chats.c1).toMatchObject({ lastMessage: incoming, updatedAt: incoming.createdAt, unread: 1 });
+  });
+
+  it('leaves the unread count alone for the signed-in user’s echo, which replaces the local copy', () => {
+    const local = message({ id: 'local-x', seq: 0, clientId: 'x', senderId: ME, pending: true });
+    useChats.setState({ chats: { c1: chat({ unread: 2 }) }, messages: { c1: { items: [message({ id: 'm5', seq: 5 }), local], hasMore: false, loading: false } } });
+    useChats.getState().apply(newMessage(message({ id: 'm6', seq: 6, clientId: 'x', senderId: ME })));
+    const { chats, messages } = useChats.getState();
+    expect(ids(messages.c1!.items)).toEqual(['m5', 'm6']);
+    expect(chats.c1!.unread).toBe(2);
+    expect(chats.c1!.lastMessage!.id).toBe('m6');
+  });
+
+  it('keeps a later last message when an older one arrives, and makes one of equal seq the last', () => {
+    useChats.setState({ chats: { c1: chat() } });
+    useChats.getState().apply(newMessage(message({ id: 'm4', seq: 4 })));
+    expect(useChats.getState().chats.c1!.lastMessage!.id).toBe('m5');
+    expect(useChats.getState().chats.c1!.unread).toBe(1);
+    useChats.getState().apply(newMessage(message({ id: 'm5b', seq: 5 })));
+    expect(useChats.getState().chats.c1!.lastMessage!.id).toBe('m5b');
+  });
+
+  it('creates no list for a chat whose messages were never loaded, and changes nothing for an unknown chat', () => {
+    useChats.setState({ chats: { c1: chat({ lastMessage: null }) } });
+    useChats.getState().apply(newMessage(message({ id: 'm1', seq: 1 })));
+    expect(useChats.getState().messages).toEqual({});
+    expect(useChats.getState().chats.c1!.lastMessage!.id).toBe('m1');
+    const before = useChats.getState();
+    useChats.getState().apply({ type: 'message.new', chatId: 'elsewhere', message: message({ chatId: 'elsewhere' }) });
+    expect(useChats.getState()).toBe(before);
+  });
+
+  it('ignores malformed frames and types it does not handle without throwing', () => {
+    useChats.setState({ chats: { c1: chat() } });
+    const before = useChats.getState();
+    const frames = [{ type: 'message.new', chatId: 'c1' }, { type: 'message.new' }, { type: 'who.knows' }, null, 'text'];
+    for (const frame of frames) expect(() => useChats.getState().apply(frame as unknown as ChatEvent)).not.toThrow();
+    expect(useChats.getState()).toBe(before);
+  });
+});
+
+describe('presence and the account', () => {
+  it('keeps the live presence per person from presence frames', () => {
+    useChats.getState().apply({ type: 'presence', userId: 'u-anna', online: true, lastSeenAt: null });
+    useChats.getState().apply({ type: 'presence', userId: 'u-anna', online: false, lastSeenAt: '2024-06-12T10:00:00.000Z' });
+    expect(useChats.getState().presence).toEqual({ 'u-anna': { online: false, lastSeenAt: '2024-06-12T10:00:00.000Z' } });
+  });
+
+  it.each([
+    ['the account signs out', { status: 'signedOut', user: null, token: null }],
+    ['another account takes its place', { status: 'signedIn', user: { id: 'u-other', displayName: 'Другой' }, token: 't2' }],
+  ] as const)('empties when %s', (_case, next) => {
+    useChats.setState({ chats: { c1: chat() }, presence: { 'u-anna': { online: true, lastSeenAt: null } } });
+    useAuth.setState({ ...next });
+    expect(useChats.getState()).toMatchObject(initialState);
+  });
+
+  it('keeps its chats when the same account’s record is refreshed', () => {
+    useChats.setState({ chats: { c1: chat() } });
+    useAuth.setState({ user: { id: ME, displayName: 'Я снова' } });
+    expect(Object.keys(useChats.getState().chats)).toEqual(['c1']);
+  });
+});
