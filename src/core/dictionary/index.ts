@@ -5,6 +5,7 @@
  */
 import { accountPairs } from './account';
 import { appearancePairs } from './appearance';
+import { designPairs } from './design';
 import { netPairs } from './net';
 import { shellPairs } from './shell';
 import { textsPairs } from './texts';
@@ -18,4 +19,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...accountPairs,
   ...appearancePairs,
   ...shellPairs,
+  ...designPairs,
 ];
