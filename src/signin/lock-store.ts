@@ -1,0 +1,243 @@
+/**
+ * The app passcode lock: a four-digit code kept on this device only, as a
+ * salted SHA-256 digest in the secure store, with a growing wait after
+ * repeated misses, an auto-lock after a chosen time in the background, and
+ * the list of locked chats opened since the app was last in the background.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import * as Crypto from 'expo-crypto';
+import { AppState, type AppStateStatus } from 'react-native';
+import { create } from 'zustand';
+
+import { useAuth, type AuthState } from '@/core/auth';
+import { storage } from '@/core/storage';
+
+export const LOCK_KEY = 'quimbra.lock';
+export const TRIES_KEY = 'quimbra.lock.tries';
+/** Each miss from the third on adds this much to the wait. */
+export const BACKOFF_STEP_MS = 30_000;
+const FREE_MISSES = 2;
+
+/** The stored passcode record; `pin` is the salt, ":" and the hex digest. */
+export type LockRecord = { pin: string; autoLockMin: number; biometrics: boolean };
+export type LockOptions = Partial<Pick<LockRecord, 'autoLockMin' | 'biometrics'>>;
+
+export type LockState = {
+  hydrated: boolean;
+  enabled: boolean;
+  autoLockMin: number;
+  biometrics: boolean;
+  locked: boolean;
+  /** Locked chats opened since the app was last in the background; only membership counts. */
+  openChats: string[];
+  failures: number;
+  /** Tries are refused until this moment (epoch ms); 0 without a wait. */
+  blockedUntil: number;
+};
+
+export type LockActions = {
+  hydrate: () => Promise<void>;
+  setPin: (pin: string) => Promise<void>;
+  disable: () => Promise<void>;
+  setOptions: (patch: LockOptions) => Promise<void>;
+  /** True when the code is right; a miss is on record before the answer comes. */
+  tryUnlock: (pin: string) => Promise<boolean>;
+  unlock: () => void;
+  openChat: (chatId: string) => void;
+  reset: () => void;
+};
+
+export const initialState: LockState = {
+  hydrated: false,
+  enabled: false,
+  autoLockMin: 1,
+  biometrics: true,
+  locked: false,
+  openChats: [],
+  failures: 0,
+  blockedUntil: 0,
+};
+
+/** What the lock takes from its surroundings; tests put their own in place. */
+export const lockDeps = {
+  now: (): number => Date.now(),
+  salt: (): string => Crypto.randomUUID(),
+};
+
+export function hashPin(salt: string, pin: string): string {
+  return bytesToHex(sha256(utf8ToBytes(`${salt}:${pin}`)));
+}
+
+function sameText(a: string, b: string): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i += 1) diff |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return diff === 0;
+}
+
+function parseObject(text: string | null): Record<string, unknown> | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
+
+function asRecord(raw: Record<string, unknown> | null): LockRecord | null {
+  if (!raw) return null;
+  return {
+    pin: typeof raw.pin === 'string' ? raw.pin : '',
+    autoLockMin: typeof raw.autoLockMin === 'number' && raw.autoLockMin >= 0 ? raw.autoLockMin : 1,
+    biometrics: typeof raw.biometrics === 'boolean' ? raw.biometrics : true,
+  };
+}
+
+let record: LockRecord | null = null;
+let wentAway: number | null = null;
+
+// Lock writes go out one after another, in the order they were made.
+let writes: Promise<void> = Promise.resolve();
+function write(key: string, value: string | null): Promise<void> {
+  writes = writes.then(() => storage.set(key, value));
+  return writes;
+}
+
+const persist = (): Promise<void> =>
+  write(LOCK_KEY, record ? JSON.stringify({ pin: record.pin, autoLockMin: record.autoLockMin, biometrics: record.biometrics }) : null);
+
+// Checks run one at a time, so a try always sees the wait the previous miss set.
+let checks: Promise<unknown> = Promise.resolve();
+
+export const useLock = create<LockState & LockActions>()((set, get) => {
+  const cleared = { failures: 0, blockedUntil: 0 };
+
+  const check = async (pin: string): Promise<boolean> => {
+    if (!record || lockDeps.now() < get().blockedUntil) return false;
+    const split = record.pin.indexOf(':');
+    const salt = split < 0 ? '' : record.pin.slice(0, split);
+    const digest = split < 0 ? '' : record.pin.slice(split + 1);
+    if (split > 0 && sameText(hashPin(salt, pin), digest)) {
+      set({ locked: false, ...cleared });
+      void write(TRIES_KEY, null);
+      return true;
+    }
+    const failures = get().failures + 1;
+    const blockedUntil = failures > FREE_MISSES ? lockDeps.now() + BACKOFF_STEP_MS * (failures - FREE_MISSES) : 0;
+    set({ failures, blockedUntil });
+    // Kept before the miss is answered: closing the app right after it cannot reset the count.
+    await write(TRIES_KEY, JSON.stringify({ failures, blockedUntil }));
+    return false;
+  };
+
+  return {
+    ...initialState,
+
+    hydrate: async () => {
+      const [lockText, triesText] = await Promise.all([storage.get(LOCK_KEY), storage.get(TRIES_KEY)]);
+      record = asRecord(parseObject(lockText));
+      const tries = parseObject(triesText) ?? {};
+      set({
+        hydrated: true,
+        failures: count(tries.failures),
+        blockedUntil: count(tries.blockedUntil),
+        enabled: record !== null,
+        autoLockMin: record?.autoLockMin ?? 1,
+        biometrics: record?.biometrics ?? true,
+        // Every start with a passcode begins locked.
+        locked: record !== null,
+      });
+    },
+
+    setPin: async (pin) => {
+      const salt = lockDeps.salt();
+      const { autoLockMin, biometrics } = get();
+      record = { pin: `${salt}:${hashPin(salt, pin)}`, autoLockMin, biometrics };
+      await persist();
+      set({ enabled: true });
+    },
+
+    disable: () => {
+      record = null;
+      wentAway = null;
+      const done = Promise.all([persist(), write(TRIES_KEY, null)]).then(() => undefined);
+      set({ enabled: false, locked: false, ...cleared });
+      return done;
+    },
+
+    setOptions: async (patch) => {
+      if (!record) return;
+      const next: LockOptions = {};
+      if (typeof patch.autoLockMin === 'number') next.autoLockMin = patch.autoLockMin;
+      if (typeof patch.biometrics === 'boolean') next.biometrics = patch.biometrics;
+      record = { ...record, ...next };
+      await persist();
+      set(next);
+    },
+
+    tryUnlock: (pin) => {
+      const result = checks.then(() => check(pin));
+      checks = result.catch(() => undefined);
+      return result;
+    },
+
+    unlock: () => {
+      set({ locked: false, ...cleared });
+      void write(TRIES_KEY, null);
+    },
+
+    openChat: (chatId) => set({ openChats: [...get().openChats, chatId] }),
+
+    reset: () => {
+      record = null;
+      wentAway = null;
+      writes = Promise.resolve();
+      checks = Promise.resolve();
+      set(initialState);
+    },
+  };
+});
+
+/**
+ * Signs out of every saved account on this device, not just the one in force:
+ * a sign-out from behind the lock must not open another account without the
+ * passcode.
+ */
+export async function signOutEverywhere(): Promise<void> {
+  // Emptied at once, so a sign-out in progress finds no account to go on to.
+  useAuth.setState({ accounts: [] });
+  // Signed out once more after that sign-out has queued its writes, so the empty list is the one kept.
+  await Promise.resolve();
+  await useAuth.getState().signOut();
+}
+
+function onAppState(next: AppStateStatus): void {
+  const lock = useLock.getState();
+  if (next === 'background') {
+    if (lock.openChats.length) useLock.setState({ openChats: [] });
+    if (record) wentAway = lockDeps.now();
+  } else if (next === 'active' && wentAway !== null) {
+    if (lockDeps.now() - wentAway >= lock.autoLockMin * 60_000) useLock.setState({ locked: true });
+    wentAway = null;
+  }
+}
+
+function onAuth(state: AuthState, previous: AuthState): void {
+  if (previous.status !== 'signedIn' || state.status !== 'signedOut') return;
+  const lock = useLock.getState();
+  if (lock.locked && lock.enabled) {
+    // Signed out from behind the lock (the forgotten code, or a refused token):
+    // no other saved account opens, and the passcode goes only once the
+    // sign-out is written, so a restart in between still meets the lock.
+    void signOutEverywhere().then(() => useLock.getState().disable());
+    return;
+  }
+  void lock.disable();
+}
+
+AppState.addEventListener('change', onAppState);
+useAuth.subscribe(onAuth);
