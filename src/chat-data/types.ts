@@ -153,6 +153,32 @@ export type Chat = {
   mutedUntil?: string | null;
   archived?: boolean;
   locked?: boolean;
+  /** A call or voice chat going on in the chat. */
+  activeCall?: ChatActiveCall | null;
+  // Set only by this client:
+  /** Kept for a screen that is open, but not in the server's list; a new message clears it. */
+  hidden?: boolean;
+  /** The newest reaction of another person to one of the user's messages. */
+  lastReaction?: ChatLastReaction;
+};
+
+export type ChatActiveCall = {
+  id: string;
+  /** A voice chat rather than a call. */
+  voiceChat?: boolean;
+  video?: boolean;
+  /** How many people are in it. */
+  joined?: number;
+  people?: { id: string; name: string; avatarUrl: string | null }[];
+};
+
+export type ChatLastReaction = {
+  emoji: string;
+  /** When it arrived. */
+  at: string;
+  messageId: string;
+  text: string;
+  kind: MessageKind;
 };
 
 /** One chat's loaded messages: settled ones by ascending `seq`, then pending and failed ones in the order added. */
