@@ -21,3 +21,28 @@ export function setTheme(name: 'light' | 'dark'): void {
 export async function loadIconFonts(): Promise<void> {
   await Promise.all([Ionicons.loadFont(), MaterialCommunityIcons.loadFont()]);
 }
+
+type Host = { props: Record<string, unknown> };
+
+/** A touch on the page at a point, as the responder system hands it to a pressable. */
+function touchEvent(x: number, y: number) {
+  return {
+    persist() {},
+    nativeEvent: { pageX: x, pageY: y, locationX: 0, locationY: 0, timestamp: Date.now(), touches: [], changedTouches: [] },
+    currentTarget: { measure() {} },
+  };
+}
+
+type Handler = (event: unknown) => unknown;
+
+/** Puts a finger down on a pressable's host view, if it takes touches (wrap in `act`). */
+export function fingerDown(host: Host, x = 0, y = 0): void {
+  const event = touchEvent(x, y);
+  if (!(host.props.onStartShouldSetResponder as Handler)(event)) return;
+  (host.props.onResponderGrant as Handler)(event);
+}
+
+/** Lifts the finger again (wrap in `act`). */
+export function fingerUp(host: Host, x = 0, y = 0): void {
+  (host.props.onResponderRelease as Handler)(touchEvent(x, y));
+}

@@ -1,0 +1,125 @@
+/**
+ * The app's pill-shaped push button in four looks, with an optional icon
+ * ahead of the label, a loading state and a disabled state.
+ */
+import type { ReactElement } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useColors } from '@/core/colors';
+import type { ThemeColors } from '@/core/palettes';
+import { gradient, radius, spacing } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+
+import { Icon, type IconName } from './icon';
+import { paletteColor, type ColorKey } from './palette-color';
+import { Text } from './text';
+
+export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
+/** "lg" is the large form; any other size gives the smaller one. */
+export type ButtonSize = 'lg' | 'md';
+
+export type ButtonProps = {
+  title: string;
+  onPress?: () => void;
+  variant?: ButtonVariant;
+  size?: ButtonSize;
+  icon?: IconName;
+  /** A spinner in place of the content; presses are blocked, the look stays. */
+  loading?: boolean;
+  /** Presses are blocked and the button is dimmed. */
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export type ButtonLook = {
+  fill: string;
+  /** A gradient text painted over the fill, when the palette has one. */
+  gradientText?: string;
+  /** The palette key of the label and the icon. */
+  ink: ColorKey;
+  /** The veil over the pill while pressed. */
+  veil: string;
+};
+
+/** How a button of a variant looks in a palette. */
+export function buttonLook(variant: ButtonVariant, colors: ThemeColors): ButtonLook {
+  switch (variant) {
+    case 'primary':
+      return { fill: colors.primary, gradientText: colors.gradPrimary, ink: 'onPrimary', veil: 'rgba(0,0,0,0.12)' };
+    case 'secondary':
+      return { fill: colors.primarySoft, ink: 'primaryText', veil: colors.pressed };
+    case 'ghost':
+      return { fill: 'transparent', ink: 'primaryText', veil: colors.pressed };
+    case 'destructive':
+      return { fill: colors.surface, ink: 'accent', veil: colors.pressed };
+  }
+}
+
+const DISABLED_OPACITY = 0.45;
+
+export function Button({
+  title,
+  onPress,
+  variant = 'primary',
+  size = 'lg',
+  icon,
+  loading = false,
+  disabled = false,
+  style,
+  testID,
+}: ButtonProps): ReactElement {
+  const colors = useColors();
+  const t = useTr();
+  const look = buttonLook(variant, colors);
+  const ink = paletteColor(colors, look.ink);
+  const large = size === 'lg';
+  const blocked = disabled || loading;
+
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      disabled={blocked}
+      accessibilityRole="button"
+      accessibilityLabel={t(title)}
+      accessibilityState={{ disabled: blocked, busy: loading }}
+      style={[
+        styles.pill,
+        { minHeight: large ? 52 : 40, backgroundColor: look.fill },
+        gradient(look.gradientText),
+        disabled ? styles.disabled : null,
+        style,
+      ]}>
+      {({ pressed }) => (
+        <>
+          {loading ? (
+            <ActivityIndicator color={ink} />
+          ) : (
+            <View style={styles.content}>
+              {icon ? <Icon name={icon} size={20} color={look.ink} /> : null}
+              <Text variant={large ? 'headline' : 'bodyStrong'} color={look.ink}>
+                {title}
+              </Text>
+            </View>
+          )}
+          {pressed ? <View style={[StyleSheet.absoluteFill, styles.passThrough, { backgroundColor: look.veil }]} /> : null}
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    borderRadius: radius.full,
+    borderCurve: 'continuous',
+    paddingHorizontal: spacing.mdl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  disabled: { opacity: DISABLED_OPACITY },
+  passThrough: { pointerEvents: 'none' },
+});
