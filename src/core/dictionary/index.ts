@@ -7,6 +7,7 @@ import { accountPairs } from './account';
 import { appearancePairs } from './appearance';
 import { designPairs } from './design';
 import { netPairs } from './net';
+import { overlaysPairs } from './overlays';
 import { shellPairs } from './shell';
 import { textsPairs } from './texts';
 import type { DictionaryPair } from './types';
@@ -20,4 +21,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...appearancePairs,
   ...shellPairs,
   ...designPairs,
+  ...overlaysPairs,
 ];
