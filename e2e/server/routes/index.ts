@@ -1,9 +1,11 @@
 /** Every route group of the loopback server. Each area adds its own module here. */
 import { Router } from '../http';
+import { e2eDeviceRoutes } from './e2e-devices';
 import { meRoutes } from './me';
 
 export function buildRouter(): Router {
   const router = new Router();
   meRoutes(router);
+  e2eDeviceRoutes(router);
   return router;
 }

@@ -1,0 +1,60 @@
+/**
+ * The loopback server's directory of secret-chat devices: each registered
+ * device's public keys under a device id, per user. Kept beside the server's
+ * state, one directory per server.
+ */
+import type { ServerState } from './state';
+
+export type DirectoryDevice = { id: string; userId: string; encPub: string; signPub: string };
+
+export class DeviceDirectory {
+  readonly devices: DirectoryDevice[] = [];
+  /** The `userIds` of every directory query, as received. */
+  readonly queries: string[] = [];
+  /** Every registration request, as received. */
+  readonly registrations: { userId: string; encPub: string; signPub: string }[] = [];
+  /** While set, registrations are refused with this status. */
+  refuseRegistrations: number | null = null;
+  /** While set, registration answers wait for it. */
+  holdRegistrations: Promise<void> | null = null;
+  private next = 0;
+
+  /** The device id of a user's keys: the same keys keep their id. */
+  register(userId: string, encPub: string, signPub: string): string {
+    const known = this.devices.find((device) => device.userId === userId && device.encPub === encPub && device.signPub === signPub);
+    if (known) return known.id;
+    this.next += 1;
+    const device = { id: `dev-${this.next}`, userId, encPub, signPub };
+    this.devices.push(device);
+    return device.id;
+  }
+
+  /** Puts a device in place directly (another person's phone). */
+  add(device: DirectoryDevice): void {
+    this.devices.push(device);
+  }
+
+  remove(id: string): void {
+    const at = this.devices.findIndex((device) => device.id === id);
+    if (at >= 0) this.devices.splice(at, 1);
+  }
+
+  of(userIds: string[]): DirectoryDevice[] {
+    return this.devices.filter((device) => userIds.includes(device.userId));
+  }
+
+  byId(id: string): DirectoryDevice | undefined {
+    return this.devices.find((device) => device.id === id);
+  }
+}
+
+const directories = new WeakMap<ServerState, DeviceDirectory>();
+
+export function deviceDirectory(state: ServerState): DeviceDirectory {
+  let directory = directories.get(state);
+  if (!directory) {
+    directory = new DeviceDirectory();
+    directories.set(state, directory);
+  }
+  return directory;
+}
