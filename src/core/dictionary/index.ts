@@ -8,6 +8,7 @@ import { appearancePairs } from './appearance';
 import { designPairs } from './design';
 import { netPairs } from './net';
 import { overlaysPairs } from './overlays';
+import { pushPairs } from './push';
 import { shellPairs } from './shell';
 import { textsPairs } from './texts';
 import type { DictionaryPair } from './types';
@@ -22,4 +23,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...shellPairs,
   ...designPairs,
   ...overlaysPairs,
+  ...pushPairs,
 ];
