@@ -5,6 +5,7 @@
  */
 import { accountPairs } from './account';
 import { appearancePairs } from './appearance';
+import { controlsPairs } from './controls';
 import { designPairs } from './design';
 import { netPairs } from './net';
 import { overlaysPairs } from './overlays';
@@ -24,4 +25,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...designPairs,
   ...overlaysPairs,
   ...pushPairs,
+  ...controlsPairs,
 ];
