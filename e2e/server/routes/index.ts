@@ -2,10 +2,12 @@
 import { Router } from '../http';
 import { e2eDeviceRoutes } from './e2e-devices';
 import { meRoutes } from './me';
+import { pushRoutes } from './push';
 
 export function buildRouter(): Router {
   const router = new Router();
   meRoutes(router);
   e2eDeviceRoutes(router);
+  pushRoutes(router);
   return router;
 }
