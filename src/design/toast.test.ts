@@ -61,6 +61,16 @@ describe('toast, hint and snack', () => {
   });
 });
 
+it('leaves a newer message alone when a swiped-away one is hidden late', () => {
+  snack('Отправлено в чат');
+  const swiped = state().key;
+  toast('Сохранено');
+  state().hide(swiped);
+  expect(state().text).toBe('Сохранено');
+  state().hide(state().key);
+  expect(state().text).toBeNull();
+});
+
 describe('hintFrame', () => {
   const window = { width: 400, height: 800 };
   const top = 24;

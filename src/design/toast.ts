@@ -19,8 +19,8 @@ export type ToastState = {
 
 export type ToastActions = {
   show: (text: string, durationMs: number, at: ToastPlacement) => void;
-  /** Ends the message at once (a swiped-away snack). */
-  hide: () => void;
+  /** Ends the message at once (a swiped-away snack); with a key, only while that message is still shown. */
+  hide: (key?: number) => void;
   reset: () => void;
 };
 
@@ -43,7 +43,8 @@ export const useToast = create<ToastState & ToastActions>()((set, get) => ({
       set({ text: null });
     }, durationMs);
   },
-  hide: () => {
+  hide: (key) => {
+    if (key !== undefined && key !== get().key) return;
     cancelTimer();
     set({ text: null });
   },

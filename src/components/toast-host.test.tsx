@@ -1,0 +1,114 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useSettings } from '@/core/settings';
+import { hint, snack, toast, useToast } from '@/design/toast';
+
+import { ToastHost } from './toast-host';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+const tree = () => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <ToastHost />
+  </SafeAreaProvider>
+);
+const host = () => render(tree());
+
+/** The positioned frame around the bubble or the pill. */
+const frameOf = (what: 'toast' | 'snack') => StyleSheet.flatten(screen.getByTestId(`${what}-frame`).props.style);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useToast.getState().reset();
+  useSettings.getState().reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('ToastHost', () => {
+  it('draws nothing without a message', () => {
+    host();
+    expect(screen.queryByTestId('toast-frame')).toBeNull();
+    expect(screen.queryByTestId('snack-frame')).toBeNull();
+  });
+
+  it('shows a top toast under the top inset until its time is up, replaced by a newer one', () => {
+    host();
+    act(() => toast('Сохранено'));
+    expect(screen.getByText('Сохранено')).toBeTruthy();
+    expect(frameOf('toast')).toMatchObject({ left: 16, right: 16, top: 24 + 8 });
+    act(() => toast('Ссылка скопирована'));
+    expect(screen.queryByText('Сохранено')).toBeNull();
+    act(() => jest.advanceTimersByTime(2600));
+    expect(screen.queryByText('Ссылка скопирована')).toBeNull();
+  });
+
+  it('puts a hint above a point far from the top, in a 260-wide frame', () => {
+    host();
+    const window = Dimensions.get('window');
+    act(() => hint('Закрыть', { x: window.width, y: 500 }));
+    expect(frameOf('toast')).toMatchObject({ left: window.width - 260 - 8, width: 260, bottom: window.height - 500 + 28 });
+  });
+
+  it('shows the text in English while the language is English', () => {
+    useSettings.getState().update({ language: 'en' });
+    host();
+    act(() => toast('Скопировано'));
+    expect(screen.getByText('Copied')).toBeTruthy();
+  });
+});
+
+describe('the snack', () => {
+  const drag = (translationX: number, translationY: number, velocityX = 0, velocityY = 0) =>
+    act(() => {
+      fireGestureHandler(getByGestureTestId('snack'), [
+        { state: State.BEGAN },
+        { state: State.ACTIVE },
+        { state: State.ACTIVE, translationX, translationY },
+        { state: State.END, translationX, translationY, velocityX, velocityY },
+      ]);
+      // The hiding is handed back to the logic thread once the slide-out ends.
+      jest.runAllTicks();
+    });
+  beforeEach(() => {
+    host();
+    act(() => snack('Отправлено в чат'));
+  });
+
+  it('stands 32 above the bottom inset as an alert', () => {
+    expect(frameOf('snack')).toMatchObject({ left: 16, right: 16, bottom: 16 + 32 });
+    expect(screen.getByTestId('snack').props).toMatchObject({ accessible: true, accessibilityRole: 'alert' });
+  });
+
+  it.each([
+    ['71 sideways', 71, 0, 0, 0],
+    ['71 to the left', -71, 0, 0, 0],
+    ['a short fast flick', 10, 0, 700, 0],
+    ['25 down', 0, 25, 0, 0],
+    ['a fast downward flick', 0, 4, 0, 600],
+  ])('is dismissed by %s', (_case, dx, dy, vx, vy) => {
+    drag(dx, dy, vx, vy);
+    expect(useToast.getState().text).toBeNull();
+  });
+
+  it.each([
+    ['69 sideways, slowly', 69, 0],
+    ['upwards', 0, -80],
+    ['24 down', 0, 24],
+  ])('stays after %s', (_case, dx, dy) => {
+    drag(dx, dy, 100, 100);
+    expect(useToast.getState().text).toBe('Отправлено в чат');
+  });
+
+  it('gives way to a toast, which shows at the top', () => {
+    act(() => toast('Сохранено'));
+    expect(screen.queryByTestId('snack')).toBeNull();
+    expect(screen.getByTestId('toast')).toBeTruthy();
+  });
+});
