@@ -1,0 +1,75 @@
+/**
+ * Draws the undo bar of the waiting action above every screen: the countdown,
+ * the action's label and the undo button. Mounted once by the root layout.
+ */
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { radius, spacing } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+import { fadeIn, fadeOut } from '@/design/motion';
+import { Text } from '@/design/text';
+import { undo, useUndo } from '@/design/undo';
+import { UndoCountdown } from '@/design/undo-countdown';
+
+/** The bar stands this far above the bottom inset, clear of the tab bar. */
+const ABOVE_BOTTOM = 84;
+const MAX_WIDTH = 460;
+const UNDO_TEXT = 'Отменить';
+
+export function UndoHost(): ReactElement | null {
+  const current = useUndo((state) => state.current);
+  const insets = useSafeAreaInsets();
+  const t = useTr();
+  if (current === null) return null;
+
+  return (
+    // A new view for every action, so each bar fades in afresh and the replaced one fades out.
+    <Animated.View
+      key={current.id}
+      entering={fadeIn}
+      exiting={fadeOut}
+      pointerEvents="box-none"
+      style={[styles.frame, { bottom: insets.bottom + ABOVE_BOTTOM }]}
+      testID="undo-bar">
+      <View style={styles.bar} testID="undo-panel">
+        <UndoCountdown actionId={current.id} />
+        <Text variant="subhead" numberOfLines={1} style={styles.label} testID="undo-label">
+          {current.label}
+        </Text>
+        <Pressable
+          onPress={undo}
+          accessibilityRole="button"
+          accessibilityLabel={t(UNDO_TEXT)}
+          style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
+          testID="undo-button">
+          <Text variant="bodyStrong" color="primary">
+            {UNDO_TEXT}
+          </Text>
+        </Pressable>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { position: 'absolute', left: spacing.md, right: spacing.md, alignItems: 'center' },
+  bar: {
+    width: '100%',
+    maxWidth: MAX_WIDTH,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.smd,
+    paddingLeft: spacing.smd,
+    paddingRight: spacing.xs,
+    paddingVertical: spacing.xs,
+    borderRadius: radius.lg,
+    backgroundColor: 'rgba(16,24,20,0.94)',
+    boxShadow: '0px 6px 20px rgba(0,0,0,0.25)',
+  },
+  label: { flex: 1, color: '#FFFFFF' },
+  button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.md, backgroundColor: 'transparent' },
+  pressed: { backgroundColor: 'rgba(255,255,255,0.12)' },
+});
