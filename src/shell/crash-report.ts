@@ -1,0 +1,54 @@
+/**
+ * Crash reports: a screen that failed to draw, or one the swipe-back left
+ * stuck. Sent straight to the server, without the bearer token, so a report
+ * goes out the same whether or not anyone is signed in; best effort only.
+ */
+import { API_URL } from '@/api/client';
+import { diagnostics } from '@/core/diagnostics';
+
+export type CrashReport = { stack: string; thread: string; device: string; app: string };
+
+/** The layer the report comes from, the last word of `app`. */
+export const LAYER_TAG = 'js';
+
+const STACK_MAX = 40_000;
+const THREAD_MAX = 200;
+const DEVICE_MAX = 300;
+
+export type ScreenFailure = { name?: string; message?: string; stack?: string };
+
+function where(): Pick<CrashReport, 'device' | 'app'> {
+  const { platform, os, app } = diagnostics();
+  return { device: `${platform} ${os}`, app: `${app} ${LAYER_TAG}` };
+}
+
+/** The report of a screen that failed while being drawn, on the route path. */
+export function screenCrashReport(error: ScreenFailure, path: string): CrashReport {
+  const { device, app } = where();
+  return {
+    stack: `${error.name ?? 'Error'}: ${error.message ?? ''}\n${error.stack ?? ''}`.slice(0, STACK_MAX),
+    thread: `screen ${path}`.slice(0, THREAD_MAX),
+    device: device.slice(0, DEVICE_MAX),
+    app,
+  };
+}
+
+export type StuckKind = 'kept in the stack' | 'drawn after removal';
+
+/** The report of a screen the swipe-back left behind. */
+export function stuckScreenReport(kind: StuckKind, route: string): CrashReport {
+  return { stack: `StuckScreen: ${kind} — ${route}`, thread: 'swipe-back', ...where() };
+}
+
+/** Posts the report; the answer is not read and any failure is dropped. */
+export function sendCrashReport(report: CrashReport): void {
+  try {
+    void fetch(`${API_URL}/crash`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(report),
+    }).catch(() => undefined);
+  } catch {
+    // No transport: nothing is kept for later.
+  }
+}

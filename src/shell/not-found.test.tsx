@@ -1,0 +1,39 @@
+import * as Linking from 'expo-linking';
+import { Stack } from 'expo-router';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { NotFound } from './not-found';
+import { siteAddress } from './public-links';
+
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openURL: jest.fn(async () => true) }));
+
+const tree = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  index: () => <Text>home</Text>,
+  '+not-found': NotFound,
+};
+
+describe('NotFound', () => {
+  it('shows for an unknown address and opens the public site at the same path', async () => {
+    renderRouter(tree, { initialUrl: '/x/y' });
+    expect(screen.getByText('Здесь ничего нет')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('not-found-browser'));
+    expect(Linking.openURL).toHaveBeenCalledWith(expect.stringMatching(/\/x\/y$/));
+  });
+
+  it('replaces itself with the main screen', async () => {
+    const view = renderRouter(tree, { initialUrl: '/nowhere' });
+    fireEvent.press(screen.getByTestId('not-found-home'));
+    await waitFor(() => expect(view.getPathname()).toBe('/'));
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+});
+
+describe('siteAddress', () => {
+  it.each([
+    ['https://api.quimbra.example', 'https://quimbra.example'],
+    ['https://quimbra.example', 'https://quimbra.example'],
+    ['http://127.0.0.1:4000', 'http://127.0.0.1:4000'],
+  ])('%s → %s', (api, site) => expect(siteAddress(api)).toBe(site));
+});

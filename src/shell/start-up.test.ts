@@ -1,0 +1,62 @@
+import { runStartUp, type StartUpSteps } from './start-up';
+import type { LinkSlot } from './link-slot';
+
+function recorder() {
+  const calls: string[] = [];
+  const never = () => new Promise<never>(() => undefined);
+  let answerUrl!: (url: string | null) => void;
+  let emit!: (url: string) => void;
+  const steps: StartUpSteps = {
+    loadRoboto: () => (calls.push('loadRoboto'), never()),
+    hydrateSettings: () => (calls.push('settings.hydrate'), never()),
+    hydrateAuth: () => (calls.push('auth.hydrate'), never()),
+    watchBattery: () => void calls.push('watchBattery'),
+    hydrateLock: () => (calls.push('lock.hydrate'), never()),
+    initialUrl: () => (calls.push('initialUrl'), new Promise((resolve) => (answerUrl = resolve))),
+    onUrl: (listener) => (calls.push('onUrl'), (emit = listener)),
+    installDiagHandlers: () => void calls.push('installDiagHandlers'),
+    startPwa: () => void calls.push('startPwa'),
+  };
+  const slot: LinkSlot = {
+    initialLink: (url) => void calls.push(`slot.initialLink ${url}`),
+    linkEvent: (url) => void calls.push(`slot.linkEvent ${url}`),
+    statusChanged: () => undefined,
+    pending: () => null,
+  };
+  return { calls, steps, slot, answerUrl: (url: string | null) => answerUrl(url), emit: (url: string) => emit(url) };
+}
+
+describe('start-up', () => {
+  it('starts every step in order without waiting for any of them', () => {
+    const { calls, steps, slot } = recorder();
+    runStartUp(steps, slot);
+    expect(calls).toEqual([
+      'loadRoboto',
+      'settings.hydrate',
+      'auth.hydrate',
+      'watchBattery',
+      'lock.hydrate',
+      'initialUrl',
+      'onUrl',
+      'installDiagHandlers',
+      'startPwa',
+    ]);
+  });
+
+  it('hands the starting link and later links to the waiting-link slot', async () => {
+    const { calls, steps, slot, answerUrl, emit } = recorder();
+    runStartUp(steps, slot);
+    emit('quimbra://chat/1');
+    answerUrl('quimbra://chat/2');
+    await Promise.resolve();
+    expect(calls.slice(-2)).toEqual(['slot.linkEvent quimbra://chat/1', 'slot.initialLink quimbra://chat/2']);
+  });
+
+  it('counts a failed request for the starting link as an answer without a link', async () => {
+    const { calls, steps, slot } = recorder();
+    steps.initialUrl = () => Promise.reject(new Error('no linking'));
+    runStartUp(steps, slot);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls).toContain('slot.initialLink null');
+  });
+});
