@@ -43,6 +43,7 @@ describe('ScreenHeader', () => {
       expect(styleOf('Настройки')).toMatchObject({ color: colors.text, fontSize: 20 });
       expect(screen.queryByTestId('header-back')).toBeNull();
       expect(titleBlock().paddingHorizontal).toBe(8);
+      expect(StyleSheet.flatten(screen.getByTestId('screen-header-bar').props.style).height).toBe(57);
     });
 
     it('without a border draws no hairline', () => {

@@ -49,7 +49,7 @@ export function ScreenHeader({ title, subtitle, back = false, left, right, borde
         gradient(tint?.css),
         border && !tint ? { borderBottomWidth: 0.5, borderBottomColor: colors.separator } : null,
       ]}>
-      <View style={styles.bar}>
+      <View testID="screen-header-bar" style={styles.bar}>
         {back ? (
           close ? (
             <IconButton name="close" label="Закрыть" onPress={close} color={ink} testID="header-back" />

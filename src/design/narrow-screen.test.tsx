@@ -1,0 +1,53 @@
+/** On a window 360 wide every token shrinks by 360 / 392, to the nearest half unit. */
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { useSettings } from '@/core/settings';
+
+import { Icon } from './icon';
+import { IconButton } from './icon-button';
+import { ScreenHeader } from './screen-header';
+import { loadIconFonts } from './test-support';
+
+jest.mock('@/core/tokens', () => {
+  const actual = jest.requireActual('@/core/tokens');
+  return { ...actual, ...actual.tokensFor(360) };
+});
+
+const glyphSize = () => StyleSheet.flatten(screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'Text')[0].props.style).fontSize;
+
+beforeAll(loadIconFonts);
+beforeEach(() => useSettings.getState().reset());
+
+describe('on a window 360 wide', () => {
+  it.each([
+    ['the default size 24', undefined, 22],
+    ['a size of 20', 20, 18.5],
+  ])('an icon of %s is drawn at %d', (_, size, drawn) => {
+    render(<Icon name="bookmark" size={size} />);
+    expect(glyphSize()).toBe(drawn);
+    screen.rerender(<Icon name="app:gear" size={size} />);
+    expect(screen.getByTestId('app-icon-gear').props.width).toBe(drawn);
+  });
+
+  it.each([
+    [false, 36.5],
+    [true, 40.5],
+  ])('an icon button in simple mode %s is %d across, its touch margin still 10', (simpleMode, diameter) => {
+    useSettings.getState().update({ simpleMode });
+    render(<IconButton name="close" label="Закрыть" />);
+    const button = screen.getByTestId('icon-button-close');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ width: diameter, height: diameter });
+    expect(button.props.hitSlop).toBe(10);
+  });
+
+  it('the header bar is 52.5 high', () => {
+    render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 360, height: 780 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <ScreenHeader title="Настройки" />
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('screen-header-bar').props.style).height).toBe(52.5);
+  });
+});
