@@ -1,0 +1,42 @@
+/**
+ * Far jumps between tabs: while `instant` is on the pager switches without
+ * its slide, and the scene named by `target` fades in once per `id`.
+ */
+import { create } from 'zustand';
+
+/** How long the pager's slide stays off after a jump. */
+export const JUMP_INSTANT_MS = 80;
+
+export type TabJumpState = {
+  instant: boolean;
+  /** Route name of the last jump. */
+  target: string | null;
+  /** Counts the jumps. */
+  id: number;
+};
+
+export type TabJumpActions = {
+  jump: (target: string) => void;
+  reset: () => void;
+};
+
+export const initialTabJump: TabJumpState = { instant: false, target: null, id: 0 };
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+export const useTabJump = create<TabJumpState & TabJumpActions>()((set, get) => ({
+  ...initialTabJump,
+  jump: (target) => {
+    if (timer !== null) clearTimeout(timer);
+    set({ instant: true, target, id: get().id + 1 });
+    timer = setTimeout(() => {
+      timer = null;
+      set({ instant: false });
+    }, JUMP_INSTANT_MS);
+  },
+  reset: () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    set(initialTabJump);
+  },
+}));
