@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
+
+import { askText, choose, confirm, notify, useDialog, type DialogAsk } from '@/core/dialogs';
+import { useSettings } from '@/core/settings';
+import { fadeIn, popIn } from '@/design/motion';
+import { setTheme, THEMES } from '@/design/test-support';
+
+import { DialogHost } from './dialog-host';
+import { OverlayHost } from './overlay';
+
+const host = () =>
+  render(
+    <>
+      <DialogHost />
+      <OverlayHost />
+    </>,
+  );
+
+/** Asks through the store and keeps the answer once it comes. */
+function ask<T>(asking: () => Promise<T>) {
+  const answer: { value?: T; settled: boolean } = { settled: false };
+  act(() => {
+    void asking().then((value) => Object.assign(answer, { value, settled: true }));
+  });
+  return answer;
+}
+
+const flush = () => act(async () => undefined);
+// The card is modal for screen readers, so the layer outside it counts as hidden.
+const press = async (testID: string) => {
+  fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+  await flush();
+};
+const pressBack = async () => {
+  act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+  await flush();
+};
+const show = (request: DialogAsk) => () => useDialog.getState().show(request);
+
+beforeEach(() => {
+  useDialog.getState().reset();
+  useSettings.getState().reset();
+});
+
+describe('DialogHost answers', () => {
+  it.each([
+    ['the confirm button', true, () => press('dialog-button-1')],
+    ['the cancel button', false, () => press('dialog-button-0')],
+    ['a tap outside', false, () => press('dialog-outside')],
+    ['the back button', false, pressBack],
+  ])('confirm settles by %s with %p', async (_case, value, act_) => {
+    host();
+    const answer = ask(() => confirm({ title: 'Удалить чат?', confirmText: 'Удалить', destructive: true }));
+    await act_();
+    expect(answer).toEqual({ value, settled: true });
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it.each([
+    ['a tap outside', () => press('dialog-outside')],
+    ['the back button', pressBack],
+  ])('a request without a cancel button settles with null on %s', async (_case, act_) => {
+    host();
+    const answer = ask(show({ title: 'Готово', buttons: [{ text: 'Да', value: 'yes', style: 'default' }] }));
+    await act_();
+    expect(answer.value).toBeNull();
+  });
+
+  it('choose gives the chosen option, and nothing when dismissed', async () => {
+    host();
+    const options = [
+      { text: 'Фото', value: 'photo' },
+      { text: 'Видео', value: 'video' },
+    ];
+    const chosen = ask(() => choose('Что отправить?', undefined, options));
+    await press('dialog-button-2');
+    expect(chosen.value).toBe('video');
+    const dismissed = ask(() => choose('Что отправить?', undefined, options));
+    await press('dialog-outside');
+    expect(dismissed).toEqual({ value: null, settled: true });
+  });
+});
+
+describe('DialogHost with an input', () => {
+  const input = () => screen.getByTestId('dialog-input');
+
+  it.each([
+    ['the save button with the text trimmed', '  Новое имя  ', 'dialog-button-1', 'Новое имя'],
+    ['the save button with only spaces', '   ', 'dialog-button-1', ''],
+    ['the cancel button with its own value', 'Новое имя', 'dialog-button-0', null],
+  ])('askText settles by %s', async (_case, typed, button, value) => {
+    host();
+    const answer = ask(() => askText({ title: 'Название', value: 'Старое', placeholder: 'Имя', maxLength: 64 }));
+    expect(input().props).toMatchObject({ value: 'Старое', placeholder: 'Имя', maxLength: 64, autoFocus: true });
+    fireEvent.changeText(input(), typed);
+    await press(button);
+    expect(answer.value).toBe(value);
+  });
+
+  it('settles with the trimmed text on the submit key, whatever the buttons would give', async () => {
+    host();
+    const answer = ask(
+      show({ title: 'Код', input: {}, buttons: [{ text: 'Проверить', value: 'check', style: 'cancel' }] }),
+    );
+    fireEvent.changeText(input(), ' 1234 ');
+    fireEvent(input(), 'submitEditing');
+    await flush();
+    expect(answer.value).toBe('1234');
+  });
+
+  it('shows one dialog at a time, the next with its own initial text', async () => {
+    host();
+    const first = ask(() => askText({ title: 'Первое', value: 'а' }));
+    const second = ask(() => askText({ title: 'Второе', value: 'б' }));
+    expect(screen.getByText('Первое')).toBeTruthy();
+    expect(screen.queryByText('Второе')).toBeNull();
+    fireEvent.changeText(input(), 'набрано');
+    await press('dialog-button-1');
+    expect(first.value).toBe('набрано');
+    expect(second.settled).toBe(false);
+    expect(screen.getByText('Второе')).toBeTruthy();
+    expect(input().props.value).toBe('б');
+  });
+});
+
+describe('DialogHost drawing', () => {
+  it('draws the title and a message, but no empty message and never the icon', () => {
+    host();
+    act(() => notify('Не получилось', ''));
+    expect(screen.getByTestId('dialog').children).toHaveLength(3);
+    act(() => useDialog.getState().close());
+    act(() => {
+      void confirm({ title: 'Выйти?', message: 'Вы выйдете из аккаунта', icon: 'log-out-outline' });
+    });
+    expect(screen.getByText('Вы выйдете из аккаунта')).toBeTruthy();
+    expect(screen.queryByText('log-out-outline')).toBeNull();
+  });
+
+  it.each(THEMES)('in the %s theme draws a destructive button in the accent colour', (name, colors) => {
+    setTheme(name);
+    host();
+    act(() => {
+      void confirm({ title: 'Удалить?', confirmText: 'Удалить', destructive: true });
+    });
+    const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colorOf('Удалить')).toBe(colors.accent);
+    expect(colorOf('Отмена')).toBe(colors.primaryText);
+  });
+
+  it('translates the texts while the language is English', () => {
+    useSettings.getState().update({ language: 'en' });
+    host();
+    act(() => notify('Не получилось'));
+    expect(screen.getByText('Got it')).toBeTruthy();
+    expect(screen.getByTestId('dialog-outside', { includeHiddenElements: true }).props.accessibilityLabel).toBe('Close');
+  });
+
+  it.each([
+    [300, 300 - 48],
+    [388, 340],
+    [411, 340],
+  ])('in a window %p wide the card is %p wide', (windowWidth, cardWidth) => {
+    const window = Dimensions.get('window');
+    act(() => Dimensions.set({ window: { ...window, width: windowWidth } }));
+    host();
+    act(() => notify('Готово'));
+    expect(StyleSheet.flatten(screen.getByTestId('dialog').props.style).width).toBe(cardWidth);
+    act(() => Dimensions.set({ window }));
+  });
+
+  it.each([
+    ['on', false, fadeIn, popIn],
+    ['off in power saving', true, undefined, undefined],
+  ])('enters with motion %s', (_case, saving, layer, card) => {
+    useSettings.getState().setMotion({ powerSaving: saving });
+    host();
+    act(() => notify('Готово'));
+    expect(screen.getByTestId('dialog').props.entering).toBe(card);
+    expect(screen.getByTestId('dialog-layer').props.entering).toBe(layer);
+  });
+});

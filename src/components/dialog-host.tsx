@@ -1,0 +1,179 @@
+/**
+ * Draws the first request of the dialog queue as a centred card in the
+ * overlay host's dialog layer and settles it with the value of the user's
+ * action. The next request appears as soon as the first has left the queue.
+ */
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import Animated from 'react-native-reanimated';
+
+import { useColors } from '@/core/colors';
+import { useDialog, type DialogButton, type DialogRequest } from '@/core/dialogs';
+import { useMotion } from '@/core/power-saving';
+import { radius, spacing } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+import { Backdrop, Frosted } from '@/design/glass';
+import { fadeIn, popIn } from '@/design/motion';
+import { Text } from '@/design/text';
+
+import { Overlay } from './overlay';
+
+/** Dialogs draw above sheets, menus, viewers and editors. */
+export const DIALOG_LEVEL = 10;
+const CARD_MAX = 340;
+
+/** What a tap outside or the back button settles with: the first "cancel" button's value, else null. */
+export function cancelValue(request: DialogRequest): unknown {
+  return request.buttons.find((button) => button.style === 'cancel')?.value ?? null;
+}
+
+/** What a button settles with: with an input, every button but "cancel" gives the edited text, trimmed. */
+export function buttonValue(request: DialogRequest, button: DialogButton, text: string): unknown {
+  return request.input && button.style !== 'cancel' ? text.trim() : button.value;
+}
+
+export type DialogActionProps = { button: DialogButton; onPress: () => void; testID?: string };
+
+/** One button of a dialog. */
+export function DialogAction({ button, onPress, testID }: DialogActionProps) {
+  const colors = useColors();
+  const tr = useTr();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={tr(button.text)}
+      testID={testID}
+      style={({ pressed }) => [styles.action, { backgroundColor: pressed ? colors.pressed : 'transparent' }]}
+    >
+      <Text variant="bodyStrong" color={button.style === 'destructive' ? 'accent' : 'primaryText'}>
+        {button.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+type Edited = { id: number; text: string };
+
+export function DialogHost() {
+  const request = useDialog((s) => s.queue[0]);
+  const close = useDialog((s) => s.close);
+  const motion = useMotion();
+  const colors = useColors();
+  const tr = useTr();
+  const { width } = useWindowDimensions();
+  // The text typed belongs to one request; a new request starts from its own initial text.
+  const [edited, setEdited] = useState<Edited | null>(null);
+
+  const text = request && edited?.id === request.id ? edited.text : (request?.input?.value ?? '');
+  const cancel = () => {
+    if (request) close(cancelValue(request));
+  };
+
+  let card = null;
+  if (request) {
+    const { input } = request;
+    const placeholder = input?.placeholder ? tr(input.placeholder) : undefined;
+    card = (
+      <Animated.View
+        key={request.id}
+        entering={motion.sheets ? fadeIn : undefined}
+        pointerEvents="box-none"
+        style={styles.layer}
+        testID="dialog-layer"
+      >
+        <Backdrop />
+        <Pressable
+          accessibilityLabel={tr('Закрыть')}
+          onPress={cancel}
+          style={StyleSheet.absoluteFill}
+          testID="dialog-outside"
+        />
+        <Animated.View
+          entering={motion.sheets ? popIn : undefined}
+          accessibilityViewIsModal
+          accessibilityRole="alert"
+          testID="dialog"
+          style={[
+            styles.card,
+            {
+              width: Math.min(CARD_MAX, width - 2 * spacing.lg),
+              borderColor: colors.separator,
+              boxShadow: `0 16px 40px ${colors.shadow}`,
+            },
+          ]}
+        >
+          <Frosted />
+          <Text variant="headline" accessibilityRole="header" style={styles.title}>
+            {request.title}
+          </Text>
+          {request.message ? (
+            <Text variant="callout" color="textSecondary">
+              {request.message}
+            </Text>
+          ) : null}
+          {input && (
+            <TextInput
+              autoFocus
+              value={text}
+              onChangeText={(next) => setEdited({ id: request.id, text: next })}
+              onSubmitEditing={() => close(text.trim())}
+              placeholder={placeholder}
+              accessibilityLabel={placeholder}
+              maxLength={input.maxLength}
+              placeholderTextColor={colors.textTertiary}
+              selectionColor={colors.primary}
+              style={[styles.input, { color: colors.text, borderBottomColor: colors.primary }]}
+              testID="dialog-input"
+            />
+          )}
+          <View style={styles.buttons}>
+            {request.buttons.map((button, index) => (
+              <DialogAction
+                key={button.text}
+                button={button}
+                onPress={() => close(buttonValue(request, button, text))}
+                testID={`dialog-button-${index}`}
+              />
+            ))}
+          </View>
+        </Animated.View>
+      </Animated.View>
+    );
+  }
+
+  return (
+    <Overlay visible={request !== undefined} z={DIALOG_LEVEL} onRequestClose={cancel}>
+      {card}
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  card: {
+    borderRadius: 24,
+    borderCurve: 'continuous',
+    overflow: 'hidden',
+    borderWidth: 0.5,
+    paddingTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.sm,
+    gap: spacing.sm,
+  },
+  title: { fontSize: 19, lineHeight: 25 },
+  input: { fontSize: 17, paddingVertical: spacing.sm, borderBottomWidth: 1.5 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: spacing.xs,
+    marginRight: -spacing.sm,
+  },
+  action: {
+    minHeight: 44,
+    paddingHorizontal: spacing.smd,
+    borderRadius: radius.md,
+    justifyContent: 'center',
+  },
+});
