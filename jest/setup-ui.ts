@@ -3,3 +3,4 @@
 
 jest.mock('react-native-keyboard-controller', () => require('./ui/keyboard-controller'));
 jest.mock('react-native-reanimated', () => require('./ui/reanimated'));
+jest.mock('expo-local-authentication', () => require('./native/local-authentication'));

@@ -1,0 +1,83 @@
+/**
+ * Fake of expo-local-authentication: a device whose biometric hardware,
+ * enrolment and the user's answer to the next prompt a test sets. Every
+ * prompt shown is recorded with its options.
+ */
+import { onReset } from './control';
+
+export enum AuthenticationType {
+  FINGERPRINT = 1,
+  FACIAL_RECOGNITION = 2,
+  IRIS = 3,
+}
+
+export enum SecurityLevel {
+  NONE = 0,
+  SECRET = 1,
+  BIOMETRIC_WEAK = 2,
+  BIOMETRIC_STRONG = 3,
+}
+
+type Options = {
+  promptMessage?: string;
+  promptSubtitle?: string;
+  promptDescription?: string;
+  cancelLabel?: string;
+  disableDeviceFallback?: boolean;
+  requireConfirmation?: boolean;
+  biometricsSecurityLevel?: 'weak' | 'strong';
+  fallbackLabel?: string;
+};
+
+/** How the user answers a prompt: passes, cancels it, or fails the check. */
+export type PromptAnswer = 'success' | 'user_cancel' | 'authentication_failed';
+
+type Device = {
+  hardware: boolean;
+  enrolled: boolean;
+  /** The answer to every prompt until changed. */
+  answer: PromptAnswer;
+  /** Every call rejects, as a broken biometric service would. */
+  failing: boolean;
+  prompts: Options[];
+};
+
+const fresh = (): Device => ({ hardware: true, enrolled: true, answer: 'success', failing: false, prompts: [] });
+
+export const localAuthFake: Device = fresh();
+
+onReset(() => Object.assign(localAuthFake, fresh()));
+
+function check(method: string): void {
+  if (localAuthFake.failing) throw new Error(`ExpoLocalAuthentication.${method} failed`);
+}
+
+export async function hasHardwareAsync(): Promise<boolean> {
+  check('hasHardwareAsync');
+  return localAuthFake.hardware;
+}
+
+export async function isEnrolledAsync(): Promise<boolean> {
+  check('isEnrolledAsync');
+  return localAuthFake.hardware && localAuthFake.enrolled;
+}
+
+export async function supportedAuthenticationTypesAsync(): Promise<AuthenticationType[]> {
+  check('supportedAuthenticationTypesAsync');
+  return localAuthFake.hardware ? [AuthenticationType.FINGERPRINT] : [];
+}
+
+export async function getEnrolledLevelAsync(): Promise<SecurityLevel> {
+  check('getEnrolledLevelAsync');
+  return localAuthFake.hardware && localAuthFake.enrolled ? SecurityLevel.BIOMETRIC_STRONG : SecurityLevel.NONE;
+}
+
+export async function authenticateAsync(options: Options = {}) {
+  check('authenticateAsync');
+  localAuthFake.prompts.push(options);
+  if (!localAuthFake.hardware || !localAuthFake.enrolled) return { success: false as const, error: 'not_enrolled' as const };
+  if (localAuthFake.answer === 'success') return { success: true as const };
+  return { success: false as const, error: localAuthFake.answer };
+}
+
+export async function cancelAuthenticate(): Promise<void> {}
