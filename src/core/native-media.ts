@@ -80,6 +80,10 @@ export type MediaOperations = {
   composeSms(phone: string, text: string): boolean;
   listRingtones(): Promise<Ringtone[]>;
   defaultRingtoneTitle(): Promise<string>;
+  /** True when the package file is this same app, signed with the running app's signing certificate. */
+  checkPackage(uri: string): Promise<boolean>;
+  /** Hands a package's content address to the system installer (a view intent with read permission). */
+  installPackage(contentUri: string): void;
 };
 
 export type MediaOperation = keyof MediaOperations;
@@ -173,5 +177,7 @@ export const QuimbraMedia: MediaOperations & { addListener: Listen } = {
   composeSms: now('composeSms'),
   listRingtones: later('listRingtones'),
   defaultRingtoneTitle: later('defaultRingtoneTitle'),
+  checkPackage: later('checkPackage'),
+  installPackage: now('installPackage'),
   addListener,
 };
