@@ -1,5 +1,6 @@
 /** The loopback server's HTTP plumbing: routing, JSON bodies, failures and CORS. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline, Readable } from 'node:stream';
 
 import type { ServerState, User } from './state';
 
@@ -90,6 +91,16 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
   res.end(text);
 }
 
+/** Sends bytes, or a stream of them, as they are (files and packages). */
+function sendRaw(res: ServerResponse, status: number, body: Uint8Array | Readable, headers: Record<string, string> = {}): void {
+  const length = body instanceof Uint8Array ? { 'Content-Length': String(body.length) } : {};
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/octet-stream', ...length, ...headers });
+  if (body instanceof Uint8Array) res.end(body);
+  else pipeline(body, res, () => undefined);
+}
+
+const isRaw = (body: unknown): body is Uint8Array | Readable => body instanceof Uint8Array || body instanceof Readable;
+
 export function sendFailure(res: ServerResponse, failure: HttpFailure): void {
   sendJson(res, failure.status, {
     error: { code: failure.code, message: failure.message, ...(failure.details ? { details: failure.details } : {}) },
@@ -132,7 +143,8 @@ export async function handle(router: Router, state: ServerState, req: IncomingMe
       }
     }
     const result = await found.route.handler({ state, params: found.params, query: url.searchParams, body, headers: req.headers, user, token });
-    if (isReply(result)) sendJson(res, result.status ?? 200, result.body, result.headers);
+    if (isReply(result) && isRaw(result.body)) sendRaw(res, result.status ?? 200, result.body, result.headers);
+    else if (isReply(result)) sendJson(res, result.status ?? 200, result.body, result.headers);
     else sendJson(res, 200, result ?? {});
   } catch (error) {
     if (error instanceof HttpFailure) sendFailure(res, error);
