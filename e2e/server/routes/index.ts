@@ -3,11 +3,13 @@ import { Router } from '../http';
 import { e2eDeviceRoutes } from './e2e-devices';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
+import { updateRoutes } from './update';
 
 export function buildRouter(): Router {
   const router = new Router();
   meRoutes(router);
   e2eDeviceRoutes(router);
   pushRoutes(router);
+  updateRoutes(router);
   return router;
 }

@@ -1,0 +1,82 @@
+/**
+ * The update feed and the update package. Each server starts with no
+ * published build; a test publishes one with `publishUpdate`. The package
+ * honours "Range: bytes=N-" with 206, and can stall at a byte offset (the
+ * connection stays open, sending nothing more) so that a client can pause
+ * mid-way.
+ */
+import { Readable } from 'node:stream';
+
+import { HttpFailure, reply, type Router } from '../http';
+import type { ServerState } from '../state';
+
+export type PublishedUpdate = {
+  /** The feed's JSON answer as it is sent (a build may be a number or digits in text). */
+  feed?: Record<string, unknown>;
+  /** Answer the feed with this status and no body instead. */
+  feedStatus?: number;
+  /** The package's bytes; without them the package answers 404. */
+  apk?: Uint8Array;
+  /** A request that starts before this offset stops sending there. */
+  stallAt?: number;
+};
+
+const published = new WeakMap<ServerState, PublishedUpdate>();
+const served = new WeakMap<ServerState, string[]>();
+
+/** Sets what the server publishes as its update. */
+export function publishUpdate(state: ServerState, update: PublishedUpdate): void {
+  published.set(state, update);
+}
+
+/** The Range headers of the package requests so far ("" for none). */
+export function packageRequests(state: ServerState): string[] {
+  return served.get(state) ?? [];
+}
+
+function stream(bytes: Uint8Array, from: number, stall: number | undefined): Readable {
+  async function* chunks() {
+    const end = stall !== undefined && stall > from ? Math.min(stall, bytes.length) : bytes.length;
+    for (let at = from; at < end; at += 16384) yield Buffer.from(bytes.subarray(at, Math.min(at + 16384, end)));
+    // Stalled: hold the connection until the client goes away.
+    if (end < bytes.length) await new Promise<never>(() => undefined);
+  }
+  return Readable.from(chunks());
+}
+
+export function updateRoutes(router: Router): void {
+  router.on(
+    'GET',
+    '/download/latest.json',
+    ({ state }) => {
+      const update = published.get(state);
+      if (update?.feedStatus) return reply(update.feedStatus, undefined);
+      return update?.feed ?? {};
+    },
+    { public: true },
+  );
+
+  router.on(
+    'GET',
+    '/download/quimbra.apk',
+    ({ state, headers }) => {
+      const update = published.get(state);
+      const range = typeof headers.range === 'string' ? headers.range : '';
+      served.set(state, [...packageRequests(state), range]);
+      const apk = update?.apk;
+      if (!apk) throw new HttpFailure(404, 'not_found', 'Не найдено');
+      const stall = update.stallAt;
+      const from = /^bytes=(\d+)-$/.exec(range);
+      const type = { 'Content-Type': 'application/vnd.android.package-archive' };
+      if (!from) return reply(200, stream(apk, 0, stall), { ...type, 'Content-Length': String(apk.length) });
+      const start = Number(from[1]);
+      if (start >= apk.length) return reply(416, undefined, { 'Content-Range': `bytes */${apk.length}` });
+      return reply(206, stream(apk, start, stall), {
+        ...type,
+        'Content-Length': String(apk.length - start),
+        'Content-Range': `bytes ${start}-${apk.length - 1}/${apk.length}`,
+      });
+    },
+    { public: true },
+  );
+}
