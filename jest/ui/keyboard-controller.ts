@@ -18,8 +18,19 @@ const handlers = new Set<{ current: Handler }>();
 const listeners = new Map<KeyboardEventName, Set<(event: unknown) => void>>();
 
 const state = { visible: false, dismissed: 0, height: 0, to: 0, target: -1 };
+
+/** The tracker's animated values: the height runs from 0 down to minus the keyboard's height. */
+const tracked = { height: { value: 0 }, progress: { value: 0 } };
+
+function track(height: number): void {
+  state.height = height;
+  tracked.height.value = -height;
+  tracked.progress.value = state.to > 0 ? height / state.to : 0;
+}
+
 onReset(() => {
-  Object.assign(state, { visible: false, dismissed: 0, height: 0, to: 0, target: -1 });
+  Object.assign(state, { visible: false, dismissed: 0, to: 0, target: -1 });
+  track(0);
 });
 
 function call(name: keyof Handler, height: number): void {
@@ -48,12 +59,12 @@ export const keyboardFake = {
   },
   /** One frame of the move; `dragged` when the user drags the keyboard. */
   frame: (height: number, dragged = false) => {
-    state.height = height;
+    track(height);
     call(dragged ? 'onInteractive' : 'onMove', height);
   },
   /** The end of the move, then the platform's did-show or did-hide event. */
   end: (height: number) => {
-    state.height = height;
+    track(height);
     call('onEnd', height);
     state.visible = height > 0;
     emit(height > 0 ? 'keyboardDidShow' : 'keyboardDidHide');
@@ -88,6 +99,7 @@ module.exports = {
   keyboardFake,
   useKeyboardHandler,
   useGenericKeyboardHandler: useKeyboardHandler,
+  useReanimatedKeyboardAnimation: () => tracked,
   KeyboardController: {
     ...base.KeyboardController,
     isVisible: () => state.visible,

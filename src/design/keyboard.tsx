@@ -7,7 +7,12 @@
  */
 import { useEffect, type ReactNode } from 'react';
 import { AppState, TextInput, type StyleProp, type ViewStyle } from 'react-native';
-import { KeyboardController, KeyboardEvents, useKeyboardHandler } from 'react-native-keyboard-controller';
+import {
+  KeyboardController,
+  KeyboardEvents,
+  useKeyboardHandler,
+  useReanimatedKeyboardAnimation,
+} from 'react-native-keyboard-controller';
 import Animated, {
   makeMutable,
   useAnimatedStyle,
@@ -64,7 +69,8 @@ export function liftFor(vetoed: number, height: number): number {
 /** The keyboard lift, an animated value. */
 export function useKeyboardLift(): DerivedValue<number> {
   install();
-  const height = useSharedValue(0);
+  // The tracker's height runs from 0 down to minus the keyboard's height.
+  const { height } = useReanimatedKeyboardAnimation();
   useKeyboardHandler(
     {
       onStart: (event) => {
@@ -72,25 +78,13 @@ export function useKeyboardLift(): DerivedValue<number> {
         // Follow an opening keyboard from its first frame, not from the did-show event.
         if (event.height > 0 && event.target !== -1) veto.value = 0;
       },
-      onMove: (event) => {
-        'worklet';
-        height.value = event.height;
-      },
-      onInteractive: (event) => {
-        'worklet';
-        height.value = event.height;
-      },
-      onEnd: (event) => {
-        'worklet';
-        height.value = event.height;
-      },
     },
     [],
   );
   useEffect(() => {
     checkShown();
   }, []);
-  return useDerivedValue(() => liftFor(veto.value, height.value));
+  return useDerivedValue(() => liftFor(veto.value, -height.value));
 }
 
 /**
