@@ -47,20 +47,22 @@ export function UndoCountdown({ actionId }: { actionId: number }): ReactElement 
 
   return (
     <View style={styles.box} testID="undo-countdown">
-      <Svg width={BOX} height={BOX} style={styles.ring}>
-        <Circle cx={BOX / 2} cy={BOX / 2} r={RING_RADIUS} stroke="rgba(255,255,255,0.18)" strokeWidth={RING_WIDTH} fill="none" />
-        <AnimatedCircle
-          cx={BOX / 2}
-          cy={BOX / 2}
-          r={RING_RADIUS}
-          stroke={colors.primary}
-          strokeWidth={RING_WIDTH}
-          strokeLinecap="round"
-          strokeDasharray={RING_LENGTH}
-          fill="none"
-          animatedProps={arc}
-        />
-      </Svg>
+      <View style={styles.ring}>
+        <Svg width={BOX} height={BOX}>
+          <Circle cx={BOX / 2} cy={BOX / 2} r={RING_RADIUS} stroke="rgba(255,255,255,0.18)" strokeWidth={RING_WIDTH} fill="none" />
+          <AnimatedCircle
+            cx={BOX / 2}
+            cy={BOX / 2}
+            r={RING_RADIUS}
+            stroke={colors.primary}
+            strokeWidth={RING_WIDTH}
+            strokeLinecap="round"
+            strokeDasharray={RING_LENGTH}
+            fill="none"
+            animatedProps={arc}
+          />
+        </Svg>
+      </View>
       <Text variant="captionStrong" fixed style={styles.digit} testID="undo-seconds">
         {String(countdown)}
       </Text>

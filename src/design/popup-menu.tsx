@@ -1,0 +1,127 @@
+/**
+ * The drop-down action menu opened from a "more" button in a screen's
+ * header. It floats under the header at the top right, above the whole app,
+ * on a frosted raised surface; a press anywhere but on a row closes it.
+ */
+import { Fragment, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Overlay } from '@/components/overlay';
+import { useColors } from '@/core/colors';
+import { useMotion } from '@/core/power-saving';
+import { sizes, spacing } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+
+import { Frosted } from './glass';
+import { Icon, type IconName } from './icon';
+import { fadeOut, popIn } from './motion';
+import { MenuDivider, raisedSurface } from './popup-menu-surface';
+import { redLast } from './red-last';
+import { Text } from './text';
+
+export type PopupMenuItem = {
+  /** Also the row's identity: labels within one menu differ. */
+  label: string;
+  icon: IconName;
+  onPress: () => void;
+  /** Drawn in the accent colour and moved to the end unless `keepPlace` is set. */
+  destructive?: boolean;
+  keepPlace?: boolean;
+  /** A check mark at the right. */
+  selected?: boolean;
+};
+
+export type PopupMenuProps = {
+  visible: boolean;
+  onClose: () => void;
+  items: readonly PopupMenuItem[];
+  title?: string;
+};
+
+export const MENU_MIN_WIDTH = 208;
+export const MENU_MAX_WIDTH = 280;
+
+/**
+ * Where the panel stands on the phone: just under the header at the right,
+ * growing from its top right corner, as wide as its widest row within bounds.
+ */
+export function menuPlacement(topInset: number): ViewStyle {
+  return {
+    position: 'absolute',
+    top: topInset + sizes.header - spacing.xs,
+    right: spacing.sm,
+    minWidth: MENU_MIN_WIDTH,
+    maxWidth: MENU_MAX_WIDTH,
+    transformOrigin: 'top right',
+  };
+}
+
+export function PopupMenu({ visible, onClose, items, title }: PopupMenuProps): ReactElement {
+  const colors = useColors();
+  const t = useTr();
+  const insets = useSafeAreaInsets();
+  const animate = useMotion().sheets;
+
+  return (
+    <Overlay visible={visible} onRequestClose={onClose}>
+      {/* Takes every press no row takes: outside the panel, on its title and its padding. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('Закрыть меню')} testID="popup-menu-close">
+        {visible ? (
+          <Animated.View
+            entering={animate ? popIn : undefined}
+            exiting={animate ? fadeOut : undefined}
+            style={[raisedSurface(colors), styles.panel, menuPlacement(insets.top)]}
+            testID="popup-menu">
+            <Frosted />
+            {title ? (
+              <Text variant="captionStrong" color="textSecondary" style={styles.title}>
+                {title}
+              </Text>
+            ) : null}
+            {redLast(items).map((item, index) => (
+              <Fragment key={item.label}>
+                {index > 0 || title ? <MenuDivider /> : null}
+                <MenuRow item={item} onClose={onClose} />
+              </Fragment>
+            ))}
+          </Animated.View>
+        ) : null}
+      </Pressable>
+    </Overlay>
+  );
+}
+
+function MenuRow({ item, onClose }: { item: PopupMenuItem; onClose: () => void }): ReactElement {
+  const colors = useColors();
+  const press = () => {
+    onClose();
+    item.onPress();
+  };
+  return (
+    <Pressable
+      onPress={press}
+      accessibilityRole="menuitem"
+      accessibilityState={{ selected: item.selected === true }}
+      testID={`menu-item:${item.label}`}
+      style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.pressed : 'transparent' }]}>
+      <Icon name={item.icon} size={18} color={item.destructive ? 'accent' : 'textSecondary'} />
+      <View style={styles.label}>
+        <Text variant="callout" color={item.destructive ? 'accent' : 'text'}>
+          {item.label}
+        </Text>
+      </View>
+      {item.selected ? <Icon name="checkmark" size={20} color="primaryText" /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The frosted fill beneath the rows gives the surface; the panel clips it to the corners.
+  panel: { backgroundColor: 'transparent', overflow: 'hidden' },
+  title: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md, minHeight: 42 },
+  // Grows into the free width without giving up its own, so the panel can be as wide as its widest label.
+  label: { flexGrow: 1, flexShrink: 1 },
+});

@@ -1,0 +1,148 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useSettings } from '@/core/settings';
+import { spacing } from '@/core/tokens';
+
+import { ROW_TEXT_LEFT, RowLine, SettingsRow, SettingsSection, ToggleRow } from './settings-row';
+import { tileIcon, tileLook } from './settings-row-tile';
+import { loadIconFonts, setTheme, THEMES } from './test-support';
+
+const flat = (element: { props: { style?: unknown } }) => (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
+const row = (label: string) => screen.getByTestId(`settings-row:${label}`);
+const glyphNames = (label: string) => within(row(label)).UNSAFE_queryAllByType(Ionicons).map((node) => node.props.name);
+const hasChevron = (label: string) => glyphNames(label).includes('chevron-forward');
+
+beforeAll(loadIconFonts);
+beforeEach(() => useSettings.getState().reset());
+
+describe.each(THEMES)('settings rows in the %s theme', (theme, colors) => {
+  beforeEach(() => setTheme(theme));
+
+  it('draws a line above every row of a section, inset to the text when the row has a tile', () => {
+    render(
+      <SettingsSection title="Фото" footer="Видео">
+        <SettingsRow label="Язык" icon="globe" onPress={() => undefined} />
+        <SettingsRow label="Тема" onPress={() => undefined} />
+      </SettingsSection>,
+    );
+    const lines = screen.getAllByTestId('row-line');
+    expect(lines.map((line) => flat(line).left)).toEqual([ROW_TEXT_LEFT, spacing.md]);
+    expect(flat(lines[0])).toMatchObject({ top: 0, right: 0, height: StyleSheet.hairlineWidth, backgroundColor: colors.separator });
+    // The rows sit one unit up inside a clipping card, so the first row's line is cut off.
+    expect(flat(screen.getByTestId('settings-rows'))).toMatchObject({ marginTop: -1 });
+    expect(flat(screen.getByTestId('settings-card'))).toMatchObject({ overflow: 'hidden', backgroundColor: colors.surface });
+    expect(screen.getByText('Фото')).toBeTruthy();
+    expect(screen.getByText('Видео')).toBeTruthy();
+  });
+
+  it('draws no line outside a section', () => {
+    render(
+      <View>
+        <RowLine />
+        <SettingsRow label="Язык" icon="globe" onPress={() => undefined} />
+      </View>,
+    );
+    expect(screen.queryByTestId('row-line')).toBeNull();
+  });
+
+  it('shows the chevron and the button role only on a row with an action that is not destructive', () => {
+    const onPress = jest.fn();
+    render(
+      <>
+        <SettingsRow label="Открыть" onPress={onPress} />
+        <SettingsRow label="Инертная" value="12" rawValue />
+        <SettingsRow label="Выйти" destructive onPress={onPress} icon="log-out" iconColor="#1F8A70" />
+        <SettingsRow label="Без стрелки" onPress={onPress} right={<View />} />
+      </>,
+    );
+    expect(row('Открыть').props.accessibilityRole).toBe('button');
+    expect(hasChevron('Открыть')).toBe(true);
+    fireEvent.press(row('Открыть'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+
+    expect(row('Инертная').props.accessibilityRole).toBeUndefined();
+    expect(hasChevron('Инертная')).toBe(false);
+    expect(within(row('Инертная')).getByText('12')).toBeTruthy();
+    expect(row('Инертная').props.accessibilityState).toMatchObject({ disabled: true });
+
+    expect(hasChevron('Выйти')).toBe(false);
+    expect(glyphNames('Выйти')).toEqual(['log-out-outline']);
+    expect(flat(within(row('Выйти')).getByText('Выйти')).color).toBe(colors.accent);
+    expect(flat(within(row('Выйти')).getByTestId('icon-tile')).backgroundColor).toBe(`${colors.accent}22`);
+
+    expect(hasChevron('Без стрелки')).toBe(false);
+  });
+
+  it('makes a row with a hint taller and gives the hint to accessibility', () => {
+    render(<SettingsRow label="Язык" hint="Фото" onPress={() => undefined} />);
+    expect(flat(row('Язык'))).toMatchObject({ minHeight: 64, paddingVertical: spacing.sm });
+    expect(row('Язык').props.accessibilityHint).toBe('Фото');
+    expect(within(row('Язык')).getByText('Фото').props.numberOfLines).toBe(1);
+  });
+
+  it('flips a switch row from the row and from the switch, with the switch role and state', () => {
+    const onChange = jest.fn();
+    render(<ToggleRow label="Звук" value={false} onChange={onChange} icon="volume-high" />);
+    const toggle = screen.getByTestId('toggle-row:Звук');
+    expect(toggle.props.accessibilityRole).toBe('switch');
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: false, disabled: false });
+    fireEvent.press(toggle);
+    fireEvent(screen.getByTestId('toggle-row:Звук:switch', { includeHiddenElements: true }), 'valueChange', true);
+    expect(onChange.mock.calls).toEqual([[true], [true]]);
+    const track = screen.getByTestId('toggle-row:Звук:switch', { includeHiddenElements: true });
+    expect(track.props.accessibilityElementsHidden).toBe(true);
+  });
+
+  it('ignores a disabled switch row and its switch, and dims it', () => {
+    const onChange = jest.fn();
+    render(<ToggleRow label="Звук" value onChange={onChange} disabled />);
+    const toggle = screen.getByTestId('toggle-row:Звук');
+    fireEvent.press(toggle);
+    fireEvent(screen.getByTestId('toggle-row:Звук:switch', { includeHiddenElements: true }), 'valueChange', false);
+    expect(onChange).not.toHaveBeenCalled();
+    expect(flat(toggle).opacity).toBe(0.45);
+    expect(toggle.props.accessibilityState).toMatchObject({ checked: true, disabled: true });
+  });
+
+  it.each<[string, string | undefined, 'accent' | 'gold' | 'primary']>([
+    ['the red of the app', '#C8312A', 'accent'],
+    ['the theme’s accent', colors.accent, 'accent'],
+    ['gold', '#F2B53D', 'gold'],
+    ['green', '#00993E', 'primary'],
+    ['blue', '#3B82C4', 'primary'],
+    ['no colour', undefined, 'primary'],
+  ])('a tile asked in %s', (_, asked, look) => {
+    const expected = {
+      accent: { tint: colors.accent, background: `${colors.accent}22` },
+      gold: { tint: '#F2B53D', background: '#F2B53D22' },
+      primary: { tint: colors.primary, background: colors.primarySoft },
+    }[look];
+    expect(tileLook(asked, colors)).toEqual(expected);
+  });
+});
+
+describe('tile icons', () => {
+  it.each([
+    ['shield-checkmark', 'shield-checkmark-outline'],
+    ['trash-outline', 'trash-outline'],
+    ['app:gear', 'app:gear'],
+    ['mci:broom', 'mci:broom'],
+    ['logo-github', 'logo-github'],
+  ])('%s is drawn as %s', (name, drawn) => {
+    expect(tileIcon(name)).toBe(drawn);
+  });
+});
+
+describe('accessibility in English', () => {
+  beforeEach(() => useSettings.getState().update({ language: 'en' }));
+
+  it.each<[string, boolean, string]>([
+    ['a translated value', false, 'Photo: Video'],
+    ['a raw value', true, 'Photo: Видео'],
+  ])('joins the label and %s with ": "', (_, rawValue, label) => {
+    render(<SettingsRow label="Фото" value="Видео" rawValue={rawValue} onPress={() => undefined} />);
+    expect(row('Фото').props.accessibilityLabel).toBe(label);
+  });
+});
