@@ -14,6 +14,7 @@ export const pushPairs: readonly DictionaryPair[] = [
   ['Сообщение', 'Message'],
   ['Прочитано', 'Mark as read'],
   ['Продолжить', 'Continue'],
+  ['Звонки недоступны в этой сборке приложения', 'Calls are unavailable in this build of the app'],
   ['Включить уведомления?', 'Turn on notifications?'],
   [
     'Чтобы не пропустить сообщения, звонки и напоминания о мероприятиях. Дальше телефон спросит сам — нажмите «Разрешить».',

@@ -1,0 +1,154 @@
+import { notificationsFake } from '@test/native/notifications';
+import { router } from 'expo-router';
+import { Vibration } from 'react-native';
+
+import { setAuthToken } from '@/api/client';
+import { useChats } from '@/chat-data/chats-store';
+import type { Chat } from '@/chat-data/types';
+import { useAuth } from '@/core/auth';
+import { replaceMediaModule } from '@/core/native-media';
+import { useSettings } from '@/core/settings';
+import { failWith, scriptRest, settle, type ScriptedRest } from '@/shell/push-test-kit';
+
+import { acceptCall, handleCallEvent, NO_CONNECTOR_TEXT, RING_VIBRATION, setCallConnector, type CallConnector } from './call-controller';
+import { useCall } from './call-store';
+import type { Call } from './call-types';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
+
+const ringing: Call = { id: 'k1', chatId: 'c1', status: 'ringing', video: true, initiatorId: 'u2', title: 'Борис' };
+const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
+
+let rest: ScriptedRest;
+let native: { playRingtone: jest.Mock; stopRingtone: jest.Mock; dismissCall: jest.Mock };
+let connector: CallConnector & { connect: jest.Mock };
+
+function signIn(id: string): void {
+  useAuth.setState({ status: 'signedIn', token: `t-${id}`, user: { id, displayName: id } });
+  setAuthToken(`t-${id}`);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+  jest.spyOn(Vibration, 'cancel').mockImplementation(() => undefined);
+  rest = scriptRest({
+    'GET /chats/c1': () => ({ chat }),
+    'POST /calls/k1/accept': () => ({ call: { ...ringing, status: 'active', title: 'с сервера' }, url: 'wss://room', token: 'room-token' }),
+  });
+  native = { playRingtone: jest.fn(), stopRingtone: jest.fn(), dismissCall: jest.fn() };
+  replaceMediaModule(native);
+  connector = { p2p: false, connect: jest.fn(async () => undefined) };
+  setCallConnector(connector);
+  useCall.getState().reset();
+  useChats.getState().reset();
+  useSettings.getState().reset();
+  signIn('u1');
+});
+afterEach(() => rest.restore());
+
+describe('handleCallEvent', () => {
+  it('takes an incoming call: rings with the chosen ringtone, refreshes its chat and opens the call screen', async () => {
+    useSettings.getState().update({ ringtone: { uri: 'content://ring/2', title: 'Бриз' } });
+    handleCallEvent('incoming', ringing);
+    expect(useCall.getState()).toMatchObject({ call: ringing, phase: 'incoming' });
+    expect(Vibration.vibrate).toHaveBeenCalledWith(RING_VIBRATION, true);
+    expect(native.playRingtone).toHaveBeenCalledWith('content://ring/2', true);
+    expect(router.push).toHaveBeenCalledWith('/call');
+    await settle();
+    expect(useChats.getState().chats.c1).toEqual(chat);
+  });
+
+  it('leaves the screen closed when told to, and rings the system ringtone without a chosen one', () => {
+    handleCallEvent('incoming', ringing, false);
+    expect(native.playRingtone).toHaveBeenCalledWith(null, true);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void, Call]>([
+    ['the user’s own call', () => undefined, { ...ringing, initiatorId: 'u1' }],
+    ['the call already held', () => useCall.setState({ call: ringing, phase: 'incoming' }), ringing],
+    ['another call in progress', () => useCall.setState({ call: { ...ringing, id: 'k0' }, phase: 'active' }), ringing],
+  ])('ignores %s', (_case, arrange, call) => {
+    arrange();
+    const before = useCall.getState().call;
+    handleCallEvent('incoming', call);
+    expect(useCall.getState().call).toBe(before);
+    expect(Vibration.vibrate).not.toHaveBeenCalled();
+  });
+
+  it('takes a new call once the previous one has ended', () => {
+    useCall.setState({ call: { ...ringing, id: 'k0' }, phase: 'ended', endedText: 'Звонок завершён' });
+    handleCallEvent('incoming', ringing);
+    expect(useCall.getState()).toMatchObject({ call: ringing, phase: 'incoming', endedText: null });
+  });
+
+  it('drops the chat of a call whose account was left while it loaded', async () => {
+    const release = rest.hold('GET /chats/c1');
+    handleCallEvent('incoming', ringing);
+    signIn('u3');
+    release();
+    await settle();
+    expect(useChats.getState().chats).toEqual({});
+  });
+});
+
+describe('acceptCall', () => {
+  it('stops ringing, accepts on the server, connects with the call’s camera flag and becomes active', async () => {
+    handleCallEvent('incoming', ringing);
+    await acceptCall();
+    expect(Vibration.cancel).toHaveBeenCalled();
+    expect(native.stopRingtone).toHaveBeenCalled();
+    expect(native.dismissCall).toHaveBeenCalledWith('k1');
+    expect(notificationsFake.dismissed).toContain('call:k1');
+    expect(rest.to('POST /calls/k1/accept')).toMatchObject([{ body: { p2p: false }, token: 't-u1' }]);
+    expect(connector.connect).toHaveBeenCalledWith(expect.objectContaining({ url: 'wss://room', token: 'room-token' }), { mic: true, camera: true });
+    expect(useCall.getState()).toMatchObject({ phase: 'active', call: { status: 'active', title: 'Борис' } });
+  });
+
+  it('answers a video call without the camera when asked', async () => {
+    handleCallEvent('incoming', ringing);
+    await acceptCall(false);
+    expect(connector.connect).toHaveBeenCalledWith(expect.anything(), { mic: true, camera: false });
+  });
+
+  it.each([
+    ['no call', () => undefined],
+    ['a call that is not ringing here', () => useCall.setState({ call: ringing, phase: 'active' })],
+  ])('does nothing with %s', async (_case, arrange) => {
+    arrange();
+    await acceptCall();
+    expect(rest.sent.filter((sent) => sent.method === 'POST')).toEqual([]);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['the server refuses', () => rest.route('POST /calls/k1/accept', () => failWith(409, 'call_not_ringing', 'Звонок уже завершён')), 'Звонок уже завершён'],
+    ['the media cannot connect', () => connector.connect.mockRejectedValue(new Error('Нет доступа к микрофону')), 'Нет доступа к микрофону'],
+    ['there is no media transport', () => setCallConnector(null), NO_CONNECTOR_TEXT],
+  ])('ends the call with a message when %s', async (_case, arrange, text) => {
+    arrange();
+    handleCallEvent('incoming', ringing);
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'ended', endedText: text });
+  });
+
+  it('leaves the store alone when the call was replaced while the server answered', async () => {
+    const release = rest.hold('POST /calls/k1/accept');
+    handleCallEvent('incoming', ringing);
+    const accepting = acceptCall();
+    await settle();
+    useCall.setState({ call: { ...ringing, id: 'k2' }, phase: 'incoming' });
+    release();
+    await accepting;
+    expect(connector.connect).not.toHaveBeenCalled();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'incoming' });
+  });
+});
+
+it('stops the ringing and forgets the call when the account changes', () => {
+  handleCallEvent('incoming', ringing);
+  useAuth.setState({ status: 'loading', token: null, user: null });
+  expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+  expect(Vibration.cancel).toHaveBeenCalled();
+  expect(notificationsFake.dismissed).toContain('call:k1');
+});

@@ -1,0 +1,32 @@
+/**
+ * The one call in progress and its phase. Only the call controller writes it;
+ * screens and the push module read it.
+ */
+import { create } from 'zustand';
+
+import type { Call, CallPhase } from './call-types';
+
+export type CallState = {
+  /** The current call; its `id` is what other code compares. */
+  call: Call | null;
+  phase: CallPhase | null;
+  /** Why the call ended, shown in the ended phase. */
+  endedText: string | null;
+};
+
+export type CallActions = {
+  reset: () => void;
+};
+
+export const initialState: CallState = { call: null, phase: null, endedText: null };
+
+export const useCall = create<CallState & CallActions>()((set) => ({
+  ...initialState,
+  reset: () => set(initialState),
+}));
+
+/** True while a call is held in any phase but "ended". */
+export function callInProgress(): boolean {
+  const { phase } = useCall.getState();
+  return phase !== null && phase !== 'ended';
+}

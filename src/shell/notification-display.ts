@@ -1,0 +1,55 @@
+/**
+ * Which chat is on screen, what a push shows while the app is open, and the
+ * removal of notifications that are no longer wanted. A message notification
+ * has its chat's id as identifier, a call's notification "call:" and the call id.
+ */
+import { hasMedia, QuimbraMedia } from '@/core/native-media';
+
+import { callNotificationId, type PushData } from './push-data';
+import { pushService } from './push-service';
+
+let openChat: string | null = null;
+
+/** Records the chat on screen (null: none). */
+export function setOpenChat(chatId: string | null): void {
+  openChat = chatId;
+}
+
+export function getOpenChat(): string | null {
+  return openChat;
+}
+
+/** Whether a push that arrives in the foreground is shown: never a call's, never the open chat's. */
+export function showsInForeground(data: PushData): boolean {
+  if (data.type === 'call') return false;
+  return !(data.chatId !== undefined && data.chatId === openChat);
+}
+
+const ignore = () => undefined;
+
+/** Removes a chat's message notifications, leaving its call notifications; waits for nothing. */
+export function dismissChatNotifications(chatId: string): void {
+  if (hasMedia('dismissChat')) {
+    try {
+      QuimbraMedia.dismissChat(chatId);
+    } catch {
+      // The system's own notifications below still go.
+    }
+  }
+  if (!pushService.available) return;
+  pushService.dismiss(chatId).catch(ignore);
+  pushService
+    .presented()
+    .then((shown) => {
+      for (const { identifier, data } of shown) {
+        if (identifier !== chatId && data.chatId === chatId && data.type !== 'call') pushService.dismiss(identifier).catch(ignore);
+      }
+    })
+    .catch(ignore);
+}
+
+/** Removes the notification of a call; failures are ignored. */
+export function dismissCallNotification(callId: string): void {
+  if (!pushService.available) return;
+  pushService.dismiss(callNotificationId(callId)).catch(ignore);
+}

@@ -1,0 +1,93 @@
+/**
+ * Taps on notifications and their action buttons while the app is open, and
+ * calls opened from the native full-screen call notification.
+ */
+import { getAuthToken } from '@/api/client';
+import { useChats } from '@/chat-data/chats-store';
+import { noteFail } from '@/core/diagnostics';
+import { hasMedia, QuimbraMedia, type CallIntent } from '@/core/native-media';
+
+import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
+import { claimResponse } from './notification-handled';
+import { openFromNotification } from './notification-open';
+import { callNotificationId } from './push-data';
+import { pushService } from './push-service';
+import type { PushResponse } from './push-service-types';
+
+const ignore = () => undefined;
+
+function openIntent(intent: CallIntent): void {
+  void openFromNotification({ type: 'call', callId: intent.callId }, intent.answer === true);
+}
+
+/** Listens for the native call window's intents; returns what stops it. */
+function listenForCallIntents(): () => void {
+  if (!hasMedia('takeCallIntent')) return ignore;
+  try {
+    const pending = QuimbraMedia.takeCallIntent();
+    if (pending) openIntent(pending);
+  } catch {
+    // No pending intent to open.
+  }
+  const subscription = QuimbraMedia.addListener('onCallIntent', (intent) => {
+    try {
+      QuimbraMedia.takeCallIntent();
+    } catch {
+      // The event carries the intent anyway.
+    }
+    openIntent(intent);
+  });
+  return () => subscription.remove();
+}
+
+async function replyFromNotification(chatId: string, text: string, identifier: string): Promise<void> {
+  const token = getAuthToken();
+  try {
+    const message = await sendReply(chatId, text, identifier);
+    if (getAuthToken() === token) useChats.getState().apply({ type: 'message.new', chatId, message });
+  } catch {
+    // A reply from the open app fails silently; the notification still goes.
+  }
+  pushService.dismiss(identifier).catch(ignore);
+}
+
+function act({ data, identifier, action, text }: PushResponse): void {
+  const pushData = data ?? {};
+  const { chatId, callId } = pushData;
+  const isCall = pushData.type === 'call';
+  if (action === 'reply' && chatId) {
+    const typed = (text ?? '').trim();
+    if (typed) void replyFromNotification(chatId, typed, identifier);
+  } else if (isCall && callId && action === 'decline') {
+    declineCall(callId).catch(noteFail('notification: decline call'));
+    pushService.dismiss(callNotificationId(callId)).catch(ignore);
+  } else if (isCall && action === 'answer') {
+    void openFromNotification(pushData, true);
+  } else if (action === 'read' && chatId) {
+    markChatRead(chatId, READ_ALL_SEQ)
+      .catch(ignore)
+      .then(() => pushService.dismiss(identifier))
+      .catch(ignore);
+  } else {
+    void openFromNotification(pushData);
+  }
+}
+
+/**
+ * Opens what is pending (a call intent, the response that launched the app)
+ * and listens for more; returns the function that stops listening. Each
+ * response is acted on once, however often the push service hands it over.
+ */
+export function listenForNotificationTaps(): () => void {
+  const stopIntents = listenForCallIntents();
+  if (!pushService.available) return stopIntents;
+  const last = pushService.lastResponse();
+  if (last && claimResponse(last)) void openFromNotification(last.data ?? {}, last.action === 'answer');
+  const stopResponses = pushService.onResponse((response) => {
+    if (claimResponse(response)) act(response);
+  });
+  return () => {
+    stopResponses();
+    stopIntents();
+  };
+}

@@ -1,0 +1,221 @@
+import { setNativeMode } from '@test/native/control';
+import { notificationsFake } from '@test/native/notifications';
+import * as Notifications from 'expo-notifications';
+
+import { setAuthToken } from '@/api/client';
+import { diagnostics } from '@/core/diagnostics';
+import { useDialog } from '@/core/dialogs';
+import { replaceMediaModule } from '@/core/native-media';
+import { useSettings } from '@/core/settings';
+
+import { useNativePushDelivery } from './push-delivery';
+import { pushService } from './push-service';
+import { applyRingtone, refreshNativePushPermission, registerForPush } from './push-registration';
+import { failWith, scriptRest, settle, type ScriptedRest } from './push-test-kit';
+
+const TOKEN_POST = 'POST /me/push-token';
+
+let rest: ScriptedRest;
+
+const diagLines = () => diagnostics().errors.map((entry) => entry.text);
+const delivery = () => useNativePushDelivery.getState();
+
+beforeEach(() => {
+  rest = scriptRest({ [TOKEN_POST]: () => ({}) });
+  useNativePushDelivery.getState().reset();
+  useDialog.getState().reset();
+  useSettings.getState().reset();
+  replaceMediaModule(null);
+  setAuthToken('t1');
+  notificationsFake.setPermission('granted');
+});
+afterEach(() => rest.restore());
+
+describe('registerForPush', () => {
+  it('posts the device token once per run: calls for the same token share it, a later call makes a new one', async () => {
+    const first = registerForPush();
+    const second = registerForPush();
+    expect(delivery().delivery).toBe('connecting');
+    await Promise.all([first, second]);
+    const { data: device } = await Notifications.getDevicePushTokenAsync();
+    expect(rest.to(TOKEN_POST)).toEqual([{ method: 'POST', path: '/me/push-token', token: 't1', body: { token: device, platform: 'android', callChannel: null } }]);
+    expect(delivery()).toMatchObject({ permission: 'granted', delivery: 'ready' });
+
+    await registerForPush();
+    expect(rest.to(TOKEN_POST)).toHaveLength(2);
+  });
+
+  it('makes the five channels in order, then the two categories with their buttons', async () => {
+    await registerForPush();
+    const { HIGH, LOW, MAX } = Notifications.AndroidImportance;
+    const channels = await Notifications.getNotificationChannelsAsync();
+    expect(channels.map((channel) => channel.id)).toEqual(['messages', 'quiet', 'calls', 'calls_ring', 'missed_calls']);
+    expect(channels).toEqual([
+      expect.objectContaining({ name: 'Сообщения', importance: HIGH, sound: 'default', vibrationPattern: [0, 200, 120, 200], enableVibrate: true, lightColor: '#00993E', enableLights: true }),
+      expect.objectContaining({ name: 'Сообщения в тихие часы', importance: LOW, sound: null, vibrationPattern: null, enableVibrate: false, enableLights: false }),
+      expect.objectContaining({ name: 'Звонки', importance: MAX, sound: 'default', vibrationPattern: [0, 900, 700, 900], lightColor: '#00993E' }),
+      expect.objectContaining({
+        name: 'Входящие звонки',
+        importance: MAX,
+        sound: 'custom',
+        vibrationPattern: [0, 1000, 800, 1000, 800, 1000, 800, 1000],
+        lightColor: '#00993E',
+        description: 'Звонок, когда Quimbra закрыт: мелодия и окно с кнопками',
+        lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
+        bypassDnd: false,
+      }),
+      expect.objectContaining({ name: 'Пропущенные звонки', importance: HIGH, sound: 'default', vibrationPattern: null, lightColor: '#C8312A' }),
+    ]);
+    expect(await Notifications.getNotificationCategoriesAsync()).toEqual([
+      {
+        identifier: 'call',
+        actions: [
+          { identifier: 'answer', buttonTitle: 'Ответить', options: { opensAppToForeground: true } },
+          { identifier: 'decline', buttonTitle: 'Отклонить', options: { opensAppToForeground: false, isDestructive: true } },
+        ],
+      },
+      {
+        identifier: 'message',
+        actions: [
+          { identifier: 'reply', buttonTitle: 'Ответить', textInput: { submitButtonTitle: 'Отправить', placeholder: 'Сообщение' }, options: { opensAppToForeground: false } },
+          { identifier: 'read', buttonTitle: 'Прочитано', options: { opensAppToForeground: false } },
+        ],
+      },
+    ]);
+  });
+
+  it.each<[string, () => void, string | null]>([
+    ['without the native module', () => undefined, null],
+    ['with the native call channel', () => replaceMediaModule({ ensureCallChannel: () => 'ring-7' }), 'ring-7'],
+    [
+      'when making the native channel throws',
+      () =>
+        replaceMediaModule({
+          ensureCallChannel: () => {
+            throw new Error('no channel');
+          },
+        }),
+      null,
+    ],
+  ])('sends the call channel %s', async (_case, arrange, callChannel) => {
+    arrange();
+    await registerForPush();
+    expect(rest.to(TOKEN_POST)[0]!.body).toMatchObject({ callChannel });
+    expect(delivery().delivery).toBe('ready');
+  });
+
+  it('makes the native call channel with the chosen ringtone, its name and description', async () => {
+    const ensureCallChannel = jest.fn(() => 'ring-1');
+    replaceMediaModule({ ensureCallChannel });
+    useSettings.getState().update({ ringtone: { uri: 'content://media/ring/4', title: 'Бриз' } });
+    await registerForPush();
+    useSettings.getState().update({ ringtone: null });
+    await registerForPush();
+    expect(ensureCallChannel.mock.calls).toEqual([
+      ['content://media/ring/4', 'Входящие звонки', 'Мелодия и окно звонка, когда Quimbra закрыт'],
+      [null, 'Входящие звонки', 'Мелодия и окно звонка, когда Quimbra закрыт'],
+    ]);
+  });
+
+  describe('permission', () => {
+    const prompt = async () => {
+      await settle();
+      return useDialog.getState().queue[0];
+    };
+
+    it('explains before the system asks; cancelling asks nothing and leaves delivery idle', async () => {
+      notificationsFake.setPermission('undetermined');
+      const run = registerForPush();
+      expect(await prompt()).toMatchObject({ title: 'Включить уведомления?', icon: 'notifications-outline' });
+      useDialog.getState().close(null);
+      await run;
+      expect(notificationsFake.prompts).toBe(0);
+      expect(delivery()).toMatchObject({ permission: 'default', delivery: 'idle' });
+      expect(rest.sent).toEqual([]);
+    });
+
+    it.each<['granted' | 'denied', string, string, number]>([
+      ['granted', 'granted', 'ready', 1],
+      ['denied', 'denied', 'idle', 0],
+    ])('asks the system once the user continues; the system says %s', async (answer, permission, state, posts) => {
+      notificationsFake.setPermission('undetermined');
+      notificationsFake.answerPrompt(answer);
+      const run = registerForPush();
+      await prompt();
+      useDialog.getState().close(true);
+      await run;
+      expect(notificationsFake.prompts).toBe(1);
+      expect(delivery()).toMatchObject({ permission, delivery: state });
+      expect(rest.to(TOKEN_POST)).toHaveLength(posts);
+    });
+
+    it('shows no explanation once the system no longer lets the app ask', async () => {
+      notificationsFake.setPermission('denied', false);
+      await registerForPush();
+      expect(useDialog.getState().queue).toEqual([]);
+      expect(delivery()).toMatchObject({ permission: 'denied', delivery: 'idle' });
+    });
+  });
+
+  it('posts nothing for an account switched away while the device token is awaited, and leaves the store to the next run', async () => {
+    let release: (token: string) => void = () => undefined;
+    jest.spyOn(pushService, 'deviceToken').mockReturnValue(new Promise((resolve) => (release = resolve)));
+    const old = registerForPush();
+    await settle();
+    setAuthToken('t2');
+    const next = registerForPush();
+    await settle();
+    release('fcm-9');
+    await Promise.all([old, next]);
+    expect(rest.to(TOKEN_POST).map((sent) => sent.token)).toEqual(['t2']);
+    expect(delivery().delivery).toBe('ready');
+  });
+
+  it('notes a failure and reports delivery failed, keeping the permission it read', async () => {
+    rest.route(TOKEN_POST, () => failWith(503, 'unavailable', 'Сервис недоступен'));
+    await registerForPush();
+    expect(delivery()).toMatchObject({ permission: 'granted', delivery: 'failed' });
+    expect(diagLines()).toContain('push: registration: Сервис недоступен');
+  });
+
+  it('does nothing without a signed-in account', async () => {
+    setAuthToken(null);
+    await registerForPush();
+    expect(await Notifications.getNotificationChannelsAsync()).toEqual([]);
+    expect(delivery().delivery).toBe('idle');
+  });
+});
+
+describe('applyRingtone', () => {
+  it('sends the new call channel even while a registration is under way', async () => {
+    replaceMediaModule({ ensureCallChannel: (uri: string | null) => `ring-${uri ?? 'default'}` });
+    const release = rest.hold(TOKEN_POST);
+    const run = registerForPush();
+    await settle();
+    useSettings.getState().update({ ringtone: { uri: 'r2', title: 'Новая' } });
+    applyRingtone();
+    release();
+    await run;
+    await settle();
+    expect(rest.to(TOKEN_POST).map((sent) => (sent.body as { callChannel: string }).callChannel)).toEqual(['ring-default', 'ring-r2']);
+  });
+});
+
+describe('refreshNativePushPermission', () => {
+  it.each<[string, () => void, object]>([
+    ['still granted', () => undefined, { permission: 'granted', delivery: 'ready' }],
+    ['revoked in the system settings', () => notificationsFake.setPermission('denied', false), { permission: 'denied', delivery: 'idle' }],
+  ])('re-reads the permission: %s', async (_case, change, expected) => {
+    await registerForPush();
+    change();
+    await refreshNativePushPermission();
+    expect(delivery()).toEqual(expect.objectContaining(expected));
+  });
+
+  it('notes a failed read and leaves the store as it was', async () => {
+    setNativeMode('expo-notifications', 'failing');
+    await refreshNativePushPermission();
+    expect(delivery()).toMatchObject({ permission: 'unknown', delivery: 'idle' });
+    expect(diagLines().at(-1)).toMatch(/^push: system permission: /);
+  });
+});

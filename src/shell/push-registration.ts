@@ -1,0 +1,149 @@
+/**
+ * Registration of this device for pushes, once per signed-in account: the
+ * Android channels and action categories, the permission (after the app's
+ * own explanation), the device token and the call channel, posted to the server.
+ */
+import { api, getAuthToken } from '@/api/client';
+import { noteFail } from '@/core/diagnostics';
+import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { useSettings } from '@/core/settings';
+import { tr } from '@/core/translator';
+
+import { explainPermission } from './permission-prompt';
+import { permissionOf, useNativePushDelivery, type NativePushDeliveryState } from './push-delivery';
+import { pushService } from './push-service';
+import type { CategoryAction, ChannelSpec } from './push-service-types';
+
+const BRAND_GREEN = '#00993E';
+
+/** The channels, in the order they are made. */
+export const CHANNELS: readonly (ChannelSpec & { id: string })[] = [
+  { id: 'messages', name: 'Сообщения', importance: 'high', sound: 'default', vibration: [0, 200, 120, 200], light: BRAND_GREEN },
+  { id: 'quiet', name: 'Сообщения в тихие часы', importance: 'low', sound: null, vibration: null },
+  { id: 'calls', name: 'Звонки', importance: 'max', sound: 'default', vibration: [0, 900, 700, 900], light: BRAND_GREEN },
+  {
+    id: 'calls_ring',
+    name: 'Входящие звонки',
+    importance: 'max',
+    sound: 'ringtone.wav',
+    vibration: [0, 1000, 800, 1000, 800, 1000, 800, 1000],
+    light: BRAND_GREEN,
+    description: 'Звонок, когда Quimbra закрыт: мелодия и окно с кнопками',
+    publicOnLockScreen: true,
+    bypassDnd: false,
+  },
+  { id: 'missed_calls', name: 'Пропущенные звонки', importance: 'high', sound: 'default', light: '#C8312A' },
+];
+
+/** The action categories a push names to get its buttons, "call" first. */
+export const CATEGORIES: readonly { id: string; actions: CategoryAction[] }[] = [
+  {
+    id: 'call',
+    actions: [
+      { id: 'answer', title: 'Ответить', opensApp: true },
+      { id: 'decline', title: 'Отклонить', opensApp: false, destructive: true },
+    ],
+  },
+  {
+    id: 'message',
+    actions: [
+      { id: 'reply', title: 'Ответить', input: { submit: 'Отправить', placeholder: 'Сообщение' }, opensApp: false },
+      { id: 'read', title: 'Прочитано', opensApp: false },
+    ],
+  },
+];
+
+const CALL_CHANNEL_NAME = 'Входящие звонки';
+const CALL_CHANNEL_DESCRIPTION = 'Мелодия и окно звонка, когда Quimbra закрыт';
+
+/** The system shows these texts itself, so they go in the chosen language. */
+async function makeChannelsAndCategories(): Promise<void> {
+  for (const { id, ...spec } of CHANNELS) {
+    await pushService.setChannel(id, { ...spec, name: tr(spec.name), ...(spec.description ? { description: tr(spec.description) } : {}) });
+  }
+  for (const { id, actions } of CATEGORIES) {
+    await pushService.setCategory(
+      id,
+      actions.map((action) => ({
+        ...action,
+        title: tr(action.title),
+        ...(action.input ? { input: { submit: tr(action.input.submit), placeholder: tr(action.input.placeholder) } } : {}),
+      })),
+    );
+  }
+}
+
+/** The native call channel that rings with the chosen ringtone, or null without one. */
+function callChannel(): string | null {
+  if (!hasMedia('ensureCallChannel')) return null;
+  try {
+    return QuimbraMedia.ensureCallChannel(useSettings.getState().ringtone?.uri || null, tr(CALL_CHANNEL_NAME), tr(CALL_CHANNEL_DESCRIPTION)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+async function register(token: string): Promise<void> {
+  const ours = () => getAuthToken() === token;
+  // A run for an account that is no longer signed in changes nothing.
+  const apply = (patch: Partial<NativePushDeliveryState>) => {
+    if (ours()) useNativePushDelivery.setState(patch);
+  };
+  try {
+    apply({ delivery: 'connecting' });
+    await makeChannelsAndCategories();
+    let permission = permissionOf(await pushService.readPermission());
+    if (permission === 'default' && ours() && (await explainPermission('notifications'))) {
+      permission = permissionOf(await pushService.askPermission());
+    }
+    apply({ permission });
+    if (permission !== 'granted' || !ours()) {
+      apply({ delivery: 'idle' });
+      return;
+    }
+    const deviceToken = await pushService.deviceToken();
+    if (!ours()) return;
+    await api.post('/me/push-token', { token: deviceToken, platform: 'android', callChannel: callChannel() });
+    apply({ delivery: 'ready' });
+  } catch (error) {
+    noteFail('push: registration')(error);
+    apply({ delivery: 'failed' });
+  }
+}
+
+let running: { token: string; done: Promise<void> } | null = null;
+
+/** Registers this device for the signed-in account; calls for the same token share one run. Never fails. */
+export function registerForPush(): Promise<void> {
+  const token = getAuthToken();
+  if (!pushService.available || !token) return Promise.resolve();
+  if (running?.token === token) return running.done;
+  const run = { token, done: Promise.resolve() };
+  run.done = register(token).finally(() => {
+    if (running === run) running = null;
+  });
+  running = run;
+  return run.done;
+}
+
+/** Re-reads the system permission; without it, delivery goes back to "idle". */
+export async function refreshNativePushPermission(): Promise<void> {
+  if (!pushService.available) return;
+  try {
+    const permission = permissionOf(await pushService.readPermission());
+    useNativePushDelivery.setState(permission === 'granted' ? { permission } : { permission, delivery: 'idle' });
+  } catch (error) {
+    noteFail('push: system permission')(error);
+  }
+}
+
+/**
+ * Makes the call channel again with a newly chosen ringtone and sends its id.
+ * A registration already under way may have made the channel with the old
+ * ringtone, so a fresh one follows it.
+ */
+export function applyRingtone(): void {
+  const token = getAuthToken();
+  const under = running?.token === token ? running.done : null;
+  void (under ? under.then(registerForPush) : registerForPush());
+}

@@ -1,0 +1,31 @@
+/**
+ * The push module, loaded by the entry point before any screen so that
+ * notification handling and the background task exist even when a
+ * notification starts the process. At load, where push is available, it
+ * installs the foreground rule and defines the background task; nothing asks
+ * for the permission or reads a token before a caller registers.
+ */
+import { runCallTask, CALL_TASK_NAME } from './call-task';
+import { showsInForeground } from './notification-display';
+import { checkRinging } from './notification-open';
+import { pushService } from './push-service';
+
+export { CALL_TASK_NAME } from './call-task';
+export { dismissCallNotification, dismissChatNotifications, getOpenChat, setOpenChat } from './notification-display';
+export { listenForNotificationTaps } from './notification-taps';
+export type { PushData } from './push-data';
+export { useNativePushDelivery, type NativePushDelivery, type NativePushPermission } from './push-delivery';
+export { applyRingtone, refreshNativePushPermission, registerForPush } from './push-registration';
+
+/** The load-time work: the foreground rule and the background task, where push is available. */
+export function installPushHandling(): void {
+  if (!pushService.available) return;
+  // A call push is never shown in the foreground: the call screen opens instead while the call still rings.
+  pushService.presentWith(({ data }) => {
+    if (data.type === 'call' && data.callId) void checkRinging(data.callId);
+    return showsInForeground(data);
+  });
+  pushService.defineTask(CALL_TASK_NAME, runCallTask);
+}
+
+installPushHandling();
