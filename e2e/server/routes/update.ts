@@ -19,6 +19,8 @@ export type PublishedUpdate = {
   apk?: Uint8Array;
   /** A request that starts before this offset stops sending there. */
   stallAt?: number;
+  /** Send the package without its length, so the client cannot tell its share. */
+  chunked?: boolean;
 };
 
 const published = new WeakMap<ServerState, PublishedUpdate>();
@@ -68,12 +70,13 @@ export function updateRoutes(router: Router): void {
       const stall = update.stallAt;
       const from = /^bytes=(\d+)-$/.exec(range);
       const type = { 'Content-Type': 'application/vnd.android.package-archive' };
-      if (!from) return reply(200, stream(apk, 0, stall), { ...type, 'Content-Length': String(apk.length) });
+      const length = (n: number): Record<string, string> => (update.chunked ? {} : { 'Content-Length': String(n) });
+      if (!from) return reply(200, stream(apk, 0, stall), { ...type, ...length(apk.length) });
       const start = Number(from[1]);
       if (start >= apk.length) return reply(416, undefined, { 'Content-Range': `bytes */${apk.length}` });
       return reply(206, stream(apk, start, stall), {
         ...type,
-        'Content-Length': String(apk.length - start),
+        ...length(apk.length - start),
         'Content-Range': `bytes ${start}-${apk.length - 1}/${apk.length}`,
       });
     },
