@@ -5,6 +5,7 @@
  */
 import { accountPairs } from './account';
 import { appearancePairs } from './appearance';
+import { chatDataPairs } from './chat-data';
 import { controlsPairs } from './controls';
 import { designPairs } from './design';
 import { netPairs } from './net';
@@ -26,4 +27,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...overlaysPairs,
   ...pushPairs,
   ...controlsPairs,
+  ...chatDataPairs,
 ];
