@@ -15,6 +15,8 @@ export class DeviceDirectory {
   readonly registrations: { userId: string; encPub: string; signPub: string }[] = [];
   /** While set, registrations are refused with this status. */
   refuseRegistrations: number | null = null;
+  /** While set, directory queries are refused with this status. */
+  refuseQueries: number | null = null;
   /** While set, registration answers wait for it. */
   holdRegistrations: Promise<void> | null = null;
   private next = 0;

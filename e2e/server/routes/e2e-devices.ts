@@ -25,6 +25,7 @@ export function e2eDeviceRoutes(router: Router): void {
     const directory = deviceDirectory(state);
     const userIds = query.get('userIds') ?? '';
     directory.queries.push(userIds);
+    if (directory.refuseQueries) throw new HttpFailure(directory.refuseQueries, 'unavailable', 'Сервис временно недоступен');
     return { devices: directory.of(userIds.split(',').filter(Boolean)) };
   });
 

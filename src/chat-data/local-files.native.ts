@@ -1,0 +1,21 @@
+/** Whole files of the device's file system, for the sealed files of secret chats. */
+import { File, Paths } from 'expo-file-system';
+
+/** The bytes of a file on the device. */
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  return new File(uri).bytes();
+}
+
+/** Writes bytes to a file of the cache folder, replacing one of that name; gives its address. */
+export function writeCacheFile(name: string, bytes: Uint8Array): string {
+  const file = new File(Paths.cache, name);
+  file.create({ overwrite: true });
+  file.write(bytes);
+  return file.uri;
+}
+
+/** Deletes a file; one already gone is no error. */
+export function deleteFile(uri: string): void {
+  const file = new File(uri);
+  if (file.exists) file.delete();
+}

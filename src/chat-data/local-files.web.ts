@@ -1,0 +1,14 @@
+/** The browser has no app folders: files are read through their address, and none is written. */
+
+export async function readFileBytes(uri: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await fetch(uri)).arrayBuffer());
+}
+
+export function writeCacheFile(name: string, bytes: Uint8Array): string {
+  void bytes;
+  throw new Error(`No file system for ${name}`);
+}
+
+export function deleteFile(uri: string): void {
+  void uri;
+}

@@ -1,0 +1,349 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the service loads after the server listens, with require inside isolateModules */
+import { randomBytes as nodeRandomBytes } from 'node:crypto';
+
+import { deviceDirectory, type DeviceDirectory } from '../../e2e/server/device-directory';
+import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
+import type * as NativeControl from '@test/native/control';
+import type * as SecureStoreFake from '@test/native/secure-store';
+import { failureOf } from '@test/net/failure';
+import { installRealNetwork } from '@test/real-network';
+
+import type * as Client from '@/api/client';
+import type * as Auth from '@/core/auth';
+import type * as Diagnostics from '@/core/diagnostics';
+
+import { toB64, utf8ToBytes } from './byte-codecs';
+import type * as Crypto from './e2e-crypto';
+import type * as SecretChats from './secret-chats';
+import type { Chat, ChatMessage } from './types';
+
+const mockBuild = { apiUrl: '' };
+jest.mock('@/core/build-env', () => ({
+  get BUILD_API_URL() {
+    return mockBuild.apiUrl;
+  },
+  BUILD: null,
+}));
+
+const ANNA = { id: 'u1', displayName: 'Анна Смирнова' };
+const BORIS = { id: 'u2', displayName: 'Борис Петров' };
+const IDENTITY_KEY = 'quimbra.e2e.identity';
+
+let server: LoopbackServer;
+let directory: DeviceDirectory;
+let restoreNetwork: (() => void) | undefined;
+let svc: typeof SecretChats;
+let e2e: typeof Crypto;
+let auth: typeof Auth;
+let diag: typeof Diagnostics;
+let client: typeof Client;
+/** The key store of the loaded run, and the switch of its native module. */
+let keyStore: Map<string, string>;
+let secureStore: typeof SecureStoreFake;
+let setNativeMode: typeof NativeControl.setNativeMode;
+let borisPhone: Crypto.DeviceIdentity;
+
+/** Loads a fresh service, as on a new run of the app, signed in as Anna; the key store keeps what it held. */
+function loadService(): void {
+  restoreNetwork?.();
+  const kept = keyStore ? [...keyStore] : [];
+  jest.isolateModules(() => {
+    secureStore = require('@test/native/secure-store');
+    keyStore = secureStore.secureStoreFake.items;
+    for (const [key, value] of kept) keyStore.set(key, value);
+    setNativeMode = (require('@test/native/control') as typeof NativeControl).setNativeMode;
+    require('./secure-random').setRandomSource((length: number) => Uint8Array.from(nodeRandomBytes(length)));
+    client = require('@/api/client');
+    auth = require('@/core/auth');
+    diag = require('@/core/diagnostics');
+    e2e = require('./e2e-crypto');
+    svc = require('./secret-chats');
+    client.setAuthToken('token-anna');
+    auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
+  });
+  // Loading the modules puts the platform's fetch back in place.
+  restoreNetwork = installRealNetwork();
+}
+
+beforeEach(async () => {
+  keyStore = new Map();
+  server = await startLoopbackServer();
+  directory = deviceDirectory(server.state);
+  mockBuild.apiUrl = server.url;
+  loadService();
+  borisPhone = e2e.generateIdentity();
+  directory.add({ id: 'dev-boris', userId: BORIS.id, encPub: toB64(borisPhone.encPublic), signPub: toB64(borisPhone.signPublic) });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  restoreNetwork?.();
+  restoreNetwork = undefined;
+  await server.close();
+});
+
+const secretChat: Chat = {
+  id: 'c-secret',
+  type: 'direct',
+  title: BORIS.displayName,
+  avatarUrl: null,
+  peer: { id: BORIS.id, displayName: BORIS.displayName },
+  secret: true,
+  unread: 0,
+  lastMessage: null,
+  updatedAt: '2024-06-12T10:00:00.000Z',
+};
+
+const message = (fields: Partial<ChatMessage>): ChatMessage => ({
+  id: 'm1',
+  chatId: secretChat.id,
+  seq: 1,
+  senderId: BORIS.id,
+  senderName: BORIS.displayName,
+  kind: 'text',
+  text: '',
+  attachment: null,
+  replyTo: null,
+  forwardedFrom: null,
+  reactions: [],
+  meta: null,
+  createdAt: '2024-06-12T10:00:00.000Z',
+  editedAt: null,
+  ...fields,
+});
+
+/** What Boris's phone sends: a content sealed for the given devices, as message meta. */
+function fromBoris(content: unknown, recipients: Crypto.Recipient[], fields: Partial<ChatMessage> = {}, sender = 'dev-boris', chatId = secretChat.id): ChatMessage {
+  const payload = typeof content === 'string' ? utf8ToBytes(content) : utf8ToBytes(JSON.stringify(content));
+  const envelope = e2e.encrypt(payload, recipients, { deviceId: sender, identity: borisPhone }, chatId);
+  return message({ meta: { e2e: envelope }, ...fields });
+}
+
+/** Anna's registered device as a recipient. */
+async function annaDevice(): Promise<Crypto.Recipient> {
+  await svc.initDevice();
+  const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
+  return { id: mine.id, encPub: mine.encPub };
+}
+
+describe('registration', () => {
+  it('registers once for concurrent callers, with keys it keeps and sends again on the next run', async () => {
+    await Promise.all([svc.initDevice(), svc.initDevice(), svc.shouldEncrypt(secretChat), svc.safetyCodeWith(BORIS.id)]);
+    expect(directory.registrations).toHaveLength(1);
+    const stored = keyStore.get(IDENTITY_KEY)!;
+    expect(stored).toHaveLength(179);
+    const keys = e2e.parseIdentity(stored)!;
+    expect(directory.registrations[0]).toEqual({ userId: ANNA.id, encPub: toB64(keys.encPublic), signPub: toB64(keys.signPublic) });
+
+    loadService();
+    await svc.initDevice();
+    expect(directory.registrations).toHaveLength(2);
+    expect(directory.registrations[1]).toEqual(directory.registrations[0]);
+    expect(keyStore.get(IDENTITY_KEY)).toBe(stored);
+  });
+
+  it('makes new keys in place of a malformed stored value', async () => {
+    keyStore.set(IDENTITY_KEY, 'not.a.key.set');
+    await svc.initDevice();
+    expect(e2e.parseIdentity(keyStore.get(IDENTITY_KEY)!)).toBeDefined();
+  });
+
+  it('forgets a failed registration, so that the next call tries again', async () => {
+    directory.refuseRegistrations = 503;
+    const error = await failureOf<{ status: number }>(svc.initDevice());
+    expect(error.status).toBe(503);
+    await expect(svc.shouldEncrypt(secretChat)).rejects.toMatchObject({ status: 503 });
+    directory.refuseRegistrations = null;
+    await svc.initDevice();
+    expect(directory.registrations).toHaveLength(3);
+  });
+
+  it('never replaces stored keys after a failed read: secret chats are off for the run, with a diagnostics line', async () => {
+    keyStore.set(IDENTITY_KEY, 'kept-keys');
+    setNativeMode('expo-secure-store', 'failing');
+    await expect(svc.initDevice()).rejects.toThrow('Не удалось прочитать ключи шифрования. Перезапустите Quimbra.');
+    setNativeMode('expo-secure-store', 'present');
+    await expect(svc.shouldEncrypt(secretChat)).rejects.toThrow('Не удалось прочитать ключи шифрования');
+    expect(keyStore.get(IDENTITY_KEY)).toBe('kept-keys');
+    expect(directory.registrations).toHaveLength(0);
+    expect(diag.diagnostics().errors.map((entry) => entry.text)).toEqual([expect.stringMatching(/^e2e: keys unreadable/)]);
+  });
+
+  it('does not announce new keys it could not store', async () => {
+    jest.spyOn(secureStore, 'setItemAsync').mockRejectedValueOnce(new Error('disk full'));
+    await expect(svc.initDevice()).rejects.toThrow('Не удалось сохранить ключи шифрования на этом устройстве.');
+    expect(directory.registrations).toHaveLength(0);
+    await svc.initDevice();
+    expect(directory.registrations).toHaveLength(1);
+  });
+
+  it('drops a registration that answers after the account changed, and registers the same keys for the next one', async () => {
+    let release!: () => void;
+    directory.holdRegistrations = new Promise((resolve) => (release = resolve));
+    const first = svc.initDevice();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    auth.useAuth.setState({ status: 'signedOut', user: null, token: null });
+    release();
+    await expect(first).rejects.toMatchObject({ code: 'aborted' });
+
+    directory.holdRegistrations = null;
+    client.setAuthToken('token-boris');
+    auth.useAuth.setState({ status: 'signedIn', token: 'token-boris', user: BORIS });
+    await svc.initDevice();
+    expect(directory.registrations.map((entry) => entry.userId)).toEqual([ANNA.id, BORIS.id]);
+    expect(directory.registrations[1]!.signPub).toBe(directory.registrations[0]!.signPub);
+  });
+});
+
+describe('whether to seal', () => {
+  it.each<[string, Partial<Chat>]>([
+    ['a chat that is not secret', { secret: false }],
+    ['a secret group', { type: 'group' }],
+    ['a secret chat without a peer', { peer: null }],
+  ])('says no for %s, without any request', async (_case, fields) => {
+    expect(await svc.shouldEncrypt({ ...secretChat, ...fields })).toBe(false);
+    expect([directory.registrations.length, directory.queries.length]).toEqual([0, 0]);
+  });
+
+  it('reuses the directory for 60 s per set of people', async () => {
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    expect(await svc.shouldEncrypt(secretChat)).toBe(true);
+    now.mockReturnValue(1_059_999);
+    await svc.shouldEncrypt(secretChat);
+    expect(directory.queries).toEqual(['u2']);
+    now.mockReturnValue(1_060_000);
+    await svc.shouldEncrypt(secretChat);
+    expect(directory.queries).toEqual(['u2', 'u2']);
+  });
+
+  it('looks once more afresh when the peer has no device, then asks the user to have the peer open the app', async () => {
+    directory.remove('dev-boris');
+    await expect(svc.shouldEncrypt(secretChat)).rejects.toThrow('Попросите собеседника открыть Quimbra, затем повторите отправку.');
+    expect(directory.queries).toEqual(['u2', 'u2']);
+    // The empty answer stays cached; the peer registers meanwhile, and the fresh look finds the phone.
+    directory.add({ id: 'dev-boris', userId: BORIS.id, encPub: toB64(borisPhone.encPublic), signPub: toB64(borisPhone.signPublic) });
+    expect(await svc.shouldEncrypt(secretChat)).toBe(true);
+    expect(directory.queries).toEqual(['u2', 'u2', 'u2']);
+  });
+});
+
+describe('sealing and opening', () => {
+  it('seals for every device of both people, this one even when the directory lacks it', async () => {
+    const mine = await annaDevice();
+    directory.add({ id: 'dev-anna-tablet', userId: ANNA.id, encPub: toB64(e2e.generateIdentity().encPublic), signPub: 'x' });
+    directory.remove(mine.id);
+    const envelope = await svc.encryptPayload(secretChat.id, BORIS.id, { text: 'Встречаемся в 7' });
+    expect(directory.queries).toEqual(['u1,u2']);
+    expect(Object.keys(envelope.keys).sort()).toEqual(['dev-anna-tablet', 'dev-boris', mine.id].sort());
+    expect(envelope.sender).toBe(mine.id);
+
+    const opened = e2e.decrypt(envelope, { deviceId: 'dev-boris', identity: borisPhone }, directory.registrations[0]!.signPub, secretChat.id);
+    expect(Buffer.from(opened).toString()).toBe('{"text":"Встречаемся в 7"}');
+  });
+
+  it('gives back the very same list when nothing in it is sealed, without registering', async () => {
+    const list = [message({ text: 'привет' })];
+    expect(await svc.decryptMessages(list)).toBe(list);
+    expect(directory.registrations).toHaveLength(0);
+  });
+
+  it('opens sealed messages in place, keeps plain ones, and remembers the content for reply previews', async () => {
+    const mine = await annaDevice();
+    const attachment = { url: '/files/f1/encrypted.bin', name: 'фото.jpg', mime: 'image/jpeg', size: 2048, key: 'k', nonce: 'n' };
+    const plain = message({ id: 'm0', text: 'до шифрования' });
+    const sealed = fromBoris({ text: 'Секрет', attachment }, [{ id: 'dev-boris', encPub: toB64(borisPhone.encPublic) }, mine], { id: 'm1', kind: 'image' });
+    const [first, second] = await svc.decryptMessages([plain, sealed]);
+    expect(first).toBe(plain);
+    expect(second).toEqual({ ...sealed, encrypted: true, text: 'Секрет', attachment });
+    expect(svc.cachedPlain('m1')).toEqual({ text: 'Секрет', attachment });
+  });
+
+  it('opens a message once per edit: the same edit time reuses the first opening, a new one opens afresh', async () => {
+    const mine = await annaDevice();
+    const sealed = (text: string, editedAt: string | null) => fromBoris({ text }, [mine], { editedAt });
+    expect((await svc.decryptMessages([sealed('первый', null)]))[0]!.text).toBe('первый');
+    expect((await svc.decryptMessages([sealed('подмена', null)]))[0]!.text).toBe('первый');
+    expect((await svc.decryptMessages([sealed('исправлено', '2024-06-12T11:00:00.000Z')]))[0]!.text).toBe('исправлено');
+  });
+
+  it.each<[string, (mine: Crypto.Recipient) => ChatMessage, string]>([
+    ['one addressed to other devices only', () => fromBoris({ text: 'x' }, [{ id: 'dev-boris', encPub: toB64(borisPhone.encPublic) }]), 'Сообщение зашифровано для другого устройства'],
+    ['one sealed for another chat', (mine) => fromBoris({ text: 'x' }, [mine], {}, 'dev-boris', 'c-other'), 'Не удалось проверить подпись отправителя'],
+    ['one from a device the directory does not list', (mine) => fromBoris({ text: 'x' }, [mine], {}, 'dev-stranger'), 'Не удалось проверить подпись отправителя'],
+    ['one claiming a device of another person', (mine) => fromBoris({ text: 'x' }, [mine], { senderId: 'u3' }), 'Не удалось проверить подпись отправителя'],
+    [
+      'one whose key entry was changed',
+      (mine) => {
+        const sent = fromBoris({ text: 'x' }, [mine]);
+        const envelope = sent.meta!.e2e as Crypto.E2EEnvelope;
+        const entry = envelope.keys[mine.id]!;
+        return { ...sent, meta: { e2e: { ...envelope, keys: { [mine.id]: { ...entry, wk: entry.wk.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) } } } } };
+      },
+      'Сообщение повреждено',
+    ],
+    ['one whose content is not JSON', (mine) => fromBoris('не JSON', [mine]), 'Нет ключей шифрования на этом устройстве'],
+    ['one whose envelope cannot be read', () => message({ meta: { e2e: { v: 1, sender: 'dev-boris' } } }), 'Нет ключей шифрования на этом устройстве'],
+  ])('marks %s with its reason, keeping what the server sent', async (_case, make, text) => {
+    const sent = make(await annaDevice());
+    const [marked] = await svc.decryptMessages([{ ...sent, text: 'от сервера', attachment: { url: '/files/f9/encrypted.bin' } }]);
+    expect(marked).toEqual({ ...sent, text: '', attachment: { url: '/files/f9/encrypted.bin' }, encrypted: true, undecryptable: text });
+    expect(svc.cachedPlain(sent.id)).toBeUndefined();
+  });
+
+  it('keeps a verdict on the envelope for the run: a sender device listed later does not reopen the same message', async () => {
+    const mine = await annaDevice();
+    const sent = fromBoris({ text: 'x' }, [mine], {}, 'dev-boris-2');
+    expect((await svc.decryptMessages([sent]))[0]!.undecryptable).toBe('Не удалось проверить подпись отправителя');
+    directory.add({ id: 'dev-boris-2', userId: BORIS.id, encPub: toB64(borisPhone.encPublic), signPub: toB64(borisPhone.signPublic) });
+    expect((await svc.decryptMessages([sent]))[0]!.undecryptable).toBe('Не удалось проверить подпись отправителя');
+    const edited = fromBoris({ text: 'исправлено' }, [mine], { editedAt: '2024-06-12T11:00:00.000Z' }, 'dev-boris-2');
+    expect((await svc.decryptMessages([edited]))[0]).toMatchObject({ text: 'исправлено', encrypted: true });
+  });
+
+  it('looks a sending device up afresh once when an older answer lacks it', async () => {
+    const mine = await annaDevice();
+    await svc.shouldEncrypt(secretChat);
+    directory.add({ id: 'dev-boris-2', userId: BORIS.id, encPub: toB64(borisPhone.encPublic), signPub: toB64(borisPhone.signPublic) });
+    const list = [fromBoris({ text: 'a' }, [mine], { id: 'm1' }, 'dev-boris-2'), fromBoris({ text: 'b' }, [mine], { id: 'm2' }, 'dev-boris-2')];
+    expect((await svc.decryptMessages(list)).map((entry) => entry.text)).toEqual(['a', 'b']);
+    expect(directory.queries).toEqual(['u2', 'u2']);
+  });
+
+  it('tries again on the next open after this device could not register or the keys could not be fetched', async () => {
+    const mine = await annaDevice();
+    const sent = fromBoris({ text: 'доступно' }, [mine]);
+
+    loadService();
+    directory.refuseRegistrations = 503;
+    expect((await svc.decryptMessages([sent]))[0]!.undecryptable).toBe('Сообщение зашифровано для другого устройства');
+    directory.refuseRegistrations = null;
+    directory.refuseQueries = 503;
+    expect((await svc.decryptMessages([sent]))[0]!.undecryptable).toBe('Нет ключей шифрования на этом устройстве');
+    directory.refuseQueries = null;
+    expect((await svc.decryptMessages([sent]))[0]).toMatchObject({ text: 'доступно', encrypted: true });
+  });
+
+  it('forgets what one account opened when another signs in', async () => {
+    const mine = await annaDevice();
+    await svc.decryptMessages([fromBoris({ text: 'для Анны' }, [mine])]);
+    expect(svc.cachedPlain('m1')).toBeDefined();
+    auth.useAuth.setState({ status: 'signedIn', user: { id: 'u3', displayName: 'Вера' } });
+    expect(svc.cachedPlain('m1')).toBeUndefined();
+  });
+});
+
+describe('safety code', () => {
+  it('is the code of the directory’s signing keys of both people, from a fresh look', async () => {
+    await svc.initDevice();
+    await svc.shouldEncrypt(secretChat);
+    const code = await svc.safetyCodeWith(BORIS.id);
+    const annaKeys = directory.devices.filter((device) => device.userId === ANNA.id).map((device) => device.signPub);
+    expect(code).toBe(e2e.safetyCode([toB64(borisPhone.signPublic)], annaKeys));
+    expect(directory.queries.sort()).toEqual(['u1', 'u2', 'u2']);
+  });
+
+  it('is null for a person without a device', async () => {
+    expect(await svc.safetyCodeWith('u3')).toBeNull();
+  });
+});

@@ -1,0 +1,102 @@
+/**
+ * This device's registration for secret chats: one key set per installation,
+ * kept in the key store, registered with the server on every run and after
+ * every sign-in. Callers share the registration under way.
+ *
+ * The keys are never replaced because a read failed: secret chats are then
+ * off for the run. A registration that answers after the account changed
+ * does not become this device for the next one.
+ */
+import { api, ApiError } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { logDiag } from '@/core/diagnostics';
+
+import { toB64 } from './byte-codecs';
+import { generateIdentity, parseIdentity, serializeIdentity, type DeviceIdentity } from './e2e-crypto';
+import { readIdentityText, writeIdentityText } from './identity-store';
+import type { ThisDevice } from './secret-types';
+
+export const KEYS_UNREADABLE_TEXT = 'Не удалось прочитать ключи шифрования. Перезапустите Quimbra.';
+export const KEYS_UNSAVED_TEXT = 'Не удалось сохранить ключи шифрования на этом устройстве.';
+
+let registration: Promise<ThisDevice> | null = null;
+let device: ThisDevice | null = null;
+/** Set once a read of the stored keys failed; stays for the run. */
+let unreadable: Error | null = null;
+/** Counts resets; a registration of an earlier count is stale. */
+let epoch = 0;
+const resetListeners = new Set<() => void>();
+
+function stale(): ApiError {
+  return new ApiError(0, 'aborted', 'Отменено');
+}
+
+async function loadIdentity(): Promise<DeviceIdentity> {
+  if (unreadable) throw unreadable;
+  const read = await readIdentityText();
+  if (!read.ok) {
+    unreadable = new Error(KEYS_UNREADABLE_TEXT);
+    logDiag(`e2e: keys unreadable, secret chats off for this run: ${read.error instanceof Error ? read.error.message : String(read.error)}`);
+    throw unreadable;
+  }
+  const stored = parseIdentity(read.text ?? '');
+  if (stored) return stored;
+  if (read.text) logDiag('e2e: stored keys malformed, new keys made');
+  const fresh = generateIdentity();
+  // Kept before it is registered: a key set the device cannot keep is never announced.
+  if (!(await writeIdentityText(serializeIdentity(fresh)))) {
+    logDiag('e2e: new keys could not be stored');
+    throw new Error(KEYS_UNSAVED_TEXT);
+  }
+  return fresh;
+}
+
+async function register(at: number): Promise<ThisDevice> {
+  const identity = await loadIdentity();
+  if (at !== epoch) throw stale();
+  const answer = await api.post<{ deviceId?: unknown }>('/e2e/devices', { encPub: toB64(identity.encPublic), signPub: toB64(identity.signPublic) });
+  if (at !== epoch) throw stale();
+  if (typeof answer.deviceId !== 'string' || !answer.deviceId) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+  device = { deviceId: answer.deviceId, identity };
+  return device;
+}
+
+/** This device once registered; shares the registration under way, and starts one when there is none. */
+export function registeredDevice(): Promise<ThisDevice> {
+  if (registration) return registration;
+  const run = register(epoch);
+  registration = run;
+  // A failed registration is forgotten: the next call starts again.
+  run.catch(() => {
+    if (registration === run) registration = null;
+  });
+  return run;
+}
+
+/** Completes when this device is registered; fails when registration fails. */
+export async function initDevice(): Promise<void> {
+  await registeredDevice();
+}
+
+/** This device when registered, else nothing; never starts a registration. */
+export function currentDevice(): ThisDevice | null {
+  return device;
+}
+
+/** Forgets this device and its registration; the next call registers again with the same keys. */
+export function resetDevice(): void {
+  epoch += 1;
+  registration = null;
+  device = null;
+  for (const listener of resetListeners) listener();
+}
+
+/** Runs on every reset, for state that belongs to the account in force. */
+export function onDeviceReset(listener: () => void): void {
+  resetListeners.add(listener);
+}
+
+useAuth.subscribe((state, previous) => {
+  if (previous.status !== 'signedIn') return;
+  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) resetDevice();
+});

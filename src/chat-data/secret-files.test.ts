@@ -1,0 +1,220 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the service loads after the server listens, with require inside isolateModules */
+import { randomBytes as nodeRandomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type * as FileSystemFake from '@test/native/file-system';
+import { failureOf } from '@test/net/failure';
+import { installFormSender } from '@test/net/form-sender';
+import { answer, startServer, type TestServer } from '@test/net/http-server';
+import { installRealNetwork } from '@test/real-network';
+
+import type * as Client from '@/api/client';
+import type * as Auth from '@/core/auth';
+
+import type * as Crypto from './e2e-crypto';
+import type * as SecretFiles from './secret-files';
+
+const mockBuild = { apiUrl: '' };
+jest.mock('@/core/build-env', () => ({
+  get BUILD_API_URL() {
+    return mockBuild.apiUrl;
+  },
+  BUILD: null,
+}));
+
+// The device's form encoder reads the file from its address; in Node the
+// sealed file of the in-memory cache folder is handed over through a real one.
+const mockRealDisk = { dir: '', read: (uri: string): Promise<Uint8Array> => Promise.reject(new Error(uri)) };
+jest.mock('@/api/upload-form', () => {
+  const actual = jest.requireActual('@/api/upload-form');
+  return {
+    uploadForm: async (file: { uri: string; name: string; mime: string }) => {
+      const real = require('node:path').join(mockRealDisk.dir, 'upload.bin');
+      require('node:fs').writeFileSync(real, await mockRealDisk.read(file.uri));
+      return actual.uploadForm({ ...file, uri: require('node:url').pathToFileURL(real).href });
+    },
+  };
+});
+
+let server: TestServer;
+let restoreNetwork: () => void;
+let restoreForms: () => void;
+let files: typeof SecretFiles;
+let e2e: typeof Crypto;
+let client: typeof Client;
+let auth: typeof Auth;
+let fs: typeof FileSystemFake;
+
+const CACHE = 'file:///data/user/0/app.quimbra.client/cache/';
+const PDF = Buffer.from('%PDF-1.4 '.repeat(300));
+
+beforeEach(async () => {
+  mockRealDisk.dir = mkdtempSync(join(tmpdir(), 'quimbra-sealed-'));
+  server = await startServer();
+  mockBuild.apiUrl = server.origin;
+  jest.isolateModules(() => {
+    fs = require('@test/native/file-system');
+    mockRealDisk.read = (uri) => new fs.File(uri).bytes();
+    require('./secure-random').setRandomSource((length: number) => Uint8Array.from(nodeRandomBytes(length)));
+    client = require('@/api/client');
+    auth = require('@/core/auth');
+    e2e = require('./e2e-crypto');
+    files = require('./secret-files');
+  });
+  auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: { id: 'u1', displayName: 'Анна' } });
+  client.setAuthToken('token-anna');
+  restoreNetwork = installRealNetwork();
+  restoreForms = installFormSender();
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  restoreForms();
+  restoreNetwork();
+  await server.close();
+});
+
+/** The bytes of the one part "file" of a multipart body, with its head. */
+function filePart(body: Buffer): { head: string; bytes: Buffer } {
+  const text = body.toString('latin1');
+  const start = text.indexOf('\r\n\r\n') + 4;
+  const end = text.lastIndexOf('\r\n--');
+  return { head: text.slice(0, start), bytes: body.subarray(start, end) };
+}
+
+describe('sealed uploads', () => {
+  const picked = { uri: 'file:///data/user/0/app.quimbra.client/cache/ImagePicker/scan.pdf', name: 'договор.pdf', mime: 'application/pdf' };
+
+  it('uploads only ciphertext under a neutral name and type; the attachment carries the rest', async () => {
+    fs.fileSystemFake.put(picked.uri, PDF);
+    jest.spyOn(Date, 'now').mockReturnValue(1718193600000);
+    server.respond((_received, res) => answer(res, 200, { url: '/files/f1/encrypted.bin', name: 'encrypted.bin', size: PDF.length + 16 }));
+    const progress: number[] = [];
+
+    const attachment = await files.uploadEncrypted({ ...picked, width: 1240.4, height: 1754.6, durationMs: 0 }, { onProgress: (share) => progress.push(share) });
+    expect(attachment).toEqual({
+      url: '/files/f1/encrypted.bin',
+      name: 'договор.pdf',
+      mime: 'application/pdf',
+      size: PDF.length,
+      key: expect.stringMatching(/^[A-Za-z0-9+/]{43}=$/),
+      nonce: expect.stringMatching(/^[A-Za-z0-9+/]{32}$/),
+      width: 1240,
+      height: 1755,
+    });
+
+    const [received] = server.received;
+    expect(received).toMatchObject({ method: 'POST', url: '/uploads' });
+    expect(received!.headers.authorization).toBe('Bearer token-anna');
+    const part = filePart(received!.body);
+    expect(part.head).toContain('name="file"; filename="encrypted.bin"');
+    expect(part.head).toContain('content-type: application/octet-stream');
+    expect(part.bytes.includes(PDF.subarray(0, 64))).toBe(false);
+    expect(Buffer.from(e2e.decryptFile(part.bytes, attachment.key!, attachment.nonce!)).equals(PDF)).toBe(true);
+    expect(fs.fileSystemFake.tree(CACHE)).toHaveProperty(['enc-1718193600000.bin']);
+    expect(progress.at(-1)).toBe(1);
+  });
+
+  it('rewords a lost connection with the picked file’s scheme and type, and reports an abort as such', async () => {
+    fs.fileSystemFake.put(picked.uri, PDF);
+    server.respond((_received, _res, req) => req.socket.destroy());
+    const lost = await failureOf<{ code: string; message: string }>(files.uploadEncrypted(picked));
+    expect(lost).toMatchObject({ code: 'network', message: 'Не удалось загрузить файл: XHR network error [file, application/pdf]' });
+
+    const controller = new AbortController();
+    controller.abort();
+    await expect(files.uploadEncrypted(picked, { signal: controller.signal })).rejects.toMatchObject({ code: 'aborted' });
+  });
+
+  it('reads a file on the web side of the platform through its address', async () => {
+    server.respond((received, res) => (received.url === '/blob' ? answer(res, 200, 'фото', 'image/jpeg') : answer(res, 200, { url: '/files/f2/encrypted.bin' })));
+    const attachment = await files.uploadEncrypted({ uri: `${server.origin}/blob`, name: 'фото.jpg', mime: 'image/jpeg' });
+    expect(attachment.size).toBe(Buffer.byteLength('фото'));
+  });
+});
+
+describe('opening sealed files', () => {
+  const sealedPdf = () => {
+    const sealed = e2e.encryptFile(PDF);
+    return { ct: Buffer.from(sealed.ct), attachment: { url: '/files/f1/encrypted.bin', name: 'договор.v2.pdf', mime: 'application/pdf', key: sealed.key, nonce: sealed.nonce } };
+  };
+
+  it('downloads once for concurrent calls, without the account’s token, into the cache folder', async () => {
+    const { ct, attachment } = sealedPdf();
+    server.respond((_received, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end(ct);
+    });
+    const address = client.fileUrl(attachment.url)!;
+    const [a, b] = await Promise.all([files.decryptedFileUri(attachment, address), files.decryptedFileUri(attachment, address)]);
+    expect(a).toBe(`${CACHE}dec-f1.pdf`);
+    expect(b).toBe(a);
+    expect(await files.decryptedFileUri(attachment, address)).toBe(a);
+    expect(server.received).toHaveLength(1);
+    expect(server.received[0]!.headers.authorization).toBeUndefined();
+    expect(fs.fileSystemFake.text(a)).toBe(PDF.toString());
+  });
+
+  it('forgets a failed download or a file that does not open, so that the next call tries again', async () => {
+    const { ct, attachment } = sealedPdf();
+    let answers = [() => 500, () => 200];
+    server.respond((_received, res) => {
+      const status = answers.shift()!();
+      res.writeHead(status);
+      res.end(status === 200 ? Buffer.concat([ct.subarray(0, 10), Buffer.from([ct[10]! ^ 1]), ct.subarray(11)]) : '');
+    });
+    const address = client.fileUrl(attachment.url)!;
+    await expect(files.decryptedFileUri(attachment, address)).rejects.toThrow('HTTP 500');
+    await expect(files.decryptedFileUri(attachment, address)).rejects.toThrow();
+    answers = [() => 200];
+    server.respond((_received, res) => res.end(ct));
+    expect(await files.decryptedFileUri(attachment, address)).toBe(`${CACHE}dec-f1.pdf`);
+    expect(server.received).toHaveLength(3);
+  });
+
+  it.each([
+    ['a name without a dot', 'scan', '/files/f1/x', 'dec-f1'],
+    ['a name of several dots', 'архив.tar.gz', '/files/f1/x', 'dec-f1.gz'],
+    ['a name whose last dot starts a path', 'x.jpg/../../lib', '/files/f1/x', 'dec-f1'],
+    ['an extension of odd characters', 'x.%2e%2e', '/files/f1/x', 'dec-f1'],
+    ['a file id of odd characters', 'фото.jpg', '/files/f%201/x', 'dec-1718193600000.jpg'],
+  ])('names the opened file of %s after the file id and a clean extension only', async (_case, name, url, local) => {
+    jest.spyOn(Date, 'now').mockReturnValue(1718193600000);
+    const sealed = e2e.encryptFile(PDF);
+    server.respond((_received, res) => res.end(Buffer.from(sealed.ct)));
+    const attachment = { url, name, key: sealed.key, nonce: sealed.nonce };
+    expect(await files.decryptedFileUri(attachment, client.fileUrl(url)!)).toBe(CACHE + local);
+  });
+
+  it.each([
+    ['another host', 'https://files.example/f1/x'],
+    ['a host without a scheme', '//files.example/files/f1/x'],
+    ['a path out of the files', '/files/../me'],
+    ['an escaped path out of the files', '/files/%2e%2e/me'],
+    ['another server path', '/uploads/f1'],
+    ['a local file', 'file:///data/user/0/app.quimbra.client/files/x'],
+  ])('refuses an attachment that points at %s, without a request', async (_case, url) => {
+    const { attachment } = sealedPdf();
+    await expect(files.decryptedFileUri({ ...attachment, url }, client.fileUrl(url)!)).rejects.toThrow('Файл недоступен');
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('refuses an address that is not the one of the attachment’s path', async () => {
+    const { attachment } = sealedPdf();
+    await expect(files.decryptedFileUri(attachment, 'https://files.example/files/f1/encrypted.bin')).rejects.toThrow('Файл недоступен');
+  });
+
+  it('removes the opened files when the account changes, and opens afresh for the next one', async () => {
+    const { ct, attachment } = sealedPdf();
+    server.respond((_received, res) => res.end(ct));
+    const address = client.fileUrl(attachment.url)!;
+    const uri = await files.decryptedFileUri(attachment, address);
+    auth.useAuth.setState({ status: 'signedOut', user: null, token: null });
+    expect(fs.fileSystemFake.text(uri)).toBeNull();
+    auth.useAuth.setState({ status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } });
+    expect(await files.decryptedFileUri(attachment, address)).toBe(uri);
+    expect(server.received).toHaveLength(2);
+  });
+});

@@ -1,0 +1,132 @@
+/**
+ * Files of secret chats: sealed on the device before upload, so the server
+ * keeps only ciphertext under a neutral name and type, and opened into the
+ * cache folder after download, once per run for each file.
+ *
+ * A sealed file is fetched only from the server's own file paths: an address
+ * inside sealed content is the peer's word, and never names another host or
+ * a local path beyond a cleaned extension.
+ */
+import { ApiError, fileUrl, request, type RequestOptions } from '@/api/client';
+import { uploadError, type PickedFile } from '@/api/upload';
+import { uploadForm } from '@/api/upload-form';
+
+import { decryptFile, encryptFile } from './e2e-crypto';
+import { deleteFile, readFileBytes, writeCacheFile } from './local-files';
+import { onDeviceReset } from './secret-device';
+import type { MessageAttachment } from './types';
+
+export const BAD_FILE_ADDRESS_TEXT = 'Файл недоступен';
+
+const REMOTE = /^(http|blob:|data:)/;
+const SERVER_FILE = /^\/files\/[^/?#\\]/;
+const SEGMENT = /^[A-Za-z0-9_-]{1,100}$/;
+const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
+
+/** The bytes of a local file, or of an address the platform fetches. */
+export async function readLocal(uri: string): Promise<Uint8Array> {
+  if (REMOTE.test(uri)) {
+    const response = await fetch(uri);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+  return readFileBytes(uri);
+}
+
+const whole = (value: number | undefined): number | undefined => (value ? Math.round(value) : undefined);
+
+/** Seals a picked file and uploads the ciphertext; the name, type, size, measures and key travel in the attachment. */
+export async function uploadEncrypted(file: PickedFile, options: RequestOptions = {}): Promise<MessageAttachment> {
+  const plain = await readLocal(file.uri);
+  const sealed = encryptFile(plain);
+  const uri = writeCacheFile(`enc-${Date.now()}.bin`, sealed.ct);
+  let answer: { url?: unknown };
+  try {
+    const form = await uploadForm({ uri, name: 'encrypted.bin', mime: 'application/octet-stream' });
+    answer = await request<{ url?: unknown }>('POST', '/uploads', form, options);
+  } catch (error) {
+    throw uploadError(error, file);
+  }
+  if (typeof answer?.url !== 'string' || !answer.url) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+  const attachment: MessageAttachment = { url: answer.url, name: file.name, mime: file.mime, size: plain.length, key: sealed.key, nonce: sealed.nonce };
+  const width = whole(file.width);
+  const height = whole(file.height);
+  const durationMs = whole(file.durationMs);
+  if (width !== undefined) attachment.width = width;
+  if (height !== undefined) attachment.height = height;
+  if (durationMs !== undefined) attachment.durationMs = durationMs;
+  return attachment;
+}
+
+/** A server file path "/files/…" whose pieces stay inside it. */
+function isServerFile(url: unknown): url is string {
+  if (typeof url !== 'string' || !SERVER_FILE.test(url)) return false;
+  return url.split('/').every((piece) => {
+    try {
+      const plain = decodeURIComponent(piece);
+      return plain !== '.' && plain !== '..' && !plain.includes('/') && !plain.includes('\\');
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** "dec-<file id><extension>": the id and the extension only when they are plain letters and digits. */
+function openedName(url: string, name: unknown): string {
+  const piece = url.split('/')[2] ?? '';
+  const segment = SEGMENT.test(piece) ? piece : String(Date.now());
+  const dot = typeof name === 'string' ? name.lastIndexOf('.') : -1;
+  const extension = dot >= 0 ? (name as string).slice(dot) : '';
+  return `dec-${segment}${EXTENSION.test(extension) ? extension : ''}`;
+}
+
+const openings = new Map<string, Promise<string>>();
+const written = new Set<string>();
+let generation = 0;
+
+// Opened files are plaintext: they do not outlive the account that opened them.
+onDeviceReset(() => {
+  generation += 1;
+  openings.clear();
+  for (const uri of written) {
+    try {
+      deleteFile(uri);
+    } catch {
+      // Left for the system to clear with the cache.
+    }
+  }
+  written.clear();
+});
+
+async function download(attachment: MessageAttachment & { url: string; key: string; nonce: string }, address: string): Promise<string> {
+  const at = generation;
+  // A plain download: the file is ciphertext, and the account's token stays home.
+  const response = await fetch(address);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const plain = decryptFile(new Uint8Array(await response.arrayBuffer()), attachment.key, attachment.nonce);
+  if (at !== generation) throw new ApiError(0, 'aborted', 'Отменено');
+  const uri = writeCacheFile(openedName(attachment.url, attachment.name), plain);
+  written.add(uri);
+  return uri;
+}
+
+/**
+ * The local address of a sealed attachment, opened. Calls for one file share
+ * one download; a failure is forgotten, so the next call tries again. Refuses
+ * an attachment whose `url` is not a server file path, or an address that is
+ * not that path's.
+ */
+export function decryptedFileUri(attachment: MessageAttachment, address: string): Promise<string> {
+  const { url, key, nonce } = attachment;
+  if (!isServerFile(url) || address !== fileUrl(url) || typeof key !== 'string' || typeof nonce !== 'string') {
+    return Promise.reject(new Error(BAD_FILE_ADDRESS_TEXT));
+  }
+  const running = openings.get(url);
+  if (running) return running;
+  const run = download({ ...attachment, url, key, nonce }, address);
+  openings.set(url, run);
+  run.catch(() => {
+    if (openings.get(url) === run) openings.delete(url);
+  });
+  return run;
+}
