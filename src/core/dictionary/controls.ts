@@ -25,5 +25,9 @@ const monthRows: DictionaryPair[] = MONTHS.flatMap(([ru, en]): DictionaryPair[] 
 export const controlsPairs: readonly DictionaryPair[] = [
   ['Отменить', 'Undo'],
   ['Закрыть меню', 'Close menu'],
+  ['Поиск', 'Search'],
+  ['Очистить поиск', 'Clear search'],
+  ['Показать пароль', 'Show password'],
+  ['Скрыть пароль', 'Hide password'],
   ...monthRows,
 ];

@@ -1,0 +1,116 @@
+/**
+ * The labelled, bordered input of every form: an optional leading icon, an
+ * eye button for passwords, a label above and one caption line below that
+ * shows an error, a confirmation or a hint. The border shows focus and error.
+ */
+import { useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type StyleProp, type TextInputFocusEventData, type TextStyle } from 'react-native';
+
+import { useColors } from '@/core/colors';
+import { radius, spacing, typography } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+
+import { Icon, type IconName } from './icon';
+import { Text } from './text';
+import { TextInput, type TextInputProps } from './text-input';
+
+type FocusEvent = NativeSyntheticEvent<TextInputFocusEventData>;
+
+export type TextFieldProps = Omit<TextInputProps, 'style'> & {
+  label?: string;
+  /** When non-empty: the border turns accent and the text shows below. */
+  error?: string;
+  /** A confirmation shown below when there is no error. */
+  ok?: string;
+  /** A help line shown below when there is neither error nor confirmation. */
+  hint?: string;
+  icon?: IconName;
+  /** Hides the text and adds the eye button that reveals it; `secureTextEntry` is then ignored. */
+  secureToggle?: boolean;
+  /** Laid over the inner input's style. */
+  style?: StyleProp<TextStyle>;
+};
+
+export function TextField({
+  label,
+  error,
+  ok,
+  hint,
+  icon,
+  secureToggle = false,
+  secureTextEntry,
+  style,
+  onFocus,
+  onBlur,
+  ...rest
+}: TextFieldProps): ReactElement {
+  const colors = useColors();
+  const t = useTr();
+  const [focused, setFocused] = useState(false);
+  const [hidden, setHidden] = useState(true);
+
+  const border = error ? colors.accent : focused ? colors.primary : colors.separator;
+  const caption = error ? { text: error, color: 'accent' as const } : ok ? { text: ok, color: 'primaryText' as const } : hint ? { text: hint, color: 'textSecondary' as const } : null;
+
+  const focus = (event: FocusEvent) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const blur = (event: FocusEvent) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+
+  return (
+    <View style={styles.column}>
+      {label ? (
+        <Text variant="subhead" color="textSecondary">
+          {label}
+        </Text>
+      ) : null}
+      <View style={[styles.box, { borderColor: border, backgroundColor: colors.surface }]} testID="text-field-box">
+        {icon ? <Icon name={icon} size={20} color={focused ? 'primaryText' : 'textTertiary'} /> : null}
+        <TextInput
+          style={[typography.body, { color: colors.text }, styles.input, style]}
+          placeholderTextColor={colors.textTertiary}
+          selectionColor={colors.primary}
+          cursorColor={colors.primary}
+          secureTextEntry={secureToggle ? hidden : secureTextEntry}
+          onFocus={focus}
+          onBlur={blur}
+          {...rest}
+        />
+        {secureToggle ? (
+          <Pressable
+            onPress={() => setHidden((was) => !was)}
+            accessibilityRole="button"
+            accessibilityLabel={t(hidden ? 'Показать пароль' : 'Скрыть пароль')}
+            hitSlop={10}
+            testID="text-field-eye">
+            <Icon name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color="textSecondary" />
+          </Pressable>
+        ) : null}
+      </View>
+      {caption ? (
+        <Text variant="caption" color={caption.color} testID="text-field-caption">
+          {caption.text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.xs },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderRadius: radius.md,
+    borderCurve: 'continuous',
+    borderWidth: 1.5,
+    paddingHorizontal: spacing.smd,
+    gap: spacing.sm,
+  },
+  input: { paddingVertical: spacing.smd, flex: 1 },
+});

@@ -1,0 +1,122 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createRef } from 'react';
+import { StyleSheet, type TextInput as PlatformTextInput } from 'react-native';
+
+import { useFontState } from '@/core/fonts';
+import { useSettings } from '@/core/settings';
+import { sizes, typography } from '@/core/tokens';
+
+import { SearchBar } from './search-bar';
+import { loadIconFonts, setTheme, THEMES } from './test-support';
+import { TextInput } from './text-input';
+
+const flat = (testID: string) => (StyleSheet.flatten(screen.getByTestId(testID).props.style) ?? {}) as Record<string, unknown>;
+
+beforeAll(loadIconFonts);
+beforeEach(() => {
+  useSettings.getState().reset();
+  useFontState.getState().reset();
+});
+
+describe('TextInput', () => {
+  it('passes no placeholder and no label when none is given', () => {
+    render(<TextInput testID="input" />);
+    const input = screen.getByTestId('input');
+    expect('placeholder' in input.props).toBe(false);
+    expect('accessibilityLabel' in input.props).toBe(false);
+  });
+
+  it.each([
+    ['Russian', 'ru', 'Поиск'],
+    ['English', 'en', 'Search'],
+  ])('shows the placeholder and the label in %s', (_, language, shown) => {
+    useSettings.getState().update({ language: language as 'ru' | 'en' });
+    render(<TextInput testID="input" placeholder="Поиск" accessibilityLabel="Поиск" />);
+    expect(screen.getByTestId('input').props).toMatchObject({ placeholder: shown, accessibilityLabel: shown });
+  });
+
+  it('lays the interface font over the caller’s style and follows a font that finishes loading', () => {
+    render(<TextInput testID="input" style={{ fontSize: 20, fontWeight: '700' }} />);
+    expect(flat('input').fontFamily).toBeUndefined();
+    act(() => useFontState.setState({ robotoReady: true }));
+    expect(flat('input')).toMatchObject({ fontFamily: 'Roboto_700Bold', fontSize: 20 });
+  });
+
+  it('keeps a font family the caller names', () => {
+    useFontState.setState({ robotoReady: true });
+    render(<TextInput testID="input" style={{ fontFamily: 'monospace' }} />);
+    expect(flat('input').fontFamily).toBe('monospace');
+  });
+
+  it('does not apply the interface scale and passes everything else through', () => {
+    useSettings.getState().update({ uiScale: 1.3 });
+    const ref = createRef<PlatformTextInput>();
+    const onChangeText = jest.fn();
+    render(<TextInput ref={ref} testID="input" style={{ fontSize: 16 }} maxLength={10} onChangeText={onChangeText} />);
+    expect(flat('input').fontSize).toBe(16);
+    expect(screen.getByTestId('input').props.maxLength).toBe(10);
+    fireEvent.changeText(screen.getByTestId('input'), 'абв');
+    expect(onChangeText).toHaveBeenCalledWith('абв');
+    expect(ref.current).not.toBeNull();
+  });
+});
+
+describe.each(THEMES)('SearchBar in the %s theme', (theme, colors) => {
+  beforeEach(() => setTheme(theme));
+
+  it.each<[string, string | undefined, boolean]>([
+    ['an absent value', undefined, false],
+    ['an empty value', '', false],
+    ['a single blank', ' ', true],
+    ['a query', 'кот', true],
+  ])('with %s shows the clear button: %s', (_, value, shown) => {
+    render(<SearchBar value={value} onClear={() => undefined} onChangeText={() => undefined} />);
+    expect(screen.queryByTestId('search-clear') !== null).toBe(shown);
+  });
+
+  it('calls onClear from the clear button and leaves the query to the caller', () => {
+    const onClear = jest.fn();
+    const onChangeText = jest.fn();
+    render(<SearchBar value="кот" onClear={onClear} onChangeText={onChangeText} />);
+    const clear = screen.getByTestId('search-clear');
+    expect(clear.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Очистить поиск', hitSlop: 10 });
+    fireEvent.press(clear);
+    expect(onClear).toHaveBeenCalledTimes(1);
+    expect(onChangeText).not.toHaveBeenCalled();
+  });
+
+  it('has its own settings that a caller may replace', () => {
+    render(<SearchBar value="" onClear={() => undefined} />);
+    expect(screen.getByTestId('search-input').props).toMatchObject({
+      placeholder: 'Поиск',
+      accessibilityLabel: 'Поиск',
+      placeholderTextColor: colors.textTertiary,
+      selectionColor: colors.primary,
+      returnKeyType: 'search',
+      autoCorrect: false,
+      allowFontScaling: false,
+    });
+    render(<SearchBar value="" onClear={() => undefined} placeholder="Поиск по чатам" accessibilityLabel="Найти контакт" testID="mine" />);
+    expect(screen.getByTestId('mine').props).toMatchObject({ placeholder: 'Поиск по чатам', accessibilityLabel: 'Найти контакт' });
+  });
+
+  it('applies a caller’s style to the text, not to the bar', () => {
+    render(<SearchBar value="" onClear={() => undefined} style={{ height: 100, backgroundColor: 'red', fontSize: 12 }} />);
+    expect(flat('search-bar')).toMatchObject({ height: sizes.searchBar, backgroundColor: colors.surface });
+    expect(flat('search-input')).toMatchObject({ height: 100, backgroundColor: 'red', fontSize: 12, color: colors.text, paddingVertical: 0, flex: 1 });
+  });
+
+  it('sets its text in the body size', () => {
+    render(<SearchBar value="" onClear={() => undefined} />);
+    expect(flat('search-input')).toMatchObject({ fontSize: typography.body.fontSize, lineHeight: typography.body.lineHeight });
+  });
+});
+
+describe('SearchBar in English', () => {
+  it('shows its default placeholder and labels in English', () => {
+    useSettings.getState().update({ language: 'en' });
+    render(<SearchBar value="cat" onClear={() => undefined} />);
+    expect(screen.getByTestId('search-input').props).toMatchObject({ placeholder: 'Search', accessibilityLabel: 'Search' });
+    expect(screen.getByTestId('search-clear').props.accessibilityLabel).toBe('Clear search');
+  });
+});

@@ -1,0 +1,29 @@
+/**
+ * The app's one text-entry primitive: the platform input with the interface
+ * font laid over the caller's style, and the placeholder and accessibility
+ * label shown in the chosen language. Everything else passes through, and a
+ * reference reaches the platform input.
+ */
+import type { ReactElement, Ref } from 'react';
+import { TextInput as PlatformTextInput, type TextInputProps as PlatformTextInputProps } from 'react-native';
+
+import { fontStyle, useFontState } from '@/core/fonts';
+import { useTr } from '@/core/translator';
+
+export type TextInputProps = PlatformTextInputProps & { ref?: Ref<PlatformTextInput> };
+
+export function TextInput({ style, placeholder, accessibilityLabel, ref, ...rest }: TextInputProps): ReactElement {
+  // Held state: every input switches its font once a font loads or the choice changes.
+  const font = useFontState();
+  const t = useTr();
+  return (
+    <PlatformTextInput
+      ref={ref}
+      {...(placeholder === undefined ? null : { placeholder: t(placeholder) })}
+      {...(accessibilityLabel === undefined ? null : { accessibilityLabel: t(accessibilityLabel) })}
+      {...rest}
+      // The override comes last and wins; it is empty when the caller names a family of its own.
+      style={[style, fontStyle(style, font)]}
+    />
+  );
+}
