@@ -5,15 +5,24 @@ import { StyleSheet, View } from 'react-native';
 import { useColors } from '@/core/colors';
 import { spacing } from '@/core/tokens';
 import { Icon, type IconName } from '@/design/icon';
+import type { ColorKey } from '@/design/palette-color';
 import { Text } from '@/design/text';
 
-export type NoticeScreenProps = { icon: IconName; title: string; text: string; testID?: string; children: ReactNode };
+export type NoticeScreenProps = {
+  icon: IconName;
+  iconSize?: number;
+  iconColor?: ColorKey;
+  title: string;
+  text: string;
+  testID?: string;
+  children: ReactNode;
+};
 
-export function NoticeScreen({ icon, title, text, testID, children }: NoticeScreenProps): ReactElement {
+export function NoticeScreen({ icon, iconSize = 44, iconColor = 'textTertiary', title, text, testID, children }: NoticeScreenProps): ReactElement {
   const colors = useColors();
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID={testID}>
-      <Icon name={icon} size={44} color="textTertiary" />
+      <Icon name={icon} size={iconSize} color={iconColor} />
       <Text variant="title" style={styles.center}>
         {title}
       </Text>

@@ -1,0 +1,58 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
+
+import { initialSettingsState, useSettings } from '@/core/settings';
+
+import { IntroOverlay } from './intro-overlay';
+
+jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefined), preventAutoHideAsync: jest.fn(async () => undefined) }));
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useSettings.setState(initialSettingsState);
+});
+afterEach(() => jest.useRealTimers());
+
+const cover = () => screen.queryByTestId('intro-overlay');
+const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+describe('IntroOverlay', () => {
+  it.each([
+    { when: 'ready before 1350 ms', readyAt: 500, intro: true, fadeAt: 1350, goneAt: 1750 },
+    { when: 'ready at 3000 ms', readyAt: 3000, intro: true, fadeAt: 3000, goneAt: 3400 },
+    { when: 'intro off and ready at mount', readyAt: 0, intro: false, fadeAt: 0, goneAt: 400 },
+  ])('$when: fades at $fadeAt ms, gone at $goneAt ms', ({ readyAt, intro, fadeAt, goneAt }) => {
+    useSettings.setState({ motion: { ...initialSettingsState.motion, intro } });
+    const view = render(<IntroOverlay ready={readyAt === 0} />);
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    let now = 0;
+    const to = (ms: number) => {
+      advance(ms - now);
+      now = ms;
+    };
+    const becomeReady = () => view.rerender(<IntroOverlay ready />);
+    if (readyAt > 0 && readyAt < fadeAt) {
+      to(readyAt);
+      becomeReady();
+    }
+    if (fadeAt > 0) {
+      to(fadeAt - 1);
+      // Until the fade starts the cover takes every touch.
+      expect(cover()?.props.pointerEvents).toBe('auto');
+    }
+    to(fadeAt);
+    if (readyAt > 0 && readyAt === fadeAt) becomeReady();
+    expect(cover()?.props.pointerEvents).toBe('none');
+    to(goneAt - 1);
+    expect(cover()).not.toBeNull();
+    to(goneAt);
+    expect(cover()).toBeNull();
+  });
+
+  it('never fades while the app is not ready', () => {
+    render(<IntroOverlay ready={false} />);
+    advance(60_000);
+    expect(cover()?.props.pointerEvents).toBe('auto');
+    expect(screen.getByRole('header')).toHaveTextContent('Quimbra');
+  });
+});

@@ -1,0 +1,194 @@
+/**
+ * The passcode pad over the whole window: four dots, twelve keys, the wait
+ * after repeated misses and the biometric way in. Without `onUnlocked` it
+ * serves the whole app; with it, one locked chat.
+ */
+import * as Haptics from 'expo-haptics';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
+
+import { useColors } from '@/core/colors';
+import { spacing } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+import { Icon } from '@/design/icon';
+import { Text } from '@/design/text';
+import { Logo } from '@/shell/logo';
+
+import { biometricUnlock } from './biometric';
+import { lockDeps, signOutEverywhere, useLock } from './lock-store';
+
+export const PIN_LENGTH = 4;
+
+/** The keys in reading order, four rows of three. */
+export const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'bio', '0', 'del'] as const;
+export type PadKey = (typeof PAD_KEYS)[number];
+
+/** The dots' shake after a miss: offset and the time to reach it. */
+export const SHAKE: readonly (readonly [offset: number, ms: number])[] = [
+  [-12, 50],
+  [12, 70],
+  [-6, 60],
+  [0, 50],
+];
+
+const KEY_SIZE = 84;
+const DOT_SIZE = 16;
+
+/** Whole seconds left of a wait, rounded up; 0 when there is none. */
+export function secondsLeft(blockedUntil: number, now: number): number {
+  return Math.max(0, Math.ceil((blockedUntil - now) / 1000));
+}
+
+export const waitText = (seconds: number): string => `Слишком много попыток. Подождите ${seconds} с`;
+
+/** The seconds left of the store's wait, counted down every second while it runs. */
+function useWaitSeconds(): number {
+  const blockedUntil = useLock((state) => state.blockedUntil);
+  const [seconds, setSeconds] = useState(() => secondsLeft(blockedUntil, lockDeps.now()));
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const tick = () => {
+      const left = secondsLeft(blockedUntil, lockDeps.now());
+      setSeconds(left);
+      if (left === 0) clearInterval(timer);
+      return left;
+    };
+    if (tick() > 0) timer = setInterval(tick, 1000);
+    return () => clearInterval(timer);
+  }, [blockedUntil]);
+  return seconds;
+}
+
+export type LockPadProps = {
+  title?: string;
+  /** Run after a right code or a biometric success; without it the pad unlocks the app. */
+  onUnlocked?: () => void;
+  /** The footer's way back; without it the footer offers the way out for a forgotten code. */
+  onBack?: () => void;
+};
+
+export function LockPad({ title = 'Введите код-пароль', onUnlocked, onBack }: LockPadProps): ReactElement {
+  const colors = useColors();
+  const t = useTr();
+  const biometrics = useLock((state) => state.biometrics);
+  const [entry, setEntry] = useState('');
+  const [message, setMessage] = useState<string | null>(null);
+  const seconds = useWaitSeconds();
+  const offset = useSharedValue(0);
+  const checking = useRef(false);
+
+  // The count reaching 0 clears the miss that started the wait.
+  const waited = useRef(seconds > 0);
+  useEffect(() => {
+    if (seconds > 0) waited.current = true;
+    else if (waited.current) {
+      waited.current = false;
+      setMessage(null);
+    }
+  }, [seconds]);
+
+  const runBiometrics = useCallback(async () => {
+    const passed = await biometricUnlock(onUnlocked ? 'Открыть чат' : 'Вход в Quimbra');
+    if (!passed) return;
+    if (onUnlocked) onUnlocked();
+    else useLock.getState().unlock();
+  }, [onUnlocked]);
+
+  useEffect(() => {
+    if (biometrics) void runBiometrics();
+  }, [biometrics, runBiometrics]);
+
+  const missed = () => {
+    setEntry('');
+    offset.value = withSequence(...SHAKE.map(([to, duration]) => withTiming(to, { duration })));
+    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(() => undefined);
+    const wait = secondsLeft(useLock.getState().blockedUntil, lockDeps.now());
+    setMessage(wait > 0 ? waitText(wait) : 'Неверный код');
+  };
+
+  const press = async (key: PadKey) => {
+    if (key === 'bio') return void runBiometrics();
+    if (key === 'del') return setEntry((current) => current.slice(0, -1));
+    if (checking.current || entry.length >= PIN_LENGTH) return;
+    const next = entry + key;
+    setEntry(next);
+    setMessage(null);
+    if (next.length < PIN_LENGTH) return;
+    checking.current = true;
+    const right = await useLock.getState().tryUnlock(next);
+    checking.current = false;
+    if (right) onUnlocked?.();
+    else missed();
+  };
+
+  const dotsStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));
+  const tint = message ? colors.accent : colors.primary;
+  const line = seconds > 0 ? waitText(seconds) : (message ?? '');
+  const blocked = seconds > 0;
+
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.root, { backgroundColor: colors.background }]} accessibilityViewIsModal testID="lock-pad">
+      <View style={styles.top}>
+        <Logo size={64} />
+        <Text variant="title" style={styles.center}>
+          {title}
+        </Text>
+        <Animated.View style={[styles.dots, dotsStyle]} testID="lock-dots">
+          {Array.from({ length: PIN_LENGTH }, (_, i) => (
+            <View key={i} style={[styles.dot, { borderColor: tint, backgroundColor: i < entry.length ? tint : 'transparent' }]} />
+          ))}
+        </Animated.View>
+        <Text variant="subhead" color="accent" style={styles.line} testID="lock-message">
+          {line}
+        </Text>
+      </View>
+
+      <View style={styles.keys}>
+        {PAD_KEYS.map((key) => {
+          if (key === 'bio' && !biometrics) return <View key={key} style={styles.key} />;
+          const label = key === 'del' ? t('Стереть') : key === 'bio' ? t('Войти по отпечатку или лицу') : key;
+          const digit = key !== 'del' && key !== 'bio';
+          return (
+            <Pressable
+              key={key}
+              testID={`lock-key-${key}`}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              disabled={key !== 'bio' && blocked}
+              accessibilityState={{ disabled: key !== 'bio' && blocked }}
+              onPress={() => void press(key)}
+              style={({ pressed }) => [styles.key, { backgroundColor: pressed ? colors.pressed : digit ? colors.surface : 'transparent' }]}>
+              {digit ? (
+                <Text fixed raw style={styles.digit}>
+                  {key}
+                </Text>
+              ) : (
+                <Icon name={key === 'del' ? 'backspace-outline' : 'finger-print'} size={30} />
+              )}
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <Pressable accessibilityRole="button" onPress={onBack ?? (() => void signOutEverywhere())} style={styles.footer} testID="lock-footer">
+        <Text variant="callout" color="textSecondary">
+          {onBack ? 'Назад' : 'Забыли код? Выйти из аккаунта'}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
+  top: { alignItems: 'center', gap: spacing.md },
+  center: { textAlign: 'center' },
+  dots: { flexDirection: 'row', gap: spacing.md },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, borderWidth: 2 },
+  line: { minHeight: 20, textAlign: 'center' },
+  keys: { flexDirection: 'row', flexWrap: 'wrap', width: KEY_SIZE * 3 + spacing.lg * 2, gap: spacing.lg, justifyContent: 'center' },
+  key: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
+  digit: { fontSize: 30, lineHeight: 36, fontWeight: '400' },
+  footer: { padding: spacing.sm },
+});

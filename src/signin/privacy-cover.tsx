@@ -1,0 +1,38 @@
+/**
+ * Hides the app's content whenever it is not in front (the recent-apps view,
+ * another window on top) while a passcode is set.
+ */
+import { useEffect, useState, type ReactElement } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { useColors } from '@/core/colors';
+import { Logo } from '@/shell/logo';
+
+import { useLock } from './lock-store';
+
+export function PrivacyCover(): ReactElement | null {
+  const colors = useColors();
+  const enabled = useLock((state) => state.enabled);
+  const [covered, setCovered] = useState(false);
+
+  useEffect(() => {
+    if (!enabled) return;
+    const subscriptions = [
+      AppState.addEventListener('change', (state) => setCovered(state !== 'active')),
+      AppState.addEventListener('blur', () => setCovered(true)),
+      AppState.addEventListener('focus', () => setCovered(false)),
+    ];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, [enabled]);
+
+  if (!enabled || !covered) return null;
+  return (
+    <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: colors.background }]} testID="privacy-cover">
+      <Logo size={72} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { alignItems: 'center', justifyContent: 'center' },
+});
