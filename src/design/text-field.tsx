@@ -4,7 +4,7 @@
  * shows an error, a confirmation or a hint. The border shows focus and error.
  */
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type NativeSyntheticEvent, type StyleProp, type TextInputFocusEventData, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { radius, spacing, typography } from '@/core/tokens';
@@ -14,7 +14,8 @@ import { Icon, type IconName } from './icon';
 import { Text } from './text';
 import { TextInput, type TextInputProps } from './text-input';
 
-type FocusEvent = NativeSyntheticEvent<TextInputFocusEventData>;
+type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
+type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 export type TextFieldProps = Omit<TextInputProps, 'style'> & {
   label?: string;
@@ -56,7 +57,7 @@ export function TextField({
     setFocused(true);
     onFocus?.(event);
   };
-  const blur = (event: FocusEvent) => {
+  const blur = (event: BlurEvent) => {
     setFocused(false);
     onBlur?.(event);
   };
