@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AppState, StyleSheet } from 'react-native';
+import { AppState, StyleSheet, type ViewStyle } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { useAuth } from '@/core/auth';
@@ -81,9 +81,8 @@ describe('the app pad', () => {
     expect(hapticsFake.calls).toEqual([{ kind: 'notification', type: 'error' }]);
     expect(line()).toBe('Неверный код');
     expect(dotColor()).toBe(colors.accent);
-    expect(screen.getByTestId('lock-dots').props.children.map((dot: { props: { style: object } }) => StyleSheet.flatten(dot.props.style).backgroundColor)).toEqual(
-      Array(4).fill('transparent'),
-    );
+    const fills = screen.getByTestId('lock-dots').props.children.map((dot: { props: { style: ViewStyle[] } }) => StyleSheet.flatten(dot.props.style).backgroundColor);
+    expect(fills).toEqual(Array(4).fill('transparent'));
     // A new digit clears the message; erasing keeps it.
     await press('3');
     expect(line()).toBe('');
