@@ -26,12 +26,13 @@ export type PublishedUpdate = {
 const published = new WeakMap<ServerState, PublishedUpdate>();
 const served = new WeakMap<ServerState, string[]>();
 
-/** Sets what the server publishes as its update. */
+/** Sets what the server publishes as its update, and starts the request list anew. */
 export function publishUpdate(state: ServerState, update: PublishedUpdate): void {
   published.set(state, update);
+  served.set(state, []);
 }
 
-/** The Range headers of the package requests so far ("" for none). */
+/** The Range headers of the package requests since the last publishing ("" for none). */
 export function packageRequests(state: ServerState): string[] {
   return served.get(state) ?? [];
 }

@@ -1,0 +1,333 @@
+import { documentDirectory } from 'expo-file-system/legacy';
+import { openDatabaseAsync } from 'expo-sqlite';
+import { Linking } from 'react-native';
+
+import { packageRequests, publishUpdate, type PublishedUpdate } from '../../e2e/server/routes/update';
+import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
+import { fileSystemFake } from '@test/native/file-system';
+import { installRealNetwork } from '@test/real-network';
+
+import { kv } from '@/core/kv';
+import { replaceMediaModule, type MediaModule } from '@/core/native-media';
+import { useDialog, type DialogRequest } from '@/core/dialogs';
+
+import {
+  checkForUpdate,
+  checkForUpdateNow,
+  DONE_KEY,
+  downloadUpdate,
+  pauseUpdate,
+  RESUME_KEY,
+  updateClock,
+  useUpdate,
+  type ApkResume,
+} from './self-update';
+import { setOtaService, type OtaRunning, type OtaService } from './update-ota';
+
+const mockBase = { url: '' };
+jest.mock('@/api/client', () => {
+  const actual = jest.requireActual('@/api/client');
+  const mocked = { __esModule: true, ...actual };
+  // Read at each call: the loopback server's address is known only once it listens.
+  Object.defineProperty(mocked, 'API_URL', { get: () => mockBase.url, enumerable: true });
+  return mocked;
+});
+jest.mock('@/core/build-env', () => ({ BUILD_API_URL: '', BUILD: 202611200113 }));
+
+const BUILD = 202611200113;
+const NEWER = BUILD + 1;
+const APK = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 31) % 251);
+const UPDATES = `${documentDirectory}updates/`;
+const packageOf = (build: number) => `${UPDATES}quimbra-${build}.apk`;
+
+let server: LoopbackServer;
+let restoreNetwork: () => void;
+const openURL = jest.spyOn(Linking, 'openURL');
+const native = { checkPackage: jest.fn(), installPackage: jest.fn() };
+
+/** A stand-in over-the-air service: nothing available unless a test says so. */
+const otaCalls: string[] = [];
+let otaRunning: OtaRunning = { updateId: null, embedded: true, createdAt: null };
+const stub: OtaService = {
+  enabled: () => true,
+  check: async () => (otaCalls.push('check'), false),
+  download: async () => void otaCalls.push('download'),
+  reload: async () => undefined,
+  running: () => otaRunning,
+  useSnapshot: () => ({ pending: false, downloading: false }),
+};
+
+function publish(update: PublishedUpdate): void {
+  publishUpdate(server.state, update);
+}
+
+const dialogs = (): DialogRequest[] => useDialog.getState().queue;
+
+async function until(test: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 400 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  if (!test()) throw new Error(`never: ${what}`);
+}
+
+/** Answers the first dialog with the button of that text. */
+function answer(text: string): void {
+  const first = dialogs()[0]!;
+  useDialog.getState().close(first.buttons.find((button) => button.text === text)!.value);
+}
+
+beforeAll(async () => {
+  restoreNetwork = installRealNetwork();
+  server = await startLoopbackServer();
+  mockBase.url = server.url;
+});
+afterAll(async () => {
+  await server.close();
+  restoreNetwork();
+});
+
+beforeEach(async () => {
+  // The key-value store makes its table once per process, while the SQLite fake starts every test empty.
+  const db = await openDatabaseAsync('quimbra-kv.db');
+  await db.execAsync('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+  publish({});
+  useUpdate.getState().reset();
+  useDialog.getState().reset();
+  openURL.mockReset().mockResolvedValue(true);
+  native.checkPackage.mockReset().mockResolvedValue(true);
+  native.installPackage.mockReset();
+  replaceMediaModule(native as unknown as MediaModule);
+  otaCalls.length = 0;
+  otaRunning = { updateId: null, embedded: true, createdAt: null };
+  setOtaService(stub);
+  updateClock.now = () => Date.now();
+});
+afterEach(() => replaceMediaModule(null));
+
+describe('the feed', () => {
+  it.each([
+    ['one build newer, as a number', { build: NEWER }, NEWER],
+    ['one build newer, as digits', { build: String(NEWER) }, NEWER],
+    ['the same build', { build: BUILD }, null],
+    ['no build', { notes: 'x' }, null],
+  ])('%s', async (_, feed, latest) => {
+    useUpdate.setState({ latest: { build: 1 } });
+    publish({ feed });
+    await checkForUpdate();
+    expect(useUpdate.getState().latest?.build ?? null).toBe(latest);
+  });
+
+  it('brings back the share of a download an earlier run left, and what is ready', async () => {
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+    publish({ feed: { build: NEWER } });
+    await checkForUpdate();
+    expect(useUpdate.getState()).toMatchObject({ paused: 0.4, ready: false });
+
+    fileSystemFake.put(packageOf(NEWER), APK);
+    await kv.set(DONE_KEY, NEWER);
+    await checkForUpdate();
+    expect(useUpdate.getState()).toMatchObject({ paused: null, ready: true });
+  });
+
+  it('asks for an over-the-air update only when the feed has no newer build, and stays silent on failure', async () => {
+    publish({ feed: { build: NEWER } });
+    await checkForUpdate();
+    expect(otaCalls).toEqual([]);
+    publish({ feed: { build: BUILD } });
+    await checkForUpdate();
+    expect(otaCalls).toEqual(['check']);
+    publish({ feedStatus: 500 });
+    await expect(checkForUpdate()).resolves.toBeUndefined();
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('never downloads code while over-the-air updates are off', async () => {
+    setOtaService({ ...stub, enabled: () => false, check: async () => (otaCalls.push('check'), true) });
+    await checkForUpdate();
+    await checkForUpdateNow();
+    expect(otaCalls).toEqual([]);
+  });
+});
+
+describe('the manual check', () => {
+  it('says the build is the latest', async () => {
+    await checkForUpdateNow();
+    expect(dialogs()[0]).toMatchObject({ title: 'У вас последняя версия', message: `Сборка ${BUILD}.` });
+  });
+
+  it('names the date of the over-the-air update that runs', async () => {
+    otaRunning = { updateId: 'u-1', embedded: false, createdAt: new Date(2026, 10, 21, 12) };
+    await checkForUpdateNow();
+    expect(dialogs()[0]!.message).toBe(`Сборка ${BUILD} · обновление от 21.11.2026.`);
+  });
+
+  it('ends quietly when it downloaded an over-the-air update', async () => {
+    setOtaService({ ...stub, check: async () => (otaCalls.push('check'), true) });
+    await checkForUpdateNow();
+    expect(otaCalls).toEqual(['check', 'download']);
+    expect(dialogs()).toEqual([]);
+  });
+
+  it('reports a failed feed', async () => {
+    publish({ feedStatus: 503 });
+    await checkForUpdateNow();
+    expect(dialogs()[0]).toMatchObject({ title: 'Не удалось проверить обновления', message: 'Проверьте соединение с интернетом.' });
+  });
+
+  it.each([
+    ['its notes, trimmed', '  Исправления  ', 'Исправления'],
+    ['the default text without notes', ' ', 'Вышла новая версия Quimbra. Она скачается и установится поверх этой — переписка сохранится.'],
+  ])('offers a newer build with %s', async (_, notes, message) => {
+    publish({ feed: { build: NEWER, notes } });
+    await checkForUpdateNow();
+    expect(dialogs()[0]).toMatchObject({ title: 'Доступно обновление', message, icon: 'cloud-download-outline' });
+    expect(dialogs()[0]!.buttons.map((button) => button.text)).toEqual(['Отмена', 'Обновить']);
+  });
+
+  it('opens the installer without downloading when the package is already on disk', async () => {
+    fileSystemFake.put(packageOf(NEWER), APK);
+    await kv.set(DONE_KEY, NEWER);
+    publish({ feed: { build: NEWER }, apk: APK });
+    await checkForUpdateNow();
+    answer('Обновить');
+    await until(() => native.installPackage.mock.calls.length > 0, 'the installer');
+    expect(native.installPackage).toHaveBeenCalledWith(expect.stringMatching(/^content:\/\/.*quimbra-202611200114\.apk$/));
+    expect(packageRequests(server.state)).toEqual([]);
+  });
+});
+
+describe('downloading', () => {
+  beforeEach(() => useUpdate.setState({ latest: { build: NEWER } }));
+
+  it('opens the package address in the browser without a known newer build', async () => {
+    useUpdate.setState({ latest: null });
+    await downloadUpdate();
+    expect(openURL).toHaveBeenCalledWith(`${server.url}/download/quimbra.apk`);
+  });
+
+  it('downloads, checks and hands the package to the installer, leaving it ready', async () => {
+    publish({ apk: APK });
+    fileSystemFake.put(packageOf(BUILD), 'an older package');
+    await downloadUpdate();
+    expect(native.checkPackage).toHaveBeenCalledWith(packageOf(NEWER));
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, ready: true, paused: null });
+    expect(await kv.get(DONE_KEY)).toBe(NEWER);
+    expect(await kv.get(RESUME_KEY)).toBeNull();
+    expect(Object.keys(fileSystemFake.tree(UPDATES))).toEqual(['quimbra-202611200114.apk']);
+    expect(fileSystemFake.text(packageOf(NEWER))?.length).toBeGreaterThan(0);
+
+    // Later taps only open the installer again.
+    await downloadUpdate();
+    expect(native.installPackage).toHaveBeenCalledTimes(2);
+    expect(packageRequests(server.state)).toHaveLength(1);
+  });
+
+  it('pauses with its resume data and resumes from the saved share with a range answered 206', async () => {
+    publish({ apk: APK, stallAt: 80_000 });
+    const first = downloadUpdate();
+    await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+    await downloadUpdate(); // a second start while one runs does nothing
+    await pauseUpdate();
+    await first;
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: 0.4 });
+    const saved = await kv.get<ApkResume>(RESUME_KEY);
+    expect(saved).toMatchObject({ build: NEWER, share: 0.4, data: expect.any(String) });
+
+    publish({ apk: APK });
+    const seen: (number | null)[] = [];
+    const stop = useUpdate.subscribe((state) => seen.push(state.downloading));
+    await downloadUpdate();
+    stop();
+    expect(seen[0]).toBe(0.4);
+    expect(packageRequests(server.state)).toEqual(['bytes=80000-']);
+    expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores the resume record of another build and starts from nothing', async () => {
+    await kv.set(RESUME_KEY, { build: BUILD, share: 0.5, data: '100000' });
+    publish({ apk: APK });
+    const seen: (number | null)[] = [];
+    const stop = useUpdate.subscribe((state) => seen.push(state.downloading));
+    await downloadUpdate();
+    stop();
+    expect(seen[0]).toBe(0);
+    expect(packageRequests(server.state)).toEqual(['']);
+  });
+
+  it('saves the resume record on the first report and then at most once per 3 s', async () => {
+    // Each reading of the clock is a second later: a save is due at every fourth report.
+    let reports = 0;
+    updateClock.now = () => ++reports * 1000;
+    const saves: number[] = [];
+    const set = jest.spyOn(kv, 'set');
+    set.mockImplementation(async (key) => {
+      if (key === RESUME_KEY) saves.push(reports);
+    });
+    try {
+      publish({ apk: Uint8Array.from({ length: 2_000_000 }, (_, i) => i % 256) });
+      await downloadUpdate();
+    } finally {
+      set.mockRestore();
+    }
+    // The last write is the clearing after the download.
+    const during = saves.slice(0, -1);
+    expect(reports).toBeGreaterThan(4);
+    expect(during).toEqual(Array.from({ length: Math.ceil(reports / 4) }, (_, k) => 1 + 4 * k));
+  });
+
+  it('changes nothing on progress while the total size is unknown', async () => {
+    publish({ apk: APK, stallAt: 80_000, chunked: true });
+    const run = downloadUpdate();
+    await until(() => packageRequests(server.state).length > 0, 'the request');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(useUpdate.getState().downloading).toBe(0);
+    await pauseUpdate();
+    await run;
+  });
+
+  it('shows the failure dialog for a bad status and offers the browser', async () => {
+    publish({});
+    const run = downloadUpdate();
+    await until(() => dialogs().length > 0, 'the dialog');
+    expect(dialogs()[0]).toMatchObject({
+      title: 'Не получилось установить из приложения',
+      message: 'HTTP 404. Скачать через браузер?',
+      icon: 'cloud-download-outline',
+    });
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null });
+    answer('Скачать');
+    await run;
+    expect(openURL).toHaveBeenCalledWith(`${server.url}/download/quimbra.apk`);
+    expect(native.installPackage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused by the check', () => native.checkPackage.mockResolvedValue(false), 'Файл обновления не прошёл проверку подлинности'],
+    ['with no way to check it', () => replaceMediaModule({ installPackage: native.installPackage } as MediaModule), 'Не удалось проверить подлинность обновления на этом устройстве'],
+  ])('never hands over a package %s', async (_, arrange, reason) => {
+    arrange();
+    publish({ apk: APK });
+    const run = downloadUpdate();
+    await until(() => dialogs().length > 0, 'the dialog');
+    expect(dialogs()[0]!.message).toBe(`${reason}. Скачать через браузер?`);
+    expect(native.installPackage).not.toHaveBeenCalled();
+    expect(useUpdate.getState()).toMatchObject({ ready: false, downloading: null, paused: null });
+    expect(await kv.get(DONE_KEY)).not.toBe(NEWER);
+    expect(await kv.get(RESUME_KEY)).toBeNull();
+    expect(fileSystemFake.text(packageOf(NEWER))).toBeNull();
+    answer('Отмена');
+    await run;
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('keeps the reached share when the download breaks off', async () => {
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    publish({});
+    const run = downloadUpdate();
+    await until(() => dialogs().length > 0, 'the dialog');
+    expect(useUpdate.getState().paused).toBe(0.4);
+    answer('Отмена');
+    await run;
+  });
+});

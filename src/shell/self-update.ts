@@ -1,0 +1,267 @@
+/**
+ * The app's update to a newer package: the update feed, the offer, a
+ * resumable download into the documents folder that survives restarts, the
+ * check of the downloaded file and the hand-over to the system installer.
+ * Code-only updates come over the air (update-ota).
+ */
+import * as FileSystem from 'expo-file-system/legacy';
+import { Linking } from 'react-native';
+import { create } from 'zustand';
+
+import { API_URL } from '@/api/client';
+import { BUILD } from '@/core/build-env';
+import { choose, notify } from '@/core/dialogs';
+import { noteFail } from '@/core/diagnostics';
+import { kv } from '@/core/kv';
+import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { appLocale } from '@/core/translator';
+
+import { fetchSmallUpdate, ota, runsSmallUpdate } from './update-ota';
+
+export { BUILD };
+/** This build offers in-app updates of the package. */
+export const canUpdate = true;
+
+export const DONE_KEY = 'quimbra.apk.done';
+export const RESUME_KEY = 'quimbra.apk.resume';
+/** Resume data is saved during a download at most this often. */
+export const RESUME_SAVE_MS = 3000;
+
+/** The feed's answer; only these fields are read. */
+export type UpdateInfo = { build: number; notes?: string };
+
+/** A paused or interrupted download, kept across restarts. */
+export type ApkResume = { build: number; share: number; data?: string };
+
+export type UpdateState = {
+  /** The newer build found by the last check. */
+  latest: UpdateInfo | null;
+  /** The download in progress and how far it is, 0 to 1. */
+  downloading: number | null;
+  /** A download that stopped, with the share it reached; it can be resumed. */
+  paused: number | null;
+  /** The package of `latest` is on disk and can be installed at once. */
+  ready: boolean;
+};
+
+export const initialUpdate: UpdateState = { latest: null, downloading: null, paused: null, ready: false };
+
+export const useUpdate = create<UpdateState & { reset: () => void }>()((set) => ({
+  ...initialUpdate,
+  reset: () => set(initialUpdate),
+}));
+
+/** The clock of the resume saves; tests put their own in place. */
+export const updateClock = { now: (): number => Date.now() };
+
+const packageAddress = (): string => `${API_URL}/download/quimbra.apk`;
+const folder = (): string => `${FileSystem.documentDirectory ?? ''}updates/`;
+const packageFile = (build: number): string => `${folder()}quimbra-${build}.apk`;
+
+/** A number, or digits in text; anything else is no build. */
+function buildOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/** Raised when the downloaded file must not reach the installer; the file is already gone. */
+class PackageRejected extends Error {}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    return (await FileSystem.getInfoAsync(path)).exists;
+  } catch {
+    return false;
+  }
+}
+
+async function isDone(build: number): Promise<boolean> {
+  return buildOf(await kv.get(DONE_KEY)) === build && (await exists(packageFile(build)));
+}
+
+async function readResume(build: number): Promise<ApkResume | null> {
+  const saved = await kv.get<ApkResume>(RESUME_KEY);
+  return saved && typeof saved === 'object' && buildOf(saved.build) === build ? saved : null;
+}
+
+async function markReady(build: number): Promise<void> {
+  const done = await isDone(build);
+  const resume = done ? null : await readResume(build);
+  // A download under way shows its own progress.
+  if (useUpdate.getState().downloading !== null) return;
+  useUpdate.setState({ ready: done, paused: resume && typeof resume.share === 'number' ? resume.share : null });
+}
+
+/** Reads the feed; stores and answers the newer build, or null. */
+async function fetchFeed(): Promise<UpdateInfo | null> {
+  const response = await globalThis.fetch(`${API_URL}/download/latest.json?t=${updateClock.now()}`);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  const answer = (await response.json()) as Record<string, unknown> | null;
+  const build = buildOf(answer?.build);
+  const latest: UpdateInfo | null =
+    build !== null && build > (BUILD ?? 0) ? { build, ...(typeof answer?.notes === 'string' ? { notes: answer.notes } : {}) } : null;
+  useUpdate.setState({ latest });
+  if (latest) await markReady(latest.build).catch(noteFail('update: mark ready'));
+  return latest;
+}
+
+function openInBrowser(): void {
+  Linking.openURL(packageAddress()).catch(noteFail('update: browser'));
+}
+
+/** The file must be a package of this same app, signed like the running one; without a way to tell, it is refused. */
+async function checkPackage(path: string): Promise<void> {
+  let verdict: 'ok' | 'failed' | 'unchecked';
+  if (!hasMedia('checkPackage')) verdict = 'unchecked';
+  else verdict = (await QuimbraMedia.checkPackage(path).catch(() => false)) === true ? 'ok' : 'failed';
+  if (verdict === 'ok') return;
+  await FileSystem.deleteAsync(path, { idempotent: true }).catch(noteFail('update: delete'));
+  await kv.set(RESUME_KEY, null);
+  throw new PackageRejected(
+    verdict === 'unchecked' ? 'Не удалось проверить подлинность обновления на этом устройстве' : 'Файл обновления не прошёл проверку подлинности',
+  );
+}
+
+async function openInstaller(path: string): Promise<void> {
+  if (!hasMedia('installPackage')) throw new Error('Установщик пакетов недоступен');
+  const address = await FileSystem.getContentUriAsync(path);
+  QuimbraMedia.installPackage(address);
+}
+
+async function clearOthers(build: number): Promise<void> {
+  const keep = `quimbra-${build}.apk`;
+  const names = await FileSystem.readDirectoryAsync(folder()).catch((): string[] => []);
+  for (const name of names) {
+    if (name !== keep) await FileSystem.deleteAsync(folder() + name, { idempotent: true }).catch(noteFail('update: delete'));
+  }
+}
+
+let running: FileSystem.DownloadResumable | null = null;
+
+/** Downloads the newer package and opens the installer, or opens what is ready. Never fails. */
+export async function downloadUpdate(): Promise<void> {
+  const { downloading, latest } = useUpdate.getState();
+  if (downloading !== null) return;
+  if (!latest) {
+    openInBrowser();
+    return;
+  }
+  const build = latest.build;
+  let task: FileSystem.DownloadResumable | null = null;
+  try {
+    await FileSystem.makeDirectoryAsync(folder(), { intermediates: true }).catch(() => undefined);
+    const file = packageFile(build);
+    if (await isDone(build)) {
+      await openInstaller(file);
+      return;
+    }
+    await clearOthers(build);
+    const kept = await readResume(build);
+    useUpdate.setState({ downloading: kept?.share ?? 0, paused: null });
+
+    let lastSave: number | null = null;
+    const created: FileSystem.DownloadResumable = FileSystem.createDownloadResumable(
+      packageAddress(),
+      file,
+      {},
+      ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
+        if (totalBytesExpectedToWrite <= 0 || running !== created) return;
+        const share = totalBytesWritten / totalBytesExpectedToWrite;
+        useUpdate.setState({ downloading: share });
+        const now = updateClock.now();
+        if (lastSave !== null && now - lastSave <= RESUME_SAVE_MS) return;
+        lastSave = now;
+        const data = created.savable().resumeData;
+        void kv.set(RESUME_KEY, { build, share, ...(data ? { data } : {}) } satisfies ApkResume);
+      },
+      kept?.data,
+    );
+    task = created;
+    running = created;
+    const result = kept?.data ? await created.resumeAsync() : await created.downloadAsync();
+    // Paused: `pauseUpdate` has set the state.
+    if (!result || running !== created) return;
+    running = null;
+    if (result.status !== 200 && result.status !== 206) throw new Error(`HTTP ${result.status}`);
+    await checkPackage(file);
+    await Promise.all([kv.set(DONE_KEY, build), kv.set(RESUME_KEY, null)]);
+    useUpdate.setState({ downloading: null, ready: true });
+    await openInstaller(file);
+  } catch (error) {
+    if (task !== null && running === task) running = null;
+    const reached = useUpdate.getState().downloading;
+    // A refused file was deleted: there is nothing left to go on from.
+    const resumable = !(error instanceof PackageRejected) && reached !== null && reached > 0;
+    useUpdate.setState({ paused: resumable ? reached : null, downloading: null });
+    const again = await choose(
+      'Не получилось установить из приложения',
+      `${messageOf(error)}. Скачать через браузер?`,
+      [{ text: 'Скачать', value: true }],
+      'cloud-download-outline',
+    );
+    if (again) openInBrowser();
+  }
+}
+
+/** Pauses the running download and keeps its resume data. */
+export async function pauseUpdate(): Promise<void> {
+  const task = running;
+  if (!task) return;
+  // Dropped first, so progress reports that come during the pause change nothing.
+  running = null;
+  const share = useUpdate.getState().downloading ?? 0;
+  const data = await task
+    .pauseAsync()
+    .then((state) => state.resumeData)
+    .catch(() => undefined);
+  const { latest } = useUpdate.getState();
+  if (latest && data) await kv.set(RESUME_KEY, { build: latest.build, share, data } satisfies ApkResume);
+  useUpdate.setState({ downloading: null, paused: share });
+}
+
+function offer(latest: UpdateInfo): void {
+  const notes = latest.notes?.trim();
+  void choose(
+    'Доступно обновление',
+    notes || 'Вышла новая версия Quimbra. Она скачается и установится поверх этой — переписка сохранится.',
+    [{ text: 'Обновить', value: true }],
+    'cloud-download-outline',
+  ).then((picked) => {
+    if (picked) void downloadUpdate();
+  });
+}
+
+/** The silent check: the feed, then an over-the-air update. Never fails. */
+export async function checkForUpdate(): Promise<void> {
+  try {
+    if (!(await fetchFeed())) await fetchSmallUpdate();
+  } catch {
+    // Silent: the next check tries again.
+  }
+}
+
+function buildText(): string {
+  if (!runsSmallUpdate()) return `Сборка ${BUILD ?? 0}.`;
+  const made = ota().running().createdAt ?? new Date(updateClock.now());
+  return `Сборка ${BUILD ?? 0} · обновление от ${made.toLocaleDateString(appLocale(), { dateStyle: 'short' })}.`;
+}
+
+/** The manual check, with its dialogs. */
+export async function checkForUpdateNow(): Promise<void> {
+  try {
+    const latest = await fetchFeed();
+    if (latest) {
+      offer(latest);
+      return;
+    }
+    if (await fetchSmallUpdate()) return;
+    notify('У вас последняя версия', buildText());
+  } catch {
+    notify('Не удалось проверить обновления', 'Проверьте соединение с интернетом.');
+  }
+}
