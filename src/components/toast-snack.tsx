@@ -5,12 +5,12 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { StyleSheet } from 'react-native';
 
 import { radius, spacing } from '@/core/tokens';
-import { duration, easeOut, fadeOut } from '@/design/motion';
+import { duration, easeOut, fadeOut, presetEaseOut } from '@/design/motion';
 import { Text } from '@/design/text';
 import { useToast } from '@/design/toast';
 import { snackOffset, snackOpacity, snackRelease } from '@/design/toast-rules';
 
-const enter = FadeInDown.duration(duration.fast).easing(easeOut);
+const enter = FadeInDown.duration(duration.fast).easing(presetEaseOut);
 
 function hide(key: number): void {
   useToast.getState().hide(key);
