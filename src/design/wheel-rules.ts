@@ -1,4 +1,5 @@
 /** The decisions of the wheel picker: its current row and the row a resting scroll settles on. */
+import type { ScrollViewProps } from 'react-native';
 
 /** Every row is this high; five rows make the box. */
 export const WHEEL_ROW = 40;
@@ -36,3 +37,6 @@ export function wheelPick<T>(items: readonly WheelItem<T>[], value: T, offset: n
     change: item !== undefined && !Object.is(item.value, value) ? { value: item.value } : null,
   };
 }
+
+/** The scroll handlers that call `pickAt` with the offset at which the wheel came to rest. */
+export type WheelRest = (pickAt: (offset: number) => void) => Pick<ScrollViewProps, 'onScrollEndDrag' | 'onMomentumScrollEnd' | 'onScroll' | 'scrollEventThrottle'>;

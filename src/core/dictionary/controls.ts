@@ -29,5 +29,7 @@ export const controlsPairs: readonly DictionaryPair[] = [
   ['Очистить поиск', 'Clear search'],
   ['Показать пароль', 'Show password'],
   ['Скрыть пароль', 'Hide password'],
+  ['Часы', 'Hours'],
+  ['Минуты', 'Minutes'],
   ...monthRows,
 ];
