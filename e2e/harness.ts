@@ -11,7 +11,11 @@ export type E2EContext = {
   appUrl: string;
 };
 
+/** Which build a test opens: the app, or the gallery of shared components. */
+export type E2EApp = 'app' | 'gallery';
+
 export type E2EOptions = {
+  app?: E2EApp;
   /** Console errors matching one of these do not fail the test. */
   allowConsoleErrors?: RegExp[];
 };

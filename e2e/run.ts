@@ -5,7 +5,7 @@
  * context; a page error or console error fails it; a failing test leaves a
  * screenshot in e2e/artifacts/.
  *
- *   npm run test:e2e [-- name-filter]      E2E_SKIP_BUILD=1 reuses dist-e2e/
+ *   npm run test:e2e [-- name-filter]      E2E_SKIP_BUILD=1 reuses the last builds
  */
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,12 +13,15 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { ROOT, exportApp } from '../scripts/build-app';
 import { CHROMIUM_ARGS, chromiumVersion, findChromium } from './browser';
-import { registry, setCurrentFile, type E2ETest } from './harness';
+import { registry, setCurrentFile, type E2EApp, type E2ETest } from './harness';
 import { startLoopbackServer } from './server';
 import { freePort, serveStatic } from './static-server';
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-const OUT_DIR = 'dist-e2e';
+const BUILDS: Record<E2EApp, { outDir: string; env?: Record<string, string> }> = {
+  app: { outDir: 'dist-e2e' },
+  gallery: { outDir: 'dist-e2e-gallery', env: { QUIMBRA_GALLERY: '1' } },
+};
 
 function loadTests(filter: string | undefined): E2ETest[] {
   const dir = join(__dirname, 'tests');
@@ -30,7 +33,8 @@ function loadTests(filter: string | undefined): E2ETest[] {
   return filter ? registry.filter((t) => `${t.file} ${t.name}`.includes(filter)) : registry;
 }
 
-async function runOne(browser: Browser, t: E2ETest, apiPort: number, appUrl: string): Promise<string | null> {
+async function runOne(browser: Browser, t: E2ETest, apiPort: number, appUrls: Record<string, string>): Promise<string | null> {
+  const appUrl = appUrls[t.options.app ?? 'app']!;
   const server = await startLoopbackServer({ port: apiPort });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
   const page = await context.newPage();
@@ -63,19 +67,27 @@ async function main(): Promise<void> {
   const tests = loadTests(process.argv[2]);
   const executablePath = findChromium();
   const apiPort = await freePort();
-  if (!process.env.E2E_SKIP_BUILD) {
-    console.log(`Building the web app against http://127.0.0.1:${apiPort} …`);
-    exportApp({ platform: 'web', outDir: OUT_DIR, apiUrl: `http://127.0.0.1:${apiPort}`, quiet: true });
+  const apps = [...new Set(tests.map((t) => t.options.app ?? 'app'))];
+  const appUrls: Record<string, string> = {};
+  const servers = [];
+  for (const name of apps) {
+    const build = BUILDS[name];
+    if (!process.env.E2E_SKIP_BUILD) {
+      console.log(`Building the web ${name} against http://127.0.0.1:${apiPort} …`);
+      exportApp({ platform: 'web', outDir: build.outDir, apiUrl: `http://127.0.0.1:${apiPort}`, quiet: true, env: build.env });
+    }
+    const served = await serveStatic(join(ROOT, build.outDir));
+    servers.push(served);
+    appUrls[name] = served.url;
   }
   rmSync(ARTIFACTS, { recursive: true, force: true });
-  const app = await serveStatic(join(ROOT, OUT_DIR));
   console.log(`${chromiumVersion(executablePath)}; ${tests.length} browser tests`);
   const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
   let passed = 0;
   let failed = 0;
   for (const t of tests) {
     const started = Date.now();
-    const failure = await runOne(browser, t, apiPort, app.url);
+    const failure = await runOne(browser, t, apiPort, appUrls);
     const took = `${Date.now() - started} ms`;
     if (failure) {
       failed += 1;
@@ -86,7 +98,7 @@ async function main(): Promise<void> {
     }
   }
   await browser.close();
-  await app.close();
+  await Promise.all(servers.map((served) => served.close()));
   mkdirSync(join(ROOT, '.reports'), { recursive: true });
   writeFileSync(join(ROOT, '.reports', 'e2e.json'), JSON.stringify({ passed, failed }));
   console.log(`browser tests: ${passed} passed, ${failed} failed`);

@@ -14,7 +14,14 @@ export function buildNumberNow(now = new Date()): string {
   return now.toISOString().replace(/[-T:]/g, '').slice(0, 12);
 }
 
-export function exportApp(options: { platform: Platform; outDir: string; apiUrl?: string; quiet?: boolean }): void {
+export function exportApp(options: {
+  platform: Platform;
+  outDir: string;
+  apiUrl?: string;
+  quiet?: boolean;
+  /** Extra build environment, such as the gallery switch of the browser tests. */
+  env?: Record<string, string>;
+}): void {
   const apiUrl = options.apiUrl ?? process.env.EXPO_PUBLIC_API_URL ?? DEFAULT_LOCAL_API;
   const env = {
     ...process.env,
@@ -23,6 +30,7 @@ export function exportApp(options: { platform: Platform; outDir: string; apiUrl?
     CI: '1',
     EXPO_PUBLIC_API_URL: apiUrl,
     EXPO_PUBLIC_BUILD: process.env.EXPO_PUBLIC_BUILD ?? buildNumberNow(),
+    ...options.env,
   };
   const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outDir];
   const result = spawnSync('npx', args, { cwd: ROOT, env, stdio: options.quiet ? 'pipe' : 'inherit', encoding: 'utf8' });

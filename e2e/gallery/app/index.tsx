@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { confirm } from '@/core/dialogs';
+import { useColors } from '@/core/colors';
+import { useSettings } from '@/core/settings';
+import { Avatar } from '@/design/avatar';
+import { Button } from '@/design/button';
+import { GlassView } from '@/design/glass';
+import { Icon } from '@/design/icon';
+import { IconButton } from '@/design/icon-button';
+import { PersonRow } from '@/design/person-row';
+import { PopupMenu } from '@/design/popup-menu';
+import { ScreenHeader } from '@/design/screen-header';
+import { SettingsRow, SettingsSection, ToggleRow } from '@/design/settings-row';
+import { Sheet } from '@/design/sheet';
+import { Text } from '@/design/text';
+import { toast } from '@/design/toast';
+
+/** Every shared component on one page, in the theme and language chosen at the top. */
+export default function Gallery() {
+  const colors = useColors();
+  const themeMode = useSettings((s) => s.themeMode);
+  const language = useSettings((s) => s.language);
+  const [sheet, setSheet] = useState(false);
+  const [menu, setMenu] = useState(false);
+  const [toggle, setToggle] = useState(true);
+  const [answer, setAnswer] = useState('');
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="gallery">
+      <ScreenHeader title="Галерея" subtitle="Компоненты" right={<IconButton name="ellipsis-vertical" label="Меню" onPress={() => setMenu(true)} />} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.row}>
+          <Button title={themeMode === 'dark' ? 'Светлая' : 'Тёмная'} testID="gallery-theme" onPress={() => useSettings.getState().setThemeMode(themeMode === 'dark' ? 'light' : 'dark')} />
+          <Button title="English" variant="secondary" testID="gallery-language" onPress={() => useSettings.getState().update({ language: language === 'en' ? 'ru' : 'en' })} />
+        </View>
+        <Text variant="title">Сегодня</Text>
+        <Text>в сети</Text>
+        <Text variant="caption" color="textSecondary">
+          Закрыть
+        </Text>
+        <View style={styles.row}>
+          <Button title="Сохранить" />
+          <Button title="Назад" variant="ghost" />
+          <Button title="Удалить" variant="destructive" />
+          <Button title="Закрыть" loading />
+        </View>
+        <View style={styles.row}>
+          <Icon name="chatbubble-outline" />
+          <Icon name="mci:account-group" />
+          <Icon name="app:gear" />
+          <Avatar id="u1" name="Анна Смирнова" size={46} online />
+          <Avatar id="saved" name="Избранное" size={46} saved />
+        </View>
+        <PersonRow userId="u2" name="Борис Петров" subtitle="в сети" />
+        <GlassView radius={16} style={styles.glass}>
+          <Text>Сегодня</Text>
+        </GlassView>
+        <SettingsSection title="Настройки">
+          <SettingsRow label="Закрыть" icon="notifications-outline" onPress={() => undefined} testID="gallery-row" />
+          <ToggleRow label="Назад" value={toggle} onChange={setToggle} testID="gallery-toggle" />
+        </SettingsSection>
+        <View style={styles.row}>
+          <Button title="Лист" testID="gallery-open-sheet" onPress={() => setSheet(true)} />
+          <Button title="Тост" variant="secondary" testID="gallery-toast" onPress={() => toast('Скопировано')} />
+          <Button
+            title="Диалог"
+            variant="secondary"
+            testID="gallery-dialog"
+            onPress={() => void confirm({ title: 'Удалить?', confirmText: 'Удалить', destructive: true }).then((yes) => setAnswer(yes ? 'yes' : 'no'))}
+          />
+        </View>
+        <Text raw testID="gallery-answer">
+          {answer}
+        </Text>
+      </ScrollView>
+      <Sheet visible={sheet} onClose={() => setSheet(false)} title="Лист">
+        <Text>Сегодня</Text>
+        <Button title="Закрыть" testID="gallery-close-sheet" onPress={() => setSheet(false)} />
+      </Sheet>
+      <PopupMenu
+        visible={menu}
+        onClose={() => setMenu(false)}
+        items={[
+          { label: 'Удалить', icon: 'trash-outline', destructive: true, onPress: () => undefined },
+          { label: 'Закрыть', icon: 'close', onPress: () => undefined },
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  glass: { padding: 16 },
+});
