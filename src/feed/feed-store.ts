@@ -1,0 +1,38 @@
+/**
+ * The feed's store. For now it holds the count of unread activity shown as
+ * the feed tab's badge; it is emptied when the account in force leaves.
+ */
+import { create } from 'zustand';
+
+import { api, getAuthToken } from '@/api/client';
+import { useAuth } from '@/core/auth';
+
+export type FeedState = {
+  /** Unread activity: the feed tab's badge. */
+  unread: number;
+};
+
+export type FeedActions = {
+  /** GET "/feed/activity/unread"; a failure is raised to the caller. */
+  loadUnread: () => Promise<void>;
+  reset: () => void;
+};
+
+export const initialFeed: FeedState = { unread: 0 };
+
+export const useFeed = create<FeedState & FeedActions>()((set) => ({
+  ...initialFeed,
+  loadUnread: async () => {
+    const token = getAuthToken();
+    const answer = await api.get<{ count?: unknown }>('/feed/activity/unread');
+    // An answer for an account that is no longer in force is dropped.
+    if (getAuthToken() !== token) return;
+    const count = Number(answer?.count);
+    set({ unread: Number.isFinite(count) && count > 0 ? count : 0 });
+  },
+  reset: () => set(initialFeed),
+}));
+
+useAuth.subscribe((state, previous) => {
+  if (previous.status === 'signedIn' && state.status !== 'signedIn') useFeed.getState().reset();
+});

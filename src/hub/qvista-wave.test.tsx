@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { useSettings } from '@/core/settings';
+
+import { coverRadius, QVistaWave, useQVistaWave } from './qvista-wave';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useSettings.getState().reset();
+  useQVistaWave.getState().reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('the entry wave', () => {
+  it('calls done once, 800 ms after the start, and then runs back to idle', () => {
+    render(<QVistaWave />);
+    const done = jest.fn();
+    act(() => useQVistaWave.getState().start(200, 700, done));
+    expect(screen.getByTestId('qvista-wave')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(799));
+    expect(done).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(useQVistaWave.getState().phase).toBe('hello');
+    act(() => jest.advanceTimersByTime(420));
+    expect(useQVistaWave.getState().phase).toBe('out');
+    act(() => jest.advanceTimersByTime(260));
+    expect(useQVistaWave.getState().phase).toBe('idle');
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('qvista-wave')).toBeNull();
+  });
+
+  it('ignores a start while a wave plays, never calling its done', () => {
+    render(<QVistaWave />);
+    const first = jest.fn();
+    const second = jest.fn();
+    act(() => useQVistaWave.getState().start(0, 0, first));
+    act(() => useQVistaWave.getState().start(50, 50, second));
+    act(() => jest.advanceTimersByTime(800));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+  });
+
+  it('covers the screen on the next turn with tab transitions off', () => {
+    useSettings.getState().setMotion({ tabTransitions: false });
+    render(<QVistaWave />);
+    const done = jest.fn();
+    act(() => useQVistaWave.getState().start(0, 0, done));
+    act(() => jest.advanceTimersByTime(0));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('needs its view for done to run', () => {
+    const done = jest.fn();
+    useQVistaWave.getState().start(0, 0, done);
+    jest.advanceTimersByTime(5000);
+    expect(done).not.toHaveBeenCalled();
+  });
+
+  it('grows far enough to cover the farthest corner', () => {
+    expect(coverRadius(100, 700, 400, 800)).toBeCloseTo(Math.hypot(300, 700));
+  });
+});
