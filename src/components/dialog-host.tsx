@@ -12,9 +12,10 @@ import { useDialog, type DialogButton, type DialogRequest } from '@/core/dialogs
 import { useMotion } from '@/core/power-saving';
 import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
-import { Backdrop, Frosted } from '@/design/glass';
+import { Frosted } from '@/design/glass';
 import { fadeIn, popIn } from '@/design/motion';
 import { Text } from '@/design/text';
+import { Veil } from '@/design/veil';
 
 import { Overlay } from './overlay';
 
@@ -82,13 +83,7 @@ export function DialogHost() {
         style={styles.layer}
         testID="dialog-layer"
       >
-        <Backdrop />
-        <Pressable
-          accessibilityLabel={tr('Закрыть')}
-          onPress={cancel}
-          style={StyleSheet.absoluteFill}
-          testID="dialog-outside"
-        />
+        <Veil onPress={cancel} testID="dialog-outside" />
         <Animated.View
           entering={motion.sheets ? popIn : undefined}
           accessibilityViewIsModal

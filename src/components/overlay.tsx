@@ -9,6 +9,8 @@ import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { create } from 'zustand';
 
+import { withoutKey } from '@/design/records';
+
 export type OverlayLayer = {
   /** Level: higher levels draw above lower ones. */
   z: number;
@@ -30,10 +32,8 @@ function putLayer(id: string, layer: OverlayLayer): void {
 
 function dropLayer(id: string): void {
   const { layers } = useOverlays.getState();
-  if (!(id in layers)) return;
-  const rest = { ...layers };
-  delete rest[id];
-  useOverlays.setState({ layers: rest });
+  const rest = withoutKey(layers, id);
+  if (rest !== layers) useOverlays.setState({ layers: rest });
 }
 
 /** The layers as the host draws them: by level, then by the order they became visible. */

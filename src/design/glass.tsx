@@ -23,6 +23,7 @@ import { usePowerSavingActive, useLiquidGlass } from '@/core/power-saving';
 import { gradient } from '@/core/tokens';
 
 import { BLUR_METHOD, canBlur } from './blur-capability';
+import { withoutKey } from './records';
 
 export type BlurSource = RefObject<View | null>;
 
@@ -52,10 +53,8 @@ function putTarget(name: string, ref: BlurSource): void {
 
 function dropTarget(name: string): void {
   const { targets } = useSceneTargets.getState();
-  if (!(name in targets)) return;
-  const rest = { ...targets };
-  delete rest[name];
-  useSceneTargets.setState({ targets: rest });
+  const rest = withoutKey(targets, name);
+  if (rest !== targets) useSceneTargets.setState({ targets: rest });
 }
 
 /** Wraps the screen stack, and nothing else, so overlay layers blur the screens but never one another. */

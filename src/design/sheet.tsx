@@ -5,7 +5,7 @@
  * the owner then sets `visible` to false. The panel rises with the keyboard.
  */
 import { createContext, useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type DimensionValue } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions, type DimensionValue } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   useAnimatedStyle,
@@ -25,12 +25,12 @@ import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { useWide } from '@/shell/panes';
 
-import { Backdrop } from './glass';
 import { IconButton } from './icon-button';
 import { recheckKeyboard, useKeyboardLift } from './keyboard';
 import { duration, easeOut, fadeIn, fadeOut, sheetOut } from './motion';
 import { DRAG_START, phoneFrame, sheetDrag, sheetRelease, wideCard } from './sheet-rules';
 import { Text } from './text';
+import { Veil } from './veil';
 
 /** The width of the wide layout's popover, for content laid out by width; null on the phone. */
 export const SheetWidth = createContext<number | null>(null);
@@ -130,13 +130,7 @@ function SheetLayer({
         exiting={animate ? fadeOut : undefined}
         style={StyleSheet.absoluteFill}
       >
-        <Backdrop />
-        <Pressable
-          accessibilityLabel={tr('Закрыть')}
-          onPress={onClose}
-          style={StyleSheet.absoluteFill}
-          testID="sheet-veil"
-        />
+        <Veil onPress={onClose} testID="sheet-veil" />
       </Animated.View>
       <Animated.View
         style={[styles.frame, card ?? { left: 0, right: 0, height }, frameStyle]}
