@@ -1,0 +1,22 @@
+import { sendTopic, useOpenTopic } from './open-topic';
+
+beforeEach(() => useOpenTopic.getState().reset());
+
+describe('open topic', () => {
+  it.each<[string, string | null, string | undefined]>([
+    ['a forum topic', 't-42', 't-42'],
+    ['the general topic', 'general', undefined],
+    ['no topic', null, undefined],
+  ])('sends to %s', (_case, topic, expected) => {
+    useOpenTopic.getState().set('c1', 't-1');
+    useOpenTopic.getState().set('c1', topic);
+    expect(sendTopic('c1')).toBe(expected);
+    expect(sendTopic('c2')).toBeUndefined();
+  });
+
+  it('removes the chat’s entry when the topic is cleared', () => {
+    useOpenTopic.getState().set('c1', 't-1');
+    useOpenTopic.getState().set('c1');
+    expect(useOpenTopic.getState().of).toEqual({});
+  });
+});

@@ -1,0 +1,39 @@
+/** Which forum topic of a group the chat screen shows, so that a message sent there goes to it. */
+import { create } from 'zustand';
+
+/** The built-in topic, which a message needs no id for. */
+export const GENERAL_TOPIC = 'general';
+
+export type OpenTopicState = {
+  /** The open topic's id by chat id. */
+  of: Record<string, string>;
+};
+
+export type OpenTopicActions = {
+  /** Stores the chat's open topic; none removes the chat's entry. */
+  set: (chatId: string, topicId?: string | null) => void;
+  reset: () => void;
+};
+
+export const initialOpenTopicState: OpenTopicState = { of: {} };
+
+export const useOpenTopic = create<OpenTopicState & OpenTopicActions>()((set) => ({
+  ...initialOpenTopicState,
+  set(chatId, topicId) {
+    set((state) => {
+      const of = { ...state.of };
+      if (topicId) of[chatId] = topicId;
+      else delete of[chatId];
+      return { of };
+    });
+  },
+  reset() {
+    set(initialOpenTopicState);
+  },
+}));
+
+/** The topic a message sent now to the chat goes to; nothing for none or the general topic. */
+export function sendTopic(chatId: string): string | undefined {
+  const topic = useOpenTopic.getState().of[chatId];
+  return topic && topic !== GENERAL_TOPIC ? topic : undefined;
+}

@@ -1,0 +1,161 @@
+import { Directory, File } from 'expo-file-system';
+
+import { setNativeMode } from '@test/native/control';
+import { fileSystemFake } from '@test/native/file-system';
+
+import type * as Kv from '@/core/kv';
+
+import type * as ChatsStore from './chats-store';
+import type * as Outbox from './outbox';
+import type { Chat, ChatMessage } from './types';
+
+const DOCS = 'file:///data/user/0/app.quimbra.client/files/';
+const OUTBOX = `${DOCS}quimbra-outbox/`;
+const PICKED = 'file:///data/user/0/app.quimbra.client/cache/ImagePicker/IMG_1.jpg';
+const ME = 'u1';
+
+const chat = (id: string, fields: Partial<Chat> = {}): Chat => ({
+  id,
+  type: 'group',
+  title: 'Друзья',
+  avatarUrl: null,
+  peer: null,
+  unread: 0,
+  lastMessage: null,
+  updatedAt: '2024-06-12T10:00:00.000Z',
+  ...fields,
+});
+
+const message = (fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: 'local-a',
+  chatId: 'c1',
+  seq: 0,
+  senderId: ME,
+  senderName: 'Анна',
+  clientId: 'a',
+  kind: 'image',
+  text: 'подпись',
+  attachment: { url: PICKED, name: 'IMG_1.jpg', mime: 'image/jpeg', size: 0, local: true },
+  replyTo: null,
+  forwardedFrom: null,
+  reactions: [],
+  meta: null,
+  createdAt: '2024-06-12T10:00:00.000Z',
+  editedAt: null,
+  pending: true,
+  ...fields,
+});
+
+const picked = { uri: PICKED, name: 'IMG_1.jpg', mime: 'image/jpeg' };
+
+let kv: typeof Kv.kv;
+let outbox: typeof Outbox;
+
+beforeEach(() => {
+  // Loaded afresh for each test: the key-value store opens its table on first use.
+  let useChats!: typeof ChatsStore.useChats;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    kv = (require('@/core/kv') as typeof Kv).kv;
+    useChats = (require('./chats-store') as typeof ChatsStore).useChats;
+    outbox = require('./outbox');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  useChats.setState({ chats: { c1: chat('c1'), secret: chat('secret', { type: 'direct', secret: true }) } });
+  fileSystemFake.put(PICKED, 'jpeg-bytes');
+});
+
+describe('keeping unsent messages', () => {
+  it('keeps the entry under the sender and a copy of its file, and reads the file back at the copy', async () => {
+    await outbox.saveOutboxMessage(message(), picked, true);
+    expect(await kv.get(outbox.outboxKey(ME))).toEqual({ a: { message: message(), file: picked, silent: true } });
+    expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('jpeg-bytes');
+    expect(await outbox.readOutbox(ME)).toEqual([{ message: message(), silent: true, file: { ...picked, uri: `${OUTBOX}u1-a` } }]);
+  });
+
+  it('applies a save, an update and a removal issued without waiting in that order, the copy going last', async () => {
+    const failed = message({ pending: false, failed: true, failedReason: 'Слишком часто' });
+    const steps = [outbox.saveOutboxMessage(message(), picked), outbox.updateOutboxMessage(failed)];
+    expect(await outbox.readOutbox(ME)).toEqual([{ message: failed, silent: false, file: { ...picked, uri: `${OUTBOX}u1-a` } }]);
+    steps.push(outbox.removeOutboxMessage(failed));
+    await Promise.all(steps);
+    expect(await kv.get(outbox.outboxKey(ME))).toBeNull();
+    expect(fileSystemFake.tree(OUTBOX)).toEqual({});
+  });
+
+  it('removes the key with the last entry only', async () => {
+    await outbox.saveOutboxMessage(message());
+    await outbox.saveOutboxMessage(message({ id: 'local-b', clientId: 'b', attachment: null, kind: 'text' }));
+    await outbox.removeOutboxMessage(message());
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['b']);
+    await outbox.removeOutboxMessage(message({ clientId: 'b' }));
+    expect(await kv.get(outbox.outboxKey(ME))).toBeNull();
+  });
+
+  it.each<[string, Partial<ChatMessage>]>([
+    ['a message without a client id', { clientId: undefined }],
+    ['a message without a sender', { senderId: '' }],
+    ['a message of a secret chat', { chatId: 'secret' }],
+    ['a message of a chat the store does not know', { chatId: 'c-unknown' }],
+    ['a sealed message', { meta: { e2e: { v: 1 } } }],
+    ['an opened secret message', { encrypted: true }],
+  ])('stores nothing for %s', async (_case, fields) => {
+    await outbox.saveOutboxMessage(message(fields), picked);
+    expect(await kv.get(outbox.outboxKey(ME))).toBeNull();
+    expect(fileSystemFake.tree(DOCS)).toEqual({});
+  });
+
+  it('creates no entry when updating a message it does not hold, and never writes sealed content over one', async () => {
+    await outbox.updateOutboxMessage(message());
+    expect(await kv.get(outbox.outboxKey(ME))).toBeNull();
+    await outbox.saveOutboxMessage(message({ attachment: null, kind: 'text' }));
+    await outbox.updateOutboxMessage(message({ attachment: null, kind: 'text', encrypted: true, text: 'секрет' }));
+    expect((await outbox.readOutbox(ME))[0]!.message.text).toBe('подпись');
+  });
+
+  it('keeps a client id such as "__proto__" as an entry, and names its copy inside the folder', async () => {
+    const odd = message({ clientId: '__proto__/../../x' });
+    await outbox.saveOutboxMessage(odd, picked);
+    const name = outbox.outboxCopyName(ME, '__proto__/../../x');
+    expect(name).toBe('u1-_5f__5f_proto_5f__5f__2f__2e__2e__2f__2e__2e__2f_x');
+    expect(Object.keys(fileSystemFake.tree(OUTBOX))).toEqual([name]);
+    expect((await outbox.readOutbox(ME)).map((record) => record.message.clientId)).toEqual(['__proto__/../../x']);
+  });
+});
+
+describe('reading files back', () => {
+  const COPY = `${OUTBOX}u1-a`;
+  it.each<[string, Partial<ChatMessage>, () => void, string | null]>([
+    ['the copy, when it exists', {}, () => undefined, COPY],
+    ['the address the sender gave, when the copy is gone', {}, () => removeFile(COPY), PICKED],
+    ['nothing, when neither is there', {}, () => [COPY, PICKED].forEach(removeFile), null],
+    ['nothing for a file uploaded before the failure, even with the copy there', { attachment: { url: '/files/f1/IMG_1.jpg', size: 10 }, failed: true }, () => undefined, null],
+  ])('gives %s', async (_case, fields, arrange, uri) => {
+    await outbox.saveOutboxMessage(message(fields), picked);
+    arrange();
+    const [record] = await outbox.readOutbox(ME);
+    expect(record!.file?.uri ?? null).toBe(uri);
+  });
+});
+
+describe('file copies', () => {
+  it('makes the folder with its parents, and leaves a file that already is the copy alone', async () => {
+    removeFile(DOCS);
+    await outbox.storeOutboxMedia('u1-a', picked);
+    expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('jpeg-bytes');
+    await outbox.storeOutboxMedia('u1-a', { ...picked, uri: `${OUTBOX}u1-a` });
+    expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('jpeg-bytes');
+  });
+
+  it('keeps the entry when the copy fails, or when there is no file system', async () => {
+    await outbox.saveOutboxMessage(message(), { ...picked, uri: `${DOCS}gone.jpg` });
+    setNativeMode('expo-file-system', 'absent');
+    await outbox.saveOutboxMessage(message({ id: 'local-b', clientId: 'b' }), picked);
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['a', 'b']);
+    expect((await outbox.readOutbox(ME)).map((record) => record.file)).toEqual([null, null]);
+  });
+});
+
+function removeFile(uri: string): void {
+  (uri.endsWith('/') ? new Directory(uri) : new File(uri)).delete();
+}

@@ -1,0 +1,130 @@
+/**
+ * The outbox: every unsent message of an ordinary chat, kept per user in the
+ * key-value store with a copy of its file, so that it is sent when the app
+ * runs again. Secret-chat content never enters it.
+ *
+ * All changes of one user's outbox run one after another, each with its file
+ * follow-up, so a save, an update and a removal issued without waiting are
+ * applied in that order. None of the operations rejects.
+ */
+import type { PickedFile } from '@/api/upload';
+import { kv } from '@/core/kv';
+
+import { useChats } from './chats-store';
+import { deleteOutboxMedia, openOutboxMedia, storeOutboxMedia } from './outbox-media';
+import type { ChatMessage } from './types';
+
+export type OutboxEntry = {
+  /** The message as last known: the local copy, or the failed one. */
+  message: ChatMessage;
+  /** The file behind a local attachment, at the address the sender gave. */
+  file?: PickedFile;
+  silent: boolean;
+};
+
+/** An entry as read back: `file` is the reopened file while the attachment is still local, else null. */
+export type OutboxRecord = { message: ChatMessage; silent: boolean; file: PickedFile | null };
+
+export const outboxKey = (userId: string): string => `quimbra.outbox.${userId}`;
+
+/** A file name from an id: letters, digits and "-" as they are, any other character as "_<hex>_". */
+function fileSafe(id: string): string {
+  return Array.from(id, (char) => (/[A-Za-z0-9-]/.test(char) ? char : `_${char.codePointAt(0)!.toString(16)}_`)).join('');
+}
+
+/** The name of a message's file copy: sender id, "-", client id. */
+export const outboxCopyName = (senderId: string, clientId: string): string => `${fileSafe(senderId)}-${fileSafe(clientId)}`;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function readEntries(userId: string): Promise<Map<string, OutboxEntry>> {
+  const stored = await kv.get<unknown>(outboxKey(userId));
+  const entries = new Map<string, OutboxEntry>();
+  if (!isRecord(stored)) return entries;
+  for (const [clientId, entry] of Object.entries(stored)) {
+    if (isRecord(entry) && isRecord(entry.message)) entries.set(clientId, entry as OutboxEntry);
+  }
+  return entries;
+}
+
+const UNCHANGED = Symbol('unchanged');
+type Edit = (entries: Map<string, OutboxEntry>) => typeof UNCHANGED | (() => Promise<void>) | void;
+
+/** The last change of each user's outbox; it never rejects. */
+const chains = new Map<string, Promise<void>>();
+
+function change(userId: string, edit: Edit): Promise<void> {
+  const previous = chains.get(userId) ?? Promise.resolve();
+  const run = previous.then(async () => {
+    const entries = await readEntries(userId);
+    const followUp = edit(entries);
+    if (followUp === UNCHANGED) return;
+    // Object.fromEntries defines each key, so a client id such as "__proto__" stays an entry.
+    await kv.set(outboxKey(userId), entries.size > 0 ? Object.fromEntries(entries) : null);
+    if (followUp) await followUp().catch(() => undefined);
+  });
+  const last = run.catch(() => undefined);
+  chains.set(userId, last);
+  void last.then(() => {
+    if (chains.get(userId) === last) chains.delete(userId);
+  });
+  return last;
+}
+
+const sealed = (message: ChatMessage): boolean => message.encrypted === true || message.meta?.e2e != null;
+
+/** Only messages of chats the store knows and that are not secret are kept. */
+function mayKeep(message: ChatMessage): boolean {
+  const chat = useChats.getState().chats[message.chatId];
+  return chat !== undefined && chat.secret !== true && !sealed(message);
+}
+
+/** Keeps an unsent message, then copies its file; a copy that fails is ignored. */
+export function saveOutboxMessage(message: ChatMessage, file?: PickedFile, silent?: boolean): Promise<void> {
+  const { clientId, senderId } = message;
+  if (!clientId || !senderId || !mayKeep(message)) return Promise.resolve();
+  return change(senderId, (entries) => {
+    entries.set(clientId, { message, ...(file ? { file } : null), silent: silent === true });
+    if (file) return () => storeOutboxMedia(outboxCopyName(senderId, clientId), file);
+  });
+}
+
+/** Replaces the message of an existing entry; creates none. */
+export function updateOutboxMessage(message: ChatMessage): Promise<void> {
+  const { clientId, senderId } = message;
+  if (!clientId || !senderId || sealed(message)) return Promise.resolve();
+  return change(senderId, (entries) => {
+    const entry = entries.get(clientId);
+    if (!entry) return UNCHANGED;
+    entries.set(clientId, { ...entry, message });
+  });
+}
+
+/** Forgets an entry, then deletes its file copy; the key goes with the last entry. */
+export function removeOutboxMessage(message: ChatMessage): Promise<void> {
+  const { clientId, senderId } = message;
+  if (!clientId || !senderId) return Promise.resolve();
+  return change(senderId, (entries) => {
+    const entry = entries.get(clientId);
+    if (!entry) return UNCHANGED;
+    entries.delete(clientId);
+    if (entry.file) return () => deleteOutboxMedia(outboxCopyName(senderId, clientId));
+  });
+}
+
+/** A user's entries, after every change asked for before this call. */
+export async function readOutbox(userId: string): Promise<OutboxRecord[]> {
+  await chains.get(userId);
+  const entries = await readEntries(userId);
+  return Promise.all(
+    [...entries].map(async ([clientId, entry]) => {
+      let file: PickedFile | null = null;
+      if (entry.file && entry.message.attachment?.local) {
+        file = await openOutboxMedia(outboxCopyName(userId, clientId), entry.file).catch(() => null);
+      }
+      return { message: entry.message, silent: entry.silent === true, file };
+    }),
+  );
+}
+
+export { deleteOutboxMedia, openOutboxMedia, storeOutboxMedia } from './outbox-media';

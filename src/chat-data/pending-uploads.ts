@@ -1,0 +1,84 @@
+/**
+ * The local file of each unsent file message, with its preparation step and
+ * the abort handle of its running upload (memory only), and `useUploads`, the
+ * share of each upload sent so far, for the bubbles' upload rings.
+ */
+import { create } from 'zustand';
+
+import type { PickedFile } from '@/api/upload';
+
+import type { MessageAttachment } from './types';
+
+/** Attachment fields that preparing the file or its poster produced. */
+export type UploadExtra = Partial<Pick<MessageAttachment, 'thumb' | 'thumbhash' | 'width' | 'height'>>;
+
+/** What a preparation step (compression, a poster) gives. */
+export type PreparedUpload = { file: PickedFile; extra?: UploadExtra; dropTrim?: boolean };
+
+export type PendingUpload = {
+  /** The file to upload; the prepared one once `prepare` has run. */
+  file: PickedFile;
+  /** Run once before the first upload, then cleared. */
+  prepare?: () => Promise<PreparedUpload>;
+  controller?: AbortController;
+  extra?: UploadExtra;
+  /** The prepared file is already cut to the trim. */
+  dropTrim?: boolean;
+};
+
+export type UploadsState = {
+  /** The uploaded share, 0 to 1, by client id. */
+  progress: Record<string, number>;
+};
+
+export type UploadsActions = {
+  reset: () => void;
+};
+
+export const initialUploadsState: UploadsState = { progress: {} };
+
+export const useUploads = create<UploadsState & UploadsActions>()((set) => ({
+  ...initialUploadsState,
+  reset() {
+    set(initialUploadsState);
+  },
+}));
+
+const registry = new Map<string, PendingUpload>();
+
+function setShare(clientId: string, fraction: number | undefined): void {
+  useUploads.setState((state) => {
+    const progress = { ...state.progress };
+    if (fraction === undefined) delete progress[clientId];
+    else progress[clientId] = fraction;
+    return { progress };
+  });
+}
+
+/** Registers a message's file (replacing an earlier one) with its progress at 0. */
+export function addPendingUpload(clientId: string, file: PickedFile, prepare?: () => Promise<PreparedUpload>): void {
+  registry.set(clientId, prepare ? { file, prepare } : { file });
+  setShare(clientId, 0);
+}
+
+export function pendingUpload(clientId: string): PendingUpload | undefined {
+  return registry.get(clientId);
+}
+
+/** Stores the share sent so far; a report for an upload no longer registered is dropped. */
+export function setProgress(clientId: string, fraction: number): void {
+  if (!registry.has(clientId)) return;
+  setShare(clientId, Math.min(1, Math.max(0, fraction)));
+}
+
+/** Forgets the entry and its progress (posted, or uploaded before a failure). */
+export function finishUpload(clientId: string): void {
+  registry.delete(clientId);
+  setShare(clientId, undefined);
+}
+
+/** Stops the running upload, then forgets the entry and its progress (cancelled). */
+export function abortUpload(clientId: string): void {
+  registry.get(clientId)?.controller?.abort();
+  finishUpload(clientId);
+}
