@@ -10,14 +10,19 @@ import { hasMedia, QuimbraMedia, type CallIntent } from '@/core/native-media';
 import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
 import { claimResponse } from './notification-handled';
 import { openFromNotification } from './notification-open';
-import { callNotificationId } from './push-data';
+import { callNotificationId, type PushData } from './push-data';
 import { pushService } from './push-service';
 import type { PushResponse } from './push-service-types';
 
 const ignore = () => undefined;
 
+/** Opens what a notification is about; a navigation that fails is noted, never raised. */
+function open(data: PushData, answer = false): void {
+  openFromNotification(data, answer).catch(noteFail('notification: open'));
+}
+
 function openIntent(intent: CallIntent): void {
-  void openFromNotification({ type: 'call', callId: intent.callId }, intent.answer === true);
+  open({ type: 'call', callId: intent.callId }, intent.answer === true);
 }
 
 /** Listens for the native call window's intents; returns what stops it. */
@@ -62,14 +67,14 @@ function act({ data, identifier, action, text }: PushResponse): void {
     declineCall(callId).catch(noteFail('notification: decline call'));
     pushService.dismiss(callNotificationId(callId)).catch(ignore);
   } else if (isCall && action === 'answer') {
-    void openFromNotification(pushData, true);
+    open(pushData, true);
   } else if (action === 'read' && chatId) {
     markChatRead(chatId, READ_ALL_SEQ)
       .catch(ignore)
       .then(() => pushService.dismiss(identifier))
       .catch(ignore);
   } else {
-    void openFromNotification(pushData);
+    open(pushData);
   }
 }
 
@@ -82,7 +87,7 @@ export function listenForNotificationTaps(): () => void {
   const stopIntents = listenForCallIntents();
   if (!pushService.available) return stopIntents;
   const last = pushService.lastResponse();
-  if (last && claimResponse(last)) void openFromNotification(last.data ?? {}, last.action === 'answer');
+  if (last && claimResponse(last)) open(last.data ?? {}, last.action === 'answer');
   const stopResponses = pushService.onResponse((response) => {
     if (claimResponse(response)) act(response);
   });
