@@ -176,13 +176,16 @@ describe('Sheet', () => {
         keyboardFake.frame(120);
       });
       redraw();
-      expect(style('sheet-frame')).toMatchObject({ bottom: 120, paddingBottom: 8 });
+      expect(style('sheet-frame')).toMatchObject({ bottom: 120 });
+      expect(style('sheet').paddingBottom).toBe(8);
       act(() => keyboardFake.end(300));
       redraw();
-      expect(style('sheet-frame')).toMatchObject({ bottom: 300, maxHeight: height - 24 - 8 - 300, paddingBottom: 8 });
+      expect(style('sheet-frame')).toMatchObject({ bottom: 300, maxHeight: height - 24 - 8 - 300 });
+      expect(style('sheet').paddingBottom).toBe(8);
       act(() => keyboardFake.move(0, INPUT));
       redraw();
-      expect(style('sheet-frame')).toMatchObject({ bottom: 0, paddingBottom: 16 + 16 });
+      expect(style('sheet-frame')).toMatchObject({ bottom: 0 });
+      expect(style('sheet').paddingBottom).toBe(16 + 16);
     });
 
     it('is not lifted when it opens while the platform still reports an old keyboard height', () => {
@@ -193,7 +196,8 @@ describe('Sheet', () => {
       keyboardFake.setVisible(false);
       rerender(<Screen onClose={onClose} />);
       rerender(<Screen onClose={onClose} />);
-      expect(style('sheet-frame')).toMatchObject({ bottom: 0, paddingBottom: 32 });
+      expect(style('sheet-frame')).toMatchObject({ bottom: 0 });
+      expect(style('sheet').paddingBottom).toBe(32);
     });
   });
 

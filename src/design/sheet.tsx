@@ -121,7 +121,7 @@ function SheetLayer({
     });
 
   const card = wide ? wideCard(window, { at, fixedHeight: height !== undefined, measured }, spacing) : null;
-  const frameStyle = usePanelFrame(lift, drag, rise, card === null, flush, { height: H }, insets);
+  const place = usePanelPlace(lift, drag, rise, card === null, flush, { height: H }, insets);
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -133,7 +133,7 @@ function SheetLayer({
         <Veil onPress={onClose} testID="sheet-veil" />
       </Animated.View>
       <Animated.View
-        style={[styles.frame, card ?? { left: 0, right: 0, height }, frameStyle]}
+        style={[styles.frame, card ?? { left: 0, right: 0, height }, place.frame]}
         onLayout={card ? (event) => setMeasured(event.nativeEvent.layout.height) : undefined}
         testID="sheet-frame"
       >
@@ -146,6 +146,7 @@ function SheetLayer({
             { backgroundColor: colors.background },
             height !== undefined && styles.grow,
             card && [styles.card, { boxShadow: `0 16px 48px ${colors.shadow}` }, !flush && { paddingBottom: spacing.md }],
+            place.panel,
           ]}
         >
           <GestureDetector gesture={pan}>
@@ -192,15 +193,19 @@ function SheetLayer({
               </View>
             )}
           </SheetWidth.Provider>
-          {footer !== undefined && <View style={styles.footer}>{footer}</View>}
+          {footer ? <View style={styles.footer}>{footer}</View> : null}
         </Animated.View>
       </Animated.View>
     </View>
   );
 }
 
-/** The panel's place, computed per frame from the lift, the drag and the entry offset. */
-function usePanelFrame(
+/**
+ * The frame's place and the panel's bottom padding, computed per frame from
+ * the lift, the drag and the entry offset. The wide card keeps its place
+ * whatever the keyboard does, and its padding is fixed.
+ */
+function usePanelPlace(
   lift: DerivedValue<number>,
   drag: SharedValue<number>,
   rise: SharedValue<number>,
@@ -209,12 +214,16 @@ function usePanelFrame(
   window: { height: number },
   insets: { top: number; bottom: number },
 ) {
-  return useAnimatedStyle(() => {
+  const frame = useAnimatedStyle(() => {
     const move = { transform: [{ translateY: drag.value + rise.value }] };
-    // The wide card keeps its place whatever the keyboard does.
     if (!phone) return move;
-    return { ...phoneFrame(lift.value, window, insets, spacing, flush), ...move };
+    const { bottom, maxHeight } = phoneFrame(lift.value, window, insets, spacing, flush);
+    return { bottom, maxHeight, ...move };
   });
+  const panel = useAnimatedStyle(() =>
+    phone ? { paddingBottom: phoneFrame(lift.value, window, insets, spacing, flush).paddingBottom } : {},
+  );
+  return { frame, panel };
 }
 
 const styles = StyleSheet.create({

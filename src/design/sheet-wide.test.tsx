@@ -1,0 +1,31 @@
+import { render, screen } from '@testing-library/react-native';
+import { useContext } from 'react';
+import { Dimensions, StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '@/components/overlay';
+
+import { Sheet, SheetWidth } from './sheet';
+
+jest.mock('@/shell/panes', () => ({ ...jest.requireActual('@/shell/panes'), useWide: () => true }));
+
+function Width() {
+  return <Text>{`width ${useContext(SheetWidth)}`}</Text>;
+}
+
+it('in the wide layout draws a card whose width the body reads, docked where asked', () => {
+  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const { width } = Dimensions.get('window');
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Sheet visible onClose={jest.fn()} at="end" height="80%">
+        <Width />
+      </Sheet>
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  const cardWidth = Math.min(460, width - 48);
+  expect(screen.getByText(`width ${cardWidth}`)).toBeTruthy();
+  expect(StyleSheet.flatten(screen.getByTestId('sheet-frame').props.style)).toMatchObject({ width: cardWidth, right: 24, bottom: 76 });
+  expect(StyleSheet.flatten(screen.getByTestId('sheet').props.style)).toMatchObject({ borderRadius: 20, paddingBottom: 16 });
+});
