@@ -13,7 +13,7 @@ jest.mock('expo-file-system', () => require('./native/file-system'));
 jest.mock('expo-file-system/legacy', () => require('./native/file-system-legacy'));
 jest.mock('expo-notifications', () => require('./native/notifications'));
 // Not installed yet: the fake stands in under its name for code that will use it.
-jest.mock('expo-task-manager', () => require('./native/task-manager'), { virtual: true });
+jest.mock('expo-task-manager', () => require('./native/task-manager'));
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
