@@ -1,0 +1,59 @@
+import { memberLabel, useMembers } from './members';
+
+const mockApi = { get: jest.fn() };
+const mockToken = { value: 'token-anna' as string | null };
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
+  api: { get: (path: string) => mockApi.get(path) },
+  getAuthToken: () => mockToken.value,
+}));
+
+const members = [
+  { id: 'u1', displayName: 'Анна', role: 'owner', title: 'Основатель' },
+  { id: 'u2', displayName: 'Борис', role: 'member', tag: 'дизайн' },
+];
+
+beforeEach(() => {
+  useMembers.getState().reset();
+  mockApi.get.mockReset();
+  mockToken.value = 'token-anna';
+});
+
+describe('members', () => {
+  it('loads a chat’s list and its names, replacing an earlier list whole', async () => {
+    mockApi.get.mockResolvedValueOnce({ members: [{ id: 'u9', displayName: 'Старый' }] }).mockResolvedValueOnce({ members });
+    await useMembers.getState().load('c/1');
+    await useMembers.getState().load('c/1');
+    expect(mockApi.get).toHaveBeenCalledWith('/groups/c%2F1/members');
+    expect(useMembers.getState().list).toEqual({ 'c/1': members });
+    expect(useMembers.getState().byChat).toEqual({ 'c/1': { u1: 'Анна', u2: 'Борис' } });
+  });
+
+  it('rejects and keeps what it had when the load fails or the answer has no list', async () => {
+    mockApi.get.mockResolvedValueOnce({ members });
+    await useMembers.getState().load('c1');
+    const before = useMembers.getState().list;
+    mockApi.get.mockRejectedValueOnce(new Error('network')).mockResolvedValueOnce({});
+    await expect(useMembers.getState().load('c1')).rejects.toThrow('network');
+    await expect(useMembers.getState().load('c1')).rejects.toMatchObject({ code: 'unknown' });
+    expect(useMembers.getState().list).toBe(before);
+  });
+
+  it('drops an answer that arrives after the account changed', async () => {
+    let answer!: (value: unknown) => void;
+    mockApi.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const loading = useMembers.getState().load('c1');
+    mockToken.value = 'token-boris';
+    answer({ members });
+    await loading;
+    expect(useMembers.getState().list).toEqual({});
+  });
+
+  it.each([
+    ['the rank before the tag', { title: 'Модератор', tag: 'дизайн' }, 'Модератор'],
+    ['the tag without a rank', { title: null, tag: 'дизайн' }, 'дизайн'],
+    ['nothing without either', {}, ''],
+  ])('labels a member with %s', (_case, member, label) => {
+    expect(memberLabel(member)).toBe(label);
+  });
+});

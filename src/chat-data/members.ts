@@ -1,0 +1,65 @@
+/**
+ * The member lists of the groups and channels the user has looked at, for
+ * sender names, mention suggestions, the typing line and the member screens.
+ * Kept per device for the process; each load replaces a chat's list whole.
+ */
+import { create } from 'zustand';
+
+import { api, ApiError, getAuthToken } from '@/api/client';
+
+import type { PresenceRecord } from './types';
+
+export type GroupMember = {
+  id: string;
+  displayName: string;
+  username?: string | null;
+  avatarUrl?: string | null;
+  presence?: PresenceRecord | null;
+  role?: 'owner' | 'admin' | 'member';
+  /** A rank the admins gave. */
+  title?: string | null;
+  /** The member's own label. */
+  tag?: string | null;
+  rights?: Record<string, unknown> | null;
+  promotedBy?: { id: string; name: string } | null;
+  isBot?: boolean;
+};
+
+export type MembersState = {
+  /** Display names by user id, per chat. */
+  byChat: Record<string, Record<string, string>>;
+  /** The member list as the server sent it, per chat. */
+  list: Record<string, GroupMember[]>;
+};
+
+export type MembersActions = {
+  /** Loads a chat's members; a failure rejects and changes nothing. */
+  load: (chatId: string) => Promise<void>;
+  reset: () => void;
+};
+
+export const initialMembersState: MembersState = { byChat: {}, list: {} };
+
+export const useMembers = create<MembersState & MembersActions>()((set) => ({
+  ...initialMembersState,
+
+  async load(chatId) {
+    const token = getAuthToken();
+    const answer = await api.get<{ members?: unknown }>(`/groups/${encodeURIComponent(chatId)}/members`);
+    if (!Array.isArray(answer.members)) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+    // An answer for the account that was in force before is not kept.
+    if (getAuthToken() !== token) return;
+    const members = answer.members as GroupMember[];
+    const names = Object.fromEntries(members.map((member) => [member.id, member.displayName]));
+    set((state) => ({ list: { ...state.list, [chatId]: members }, byChat: { ...state.byChat, [chatId]: names } }));
+  },
+
+  reset() {
+    set(initialMembersState);
+  },
+}));
+
+/** The label shown beside a member: the rank, else the member's own tag, else nothing. */
+export function memberLabel(member: Pick<GroupMember, 'title' | 'tag'>): string {
+  return member.title || member.tag || '';
+}

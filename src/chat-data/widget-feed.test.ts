@@ -1,0 +1,116 @@
+import { useAuth } from '@/core/auth';
+import { replaceMediaModule } from '@/core/native-media';
+
+import type { Chat, ChatMessage } from './types';
+import { updateChatsWidget, widgetChats } from './widget-feed';
+
+const message = (text: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
+  id: `m-${text}`,
+  chatId: 'c',
+  seq: 1,
+  senderId: 'u2',
+  senderName: 'Борис',
+  kind: 'text',
+  text,
+  attachment: null,
+  replyTo: null,
+  forwardedFrom: null,
+  reactions: [],
+  meta: null,
+  createdAt: '2024-06-12T10:00:00.000Z',
+  editedAt: null,
+  ...fields,
+});
+
+const chat = (id: string, hour: number, fields: Partial<Chat> = {}): Chat => ({
+  id,
+  type: 'group',
+  title: `Чат ${id}`,
+  avatarUrl: null,
+  peer: null,
+  unread: 0,
+  lastMessage: message(`текст ${id}`),
+  updatedAt: `2024-06-12T${String(hour).padStart(2, '0')}:00:00.000Z`,
+  ...fields,
+});
+
+describe('widget rows', () => {
+  it('puts unread unmuted chats first, the rest by recency, and sends four', () => {
+    const chats = [chat('a', 9), chat('b', 8, { unread: 2 }), chat('c', 11), chat('d', 7, { unread: 1 }), chat('e', 10)];
+    expect(widgetChats(chats)).toEqual([
+      { id: 'b', title: 'Чат b', preview: 'текст b', unread: 2 },
+      { id: 'd', title: 'Чат d', preview: 'текст d', unread: 1 },
+      { id: 'c', title: 'Чат c', preview: 'текст c', unread: 0 },
+      { id: 'e', title: 'Чат e', preview: 'текст e', unread: 0 },
+    ]);
+    expect(Object.keys(widgetChats(chats)[0]!)).toEqual(['id', 'title', 'preview', 'unread']);
+  });
+
+  it('orders a muted chat by recency only, showing no unread count', () => {
+    const rows = widgetChats([chat('new', 12), chat('muted', 9, { unread: 7, muted: true })]);
+    expect(rows.map((row) => [row.id, row.unread])).toEqual([
+      ['new', 0],
+      ['muted', 0],
+    ]);
+  });
+
+  it.each<[string, Partial<Chat>]>([
+    ['without a last message', { lastMessage: null }],
+    ['archived', { archived: true }],
+    ['hidden', { hidden: true }],
+    ['a call room', { type: 'room' }],
+  ])('leaves out a chat %s', (_case, fields) => {
+    expect(widgetChats([chat('x', 9, fields), chat('kept', 8)]).map((row) => row.id)).toEqual(['kept']);
+  });
+
+  it.each<[string, Partial<Chat>]>([
+    ['locked with the passcode', { locked: true }],
+    ['secret, with its last message opened', { type: 'direct', secret: true, lastMessage: message('тайна', { encrypted: true }) }],
+    ['secret, whatever its record says of the message', { type: 'direct', secret: true, lastMessage: message('тайна') }],
+    ['with a sealed last message', { lastMessage: message('', { meta: { e2e: { v: 1 } } }) }],
+    ['with a message that could not be opened', { lastMessage: message('', { encrypted: true, undecryptable: 'Сообщение повреждено' }) }],
+  ])('shows the lock for a chat %s', (_case, fields) => {
+    expect(widgetChats([chat('x', 9, fields)])[0]!.preview).toBe('🔒');
+  });
+
+  it('shows the preview of the last message’s kind', () => {
+    const photo = message('', { kind: 'image', attachment: { url: '/files/f1/a.jpg' } });
+    expect(widgetChats([chat('x', 9, { lastMessage: photo })])[0]!.preview).toBe('Фото');
+  });
+});
+
+describe('handing the rows over', () => {
+  const setWidgetChats = jest.fn();
+  beforeEach(() => {
+    setWidgetChats.mockReset();
+    replaceMediaModule({ setWidgetChats });
+  });
+  afterEach(() => replaceMediaModule(null));
+
+  it('writes once for identical rows, again when they change, and again after a handover that failed', async () => {
+    const chats = [chat('a', 9)];
+    await updateChatsWidget(chats);
+    await updateChatsWidget([...chats, chat('old', 1, { archived: true })]);
+    expect(setWidgetChats.mock.calls).toEqual([[JSON.stringify(widgetChats(chats))]]);
+
+    setWidgetChats.mockImplementationOnce(() => {
+      throw new Error('widget host gone');
+    });
+    await expect(updateChatsWidget([chat('b', 9)])).rejects.toThrow('widget host gone');
+    await updateChatsWidget([chat('b', 9)]);
+    expect(setWidgetChats).toHaveBeenCalledTimes(3);
+  });
+
+  it('does nothing without the native operation', async () => {
+    replaceMediaModule({});
+    await expect(updateChatsWidget([chat('a', 9)])).resolves.toBeUndefined();
+  });
+
+  it('empties the widget when the account leaves', async () => {
+    useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' } });
+    await updateChatsWidget([chat('a', 9)]);
+    useAuth.setState({ status: 'signedOut', user: null });
+    await Promise.resolve();
+    expect(setWidgetChats).toHaveBeenLastCalledWith('[]');
+  });
+});

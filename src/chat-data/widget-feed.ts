@@ -1,0 +1,58 @@
+/**
+ * The home-screen widget's feed: up to four of the most relevant chats, as a
+ * JSON text handed to the app's native module whenever it changes. Locked and
+ * secret chats show the lock in place of their last message, and the widget
+ * is emptied when the account leaves.
+ */
+import { useAuth } from '@/core/auth';
+import { noteFail } from '@/core/diagnostics';
+import { messagePreview } from '@/core/message-texts';
+import { hasMedia, QuimbraMedia } from '@/core/native-media';
+
+import type { Chat, ChatMessage } from './types';
+
+export const WIDGET_SIZE = 4;
+export const LOCKED_PREVIEW = '🔒';
+
+/** One row of the widget; the keys are written in this order. */
+export type ChatWidgetEntry = { id: string; title: string; preview: string; unread: number };
+
+type WidgetChat = Pick<Chat, 'id' | 'type' | 'title' | 'lastMessage' | 'updatedAt' | 'unread' | 'muted' | 'archived' | 'hidden' | 'locked' | 'secret'>;
+
+const sealed = (message: ChatMessage): boolean => message.encrypted === true || message.undecryptable !== undefined || message.meta?.e2e != null;
+
+function preview(chat: WidgetChat & { lastMessage: ChatMessage }): string {
+  // Outside the app no passcode guards it: secret content never shows there.
+  if (chat.locked || chat.secret || sealed(chat.lastMessage)) return LOCKED_PREVIEW;
+  return messagePreview(chat.lastMessage);
+}
+
+const waiting = (chat: WidgetChat): boolean => chat.unread > 0 && !chat.muted;
+
+/** The widget's rows: chats with a last message, not archived, hidden or call rooms; unread unmuted ones first, then the latest. */
+export function widgetChats(chats: readonly WidgetChat[]): ChatWidgetEntry[] {
+  return chats
+    .filter((chat): chat is WidgetChat & { lastMessage: ChatMessage } => !!chat.lastMessage && !chat.archived && !chat.hidden && chat.type !== 'room')
+    .sort((a, b) => Number(waiting(b)) - Number(waiting(a)) || (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0))
+    .slice(0, WIDGET_SIZE)
+    .map((chat) => ({ id: chat.id, title: chat.title, preview: preview(chat), unread: chat.muted ? 0 : chat.unread }));
+}
+
+/** The last text the widget took in this process. */
+let lastSent = '';
+
+/** Hands the widget its rows when they changed since the last handover; nothing without the native operation. */
+export async function updateChatsWidget(chats: readonly WidgetChat[]): Promise<void> {
+  if (!hasMedia('setWidgetChats')) return;
+  const text = JSON.stringify(widgetChats(chats));
+  if (text === lastSent) return;
+  QuimbraMedia.setWidgetChats(text);
+  // Remembered once taken, so that a failed handover is tried again on the next call.
+  lastSent = text;
+}
+
+// One account's chats do not stay on the home screen after it leaves.
+useAuth.subscribe((state, previous) => {
+  if (previous.status !== 'signedIn') return;
+  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) updateChatsWidget([]).catch(noteFail('widget'));
+});
