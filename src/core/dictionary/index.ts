@@ -12,6 +12,7 @@ import { netPairs } from './net';
 import { overlaysPairs } from './overlays';
 import { pushPairs } from './push';
 import { shellPairs } from './shell';
+import { signinPairs } from './signin';
 import { textsPairs } from './texts';
 import type { DictionaryPair } from './types';
 
@@ -28,4 +29,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...pushPairs,
   ...controlsPairs,
   ...chatDataPairs,
+  ...signinPairs,
 ];
