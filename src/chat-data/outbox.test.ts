@@ -7,44 +7,27 @@ import type * as Kv from '@/core/kv';
 
 import type * as ChatsStore from './chats-store';
 import type * as Outbox from './outbox';
-import type { Chat, ChatMessage } from './types';
+import { testChat, testMessage } from './test-records';
+import type { ChatMessage } from './types';
 
 const DOCS = 'file:///data/user/0/app.quimbra.client/files/';
 const OUTBOX = `${DOCS}quimbra-outbox/`;
 const PICKED = 'file:///data/user/0/app.quimbra.client/cache/ImagePicker/IMG_1.jpg';
 const ME = 'u1';
 
-const chat = (id: string, fields: Partial<Chat> = {}): Chat => ({
-  id,
-  type: 'group',
-  title: 'Друзья',
-  avatarUrl: null,
-  peer: null,
-  unread: 0,
-  lastMessage: null,
-  updatedAt: '2024-06-12T10:00:00.000Z',
-  ...fields,
-});
-
-const message = (fields: Partial<ChatMessage> = {}): ChatMessage => ({
-  id: 'local-a',
-  chatId: 'c1',
-  seq: 0,
-  senderId: ME,
-  senderName: 'Анна',
-  clientId: 'a',
-  kind: 'image',
-  text: 'подпись',
-  attachment: { url: PICKED, name: 'IMG_1.jpg', mime: 'image/jpeg', size: 0, local: true },
-  replyTo: null,
-  forwardedFrom: null,
-  reactions: [],
-  meta: null,
-  createdAt: '2024-06-12T10:00:00.000Z',
-  editedAt: null,
-  pending: true,
-  ...fields,
-});
+const message = (fields: Partial<ChatMessage> = {}): ChatMessage =>
+  testMessage({
+    id: 'local-a',
+    seq: 0,
+    senderId: ME,
+    senderName: 'Анна',
+    clientId: 'a',
+    kind: 'image',
+    text: 'подпись',
+    attachment: { url: PICKED, name: 'IMG_1.jpg', mime: 'image/jpeg', size: 0, local: true },
+    pending: true,
+    ...fields,
+  });
 
 const picked = { uri: PICKED, name: 'IMG_1.jpg', mime: 'image/jpeg' };
 
@@ -61,7 +44,7 @@ beforeEach(() => {
     outbox = require('./outbox');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  useChats.setState({ chats: { c1: chat('c1'), secret: chat('secret', { type: 'direct', secret: true }) } });
+  useChats.setState({ chats: { c1: testChat(), secret: testChat({ id: 'secret', type: 'direct', secret: true }) } });
   fileSystemFake.put(PICKED, 'jpeg-bytes');
 });
 

@@ -15,6 +15,7 @@ import type * as Diagnostics from '@/core/diagnostics';
 import { toB64, utf8ToBytes } from './byte-codecs';
 import type * as Crypto from './e2e-crypto';
 import type * as SecretChats from './secret-chats';
+import { testChat, testMessage } from './test-records';
 import type { Chat, ChatMessage } from './types';
 
 const mockBuild = { apiUrl: '' };
@@ -82,35 +83,9 @@ afterEach(async () => {
   await server.close();
 });
 
-const secretChat: Chat = {
-  id: 'c-secret',
-  type: 'direct',
-  title: BORIS.displayName,
-  avatarUrl: null,
-  peer: { id: BORIS.id, displayName: BORIS.displayName },
-  secret: true,
-  unread: 0,
-  lastMessage: null,
-  updatedAt: '2024-06-12T10:00:00.000Z',
-};
+const secretChat = testChat({ id: 'c-secret', type: 'direct', title: BORIS.displayName, peer: { id: BORIS.id, displayName: BORIS.displayName }, secret: true });
 
-const message = (fields: Partial<ChatMessage>): ChatMessage => ({
-  id: 'm1',
-  chatId: secretChat.id,
-  seq: 1,
-  senderId: BORIS.id,
-  senderName: BORIS.displayName,
-  kind: 'text',
-  text: '',
-  attachment: null,
-  replyTo: null,
-  forwardedFrom: null,
-  reactions: [],
-  meta: null,
-  createdAt: '2024-06-12T10:00:00.000Z',
-  editedAt: null,
-  ...fields,
-});
+const message = (fields: Partial<ChatMessage>): ChatMessage => testMessage({ chatId: secretChat.id, ...fields });
 
 /** What Boris's phone sends: a content sealed for the given devices, as message meta. */
 function fromBoris(content: unknown, recipients: Crypto.Recipient[], fields: Partial<ChatMessage> = {}, sender = 'dev-boris', chatId = secretChat.id): ChatMessage {

@@ -33,7 +33,7 @@ export async function readLocal(uri: string): Promise<Uint8Array> {
   return readFileBytes(uri);
 }
 
-const whole = (value: number | undefined): number | undefined => (value ? Math.round(value) : undefined);
+const MEASURES = ['width', 'height', 'durationMs'] as const;
 
 /** Seals a picked file and uploads the ciphertext; the name, type, size, measures and key travel in the attachment. */
 export async function uploadEncrypted(file: PickedFile, options: RequestOptions = {}): Promise<MessageAttachment> {
@@ -49,12 +49,10 @@ export async function uploadEncrypted(file: PickedFile, options: RequestOptions 
   }
   if (typeof answer?.url !== 'string' || !answer.url) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
   const attachment: MessageAttachment = { url: answer.url, name: file.name, mime: file.mime, size: plain.length, key: sealed.key, nonce: sealed.nonce };
-  const width = whole(file.width);
-  const height = whole(file.height);
-  const durationMs = whole(file.durationMs);
-  if (width !== undefined) attachment.width = width;
-  if (height !== undefined) attachment.height = height;
-  if (durationMs !== undefined) attachment.durationMs = durationMs;
+  for (const measure of MEASURES) {
+    // Whole numbers, and only the ones the file has.
+    if (file[measure]) attachment[measure] = Math.round(file[measure]);
+  }
   return attachment;
 }
 

@@ -1,38 +1,14 @@
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
 
+import { testChat, testMessage } from './test-records';
 import type { Chat, ChatMessage } from './types';
 import { updateChatsWidget, widgetChats } from './widget-feed';
 
-const message = (text: string, fields: Partial<ChatMessage> = {}): ChatMessage => ({
-  id: `m-${text}`,
-  chatId: 'c',
-  seq: 1,
-  senderId: 'u2',
-  senderName: 'Борис',
-  kind: 'text',
-  text,
-  attachment: null,
-  replyTo: null,
-  forwardedFrom: null,
-  reactions: [],
-  meta: null,
-  createdAt: '2024-06-12T10:00:00.000Z',
-  editedAt: null,
-  ...fields,
-});
+const message = (text: string, fields: Partial<ChatMessage> = {}): ChatMessage => testMessage({ id: `m-${text}`, text, ...fields });
 
-const chat = (id: string, hour: number, fields: Partial<Chat> = {}): Chat => ({
-  id,
-  type: 'group',
-  title: `Чат ${id}`,
-  avatarUrl: null,
-  peer: null,
-  unread: 0,
-  lastMessage: message(`текст ${id}`),
-  updatedAt: `2024-06-12T${String(hour).padStart(2, '0')}:00:00.000Z`,
-  ...fields,
-});
+const chat = (id: string, hour: number, fields: Partial<Chat> = {}): Chat =>
+  testChat({ id, title: `Чат ${id}`, lastMessage: message(`текст ${id}`), updatedAt: `2024-06-12T${String(hour).padStart(2, '0')}:00:00.000Z`, ...fields });
 
 describe('widget rows', () => {
   it('puts unread unmuted chats first, the rest by recency, and sends four', () => {
