@@ -79,7 +79,7 @@ export function clearDirectory(): void {
  * nothing. A device missing from an older answer is looked up once afresh.
  * A key, once seen for a device id, is the one used for the rest of the run.
  */
-export async function senderSignKey(senderId: string, deviceId: string): Promise<string | undefined> {
+export async function signKeyOf(senderId: string, deviceId: string): Promise<string | undefined> {
   const asked = Date.now();
   const listed = (devices: E2EDevice[]) => devices.some((device) => device.id === deviceId && device.userId === senderId);
   let devices = await devicesOf([senderId]);

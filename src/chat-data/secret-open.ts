@@ -7,7 +7,7 @@
 import { bytesToUtf8 } from './byte-codecs';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
-import { senderSignKey } from './secret-directory';
+import { signKeyOf } from './secret-directory';
 import type { SecretContent, ThisDevice } from './secret-types';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -56,7 +56,7 @@ async function open(message: ChatMessage, device: ThisDevice | null): Promise<Ou
   if (typeof sender !== 'string') return { reason: 'no_keys', keep: true };
   let signPub: string | undefined;
   try {
-    signPub = await senderSignKey(message.senderId, sender);
+    signPub = await signKeyOf(message.senderId, sender);
   } catch {
     // The directory could not be asked: another try on the next open.
     return { reason: 'no_keys', keep: false };
