@@ -27,6 +27,7 @@ export function accountHoldGesture() {
   return Gesture.Pan()
     .activateAfterLongPress(HOLD_MS)
     .runOnJS(true)
+    .withTestId('account-hold')
     .onStart(() => holdStart())
     .onUpdate((event) => holdMove(event.absoluteX, event.absoluteY, event.translationX, event.translationY))
     .onEnd((event) => holdEnd(event.absoluteX, event.absoluteY));

@@ -2,7 +2,7 @@
  * The app's logo as a vector drawing: the tile (the brand gradient, a soft
  * highlight and the white plane in its frame) or the bare mark in one colour.
  */
-import { useId, type ReactElement } from 'react';
+import { useId, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import Svg, { ClipPath, Defs, G, LinearGradient, Polygon, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { brand, framedMark, lowerWingOpacity, planeMark, planeRound, tileRadius, VIEW_SIZE } from './brand';
@@ -51,6 +51,9 @@ function Plane({ color, scale = 1, framed = false }: PlaneProps): ReactElement {
   );
 }
 
+// The web typings of the definitions group leave out its children.
+const Definitions = Defs as unknown as ComponentType<{ children: ReactNode }>;
+
 const VIEW_BOX = `0 0 ${VIEW_SIZE} ${VIEW_SIZE}`;
 
 export function Logo({ size = 40, variant = 'tile', color = brand.green, colors }: LogoProps): ReactElement {
@@ -69,7 +72,7 @@ export function Logo({ size = 40, variant = 'tile', color = brand.green, colors 
   const shine = `logo-shine-${id}`;
   return (
     <Svg width={size} height={size} viewBox={VIEW_BOX}>
-      <Defs>
+      <Definitions>
         <ClipPath id={clip}>
           <Rect x={0} y={0} width={VIEW_SIZE} height={VIEW_SIZE} rx={tileRadius} />
         </ClipPath>
@@ -88,7 +91,7 @@ export function Logo({ size = 40, variant = 'tile', color = brand.green, colors 
           <Stop offset={0} stopColor={brand.white} stopOpacity={0.18} />
           <Stop offset={1} stopColor={brand.white} stopOpacity={0} />
         </RadialGradient>
-      </Defs>
+      </Definitions>
       <G clipPath={`url(#${clip})`}>
         <Rect x={0} y={0} width={VIEW_SIZE} height={VIEW_SIZE} fill={`url(#${fill})`} testID="logo-gradient" />
         <Rect x={0} y={0} width={VIEW_SIZE} height={VIEW_SIZE} fill={`url(#${shine})`} />

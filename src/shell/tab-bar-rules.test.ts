@@ -54,9 +54,14 @@ describe('badges and dots', () => {
     expect(tabMark({ badge, dot })).toBe(mark);
   });
 
-  it('names the unread count in the accessibility label', () => {
-    expect(tabLabel(meta({ badge: 3 }))).toBe('Чаты, 3 непрочитанных');
-    expect(tabLabel(meta({ badge: 0 }))).toBe('Чаты');
+  it.each([
+    [0, 'Чаты'],
+    [1, 'Чаты, 1 непрочитанное'],
+    [3, 'Чаты, 3 непрочитанных'],
+    [21, 'Чаты, 21 непрочитанное'],
+    [111, 'Чаты, 111 непрочитанных'],
+  ])('names a badge of %i in the accessibility label', (badge, label) => {
+    expect(tabLabel('Чаты', badge)).toBe(label);
   });
 });
 

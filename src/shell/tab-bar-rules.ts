@@ -4,6 +4,8 @@
  * does and where a dragged tab lands. `highlightAt` also runs on the
  * animation thread.
  */
+import { plural } from '@/core/plural';
+
 import type { TabMeta, TabMetas, TabRoute } from './tab-meta';
 
 /** From this many tabs on the bar is crowded: narrower insets, smaller icons and labels. */
@@ -64,9 +66,9 @@ export function tabMark(meta: Pick<TabMeta, 'badge' | 'dot'>): 'badge' | 'dot' |
   return meta.dot ? 'dot' : null;
 }
 
-/** The Russian accessibility label of a tab; a badge adds its count. */
-export function tabLabel(meta: Pick<TabMeta, 'title' | 'badge'>): string {
-  return meta.badge ? `${meta.title}, ${meta.badge} непрочитанных` : meta.title;
+/** The accessibility label of a tab, its title given in the language shown; a badge adds its count. */
+export function tabLabel(title: string, badge: number | undefined): string {
+  return badge ? `${title}, ${badge} ${plural(badge, 'непрочитанное', 'непрочитанных', 'непрочитанных')}` : title;
 }
 
 /** Sizes of one tab's content, by crowding. */
