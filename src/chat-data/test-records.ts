@@ -7,7 +7,7 @@ export function testMessage(fields: Partial<ChatMessage> = {}): ChatMessage {
     chatId: 'c1',
     seq: 1,
     senderId: 'u2',
-    senderName: 'Борис Петров',
+    senderName: 'Boris',
     kind: 'text',
     text: '',
     attachment: null,
@@ -25,7 +25,7 @@ export function testChat(fields: Partial<Chat> = {}): Chat {
   return {
     id: 'c1',
     type: 'group',
-    title: 'Друзья',
+    title: 'Friends',
     avatarUrl: null,
     peer: null,
     unread: 0,
