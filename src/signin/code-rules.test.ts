@@ -1,0 +1,77 @@
+import { ApiError } from '@/api/client';
+
+import { codeDigitsOf, codeHow, countdownText, parseSent, refusedWait, resendHeading, resendRows, type CodeMethod, type PhoneCodeSent } from './code-rules';
+
+const sent = (over: Partial<PhoneCodeSent> = {}): PhoneCodeSent => ({
+  phone: '+7 900 123-45-67',
+  method: 'call',
+  codeLength: 4,
+  resendIn: 60,
+  left: 3,
+  ...over,
+});
+
+describe('codeHow', () => {
+  it.each<[CodeMethod, number, string]>([
+    ['call', 4, 'Сейчас на +7 900 123-45-67 поступит звонок. Отвечать не нужно — введите последние 4 цифры номера, с которого звонят.'],
+    ['call', 6, 'Сейчас на +7 900 123-45-67 поступит звонок. Отвечать не нужно — введите последние 6 цифр номера, с которого звонят.'],
+    ['voice', 4, 'Сейчас на +7 900 123-45-67 позвонит робот и продиктует код из 4 цифр.'],
+    ['voice', 5, 'Сейчас на +7 900 123-45-67 позвонит робот и продиктует код из 5 цифр.'],
+    ['telegram', 6, 'Мы отправили код в Telegram на номер +7 900 123-45-67.'],
+    ['whatsapp', 6, 'Мы отправили код в WhatsApp на номер +7 900 123-45-67.'],
+    ['app', 6, 'Вы уже вошли в Quimbra на другом устройстве — мы прислали код туда, в чат «Quimbra».'],
+  ])('%s with %i digits', (method, codeLength, text) => {
+    expect(codeHow(sent({ method, codeLength }))).toBe(text);
+  });
+
+  it('an unknown delivery still names the number', () => {
+    expect(codeHow(sent({ method: 'pigeon' as CodeMethod }))).toBe('Мы отправили код для номера +7 900 123-45-67.');
+  });
+});
+
+describe('resendRows', () => {
+  it.each<[CodeMethod, string[]]>([
+    ['call', ['Прислать в Telegram', 'Прислать в WhatsApp', 'Позвонить и продиктовать код', 'Позвонить ещё раз']],
+    ['voice', ['Прислать в Telegram', 'Прислать в WhatsApp', 'Позвонить ещё раз']],
+    ['telegram', ['Прислать в WhatsApp', 'Позвонить и продиктовать код', 'Позвонить ещё раз']],
+    ['whatsapp', ['Прислать в Telegram', 'Позвонить и продиктовать код', 'Позвонить ещё раз']],
+    ['app', ['Прислать в Telegram', 'Прислать в WhatsApp', 'Позвонить и продиктовать код', 'Получить код на номер телефона']],
+  ])('current %s', (current, labels) => {
+    expect(resendRows(current).map((row) => row.label)).toEqual(labels);
+  });
+});
+
+describe('texts around the rows', () => {
+  it('the countdown names the number for the app and another method for the rest', () => {
+    expect(countdownText('app', 42)).toBe('Код на номер можно запросить через 42 с');
+    expect(countdownText('voice', 7)).toBe('Другой способ можно выбрать через 7 с');
+  });
+
+  it('the heading counts the codes left, except for the app', () => {
+    expect(resendHeading(sent({ left: 2 }))).toBe('НЕ ПРИШЁЛ КОД? · ОСТАЛОСЬ СЕГОДНЯ: 2');
+    expect(resendHeading(sent({ method: 'app' }))).toBe('НЕТ ТОГО УСТРОЙСТВА ПОД РУКОЙ?');
+  });
+});
+
+describe('inputs', () => {
+  it.each([
+    ['12-34 56', 6, '123456'],
+    ['123456', 4, '1234'],
+    ['a1b', 4, '1'],
+  ])('code digits of %j with length %i', (text, length, digits) => {
+    expect(codeDigitsOf(text, length)).toBe(digits);
+  });
+
+  it('takes the wait of a refusal only when it is a number', () => {
+    expect(refusedWait(new ApiError(429, 'code_cooldown', 'Подождите', { resendIn: 30 }))).toBe(30);
+    expect(refusedWait(new ApiError(429, 'code_cooldown', 'Подождите', { resendIn: '30' }))).toBeNull();
+    expect(refusedWait(new Error('x'))).toBeNull();
+  });
+
+  it('reads a route record back and refuses what is not one', () => {
+    expect(parseSent(JSON.stringify(sent({ devCode: '1234' })))).toEqual(sent({ devCode: '1234' }));
+    expect(parseSent('{"phone":"+1","method":"app"}')).toMatchObject({ codeLength: 6, resendIn: 0, left: 0 });
+    expect(parseSent('not json')).toBeNull();
+    expect(parseSent(undefined)).toBeNull();
+  });
+});

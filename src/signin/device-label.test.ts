@@ -1,0 +1,49 @@
+import { appTextOf, deviceLabel, deviceTextOf, sessionLook, type DeviceFacts } from './device-label';
+
+jest.mock('expo-device', () => ({
+  deviceName: '  Pixel у Маши ',
+  manufacturer: 'Google',
+  modelName: 'Pixel 8',
+  osName: 'Android',
+  osVersion: '15',
+}));
+
+describe('deviceTextOf', () => {
+  it.each<[string, DeviceFacts, string]>([
+    ['the name and the system', { name: 'Pixel 8', system: 'Android', systemVersion: '15' }, 'Pixel 8 · Android 15'],
+    ['maker and model without a name', { name: ' ', maker: 'Samsung', model: 'SM-A546E', system: 'Android', systemVersion: '14' }, 'Samsung SM-A546E · Android 14'],
+    ['the model alone', { model: 'SM-A546E', system: 'Android' }, 'SM-A546E · Android'],
+    ['no name, maker or model', { system: 'Android', systemVersion: '14' }, 'Android · Android 14'],
+    ['no system', { name: 'Pixel 8' }, 'Pixel 8'],
+    ['nothing at all', {}, 'Android'],
+  ])('%s', (_, facts, text) => {
+    expect(deviceTextOf(facts)).toBe(text);
+  });
+
+  it('reads the device facts of the system', () => {
+    expect(deviceLabel()).toBe('Pixel у Маши · Android 15');
+  });
+});
+
+describe('appTextOf', () => {
+  it('puts the build number in parentheses and leaves it out when there is none', () => {
+    expect(appTextOf('1.4.0', 202612251830)).toBe('1.4.0 (202612251830)');
+    expect(appTextOf('1.4.0', null)).toBe('1.4.0');
+    expect(appTextOf(null, null)).toBe('');
+  });
+});
+
+describe('sessionLook', () => {
+  it.each<[string, string, string | null, ReturnType<typeof sessionLook>]>([
+    ['a phone', 'Pixel 8 · Android 15', '1.4.0 (202612251830)', { title: 'Pixel 8', kind: 'phone', app: 'Quimbra 1.4.0 для Android 15' }],
+    ['a phone without a system', 'Pixel 8', '1.4.0', { title: 'Pixel 8', kind: 'phone', app: 'Quimbra 1.4.0' }],
+    ['a phone without a system or app text', 'Pixel 8', null, { title: 'Pixel 8', kind: 'phone', app: '' }],
+    ['a phone without app text', 'Pixel 8 · Android 15', null, { title: 'Pixel 8', kind: 'phone', app: 'Quimbra для Android 15' }],
+    ['the web', 'Chrome · веб-версия', '2.0', { title: 'Chrome', kind: 'web', app: 'Веб-версия Quimbra 2.0' }],
+    ['the web without app text', 'Chrome · веб-версия', null, { title: 'Chrome', kind: 'web', app: 'Веб-версия Quimbra' }],
+    ['a desktop', 'MacBook · приложение для компьютера', '', { title: 'MacBook', kind: 'desktop', app: 'Quimbra для компьютера' }],
+    ['a name holding the separator', 'Мой · телефон · Android 15', '1.0', { title: 'Мой', kind: 'phone', app: 'Quimbra 1.0 для телефон · Android 15' }],
+  ])('%s', (_, device, app, look) => {
+    expect(sessionLook(device, app)).toEqual(look);
+  });
+});

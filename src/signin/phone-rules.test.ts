@@ -1,0 +1,77 @@
+import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf, secondsUntil } from './phone-rules';
+
+describe('phoneDigitsOf', () => {
+  it.each([
+    ['typed 8 into an empty field', '8', '7'],
+    ['typed 9 into an empty field', '9', '79'],
+    ['pasted with a leading 8, spaces, brackets and hyphens', '8 (900) 123-45-67', '79001234567'],
+    ['pasted without country code', '900 123 45 67', '79001234567'],
+    ['a leading 8 after "+" stays', '+8 800 555', '8800555'],
+    ['a leading 9 after "+" stays', ' +90 532 000 00 00', '905320000000'],
+    ['the shown text of a field', '+7 900 123-45-67', '79001234567'],
+    ['other digits stay', '4930 1234567', '49301234567'],
+    ['letters and signs only', 'abc-()', ''],
+    ['more than 15 digits are cut', '+1234567890123456789', '123456789012345'],
+    ['the cut also applies after the 8 rule', '8'.repeat(20), '7' + '8'.repeat(14)],
+  ])('%s', (_, text, digits) => {
+    expect(phoneDigitsOf(text)).toBe(digits);
+  });
+});
+
+describe('formatPhoneInput', () => {
+  it.each([
+    ['', ''],
+    ['7', '+7'],
+    ['79', '+7 9'],
+    ['7900', '+7 900'],
+    ['79001', '+7 900 1'],
+    ['7900123', '+7 900 123'],
+    ['79001234', '+7 900 123-4'],
+    ['790012345', '+7 900 123-45'],
+    ['7900123456', '+7 900 123-45-6'],
+    ['79001234567', '+7 900 123-45-67'],
+    // A twelfth digit stays in the digits but is not shown.
+    ['790012345678', '+7 900 123-45-67'],
+    ['4930123456', '+4930123456'],
+  ])('%j reads %j', (digits, text) => {
+    expect(formatPhoneInput(digits)).toBe(text);
+  });
+
+  it('an edit after the hidden twelfth digit works from the shown text again', () => {
+    const digits = phoneDigitsOf(formatPhoneInput('79001234567') + '8');
+    expect(digits).toBe('790012345678');
+    expect(phoneComplete(digits)).toBe(false);
+    // Deleting the last shown character drops the hidden digit as well.
+    expect(phoneDigitsOf(formatPhoneInput(digits).slice(0, -1))).toBe('7900123456');
+  });
+});
+
+describe('phoneComplete', () => {
+  it.each([
+    ['7900123456', false],
+    ['79001234567', true],
+    ['790012345678', false],
+    ['4930123456', false],
+    ['49301234567', true],
+    ['493012345678901', true],
+  ])('%s → %s', (digits, complete) => {
+    expect(phoneComplete(digits)).toBe(complete);
+  });
+});
+
+describe('wait texts', () => {
+  it.each([
+    [65, '1:05'],
+    [40, '0:40'],
+    [600, '10:00'],
+    [0, '0:00'],
+  ])('%i s reads %s', (seconds, text) => {
+    expect(minutesSeconds(seconds)).toBe(text);
+  });
+
+  it('rounds the seconds left up and never goes below 0', () => {
+    expect(secondsUntil(10_001, 0)).toBe(11);
+    expect(secondsUntil(10_000, 0)).toBe(10);
+    expect(secondsUntil(0, 5000)).toBe(0);
+  });
+});

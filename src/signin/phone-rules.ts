@@ -1,0 +1,51 @@
+/**
+ * Phone numbers as the sign-in screens hold them: digits only, country code
+ * first, without "+", at most 15. Requests send "+" followed by the digits.
+ */
+
+const MAX_DIGITS = 15;
+
+/** The phone digits of what the user typed or pasted. */
+export function phoneDigitsOf(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (text.trimStart().startsWith('+')) return digits.slice(0, MAX_DIGITS);
+  // A Russian number written the local way ("8 …") or without its country code ("9…").
+  let national = digits;
+  if (digits.startsWith('8')) national = '7' + digits.slice(1);
+  else if (digits.startsWith('9')) national = '7' + digits;
+  return national.slice(0, MAX_DIGITS);
+}
+
+/** The text a phone field shows for the digits: "+7 900 000-00-00" grown group by group. */
+export function formatPhoneInput(digits: string): string {
+  if (!digits) return '';
+  if (!digits.startsWith('7')) return '+' + digits;
+  const rest = digits.slice(1);
+  if (!rest) return '+7';
+  let text = '+7 ' + rest.slice(0, 3);
+  if (rest.length > 3) text += ' ' + rest.slice(3, 6);
+  if (rest.length > 6) text += '-' + rest.slice(6, 8);
+  if (rest.length > 8) text += '-' + rest.slice(8, 10);
+  return text;
+}
+
+/** Whether the digits make a whole number: exactly 11 for "7…", at least 11 otherwise. */
+export function phoneComplete(digits: string): boolean {
+  return digits.startsWith('7') ? digits.length === 11 : digits.length >= 11;
+}
+
+/** What a request sends for the digits. */
+export function phoneOf(digits: string): string {
+  return '+' + digits;
+}
+
+/** Whole seconds left until the moment, never below 0. */
+export function secondsUntil(moment: number, now: number): number {
+  return Math.max(0, Math.ceil((moment - now) / 1000));
+}
+
+/** "<m>:<ss>": whole minutes without a leading zero, then the seconds as two digits. */
+export function minutesSeconds(seconds: number): string {
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
