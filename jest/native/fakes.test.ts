@@ -86,9 +86,12 @@ describe('a database handle kept across tests', () => {
   it('is opened and written in one test', async () => {
     kept = await SQLite.openDatabaseAsync('kept.db');
     await kept.execAsync('CREATE TABLE t (v TEXT)');
+    await kept.runAsync('INSERT INTO t (v) VALUES (?)', 'old');
   });
 
-  it('finds a fresh, empty database in the next', async () => {
-    await expect(kept.getAllAsync('SELECT name FROM sqlite_master')).resolves.toEqual([]);
+  it('keeps its tables but none of their rows in the next', async () => {
+    await expect(kept.getAllAsync('SELECT v FROM t')).resolves.toEqual([]);
+    await kept.runAsync('INSERT INTO t (v) VALUES (?)', 'new');
+    await expect(kept.getAllAsync('SELECT v FROM t')).resolves.toEqual([{ v: 'new' }]);
   });
 });

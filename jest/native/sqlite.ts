@@ -19,9 +19,15 @@ export function loadSqlEngine(): Promise<SqlJsStatic> {
 }
 
 const databases = new Map<string, Database>();
+/**
+ * Between tests every row goes but the schema stays: a module that made its
+ * table once, when it loaded, keeps working in the next test with no data.
+ */
 onReset(() => {
-  for (const db of databases.values()) db.close();
-  databases.clear();
+  for (const db of databases.values()) {
+    const tables = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")[0];
+    for (const [name] of tables?.values ?? []) db.run(`DELETE FROM "${String(name).replace(/"/g, '""')}"`);
+  }
 });
 
 export const sqliteFake = {
@@ -41,11 +47,7 @@ function toParams(args: unknown[]): Params {
 
 export type SQLiteRunResult = { lastInsertRowId: number; changes: number };
 
-/**
- * A handle on a database by name. Its contents are looked up at each call, so
- * a handle that a module keeps open across tests sees the next test's fresh,
- * empty database rather than a closed one.
- */
+/** A handle on a database by name; it stays usable across tests. */
 export class SQLiteDatabase {
   private closed = false;
 
