@@ -1,0 +1,4 @@
+export { AppLayout as default } from '@/shell/app-layout';
+export { RouteError as ErrorBoundary } from '@/shell/route-error';
+
+export const unstable_settings = { initialRouteName: '(tabs)' };

@@ -1,0 +1,2 @@
+// Until the welcome screen of the sign-in screens takes this route.
+export { StartScreen as default } from '@/shell/start-screen';

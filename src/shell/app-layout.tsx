@@ -1,0 +1,60 @@
+/**
+ * The signed-in stack and the background services of the token in force:
+ * every screen is a transparent layer without the router's own transition;
+ * the tabs, the call, the media viewer and the story viewer are presented on
+ * their own. The services start with each token and stop when it goes.
+ */
+import { Stack } from 'expo-router';
+import { useEffect, type ReactElement } from 'react';
+
+import { realtime } from '@/api/realtime';
+import { callInProgress } from '@/calls/call-store';
+import { useAuth } from '@/core/auth';
+import { useColors } from '@/core/colors';
+import { noteFail } from '@/core/diagnostics';
+
+import { listenForNotificationTaps } from './notification-taps';
+import { registerForPush } from './push-registration';
+import { useStackEpoch } from './stack-epoch';
+import { startWebPush } from './web-push';
+
+const FULL_SCREEN_FADE = { presentation: 'fullScreenModal', animation: 'fade' } as const;
+
+/** Starts the services of one token; the function it gives stops them. */
+function startSignedIn(token: string): () => void {
+  realtime.keepAlive = callInProgress;
+  realtime.start(token);
+  void registerForPush().catch(noteFail('push: register'));
+  const stopTaps = listenForNotificationTaps();
+  const stopWebPush = startWebPush();
+  return () => {
+    stopTaps();
+    stopWebPush();
+    realtime.stop();
+  };
+}
+
+export function AppLayout(): ReactElement {
+  const colors = useColors();
+  const token = useAuth((state) => state.token);
+  const epoch = useStackEpoch((state) => state.epoch);
+
+  useEffect(() => (token ? startSignedIn(token) : undefined), [token]);
+
+  return (
+    <Stack
+      key={epoch}
+      screenOptions={{
+        headerShown: false,
+        presentation: 'transparentModal',
+        animation: 'none',
+        gestureEnabled: false,
+        contentStyle: { backgroundColor: 'transparent' },
+      }}>
+      <Stack.Screen name="(tabs)" options={{ presentation: 'card', contentStyle: { backgroundColor: colors.background } }} />
+      <Stack.Screen name="call" options={{ ...FULL_SCREEN_FADE, gestureEnabled: false }} />
+      <Stack.Screen name="media" options={FULL_SCREEN_FADE} />
+      <Stack.Screen name="stories/[userId]" options={FULL_SCREEN_FADE} />
+    </Stack>
+  );
+}

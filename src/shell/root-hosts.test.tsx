@@ -1,0 +1,67 @@
+/** The hosts the root draws above the screens, in their order, with stand-ins in their place. */
+import { act, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { Text, View } from 'react-native';
+
+import * as authLayout from '@/app/(auth)/_layout';
+import { useAuth } from '@/core/auth';
+import { useFontState } from '@/core/fonts';
+import { useSettings } from '@/core/settings';
+
+import { RootLayout } from './root-layout';
+import { startUpSteps } from './start-up';
+
+/** A stand-in that marks where a host is drawn. */
+function mockHost(testID: string) {
+  return function Host({ children }: { children?: ReactNode } = {}) {
+    return <View testID={testID}>{children}</View>;
+  };
+}
+
+jest.mock('@/components/overlay', () => ({ OverlayHost: mockHost('host:overlay') }));
+jest.mock('@/components/dialog-host', () => ({ DialogHost: mockHost('host:dialog') }));
+jest.mock('@/components/toast-host', () => ({ ToastHost: mockHost('host:toast') }));
+jest.mock('@/components/undo-host', () => ({ UndoHost: mockHost('host:undo') }));
+jest.mock('@/signin/lock-screen', () => ({ LockScreen: mockHost('host:lock') }));
+jest.mock('@/signin/privacy-cover', () => ({ PrivacyCover: mockHost('host:privacy') }));
+jest.mock('./intro-overlay', () => ({
+  IntroOverlay: ({ ready }: { ready: boolean }) => mockHost(`host:intro:${ready}`)(),
+}));
+jest.mock('@/design/glass', () => ({
+  BlurRoot: ({ children }: { children: ReactNode }) => mockHost('host:blur-root')({ children }),
+}));
+
+for (const step of Object.keys(startUpSteps) as (keyof typeof startUpSteps)[]) {
+  (startUpSteps as Record<string, unknown>)[step] = step === 'initialUrl' ? async () => null : () => new Promise(() => undefined);
+}
+
+const tree = { _layout: RootLayout, '(auth)/_layout': authLayout, '(auth)/welcome': () => <Text>welcome</Text> };
+
+function hostOrder(): string[] {
+  return screen
+    .UNSAFE_getAllByType(View)
+    .map((node) => node.props.testID as string | undefined)
+    .filter((id): id is string => !!id?.startsWith('host:'));
+}
+
+describe('the root hosts', () => {
+  it('wraps the stack alone in the blur root and mounts each host once above it, in order', () => {
+    renderRouter(tree, { initialUrl: '/welcome' });
+    expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo']);
+    expect(screen.getByTestId('host:blur-root')).toContainElement(screen.getByText('welcome'));
+  });
+
+  it('counts the app ready once the status is known, the settings are read and the font is there', () => {
+    renderRouter(tree, { initialUrl: '/welcome' });
+    const steps: [string, () => void][] = [
+      ['status', () => useAuth.setState({ status: 'signedOut' })],
+      ['settings', () => useSettings.setState({ hydrated: true })],
+      ['font', () => useFontState.setState({ robotoReady: true })],
+    ];
+    for (const [, change] of steps) {
+      expect(screen.queryByTestId('host:intro:true')).toBeNull();
+      act(change);
+    }
+    expect(screen.getByTestId('host:intro:true')).toBeTruthy();
+  });
+});

@@ -1,0 +1,125 @@
+/**
+ * The layout of the whole route tree: starts the app once, shows the route
+ * group the auth status allows, keeps an incoming link until sign-in, notes
+ * every visited path, and draws the app-wide hosts above all screens.
+ */
+import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+
+import { DialogHost } from '@/components/dialog-host';
+import { OverlayHost } from '@/components/overlay';
+import { ToastHost } from '@/components/toast-host';
+import { UndoHost } from '@/components/undo-host';
+import { useAuth } from '@/core/auth';
+import { useTheme } from '@/core/colors';
+import { logDiag, noteFail } from '@/core/diagnostics';
+import { setOnest, useFontState } from '@/core/fonts';
+import { useSettings } from '@/core/settings';
+import { BlurRoot } from '@/design/glass';
+import { LockScreen } from '@/signin/lock-screen';
+import { PrivacyCover } from '@/signin/privacy-cover';
+// Loading it defines the courier's background location task.
+import '@/delivery/courier-location';
+
+import { IntroOverlay } from './intro-overlay';
+import { linkSlot } from './link-slot';
+import { startUpOnce } from './start-up';
+
+try {
+  // The start cover hides it once it covers the screen itself.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+} catch {
+  // No native splash screen.
+}
+
+/** The start cover may go once the status is known, the settings are read and the font is there. */
+function useAppReady(): boolean {
+  const known = useAuth((state) => state.status !== 'loading');
+  const settings = useSettings((state) => state.hydrated);
+  const font = useFontState((state) => state.robotoReady);
+  return known && settings && font;
+}
+
+export function RootLayout(): ReactElement {
+  const status = useAuth((state) => state.status);
+  const { colors, dark } = useTheme();
+  const path = usePathname();
+  const ready = useAppReady();
+
+  useEffect(startUpOnce, []);
+
+  useEffect(() => {
+    logDiag(`screen ${path}`);
+  }, [path]);
+
+  useEffect(() => {
+    void setOnest(true).catch(noteFail('fonts: Onest'));
+  }, []);
+
+  useEffect(() => {
+    linkSlot.statusChanged();
+  }, [status]);
+
+  const navigation = useMemo(() => {
+    const base = dark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.background,
+        card: colors.background,
+        text: colors.text,
+        border: colors.separator,
+        notification: colors.accent,
+      },
+    };
+  }, [colors, dark]);
+
+  const signingIn = status === 'signedOut' || status === 'loading';
+
+  return (
+    <GestureHandlerRootView style={[styles.root, { backgroundColor: colors.background }]}>
+      <KeyboardProvider>
+        <ThemeProvider value={navigation}>
+          <StatusBar style={dark ? 'light' : 'dark'} />
+          <BlurRoot>
+            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+              <Stack.Protected guard={signingIn}>
+                <Stack.Screen name="(auth)" />
+              </Stack.Protected>
+              <Stack.Protected guard={status === 'needsProfile'}>
+                <Stack.Screen name="setup-profile" />
+              </Stack.Protected>
+              <Stack.Protected guard={status === 'signedIn'}>
+                <Stack.Screen name="(app)" />
+              </Stack.Protected>
+              <Stack.Screen name="legal/[doc]" options={{ presentation: 'modal' }} />
+              {/* The root address belongs to the chats tab; until that route exists an empty
+                  stand-in holds it, never shown, so "/" leads to the group the status allows. */}
+              <Stack.Protected guard={false}>
+                <Stack.Screen name="index" />
+              </Stack.Protected>
+            </Stack>
+          </BlurRoot>
+          <OverlayHost />
+          <LockScreen />
+          <PrivacyCover />
+          <IntroOverlay ready={ready} />
+          <DialogHost />
+          <ToastHost />
+          <UndoHost />
+        </ThemeProvider>
+      </KeyboardProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});
