@@ -31,5 +31,18 @@ export const controlsPairs: readonly DictionaryPair[] = [
   ['Скрыть пароль', 'Hide password'],
   ['Часы', 'Hours'],
   ['Минуты', 'Minutes'],
+  // The date and time field.
+  ['Выбрать', 'Select'],
+  ['Убрать', 'Remove'],
+  ['Дата', 'Date'],
+  ['Предыдущий месяц', 'Previous month'],
+  ['Следующий месяц', 'Next month'],
+  ['Часы больше', 'More hours'],
+  ['Часы меньше', 'Fewer hours'],
+  ['Минуты больше', 'More minutes'],
+  ['Минуты меньше', 'Fewer minutes'],
+  ['Готово · {}', 'Done · {}'],
+  ['Выберите время позже текущего', 'Choose a later time'],
+  ['Выберите дату не раньше {}', 'Choose a date no earlier than {}'],
   ...monthRows,
 ];

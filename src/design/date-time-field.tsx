@@ -1,0 +1,106 @@
+/**
+ * The form field for a moment in the future. It shows the chosen date in
+ * words; a press opens a sheet with the picker, and only a confirmed moment
+ * changes the value. Every opening starts afresh from the current value.
+ */
+import { useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useColors } from '@/core/colors';
+import { useSettings } from '@/core/settings';
+import { radius, spacing } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+
+import { dayText } from './date-time-rules';
+import { Picker, systemClock, type Clock } from './date-time-picker';
+import { Icon } from './icon';
+import { Sheet } from './sheet';
+import { Text } from './text';
+
+export type DateTimeFieldProps = {
+  /** Shown above the field; also the sheet's title. */
+  label?: string;
+  value: Date | null | undefined;
+  /** Called with the confirmed moment, or with nothing when cleared. */
+  onChange: (value: Date | null) => void;
+  withTime?: boolean;
+  minuteStep?: number;
+  placeholder?: string;
+  /** The earliest allowed moment; the moment the sheet opens when absent. */
+  min?: Date | null;
+  /** A clear button while there is a value. */
+  clearable?: boolean;
+  /** The current moment; the device's clock unless a test fixes it. */
+  clock?: Clock;
+  testID?: string;
+};
+
+export function DateTimeField({
+  label,
+  value,
+  onChange,
+  withTime = true,
+  minuteStep = 5,
+  placeholder = 'Выбрать',
+  min,
+  clearable = false,
+  clock = systemClock,
+  testID = 'date-time-field',
+}: DateTimeFieldProps): ReactElement {
+  const colors = useColors();
+  const t = useTr();
+  // The date text is built in the language shown, so a change of language redraws it.
+  useSettings((state) => state.language);
+  const [open, setOpen] = useState(false);
+
+  const pick = (moment: Date) => {
+    setOpen(false);
+    onChange(moment);
+  };
+
+  return (
+    <View style={styles.column}>
+      {label ? (
+        <Text variant="subhead" color="textSecondary">
+          {label}
+        </Text>
+      ) : null}
+      <Pressable
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={t(label || placeholder)}
+        style={[styles.box, { borderColor: colors.separator, backgroundColor: colors.surface }]}
+        testID={testID}>
+        <Icon name="calendar-outline" size={20} color="textTertiary" />
+        <View style={styles.text}>
+          <Text color={value ? 'text' : 'textTertiary'} testID={`${testID}:text`}>
+            {value ? dayText(value, withTime, clock()) : placeholder}
+          </Text>
+        </View>
+        {clearable && value ? (
+          <Pressable onPress={() => onChange(null)} accessibilityRole="button" accessibilityLabel={t('Убрать')} hitSlop={10} testID={`${testID}:clear`}>
+            <Icon name="close-circle" size={20} color="textTertiary" />
+          </Pressable>
+        ) : null}
+      </Pressable>
+      <Sheet visible={open} onClose={() => setOpen(false)} title={label || 'Дата'}>
+        {open ? <Picker initial={value} withTime={withTime} minuteStep={minuteStep} min={min} onPick={pick} clock={clock} /> : null}
+      </Sheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.xs },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    borderRadius: radius.md,
+    borderCurve: 'continuous',
+    borderWidth: 1.5,
+    paddingHorizontal: spacing.smd,
+    gap: spacing.sm,
+  },
+  text: { flex: 1 },
+});
