@@ -1,0 +1,73 @@
+/** One legal document: its title in the header, the edition date, the intro and its sections. */
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useColors } from '@/core/colors';
+import { spacing } from '@/core/tokens';
+import { ScreenHeader } from '@/design/screen-header';
+import { Text } from '@/design/text';
+
+import { legalDoc, legalLines, type LegalLine } from './legal';
+
+function Line({ line }: { line: LegalLine }): ReactElement {
+  if (line.kind === 'gap') return <View testID="legal-gap" style={styles.gap} />;
+  if (line.kind === 'paragraph') {
+    return (
+      <Text variant="callout" style={styles.lineHeight}>
+        {line.text}
+      </Text>
+    );
+  }
+  return (
+    <View testID="legal-item" style={styles.item}>
+      <Text variant="callout" style={styles.lineHeight}>
+        •
+      </Text>
+      <Text variant="callout" style={[styles.lineHeight, styles.itemText]}>
+        {line.text}
+      </Text>
+    </View>
+  );
+}
+
+export function LegalScreen(): ReactElement {
+  const { doc } = useLocalSearchParams<{ doc?: string }>();
+  const document = legalDoc(doc);
+  const insets = useSafeAreaInsets();
+  const colors = useColors();
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ScreenHeader title={document.title} back />
+      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + spacing.lg }]}>
+        <Text variant="caption" color="textSecondary">
+          {`Редакция от ${document.date}`}
+        </Text>
+        <Text variant="callout" color="textSecondary" style={styles.lineHeight}>
+          {document.intro}
+        </Text>
+        {document.sections.map((section) => (
+          <View key={section.heading} style={styles.section}>
+            <Text variant="headline" accessibilityRole="header">
+              {section.heading}
+            </Text>
+            {legalLines(section.body).map((line, i) => (
+              <Line key={i} line={line} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { gap: spacing.md, paddingHorizontal: spacing.md, paddingTop: spacing.md },
+  section: { gap: spacing.xs },
+  lineHeight: { lineHeight: 22 },
+  gap: { height: spacing.xxs },
+  item: { flexDirection: 'row', gap: spacing.sm },
+  itemText: { flex: 1 },
+});

@@ -1,0 +1,42 @@
+import { LEGAL, legalDoc, legalLines, OPERATOR, OPERATOR_LINE } from './legal';
+
+describe('legalLines', () => {
+  it.each([
+    ['a body without line breaks is one paragraph', 'Один абзац.', [{ kind: 'paragraph', text: 'Один абзац.' }]],
+    ['list items only make a list', '• раз\n• два', [{ kind: 'item', text: 'раз' }, { kind: 'item', text: 'два' }]],
+    [
+      'two empty lines give two gaps',
+      'А\n\n\nБ',
+      [{ kind: 'paragraph', text: 'А' }, { kind: 'gap', text: '' }, { kind: 'gap', text: '' }, { kind: 'paragraph', text: 'Б' }],
+    ],
+    ['a bullet without a blank is a paragraph', '•слитно', [{ kind: 'paragraph', text: '•слитно' }]],
+  ])('%s', (_, body, lines) => {
+    expect(legalLines(body)).toEqual(lines);
+  });
+});
+
+describe('the documents', () => {
+  it('an unknown key, or none, gives the user agreement', () => {
+    expect(legalDoc('nope')).toBe(LEGAL.terms);
+    expect(legalDoc(undefined)).toBe(LEGAL.terms);
+    expect(legalDoc('toString')).toBe(LEGAL.terms);
+    expect(legalDoc('privacy').title).toBe('Политика конфиденциальности');
+  });
+
+  it.each(Object.entries(LEGAL))('%s: numbered unique headings and an edition date', (_, doc) => {
+    doc.sections.forEach((section, i) => expect(section.heading.startsWith(`${i + 1}. `)).toBe(true));
+    expect(new Set(doc.sections.map((section) => section.heading)).size).toBe(doc.sections.length);
+    expect(doc.date).toMatch(/^\d{1,2} [а-я]+ \d{4} г\.$/);
+  });
+
+  it('the privacy policy names the operator first and the agreement names the owner last', () => {
+    const first = LEGAL.privacy!.sections[0]!.body;
+    const last = LEGAL.terms!.sections.at(-1)!.body;
+    for (const body of [first, last]) {
+      expect(body).toContain(`${OPERATOR.name}, плательщик налога на профессиональный доход (самозанятый), ИНН ${OPERATOR.inn}`);
+      expect(body).toContain(OPERATOR.email);
+    }
+    expect(OPERATOR.inn).toMatch(/^\d{12}$/);
+    expect(OPERATOR_LINE).toBe(`${OPERATOR.name}, самозанятый, ИНН ${OPERATOR.inn}`);
+  });
+});
