@@ -1,0 +1,132 @@
+/** The tabs layout over a route tree of test screens. */
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactNode } from 'react';
+
+import { useChats } from '@/chat-data/chats-store';
+import type { Chat } from '@/chat-data/types';
+import { useAuth } from '@/core/auth';
+import { useSettings } from '@/core/settings';
+import { loadIconFonts } from '@/design/test-support';
+import { useFeed } from '@/feed/feed-store';
+
+import { useUpdate } from './self-update';
+import { chatsBadge } from './tabs-metas';
+import { pagerOptions, TabsLayout } from './tabs-layout';
+
+const metrics = { frame: { x: 0, y: 0, width: 392, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const screenOf = (name: string) => () => <Text>{`screen:${name}`}</Text>;
+
+function Root({ children }: { children?: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+}
+
+const tree = {
+  _layout: () => (
+    <Root>
+      <TabsLayout />
+    </Root>
+  ),
+  index: screenOf('index'),
+  contacts: screenOf('contacts'),
+  'calls-tab': screenOf('calls-tab'),
+  feed: screenOf('feed'),
+  'settings-tab': screenOf('settings-tab'),
+  profile: screenOf('profile'),
+  qvista: screenOf('qvista'),
+};
+
+const tabIds = () => screen.getAllByRole('tab').map((node) => String(node.props.testID));
+const loadUnread = jest.fn(async () => undefined);
+
+const chat = (id: string, extra: Partial<Chat>): Chat => ({ id, type: 'direct', title: id, unread: 0, ...extra }) as Chat;
+
+beforeAll(loadIconFonts);
+beforeEach(() => {
+  useSettings.getState().reset();
+  useChats.getState().reset();
+  useUpdate.getState().reset();
+  useAuth.setState({ status: 'signedIn', token: 't', user: { id: 'u1', displayName: 'Анна' } });
+  loadUnread.mockClear();
+  useFeed.setState({ unread: 0, loadUnread });
+});
+
+describe('the tabs', () => {
+  it('shows the chats first, the chosen middle tabs, and the profile last, asking for the feed count once', () => {
+    renderRouter(tree, { initialUrl: '/' });
+    expect(tabIds()).toEqual(['tab-index', 'tab-contacts', 'tab-feed', 'tab-settings-tab', 'tab-profile']);
+    expect(screen.getByText('screen:index')).toBeTruthy();
+    act(() => useFeed.setState({ unread: 4 }));
+    expect(loadUnread).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows exactly chats, calls and settings in simple mode, without the picker hold', () => {
+    useSettings.setState({ simpleMode: true });
+    renderRouter(tree, { initialUrl: '/' });
+    expect(tabIds()).toEqual(['tab-index', 'tab-calls-tab', 'tab-settings-tab']);
+  });
+
+  it('builds only the scenes that have been shown', () => {
+    renderRouter(tree, { initialUrl: '/' });
+    expect(screen.queryByText('screen:feed')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-feed'));
+    expect(screen.getByText('screen:feed')).toBeTruthy();
+    expect(screen.getByTestId('tab-feed').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('rebuilds on other middle tabs and returns to the chats tab', () => {
+    renderRouter(tree, { initialUrl: '/' });
+    fireEvent.press(screen.getByTestId('tab-settings-tab'));
+    act(() => useSettings.getState().update({ tabBarCustom: true, tabBar: ['calls-tab', 'contacts'] }));
+    expect(tabIds()).toEqual(['tab-index', 'tab-calls-tab', 'tab-contacts', 'tab-profile']);
+    expect(screen.getByTestId('tab-index').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('puts the hub in the middle for staff in the beta, as the centre button', () => {
+    useSettings.setState({ beta: true });
+    useAuth.setState({ user: { id: 'u1', displayName: 'Анна', staff: true } });
+    renderRouter(tree, { initialUrl: '/' });
+    expect(tabIds()).toEqual(['tab-index', 'tab-contacts', 'tab-qvista', 'tab-settings-tab', 'tab-profile']);
+    expect(screen.getByTestId('center-idle')).toBeTruthy();
+  });
+
+  it('marks the settings tab while a newer build is known', () => {
+    renderRouter(tree, { initialUrl: '/' });
+    const settingsDot = () => screen.getByTestId('tab-settings-tab').findAll((node) => node.props.testID === 'tab-dot').length > 0;
+    expect(settingsDot()).toBe(false);
+    act(() => useUpdate.setState({ latest: { build: 1 } }));
+    expect(settingsDot()).toBe(true);
+    act(() => useUpdate.setState({ latest: null }));
+    expect(settingsDot()).toBe(false);
+  });
+
+  it('draws the avatar in place of the profile icon when the user has one', () => {
+    useAuth.setState({ user: { id: 'u1', displayName: 'Анна', avatarUrl: '/files/a.jpg' } });
+    renderRouter(tree, { initialUrl: '/' });
+    expect(screen.getByTestId('profile-picture')).toBeTruthy();
+  });
+});
+
+describe('the chats badge', () => {
+  it('counts unread or marked chats that are neither muted nor archived', () => {
+    const chats = {
+      a: chat('a', { unread: 3 }),
+      b: chat('b', { unread: 2, muted: true }),
+      c: chat('c', { unread: 5, archived: true }),
+      d: chat('d', { unread: 0, markedUnread: true }),
+      e: chat('e', { unread: 0 }),
+    };
+    expect(chatsBadge(chats)).toBe(2);
+  });
+});
+
+describe('the pager options', () => {
+  it.each([
+    [{ tabSwipe: true, tabTransitions: true }, false, { swipeEnabled: true, animationEnabled: true }],
+    [{ tabSwipe: true, tabTransitions: true }, true, { swipeEnabled: true, animationEnabled: false }],
+    [{ tabSwipe: false, tabTransitions: false }, false, { swipeEnabled: false, animationEnabled: false }],
+  ])('%p with a far jump %p', (motion, instant, options) => {
+    expect(pagerOptions(motion, instant)).toEqual(options);
+  });
+});
