@@ -8,6 +8,7 @@ import { appearancePairs } from './appearance';
 import { chatDataPairs } from './chat-data';
 import { controlsPairs } from './controls';
 import { designPairs } from './design';
+import { mediaPairs } from './media';
 import { netPairs } from './net';
 import { overlaysPairs } from './overlays';
 import { pushPairs } from './push';
@@ -29,5 +30,6 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...pushPairs,
   ...controlsPairs,
   ...chatDataPairs,
+  ...mediaPairs,
   ...signinPairs,
 ];
