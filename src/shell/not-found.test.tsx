@@ -3,6 +3,8 @@ import { Stack } from 'expo-router';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { useAuth } from '@/core/auth';
+
 import { NotFound } from './not-found';
 import { siteAddress } from './public-links';
 
@@ -11,6 +13,8 @@ jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openUR
 const tree = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   index: () => <Text>home</Text>,
+  welcome: () => <Text>welcome</Text>,
+  'setup-profile': () => <Text>setup</Text>,
   '+not-found': NotFound,
 };
 
@@ -22,11 +26,16 @@ describe('NotFound', () => {
     expect(Linking.openURL).toHaveBeenCalledWith(expect.stringMatching(/\/x\/y$/));
   });
 
-  it('replaces itself with the main screen', async () => {
+  it.each([
+    ['signedIn', '/', 'home'],
+    ['needsProfile', '/setup-profile', 'setup'],
+    ['signedOut', '/welcome', 'welcome'],
+  ] as const)('while %s replaces itself with %s', async (status, path, text) => {
+    useAuth.setState({ status });
     const view = renderRouter(tree, { initialUrl: '/nowhere' });
     fireEvent.press(screen.getByTestId('not-found-home'));
-    await waitFor(() => expect(view.getPathname()).toBe('/'));
-    expect(screen.getByText('home')).toBeTruthy();
+    await waitFor(() => expect(view.getPathname()).toBe(path));
+    expect(screen.getByText(text)).toBeTruthy();
   });
 });
 

@@ -6,6 +6,7 @@ import type { ReactElement } from 'react';
 import { noteFail } from '@/core/diagnostics';
 import { Button } from '@/design/button';
 
+import { mainPath } from './main-path';
 import { NoticeScreen } from './notice-screen';
 import { SITE_URL } from './public-links';
 
@@ -23,7 +24,7 @@ export function NotFound(): ReactElement {
         onPress={() => void Linking.openURL(SITE_URL + path).catch(noteFail('not found: browser'))}
         testID="not-found-browser"
       />
-      <Button title="На главную" icon="home-outline" variant="secondary" onPress={() => router.replace('/')} testID="not-found-home" />
+      <Button title="На главную" icon="home-outline" variant="secondary" onPress={() => router.replace(mainPath())} testID="not-found-home" />
     </NoticeScreen>
   );
 }

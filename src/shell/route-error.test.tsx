@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import { setAuthToken } from '@/api/client';
+import { useAuth } from '@/core/auth';
 import { diagnostics } from '@/core/diagnostics';
 
 import { screenCrashReport, stuckScreenReport, type CrashReport } from './crash-report';
@@ -69,6 +70,7 @@ describe('RouteError', () => {
   });
 
   it('replaces the failed screen with the main one on "На главную", so back does not return to it', async () => {
+    useAuth.setState({ status: 'signedIn' });
     const view = renderRouter(tree, { initialUrl: '/' });
     act(() => router.push('/chat/7'));
     fireEvent.press(await screen.findByTestId('route-error-home'));

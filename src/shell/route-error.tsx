@@ -10,6 +10,7 @@ import { logDiag } from '@/core/diagnostics';
 import { Button } from '@/design/button';
 
 import { screenCrashReport, sendCrashReport } from './crash-report';
+import { mainPath } from './main-path';
 import { NoticeScreen } from './notice-screen';
 
 export type RouteErrorProps = { error: Error; retry: () => unknown };
@@ -29,7 +30,7 @@ export function RouteError({ error, retry }: RouteErrorProps): ReactElement {
       text="Мы уже получили отчёт и починим. Попробуйте ещё раз или вернитесь на главную."
       testID="route-error">
       <Button title="Повторить" icon="refresh" onPress={() => void retry()} testID="route-error-retry" />
-      <Button title="На главную" icon="home-outline" variant="secondary" onPress={() => router.replace('/')} testID="route-error-home" />
+      <Button title="На главную" icon="home-outline" variant="secondary" onPress={() => router.replace(mainPath())} testID="route-error-home" />
     </NoticeScreen>
   );
 }
