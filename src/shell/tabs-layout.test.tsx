@@ -16,18 +16,26 @@ import { chatsBadge } from './tabs-metas';
 import { pagerOptions, TabsLayout } from './tabs-layout';
 
 const metrics = { frame: { x: 0, y: 0, width: 392, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
-const screenOf = (name: string) => () => <Text>{`screen:${name}`}</Text>;
+function screenOf(name: string) {
+  return function TestScreen() {
+    return <Text>{`screen:${name}`}</Text>;
+  };
+}
 
 function Root({ children }: { children?: ReactNode }) {
   return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
 }
 
-const tree = {
-  _layout: () => (
+function Layout() {
+  return (
     <Root>
       <TabsLayout />
     </Root>
-  ),
+  );
+}
+
+const tree = {
+  _layout: Layout,
   index: screenOf('index'),
   contacts: screenOf('contacts'),
   'calls-tab': screenOf('calls-tab'),
