@@ -14,6 +14,7 @@ import { overlaysPairs } from './overlays';
 import { pushPairs } from './push';
 import { shellPairs } from './shell';
 import { signinPairs } from './signin';
+import { tabsPairs } from './tabs';
 import { textsPairs } from './texts';
 import type { DictionaryPair } from './types';
 
@@ -32,4 +33,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...chatDataPairs,
   ...mediaPairs,
   ...signinPairs,
+  ...tabsPairs,
 ];
