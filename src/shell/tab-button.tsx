@@ -67,7 +67,7 @@ export function TabPressable({ name, meta, focused, crowded, onPress }: TabPress
   const t = useTr();
   const sizes = tabSizes(crowded);
   return (
-    <TabFrame title={meta.title} label={tabLabel(t(meta.title), meta.badge)} focused={focused} onPress={onPress} testID={`tab-${name}`}>
+    <TabFrame title={meta.title} label={t(tabLabel(t(meta.title), meta.badge))} focused={focused} onPress={onPress} testID={`tab-${name}`}>
       <View style={styles.iconArea}>
         {meta.picture ? (
           meta.picture(sizes.picture, focused)
