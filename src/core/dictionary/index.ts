@@ -12,6 +12,7 @@ import { mediaPairs } from './media';
 import { netPairs } from './net';
 import { overlaysPairs } from './overlays';
 import { pushPairs } from './push';
+import { lockPairs } from './lock';
 import { shellPairs } from './shell';
 import { signinPairs } from './signin';
 import { tabsPairs } from './tabs';
@@ -34,4 +35,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...mediaPairs,
   ...signinPairs,
   ...tabsPairs,
+  ...lockPairs,
 ];
