@@ -16,6 +16,7 @@ import { lockPairs } from './lock';
 import { shellPairs } from './shell';
 import { signinPairs } from './signin';
 import { tabsPairs } from './tabs';
+import { signinEmailPairs } from './signin-email';
 import { textsPairs } from './texts';
 import type { DictionaryPair } from './types';
 
@@ -34,6 +35,7 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...chatDataPairs,
   ...mediaPairs,
   ...signinPairs,
+  ...signinEmailPairs,
   ...tabsPairs,
   ...lockPairs,
 ];
