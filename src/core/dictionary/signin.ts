@@ -72,4 +72,19 @@ export const signinPairs: readonly DictionaryPair[] = [
   ['показ профиля другим пользователям.', 'showing the profile to other users.'],
   ['2. Срок и отзыв согласия', '2. Term and withdrawal of consent'],
   ['Согласие действует, пока существует аккаунт. Отозвать его можно письмом на {}.', 'The consent is valid while the account exists. It can be withdrawn by writing to {}.'],
+  // Consent
+  ['Соглашение', 'Agreement'],
+  ['Согласие', 'Consent'],
+  ['Документы Quimbra обновились', 'Quimbra documents have been updated'],
+  ['Документы Quimbra', 'Quimbra documents'],
+  ['Мы обновили документы Quimbra. Чтобы продолжить, прочитайте их и примите.', 'We have updated the Quimbra documents. To continue, read and accept them.'],
+  [
+    'Чтобы пользоваться Quimbra, примите документы. Согласие на обработку данных по закону даётся отдельно.',
+    'To use Quimbra, accept the documents. By law, consent to data processing is given separately.',
+  ],
+  ['Я принимаю Пользовательское соглашение и Политику конфиденциальности', 'I accept the User agreement and the Privacy policy'],
+  ['Текст согласия', 'Consent text'],
+  ['Я даю согласие на обработку персональных данных', 'I consent to the processing of my personal data'],
+  ['Показывать мой профиль (имя, фото, описание) на {}', 'Show my profile (name, photo, description) on {}'],
+  ['Не удалось сохранить выбор видимости. Попробуйте ещё раз.', 'Could not save the visibility choice. Try again.'],
 ];

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api, ApiError } from '@/api/client';
+import { OverlayHost } from '@/components/overlay';
+import { useAuth, type CurrentUser } from '@/core/auth';
+import { kv } from '@/core/kv';
+import { palettes } from '@/core/palettes';
+
+import { PENDING_CONSENT_KEY } from './consent';
+import { CONSENT_SHEET_DELAY, PdConsentGate } from './consent-gate';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const USER: CurrentUser = { id: 'u1', displayName: 'Маша', pdConsent: false };
+const FIRST_TITLE = 'Документы Quimbra';
+
+function signIn(user: Partial<CurrentUser> = {}) {
+  useAuth.setState({ status: 'signedIn', token: 't1', user: { ...USER, ...user } });
+}
+
+function mount() {
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PdConsentGate />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+}
+
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const labelColor = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+
+let post: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useAuth.getState().reset();
+  post = jest.spyOn(api, 'post').mockResolvedValue({});
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  post.mockRestore();
+});
+
+describe('when nothing is asked', () => {
+  it.each<[string, Partial<CurrentUser>]>([
+    ['consented', { pdConsent: true }],
+    ['without the mark', { pdConsent: undefined }],
+    ['an agent session', { agent: { companyId: 'c1' } }],
+  ])('%s: no request and no sheet', async (_, user) => {
+    await kv.set(PENDING_CONSENT_KEY, { publicProfile: true });
+    signIn(user);
+    mount();
+    await wait(CONSENT_SHEET_DELAY * 2);
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.queryByText(FIRST_TITLE)).toBeNull();
+  });
+});
+
+describe('a remembered choice', () => {
+  it('is sent once and removed, and no sheet shows', async () => {
+    await kv.set(PENDING_CONSENT_KEY, { publicProfile: true });
+    signIn();
+    mount();
+    await wait(CONSENT_SHEET_DELAY * 2);
+    expect(post.mock.calls).toEqual([['/me/consent', { publicProfile: true }]]);
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toBeNull();
+    expect(useAuth.getState().user?.pdConsent).toBe(true);
+    expect(screen.queryByText(FIRST_TITLE)).toBeNull();
+  });
+
+  it('that fails to reach the server is followed by the sheet', async () => {
+    await kv.set(PENDING_CONSENT_KEY, { publicProfile: false });
+    post.mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));
+    signIn();
+    mount();
+    await wait(CONSENT_SHEET_DELAY);
+    expect(screen.getByText(FIRST_TITLE)).toBeTruthy();
+  });
+});
+
+describe('without a remembered choice', () => {
+  it('the sheet shows after the delay, not before', async () => {
+    signIn();
+    mount();
+    await wait(CONSENT_SHEET_DELAY - 100);
+    expect(screen.queryByText(FIRST_TITLE)).toBeNull();
+    await wait(100);
+    expect(screen.getByText(FIRST_TITLE)).toBeTruthy();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a sign-out within the delay shows nothing', async () => {
+    signIn();
+    mount();
+    await wait(CONSENT_SHEET_DELAY / 2);
+    act(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
+    await wait(CONSENT_SHEET_DELAY);
+    expect(screen.queryByText(FIRST_TITLE)).toBeNull();
+  });
+
+  it('an earlier choice in the record shows the texts for changed documents', async () => {
+    signIn({ publicProfile: false });
+    mount();
+    await wait(CONSENT_SHEET_DELAY);
+    expect(screen.getByText('Документы Quimbra обновились')).toBeTruthy();
+    expect(screen.getByText('Мы обновили документы Quimbra. Чтобы продолжить, прочитайте их и примите.')).toBeTruthy();
+  });
+});
+
+describe('the sheet', () => {
+  const CONSENT = 'Я даю согласие на обработку персональных данных';
+
+  async function openSheet() {
+    signIn();
+    mount();
+    await wait(CONSENT_SHEET_DELAY);
+  }
+
+  it('asks for both required ticks before it sends, and marks the missing one', async () => {
+    await openSheet();
+    fireEvent.press(screen.getByTestId('consent-terms'));
+    fireEvent.press(screen.getByText('Продолжить'));
+    await wait(0);
+    expect(post).not.toHaveBeenCalled();
+    expect(labelColor(CONSENT)).toBe(palettes.quimbra.light.accent);
+    fireEvent.press(screen.getByTestId('consent-data'));
+    expect(labelColor(CONSENT)).toBe(palettes.quimbra.light.text);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+  ])('public tick %s sends %s and closes', async (tick, sent) => {
+    await openSheet();
+    fireEvent.press(screen.getByTestId('consent-terms'));
+    fireEvent.press(screen.getByTestId('consent-data'));
+    if (tick) fireEvent.press(screen.getByTestId('consent-public'));
+    fireEvent.press(screen.getByText('Продолжить'));
+    await wait(0);
+    expect(post).toHaveBeenCalledWith('/me/consent', { publicProfile: sent });
+    expect(screen.queryByText(FIRST_TITLE)).toBeNull();
+  });
+
+  it('a failed send shows its text and keeps the sheet with its ticks', async () => {
+    post.mockRejectedValue(new ApiError(500, 'server', 'Сервер недоступен'));
+    await openSheet();
+    fireEvent.press(screen.getByTestId('consent-terms'));
+    fireEvent.press(screen.getByTestId('consent-data'));
+    fireEvent.press(screen.getByText('Продолжить'));
+    await wait(0);
+    expect(screen.getByText('Сервер недоступен')).toBeTruthy();
+    expect(screen.getByTestId('consent-data').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it('a document link closes the sheet and opens the document', async () => {
+    await openSheet();
+    fireEvent.press(screen.getByText('Согласие'));
+    expect(router.push).toHaveBeenCalledWith('/legal/consent');
+    await wait(0);
+    expect(screen.queryByText(FIRST_TITLE)).toBeNull();
+  });
+});

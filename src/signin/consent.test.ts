@@ -1,0 +1,128 @@
+import { api, ApiError } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { kv } from '@/core/kv';
+import { setNativeMode } from '@test/native/control';
+
+import {
+  endsSignIn,
+  PENDING_CONSENT_KEY,
+  pendingProfileVisibility,
+  rememberConsent,
+  sendConsent,
+  updatePendingProfileVisibility,
+} from './consent';
+
+const USER = { id: 'u1', displayName: 'Маша', pdConsent: false };
+
+/** Lets the store's writes that nobody waits for land. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  useAuth.getState().reset();
+  jest.restoreAllMocks();
+});
+
+describe('the remembered choice', () => {
+  it.each([
+    [true, true],
+    [false, false],
+  ])('remembering %s reads back %s', async (choice, read) => {
+    rememberConsent(choice);
+    await settle();
+    await expect(pendingProfileVisibility()).resolves.toBe(read);
+  });
+
+  it.each([
+    ['nothing stored', null, null],
+    ['a stored object without true', { publicProfile: 'yes' }, false],
+    ['a stored text', 'true', false],
+  ])('%s reads %p', async (_, stored, read) => {
+    if (stored !== null) await kv.set(PENDING_CONSENT_KEY, stored);
+    await expect(pendingProfileVisibility()).resolves.toBe(read);
+  });
+
+  it('without a key-value store nothing is remembered and nothing throws', async () => {
+    setNativeMode('expo-sqlite', 'absent');
+    let fresh!: typeof import('./consent');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      fresh = require('./consent') as typeof import('./consent');
+    });
+    fresh.rememberConsent(true);
+    await expect(fresh.pendingProfileVisibility()).resolves.toBeNull();
+    await expect(fresh.updatePendingProfileVisibility(false)).resolves.toBeUndefined();
+  });
+});
+
+describe('updatePendingProfileVisibility', () => {
+  it('rewrites a remembered choice that differs', async () => {
+    await kv.set(PENDING_CONSENT_KEY, { publicProfile: false });
+    await updatePendingProfileVisibility(true);
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: true });
+  });
+
+  it.each([
+    ['no remembered choice', null],
+    ['the same choice', { publicProfile: true }],
+  ])('writes nothing with %s', async (_, stored) => {
+    if (stored) await kv.set(PENDING_CONSENT_KEY, stored);
+    const write = jest.spyOn(kv, 'setChecked');
+    await updatePendingProfileVisibility(true);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('a failed rewrite stops the caller with its text', async () => {
+    await kv.set(PENDING_CONSENT_KEY, { publicProfile: false });
+    jest.spyOn(kv, 'setChecked').mockResolvedValue(false);
+    await expect(updatePendingProfileVisibility(true)).rejects.toThrow('Не удалось сохранить выбор видимости. Попробуйте ещё раз.');
+  });
+});
+
+describe('sendConsent', () => {
+  it('posts the choice and marks the user as consented', async () => {
+    useAuth.setState({ status: 'signedIn', token: 't1', user: USER });
+    const post = jest.spyOn(api, 'post').mockResolvedValue({});
+    await sendConsent(false);
+    expect(post).toHaveBeenCalledWith('/me/consent', { publicProfile: false });
+    expect(useAuth.getState().user).toMatchObject({ id: 'u1', pdConsent: true, publicProfile: false });
+  });
+
+  it('a failed request reaches the caller and the user stays unconsented', async () => {
+    useAuth.setState({ status: 'signedIn', token: 't1', user: USER });
+    jest.spyOn(api, 'post').mockRejectedValue(new ApiError(500, 'server', 'Сервер недоступен'));
+    await expect(sendConsent(true)).rejects.toThrow('Сервер недоступен');
+    expect(useAuth.getState().user?.pdConsent).toBe(false);
+  });
+});
+
+describe('the choice belongs to its sign-in', () => {
+  it.each([
+    ['signedIn', 'signedOut', true],
+    ['signedIn', 'loading', true],
+    ['signedIn', 'needsProfile', true],
+    ['signedOut', 'signedIn', false],
+    ['needsProfile', 'signedIn', false],
+    ['loading', 'signedOut', false],
+  ] as const)('%s → %s ends it: %s', (before, after, ends) => {
+    expect(endsSignIn(before, after)).toBe(ends);
+  });
+
+  it('is dropped when the account in force is left for another one', async () => {
+    useAuth.setState({ status: 'signedIn', token: 't1', user: USER });
+    rememberConsent(true);
+    await settle();
+    useAuth.getState().addAccount();
+    await settle();
+    await expect(pendingProfileVisibility()).resolves.toBeNull();
+  });
+
+  it('survives the way from the welcome screen into the signed-in area', async () => {
+    useAuth.setState({ status: 'signedOut' });
+    rememberConsent(true);
+    await settle();
+    useAuth.setState({ status: 'needsProfile', token: 't1', user: { ...USER, displayName: '' } });
+    useAuth.setState({ status: 'signedIn', user: USER });
+    await settle();
+    await expect(pendingProfileVisibility()).resolves.toBe(true);
+  });
+});
