@@ -5,21 +5,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useColors } from '@/core/colors';
 import { radius, spacing } from '@/core/tokens';
 
-import { Icon, type IconName } from './icon';
+import { Icon } from './icon';
 import type { ColorKey } from './palette-color';
+import type { PopupMenuItem } from './popup-menu';
 import { ICON_ROW_LABEL_LEFT, MenuDivider } from './popup-menu-surface';
 import { redLast } from './red-last';
 import { Text } from './text';
 
-export type ActionListItem = {
-  /** Also the row's identity: labels within one list differ. */
-  label: string;
-  icon: IconName;
-  onPress: () => void;
-  /** Label and icon in the accent colour; moved to the end of the list. */
-  destructive?: boolean;
-  /** A destructive action that keeps its place. */
-  keepPlace?: boolean;
+/** One action: a menu item's fields without the check mark, and its own icon colour and hint. */
+export type ActionListItem = Omit<PopupMenuItem, 'selected'> & {
   /** The icon colour of a row that is not destructive: a palette key or a colour. */
   iconColor?: ColorKey | (string & {});
   /** A caption under the label. */

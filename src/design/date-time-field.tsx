@@ -8,7 +8,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
-import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
 import { dayText } from './date-time-rules';
@@ -16,6 +15,7 @@ import { Picker, systemClock, type Clock } from './date-time-picker';
 import { Icon } from './icon';
 import { Sheet } from './sheet';
 import { Text } from './text';
+import { fieldStyles } from './text-field';
 
 export type DateTimeFieldProps = {
   /** Shown above the field; also the sheet's title. */
@@ -59,7 +59,7 @@ export function DateTimeField({
   };
 
   return (
-    <View style={styles.column}>
+    <View style={fieldStyles.column}>
       {label ? (
         <Text variant="subhead" color="textSecondary">
           {label}
@@ -69,7 +69,7 @@ export function DateTimeField({
         onPress={() => setOpen(true)}
         accessibilityRole="button"
         accessibilityLabel={t(label || placeholder)}
-        style={[styles.box, { borderColor: colors.separator, backgroundColor: colors.surface }]}
+        style={[fieldStyles.box, { borderColor: colors.separator, backgroundColor: colors.surface }]}
         testID={testID}>
         <Icon name="calendar-outline" size={20} color="textTertiary" />
         <View style={styles.text}>
@@ -91,16 +91,5 @@ export function DateTimeField({
 }
 
 const styles = StyleSheet.create({
-  column: { gap: spacing.xs },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    borderRadius: radius.md,
-    borderCurve: 'continuous',
-    borderWidth: 1.5,
-    paddingHorizontal: spacing.smd,
-    gap: spacing.sm,
-  },
   text: { flex: 1 },
 });

@@ -63,13 +63,13 @@ export function TextField({
   };
 
   return (
-    <View style={styles.column}>
+    <View style={fieldStyles.column}>
       {label ? (
         <Text variant="subhead" color="textSecondary">
           {label}
         </Text>
       ) : null}
-      <View style={[styles.box, { borderColor: border, backgroundColor: colors.surface }]} testID="text-field-box">
+      <View style={[fieldStyles.box, { borderColor: border, backgroundColor: colors.surface }]} testID="text-field-box">
         {icon ? <Icon name={icon} size={20} color={focused ? 'primaryText' : 'textTertiary'} /> : null}
         <TextInput
           style={[typography.body, { color: colors.text }, styles.input, style]}
@@ -101,7 +101,8 @@ export function TextField({
   );
 }
 
-const styles = StyleSheet.create({
+/** The column and the bordered box of a form field, shared with the date field. */
+export const fieldStyles = StyleSheet.create({
   column: { gap: spacing.xs },
   box: {
     flexDirection: 'row',
@@ -113,5 +114,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.smd,
     gap: spacing.sm,
   },
+});
+
+const styles = StyleSheet.create({
   input: { paddingVertical: spacing.smd, flex: 1 },
 });
