@@ -68,6 +68,15 @@ async function until(test: () => boolean, what: string): Promise<void> {
   if (!test()) throw new Error(`never: ${what}`);
 }
 
+/** Runs a download and gives the share it started from. */
+async function startingShare(): Promise<number | null | undefined> {
+  const seen: (number | null)[] = [];
+  const stop = useUpdate.subscribe((state) => seen.push(state.downloading));
+  await downloadUpdate();
+  stop();
+  return seen[0];
+}
+
 /** Answers the first dialog with the button of that text. */
 function answer(text: string): void {
   const first = dialogs()[0]!;
@@ -233,11 +242,7 @@ describe('downloading', () => {
     expect(saved).toMatchObject({ build: NEWER, share: 0.4, data: expect.any(String) });
 
     publish({ apk: APK });
-    const seen: (number | null)[] = [];
-    const stop = useUpdate.subscribe((state) => seen.push(state.downloading));
-    await downloadUpdate();
-    stop();
-    expect(seen[0]).toBe(0.4);
+    expect(await startingShare()).toBe(0.4);
     expect(packageRequests(server.state)).toEqual(['bytes=80000-']);
     expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
     expect(native.installPackage).toHaveBeenCalledTimes(1);
@@ -246,11 +251,7 @@ describe('downloading', () => {
   it('ignores the resume record of another build and starts from nothing', async () => {
     await kv.set(RESUME_KEY, { build: BUILD, share: 0.5, data: '100000' });
     publish({ apk: APK });
-    const seen: (number | null)[] = [];
-    const stop = useUpdate.subscribe((state) => seen.push(state.downloading));
-    await downloadUpdate();
-    stop();
-    expect(seen[0]).toBe(0);
+    expect(await startingShare()).toBe(0);
     expect(packageRequests(server.state)).toEqual(['']);
   });
 
