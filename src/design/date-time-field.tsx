@@ -15,7 +15,7 @@ import { Picker, systemClock, type Clock } from './date-time-picker';
 import { Icon } from './icon';
 import { Sheet } from './sheet';
 import { Text } from './text';
-import { fieldStyles } from './text-field';
+import { FieldLabel, fieldStyles } from './text-field';
 
 export type DateTimeFieldProps = {
   /** Shown above the field; also the sheet's title. */
@@ -60,11 +60,7 @@ export function DateTimeField({
 
   return (
     <View style={fieldStyles.column}>
-      {label ? (
-        <Text variant="subhead" color="textSecondary">
-          {label}
-        </Text>
-      ) : null}
+      <FieldLabel label={label} />
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"

@@ -64,11 +64,7 @@ export function TextField({
 
   return (
     <View style={fieldStyles.column}>
-      {label ? (
-        <Text variant="subhead" color="textSecondary">
-          {label}
-        </Text>
-      ) : null}
+      <FieldLabel label={label} />
       <View style={[fieldStyles.box, { borderColor: border, backgroundColor: colors.surface }]} testID="text-field-box">
         {icon ? <Icon name={icon} size={20} color={focused ? 'primaryText' : 'textTertiary'} /> : null}
         <TextInput
@@ -99,6 +95,15 @@ export function TextField({
       ) : null}
     </View>
   );
+}
+
+/** The label above a form field, when there is one. */
+export function FieldLabel({ label }: { label?: string }): ReactElement | null {
+  return label ? (
+    <Text variant="subhead" color="textSecondary">
+      {label}
+    </Text>
+  ) : null;
 }
 
 /** The column and the bordered box of a form field, shared with the date field. */
