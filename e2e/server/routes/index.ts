@@ -1,5 +1,6 @@
 /** Every route group of the loopback server. Each area adds its own module here. */
 import { Router } from '../http';
+import { crashRoutes } from './crash';
 import { e2eDeviceRoutes } from './e2e-devices';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
@@ -8,6 +9,7 @@ import { updateRoutes } from './update';
 export function buildRouter(): Router {
   const router = new Router();
   meRoutes(router);
+  crashRoutes(router);
   e2eDeviceRoutes(router);
   pushRoutes(router);
   updateRoutes(router);

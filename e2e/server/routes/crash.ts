@@ -1,0 +1,33 @@
+/** Crash reports: POST "/crash" with the report's four texts, taken with or without a token. */
+import { HttpFailure, type Router } from '../http';
+import type { ServerState } from '../state';
+
+export type CrashReceipt = { stack: string; thread: string; device: string; app: string; withToken: boolean };
+
+const received = new WeakMap<ServerState, CrashReceipt[]>();
+
+/** The crash reports one loopback server has taken, oldest first. */
+export function crashReports(state: ServerState): CrashReceipt[] {
+  let list = received.get(state);
+  if (!list) received.set(state, (list = []));
+  return list;
+}
+
+const FIELDS = ['stack', 'thread', 'device', 'app'] as const;
+
+export function crashRoutes(router: Router): void {
+  router.on(
+    'POST',
+    '/crash',
+    ({ state, body, headers }) => {
+      const report = body as Record<string, unknown> | undefined;
+      if (!report || FIELDS.some((field) => typeof report[field] !== 'string')) {
+        throw new HttpFailure(400, 'bad_request', 'Неверный отчёт');
+      }
+      const [stack, thread, device, app] = FIELDS.map((field) => report[field] as string);
+      crashReports(state).push({ stack: stack!, thread: thread!, device: device!, app: app!, withToken: !!headers.authorization });
+      return {};
+    },
+    { public: true },
+  );
+}
