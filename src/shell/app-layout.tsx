@@ -15,8 +15,12 @@ import { noteFail } from '@/core/diagnostics';
 
 import { listenForNotificationTaps } from './notification-taps';
 import { registerForPush } from './push-registration';
+import { checkForUpdate } from './self-update';
 import { useStackEpoch } from './stack-epoch';
 import { startWebPush } from './web-push';
+
+/** The silent update check waits this long after a token is set. */
+export const UPDATE_CHECK_DELAY_MS = 4_000;
 
 const FULL_SCREEN_FADE = { presentation: 'fullScreenModal', animation: 'fade' } as const;
 
@@ -27,7 +31,9 @@ function startSignedIn(token: string): () => void {
   void registerForPush().catch(noteFail('push: register'));
   const stopTaps = listenForNotificationTaps();
   const stopWebPush = startWebPush();
+  const updateTimer = setTimeout(() => void checkForUpdate(), UPDATE_CHECK_DELAY_MS);
   return () => {
+    clearTimeout(updateTimer);
     stopTaps();
     stopWebPush();
     realtime.stop();
