@@ -1,87 +1,105 @@
 /**
- * The store of chats, their loaded messages and the live presence of people.
- * Every change the server reports enters through `apply`.
+ * The store of chats, their loaded messages, pinned and scheduled lists,
+ * typing and the live presence of people. Every change the server reports
+ * enters through `apply`; loading, the cache and sending live in their own
+ * modules and act on this one store.
  */
 import { create } from 'zustand';
 
+import type { PickedFile } from '@/api/upload';
 import { useAuth } from '@/core/auth';
 
-import { mergeMessage } from './merge';
-import type { Chat, ChatEvent, ChatMessage, LivePresence, MessageList } from './types';
+import type { ScheduledMessage } from '@/chat/scheduled';
+
+import { applyEvent } from './chats-apply';
+import { dropCache, hydrateCache, watchCache } from './chats-cache';
+import { loadChats, loadMessages, loadScheduled, markRead, refreshChat, removeChat, retryFailed } from './chats-load';
+import { cancelUpload, replaceUpload, retry, send, type SendDraft } from './chats-send';
+import { resetSession } from './chats-session';
+import type { Chat, ChatEvent, ChatMessage, LivePresence, MessageList, TypingAction } from './types';
+
+/** What a person does in a chat, until when (ms since the epoch). */
+export type TypingEntry = { action: TypingAction; until: number };
 
 export type ChatsState = {
-  /** Every chat the client knows, by id. */
+  /** Every chat the client knows, by id, hidden ones included. */
   chats: Record<string, Chat>;
+  /** The chat list has been filled once, from the cache or the server. */
+  loaded: boolean;
   /** The loaded messages of each chat that has a list. */
   messages: Record<string, MessageList>;
+  /** Each chat's pinned messages as the last refresh gave them. */
+  pinned: Record<string, ChatMessage[]>;
+  /** Who is doing what in each chat, by user id. */
+  typing: Record<string, Record<string, TypingEntry>>;
   /** Live online state by user id, from the socket. */
   presence: Record<string, LivePresence>;
+  /** Each chat's scheduled messages, as the server lists them. */
+  scheduled: Record<string, ScheduledMessage[]>;
 };
 
 export type ChatsActions = {
   /** Applies one event; never throws. Events of types it does not know are ignored. */
   apply: (event: ChatEvent) => void;
+  /** GET "/chats" into the chat map; rejects with the error and changes nothing on failure. */
+  loadChats: () => Promise<void>;
+  /** Fetches one chat and its pinned messages; resolves with nothing on any failure. */
+  refreshChat: (chatId: string) => Promise<Chat | undefined>;
+  /** Restores the cache and the outbox of the signed-in user. */
+  hydrateCache: () => Promise<void>;
+  /** Retries every message that waits for a connection or an automatic retry. */
+  retryFailed: () => void;
+  loadScheduled: (chatId: string) => Promise<void>;
   /** Stores a chat record whole under its id. */
   upsertChat: (chat: Chat) => void;
+  removeChat: (chatId: string) => void;
+  /** The newest page, the messages since the last settled one, or (`older`) the page before the first. */
+  loadMessages: (chatId: string, options?: { older?: boolean }) => Promise<void>;
+  markRead: (chatId: string) => void;
+  send: (chatId: string, draft: SendDraft) => Promise<void>;
+  retry: (chatId: string, clientId: string) => Promise<void>;
+  replaceUpload: (chatId: string, clientId: string, file: PickedFile) => Promise<void>;
+  cancelUpload: (chatId: string, clientId: string) => void;
   reset: () => void;
 };
 
-export const initialState: ChatsState = { chats: {}, messages: {}, presence: {} };
-
-function applyNewMessage(state: ChatsState, chatId: string, message: ChatMessage): Partial<ChatsState> | ChatsState {
-  const list = state.messages[chatId];
-  const chat = state.chats[chatId];
-  if (!list && !chat) return state;
-  const next: Partial<ChatsState> = {};
-  if (list) next.messages = { ...state.messages, [chatId]: { ...list, items: mergeMessage(list.items, message) } };
-  if (chat) {
-    const latest = !chat.lastMessage || message.seq >= chat.lastMessage.seq;
-    const mine = message.senderId === useAuth.getState().user?.id;
-    next.chats = {
-      ...state.chats,
-      [chatId]: {
-        ...chat,
-        ...(latest ? { lastMessage: message, updatedAt: message.createdAt } : null),
-        unread: mine ? chat.unread : (chat.unread ?? 0) + 1,
-      },
-    };
-  }
-  return next;
-}
+export const initialState: ChatsState = { chats: {}, loaded: false, messages: {}, pinned: {}, typing: {}, presence: {}, scheduled: {} };
 
 export const useChats = create<ChatsState & ChatsActions>()((set) => ({
   ...initialState,
-
-  apply(event) {
-    if (!event || typeof event !== 'object') return;
-    switch (event.type) {
-      case 'message.new': {
-        const { chatId, message } = event;
-        if (typeof chatId !== 'string' || !message || typeof message !== 'object') return;
-        set((state) => applyNewMessage(state, chatId, message));
-        return;
-      }
-      case 'presence': {
-        const { userId, online, lastSeenAt } = event;
-        if (typeof userId !== 'string') return;
-        set((state) => ({ presence: { ...state.presence, [userId]: { online: online === true, lastSeenAt: lastSeenAt ?? null } } }));
-        return;
-      }
-    }
-  },
-
+  apply: (event) => applyEvent(event),
+  loadChats,
+  refreshChat,
+  hydrateCache,
+  retryFailed,
+  loadScheduled,
   upsertChat(chat) {
     set((state) => ({ chats: { ...state.chats, [chat.id]: chat } }));
   },
-
+  removeChat,
+  loadMessages,
+  markRead,
+  send,
+  retry,
+  replaceUpload,
+  cancelUpload,
   reset() {
+    resetSession();
     set(initialState);
   },
 }));
 
-// One account's chats never reach the next: the store empties when the
-// signed-in account goes or another one takes its place.
+watchCache();
+
+// One account's chats never reach the next: the store empties, and its cache
+// goes, when the signed-in account leaves or another one takes its place.
 useAuth.subscribe((state, previous) => {
   if (previous.status !== 'signedIn') return;
-  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) useChats.getState().reset();
+  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) {
+    useChats.getState().reset();
+    dropCache();
+  }
 });
+
+export { withPlainLast } from './chats-load';
+export { missingUploadText, unavailableUpload, type SendDraft } from './chats-send';

@@ -1,6 +1,7 @@
 /** Every route group of the loopback server. Each area adds its own module here. */
 import { Router } from '../http';
 import { crashRoutes } from './crash';
+import { chatRoutes } from './chats';
 import { e2eDeviceRoutes } from './e2e-devices';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
@@ -9,6 +10,8 @@ import { updateRoutes } from './update';
 export function buildRouter(): Router {
   const router = new Router();
   meRoutes(router);
+  // Before the push routes: chats this desk holds are answered here, others fall through to them.
+  chatRoutes(router);
   crashRoutes(router);
   e2eDeviceRoutes(router);
   pushRoutes(router);

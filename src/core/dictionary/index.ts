@@ -6,6 +6,7 @@
 import { accountPairs } from './account';
 import { appearancePairs } from './appearance';
 import { chatDataPairs } from './chat-data';
+import { chatsPairs } from './chats';
 import { controlsPairs } from './controls';
 import { designPairs } from './design';
 import { mediaPairs } from './media';
@@ -33,6 +34,7 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...pushPairs,
   ...controlsPairs,
   ...chatDataPairs,
+  ...chatsPairs,
   ...mediaPairs,
   ...signinPairs,
   ...signinEmailPairs,

@@ -1,0 +1,219 @@
+/**
+ * Chats and their messages on the loopback server: the chat list, one chat
+ * with its pinned messages, message pages before or after a sequence number,
+ * the still-existing messages of a range, scheduled lists, posting (one
+ * message per client id and sender) and read marks. Tests put chats and
+ * messages in place, edit and delete them, and script failures of posts.
+ * A chat the desk does not hold is left to the push desk's simpler routes.
+ */
+import { HttpFailure, type RequestContext, type Router } from '../http';
+import type { ServerState, User } from '../state';
+import { pushDesk } from './push';
+
+export type DeskMessage = {
+  id: string;
+  chatId: string;
+  seq: number;
+  senderId: string;
+  senderName: string;
+  clientId?: string;
+  kind: string;
+  text: string;
+  attachment: Record<string, unknown> | null;
+  replyTo: null;
+  forwardedFrom: null;
+  reactions: { emoji: string; userIds: string[] }[];
+  meta: Record<string, unknown> | null;
+  createdAt: string;
+  editedAt: string | null;
+};
+
+export type DeskChat = { id: string; type: string; title: string; secret?: boolean; peer?: unknown; [field: string]: unknown };
+
+/** One failure a post answers with instead of taking the message. */
+export type PostFault = { status: number; code?: string; message?: string };
+
+export class ChatDesk {
+  readonly chats = new Map<string, DeskChat>();
+  readonly messages = new Map<string, DeskMessage[]>();
+  readonly scheduled = new Map<string, unknown[]>();
+  readonly pins = new Map<string, { messageId: string; onlyMe?: boolean }[]>();
+  /** Chats left out of GET "/chats" (left, or a preview) that GET "/chats/<id>" still answers. */
+  readonly unlisted = new Set<string>();
+  /** Every post body as received, with its chat. */
+  readonly posts: { chatId: string; body: Record<string, unknown> }[] = [];
+  readonly reads: { userId: string; chatId: string; seq: number }[] = [];
+  /** Every request path with its query, as received. */
+  readonly requests: string[] = [];
+  /** Failures the next posts answer with, first one first. */
+  readonly postFaults: PostFault[] = [];
+  private nextId = 0;
+
+  addChat(chat: DeskChat): void {
+    this.chats.set(chat.id, chat);
+    if (!this.messages.has(chat.id)) this.messages.set(chat.id, []);
+  }
+
+  /** Appends a message with the chat's next sequence number. */
+  add(chatId: string, fields: Partial<DeskMessage> & { senderId: string }): DeskMessage {
+    const list = this.messages.get(chatId) ?? [];
+    this.messages.set(chatId, list);
+    this.nextId += 1;
+    const message: DeskMessage = {
+      id: `m-${chatId}-${this.nextId}`,
+      chatId,
+      seq: (list[list.length - 1]?.seq ?? 0) + 1,
+      senderName: fields.senderId,
+      kind: 'text',
+      text: '',
+      attachment: null,
+      replyTo: null,
+      forwardedFrom: null,
+      reactions: [],
+      meta: null,
+      createdAt: new Date(Date.UTC(2024, 5, 12, 10, 0, this.nextId)).toISOString(),
+      editedAt: null,
+      ...fields,
+    };
+    list.push(message);
+    return message;
+  }
+
+  edit(chatId: string, seq: number, text: string): void {
+    const message = this.messages.get(chatId)?.find((entry) => entry.seq === seq);
+    if (message) Object.assign(message, { text, editedAt: new Date(Date.UTC(2024, 5, 13, 0, 0, seq)).toISOString() });
+  }
+
+  remove(chatId: string, seqs: number[]): void {
+    this.messages.set(chatId, (this.messages.get(chatId) ?? []).filter((message) => !seqs.includes(message.seq)));
+  }
+
+  list(chatId: string): DeskMessage[] {
+    return this.messages.get(chatId) ?? [];
+  }
+
+  record(chatId: string): DeskChat {
+    const chat = this.chats.get(chatId)!;
+    const list = this.list(chatId);
+    return { unread: 0, avatarUrl: null, peer: null, updatedAt: '2024-06-12T10:00:00.000Z', ...chat, lastMessage: list[list.length - 1] ?? null };
+  }
+}
+
+const desks = new WeakMap<ServerState, ChatDesk>();
+
+export function chatDesk(state: ServerState): ChatDesk {
+  let desk = desks.get(state);
+  if (!desk) desks.set(state, (desk = new ChatDesk()));
+  return desk;
+}
+
+const fields = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
+
+function whole(query: URLSearchParams, name: string): number | undefined {
+  const text = query.get(name);
+  if (text === null) return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 0) throw new HttpFailure(400, 'bad_request', `Неверный параметр ${name}`);
+  return value;
+}
+
+function knownChat(ctx: RequestContext): string {
+  const desk = chatDesk(ctx.state);
+  const id = ctx.params.id!;
+  desk.requests.push(`${id}:${ctx.query.toString()}`);
+  if (!desk.chats.has(id)) throw new HttpFailure(404, 'not_found', 'Чат не найден');
+  return id;
+}
+
+function page(desk: ChatDesk, chatId: string, query: URLSearchParams): { messages: DeskMessage[]; hasMore: boolean } {
+  const limit = Math.min(whole(query, 'limit') ?? 50, 200);
+  const before = whole(query, 'before');
+  const after = whole(query, 'after');
+  const all = desk.list(chatId);
+  if (after !== undefined) {
+    const newer = all.filter((message) => message.seq > after);
+    return { messages: newer.slice(0, limit), hasMore: newer.length > limit };
+  }
+  const older = before !== undefined ? all.filter((message) => message.seq < before) : all;
+  return { messages: older.slice(Math.max(0, older.length - limit)), hasMore: older.length > limit };
+}
+
+function post(desk: ChatDesk, chatId: string, user: User, body: Record<string, unknown>): DeskMessage {
+  const { clientId, kind, text } = body;
+  if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw new HttpFailure(400, 'bad_request', 'Неверный clientId');
+  desk.posts.push({ chatId, body });
+  const fault = desk.postFaults.shift();
+  if (fault) throw new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
+  const known = desk.list(chatId).find((message) => message.clientId === clientId && message.senderId === user.id);
+  if (known) return known;
+  const meta: Record<string, unknown> = {};
+  if (body.e2e) meta.e2e = body.e2e;
+  if (body.poll) meta.poll = body.poll;
+  return desk.add(chatId, {
+    senderId: user.id,
+    senderName: user.displayName,
+    clientId,
+    kind: typeof kind === 'string' ? kind : 'text',
+    text: typeof text === 'string' ? text : '',
+    attachment: fields(body.attachment).url ? fields(body.attachment) : null,
+    meta: Object.keys(meta).length > 0 ? meta : null,
+  });
+}
+
+export function chatRoutes(router: Router): void {
+  router.on('GET', '/chats', ({ state }) => {
+    const desk = chatDesk(state);
+    return { chats: [...desk.chats.keys()].filter((id) => !desk.unlisted.has(id)).map((id) => desk.record(id)) };
+  });
+
+  router.on('GET', '/chats/<id>', (ctx) => {
+    const id = knownChat(ctx);
+    const desk = chatDesk(ctx.state);
+    const pins = desk.pins.get(id) ?? [];
+    const pinnedMessages = pins.map((pin) => desk.list(id).find((message) => message.id === pin.messageId)).filter(Boolean);
+    return { chat: desk.record(id), pinnedMessages, pins };
+  });
+
+  router.on('GET', '/chats/<id>/messages', (ctx) => page(chatDesk(ctx.state), knownChat(ctx), ctx.query));
+
+  router.on('GET', '/chats/<id>/alive', (ctx) => {
+    const id = knownChat(ctx);
+    const from = whole(ctx.query, 'from') ?? 0;
+    const to = whole(ctx.query, 'to') ?? 0;
+    const alive = chatDesk(ctx.state)
+      .list(id)
+      .filter((message) => message.seq >= from && message.seq <= to)
+      .map((message) => [message.seq, message.editedAt]);
+    return { from, to, alive };
+  });
+
+  router.on('GET', '/chats/<id>/scheduled', (ctx) => ({ scheduled: chatDesk(ctx.state).scheduled.get(knownChat(ctx)) ?? [] }));
+
+  router.on('GET', '/chats/<id>/at-seq', (ctx) => {
+    const seq = whole(ctx.query, 'seq');
+    const found = chatDesk(ctx.state).list(knownChat(ctx)).find((message) => message.seq === seq);
+    if (!found) throw new HttpFailure(404, 'not_found', 'Сообщение не найдено');
+    return { id: found.id };
+  });
+
+  router.on('POST', '/chats/<id>/messages', ({ state, params, user, body }) => {
+    const desk = chatDesk(state);
+    const id = params.id!;
+    if (!desk.chats.has(id)) {
+      const { text, clientId } = fields(body);
+      if (typeof text !== 'string' || !text.trim()) throw new HttpFailure(400, 'bad_request', 'Пустое сообщение');
+      if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw new HttpFailure(400, 'bad_request', 'Неверный clientId');
+      return { message: pushDesk(state).post(id, user!, text, clientId) };
+    }
+    return { message: post(desk, id, user!, fields(body)) };
+  });
+
+  router.on('POST', '/chats/<id>/read', ({ state, params, user, body }) => {
+    const { seq } = fields(body);
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw new HttpFailure(400, 'bad_request', 'Неверный номер сообщения');
+    const desk = chatDesk(state);
+    const reads = desk.chats.has(params.id!) ? desk.reads : pushDesk(state).reads;
+    reads.push({ userId: user!.id, chatId: params.id!, seq });
+    return {};
+  });
+}

@@ -1,0 +1,145 @@
+/**
+ * The chats store's cache in the key-value store: the chat records and the
+ * last 40 settled messages of each chat, for one user, so that the list shows
+ * at once after a restart. Secret content is kept only sealed: a sealed
+ * message keeps its envelope and loses its opened text and file, and is
+ * opened again when the cache is read.
+ */
+import { realtime } from '@/api/realtime';
+import { useAuth } from '@/core/auth';
+import { kv } from '@/core/kv';
+
+import { useChats, type ChatsState } from './chats-store';
+import { inFlight } from './chats-session';
+import { withPlainLast } from './chats-load';
+import { mergeMessage } from './merge';
+import { readOutbox, removeOutboxMessage } from './outbox';
+import { addPendingUpload } from './pending-uploads';
+import { decryptMessages } from './secret-chats';
+import { unavailableUpload } from './chats-send';
+import type { Chat, ChatMessage, MessageList } from './types';
+import { updateChatsWidget } from './widget-feed';
+
+export const CACHE_KEY = 'quimbra.cache.v1';
+export const CACHED_MESSAGES = 40;
+export const CACHE_SAVE_MS = 1500;
+
+export type ChatCache = { userId: string; chats: Record<string, Chat>; messages: Record<string, ChatMessage[]> };
+
+const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
+
+/** The message as the cache may hold it: opened secret content never goes to storage. */
+export function storable(message: ChatMessage): ChatMessage {
+  if (!message.encrypted && message.meta?.e2e == null) return message;
+  const { encrypted: _encrypted, undecryptable: _undecryptable, ...rest } = message;
+  void _encrypted;
+  void _undecryptable;
+  return { ...rest, text: '', attachment: null };
+}
+
+function storableChat(chat: Chat): Chat {
+  let stored = chat.lastMessage ? { ...chat, lastMessage: storable(chat.lastMessage) } : chat;
+  // A reaction quotes its message: for a secret chat, no words of it are kept.
+  if (stored.lastReaction && (chat.secret || chat.lastMessage?.encrypted)) stored = { ...stored, lastReaction: { ...stored.lastReaction, text: '' } };
+  return stored;
+}
+
+export function cacheOf(state: Pick<ChatsState, 'chats' | 'messages'>, userId: string): ChatCache {
+  const chats: Record<string, Chat> = {};
+  for (const [id, chat] of Object.entries(state.chats)) chats[id] = storableChat(chat);
+  const messages: Record<string, ChatMessage[]> = {};
+  for (const [id, list] of Object.entries(state.messages)) {
+    const settled = list.items.filter(isSettled);
+    if (settled.length > 0) messages[id] = settled.slice(-CACHED_MESSAGES).map(storable);
+  }
+  return { userId, chats, messages };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+async function readCache(): Promise<ChatCache | null> {
+  const value = await kv.get<unknown>(CACHE_KEY).catch(() => null);
+  if (!isRecord(value) || typeof value.userId !== 'string' || !isRecord(value.chats) || !isRecord(value.messages)) return null;
+  return value as ChatCache;
+}
+
+async function restoredLists(cache: ChatCache): Promise<Record<string, MessageList>> {
+  const lists: Record<string, MessageList> = {};
+  await Promise.all(
+    Object.entries(cache.messages).map(async ([chatId, stored]) => {
+      if (!Array.isArray(stored)) return;
+      const items = await decryptMessages(stored).catch(() => stored);
+      lists[chatId] = { items, hasMore: true, loading: false };
+    }),
+  );
+  return lists;
+}
+
+export async function hydrateCache(): Promise<void> {
+  const userId = useAuth.getState().user?.id;
+  if (!userId) return;
+  const [cache, outbox] = await Promise.all([readCache(), readOutbox(userId).catch(() => [])]);
+  const ours = cache?.userId === userId && !useChats.getState().loaded ? cache : null;
+  const restored = ours ? await restoredLists(ours) : {};
+  const chats = ours ? await withPlainLast(Object.values(ours.chats).filter(isRecord) as Chat[]).catch(() => Object.values(ours.chats)) : [];
+  if (useAuth.getState().user?.id !== userId) return;
+
+  const state = useChats.getState();
+  const lists: Record<string, MessageList> = { ...restored, ...state.messages };
+  for (const entry of outbox) {
+    const { message } = entry;
+    const { clientId, chatId } = message;
+    if (!clientId || !chatId) continue;
+    const items = lists[chatId]?.items ?? [];
+    if (items.some((item) => item.clientId === clientId && isSettled(item))) {
+      void removeOutboxMessage(message);
+      continue;
+    }
+    if (inFlight.has(clientId)) continue;
+    let item: ChatMessage;
+    if (message.attachment?.local && !entry.file) item = unavailableUpload(message);
+    else {
+      item = { ...message, localSilent: entry.silent, ...(message.failed ? null : { queued: true, pending: true }) };
+      if (entry.file && item.attachment) item = { ...item, attachment: { ...item.attachment, url: entry.file.uri } };
+      if (entry.file) addPendingUpload(clientId, entry.file);
+    }
+    const list = lists[chatId] ?? { items: [], hasMore: true, loading: false };
+    lists[chatId] = { ...list, items: mergeMessage(list.items, item) };
+  }
+
+  if (ours && !useChats.getState().loaded) {
+    const map: Record<string, Chat> = {};
+    for (const chat of chats) map[chat.id] = chat;
+    useChats.setState({ chats: map, messages: lists, loaded: true });
+  } else if (outbox.length > 0) {
+    useChats.setState({ messages: lists });
+  }
+  if (realtime.connected) useChats.getState().retryFailed();
+}
+
+let timer: ReturnType<typeof setTimeout> | null = null;
+
+async function saveNow(): Promise<void> {
+  timer = null;
+  const userId = useAuth.getState().user?.id;
+  if (!userId || useAuth.getState().status !== 'signedIn') return;
+  const state = useChats.getState();
+  await kv.set(CACHE_KEY, cacheOf(state, userId)).catch(() => undefined);
+  await updateChatsWidget(Object.values(state.chats)).catch(() => undefined);
+}
+
+/** Writes the cache 1500 ms after the last change of the chats or messages while the list is loaded. */
+export function watchCache(): void {
+  useChats.subscribe((state, previous) => {
+    if (!state.loaded || (state.chats === previous.chats && state.messages === previous.messages)) return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => void saveNow(), CACHE_SAVE_MS);
+  });
+}
+
+/** Forgets a pending save and removes the stored cache (the account left). */
+export function dropCache(): void {
+  if (timer) clearTimeout(timer);
+  timer = null;
+  void kv.set(CACHE_KEY, null);
+}

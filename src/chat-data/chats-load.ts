@@ -1,0 +1,181 @@
+/**
+ * Loading into the chats store: the chat list, one chat with its pinned
+ * messages, message pages with the gap rule, the catch-up of deletions and
+ * edits missed while away, read marks, scheduled lists and the retry of
+ * waiting messages. Every answer is dropped when the account changed while
+ * it was on its way, and a failed load leaves what is shown as it was.
+ */
+import { api } from '@/api/client';
+import { logDiag, noteFail } from '@/core/diagnostics';
+import { withoutKey } from '@/design/records';
+
+import type { ScheduledMessage } from '@/chat/scheduled';
+
+import { useChats } from './chats-store';
+import { currentGeneration, refreshedChats } from './chats-session';
+import { mergeMessage } from './merge';
+import { decryptMessages } from './secret-chats';
+import type { Chat, ChatMessage } from './types';
+
+export const MESSAGES_PAGE = 50;
+export const NEWER_LIMIT = 100;
+export const CATCH_UP_EDITS = 10;
+
+const sealed = (message: ChatMessage | null): message is ChatMessage => message?.meta?.e2e != null;
+const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
+
+/** The chats with every sealed last message opened; the very same list when none is sealed. */
+export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
+  const last = chats.map((chat) => chat.lastMessage).filter(sealed);
+  if (last.length === 0) return chats;
+  const opened = new Map((await decryptMessages(last)).map((message) => [message.id, message]));
+  return chats.map((chat) => (sealed(chat.lastMessage) ? { ...chat, lastMessage: opened.get(chat.lastMessage.id) ?? chat.lastMessage } : chat));
+}
+
+export async function loadChats(): Promise<void> {
+  const at = currentGeneration();
+  const answer = await api.get<{ chats?: Chat[] }>('/chats');
+  const chats = await withPlainLast(Array.isArray(answer?.chats) ? answer.chats : []);
+  if (at !== currentGeneration()) return;
+  useChats.setState((state) => {
+    const next: Record<string, Chat> = {};
+    for (const chat of chats) next[chat.id] = chat;
+    // A chat that is open or was fetched on its own stays, hidden, when the list no longer has it.
+    for (const [id, chat] of Object.entries(state.chats)) {
+      if (!(id in next) && (state.messages[id] || refreshedChats.has(id))) next[id] = { ...chat, hidden: true };
+    }
+    return { chats: next, loaded: true };
+  });
+}
+
+type ChatAnswer = { chat: Chat; pinnedMessages?: ChatMessage[]; pinnedMessage?: ChatMessage | null; pins?: { messageId: string; onlyMe?: boolean }[] };
+
+export async function refreshChat(chatId: string): Promise<Chat | undefined> {
+  refreshedChats.add(chatId);
+  const at = currentGeneration();
+  try {
+    const answer = await api.get<ChatAnswer>(`/chats/${encodeURIComponent(chatId)}`);
+    if (!answer?.chat || typeof answer.chat !== 'object') return undefined;
+    const pinnedGiven = answer.pinnedMessages ?? (answer.pinnedMessage ? [answer.pinnedMessage] : []);
+    const [[chat], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven)]);
+    if (at !== currentGeneration() || !chat) return undefined;
+    const onlyMe = new Set((answer.pins ?? []).filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
+    const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
+    useChats.setState((state) => ({ chats: { ...state.chats, [chatId]: chat }, pinned: { ...state.pinned, [chatId]: pinned } }));
+    refreshedChats.add(chatId);
+    return chat;
+  } catch {
+    return undefined;
+  }
+}
+
+function setList(chatId: string, change: (list: { items: ChatMessage[]; hasMore: boolean; loading: boolean }) => Partial<{ items: ChatMessage[]; hasMore: boolean; loading: boolean }>): void {
+  useChats.setState((state) => {
+    const list = state.messages[chatId] ?? { items: [], hasMore: true, loading: false };
+    return { messages: { ...state.messages, [chatId]: { ...list, ...change(list) } } };
+  });
+}
+
+type Page = { messages?: ChatMessage[]; hasMore?: boolean };
+
+const pagePath = (chatId: string, query: string): string => `/chats/${encodeURIComponent(chatId)}/messages${query}`;
+
+export async function loadMessages(chatId: string, options: { older?: boolean } = {}): Promise<void> {
+  const older = options.older === true;
+  const entry = useChats.getState().messages[chatId];
+  if (entry?.loading || (older && entry && !entry.hasMore)) return;
+  const at = currentGeneration();
+  setList(chatId, () => ({ loading: true }));
+  const settled = (entry?.items ?? []).filter(isSettled);
+  const first = settled[0];
+  const last = settled[settled.length - 1];
+  const newer = !older && last !== undefined;
+  let gapFound = false;
+  try {
+    let query = older && first ? `?limit=${MESSAGES_PAGE}&before=${first.seq}` : `?limit=${MESSAGES_PAGE}`;
+    if (newer) query = `?after=${last.seq}&limit=${NEWER_LIMIT}`;
+    let page = await api.get<Page>(pagePath(chatId, query));
+    // More was missed than one page holds: start again from the newest page.
+    const gap = newer && (page?.messages?.length ?? 0) >= NEWER_LIMIT;
+    gapFound = gap;
+    if (gap) page = await api.get<Page>(pagePath(chatId, `?limit=${MESSAGES_PAGE}`));
+    const fetched = await decryptMessages(Array.isArray(page?.messages) ? page.messages : []);
+    if (at !== currentGeneration()) return;
+    setList(chatId, (list) => {
+      let items = gap ? list.items.filter((item) => !isSettled(item)) : list.items;
+      for (const message of fetched) items = mergeMessage(items, message);
+      const hasMore = newer && !gap ? list.hasMore : page?.hasMore === true;
+      return { items, hasMore, loading: false };
+    });
+  } catch (error) {
+    if (at === currentGeneration()) setList(chatId, () => ({ loading: false }));
+    throw error;
+  }
+  if (newer && !gapFound && at === currentGeneration()) void catchUp(chatId).catch(() => undefined);
+}
+
+type Alive = { from: number; to: number; alive: [number, string | null][] };
+
+/** Removes messages deleted while away and refetches (at most ten of) the edited ones. */
+export async function catchUp(chatId: string): Promise<void> {
+  const at = currentGeneration();
+  const items = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => isSettled(item) && item.seq > 0);
+  if (items.length === 0) return;
+  const answer = await api.get<Alive>(`/chats/${encodeURIComponent(chatId)}/alive?from=${items[0]!.seq}&to=${items[items.length - 1]!.seq}`);
+  if (at !== currentGeneration() || !answer || !Array.isArray(answer.alive)) return;
+  const alive = new Map(answer.alive.map(([seq, editedAt]) => [seq, editedAt ?? null]));
+  const gone = items.filter((item) => item.seq >= answer.from && item.seq <= answer.to && !alive.has(item.seq));
+  const { apply } = useChats.getState();
+  if (gone.length > 0) apply({ type: 'message.deleted', chatId, messageIds: gone.map((item) => item.id) });
+  const edited = items.filter((item) => alive.has(item.seq) && alive.get(item.seq) !== (item.editedAt ?? null)).slice(-CATCH_UP_EDITS);
+  for (const item of edited) {
+    const page = await api.get<Page>(pagePath(chatId, `?before=${item.seq + 1}&limit=1`));
+    const [message] = await decryptMessages((page?.messages ?? []).slice(0, 1));
+    if (at !== currentGeneration()) return;
+    if (message?.id === item.id) apply({ type: 'message.updated', chatId, message });
+  }
+}
+
+function postRead(chatId: string, seq: number): void {
+  api.post(`/chats/${encodeURIComponent(chatId)}/read`, { seq }).catch(noteFail('mark read'));
+}
+
+export function markRead(chatId: string): void {
+  const state = useChats.getState();
+  const chat = state.chats[chatId];
+  if (!chat) return;
+  const items = state.messages[chatId]?.items ?? [];
+  const last = [...items].reverse().find(isSettled);
+  if (last && (chat.lastReadSeq === undefined || last.seq > chat.lastReadSeq)) {
+    useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, lastReadSeq: last.seq, unread: 0, mentions: 0, markedUnread: false } } }));
+    postRead(chatId, last.seq);
+  } else if (chat.markedUnread) {
+    useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, markedUnread: false } } }));
+    postRead(chatId, chat.lastReadSeq ?? 0);
+  }
+}
+
+export async function loadScheduled(chatId: string): Promise<void> {
+  const at = currentGeneration();
+  const answer = await api.get<{ scheduled?: ScheduledMessage[] }>(`/chats/${encodeURIComponent(chatId)}/scheduled`);
+  if (at !== currentGeneration()) return;
+  const list = Array.isArray(answer?.scheduled) ? answer.scheduled : [];
+  useChats.setState((state) => ({ scheduled: { ...state.scheduled, [chatId]: list } }));
+}
+
+export function removeChat(chatId: string): void {
+  logDiag(`chat removed ${chatId.slice(-6)}`);
+  useChats.setState((state) => {
+    return { chats: withoutKey(state.chats, chatId), messages: withoutKey(state.messages, chatId) };
+  });
+}
+
+export function retryFailed(): void {
+  const { messages, retry } = useChats.getState();
+  for (const [chatId, list] of Object.entries(messages)) {
+    for (const item of list.items) {
+      if (!item.clientId || item.missingUpload) continue;
+      if (item.queued || (item.failed && !item.failedReason)) retry(chatId, item.clientId).catch(noteFail('retry queued message'));
+    }
+  }
+}

@@ -1,0 +1,371 @@
+/**
+ * Sending: the local copy shows at once, survives a restart in the outbox
+ * (ordinary chats only), uploads its file with progress, and is replaced by
+ * the server's copy. The posts of one chat's file messages keep their send
+ * order however their uploads finish. A secret chat's content is sealed or
+ * not sent at all: nothing of it ever goes out in clear.
+ */
+import { Image } from 'expo-image';
+
+import { api, ApiError } from '@/api/client';
+import { keepTyping, type TypingAction } from '@/api/realtime';
+import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
+import { useAuth } from '@/core/auth';
+
+import { useChats } from './chats-store';
+import { currentGeneration, inFlight, postChains } from './chats-session';
+import { newClientId, localMessageId } from './client-id';
+import { mergeMessage } from './merge';
+import { sendTopic } from './open-topic';
+import { removeOutboxMessage, saveOutboxMessage, updateOutboxMessage } from './outbox';
+import { abortUpload, addPendingUpload, finishUpload, pendingUpload, setProgress, type PreparedUpload } from './pending-uploads';
+import { decryptMessages, encryptPayload, shouldEncrypt, uploadEncrypted } from './secret-chats';
+import type { Chat, ChatMessage, MessageAttachment, MessageKind, MessageMeta, MessageReply } from './types';
+
+export type SendDraft = {
+  text: string;
+  kind?: MessageKind;
+  attachment?: MessageAttachment | null;
+  upload?: PickedFile;
+  prepare?: () => Promise<PreparedUpload>;
+  replyToId?: string | null;
+  quote?: string;
+  groupId?: string;
+  silent?: boolean;
+  retryManually?: boolean;
+  idempotencyKey?: string;
+  poll?: { question: string; options: string[]; multiple: boolean; anonymous: boolean; quiz?: unknown; [extra: string]: unknown };
+  contact?: { name: string; phone: string; userId?: string };
+  checklist?: { title: string; othersCanAdd: boolean; items: string[] };
+  viewOnce?: boolean;
+  spoiler?: boolean;
+  trim?: VideoTrim;
+  stickerPack?: unknown;
+  voiceCaption?: MessageAttachment;
+  linkPreview?: 'small' | 'off';
+  dice?: string;
+  card?: unknown;
+};
+
+export const RETRY_TAP_TEXT = 'Нажмите, чтобы повторить';
+export const NO_ENCRYPTION_TEXT = 'Шифрование недоступно — вложение не отправлено';
+export const CANNOT_SEAL_TEXT = 'Это нельзя отправить в секретный чат';
+
+/** Kinds whose content the sealed envelope does not carry. */
+const PLAIN_KINDS: readonly MessageKind[] = ['poll', 'sticker', 'contact', 'checklist'];
+/** Fields of the post body that travel beside the envelope in clear. */
+const UNSEALED_FIELDS = ['contact', 'checklist', 'voiceCaption', 'card', 'dice'] as const;
+
+const userId = (): string | undefined => useAuth.getState().user?.id;
+const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
+
+export function missingUploadText(message: ChatMessage): string {
+  if (message.kind === 'voice' || message.attachment?.round) return 'Запишите заново';
+  if (message.kind === 'image') return 'Выберите фото снова';
+  if (message.kind === 'video') return 'Выберите видео снова';
+  return 'Выберите файл снова';
+}
+
+export function unavailableUpload(message: ChatMessage): ChatMessage {
+  return { ...message, pending: false, failed: true, queued: false, missingUpload: true, failedReason: missingUploadText(message) };
+}
+
+function putItem(chatId: string, item: ChatMessage): void {
+  useChats.setState((state) => {
+    const list = state.messages[chatId] ?? { items: [], hasMore: true, loading: false };
+    return { messages: { ...state.messages, [chatId]: { ...list, items: mergeMessage(list.items, item) } } };
+  });
+}
+
+const itemOf = (chatId: string, clientId: string): ChatMessage | undefined =>
+  useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
+
+function metaOf(chatId: string, draft: SendDraft): MessageMeta | null {
+  const meta: MessageMeta = {};
+  const topic = sendTopic(chatId);
+  if (topic) meta.topic = topic;
+  if (draft.dice) meta.diceAsk = draft.dice;
+  if (draft.card) meta.card = draft.card;
+  if (draft.voiceCaption) meta.voiceCaption = draft.voiceCaption;
+  if (draft.linkPreview) meta.linkPreview = draft.linkPreview;
+  if (draft.groupId) meta.groupId = draft.groupId;
+  if (draft.contact) meta.contact = draft.contact;
+  if (draft.checklist) {
+    const { title, othersCanAdd, items } = draft.checklist;
+    meta.checklist = { title, othersCanAdd, items: items.map((text, at) => ({ id: at + 1, text, doneBy: null, doneByName: null, doneAt: null })) };
+    meta.checklistInput = draft.checklist;
+  }
+  if (draft.quote) meta.quote = draft.quote;
+  if (draft.viewOnce) meta.viewOnce = true;
+  if (draft.spoiler) meta.spoiler = true;
+  if (draft.trim) meta.trim = draft.trim;
+  if (draft.stickerPack) meta.stickerPack = draft.stickerPack;
+  if (draft.poll) {
+    const { question, options, multiple, anonymous, quiz } = draft.poll;
+    meta.poll = { question, options, multiple, anonymous, quiz: Boolean(quiz), counts: options.map(() => 0), total: 0, myVotes: [] };
+    meta.pollInput = draft.poll;
+  }
+  return Object.keys(meta).length > 0 ? meta : null;
+}
+
+function localCopy(chatId: string, clientId: string, draft: SendDraft): ChatMessage {
+  const user = useAuth.getState().user!;
+  const replied = draft.replyToId ? useChats.getState().messages[chatId]?.items.find((item) => item.id === draft.replyToId) : undefined;
+  const replyTo: MessageReply | null = replied
+    ? { id: replied.id, senderId: replied.senderId, senderName: replied.senderName, kind: replied.kind, text: replied.text, deleted: false, ...(draft.quote ? { quote: draft.quote } : null) }
+    : null;
+  return {
+    id: localMessageId(clientId),
+    chatId,
+    seq: 0,
+    senderId: user.id,
+    senderName: user.displayName,
+    clientId,
+    kind: draft.kind ?? 'text',
+    text: draft.text,
+    attachment: draft.attachment ?? null,
+    replyTo,
+    forwardedFrom: null,
+    reactions: [],
+    meta: metaOf(chatId, draft),
+    createdAt: new Date().toISOString(),
+    editedAt: null,
+    pending: true,
+    ...(draft.silent ? { localSilent: true } : null),
+    ...(draft.retryManually ? { retryManually: true } : null),
+  };
+}
+
+/** The chat's record, fetched when the store lacks it; a chat it cannot learn about is not sent to. */
+async function chatOf(chatId: string): Promise<Chat> {
+  const held = useChats.getState().chats[chatId];
+  if (held) return held;
+  const fetched = await useChats.getState().refreshChat(chatId);
+  if (!fetched) throw new ApiError(0, 'network', RETRY_TAP_TEXT);
+  return fetched;
+}
+
+export async function send(chatId: string, draft: SendDraft): Promise<void> {
+  if (!userId()) return;
+  const at = currentGeneration();
+  const clientId = draft.idempotencyKey || newClientId();
+  const existing = itemOf(chatId, clientId);
+  if (inFlight.has(clientId) || (existing && isSettled(existing))) return;
+  if (draft.upload) addPendingUpload(clientId, draft.upload, draft.prepare);
+  const copy = localCopy(chatId, clientId, draft);
+  putItem(chatId, copy);
+  const chat = useChats.getState().chats[chatId];
+  if (chat && !chat.secret) await saveOutboxMessage(copy, copy.attachment?.local ? draft.upload : undefined, draft.silent === true);
+  if (at !== currentGeneration() || !itemOf(chatId, clientId)) return;
+  await postOptimistic(chatId, copy);
+}
+
+function body(message: ChatMessage, sealedWith: Awaited<ReturnType<typeof encryptPayload>> | null): Record<string, unknown> {
+  const meta = message.meta ?? {};
+  const out: Record<string, unknown> = { clientId: message.clientId, kind: message.kind, replyToId: message.replyTo?.id ?? null };
+  if (meta.groupId) out.groupId = meta.groupId;
+  if (message.localSilent) out.silent = true;
+  if (meta.contact) out.contact = meta.contact;
+  if (meta.checklistInput) out.checklist = meta.checklistInput;
+  if (meta.quote && !sealedWith) out.quote = meta.quote;
+  if (meta.viewOnce) out.viewOnce = true;
+  if (meta.spoiler) out.spoiler = true;
+  if (meta.trim) out.trim = meta.trim;
+  if (meta.stickerPack) out.stickerPack = meta.stickerPack;
+  if (meta.voiceCaption) out.voiceCaption = meta.voiceCaption;
+  if (meta.linkPreview) out.linkPreview = meta.linkPreview;
+  if (meta.diceAsk) out.dice = meta.diceAsk;
+  if (meta.card) out.card = meta.card;
+  if (meta.topic) out.topicId = meta.topic;
+  if (sealedWith) {
+    out.text = '';
+    out.e2e = sealedWith;
+    const files = [message.attachment?.url, message.attachment?.thumb].filter((url): url is string => typeof url === 'string' && url.startsWith('/files/'));
+    out.e2eFiles = files;
+  } else {
+    out.text = message.text;
+    out.attachment = message.attachment;
+    if (meta.pollInput) out.poll = meta.pollInput;
+  }
+  return out;
+}
+
+/** Whether the message must be sealed; refuses what a secret chat cannot carry sealed. */
+async function sealingNeeded(chat: Chat, message: ChatMessage): Promise<boolean> {
+  if (PLAIN_KINDS.includes(message.kind)) {
+    // These kinds have no sealed form, so a secret chat never gets them.
+    if (chat.secret) throw new Error(CANNOT_SEAL_TEXT);
+    return false;
+  }
+  const needed = await shouldEncrypt(chat);
+  if (!needed && chat.secret) throw new Error(CANNOT_SEAL_TEXT);
+  if (needed && UNSEALED_FIELDS.some((field) => message.meta?.[field] != null)) throw new Error(CANNOT_SEAL_TEXT);
+  if (!needed && message.attachment?.key) throw new Error(NO_ENCRYPTION_TEXT);
+  return needed;
+}
+
+function chainLink(chatId: string): { previous: Promise<void>; done: () => void; link: Promise<void> } {
+  const previous = postChains.get(chatId) ?? Promise.resolve();
+  let done = (): void => undefined;
+  const mine = new Promise<void>((resolve) => (done = resolve));
+  const link = previous.then(() => mine);
+  postChains.set(chatId, link);
+  return { previous, done, link };
+}
+
+export async function postOptimistic(chatId: string, message: ChatMessage): Promise<void> {
+  const clientId = message.clientId;
+  if (!clientId || inFlight.has(clientId) || message.senderId !== userId()) return;
+  inFlight.add(clientId);
+  const at = currentGeneration();
+  const stillHere = (): boolean => at === currentGeneration() && itemOf(chatId, clientId) !== undefined;
+  const chained = message.attachment?.local ? chainLink(chatId) : null;
+  let current = message;
+  try {
+    const uploaded = message.attachment?.local ? uploadPending(chatId, message) : null;
+    // Keeps the upload's failure for the await below; the chain still waits for the previous post.
+    uploaded?.catch(() => undefined);
+    await chained?.previous;
+    if (uploaded) current = await uploaded;
+    if (!stillHere()) return;
+    const chat = await chatOf(chatId);
+    const seal = await sealingNeeded(chat, current);
+    const envelope = seal && chat.peer ? await encryptPayload(chatId, chat.peer.id, { text: current.text, attachment: current.attachment }) : null;
+    if (seal && !envelope) throw new Error(CANNOT_SEAL_TEXT);
+    if (!stillHere()) return;
+    const answer = await api.post<{ message?: ChatMessage }>(`/chats/${encodeURIComponent(chatId)}/messages`, body(current, envelope));
+    finishUpload(clientId);
+    void removeOutboxMessage(current);
+    if (at !== currentGeneration() || !answer?.message) return;
+    const [posted] = await decryptMessages([answer.message]);
+    if (at !== currentGeneration() || !posted) return;
+    useChats.getState().apply({ type: 'message.new', chatId, message: posted });
+  } catch (error) {
+    await failed(chatId, message, current, error, stillHere);
+  } finally {
+    inFlight.delete(clientId);
+    chained?.done();
+    if (chained && postChains.get(chatId) === chained.link) postChains.delete(chatId);
+  }
+}
+
+async function failed(chatId: string, given: ChatMessage, current: ChatMessage, error: unknown, stillHere: () => boolean): Promise<void> {
+  if (error instanceof ApiError && error.code === 'aborted') return;
+  if (!stillHere()) return;
+  const uploadedCopy = current.attachment && !current.attachment.local && given.attachment?.local;
+  const base = uploadedCopy ? current : given;
+  if (uploadedCopy) finishUpload(given.clientId!);
+  const api = error instanceof ApiError ? error : null;
+  const reason = api
+    ? (api.status >= 1 && api.status <= 499 && api.status !== 429) || api.code === 'slow_mode'
+      ? api.message
+      : undefined
+    : error instanceof Error
+      ? error.message
+      : String(error);
+  let item: ChatMessage;
+  if (api?.code === 'upload_file_missing') item = unavailableUpload(base);
+  else if (api?.code === 'network' && !base.retryManually) item = { ...base, pending: true, failed: false, queued: true };
+  else {
+    const failedReason = reason ?? (base.retryManually ? RETRY_TAP_TEXT : undefined);
+    const { failedReason: _old, ...rest } = base;
+    void _old;
+    item = { ...rest, pending: false, failed: true, queued: false, ...(failedReason ? { failedReason } : null) };
+  }
+  putItem(chatId, item);
+  await updateOutboxMessage(item);
+  throw error;
+}
+
+const TYPING_OF: Partial<Record<MessageKind, TypingAction | null>> = { voice: null };
+
+function typingFor(message: ChatMessage, file: PickedFile): TypingAction | null {
+  if (message.kind in TYPING_OF) return TYPING_OF[message.kind] ?? null;
+  return file.mime.startsWith('image/') || file.mime.startsWith('video/') || message.kind === 'image' || message.kind === 'video' ? 'photo' : 'file';
+}
+
+async function imageHash(file: PickedFile): Promise<string | undefined> {
+  try {
+    const hash = await Image.generateThumbhashAsync(file.uri);
+    return typeof hash === 'string' && hash.length <= 100 ? hash : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function uploadPending(chatId: string, message: ChatMessage): Promise<ChatMessage> {
+  const clientId = message.clientId!;
+  const entry = pendingUpload(clientId);
+  if (!entry) throw new ApiError(0, 'upload_file_missing', missingUploadText(message));
+  const chat = await chatOf(chatId);
+  const encrypt = !PLAIN_KINDS.includes(message.kind) && (await shouldEncrypt(chat));
+  if (chat.secret && !encrypt) throw new Error(CANNOT_SEAL_TEXT);
+  const controller = new AbortController();
+  entry.controller = controller;
+  const action = typingFor(message, entry.file);
+  const stopTyping = action ? keepTyping(chatId, action) : undefined;
+  try {
+    if (entry.prepare) {
+      const prepare = entry.prepare;
+      entry.prepare = undefined;
+      const prepared = await prepare();
+      entry.file = prepared.file;
+      if (prepared.extra) entry.extra = prepared.extra;
+      if (prepared.dropTrim) entry.dropTrim = true;
+    }
+    const hash = entry.file.mime.startsWith('image/') || message.kind === 'image' ? await imageHash(entry.file) : undefined;
+    const options = { signal: controller.signal, onProgress: (fraction: number) => setProgress(clientId, fraction) };
+    const uploaded = encrypt ? await uploadEncrypted(entry.file, options) : await uploadFile(entry.file, options);
+    const { local: _local, ...old } = message.attachment ?? { url: '' };
+    void _local;
+    const attachment: MessageAttachment = { ...old, ...uploaded, ...entry.extra, ...(hash ? { thumbhash: hash } : null) };
+    let meta = message.meta;
+    if (entry.dropTrim && meta?.trim) {
+      const { trim: _trim, ...rest } = meta;
+      void _trim;
+      meta = Object.keys(rest).length > 0 ? rest : null;
+    }
+    return { ...message, attachment, meta };
+  } finally {
+    stopTyping?.();
+  }
+}
+
+export async function retry(chatId: string, clientId: string): Promise<void> {
+  const item = itemOf(chatId, clientId);
+  if (!item || inFlight.has(clientId) || item.missingUpload) return;
+  const { failedReason: _reason, queued: _queued, ...rest } = item;
+  void _reason;
+  void _queued;
+  const again: ChatMessage = { ...rest, failed: false, pending: true };
+  putItem(chatId, again);
+  await postOptimistic(chatId, again);
+}
+
+export async function replaceUpload(chatId: string, clientId: string, file: PickedFile): Promise<void> {
+  const item = itemOf(chatId, clientId);
+  if (!item || !item.missingUpload || !item.attachment || inFlight.has(clientId)) return;
+  const at = currentGeneration();
+  addPendingUpload(clientId, file);
+  const { failedReason: _reason, missingUpload: _missing, ...rest } = item;
+  void _reason;
+  void _missing;
+  const again: ChatMessage = { ...rest, failed: false, pending: true, attachment: { ...item.attachment, name: file.name, mime: file.mime, url: file.uri, size: 0, local: true } };
+  putItem(chatId, again);
+  const chat = useChats.getState().chats[chatId];
+  if (chat && !chat.secret) await saveOutboxMessage(again, file, again.localSilent === true);
+  if (at !== currentGeneration() || !itemOf(chatId, clientId)) return;
+  await postOptimistic(chatId, again);
+}
+
+export function cancelUpload(chatId: string, clientId: string): void {
+  const item = itemOf(chatId, clientId);
+  if (!item || isSettled(item)) return;
+  abortUpload(clientId);
+  void removeOutboxMessage(item);
+  useChats.setState((state) => {
+    const list = state.messages[chatId];
+    if (!list) return state;
+    return { messages: { ...state.messages, [chatId]: { ...list, items: list.items.filter((entry) => entry.clientId !== clientId || isSettled(entry)) } } };
+  });
+}

@@ -1,0 +1,28 @@
+/**
+ * What the chats store keeps beside its state for the life of the process:
+ * the chats fetched one by one in this run, the messages being posted, each
+ * chat's chain of file posts, and the account generation that every waiting
+ * action checks, so that an answer for one account never lands in the next.
+ */
+
+/** Ids of chats fetched by `refreshChat` since the last reset. */
+export const refreshedChats = new Set<string>();
+
+/** Client ids of messages whose post is under way. */
+export const inFlight = new Set<string>();
+
+/** The last link of each chat's chain of file posts. */
+export const postChains = new Map<string, Promise<void>>();
+
+let generation = 0;
+
+/** The current account generation; a reset starts a new one. */
+export const currentGeneration = (): number => generation;
+
+/** Forgets the run's sets and starts a new generation. Posts under way finish and drop their results. */
+export function resetSession(): void {
+  generation += 1;
+  refreshedChats.clear();
+  inFlight.clear();
+  postChains.clear();
+}
