@@ -1,0 +1,100 @@
+/**
+ * The requests and route hand-overs of the e-mail branch: the address check,
+ * asking for a reset code (a cooldown still opens the code screen), the
+ * password step's answer and the code and new-password steps. Secrets (the
+ * password, the ticket, the setup token) travel only in arguments and route
+ * parameters; nothing here stores them.
+ */
+import { ApiError, api } from '@/api/client';
+import type { SignInResult } from '@/core/auth';
+
+import { refusedWait } from './code-rules';
+import { deviceLabel } from './device-label';
+
+/** The answer of a password check when an e-mail code must follow. */
+export type LoginNextStep = {
+  next: unknown;
+  ticket: string;
+  resendIn: number;
+  devCode?: string;
+  /** Only from the phone password check: where the code went. */
+  email?: string;
+};
+
+/** What a code request answers. */
+export type CodeSent = { resendIn: number; devCode?: string };
+
+/** The parameters of the e-mail code screen, all text. */
+export type EmailCodeParams = { email: string; purpose: string; ticket?: string; devCode?: string; resendIn: string };
+
+const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+
+/** One "@" with something before it, and after it a dot with something before and two or more characters after. */
+export function isEmailAddress(text: string): boolean {
+  return ADDRESS.test(text.trim());
+}
+
+/** The address as it is sent: trimmed and in lower case. */
+export function normalizeEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export function isLoginNextStep(answer: unknown): answer is LoginNextStep {
+  return typeof answer === 'object' && answer !== null && 'next' in answer;
+}
+
+/** The code screen's parameters after a password check that wants a code. */
+export function loginCodeParams(email: string, step: LoginNextStep): EmailCodeParams {
+  return { email, purpose: 'login', ticket: step.ticket, devCode: step.devCode ?? '', resendIn: String(step.resendIn) };
+}
+
+/**
+ * Asks for a reset code and gives the code screen's parameters. A cooldown
+ * refusal opens the code screen all the same with the wait it names; any
+ * other failure is raised.
+ */
+export async function requestResetCode(email: string): Promise<EmailCodeParams> {
+  try {
+    const sent = await api.post<CodeSent>('/auth/code/send', { email, purpose: 'reset' });
+    return { email, purpose: 'reset', devCode: sent.devCode ?? '', resendIn: String(sent.resendIn) };
+  } catch (error) {
+    if (error instanceof ApiError && error.code === 'code_cooldown') {
+      return { email, purpose: 'reset', resendIn: String(refusedWait(error) ?? 60) };
+    }
+    throw error;
+  }
+}
+
+/** Checks the address for a password sign-in; resolves when the password step may follow. */
+export async function startEmailLogin(email: string): Promise<void> {
+  await api.post('/auth/start', { email, loginOnly: true });
+}
+
+/** The password as typed, never trimmed. */
+export function loginWithPassword(email: string, password: string): Promise<SignInResult | LoginNextStep> {
+  return api.post<SignInResult | LoginNextStep>('/auth/login', { email, password, device: deviceLabel() });
+}
+
+export function loginWithCode(ticket: string, code: string): Promise<SignInResult> {
+  return api.post<SignInResult>('/auth/login/code', { ticket, code, device: deviceLabel() });
+}
+
+/** A new code: by the ticket for a sign-in, by the address for any other purpose. */
+export function resendCode(params: { email: string; purpose: string; ticket?: string }): Promise<CodeSent> {
+  return params.purpose === 'login'
+    ? api.post<CodeSent>('/auth/login/resend', { ticket: params.ticket ?? '' })
+    : api.post<CodeSent>('/auth/code/send', { email: params.email, purpose: params.purpose });
+}
+
+export async function verifyCode(email: string, purpose: string, code: string): Promise<string> {
+  const answer = await api.post<{ setupToken: string }>('/auth/code/verify', { email, purpose, code });
+  return answer.setupToken;
+}
+
+export function setNewPassword(setupToken: string, password: string): Promise<SignInResult> {
+  return api.post<SignInResult>('/auth/password', { setupToken, password, device: deviceLabel() });
+}
+
+export function errorCode(error: unknown): string | null {
+  return error instanceof ApiError ? error.code : null;
+}

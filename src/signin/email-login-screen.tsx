@@ -1,0 +1,77 @@
+/**
+ * The first screen of the e-mail branch: the address, then the password step;
+ * in recovery mode the address gets a reset code instead.
+ */
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState, type ReactElement } from 'react';
+
+import { errorText } from '@/api/client';
+import { Button } from '@/design/button';
+import { TextField } from '@/design/text-field';
+
+import { isEmailAddress, normalizeEmail, requestResetCode, startEmailLogin } from './email-flow';
+
+type Params = { email?: string; recovery?: string };
+
+export function emailLoginTexts(recovery: boolean): { title: string; subtitle: string } {
+  return recovery
+    ? { title: 'Восстановление пароля', subtitle: 'Введите привязанную почту, чтобы получить код для восстановления.' }
+    : { title: 'Вход по почте', subtitle: 'Введите почту, привязанную к аккаунту Quimbra. После пароля пришлём код в письме.' };
+}
+
+export function EmailLoginForm(): ReactElement {
+  const params = useLocalSearchParams<Params>();
+  const recovery = params.recovery === '1';
+  const [text, setText] = useState(typeof params.email === 'string' ? params.email : '');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const submit = async () => {
+    if (!isEmailAddress(text)) {
+      setError('Проверьте адрес почты');
+      return;
+    }
+    if (loading) return;
+    setLoading(true);
+    setError('');
+    const email = normalizeEmail(text);
+    try {
+      if (recovery) {
+        router.push({ pathname: '/code', params: await requestResetCode(email) });
+      } else {
+        await startEmailLogin(email);
+        router.push({ pathname: '/password', params: { email } });
+      }
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <>
+      <TextField
+        icon="mail-outline"
+        placeholder="name@example.com"
+        value={text}
+        onChangeText={(next) => {
+          setText(next);
+          setError('');
+        }}
+        autoFocus
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        onSubmitEditing={() => void submit()}
+        accessibilityLabel="Электронная почта"
+        error={error}
+        testID="email-field"
+      />
+      <Button title="Продолжить" loading={loading} disabled={text.trim() === ''} onPress={() => void submit()} testID="email-submit" />
+    </>
+  );
+}

@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+
+import { ApiError, api } from '@/api/client';
+import { useAuth } from '@/core/auth';
+
+import { EmailLoginForm } from './email-login-screen';
+import { NewPasswordForm } from './password-new-screen';
+import { PasswordForm } from './password-screen';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() },
+  useLocalSearchParams: jest.fn(),
+}));
+jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
+
+const signIn = jest.fn(async () => {});
+const RESULT = { token: 'tok', user: { id: 'u1', displayName: 'Анна' } };
+const params = (value: Record<string, string>) => jest.mocked(useLocalSearchParams).mockReturnValue(value);
+const caption = () => screen.queryByTestId('text-field-caption')?.props.children ?? null;
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+};
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useAuth.setState({ signIn });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('EmailLoginForm', () => {
+  it('refuses an address whose dot has a single character after it, sending nothing', async () => {
+    const post = jest.spyOn(api, 'post');
+    params({});
+    render(<EmailLoginForm />);
+    fireEvent.changeText(screen.getByTestId('email-field'), 'anna@mail.r');
+    await press('email-submit');
+    expect(caption()).toBe('Проверьте адрес почты');
+    expect(post).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('email-field'), 'anna@mail.ru');
+    expect(caption()).toBeNull();
+  });
+
+  it('starts the password sign-in with the address trimmed and in lower case', async () => {
+    const post = jest.spyOn(api, 'post').mockResolvedValue({});
+    params({ email: '  Anna@Mail.RU ' });
+    render(<EmailLoginForm />);
+    await press('email-submit');
+    expect(post).toHaveBeenCalledWith('/auth/start', { email: 'anna@mail.ru', loginOnly: true });
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/password', params: { email: 'anna@mail.ru' } });
+    expect(screen.getByTestId('email-field').props.value).toBe('  Anna@Mail.RU ');
+  });
+
+  it('asks for a reset code in recovery mode, and shows a refusal as the server says it', async () => {
+    const post = jest
+      .spyOn(api, 'post')
+      .mockRejectedValueOnce(new ApiError(400, 'email_unknown', 'Почта не найдена'))
+      .mockResolvedValueOnce({ resendIn: 60, devCode: '111222' });
+    params({ recovery: '1' });
+    render(<EmailLoginForm />);
+    fireEvent.changeText(screen.getByTestId('email-field'), 'a@b.co');
+    await press('email-submit');
+    expect(caption()).toBe('Почта не найдена');
+    expect(router.push).not.toHaveBeenCalled();
+    await press('email-submit');
+    expect(post).toHaveBeenLastCalledWith('/auth/code/send', { email: 'a@b.co', purpose: 'reset' });
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'reset', devCode: '111222', resendIn: '60' } });
+  });
+
+  it('keeps the button disabled while the text is blank', () => {
+    params({});
+    render(<EmailLoginForm />);
+    fireEvent.changeText(screen.getByTestId('email-field'), '   ');
+    expect(screen.getByTestId('email-submit').props.accessibilityState).toMatchObject({ disabled: true });
+  });
+});
+
+describe('PasswordForm', () => {
+  beforeEach(() => params({ email: 'a@b.co' }));
+
+  it('sends the password untrimmed and signs in with a plain answer', async () => {
+    const post = jest.spyOn(api, 'post').mockResolvedValue(RESULT);
+    render(<PasswordForm />);
+    fireEvent.changeText(screen.getByTestId('password-field'), ' secret 1 ');
+    await press('password-submit');
+    expect(post).toHaveBeenCalledWith('/auth/login', { email: 'a@b.co', password: ' secret 1 ', device: 'Pixel 8 · Android 15' });
+    expect(signIn).toHaveBeenCalledWith(RESULT);
+  });
+
+  it('opens the code step for a sign-in when a code must follow', async () => {
+    jest.spyOn(api, 'post').mockResolvedValue({ next: 'code', ticket: 'T-1', resendIn: 60 });
+    render(<PasswordForm />);
+    fireEvent.changeText(screen.getByTestId('password-field'), 'pw');
+    await press('password-submit');
+    expect(signIn).not.toHaveBeenCalled();
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'login', ticket: 'T-1', devCode: '', resendIn: '60' } });
+  });
+
+  it('shows a wrong password in the field and keeps it typed', async () => {
+    jest.spyOn(api, 'post').mockRejectedValue(new ApiError(401, 'bad_password', 'Неверный пароль'));
+    render(<PasswordForm />);
+    fireEvent.changeText(screen.getByTestId('password-field'), 'pw');
+    await press('password-submit');
+    expect(caption()).toBe('Неверный пароль');
+    expect(screen.getByTestId('password-field').props.value).toBe('pw');
+  });
+
+  it('opens the code screen from "Забыли пароль?" even in a cooldown', async () => {
+    jest.spyOn(api, 'post').mockRejectedValue(new ApiError(429, 'code_cooldown', 'Подождите', { resendIn: 17 }));
+    render(<PasswordForm />);
+    await press('password-forgot');
+    expect(caption()).toBeNull();
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'reset', resendIn: '17' } });
+  });
+});
+
+describe('NewPasswordForm', () => {
+  const type = (first: string, second: string) => {
+    fireEvent.changeText(screen.getByTestId('new-password-field'), first);
+    fireEvent.changeText(screen.getByTestId('repeat-password-field'), second);
+  };
+  const disabled = () => screen.getByTestId('new-password-submit').props.accessibilityState?.disabled;
+
+  beforeEach(() => params({ setupToken: 'S-1', purpose: 'reset', email: 'a@b.co' }));
+
+  it.each([
+    ['shorter than the first: nothing yet', 'Tiger7walks', 'Tiger7', null],
+    ['as long and different', 'Tiger7walks', 'Tiger7walkz', 'Пароли не совпадают'],
+    ['equal', 'Tiger7walks', 'Tiger7walks', null],
+  ])('mismatch line: %s', (_name, first, second, text) => {
+    render(<NewPasswordForm />);
+    type(first, second);
+    expect(caption()).toBe(text);
+  });
+
+  it('keeps "Готово" disabled for a policy failure, and the return key says why', async () => {
+    const post = jest.spyOn(api, 'post');
+    render(<NewPasswordForm />);
+    type('qwerty12', 'qwerty12');
+    expect(disabled()).toBe(true);
+    await act(async () => {
+      fireEvent(screen.getByTestId('repeat-password-field'), 'submitEditing');
+    });
+    expect(caption()).toBe('Пароль не подходит под требования');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('sets the password as typed and signs in', async () => {
+    const post = jest.spyOn(api, 'post').mockResolvedValue(RESULT);
+    render(<NewPasswordForm />);
+    type('Tiger7walks ', 'Tiger7walks ');
+    expect(disabled()).toBe(false);
+    await press('new-password-submit');
+    expect(post).toHaveBeenCalledWith('/auth/password', { setupToken: 'S-1', password: 'Tiger7walks ', device: 'Pixel 8 · Android 15' });
+    expect(signIn).toHaveBeenCalledWith(RESULT);
+  });
+
+  it('goes back to the welcome screen when the setup has run out', async () => {
+    jest.spyOn(api, 'post').mockRejectedValue(new ApiError(400, 'setup_expired', 'Время истекло'));
+    render(<NewPasswordForm />);
+    type('Tiger7walks', 'Tiger7walks');
+    await press('new-password-submit');
+    expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
+    expect(signIn).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,103 @@
+/** Sets the account's password after a verified e-mail code, then signs in. */
+import { router, useLocalSearchParams } from 'expo-router';
+import { useRef, useState, type ReactElement } from 'react';
+import type { TextInput } from 'react-native';
+
+import { errorText } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { Button } from '@/design/button';
+import { TextField } from '@/design/text-field';
+
+import { errorCode, setNewPassword } from './email-flow';
+import { checkPassword } from './password-policy';
+import { PasswordRules } from './password-rules';
+
+type Params = { setupToken?: string; purpose?: string; email?: string };
+
+export function newPasswordTexts(purpose: string | undefined): { title: string; subtitle: string } {
+  return { title: purpose === 'reset' ? 'Новый пароль' : 'Придумайте пароль', subtitle: 'Он понадобится для входа на других устройствах.' };
+}
+
+/** The repeat field's line: the screen's error, else a mismatch once the repeat is as long as the first. */
+export function repeatError(error: string, password: string, repeat: string): string {
+  if (error) return error;
+  return repeat !== '' && repeat !== password && repeat.length >= password.length ? 'Пароли не совпадают' : '';
+}
+
+export function NewPasswordForm(): ReactElement {
+  const { setupToken } = useLocalSearchParams<Params>();
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+  const second = useRef<TextInput>(null);
+  const failing = checkPassword(password).length > 0;
+
+  const submit = async () => {
+    if (failing) {
+      setError('Пароль не подходит под требования');
+      return;
+    }
+    if (password !== repeat) {
+      setError('Пароли не совпадают');
+      return;
+    }
+    if (loading) return;
+    setLoading(true);
+    setError('');
+    try {
+      await useAuth.getState().signIn(await setNewPassword(typeof setupToken === 'string' ? setupToken : '', password));
+    } catch (failure) {
+      setError(errorText(failure));
+      if (errorCode(failure) === 'setup_expired') {
+        router.dismissTo('/welcome');
+      }
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  return (
+    <>
+      <TextField
+        icon="lock-closed-outline"
+        placeholder="Пароль"
+        secureToggle
+        value={password}
+        onChangeText={(next) => {
+          setPassword(next);
+          setError('');
+        }}
+        autoFocus
+        autoCapitalize="none"
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="next"
+        onSubmitEditing={() => second.current?.focus()}
+        accessibilityLabel="Новый пароль"
+        testID="new-password-field"
+      />
+      <PasswordRules password={password} />
+      <TextField
+        ref={second}
+        icon="lock-closed-outline"
+        placeholder="Повторите пароль"
+        secureToggle
+        value={repeat}
+        onChangeText={(next) => {
+          setRepeat(next);
+          setError('');
+        }}
+        autoCapitalize="none"
+        autoComplete="new-password"
+        textContentType="newPassword"
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        accessibilityLabel="Повторите пароль"
+        error={repeatError(error, password, repeat)}
+        testID="repeat-password-field"
+      />
+      <Button title="Готово" loading={loading} disabled={failing || repeat === ''} onPress={() => void submit()} testID="new-password-submit" />
+    </>
+  );
+}

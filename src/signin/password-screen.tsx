@@ -1,0 +1,77 @@
+/** The password step of the e-mail branch, with the way to a reset code. */
+import { router, useLocalSearchParams } from 'expo-router';
+import { useState, type ReactElement } from 'react';
+
+import { errorText } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { Button } from '@/design/button';
+import { TextField } from '@/design/text-field';
+
+import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
+
+export function passwordTexts(email: string): { title: string; subtitle: string } {
+  return { title: 'Пароль аккаунта Quimbra', subtitle: `После пароля пришлём код на ${email}.` };
+}
+
+export function PasswordForm(): ReactElement {
+  const { email: emailParam } = useLocalSearchParams<{ email?: string }>();
+  const email = typeof emailParam === 'string' ? emailParam : '';
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [forgetting, setForgetting] = useState(false);
+
+  const login = async () => {
+    if (password === '' || loading) return;
+    setLoading(true);
+    setError('');
+    try {
+      const answer = await loginWithPassword(email, password);
+      if (isLoginNextStep(answer)) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
+      else await useAuth.getState().signIn(answer);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const forgot = async () => {
+    if (forgetting) return;
+    setForgetting(true);
+    setError('');
+    try {
+      router.push({ pathname: '/code', params: await requestResetCode(email) });
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setForgetting(false);
+    }
+  };
+
+  return (
+    <>
+      <TextField
+        icon="lock-closed-outline"
+        placeholder="Пароль"
+        secureToggle
+        value={password}
+        onChangeText={(next) => {
+          setPassword(next);
+          setError('');
+        }}
+        autoFocus
+        autoCapitalize="none"
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void login()}
+        accessibilityLabel="Пароль"
+        error={error}
+        testID="password-field"
+      />
+      <Button title="Войти" loading={loading} disabled={password === ''} onPress={() => void login()} testID="password-submit" />
+      <Button title="Забыли пароль?" variant="ghost" size="md" loading={forgetting} onPress={() => void forgot()} testID="password-forgot" />
+    </>
+  );
+}
