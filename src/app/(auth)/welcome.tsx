@@ -1,2 +1,1 @@
-// Until the welcome screen of the sign-in screens takes this route.
-export { StartScreen as default } from '@/shell/start-screen';
+export { WelcomeScreen as default } from '@/signin/welcome-screen';

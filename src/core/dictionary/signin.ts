@@ -87,4 +87,20 @@ export const signinPairs: readonly DictionaryPair[] = [
   ['Я даю согласие на обработку персональных данных', 'I consent to the processing of my personal data'],
   ['Показывать мой профиль (имя, фото, описание) на {}', 'Show my profile (name, photo, description) on {}'],
   ['Не удалось сохранить выбор видимости. Попробуйте ещё раз.', 'Could not save the visibility choice. Try again.'],
+  // Welcome screen
+  ['Отметьте согласие на обработку персональных данных', 'Tick the consent to the processing of personal data'],
+  ['Введите номер полностью', 'Enter the whole number'],
+  ['Продолжая, вы принимаете условия', 'By continuing you accept the terms'],
+  [
+    'Введите номер телефона — мы позвоним или пришлём код. Если аккаунта ещё нет, он будет создан.',
+    'Enter your phone number — we will call or send a code. If you have no account yet, one will be created.',
+  ],
+  ['Номер телефона', 'Phone number'],
+  ['Подождите: {}', 'Please wait: {}'],
+  ['Получить код', 'Get code'],
+  ['Ввести полученный код', 'Enter the code received'],
+  ['Войти по ключу доступа', 'Sign in with a passkey'],
+  ['Войти по QR-коду', 'Sign in with a QR code'],
+  ['Войти по почте', 'Sign in with e-mail'],
+  ['Вернуться к своему аккаунту', 'Back to my account'],
 ];

@@ -1,0 +1,241 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api, ApiError } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { kv } from '@/core/kv';
+import { replacePasskeyFacility } from '@/security/passkey';
+
+import type { PhoneCodeSent } from './code-rules';
+import { PENDING_CONSENT_KEY } from './consent';
+import { WelcomeScreen } from './welcome-screen';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const CONSENT_ERROR = 'Отметьте согласие на обработку персональных данных';
+const SENT: PhoneCodeSent = { phone: '+7 900 123-45-67', method: 'app', codeLength: 6, resendIn: 60, left: 3 };
+const push = jest.mocked(router.push);
+
+let post: jest.SpyInstance;
+let answers: Record<string, (body: unknown) => unknown>;
+
+async function mount() {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <WelcomeScreen />
+    </SafeAreaProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+const field = () => screen.getByTestId('welcome-phone');
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+const press = async (name: string) => {
+  fireEvent.press(button(name));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+};
+const tickConsent = () => fireEvent.press(screen.getByTestId('welcome-consent'));
+const typePhone = (text: string) => fireEvent.changeText(field(), text);
+const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const caption = () => screen.queryByTestId('text-field-caption')?.props.children ?? null;
+const phoneSends = () => post.mock.calls.filter(([path]) => path === '/auth/phone/send').map(([, body]) => body as { resend: boolean });
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useAuth.getState().reset();
+  useAuth.setState({ status: 'signedOut' });
+  push.mockClear();
+  answers = { '/auth/phone/send': () => SENT };
+  post = jest.spyOn(api, 'post').mockImplementation(async (path: string, body?: unknown) => {
+    const answer = answers[path];
+    if (!answer) throw new ApiError(404, 'not_found', 'Не найдено');
+    return answer(body);
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  post.mockRestore();
+  replacePasskeyFacility(null);
+});
+
+describe('the phone field', () => {
+  it('opens on "+7" with the button disabled until the number is complete', async () => {
+    await mount();
+    expect(field().props.value).toBe('+7');
+    expect(disabled('Получить код')).toBe(true);
+    typePhone('8 (900) 123-45-67');
+    expect(field().props.value).toBe('+7 900 123-45-67');
+    expect(disabled('Получить код')).toBe(false);
+  });
+
+  it.each([[false], [true]])('the return key on an incomplete number asks for the whole number first (tick %s)', async (ticked) => {
+    await mount();
+    if (ticked) tickConsent();
+    typePhone('+7 900');
+    fireEvent(field(), 'submitEditing');
+    await tick(0);
+    expect(caption()).toBe('Введите номер полностью');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a complete number opens the code screen with the digits and the answer', async () => {
+    await mount();
+    tickConsent();
+    typePhone('9001234567');
+    await press('Получить код');
+    expect(post).toHaveBeenCalledWith('/auth/phone/send', { phone: '+79001234567', method: 'app', resend: false });
+    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(SENT) } });
+  });
+
+  it('a failed request shows its text and keeps the digits and ticks', async () => {
+    answers['/auth/phone/send'] = () => {
+      throw new ApiError(429, 'too_many', 'Слишком много запросов');
+    };
+    await mount();
+    tickConsent();
+    typePhone('9001234567');
+    await press('Получить код');
+    expect(caption()).toBe('Слишком много запросов');
+    expect(field().props.value).toBe('+7 900 123-45-67');
+    expect(screen.getByTestId('welcome-consent').props.accessibilityState).toMatchObject({ checked: true });
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the consent gate', () => {
+  it.each(['Получить код', 'Войти по QR-коду', 'Войти по почте'])('"%s" without the tick shows the consent error and opens nothing', async (name) => {
+    await mount();
+    typePhone('9001234567');
+    await press(name);
+    expect(caption()).toBe(CONSENT_ERROR);
+    expect(post).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+    tickConsent();
+    expect(caption()).toBeNull();
+  });
+
+  it.each([
+    ['Войти по QR-коду', '/qr'],
+    ['Войти по почте', '/email'],
+  ])('"%s" with the tick remembers the public-profile choice and opens %s', async (name, path) => {
+    await mount();
+    tickConsent();
+    fireEvent.press(screen.getByTestId('welcome-public'));
+    await press(name);
+    expect(push).toHaveBeenCalledWith(path);
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: true });
+  });
+
+  it('the choice is remembered also when the request that follows fails', async () => {
+    answers['/auth/phone/send'] = () => {
+      throw new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет');
+    };
+    await mount();
+    tickConsent();
+    typePhone('9001234567');
+    await press('Получить код');
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: false });
+  });
+});
+
+describe('a code that has to wait', () => {
+  const WAITING: PhoneCodeSent = { ...SENT, waiting: true, resendIn: 65, expiresIn: 120 };
+
+  async function waitingScreen() {
+    answers['/auth/phone/send'] = () => WAITING;
+    await mount();
+    tickConsent();
+    typePhone('9001234567');
+    await press('Получить код');
+  }
+
+  it('stays, counts down once a second and offers the code received until it expires', async () => {
+    await waitingScreen();
+    expect(push).not.toHaveBeenCalled();
+    expect(caption()).toBe('Подождите: 1:05');
+    expect(disabled('Получить код')).toBe(true);
+    await tick(1000);
+    expect(caption()).toBe('Подождите: 1:04');
+    await tick(64_000);
+    expect(caption()).toBeNull();
+    expect(disabled('Получить код')).toBe(false);
+    expect(button('Ввести полученный код')).toBeTruthy();
+    await tick(55_000);
+    expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+  });
+
+  it('"Ввести полученный код" carries the seconds still to wait', async () => {
+    await waitingScreen();
+    await tick(25_000);
+    await press('Ввести полученный код');
+    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...WAITING, resendIn: 40 }) } });
+  });
+
+  it('the next request is a resend while the record lasts, and not after typing', async () => {
+    await waitingScreen();
+    await tick(66_000);
+    await press('Получить код');
+    typePhone('+7 900 123-45-68');
+    expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+    await press('Получить код');
+    expect(phoneSends().map((body) => body.resend)).toEqual([false, true, false]);
+  });
+});
+
+describe('passkeys', () => {
+  const supported = (get: () => Promise<unknown>) => replacePasskeyFacility({ isSupported: () => true, get });
+
+  it('without support the passkey button is absent', async () => {
+    await mount();
+    expect(screen.queryByRole('button', { name: 'Войти по ключу доступа' })).toBeNull();
+  });
+
+  it('signs in with the prompt response and this device', async () => {
+    supported(async () => ({ id: 'cred' }));
+    answers['/auth/passkey/options'] = () => ({ options: { challenge: 'c' }, ticket: 'pk1' });
+    answers['/auth/passkey/verify'] = () => ({ token: 't9', user: { id: 'u9', displayName: 'Маша' } });
+    await mount();
+    tickConsent();
+    await press('Войти по ключу доступа');
+    expect(post).toHaveBeenCalledWith('/auth/passkey/verify', { ticket: 'pk1', response: { id: 'cred' }, device: 'Pixel 8 · Android 15' });
+    expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 't9' });
+  });
+
+  it.each([
+    ['a dismissed prompt shows nothing', new Error('The operation was cancelled'), null],
+    ['another failure shows its text', new Error('Ключ не подошёл'), 'Ключ не подошёл'],
+  ])('%s', async (_, failure, text) => {
+    supported(() => Promise.reject(failure));
+    answers['/auth/passkey/options'] = () => ({ options: {}, ticket: 'pk1' });
+    await mount();
+    tickConsent();
+    await press('Войти по ключу доступа');
+    expect(caption()).toBe(text);
+  });
+});
+
+describe('adding an account', () => {
+  it('offers the way back only while adding, and it forgets the choice made here', async () => {
+    await mount();
+    expect(screen.queryByRole('button', { name: 'Вернуться к своему аккаунту' })).toBeNull();
+    const cancelAdding = jest.fn(async () => undefined);
+    act(() => useAuth.setState({ adding: true, cancelAdding }));
+    await kv.set(PENDING_CONSENT_KEY, { publicProfile: true });
+    await press('Вернуться к своему аккаунту');
+    expect(cancelAdding).toHaveBeenCalled();
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toBeNull();
+  });
+});
+
+it('the footer opens the documents', async () => {
+  await mount();
+  fireEvent.press(screen.getByText('Пользовательское соглашение'));
+  fireEvent.press(screen.getByText('Политика конфиденциальности'));
+  fireEvent.press(screen.getByText('Текст согласия'));
+  expect(push.mock.calls).toEqual([['/legal/terms'], ['/legal/privacy'], ['/legal/consent']]);
+});

@@ -1,0 +1,224 @@
+/**
+ * The first screen of the signed-out area: the phone number with the consent
+ * ticks, and the other ways to sign in. It stays at the bottom of the stack,
+ * so it keeps its state while later screens are open.
+ */
+import { router, type Href } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { errorText } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { useTr } from '@/core/translator';
+import { spacing } from '@/core/tokens';
+import { Button } from '@/design/button';
+import { Text } from '@/design/text';
+import { TextField } from '@/design/text-field';
+import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
+
+import type { PhoneCodeSent } from './code-rules';
+import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
+import { ConsentTick, Tick } from './consent-tick';
+import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf, secondsUntil } from './phone-rules';
+import { AuthScreen } from './welcome-frame';
+import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
+
+const CONSENT_MISSING = 'Отметьте согласие на обработку персональных данных';
+
+/** A code already sent while the next one has to wait. */
+type PendingCode = { until: number; expiresAt: number; sent: PhoneCodeSent };
+
+const openCode = (digits: string, sent: PhoneCodeSent) =>
+  router.push({ pathname: '/phone-code', params: { digits, sent: JSON.stringify(sent) } } as Href);
+
+export function WelcomeScreen(): ReactElement {
+  const t = useTr();
+  const adding = useAuth((state) => state.adding);
+  const [digits, setDigits] = useState('7');
+  const [error, setError] = useState<string | null>(null);
+  const [consent, setConsent] = useState(false);
+  const [missing, setMissing] = useState(false);
+  const [publicProfile, setPublicProfile] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [keyBusy, setKeyBusy] = useState(false);
+  const [passkeys, setPasskeys] = useState(false);
+  const [pending, setPending] = useState<PendingCode | null>(null);
+  const [clock, setClock] = useState(() => Date.now());
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    void passkeysSupported().then((supported) => live && setPasskeys(supported));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!pending) return;
+    const ticker = setInterval(() => {
+      const now = Date.now();
+      setClock(now);
+      if (now >= pending.expiresAt) setPending(null);
+    }, 1000);
+    return () => clearInterval(ticker);
+  }, [pending]);
+
+  const wait = pending ? secondsUntil(pending.until, clock) : 0;
+  const complete = phoneComplete(digits);
+
+  const askConsent = () => {
+    setMissing(true);
+    setError(CONSENT_MISSING);
+  };
+
+  const withConsent = (action: () => void) => () => {
+    if (!consent) {
+      askConsent();
+      return;
+    }
+    rememberConsent(publicProfile);
+    action();
+  };
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    if (!complete) {
+      setError('Введите номер полностью');
+      return;
+    }
+    if (sending || wait > 0) return;
+    if (!consent) {
+      askConsent();
+      return;
+    }
+    rememberConsent(publicProfile);
+    inFlight.current = true;
+    setSending(true);
+    setError(null);
+    try {
+      const sent = await sendPhoneCode(digits, pending !== null);
+      if (sent.waiting) {
+        const now = Date.now();
+        setClock(now);
+        setPending({ until: now + sent.resendIn * 1000, expiresAt: now + (sent.expiresIn ?? sent.resendIn) * 1000, sent });
+      } else {
+        openCode(digits, sent);
+      }
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      inFlight.current = false;
+      setSending(false);
+    }
+  };
+
+  const enterCode = () => {
+    if (pending) openCode(digits, { ...pending.sent, resendIn: wait });
+  };
+
+  const signInWithKey = async () => {
+    setKeyBusy(true);
+    setError(null);
+    try {
+      await signInWithPasskey();
+    } catch (failure) {
+      if (!passkeyCancelled(failure)) setError(errorText(failure));
+    } finally {
+      setKeyBusy(false);
+    }
+  };
+
+  const changePhone = useCallback((text: string) => {
+    setDigits(phoneDigitsOf(text));
+    setError(null);
+    setPending(null);
+  }, []);
+
+  const tickConsent = (checked: boolean) => {
+    setConsent(checked);
+    if (checked) {
+      setMissing(false);
+      setError(null);
+    }
+  };
+
+  const goBackToAccount = () => {
+    // The choice made here is for the account being added, not for the one coming back.
+    forgetConsent();
+    void useAuth.getState().cancelAdding();
+  };
+
+  const footer = (
+    <View style={styles.footer}>
+      <Text variant="caption" color="textSecondary" style={styles.centre}>
+        Продолжая, вы принимаете условия
+      </Text>
+      <View style={styles.links}>
+        <Pressable accessibilityRole="link" onPress={() => router.push('/legal/terms' as Href)}>
+          <Text variant="captionStrong" color="primaryText">
+            Пользовательское соглашение
+          </Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => router.push('/legal/privacy' as Href)}>
+          <Text variant="captionStrong" color="primaryText">
+            Политика конфиденциальности
+          </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    <AuthScreen
+      title="Вход в Quimbra"
+      subtitle="Введите номер телефона — мы позвоним или пришлём код. Если аккаунта ещё нет, он будет создан."
+      bigGetApp
+      footer={footer}>
+      <TextField
+        testID="welcome-phone"
+        icon="call-outline"
+        value={formatPhoneInput(digits)}
+        onChangeText={changePhone}
+        placeholder="+7 900 000-00-00"
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        autoFocus
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => void submit()}
+        accessibilityLabel={t('Номер телефона')}
+        error={wait > 0 ? `Подождите: ${minutesSeconds(wait)}` : (error ?? undefined)}
+      />
+      <ConsentTick testID="welcome-consent" checked={consent} onChange={tickConsent} error={missing} />
+      <Tick testID="welcome-public" checked={publicProfile} onChange={setPublicProfile} label={PUBLIC_LABEL} />
+      <View style={styles.buttons}>
+        <Button title="Получить код" loading={sending} disabled={!complete || wait > 0} onPress={() => void submit()} />
+        {pending && clock < pending.expiresAt ? (
+          <Button title="Ввести полученный код" icon="keypad-outline" variant="ghost" size="md" onPress={withConsent(enterCode)} />
+        ) : null}
+        {passkeys ? (
+          <Button
+            title="Войти по ключу доступа"
+            icon="finger-print"
+            variant="ghost"
+            size="md"
+            loading={keyBusy}
+            onPress={withConsent(() => void signInWithKey())}
+          />
+        ) : null}
+        <Button title="Войти по QR-коду" icon="qr-code-outline" variant="ghost" size="md" onPress={withConsent(() => router.push('/qr' as Href))} />
+        <Button title="Войти по почте" icon="mail-outline" variant="ghost" size="md" onPress={withConsent(() => router.push('/email' as Href))} />
+        {adding ? <Button title="Вернуться к своему аккаунту" icon="arrow-back" variant="ghost" size="md" onPress={goBackToAccount} /> : null}
+      </View>
+    </AuthScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  buttons: { gap: spacing.sm },
+  footer: { gap: spacing.xs, alignItems: 'center' },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: spacing.md },
+  centre: { textAlign: 'center' },
+});
