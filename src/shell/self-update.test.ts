@@ -1,5 +1,4 @@
 import { documentDirectory } from 'expo-file-system/legacy';
-import { openDatabaseAsync } from 'expo-sqlite';
 import { Linking } from 'react-native';
 
 import { packageRequests, publishUpdate, type PublishedUpdate } from '../../e2e/server/routes/update';
@@ -93,10 +92,7 @@ afterAll(async () => {
   restoreNetwork();
 });
 
-beforeEach(async () => {
-  // The key-value store makes its table once per process, while the SQLite fake starts every test empty.
-  const db = await openDatabaseAsync('quimbra-kv.db');
-  await db.execAsync('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+beforeEach(() => {
   publish({});
   useUpdate.getState().reset();
   useDialog.getState().reset();
