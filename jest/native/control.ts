@@ -17,7 +17,8 @@ export type FakeModuleName =
   | 'expo-task-manager'
   | 'expo-haptics'
   | 'expo-clipboard'
-  | 'expo-battery';
+  | 'expo-battery'
+  | 'expo-image-manipulator' | 'expo-media-library' | 'expo-sharing';
 
 const modes = new Map<FakeModuleName, FakeMode>();
 const resetters: (() => void)[] = [];

@@ -1,0 +1,172 @@
+/**
+ * In-memory fake of expo-image-manipulator. It cannot decode pixels: a test
+ * names the size of each source image with `imageManipulatorFake.image`, and
+ * the fake works the size through the actions as the module would. A saved
+ * image becomes a file in the fake file system's cache folder (and a source
+ * of its own); `saves` lists every save with its actions and options.
+ */
+import * as tree from './file-system-tree';
+import { guard, onReset } from './control';
+
+const M = 'expo-image-manipulator' as const;
+
+export enum SaveFormat {
+  JPEG = 'jpeg',
+  PNG = 'png',
+  WEBP = 'webp',
+}
+
+export enum FlipType {
+  Vertical = 'vertical',
+  Horizontal = 'horizontal',
+}
+
+type Size = { width: number; height: number };
+type Crop = { originX: number; originY: number; width: number; height: number };
+type Extent = { backgroundColor?: string | null; originX?: number; originY?: number; width: number; height: number };
+export type SaveOptions = { base64?: boolean; compress?: number; format?: SaveFormat };
+export type ImageResult = { uri: string; width: number; height: number; base64?: string };
+export type FakeAction =
+  | { resize: { width?: number | null; height?: number | null } }
+  | { rotate: number }
+  | { flip: 'vertical' | 'horizontal' }
+  | { crop: Crop }
+  | { extent: Extent };
+
+export type FakeSave = { source: string; actions: FakeAction[]; options: SaveOptions; result: ImageResult };
+
+const sizes = new Map<string, Size>();
+const saves: FakeSave[] = [];
+let counter = 0;
+onReset(() => {
+  sizes.clear();
+  saves.length = 0;
+  counter = 0;
+});
+
+export const imageManipulatorFake = {
+  /** Makes an address a loadable image of that size. */
+  image(uri: string, width: number, height: number): void {
+    sizes.set(uri, { width, height });
+  },
+  /** Every image saved, in order. */
+  saves,
+};
+
+function applied(size: Size, action: FakeAction): Size {
+  if ('resize' in action) {
+    const { width, height } = action.resize;
+    if (width && height) return { width, height };
+    if (width) return { width, height: Math.round((size.height * width) / size.width) };
+    if (height) return { width: Math.round((size.width * height) / size.height), height };
+    return size;
+  }
+  if ('rotate' in action) return action.rotate % 180 === 0 ? size : { width: size.height, height: size.width };
+  if ('crop' in action) {
+    const { originX, originY, width, height } = action.crop;
+    if (originX < 0 || originY < 0 || originX + width > size.width || originY + height > size.height) {
+      throw new Error('Invalid crop options have been passed. Please make sure the requested crop rectangle is inside source image.');
+    }
+    return { width, height };
+  }
+  if ('extent' in action) return { width: action.extent.width, height: action.extent.height };
+  return size;
+}
+
+export class ImageRef {
+  constructor(
+    private readonly source: string,
+    private readonly actions: FakeAction[],
+    readonly width: number,
+    readonly height: number,
+  ) {}
+
+  async saveAsync(options: SaveOptions = {}): Promise<ImageResult> {
+    guard(M, 'ImageRef.saveAsync');
+    const format = options.format ?? SaveFormat.JPEG;
+    counter += 1;
+    const uri = `${tree.CACHE_URI}ImageManipulator/image-${counter}.${format === SaveFormat.JPEG ? 'jpg' : format}`;
+    const path = tree.toPath(uri);
+    if (!tree.stat(tree.parentOf(path))) tree.makeDir(tree.parentOf(path), true);
+    tree.writeFile(path, tree.encode(`${format} ${this.width}x${this.height} from ${this.source}`, 'utf8'));
+    sizes.set(uri, { width: this.width, height: this.height });
+    const result: ImageResult = { uri, width: this.width, height: this.height };
+    if (options.base64) result.base64 = Buffer.from(tree.readFile(path)).toString('base64');
+    saves.push({ source: this.source, actions: [...this.actions], options: { ...options }, result });
+    return result;
+  }
+
+  release(): void {}
+}
+
+export class ImageManipulatorContext {
+  private actions: FakeAction[] = [];
+
+  constructor(private readonly source: string) {}
+
+  private add(action: FakeAction): this {
+    this.actions.push(action);
+    return this;
+  }
+
+  resize(size: { width?: number | null; height?: number | null }): this {
+    return this.add({ resize: size });
+  }
+
+  rotate(degrees: number): this {
+    return this.add({ rotate: degrees });
+  }
+
+  flip(flipType: 'vertical' | 'horizontal'): this {
+    return this.add({ flip: flipType });
+  }
+
+  crop(rect: Crop): this {
+    return this.add({ crop: rect });
+  }
+
+  extent(options: Extent): this {
+    return this.add({ extent: options });
+  }
+
+  reset(): this {
+    this.actions = [];
+    return this;
+  }
+
+  async renderAsync(): Promise<ImageRef> {
+    guard(M, 'ImageManipulatorContext.renderAsync');
+    const size = sizes.get(this.source);
+    if (!size) throw new Error(`Could not load the image from '${this.source}'`);
+    const rendered = this.actions.reduce(applied, size);
+    return new ImageRef(this.source, this.actions, rendered.width, rendered.height);
+  }
+
+  release(): void {}
+}
+
+export const ImageManipulator = {
+  Context: ImageManipulatorContext,
+  Image: ImageRef,
+  manipulate(source: string): ImageManipulatorContext {
+    guard(M, 'manipulate');
+    return new ImageManipulatorContext(source);
+  },
+};
+
+export async function manipulateAsync(uri: string, actions: FakeAction[] = [], saveOptions: SaveOptions = {}): Promise<ImageResult> {
+  const context = ImageManipulator.manipulate(uri);
+  for (const action of actions) {
+    if ('resize' in action) context.resize(action.resize);
+    else if ('rotate' in action) context.rotate(action.rotate);
+    else if ('flip' in action) context.flip(action.flip);
+    else if ('crop' in action) context.crop(action.crop);
+    else context.extent(action.extent);
+  }
+  const image = await context.renderAsync();
+  return image.saveAsync({ format: SaveFormat.JPEG, ...saveOptions });
+}
+
+export function useImageManipulator(source: string): ImageManipulatorContext {
+  return ImageManipulator.manipulate(source);
+}

@@ -1,0 +1,71 @@
+/**
+ * In-memory fake of expo-sharing. Every share sheet opened is recorded with
+ * its options and the text of the file it offered. A sheet closes at once,
+ * unless a test holds sheets open (`sharingFake.hold()`) and closes them one
+ * by one with `sharingFake.close()`, to see what waits for the sheet.
+ */
+import { guard, nativeMode, onReset } from './control';
+import * as tree from './file-system-tree';
+
+const M = 'expo-sharing' as const;
+
+export type SharingOptions = { mimeType?: string; UTI?: string; dialogTitle?: string; anchor?: unknown };
+export type FakeSheet = { url: string; options: SharingOptions; text: string | null };
+
+const sheets: FakeSheet[] = [];
+const open: (() => void)[] = [];
+let holding = false;
+onReset(() => {
+  sheets.length = 0;
+  open.length = 0;
+  holding = false;
+});
+
+export const sharingFake = {
+  /** Every sheet opened, in order. */
+  sheets,
+  /** Keeps each sheet open until `close`. */
+  hold(): void {
+    holding = true;
+  },
+  /** Closes the oldest open sheet; false when none is open. */
+  close(): boolean {
+    const done = open.shift();
+    done?.();
+    return done !== undefined;
+  },
+  get openCount(): number {
+    return open.length;
+  },
+};
+
+export async function isAvailableAsync(): Promise<boolean> {
+  return nativeMode(M) !== 'absent';
+}
+
+export async function shareAsync(url: string, options: SharingOptions = {}): Promise<void> {
+  guard(M, 'shareAsync');
+  let text: string | null = null;
+  if (url.startsWith('file:')) {
+    const path = tree.toPath(url);
+    if (!tree.isFile(path)) throw new Error('Not allowed to read file under given URL.');
+    text = tree.decode(tree.readFile(path), 'utf8');
+  }
+  sheets.push({ url, options: { ...options }, text });
+  if (!holding) return;
+  await new Promise<void>((resolve) => open.push(resolve));
+}
+
+export function getSharedPayloads(): never[] {
+  return [];
+}
+
+export async function getResolvedSharedPayloadsAsync(): Promise<never[]> {
+  return [];
+}
+
+export function clearSharedPayloads(): void {}
+
+export function useIncomingShare(): { sharedPayloads: never[]; resolvedSharedPayloads: never[]; clearSharedPayloads: () => void; isResolving: boolean; error: null; refreshSharePayloads: () => void } {
+  return { sharedPayloads: [], resolvedSharedPayloads: [], clearSharedPayloads, isResolving: false, error: null, refreshSharePayloads: () => undefined };
+}
