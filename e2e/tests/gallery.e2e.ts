@@ -38,3 +38,23 @@ test(
   },
   { app: 'gallery' },
 );
+
+test(
+  'form controls work and a removal can be undone',
+  async (ctx) => {
+    const { page } = ctx;
+    await openApp(ctx, '/controls');
+    await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+    await page.getByTestId('search-input').fill('Анна');
+    await page.getByTestId('search-clear').click();
+    await page.getByText('Введите имя').waitFor();
+    await page.getByTestId('text-field-eye').click();
+    await page.getByTestId('gallery-remove').click();
+    await page.getByTestId('gallery-item').getByText('Анна Смирнова').waitFor({ state: 'detached' });
+    await page.getByTestId('undo-button').click();
+    await page.getByTestId('gallery-item').getByText('Анна Смирнова').waitFor();
+    await page.getByTestId('date-time-field').click();
+    await page.getByTestId('date-picker-done').waitFor({ state: 'visible' });
+  },
+  { app: 'gallery' },
+);

@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useColors } from '@/core/colors';
+import { Button } from '@/design/button';
+import { DateTimeField } from '@/design/date-time-field';
+import { EmptyState } from '@/design/empty-state';
+import { QuickAction, QuickActions } from '@/design/quick-actions';
+import { ScreenHeader } from '@/design/screen-header';
+import { SearchBar } from '@/design/search-bar';
+import { Text } from '@/design/text';
+import { TextField } from '@/design/text-field';
+import { withUndo } from '@/design/undo';
+import { WheelPicker } from '@/design/wheel-picker';
+
+const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: String(h).padStart(2, '0'), value: h }));
+
+/** The form controls, the undo bar and the pickers. */
+export default function Controls() {
+  const colors = useColors();
+  const [query, setQuery] = useState('');
+  const [password, setPassword] = useState('');
+  const [when, setWhen] = useState<Date | null>(null);
+  const [hour, setHour] = useState(9);
+  const [items, setItems] = useState(['Анна Смирнова', 'Борис Петров']);
+  const [committed, setCommitted] = useState('');
+
+  const removeFirst = () => {
+    const before = items;
+    withUndo(
+      'Чат удалён',
+      () => setItems(before.slice(1)),
+      async () => setCommitted('committed'),
+      () => setItems(before),
+    );
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="gallery-controls">
+      <ScreenHeader title="Поиск" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SearchBar value={query} onChangeText={setQuery} onClear={() => setQuery('')} />
+        <TextField label="Пароль" value={password} onChangeText={setPassword} secureToggle hint="Не меньше 8 символов" />
+        <TextField label="Имя" value="" error="Введите имя" />
+        <DateTimeField label="Дата" value={when} onChange={setWhen} withTime />
+        <WheelPicker items={HOURS} value={hour} onChange={setHour} label="Часы" width={120} />
+        <QuickActions>
+          <QuickAction icon="notifications-outline" label="Звук" value="Вкл." onPress={() => undefined} testID="gallery-quick" />
+        </QuickActions>
+        <EmptyState icon="chatbubbles-outline" title="Нет чатов" text="Начните новый чат" />
+        {items.map((name) => (
+          <Text raw key={name} testID="gallery-item">
+            {name}
+          </Text>
+        ))}
+        <Button title="Удалить" variant="destructive" testID="gallery-remove" onPress={removeFirst} />
+        <Text raw testID="gallery-committed">
+          {committed}
+        </Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  content: { padding: 16, gap: 12 },
+});
