@@ -47,7 +47,20 @@ export class ChatDesk {
   readonly requests: string[] = [];
   /** Failures the next posts answer with, first one first. */
   readonly postFaults: PostFault[] = [];
+  /** The server keeps no record of messages below this sequence number: range answers start there. */
+  aliveFloor = 0;
+  /** While set, GET "/chats" answers wait for it. */
+  holdList: Promise<void> | null = null;
   private nextId = 0;
+
+  /** Forgets every chat, message and record of requests. */
+  clear(): void {
+    for (const held of [this.chats, this.messages, this.scheduled, this.pins]) held.clear();
+    this.unlisted.clear();
+    this.aliveFloor = 0;
+    this.holdList = null;
+    for (const list of [this.posts, this.reads, this.requests, this.postFaults]) list.length = 0;
+  }
 
   addChat(chat: DeskChat): void {
     this.chats.set(chat.id, chat);
@@ -161,8 +174,9 @@ function post(desk: ChatDesk, chatId: string, user: User, body: Record<string, u
 }
 
 export function chatRoutes(router: Router): void {
-  router.on('GET', '/chats', ({ state }) => {
+  router.on('GET', '/chats', async ({ state }) => {
     const desk = chatDesk(state);
+    await desk.holdList;
     return { chats: [...desk.chats.keys()].filter((id) => !desk.unlisted.has(id)).map((id) => desk.record(id)) };
   });
 
@@ -178,7 +192,7 @@ export function chatRoutes(router: Router): void {
 
   router.on('GET', '/chats/<id>/alive', (ctx) => {
     const id = knownChat(ctx);
-    const from = whole(ctx.query, 'from') ?? 0;
+    const from = Math.max(whole(ctx.query, 'from') ?? 0, chatDesk(ctx.state).aliveFloor);
     const to = whole(ctx.query, 'to') ?? 0;
     const alive = chatDesk(ctx.state)
       .list(id)

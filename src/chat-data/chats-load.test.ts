@@ -1,0 +1,235 @@
+import { ANNA, BORIS, freshStart, settle, startChatsServer, switchTo, type Loaded } from './chats-test-server';
+import { testChat, testMessage } from './test-records';
+import type { ChatMessage } from './types';
+
+const mockBuild = { apiUrl: '' };
+jest.mock('@/core/build-env', () => ({
+  get BUILD_API_URL() {
+    return mockBuild.apiUrl;
+  },
+  BUILD: null,
+}));
+
+let t: Loaded;
+const chats = () => t.store.useChats.getState();
+const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
+const seqs = (chatId: string) => items(chatId).map((item) => item.seq);
+
+beforeAll(async () => {
+  t = await startChatsServer(mockBuild);
+});
+
+afterAll(async () => {
+  // Leaving the account stops a pending cache save.
+  t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
+  t.restoreNetwork();
+  await t.server.close();
+});
+
+beforeEach(async () => {
+  jest.useRealTimers();
+  await freshStart(t);
+});
+
+/** A chat on the server with messages 1..count from Boris. */
+function serverChat(id: string, count = 0): void {
+  t.desk.addChat({ id, type: 'group', title: `Chat ${id}` });
+  for (let i = 0; i < count; i += 1) t.desk.add(id, { senderId: BORIS.id, text: `m${i + 1}` });
+}
+
+const list = (chatId: string, from: number, to: number, extra: ChatMessage[] = []) => {
+  const settled: ChatMessage[] = [];
+  for (let seq = from; seq <= to; seq += 1) settled.push(structuredClone(t.desk.list(chatId).find((m) => m.seq === seq)) as ChatMessage);
+  t.store.useChats.setState((state) => ({ messages: { ...state.messages, [chatId]: { items: [...settled, ...extra], hasMore: true, loading: false } } }));
+};
+
+describe('the chat list', () => {
+  it('keeps opened chats that the server no longer lists as hidden, and drops the others', async () => {
+    for (const id of ['kept', 'opened', 'fetched', 'forgotten']) serverChat(id, 1);
+    await chats().loadChats();
+    expect(chats().loaded).toBe(true);
+    list('opened', 1, 1);
+    await chats().refreshChat('fetched');
+    for (const id of ['opened', 'fetched', 'forgotten']) t.desk.unlisted.add(id);
+    await chats().loadChats();
+    expect(Object.keys(chats().chats).sort()).toEqual(['fetched', 'kept', 'opened']);
+    expect(chats().chats.opened!.hidden).toBe(true);
+    expect(chats().chats.fetched!.hidden).toBe(true);
+    expect(chats().chats.kept!.hidden).toBeUndefined();
+  });
+
+  it('rejects with the error and keeps what is shown when the server cannot be reached', async () => {
+    serverChat('c1', 2);
+    await chats().loadChats();
+    const before = chats().chats;
+    const fetch = globalThis.fetch;
+    globalThis.fetch = () => Promise.reject(new TypeError('fetch failed'));
+    try {
+      await expect(chats().loadChats()).rejects.toMatchObject({ code: 'network' });
+    } finally {
+      globalThis.fetch = fetch;
+    }
+    expect(chats().chats).toBe(before);
+    expect(chats().loaded).toBe(true);
+  });
+
+  it('drops the answer of the account that left, so the next one never sees its chats', async () => {
+    serverChat('annas', 1);
+    let release!: () => void;
+    t.desk.holdList = new Promise((resolve) => (release = resolve));
+    const loading = chats().loadChats();
+    await settle(2);
+    switchTo(t, BORIS, 'token-boris');
+    release();
+    await loading;
+    expect(chats().chats).toEqual({});
+    expect(chats().loaded).toBe(false);
+  });
+
+  it('passes a list without sealed last messages through as the same list', async () => {
+    const plain = [testChat({ lastMessage: testMessage() }), testChat({ id: 'c2' })];
+    await expect(t.store.withPlainLast(plain)).resolves.toBe(plain);
+  });
+});
+
+describe('message pages', () => {
+  it('loads the newest page, then older pages until there are none, and asks nothing more', async () => {
+    serverChat('c1', 120);
+    await chats().loadMessages('c1');
+    expect(seqs('c1')).toHaveLength(50);
+    expect(seqs('c1')[0]).toBe(71);
+    await chats().loadMessages('c1', { older: true });
+    await chats().loadMessages('c1', { older: true });
+    expect(seqs('c1')).toEqual(Array.from({ length: 120 }, (_, i) => i + 1));
+    expect(chats().messages.c1!.hasMore).toBe(false);
+    const asked = t.desk.requests.length;
+    await chats().loadMessages('c1', { older: true });
+    expect(t.desk.requests).toHaveLength(asked);
+    expect(t.desk.requests.slice(0, 3)).toEqual(['c1:limit=50', 'c1:limit=50&before=71', 'c1:limit=50&before=21']);
+  });
+
+  it('rebuilds the list from the newest page after a gap of exactly 100, keeps unsent items, and runs no catch-up', async () => {
+    serverChat('c1', 110);
+    const unsent = testMessage({ id: 'local-x', chatId: 'c1', seq: 0, clientId: 'x', senderId: ANNA.id, failed: true });
+    list('c1', 1, 10, [unsent]);
+    await chats().loadMessages('c1');
+    await settle();
+    expect(seqs('c1')).toEqual([...Array.from({ length: 50 }, (_, i) => i + 61), 0]);
+    expect(chats().messages.c1!.hasMore).toBe(true);
+    expect(t.desk.requests).toEqual(['c1:after=10&limit=100', 'c1:limit=50']);
+  });
+
+  it('clears loading and rejects when a page fails, keeping the items', async () => {
+    serverChat('c1', 3);
+    list('c1', 1, 3);
+    t.desk.chats.delete('c1');
+    await expect(chats().loadMessages('c1')).rejects.toMatchObject({ status: 404 });
+    expect(chats().messages.c1).toMatchObject({ loading: false });
+    expect(seqs('c1')).toEqual([1, 2, 3]);
+  });
+});
+
+describe('catching up after a newer fetch', () => {
+  it('deletes only what is gone within the range the server answers for', async () => {
+    serverChat('c1', 20);
+    list('c1', 10, 20);
+    t.desk.remove('c1', [10, 11, 15]);
+    t.desk.aliveFloor = 12;
+    await chats().loadMessages('c1');
+    await settle();
+    expect(seqs('c1')).toEqual([10, 11, 12, 13, 14, 16, 17, 18, 19, 20]);
+  });
+
+  it('refetches only the last ten edited messages, one request each', async () => {
+    serverChat('c1', 14);
+    list('c1', 1, 14);
+    for (let seq = 1; seq <= 12; seq += 1) t.desk.edit('c1', seq, `edited ${seq}`);
+    await chats().loadMessages('c1');
+    await settle(10);
+    const single = t.desk.requests.filter((entry) => entry.endsWith('limit=1'));
+    expect(single).toEqual(Array.from({ length: 10 }, (_, i) => `c1:before=${i + 4}&limit=1`));
+    expect(items('c1').map((item) => item.text).slice(0, 4)).toEqual(['m1', 'm2', 'edited 3', 'edited 4']);
+  });
+});
+
+describe('read marks', () => {
+  it('marks read at once and posts the newest settled seq; a chat read that far sends nothing', async () => {
+    serverChat('c1', 5);
+    await chats().loadChats();
+    list('c1', 1, 5);
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 3, mentions: 1, lastReadSeq: 2 } } }));
+    chats().markRead('c1');
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 5, unread: 0, mentions: 0, markedUnread: false });
+    chats().markRead('c1');
+    await settle();
+    expect(t.desk.reads).toEqual([{ userId: ANNA.id, chatId: 'c1', seq: 5 }]);
+  });
+});
+
+describe('the cache', () => {
+  const CACHE = 'quimbra.cache.v1';
+
+  it('is written 1500 ms after the last change, with at most 40 settled messages a chat and no opened secret text', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const write = jest.spyOn(t.kv, 'set');
+    const many = Array.from({ length: 45 }, (_, i) => testMessage({ id: `m${i + 1}`, seq: i + 1 }));
+    const opened = testMessage({ id: 's1', chatId: 'secret', seq: 1, text: 'тайна', encrypted: true, meta: { e2e: { v: 1 } } });
+    const pending = testMessage({ id: 'local-p', seq: 0, clientId: 'p', senderId: ANNA.id, pending: true });
+    t.store.useChats.setState({
+      loaded: true,
+      chats: { c1: testChat(), secret: testChat({ id: 'secret', secret: true, lastMessage: opened, lastReaction: { emoji: '👍', at: '', messageId: 's1', text: 'тайна', kind: 'text' } }) },
+      messages: { c1: { items: [...many, pending], hasMore: true, loading: false }, secret: { items: [opened], hasMore: true, loading: false } },
+    });
+    jest.advanceTimersByTime(1000);
+    t.store.useChats.getState().upsertChat(testChat({ title: 'Renamed' }));
+    jest.advanceTimersByTime(1400);
+    expect(write.mock.calls.filter(([key]) => key === CACHE)).toHaveLength(0);
+    jest.advanceTimersByTime(100);
+    const saved = write.mock.calls.filter(([key]) => key === CACHE);
+    expect(saved).toHaveLength(1);
+    const cache = saved[0]![1] as { userId: string; messages: Record<string, ChatMessage[]>; chats: Record<string, unknown> };
+    expect(cache.userId).toBe(ANNA.id);
+    expect(cache.messages.c1!.map((m) => m.seq)).toEqual(Array.from({ length: 40 }, (_, i) => i + 6));
+    expect(JSON.stringify(cache)).not.toContain('тайна');
+    expect(cache.messages.secret![0]).toMatchObject({ text: '', attachment: null, meta: { e2e: { v: 1 } } });
+    expect(cache.messages.secret![0]).not.toHaveProperty('encrypted');
+    write.mockRestore();
+  });
+
+  it('is restored for its user, ignored for another, and removed when the account leaves', async () => {
+    const cached = { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [testMessage()] } };
+    await t.kv.set(CACHE, cached);
+    switchTo(t, BORIS, 'token-boris');
+    await chats().hydrateCache();
+    expect(chats().chats).toEqual({});
+    expect(chats().loaded).toBe(false);
+
+    await t.kv.set(CACHE, cached);
+    await freshStart(t);
+    await t.kv.set(CACHE, cached);
+    await chats().hydrateCache();
+    expect(Object.keys(chats().chats)).toEqual(['c1']);
+    expect(chats().messages.c1).toEqual({ items: [testMessage()], hasMore: true, loading: false });
+
+    t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
+    await settle();
+    expect(chats().chats).toEqual({});
+    expect(await t.kv.get(CACHE)).toBeNull();
+  });
+
+  it('drops an outbox entry whose message is already settled in the cache, and brings back the others queued', async () => {
+    const settled = testMessage({ id: 'm9', seq: 9, clientId: 'sent', senderId: ANNA.id });
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [settled] } });
+    t.store.useChats.setState({ chats: { c1: testChat() } });
+    const local = (clientId: string) => testMessage({ id: `local-${clientId}`, seq: 0, clientId, senderId: ANNA.id, pending: true });
+    await t.outbox.saveOutboxMessage(local('sent'));
+    await t.outbox.saveOutboxMessage(local('waiting'));
+    t.store.useChats.setState({ chats: {} });
+    await chats().hydrateCache();
+    expect(items('c1').map((item) => [item.id, item.queued === true])).toEqual([
+      ['m9', false],
+      ['local-waiting', true],
+    ]);
+    expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['waiting']);
+  });
+});

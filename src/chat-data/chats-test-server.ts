@@ -1,0 +1,77 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules load after the server listens, with require inside isolateModules */
+/**
+ * The chats store's tests against the loopback server: one server per test
+ * file, the store and its neighbours loaded once after it listens, signed in
+ * as Anna with the real network in place.
+ */
+import { chatDesk, type ChatDesk } from '../../e2e/server/routes/chats';
+import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
+import { installRealNetwork } from '@test/real-network';
+
+import type * as Client from '@/api/client';
+import type * as Auth from '@/core/auth';
+import type * as Kv from '@/core/kv';
+
+import type * as Cache from './chats-cache';
+import type * as Session from './chats-session';
+import type * as Store from './chats-store';
+import type * as Outbox from './outbox';
+import type * as Uploads from './pending-uploads';
+
+export const ANNA = { id: 'u1', displayName: 'Анна Смирнова', username: 'anna' };
+export const BORIS = { id: 'u2', displayName: 'Борис Петров', username: 'boris' };
+
+export type Loaded = {
+  server: LoopbackServer;
+  desk: ChatDesk;
+  store: typeof Store;
+  cache: typeof Cache;
+  session: typeof Session;
+  outbox: typeof Outbox;
+  uploads: typeof Uploads;
+  auth: typeof Auth;
+  client: typeof Client;
+  kv: typeof Kv.kv;
+  restoreNetwork: () => void;
+};
+
+/** Starts the server, points the build at it and loads the store's modules. */
+export async function startChatsServer(build: { apiUrl: string }): Promise<Loaded> {
+  const server = await startLoopbackServer();
+  build.apiUrl = server.url;
+  let loaded!: Omit<Loaded, 'server' | 'desk' | 'restoreNetwork'>;
+  jest.isolateModules(() => {
+    loaded = {
+      client: require('@/api/client'),
+      auth: require('@/core/auth'),
+      kv: (require('@/core/kv') as typeof Kv).kv,
+      store: require('./chats-store'),
+      cache: require('./chats-cache'),
+      session: require('./chats-session'),
+      outbox: require('./outbox'),
+      uploads: require('./pending-uploads'),
+    };
+  });
+  return { ...loaded, server, desk: chatDesk(server.state), restoreNetwork: installRealNetwork() };
+}
+
+/** A fresh store and server desk, signed in as the given person. */
+export async function freshStart(loaded: Loaded, user: { id: string; displayName: string; username?: string } = ANNA): Promise<void> {
+  loaded.desk.clear();
+  loaded.auth.useAuth.setState({ status: 'signedIn', token: user === ANNA ? 'token-anna' : 'token-boris', user });
+  loaded.client.setAuthToken(user === ANNA ? 'token-anna' : 'token-boris');
+  loaded.store.useChats.getState().reset();
+  await loaded.kv.set('quimbra.cache.v1', null);
+  await loaded.kv.set(`quimbra.outbox.${user.id}`, null);
+}
+
+/** Signs the current account in as another saved account, as a switch does. */
+export function switchTo(loaded: Loaded, user: { id: string; displayName: string }, token: string): void {
+  loaded.auth.useAuth.setState({ status: 'signedIn', token, user });
+  loaded.client.setAuthToken(token);
+}
+
+/** Lets answers, timers of 0 ms and follow-ups land. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+}
