@@ -38,4 +38,17 @@ export const signinEmailPairs: readonly DictionaryPair[] = [
   ['Пароли не совпадают', 'The passwords do not match'],
   ['Пароль не подходит под требования', 'The password does not meet the requirements'],
   ['Готово', 'Done'],
+  // QR sign-in
+  ['Вход по QR-коду', 'Sign in with a QR code'],
+  [
+    'На телефоне, где вы уже вошли в Quimbra, откройте «Настройки → Устройства и сеансы → Сканировать QR-код» и наведите камеру на этот код. При входе можно перенести настройки.',
+    'On a phone where you are already signed in to Quimbra, open “Settings → Devices and sessions → Scan QR code” and point the camera at this code. You can bring your settings over when signing in.',
+  ],
+  ['QR-код готов', 'QR code ready'],
+  ['Не удалось загрузить QR-код', 'Could not load the QR code'],
+  ['Обновляем QR-код', 'Refreshing the QR code'],
+  ['Код обновится через {}:{}', 'The code refreshes in {}:{}'],
+  ['Попробуем обновить код автоматически.', 'We will try to refresh the code automatically.'],
+  ['Обновить код', 'Refresh the code'],
+  ['Войти другим способом', 'Sign in another way'],
 ];

@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { ApiError, api } from '@/api/client';
+import { useSettings } from '@/core/settings';
+import { setTheme } from '@/design/test-support';
+
+import { QrLoginForm } from './qr-login-screen';
+
+jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
+
+const TICKET = { id: 'q1', secret: 's3', expiresIn: 120 };
+const caption = () => screen.getByTestId('qr-caption').props.children;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 5_000_000 });
+  useSettings.getState().reset();
+  jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('shows the ticket dark on white in the dark theme and counts down each second', async () => {
+  setTheme('dark');
+  jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+  render(<QrLoginForm />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const code = screen.UNSAFE_getByType(QRCode).props;
+  expect(code).toMatchObject({ value: 'quimbra-login:q1.s3', size: 220, color: '#101814', backgroundColor: '#FFFFFF' });
+  expect(StyleSheet.flatten(screen.getByTestId('qr-box').props.style).backgroundColor).toBe('#FFFFFF');
+  expect(screen.getByTestId('qr-box').props.accessibilityLabel).toBe('QR-код готов');
+  expect(caption()).toBe('Код обновится через 2:00');
+  expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith('QR-код готов');
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(caption()).toBe('Код обновится через 1:59');
+});
+
+it('offers "Обновить код" after a failed ticket request, which tries again at once', async () => {
+  const post = jest.spyOn(api, 'post').mockRejectedValueOnce(new ApiError(0, 'network', 'Нет связи')).mockResolvedValue(TICKET);
+  jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+  render(<QrLoginForm />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByTestId('qr-box').props.accessibilityLabel).toBe('Не удалось загрузить QR-код');
+  expect(caption()).toBe('Попробуем обновить код автоматически.');
+  expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith('Не удалось загрузить QR-код');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('qr-renew'));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(screen.queryByTestId('qr-renew')).toBeNull();
+  // The dropped 5-second retry never asks again.
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(post).toHaveBeenCalledTimes(2);
+});
+
+it('stops polling when the screen closes and leaves by "Войти другим способом"', async () => {
+  jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  const get = jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+  const view = render(<QrLoginForm />);
+  await act(() => jest.advanceTimersByTimeAsync(2000));
+  fireEvent.press(screen.getByTestId('qr-other-way'));
+  expect(router.replace).toHaveBeenCalledWith('/welcome');
+  view.unmount();
+  await act(() => jest.advanceTimersByTimeAsync(10_000));
+  expect(get).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,97 @@
+/**
+ * The QR sign-in screen's body: the code in a white box whatever the theme,
+ * the countdown until it renews, and the ways out.
+ */
+import { router } from 'expo-router';
+import { useEffect, useState, type ReactElement } from 'react';
+import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-native';
+import QRCode from 'react-native-qrcode-svg';
+
+import { useColors } from '@/core/colors';
+import { radius, spacing } from '@/core/tokens';
+import { tr } from '@/core/translator';
+import { Button } from '@/design/button';
+import { Text } from '@/design/text';
+
+import { qrCaption, qrStatusLabel, qrText, secondsLeft, startQrRun, type QrState } from './qr-login';
+
+const INK = '#101814';
+const PAPER = '#FFFFFF';
+
+export const QR_TITLE = 'Вход по QR-коду';
+export const QR_SUBTITLE =
+  'На телефоне, где вы уже вошли в Quimbra, откройте «Настройки → Устройства и сеансы → Сканировать QR-код» и наведите камеру на этот код. При входе можно перенести настройки.';
+
+/** The ticket's state, the clock that moves its countdown, and a renewal at once. */
+export function useQrLogin(): { state: QrState; clock: number; renew: () => void } {
+  const [state, setState] = useState<QrState>({ kind: 'loading' });
+  const [clock, setClock] = useState(() => Date.now());
+  const [renewals, setRenewals] = useState(0);
+
+  useEffect(() => {
+    const stop = startQrRun({
+      onState: (next, arrivedAt) => {
+        setState(next);
+        if (arrivedAt !== undefined) setClock(arrivedAt);
+      },
+    });
+    return stop;
+  }, [renewals]);
+
+  useEffect(() => {
+    const ticker = setInterval(() => setClock(Date.now()), 1000);
+    return () => clearInterval(ticker);
+  }, []);
+
+  return { state, clock, renew: () => setRenewals((n) => n + 1) };
+}
+
+export function QrLoginForm(): ReactElement {
+  const colors = useColors();
+  const { state, clock, renew } = useQrLogin();
+  const seconds = secondsLeft(state, clock);
+  const shown = state.kind === 'ready' && seconds >= 1;
+  const label = qrStatusLabel(state, shown);
+
+  useEffect(() => {
+    if (state.kind !== 'loading') AccessibilityInfo.announceForAccessibility(tr(label));
+  }, [label, state.kind]);
+
+  return (
+    <>
+      <View style={styles.center}>
+        <View style={styles.box} accessible accessibilityLabel={tr(label)} testID="qr-box">
+          {shown ? (
+            <QRCode value={qrText(state.ticket)} size={220} color={INK} backgroundColor={PAPER} testID="qr-code" />
+          ) : state.kind === 'error' ? (
+            <Text variant="callout" style={styles.failure}>
+              Не удалось загрузить QR-код
+            </Text>
+          ) : (
+            <ActivityIndicator color={colors.primary} testID="qr-spinner" />
+          )}
+        </View>
+      </View>
+      <Text variant="subhead" color="textSecondary" style={styles.caption} testID="qr-caption">
+        {qrCaption(state, seconds)}
+      </Text>
+      {state.kind === 'error' ? <Button title="Обновить код" variant="secondary" onPress={renew} testID="qr-renew" /> : null}
+      <Button title="Войти другим способом" variant="ghost" onPress={() => router.replace('/welcome')} testID="qr-other-way" />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center' },
+  box: {
+    minWidth: 252,
+    minHeight: 252,
+    backgroundColor: PAPER,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.md,
+  },
+  failure: { color: INK, textAlign: 'center' },
+  caption: { textAlign: 'center' },
+});

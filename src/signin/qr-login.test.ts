@@ -1,0 +1,139 @@
+import { ApiError, api } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import * as transfer from '@/core/settings-transfer';
+
+import { qrCaption, qrStatusPath, qrText, secondsLeft, startQrRun, type QrState } from './qr-login';
+
+jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
+
+const TICKET = { id: 'q1', secret: 'a/b+c', expiresIn: 10 };
+const APPROVED = { status: 'approved', token: 'tok', user: { id: 'u1', displayName: 'Анна' } };
+
+let states: QrState[];
+let stop: () => void;
+const signIn = jest.fn(async () => {});
+
+/** Lets pending answers settle and timers fire, ms at a time. */
+async function pass(ms: number) {
+  await jest.advanceTimersByTimeAsync(ms);
+}
+const kinds = () => states.map((state) => state.kind);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
+  states = [];
+  signIn.mockClear();
+  useAuth.setState({ signIn });
+});
+afterEach(() => {
+  stop?.();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function start() {
+  stop = startQrRun({ onState: (state) => states.push(state) });
+}
+
+it('writes the scanned text and puts the secret, encoded, in the query', () => {
+  expect(qrText(TICKET)).toBe('quimbra-login:q1.a/b+c');
+  expect(qrStatusPath(TICKET)).toBe('/auth/qr/q1?secret=a%2Fb%2Bc');
+});
+
+it('polls 2 s after the ticket and every 2 s while nothing is approved, then signs in', async () => {
+  const post = jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  const get = jest.spyOn(api, 'get').mockResolvedValueOnce({ status: 'pending' }).mockResolvedValueOnce({ status: 'scanned' }).mockResolvedValue(APPROVED);
+  start();
+  await pass(0);
+  expect(post).toHaveBeenCalledWith('/auth/qr', { device: 'Pixel 8 · Android 15' });
+  expect(states.at(-1)).toEqual({ kind: 'ready', ticket: TICKET, expiresAt: 1_000_000 + 10_000 });
+  await pass(1999);
+  expect(get).not.toHaveBeenCalled();
+  await pass(1);
+  expect(get).toHaveBeenCalledTimes(1);
+  await pass(4000);
+  expect(get).toHaveBeenCalledTimes(3);
+  expect(signIn).toHaveBeenCalledWith({ token: 'tok', user: APPROVED.user });
+  await pass(10_000);
+  expect(get).toHaveBeenCalledTimes(3);
+});
+
+it.each([
+  ['applies handed-over settings before signing in', { ...APPROVED, settings: { uiScale: 1.1 } }, ['apply', 'signIn']],
+  ['signs in alone without settings', APPROVED, ['signIn']],
+])('%s', async (_name, answer, order) => {
+  const seen: string[] = [];
+  jest.spyOn(transfer, 'applyTransferredSettings').mockImplementation(() => void seen.push('apply'));
+  signIn.mockImplementation(async () => void seen.push('signIn'));
+  jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  jest.spyOn(api, 'get').mockResolvedValue(answer);
+  start();
+  await pass(2000);
+  expect(seen).toEqual(order);
+});
+
+it('renews at once on a 404, and right after the ticket runs out', async () => {
+  const post = jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  const get = jest.spyOn(api, 'get').mockRejectedValueOnce(new ApiError(404, 'not_found', 'Нет')).mockResolvedValue({ status: 'pending' });
+  start();
+  await pass(2000);
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(kinds()).toEqual(['loading', 'ready', 'loading', 'ready']);
+  // The new ticket: polls at 2, 4, 6, 8 and the last one at the moment of expiry.
+  await pass(10_000);
+  expect(get).toHaveBeenCalledTimes(6);
+  expect(post).toHaveBeenCalledTimes(3);
+});
+
+it('polls on through failures, and retries a failed ticket request every 5 s', async () => {
+  const post = jest.spyOn(api, 'post').mockResolvedValueOnce(TICKET).mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'));
+  const get = jest.spyOn(api, 'get').mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'));
+  start();
+  await pass(10_000);
+  expect(get).toHaveBeenCalledTimes(5);
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(states.at(-1)).toEqual({ kind: 'error' });
+  await pass(4999);
+  expect(post).toHaveBeenCalledTimes(2);
+  await pass(1);
+  expect(post).toHaveBeenCalledTimes(3);
+});
+
+it('treats a failed sign-in after an approval as not approved yet', async () => {
+  signIn.mockRejectedValueOnce(new Error('store'));
+  jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  const get = jest.spyOn(api, 'get').mockResolvedValue(APPROVED);
+  start();
+  await pass(4000);
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(signIn).toHaveBeenCalledTimes(2);
+});
+
+it('drops an approval that arrives after the run was stopped', async () => {
+  let answer: (value: unknown) => void = () => {};
+  jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  const get = jest.spyOn(api, 'get').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  start();
+  await pass(2000);
+  stop();
+  answer(APPROVED);
+  await pass(10_000);
+  expect(signIn).not.toHaveBeenCalled();
+  expect(get).toHaveBeenCalledTimes(1);
+});
+
+describe('countdown', () => {
+  const ready: QrState = { kind: 'ready', ticket: { ...TICKET, expiresIn: 120 }, expiresAt: 120_000 };
+  it.each([
+    [ready, 0, 120, 'Код обновится через 2:00'],
+    [ready, 1, 120, 'Код обновится через 2:00'],
+    [ready, 1000, 119, 'Код обновится через 1:59'],
+    [ready, 119_500, 1, 'Код обновится через 0:01'],
+    [ready, 120_000, 0, 'Обновляем QR-код'],
+    [{ kind: 'error' } as QrState, 0, 0, 'Попробуем обновить код автоматически.'],
+    [{ kind: 'loading' } as QrState, 0, 0, 'Обновляем QR-код'],
+  ])('case %#', (state, clock, seconds, caption) => {
+    expect(secondsLeft(state, clock)).toBe(seconds);
+    expect(qrCaption(state, seconds)).toBe(caption);
+  });
+});

@@ -1,0 +1,114 @@
+/**
+ * Sign-in by a QR code shown on this device: a ticket from the server, shown
+ * until it runs out, and a poll every 2 s until a signed-in device approves
+ * it. Each run of the polling has one alive flag and one pending timer, so a
+ * run that was stopped (a renewal, the screen closed) never acts again, even
+ * when a request it sent answers later. The ticket lives only in memory.
+ */
+import { ApiError, api } from '@/api/client';
+import { useAuth, type SignInResult } from '@/core/auth';
+import { applyTransferredSettings } from '@/core/settings-transfer';
+
+import { deviceLabel } from './device-label';
+
+export type QrTicket = { id: string; secret: string; expiresIn: number };
+
+export type QrState = { kind: 'loading' } | { kind: 'ready'; ticket: QrTicket; expiresAt: number } | { kind: 'error' };
+
+type QrStatus = { status?: string; settings?: unknown } & Partial<SignInResult>;
+
+export const QR_PREFIX = 'quimbra-login:';
+export const POLL_MS = 2000;
+export const RETRY_MS = 5000;
+
+/** The text the approving device scans. */
+export function qrText(ticket: QrTicket): string {
+  return `${QR_PREFIX}${ticket.id}.${ticket.secret}`;
+}
+
+/** The status address: the id in the path as it is, the secret in the query. */
+export function qrStatusPath(ticket: QrTicket): string {
+  return `/auth/qr/${ticket.id}?secret=${encodeURIComponent(ticket.secret)}`;
+}
+
+export type QrRunHooks = {
+  /** Each new state; a ticket's state comes with its arrival time. */
+  onState: (state: QrState, arrivedAt?: number) => void;
+  now?: () => number;
+};
+
+/** Starts one run of the polling; the function it gives stops the run for good. */
+export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void {
+  let alive = true;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  const later = (step: () => void, ms: number) => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      if (alive) step();
+    }, ms);
+  };
+
+  const refresh = async () => {
+    onState({ kind: 'loading' });
+    try {
+      const ticket = await api.post<QrTicket>('/auth/qr', { device: deviceLabel() });
+      if (!alive) return;
+      const arrivedAt = now();
+      const expiresAt = arrivedAt + ticket.expiresIn * 1000;
+      onState({ kind: 'ready', ticket, expiresAt }, arrivedAt);
+      later(() => void poll(ticket, expiresAt), POLL_MS);
+    } catch {
+      if (!alive) return;
+      onState({ kind: 'error' });
+      later(() => void refresh(), RETRY_MS);
+    }
+  };
+
+  const poll = async (ticket: QrTicket, expiresAt: number) => {
+    try {
+      const answer = await api.get<QrStatus>(qrStatusPath(ticket));
+      if (!alive) return;
+      if (answer.status === 'approved' && answer.token && answer.user) {
+        if (answer.settings !== undefined) applyTransferredSettings(answer.settings);
+        await useAuth.getState().signIn({ token: answer.token, user: answer.user });
+        return;
+      }
+    } catch (error) {
+      if (!alive) return;
+      if (error instanceof ApiError && error.status === 404) {
+        void refresh();
+        return;
+      }
+      // Any other failure, also one while signing in after an approval, polls on.
+    }
+    const left = expiresAt - now();
+    if (left <= 0) void refresh();
+    else later(() => void poll(ticket, expiresAt), Math.min(POLL_MS, left));
+  };
+
+  void refresh();
+  return () => {
+    alive = false;
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+}
+
+/** Whole seconds until the ticket runs out, as the clock sees it. */
+export function secondsLeft(state: QrState, clock: number): number {
+  return state.kind === 'ready' ? Math.max(0, Math.ceil((state.expiresAt - clock) / 1000)) : 0;
+}
+
+export function qrStatusLabel(state: QrState, shown: boolean): string {
+  if (shown) return 'QR-код готов';
+  return state.kind === 'error' ? 'Не удалось загрузить QR-код' : 'Обновляем QR-код';
+}
+
+export function qrCaption(state: QrState, seconds: number): string {
+  if (state.kind === 'ready' && seconds >= 1) {
+    return `Код обновится через ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  }
+  return state.kind === 'error' ? 'Попробуем обновить код автоматически.' : 'Обновляем QR-код';
+}
