@@ -1,0 +1,72 @@
+/**
+ * Saving attachments into a folder the user picked once. The folder is kept
+ * across restarts and asked for again only when writing into it fails.
+ */
+import { storage } from '@/core/storage';
+import { notify } from '@/core/dialogs';
+import { snack } from '@/design/toast';
+
+import { folderNames, pickFolder, readBytes, writeIntoFolder } from './save-files';
+import { localCopy } from './save-local';
+import { SAVE_FAILED_TEXT } from './share-media';
+import type { MessageAttachment } from './types';
+
+export const DOWNLOADS_DIR_KEY = 'quimbra.downloadsDir';
+
+/** A failure of the folder itself, as opposed to the file that was to go into it. */
+class FolderFailed extends Error {}
+
+/** A name that stays one file inside the folder and does not replace one already there. */
+function freeName(name: string, taken: Set<string>): string {
+  const clean = name.replace(/[/\\\u0000-\u001f]/g, '_').replace(/^\.+$/, '') || 'file';
+  const dot = clean.lastIndexOf('.');
+  const [stem, extension] = dot > 0 ? [clean.slice(0, dot), clean.slice(dot)] : [clean, ''];
+  let candidate = clean;
+  for (let n = 1; taken.has(candidate); n += 1) candidate = `${stem} (${n})${extension}`;
+  taken.add(candidate);
+  return candidate;
+}
+
+function intoFolder(folder: string, write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    throw new FolderFailed(error instanceof Error ? error.message : String(error));
+  }
+}
+
+async function writeAll(folder: string, attachments: readonly MessageAttachment[]): Promise<void> {
+  let taken = new Set<string>();
+  intoFolder(folder, () => {
+    taken = folderNames(folder);
+  });
+  for (const attachment of attachments) {
+    const bytes = await readBytes(await localCopy(attachment));
+    const name = freeName(attachment.name || 'file', taken);
+    intoFolder(folder, () => writeIntoFolder(folder, name, attachment.mime ?? '', bytes));
+  }
+}
+
+export async function saveToDownloads(attachments: readonly MessageAttachment[]): Promise<void> {
+  if (attachments.length === 0) return;
+  try {
+    const stored = await storage.get(DOWNLOADS_DIR_KEY);
+    let written = false;
+    if (stored) {
+      try {
+        await writeAll(stored, attachments);
+        written = true;
+      } catch (error) {
+        if (!(error instanceof FolderFailed)) throw error;
+      }
+    }
+    if (!written) {
+      const picked = await pickFolder();
+      await storage.set(DOWNLOADS_DIR_KEY, picked);
+      await writeAll(picked, attachments);
+    }
+    snack(attachments.length > 1 ? `Сохранено файлов: ${attachments.length}` : `«${attachments[0].name ?? ''}» сохранён`);
+  } catch {
+    notify(SAVE_FAILED_TEXT, 'Попробуйте выбрать другую папку.');
+  }
+}

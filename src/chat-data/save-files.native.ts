@@ -1,0 +1,43 @@
+/** The device's file work behind saving and sharing: cache copies, whole reads and the user's folder. */
+import { Directory, File, Paths } from 'expo-file-system';
+
+/** The address of a cache file of that name, or null when there is none. */
+export function cachedCopy(name: string): string | null {
+  const file = new File(Paths.cache, name);
+  return file.exists ? file.uri : null;
+}
+
+/**
+ * Downloads into the cache file of that name and gives its address. The
+ * bytes land under a working name first, so a broken transfer never leaves
+ * a file that later calls would take for a finished copy.
+ */
+export async function downloadCopy(address: string, name: string): Promise<string> {
+  const part = new File(Paths.cache, `${name}.part`);
+  await File.downloadFileAsync(address, part, { idempotent: true });
+  part.rename(name);
+  return part.uri;
+}
+
+export async function readBytes(uri: string): Promise<Uint8Array> {
+  return new File(uri).bytes();
+}
+
+export async function readBase64(uri: string): Promise<string> {
+  return new File(uri).base64();
+}
+
+/** The names already in a folder, so a new file never replaces or collides with one. */
+export function folderNames(folder: string): Set<string> {
+  return new Set(new Directory(folder).list().map((entry) => entry.name));
+}
+
+/** Creates a file of that name and type in the folder and writes the bytes into it. */
+export function writeIntoFolder(folder: string, name: string, mime: string, bytes: Uint8Array): void {
+  new Directory(folder).createFile(name, mime || null).write(bytes);
+}
+
+/** The system folder picker; rejects when it is closed without a folder. */
+export async function pickFolder(): Promise<string> {
+  return (await Directory.pickDirectoryAsync()).uri;
+}

@@ -1,0 +1,66 @@
+/**
+ * The local copy that saving, sharing and editing start from: the opened
+ * file of a sealed attachment, or a download into the cache folder that
+ * later calls use again.
+ *
+ * A copy is named by the file's server id, never by its name: two different
+ * files called "photo.jpg" keep two copies. The extension comes from the
+ * attachment's name only when it is a plain one.
+ */
+import { fileUrl } from '@/api/client';
+import type { PickedFile } from '@/api/upload-types';
+
+import { cachedCopy, downloadCopy } from './save-files';
+import { BAD_FILE_ADDRESS_TEXT, decryptedFileUri } from './secret-files';
+import type { MessageAttachment } from './types';
+
+const SERVER_ID = /^\/files\/([A-Za-z0-9_-]{1,100})\//;
+const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
+const LOCAL = /^(file|content):/;
+
+/** djb2 over the UTF-16 units, modulo 2^32, in base 36. */
+function hashText(text: string): string {
+  let hash = 5381;
+  for (let i = 0; i < text.length; i += 1) hash = (hash * 33 + text.charCodeAt(i)) >>> 0;
+  return hash.toString(36);
+}
+
+/** The cache name of an attachment's copy: "save-" + its server id (or a hash of its address) + its extension. */
+export function copyName(attachment: Pick<MessageAttachment, 'url' | 'name'>): string {
+  const id = SERVER_ID.exec(attachment.url)?.[1];
+  const stem = id ?? `ext-${hashText(attachment.url)}`;
+  const name = attachment.name ?? '';
+  const dot = name.lastIndexOf('.');
+  const extension = dot >= 0 ? name.slice(dot) : '';
+  return `save-${stem}${EXTENSION.test(extension) ? extension : ''}`;
+}
+
+const running = new Map<string, Promise<string>>();
+
+async function download(address: string, name: string): Promise<string> {
+  return cachedCopy(name) ?? downloadCopy(address, name);
+}
+
+/** The local address of the attachment's file; a failure passes to the caller. */
+export async function localCopy(attachment: MessageAttachment): Promise<string> {
+  const address = fileUrl(attachment.url);
+  if (!address) throw new Error(BAD_FILE_ADDRESS_TEXT);
+  if (attachment.key) return decryptedFileUri(attachment, address);
+  // A message still being sent holds its own file.
+  if (LOCAL.test(address)) return address;
+  const name = copyName(attachment);
+  // Calls for one file share one transfer.
+  const pending = running.get(name);
+  if (pending) return pending;
+  const run = download(address, name).finally(() => running.delete(name));
+  running.set(name, run);
+  return run;
+}
+
+/** The local copy as a file an editor or viewer opens. */
+export async function localFile(attachment: MessageAttachment): Promise<PickedFile> {
+  const file: PickedFile = { uri: await localCopy(attachment), name: attachment.name ?? '', mime: attachment.mime ?? '' };
+  if (attachment.width !== undefined) file.width = attachment.width;
+  if (attachment.height !== undefined) file.height = attachment.height;
+  return file;
+}
