@@ -10,17 +10,11 @@ import { withoutKey } from '@/design/records';
 import { useChats, type ChatsState } from './chats-store';
 import { currentGeneration } from './chats-session';
 import { mergeMessage } from './merge';
+import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages } from './secret-chats';
-import type { Chat, ChatEvent, ChatLastReaction, ChatMessage, ChatType, MessageAttachment } from './types';
+import type { Chat, ChatEvent, ChatLastReaction, ChatMessage, ChatType } from './types';
 
 export const TYPING_MS = 6000;
-
-/** Where auto-saved media goes; set by the saving module, nothing until then. */
-let gallerySaver: ((attachment: MessageAttachment) => Promise<unknown> | void) | null = null;
-
-export function setGallerySaver(saver: typeof gallerySaver): void {
-  gallerySaver = saver;
-}
 
 type Me = { id: string | undefined; username: string | null | undefined };
 
@@ -112,13 +106,8 @@ function applyMessage(event: Extract<ChatEvent, { type: 'message.new' | 'message
   }
   const state = useChats.getState();
   const known = chatId in state.chats;
-  if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], message, me().id) && gallerySaver) {
-    try {
-      void Promise.resolve(gallerySaver(message.attachment!)).catch(() => undefined);
-    } catch {
-      // Auto-save is silent.
-    }
-  }
+  // Auto-save is silent: its failures are its own.
+  if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], message, me().id)) autoSaveToGallery(message.attachment!).catch(() => undefined);
   useChats.setState((now) => withMessage(now, event));
   if (event.type === 'message.new' && !known) void state.refreshChat(chatId);
 }

@@ -17,8 +17,9 @@ import { currentGeneration, inFlight, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';
 import { mergeMessage } from './merge';
 import { sendTopic } from './open-topic';
+import { makePoster, posterLook } from './poster';
 import { removeOutboxMessage, saveOutboxMessage, updateOutboxMessage } from './outbox';
-import { abortUpload, addPendingUpload, finishUpload, pendingUpload, setProgress, type PreparedUpload } from './pending-uploads';
+import { abortUpload, addPendingUpload, finishUpload, pendingUpload, setProgress, type PreparedUpload, type UploadExtra } from './pending-uploads';
 import { decryptMessages, encryptPayload, shouldEncrypt, uploadEncrypted } from './secret-chats';
 import type { Chat, ChatMessage, MessageAttachment, MessageKind, MessageMeta, MessageReply } from './types';
 
@@ -293,6 +294,18 @@ async function imageHash(file: PickedFile): Promise<string | undefined> {
   }
 }
 
+/** A video's poster look and, outside secret chats, its uploaded frame; a poster that fails is left out. */
+async function videoPoster(file: PickedFile, atMs: number, sealed: boolean): Promise<UploadExtra> {
+  const poster = await makePoster(file, atMs);
+  if (!poster) return {};
+  const extra: UploadExtra = { ...(await posterLook(file, poster)) };
+  if (!sealed) {
+    const uploaded = await uploadFile(poster).catch(() => null);
+    if (uploaded) extra.thumb = uploaded.url;
+  }
+  return extra;
+}
+
 export async function uploadPending(chatId: string, message: ChatMessage): Promise<ChatMessage> {
   const clientId = message.clientId!;
   const entry = pendingUpload(clientId);
@@ -312,6 +325,9 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
       entry.file = prepared.file;
       if (prepared.extra) entry.extra = prepared.extra;
       if (prepared.dropTrim) entry.dropTrim = true;
+    }
+    if (entry.file.mime.startsWith('video/') && !entry.extra?.thumb && !entry.extra?.thumbhash) {
+      entry.extra = { ...entry.extra, ...(await videoPoster(entry.file, entry.dropTrim ? 0 : (message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0, encrypt)) };
     }
     const hash = entry.file.mime.startsWith('image/') || message.kind === 'image' ? await imageHash(entry.file) : undefined;
     const options = { signal: controller.signal, onProgress: (fraction: number) => setProgress(clientId, fraction) };

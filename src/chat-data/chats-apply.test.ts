@@ -1,0 +1,172 @@
+import { useAuth } from '@/core/auth';
+import { useSettings } from '@/core/settings';
+
+import { autoSaveToGallery } from './save-gallery';
+import { useChats } from './chats-store';
+import { testChat, testMessage } from './test-records';
+import type { Chat, ChatEvent, ChatMessage } from './types';
+
+jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => undefined) }));
+
+const ME = { id: 'u-me', displayName: 'Я', username: 'anna' };
+const refreshChat = jest.fn(async () => undefined);
+const loadScheduled = jest.fn(async () => undefined);
+
+const state = () => useChats.getState();
+const apply = (event: ChatEvent) => state().apply(event);
+const chat = (fields: Partial<Chat> = {}) => state().chats[fields.id ?? 'c1'];
+
+function given(chats: Chat[], lists: Record<string, ChatMessage[]> = {}): void {
+  useChats.setState({
+    chats: Object.fromEntries(chats.map((entry) => [entry.id, entry])),
+    messages: Object.fromEntries(Object.entries(lists).map(([id, items]) => [id, { items, hasMore: true, loading: false }])),
+  });
+}
+
+beforeEach(() => {
+  state().reset();
+  useChats.setState({ refreshChat, loadScheduled });
+  refreshChat.mockClear();
+  loadScheduled.mockClear();
+  useAuth.setState({ status: 'signedIn', user: ME, token: 't1' });
+  jest.mocked(autoSaveToGallery).mockClear();
+});
+
+describe('new and changed messages', () => {
+  it('puts the echo of my own message in place of its local copy, without counting it, and reads up to it', () => {
+    const local = testMessage({ id: 'local-a', seq: 0, clientId: 'a', senderId: ME.id, pending: true });
+    given([testChat({ unread: 2, lastReadSeq: 3 })], { c1: [testMessage({ seq: 3, id: 'm3' }), local] });
+    apply({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm4', seq: 4, clientId: 'a', senderId: ME.id }) });
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m3', 'm4']);
+    expect(chat()).toMatchObject({ unread: 2, lastReadSeq: 4, lastMessage: { id: 'm4' } });
+  });
+
+  it.each([
+    ['the username in capitals before "!"', { text: 'привет @ANNA!' }, 1],
+    ['a longer username', { text: '@anna_2 привет' }, 0],
+    ['a reply to my message', { replyTo: { id: 'x', senderId: ME.id, senderName: 'Я', kind: 'text' as const, text: '' } }, 1],
+  ])('counts a mention in a group for %s', (_, fields, mentions) => {
+    given([testChat({ type: 'group' })]);
+    apply({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm2', seq: 2, ...fields }) });
+    expect(chat()).toMatchObject({ unread: 1 });
+    expect(chat()!.mentions ?? 0).toBe(mentions);
+  });
+
+  it('does not count a system message about my own action, nor a mention outside a group', () => {
+    given([testChat({ id: 'c1' }), testChat({ id: 'd1', type: 'direct' })]);
+    apply({ type: 'message.new', chatId: 'c1', message: testMessage({ kind: 'system', seq: 2, meta: { actorId: ME.id } }) });
+    apply({ type: 'message.new', chatId: 'd1', message: testMessage({ chatId: 'd1', seq: 2, text: '@anna' }) });
+    expect(chat()!.unread).toBe(0);
+    expect(chat({ id: 'd1' })).toMatchObject({ unread: 1 });
+    expect(chat({ id: 'd1' })!.mentions).toBeUndefined();
+  });
+
+  it('adds an edit of a message that is not in the list only when asked to, while the last message follows the newest seq', () => {
+    given([testChat({ lastMessage: testMessage({ id: 'm5', seq: 5 }) })], { c1: [testMessage({ id: 'm5', seq: 5 })] });
+    apply({ type: 'message.updated', chatId: 'c1', message: testMessage({ id: 'm3', seq: 3, text: 'old one edited' }) });
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m5']);
+    apply({ type: 'message.updated', chatId: 'c1', message: testMessage({ id: 'm3', seq: 3 }), insert: true });
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m3', 'm5']);
+    expect(chat()!.lastMessage!.id).toBe('m5');
+    apply({ type: 'message.updated', chatId: 'c1', message: testMessage({ id: 'm5', seq: 5, text: 'edited' }) });
+    expect(chat()).toMatchObject({ lastMessage: { text: 'edited' }, unread: 0 });
+  });
+
+  it('updates a chat whose messages were never loaded without making a list, and refreshes an unknown chat once', () => {
+    given([testChat({ hidden: true })]);
+    apply({ type: 'message.new', chatId: 'c1', message: testMessage({ seq: 2 }) });
+    expect(chat()).toMatchObject({ unread: 1, hidden: false, lastMessage: { seq: 2 } });
+    expect(state().messages).toEqual({});
+    const chats = state().chats;
+    apply({ type: 'message.new', chatId: 'other', message: testMessage({ chatId: 'other' }) });
+    expect(state().chats).toBe(chats);
+    expect(refreshChat.mock.calls).toEqual([['other']]);
+  });
+
+  it('sets the last reaction for a new reaction of another person to my message, and not for my own', () => {
+    const mine = testMessage({ id: 'm2', seq: 2, senderId: ME.id, text: 'мой', reactions: [{ emoji: '👍', userIds: ['u2'] }] });
+    given([testChat()], { c1: [mine] });
+    apply({ type: 'message.updated', chatId: 'c1', message: { ...mine, reactions: [{ emoji: '👍', userIds: ['u2', ME.id] }] } });
+    expect(chat()!.lastReaction).toBeUndefined();
+    apply({ type: 'message.updated', chatId: 'c1', message: { ...mine, reactions: [{ emoji: '👍', userIds: ['u2', ME.id] }, { emoji: '🔥', userIds: ['u3'] }] } });
+    expect(chat()!.lastReaction).toMatchObject({ emoji: '🔥', messageId: 'm2', text: 'мой', kind: 'text' });
+  });
+
+  it('replaces a pinned copy keeping its only-me mark, and ends the sender typing', () => {
+    given([testChat()]);
+    useChats.setState({ pinned: { c1: [testMessage({ id: 'm1', pinnedOnlyMe: true })] } });
+    apply({ type: 'typing', chatId: 'c1', userId: 'u2', action: 'typing' });
+    apply({ type: 'typing', chatId: 'c1', userId: 'u3', action: 'recording' });
+    apply({ type: 'message.updated', chatId: 'c1', message: testMessage({ id: 'm1', text: 'новый' }) });
+    expect(state().pinned.c1).toEqual([expect.objectContaining({ text: 'новый', pinnedOnlyMe: true })]);
+    expect(Object.keys(state().typing.c1!)).toEqual(['u3']);
+  });
+
+  it('opens a sealed message before applying it, and applies one that cannot be opened without any text', async () => {
+    given([testChat({ secret: true })], { c1: [] });
+    apply({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 's1', seq: 2, text: 'не отсюда', meta: { e2e: { v: 1 } } }) });
+    expect(state().messages.c1!.items).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state().messages.c1!.items).toEqual([expect.objectContaining({ id: 's1', encrypted: true, text: '', undecryptable: expect.any(String) })]);
+  });
+});
+
+describe('auto-save', () => {
+  const photo = (fields: Partial<ChatMessage> = {}) =>
+    testMessage({ kind: 'image', seq: 2, attachment: { url: '/files/p.jpg', name: 'p.jpg' }, ...fields });
+
+  it.each([
+    ['a photo in a group', 'group', {}, false, true],
+    ['a photo in a direct chat', 'direct', {}, false, false],
+    ['a video note', 'group', { kind: 'video' as const, attachment: { url: '/files/n.mp4', round: true } }, false, false],
+    ['a view-once photo', 'group', { meta: { viewOnce: true } }, false, false],
+    ['a photo in a secret chat', 'group', {}, true, false],
+    ['my own photo', 'group', { senderId: ME.id }, false, false],
+  ] as const)('with groups switched on: %s', (_, type, fields, secret, saved) => {
+    useSettings.setState({ autoSave: { direct: false, groups: true, channels: false } });
+    given([testChat({ type, secret })]);
+    apply({ type: 'message.new', chatId: 'c1', message: photo(fields) });
+    expect(autoSaveToGallery).toHaveBeenCalledTimes(saved ? 1 : 0);
+  });
+});
+
+describe('other events', () => {
+  it('refreshes the chat when its last message is deleted, and not for an older one', () => {
+    given([testChat({ lastMessage: testMessage({ id: 'm3', seq: 3 }) })], { c1: [testMessage({ id: 'm2', seq: 2 }), testMessage({ id: 'm3', seq: 3 })] });
+    useChats.setState({ pinned: { c1: [testMessage({ id: 'm2', seq: 2 })] } });
+    apply({ type: 'message.deleted', chatId: 'c1', messageIds: ['m2'] });
+    expect(refreshChat).not.toHaveBeenCalled();
+    expect(state().pinned.c1).toEqual([]);
+    apply({ type: 'message.deleted', chatId: 'c1', messageIds: ['m3'] });
+    expect(state().messages.c1!.items).toEqual([]);
+    expect(refreshChat.mock.calls).toEqual([['c1']]);
+  });
+
+  it('keeps the peer read mark at its largest, and clears the counters when I read on another device', () => {
+    given([testChat({ unread: 4, mentions: 1, markedUnread: true })]);
+    apply({ type: 'chat.read', chatId: 'c1', userId: 'u2', seq: 9 });
+    apply({ type: 'chat.read', chatId: 'c1', userId: 'u2', seq: 7 });
+    apply({ type: 'chat.read', chatId: 'c1', userId: ME.id, seq: 8 });
+    expect(chat()).toMatchObject({ peerReadSeq: 9, lastReadSeq: 8, unread: 0, mentions: 0, markedUnread: false });
+  });
+
+  it('gives typing an expiry six seconds on, and reloads scheduled messages only once they were loaded', () => {
+    useChats.setState({ chats: {} });
+    state().apply({ type: 'typing', chatId: 'c1', userId: 'u2', action: 'photo' });
+    expect(state().typing.c1!.u2!.action).toBe('photo');
+    expect(state().typing.c1!.u2!.until - Date.now()).toBeGreaterThan(5000);
+    apply({ type: 'scheduled.changed', chatId: 'c1' });
+    useChats.setState({ scheduled: { c1: [] } });
+    apply({ type: 'scheduled.changed', chatId: 'c1' });
+    expect(loadScheduled.mock.calls).toEqual([['c1']]);
+  });
+
+  it('drops a removed chat with its list and ignores what it does not know', () => {
+    given([testChat()], { c1: [testMessage()] });
+    apply({ type: 'chat.removed', chatId: 'c1' });
+    apply({ type: 'other.kind' } as unknown as ChatEvent);
+    apply(null as unknown as ChatEvent);
+    expect(state().chats).toEqual({});
+    expect(state().messages).toEqual({});
+  });
+});
