@@ -10,6 +10,7 @@ import { Button } from '@/design/button';
 import { TextField } from '@/design/text-field';
 
 import { isEmailAddress, normalizeEmail, requestResetCode, startEmailLogin } from './email-flow';
+import { AuthScreen } from './welcome-frame';
 
 type Params = { email?: string; recovery?: string };
 
@@ -73,5 +74,15 @@ export function EmailLoginForm(): ReactElement {
       />
       <Button title="Продолжить" loading={loading} disabled={text.trim() === ''} onPress={() => void submit()} testID="email-submit" />
     </>
+  );
+}
+
+export function EmailLoginScreen(): ReactElement {
+  const { recovery } = useLocalSearchParams<Params>();
+  const { title, subtitle } = emailLoginTexts(recovery === '1');
+  return (
+    <AuthScreen title={title} subtitle={subtitle} back>
+      <EmailLoginForm />
+    </AuthScreen>
   );
 }

@@ -1,12 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, api } from '@/api/client';
 import { useAuth } from '@/core/auth';
 
-import { EmailLoginForm } from './email-login-screen';
-import { NewPasswordForm } from './password-new-screen';
-import { PasswordForm } from './password-screen';
+import { EmailLoginForm, EmailLoginScreen } from './email-login-screen';
+import { NewPasswordForm, NewPasswordScreen } from './password-new-screen';
+import { PasswordForm, PasswordScreen } from './password-screen';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() },
@@ -165,4 +167,23 @@ describe('NewPasswordForm', () => {
     expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
     expect(signIn).not.toHaveBeenCalled();
   });
+});
+
+const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+it.each<[string, () => ReactElement, Record<string, string>, string, string]>([
+  ['e-mail', EmailLoginScreen, {}, 'Вход по почте', 'Введите почту, привязанную к аккаунту Quimbra. После пароля пришлём код в письме.'],
+  ['recovery', EmailLoginScreen, { recovery: '1' }, 'Восстановление пароля', 'Введите привязанную почту, чтобы получить код для восстановления.'],
+  ['password', PasswordScreen, { email: 'a@b.co' }, 'Пароль аккаунта Quimbra', 'После пароля пришлём код на a@b.co.'],
+  ['new password after a reset', NewPasswordScreen, { purpose: 'reset' }, 'Новый пароль', 'Он понадобится для входа на других устройствах.'],
+  ['new password otherwise', NewPasswordScreen, { purpose: 'setup' }, 'Придумайте пароль', 'Он понадобится для входа на других устройствах.'],
+])('the %s screen names itself', (_name, Screen, values, title, subtitle) => {
+  params(values);
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Screen />
+    </SafeAreaProvider>,
+  );
+  expect(screen.getByText(title)).toBeTruthy();
+  expect(screen.getByText(subtitle)).toBeTruthy();
 });

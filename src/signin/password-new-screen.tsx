@@ -11,6 +11,7 @@ import { TextField } from '@/design/text-field';
 import { errorCode, setNewPassword } from './email-flow';
 import { checkPassword } from './password-policy';
 import { PasswordRules } from './password-rules';
+import { AuthScreen } from './welcome-frame';
 
 type Params = { setupToken?: string; purpose?: string; email?: string };
 
@@ -99,5 +100,15 @@ export function NewPasswordForm(): ReactElement {
       />
       <Button title="Готово" loading={loading} disabled={failing || repeat === ''} onPress={() => void submit()} testID="new-password-submit" />
     </>
+  );
+}
+
+export function NewPasswordScreen(): ReactElement {
+  const { purpose } = useLocalSearchParams<Params>();
+  const { title, subtitle } = newPasswordTexts(purpose);
+  return (
+    <AuthScreen title={title} subtitle={subtitle}>
+      <NewPasswordForm />
+    </AuthScreen>
   );
 }

@@ -8,6 +8,7 @@ import { Button } from '@/design/button';
 import { TextField } from '@/design/text-field';
 
 import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
+import { AuthScreen } from './welcome-frame';
 
 export function passwordTexts(email: string): { title: string; subtitle: string } {
   return { title: 'Пароль аккаунта Quimbra', subtitle: `После пароля пришлём код на ${email}.` };
@@ -73,5 +74,15 @@ export function PasswordForm(): ReactElement {
       <Button title="Войти" loading={loading} disabled={password === ''} onPress={() => void login()} testID="password-submit" />
       <Button title="Забыли пароль?" variant="ghost" size="md" loading={forgetting} onPress={() => void forgot()} testID="password-forgot" />
     </>
+  );
+}
+
+export function PasswordScreen(): ReactElement {
+  const { email } = useLocalSearchParams<{ email?: string }>();
+  const { title, subtitle } = passwordTexts(typeof email === 'string' ? email : '');
+  return (
+    <AuthScreen title={title} subtitle={subtitle} back>
+      <PasswordForm />
+    </AuthScreen>
   );
 }

@@ -14,6 +14,7 @@ import { Button } from '@/design/button';
 import { Text } from '@/design/text';
 
 import { qrCaption, qrStatusLabel, qrText, secondsLeft, startQrRun, type QrState } from './qr-login';
+import { AuthScreen } from './welcome-frame';
 
 const INK = '#101814';
 const PAPER = '#FFFFFF';
@@ -95,3 +96,11 @@ const styles = StyleSheet.create({
   failure: { color: INK, textAlign: 'center' },
   caption: { textAlign: 'center' },
 });
+
+export function QrLoginScreen(): ReactElement {
+  return (
+    <AuthScreen title={QR_TITLE} subtitle={QR_SUBTITLE} back>
+      <QrLoginForm />
+    </AuthScreen>
+  );
+}

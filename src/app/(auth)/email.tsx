@@ -1,0 +1,1 @@
+export { EmailLoginScreen as default } from '@/signin/email-login-screen';
