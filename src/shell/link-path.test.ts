@@ -8,6 +8,8 @@ describe('linkPath', () => {
     ['quimbra://chat/42?m=7&x=1', '/chat/42?m=7'],
     ['quimbra://join/abc', '/join/abc'],
     ['quimbra://new-post', null],
+    ['quimbra://evil.example/chat/1', null],
+    ['quimbra://settings/privacy', null],
     ['quimbra://settings', '/settings/'],
     ['quimbra:///chat/5', '/chat/5'],
     ['quimbra://addstickers/cats?type=emoji', '/addstickers/cats?type=emoji'],

@@ -16,10 +16,12 @@ import * as rootAddress from '@/app/index';
 import { useAuth, type AuthStatus } from '@/core/auth';
 import { diagnostics } from '@/core/diagnostics';
 import * as fonts from '@/core/fonts';
+import * as SplashScreen from 'expo-splash-screen';
 
 import { startUpSteps, type StartUpSteps } from './start-up';
 import { useStackEpoch } from './stack-epoch';
 
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => undefined), hideAsync: jest.fn(async () => undefined) }));
 jest.mock('@/core/fonts', () => ({ ...jest.requireActual('@/core/fonts'), setOnest: jest.fn(async () => undefined) }));
 
 const calls: string[] = [];
@@ -90,8 +92,15 @@ beforeEach(() => {
 });
 
 describe('start-up', () => {
-  it('runs once in order when the root first mounts, then wants the second font', () => {
+  it('keeps the splash screen up from load until the start cover takes over', () => {
+    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
     renderRouter(tree, { initialUrl: '/' });
+    expect(screen.getByTestId('intro-overlay')).toBeTruthy();
+    expect(SplashScreen.hideAsync).toHaveBeenCalled();
+  });
+
+  it('runs once in order when the root first mounts, then wants the second font', () => {
     renderRouter(tree, { initialUrl: '/' });
     expect(calls).toEqual([
       'loadRoboto',
@@ -106,6 +115,7 @@ describe('start-up', () => {
       'setOnest true',
       'setOnest true',
     ]);
+    // The root mounted twice (once per test) and started up once.
   });
 
   it('notes every path it shows', () => {
