@@ -103,4 +103,38 @@ export const signinPairs: readonly DictionaryPair[] = [
   ['Войти по QR-коду', 'Sign in with a QR code'],
   ['Войти по почте', 'Sign in with e-mail'],
   ['Вернуться к своему аккаунту', 'Back to my account'],
+  // Code entry
+  ['Код подтверждения', 'Verification code'],
+  ['Введено {} из {} {}', 'Entered {} of {} {}'],
+  ['Введите код', 'Enter the code'],
+  ['Подставить цифры из звонка?', 'Fill in the digits from the call?'],
+  [
+    'Quimbra покажет последние четыре цифры недавнего звонка. Проверьте их перед отправкой.',
+    'Quimbra will show the last four digits of a recent call. Check them before sending.',
+  ],
+  ['Разрешить', 'Allow'],
+  ['Введу сам', 'I will type it'],
+  ['Звонок ещё не найден. Введите цифры вручную или попробуйте снова.', 'No call found yet. Type the digits yourself or try again.'],
+  ['Не удалось прочитать номер. Введите цифры вручную.', 'Could not read the number. Type the digits yourself.'],
+  ['Режим разработки: код {}. Нажмите, чтобы подставить.', 'Development mode: code {}. Tap to fill it in.'],
+  ['Повторить проверку', 'Check again'],
+  ['Использовать эти цифры: {}', 'Use these digits: {}'],
+  ['Подставить из звонка', 'Fill in from the call'],
+  [
+    'На другом устройстве обновите список чатов и откройте «Quimbra». Никому не сообщайте код.',
+    'On the other device, refresh the chat list and open “Quimbra”. Do not tell anyone the code.',
+  ],
+  [
+    'Лимит новых кодов на этот номер исчерпан. Полученный код можно ввести, пока он действует.',
+    'No more new codes for this number today. You can still enter the code you received while it is valid.',
+  ],
+  ['Отправляю…', 'Sending…'],
+  ['Войти по QR', 'Sign in with QR'],
+  ['Войти через привязанную почту', 'Sign in with the linked e-mail'],
+  // Phone password
+  [
+    'На аккаунте {} включён пароль — он защищает вход даже при доступе к вашей SIM-карте.',
+    'The account {} has a password — it protects sign-in even if someone gets hold of your SIM card.',
+  ],
+  ['Восстановить через привязанную почту', 'Recover through the linked e-mail'],
 ];

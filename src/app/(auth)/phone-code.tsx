@@ -1,0 +1,1 @@
+export { PhoneCodeScreen as default } from '@/signin/phone-code-screen';

@@ -1,0 +1,1 @@
+export { PhonePasswordScreen as default } from '@/signin/phone-password-screen';

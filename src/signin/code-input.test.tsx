@@ -1,0 +1,36 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { palettes } from '@/core/palettes';
+
+import { CodeInput } from './code-input';
+
+const colors = palettes.quimbra.light;
+const border = (i: number) => StyleSheet.flatten(screen.getByTestId(`code-box-${i}`, { includeHiddenElements: true }).props.style).borderColor;
+
+it.each([
+  ['digits mixed with hyphens and spaces', 6, '12-3 4', '1234'],
+  ['six pasted digits into four boxes', 4, '123456', '1234'],
+])('hands on the digits alone: %s', (_, length, typed, handed) => {
+  const onChange = jest.fn();
+  render(<CodeInput value="" onChange={onChange} length={length} />);
+  fireEvent.changeText(screen.getByTestId('code-input'), typed);
+  expect(onChange).toHaveBeenCalledWith(handed);
+});
+
+it('marks the active box while focused, and every box on an error with its text under them', () => {
+  const { rerender } = render(<CodeInput value="12" onChange={jest.fn()} length={4} />);
+  fireEvent(screen.getByTestId('code-input'), 'focus');
+  expect([0, 1, 2, 3].map(border)).toEqual([colors.separator, colors.separator, colors.primary, colors.separator]);
+  expect(screen.getByTestId('code-input').props.accessibilityValue).toEqual({ text: 'Введено 2 из 4 цифр' });
+  rerender(<CodeInput value="12" onChange={jest.fn()} length={4} errorText="Неверный код" />);
+  expect([0, 1, 2, 3].map(border)).toEqual(Array(4).fill(colors.accent));
+  expect(screen.getByText('Неверный код')).toBeTruthy();
+  expect(screen.getByTestId('code-input').props.accessibilityHint).toBe('Неверный код');
+});
+
+it('the last box stays active once the code is full', () => {
+  render(<CodeInput value="1234" onChange={jest.fn()} length={4} />);
+  fireEvent(screen.getByTestId('code-input'), 'focus');
+  expect(border(3)).toBe(colors.primary);
+});

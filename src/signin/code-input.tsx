@@ -1,0 +1,85 @@
+/** The row of digit boxes of a sign-in code, over one invisible input that takes the typing. */
+import type { ReactElement } from 'react';
+import { useState } from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { useColors } from '@/core/colors';
+import { plural } from '@/core/plural';
+import { useTr } from '@/core/translator';
+import { spacing, typography } from '@/core/tokens';
+import { Text } from '@/design/text';
+
+import { codeDigitsOf } from './code-rules';
+
+export type CodeInputProps = {
+  value: string;
+  onChange: (text: string) => void;
+  length?: number;
+  /** Colours the boxes only. */
+  error?: boolean;
+  /** Colours the boxes and stands under them. */
+  errorText?: string | null;
+  autoFocus?: boolean;
+};
+
+export function CodeInput({ value, onChange, length = 6, error = false, errorText, autoFocus = false }: CodeInputProps): ReactElement {
+  const colors = useColors();
+  const t = useTr();
+  const [focused, setFocused] = useState(false);
+  const marked = error || !!errorText;
+  const active = Math.min(value.length, length - 1);
+  const progress = t(`Введено ${value.length} из ${length} ${plural(length, 'цифры', 'цифр', 'цифр')}`);
+
+  return (
+    <View style={styles.column}>
+      <View style={styles.row}>
+        <View style={styles.boxes} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          {Array.from({ length }, (_, i) => {
+            let border = colors.separator;
+            if (marked) border = colors.accent;
+            else if (focused && i === active) border = colors.primary;
+            return (
+              <View key={i} testID={`code-box-${i}`} style={[styles.box, { borderColor: border, backgroundColor: colors.surface }]}>
+                <Text variant="title" raw>
+                  {value[i] ?? ''}
+                </Text>
+              </View>
+            );
+          })}
+        </View>
+        <TextInput
+          testID="code-input"
+          style={[StyleSheet.absoluteFill, styles.input]}
+          value={value}
+          onChangeText={(text) => onChange(codeDigitsOf(text, length))}
+          keyboardType="number-pad"
+          textContentType="oneTimeCode"
+          autoComplete="one-time-code"
+          maxLength={length}
+          autoFocus={autoFocus}
+          caretHidden
+          allowFontScaling={false}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          accessibilityLabel={t('Код подтверждения')}
+          accessibilityValue={{ text: progress }}
+          accessibilityHint={errorText ? t(errorText) : progress}
+        />
+      </View>
+      {errorText ? (
+        <Text variant="subhead" color="accent" style={styles.error} accessibilityLiveRegion="polite">
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: spacing.sm },
+  row: { position: 'relative' },
+  boxes: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm },
+  box: { flex: 1, maxWidth: 56, minHeight: 60, borderWidth: 1.5, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  input: { opacity: 0.02, color: 'transparent', fontSize: typography.body.fontSize },
+  error: { textAlign: 'center' },
+});

@@ -1,0 +1,183 @@
+/**
+ * The state and operations of a phone-code entry: verifying the code,
+ * another code by another method once the countdown has run out, and the
+ * digits of the call that has just come in.
+ */
+import { router, type Href } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { PermissionsAndroid } from 'react-native';
+
+import { api, ApiError, errorText } from '@/api/client';
+import { useAuth, type CurrentUser, type SignInResult } from '@/core/auth';
+import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { tr } from '@/core/translator';
+
+import { refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
+import { deviceLabel } from './device-label';
+import { phoneOf, secondsUntil } from './phone-rules';
+
+/** Calls from this long before the code was asked for count as the code's call. */
+const CALL_GRACE_MS = 5000;
+
+export type PhoneCodeStepOptions = {
+  digits: string;
+  initial: PhoneCodeSent;
+  linking?: boolean;
+  onSent?: (sent: PhoneCodeSent) => void;
+  onLinked?: () => void;
+};
+
+type VerifyAnswer = SignInResult | { next: string; ticket: string };
+
+async function mayReadCallLog(): Promise<boolean> {
+  const permission = PermissionsAndroid.PERMISSIONS.READ_CALL_LOG;
+  if (await PermissionsAndroid.check(permission)) return true;
+  const answer = await PermissionsAndroid.request(permission, {
+    title: tr('Подставить цифры из звонка?'),
+    message: tr('Quimbra покажет последние четыре цифры недавнего звонка. Проверьте их перед отправкой.'),
+    buttonPositive: tr('Разрешить'),
+    buttonNegative: tr('Введу сам'),
+  });
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
+}
+
+export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onLinked }: PhoneCodeStepOptions) {
+  const [sent, setSent] = useState(initial);
+  const [code, setCode] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [verifying, setVerifying] = useState(false);
+  const [requesting, setRequesting] = useState<CodeMethod | null>(null);
+  const [opened] = useState(() => Date.now());
+  const [resendAt, setResendAt] = useState(() => opened + initial.resendIn * 1000);
+  const [clock, setClock] = useState(opened);
+  const [suggested, setSuggested] = useState('');
+  const [reading, setReading] = useState(false);
+  const [expired, setExpired] = useState(false);
+  // Set before the first wait, so a second tap in the same moment finds them.
+  const flags = useRef({ verifying: false, resending: false, reading: false, expired: false });
+  const callsFrom = useRef(opened - CALL_GRACE_MS);
+
+  const secondsLeft = secondsUntil(resendAt, clock);
+  const counting = secondsLeft > 0;
+
+  useEffect(() => {
+    if (!counting) return;
+    const timer = setInterval(() => setClock(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, [counting, resendAt]);
+
+  const markExpired = (value: boolean) => {
+    flags.current.expired = value;
+    setExpired(value);
+  };
+
+  const verify = async (given?: string) => {
+    const value = given ?? code;
+    const state = flags.current;
+    if (value.length !== sent.codeLength || state.verifying || state.resending || state.expired) return;
+    state.verifying = true;
+    setVerifying(true);
+    setError(null);
+    try {
+      if (linking) {
+        const answer = await api.post<{ user: CurrentUser }>('/me/phone/verify', { phone: phoneOf(digits), code: value });
+        useAuth.getState().setUser(answer.user);
+        onLinked?.();
+      } else {
+        const answer = await api.post<VerifyAnswer>('/auth/phone/verify', { phone: phoneOf(digits), code: value, device: deviceLabel() });
+        if ('next' in answer && answer.next != null) {
+          router.replace({ pathname: '/phone-password', params: { ticket: answer.ticket, phone: sent.phone } } as Href);
+        } else {
+          await useAuth.getState().signIn(answer as SignInResult);
+        }
+      }
+    } catch (failure) {
+      setError(errorText(failure));
+      if (failure instanceof ApiError && failure.code === 'code_invalid') setCode('');
+      if (failure instanceof ApiError && failure.code === 'code_expired') markExpired(true);
+    } finally {
+      state.verifying = false;
+      setVerifying(false);
+    }
+  };
+
+  const change = (value: string) => {
+    setCode(value);
+    setError(null);
+    if (value.length === sent.codeLength) void verify(value);
+  };
+
+  const resend = async (method: CodeMethod) => {
+    const state = flags.current;
+    if (state.resending || state.verifying || counting) return;
+    state.resending = true;
+    setRequesting(method);
+    setError(null);
+    try {
+      const path = linking ? '/me/phone/send' : '/auth/phone/send';
+      const answer = await api.post<PhoneCodeSent>(path, { phone: phoneOf(digits), method, resend: true });
+      const now = Date.now();
+      setSent(answer);
+      onSent?.(answer);
+      setClock(now);
+      setResendAt(now + answer.resendIn * 1000);
+      callsFrom.current = now - CALL_GRACE_MS;
+      setSuggested('');
+      markExpired(false);
+      setCode('');
+    } catch (failure) {
+      const wait = refusedWait(failure);
+      if (wait !== null) {
+        const now = Date.now();
+        setClock(now);
+        setResendAt(now + wait * 1000);
+      }
+      setError(errorText(failure));
+    } finally {
+      state.resending = false;
+      setRequesting(null);
+    }
+  };
+
+  const suggestCallCode = async () => {
+    const state = flags.current;
+    if (state.reading) return;
+    state.reading = true;
+    setReading(true);
+    setError(null);
+    try {
+      if (!(await mayReadCallLog())) return;
+      const number = QuimbraMedia.latestCaller(callsFrom.current);
+      if (number) setSuggested(number.slice(-sent.codeLength));
+      else setError('Звонок ещё не найден. Введите цифры вручную или попробуйте снова.');
+    } catch {
+      setError('Не удалось прочитать номер. Введите цифры вручную.');
+    } finally {
+      state.reading = false;
+      setReading(false);
+    }
+  };
+
+  const fill = (value: string) => {
+    setCode(value);
+    void verify(value);
+  };
+
+  return {
+    sent,
+    code,
+    error,
+    verifying,
+    requesting,
+    secondsLeft,
+    suggested,
+    reading,
+    expired,
+    callOffered: sent.method === 'call' && hasMedia('latestCaller'),
+    change,
+    verify,
+    resend,
+    suggestCallCode,
+    fill,
+  };
+}

@@ -1,0 +1,271 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { PermissionsAndroid } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api, ApiError } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { replaceMediaModule } from '@/core/native-media';
+
+import { codeHow, type PhoneCodeSent } from './code-rules';
+import { PhoneCodeScreen } from './phone-code-screen';
+import { PhoneCodeStep } from './phone-code-step';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const CALL: PhoneCodeSent = { phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 };
+const DIGITS = '79001234567';
+
+let post: jest.SpyInstance;
+let answers: Record<string, (body: Record<string, unknown>) => unknown>;
+
+const wrap = (node: React.ReactElement) => <SafeAreaProvider initialMetrics={METRICS}>{node}</SafeAreaProvider>;
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+async function openScreen(sent: PhoneCodeSent = CALL) {
+  jest.mocked(useLocalSearchParams).mockReturnValue({ digits: DIGITS, sent: JSON.stringify(sent) });
+  render(wrap(<PhoneCodeScreen />));
+  await settle();
+}
+
+async function openStep(sent: PhoneCodeSent, extra: Partial<React.ComponentProps<typeof PhoneCodeStep>> = {}) {
+  render(wrap(<PhoneCodeStep digits={DIGITS} initial={sent} {...extra} />));
+  await settle();
+}
+
+const type = async (text: string) => {
+  fireEvent.changeText(screen.getByTestId('code-input'), text);
+  await settle();
+};
+const calls = (path: string) => post.mock.calls.filter(([p]) => p === path).map(([, body]) => body as Record<string, unknown>);
+const codeShown = () => screen.getByTestId('code-input').props.value as string;
+const refuse = (code: string, message: string, details?: Record<string, unknown>) => () => {
+  throw new ApiError(400, code, message, details);
+};
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useAuth.getState().reset();
+  useAuth.setState({ status: 'signedOut' });
+  jest.mocked(router.replace).mockClear();
+  answers = { '/auth/phone/verify': () => ({ token: 't1', user: { id: 'u1', displayName: 'Маша' } }) };
+  post = jest.spyOn(api, 'post').mockImplementation(async (path: string, body?: unknown) => {
+    const answer = answers[path];
+    if (!answer) throw new ApiError(404, 'not_found', 'Не найдено');
+    return answer(body as Record<string, unknown>);
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  post.mockRestore();
+  replaceMediaModule(null);
+  jest.restoreAllMocks();
+});
+
+describe('verifying', () => {
+  it('the last digit verifies once with this device and signs in; input during the check starts nothing', async () => {
+    let release!: (value: unknown) => void;
+    answers['/auth/phone/verify'] = () => new Promise((resolve) => (release = resolve));
+    await openScreen();
+    await type('1234');
+    await type('123');
+    await type('1234');
+    expect(calls('/auth/phone/verify')).toEqual([{ phone: '+79001234567', code: '1234', device: 'Pixel 8 · Android 15' }]);
+    await act(async () => release({ token: 't1', user: { id: 'u1', displayName: 'Маша' } }));
+    expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 't1' });
+  });
+
+  it('an account with a password goes on to its screen in place of this one', async () => {
+    answers['/auth/phone/verify'] = () => ({ next: 'password', ticket: 'tk1' });
+    await openScreen();
+    await type('1234');
+    expect(router.replace).toHaveBeenCalledWith({ pathname: '/phone-password', params: { ticket: 'tk1', phone: '+7 900 123-45-67' } });
+    expect(useAuth.getState().status).toBe('signedOut');
+  });
+
+  it('"code_invalid" empties the boxes, shows the message, and a new full code verifies again', async () => {
+    answers['/auth/phone/verify'] = refuse('code_invalid', 'Неверный код');
+    await openScreen();
+    await type('1234');
+    expect(screen.getByText('Неверный код')).toBeTruthy();
+    expect(codeShown()).toBe('');
+    await type('4321');
+    expect(calls('/auth/phone/verify').map((body) => body.code)).toEqual(['1234', '4321']);
+  });
+
+  it('a failure without an answer keeps the code for a retry', async () => {
+    answers['/auth/phone/verify'] = refuse('network', 'Нет связи с сервером. Проверьте интернет');
+    await openScreen();
+    await type('1234');
+    expect(codeShown()).toBe('1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Повторить проверку' }));
+    await settle();
+    expect(calls('/auth/phone/verify')).toHaveLength(2);
+  });
+
+  it('"code_expired" stops checks, the retry and the call suggestion until a resend succeeds', async () => {
+    replaceMediaModule({ latestCaller: () => null });
+    answers['/auth/phone/verify'] = refuse('code_expired', 'Код устарел');
+    answers['/auth/phone/send'] = () => ({ ...CALL, method: 'voice' });
+    await openScreen();
+    expect(screen.getByRole('button', { name: 'Подставить из звонка' })).toBeTruthy();
+    await type('1234');
+    expect(screen.getByText('Код устарел')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Повторить проверку' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Подставить из звонка' })).toBeNull();
+    await type('123');
+    await type('1235');
+    expect(calls('/auth/phone/verify')).toHaveLength(1);
+    await tick(60_000);
+    fireEvent.press(screen.getByTestId('resend-voice'));
+    await settle();
+    answers['/auth/phone/verify'] = () => ({ token: 't1', user: { id: 'u1', displayName: 'Маша' } });
+    await type('5555');
+    expect(calls('/auth/phone/verify')).toHaveLength(2);
+  });
+
+  it('a development code fills the boxes and is checked', async () => {
+    await openScreen({ ...CALL, devCode: '7777' });
+    fireEvent.press(screen.getByText('Режим разработки: код 7777. Нажмите, чтобы подставить.'));
+    await settle();
+    expect(calls('/auth/phone/verify').map((body) => body.code)).toEqual(['7777']);
+  });
+});
+
+describe('another code', () => {
+  it('counts down, then a voice call takes over the subtitle, the rows and the countdown', async () => {
+    answers['/auth/phone/send'] = () => ({ ...CALL, method: 'voice', codeLength: 5, resendIn: 30, left: 2 });
+    await openScreen();
+    expect(screen.getByText(codeHow(CALL))).toBeTruthy();
+    expect(screen.getByText('Другой способ можно выбрать через 60 с')).toBeTruthy();
+    expect(screen.getByTestId('resend-voice').props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(screen.getByTestId('resend-voice'));
+    await settle();
+    expect(calls('/auth/phone/send')).toHaveLength(0);
+    await tick(59_000);
+    expect(screen.getByText('Другой способ можно выбрать через 1 с')).toBeTruthy();
+    await tick(1000);
+    expect(screen.queryByText(/Другой способ можно выбрать/)).toBeNull();
+    fireEvent.press(screen.getByTestId('resend-voice'));
+    await settle();
+    expect(calls('/auth/phone/send')).toEqual([{ phone: '+79001234567', method: 'voice', resend: true }]);
+    expect(screen.getByText('Сейчас на +7 900 123-45-67 позвонит робот и продиктует код из 5 цифр.')).toBeTruthy();
+    expect(screen.getByText('НЕ ПРИШЁЛ КОД? · ОСТАЛОСЬ СЕГОДНЯ: 2')).toBeTruthy();
+    expect(screen.queryByTestId('resend-voice')).toBeNull();
+    expect(screen.getByText('Другой способ можно выбрать через 30 с')).toBeTruthy();
+  });
+
+  it('a refusal that names a wait restarts the countdown from it', async () => {
+    answers['/auth/phone/send'] = refuse('code_cooldown', 'Подождите немного', { resendIn: 45 });
+    await openScreen({ ...CALL, resendIn: 0 });
+    fireEvent.press(screen.getByTestId('resend-telegram'));
+    await settle();
+    expect(screen.getByText('Подождите немного')).toBeTruthy();
+    expect(screen.getByText('Другой способ можно выбрать через 45 с')).toBeTruthy();
+  });
+
+  it.each([
+    ['at sign-in the other ways to sign in appear', false, true],
+    ['when linking they do not', true, false],
+  ])('with no codes left the rows give way to the limit text; %s', async (_, linking, offered) => {
+    await openStep({ ...CALL, left: 0 }, { linking });
+    expect(screen.getByText('Лимит новых кодов на этот номер исчерпан. Полученный код можно ввести, пока он действует.')).toBeTruthy();
+    expect(screen.queryByTestId('resend-call')).toBeNull();
+    expect(!!screen.queryByRole('button', { name: 'Войти по QR' })).toBe(offered);
+    if (offered) {
+      fireEvent.press(screen.getByRole('button', { name: 'Войти через привязанную почту' }));
+      expect(router.replace).toHaveBeenCalledWith('/email');
+    }
+  });
+
+  it('for the app the number row reads as a code to the phone', async () => {
+    await openStep({ ...CALL, method: 'app' });
+    expect(screen.getByText('Получить код на номер телефона')).toBeTruthy();
+    expect(screen.getByText('Код на номер можно запросить через 60 с')).toBeTruthy();
+    expect(screen.getByText('НЕТ ТОГО УСТРОЙСТВА ПОД РУКОЙ?')).toBeTruthy();
+  });
+});
+
+describe('the digits of the call', () => {
+  const allow = (granted: boolean) => {
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(granted ? 'granted' : 'denied');
+  };
+
+  it('is not offered without the native reader or for another method', async () => {
+    await openStep(CALL);
+    expect(screen.queryByRole('button', { name: 'Подставить из звонка' })).toBeNull();
+    replaceMediaModule({ latestCaller: () => '+74951230000' });
+    await openStep({ ...CALL, method: 'voice' });
+    expect(screen.queryByRole('button', { name: 'Подставить из звонка' })).toBeNull();
+  });
+
+  it('takes the last code-length digits of calls from 5 s before the step opened, and they fill and verify', async () => {
+    jest.setSystemTime(100_000);
+    const latestCaller = jest.fn(() => '+74951234321');
+    replaceMediaModule({ latestCaller });
+    allow(true);
+    await openStep(CALL);
+    fireEvent.press(screen.getByRole('button', { name: 'Подставить из звонка' }));
+    await settle();
+    expect(latestCaller).toHaveBeenCalledWith(95_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Использовать эти цифры: 4321' }));
+    await settle();
+    expect(calls('/auth/phone/verify').map((body) => body.code)).toEqual(['4321']);
+  });
+
+  it('after a resend calls count from 5 s before its answer', async () => {
+    jest.setSystemTime(100_000);
+    const latestCaller = jest.fn(() => null);
+    replaceMediaModule({ latestCaller });
+    allow(true);
+    answers['/auth/phone/send'] = () => CALL;
+    await openStep({ ...CALL, resendIn: 0 });
+    await tick(20_000);
+    fireEvent.press(screen.getByTestId('resend-call'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Подставить из звонка' }));
+    await settle();
+    expect(latestCaller).toHaveBeenCalledWith(115_000);
+    expect(screen.getByText('Звонок ещё не найден. Введите цифры вручную или попробуйте снова.')).toBeTruthy();
+  });
+
+  it.each([
+    ['a refused permission shows nothing', () => allow(false), null],
+    [
+      'a failing reader asks for the digits by hand',
+      () => {
+        allow(true);
+        replaceMediaModule({
+          latestCaller: () => {
+            throw new Error('denied');
+          },
+        });
+      },
+      'Не удалось прочитать номер. Введите цифры вручную.',
+    ],
+  ])('%s', async (_, arrange, text) => {
+    replaceMediaModule({ latestCaller: () => '+74951234321' });
+    arrange();
+    await openStep(CALL);
+    fireEvent.press(screen.getByRole('button', { name: 'Подставить из звонка' }));
+    await settle();
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    else expect(screen.queryByRole('button', { name: /Использовать эти цифры/ })).toBeNull();
+  });
+});
+
+it('linking verifies against the account and reports the linked phone', async () => {
+  useAuth.setState({ status: 'signedIn', token: 't1', user: { id: 'u1', displayName: 'Маша' } });
+  answers['/me/phone/verify'] = () => ({ user: { id: 'u1', displayName: 'Маша', loginPhone: '+79001234567' } });
+  const onLinked = jest.fn();
+  await openStep(CALL, { linking: true, onLinked });
+  await type('1234');
+  expect(calls('/me/phone/verify')).toEqual([{ phone: '+79001234567', code: '1234' }]);
+  expect(useAuth.getState().user?.loginPhone).toBe('+79001234567');
+  expect(onLinked).toHaveBeenCalled();
+});

@@ -1,0 +1,74 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api, ApiError } from '@/api/client';
+import { useAuth } from '@/core/auth';
+
+import { PhonePasswordScreen } from './phone-password-screen';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+let post: jest.SpyInstance;
+
+async function open() {
+  jest.mocked(useLocalSearchParams).mockReturnValue({ ticket: 'tk1', phone: '+7 900 123-45-67' });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PhonePasswordScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+const enter = async (password: string) => {
+  fireEvent.changeText(screen.getByTestId('phone-password'), password);
+  fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+  await act(async () => undefined);
+};
+
+beforeEach(() => {
+  useAuth.getState().reset();
+  useAuth.setState({ status: 'signedOut' });
+  jest.mocked(router.push).mockClear();
+  post = jest.spyOn(api, 'post');
+});
+
+afterEach(() => post.mockRestore());
+
+it('names the account and signs in with the password as typed and this device', async () => {
+  post.mockResolvedValue({ token: 't1', user: { id: 'u1', displayName: 'Маша' } });
+  await open();
+  expect(screen.getByText('На аккаунте +7 900 123-45-67 включён пароль — он защищает вход даже при доступе к вашей SIM-карте.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Войти' }).props.accessibilityState).toMatchObject({ disabled: true });
+  await enter(' пароль 1 ');
+  expect(post).toHaveBeenCalledWith('/auth/phone/password', { ticket: 'tk1', password: ' пароль 1 ', device: 'Pixel 8 · Android 15' });
+  expect(useAuth.getState().status).toBe('signedIn');
+});
+
+it('an e-mail step opens the login code screen for the address', async () => {
+  post.mockResolvedValue({ next: 'email_code', ticket: 'tk2', email: 'masha@example.org', resendIn: 60 });
+  await open();
+  await enter('secret');
+  expect(router.push).toHaveBeenCalledWith({
+    pathname: '/code',
+    params: { email: 'masha@example.org', purpose: 'login', ticket: 'tk2', devCode: '', resendIn: '60' },
+  });
+});
+
+it('a failure shows the server message and keeps the password; typing clears it', async () => {
+  post.mockRejectedValue(new ApiError(401, 'password_invalid', 'Неверный пароль'));
+  await open();
+  await enter('secret');
+  expect(screen.getByText('Неверный пароль')).toBeTruthy();
+  expect(screen.getByTestId('phone-password').props.value).toBe('secret');
+  fireEvent.changeText(screen.getByTestId('phone-password'), 'secret2');
+  expect(screen.queryByText('Неверный пароль')).toBeNull();
+});
+
+it('recovery opens the e-mail screen in recovery mode', async () => {
+  await open();
+  fireEvent.press(screen.getByRole('button', { name: 'Восстановить через привязанную почту' }));
+  expect(router.push).toHaveBeenCalledWith({ pathname: '/email', params: { recovery: '1' } });
+});

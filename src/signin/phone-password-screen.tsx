@@ -1,0 +1,87 @@
+/** The password of an account that has one, asked after its phone code. */
+import { router, useLocalSearchParams, type Href } from 'expo-router';
+import { useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api, errorText } from '@/api/client';
+import { useAuth, type SignInResult } from '@/core/auth';
+import { useTr } from '@/core/translator';
+import { spacing } from '@/core/tokens';
+import { Button } from '@/design/button';
+import { TextField } from '@/design/text-field';
+
+import { deviceLabel } from './device-label';
+import { AuthScreen } from './welcome-frame';
+
+type PasswordAnswer = SignInResult | { next: string; ticket: string; email: string; devCode?: string; resendIn?: number };
+
+export function PhonePasswordScreen(): ReactElement {
+  const t = useTr();
+  const { ticket = '', phone = '' } = useLocalSearchParams<{ ticket?: string; phone?: string }>();
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+
+  const login = async () => {
+    if (!password || busy.current) return;
+    busy.current = true;
+    setLoading(true);
+    setError(null);
+    try {
+      const answer = await api.post<PasswordAnswer>('/auth/phone/password', { ticket, password, device: deviceLabel() });
+      if ('next' in answer && answer.next != null) {
+        router.push({
+          pathname: '/code',
+          params: { email: answer.email, purpose: 'login', ticket: answer.ticket, devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) },
+        } as Href);
+      } else {
+        await useAuth.getState().signIn(answer as SignInResult);
+      }
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      busy.current = false;
+      setLoading(false);
+    }
+  };
+
+  return (
+    <AuthScreen
+      title="Пароль аккаунта Quimbra"
+      subtitle={`На аккаунте ${phone} включён пароль — он защищает вход даже при доступе к вашей SIM-карте.`}
+      back>
+      <TextField
+        testID="phone-password"
+        icon="lock-closed-outline"
+        placeholder="Пароль"
+        secureToggle
+        autoFocus
+        autoCapitalize="none"
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        submitBehavior="submit"
+        onSubmitEditing={() => void login()}
+        accessibilityLabel={t('Пароль')}
+        value={password}
+        onChangeText={(text) => {
+          setPassword(text);
+          setError(null);
+        }}
+        error={error ?? undefined}
+      />
+      <View style={styles.buttons}>
+        <Button title="Войти" loading={loading} disabled={!password} onPress={() => void login()} />
+        <Button
+          title="Восстановить через привязанную почту"
+          variant="ghost"
+          size="md"
+          onPress={() => router.push({ pathname: '/email', params: { recovery: '1' } } as Href)}
+        />
+      </View>
+    </AuthScreen>
+  );
+}
+
+const styles = StyleSheet.create({ buttons: { gap: spacing.sm } });
