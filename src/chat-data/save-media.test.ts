@@ -1,0 +1,313 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules load after the server listens, with require inside isolateModules */
+import { randomBytes as nodeRandomBytes } from 'node:crypto';
+
+import type * as ClipboardFake from '@test/native/clipboard';
+import type * as Control from '@test/native/control';
+import type * as FileSystemFake from '@test/native/file-system';
+import type * as MediaLibraryFake from '@test/native/media-library';
+import type * as SharingFake from '@test/native/sharing';
+import { answer, startServer, type TestServer } from '@test/net/http-server';
+import { installRealNetwork } from '@test/real-network';
+
+import type * as Dialogs from '@/core/dialogs';
+import type * as Storage from '@/core/storage';
+import type * as Toast from '@/design/toast';
+
+import type * as Crypto from './e2e-crypto';
+import type * as Save from './save-media';
+import type { MessageAttachment } from './types';
+
+const mockBuild = { apiUrl: '' };
+jest.mock('@/core/build-env', () => ({
+  get BUILD_API_URL() {
+    return mockBuild.apiUrl;
+  },
+  BUILD: null,
+}));
+
+const CACHE = 'file:///data/user/0/app.quimbra.client/cache/';
+const FOLDER = 'file:///storage/emulated/0/Download/';
+const OTHER_FOLDER = 'file:///storage/emulated/0/Documents/';
+
+let server: TestServer;
+let restoreNetwork: () => void;
+let save: typeof Save;
+let fs: typeof FileSystemFake;
+let gallery: typeof MediaLibraryFake;
+let sharing: typeof SharingFake;
+let clipboard: typeof ClipboardFake;
+let control: typeof Control;
+let dialogs: typeof Dialogs;
+let toast: typeof Toast;
+let storage: typeof Storage;
+let crypto: typeof Crypto;
+/** Server paths and the bytes each answers; any other path is a 404. */
+let files: Record<string, string | Uint8Array>;
+let picker: jest.Mock<Promise<unknown>, []>;
+
+const photoA: MessageAttachment = { url: '/files/a1/photo.jpg', name: 'photo.jpg', mime: 'image/jpeg', width: 800, height: 600 };
+const photoB: MessageAttachment = { url: '/files/b2/photo.jpg', name: 'photo.jpg', mime: 'image/jpeg' };
+const clip: MessageAttachment = { url: '/files/v1/clip.mp4', name: 'clip.mp4', mime: 'video/mp4' };
+const report: MessageAttachment = { url: '/files/r1/report.pdf', name: 'report.pdf', mime: 'application/pdf' };
+const missing: MessageAttachment = { url: '/files/gone/lost.jpg', name: 'lost.jpg', mime: 'image/jpeg' };
+
+beforeEach(async () => {
+  server = await startServer();
+  mockBuild.apiUrl = server.origin;
+  files = { '/files/a1/photo.jpg': 'first photo', '/files/b2/photo.jpg': 'second photo', '/files/v1/clip.mp4': 'a video', '/files/r1/report.pdf': 'a report' };
+  server.respond((received, res) => {
+    const body = files[received.url];
+    if (body === undefined) return answer(res, 404, { error: 'not_found' });
+    res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+    res.end(Buffer.from(body));
+  });
+  jest.isolateModules(() => {
+    fs = require('@test/native/file-system');
+    gallery = require('@test/native/media-library');
+    sharing = require('@test/native/sharing');
+    clipboard = require('@test/native/clipboard');
+    control = require('@test/native/control');
+    dialogs = require('@/core/dialogs');
+    toast = require('@/design/toast');
+    storage = require('@/core/storage');
+    crypto = require('./e2e-crypto');
+    require('./secure-random').setRandomSource((length: number) => Uint8Array.from(nodeRandomBytes(length)));
+    save = require('./save-media');
+  });
+  picker = jest.fn(async () => new fs.Directory(FOLDER));
+  (fs.Directory as unknown as { pickDirectoryAsync: typeof picker }).pickDirectoryAsync = picker;
+  for (const folder of [FOLDER, OTHER_FOLDER]) new fs.Directory(folder).create({ intermediates: true });
+  restoreNetwork = installRealNetwork();
+});
+
+afterEach(async () => {
+  // The toast's timer would outlive the test.
+  toast.useToast.getState().reset();
+  restoreNetwork();
+  await server.close();
+});
+
+const downloads = () => server.received.filter((request) => request.url.startsWith('/files/')).length;
+const shownDialogs = () => dialogs.useDialog.getState().queue.map(({ title, message }) => ({ title, message }));
+const shownToast = () => toast.useToast.getState().text;
+
+/** A secret chat's file: the server holds only the ciphertext. */
+function sealed(plain: string): MessageAttachment {
+  const { ct, key, nonce } = crypto.encryptFile(new TextEncoder().encode(plain));
+  files['/files/sec9/blob'] = ct;
+  return { url: '/files/sec9/blob', name: 'secret.jpg', mime: 'image/jpeg', key, nonce };
+}
+
+describe('local copies', () => {
+  it('keeps one copy per file: two files of the same name never share one, and the same file downloads once', async () => {
+    const first = await save.localCopy(photoA);
+    const second = await save.localCopy(photoB);
+    expect([first, second]).toEqual([`${CACHE}save-a1.jpg`, `${CACHE}save-b2.jpg`]);
+    expect([fs.fileSystemFake.text(first), fs.fileSystemFake.text(second)]).toEqual(['first photo', 'second photo']);
+    expect(await save.localCopy(photoA)).toBe(first);
+    expect(downloads()).toBe(2);
+  });
+
+  it.each([
+    ['a server file', { url: '/files/ab12/IMG.PNG', name: 'IMG.PNG' }, 'save-ab12.PNG'],
+    ['a name without an extension', { url: '/files/ab12/report', name: 'report' }, 'save-ab12'],
+    ['an outside address, by its hash', { url: 'abc', name: 'p.jpg' }, 'save-ext-3772q3.jpg'],
+    ['a name whose ending is a path', { url: '/files/ab12/x', name: 'x./../../evil' }, 'save-ab12'],
+    ['a server path without an id', { url: '/files/../photo.jpg', name: 'photo.jpg' }, /^save-ext-[0-9a-z]+\.jpg$/],
+  ])('names the copy of %s', (_what, attachment, expected) => {
+    expect(save.copyName(attachment)).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
+  });
+
+  it('shares one transfer between calls at once, and leaves nothing behind when it fails', async () => {
+    const [one, two] = await Promise.all([save.localCopy(clip), save.localCopy(clip)]);
+    expect(one).toBe(two);
+    expect(downloads()).toBe(1);
+
+    await expect(save.localCopy(missing)).rejects.toThrow();
+    expect(Object.keys(fs.fileSystemFake.tree(CACHE)).filter((name) => name.includes('gone'))).toEqual([]);
+    files['/files/gone/lost.jpg'] = 'found again';
+    expect(fs.fileSystemFake.text(await save.localCopy(missing))).toBe('found again');
+  });
+
+  it('gives the local file with the attachment facts, and passes a failure on', async () => {
+    expect(await save.localFile(photoA)).toEqual({ uri: `${CACHE}save-a1.jpg`, name: 'photo.jpg', mime: 'image/jpeg', width: 800, height: 600 });
+    await expect(save.localFile(missing)).rejects.toThrow();
+  });
+});
+
+describe('saveToGallery', () => {
+  it.each([
+    ['one photo', [photoA], 'Фото сохранено в галерею', ['first photo']],
+    ['one video', [clip], 'Видео сохранено в галерею', ['a video']],
+    ['an album of three', [photoA, photoB, clip], 'Сохранено в галерею', ['first photo', 'second photo', 'a video']],
+  ])('saves %s and says so', async (_what, attachments, text, saved) => {
+    await save.saveToGallery(attachments);
+    expect(gallery.mediaLibraryFake.assets().map((asset) => asset.text)).toEqual(saved);
+    expect(gallery.mediaLibraryFake.asked).toBe(1);
+    expect(shownToast()).toBe(text);
+  });
+
+  it('saves nothing and explains when access is refused', async () => {
+    gallery.mediaLibraryFake.answerWith('denied');
+    await save.saveToGallery([photoA]);
+    expect(gallery.mediaLibraryFake.assets()).toEqual([]);
+    expect(shownDialogs()).toEqual([{ title: 'Нет доступа к галерее', message: 'Разрешите сохранение фото и видео в настройках телефона.' }]);
+    expect(downloads()).toBe(0);
+  });
+
+  it('keeps what was saved before a failure and reports it with the error text', async () => {
+    await save.saveToGallery([photoA, missing, clip]);
+    expect(gallery.mediaLibraryFake.assets().map((asset) => asset.text)).toEqual(['first photo']);
+    const [shown] = shownDialogs();
+    expect(shown.title).toBe('Не удалось сохранить в галерею');
+    expect(shown.message).toEqual(expect.stringMatching(/\S/));
+    expect(shownToast()).toBeNull();
+  });
+
+  it('without the media library, saves through the share sheet', async () => {
+    control.setNativeMode('expo-media-library', 'absent');
+    await save.saveToGallery([photoA, clip]);
+    expect(sharing.sharingFake.sheets.map((sheet) => sheet.text)).toEqual(['first photo', 'a video']);
+    await save.autoSaveToGallery(photoB);
+    expect(await save.askGalleryAccess()).toBe(true);
+    expect(gallery.mediaLibraryFake.asked).toBe(0);
+    expect(downloads()).toBe(2);
+  });
+});
+
+describe('autoSaveToGallery', () => {
+  it.each([
+    ['never decided', 'undetermined', []],
+    ['refused', 'denied', []],
+    ['granted', 'granted', ['second photo']],
+  ] as const)('with access %s saves %j and asks nothing', async (_what, permission, saved) => {
+    gallery.mediaLibraryFake.setPermission(permission);
+    await save.autoSaveToGallery(photoB);
+    expect(gallery.mediaLibraryFake.assets().map((asset) => asset.text)).toEqual(saved);
+    expect(gallery.mediaLibraryFake.asked).toBe(0);
+    expect(shownDialogs()).toEqual([]);
+    expect(shownToast()).toBeNull();
+  });
+
+  it('stays silent when the file cannot be had, and never saves a sealed file', async () => {
+    gallery.mediaLibraryFake.setPermission('granted');
+    await expect(save.autoSaveToGallery(missing)).resolves.toBeUndefined();
+    await save.autoSaveToGallery(sealed('private'));
+    expect(gallery.mediaLibraryFake.assets()).toEqual([]);
+    expect(shownDialogs()).toEqual([]);
+  });
+});
+
+describe('askGalleryAccess', () => {
+  it('answers what the user chose, and false when the request fails', async () => {
+    gallery.mediaLibraryFake.answerWith('denied');
+    expect(await save.askGalleryAccess()).toBe(false);
+    gallery.mediaLibraryFake.setPermission('undetermined');
+    gallery.mediaLibraryFake.answerWith('granted');
+    expect(await save.askGalleryAccess()).toBe(true);
+    control.setNativeMode('expo-media-library', 'failing');
+    expect(await save.askGalleryAccess()).toBe(false);
+  });
+});
+
+describe('sealed attachments', () => {
+  it('are saved, shared and copied from the opened file; the server bytes never leave', async () => {
+    const secret = sealed('the private photo');
+    await save.saveToGallery([secret]);
+    await save.shareMedia(secret);
+    await save.copyImage(secret);
+    expect(gallery.mediaLibraryFake.assets().map((asset) => asset.text)).toEqual(['the private photo']);
+    expect(sharing.sharingFake.sheets.map((sheet) => sheet.text)).toEqual(['the private photo']);
+    const image = await clipboard.getImageAsync();
+    expect(Buffer.from(image!.data.split(',')[1], 'base64').toString()).toBe('the private photo');
+  });
+});
+
+describe('saveToDownloads', () => {
+  const folderFiles = (folder: string) => fs.fileSystemFake.tree(folder);
+
+  it('asks for the folder once, keeps it, and never replaces a file already there', async () => {
+    await save.saveToDownloads([photoA, photoB]);
+    expect(picker).toHaveBeenCalledTimes(1);
+    expect(await storage.storage.get(save.DOWNLOADS_DIR_KEY)).toBe(FOLDER);
+    expect(shownToast()).toBe('Сохранено файлов: 2');
+
+    await save.saveToDownloads([report]);
+    await save.saveToDownloads([report]);
+    expect(picker).toHaveBeenCalledTimes(1);
+    expect(shownToast()).toBe('«report.pdf» сохранён');
+    expect(folderFiles(FOLDER)).toEqual({
+      'photo.jpg': 'first photo',
+      'photo (1).jpg': 'second photo',
+      'report.pdf': 'a report',
+      'report (1).pdf': 'a report',
+    });
+  });
+
+  it('asks again when the kept folder cannot be written, and writes every file into the new one', async () => {
+    await storage.storage.set(save.DOWNLOADS_DIR_KEY, 'file:///storage/emulated/0/Removed/');
+    picker.mockImplementation(async () => new fs.Directory(OTHER_FOLDER));
+    await save.saveToDownloads([report, clip]);
+    expect(picker).toHaveBeenCalledTimes(1);
+    expect(await storage.storage.get(save.DOWNLOADS_DIR_KEY)).toBe(OTHER_FOLDER);
+    expect(folderFiles(OTHER_FOLDER)).toEqual({ 'report.pdf': 'a report', 'clip.mp4': 'a video' });
+  });
+
+  it('keeps a name that is a path inside the folder', async () => {
+    await save.saveToDownloads([{ ...report, name: '../../data/user/0/app.quimbra.client/files/x.pdf' }]);
+    expect(Object.keys(folderFiles(FOLDER))).toEqual(['.._.._data_user_0_app.quimbra.client_files_x.pdf']);
+  });
+
+  it.each([
+    ['the picker is closed without a folder', null],
+    ['a file cannot be had from a working folder', FOLDER],
+  ])('reports a failure when %s', async (_what, stored) => {
+    if (stored) await storage.storage.set(save.DOWNLOADS_DIR_KEY, stored);
+    picker.mockRejectedValue(new Error('cancelled'));
+    await save.saveToDownloads(stored ? [report, missing] : [report]);
+    expect(shownDialogs()).toEqual([{ title: 'Не удалось сохранить', message: 'Попробуйте выбрать другую папку.' }]);
+    // A missing file is not the folder's fault: the picker is not offered for it.
+    expect(picker).toHaveBeenCalledTimes(stored ? 0 : 1);
+    expect(shownToast()).toBeNull();
+  });
+});
+
+describe('sharing and copying', () => {
+  it('opens one sheet at a time, each with its type and name', async () => {
+    sharing.sharingFake.hold();
+    const done = save.shareFiles([report, clip]);
+    await waitFor(() => sharing.sharingFake.openCount === 1);
+    expect(sharing.sharingFake.sheets).toHaveLength(1);
+    sharing.sharingFake.close();
+    await waitFor(() => sharing.sharingFake.openCount === 1);
+    sharing.sharingFake.close();
+    await done;
+    expect(sharing.sharingFake.sheets.map(({ text, options }) => ({ text, ...options }))).toEqual([
+      { text: 'a report', mimeType: 'application/pdf', dialogTitle: 'report.pdf' },
+      { text: 'a video', mimeType: 'video/mp4', dialogTitle: 'clip.mp4' },
+    ]);
+  });
+
+  it.each([
+    ['the share sheet fails', () => control.setNativeMode('expo-sharing', 'failing'), photoA],
+    ['the file cannot be had', () => undefined, missing],
+  ])('says the share failed when %s', async (_what, arrange, attachment) => {
+    arrange();
+    await save.shareMedia(attachment);
+    expect(shownDialogs()).toEqual([{ title: 'Не удалось сохранить', message: undefined }]);
+  });
+
+  it('copies a photo as an image and says so, or says it could not', async () => {
+    await save.copyImage(photoA);
+    expect(shownToast()).toBe('Фото скопировано');
+    expect(await clipboard.hasImageAsync()).toBe(true);
+    control.setNativeMode('expo-clipboard', 'failing');
+    await save.copyImage(photoB);
+    expect(shownDialogs()).toEqual([{ title: 'Не удалось скопировать фото', message: undefined }]);
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
