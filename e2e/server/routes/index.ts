@@ -5,6 +5,7 @@ import { chatRoutes } from './chats';
 import { e2eDeviceRoutes } from './e2e-devices';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
+import { signinRoutes } from './signin';
 import { updateRoutes } from './update';
 
 export function buildRouter(): Router {
@@ -15,6 +16,7 @@ export function buildRouter(): Router {
   crashRoutes(router);
   e2eDeviceRoutes(router);
   pushRoutes(router);
+  signinRoutes(router);
   updateRoutes(router);
   return router;
 }

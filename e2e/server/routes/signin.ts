@@ -1,0 +1,107 @@
+/**
+ * Phone sign-in: codes sent to a phone, their check, and the consent record.
+ * A code is six digits, valid for five minutes; the next may be asked for
+ * after a minute. Tests read the code sent (as a person reads their phone)
+ * and can make it expire.
+ */
+import { HttpFailure, type Router } from '../http';
+import type { ServerState, User } from '../state';
+
+export const CODE_LENGTH = 6;
+const RESEND_IN = 60;
+const EXPIRES_IN = 300;
+const CODES_PER_DAY = 5;
+
+type PhoneCode = { code: string; expiresAt: number; sent: number };
+
+const codesOf = new WeakMap<ServerState, Map<string, PhoneCode>>();
+
+function codes(state: ServerState): Map<string, PhoneCode> {
+  let map = codesOf.get(state);
+  if (!map) {
+    map = new Map();
+    codesOf.set(state, map);
+  }
+  return map;
+}
+
+/** The code last sent to a phone ("+" and digits), as the phone would show it. */
+export function sentPhoneCode(state: ServerState, phone: string): string | null {
+  return codes(state).get(phone)?.code ?? null;
+}
+
+/** Makes the code sent to a phone run out. */
+export function expirePhoneCode(state: ServerState, phone: string): void {
+  const entry = codes(state).get(phone);
+  if (entry) entry.expiresAt = 0;
+}
+
+const record = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
+
+function phoneOf(body: Record<string, unknown>): string {
+  const phone = body.phone;
+  if (typeof phone !== 'string' || !/^\+\d{11,15}$/.test(phone)) throw new HttpFailure(400, 'phone_invalid', 'Неверный номер телефона');
+  return phone;
+}
+
+/** "+7 900 123-45-67" for Russian numbers, the number as given otherwise. */
+function shown(phone: string): string {
+  const m = /^\+7(\d{3})(\d{3})(\d{2})(\d{2})$/.exec(phone);
+  return m ? `+7 ${m[1]} ${m[2]}-${m[3]}-${m[4]}` : phone;
+}
+
+let codeSeq = 0;
+function nextCode(): string {
+  codeSeq += 1;
+  return String(100000 + ((codeSeq * 7919) % 900000)).slice(0, CODE_LENGTH);
+}
+
+function userByPhone(state: ServerState, phone: string): User {
+  for (const user of state.users.values()) if (user.loginPhone === phone) return user;
+  const user: User = { id: `u${state.users.size + 1}`, displayName: '', loginPhone: phone, pdConsent: false };
+  state.users.set(user.id, user);
+  return user;
+}
+
+export function signinRoutes(router: Router): void {
+  router.on(
+    'POST',
+    '/auth/phone/send',
+    ({ state, body }) => {
+      const fields = record(body);
+      const phone = phoneOf(fields);
+      const method = typeof fields.method === 'string' ? fields.method : 'app';
+      const map = codes(state);
+      const before = map.get(phone);
+      const now = Date.now();
+      const sent = (before?.sent ?? 0) + 1;
+      if (sent > CODES_PER_DAY) throw new HttpFailure(429, 'code_limit', 'Лимит кодов на сегодня исчерпан');
+      map.set(phone, { code: nextCode(), expiresAt: now + EXPIRES_IN * 1000, sent });
+      return { phone: shown(phone), method, codeLength: CODE_LENGTH, resendIn: RESEND_IN, expiresIn: EXPIRES_IN, left: CODES_PER_DAY - sent };
+    },
+    { public: true },
+  );
+
+  router.on(
+    'POST',
+    '/auth/phone/verify',
+    ({ state, body }) => {
+      const fields = record(body);
+      const phone = phoneOf(fields);
+      const entry = codes(state).get(phone);
+      if (!entry || entry.expiresAt <= Date.now()) throw new HttpFailure(400, 'code_expired', 'Срок действия кода истёк. Запросите новый код');
+      if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
+      codes(state).delete(phone);
+      const user = userByPhone(state, phone);
+      if (typeof fields.device === 'string') user.lastDevice = fields.device;
+      return { token: state.issueToken(user.id), user };
+    },
+    { public: true },
+  );
+
+  router.on('POST', '/me/consent', ({ user, body }) => {
+    user!.pdConsent = true;
+    user!.publicProfile = record(body).publicProfile === true;
+    return {};
+  });
+}
