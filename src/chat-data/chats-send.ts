@@ -55,7 +55,7 @@ export const CANNOT_SEAL_TEXT = 'Это нельзя отправить в се�
 /** Kinds whose content the sealed envelope does not carry. */
 const PLAIN_KINDS: readonly MessageKind[] = ['poll', 'sticker', 'contact', 'checklist'];
 /** Fields of the post body that travel beside the envelope in clear. */
-const UNSEALED_FIELDS = ['contact', 'checklist', 'voiceCaption', 'card', 'dice'] as const;
+const UNSEALED_FIELDS = ['contact', 'checklist', 'voiceCaption', 'card', 'diceAsk', 'poll'] as const;
 
 const userId = (): string | undefined => useAuth.getState().user?.id;
 const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;

@@ -8,14 +8,20 @@ import { chatDesk, type ChatDesk } from '../../e2e/server/routes/chats';
 import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
 import { installRealNetwork } from '@test/real-network';
 
+import { randomBytes } from 'node:crypto';
+
 import type * as Client from '@/api/client';
+import type * as Realtime from '@/api/realtime';
+import type * as Upload from '@/api/upload';
 import type * as Auth from '@/core/auth';
 import type * as Kv from '@/core/kv';
 
 import type * as Cache from './chats-cache';
 import type * as Session from './chats-session';
 import type * as Store from './chats-store';
+import type * as Crypto from './e2e-crypto';
 import type * as Outbox from './outbox';
+import type * as SecretFiles from './secret-files';
 import type * as Uploads from './pending-uploads';
 
 export const ANNA = { id: 'u1', displayName: 'Анна Смирнова', username: 'anna' };
@@ -32,6 +38,10 @@ export type Loaded = {
   auth: typeof Auth;
   client: typeof Client;
   kv: typeof Kv.kv;
+  realtime: typeof Realtime;
+  upload: typeof Upload;
+  secretFiles: typeof SecretFiles;
+  e2e: typeof Crypto;
   restoreNetwork: () => void;
 };
 
@@ -50,7 +60,12 @@ export async function startChatsServer(build: { apiUrl: string }): Promise<Loade
       session: require('./chats-session'),
       outbox: require('./outbox'),
       uploads: require('./pending-uploads'),
+      realtime: require('@/api/realtime'),
+      upload: require('@/api/upload'),
+      secretFiles: require('./secret-files'),
+      e2e: require('./e2e-crypto'),
     };
+    require('./secure-random').setRandomSource((length: number) => Uint8Array.from(randomBytes(length)));
   });
   return { ...loaded, server, desk: chatDesk(server.state), restoreNetwork: installRealNetwork() };
 }

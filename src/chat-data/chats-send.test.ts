@@ -1,0 +1,251 @@
+import { deviceDirectory } from '../../e2e/server/device-directory';
+
+import type { PickedFile } from '@/api/upload';
+
+import { ANNA, BORIS, freshStart, settle, startChatsServer, switchTo, type Loaded } from './chats-test-server';
+import { testChat } from './test-records';
+import type { MessageAttachment } from './types';
+
+const mockBuild = { apiUrl: '' };
+jest.mock('@/core/build-env', () => ({
+  get BUILD_API_URL() {
+    return mockBuild.apiUrl;
+  },
+  BUILD: null,
+}));
+
+type Deferred = { file: PickedFile; resolve: (attachment: Partial<MessageAttachment>) => void; reject: (error: unknown) => void; signal?: AbortSignal };
+/** Uploads wait until the test answers them, in any order. */
+const mockUploads = { calls: [] as Deferred[], sealed: [] as Deferred[] };
+function mockDeferred(list: Deferred[], file: PickedFile, options?: { signal?: AbortSignal }): Promise<unknown> {
+  return new Promise((resolve, reject) => list.push({ file, resolve, reject, signal: options?.signal }));
+}
+jest.mock('@/api/upload', () => ({
+  ...jest.requireActual('@/api/upload'),
+  uploadFile: (file: PickedFile, options?: { signal?: AbortSignal }) => mockDeferred(mockUploads.calls, file, options),
+}));
+jest.mock('./secret-files', () => ({
+  ...jest.requireActual('./secret-files'),
+  uploadEncrypted: (file: PickedFile, options?: { signal?: AbortSignal }) => mockDeferred(mockUploads.sealed, file, options),
+}));
+const mockTyping: { chatId: string; action?: string }[] = [];
+jest.mock('@/api/realtime', () => ({
+  ...jest.requireActual('@/api/realtime'),
+  keepTyping: (chatId: string, action?: string) => {
+    mockTyping.push({ chatId, action });
+    return () => mockTyping.push({ chatId, action: 'stop' });
+  },
+}));
+
+let t: Loaded;
+const chats = () => t.store.useChats.getState();
+const items = (chatId = 'c1') => chats().messages[chatId]?.items ?? [];
+const photo = (name: string): PickedFile => ({ uri: `file:///tmp/${name}`, name, mime: 'image/jpeg' });
+const localPhoto = (file: PickedFile): MessageAttachment => ({ url: file.uri, name: file.name, mime: file.mime, size: 0, local: true });
+
+beforeAll(async () => {
+  t = await startChatsServer(mockBuild);
+});
+
+afterAll(async () => {
+  t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
+  t.restoreNetwork();
+  await t.server.close();
+});
+
+beforeEach(async () => {
+  await freshStart(t);
+  mockUploads.calls.length = 0;
+  mockUploads.sealed.length = 0;
+  mockTyping.length = 0;
+  t.desk.addChat({ id: 'c1', type: 'group', title: 'Друзья' });
+  t.store.useChats.setState({ chats: { c1: testChat() } });
+});
+
+/** Answers of POST ".../messages" are lost on the way back while `lose` is set; the server still takes the message. */
+function loseAnswers(): { stop: () => void } {
+  const real = globalThis.fetch;
+  globalThis.fetch = (async (url: string, init?: RequestInit) => {
+    const response = await real(url, init);
+    if (init?.method === 'POST' && String(url).endsWith('/messages')) throw new TypeError('socket hang up');
+    return response;
+  }) as typeof fetch;
+  return { stop: () => (globalThis.fetch = real) };
+}
+
+describe('sending a text', () => {
+  it('shows the local copy at once, posts the body in its order, and puts the server copy in its place', async () => {
+    const sending = chats().send('c1', { text: 'привет', idempotencyKey: 'k1' });
+    expect(items()).toEqual([expect.objectContaining({ id: 'local-k1', pending: true, senderId: ANNA.id, text: 'привет' })]);
+    await sending;
+    expect(Object.keys(t.desk.posts[0]!.body)).toEqual(['clientId', 'kind', 'replyToId', 'text', 'attachment']);
+    expect(items()).toEqual([expect.objectContaining({ id: t.desk.list('c1')[0]!.id, seq: 1, clientId: 'k1' })]);
+    expect(items()[0]!.pending).toBeUndefined();
+    await chats().send('c1', { text: 'привет', idempotencyKey: 'k1' });
+    expect(t.desk.posts).toHaveLength(1);
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+  });
+
+  it('queues on a lost connection and posts again with the same client id, leaving one message', async () => {
+    const lost = loseAnswers();
+    await expect(chats().send('c1', { text: 'раз', idempotencyKey: 'k2' })).rejects.toMatchObject({ code: 'network' });
+    lost.stop();
+    expect(items()[0]).toMatchObject({ pending: true, queued: true });
+    expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.queued)).toEqual([true]);
+    chats().retryFailed();
+    await settle();
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['k2', 'k2']);
+    expect(t.desk.list('c1')).toHaveLength(1);
+    expect(items()).toEqual([expect.objectContaining({ seq: 1, clientId: 'k2' })]);
+  });
+
+  it.each([
+    ['403 with the server’s words waits for a tap', 403, 'Вы не можете писать в этот чат', 'Вы не можете писать в этот чат', 1],
+    ['429 is retried automatically', 429, 'Слишком часто', undefined, 2],
+    ['503 is retried automatically', 503, 'Недоступно', undefined, 2],
+  ])('a refusal: %s', async (_, status, message, reason, posts) => {
+    t.desk.postFaults.push({ status, message });
+    await expect(chats().send('c1', { text: 'текст' })).rejects.toMatchObject({ status });
+    expect(items()[0]).toMatchObject({ failed: true, pending: false });
+    expect(items()[0]!.failedReason).toBe(reason);
+    chats().retryFailed();
+    await settle();
+    expect(t.desk.posts).toHaveLength(posts);
+  });
+
+  it('marks a lost connection failed with the tap text when the sender asks to retry by hand', async () => {
+    const lost = loseAnswers();
+    await expect(chats().send('c1', { text: 'x', retryManually: true })).rejects.toMatchObject({ code: 'network' });
+    lost.stop();
+    expect(items()[0]).toMatchObject({ failed: true, failedReason: 'Нажмите, чтобы повторить' });
+  });
+});
+
+describe('sending files', () => {
+  it('posts a chat’s photos in the order sent when the later upload finishes first', async () => {
+    const first = photo('a.jpg');
+    const second = photo('b.jpg');
+    const sends = [
+      chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(first), upload: first, idempotencyKey: 'p1' }),
+      chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(second), upload: second, idempotencyKey: 'p2' }),
+    ];
+    await settle();
+    expect(mockUploads.calls.map((call) => call.file.name)).toEqual(['a.jpg', 'b.jpg']);
+    mockUploads.calls[1]!.resolve({ url: '/files/b', name: 'b.jpg', mime: 'image/jpeg', size: 2 });
+    await settle();
+    expect(t.desk.posts).toHaveLength(0);
+    mockUploads.calls[0]!.resolve({ url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 });
+    await Promise.all(sends);
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['p1', 'p2']);
+    expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/a', name: 'a.jpg', size: 1 });
+    expect(mockTyping).toEqual([
+      { chatId: 'c1', action: 'photo' },
+      { chatId: 'c1', action: 'photo' },
+      { chatId: 'c1', action: 'stop' },
+      { chatId: 'c1', action: 'stop' },
+    ]);
+  });
+
+  it('keeps the uploaded file after a failed post, so the retry does not upload again', async () => {
+    const file = photo('a.jpg');
+    t.desk.postFaults.push({ status: 500 });
+    const sending = chats().send('c1', { text: '', kind: 'file', attachment: localPhoto(file), upload: { ...file, mime: 'application/pdf' }, idempotencyKey: 'f1' });
+    await settle();
+    expect(mockTyping[0]).toEqual({ chatId: 'c1', action: 'file' });
+    mockUploads.calls[0]!.resolve({ url: '/files/a', name: 'a.jpg', size: 1 });
+    await expect(sending).rejects.toMatchObject({ status: 500 });
+    expect(items()[0]).toMatchObject({ failed: true, attachment: { url: '/files/a' } });
+    expect((await t.outbox.readOutbox(ANNA.id))[0]!.message.attachment).toMatchObject({ url: '/files/a' });
+    await chats().retry('c1', 'f1');
+    expect(mockUploads.calls).toHaveLength(1);
+    expect(t.desk.list('c1')).toEqual([expect.objectContaining({ clientId: 'f1', attachment: expect.objectContaining({ url: '/files/a' }) })]);
+  });
+
+  it('drops a message cancelled during its upload, with its outbox entry, and never posts it', async () => {
+    const file = photo('a.jpg');
+    const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(file), upload: file, idempotencyKey: 'x1' });
+    await settle();
+    chats().cancelUpload('c1', 'x1');
+    expect(mockUploads.calls[0]!.signal!.aborted).toBe(true);
+    mockUploads.calls[0]!.reject(new t.client.ApiError(0, 'aborted', 'Отменено'));
+    await sending;
+    await settle();
+    expect(items()).toEqual([]);
+    expect(t.desk.posts).toEqual([]);
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+  });
+
+  it.each([
+    ['voice', undefined, 'Запишите заново'],
+    ['video', true, 'Запишите заново'],
+    ['image', undefined, 'Выберите фото снова'],
+    ['video', undefined, 'Выберите видео снова'],
+    ['file', undefined, 'Выберите файл снова'],
+  ] as const)('a local %s (round %s) whose file is gone fails with "%s"', async (kind, round, text) => {
+    const attachment = { ...localPhoto(photo('gone')), ...(round ? { round } : null) };
+    await expect(chats().send('c1', { text: '', kind, attachment })).rejects.toMatchObject({ code: 'upload_file_missing' });
+    expect(items()[0]).toMatchObject({ failed: true, missingUpload: true, failedReason: text });
+    chats().retryFailed();
+    await settle();
+    expect(t.desk.posts).toEqual([]);
+  });
+
+  it('drops the results of an upload that ends after the account changed', async () => {
+    const file = photo('a.jpg');
+    const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(file), upload: file });
+    await settle();
+    switchTo(t, BORIS, 'token-boris');
+    mockUploads.calls[0]!.resolve({ url: '/files/a' });
+    await sending;
+    expect(t.desk.posts).toEqual([]);
+    expect(chats().messages).toEqual({});
+  });
+});
+
+describe('secret chats', () => {
+  const secret = { id: 's1', type: 'direct', title: BORIS.displayName, secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } };
+
+  beforeEach(() => {
+    t.desk.addChat(secret);
+    const phone = t.e2e.generateIdentity();
+    const toB64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    deviceDirectory(t.server.state).add({ id: 'dev-boris', userId: BORIS.id, encPub: toB64(phone.encPublic), signPub: toB64(phone.signPublic) });
+  });
+
+  it('fetches a secret chat the store does not hold and posts only sealed content', async () => {
+    await chats().send('s1', { text: 'тайна', idempotencyKey: 'e1' });
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ clientId: 'e1', text: '', e2eFiles: [] });
+    expect(body.e2e).toBeDefined();
+    expect(body).not.toHaveProperty('attachment');
+    expect(JSON.stringify(t.desk.posts)).not.toContain('тайна');
+    expect(chats().chats.s1).toMatchObject({ secret: true });
+  });
+
+  it('uploads a photo sealed and posts its path beside the envelope, without attachment or quote', async () => {
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(secret as never) } }));
+    const file = photo('p.jpg');
+    const sending = chats().send('s1', { text: 'подпись', kind: 'image', attachment: localPhoto(file), upload: file, quote: 'цитата' });
+    await settle();
+    expect(mockUploads.calls).toEqual([]);
+    mockUploads.sealed[0]!.resolve({ url: '/files/enc', name: 'p.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' });
+    await sending;
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ text: '', e2eFiles: ['/files/enc'] });
+    expect(body).not.toHaveProperty('attachment');
+    expect(body).not.toHaveProperty('quote');
+    expect(JSON.stringify(body)).not.toMatch(/подпись|цитата|p\.jpg/);
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+  });
+
+  it.each([
+    ['a poll', { kind: 'poll' as const, poll: { question: 'Куда?', options: ['А', 'Б'], multiple: false, anonymous: false } }],
+    ['a contact', { kind: 'contact' as const, contact: { name: 'Вера', phone: '+7900' } }],
+    ['a text with a dice throw', { dice: '🎲' }],
+  ])('refuses %s, which has no sealed form, and posts nothing', async (_, draft) => {
+    await expect(chats().send('s1', { text: '', ...draft })).rejects.toThrow('Это нельзя отправить в секретный чат');
+    expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });
+    expect(t.desk.posts).toEqual([]);
+  });
+});
+
