@@ -1,0 +1,1 @@
+export { SetupProfileScreen as default } from '@/signin/setup-profile-screen';

@@ -1,0 +1,295 @@
+/**
+ * The profile a new account starts with: the name, an optional public name
+ * checked live with the server, and whether the profile may be seen by link;
+ * a phone account without a password is then offered one.
+ */
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
+
+import { ApiError, api, errorText, request } from '@/api/client';
+import { useAuth, type CurrentUser } from '@/core/auth';
+import { Avatar } from '@/design/avatar';
+import { Button } from '@/design/button';
+import { ToggleRow } from '@/design/settings-row';
+import { Text } from '@/design/text';
+import { TextField } from '@/design/text-field';
+import { spacing } from '@/core/tokens';
+
+import { pendingProfileVisibility, updatePendingProfileVisibility } from './consent';
+import {
+  editedUsername,
+  FULL_NAME_LIMIT,
+  fullNameOf,
+  isTooLong,
+  isWellFormedUsername,
+  shownUsernameStatus,
+  USERNAME_LINE,
+  USERNAME_MAX,
+  wantsPassword,
+  type UsernameCheck,
+} from './setup-profile-rules';
+import { AuthScreen } from './welcome-frame';
+
+export const USERNAME_CHECK_MS = 400;
+
+type UserAnswer = { user: CurrentUser };
+
+const PASSWORD_HINT = 'Не короче 8 символов, с буквами и цифрами';
+
+/** The remembered visibility choice, else the user's own; undecided until it is read. */
+function useVisibilityChoice(user: CurrentUser | null) {
+  const [choice, setChoice] = useState<boolean | null>(null);
+  const userId = user?.id;
+  const publicProfile = user?.publicProfile === true;
+  useEffect(() => {
+    if (!userId) return;
+    let live = true;
+    void pendingProfileVisibility().then((remembered) => {
+      if (!live || useAuth.getState().user?.id !== userId) return;
+      setChoice((made) => made ?? remembered ?? publicProfile);
+    });
+    return () => {
+      live = false;
+    };
+  }, [userId, publicProfile]);
+  return [choice, setChoice] as const;
+}
+
+/** The live test of a well-formed public name, 400 ms after the last change; a change aborts the test in flight. */
+function useUsernameCheck(name: string, recheck: number) {
+  const [check, setCheck] = useState<UsernameCheck | null>(null);
+  const wellFormed = isWellFormedUsername(name);
+  useEffect(() => {
+    if (!wellFormed) return;
+    const abort = new AbortController();
+    const timer = setTimeout(() => {
+      request<{ available?: boolean }>('GET', `/usernames/${encodeURIComponent(name)}`, undefined, { signal: abort.signal }).then(
+        (answer) => {
+          if (!abort.signal.aborted) setCheck({ username: name, status: answer.available === true ? 'free' : 'taken' });
+        },
+        () => {
+          if (!abort.signal.aborted) setCheck({ username: name, status: 'failed' });
+        },
+      );
+    }, USERNAME_CHECK_MS);
+    return () => {
+      clearTimeout(timer);
+      abort.abort();
+    };
+  }, [name, wellFormed, recheck]);
+  return [check, setCheck] as const;
+}
+
+export function SetupProfileScreen(): ReactElement {
+  const user = useAuth((state) => state.user);
+  const [first, setFirst] = useState('');
+  const [last, setLast] = useState('');
+  const [usernameText, setUsernameText] = useState('');
+  const [recheck, setRecheck] = useState(0);
+  const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [waiting, setWaiting] = useState<CurrentUser | null>(null);
+  const [password, setPassword] = useState('');
+  const running = useRef(false);
+  const firstRef = useRef<TextInput>(null);
+  const usernameRef = useRef<TextInput>(null);
+
+  const [choice, setChoice] = useVisibilityChoice(user);
+  const username = usernameText.trim();
+  const [check, setCheck] = useUsernameCheck(username, recheck);
+  const fullName = fullNameOf(first, last);
+  const tooLong = isTooLong(fullName);
+  const status = shownUsernameStatus(username, check);
+  const line = USERNAME_LINE[status];
+  const noFirst = first.trim() === '';
+
+  const begin = () => {
+    running.current = true;
+    setSaving(true);
+    setError('');
+  };
+  const end = () => {
+    running.current = false;
+    setSaving(false);
+  };
+
+  const save = async (skipUsername = false) => {
+    if (running.current || choice === null) return;
+    if (tooLong) {
+      firstRef.current?.focus();
+      return;
+    }
+    if (!skipUsername && username !== '' && status !== 'free') {
+      usernameRef.current?.focus();
+      return;
+    }
+    begin();
+    const userId = user?.id;
+    try {
+      await updatePendingProfileVisibility(choice);
+      if (!userId || useAuth.getState().user?.id !== userId) return;
+      const body: Record<string, unknown> = { displayName: fullName, publicProfile: choice };
+      if (!skipUsername && username !== '') body.username = username;
+      const answer = await api.patch<UserAnswer>('/me', body);
+      if (useAuth.getState().user?.id !== answer.user.id) return;
+      if (wantsPassword(answer.user)) setWaiting(answer.user);
+      else useAuth.getState().setUser(answer.user);
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.code === 'username_taken') {
+        setCheck({ username, status: 'taken' });
+        usernameRef.current?.focus();
+      } else {
+        setError(errorText(failure));
+      }
+    } finally {
+      end();
+    }
+  };
+
+  const savePassword = async () => {
+    if (running.current || password === '') return;
+    begin();
+    try {
+      const answer = await api.post<UserAnswer>('/me/password', { password });
+      if (useAuth.getState().user?.id === answer.user.id) useAuth.getState().setUser(answer.user);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      end();
+    }
+  };
+
+  if (waiting) {
+    return (
+      <AuthScreen
+        title="Пароль для входа"
+        subtitle="Это необязательный шаг. Если задать пароль, при входе на новом устройстве нужно будет ввести код и пароль. Настроить его можно и позже.">
+        <TextField
+          icon="key-outline"
+          placeholder="Пароль"
+          secureToggle
+          value={password}
+          onChangeText={(next) => {
+            setPassword(next);
+            setError('');
+          }}
+          autoFocus
+          autoCapitalize="none"
+          autoComplete="new-password"
+          textContentType="newPassword"
+          editable={!saving}
+          hint={PASSWORD_HINT}
+          error={error}
+          accessibilityLabel="Пароль"
+          testID="setup-password-field"
+        />
+        <Button title="Сохранить пароль" loading={saving} disabled={password === ''} onPress={() => void savePassword()} testID="setup-password-save" />
+        <Button title="Настроить позже" variant="secondary" disabled={saving} onPress={() => useAuth.getState().setUser(waiting)} testID="setup-password-later" />
+      </AuthScreen>
+    );
+  }
+
+  const undecided = choice === null;
+  return (
+    <AuthScreen title="Как вас зовут?" subtitle="Имя увидят ваши собеседники. Фото можно добавить в профиле.">
+      <View style={styles.head}>
+        <Avatar id={user?.id ?? 'me'} name={fullName || '?'} size={88} />
+        {fullName ? (
+          <Text variant="headline" raw numberOfLines={2} style={styles.centred}>
+            {fullName}
+          </Text>
+        ) : null}
+        <Text variant="caption" color={tooLong ? 'accent' : 'textSecondary'} testID="setup-name-counter">
+          {`${fullName.length} из ${FULL_NAME_LIMIT} символов для полного имени`}
+        </Text>
+      </View>
+      <TextField
+        ref={firstRef}
+        icon="person-outline"
+        placeholder="Имя"
+        value={first}
+        onChangeText={(next) => {
+          setFirst(next);
+          setError('');
+        }}
+        autoFocus
+        autoComplete="given-name"
+        textContentType="givenName"
+        editable={!saving}
+        error={tooLong ? 'Сократите имя или фамилию до общего лимита' : error}
+        accessibilityLabel="Имя"
+        testID="setup-first-name"
+      />
+      <TextField
+        icon="people-outline"
+        placeholder="Фамилия (необязательно)"
+        value={last}
+        onChangeText={(next) => {
+          setLast(next);
+          setError('');
+        }}
+        autoComplete="family-name"
+        textContentType="familyName"
+        editable={!saving}
+        accessibilityLabel="Фамилия"
+        testID="setup-last-name"
+      />
+      <TextField
+        ref={usernameRef}
+        icon="at"
+        placeholder="имя пользователя (необязательно)"
+        value={usernameText}
+        onChangeText={(text) => {
+          const next = editedUsername(text);
+          if (next.trim() !== username) setCheck(null);
+          setUsernameText(next);
+          setError('');
+        }}
+        autoCapitalize="none"
+        autoCorrect={false}
+        maxLength={USERNAME_MAX}
+        editable={!saving}
+        hint={line.hint}
+        error={line.error}
+        accessibilityLabel="Имя пользователя"
+        testID="setup-username"
+      />
+      {status === 'failed' ? (
+        <Button
+          title="Повторить проверку @имени"
+          variant="ghost"
+          size="md"
+          onPress={() => {
+            setCheck(null);
+            setRecheck((n) => n + 1);
+          }}
+          testID="setup-username-retry"
+        />
+      ) : null}
+      <ToggleRow
+        label="Показывать профиль по ссылке"
+        hint={choice ? 'Любой по ссылке увидит имя, фото и описание.' : 'По ссылке будет видна только кнопка «Написать в Quimbra».'}
+        value={choice === true}
+        onChange={setChoice}
+        disabled={saving || undecided}
+        testID="setup-public"
+      />
+      <Button title="Сохранить профиль" loading={saving} disabled={noFirst || undecided} onPress={() => void save()} testID="setup-save" />
+      {username !== '' ? (
+        <Button
+          title="Продолжить без @имени"
+          variant="secondary"
+          disabled={noFirst || saving || undecided}
+          onPress={() => void save(true)}
+          testID="setup-save-skip"
+        />
+      ) : null}
+      <Button title="Выйти" variant="ghost" onPress={() => void useAuth.getState().signOut({ remote: true })} testID="setup-sign-out" />
+    </AuthScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', gap: spacing.sm },
+  centred: { textAlign: 'center' },
+});

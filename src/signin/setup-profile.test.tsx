@@ -1,0 +1,216 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import * as client from '@/api/client';
+import { ApiError } from '@/api/client';
+import { useAuth, type CurrentUser } from '@/core/auth';
+import { kv } from '@/core/kv';
+import { palettes } from '@/core/palettes';
+import { useSettings } from '@/core/settings';
+
+import { PENDING_CONSENT_KEY } from './consent';
+import { SetupProfileScreen } from './setup-profile-screen';
+import { fullNameOf, isTooLong, isWellFormedUsername } from './setup-profile-rules';
+
+jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: () => false, replace: jest.fn() } }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const ME: CurrentUser = { id: 'u1', displayName: '' };
+const setUser = jest.fn();
+const signOut = jest.fn(async () => {});
+
+let patch: jest.SpyInstance;
+let get: jest.SpyInstance;
+
+async function open(user: CurrentUser = ME) {
+  useAuth.setState({ user, status: 'needsProfile', setUser, signOut });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <SetupProfileScreen />
+    </SafeAreaProvider>,
+  );
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+/** The caption lines of every field on screen. */
+const captions = () => screen.queryAllByTestId('text-field-caption').map((node) => node.props.children as string);
+const press = async (testID: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+};
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  useSettings.getState().reset();
+  await kv.set(PENDING_CONSENT_KEY, null);
+  patch = jest.spyOn(client.api, 'patch').mockImplementation(async (_path, body) => ({ user: { ...ME, ...(body as object) } }));
+  get = jest.spyOn(client, 'request').mockResolvedValue({ available: true });
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('rules', () => {
+  it.each([
+    ['abcde', true],
+    ['a_2345678901234567890123456789012'.slice(0, 32), true],
+    ['a'.repeat(33), false],
+    ['abcd', false],
+    ['1abcde', false],
+    ['_abcde', false],
+    ['abcdé', false],
+    ['абвгд', false],
+  ])('public name %j well-formed: %p', (name, ok) => {
+    expect(isWellFormedUsername(name)).toBe(ok);
+  });
+
+  it('joins the trimmed names and accepts exactly 64 units', () => {
+    expect(fullNameOf('  Анна ', '  ')).toBe('Анна');
+    expect(isTooLong('a'.repeat(64))).toBe(false);
+    expect(isTooLong('a'.repeat(65))).toBe(true);
+  });
+});
+
+it('saves the name, the choice and the public name without its "@"', async () => {
+  await open();
+  type('setup-first-name', ' Анна ');
+  type('setup-last-name', 'Ким');
+  type('setup-username', '@anna_k');
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  expect(captions()).toContain('Имя свободно');
+  await press('setup-save');
+  expect(patch).toHaveBeenCalledWith('/me', { displayName: 'Анна Ким', publicProfile: false, username: 'anna_k' });
+  expect(setUser).toHaveBeenCalledWith(expect.objectContaining({ displayName: 'Анна Ким' }));
+});
+
+it('tests the public name only after 400 ms of quiet, and aborts the test in flight on a change', async () => {
+  const signals: AbortSignal[] = [];
+  get.mockImplementation((_m, _p, _b, options: { signal: AbortSignal }) => {
+    signals.push(options.signal);
+    return new Promise(() => {});
+  });
+  await open();
+  type('setup-username', 'anna1');
+  expect(captions()).toContain('Проверяем…');
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  type('setup-username', 'anna12');
+  await act(() => jest.advanceTimersByTimeAsync(300));
+  expect(get).not.toHaveBeenCalled();
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(get).toHaveBeenCalledWith('GET', '/usernames/anna12', undefined, expect.anything());
+  type('setup-username', 'anna123');
+  expect(signals[0]!.aborted).toBe(true);
+});
+
+it.each([
+  ['four characters', 'abcd'],
+  ['a leading digit', '1abcde'],
+  ['non-Latin letters', 'аннака'],
+])('shows the form error for %s and sends nothing', async (_name, name) => {
+  await open();
+  type('setup-username', name);
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(captions()).toContain('5–32 символа латиницей. Начните с буквы, затем можно использовать цифры и _.');
+  expect(get).not.toHaveBeenCalled();
+});
+
+it('marks the name taken when the save is refused with "username_taken"', async () => {
+  patch.mockRejectedValue(new ApiError(409, 'username_taken', 'Занято'));
+  await open();
+  type('setup-first-name', 'Анна');
+  type('setup-username', 'anna_k');
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  await press('setup-save');
+  expect(captions()).toContain('Это имя уже занято');
+  expect(setUser).not.toHaveBeenCalled();
+});
+
+it('with a failed test, "Сохранить профиль" sends nothing and "Продолжить без @имени" saves without it', async () => {
+  get.mockRejectedValue(new ApiError(0, 'network', 'Нет связи'));
+  await open();
+  type('setup-first-name', 'Анна');
+  type('setup-username', 'anna_k');
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  expect(captions()).toContain('Не удалось проверить @имя');
+  expect(screen.getByTestId('setup-username-retry')).toBeTruthy();
+  await press('setup-save');
+  expect(patch).not.toHaveBeenCalled();
+  await press('setup-save-skip');
+  expect(patch).toHaveBeenCalledWith('/me', { displayName: 'Анна', publicProfile: false });
+});
+
+it('at 65 characters turns the counter to the accent colour and does not save', async () => {
+  await open();
+  type('setup-first-name', 'a'.repeat(40));
+  type('setup-last-name', 'b'.repeat(23));
+  expect(screen.getByTestId('setup-name-counter').props.children).toBe('64 из 64 символов для полного имени');
+  type('setup-last-name', 'b'.repeat(24));
+  expect(StyleSheet.flatten(screen.getByTestId('setup-name-counter').props.style).color).toBe(palettes.quimbra.light.accent);
+  expect(captions()).toContain('Сократите имя или фамилию до общего лимита');
+  await press('setup-save');
+  expect(patch).not.toHaveBeenCalled();
+});
+
+it('keeps both save buttons disabled for a first name of white space', async () => {
+  await open();
+  type('setup-first-name', '   ');
+  type('setup-username', 'anna_k');
+  expect(disabled('setup-save')).toBe(true);
+  expect(disabled('setup-save-skip')).toBe(true);
+});
+
+it.each<[string, unknown, CurrentUser, boolean]>([
+  ['a remembered choice', { publicProfile: true }, ME, true],
+  ["the user's own", null, { ...ME, publicProfile: true }, true],
+  ['off without either', null, ME, false],
+])('starts the switch from %s', async (_name, remembered, user, on) => {
+  await kv.set(PENDING_CONSENT_KEY, remembered);
+  await open(user);
+  expect(screen.getByTestId('setup-public').props.accessibilityState).toMatchObject({ checked: on, disabled: false });
+});
+
+describe('the password step', () => {
+  it('follows for a phone account without a password, and "Настроить позже" hands on the saved record', async () => {
+    patch.mockResolvedValue({ user: { ...ME, displayName: 'Анна', loginPhone: '+79000000000', hasPassword: false } });
+    const post = jest.spyOn(client.api, 'post').mockRejectedValueOnce(new ApiError(400, 'weak', 'Слабый пароль'));
+    await open();
+    type('setup-first-name', 'Анна');
+    await press('setup-save');
+    expect(setUser).not.toHaveBeenCalled();
+    type('setup-password-field', 'pw 1');
+    await press('setup-password-save');
+    expect(post).toHaveBeenCalledWith('/me/password', { password: 'pw 1' });
+    expect(captions()).toContain('Слабый пароль');
+    await press('setup-password-later');
+    expect(setUser).toHaveBeenCalledWith(expect.objectContaining({ displayName: 'Анна', hasPassword: false }));
+  });
+
+  it('is skipped when the answer has no password flag', async () => {
+    patch.mockResolvedValue({ user: { ...ME, displayName: 'Анна', loginPhone: '+79000000000' } });
+    await open();
+    type('setup-first-name', 'Анна');
+    await press('setup-save');
+    expect(setUser).toHaveBeenCalled();
+    expect(screen.queryByTestId('setup-password-field')).toBeNull();
+  });
+});
+
+it('drops the answer of a save when another account took over meanwhile', async () => {
+  let answer: (value: unknown) => void = () => {};
+  patch.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  await open();
+  type('setup-first-name', 'Анна');
+  await press('setup-save');
+  act(() => useAuth.setState({ user: { id: 'u2', displayName: 'Борис' } }));
+  await act(async () => {
+    answer({ user: { ...ME, displayName: 'Анна' } });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(setUser).not.toHaveBeenCalled();
+});
