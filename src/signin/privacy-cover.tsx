@@ -9,6 +9,7 @@ import { useColors } from '@/core/colors';
 import { Logo } from '@/shell/logo';
 
 import { useLock } from './lock-store';
+import { onWindowFocus } from './window-focus';
 
 export function PrivacyCover(): ReactElement | null {
   const colors = useColors();
@@ -17,12 +18,12 @@ export function PrivacyCover(): ReactElement | null {
 
   useEffect(() => {
     if (!enabled) return;
-    const subscriptions = [
-      AppState.addEventListener('change', (state) => setCovered(state !== 'active')),
-      AppState.addEventListener('blur', () => setCovered(true)),
-      AppState.addEventListener('focus', () => setCovered(false)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
+    const appState = AppState.addEventListener('change', (state) => setCovered(state !== 'active'));
+    const stopFocus = onWindowFocus((focused) => setCovered(!focused));
+    return () => {
+      appState.remove();
+      stopFocus();
+    };
   }, [enabled]);
 
   if (!enabled || !covered) return null;
