@@ -6,7 +6,8 @@ import { storage } from '@/core/storage';
 import { notify } from '@/core/dialogs';
 import { snack } from '@/design/toast';
 
-import { folderNames, pickFolder, readBytes, writeIntoFolder } from './save-files';
+import { readFileBytes } from './local-files';
+import { folderNames, pickFolder, writeIntoFolder } from './save-files';
 import { localCopy } from './save-local';
 import { SAVE_FAILED_TEXT } from './share-media';
 import type { MessageAttachment } from './types';
@@ -41,7 +42,7 @@ async function writeAll(folder: string, attachments: readonly MessageAttachment[
     taken = folderNames(folder);
   });
   for (const attachment of attachments) {
-    const bytes = await readBytes(await localCopy(attachment));
+    const bytes = await readFileBytes(await localCopy(attachment));
     const name = freeName(attachment.name || 'file', taken);
     intoFolder(folder, () => writeIntoFolder(folder, name, attachment.mime ?? '', bytes));
   }

@@ -19,10 +19,6 @@ export async function downloadCopy(address: string, name: string): Promise<strin
   return part.uri;
 }
 
-export async function readBytes(uri: string): Promise<Uint8Array> {
-  return new File(uri).bytes();
-}
-
 export async function readBase64(uri: string): Promise<string> {
   return new File(uri).base64();
 }

@@ -3,6 +3,7 @@
  * through it, and there is no folder to write into.
  */
 import { toB64 } from './byte-codecs';
+import { readFileBytes } from './local-files';
 
 export function cachedCopy(name: string): string | null {
   void name;
@@ -14,14 +15,8 @@ export async function downloadCopy(address: string, name: string): Promise<strin
   return address;
 }
 
-export async function readBytes(uri: string): Promise<Uint8Array> {
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 export async function readBase64(uri: string): Promise<string> {
-  return toB64(await readBytes(uri));
+  return toB64(await readFileBytes(uri));
 }
 
 export function folderNames(folder: string): Set<string> {

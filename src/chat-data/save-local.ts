@@ -14,7 +14,7 @@ import { cachedCopy, downloadCopy } from './save-files';
 import { BAD_FILE_ADDRESS_TEXT, decryptedFileUri } from './secret-files';
 import type { MessageAttachment } from './types';
 
-const SERVER_ID = /^\/files\/([A-Za-z0-9_-]{1,100})\//;
+const SERVER_ID = /^\/files\/([A-Za-z0-9_-]{1,100})(?:[/?#]|$)/;
 const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 const LOCAL = /^(file|content):/;
 

@@ -111,6 +111,7 @@ describe('local copies', () => {
   it.each([
     ['a server file', { url: '/files/ab12/IMG.PNG', name: 'IMG.PNG' }, 'save-ab12.PNG'],
     ['a name without an extension', { url: '/files/ab12/report', name: 'report' }, 'save-ab12'],
+    ['a server path that ends at the id', { url: '/files/ab12', name: 'a.gif' }, 'save-ab12.gif'],
     ['an outside address, by its hash', { url: 'abc', name: 'p.jpg' }, 'save-ext-3772q3.jpg'],
     ['a name whose ending is a path', { url: '/files/ab12/x', name: 'x./../../evil' }, 'save-ab12'],
     ['a server path without an id', { url: '/files/../photo.jpg', name: 'photo.jpg' }, /^save-ext-[0-9a-z]+\.jpg$/],
