@@ -9,4 +9,5 @@ export const chatsPairs: readonly DictionaryPair[] = [
   ['Выберите фото снова', 'Choose the photo again'],
   ['Выберите видео снова', 'Choose the video again'],
   ['Выберите файл снова', 'Choose the file again'],
+  ['Сообщение не найдено', 'Message not found'],
 ];

@@ -1,0 +1,53 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the module loads after the server listens, with require inside isolateModules */
+import { chatDesk } from '../../e2e/server/routes/chats';
+import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
+import { installRealNetwork } from '@test/real-network';
+
+import type * as Client from '@/api/client';
+
+import type * as AtSeq from './message-at-seq';
+
+const mockBuild = { apiUrl: '' };
+jest.mock('@/core/build-env', () => ({
+  get BUILD_API_URL() {
+    return mockBuild.apiUrl;
+  },
+  BUILD: null,
+}));
+
+let server: LoopbackServer;
+let restore: () => void;
+let atSeq: typeof AtSeq;
+
+beforeAll(async () => {
+  server = await startLoopbackServer();
+  mockBuild.apiUrl = server.url;
+  jest.isolateModules(() => {
+    (require('@/api/client') as typeof Client).setAuthToken('token-anna');
+    atSeq = require('./message-at-seq');
+  });
+  restore = installRealNetwork();
+  const desk = chatDesk(server.state);
+  desk.addChat({ id: 'c1', type: 'group', title: 'Друзья' });
+  for (let i = 0; i < 3; i += 1) desk.add('c1', { senderId: 'u2', text: `m${i}` });
+});
+
+afterAll(async () => {
+  restore();
+  await server.close();
+});
+
+describe('opening a chat at a message', () => {
+  it.each([
+    ['the message id, without asking', { id: 'c1', messageId: 'given', m: '2' }, 'given'],
+    ['the id behind the sequence number', { id: 'c1', m: '2' }, 'm-c1-2'],
+    ['nothing for a sequence number that is not one', { id: 'c1', m: '2x' }, undefined],
+    ['nothing without either', { id: 'c1' }, undefined],
+  ])('opens at %s', async (_, params, id) => {
+    await expect(atSeq.openingMessageId(params)).resolves.toBe(id);
+  });
+
+  it('passes on the refusal for a sequence number the chat does not have', async () => {
+    await expect(atSeq.openingMessageId({ id: 'c1', m: '9' })).rejects.toMatchObject({ status: 404 });
+  });
+});

@@ -1,0 +1,23 @@
+/**
+ * The chat route's `m` parameter: a message's sequence number, which the
+ * chat screen turns into the message's id before it opens the chat there.
+ */
+import { api } from '@/api/client';
+
+/** The id of the chat's message with that sequence number; rejects with the REST error (404 when there is none). */
+export async function messageIdAtSeq(chatId: string, seq: number): Promise<string> {
+  const answer = await api.get<{ id?: unknown }>(`/chats/${encodeURIComponent(chatId)}/at-seq?seq=${seq}`);
+  if (typeof answer?.id !== 'string' || !answer.id) throw new Error('Сообщение не найдено');
+  return answer.id;
+}
+
+/** The route parameters that open a chat at a message: `messageId` wins over `m`. */
+export type ChatRouteParams = { id: string; m?: string; messageId?: string };
+
+/** Which message the chat opens at: the given id, the id behind `m`, or none. */
+export async function openingMessageId(params: ChatRouteParams): Promise<string | undefined> {
+  if (params.messageId) return params.messageId;
+  const seq = Number(params.m);
+  if (!params.m || !Number.isSafeInteger(seq) || seq < 1) return undefined;
+  return messageIdAtSeq(params.id, seq);
+}
