@@ -24,8 +24,8 @@ import type * as Outbox from './outbox';
 import type * as SecretFiles from './secret-files';
 import type * as Uploads from './pending-uploads';
 
-export const ANNA = { id: 'u1', displayName: 'Анна Смирнова', username: 'anna' };
-export const BORIS = { id: 'u2', displayName: 'Борис Петров', username: 'boris' };
+export const ANNA = { id: 'u1', displayName: 'Anna Smirnova', username: 'anna' };
+export const BORIS = { id: 'u2', displayName: 'Boris Petrov', username: 'boris' };
 
 export type Loaded = {
   server: LoopbackServer;
