@@ -1,3 +1,5 @@
+import { deviceDirectory } from '../../e2e/server/device-directory';
+
 import { ANNA, BORIS, freshStart, settle, startChatsServer, switchTo, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
@@ -231,5 +233,36 @@ describe('the cache', () => {
       ['local-waiting', true],
     ]);
     expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['waiting']);
+  });
+
+  it('keeps a secret message sealed on disk and opens it again after a restart', async () => {
+    await t.secret.initDevice();
+    const directory = deviceDirectory(t.server.state);
+    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
+    const phone = t.e2e.generateIdentity();
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    directory.add({ id: 'dev-boris', userId: BORIS.id, encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
+    const payload = new TextEncoder().encode(JSON.stringify({ text: 'тайна', attachment: null }));
+    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-boris', identity: phone }, 'secret');
+    const sealed = testMessage({ id: 's1', chatId: 'secret', seq: 1, senderId: BORIS.id, meta: { e2e: envelope } });
+    t.store.useChats.setState({ loaded: true, chats: { secret: testChat({ id: 'secret', type: 'direct', secret: true }) }, messages: { secret: { items: [], hasMore: true, loading: false } } });
+    chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
+    await settle(10);
+    expect(items('secret')[0]).toMatchObject({ text: 'тайна', encrypted: true });
+    expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна' });
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    chats().upsertChat({ ...chats().chats.secret! });
+    jest.advanceTimersByTime(1500);
+    jest.useRealTimers();
+    await settle();
+    const stored = await t.kv.get(CACHE);
+    expect(stored).toMatchObject({ messages: { secret: [{ id: 's1', text: '' }] } });
+    expect(JSON.stringify(stored)).not.toContain('тайна');
+
+    t.store.useChats.setState({ ...t.store.initialState });
+    await chats().hydrateCache();
+    expect(items('secret')[0]).toMatchObject({ id: 's1', text: 'тайна', encrypted: true });
+    expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна', encrypted: true });
   });
 });

@@ -21,6 +21,7 @@ import type * as Session from './chats-session';
 import type * as Store from './chats-store';
 import type * as Crypto from './e2e-crypto';
 import type * as Outbox from './outbox';
+import type * as SecretChats from './secret-chats';
 import type * as SecretFiles from './secret-files';
 import type * as Uploads from './pending-uploads';
 
@@ -41,6 +42,7 @@ export type Loaded = {
   realtime: typeof Realtime;
   upload: typeof Upload;
   secretFiles: typeof SecretFiles;
+  secret: typeof SecretChats;
   e2e: typeof Crypto;
   restoreNetwork: () => void;
 };
@@ -63,6 +65,7 @@ export async function startChatsServer(build: { apiUrl: string }): Promise<Loade
       realtime: require('@/api/realtime'),
       upload: require('@/api/upload'),
       secretFiles: require('./secret-files'),
+      secret: require('./secret-chats'),
       e2e: require('./e2e-crypto'),
     };
     require('./secure-random').setRandomSource((length: number) => Uint8Array.from(randomBytes(length)));
