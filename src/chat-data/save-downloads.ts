@@ -28,7 +28,7 @@ function freeName(name: string, taken: Set<string>): string {
   return candidate;
 }
 
-function intoFolder(folder: string, write: () => void): void {
+function intoFolder(write: () => void): void {
   try {
     write();
   } catch (error) {
@@ -37,14 +37,17 @@ function intoFolder(folder: string, write: () => void): void {
 }
 
 async function writeAll(folder: string, attachments: readonly MessageAttachment[]): Promise<void> {
-  let taken = new Set<string>();
-  intoFolder(folder, () => {
+  let taken: Set<string>;
+  try {
     taken = folderNames(folder);
-  });
+  } catch {
+    // A folder that cannot be listed may still take new files; the system then picks free names.
+    taken = new Set();
+  }
   for (const attachment of attachments) {
     const bytes = await readFileBytes(await localCopy(attachment));
     const name = freeName(attachment.name || 'file', taken);
-    intoFolder(folder, () => writeIntoFolder(folder, name, attachment.mime ?? '', bytes));
+    intoFolder(() => writeIntoFolder(folder, name, attachment.mime ?? '', bytes));
   }
 }
 
