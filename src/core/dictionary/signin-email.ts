@@ -38,6 +38,16 @@ export const signinEmailPairs: readonly DictionaryPair[] = [
   ['Пароли не совпадают', 'The passwords do not match'],
   ['Пароль не подходит под требования', 'The password does not meet the requirements'],
   ['Готово', 'Done'],
+  ['Введите код из письма', 'Enter the code from the e-mail'],
+  ['Мы отправили код из 6 цифр на', 'We sent a 6-digit code to'],
+  ['Введите его, чтобы задать новый пароль.', 'Enter it to set a new password.'],
+  ['Если письма нет, проверьте адрес и папку «Спам».', 'If there is no e-mail, check the address and the Spam folder.'],
+  ['Введите его, чтобы продолжить.', 'Enter it to continue.'],
+  ['Подставить тестовый код {}', 'Fill in the test code {}'],
+  ['Начать вход заново', 'Start signing in again'],
+  ['Подтвердить', 'Confirm'],
+  ['Отправить код повторно через {} с', 'Send the code again in {} s'],
+  ['Отправить код ещё раз', 'Send the code again'],
   // QR sign-in
   ['Вход по QR-коду', 'Sign in with a QR code'],
   [

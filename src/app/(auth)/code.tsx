@@ -1,0 +1,1 @@
+export { EmailCodeScreen as default } from '@/signin/email-code-screen';

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiError, api } from '@/api/client';
+import { useAuth } from '@/core/auth';
+
+import { EmailCodeScreen } from './email-code-screen';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  useLocalSearchParams: jest.fn(),
+}));
+jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const RESULT = { token: 'tok', user: { id: 'u1', displayName: 'Анна' } };
+const signIn = jest.fn(async () => {});
+const RESET = { email: 'a@b.co', purpose: 'reset', devCode: '', resendIn: '30' };
+
+let post: jest.SpyInstance;
+
+function open(params: Record<string, string>) {
+  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <EmailCodeScreen />
+    </SafeAreaProvider>,
+  );
+}
+async function typeCode(code: string) {
+  await act(async () => {
+    fireEvent.changeText(screen.getByTestId('code-input'), code);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+    await jest.advanceTimersByTimeAsync(0);
+  });
+}
+const submitTitle = () => screen.getByTestId('email-code-submit').props.accessibilityLabel;
+const countdown = () => screen.queryByTestId('email-code-countdown')?.props.children ?? null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.clearAllMocks();
+  useAuth.setState({ signIn });
+  post = jest.spyOn(api, 'post');
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('checks a sign-in code by its ticket at the sixth digit and signs in', async () => {
+  post.mockResolvedValue(RESULT);
+  open({ email: 'a@b.co', purpose: 'login', ticket: 'T-1', devCode: '', resendIn: '60' });
+  expect(screen.getByText(/папку «Спам»/)).toBeTruthy();
+  await typeCode('12345');
+  expect(post).not.toHaveBeenCalled();
+  expect(screen.getByTestId('email-code-submit').props.accessibilityState).toMatchObject({ disabled: true });
+  await typeCode('123456');
+  expect(post).toHaveBeenCalledWith('/auth/login/code', { ticket: 'T-1', code: '123456', device: 'Pixel 8 · Android 15' });
+  expect(signIn).toHaveBeenCalledWith(RESULT);
+});
+
+it('hands a verified reset code on to the new password', async () => {
+  post.mockResolvedValue({ setupToken: 'S-1' });
+  open(RESET);
+  await typeCode('654321');
+  expect(post).toHaveBeenCalledWith('/auth/code/verify', { email: 'a@b.co', purpose: 'reset', code: '654321' });
+  expect(router.replace).toHaveBeenCalledWith({ pathname: '/new-password', params: { setupToken: 'S-1', purpose: 'reset', email: 'a@b.co' } });
+});
+
+it.each([
+  ['a wrong code empties the boxes', new ApiError(400, 'code_invalid', 'Неверный код'), '', 'Подтвердить'],
+  ['no answer keeps the digits for a retry', new ApiError(0, 'network', 'Нет связи с сервером'), '123456', 'Повторить проверку'],
+])('%s', async (_name, failure, left, title) => {
+  post.mockRejectedValue(failure);
+  open(RESET);
+  await typeCode('123456');
+  expect(screen.getByText(failure.message)).toBeTruthy();
+  expect(screen.getByTestId('code-input').props.value).toBe(left);
+  expect(submitTitle()).toBe(title);
+});
+
+it('after "setup_expired" offers only the restart, with the address filled in', async () => {
+  post.mockRejectedValue(new ApiError(400, 'setup_expired', 'Время вышло'));
+  open(RESET);
+  await typeCode('123456');
+  expect(screen.queryByTestId('email-code-submit')).toBeNull();
+  expect(countdown()).toBeNull();
+  await press('email-code-restart');
+  expect(router.replace).toHaveBeenCalledWith({ pathname: '/email', params: { email: 'a@b.co' } });
+});
+
+it('counts down from 60 without a wait, then asks for a new code and restarts the count from the answer', async () => {
+  post.mockResolvedValueOnce({ resendIn: 45, devCode: '777777' });
+  open({ email: 'a@b.co', purpose: 'reset' });
+  expect(countdown()).toBe('Отправить код повторно через 60 с');
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(countdown()).toBe('Отправить код повторно через 59 с');
+  for (let i = 0; i < 59; i += 1) await act(() => jest.advanceTimersByTimeAsync(1000));
+  await press('email-code-resend');
+  expect(post).toHaveBeenCalledWith('/auth/code/send', { email: 'a@b.co', purpose: 'reset' });
+  expect(countdown()).toBe('Отправить код повторно через 45 с');
+  expect(screen.getByTestId('email-code-dev').props.accessibilityLabel).toBe('Подставить тестовый код 777777');
+});
+
+it('restarts the count at the wait a refused request names', async () => {
+  post.mockRejectedValue(new ApiError(429, 'code_cooldown', 'Подождите', { resendIn: 20 }));
+  open({ ...RESET, ticket: 'T-1', purpose: 'login', resendIn: '0' });
+  await press('email-code-resend');
+  expect(post).toHaveBeenCalledWith('/auth/login/resend', { ticket: 'T-1' });
+  expect(countdown()).toBe('Отправить код повторно через 20 с');
+  expect(screen.getByText('Подождите')).toBeTruthy();
+});
+
+it('fills the dev code in and checks it with one tap, once', async () => {
+  let answer: (value: unknown) => void = () => {};
+  post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  open({ ...RESET, devCode: '246810' });
+  await press('email-code-dev');
+  await press('email-code-dev');
+  expect(post).toHaveBeenCalledTimes(1);
+  expect(post).toHaveBeenCalledWith('/auth/code/verify', { email: 'a@b.co', purpose: 'reset', code: '246810' });
+  await act(async () => answer({ setupToken: 'S' }));
+});

@@ -1,0 +1,181 @@
+/**
+ * The six-digit code sent by e-mail: it completes a password sign-in
+ * ("login", by the ticket) or allows a new password (every other purpose, by
+ * the address). Checking and asking for a new code exclude each other.
+ */
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { errorText } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { useColors } from '@/core/colors';
+import { radius, spacing } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+import { Button } from '@/design/button';
+import { Icon } from '@/design/icon';
+import { Text } from '@/design/text';
+
+import { CodeInput } from './code-input';
+import { refusedWait } from './code-rules';
+import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
+import { AuthScreen } from './welcome-frame';
+
+const LENGTH = 6;
+
+type Params = { email?: string; purpose?: string; ticket?: string; devCode?: string; resendIn?: string };
+
+function text(value: string | string[] | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function purposeTail(purpose: string): string {
+  if (purpose === 'reset') return 'Введите его, чтобы задать новый пароль.';
+  if (purpose === 'login') return 'Если письма нет, проверьте адрес и папку «Спам».';
+  return 'Введите его, чтобы продолжить.';
+}
+
+function startCountdown(value: string | undefined): number {
+  const seconds = value === undefined || value === '' ? 60 : Number(value);
+  return Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 60;
+}
+
+export function EmailCodeScreen(): ReactElement {
+  const params = useLocalSearchParams<Params>();
+  const email = text(params.email);
+  const purpose = text(params.purpose);
+  const ticket = text(params.ticket);
+  const colors = useColors();
+  const t = useTr();
+  const [code, setCode] = useState('');
+  const [devCode, setDevCode] = useState(text(params.devCode));
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+  const [expired, setExpired] = useState(false);
+  const [countdown, setCountdown] = useState(() => startCountdown(text(params.resendIn) || undefined));
+  const inFlight = useRef(false);
+  const expiredRef = useRef(false);
+
+  useEffect(() => {
+    if (countdown <= 0) return;
+    const timer = setTimeout(() => setCountdown((n) => n - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [countdown]);
+
+  const expire = () => {
+    expiredRef.current = true;
+    setExpired(true);
+  };
+
+  const verify = async (typed: string = code) => {
+    if (typed.length !== LENGTH || inFlight.current || expiredRef.current) return;
+    inFlight.current = true;
+    setLoading(true);
+    setError('');
+    try {
+      if (purpose === 'login') {
+        await useAuth.getState().signIn(await loginWithCode(ticket, typed));
+      } else {
+        const setupToken = await verifyCode(email, purpose, typed);
+        router.replace({ pathname: '/new-password', params: { setupToken, purpose, email } });
+      }
+    } catch (failure) {
+      setError(errorText(failure));
+      const kind = errorCode(failure);
+      if (kind === 'code_invalid') setCode('');
+      if (kind === 'setup_expired') expire();
+    } finally {
+      inFlight.current = false;
+      setLoading(false);
+    }
+  };
+
+  const resend = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setLoading(true);
+    setError('');
+    try {
+      const sent = await resendCode({ email, purpose, ticket });
+      setCountdown(startCountdown(String(sent.resendIn)));
+      setDevCode(sent.devCode ?? '');
+      setCode('');
+    } catch (failure) {
+      const wait = refusedWait(failure);
+      if (wait !== null && wait !== 0) setCountdown(wait);
+      if (errorCode(failure) === 'setup_expired') expire();
+      setError(errorText(failure));
+    } finally {
+      inFlight.current = false;
+      setLoading(false);
+    }
+  };
+
+  const change = (next: string) => {
+    setCode(next);
+    setError('');
+    if (next.length === LENGTH) void verify(next);
+  };
+
+  const subtitle = (
+    <Text variant="callout" color="textSecondary" style={styles.centred}>
+      {`${t('Мы отправили код из 6 цифр на')} `}
+      <Text variant="callout" raw style={styles.strong}>
+        {email}
+      </Text>
+      {`. ${t(purposeTail(purpose))}`}
+    </Text>
+  );
+
+  return (
+    <AuthScreen title="Введите код из письма" subtitle={subtitle} back>
+      {devCode ? (
+        <Pressable
+          onPress={() => {
+            setCode(devCode);
+            void verify(devCode);
+          }}
+          accessibilityRole="button"
+          accessibilityLabel={t(`Подставить тестовый код ${devCode}`)}
+          style={[styles.dev, { backgroundColor: colors.primarySoft }]}
+          testID="email-code-dev">
+          <Icon name="construct-outline" size={18} color="primaryText" />
+          <Text variant="subhead" style={styles.grow}>
+            {`Режим разработки: код ${devCode}. Нажмите, чтобы подставить.`}
+          </Text>
+        </Pressable>
+      ) : null}
+      <CodeInput value={code} onChange={change} length={LENGTH} errorText={error || null} autoFocus />
+      {expired ? (
+        <Button title="Начать вход заново" onPress={() => router.replace({ pathname: '/email', params: { email } })} testID="email-code-restart" />
+      ) : (
+        <>
+          <Button
+            title={error && code.length === LENGTH ? 'Повторить проверку' : 'Подтвердить'}
+            loading={loading}
+            disabled={code.length !== LENGTH}
+            onPress={() => void verify()}
+            testID="email-code-submit"
+          />
+          <View style={styles.center}>
+            {countdown > 0 ? (
+              <Text variant="subhead" color="textSecondary" style={styles.centred} testID="email-code-countdown">
+                {`Отправить код повторно через ${countdown} с`}
+              </Text>
+            ) : (
+              <Button title="Отправить код ещё раз" variant="ghost" size="md" disabled={loading} onPress={() => void resend()} testID="email-code-resend" />
+            )}
+          </View>
+        </>
+      )}
+    </AuthScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+  strong: { fontWeight: '600' },
+  dev: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.smd, borderRadius: radius.md },
+  grow: { flex: 1 },
+  center: { alignItems: 'center' },
+});
