@@ -9,6 +9,7 @@ import { chatDataPairs } from './chat-data';
 import { chatsPairs } from './chats';
 import { controlsPairs } from './controls';
 import { designPairs } from './design';
+import { extrasPairs } from './extras';
 import { mediaPairs } from './media';
 import { netPairs } from './net';
 import { overlaysPairs } from './overlays';
@@ -40,4 +41,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...signinEmailPairs,
   ...tabsPairs,
   ...lockPairs,
+  ...extrasPairs,
 ];
