@@ -1,0 +1,84 @@
+/**
+ * One-time hints: tips, cards and warnings shown until the user has dealt with
+ * them once on this device, and the time capsules already opened here. One
+ * map of seen keys for every account, kept in the key-value store.
+ */
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { create } from 'zustand';
+
+import { kv } from '@/core/kv';
+
+export const HINTS_KEY = 'quimbra.hints';
+
+export type TipId = 'chatsLongPress' | 'claimUsername' | 'profileHold' | 'swipeReply' | 'queuedSend' | 'voiceText';
+
+export type HintKey =
+  | 'firstSteps'
+  | 'strangerCalls'
+  | `tip.${TipId}`
+  | `scam:${string}`
+  | `rules:${string}:${string}`
+  | `welcome:${string}`
+  | `capsule:${string}`;
+
+export type HintsState = {
+  seen: Partial<Record<HintKey, true>>;
+  /** False until the stored map has been read once. */
+  loaded: boolean;
+};
+
+export type HintsActions = {
+  /** Marks a key seen and writes the whole map; a key already seen writes nothing. */
+  see: (key: HintKey) => void;
+  reset: () => void;
+};
+
+export const initialHints: HintsState = { seen: {}, loaded: false };
+
+export const useHints = create<HintsState & HintsActions>()((set, get) => ({
+  ...initialHints,
+  see: (key) => {
+    if (get().seen[key]) return;
+    const seen = { ...get().seen, [key]: true as const };
+    set({ seen });
+    // A lost write only means the hint shows again in the next run.
+    void kv.set(HINTS_KEY, seen);
+  },
+  reset: () => set(initialHints),
+}));
+
+/** Only members that are `true` count: anything else in the stored value is ignored. */
+function storedMap(value: unknown): HintsState['seen'] {
+  const seen: Record<string, true> = {};
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    for (const [key, flag] of Object.entries(value)) if (flag === true) seen[key] = true;
+  }
+  return seen as HintsState['seen'];
+}
+
+/** Reads the stored map once and merges it with the keys marked in this run. */
+export async function loadHints(): Promise<void> {
+  const stored = storedMap(await kv.get(HINTS_KEY));
+  useHints.setState((s) => ({ seen: { ...stored, ...s.seen }, loaded: true }));
+}
+
+void loadHints();
+
+/** True once the stored map has been read and the key is not seen. */
+export function useHintOpen(key: HintKey): boolean {
+  return useHints((s) => s.loaded && !s.seen[key]);
+}
+
+/**
+ * The hash of a group's rules text in its hint key: SHA-256 over the trimmed
+ * text, so that any change of the rules shows the card again (a short
+ * arithmetic hash lets an edited text keep an old key).
+ */
+export function rulesHash(rules: string): string {
+  return bytesToHex(sha256(utf8ToBytes(rules.trim())));
+}
+
+export function rulesHintKey(chatId: string, rules: string): HintKey {
+  return `rules:${chatId}:${rulesHash(rules)}`;
+}
