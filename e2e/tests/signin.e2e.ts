@@ -1,0 +1,98 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, test, type E2EContext } from '../harness';
+import { expirePhoneCode, sentPhoneCode } from '../server/routes/signin';
+
+const PHONE = '+79001234567';
+
+/**
+ * The browser logs every refused request: the refusals of a wrong or expired
+ * code, and the services of the signed-in area this loopback server lacks.
+ */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[04]/] };
+
+/**
+ * Sends the app's requests to this test's loopback server when the web build
+ * holds another address: the bundler's transform cache does not take the API
+ * address of the build into account, so a build can keep the one of an
+ * earlier build.
+ */
+async function reachLoopback({ page, appUrl, server }: E2EContext): Promise<void> {
+  const app = new URL(appUrl).origin;
+  const own = new URL(server.url).origin;
+  const elsewhere = (url: URL) => url.hostname === '127.0.0.1' && url.origin !== app && url.origin !== own;
+  await page.route(elsewhere, async (route) => {
+    const url = new URL(route.request().url());
+    const response = await route.fetch({ url: own + url.pathname + url.search });
+    await route.fulfill({ response });
+  });
+  // The socket is opened and left quiet: these tests need no realtime frames.
+  await page.routeWebSocket((url) => url.hostname === '127.0.0.1' && url.origin.replace(/^ws/, 'http') !== own, () => undefined);
+}
+
+async function welcome(ctx: E2EContext): Promise<Page> {
+  const { page } = ctx;
+  await reachLoopback(ctx);
+  await openApp(ctx);
+  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
+  return page;
+}
+
+/** Types the number, accepts the consent and asks for the code; resolves on the code screen. */
+async function askForCode(ctx: E2EContext): Promise<Page> {
+  const page = await welcome(ctx);
+  const field = page.getByTestId('welcome-phone');
+  await field.fill('9001234567');
+  if ((await field.inputValue()) !== '+7 900 123-45-67') throw new Error(`phone field reads ${await field.inputValue()}`);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Отметьте согласие на обработку персональных данных').waitFor({ state: 'visible' });
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  return page;
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const input = page.getByTestId('code-input');
+  await input.click();
+  await input.pressSequentially(code);
+}
+
+test('a phone number, its code and the signed-in area', async (ctx) => {
+  const page = await askForCode(ctx);
+  const code = sentPhoneCode(ctx.server.state, PHONE);
+  if (!code) throw new Error('no code was sent');
+
+  await typeCode(page, code === '111111' ? '222222' : '111111');
+  await page.getByText('Неверный код', { exact: true }).waitFor({ state: 'visible' });
+  if ((await page.getByTestId('code-input').inputValue()) !== '') throw new Error('a wrong code stays in the boxes');
+
+  // The signed-in area speaks to the server with the token the code gave.
+  const signedIn = page.waitForRequest((request) => request.headers().authorization?.startsWith('Bearer t-u1-') === true, { timeout: 10000 });
+  await typeCode(page, code);
+  await signedIn;
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('welcome-phone').waitFor({ state: 'detached' });
+}, REFUSALS_SHOWN);
+
+test('an expired code shows its text', async (ctx) => {
+  const page = await askForCode(ctx);
+  const code = sentPhoneCode(ctx.server.state, PHONE)!;
+  expirePhoneCode(ctx.server.state, PHONE);
+  await typeCode(page, code);
+  await page.getByText('Срок действия кода истёк. Запросите новый код').waitFor({ state: 'visible' });
+  if (await page.getByRole('button', { name: 'Повторить проверку' }).count()) throw new Error('an expired code offers a retry');
+}, REFUSALS_SHOWN);
+
+test('the legal documents open from the welcome screen', async (ctx) => {
+  const page = await welcome(ctx);
+  await page.getByText('Пользовательское соглашение', { exact: true }).click();
+  await page.getByText('1. Общие положения').waitFor({ state: 'visible' });
+  await page.getByTestId('header-back').click();
+  await page.getByText('Политика конфиденциальности', { exact: true }).click();
+  await page.getByText('2. Какие данные мы получаем').waitFor({ state: 'visible' });
+  await page.getByTestId('header-back').click();
+  await page.getByText('Текст согласия').click();
+  await page.getByText('1. Цели обработки').waitFor({ state: 'visible' });
+});
