@@ -1,0 +1,120 @@
+/** Sets or changes the address two-step codes go to, confirmed by a code sent there. */
+import { useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { api, errorText } from '@/api/client';
+import { useAuth, type CurrentUser } from '@/core/auth';
+import { notify } from '@/core/dialogs';
+import { Button } from '@/design/button';
+import { Sheet } from '@/design/sheet';
+import { Text } from '@/design/text';
+import { TextField } from '@/design/text-field';
+
+import { CodeInput } from './code-input';
+import { sheetStyles as styles, type VerifySheetProps } from './verify-password-sheet';
+
+const ADDRESS = /^\S+@\S+\.\S+$/;
+const LENGTH = 6;
+
+/** Non-space runs around one "@" and a "." after it; white space around is ignored. */
+export function isLinkableEmail(text: string): boolean {
+  return ADDRESS.test(text.trim());
+}
+
+export function EmailLinkSheet({ visible, onClose }: VerifySheetProps): ReactElement {
+  const email = useAuth((state) => state.user?.email ?? null);
+  const [address, setAddress] = useState('');
+  const [sent, setSent] = useState<{ devCode?: string } | null>(null);
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const trimmed = address.trim();
+
+  const reset = () => {
+    setAddress('');
+    setSent(null);
+    setCode('');
+    setError('');
+  };
+  const close = () => {
+    reset();
+    onClose();
+  };
+
+  const send = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      setSent((await api.post<{ devCode?: string }>('/me/email/send', { email: trimmed })) ?? {});
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const verify = async (typed: string) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      const answer = await api.post<{ user: CurrentUser }>('/me/email/verify', { email: trimmed, code: typed });
+      useAuth.getState().setUser(answer.user);
+      close();
+      notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${answer.user.email ?? trimmed}.`);
+    } catch (failure) {
+      setError(errorText(failure));
+      setCode('');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const change = (next: string) => {
+    setCode(next);
+    setError('');
+    if (next.length === LENGTH) void verify(next);
+  };
+
+  return (
+    <Sheet visible={visible} onClose={close} title={email ? 'Сменить почту' : 'Почта для кодов'} scroll>
+      {sent ? (
+        <View style={styles.body}>
+          <Text color="textSecondary" testID="email-sheet-sent">
+            {`Введите код из письма, отправленного на ${trimmed}.${sent.devCode ? ` Тестовый код: ${sent.devCode}` : ''}`}
+          </Text>
+          <CodeInput value={code} onChange={change} length={LENGTH} error={error !== ''} autoFocus />
+          {error ? (
+            <Text variant="caption" color="accent">
+              {error}
+            </Text>
+          ) : null}
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <Text color="textSecondary">
+            {email
+              ? `Сейчас коды приходят на ${email}. Введите новую почту — мы пришлём на неё код.`
+              : 'На эту почту будут приходить коды двухэтапной проверки. Мы пришлём на неё код, чтобы подтвердить, что она ваша.'}
+          </Text>
+          <TextField
+            icon="mail-outline"
+            placeholder="name@example.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoComplete="email"
+            textContentType="emailAddress"
+            value={address}
+            onChangeText={(text) => {
+              setAddress(text);
+              setError('');
+            }}
+            error={error}
+            accessibilityLabel="Почта"
+            testID="email-sheet-address"
+          />
+          <Button title="Получить код" loading={busy} disabled={!isLinkableEmail(address)} onPress={() => void send()} testID="email-sheet-send" />
+        </View>
+      )}
+    </Sheet>
+  );
+}

@@ -1,0 +1,88 @@
+/** Links a login phone to the account or changes it, confirmed by a phone code. */
+import { useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { api, errorText } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { notify } from '@/core/dialogs';
+import { Button } from '@/design/button';
+import { Sheet } from '@/design/sheet';
+import { Text } from '@/design/text';
+import { TextField } from '@/design/text-field';
+
+import { codeHow, type PhoneCodeSent } from './code-rules';
+import { PhoneCodeStep } from './phone-code-step';
+import { formatPhoneInput, phoneComplete, phoneDigitsOf, phoneOf } from './phone-rules';
+import { sheetStyles as styles, type VerifySheetProps } from './verify-password-sheet';
+
+const START_DIGITS = '7';
+
+export function PhoneLinkSheet({ visible, onClose }: VerifySheetProps): ReactElement {
+  const loginPhone = useAuth((state) => state.user?.loginPhone ?? null);
+  const [digits, setDigits] = useState(START_DIGITS);
+  const [sent, setSent] = useState<PhoneCodeSent | null>(null);
+  const [error, setError] = useState('');
+  const [sending, setSending] = useState(false);
+
+  const close = () => {
+    setSent(null);
+    setDigits(START_DIGITS);
+    setError('');
+    onClose();
+  };
+
+  const send = async () => {
+    if (sending) return;
+    setSending(true);
+    try {
+      setSent(await api.post<PhoneCodeSent>('/me/phone/send', { phone: phoneOf(digits), method: 'call' }));
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const linked = () => {
+    const phone = sent?.phone ?? phoneOf(digits);
+    notify('Номер привязан', `Теперь вы можете входить по номеру ${phone}.`);
+    close();
+  };
+
+  return (
+    <Sheet visible={visible} onClose={close} title={loginPhone ? 'Сменить номер' : 'Номер телефона'} scroll>
+      {sent ? (
+        <View style={styles.body}>
+          <Text color="textSecondary" testID="phone-sheet-how">
+            {codeHow(sent)}
+          </Text>
+          <PhoneCodeStep digits={digits} initial={sent} linking onSent={setSent} onLinked={linked} />
+        </View>
+      ) : (
+        <View style={styles.body}>
+          <Text color="textSecondary">
+            {loginPhone
+              ? `Сейчас вы входите по номеру ${loginPhone}. Введите новый — мы позвоним на него, чтобы подтвердить.`
+              : 'По этому номеру вы сможете входить в Quimbra. Мы позвоним на него, чтобы подтвердить.'}
+          </Text>
+          <TextField
+            icon="call-outline"
+            placeholder="+7 900 000-00-00"
+            value={formatPhoneInput(digits)}
+            onChangeText={(text) => {
+              setDigits(phoneDigitsOf(text));
+              setError('');
+            }}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+            textContentType="telephoneNumber"
+            error={error}
+            accessibilityLabel="Номер телефона"
+            testID="phone-sheet-number"
+          />
+          <Button title="Получить код" loading={sending} disabled={!phoneComplete(digits)} onPress={() => void send()} testID="phone-sheet-send" />
+        </View>
+      )}
+    </Sheet>
+  );
+}

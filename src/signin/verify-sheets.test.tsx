@@ -1,0 +1,156 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { OverlayHost } from '@/components/overlay';
+import { ApiError, api } from '@/api/client';
+import { useAuth, type CurrentUser } from '@/core/auth';
+import { useDialog } from '@/core/dialogs';
+
+import { EmailLinkSheet, isLinkableEmail } from './verify-email-sheet';
+import { PasswordSheet } from './verify-password-sheet';
+import { PhoneLinkSheet } from './verify-phone-sheet';
+
+jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const ME: CurrentUser = { id: 'u1', displayName: 'Анна' };
+const onClose = jest.fn();
+const setUser = jest.fn();
+
+let post: jest.SpyInstance;
+
+function open(Sheet: (props: { visible: boolean; onClose: () => void }) => ReactElement, user: CurrentUser = ME) {
+  useAuth.setState({ user, setUser });
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <Sheet visible onClose={onClose} />
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  return view;
+}
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+const disabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const lastDialog = () => useDialog.getState().queue.at(-1);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useDialog.setState({ queue: [] });
+  post = jest.spyOn(api, 'post');
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('PasswordSheet', () => {
+  it('without a password asks only for the new one, sends it and tells it was set', async () => {
+    const updated = { ...ME, hasPassword: true };
+    post.mockResolvedValue({ user: updated });
+    open(PasswordSheet, { ...ME, hasPassword: false });
+    expect(screen.getByText('Задать пароль')).toBeTruthy();
+    expect(screen.queryByTestId('password-sheet-current')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('password-sheet-new'), ' new pass 1');
+    await press('password-sheet-save');
+    expect(post).toHaveBeenCalledWith('/me/password', { password: ' new pass 1' });
+    expect(setUser).toHaveBeenCalledWith(updated);
+    expect(onClose).toHaveBeenCalled();
+    expect(lastDialog()).toMatchObject({ title: 'Пароль задан', message: 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.' });
+  });
+
+  it('with a password needs both fields, sends the current one and shows a refusal under the new one', async () => {
+    post.mockRejectedValue(new ApiError(400, 'wrong_password', 'Неверный текущий пароль'));
+    open(PasswordSheet, { ...ME, hasPassword: true });
+    expect(screen.getByText('Сменить пароль')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('password-sheet-new'), 'next1234');
+    expect(disabled('password-sheet-save')).toBe(true);
+    fireEvent.changeText(screen.getByTestId('password-sheet-current'), 'old1234');
+    await press('password-sheet-save');
+    expect(post).toHaveBeenCalledWith('/me/password', { password: 'next1234', current: 'old1234' });
+    expect(screen.getByText('Неверный текущий пароль')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('EmailLinkSheet', () => {
+  it.each([
+    ['  anna@mail.ru  ', true],
+    ['anna@mailru', false],
+    ['an na@mail.ru', false],
+    ['anna@mail.', false],
+  ])('takes %j: %p', (text, ok) => {
+    expect(isLinkableEmail(text)).toBe(ok);
+  });
+
+  it('sends the trimmed address, shows the development code and verifies the sixth digit', async () => {
+    const updated = { ...ME, email: 'anna@mail.ru' };
+    post.mockResolvedValueOnce({ devCode: '135790' }).mockResolvedValueOnce({ user: updated });
+    open(EmailLinkSheet);
+    expect(screen.getByText('Почта для кодов')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email-sheet-address'), '  anna@mail.ru ');
+    await press('email-sheet-send');
+    expect(post).toHaveBeenCalledWith('/me/email/send', { email: 'anna@mail.ru' });
+    expect(screen.getByTestId('email-sheet-sent').props.children).toBe('Введите код из письма, отправленного на anna@mail.ru. Тестовый код: 135790');
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), '135790');
+    });
+    expect(post).toHaveBeenLastCalledWith('/me/email/verify', { email: 'anna@mail.ru', code: '135790' });
+    expect(setUser).toHaveBeenCalledWith(updated);
+    expect(lastDialog()).toMatchObject({ title: 'Почта указана', message: 'Коды для двухэтапной проверки будут приходить на anna@mail.ru.' });
+  });
+
+  it('empties the boxes after a refused code, and starts over at the address after closing', async () => {
+    post.mockResolvedValueOnce({}).mockRejectedValueOnce(new ApiError(400, 'code_invalid', 'Неверный код'));
+    open(EmailLinkSheet, { ...ME, email: 'old@mail.ru' });
+    expect(screen.getByText('Сменить почту')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('email-sheet-address'), 'anna@mail.ru');
+    await press('email-sheet-send');
+    expect(screen.getByTestId('email-sheet-sent').props.children).toBe('Введите код из письма, отправленного на anna@mail.ru.');
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), '111111');
+    });
+    expect(screen.getByText('Неверный код')).toBeTruthy();
+    expect(screen.getByTestId('code-input').props.value).toBe('');
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Закрыть'));
+    });
+    expect(onClose).toHaveBeenCalled();
+    expect(screen.getByTestId('email-sheet-address').props.value).toBe('');
+  });
+});
+
+describe('PhoneLinkSheet', () => {
+  it('asks for a call to a complete number only, then links it through the code step', async () => {
+    const updated = { ...ME, loginPhone: '+7 900 123-45-67' };
+    post
+      .mockResolvedValueOnce({ phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 })
+      .mockResolvedValueOnce({ user: updated });
+    open(PhoneLinkSheet);
+    expect(screen.getByText('Номер телефона')).toBeTruthy();
+    expect(screen.getByTestId('phone-sheet-number').props.value).toBe('+7');
+    fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+7 900 123-45-6');
+    expect(disabled('phone-sheet-send')).toBe(true);
+    fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+7 900 123-45-67');
+    await press('phone-sheet-send');
+    expect(post).toHaveBeenCalledWith('/me/phone/send', { phone: '+79001234567', method: 'call' });
+    expect(screen.getByTestId('phone-sheet-how').props.children).toMatch(/последние 4 цифры/);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), '4567');
+    });
+    expect(post).toHaveBeenLastCalledWith('/me/phone/verify', { phone: '+79001234567', code: '4567' });
+    expect(setUser).toHaveBeenCalledWith(updated);
+    expect(lastDialog()).toMatchObject({ title: 'Номер привязан', message: 'Теперь вы можете входить по номеру +7 900 123-45-67.' });
+    expect(onClose).toHaveBeenCalled();
+  });
+
+  it('shows a refused request under the number', async () => {
+    post.mockRejectedValue(new ApiError(400, 'phone_taken', 'Номер уже занят'));
+    open(PhoneLinkSheet, { ...ME, loginPhone: '+7 900 000-00-00' });
+    expect(screen.getByText('Сменить номер')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+79001234567');
+    await press('phone-sheet-send');
+    expect(screen.getByText('Номер уже занят')).toBeTruthy();
+  });
+});
