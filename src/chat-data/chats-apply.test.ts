@@ -41,6 +41,13 @@ describe('new and changed messages', () => {
     expect(chat()).toMatchObject({ unread: 2, lastReadSeq: 4, lastMessage: { id: 'm4' } });
   });
 
+  it('puts the late echo of a message that had failed by its seq, ahead of unsent ones', () => {
+    const mine = (fields: Partial<ChatMessage>) => testMessage({ senderId: ME.id, ...fields });
+    given([testChat()], { c1: [mine({ id: 'm2', seq: 2, clientId: 'b' }), mine({ id: 'local-a', seq: 0, clientId: 'a', failed: true }), mine({ id: 'local-c', seq: 0, clientId: 'c', pending: true })] });
+    apply({ type: 'message.new', chatId: 'c1', message: mine({ id: 'm3', seq: 3, clientId: 'a' }) });
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m2', 'm3', 'local-c']);
+  });
+
   it.each([
     ['the username in capitals before "!"', { text: 'привет @ANNA!' }, 1],
     ['a longer username', { text: '@anna_2 привет' }, 0],

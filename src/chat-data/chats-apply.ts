@@ -50,6 +50,21 @@ function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Dat
   return undefined;
 }
 
+const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
+
+/**
+ * Merges the message into the list. A settled copy of a message still unsent
+ * here leaves the unsent one's place (unsent ones stay last) and goes by its
+ * seq, so the list stays in order when posts land out of send order.
+ */
+export function placeMessage(items: ChatMessage[], message: ChatMessage): ChatMessage[] {
+  if (isSettled(message) && message.clientId !== undefined) {
+    const unsent = items.findIndex((item) => !isSettled(item) && item.clientId === message.clientId && item.senderId === message.senderId);
+    if (unsent >= 0) return mergeMessage(items.filter((_, at) => at !== unsent), message);
+  }
+  return mergeMessage(items, message);
+}
+
 function withMessage(state: ChatsState, event: { type: 'message.new' | 'message.updated'; chatId: string; message: ChatMessage; insert?: boolean }): Partial<ChatsState> | ChatsState {
   const { chatId, message } = event;
   const isNew = event.type === 'message.new';
@@ -57,7 +72,7 @@ function withMessage(state: ChatsState, event: { type: 'message.new' | 'message.
   const next: Partial<ChatsState> = {};
   const list = state.messages[chatId];
   const old = list?.items.find((item) => item.id === message.id);
-  if (list && (isNew || event.insert || old)) next.messages = { ...state.messages, [chatId]: { ...list, items: mergeMessage(list.items, message) } };
+  if (list && (isNew || event.insert || old)) next.messages = { ...state.messages, [chatId]: { ...list, items: placeMessage(list.items, message) } };
 
   const chat = state.chats[chatId];
   if (chat) {
