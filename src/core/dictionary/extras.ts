@@ -1,4 +1,35 @@
 import type { DictionaryPair } from './types';
 
 /** Texts of typing and presence lines, hints, the what's-new sheet, delivery settings and playback. */
-export const extrasPairs: readonly DictionaryPair[] = [];
+export const extrasPairs: readonly DictionaryPair[] = [
+  ['печатает', 'is typing'],
+  ['печатают', 'are typing'],
+  ['записывает голосовое', 'is recording a voice message'],
+  ['записывают голосовые', 'are recording voice messages'],
+  ['снимает кружок', 'is recording a video note'],
+  ['снимают кружки', 'are recording video notes'],
+  ['отправляет фото', 'is sending a photo'],
+  ['отправляют фото', 'are sending photos'],
+  ['отправляет файл', 'is sending a file'],
+  ['отправляют файлы', 'are sending files'],
+  ['выбирает стикер', 'is choosing a sticker'],
+  ['выбирают стикеры', 'are choosing stickers'],
+  ['печатает…', 'typing…'],
+  ['{} печатает…', '{} is typing…'],
+  ['{} печатают…', '{} are typing…'],
+  ['записывает голосовое…', 'recording a voice message…'],
+  ['{} записывает голосовое…', '{} is recording a voice message…'],
+  ['{} записывают голосовые…', '{} are recording voice messages…'],
+  ['снимает кружок…', 'recording a video note…'],
+  ['{} снимает кружок…', '{} is recording a video note…'],
+  ['{} снимают кружки…', '{} are recording video notes…'],
+  ['отправляет фото…', 'sending a photo…'],
+  ['{} отправляет фото…', '{} is sending a photo…'],
+  ['{} отправляют фото…', '{} are sending photos…'],
+  ['отправляет файл…', 'sending a file…'],
+  ['{} отправляет файл…', '{} is sending a file…'],
+  ['{} отправляют файлы…', '{} are sending files…'],
+  ['выбирает стикер…', 'choosing a sticker…'],
+  ['{} выбирает стикер…', '{} is choosing a sticker…'],
+  ['{} выбирают стикеры…', '{} are choosing stickers…'],
+];
