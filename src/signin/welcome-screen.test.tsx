@@ -176,6 +176,15 @@ describe('a code that has to wait', () => {
     expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...WAITING, resendIn: 40 }) } });
   });
 
+  it('"Ввести полученный код" without the tick shows the consent error and opens nothing', async () => {
+    await waitingScreen();
+    tickConsent();
+    await tick(66_000);
+    await press('Ввести полученный код');
+    expect(caption()).toBe(CONSENT_ERROR);
+    expect(push).not.toHaveBeenCalled();
+  });
+
   it('the next request is a resend while the record lasts, and not after typing', async () => {
     await waitingScreen();
     await tick(66_000);
@@ -193,6 +202,16 @@ describe('passkeys', () => {
   it('without support the passkey button is absent', async () => {
     await mount();
     expect(screen.queryByRole('button', { name: 'Войти по ключу доступа' })).toBeNull();
+  });
+
+  it('without the tick the prompt never opens', async () => {
+    const get = jest.fn(async () => ({ id: 'cred' }));
+    supported(get);
+    await mount();
+    await press('Войти по ключу доступа');
+    expect(caption()).toBe(CONSENT_ERROR);
+    expect(post).not.toHaveBeenCalled();
+    expect(get).not.toHaveBeenCalled();
   });
 
   it('signs in with the prompt response and this device', async () => {
