@@ -6,6 +6,7 @@ import { e2eDeviceRoutes } from './e2e-devices';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
 import { signinRoutes } from './signin';
+import { signinEmailRoutes } from './signin-email';
 import { updateRoutes } from './update';
 
 export function buildRouter(): Router {
@@ -17,6 +18,7 @@ export function buildRouter(): Router {
   e2eDeviceRoutes(router);
   pushRoutes(router);
   signinRoutes(router);
+  signinEmailRoutes(router);
   updateRoutes(router);
   return router;
 }

@@ -1,0 +1,266 @@
+/**
+ * E-mail sign-in and the rest of a new account's first steps: the password
+ * check with the e-mail code that may follow it, reset codes and the new
+ * password, QR tickets with their approval, the profile's save with its
+ * public-name test, and the account password. Tests give an address its
+ * password, read the codes sent (as a person reads their mail) and approve a
+ * QR ticket as the signed-in device would.
+ */
+import { HttpFailure, reply, type Router } from '../http';
+import type { ServerState, User } from '../state';
+
+const RESEND_IN = 60;
+const QR_EXPIRES_IN = 120;
+const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+
+type Account = { password: string; codeAfterPassword: boolean };
+type EmailCode = { code: string; purpose: string };
+type QrTicket = { id: string; secret: string; expiresAt: number; approved?: { userId: string; settings?: unknown } };
+
+type Desk = {
+  accounts: Map<string, Account>;
+  codes: Map<string, EmailCode>;
+  tickets: Map<string, { userId: string; code: string }>;
+  setups: Map<string, string>;
+  qr: Map<string, QrTicket>;
+  seq: number;
+};
+
+const desks = new WeakMap<ServerState, Desk>();
+
+function desk(state: ServerState): Desk {
+  let found = desks.get(state);
+  if (!found) {
+    found = { accounts: new Map(), codes: new Map(), tickets: new Map(), setups: new Map(), qr: new Map(), seq: 0 };
+    desks.set(state, found);
+  }
+  return found;
+}
+
+const record = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function nextSeq(state: ServerState): number {
+  const d = desk(state);
+  d.seq += 1;
+  return d.seq;
+}
+
+function newCode(state: ServerState): string {
+  return String(100000 + ((nextSeq(state) * 48271) % 900000));
+}
+
+function userByEmail(state: ServerState, email: string): User | null {
+  for (const user of state.users.values()) if (user.email === email) return user;
+  return null;
+}
+
+function signedIn(state: ServerState, user: User, device: unknown) {
+  if (typeof device === 'string') user.lastDevice = device;
+  return { token: state.issueToken(user.id), user };
+}
+
+/** Gives an address a password; a new address makes an account without a name yet. */
+export function setEmailPassword(state: ServerState, email: string, password: string, options: { codeAfterPassword?: boolean } = {}): User {
+  let user = userByEmail(state, email);
+  if (!user) {
+    user = { id: `u${state.users.size + 1}`, displayName: '', email, pdConsent: true };
+    state.users.set(user.id, user);
+  }
+  user.hasPassword = true;
+  desk(state).accounts.set(email, { password, codeAfterPassword: options.codeAfterPassword ?? false });
+  return user;
+}
+
+/** The e-mail code last sent to an address. */
+export function sentEmailCode(state: ServerState, email: string): string | null {
+  return desk(state).codes.get(email)?.code ?? null;
+}
+
+/** The code of the pending sign-in that follows a password. */
+export function sentLoginCode(state: ServerState): string | null {
+  const all = [...desk(state).tickets.values()];
+  return all.at(-1)?.code ?? null;
+}
+
+/** Approves the QR ticket shown last, as the signed-in device of a user would; false when there is none. */
+export function approveLatestQr(state: ServerState, userId: string, settings?: unknown): boolean {
+  const ticket = [...desk(state).qr.values()].at(-1);
+  if (!ticket) return false;
+  ticket.approved = { userId, settings };
+  return true;
+}
+
+function sendCode(state: ServerState, email: string, purpose: string) {
+  desk(state).codes.set(email, { code: newCode(state), purpose });
+  return { resendIn: RESEND_IN };
+}
+
+export function signinEmailRoutes(router: Router): void {
+  const open = { public: true };
+
+  router.on(
+    'POST',
+    '/auth/start',
+    ({ state, body }) => {
+      const email = text(record(body).email);
+      if (!userByEmail(state, email) || !desk(state).accounts.has(email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
+      return {};
+    },
+    open,
+  );
+
+  router.on(
+    'POST',
+    '/auth/login',
+    ({ state, body }) => {
+      const fields = record(body);
+      const email = text(fields.email);
+      const account = desk(state).accounts.get(email);
+      const user = userByEmail(state, email);
+      if (!account || !user || account.password !== fields.password) throw new HttpFailure(401, 'password_invalid', 'Неверная почта или пароль');
+      if (!account.codeAfterPassword) return signedIn(state, user, fields.device);
+      const ticket = `lt${nextSeq(state)}`;
+      desk(state).tickets.set(ticket, { userId: user.id, code: newCode(state) });
+      return { next: 'email_code', ticket, resendIn: RESEND_IN };
+    },
+    open,
+  );
+
+  router.on(
+    'POST',
+    '/auth/login/resend',
+    ({ state, body }) => {
+      const entry = desk(state).tickets.get(text(record(body).ticket));
+      if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
+      entry.code = newCode(state);
+      return { resendIn: RESEND_IN };
+    },
+    open,
+  );
+
+  router.on(
+    'POST',
+    '/auth/login/code',
+    ({ state, body }) => {
+      const fields = record(body);
+      const ticket = text(fields.ticket);
+      const entry = desk(state).tickets.get(ticket);
+      if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
+      if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
+      desk(state).tickets.delete(ticket);
+      return signedIn(state, state.users.get(entry.userId)!, fields.device);
+    },
+    open,
+  );
+
+  router.on(
+    'POST',
+    '/auth/code/send',
+    ({ state, body }) => {
+      const fields = record(body);
+      const email = text(fields.email);
+      if (!userByEmail(state, email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
+      return sendCode(state, email, text(fields.purpose));
+    },
+    open,
+  );
+
+  router.on(
+    'POST',
+    '/auth/code/verify',
+    ({ state, body }) => {
+      const fields = record(body);
+      const email = text(fields.email);
+      const entry = desk(state).codes.get(email);
+      const user = userByEmail(state, email);
+      if (!entry || !user || entry.purpose !== fields.purpose) throw new HttpFailure(400, 'setup_expired', 'Код устарел. Начните заново');
+      if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
+      desk(state).codes.delete(email);
+      const setupToken = `st${nextSeq(state)}`;
+      desk(state).setups.set(setupToken, user.id);
+      return { setupToken };
+    },
+    open,
+  );
+
+  router.on(
+    'POST',
+    '/auth/password',
+    ({ state, body }) => {
+      const fields = record(body);
+      const token = text(fields.setupToken);
+      const userId = desk(state).setups.get(token);
+      if (!userId) throw new HttpFailure(400, 'setup_expired', 'Время на смену пароля вышло. Начните заново');
+      desk(state).setups.delete(token);
+      const user = state.users.get(userId)!;
+      if (user.email) setEmailPassword(state, user.email, text(fields.password));
+      return signedIn(state, user, fields.device);
+    },
+    open,
+  );
+
+  router.on(
+    'POST',
+    '/auth/qr',
+    ({ state }) => {
+      const n = nextSeq(state);
+      const ticket: QrTicket = { id: `qr${n}`, secret: `s${n}-${Math.random().toString(36).slice(2, 10)}`, expiresAt: Date.now() + QR_EXPIRES_IN * 1000 };
+      desk(state).qr.set(ticket.id, ticket);
+      return { id: ticket.id, secret: ticket.secret, expiresIn: QR_EXPIRES_IN };
+    },
+    open,
+  );
+
+  router.on(
+    'GET',
+    '/auth/qr/<id>',
+    ({ state, params, query }) => {
+      const ticket = desk(state).qr.get(params.id!);
+      if (!ticket || ticket.expiresAt <= Date.now()) throw new HttpFailure(404, 'qr_not_found', 'QR-код устарел');
+      if (query.get('secret') !== ticket.secret) throw new HttpFailure(403, 'qr_forbidden', 'Неверный QR-код');
+      if (!ticket.approved) return { status: 'pending' };
+      desk(state).qr.delete(ticket.id);
+      const user = state.users.get(ticket.approved.userId)!;
+      return { status: 'approved', ...signedIn(state, user, undefined), ...(ticket.approved.settings !== undefined ? { settings: ticket.approved.settings } : {}) };
+    },
+    open,
+  );
+
+  router.on('POST', '/auth/qr/approve', ({ state, user, body }) => {
+    const fields = record(body);
+    const ticket = desk(state).qr.get(text(fields.id));
+    if (!ticket || ticket.secret !== fields.secret || ticket.expiresAt <= Date.now()) throw new HttpFailure(404, 'qr_not_found', 'QR-код устарел');
+    ticket.approved = { userId: user!.id, settings: fields.settings };
+    return {};
+  });
+
+  router.on('GET', '/usernames/<name>', ({ state, params, user }) => {
+    const name = params.name!.toLowerCase();
+    for (const other of state.users.values()) if (other.id !== user!.id && other.username?.toLowerCase() === name) return { available: false };
+    return { available: true };
+  });
+
+  router.on('PATCH', '/me', ({ state, user, body }) => {
+    const fields = record(body);
+    if (typeof fields.username === 'string') {
+      if (!USERNAME.test(fields.username)) throw new HttpFailure(400, 'username_invalid', 'Недопустимое имя пользователя');
+      for (const other of state.users.values()) {
+        if (other.id !== user!.id && other.username?.toLowerCase() === fields.username.toLowerCase()) throw new HttpFailure(409, 'username_taken', 'Это имя уже занято');
+      }
+      user!.username = fields.username;
+    }
+    if (typeof fields.displayName === 'string') user!.displayName = fields.displayName;
+    if (typeof fields.publicProfile === 'boolean') user!.publicProfile = fields.publicProfile;
+    return reply(200, { user });
+  });
+
+  router.on('POST', '/me/password', ({ state, user, body }) => {
+    const fields = record(body);
+    const password = text(fields.password);
+    if (password.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
+    if (user!.email) setEmailPassword(state, user!.email, password);
+    user!.hasPassword = true;
+    return { user };
+  });
+}
