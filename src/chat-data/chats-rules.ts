@@ -24,10 +24,14 @@ export type MessageEvent = { type: 'message.new' | 'message.updated'; chatId: st
 
 const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** The pattern of the last username asked about. */
+let mentionRe: { username: string; re: RegExp } | null = null;
+
 /** The text names the user: "@" and the username in any case, not followed by a Latin letter, digit or "_". */
 export function mentionsUser(text: string, username: string | null | undefined): boolean {
-  if (!username) return false;
-  return new RegExp(`@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i').test(text);
+  if (!username || !text.includes('@')) return false;
+  if (mentionRe?.username !== username) mentionRe = { username, re: new RegExp(`@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i') };
+  return mentionRe.re.test(text);
 }
 
 function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Date): ChatLastReaction | undefined {
@@ -65,7 +69,8 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
   const isNew = event.type === 'message.new';
   const next: Partial<MessageState> = {};
   const list = state.messages[chatId];
-  const old = list?.items.find((item) => item.id === message.id);
+  // Only a change needs the old copy: to tell an edit of an unloaded message, and new reactions.
+  const old = isNew ? undefined : list?.items.find((item) => item.id === message.id);
   if (list && (isNew || event.insert || old)) next.messages = { ...state.messages, [chatId]: { ...list, items: placeMessage(list.items, message) } };
 
   const chat = state.chats[chatId];

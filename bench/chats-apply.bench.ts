@@ -1,0 +1,78 @@
+/**
+ * Applying realtime messages: 10,000 "message.new" events folded into a
+ * store of 200 chats with 40 loaded messages each, through the same state
+ * change the chats store makes, against a bare loop that pushes the same
+ * messages into per-chat arrays (goal: ratio at most 3).
+ */
+import { withMessage, type MessageState } from '../src/chat-data/chats-rules';
+import type { Chat, ChatMessage } from '../src/chat-data/types';
+import type { Bench, Size } from './harness';
+
+const CHATS = 200;
+const LOADED = 40;
+
+const message = (chatId: string, seq: number, senderId: string): ChatMessage => ({
+  id: `${chatId}-m${seq}`,
+  chatId,
+  seq,
+  senderId,
+  senderName: senderId,
+  kind: 'text',
+  text: `message ${seq} @someone`,
+  attachment: null,
+  replyTo: null,
+  forwardedFrom: null,
+  reactions: [],
+  meta: null,
+  createdAt: new Date(Date.UTC(2024, 5, 12, 0, 0, seq)).toISOString(),
+  editedAt: null,
+});
+
+function store(): MessageState {
+  const state: MessageState = { chats: {}, messages: {}, pinned: {}, typing: {} };
+  for (let c = 0; c < CHATS; c += 1) {
+    const id = `c${c}`;
+    const items = Array.from({ length: LOADED }, (_, i) => message(id, i + 1, 'u2'));
+    const chat: Chat = { id, type: c % 3 === 0 ? 'group' : 'direct', title: id, avatarUrl: null, peer: null, unread: 0, lastMessage: items[LOADED - 1]!, updatedAt: '' };
+    state.chats[id] = chat;
+    state.messages[id] = { items, hasMore: true, loading: false };
+  }
+  return state;
+}
+
+function events(count: number): { chatId: string; message: ChatMessage }[] {
+  const next = new Array<number>(CHATS).fill(LOADED);
+  let seed = 7;
+  return Array.from({ length: count }, () => {
+    seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
+    const c = seed % CHATS;
+    next[c]! += 1;
+    return { chatId: `c${c}`, message: message(`c${c}`, next[c]!, seed % 4 === 0 ? 'me' : 'u2') };
+  });
+}
+
+const me = { id: 'me', username: 'someone' };
+
+const applyingMessages: Bench = {
+  name: 'chats: apply message.new ×10k',
+  reference: 'array push loop',
+  prepare(size: Size) {
+    const stream = events(size === 'small' ? 1000 : 10000);
+    const base = store();
+    return {
+      case: () => {
+        let state = base;
+        for (const { chatId, message: m } of stream) state = { ...state, ...withMessage(state, { type: 'message.new', chatId, message: m }, me) };
+        return state;
+      },
+      reference: () => {
+        const lists = new Map<string, ChatMessage[]>();
+        for (const [id, list] of Object.entries(base.messages)) lists.set(id, list.items.slice());
+        for (const { chatId, message: m } of stream) lists.get(chatId)!.push(m);
+        return lists;
+      },
+    };
+  },
+};
+
+export default [applyingMessages];
