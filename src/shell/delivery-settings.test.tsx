@@ -1,0 +1,138 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { useDialog } from '@/core/dialogs';
+import { kv } from '@/core/kv';
+import { replaceMediaModule, type DeliveryStatus } from '@/core/native-media';
+import { loadIconFonts } from '@/design/test-support';
+
+import { deliveryBlocked, OFFERED_KEY, offerDeliverySetup } from './delivery-settings';
+import { DeliverySection } from './delivery-settings-section';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = 1_800_000_000_000;
+const GRANTED: DeliveryStatus = { notifications: true, battery: true, fullScreen: true, manufacturer: 'Google' };
+
+let status: DeliveryStatus;
+const native = {
+  deliveryStatus: jest.fn(() => status),
+  openBatterySettings: jest.fn(),
+  openFullScreenSettings: jest.fn(),
+  openAutostartSettings: jest.fn(),
+};
+
+beforeAll(loadIconFonts);
+beforeEach(() => {
+  status = { ...GRANTED };
+  replaceMediaModule(native);
+  useDialog.getState().reset();
+});
+afterEach(() => replaceMediaModule(null));
+
+const shown = () => useDialog.getState().queue[0];
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+describe('the delivery offer', () => {
+  it.each([
+    ['notifications', { notifications: false }],
+    ['battery', { battery: false }],
+    ['fullScreen', { fullScreen: false }],
+  ])('counts delivery as blocked without %s', (_, change) => {
+    status = { ...GRANTED, ...change };
+    expect(deliveryBlocked()).toBe(true);
+  });
+
+  it('shows no dialog while every permission is granted', async () => {
+    await offerDeliverySetup(NOW);
+    expect(shown()).toBeUndefined();
+    expect(await kv.get(OFFERED_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['6 days ago', NOW - 6 * DAY, false],
+    ['8 days ago', NOW - 8 * DAY, true],
+    ['never', null, true],
+  ])('with battery limits on and the last offer %s', async (_, last, offered) => {
+    status = { ...GRANTED, battery: false };
+    if (last != null) await kv.set(OFFERED_KEY, last);
+    const offer = offerDeliverySetup(NOW);
+    await settle();
+    expect(shown()?.title).toBe(offered ? 'Не пропускайте звонки' : undefined);
+    // Stored before any answer: a dialog left open counts as an offer.
+    expect(await kv.get(OFFERED_KEY)).toBe(offered ? NOW : last);
+    if (offered) useDialog.getState().close(null);
+    await offer;
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('opens the notification settings on "Настроить"', async () => {
+    status = { ...GRANTED, fullScreen: false };
+    const offer = offerDeliverySetup(NOW);
+    await settle();
+    expect(shown()?.buttons.map((b) => b.text)).toEqual(['Отмена', 'Настроить']);
+    useDialog.getState().close(shown()?.buttons[1].value);
+    await offer;
+    expect(router.push).toHaveBeenCalledWith('/settings/notifications');
+  });
+
+  it('offers nothing and draws nothing without the module', async () => {
+    replaceMediaModule({});
+    status = { ...GRANTED, battery: false };
+    expect(deliveryBlocked()).toBe(false);
+    await offerDeliverySetup(NOW);
+    expect(shown()).toBeUndefined();
+    render(<DeliverySection />);
+    expect(screen.queryByText('Когда Quimbra закрыт')).toBeNull();
+  });
+});
+
+describe('the delivery section', () => {
+  const rows = () => screen.queryAllByTestId(/^settings-row:/).map((r) => r.props.testID);
+
+  it('shows only the battery row, switched on, when everything is granted', () => {
+    render(<DeliverySection />);
+    expect(rows()).toEqual(['settings-row:Работа в фоне без ограничений']);
+    expect(screen.getByText('Включено')).toBeTruthy();
+  });
+
+  it.each([
+    ['samsung', true],
+    ['Xiaomi', true],
+    ['HUAWEI', true],
+    ['OnePlus', true],
+    ['Redmi Note', true],
+    ['Google', false],
+  ])('for the maker "%s" the autostart row and longer footer show: %s', (manufacturer, autostart) => {
+    status = { ...GRANTED, manufacturer };
+    render(<DeliverySection />);
+    expect(screen.queryByText('Автозапуск') != null).toBe(autostart);
+    expect(screen.queryByText(/включите для Quimbra «Автозапуск»\.$/) != null).toBe(autostart);
+    if (autostart) {
+      fireEvent.press(screen.getByText('Автозапуск'));
+      expect(native.openAutostartSettings).toHaveBeenCalled();
+    }
+  });
+
+  it('offers the lock-screen row while full-screen calls are refused, and reads again on return', () => {
+    let onChange: ((state: AppStateStatus) => void) | undefined;
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      onChange = handler;
+      return { remove: jest.fn() } as never;
+    });
+    status = { ...GRANTED, battery: false, fullScreen: false };
+    render(<DeliverySection />);
+    expect(screen.getByText('Включить')).toBeTruthy();
+    fireEvent.press(screen.getByText('Звонки поверх блокировки'));
+    expect(native.openFullScreenSettings).toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Работа в фоне без ограничений'));
+    expect(native.openBatterySettings).toHaveBeenCalled();
+
+    status = { ...status, battery: true };
+    act(() => onChange?.('active'));
+    expect(screen.getByText('Включено')).toBeTruthy();
+    expect(screen.getByText('Звонки поверх блокировки')).toBeTruthy();
+  });
+});

@@ -1,0 +1,75 @@
+/**
+ * Whether a closed app can still be woken for calls and messages, as the
+ * app's own Android module reports it, and the weekly offer to set it up.
+ * Without the module's `deliveryStatus` nothing counts as blocked and
+ * nothing is offered.
+ */
+import { router } from 'expo-router';
+
+import { choose } from '@/core/dialogs';
+import { kv } from '@/core/kv';
+import { hasMedia, QuimbraMedia, type DeliveryStatus } from '@/core/native-media';
+
+export const OFFERED_KEY = 'quimbra.delivery.offered';
+export const OFFER_EVERY_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Makers whose phones hold closed apps back unless autostart is allowed. */
+const AUTOSTART_MAKERS = [
+  'xiaomi', 'redmi', 'poco', 'huawei', 'honor', 'oppo', 'realme', 'oneplus',
+  'vivo', 'iqoo', 'meizu', 'asus', 'tecno', 'infinix', 'samsung',
+] as const;
+
+/** True when the app's module can report the delivery permissions. */
+export function deliverySupported(): boolean {
+  return hasMedia('deliveryStatus');
+}
+
+/** The module's report; null without the module or when it fails. */
+export function readDeliveryStatus(): DeliveryStatus | null {
+  if (!deliverySupported()) return null;
+  try {
+    return QuimbraMedia.deliveryStatus();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * True when the maker's phones need the autostart permission. Makers report
+ * their names in any letter case ("Xiaomi", "HUAWEI", "OnePlus"), so the name
+ * is compared in lower case.
+ */
+export function needsAutostart(manufacturer: string): boolean {
+  const name = manufacturer.toLowerCase();
+  return AUTOSTART_MAKERS.some((maker) => name.includes(maker));
+}
+
+export function isBlocked(status: DeliveryStatus | null): boolean {
+  return !!status && (!status.notifications || !status.battery || !status.fullScreen);
+}
+
+export function deliveryBlocked(): boolean {
+  return isBlocked(readDeliveryStatus());
+}
+
+/**
+ * Offers the setup when delivery is blocked, at most once in seven days for
+ * the whole device. The offer is stored before the dialog shows, so a dialog
+ * left unanswered counts too.
+ */
+export async function offerDeliverySetup(now: number = Date.now()): Promise<void> {
+  if (!deliveryBlocked()) return;
+  const last = await kv.get<number>(OFFERED_KEY);
+  if (typeof last === 'number' && now - last < OFFER_EVERY_MS) return;
+  await kv.set(OFFERED_KEY, now);
+  const answer = await choose(
+    'Не пропускайте звонки',
+    'Телефон может «усыплять» закрытый Quimbra: тогда звонки не видны на заблокированном экране, а сообщения приходят, только когда откроете приложение. Настроить — минута.',
+    [{ text: 'Настроить', value: 'setup' as const }],
+    'notifications',
+  );
+  if (answer === 'setup') router.push('/settings/notifications');
+}
+
+/** Updates of the web build are watched there; on this platform there is nothing to watch. */
+export function watchWebUpdates(): void {}
