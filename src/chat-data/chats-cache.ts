@@ -122,8 +122,8 @@ let timer: ReturnType<typeof setTimeout> | null = null;
 async function saveNow(): Promise<void> {
   timer = null;
   const userId = useAuth.getState().user?.id;
-  if (!userId || useAuth.getState().status !== 'signedIn') return;
   const state = useChats.getState();
+  if (!userId || useAuth.getState().status !== 'signedIn' || !state.loaded) return;
   await kv.set(CACHE_KEY, cacheOf(state, userId)).catch(() => undefined);
   await updateChatsWidget(Object.values(state.chats)).catch(() => undefined);
 }

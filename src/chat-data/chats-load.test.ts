@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, freshStart, settle, startChatsServer, switchTo, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -21,12 +21,7 @@ beforeAll(async () => {
   t = await startChatsServer(mockBuild);
 });
 
-afterAll(async () => {
-  // Leaving the account stops a pending cache save.
-  t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
-  t.restoreNetwork();
-  await t.server.close();
-});
+afterAll(() => stopChatsServer(t));
 
 beforeEach(async () => {
   jest.useRealTimers();

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { freshStart, settle, startChatsServer, type Loaded } from './chats-test-server';
+import { freshStart, settle, startChatsServer, stopChatsServer, type Loaded } from './chats-test-server';
 import { testChat } from './test-records';
 
 const mockBuild = { apiUrl: '' };
@@ -30,11 +30,7 @@ beforeAll(async () => {
   }) as typeof fetch;
 });
 
-afterAll(async () => {
-  t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
-  t.restoreNetwork();
-  await t.server.close();
-});
+afterAll(() => stopChatsServer(t));
 
 type Step = 'send' | 'lose' | 'fail' | 'restart' | 'retry';
 

@@ -2,7 +2,7 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, BORIS, freshStart, settle, startChatsServer, switchTo, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, type Loaded } from './chats-test-server';
 import { testChat } from './test-records';
 import type { MessageAttachment } from './types';
 
@@ -47,11 +47,7 @@ beforeAll(async () => {
   t = await startChatsServer(mockBuild);
 });
 
-afterAll(async () => {
-  t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
-  t.restoreNetwork();
-  await t.server.close();
-});
+afterAll(() => stopChatsServer(t));
 
 beforeEach(async () => {
   await freshStart(t);

@@ -93,3 +93,10 @@ export function switchTo(loaded: Loaded, user: { id: string; displayName: string
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
 }
+
+/** Leaves the account (which stops a pending cache save), puts the network back and stops the server. */
+export async function stopChatsServer(loaded: Loaded): Promise<void> {
+  loaded.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
+  loaded.restoreNetwork();
+  await loaded.server.close();
+}
