@@ -6,9 +6,9 @@ import type { TextInput } from 'react-native';
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { Button } from '@/design/button';
-import { TextField } from '@/design/text-field';
 
 import { errorCode, setNewPassword } from './email-flow';
+import { PasswordField } from './password-field';
 import { checkPassword } from './password-policy';
 import { PasswordRules } from './password-rules';
 import { AuthScreen } from './welcome-frame';
@@ -60,38 +60,29 @@ export function NewPasswordForm(): ReactElement {
 
   return (
     <>
-      <TextField
-        icon="lock-closed-outline"
-        placeholder="Пароль"
-        secureToggle
+      <PasswordField
+        kind="new"
         value={password}
         onChangeText={(next) => {
           setPassword(next);
           setError('');
         }}
         autoFocus
-        autoCapitalize="none"
-        autoComplete="new-password"
-        textContentType="newPassword"
         returnKeyType="next"
         onSubmitEditing={() => second.current?.focus()}
         accessibilityLabel="Новый пароль"
         testID="new-password-field"
       />
       <PasswordRules password={password} />
-      <TextField
+      <PasswordField
         ref={second}
-        icon="lock-closed-outline"
+        kind="new"
         placeholder="Повторите пароль"
-        secureToggle
         value={repeat}
         onChangeText={(next) => {
           setRepeat(next);
           setError('');
         }}
-        autoCapitalize="none"
-        autoComplete="new-password"
-        textContentType="newPassword"
         returnKeyType="done"
         onSubmitEditing={() => void submit()}
         accessibilityLabel="Повторите пароль"

@@ -5,9 +5,9 @@ import { useState, type ReactElement } from 'react';
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { Button } from '@/design/button';
-import { TextField } from '@/design/text-field';
 
 import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
+import { PasswordField } from './password-field';
 import { AuthScreen } from './welcome-frame';
 
 export function passwordTexts(email: string): { title: string; subtitle: string } {
@@ -52,19 +52,14 @@ export function PasswordForm(): ReactElement {
 
   return (
     <>
-      <TextField
-        icon="lock-closed-outline"
-        placeholder="Пароль"
-        secureToggle
+      <PasswordField
+        kind="current"
         value={password}
         onChangeText={(next) => {
           setPassword(next);
           setError('');
         }}
         autoFocus
-        autoCapitalize="none"
-        autoComplete="current-password"
-        textContentType="password"
         returnKeyType="go"
         onSubmitEditing={() => void login()}
         accessibilityLabel="Пароль"

@@ -8,14 +8,15 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { ApiError, api, errorText, request } from '@/api/client';
 import { useAuth, type CurrentUser } from '@/core/auth';
+import { spacing } from '@/core/tokens';
 import { Avatar } from '@/design/avatar';
 import { Button } from '@/design/button';
 import { ToggleRow } from '@/design/settings-row';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
-import { spacing } from '@/core/tokens';
 
 import { pendingProfileVisibility, updatePendingProfileVisibility } from './consent';
+import { PasswordField } from './password-field';
 import {
   editedUsername,
   FULL_NAME_LIMIT,
@@ -164,19 +165,15 @@ export function SetupProfileScreen(): ReactElement {
       <AuthScreen
         title="Пароль для входа"
         subtitle="Это необязательный шаг. Если задать пароль, при входе на новом устройстве нужно будет ввести код и пароль. Настроить его можно и позже.">
-        <TextField
+        <PasswordField
+          kind="new"
           icon="key-outline"
-          placeholder="Пароль"
-          secureToggle
           value={password}
           onChangeText={(next) => {
             setPassword(next);
             setError('');
           }}
           autoFocus
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
           editable={!saving}
           hint={PASSWORD_HINT}
           error={error}

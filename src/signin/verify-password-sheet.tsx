@@ -9,7 +9,8 @@ import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
-import { TextField } from '@/design/text-field';
+
+import { PasswordField } from './password-field';
 
 export type VerifySheetProps = { visible: boolean; onClose: () => void };
 
@@ -50,24 +51,19 @@ export function PasswordSheet({ visible, onClose }: VerifySheetProps): ReactElem
       <View style={styles.body}>
         <Text color="textSecondary">Пароль защищает вход, даже если кто-то получит доступ к вашей SIM-карте: после кода нужно будет ввести и его.</Text>
         {hasPassword ? (
-          <TextField
-            icon="lock-closed-outline"
+          <PasswordField
+            kind="current"
             placeholder="Текущий пароль"
-            secureToggle
-            autoCapitalize="none"
             value={current}
             onChangeText={setCurrent}
             accessibilityLabel="Текущий пароль"
             testID="password-sheet-current"
           />
         ) : null}
-        <TextField
+        <PasswordField
+          kind="new"
           icon="key-outline"
           placeholder="Новый пароль"
-          secureToggle
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
           value={next}
           onChangeText={(text) => {
             setNext(text);
