@@ -32,7 +32,9 @@ export function exportApp(options: {
     EXPO_PUBLIC_BUILD: process.env.EXPO_PUBLIC_BUILD ?? buildNumberNow(),
     ...options.env,
   };
-  const args = ['expo', 'export', '--platform', options.platform, '--output-dir', options.outDir];
+  // --clear: the bundler's cache does not key on the inlined build settings, so a
+  // cached module could keep another build's API address.
+  const args = ['expo', 'export', '--clear', '--platform', options.platform, '--output-dir', options.outDir];
   const result = spawnSync('npx', args, { cwd: ROOT, env, stdio: options.quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
   if (result.status !== 0) {
     if (options.quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);

@@ -11,28 +11,8 @@ const PHONE = '+79001234567';
  */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[04]/] };
 
-/**
- * Sends the app's requests to this test's loopback server when the web build
- * holds another address: the bundler's transform cache does not take the API
- * address of the build into account, so a build can keep the one of an
- * earlier build.
- */
-async function reachLoopback({ page, appUrl, server }: E2EContext): Promise<void> {
-  const app = new URL(appUrl).origin;
-  const own = new URL(server.url).origin;
-  const elsewhere = (url: URL) => url.hostname === '127.0.0.1' && url.origin !== app && url.origin !== own;
-  await page.route(elsewhere, async (route) => {
-    const url = new URL(route.request().url());
-    const response = await route.fetch({ url: own + url.pathname + url.search });
-    await route.fulfill({ response });
-  });
-  // The socket is opened and left quiet: these tests need no realtime frames.
-  await page.routeWebSocket((url) => url.hostname === '127.0.0.1' && url.origin.replace(/^ws/, 'http') !== own, () => undefined);
-}
-
 async function welcome(ctx: E2EContext): Promise<Page> {
   const { page } = ctx;
-  await reachLoopback(ctx);
   await openApp(ctx);
   await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
