@@ -44,4 +44,12 @@ export const extrasPairs: readonly DictionaryPair[] = [
   ['Телефон сам решает, будить ли закрытое приложение. Без этих разрешений звонок может не появиться на заблокированном экране, а сообщения — прийти, только когда откроете Quimbra.', 'The phone decides on its own whether to wake a closed app. Without these permissions a call may not appear on the lock screen, and messages may arrive only when you open Quimbra.'],
   ['На вашем телефоне включите для Quimbra «Автозапуск».', 'On your phone, turn on “Autostart” for Quimbra.'],
   ['Телефон сам решает, будить ли закрытое приложение. Без этих разрешений звонок может не появиться на заблокированном экране, а сообщения — прийти, только когда откроете Quimbra. На вашем телефоне включите для Quimbra «Автозапуск».', 'The phone decides on its own whether to wake a closed app. Without these permissions a call may not appear on the lock screen, and messages may arrive only when you open Quimbra. On your phone, turn on “Autostart” for Quimbra.'],
+  ['Что нового в Quimbra', 'What’s new in Quimbra'],
+  ['Ссылка «Пишите мне»', '“Message me” link'],
+  ['Профиль → «Ссылка и QR-код»: по ней вам сразу напишут, даже с готовым текстом.', 'Profile → “Link and QR code”: people can message you right away with it, even with a ready text.'],
+  ['Защита от мошенников', 'Protection from scammers'],
+  ['Напомнить об опросе', 'Poll reminders'],
+  ['В группе нажмите на свой опрос — «Напомнить не ответившим».', 'In a group, tap your poll — “Remind those who haven’t voted”.'],
+  ['Длинные видеосообщения', 'Long video messages'],
+  ['Минута кончилась — запись продолжается следующим кружком. В конце выберите, какие отправить.', 'When the minute is up, recording goes on in the next video note. At the end, choose which to send.'],
 ];
