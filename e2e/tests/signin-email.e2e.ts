@@ -1,0 +1,104 @@
+import type { Page } from 'playwright-core';
+
+import { openApp, test, type E2EContext } from '../harness';
+import { approveLatestQr, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+
+const EMAIL = 'vera@example.com';
+const PASSWORD = 'Tiger7walks';
+
+/** The browser logs refused requests, and the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[0-9]/] };
+
+/** Opens the welcome screen, accepts the consent and takes the way named. */
+async function fromWelcome(ctx: E2EContext, way: 'Войти по почте' | 'Войти по QR-коду'): Promise<Page> {
+  const { page } = ctx;
+  await openApp(ctx);
+  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: way }).click();
+  return page;
+}
+
+async function emailAndPassword(ctx: E2EContext, email: string, password: string): Promise<Page> {
+  const page = await fromWelcome(ctx, 'Войти по почте');
+  await page.getByTestId('email-field').fill(`  ${email.toUpperCase()} `);
+  await page.getByTestId('email-submit').click();
+  await page.getByTestId('password-field').fill(password);
+  await page.getByTestId('password-submit').click();
+  return page;
+}
+
+async function typeCode(page: Page, code: string): Promise<void> {
+  const input = page.getByTestId('code-input');
+  await input.click();
+  await input.pressSequentially(code);
+}
+
+/** Resolves once the app speaks to the server with a token issued to the user. */
+function signedInAs(page: Page, userId: string): Promise<unknown> {
+  return page.waitForRequest((request) => request.headers().authorization?.startsWith(`Bearer t-${userId}-`) === true, { timeout: 15000 });
+}
+
+test('an e-mail address and its password sign in', async (ctx) => {
+  setEmailPassword(ctx.server.state, EMAIL, PASSWORD);
+  const signedIn = signedInAs(ctx.page, 'u3');
+  const page = await emailAndPassword(ctx, EMAIL, PASSWORD);
+  await signedIn;
+  await page.getByTestId('password-field').waitFor({ state: 'detached', timeout: 10000 });
+}, REFUSALS_SHOWN);
+
+test('a wrong password is refused and the e-mail code after the right one signs in', async (ctx) => {
+  setEmailPassword(ctx.server.state, EMAIL, PASSWORD, { codeAfterPassword: true });
+  const page = await emailAndPassword(ctx, EMAIL, 'Tiger7walk');
+  await page.getByText('Неверная почта или пароль').waitFor({ state: 'visible' });
+  await page.getByTestId('password-field').fill(PASSWORD);
+  await page.getByTestId('password-submit').click();
+  await page.getByText('Введите код из письма').waitFor({ state: 'visible' });
+  await page.getByText(EMAIL, { exact: true }).first().waitFor({ state: 'visible' });
+  const code = sentLoginCode(ctx.server.state);
+  if (!code) throw new Error('no code was sent');
+  const signedIn = signedInAs(page, 'u3');
+  await typeCode(page, code);
+  await signedIn;
+}, REFUSALS_SHOWN);
+
+test('a forgotten password is reset by an e-mail code', async (ctx) => {
+  setEmailPassword(ctx.server.state, EMAIL, 'Old1password');
+  const page = await fromWelcome(ctx, 'Войти по почте');
+  await page.getByTestId('email-field').fill(EMAIL);
+  await page.getByTestId('email-submit').click();
+  await page.getByTestId('password-forgot').click();
+  await page.getByText('Введите его, чтобы задать новый пароль.', { exact: false }).waitFor({ state: 'visible' });
+  const code = sentEmailCode(ctx.server.state, EMAIL);
+  if (!code) throw new Error('no reset code was sent');
+  await typeCode(page, code);
+  await page.getByTestId('new-password-field').fill(PASSWORD);
+  await page.getByTestId('repeat-password-field').fill(PASSWORD);
+  const signedIn = signedInAs(page, 'u3');
+  await page.getByTestId('new-password-submit').click();
+  await signedIn;
+}, REFUSALS_SHOWN);
+
+test('a new account sets up its name and @username and reaches the signed-in area', async (ctx) => {
+  const user = setEmailPassword(ctx.server.state, 'new@example.com', PASSWORD);
+  const page = await emailAndPassword(ctx, 'new@example.com', PASSWORD);
+  await page.getByText('Как вас зовут?').waitFor({ state: 'visible', timeout: 15000 });
+  await page.getByTestId('setup-first-name').fill('Гоша');
+  await page.getByTestId('setup-username').fill('@boris');
+  await page.getByText('Это имя уже занято').waitFor({ state: 'visible' });
+  await page.getByTestId('setup-username').fill('gosha_k');
+  await page.getByText('Имя свободно').waitFor({ state: 'visible' });
+  await page.getByTestId('setup-save').click();
+  await page.getByText('Как вас зовут?').waitFor({ state: 'detached', timeout: 15000 });
+  if (user.displayName !== 'Гоша' || user.username !== 'gosha_k') throw new Error(`saved ${user.displayName} @${String(user.username)}`);
+}, REFUSALS_SHOWN);
+
+test('a QR ticket approved by a signed-in device signs in', async (ctx) => {
+  const page = await fromWelcome(ctx, 'Войти по QR-коду');
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  await page.getByText(/Код обновится через 2:00|Код обновится через 1:5\d/).waitFor({ state: 'visible' });
+  const signedIn = signedInAs(page, 'u1');
+  if (!approveLatestQr(ctx.server.state, 'u1', { uiScale: 1.1 })) throw new Error('no ticket was asked for');
+  await signedIn;
+  await page.getByText('Вход по QR-коду').waitFor({ state: 'detached', timeout: 10000 });
+}, REFUSALS_SHOWN);
