@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -142,9 +142,10 @@ describe('catching up after a newer fetch', () => {
     list('c1', 1, 14);
     for (let seq = 1; seq <= 12; seq += 1) t.desk.edit('c1', seq, `edited ${seq}`);
     await chats().loadMessages('c1');
-    await settle(10);
-    const single = t.desk.requests.filter((entry) => entry.endsWith('limit=1'));
-    expect(single).toEqual(Array.from({ length: 10 }, (_, i) => `c1:before=${i + 4}&limit=1`));
+    const single = () => t.desk.requests.filter((entry) => entry.endsWith('limit=1'));
+    await until(() => items('c1')[11]?.text === 'edited 12');
+    await settle();
+    expect(single()).toEqual(Array.from({ length: 10 }, (_, i) => `c1:before=${i + 4}&limit=1`));
     expect(items('c1').map((item) => item.text).slice(0, 4)).toEqual(['m1', 'm2', 'edited 3', 'edited 4']);
   });
 });

@@ -71,9 +71,10 @@ describe('sending under faults', () => {
         // The connection comes back for good.
         answersToLose = 0;
         t.desk.postFaults.length = 0;
-        for (let round = 0; round < 3; round += 1) {
+        const unsent = () => (chats().messages.c1?.items ?? []).filter((item) => item.pending || item.failed).length;
+        for (let round = 0; round < 50 && unsent() > 0; round += 1) {
           chats().retryFailed();
-          await settle(3);
+          await settle(2);
         }
         const onServer = t.desk.list('c1').map((message) => message.clientId!);
         expect([...onServer].sort()).toEqual([...sent].sort());

@@ -2,7 +2,7 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
 import { testChat } from './test-records';
 import type { MessageAttachment } from './types';
 
@@ -89,7 +89,7 @@ describe('sending a text', () => {
     expect(items()[0]).toMatchObject({ pending: true, queued: true });
     expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.queued)).toEqual([true]);
     chats().retryFailed();
-    await settle();
+    await until(() => items()[0]?.seq === 1);
     expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['k2', 'k2']);
     expect(t.desk.list('c1')).toHaveLength(1);
     expect(items()).toEqual([expect.objectContaining({ seq: 1, clientId: 'k2' })]);
@@ -105,6 +105,7 @@ describe('sending a text', () => {
     expect(items()[0]).toMatchObject({ failed: true, pending: false });
     expect(items()[0]!.failedReason).toBe(reason);
     chats().retryFailed();
+    await until(() => t.desk.posts.length === posts && items()[0]?.pending !== true);
     await settle();
     expect(t.desk.posts).toHaveLength(posts);
   });
