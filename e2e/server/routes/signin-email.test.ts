@@ -1,0 +1,59 @@
+import { installRealNetwork } from '@test/real-network';
+
+import { startLoopbackServer, type LoopbackServer } from '../index';
+import { approveLatestQr, sentEmailCode, setEmailPassword } from './signin-email';
+
+let server: LoopbackServer;
+beforeAll(() => {
+  installRealNetwork();
+});
+beforeEach(async () => {
+  server = await startLoopbackServer();
+});
+afterEach(() => server.close());
+
+type Answer = { status: number; body: Record<string, unknown> & { error?: { code: string } } };
+
+async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
+  const response = await fetch(server.url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Answer['body'] };
+}
+
+it('resets a password by a code and signs in with the new one', async () => {
+  setEmailPassword(server.state, 'vera@example.com', 'Old1password');
+  expect((await call('POST', '/auth/code/send', { email: 'vera@example.com', purpose: 'reset' })).body).toEqual({ resendIn: 60 });
+  const code = sentEmailCode(server.state, 'vera@example.com')!;
+  const wrong = await call('POST', '/auth/code/verify', { email: 'vera@example.com', purpose: 'reset', code: '000000' });
+  expect(wrong.body.error?.code).toBe('code_invalid');
+  const { body } = await call('POST', '/auth/code/verify', { email: 'vera@example.com', purpose: 'reset', code });
+  const done = await call('POST', '/auth/password', { setupToken: body.setupToken, password: ' New1password', device: 'd' });
+  expect(done.body.user).toMatchObject({ id: 'u3' });
+  expect((await call('POST', '/auth/password', { setupToken: body.setupToken, password: 'x', device: 'd' })).body.error?.code).toBe('setup_expired');
+  expect((await call('POST', '/auth/login', { email: 'vera@example.com', password: ' New1password', device: 'd' })).status).toBe(200);
+});
+
+it('answers a QR ticket pending, then approved with the settings, then gone', async () => {
+  const { body: ticket } = await call('POST', '/auth/qr', { device: 'd' });
+  const path = `/auth/qr/${String(ticket.id)}?secret=${encodeURIComponent(String(ticket.secret))}`;
+  expect((await call('GET', path)).body).toEqual({ status: 'pending' });
+  expect((await call('GET', `/auth/qr/${String(ticket.id)}?secret=nope`)).status).toBe(403);
+  approveLatestQr(server.state, 'u1', { uiScale: 1.1 });
+  expect((await call('GET', path)).body).toMatchObject({ status: 'approved', user: { id: 'u1' }, settings: { uiScale: 1.1 } });
+  expect((await call('GET', path)).status).toBe(404);
+});
+
+it('refuses a public name another account holds, in the test and in the save', async () => {
+  const user = setEmailPassword(server.state, 'new@example.com', 'Tiger7walks');
+  const token = server.state.issueToken(user.id);
+  expect((await call('GET', '/usernames/Boris', undefined, token)).body).toEqual({ available: false });
+  expect((await call('PATCH', '/me', { displayName: 'Гоша', username: 'boris' }, token)).body.error?.code).toBe('username_taken');
+  expect((await call('PATCH', '/me', { displayName: 'Гоша', username: 'gosha_k', publicProfile: true }, token)).body.user).toMatchObject({
+    displayName: 'Гоша',
+    username: 'gosha_k',
+    publicProfile: true,
+  });
+});
