@@ -7,3 +7,4 @@ jest.mock('expo-local-authentication', () => require('./native/local-authenticat
 jest.mock('expo-image-manipulator', () => require('./native/image-manipulator'));
 jest.mock('expo-media-library/legacy', () => require('./native/media-library'));
 jest.mock('expo-sharing', () => require('./native/sharing'));
+jest.mock('expo-audio', () => require('./native/audio'));

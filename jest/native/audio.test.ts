@@ -1,0 +1,41 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { createAudioPlayer, useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
+
+import { audioFake, type AudioPlayer } from './audio';
+
+describe('the expo-audio fake', () => {
+  it('reports loading, playing at a rate, seeking and the end as status updates', async () => {
+    const player = createAudioPlayer('file:///voice.m4a') as unknown as AudioPlayer;
+    const seen: { playing: boolean; currentTime: number; didJustFinish: boolean }[] = [];
+    player.addListener('playbackStatusUpdate', ({ playing, currentTime, didJustFinish }) => seen.push({ playing, currentTime, didJustFinish }));
+    expect(player.currentStatus).toMatchObject({ isLoaded: false, isBuffering: true });
+    audioFake.load(player, 10);
+    player.setPlaybackRate(2);
+    player.play();
+    audioFake.advance(player, 2);
+    await player.seekTo(8);
+    audioFake.advance(player, 5);
+    expect(seen.slice(-3)).toEqual([
+      { playing: true, currentTime: 4, didJustFinish: false },
+      { playing: true, currentTime: 8, didJustFinish: false },
+      { playing: false, currentTime: 10, didJustFinish: true },
+    ]);
+    expect(audioFake.players).toEqual([player]);
+  });
+
+  it('gives a hook one player for the component, fed the new source and removed at the end', () => {
+    const { result, rerender, unmount } = renderHook(({ uri }: { uri: string }) => {
+      const player = useAudioPlayer(uri);
+      return { player, status: useAudioPlayerStatus(player) };
+    }, { initialProps: { uri: 'file:///a.m4a' } });
+    const player = result.current.player as unknown as AudioPlayer;
+    act(() => audioFake.load(player, 3));
+    expect(result.current.status.duration).toBe(3);
+    rerender({ uri: 'file:///b.m4a' });
+    expect(player.source).toBe('file:///b.m4a');
+    expect(result.current.status.isLoaded).toBe(false);
+    unmount();
+    expect(player.removed).toBe(true);
+    expect(audioFake.players).toHaveLength(1);
+  });
+});

@@ -1,0 +1,194 @@
+/**
+ * Fake of expo-audio's player side: players that keep their source, position,
+ * rate and play state in memory and report every change as a
+ * "playbackStatusUpdate", as the native player does. Tests drive what the
+ * device would do (the file loading, time passing, the end) through `audioFake`.
+ */
+import type { AudioStatus } from 'expo-audio';
+import { useEffect, useState } from 'react';
+
+import { onReset } from './control';
+
+type Source = string | number | null | { uri?: string; assetId?: number; headers?: Record<string, string> };
+
+export type { AudioStatus };
+
+type Listener = (status: AudioStatus) => void;
+
+let nextId = 1;
+
+export class AudioPlayer {
+  id = `player-${nextId++}`;
+  source: Source;
+  playing = false;
+  muted = false;
+  loop = false;
+  isLoaded = false;
+  isBuffering = false;
+  currentTime = 0;
+  duration = 0;
+  volume = 1;
+  playbackRate = 1;
+  shouldCorrectPitch = true;
+  removed = false;
+  private didJustFinish = false;
+  private listeners = new Set<Listener>();
+
+  constructor(source: Source = null) {
+    this.source = source;
+    this.isBuffering = source != null;
+  }
+
+  get paused(): boolean {
+    return !this.playing;
+  }
+
+  get currentStatus(): AudioStatus {
+    return {
+      id: this.id,
+      currentTime: this.currentTime,
+      playbackState: this.isLoaded ? 'ready' : 'loading',
+      timeControlStatus: this.playing ? 'playing' : 'paused',
+      reasonForWaitingToPlay: '',
+      mute: this.muted,
+      duration: this.duration,
+      playing: this.playing,
+      loop: this.loop,
+      didJustFinish: this.didJustFinish,
+      isBuffering: this.isBuffering,
+      isLoaded: this.isLoaded,
+      playbackRate: this.playbackRate,
+      shouldCorrectPitch: this.shouldCorrectPitch,
+      isLive: false,
+      currentOffsetFromLive: null,
+      error: null,
+    };
+  }
+
+  addListener(event: 'playbackStatusUpdate', listener: Listener): { remove: () => void } {
+    if (event !== 'playbackStatusUpdate') return { remove: () => undefined };
+    this.listeners.add(listener);
+    return { remove: () => this.listeners.delete(listener) };
+  }
+
+  /** Sends the current status to the listeners. */
+  emit(): void {
+    const status = this.currentStatus;
+    this.didJustFinish = false;
+    for (const listener of [...this.listeners]) listener(status);
+  }
+
+  play(): void {
+    this.playing = true;
+    this.emit();
+  }
+
+  pause(): void {
+    this.playing = false;
+    this.emit();
+  }
+
+  replace(source: Source): void {
+    this.source = source;
+    this.isLoaded = false;
+    this.isBuffering = source != null;
+    this.currentTime = 0;
+    this.duration = 0;
+    this.emit();
+  }
+
+  async seekTo(seconds: number): Promise<void> {
+    this.currentTime = Math.max(0, this.duration ? Math.min(seconds, this.duration) : seconds);
+    this.emit();
+  }
+
+  setPlaybackRate(rate: number): void {
+    this.playbackRate = Math.min(2, Math.max(0.1, rate));
+    this.emit();
+  }
+
+  setAudioSamplingEnabled(): void {}
+  setActiveForLockScreen(): void {}
+  updateLockScreenMetadata(): void {}
+  clearLockScreenControls(): void {}
+
+  remove(): void {
+    this.removed = true;
+    this.playing = false;
+    this.listeners.clear();
+  }
+}
+
+const players: AudioPlayer[] = [];
+const audioMode: Record<string, unknown> = {};
+
+export function createAudioPlayer(source?: Source): AudioPlayer {
+  const player = new AudioPlayer(source ?? null);
+  players.push(player);
+  return player;
+}
+
+/** A player for the component's life, given the new source when it changes. */
+export function useAudioPlayer(source?: Source): AudioPlayer {
+  const [player] = useState(() => createAudioPlayer(source));
+  const key = typeof source === 'object' && source ? source.uri : source;
+  useEffect(() => {
+    const current = typeof player.source === 'object' && player.source ? player.source.uri : player.source;
+    if (current !== key) player.replace(source ?? null);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- compared by address
+  }, [player, key]);
+  useEffect(() => () => player.remove(), [player]);
+  return player;
+}
+
+export function useAudioPlayerStatus(player: AudioPlayer): AudioStatus {
+  const [status, setStatus] = useState(() => player.currentStatus);
+  useEffect(() => {
+    const subscription = player.addListener('playbackStatusUpdate', setStatus);
+    return () => subscription.remove();
+  }, [player]);
+  return status;
+}
+
+export async function setAudioModeAsync(mode: Record<string, unknown>): Promise<void> {
+  Object.assign(audioMode, mode);
+}
+
+export async function setIsAudioActiveAsync(active: boolean): Promise<void> {
+  audioMode.active = active;
+}
+
+/** What a test does in place of the device. */
+export const audioFake = {
+  /** Every player made since the test began, oldest first. */
+  get players(): readonly AudioPlayer[] {
+    return players;
+  },
+  get mode(): Readonly<Record<string, unknown>> {
+    return audioMode;
+  },
+  /** The source has loaded, with its length in seconds. */
+  load(player: AudioPlayer, durationSeconds: number): void {
+    player.isLoaded = true;
+    player.isBuffering = false;
+    player.duration = durationSeconds;
+    player.emit();
+  },
+  /** Playing time passes: the position moves by the seconds times the rate, up to the end. */
+  advance(player: AudioPlayer, seconds: number): void {
+    if (!player.playing || !player.isLoaded) return;
+    const end = player.duration;
+    const next = player.currentTime + seconds * player.playbackRate;
+    if (end && next >= end && !player.loop) {
+      player.currentTime = end;
+      player.playing = false;
+      (player as unknown as { didJustFinish: boolean }).didJustFinish = true;
+    } else player.currentTime = end && player.loop ? next % end : next;
+    player.emit();
+  },
+};
+
+onReset(() => {
+  players.length = 0;
+  for (const key of Object.keys(audioMode)) delete audioMode[key];
+});
