@@ -3,8 +3,8 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 import type { PickedFile } from '@/api/upload';
 
 import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
-import { testChat } from './test-records';
-import type { MessageAttachment } from './types';
+import { testChat, testMessage } from './test-records';
+import type { ChatMessage, MessageAttachment } from './types';
 
 const mockBuild = { apiUrl: '' };
 jest.mock('@/core/build-env', () => ({
@@ -28,6 +28,14 @@ jest.mock('./secret-files', () => ({
   ...jest.requireActual('./secret-files'),
   uploadEncrypted: (file: PickedFile, options?: { signal?: AbortSignal }) => mockDeferred(mockUploads.sealed, file, options),
 }));
+const mockPosters: { file: string; atMs: number }[] = [];
+jest.mock('./poster', () => ({
+  makePoster: async (file: PickedFile, atMs = 0) => {
+    mockPosters.push({ file: file.name, atMs });
+    return { uri: 'file:///tmp/poster.jpg', name: 'poster.jpg', mime: 'image/jpeg', width: 480, height: 270 };
+  },
+  posterLook: async () => ({ thumbhash: 'hash', width: 1920, height: 1080 }),
+}));
 const mockTyping: { chatId: string; action?: string }[] = [];
 jest.mock('@/api/realtime', () => ({
   ...jest.requireActual('@/api/realtime'),
@@ -40,6 +48,8 @@ jest.mock('@/api/realtime', () => ({
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
 const items = (chatId = 'c1') => chats().messages[chatId]?.items ?? [];
+const testMessageOf = (fields: Partial<ChatMessage> & { clientId: string }): ChatMessage =>
+  testMessage({ id: `local-${fields.clientId}`, chatId: 'c1', seq: 0, senderId: ANNA.id, senderName: ANNA.displayName, pending: true, ...fields });
 const photo = (name: string): PickedFile => ({ uri: `file:///tmp/${name}`, name, mime: 'image/jpeg' });
 const localPhoto = (file: PickedFile): MessageAttachment => ({ url: file.uri, name: file.name, mime: file.mime, size: 0, local: true });
 
@@ -54,6 +64,7 @@ beforeEach(async () => {
   mockUploads.calls.length = 0;
   mockUploads.sealed.length = 0;
   mockTyping.length = 0;
+  mockPosters.length = 0;
   t.desk.addChat({ id: 'c1', type: 'group', title: 'Друзья' });
   t.store.useChats.setState({ chats: { c1: testChat() } });
 });
@@ -196,6 +207,71 @@ describe('sending files', () => {
     await sending;
     expect(t.desk.posts).toEqual([]);
     expect(chats().messages).toEqual({});
+  });
+});
+
+describe('videos', () => {
+  const video: PickedFile = { uri: 'file:///tmp/v.mp4', name: 'v.mp4', mime: 'video/mp4' };
+  const local: MessageAttachment = { url: video.uri, name: 'v.mp4', mime: 'video/mp4', size: 0, local: true };
+
+  it('posts a video cut by its preparation without the trim, its poster taken at 0 ms and uploaded as thumb', async () => {
+    const cut: PickedFile = { ...video, uri: 'file:///tmp/cut.mp4', name: 'cut.mp4' };
+    const trim = { startMs: 2000, endMs: 5000 };
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, trim, prepare: async () => ({ file: cut, dropTrim: true }) });
+    await until(() => mockUploads.calls.length === 1);
+    expect(mockUploads.calls[0]!.file.name).toBe('poster.jpg');
+    mockUploads.calls[0]!.resolve({ url: '/files/poster' });
+    await until(() => mockUploads.calls.length === 2);
+    expect(mockUploads.calls[1]!.file.name).toBe('cut.mp4');
+    mockUploads.calls[1]!.resolve({ url: '/files/cut', name: 'cut.mp4', mime: 'video/mp4', size: 9 });
+    await sending;
+    expect(mockPosters).toEqual([{ file: 'cut.mp4', atMs: 0 }]);
+    const body = t.desk.posts[0]!.body;
+    expect(body).not.toHaveProperty('trim');
+    expect(body.attachment).toMatchObject({ url: '/files/cut', thumb: '/files/poster', thumbhash: 'hash', width: 1920, height: 1080 });
+  });
+
+  it('takes the poster at the trim start when the file is not cut yet, and posts the trim', async () => {
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, trim: { startMs: 1500, endMs: 4000 } });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.resolve({ url: '/files/poster' });
+    await until(() => mockUploads.calls.length === 2);
+    mockUploads.calls[1]!.resolve({ url: '/files/v' });
+    await sending;
+    expect(mockPosters).toEqual([{ file: 'v.mp4', atMs: 1500 }]);
+    expect(t.desk.posts[0]!.body.trim).toEqual({ startMs: 1500, endMs: 4000 });
+  });
+});
+
+describe('after a restart', () => {
+  it('brings back a file message whose copy vanished as a missing upload, and posts a new file given for it', async () => {
+    const file = photo('a.jpg');
+    const gone = testMessageOf({ clientId: 'r1', kind: 'image', attachment: localPhoto(file) });
+    await t.kv.set(`quimbra.outbox.${ANNA.id}`, { r1: { message: gone, silent: false } });
+    await chats().hydrateCache();
+    expect(items()[0]).toMatchObject({ failed: true, missingUpload: true, failedReason: 'Выберите фото снова' });
+    const again = photo('b.jpg');
+    const replacing = chats().replaceUpload('c1', 'r1', again);
+    await until(() => mockUploads.calls.length === 1);
+    expect(mockUploads.calls[0]!.file).toBe(again);
+    mockUploads.calls[0]!.resolve({ url: '/files/b', name: 'b.jpg', mime: 'image/jpeg', size: 3 });
+    await replacing;
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['r1']);
+    expect(items()).toEqual([expect.objectContaining({ clientId: 'r1', seq: 1 })]);
+  });
+
+  it('posts queued messages when the socket is connected', async () => {
+    const waiting = testMessageOf({ clientId: 'q1', text: 'из очереди' });
+    await t.outbox.saveOutboxMessage(waiting);
+    const connected = t.realtime.realtime.connected;
+    t.realtime.realtime.connected = true;
+    try {
+      await chats().hydrateCache();
+      await until(() => t.desk.posts.length === 1 && items()[0]?.seq === 1);
+    } finally {
+      t.realtime.realtime.connected = connected;
+    }
+    expect(t.desk.list('c1')).toEqual([expect.objectContaining({ clientId: 'q1', text: 'из очереди' })]);
   });
 });
 
