@@ -11,7 +11,7 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
 import { CodeInput } from './code-input';
-import { sheetStyles as styles, type VerifySheetProps } from './verify-password-sheet';
+import { sheetStyles as styles, useResetOnHide, type VerifySheetProps } from './verify-password-sheet';
 
 const ADDRESS = /^\S+@\S+\.\S+$/;
 const LENGTH = 6;
@@ -36,6 +36,7 @@ export function EmailLinkSheet({ visible, onClose }: VerifySheetProps): ReactEle
     setCode('');
     setError('');
   };
+  useResetOnHide(visible, reset);
   const close = () => {
     reset();
     onClose();

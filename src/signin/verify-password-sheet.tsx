@@ -14,6 +14,15 @@ import { PasswordField } from './password-field';
 
 export type VerifySheetProps = { visible: boolean; onClose: () => void };
 
+/** Runs the reset once when the owner hides the sheet without asking it to close. */
+export function useResetOnHide(visible: boolean, reset: () => void): void {
+  const [shown, setShown] = useState(visible);
+  if (shown !== visible) {
+    setShown(visible);
+    if (!visible) reset();
+  }
+}
+
 export function PasswordSheet({ visible, onClose }: VerifySheetProps): ReactElement {
   const hasPassword = useAuth((state) => state.user?.hasPassword === true);
   const [current, setCurrent] = useState('');
@@ -26,6 +35,7 @@ export function PasswordSheet({ visible, onClose }: VerifySheetProps): ReactElem
     setNext('');
     setError('');
   };
+  useResetOnHide(visible, reset);
   const close = () => {
     reset();
     onClose();

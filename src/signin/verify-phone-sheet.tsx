@@ -13,7 +13,7 @@ import { TextField } from '@/design/text-field';
 import { codeHow, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeStep } from './phone-code-step';
 import { formatPhoneInput, phoneComplete, phoneDigitsOf, phoneOf } from './phone-rules';
-import { sheetStyles as styles, type VerifySheetProps } from './verify-password-sheet';
+import { sheetStyles as styles, useResetOnHide, type VerifySheetProps } from './verify-password-sheet';
 
 const START_DIGITS = '7';
 
@@ -24,10 +24,14 @@ export function PhoneLinkSheet({ visible, onClose }: VerifySheetProps): ReactEle
   const [error, setError] = useState('');
   const [sending, setSending] = useState(false);
 
-  const close = () => {
+  const reset = () => {
     setSent(null);
     setDigits(START_DIGITS);
     setError('');
+  };
+  useResetOnHide(visible, reset);
+  const close = () => {
+    reset();
     onClose();
   };
 

@@ -145,6 +145,24 @@ describe('PhoneLinkSheet', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('opens again at the number, showing "+7", after being hidden at the code stage', async () => {
+    post.mockResolvedValue({ phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 });
+    useAuth.setState({ user: ME, setUser });
+    const sheet = (visible: boolean) => (
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <PhoneLinkSheet visible={visible} onClose={onClose} />
+        <OverlayHost />
+      </SafeAreaProvider>
+    );
+    const view = render(sheet(true));
+    fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+79001234567');
+    await press('phone-sheet-send');
+    expect(screen.getByTestId('phone-sheet-how')).toBeTruthy();
+    await act(async () => view.rerender(sheet(false)));
+    await act(async () => view.rerender(sheet(true)));
+    expect(screen.getByTestId('phone-sheet-number').props.value).toBe('+7');
+  });
+
   it('shows a refused request under the number', async () => {
     post.mockRejectedValue(new ApiError(400, 'phone_taken', 'Номер уже занят'));
     open(PhoneLinkSheet, { ...ME, loginPhone: '+7 900 000-00-00' });
