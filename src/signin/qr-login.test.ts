@@ -38,6 +38,7 @@ function start() {
 it('writes the scanned text and puts the secret, encoded, in the query', () => {
   expect(qrText(TICKET)).toBe('quimbra-login:q1.a/b+c');
   expect(qrStatusPath(TICKET)).toBe('/auth/qr/q1?secret=a%2Fb%2Bc');
+  expect(qrStatusPath({ ...TICKET, id: '../me?x' })).toBe('/auth/qr/..%2Fme%3Fx?secret=a%2Fb%2Bc');
 });
 
 it('polls 2 s after the ticket and every 2 s while nothing is approved, then signs in', async () => {

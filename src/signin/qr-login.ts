@@ -26,9 +26,12 @@ export function qrText(ticket: QrTicket): string {
   return `${QR_PREFIX}${ticket.id}.${ticket.secret}`;
 }
 
-/** The status address: the id in the path as it is, the secret in the query. */
+/**
+ * The status address: the id as one path segment, the secret in the query.
+ * Both are encoded, so a server's id can never reach another path.
+ */
 export function qrStatusPath(ticket: QrTicket): string {
-  return `/auth/qr/${ticket.id}?secret=${encodeURIComponent(ticket.secret)}`;
+  return `/auth/qr/${encodeURIComponent(ticket.id)}?secret=${encodeURIComponent(ticket.secret)}`;
 }
 
 export type QrRunHooks = {
