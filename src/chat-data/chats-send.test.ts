@@ -121,6 +121,14 @@ describe('sending a text', () => {
     expect(t.desk.posts).toHaveLength(posts);
   });
 
+  it('sends a failed message again under the same key, leaving one copy', async () => {
+    t.desk.postFaults.push({ status: 403, message: 'Нельзя' });
+    await expect(chats().send('c1', { text: 'снова', idempotencyKey: 'k3' })).rejects.toMatchObject({ status: 403 });
+    await chats().send('c1', { text: 'снова', idempotencyKey: 'k3' });
+    expect(t.desk.posts).toHaveLength(2);
+    expect(items()).toEqual([expect.objectContaining({ clientId: 'k3', seq: 1 })]);
+  });
+
   it('marks a lost connection failed with the tap text when the sender asks to retry by hand', async () => {
     const lost = loseAnswers();
     await expect(chats().send('c1', { text: 'x', retryManually: true })).rejects.toMatchObject({ code: 'network' });
@@ -152,6 +160,16 @@ describe('sending files', () => {
       { chatId: 'c1', action: 'stop' },
       { chatId: 'c1', action: 'stop' },
     ]);
+  });
+
+  it('uploads a voice message without typing frames', async () => {
+    const voice: PickedFile = { uri: 'file:///tmp/v.m4a', name: 'v.m4a', mime: 'audio/mp4' };
+    const sending = chats().send('c1', { text: '', kind: 'voice', attachment: { url: voice.uri, size: 0, local: true }, upload: voice });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.resolve({ url: '/files/v' });
+    await sending;
+    expect(mockTyping).toEqual([]);
+    expect(t.desk.posts).toHaveLength(1);
   });
 
   it('keeps the uploaded file after a failed post, so the retry does not upload again', async () => {
