@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { api, errorText } from '@/api/client';
+import { api } from '@/api/client';
 import { useAuth, type CurrentUser } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
@@ -11,7 +11,7 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
 import { CodeInput } from './code-input';
-import { sheetStyles as styles, useResetOnHide, type VerifySheetProps } from './verify-password-sheet';
+import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const ADDRESS = /^\S+@\S+\.\S+$/;
 const LENGTH = 6;
@@ -21,54 +21,34 @@ export function isLinkableEmail(text: string): boolean {
   return ADDRESS.test(text.trim());
 }
 
-export function EmailLinkSheet({ visible, onClose }: VerifySheetProps): ReactElement {
+export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
+  const { visible } = props;
   const email = useAuth((state) => state.user?.email ?? null);
   const [address, setAddress] = useState('');
   const [sent, setSent] = useState<{ devCode?: string } | null>(null);
   const [code, setCode] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const trimmed = address.trim();
-
-  const reset = () => {
+  const { busy, error, setError, close, run } = useSheetRequests(props, () => {
     setAddress('');
     setSent(null);
     setCode('');
-    setError('');
-  };
-  useResetOnHide(visible, reset);
-  const close = () => {
-    reset();
-    onClose();
-  };
+  });
+  const trimmed = address.trim();
 
-  const send = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
+  const send = () =>
+    run(async () => {
       setSent((await api.post<{ devCode?: string }>('/me/email/send', { email: trimmed })) ?? {});
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
-  const verify = async (typed: string) => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const answer = await api.post<{ user: CurrentUser }>('/me/email/verify', { email: trimmed, code: typed });
-      useAuth.getState().setUser(answer.user);
-      close();
-      notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${answer.user.email ?? trimmed}.`);
-    } catch (failure) {
-      setError(errorText(failure));
-      setCode('');
-    } finally {
-      setBusy(false);
-    }
-  };
+  const verify = (typed: string) =>
+    run(
+      async () => {
+        const answer = await api.post<{ user: CurrentUser }>('/me/email/verify', { email: trimmed, code: typed });
+        useAuth.getState().setUser(answer.user);
+        close();
+        notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${answer.user.email ?? trimmed}.`);
+      },
+      () => setCode(''),
+    );
 
   const change = (next: string) => {
     setCode(next);

@@ -2,7 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { api, errorText } from '@/api/client';
+import { api } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
@@ -13,39 +13,24 @@ import { TextField } from '@/design/text-field';
 import { codeHow, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeStep } from './phone-code-step';
 import { formatPhoneInput, phoneComplete, phoneDigitsOf, phoneOf } from './phone-rules';
-import { sheetStyles as styles, useResetOnHide, type VerifySheetProps } from './verify-password-sheet';
+import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const START_DIGITS = '7';
 
-export function PhoneLinkSheet({ visible, onClose }: VerifySheetProps): ReactElement {
+export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
+  const { visible } = props;
   const loginPhone = useAuth((state) => state.user?.loginPhone ?? null);
   const [digits, setDigits] = useState(START_DIGITS);
   const [sent, setSent] = useState<PhoneCodeSent | null>(null);
-  const [error, setError] = useState('');
-  const [sending, setSending] = useState(false);
-
-  const reset = () => {
+  const { busy: sending, error, setError, close, run } = useSheetRequests(props, () => {
     setSent(null);
     setDigits(START_DIGITS);
-    setError('');
-  };
-  useResetOnHide(visible, reset);
-  const close = () => {
-    reset();
-    onClose();
-  };
+  });
 
-  const send = async () => {
-    if (sending) return;
-    setSending(true);
-    try {
+  const send = () =>
+    run(async () => {
       setSent(await api.post<PhoneCodeSent>('/me/phone/send', { phone: phoneOf(digits), method: 'call' }));
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setSending(false);
-    }
-  };
+    });
 
   const linked = () => {
     const phone = sent?.phone ?? phoneOf(digits);
