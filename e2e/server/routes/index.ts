@@ -3,6 +3,7 @@ import { Router } from '../http';
 import { crashRoutes } from './crash';
 import { chatRoutes } from './chats';
 import { e2eDeviceRoutes } from './e2e-devices';
+import { fileRoutes } from './files';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
 import { signinRoutes } from './signin';
@@ -16,6 +17,7 @@ export function buildRouter(): Router {
   chatRoutes(router);
   crashRoutes(router);
   e2eDeviceRoutes(router);
+  fileRoutes(router);
   pushRoutes(router);
   signinRoutes(router);
   signinEmailRoutes(router);
