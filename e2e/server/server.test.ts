@@ -1,21 +1,12 @@
 import WebSocket from 'ws';
 
-import { installRealNetwork } from '@test/real-network';
+import { freshLoopbackServer } from './testing';
 
-import { startLoopbackServer, type LoopbackServer } from './index';
-
-let server: LoopbackServer;
-beforeAll(() => {
-  installRealNetwork();
-});
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+const loopback = freshLoopbackServer();
 
 describe('loopback server REST', () => {
   it('answers the signed-in user for a known token', async () => {
-    const res = await fetch(`${server.url}/me`, { headers: { Authorization: 'Bearer token-anna' } });
+    const res = await fetch(`${loopback.current.url}/me`, { headers: { Authorization: 'Bearer token-anna' } });
     expect(res.status).toBe(200);
     expect(res.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(await res.json()).toEqual({ user: expect.objectContaining({ id: 'u1', displayName: 'Анна Смирнова' }) });
@@ -25,21 +16,21 @@ describe('loopback server REST', () => {
     ['no token', {}, 401, 'unauthorized'],
     ['an unknown token', { Authorization: 'Bearer nope' }, 401, 'unauthorized'],
   ])('refuses %s with the error body', async (_, headers, status, code) => {
-    const res = await fetch(`${server.url}/me`, { headers });
+    const res = await fetch(`${loopback.current.url}/me`, { headers });
     expect(res.status).toBe(status);
     expect(await res.json()).toEqual({ error: { code, message: expect.any(String) } });
   });
 
   it('answers unknown paths with 404 and CORS preflights with the allowed headers', async () => {
-    expect((await fetch(`${server.url}/nowhere`)).status).toBe(404);
-    const pre = await fetch(`${server.url}/me`, { method: 'OPTIONS' });
+    expect((await fetch(`${loopback.current.url}/nowhere`)).status).toBe(404);
+    const pre = await fetch(`${loopback.current.url}/me`, { method: 'OPTIONS' });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('Authorization');
   });
 });
 
 describe('loopback server socket', () => {
-  const open = (token: string) => new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${token}`);
+  const open = (token: string) => new WebSocket(`${loopback.current.url.replace('http', 'ws')}/ws?token=${token}`);
 
   it('closes a connection with an unknown token with code 4001', async () => {
     const code = await new Promise<number>((resolve) => open('nope').on('close', resolve));
@@ -54,10 +45,10 @@ describe('loopback server socket', () => {
     ws.send('{"type":"ping"}');
     ws.send(JSON.stringify({ type: 'typing', chatId: 'c1' }));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    server.socket.send('u1', { type: 'message.new', chatId: 'c1' });
+    loopback.current.socket.send('u1', { type: 'message.new', chatId: 'c1' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(frames).toEqual([{ type: 'pong' }, { type: 'message.new', chatId: 'c1' }]);
-    expect(server.socket.received).toEqual([{ userId: 'u1', frame: { type: 'typing', chatId: 'c1' } }]);
+    expect(loopback.current.socket.received).toEqual([{ userId: 'u1', frame: { type: 'typing', chatId: 'c1' } }]);
     ws.close();
   });
 });

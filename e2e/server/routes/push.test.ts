@@ -1,19 +1,10 @@
-import { installRealNetwork } from '@test/real-network';
-
-import { startLoopbackServer, type LoopbackServer } from '../index';
+import { freshLoopbackServer } from '../testing';
 import { pushDesk } from './push';
 
-let server: LoopbackServer;
-beforeAll(() => {
-  installRealNetwork();
-});
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+const loopback = freshLoopbackServer();
 
 const post = async (path: string, body: unknown, token = 'token-anna') => {
-  const res = await fetch(server.url + path, {
+  const res = await fetch(loopback.current.url + path, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -25,7 +16,7 @@ describe('loopback push routes', () => {
   it('keeps device registrations per user and refuses a body without a token', async () => {
     expect(await post('/me/push-token', { token: 'fcm-1', platform: 'android', callChannel: null })).toEqual({ status: 200, body: {} });
     expect((await post('/me/push-token', { platform: 'android', callChannel: null })).status).toBe(400);
-    expect(pushDesk(server.state).registrations).toEqual([{ userId: 'u1', token: 'fcm-1', platform: 'android', callChannel: null }]);
+    expect(pushDesk(loopback.current.state).registrations).toEqual([{ userId: 'u1', token: 'fcm-1', platform: 'android', callChannel: null }]);
   });
 
   it('answers a reply with its message, the same one for a repeated client id, and keeps read marks', async () => {
@@ -35,18 +26,18 @@ describe('loopback push routes', () => {
     expect(again.body.message).toEqual(first.body.message);
     expect((await post('/chats/c1/messages', { text: 'x', clientId: 'y'.repeat(65) })).status).toBe(400);
     await post('/chats/c1/read', { seq: 9007199254740991 });
-    expect(pushDesk(server.state).reads).toEqual([{ userId: 'u1', chatId: 'c1', seq: 9007199254740991 }]);
+    expect(pushDesk(loopback.current.state).reads).toEqual([{ userId: 'u1', chatId: 'c1', seq: 9007199254740991 }]);
   });
 
   it('accepts or declines only a ringing call', async () => {
-    const desk = pushDesk(server.state);
+    const desk = pushDesk(loopback.current.state);
     desk.addCall({ id: 'k1', chatId: 'c1', status: 'ringing', video: true, initiatorId: 'u2', participants: [{ userId: 'u2', status: 'joined' }] });
     desk.addCall({ id: 'k2', chatId: 'c1', status: 'ringing', video: false, initiatorId: 'u2', participants: [] });
     const accepted = await post('/calls/k1/accept', { p2p: false });
     expect(accepted.body).toMatchObject({ call: { id: 'k1', status: 'active', participants: [{ userId: 'u2' }, { userId: 'u1', status: 'joined' }] }, url: expect.any(String), token: expect.any(String) });
     expect((await post('/calls/k1/decline', {})).status).toBe(409);
     expect((await post('/calls/k2/decline', {})).status).toBe(200);
-    const res = await fetch(`${server.url}/calls/k2`, { headers: { Authorization: 'Bearer token-anna' } });
+    const res = await fetch(`${loopback.current.url}/calls/k2`, { headers: { Authorization: 'Bearer token-anna' } });
     expect(await res.json()).toMatchObject({ call: { id: 'k2', status: 'declined' } });
     expect(desk.declines).toEqual([{ userId: 'u1', callId: 'k2' }]);
   });

@@ -1,21 +1,12 @@
-import { installRealNetwork } from '@test/real-network';
-
-import { startLoopbackServer, type LoopbackServer } from '../index';
+import { freshLoopbackServer } from '../testing';
 import { expirePhoneCode, sentPhoneCode } from './signin';
 
-let server: LoopbackServer;
-beforeAll(() => {
-  installRealNetwork();
-});
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+const loopback = freshLoopbackServer();
 
 const PHONE = '+79001234567';
 
 async function post(path: string, body: unknown, token?: string) {
-  const response = await fetch(server.url + path, {
+  const response = await fetch(loopback.current.url + path, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
@@ -27,7 +18,7 @@ describe('phone sign-in', () => {
   it('sends a code, refuses a wrong one, and signs the phone’s account in with the right one', async () => {
     const sent = await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: false });
     expect(sent.body).toMatchObject({ phone: '+7 900 123-45-67', method: 'app', codeLength: 6, resendIn: 60, left: 4 });
-    const code = sentPhoneCode(server.state, PHONE)!;
+    const code = sentPhoneCode(loopback.current.state, PHONE)!;
     expect(code).toMatch(/^\d{6}$/);
 
     const wrong = await post('/auth/phone/verify', { phone: PHONE, code: code === '111111' ? '222222' : '111111', device: 'd' });
@@ -36,24 +27,24 @@ describe('phone sign-in', () => {
     const right = await post('/auth/phone/verify', { phone: PHONE, code, device: 'Pixel 8 · Android 15' });
     expect(right.status).toBe(200);
     expect(right.body.user).toMatchObject({ id: 'u1', displayName: 'Анна Смирнова' });
-    expect(server.state.userByToken(right.body.token as string)?.id).toBe('u1');
+    expect(loopback.current.state.userByToken(right.body.token as string)?.id).toBe('u1');
   });
 
   it('an expired code is refused as expired', async () => {
     await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: false });
-    const code = sentPhoneCode(server.state, PHONE)!;
-    expirePhoneCode(server.state, PHONE);
+    const code = sentPhoneCode(loopback.current.state, PHONE)!;
+    expirePhoneCode(loopback.current.state, PHONE);
     const answer = await post('/auth/phone/verify', { phone: PHONE, code, device: 'd' });
     expect(answer.body.error?.code).toBe('code_expired');
   });
 
   it('a new number gets a new account without a name, and the consent is recorded for it', async () => {
     await post('/auth/phone/send', { phone: '+79005550000', method: 'app', resend: false });
-    const code = sentPhoneCode(server.state, '+79005550000');
+    const code = sentPhoneCode(loopback.current.state, '+79005550000');
     const signedIn = await post('/auth/phone/verify', { phone: '+79005550000', code, device: 'd' });
     expect(signedIn.body.user).toMatchObject({ displayName: '', pdConsent: false });
     await post('/me/consent', { publicProfile: true }, signedIn.body.token as string);
-    expect(server.state.userByToken(signedIn.body.token as string)).toMatchObject({ pdConsent: true, publicProfile: true });
+    expect(loopback.current.state.userByToken(signedIn.body.token as string)).toMatchObject({ pdConsent: true, publicProfile: true });
   });
 
   it('refuses a phone not written as "+" and digits', async () => {
