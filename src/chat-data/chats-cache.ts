@@ -9,7 +9,8 @@ import { realtime } from '@/api/realtime';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 
-import { useChats, type ChatsState } from './chats-store';
+import { cacheOf, type ChatCache } from './chats-cache-record';
+import { useChats } from './chats-store';
 import { inFlight } from './chats-session';
 import { withPlainLast } from './chats-load';
 import { mergeMessage } from './merge';
@@ -17,43 +18,13 @@ import { readOutbox, removeOutboxMessage } from './outbox';
 import { addPendingUpload } from './pending-uploads';
 import { decryptMessages } from './secret-chats';
 import { unavailableUpload } from './chats-send';
+import { isSettled } from './chats-rules';
 import type { Chat, ChatMessage, MessageList } from './types';
 import { updateChatsWidget } from './widget-feed';
 
 export const CACHE_KEY = 'quimbra.cache.v1';
-export const CACHED_MESSAGES = 40;
 export const CACHE_SAVE_MS = 1500;
 
-export type ChatCache = { userId: string; chats: Record<string, Chat>; messages: Record<string, ChatMessage[]> };
-
-const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
-
-/** The message as the cache may hold it: opened secret content never goes to storage. */
-export function storable(message: ChatMessage): ChatMessage {
-  if (!message.encrypted && message.meta?.e2e == null) return message;
-  const { encrypted: _encrypted, undecryptable: _undecryptable, ...rest } = message;
-  void _encrypted;
-  void _undecryptable;
-  return { ...rest, text: '', attachment: null };
-}
-
-function storableChat(chat: Chat): Chat {
-  let stored = chat.lastMessage ? { ...chat, lastMessage: storable(chat.lastMessage) } : chat;
-  // A reaction quotes its message: for a secret chat, no words of it are kept.
-  if (stored.lastReaction && (chat.secret || chat.lastMessage?.encrypted)) stored = { ...stored, lastReaction: { ...stored.lastReaction, text: '' } };
-  return stored;
-}
-
-export function cacheOf(state: Pick<ChatsState, 'chats' | 'messages'>, userId: string): ChatCache {
-  const chats: Record<string, Chat> = {};
-  for (const [id, chat] of Object.entries(state.chats)) chats[id] = storableChat(chat);
-  const messages: Record<string, ChatMessage[]> = {};
-  for (const [id, list] of Object.entries(state.messages)) {
-    const settled = list.items.filter(isSettled);
-    if (settled.length > 0) messages[id] = settled.slice(-CACHED_MESSAGES).map(storable);
-  }
-  return { userId, chats, messages };
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -143,3 +114,5 @@ export function dropCache(): void {
   timer = null;
   void kv.set(CACHE_KEY, null);
 }
+
+export { cacheOf, CACHED_MESSAGES, storable, type ChatCache } from './chats-cache-record';

@@ -11,6 +11,7 @@ import { withoutKey } from '@/design/records';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
+import { isSettled } from './chats-rules';
 import { useChats } from './chats-store';
 import { currentGeneration, refreshedChats } from './chats-session';
 import { mergeMessage } from './merge';
@@ -22,7 +23,6 @@ export const NEWER_LIMIT = 100;
 export const CATCH_UP_EDITS = 10;
 
 const sealed = (message: ChatMessage | null): message is ChatMessage => message?.meta?.e2e != null;
-const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
 
 /** The chats with every sealed last message opened; the very same list when none is sealed. */
 export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {

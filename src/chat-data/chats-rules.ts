@@ -44,7 +44,8 @@ function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Dat
   return undefined;
 }
 
-const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
+/** Neither pending nor failed: the server has it. */
+export const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
 
 /**
  * Merges the message into the list. A settled copy of a message still unsent

@@ -21,6 +21,7 @@ import { makePoster, posterLook } from './poster';
 import { removeOutboxMessage, saveOutboxMessage, updateOutboxMessage } from './outbox';
 import { abortUpload, addPendingUpload, finishUpload, pendingUpload, setProgress, type PreparedUpload, type UploadExtra } from './pending-uploads';
 import { decryptMessages, encryptPayload, shouldEncrypt, uploadEncrypted } from './secret-chats';
+import { isSettled } from './chats-rules';
 import type { Chat, ChatMessage, MessageAttachment, MessageKind, MessageMeta, MessageReply } from './types';
 
 export type SendDraft = {
@@ -58,7 +59,6 @@ const PLAIN_KINDS: readonly MessageKind[] = ['poll', 'sticker', 'contact', 'chec
 const UNSEALED_FIELDS = ['contact', 'checklist', 'voiceCaption', 'card', 'diceAsk', 'poll'] as const;
 
 const userId = (): string | undefined => useAuth.getState().user?.id;
-const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
 
 export function missingUploadText(message: ChatMessage): string {
   if (message.kind === 'voice' || message.attachment?.round) return 'Запишите заново';

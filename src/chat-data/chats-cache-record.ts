@@ -1,0 +1,43 @@
+/**
+ * The stored form of the chats store's cache: the chat records and each
+ * chat's last 40 settled messages, with every secret message kept sealed.
+ * Pure, so that writing and reading it can be timed on its own.
+ */
+import { isSettled } from './chats-rules';
+import type { Chat, ChatMessage, MessageList } from './types';
+
+export const CACHED_MESSAGES = 40;
+
+export type ChatCache = { userId: string; chats: Record<string, Chat>; messages: Record<string, ChatMessage[]> };
+
+/** The parts of the chats store that the cache holds. */
+export type CachedState = { chats: Record<string, Chat>; messages: Record<string, MessageList> };
+
+
+/** The message as the cache may hold it: opened secret content never goes to storage. */
+export function storable(message: ChatMessage): ChatMessage {
+  if (!message.encrypted && message.meta?.e2e == null) return message;
+  const { encrypted: _encrypted, undecryptable: _undecryptable, ...rest } = message;
+  void _encrypted;
+  void _undecryptable;
+  return { ...rest, text: '', attachment: null };
+}
+
+function storableChat(chat: Chat): Chat {
+  let stored = chat.lastMessage ? { ...chat, lastMessage: storable(chat.lastMessage) } : chat;
+  // A reaction quotes its message: for a secret chat, no words of it are kept.
+  if (stored.lastReaction && (chat.secret || chat.lastMessage?.encrypted)) stored = { ...stored, lastReaction: { ...stored.lastReaction, text: '' } };
+  return stored;
+}
+
+export function cacheOf(state: CachedState, userId: string): ChatCache {
+  const chats: Record<string, Chat> = {};
+  for (const [id, chat] of Object.entries(state.chats)) chats[id] = storableChat(chat);
+  const messages: Record<string, ChatMessage[]> = {};
+  for (const [id, list] of Object.entries(state.messages)) {
+    const settled = list.items.filter(isSettled);
+    if (settled.length > 0) messages[id] = settled.slice(-CACHED_MESSAGES).map(storable);
+  }
+  return { userId, chats, messages };
+}
+
