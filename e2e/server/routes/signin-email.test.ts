@@ -1,21 +1,12 @@
-import { installRealNetwork } from '@test/real-network';
-
-import { startLoopbackServer, type LoopbackServer } from '../index';
+import { freshLoopbackServer } from '../testing';
 import { approveLatestQr, sentEmailCode, setEmailPassword } from './signin-email';
 
-let server: LoopbackServer;
-beforeAll(() => {
-  installRealNetwork();
-});
-beforeEach(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.close());
+const loopback = freshLoopbackServer();
 
 type Answer = { status: number; body: Record<string, unknown> & { error?: { code: string } } };
 
 async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-  const response = await fetch(server.url + path, {
+  const response = await fetch(loopback.current.url + path, {
     method,
     headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -24,9 +15,9 @@ async function call(method: string, path: string, body?: unknown, token?: string
 }
 
 it('resets a password by a code and signs in with the new one', async () => {
-  setEmailPassword(server.state, 'vera@example.com', 'Old1password');
+  setEmailPassword(loopback.current.state, 'vera@example.com', 'Old1password');
   expect((await call('POST', '/auth/code/send', { email: 'vera@example.com', purpose: 'reset' })).body).toEqual({ resendIn: 60 });
-  const code = sentEmailCode(server.state, 'vera@example.com')!;
+  const code = sentEmailCode(loopback.current.state, 'vera@example.com')!;
   const wrong = await call('POST', '/auth/code/verify', { email: 'vera@example.com', purpose: 'reset', code: '000000' });
   expect(wrong.body.error?.code).toBe('code_invalid');
   const { body } = await call('POST', '/auth/code/verify', { email: 'vera@example.com', purpose: 'reset', code });
@@ -41,14 +32,14 @@ it('answers a QR ticket pending, then approved with the settings, then gone', as
   const path = `/auth/qr/${String(ticket.id)}?secret=${encodeURIComponent(String(ticket.secret))}`;
   expect((await call('GET', path)).body).toEqual({ status: 'pending' });
   expect((await call('GET', `/auth/qr/${String(ticket.id)}?secret=nope`)).status).toBe(403);
-  approveLatestQr(server.state, 'u1', { uiScale: 1.1 });
+  approveLatestQr(loopback.current.state, 'u1', { uiScale: 1.1 });
   expect((await call('GET', path)).body).toMatchObject({ status: 'approved', user: { id: 'u1' }, settings: { uiScale: 1.1 } });
   expect((await call('GET', path)).status).toBe(404);
 });
 
 it('refuses a public name another account holds, in the test and in the save', async () => {
-  const user = setEmailPassword(server.state, 'new@example.com', 'Tiger7walks');
-  const token = server.state.issueToken(user.id);
+  const user = setEmailPassword(loopback.current.state, 'new@example.com', 'Tiger7walks');
+  const token = loopback.current.state.issueToken(user.id);
   expect((await call('GET', '/usernames/Boris', undefined, token)).body).toEqual({ available: false });
   expect((await call('PATCH', '/me', { displayName: 'Гоша', username: 'boris' }, token)).body.error?.code).toBe('username_taken');
   expect((await call('PATCH', '/me', { displayName: 'Гоша', username: 'gosha_k', publicProfile: true }, token)).body.user).toMatchObject({
