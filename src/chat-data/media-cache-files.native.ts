@@ -1,0 +1,65 @@
+/** The media folder's files on the device. */
+import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
+
+import type { MediaFiles } from './media-cache-files-types';
+
+const FOLDER = 'quimbra-media-v2';
+const OLD_FOLDER = 'quimbra-media';
+
+export const mediaFiles: MediaFiles = {
+  available: true,
+
+  target(name) {
+    const folder = new Directory(Paths.document, FOLDER);
+    if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
+    return new File(folder, name).uri;
+  },
+
+  exists(uri) {
+    try {
+      return new File(uri).exists;
+    } catch {
+      return false;
+    }
+  },
+
+  size(uri) {
+    try {
+      const size = new File(uri).size;
+      return typeof size === 'number' && size > 0 ? size : null;
+    } catch {
+      return null;
+    }
+  },
+
+  remove(uri) {
+    const file = new File(uri);
+    if (file.exists) file.delete();
+  },
+
+  copy(from, to) {
+    new File(from).copy(new File(to));
+  },
+
+  async download(address, partUri, targetUri, signal, onProgress) {
+    const part = new File(partUri);
+    if (part.exists) part.delete();
+    try {
+      const task = new DownloadTask(address, part, {
+        signal,
+        onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
+      });
+      const done = await task.downloadAsync();
+      if (!done) throw new Error('download stopped');
+      part.move(new File(targetUri));
+    } catch (error) {
+      if (part.exists) part.delete();
+      throw error;
+    }
+  },
+
+  removeOldFolder() {
+    const folder = new Directory(Paths.document, OLD_FOLDER);
+    if (folder.exists) folder.delete();
+  },
+};

@@ -1,0 +1,79 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { fileUrl } from '@/api/client';
+
+import { useMediaStore } from './media-cache';
+import { useFileUri } from './media-cache-uri';
+import { decryptedFileUri } from './secret-files';
+import type { MessageAttachment } from './types';
+
+jest.mock('./secret-files', () => ({ decryptedFileUri: jest.fn() }));
+
+const plain: MessageAttachment = { url: '/files/p1/a.jpg' };
+const sealed: MessageAttachment = { url: '/files/s1/a.jpg', key: 'k', nonce: 'n' };
+const other: MessageAttachment = { url: '/files/s2/b.jpg', key: 'k2', nonce: 'n2' };
+
+/** Hands out one pending opening per call; the test settles them. */
+function openings() {
+  const pending: { resolve: (uri: string) => void; reject: (error: Error) => void }[] = [];
+  jest.mocked(decryptedFileUri).mockImplementation(() => new Promise((resolve, reject) => pending.push({ resolve, reject })));
+  return pending;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useMediaStore.getState().reset();
+});
+
+const indexCopy = (url: string, path: string) =>
+  useMediaStore.getState().put({ url, kind: 'photo', name: '', mime: '', size: 1, chatId: 'c1', messageId: 'm1', at: 1, path });
+
+describe('useFileUri', () => {
+  it.each([
+    ['nothing without an attachment', null, null],
+    ['the server address of a plain attachment', plain, fileUrl(plain.url)],
+    ["the sender's own local file before upload", { url: 'file:///pick/a.jpg', local: true }, 'file:///pick/a.jpg'],
+  ])('gives %s', (_, attachment, uri) => {
+    const { result } = renderHook(() => useFileUri(attachment));
+    expect(result.current).toBe(uri);
+  });
+
+  it('switches to the downloaded copy as soon as the index has it', () => {
+    const { result } = renderHook(() => useFileUri(plain));
+    act(() => indexCopy(plain.url, 'file:///media/p1.jpg'));
+    expect(result.current).toBe('file:///media/p1.jpg');
+  });
+
+  it('shows a sealed file only once opened, never its server address', async () => {
+    const pending = openings();
+    const { result } = renderHook(() => useFileUri(sealed));
+    expect(result.current).toBeNull();
+    expect(decryptedFileUri).toHaveBeenCalledWith(sealed, fileUrl(sealed.url));
+    await act(async () => pending[0].resolve('file:///cache/opened.jpg'));
+    expect(result.current).toBe('file:///cache/opened.jpg');
+  });
+
+  it('says "error" when a sealed file cannot be opened', async () => {
+    const pending = openings();
+    const { result } = renderHook(() => useFileUri(sealed));
+    await act(async () => pending[0].reject(new Error('Файл недоступен')));
+    expect(result.current).toBe('error');
+  });
+
+  it('answers the downloaded copy of a sealed file at once, without opening it', () => {
+    indexCopy(sealed.url, 'file:///media/s1.jpg');
+    const { result } = renderHook(() => useFileUri(sealed));
+    expect(result.current).toBe('file:///media/s1.jpg');
+    expect(decryptedFileUri).not.toHaveBeenCalled();
+  });
+
+  it('ignores a late opening of the attachment shown before', async () => {
+    const pending = openings();
+    const { result, rerender } = renderHook(({ attachment }: { attachment: MessageAttachment }) => useFileUri(attachment), { initialProps: { attachment: sealed } });
+    rerender({ attachment: other });
+    await act(async () => pending[0].resolve('file:///cache/first.jpg'));
+    expect(result.current).toBeNull();
+    await act(async () => pending[1].resolve('file:///cache/second.jpg'));
+    expect(result.current).toBe('file:///cache/second.jpg');
+  });
+});

@@ -1,0 +1,42 @@
+/** The address an attachment view shows: its local copy, its opened sealed file, or its server address. */
+import { useEffect, useState } from 'react';
+
+import { fileUrl } from '@/api/client';
+
+import { useMediaStore } from './media-cache';
+import { decryptedFileUri } from './secret-files';
+import type { MessageAttachment } from './types';
+
+type Opened = { url: string; uri: string };
+
+/**
+ * A text address, "error" when a sealed file could not be opened, or null
+ * (no attachment, or a sealed file still opening). A sealed attachment never
+ * shows its server address: that holds only the sealed bytes.
+ */
+export function useFileUri(attachment: MessageAttachment | null | undefined): string | null {
+  const url = attachment?.url;
+  const sealed = !!attachment?.key;
+  const local = useMediaStore((state) => (url ? state.items[url]?.path : undefined));
+  const [opened, setOpened] = useState<Opened | null>(null);
+
+  useEffect(() => {
+    if (!attachment || !sealed || local) return undefined;
+    let live = true;
+    const address = fileUrl(attachment.url) ?? '';
+    decryptedFileUri(attachment, address).then(
+      (uri) => live && setOpened({ url: attachment.url, uri }),
+      () => live && setOpened({ url: attachment.url, uri: 'error' }),
+    );
+    return () => {
+      live = false;
+    };
+    // The attachment is followed by its address and keys, not by the object's identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, sealed, attachment?.key, attachment?.nonce, !!local]);
+
+  if (!attachment) return null;
+  if (local) return local;
+  if (sealed) return opened?.url === attachment.url ? opened.uri : null;
+  return fileUrl(attachment.url) ?? null;
+}

@@ -1,0 +1,282 @@
+/**
+ * The device's copies of message attachments: the media index (one entry per
+ * attachment address, kept in the key-value store for every account), the
+ * downloads with their progress and failure marks, and the folder of files.
+ */
+import { create } from 'zustand';
+
+import { fileUrl } from '@/api/client';
+import { kv } from '@/core/kv';
+
+import { mediaFiles } from './media-cache-files';
+import { clearImageCache, imageCached } from './media-cache-images';
+import { localName, storeKind, type MediaKind } from './media-cache-names';
+import { decryptedFileUri } from './secret-files';
+import type { ChatMessage, MessageAttachment } from './types';
+
+export { storeKind, type MediaKind } from './media-cache-names';
+
+export const INDEX_KEY = 'quimbra.media.index.v2';
+export const OLD_INDEX_KEY = 'quimbra.media.index.v1';
+export const INDEX_WRITE_DELAY_MS = 500;
+/** Progress is published in steps of at least this much. */
+export const PROGRESS_STEP = 0.02;
+
+export type MediaItem = {
+  url: string;
+  kind: MediaKind;
+  name: string;
+  mime: string;
+  size: number;
+  chatId: string;
+  messageId: string;
+  at: number;
+  /** The local file; absent for a photo held only in the image library's cache. */
+  path?: string;
+};
+
+export type MediaState = { items: Record<string, MediaItem>; loaded: boolean };
+export type MediaActions = {
+  load: () => Promise<void>;
+  put: (item: MediaItem) => void;
+  drop: (urls: readonly string[]) => void;
+  reset: () => void;
+};
+
+export type DownloadsState = { progress: Record<string, number>; failed: Record<string, true> };
+export type DownloadsActions = {
+  setProgress: (url: string, fraction: number | null) => void;
+  setFailed: (url: string, failed: boolean) => void;
+  reset: () => void;
+};
+
+export const initialMedia: MediaState = { items: {}, loaded: false };
+export const initialDownloads: DownloadsState = { progress: {}, failed: {} };
+
+let loading: Promise<void> | null = null;
+let writeTimer: ReturnType<typeof setTimeout> | null = null;
+
+function isItem(value: unknown): value is MediaItem {
+  return !!value && typeof value === 'object' && typeof (value as MediaItem).url === 'string';
+}
+
+async function dropOldCopies(): Promise<void> {
+  if ((await kv.get(OLD_INDEX_KEY)) == null) return;
+  try {
+    mediaFiles.removeOldFolder();
+  } catch {
+    // The old folder is left; the key still goes.
+  }
+  await kv.set(OLD_INDEX_KEY, null);
+}
+
+async function readIndex(): Promise<void> {
+  void dropOldCopies();
+  const stored = await kv.get<unknown>(INDEX_KEY);
+  const list = Array.isArray(stored) ? stored.filter(isItem) : [];
+  useMediaStore.setState((state) => ({
+    items: { ...Object.fromEntries(list.map((item) => [item.url, item])), ...state.items },
+    loaded: true,
+  }));
+}
+
+/** Writes the whole index, after the stored list has been read so that none of it is lost. */
+async function writeIndex(): Promise<void> {
+  await useMediaStore.getState().load();
+  await kv.set(INDEX_KEY, Object.values(useMediaStore.getState().items));
+}
+
+function scheduleWrite(): void {
+  if (writeTimer) clearTimeout(writeTimer);
+  writeTimer = setTimeout(() => {
+    writeTimer = null;
+    void writeIndex();
+  }, INDEX_WRITE_DELAY_MS);
+}
+
+export const useMediaStore = create<MediaState & MediaActions>()((set, get) => ({
+  ...initialMedia,
+  load: () => {
+    if (get().loaded) return Promise.resolve();
+    loading ??= readIndex().finally(() => {
+      loading = null;
+    });
+    return loading;
+  },
+  put: (item) => {
+    set((state) => ({ items: { ...state.items, [item.url]: item } }));
+    scheduleWrite();
+  },
+  drop: (urls) => {
+    if (urls.length === 0) return;
+    set((state) => {
+      const items = { ...state.items };
+      for (const url of urls) delete items[url];
+      return { items };
+    });
+    scheduleWrite();
+  },
+  reset: () => {
+    if (writeTimer) clearTimeout(writeTimer);
+    writeTimer = null;
+    loading = null;
+    set(initialMedia);
+  },
+}));
+
+export const useDownloads = create<DownloadsState & DownloadsActions>()((set) => ({
+  ...initialDownloads,
+  setProgress: (url, fraction) =>
+    set((state) => {
+      const progress = { ...state.progress };
+      if (fraction == null) delete progress[url];
+      else progress[url] = fraction;
+      return { progress };
+    }),
+  setFailed: (url, failed) =>
+    set((state) => {
+      if (!!state.failed[url] === failed) return state;
+      const next = { ...state.failed };
+      if (failed) next[url] = true;
+      else delete next[url];
+      return { failed: next };
+    }),
+  reset: () => set(initialDownloads),
+}));
+
+const running = new Map<string, Promise<string | null>>();
+const controllers = new Map<string, AbortController>();
+
+class Cancelled extends Error {}
+
+/** Fetches into the target and reports progress in steps, when a total is known. */
+async function transfer(attachment: MessageAttachment, address: string, target: string, signal: AbortSignal): Promise<void> {
+  const { url } = attachment;
+  let shown = 0;
+  await mediaFiles.download(address, `${target}.part`, target, signal, (written, total) => {
+    const whole = total > 0 ? total : (attachment.size ?? 0);
+    if (whole <= 0) return;
+    const fraction = Math.min(0.99, written / whole);
+    if (fraction - shown < PROGRESS_STEP) return;
+    shown = fraction;
+    useDownloads.getState().setProgress(url, fraction);
+  });
+}
+
+async function download(message: ChatMessage, attachment: MessageAttachment, controller: AbortController): Promise<string | null> {
+  const { url } = attachment;
+  const downloads = useDownloads.getState();
+  downloads.setProgress(url, 0);
+  downloads.setFailed(url, false);
+  try {
+    const address = fileUrl(url);
+    if (!address) throw new Error('No address');
+    const target = mediaFiles.target(localName(url, attachment.name));
+    if (!mediaFiles.exists(target)) {
+      if (attachment.key) {
+        const opened = await decryptedFileUri(attachment, address);
+        if (controller.signal.aborted) throw new Cancelled();
+        mediaFiles.copy(opened, target);
+      } else {
+        await transfer(attachment, address, target, controller.signal);
+      }
+    }
+    useMediaStore.getState().put({
+      url,
+      kind: storeKind(message),
+      name: attachment.name ?? '',
+      mime: attachment.mime ?? '',
+      size: mediaFiles.size(target) ?? attachment.size ?? 0,
+      chatId: message.chatId,
+      messageId: message.id,
+      at: Date.now(),
+      path: target,
+    });
+    useDownloads.getState().setProgress(url, null);
+    useDownloads.getState().setFailed(url, false);
+    return target;
+  } catch {
+    useDownloads.getState().setProgress(url, null);
+    useDownloads.getState().setFailed(url, !controller.signal.aborted);
+    return null;
+  }
+}
+
+/**
+ * The local copy of a message's attachment, downloading it when there is
+ * none. Calls for one address share one download; null when it fails or is
+ * cancelled.
+ */
+export function ensureLocal(message: ChatMessage): Promise<string | null> {
+  const attachment = message.attachment;
+  if (!attachment) return Promise.resolve(null);
+  const { url } = attachment;
+  const indexed = useMediaStore.getState().items[url]?.path;
+  if (indexed) return Promise.resolve(indexed);
+  const current = running.get(url);
+  if (current) return current;
+  if (!mediaFiles.available) return Promise.resolve(null);
+  const controller = new AbortController();
+  controllers.set(url, controller);
+  const run = download(message, attachment, controller).finally(() => {
+    running.delete(url);
+    controllers.delete(url);
+  });
+  running.set(url, run);
+  return run;
+}
+
+/** Stops the download of an attachment; an opening of a sealed file finishes but is discarded. */
+export function cancelDownload(attachment: MessageAttachment | null | undefined): void {
+  if (attachment) controllers.get(attachment.url)?.abort();
+}
+
+export function localUri(attachment: MessageAttachment | null | undefined): string | null {
+  if (!attachment) return null;
+  return useMediaStore.getState().items[attachment.url]?.path ?? null;
+}
+
+/** Notes a message photo the image library has shown, so storage settings can list it. */
+export function notePhoto(message: ChatMessage): void {
+  const attachment = message.attachment;
+  if (!attachment || useMediaStore.getState().items[attachment.url]) return;
+  useMediaStore.getState().put({
+    url: attachment.url,
+    kind: 'photo',
+    name: attachment.name ?? '',
+    mime: attachment.mime ?? '',
+    size: attachment.size ?? 0,
+    chatId: message.chatId,
+    messageId: message.id,
+    at: Date.now(),
+  });
+}
+
+/** Deletes the items' files (and the image cache when photos are among them) and forgets them. */
+export async function removeLocal(items: readonly MediaItem[]): Promise<void> {
+  for (const item of items) {
+    if (!item.path) continue;
+    try {
+      mediaFiles.remove(item.path);
+    } catch {
+      // A file that cannot be deleted is still forgotten.
+    }
+  }
+  if (items.some((item) => item.kind === 'photo')) await clearImageCache();
+  useMediaStore.getState().drop(items.map((item) => item.url));
+}
+
+async function present(item: MediaItem): Promise<boolean> {
+  if (item.path) return mediaFiles.exists(item.path);
+  const address = fileUrl(item.url);
+  return address ? imageCached(address) : false;
+}
+
+/** The entries whose files are still there, newest first; the others leave the index. */
+export async function presentItems(): Promise<MediaItem[]> {
+  await useMediaStore.getState().load();
+  const items = Object.values(useMediaStore.getState().items);
+  const checks = await Promise.all(items.map(present));
+  useMediaStore.getState().drop(items.filter((_, i) => !checks[i]).map((item) => item.url));
+  return items.filter((_, i) => checks[i]).sort((a, b) => b.at - a.at);
+}
