@@ -1,0 +1,59 @@
+import { dimOpacity, dragOffset, removalStep, swipeRelease, swipeStart, withoutRoute, type RemovalFacts } from './swipe-back-rules';
+
+const WIDTH = 400;
+
+describe('the swipe', () => {
+  it.each([
+    ['30 % of the width at low speed settles back', 0.3 * WIDTH, 100, 'settle'],
+    ['33 % of the width goes back', 0.33 * WIDTH, 0, 'back'],
+    ['exactly 32 % settles back', 0.32 * WIDTH, 0, 'settle'],
+    ['a flick past 700 px/s after 25 px goes back', 25, 701, 'back'],
+    ['a flick past 700 px/s at 24 px settles back', 24, 701, 'settle'],
+    ['25 px at exactly 700 px/s settles back', 25, 700, 'settle'],
+  ])('released at %s', (_, offset, velocity, outcome) => {
+    expect(swipeRelease(offset, velocity, WIDTH)).toBe(outcome);
+  });
+
+  it.each([
+    ['15 px down before 18 px right', 10, 15, 'fail'],
+    ['15 px up before 18 px right', 10, -15, 'fail'],
+    ['13 px to the left', -13, 0, 'fail'],
+    ['19 px right and 5 px down', 19, 5, 'start'],
+    ['18 px right exactly', 18, 0, 'wait'],
+    ['14 px down exactly', 5, 14, 'wait'],
+  ])('a drag of %s', (_, dx, dy, outcome) => {
+    expect(swipeStart(dx, dy)).toBe(outcome);
+  });
+
+  it('never moves the screen left of its place and dims the one below less as it slides', () => {
+    expect([dragOffset(-30), dragOffset(120)]).toEqual([0, 120]);
+    expect([dimOpacity(0, WIDTH), dimOpacity(100, WIDTH), dimOpacity(WIDTH, WIDTH), dimOpacity(900, WIDTH)]).toEqual([1, 0.75, 0, 0]);
+  });
+});
+
+describe('removals', () => {
+  const resting: RemovalFacts = { guarded: false, animated: true, leaving: false, actionType: 'GO_BACK', wide: false, now: 10_000, lastActive: 0 };
+
+  it.each<[string, Partial<RemovalFacts>, string]>([
+    ['a back action on a resting screen slides out first', {}, 'leave'],
+    ['a pop does too', { actionType: 'POP' }, 'leave'],
+    ['a second back action while leaving passes at once', { leaving: true }, 'pass'],
+    ['a replace passes at once without a slide or check', { actionType: 'REPLACE' }, 'pass-now'],
+    ['a reset passes at once', { actionType: 'RESET' }, 'pass-now'],
+    ['pop to top in the wide layout passes at once', { actionType: 'POP_TO_TOP', wide: true }, 'pass-now'],
+    ['pop to top in the phone layout slides', { actionType: 'POP_TO_TOP' }, 'leave'],
+    ['a back action 799 ms after the app came back is dropped', { now: 10_799, lastActive: 10_000 }, 'drop'],
+    ['a back action 800 ms after it slides', { now: 10_800, lastActive: 10_000 }, 'leave'],
+    ['a screen without motion passes and is checked', { animated: false }, 'pass-check'],
+    ['a guarded screen leaves it to its confirmation', { guarded: true }, 'pass'],
+    ['a guarded screen without motion too', { guarded: true, animated: false }, 'pass'],
+  ])('%s', (_, change, step) => {
+    expect(removalStep({ ...resting, ...change })).toBe(step);
+  });
+
+  it('repairs a stack by dropping the route left in it and making the last one current', () => {
+    const state = { type: 'stack', routes: [{ key: 'a', name: 'tabs' }, { key: 'b', name: 'chat' }, { key: 'c', name: 'info' }], index: 2 };
+    expect(withoutRoute(state, 'c')).toEqual({ type: 'stack', routes: state.routes.slice(0, 2), index: 1 });
+    expect(withoutRoute({ routes: [{ key: 'a', name: 'x' }], index: 0 }, 'a')).toEqual({ routes: [], index: 0 });
+  });
+});
