@@ -8,7 +8,6 @@ export type MediaFiles = {
   /** Bytes on disk, or null when unknown. */
   size: (uri: string) => number | null;
   remove: (uri: string) => void;
-  copy: (from: string, to: string) => void;
   /**
    * Fetches an address into the ".part" file and moves it to the target;
    * the part file is removed when the transfer fails or is aborted.

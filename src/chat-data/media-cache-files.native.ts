@@ -37,10 +37,6 @@ export const mediaFiles: MediaFiles = {
     if (file.exists) file.delete();
   },
 
-  copy(from, to) {
-    new File(from).copy(new File(to));
-  },
-
   async download(address, partUri, targetUri, signal, onProgress) {
     const part = new File(partUri);
     if (part.exists) part.delete();

@@ -11,7 +11,6 @@ export const mediaFiles: MediaFiles = {
   exists: () => false,
   size: () => null,
   remove: () => undefined,
-  copy: none,
   download: async () => none(),
   removeOldFolder: () => undefined,
 };

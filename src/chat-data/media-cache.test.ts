@@ -185,7 +185,7 @@ describe('downloads', () => {
     expect(useMediaStore.getState().items['/files/f5/report.pdf']?.size).toBe(4);
   });
 
-  it('copies an opened sealed file into the folder, and discards it when cancelled meanwhile', async () => {
+  it('answers a sealed file by its opened copy, never keeping plaintext in the media folder', async () => {
     const opened = `${Paths.cache.uri}opened.ogg`;
     fileSystemFake.put(opened, 'plain voice');
     let open!: (uri: string) => void;
@@ -201,9 +201,10 @@ describe('downloads', () => {
     expect(useDownloads.getState().failed).toEqual({});
 
     jest.mocked(decryptedFileUri).mockResolvedValue(opened);
-    expect(await ensureLocal(sealed)).toBe(`${FOLDER}s1.ogg`);
-    expect(fileSystemFake.text(`${FOLDER}s1.ogg`)).toBe('plain voice');
-    expect(useMediaStore.getState().items['/files/s1/voice.ogg']?.kind).toBe('voice');
+    expect(await ensureLocal(sealed)).toBe(opened);
+    expect(fileSystemFake.tree(FOLDER)).toEqual({});
+    expect(useMediaStore.getState().items).toEqual({});
+    expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
   });
 
   it('marks a sealed file that cannot be opened as failed', async () => {

@@ -171,16 +171,17 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
   try {
     const address = fileUrl(url);
     if (!address) throw new Error('No address');
-    const target = mediaFiles.target(localName(url, attachment.name));
-    if (!mediaFiles.exists(target)) {
-      if (attachment.key) {
-        const opened = await decryptedFileUri(attachment, address);
-        if (controller.signal.aborted) throw new Cancelled();
-        mediaFiles.copy(opened, target);
-      } else {
-        await transfer(attachment, address, target, controller.signal);
-      }
+    if (attachment.key) {
+      // A sealed file is answered by its opened copy, which the secret-chat
+      // service deletes when the account goes; a copy in the media folder and
+      // the index would keep the plaintext for every later account.
+      const opened = await decryptedFileUri(attachment, address);
+      if (controller.signal.aborted) throw new Cancelled();
+      useDownloads.getState().setProgress(url, null);
+      return opened;
     }
+    const target = mediaFiles.target(localName(url, attachment.name));
+    if (!mediaFiles.exists(target)) await transfer(attachment, address, target, controller.signal);
     useMediaStore.getState().put({
       url,
       kind: storeKind(message),
