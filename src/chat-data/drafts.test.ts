@@ -1,0 +1,209 @@
+import { useAuth } from '@/core/auth';
+
+import { useChats } from './chats-store';
+import { DRAFT_STAMPS_KEY, DRAFTS_KEY, useDrafts } from './drafts';
+import { testChat } from './test-records';
+
+const mockApi = { get: jest.fn(), put: jest.fn() };
+const mockToken = { value: 'token-anna' as string | null };
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
+  api: { get: (path: string) => mockApi.get(path), put: (path: string, body: unknown) => mockApi.put(path, body) },
+  getAuthToken: () => mockToken.value,
+}));
+
+jest.mock('@/core/kv', () => {
+  const store = new Map<string, unknown>();
+  const set = jest.fn((key: string, value: unknown) => {
+    store.set(key, JSON.parse(JSON.stringify(value)));
+    return Promise.resolve();
+  });
+  return { store, set, kv: { get: (key: string) => Promise.resolve(store.get(key) ?? null), set } };
+});
+const { store: mockKv, set: mockKvSet } = jest.requireMock<{ store: Map<string, unknown>; set: jest.Mock }>('@/core/kv');
+
+const mockLog = jest.fn();
+jest.mock('@/core/diagnostics', () => ({
+  ...jest.requireActual('@/core/diagnostics'),
+  noteFail: (label: string) => (error: unknown) => mockLog(label, error),
+}));
+
+const T0 = Date.parse('2024-06-12T10:00:00.000Z');
+const drafts = () => useDrafts.getState();
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+  drafts().reset();
+  useChats.setState({ chats: { c1: testChat({ id: 'c1' }), c2: testChat({ id: 'c2' }), s1: testChat({ id: 's1', type: 'direct', secret: true }) } });
+  mockApi.get.mockReset().mockResolvedValue({ drafts: {} });
+  mockApi.put.mockReset().mockResolvedValue({});
+  mockKv.clear();
+  mockKvSet.mockClear();
+  mockLog.mockReset();
+  mockToken.value = 'token-anna';
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('editing', () => {
+  it('sends one PUT with the last text 1200 ms after the last key of a burst', async () => {
+    drafts().set('c1', 'a');
+    jest.advanceTimersByTime(400);
+    drafts().set('c1', 'ab');
+    jest.advanceTimersByTime(400);
+    drafts().set('c1', 'abc');
+    jest.advanceTimersByTime(1199);
+    expect(mockApi.put).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(mockApi.put).toHaveBeenCalledTimes(1);
+    expect(mockApi.put).toHaveBeenCalledWith('/chats/c1/draft', { text: 'abc' });
+    expect(drafts().drafts).toEqual({ c1: 'abc' });
+    expect(drafts().stamps).toEqual({ c1: T0 + 800 });
+  });
+
+  it('removes a cleared draft and sends the empty text; an unchanged text does nothing', () => {
+    drafts().set('c1', 'hello');
+    jest.advanceTimersByTime(1200);
+    drafts().set('c1', '  \n');
+    drafts().set('c2', '');
+    jest.advanceTimersByTime(1200);
+    expect(drafts().drafts).toEqual({});
+    expect(mockApi.put.mock.calls).toEqual([
+      ['/chats/c1/draft', { text: 'hello' }],
+      ['/chats/c1/draft', { text: '' }],
+    ]);
+  });
+
+  it('writes both maps once, 400 ms after the last change of any chat', () => {
+    drafts().set('c1', 'one');
+    jest.advanceTimersByTime(300);
+    drafts().set('c2', 'two');
+    jest.advanceTimersByTime(399);
+    expect(mockKvSet).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(mockKvSet).toHaveBeenCalledTimes(2);
+    expect(mockKv.get(DRAFTS_KEY)).toEqual({ c1: 'one', c2: 'two' });
+    expect(mockKv.get(DRAFT_STAMPS_KEY)).toEqual({ c1: T0, c2: T0 + 300 });
+  });
+
+  it.each([
+    ['a secret chat', 's1'],
+    ['a chat the store does not know', 'x9'],
+  ])('keeps the draft of %s in memory only: no request, nothing on disk', (_, chatId) => {
+    drafts().set('c1', 'plain');
+    drafts().set(chatId, 'тайна');
+    jest.advanceTimersByTime(5000);
+    expect(drafts().drafts[chatId]).toBe('тайна');
+    expect(mockApi.put.mock.calls).toEqual([['/chats/c1/draft', { text: 'plain' }]]);
+    expect(mockKv.get(DRAFTS_KEY)).toEqual({ c1: 'plain' });
+    expect(JSON.stringify([...mockKv.values()])).not.toContain(chatId);
+  });
+
+  it('notes a failed PUT as "draft sync" and does not repeat it', async () => {
+    mockApi.put.mockRejectedValueOnce(new Error('offline'));
+    drafts().set('c1', 'x');
+    jest.advanceTimersByTime(1200);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(mockLog).toHaveBeenCalledWith('draft sync', expect.objectContaining({ message: 'offline' }));
+    jest.advanceTimersByTime(10_000);
+    expect(mockApi.put).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not send a draft under the account that took over before the pause ended', () => {
+    drafts().set('c1', 'x');
+    mockToken.value = 'token-boris';
+    jest.advanceTimersByTime(1200);
+    expect(mockApi.put).not.toHaveBeenCalled();
+  });
+});
+
+describe('remote drafts', () => {
+  const later = '2024-06-12T10:00:05.000Z';
+
+  it('takes a newer draft with its time, saves it and sends nothing back', () => {
+    drafts().applyRemote('c1', 'from phone', later);
+    expect(drafts().drafts).toEqual({ c1: 'from phone' });
+    expect(drafts().stamps).toEqual({ c1: Date.parse(later) });
+    jest.advanceTimersByTime(400);
+    expect(mockKv.get(DRAFTS_KEY)).toEqual({ c1: 'from phone' });
+    jest.advanceTimersByTime(5000);
+    expect(mockApi.put).not.toHaveBeenCalled();
+  });
+
+  it('ignores a draft older than the local edit, or arriving while the local one waits to be sent', () => {
+    jest.setSystemTime(Date.parse(later) + 1);
+    drafts().set('c1', 'mine');
+    drafts().applyRemote('c1', 'pending', '2024-06-12T11:00:00.000Z');
+    expect(drafts().drafts.c1).toBe('mine');
+    jest.advanceTimersByTime(1200);
+    drafts().applyRemote('c1', 'older', later);
+    expect(drafts().drafts.c1).toBe('mine');
+    drafts().applyRemote('c1', 'newer', '2024-06-12T11:00:00.000Z');
+    expect(drafts().drafts.c1).toBe('newer');
+  });
+
+  it('leaves the local stamp as it was for a draft equal to the local one', () => {
+    drafts().set('c1', 'same');
+    jest.advanceTimersByTime(1200);
+    drafts().applyRemote('c1', 'same', later);
+    drafts().applyRemote('c2', '', later);
+    expect(drafts().stamps).toEqual({ c1: T0 });
+  });
+
+  it('removes the draft when the newer remote one is blank', () => {
+    drafts().set('c1', 'old');
+    jest.advanceTimersByTime(1200);
+    drafts().applyRemote('c1', ' ', later);
+    expect(drafts().drafts).toEqual({});
+    expect(drafts().stamps.c1).toBe(Date.parse(later));
+  });
+});
+
+describe('hydrate', () => {
+  it('overlays the saved drafts with those in memory, then applies the server’s', async () => {
+    mockApi.get.mockResolvedValue({
+      drafts: { c2: { text: 'server two', updatedAt: '2024-06-12T09:00:00.000Z' }, c3: { text: 'server three', updatedAt: '2024-06-12T09:00:00.000Z' } },
+    });
+    drafts().set('c1', 'typed');
+    jest.advanceTimersByTime(1200);
+    mockKv.set(DRAFTS_KEY, { c1: 'saved', c2: 'saved two' });
+    mockKv.set(DRAFT_STAMPS_KEY, { c1: T0 - 10, c2: T0 - 10 });
+    await drafts().hydrate();
+    expect(mockApi.get).toHaveBeenCalledWith('/drafts');
+    expect(drafts().drafts).toEqual({ c1: 'typed', c2: 'saved two', c3: 'server three' });
+    expect(drafts().stamps).toEqual({ c1: T0, c2: T0 - 10, c3: Date.parse('2024-06-12T09:00:00.000Z') });
+  });
+
+  it('keeps the saved drafts when the server cannot be reached', async () => {
+    mockKv.set(DRAFTS_KEY, { c1: 'saved' });
+    mockApi.get.mockRejectedValue(new Error('offline'));
+    await expect(drafts().hydrate()).resolves.toBeUndefined();
+    expect(drafts().drafts).toEqual({ c1: 'saved' });
+  });
+
+  it('drops the server’s answer when another account took over meanwhile', async () => {
+    mockApi.get.mockImplementation(() => {
+      mockToken.value = 'token-boris';
+      return Promise.resolve({ drafts: { c1: { text: 'anna’s', updatedAt: '2024-06-12T11:00:00.000Z' } } });
+    });
+    await drafts().hydrate();
+    expect(drafts().drafts).toEqual({});
+  });
+});
+
+describe('link texts', () => {
+  it('keeps an offer until it is removed, and drops offers but not drafts when the user changes', () => {
+    useAuth.setState({ user: { id: 'u1', displayName: 'Anna' } });
+    drafts().offerLinkText('c1', 'привет');
+    drafts().offerLinkText('c2', 'hi');
+    drafts().offerLinkText('c2');
+    expect(drafts().linkText).toEqual({ c1: 'привет' });
+    drafts().set('c1', 'draft');
+    useAuth.setState({ user: { id: 'u2', displayName: 'Boris' } });
+    expect(drafts().linkText).toEqual({});
+    expect(drafts().drafts).toEqual({ c1: 'draft' });
+  });
+});

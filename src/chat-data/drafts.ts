@@ -1,0 +1,188 @@
+/**
+ * The unsent text of every chat's input field. Saved on the device 400 ms
+ * after the last change and sent to the server 1200 ms after a chat's last
+ * edit, so fast typing costs one request per pause. A draft from another
+ * device wins only when it is newer and nobody is typing here.
+ *
+ * Drafts of secret chats, and of chats the chats store does not know, stay in
+ * memory: they are never sent and never written to the key-value store.
+ * Drafts are per device (chat ids do not collide across accounts); only the
+ * texts that links offered are dropped when the signed-in user changes.
+ */
+import { create } from 'zustand';
+
+import { api, getAuthToken } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { noteFail } from '@/core/diagnostics';
+import { kv } from '@/core/kv';
+
+import { useChats } from './chats-store';
+
+export const DRAFTS_KEY = 'quimbra.drafts';
+export const DRAFT_STAMPS_KEY = 'quimbra.drafts.at';
+export const SAVE_DELAY_MS = 400;
+export const SYNC_DELAY_MS = 1200;
+
+/** A draft as the server gives it. */
+export type RemoteDraft = { text: string; updatedAt: string };
+
+export type DraftsState = {
+  /** Each chat's draft as wire text; a blank draft has no entry. */
+  drafts: Record<string, string>;
+  /** When each chat's draft last changed, ms since the epoch. */
+  stamps: Record<string, number>;
+  /** Texts that a link offered for a chat, waiting to be inserted or dismissed; memory only. */
+  linkText: Record<string, string>;
+};
+
+export type DraftsActions = {
+  /** Loads the saved drafts, then the server's; never rejects. */
+  hydrate: () => Promise<void>;
+  /** The user's edit of a chat's input. */
+  set: (chatId: string, text: string) => void;
+  /** A draft from the server or another device, with its ISO time. */
+  applyRemote: (chatId: string, text: string, updatedAt: string) => void;
+  /** Keeps the text a link offered for the chat; nothing removes the offer. */
+  offerLinkText: (chatId: string, text?: string | null) => void;
+  reset: () => void;
+};
+
+export const initialDraftsState: DraftsState = { drafts: {}, stamps: {}, linkText: {} };
+
+const isBlank = (text: string): boolean => text.trim() === '';
+
+let saveTimer: ReturnType<typeof setTimeout> | null = null;
+const syncTimers = new Map<string, ReturnType<typeof setTimeout>>();
+/** Chats whose draft must not leave memory: secret, or unknown when last edited. */
+const localOnly = new Set<string>();
+
+/** Whether the chat is known to the chats store and is not a secret chat. */
+function mayLeaveDevice(chatId: string): boolean {
+  const chat = useChats.getState().chats[chatId];
+  return !!chat && !chat.secret;
+}
+
+function withEntry<T>(map: Record<string, T>, chatId: string, value: T | undefined): Record<string, T> {
+  const next = { ...map };
+  if (value === undefined) delete next[chatId];
+  else next[chatId] = value;
+  return next;
+}
+
+function withoutLocal<T>(map: Record<string, T>): Record<string, T> {
+  return Object.fromEntries(Object.entries(map).filter(([chatId]) => !localOnly.has(chatId)));
+}
+
+function save(): void {
+  saveTimer = null;
+  const { drafts, stamps } = useDrafts.getState();
+  void kv.set(DRAFTS_KEY, withoutLocal(drafts));
+  void kv.set(DRAFT_STAMPS_KEY, withoutLocal(stamps));
+}
+
+function scheduleSave(): void {
+  if (saveTimer) clearTimeout(saveTimer);
+  saveTimer = setTimeout(save, SAVE_DELAY_MS);
+}
+
+function scheduleSync(chatId: string): void {
+  const running = syncTimers.get(chatId);
+  if (running) clearTimeout(running);
+  // The draft belongs to the account in force now; it is not sent under the next one.
+  const token = getAuthToken();
+  syncTimers.set(
+    chatId,
+    setTimeout(() => {
+      syncTimers.delete(chatId);
+      if (getAuthToken() !== token || !mayLeaveDevice(chatId)) return;
+      const text = useDrafts.getState().drafts[chatId] ?? '';
+      api.put(`/chats/${encodeURIComponent(chatId)}/draft`, { text }).catch(noteFail('draft sync'));
+    }, SYNC_DELAY_MS),
+  );
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textsOf(value: unknown): Record<string, string> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && !isBlank(entry[1])));
+}
+
+function numbersOf(value: unknown): Record<string, number> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && Number.isFinite(entry[1])));
+}
+
+export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
+  ...initialDraftsState,
+
+  set(chatId, text) {
+    if (text === (get().drafts[chatId] ?? '')) return;
+    if (mayLeaveDevice(chatId)) localOnly.delete(chatId);
+    else localOnly.add(chatId);
+    set((state) => ({
+      drafts: withEntry(state.drafts, chatId, isBlank(text) ? undefined : text),
+      stamps: { ...state.stamps, [chatId]: Date.now() },
+    }));
+    scheduleSave();
+    if (!localOnly.has(chatId)) scheduleSync(chatId);
+  },
+
+  applyRemote(chatId, text, updatedAt) {
+    const at = Date.parse(updatedAt);
+    if (syncTimers.has(chatId) || !Number.isFinite(at)) return;
+    const { drafts, stamps } = get();
+    if ((stamps[chatId] ?? -Infinity) > at) return;
+    if (text === (drafts[chatId] ?? '')) return;
+    set((state) => ({
+      drafts: withEntry(state.drafts, chatId, isBlank(text) ? undefined : text),
+      stamps: { ...state.stamps, [chatId]: at },
+    }));
+    scheduleSave();
+  },
+
+  async hydrate() {
+    const [saved, savedStamps] = await Promise.all([kv.get<unknown>(DRAFTS_KEY), kv.get<unknown>(DRAFT_STAMPS_KEY)]);
+    if (saved != null) {
+      set((state) => ({
+        drafts: { ...textsOf(saved), ...state.drafts },
+        stamps: { ...numbersOf(savedStamps), ...state.stamps },
+      }));
+    }
+    const token = getAuthToken();
+    let remote: unknown;
+    try {
+      remote = (await api.get<{ drafts?: unknown }>('/drafts'))?.drafts;
+    } catch {
+      return;
+    }
+    // An answer for an account that is no longer in force is dropped.
+    if (getAuthToken() !== token || !isRecord(remote)) return;
+    for (const [chatId, draft] of Object.entries(remote)) {
+      if (isRecord(draft) && typeof draft.text === 'string' && typeof draft.updatedAt === 'string') {
+        get().applyRemote(chatId, draft.text, draft.updatedAt);
+      }
+    }
+  },
+
+  offerLinkText(chatId, text) {
+    set((state) => ({ linkText: withEntry(state.linkText, chatId, text ?? undefined) }));
+  },
+
+  reset() {
+    if (saveTimer) clearTimeout(saveTimer);
+    saveTimer = null;
+    for (const timer of syncTimers.values()) clearTimeout(timer);
+    syncTimers.clear();
+    localOnly.clear();
+    set(initialDraftsState);
+  },
+}));
+
+useAuth.subscribe((state, previous) => {
+  if (state.user?.id !== previous.user?.id && Object.keys(useDrafts.getState().linkText).length > 0) {
+    useDrafts.setState({ linkText: {} });
+  }
+});
