@@ -260,7 +260,7 @@ describe('the index', () => {
     expect(mockKv.has(OLD_INDEX_KEY)).toBe(false);
   });
 
-  it('notes a shown photo once, without a file', () => {
+  it('notes a shown photo once, without a file, and never a sealed one', () => {
     const photo = testMessage({ id: 'p1', kind: 'image', attachment: { url: '/files/p1/a.jpg', size: 5 } });
     notePhoto(photo);
     const first = useMediaStore.getState().items['/files/p1/a.jpg'];
@@ -268,6 +268,8 @@ describe('the index', () => {
     expect(first?.path).toBeUndefined();
     notePhoto({ ...photo, id: 'p2' });
     expect(useMediaStore.getState().items['/files/p1/a.jpg']).toBe(first);
+    notePhoto(testMessage({ id: 's1', kind: 'image', attachment: { url: '/files/s1/a.jpg', key: 'k', nonce: 'n' } }));
+    expect(useMediaStore.getState().items['/files/s1/a.jpg']).toBeUndefined();
   });
 
   it('lists what is still there, newest first, and forgets the rest', async () => {

@@ -237,10 +237,13 @@ export function localUri(attachment: MessageAttachment | null | undefined): stri
   return useMediaStore.getState().items[attachment.url]?.path ?? null;
 }
 
-/** Notes a message photo the image library has shown, so storage settings can list it. */
+/**
+ * Notes a message photo the image library has shown, so storage settings can
+ * list it. Sealed photos are not noted: the index outlives the account.
+ */
 export function notePhoto(message: ChatMessage): void {
   const attachment = message.attachment;
-  if (!attachment || useMediaStore.getState().items[attachment.url]) return;
+  if (!attachment || attachment.key || useMediaStore.getState().items[attachment.url]) return;
   useMediaStore.getState().put({
     url: attachment.url,
     kind: 'photo',
