@@ -1,0 +1,205 @@
+import { useChats } from '@/chat-data/chats-store';
+import { useDrafts } from '@/chat-data/drafts';
+import { useMembers } from '@/chat-data/members';
+import { testChat, testMessage } from '@/chat-data/test-records';
+import { useFolders } from '@/chat-list/folders';
+import { useAuth } from '@/core/auth';
+import { useFeed } from '@/feed/feed-store';
+
+import { dispatchRealtime, listenForRealtime, setMessageAlerts } from './dispatch';
+
+const mockApi = { get: jest.fn() };
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
+  api: { get: (path: string) => mockApi.get(path), put: () => Promise.resolve({}) },
+  getAuthToken: () => 'token-me',
+}));
+
+const mockCallEvent = jest.fn();
+jest.mock('@/calls/call-controller', () => ({ handleCallEvent: (...args: unknown[]) => mockCallEvent(...args) }));
+
+const mockDismiss = jest.fn();
+const mockOpenChat = { value: null as string | null };
+jest.mock('./notification-display', () => ({
+  dismissChatNotifications: (chatId: string) => mockDismiss(chatId),
+  getOpenChat: () => mockOpenChat.value,
+}));
+
+const mockLog = jest.fn();
+jest.mock('@/core/diagnostics', () => ({
+  ...jest.requireActual('@/core/diagnostics'),
+  noteFail: (label: string) => (error: unknown) => mockLog(label, error),
+}));
+
+const me = { id: 'me', displayName: 'Анна' };
+const messageAlert = jest.fn();
+const onMessage = jest.fn();
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeAll(() => {
+  useAuth.setState({ status: 'signedIn', token: 'token-me', user: me, accounts: [] });
+  setMessageAlerts({ messageAlert, onMessage });
+});
+
+afterAll(() => {
+  useDrafts.getState().reset();
+});
+
+beforeEach(() => {
+  useChats.setState({
+    chats: {
+      c1: testChat({ id: 'c1', unread: 3 }),
+      muted: testChat({ id: 'muted', muted: true }),
+      open: testChat({ id: 'open' }),
+    },
+  });
+  useDrafts.getState().reset();
+  useMembers.getState().reset();
+  useFeed.getState().reset();
+  mockApi.get.mockReset().mockResolvedValue({});
+  mockCallEvent.mockReset();
+  mockDismiss.mockReset();
+  mockLog.mockReset();
+  messageAlert.mockReset();
+  onMessage.mockReset();
+  mockOpenChat.value = 'open';
+});
+
+describe('routing by type', () => {
+  it('hands a call event with its call to the call controller', () => {
+    const call = { id: 'k1', status: 'ringing', video: false, chatId: 'c1' };
+    dispatchRealtime({ type: 'call', event: 'incoming', call });
+    expect(mockCallEvent).toHaveBeenCalledWith('incoming', call);
+  });
+
+  it('applies a remote draft to the drafts store', () => {
+    dispatchRealtime({ type: 'draft.updated', chatId: 'c1', text: 'с ноутбука', updatedAt: '2024-06-12T10:00:00.000Z' });
+    expect(useDrafts.getState().drafts).toEqual({ c1: 'с ноутбука' });
+  });
+
+  it('counts one more unseen activity per feed frame', () => {
+    dispatchRealtime({ type: 'feed.activity' });
+    dispatchRealtime({ type: 'feed.activity' });
+    expect(useFeed.getState().unread).toBe(2);
+  });
+
+  it('reloads the folders and swallows a failed load', async () => {
+    const load = jest.fn().mockRejectedValue(new Error('offline'));
+    const real = useFolders.getState().load;
+    useFolders.setState({ load });
+    dispatchRealtime({ type: 'folders.changed' });
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    useFolders.setState({ load: real });
+  });
+
+  it('reloads a chat’s members only when a list of them is loaded', async () => {
+    mockApi.get.mockResolvedValue({ members: [{ id: 'u2', displayName: 'Борис' }] });
+    dispatchRealtime({ type: 'members.changed', chatId: 'c1' });
+    await settle();
+    expect(mockApi.get).not.toHaveBeenCalled();
+
+    useMembers.setState({ list: { c1: [] } });
+    dispatchRealtime({ type: 'members.changed', chatId: 'c1' });
+    await settle();
+    expect(mockApi.get).toHaveBeenCalledWith('/groups/c1/members');
+    expect(useMembers.getState().byChat.c1).toEqual({ u2: 'Борис' });
+  });
+
+  it.each([
+    { type: 'call.signal', callId: 'k1', data: {} },
+    { type: 'stories.changed' },
+    { type: 'stickers.changed' },
+    { type: 'contacts.changed' },
+    { type: 'event.ticket', eventId: 'e1' },
+    { type: 'join.requests', chatId: 'c1' },
+    { type: 'delivery.order', orderId: 'o1' },
+    { type: 'comments.changed', messageId: 'm1' },
+    { type: 'no.such.type', chatId: 'c1' },
+  ])('leaves $type to its own listeners: no request, no store change', async (frame) => {
+    const before = useChats.getState();
+    dispatchRealtime(frame);
+    await settle();
+    expect(mockApi.get).not.toHaveBeenCalled();
+    expect(mockCallEvent).not.toHaveBeenCalled();
+    expect(useChats.getState()).toBe(before);
+  });
+
+  it.each([null, 'text', [], { chatId: 'c1' }, { type: 7 }])('ignores a frame that is not an event: %p', (frame) => {
+    const before = useChats.getState();
+    expect(() => dispatchRealtime(frame)).not.toThrow();
+    expect(useChats.getState()).toBe(before);
+  });
+});
+
+describe('user.updated', () => {
+  it('fetches the own record and keeps it when the signed-in user changed', async () => {
+    mockApi.get.mockResolvedValue({ user: { id: 'me', displayName: 'Анна К.' } });
+    dispatchRealtime({ type: 'user.updated', userId: 'me' });
+    await settle();
+    expect(mockApi.get).toHaveBeenCalledWith('/me');
+    expect(useAuth.getState().user?.displayName).toBe('Анна К.');
+    expect(useAuth.getState().accounts[0]).toMatchObject({ id: 'me', displayName: 'Анна К.' });
+    useAuth.setState({ user: me });
+  });
+
+  it('ignores a failed fetch of the own record', async () => {
+    mockApi.get.mockRejectedValue(new Error('offline'));
+    dispatchRealtime({ type: 'user.updated', userId: 'me' });
+    await settle();
+    expect(useAuth.getState().user).toBe(me);
+    expect(mockLog).not.toHaveBeenCalled();
+  });
+
+  it('reloads the chat list for someone else, noting a failure as "sync: chats"', async () => {
+    const real = useChats.getState().loadChats;
+    const loadChats = jest.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new Error('offline'));
+    useChats.setState({ loadChats });
+    dispatchRealtime({ type: 'user.updated', userId: 'u2' });
+    await settle();
+    expect(loadChats).toHaveBeenCalledTimes(1);
+    expect(mockLog).not.toHaveBeenCalled();
+    dispatchRealtime({ type: 'user.updated', userId: 'u2' });
+    await settle();
+    expect(mockLog).toHaveBeenCalledWith('sync: chats', expect.objectContaining({ message: 'offline' }));
+    expect(mockApi.get).not.toHaveBeenCalledWith('/me');
+    useChats.setState({ loadChats: real });
+  });
+});
+
+describe('chat frames', () => {
+  it('dismisses the notifications of a chat the user read elsewhere before the store changes', () => {
+    const unreadAtDismissal: number[] = [];
+    mockDismiss.mockImplementation((chatId: string) => unreadAtDismissal.push(useChats.getState().chats[chatId]!.unread));
+    dispatchRealtime({ type: 'chat.read', chatId: 'c1', userId: 'me', seq: 10 });
+    expect(unreadAtDismissal).toEqual([3]);
+    expect(useChats.getState().chats.c1?.unread).toBe(0);
+  });
+
+  it('dismisses nothing when the other person read the chat', () => {
+    dispatchRealtime({ type: 'chat.read', chatId: 'c1', userId: 'u2', seq: 10 });
+    expect(mockDismiss).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { who: 'someone else in a plain chat', chatId: 'c1', senderId: 'u2', alerts: true, told: true },
+    { who: 'someone else in a chat the store did not know', chatId: 'c-new', senderId: 'u2', alerts: true, told: true },
+    { who: 'someone else in a muted chat', chatId: 'muted', senderId: 'u2', alerts: false, told: true },
+    { who: 'someone else in the chat open on screen', chatId: 'open', senderId: 'u2', alerts: false, told: true },
+    { who: 'the user, sent from another device', chatId: 'c1', senderId: 'me', alerts: false, told: false },
+    { who: 'nobody (a service message)', chatId: 'c1', senderId: undefined, alerts: false, told: false },
+  ])('a new message from $who: alert $alerts, desktop handle $told', ({ chatId, senderId, alerts, told }) => {
+    const message = testMessage({ id: 'm7', chatId, seq: 7, senderId: senderId as string });
+    dispatchRealtime({ type: 'message.new', chatId, message });
+    expect(messageAlert.mock.calls).toEqual(alerts ? [[chatId]] : []);
+    expect(onMessage.mock.calls).toEqual(told ? [[chatId, message]] : []);
+    if (chatId !== 'c-new') expect(useChats.getState().chats[chatId]?.lastMessage?.id).toBe('m7');
+  });
+});
+
+it('registers with the socket and gives back its removal', () => {
+  const off = jest.fn();
+  const on = jest.fn(() => off);
+  expect(listenForRealtime({ on })).toBe(off);
+  expect(on).toHaveBeenCalledWith(dispatchRealtime);
+});

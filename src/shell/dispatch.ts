@@ -1,0 +1,108 @@
+/**
+ * The one frame listener of the signed-in area: each realtime frame goes to
+ * the store or action that owns its kind of data. Frames that only screens
+ * care about (events, join requests, delivery and the like) reach `apply`,
+ * which ignores them; those screens listen to the socket themselves.
+ */
+import { api } from '@/api/client';
+import { realtime, type Realtime } from '@/api/realtime';
+import { handleCallEvent } from '@/calls/call-controller';
+import type { Call } from '@/calls/call-types';
+import { useChats } from '@/chat-data/chats-store';
+import { useDrafts } from '@/chat-data/drafts';
+import { useMembers } from '@/chat-data/members';
+import type { ChatEvent, ChatMessage } from '@/chat-data/types';
+import { useFolders } from '@/chat-list/folders';
+import { useAuth, type CurrentUser } from '@/core/auth';
+import { noteFail } from '@/core/diagnostics';
+import { useFeed } from '@/feed/feed-store';
+
+import { dismissChatNotifications, getOpenChat } from './notification-display';
+import { asRealtimeEvent, type RealtimeEvent } from './realtime-event';
+
+/** What a new message from someone else sets off beyond the store. */
+export type MessageAlerts = {
+  /** The in-app sound and vibration of a chat that is neither muted nor open. */
+  messageAlert: (chatId: string) => void;
+  /** The desktop notifications handle, told of every message from someone else. */
+  onMessage: (chatId: string, message: ChatMessage) => void;
+};
+
+const nothing = (): void => undefined;
+let alerts: MessageAlerts = { messageAlert: nothing, onMessage: nothing };
+
+/** Puts the sound and notification handlers in place (those not given stay as they were). */
+export function setMessageAlerts(next: Partial<MessageAlerts>): void {
+  alerts = { ...alerts, ...next };
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function fetchOwnRecord(): void {
+  api
+    .get<{ user?: CurrentUser }>('/me')
+    .then((answer) => {
+      // `setUser` keeps only a record of the account in force.
+      if (isRecord(answer?.user) && isText(answer.user.id)) useAuth.getState().setUser(answer.user);
+    })
+    .catch(nothing);
+}
+
+function applyChatFrame(event: RealtimeEvent, me: string | undefined): void {
+  const chatId = event.chatId;
+  if (event.type === 'chat.read' && me && event.userId === me && isText(chatId)) dismissChatNotifications(chatId);
+  useChats.getState().apply(event as ChatEvent);
+  if (event.type !== 'message.new' || !isText(chatId) || !isRecord(event.message)) return;
+  const message = event.message as ChatMessage;
+  if (!isText(message.senderId) || message.senderId === me) return;
+  // Read after `apply`: a chat the store did not know counts as not muted.
+  const chat = useChats.getState().chats[chatId];
+  if (!chat?.muted && getOpenChat() !== chatId) alerts.messageAlert(chatId);
+  alerts.onMessage(chatId, message);
+}
+
+/** Routes one realtime frame; frames that are not objects with a text `type` are ignored. */
+export function dispatchRealtime(frame: unknown): void {
+  const event = asRealtimeEvent(frame);
+  if (!event) return;
+  const me = useAuth.getState().user?.id;
+  switch (event.type) {
+    case 'call':
+      if (isText(event.event) && isRecord(event.call) && isText(event.call.id)) handleCallEvent(event.event, event.call as Call);
+      return;
+    case 'call.signal':
+      // Signals belong to the peer session of a call, which this build does not hold.
+      return;
+    case 'draft.updated':
+      if (isText(event.chatId) && typeof event.text === 'string' && isText(event.updatedAt)) {
+        useDrafts.getState().applyRemote(event.chatId, event.text, event.updatedAt);
+      }
+      return;
+    case 'feed.activity':
+      useFeed.setState((state) => ({ unread: state.unread + 1 }));
+      return;
+    case 'stories.changed':
+    case 'stickers.changed':
+    case 'contacts.changed':
+      // No store holds these lists in this build.
+      return;
+    case 'folders.changed':
+      useFolders.getState().load().catch(nothing);
+      return;
+    case 'members.changed':
+      if (isText(event.chatId) && useMembers.getState().list[event.chatId]) useMembers.getState().load(event.chatId).catch(nothing);
+      return;
+    case 'user.updated':
+      if (me && event.userId === me) fetchOwnRecord();
+      else useChats.getState().loadChats().catch(noteFail('sync: chats'));
+      return;
+    default:
+      applyChatFrame(event, me);
+  }
+}
+
+/** Registers the dispatcher with the socket; the function given back removes it. */
+export function listenForRealtime(socket: Pick<Realtime, 'on'> = realtime): () => void {
+  return socket.on(dispatchRealtime);
+}
