@@ -10,12 +10,16 @@ import { serveStatic } from '../e2e/static-server';
 import { ROOT, exportApp } from './build-app';
 
 async function main(): Promise<void> {
-  const server = await startLoopbackServer({ port: Number(process.env.DEMO_API_PORT ?? 8787) });
+  const server = await startLoopbackServer({
+    port: Number(process.env.DEMO_API_PORT ?? 8787),
+    // Sign-in codes appear here, as they would on the person's phone or in their mail.
+    log: (line) => console.log(`[server] ${line}`),
+  });
   console.log(`Loopback server with sample data on ${server.url}`);
   console.log('Building the web app…');
   exportApp({ platform: 'web', outDir: 'dist-demo', apiUrl: server.url, quiet: true });
   const app = await serveStatic(join(ROOT, 'dist-demo'), Number(process.env.DEMO_PORT ?? 8081));
-  console.log(`\nQuimbra is running: open ${app.url}\nStop with Ctrl-C.`);
+  console.log(`\nQuimbra is running: open ${app.url}\nSign in with any phone number; its code is printed here. Stop with Ctrl-C.`);
   const stop = () => void Promise.all([app.close(), server.close()]).then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -20,8 +20,11 @@ export type LoopbackServer = {
   close: () => Promise<void>;
 };
 
-export async function startLoopbackServer(options: { port?: number; data?: SampleData } = {}): Promise<LoopbackServer> {
+export async function startLoopbackServer(
+  options: { port?: number; data?: SampleData; log?: (line: string) => void } = {},
+): Promise<LoopbackServer> {
   const state = new ServerState(options.data);
+  if (options.log) state.log = options.log;
   const router = buildRouter();
   const server: Server = createServer((req, res) => void handle(router, state, req, res));
   const socket = new SocketHub(state);

@@ -17,6 +17,9 @@ export class ServerState {
   private readonly tokens = new Map<string, string>();
   private tokenSeq = 0;
 
+  /** Where the server tells what a person would receive elsewhere (sign-in codes); silent in tests. */
+  log: (line: string) => void = () => undefined;
+
   constructor(data: SampleData = sampleData()) {
     for (const user of data.users) this.users.set(user.id, { ...user });
     for (const [token, userId] of Object.entries(data.tokens)) this.tokens.set(token, userId);

@@ -92,7 +92,9 @@ export function approveLatestQr(state: ServerState, userId: string, settings?: u
 }
 
 function sendCode(state: ServerState, email: string, purpose: string) {
-  desk(state).codes.set(email, { code: newCode(state), purpose });
+  const code = newCode(state);
+  desk(state).codes.set(email, { code, purpose });
+  state.log(`code for ${email}: ${code}`);
   return { resendIn: RESEND_IN };
 }
 

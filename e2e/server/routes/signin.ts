@@ -76,7 +76,9 @@ export function signinRoutes(router: Router): void {
       const now = Date.now();
       const sent = (before?.sent ?? 0) + 1;
       if (sent > CODES_PER_DAY) throw new HttpFailure(429, 'code_limit', 'Лимит кодов на сегодня исчерпан');
-      map.set(phone, { code: nextCode(), expiresAt: now + EXPIRES_IN * 1000, sent });
+      const code = nextCode();
+      map.set(phone, { code, expiresAt: now + EXPIRES_IN * 1000, sent });
+      state.log(`code for ${phone}: ${code}`);
       return { phone: shown(phone), method, codeLength: CODE_LENGTH, resendIn: RESEND_IN, expiresIn: EXPIRES_IN, left: CODES_PER_DAY - sent };
     },
     { public: true },
