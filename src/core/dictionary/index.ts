@@ -17,6 +17,7 @@ import { pushPairs } from './push';
 import { lockPairs } from './lock';
 import { shellPairs } from './shell';
 import { signinPairs } from './signin';
+import { soundsPairs } from './sounds';
 import { tabsPairs } from './tabs';
 import { signinEmailPairs } from './signin-email';
 import { textsPairs } from './texts';
@@ -42,4 +43,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...tabsPairs,
   ...lockPairs,
   ...extrasPairs,
+  ...soundsPairs,
 ];
