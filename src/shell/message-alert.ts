@@ -1,0 +1,38 @@
+/**
+ * The vibration and sound with which the open app greets a new message from
+ * someone else, at most one per 800 ms however many messages arrive.
+ */
+import { haptic } from '@/design/haptics';
+import { useSettings } from '@/core/settings';
+
+import { setMessageAlerts } from './dispatch';
+import { chatSound, playSound } from './message-sounds';
+
+/** The shortest time between two alerts, in milliseconds. */
+export const ALERT_GAP_MS = 800;
+
+let lastAlertAt = 0;
+
+/**
+ * Alerts for a new message in the chat: nothing within 800 ms of the last
+ * alert that passed (the window starts even with both switches off), then
+ * the success vibration and the chat's sound as the in-app switches allow.
+ */
+export function messageAlert(chatId?: string | null, now: number = Date.now()): void {
+  if (now - lastAlertAt < ALERT_GAP_MS) return;
+  lastAlertAt = now;
+  const { inAppVibrate, inAppSound } = useSettings.getState().notifications;
+  // Directly, not through the haptic switches: only the in-app switch rules here.
+  if (inAppVibrate) haptic('success');
+  if (inAppSound) playSound(chatSound(chatId));
+}
+
+/** Makes `messageAlert` the dispatcher's alert for new messages. */
+export function installMessageAlerts(): void {
+  setMessageAlerts({ messageAlert: (chatId) => messageAlert(chatId) });
+}
+
+/** Starts the 800 ms count afresh. */
+export function resetMessageAlert(): void {
+  lastAlertAt = 0;
+}
