@@ -6,8 +6,10 @@ import { Text } from 'react-native';
 import * as appLayout from '@/app/(app)/_layout';
 import { realtime } from '@/api/realtime';
 import { useCall } from '@/calls/call-store';
+import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
 
+import { setOpenChat } from './notification-display';
 import { listenForNotificationTaps } from './notification-taps';
 import { registerForPush } from './push-registration';
 import { checkForUpdate } from './self-update';
@@ -65,5 +67,58 @@ describe('AppLayout', () => {
     act(() => jest.advanceTimersByTime(10_000));
     expect(log).not.toContain('update check');
     expect(log.at(-1)).toBe('stop');
+  });
+
+  describe('the socket of the token', () => {
+    const sync = { loadChats: jest.fn(async () => undefined), retryFailed: jest.fn(), loadMessages: jest.fn(async (_chatId: string) => undefined) };
+    let frames: ((frame: unknown) => void)[];
+    let statuses: ((up: boolean) => void)[];
+
+    beforeEach(() => {
+      frames = [];
+      statuses = [];
+      jest.spyOn(realtime, 'on').mockImplementation((listener) => (frames.push(listener), () => void (frames = frames.filter((f) => f !== listener))));
+      jest.spyOn(realtime, 'onStatus').mockImplementation((listener) => (statuses.push(listener), () => void (statuses = statuses.filter((f) => f !== listener))));
+      Object.values(sync).forEach((fn) => fn.mockClear());
+      useChats.setState({ ...sync, messages: { c1: { items: [], hasMore: false, loading: false } } });
+      setOpenChat(null);
+    });
+
+    it('listens before it starts, and stops listening when the token goes', () => {
+      jest.spyOn(realtime, 'start').mockImplementation(() => void log.push(`start with ${frames.length} frame and ${statuses.length} status listener`));
+      renderRouter(tree, { initialUrl: '/' });
+      expect(log[0]).toBe('start with 1 frame and 1 status listener');
+      act(() => useAuth.setState({ token: null }));
+      expect([frames.length, statuses.length]).toEqual([0, 0]);
+    });
+
+    it.each([
+      ['the open chat with a loaded list', 'c1', ['c1']],
+      ['an open chat never loaded', 'c2', []],
+      ['no open chat', null, []],
+    ])('on reconnect reloads the chat list, retries sends, and reloads %s', (_, open, reloaded) => {
+      renderRouter(tree, { initialUrl: '/' });
+      setOpenChat(open);
+      act(() => statuses.forEach((listener) => listener(false)));
+      expect(sync.loadChats).not.toHaveBeenCalled();
+      act(() => statuses.forEach((listener) => listener(true)));
+      expect(sync.loadChats).toHaveBeenCalledTimes(1);
+      expect(sync.retryFailed).toHaveBeenCalledTimes(1);
+      expect(sync.loadMessages.mock.calls.map(([chatId]) => chatId)).toEqual(reloaded);
+    });
+
+    it('retries failed sends every 30 s only while connected', () => {
+      renderRouter(tree, { initialUrl: '/' });
+      realtime.connected = false;
+      act(() => jest.advanceTimersByTime(30_000));
+      expect(sync.retryFailed).not.toHaveBeenCalled();
+      realtime.connected = true;
+      act(() => jest.advanceTimersByTime(30_000));
+      expect(sync.retryFailed).toHaveBeenCalledTimes(1);
+      act(() => useAuth.setState({ token: null }));
+      act(() => jest.advanceTimersByTime(60_000));
+      expect(sync.retryFailed).toHaveBeenCalledTimes(1);
+      realtime.connected = false;
+    });
   });
 });

@@ -9,10 +9,14 @@ import { useEffect, type ReactElement } from 'react';
 
 import { realtime } from '@/api/realtime';
 import { callInProgress } from '@/calls/call-store';
+import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { noteFail } from '@/core/diagnostics';
 
+import { listenForRealtime } from './dispatch';
+import { installMessageAlerts } from './message-alert';
+import { getOpenChat } from './notification-display';
 import { listenForNotificationTaps } from './notification-taps';
 import { registerForPush } from './push-registration';
 import { checkForUpdate } from './self-update';
@@ -21,21 +25,43 @@ import { startWebPush } from './web-push';
 
 /** The silent update check waits this long after a token is set. */
 export const UPDATE_CHECK_DELAY_MS = 4_000;
+/** Failed sends are tried again this often while the socket is up. */
+export const RETRY_TICK_MS = 30_000;
 
 const FULL_SCREEN_FADE = { presentation: 'fullScreenModal', animation: 'fade' } as const;
 
+/** A socket that comes up again: the chat list, failed sends and the open chat catch up. */
+function onConnection(up: boolean): void {
+  if (!up) return;
+  const chats = useChats.getState();
+  void chats.loadChats().catch(noteFail('sync: chats'));
+  chats.retryFailed();
+  const open = getOpenChat();
+  if (open && chats.messages[open]) void chats.loadMessages(open).catch(noteFail('sync: open chat'));
+}
+
 /** Starts the services of one token; the function it gives stops them. */
 function startSignedIn(token: string): () => void {
+  // The listeners go in before the socket starts, so no frame of the first connection is missed.
+  installMessageAlerts();
+  const stopFrames = listenForRealtime();
+  const stopStatus = realtime.onStatus(onConnection);
   realtime.keepAlive = callInProgress;
   realtime.start(token);
+  const retryTick = setInterval(() => {
+    if (realtime.connected) useChats.getState().retryFailed();
+  }, RETRY_TICK_MS);
   void registerForPush().catch(noteFail('push: register'));
   const stopTaps = listenForNotificationTaps();
   const stopWebPush = startWebPush();
   const updateTimer = setTimeout(() => void checkForUpdate(), UPDATE_CHECK_DELAY_MS);
   return () => {
     clearTimeout(updateTimer);
+    clearInterval(retryTick);
     stopTaps();
     stopWebPush();
+    stopFrames();
+    stopStatus();
     realtime.stop();
   };
 }
