@@ -1,10 +1,11 @@
 /**
  * Applying realtime messages: 10,000 "message.new" events folded into a
- * store of 200 chats with 40 loaded messages each, through the same state
- * change the chats store makes, against a bare loop that pushes the same
- * messages into per-chat arrays (goal: ratio at most 3).
+ * store of 200 chats with 40 loaded messages each, arriving together and
+ * folded in one state change as the realtime dispatcher hands them to the
+ * chats store, against a bare loop that pushes the same messages into
+ * per-chat arrays (goal: ratio at most 3).
  */
-import { withMessage, type MessageState } from '../src/chat-data/chats-rules';
+import { withMessages, type MessageEvent, type MessageState } from '../src/chat-data/chats-rules';
 import type { Chat, ChatMessage } from '../src/chat-data/types';
 import type { Bench, Size } from './harness';
 
@@ -40,14 +41,14 @@ function store(): MessageState {
   return state;
 }
 
-function events(count: number): { chatId: string; message: ChatMessage }[] {
+function events(count: number): MessageEvent[] {
   const next = new Array<number>(CHATS).fill(LOADED);
   let seed = 7;
   return Array.from({ length: count }, () => {
     seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
     const c = seed % CHATS;
     next[c]! += 1;
-    return { chatId: `c${c}`, message: message(`c${c}`, next[c]!, seed % 4 === 0 ? 'me' : 'u2') };
+    return { type: 'message.new', chatId: `c${c}`, message: message(`c${c}`, next[c]!, seed % 4 === 0 ? 'me' : 'u2') };
   });
 }
 
@@ -60,11 +61,7 @@ const applyingMessages: Bench = {
     const stream = events(size === 'small' ? 1000 : 10000);
     const base = store();
     return {
-      case: () => {
-        let state = base;
-        for (const { chatId, message: m } of stream) state = { ...state, ...withMessage(state, { type: 'message.new', chatId, message: m }, me) };
-        return state;
-      },
+      case: () => ({ ...base, ...withMessages(base, stream, me) }),
       reference: () => {
         const lists = new Map<string, ChatMessage[]>();
         for (const [id, list] of Object.entries(base.messages)) lists.set(id, list.items.slice());

@@ -6,7 +6,7 @@
 import { useAuth } from '@/core/auth';
 import { useSettings } from '@/core/settings';
 
-import { withMessage, type Me } from './chats-rules';
+import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
 import { currentGeneration } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
@@ -29,23 +29,37 @@ function wantsAutoSave(chat: Chat | undefined, message: ChatMessage, myId: strin
   return flag !== undefined && useSettings.getState().autoSave?.[flag] === true;
 }
 
-function applyMessage(event: Extract<ChatEvent, { type: 'message.new' | 'message.updated' }>): void {
+type MessageFrame = Extract<ChatEvent, { type: 'message.new' | 'message.updated' }>;
+
+/**
+ * What comes before a message reaches the store: a sealed one goes to be
+ * opened (and comes back through `applyMessage`), a photo or video may be
+ * saved. True when the message is to be applied now.
+ */
+function admitMessage(event: MessageFrame, state: ChatsState): boolean {
   const { chatId, message } = event;
-  if (typeof chatId !== 'string' || !message || typeof message !== 'object') return;
+  if (typeof chatId !== 'string' || !message || typeof message !== 'object') return false;
   if (message.meta?.e2e != null && !message.encrypted) {
-    // Opened first; the opened copy comes back through here.
     const at = currentGeneration();
     void decryptMessages([message]).then(([opened]) => {
       if (opened && opened.encrypted && at === currentGeneration()) applyMessage({ ...event, message: opened });
     });
-    return;
+    return false;
   }
-  const state = useChats.getState();
-  const known = chatId in state.chats;
   // Auto-save is silent: its failures are its own.
   if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], message, me().id)) autoSaveToGallery(message.attachment!).catch(() => undefined);
+  return true;
+}
+
+/** A new message in a chat the store does not know fetches that chat. */
+const wantsRefresh = (event: MessageFrame, state: ChatsState): boolean => event.type === 'message.new' && !(event.chatId in state.chats);
+
+function applyMessage(event: MessageFrame): void {
+  const state = useChats.getState();
+  if (!admitMessage(event, state)) return;
+  const refresh = wantsRefresh(event, state);
   useChats.setState((now) => withMessage(now, event, me()));
-  if (event.type === 'message.new' && !known) void state.refreshChat(chatId);
+  if (refresh) void state.refreshChat(event.chatId);
 }
 
 function applyDeleted(chatId: string, messageIds: string[]): void {
@@ -115,6 +129,36 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
       return;
     }
   }
+}
+
+/**
+ * Applies a run of events in their order; each run of messages among them
+ * changes the store once. Does what `applyEvent` does for each; never throws.
+ */
+export function applyEvents(events: readonly ChatEvent[], now: () => number = Date.now): void {
+  let run: MessageEvent[] = [];
+  const refresh: string[] = [];
+  const flush = (): void => {
+    if (run.length === 0) return;
+    const batch = run;
+    run = [];
+    useChats.setState((state) => withMessages(state, batch, me()));
+    const state = useChats.getState();
+    for (const chatId of refresh.splice(0)) void state.refreshChat(chatId);
+  };
+  for (const event of events) {
+    if (event && typeof event === 'object' && (event.type === 'message.new' || event.type === 'message.updated')) {
+      // Messages never add or drop a chat, so the state before the run answers for each of them.
+      const state = useChats.getState();
+      if (!admitMessage(event, state)) continue;
+      if (wantsRefresh(event, state)) refresh.push(event.chatId);
+      run.push(event);
+    } else {
+      flush();
+      applyEvent(event, now);
+    }
+  }
+  flush();
 }
 
 export { mentionsUser, placeMessage } from './chats-rules';

@@ -108,3 +108,156 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
   return Object.keys(next).length > 0 ? (next as Partial<S>) : state;
 }
 
+
+/**
+ * What a run keeps of a chat it appends to: its own copy of the list, what a
+ * duplicate would match, and the chat's counters, written to a new chat
+ * record when the chat is done with.
+ */
+type Touched = {
+  items: ChatMessage[] | undefined;
+  ids: Set<string>;
+  clientKeys: Set<string>;
+  pinned: ChatMessage[] | undefined;
+  typing: Record<string, unknown> | undefined;
+  chat: Chat | undefined;
+  lastMessage: ChatMessage | null | undefined;
+  unread: number;
+  mentions: number;
+  latest: boolean;
+  mine: boolean;
+  readSeq: number;
+  changed: boolean;
+};
+
+const clientKey = (message: ChatMessage): string | undefined =>
+  message.clientId === undefined ? undefined : `${message.clientId}\u0000${String(message.senderId)}`;
+
+/**
+ * Folds a run of events into the state in one change, as `withMessage` would
+ * one by one. The records are copied once per run and each touched chat's
+ * list and record once; a settled new message after every other is appended
+ * in place, anything else goes through the single-event rules.
+ */
+export function withMessages<S extends MessageState>(state: S, events: readonly MessageEvent[], user: Me, now: () => Date = () => new Date()): Partial<S> | S {
+  let work: MessageState = state;
+  let ownMessages = false;
+  let ownChats = false;
+  let ownTyping = false;
+  const touched = new Map<string, Touched>();
+
+  const touch = (chatId: string): Touched => {
+    const list = work.messages[chatId];
+    const chat = work.chats[chatId];
+    const entry: Touched = {
+      items: undefined,
+      ids: new Set(),
+      clientKeys: new Set(),
+      pinned: work.pinned[chatId],
+      typing: work.typing[chatId],
+      chat,
+      lastMessage: chat?.lastMessage,
+      unread: chat?.unread ?? 0,
+      mentions: chat?.mentions ?? 0,
+      latest: false,
+      mine: false,
+      readSeq: 0,
+      changed: false,
+    };
+    if (list) {
+      if (!ownMessages) work = { ...work, messages: { ...work.messages } };
+      ownMessages = true;
+      entry.items = list.items.slice();
+      for (const item of entry.items) {
+        entry.ids.add(item.id);
+        const key = clientKey(item);
+        if (key !== undefined) entry.clientKeys.add(key);
+      }
+      work.messages[chatId] = { ...list, items: entry.items };
+    }
+    touched.set(chatId, entry);
+    return entry;
+  };
+
+  // The chat record as the messages appended so far leave it, as `withMessage` writes it.
+  const settle = (chatId: string, entry: Touched): void => {
+    const chat = entry.chat;
+    if (!chat || !entry.changed) return;
+    const updated: Chat = { ...chat, hidden: false, unread: entry.unread };
+    if (entry.latest && entry.lastMessage) {
+      updated.lastMessage = entry.lastMessage;
+      updated.updatedAt = entry.lastMessage.createdAt;
+    }
+    if (entry.mentions !== (chat.mentions ?? 0)) updated.mentions = entry.mentions;
+    if (entry.mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, entry.readSeq);
+    if (!ownChats) work = { ...work, chats: { ...work.chats } };
+    ownChats = true;
+    work.chats[chatId] = updated;
+  };
+
+  for (const event of events) {
+    const { chatId, message } = event;
+    const entry = event.type === 'message.new' && isSettled(message) ? (touched.get(chatId) ?? touch(chatId)) : touched.get(chatId);
+    const items = entry?.items;
+    const last = items?.[items.length - 1];
+    const key = clientKey(message);
+    const plain =
+      entry !== undefined &&
+      event.type === 'message.new' &&
+      isSettled(message) &&
+      !entry.pinned?.some((item) => item.id === message.id) &&
+      (!items || ((!last || (isSettled(last) && last.seq < message.seq)) && !entry.ids.has(message.id) && (key === undefined || !entry.clientKeys.has(key))));
+
+    if (!plain) {
+      // The single-event rules read the chat as it stands; its entry is taken again by the next plain message.
+      if (entry) {
+        settle(chatId, entry);
+        touched.delete(chatId);
+      }
+      const next = withMessage(work, event, user, now);
+      if (next === work) continue;
+      if (next.messages) ownMessages = true;
+      if (next.chats) ownChats = true;
+      if (next.typing) ownTyping = true;
+      work = { ...work, ...next };
+      continue;
+    }
+
+    if (items) {
+      items.push(message);
+      entry.ids.add(message.id);
+      if (key !== undefined) entry.clientKeys.add(key);
+    }
+
+    if (entry.chat) {
+      entry.changed = true;
+      const mine = user.id !== undefined && message.senderId === user.id;
+      if (!entry.lastMessage || message.seq >= entry.lastMessage.seq) {
+        entry.lastMessage = message;
+        entry.latest = true;
+      }
+      if (mine) {
+        entry.readSeq = entry.mine ? Math.max(entry.readSeq, message.seq) : message.seq;
+        entry.mine = true;
+      } else if (!(message.kind === 'system' && user.id !== undefined && message.meta?.actorId === user.id)) {
+        entry.unread += 1;
+        if (entry.chat.type === 'group' && (message.replyTo?.senderId === user.id || mentionsUser(message.text ?? '', user.username))) entry.mentions += 1;
+      }
+    }
+
+    if (entry.typing && message.senderId in entry.typing) {
+      if (!ownTyping) work = { ...work, typing: { ...work.typing } };
+      ownTyping = true;
+      entry.typing = work.typing[chatId] = withoutKey(work.typing[chatId]!, message.senderId);
+    }
+  }
+
+  for (const [chatId, entry] of touched) settle(chatId, entry);
+  if (work === state) return state;
+  const next: Partial<MessageState> = {};
+  if (ownMessages) next.messages = work.messages;
+  if (ownChats) next.chats = work.chats;
+  if (ownTyping) next.typing = work.typing;
+  if (work.pinned !== state.pinned) next.pinned = work.pinned;
+  return next as Partial<S>;
+}

@@ -11,7 +11,7 @@ import { useAuth } from '@/core/auth';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
-import { applyEvent } from './chats-apply';
+import { applyEvent, applyEvents } from './chats-apply';
 import { dropCache, hydrateCache, watchCache } from './chats-cache';
 import { loadChats, loadMessages, loadScheduled, markRead, refreshChat, removeChat, retryFailed } from './chats-load';
 import { cancelUpload, replaceUpload, retry, send, type SendDraft } from './chats-send';
@@ -41,6 +41,8 @@ export type ChatsState = {
 export type ChatsActions = {
   /** Applies one event; never throws. Events of types it does not know are ignored. */
   apply: (event: ChatEvent) => void;
+  /** Applies events in their order as `apply` would, each run of messages among them in one change. */
+  applyMany: (events: readonly ChatEvent[]) => void;
   /** GET "/chats" into the chat map; rejects with the error and changes nothing on failure. */
   loadChats: () => Promise<void>;
   /** Fetches one chat and its pinned messages; resolves with nothing on any failure. */
@@ -68,6 +70,7 @@ export const initialState: ChatsState = { chats: {}, loaded: false, messages: {}
 export const useChats = create<ChatsState & ChatsActions>()((set) => ({
   ...initialState,
   apply: (event) => applyEvent(event),
+  applyMany: (events) => applyEvents(events),
   loadChats,
   refreshChat,
   hydrateCache,

@@ -49,23 +49,97 @@ function fetchOwnRecord(): void {
     .catch(nothing);
 }
 
-function applyChatFrame(event: RealtimeEvent, me: string | undefined): void {
+/** The sound and the desktop handle of a new message someone else sent, once the store holds it. */
+function alertNewMessage(event: RealtimeEvent, me: string | undefined): void {
   const chatId = event.chatId;
-  if (event.type === 'chat.read' && me && event.userId === me && isText(chatId)) dismissChatNotifications(chatId);
-  useChats.getState().apply(event as ChatEvent);
   if (event.type !== 'message.new' || !isText(chatId) || !isRecord(event.message)) return;
   const message = event.message as ChatMessage;
   if (!isText(message.senderId) || message.senderId === me) return;
-  // Read after `apply`: a chat the store did not know counts as not muted.
+  // Read after the store change: a chat the store did not know counts as not muted.
   const chat = useChats.getState().chats[chatId];
   if (!chat?.muted && getOpenChat() !== chatId) alerts.messageAlert(chatId);
   alerts.onMessage(chatId, message);
 }
 
-/** Routes one realtime frame; frames that are not objects with a text `type` are ignored. */
+/** Runs the flush of the chat frames queued in this tick. */
+export type FrameFlush = (flush: () => void) => void;
+
+const nextTick: FrameFlush = (flush) => queueMicrotask(flush);
+let scheduleFlush: FrameFlush = nextTick;
+let queued: RealtimeEvent[] = [];
+let tickOpen = false;
+
+/** Puts in place how queued chat frames are flushed (a microtask unless given). */
+export function setFrameFlush(next: FrameFlush = nextTick): void {
+  scheduleFlush = next;
+}
+
+/**
+ * Hands the chat frames queued so far to the chats store in one change per
+ * run. The notifications of a chat read elsewhere go before that read
+ * reaches the store; alerts follow the change that holds their message.
+ */
+export function flushChatFrames(): void {
+  const frames = queued;
+  queued = [];
+  const me = useAuth.getState().user?.id;
+  let start = 0;
+  const applyUpTo = (end: number): void => {
+    if (end === start) return;
+    const run = frames.slice(start, end);
+    start = end;
+    useChats.getState().applyMany(run as ChatEvent[]);
+    for (const event of run) alertNewMessage(event, me);
+  };
+  frames.forEach((event, at) => {
+    if (event.type === 'chat.read' && me && event.userId === me && isText(event.chatId)) {
+      applyUpTo(at);
+      dismissChatNotifications(event.chatId);
+    }
+  });
+  applyUpTo(frames.length);
+}
+
+/**
+ * The first chat frame of a tick goes to the store at once, so a lone
+ * message costs no wait; the ones after it in the same tick are queued and
+ * go together when the tick ends.
+ */
+function queueChatFrame(event: RealtimeEvent): void {
+  queued.push(event);
+  if (tickOpen) return;
+  tickOpen = true;
+  flushChatFrames();
+  scheduleFlush(() => {
+    tickOpen = false;
+    flushChatFrames();
+  });
+}
+
+/** The kinds the switch below hands to owners other than the chats store. */
+const ROUTED_ELSEWHERE = new Set([
+  'call',
+  'call.signal',
+  'draft.updated',
+  'feed.activity',
+  'stories.changed',
+  'stickers.changed',
+  'contacts.changed',
+  'folders.changed',
+  'members.changed',
+  'user.updated',
+]);
+
+/**
+ * Routes one realtime frame; frames that are not objects with a text `type`
+ * are ignored. Chat frames that follow another in the same tick reach the
+ * chats store together at its end.
+ */
 export function dispatchRealtime(frame: unknown): void {
   const event = asRealtimeEvent(frame);
   if (!event) return;
+  // The chat frames that came before another kind reach the store first.
+  if (ROUTED_ELSEWHERE.has(event.type)) flushChatFrames();
   const me = useAuth.getState().user?.id;
   switch (event.type) {
     case 'call':
@@ -98,7 +172,7 @@ export function dispatchRealtime(frame: unknown): void {
       else useChats.getState().loadChats().catch(noteFail('sync: chats'));
       return;
     default:
-      applyChatFrame(event, me);
+      queueChatFrame(event);
   }
 }
 
