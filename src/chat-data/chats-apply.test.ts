@@ -177,3 +177,41 @@ describe('other events', () => {
     expect(state().messages).toEqual({});
   });
 });
+
+describe('a run of events at once', () => {
+  const run: ChatEvent[] = [
+    { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm2', seq: 2, text: '@anna' }) },
+    { type: 'message.new', chatId: 'c9', message: testMessage({ id: 'x1', chatId: 'c9', seq: 1 }) },
+    { type: 'message.deleted', chatId: 'c1', messageIds: ['m1'] },
+    { type: 'chat.read', chatId: 'c1', userId: ME.id, seq: 2 },
+    { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm3', seq: 3, senderId: ME.id, clientId: 'a' }) },
+    { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm4', seq: 4 }) },
+    { type: 'chat.removed', chatId: 'c2' },
+    { type: 'message.new', chatId: 'c2', message: testMessage({ id: 'y1', chatId: 'c2', seq: 1 }) },
+    null as unknown as ChatEvent,
+  ];
+  const start = () => {
+    given([testChat({ unread: 1 }), testChat({ id: 'c2' })], { c1: [testMessage(), testMessage({ id: 'local-a', seq: 0, clientId: 'a', senderId: ME.id, pending: true })] });
+    useChats.setState({ typing: {} });
+  };
+
+  it('leaves the store and its requests as applying them one by one does, messages between other events in one change each', () => {
+    start();
+    for (const event of run) apply(event);
+    const oneByOne = { chats: state().chats, messages: state().messages, typing: state().typing, pinned: state().pinned };
+    const refreshed = refreshChat.mock.calls.slice();
+    expect(refreshed).toEqual([['c9'], ['c2']]);
+
+    refreshChat.mockClear();
+    start();
+    const changes = jest.fn();
+    const off = useChats.subscribe(changes);
+    state().applyMany(run);
+    off();
+    expect({ chats: state().chats, messages: state().messages, typing: state().typing, pinned: state().pinned }).toEqual(oneByOne);
+    expect(refreshChat.mock.calls).toEqual(refreshed);
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m2', 'm3', 'm4']);
+    // m2 and x1; the deletion; the read; m3 and m4; the removal (y1 finds nothing left to change).
+    expect(changes).toHaveBeenCalledTimes(5);
+  });
+});
