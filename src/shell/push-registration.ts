@@ -12,12 +12,12 @@ import { tr } from '@/core/translator';
 import { explainPermission } from './permission-prompt';
 import { permissionOf, useNativePushDelivery, type NativePushDeliveryState } from './push-delivery';
 import { pushService } from './push-service';
-import type { CategoryAction, ChannelSpec } from './push-service-types';
+import type { CategoryAction, ChannelSettings } from './push-service-types';
 
 const BRAND_GREEN = '#00993E';
 
 /** The channels, in the order they are made. */
-export const CHANNELS: readonly (ChannelSpec & { id: string })[] = [
+export const CHANNELS: readonly (ChannelSettings & { id: string })[] = [
   { id: 'messages', name: 'Сообщения', importance: 'high', sound: 'default', vibration: [0, 200, 120, 200], light: BRAND_GREEN },
   { id: 'quiet', name: 'Сообщения в тихие часы', importance: 'low', sound: null, vibration: null },
   { id: 'calls', name: 'Звонки', importance: 'max', sound: 'default', vibration: [0, 900, 700, 900], light: BRAND_GREEN },
@@ -58,8 +58,8 @@ const CALL_CHANNEL_DESCRIPTION = 'Мелодия и окно звонка, ко�
 
 /** The system shows these texts itself, so they go in the chosen language. */
 async function makeChannelsAndCategories(): Promise<void> {
-  for (const { id, ...spec } of CHANNELS) {
-    await pushService.setChannel(id, { ...spec, name: tr(spec.name), ...(spec.description ? { description: tr(spec.description) } : {}) });
+  for (const { id, ...channel } of CHANNELS) {
+    await pushService.setChannel(id, { ...channel, name: tr(channel.name), ...(channel.description ? { description: tr(channel.description) } : {}) });
   }
   for (const { id, actions } of CATEGORIES) {
     await pushService.setCategory(

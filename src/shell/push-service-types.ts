@@ -11,7 +11,7 @@ export type PermissionAnswer = { granted: boolean; canAskAgain: boolean; status:
 
 export type ChannelImportance = 'low' | 'high' | 'max';
 
-export type ChannelSpec = {
+export type ChannelSettings = {
   name: string;
   importance: ChannelImportance;
   /** "default" for the system's sound, null for none, or a sound file packaged with the app. */
@@ -57,7 +57,7 @@ export type TaskInput = { kind: 'response'; response: PushResponse } | { kind: '
 export type PushService = {
   /** False where the push service is absent; then nothing else may be called. */
   readonly available: boolean;
-  setChannel: (id: string, channel: ChannelSpec) => Promise<void>;
+  setChannel: (id: string, channel: ChannelSettings) => Promise<void>;
   setCategory: (id: string, actions: CategoryAction[]) => Promise<void>;
   readPermission: () => Promise<PermissionAnswer>;
   askPermission: () => Promise<PermissionAnswer>;

@@ -7,7 +7,7 @@ import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
 import { pushDataOf } from './push-data';
-import type { CategoryAction, ChannelImportance, ChannelSpec, PermissionAnswer, PushResponse, PushService, ShownPush, TaskInput } from './push-service-types';
+import type { CategoryAction, ChannelImportance, ChannelSettings, PermissionAnswer, PushResponse, PushService, ShownPush, TaskInput } from './push-service-types';
 
 const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
   low: Notifications.AndroidImportance.LOW,
@@ -15,21 +15,21 @@ const IMPORTANCE: Record<ChannelImportance, Notifications.AndroidImportance> = {
   max: Notifications.AndroidImportance.MAX,
 };
 
-function channelInput(spec: ChannelSpec): Notifications.NotificationChannelInput {
+function channelInput(channel: ChannelSettings): Notifications.NotificationChannelInput {
   const input: Notifications.NotificationChannelInput = {
-    name: spec.name,
-    importance: IMPORTANCE[spec.importance],
-    sound: spec.sound,
-    enableLights: spec.light !== undefined,
-    bypassDnd: spec.bypassDnd ?? false,
+    name: channel.name,
+    importance: IMPORTANCE[channel.importance],
+    sound: channel.sound,
+    enableLights: channel.light !== undefined,
+    bypassDnd: channel.bypassDnd ?? false,
   };
-  if (spec.vibration !== undefined) {
-    input.vibrationPattern = spec.vibration;
-    input.enableVibrate = spec.vibration !== null;
+  if (channel.vibration !== undefined) {
+    input.vibrationPattern = channel.vibration;
+    input.enableVibrate = channel.vibration !== null;
   }
-  if (spec.light !== undefined) input.lightColor = spec.light;
-  if (spec.description !== undefined) input.description = spec.description;
-  if (spec.publicOnLockScreen) input.lockscreenVisibility = Notifications.AndroidNotificationVisibility.PUBLIC;
+  if (channel.light !== undefined) input.lightColor = channel.light;
+  if (channel.description !== undefined) input.description = channel.description;
+  if (channel.publicOnLockScreen) input.lockscreenVisibility = Notifications.AndroidNotificationVisibility.PUBLIC;
   return input;
 }
 
@@ -75,8 +75,8 @@ function taskInputOf(payload: unknown): TaskInput {
 export const pushService: PushService = {
   available: Constants.executionEnvironment !== ExecutionEnvironment.StoreClient,
 
-  setChannel: async (id, spec) => {
-    await Notifications.setNotificationChannelAsync(id, channelInput(spec));
+  setChannel: async (id, channel) => {
+    await Notifications.setNotificationChannelAsync(id, channelInput(channel));
   },
 
   setCategory: async (id, actions) => {
