@@ -2,42 +2,25 @@ import { useAuth } from '@/core/auth';
 
 import { initialState, useChats } from './chats-store';
 import { mergeMessage } from './merge';
+import { testChat, testMessage } from './test-records';
 import type { Chat, ChatEvent, ChatMessage } from './types';
 
 const ME = 'u-me';
 
-const message = (fields: Partial<ChatMessage>): ChatMessage => ({
-  id: 'm',
-  chatId: 'c1',
-  seq: 1,
-  senderId: 'u-anna',
-  senderName: 'Анна',
-  kind: 'text',
-  text: 'привет',
-  attachment: null,
-  replyTo: null,
-  forwardedFrom: null,
-  reactions: [],
-  meta: null,
-  createdAt: '2024-06-12T10:00:00.000Z',
-  editedAt: null,
-  ...fields,
-});
+const message = (fields: Partial<ChatMessage>): ChatMessage =>
+  testMessage({ id: 'm', senderId: 'u-anna', senderName: 'Анна', text: 'привет', ...fields });
 
-const chat = (fields: Partial<Chat> = {}): Chat => ({
-  id: 'c1',
-  type: 'direct',
-  title: 'Анна',
-  avatarUrl: null,
-  peer: null,
-  unread: 0,
-  markedUnread: false,
-  muted: false,
-  archived: false,
-  lastMessage: message({ id: 'm5', seq: 5 }),
-  updatedAt: '2024-06-12T09:00:00.000Z',
-  ...fields,
-});
+const chat = (fields: Partial<Chat> = {}): Chat =>
+  testChat({
+    type: 'direct',
+    title: 'Анна',
+    markedUnread: false,
+    muted: false,
+    archived: false,
+    lastMessage: message({ id: 'm5', seq: 5 }),
+    updatedAt: '2024-06-12T09:00:00.000Z',
+    ...fields,
+  });
 
 const ids = (items: ChatMessage[]) => items.map((item) => item.id);
 const newMessage = (m: ChatMessage): ChatEvent => ({ type: 'message.new', chatId: 'c1', message: m });
