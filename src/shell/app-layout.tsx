@@ -13,6 +13,7 @@ import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { noteFail } from '@/core/diagnostics';
+import { PdConsentGate } from '@/signin/consent-gate';
 
 import { listenForRealtime } from './dispatch';
 import { installMessageAlerts } from './message-alert';
@@ -74,19 +75,22 @@ export function AppLayout(): ReactElement {
   useEffect(() => (token ? startSignedIn(token) : undefined), [token]);
 
   return (
-    <Stack
-      key={epoch}
-      screenOptions={{
-        headerShown: false,
-        presentation: 'transparentModal',
-        animation: 'none',
-        gestureEnabled: false,
-        contentStyle: { backgroundColor: 'transparent' },
-      }}>
-      <Stack.Screen name="(tabs)" options={{ presentation: 'card', contentStyle: { backgroundColor: colors.background } }} />
-      <Stack.Screen name="call" options={{ ...FULL_SCREEN_FADE, gestureEnabled: false }} />
-      <Stack.Screen name="media" options={FULL_SCREEN_FADE} />
-      <Stack.Screen name="stories/[userId]" options={FULL_SCREEN_FADE} />
-    </Stack>
+    <>
+      <Stack
+        key={epoch}
+        screenOptions={{
+          headerShown: false,
+          presentation: 'transparentModal',
+          animation: 'none',
+          gestureEnabled: false,
+          contentStyle: { backgroundColor: 'transparent' },
+        }}>
+        <Stack.Screen name="(tabs)" options={{ presentation: 'card', contentStyle: { backgroundColor: colors.background } }} />
+        <Stack.Screen name="call" options={{ ...FULL_SCREEN_FADE, gestureEnabled: false }} />
+        <Stack.Screen name="media" options={FULL_SCREEN_FADE} />
+        <Stack.Screen name="stories/[userId]" options={FULL_SCREEN_FADE} />
+      </Stack>
+      <PdConsentGate />
+    </>
   );
 }
