@@ -6,8 +6,11 @@
  * screenshot in e2e/artifacts/.
  *
  *   npm run test:e2e [-- name-filter]      E2E_SKIP_BUILD=1 reuses the last builds
+ *
+ * E2E_TAG=<name> keeps this run's builds and screenshots apart from other runs
+ * in the same tree; builds of concurrent runs wait for each other.
  */
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
@@ -17,11 +20,41 @@ import { registry, setCurrentFile, type E2EApp, type E2ETest } from './harness';
 import { startLoopbackServer } from './server';
 import { freePort, serveStatic } from './static-server';
 
-const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+const TAG = process.env.E2E_TAG ? `-${process.env.E2E_TAG.replace(/[^\w-]+/g, '_')}` : '';
+const ARTIFACTS = join(ROOT, 'e2e', `artifacts${TAG}`);
 const BUILDS: Record<E2EApp, { outDir: string; env?: Record<string, string> }> = {
-  app: { outDir: 'dist-e2e' },
-  gallery: { outDir: 'dist-e2e-gallery', env: { QUIMBRA_GALLERY: '1' } },
+  app: { outDir: `dist-e2e${TAG}` },
+  gallery: { outDir: `dist-e2e-gallery${TAG}`, env: { QUIMBRA_GALLERY: '1' } },
 };
+const BUILD_LOCK = join(ROOT, '.e2e-build.lock');
+const STALE_LOCK_MS = 15 * 60_000;
+
+/** Runs a build while holding the tree's build lock: the bundler's cache is shared. */
+async function withBuildLock(work: () => void): Promise<void> {
+  for (;;) {
+    try {
+      mkdirSync(BUILD_LOCK);
+      break;
+    } catch {
+      const age = Date.now() - (statSafe(BUILD_LOCK) ?? Date.now());
+      if (age > STALE_LOCK_MS) rmSync(BUILD_LOCK, { recursive: true, force: true });
+      else await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+  }
+  try {
+    work();
+  } finally {
+    rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+function statSafe(path: string): number | null {
+  try {
+    return statSync(path).mtimeMs;
+  } catch {
+    return null;
+  }
+}
 
 function loadTests(filter: string | undefined): E2ETest[] {
   const dir = join(__dirname, 'tests');
@@ -74,7 +107,9 @@ async function main(): Promise<void> {
     const build = BUILDS[name];
     if (!process.env.E2E_SKIP_BUILD) {
       console.log(`Building the web ${name} against http://127.0.0.1:${apiPort} …`);
-      exportApp({ platform: 'web', outDir: build.outDir, apiUrl: `http://127.0.0.1:${apiPort}`, quiet: true, env: build.env });
+      await withBuildLock(() =>
+        exportApp({ platform: 'web', outDir: build.outDir, apiUrl: `http://127.0.0.1:${apiPort}`, quiet: true, env: build.env }),
+      );
     }
     const served = await serveStatic(join(ROOT, build.outDir));
     servers.push(served);
