@@ -1,0 +1,105 @@
+import { act, render } from '@testing-library/react-native';
+import { audioFake } from '@test/native/audio';
+
+import { useNowPlaying, type NowPlayingTrack } from '@/chat-data/now-playing';
+
+import { GlobalPlayer, LOAD_TIMEOUT_MS } from './global-player';
+
+const track = (id: string, kind: NowPlayingTrack['kind'] = 'voice'): NowPlayingTrack => ({
+  id,
+  chatId: 'c1',
+  uri: `https://files.example/${id}.ogg`,
+  kind,
+  title: id,
+  subtitle: '',
+});
+
+const player = () => audioFake.players[audioFake.players.length - 1]!;
+const sourceUri = () => (player().source as { uri?: string } | null)?.uri;
+const store = () => useNowPlaying.getState();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  act(() => useNowPlaying.getState().reset());
+});
+afterEach(() => jest.useRealTimers());
+
+describe('GlobalPlayer', () => {
+  it('plays the track the store holds and reports loading, position and length back', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    expect(sourceUri()).toBe('https://files.example/m1.ogg');
+    expect(player().playing).toBe(true);
+    expect(store().loading).toBe(true);
+
+    act(() => audioFake.load(player(), 12));
+    act(() => audioFake.advance(player(), 2.5));
+    expect(store()).toMatchObject({ playing: true, loading: false, timeMs: 2500, durationMs: 12000 });
+  });
+
+  it('gives the store working controls while mounted, and takes them back when it goes', () => {
+    const view = render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 10));
+    act(() => store().toggle());
+    expect(store().playing).toBe(false);
+    act(() => store().seek(4000));
+    expect(player().currentTime).toBe(4);
+    act(() => store().toggle());
+    expect(store().playing).toBe(true);
+
+    const held = player();
+    view.unmount();
+    act(() => store().toggle());
+    expect(held.removed).toBe(true);
+    expect(store().playing).toBe(false);
+  });
+
+  it.each([
+    ['a voice message', 'voice', 2],
+    ['a video note', 'note', 2],
+    ['music', 'audio', 1],
+  ] as const)('plays %s (%s) at rate %d', (_name, kind, expected) => {
+    render(<GlobalPlayer />);
+    act(() => useNowPlaying.setState({ rate: 2 }));
+    act(() => store().play(track('m1', kind)));
+    expect(player().playbackRate).toBe(expected);
+  });
+
+  it('goes on to the next music track when one ends, and stops after the last', () => {
+    render(<GlobalPlayer />);
+    const queue = [track('a1', 'audio'), track('a2', 'audio')];
+    act(() => store().play(queue[0]!, queue));
+    act(() => audioFake.load(player(), 3));
+    act(() => audioFake.advance(player(), 3));
+    expect(store().id).toBe('a2');
+    expect(sourceUri()).toBe('https://files.example/a2.ogg');
+
+    act(() => audioFake.load(player(), 3));
+    act(() => audioFake.advance(player(), 3));
+    expect(store()).toMatchObject({ id: null, track: null, playing: false });
+    expect(player().playing).toBe(false);
+  });
+
+  it('drops a track whose file does not load in time, and keeps one that did', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('slow')));
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1));
+    expect(store().id).toBe('slow');
+    act(() => jest.advanceTimersByTime(1));
+    expect(store().id).toBeNull();
+
+    act(() => store().play(track('fast')));
+    act(() => audioFake.load(player(), 5));
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
+    expect(store().id).toBe('fast');
+  });
+
+  it('stops playing when the store stops the track', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 5));
+    act(() => store().stop());
+    expect(player().playing).toBe(false);
+  });
+});

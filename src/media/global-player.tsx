@@ -1,0 +1,80 @@
+/**
+ * The app's one audio player: it plays whatever track the now-playing store
+ * holds, gives the store its controls, reports what the device does and asks
+ * for the next track when one ends. It draws nothing; the mini player and the
+ * bubbles show the store.
+ */
+import { useAudioPlayer, type AudioStatus } from 'expo-audio';
+import { useEffect, useRef } from 'react';
+
+import { registerControls, useNowPlaying, type PlayerStatus } from '@/chat-data/now-playing';
+
+/** A file that has not loaded this long after it was given is dropped. */
+export const LOAD_TIMEOUT_MS = 20000;
+
+/** The store's view of a player status. */
+export function statusOf(status: AudioStatus): PlayerStatus {
+  return {
+    playing: status.playing,
+    loading: !status.isLoaded || status.isBuffering,
+    timeMs: Math.round(status.currentTime * 1000),
+    durationMs: Math.round(status.duration * 1000),
+  };
+}
+
+export function GlobalPlayer(): null {
+  const player = useAudioPlayer(null);
+  const id = useNowPlaying((state) => state.id);
+  const uri = useNowPlaying((state) => state.track?.uri ?? null);
+  const kind = useNowPlaying((state) => state.track?.kind ?? null);
+  const rate = useNowPlaying((state) => state.rate);
+  /** The id of the track the player holds now, for the reports that come later. */
+  const current = useRef<string | null>(null);
+
+  useEffect(() => {
+    registerControls({
+      play: () => player.play(),
+      pause: () => player.pause(),
+      seek: (seconds) => void player.seekTo(seconds).catch(() => undefined),
+    });
+    const subscription = player.addListener('playbackStatusUpdate', (status) => {
+      const playing = current.current;
+      if (!playing || playing !== useNowPlaying.getState().id) return;
+      const { setStatus, next, stop } = useNowPlaying.getState();
+      if (status.error) {
+        stop(playing);
+        return;
+      }
+      setStatus(statusOf(status));
+      if (status.didJustFinish) next(playing);
+    });
+    return () => {
+      subscription.remove();
+      registerControls(null);
+      current.current = null;
+      useNowPlaying.getState().setStatus({ playing: false, loading: false });
+    };
+  }, [player]);
+
+  useEffect(() => {
+    current.current = id;
+    if (!id || !uri) {
+      player.pause();
+      return undefined;
+    }
+    player.replace({ uri });
+    player.play();
+    const timer = setTimeout(() => {
+      if (!player.isLoaded) useNowPlaying.getState().stop(id);
+    }, LOAD_TIMEOUT_MS);
+    return () => clearTimeout(timer);
+  }, [player, id, uri]);
+
+  // Voice messages and video notes take the chosen rate; music plays at normal speed.
+  useEffect(() => {
+    if (!kind) return;
+    player.setPlaybackRate(kind === 'audio' ? 1 : rate);
+  }, [player, kind, rate]);
+
+  return null;
+}
