@@ -153,6 +153,12 @@ export type Chat = {
   mutedUntil?: string | null;
   archived?: boolean;
   locked?: boolean;
+  /** The store knows the chat only from a preview (a group or channel looked at without joining). */
+  preview?: boolean;
+  /** The user's own wallpaper, theme and message sound for the chat; none means the app's settings. */
+  wallpaper?: string | null;
+  theme?: string | null;
+  sound?: string | null;
   /** A call or voice chat going on in the chat. */
   activeCall?: ChatActiveCall | null;
   // Set only by this client:

@@ -5,6 +5,7 @@
  */
 import { accountPairs } from './account';
 import { appearancePairs } from './appearance';
+import { chatActionsPairs } from './chat-actions';
 import { chatDataPairs } from './chat-data';
 import { chatsPairs } from './chats';
 import { controlsPairs } from './controls';
@@ -37,6 +38,7 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...controlsPairs,
   ...chatDataPairs,
   ...chatsPairs,
+  ...chatActionsPairs,
   ...mediaPairs,
   ...signinPairs,
   ...signinEmailPairs,

@@ -1,0 +1,100 @@
+/**
+ * What the chat actions share: reading and patching one chat of the chats
+ * store, putting a server's chat record in place, the optimistic request with
+ * its rollback, and the count of chats in words. Every waiting step checks the
+ * account generation, so that an answer or a rollback for one account never
+ * lands in the next one's store.
+ */
+import { failed } from '@/core/dialogs';
+import { plural } from '@/core/plural';
+
+import { currentGeneration } from './chats-session';
+import { useChats, withPlainLast } from './chats-store';
+import type { Chat } from './types';
+
+/** The request path of a chat, with the id encoded. */
+export const chatPath = (chatId: string): string => `/chats/${encodeURIComponent(chatId)}`;
+
+/** The store's record of the chat when it has one, else the record given. */
+export const current = (chat: Chat): Chat => useChats.getState().chats[chat.id] ?? chat;
+
+/** The values the record has now for the fields a change will write, to write them back on failure. */
+export function fieldsOf(chat: Chat, fields: Partial<Chat>): Partial<Chat> {
+  const before: Record<string, unknown> = {};
+  for (const key of Object.keys(fields)) before[key] = chat[key as keyof Chat];
+  return before as Partial<Chat>;
+}
+
+/**
+ * Writes the fields over the store's record of the chat, or over the record
+ * given when the store has none, so that whatever else changed in the store
+ * meanwhile (a new message, a read mark) stays.
+ */
+export function putPatched(chat: Chat, fields: Partial<Chat>): void {
+  useChats.setState((state) => ({ chats: { ...state.chats, [chat.id]: { ...(state.chats[chat.id] ?? chat), ...fields } } }));
+}
+
+/** Writes the fields back over the store's record; a chat the store no longer holds stays away. */
+export function revertFields(chatId: string, fields: Partial<Chat>): void {
+  useChats.setState((state) => {
+    const chat = state.chats[chatId];
+    return chat ? { chats: { ...state.chats, [chatId]: { ...chat, ...fields } } } : state;
+  });
+}
+
+const isChat = (value: unknown): value is Chat =>
+  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+
+/**
+ * Puts a chat record from the server into the store, a sealed last message
+ * opened first; nothing when the answer holds no record or the account
+ * changed since the generation given.
+ */
+export async function storeServerChat(chat: unknown, generation: number): Promise<Chat | undefined> {
+  if (!isChat(chat) || generation !== currentGeneration()) return undefined;
+  const [plain] = await withPlainLast([chat]);
+  if (!plain || generation !== currentGeneration()) return undefined;
+  useChats.getState().upsertChat(plain);
+  return plain;
+}
+
+/** Puts the old record back and has the server's record fetched over it. */
+export function restoreChat(old: Chat): void {
+  const store = useChats.getState();
+  store.upsertChat(old);
+  void store.refreshChat(old.id);
+}
+
+export type Optimistic = {
+  chat: Chat;
+  /** The fields shown at once. */
+  local: Partial<Chat>;
+  /** The request; an answer with `chat` replaces the local copy. */
+  send: () => Promise<{ chat?: unknown } | null | undefined | void>;
+  /** What `failed` offers when the network failed. */
+  retry: () => unknown;
+};
+
+/**
+ * Shows the change at once, sends it, and puts the server's record in place.
+ * A failure writes the changed fields back as they were and reports through
+ * `failed`; completes once that report is done with.
+ */
+export async function optimistic({ chat, local, send, retry }: Optimistic): Promise<void> {
+  const generation = currentGeneration();
+  const before = fieldsOf(current(chat), local);
+  putPatched(chat, local);
+  try {
+    const answer = await send();
+    await storeServerChat(answer ? answer.chat : undefined, generation);
+  } catch (error) {
+    if (generation !== currentGeneration()) return;
+    revertFields(chat.id, before);
+    await failed(error, retry);
+  }
+}
+
+/** A count of chats in words: "1 чат", "3 чата", "11 чатов". */
+export function chatsWord(count: number): string {
+  return `${count} ${plural(count, 'чат', 'чата', 'чатов')}`;
+}
