@@ -4,6 +4,7 @@
  * file; the order of the areas here is the dictionary order.
  */
 import { accountPairs } from './account';
+import { aiPairs } from './ai';
 import { appearancePairs } from './appearance';
 import { chatActionsPairs } from './chat-actions';
 import { chatDataPairs } from './chat-data';
@@ -15,6 +16,7 @@ import { mediaPairs } from './media';
 import { netPairs } from './net';
 import { overlaysPairs } from './overlays';
 import { pushPairs } from './push';
+import { linksPairs } from './links';
 import { lockPairs } from './lock';
 import { shellPairs } from './shell';
 import { signinPairs } from './signin';
@@ -46,4 +48,6 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...lockPairs,
   ...extrasPairs,
   ...soundsPairs,
+  ...linksPairs,
+  ...aiPairs,
 ];

@@ -1,0 +1,39 @@
+/**
+ * Whether content comes from a secret chat, as the chats store and the
+ * secret-chat service know it. Sealed content goes to the speech and language
+ * services only through a path whose dialog covers that very request.
+ */
+import { ApiError } from '@/api/client';
+
+import { useChats } from './chats-store';
+import { cachedPlain } from './secret-chats';
+import type { ChatMessage } from './types';
+
+export const SECRET_CONTENT_TEXT = 'Содержимое секретного чата не отправляется на сервер';
+
+/** Raised, before any request, for content of a secret chat. */
+export function secretRefusal(): ApiError {
+  return new ApiError(0, 'secret_chat', SECRET_CONTENT_TEXT);
+}
+
+function findMessage(messageId: string): ChatMessage | undefined {
+  for (const list of Object.values(useChats.getState().messages)) {
+    const found = list.items.find((message) => message.id === messageId);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** True for a message this device knows as sealed: opened, carrying an envelope, or in a secret chat. */
+export function isSealedMessage(messageId: string): boolean {
+  if (cachedPlain(messageId) !== undefined) return true;
+  const message = findMessage(messageId);
+  if (!message) return false;
+  return !!message.encrypted || message.meta?.e2e != null || !!useChats.getState().chats[message.chatId]?.secret;
+}
+
+/** True only for a chat the store holds that is not secret: an unknown chat is not vouched for. */
+export function isPlainChat(chatId: string): boolean {
+  const chat = useChats.getState().chats[chatId];
+  return !!chat && !chat.secret;
+}
