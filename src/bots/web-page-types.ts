@@ -1,0 +1,6 @@
+/** What the platform's page view of the browser panel is given. */
+export type WebPageProps = {
+  url: string;
+  /** The person left the page (or the system browser closed). */
+  onClose: () => void;
+};

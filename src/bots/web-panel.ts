@@ -1,0 +1,26 @@
+/**
+ * The in-app browser panel: the one web page open over the app. Opening a
+ * page replaces the one shown; closing empties the panel.
+ */
+import { create } from 'zustand';
+
+export type WebPanelState = {
+  /** The address the panel shows, or null while it is closed. */
+  url: string | null;
+};
+
+export type WebPanelActions = {
+  /** Opens the panel on an address (http or https), in place of any page open now. */
+  openWeb: (url: string) => void;
+  close: () => void;
+  reset: () => void;
+};
+
+export const initialState: WebPanelState = { url: null };
+
+export const useWebPanel = create<WebPanelState & WebPanelActions>()((set) => ({
+  ...initialState,
+  openWeb: (url) => set({ url: url.trim() }),
+  close: () => set({ url: null }),
+  reset: () => set(initialState),
+}));

@@ -1,0 +1,34 @@
+/**
+ * The host of an address as a browser takes it, so that a check on the host
+ * looks at the site that would really open: tabs and line breaks dropped,
+ * any run of "/" or "\" after "://" skipped, the host after the last "@" of
+ * the user info, without its port, percent-decoded, in lower case, with
+ * full-width dots as dots and without trailing dots.
+ */
+
+// A browser drops these anywhere in an address, and spaces and controls at its ends.
+const DROPPED = /[\t\n\r]/g;
+const ENDS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[/\\]*([^/\\?#]*)/;
+const IDEOGRAPHIC_DOTS = /[\u3002\uFF0E\uFF61]/g;
+
+function normalised(host: string): string {
+  let text = host;
+  try {
+    text = decodeURIComponent(text);
+  } catch {
+    // A broken percent sequence stays as written.
+  }
+  text = text.normalize('NFKC').toLowerCase().replace(IDEOGRAPHIC_DOTS, '.');
+  return text.replace(/\.+$/, '');
+}
+
+/** The host of an address written with "://", or null for an address without one. */
+export function addressHost(address: string): string | null {
+  const match = WITH_AUTHORITY.exec(address.replace(DROPPED, '').replace(ENDS, ''));
+  if (!match) return null;
+  const authority = match[1]!;
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const host = hostAndPort.startsWith('[') ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1) || hostAndPort : hostAndPort.split(':')[0]!;
+  return normalised(host);
+}

@@ -1,0 +1,108 @@
+/**
+ * The one gate through which addresses that come with content open: only web,
+ * mail, phone and SMS addresses pass; a site the moderators marked as
+ * fraudulent asks first; the service's own articles open in the app, other
+ * web pages in the in-app browser panel, the rest with the system.
+ */
+import * as Linking from 'expo-linking';
+import { router } from 'expo-router';
+
+import { api } from '@/api/client';
+import { useWebPanel } from '@/bots/web-panel';
+import { confirm } from '@/core/dialogs';
+import { noteFail } from '@/core/diagnostics';
+
+import { addressHost } from './link-host';
+import { LINK_HOSTS, type LinkHosts } from './public-links';
+
+const ALLOWED = /^(?:https?:\/\/|mailto:|tel:|sms:)/i;
+const WEB = /^https?:\/\//i;
+
+/** True when the trimmed text begins with a scheme that may open. */
+export function isSafeLink(text: string): boolean {
+  return ALLOWED.test(text.trim());
+}
+
+// ---------------------------------------------------------------------------
+// The fraud-domain list: for the life of the process, empty until the first answer.
+
+let badDomains: ReadonlySet<string> = new Set();
+
+const domainKey = (domain: string) => domain.trim().toLowerCase().replace(/\.+$/, '');
+
+/** Replaces the list with the server's; a failed request keeps the list there is. */
+export async function loadBadDomains(): Promise<void> {
+  try {
+    const answer = await api.get<{ domains?: unknown } | null>('/safety/domains');
+    const domains = Array.isArray(answer?.domains) ? answer.domains : [];
+    badDomains = new Set(domains.filter((d): d is string => typeof d === 'string').map(domainKey));
+  } catch (error) {
+    noteFail('fraud domains')(error);
+  }
+}
+
+/**
+ * The labels of the host that the fraud test looks at: for an address with
+ * "://", the host a browser would open (see `addressHost`); for one without
+ * (mail, phone, SMS), the text before the first "/", "?", "#" or ":". One
+ * leading "www." is dropped.
+ */
+function fraudLabels(address: string): string[] {
+  const host = addressHost(address) ?? address.trim().toLowerCase().split(/[/?#:]/)[0]!;
+  return host.replace(/^www\./, '').split('.');
+}
+
+/**
+ * True when the host, or a domain it belongs to, is on the list. The last
+ * label is never looked up alone: an entry of one label matches nothing.
+ */
+export function isBadLink(address: string): boolean {
+  const labels = fraudLabels(address);
+  for (let from = 0; from < labels.length - 1; from += 1) {
+    if (badDomains.has(labels.slice(from).join('.'))) return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------
+// Opening.
+
+const ARTICLE = /^[hH][tT][tT][pP][sS]?:\/\/([^/\s]+)\/blog\/([A-Za-z0-9-]{3,100})\/?(?:[?#][\s\S]*)?$/;
+
+/** The slug of an article address on the service's own site, as written; else null. */
+export function articleSlugFromLink(address: string, at: LinkHosts = LINK_HOSTS): string | null {
+  const match = ARTICLE.exec(address.trim());
+  if (!match || !at.ownHosts.includes(match[1]!.toLowerCase())) return null;
+  return match[2]!;
+}
+
+function openNow(address: string): void {
+  const slug = articleSlugFromLink(address);
+  if (slug !== null) router.push({ pathname: '/blog/[slug]', params: { slug } });
+  else if (WEB.test(address)) useWebPanel.getState().openWeb(address);
+  else Linking.openURL(address).catch(noteFail('safe link: system'));
+}
+
+/**
+ * Opens an address from content. False when its scheme may not open (nothing
+ * happens); true otherwise, at once, also while a fraud warning waits for an
+ * answer: the address opens only when the person insists.
+ */
+export function openSafeLink(address: string): boolean {
+  const trimmed = address.trim();
+  if (!isSafeLink(trimmed)) return false;
+  if (!isBadLink(trimmed)) {
+    openNow(trimmed);
+    return true;
+  }
+  void confirm({
+    title: 'Осторожно: обманный сайт',
+    message: 'Модераторы Quimbra отметили этот сайт как мошеннический. Не вводите там пароли, коды и данные карт.',
+    confirmText: 'Всё равно открыть',
+    destructive: true,
+    icon: 'warning',
+  }).then((insists) => {
+    if (insists) openNow(trimmed);
+  });
+  return true;
+}
