@@ -16,6 +16,7 @@ import { mediaPairs } from './media';
 import { netPairs } from './net';
 import { overlaysPairs } from './overlays';
 import { pushPairs } from './push';
+import { resolverPairs } from './resolver';
 import { linksPairs } from './links';
 import { lockPairs } from './lock';
 import { shellPairs } from './shell';
@@ -48,6 +49,7 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...lockPairs,
   ...extrasPairs,
   ...soundsPairs,
+  ...resolverPairs,
   ...linksPairs,
   ...aiPairs,
 ];
