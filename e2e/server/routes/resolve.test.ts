@@ -1,0 +1,44 @@
+import { freshLoopbackServer } from '../testing';
+import { publicDesk } from './resolve';
+
+const loopback = freshLoopbackServer();
+
+const call = async (method: string, path: string, token = 'token-anna') => {
+  const res = await fetch(loopback.current.url + path, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: method === 'POST' ? '{}' : undefined,
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+};
+
+describe('loopback public names', () => {
+  it('names a person, a chat with the asker’s membership, and nobody', async () => {
+    expect(await call('GET', '/resolve/Boris')).toEqual({ status: 200, body: { kind: 'user', id: 'u2' } });
+    expect((await call('GET', '/resolve/bookclub')).body).toMatchObject({ kind: 'group', chat: { id: 'g-bookclub', joined: true, memberCount: 3 } });
+    expect((await call('GET', '/resolve/bookclub', 'token-boris')).body).toMatchObject({ chat: { joined: true } });
+    expect((await call('GET', '/resolve/newsroom')).body).toMatchObject({ kind: 'channel', chat: { joined: false, memberCount: 21, type: 'channel' } });
+    expect(await call('GET', '/resolve/nobody_here')).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
+  });
+
+  it('fails a resolution as scripted, then answers again', async () => {
+    publicDesk(loopback.current.state).faults.push(503);
+    expect((await call('GET', '/resolve/boris')).status).toBe(503);
+    expect((await call('GET', '/resolve/boris')).status).toBe(200);
+    expect(publicDesk(loopback.current.state).asked).toEqual(['boris', 'boris']);
+  });
+
+  it('previews a chat not joined, lists it once joined, and files one request where the admins approve', async () => {
+    await call('GET', '/resolve/newsroom');
+    expect((await call('GET', '/chats/c-newsroom')).status).toBe(200);
+    expect((await call('GET', '/chats')).body.chats).toEqual([]);
+    expect((await call('POST', '/catalog/c-newsroom/join')).body).toMatchObject({ chat: { id: 'c-newsroom', type: 'channel' } });
+    expect((await call('GET', '/chats')).body.chats).toMatchObject([{ id: 'c-newsroom' }]);
+    expect((await call('GET', '/resolve/newsroom')).body).toMatchObject({ chat: { joined: true, memberCount: 22 } });
+
+    expect((await call('POST', '/catalog/g-climbers/join')).body).toEqual({ requested: true });
+    expect((await call('POST', '/catalog/g-climbers/join')).body).toEqual({ requested: true });
+    expect(publicDesk(loopback.current.state).requests).toEqual([{ chatId: 'g-climbers', userId: 'u1' }]);
+    expect((await call('POST', '/catalog/nothing/join')).status).toBe(404);
+  });
+});

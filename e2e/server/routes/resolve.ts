@@ -1,0 +1,141 @@
+/**
+ * Public names on the loopback server: GET "/resolve/<name>" tells whether a
+ * name belongs to a person or to a public chat, and POST
+ * "/catalog/<id>/join" joins a public chat or files a join request. The
+ * public chats also answer GET "/chats/<id>" through the chat desk, unlisted
+ * until the user joins, so the app can open their preview.
+ */
+import { HttpFailure, type Router } from '../http';
+import type { ServerState } from '../state';
+import { chatDesk } from './chats';
+
+export type PublicChat = {
+  id: string;
+  type: 'channel' | 'group';
+  title: string;
+  username: string;
+  description: string;
+  joinApproval: boolean;
+  /** User ids of the members the server knows by name. */
+  members: Set<string>;
+  /** Members beyond those, counted only. */
+  others: number;
+};
+
+/** The sample public chats: a channel, an open group Anna is in, and a group that approves its members. */
+export function samplePublicChats(): PublicChat[] {
+  return [
+    {
+      id: 'c-newsroom',
+      type: 'channel',
+      title: 'Городские новости',
+      username: 'newsroom',
+      description: 'Главное за день. Пишите в @boris_desk',
+      joinApproval: false,
+      members: new Set(['u2']),
+      others: 20,
+    },
+    {
+      id: 'g-bookclub',
+      type: 'group',
+      title: 'Книжный клуб',
+      username: 'bookclub',
+      description: '',
+      joinApproval: false,
+      members: new Set(['u1', 'u2', 'u3']),
+      others: 0,
+    },
+    {
+      id: 'g-climbers',
+      type: 'group',
+      title: 'Скалолазы',
+      username: 'climbers',
+      description: 'Тренировки по средам',
+      joinApproval: true,
+      members: new Set(['u3']),
+      others: 1,
+    },
+  ];
+}
+
+export class PublicDesk {
+  readonly chats: PublicChat[] = samplePublicChats();
+  /** Every name asked for, as received. */
+  readonly asked: string[] = [];
+  /** Join requests filed: chat id and user id. */
+  readonly requests: { chatId: string; userId: string }[] = [];
+  /** Statuses the next resolutions fail with, first one first. */
+  readonly faults: number[] = [];
+
+  byName(name: string): PublicChat | undefined {
+    const key = name.toLowerCase();
+    return this.chats.find((chat) => chat.username.toLowerCase() === key);
+  }
+
+  byId(id: string): PublicChat | undefined {
+    return this.chats.find((chat) => chat.id === id);
+  }
+}
+
+const desks = new WeakMap<ServerState, PublicDesk>();
+
+export function publicDesk(state: ServerState): PublicDesk {
+  let desk = desks.get(state);
+  if (!desk) desks.set(state, (desk = new PublicDesk()));
+  return desk;
+}
+
+/** Puts the public chat into the chat desk (unlisted while the user is no member), so "/chats/<id>" answers it. */
+function toChatDesk(state: ServerState, chat: PublicChat, userId: string): void {
+  const desk = chatDesk(state);
+  if (!desk.chats.has(chat.id)) {
+    desk.addChat({ id: chat.id, type: chat.type, title: chat.title, username: chat.username, avatarUrl: null, peer: null });
+  }
+  if (chat.members.has(userId)) desk.unlisted.delete(chat.id);
+  else desk.unlisted.add(chat.id);
+}
+
+export function resolveRoutes(router: Router): void {
+  router.on('GET', '/resolve/<name>', ({ state, params, user }) => {
+    const desk = publicDesk(state);
+    const name = params.name!;
+    desk.asked.push(name);
+    const fault = desk.faults.shift();
+    if (fault) throw new HttpFailure(fault, 'unavailable', 'Сервис временно недоступен');
+    const key = name.toLowerCase();
+    const person = [...state.users.values()].find((entry) => entry.username?.toLowerCase() === key);
+    if (person) return { kind: 'user', id: person.id };
+    const chat = desk.byName(name);
+    if (!chat) throw new HttpFailure(404, 'not_found', 'По этой ссылке никого нет');
+    toChatDesk(state, chat, user!.id);
+    return {
+      kind: chat.type,
+      chat: {
+        id: chat.id,
+        joined: chat.members.has(user!.id),
+        type: chat.type,
+        title: chat.title,
+        avatarUrl: null,
+        username: chat.username,
+        memberCount: chat.members.size + chat.others,
+        description: chat.description,
+        joinApproval: chat.joinApproval,
+      },
+    };
+  });
+
+  router.on('POST', '/catalog/<id>/join', ({ state, params, user }) => {
+    const desk = publicDesk(state);
+    const chat = desk.byId(params.id!);
+    if (!chat) throw new HttpFailure(404, 'not_found', 'Чат не найден');
+    if (chat.joinApproval && !chat.members.has(user!.id)) {
+      if (!desk.requests.some((entry) => entry.chatId === chat.id && entry.userId === user!.id)) {
+        desk.requests.push({ chatId: chat.id, userId: user!.id });
+      }
+      return { requested: true };
+    }
+    chat.members.add(user!.id);
+    toChatDesk(state, chat, user!.id);
+    return { chat: chatDesk(state).record(chat.id) };
+  });
+}
