@@ -20,6 +20,7 @@ import { resolverPairs } from './resolver';
 import { linksPairs } from './links';
 import { lockPairs } from './lock';
 import { shellPairs } from './shell';
+import { sharePairs } from './share';
 import { signinPairs } from './signin';
 import { soundsPairs } from './sounds';
 import { tabsPairs } from './tabs';
@@ -52,4 +53,5 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...resolverPairs,
   ...linksPairs,
   ...aiPairs,
+  ...sharePairs,
 ];

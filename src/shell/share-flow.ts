@@ -1,0 +1,96 @@
+/**
+ * What happens to a share: one aimed at a chat goes to it (after a question
+ * when files come with it), any other opens the sheet where the user picks
+ * the chat. Handing over puts the text in the chat's draft, opens the chat
+ * and sends the files; a secret chat's files are sealed by the chats store or
+ * refused, and a refusal is shown.
+ */
+import { api } from '@/api/client';
+import { useChats } from '@/chat-data/chats-store';
+import { useDrafts } from '@/chat-data/drafts';
+import type { Chat } from '@/chat-data/types';
+import { sendLocalFiles } from '@/composer/send-local-files';
+import { confirm, notify } from '@/core/dialogs';
+import type { SharePayload } from '@/core/native-media';
+
+import { openChat } from './open-chat';
+import { useShareSheet } from './share-store';
+import { confirmMessage, confirmTitle, hasText } from './share-texts';
+
+export const SEND_FAILED_TITLE = 'Не удалось отправить';
+
+const session = (): number => useShareSheet.getState().session;
+
+/** The host session whose saved-chat request is under way, if any. */
+let savedAsking: number | null = null;
+
+/** Fetches the saved-messages chat once per host; a failure leaves it for the next share. */
+function fetchSaved(): void {
+  const { saved, session: at } = useShareSheet.getState();
+  if (saved || savedAsking === at) return;
+  savedAsking = at;
+  api
+    .post<{ chat?: Chat }>('/chats/saved')
+    .then((answer) => {
+      if (session() === at && answer?.chat) useShareSheet.getState().setSaved(answer.chat);
+    })
+    .catch(() => undefined)
+    .finally(() => {
+      if (savedAsking === at) savedAsking = null;
+    });
+}
+
+/** Shows the share in the sheet, in place of one it may be showing. */
+export function openShareSheet(payload: SharePayload): void {
+  useShareSheet.getState().show(payload);
+  fetchSaved();
+}
+
+const reason = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
+
+/** Puts the text in the chat's draft, opens the chat and sends the files. */
+export async function deliver(chatId: string, payload: SharePayload): Promise<void> {
+  if (hasText(payload)) useDrafts.getState().set(chatId, payload.text);
+  openChat(chatId);
+  if (payload.files.length === 0) return;
+  try {
+    await sendLocalFiles(chatId, payload.files, null);
+  } catch (error) {
+    notify(SEND_FAILED_TITLE, reason(error));
+  }
+}
+
+/** Hands a share to a chat, asking first when it has files; refused, only its text goes. */
+export async function deliverPicked(chatId: string, payload: SharePayload): Promise<void> {
+  if (payload.files.length === 0) return deliver(chatId, payload);
+  const at = session();
+  const agreed = await confirm({
+    title: confirmTitle(useChats.getState().chats[chatId]?.title),
+    message: confirmMessage(payload.files),
+    icon: 'send-outline',
+    confirmText: 'Отправить',
+  });
+  if (session() !== at) return;
+  if (agreed) return deliver(chatId, payload);
+  if (hasText(payload)) return deliver(chatId, { ...payload, files: [] });
+}
+
+/** A share that came in: to its chat when it names a known one, else to the sheet. */
+export async function handleShare(payload: SharePayload | null | undefined): Promise<void> {
+  if (!payload || (!hasText(payload) && payload.files.length === 0)) return;
+  const { chatId } = payload;
+  if (chatId) {
+    const at = session();
+    const chat = useChats.getState().chats[chatId] ?? (await useChats.getState().refreshChat(chatId).catch(() => undefined));
+    if (session() !== at) return;
+    if (chat) return deliverPicked(chatId, payload);
+  }
+  openShareSheet(payload);
+}
+
+/** A row of the sheet tapped: the sheet closes and the share goes to that chat without a question. */
+export async function pickShareChat(chatId: string): Promise<void> {
+  const { payload, close } = useShareSheet.getState();
+  close();
+  if (payload) await deliver(chatId, payload);
+}

@@ -1,0 +1,30 @@
+/** The chats the share sheet offers, in the chat list's order, with the saved-messages chat on top. */
+import { sortChats } from '@/chat-data/chat-order';
+import type { Chat } from '@/chat-data/types';
+
+export const SAVED_TITLE = 'Избранное';
+
+export type ShareRow = { chat: Chat; saved: boolean };
+
+const offered = (chat: Chat, savedId: string | undefined): boolean =>
+  !chat.hidden && chat.type !== 'saved' && chat.type !== 'room' && chat.id !== savedId && (chat.lastMessage !== null || chat.type === 'group');
+
+/**
+ * The rows for a search text: chats with a message (groups also without
+ * one), filtered by title; the saved-messages chat first while the search
+ * text is empty or part of its title.
+ */
+export function shareRows(chats: Readonly<Record<string, Chat>>, saved: Chat | null, search: string): ShareRow[] {
+  const query = search.trim().toLowerCase();
+  const listed = sortChats(Object.values(chats).filter((chat) => offered(chat, saved?.id)))
+    .filter((chat) => query === '' || chat.title.toLowerCase().includes(query))
+    .map((chat) => ({ chat, saved: false }));
+  const savedFirst = saved && SAVED_TITLE.toLowerCase().includes(query);
+  return savedFirst ? [{ chat: saved, saved: true }, ...listed] : listed;
+}
+
+/** A group's member count as the server sends it, when it sends a whole number. */
+export function memberCount(chat: Chat): number | null {
+  const value = (chat as Chat & { memberCount?: unknown }).memberCount;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}

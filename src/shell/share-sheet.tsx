@@ -1,0 +1,94 @@
+/** The sheet "Отправить в Quimbra": what was shared, a search field and the chats to send it to. */
+import { useMemo, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useChats } from '@/chat-data/chats-store';
+import { useColors } from '@/core/colors';
+import type { SharePayload } from '@/core/native-media';
+import { radius, spacing } from '@/core/tokens';
+import { useTr } from '@/core/translator';
+import { Icon } from '@/design/icon';
+import { PersonRow } from '@/design/person-row';
+import { SearchBar } from '@/design/search-bar';
+import { Sheet } from '@/design/sheet';
+import { Text } from '@/design/text';
+
+import { pickShareChat } from './share-flow';
+import { memberCount, SAVED_TITLE, shareRows, type ShareRow } from './share-rows';
+import { useShareSheet } from './share-store';
+import { membersCount, shareSummary } from './share-texts';
+
+/** The list's greatest height, in points. */
+export const LIST_MAX_HEIGHT = 420;
+
+function Summary({ payload }: { payload: SharePayload }): ReactElement {
+  const colors = useColors();
+  const files = payload.files.length > 0;
+  return (
+    <View style={styles.summary} testID="share-summary">
+      <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
+        <Icon name={files ? 'attach' : 'document-text-outline'} size={20} color="primary" />
+      </View>
+      {/* A shared text is the user's own and is shown as it is; the file count is the app's. */}
+      <Text variant="body" numberOfLines={2} raw={!files} style={styles.summaryText}>
+        {shareSummary(payload)}
+      </Text>
+    </View>
+  );
+}
+
+function subtitleOf({ chat, saved }: ShareRow): string | undefined {
+  if (saved) return 'Для себя';
+  if (chat.type !== 'group') return undefined;
+  const count = memberCount(chat);
+  return count === null ? undefined : membersCount(count);
+}
+
+function ChatChoice({ row }: { row: ShareRow }): ReactElement {
+  const t = useTr();
+  const { chat, saved } = row;
+  const direct = chat.type === 'direct' && chat.peer;
+  return (
+    <PersonRow
+      {...(direct ? { userId: chat.peer!.id } : { id: chat.id })}
+      name={saved ? t(SAVED_TITLE) : chat.title}
+      avatarUrl={chat.avatarUrl}
+      presence={chat.peer?.presence}
+      subtitle={subtitleOf(row)}
+      onPress={() => void pickShareChat(chat.id)}
+      testID={`share-chat-${chat.id}`}
+    />
+  );
+}
+
+export function ShareSheet(): ReactElement {
+  const payload = useShareSheet((state) => state.payload);
+  const search = useShareSheet((state) => state.search);
+  const saved = useShareSheet((state) => state.saved);
+  const setSearch = useShareSheet((state) => state.setSearch);
+  const close = useShareSheet((state) => state.close);
+  const chats = useChats((state) => state.chats);
+  const rows = useMemo(() => (payload ? shareRows(chats, saved, search) : []), [payload, chats, saved, search]);
+
+  return (
+    <Sheet visible={payload !== null} onClose={close} title="Отправить в Quimbra">
+      {payload ? <Summary payload={payload} /> : null}
+      <SearchBar value={search} onChangeText={setSearch} onClear={() => setSearch('')} />
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={(row) => row.chat.id}
+        renderItem={({ item }) => <ChatChoice row={item} />}
+        keyboardShouldPersistTaps="handled"
+        testID="share-chats"
+      />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, marginBottom: spacing.smd },
+  tile: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  summaryText: { flex: 1 },
+  list: { maxHeight: LIST_MAX_HEIGHT, marginTop: spacing.sm, marginHorizontal: -spacing.md },
+});

@@ -1,0 +1,28 @@
+/** The texts of the share target: counts, the summary of a share and the confirmation. */
+import type { PickedFile } from '@/api/upload-types';
+import type { SharePayload } from '@/core/native-media';
+import { plural } from '@/core/plural';
+
+/** The most characters of a shared text the summary shows. */
+export const SUMMARY_CHARS = 120;
+
+export const filesCount = (n: number): string => `${n} ${plural(n, 'файл', 'файла', 'файлов')}`;
+
+export const membersCount = (n: number): string => `${n} ${plural(n, 'участник', 'участника', 'участников')}`;
+
+/** Whether a share carries text worth keeping: white space alone is none. */
+export const hasText = (payload: SharePayload): boolean => payload.text.trim() !== '';
+
+/** With files, their count (and " и текст" when text came too); with text alone, its start. */
+export function shareSummary(payload: SharePayload): string {
+  if (payload.files.length > 0) return filesCount(payload.files.length) + (hasText(payload) ? ' и текст' : '');
+  // By code points, so an emoji at the cut is never split in half.
+  return Array.from(payload.text).slice(0, SUMMARY_CHARS).join('');
+}
+
+export const confirmTitle = (chatTitle: string | undefined): string => `Отправить в «${chatTitle || 'чат'}»?`;
+
+/** The count of the files, then one line per file name. */
+export function confirmMessage(files: readonly PickedFile[]): string {
+  return `${filesCount(files.length)}:\n${files.map((file) => `• ${file.name}`).join('\n')}`;
+}
