@@ -1,0 +1,217 @@
+import * as Linking from 'expo-linking';
+import { router } from 'expo-router';
+
+import { api, ApiError } from '@/api/client';
+import { useWebPanel } from '@/bots/web-panel';
+import { useDialog } from '@/core/dialogs';
+
+import { articleSlugFromLink, isBadLink, isSafeLink, loadBadDomains, openSafeLink } from './safe-links';
+
+jest.mock('@/api/client', () => ({
+  ...jest.requireActual('@/api/client'),
+  API_URL: 'https://api.example.com',
+  api: { get: jest.fn() },
+}));
+jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
+jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
+
+const get = api.get as jest.Mock;
+const push = router.push as jest.Mock;
+const openURL = Linking.openURL as jest.Mock;
+
+async function listOf(domains: unknown): Promise<void> {
+  get.mockResolvedValueOnce({ domains });
+  await loadBadDomains();
+}
+
+const panelUrl = () => useWebPanel.getState().url;
+const dialogs = () => useDialog.getState().queue;
+/** Lets the confirmation's answer reach `openSafeLink`. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  get.mockReset();
+  push.mockClear();
+  openURL.mockClear();
+  useWebPanel.getState().reset();
+  useDialog.getState().reset();
+  await listOf(['bad.example', 'example', 'Mixed.Example.']);
+});
+
+describe('isSafeLink', () => {
+  it.each([
+    ['https://x.ru', true],
+    ['  HTTP://x.ru', true],
+    ['mailto:a@b.ru', true],
+    ['TEL:+7900', true],
+    ['sms:+7900', true],
+    ['javascript:alert(1)', false],
+    ['ftp://x.ru', false],
+    ['file:///etc/passwd', false],
+    ['intent://x#Intent;end', false],
+    ['data:text/html,hi', false],
+    ['https:bad.example', false],
+    ['x.ru', false],
+    ['', false],
+  ])('%j → %s', (text, safe) => expect(isSafeLink(text)).toBe(safe));
+});
+
+describe('the fraud test', () => {
+  it.each([
+    'https://bad.example',
+    'https://www.bad.example/',
+    'https://shop.pay.bad.example/login',
+    'https://bad.example:8443/',
+    'https://bad.example/path?q=1#top',
+    'HTTPS://BAD.EXAMPLE/',
+    'https://mixed.example/',
+    // The host as a browser takes it: after the user info, without the port or a trailing dot.
+    'https://a:b@bad.example/',
+    'https://x@bad.example',
+    'https://good.example@bad.example/',
+    'https://bad.example./',
+    'https://bad.example..',
+    'https:///bad.example',
+    'https://\\bad.example',
+    'https://bad.example\\@good.example/',
+    'https://bad.exa\tmple/',
+    'https://bad%2Eexample/',
+    'https://bad\u3002example/',
+    'https://ｂａｄ.example/',
+  ])('%s is fraudulent', (address) => expect(isBadLink(address)).toBe(true));
+
+  it.each([
+    'https://notbad.example/',
+    'https://bad.example.org/',
+    'https://good.example/bad.example',
+    'https://good.example/?u=https://bad.example',
+    'https://good.example#bad.example',
+    'https://bad.example:pass@good.example/',
+    // A single-label entry never matches.
+    'https://example/',
+    'https://example.example',
+    'mailto:x@bad.example',
+    'tel:+7900',
+    'sms:bad.example',
+  ])('%s is not', (address) => expect(isBadLink(address)).toBe(false));
+
+  it('an empty list finds nothing', async () => {
+    await listOf([]);
+    expect(isBadLink('https://bad.example')).toBe(false);
+  });
+});
+
+describe('loadBadDomains', () => {
+  it('asks GET "/safety/domains"; an answer without a list empties it', async () => {
+    expect(get).toHaveBeenLastCalledWith('/safety/domains');
+    get.mockResolvedValueOnce({});
+    await loadBadDomains();
+    expect(isBadLink('https://bad.example')).toBe(false);
+  });
+
+  it.each([
+    ['a network failure', new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет')],
+    ['a server failure', new ApiError(500, 'unknown', 'Что-то пошло не так')],
+  ])('%s keeps the list and is swallowed', async (_, error) => {
+    get.mockRejectedValueOnce(error);
+    await expect(loadBadDomains()).resolves.toBeUndefined();
+    expect(isBadLink('https://bad.example')).toBe(true);
+  });
+
+  it('of two loads at once, the answer that arrives last wins', async () => {
+    let answerFirst: (value: unknown) => void = () => undefined;
+    get.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve))).mockResolvedValueOnce({ domains: ['late.example'] });
+    const first = loadBadDomains();
+    await loadBadDomains();
+    answerFirst({ domains: ['first.example'] });
+    await first;
+    expect(isBadLink('https://first.example')).toBe(true);
+    expect(isBadLink('https://late.example')).toBe(false);
+  });
+});
+
+describe('openSafeLink', () => {
+  it('a listed site asks first and opens only when the person insists', async () => {
+    expect(openSafeLink(' https://x@bad.example/login ')).toBe(true);
+    expect(panelUrl()).toBeNull();
+    expect(dialogs()).toEqual([
+      expect.objectContaining({
+        title: 'Осторожно: обманный сайт',
+        message: 'Модераторы Quimbra отметили этот сайт как мошеннический. Не вводите там пароли, коды и данные карт.',
+        icon: 'warning',
+        buttons: [
+          { text: 'Отмена', value: false, style: 'cancel' },
+          { text: 'Всё равно открыть', value: true, style: 'destructive' },
+        ],
+      }),
+    ]);
+    useDialog.getState().close(true);
+    await settle();
+    expect(panelUrl()).toBe('https://x@bad.example/login');
+  });
+
+  it('a listed site stays closed when the warning is cancelled', async () => {
+    openSafeLink('https://bad.example/');
+    useDialog.getState().close(false);
+    await settle();
+    expect(panelUrl()).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://good.example/page', 'HTTPS://Good.Example/', 'https://example.com/alice'])('%s opens in the browser panel without asking', (address) => {
+    expect(openSafeLink(address)).toBe(true);
+    expect(dialogs()).toEqual([]);
+    expect(panelUrl()).toBe(address);
+  });
+
+  it.each(['mailto:x@bad.example', 'tel:+79001234567', 'SMS:+79001234567'])('%s opens with the system without asking', (address) => {
+    expect(openSafeLink(address)).toBe(true);
+    expect(dialogs()).toEqual([]);
+    expect(openURL).toHaveBeenCalledWith(address);
+    expect(panelUrl()).toBeNull();
+  });
+
+  it('a failure of the system opener is ignored', async () => {
+    openURL.mockRejectedValueOnce(new Error('no app'));
+    expect(openSafeLink('tel:+7900')).toBe(true);
+    await settle();
+  });
+
+  it.each(['javascript:alert(1)', 'ftp://bad.example', 'file:///sdcard/a', 'example.com', ''])('%j is refused: nothing opens, nothing asks', (address) => {
+    expect(openSafeLink(address)).toBe(false);
+    expect(dialogs()).toEqual([]);
+    expect(panelUrl()).toBeNull();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('articles', () => {
+  it.each([
+    ['https://example.com/blog/how-to', 'how-to'],
+    ['http://www.example.com/blog/How-To-2/', 'How-To-2'],
+    ['HTTPS://APP.example.com/blog/abc?ref=feed', 'abc'],
+    ['https://example.com/blog/abc/#part-2', 'abc'],
+    ['https://example.com/blog/' + 'a'.repeat(100), 'a'.repeat(100)],
+    ['https://example.com/blog/ab', null],
+    ['https://example.com/blog/' + 'a'.repeat(101), null],
+    ['https://example.com/blog/abc/more', null],
+    ['https://example.com/blog/ab_c', null],
+    ['https://example.com/BLOG/abc', null],
+    ['https://other.com/blog/abc', null],
+    ['https://api.example.com/blog/abc', null],
+    ['https://x@example.com/blog/abc', null],
+  ])('%s → %s', (address, slug) => expect(articleSlugFromLink(address)).toBe(slug));
+
+  it('an article on the own site opens the article route', () => {
+    expect(openSafeLink('https://www.example.com/blog/how-to/?utm=1')).toBe(true);
+    expect(push).toHaveBeenCalledWith({ pathname: '/blog/[slug]', params: { slug: 'how-to' } });
+    expect(panelUrl()).toBeNull();
+  });
+
+  it('the same address on another host opens in the browser panel', () => {
+    openSafeLink('https://other.com/blog/how-to');
+    expect(push).not.toHaveBeenCalled();
+    expect(panelUrl()).toBe('https://other.com/blog/how-to');
+  });
+});
