@@ -1,124 +1,119 @@
-/** The signed-in layout's services, started for each token and stopped when it goes. */
-import { Stack } from 'expo-router';
-import { act, renderRouter } from 'expo-router/testing-library';
+/** The signed-in layout: the requests of the token, its services on the real socket, and the stack. */
+import { router, Stack } from 'expo-router';
+import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import * as appLayout from '@/app/(app)/_layout';
+import { api } from '@/api/client';
 import { realtime } from '@/api/realtime';
-import { useCall } from '@/calls/call-store';
-import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
+import { diagnostics, logDiag } from '@/core/diagnostics';
+import { useSettings } from '@/core/settings';
 
-import { setOpenChat } from './notification-display';
-import { listenForNotificationTaps } from './notification-taps';
-import { registerForPush } from './push-registration';
-import { checkForUpdate } from './self-update';
-import { startWebPush } from './web-push';
+import { useStackEpoch } from './stack-epoch';
 
 jest.mock('./push-registration', () => ({ registerForPush: jest.fn(async () => undefined) }));
-jest.mock('./notification-taps', () => ({ listenForNotificationTaps: jest.fn() }));
-jest.mock('./web-push', () => ({ startWebPush: jest.fn() }));
-jest.mock('./self-update', () => ({ checkForUpdate: jest.fn(async () => undefined) }));
+jest.mock('./notification-taps', () => ({ listenForNotificationTaps: jest.fn(() => () => undefined) }));
+jest.mock('./self-update', () => ({ ...jest.requireActual('./self-update'), checkForUpdate: jest.fn(async () => undefined) }));
 
-const log: string[] = [];
+let puts: [string, unknown][];
+let listening: string[];
 beforeEach(() => {
-  log.length = 0;
-  jest.spyOn(realtime, 'start').mockImplementation((token) => void log.push(`start ${token}`));
-  jest.spyOn(realtime, 'stop').mockImplementation(() => void log.push('stop'));
-  (registerForPush as jest.Mock).mockImplementation(async () => void log.push('push'));
-  (listenForNotificationTaps as jest.Mock).mockImplementation(() => (log.push('taps'), () => log.push('taps off')));
-  (startWebPush as jest.Mock).mockImplementation(() => () => log.push('web push off'));
-  (checkForUpdate as jest.Mock).mockImplementation(async () => void log.push('update check'));
+  puts = [];
+  listening = [];
+  jest.spyOn(api, 'get').mockRejectedValue(new Error('offline'));
+  jest.spyOn(api, 'post').mockRejectedValue(new Error('offline'));
+  jest.spyOn(api, 'put').mockImplementation(async (path, body) => void puts.push([path, body]));
+  jest.spyOn(realtime, 'start').mockImplementation((token) => {
+    listening.push(`start ${token} with ${realtime.listeners.length} frame and ${realtime.statusListeners.length} status listener`);
+  });
+  jest.spyOn(realtime, 'stop').mockImplementation(() => {
+    listening.push(`stop with ${realtime.listeners.length} frame and ${realtime.statusListeners.length} status listener`);
+  });
+  useSettings.setState({ language: 'ru' });
   useAuth.setState({ status: 'signedIn', token: 't1' });
 });
 
+function page(name: string) {
+  return function Page() {
+    return <Text>{name}</Text>;
+  };
+}
 const tree = {
   _layout: () => <Stack screenOptions={{ headerShown: false }} />,
   '(app)/_layout': appLayout,
-  '(app)/(tabs)/index': () => <Text>chats</Text>,
+  '(app)/(tabs)/_layout': () => <Stack screenOptions={{ headerShown: false }} />,
+  '(app)/(tabs)/index': page('chats'),
+  '(app)/chat/[id]': page('chat'),
+  '(app)/media': page('media'),
 };
 
+/** The names of the swipe-back screens mounted since the mark. */
+function mountedSince(mark: string): string[] {
+  const texts = diagnostics().errors.map((entry) => entry.text);
+  return texts
+    .slice(texts.lastIndexOf(mark) + 1)
+    .filter((text) => text.startsWith('SwipeBack: ') && text.includes(' mounted ('))
+    .map((text) => text.split(' ')[1]!);
+}
+
 describe('AppLayout', () => {
-  it('starts the services of a token, checks for an update 4 s later, and undoes all when the token changes', () => {
+  it('registers the dispatcher and the connection handler before the socket starts, and removes them before it stops', () => {
     renderRouter(tree, { initialUrl: '/' });
-    expect(log).toEqual(['start t1', 'push', 'taps']);
-    act(() => jest.advanceTimersByTime(3_999));
-    expect(log).not.toContain('update check');
-    act(() => jest.advanceTimersByTime(1));
-    expect(log).toContain('update check');
-
-    log.length = 0;
     act(() => useAuth.setState({ token: 't2' }));
-    expect(log).toEqual(['taps off', 'web push off', 'stop', 'start t2', 'push', 'taps']);
-  });
-
-  it('keeps the socket alive while a call is in progress', () => {
-    renderRouter(tree, { initialUrl: '/' });
-    expect(realtime.keepAlive()).toBe(false);
-    useCall.setState({ phase: 'active' });
-    expect(realtime.keepAlive()).toBe(true);
-    useCall.setState({ phase: 'ended' });
-    expect(realtime.keepAlive()).toBe(false);
-  });
-
-  it('checks for no update when the token goes before 4 s', () => {
-    renderRouter(tree, { initialUrl: '/' });
     act(() => useAuth.setState({ token: null }));
-    act(() => jest.advanceTimersByTime(10_000));
-    expect(log).not.toContain('update check');
-    expect(log.at(-1)).toBe('stop');
+    expect(listening).toEqual([
+      'start t1 with 1 frame and 1 status listener',
+      'stop with 0 frame and 0 status listener',
+      'start t2 with 1 frame and 1 status listener',
+      'stop with 0 frame and 0 status listener',
+    ]);
   });
 
-  describe('the socket of the token', () => {
-    const sync = { loadChats: jest.fn(async () => undefined), retryFailed: jest.fn(), loadMessages: jest.fn(async (_chatId: string) => undefined) };
-    let frames: ((frame: unknown) => void)[];
-    let statuses: ((up: boolean) => void)[];
+  it('sends the language once per change and the session once per token', () => {
+    renderRouter(tree, { initialUrl: '/' });
+    act(() => useSettings.setState({ language: 'en' }));
+    act(() => useSettings.setState({ simpleMode: true }));
+    act(() => useSettings.setState({ language: 'ru' }));
+    act(() => useAuth.setState({ token: 't2' }));
+    const session = ['/me/sessions/current', { device: expect.any(String), app: expect.any(String) }];
+    expect(puts).toEqual([
+      ['/me/language', { language: 'ru' }],
+      session,
+      ['/me/language', { language: 'en' }],
+      ['/me/language', { language: 'ru' }],
+      ['/me/language', { language: 'ru' }],
+      session,
+    ]);
+  });
 
-    beforeEach(() => {
-      frames = [];
-      statuses = [];
-      jest.spyOn(realtime, 'on').mockImplementation((listener) => (frames.push(listener), () => void (frames = frames.filter((f) => f !== listener))));
-      jest.spyOn(realtime, 'onStatus').mockImplementation((listener) => (statuses.push(listener), () => void (statuses = statuses.filter((f) => f !== listener))));
-      Object.values(sync).forEach((fn) => fn.mockClear());
-      useChats.setState({ ...sync, messages: { c1: { items: [], hasMore: false, loading: false } } });
-      setOpenChat(null);
-    });
+  it('sends nothing without a token', () => {
+    useAuth.setState({ token: null });
+    renderRouter(tree, { initialUrl: '/' });
+    act(() => useSettings.setState({ language: 'en' }));
+    expect([puts, listening]).toEqual([[], []]);
+  });
 
-    it('listens before it starts, and stops listening when the token goes', () => {
-      jest.spyOn(realtime, 'start').mockImplementation(() => void log.push(`start with ${frames.length} frame and ${statuses.length} status listener`));
-      renderRouter(tree, { initialUrl: '/' });
-      expect(log[0]).toBe('start with 1 frame and 1 status listener');
-      act(() => useAuth.setState({ token: null }));
-      expect([frames.length, statuses.length]).toEqual([0, 0]);
-    });
+  it('draws the screens in the swipe-back except the tabs and the full-screen viewers', () => {
+    logDiag('test: swipe-back screens');
+    renderRouter(tree, { initialUrl: '/' });
+    act(() => router.push('/chat/c1'));
+    act(() => router.push('/media'));
+    expect(screen.getByText('media')).toBeTruthy();
+    expect(mountedSince('test: swipe-back screens')).toEqual(['chat/[id]']);
+  });
 
-    it.each([
-      ['the open chat with a loaded list', 'c1', ['c1']],
-      ['an open chat never loaded', 'c2', []],
-      ['no open chat', null, []],
-    ])('on reconnect reloads the chat list, retries sends, and reloads %s', (_, open, reloaded) => {
-      renderRouter(tree, { initialUrl: '/' });
-      setOpenChat(open);
-      act(() => statuses.forEach((listener) => listener(false)));
-      expect(sync.loadChats).not.toHaveBeenCalled();
-      act(() => statuses.forEach((listener) => listener(true)));
-      expect(sync.loadChats).toHaveBeenCalledTimes(1);
-      expect(sync.retryFailed).toHaveBeenCalledTimes(1);
-      expect(sync.loadMessages.mock.calls.map(([chatId]) => chatId)).toEqual(reloaded);
-    });
-
-    it('retries failed sends every 30 s only while connected', () => {
-      renderRouter(tree, { initialUrl: '/' });
-      realtime.connected = false;
-      act(() => jest.advanceTimersByTime(30_000));
-      expect(sync.retryFailed).not.toHaveBeenCalled();
-      realtime.connected = true;
-      act(() => jest.advanceTimersByTime(30_000));
-      expect(sync.retryFailed).toHaveBeenCalledTimes(1);
-      act(() => useAuth.setState({ token: null }));
-      act(() => jest.advanceTimersByTime(60_000));
-      expect(sync.retryFailed).toHaveBeenCalledTimes(1);
-      realtime.connected = false;
-    });
+  it.each([
+    ['pushed from the tabs', '/', true],
+    ['opened by a link', '/chat/c1', false],
+  ])('builds the stack anew at the tabs on an epoch bump, without restarting the services (chat %s)', (_, initialUrl, push) => {
+    renderRouter(tree, { initialUrl });
+    if (push) act(() => router.push('/chat/c1'));
+    expect(screen.getByText('chat')).toBeTruthy();
+    act(() => useStackEpoch.getState().bump());
+    act(() => jest.advanceTimersByTime(20));
+    expect(screen.queryByText('chat')).toBeNull();
+    expect(screen.getByText('chats')).toBeTruthy();
+    expect(listening).toEqual(['start t1 with 1 frame and 1 status listener']);
   });
 });

@@ -1,96 +1,109 @@
 /**
- * The signed-in stack and the background services of the token in force:
- * every screen is a transparent layer without the router's own transition;
- * the tabs, the call, the media viewer and the story viewer are presented on
- * their own. The services start with each token and stop when it goes.
+ * The signed-in stack and its hosts. Every screen is a transparent layer
+ * without the router's own transition, given its motion by SwipeBack; the
+ * tabs, the call, the media viewer and the story viewer are presented on
+ * their own. The stack is keyed by the stack epoch, so a bump builds it anew
+ * while the background services of the token keep running.
  */
 import { Stack } from 'expo-router';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { realtime } from '@/api/realtime';
-import { callInProgress } from '@/calls/call-store';
-import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
-import { noteFail } from '@/core/diagnostics';
+import { useSettings } from '@/core/settings';
 import { PdConsentGate } from '@/signin/consent-gate';
 
-import { listenForRealtime } from './dispatch';
-import { installMessageAlerts } from './message-alert';
-import { getOpenChat } from './notification-display';
-import { listenForNotificationTaps } from './notification-taps';
-import { registerForPush } from './push-registration';
-import { checkForUpdate } from './self-update';
+import { DesktopRail } from './desktop-rail';
+import { useWide } from './panes';
+import { sendLanguage, sendSession, startSignedIn } from './signed-in-services';
 import { useStackEpoch } from './stack-epoch';
-import { startWebPush } from './web-push';
+import { SwipeBack } from './swipe-back';
+import { WhatsNew } from './whats-new';
 
-/** The silent update check waits this long after a token is set. */
-export const UPDATE_CHECK_DELAY_MS = 4_000;
-/** Failed sends are tried again this often while the socket is up. */
-export const RETRY_TICK_MS = 30_000;
+/** The screens drawn as they are, without the swipe-back. */
+export const WITHOUT_SWIPE_BACK: ReadonlySet<string> = new Set(['(tabs)', 'call', 'media', 'stories/[userId]']);
 
-const FULL_SCREEN_FADE = { presentation: 'fullScreenModal', animation: 'fade' } as const;
+const FULL_SCREEN_FADE = { presentation: 'fullScreenModal', animation: 'fade', gestureEnabled: false } as const;
 
-/** A socket that comes up again: the chat list, failed sends and the open chat catch up. */
-function onConnection(up: boolean): void {
-  if (!up) return;
-  const chats = useChats.getState();
-  void chats.loadChats().catch(noteFail('sync: chats'));
-  chats.retryFailed();
-  const open = getOpenChat();
-  if (open && chats.messages[open]) void chats.loadMessages(open).catch(noteFail('sync: open chat'));
+const SCREEN_OPTIONS = {
+  headerShown: false,
+  presentation: 'transparentModal',
+  animation: 'none',
+  gestureEnabled: false,
+  contentStyle: { backgroundColor: 'transparent' },
+} as const;
+
+type LayoutArgs = { route: { key: string; name: string }; children: ReactElement };
+
+function screenLayout({ route, children }: LayoutArgs): ReactElement {
+  if (WITHOUT_SWIPE_BACK.has(route.name)) return children;
+  return (
+    <SwipeBack routeKey={route.key} routeName={route.name}>
+      {children}
+    </SwipeBack>
+  );
 }
 
-/** Starts the services of one token; the function it gives stops them. */
-function startSignedIn(token: string): () => void {
-  // The listeners go in before the socket starts, so no frame of the first connection is missed.
-  installMessageAlerts();
-  const stopFrames = listenForRealtime();
-  const stopStatus = realtime.onStatus(onConnection);
-  realtime.keepAlive = callInProgress;
-  realtime.start(token);
-  const retryTick = setInterval(() => {
-    if (realtime.connected) useChats.getState().retryFailed();
-  }, RETRY_TICK_MS);
-  void registerForPush().catch(noteFail('push: register'));
-  const stopTaps = listenForNotificationTaps();
-  const stopWebPush = startWebPush();
-  const updateTimer = setTimeout(() => void checkForUpdate(), UPDATE_CHECK_DELAY_MS);
-  return () => {
-    clearTimeout(updateTimer);
-    clearInterval(retryTick);
-    stopTaps();
-    stopWebPush();
-    stopFrames();
-    stopStatus();
-    realtime.stop();
-  };
+function SignedInStack(): ReactElement | null {
+  const colors = useColors();
+  const epoch = useStackEpoch((state) => state.epoch);
+  const [built, setBuilt] = useState(epoch);
+  // For one frame no stack is drawn: the old one goes first and takes its routes with it,
+  // so the new one starts at the tabs instead of taking the old routes back.
+  useEffect(() => {
+    if (built === epoch) return undefined;
+    const frame = requestAnimationFrame(() => setBuilt(epoch));
+    return () => cancelAnimationFrame(frame);
+  }, [built, epoch]);
+  if (built !== epoch) return null;
+  return (
+    <Stack key={epoch} screenOptions={SCREEN_OPTIONS} screenLayout={screenLayout}>
+      <Stack.Screen name="(tabs)" options={{ presentation: 'card', contentStyle: { backgroundColor: colors.background } }} />
+      <Stack.Screen name="call" options={FULL_SCREEN_FADE} />
+      <Stack.Screen name="media" options={FULL_SCREEN_FADE} />
+      <Stack.Screen name="stories/[userId]" options={FULL_SCREEN_FADE} />
+    </Stack>
+  );
+}
+
+/** The stack, or in a wide window the rail beside it; the stack's pane clips what it draws. */
+function Panes({ children }: { children: ReactNode }): ReactElement {
+  const wide = useWide();
+  const colors = useColors();
+  if (!wide) return <>{children}</>;
+  return (
+    <View style={[styles.row, { backgroundColor: colors.background }]}>
+      <DesktopRail />
+      <View style={styles.pane}>{children}</View>
+    </View>
+  );
 }
 
 export function AppLayout(): ReactElement {
-  const colors = useColors();
   const token = useAuth((state) => state.token);
-  const epoch = useStackEpoch((state) => state.epoch);
+  const language = useSettings((state) => state.language);
 
+  useEffect(() => {
+    if (token) sendLanguage(language);
+  }, [token, language]);
+  useEffect(() => {
+    if (token) sendSession();
+  }, [token]);
   useEffect(() => (token ? startSignedIn(token) : undefined), [token]);
 
   return (
     <>
-      <Stack
-        key={epoch}
-        screenOptions={{
-          headerShown: false,
-          presentation: 'transparentModal',
-          animation: 'none',
-          gestureEnabled: false,
-          contentStyle: { backgroundColor: 'transparent' },
-        }}>
-        <Stack.Screen name="(tabs)" options={{ presentation: 'card', contentStyle: { backgroundColor: colors.background } }} />
-        <Stack.Screen name="call" options={{ ...FULL_SCREEN_FADE, gestureEnabled: false }} />
-        <Stack.Screen name="media" options={FULL_SCREEN_FADE} />
-        <Stack.Screen name="stories/[userId]" options={FULL_SCREEN_FADE} />
-      </Stack>
+      <Panes>
+        <SignedInStack />
+      </Panes>
+      <WhatsNew />
       <PdConsentGate />
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  pane: { flex: 1, overflow: 'hidden' },
+});

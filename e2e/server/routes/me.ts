@@ -1,6 +1,45 @@
-/** The signed-in user's own record. */
-import type { Router } from '../http';
+/** The signed-in user's own record, the interface language and the current session's texts. */
+import { HttpFailure, type Router } from '../http';
+import type { ServerState } from '../state';
+
+export type LanguageNote = { userId: string; token: string; language: string };
+export type SessionNote = { userId: string; token: string; device: string; app: string };
+
+/** What the account's devices told the server, oldest first, for tests to read. */
+export type MeDesk = { languages: LanguageNote[]; sessions: SessionNote[] };
+
+const desks = new WeakMap<ServerState, MeDesk>();
+
+export function meDesk(state: ServerState): MeDesk {
+  let desk = desks.get(state);
+  if (!desk) {
+    desk = { languages: [], sessions: [] };
+    desks.set(state, desk);
+  }
+  return desk;
+}
+
+const LANGUAGES = new Set(['ru', 'en']);
+
+const field = (body: unknown, name: string): unknown =>
+  typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 
 export function meRoutes(router: Router): void {
   router.on('GET', '/me', ({ user }) => ({ user }));
+
+  router.on('PUT', '/me/language', ({ state, user, token, body }) => {
+    const language = field(body, 'language');
+    if (typeof language !== 'string' || !LANGUAGES.has(language)) throw new HttpFailure(400, 'bad_language', 'Неизвестный язык');
+    meDesk(state).languages.push({ userId: user!.id, token: token!, language });
+    user!.language = language;
+    return {};
+  });
+
+  router.on('PUT', '/me/sessions/current', ({ state, user, token, body }) => {
+    const device = field(body, 'device');
+    const app = field(body, 'app');
+    if (typeof device !== 'string' || typeof app !== 'string') throw new HttpFailure(400, 'bad_session', 'Нет данных устройства');
+    meDesk(state).sessions.push({ userId: user!.id, token: token!, device, app });
+    return {};
+  });
 }

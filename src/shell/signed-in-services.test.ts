@@ -1,0 +1,232 @@
+/** The background services of a token: their order, the tick, the reconnect catch-up and the stop. */
+import type { StatusListener } from '@/api/realtime';
+import { useCall } from '@/calls/call-store';
+import { useChats } from '@/chat-data/chats-store';
+import { useConnection } from '@/chat-list/connection';
+import { diagnostics } from '@/core/diagnostics';
+
+import { setOpenChat } from './notification-display';
+import { startSignedIn, TICK_MS, type SignedInServices } from './signed-in-services';
+
+type Fake = SignedInServices & { log: string[]; statuses: StatusListener[]; connected: boolean; keepAlive: () => boolean };
+
+/** Services that note each call by name; the stop functions note "<name> off". */
+function fakeServices(): Fake {
+  const log: string[] = [];
+  const note =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void log.push(args.length && typeof args[0] === 'string' ? `${name} ${args[0]}` : name);
+  const loads = (name: string) => async () => void log.push(name);
+  const stoppable = (name: string) => () => (log.push(name), () => void log.push(`${name} off`));
+  const fake: Fake = {
+    log,
+    statuses: [],
+    connected: false,
+    keepAlive: () => false,
+    hydrateCache: loads('chat cache'),
+    loadMediaIndex: loads('media index'),
+    checkForUpdate: loads('update check'),
+    watchWebUpdates: note('web updates'),
+    offerDeliverySetup: loads('delivery offer'),
+    startDesktopNotifications: () => (log.push('desktop notifications'), { stop: () => void log.push('desktop notifications off'), onMessage: () => undefined }),
+    loadBadDomains: loads('bad domains'),
+    loadHoliday: loads('holiday'),
+    unmuteExpired: note('unmute'),
+    retryFailed: note('retry'),
+    listenForFrames: stoppable('dispatcher'),
+    listenForStatus: (listener) => {
+      log.push('connection handler');
+      fake.statuses.push(listener);
+      return () => {
+        log.push('connection handler off');
+        fake.statuses = fake.statuses.filter((one) => one !== listener);
+      };
+    },
+    setKeepAlive: (rule) => {
+      log.push('keep-alive');
+      fake.keepAlive = rule;
+    },
+    watchRinging: stoppable('ringing'),
+    startSocket: note('socket'),
+    socketConnected: () => fake.connected,
+    stopSocket: note('socket off'),
+    registerForPush: loads('push'),
+    startWebPush: stoppable('web push'),
+    hydrateDrafts: loads('drafts'),
+    hydrateTranslations: loads('translations'),
+    loadContacts: loads('contacts'),
+    initDevice: loads('device keys'),
+    listenForNotificationTaps: stoppable('taps'),
+    startDesktopKeys: stoppable('desktop keys'),
+  };
+  return fake;
+}
+
+const connect = (fake: Fake, connected: boolean) => fake.statuses.forEach((listener) => listener(connected));
+/** Lets the promise callbacks queued so far run. */
+async function flush(): Promise<void> {
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+}
+const diagTexts = () => diagnostics().errors.map((entry) => entry.text);
+
+let fake: Fake;
+beforeEach(() => {
+  jest.useFakeTimers();
+  fake = fakeServices();
+  useChats.setState(useChats.getInitialState());
+  useCall.setState({ phase: null });
+  setOpenChat(null);
+});
+afterEach(() => jest.useRealTimers());
+
+describe('startSignedIn', () => {
+  it('starts every service in its order, the listeners before the socket, and stops them in theirs', () => {
+    const stop = startSignedIn('t1', fake);
+    expect(fake.log).toEqual([
+      'chat cache',
+      'media index',
+      'web updates',
+      'desktop notifications',
+      'bad domains',
+      'holiday',
+      'dispatcher',
+      'connection handler',
+      'keep-alive',
+      'ringing',
+      'socket t1',
+      'push',
+      'web push',
+      'drafts',
+      'translations',
+      'contacts',
+      'device keys',
+      'taps',
+      'desktop keys',
+    ]);
+    fake.log.length = 0;
+    stop();
+    expect(fake.log).toEqual([
+      'ringing off',
+      'desktop keys off',
+      'taps off',
+      'web push off',
+      'dispatcher off',
+      'connection handler off',
+      'desktop notifications off',
+      'socket off',
+    ]);
+  });
+
+  it('checks for an update after 4 s and offers the delivery setup after 8 s', () => {
+    startSignedIn('t1', fake);
+    fake.log.length = 0;
+    jest.advanceTimersByTime(3_999);
+    expect(fake.log).toEqual([]);
+    jest.advanceTimersByTime(1);
+    expect(fake.log).toEqual(['update check']);
+    jest.advanceTimersByTime(3_999);
+    expect(fake.log).toEqual(['update check']);
+    jest.advanceTimersByTime(1);
+    expect(fake.log).toEqual(['update check', 'delivery offer']);
+  });
+
+  it.each([
+    ['within 4 s', 3_000, []],
+    ['between 4 and 8 s', 5_000, ['update check']],
+  ])('stopped %s, runs no delayed step that still waited', (_, stopAt, ran) => {
+    const stop = startSignedIn('t1', fake);
+    jest.advanceTimersByTime(stopAt);
+    stop();
+    jest.advanceTimersByTime(60_000);
+    expect(fake.log.filter((line) => line === 'update check' || line === 'delivery offer')).toEqual(ran);
+  });
+
+  it('every 30 s lifts expired mutes and retries failed sends only while connected, until stopped', () => {
+    const stop = startSignedIn('t1', fake);
+    const ticks = () => fake.log.filter((line) => line === 'unmute' || line === 'retry');
+    jest.advanceTimersByTime(TICK_MS);
+    expect(ticks()).toEqual(['unmute']);
+    fake.connected = true;
+    jest.advanceTimersByTime(TICK_MS);
+    expect(ticks()).toEqual(['unmute', 'unmute', 'retry']);
+    stop();
+    jest.advanceTimersByTime(3 * TICK_MS);
+    expect(ticks()).toHaveLength(3);
+  });
+
+  it('keeps the socket alive while a call is in any phase but ended', () => {
+    startSignedIn('t1', fake);
+    const phases = [null, 'incoming', 'ringing', 'connecting', 'active', 'ended'] as const;
+    expect(phases.map((phase) => (useCall.setState({ phase }), fake.keepAlive()))).toEqual([false, true, true, true, true, false]);
+  });
+
+  it('notes the failure of the device keys and still starts the rest when one service throws', async () => {
+    fake.initDevice = async () => Promise.reject(new Error('no store'));
+    fake.watchRinging = () => {
+      throw new Error('no watch');
+    };
+    const stop = startSignedIn('t1', fake);
+    await flush();
+    expect(fake.log).toContain('socket t1');
+    expect(fake.log.at(-1)).toBe('desktop keys');
+    expect(diagTexts()).toEqual(expect.arrayContaining(['encryption: device keys: no store', expect.stringContaining('no watch')]));
+    stop();
+    expect(fake.log.at(-1)).toBe('socket off');
+  });
+});
+
+describe('the connection handler', () => {
+  const loaded = { items: [], hasMore: false, loading: false };
+  let loadChats: jest.Mock;
+  let loadMessages: jest.Mock;
+  let settleChats: (failure?: Error) => void;
+
+  beforeEach(() => {
+    loadChats = jest.fn(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          settleChats = (failure) => (failure ? reject(failure) : resolve());
+        }),
+    );
+    loadMessages = jest.fn(async () => undefined);
+    useChats.setState({ loadChats, loadMessages, messages: { c1: loaded } });
+    useConnection.setState({ updating: false });
+    startSignedIn('t1', fake);
+    fake.log.length = 0;
+  });
+
+  it('does nothing while the socket is down', () => {
+    connect(fake, false);
+    expect([loadChats.mock.calls.length, fake.log]).toEqual([0, []]);
+  });
+
+  it('reloads the chat list under the updating label and retries sends at once', async () => {
+    connect(fake, true);
+    expect(loadChats).toHaveBeenCalledTimes(1);
+    expect(fake.log).toEqual(['retry']);
+    expect(useConnection.getState().updating).toBe(true);
+    settleChats(new Error('offline'));
+    await flush();
+    expect(useConnection.getState().updating).toBe(false);
+    expect(diagTexts()).toContain('sync: chats after reconnect: offline');
+  });
+
+  it.each([
+    ['the open chat whose messages were loaded', 'c1', ['c1']],
+    ['not an open chat never loaded', 'c2', []],
+    ['nothing with no chat open', null, []],
+  ])('reloads %s', (_, open, reloaded) => {
+    setOpenChat(open);
+    connect(fake, true);
+    expect(loadMessages.mock.calls.map(([chatId]) => chatId)).toEqual(reloaded);
+  });
+
+  it('notes a failed reload of the open chat', async () => {
+    loadMessages.mockRejectedValue(new Error('gone'));
+    setOpenChat('c1');
+    connect(fake, true);
+    await flush();
+    expect(diagTexts()).toContain('sync: messages after reconnect: gone');
+  });
+});

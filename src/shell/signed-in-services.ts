@@ -1,0 +1,195 @@
+/**
+ * The background services of the signed-in token: started in a fixed order
+ * for each token (the socket's listeners before the socket itself) and
+ * stopped in a fixed order when the token goes. The services are handed in
+ * as one record so that their order can be followed without the real ones.
+ */
+import { api } from '@/api/client';
+import { realtime, type StatusListener } from '@/api/realtime';
+import { callInProgress } from '@/calls/call-store';
+import { useChats } from '@/chat-data/chats-store';
+import { useDrafts } from '@/chat-data/drafts';
+import { useMediaStore } from '@/chat-data/media-cache';
+import { initDevice } from '@/chat-data/secret-chats';
+import type { ChatMessage } from '@/chat-data/types';
+import { trackUpdating } from '@/chat-list/connection';
+import { useHoliday } from '@/chat-list/holiday';
+import { logDiag, noteFail } from '@/core/diagnostics';
+import type { Language } from '@/core/settings-record';
+import { useChatTranslate } from '@/rich/chat-translate';
+import { appVersion, deviceLabel } from '@/signin/device-label';
+
+import { offerDeliverySetup, watchWebUpdates } from './delivery-settings';
+import { listenForRealtime, setMessageAlerts } from './dispatch';
+import { installMessageAlerts } from './message-alert';
+import { getOpenChat } from './notification-display';
+import { listenForNotificationTaps } from './notification-taps';
+import { registerForPush } from './push-registration';
+import { checkForUpdate } from './self-update';
+import { startWebPush } from './web-push';
+
+/** The silent update check waits this long after the services start. */
+export const UPDATE_CHECK_DELAY_MS = 4_000;
+/** The offer to set up background delivery waits this long. */
+export const DELIVERY_OFFER_DELAY_MS = 8_000;
+/** Expired mutes are lifted and failed sends retried this often. */
+export const TICK_MS = 30_000;
+
+export type Stop = () => void;
+
+/** What the desktop notifications give back: told of new messages, stopped with the services. */
+export type DesktopNotifications = { stop: () => void; onMessage: (chatId: string, message: ChatMessage) => void };
+
+/** Every service a token runs, as the signed-in area calls it. */
+export type SignedInServices = {
+  hydrateCache: () => Promise<void>;
+  loadMediaIndex: () => Promise<void>;
+  checkForUpdate: () => Promise<void>;
+  watchWebUpdates: () => void;
+  offerDeliverySetup: () => Promise<void>;
+  startDesktopNotifications: () => DesktopNotifications;
+  loadBadDomains: () => Promise<void>;
+  loadHoliday: () => Promise<void>;
+  unmuteExpired: () => void;
+  retryFailed: () => void;
+  /** Registers the frame dispatcher (with the message alerts it sets off). */
+  listenForFrames: (desktop: DesktopNotifications) => Stop;
+  listenForStatus: (listener: StatusListener) => Stop;
+  setKeepAlive: (rule: () => boolean) => void;
+  watchRinging: () => Stop;
+  startSocket: (token: string) => void;
+  socketConnected: () => boolean;
+  stopSocket: () => void;
+  registerForPush: () => Promise<void>;
+  startWebPush: () => Stop;
+  hydrateDrafts: () => Promise<void>;
+  hydrateTranslations: () => Promise<void>;
+  loadContacts: () => Promise<void>;
+  initDevice: () => Promise<void>;
+  listenForNotificationTaps: () => Stop;
+  startDesktopKeys: () => Stop;
+};
+
+const ignore = (): void => undefined;
+const noStop: Stop = ignore;
+
+export const realServices: SignedInServices = {
+  hydrateCache: () => useChats.getState().hydrateCache(),
+  loadMediaIndex: () => useMediaStore.getState().load(),
+  checkForUpdate,
+  watchWebUpdates,
+  offerDeliverySetup: () => offerDeliverySetup(),
+  startDesktopNotifications: () => ({ stop: ignore, onMessage: ignore }),
+  loadBadDomains: async () => undefined,
+  loadHoliday: () => useHoliday.getState().load(),
+  unmuteExpired: ignore,
+  retryFailed: () => useChats.getState().retryFailed(),
+  listenForFrames: (desktop) => {
+    installMessageAlerts();
+    setMessageAlerts({ onMessage: desktop.onMessage });
+    return listenForRealtime();
+  },
+  listenForStatus: (listener) => realtime.onStatus(listener),
+  setKeepAlive: (rule) => {
+    realtime.keepAlive = rule;
+  },
+  watchRinging: () => noStop,
+  startSocket: (token) => realtime.start(token),
+  socketConnected: () => realtime.connected,
+  stopSocket: () => realtime.stop(),
+  registerForPush,
+  startWebPush,
+  hydrateDrafts: () => useDrafts.getState().hydrate(),
+  hydrateTranslations: () => useChatTranslate.getState().hydrate(),
+  loadContacts: async () => undefined,
+  initDevice,
+  listenForNotificationTaps,
+  startDesktopKeys: () => noStop,
+};
+
+/**
+ * A socket that comes up (the first connection as well as every return):
+ * the chat list reloads under the "updating" label, failed sends go again at
+ * once, and the open chat reloads when its messages were loaded before.
+ */
+export function onConnection(connected: boolean, services: Pick<SignedInServices, 'retryFailed'> = realServices): void {
+  if (!connected) return;
+  const chats = useChats.getState();
+  trackUpdating(chats.loadChats()).catch(noteFail('sync: chats after reconnect'));
+  services.retryFailed();
+  const open = getOpenChat();
+  if (open && chats.messages[open]) chats.loadMessages(open).catch(noteFail('sync: messages after reconnect'));
+}
+
+/** Tells the server the interface language of the account; a failure is ignored. */
+export function sendLanguage(language: Language): void {
+  api.put('/me/language', { language }).catch(ignore);
+}
+
+/** Tells the server this session's device and app texts; a failure is ignored. */
+export function sendSession(): void {
+  api.put('/me/sessions/current', { device: deviceLabel(), app: appVersion() }).catch(ignore);
+}
+
+/**
+ * Runs one start step. A service that throws while starting is noted and the
+ * others still start: the socket must not be left without its stop.
+ */
+function step<T>(name: string, start: () => T, fallback: T): T {
+  try {
+    return start();
+  } catch (error) {
+    logDiag(`signed-in: ${name} did not start: ${error instanceof Error ? error.message : String(error)}`);
+    return fallback;
+  }
+}
+
+/** Starts a service that loads on its own; its failure goes to the handler. */
+function background(name: string, start: () => Promise<unknown>, onFail: (error: unknown) => void = ignore): void {
+  step(name, () => void start().catch(onFail), undefined);
+}
+
+/** Starts the services of one token in their order; the function given back stops them in theirs. */
+export function startSignedIn(token: string, services: SignedInServices = realServices): Stop {
+  const s = services;
+  background('chat cache', s.hydrateCache);
+  background('media index', s.loadMediaIndex);
+  const updateTimer = setTimeout(() => void s.checkForUpdate().catch(ignore), UPDATE_CHECK_DELAY_MS);
+  step('web updates', s.watchWebUpdates, undefined);
+  const deliveryTimer = setTimeout(() => void s.offerDeliverySetup().catch(ignore), DELIVERY_OFFER_DELAY_MS);
+  const desktop = step('desktop notifications', s.startDesktopNotifications, { stop: ignore, onMessage: ignore });
+  background('bad domains', s.loadBadDomains);
+  background('holiday', s.loadHoliday);
+  const tick = setInterval(() => {
+    step('unmute', s.unmuteExpired, undefined);
+    if (s.socketConnected()) s.retryFailed();
+  }, TICK_MS);
+  // The listeners go in before the socket starts, so the first connection and frames reach them.
+  const stopFrames = step('dispatcher', () => s.listenForFrames(desktop), noStop);
+  const stopStatus = step('connection handler', () => s.listenForStatus((connected) => onConnection(connected, s)), noStop);
+  step('keep-alive', () => s.setKeepAlive(callInProgress), undefined);
+  const stopRinging = step('ringing watch', s.watchRinging, noStop);
+  step('socket', () => s.startSocket(token), undefined);
+  background('push', s.registerForPush, noteFail('push: register'));
+  const stopWebPush = step('web push', s.startWebPush, noStop);
+  background('drafts', s.hydrateDrafts);
+  background('translations', s.hydrateTranslations);
+  background('contacts', s.loadContacts);
+  background('device keys', s.initDevice, noteFail('encryption: device keys'));
+  const stopTaps = step('notification taps', s.listenForNotificationTaps, noStop);
+  const stopKeys = step('desktop keys', s.startDesktopKeys, noStop);
+
+  return () => {
+    stopRinging();
+    stopKeys();
+    clearTimeout(updateTimer);
+    clearTimeout(deliveryTimer);
+    clearInterval(tick);
+    stopTaps();
+    stopWebPush();
+    stopFrames();
+    stopStatus();
+    desktop.stop();
+    s.stopSocket();
+  };
+}
