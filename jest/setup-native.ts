@@ -12,6 +12,7 @@ jest.mock('expo-battery', () => require('./native/battery'));
 jest.mock('expo-file-system', () => require('./native/file-system'));
 jest.mock('expo-file-system/legacy', () => require('./native/file-system-legacy'));
 jest.mock('expo-notifications', () => require('./native/notifications'));
+jest.mock('expo-quick-actions', () => require('./native/quick-actions'));
 // Not installed yet: the fake stands in under its name for code that will use it.
 jest.mock('expo-task-manager', () => require('./native/task-manager'));
 

@@ -10,12 +10,13 @@ import { api, errorText, getAuthToken } from '@/api/client';
 import type { Chat } from '@/chat-data/types';
 import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
+import { notify } from '@/core/dialogs';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
 import { dismissCallNotification } from '@/shell/notification-display';
 
 import { callInProgress, initialState, useCall } from './call-store';
-import type { Call, CallJoin } from './call-types';
+import type { Call, CallJoin, CallSignal } from './call-types';
 
 /** No wait, vibrate 900 ms, pause 700 ms, repeated until cancelled. */
 export const RING_VIBRATION = [0, 900, 700];
@@ -29,9 +30,46 @@ export type CallConnector = {
   /** Whether this device can take a direct connection between the devices. */
   p2p: boolean;
   connect: (join: CallJoin, media: CallMedia) => Promise<void>;
+  /** Switches the microphone of the connected call. */
+  setMic?: (on: boolean) => Promise<void>;
+  /** Stops the media of the connected call. */
+  disconnect?: () => void;
 };
 
 let connector: CallConnector | null = null;
+/** The call whose media the connector carries now. */
+let connectedId: string | null = null;
+/** Whether the call screen is mounted. */
+let screenOpen = false;
+let micSwitching = false;
+let closeTimer: ReturnType<typeof setTimeout> | null = null;
+/** Signals of the held call that came before its direct session existed. */
+let signalQueue: CallSignal[] = [];
+/** Every call ever taken as incoming, for the life of the process. */
+const seenCalls = new Set<string>();
+
+/** The ended phase stays this long on the call screen: a direct call, any other. */
+export const ENDED_DIRECT_MS = 6_000;
+export const ENDED_OTHER_MS = 1_400;
+
+/** The text of the ended phase for a call's final status. */
+export function endedText(status: string): string {
+  switch (status) {
+    case 'declined':
+      return 'Звонок отклонён';
+    case 'missed':
+      return 'Нет ответа';
+    case 'cancelled':
+      return 'Звонок отменён';
+    default:
+      return 'Звонок завершён';
+  }
+}
+
+/** True for a call this device has taken as incoming before. */
+export function wasSeen(callId: string): boolean {
+  return seenCalls.has(callId);
+}
 
 /** Puts the media transport in place (null: none, calls cannot be answered). */
 export function setCallConnector(next: CallConnector | null): void {
@@ -50,7 +88,7 @@ function startRinging(): void {
   }
 }
 
-function stopRinging(callId: string): void {
+export function stopRinging(callId: string): void {
   Vibration.cancel();
   try {
     if (hasMedia('stopRingtone')) QuimbraMedia.stopRingtone();
@@ -73,20 +111,134 @@ function refreshChat(chatId: string | undefined): void {
     .catch(() => undefined);
 }
 
+/** Stops the media of a call and forgets what belonged to it. */
+function teardown(): void {
+  const transport = connector;
+  connectedId = null;
+  signalQueue = [];
+  if (closeTimer) clearTimeout(closeTimer);
+  closeTimer = null;
+  try {
+    transport?.disconnect?.();
+  } catch {
+    // Nothing more to stop.
+  }
+}
+
+function leaveCallScreen(): void {
+  if (screenOpen && router.canGoBack()) router.back();
+}
+
+/** Empties the store and leaves the call screen. */
+function closeCall(): void {
+  teardown();
+  useCall.getState().reset();
+  leaveCallScreen();
+}
+
+/**
+ * Ends the held call with its text: the call screen shows the ended phase for
+ * a moment; without the screen the store empties at once.
+ */
+function endCall(text: string): void {
+  teardown();
+  const held = useCall.getState();
+  if (!screenOpen || !held.call) {
+    useCall.getState().reset();
+    return;
+  }
+  useCall.setState({ phase: 'ended', endedText: text });
+  const id = held.call.id;
+  closeTimer = setTimeout(
+    () => {
+      closeTimer = null;
+      const now = useCall.getState();
+      if (now.phase === 'ended' && now.call?.id === id) closeCall();
+    },
+    held.call.chatType === 'direct' ? ENDED_DIRECT_MS : ENDED_OTHER_MS,
+  );
+}
+
+/** The call screen tells whether it is mounted. */
+export function setCallScreenOpen(open: boolean): void {
+  screenOpen = open;
+}
+
 /**
  * Applies a call event of the server. "incoming" rings and, unless told
  * otherwise, opens the call screen; it is ignored for the user's own call, for
- * the call already held and while another call is in progress.
+ * the call already held and while another call is in progress. "updated"
+ * merges the held call's new state; any other event ends the held call.
+ * Events of a call that is not held are ignored.
  */
 export function handleCallEvent(event: string, call: Call, openScreen = true): void {
-  if (event !== 'incoming') return;
   const me = useAuth.getState().user?.id;
-  if (me && call.initiatorId === me) return;
-  if (useCall.getState().call?.id === call.id || callInProgress()) return;
-  useCall.setState({ ...initialState, call, phase: 'incoming' });
-  startRinging();
-  refreshChat(call.chatId);
-  if (openScreen) router.push('/call');
+  const held = useCall.getState();
+  if (event === 'incoming') {
+    if (me && call.initiatorId === me) return;
+    if (held.call?.id === call.id || callInProgress()) return;
+    seenCalls.add(call.id);
+    teardown();
+    useCall.setState({ ...initialState, call, phase: 'incoming' });
+    startRinging();
+    refreshChat(call.chatId);
+    if (openScreen) router.push('/call');
+    return;
+  }
+  if (!held.call || held.call.id !== call.id) return;
+  // Later records keep what the screens already show for the call.
+  const record: Call = { ...call, title: held.call.title, avatarUrl: held.call.avatarUrl };
+  if (event === 'updated') {
+    const answered = record.status === 'active' && held.phase === 'ringing';
+    useCall.setState(answered ? { call: record, phase: 'active', activeAt: Date.now() } : { call: record });
+    const joinedHere = record.participants?.some((one) => one.userId === me && one.status === 'joined');
+    if (held.phase === 'incoming' && joinedHere) {
+      // Answered on another device of this user.
+      stopRinging(call.id);
+      closeCall();
+    }
+    return;
+  }
+  stopRinging(call.id);
+  endCall(endedText(record.status));
+}
+
+/**
+ * Hands a signal to the direct session of the held call, kept until that
+ * session exists; signals of any other call are dropped.
+ */
+export function handleCallSignal(callId: string, data: CallSignal): void {
+  if (useCall.getState().call?.id !== callId) return;
+  signalQueue.push(data);
+}
+
+/** The signals kept for the call, in the order they came; the queue empties. */
+export function takeCallSignals(callId: string): CallSignal[] {
+  if (useCall.getState().call?.id !== callId) return [];
+  const taken = signalQueue;
+  signalQueue = [];
+  return taken;
+}
+
+/**
+ * Switches the microphone of the connected call, one switch at a time; a
+ * failure is told in a dialog.
+ */
+export async function toggleMic(): Promise<void> {
+  const held = useCall.getState();
+  const transport = connector;
+  if (!held.call || connectedId !== held.call.id || !transport?.setMic || micSwitching) return;
+  const id = held.call.id;
+  micSwitching = true;
+  try {
+    await transport.setMic(!held.micOn);
+    const now = useCall.getState();
+    if (now.call?.id === id && now.phase !== 'ended') useCall.setState({ micOn: !now.micOn });
+  } catch (error) {
+    notify('Микрофон недоступен', errorText(error));
+  } finally {
+    micSwitching = false;
+  }
 }
 
 /**
@@ -105,7 +257,7 @@ export async function acceptCall(video?: boolean): Promise<void> {
     return now.call?.id === call.id && now.phase !== null && phases.includes(now.phase) && getAuthToken() === token;
   };
   stopRinging(call.id);
-  useCall.setState({ phase: 'connecting' });
+  useCall.setState({ phase: 'connecting', micOn: false });
   try {
     const transport = connector;
     if (!transport) throw new Error(NO_CONNECTOR_TEXT);
@@ -113,9 +265,14 @@ export async function acceptCall(video?: boolean): Promise<void> {
     if (!mine(['connecting'])) return;
     useCall.setState({ call: { ...call, ...join.call, title: call.title ?? join.call.title, avatarUrl: call.avatarUrl ?? join.call.avatarUrl } });
     await transport.connect(join, media);
-    if (mine(['connecting'])) useCall.setState({ phase: 'active' });
+    if (!mine(['connecting'])) return;
+    connectedId = call.id;
+    useCall.setState({ phase: 'active', micOn: media.mic, activeAt: Date.now() });
   } catch (error) {
-    if (mine(['incoming', 'ringing', 'connecting', 'active'])) useCall.setState({ phase: 'ended', endedText: errorText(error) });
+    if (mine(['incoming', 'ringing', 'connecting', 'active'])) {
+      teardown();
+      useCall.setState({ phase: 'ended', endedText: errorText(error) });
+    }
   }
 }
 
@@ -126,5 +283,6 @@ useAuth.subscribe((state, previous) => {
   if (state.status === 'signedIn' && state.user?.id === previous.user?.id) return;
   const held = useCall.getState().call;
   if (held) stopRinging(held.id);
+  teardown();
   useCall.getState().reset();
 });

@@ -12,13 +12,17 @@ export type CallState = {
   phase: CallPhase | null;
   /** Why the call ended, shown in the ended phase. */
   endedText: string | null;
+  /** The microphone is on; off while a start or answer brings the media up. */
+  micOn: boolean;
+  /** When the call counted as connected (ms since the epoch). */
+  activeAt: number | null;
 };
 
 export type CallActions = {
   reset: () => void;
 };
 
-export const initialState: CallState = { call: null, phase: null, endedText: null };
+export const initialState: CallState = { call: null, phase: null, endedText: null, micOn: true, activeAt: null };
 
 export const useCall = create<CallState & CallActions>()((set) => ({
   ...initialState,

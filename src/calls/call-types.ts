@@ -8,7 +8,12 @@ export type Call = {
   chatId?: string;
   /** Who started the call. */
   initiatorId?: string;
+  /** "joined" means in the call now. */
   participants?: { userId: string; status: string }[];
+  /** "direct", "group", "channel" or "room". */
+  chatType?: string;
+  /** False once the server moved the call from the direct connection to the room. */
+  p2p?: boolean;
   /** What the screens show for the call. */
   title?: string;
   avatarUrl?: string;
@@ -27,3 +32,6 @@ export type CallJoin = {
   /** Present when the server chose a direct connection between the devices. */
   p2p?: { iceServers: unknown[]; relay: boolean };
 };
+
+/** A signalling message between the two devices of a direct call. */
+export type CallSignal = { type: 'ready' | 'sdp' | 'ice' | 'state'; [field: string]: unknown };

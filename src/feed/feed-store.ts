@@ -15,6 +15,8 @@ export type FeedState = {
 export type FeedActions = {
   /** GET "/feed/activity/unread"; a failure is raised to the caller. */
   loadUnread: () => Promise<void>;
+  /** One more unseen activity, as the server announces each. */
+  bumpUnread: () => void;
   reset: () => void;
 };
 
@@ -30,6 +32,7 @@ export const useFeed = create<FeedState & FeedActions>()((set) => ({
     const count = Number(answer?.count);
     set({ unread: Number.isFinite(count) && count > 0 ? count : 0 });
   },
+  bumpUnread: () => set((state) => ({ unread: state.unread + 1 })),
   reset: () => set(initialFeed),
 }));
 

@@ -3,8 +3,11 @@ import { useDrafts } from '@/chat-data/drafts';
 import { useMembers } from '@/chat-data/members';
 import { testChat, testMessage } from '@/chat-data/test-records';
 import { useFolders } from '@/chat-list/folders';
+import { useStories } from '@/clips/stories-store';
 import { useAuth } from '@/core/auth';
+import { useStickers } from '@/emoji/stickers-store';
 import { useFeed } from '@/feed/feed-store';
+import { useContacts } from '@/people/contacts-store';
 
 import { dispatchRealtime, listenForRealtime, setFrameFlush, setMessageAlerts } from './dispatch';
 
@@ -16,7 +19,11 @@ jest.mock('@/api/client', () => ({
 }));
 
 const mockCallEvent = jest.fn();
-jest.mock('@/calls/call-controller', () => ({ handleCallEvent: (...args: unknown[]) => mockCallEvent(...args) }));
+const mockCallSignal = jest.fn();
+jest.mock('@/calls/call-controller', () => ({
+  handleCallEvent: (...args: unknown[]) => mockCallEvent(...args),
+  handleCallSignal: (...args: unknown[]) => mockCallSignal(...args),
+}));
 
 const mockDismiss = jest.fn();
 const mockOpenChat = { value: null as string | null };
@@ -56,8 +63,12 @@ beforeEach(() => {
   useDrafts.getState().reset();
   useMembers.getState().reset();
   useFeed.getState().reset();
+  useStories.getState().reset();
+  useStickers.getState().reset();
+  useContacts.getState().reset();
   mockApi.get.mockReset().mockResolvedValue({});
   mockCallEvent.mockReset();
+  mockCallSignal.mockReset();
   mockDismiss.mockReset();
   mockLog.mockReset();
   messageAlert.mockReset();
@@ -70,6 +81,33 @@ describe('routing by type', () => {
     const call = { id: 'k1', status: 'ringing', video: false, chatId: 'c1' };
     dispatchRealtime({ type: 'call', event: 'incoming', call });
     expect(mockCallEvent).toHaveBeenCalledWith('incoming', call);
+  });
+
+  it('hands a call signal to the call controller, and drops one without its call or data', () => {
+    const data = { type: 'ice', candidate: 'c' };
+    dispatchRealtime({ type: 'call.signal', callId: 'k1', data });
+    dispatchRealtime({ type: 'call.signal', data });
+    dispatchRealtime({ type: 'call.signal', callId: 'k1' });
+    expect(mockCallSignal.mock.calls).toEqual([['k1', data]]);
+  });
+
+  it.each([
+    { type: 'stories.changed', path: '/stories/feed', answer: { groups: [{ user: { id: 'u2' }, stories: [], hasUnseen: false }] }, held: () => useStories.getState().groups },
+    { type: 'stickers.changed', path: '/sticker-packs/mine', answer: { packs: [{ id: 'p1', title: 'Коты' }] }, held: () => useStickers.getState().packs },
+    { type: 'contacts.changed', path: '/contacts', answer: { contacts: [{ id: 'ct1', firstName: 'Борис' }] }, held: () => useContacts.getState().contacts },
+  ])('reloads its list on $type, and swallows a failed reload', async ({ type, path, answer, held }) => {
+    mockApi.get.mockResolvedValueOnce(answer).mockRejectedValueOnce(new Error('offline'));
+    dispatchRealtime({ type });
+    await settle();
+    expect(mockApi.get.mock.calls).toEqual([[path]]);
+    const loaded = held();
+    expect(loaded).toEqual(Object.values(answer)[0]);
+
+    dispatchRealtime({ type });
+    await settle();
+    expect(mockApi.get).toHaveBeenCalledTimes(2);
+    expect(held()).toBe(loaded);
+    expect(mockLog).not.toHaveBeenCalled();
   });
 
   it('applies a remote draft to the drafts store', () => {
@@ -107,14 +145,18 @@ describe('routing by type', () => {
   });
 
   it.each([
-    { type: 'call.signal', callId: 'k1', data: {} },
-    { type: 'stories.changed' },
-    { type: 'stickers.changed' },
-    { type: 'contacts.changed' },
     { type: 'event.ticket', eventId: 'e1' },
     { type: 'join.requests', chatId: 'c1' },
-    { type: 'delivery.order', orderId: 'o1' },
+    { type: 'suggestions.changed', chatId: 'c1' },
+    { type: 'bot.keyboard', chatId: 'c1' },
     { type: 'comments.changed', messageId: 'm1' },
+    { type: 'guard.alert' },
+    { type: 'qvista.services' },
+    { type: 'delivery.mod' },
+    { type: 'delivery.order', orderId: 'o1' },
+    { type: 'delivery.courier', orderId: 'o1', lat: 55.75, lng: 37.62 },
+    { type: 'delivery.offer' },
+    { type: 'delivery.shop', shopId: 's1' },
     { type: 'no.such.type', chatId: 'c1' },
   ])('leaves $type to its own listeners: no request, no store change', async (frame) => {
     const before = useChats.getState();
@@ -122,6 +164,7 @@ describe('routing by type', () => {
     await settle();
     expect(mockApi.get).not.toHaveBeenCalled();
     expect(mockCallEvent).not.toHaveBeenCalled();
+    expect(mockCallSignal).not.toHaveBeenCalled();
     expect(useChats.getState()).toBe(before);
   });
 

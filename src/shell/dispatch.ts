@@ -6,16 +6,19 @@
  */
 import { api } from '@/api/client';
 import { realtime, type Realtime } from '@/api/realtime';
-import { handleCallEvent } from '@/calls/call-controller';
-import type { Call } from '@/calls/call-types';
+import { handleCallEvent, handleCallSignal } from '@/calls/call-controller';
+import type { Call, CallSignal } from '@/calls/call-types';
 import { useChats } from '@/chat-data/chats-store';
 import { useDrafts } from '@/chat-data/drafts';
 import { useMembers } from '@/chat-data/members';
 import type { ChatEvent, ChatMessage } from '@/chat-data/types';
 import { useFolders } from '@/chat-list/folders';
+import { useStories } from '@/clips/stories-store';
 import { useAuth, type CurrentUser } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { useStickers } from '@/emoji/stickers-store';
 import { useFeed } from '@/feed/feed-store';
+import { useContacts } from '@/people/contacts-store';
 
 import { dismissChatNotifications, getOpenChat } from './notification-display';
 import { asRealtimeEvent, type RealtimeEvent } from './realtime-event';
@@ -146,7 +149,7 @@ export function dispatchRealtime(frame: unknown): void {
       if (isText(event.event) && isRecord(event.call) && isText(event.call.id)) handleCallEvent(event.event, event.call as Call);
       return;
     case 'call.signal':
-      // Signals belong to the peer session of a call, which this build does not hold.
+      if (isText(event.callId) && isRecord(event.data)) handleCallSignal(event.callId, event.data as CallSignal);
       return;
     case 'draft.updated':
       if (isText(event.chatId) && typeof event.text === 'string' && isText(event.updatedAt)) {
@@ -154,18 +157,22 @@ export function dispatchRealtime(frame: unknown): void {
       }
       return;
     case 'feed.activity':
-      useFeed.setState((state) => ({ unread: state.unread + 1 }));
+      useFeed.getState().bumpUnread();
       return;
     case 'stories.changed':
-    case 'stickers.changed':
-    case 'contacts.changed':
-      // No store holds these lists in this build.
+      useStories.getState().load().catch(nothing);
       return;
     case 'folders.changed':
       useFolders.getState().load().catch(nothing);
       return;
+    case 'stickers.changed':
+      useStickers.getState().load().catch(nothing);
+      return;
     case 'members.changed':
       if (isText(event.chatId) && useMembers.getState().list[event.chatId]) useMembers.getState().load(event.chatId).catch(nothing);
+      return;
+    case 'contacts.changed':
+      useContacts.getState().load().catch(nothing);
       return;
     case 'user.updated':
       if (me && event.userId === me) fetchOwnRecord();

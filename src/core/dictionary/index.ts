@@ -11,6 +11,7 @@ import { chatDataPairs } from './chat-data';
 import { chatsPairs } from './chats';
 import { controlsPairs } from './controls';
 import { designPairs } from './design';
+import { desktopPairs } from './desktop';
 import { extrasPairs } from './extras';
 import { mediaPairs } from './media';
 import { netPairs } from './net';
@@ -50,6 +51,7 @@ export const DICTIONARY: readonly DictionaryPair[] = [
   ...lockPairs,
   ...extrasPairs,
   ...soundsPairs,
+  ...desktopPairs,
   ...resolverPairs,
   ...linksPairs,
   ...aiPairs,

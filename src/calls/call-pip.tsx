@@ -1,0 +1,101 @@
+/**
+ * The small floating tile of a call in progress, drawn over every screen but
+ * the call screen once the call rings out or runs. It shows whom the call is
+ * with and its status; a tap returns to the call screen, its button switches
+ * the microphone.
+ */
+import { router, usePathname } from 'expo-router';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { duration } from '@/core/time-texts';
+import { callColors, spacing } from '@/core/tokens';
+import { tr } from '@/core/translator';
+import { Avatar } from '@/design/avatar';
+import { Icon } from '@/design/icon';
+import { Text } from '@/design/text';
+
+import { toggleMic } from './call-controller';
+import { useCallClock } from './call-clock';
+import { useCall } from './call-store';
+import type { CallPhase } from './call-types';
+
+export const PIP_WIDTH = 120;
+export const PIP_HEIGHT = 176;
+const MARGIN = 12;
+
+const SHOWN: readonly CallPhase[] = ['ringing', 'connecting', 'active'];
+
+/** The tile's status line. */
+export function pipStatus(phase: CallPhase, activeAt: number | null, now: number): string {
+  if (phase === 'ringing') return 'Вызов…';
+  if (phase === 'connecting' || activeAt === null) return 'Соединение…';
+  return duration(Math.max(0, now - activeAt));
+}
+
+export function CallPip(): ReactElement | null {
+  const call = useCall((state) => state.call);
+  const phase = useCall((state) => state.phase);
+  const activeAt = useCall((state) => state.activeAt);
+  const micOn = useCall((state) => state.micOn);
+  const path = usePathname();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const visible = call !== null && phase !== null && SHOWN.includes(phase) && path !== '/call';
+  const now = useCallClock(visible);
+  if (!visible) return null;
+
+  const title = call.title ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tr(`Звонок: ${title}. Нажмите, чтобы вернуться`)}
+      onPress={() => router.push('/call')}
+      style={[styles.tile, { left: width - PIP_WIDTH - MARGIN, top: insets.top + 70 }]}>
+      <View style={styles.status}>
+        <Text variant="caption" fixed raw style={styles.white}>
+          {tr(pipStatus(phase, activeAt, now))}
+        </Text>
+      </View>
+      <View style={styles.centre}>
+        <Avatar id={call.chatId} name={title} url={call.avatarUrl} size={48} />
+        <Text variant="captionStrong" raw numberOfLines={1} style={styles.white}>
+          {title}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={tr(micOn ? 'Выключить микрофон' : 'Включить микрофон')}
+        hitSlop={6}
+        onPress={() => void toggleMic()}
+        style={[styles.mic, { backgroundColor: micOn ? 'rgba(0,0,0,0.45)' : callColors.controlActive }]}>
+        <Icon name={micOn ? 'mic' : 'mic-off'} size={16} color={micOn ? callColors.text : callColors.background} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    position: 'absolute',
+    width: PIP_WIDTH,
+    height: PIP_HEIGHT,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: callColors.tile,
+    elevation: 8,
+  },
+  status: {
+    position: 'absolute',
+    top: 6,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.sm,
+    borderRadius: 8,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    zIndex: 1,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs },
+  white: { color: callColors.text },
+  mic: { position: 'absolute', left: 6, bottom: 6, width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,86 @@
+/**
+ * The pill at the top of the screen that leads back to a call in progress
+ * from anywhere but the call screen. It never answers a call itself: every
+ * press opens the call screen.
+ */
+import { router, usePathname } from 'expo-router';
+import type { ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useMotion } from '@/core/power-saving';
+import { duration } from '@/core/time-texts';
+import { callColors, spacing } from '@/core/tokens';
+import { tr } from '@/core/translator';
+import { Icon } from '@/design/icon';
+import { Text } from '@/design/text';
+
+import { useCallClock } from './call-clock';
+import { useCall } from './call-store';
+import type { Call, CallPhase } from './call-types';
+
+/** The pill's colour outside the incoming phase. */
+export const RETURN_GREEN = '#0B6E3A';
+
+const SHOWN: readonly CallPhase[] = ['incoming', 'ringing', 'connecting', 'active'];
+
+/** What the bar says after its label, for the call, its phase and the time. */
+export function returnDetail(call: Call, phase: CallPhase, activeAt: number | null, now: number): string {
+  const title = call.title ?? '';
+  if (phase === 'incoming') return call.video ? `Видеозвонок: ${title}` : `Звонок: ${title}`;
+  if (phase === 'active' && activeAt !== null) return `${title} · ${duration(Math.max(0, now - activeAt))}`;
+  return `${title} · вызов…`;
+}
+
+export function CallReturnBar(): ReactElement | null {
+  const call = useCall((state) => state.call);
+  const phase = useCall((state) => state.phase);
+  const activeAt = useCall((state) => state.activeAt);
+  const path = usePathname();
+  const insets = useSafeAreaInsets();
+  const animate = useMotion().sheets;
+  const visible = call !== null && phase !== null && SHOWN.includes(phase) && path !== '/call';
+  const now = useCallClock(visible && phase === 'active');
+  if (!visible) return null;
+
+  const incoming = phase === 'incoming';
+  const detail = returnDetail(call, phase, activeAt, now);
+  const label = incoming ? 'Ответить' : 'Вернуться к звонку';
+  return (
+    <Animated.View
+      entering={animate ? FadeIn : undefined}
+      exiting={animate ? FadeOut : undefined}
+      pointerEvents="box-none"
+      style={[styles.row, { top: insets.top + 4 }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${tr('Вернуться к звонку')}. ${tr(detail)}`}
+        onPress={() => router.push('/call')}
+        style={({ pressed }) => [styles.pill, { backgroundColor: incoming ? callColors.accept : RETURN_GREEN, opacity: pressed ? 0.85 : 1 }]}>
+        <View style={styles.badge}>
+          <Icon name={call.video ? 'videocam' : 'call'} size={14} color={callColors.text} />
+        </View>
+        <Text variant="captionStrong" raw numberOfLines={1} style={styles.text}>
+          {tr(label)} · {tr(detail)}
+        </Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  pill: {
+    maxWidth: '92%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingLeft: spacing.xs,
+    paddingRight: spacing.smd,
+    paddingVertical: spacing.xs,
+    borderRadius: 999,
+  },
+  badge: { width: 24, height: 24, borderRadius: 12, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(255,255,255,0.22)' },
+  text: { color: callColors.text, flexShrink: 1 },
+});

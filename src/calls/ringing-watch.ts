@@ -1,0 +1,90 @@
+/**
+ * Besides the socket, incoming calls are found by asking the server which
+ * calls ring for this user: whenever the app comes to the foreground, when
+ * the socket connects, and on a tick while the app is in front (every 3 s
+ * while the socket is down, every 20 s while it is up).
+ */
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { api, getAuthToken } from '@/api/client';
+import { realtime, type Realtime } from '@/api/realtime';
+import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { dismissCallNotification } from '@/shell/notification-display';
+
+import { handleCallEvent, wasSeen } from './call-controller';
+import { callInProgress } from './call-store';
+import type { Call } from './call-types';
+
+export const RINGING_TICK_MS = 3_000;
+/** The longest gap between two asks while the socket is connected. */
+export const RINGING_GAP_MS = 20_000;
+
+let checking = false;
+
+const inFront = (): boolean => AppState.currentState === 'active';
+
+/**
+ * One ask of GET "/calls/ringing": the first call not taken before rings
+ * here, without opening the call screen. Skipped while a check runs, while a
+ * call is in progress and while nobody is signed in; a failure goes to the
+ * caller.
+ */
+export async function checkRinging(): Promise<void> {
+  const token = getAuthToken();
+  if (checking || callInProgress() || !token) return;
+  checking = true;
+  try {
+    const answer = await api.get<{ calls?: Call[] }>('/calls/ringing');
+    const calls = Array.isArray(answer?.calls) ? answer.calls : [];
+    const call = calls.find((one) => typeof one?.id === 'string' && !wasSeen(one.id));
+    // Checked again after the wait: a call may have come meanwhile, the app may
+    // have gone to the background, the account may have changed.
+    if (!call || callInProgress() || !inFront() || getAuthToken() !== token) return;
+    // The app shows the call itself.
+    try {
+      if (hasMedia('dismissCall')) QuimbraMedia.dismissCall(call.id);
+    } catch {
+      // The notification is dismissed below all the same.
+    }
+    dismissCallNotification(call.id);
+    handleCallEvent('incoming', call, false);
+  } finally {
+    checking = false;
+  }
+}
+
+type AppStateSource = { addEventListener: (type: 'change', listener: (state: AppStateStatus) => void) => { remove: () => void } };
+
+/** Starts the ringing watcher; the function given back stops it. */
+export function watchRinging(socket: Pick<Realtime, 'onStatus' | 'connected'> = realtime, appState: AppStateSource = AppState): () => void {
+  let lastAsk = 0;
+  let tick: ReturnType<typeof setInterval> | null = null;
+  const ask = (): void => {
+    lastAsk = Date.now();
+    checkRinging().catch(() => undefined);
+  };
+  const stopTick = (): void => {
+    if (tick) clearInterval(tick);
+    tick = null;
+  };
+  const toFront = (): void => {
+    ask();
+    stopTick();
+    tick = setInterval(() => {
+      if (!socket.connected || Date.now() - lastAsk >= RINGING_GAP_MS) ask();
+    }, RINGING_TICK_MS);
+  };
+  if (inFront()) toFront();
+  const appSub = appState.addEventListener('change', (state) => {
+    if (state === 'active') toFront();
+    else stopTick();
+  });
+  const stopStatus = socket.onStatus((connected) => {
+    if (connected && inFront()) ask();
+  });
+  return () => {
+    stopTick();
+    appSub.remove();
+    stopStatus();
+  };
+}

@@ -1,0 +1,77 @@
+/**
+ * The stories the signed-in user can watch, one group per author, in the
+ * server's order. Every applied answer replaces the groups whole.
+ */
+import { create } from 'zustand';
+
+import { api, ApiError, getAuthToken } from '@/api/client';
+import type { UploadedFile } from '@/api/upload';
+import { useAuth } from '@/core/auth';
+
+/** A small reference to a person, as stories carry their author. */
+export type StoryAuthor = { id: string; displayName: string; avatarUrl?: string | null };
+
+export type Story = {
+  id: string;
+  /** Only "video" plays as a video; anything else shows as a picture. */
+  kind: string;
+  attachment: UploadedFile;
+  caption: string;
+  createdAt: string;
+  expiresAt: string;
+  viewed: boolean;
+  /** The clip a story was made from. */
+  postId?: string;
+};
+
+export type StoryGroup = {
+  user: StoryAuthor;
+  stories: Story[];
+  hasUnseen: boolean;
+  mine?: boolean;
+  channel?: { manage: boolean };
+};
+
+export type StoriesState = {
+  groups: StoryGroup[];
+  /** An answer has been applied since the store started or was last emptied. */
+  loaded: boolean;
+  /** The last load that ended for the account in force failed. */
+  loadFailed: boolean;
+};
+
+export type StoriesActions = {
+  /**
+   * GET "/stories/feed" in place of the groups. A failure sets `loadFailed`,
+   * keeps the groups of the last success and rejects.
+   */
+  load: () => Promise<void>;
+  reset: () => void;
+};
+
+export const initialState: StoriesState = { groups: [], loaded: false, loadFailed: false };
+
+export const useStories = create<StoriesState & StoriesActions>()((set) => ({
+  ...initialState,
+  load: async () => {
+    const token = getAuthToken();
+    // Answers and failures for an account no longer in force change nothing.
+    const current = () => getAuthToken() === token;
+    try {
+      const answer = await api.get<{ groups?: unknown }>('/stories/feed');
+      // An answer without its list is a failure, not an empty list.
+      if (!Array.isArray(answer?.groups)) throw new ApiError(0, 'unknown', 'Что-то пошло не так');
+      if (current()) set({ groups: answer.groups as StoryGroup[], loaded: true, loadFailed: false });
+    } catch (error) {
+      if (current()) set({ loadFailed: true });
+      throw error;
+    }
+  },
+  reset: () => set(initialState),
+}));
+
+// One account's stories never reach the next.
+useAuth.subscribe((state, previous) => {
+  if (previous.status !== 'signedIn') return;
+  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) useStories.getState().reset();
+});

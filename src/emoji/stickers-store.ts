@@ -1,0 +1,69 @@
+/**
+ * The signed-in user's sticker and emoji packs: the packs the user made and
+ * the packs added to the panel, as the server lists them. Nothing of it is
+ * kept on the device across restarts.
+ */
+import { create } from 'zustand';
+
+import { api, ApiError, getAuthToken } from '@/api/client';
+import type { MessageAttachment } from '@/chat-data/types';
+import { useAuth } from '@/core/auth';
+
+/** One item of a pack: a sticker or a custom emoji. */
+export type Sticker = {
+  id: string;
+  attachment: MessageAttachment;
+  /** The emoji the item stands for; may be empty. */
+  emoji: string;
+};
+
+/** A sticker pack or an emoji pack as the server sends it. */
+export type StickerPack = {
+  id: string;
+  title: string;
+  /** "emoji" for custom emoji; any other value is a sticker pack. */
+  kind: string;
+  stickers: Sticker[];
+  /** The user made the pack. */
+  mine: boolean;
+  /** The pack is in the user's panel. */
+  added: boolean;
+  /** Hidden after a report until a moderator decides. */
+  hidden: boolean;
+  author?: string;
+};
+
+export type StickersState = {
+  /** In the server's order. */
+  packs: StickerPack[];
+  /** A full list has come since the store started or was last emptied. */
+  loaded: boolean;
+};
+
+export type StickersActions = {
+  /** GET "/sticker-packs/mine" in place of the list; a failure rejects and leaves the list as it was. */
+  load: () => Promise<void>;
+  reset: () => void;
+};
+
+export const initialState: StickersState = { packs: [], loaded: false };
+
+export const useStickers = create<StickersState & StickersActions>()((set) => ({
+  ...initialState,
+  load: async () => {
+    const token = getAuthToken();
+    const answer = await api.get<{ packs?: unknown }>('/sticker-packs/mine');
+    // An answer without its list is a failure, not an empty list.
+    if (!Array.isArray(answer?.packs)) throw new ApiError(0, 'unknown', 'Что-то пошло не так');
+    // The answer for an account no longer in force is dropped.
+    if (getAuthToken() !== token) return;
+    set({ packs: answer.packs as StickerPack[], loaded: true });
+  },
+  reset: () => set(initialState),
+}));
+
+// One account's packs never reach the next.
+useAuth.subscribe((state, previous) => {
+  if (previous.status !== 'signedIn') return;
+  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) useStickers.getState().reset();
+});

@@ -1,0 +1,93 @@
+/**
+ * Keeps the app icon's launcher shortcuts and the share sheet's direct-share
+ * targets in step with the chats while a user is signed in, and opens the
+ * path of a shortcut the user chooses. Leaving the signed-in area takes both
+ * away. Failures of the launcher and of the app's own module are ignored: the
+ * shortcuts or targets then stay as they were.
+ */
+import * as QuickActions from 'expo-quick-actions';
+import { router } from 'expo-router';
+import { useEffect } from 'react';
+
+import { useChats } from '@/chat-data/chats-store';
+import type { Chat } from '@/chat-data/types';
+import { hasMedia, QuimbraMedia, type ShareTarget } from '@/core/native-media';
+import { tr } from '@/core/translator';
+
+import { launcherChats, launcherShortcuts, launcherSignature, shareTargets, shortcutPath } from './quick-actions-rules';
+
+function publishTargets(targets: ShareTarget[]): void {
+  if (!hasMedia('publishShareTargets')) return;
+  try {
+    QuimbraMedia.publishShareTargets(targets);
+  } catch {
+    // The targets stay as they were.
+  }
+}
+
+async function setShortcuts(items: QuickActions.Action[]): Promise<void> {
+  try {
+    await QuickActions.setItems(items);
+  } catch {
+    // The shortcuts stay as they were.
+  }
+}
+
+/** Goes to a chosen shortcut's path on the next tick, the tabs kept beneath it. */
+export function openShortcut(action: QuickActions.Action | null | undefined): void {
+  const path = shortcutPath(action);
+  if (!path) return;
+  setTimeout(() => router.navigate(path as never, { withAnchor: true }), 0);
+}
+
+/** The shortcut that started the app is opened once per run. */
+let initialTaken = false;
+
+/** Lets the shortcut that started the app be opened again. For tests. */
+export function resetInitialShortcut(): void {
+  initialTaken = false;
+}
+
+/**
+ * Follows the chats map and publishes the launcher's shortcuts and targets
+ * whenever what they show changes; the function given back takes both away.
+ */
+export function startQuickActions(): () => void {
+  let mounted = true;
+  let signature: string | null = null;
+
+  const publish = (chats: Record<string, Chat>): void => {
+    const shown = launcherChats(chats);
+    const next = launcherSignature(shown);
+    if (next === signature) return;
+    signature = next;
+    const items = launcherShortcuts(shown.saved).map((item) => ({ ...item, title: tr(item.title) }));
+    void setShortcuts(items).then(() => {
+      if (mounted) publishTargets(shareTargets(shown.recent));
+    });
+  };
+
+  publish(useChats.getState().chats);
+  const stopChats = useChats.subscribe((state, previous) => {
+    if (state.chats !== previous.chats) publish(state.chats);
+  });
+  if (!initialTaken && QuickActions.initial) {
+    initialTaken = true;
+    openShortcut(QuickActions.initial);
+  }
+  const chosen = QuickActions.addListener(openShortcut);
+
+  return () => {
+    mounted = false;
+    stopChats();
+    chosen.remove();
+    void setShortcuts([]);
+    publishTargets([]);
+  };
+}
+
+/** Mounted by the signed-in layout where the device offers launcher shortcuts. */
+export function QuickActionsBridge(): null {
+  useEffect(() => startQuickActions(), []);
+  return null;
+}

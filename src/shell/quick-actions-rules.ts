@@ -1,0 +1,59 @@
+/**
+ * What the launcher offers from the chats: the app icon's shortcuts (saved
+ * messages, a new message) and the share sheet's direct-share targets, the
+ * four most recent direct chats and groups.
+ */
+import { fileUrl } from '@/api/client';
+import type { Chat } from '@/chat-data/types';
+import type { ShareTarget } from '@/core/native-media';
+
+/** The most direct-share targets published. */
+export const MAX_SHARE_TARGETS = 4;
+
+/** One launcher shortcut: the path it opens travels in `params.href`. */
+export type LauncherShortcut = { id: string; title: string; icon: string; params: { href: string } };
+
+/** The chats the launcher shows, in the map of the chats store. */
+export type LauncherChats = { saved: Chat | null; recent: Chat[] };
+
+const NOT_TARGETS = new Set(['saved', 'room', 'channel']);
+
+/**
+ * The saved-messages chat, and the recent chats: those with a message that
+ * are neither saved, rooms nor channels, nor archived or hidden, newest
+ * `updatedAt` first (ties keep the map's order), the first four.
+ */
+export function launcherChats(chats: Record<string, Chat>): LauncherChats {
+  const all = Object.values(chats);
+  const saved = all.find((chat) => chat.type === 'saved') ?? null;
+  const recent = all
+    .filter((chat) => chat.lastMessage && !NOT_TARGETS.has(chat.type) && !chat.archived && !chat.hidden)
+    // A stable sort: equal times keep the map's order.
+    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0))
+    .slice(0, MAX_SHARE_TARGETS);
+  return { saved, recent };
+}
+
+/** What the launcher shows, as one text: equal texts need no new publication. */
+export function launcherSignature({ saved, recent }: LauncherChats): string {
+  return [saved?.id ?? '', ...recent.map((chat) => [chat.id, chat.title, chat.avatarUrl ?? ''].join(':'))].join('|');
+}
+
+/** The shortcuts of the app icon: saved messages when there is that chat, then a new message. */
+export function launcherShortcuts(saved: Chat | null): LauncherShortcut[] {
+  const shortcuts: LauncherShortcut[] = [];
+  if (saved) shortcuts.push({ id: 'saved', title: 'Избранное', icon: 'bookmark', params: { href: `/chat/${saved.id}` } });
+  shortcuts.push({ id: 'new', title: 'Новое сообщение', icon: 'compose', params: { href: '/contacts' } });
+  return shortcuts;
+}
+
+/** The recent chats as direct-share targets, avatars as full addresses. */
+export function shareTargets(recent: Chat[]): ShareTarget[] {
+  return recent.map((chat) => ({ id: chat.id, title: chat.title, avatar: fileUrl(chat.avatarUrl) ?? null }));
+}
+
+/** The path a chosen shortcut opens, or null for one without a path. */
+export function shortcutPath(action: { params?: Record<string, unknown> | null } | null | undefined): string | null {
+  const href = action?.params?.href;
+  return typeof href === 'string' && href !== '' ? href : null;
+}
