@@ -46,6 +46,8 @@ const tree = {
   '(app)/(tabs)/index': page('chats'),
   '(app)/chat/[id]': page('chat'),
   '(app)/media': page('media'),
+  '(app)/call': page('call'),
+  '(app)/stories/[userId]': page('stories'),
 };
 
 /** The names of the swipe-back screens mounted since the mark. */
@@ -97,9 +99,8 @@ describe('AppLayout', () => {
   it('draws the screens in the swipe-back except the tabs and the full-screen viewers', () => {
     logDiag('test: swipe-back screens');
     renderRouter(tree, { initialUrl: '/' });
-    act(() => router.push('/chat/c1'));
-    act(() => router.push('/media'));
-    expect(screen.getByText('media')).toBeTruthy();
+    for (const path of ['/chat/c1', '/media', '/call', '/stories/u2'] as const) act(() => router.push(path));
+    expect(screen.getByText('stories')).toBeTruthy();
     expect(mountedSince('test: swipe-back screens')).toEqual(['chat/[id]']);
   });
 

@@ -9,13 +9,16 @@ import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { WebPanelHost } from '@/bots/web-panel-host';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
+import { GlobalPlayer } from '@/media/global-player';
 import { PdConsentGate } from '@/signin/consent-gate';
 
 import { DesktopRail } from './desktop-rail';
 import { useWide } from './panes';
+import { ShareHost } from './share-host';
 import { sendLanguage, sendSession, startSignedIn } from './signed-in-services';
 import { useStackEpoch } from './stack-epoch';
 import { SwipeBack } from './swipe-back';
@@ -97,6 +100,9 @@ export function AppLayout(): ReactElement {
       <Panes>
         <SignedInStack />
       </Panes>
+      <GlobalPlayer />
+      <WebPanelHost />
+      <ShareHost />
       <WhatsNew />
       <PdConsentGate />
     </>

@@ -7,6 +7,7 @@
 import { api } from '@/api/client';
 import { realtime, type StatusListener } from '@/api/realtime';
 import { callInProgress } from '@/calls/call-store';
+import { unmuteExpired } from '@/chat-data/chat-actions';
 import { useChats } from '@/chat-data/chats-store';
 import { useDrafts } from '@/chat-data/drafts';
 import { useMediaStore } from '@/chat-data/media-cache';
@@ -25,6 +26,7 @@ import { installMessageAlerts } from './message-alert';
 import { getOpenChat } from './notification-display';
 import { listenForNotificationTaps } from './notification-taps';
 import { registerForPush } from './push-registration';
+import { loadBadDomains } from './safe-links';
 import { checkForUpdate } from './self-update';
 import { startWebPush } from './web-push';
 
@@ -80,9 +82,9 @@ export const realServices: SignedInServices = {
   watchWebUpdates,
   offerDeliverySetup: () => offerDeliverySetup(),
   startDesktopNotifications: () => ({ stop: ignore, onMessage: ignore }),
-  loadBadDomains: async () => undefined,
+  loadBadDomains,
   loadHoliday: () => useHoliday.getState().load(),
-  unmuteExpired: ignore,
+  unmuteExpired: () => unmuteExpired(),
   retryFailed: () => useChats.getState().retryFailed(),
   listenForFrames: (desktop) => {
     installMessageAlerts();
