@@ -6,6 +6,7 @@ import { e2eDeviceRoutes } from './e2e-devices';
 import { fileRoutes } from './files';
 import { meRoutes } from './me';
 import { pushRoutes } from './push';
+import { safetyRoutes } from './safety';
 import { resolveRoutes } from './resolve';
 import { signinRoutes } from './signin';
 import { signinEmailRoutes } from './signin-email';
@@ -20,6 +21,7 @@ export function buildRouter(): Router {
   e2eDeviceRoutes(router);
   fileRoutes(router);
   pushRoutes(router);
+  safetyRoutes(router);
   resolveRoutes(router);
   signinRoutes(router);
   signinEmailRoutes(router);
