@@ -1,5 +1,6 @@
 /** Every route group of the loopback server. Each area adds its own module here. */
 import { Router } from '../http';
+import { chatActionRoutes } from './chat-actions';
 import { crashRoutes } from './crash';
 import { chatRoutes } from './chats';
 import { e2eDeviceRoutes } from './e2e-devices';
@@ -17,6 +18,7 @@ export function buildRouter(): Router {
   meRoutes(router);
   // Before the push routes: chats this desk holds are answered here, others fall through to them.
   chatRoutes(router);
+  chatActionRoutes(router);
   crashRoutes(router);
   e2eDeviceRoutes(router);
   fileRoutes(router);

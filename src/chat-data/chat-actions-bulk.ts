@@ -1,0 +1,93 @@
+/**
+ * Settings over a selection of chats, as the chat list's selection bar runs
+ * them: pin, mute, archive (with the one-time hint where the archive hides)
+ * and the read or unread mark. Each sends its requests for all chats at once
+ * and completes when all are done; a chat whose request fails is put back
+ * and reported on its own.
+ */
+import { api } from '@/api/client';
+import { failed, notify } from '@/core/dialogs';
+import { kv } from '@/core/kv';
+
+import { chatPath, current, fieldsOf, optimistic, putPatched, revertFields } from './chat-actions-common';
+import { patchSettings } from './chat-actions-settings';
+import { currentGeneration } from './chats-session';
+import type { Chat } from './types';
+
+/** Set once the archive hint has been shown on this installation, for every account. */
+export const ARCHIVE_HINT_KEY = 'quimbra.hint.archive';
+
+/** Pins every chat when any of them is not pinned, else unpins them all; only the chats that differ are sent. */
+export async function bulkPin(chats: readonly Chat[]): Promise<void> {
+  const selection = chats.map(current);
+  const pinned = selection.some((chat) => !chat.pinned);
+  await Promise.all(selection.filter((chat) => !!chat.pinned !== pinned).map((chat) => patchSettings(chat, { pinned })));
+}
+
+/** Mutes every chat, without an end, when any of them is not muted, else unmutes them all. */
+export async function bulkMute(chats: readonly Chat[]): Promise<void> {
+  const selection = chats.map(current);
+  const muted = selection.some((chat) => !chat.muted);
+  await Promise.all(selection.filter((chat) => !!chat.muted !== muted).map((chat) => patchSettings(chat, { muted })));
+}
+
+/** The check of the hint flag under way; checks run one after another, so two quick requests show the hint once. */
+let hintCheck: Promise<void> = Promise.resolve();
+
+function showArchiveHint(): Promise<void> {
+  hintCheck = hintCheck.then(async () => {
+    if ((await kv.get<boolean>(ARCHIVE_HINT_KEY)) === true) return;
+    await kv.set(ARCHIVE_HINT_KEY, true);
+    notify('Чат в архиве', 'Архив спрятан над поиском: потяните список чатов вниз, чтобы его открыть.');
+  });
+  return hintCheck;
+}
+
+/** Moves the chats into the archive (which unpins them) or out of it; the first archiving of the installation shows where the archive is. */
+export async function bulkArchive(chats: readonly Chat[], archived: boolean): Promise<void> {
+  const changed = chats.map(current).filter((chat) => !!chat.archived !== archived);
+  await Promise.all(changed.map((chat) => patchSettings(chat, archived ? { archived: true, pinned: false } : { archived: false })));
+  if (archived) await showArchiveHint();
+}
+
+const isUnread = (chat: Chat): boolean => chat.unread > 0 || chat.markedUnread === true;
+
+/** True when the selection is not empty and every chat in it is unread, by count or by mark. */
+export function allUnread(chats: readonly Chat[]): boolean {
+  return chats.length > 0 && chats.every(isUnread);
+}
+
+/** Marks one chat read up to its last message, then tells the server; a failure puts the counts back. */
+async function markChatRead(chat: Chat): Promise<void> {
+  const seq = Math.max(chat.lastReadSeq ?? 0, chat.lastMessage?.seq ?? 0);
+  const local: Partial<Chat> = { unread: 0, mentions: 0, markedUnread: false, lastReadSeq: seq };
+  const generation = currentGeneration();
+  const before = fieldsOf(chat, local);
+  putPatched(chat, local);
+  try {
+    await api.post(`${chatPath(chat.id)}/read`, { seq });
+  } catch (error) {
+    if (generation !== currentGeneration()) return;
+    revertFields(chat.id, before);
+    await failed(error, () => bulkMarkUnread([current(chat)]));
+  }
+}
+
+/** Marks every chat read when all of them are unread, else marks them all unread; decided once for the selection. */
+export async function bulkMarkUnread(chats: readonly Chat[]): Promise<void> {
+  const selection = chats.map(current);
+  if (allUnread(selection)) {
+    await Promise.all(selection.map(markChatRead));
+    return;
+  }
+  await Promise.all(
+    selection.map((chat) =>
+      optimistic({
+        chat,
+        local: { markedUnread: true },
+        send: () => api.patch<{ chat?: Chat }>(`${chatPath(chat.id)}/settings`, { unread: true }),
+        retry: () => bulkMarkUnread([current(chat)]),
+      }),
+    ),
+  );
+}

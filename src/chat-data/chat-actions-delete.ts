@@ -1,0 +1,223 @@
+/**
+ * Leaving, deleting and clearing chats. Each asks first, takes the chats off
+ * the screen at once and sends its requests only when the undo bar's grace
+ * period ends; undo, or a commit the server refuses, puts the chats back and
+ * has them fetched again. Deleting a group or channel for everyone has no
+ * undo. A commit that comes due after the account changed sends nothing: its
+ * requests would go out under the other account.
+ */
+import { api, errorText } from '@/api/client';
+import { logDiag, noteFail } from '@/core/diagnostics';
+import { choose, notify, type ChoiceOption } from '@/core/dialogs';
+import { goBack } from '@/core/navigation';
+import { withUndo } from '@/design/undo';
+import { router } from 'expo-router';
+
+import { chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
+import { currentGeneration } from './chats-session';
+import { useChats } from './chats-store';
+import type { Chat, MessageList } from './types';
+
+type DeleteChoice = true | 'me' | 'all';
+
+type Question = { title: string; message?: string; options: ChoiceOption<DeleteChoice>[]; icon: string };
+
+function deleteQuestion(chat: Chat): Question {
+  if (chat.type === 'channel') {
+    return {
+      title: 'Покинуть канал?',
+      message: `Вы отпишетесь от «${chat.title}» и перестанете получать его публикации.`,
+      options: [{ text: 'Покинуть', value: true, destructive: true }],
+      icon: 'exit-outline',
+    };
+  }
+  if (chat.type === 'group') {
+    return { title: 'Покинуть группу?', message: `Вы выйдете из «${chat.title}».`, options: [{ text: 'Покинуть', value: true, destructive: true }], icon: 'exit-outline' };
+  }
+  if (chat.type === 'direct' && chat.peer) {
+    return {
+      title: 'Удалить чат?',
+      message: 'История переписки будет удалена.',
+      options: [
+        { text: 'У меня', value: 'me', destructive: true },
+        { text: 'У всех', value: 'all', destructive: true },
+      ],
+      icon: 'trash-outline',
+    };
+  }
+  return { title: 'Очистить «Избранное»?', options: [{ text: 'Очистить', value: true, destructive: true }], icon: 'mci:broom' };
+}
+
+function deleteLabel(chat: Chat): string {
+  if (chat.type === 'channel') return 'Вы отписались от канала';
+  if (chat.type === 'group') return 'Вы вышли из группы';
+  if (chat.type === 'saved') return '«Избранное» очищено';
+  return 'Чат удалён';
+}
+
+/** Whether the account is still the one the action began under; notes it when not. */
+function sameAccount(generation: number): boolean {
+  if (generation === currentGeneration()) return true;
+  logDiag('chat removal dropped: the account changed');
+  return false;
+}
+
+/** Leaves a group or channel, or deletes a direct chat (for me or for both) or clears the saved messages, with undo. */
+export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } = {}): Promise<boolean> {
+  const question = deleteQuestion(chat);
+  const choice = await choose(question.title, question.message, question.options, question.icon);
+  if (choice === null) return false;
+  const old = current(chat);
+  const generation = currentGeneration();
+  const path = chatPath(chat.id) + (choice === 'all' ? '?forAll=1' : '');
+  withUndo(
+    deleteLabel(chat),
+    () => {
+      useChats.getState().removeChat(chat.id);
+      if (options.leaveScreen && router.canGoBack()) goBack();
+    },
+    async () => {
+      if (!sameAccount(generation)) return;
+      try {
+        await api.delete(path);
+      } catch (error) {
+        if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
+        throw error;
+      }
+    },
+    () => {
+      if (generation === currentGeneration()) restoreChat(old);
+    },
+  );
+  return true;
+}
+
+const leavesAny = (chats: readonly Chat[]): boolean => chats.some((chat) => chat.type === 'group' || chat.type === 'channel');
+
+/**
+ * Deletes several chats for me only, with undo. The commit deletes them one
+ * after another; the ones the server refuses come back, the others stay
+ * deleted.
+ */
+export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
+  if (chats.length === 0) return false;
+  if (chats.length === 1) return deleteChat(chats[0]!);
+  const count = chatsWord(chats.length);
+  const message = leavesAny(chats) ? 'Из групп и каналов вы выйдете. В личных чатах история удалится только у вас.' : 'История удалится только у вас.';
+  const sure = await choose(`Удалить ${count}?`, message, [{ text: 'Удалить', value: true, destructive: true }], 'trash-outline');
+  if (sure === null) return false;
+  const olds = chats.map(current);
+  const generation = currentGeneration();
+  withUndo(
+    `Удалено: ${count}`,
+    () => {
+      const { removeChat } = useChats.getState();
+      for (const chat of olds) removeChat(chat.id);
+    },
+    async () => {
+      if (!sameAccount(generation)) return;
+      const refused: Chat[] = [];
+      for (const chat of olds) {
+        try {
+          await api.delete(chatPath(chat.id));
+        } catch (error) {
+          noteFail('delete chat')(error);
+          refused.push(chat);
+        }
+        if (generation !== currentGeneration()) return;
+      }
+      if (refused.length === 0) return;
+      for (const chat of refused) restoreChat(chat);
+      notify('Не получилось удалить', `${chatsWord(refused.length)} остались на месте.`);
+    },
+    () => {
+      if (generation === currentGeneration()) for (const chat of olds) restoreChat(chat);
+    },
+  );
+  return true;
+}
+
+/**
+ * Clears the history of the chats for me, with undo. A failure of one stops
+ * the rest and brings every chat back; a chat the server had already cleared
+ * keeps its cleared history and is fetched again, so no deleted message
+ * shows again.
+ */
+export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
+  if (chats.length === 0) return false;
+  const one = chats.length === 1;
+  const count = chatsWord(chats.length);
+  const sure = await choose(one ? 'Очистить историю?' : `Очистить историю в ${count}?`, 'Сообщения пропадут только у вас.', [{ text: 'Очистить', value: true, destructive: true }], 'mci:broom');
+  if (sure === null) return false;
+  const olds = chats.map(current);
+  const { messages } = useChats.getState();
+  const kept = new Map<string, MessageList>();
+  for (const chat of olds) {
+    const list = messages[chat.id];
+    if (list) kept.set(chat.id, list);
+  }
+  const cleared = new Set<string>();
+  const generation = currentGeneration();
+  withUndo(
+    one ? 'История очищена' : `Очищено: ${count}`,
+    () =>
+      useChats.setState((state) => {
+        const nextChats = { ...state.chats };
+        const nextMessages = { ...state.messages };
+        for (const { id } of olds) {
+          const chat = nextChats[id];
+          if (chat) nextChats[id] = { ...chat, lastMessage: null, unread: 0 };
+          delete nextMessages[id];
+        }
+        return { chats: nextChats, messages: nextMessages };
+      }),
+    async () => {
+      if (!sameAccount(generation)) return;
+      for (const chat of olds) {
+        try {
+          const answer = await api.post<{ chat?: Chat }>(`${chatPath(chat.id)}/clear`, {});
+          cleared.add(chat.id);
+          await storeServerChat(answer?.chat, generation);
+        } catch (error) {
+          if (generation === currentGeneration()) notify('Не получилось', errorText(error));
+          throw error;
+        }
+      }
+    },
+    () => {
+      if (generation !== currentGeneration()) return;
+      for (const chat of olds) {
+        if (cleared.has(chat.id)) {
+          void useChats.getState().refreshChat(chat.id);
+          continue;
+        }
+        restoreChat(chat);
+        const list = kept.get(chat.id);
+        if (list) useChats.setState((state) => (state.messages[chat.id] ? state : { messages: { ...state.messages, [chat.id]: list } }));
+      }
+    },
+  );
+  return true;
+}
+
+/** Deletes a group or channel for all its members, with its history; no undo. */
+export async function deleteForEveryone(chat: Chat): Promise<boolean> {
+  const channel = chat.type === 'channel';
+  const sure = await choose(
+    `Удалить ${channel ? 'канал' : 'группу'} для всех?`,
+    `«${chat.title}» исчезнет у всех ${channel ? 'подписчиков' : 'участников'} вместе с историей. Это нельзя отменить.`,
+    [{ text: 'Удалить', value: true, destructive: true }],
+    'trash-outline',
+  );
+  if (sure === null) return false;
+  const generation = currentGeneration();
+  try {
+    await api.delete(`/groups/${encodeURIComponent(chat.id)}`);
+  } catch (error) {
+    if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
+    return false;
+  }
+  if (generation !== currentGeneration()) return false;
+  useChats.getState().removeChat(chat.id);
+  return true;
+}

@@ -1,0 +1,136 @@
+/**
+ * Getting into a chat: joining a public one, opening a direct chat (with a
+ * text a link brought), a public chat at a message, the saved messages, and
+ * a private reply to a group message, which waits for its chat screen in one
+ * slot. Failures leave the navigation where it was.
+ */
+import { router } from 'expo-router';
+
+import { api, errorText } from '@/api/client';
+import { failed, notify } from '@/core/dialogs';
+import { openChat } from '@/shell/open-chat';
+
+import { chatPath, storeServerChat } from './chat-actions-common';
+import { currentGeneration } from './chats-session';
+import { useChats } from './chats-store';
+import { useDrafts } from './drafts';
+import type { Chat, ChatMessage } from './types';
+
+/** The longest text a link may put into a draft, in UTF-16 code units. */
+export const LINK_TEXT_LIMIT = 1000;
+
+export type OpenOptions = { replace?: boolean };
+
+/** Puts the answer's chat into the store; a missing record counts as a failure. */
+async function answeredChat(answer: { chat?: unknown } | null | undefined, generation: number): Promise<Chat> {
+  const chat = await storeServerChat(answer?.chat, generation);
+  if (!chat) throw new Error();
+  return chat;
+}
+
+function showChat(chatId: string, messageId: string | undefined, options: OpenOptions): void {
+  if (options.replace) router.replace({ pathname: '/chat/[id]', params: messageId ? { id: chatId, messageId } : { id: chatId } });
+  else openChat(chatId, messageId);
+}
+
+/** Joins a public chat, or asks to when the chat admits members by approval. */
+export async function joinPublicChat(chat: Chat): Promise<void> {
+  const generation = currentGeneration();
+  try {
+    const answer = await api.post<{ requested?: boolean; chat?: Chat }>(`/catalog/${encodeURIComponent(chat.id)}/join`, {});
+    if (generation !== currentGeneration()) return;
+    if (answer?.requested === true) {
+      notify('Заявка отправлена', 'Администраторы рассмотрят её и добавят вас.');
+      return;
+    }
+    const joined = await storeServerChat(answer?.chat, generation);
+    if (joined) useChats.getState().loadMessages(joined.id).catch(() => undefined);
+  } catch (error) {
+    if (generation === currentGeneration()) await failed(error, () => joinPublicChat(chat));
+  }
+}
+
+/** A link's text goes into an empty draft; beside a draft with text it is offered instead. */
+async function putLinkText(chatId: string, text: string, generation: number): Promise<void> {
+  const offered = text.trim().slice(0, LINK_TEXT_LIMIT);
+  if (!offered) return;
+  await useDrafts.getState().hydrate();
+  if (generation !== currentGeneration()) return;
+  const drafts = useDrafts.getState();
+  if ((drafts.drafts[chatId] ?? '').trim() !== '') {
+    drafts.offerLinkText(chatId, offered);
+  } else {
+    drafts.offerLinkText(chatId, null);
+    drafts.set(chatId, offered);
+  }
+}
+
+/** Opens the direct chat with a person, made by the server when needed; a link's text goes with it. */
+export async function openDirectChat(userId: string, text?: string, options: OpenOptions = {}): Promise<void> {
+  const generation = currentGeneration();
+  try {
+    const chat = await answeredChat(await api.post<{ chat?: Chat }>('/chats/direct', { userId }), generation);
+    if (text) await putLinkText(chat.id, text, generation);
+    if (generation !== currentGeneration()) return;
+    showChat(chat.id, undefined, options);
+  } catch (error) {
+    if (generation === currentGeneration()) await failed(error, () => openDirectChat(userId, text, options), 'Не получилось открыть чат');
+  }
+}
+
+/** Opens a chat, at a message when given, fetching it first when the store knows it only from a preview or not at all. */
+export async function openPublicChat(chatId: string, messageId?: string, options: OpenOptions = {}): Promise<boolean> {
+  const known = useChats.getState().chats[chatId];
+  if (!known || known.preview) {
+    const generation = currentGeneration();
+    try {
+      await answeredChat(await api.get<{ chat?: Chat }>(chatPath(chatId)), generation);
+    } catch (error) {
+      if (generation === currentGeneration()) notify('Не получилось открыть', errorText(error));
+      return false;
+    }
+    if (generation !== currentGeneration()) return false;
+  }
+  showChat(chatId, messageId, options);
+  return true;
+}
+
+/** Opens the saved messages, made by the server when needed. */
+export async function openSaved(): Promise<void> {
+  const generation = currentGeneration();
+  try {
+    const chat = await answeredChat(await api.post<{ chat?: Chat }>('/chats/saved', {}), generation);
+    openChat(chat.id);
+  } catch (error) {
+    if (generation === currentGeneration()) notify('Не получилось', errorText(error));
+  }
+}
+
+type PrivateReply = { userId: string; chatId: string; message: ChatMessage; generation: number };
+
+let pendingReply: PrivateReply | null = null;
+
+/**
+ * Opens the direct chat with the sender of a group message, whose screen then
+ * starts a reply to it. A message of a secret chat is never quoted into a
+ * chat the server can read.
+ */
+export async function replyPrivately(message: ChatMessage): Promise<void> {
+  if (!message.senderId || useChats.getState().chats[message.chatId]?.secret) return;
+  const generation = currentGeneration();
+  try {
+    const chat = await answeredChat(await api.post<{ chat?: Chat }>('/chats/direct', { userId: message.senderId }), generation);
+    pendingReply = { userId: message.senderId, chatId: chat.id, message, generation };
+    router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
+  } catch (error) {
+    if (generation === currentGeneration()) notify('Не получилось открыть чат', errorText(error));
+  }
+}
+
+/** The message the chat's screen replies to, once; another chat's screen gets null and the reply waits. */
+export function takePrivateReply(chatId: string): ChatMessage | null {
+  if (!pendingReply || pendingReply.chatId !== chatId) return null;
+  const { message, generation } = pendingReply;
+  pendingReply = null;
+  return generation === currentGeneration() ? message : null;
+}

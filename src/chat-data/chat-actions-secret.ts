@@ -1,0 +1,76 @@
+/**
+ * Starting a secret chat, explaining what secret chats cannot do, and
+ * comparing the safety code with the other person.
+ */
+import { api, errorText } from '@/api/client';
+import { choose, failed, notify } from '@/core/dialogs';
+import { openChat } from '@/shell/open-chat';
+
+import { storeServerChat } from './chat-actions-common';
+import { currentGeneration } from './chats-session';
+import { useChats } from './chats-store';
+import { safetyCodeWith } from './secret-chats';
+import { SECRET_TRANSCRIPTION_DISCLOSURE } from './transcription-requests';
+import type { Chat } from './types';
+
+export const SECRET_CHAT_NOTE = [
+  'Сообщения, фото, видео, голосовые и файлы шифруются на ваших устройствах. Сервер Quimbra хранит только шифротекст: прочитать переписку не можем ни мы, ни модераторы.',
+  '',
+  'Что из-за этого не получится:',
+  '• восстановить переписку: на новом телефоне, после переустановки или выхода из аккаунта старые сообщения не открыть — их нет ни у кого, кроме ваших прежних устройств;',
+  '• найти сообщения через общий поиск и увидеть предпросмотр ссылок;',
+  '• отправить опрос, список дел, геопозицию, контакт или голосовую подпись к фото — их нет в меню вложений;',
+  '• получить текст сообщения в уведомлении — придёт «Новое сообщение»;',
+  '• разобрать жалобу на содержание: модераторы его не увидят.',
+  '',
+  'Для перевода или расшифровки нужно отдельное подтверждение. Текст для перевода получат сервер Quimbra и сторонний сервис перевода.',
+  SECRET_TRANSCRIPTION_DISCLOSURE,
+  'Сквозное шифрование секретного чата защищает переписку. Звонок использует защищённое соединение обычного звонка без сквозного шифрования.',
+].join('\n');
+
+const UNDERSTOOD = [{ text: 'Понятно', value: true }] as const;
+
+/** The secret chat with this person that the store already holds. */
+function secretChatWith(userId: string): Chat | undefined {
+  return Object.values(useChats.getState().chats).find((chat) => chat.secret && chat.peer?.id === userId);
+}
+
+/** Opens the secret chat with a person; a new one is made only after the person starting it has read what it means. */
+export async function startSecretChat(userId: string): Promise<void> {
+  const known = secretChatWith(userId);
+  if (known) {
+    openChat(known.id);
+    return;
+  }
+  const sure = await choose('Начать секретный чат?', SECRET_CHAT_NOTE, [{ text: 'Начать', value: true }], 'lock-closed');
+  if (sure === null) return;
+  const generation = currentGeneration();
+  try {
+    const answer = await api.post<{ chat?: Chat }>('/chats/secret', { userId });
+    const chat = await storeServerChat(answer?.chat, generation);
+    if (!chat) throw new Error();
+    openChat(chat.id);
+  } catch (error) {
+    if (generation === currentGeneration()) notify('Не получилось', errorText(error));
+  }
+}
+
+export async function explainSecretChat(): Promise<void> {
+  await choose('Секретный чат', SECRET_CHAT_NOTE, UNDERSTOOD, 'lock-closed');
+}
+
+/** Shows the safety code of my devices and the person's, to compare in person. */
+export async function verifySecretChatCode(userId: string): Promise<void> {
+  let code: string | null;
+  try {
+    code = await safetyCodeWith(userId);
+  } catch (error) {
+    await failed(error, () => verifySecretChatCode(userId));
+    return;
+  }
+  if (code === null) {
+    notify('Код пока недоступен', 'Попросите собеседника открыть Quimbra и повторите проверку.');
+    return;
+  }
+  await choose('Код безопасности', `${code}\n\nСверьте этот код с собеседником лично или другим способом связи.`, UNDERSTOOD, 'lock-closed');
+}

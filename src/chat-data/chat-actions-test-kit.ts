@@ -1,0 +1,109 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the modules load after the server listens, with require inside isolateModules */
+/**
+ * The chat actions' tests against the loopback server: one server per test
+ * file, the actions and the stores they touch loaded once after it listens,
+ * signed in as Anna with the real network in place. The test file mocks
+ * expo-router; dialogs are answered through the dialog store.
+ */
+import { chatActionsDesk, type ChatActionsDesk } from '../../e2e/server/routes/chat-actions';
+import { chatDesk, type ChatDesk, type DeskChat } from '../../e2e/server/routes/chats';
+import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
+import { installRealNetwork } from '@test/real-network';
+
+import type * as Client from '@/api/client';
+import type * as Auth from '@/core/auth';
+import type * as Dialogs from '@/core/dialogs';
+import type * as Kv from '@/core/kv';
+import type * as Undo from '@/design/undo';
+
+import type * as Actions from './chat-actions';
+import type * as Store from './chats-store';
+import type * as Drafts from './drafts';
+import type { Chat } from './types';
+
+export const ANNA = { id: 'u1', displayName: 'Анна Смирнова', username: 'anna' };
+
+export type Kit = {
+  server: LoopbackServer;
+  /** The server's chats and messages. */
+  desk: ChatDesk;
+  /** The requests the actions sent, as received. */
+  sent: ChatActionsDesk;
+  actions: typeof Actions;
+  store: typeof Store;
+  drafts: typeof Drafts;
+  dialogs: typeof Dialogs;
+  undo: typeof Undo;
+  auth: typeof Auth;
+  client: typeof Client;
+  kv: typeof Kv.kv;
+  restoreNetwork: () => void;
+};
+
+/** Starts the server, points the build at it and loads the actions with their stores. */
+export async function startActionsServer(build: { apiUrl: string }): Promise<Kit> {
+  const server = await startLoopbackServer();
+  build.apiUrl = server.url;
+  let loaded!: Omit<Kit, 'server' | 'desk' | 'sent' | 'restoreNetwork'>;
+  jest.isolateModules(() => {
+    loaded = {
+      client: require('@/api/client'),
+      auth: require('@/core/auth'),
+      kv: (require('@/core/kv') as typeof Kv).kv,
+      dialogs: require('@/core/dialogs'),
+      undo: require('@/design/undo'),
+      store: require('./chats-store'),
+      drafts: require('./drafts'),
+      actions: require('./chat-actions'),
+    };
+  });
+  return { ...loaded, server, desk: chatDesk(server.state), sent: chatActionsDesk(server.state), restoreNetwork: installRealNetwork() };
+}
+
+/** Empty stores and server desks, signed in as Anna. */
+export async function freshActions(kit: Kit): Promise<void> {
+  kit.desk.clear();
+  kit.sent.clear();
+  kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
+  kit.client.setAuthToken('token-anna');
+  kit.store.useChats.getState().reset();
+  kit.drafts.useDrafts.getState().reset();
+  kit.dialogs.useDialog.getState().reset();
+  kit.undo.useUndo.getState().reset();
+  await kit.kv.set('quimbra.hint.archive', null);
+  await kit.kv.set('quimbra.drafts', null);
+}
+
+export async function stopActionsServer(kit: Kit): Promise<void> {
+  kit.undo.useUndo.getState().reset();
+  kit.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
+  kit.restoreNetwork();
+  await kit.server.close();
+}
+
+/** Puts the chats on the server and the same records into the store, as a loaded list has them. */
+export function seed(kit: Kit, chats: DeskChat[]): Chat[] {
+  for (const chat of chats) kit.desk.addChat(chat);
+  const records = chats.map((chat) => structuredClone(kit.desk.record(chat.id)) as unknown as Chat);
+  kit.store.useChats.setState((state) => ({ chats: { ...state.chats, ...Object.fromEntries(records.map((chat) => [chat.id, chat])) } }));
+  return records;
+}
+
+/** Waits until the check holds, for at most 200 rounds of 10 ms. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && !check(); round += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+}
+
+/** Waits for the next dialog and answers it with the value given (null: "Отмена"). */
+export async function answer(kit: Kit, value: unknown): Promise<Dialogs.DialogRequest> {
+  await until(() => kit.dialogs.useDialog.getState().queue.length > 0);
+  const dialog = kit.dialogs.useDialog.getState().queue[0];
+  if (!dialog) throw new Error('no dialog came');
+  kit.dialogs.useDialog.getState().close(value);
+  return dialog;
+}
+
+/** The dialogs waiting now, as title and message. */
+export function shown(kit: Kit): { title: string; message?: string }[] {
+  return kit.dialogs.useDialog.getState().queue.map(({ title, message }) => ({ title, message }));
+}
