@@ -1,0 +1,286 @@
+import { router, Stack, Tabs, useLocalSearchParams } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { ApiError } from '@/api/client';
+import { useChats } from '@/chat-data/chats-store';
+import { useAuth, type CurrentUser } from '@/core/auth';
+import { useDialog } from '@/core/dialogs';
+
+import { openUsername, publicLinkLabel } from './link-formats';
+import { currentTab, setCurrentTab } from './open-chat';
+import { ResolveRoute } from './resolver-screen';
+
+const mockGet = jest.fn();
+const mockPost = jest.fn();
+const mockOpenDirect = jest.fn();
+const mockOpenPublic = jest.fn();
+
+jest.mock('@/api/client', () => {
+  const actual = jest.requireActual('@/api/client');
+  return { ...actual, api: { ...actual.api, get: (...args: unknown[]) => mockGet(...args), post: (...args: unknown[]) => mockPost(...args) } };
+});
+jest.mock('@/chat-data/chat-actions', () => ({
+  openDirectChat: (...args: unknown[]) => mockOpenDirect(...args),
+  openPublicChat: (...args: unknown[]) => mockOpenPublic(...args),
+}));
+
+function probe(name: string) {
+  return function Probe() {
+    const params = useLocalSearchParams();
+    return <Text testID={name}>{JSON.stringify(params)}</Text>;
+  };
+}
+
+const tree = {
+  _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+  '(tabs)/_layout': () => <Tabs />,
+  '(tabs)/index': () => <Text>chats</Text>,
+  '(tabs)/feed': () => <Text>feed</Text>,
+  '(tabs)/profile': probe('own-profile'),
+  '[username]': ResolveRoute,
+  'chat/[id]': probe('chat'),
+  'user/[id]': probe('user'),
+};
+
+const me = (id: string) => ({ id, displayName: 'Анна', username: 'anna' }) as CurrentUser;
+
+type Deferred = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
+
+/** Each GET waits until the test settles it, in the order asked. */
+const asked: { path: string; answer: Deferred }[] = [];
+function deferGets(): void {
+  mockGet.mockImplementation(
+    (path: string) =>
+      new Promise((resolve, reject) => {
+        asked.push({ path, answer: { resolve, reject } });
+      }),
+  );
+}
+
+const person = (id: string) => ({ kind: 'user', id });
+const publicChat = (fields: Record<string, unknown> = {}) => ({
+  kind: 'channel',
+  chat: { id: 'c-news', joined: false, type: 'channel', title: 'Новости', avatarUrl: null, username: 'newsroom', memberCount: 21, description: 'Пишите @boris_desk', joinApproval: false, ...fields },
+});
+const joinedChat = { id: 'c-news', type: 'channel', title: 'Новости', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
+
+const params = (testID: string) => JSON.parse(screen.getByTestId(testID).props.children as string) as Record<string, string>;
+
+/** Opens the app on a tab and then a public-name route, as a link would. */
+function open(routeParams: Record<string, string>, tab = 'index') {
+  const view = renderRouter(tree, { initialUrl: tab === 'index' ? '/' : `/${tab}` });
+  setCurrentTab(tab);
+  act(() => router.push({ pathname: '/[username]', params: routeParams }));
+  return view;
+}
+
+beforeEach(() => {
+  asked.length = 0;
+  for (const mock of [mockGet, mockPost, mockOpenDirect, mockOpenPublic]) mock.mockReset();
+  mockOpenDirect.mockResolvedValue(undefined);
+  mockOpenPublic.mockResolvedValue(true);
+  useChats.getState().reset();
+  useDialog.getState().reset();
+  useAuth.setState({ status: 'signedIn', user: me('u1') });
+});
+
+describe('a person', () => {
+  it('opens the profile in place of the resolver, from a name with "@"', async () => {
+    mockGet.mockResolvedValue(person('u2'));
+    const view = renderRouter(tree, { initialUrl: '/' });
+    act(() => openUsername('@boris'));
+    await waitFor(() => expect(view.getPathname()).toBe('/user/u2'));
+    expect(mockGet).toHaveBeenCalledWith('/resolve/boris');
+    expect(params('user')).toEqual({ id: 'u2' });
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/');
+  });
+
+  it.each([
+    ['without a text', { username: 'anna' }],
+    ['from a write-to link', { username: 'anna', text: 'привет' }],
+  ])('opens the own profile for the own name %s', async (_, routeParams) => {
+    mockGet.mockResolvedValue(person('u1'));
+    const view = open(routeParams);
+    await waitFor(() => expect(view.getPathname()).toBe('/profile'));
+    expect(mockOpenDirect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['its text', 'привет', 'привет'],
+    ['an empty text', '', ''],
+  ])('opens the direct chat in place with %s from a write-to link', async (_, text, handed) => {
+    mockGet.mockResolvedValue(person('u2'));
+    open({ username: 'boris', text });
+    await waitFor(() => expect(mockOpenDirect).toHaveBeenCalledWith('u2', handed, { replace: true }));
+  });
+
+  it('keeps the spinner while the direct chat does not open', async () => {
+    mockGet.mockResolvedValue(person('u2'));
+    mockOpenDirect.mockReturnValue(new Promise(() => undefined));
+    const view = open({ username: 'boris', text: 'привет' });
+    await waitFor(() => expect(mockOpenDirect).toHaveBeenCalled());
+    expect(view.getPathname()).toBe('/boris');
+    expect(screen.getByTestId('resolve-spinner')).toBeTruthy();
+  });
+});
+
+describe('a chat the user has joined', () => {
+  it('opens at the message in place, leaving the current tab as it is', async () => {
+    mockGet.mockResolvedValue(publicChat({ joined: true }));
+    const view = open({ username: 'newsroom', m: '42' }, 'feed');
+    await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
+    expect(params('chat')).toEqual({ id: 'c-news', m: '42' });
+    expect(currentTab()).toBe('feed');
+  });
+
+  it('without a message, from another tab, opens over the chats tab', async () => {
+    mockGet.mockResolvedValue(publicChat({ joined: true }));
+    const view = open({ username: 'newsroom' }, 'feed');
+    await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
+    expect(currentTab()).toBe('index');
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('a chat the user is not in', () => {
+  it.each([
+    ['the chats tab', 'index', true],
+    ['another tab', 'feed', false],
+  ])('opens its preview from %s, and shows no card when it opens', async (_, tab, replace) => {
+    mockGet.mockResolvedValue(publicChat());
+    open({ username: 'newsroom', text: 'ignored' }, tab);
+    await waitFor(() => expect(mockOpenPublic).toHaveBeenCalledWith('c-news', undefined, { replace }));
+    expect(screen.queryByTestId('join-card')).toBeNull();
+  });
+
+  it('shows the join card when the preview cannot load', async () => {
+    mockGet.mockResolvedValue(publicChat());
+    mockOpenPublic.mockResolvedValue(false);
+    open({ username: 'newsroom' });
+    await screen.findByTestId('join-card');
+    expect(screen.getByText('Подписаться')).toBeTruthy();
+  });
+
+  it('shows the join card for a message link, and joining opens the chat at that message', async () => {
+    mockGet.mockResolvedValue(publicChat());
+    mockPost.mockResolvedValue({ chat: joinedChat });
+    const view = open({ username: 'newsroom', m: '42' }, 'feed');
+    await screen.findByTestId('join-card');
+    expect(mockOpenPublic).not.toHaveBeenCalled();
+    expect(screen.getByText('Новости')).toBeTruthy();
+    // The description is linked text: its name opens like any public name.
+    expect(screen.getByText('@boris_desk').props.accessibilityRole).toBe('link');
+    expect(screen.getByTestId('join-card-line')).toHaveTextContent(`${publicLinkLabel('newsroom')} · 21 подписчик`);
+
+    fireEvent.press(screen.getByTestId('join-card-button'));
+    await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
+    expect(mockPost).toHaveBeenCalledWith('/catalog/c-news/join', {});
+    expect(params('chat')).toEqual({ id: 'c-news', m: '42' });
+    expect(useChats.getState().chats['c-news']).toEqual(joinedChat);
+  });
+
+  it.each([
+    ['a group of 3', { type: 'group', memberCount: 3 }, '3 участника', 'Вступить'],
+    ['a group of 11', { type: 'group', memberCount: 11 }, '11 участников', 'Вступить'],
+    ['a group that approves its members', { type: 'group', memberCount: 1, joinApproval: true }, '1 участник', 'Подать заявку'],
+  ])('counts %s with its word', async (_, fields, count, button) => {
+    mockGet.mockResolvedValue(publicChat({ ...fields, description: '' }));
+    open({ username: 'newsroom', m: '1' });
+    await screen.findByTestId('join-card');
+    expect(screen.getByTestId('join-card-line')).toHaveTextContent(`${publicLinkLabel('newsroom')} · ${count}`);
+    expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  it('keeps the card, ready again, after a join request was filed', async () => {
+    mockGet.mockResolvedValue(publicChat({ joinApproval: true }));
+    mockPost.mockResolvedValue({ requested: true });
+    const view = open({ username: 'newsroom', m: '42' });
+    await screen.findByTestId('join-card');
+    fireEvent.press(screen.getByText('Подать заявку'));
+    await waitFor(() => expect(useDialog.getState().queue).toMatchObject([{ title: 'Заявка отправлена', message: 'Администраторы рассмотрят её и добавят вас.' }]));
+    expect(view.getPathname()).toBe('/newsroom');
+    await waitFor(() => expect(screen.getByTestId('join-card-button')).not.toBeDisabled());
+    fireEvent.press(screen.getByText('Подать заявку'));
+    await waitFor(() => expect(mockPost).toHaveBeenCalledTimes(2));
+  });
+
+  it('tells of a failed join and keeps the card', async () => {
+    mockGet.mockResolvedValue(publicChat());
+    mockPost.mockRejectedValue(new ApiError(403, 'banned', 'Вы заблокированы в этом канале'));
+    const view = open({ username: 'newsroom', m: '42' });
+    await screen.findByTestId('join-card');
+    fireEvent.press(screen.getByTestId('join-card-button'));
+    await waitFor(() => expect(useDialog.getState().queue).toMatchObject([{ title: 'Не получилось', message: 'Вы заблокированы в этом канале' }]));
+    expect(screen.getByTestId('join-card')).toBeTruthy();
+    expect(view.getPathname()).toBe('/newsroom');
+  });
+
+  it('keeps the chat of a join answered after the account changed out of the next account', async () => {
+    mockGet.mockResolvedValue(publicChat());
+    let answer!: (value: unknown) => void;
+    mockPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = open({ username: 'newsroom', m: '42' });
+    await screen.findByTestId('join-card');
+    fireEvent.press(screen.getByTestId('join-card-button'));
+    await waitFor(() => expect(mockPost).toHaveBeenCalled());
+    act(() => useChats.getState().reset());
+    await act(async () => answer({ chat: joinedChat }));
+    expect(useChats.getState().chats).toEqual({});
+    expect(view.getPathname()).toBe('/newsroom');
+  });
+});
+
+describe('failures', () => {
+  it('a name that belongs to nobody says so, with no retry', async () => {
+    mockGet.mockRejectedValue(new ApiError(404, 'not_found', 'По этой ссылке никого нет'));
+    open({ username: 'nobody_here' });
+    await screen.findByText('Ссылка не работает');
+    expect(screen.getByText('По этой ссылке никого нет')).toBeTruthy();
+    expect(screen.queryByText('Повторить')).toBeNull();
+  });
+
+  it('any other failure is no verdict on the name: it offers a retry, which resolves again', async () => {
+    deferGets();
+    const view = open({ username: 'boris' });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await act(async () => asked[0]!.answer.reject(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет')));
+    expect(screen.getByText('Не удалось открыть ссылку')).toBeTruthy();
+    expect(screen.getByText('Нет связи с сервером. Проверьте интернет')).toBeTruthy();
+    expect(screen.queryByText('Ссылка не работает')).toBeNull();
+
+    fireEvent.press(screen.getByText('Повторить'));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(screen.getByTestId('resolve-spinner')).toBeTruthy();
+    expect(screen.queryByText('Не удалось открыть ссылку')).toBeNull();
+    await act(async () => asked[1]!.answer.resolve(person('u2')));
+    await waitFor(() => expect(view.getPathname()).toBe('/user/u2'));
+  });
+});
+
+describe('late answers', () => {
+  it('an answer overtaken by the resolution for another account does nothing', async () => {
+    deferGets();
+    const view = open({ username: 'newsroom', m: '42' });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    act(() => useAuth.setState({ user: me('u9') }));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await act(async () => asked[1]!.answer.resolve(publicChat()));
+    await screen.findByTestId('join-card');
+    await act(async () => asked[0]!.answer.resolve(publicChat({ joined: true })));
+    expect(view.getPathname()).toBe('/newsroom');
+    expect(screen.getByTestId('join-card')).toBeTruthy();
+  });
+
+  it('an answer after the user went back does nothing', async () => {
+    deferGets();
+    const view = open({ username: 'boris' });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/');
+    await act(async () => asked[0]!.answer.resolve(person('u2')));
+    expect(view.getPathname()).toBe('/');
+  });
+});

@@ -1,0 +1,160 @@
+/**
+ * The screen behind every public link: asks the server what the name belongs
+ * to and replaces itself with that person, chat or preview, or shows a join
+ * card for a chat the user is not in. Only the newest resolution of a screen
+ * still shown is acted on.
+ */
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { errorText } from '@/api/client';
+import { currentGeneration } from '@/chat-data/chats-session';
+import { useChats } from '@/chat-data/chats-store';
+import { useAuth } from '@/core/auth';
+import { useColors } from '@/core/colors';
+import { notify } from '@/core/dialogs';
+import { spacing } from '@/core/tokens';
+import { Avatar } from '@/design/avatar';
+import { Button } from '@/design/button';
+import { EmptyState } from '@/design/empty-state';
+import { ScreenHeader } from '@/design/screen-header';
+import { Text } from '@/design/text';
+
+import { publicLinkLabel } from './link-formats';
+import { LinkedText } from './linked-text';
+import { currentTab } from './open-chat';
+import {
+  enterStep,
+  failureOf,
+  joinChat,
+  joinTitle,
+  memberWord,
+  resolveName,
+  stepFor,
+  type ResolvedChat,
+  type ResolveFailure,
+} from './resolver';
+import { carryOut } from './resolver-open';
+
+export type ResolveScreenProps = { username: string; seq?: string; text?: string };
+
+type Outcome = { key: string; card?: ResolvedChat; failure?: ResolveFailure };
+
+export function ResolveScreen({ username, seq, text }: ResolveScreenProps): ReactElement {
+  const colors = useColors();
+  const ownId = useAuth((state) => state.user?.id);
+  const [attempt, setAttempt] = useState(0);
+  // What a resolution ended in, under the key of that resolution: it shows only while the key is current.
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+  const [joining, setJoining] = useState(false);
+  const shown = useRef(true);
+  const key = JSON.stringify([username, seq, text, ownId, attempt]);
+  const ended = outcome?.key === key ? outcome : null;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // Cleared by a newer resolution or when the screen goes: a late answer then does nothing.
+    let current = true;
+    void (async () => {
+      try {
+        const result = await resolveName(username);
+        if (!current) return;
+        const chat = await carryOut(stepFor(result, { username, seq, text }, ownId, currentTab()));
+        if (current && chat) setOutcome({ key, card: chat });
+      } catch (error) {
+        if (current) setOutcome({ key, failure: failureOf(error) });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [key, username, seq, text, ownId]);
+
+  const join = useCallback(async (chat: ResolvedChat) => {
+    setJoining(true);
+    const generation = currentGeneration();
+    try {
+      const answer = await joinChat(chat.id);
+      // The answer of an account that has since gone is not this account's.
+      if (currentGeneration() !== generation) return;
+      if (answer.requested) {
+        notify('Заявка отправлена', 'Администраторы рассмотрят её и добавят вас.');
+        return;
+      }
+      useChats.getState().upsertChat(answer.chat);
+      if (shown.current) void carryOut(enterStep(answer.chat.id, seq || undefined, currentTab()));
+    } catch (error) {
+      if (currentGeneration() === generation) notify('Не получилось', errorText(error));
+    } finally {
+      if (shown.current) setJoining(false);
+    }
+  }, [seq]);
+
+  const failure = ended?.failure;
+  const card = ended?.card;
+  let body: ReactElement;
+  if (failure) {
+    body = (
+      <EmptyState icon="link-outline" title={failure.invalid ? 'Ссылка не работает' : 'Не удалось открыть ссылку'} text={failure.message}>
+        {failure.invalid ? null : <Button title="Повторить" variant="ghost" onPress={() => setAttempt((n) => n + 1)} testID="resolve-retry" />}
+      </EmptyState>
+    );
+  } else if (card) {
+    body = <JoinCard chat={card} joining={joining} onJoin={() => void join(card)} />;
+  } else {
+    body = (
+      <View style={styles.spinner}>
+        <ActivityIndicator color={colors.primary} testID="resolve-spinner" />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]} testID="resolve-screen">
+      <ScreenHeader back border={false} />
+      {body}
+    </View>
+  );
+}
+
+type JoinCardProps = { chat: ResolvedChat; joining: boolean; onJoin: () => void };
+
+function JoinCard({ chat, joining, onJoin }: JoinCardProps): ReactElement {
+  return (
+    <View style={styles.card} testID="join-card">
+      <Avatar id={chat.id} name={chat.title} url={chat.avatarUrl} size={96} />
+      <Text variant="title" raw style={styles.centred}>
+        {chat.title}
+      </Text>
+      <Text variant="subhead" color="textSecondary" style={styles.centred} testID="join-card-line">
+        {publicLinkLabel(chat.username)} · {chat.memberCount} {memberWord(chat)}
+      </Text>
+      {chat.description ? <LinkedText text={chat.description} variant="callout" style={styles.centred} /> : null}
+      <Button title={joinTitle(chat)} loading={joining} onPress={onJoin} style={styles.wide} testID="join-card-button" />
+    </View>
+  );
+}
+
+/** The route's parameters: a repeated one counts by its first value. */
+const first = (value: string | string[] | undefined): string | undefined => (Array.isArray(value) ? value[0] : value);
+
+/** The public-name route: "/<name>", with `m` from a message link or `text` from a write-to link. */
+export function ResolveRoute(): ReactElement {
+  const params = useLocalSearchParams<{ username?: string | string[]; m?: string | string[]; text?: string | string[] }>();
+  return <ResolveScreen username={first(params.username) ?? ''} seq={first(params.m)} text={first(params.text)} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  spinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { alignItems: 'center', paddingHorizontal: spacing.lg, paddingTop: spacing.xl, gap: spacing.smd },
+  centred: { textAlign: 'center' },
+  wide: { alignSelf: 'stretch', marginTop: spacing.sm },
+});
