@@ -28,7 +28,7 @@ describe('loopback public names', () => {
     expect(publicDesk(loopback.current.state).asked).toEqual(['boris', 'boris']);
   });
 
-  it('previews a chat not joined, lists it once joined, and files one request where the admins approve', async () => {
+  it('previews a chat not joined, lists it once joined, and only files a request where the admins approve', async () => {
     await call('GET', '/resolve/newsroom');
     expect((await call('GET', '/chats/c-newsroom')).status).toBe(200);
     expect((await call('GET', '/chats')).body.chats).toEqual([]);
@@ -36,9 +36,8 @@ describe('loopback public names', () => {
     expect((await call('GET', '/chats')).body.chats).toMatchObject([{ id: 'c-newsroom' }]);
     expect((await call('GET', '/resolve/newsroom')).body).toMatchObject({ chat: { joined: true, memberCount: 22 } });
 
+    await call('GET', '/resolve/climbers');
     expect((await call('POST', '/catalog/g-climbers/join')).body).toEqual({ requested: true });
-    expect((await call('POST', '/catalog/g-climbers/join')).body).toEqual({ requested: true });
-    expect(publicDesk(loopback.current.state).requests).toEqual([{ chatId: 'g-climbers', userId: 'u1' }]);
-    expect((await call('POST', '/catalog/nothing/join')).status).toBe(404);
+    expect((await call('GET', '/resolve/climbers')).body).toMatchObject({ chat: { joined: false, memberCount: 2 } });
   });
 });

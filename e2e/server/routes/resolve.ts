@@ -1,9 +1,9 @@
 /**
  * Public names on the loopback server: GET "/resolve/<name>" tells whether a
- * name belongs to a person or to a public chat, and POST
- * "/catalog/<id>/join" joins a public chat or files a join request. The
- * public chats also answer GET "/chats/<id>" through the chat desk, unlisted
- * until the user joins, so the app can open their preview.
+ * name belongs to a person or to a public chat. The public chats are put into
+ * the chat desk, unlisted until the user joins, so GET "/chats/<id>" answers
+ * their preview and POST "/catalog/<id>/join" (the chat actions' route)
+ * joins them or files a request where the admins approve members.
  */
 import { HttpFailure, type Router } from '../http';
 import type { ServerState } from '../state';
@@ -62,8 +62,6 @@ export class PublicDesk {
   readonly chats: PublicChat[] = samplePublicChats();
   /** Every name asked for, as received. */
   readonly asked: string[] = [];
-  /** Join requests filed: chat id and user id. */
-  readonly requests: { chatId: string; userId: string }[] = [];
   /** Statuses the next resolutions fail with, first one first. */
   readonly faults: number[] = [];
 
@@ -72,9 +70,6 @@ export class PublicDesk {
     return this.chats.find((chat) => chat.username.toLowerCase() === key);
   }
 
-  byId(id: string): PublicChat | undefined {
-    return this.chats.find((chat) => chat.id === id);
-  }
 }
 
 const desks = new WeakMap<ServerState, PublicDesk>();
@@ -85,14 +80,22 @@ export function publicDesk(state: ServerState): PublicDesk {
   return desk;
 }
 
-/** Puts the public chat into the chat desk (unlisted while the user is no member), so "/chats/<id>" answers it. */
-function toChatDesk(state: ServerState, chat: PublicChat, userId: string): void {
+/**
+ * Puts the public chat into the chat desk, unlisted while the user is no
+ * member, so "/chats/<id>" answers it and the join route finds it. A join
+ * there marks the desk's one record joined, taken here for the asker's
+ * membership (the loopback server's tests join as one user).
+ */
+function memberOf(state: ServerState, chat: PublicChat, userId: string): boolean {
   const desk = chatDesk(state);
   if (!desk.chats.has(chat.id)) {
-    desk.addChat({ id: chat.id, type: chat.type, title: chat.title, username: chat.username, avatarUrl: null, peer: null });
+    desk.addChat({ id: chat.id, type: chat.type, title: chat.title, username: chat.username, avatarUrl: null, peer: null, joinApproval: chat.joinApproval });
   }
-  if (chat.members.has(userId)) desk.unlisted.delete(chat.id);
+  if (desk.chats.get(chat.id)!.joined === true) chat.members.add(userId);
+  const member = chat.members.has(userId);
+  if (member) desk.unlisted.delete(chat.id);
   else desk.unlisted.add(chat.id);
+  return member;
 }
 
 export function resolveRoutes(router: Router): void {
@@ -107,12 +110,12 @@ export function resolveRoutes(router: Router): void {
     if (person) return { kind: 'user', id: person.id };
     const chat = desk.byName(name);
     if (!chat) throw new HttpFailure(404, 'not_found', 'По этой ссылке никого нет');
-    toChatDesk(state, chat, user!.id);
+    const joined = memberOf(state, chat, user!.id);
     return {
       kind: chat.type,
       chat: {
         id: chat.id,
-        joined: chat.members.has(user!.id),
+        joined,
         type: chat.type,
         title: chat.title,
         avatarUrl: null,
@@ -122,20 +125,5 @@ export function resolveRoutes(router: Router): void {
         joinApproval: chat.joinApproval,
       },
     };
-  });
-
-  router.on('POST', '/catalog/<id>/join', ({ state, params, user }) => {
-    const desk = publicDesk(state);
-    const chat = desk.byId(params.id!);
-    if (!chat) throw new HttpFailure(404, 'not_found', 'Чат не найден');
-    if (chat.joinApproval && !chat.members.has(user!.id)) {
-      if (!desk.requests.some((entry) => entry.chatId === chat.id && entry.userId === user!.id)) {
-        desk.requests.push({ chatId: chat.id, userId: user!.id });
-      }
-      return { requested: true };
-    }
-    chat.members.add(user!.id);
-    toChatDesk(state, chat, user!.id);
-    return { chat: chatDesk(state).record(chat.id) };
   });
 }
