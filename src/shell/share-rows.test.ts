@@ -1,0 +1,55 @@
+import { testChat, testMessage } from '@/chat-data/test-records';
+import type { Chat } from '@/chat-data/types';
+
+import { memberCount, shareRows } from './share-rows';
+
+const said = testMessage();
+const chats: Record<string, Chat> = Object.fromEntries(
+  [
+    testChat({ id: 'old', type: 'direct', title: 'Анна', lastMessage: said, updatedAt: '2024-06-10T10:00:00.000Z' }),
+    testChat({ id: 'new', type: 'channel', title: 'Новости', lastMessage: said, updatedAt: '2024-06-12T10:00:00.000Z' }),
+    testChat({ id: 'pin', type: 'direct', title: 'Борис', lastMessage: said, updatedAt: '2024-06-01T10:00:00.000Z', pinned: true, pinnedAt: '2024-05-01T00:00:00.000Z' }),
+    testChat({ id: 'quiet', type: 'group', title: 'Анна и друзья', lastMessage: null, updatedAt: '2024-06-11T10:00:00.000Z' }),
+    testChat({ id: 'empty', type: 'direct', title: 'Вера', lastMessage: null, updatedAt: '2024-06-13T10:00:00.000Z' }),
+    testChat({ id: 'gone', type: 'direct', title: 'Глеб', lastMessage: said, hidden: true }),
+    testChat({ id: 'room', type: 'room', title: 'Комната', lastMessage: said }),
+    testChat({ id: 'mine', type: 'saved', title: 'Избранное', lastMessage: said }),
+  ].map((chat) => [chat.id, chat]),
+);
+const saved = testChat({ id: 'mine', type: 'saved', title: 'Saved', lastMessage: null });
+
+const ids = (search: string, withSaved: Chat | null = saved) => shareRows(chats, withSaved, search).map((row) => (row.saved ? `saved:${row.chat.id}` : row.chat.id));
+
+describe('shareRows', () => {
+  it('offers chats with a message and groups, pinned first then by activity, the saved chat on top', () => {
+    expect(ids('')).toEqual(['saved:mine', 'pin', 'new', 'quiet', 'old']);
+  });
+
+  it('leaves the saved chat out until it is known', () => {
+    expect(ids('', null)).toEqual(['pin', 'new', 'quiet', 'old']);
+  });
+
+  it.each([
+    ['изб', ['saved:mine']],
+    ['  ИЗБРАННОЕ ', ['saved:mine']],
+    ['анна', ['quiet', 'old']],
+    [' АННА ', ['quiet', 'old']],
+    ['друзья', ['quiet']],
+    ['глеб', []],
+    ['избранное!', []],
+  ])('filters by the search text %p', (search, expected) => {
+    expect(ids(search)).toEqual(expected);
+  });
+});
+
+describe('memberCount', () => {
+  it.each([
+    [5, 5],
+    [0, 0],
+    ['5', null],
+    [2.5, null],
+    [undefined, null],
+  ])('reads %p as %p', (value, expected) => {
+    expect(memberCount({ ...testChat(), memberCount: value } as Chat)).toBe(expected);
+  });
+});
