@@ -74,7 +74,8 @@ export function GlobalPlayer(): null {
   useEffect(() => {
     if (!kind) return;
     player.setPlaybackRate(kind === 'audio' ? 1 : rate);
-  }, [player, kind, rate]);
+    // Set again for each new track: a new source may start at the normal rate.
+  }, [player, id, kind, rate]);
 
   return null;
 }

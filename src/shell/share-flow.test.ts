@@ -228,6 +228,17 @@ describe('after the host has gone', () => {
     expect(mockSend).not.toHaveBeenCalled();
   });
 
+  it('does not tell of a send that fails after the host has gone', async () => {
+    let fail: (error: Error) => void = () => undefined;
+    mockSend.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    await handleShare({ text: '', files: [photo('a.jpg')] });
+    const done = pickShareChat('fam');
+    useShareSheet.getState().reset();
+    fail(new Error('сбой'));
+    await done;
+    expect(dialogs()).toEqual([]);
+  });
+
   it('drops a chat fetched late', async () => {
     let release: (chat: Chat) => void = () => undefined;
     mockRefresh.mockReturnValue(new Promise((resolve) => (release = resolve)));

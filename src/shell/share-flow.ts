@@ -53,10 +53,12 @@ export async function deliver(chatId: string, payload: SharePayload): Promise<vo
   if (hasText(payload)) useDrafts.getState().set(chatId, payload.text);
   openChat(chatId);
   if (payload.files.length === 0) return;
+  const at = session();
   try {
     await sendLocalFiles(chatId, payload.files, null);
   } catch (error) {
-    notify(SEND_FAILED_TITLE, reason(error));
+    // A failure that ends after the host has gone belongs to an account no longer shown.
+    if (session() === at) notify(SEND_FAILED_TITLE, reason(error));
   }
 }
 
