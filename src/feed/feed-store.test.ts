@@ -47,6 +47,13 @@ describe('loadUnread', () => {
     expect(useFeed.getState().unread).toBe(0);
   });
 
+  it('counts one more unseen activity on from the loaded count', async () => {
+    script({ status: 200, body: { count: 4 } });
+    await useFeed.getState().loadUnread();
+    useFeed.getState().bumpUnread();
+    expect(useFeed.getState().unread).toBe(5);
+  });
+
   it('empties when the account leaves', () => {
     useFeed.setState({ unread: 5 });
     useAuth.setState({ status: 'loading', token: null, user: null });

@@ -1,0 +1,146 @@
+/**
+ * The lists the signed-in area loads beside the chats: contacts, the user's
+ * sticker and emoji packs, the stories feed, and the calls that ring for the
+ * user now. Each person has sample data; tests change it through the desk.
+ */
+import type { Router } from '../http';
+import type { ServerState } from '../state';
+import { pushDesk } from './push';
+
+export type LoopbackContact = {
+  id: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  user?: { id: string; username?: string; displayName: string; avatarUrl: string | null; presence: { online: boolean; lastSeenAt?: string } };
+  interactions: number;
+};
+
+export type LoopbackPack = {
+  id: string;
+  title: string;
+  kind: 'sticker' | 'emoji';
+  stickers: { id: string; emoji: string; attachment: { url: string; name: string; mime: string; size: number; width: number; height: number } }[];
+  mine: boolean;
+  added: boolean;
+  hidden: boolean;
+  author?: string;
+};
+
+export type LoopbackStoryGroup = {
+  user: { id: string; displayName: string; avatarUrl: string | null };
+  stories: {
+    id: string;
+    kind: 'image' | 'video';
+    attachment: { url: string; name: string; mime: string; size: number; width: number; height: number };
+    caption: string;
+    createdAt: string;
+    expiresAt: string;
+    viewed: boolean;
+  }[];
+  hasUnseen: boolean;
+  mine: boolean;
+};
+
+/** Per user id: what each list answers. */
+export class NeighbourDesk {
+  readonly contacts = new Map<string, LoopbackContact[]>([
+    [
+      'u1',
+      [
+        {
+          id: 'ct1',
+          firstName: 'Борис',
+          lastName: 'Петров',
+          phone: '+7 900 765-43-21',
+          user: { id: 'u2', username: 'boris', displayName: 'Борис Петров', avatarUrl: null, presence: { online: true } },
+          interactions: 12,
+        },
+        { id: 'ct2', firstName: 'Мама', lastName: '', phone: '+7 900 111-22-33', interactions: 30 },
+      ],
+    ],
+  ]);
+
+  readonly packs = new Map<string, LoopbackPack[]>([
+    [
+      'u1',
+      [
+        {
+          id: 'cats_pack',
+          title: 'Коты',
+          kind: 'sticker',
+          stickers: [{ id: 's1', emoji: '😺', attachment: { url: '/files/cat-1.webp', name: 'cat-1.webp', mime: 'image/webp', size: 18_432, width: 512, height: 512 } }],
+          mine: false,
+          added: true,
+          hidden: false,
+          author: 'Вера Козлова',
+        },
+      ],
+    ],
+  ]);
+
+  readonly stories = new Map<string, LoopbackStoryGroup[]>([
+    [
+      'u1',
+      [
+        {
+          user: { id: 'u3', displayName: 'Вера Козлова', avatarUrl: null },
+          stories: [
+            {
+              id: 'st1',
+              kind: 'image',
+              attachment: { url: '/files/story-1.jpg', name: 'story-1.jpg', mime: 'image/jpeg', size: 96_000, width: 1080, height: 1920 },
+              caption: 'Утро в горах',
+              createdAt: '2024-06-12T07:00:00.000Z',
+              expiresAt: '2024-06-14T07:00:00.000Z',
+              viewed: false,
+            },
+          ],
+          hasUnseen: true,
+          mine: false,
+        },
+      ],
+    ],
+  ]);
+
+  /** Requests of each list, as "<user id> <path>". */
+  readonly asked: string[] = [];
+}
+
+const desks = new WeakMap<ServerState, NeighbourDesk>();
+
+export function neighbourDesk(state: ServerState): NeighbourDesk {
+  let desk = desks.get(state);
+  if (!desk) desks.set(state, (desk = new NeighbourDesk()));
+  return desk;
+}
+
+/** Registered before the call routes, so "/calls/ringing" is not taken for a call id. */
+export function neighbourRoutes(router: Router): void {
+  router.on('GET', '/contacts', ({ state, user }) => {
+    const desk = neighbourDesk(state);
+    desk.asked.push(`${user!.id} /contacts`);
+    return { contacts: desk.contacts.get(user!.id) ?? [] };
+  });
+
+  router.on('GET', '/sticker-packs/mine', ({ state, user }) => {
+    const desk = neighbourDesk(state);
+    desk.asked.push(`${user!.id} /sticker-packs/mine`);
+    return { packs: desk.packs.get(user!.id) ?? [] };
+  });
+
+  router.on('GET', '/stories/feed', ({ state, user }) => {
+    const desk = neighbourDesk(state);
+    desk.asked.push(`${user!.id} /stories/feed`);
+    return { groups: desk.stories.get(user!.id) ?? [] };
+  });
+
+  // The calls that ring for this user now: ringing, started by someone else, with the user among the people rung.
+  router.on('GET', '/calls/ringing', ({ state, user }) => {
+    neighbourDesk(state).asked.push(`${user!.id} /calls/ringing`);
+    const calls = [...pushDesk(state).calls.values()].filter(
+      (call) => call.status === 'ringing' && call.initiatorId !== user!.id && call.participants.some((entry) => entry.userId === user!.id),
+    );
+    return { calls };
+  });
+}
