@@ -23,7 +23,7 @@ export function WebPage({ url, onClose }: WebPageProps): ReactElement {
     <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} testID="web-panel">
       <ScreenHeader
         left={
-          <Text raw variant="headline" numberOfLines={1} testID="web-panel-host" style={styles.host}>
+          <Text raw variant="headline" numberOfLines={1} testID="web-panel-host">
             {host}
           </Text>
         }
@@ -45,7 +45,3 @@ export function WebPage({ url, onClose }: WebPageProps): ReactElement {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  host: { flex: 1, paddingHorizontal: 16 },
-});
