@@ -86,23 +86,16 @@ describe('a share aimed at a known chat', () => {
     expect(mockSend.mock.calls.every(([chatId, draft]) => chatId === 'fam' && draft.replyToId === null)).toBe(true);
   });
 
-  it('leaves everything as it was when refused without text', async () => {
-    const done = handleShare({ text: '', files: PHOTOS, chatId: 'fam' });
+  it.each([
+    ['without text, leaves everything as it was', '', 'старый черновик', []],
+    ['with text, gives the text alone', 'Фото с дачи', 'Фото с дачи', [['fam']]],
+  ])('refused %s', async (_case, text, draft, opened) => {
+    const done = handleShare({ text, files: PHOTOS, chatId: 'fam' });
     await settle();
     answer(false);
     await done;
-    expect(useDrafts.getState().drafts.fam).toBe('старый черновик');
-    expect(mockOpenChat).not.toHaveBeenCalled();
-    expect(mockSend).not.toHaveBeenCalled();
-  });
-
-  it('gives only the text when refused with text', async () => {
-    const done = handleShare({ text: 'Фото с дачи', files: PHOTOS, chatId: 'fam' });
-    await settle();
-    answer(false);
-    await done;
-    expect(useDrafts.getState().drafts.fam).toBe('Фото с дачи');
-    expect(mockOpenChat).toHaveBeenCalledWith('fam');
+    expect(useDrafts.getState().drafts.fam).toBe(draft);
+    expect(mockOpenChat.mock.calls).toEqual(opened);
     expect(mockSend).not.toHaveBeenCalled();
   });
 
