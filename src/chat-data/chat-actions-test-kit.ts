@@ -21,7 +21,7 @@ import type * as Store from './chats-store';
 import type * as Drafts from './drafts';
 import type { Chat } from './types';
 
-export const ANNA = { id: 'u1', displayName: 'Анна Смирнова', username: 'anna' };
+export const ANNA = { id: 'u1', displayName: 'Anna Smirnova', username: 'anna' };
 
 export type Kit = {
   server: LoopbackServer;
