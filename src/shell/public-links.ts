@@ -4,6 +4,7 @@
  * apps live on "app." before it.
  */
 import { API_URL } from '@/api/client';
+import { EXTRA_POST_HOSTS } from '@/core/build-env';
 
 /** The public site's address, with no trailing "/". */
 export function siteAddress(apiUrl: string): string {
@@ -46,12 +47,6 @@ export function linkHosts(apiUrl: string, extraPostHosts: readonly string[] = []
     postHosts: [hostOf(postApp), hostOf(apiUrl), ...extraPostHosts.map(hostOf)],
   };
 }
-
-/**
- * Further hosts whose post links count as the app's own (a test deployment's
- * web-app and REST hosts); this build names none.
- */
-export const EXTRA_POST_HOSTS: readonly string[] = [];
 
 /** This build's link addresses. */
 export const LINK_HOSTS: LinkHosts = linkHosts(API_URL, EXTRA_POST_HOSTS);
