@@ -1,0 +1,81 @@
+import type { Page } from 'playwright-core';
+
+import { test } from '../harness';
+import { chatDesk } from '../server/routes/chats';
+import { publicDesk } from '../server/routes/resolve';
+import { signIn } from '../sign-in';
+
+/**
+ * The browser logs every refused request: an unknown name, a scripted outage,
+ * and the services of the signed-in area this loopback server lacks.
+ */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40[04]|503)/] };
+
+/** Waits until the app's address is the path (with its query). */
+async function landsOn(page: Page, path: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname + url.search === path, { timeout: 10000 });
+}
+
+// Each public link is opened from outside while signed out: it waits for the sign-in, then resolves.
+for (const [what, link, target, chatAsked] of [
+  ['a person opens the profile', '/boris', '/user/u2', null],
+  ['a channel the user is not in opens its preview', '/newsroom', '/chat/c-newsroom', 'c-newsroom'],
+  ['a group the user is in opens the chat', '/bookclub', '/chat/g-bookclub', null],
+] as const) {
+  test(
+    `a public link to ${what}`,
+    async (ctx) => {
+      const page = await signIn(ctx, link);
+      await landsOn(page, target);
+      expect(publicDesk(ctx.server.state).asked, [link.slice(1)]);
+      // The preview of a chat not joined is fetched before it opens.
+      if (chatAsked) expect(chatDesk(ctx.server.state).requests.filter((line) => line.startsWith(`${chatAsked}:`)).length, 1);
+    },
+    REFUSALS_SHOWN,
+  );
+}
+
+test(
+  'a message link into a channel not joined shows the join card; subscribing opens the chat at that message',
+  async (ctx) => {
+    const page = await signIn(ctx, '/newsroom?m=3');
+    const card = page.getByTestId('join-card');
+    await card.waitFor({ state: 'visible', timeout: 10000 });
+    await card.getByText('Городские новости').waitFor();
+    await card.getByText(/\/newsroom · 21 подписчик$/).waitFor();
+    await card.getByRole('link', { name: '@boris_desk' }).waitFor();
+    await card.getByRole('button', { name: 'Подписаться' }).click();
+    await landsOn(page, '/chat/c-newsroom?m=3');
+    expect(chatDesk(ctx.server.state).unlisted.has('c-newsroom'), false);
+  },
+  REFUSALS_SHOWN,
+);
+
+test(
+  'a name that belongs to nobody says the link does not work, with no retry',
+  async (ctx) => {
+    const page = await signIn(ctx, '/nobody_here');
+    await page.getByText('Ссылка не работает').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText('По этой ссылке никого нет').waitFor();
+    expect(await page.getByRole('button', { name: 'Повторить' }).count(), 0);
+  },
+  REFUSALS_SHOWN,
+);
+
+test(
+  'a resolver outage is no verdict on the name: the retry resolves it',
+  async (ctx) => {
+    publicDesk(ctx.server.state).faults.push(503);
+    const page = await signIn(ctx, '/boris');
+    await page.getByText('Не удалось открыть ссылку').waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByText('Сервис временно недоступен').waitFor();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await landsOn(page, '/user/u2');
+    expect(publicDesk(ctx.server.state).asked, ['boris', 'boris']);
+  },
+  REFUSALS_SHOWN,
+);
+
+function expect(actual: unknown, wanted: unknown): void {
+  if (JSON.stringify(actual) !== JSON.stringify(wanted)) throw new Error(`expected ${JSON.stringify(wanted)}, got ${JSON.stringify(actual)}`);
+}
