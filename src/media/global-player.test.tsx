@@ -95,6 +95,16 @@ describe('GlobalPlayer', () => {
     expect(store().id).toBe('fast');
   });
 
+  it('drops a track whose file fails to load at once', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('broken')));
+    const held = player();
+    const status = held.currentStatus;
+    Object.defineProperty(held, 'currentStatus', { get: () => ({ ...status, error: 'Source error' }) });
+    act(() => held.emit());
+    expect(store().id).toBeNull();
+  });
+
   it('stops playing when the store stops the track', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('m1')));
