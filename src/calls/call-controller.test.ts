@@ -10,18 +10,34 @@ import { replaceMediaModule } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
 import { failWith, scriptRest, settle, type ScriptedRest } from '@/shell/push-test-kit';
 
-import { acceptCall, handleCallEvent, NO_CONNECTOR_TEXT, RING_VIBRATION, setCallConnector, type CallConnector } from './call-controller';
+import { useDialog } from '@/core/dialogs';
+
+import {
+  acceptCall,
+  ENDED_DIRECT_MS,
+  ENDED_OTHER_MS,
+  handleCallEvent,
+  handleCallSignal,
+  NO_CONNECTOR_TEXT,
+  RING_VIBRATION,
+  setCallConnector,
+  setCallScreenOpen,
+  takeCallSignals,
+  toggleMic,
+  wasSeen,
+  type CallConnector,
+} from './call-controller';
 import { useCall } from './call-store';
 import type { Call } from './call-types';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
 
 const ringing: Call = { id: 'k1', chatId: 'c1', status: 'ringing', video: true, initiatorId: 'u2', title: 'Борис' };
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
 
 let rest: ScriptedRest;
 let native: { playRingtone: jest.Mock; stopRingtone: jest.Mock; dismissCall: jest.Mock };
-let connector: CallConnector & { connect: jest.Mock };
+let connector: CallConnector & { connect: jest.Mock; setMic: jest.Mock; disconnect: jest.Mock };
 
 function signIn(id: string): void {
   useAuth.setState({ status: 'signedIn', token: `t-${id}`, user: { id, displayName: id } });
@@ -38,11 +54,13 @@ beforeEach(() => {
   });
   native = { playRingtone: jest.fn(), stopRingtone: jest.fn(), dismissCall: jest.fn() };
   replaceMediaModule(native);
-  connector = { p2p: false, connect: jest.fn(async () => undefined) };
+  connector = { p2p: false, connect: jest.fn(async () => undefined), setMic: jest.fn(async () => undefined), disconnect: jest.fn() };
   setCallConnector(connector);
   useCall.getState().reset();
   useChats.getState().reset();
   useSettings.getState().reset();
+  useDialog.setState({ queue: [] });
+  setCallScreenOpen(false);
   signIn('u1');
 });
 afterEach(() => rest.restore());
@@ -151,4 +169,145 @@ it('stops the ringing and forgets the call when the account changes', () => {
   expect(useCall.getState()).toMatchObject({ call: null, phase: null });
   expect(Vibration.cancel).toHaveBeenCalled();
   expect(notificationsFake.dismissed).toContain('call:k1');
+});
+
+describe('handleCallEvent after the call came in', () => {
+  it('remembers every call taken as incoming', () => {
+    expect(wasSeen('k-fresh')).toBe(false);
+    handleCallEvent('incoming', { ...ringing, id: 'k-fresh' }, false);
+    expect(wasSeen('k-fresh')).toBe(true);
+  });
+
+  it('merges an update, keeping what the screens show', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallEvent('updated', { ...ringing, title: 'с сервера', participants: [{ userId: 'u2', status: 'joined' }] });
+    expect(useCall.getState()).toMatchObject({ phase: 'incoming', call: { title: 'Борис', participants: [{ userId: 'u2', status: 'joined' }] } });
+  });
+
+  it('turns a ringing call active when the server says it was answered', () => {
+    useCall.setState({ call: { ...ringing, initiatorId: 'u1' }, phase: 'ringing' });
+    handleCallEvent('updated', { ...ringing, status: 'active' });
+    expect(useCall.getState()).toMatchObject({ phase: 'active', activeAt: expect.any(Number) });
+  });
+
+  it('stops ringing and lets go of a call answered on another device of this user', () => {
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', ringing);
+    handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u1', status: 'joined' }] });
+    expect(Vibration.cancel).toHaveBeenCalled();
+    expect(native.dismissCall).toHaveBeenCalledWith('k1');
+    expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['declined', 'Звонок отклонён'],
+    ['missed', 'Нет ответа'],
+    ['cancelled', 'Звонок отменён'],
+    ['ended', 'Звонок завершён'],
+    ['something new', 'Звонок завершён'],
+  ])('ends the call shown on the call screen with its text when it is %s', (status, text) => {
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', ringing);
+    handleCallEvent('ended', { ...ringing, status });
+    expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: text, call: { id: 'k1' } });
+    expect(Vibration.cancel).toHaveBeenCalled();
+    expect(notificationsFake.dismissed).toContain('call:k1');
+  });
+
+  it.each([
+    ['a direct call', 'direct', ENDED_DIRECT_MS],
+    ['a group call', 'group', ENDED_OTHER_MS],
+  ])('leaves the ended phase of %s after its pause', (_case, chatType, pause) => {
+    jest.useFakeTimers();
+    try {
+      setCallScreenOpen(true);
+      handleCallEvent('incoming', { ...ringing, chatType });
+      handleCallEvent('cancelled', { ...ringing, chatType, status: 'cancelled' });
+      jest.advanceTimersByTime(pause - 1);
+      expect(useCall.getState().phase).toBe('ended');
+      jest.advanceTimersByTime(1);
+      expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+      expect(router.back).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('empties the store at once when the call screen is not open, and stops the media', async () => {
+    handleCallEvent('incoming', ringing, false);
+    await acceptCall();
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+    expect(connector.disconnect).toHaveBeenCalled();
+  });
+
+  it('ignores events of a call it does not hold', () => {
+    handleCallEvent('incoming', ringing, false);
+    const before = useCall.getState();
+    handleCallEvent('updated', { ...ringing, id: 'k9', status: 'active' });
+    handleCallEvent('ended', { ...ringing, id: 'k9', status: 'ended' });
+    expect(useCall.getState()).toBe(before);
+  });
+});
+
+describe('handleCallSignal', () => {
+  it('keeps the held call’s signals in order until its session takes them, and drops the others', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallSignal('k1', { type: 'sdp', sdp: 'offer' });
+    handleCallSignal('k9', { type: 'ice', candidate: 'elsewhere' });
+    handleCallSignal('k1', { type: 'ice', candidate: 'a' });
+    expect(takeCallSignals('k9')).toEqual([]);
+    expect(takeCallSignals('k1')).toEqual([
+      { type: 'sdp', sdp: 'offer' },
+      { type: 'ice', candidate: 'a' },
+    ]);
+    expect(takeCallSignals('k1')).toEqual([]);
+  });
+
+  it('forgets the signals of a call that ended', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallSignal('k1', { type: 'ready' });
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    handleCallEvent('incoming', ringing, false);
+    expect(takeCallSignals('k1')).toEqual([]);
+  });
+});
+
+describe('toggleMic', () => {
+  async function connected(): Promise<void> {
+    handleCallEvent('incoming', ringing, false);
+    await acceptCall();
+  }
+
+  it('switches the microphone of the connected call, one switch at a time', async () => {
+    await connected();
+    expect(useCall.getState().micOn).toBe(true);
+    let finish!: () => void;
+    connector.setMic.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const first = toggleMic();
+    await toggleMic();
+    finish();
+    await first;
+    expect(connector.setMic.mock.calls).toEqual([[false]]);
+    expect(useCall.getState().micOn).toBe(false);
+    await toggleMic();
+    expect(connector.setMic).toHaveBeenLastCalledWith(true);
+    expect(useCall.getState().micOn).toBe(true);
+  });
+
+  it('tells a failure in a dialog and leaves the switch as it was', async () => {
+    await connected();
+    connector.setMic.mockRejectedValueOnce(new Error('Нет доступа к микрофону'));
+    await toggleMic();
+    expect(useCall.getState().micOn).toBe(true);
+    expect(useDialog.getState().queue).toMatchObject([{ title: 'Микрофон недоступен', message: 'Нет доступа к микрофону' }]);
+  });
+
+  it('does nothing while no call is connected', async () => {
+    handleCallEvent('incoming', ringing, false);
+    await toggleMic();
+    expect(connector.setMic).not.toHaveBeenCalled();
+    expect(useCall.getState().micOn).toBe(true);
+  });
 });

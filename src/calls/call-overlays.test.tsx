@@ -1,0 +1,136 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { testChat } from '@/chat-data/test-records';
+import { OverlayHost } from '@/components/overlay';
+
+import { CallPickerHost, pickCallees, ringAllCaption, useCallPicker } from './call-picker';
+import { CallPip } from './call-pip';
+import { CallReturnBar } from './call-return-bar';
+import { useCall } from './call-store';
+import type { Call, CallPhase } from './call-types';
+
+const mockPath = { value: '/' };
+jest.mock('expo-router', () => ({ router: { push: jest.fn() }, usePathname: () => mockPath.value }));
+
+const mockToggleMic = jest.fn(async () => undefined);
+jest.mock('./call-controller', () => ({ toggleMic: () => mockToggleMic() }));
+
+const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+const call: Call = { id: 'k1', chatId: 'c1', status: 'ringing', video: false, initiatorId: 'u2', title: 'Борис' };
+const T0 = Date.UTC(2024, 5, 12, 10, 0, 0);
+
+function Hosts() {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <CallPip />
+      <CallReturnBar />
+      <CallPickerHost />
+      <OverlayHost />
+    </SafeAreaProvider>
+  );
+}
+
+const pill = () => screen.queryByLabelText(/^Вернуться к звонку\./);
+const tile = () => screen.queryByLabelText(/Нажмите, чтобы вернуться$/);
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  mockPath.value = '/';
+  useCall.getState().reset();
+  useCallPicker.setState({ chat: null, video: false, resolve: null });
+});
+
+describe('the call tile and the return bar', () => {
+  it('draw nothing without a call', () => {
+    render(<Hosts />);
+    expect(pill()).toBeNull();
+    expect(tile()).toBeNull();
+  });
+
+  it.each<[string, CallPhase, Partial<Call>, number | null, string | null, string | null]>([
+    ['an incoming call: only the bar, to answer', 'incoming', {}, null, 'Ответить · Звонок: Борис', null],
+    ['an incoming video call', 'incoming', { video: true }, null, 'Ответить · Видеозвонок: Борис', null],
+    ['a call ringing out: both', 'ringing', {}, null, 'Вернуться к звонку · Борис · вызов…', 'Вызов…'],
+    ['a call connecting', 'connecting', {}, null, 'Вернуться к звонку · Борис · вызов…', 'Соединение…'],
+    ['an active call before it connected', 'active', {}, null, 'Вернуться к звонку · Борис · вызов…', 'Соединение…'],
+    ['an active call of 65 s', 'active', {}, T0 - 65_000, 'Вернуться к звонку · Борис · 1:05', '1:05'],
+    ['an active call of an hour', 'active', {}, T0 - 3_600_000, 'Вернуться к звонку · Борис · 60:00', '60:00'],
+    ['an ended call: nothing', 'ended', {}, null, null, null],
+  ])('%s', (_case, phase, fields, activeAt, bar, status) => {
+    jest.useFakeTimers({ now: T0 });
+    try {
+      useCall.setState({ call: { ...call, ...fields }, phase, activeAt });
+      render(<Hosts />);
+      act(() => jest.advanceTimersByTime(0));
+      if (bar) expect(screen.getByText(bar)).toBeTruthy();
+      else expect(pill()).toBeNull();
+      expect(tile() !== null).toBe(status !== null);
+      if (status) expect(screen.getByText(status)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('hide on the call screen', () => {
+    mockPath.value = '/call';
+    useCall.setState({ call, phase: 'active', activeAt: Date.now() });
+    render(<Hosts />);
+    expect(pill()).toBeNull();
+    expect(tile()).toBeNull();
+  });
+
+  it('open the call screen when pressed, without answering; the tile’s button switches the microphone', () => {
+    useCall.setState({ call, phase: 'incoming' });
+    const view = render(<Hosts />);
+    fireEvent.press(pill()!);
+    expect(router.push).toHaveBeenCalledWith('/call');
+
+    act(() => useCall.setState({ phase: 'ringing' }));
+    view.rerender(<Hosts />);
+    fireEvent.press(tile()!);
+    expect(router.push).toHaveBeenCalledTimes(2);
+    fireEvent.press(screen.getByLabelText('Выключить микрофон'));
+    expect(mockToggleMic).toHaveBeenCalledTimes(1);
+    expect(useCall.getState().phase).toBe('ringing');
+  });
+});
+
+describe('the callee picker', () => {
+  const group = testChat({ id: 'g1', type: 'group', title: 'Друзья' });
+
+  it('draws nothing while no question is pending', () => {
+    render(<Hosts />);
+    expect(screen.queryByText('Кому позвонить?')).toBeNull();
+  });
+
+  it('answers "all" from its button and clears the question', async () => {
+    render(<Hosts />);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = pickCallees(group, true);
+    });
+    expect(screen.getByText('Видеозвонок: кому позвонить?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Всем'));
+    await expect(answer).resolves.toBe('all');
+    expect(useCallPicker.getState().chat).toBeNull();
+    expect(screen.queryByText('Видеозвонок: кому позвонить?')).toBeNull();
+  });
+
+  it('answers null when closed, and a new question closes an open one', async () => {
+    const first = pickCallees(group, false);
+    const second = pickCallees(group, false);
+    await expect(first).resolves.toBeNull();
+    useCallPicker.getState().reset();
+    await expect(second).resolves.toBeNull();
+  });
+
+  it.each([
+    [21, 'Зазвонит у всех участников.'],
+    [22, 'В группе больше 20 человек: телефоны не зазвонят, в чате появится «Идёт звонок · войти».'],
+    [undefined, 'Зазвонит у всех участников.'],
+  ])('tells a group of %p members what "all" does', (members, text) => {
+    expect(ringAllCaption(members)).toBe(text);
+  });
+});

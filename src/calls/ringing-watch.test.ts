@@ -1,0 +1,203 @@
+import { notificationsFake } from '@test/native/notifications';
+import { router } from 'expo-router';
+import { AppState, Vibration, type AppStateStatus } from 'react-native';
+
+import { setAuthToken } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { replaceMediaModule } from '@/core/native-media';
+import { failWith, scriptRest, settle, type ScriptedRest } from '@/shell/push-test-kit';
+
+import { handleCallEvent } from './call-controller';
+import { useCall } from './call-store';
+import type { Call } from './call-types';
+import { checkRinging, RINGING_GAP_MS, RINGING_TICK_MS, watchRinging } from './ringing-watch';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
+
+let nextId = 0;
+const ringingCall = (): Call => {
+  nextId += 1;
+  return { id: `r${nextId}`, chatId: 'c1', status: 'ringing', video: false, initiatorId: 'u2', title: 'Борис' };
+};
+
+let rest: ScriptedRest;
+let listed: Call[];
+let native: { dismissCall: jest.Mock };
+const asks = () => rest.to('GET /calls/ringing').length;
+
+// The test environment's AppState holds no state of its own; the watcher reads `currentState`.
+function setAppState(state: AppStateStatus): void {
+  Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
+}
+
+function signIn(id: string): void {
+  useAuth.setState({ status: 'signedIn', token: `t-${id}`, user: { id, displayName: id } });
+  setAuthToken(`t-${id}`);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+  jest.spyOn(Vibration, 'cancel').mockImplementation(() => undefined);
+  native = { dismissCall: jest.fn() };
+  replaceMediaModule(native);
+  listed = [];
+  rest = scriptRest({ 'GET /calls/ringing': () => ({ calls: listed }), 'GET /chats/c1': () => failWith(404) });
+  setAppState('active');
+  useCall.getState().reset();
+  signIn('u1');
+});
+afterEach(() => {
+  rest.restore();
+  jest.useRealTimers();
+});
+
+describe('checkRinging', () => {
+  it('rings the first call not taken before, without opening the call screen', async () => {
+    const [seen, fresh] = [ringingCall(), ringingCall()];
+    handleCallEvent('incoming', seen, false);
+    useCall.getState().reset();
+    listed = [seen, fresh];
+    await checkRinging();
+    expect(useCall.getState()).toMatchObject({ call: { id: fresh.id }, phase: 'incoming' });
+    expect(native.dismissCall).toHaveBeenCalledWith(fresh.id);
+    expect(notificationsFake.dismissed).toContain(`call:${fresh.id}`);
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('never takes again a call it took once, while the server still lists it', async () => {
+    const call = ringingCall();
+    listed = [call];
+    await checkRinging();
+    useCall.getState().reset();
+    await checkRinging();
+    expect(useCall.getState().call).toBeNull();
+  });
+
+  it.each([
+    ['a call is in progress', () => useCall.setState({ call: ringingCall(), phase: 'active' })],
+    ['nobody is signed in', () => setAuthToken(null)],
+  ])('asks nothing while %s', async (_case, arrange) => {
+    arrange();
+    await checkRinging();
+    expect(asks()).toBe(0);
+  });
+
+  it.each([
+    ['the app went to the background', () => setAppState('background')],
+    ['the account changed', () => signIn('u3')],
+    ['another call came in', () => useCall.setState({ call: ringingCall(), phase: 'incoming' })],
+  ])('rings nothing when %s while the server answered', async (_case, meanwhile) => {
+    const call = ringingCall();
+    listed = [call];
+    const release = rest.hold('GET /calls/ringing');
+    const checking = checkRinging();
+    await settle();
+    meanwhile();
+    release();
+    await checking;
+    expect(useCall.getState().call?.id).not.toBe(call.id);
+    expect(native.dismissCall).not.toHaveBeenCalled();
+  });
+
+  it('runs one check at a time and hands a failure to its caller', async () => {
+    rest.route('GET /calls/ringing', () => failWith(502));
+    const release = rest.hold('GET /calls/ringing');
+    const first = checkRinging();
+    await checkRinging();
+    release();
+    await expect(first).rejects.toMatchObject({ status: 502 });
+    expect(asks()).toBe(1);
+  });
+});
+
+describe('watchRinging', () => {
+  type Socket = { connected: boolean; onStatus: (listener: (up: boolean) => void) => () => void; tell: (up: boolean) => void };
+  function fakeSocket(connected: boolean): Socket {
+    const listeners = new Set<(up: boolean) => void>();
+    return {
+      connected,
+      onStatus: (listener) => {
+        listeners.add(listener);
+        return () => void listeners.delete(listener);
+      },
+      tell(up) {
+        this.connected = up;
+        for (const listener of listeners) listener(up);
+      },
+    };
+  }
+  function fakeAppState() {
+    const listeners = new Set<(state: AppStateStatus) => void>();
+    return {
+      addEventListener: (_type: 'change', listener: (state: AppStateStatus) => void) => {
+        listeners.add(listener);
+        return { remove: () => void listeners.delete(listener) };
+      },
+      tell(state: AppStateStatus) {
+        setAppState(state);
+        for (const listener of listeners) listener(state);
+      },
+      get count() {
+        return listeners.size;
+      },
+    };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  it('asks at once, then every 3 s while the socket is down', async () => {
+    const stop = watchRinging(fakeSocket(false), fakeAppState());
+    await wait(0);
+    expect(asks()).toBe(1);
+    await wait(RINGING_TICK_MS * 3);
+    expect(asks()).toBe(4);
+    stop();
+  });
+
+  it('asks only every 20 s while the socket is up, and at once when it connects again', async () => {
+    const socket = fakeSocket(true);
+    const stop = watchRinging(socket, fakeAppState());
+    await wait(RINGING_GAP_MS - 1);
+    expect(asks()).toBe(1);
+    await wait(RINGING_TICK_MS);
+    expect(asks()).toBe(2);
+    socket.tell(true);
+    await wait(0);
+    expect(asks()).toBe(3);
+    stop();
+  });
+
+  it('asks nothing in the background, and at once back in the foreground', async () => {
+    const app = fakeAppState();
+    setAppState('background');
+    const socket = fakeSocket(false);
+    const stop = watchRinging(socket, app);
+    socket.tell(true);
+    await wait(RINGING_GAP_MS * 2);
+    expect(asks()).toBe(0);
+
+    app.tell('active');
+    await wait(0);
+    expect(asks()).toBe(1);
+    app.tell('background');
+    await wait(RINGING_GAP_MS * 2);
+    expect(asks()).toBe(1);
+    stop();
+  });
+
+  it('ignores failed asks and stops its tick and listeners when stopped', async () => {
+    rest.route('GET /calls/ringing', () => failWith(503));
+    const app = fakeAppState();
+    const socket = fakeSocket(false);
+    const stop = watchRinging(socket, app);
+    await wait(RINGING_TICK_MS);
+    expect(asks()).toBe(2);
+    stop();
+    socket.tell(true);
+    await wait(RINGING_TICK_MS * 3);
+    expect(asks()).toBe(2);
+    expect(app.count).toBe(0);
+  });
+});
