@@ -1,114 +1,99 @@
 import { testMessage } from './test-records';
-import { freshActions, seed, shown, startActionsServer, stopActionsServer, until, type Kit } from './chat-actions-test-kit';
+import { actionsServer, seed, shown, until } from './chat-actions-test-kit';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
-
-let kit: Kit;
-const chats = () => kit.store.useChats.getState().chats;
-const bodies = () => Object.fromEntries(kit.sent.requests.map((request) => [request.path, request.body]));
-
-beforeAll(async () => {
-  kit = await startActionsServer(mockBuild);
-});
-afterAll(() => stopActionsServer(kit));
-beforeEach(() => freshActions(kit));
+const server = actionsServer();
+const chats = () => server.kit.store.useChats.getState().chats;
+const bodies = () => Object.fromEntries(server.kit.sent.requests.map((request) => [request.path, request.body]));
 
 describe('bulk pin and mute', () => {
   it('pins a mixed selection, sending only the unpinned chats; a selection all pinned is unpinned', async () => {
-    const mixed = seed(kit, [
+    const mixed = seed(server.kit, [
       { id: 'a', type: 'group', title: 'A', pinned: true },
       { id: 'b', type: 'group', title: 'B' },
       { id: 'c', type: 'direct', title: 'C', pinned: false },
     ]);
-    await kit.actions.bulkPin(mixed);
+    await server.kit.actions.bulkPin(mixed);
     expect(bodies()).toEqual({ '/chats/b/settings': { pinned: true }, '/chats/c/settings': { pinned: true } });
     expect(Object.values(chats()).map((chat) => chat.pinned)).toEqual([true, true, true]);
 
-    kit.sent.clear();
-    await kit.actions.bulkPin(Object.values(chats()));
-    expect(kit.sent.requests.map((request) => request.body)).toEqual([{ pinned: false }, { pinned: false }, { pinned: false }]);
+    server.kit.sent.clear();
+    await server.kit.actions.bulkPin(Object.values(chats()));
+    expect(server.kit.sent.requests.map((request) => request.body)).toEqual([{ pinned: false }, { pinned: false }, { pinned: false }]);
     expect(Object.values(chats()).map((chat) => chat.pinnedAt)).toEqual([null, null, null]);
   });
 
   it('mutes without an end when any chat is loud, and unmutes when all are muted', async () => {
-    const selection = seed(kit, [
+    const selection = seed(server.kit, [
       { id: 'a', type: 'group', title: 'A', muted: true },
       { id: 'b', type: 'group', title: 'B' },
     ]);
-    await kit.actions.bulkMute(selection);
+    await server.kit.actions.bulkMute(selection);
     expect(bodies()).toEqual({ '/chats/b/settings': { muted: true } });
-    kit.sent.clear();
-    await kit.actions.bulkMute(selection);
-    expect(kit.sent.requests.map((request) => request.body)).toEqual([{ muted: false }, { muted: false }]);
+    server.kit.sent.clear();
+    await server.kit.actions.bulkMute(selection);
+    expect(server.kit.sent.requests.map((request) => request.body)).toEqual([{ muted: false }, { muted: false }]);
   });
 
   it('puts back only the chat the server refused, and reports it', async () => {
-    const selection = seed(kit, [
+    const selection = seed(server.kit, [
       { id: 'a', type: 'group', title: 'A' },
       { id: 'b', type: 'group', title: 'B' },
     ]);
-    kit.sent.fail('PATCH', '/chats/b/settings', { status: 403, message: 'Нельзя закрепить' });
-    await kit.actions.bulkPin(selection);
+    server.kit.sent.fail('PATCH', '/chats/b/settings', { status: 403, message: 'Нельзя закрепить' });
+    await server.kit.actions.bulkPin(selection);
     expect([chats().a!.pinned, chats().b!.pinned]).toEqual([true, undefined]);
-    expect(shown(kit)).toEqual([{ title: 'Не получилось', message: 'Нельзя закрепить' }]);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Нельзя закрепить' }]);
   });
 });
 
 describe('bulkArchive', () => {
   it('archives and unpins, and shows where the archive is on the first archiving of the installation only', async () => {
-    const selection = seed(kit, [
+    const selection = seed(server.kit, [
       { id: 'a', type: 'group', title: 'A', pinned: true, pinnedAt: '2024-06-01T00:00:00.000Z' },
       { id: 'b', type: 'group', title: 'B' },
       { id: 'c', type: 'group', title: 'C', archived: true },
     ]);
-    await kit.actions.bulkArchive(selection, true);
+    await server.kit.actions.bulkArchive(selection, true);
     expect(bodies()).toEqual({ '/chats/a/settings': { archived: true, pinned: false }, '/chats/b/settings': { archived: true, pinned: false } });
     expect(chats().a).toMatchObject({ archived: true, pinned: false, pinnedAt: null });
-    expect(shown(kit)).toEqual([{ title: 'Чат в архиве', message: 'Архив спрятан над поиском: потяните список чатов вниз, чтобы его открыть.' }]);
-    expect(await kit.kv.get(kit.actions.ARCHIVE_HINT_KEY)).toBe(true);
-    kit.dialogs.useDialog.getState().close();
+    expect(shown(server.kit)).toEqual([{ title: 'Чат в архиве', message: 'Архив спрятан над поиском: потяните список чатов вниз, чтобы его открыть.' }]);
+    expect(await server.kit.kv.get(server.kit.actions.ARCHIVE_HINT_KEY)).toBe(true);
+    server.kit.dialogs.useDialog.getState().close();
 
-    const [d] = seed(kit, [{ id: 'd', type: 'group', title: 'D' }]);
-    await kit.actions.bulkArchive([d!], true);
-    expect(shown(kit)).toEqual([]);
+    const [d] = seed(server.kit, [{ id: 'd', type: 'group', title: 'D' }]);
+    await server.kit.actions.bulkArchive([d!], true);
+    expect(shown(server.kit)).toEqual([]);
   });
 
   it('shows the hint on the first archiving request even when nothing needed a change, and once for two at the same time', async () => {
-    const archived = seed(kit, [{ id: 'a', type: 'group', title: 'A', archived: true }]);
-    await Promise.all([kit.actions.bulkArchive(archived, true), kit.actions.bulkArchive(archived, true)]);
-    expect(kit.sent.requests).toEqual([]);
-    expect(shown(kit).map((dialog) => dialog.title)).toEqual(['Чат в архиве']);
+    const archived = seed(server.kit, [{ id: 'a', type: 'group', title: 'A', archived: true }]);
+    await Promise.all([server.kit.actions.bulkArchive(archived, true), server.kit.actions.bulkArchive(archived, true)]);
+    expect(server.kit.sent.requests).toEqual([]);
+    expect(shown(server.kit).map((dialog) => dialog.title)).toEqual(['Чат в архиве']);
   });
 
   it('takes chats out of the archive without a hint and without touching the pin', async () => {
-    const selection = seed(kit, [{ id: 'a', type: 'group', title: 'A', archived: true }]);
-    await kit.actions.bulkArchive(selection, false);
+    const selection = seed(server.kit, [{ id: 'a', type: 'group', title: 'A', archived: true }]);
+    await server.kit.actions.bulkArchive(selection, false);
     expect(bodies()).toEqual({ '/chats/a/settings': { archived: false } });
-    expect(shown(kit)).toEqual([]);
+    expect(shown(server.kit)).toEqual([]);
   });
 });
 
 describe('bulkMarkUnread', () => {
   it('marks read when all are unread, by count or by mark, posting the larger of the read position and the last message', async () => {
-    seed(kit, [
+    seed(server.kit, [
       { id: 'a', type: 'group', title: 'A', unread: 2, mentions: 1, lastReadSeq: 5 },
       { id: 'b', type: 'group', title: 'B', unread: 0, markedUnread: true, lastReadSeq: 9 },
       { id: 'c', type: 'group', title: 'C', unread: 1 },
     ]);
     for (const [id, seq] of [['a', 7], ['b', 4]] as const) {
-      kit.store.useChats.setState((state) => ({ chats: { ...state.chats, [id]: { ...state.chats[id]!, lastMessage: testMessage({ id: `m${seq}`, chatId: id, seq }) } } }));
+      server.kit.store.useChats.setState((state) => ({ chats: { ...state.chats, [id]: { ...state.chats[id]!, lastMessage: testMessage({ id: `m${seq}`, chatId: id, seq }) } } }));
     }
-    expect(kit.actions.allUnread(Object.values(chats()))).toBe(true);
-    await kit.actions.bulkMarkUnread(Object.values(chats()));
-    expect(kit.desk.reads.map(({ chatId, seq }) => [chatId, seq])).toEqual([['a', 7], ['b', 9], ['c', 0]]);
-    expect(kit.sent.requests).toEqual([]);
+    expect(server.kit.actions.allUnread(Object.values(chats()))).toBe(true);
+    await server.kit.actions.bulkMarkUnread(Object.values(chats()));
+    expect(server.kit.desk.reads.map(({ chatId, seq }) => [chatId, seq])).toEqual([['a', 7], ['b', 9], ['c', 0]]);
+    expect(server.kit.sent.requests).toEqual([]);
     expect(Object.values(chats()).map(({ unread, mentions, markedUnread, lastReadSeq }) => [unread, mentions, markedUnread, lastReadSeq])).toEqual([
       [0, 0, false, 7],
       [0, 0, false, 9],
@@ -117,19 +102,19 @@ describe('bulkMarkUnread', () => {
   });
 
   it('marks every chat unread when one of them is read', async () => {
-    const selection = seed(kit, [
+    const selection = seed(server.kit, [
       { id: 'a', type: 'group', title: 'A', unread: 2 },
       { id: 'b', type: 'group', title: 'B', unread: 0 },
     ]);
-    expect(kit.actions.allUnread(selection)).toBe(false);
-    expect(kit.actions.allUnread([])).toBe(false);
-    await kit.actions.bulkMarkUnread(selection);
+    expect(server.kit.actions.allUnread(selection)).toBe(false);
+    expect(server.kit.actions.allUnread([])).toBe(false);
+    await server.kit.actions.bulkMarkUnread(selection);
     expect(bodies()).toEqual({ '/chats/a/settings': { unread: true }, '/chats/b/settings': { unread: true } });
     expect([chats().a!.markedUnread, chats().b!.markedUnread, chats().a!.unread]).toEqual([true, true, 2]);
   });
 
   it('puts a chat whose read mark failed back as it was, and the retry decides afresh for it alone', async () => {
-    const selection = seed(kit, [
+    const selection = seed(server.kit, [
       { id: 'a', type: 'group', title: 'A', unread: 2, lastReadSeq: 3 },
       { id: 'b', type: 'group', title: 'B', unread: 1 },
     ]);
@@ -137,15 +122,15 @@ describe('bulkMarkUnread', () => {
     // The read marks are the chats desk's: the network fails for chat a's alone.
     globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
       String(input).endsWith('/chats/a/read') ? Promise.reject(new TypeError('fetch failed')) : restoreFetch(input, init)) as typeof fetch;
-    const marking = kit.actions.bulkMarkUnread(selection);
-    await until(() => shown(kit).length > 0);
+    const marking = server.kit.actions.bulkMarkUnread(selection);
+    await until(() => shown(server.kit).length > 0);
     globalThis.fetch = restoreFetch;
-    expect(shown(kit).map((dialog) => dialog.title)).toEqual(['Нет связи']);
+    expect(shown(server.kit).map((dialog) => dialog.title)).toEqual(['Нет связи']);
     expect(chats().a).toMatchObject({ unread: 2, lastReadSeq: 3 });
     expect(chats().b).toMatchObject({ unread: 0 });
-    kit.dialogs.useDialog.getState().close(true);
+    server.kit.dialogs.useDialog.getState().close(true);
     await marking;
-    expect(kit.desk.reads.map(({ chatId }) => chatId).sort()).toEqual(['a', 'b']);
+    expect(server.kit.desk.reads.map(({ chatId }) => chatId).sort()).toEqual(['a', 'b']);
     expect(chats().a).toMatchObject({ unread: 0, lastReadSeq: 3 });
   });
 });

@@ -1,44 +1,23 @@
-import { router } from 'expo-router';
-
-import { answer, freshActions, seed, shown, startActionsServer, stopActionsServer, until, type Kit } from './chat-actions-test-kit';
+import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
 import { testMessage } from './test-records';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
-
-let kit: Kit;
-const chats = () => kit.store.useChats.getState().chats;
-const drafts = () => kit.drafts.useDrafts.getState();
-const pushed = () => jest.mocked(router.push).mock.calls.map(([target]) => target);
-const replaced = () => jest.mocked(router.replace).mock.calls.map(([target]) => target);
-
-beforeAll(async () => {
-  kit = await startActionsServer(mockBuild);
-});
-afterAll(() => stopActionsServer(kit));
-beforeEach(async () => {
-  await freshActions(kit);
-  jest.mocked(router.push).mockClear();
-  jest.mocked(router.replace).mockClear();
-});
+const server = actionsServer();
+const chats = () => server.kit.store.useChats.getState().chats;
+const drafts = () => server.kit.drafts.useDrafts.getState();
+const pushed = () => server.kit.router.push.mock.calls.map(([target]) => target);
+const replaced = () => server.kit.router.replace.mock.calls.map(([target]) => target);
 
 describe('openDirectChat', () => {
   it('makes the direct chat on the server, stores it and opens it', async () => {
-    await kit.actions.openDirectChat('u2');
-    expect(kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/direct', body: { userId: 'u2' } }]);
+    await server.kit.actions.openDirectChat('u2');
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/direct', body: { userId: 'u2' } }]);
     expect(chats()['direct-u2']).toMatchObject({ type: 'direct', peer: { id: 'u2' } });
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2' } }]);
   });
 
   it('puts the first 1000 characters of a link’s text into an empty draft, and replaces the screen when asked', async () => {
     const text = `  ${'я'.repeat(1200)}  `;
-    await kit.actions.openDirectChat('u2', text, { replace: true });
+    await server.kit.actions.openDirectChat('u2', text, { replace: true });
     expect(drafts().drafts['direct-u2']).toBe('я'.repeat(1000));
     expect(drafts().linkText).toEqual({});
     expect(replaced()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2' } }]);
@@ -46,79 +25,79 @@ describe('openDirectChat', () => {
   });
 
   it('keeps a draft with text and offers the link’s text beside it; a blank text changes nothing', async () => {
-    seed(kit, [{ id: 'direct-u2', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис' } }]);
+    seed(server.kit, [{ id: 'direct-u2', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис' } }]);
     drafts().set('direct-u2', 'начатое');
-    await kit.actions.openDirectChat('u2', 'привет из ссылки');
+    await server.kit.actions.openDirectChat('u2', 'привет из ссылки');
     expect(drafts().drafts['direct-u2']).toBe('начатое');
     expect(drafts().linkText).toEqual({ 'direct-u2': 'привет из ссылки' });
 
-    await kit.actions.openDirectChat('u2', '   ');
+    await server.kit.actions.openDirectChat('u2', '   ');
     expect(drafts().linkText).toEqual({ 'direct-u2': 'привет из ссылки' });
   });
 
   it('tells of a refusal under its title and opens nothing', async () => {
-    await kit.actions.openDirectChat('u404');
-    expect(shown(kit)).toEqual([{ title: 'Не получилось открыть чат', message: 'Пользователь не найден' }]);
+    await server.kit.actions.openDirectChat('u404');
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось открыть чат', message: 'Пользователь не найден' }]);
     expect(pushed()).toEqual([]);
   });
 });
 
 describe('openPublicChat', () => {
   it('opens a chat the store knows in full without a request', async () => {
-    seed(kit, [{ id: 'g1', type: 'group', title: 'Клуб' }]);
-    expect(await kit.actions.openPublicChat('g1', 'm7')).toBe(true);
-    expect(kit.desk.requests).toEqual([]);
+    seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб' }]);
+    expect(await server.kit.actions.openPublicChat('g1', 'm7')).toBe(true);
+    expect(server.kit.desk.requests).toEqual([]);
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'g1', messageId: 'm7' } }]);
   });
 
   it('fetches a chat known only from a preview, then opens it in place of the screen', async () => {
-    seed(kit, [{ id: 'g1', type: 'channel', title: 'Новости', preview: true }]);
-    kit.desk.chats.get('g1')!.description = 'Всё о главном';
-    expect(await kit.actions.openPublicChat('g1', undefined, { replace: true })).toBe(true);
-    expect(kit.desk.requests).toEqual(['g1:']);
+    seed(server.kit, [{ id: 'g1', type: 'channel', title: 'Новости', preview: true }]);
+    server.kit.desk.chats.get('g1')!.description = 'Всё о главном';
+    expect(await server.kit.actions.openPublicChat('g1', undefined, { replace: true })).toBe(true);
+    expect(server.kit.desk.requests).toEqual(['g1:']);
     expect(chats().g1).toMatchObject({ description: 'Всё о главном' });
     expect(replaced()).toEqual([{ pathname: '/chat/[id]', params: { id: 'g1' } }]);
   });
 
   it('says why and gives false when the chat cannot be fetched', async () => {
-    expect(await kit.actions.openPublicChat('gone')).toBe(false);
-    expect(shown(kit)).toEqual([{ title: 'Не получилось открыть', message: 'Чат не найден' }]);
+    expect(await server.kit.actions.openPublicChat('gone')).toBe(false);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось открыть', message: 'Чат не найден' }]);
     expect(pushed()).toEqual([]);
   });
 });
 
 describe('openSaved and joinPublicChat', () => {
   it('opens the saved messages, made by the server when needed', async () => {
-    await kit.actions.openSaved();
-    expect(kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/saved', body: {} }]);
+    await server.kit.actions.openSaved();
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/saved', body: {} }]);
     expect(chats()['saved-u1']).toMatchObject({ type: 'saved' });
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'saved-u1' } }]);
   });
 
   it('joins an open chat, stores it and loads its messages', async () => {
-    const [chat] = seed(kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true }]);
-    kit.desk.add('g1', { senderId: 'u2', text: 'добро пожаловать' });
-    await kit.actions.joinPublicChat(chat!);
-    expect(kit.sent.requests).toEqual([{ method: 'POST', path: '/catalog/g1/join', body: {} }]);
+    const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true }]);
+    server.kit.desk.add('g1', { senderId: 'u2', text: 'добро пожаловать' });
+    await server.kit.actions.joinPublicChat(chat!);
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/catalog/g1/join', body: {} }]);
     expect(chats().g1).toMatchObject({ preview: false, role: 'member' });
-    await until(() => (kit.store.useChats.getState().messages.g1?.items.length ?? 0) > 0);
-    expect(kit.store.useChats.getState().messages.g1!.items.map((item) => item.text)).toEqual(['добро пожаловать']);
+    await until(() => (server.kit.store.useChats.getState().messages.g1?.items.length ?? 0) > 0);
+    expect(server.kit.store.useChats.getState().messages.g1!.items.map((item) => item.text)).toEqual(['добро пожаловать']);
   });
 
   it('tells that the request went to the admins when the chat admits by approval', async () => {
-    const [chat] = seed(kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true, joinApproval: true }]);
-    await kit.actions.joinPublicChat(chat!);
-    expect(shown(kit)).toEqual([{ title: 'Заявка отправлена', message: 'Администраторы рассмотрят её и добавят вас.' }]);
+    const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true, joinApproval: true }]);
+    await server.kit.actions.joinPublicChat(chat!);
+    expect(shown(server.kit)).toEqual([{ title: 'Заявка отправлена', message: 'Администраторы рассмотрят её и добавят вас.' }]);
     expect(chats().g1!.preview).toBe(true);
   });
 
   it('offers a retry of the join when the network fails', async () => {
-    const [chat] = seed(kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true }]);
-    kit.sent.fail('POST', '/catalog/g1/join', { status: 502 });
-    const joining = kit.actions.joinPublicChat(chat!);
-    expect((await answer(kit, true)).title).toBe('Нет связи');
+    const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true }]);
+    server.kit.sent.fail('POST', '/catalog/g1/join', { status: 502 });
+    const joining = server.kit.actions.joinPublicChat(chat!);
+    expect((await answer(server.kit, true)).title).toBe('Нет связи');
     await joining;
-    expect(kit.sent.requests).toHaveLength(2);
+    expect(server.kit.sent.requests).toHaveLength(2);
     expect(chats().g1!.preview).toBe(false);
   });
 });
@@ -127,26 +106,26 @@ describe('private replies', () => {
   const groupMessage = testMessage({ id: 'm5', chatId: 'g1', senderId: 'u2', text: 'кто со мной?' });
 
   it('opens the direct chat with the sender, whose screen takes the message once', async () => {
-    seed(kit, [{ id: 'g1', type: 'group', title: 'Клуб' }]);
-    await kit.actions.replyPrivately(groupMessage);
-    expect(kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/direct', body: { userId: 'u2' } }]);
+    seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб' }]);
+    await server.kit.actions.replyPrivately(groupMessage);
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/direct', body: { userId: 'u2' } }]);
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2' } }]);
-    expect(kit.actions.takePrivateReply('g1')).toBeNull();
-    expect(kit.actions.takePrivateReply('direct-u2')).toEqual(groupMessage);
-    expect(kit.actions.takePrivateReply('direct-u2')).toBeNull();
+    expect(server.kit.actions.takePrivateReply('g1')).toBeNull();
+    expect(server.kit.actions.takePrivateReply('direct-u2')).toEqual(groupMessage);
+    expect(server.kit.actions.takePrivateReply('direct-u2')).toBeNull();
   });
 
   it('does nothing for a message without a sender or from a secret chat, which is never quoted in the clear', async () => {
-    seed(kit, [{ id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } }]);
-    await kit.actions.replyPrivately({ ...groupMessage, senderId: '' });
-    await kit.actions.replyPrivately({ ...groupMessage, chatId: 's1' });
-    expect(kit.sent.requests).toEqual([]);
+    seed(server.kit, [{ id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } }]);
+    await server.kit.actions.replyPrivately({ ...groupMessage, senderId: '' });
+    await server.kit.actions.replyPrivately({ ...groupMessage, chatId: 's1' });
+    expect(server.kit.sent.requests).toEqual([]);
     expect(pushed()).toEqual([]);
   });
 
   it('says why when the direct chat cannot be opened, and keeps no reply waiting', async () => {
-    await kit.actions.replyPrivately({ ...groupMessage, senderId: 'u404' });
-    expect(shown(kit)).toEqual([{ title: 'Не получилось открыть чат', message: 'Пользователь не найден' }]);
-    expect(kit.actions.takePrivateReply('direct-u404')).toBeNull();
+    await server.kit.actions.replyPrivately({ ...groupMessage, senderId: 'u404' });
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось открыть чат', message: 'Пользователь не найден' }]);
+    expect(server.kit.actions.takePrivateReply('direct-u404')).toBeNull();
   });
 });

@@ -1,43 +1,25 @@
-import { router } from 'expo-router';
-
 import { DICTIONARY } from '@/core/dictionary';
 import { createTranslator } from '@/core/translator-core';
 
-import { answer, freshActions, seed, shown, startActionsServer, stopActionsServer, until, type Kit } from './chat-actions-test-kit';
+import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
 import type * as Transcription from './transcription-requests';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
 const mockSafetyCode = jest.fn<Promise<string | null>, [string]>();
 jest.mock('./secret-chats', () => ({ ...jest.requireActual('./secret-chats'), safetyCodeWith: (userId: string) => mockSafetyCode(userId) }));
 
-let kit: Kit;
-const chats = () => kit.store.useChats.getState().chats;
-const pushed = () => jest.mocked(router.push).mock.calls.map(([target]) => target);
+const server = actionsServer();
+const chats = () => server.kit.store.useChats.getState().chats;
+const pushed = () => server.kit.router.push.mock.calls.map(([target]) => target);
 
-beforeAll(async () => {
-  kit = await startActionsServer(mockBuild);
-});
-afterAll(() => stopActionsServer(kit));
-beforeEach(async () => {
-  await freshActions(kit);
-  jest.mocked(router.push).mockClear();
-  mockSafetyCode.mockReset();
-});
+beforeEach(() => mockSafetyCode.mockReset());
 
 describe('SECRET_CHAT_NOTE', () => {
   it('is twelve lines with the empty ones in place and the transcription disclosure eleventh, and has an English form', () => {
     const { SECRET_TRANSCRIPTION_DISCLOSURE } = jest.requireActual<typeof Transcription>('./transcription-requests');
-    const lines = kit.actions.SECRET_CHAT_NOTE.split('\n');
+    const lines = server.kit.actions.SECRET_CHAT_NOTE.split('\n');
     expect(lines).toHaveLength(12);
     expect([lines[1], lines[8], lines[10]]).toEqual(['', '', SECRET_TRANSCRIPTION_DISCLOSURE]);
-    const english = createTranslator(DICTIONARY).translate(kit.actions.SECRET_CHAT_NOTE);
+    const english = createTranslator(DICTIONARY).translate(server.kit.actions.SECRET_CHAT_NOTE);
     expect(english.split('\n')).toHaveLength(12);
     expect(english).not.toMatch(/[А-Яа-яЁё]/);
   });
@@ -45,45 +27,45 @@ describe('SECRET_CHAT_NOTE', () => {
 
 describe('startSecretChat', () => {
   it('opens the secret chat already held with the person, without asking', async () => {
-    seed(kit, [
+    seed(server.kit, [
       { id: 'd1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис' } },
       { id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } },
     ]);
-    await kit.actions.startSecretChat('u2');
-    expect(shown(kit)).toEqual([]);
-    expect(kit.sent.requests).toEqual([]);
+    await server.kit.actions.startSecretChat('u2');
+    expect(shown(server.kit)).toEqual([]);
+    expect(server.kit.sent.requests).toEqual([]);
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 's1' } }]);
   });
 
   it('explains secret chats first, then makes one on the server and opens it', async () => {
-    const starting = kit.actions.startSecretChat('u2');
-    const dialog = await answer(kit, true);
-    expect(dialog).toMatchObject({ title: 'Начать секретный чат?', message: kit.actions.SECRET_CHAT_NOTE, icon: 'lock-closed' });
+    const starting = server.kit.actions.startSecretChat('u2');
+    const dialog = await answer(server.kit, true);
+    expect(dialog).toMatchObject({ title: 'Начать секретный чат?', message: server.kit.actions.SECRET_CHAT_NOTE, icon: 'lock-closed' });
     expect(dialog.buttons.map((button) => button.text)).toEqual(['Отмена', 'Начать']);
     await starting;
-    expect(kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/secret', body: { userId: 'u2' } }]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/secret', body: { userId: 'u2' } }]);
     const [made] = Object.values(chats());
     expect(made).toMatchObject({ secret: true, peer: { id: 'u2' } });
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: made!.id } }]);
   });
 
   it('does nothing when cancelled, and says why when the server refuses', async () => {
-    const cancelled = kit.actions.startSecretChat('u2');
-    await answer(kit, null);
+    const cancelled = server.kit.actions.startSecretChat('u2');
+    await answer(server.kit, null);
     await cancelled;
-    expect(kit.sent.requests).toEqual([]);
+    expect(server.kit.sent.requests).toEqual([]);
 
-    const refused = kit.actions.startSecretChat('u404');
-    await answer(kit, true);
+    const refused = server.kit.actions.startSecretChat('u404');
+    await answer(server.kit, true);
     await refused;
-    expect(shown(kit)).toEqual([{ title: 'Не получилось', message: 'Пользователь не найден' }]);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Пользователь не найден' }]);
     expect(pushed()).toEqual([]);
   });
 
   it('explains secret chats on request', async () => {
-    const explaining = kit.actions.explainSecretChat();
-    const dialog = await answer(kit, true);
-    expect(dialog).toMatchObject({ title: 'Секретный чат', message: kit.actions.SECRET_CHAT_NOTE, icon: 'lock-closed' });
+    const explaining = server.kit.actions.explainSecretChat();
+    const dialog = await answer(server.kit, true);
+    expect(dialog).toMatchObject({ title: 'Секретный чат', message: server.kit.actions.SECRET_CHAT_NOTE, icon: 'lock-closed' });
     expect(dialog.buttons.map((button) => button.text)).toEqual(['Отмена', 'Понятно']);
     await explaining;
   });
@@ -92,8 +74,8 @@ describe('startSecretChat', () => {
 describe('verifySecretChatCode', () => {
   it('shows the safety code with the person, to compare in person', async () => {
     mockSafetyCode.mockResolvedValue('12345 67890');
-    const checking = kit.actions.verifySecretChatCode('u2');
-    const dialog = await answer(kit, true);
+    const checking = server.kit.actions.verifySecretChatCode('u2');
+    const dialog = await answer(server.kit, true);
     expect(mockSafetyCode).toHaveBeenCalledWith('u2');
     expect(dialog).toMatchObject({ title: 'Код безопасности', message: '12345 67890\n\nСверьте этот код с собеседником лично или другим способом связи.', icon: 'lock-closed' });
     await checking;
@@ -101,18 +83,18 @@ describe('verifySecretChatCode', () => {
 
   it('says the code is not there yet while the person has no device', async () => {
     mockSafetyCode.mockResolvedValue(null);
-    await kit.actions.verifySecretChatCode('u2');
-    expect(shown(kit)).toEqual([{ title: 'Код пока недоступен', message: 'Попросите собеседника открыть Quimbra и повторите проверку.' }]);
+    await server.kit.actions.verifySecretChatCode('u2');
+    expect(shown(server.kit)).toEqual([{ title: 'Код пока недоступен', message: 'Попросите собеседника открыть Quimbra и повторите проверку.' }]);
   });
 
   it('offers a retry when the directory cannot be reached', async () => {
-    const { ApiError } = kit.client;
+    const { ApiError } = server.kit.client;
     mockSafetyCode.mockRejectedValueOnce(new ApiError(0, 'network', 'Нет связи с сервером')).mockResolvedValueOnce('111');
-    const checking = kit.actions.verifySecretChatCode('u2');
-    expect((await answer(kit, true)).title).toBe('Нет связи');
-    await until(() => shown(kit).length > 0);
-    expect(shown(kit)[0]!.title).toBe('Код безопасности');
-    kit.dialogs.useDialog.getState().close(true);
+    const checking = server.kit.actions.verifySecretChatCode('u2');
+    expect((await answer(server.kit, true)).title).toBe('Нет связи');
+    await until(() => shown(server.kit).length > 0);
+    expect(shown(server.kit)[0]!.title).toBe('Код безопасности');
+    server.kit.dialogs.useDialog.getState().close(true);
     await checking;
   });
 });

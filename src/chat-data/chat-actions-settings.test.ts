@@ -1,70 +1,55 @@
-import { answer, freshActions, seed, shown, startActionsServer, stopActionsServer, until, type Kit } from './chat-actions-test-kit';
+import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
 import type { Chat } from './types';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
-
-let kit: Kit;
-const chatOf = (id: string) => kit.store.useChats.getState().chats[id];
-
-beforeAll(async () => {
-  kit = await startActionsServer(mockBuild);
-});
-afterAll(() => stopActionsServer(kit));
-beforeEach(() => freshActions(kit));
+const server = actionsServer();
+const chatOf = (id: string) => server.kit.store.useChats.getState().chats[id];
 
 describe('settings patches', () => {
   it('pins at once with a local time, sends the patch and takes the server’s record', async () => {
-    const [chat] = seed(kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    const pinning = kit.actions.togglePin(chat!);
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const pinning = server.kit.actions.togglePin(chat!);
     expect(chatOf('c1')).toMatchObject({ pinned: true, pinnedAt: expect.any(String) });
     await pinning;
-    expect(kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: { pinned: true } }]);
-    expect(kit.desk.chats.get('c1')).toMatchObject({ pinned: true });
+    expect(server.kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: { pinned: true } }]);
+    expect(server.kit.desk.chats.get('c1')).toMatchObject({ pinned: true });
 
-    await kit.actions.togglePin(chatOf('c1')!);
-    expect(kit.sent.requests[1]!.body).toEqual({ pinned: false });
+    await server.kit.actions.togglePin(chatOf('c1')!);
+    expect(server.kit.sent.requests[1]!.body).toEqual({ pinned: false });
     expect(chatOf('c1')).toMatchObject({ pinned: false, pinnedAt: null });
   });
 
   it.each([
-    ['wallpaper', (chat: Chat) => kit.actions.setWallpaper(chat, 'wp-dunes'), { wallpaper: 'wp-dunes' }],
-    ['theme', (chat: Chat) => kit.actions.setChatTheme(chat, 'mint'), { theme: 'mint' }],
-    ['sound', (chat: Chat) => kit.actions.setChatSound(chat, 'bell'), { sound: 'bell' }],
-    ['sound back to the settings’ one', (chat: Chat) => kit.actions.setChatSound(chat, null), { sound: null }],
+    ['wallpaper', (chat: Chat) => server.kit.actions.setWallpaper(chat, 'wp-dunes'), { wallpaper: 'wp-dunes' }],
+    ['theme', (chat: Chat) => server.kit.actions.setChatTheme(chat, 'mint'), { theme: 'mint' }],
+    ['sound', (chat: Chat) => server.kit.actions.setChatSound(chat, 'bell'), { sound: 'bell' }],
+    ['sound back to the settings’ one', (chat: Chat) => server.kit.actions.setChatSound(chat, null), { sound: null }],
   ])('sets the chat’s own %s as a settings patch', async (_case, act, patch) => {
-    const [chat] = seed(kit, [{ id: 'c1', type: 'direct', title: 'Борис', sound: 'drop' }]);
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'direct', title: 'Борис', sound: 'drop' }]);
     await act(chat!);
-    expect(kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: patch }]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: patch }]);
     expect(chatOf('c1')).toMatchObject(patch);
   });
 
   it('rolls a refused patch back and shows the server’s reason, keeping what arrived meanwhile', async () => {
-    const [chat] = seed(kit, [{ id: 'c1', type: 'group', title: 'Друзья', theme: 'sunset' }]);
-    kit.sent.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Тема недоступна' });
-    const setting = kit.actions.setChatTheme(chat!, 'mint');
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья', theme: 'sunset' }]);
+    server.kit.sent.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Тема недоступна' });
+    const setting = server.kit.actions.setChatTheme(chat!, 'mint');
     expect(chatOf('c1')!.theme).toBe('mint');
     // A message lands while the request is on its way.
-    kit.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 3 } } }));
+    server.kit.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 3 } } }));
     await setting;
     expect(chatOf('c1')).toMatchObject({ theme: 'sunset', unread: 3 });
-    expect(shown(kit)).toEqual([{ title: 'Не получилось', message: 'Тема недоступна' }]);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Тема недоступна' }]);
   });
 
   it('offers a retry when the server cannot be reached, and the retry sends the same patch', async () => {
-    const [chat] = seed(kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    kit.sent.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });
-    const pinning = kit.actions.togglePin(chat!);
-    const offer = await answer(kit, true);
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    server.kit.sent.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });
+    const pinning = server.kit.actions.togglePin(chat!);
+    const offer = await answer(server.kit, true);
     expect(offer.title).toBe('Нет связи');
     await pinning;
-    expect(kit.sent.requests.map((request) => request.body)).toEqual([{ pinned: true }, { pinned: true }]);
+    expect(server.kit.sent.requests.map((request) => request.body)).toEqual([{ pinned: true }, { pinned: true }]);
     expect(chatOf('c1')!.pinned).toBe(true);
   });
 });
@@ -80,39 +65,39 @@ describe('toggleMute', () => {
     ['На 2 дня', new Date(now.getTime() + 172_800_000).toISOString()],
     ['Пока не включу', null],
   ])('"%s" mutes until the end it names', async (option, end) => {
-    const [chat] = seed(kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    const muting = kit.actions.toggleMute(chat!, () => now);
-    await until(() => kit.dialogs.useDialog.getState().queue.length > 0);
-    const dialog = kit.dialogs.useDialog.getState().queue[0]!;
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const muting = server.kit.actions.toggleMute(chat!, () => now);
+    await until(() => server.kit.dialogs.useDialog.getState().queue.length > 0);
+    const dialog = server.kit.dialogs.useDialog.getState().queue[0]!;
     expect(dialog).toMatchObject({ title: 'Без звука', message: 'Уведомления из этого чата не придут, пока звук выключен.', icon: 'notifications-off-outline' });
     expect(dialog.buttons.map((button) => button.text)).toEqual(['Отмена', 'На 1 час', 'На 8 часов', 'До утра (8:00)', 'На 2 дня', 'Пока не включу']);
-    kit.dialogs.useDialog.getState().close(dialog.buttons.find((button) => button.text === option)!.value);
+    server.kit.dialogs.useDialog.getState().close(dialog.buttons.find((button) => button.text === option)!.value);
     await muting;
-    expect(kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: { muted: true, mutedUntil: end } }]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: { muted: true, mutedUntil: end } }]);
     expect(chatOf('c1')).toMatchObject({ muted: true, mutedUntil: end });
   });
 
   it('ends a morning mute chosen at 8:00 tomorrow', async () => {
-    const [chat] = seed(kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    const muting = kit.actions.toggleMute(chat!, () => new Date(2024, 5, 12, 8));
-    await answer(kit, 'morning');
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const muting = server.kit.actions.toggleMute(chat!, () => new Date(2024, 5, 12, 8));
+    await answer(server.kit, 'morning');
     await muting;
     expect(chatOf('c1')!.mutedUntil).toBe(at(8, 13));
   });
 
   it('sends nothing when cancelled, and unmutes a muted chat without asking', async () => {
-    const [loud, muted] = seed(kit, [
+    const [loud, muted] = seed(server.kit, [
       { id: 'c1', type: 'group', title: 'Друзья' },
       { id: 'c2', type: 'group', title: 'Работа', muted: true, mutedUntil: '2030-01-01T00:00:00.000Z' },
     ]);
-    const muting = kit.actions.toggleMute(loud!);
-    await answer(kit, null);
+    const muting = server.kit.actions.toggleMute(loud!);
+    await answer(server.kit, null);
     await muting;
-    expect(kit.sent.requests).toEqual([]);
+    expect(server.kit.sent.requests).toEqual([]);
 
-    await kit.actions.toggleMute(muted!);
-    expect(shown(kit)).toEqual([]);
-    expect(kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c2/settings', body: { muted: false, mutedUntil: null } }]);
+    await server.kit.actions.toggleMute(muted!);
+    expect(shown(server.kit)).toEqual([]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c2/settings', body: { muted: false, mutedUntil: null } }]);
     expect(chatOf('c2')).toMatchObject({ muted: false, mutedUntil: null });
   });
 });
@@ -126,23 +111,23 @@ describe('the shared look', () => {
     ['a channel I own', { type: 'channel' as const, role: 'owner' }, false],
     ['the saved messages', { type: 'saved' as const }, false],
   ])('tells whether a look can be shared in %s', (_case, fields, expected) => {
-    const [chat] = seed(kit, [{ id: 'c1', title: 'Чат', ...fields }]);
-    expect(kit.actions.canShareLook(chat!)).toBe(expected);
+    const [chat] = seed(server.kit, [{ id: 'c1', title: 'Чат', ...fields }]);
+    expect(server.kit.actions.canShareLook(chat!)).toBe(expected);
   });
 
   it('is shown once the server has it, and a refusal says why and changes nothing', async () => {
-    const [direct, secret] = seed(kit, [
+    const [direct, secret] = seed(server.kit, [
       { id: 'c1', type: 'direct', title: 'Борис' },
       { id: 'c2', type: 'direct', title: 'Вера', secret: true },
     ]);
-    const setting = kit.actions.setChatLook(direct!, { theme: 'mint', wallpaper: 'wp-dunes' });
+    const setting = server.kit.actions.setChatLook(direct!, { theme: 'mint', wallpaper: 'wp-dunes' });
     expect(chatOf('c1')).not.toHaveProperty('look');
     await setting;
-    expect(kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/c1/look', body: { theme: 'mint', wallpaper: 'wp-dunes' } }]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/c1/look', body: { theme: 'mint', wallpaper: 'wp-dunes' } }]);
     expect(chatOf('c1')).toMatchObject({ look: { theme: 'mint', wallpaper: 'wp-dunes' } });
 
-    await kit.actions.setChatLook(secret!, { theme: 'mint' });
+    await server.kit.actions.setChatLook(secret!, { theme: 'mint' });
     expect(chatOf('c2')).not.toHaveProperty('look');
-    expect(shown(kit)).toEqual([{ title: 'Не получилось', message: 'Оформление этого чата не меняется' }]);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Оформление этого чата не меняется' }]);
   });
 });

@@ -2,8 +2,8 @@
 /**
  * The chat actions' tests against the loopback server: one server per test
  * file, the actions and the stores they touch loaded once after it listens,
- * signed in as Anna with the real network in place. The test file mocks
- * expo-router; dialogs are answered through the dialog store.
+ * signed in as Anna with the real network in place. The router is a set of
+ * mock functions; dialogs are answered through the dialog store.
  */
 import { chatActionsDesk, type ChatActionsDesk } from '../../e2e/server/routes/chat-actions';
 import { chatDesk, type ChatDesk, type DeskChat } from '../../e2e/server/routes/chats';
@@ -23,8 +23,12 @@ import type { Chat } from './types';
 
 export const ANNA = { id: 'u1', displayName: 'Anna Smirnova', username: 'anna' };
 
+/** The router's calls the actions make; `canGoBack` says false unless a test says otherwise. */
+export type MockRouter = { [name in 'push' | 'replace' | 'navigate' | 'back' | 'canGoBack']: jest.Mock };
+
 export type Kit = {
   server: LoopbackServer;
+  router: MockRouter;
   /** The server's chats and messages. */
   desk: ChatDesk;
   /** The requests the actions sent, as received. */
@@ -41,10 +45,12 @@ export type Kit = {
 };
 
 /** Starts the server, points the build at it and loads the actions with their stores. */
-export async function startActionsServer(build: { apiUrl: string }): Promise<Kit> {
+async function startActionsServer(): Promise<Kit> {
   const server = await startLoopbackServer();
-  build.apiUrl = server.url;
-  let loaded!: Omit<Kit, 'server' | 'desk' | 'sent' | 'restoreNetwork'>;
+  const router: MockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
+  jest.doMock('@/core/build-env', () => ({ BUILD_API_URL: server.url, BUILD: null }));
+  jest.doMock('expo-router', () => ({ router }));
+  let loaded!: Omit<Kit, 'server' | 'router' | 'desk' | 'sent' | 'restoreNetwork'>;
   jest.isolateModules(() => {
     loaded = {
       client: require('@/api/client'),
@@ -57,11 +63,13 @@ export async function startActionsServer(build: { apiUrl: string }): Promise<Kit
       actions: require('./chat-actions'),
     };
   });
-  return { ...loaded, server, desk: chatDesk(server.state), sent: chatActionsDesk(server.state), restoreNetwork: installRealNetwork() };
+  return { ...loaded, server, router, desk: chatDesk(server.state), sent: chatActionsDesk(server.state), restoreNetwork: installRealNetwork() };
 }
 
-/** Empty stores and server desks, signed in as Anna. */
-export async function freshActions(kit: Kit): Promise<void> {
+/** Empty stores and server desks, signed in as Anna, and a router without calls. */
+async function freshActions(kit: Kit): Promise<void> {
+  for (const mock of Object.values(kit.router)) mock.mockClear();
+  kit.router.canGoBack.mockReturnValue(false);
   kit.desk.clear();
   kit.sent.clear();
   kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
@@ -74,11 +82,22 @@ export async function freshActions(kit: Kit): Promise<void> {
   await kit.kv.set('quimbra.drafts', null);
 }
 
-export async function stopActionsServer(kit: Kit): Promise<void> {
+async function stopActionsServer(kit: Kit): Promise<void> {
   kit.undo.useUndo.getState().reset();
   kit.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
   kit.restoreNetwork();
   await kit.server.close();
+}
+
+/** Registers the hooks of a test file: one server for the file, fresh stores for each test. Read `.kit` inside a test. */
+export function actionsServer(): { kit: Kit } {
+  const ref = {} as { kit: Kit };
+  beforeAll(async () => {
+    ref.kit = await startActionsServer();
+  });
+  afterAll(() => stopActionsServer(ref.kit));
+  beforeEach(() => freshActions(ref.kit));
+  return ref;
 }
 
 /** Puts the chats on the server and the same records into the store, as a loaded list has them. */
