@@ -25,10 +25,10 @@ beforeEach(() => {
   jest.spyOn(api, 'post').mockRejectedValue(new Error('offline'));
   jest.spyOn(api, 'put').mockImplementation(async (path, body) => void puts.push([path, body]));
   jest.spyOn(realtime, 'start').mockImplementation((token) => {
-    listening.push(`start ${token} with ${realtime.listeners.length} frame and ${realtime.statusListeners.length} status listener`);
+    listening.push(`start ${token} with ${realtime.listeners.length} frame and ${realtime.statusListeners.length} status listeners`);
   });
   jest.spyOn(realtime, 'stop').mockImplementation(() => {
-    listening.push(`stop with ${realtime.listeners.length} frame and ${realtime.statusListeners.length} status listener`);
+    listening.push(`stop with ${realtime.listeners.length} frame and ${realtime.statusListeners.length} status listeners`);
   });
   useSettings.setState({ language: 'ru' });
   useAuth.setState({ status: 'signedIn', token: 't1' });
@@ -60,15 +60,16 @@ function mountedSince(mark: string): string[] {
 }
 
 describe('AppLayout', () => {
-  it('registers the dispatcher and the connection handler before the socket starts, and removes them before it stops', () => {
+  // The status listeners are the connection handler and the ringing watch's.
+  it('registers the dispatcher and the status listeners before the socket starts, and removes them before it stops', () => {
     renderRouter(tree, { initialUrl: '/' });
     act(() => useAuth.setState({ token: 't2' }));
     act(() => useAuth.setState({ token: null }));
     expect(listening).toEqual([
-      'start t1 with 1 frame and 1 status listener',
-      'stop with 0 frame and 0 status listener',
-      'start t2 with 1 frame and 1 status listener',
-      'stop with 0 frame and 0 status listener',
+      'start t1 with 1 frame and 2 status listeners',
+      'stop with 0 frame and 0 status listeners',
+      'start t2 with 1 frame and 2 status listeners',
+      'stop with 0 frame and 0 status listeners',
     ]);
   });
 
@@ -115,6 +116,6 @@ describe('AppLayout', () => {
     act(() => jest.advanceTimersByTime(20));
     expect(screen.queryByText('chat')).toBeNull();
     expect(screen.getByText('chats')).toBeTruthy();
-    expect(listening).toEqual(['start t1 with 1 frame and 1 status listener']);
+    expect(listening).toEqual(['start t1 with 1 frame and 2 status listeners']);
   });
 });

@@ -9,20 +9,16 @@ import { Stack } from 'expo-router';
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { WebPanelHost } from '@/bots/web-panel-host';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
-import { GlobalPlayer } from '@/media/global-player';
-import { PdConsentGate } from '@/signin/consent-gate';
 
 import { DesktopRail } from './desktop-rail';
 import { useWide } from './panes';
-import { ShareHost } from './share-host';
+import { QuickActionsBridgeHost, SignedInHosts } from './signed-in-hosts';
 import { sendLanguage, sendSession, startSignedIn } from './signed-in-services';
 import { useStackEpoch } from './stack-epoch';
 import { SwipeBack } from './swipe-back';
-import { WhatsNew } from './whats-new';
 
 /** The screens drawn as they are, without the swipe-back. */
 export const WITHOUT_SWIPE_BACK: ReadonlySet<string> = new Set(['(tabs)', 'call', 'media', 'stories/[userId]']);
@@ -97,14 +93,11 @@ export function AppLayout(): ReactElement {
 
   return (
     <>
+      {QuickActionsBridgeHost && <QuickActionsBridgeHost />}
       <Panes>
         <SignedInStack />
       </Panes>
-      <GlobalPlayer />
-      <WebPanelHost />
-      <ShareHost />
-      <WhatsNew />
-      <PdConsentGate />
+      <SignedInHosts />
     </>
   );
 }

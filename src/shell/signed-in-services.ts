@@ -7,20 +7,22 @@
 import { api } from '@/api/client';
 import { realtime, type StatusListener } from '@/api/realtime';
 import { callInProgress } from '@/calls/call-store';
+import { watchRinging } from '@/calls/ringing-watch';
 import { unmuteExpired } from '@/chat-data/chat-actions';
 import { useChats } from '@/chat-data/chats-store';
 import { useDrafts } from '@/chat-data/drafts';
 import { useMediaStore } from '@/chat-data/media-cache';
 import { initDevice } from '@/chat-data/secret-chats';
-import type { ChatMessage } from '@/chat-data/types';
 import { trackUpdating } from '@/chat-list/connection';
 import { useHoliday } from '@/chat-list/holiday';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import type { Language } from '@/core/settings-record';
+import { useContacts } from '@/people/contacts-store';
 import { useChatTranslate } from '@/rich/chat-translate';
 import { appVersion, deviceLabel } from '@/signin/device-label';
 
 import { offerDeliverySetup, watchWebUpdates } from './delivery-settings';
+import { startDesktopKeys, startDesktopNotifications, type DesktopNotifications } from './desktop-bridge';
 import { listenForRealtime, setMessageAlerts } from './dispatch';
 import { installMessageAlerts } from './message-alert';
 import { getOpenChat } from './notification-display';
@@ -38,9 +40,6 @@ export const DELIVERY_OFFER_DELAY_MS = 8_000;
 export const TICK_MS = 30_000;
 
 export type Stop = () => void;
-
-/** What the desktop notifications give back: told of new messages, stopped with the services. */
-export type DesktopNotifications = { stop: () => void; onMessage: (chatId: string, message: ChatMessage) => void };
 
 /** Every service a token runs, as the signed-in area calls it. */
 export type SignedInServices = {
@@ -81,7 +80,7 @@ export const realServices: SignedInServices = {
   checkForUpdate,
   watchWebUpdates,
   offerDeliverySetup: () => offerDeliverySetup(),
-  startDesktopNotifications: () => ({ stop: ignore, onMessage: ignore }),
+  startDesktopNotifications,
   loadBadDomains,
   loadHoliday: () => useHoliday.getState().load(),
   unmuteExpired: () => unmuteExpired(),
@@ -95,7 +94,7 @@ export const realServices: SignedInServices = {
   setKeepAlive: (rule) => {
     realtime.keepAlive = rule;
   },
-  watchRinging: () => noStop,
+  watchRinging: () => watchRinging(),
   startSocket: (token) => realtime.start(token),
   socketConnected: () => realtime.connected,
   stopSocket: () => realtime.stop(),
@@ -103,10 +102,10 @@ export const realServices: SignedInServices = {
   startWebPush,
   hydrateDrafts: () => useDrafts.getState().hydrate(),
   hydrateTranslations: () => useChatTranslate.getState().hydrate(),
-  loadContacts: async () => undefined,
+  loadContacts: () => useContacts.getState().load(),
   initDevice,
   listenForNotificationTaps,
-  startDesktopKeys: () => noStop,
+  startDesktopKeys,
 };
 
 /**

@@ -1,0 +1,85 @@
+import type { Page, WebSocket } from 'playwright-core';
+
+import { openApp, test, type E2EContext } from '../harness';
+import { chatDesk } from '../server/routes/chats';
+import { meDesk } from '../server/routes/me';
+import { sentPhoneCode } from '../server/routes/signin';
+
+const PHONE = '+79001234567';
+
+/** The signed-in area asks for services this loopback server does not hold; after the sign-out, "/me" is refused. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[014]/] };
+
+/** Signs in by phone code; resolves with the page and the socket the signed-in area opened. */
+async function signIn(ctx: E2EContext): Promise<{ page: Page; socket: Promise<WebSocket> }> {
+  const { page } = ctx;
+  const socket = page.waitForEvent('websocket', { timeout: 20000 });
+  await openApp(ctx);
+  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByTestId('welcome-phone').fill('9001234567');
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  const input = page.getByTestId('code-input');
+  await input.click();
+  await input.pressSequentially(sentPhoneCode(ctx.server.state, PHONE)!);
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  return { page, socket };
+}
+
+/** Polls a condition of the server's state until it holds. */
+async function until(what: string, holds: () => boolean, timeout = 10000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!holds()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+test('the signed-in area opens the socket with its token, tells its language and session, and takes frames', async (ctx) => {
+  const { server } = ctx;
+  const desk = chatDesk(server.state);
+  // A chat outside the list, as one that someone has just started.
+  desk.addChat({ id: 'c-new', type: 'direct', title: 'Борис Петров' });
+  desk.unlisted.add('c-new');
+  const { page, socket } = await signIn(ctx);
+  const me = meDesk(server.state);
+  await until('the language and session requests', () => me.languages.length > 0 && me.sessions.length > 0);
+  const token = me.languages[0]!.token;
+  if (server.state.userByToken(token)?.id !== 'u1') throw new Error('the requests carry another account’s token');
+  if (JSON.stringify(me.languages.map((note) => note.language)) !== '["ru"]') throw new Error(`languages sent: ${JSON.stringify(me.languages)}`);
+  const session = me.sessions[0]!;
+  if (me.sessions.length !== 1 || session.token !== token || !session.device || !session.app) throw new Error(`sessions sent: ${JSON.stringify(me.sessions)}`);
+
+  const url = new URL((await socket).url());
+  if (url.pathname !== '/ws' || url.searchParams.get('token') !== token) throw new Error(`socket opened at ${url.pathname} with another token`);
+  await until('the socket connection', () => server.socket.connections('u1') === 1);
+
+  // A new message in a chat the list does not hold yet: the chats store asks for the chat,
+  // and the in-app alert plays the message sound once the store holds the message.
+  const sound = page.waitForRequest((request) => /\/sounds\/message\./.test(request.url()), { timeout: 10000 });
+  const asked = desk.requests.length;
+  server.socket.send('u1', {
+    type: 'message.new',
+    chatId: 'c-new',
+    message: { id: 'm1', chatId: 'c-new', seq: 1, senderId: 'u2', kind: 'text', text: 'Привет', createdAt: new Date().toISOString() },
+  });
+  await until('the chats store to ask for the new chat', () => desk.requests.slice(asked).some((path) => path.startsWith('c-new:')));
+  await sound;
+}, REFUSALS_SHOWN);
+
+test('a session ended by the server signs out and closes the socket', async (ctx) => {
+  const { server } = ctx;
+  const { page } = await signIn(ctx);
+  await until('the socket connection', () => server.socket.connections('u1') === 1);
+  const token = meDesk(server.state).languages[0]!.token;
+
+  // The signed-in area offers no sign-out of its own yet: the server ends the session instead,
+  // and the next request of the account (its own record, on a "user.updated" frame) is refused.
+  server.state.revokeToken(token);
+  server.socket.send('u1', { type: 'user.updated', userId: 'u1' });
+  await until('the socket to close', () => server.socket.connections('u1') === 0);
+  await page.getByTestId('welcome-phone').waitFor({ state: 'visible', timeout: 10000 });
+  await page.waitForTimeout(1000);
+  if (server.socket.connections('u1') !== 0) throw new Error('the socket opened again after the sign-out');
+}, REFUSALS_SHOWN);
