@@ -7,8 +7,9 @@ import { useChats } from '@/chat-data/chats-store';
 import { useAuth, type CurrentUser } from '@/core/auth';
 import { useDialog } from '@/core/dialogs';
 
-import { openUsername, publicLinkLabel } from './link-formats';
+import { messageLink, openMessageLink, openUsername, openWriteLink, publicLinkLabel, writeLink } from './link-formats';
 import { currentTab, setCurrentTab } from './open-chat';
+import { linkHosts } from './public-links';
 import { ResolveRoute } from './resolver-screen';
 
 const mockGet = jest.fn();
@@ -67,11 +68,17 @@ const joinedChat = { id: 'c-news', type: 'channel', title: 'Новости', ava
 
 const params = (testID: string) => JSON.parse(screen.getByTestId(testID).props.children as string) as Record<string, string>;
 
-/** Opens the app on a tab and then a public-name route, as a link would. */
-function open(routeParams: Record<string, string>, tab = 'index') {
+/** A deployment's addresses, for links tapped inside the app. */
+const HOSTS = linkHosts('https://api.quimbra.example');
+
+/** Opens the app on a tab, then a public-name route with these parameters, or a tapped link. */
+function open(route: Record<string, string> | (() => boolean), tab = 'index') {
   const view = renderRouter(tree, { initialUrl: tab === 'index' ? '/' : `/${tab}` });
   setCurrentTab(tab);
-  act(() => router.push({ pathname: '/[username]', params: routeParams }));
+  act(() => {
+    if (typeof route !== 'function') router.push({ pathname: '/[username]', params: route });
+    else if (!route()) throw new Error('the link was not taken');
+  });
   return view;
 }
 
@@ -110,10 +117,11 @@ describe('a person', () => {
   it.each([
     ['its text', 'привет', 'привет'],
     ['an empty text', '', ''],
-  ])('opens the direct chat in place with %s from a write-to link', async (_, text, handed) => {
+  ])('opens the direct chat in place with %s from a tapped write-to link', async (_, text, handed) => {
     mockGet.mockResolvedValue(person('u2'));
-    open({ username: 'boris', text });
+    open(() => openWriteLink(writeLink('boris', text, HOSTS), HOSTS));
     await waitFor(() => expect(mockOpenDirect).toHaveBeenCalledWith('u2', handed, { replace: true }));
+    expect(mockGet).toHaveBeenCalledWith('/resolve/boris');
   });
 
   it('keeps the spinner while the direct chat does not open', async () => {
@@ -127,9 +135,9 @@ describe('a person', () => {
 });
 
 describe('a chat the user has joined', () => {
-  it('opens at the message in place, leaving the current tab as it is', async () => {
+  it('opens at the message of a tapped message link in place, leaving the current tab as it is', async () => {
     mockGet.mockResolvedValue(publicChat({ joined: true }));
-    const view = open({ username: 'newsroom', m: '42' }, 'feed');
+    const view = open(() => openMessageLink(messageLink({ id: 'c-news', username: 'newsroom' }, 42, HOSTS), HOSTS), 'feed');
     await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
     expect(params('chat')).toEqual({ id: 'c-news', m: '42' });
     expect(currentTab()).toBe('feed');
