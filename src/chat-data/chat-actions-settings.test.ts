@@ -54,6 +54,21 @@ describe('settings patches', () => {
   });
 });
 
+describe('a patch under way when the account changes', () => {
+  it.each([
+    ['an answer', false],
+    ['a failure', true],
+  ])('puts nothing of %s into the next account’s store and shows nothing', async (_case, fails) => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    if (fails) server.kit.sent.fail('PATCH', '/chats/c1/settings', { status: 500, message: 'Сбой' });
+    const pinning = server.kit.actions.togglePin(chat!);
+    server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Vera' } });
+    await pinning;
+    expect(server.kit.store.useChats.getState().chats).toEqual({});
+    expect(shown(server.kit)).toEqual([]);
+  });
+});
+
 describe('toggleMute', () => {
   const now = new Date(2024, 5, 12, 7, 59);
   const at = (hours: number, date = 12) => new Date(2024, 5, date, hours).toISOString();
