@@ -1,11 +1,13 @@
 /** Every route group of the loopback server. Each area adds its own module here. */
 import { Router } from '../http';
+import { aiRoutes } from './ai';
 import { chatActionRoutes } from './chat-actions';
 import { crashRoutes } from './crash';
 import { chatRoutes } from './chats';
 import { e2eDeviceRoutes } from './e2e-devices';
 import { fileRoutes } from './files';
 import { meRoutes } from './me';
+import { neighbourRoutes } from './neighbours';
 import { pushRoutes } from './push';
 import { safetyRoutes } from './safety';
 import { resolveRoutes } from './resolve';
@@ -16,12 +18,15 @@ import { updateRoutes } from './update';
 export function buildRouter(): Router {
   const router = new Router();
   meRoutes(router);
+  aiRoutes(router);
   // Before the push routes: chats this desk holds are answered here, others fall through to them.
   chatRoutes(router);
   chatActionRoutes(router);
   crashRoutes(router);
   e2eDeviceRoutes(router);
   fileRoutes(router);
+  // Before the push routes, whose "/calls/<id>" would take "/calls/ringing".
+  neighbourRoutes(router);
   pushRoutes(router);
   safetyRoutes(router);
   resolveRoutes(router);
