@@ -113,7 +113,6 @@ describe('AppLayout', () => {
     if (push) act(() => router.push('/chat/c1'));
     expect(screen.getByText('chat')).toBeTruthy();
     act(() => useStackEpoch.getState().bump());
-    act(() => jest.advanceTimersByTime(20));
     expect(screen.queryByText('chat')).toBeNull();
     expect(screen.getByText('chats')).toBeTruthy();
     expect(listening).toEqual(['start t1 with 1 frame and 2 status listeners']);

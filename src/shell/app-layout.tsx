@@ -48,13 +48,10 @@ function SignedInStack(): ReactElement | null {
   const colors = useColors();
   const epoch = useStackEpoch((state) => state.epoch);
   const [built, setBuilt] = useState(epoch);
-  // For one frame no stack is drawn: the old one goes first and takes its routes with it,
-  // so the new one starts at the tabs instead of taking the old routes back.
-  useEffect(() => {
-    if (built === epoch) return undefined;
-    const frame = requestAnimationFrame(() => setBuilt(epoch));
-    return () => cancelAnimationFrame(frame);
-  }, [built, epoch]);
+  // One commit without a stack: the old one goes first and takes its routes with it, so the
+  // new one starts at the tabs instead of reading the old routes back from its parent.
+  // eslint-disable-next-line react-hooks/set-state-in-effect -- that extra commit is the point
+  useEffect(() => setBuilt(epoch), [epoch]);
   if (built !== epoch) return null;
   return (
     <Stack key={epoch} screenOptions={SCREEN_OPTIONS} screenLayout={screenLayout}>
