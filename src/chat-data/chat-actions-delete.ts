@@ -6,12 +6,13 @@
  * undo. A commit that comes due after the account changed sends nothing: its
  * requests would go out under the other account.
  */
+import { router } from 'expo-router';
+
 import { api, errorText } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { choose, notify, type ChoiceOption } from '@/core/dialogs';
 import { goBack } from '@/core/navigation';
 import { withUndo } from '@/design/undo';
-import { router } from 'expo-router';
 
 import { chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
