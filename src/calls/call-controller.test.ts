@@ -2,7 +2,6 @@ import { notificationsFake } from '@test/native/notifications';
 import { router } from 'expo-router';
 import { Vibration } from 'react-native';
 
-import { setAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
@@ -28,6 +27,7 @@ import {
   type CallConnector,
 } from './call-controller';
 import { useCall } from './call-store';
+import { recordVibration, signInAs } from './call-test-kit';
 import type { Call } from './call-types';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
@@ -39,15 +39,9 @@ let rest: ScriptedRest;
 let native: { playRingtone: jest.Mock; stopRingtone: jest.Mock; dismissCall: jest.Mock };
 let connector: CallConnector & { connect: jest.Mock; setMic: jest.Mock; disconnect: jest.Mock };
 
-function signIn(id: string): void {
-  useAuth.setState({ status: 'signedIn', token: `t-${id}`, user: { id, displayName: id } });
-  setAuthToken(`t-${id}`);
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
-  jest.spyOn(Vibration, 'cancel').mockImplementation(() => undefined);
+  recordVibration();
   rest = scriptRest({
     'GET /chats/c1': () => ({ chat }),
     'POST /calls/k1/accept': () => ({ call: { ...ringing, status: 'active', title: 'с сервера' }, url: 'wss://room', token: 'room-token' }),
@@ -61,7 +55,7 @@ beforeEach(() => {
   useSettings.getState().reset();
   useDialog.setState({ queue: [] });
   setCallScreenOpen(false);
-  signIn('u1');
+  signInAs('u1');
 });
 afterEach(() => rest.restore());
 
@@ -104,7 +98,7 @@ describe('handleCallEvent', () => {
   it('drops the chat of a call whose account was left while it loaded', async () => {
     const release = rest.hold('GET /chats/c1');
     handleCallEvent('incoming', ringing);
-    signIn('u3');
+    signInAs('u3');
     release();
     await settle();
     expect(useChats.getState().chats).toEqual({});

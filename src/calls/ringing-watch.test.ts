@@ -1,14 +1,14 @@
 import { notificationsFake } from '@test/native/notifications';
 import { router } from 'expo-router';
-import { AppState, Vibration, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { setAuthToken } from '@/api/client';
-import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
 import { failWith, scriptRest, settle, type ScriptedRest } from '@/shell/push-test-kit';
 
 import { handleCallEvent } from './call-controller';
 import { useCall } from './call-store';
+import { recordVibration, signInAs } from './call-test-kit';
 import type { Call } from './call-types';
 import { checkRinging, RINGING_GAP_MS, RINGING_TICK_MS, watchRinging } from './ringing-watch';
 
@@ -30,22 +30,16 @@ function setAppState(state: AppStateStatus): void {
   Object.defineProperty(AppState, 'currentState', { value: state, configurable: true, writable: true });
 }
 
-function signIn(id: string): void {
-  useAuth.setState({ status: 'signedIn', token: `t-${id}`, user: { id, displayName: id } });
-  setAuthToken(`t-${id}`);
-}
-
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
-  jest.spyOn(Vibration, 'cancel').mockImplementation(() => undefined);
+  recordVibration();
   native = { dismissCall: jest.fn() };
   replaceMediaModule(native);
   listed = [];
   rest = scriptRest({ 'GET /calls/ringing': () => ({ calls: listed }), 'GET /chats/c1': () => failWith(404) });
   setAppState('active');
   useCall.getState().reset();
-  signIn('u1');
+  signInAs('u1');
 });
 afterEach(() => {
   rest.restore();
@@ -85,7 +79,7 @@ describe('checkRinging', () => {
 
   it.each([
     ['the app went to the background', () => setAppState('background')],
-    ['the account changed', () => signIn('u3')],
+    ['the account changed', () => signInAs('u3')],
     ['another call came in', () => useCall.setState({ call: ringingCall(), phase: 'incoming' })],
   ])('rings nothing when %s while the server answered', async (_case, meanwhile) => {
     const call = ringingCall();

@@ -80,3 +80,34 @@ describe.each(LISTS)('the $name store', ({ store, path, field, list, items }) =>
     expect(store.getState().loaded).toBe(false);
   });
 });
+
+describe('the stories store’s failure mark', () => {
+  const groups = LISTS[2].items;
+  const load = () => useStories.getState().load();
+  beforeEach(() => {
+    rest = scriptRest({ 'GET /stories/feed': () => ({ groups }) });
+  });
+
+  it('marks a failed load, keeps the last groups, and clears the mark on the next success', async () => {
+    await load();
+    rest.route('GET /stories/feed', () => failWith(502));
+    await expect(load()).rejects.toMatchObject({ status: 502 });
+    expect(useStories.getState()).toMatchObject({ groups, loaded: true, loadFailed: true });
+
+    rest.route('GET /stories/feed', () => ({ groups: [] }));
+    await load();
+    expect(useStories.getState()).toMatchObject({ groups: [], loaded: true, loadFailed: false });
+  });
+
+  it('leaves the next account’s store unmarked when a load of the previous one fails late', async () => {
+    rest.route('GET /stories/feed', () => failWith(502));
+    const release = rest.hold('GET /stories/feed');
+    const loading = load();
+    await settle();
+    useAuth.setState({ status: 'loading', token: null, user: null });
+    signIn('u2');
+    release();
+    await expect(loading).rejects.toMatchObject({ status: 502 });
+    expect(useStories.getState()).toMatchObject({ groups: [], loaded: false, loadFailed: false });
+  });
+});
