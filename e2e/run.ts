@@ -10,7 +10,7 @@
  * E2E_TAG=<name> keeps this run's builds and screenshots apart from other runs
  * in the same tree; builds of concurrent runs wait for each other.
  */
-import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
@@ -45,6 +45,19 @@ async function withBuildLock(work: () => void): Promise<void> {
     work();
   } finally {
     rmSync(BUILD_LOCK, { recursive: true, force: true });
+  }
+}
+
+const PORT_FILE = 'api-port.txt';
+
+/** The API port the last builds of these apps were made against, when they all agree. */
+function builtPort(apps: E2EApp[]): number | null {
+  try {
+    const ports = new Set(apps.map((name) => Number(readFileSync(join(ROOT, BUILDS[name].outDir, PORT_FILE), 'utf8'))));
+    const [port] = [...ports];
+    return ports.size === 1 && Number.isInteger(port) ? port! : null;
+  } catch {
+    return null;
   }
 }
 
@@ -99,17 +112,20 @@ async function runOne(browser: Browser, t: E2ETest, apiPort: number, appUrls: Re
 async function main(): Promise<void> {
   const tests = loadTests(process.argv[2]);
   const executablePath = findChromium();
-  const apiPort = await freePort();
   const apps = [...new Set(tests.map((t) => t.options.app ?? 'app'))];
+  // A reused build keeps the API port it was built against.
+  const reuse = Boolean(process.env.E2E_SKIP_BUILD);
+  const apiPort = (reuse && builtPort(apps)) || (await freePort());
   const appUrls: Record<string, string> = {};
   const servers = [];
   for (const name of apps) {
     const build = BUILDS[name];
-    if (!process.env.E2E_SKIP_BUILD) {
+    if (!reuse) {
       console.log(`Building the web ${name} against http://127.0.0.1:${apiPort} …`);
       await withBuildLock(() =>
         exportApp({ platform: 'web', outDir: build.outDir, apiUrl: `http://127.0.0.1:${apiPort}`, quiet: true, env: build.env }),
       );
+      writeFileSync(join(ROOT, build.outDir, PORT_FILE), String(apiPort));
     }
     const served = await serveStatic(join(ROOT, build.outDir));
     servers.push(served);
