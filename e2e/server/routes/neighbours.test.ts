@@ -1,0 +1,53 @@
+import { freshLoopbackServer } from '../testing';
+import { neighbourDesk } from './neighbours';
+import { pushDesk, type LoopbackCall } from './push';
+
+const loopback = freshLoopbackServer();
+
+async function get(path: string, token = 'token-anna'): Promise<{ status: number; body: Record<string, unknown> }> {
+  const answer = await fetch(`${loopback.current.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
+}
+
+const call = (id: string, fields: Partial<LoopbackCall> = {}): LoopbackCall => ({
+  id,
+  chatId: 'c1',
+  status: 'ringing',
+  video: false,
+  initiatorId: 'u2',
+  participants: [
+    { userId: 'u2', status: 'joined' },
+    { userId: 'u1', status: 'ringing' },
+  ],
+  ...fields,
+});
+
+it.each([
+  ['/contacts', 'contacts', 'ct1'],
+  ['/sticker-packs/mine', 'packs', 'cats_pack'],
+  ['/stories/feed', 'groups', undefined],
+])('answers %s with the user’s own list under "%s"', async (path, field, firstId) => {
+  const anna = await get(path);
+  expect(anna.status).toBe(200);
+  const list = anna.body[field] as { id?: string }[];
+  expect(list.length).toBeGreaterThan(0);
+  if (firstId) expect(list[0]?.id).toBe(firstId);
+  expect((await get(path, 'token-boris')).body).toEqual({ [field]: [] });
+  expect(neighbourDesk(loopback.current.state).asked).toEqual([`u1 ${path}`, `u2 ${path}`]);
+});
+
+it('lists only the calls ringing for the user, started by someone else', async () => {
+  const desk = pushDesk(loopback.current.state);
+  desk.addCall(call('k1'));
+  desk.addCall(call('k2', { status: 'active' }));
+  desk.addCall(call('k3', { initiatorId: 'u1' }));
+  desk.addCall(call('k4', { participants: [{ userId: 'u3', status: 'ringing' }] }));
+  const answer = await get('/calls/ringing');
+  expect((answer.body.calls as LoopbackCall[]).map((one) => one.id)).toEqual(['k1']);
+  // A call's own record is still reached by its id.
+  expect((await get('/calls/k2')).body).toMatchObject({ call: { id: 'k2' } });
+});
+
+it('refuses a request without a valid token', async () => {
+  expect((await get('/contacts', 'nobody')).status).toBe(401);
+});
