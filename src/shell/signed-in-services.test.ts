@@ -1,12 +1,14 @@
 /** The background services of a token: their order, the tick, the reconnect catch-up and the stop. */
-import type { StatusListener } from '@/api/realtime';
+import { api } from '@/api/client';
+import { realtime, type StatusListener } from '@/api/realtime';
 import { useCall } from '@/calls/call-store';
 import { useChats } from '@/chat-data/chats-store';
 import { useConnection } from '@/chat-list/connection';
+import { useAuth, type CurrentUser } from '@/core/auth';
 import { diagnostics } from '@/core/diagnostics';
 
 import { setOpenChat } from './notification-display';
-import { startSignedIn, TICK_MS, type SignedInServices } from './signed-in-services';
+import { realServices, startSignedIn, TICK_MS, type SignedInServices } from './signed-in-services';
 
 type Fake = SignedInServices & { log: string[]; statuses: StatusListener[]; connected: boolean; keepAlive: () => boolean };
 
@@ -173,6 +175,20 @@ describe('startSignedIn', () => {
     expect(diagTexts()).toEqual(expect.arrayContaining(['encryption: device keys: no store', expect.stringContaining('no watch')]));
     stop();
     expect(fake.log.at(-1)).toBe('socket off');
+  });
+});
+
+describe('the dispatcher of the signed-in area', () => {
+  it('tells the desktop handle of new messages from others until it is removed', () => {
+    jest.spyOn(api, 'get').mockRejectedValue(new Error('offline'));
+    useAuth.setState({ user: { id: 'u1', displayName: 'Анна' } as CurrentUser });
+    const onMessage = jest.fn();
+    const frame = (id: string, senderId: string) => ({ type: 'message.new', chatId: 'c1', message: { id, chatId: 'c1', seq: 1, senderId, kind: 'text', text: '' } });
+    const stop = realServices.listenForFrames({ stop: () => undefined, onMessage });
+    realtime.listeners.forEach((listener) => listener(frame('m1', 'u2')));
+    stop();
+    realtime.listeners.forEach((listener) => listener(frame('m2', 'u2')));
+    expect(onMessage.mock.calls.map(([chatId, message]) => [chatId, message.id])).toEqual([['c1', 'm1']]);
   });
 });
 
