@@ -16,6 +16,11 @@ const store = () => loaded.current.transcription.useTranscripts.getState();
 const queue = () => loaded.current.dialogs.useDialog.getState().queue;
 const sent = (path: string) => loaded.current.desk.to(path);
 const transcribePath = (id: string) => `/messages/${id}/transcribe`;
+const data = () => {
+  const { texts, loading, errors, open, summaries, summarizing } = store();
+  return { texts, loading, errors, open, summaries, summarizing };
+};
+
 /** Gives the signed-in account's consent with a first transcription. */
 async function agreeOnce(): Promise<void> {
   const first = store().retry('voice-2');
@@ -226,7 +231,8 @@ describe('summarize', () => {
     release();
     await first;
     await store().summarize('voice-1');
-    expect(store()).toMatchObject({ summaries: { 'voice-1': SAMPLE_SUMMARIES['voice-1'] }, summarizing: {} });
+    expect(data()).toMatchObject({ summaries: { 'voice-1': SAMPLE_SUMMARIES['voice-1'] } });
+    expect(data().summarizing).toEqual({});
     expect(sent('/messages/voice-1/voice-summary')).toMatchObject([{ body: {} }]);
   });
 
@@ -234,7 +240,7 @@ describe('summarize', () => {
     loaded.current.desk.failNext({ status: 502, code: 'upstream', message: 'Сервис пересказа не ответил' });
     await store().summarize('voice-2');
     expect(queue()).toMatchObject([{ title: 'Не получилось', message: 'Сервис пересказа не ответил' }]);
-    expect(store()).toMatchObject({ summaries: {}, summarizing: {} });
+    expect(data()).toEqual(loaded.current.transcription.initialState);
     await store().summarize('voice-2');
     expect(store().summaries['voice-2']).toBe(SAMPLE_SUMMARIES['voice-2']);
   });
@@ -246,16 +252,16 @@ describe('a switch to another account', () => {
 
     const release = loaded.current.desk.hold();
     void store().retry('voice-1');
-    loaded.current.desk.failNext({ status: 500, code: 'internal', message: 'Ошибка сервера' });
+    // "note-1" has no summary: its failure would show a notice.
     void store().summarize('note-1');
     void store().summarize('voice-1');
     await until(() => sent('/messages/voice-1/voice-summary').length === 1 && sent(transcribePath('voice-1')).length === 1);
 
     signInAs(loaded.current, BORIS);
-    expect(store()).toMatchObject({ texts: {}, loading: {}, errors: {}, open: {}, summaries: {}, summarizing: {} });
+    expect(data()).toEqual(loaded.current.transcription.initialState);
     release();
     await settle(10);
-    expect(store()).toMatchObject({ texts: {}, loading: {}, errors: {}, open: {}, summaries: {}, summarizing: {} });
+    expect(data()).toEqual(loaded.current.transcription.initialState);
     expect(queue()).toEqual([]);
   });
 });
