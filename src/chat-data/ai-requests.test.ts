@@ -4,15 +4,7 @@ import type { AiModules } from './ai-test-server';
 import { aiTestServer } from './ai-test-server';
 import { testChat, testMessage } from './test-records';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-
-const loaded = aiTestServer(mockBuild);
+const loaded = aiTestServer();
 const requests = () => loaded.current.desk.requests.map(({ method, path, body }) => ({ method, path, body }));
 
 type Call = (ai: AiModules['ai']) => Promise<unknown>;

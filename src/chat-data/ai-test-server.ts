@@ -40,12 +40,20 @@ export type AiModules = {
   desk: AiDesk;
 };
 
+const mockBuild = { apiUrl: '' };
+jest.mock('@/core/build-env', () => ({
+  get BUILD_API_URL() {
+    return mockBuild.apiUrl;
+  },
+  BUILD: null,
+}));
+
 export const ANNA = { id: 'u1', displayName: 'Anna Smirnova', token: 'token-anna' };
 export const BORIS = { id: 'u2', displayName: 'Boris Petrov', token: 'token-boris' };
 type Person = typeof ANNA;
 
 /** Registers the hooks: each test gets its own server and freshly loaded modules, signed in as Anna. */
-export function aiTestServer(build: { apiUrl: string }): { current: AiModules } {
+export function aiTestServer(): { current: AiModules } {
   const server = freshLoopbackServer();
   const ref = {} as { current: AiModules };
   let restore: (() => void)[] = [];
@@ -54,7 +62,7 @@ export function aiTestServer(build: { apiUrl: string }): { current: AiModules } 
     restore = [];
   });
   beforeEach(() => {
-    build.apiUrl = server.current.url;
+    mockBuild.apiUrl = server.current.url;
     jest.isolateModules(() => {
       ref.current = {
         client: require('@/api/client'),

@@ -3,15 +3,7 @@ import { SAMPLE_FILE_TRANSCRIPTS, SAMPLE_SUMMARIES, SAMPLE_TRANSCRIPTS, type AiD
 import { aiTestServer, answer, BORIS, ANNA, dialogShown, localRecording, settle, signInAs, until } from './ai-test-server';
 import { testChat, testMessage } from './test-records';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-
-const loaded = aiTestServer(mockBuild);
+const loaded = aiTestServer();
 const store = () => loaded.current.transcription.useTranscripts.getState();
 const queue = () => loaded.current.dialogs.useDialog.getState().queue;
 const sent = (path: string) => loaded.current.desk.to(path);
