@@ -16,6 +16,12 @@ jest.mock('@/shell/open-chat', () => ({ openChat: (...args: unknown[]) => mockOp
 
 const chat: Chat = { id: 'c9', type: 'direct', title: 'Анна', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
 
+/** Another account takes over: the token changes and the account's stores are emptied. */
+function switchAccount(): void {
+  setAuthToken('t2');
+  useChats.getState().reset();
+}
+
 /** Lets the awaited steps run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -33,7 +39,7 @@ describe('openDirectChat', () => {
     await openDirectChat('u-anna');
     expect(mockPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
     expect(useChats.getState().chats.c9).toEqual(chat);
-    expect(mockOpenChat).toHaveBeenCalledWith('c9');
+    expect(mockOpenChat.mock.calls).toEqual([['c9', undefined]]);
   });
 
   it('tells of a refusal under its title, with the server’s text', async () => {
@@ -51,12 +57,12 @@ describe('openDirectChat', () => {
     useDialog.getState().close(true);
     await opening;
     expect(mockPost).toHaveBeenCalledTimes(2);
-    expect(mockOpenChat).toHaveBeenCalledWith('c9');
+    expect(mockOpenChat.mock.calls).toEqual([['c9', undefined]]);
   });
 
   it.each([
-    ['an answer', () => mockPost.mockImplementation(async () => (setAuthToken('t2'), { chat }))],
-    ['a failure', () => mockPost.mockImplementation(async () => (setAuthToken('t2'), Promise.reject(new ApiError(500, 'x', 'сбой'))))],
+    ['an answer', () => mockPost.mockImplementation(async () => (switchAccount(), { chat }))],
+    ['a failure', () => mockPost.mockImplementation(async () => (switchAccount(), Promise.reject(new ApiError(500, 'x', 'сбой'))))],
   ])('drops %s that arrives after the account changed', async (_case, arrange) => {
     arrange();
     await openDirectChat('u-anna');
