@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { testChat } from '@/chat-data/test-records';
 import { OverlayHost } from '@/components/overlay';
+import { loadIconFonts } from '@/design/test-support';
 
 import { CallPickerHost, pickCallees, ringAllCaption, useCallPicker } from './call-picker';
 import { CallPip } from './call-pip';
@@ -34,6 +35,8 @@ function Hosts() {
 
 const pill = () => screen.queryByLabelText(/^Вернуться к звонку\./);
 const tile = () => screen.queryByLabelText(/Нажмите, чтобы вернуться$/);
+
+beforeAll(loadIconFonts);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -75,7 +78,7 @@ describe('the call tile and the return bar', () => {
 
   it('hide on the call screen', () => {
     mockPath.value = '/call';
-    useCall.setState({ call, phase: 'active', activeAt: Date.now() });
+    useCall.setState({ call, phase: 'active', activeAt: T0 });
     render(<Hosts />);
     expect(pill()).toBeNull();
     expect(tile()).toBeNull();
@@ -94,6 +97,8 @@ describe('the call tile and the return bar', () => {
     fireEvent.press(screen.getByLabelText('Выключить микрофон'));
     expect(mockToggleMic).toHaveBeenCalledTimes(1);
     expect(useCall.getState().phase).toBe('ringing');
+    // Before the tile's clock ticks outside the test.
+    view.unmount();
   });
 });
 

@@ -6,11 +6,11 @@ import { setAuthToken } from '@/api/client';
 import { replaceMediaModule } from '@/core/native-media';
 import { failWith, scriptRest, settle, type ScriptedRest } from '@/shell/push-test-kit';
 
-import { handleCallEvent } from './call-controller';
+import { handleCallEvent, setCallScreenOpen } from './call-controller';
 import { useCall } from './call-store';
 import { recordVibration, signInAs } from './call-test-kit';
 import type { Call } from './call-types';
-import { checkRinging, RINGING_GAP_MS, RINGING_TICK_MS, watchRinging } from './ringing-watch';
+import { checkRinging, MISSED_AFTER_MS, RINGING_GAP_MS, RINGING_POLL_MS, RINGING_TICK_MS, watchRinging } from './ringing-watch';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
 
@@ -193,5 +193,53 @@ describe('watchRinging', () => {
     await wait(RINGING_TICK_MS * 3);
     expect(asks()).toBe(2);
     expect(app.count).toBe(0);
+  });
+});
+
+describe('following a ringing call', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    useCall.getState().reset();
+    setCallScreenOpen(false);
+  });
+  const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+  it('turns a call ringing out active when the server says it was answered, with the socket silent', async () => {
+    const call = { ...ringingCall(), initiatorId: 'u1' };
+    rest.route(`GET /calls/${call.id}`, () => ({ call: { ...call, status: 'active' } }));
+    useCall.setState({ call, phase: 'ringing' });
+    await wait(RINGING_POLL_MS);
+    expect(useCall.getState()).toMatchObject({ phase: 'active', call: { id: call.id, status: 'active' } });
+  });
+
+  it('stops an incoming call the caller gave up', async () => {
+    const call = ringingCall();
+    rest.route(`GET /calls/${call.id}`, () => ({ call: { ...call, status: 'cancelled' } }));
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', call);
+    await wait(RINGING_POLL_MS);
+    expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Звонок отменён' });
+  });
+
+  it('ends a call that rings for more than 90 s as missed, sending nothing for it', async () => {
+    const call = ringingCall();
+    rest.route(`GET /calls/${call.id}`, () => ({ call }));
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', call);
+    await wait(MISSED_AFTER_MS);
+    expect(useCall.getState().phase).toBe('incoming');
+    await wait(RINGING_POLL_MS);
+    expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Нет ответа' });
+    expect(rest.sent.filter((sent) => sent.method !== 'GET')).toEqual([]);
+  });
+
+  it('asks nothing more once the call is no longer ringing', async () => {
+    const call = ringingCall();
+    rest.route(`GET /calls/${call.id}`, () => ({ call }));
+    handleCallEvent('incoming', call, false);
+    await wait(RINGING_POLL_MS);
+    useCall.setState({ phase: 'active' });
+    await wait(RINGING_POLL_MS * 5);
+    expect(rest.to(`GET /calls/${call.id}`)).toHaveLength(1);
   });
 });

@@ -2,7 +2,9 @@
  * Besides the socket, incoming calls are found by asking the server which
  * calls ring for this user: whenever the app comes to the foreground, when
  * the socket connects, and on a tick while the app is in front (every 3 s
- * while the socket is down, every 20 s while it is up).
+ * while the socket is down, every 20 s while it is up). A call that rings
+ * here or rings out is followed on the server until it is answered or ends,
+ * so a lost socket event never leaves it ringing; after 90 s it is missed.
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -12,12 +14,15 @@ import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { dismissCallNotification } from '@/shell/notification-display';
 
 import { handleCallEvent, wasSeen } from './call-controller';
-import { callInProgress } from './call-store';
+import { callInProgress, useCall } from './call-store';
 import type { Call } from './call-types';
 
 export const RINGING_TICK_MS = 3_000;
 /** The longest gap between two asks while the socket is connected. */
 export const RINGING_GAP_MS = 20_000;
+export const RINGING_POLL_MS = 3_000;
+/** A call still ringing this long after its phase began is missed. */
+export const MISSED_AFTER_MS = 90_000;
 
 let checking = false;
 
@@ -88,3 +93,37 @@ export function watchRinging(socket: Pick<Realtime, 'onStatus' | 'connected'> = 
     stopStatus();
   };
 }
+
+let poll: ReturnType<typeof setInterval> | null = null;
+
+/** Follows the held call on the server while it rings; restarts on every change of its phase or id. */
+function followRinging(): void {
+  if (poll) clearInterval(poll);
+  poll = null;
+  const { call, phase } = useCall.getState();
+  if (!call || (phase !== 'incoming' && phase !== 'ringing')) return;
+  const started = Date.now();
+  const same = () => {
+    const now = useCall.getState();
+    return now.call?.id === call.id && now.phase === phase;
+  };
+  poll = setInterval(() => {
+    if (!same()) return;
+    if (Date.now() - started > MISSED_AFTER_MS) {
+      handleCallEvent('ended', { ...call, status: 'missed' });
+      return;
+    }
+    api
+      .get<{ call?: Call }>(`/calls/${encodeURIComponent(call.id)}`)
+      .then((answer) => {
+        const status = answer?.call?.status;
+        if (!same() || typeof status !== 'string' || status === 'ringing') return;
+        handleCallEvent(status === 'active' ? 'updated' : 'ended', answer.call!);
+      })
+      .catch(() => undefined);
+  }, RINGING_POLL_MS);
+}
+
+useCall.subscribe((state, previous) => {
+  if (state.phase !== previous.phase || state.call?.id !== previous.call?.id) followRinging();
+});
