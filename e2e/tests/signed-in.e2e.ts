@@ -1,30 +1,17 @@
 import type { Page, WebSocket } from 'playwright-core';
 
-import { openApp, test, type E2EContext } from '../harness';
+import { test, type E2EContext } from '../harness';
 import { chatDesk } from '../server/routes/chats';
 import { meDesk } from '../server/routes/me';
-import { sentPhoneCode } from '../server/routes/signin';
-
-const PHONE = '+79001234567';
+import { signIn } from '../sign-in';
 
 /** The signed-in area asks for services this loopback server does not hold; after the sign-out, "/me" is refused. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[014]/] };
 
-/** Signs in by phone code; resolves with the page and the socket the signed-in area opened. */
-async function signIn(ctx: E2EContext): Promise<{ page: Page; socket: Promise<WebSocket> }> {
-  const { page } = ctx;
-  const socket = page.waitForEvent('websocket', { timeout: 20000 });
-  await openApp(ctx);
-  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
-  await page.getByTestId('welcome-phone').fill('9001234567');
-  await page.getByTestId('welcome-consent').click();
-  await page.getByRole('button', { name: 'Получить код' }).click();
-  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
-  const input = page.getByTestId('code-input');
-  await input.click();
-  await input.pressSequentially(sentPhoneCode(ctx.server.state, PHONE)!);
-  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
-  return { page, socket };
+/** Signs in; resolves with the page and the socket the signed-in area opened. */
+async function signInWatchingSocket(ctx: E2EContext): Promise<{ page: Page; socket: Promise<WebSocket> }> {
+  const socket = ctx.page.waitForEvent('websocket', { timeout: 20000 });
+  return { page: await signIn(ctx), socket };
 }
 
 /** Polls a condition of the server's state until it holds. */
@@ -42,7 +29,7 @@ test('the signed-in area opens the socket with its token, tells its language and
   // A chat outside the list, as one that someone has just started.
   desk.addChat({ id: 'c-new', type: 'direct', title: 'Борис Петров' });
   desk.unlisted.add('c-new');
-  const { page, socket } = await signIn(ctx);
+  const { page, socket } = await signInWatchingSocket(ctx);
   const me = meDesk(server.state);
   await until('the language and session requests', () => me.languages.length > 0 && me.sessions.length > 0);
   const token = me.languages[0]!.token;
@@ -70,7 +57,7 @@ test('the signed-in area opens the socket with its token, tells its language and
 
 test('a session ended by the server signs out and closes the socket', async (ctx) => {
   const { server } = ctx;
-  const { page } = await signIn(ctx);
+  const page = await signIn(ctx);
   await until('the socket connection', () => server.socket.connections('u1') === 1);
   const token = meDesk(server.state).languages[0]!.token;
 
