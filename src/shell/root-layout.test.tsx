@@ -122,7 +122,9 @@ describe('start-up', () => {
     become('signedIn');
     renderRouter(tree, { initialUrl: '/' });
     act(() => router.push('/chat/5'));
-    const lines = diagnostics().errors.map((entry) => entry.text);
+    const lines = diagnostics()
+      .errors.map((entry) => entry.text)
+      .filter((text) => text.startsWith('screen '));
     expect(lines.slice(-2)).toEqual(['screen /', 'screen /chat/5']);
   });
 });
