@@ -9,7 +9,7 @@ import { Vibration } from 'react-native';
 import { api, errorText, getAuthToken } from '@/api/client';
 import type { Chat } from '@/chat-data/types';
 import { useChats } from '@/chat-data/chats-store';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
@@ -278,9 +278,7 @@ export async function acceptCall(video?: boolean): Promise<void> {
 
 // A call never outlives the account it came to: leaving or switching the
 // account stops its ringing and empties the store.
-useAuth.subscribe((state, previous) => {
-  if (previous.status !== 'signedIn') return;
-  if (state.status === 'signedIn' && state.user?.id === previous.user?.id) return;
+onAccountLeft(() => {
   const held = useCall.getState().call;
   if (held) stopRinging(held.id);
   teardown();

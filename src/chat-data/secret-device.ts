@@ -8,7 +8,7 @@
  * does not become this device for the next one.
  */
 import { api, ApiError } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft } from '@/core/auth';
 import { logDiag } from '@/core/diagnostics';
 
 import { toB64 } from './byte-codecs';
@@ -96,7 +96,4 @@ export function onDeviceReset(listener: () => void): void {
   resetListeners.add(listener);
 }
 
-useAuth.subscribe((state, previous) => {
-  if (previous.status !== 'signedIn') return;
-  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) resetDevice();
-});
+onAccountLeft(() => resetDevice());

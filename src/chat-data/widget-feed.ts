@@ -4,7 +4,7 @@
  * secret chats show the lock in place of their last message, and the widget
  * is emptied when the account leaves.
  */
-import { useAuth } from '@/core/auth';
+import { onAccountLeft } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { messagePreview } from '@/core/message-texts';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
@@ -52,7 +52,4 @@ export async function updateChatsWidget(chats: readonly WidgetChat[]): Promise<v
 }
 
 // One account's chats do not stay on the home screen after it leaves.
-useAuth.subscribe((state, previous) => {
-  if (previous.status !== 'signedIn') return;
-  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) updateChatsWidget([]).catch(noteFail('widget'));
-});
+onAccountLeft(() => updateChatsWidget([]).catch(noteFail('widget')));

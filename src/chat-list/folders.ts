@@ -5,7 +5,7 @@
 import { create } from 'zustand';
 
 import { api, getAuthToken } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft } from '@/core/auth';
 
 /** Every rule is optional; an absent or false rule is off. */
 export type FolderRules = {
@@ -50,6 +50,4 @@ export const useFolders = create<FoldersState & FoldersActions>()((set) => ({
   reset: () => set(initialState),
 }));
 
-useAuth.subscribe((state, previous) => {
-  if (previous.status === 'signedIn' && state.status !== 'signedIn') useFolders.getState().reset();
-});
+onAccountLeft(() => useFolders.getState().reset());

@@ -6,7 +6,7 @@ import { create } from 'zustand';
 
 import { api, ApiError, getAuthToken } from '@/api/client';
 import type { UploadedFile } from '@/api/upload';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft } from '@/core/auth';
 
 /** A small reference to a person, as stories carry their author. */
 export type StoryAuthor = { id: string; displayName: string; avatarUrl?: string | null };
@@ -71,7 +71,4 @@ export const useStories = create<StoriesState & StoriesActions>()((set) => ({
 }));
 
 // One account's stories never reach the next.
-useAuth.subscribe((state, previous) => {
-  if (previous.status !== 'signedIn') return;
-  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) useStories.getState().reset();
-});
+onAccountLeft(() => useStories.getState().reset());

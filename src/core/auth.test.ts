@@ -8,7 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import { api, getAuthToken } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 
-import { MAX_ACCOUNTS, useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
+import { MAX_ACCOUNTS, onAccountLeft, useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
 
 type Call = { method: string; path: string; token: string | null };
 type Gate = { key: string; token?: string; open: Promise<void>; release: () => void; offline: boolean };
@@ -511,5 +511,24 @@ describe('adding an account', () => {
     await flush();
     expect({ status: auth().status, adding: auth().adding, accounts: auth().accounts }).toEqual({ status: 'signedOut', adding: false, accounts: [] });
     expect(stored().accounts).toEqual([]);
+  });
+});
+
+describe('onAccountLeft', () => {
+  const anna = { id: 'u1', displayName: 'Анна' };
+  it.each<[string, Partial<AuthState>, Partial<AuthState>, number]>([
+    ['a sign-out', { status: 'signedIn', user: anna }, { status: 'signedOut', user: null }, 1],
+    ['a switch, which passes through loading', { status: 'signedIn', user: anna }, { status: 'loading', user: anna }, 1],
+    ['another user in place', { status: 'signedIn', user: anna }, { status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } }, 1],
+    ['the same user updated', { status: 'signedIn', user: anna }, { status: 'signedIn', user: { ...anna, displayName: 'Аня' } }, 0],
+    ['a sign-in', { status: 'signedOut', user: null }, { status: 'signedIn', user: anna }, 0],
+  ])('%s', (_case, before, after, calls) => {
+    useAuth.setState(before);
+    const leave = jest.fn();
+    const stop = onAccountLeft(leave);
+    useAuth.setState(after);
+    stop();
+    useAuth.setState(before);
+    expect(leave).toHaveBeenCalledTimes(calls);
   });
 });

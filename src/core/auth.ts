@@ -337,3 +337,15 @@ setUnauthorizedHandler(() => {
   const refused = getAuthToken();
   if (refused && refused === useAuth.getState().token) void useAuth.getState().signOut();
 });
+
+/**
+ * Calls `leave` whenever the signed-in account goes: a sign-out, a switch or
+ * the adding of another account, or another user in its place. Stores that
+ * hold one account's data empty themselves here. Gives the stop function.
+ */
+export function onAccountLeft(leave: () => void): () => void {
+  return useAuth.subscribe((state, previous) => {
+    if (previous.status !== 'signedIn') return;
+    if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) leave();
+  });
+}

@@ -7,7 +7,7 @@ import { create } from 'zustand';
 
 import { api, ApiError, getAuthToken } from '@/api/client';
 import type { MessageAttachment } from '@/chat-data/types';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft } from '@/core/auth';
 
 /** One item of a pack: a sticker or a custom emoji. */
 export type Sticker = {
@@ -63,7 +63,4 @@ export const useStickers = create<StickersState & StickersActions>()((set) => ({
 }));
 
 // One account's packs never reach the next.
-useAuth.subscribe((state, previous) => {
-  if (previous.status !== 'signedIn') return;
-  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) useStickers.getState().reset();
-});
+onAccountLeft(() => useStickers.getState().reset());

@@ -5,7 +5,7 @@
 import { create } from 'zustand';
 
 import { api, getAuthToken } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft } from '@/core/auth';
 
 export type FeedState = {
   /** Unread activity: the feed tab's badge. */
@@ -36,6 +36,4 @@ export const useFeed = create<FeedState & FeedActions>()((set) => ({
   reset: () => set(initialFeed),
 }));
 
-useAuth.subscribe((state, previous) => {
-  if (previous.status === 'signedIn' && state.status !== 'signedIn') useFeed.getState().reset();
-});
+onAccountLeft(() => useFeed.getState().reset());

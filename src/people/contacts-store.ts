@@ -7,7 +7,7 @@
 import { create } from 'zustand';
 
 import { api, ApiError, getAuthToken } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft } from '@/core/auth';
 
 /** The live state of a linked account. */
 export type ContactPresence = { online: boolean; lastSeenAt?: string; hidden?: boolean };
@@ -63,7 +63,4 @@ export const useContacts = create<ContactsState & ContactsActions>()((set) => ({
 }));
 
 // One account's contacts never reach the next.
-useAuth.subscribe((state, previous) => {
-  if (previous.status !== 'signedIn') return;
-  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) useContacts.getState().reset();
-});
+onAccountLeft(() => useContacts.getState().reset());
