@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { withMessage, withMessages, type MessageEvent, type MessageState } from './chats-rules';
+import { mentionsUser, withMessage, withMessages, type MessageEvent, type MessageState } from './chats-rules';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageReaction } from './types';
 
@@ -99,5 +99,88 @@ describe('a run of message events', () => {
     expect(next.messages!.c2!.items.map((item) => item.id)).toEqual(['m1', 'n11', 'n12', 'n13']);
     expect(next.chats!.c2).toMatchObject({ unread: 3, hidden: false, lastMessage: { id: 'n13' } });
     expect(next.typing).toBeUndefined();
+  });
+});
+
+/**
+ * Runs carried from one to the next, as the realtime path applies them, with
+ * deletions and reloaded lists between: a message may come back under an id
+ * or client id the list held a run or two before, with a higher seq.
+ */
+describe('runs of message events one after another', () => {
+  type Step = { run: MessageEvent[] } | { drop: string; ids: string[] } | { reload: string };
+  const CHATS = ['c1', 'c2', 'c5'];
+
+  const step: fc.Arbitrary<Step> = fc.oneof(
+    { weight: 6, arbitrary: fc.array(fc.tuple(fc.constantFrom(...CHATS), fc.integer({ min: 0, max: 11 }), fc.constantFrom('me', 'u2'), fc.option(fc.constantFrom('k1', 'k2'), { nil: undefined })), { minLength: 1, maxLength: 25 }).map((parts) => ({ run: parts.map(([chatId, id, senderId, clientId]): MessageEvent => ({ type: 'message.new', chatId, message: testMessage({ id: `n${id}`, chatId, senderId, clientId, seq: 0, text: id % 4 ? '' : '@anna' }) })) })) },
+    { weight: 1, arbitrary: fc.tuple(fc.constantFrom(...CHATS), fc.array(fc.integer({ min: 0, max: 11 }), { maxLength: 4 })).map(([drop, ids]) => ({ drop, ids: ids.map((id) => `n${id}`) })) },
+    { weight: 1, arbitrary: fc.constantFrom(...CHATS).map((reload) => ({ reload })) },
+    // One long run into one chat, past the room its filter was built with.
+    { weight: 1, arbitrary: fc.integer({ min: 0, max: 11 }).map((again) => ({ run: Array.from({ length: 300 }, (_, at): MessageEvent => ({ type: 'message.new', chatId: 'c2', message: testMessage({ id: at === 299 ? `n${again}` : `long${at}`, chatId: 'c2', seq: 0 }) })) })) },
+  );
+
+  it('give the state that applying each event alone gives, whatever the lists held before', () => {
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 12 }), (steps) => {
+        let batched: MessageState = start();
+        let single: MessageState = batched;
+        let seq = 10;
+        for (const next of steps) {
+          if ('run' in next) {
+            // Seqs rise across runs, so that most messages take the quick way.
+            const run = next.run.map((event) => ({ ...event, message: { ...event.message, seq: (seq += 1) } }));
+            batched = { ...batched, ...withMessages(batched, run, ME, now) };
+            for (const event of run) single = { ...single, ...withMessage(single, event, ME, now) };
+          } else {
+            const change = (state: MessageState): MessageState => {
+              const list = state.messages['drop' in next ? next.drop : next.reload];
+              if (!list) return state;
+              const items = 'drop' in next ? list.items.filter((item) => !next.ids.includes(item.id)) : list.items.map((item) => ({ ...item }));
+              return { ...state, messages: { ...state.messages, ['drop' in next ? next.drop : next.reload]: { ...list, items } } };
+            };
+            batched = change(batched);
+            single = change(single);
+          }
+          expect(batched).toEqual(single);
+        }
+      }),
+      { numRuns: 200 },
+    );
+  });
+
+  it('tell a copy of a message in one state from the same id in another state of the same chat', () => {
+    const base = start();
+    const first = { ...base, ...withMessages(base, [{ type: 'message.new', chatId: 'c2', message: testMessage({ id: 'x1', chatId: 'c2', seq: 20 }) }], ME) };
+    expect(first.messages.c2!.items.map((item) => item.id)).toEqual(['m1', 'x1']);
+    // Another state whose list for c2 holds x1 already: its copy merges in place.
+    const other: MessageState = { ...base, messages: { ...base.messages, c2: { items: [testMessage({ id: 'x1', chatId: 'c2', seq: 3 })], hasMore: false, loading: false } } };
+    const next = withMessages(other, [{ type: 'message.new', chatId: 'c2', message: testMessage({ id: 'x1', chatId: 'c2', seq: 30, text: 'правка' }) }], ME);
+    expect(next.messages!.c2!.items).toEqual([expect.objectContaining({ id: 'x1', seq: 30, text: 'правка' })]);
+  });
+});
+
+describe('mentionsUser', () => {
+  const pattern = (username: string) => new RegExp(`@${username.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![A-Za-z0-9_])`, 'i');
+
+  it.each([
+    ['привет @ANNA!', 'anna', true],
+    ['@anna_2 привет', 'anna', false],
+    ['@anna', 'Anna', true],
+    ['почта a@anna.ru и @annabel', 'anna', true],
+    ['@ann', 'anna', false],
+    ['@анна, привет', 'Анна', true],
+    ['без собаки anna', 'anna', false],
+  ])('%j names %s: %s', (text, username, named) => {
+    expect(mentionsUser(text, username)).toBe(named);
+  });
+
+  it('agrees with the pattern "@name not followed by a Latin letter, digit or _" in any case', () => {
+    const text = fc.array(fc.constantFrom('@', 'a', 'A', 'n', 'N', '_', '1', '.', ' ', 'ſ', 'K', 'é', 'н'), { maxLength: 16 }).map((chars) => chars.join(''));
+    fc.assert(
+      fc.property(text, fc.constantFrom('an', 'Ann', 'a_1', 'a.n', 'ан'), (sample, username) => {
+        expect(mentionsUser(sample, username)).toBe(pattern(username).test(sample));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -5,6 +5,7 @@
  */
 import { withoutKey } from '@/design/records';
 
+import { holdsCopy, ListFilter } from './chats-list-index';
 import { mergeMessage } from './merge';
 import type { Chat, ChatLastReaction, ChatMessage, LivePresence, MessageList } from './types';
 
@@ -24,14 +25,34 @@ export type MessageEvent = { type: 'message.new' | 'message.updated'; chatId: st
 
 const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** The pattern of the last username asked about. */
-let mentionRe: { username: string; re: RegExp } | null = null;
+/** A Latin letter, digit or "_": what may not follow a mention. */
+const isWordCode = (code: number): boolean => (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+
+/** "@" and the lower-case ASCII username at some "@" of the text, not followed by a word character; letters in any case. */
+function namesAscii(text: string, lower: string): boolean {
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    let i = 0;
+    for (; i < lower.length; i += 1) {
+      const code = text.charCodeAt(at + 1 + i);
+      const want = lower.charCodeAt(i);
+      if (code !== want && !(want >= 97 && want <= 122 && code === want - 32)) break;
+    }
+    if (i === lower.length && !isWordCode(text.charCodeAt(at + 1 + i))) return true;
+  }
+  return false;
+}
+
+/** How the last username asked about is looked for: a character loop for an ASCII one, else a pattern. */
+let mentionOf: { username: string; lower: string | undefined; re: RegExp | undefined } | null = null;
 
 /** The text names the user: "@" and the username in any case, not followed by a Latin letter, digit or "_". */
 export function mentionsUser(text: string, username: string | null | undefined): boolean {
   if (!username || !text.includes('@')) return false;
-  if (mentionRe?.username !== username) mentionRe = { username, re: new RegExp(`@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i') };
-  return mentionRe.re.test(text);
+  if (mentionOf?.username !== username) {
+    const ascii = /^[\x20-\x7e]+$/.test(username);
+    mentionOf = { username, lower: ascii ? username.toLowerCase() : undefined, re: ascii ? undefined : new RegExp(`@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i') };
+  }
+  return mentionOf.lower !== undefined ? namesAscii(text, mentionOf.lower) : mentionOf.re!.test(text);
 }
 
 function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Date): ChatLastReaction | undefined {
@@ -59,7 +80,7 @@ export function placeMessage(items: ChatMessage[], message: ChatMessage): ChatMe
   }
   const last = items[items.length - 1];
   // The common case, a new message after every other: appended without a sort.
-  if (isSettled(message) && (!last || (isSettled(last) && last.seq < message.seq)) && !items.some((item) => item.id === message.id || (message.clientId !== undefined && item.clientId === message.clientId && item.senderId === message.senderId))) {
+  if (isSettled(message) && (!last || (isSettled(last) && last.seq < message.seq)) && !holdsCopy(items, message)) {
     return [...items, message];
   }
   return mergeMessage(items, message);
@@ -110,18 +131,33 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
 
 
 /**
- * What a run keeps of a chat it appends to: its own copy of the list, what a
- * duplicate would match, and the chat's counters, written to a new chat
- * record when the chat is done with.
+ * A shallow copy of a chat record that takes the fields added to it next on
+ * the engine's fast path (a copy by spread does not, and costs microseconds
+ * per added field). A record with an own "__proto__" key is copied by spread,
+ * which keeps that key as data.
+ */
+const copyChat = (chat: Chat): Chat => (Object.prototype.hasOwnProperty.call(chat, '__proto__') ? { ...chat } : Object.assign({}, chat));
+
+/**
+ * What a run keeps of a chat it appends to: its own copy of the list with
+ * that copy's filter and tail, and the chat's counters, written to a new
+ * chat record when the chat is done with.
  */
 type Touched = {
   items: ChatMessage[] | undefined;
-  ids: Set<string>;
-  clientKeys: Set<string>;
+  filter: ListFilter | undefined;
+  /** The list has no message yet: any settled one can simply be appended. */
+  empty: boolean;
+  /** The list's last message is settled: one with a higher seq can simply follow it. */
+  open: boolean;
+  /** The seq of the list's last message. */
+  tailSeq: number;
   pinned: ChatMessage[] | undefined;
   typing: Record<string, unknown> | undefined;
   chat: Chat | undefined;
   lastMessage: ChatMessage | null | undefined;
+  /** The seq of `lastMessage`, read once. */
+  lastSeq: number;
   unread: number;
   mentions: number;
   latest: boolean;
@@ -129,9 +165,6 @@ type Touched = {
   readSeq: number;
   changed: boolean;
 };
-
-const clientKey = (message: ChatMessage): string | undefined =>
-  message.clientId === undefined ? undefined : `${message.clientId}\u0000${String(message.senderId)}`;
 
 /**
  * Folds a run of events into the state in one change, as `withMessage` would
@@ -145,18 +178,22 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
   let ownChats = false;
   let ownTyping = false;
   const touched = new Map<string, Touched>();
+  const myId = user.id;
 
   const touch = (chatId: string): Touched => {
     const list = work.messages[chatId];
     const chat = work.chats[chatId];
     const entry: Touched = {
       items: undefined,
-      ids: new Set(),
-      clientKeys: new Set(),
+      filter: undefined,
+      empty: true,
+      open: true,
+      tailSeq: 0,
       pinned: work.pinned[chatId],
       typing: work.typing[chatId],
       chat,
       lastMessage: chat?.lastMessage,
+      lastSeq: chat?.lastMessage ? chat.lastMessage.seq : 0,
       unread: chat?.unread ?? 0,
       mentions: chat?.mentions ?? 0,
       latest: false,
@@ -167,13 +204,16 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
     if (list) {
       if (!ownMessages) work = { ...work, messages: { ...work.messages } };
       ownMessages = true;
-      entry.items = list.items.slice();
-      for (const item of entry.items) {
-        entry.ids.add(item.id);
-        const key = clientKey(item);
-        if (key !== undefined) entry.clientKeys.add(key);
+      const items = list.items.slice();
+      const last = items[items.length - 1];
+      entry.items = items;
+      entry.filter = ListFilter.of(chatId, list.items).copyFor(items);
+      if (last) {
+        entry.empty = false;
+        entry.open = isSettled(last);
+        entry.tailSeq = last.seq;
       }
-      work.messages[chatId] = { ...list, items: entry.items };
+      work.messages[chatId] = { ...list, items };
     }
     touched.set(chatId, entry);
     return entry;
@@ -181,9 +221,12 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
 
   // The chat record as the messages appended so far leave it, as `withMessage` writes it.
   const settle = (chatId: string, entry: Touched): void => {
+    entry.filter?.keep(chatId);
     const chat = entry.chat;
     if (!chat || !entry.changed) return;
-    const updated: Chat = { ...chat, hidden: false, unread: entry.unread };
+    const updated = copyChat(chat);
+    updated.hidden = false;
+    updated.unread = entry.unread;
     if (entry.latest && entry.lastMessage) {
       updated.lastMessage = entry.lastMessage;
       updated.updatedAt = entry.lastMessage.createdAt;
@@ -197,16 +240,13 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
 
   for (const event of events) {
     const { chatId, message } = event;
-    const entry = event.type === 'message.new' && isSettled(message) ? (touched.get(chatId) ?? touch(chatId)) : touched.get(chatId);
-    const items = entry?.items;
-    const last = items?.[items.length - 1];
-    const key = clientKey(message);
+    const fresh = event.type === 'message.new' && isSettled(message);
+    const entry = fresh ? (touched.get(chatId) ?? touch(chatId)) : touched.get(chatId);
     const plain =
+      fresh &&
       entry !== undefined &&
-      event.type === 'message.new' &&
-      isSettled(message) &&
-      !entry.pinned?.some((item) => item.id === message.id) &&
-      (!items || ((!last || (isSettled(last) && last.seq < message.seq)) && !entry.ids.has(message.id) && (key === undefined || !entry.clientKeys.has(key))));
+      (entry.pinned === undefined || !entry.pinned.some((item) => item.id === message.id)) &&
+      (entry.items === undefined || (entry.empty || (entry.open && entry.tailSeq < message.seq)) && !entry.filter!.holdsElseAdd(message));
 
     if (!plain) {
       // The single-event rules read the chat as it stands; its entry is taken again by the next plain message.
@@ -223,25 +263,27 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
       continue;
     }
 
-    if (items) {
-      items.push(message);
-      entry.ids.add(message.id);
-      if (key !== undefined) entry.clientKeys.add(key);
+    if (entry.items) {
+      // The filter has the message already.
+      entry.items.push(message);
+      entry.empty = false;
+      entry.open = true;
+      entry.tailSeq = message.seq;
     }
 
     if (entry.chat) {
       entry.changed = true;
-      const mine = user.id !== undefined && message.senderId === user.id;
-      if (!entry.lastMessage || message.seq >= entry.lastMessage.seq) {
+      if (!entry.lastMessage || message.seq >= entry.lastSeq) {
         entry.lastMessage = message;
+        entry.lastSeq = message.seq;
         entry.latest = true;
       }
-      if (mine) {
+      if (myId !== undefined && message.senderId === myId) {
         entry.readSeq = entry.mine ? Math.max(entry.readSeq, message.seq) : message.seq;
         entry.mine = true;
-      } else if (!(message.kind === 'system' && user.id !== undefined && message.meta?.actorId === user.id)) {
+      } else if (!(message.kind === 'system' && myId !== undefined && message.meta?.actorId === myId)) {
         entry.unread += 1;
-        if (entry.chat.type === 'group' && (message.replyTo?.senderId === user.id || mentionsUser(message.text ?? '', user.username))) entry.mentions += 1;
+        if (entry.chat.type === 'group' && (message.replyTo?.senderId === myId || mentionsUser(message.text ?? '', user.username))) entry.mentions += 1;
       }
     }
 

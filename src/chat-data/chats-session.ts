@@ -1,3 +1,5 @@
+import { forgetFilters } from './chats-list-index';
+
 /**
  * What the chats store keeps beside its state for the life of the process:
  * the chats fetched one by one in this run, the messages being posted, each
@@ -25,4 +27,5 @@ export function resetSession(): void {
   refreshedChats.clear();
   inFlight.clear();
   postChains.clear();
+  forgetFilters();
 }
