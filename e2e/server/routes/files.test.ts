@@ -1,7 +1,7 @@
 import { installRealNetwork } from '@test/real-network';
 
 import { startLoopbackServer, type LoopbackServer } from '../index';
-import { fileRequests, putFile } from './files';
+import { failUploads, fileRequests, putFile, uploads } from './files';
 
 let server: LoopbackServer;
 beforeAll(() => installRealNetwork());
@@ -30,5 +30,37 @@ describe('GET /files/<id>/<name>', () => {
     putFile(server.state, '/files/ab12/a.bin', { bytes, breakAt: 5000 });
     const response = await fetch(`${server.url}/files/ab12/a.bin`);
     await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+});
+
+describe('POST /uploads', () => {
+  const form = (name: string, field = 'file') => {
+    const data = new FormData();
+    data.append(field, new Blob([bytes], { type: 'image/png' }), name);
+    return data;
+  };
+  const post = (body: FormData, token: string | null = 'token-anna') =>
+    fetch(`${server.url}/uploads`, { method: 'POST', body, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+
+  it('stores the part "file" under the next id and serves it there, whatever its name', async () => {
+    const answer = await post(form('снимок 1.png'));
+    expect(await answer.json()).toEqual({ url: `/files/up1/${encodeURIComponent('снимок 1.png')}`, name: 'снимок 1.png', mime: 'image/png', size: 10000 });
+    const served = await fetch(`${server.url}/files/up1/${encodeURIComponent('снимок 1.png')}`);
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
+    expect(uploads(server.state)).toEqual([expect.objectContaining({ userId: 'u1', name: 'снимок 1.png', size: 10000 })]);
+  });
+
+  it.each([
+    ['without a token', form('a.png'), null, 401],
+    ['without a part "file"', form('a.png', 'photo'), 'token-anna', 400],
+  ])('refuses an upload %s', async (_, body, token, status) => {
+    expect((await post(body, token)).status).toBe(status);
+    expect(uploads(server.state)).toEqual([]);
+  });
+
+  it('refuses the next uploads as told, then takes them again', async () => {
+    failUploads(server.state, { status: 503, message: 'Недоступно' });
+    expect((await post(form('a.png'))).status).toBe(503);
+    expect((await post(form('a.png'))).status).toBe(200);
   });
 });

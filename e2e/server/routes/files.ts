@@ -1,14 +1,17 @@
 /**
  * Attachment files under "/files/<id>/<name>". A test puts a file in place
- * with `putFile`; each server starts with none. A file can be sent without
+ * with `putFile`, or the app uploads one: POST "/uploads" with the multipart
+ * part "file" stores it under the next id and answers its `url`, `name`,
+ * `mime` and `size`. Each server starts with none. A file can be sent without
  * its length, stall at a byte offset (the connection stays open, sending
  * nothing more) or break off there, so that a client's progress, cancel and
- * failure paths can be seen.
+ * failure paths can be seen; the next uploads can be refused (`failUploads`).
  */
 import { Readable } from 'node:stream';
 
 import { HttpFailure, reply, type Router } from '../http';
 import type { ServerState } from '../state';
+import { formFile } from './ai';
 
 export type ServedFile = {
   bytes: Uint8Array;
@@ -21,8 +24,35 @@ export type ServedFile = {
   breakAt?: number;
 };
 
+/** A file the app uploaded: who sent it, what it said of the file, and where it is served. */
+export type Upload = { userId: string; name: string; mime: string; size: number; url: string };
+
+type Uploads = { taken: Upload[]; faults: HttpFailure[] };
+
 const files = new WeakMap<ServerState, Map<string, ServedFile>>();
 const requests = new WeakMap<ServerState, string[]>();
+const uploadDesks = new WeakMap<ServerState, Uploads>();
+
+const uploadDesk = (state: ServerState): Uploads => {
+  let desk = uploadDesks.get(state);
+  if (!desk) uploadDesks.set(state, (desk = { taken: [], faults: [] }));
+  return desk;
+};
+
+/** The files uploaded since the server started, in order. */
+export function uploads(state: ServerState): Upload[] {
+  return uploadDesk(state).taken;
+}
+
+/** Forgets the uploads and the refusals still waiting, for a fresh start (ids count from 1 again). */
+export function forgetUploads(state: ServerState): void {
+  uploadDesks.delete(state);
+}
+
+/** Refuses the next uploads, one failure each, with the given status and message. */
+export function failUploads(state: ServerState, ...failures: { status: number; message: string }[]): void {
+  uploadDesk(state).faults.push(...failures.map(({ status, message }) => new HttpFailure(status, status === 413 ? 'too_large' : 'unavailable', message)));
+}
 
 const held = (state: ServerState): Map<string, ServedFile> => {
   let map = files.get(state);
@@ -58,6 +88,20 @@ function stream(file: ServedFile): Readable {
 }
 
 export function fileRoutes(router: Router): void {
+  router.on('POST', '/uploads', ({ state, headers, body, user }) => {
+    const desk = uploadDesk(state);
+    const fault = desk.faults.shift();
+    if (fault) throw fault;
+    const file = formFile(headers, body);
+    if (!file) throw new HttpFailure(400, 'bad_request', 'Неверный запрос');
+    const name = file.name || 'file';
+    const id = `up${desk.taken.length + 1}`;
+    putFile(state, `/files/${id}/${name}`, { bytes: new Uint8Array(file.bytes), mime: file.mime || undefined });
+    const upload: Upload = { userId: user!.id, name, mime: file.mime, size: file.bytes.length, url: `/files/${id}/${encodeURIComponent(name)}` };
+    desk.taken.push(upload);
+    return { url: upload.url, name, mime: file.mime, size: upload.size };
+  });
+
   router.on(
     'GET',
     '/files/<id>/<name>',
