@@ -11,7 +11,7 @@ import { kv } from '@/core/kv';
 
 import { cacheOf, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
-import { inFlight } from './chats-session';
+import { inFlight, pagelessLists } from './chats-session';
 import { withPlainLast } from './chats-load';
 import { mergeMessage } from './merge';
 import { readOutbox, removeOutboxMessage } from './outbox';
@@ -57,6 +57,7 @@ export async function hydrateCache(): Promise<void> {
 
   const state = useChats.getState();
   const lists: Record<string, MessageList> = { ...restored, ...state.messages };
+  const pageless = new Set<string>();
   for (const entry of outbox) {
     const { message } = entry;
     const { clientId, chatId } = message;
@@ -74,9 +75,11 @@ export async function hydrateCache(): Promise<void> {
       if (entry.file && item.attachment) item = { ...item, attachment: { ...item.attachment, url: entry.file.uri } };
       if (entry.file) addPendingUpload(clientId, entry.file);
     }
+    if (!lists[chatId]) pageless.add(chatId);
     const list = lists[chatId] ?? { items: [], hasMore: true, loading: false };
     lists[chatId] = { ...list, items: mergeMessage(list.items, item) };
   }
+  for (const chatId of pageless) pagelessLists.add(chatId);
 
   if (ours && !useChats.getState().loaded) {
     const map: Record<string, Chat> = {};
@@ -95,7 +98,7 @@ async function saveNow(): Promise<void> {
   const userId = useAuth.getState().user?.id;
   const state = useChats.getState();
   if (!userId || useAuth.getState().status !== 'signedIn' || !state.loaded) return;
-  await kv.set(CACHE_KEY, cacheOf(state, userId)).catch(() => undefined);
+  await kv.set(CACHE_KEY, cacheOf(state, userId, pagelessLists)).catch(() => undefined);
   await updateChatsWidget(Object.values(state.chats)).catch(() => undefined);
 }
 

@@ -126,6 +126,77 @@ describe('message pages', () => {
   });
 });
 
+/**
+ * A list that holds no page from the server: its settled items are echoes and
+ * frames, and a late echo can sit below messages that never arrived here.
+ */
+describe('a list without a page from the server', () => {
+  const local = (clientId: string) => testMessage({ id: `local-${clientId}`, chatId: 'c1', seq: 0, clientId, senderId: ANNA.id, pending: true });
+  // Boris's 7 is written while the socket is down; his 8 arrives, then the late echo of Anna's 6.
+  const meanwhile = (): void => {
+    t.desk.add('c1', { senderId: BORIS.id, text: 'пока тебя не было' });
+    const eight = t.desk.add('c1', { senderId: BORIS.id, text: 'ты тут?' });
+    chats().apply({ type: 'message.new', chatId: 'c1', message: structuredClone(eight) as ChatMessage });
+  };
+
+  it.each([
+    [
+      'rebuilt from the outbox after a restart',
+      async () => {
+        await t.outbox.saveOutboxMessage(local('k1'));
+        await chats().hydrateCache();
+        expect(items('c1').map((item) => item.id)).toEqual(['local-k1']);
+        const six = t.desk.add('c1', { senderId: ANNA.id, clientId: 'k1', text: '' });
+        meanwhile();
+        chats().apply({ type: 'message.new', chatId: 'c1', message: structuredClone(six) as ChatMessage });
+      },
+    ],
+    [
+      'made by a send before the chat was opened',
+      async () => {
+        await chats().send('c1', { text: 'привет', idempotencyKey: 'k1' });
+        meanwhile();
+      },
+    ],
+  ])('%s loads the newest page when opened, so no message is left out between', async (_, arrange) => {
+    serverChat('c1', 5);
+    t.store.useChats.setState({ chats: { c1: testChat() } });
+    await arrange();
+    expect(seqs('c1')).toEqual([6, 8]);
+
+    await chats().loadMessages('c1');
+    expect(seqs('c1')).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(t.desk.requests).toEqual(['c1:limit=50']);
+    expect(chats().messages.c1!.hasMore).toBe(false);
+    // Loaded now: the next open asks only for what is newer.
+    await chats().loadMessages('c1');
+    await settle();
+    expect(t.desk.requests.slice(1)).toEqual(['c1:after=8&limit=100', 'c1:from=1&to=8']);
+  });
+
+  it('is not written to the cache until loaded, and keeps unsent items and frames newer than the page', async () => {
+    serverChat('c1', 3);
+    t.store.useChats.setState({ loaded: true, chats: { c1: testChat() } });
+    await t.outbox.saveOutboxMessage({ ...local('k1'), failed: true, pending: false });
+    await chats().hydrateCache();
+    chats().apply({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 'frame', chatId: 'c1', seq: 3 }) });
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    chats().upsertChat(testChat({ title: 'Друзья' }));
+    jest.advanceTimersByTime(1500);
+    jest.useRealTimers();
+    await settle();
+    const stored = await t.kv.get<{ chats: object; messages: object }>('quimbra.cache.v1');
+    expect(stored).toMatchObject({ chats: { c1: { title: 'Друзья' } } });
+    expect(stored!.messages).toEqual({});
+
+    const loading = chats().loadMessages('c1');
+    // A frame newer than the page, arriving while it is on its way.
+    chats().apply({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 'late', chatId: 'c1', seq: 40 }) });
+    await loading;
+    expect(items('c1').map((item) => item.id)).toEqual([...t.desk.list('c1').map((message) => message.id), 'late', 'local-k1']);
+  });
+});
+
 describe('catching up after a newer fetch', () => {
   it('deletes only what is gone within the range the server answers for', async () => {
     serverChat('c1', 20);

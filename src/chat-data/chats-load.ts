@@ -13,7 +13,7 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { isSettled } from './chats-rules';
 import { useChats } from './chats-store';
-import { currentGeneration, refreshedChats } from './chats-session';
+import { currentGeneration, pagelessLists, refreshedChats } from './chats-session';
 import { mergeMessage } from './merge';
 import { decryptMessages } from './secret-chats';
 import type { Chat, ChatMessage } from './types';
@@ -80,16 +80,28 @@ type Page = { messages?: ChatMessage[]; hasMore?: boolean };
 
 const pagePath = (chatId: string, query: string): string => `/chats/${encodeURIComponent(chatId)}/messages${query}`;
 
+/**
+ * What a rebuilt list keeps of its items: the unsent ones, and the settled
+ * ones newer than the newest fetched (frames that came while the page was on
+ * its way, which follow it without a gap).
+ */
+function keptBeside(items: ChatMessage[], fetched: ChatMessage[]): ChatMessage[] {
+  const newest = fetched.reduce((top, message) => Math.max(top, message.seq), Number.NEGATIVE_INFINITY);
+  return items.filter((item) => !isSettled(item) || (fetched.length > 0 && item.seq > newest));
+}
+
 export async function loadMessages(chatId: string, options: { older?: boolean } = {}): Promise<void> {
-  const older = options.older === true;
   const entry = useChats.getState().messages[chatId];
+  // A list without a page from the server takes the newest page first, whatever was asked.
+  const pageless = entry !== undefined && pagelessLists.has(chatId);
+  const older = options.older === true && !pageless;
   if (entry?.loading || (older && entry && !entry.hasMore)) return;
   const at = currentGeneration();
   setList(chatId, () => ({ loading: true }));
   const settled = (entry?.items ?? []).filter(isSettled);
   const first = settled[0];
   const last = settled[settled.length - 1];
-  const newer = !older && last !== undefined;
+  const newer = !older && !pageless && last !== undefined;
   let gapFound = false;
   try {
     let query = older && first ? `?limit=${MESSAGES_PAGE}&before=${first.seq}` : `?limit=${MESSAGES_PAGE}`;
@@ -102,11 +114,12 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
     const fetched = await decryptMessages(Array.isArray(page?.messages) ? page.messages : []);
     if (at !== currentGeneration()) return;
     setList(chatId, (list) => {
-      let items = gap ? list.items.filter((item) => !isSettled(item)) : list.items;
+      let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
       for (const message of fetched) items = mergeMessage(items, message);
       const hasMore = newer && !gap ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false };
     });
+    pagelessLists.delete(chatId);
   } catch (error) {
     if (at === currentGeneration()) setList(chatId, () => ({ loading: false }));
     throw error;
@@ -165,6 +178,7 @@ export async function loadScheduled(chatId: string): Promise<void> {
 
 export function removeChat(chatId: string): void {
   logDiag(`chat removed ${chatId.slice(-6)}`);
+  pagelessLists.delete(chatId);
   useChats.setState((state) => {
     return { chats: withoutKey(state.chats, chatId), messages: withoutKey(state.messages, chatId) };
   });

@@ -13,7 +13,7 @@ import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { useAuth } from '@/core/auth';
 
 import { useChats } from './chats-store';
-import { currentGeneration, inFlight, postChains } from './chats-session';
+import { currentGeneration, inFlight, pagelessLists, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';
 import { mergeMessage } from './merge';
 import { sendTopic } from './open-topic';
@@ -73,6 +73,7 @@ export function unavailableUpload(message: ChatMessage): ChatMessage {
 
 function putItem(chatId: string, item: ChatMessage): void {
   useChats.setState((state) => {
+    if (!state.messages[chatId]) pagelessLists.add(chatId);
     const list = state.messages[chatId] ?? { items: [], hasMore: true, loading: false };
     return { messages: { ...state.messages, [chatId]: { ...list, items: mergeMessage(list.items, item) } } };
   });
