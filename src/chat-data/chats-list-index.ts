@@ -24,14 +24,23 @@ const built = new WeakMap<readonly ChatMessage[], ListFilter>();
 const latest = new Map<string, ListFilter>();
 
 /**
- * FNV-1a over the last (at most) eight characters of a text and its length,
- * from a running hash: ids of one chat differ at their end far more often
- * than at their start, and the filter only has to tell most of them apart.
+ * A hash of the last (at most) four characters of a text, packed two to a
+ * word, and its length, from a seed: ids of one chat differ at their end far
+ * more often than at their start, and the filter only has to tell most of
+ * them apart (ids alike in those are told apart by the scan).
  */
-function hashText(hash: number, text: string): number {
+function hashText(seed: number, text: string): number {
   const end = text.length;
-  for (let at = end > 8 ? end - 8 : 0; at < end; at += 1) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
-  return Math.imul(hash ^ end, 0x01000193);
+  let low = 0;
+  let high = 0;
+  if (end >= 4) {
+    low = text.charCodeAt(end - 1) | (text.charCodeAt(end - 2) << 16);
+    high = text.charCodeAt(end - 3) | (text.charCodeAt(end - 4) << 16);
+  } else {
+    for (let at = 0; at < end; at += 1) low = Math.imul(low, 0x10001) ^ text.charCodeAt(at);
+  }
+  const hash = Math.imul(low ^ seed, 0x01000193) ^ Math.imul(high ^ end, 0x85ebca6b);
+  return hash ^ (hash >>> 15);
 }
 
 const ID_SEED = 0x811c9dc5;
@@ -71,7 +80,7 @@ function probe(bits: number[], hash: number): boolean {
 }
 
 const idHash = (message: ChatMessage): number => hashText(ID_SEED, String(message.id));
-const keyHash = (message: ChatMessage): number => hashText(Math.imul(hashText(KEY_SEED, String(message.clientId)), 0x01000193), String(message.senderId));
+const keyHash = (message: ChatMessage): number => hashText(hashText(KEY_SEED, String(message.clientId)), String(message.senderId));
 
 /** The list holds this message already: the same id, or the same client id from the same sender. */
 export const holdsCopy = (items: readonly ChatMessage[], message: ChatMessage): boolean =>

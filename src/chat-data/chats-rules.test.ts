@@ -148,6 +148,15 @@ describe('runs of message events one after another', () => {
     );
   });
 
+  it('tell ids apart that end alike, and catch the copy among them', () => {
+    const base = start();
+    const run = (from: number, ids: string[]): MessageEvent[] => ids.map((id, at) => ({ type: 'message.new', chatId: 'c2', message: testMessage({ id, chatId: 'c2', seq: from + at }) }));
+    const first = { ...base, ...withMessages(base, run(20, ['a-0001', 'b-0001', 'c-0001']), ME) };
+    const next = { ...first, ...withMessages(first, run(30, ['d-0001', 'b-0001']), ME) };
+    // The second b-0001 is the copy: it takes the first one's place.
+    expect(next.messages.c2!.items.map((item) => [item.id, item.seq])).toEqual([['m1', 1], ['a-0001', 20], ['b-0001', 31], ['c-0001', 22], ['d-0001', 30]]);
+  });
+
   it('tell a copy of a message in one state from the same id in another state of the same chat', () => {
     const base = start();
     const first = { ...base, ...withMessages(base, [{ type: 'message.new', chatId: 'c2', message: testMessage({ id: 'x1', chatId: 'c2', seq: 20 }) }], ME) };

@@ -42,18 +42,32 @@ function namesAscii(text: string, lower: string): boolean {
   return false;
 }
 
-/** How the last username asked about is looked for: a character loop for an ASCII one, else a pattern. */
-let mentionOf: { username: string; lower: string | undefined; re: RegExp | undefined } | null = null;
+/** Whether a text names the user; one is made per username. */
+type MentionTest = (text: string) => boolean;
+
+const namesNobody: MentionTest = () => false;
+
+/** A character loop for an ASCII username, else a pattern. */
+function mentionTest(username: string): MentionTest {
+  if (/^[\x20-\x7e]+$/.test(username)) {
+    const lower = username.toLowerCase();
+    return (text) => namesAscii(text, lower);
+  }
+  const re = new RegExp(`@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i');
+  return (text) => re.test(text);
+}
+
+/** The test of the last username asked about: the same user asks again and again. */
+let lastMention: { username: string; test: MentionTest } | null = null;
+
+function mentionTestFor(username: string | null | undefined): MentionTest {
+  if (!username) return namesNobody;
+  if (lastMention?.username !== username) lastMention = { username, test: mentionTest(username) };
+  return lastMention.test;
+}
 
 /** The text names the user: "@" and the username in any case, not followed by a Latin letter, digit or "_". */
-export function mentionsUser(text: string, username: string | null | undefined): boolean {
-  if (!username || !text.includes('@')) return false;
-  if (mentionOf?.username !== username) {
-    const ascii = /^[\x20-\x7e]+$/.test(username);
-    mentionOf = { username, lower: ascii ? username.toLowerCase() : undefined, re: ascii ? undefined : new RegExp(`@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i') };
-  }
-  return mentionOf.lower !== undefined ? namesAscii(text, mentionOf.lower) : mentionOf.re!.test(text);
-}
+export const mentionsUser = (text: string, username: string | null | undefined): boolean => mentionTestFor(username)(text);
 
 function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Date): ChatLastReaction | undefined {
   for (const reaction of next.reactions ?? []) {
@@ -179,6 +193,7 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
   let ownTyping = false;
   const touched = new Map<string, Touched>();
   const myId = user.id;
+  const namesMe = mentionTestFor(user.username);
 
   const touch = (chatId: string): Touched => {
     const list = work.messages[chatId];
@@ -283,7 +298,7 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
         entry.mine = true;
       } else if (!(message.kind === 'system' && myId !== undefined && message.meta?.actorId === myId)) {
         entry.unread += 1;
-        if (entry.chat.type === 'group' && (message.replyTo?.senderId === myId || mentionsUser(message.text ?? '', user.username))) entry.mentions += 1;
+        if (entry.chat.type === 'group' && (message.replyTo?.senderId === myId || namesMe(message.text ?? ''))) entry.mentions += 1;
       }
     }
 
