@@ -191,7 +191,9 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
   let ownMessages = false;
   let ownChats = false;
   let ownTyping = false;
-  const touched = new Map<string, Touched>();
+  // By chat id in a record without a prototype: the engine finds an entry by
+  // the id's interned name, where a Map compares the id's characters.
+  const touched: Record<string, Touched | undefined> = Object.create(null);
   const myId = user.id;
   const namesMe = mentionTestFor(user.username);
 
@@ -230,7 +232,7 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
       }
       work.messages[chatId] = { ...list, items };
     }
-    touched.set(chatId, entry);
+    touched[chatId] = entry;
     return entry;
   };
 
@@ -256,7 +258,7 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
   for (const event of events) {
     const { chatId, message } = event;
     const fresh = event.type === 'message.new' && isSettled(message);
-    const entry = fresh ? (touched.get(chatId) ?? touch(chatId)) : touched.get(chatId);
+    const entry = fresh ? (touched[chatId] ?? touch(chatId)) : touched[chatId];
     const plain =
       fresh &&
       entry !== undefined &&
@@ -267,7 +269,7 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
       // The single-event rules read the chat as it stands; its entry is taken again by the next plain message.
       if (entry) {
         settle(chatId, entry);
-        touched.delete(chatId);
+        touched[chatId] = undefined;
       }
       const next = withMessage(work, event, user, now);
       if (next === work) continue;
@@ -309,7 +311,10 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
     }
   }
 
-  for (const [chatId, entry] of touched) settle(chatId, entry);
+  for (const chatId in touched) {
+    const entry = touched[chatId];
+    if (entry) settle(chatId, entry);
+  }
   if (work === state) return state;
   const next: Partial<MessageState> = {};
   if (ownMessages) next.messages = work.messages;
