@@ -28,16 +28,28 @@ const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '
 /** A Latin letter, digit or "_": what may not follow a mention. */
 const isWordCode = (code: number): boolean => (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
 
-/** "@" and the lower-case ASCII username at some "@" of the text, not followed by a word character; letters in any case. */
+/** The lower-case ASCII name stands in the text at `from`, its letters in any case. */
+function hasNameAt(text: string, lower: string, from: number): boolean {
+  for (let i = 0; i < lower.length; i += 1) {
+    const code = text.charCodeAt(from + i);
+    const want = lower.charCodeAt(i);
+    if (code !== want && !(want >= 97 && want <= 122 && code === want - 32)) return false;
+  }
+  return true;
+}
+
+const AT = 64;
+
+/**
+ * "@" and the lower-case ASCII username at some "@" of the text, not followed
+ * by a word character; letters in any case. Scanned by character codes:
+ * `indexOf` allocates on every call, and this runs for every new message.
+ */
 function namesAscii(text: string, lower: string): boolean {
-  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
-    let i = 0;
-    for (; i < lower.length; i += 1) {
-      const code = text.charCodeAt(at + 1 + i);
-      const want = lower.charCodeAt(i);
-      if (code !== want && !(want >= 97 && want <= 122 && code === want - 32)) break;
-    }
-    if (i === lower.length && !isWordCode(text.charCodeAt(at + 1 + i))) return true;
+  // An "@" after this place leaves no room for the name.
+  const last = text.length - lower.length - 1;
+  for (let at = 0; at <= last; at += 1) {
+    if (text.charCodeAt(at) === AT && hasNameAt(text, lower, at + 1) && !isWordCode(text.charCodeAt(at + 1 + lower.length))) return true;
   }
   return false;
 }
@@ -181,6 +193,15 @@ type Touched = {
 };
 
 /**
+ * The list holds a message of this id. A loop of its own: a callback in the
+ * fold's loop would make the engine allocate a scope for every event.
+ */
+function holdsId(items: readonly ChatMessage[], id: string): boolean {
+  for (let at = 0; at < items.length; at += 1) if (items[at]!.id === id) return true;
+  return false;
+}
+
+/**
  * Folds a run of events into the state in one change, as `withMessage` would
  * one by one. The records are copied once per run and each touched chat's
  * list and record once; a settled new message after every other is appended
@@ -255,14 +276,16 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
     work.chats[chatId] = updated;
   };
 
-  for (const event of events) {
+  // By index: the array iterator allocates a result for every event here.
+  for (let at = 0; at < events.length; at += 1) {
+    const event = events[at]!;
     const { chatId, message } = event;
     const fresh = event.type === 'message.new' && isSettled(message);
     const entry = fresh ? (touched[chatId] ?? touch(chatId)) : touched[chatId];
     const plain =
       fresh &&
       entry !== undefined &&
-      (entry.pinned === undefined || !entry.pinned.some((item) => item.id === message.id)) &&
+      (entry.pinned === undefined || !holdsId(entry.pinned, message.id)) &&
       (entry.items === undefined || (entry.empty || (entry.open && entry.tailSeq < message.seq)) && !entry.filter!.holdsElseAdd(message));
 
     if (!plain) {
