@@ -28,28 +28,16 @@ const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '
 /** A Latin letter, digit or "_": what may not follow a mention. */
 const isWordCode = (code: number): boolean => (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
 
-/** The lower-case ASCII name stands in the text at `from`, its letters in any case. */
-function hasNameAt(text: string, lower: string, from: number): boolean {
-  for (let i = 0; i < lower.length; i += 1) {
-    const code = text.charCodeAt(from + i);
-    const want = lower.charCodeAt(i);
-    if (code !== want && !(want >= 97 && want <= 122 && code === want - 32)) return false;
-  }
-  return true;
-}
-
-const AT = 64;
-
-/**
- * "@" and the lower-case ASCII username at some "@" of the text, not followed
- * by a word character; letters in any case. Scanned by character codes:
- * `indexOf` allocates on every call, and this runs for every new message.
- */
+/** "@" and the lower-case ASCII username at some "@" of the text, not followed by a word character; letters in any case. */
 function namesAscii(text: string, lower: string): boolean {
-  // An "@" after this place leaves no room for the name.
-  const last = text.length - lower.length - 1;
-  for (let at = 0; at <= last; at += 1) {
-    if (text.charCodeAt(at) === AT && hasNameAt(text, lower, at + 1) && !isWordCode(text.charCodeAt(at + 1 + lower.length))) return true;
+  for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    let i = 0;
+    for (; i < lower.length; i += 1) {
+      const code = text.charCodeAt(at + 1 + i);
+      const want = lower.charCodeAt(i);
+      if (code !== want && !(want >= 97 && want <= 122 && code === want - 32)) break;
+    }
+    if (i === lower.length && !isWordCode(text.charCodeAt(at + 1 + i))) return true;
   }
   return false;
 }
