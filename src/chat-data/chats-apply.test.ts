@@ -215,3 +215,26 @@ describe('a run of events at once', () => {
     expect(changes).toHaveBeenCalledTimes(5);
   });
 });
+
+describe('frames whose chat id names something every object has', () => {
+  it.each(['constructor', '__proto__', 'toString'])('"%s" is dropped without harm to the frames around it', (chatId) => {
+    given([testChat()], { c1: [testMessage({ id: 'm1', seq: 1 })] });
+    const odd = (type: 'message.new' | 'message.updated' | 'message.deleted' | 'chat.read' | 'typing'): ChatEvent =>
+      ({ type, chatId, message: testMessage({ id: 'x', seq: 9, chatId }), messageIds: ['x'], userId: 'u2', seq: 9, action: 'typing' }) as unknown as ChatEvent;
+    const run: ChatEvent[] = [
+      odd('message.new'),
+      { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm2', seq: 2 }) },
+      odd('message.updated'),
+      odd('message.deleted'),
+      odd('chat.read'),
+      odd('typing'),
+      { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm3', seq: 3 }) },
+    ];
+    expect(() => state().applyMany(run)).not.toThrow();
+    for (const event of run) expect(() => apply(event)).not.toThrow();
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m1', 'm2', 'm3']);
+    expect(Object.keys(state().messages)).toEqual(['c1']);
+    expect(Object.keys(state().typing)).toEqual([]);
+    expect(Object.getPrototypeOf(state().messages)).toBe(Object.prototype);
+  });
+});

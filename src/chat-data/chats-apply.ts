@@ -32,13 +32,24 @@ function wantsAutoSave(chat: Chat | undefined, message: ChatMessage, myId: strin
 type MessageFrame = Extract<ChatEvent, { type: 'message.new' | 'message.updated' }>;
 
 /**
+ * A frame whose chat id is missing or names something every object has
+ * ("constructor", "__proto__"): looked up in the store's records it would
+ * read the wrong entry, so such a frame is dropped.
+ */
+function badChatId(event: object): boolean {
+  if (!('chatId' in event)) return false;
+  const { chatId } = event as { chatId: unknown };
+  return typeof chatId !== 'string' || chatId in Object.prototype;
+}
+
+/**
  * What comes before a message reaches the store: a sealed one goes to be
  * opened (and comes back through `applyMessage`), a photo or video may be
  * saved. True when the message is to be applied now.
  */
 function admitMessage(event: MessageFrame, state: ChatsState): boolean {
   const { chatId, message } = event;
-  if (typeof chatId !== 'string' || !message || typeof message !== 'object') return false;
+  if (badChatId(event) || !message || typeof message !== 'object') return false;
   if (message.meta?.e2e != null && !message.encrypted) {
     const at = currentGeneration();
     void decryptMessages([message]).then(([opened]) => {
@@ -92,7 +103,7 @@ function applyRead(chatId: string, userId: string, seq: number): void {
 
 /** Applies one event to the chats store; never throws. */
 export function applyEvent(event: ChatEvent, now: () => number = Date.now): void {
-  if (!event || typeof event !== 'object') return;
+  if (!event || typeof event !== 'object' || badChatId(event)) return;
   const state = useChats.getState();
   switch (event.type) {
     case 'message.new':
