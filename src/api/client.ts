@@ -84,6 +84,11 @@ function failure(status: number, body: unknown): ApiError {
   return new ApiError(status, code, message, isRecord(error.details) ? error.details : undefined);
 }
 
+/** The error for a success answer that lacks what the call needs: not a success. */
+export function malformedAnswer(): ApiError {
+  return new ApiError(200, 'unknown', FALLBACK_TEXT);
+}
+
 function noAnswer(error: unknown, signal: AbortSignal | undefined): ApiError {
   if (signal?.aborted) return new ApiError(0, 'aborted', ABORTED_TEXT);
   return new ApiError(0, 'network', NETWORK_TEXT, { cause: messageOf(error) });

@@ -2,7 +2,7 @@
  * Every file the app sends goes up as one multipart POST to "/uploads", which
  * answers with the server's path of the file.
  */
-import { ApiError, request, type RequestOptions } from './client';
+import { ApiError, malformedAnswer, request, type RequestOptions } from './client';
 import { uploadForm } from './upload-form';
 import type { PickedFile } from './upload-types';
 
@@ -63,7 +63,7 @@ export async function uploadFile(file: PickedFile, options: RequestOptions = {})
     throw uploadError(error, file);
   }
   // Without a path there is nothing to attach: not a success.
-  if (typeof answer?.url !== 'string' || !answer.url) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+  if (typeof answer?.url !== 'string' || !answer.url) throw malformedAnswer();
 
   const result: UploadedFile = {
     url: answer.url,

@@ -11,7 +11,7 @@
  */
 import { create } from 'zustand';
 
-import { api, ApiError, getAuthToken, setAuthToken, setUnauthorizedHandler } from '@/api/client';
+import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthorizedHandler } from '@/api/client';
 
 import { storage } from './storage';
 
@@ -164,7 +164,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   const fetchMe = async (): Promise<CurrentUser> => {
     const answer = await api.get<{ user?: unknown }>('/me');
     const user = asUser(isRecord(answer) ? answer.user : null);
-    if (!user) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+    if (!user) throw malformedAnswer();
     return user;
   };
 
