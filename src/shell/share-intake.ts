@@ -5,7 +5,7 @@
  * is ever taken.
  */
 import type { PickedFile } from '@/api/upload-types';
-import { logDiag } from '@/core/diagnostics';
+import { noteFail } from '@/core/diagnostics';
 import { hasMedia, QuimbraMedia, type SharePayload } from '@/core/native-media';
 
 const isFile = (value: unknown): value is PickedFile => {
@@ -29,7 +29,7 @@ function take(): SharePayload | null {
   try {
     return sharePayloadOf(QuimbraMedia.takeShare());
   } catch (error) {
-    logDiag(`share take failed: ${error instanceof Error ? error.message : String(error)}`);
+    noteFail('share take failed')(error);
     return null;
   }
 }

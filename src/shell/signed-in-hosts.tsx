@@ -9,7 +9,7 @@ import { WebPanelHost } from '@/bots/web-panel-host';
 import { CallPickerHost } from '@/calls/call-picker';
 import { CallPip } from '@/calls/call-pip';
 import { CallReturnBar } from '@/calls/call-return-bar';
-import { logDiag } from '@/core/diagnostics';
+import { noteFail } from '@/core/diagnostics';
 import { GlobalPlayer } from '@/media/global-player';
 import { PdConsentGate } from '@/signin/consent-gate';
 
@@ -26,7 +26,7 @@ export function loadQuickActionsBridge(present: () => boolean = hasQuickActions)
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     return (require('./quick-actions-bridge') as typeof import('./quick-actions-bridge')).QuickActionsBridge;
   } catch (error) {
-    logDiag(`quick actions: bridge did not load: ${error instanceof Error ? error.message : String(error)}`);
+    noteFail('quick actions: bridge did not load')(error);
     return null;
   }
 }

@@ -15,7 +15,7 @@ import { useMediaStore } from '@/chat-data/media-cache';
 import { initDevice } from '@/chat-data/secret-chats';
 import { trackUpdating } from '@/chat-list/connection';
 import { useHoliday } from '@/chat-list/holiday';
-import { logDiag, noteFail } from '@/core/diagnostics';
+import { noteFail } from '@/core/diagnostics';
 import type { Language } from '@/core/settings-record';
 import { useContacts } from '@/people/contacts-store';
 import { useChatTranslate } from '@/rich/chat-translate';
@@ -140,7 +140,7 @@ function step<T>(name: string, start: () => T, fallback: T): T {
   try {
     return start();
   } catch (error) {
-    logDiag(`signed-in: ${name} did not start: ${error instanceof Error ? error.message : String(error)}`);
+    noteFail(`signed-in: ${name} did not start`)(error);
     return fallback;
   }
 }
