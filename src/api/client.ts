@@ -4,7 +4,7 @@
  * No cache, no time limit, no retries: retrying is the caller's decision.
  */
 import { BUILD_API_URL } from '@/core/build-env';
-import { logDiag, noteFail } from '@/core/diagnostics';
+import { logDiag, messageOf, noteFail } from '@/core/diagnostics';
 
 import { sendForm, type TransportAnswer } from './form-sender';
 
@@ -62,10 +62,6 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function parseBody(text: string): unknown {

@@ -57,7 +57,8 @@ export function logDiag(text: string): void {
   }
 }
 
-function messageOf(error: unknown): string {
+/** The message of an error, or the value itself as text. */
+export function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
