@@ -161,6 +161,14 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     await Promise.all([write(TOKEN_KEY, token), write(USER_KEY, JSON.stringify(user)), keepAccounts(accounts)]);
   };
 
+  /** Holds a fresher record of the token's account, in force and in the saved list, and keeps both. */
+  const refreshUser = (token: string, user: CurrentUser): void => {
+    const accounts = withAccount(token, user);
+    set({ token, user, status: statusFor(user), accounts });
+    void write(USER_KEY, JSON.stringify(user));
+    void keepAccounts(accounts);
+  };
+
   const fetchMe = async (): Promise<CurrentUser> => {
     const answer = await api.get<{ user?: unknown }>('/me');
     const user = asUser(isRecord(answer) ? answer.user : null);
@@ -225,11 +233,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
     try {
       const user = await fetchMe();
-      if (!current(mine)) return;
-      const accounts = withAccount(token, user);
-      set({ token, user, status: statusFor(user), accounts });
-      void write(USER_KEY, JSON.stringify(user));
-      void keepAccounts(accounts);
+      if (current(mine)) refreshUser(token, user);
     } catch (error) {
       if (isRefused(error)) {
         // Nothing else is tried at start: the other saved accounts wait in the list.
@@ -259,10 +263,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       const { token, user } = get();
       const fresh = asUser(next);
       if (!token || !user || !fresh || fresh.id !== user.id) return;
-      const accounts = withAccount(token, fresh);
-      set({ user: fresh, status: statusFor(fresh), accounts });
-      void write(USER_KEY, JSON.stringify(fresh));
-      void keepAccounts(accounts);
+      refreshUser(token, fresh);
     },
 
     signOut: async ({ remote = false } = {}) => {
