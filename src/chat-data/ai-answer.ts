@@ -2,17 +2,10 @@
  * Reading the answers of the speech and language requests. An answer that
  * lacks what was asked for is a failure, never an empty result.
  */
-import { ApiError } from '@/api/client';
-
-const FALLBACK_TEXT = 'Что-то пошло не так';
+import { malformedAnswer } from '@/api/client';
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The failure raised for a successful status whose body misses its field. */
-export function malformedAnswer(): ApiError {
-  return new ApiError(200, 'unknown', FALLBACK_TEXT);
 }
 
 /** The answer's `text`; an empty text is a valid answer, a missing one is not. */

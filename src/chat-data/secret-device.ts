@@ -7,7 +7,7 @@
  * off for the run. A registration that answers after the account changed
  * does not become this device for the next one.
  */
-import { api, ApiError } from '@/api/client';
+import { api, ApiError, malformedAnswer } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 import { logDiag } from '@/core/diagnostics';
 
@@ -56,7 +56,7 @@ async function register(at: number): Promise<ThisDevice> {
   if (at !== epoch) throw stale();
   const answer = await api.post<{ deviceId?: unknown }>('/e2e/devices', { encPub: toB64(identity.encPublic), signPub: toB64(identity.signPublic) });
   if (at !== epoch) throw stale();
-  if (typeof answer.deviceId !== 'string' || !answer.deviceId) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+  if (typeof answer.deviceId !== 'string' || !answer.deviceId) throw malformedAnswer();
   device = { deviceId: answer.deviceId, identity };
   return device;
 }

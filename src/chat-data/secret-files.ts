@@ -7,7 +7,7 @@
  * inside sealed content is the peer's word, and never names another host or
  * a local path beyond a cleaned extension.
  */
-import { ApiError, fileUrl, request, type RequestOptions } from '@/api/client';
+import { ApiError, fileUrl, malformedAnswer, request, type RequestOptions } from '@/api/client';
 import { uploadError, type PickedFile } from '@/api/upload';
 import { uploadForm } from '@/api/upload-form';
 
@@ -47,7 +47,7 @@ export async function uploadEncrypted(file: PickedFile, options: RequestOptions 
   } catch (error) {
     throw uploadError(error, file);
   }
-  if (typeof answer?.url !== 'string' || !answer.url) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+  if (typeof answer?.url !== 'string' || !answer.url) throw malformedAnswer();
   const attachment: MessageAttachment = { url: answer.url, name: file.name, mime: file.mime, size: plain.length, key: sealed.key, nonce: sealed.nonce };
   for (const measure of MEASURES) {
     // Whole numbers, and only the ones the file has.
