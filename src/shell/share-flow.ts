@@ -5,7 +5,7 @@
  * and sends the files; a secret chat's files are sealed by the chats store or
  * refused, and a refusal is shown.
  */
-import { api } from '@/api/client';
+import { api, errorText } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import { useDrafts } from '@/chat-data/drafts';
 import type { Chat } from '@/chat-data/types';
@@ -46,8 +46,6 @@ export function openShareSheet(payload: SharePayload): void {
   fetchSaved();
 }
 
-const reason = (error: unknown): string => (error instanceof Error && error.message ? error.message : String(error));
-
 /** Puts the text in the chat's draft, opens the chat and sends the files. */
 export async function deliver(chatId: string, payload: SharePayload): Promise<void> {
   if (hasText(payload)) useDrafts.getState().set(chatId, payload.text);
@@ -58,7 +56,7 @@ export async function deliver(chatId: string, payload: SharePayload): Promise<vo
     await sendLocalFiles(chatId, payload.files, null);
   } catch (error) {
     // A failure that ends after the host has gone belongs to an account no longer shown.
-    if (session() === at) notify(SEND_FAILED_TITLE, reason(error));
+    if (session() === at) notify(SEND_FAILED_TITLE, errorText(error));
   }
 }
 
