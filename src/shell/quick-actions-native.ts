@@ -11,8 +11,3 @@ export function hasQuickActions(): boolean {
   present ??= requireOptionalNativeModule('ExpoQuickActions') !== null;
   return present;
 }
-
-/** Says whether the module is present (null: ask the build again). For tests. */
-export function setQuickActionsPresent(next: boolean | null): void {
-  present = next;
-}
