@@ -7,7 +7,6 @@ import { router } from 'expo-router';
 import { Vibration } from 'react-native';
 
 import { api, errorText, getAuthToken } from '@/api/client';
-import type { Chat } from '@/chat-data/types';
 import { useChats } from '@/chat-data/chats-store';
 import { onAccountLeft, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
@@ -99,18 +98,6 @@ export function stopRinging(callId: string): void {
   dismissCallNotification(callId);
 }
 
-/** Fetches the call's chat into the chats store; an answer for an earlier account is dropped. */
-function refreshChat(chatId: string | undefined): void {
-  if (!chatId) return;
-  const token = getAuthToken();
-  api
-    .get<{ chat?: Chat }>(`/chats/${encodeURIComponent(chatId)}`)
-    .then(({ chat }) => {
-      if (getAuthToken() === token && chat?.id === chatId) useChats.getState().upsertChat(chat);
-    })
-    .catch(() => undefined);
-}
-
 /** Stops the media of a call and forgets what belonged to it. */
 function teardown(): void {
   const transport = connector;
@@ -181,7 +168,8 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
     teardown();
     useCall.setState({ ...initialState, call, phase: 'incoming' });
     startRinging();
-    refreshChat(call.chatId);
+    // The chats store drops the answer when the account changes meanwhile.
+    if (call.chatId) void useChats.getState().refreshChat(call.chatId);
     if (openScreen) router.push('/call');
     return;
   }
