@@ -11,6 +11,7 @@ import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 
 import { fromB64, toB64, utf8ToBytes } from './byte-codecs';
 import { randomBytes } from './secure-random';
@@ -62,16 +63,6 @@ export class DecryptError extends Error {
 
 export type SealedFile = { ct: Uint8Array; key: string; nonce: string };
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 export function generateIdentity(): DeviceIdentity {
   const encSecret = randomBytes(KEY_BYTES);
   const signSecret = randomBytes(KEY_BYTES);
@@ -93,12 +84,12 @@ export function parseIdentity(text: string): DeviceIdentity | undefined {
 
 /** A recipient's wrap key: HKDF-SHA256 of the shared secret, salted by both public keys, bound to the device id. */
 export function wrapKey(shared: Uint8Array, ephemeralPublic: Uint8Array, recipientEncPublic: Uint8Array, recipientId: string): Uint8Array {
-  return hkdf(sha256, shared, concat(ephemeralPublic, recipientEncPublic), concat(utf8ToBytes(WRAP_LABEL), utf8ToBytes(recipientId)), KEY_BYTES);
+  return hkdf(sha256, shared, concatBytes(ephemeralPublic, recipientEncPublic), concatBytes(utf8ToBytes(WRAP_LABEL), utf8ToBytes(recipientId)), KEY_BYTES);
 }
 
 /** The digest the sender signs: it binds the sending device and the chat to the sealed bytes. */
 export function signedBytes(senderId: string, chatId: string, nonce: Uint8Array, ct: Uint8Array): Uint8Array {
-  return sha256(concat(utf8ToBytes(`${SIGN_LABEL}|${senderId}|${chatId}|`), nonce, ct));
+  return sha256(concatBytes(utf8ToBytes(`${SIGN_LABEL}|${senderId}|${chatId}|`), nonce, ct));
 }
 
 /** Seals a payload for every recipient device, in the order given; a repeated device id keeps its last entry. */
@@ -200,7 +191,7 @@ export function safetyCode(mine: readonly string[], theirs: readonly string[]): 
     const [p, q] = [toB64(x), toB64(y)];
     return p < q ? -1 : p > q ? 1 : 0;
   });
-  const digest = sha256(concat(a!, b!));
+  const digest = sha256(concatBytes(a!, b!));
   const groups: string[] = [];
   for (let i = 0; i < 12; i++) groups.push(String((digest[2 * i]! << 8) | digest[2 * i + 1]!).padStart(5, '0'));
   return groups.join(' ');
