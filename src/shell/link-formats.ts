@@ -11,8 +11,10 @@ import type { Chat } from '@/chat-data/types';
 
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
+const NAME = '[A-Za-z][A-Za-z0-9_]{4,31}';
+
 /** A public name: 5 to 32 characters, an ASCII letter first, then letters, digits and "_". */
-export const USERNAME_RE = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+export const USERNAME_RE = new RegExp(`^${NAME}$`);
 
 /** A public link recognised in a tapped text. */
 export type PublicLinkForm =
@@ -73,7 +75,6 @@ export function eventLink(eventId: string, at: LinkHosts = LINK_HOSTS): string {
 // ---------------------------------------------------------------------------
 // Readers.
 
-const NAME = '[A-Za-z][A-Za-z0-9_]{4,31}';
 const SEQ = '\\d{1,12}';
 const ID = (min: number) => `[A-Za-z0-9_-]{${min},64}`;
 
