@@ -45,7 +45,7 @@ export const CENTER_OPEN_MS = 320;
 /** The bottom space a screen under the bar leaves free. */
 export function useTabBarSpace(): number {
   const insets = useSafeAreaInsets();
-  return sizes.tabBar + Math.max(insets.bottom, spacing.sm) + spacing.xs + spacing.sm;
+  return barBottom(insets.bottom, spacing) + sizes.tabBar + spacing.sm;
 }
 
 function HoldAccounts({ children }: { children: ReactNode }): ReactElement {
