@@ -24,9 +24,11 @@ const KIND_WORDS: Partial<Record<MessageKind, string>> = {
 const WHITE_RUN = /\s+/g;
 
 /** A one-line preview of a message, for list rows, quotes, notifications and copies. */
+/** The text's plain words on one line; only the kinds that show the text pay for it. */
+const plainLine = (text: string): string => stripMarkup(text).replace(WHITE_RUN, ' ');
+
 export function messagePreview(message: PreviewMessage): string {
   const text = message.text ?? '';
-  const plain = stripMarkup(text).replace(WHITE_RUN, ' ');
   const { kind, meta, attachment } = message;
   if (message.undecryptable) return 'Зашифрованное сообщение';
   switch (kind) {
@@ -34,15 +36,15 @@ export function messagePreview(message: PreviewMessage): string {
       return meta?.video ? 'Видеозвонок' : 'Звонок';
     case 'text':
     case 'system':
-      return plain;
+      return plainLine(text);
     case 'poll':
-      return `Опрос: ${plain}`;
+      return `Опрос: ${plainLine(text)}`;
     case 'location':
       return 'Геопозиция';
     case 'contact':
-      return `Контакт: ${plain}`;
+      return `Контакт: ${plainLine(text)}`;
     case 'checklist':
-      return `Список: ${plain}`;
+      return `Список: ${plainLine(text)}`;
     case 'sticker':
       return attachment ? 'Стикер' : `${text} Стикер`;
   }
@@ -53,6 +55,7 @@ export function messagePreview(message: PreviewMessage): string {
   }
   if (attachment?.round) return 'Видеосообщение';
   const word = (kind === 'file' && attachment?.name) || KIND_WORDS[kind] || 'Вложение';
+  const plain = plainLine(text);
   return plain === '' ? word : `${word}: ${plain}`;
 }
 
