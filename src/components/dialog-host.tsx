@@ -4,7 +4,7 @@
  * action. The next request appears as soon as the first has left the queue.
  */
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { useColors } from '@/core/colors';
@@ -15,6 +15,7 @@ import { useTr } from '@/core/translator';
 import { Frosted } from '@/design/glass';
 import { fadeIn, popIn } from '@/design/motion';
 import { Text } from '@/design/text';
+import { TextInput } from '@/design/text-input';
 import { Veil } from '@/design/veil';
 
 import { Overlay } from './overlay';
@@ -61,7 +62,6 @@ export function DialogHost() {
   const close = useDialog((s) => s.close);
   const motion = useMotion();
   const colors = useColors();
-  const tr = useTr();
   const { width } = useWindowDimensions();
   // The text typed belongs to one request; a new request starts from its own initial text.
   const [edited, setEdited] = useState<Edited | null>(null);
@@ -74,7 +74,6 @@ export function DialogHost() {
   let card = null;
   if (request) {
     const { input } = request;
-    const placeholder = input?.placeholder ? tr(input.placeholder) : undefined;
     card = (
       <Animated.View
         key={request.id}
@@ -113,8 +112,8 @@ export function DialogHost() {
               value={text}
               onChangeText={(next) => setEdited({ id: request.id, text: next })}
               onSubmitEditing={() => close(text.trim())}
-              placeholder={placeholder}
-              accessibilityLabel={placeholder}
+              placeholder={input.placeholder || undefined}
+              accessibilityLabel={input.placeholder || undefined}
               maxLength={input.maxLength}
               placeholderTextColor={colors.textTertiary}
               selectionColor={colors.primary}
