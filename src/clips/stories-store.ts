@@ -4,9 +4,9 @@
  */
 import { create } from 'zustand';
 
-import { api, ApiError, getAuthToken } from '@/api/client';
 import type { UploadedFile } from '@/api/upload';
 import { onAccountLeft } from '@/core/auth';
+import { loadAccountList } from '@/people/account-list';
 
 /** A small reference to a person, as stories carry their author. */
 export type StoryAuthor = { id: string; displayName: string; avatarUrl?: string | null };
@@ -53,20 +53,13 @@ export const initialState: StoriesState = { groups: [], loaded: false, loadFaile
 
 export const useStories = create<StoriesState & StoriesActions>()((set) => ({
   ...initialState,
-  load: async () => {
-    const token = getAuthToken();
-    // Answers and failures for an account no longer in force change nothing.
-    const current = () => getAuthToken() === token;
-    try {
-      const answer = await api.get<{ groups?: unknown }>('/stories/feed');
-      // An answer without its list is a failure, not an empty list.
-      if (!Array.isArray(answer?.groups)) throw new ApiError(0, 'unknown', 'Что-то пошло не так');
-      if (current()) set({ groups: answer.groups as StoryGroup[], loaded: true, loadFailed: false });
-    } catch (error) {
-      if (current()) set({ loadFailed: true });
-      throw error;
-    }
-  },
+  load: () =>
+    loadAccountList<StoryGroup>(
+      '/stories/feed',
+      'groups',
+      (groups) => set({ groups, loaded: true, loadFailed: false }),
+      () => set({ loadFailed: true }),
+    ),
   reset: () => set(initialState),
 }));
 

@@ -5,9 +5,9 @@
  */
 import { create } from 'zustand';
 
-import { api, ApiError, getAuthToken } from '@/api/client';
 import type { MessageAttachment } from '@/chat-data/types';
 import { onAccountLeft } from '@/core/auth';
+import { loadAccountList } from '@/people/account-list';
 
 /** One item of a pack: a sticker or a custom emoji. */
 export type Sticker = {
@@ -50,15 +50,7 @@ export const initialState: StickersState = { packs: [], loaded: false };
 
 export const useStickers = create<StickersState & StickersActions>()((set) => ({
   ...initialState,
-  load: async () => {
-    const token = getAuthToken();
-    const answer = await api.get<{ packs?: unknown }>('/sticker-packs/mine');
-    // An answer without its list is a failure, not an empty list.
-    if (!Array.isArray(answer?.packs)) throw new ApiError(0, 'unknown', 'Что-то пошло не так');
-    // The answer for an account no longer in force is dropped.
-    if (getAuthToken() !== token) return;
-    set({ packs: answer.packs as StickerPack[], loaded: true });
-  },
+  load: () => loadAccountList<StickerPack>('/sticker-packs/mine', 'packs', (packs) => set({ packs, loaded: true })),
   reset: () => set(initialState),
 }));
 

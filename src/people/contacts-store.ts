@@ -6,8 +6,9 @@
  */
 import { create } from 'zustand';
 
-import { api, ApiError, getAuthToken } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
+
+import { loadAccountList } from './account-list';
 
 /** The live state of a linked account. */
 export type ContactPresence = { online: boolean; lastSeenAt?: string; hidden?: boolean };
@@ -50,15 +51,7 @@ export const initialState: ContactsState = { contacts: [], loaded: false };
 
 export const useContacts = create<ContactsState & ContactsActions>()((set) => ({
   ...initialState,
-  load: async () => {
-    const token = getAuthToken();
-    const answer = await api.get<{ contacts?: unknown }>('/contacts');
-    // An answer without its list is a failure, not an empty list.
-    if (!Array.isArray(answer?.contacts)) throw new ApiError(0, 'unknown', 'Что-то пошло не так');
-    // The answer for an account no longer in force is dropped.
-    if (getAuthToken() !== token) return;
-    set({ contacts: answer.contacts as ContactRecord[], loaded: true });
-  },
+  load: () => loadAccountList<ContactRecord>('/contacts', 'contacts', (contacts) => set({ contacts, loaded: true })),
   reset: () => set(initialState),
 }));
 
