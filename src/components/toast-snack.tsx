@@ -5,12 +5,13 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { StyleSheet } from 'react-native';
 
 import { radius, spacing } from '@/core/tokens';
-import { duration, easeOut, fadeOut, presetEaseOut } from '@/design/motion';
+import { duration, fadeOut, presetEaseOut, timing } from '@/design/motion';
 import { Text } from '@/design/text';
 import { useToast } from '@/design/toast';
 import { snackOffset, snackOpacity, snackRelease } from '@/design/toast-rules';
 
 const enter = FadeInDown.duration(duration.fast).easing(presetEaseOut);
+const BACK = timing(duration.fast);
 
 function hide(key: number): void {
   useToast.getState().hide(key);
@@ -38,8 +39,8 @@ export function Snack({ text, messageKey, bottom }: SnackProps) {
       if (release.kind === 'side') x.value = withTiming(release.x, { duration: duration.fast }, done);
       else if (release.kind === 'down') y.value = withTiming(release.y, { duration: duration.fast }, done);
       else {
-        x.value = withTiming(0, { duration: duration.fast, easing: easeOut });
-        y.value = withTiming(0, { duration: duration.fast, easing: easeOut });
+        x.value = withTiming(0, BACK);
+        y.value = withTiming(0, BACK);
       }
     });
 

@@ -27,7 +27,7 @@ import { useWide } from '@/shell/panes';
 
 import { IconButton } from './icon-button';
 import { recheckKeyboard, useKeyboardLift } from './keyboard';
-import { duration, easeOut, fadeIn, fadeOut, sheetOut } from './motion';
+import { duration, fadeIn, fadeOut, sheetOut, timing } from './motion';
 import { DRAG_START, phoneFrame, sheetDrag, sheetRelease, wideCard } from './sheet-rules';
 import { Text } from './text';
 import { Veil } from './veil';
@@ -66,7 +66,7 @@ export function Sheet(props: SheetProps) {
   useEffect(() => {
     if (visible) {
       drag.value = 0;
-      rise.value = animate ? withTiming(0, { duration: duration.normal + 20, easing: easeOut }) : 0;
+      rise.value = animate ? withTiming(0, timing(duration.normal + 20)) : 0;
       recheckKeyboard();
     } else {
       // Ready for the next opening to slide in anew.
