@@ -23,6 +23,7 @@ import {
   dimOpacity,
   dragOffset,
   FINISH_MS,
+  holdsRoute,
   key6,
   LEAVE_FALLBACK_MS,
   PLACE_CHECK_MS,
@@ -118,8 +119,7 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
         if (left) return;
         left = true;
         clearTimeout(fallback);
-        const stillThere = !!navigation.getState()?.routes.some((route) => route.key === routeKey);
-        if (stillThere) navigation.dispatch(action);
+        if (holdsRoute(navigation.getState(), routeKey)) navigation.dispatch(action);
         checkRemoval(navigation, routeKey, name);
       };
       const fallback = setTimeout(leave, LEAVE_FALLBACK_MS);
@@ -143,7 +143,7 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
         return;
       }
       if (leaving.get()) {
-        if (!navigation.getState()?.routes.some((route) => route.key === routeKey)) return;
+        if (!holdsRoute(navigation.getState(), routeKey)) return;
         logDiag(`SwipeBack: ${name} focused while leaving, kept`);
         leaving.set(false);
       }
