@@ -6,6 +6,7 @@
 import { create } from 'zustand';
 
 import { kv } from '@/core/kv';
+import { isRecord } from '@/core/settings-record';
 
 export const CHAT_TRANSLATE_KEY = 'quimbra.chat-translate';
 
@@ -25,7 +26,7 @@ export const useChatTranslate = create<ChatTranslateState & ChatTranslateActions
 
   hydrate: async () => {
     const saved = await kv.get<unknown>(CHAT_TRANSLATE_KEY);
-    if (typeof saved !== 'object' || saved === null || Array.isArray(saved)) return;
+    if (!isRecord(saved)) return;
     const stored: Record<string, TranslateMode> = {};
     for (const [chatId, mode] of Object.entries(saved)) if (mode === 'on' || mode === 'off') stored[chatId] = mode;
     set({ modes: { ...stored, ...get().modes } });
