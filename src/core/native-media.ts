@@ -9,6 +9,8 @@ import { requireOptionalNativeModule, UnavailabilityError } from 'expo-modules-c
 
 import type { PickedFile } from '@/api/upload-types';
 
+import type { Ringtone } from './settings-record';
+
 const MODULE = 'QuimbraMedia';
 
 /** A call action taken on the module's own full-screen call notification. */
@@ -29,7 +31,6 @@ export type DeliveryStatus = {
 /** Sizes are in pixels; 0 in a field means the module did not give it. */
 export type TranscodedVideo = { uri: string; width: number; height: number; durationMs: number };
 export type VideoPoster = { uri: string; width: number; height: number };
-export type Ringtone = { uri: string; title: string };
 
 export type FormatEvent = { tag: number; mark: string; start: number; end: number };
 
