@@ -10,6 +10,7 @@
 import { fileUrl } from '@/api/client';
 import type { PickedFile } from '@/api/upload-types';
 
+import { djb2 } from './media-cache-names';
 import { cachedCopy, downloadCopy } from './save-files';
 import { BAD_FILE_ADDRESS_TEXT, decryptedFileUri } from './secret-files';
 import type { MessageAttachment } from './types';
@@ -18,17 +19,10 @@ const SERVER_ID = /^\/files\/([A-Za-z0-9_-]{1,100})(?:[/?#]|$)/;
 const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 const LOCAL = /^(file|content):/;
 
-/** djb2 over the UTF-16 units, modulo 2^32, in base 36. */
-function hashText(text: string): string {
-  let hash = 5381;
-  for (let i = 0; i < text.length; i += 1) hash = (hash * 33 + text.charCodeAt(i)) >>> 0;
-  return hash.toString(36);
-}
-
 /** The cache name of an attachment's copy: "save-" + its server id (or a hash of its address) + its extension. */
 export function copyName(attachment: Pick<MessageAttachment, 'url' | 'name'>): string {
   const id = SERVER_ID.exec(attachment.url)?.[1];
-  const stem = id ?? `ext-${hashText(attachment.url)}`;
+  const stem = id ?? `ext-${djb2(attachment.url)}`;
   const name = attachment.name ?? '';
   const dot = name.lastIndexOf('.');
   const extension = dot >= 0 ? name.slice(dot) : '';
