@@ -11,7 +11,7 @@ import { create } from 'zustand';
 import { API_URL } from '@/api/client';
 import { BUILD } from '@/core/build-env';
 import { choose, notify } from '@/core/dialogs';
-import { noteFail } from '@/core/diagnostics';
+import { messageOf, noteFail } from '@/core/diagnostics';
 import { kv } from '@/core/kv';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { appLocale } from '@/core/translator';
@@ -67,10 +67,6 @@ function buildOf(value: unknown): number | null {
 
 /** Raised when the downloaded file must not reach the installer; the file is already gone. */
 class PackageRejected extends Error {}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 async function exists(path: string): Promise<boolean> {
   try {
