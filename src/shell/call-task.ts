@@ -7,17 +7,14 @@ import { useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 
 import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
-import { dismissChatNotifications } from './notification-display';
+import { dismissChatNotifications, dismissNotification } from './notification-display';
 import { claimResponse } from './notification-handled';
 import { callNotificationId, silentPushData } from './push-data';
-import { pushService } from './push-service';
 import type { TaskInput } from './push-service-types';
 
 export const CALL_TASK_NAME = 'quimbra-call-actions';
 
 const TASK_ACTIONS = ['decline', 'reply', 'read'];
-
-const dismiss = (identifier: string) => pushService.dismiss(identifier).catch(() => undefined);
 
 export async function runCallTask(input: TaskInput): Promise<void> {
   if (input.kind === 'silent') {
@@ -35,7 +32,7 @@ export async function runCallTask(input: TaskInput): Promise<void> {
 
   if (action === 'decline' && data.callId) {
     await declineCall(data.callId).catch(noteFail('notification: decline call'));
-    await dismiss(callNotificationId(data.callId));
+    await dismissNotification(callNotificationId(data.callId));
     return;
   }
   const { chatId } = data;
@@ -46,5 +43,5 @@ export async function runCallTask(input: TaskInput): Promise<void> {
   } else if (action === 'read') {
     await markChatRead(chatId, READ_ALL_SEQ).catch(noteFail('notification: read all'));
   }
-  await dismiss(identifier);
+  await dismissNotification(identifier);
 }

@@ -27,6 +27,11 @@ export function showsInForeground(data: PushData): boolean {
 
 const ignore = () => undefined;
 
+/** Removes one notification by its identifier; failures are ignored. */
+export function dismissNotification(identifier: string): Promise<void> {
+  return pushService.dismiss(identifier).catch(ignore);
+}
+
 /** Removes a chat's message notifications, leaving its call notifications; waits for nothing. */
 export function dismissChatNotifications(chatId: string): void {
   if (hasMedia('dismissChat')) {
@@ -37,12 +42,12 @@ export function dismissChatNotifications(chatId: string): void {
     }
   }
   if (!pushService.available) return;
-  pushService.dismiss(chatId).catch(ignore);
+  void dismissNotification(chatId);
   pushService
     .presented()
     .then((shown) => {
       for (const { identifier, data } of shown) {
-        if (identifier !== chatId && data.chatId === chatId && data.type !== 'call') pushService.dismiss(identifier).catch(ignore);
+        if (identifier !== chatId && data.chatId === chatId && data.type !== 'call') void dismissNotification(identifier);
       }
     })
     .catch(ignore);
@@ -51,5 +56,5 @@ export function dismissChatNotifications(chatId: string): void {
 /** Removes the notification of a call; failures are ignored. */
 export function dismissCallNotification(callId: string): void {
   if (!pushService.available) return;
-  pushService.dismiss(callNotificationId(callId)).catch(ignore);
+  void dismissNotification(callNotificationId(callId));
 }

@@ -8,9 +8,10 @@ import { noteFail } from '@/core/diagnostics';
 import { hasMedia, QuimbraMedia, type CallIntent } from '@/core/native-media';
 
 import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
+import { dismissCallNotification, dismissNotification } from './notification-display';
 import { claimResponse } from './notification-handled';
 import { openFromNotification } from './notification-open';
-import { callNotificationId, type PushData } from './push-data';
+import type { PushData } from './push-data';
 import { pushService } from './push-service';
 import type { PushResponse } from './push-service-types';
 
@@ -53,7 +54,7 @@ async function replyFromNotification(chatId: string, text: string, identifier: s
   } catch {
     // A reply from the open app fails silently; the notification still goes.
   }
-  pushService.dismiss(identifier).catch(ignore);
+  void dismissNotification(identifier);
 }
 
 function act({ data, identifier, action, text }: PushResponse): void {
@@ -65,14 +66,13 @@ function act({ data, identifier, action, text }: PushResponse): void {
     if (typed) void replyFromNotification(chatId, typed, identifier);
   } else if (isCall && callId && action === 'decline') {
     declineCall(callId).catch(noteFail('notification: decline call'));
-    pushService.dismiss(callNotificationId(callId)).catch(ignore);
+    dismissCallNotification(callId);
   } else if (isCall && action === 'answer') {
     open(pushData, true);
   } else if (action === 'read' && chatId) {
     markChatRead(chatId, READ_ALL_SEQ)
       .catch(ignore)
-      .then(() => pushService.dismiss(identifier))
-      .catch(ignore);
+      .then(() => dismissNotification(identifier));
   } else {
     open(pushData);
   }
