@@ -16,6 +16,7 @@ import {
   DEFAULT_MAX_SCALE,
   DOUBLE_TAP_MS,
   doubleTapStep,
+  fromCentre,
   pinched,
   pinchEnd,
   settled,
@@ -93,8 +94,9 @@ export function Zoomable({ children, onZoom, onTap, idle, doubleTapAt, offsetY, 
   const pinch = Gesture.Pinch()
     .withTestId(`${testID}:pinch`)
     .onStart((event) => {
-      focusX.set(event.focalX - frameWidth.get() / 2);
-      focusY.set(event.focalY - frameHeight.get() / 2);
+      const focus = fromCentre({ x: event.focalX, y: event.focalY }, frame());
+      focusX.set(focus.x);
+      focusY.set(focus.y);
     })
     .onUpdate((event) => {
       const view = pinched({ scale: saved.get(), x: savedX.get(), y: savedY.get() }, { x: focusX.get(), y: focusY.get() }, event.scale, maxScale);
