@@ -58,6 +58,13 @@ export async function storeServerChat(chat: unknown, generation: number): Promis
   return plain;
 }
 
+/** Puts the answer's chat into the store; a missing record counts as a failure. */
+export async function answeredChat(answer: { chat?: unknown } | null | undefined, generation: number): Promise<Chat> {
+  const chat = await storeServerChat(answer?.chat, generation);
+  if (!chat) throw new Error();
+  return chat;
+}
+
 /** Puts the old record back and has the server's record fetched over it. */
 export function restoreChat(old: Chat): void {
   const store = useChats.getState();

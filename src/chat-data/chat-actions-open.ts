@@ -10,7 +10,7 @@ import { api, errorText } from '@/api/client';
 import { failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
-import { chatPath, storeServerChat } from './chat-actions-common';
+import { answeredChat, chatPath, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { useDrafts } from './drafts';
@@ -20,13 +20,6 @@ import type { Chat, ChatMessage } from './types';
 export const LINK_TEXT_LIMIT = 1000;
 
 export type OpenOptions = { replace?: boolean };
-
-/** Puts the answer's chat into the store; a missing record counts as a failure. */
-async function answeredChat(answer: { chat?: unknown } | null | undefined, generation: number): Promise<Chat> {
-  const chat = await storeServerChat(answer?.chat, generation);
-  if (!chat) throw new Error();
-  return chat;
-}
 
 function showChat(chatId: string, messageId: string | undefined, options: OpenOptions): void {
   if (options.replace) router.replace({ pathname: '/chat/[id]', params: messageId ? { id: chatId, messageId } : { id: chatId } });

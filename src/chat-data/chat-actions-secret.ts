@@ -6,7 +6,7 @@ import { api, errorText } from '@/api/client';
 import { choose, failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
-import { storeServerChat } from './chat-actions-common';
+import { answeredChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { safetyCodeWith } from './secret-chats';
@@ -46,9 +46,7 @@ export async function startSecretChat(userId: string): Promise<void> {
   if (sure === null) return;
   const generation = currentGeneration();
   try {
-    const answer = await api.post<{ chat?: Chat }>('/chats/secret', { userId });
-    const chat = await storeServerChat(answer?.chat, generation);
-    if (!chat) throw new Error();
+    const chat = await answeredChat(await api.post<{ chat?: Chat }>('/chats/secret', { userId }), generation);
     openChat(chat.id);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
