@@ -43,7 +43,7 @@ function Label({ title, focused, crowded }: { title: string; focused: boolean; c
   );
 }
 
-type FrameProps = { title: string; label: string; focused: boolean; onPress: TabPressHandler; testID?: string; children: ReactNode };
+type FrameProps = { label: string; focused: boolean; onPress: TabPressHandler; testID?: string; children: ReactNode };
 
 /** The pressable that fills a slot: content centred, the pressed colour while held. */
 function TabFrame({ label, focused, onPress, testID, children }: FrameProps): ReactElement {
@@ -67,7 +67,7 @@ export function TabPressable({ name, meta, focused, crowded, onPress }: TabPress
   const t = useTr();
   const sizes = tabSizes(crowded);
   return (
-    <TabFrame title={meta.title} label={t(tabLabel(t(meta.title), meta.badge))} focused={focused} onPress={onPress} testID={`tab-${name}`}>
+    <TabFrame label={t(tabLabel(t(meta.title), meta.badge))} focused={focused} onPress={onPress} testID={`tab-${name}`}>
       <View style={styles.iconArea}>
         {meta.picture ? (
           meta.picture(sizes.picture, focused)
@@ -90,7 +90,7 @@ export function CenterButton({ name, meta, focused, crowded, onPress, open }: Ce
   const { h, w, idle } = centerIconBox(crowded);
   const center = meta.center!;
   return (
-    <TabFrame title={meta.title} label={t(meta.title)} focused={focused} onPress={onPress} testID={`tab-${name}`}>
+    <TabFrame label={t(meta.title)} focused={focused} onPress={onPress} testID={`tab-${name}`}>
       <View style={{ width: w, height: h }}>
         <Animated.View
           style={[styles.layer, { opacity: open.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 0, 0] }) }]}
