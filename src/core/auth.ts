@@ -11,7 +11,7 @@
  */
 import { create } from 'zustand';
 
-import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthorizedHandler } from '@/api/client';
+import { api, ApiError, getAuthToken, isRecord, malformedAnswer, setAuthToken, setUnauthorizedHandler } from '@/api/client';
 
 import { storage } from './storage';
 
@@ -79,10 +79,6 @@ export const initialState: AuthState = {
 
 export function statusFor(user: CurrentUser): 'signedIn' | 'needsProfile' {
   return user.displayName ? 'signedIn' : 'needsProfile';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asUser(value: unknown): CurrentUser | null {
