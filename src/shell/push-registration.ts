@@ -9,25 +9,27 @@ import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
 import { tr } from '@/core/translator';
 
+import { brand } from './brand';
 import { explainPermission } from './permission-prompt';
 import { permissionOf, useNativePushDelivery, type NativePushDeliveryState } from './push-delivery';
 import { pushService } from './push-service';
 import type { CategoryAction, ChannelSettings } from './push-service-types';
 
-const BRAND_GREEN = '#00993E';
+const CALL_CHANNEL_NAME = 'Входящие звонки';
+const CALL_CHANNEL_DESCRIPTION = 'Мелодия и окно звонка, когда Quimbra закрыт';
 
 /** The channels, in the order they are made. */
 export const CHANNELS: readonly (ChannelSettings & { id: string })[] = [
-  { id: 'messages', name: 'Сообщения', importance: 'high', sound: 'default', vibration: [0, 200, 120, 200], light: BRAND_GREEN },
+  { id: 'messages', name: 'Сообщения', importance: 'high', sound: 'default', vibration: [0, 200, 120, 200], light: brand.green },
   { id: 'quiet', name: 'Сообщения в тихие часы', importance: 'low', sound: null, vibration: null },
-  { id: 'calls', name: 'Звонки', importance: 'max', sound: 'default', vibration: [0, 900, 700, 900], light: BRAND_GREEN },
+  { id: 'calls', name: 'Звонки', importance: 'max', sound: 'default', vibration: [0, 900, 700, 900], light: brand.green },
   {
     id: 'calls_ring',
-    name: 'Входящие звонки',
+    name: CALL_CHANNEL_NAME,
     importance: 'max',
     sound: 'ringtone.wav',
     vibration: [0, 1000, 800, 1000, 800, 1000, 800, 1000],
-    light: BRAND_GREEN,
+    light: brand.green,
     description: 'Звонок, когда Quimbra закрыт: мелодия и окно с кнопками',
     publicOnLockScreen: true,
     bypassDnd: false,
@@ -52,9 +54,6 @@ export const CATEGORIES: readonly { id: string; actions: CategoryAction[] }[] = 
     ],
   },
 ];
-
-const CALL_CHANNEL_NAME = 'Входящие звонки';
-const CALL_CHANNEL_DESCRIPTION = 'Мелодия и окно звонка, когда Quimbra закрыт';
 
 /** The system shows these texts itself, so they go in the chosen language. */
 async function makeChannelsAndCategories(): Promise<void> {
