@@ -171,5 +171,3 @@ export function applyEvents(events: readonly ChatEvent[], now: () => number = Da
   }
   flush();
 }
-
-export { mentionsUser, placeMessage } from './chats-rules';

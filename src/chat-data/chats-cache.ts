@@ -117,5 +117,3 @@ export function dropCache(): void {
   timer = null;
   void kv.set(CACHE_KEY, null);
 }
-
-export { cacheOf, CACHED_MESSAGES, storable, type ChatCache } from './chats-cache-record';

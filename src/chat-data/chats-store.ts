@@ -105,4 +105,4 @@ useAuth.subscribe((state, previous) => {
 });
 
 export { withPlainLast } from './chats-load';
-export { missingUploadText, unavailableUpload, type SendDraft } from './chats-send';
+export type { SendDraft } from './chats-send';
