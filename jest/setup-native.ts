@@ -1,6 +1,6 @@
 /**
  * Runs before each test file: replaces the native modules with the in-memory
- * fakes of jest/native, and the animation libraries with their own mocks.
+ * fakes of jest/native.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 
@@ -13,9 +13,9 @@ jest.mock('expo-file-system', () => require('./native/file-system'));
 jest.mock('expo-file-system/legacy', () => require('./native/file-system-legacy'));
 jest.mock('expo-notifications', () => require('./native/notifications'));
 jest.mock('expo-quick-actions', () => require('./native/quick-actions'));
-// Not installed yet: the fake stands in under its name for code that will use it.
 jest.mock('expo-task-manager', () => require('./native/task-manager'));
-
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
+jest.mock('expo-local-authentication', () => require('./native/local-authentication'));
+jest.mock('expo-image-manipulator', () => require('./native/image-manipulator'));
+jest.mock('expo-media-library/legacy', () => require('./native/media-library'));
+jest.mock('expo-sharing', () => require('./native/sharing'));
+jest.mock('expo-audio', () => require('./native/audio'));
