@@ -7,13 +7,11 @@
 import type { AudioStatus } from 'expo-audio';
 import { useEffect, useState } from 'react';
 
-import { onReset } from './control';
+import { FakeEmitter, onReset } from './control';
 
 type Source = string | number | null | { uri?: string; assetId?: number; headers?: Record<string, string> };
 
 export type { AudioStatus };
-
-type Listener = (status: AudioStatus) => void;
 
 let nextId = 1;
 
@@ -32,7 +30,7 @@ export class AudioPlayer {
   shouldCorrectPitch = true;
   removed = false;
   private didJustFinish = false;
-  private listeners = new Set<Listener>();
+  private readonly statusEvents = new FakeEmitter<AudioStatus>();
 
   constructor(source: Source = null) {
     this.source = source;
@@ -65,17 +63,16 @@ export class AudioPlayer {
     };
   }
 
-  addListener(event: 'playbackStatusUpdate', listener: Listener): { remove: () => void } {
+  addListener(event: 'playbackStatusUpdate', listener: (status: AudioStatus) => void): { remove: () => void } {
     if (event !== 'playbackStatusUpdate') return { remove: () => undefined };
-    this.listeners.add(listener);
-    return { remove: () => this.listeners.delete(listener) };
+    return this.statusEvents.add(listener);
   }
 
   /** Sends the current status to the listeners. */
   emit(): void {
     const status = this.currentStatus;
     this.didJustFinish = false;
-    for (const listener of [...this.listeners]) listener(status);
+    this.statusEvents.emit(status);
   }
 
   play(): void {
@@ -115,7 +112,7 @@ export class AudioPlayer {
   remove(): void {
     this.removed = true;
     this.playing = false;
-    this.listeners.clear();
+    this.statusEvents.clear();
   }
 }
 
