@@ -5,11 +5,17 @@
  */
 import type * as RealFileSystem from 'expo-file-system';
 import type * as RealLegacyFileSystem from 'expo-file-system/legacy';
+import type * as RealManipulator from 'expo-image-manipulator';
+import type * as RealMediaLibrary from 'expo-media-library/legacy';
 import type * as RealNotifications from 'expo-notifications';
+import type * as RealSharing from 'expo-sharing';
 
 import * as fileSystem from './file-system';
 import * as legacyFileSystem from './file-system-legacy';
+import * as manipulator from './image-manipulator';
+import * as mediaLibrary from './media-library';
 import * as notifications from './notifications';
+import * as sharing from './sharing';
 
 type Functions<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? K : never]: T[K] };
 type Shared<Real, Fake> = Pick<Functions<Real>, keyof Fake & keyof Functions<Real>>;
@@ -18,3 +24,8 @@ export const fileSystemConforms: Shared<typeof RealFileSystem, typeof fileSystem
 // createDownloadResumable returns the fake's own task class, which has no private native parts.
 export const legacyFileSystemConforms: Omit<Shared<typeof RealLegacyFileSystem, typeof legacyFileSystem>, 'createDownloadResumable'> = legacyFileSystem;
 export const notificationsConforms: Shared<typeof RealNotifications, typeof notifications> = notifications;
+// useImageManipulator answers the fake's own context, which has no native parts.
+export const manipulatorConforms: Omit<Shared<typeof RealManipulator, typeof manipulator>, 'useImageManipulator'> = manipulator;
+// The asset queries are not faked; they only reject.
+export const mediaLibraryConforms: Omit<Shared<typeof RealMediaLibrary, typeof mediaLibrary>, 'getAssetsAsync' | 'getAlbumsAsync'> = mediaLibrary;
+export const sharingConforms: Shared<typeof RealSharing, typeof sharing> = sharing;
