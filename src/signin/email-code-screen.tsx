@@ -4,7 +4,7 @@
  * the address). Checking and asking for a new code exclude each other.
  */
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
@@ -19,6 +19,7 @@ import { Text } from '@/design/text';
 import { CodeInput } from './code-input';
 import { refusedWait } from './code-rules';
 import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
+import { useResendCountdown } from './resend-countdown';
 import { AuthScreen } from './welcome-frame';
 
 const LENGTH = 6;
@@ -52,15 +53,9 @@ export function EmailCodeScreen(): ReactElement {
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
   const [expired, setExpired] = useState(false);
-  const [countdown, setCountdown] = useState(() => startCountdown(text(params.resendIn) || undefined));
+  const [countdown, restartCountdown] = useResendCountdown(startCountdown(text(params.resendIn) || undefined));
   const inFlight = useRef(false);
   const expiredRef = useRef(false);
-
-  useEffect(() => {
-    if (countdown <= 0) return;
-    const timer = setTimeout(() => setCountdown((n) => n - 1), 1000);
-    return () => clearTimeout(timer);
-  }, [countdown]);
 
   const expire = () => {
     expiredRef.current = true;
@@ -97,12 +92,12 @@ export function EmailCodeScreen(): ReactElement {
     setError('');
     try {
       const sent = await resendCode({ email, purpose, ticket });
-      setCountdown(startCountdown(String(sent.resendIn)));
+      restartCountdown(startCountdown(String(sent.resendIn)));
       setDevCode(sent.devCode ?? '');
       setCode('');
     } catch (failure) {
       const wait = refusedWait(failure);
-      if (wait !== null && wait !== 0) setCountdown(wait);
+      if (wait !== null && wait !== 0) restartCountdown(wait);
       if (errorCode(failure) === 'setup_expired') expire();
       setError(errorText(failure));
     } finally {

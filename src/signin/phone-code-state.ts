@@ -4,7 +4,7 @@
  * digits of the call that has just come in.
  */
 import { router, type Href } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
 import { api, ApiError, errorText } from '@/api/client';
@@ -14,7 +14,8 @@ import { tr } from '@/core/translator';
 
 import { refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
 import { deviceLabel } from './device-label';
-import { phoneOf, secondsUntil } from './phone-rules';
+import { phoneOf } from './phone-rules';
+import { useResendCountdown } from './resend-countdown';
 
 /** Calls from this long before the code was asked for count as the code's call. */
 const CALL_GRACE_MS = 5000;
@@ -48,8 +49,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
   const [verifying, setVerifying] = useState(false);
   const [requesting, setRequesting] = useState<CodeMethod | null>(null);
   const [opened] = useState(() => Date.now());
-  const [resendAt, setResendAt] = useState(() => opened + initial.resendIn * 1000);
-  const [clock, setClock] = useState(opened);
+  const [secondsLeft, restartCountdown] = useResendCountdown(initial.resendIn);
   const [suggested, setSuggested] = useState('');
   const [reading, setReading] = useState(false);
   const [expired, setExpired] = useState(false);
@@ -57,14 +57,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
   const flags = useRef({ verifying: false, resending: false, reading: false, expired: false });
   const callsFrom = useRef(opened - CALL_GRACE_MS);
 
-  const secondsLeft = secondsUntil(resendAt, clock);
   const counting = secondsLeft > 0;
-
-  useEffect(() => {
-    if (!counting) return;
-    const timer = setInterval(() => setClock(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [counting, resendAt]);
 
   const markExpired = (value: boolean) => {
     flags.current.expired = value;
@@ -116,22 +109,16 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     try {
       const path = linking ? '/me/phone/send' : '/auth/phone/send';
       const answer = await api.post<PhoneCodeSent>(path, { phone: phoneOf(digits), method, resend: true });
-      const now = Date.now();
       setSent(answer);
       onSent?.(answer);
-      setClock(now);
-      setResendAt(now + answer.resendIn * 1000);
-      callsFrom.current = now - CALL_GRACE_MS;
+      restartCountdown(answer.resendIn);
+      callsFrom.current = Date.now() - CALL_GRACE_MS;
       setSuggested('');
       markExpired(false);
       setCode('');
     } catch (failure) {
       const wait = refusedWait(failure);
-      if (wait !== null) {
-        const now = Date.now();
-        setClock(now);
-        setResendAt(now + wait * 1000);
-      }
+      if (wait !== null) restartCountdown(wait);
       setError(errorText(failure));
     } finally {
       state.resending = false;
