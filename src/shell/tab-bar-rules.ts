@@ -86,9 +86,12 @@ export function centerIconBox(crowded: boolean): { h: number; w: number; idle: n
   return { h, w: Math.round(h * 1.2), idle: roundHalfUp(1.3 * h) };
 }
 
-/** The resting mark shows fully when closed and is gone by 0.6 of the opening. */
+/** The share of the centre's opening by which its resting mark is gone. */
+export const IDLE_GONE_AT = 0.6;
+
+/** The resting mark shows fully when closed and is gone by `IDLE_GONE_AT` of the opening. */
 export function idleOpacity(open: number): number {
-  return Math.max(0, 1 - open / 0.6);
+  return Math.max(0, 1 - open / IDLE_GONE_AT);
 }
 
 /** The bar's side insets: one tab-bar inset when crowded, two otherwise. */

@@ -8,7 +8,7 @@ import { useTr } from '@/core/translator';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
-import { badgeText, centerIconBox, tabLabel, tabMark, tabSizes } from './tab-bar-rules';
+import { badgeText, centerIconBox, IDLE_GONE_AT, tabLabel, tabMark, tabSizes } from './tab-bar-rules';
 import type { TabMeta } from './tab-meta';
 
 export type TabPressHandler = (event: GestureResponderEvent) => void;
@@ -93,7 +93,7 @@ export function CenterButton({ name, meta, focused, crowded, onPress, open }: Ce
     <TabFrame label={t(meta.title)} focused={focused} onPress={onPress} testID={`tab-${name}`}>
       <View style={{ width: w, height: h }}>
         <Animated.View
-          style={[styles.layer, { opacity: open.interpolate({ inputRange: [0, 0.6, 1], outputRange: [1, 0, 0] }) }]}
+          style={[styles.layer, { opacity: open.interpolate({ inputRange: [0, IDLE_GONE_AT, 1], outputRange: [1, 0, 0] }) }]}
           testID="center-idle">
           {center.idle(colors.textSecondary, idle)}
         </Animated.View>
