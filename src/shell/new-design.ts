@@ -7,17 +7,17 @@ import { useSettings } from '@/core/settings';
 
 import { isAdmin, isStaff } from './tab-choices';
 
-export function newDesignFor(user: CurrentUser | null | undefined, setting: boolean): boolean {
-  return isStaff(user) || isAdmin(user) ? setting : true;
-}
+const isInsider = (user: CurrentUser | null | undefined): boolean => isStaff(user) || isAdmin(user);
+
+const newDesignWith = (insider: boolean, setting: boolean): boolean => (insider ? setting : true);
 
 export function useNewDesign(): boolean {
-  const insider = useAuth((s) => isStaff(s.user) || isAdmin(s.user));
+  const insider = useAuth((s) => isInsider(s.user));
   const setting = useSettings((s) => s.newDesign);
-  return insider ? setting : true;
+  return newDesignWith(insider, setting);
 }
 
 /** The same rule read once, for code outside a screen. */
 export function newDesignOn(): boolean {
-  return newDesignFor(useAuth.getState().user, useSettings.getState().newDesign);
+  return newDesignWith(isInsider(useAuth.getState().user), useSettings.getState().newDesign);
 }
