@@ -6,12 +6,11 @@
  * and reported on its own.
  */
 import { api } from '@/api/client';
-import { failed, notify } from '@/core/dialogs';
+import { notify } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 
-import { chatPath, current, fieldsOf, optimistic, putPatched, revertFields } from './chat-actions-common';
+import { chatPath, current, optimistic } from './chat-actions-common';
 import { patchSettings } from './chat-actions-settings';
-import { currentGeneration } from './chats-session';
 import type { Chat } from './types';
 
 /** Set once the archive hint has been shown on this installation, for every account. */
@@ -60,17 +59,14 @@ export function allUnread(chats: readonly Chat[]): boolean {
 /** Marks one chat read up to its last message, then tells the server; a failure puts the counts back. */
 async function markChatRead(chat: Chat): Promise<void> {
   const seq = Math.max(chat.lastReadSeq ?? 0, chat.lastMessage?.seq ?? 0);
-  const local: Partial<Chat> = { unread: 0, mentions: 0, markedUnread: false, lastReadSeq: seq };
-  const generation = currentGeneration();
-  const before = fieldsOf(chat, local);
-  putPatched(chat, local);
-  try {
-    await api.post(`${chatPath(chat.id)}/read`, { seq });
-  } catch (error) {
-    if (generation !== currentGeneration()) return;
-    revertFields(chat.id, before);
-    await failed(error, () => bulkMarkUnread([current(chat)]));
-  }
+  await optimistic({
+    chat,
+    local: { unread: 0, mentions: 0, markedUnread: false, lastReadSeq: seq },
+    send: async () => {
+      await api.post(`${chatPath(chat.id)}/read`, { seq });
+    },
+    retry: () => bulkMarkUnread([current(chat)]),
+  });
 }
 
 /** Marks every chat read when all of them are unread, else marks them all unread; decided once for the selection. */

@@ -19,7 +19,7 @@ export const chatPath = (chatId: string): string => `/chats/${encodeURIComponent
 export const current = (chat: Chat): Chat => useChats.getState().chats[chat.id] ?? chat;
 
 /** The values the record has now for the fields a change will write, to write them back on failure. */
-export function fieldsOf(chat: Chat, fields: Partial<Chat>): Partial<Chat> {
+function fieldsOf(chat: Chat, fields: Partial<Chat>): Partial<Chat> {
   const before: Record<string, unknown> = {};
   for (const key of Object.keys(fields)) before[key] = chat[key as keyof Chat];
   return before as Partial<Chat>;
@@ -30,12 +30,12 @@ export function fieldsOf(chat: Chat, fields: Partial<Chat>): Partial<Chat> {
  * given when the store has none, so that whatever else changed in the store
  * meanwhile (a new message, a read mark) stays.
  */
-export function putPatched(chat: Chat, fields: Partial<Chat>): void {
+function putPatched(chat: Chat, fields: Partial<Chat>): void {
   useChats.setState((state) => ({ chats: { ...state.chats, [chat.id]: { ...(state.chats[chat.id] ?? chat), ...fields } } }));
 }
 
 /** Writes the fields back over the store's record; a chat the store no longer holds stays away. */
-export function revertFields(chatId: string, fields: Partial<Chat>): void {
+function revertFields(chatId: string, fields: Partial<Chat>): void {
   useChats.setState((state) => {
     const chat = state.chats[chatId];
     return chat ? { chats: { ...state.chats, [chatId]: { ...chat, ...fields } } } : state;
