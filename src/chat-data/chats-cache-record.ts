@@ -3,7 +3,7 @@
  * chat's last 40 settled messages, with every secret message kept sealed.
  * Pure, so that writing and reading it can be timed on its own.
  */
-import { isSettled } from './chats-rules';
+import { isSettled } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
 
 export const CACHED_MESSAGES = 40;

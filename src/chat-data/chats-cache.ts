@@ -13,12 +13,11 @@ import { cacheOf, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
 import { inFlight, pagelessLists } from './chats-session';
 import { withPlainLast } from './chats-load';
-import { mergeMessage } from './merge';
+import { isSettled, mergeMessage } from './merge';
 import { readOutbox, removeOutboxMessage } from './outbox';
 import { addPendingUpload } from './pending-uploads';
 import { decryptMessages } from './secret-chats';
 import { unavailableUpload } from './chats-send';
-import { isSettled } from './chats-rules';
 import type { Chat, ChatMessage, MessageList } from './types';
 import { updateChatsWidget } from './widget-feed';
 

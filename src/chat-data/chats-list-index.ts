@@ -12,6 +12,7 @@
  * identity, and cheaper to replace than a weak entry), so the next run
  * starts from it.
  */
+import { isCopyOf } from './merge';
 import type { ChatMessage } from './types';
 
 /** Bits per expected entry: two probes at this load give about one false "maybe" in a hundred. */
@@ -83,8 +84,7 @@ const idHash = (message: ChatMessage): number => hashText(ID_SEED, String(messag
 const keyHash = (message: ChatMessage): number => hashText(hashText(KEY_SEED, String(message.clientId)), String(message.senderId));
 
 /** The list holds this message already: the same id, or the same client id from the same sender. */
-export const holdsCopy = (items: readonly ChatMessage[], message: ChatMessage): boolean =>
-  items.some((item) => item.id === message.id || (message.clientId !== undefined && item.clientId === message.clientId && item.senderId === message.senderId));
+export const holdsCopy = (items: readonly ChatMessage[], message: ChatMessage): boolean => items.some((item) => isCopyOf(item, message));
 
 export class ListFilter {
   /** Filled past its size: built again when next asked or published. */

@@ -11,10 +11,9 @@ import { withoutKey } from '@/design/records';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
-import { isSettled } from './chats-rules';
 import { useChats } from './chats-store';
 import { currentGeneration, pagelessLists, refreshedChats } from './chats-session';
-import { mergeMessage } from './merge';
+import { isSettled, mergeMessage } from './merge';
 import { decryptMessages } from './secret-chats';
 import type { Chat, ChatMessage } from './types';
 

@@ -6,7 +6,7 @@
 import { withoutKey } from '@/design/records';
 
 import { holdsCopy, ListFilter } from './chats-list-index';
-import { mergeMessage } from './merge';
+import { isSettled, mergeMessage } from './merge';
 import type { Chat, ChatLastReaction, ChatMessage, LivePresence, MessageList } from './types';
 
 /** What the rules read and write of the chats store. */
@@ -78,9 +78,6 @@ function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Dat
   }
   return undefined;
 }
-
-/** Neither pending nor failed: the server has it. */
-export const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
 
 /**
  * Merges the message into the list. A settled copy of a message still unsent

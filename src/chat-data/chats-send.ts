@@ -15,13 +15,12 @@ import { useAuth } from '@/core/auth';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight, pagelessLists, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';
-import { mergeMessage } from './merge';
+import { isSettled, mergeMessage } from './merge';
 import { sendTopic } from './open-topic';
 import { makePoster, posterLook } from './poster';
 import { removeOutboxMessage, saveOutboxMessage, updateOutboxMessage } from './outbox';
 import { abortUpload, addPendingUpload, finishUpload, pendingUpload, setProgress, type PreparedUpload, type UploadExtra } from './pending-uploads';
 import { decryptMessages, encryptPayload, shouldEncrypt, uploadEncrypted } from './secret-chats';
-import { isSettled } from './chats-rules';
 import type { Chat, ChatMessage, MessageAttachment, MessageKind, MessageMeta, MessageReply } from './types';
 
 export type SendDraft = {

@@ -1,7 +1,13 @@
 import type { ChatMessage } from './types';
 
-const settled = (message: ChatMessage): boolean => !message.pending && !message.failed;
-const order = (message: ChatMessage): number => (settled(message) ? message.seq : Number.POSITIVE_INFINITY);
+/** Neither pending nor failed: the server has it. */
+export const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
+
+/** `item` is a copy of `message`: the same id, or the same client id from the same sender. */
+export const isCopyOf = (item: ChatMessage, message: ChatMessage): boolean =>
+  item.id === message.id || (message.clientId !== undefined && item.clientId === message.clientId && item.senderId === message.senderId);
+
+const order = (message: ChatMessage): number => (isSettled(message) ? message.seq : Number.POSITIVE_INFINITY);
 
 /**
  * Puts one message into a chat's list and returns the new list (the given one
@@ -11,9 +17,7 @@ const order = (message: ChatMessage): number => (settled(message) ? message.seq 
  * messages last in the order they came.
  */
 export function mergeMessage(items: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
-  const at = items.findIndex(
-    (item) => item.id === message.id || (message.clientId !== undefined && item.clientId === message.clientId && item.senderId === message.senderId),
-  );
+  const at = items.findIndex((item) => isCopyOf(item, message));
   if (at >= 0) {
     const old = items[at]!;
     const next = items.slice();
