@@ -43,7 +43,8 @@ export function CallPip(): ReactElement | null {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const visible = call !== null && phase !== null && SHOWN.includes(phase) && path !== '/call';
-  const now = useCallClock(visible);
+  // Only the talk time moves; the other lines stand still.
+  const now = useCallClock(visible && phase === 'active');
   if (!visible) return null;
 
   const title = call.title ?? '';
