@@ -2,7 +2,7 @@
 
 /** The record without `key`; the same record when it has no such key, so nobody is told of a change. */
 export function withoutKey<T>(record: Readonly<Record<string, T>>, key: string): Readonly<Record<string, T>> {
-  if (!(key in record)) return record;
+  if (!Object.hasOwn(record, key)) return record;
   const rest = { ...record };
   delete rest[key];
   return rest;
