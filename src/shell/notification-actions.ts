@@ -3,6 +3,7 @@
  * open app and the background task.
  */
 import { api, getAuthToken } from '@/api/client';
+import { chatPath } from '@/chat-data/chat-actions-common';
 import type { ChatMessage } from '@/chat-data/types';
 import { noteFail } from '@/core/diagnostics';
 
@@ -15,8 +16,6 @@ const CLIENT_ID_MAX = 64;
 export function replyClientId(identifier: string): string {
   return `push-${identifier}`.slice(0, CLIENT_ID_MAX);
 }
-
-const chatPath = (chatId: string) => `/chats/${encodeURIComponent(chatId)}`;
 
 export function markChatRead(chatId: string, seq: number): Promise<unknown> {
   return api.post(`${chatPath(chatId)}/read`, { seq });
