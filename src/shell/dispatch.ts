@@ -4,7 +4,7 @@
  * care about (events, join requests, delivery and the like) reach `apply`,
  * which ignores them; those screens listen to the socket themselves.
  */
-import { api } from '@/api/client';
+import { api, isRecord } from '@/api/client';
 import { realtime, type Realtime } from '@/api/realtime';
 import { handleCallEvent, handleCallSignal } from '@/calls/call-controller';
 import type { Call, CallSignal } from '@/calls/call-types';
@@ -40,7 +40,6 @@ export function setMessageAlerts(next: Partial<MessageAlerts>): void {
 }
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function fetchOwnRecord(): void {
   api

@@ -3,7 +3,7 @@
  * the join request of a public chat, and the texts of the join card. Nothing
  * here navigates; the resolver screen carries the steps out.
  */
-import { api, ApiError, errorText } from '@/api/client';
+import { api, ApiError, errorText, isRecord, malformedAnswer } from '@/api/client';
 import type { Chat } from '@/chat-data/types';
 import { plural } from '@/core/plural';
 
@@ -46,11 +46,6 @@ export type ResolveFailure = { invalid: boolean; message: string };
 /** The answer of a join: a request filed for the admins, or the chat joined. */
 export type JoinAnswer = { requested: true } | { requested: false; chat: Chat };
 
-const BAD_ANSWER = 'Что-то пошло не так';
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function readChat(raw: unknown): ResolvedChat | null {
@@ -82,7 +77,7 @@ export function readResult(raw: unknown): ResolveResult {
       if (chat) return { kind: 'chat', chat };
     }
   }
-  throw new Error(BAD_ANSWER);
+  throw malformedAnswer();
 }
 
 /** Asks the server what a public name belongs to. */
@@ -128,7 +123,7 @@ export async function joinChat(chatId: string): Promise<JoinAnswer> {
     if (answer.requested === true) return { requested: true };
     if (isRecord(answer.chat) && typeof answer.chat.id === 'string') return { requested: false, chat: answer.chat as Chat };
   }
-  throw new Error(BAD_ANSWER);
+  throw malformedAnswer();
 }
 
 /** The word after the member count: subscribers of a channel, members of a group. */
