@@ -1,4 +1,4 @@
-/** Whole files of the device's file system, for the sealed files of secret chats. */
+/** Whole files of the device's file system: the sealed files of secret chats, the media folder and the outbox copies. */
 import { File, Paths } from 'expo-file-system';
 
 /** The bytes of a file on the device. */
@@ -12,6 +12,15 @@ export function writeCacheFile(name: string, bytes: Uint8Array): string {
   file.create({ overwrite: true });
   file.write(bytes);
   return file.uri;
+}
+
+/** Whether a file is there; an address the file system cannot take counts as absent. */
+export function fileExists(uri: string): boolean {
+  try {
+    return new File(uri).exists;
+  } catch {
+    return false;
+  }
 }
 
 /** Deletes a file; one already gone is no error. */

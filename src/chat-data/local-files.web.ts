@@ -9,6 +9,11 @@ export function writeCacheFile(name: string, bytes: Uint8Array): string {
   throw new Error(`No file system for ${name}`);
 }
 
+export function fileExists(uri: string): boolean {
+  void uri;
+  return false;
+}
+
 export function deleteFile(uri: string): void {
   void uri;
 }

@@ -1,6 +1,7 @@
 /** The media folder's files on the device. */
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 
+import { deleteFile, fileExists } from './local-files';
 import type { MediaFiles } from './media-cache-files-types';
 
 const FOLDER = 'quimbra-media-v2';
@@ -15,13 +16,7 @@ export const mediaFiles: MediaFiles = {
     return new File(folder, name).uri;
   },
 
-  exists(uri) {
-    try {
-      return new File(uri).exists;
-    } catch {
-      return false;
-    }
-  },
+  exists: fileExists,
 
   size(uri) {
     try {
@@ -32,10 +27,7 @@ export const mediaFiles: MediaFiles = {
     }
   },
 
-  remove(uri) {
-    const file = new File(uri);
-    if (file.exists) file.delete();
-  },
+  remove: deleteFile,
 
   async download(address, partUri, targetUri, signal, onProgress) {
     const part = new File(partUri);

@@ -7,17 +7,11 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PickedFile } from '@/api/upload';
 
+import { fileExists } from './local-files';
+
 const FOLDER = 'quimbra-outbox';
 
 const folder = (): Directory => new Directory(Paths.document, FOLDER);
-
-function exists(uri: string): boolean {
-  try {
-    return new File(uri).exists;
-  } catch {
-    return false;
-  }
-}
 
 /** Copies the file under the copy's name, making the folder when it is missing; the copy itself is left as it is. */
 export async function storeOutboxMedia(name: string, file: PickedFile): Promise<void> {
@@ -36,7 +30,7 @@ export async function storeOutboxMedia(name: string, file: PickedFile): Promise<
 export async function openOutboxMedia(name: string, stored: PickedFile): Promise<PickedFile | null> {
   const copy = new File(folder(), name);
   if (copy.exists) return { ...stored, uri: copy.uri };
-  return exists(stored.uri) ? stored : null;
+  return fileExists(stored.uri) ? stored : null;
 }
 
 /** Deletes the copy; a missing copy is no error. */
