@@ -42,6 +42,13 @@ export const reply = (status: number, body?: unknown, headers?: Record<string, s
   headers,
 });
 
+/** A 400 answer naming what is wrong with the request. */
+export const badRequest = (message: string): HttpFailure => new HttpFailure(400, 'bad_request', message);
+
+/** The fields of a JSON object body; an empty record for any other body. */
+export const bodyFields = (body: unknown): Record<string, unknown> =>
+  typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+
 const isReply = (value: unknown): value is Reply => typeof value === 'object' && value !== null && '__reply' in value;
 
 export class Router {

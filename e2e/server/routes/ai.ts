@@ -19,7 +19,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 
-import { HttpFailure, type RequestContext, type Router } from '../http';
+import { badRequest, HttpFailure, type RequestContext, type Router } from '../http';
 import type { ServerState } from '../state';
 
 export type AiRequest = {
@@ -128,22 +128,20 @@ export function aiDesk(state: ServerState): AiDesk {
   return desk;
 }
 
-const bad = (message: string) => new HttpFailure(400, 'bad_request', message);
-
 function fields(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) throw bad('Ожидался JSON');
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) throw badRequest('Ожидался JSON');
   return body as Record<string, unknown>;
 }
 
 function text(body: Record<string, unknown>, name: string): string {
   const value = body[name];
-  if (typeof value !== 'string') throw bad(`Неверное поле ${name}`);
+  if (typeof value !== 'string') throw badRequest(`Неверное поле ${name}`);
   return value;
 }
 
 function language(body: Record<string, unknown>): string {
   const to = text(body, 'to');
-  if (!/^[a-z]{2,3}$/.test(to)) throw bad('Неверный язык');
+  if (!/^[a-z]{2,3}$/.test(to)) throw badRequest('Неверный язык');
   return to;
 }
 
@@ -161,7 +159,7 @@ function translate(source: string, to: string): { text: string; same: boolean } 
 
 function edit(body: Record<string, unknown>): string {
   const source = text(body, 'text');
-  if (!source.trim()) throw bad('Пустой текст');
+  if (!source.trim()) throw badRequest('Пустой текст');
   switch (body.mode) {
     case 'translate':
       return translate(source, language(body)).text;
@@ -172,12 +170,12 @@ function edit(body: Record<string, unknown>): string {
     case 'style': {
       const style = SAMPLE_STYLES.find((entry) => entry.id === body.style);
       const custom = typeof body.custom === 'string' ? body.custom.trim() : '';
-      if (!style && !custom) throw bad('Не выбран стиль');
+      if (!style && !custom) throw badRequest('Не выбран стиль');
       const result = `${style ? style.label : custom}: ${source}`;
       return body.emoji === true ? `${result} ${style?.emoji ?? '✨'}` : result;
     }
     default:
-      throw bad('Неверный режим');
+      throw badRequest('Неверный режим');
   }
 }
 
@@ -232,8 +230,8 @@ export function aiRoutes(router: Router): void {
   on('POST', '/ai/ask', ({ body }) => {
     const prompt = text(fields(body), 'prompt');
     const history = fields(body).history;
-    if (!Array.isArray(history)) throw bad('Неверное поле history');
-    if (!prompt.trim()) throw bad('Пустой вопрос');
+    if (!Array.isArray(history)) throw badRequest('Неверное поле history');
+    if (!prompt.trim()) throw badRequest('Пустой вопрос');
     return { text: `Ответ ассистента на «${prompt.trim()}»` };
   });
 
@@ -242,11 +240,11 @@ export function aiRoutes(router: Router): void {
   on('POST', '/ai/translate-batch', ({ body }) => {
     const to = language(fields(body));
     const items = fields(body).items;
-    if (!Array.isArray(items) || items.length === 0 || items.length > 50) throw bad('Неверное поле items');
+    if (!Array.isArray(items) || items.length === 0 || items.length > 50) throw badRequest('Неверное поле items');
     return {
       items: items.map((item) => {
         const { id } = fields(item);
-        if (typeof id !== 'string' || !id) throw bad('Неверный id');
+        if (typeof id !== 'string' || !id) throw badRequest('Неверный id');
         return { id, ...translate(text(fields(item), 'text'), to) };
       }),
     };
@@ -266,8 +264,8 @@ export function aiRoutes(router: Router): void {
   });
 
   on('POST', '/messages/<id>/transcribe-file', (_ctx, entry) => {
-    if (!entry.file || entry.file.bytes.length === 0) throw bad('Нет файла записи');
-    if (!entry.file.mime.startsWith('audio/') && !entry.file.mime.startsWith('video/')) throw bad('Это не запись');
+    if (!entry.file || entry.file.bytes.length === 0) throw badRequest('Нет файла записи');
+    if (!entry.file.mime.startsWith('audio/') && !entry.file.mime.startsWith('video/')) throw badRequest('Это не запись');
     return { text: SAMPLE_FILE_TRANSCRIPTS[entry.file.name] ?? `Запись ${entry.file.name}, ${entry.file.bytes.length} байт` };
   });
 

@@ -5,7 +5,7 @@
  * everyone. They act on the chats desk's records; every request is kept as
  * received, and tests script failures per request.
  */
-import { HttpFailure, type RequestContext, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
 import type { ServerState, User } from '../state';
 import { chatDesk, type DeskChat } from './chats';
 
@@ -54,26 +54,22 @@ export function chatActionsDesk(state: ServerState): ChatActionsDesk {
   return desk;
 }
 
-const fields = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
-
-const bad = (message: string) => new HttpFailure(400, 'bad_request', message);
-
 const BOOLEAN_SETTINGS = ['muted', 'pinned', 'archived', 'unread'];
 const TEXT_SETTINGS = ['wallpaper', 'theme', 'sound'];
 
 /** The checked settings patch; any other field, or a field of the wrong kind, is refused. */
 function settingsPatch(body: unknown): Record<string, unknown> {
-  const patch = fields(body);
-  if (Object.keys(patch).length === 0) throw bad('Пустые настройки');
+  const patch = bodyFields(body);
+  if (Object.keys(patch).length === 0) throw badRequest('Пустые настройки');
   for (const [name, value] of Object.entries(patch)) {
     if (BOOLEAN_SETTINGS.includes(name)) {
-      if (typeof value !== 'boolean') throw bad(`Неверное поле ${name}`);
+      if (typeof value !== 'boolean') throw badRequest(`Неверное поле ${name}`);
     } else if (TEXT_SETTINGS.includes(name)) {
-      if (value !== null && typeof value !== 'string') throw bad(`Неверное поле ${name}`);
+      if (value !== null && typeof value !== 'string') throw badRequest(`Неверное поле ${name}`);
     } else if (name === 'mutedUntil') {
-      if (value !== null && (typeof value !== 'string' || Number.isNaN(Date.parse(value)))) throw bad('Неверное поле mutedUntil');
+      if (value !== null && (typeof value !== 'string' || Number.isNaN(Date.parse(value)))) throw badRequest('Неверное поле mutedUntil');
     } else {
-      throw bad(`Неизвестное поле ${name}`);
+      throw badRequest(`Неизвестное поле ${name}`);
     }
   }
   return patch;
@@ -86,9 +82,9 @@ function heldChat(ctx: RequestContext): DeskChat {
 }
 
 function otherUser(ctx: RequestContext): User {
-  const { userId } = fields(ctx.body);
-  if (typeof userId !== 'string' || !userId) throw bad('Неверный userId');
-  if (userId === ctx.user!.id) throw bad('Это вы');
+  const { userId } = bodyFields(ctx.body);
+  if (typeof userId !== 'string' || !userId) throw badRequest('Неверный userId');
+  if (userId === ctx.user!.id) throw badRequest('Это вы');
   const user = ctx.state.users.get(userId);
   if (!user) throw new HttpFailure(404, 'not_found', 'Пользователь не найден');
   return user;
@@ -106,7 +102,7 @@ function found(state: ServerState, fits: (chat: DeskChat) => boolean, make: () =
   return { chat: desk.record(chat.id) };
 }
 
-const peerId = (chat: DeskChat): unknown => fields(chat.peer).id;
+const peerId = (chat: DeskChat): unknown => bodyFields(chat.peer).id;
 
 export function chatActionRoutes(router: Router): void {
   router.on('PATCH', '/chats/<id>/settings', (ctx) => {
@@ -123,10 +119,10 @@ export function chatActionRoutes(router: Router): void {
   router.on('POST', '/chats/<id>/look', (ctx) => {
     chatActionsDesk(ctx.state).take(ctx, 'POST', `/chats/${ctx.params.id}/look`);
     const chat = heldChat(ctx);
-    const { theme, wallpaper } = fields(ctx.body);
-    if (theme === undefined && wallpaper === undefined) throw bad('Пустое оформление');
+    const { theme, wallpaper } = bodyFields(ctx.body);
+    if (theme === undefined && wallpaper === undefined) throw badRequest('Пустое оформление');
     if (chat.secret || chat.type === 'channel' || chat.type === 'saved') throw new HttpFailure(403, 'forbidden', 'Оформление этого чата не меняется');
-    chat.look = { ...fields(chat.look), ...(theme !== undefined ? { theme } : null), ...(wallpaper !== undefined ? { wallpaper } : null) };
+    chat.look = { ...bodyFields(chat.look), ...(theme !== undefined ? { theme } : null), ...(wallpaper !== undefined ? { wallpaper } : null) };
     return { chat: chatDesk(ctx.state).record(chat.id) };
   });
 
@@ -189,7 +185,7 @@ export function chatActionRoutes(router: Router): void {
   router.on('DELETE', '/groups/<id>', (ctx) => {
     chatActionsDesk(ctx.state).take(ctx, 'DELETE', `/groups/${ctx.params.id}`);
     const chat = heldChat(ctx);
-    if (chat.type !== 'group' && chat.type !== 'channel') throw bad('Это не группа и не канал');
+    if (chat.type !== 'group' && chat.type !== 'channel') throw badRequest('Это не группа и не канал');
     if (chat.role !== 'owner') throw new HttpFailure(403, 'forbidden', 'Удалить может только владелец');
     chatDesk(ctx.state).chats.delete(chat.id);
     chatDesk(ctx.state).messages.delete(chat.id);

@@ -6,7 +6,7 @@
  * messages in place, edit and delete them, and script failures of posts.
  * A chat the desk does not hold is left to the push desk's simpler routes.
  */
-import { HttpFailure, type RequestContext, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
 import type { ServerState, User } from '../state';
 import { pushDesk } from './push';
 
@@ -120,13 +120,11 @@ export function chatDesk(state: ServerState): ChatDesk {
   return desk;
 }
 
-const fields = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {});
-
 function whole(query: URLSearchParams, name: string): number | undefined {
   const text = query.get(name);
   if (text === null) return undefined;
   const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 0) throw new HttpFailure(400, 'bad_request', `Неверный параметр ${name}`);
+  if (!Number.isSafeInteger(value) || value < 0) throw badRequest(`Неверный параметр ${name}`);
   return value;
 }
 
@@ -153,7 +151,7 @@ function page(desk: ChatDesk, chatId: string, query: URLSearchParams): { message
 
 function post(desk: ChatDesk, chatId: string, user: User, body: Record<string, unknown>): DeskMessage {
   const { clientId, kind, text } = body;
-  if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw new HttpFailure(400, 'bad_request', 'Неверный clientId');
+  if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw badRequest('Неверный clientId');
   desk.posts.push({ chatId, body });
   const fault = desk.postFaults.shift();
   if (fault) throw new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
@@ -168,7 +166,7 @@ function post(desk: ChatDesk, chatId: string, user: User, body: Record<string, u
     clientId,
     kind: typeof kind === 'string' ? kind : 'text',
     text: typeof text === 'string' ? text : '',
-    attachment: fields(body.attachment).url ? fields(body.attachment) : null,
+    attachment: bodyFields(body.attachment).url ? bodyFields(body.attachment) : null,
     meta: Object.keys(meta).length > 0 ? meta : null,
   });
 }
@@ -214,17 +212,17 @@ export function chatRoutes(router: Router): void {
     const desk = chatDesk(state);
     const id = params.id!;
     if (!desk.chats.has(id)) {
-      const { text, clientId } = fields(body);
-      if (typeof text !== 'string' || !text.trim()) throw new HttpFailure(400, 'bad_request', 'Пустое сообщение');
-      if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw new HttpFailure(400, 'bad_request', 'Неверный clientId');
+      const { text, clientId } = bodyFields(body);
+      if (typeof text !== 'string' || !text.trim()) throw badRequest('Пустое сообщение');
+      if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw badRequest('Неверный clientId');
       return { message: pushDesk(state).post(id, user!, text, clientId) };
     }
-    return { message: post(desk, id, user!, fields(body)) };
+    return { message: post(desk, id, user!, bodyFields(body)) };
   });
 
   router.on('POST', '/chats/<id>/read', ({ state, params, user, body }) => {
-    const { seq } = fields(body);
-    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw new HttpFailure(400, 'bad_request', 'Неверный номер сообщения');
+    const { seq } = bodyFields(body);
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw badRequest('Неверный номер сообщения');
     const desk = chatDesk(state);
     const reads = desk.chats.has(params.id!) ? desk.reads : pushDesk(state).reads;
     reads.push({ userId: user!.id, chatId: params.id!, seq });

@@ -1,5 +1,5 @@
 /** Crash reports: POST "/crash" with the report's four texts, taken with or without a token. */
-import { HttpFailure, type Router } from '../http';
+import { badRequest, type Router } from '../http';
 import type { ServerState } from '../state';
 
 export type CrashReceipt = { stack: string; thread: string; device: string; app: string; withToken: boolean };
@@ -22,7 +22,7 @@ export function crashRoutes(router: Router): void {
     ({ state, body, headers }) => {
       const report = body as Record<string, unknown> | undefined;
       if (!report || FIELDS.some((field) => typeof report[field] !== 'string')) {
-        throw new HttpFailure(400, 'bad_request', 'Неверный отчёт');
+        throw badRequest('Неверный отчёт');
       }
       const [stack, thread, device, app] = FIELDS.map((field) => report[field] as string);
       crashReports(state).push({ stack: stack!, thread: thread!, device: device!, app: app!, withToken: !!headers.authorization });

@@ -1,11 +1,11 @@
 /** Registration of secret-chat devices and the directory of their public keys. */
 import { deviceDirectory } from '../device-directory';
-import { HttpFailure, type Router } from '../http';
+import { badRequest, HttpFailure, type Router } from '../http';
 
 const KEY_B64 = /^[A-Za-z0-9+/]{43}=$/;
 
 function publicKey(value: unknown): string {
-  if (typeof value !== 'string' || !KEY_B64.test(value)) throw new HttpFailure(400, 'bad_request', 'Неверный ключ устройства');
+  if (typeof value !== 'string' || !KEY_B64.test(value)) throw badRequest('Неверный ключ устройства');
   return value;
 }
 

@@ -9,7 +9,7 @@
  */
 import { Readable } from 'node:stream';
 
-import { HttpFailure, reply, type Router } from '../http';
+import { badRequest, HttpFailure, reply, type Router } from '../http';
 import type { ServerState } from '../state';
 import { formFile } from './ai';
 
@@ -93,7 +93,7 @@ export function fileRoutes(router: Router): void {
     const fault = desk.faults.shift();
     if (fault) throw fault;
     const file = formFile(headers, body);
-    if (!file) throw new HttpFailure(400, 'bad_request', 'Неверный запрос');
+    if (!file) throw badRequest('Неверный запрос');
     const name = file.name || 'file';
     const id = `up${desk.taken.length + 1}`;
     putFile(state, `/files/${id}/${name}`, { bytes: new Uint8Array(file.bytes), mime: file.mime || undefined });

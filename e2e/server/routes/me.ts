@@ -1,5 +1,5 @@
 /** The signed-in user's own record, the interface language and the current session's texts. */
-import { HttpFailure, type Router } from '../http';
+import { bodyFields, HttpFailure, type Router } from '../http';
 import type { ServerState } from '../state';
 
 export type LanguageNote = { userId: string; token: string; language: string };
@@ -21,14 +21,11 @@ export function meDesk(state: ServerState): MeDesk {
 
 const LANGUAGES = new Set(['ru', 'en']);
 
-const field = (body: unknown, name: string): unknown =>
-  typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-
 export function meRoutes(router: Router): void {
   router.on('GET', '/me', ({ user }) => ({ user }));
 
   router.on('PUT', '/me/language', ({ state, user, token, body }) => {
-    const language = field(body, 'language');
+    const language = bodyFields(body).language;
     if (typeof language !== 'string' || !LANGUAGES.has(language)) throw new HttpFailure(400, 'bad_language', 'Неизвестный язык');
     meDesk(state).languages.push({ userId: user!.id, token: token!, language });
     user!.language = language;
@@ -36,8 +33,8 @@ export function meRoutes(router: Router): void {
   });
 
   router.on('PUT', '/me/sessions/current', ({ state, user, token, body }) => {
-    const device = field(body, 'device');
-    const app = field(body, 'app');
+    const device = bodyFields(body).device;
+    const app = bodyFields(body).app;
     if (typeof device !== 'string' || typeof app !== 'string') throw new HttpFailure(400, 'bad_session', 'Нет данных устройства');
     meDesk(state).sessions.push({ userId: user!.id, token: token!, device, app });
     return {};

@@ -3,7 +3,7 @@
  * the reply and read requests that notification actions send, and a call's
  * record, accept and decline. What arrived is kept per server for tests.
  */
-import { HttpFailure, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, type Router } from '../http';
 import type { ServerState, User } from '../state';
 
 export type PushRegistration = { userId: string; token: string; platform: string; callChannel: string | null };
@@ -86,12 +86,6 @@ export function pushDesk(state: ServerState): PushDesk {
   return desk;
 }
 
-const bad = (message: string) => new HttpFailure(400, 'bad_request', message);
-
-function fields(body: unknown): Record<string, unknown> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
-
 function ringingCall(state: ServerState, id: string): LoopbackCall {
   const call = pushDesk(state).calls.get(id);
   if (!call) throw new HttpFailure(404, 'not_found', 'Звонок не найден');
@@ -101,10 +95,10 @@ function ringingCall(state: ServerState, id: string): LoopbackCall {
 
 export function pushRoutes(router: Router): void {
   router.on('POST', '/me/push-token', ({ state, user, body }) => {
-    const { token, platform, callChannel } = fields(body);
-    if (typeof token !== 'string' || !token) throw bad('Нет токена устройства');
-    if (typeof platform !== 'string' || !platform) throw bad('Не указана платформа');
-    if (callChannel !== null && typeof callChannel !== 'string') throw bad('Неверный канал звонков');
+    const { token, platform, callChannel } = bodyFields(body);
+    if (typeof token !== 'string' || !token) throw badRequest('Нет токена устройства');
+    if (typeof platform !== 'string' || !platform) throw badRequest('Не указана платформа');
+    if (callChannel !== null && typeof callChannel !== 'string') throw badRequest('Неверный канал звонков');
     pushDesk(state).registrations.push({ userId: user!.id, token, platform, callChannel });
     return {};
   });
@@ -130,15 +124,15 @@ export function pushRoutes(router: Router): void {
   });
 
   router.on('POST', '/chats/<id>/messages', ({ state, params, user, body }) => {
-    const { text, clientId } = fields(body);
-    if (typeof text !== 'string' || !text.trim()) throw bad('Пустое сообщение');
-    if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw bad('Неверный clientId');
+    const { text, clientId } = bodyFields(body);
+    if (typeof text !== 'string' || !text.trim()) throw badRequest('Пустое сообщение');
+    if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw badRequest('Неверный clientId');
     return { message: pushDesk(state).post(params.id!, user!, text, clientId) };
   });
 
   router.on('POST', '/chats/<id>/read', ({ state, params, user, body }) => {
-    const { seq } = fields(body);
-    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw bad('Неверный номер сообщения');
+    const { seq } = bodyFields(body);
+    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw badRequest('Неверный номер сообщения');
     pushDesk(state).reads.push({ userId: user!.id, chatId: params.id!, seq });
     return {};
   });

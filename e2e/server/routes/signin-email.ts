@@ -6,7 +6,7 @@
  * password, read the codes sent (as a person reads their mail) and approve a
  * QR ticket as the signed-in device would.
  */
-import { HttpFailure, reply, type Router } from '../http';
+import { bodyFields, HttpFailure, reply, type Router } from '../http';
 import type { ServerState, User } from '../state';
 
 const RESEND_IN = 60;
@@ -37,7 +37,6 @@ function desk(state: ServerState): Desk {
   return found;
 }
 
-const record = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function nextSeq(state: ServerState): number {
@@ -105,7 +104,7 @@ export function signinEmailRoutes(router: Router): void {
     'POST',
     '/auth/start',
     ({ state, body }) => {
-      const email = text(record(body).email);
+      const email = text(bodyFields(body).email);
       if (!userByEmail(state, email) || !desk(state).accounts.has(email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
       return {};
     },
@@ -116,7 +115,7 @@ export function signinEmailRoutes(router: Router): void {
     'POST',
     '/auth/login',
     ({ state, body }) => {
-      const fields = record(body);
+      const fields = bodyFields(body);
       const email = text(fields.email);
       const account = desk(state).accounts.get(email);
       const user = userByEmail(state, email);
@@ -133,7 +132,7 @@ export function signinEmailRoutes(router: Router): void {
     'POST',
     '/auth/login/resend',
     ({ state, body }) => {
-      const entry = desk(state).tickets.get(text(record(body).ticket));
+      const entry = desk(state).tickets.get(text(bodyFields(body).ticket));
       if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
       entry.code = newCode(state);
       return { resendIn: RESEND_IN };
@@ -145,7 +144,7 @@ export function signinEmailRoutes(router: Router): void {
     'POST',
     '/auth/login/code',
     ({ state, body }) => {
-      const fields = record(body);
+      const fields = bodyFields(body);
       const ticket = text(fields.ticket);
       const entry = desk(state).tickets.get(ticket);
       if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
@@ -160,7 +159,7 @@ export function signinEmailRoutes(router: Router): void {
     'POST',
     '/auth/code/send',
     ({ state, body }) => {
-      const fields = record(body);
+      const fields = bodyFields(body);
       const email = text(fields.email);
       if (!userByEmail(state, email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
       return sendCode(state, email, text(fields.purpose));
@@ -172,7 +171,7 @@ export function signinEmailRoutes(router: Router): void {
     'POST',
     '/auth/code/verify',
     ({ state, body }) => {
-      const fields = record(body);
+      const fields = bodyFields(body);
       const email = text(fields.email);
       const entry = desk(state).codes.get(email);
       const user = userByEmail(state, email);
@@ -190,7 +189,7 @@ export function signinEmailRoutes(router: Router): void {
     'POST',
     '/auth/password',
     ({ state, body }) => {
-      const fields = record(body);
+      const fields = bodyFields(body);
       const token = text(fields.setupToken);
       const userId = desk(state).setups.get(token);
       if (!userId) throw new HttpFailure(400, 'setup_expired', 'Время на смену пароля вышло. Начните заново');
@@ -230,7 +229,7 @@ export function signinEmailRoutes(router: Router): void {
   );
 
   router.on('POST', '/auth/qr/approve', ({ state, user, body }) => {
-    const fields = record(body);
+    const fields = bodyFields(body);
     const ticket = desk(state).qr.get(text(fields.id));
     if (!ticket || ticket.secret !== fields.secret || ticket.expiresAt <= Date.now()) throw new HttpFailure(404, 'qr_not_found', 'QR-код устарел');
     ticket.approved = { userId: user!.id, settings: fields.settings };
@@ -244,7 +243,7 @@ export function signinEmailRoutes(router: Router): void {
   });
 
   router.on('PATCH', '/me', ({ state, user, body }) => {
-    const fields = record(body);
+    const fields = bodyFields(body);
     if (typeof fields.username === 'string') {
       if (!USERNAME.test(fields.username)) throw new HttpFailure(400, 'username_invalid', 'Недопустимое имя пользователя');
       for (const other of state.users.values()) {
@@ -258,7 +257,7 @@ export function signinEmailRoutes(router: Router): void {
   });
 
   router.on('POST', '/me/password', ({ state, user, body }) => {
-    const fields = record(body);
+    const fields = bodyFields(body);
     const password = text(fields.password);
     if (password.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
     if (user!.email) setEmailPassword(state, user!.email, password);

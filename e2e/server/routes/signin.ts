@@ -4,7 +4,7 @@
  * after a minute. Tests read the code sent (as a person reads their phone)
  * and can make it expire.
  */
-import { HttpFailure, type Router } from '../http';
+import { bodyFields, HttpFailure, type Router } from '../http';
 import type { ServerState, User } from '../state';
 
 export const CODE_LENGTH = 6;
@@ -36,8 +36,6 @@ export function expirePhoneCode(state: ServerState, phone: string): void {
   if (entry) entry.expiresAt = 0;
 }
 
-const record = (body: unknown): Record<string, unknown> => (typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {});
-
 function phoneOf(body: Record<string, unknown>): string {
   const phone = body.phone;
   if (typeof phone !== 'string' || !/^\+\d{11,15}$/.test(phone)) throw new HttpFailure(400, 'phone_invalid', 'Неверный номер телефона');
@@ -68,7 +66,7 @@ export function signinRoutes(router: Router): void {
     'POST',
     '/auth/phone/send',
     ({ state, body }) => {
-      const fields = record(body);
+      const fields = bodyFields(body);
       const phone = phoneOf(fields);
       const method = typeof fields.method === 'string' ? fields.method : 'app';
       const map = codes(state);
@@ -88,7 +86,7 @@ export function signinRoutes(router: Router): void {
     'POST',
     '/auth/phone/verify',
     ({ state, body }) => {
-      const fields = record(body);
+      const fields = bodyFields(body);
       const phone = phoneOf(fields);
       const entry = codes(state).get(phone);
       if (!entry || entry.expiresAt <= Date.now()) throw new HttpFailure(400, 'code_expired', 'Срок действия кода истёк. Запросите новый код');
@@ -103,7 +101,7 @@ export function signinRoutes(router: Router): void {
 
   router.on('POST', '/me/consent', ({ user, body }) => {
     user!.pdConsent = true;
-    user!.publicProfile = record(body).publicProfile === true;
+    user!.publicProfile = bodyFields(body).publicProfile === true;
     return {};
   });
 }
