@@ -5,6 +5,7 @@
  * message keeps its envelope and loses its opened text and file, and is
  * opened again when the cache is read.
  */
+import { isRecord } from '@/api/client';
 import { realtime } from '@/api/realtime';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
@@ -23,9 +24,6 @@ import { updateChatsWidget } from './widget-feed';
 
 export const CACHE_KEY = 'quimbra.cache.v1';
 export const CACHE_SAVE_MS = 1500;
-
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function readCache(): Promise<ChatCache | null> {
   const value = await kv.get<unknown>(CACHE_KEY).catch(() => null);

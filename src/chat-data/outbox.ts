@@ -7,6 +7,7 @@
  * follow-up, so a save, an update and a removal issued without waiting are
  * applied in that order. None of the operations rejects.
  */
+import { isRecord } from '@/api/client';
 import type { PickedFile } from '@/api/upload';
 import { kv } from '@/core/kv';
 
@@ -34,8 +35,6 @@ function fileSafe(id: string): string {
 
 /** The name of a message's file copy: sender id, "-", client id. */
 export const outboxCopyName = (senderId: string, clientId: string): string => `${fileSafe(senderId)}-${fileSafe(clientId)}`;
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function readEntries(userId: string): Promise<Map<string, OutboxEntry>> {
   const stored = await kv.get<unknown>(outboxKey(userId));
