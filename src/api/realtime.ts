@@ -56,6 +56,17 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
 
 const noteListenerFailure = noteFail('realtime: listener');
 
+/** Hands the value to each listener on its own: one that fails does not keep it from the rest. */
+function callEach<T>(listeners: readonly ((value: T) => void)[], value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch (error) {
+      noteListenerFailure(error);
+    }
+  }
+}
+
 export class Realtime {
   ws: Socket | null = null;
   token: string | null = null;
@@ -173,13 +184,7 @@ export class Realtime {
   setConnected(flag: boolean): void {
     if (this.connected === flag) return;
     this.connected = flag;
-    for (const listener of [...this.statusListeners]) {
-      try {
-        listener(flag);
-      } catch (error) {
-        noteListenerFailure(error);
-      }
-    }
+    callEach(this.statusListeners, flag);
   }
 
   private deliver(data: unknown): void {
@@ -189,14 +194,7 @@ export class Realtime {
     } catch {
       return;
     }
-    // Each listener on its own: one that fails does not keep the frame from the rest.
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(frame);
-      } catch (error) {
-        noteListenerFailure(error);
-      }
-    }
+    callEach(this.listeners, frame);
   }
 
   private drop(): void {
