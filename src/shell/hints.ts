@@ -7,6 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { create } from 'zustand';
 
+import { isRecord } from '@/api/client';
 import { kv } from '@/core/kv';
 
 export const HINTS_KEY = 'quimbra.hints';
@@ -51,7 +52,7 @@ export const useHints = create<HintsState & HintsActions>()((set, get) => ({
 /** Only members that are `true` count: anything else in the stored value is ignored. */
 function storedMap(value: unknown): HintsState['seen'] {
   const seen: Record<string, true> = {};
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
+  if (isRecord(value)) {
     for (const [key, flag] of Object.entries(value)) if (flag === true) seen[key] = true;
   }
   return seen as HintsState['seen'];

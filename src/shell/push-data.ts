@@ -3,6 +3,7 @@
  * gives, and the search for the data of a push that comes without a
  * notification.
  */
+import { isRecord } from '@/api/client';
 
 /** The data of a push; every field is optional text. `type` is absent for a plain message. */
 export type PushData = {
@@ -18,10 +19,6 @@ export type PushData = {
 };
 
 const FIELDS = ['type', 'chatId', 'messageId', 'callId', 'eventId', 'orderId', 'shopId', 'postId', 'userId'] as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The known fields of a data record: texts as they are, finite numbers as text, empty texts and anything else left out. */
 export function pushDataOf(raw: unknown): PushData {

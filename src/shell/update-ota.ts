@@ -7,6 +7,7 @@
  */
 import * as Updates from 'expo-updates';
 
+import { isRecord } from '@/api/client';
 import { noteFail } from '@/core/diagnostics';
 
 /** An update as the service describes it: its manifest may carry release notes. */
@@ -84,10 +85,6 @@ export async function fetchSmallUpdate(): Promise<boolean> {
 export function runsSmallUpdate(): boolean {
   const { updateId, embedded } = service.running();
   return !!updateId && !embedded;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 /** The release notes an update's manifest carries in its extra data, trimmed. */
