@@ -163,6 +163,20 @@ async function transfer(attachment: MessageAttachment, address: string, target: 
   });
 }
 
+/** The index entry of a message's attachment, noted now; the size on disk when known, else the attachment's. */
+function itemOf(message: ChatMessage, attachment: MessageAttachment, kind: MediaKind, sizeOnDisk?: number | null): MediaItem {
+  return {
+    url: attachment.url,
+    kind,
+    name: attachment.name ?? '',
+    mime: attachment.mime ?? '',
+    size: sizeOnDisk ?? attachment.size ?? 0,
+    chatId: message.chatId,
+    messageId: message.id,
+    at: Date.now(),
+  };
+}
+
 async function download(message: ChatMessage, attachment: MessageAttachment, controller: AbortController): Promise<string | null> {
   const { url } = attachment;
   const downloads = useDownloads.getState();
@@ -182,17 +196,7 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
     }
     const target = mediaFiles.target(localName(url, attachment.name));
     if (!mediaFiles.exists(target)) await transfer(attachment, address, target, controller.signal);
-    useMediaStore.getState().put({
-      url,
-      kind: storeKind(message),
-      name: attachment.name ?? '',
-      mime: attachment.mime ?? '',
-      size: mediaFiles.size(target) ?? attachment.size ?? 0,
-      chatId: message.chatId,
-      messageId: message.id,
-      at: Date.now(),
-      path: target,
-    });
+    useMediaStore.getState().put({ ...itemOf(message, attachment, storeKind(message), mediaFiles.size(target)), path: target });
     useDownloads.getState().setProgress(url, null);
     useDownloads.getState().setFailed(url, false);
     return target;
@@ -244,16 +248,7 @@ export function localUri(attachment: MessageAttachment | null | undefined): stri
 export function notePhoto(message: ChatMessage): void {
   const attachment = message.attachment;
   if (!attachment || attachment.key || useMediaStore.getState().items[attachment.url]) return;
-  useMediaStore.getState().put({
-    url: attachment.url,
-    kind: 'photo',
-    name: attachment.name ?? '',
-    mime: attachment.mime ?? '',
-    size: attachment.size ?? 0,
-    chatId: message.chatId,
-    messageId: message.id,
-    at: Date.now(),
-  });
+  useMediaStore.getState().put(itemOf(message, attachment, 'photo'));
 }
 
 /** Deletes the items' files (and the image cache when photos are among them) and forgets them. */
