@@ -10,6 +10,7 @@ import { useAuth, type SignInResult } from '@/core/auth';
 import { applyTransferredSettings } from '@/core/settings-transfer';
 
 import { deviceLabel } from './device-label';
+import { secondsUntil } from './phone-rules';
 
 export type QrTicket = { id: string; secret: string; expiresIn: number };
 
@@ -101,7 +102,7 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
 
 /** Whole seconds until the ticket runs out, as the clock sees it. */
 export function secondsLeft(state: QrState, clock: number): number {
-  return state.kind === 'ready' ? Math.max(0, Math.ceil((state.expiresAt - clock) / 1000)) : 0;
+  return state.kind === 'ready' ? secondsUntil(state.expiresAt, clock) : 0;
 }
 
 export function qrStatusLabel(state: QrState, shown: boolean): string {
