@@ -3,7 +3,7 @@
  * device's public keys under a device id, per user. Kept beside the server's
  * state, one directory per server.
  */
-import type { ServerState } from './state';
+import { perServer } from './state';
 
 export type DirectoryDevice = { id: string; userId: string; encPub: string; signPub: string };
 
@@ -50,13 +50,4 @@ export class DeviceDirectory {
   }
 }
 
-const directories = new WeakMap<ServerState, DeviceDirectory>();
-
-export function deviceDirectory(state: ServerState): DeviceDirectory {
-  let directory = directories.get(state);
-  if (!directory) {
-    directory = new DeviceDirectory();
-    directories.set(state, directory);
-  }
-  return directory;
-}
+export const deviceDirectory = perServer(() => new DeviceDirectory());

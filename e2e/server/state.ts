@@ -12,6 +12,16 @@ export type User = {
   [field: string]: unknown;
 };
 
+/** A lookup that makes one `T` for each server the first time it is asked. */
+export function perServer<T>(make: () => T): (state: ServerState) => T {
+  const held = new WeakMap<ServerState, T>();
+  return (state) => {
+    let value = held.get(state);
+    if (value === undefined) held.set(state, (value = make()));
+    return value;
+  };
+}
+
 export class ServerState {
   readonly users = new Map<string, User>();
   private readonly tokens = new Map<string, string>();

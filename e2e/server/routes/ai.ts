@@ -20,7 +20,7 @@
 import type { IncomingMessage } from 'node:http';
 
 import { badRequest, HttpFailure, type RequestContext, type Router } from '../http';
-import type { ServerState } from '../state';
+import { perServer } from '../state';
 
 export type AiRequest = {
   method: 'GET' | 'POST';
@@ -120,13 +120,7 @@ export class AiDesk {
   }
 }
 
-const desks = new WeakMap<ServerState, AiDesk>();
-
-export function aiDesk(state: ServerState): AiDesk {
-  let desk = desks.get(state);
-  if (!desk) desks.set(state, (desk = new AiDesk()));
-  return desk;
-}
+export const aiDesk = perServer(() => new AiDesk());
 
 function fields(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) throw badRequest('Ожидался JSON');

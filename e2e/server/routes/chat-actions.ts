@@ -6,7 +6,7 @@
  * received, and tests script failures per request.
  */
 import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
-import type { ServerState, User } from '../state';
+import { perServer, type ServerState, type User } from '../state';
 import { chatDesk, type DeskChat } from './chats';
 
 /** One request as the server received it: method, path with its query, and the JSON body. */
@@ -46,13 +46,7 @@ export class ChatActionsDesk {
   }
 }
 
-const desks = new WeakMap<ServerState, ChatActionsDesk>();
-
-export function chatActionsDesk(state: ServerState): ChatActionsDesk {
-  let desk = desks.get(state);
-  if (!desk) desks.set(state, (desk = new ChatActionsDesk()));
-  return desk;
-}
+export const chatActionsDesk = perServer(() => new ChatActionsDesk());
 
 const BOOLEAN_SETTINGS = ['muted', 'pinned', 'archived', 'unread'];
 const TEXT_SETTINGS = ['wallpaper', 'theme', 'sound'];

@@ -7,7 +7,7 @@
  * A chat the desk does not hold is left to the push desk's simpler routes.
  */
 import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
-import type { ServerState, User } from '../state';
+import { perServer, type User } from '../state';
 import { pushDesk } from './push';
 
 export type DeskMessage = {
@@ -112,13 +112,7 @@ export class ChatDesk {
   }
 }
 
-const desks = new WeakMap<ServerState, ChatDesk>();
-
-export function chatDesk(state: ServerState): ChatDesk {
-  let desk = desks.get(state);
-  if (!desk) desks.set(state, (desk = new ChatDesk()));
-  return desk;
-}
+export const chatDesk = perServer(() => new ChatDesk());
 
 function whole(query: URLSearchParams, name: string): number | undefined {
   const text = query.get(name);

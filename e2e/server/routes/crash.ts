@@ -1,17 +1,11 @@
 /** Crash reports: POST "/crash" with the report's four texts, taken with or without a token. */
 import { badRequest, type Router } from '../http';
-import type { ServerState } from '../state';
+import { perServer } from '../state';
 
 export type CrashReceipt = { stack: string; thread: string; device: string; app: string; withToken: boolean };
 
-const received = new WeakMap<ServerState, CrashReceipt[]>();
-
 /** The crash reports one loopback server has taken, oldest first. */
-export function crashReports(state: ServerState): CrashReceipt[] {
-  let list = received.get(state);
-  if (!list) received.set(state, (list = []));
-  return list;
-}
+export const crashReports = perServer((): CrashReceipt[] => []);
 
 const FIELDS = ['stack', 'thread', 'device', 'app'] as const;
 

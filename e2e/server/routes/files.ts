@@ -10,7 +10,7 @@
 import { Readable } from 'node:stream';
 
 import { badRequest, HttpFailure, reply, type Router } from '../http';
-import type { ServerState } from '../state';
+import { perServer, type ServerState } from '../state';
 import { formFile } from './ai';
 
 export type ServedFile = {
@@ -29,7 +29,6 @@ export type Upload = { userId: string; name: string; mime: string; size: number;
 
 type Uploads = { taken: Upload[]; faults: HttpFailure[] };
 
-const files = new WeakMap<ServerState, Map<string, ServedFile>>();
 const requests = new WeakMap<ServerState, string[]>();
 const uploadDesks = new WeakMap<ServerState, Uploads>();
 
@@ -54,11 +53,7 @@ export function failUploads(state: ServerState, ...failures: { status: number; m
   uploadDesk(state).faults.push(...failures.map(({ status, message }) => new HttpFailure(status, status === 413 ? 'too_large' : 'unavailable', message)));
 }
 
-const held = (state: ServerState): Map<string, ServedFile> => {
-  let map = files.get(state);
-  if (!map) files.set(state, (map = new Map()));
-  return map;
-};
+const held = perServer(() => new Map<string, ServedFile>());
 
 /** Serves a file at a path "/files/<id>/<name>". */
 export function putFile(state: ServerState, path: string, file: ServedFile): void {

@@ -1,6 +1,6 @@
 /** The signed-in user's own record, the interface language and the current session's texts. */
 import { bodyFields, HttpFailure, type Router } from '../http';
-import type { ServerState } from '../state';
+import { perServer } from '../state';
 
 export type LanguageNote = { userId: string; token: string; language: string };
 export type SessionNote = { userId: string; token: string; device: string; app: string };
@@ -8,16 +8,7 @@ export type SessionNote = { userId: string; token: string; device: string; app: 
 /** What the account's devices told the server, oldest first, for tests to read. */
 export type MeDesk = { languages: LanguageNote[]; sessions: SessionNote[] };
 
-const desks = new WeakMap<ServerState, MeDesk>();
-
-export function meDesk(state: ServerState): MeDesk {
-  let desk = desks.get(state);
-  if (!desk) {
-    desk = { languages: [], sessions: [] };
-    desks.set(state, desk);
-  }
-  return desk;
-}
+export const meDesk = perServer((): MeDesk => ({ languages: [], sessions: [] }));
 
 const LANGUAGES = new Set(['ru', 'en']);
 

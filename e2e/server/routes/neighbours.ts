@@ -4,7 +4,7 @@
  * user now. Each person has sample data; tests change it through the desk.
  */
 import type { Router } from '../http';
-import type { ServerState } from '../state';
+import { perServer } from '../state';
 import { pushDesk } from './push';
 
 export type LoopbackContact = {
@@ -107,13 +107,7 @@ export class NeighbourDesk {
   readonly asked: string[] = [];
 }
 
-const desks = new WeakMap<ServerState, NeighbourDesk>();
-
-export function neighbourDesk(state: ServerState): NeighbourDesk {
-  let desk = desks.get(state);
-  if (!desk) desks.set(state, (desk = new NeighbourDesk()));
-  return desk;
-}
+export const neighbourDesk = perServer(() => new NeighbourDesk());
 
 /** Registered before the call routes, so "/calls/ringing" is not taken for a call id. */
 export function neighbourRoutes(router: Router): void {

@@ -4,7 +4,7 @@
  * record, accept and decline. What arrived is kept per server for tests.
  */
 import { badRequest, bodyFields, HttpFailure, type Router } from '../http';
-import type { ServerState, User } from '../state';
+import { perServer, type ServerState, type User } from '../state';
 
 export type PushRegistration = { userId: string; token: string; platform: string; callChannel: string | null };
 
@@ -78,13 +78,7 @@ export class PushDesk {
   }
 }
 
-const desks = new WeakMap<ServerState, PushDesk>();
-
-export function pushDesk(state: ServerState): PushDesk {
-  let desk = desks.get(state);
-  if (!desk) desks.set(state, (desk = new PushDesk()));
-  return desk;
-}
+export const pushDesk = perServer(() => new PushDesk());
 
 function ringingCall(state: ServerState, id: string): LoopbackCall {
   const call = pushDesk(state).calls.get(id);

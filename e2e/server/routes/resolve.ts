@@ -6,7 +6,7 @@
  * joins them or files a request where the admins approve members.
  */
 import { HttpFailure, type Router } from '../http';
-import type { ServerState } from '../state';
+import { perServer, type ServerState } from '../state';
 import { chatDesk } from './chats';
 
 export type PublicChat = {
@@ -72,13 +72,7 @@ export class PublicDesk {
 
 }
 
-const desks = new WeakMap<ServerState, PublicDesk>();
-
-export function publicDesk(state: ServerState): PublicDesk {
-  let desk = desks.get(state);
-  if (!desk) desks.set(state, (desk = new PublicDesk()));
-  return desk;
-}
+export const publicDesk = perServer(() => new PublicDesk());
 
 /**
  * Puts the public chat into the chat desk, unlisted while the user is no

@@ -7,7 +7,7 @@
  * QR ticket as the signed-in device would.
  */
 import { bodyFields, HttpFailure, reply, type Router } from '../http';
-import type { ServerState, User } from '../state';
+import { perServer, type ServerState, type User } from '../state';
 
 const RESEND_IN = 60;
 const QR_EXPIRES_IN = 120;
@@ -26,16 +26,7 @@ type Desk = {
   seq: number;
 };
 
-const desks = new WeakMap<ServerState, Desk>();
-
-function desk(state: ServerState): Desk {
-  let found = desks.get(state);
-  if (!found) {
-    found = { accounts: new Map(), codes: new Map(), tickets: new Map(), setups: new Map(), qr: new Map(), seq: 0 };
-    desks.set(state, found);
-  }
-  return found;
-}
+const desk = perServer((): Desk => ({ accounts: new Map(), codes: new Map(), tickets: new Map(), setups: new Map(), qr: new Map(), seq: 0 }));
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

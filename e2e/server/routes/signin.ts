@@ -5,7 +5,7 @@
  * and can make it expire.
  */
 import { bodyFields, HttpFailure, type Router } from '../http';
-import type { ServerState, User } from '../state';
+import { perServer, type ServerState, type User } from '../state';
 
 export const CODE_LENGTH = 6;
 const RESEND_IN = 60;
@@ -14,16 +14,7 @@ const CODES_PER_DAY = 5;
 
 type PhoneCode = { code: string; expiresAt: number; sent: number };
 
-const codesOf = new WeakMap<ServerState, Map<string, PhoneCode>>();
-
-function codes(state: ServerState): Map<string, PhoneCode> {
-  let map = codesOf.get(state);
-  if (!map) {
-    map = new Map();
-    codesOf.set(state, map);
-  }
-  return map;
-}
+const codes = perServer(() => new Map<string, PhoneCode>());
 
 /** The code last sent to a phone ("+" and digits), as the phone would show it. */
 export function sentPhoneCode(state: ServerState, phone: string): string | null {
