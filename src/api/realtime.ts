@@ -112,8 +112,7 @@ export class Realtime {
   /** Forgets the token and drops the connection; nothing reconnects until `start`. */
   stop(): void {
     this.token = null;
-    this.drop();
-    this.clearRetry();
+    this.pause();
   }
 
   /** Sends the message as JSON while the socket is open; otherwise it is dropped. */
