@@ -23,8 +23,11 @@ import type * as Settings from '@/core/settings';
 
 import type * as Requests from './ai-requests';
 import type * as Store from './chats-store';
+import { until } from './chats-test-server';
 import type * as Transcription from './transcription';
 import type * as Auto from './transcription-auto';
+
+export { settle, until } from './chats-test-server';
 
 export type AiModules = {
   client: typeof Client;
@@ -88,16 +91,6 @@ export function aiTestServer(): { current: AiModules } {
 export function signInAs(modules: AiModules, person: Person): void {
   modules.client.setAuthToken(person.token);
   modules.auth.useAuth.setState({ status: 'signedIn', token: person.token, user: { id: person.id, displayName: person.displayName } });
-}
-
-/** Waits until the check holds, for at most 100 rounds of 10 ms. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let round = 0; round < 100 && !check(); round += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-}
-
-/** Lets answers and their follow-ups land. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
 }
 
 /** The open dialog, once one shows. */
