@@ -17,6 +17,7 @@ import { Logo } from '@/shell/logo';
 
 import { biometricUnlock } from './biometric';
 import { lockDeps, signOutEverywhere, useLock } from './lock-store';
+import { secondsUntil } from './phone-rules';
 
 export const PIN_LENGTH = 4;
 
@@ -35,21 +36,16 @@ export const SHAKE: readonly (readonly [offset: number, ms: number])[] = [
 const KEY_SIZE = 84;
 const DOT_SIZE = 16;
 
-/** Whole seconds left of a wait, rounded up; 0 when there is none. */
-export function secondsLeft(blockedUntil: number, now: number): number {
-  return Math.max(0, Math.ceil((blockedUntil - now) / 1000));
-}
-
 export const waitText = (seconds: number): string => `Слишком много попыток. Подождите ${seconds} с`;
 
 /** The seconds left of the store's wait, counted down every second while it runs. */
 function useWaitSeconds(): number {
   const blockedUntil = useLock((state) => state.blockedUntil);
-  const [seconds, setSeconds] = useState(() => secondsLeft(blockedUntil, lockDeps.now()));
+  const [seconds, setSeconds] = useState(() => secondsUntil(blockedUntil, lockDeps.now()));
   useEffect(() => {
     let timer: ReturnType<typeof setInterval> | undefined;
     const tick = () => {
-      const left = secondsLeft(blockedUntil, lockDeps.now());
+      const left = secondsUntil(blockedUntil, lockDeps.now());
       setSeconds(left);
       if (left === 0) clearInterval(timer);
       return left;
@@ -103,7 +99,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     setEntry('');
     offset.value = withSequence(...SHAKE.map(([to, duration]) => withTiming(to, { duration })));
     Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(() => undefined);
-    const wait = secondsLeft(useLock.getState().blockedUntil, lockDeps.now());
+    const wait = secondsUntil(useLock.getState().blockedUntil, lockDeps.now());
     setMessage(wait > 0 ? waitText(wait) : 'Неверный код');
   };
 
