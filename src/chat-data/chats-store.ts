@@ -7,7 +7,7 @@
 import { create } from 'zustand';
 
 import type { PickedFile } from '@/api/upload';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft } from '@/core/auth';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
@@ -96,12 +96,9 @@ watchCache();
 
 // One account's chats never reach the next: the store empties, and its cache
 // goes, when the signed-in account leaves or another one takes its place.
-useAuth.subscribe((state, previous) => {
-  if (previous.status !== 'signedIn') return;
-  if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) {
-    useChats.getState().reset();
-    dropCache();
-  }
+onAccountLeft(() => {
+  useChats.getState().reset();
+  dropCache();
 });
 
 export { withPlainLast } from './chats-load';
