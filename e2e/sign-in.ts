@@ -7,24 +7,34 @@ import { sentPhoneCode } from './server/routes/signin';
 /** Anna's number in the loopback server's sample people. */
 export const SAMPLE_PHONE = '+79001234567';
 
+/** Opens the app at a path and resolves once the start cover has gone. */
+export async function openPastCover(ctx: E2EContext, path = '/'): Promise<Page> {
+  await openApp(ctx, path);
+  await ctx.page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  return ctx.page;
+}
+
+/** Types a code into the code screen's boxes. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const input = page.getByTestId('code-input');
+  await input.click();
+  await input.pressSequentially(code);
+}
+
 /**
  * Opens the app at a path (a link that waits for sign-in when it is not "/"),
  * signs in as Anna with the code the server sent, and resolves once the code
  * screen has gone.
  */
 export async function signIn(ctx: E2EContext, path = '/'): Promise<Page> {
-  const { page } = ctx;
-  await openApp(ctx, path);
-  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  const page = await openPastCover(ctx, path);
   await page.getByTestId('welcome-phone').fill('9001234567');
   await page.getByTestId('welcome-consent').click();
   await page.getByRole('button', { name: 'Получить код' }).click();
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
   const code = sentPhoneCode(ctx.server.state, SAMPLE_PHONE);
   if (!code) throw new Error('no code was sent');
-  const input = page.getByTestId('code-input');
-  await input.click();
-  await input.pressSequentially(code);
+  await typeCode(page, code);
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
   return page;
 }

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, test, type E2EContext } from '../harness';
+import { test, type E2EContext } from '../harness';
 import { approveLatestQr, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+import { openPastCover, typeCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
 const PASSWORD = 'Tiger7walks';
@@ -11,9 +12,7 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[0-9]/] };
 
 /** Opens the welcome screen, accepts the consent and takes the way named. */
 async function fromWelcome(ctx: E2EContext, way: 'Войти по почте' | 'Войти по QR-коду'): Promise<Page> {
-  const { page } = ctx;
-  await openApp(ctx);
-  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  const page = await openPastCover(ctx);
   await page.getByTestId('welcome-consent').click();
   await page.getByRole('button', { name: way }).click();
   return page;
@@ -26,12 +25,6 @@ async function emailAndPassword(ctx: E2EContext, email: string, password: string
   await page.getByTestId('password-field').fill(password);
   await page.getByTestId('password-submit').click();
   return page;
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const input = page.getByTestId('code-input');
-  await input.click();
-  await input.pressSequentially(code);
 }
 
 /** Resolves once the app speaks to the server with a token issued to the user. */

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, test, type E2EContext } from '../harness';
+import { test, type E2EContext } from '../harness';
 import { expirePhoneCode, sentPhoneCode } from '../server/routes/signin';
-
-const PHONE = '+79001234567';
+import { openPastCover, SAMPLE_PHONE as PHONE, typeCode } from '../sign-in';
 
 /**
  * The browser logs every refused request: the refusals of a wrong or expired
@@ -12,9 +11,7 @@ const PHONE = '+79001234567';
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[04]/] };
 
 async function welcome(ctx: E2EContext): Promise<Page> {
-  const { page } = ctx;
-  await openApp(ctx);
-  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  const page = await openPastCover(ctx);
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
   return page;
 }
@@ -31,12 +28,6 @@ async function askForCode(ctx: E2EContext): Promise<Page> {
   await page.getByRole('button', { name: 'Получить код' }).click();
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
   return page;
-}
-
-async function typeCode(page: Page, code: string): Promise<void> {
-  const input = page.getByTestId('code-input');
-  await input.click();
-  await input.pressSequentially(code);
 }
 
 test('a phone number, its code and the signed-in area', async (ctx) => {

@@ -1,4 +1,5 @@
 import { openApp, test } from '../harness';
+import { openPastCover } from '../sign-in';
 
 test('the app boots through the start cover into the sign-in group', async (ctx) => {
   const { page } = ctx;
@@ -12,9 +13,7 @@ test('the app boots through the start cover into the sign-in group', async (ctx)
 });
 
 test('an unknown address shows the not-found screen', async (ctx) => {
-  const { page } = ctx;
-  await openApp(ctx, '/nothing/here');
-  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  const page = await openPastCover(ctx, '/nothing/here');
   await page.getByText('Здесь ничего нет').waitFor({ state: 'visible' });
   await page.getByTestId('not-found-home').click();
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
