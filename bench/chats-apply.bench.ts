@@ -6,36 +6,30 @@
  * per-chat arrays (goal: ratio at most 3).
  */
 import { withMessages, type MessageEvent, type MessageState } from '../src/chat-data/chats-rules';
-import type { Chat, ChatMessage } from '../src/chat-data/types';
+import { testChat, testMessage } from '../src/chat-data/test-records';
+import type { ChatMessage } from '../src/chat-data/types';
 import type { Bench, Size } from './harness';
 
 const CHATS = 200;
 const LOADED = 40;
 
-const message = (chatId: string, seq: number, senderId: string): ChatMessage => ({
-  id: `${chatId}-m${seq}`,
-  chatId,
-  seq,
-  senderId,
-  senderName: senderId,
-  kind: 'text',
-  text: `message ${seq} @someone`,
-  attachment: null,
-  replyTo: null,
-  forwardedFrom: null,
-  reactions: [],
-  meta: null,
-  createdAt: new Date(Date.UTC(2024, 5, 12, 0, 0, seq)).toISOString(),
-  editedAt: null,
-});
+const message = (chatId: string, seq: number, senderId: string): ChatMessage =>
+  testMessage({
+    id: `${chatId}-m${seq}`,
+    chatId,
+    seq,
+    senderId,
+    senderName: senderId,
+    text: `message ${seq} @someone`,
+    createdAt: new Date(Date.UTC(2024, 5, 12, 0, 0, seq)).toISOString(),
+  });
 
 function store(): MessageState {
   const state: MessageState = { chats: {}, messages: {}, pinned: {}, typing: {} };
   for (let c = 0; c < CHATS; c += 1) {
     const id = `c${c}`;
     const items = Array.from({ length: LOADED }, (_, i) => message(id, i + 1, 'u2'));
-    const chat: Chat = { id, type: c % 3 === 0 ? 'group' : 'direct', title: id, avatarUrl: null, peer: null, unread: 0, lastMessage: items[LOADED - 1]!, updatedAt: '' };
-    state.chats[id] = chat;
+    state.chats[id] = testChat({ id, type: c % 3 === 0 ? 'group' : 'direct', title: id, lastMessage: items[LOADED - 1]!, updatedAt: '' });
     state.messages[id] = { items, hasMore: true, loading: false };
   }
   return state;

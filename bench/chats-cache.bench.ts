@@ -5,31 +5,26 @@
  * Reported, with no goal.
  */
 import { cacheOf, type CachedState } from '../src/chat-data/chats-cache-record';
-import type { ChatMessage } from '../src/chat-data/types';
+import { testChat, testMessage } from '../src/chat-data/test-records';
 import type { Bench } from './harness';
 
 function store(chats: number): CachedState {
   const state: CachedState = { chats: {}, messages: {} };
   for (let c = 0; c < chats; c += 1) {
     const id = `c${c}`;
-    const items: ChatMessage[] = Array.from({ length: 40 }, (_, i) => ({
-      id: `${id}-m${i}`,
-      chatId: id,
-      seq: i + 1,
-      senderId: i % 2 ? 'me' : 'u2',
-      senderName: 'Anna',
-      kind: 'text',
-      text: `message ${i} of chat ${c}`,
-      attachment: null,
-      replyTo: null,
-      forwardedFrom: null,
-      reactions: [],
-      meta: c % 10 === 0 ? { e2e: { v: 1, ct: 'x'.repeat(64) } } : null,
-      createdAt: '2024-06-12T10:00:00.000Z',
-      editedAt: null,
-      ...(c % 10 === 0 ? { encrypted: true } : null),
-    }));
-    state.chats[id] = { id, type: 'direct', title: id, avatarUrl: null, peer: null, unread: 0, lastMessage: items[39]!, updatedAt: '', secret: c % 10 === 0 };
+    const items = Array.from({ length: 40 }, (_, i) =>
+      testMessage({
+        id: `${id}-m${i}`,
+        chatId: id,
+        seq: i + 1,
+        senderId: i % 2 ? 'me' : 'u2',
+        senderName: 'Anna',
+        text: `message ${i} of chat ${c}`,
+        meta: c % 10 === 0 ? { e2e: { v: 1, ct: 'x'.repeat(64) } } : null,
+        ...(c % 10 === 0 ? { encrypted: true } : null),
+      }),
+    );
+    state.chats[id] = testChat({ id, type: 'direct', title: id, lastMessage: items[39]!, updatedAt: '', secret: c % 10 === 0 });
     state.messages[id] = { items, hasMore: true, loading: false };
   }
   return state;
