@@ -23,8 +23,3 @@ export function claimResponse(response: PushResponse): boolean {
   if (handled.size > KEPT) handled.delete(handled.values().next().value as string);
   return true;
 }
-
-/** Forgets every response (for tests). */
-export function forgetHandledResponses(): void {
-  handled.clear();
-}
