@@ -46,7 +46,21 @@ function measure(value: number | undefined): number | undefined {
   return value ? Math.round(value) : undefined;
 }
 
-type UploadAnswer = { url?: unknown; name?: unknown; mime?: unknown; size?: unknown };
+/** What "/uploads" answers; only the path is sure to be there. */
+export type UploadAnswer = { url: string; name?: unknown; mime?: unknown; size?: unknown };
+
+/** Posts the form made for the file; a failure is raised as `uploadError` words it, an answer without a path as malformed. */
+export async function postUpload(form: FormData, file: PickedFile, options: RequestOptions = {}): Promise<UploadAnswer> {
+  let answer: Partial<Record<keyof UploadAnswer, unknown>>;
+  try {
+    answer = await request<Partial<Record<keyof UploadAnswer, unknown>>>('POST', '/uploads', form, options);
+  } catch (error) {
+    throw uploadError(error, file);
+  }
+  // Without a path there is nothing to attach: not a success.
+  if (typeof answer?.url !== 'string' || !answer.url) throw malformedAnswer();
+  return { ...answer, url: answer.url };
+}
 
 export async function uploadFile(file: PickedFile, options: RequestOptions = {}): Promise<UploadedFile> {
   let form: FormData;
@@ -56,15 +70,7 @@ export async function uploadFile(file: PickedFile, options: RequestOptions = {})
     throw cannotUpload(error instanceof Error ? error.message : error, file);
   }
 
-  let answer: UploadAnswer;
-  try {
-    answer = await request<UploadAnswer>('POST', '/uploads', form, options);
-  } catch (error) {
-    throw uploadError(error, file);
-  }
-  // Without a path there is nothing to attach: not a success.
-  if (typeof answer?.url !== 'string' || !answer.url) throw malformedAnswer();
-
+  const answer = await postUpload(form, file, options);
   const result: UploadedFile = {
     url: answer.url,
     name: typeof answer.name === 'string' ? answer.name : file.name,
