@@ -154,11 +154,19 @@ export async function send(chatId: string, draft: SendDraft): Promise<void> {
   if (inFlight.has(clientId) || (existing && isSettled(existing))) return;
   if (draft.upload) addPendingUpload(clientId, draft.upload, draft.prepare);
   const copy = localCopy(chatId, clientId, draft);
-  putItem(chatId, copy);
-  const chat = useChats.getState().chats[chatId];
-  if (chat && !chat.secret) await saveOutboxMessage(copy, copy.attachment?.local ? draft.upload : undefined, draft.silent === true);
-  if (at !== currentGeneration() || !itemOf(chatId, clientId)) return;
-  await postOptimistic(chatId, copy);
+  await showAndPost(chatId, copy, copy.attachment?.local ? draft.upload : undefined, draft.silent === true, at);
+}
+
+/**
+ * Shows the unsent message, keeps it in the outbox (which takes ordinary
+ * chats only), and posts it unless the account changed or the message was
+ * cancelled meanwhile.
+ */
+async function showAndPost(chatId: string, item: ChatMessage, file: PickedFile | undefined, silent: boolean, at: number): Promise<void> {
+  putItem(chatId, item);
+  await saveOutboxMessage(item, file, silent);
+  if (at !== currentGeneration() || !itemOf(chatId, item.clientId!)) return;
+  await postOptimistic(chatId, item);
 }
 
 function body(message: ChatMessage, sealedWith: Awaited<ReturnType<typeof encryptPayload>> | null): Record<string, unknown> {
@@ -367,11 +375,7 @@ export async function replaceUpload(chatId: string, clientId: string, file: Pick
   void _reason;
   void _missing;
   const again: ChatMessage = { ...rest, failed: false, pending: true, attachment: { ...item.attachment, name: file.name, mime: file.mime, url: file.uri, size: 0, local: true } };
-  putItem(chatId, again);
-  const chat = useChats.getState().chats[chatId];
-  if (chat && !chat.secret) await saveOutboxMessage(again, file, again.localSilent === true);
-  if (at !== currentGeneration() || !itemOf(chatId, clientId)) return;
-  await postOptimistic(chatId, again);
+  await showAndPost(chatId, again, file, again.localSilent === true, at);
 }
 
 export function cancelUpload(chatId: string, clientId: string): void {
