@@ -14,6 +14,7 @@ import { errorText } from '@/api/client';
 import type { PickedFile } from '@/api/upload';
 import { useAuth } from '@/core/auth';
 import { confirm, notify } from '@/core/dialogs';
+import { withoutKey } from '@/design/records';
 
 import { isSealedMessage } from './ai-sealed';
 import {
@@ -64,13 +65,6 @@ let generation = 0;
 
 function put<T>(map: ById<T>, id: string, value: T): ById<T> {
   return { ...map, [id]: value };
-}
-
-function drop<T>(map: ById<T>, id: string): ById<T> {
-  if (!(id in map)) return map;
-  const { [id]: _gone, ...rest } = map;
-  void _gone;
-  return rest;
 }
 
 const signedInId = (): string | null => useAuth.getState().user?.id ?? null;
@@ -132,7 +126,7 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
           if (!agreed || at !== generation || signedInId() !== userId) return;
           if (!local && userId) consented.add(userId);
         }
-        set((state) => ({ open: put(state.open, messageId, true), errors: drop(state.errors, messageId) }));
+        set((state) => ({ open: put(state.open, messageId, true), errors: withoutKey(state.errors, messageId) }));
         try {
           const text = local ? await transcribeLocal(messageId, local) : await transcribeMessage(messageId);
           apply(at, (state) => ({ texts: put(state.texts, messageId, text) }));
@@ -140,7 +134,7 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
           if (at === generation) set((state) => ({ errors: put(state.errors, messageId, errorText(error)) }));
         }
       } finally {
-        apply(at, (state) => ({ loading: drop(state.loading, messageId) }));
+        apply(at, (state) => ({ loading: withoutKey(state.loading, messageId) }));
       }
     },
 
@@ -162,7 +156,7 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
       } catch (error) {
         if (at === generation) notify('Не получилось', errorText(error));
       } finally {
-        apply(at, (state) => ({ summarizing: drop(state.summarizing, messageId) }));
+        apply(at, (state) => ({ summarizing: withoutKey(state.summarizing, messageId) }));
       }
     },
 
