@@ -131,7 +131,7 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
           const text = local ? await transcribeLocal(messageId, local) : await transcribeMessage(messageId);
           apply(at, (state) => ({ texts: put(state.texts, messageId, text) }));
         } catch (error) {
-          if (at === generation) set((state) => ({ errors: put(state.errors, messageId, errorText(error)) }));
+          apply(at, (state) => ({ errors: put(state.errors, messageId, errorText(error)) }));
         }
       } finally {
         apply(at, (state) => ({ loading: withoutKey(state.loading, messageId) }));
