@@ -93,6 +93,14 @@ describe('sendConsent', () => {
     await expect(sendConsent(true)).rejects.toThrow('Сервер недоступен');
     expect(useAuth.getState().user?.pdConsent).toBe(false);
   });
+
+  it('an answer that comes after another account took over marks nobody', async () => {
+    useAuth.setState({ status: 'signedIn', token: 't1', user: USER });
+    const next = { id: 'u2', displayName: 'Вера', pdConsent: false };
+    jest.spyOn(api, 'post').mockImplementation(async () => (useAuth.setState({ token: 't2', user: next }), {}));
+    await sendConsent(true);
+    expect(useAuth.getState().user).toEqual(next);
+  });
 });
 
 describe('the choice belongs to its sign-in', () => {

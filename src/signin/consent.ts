@@ -46,9 +46,11 @@ export async function updatePendingProfileVisibility(publicProfile: boolean): Pr
 
 /** Records the consent for the account in force; a failed request is raised. */
 export async function sendConsent(publicProfile: boolean): Promise<void> {
+  const askedFor = useAuth.getState().user?.id;
   await api.post('/me/consent', { publicProfile });
   const { user, setUser } = useAuth.getState();
-  if (user) setUser({ ...user, pdConsent: true, publicProfile });
+  // An answer that comes after another account took over says nothing of that account.
+  if (user && user.id === askedFor) setUser({ ...user, pdConsent: true, publicProfile });
 }
 
 /** Whether a change of the auth status ends the sign-in a remembered choice belongs to. */
