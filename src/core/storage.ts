@@ -8,8 +8,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { SecretStore } from './storage-types';
 
-export type { SecretStore } from './storage-types';
-
 export const storage: SecretStore = {
   async get(key) {
     try {

@@ -4,8 +4,6 @@
  */
 import type { SecretStore } from './storage-types';
 
-export type { SecretStore } from './storage-types';
-
 export const storage: SecretStore = {
   async get() {
     return null;
