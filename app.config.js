@@ -1,7 +1,24 @@
 // The app's Expo configuration is app.json. A build for the browser tests'
 // component gallery (QUIMBRA_GALLERY=1) swaps the route tree for the
 // gallery's own; nothing of it reaches the app's builds.
-module.exports = ({ config }) =>
-  process.env.QUIMBRA_GALLERY === '1'
-    ? { ...config, extra: { ...config.extra, router: { ...config.extra?.router, root: 'e2e/gallery/app' } } }
-    : config;
+//
+// Over-the-air updates are on only when the build names both their address
+// (QUIMBRA_UPDATES_URL) and the certificate that every update's code
+// signature is checked against (QUIMBRA_UPDATES_CERT, a path to the PEM);
+// without both, the app runs only the code it was built with.
+const updates = (env) =>
+  env.QUIMBRA_UPDATES_URL && env.QUIMBRA_UPDATES_CERT
+    ? {
+        enabled: true,
+        url: env.QUIMBRA_UPDATES_URL,
+        codeSigningCertificate: env.QUIMBRA_UPDATES_CERT,
+        codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+      }
+    : { enabled: false };
+
+module.exports = ({ config }) => {
+  const app = { ...config, updates: { ...config.updates, ...updates(process.env) } };
+  return process.env.QUIMBRA_GALLERY === '1'
+    ? { ...app, extra: { ...app.extra, router: { ...app.extra?.router, root: 'e2e/gallery/app' } } }
+    : app;
+};

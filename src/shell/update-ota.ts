@@ -2,8 +2,9 @@
  * Over-the-air updates of the app's code: a small service in front of the
  * platform's update client, so that tests put a stand-in in its place. A
  * downloaded update takes effect at `applySmallUpdate` or at the next start.
- * The update client is configured to accept only updates whose code
- * signature verifies against the app's update-signing certificate.
+ * The update client is on only in builds that name the update address and
+ * the update-signing certificate (app.config.js); it then accepts only
+ * updates whose code signature verifies against that certificate.
  */
 import * as Updates from 'expo-updates';
 
