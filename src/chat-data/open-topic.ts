@@ -1,6 +1,8 @@
 /** Which forum topic of a group the chat screen shows, so that a message sent there goes to it. */
 import { create } from 'zustand';
 
+import { withoutKey } from '@/design/records';
+
 /** The built-in topic, which a message needs no id for. */
 export const GENERAL_TOPIC = 'general';
 
@@ -20,12 +22,7 @@ export const initialOpenTopicState: OpenTopicState = { of: {} };
 export const useOpenTopic = create<OpenTopicState & OpenTopicActions>()((set) => ({
   ...initialOpenTopicState,
   set(chatId, topicId) {
-    set((state) => {
-      const of = { ...state.of };
-      if (topicId) of[chatId] = topicId;
-      else delete of[chatId];
-      return { of };
-    });
+    set((state) => ({ of: topicId ? { ...state.of, [chatId]: topicId } : withoutKey(state.of, chatId) }));
   },
   reset() {
     set(initialOpenTopicState);

@@ -6,6 +6,7 @@
 import { create } from 'zustand';
 
 import type { PickedFile } from '@/api/upload';
+import { withoutKey } from '@/design/records';
 
 import type { MessageAttachment } from './types';
 
@@ -47,12 +48,9 @@ export const useUploads = create<UploadsState & UploadsActions>()((set) => ({
 const registry = new Map<string, PendingUpload>();
 
 function setShare(clientId: string, fraction: number | undefined): void {
-  useUploads.setState((state) => {
-    const progress = { ...state.progress };
-    if (fraction === undefined) delete progress[clientId];
-    else progress[clientId] = fraction;
-    return { progress };
-  });
+  useUploads.setState((state) => ({
+    progress: fraction === undefined ? withoutKey(state.progress, clientId) : { ...state.progress, [clientId]: fraction },
+  }));
 }
 
 /** Registers a message's file (replacing an earlier one) with its progress at 0. */
