@@ -8,7 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { IdentityRead } from './secret-types';
 
-export const IDENTITY_KEY = 'quimbra.e2e.identity';
+const IDENTITY_KEY = 'quimbra.e2e.identity';
 
 export async function readIdentityText(): Promise<IdentityRead> {
   try {

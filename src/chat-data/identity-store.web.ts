@@ -4,8 +4,6 @@
  */
 import type { IdentityRead } from './secret-types';
 
-export const IDENTITY_KEY = 'quimbra.e2e.identity';
-
 export async function readIdentityText(): Promise<IdentityRead> {
   return { ok: false, error: new Error('no secure store') };
 }

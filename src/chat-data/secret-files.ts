@@ -24,7 +24,7 @@ const SEGMENT = /^[A-Za-z0-9_-]{1,100}$/;
 const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 
 /** The bytes of a local file, or of an address the platform fetches. */
-export async function readLocal(uri: string): Promise<Uint8Array> {
+async function readLocal(uri: string): Promise<Uint8Array> {
   if (REMOTE.test(uri)) {
     const response = await fetch(uri);
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
