@@ -4,7 +4,8 @@
  * the still-existing messages of a range, scheduled lists, posting (one
  * message per client id and sender) and read marks. Tests put chats and
  * messages in place, edit and delete them, and script failures of posts.
- * A chat the desk does not hold is left to the push desk's simpler routes.
+ * Posts and read marks in a chat the desk does not hold go to the push desk's
+ * simpler records.
  */
 import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
 import { perServer, type User } from '../state';

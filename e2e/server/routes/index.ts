@@ -19,7 +19,6 @@ export function buildRouter(): Router {
   const router = new Router();
   meRoutes(router);
   aiRoutes(router);
-  // Before the push routes: chats this desk holds are answered here, others fall through to them.
   chatRoutes(router);
   chatActionRoutes(router);
   crashRoutes(router);

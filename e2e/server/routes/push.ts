@@ -1,7 +1,8 @@
 /**
  * What the push module speaks to the server: device registration for pushes,
- * the reply and read requests that notification actions send, and a call's
- * record, accept and decline. What arrived is kept per server for tests.
+ * the reply and read requests that notification actions send (the chat routes
+ * take them for chats their desk does not hold), and a call's record, accept
+ * and decline. What arrived is kept per server for tests.
  */
 import { badRequest, bodyFields, HttpFailure, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
@@ -114,20 +115,6 @@ export function pushRoutes(router: Router): void {
     const call = ringingCall(state, params.id!);
     call.status = 'declined';
     pushDesk(state).declines.push({ userId: user!.id, callId: call.id });
-    return {};
-  });
-
-  router.on('POST', '/chats/<id>/messages', ({ state, params, user, body }) => {
-    const { text, clientId } = bodyFields(body);
-    if (typeof text !== 'string' || !text.trim()) throw badRequest('Пустое сообщение');
-    if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw badRequest('Неверный clientId');
-    return { message: pushDesk(state).post(params.id!, user!, text, clientId) };
-  });
-
-  router.on('POST', '/chats/<id>/read', ({ state, params, user, body }) => {
-    const { seq } = bodyFields(body);
-    if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw badRequest('Неверный номер сообщения');
-    pushDesk(state).reads.push({ userId: user!.id, chatId: params.id!, seq });
     return {};
   });
 }
