@@ -13,6 +13,7 @@ import { create } from 'zustand';
 
 import { api, ApiError, getAuthToken, isRecord, malformedAnswer, setAuthToken, setUnauthorizedHandler } from '@/api/client';
 
+import { orderedWrites } from './ordered-writes';
 import { storage } from './storage';
 
 export const MAX_ACCOUNTS = 3;
@@ -119,13 +120,8 @@ function isRefused(error: unknown): boolean {
   return error instanceof ApiError && error.status === 401;
 }
 
-let writes: Promise<void> = Promise.resolve();
-
-/** Queues one secure-store write behind the earlier ones; null removes the key. */
-function write(key: string, value: string | null): Promise<void> {
-  writes = writes.then(() => storage.set(key, value)).catch(() => undefined);
-  return writes;
-}
+const writes = orderedWrites();
+const write = writes.write;
 
 /** The newest run; a run whose number is older has been overtaken. */
 let run = 0;
@@ -305,7 +301,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     cancelAdding: async () => {
       if (!get().adding) return;
       const mine = ++run;
-      await writes;
+      await writes.settled();
       const stored = await storage.get(TOKEN_KEY);
       if (!current(mine)) return;
       const token = stored ?? get().accounts[0]?.token;

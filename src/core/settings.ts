@@ -22,6 +22,7 @@ import {
   type NotificationSettings,
   type ThemeMode,
 } from './settings-record';
+import { orderedWrites } from './ordered-writes';
 import { storage } from './storage';
 
 export * from './settings-record';
@@ -51,16 +52,15 @@ export type SettingsActions = {
 export const initialSettingsState: SettingsState = { ...DEFAULT_SETTINGS, hydrated: false };
 
 // Writes go out one after another, so the store always ends up with the last record.
-let writes: Promise<void> = Promise.resolve();
+const writes = orderedWrites();
 
 function write(state: AppSettings): void {
-  const text = JSON.stringify(settingsRecord(state));
-  writes = writes.then(() => storage.set(SETTINGS_KEY, text));
+  void writes.write(SETTINGS_KEY, JSON.stringify(settingsRecord(state)));
 }
 
 /** Resolves once every write started so far has reached the secure store. */
 export function settingsWritten(): Promise<void> {
-  return writes;
+  return writes.settled();
 }
 
 function parse(text: string | null): Record<string, unknown> | null {
