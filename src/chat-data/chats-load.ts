@@ -61,7 +61,6 @@ export async function refreshChat(chatId: string): Promise<Chat | undefined> {
     const onlyMe = new Set((answer.pins ?? []).filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
     useChats.setState((state) => ({ chats: { ...state.chats, [chatId]: chat }, pinned: { ...state.pinned, [chatId]: pinned } }));
-    refreshedChats.add(chatId);
     return chat;
   } catch {
     return undefined;
