@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Vibration } from 'react-native';
 
 import { useChats } from '@/chat-data/chats-store';
+import { registerControls, useNowPlaying, type NowPlayingTrack } from '@/chat-data/now-playing';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
@@ -69,6 +70,16 @@ describe('handleCallEvent', () => {
     expect(router.push).toHaveBeenCalledWith('/call');
     await settle();
     expect(useChats.getState().chats.c1).toEqual(chat);
+  });
+
+  it('pauses what plays', () => {
+    const controls = { play: jest.fn(), pause: jest.fn(), seek: jest.fn() };
+    registerControls(controls);
+    useNowPlaying.setState({ track: { id: 'v1', kind: 'voice', uri: 'file:///v1.m4a', title: 'Анна' } as NowPlayingTrack, playing: true });
+    handleCallEvent('incoming', ringing);
+    registerControls(null);
+    expect(controls.pause).toHaveBeenCalledTimes(1);
+    expect(controls.play).not.toHaveBeenCalled();
   });
 
   it('leaves the screen closed when told to, and rings the system ringtone without a chosen one', () => {

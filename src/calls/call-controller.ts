@@ -8,6 +8,7 @@ import { Vibration } from 'react-native';
 
 import { api, errorText, getAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
+import { useNowPlaying } from '@/chat-data/now-playing';
 import { onAccountLeft, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
@@ -167,6 +168,8 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
     seenCalls.add(call.id);
     teardown();
     useCall.setState({ ...initialState, call, phase: 'incoming' });
+    // What plays gives way to the ringtone.
+    if (useNowPlaying.getState().playing) useNowPlaying.getState().toggle();
     startRinging();
     // The chats store drops the answer when the account changes meanwhile.
     if (call.chatId) void useChats.getState().refreshChat(call.chatId);
