@@ -6,14 +6,12 @@
  */
 import { FakeUnavailabilityError, guard, nativeMode, onReset } from './control';
 import * as tree from './file-system-tree';
+// Both modules pass on expo-modules-core's permission enum.
+import { PermissionStatus } from './notifications-enums';
+
+export { PermissionStatus };
 
 const M = 'expo-media-library' as const;
-
-export enum PermissionStatus {
-  GRANTED = 'granted',
-  UNDETERMINED = 'undetermined',
-  DENIED = 'denied',
-}
 
 export const MediaType = { audio: 'audio', photo: 'photo', video: 'video', unknown: 'unknown', pairedVideo: 'pairedVideo' } as const;
 export const SortBy = {
