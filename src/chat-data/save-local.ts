@@ -12,21 +12,17 @@ import type { PickedFile } from '@/api/upload-types';
 
 import { djb2 } from './media-cache-names';
 import { cachedCopy, downloadCopy } from './save-files';
-import { BAD_FILE_ADDRESS_TEXT, decryptedFileUri } from './secret-files';
+import { BAD_FILE_ADDRESS_TEXT, decryptedFileUri, plainExtension } from './secret-files';
 import type { MessageAttachment } from './types';
 
 const SERVER_ID = /^\/files\/([A-Za-z0-9_-]{1,100})(?:[/?#]|$)/;
-const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 const LOCAL = /^(file|content):/;
 
 /** The cache name of an attachment's copy: "save-" + its server id (or a hash of its address) + its extension. */
 export function copyName(attachment: Pick<MessageAttachment, 'url' | 'name'>): string {
   const id = SERVER_ID.exec(attachment.url)?.[1];
   const stem = id ?? `ext-${djb2(attachment.url)}`;
-  const name = attachment.name ?? '';
-  const dot = name.lastIndexOf('.');
-  const extension = dot >= 0 ? name.slice(dot) : '';
-  return `save-${stem}${EXTENSION.test(extension) ? extension : ''}`;
+  return `save-${stem}${plainExtension(attachment.name)}`;
 }
 
 const running = new Map<string, Promise<string>>();

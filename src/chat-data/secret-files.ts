@@ -69,13 +69,18 @@ function isServerFile(url: unknown): url is string {
   });
 }
 
+/** A name's last extension, its dot included, when it is plain letters and digits; else empty. */
+export function plainExtension(name: unknown): string {
+  const dot = typeof name === 'string' ? name.lastIndexOf('.') : -1;
+  const extension = dot >= 0 ? (name as string).slice(dot) : '';
+  return EXTENSION.test(extension) ? extension : '';
+}
+
 /** "dec-<file id><extension>": the id and the extension only when they are plain letters and digits. */
 function openedName(url: string, name: unknown): string {
   const piece = url.split('/')[2] ?? '';
   const segment = SEGMENT.test(piece) ? piece : String(Date.now());
-  const dot = typeof name === 'string' ? name.lastIndexOf('.') : -1;
-  const extension = dot >= 0 ? (name as string).slice(dot) : '';
-  return `dec-${segment}${EXTENSION.test(extension) ? extension : ''}`;
+  return `dec-${segment}${plainExtension(name)}`;
 }
 
 const openings = new Map<string, Promise<string>>();
