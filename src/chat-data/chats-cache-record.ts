@@ -4,7 +4,7 @@
  * Pure, so that writing and reading it can be timed on its own.
  */
 import { isSettled } from './merge';
-import type { Chat, ChatMessage, MessageList } from './types';
+import { holdsSecret, type Chat, type ChatMessage, type MessageList } from './types';
 
 export const CACHED_MESSAGES = 40;
 
@@ -16,7 +16,7 @@ export type CachedState = { chats: Record<string, Chat>; messages: Record<string
 
 /** The message as the cache may hold it: opened secret content never goes to storage. */
 export function storable(message: ChatMessage): ChatMessage {
-  if (!message.encrypted && message.meta?.e2e == null) return message;
+  if (!holdsSecret(message)) return message;
   const { encrypted: _encrypted, undecryptable: _undecryptable, ...rest } = message;
   void _encrypted;
   void _undecryptable;

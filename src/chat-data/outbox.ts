@@ -13,7 +13,7 @@ import { kv } from '@/core/kv';
 
 import { useChats } from './chats-store';
 import { deleteOutboxMedia, openOutboxMedia, storeOutboxMedia } from './outbox-media';
-import type { ChatMessage } from './types';
+import { holdsSecret, type ChatMessage } from './types';
 
 export type OutboxEntry = {
   /** The message as last known: the local copy, or the failed one. */
@@ -70,12 +70,10 @@ function change(userId: string, edit: Edit): Promise<void> {
   return last;
 }
 
-const sealed = (message: ChatMessage): boolean => message.encrypted === true || message.meta?.e2e != null;
-
 /** Only messages of chats the store knows and that are not secret are kept. */
 function mayKeep(message: ChatMessage): boolean {
   const chat = useChats.getState().chats[message.chatId];
-  return chat !== undefined && chat.secret !== true && !sealed(message);
+  return chat !== undefined && chat.secret !== true && !holdsSecret(message);
 }
 
 /** Keeps an unsent message, then copies its file; a copy that fails is ignored. */
@@ -91,7 +89,7 @@ export function saveOutboxMessage(message: ChatMessage, file?: PickedFile, silen
 /** Replaces the message of an existing entry; creates none. */
 export function updateOutboxMessage(message: ChatMessage): Promise<void> {
   const { clientId, senderId } = message;
-  if (!clientId || !senderId || sealed(message)) return Promise.resolve();
+  if (!clientId || !senderId || holdsSecret(message)) return Promise.resolve();
   return change(senderId, (entries) => {
     const entry = entries.get(clientId);
     if (!entry) return UNCHANGED;

@@ -130,6 +130,9 @@ export type ChatMessage = {
   pinnedOnlyMe?: boolean;
 };
 
+/** The message carries secret-chat content: opened on this device, or still sealed in its envelope. */
+export const holdsSecret = (message: ChatMessage): boolean => message.encrypted === true || message.meta?.e2e != null;
+
 export type Chat = {
   id: string;
   type: ChatType;
