@@ -3,6 +3,7 @@ import { AppState } from 'react-native';
 
 import { api } from '@/api/client';
 import { useAuth, type CurrentUser, type SavedAccount } from '@/core/auth';
+import { storage } from '@/core/storage';
 import { secureStoreFake } from '@test/native/secure-store';
 
 import { BACKOFF_STEP_MS, LOCK_KEY, lockDeps, TRIES_KEY, useLock } from './lock-store';
@@ -109,6 +110,15 @@ describe('setPin', () => {
     expect(JSON.parse(stored(LOCK_KEY)!)).toMatchObject({ autoLockMin: 0, biometrics: true });
     expect(lock().autoLockMin).toBe(0);
   });
+});
+
+it('a failed write reaches its caller, and the writes after it still go out', async () => {
+  await lock().hydrate();
+  jest.spyOn(storage, 'set').mockRejectedValueOnce(new Error('full'));
+  await expect(lock().setPin('0427')).rejects.toThrow('full');
+  jest.restoreAllMocks();
+  await lock().setPin('1234');
+  expect(JSON.parse(stored(LOCK_KEY)!).pin).toMatch(/:/);
 });
 
 describe('tryUnlock and the back-off', () => {

@@ -100,11 +100,13 @@ function asRecord(raw: Record<string, unknown> | null): LockRecord | null {
 let record: LockRecord | null = null;
 let wentAway: number | null = null;
 
-// Lock writes go out one after another, in the order they were made.
+// Lock writes go out one after another, in the order they were made. A
+// failed write is its caller's to hear of; the writes after it still go out.
 let writes: Promise<void> = Promise.resolve();
 function write(key: string, value: string | null): Promise<void> {
-  writes = writes.then(() => storage.set(key, value));
-  return writes;
+  const done = writes.then(() => storage.set(key, value));
+  writes = done.catch(() => undefined);
+  return done;
 }
 
 const persist = (): Promise<void> =>
