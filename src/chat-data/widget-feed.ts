@@ -9,6 +9,7 @@ import { noteFail } from '@/core/diagnostics';
 import { messagePreview } from '@/core/message-texts';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 
+import { byRecentActivity } from './chat-order';
 import type { Chat, ChatMessage } from './types';
 
 export const WIDGET_SIZE = 4;
@@ -33,7 +34,7 @@ const waiting = (chat: WidgetChat): boolean => chat.unread > 0 && !chat.muted;
 export function widgetChats(chats: readonly WidgetChat[]): ChatWidgetEntry[] {
   return chats
     .filter((chat): chat is WidgetChat & { lastMessage: ChatMessage } => !!chat.lastMessage && !chat.archived && !chat.hidden && chat.type !== 'room')
-    .sort((a, b) => Number(waiting(b)) - Number(waiting(a)) || (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0))
+    .sort((a, b) => Number(waiting(b)) - Number(waiting(a)) || byRecentActivity(a, b))
     .slice(0, WIDGET_SIZE)
     .map((chat) => ({ id: chat.id, title: chat.title, preview: preview(chat), unread: chat.muted ? 0 : chat.unread }));
 }
