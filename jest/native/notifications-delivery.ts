@@ -30,8 +30,6 @@ export type UnshownReason = 'permission' | 'no-channel' | 'channel-blocked' | 'h
 
 /** Task type the notifications module registers its background tasks under. */
 export const NOTIFICATION_TASK_TYPE = 'expo-notifications';
-/** The channel the module makes for notifications that name none. */
-export const FALLBACK_CHANNEL_ID = 'expo_notifications_fallback_notification_channel';
 
 type Scheduled = { request: NotificationRequest; at: number | null; repeats: boolean };
 

@@ -3,22 +3,14 @@
  * in-app browser panel can show in a frame of a cross-origin isolated page.
  */
 import { reply, type Router } from '../http';
-import type { ServerState } from '../state';
 
 /** The domains the moderators have marked, as the server sends them. */
 export const SAMPLE_BAD_DOMAINS: readonly string[] = ['bad.example', 'phish-bank.test'];
 
-const lists = new WeakMap<ServerState, readonly string[]>();
-
-/** Replaces the list one loopback server sends. */
-export function setBadDomains(state: ServerState, domains: readonly string[]): void {
-  lists.set(state, domains);
-}
-
 const PAGE = Buffer.from('<!doctype html><meta charset="utf-8"><title>Безопасная страница</title><p>Безопасная страница</p>');
 
 export function safetyRoutes(router: Router): void {
-  router.on('GET', '/safety/domains', ({ state }) => ({ domains: lists.get(state) ?? SAMPLE_BAD_DOMAINS }), { public: true });
+  router.on('GET', '/safety/domains', () => ({ domains: SAMPLE_BAD_DOMAINS }), { public: true });
   router.on(
     'GET',
     '/safety/page',
