@@ -2,11 +2,8 @@
  * Reading the answers of the speech and language requests. An answer that
  * lacks what was asked for is a failure, never an empty result.
  */
-import { malformedAnswer } from '@/api/client';
+import { isRecord, malformedAnswer } from '@/api/client';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The answer's `text`; an empty text is a valid answer, a missing one is not. */
 export function answerText(answer: unknown): string {

@@ -6,9 +6,9 @@
  * Content of a secret chat is refused before any request: a caller names the
  * chat its text comes from, and a batch's items are looked up by message id.
  */
-import { api, malformedAnswer } from '@/api/client';
+import { api, isRecord, malformedAnswer } from '@/api/client';
 
-import { answerText, isRecord } from './ai-answer';
+import { answerText } from './ai-answer';
 import { isPlainChat, isSealedMessage, secretRefusal } from './ai-sealed';
 
 /** Where a text comes from, when it is a chat's content. */

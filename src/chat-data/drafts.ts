@@ -11,7 +11,7 @@
  */
 import { create } from 'zustand';
 
-import { api, getAuthToken } from '@/api/client';
+import { api, getAuthToken, isRecord } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { kv } from '@/core/kv';
@@ -101,9 +101,6 @@ function scheduleSync(chatId: string): void {
   );
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textsOf(value: unknown): Record<string, string> {
   if (!isRecord(value)) return {};

@@ -7,6 +7,7 @@
  * (RFC 5869) and SHA-256 come from the audited @noble packages; keys and
  * nonces from the secure random source.
  */
+import { isRecord } from '@/api/client';
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
@@ -114,9 +115,6 @@ export function encrypt(payload: Uint8Array, recipients: readonly Recipient[], s
   return { v: 1, sender: sender.deviceId, nonce: toB64(nonce), ct: toB64(ct), sig: toB64(sig), keys };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The envelope of a message's meta; raises a plain error when a field is missing or not text. */
 export function readEnvelope(value: unknown): E2EEnvelope {

@@ -4,6 +4,7 @@
  * envelope itself is kept like a success, while a failure of this device or
  * of the network is tried again on the next open.
  */
+import { isRecord } from '@/api/client';
 import { bytesToUtf8 } from './byte-codecs';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
@@ -35,7 +36,6 @@ onDeviceReset(() => {
   openedById.clear();
 });
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
 
