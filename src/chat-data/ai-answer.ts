@@ -4,7 +4,6 @@
  */
 import { isRecord, malformedAnswer } from '@/api/client';
 
-
 /** The answer's `text`; an empty text is a valid answer, a missing one is not. */
 export function answerText(answer: unknown): string {
   if (!isRecord(answer) || typeof answer.text !== 'string') throw malformedAnswer();

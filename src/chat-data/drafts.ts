@@ -101,7 +101,6 @@ function scheduleSync(chatId: string): void {
   );
 }
 
-
 function textsOf(value: unknown): Record<string, string> {
   if (!isRecord(value)) return {};
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && !isBlank(entry[1])));

@@ -115,7 +115,6 @@ export function encrypt(payload: Uint8Array, recipients: readonly Recipient[], s
   return { v: 1, sender: sender.deviceId, nonce: toB64(nonce), ct: toB64(ct), sig: toB64(sig), keys };
 }
 
-
 /** The envelope of a message's meta; raises a plain error when a field is missing or not text. */
 export function readEnvelope(value: unknown): E2EEnvelope {
   if (!isRecord(value)) throw new TypeError('No envelope');
