@@ -1,3 +1,5 @@
+import { useAuth } from '@/core/auth';
+
 import { memberLabel, useMembers } from './members';
 
 const mockApi = { get: jest.fn() };
@@ -20,6 +22,14 @@ beforeEach(() => {
 });
 
 describe('members', () => {
+  it('empties when the account leaves', async () => {
+    useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' } });
+    mockApi.get.mockResolvedValueOnce({ members });
+    await useMembers.getState().load('c1');
+    useAuth.setState({ status: 'signedOut', user: null });
+    expect(useMembers.getState()).toMatchObject({ list: {}, byChat: {} });
+  });
+
   it('loads a chat’s list and its names, replacing an earlier list whole', async () => {
     mockApi.get.mockResolvedValueOnce({ members: [{ id: 'u9', displayName: 'Старый' }] }).mockResolvedValueOnce({ members });
     await useMembers.getState().load('c/1');

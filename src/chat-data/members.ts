@@ -5,7 +5,8 @@
  */
 import { create } from 'zustand';
 
-import { api, ApiError, getAuthToken } from '@/api/client';
+import { api, getAuthToken, malformedAnswer } from '@/api/client';
+import { onAccountLeft } from '@/core/auth';
 
 import type { PresenceRecord } from './types';
 
@@ -46,7 +47,7 @@ export const useMembers = create<MembersState & MembersActions>()((set) => ({
   async load(chatId) {
     const token = getAuthToken();
     const answer = await api.get<{ members?: unknown }>(`/groups/${encodeURIComponent(chatId)}/members`);
-    if (!Array.isArray(answer.members)) throw new ApiError(200, 'unknown', 'Что-то пошло не так');
+    if (!Array.isArray(answer.members)) throw malformedAnswer();
     // An answer for the account that was in force before is not kept.
     if (getAuthToken() !== token) return;
     const members = answer.members as GroupMember[];
@@ -58,6 +59,9 @@ export const useMembers = create<MembersState & MembersActions>()((set) => ({
     set(initialMembersState);
   },
 }));
+
+// One account's member lists never reach the next.
+onAccountLeft(() => useMembers.getState().reset());
 
 /** The label shown beside a member: the rank, else the member's own tag, else nothing. */
 export function memberLabel(member: Pick<GroupMember, 'title' | 'tag'>): string {
