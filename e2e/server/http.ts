@@ -42,6 +42,11 @@ export const reply = (status: number, body?: unknown, headers?: Record<string, s
   headers,
 });
 
+/** A failure a test scripts for a coming request; the code and message have defaults. */
+export type ScriptedFault = { status: number; code?: string; message?: string };
+
+export const scriptedFailure = (fault: ScriptedFault): HttpFailure => new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
+
 /** A 400 answer naming what is wrong with the request. */
 export const badRequest = (message: string): HttpFailure => new HttpFailure(400, 'bad_request', message);
 

@@ -5,22 +5,20 @@
  * everyone. They act on the chats desk's records; every request is kept as
  * received, and tests script failures per request.
  */
-import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, scriptedFailure, type RequestContext, type Router, type ScriptedFault } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { chatDesk, type DeskChat } from './chats';
 
 /** One request as the server received it: method, path with its query, and the JSON body. */
 export type ActionRequest = { method: string; path: string; body: unknown };
 
-export type ActionFault = { status: number; code?: string; message?: string };
-
 export class ChatActionsDesk {
   readonly requests: ActionRequest[] = [];
   /** Failures the next requests of a "METHOD /path" answer with, first one first. */
-  private readonly faults = new Map<string, ActionFault[]>();
+  private readonly faults = new Map<string, ScriptedFault[]>();
 
   /** The next request of this method and path (query included) fails with the fault. */
-  fail(method: string, path: string, fault: ActionFault): void {
+  fail(method: string, path: string, fault: ScriptedFault): void {
     const key = `${method} ${path}`;
     this.faults.set(key, [...(this.faults.get(key) ?? []), fault]);
   }
@@ -32,7 +30,7 @@ export class ChatActionsDesk {
     this.requests.push({ method, path, body: ctx.body });
     const queue = this.faults.get(`${method} ${path}`);
     const fault = queue?.shift();
-    if (fault) throw new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
+    if (fault) throw scriptedFailure(fault);
   }
 
   /** Every request as "METHOD /path", in the order received. */

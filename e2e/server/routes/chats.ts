@@ -7,7 +7,7 @@
  * Posts and read marks in a chat the desk does not hold go to the push desk's
  * simpler records.
  */
-import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, scriptedFailure, type RequestContext, type Router, type ScriptedFault } from '../http';
 import { perServer, type User } from '../state';
 import { pushDesk } from './push';
 
@@ -31,9 +31,6 @@ export type DeskMessage = {
 
 export type DeskChat = { id: string; type: string; title: string; secret?: boolean; peer?: unknown; [field: string]: unknown };
 
-/** One failure a post answers with instead of taking the message. */
-export type PostFault = { status: number; code?: string; message?: string };
-
 export class ChatDesk {
   readonly chats = new Map<string, DeskChat>();
   readonly messages = new Map<string, DeskMessage[]>();
@@ -47,7 +44,7 @@ export class ChatDesk {
   /** Every request path with its query, as received. */
   readonly requests: string[] = [];
   /** Failures the next posts answer with, first one first. */
-  readonly postFaults: PostFault[] = [];
+  readonly postFaults: ScriptedFault[] = [];
   /** The server keeps no record of messages below this sequence number: range answers start there. */
   aliveFloor = 0;
   /** While set, GET "/chats" answers wait for it. */
@@ -149,7 +146,7 @@ function post(desk: ChatDesk, chatId: string, user: User, body: Record<string, u
   if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw badRequest('Неверный clientId');
   desk.posts.push({ chatId, body });
   const fault = desk.postFaults.shift();
-  if (fault) throw new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
+  if (fault) throw scriptedFailure(fault);
   const known = desk.list(chatId).find((message) => message.clientId === clientId && message.senderId === user.id);
   if (known) return known;
   const meta: Record<string, unknown> = {};
