@@ -2,7 +2,7 @@ import { ApiError, setAuthToken } from '@/api/client';
 import { useDialog } from '@/core/dialogs';
 
 import { useChats } from './chats-store';
-import { openDirectChat } from './open-direct-chat';
+import { openDirectChat } from './chat-actions-open';
 import type { Chat } from './types';
 
 const mockPost = jest.fn();

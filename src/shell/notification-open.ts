@@ -9,7 +9,7 @@ import { api, getAuthToken } from '@/api/client';
 import { acceptCall, handleCallEvent } from '@/calls/call-controller';
 import { useCall } from '@/calls/call-store';
 import type { Call } from '@/calls/call-types';
-import { openDirectChat } from '@/chat-data/open-direct-chat';
+import { openDirectChat } from '@/chat-data/chat-actions';
 
 import { openChat } from './open-chat';
 import type { PushData } from './push-data';

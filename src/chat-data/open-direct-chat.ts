@@ -1,2 +1,0 @@
-/** Opening a direct chat lives with the other chat actions; this name stays for its callers. */
-export { openDirectChat } from './chat-actions-open';
