@@ -4,6 +4,7 @@
  * four most recent direct chats and groups.
  */
 import { fileUrl } from '@/api/client';
+import { byRecentActivity } from '@/chat-data/chat-order';
 import type { Chat } from '@/chat-data/types';
 import type { ShareTarget } from '@/core/native-media';
 
@@ -29,7 +30,7 @@ export function launcherChats(chats: Record<string, Chat>): LauncherChats {
   const recent = all
     .filter((chat) => chat.lastMessage && !NOT_TARGETS.has(chat.type) && !chat.archived && !chat.hidden)
     // A stable sort: equal times keep the map's order.
-    .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0))
+    .sort(byRecentActivity)
     .slice(0, MAX_SHARE_TARGETS);
   return { saved, recent };
 }
