@@ -7,7 +7,7 @@ import { ApiError } from '@/api/client';
 
 import { useChats } from './chats-store';
 import { cachedPlain } from './secret-chats';
-import type { ChatMessage } from './types';
+import { holdsSecret, type ChatMessage } from './types';
 
 export const SECRET_CONTENT_TEXT = 'Содержимое секретного чата не отправляется на сервер';
 
@@ -29,7 +29,7 @@ export function isSealedMessage(messageId: string): boolean {
   if (cachedPlain(messageId) !== undefined) return true;
   const message = findMessage(messageId);
   if (!message) return false;
-  return !!message.encrypted || message.meta?.e2e != null || !!useChats.getState().chats[message.chatId]?.secret;
+  return holdsSecret(message) || !!useChats.getState().chats[message.chatId]?.secret;
 }
 
 /** True only for a chat the store holds that is not secret: an unknown chat is not vouched for. */
