@@ -3,7 +3,8 @@
  * store of 200 chats with 40 loaded messages each, arriving together and
  * folded in one state change as the realtime dispatcher hands them to the
  * chats store, against a bare loop that pushes the same messages into
- * per-chat arrays (goal: ratio at most 3).
+ * per-chat arrays (goal: ratio at most 3). Messages are parsed JSON, as
+ * the history answers and the socket's frames hand them over.
  */
 import { withMessages, type MessageEvent, type MessageState } from '../src/chat-data/chats-rules';
 import { testChat, testMessage } from '../src/chat-data/test-records';
@@ -24,11 +25,14 @@ const message = (chatId: string, seq: number, senderId: string): ChatMessage =>
     createdAt: new Date(Date.UTC(2024, 5, 12, 0, 0, seq)).toISOString(),
   });
 
+/** As parsed from the wire. */
+const parsed = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 function store(): MessageState {
   const state: MessageState = { chats: {}, messages: {}, pinned: {}, typing: {} };
   for (let c = 0; c < CHATS; c += 1) {
     const id = `c${c}`;
-    const items = Array.from({ length: LOADED }, (_, i) => message(id, i + 1, 'u2'));
+    const items = parsed(Array.from({ length: LOADED }, (_, i) => message(id, i + 1, 'u2')));
     state.chats[id] = testChat({ id, type: c % 3 === 0 ? 'group' : 'direct', title: id, lastMessage: items[LOADED - 1]!, updatedAt: '' });
     state.messages[id] = { items, hasMore: true, loading: false };
   }
@@ -38,12 +42,13 @@ function store(): MessageState {
 function events(count: number): MessageEvent[] {
   const next = new Array<number>(CHATS).fill(LOADED);
   let seed = 7;
-  return Array.from({ length: count }, () => {
+  const stream = Array.from({ length: count }, (): MessageEvent => {
     seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
     const c = seed % CHATS;
     next[c]! += 1;
     return { type: 'message.new', chatId: `c${c}`, message: message(`c${c}`, next[c]!, seed % 4 === 0 ? 'me' : 'u2') };
   });
+  return parsed(stream);
 }
 
 const me = { id: 'me', username: 'someone' };

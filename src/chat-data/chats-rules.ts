@@ -142,12 +142,13 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
 
 
 /**
- * A shallow copy of a chat record that takes the fields added to it next on
- * the engine's fast path (a copy by spread does not, and costs microseconds
- * per added field). A record with an own "__proto__" key is copied by spread,
+ * A shallow copy of a chat record that is about to take new fields: a copy
+ * by spread takes fields it already has on the engine's fast path, but costs
+ * microseconds for each field added to it, a copy by `Object.assign` takes
+ * both. A record with an own "__proto__" key is always copied by spread,
  * which keeps that key as data.
  */
-const copyChat = (chat: Chat): Chat => (Object.prototype.hasOwnProperty.call(chat, '__proto__') ? { ...chat } : Object.assign({}, chat));
+const copyChat = (chat: Chat, adds: boolean): Chat => (adds && !Object.prototype.hasOwnProperty.call(chat, '__proto__') ? Object.assign({}, chat) : { ...chat });
 
 /**
  * What a run keeps of a chat it appends to: its own copy of the list with
@@ -155,6 +156,7 @@ const copyChat = (chat: Chat): Chat => (Object.prototype.hasOwnProperty.call(cha
  * chat record when the chat is done with.
  */
 type Touched = {
+  chatId: string;
   items: ChatMessage[] | undefined;
   filter: ListFilter | undefined;
   /** The list has no message yet: any settled one can simply be appended. */
@@ -178,6 +180,97 @@ type Touched = {
 };
 
 /**
+ * A run in progress: the state as far as it got, which of its records are
+ * the run's own copies, and the chats it appends to. Plain functions over it,
+ * not closures made per run, so the engine's compiled code stays valid from
+ * one run to the next.
+ */
+type Run = {
+  work: MessageState;
+  ownMessages: boolean;
+  ownChats: boolean;
+  ownTyping: boolean;
+  /**
+   * By chat id, in a record without a prototype: the engine finds an entry by
+   * the id's interned name, where a Map compares the id's characters.
+   */
+  touched: Record<string, Touched | undefined>;
+  /** Every entry made, in order, so that none is missed at the end. */
+  entries: Touched[];
+  user: Me;
+  myId: string | undefined;
+  namesMe: MentionTest;
+  now: () => Date;
+};
+
+function touch(run: Run, chatId: string): Touched {
+  const list = run.work.messages[chatId];
+  const chat = run.work.chats[chatId];
+  const entry: Touched = {
+    chatId,
+    items: undefined,
+    filter: undefined,
+    empty: true,
+    open: true,
+    tailSeq: 0,
+    pinned: run.work.pinned[chatId],
+    typing: run.work.typing[chatId],
+    chat,
+    lastMessage: chat?.lastMessage,
+    lastSeq: chat?.lastMessage ? chat.lastMessage.seq : 0,
+    unread: chat?.unread ?? 0,
+    mentions: chat?.mentions ?? 0,
+    latest: false,
+    mine: false,
+    readSeq: 0,
+    changed: false,
+  };
+  if (list) {
+    if (!run.ownMessages) {
+      run.work = { ...run.work, messages: { ...run.work.messages } };
+      run.ownMessages = true;
+    }
+    const items = list.items.slice();
+    const last = items[items.length - 1];
+    entry.items = items;
+    entry.filter = ListFilter.of(chatId, list.items).copyFor(items);
+    if (last) {
+      entry.empty = false;
+      entry.open = isSettled(last);
+      entry.tailSeq = last.seq;
+    }
+    const copy = { ...list };
+    copy.items = items;
+    run.work.messages[chatId] = copy;
+  }
+  run.touched[chatId] = entry;
+  run.entries.push(entry);
+  return entry;
+}
+
+/** Writes the chat record as the messages appended so far leave it, as `withMessage` writes it. */
+function settle(run: Run, entry: Touched): void {
+  entry.filter?.keep(entry.chatId);
+  const chat = entry.chat;
+  if (!chat || !entry.changed) return;
+  const mentions = entry.mentions !== (chat.mentions ?? 0);
+  const updated = copyChat(chat, (mentions && !('mentions' in chat)) || (entry.mine && !('lastReadSeq' in chat)) || !('hidden' in chat));
+  updated.hidden = false;
+  updated.unread = entry.unread;
+  if (entry.latest && entry.lastMessage) {
+    updated.lastMessage = entry.lastMessage;
+    updated.updatedAt = entry.lastMessage.createdAt;
+  }
+  if (mentions) updated.mentions = entry.mentions;
+  if (entry.mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, entry.readSeq);
+  if (!run.ownChats) {
+    run.work = { ...run.work, chats: { ...run.work.chats } };
+    run.ownChats = true;
+  }
+  run.work.chats[entry.chatId] = updated;
+}
+
+/**
  * The list holds a message of this id. A loop of its own: a callback in the
  * fold's loop would make the engine allocate a scope for every event.
  */
@@ -186,87 +279,15 @@ function holdsId(items: readonly ChatMessage[], id: string): boolean {
   return false;
 }
 
-/**
- * Folds a run of events into the state in one change, as `withMessage` would
- * one by one. The records are copied once per run and each touched chat's
- * list and record once; a settled new message after every other is appended
- * in place, anything else goes through the single-event rules.
- */
-export function withMessages<S extends MessageState>(state: S, events: readonly MessageEvent[], user: Me, now: () => Date = () => new Date()): Partial<S> | S {
-  let work: MessageState = state;
-  let ownMessages = false;
-  let ownChats = false;
-  let ownTyping = false;
-  // By chat id in a record without a prototype: the engine finds an entry by
-  // the id's interned name, where a Map compares the id's characters.
-  const touched: Record<string, Touched | undefined> = Object.create(null);
-  const myId = user.id;
-  const namesMe = mentionTestFor(user.username);
-
-  const touch = (chatId: string): Touched => {
-    const list = work.messages[chatId];
-    const chat = work.chats[chatId];
-    const entry: Touched = {
-      items: undefined,
-      filter: undefined,
-      empty: true,
-      open: true,
-      tailSeq: 0,
-      pinned: work.pinned[chatId],
-      typing: work.typing[chatId],
-      chat,
-      lastMessage: chat?.lastMessage,
-      lastSeq: chat?.lastMessage ? chat.lastMessage.seq : 0,
-      unread: chat?.unread ?? 0,
-      mentions: chat?.mentions ?? 0,
-      latest: false,
-      mine: false,
-      readSeq: 0,
-      changed: false,
-    };
-    if (list) {
-      if (!ownMessages) work = { ...work, messages: { ...work.messages } };
-      ownMessages = true;
-      const items = list.items.slice();
-      const last = items[items.length - 1];
-      entry.items = items;
-      entry.filter = ListFilter.of(chatId, list.items).copyFor(items);
-      if (last) {
-        entry.empty = false;
-        entry.open = isSettled(last);
-        entry.tailSeq = last.seq;
-      }
-      work.messages[chatId] = { ...list, items };
-    }
-    touched[chatId] = entry;
-    return entry;
-  };
-
-  // The chat record as the messages appended so far leave it, as `withMessage` writes it.
-  const settle = (chatId: string, entry: Touched): void => {
-    entry.filter?.keep(chatId);
-    const chat = entry.chat;
-    if (!chat || !entry.changed) return;
-    const updated = copyChat(chat);
-    updated.hidden = false;
-    updated.unread = entry.unread;
-    if (entry.latest && entry.lastMessage) {
-      updated.lastMessage = entry.lastMessage;
-      updated.updatedAt = entry.lastMessage.createdAt;
-    }
-    if (entry.mentions !== (chat.mentions ?? 0)) updated.mentions = entry.mentions;
-    if (entry.mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, entry.readSeq);
-    if (!ownChats) work = { ...work, chats: { ...work.chats } };
-    ownChats = true;
-    work.chats[chatId] = updated;
-  };
-
+/** Appends each plain message of the events in place, and hands every other to the single-event rules. */
+function fold(run: Run, events: readonly MessageEvent[]): void {
+  const { touched, user, myId, namesMe } = run;
   // By index: the array iterator allocates a result for every event here.
   for (let at = 0; at < events.length; at += 1) {
     const event = events[at]!;
     const { chatId, message } = event;
     const fresh = event.type === 'message.new' && isSettled(message);
-    const entry = fresh ? (touched[chatId] ?? touch(chatId)) : touched[chatId];
+    const entry = fresh ? (touched[chatId] ?? touch(run, chatId)) : touched[chatId];
     const plain =
       fresh &&
       entry !== undefined &&
@@ -276,15 +297,15 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
     if (!plain) {
       // The single-event rules read the chat as it stands; its entry is taken again by the next plain message.
       if (entry) {
-        settle(chatId, entry);
+        settle(run, entry);
         touched[chatId] = undefined;
       }
-      const next = withMessage(work, event, user, now);
-      if (next === work) continue;
-      if (next.messages) ownMessages = true;
-      if (next.chats) ownChats = true;
-      if (next.typing) ownTyping = true;
-      work = { ...work, ...next };
+      const next = withMessage(run.work, event, user, run.now);
+      if (next === run.work) continue;
+      if (next.messages) run.ownMessages = true;
+      if (next.chats) run.ownChats = true;
+      if (next.typing) run.ownTyping = true;
+      run.work = { ...run.work, ...next };
       continue;
     }
 
@@ -313,21 +334,51 @@ export function withMessages<S extends MessageState>(state: S, events: readonly 
     }
 
     if (entry.typing && message.senderId in entry.typing) {
-      if (!ownTyping) work = { ...work, typing: { ...work.typing } };
-      ownTyping = true;
-      entry.typing = work.typing[chatId] = withoutKey(work.typing[chatId]!, message.senderId);
+      if (!run.ownTyping) {
+        run.work = { ...run.work, typing: { ...run.work.typing } };
+        run.ownTyping = true;
+      }
+      entry.typing = run.work.typing[chatId] = withoutKey(run.work.typing[chatId]!, message.senderId);
     }
   }
+}
 
-  for (const chatId in touched) {
-    const entry = touched[chatId];
-    if (entry) settle(chatId, entry);
+/** The run's change: every chat still appended to settled, and the records the run made its own. */
+function finish<S extends MessageState>(run: Run, state: S): Partial<S> | S {
+  // An entry given up for the single-event rules is no longer the chat's entry.
+  for (let at = 0; at < run.entries.length; at += 1) {
+    const entry = run.entries[at]!;
+    if (run.touched[entry.chatId] === entry) settle(run, entry);
   }
+  const work = run.work;
   if (work === state) return state;
   const next: Partial<MessageState> = {};
-  if (ownMessages) next.messages = work.messages;
-  if (ownChats) next.chats = work.chats;
-  if (ownTyping) next.typing = work.typing;
+  if (run.ownMessages) next.messages = work.messages;
+  if (run.ownChats) next.chats = work.chats;
+  if (run.ownTyping) next.typing = work.typing;
   if (work.pinned !== state.pinned) next.pinned = work.pinned;
   return next as Partial<S>;
+}
+
+/**
+ * Folds a run of events into the state in one change, as `withMessage` would
+ * one by one. The records are copied once per run and each touched chat's
+ * list and record once; a settled new message after every other is appended
+ * in place, anything else goes through the single-event rules.
+ */
+export function withMessages<S extends MessageState>(state: S, events: readonly MessageEvent[], user: Me, now: () => Date = () => new Date()): Partial<S> | S {
+  const run: Run = {
+    work: state,
+    ownMessages: false,
+    ownChats: false,
+    ownTyping: false,
+    touched: Object.create(null) as Record<string, Touched | undefined>,
+    entries: [],
+    user,
+    myId: user.id,
+    namesMe: mentionTestFor(user.username),
+    now,
+  };
+  fold(run, events);
+  return finish(run, state);
 }
