@@ -6,7 +6,7 @@
 import { router } from 'expo-router';
 import { Vibration } from 'react-native';
 
-import { api, errorText, getAuthToken } from '@/api/client';
+import { api, errorText, getAuthToken, isRecord, malformedAnswer } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import { useNowPlaying } from '@/chat-data/now-playing';
 import { onAccountLeft, useAuth } from '@/core/auth';
@@ -77,6 +77,17 @@ export function setCallConnector(next: CallConnector | null): void {
 }
 
 const callPath = (id: string) => `/calls/${encodeURIComponent(id)}`;
+
+/**
+ * The call's current record, GET "/calls/<id>". An answer without a record
+ * (its id and status) fails like one that could not be read.
+ */
+export async function fetchCall(callId: string): Promise<Call> {
+  const answer = await api.get<{ call?: unknown }>(callPath(callId));
+  const call = isRecord(answer) ? answer.call : undefined;
+  if (!isRecord(call) || typeof call.id !== 'string' || typeof call.status !== 'string') throw malformedAnswer();
+  return call as Call;
+}
 
 function startRinging(): void {
   Vibration.vibrate(RING_VIBRATION, true);

@@ -13,7 +13,7 @@ import { realtime, type Realtime } from '@/api/realtime';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { dismissCallNotification } from '@/shell/notification-display';
 
-import { handleCallEvent, wasSeen } from './call-controller';
+import { fetchCall, handleCallEvent, wasSeen } from './call-controller';
 import { callInProgress, useCall } from './call-store';
 import type { Call } from './call-types';
 
@@ -113,12 +113,10 @@ function followRinging(): void {
       handleCallEvent('ended', { ...call, status: 'missed' });
       return;
     }
-    api
-      .get<{ call?: Call }>(`/calls/${encodeURIComponent(call.id)}`)
-      .then((answer) => {
-        const status = answer?.call?.status;
-        if (!same() || typeof status !== 'string' || status === 'ringing') return;
-        handleCallEvent(status === 'active' ? 'updated' : 'ended', answer.call!);
+    fetchCall(call.id)
+      .then((now) => {
+        if (!same() || now.status === 'ringing') return;
+        handleCallEvent(now.status === 'active' ? 'updated' : 'ended', now);
       })
       .catch(() => undefined);
   }, RINGING_POLL_MS);

@@ -5,8 +5,8 @@
  */
 import { router } from 'expo-router';
 
-import { api, getAuthToken } from '@/api/client';
-import { acceptCall, handleCallEvent } from '@/calls/call-controller';
+import { getAuthToken } from '@/api/client';
+import { acceptCall, fetchCall, handleCallEvent } from '@/calls/call-controller';
 import { useCall } from '@/calls/call-store';
 import type { Call } from '@/calls/call-types';
 import { openDirectChat } from '@/chat-data/chat-actions';
@@ -15,11 +15,6 @@ import { openChat } from './open-chat';
 import type { PushData } from './push-data';
 
 const push = (pathname: string, params?: Record<string, string>) => router.push(params ? { pathname, params } : pathname);
-
-async function fetchCall(callId: string): Promise<Call> {
-  const { call } = await api.get<{ call: Call }>(`/calls/${encodeURIComponent(callId)}`);
-  return call;
-}
 
 /** Opens the call of a call notification; false when it no longer rings and is not active. */
 async function openCall(callId: string, answer: boolean): Promise<boolean> {

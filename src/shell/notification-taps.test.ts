@@ -113,6 +113,7 @@ describe('openFromNotification', () => {
     ['an active call rings here too', () => rest.route('GET /calls/k1', () => ({ call: { ...videoCall, status: 'active' } })), { type: 'call', callId: 'k1', chatId: 'c1' }, '/call'],
     ['an ended call opens its chat', () => rest.route('GET /calls/k1', () => ({ call: { ...videoCall, status: 'ended' } })), { type: 'call', callId: 'k1', chatId: 'c1' }, { pathname: '/chat/[id]', params: { id: 'c1' } }],
     ['a call that cannot be read opens its chat', () => rest.route('GET /calls/k1', () => failWith(500)), { type: 'call', callId: 'k1', chatId: 'c1' }, { pathname: '/chat/[id]', params: { id: 'c1' } }],
+    ['an answer without the call opens its chat', () => rest.route('GET /calls/k1', () => ({})), { type: 'call', callId: 'k1', chatId: 'c1' }, { pathname: '/chat/[id]', params: { id: 'c1' } }],
     ['an ended call without a chat opens nothing', () => rest.route('GET /calls/k1', () => ({ call: { ...videoCall, status: 'missed' } })), { type: 'call', callId: 'k1' }, null],
   ])('for a call: %s', async (_case, arrange, data, expected) => {
     arrange();
