@@ -31,7 +31,7 @@ import { useCall } from './call-store';
 import { recordVibration, signInAs } from './call-test-kit';
 import type { Call } from './call-types';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: () => true } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
 
 const ringing: Call = { id: 'k1', chatId: 'c1', status: 'ringing', video: true, initiatorId: 'u2', title: 'Борис' };
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
@@ -203,6 +203,15 @@ describe('handleCallEvent after the call came in', () => {
     expect(native.dismissCall).toHaveBeenCalledWith('k1');
     expect(useCall.getState()).toMatchObject({ call: null, phase: null });
     expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a call screen with nothing behind it for the chats tab', () => {
+    jest.spyOn(router, 'canGoBack').mockReturnValueOnce(false);
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', ringing);
+    handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u1', status: 'joined' }] });
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).toHaveBeenCalledWith('/');
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { useNowPlaying } from '@/chat-data/now-playing';
 import { onAccountLeft, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { goBack } from '@/core/navigation';
 import { useSettings } from '@/core/settings';
 import { dismissCallNotification } from '@/shell/notification-display';
 
@@ -125,7 +126,7 @@ function teardown(): void {
 }
 
 function leaveCallScreen(): void {
-  if (screenOpen && router.canGoBack()) router.back();
+  if (screenOpen) goBack();
 }
 
 /** Empties the store and leaves the call screen. */

@@ -12,7 +12,7 @@ import { recordVibration, signInAs } from './call-test-kit';
 import type { Call } from './call-types';
 import { checkRinging, MISSED_AFTER_MS, RINGING_GAP_MS, RINGING_POLL_MS, RINGING_TICK_MS, watchRinging } from './ringing-watch';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => false } }));
 
 let nextId = 0;
 const ringingCall = (): Call => {
