@@ -4,6 +4,9 @@
  * a value that came from outside (the secure store, another device) against
  * the kind of the field it is meant for.
  */
+import { isRecord } from '@/api/client';
+
+export { isRecord };
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type ContactSort = 'lastSeen' | 'name' | 'frequent';
@@ -209,8 +212,6 @@ export function kindOf(value: unknown): Kind | undefined {
       return undefined;
   }
 }
-
-export const isRecord = (value: unknown): value is Record<string, unknown> => kindOf(value) === 'record';
 
 /** The words a text field may hold; any other text counts as the wrong kind. */
 const CHOICES: Partial<Record<SettingsField, readonly string[]>> = {
