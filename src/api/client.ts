@@ -86,8 +86,13 @@ export function malformedAnswer(): ApiError {
   return new ApiError(200, 'unknown', FALLBACK_TEXT);
 }
 
+/** The error for work called off before its answer counted: a request aborted, or an answer for a state gone. */
+export function abortedError(): ApiError {
+  return new ApiError(0, 'aborted', ABORTED_TEXT);
+}
+
 function noAnswer(error: unknown, signal: AbortSignal | undefined): ApiError {
-  if (signal?.aborted) return new ApiError(0, 'aborted', ABORTED_TEXT);
+  if (signal?.aborted) return abortedError();
   return new ApiError(0, 'network', NETWORK_TEXT, { cause: messageOf(error) });
 }
 

@@ -7,7 +7,7 @@
  * off for the run. A registration that answers after the account changed
  * does not become this device for the next one.
  */
-import { api, ApiError, malformedAnswer } from '@/api/client';
+import { abortedError, api, malformedAnswer } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 import { logDiag } from '@/core/diagnostics';
 
@@ -26,10 +26,6 @@ let unreadable: Error | null = null;
 /** Counts resets; a registration of an earlier count is stale. */
 let epoch = 0;
 const resetListeners = new Set<() => void>();
-
-function stale(): ApiError {
-  return new ApiError(0, 'aborted', 'Отменено');
-}
 
 async function loadIdentity(): Promise<DeviceIdentity> {
   if (unreadable) throw unreadable;
@@ -53,9 +49,9 @@ async function loadIdentity(): Promise<DeviceIdentity> {
 
 async function register(at: number): Promise<ThisDevice> {
   const identity = await loadIdentity();
-  if (at !== epoch) throw stale();
+  if (at !== epoch) throw abortedError();
   const answer = await api.post<{ deviceId?: unknown }>('/e2e/devices', { encPub: toB64(identity.encPublic), signPub: toB64(identity.signPublic) });
-  if (at !== epoch) throw stale();
+  if (at !== epoch) throw abortedError();
   if (typeof answer.deviceId !== 'string' || !answer.deviceId) throw malformedAnswer();
   device = { deviceId: answer.deviceId, identity };
   return device;

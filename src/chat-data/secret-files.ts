@@ -7,7 +7,7 @@
  * inside sealed content is the peer's word, and never names another host or
  * a local path beyond a cleaned extension.
  */
-import { ApiError, fileUrl, malformedAnswer, request, type RequestOptions } from '@/api/client';
+import { abortedError, fileUrl, malformedAnswer, request, type RequestOptions } from '@/api/client';
 import { uploadError, type PickedFile } from '@/api/upload';
 import { uploadForm } from '@/api/upload-form';
 
@@ -107,7 +107,7 @@ async function download(attachment: MessageAttachment & { url: string; key: stri
   const response = await fetch(address);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const plain = decryptFile(new Uint8Array(await response.arrayBuffer()), attachment.key, attachment.nonce);
-  if (at !== generation) throw new ApiError(0, 'aborted', 'Отменено');
+  if (at !== generation) throw abortedError();
   const uri = writeCacheFile(openedName(attachment.url, attachment.name), plain);
   written.add(uri);
   return uri;
