@@ -11,7 +11,9 @@ import { useCall } from '@/calls/call-store';
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
 
-import { CALL_TASK_NAME, dismissCallNotification, dismissChatNotifications, installPushHandling, setOpenChat } from './push';
+import { CALL_TASK_NAME } from './call-task';
+import { dismissCallNotification, dismissChatNotifications, setOpenChat } from './notification-display';
+import { installPushHandling } from './push';
 import { scriptRest, settle, type ScriptedRest } from './push-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
@@ -53,11 +55,14 @@ describe('at load', () => {
     let isolatedRouter: { push: jest.Mock } | undefined;
     jest.isolateModules(() => {
       jest.doMock('expo-constants', () => ({ __esModule: true, ...Constants, default: { ...Constants.default, executionEnvironment: 'storeClient' } }));
-      const push = require('./push') as typeof import('./push');
+      require('./push');
+      const { useNativePushDelivery } = require('./push-delivery') as typeof import('./push-delivery');
+      const { registerForPush } = require('./push-registration') as typeof import('./push-registration');
+      const { listenForNotificationTaps } = require('./notification-taps') as typeof import('./notification-taps');
       isolatedRouter = (require('expo-router') as { router: { push: jest.Mock } }).router;
-      expect(push.useNativePushDelivery.getState().permission).toBe('unsupported');
-      void push.registerForPush();
-      push.listenForNotificationTaps()();
+      expect(useNativePushDelivery.getState().permission).toBe('unsupported');
+      void registerForPush();
+      listenForNotificationTaps()();
     });
     await settle();
     expect(notificationsFake.hasHandler).toBe(false);

@@ -10,13 +10,6 @@ import { showsInForeground } from './notification-display';
 import { checkRinging } from './notification-open';
 import { pushService } from './push-service';
 
-export { CALL_TASK_NAME } from './call-task';
-export { dismissCallNotification, dismissChatNotifications, getOpenChat, setOpenChat } from './notification-display';
-export { listenForNotificationTaps } from './notification-taps';
-export type { PushData } from './push-data';
-export { useNativePushDelivery, type NativePushDelivery, type NativePushPermission } from './push-delivery';
-export { applyRingtone, refreshNativePushPermission, registerForPush } from './push-registration';
-
 /** The load-time work: the foreground rule and the background task, where push is available. */
 export function installPushHandling(): void {
   if (!pushService.available) return;
