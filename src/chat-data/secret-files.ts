@@ -7,8 +7,8 @@
  * inside sealed content is the peer's word, and never names another host or
  * a local path beyond a cleaned extension.
  */
-import { abortedError, fileUrl, malformedAnswer, request, type RequestOptions } from '@/api/client';
-import { uploadError, type PickedFile } from '@/api/upload';
+import { abortedError, fileUrl, type RequestOptions } from '@/api/client';
+import { postUpload, type PickedFile } from '@/api/upload';
 import { uploadForm } from '@/api/upload-form';
 
 import { decryptFile, encryptFile } from './e2e-crypto';
@@ -40,14 +40,8 @@ export async function uploadEncrypted(file: PickedFile, options: RequestOptions 
   const plain = await readLocal(file.uri);
   const sealed = encryptFile(plain);
   const uri = writeCacheFile(`enc-${Date.now()}.bin`, sealed.ct);
-  let answer: { url?: unknown };
-  try {
-    const form = await uploadForm({ uri, name: 'encrypted.bin', mime: 'application/octet-stream' });
-    answer = await request<{ url?: unknown }>('POST', '/uploads', form, options);
-  } catch (error) {
-    throw uploadError(error, file);
-  }
-  if (typeof answer?.url !== 'string' || !answer.url) throw malformedAnswer();
+  const form = await uploadForm({ uri, name: 'encrypted.bin', mime: 'application/octet-stream' });
+  const answer = await postUpload(form, file, options);
   const attachment: MessageAttachment = { url: answer.url, name: file.name, mime: file.mime, size: plain.length, key: sealed.key, nonce: sealed.nonce };
   for (const measure of MEASURES) {
     // Whole numbers, and only the ones the file has.
