@@ -95,6 +95,10 @@ describe('content of a secret chat', () => {
     ['a translation of a secret chat text', (ai) => ai.translateText('Спасибо', 'en', { chatId: 's1' })],
     ['a translation of a text from a chat this device does not know', (ai) => ai.translateText('Спасибо', 'en', { chatId: 'c-unknown' })],
     ['a batch with a sealed message', (ai) => ai.translateBatch([{ id: 'plain-1', text: 'Привет' }, { id: 'sealed-1', text: 'Спасибо' }], 'en')],
+    [
+      'a batch said to come from a plain chat that holds a message of a secret one',
+      (ai) => ai.translateBatch([{ id: 'plain-1', text: 'Привет' }, { id: 'sealed-1', text: 'Спасибо' }], 'en', { chatId: 'c1' }),
+    ],
     ['an edit of a secret chat draft', (ai) => ai.aiEdit('Спасибо', { mode: 'fix' }, { chatId: 's1' })],
   ])('is refused before any request: %s', async (_case, call) => {
     await expect(call(loaded.current.ai)).rejects.toMatchObject({ code: 'secret_chat', message: 'Содержимое секретного чата не отправляется на сервер' });

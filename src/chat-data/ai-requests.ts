@@ -49,7 +49,7 @@ export async function translateText(text: string, to: string, source?: AiSource)
 
 export async function translateBatch(items: readonly TranslateItem[], to: string, source?: AiSource): Promise<TranslateBatchAnswer> {
   guard(source);
-  if (items.some((item) => isSealedMessage(item.id))) throw secretRefusal();
+  if (items.some((item) => isSealedMessage(item.id, source?.chatId))) throw secretRefusal();
   const answer = await api.post('/ai/translate-batch', { items: items.map(({ id, text }) => ({ id, text })), to });
   if (!isRecord(answer) || !Array.isArray(answer.items)) throw malformedAnswer();
   return answer as TranslateBatchAnswer;

@@ -16,18 +16,31 @@ export function secretRefusal(): ApiError {
   return new ApiError(0, 'secret_chat', SECRET_CONTENT_TEXT);
 }
 
-function findMessage(messageId: string): ChatMessage | undefined {
-  for (const list of Object.values(useChats.getState().messages)) {
-    const found = list.items.find((message) => message.id === messageId);
+/**
+ * The loaded message of that id: looked up first in the list of the chat it is
+ * said to come from, then in every other list, so that a message which is not
+ * where the caller said is still found.
+ */
+function findMessage(messageId: string, chatId: string | undefined): ChatMessage | undefined {
+  const { messages } = useChats.getState();
+  const byId = (message: ChatMessage) => message.id === messageId;
+  const named = chatId === undefined ? undefined : messages[chatId]?.items.find(byId);
+  if (named) return named;
+  for (const [listChat, list] of Object.entries(messages)) {
+    if (listChat === chatId) continue;
+    const found = list.items.find(byId);
     if (found) return found;
   }
   return undefined;
 }
 
-/** True for a message this device knows as sealed: opened, carrying an envelope, or in a secret chat. */
-export function isSealedMessage(messageId: string): boolean {
+/**
+ * True for a message this device knows as sealed: opened, carrying an envelope,
+ * or in a secret chat. A chat id the caller knows makes the usual check read one list.
+ */
+export function isSealedMessage(messageId: string, chatId?: string): boolean {
   if (cachedPlain(messageId) !== undefined) return true;
-  const message = findMessage(messageId);
+  const message = findMessage(messageId, chatId);
   if (!message) return false;
   return holdsSecret(message) || !!useChats.getState().chats[message.chatId]?.secret;
 }
