@@ -2,7 +2,6 @@ import type { DownloadProgress } from 'expo-file-system';
 import * as Legacy from 'expo-file-system/legacy';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ReadableStream as NodeReadableStream } from 'node:stream/web';
 
 import { installRealNetwork } from '@test/real-network';
 
@@ -15,7 +14,6 @@ const BODY = 'abcdefghijklmnopqrstuvwxyz';
 let server: Server;
 let base: string;
 let restoreNetwork: () => void;
-let globalReadableStream: typeof ReadableStream;
 /** Range headers the slow path was asked with. */
 let ranges: (string | undefined)[];
 /** Authorization headers the file path was asked with. */
@@ -39,10 +37,6 @@ function slow(req: IncomingMessage, res: ServerResponse): void {
 
 beforeAll(async () => {
   restoreNetwork = installRealNetwork();
-  // undici builds response bodies from the global ReadableStream; the test
-  // environment's own one stalls on bodies that arrive in pieces over time.
-  globalReadableStream = globalThis.ReadableStream;
-  globalThis.ReadableStream = NodeReadableStream as unknown as typeof ReadableStream;
   server = createServer((req, res) => {
     if (req.url === '/file.txt') {
       auths.push(req.headers.authorization);
@@ -75,7 +69,6 @@ afterEach(() => {
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
-  globalThis.ReadableStream = globalReadableStream;
   restoreNetwork();
 });
 
