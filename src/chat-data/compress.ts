@@ -2,7 +2,7 @@
 import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import type { PickedFile, VideoTrim } from '@/api/upload-types';
-import { logDiag } from '@/core/diagnostics';
+import { logDiag, messageOf } from '@/core/diagnostics';
 import { QuimbraMedia } from '@/core/native-media';
 
 import { fileStem, shortSide } from './media-prepare-measure';
@@ -59,7 +59,7 @@ export async function compressVideo(file: PickedFile, target: number, trim?: Vid
     if (durationMs !== undefined) result.durationMs = durationMs;
     return result;
   } catch (error) {
-    logDiag(`video compress failed: ${error instanceof Error ? error.message : String(error)}`);
+    logDiag(`video compress failed: ${messageOf(error)}`);
     return null;
   }
 }

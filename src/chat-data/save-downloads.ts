@@ -2,6 +2,7 @@
  * Saving attachments into a folder the user picked once. The folder is kept
  * across restarts and asked for again only when writing into it fails.
  */
+import { messageOf } from '@/core/diagnostics';
 import { storage } from '@/core/storage';
 import { notify } from '@/core/dialogs';
 import { snack } from '@/design/toast';
@@ -32,7 +33,7 @@ function intoFolder(write: () => void): void {
   try {
     write();
   } catch (error) {
-    throw new FolderFailed(error instanceof Error ? error.message : String(error));
+    throw new FolderFailed(messageOf(error));
   }
 }
 

@@ -9,7 +9,7 @@
  */
 import { abortedError, api, malformedAnswer } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
-import { logDiag } from '@/core/diagnostics';
+import { logDiag, messageOf } from '@/core/diagnostics';
 
 import { toB64 } from './byte-codecs';
 import { generateIdentity, parseIdentity, serializeIdentity, type DeviceIdentity } from './e2e-crypto';
@@ -32,7 +32,7 @@ async function loadIdentity(): Promise<DeviceIdentity> {
   const read = await readIdentityText();
   if (!read.ok) {
     unreadable = new Error(KEYS_UNREADABLE_TEXT);
-    logDiag(`e2e: keys unreadable, secret chats off for this run: ${read.error instanceof Error ? read.error.message : String(read.error)}`);
+    logDiag(`e2e: keys unreadable, secret chats off for this run: ${messageOf(read.error)}`);
     throw unreadable;
   }
   const stored = parseIdentity(read.text ?? '');

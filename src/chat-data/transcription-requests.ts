@@ -6,6 +6,7 @@
 import { api, ApiError, request } from '@/api/client';
 import { uploadError, type PickedFile } from '@/api/upload';
 import { uploadForm } from '@/api/upload-form';
+import { messageOf } from '@/core/diagnostics';
 
 import { answerText, messagePath } from './ai-answer';
 
@@ -26,7 +27,7 @@ export async function transcribeLocal(messageId: string, file: PickedFile): Prom
     const form = await uploadForm(file);
     answer = await request('POST', messagePath(messageId, 'transcribe-file'), form);
   } catch (error) {
-    const cause = error instanceof Error ? error.message : String(error);
+    const cause = messageOf(error);
     throw uploadError(error instanceof ApiError ? error : new ApiError(0, 'network', cause, { cause }), file);
   }
   return answerText(answer);
