@@ -19,7 +19,7 @@ import { readOutbox, removeOutboxMessage } from './outbox';
 import { addPendingUpload } from './pending-uploads';
 import { decryptMessages } from './secret-chats';
 import { unavailableUpload } from './chats-send';
-import type { Chat, ChatMessage, MessageList } from './types';
+import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 import { updateChatsWidget } from './widget-feed';
 
 export const CACHE_KEY = 'quimbra.cache.v1';
@@ -37,7 +37,7 @@ async function restoredLists(cache: ChatCache): Promise<Record<string, MessageLi
     Object.entries(cache.messages).map(async ([chatId, stored]) => {
       if (!Array.isArray(stored)) return;
       const items = await decryptMessages(stored).catch(() => stored);
-      lists[chatId] = { items, hasMore: true, loading: false };
+      lists[chatId] = newMessageList(items);
     }),
   );
   return lists;
@@ -73,7 +73,7 @@ export async function hydrateCache(): Promise<void> {
       if (entry.file) addPendingUpload(clientId, entry.file);
     }
     if (!lists[chatId]) pageless.add(chatId);
-    const list = lists[chatId] ?? { items: [], hasMore: true, loading: false };
+    const list = lists[chatId] ?? newMessageList();
     lists[chatId] = { ...list, items: mergeMessage(list.items, item) };
   }
   for (const chatId of pageless) pagelessLists.add(chatId);

@@ -15,7 +15,7 @@ import { useChats } from './chats-store';
 import { currentGeneration, pagelessLists, refreshedChats } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages } from './secret-chats';
-import type { Chat, ChatMessage } from './types';
+import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 
 export const MESSAGES_PAGE = 50;
 export const NEWER_LIMIT = 100;
@@ -67,9 +67,9 @@ export async function refreshChat(chatId: string): Promise<Chat | undefined> {
   }
 }
 
-function setList(chatId: string, change: (list: { items: ChatMessage[]; hasMore: boolean; loading: boolean }) => Partial<{ items: ChatMessage[]; hasMore: boolean; loading: boolean }>): void {
+function setList(chatId: string, change: (list: MessageList) => Partial<MessageList>): void {
   useChats.setState((state) => {
-    const list = state.messages[chatId] ?? { items: [], hasMore: true, loading: false };
+    const list = state.messages[chatId] ?? newMessageList();
     return { messages: { ...state.messages, [chatId]: { ...list, ...change(list) } } };
   });
 }

@@ -21,7 +21,7 @@ import { makePoster, posterLook } from './poster';
 import { removeOutboxMessage, saveOutboxMessage, updateOutboxMessage } from './outbox';
 import { abortUpload, addPendingUpload, finishUpload, pendingUpload, setProgress, type PreparedUpload, type UploadExtra } from './pending-uploads';
 import { decryptMessages, encryptPayload, shouldEncrypt, uploadEncrypted } from './secret-chats';
-import type { Chat, ChatMessage, MessageAttachment, MessageKind, MessageMeta, MessageReply } from './types';
+import { newMessageList, type Chat, type ChatMessage, type MessageAttachment, type MessageKind, type MessageMeta, type MessageReply } from './types';
 
 export type SendDraft = {
   text: string;
@@ -73,7 +73,7 @@ export function unavailableUpload(message: ChatMessage): ChatMessage {
 function putItem(chatId: string, item: ChatMessage): void {
   useChats.setState((state) => {
     if (!state.messages[chatId]) pagelessLists.add(chatId);
-    const list = state.messages[chatId] ?? { items: [], hasMore: true, loading: false };
+    const list = state.messages[chatId] ?? newMessageList();
     return { messages: { ...state.messages, [chatId]: { ...list, items: mergeMessage(list.items, item) } } };
   });
 }

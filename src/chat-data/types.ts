@@ -193,6 +193,9 @@ export type ChatLastReaction = {
 /** One chat's loaded messages: settled ones by ascending `seq`, then pending and failed ones in the order added. */
 export type MessageList = { items: ChatMessage[]; hasMore: boolean; loading: boolean };
 
+/** A new list of a chat's messages, a fresh record each time; older messages may still be on the server. */
+export const newMessageList = (items: ChatMessage[] = []): MessageList => ({ items, hasMore: true, loading: false });
+
 export type TypingAction = 'typing' | 'recording' | 'note' | 'photo' | 'file' | 'sticker';
 
 /** What the chats store applies: a socket frame as received, or the same built locally. */
