@@ -205,6 +205,17 @@ describe('handleCallEvent after the call came in', () => {
     expect(router.back).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the native call window away even when the ringtone fails to stop', () => {
+    native.stopRingtone.mockImplementation(() => {
+      throw new Error('gone');
+    });
+    handleCallEvent('incoming', ringing, false);
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    expect(native.dismissCall).toHaveBeenCalledWith('k1');
+    expect(notificationsFake.dismissed).toContain('call:k1');
+    expect(useCall.getState().call).toBeNull();
+  });
+
   it('leaves a call screen with nothing behind it for the chats tab', () => {
     jest.spyOn(router, 'canGoBack').mockReturnValueOnce(false);
     setCallScreenOpen(true);

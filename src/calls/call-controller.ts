@@ -11,7 +11,7 @@ import { useChats } from '@/chat-data/chats-store';
 import { useNowPlaying } from '@/chat-data/now-playing';
 import { onAccountLeft, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
-import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { tryMedia } from '@/core/native-media';
 import { goBack } from '@/core/navigation';
 import { useSettings } from '@/core/settings';
 import { dismissCallNotification } from '@/shell/notification-display';
@@ -92,22 +92,14 @@ export async function fetchCall(callId: string): Promise<Call> {
 
 function startRinging(): void {
   Vibration.vibrate(RING_VIBRATION, true);
-  if (!hasMedia('playRingtone')) return;
-  try {
-    QuimbraMedia.playRingtone(useSettings.getState().ringtone?.uri || null, true);
-  } catch {
-    // The vibration still rings.
-  }
+  // Without the module's ringtone the vibration still rings.
+  tryMedia('playRingtone', undefined, useSettings.getState().ringtone?.uri || null, true);
 }
 
 export function stopRinging(callId: string): void {
   Vibration.cancel();
-  try {
-    if (hasMedia('stopRingtone')) QuimbraMedia.stopRingtone();
-    if (hasMedia('dismissCall')) QuimbraMedia.dismissCall(callId);
-  } catch {
-    // Nothing more to stop.
-  }
+  tryMedia('stopRingtone', undefined);
+  tryMedia('dismissCall', undefined, callId);
   dismissCallNotification(callId);
 }
 

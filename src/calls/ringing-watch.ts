@@ -10,7 +10,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { api, getAuthToken } from '@/api/client';
 import { realtime, type Realtime } from '@/api/realtime';
-import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { tryMedia } from '@/core/native-media';
 import { dismissCallNotification } from '@/shell/notification-display';
 
 import { fetchCall, handleCallEvent, wasSeen } from './call-controller';
@@ -46,11 +46,7 @@ export async function checkRinging(): Promise<void> {
     // have gone to the background, the account may have changed.
     if (!call || callInProgress() || !inFront() || getAuthToken() !== token) return;
     // The app shows the call itself.
-    try {
-      if (hasMedia('dismissCall')) QuimbraMedia.dismissCall(call.id);
-    } catch {
-      // The notification is dismissed below all the same.
-    }
+    tryMedia('dismissCall', undefined, call.id);
     dismissCallNotification(call.id);
     handleCallEvent('incoming', call, false);
   } finally {

@@ -1,4 +1,4 @@
-import { hasMedia, QuimbraMedia, replaceMediaModule, type MediaEvents, type MediaModule } from './native-media';
+import { hasMedia, QuimbraMedia, replaceMediaModule, tryMedia, type MediaEvents, type MediaModule } from './native-media';
 
 /** A module with only the given functions, and a working event hook. */
 function fakeModule(ops: Partial<MediaModule>) {
@@ -167,5 +167,27 @@ describe('with the module present', () => {
 
     expect(near.mock.calls).toEqual([[{ near: true }]]);
     expect(intent).toHaveBeenCalledWith({ callId: 'k9', answer: true });
+  });
+});
+
+describe('tryMedia', () => {
+  const intent = { callId: 'k1', answer: true };
+  it.each<[string, MediaModule | null, unknown]>([
+    ['the answer of an offered operation', { takeCallIntent: () => intent }, intent],
+    // The native side answers "nothing" as undefined, whatever its declared type.
+    ['null for an operation that answered nothing', { takeCallIntent: (() => undefined) as unknown as () => null }, null],
+    ['the fall-back without the module', null, 'none'],
+    ['the fall-back from a module without the operation', { dismissCall: jest.fn() }, 'none'],
+    ['the fall-back when the native side throws', { takeCallIntent: () => { throw new Error('gone'); } }, 'none'],
+  ])('gives %s', (_case, module, expected) => {
+    replaceMediaModule(module);
+    expect(tryMedia('takeCallIntent', 'none')).toEqual(expected);
+  });
+
+  it('passes the arguments to the native function', () => {
+    const dismissCall = jest.fn();
+    replaceMediaModule({ dismissCall });
+    tryMedia('dismissCall', undefined, 'k1');
+    expect(dismissCall).toHaveBeenCalledWith('k1');
   });
 });

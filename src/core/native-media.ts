@@ -182,3 +182,22 @@ export const QuimbraMedia: MediaOperations & { addListener: Listen } = {
   installPackage: now('installPackage'),
   addListener,
 };
+
+/** The operations that answer at once. */
+export type ImmediateOperation = {
+  [K in MediaOperation]: ReturnType<MediaOperations[K]> extends Promise<unknown> ? never : K;
+}[MediaOperation];
+
+/**
+ * Runs an operation that answers at once where the module offers it; gives
+ * `fallback` when the module lacks it or the native side throws.
+ */
+export function tryMedia<K extends ImmediateOperation, F>(name: K, fallback: F, ...args: Parameters<MediaOperations[K]>): ReturnType<MediaOperations[K]> | F {
+  if (!hasMedia(name)) return fallback;
+  const run = QuimbraMedia[name] as (...a: Parameters<MediaOperations[K]>) => ReturnType<MediaOperations[K]>;
+  try {
+    return run(...args);
+  } catch {
+    return fallback;
+  }
+}

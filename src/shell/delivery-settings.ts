@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 
 import { choose } from '@/core/dialogs';
 import { kv } from '@/core/kv';
-import { hasMedia, QuimbraMedia, type DeliveryStatus } from '@/core/native-media';
+import { hasMedia, tryMedia, type DeliveryStatus } from '@/core/native-media';
 
 export const OFFERED_KEY = 'quimbra.delivery.offered';
 export const OFFER_EVERY_MS = 7 * 24 * 60 * 60 * 1000;
@@ -26,12 +26,7 @@ export function deliverySupported(): boolean {
 
 /** The module's report; null without the module or when it fails. */
 export function readDeliveryStatus(): DeliveryStatus | null {
-  if (!deliverySupported()) return null;
-  try {
-    return QuimbraMedia.deliveryStatus();
-  } catch {
-    return null;
-  }
+  return tryMedia('deliveryStatus', null);
 }
 
 /**

@@ -3,7 +3,7 @@
  * removal of notifications that are no longer wanted. A message notification
  * has its chat's id as identifier, a call's notification "call:" and the call id.
  */
-import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { tryMedia } from '@/core/native-media';
 
 import { callNotificationId, type PushData } from './push-data';
 import { pushService } from './push-service';
@@ -34,13 +34,8 @@ export function dismissNotification(identifier: string): Promise<void> {
 
 /** Removes a chat's message notifications, leaving its call notifications; waits for nothing. */
 export function dismissChatNotifications(chatId: string): void {
-  if (hasMedia('dismissChat')) {
-    try {
-      QuimbraMedia.dismissChat(chatId);
-    } catch {
-      // The system's own notifications below still go.
-    }
-  }
+  // The system's own notifications below go even when the module fails.
+  tryMedia('dismissChat', undefined, chatId);
   if (!pushService.available) return;
   void dismissNotification(chatId);
   pushService

@@ -5,7 +5,7 @@
 import { getAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import { noteFail } from '@/core/diagnostics';
-import { hasMedia, QuimbraMedia, type CallIntent } from '@/core/native-media';
+import { hasMedia, QuimbraMedia, tryMedia, type CallIntent } from '@/core/native-media';
 
 import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
 import { dismissCallNotification, dismissNotification } from './notification-display';
@@ -29,18 +29,11 @@ function openIntent(intent: CallIntent): void {
 /** Listens for the native call window's intents; returns what stops it. */
 function listenForCallIntents(): () => void {
   if (!hasMedia('takeCallIntent')) return ignore;
-  try {
-    const pending = QuimbraMedia.takeCallIntent();
-    if (pending) openIntent(pending);
-  } catch {
-    // No pending intent to open.
-  }
+  const pending = tryMedia('takeCallIntent', null);
+  if (pending) openIntent(pending);
   const subscription = QuimbraMedia.addListener('onCallIntent', (intent) => {
-    try {
-      QuimbraMedia.takeCallIntent();
-    } catch {
-      // The event carries the intent anyway.
-    }
+    // A failed take is ignored: the event carries the intent.
+    tryMedia('takeCallIntent', null);
     openIntent(intent);
   });
   return () => subscription.remove();

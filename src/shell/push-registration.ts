@@ -5,7 +5,7 @@
  */
 import { api, getAuthToken } from '@/api/client';
 import { noteFail } from '@/core/diagnostics';
-import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { tryMedia } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
 import { tr } from '@/core/translator';
 
@@ -74,12 +74,7 @@ async function makeChannelsAndCategories(): Promise<void> {
 
 /** The native call channel that rings with the chosen ringtone, or null without one. */
 function callChannel(): string | null {
-  if (!hasMedia('ensureCallChannel')) return null;
-  try {
-    return QuimbraMedia.ensureCallChannel(useSettings.getState().ringtone?.uri || null, tr(CALL_CHANNEL_NAME), tr(CALL_CHANNEL_DESCRIPTION)) ?? null;
-  } catch {
-    return null;
-  }
+  return tryMedia('ensureCallChannel', null, useSettings.getState().ringtone?.uri || null, tr(CALL_CHANNEL_NAME), tr(CALL_CHANNEL_DESCRIPTION)) ?? null;
 }
 
 async function register(token: string): Promise<void> {
