@@ -11,6 +11,7 @@ import { withoutKey } from '@/design/records';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
+import { chatPath } from './chat-actions-common';
 import { useChats } from './chats-store';
 import { currentGeneration, pagelessLists, refreshedChats } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
@@ -53,7 +54,7 @@ export async function refreshChat(chatId: string): Promise<Chat | undefined> {
   refreshedChats.add(chatId);
   const at = currentGeneration();
   try {
-    const answer = await api.get<ChatAnswer>(`/chats/${encodeURIComponent(chatId)}`);
+    const answer = await api.get<ChatAnswer>(chatPath(chatId));
     if (!answer?.chat || typeof answer.chat !== 'object') return undefined;
     const pinnedGiven = answer.pinnedMessages ?? (answer.pinnedMessage ? [answer.pinnedMessage] : []);
     const [[chat], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven)]);
@@ -76,7 +77,7 @@ function setList(chatId: string, change: (list: MessageList) => Partial<MessageL
 
 type Page = { messages?: ChatMessage[]; hasMore?: boolean };
 
-const pagePath = (chatId: string, query: string): string => `/chats/${encodeURIComponent(chatId)}/messages${query}`;
+const pagePath = (chatId: string, query: string): string => `${chatPath(chatId)}/messages${query}`;
 
 /**
  * What a rebuilt list keeps of its items: the unsent ones, and the settled
@@ -132,7 +133,7 @@ export async function catchUp(chatId: string): Promise<void> {
   const at = currentGeneration();
   const items = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => isSettled(item) && item.seq > 0);
   if (items.length === 0) return;
-  const answer = await api.get<Alive>(`/chats/${encodeURIComponent(chatId)}/alive?from=${items[0]!.seq}&to=${items[items.length - 1]!.seq}`);
+  const answer = await api.get<Alive>(`${chatPath(chatId)}/alive?from=${items[0]!.seq}&to=${items[items.length - 1]!.seq}`);
   if (at !== currentGeneration() || !answer || !Array.isArray(answer.alive)) return;
   const alive = new Map(answer.alive.map(([seq, editedAt]) => [seq, editedAt ?? null]));
   const gone = items.filter((item) => item.seq >= answer.from && item.seq <= answer.to && !alive.has(item.seq));
@@ -148,7 +149,7 @@ export async function catchUp(chatId: string): Promise<void> {
 }
 
 function postRead(chatId: string, seq: number): void {
-  api.post(`/chats/${encodeURIComponent(chatId)}/read`, { seq }).catch(noteFail('mark read'));
+  api.post(`${chatPath(chatId)}/read`, { seq }).catch(noteFail('mark read'));
 }
 
 export function markRead(chatId: string): void {
@@ -168,7 +169,7 @@ export function markRead(chatId: string): void {
 
 export async function loadScheduled(chatId: string): Promise<void> {
   const at = currentGeneration();
-  const answer = await api.get<{ scheduled?: ScheduledMessage[] }>(`/chats/${encodeURIComponent(chatId)}/scheduled`);
+  const answer = await api.get<{ scheduled?: ScheduledMessage[] }>(`${chatPath(chatId)}/scheduled`);
   if (at !== currentGeneration()) return;
   const list = Array.isArray(answer?.scheduled) ? answer.scheduled : [];
   useChats.setState((state) => ({ scheduled: { ...state.scheduled, [chatId]: list } }));
