@@ -96,11 +96,16 @@ function startRinging(): void {
   tryMedia('playRingtone', undefined, useSettings.getState().ringtone?.uri || null, true);
 }
 
+/** Takes the call's notifications away: the module's call window and the system's notification. */
+export function dismissCallAlerts(callId: string): void {
+  tryMedia('dismissCall', undefined, callId);
+  dismissCallNotification(callId);
+}
+
 export function stopRinging(callId: string): void {
   Vibration.cancel();
   tryMedia('stopRingtone', undefined);
-  tryMedia('dismissCall', undefined, callId);
-  dismissCallNotification(callId);
+  dismissCallAlerts(callId);
 }
 
 /** Stops the media of a call and forgets what belonged to it. */

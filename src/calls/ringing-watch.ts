@@ -10,10 +10,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { api, getAuthToken } from '@/api/client';
 import { realtime, type Realtime } from '@/api/realtime';
-import { tryMedia } from '@/core/native-media';
-import { dismissCallNotification } from '@/shell/notification-display';
 
-import { fetchCall, handleCallEvent, wasSeen } from './call-controller';
+import { dismissCallAlerts, fetchCall, handleCallEvent, wasSeen } from './call-controller';
 import { callInProgress, useCall } from './call-store';
 import type { Call } from './call-types';
 
@@ -46,8 +44,7 @@ export async function checkRinging(): Promise<void> {
     // have gone to the background, the account may have changed.
     if (!call || callInProgress() || !inFront() || getAuthToken() !== token) return;
     // The app shows the call itself.
-    tryMedia('dismissCall', undefined, call.id);
-    dismissCallNotification(call.id);
+    dismissCallAlerts(call.id);
     handleCallEvent('incoming', call, false);
   } finally {
     checking = false;
