@@ -198,7 +198,6 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
     if (!mediaFiles.exists(target)) await transfer(attachment, address, target, controller.signal);
     useMediaStore.getState().put({ ...itemOf(message, attachment, storeKind(message), mediaFiles.size(target)), path: target });
     useDownloads.getState().setProgress(url, null);
-    useDownloads.getState().setFailed(url, false);
     return target;
   } catch {
     useDownloads.getState().setProgress(url, null);
