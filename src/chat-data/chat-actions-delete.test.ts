@@ -106,13 +106,17 @@ describe('deleteChat', () => {
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось удалить', message: 'Владелец не может выйти' }]);
   });
 
-  it('leaves the chat screen when asked and the router can go back', async () => {
+  it.each<[string, boolean, 'back' | 'replace']>([
+    ['back along the history', true, 'back'],
+    ['to the chats tab when it has no history, as a screen opened by a link', false, 'replace'],
+  ])('leaves the chat screen when asked: %s', async (_case, history, left) => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    server.kit.router.canGoBack.mockReturnValue(true);
+    server.kit.router.canGoBack.mockReturnValue(history);
     const deleting = server.kit.actions.deleteChat(chat!, { leaveScreen: true });
     await answer(server.kit, true);
     await deleting;
-    expect(server.kit.router.back).toHaveBeenCalledTimes(1);
+    expect(server.kit.router[left].mock.calls).toEqual([left === 'back' ? [] : ['/']]);
+    expect(server.kit.router[left === 'back' ? 'replace' : 'back']).not.toHaveBeenCalled();
   });
 
   it('sends nothing when the commit comes due under another account, and does not put the chat into its store', async () => {

@@ -6,8 +6,6 @@
  * undo. A commit that comes due after the account changed sends nothing: its
  * requests would go out under the other account.
  */
-import { router } from 'expo-router';
-
 import { api, errorText } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { choose, notify, type ChoiceOption } from '@/core/dialogs';
@@ -75,7 +73,7 @@ export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } 
     deleteLabel(chat),
     () => {
       useChats.getState().removeChat(chat.id);
-      if (options.leaveScreen && router.canGoBack()) goBack();
+      if (options.leaveScreen) goBack();
     },
     async () => {
       if (!sameAccount(generation)) return;
