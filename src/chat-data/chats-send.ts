@@ -12,6 +12,7 @@ import { keepTyping, type TypingAction } from '@/api/realtime';
 import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { useAuth } from '@/core/auth';
 
+import { chatPath } from './chat-actions-common';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight, pagelessLists, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';
@@ -242,7 +243,7 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
     const envelope = seal && chat.peer ? await encryptPayload(chatId, chat.peer.id, { text: current.text, attachment: current.attachment }) : null;
     if (seal && !envelope) throw new Error(CANNOT_SEAL_TEXT);
     if (!stillHere()) return;
-    const answer = await api.post<{ message?: ChatMessage }>(`/chats/${encodeURIComponent(chatId)}/messages`, body(current, envelope));
+    const answer = await api.post<{ message?: ChatMessage }>(`${chatPath(chatId)}/messages`, body(current, envelope));
     finishUpload(clientId);
     void removeOutboxMessage(current);
     if (at !== currentGeneration() || !answer?.message) return;

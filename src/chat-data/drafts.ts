@@ -16,6 +16,7 @@ import { useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { kv } from '@/core/kv';
 
+import { chatPath } from './chat-actions-common';
 import { useChats } from './chats-store';
 
 export const DRAFTS_KEY = 'quimbra.drafts';
@@ -96,7 +97,7 @@ function scheduleSync(chatId: string): void {
       syncTimers.delete(chatId);
       if (getAuthToken() !== token || !mayLeaveDevice(chatId)) return;
       const text = useDrafts.getState().drafts[chatId] ?? '';
-      api.put(`/chats/${encodeURIComponent(chatId)}/draft`, { text }).catch(noteFail('draft sync'));
+      api.put(`${chatPath(chatId)}/draft`, { text }).catch(noteFail('draft sync'));
     }, SYNC_DELAY_MS),
   );
 }
