@@ -5,6 +5,7 @@
  * account generation, so that an answer or a rollback for one account never
  * lands in the next one's store.
  */
+import { isRecord } from '@/api/client';
 import { failed } from '@/core/dialogs';
 import { plural } from '@/core/plural';
 
@@ -42,8 +43,7 @@ function revertFields(chatId: string, fields: Partial<Chat>): void {
   });
 }
 
-const isChat = (value: unknown): value is Chat =>
-  typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+const isChat = (value: unknown): value is Chat => isRecord(value) && typeof value.id === 'string';
 
 /**
  * Puts a chat record from the server into the store, a sealed last message

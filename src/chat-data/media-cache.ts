@@ -5,7 +5,7 @@
  */
 import { create } from 'zustand';
 
-import { fileUrl } from '@/api/client';
+import { fileUrl, isRecord } from '@/api/client';
 import { kv } from '@/core/kv';
 
 import { mediaFiles } from './media-cache-files';
@@ -57,7 +57,7 @@ let loading: Promise<void> | null = null;
 let writeTimer: ReturnType<typeof setTimeout> | null = null;
 
 function isItem(value: unknown): value is MediaItem {
-  return !!value && typeof value === 'object' && typeof (value as MediaItem).url === 'string';
+  return isRecord(value) && typeof value.url === 'string';
 }
 
 async function dropOldCopies(): Promise<void> {

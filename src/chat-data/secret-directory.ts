@@ -3,7 +3,7 @@
  * set of people, and the signing keys of sending devices, kept from the first
  * answer that named them.
  */
-import { api } from '@/api/client';
+import { api, isRecord } from '@/api/client';
 
 import type { E2EDevice } from './secret-types';
 
@@ -26,7 +26,7 @@ function readDevices(answer: unknown, userIds: readonly string[]): E2EDevice[] {
   // Only well-formed devices of the people asked about.
   return list.filter(
     (device): device is E2EDevice =>
-      typeof device === 'object' && device !== null && isText(device.id) && isText(device.encPub) && isText(device.signPub) && userIds.includes(device.userId),
+      isRecord(device) && isText(device.id) && isText(device.encPub) && isText(device.signPub) && typeof device.userId === 'string' && userIds.includes(device.userId),
   );
 }
 
