@@ -2,6 +2,7 @@
  * Incoming links (the app's own scheme and the service's web links) made into
  * in-app route paths, or refused.
  */
+import { USERNAME_RE } from './link-formats';
 
 /** An in-app route path: "/", the path, and optionally "?" with the kept query pairs. */
 export type DeepLinkPath = `/${string}`;
@@ -21,15 +22,14 @@ export const LINK_PREFIXES = [
   'addtheme/',
 ] as const;
 
-/** A public name on its own: a Latin letter, then 4 to 31 letters, digits or underscores, and an optional "/". */
-const PUBLIC_NAME = /^[A-Za-z][A-Za-z0-9_]{4,31}\/?$/;
-
 /** The query keys a link keeps, in the order they are written. */
 export const KEPT_KEYS = ['m', 'text', 'type'] as const;
 
 /** True when the path (without its leading "/" and without a query) names a route a link may open. */
 export function acceptsPath(path: string): boolean {
-  return LINK_PREFIXES.some((prefix) => path.startsWith(prefix)) || PUBLIC_NAME.test(path);
+  if (LINK_PREFIXES.some((prefix) => path.startsWith(prefix))) return true;
+  // A public name on its own, with an optional "/".
+  return USERNAME_RE.test(path.endsWith('/') ? path.slice(0, -1) : path);
 }
 
 type ParsedLink = { scheme: string | null; host: string; path: string; query: URLSearchParams };

@@ -1,4 +1,5 @@
 /** The rules of the profile setup form: the full name's limit and the public name's form and shown status. */
+import { USERNAME_RE } from '@/shell/link-formats';
 
 export const FULL_NAME_LIMIT = 64;
 export const USERNAME_MAX = 32;
@@ -6,8 +7,6 @@ export const USERNAME_MAX = 32;
 export type UsernameStatus = 'free' | 'taken' | 'failed';
 export type UsernameCheck = { username: string; status: UsernameStatus };
 export type ShownUsernameStatus = 'idle' | 'invalid' | 'checking' | UsernameStatus;
-
-const WELL_FORMED = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 export function fullNameOf(first: string, last: string): string {
   return `${first.trim()} ${last.trim()}`.trim();
@@ -19,7 +18,7 @@ export function isTooLong(fullName: string): boolean {
 }
 
 export function isWellFormedUsername(name: string): boolean {
-  return WELL_FORMED.test(name);
+  return USERNAME_RE.test(name);
 }
 
 /** The typed public name without a leading "@", cut to the longest allowed. */
