@@ -7,6 +7,8 @@ import { api, ApiError, errorText, isRecord, malformedAnswer } from '@/api/clien
 import type { Chat } from '@/chat-data/types';
 import { plural } from '@/core/plural';
 
+import { membersWord } from './share-texts';
+
 /** A public chat as the resolver describes it. */
 export type ResolvedChat = {
   id: string;
@@ -129,7 +131,7 @@ export async function joinChat(chatId: string): Promise<JoinAnswer> {
 /** The word after the member count: subscribers of a channel, members of a group. */
 export function memberWord(chat: Pick<ResolvedChat, 'type' | 'memberCount'>): string {
   const n = chat.memberCount;
-  return chat.type === 'channel' ? plural(n, 'подписчик', 'подписчика', 'подписчиков') : plural(n, 'участник', 'участника', 'участников');
+  return chat.type === 'channel' ? plural(n, 'подписчик', 'подписчика', 'подписчиков') : membersWord(n);
 }
 
 /** The join card's button: a request where the admins approve, else subscribe or join. */

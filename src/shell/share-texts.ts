@@ -8,7 +8,10 @@ export const SUMMARY_CHARS = 120;
 
 export const filesCount = (n: number): string => `${n} ${plural(n, 'файл', 'файла', 'файлов')}`;
 
-export const membersCount = (n: number): string => `${n} ${plural(n, 'участник', 'участника', 'участников')}`;
+/** The word after a count of a group's members. */
+export const membersWord = (n: number): string => plural(n, 'участник', 'участника', 'участников');
+
+export const membersCount = (n: number): string => `${n} ${membersWord(n)}`;
 
 /** Whether a share carries text worth keeping: white space alone is none. */
 export const hasText = (payload: SharePayload): boolean => payload.text.trim() !== '';
