@@ -49,7 +49,7 @@ export async function bulkArchive(chats: readonly Chat[], archived: boolean): Pr
   if (archived) await showArchiveHint();
 }
 
-const isUnread = (chat: Chat): boolean => chat.unread > 0 || chat.markedUnread === true;
+export const isUnread = (chat: Chat): boolean => chat.unread > 0 || chat.markedUnread === true;
 
 /** True when the selection is not empty and every chat in it is unread, by count or by mark. */
 export function allUnread(chats: readonly Chat[]): boolean {

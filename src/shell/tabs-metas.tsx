@@ -2,6 +2,7 @@
 import { useMemo, type ReactElement } from 'react';
 import { View } from 'react-native';
 
+import { isUnread } from '@/chat-data/chat-actions-bulk';
 import { useChats } from '@/chat-data/chats-store';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
@@ -19,7 +20,7 @@ import type { TabMeta, TabMetas } from './tab-meta';
 export function chatsBadge(chats: Readonly<Record<string, Chat>>): number {
   let count = 0;
   for (const chat of Object.values(chats)) {
-    if ((chat.unread > 0 || chat.markedUnread) && !chat.muted && !chat.archived) count += 1;
+    if (isUnread(chat) && !chat.muted && !chat.archived) count += 1;
   }
   return count;
 }
