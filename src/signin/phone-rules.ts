@@ -2,6 +2,7 @@
  * Phone numbers as the sign-in screens hold them: digits only, country code
  * first, without "+", at most 15. Requests send "+" followed by the digits.
  */
+import { duration } from '@/core/time-texts';
 
 const MAX_DIGITS = 15;
 
@@ -46,6 +47,5 @@ export function secondsUntil(moment: number, now: number): number {
 
 /** "<m>:<ss>": whole minutes without a leading zero, then the seconds as two digits. */
 export function minutesSeconds(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+  return duration(Math.floor(seconds) * 1000);
 }
