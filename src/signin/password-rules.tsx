@@ -11,7 +11,7 @@ import { useTr } from '@/core/translator';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
-import { checkPassword, passwordProblemText, passwordStrength, STRENGTH_LABELS, type PasswordProblem } from './password-policy';
+import { checkPassword, PASSWORD_MIN, passwordProblemText, passwordStrength, STRENGTH_LABELS, type PasswordProblem } from './password-policy';
 
 const RULES: readonly (readonly [PasswordProblem, string])[] = [
   ['too_short', 'Не короче 8 символов'],
@@ -28,7 +28,7 @@ export function PasswordRules({ password }: { password: string }): ReactElement 
   const problems = checkPassword(password);
   const strength = passwordStrength(password);
   const fill = strength <= 1 ? colors.accent : colors.primary;
-  const warning = password.length >= 8 ? problems.find((problem) => WARNINGS.includes(problem)) : undefined;
+  const warning = password.length >= PASSWORD_MIN ? problems.find((problem) => WARNINGS.includes(problem)) : undefined;
 
   return (
     <View style={styles.column}>
