@@ -10,6 +10,7 @@ import * as Crypto from 'expo-crypto';
 import { AppState, type AppStateStatus } from 'react-native';
 import { create } from 'zustand';
 
+import { isRecord } from '@/api/client';
 import { useAuth, type AuthState } from '@/core/auth';
 import { storage } from '@/core/storage';
 
@@ -80,7 +81,7 @@ function parseObject(text: string | null): Record<string, unknown> | null {
   if (!text) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }
