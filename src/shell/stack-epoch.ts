@@ -4,8 +4,10 @@ import { create } from 'zustand';
 export type StackEpochState = { epoch: number };
 export type StackEpochActions = { bump: () => void; reset: () => void };
 
+export const initialState: StackEpochState = { epoch: 0 };
+
 export const useStackEpoch = create<StackEpochState & StackEpochActions>()((set, get) => ({
-  epoch: 0,
+  ...initialState,
   bump: () => set({ epoch: get().epoch + 1 }),
-  reset: () => set({ epoch: 0 }),
+  reset: () => set(initialState),
 }));
