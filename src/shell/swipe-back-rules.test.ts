@@ -1,4 +1,4 @@
-import { dimOpacity, dragOffset, removalStep, swipeRelease, swipeStart, withoutRoute, type RemovalFacts } from './swipe-back-rules';
+import { dimOpacity, dragOffset, removalStep, swipeRelease, withoutRoute, type RemovalFacts } from './swipe-back-rules';
 
 const WIDTH = 400;
 
@@ -12,17 +12,6 @@ describe('the swipe', () => {
     ['25 px at exactly 700 px/s settles back', 25, 700, 'settle'],
   ])('released at %s', (_, offset, velocity, outcome) => {
     expect(swipeRelease(offset, velocity, WIDTH)).toBe(outcome);
-  });
-
-  it.each([
-    ['15 px down before 18 px right', 10, 15, 'fail'],
-    ['15 px up before 18 px right', 10, -15, 'fail'],
-    ['13 px to the left', -13, 0, 'fail'],
-    ['19 px right and 5 px down', 19, 5, 'start'],
-    ['18 px right exactly', 18, 0, 'wait'],
-    ['14 px down exactly', 5, 14, 'wait'],
-  ])('a drag of %s', (_, dx, dy, outcome) => {
-    expect(swipeStart(dx, dy)).toBe(outcome);
   });
 
   it('never moves the screen left of its place and dims the one below less as it slides', () => {

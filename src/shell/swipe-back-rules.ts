@@ -30,13 +30,6 @@ export const SWIPE_PAN = {
   failOffsetY: [-FAIL_VERTICAL, FAIL_VERTICAL] as [number, number],
 };
 
-/** Whether a drag moved this far starts the swipe, gives it up, or is still undecided. */
-export function swipeStart(dx: number, dy: number): 'start' | 'fail' | 'wait' {
-  if (dx < -FAIL_LEFT || Math.abs(dy) > FAIL_VERTICAL) return 'fail';
-  if (dx > START_RIGHT) return 'start';
-  return 'wait';
-}
-
 /** The screen's shift while dragged: the drag's distance, never left of its place. */
 export function dragOffset(dx: number): number {
   'worklet';
