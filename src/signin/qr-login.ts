@@ -8,6 +8,7 @@
 import { ApiError, api } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
 import { applyTransferredSettings } from '@/core/settings-transfer';
+import { duration } from '@/core/time-texts';
 
 import { deviceLabel } from './device-label';
 import { secondsUntil } from './phone-rules';
@@ -112,7 +113,7 @@ export function qrStatusLabel(state: QrState, shown: boolean): string {
 
 export function qrCaption(state: QrState, seconds: number): string {
   if (state.kind === 'ready' && seconds >= 1) {
-    return `Код обновится через ${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+    return `Код обновится через ${duration(seconds * 1000)}`;
   }
   return state.kind === 'error' ? 'Попробуем обновить код автоматически.' : 'Обновляем QR-код';
 }

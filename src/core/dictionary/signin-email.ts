@@ -57,7 +57,7 @@ export const signinEmailPairs: readonly DictionaryPair[] = [
   ['QR-код готов', 'QR code ready'],
   ['Не удалось загрузить QR-код', 'Could not load the QR code'],
   ['Обновляем QR-код', 'Refreshing the QR code'],
-  ['Код обновится через {}:{}', 'The code refreshes in {}:{}'],
+  ['Код обновится через {}', 'The code refreshes in {}'],
   ['Попробуем обновить код автоматически.', 'We will try to refresh the code automatically.'],
   ['Обновить код', 'Refresh the code'],
   ['Войти другим способом', 'Sign in another way'],
