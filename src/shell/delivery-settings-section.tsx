@@ -2,10 +2,10 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { AppState } from 'react-native';
 
-import { QuimbraMedia, type DeliveryStatus } from '@/core/native-media';
+import type { DeliveryStatus } from '@/core/native-media';
 import { SettingsRow, SettingsSection } from '@/design/settings-row';
 
-import { needsAutostart, readDeliveryStatus } from './delivery-settings';
+import { needsAutostart, openDeliveryScreen, readDeliveryStatus } from './delivery-settings';
 
 const FOOTER =
   'Телефон сам решает, будить ли закрытое приложение. Без этих разрешений звонок может не появиться на заблокированном экране, а сообщения — прийти, только когда откроете Quimbra.';
@@ -33,18 +33,18 @@ export function DeliverySection(): ReactElement | null {
         icon="battery-charging"
         label="Работа в фоне без ограничений"
         value={status.battery ? 'Включено' : 'Включить'}
-        onPress={() => QuimbraMedia.openBatterySettings()}
+        onPress={() => openDeliveryScreen('openBatterySettings')}
       />
       {status.fullScreen ? null : (
         <SettingsRow
           icon="call"
           label="Звонки поверх блокировки"
           value="Разрешить"
-          onPress={() => QuimbraMedia.openFullScreenSettings()}
+          onPress={() => openDeliveryScreen('openFullScreenSettings')}
         />
       )}
       {autostart ? (
-        <SettingsRow icon="rocket" label="Автозапуск" value="Открыть" onPress={() => QuimbraMedia.openAutostartSettings()} />
+        <SettingsRow icon="rocket" label="Автозапуск" value="Открыть" onPress={() => openDeliveryScreen('openAutostartSettings')} />
       ) : null}
     </SettingsSection>
   );

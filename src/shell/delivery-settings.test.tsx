@@ -135,4 +135,17 @@ describe('the delivery section', () => {
     expect(screen.getByText('Включено')).toBeTruthy();
     expect(screen.getByText('Звонки поверх блокировки')).toBeTruthy();
   });
+
+  it('a tap on a screen the module lacks, or fails to open, does nothing', () => {
+    replaceMediaModule({
+      deliveryStatus: () => ({ ...GRANTED, battery: false, fullScreen: false, manufacturer: 'Xiaomi' }),
+      openBatterySettings: () => {
+        throw new Error('no activity');
+      },
+    });
+    render(<DeliverySection />);
+    for (const row of ['Работа в фоне без ограничений', 'Звонки поверх блокировки', 'Автозапуск']) {
+      expect(() => fireEvent.press(screen.getByText(row))).not.toThrow();
+    }
+  });
 });

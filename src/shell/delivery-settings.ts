@@ -29,6 +29,14 @@ export function readDeliveryStatus(): DeliveryStatus | null {
   return tryMedia('deliveryStatus', null);
 }
 
+/** The system screens the delivery section leads to. */
+export type DeliveryScreen = 'openBatterySettings' | 'openFullScreenSettings' | 'openAutostartSettings';
+
+/** Opens one of them; a module without that screen (or failing to open it) does nothing rather than throw out of a tap. */
+export function openDeliveryScreen(screen: DeliveryScreen): void {
+  tryMedia(screen, undefined);
+}
+
 /**
  * True when the maker's phones need the autostart permission. Makers report
  * their names in any letter case ("Xiaomi", "HUAWEI", "OnePlus"), so the name
