@@ -11,19 +11,13 @@ import { useEffect } from 'react';
 
 import { useChats } from '@/chat-data/chats-store';
 import type { Chat } from '@/chat-data/types';
-import { hasMedia, QuimbraMedia, type ShareTarget } from '@/core/native-media';
+import { tryMedia, type ShareTarget } from '@/core/native-media';
 import { tr } from '@/core/translator';
 
 import { launcherChats, launcherShortcuts, launcherSignature, shareTargets, shortcutPath } from './quick-actions-rules';
 
-function publishTargets(targets: ShareTarget[]): void {
-  if (!hasMedia('publishShareTargets')) return;
-  try {
-    QuimbraMedia.publishShareTargets(targets);
-  } catch {
-    // The targets stay as they were.
-  }
-}
+/** Where the module lacks them or fails, the targets stay as they were. */
+const publishTargets = (targets: ShareTarget[]): void => tryMedia('publishShareTargets', undefined, targets);
 
 async function setShortcuts(items: QuickActions.Action[]): Promise<void> {
   try {
