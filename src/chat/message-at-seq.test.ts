@@ -18,12 +18,14 @@ jest.mock('@/core/build-env', () => ({
 let server: LoopbackServer;
 let restore: () => void;
 let atSeq: typeof AtSeq;
+let client: typeof Client;
 
 beforeAll(async () => {
   server = await startLoopbackServer();
   mockBuild.apiUrl = server.url;
   jest.isolateModules(() => {
-    (require('@/api/client') as typeof Client).setAuthToken('token-anna');
+    client = require('@/api/client') as typeof Client;
+    client.setAuthToken('token-anna');
     atSeq = require('./message-at-seq');
   });
   restore = installRealNetwork();
@@ -49,5 +51,13 @@ describe('opening a chat at a message', () => {
 
   it('passes on the refusal for a sequence number the chat does not have', async () => {
     await expect(atSeq.openingMessageId({ id: 'c1', m: '9' })).rejects.toMatchObject({ status: 404 });
+  });
+
+  it('takes an answer without an id for an unreadable one, not for a missing message', async () => {
+    const get = jest.spyOn(client.api, 'get').mockResolvedValueOnce({});
+    const refusal = atSeq.openingMessageId({ id: 'c1', m: '2' });
+    await expect(refusal).rejects.toBeInstanceOf(client.ApiError);
+    await expect(refusal).rejects.not.toMatchObject({ status: 404 });
+    get.mockRestore();
   });
 });

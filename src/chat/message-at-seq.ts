@@ -2,12 +2,13 @@
  * The chat route's `m` parameter: a message's sequence number, which the
  * chat screen turns into the message's id before it opens the chat there.
  */
-import { api } from '@/api/client';
+import { api, malformedAnswer } from '@/api/client';
+import { chatPath } from '@/chat-data/chat-actions-common';
 
-/** The id of the chat's message with that sequence number; rejects with the REST error (404 when there is none). */
+/** The id of the chat's message with that sequence number; rejects with the REST error (404 when there is none), or as unreadable. */
 export async function messageIdAtSeq(chatId: string, seq: number): Promise<string> {
-  const answer = await api.get<{ id?: unknown }>(`/chats/${encodeURIComponent(chatId)}/at-seq?seq=${seq}`);
-  if (typeof answer?.id !== 'string' || !answer.id) throw new Error('Сообщение не найдено');
+  const answer = await api.get<{ id?: unknown }>(`${chatPath(chatId)}/at-seq?seq=${seq}`);
+  if (typeof answer?.id !== 'string' || !answer.id) throw malformedAnswer();
   return answer.id;
 }
 
