@@ -1,3 +1,5 @@
+import { useAuth } from '@/core/auth';
+
 import { sendTopic, useOpenTopic } from './open-topic';
 
 beforeEach(() => useOpenTopic.getState().reset());
@@ -18,5 +20,12 @@ describe('open topic', () => {
     useOpenTopic.getState().set('c1', 't-1');
     useOpenTopic.getState().set('c1');
     expect(useOpenTopic.getState().of).toEqual({});
+  });
+
+  it('forgets every topic when the account leaves', () => {
+    useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' } });
+    useOpenTopic.getState().set('c1', 't-1');
+    useAuth.setState({ status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } });
+    expect(sendTopic('c1')).toBeUndefined();
   });
 });

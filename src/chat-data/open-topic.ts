@@ -1,6 +1,8 @@
 /** Which forum topic of a group the chat screen shows, so that a message sent there goes to it. */
 import { create } from 'zustand';
 
+import { onAccountLeft } from '@/core/auth';
+
 import { withoutKey } from '@/design/records';
 
 /** The built-in topic, which a message needs no id for. */
@@ -28,6 +30,9 @@ export const useOpenTopic = create<OpenTopicState & OpenTopicActions>()((set) =>
     set(initialOpenTopicState);
   },
 }));
+
+// Chat ids are the server's: another account in the same group must not send into this one's topic.
+onAccountLeft(() => useOpenTopic.getState().reset());
 
 /** The topic a message sent now to the chat goes to; nothing for none or the general topic. */
 export function sendTopic(chatId: string): string | undefined {

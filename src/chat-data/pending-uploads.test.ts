@@ -1,3 +1,5 @@
+import { useAuth } from '@/core/auth';
+
 import { addPendingUpload, abortUpload, finishUpload, pendingUpload, setProgress, useUploads } from './pending-uploads';
 
 const file = { uri: 'file:///cache/IMG_1.jpg', name: 'IMG_1.jpg', mime: 'image/jpeg' };
@@ -32,5 +34,16 @@ describe('pending uploads', () => {
     abortUpload('b');
     expect(controller.signal.aborted).toBe(true);
     expect([pendingUpload('a'), pendingUpload('b'), useUploads.getState().progress]).toEqual([undefined, undefined, {}]);
+  });
+
+  it('stops and forgets every upload when the account leaves', () => {
+    useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' } });
+    addPendingUpload('a', file);
+    const controller = new AbortController();
+    pendingUpload('a')!.controller = controller;
+    setProgress('a', 0.5);
+    useAuth.setState({ status: 'signedOut', user: null });
+    expect(controller.signal.aborted).toBe(true);
+    expect([pendingUpload('a'), useUploads.getState().progress]).toEqual([undefined, {}]);
   });
 });

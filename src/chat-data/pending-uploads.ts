@@ -6,6 +6,7 @@
 import { create } from 'zustand';
 
 import type { PickedFile } from '@/api/upload';
+import { onAccountLeft } from '@/core/auth';
 import { withoutKey } from '@/design/records';
 
 import type { MessageAttachment } from './types';
@@ -80,3 +81,16 @@ export function abortUpload(clientId: string): void {
   registry.get(clientId)?.controller?.abort();
   finishUpload(clientId);
 }
+
+/**
+ * Stops every running upload and forgets them all, as a restart would: the
+ * account's outbox keeps its messages and their copies, and sends them again
+ * when the account comes back.
+ */
+export function forgetUploads(): void {
+  for (const entry of registry.values()) entry.controller?.abort();
+  registry.clear();
+  useUploads.getState().reset();
+}
+
+onAccountLeft(forgetUploads);
