@@ -141,9 +141,16 @@ function page(desk: ChatDesk, chatId: string, query: URLSearchParams): { message
   return { messages: older.slice(Math.max(0, older.length - limit)), hasMore: older.length > limit };
 }
 
-function post(desk: ChatDesk, chatId: string, user: User, body: Record<string, unknown>): DeskMessage {
-  const { clientId, kind, text } = body;
+/** The post's client id: a non-empty string of at most 64 characters, the key a repeated post answers by. */
+function clientIdOf(body: Record<string, unknown>): string {
+  const { clientId } = body;
   if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw badRequest('Неверный clientId');
+  return clientId;
+}
+
+function post(desk: ChatDesk, chatId: string, user: User, body: Record<string, unknown>): DeskMessage {
+  const clientId = clientIdOf(body);
+  const { kind, text } = body;
   desk.posts.push({ chatId, body });
   const fault = desk.postFaults.shift();
   if (fault) throw scriptedFailure(fault);
@@ -204,10 +211,10 @@ export function chatRoutes(router: Router): void {
     const desk = chatDesk(state);
     const id = params.id!;
     if (!desk.chats.has(id)) {
-      const { text, clientId } = bodyFields(body);
+      const fields = bodyFields(body);
+      const { text } = fields;
       if (typeof text !== 'string' || !text.trim()) throw badRequest('Пустое сообщение');
-      if (typeof clientId !== 'string' || !clientId || clientId.length > 64) throw badRequest('Неверный clientId');
-      return { message: pushDesk(state).post(id, user!, text, clientId) };
+      return { message: pushDesk(state).post(id, user!, text, clientIdOf(fields)) };
     }
     return { message: post(desk, id, user!, bodyFields(body)) };
   });
