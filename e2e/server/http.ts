@@ -22,6 +22,34 @@ export type Handler = (ctx: RequestContext) => Reply | unknown | Promise<Reply |
 
 type Route = { method: Method; pattern: RegExp; names: string[]; handler: Handler; public: boolean };
 
+/** How `byteStream` sends a body: the byte range, the chunk size and what happens at its end. */
+export type StreamPlan = {
+  /** First byte sent (0 unless told). */
+  from?: number;
+  /** Sending stops before this offset. */
+  to: number;
+  chunkSize: number;
+  /** Each chunk on its own turn, so progress is seen between them. */
+  paced?: boolean;
+  /** At `to`: close the body, break the connection, or hold it open sending nothing more. */
+  then: 'end' | 'break' | 'stall';
+};
+
+/** A body sent in chunks as a plan says, so a client's progress, stall and failure paths can be seen. */
+export function byteStream(bytes: Uint8Array, plan: StreamPlan): Readable {
+  const { from = 0, to, chunkSize, paced = false, then } = plan;
+  async function* chunks() {
+    for (let at = from; at < to; at += chunkSize) {
+      yield Buffer.from(bytes.subarray(at, Math.min(at + chunkSize, to)));
+      if (paced) await new Promise((resolve) => setImmediate(resolve));
+    }
+    if (then === 'break') throw new Error('connection broken');
+    // Stalled: hold the connection until the client goes away.
+    if (then === 'stall') await new Promise<never>(() => undefined);
+  }
+  return Readable.from(chunks());
+}
+
 /** A failure answered with the server's error body. */
 export class HttpFailure extends Error {
   constructor(

@@ -7,9 +7,9 @@
  * nothing more) or break off there, so that a client's progress, cancel and
  * failure paths can be seen; the next uploads can be refused (`failUploads`).
  */
-import { Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 
-import { badRequest, HttpFailure, reply, type Router } from '../http';
+import { badRequest, byteStream, HttpFailure, reply, type Router } from '../http';
 import { perServer, type ServerState } from '../state';
 import { formFile } from './ai';
 
@@ -65,21 +65,12 @@ export function fileRequests(state: ServerState): string[] {
   return requests.get(state) ?? [];
 }
 
-const CHUNK = 4096;
-
 function stream(file: ServedFile): Readable {
   const { bytes, stallAt, breakAt } = file;
-  const end = Math.min(bytes.length, stallAt ?? bytes.length, breakAt ?? bytes.length);
-  async function* chunks() {
-    for (let at = 0; at < end; at += CHUNK) {
-      yield Buffer.from(bytes.subarray(at, Math.min(at + CHUNK, end)));
-      // Each chunk on its own turn, so progress is seen between them.
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    if (breakAt !== undefined && breakAt < bytes.length) throw new Error('connection broken');
-    if (stallAt !== undefined && stallAt < bytes.length) await new Promise<never>(() => undefined);
-  }
-  return Readable.from(chunks());
+  const to = Math.min(bytes.length, stallAt ?? bytes.length, breakAt ?? bytes.length);
+  const broken = breakAt !== undefined && breakAt < bytes.length;
+  const stalled = stallAt !== undefined && stallAt < bytes.length;
+  return byteStream(bytes, { to, chunkSize: 4096, paced: true, then: broken ? 'break' : stalled ? 'stall' : 'end' });
 }
 
 export function fileRoutes(router: Router): void {

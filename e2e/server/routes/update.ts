@@ -5,9 +5,9 @@
  * connection stays open, sending nothing more) so that a client can pause
  * mid-way.
  */
-import { Readable } from 'node:stream';
+import type { Readable } from 'node:stream';
 
-import { HttpFailure, reply, type Router } from '../http';
+import { byteStream, HttpFailure, reply, type Router } from '../http';
 import type { ServerState } from '../state';
 
 export type PublishedUpdate = {
@@ -38,13 +38,8 @@ export function packageRequests(state: ServerState): string[] {
 }
 
 function stream(bytes: Uint8Array, from: number, stall: number | undefined): Readable {
-  async function* chunks() {
-    const end = stall !== undefined && stall > from ? Math.min(stall, bytes.length) : bytes.length;
-    for (let at = from; at < end; at += 16384) yield Buffer.from(bytes.subarray(at, Math.min(at + 16384, end)));
-    // Stalled: hold the connection until the client goes away.
-    if (end < bytes.length) await new Promise<never>(() => undefined);
-  }
-  return Readable.from(chunks());
+  const to = stall !== undefined && stall > from ? Math.min(stall, bytes.length) : bytes.length;
+  return byteStream(bytes, { from, to, chunkSize: 16384, then: to < bytes.length ? 'stall' : 'end' });
 }
 
 export function updateRoutes(router: Router): void {
