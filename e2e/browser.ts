@@ -4,10 +4,12 @@
  * installs Debian's package; anyone else gets the command to run.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-const INSTALL = 'apt-get update && apt-get install -y chromium fonts-noto-color-emoji fonts-dejavu-core';
+/** The Debian packages the browser tests need, shared with CI's installer. */
+const PACKAGES = readFileSync(join(__dirname, '..', '.ci', 'packages'), 'utf8').split(/\s+/).filter(Boolean);
+const INSTALL = `apt-get update && apt-get install -y ${PACKAGES.join(' ')}`;
 
 function onPath(name: string): string | null {
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
