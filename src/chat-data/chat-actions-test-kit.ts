@@ -6,9 +6,8 @@
  * mock functions; dialogs are answered through the dialog store.
  */
 import { chatActionsDesk, type ChatActionsDesk } from '../../e2e/server/routes/chat-actions';
-import { chatDesk, type ChatDesk, type DeskChat } from '../../e2e/server/routes/chats';
-import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
-import { installRealNetwork } from '@test/real-network';
+import type { ChatDesk, DeskChat } from '../../e2e/server/routes/chats';
+import type { LoopbackServer } from '../../e2e/server';
 
 import type * as Client from '@/api/client';
 import type * as Auth from '@/core/auth';
@@ -18,10 +17,11 @@ import type * as Undo from '@/design/undo';
 
 import type * as Actions from './chat-actions';
 import type * as Store from './chats-store';
+import { ANNA, startServerWith } from './chats-test-server';
 import type * as Drafts from './drafts';
 import type { Chat } from './types';
 
-export const ANNA = { id: 'u1', displayName: 'Anna Smirnova', username: 'anna' };
+export { ANNA };
 
 /** The router's calls the actions make; `canGoBack` says false unless a test says otherwise. */
 export type MockRouter = { [name in 'push' | 'replace' | 'navigate' | 'back' | 'canGoBack']: jest.Mock };
@@ -46,13 +46,13 @@ export type Kit = {
 
 /** Starts the server, points the build at it and loads the actions with their stores. */
 async function startActionsServer(): Promise<Kit> {
-  const server = await startLoopbackServer();
   const router: MockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  jest.doMock('@/core/build-env', () => ({ BUILD_API_URL: server.url, BUILD: null }));
-  jest.doMock('expo-router', () => ({ router }));
-  let loaded!: Omit<Kit, 'server' | 'router' | 'desk' | 'sent' | 'restoreNetwork'>;
-  jest.isolateModules(() => {
-    loaded = {
+  const { loaded, server, desk, restoreNetwork } = await startServerWith(
+    (url) => {
+      jest.doMock('@/core/build-env', () => ({ BUILD_API_URL: url, BUILD: null }));
+      jest.doMock('expo-router', () => ({ router }));
+    },
+    (): Omit<Kit, 'server' | 'router' | 'desk' | 'sent' | 'restoreNetwork'> => ({
       client: require('@/api/client'),
       auth: require('@/core/auth'),
       kv: (require('@/core/kv') as typeof Kv).kv,
@@ -61,9 +61,9 @@ async function startActionsServer(): Promise<Kit> {
       store: require('./chats-store'),
       drafts: require('./drafts'),
       actions: require('./chat-actions'),
-    };
-  });
-  return { ...loaded, server, router, desk: chatDesk(server.state), sent: chatActionsDesk(server.state), restoreNetwork: installRealNetwork() };
+    }),
+  );
+  return { ...loaded, server, router, desk, sent: chatActionsDesk(server.state), restoreNetwork };
 }
 
 /** Empty stores and server desks, signed in as Anna, and a router without calls. */

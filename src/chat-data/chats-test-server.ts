@@ -47,30 +47,50 @@ export type Loaded = {
   restoreNetwork: () => void;
 };
 
+/** A listening loopback server with its chat desk, the modules loaded after it, and the way back to the fake network. */
+export type Started<T> = { server: LoopbackServer; desk: ChatDesk; loaded: T; restoreNetwork: () => void };
+
+/**
+ * Starts the server, lets `point` aim the build at its address, loads the
+ * modules with `load` inside isolateModules and puts the real network in place.
+ */
+export async function startServerWith<T>(point: (url: string) => void, load: () => T): Promise<Started<T>> {
+  const server = await startLoopbackServer();
+  point(server.url);
+  let loaded!: T;
+  jest.isolateModules(() => {
+    loaded = load();
+  });
+  return { server, desk: chatDesk(server.state), loaded, restoreNetwork: installRealNetwork() };
+}
+
 /** Starts the server, points the build at it and loads the store's modules. */
 export async function startChatsServer(build: { apiUrl: string }): Promise<Loaded> {
-  const server = await startLoopbackServer();
-  build.apiUrl = server.url;
-  let loaded!: Omit<Loaded, 'server' | 'desk' | 'restoreNetwork'>;
-  jest.isolateModules(() => {
-    loaded = {
-      client: require('@/api/client'),
-      auth: require('@/core/auth'),
-      kv: (require('@/core/kv') as typeof Kv).kv,
-      store: require('./chats-store'),
-      cache: require('./chats-cache'),
-      session: require('./chats-session'),
-      outbox: require('./outbox'),
-      uploads: require('./pending-uploads'),
-      realtime: require('@/api/realtime'),
-      upload: require('@/api/upload'),
-      secretFiles: require('./secret-files'),
-      secret: require('./secret-chats'),
-      e2e: require('./e2e-crypto'),
-    };
-    require('./secure-random').setRandomSource((length: number) => Uint8Array.from(randomBytes(length)));
-  });
-  return { ...loaded, server, desk: chatDesk(server.state), restoreNetwork: installRealNetwork() };
+  const { loaded, ...started } = await startServerWith(
+    (url) => {
+      build.apiUrl = url;
+    },
+    (): Omit<Loaded, 'server' | 'desk' | 'restoreNetwork'> => {
+      const modules = {
+        client: require('@/api/client'),
+        auth: require('@/core/auth'),
+        kv: (require('@/core/kv') as typeof Kv).kv,
+        store: require('./chats-store'),
+        cache: require('./chats-cache'),
+        session: require('./chats-session'),
+        outbox: require('./outbox'),
+        uploads: require('./pending-uploads'),
+        realtime: require('@/api/realtime'),
+        upload: require('@/api/upload'),
+        secretFiles: require('./secret-files'),
+        secret: require('./secret-chats'),
+        e2e: require('./e2e-crypto'),
+      };
+      require('./secure-random').setRandomSource((length: number) => Uint8Array.from(randomBytes(length)));
+      return modules;
+    },
+  );
+  return { ...loaded, ...started };
 }
 
 /** A fresh store and server desk, signed in as the given person. */
