@@ -7,6 +7,7 @@ import type * as Kv from '@/core/kv';
 
 import type * as ChatsStore from './chats-store';
 import type * as Outbox from './outbox';
+import type * as OutboxMedia from './outbox-media';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -33,6 +34,7 @@ const picked = { uri: PICKED, name: 'IMG_1.jpg', mime: 'image/jpeg' };
 
 let kv: typeof Kv.kv;
 let outbox: typeof Outbox;
+let media: typeof OutboxMedia;
 
 beforeEach(() => {
   // Loaded afresh for each test: the key-value store opens its table on first use.
@@ -42,6 +44,7 @@ beforeEach(() => {
     kv = (require('@/core/kv') as typeof Kv).kv;
     useChats = (require('./chats-store') as typeof ChatsStore).useChats;
     outbox = require('./outbox');
+    media = require('./outbox-media');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   useChats.setState({ chats: { c1: testChat(), secret: testChat({ id: 'secret', type: 'direct', secret: true }) } });
@@ -124,9 +127,9 @@ describe('reading files back', () => {
 describe('file copies', () => {
   it('makes the folder with its parents, and leaves a file that already is the copy alone', async () => {
     removeFile(DOCS);
-    await outbox.storeOutboxMedia('u1-a', picked);
+    await media.storeOutboxMedia('u1-a', picked);
     expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('jpeg-bytes');
-    await outbox.storeOutboxMedia('u1-a', { ...picked, uri: `${OUTBOX}u1-a` });
+    await media.storeOutboxMedia('u1-a', { ...picked, uri: `${OUTBOX}u1-a` });
     expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('jpeg-bytes');
   });
 

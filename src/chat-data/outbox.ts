@@ -123,5 +123,3 @@ export async function readOutbox(userId: string): Promise<OutboxRecord[]> {
     }),
   );
 }
-
-export { deleteOutboxMedia, openOutboxMedia, storeOutboxMedia } from './outbox-media';
