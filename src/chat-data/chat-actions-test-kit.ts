@@ -17,7 +17,7 @@ import type * as Undo from '@/design/undo';
 
 import type * as Actions from './chat-actions';
 import type * as Store from './chats-store';
-import { ANNA, startServerWith } from './chats-test-server';
+import { ANNA, startServerWith, until as serverUntil } from './chats-test-server';
 import type * as Drafts from './drafts';
 import type { Chat } from './types';
 
@@ -109,9 +109,7 @@ export function seed(kit: Kit, chats: DeskChat[]): Chat[] {
 }
 
 /** Waits until the check holds, for at most 200 rounds of 10 ms. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let round = 0; round < 200 && !check(); round += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-}
+export const until = (check: () => boolean): Promise<void> => serverUntil(check, 200);
 
 /** Waits for the next dialog and answers it with the value given (null: "Отмена"). */
 export async function answer(kit: Kit, value: unknown): Promise<Dialogs.DialogRequest> {

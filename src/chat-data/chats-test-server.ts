@@ -121,7 +121,7 @@ export async function stopChatsServer(loaded: Loaded): Promise<void> {
   await loaded.server.close();
 }
 
-/** Waits until the check holds, for at most 100 rounds of 10 ms. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let round = 0; round < 100 && !check(); round += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+/** Waits until the check holds, for at most `rounds` rounds of 10 ms. */
+export async function until(check: () => boolean, rounds = 100): Promise<void> {
+  for (let round = 0; round < rounds && !check(); round += 1) await new Promise((resolve) => setTimeout(resolve, 10));
 }
