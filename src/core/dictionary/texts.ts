@@ -1,7 +1,7 @@
 import type { DictionaryPair } from './types';
 
-/** Month names in the genitive, January first, with their English names. */
-const MONTHS: readonly (readonly [string, string])[] = [
+/** Month names in the genitive, January first, with their English names (the same in every English form). */
+export const MONTHS: readonly (readonly [string, string])[] = [
   ['января', 'January'],
   ['февраля', 'February'],
   ['марта', 'March'],
