@@ -233,6 +233,16 @@ describe('DateTimeField', () => {
     expect(screen.getByText('Mon')).toBeTruthy();
     expect(screen.getByTestId('hours-up').props.accessibilityLabel).toBe('More hours');
   });
+
+  it('redraws the date text when the language changes while the field is shown', () => {
+    show({ value: new Date(2026, 11, 18, 19, 0) });
+    const text = () => screen.getByTestId('date-time-field:text').props.children;
+    expect(text()).toBe('пятница, 18 декабря, 19:00');
+    act(() => useSettings.getState().update({ language: 'en' }));
+    expect(text()).toBe('Friday, December 18, 19:00');
+    act(() => useSettings.getState().update({ language: 'ru' }));
+    expect(text()).toBe('пятница, 18 декабря, 19:00');
+  });
 });
 
 describe.each(THEMES)('the calendar in the %s theme', (theme, colors) => {

@@ -7,7 +7,6 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
-import { useSettings } from '@/core/settings';
 import { useTr } from '@/core/translator';
 
 import { dayText } from './date-time-rules';
@@ -48,9 +47,8 @@ export function DateTimeField({
   testID = 'date-time-field',
 }: DateTimeFieldProps): ReactElement {
   const colors = useColors();
+  // Also redraws the date text, which is built in the language shown, when the language changes.
   const t = useTr();
-  // The date text is built in the language shown, so a change of language redraws it.
-  useSettings((state) => state.language);
   const [open, setOpen] = useState(false);
 
   const pick = (moment: Date) => {
