@@ -18,6 +18,7 @@ describe('haptic', () => {
     ['select', { kind: 'selection' }],
     ['success', { kind: 'notification', type: 'success' }],
     ['warning', { kind: 'notification', type: 'warning' }],
+    ['error', { kind: 'notification', type: 'error' }],
     ['heavy', { kind: 'impact', style: 'light' }],
   ])('plays %p as %p', (kind, played) => {
     haptic(kind as HapticKind | undefined);

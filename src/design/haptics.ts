@@ -6,7 +6,7 @@ import * as Haptics from 'expo-haptics';
 
 import { useSettings } from '@/core/settings';
 
-export type HapticKind = 'light' | 'medium' | 'select' | 'success' | 'warning';
+export type HapticKind = 'light' | 'medium' | 'select' | 'success' | 'warning' | 'error';
 
 /** The haptic switches of the settings. */
 export type HapticSwitch = 'send' | 'react' | 'swipe' | 'press';
@@ -21,6 +21,8 @@ function play(kind: string): Promise<void> {
       return Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success);
     case 'warning':
       return Haptics.notificationAsync(Haptics.NotificationFeedbackType.Warning);
+    case 'error':
+      return Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error);
     default:
       return Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Light);
   }

@@ -3,7 +3,6 @@
  * after repeated misses and the biometric way in. Without `onUnlocked` it
  * serves the whole app; with it, one locked chat.
  */
-import * as Haptics from 'expo-haptics';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
@@ -11,6 +10,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } 
 import { useColors } from '@/core/colors';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
+import { haptic } from '@/design/haptics';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 import { Logo } from '@/shell/logo';
@@ -98,7 +98,8 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   const missed = () => {
     setEntry('');
     offset.value = withSequence(...SHAKE.map(([to, duration]) => withTiming(to, { duration })));
-    Haptics.notificationAsync(Haptics.NotificationFeedbackType.Error).catch(() => undefined);
+    // Named with no switch: a miss is felt whatever the haptic settings.
+    haptic('error');
     const wait = secondsUntil(useLock.getState().blockedUntil, lockDeps.now());
     setMessage(wait > 0 ? waitText(wait) : 'Неверный код');
   };
