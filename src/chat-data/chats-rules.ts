@@ -142,11 +142,11 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
 
 
 /**
- * A shallow copy of a chat record that is about to take new fields: a copy
- * by spread takes fields it already has on the engine's fast path, but costs
- * microseconds for each field added to it, a copy by `Object.assign` takes
- * both. A record with an own "__proto__" key is always copied by spread,
- * which keeps that key as data.
+ * A shallow copy of a chat record, to be written next. A copy by spread takes
+ * writes to fields the record has on the engine's fast path but costs
+ * microseconds for each field it gains, so a copy that `adds` fields is made
+ * by `Object.assign`, which takes both. A record with an own "__proto__" key
+ * is always copied by spread, which keeps that key as data.
  */
 const copyChat = (chat: Chat, adds: boolean): Chat => (adds && !Object.prototype.hasOwnProperty.call(chat, '__proto__') ? Object.assign({}, chat) : { ...chat });
 
