@@ -4,21 +4,13 @@ import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, swi
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
 const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
 const seqs = (chatId: string) => items(chatId).map((item) => item.seq);
 
 beforeAll(async () => {
-  t = await startChatsServer(mockBuild);
+  t = await startChatsServer();
 });
 
 afterAll(() => stopChatsServer(t));

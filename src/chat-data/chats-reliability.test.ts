@@ -3,14 +3,6 @@ import * as fc from 'fast-check';
 import { freshStart, settle, startChatsServer, stopChatsServer, type Loaded } from './chats-test-server';
 import { testChat } from './test-records';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
 
@@ -18,7 +10,7 @@ const chats = () => t.store.useChats.getState();
 let answersToLose = 0;
 
 beforeAll(async () => {
-  t = await startChatsServer(mockBuild);
+  t = await startChatsServer();
   const real = globalThis.fetch;
   globalThis.fetch = (async (url: string, init?: RequestInit) => {
     const response = await real(url, init);

@@ -6,14 +6,6 @@ import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, swi
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageAttachment } from './types';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-
 type Deferred = { file: PickedFile; resolve: (attachment: Partial<MessageAttachment>) => void; reject: (error: unknown) => void; signal?: AbortSignal };
 /** Uploads wait until the test answers them, in any order. */
 const mockUploads = { calls: [] as Deferred[], sealed: [] as Deferred[] };
@@ -54,7 +46,7 @@ const photo = (name: string): PickedFile => ({ uri: `file:///tmp/${name}`, name,
 const localPhoto = (file: PickedFile): MessageAttachment => ({ url: file.uri, name: file.name, mime: file.mime, size: 0, local: true });
 
 beforeAll(async () => {
-  t = await startChatsServer(mockBuild);
+  t = await startChatsServer();
 });
 
 afterAll(() => stopChatsServer(t));

@@ -65,10 +65,10 @@ export async function startServerWith<T>(point: (url: string) => void, load: () 
 }
 
 /** Starts the server, points the build at it and loads the store's modules. */
-export async function startChatsServer(build: { apiUrl: string }): Promise<Loaded> {
+export async function startChatsServer(): Promise<Loaded> {
   const { loaded, ...started } = await startServerWith(
     (url) => {
-      build.apiUrl = url;
+      jest.doMock('@/core/build-env', () => ({ BUILD_API_URL: url, BUILD: null }));
     },
     (): Omit<Loaded, 'server' | 'desk' | 'restoreNetwork'> => {
       const modules = {

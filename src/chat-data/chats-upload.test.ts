@@ -16,14 +16,6 @@ import type { PickedFile } from '@/api/upload';
 import { ANNA, freshStart, startChatsServer, stopChatsServer, until, type Loaded } from './chats-test-server';
 import { testChat } from './test-records';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-
 let t: Loaded;
 let restoreForms: () => void;
 let photo: PickedFile;
@@ -34,7 +26,7 @@ const items = () => chats().messages.c1?.items ?? [];
 const send = () => chats().send('c1', { text: 'с моря', kind: 'image', attachment: { url: photo.uri, name: photo.name, mime: photo.mime, size: 0, local: true }, upload: photo, idempotencyKey: 'ph1' });
 
 beforeAll(async () => {
-  t = await startChatsServer(mockBuild);
+  t = await startChatsServer();
   restoreForms = installFormSender();
   const dir = mkdtempSync(join(tmpdir(), 'quimbra-photo-'));
   writeFileSync(join(dir, 'IMG_0001.jpg'), bytes);
