@@ -8,7 +8,7 @@
  */
 import { withMessages, type MessageEvent, type MessageState } from '../src/chat-data/chats-rules';
 import { testChat, testMessage } from '../src/chat-data/test-records';
-import type { ChatMessage } from '../src/chat-data/types';
+import { newMessageList, type ChatMessage } from '../src/chat-data/types';
 import type { Bench, Size } from './harness';
 
 const CHATS = 200;
@@ -34,7 +34,7 @@ function store(): MessageState {
     const id = `c${c}`;
     const items = parsed(Array.from({ length: LOADED }, (_, i) => message(id, i + 1, 'u2')));
     state.chats[id] = testChat({ id, type: c % 3 === 0 ? 'group' : 'direct', title: id, lastMessage: items[LOADED - 1]!, updatedAt: '' });
-    state.messages[id] = { items, hasMore: true, loading: false };
+    state.messages[id] = newMessageList(items);
   }
   return state;
 }

@@ -6,6 +6,7 @@
  */
 import { cacheOf, type CachedState } from '../src/chat-data/chats-cache-record';
 import { testChat, testMessage } from '../src/chat-data/test-records';
+import { newMessageList } from '../src/chat-data/types';
 import type { Bench } from './harness';
 
 function store(chats: number): CachedState {
@@ -25,7 +26,7 @@ function store(chats: number): CachedState {
       }),
     );
     state.chats[id] = testChat({ id, type: 'direct', title: id, lastMessage: items[39]!, updatedAt: '', secret: c % 10 === 0 });
-    state.messages[id] = { items, hasMore: true, loading: false };
+    state.messages[id] = newMessageList(items);
   }
   return state;
 }
