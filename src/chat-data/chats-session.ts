@@ -1,11 +1,10 @@
-import { forgetFilters } from './chats-list-index';
-
 /**
  * What the chats store keeps beside its state for the life of the process:
  * the chats fetched one by one in this run, the messages being posted, each
  * chat's chain of file posts, and the account generation that every waiting
  * action checks, so that an answer for one account never lands in the next.
  */
+import { forgetFilters } from './chats-list-index';
 
 /** Ids of chats fetched by `refreshChat` since the last reset. */
 export const refreshedChats = new Set<string>();
