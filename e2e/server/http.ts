@@ -82,6 +82,34 @@ export const badRequest = (message: string): HttpFailure => new HttpFailure(400,
 export const bodyFields = (body: unknown): Record<string, unknown> =>
   typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
+export type FormFile = { name: string; mime: string; bytes: Buffer };
+
+/** The part "file" of a multipart body, or null. */
+export function formFile(headers: IncomingMessage['headers'], body: unknown): FormFile | null {
+  const type = headers['content-type'] ?? '';
+  const found = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
+  if (!type.startsWith('multipart/form-data') || !found || !Buffer.isBuffer(body)) return null;
+  const boundary = Buffer.from(`--${found[1] ?? found[2]}`);
+  let at = body.indexOf(boundary);
+  while (at !== -1) {
+    const start = at + boundary.length;
+    if (body.subarray(start, start + 2).toString() === '--') break;
+    const headEnd = body.indexOf('\r\n\r\n', start);
+    if (headEnd === -1) break;
+    const next = body.indexOf(boundary, headEnd + 4);
+    if (next === -1) break;
+    const head = body.subarray(start + 2, headEnd).toString('utf8');
+    const name = /content-disposition:[^\r\n]*;\s*name="([^"]*)"/i.exec(head)?.[1];
+    const fileName = /content-disposition:[^\r\n]*;\s*filename="([^"]*)"/i.exec(head)?.[1];
+    if (name === 'file' && fileName !== undefined) {
+      const mime = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? '';
+      return { name: decodeURIComponent(fileName), mime, bytes: body.subarray(headEnd + 4, next - 2) };
+    }
+    at = next;
+  }
+  return null;
+}
+
 const isReply = (value: unknown): value is Reply => typeof value === 'object' && value !== null && '__reply' in value;
 
 export class Router {

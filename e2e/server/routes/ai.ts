@@ -17,9 +17,7 @@
  * - POST /messages/<id>/transcribe-file   multipart, one part "file" → { text }
  * - POST /messages/<id>/voice-summary {}  → { text }
  */
-import type { IncomingMessage } from 'node:http';
-
-import { badRequest, HttpFailure, type RequestContext, type Router } from '../http';
+import { badRequest, formFile, HttpFailure, type RequestContext, type Router } from '../http';
 import { perServer } from '../state';
 
 export type AiRequest = {
@@ -175,34 +173,6 @@ function edit(body: Record<string, unknown>): string {
 
 /** A body-less request arrives as an empty buffer: recorded as no body. */
 const emptyAsNone = (body: unknown): unknown => (Buffer.isBuffer(body) && body.length === 0 ? undefined : body);
-
-type FormFile = { name: string; mime: string; bytes: Buffer };
-
-/** The part "file" of a multipart body, or null. */
-export function formFile(headers: IncomingMessage['headers'], body: unknown): FormFile | null {
-  const type = headers['content-type'] ?? '';
-  const found = /boundary=(?:"([^"]+)"|([^;]+))/.exec(type);
-  if (!type.startsWith('multipart/form-data') || !found || !Buffer.isBuffer(body)) return null;
-  const boundary = Buffer.from(`--${found[1] ?? found[2]}`);
-  let at = body.indexOf(boundary);
-  while (at !== -1) {
-    const start = at + boundary.length;
-    if (body.subarray(start, start + 2).toString() === '--') break;
-    const headEnd = body.indexOf('\r\n\r\n', start);
-    if (headEnd === -1) break;
-    const next = body.indexOf(boundary, headEnd + 4);
-    if (next === -1) break;
-    const head = body.subarray(start + 2, headEnd).toString('utf8');
-    const name = /content-disposition:[^\r\n]*;\s*name="([^"]*)"/i.exec(head)?.[1];
-    const fileName = /content-disposition:[^\r\n]*;\s*filename="([^"]*)"/i.exec(head)?.[1];
-    if (name === 'file' && fileName !== undefined) {
-      const mime = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? '';
-      return { name: decodeURIComponent(fileName), mime, bytes: body.subarray(headEnd + 4, next - 2) };
-    }
-    at = next;
-  }
-  return null;
-}
 
 export function aiRoutes(router: Router): void {
   const on = (method: 'GET' | 'POST', path: string, answer: (ctx: RequestContext, entry: AiRequest) => unknown) =>

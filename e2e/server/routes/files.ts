@@ -9,9 +9,8 @@
  */
 import type { Readable } from 'node:stream';
 
-import { badRequest, byteStream, HttpFailure, reply, type Router } from '../http';
+import { badRequest, byteStream, formFile, HttpFailure, reply, type Router } from '../http';
 import { perServer, type ServerState } from '../state';
-import { formFile } from './ai';
 
 export type ServedFile = {
   bytes: Uint8Array;
