@@ -9,8 +9,8 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
+import { storeServerChat } from '@/chat-data/chat-actions-common';
 import { currentGeneration } from '@/chat-data/chats-session';
-import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { notify } from '@/core/dialogs';
@@ -88,8 +88,8 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
         notify('Заявка отправлена', 'Администраторы рассмотрят её и добавят вас.');
         return;
       }
-      useChats.getState().upsertChat(answer.chat);
-      if (shown.current) void carryOut(enterStep(answer.chat.id, seq || undefined, currentTab()));
+      const joined = await storeServerChat(answer.chat, generation);
+      if (joined && shown.current) void carryOut(enterStep(joined.id, seq || undefined, currentTab()));
     } catch (error) {
       if (currentGeneration() === generation) notify('Не получилось', errorText(error));
     } finally {
