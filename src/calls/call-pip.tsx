@@ -4,7 +4,7 @@
  * with and its status; a tap returns to the call screen, its button switches
  * the microphone.
  */
-import { router, usePathname } from 'expo-router';
+import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,7 +17,7 @@ import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
 import { toggleMic } from './call-controller';
-import { useCallClock } from './call-clock';
+import { useCallOverlay } from './call-overlay';
 import { useCall } from './call-store';
 import type { CallPhase } from './call-types';
 
@@ -31,22 +31,17 @@ const SHOWN: readonly CallPhase[] = ['ringing', 'connecting', 'active'];
 export function pipStatus(phase: CallPhase, activeAt: number | null, now: number): string {
   if (phase === 'ringing') return 'Вызов…';
   if (phase === 'connecting' || activeAt === null) return 'Соединение…';
-  return duration(Math.max(0, now - activeAt));
+  return duration(now - activeAt);
 }
 
 export function CallPip(): ReactElement | null {
-  const call = useCall((state) => state.call);
-  const phase = useCall((state) => state.phase);
-  const activeAt = useCall((state) => state.activeAt);
+  const overlay = useCallOverlay(SHOWN);
   const micOn = useCall((state) => state.micOn);
-  const path = usePathname();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const visible = call !== null && phase !== null && SHOWN.includes(phase) && path !== '/call';
-  // Only the talk time moves; the other lines stand still.
-  const now = useCallClock(visible && phase === 'active');
-  if (!visible) return null;
+  if (!overlay) return null;
 
+  const { call, phase, activeAt, now } = overlay;
   const title = call.title ?? '';
   return (
     <Pressable

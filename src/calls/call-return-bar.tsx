@@ -3,7 +3,7 @@
  * from anywhere but the call screen. It never answers a call itself: every
  * press opens the call screen.
  */
-import { router, usePathname } from 'expo-router';
+import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
@@ -16,8 +16,7 @@ import { tr } from '@/core/translator';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
-import { useCallClock } from './call-clock';
-import { useCall } from './call-store';
+import { useCallOverlay } from './call-overlay';
 import type { Call, CallPhase } from './call-types';
 
 /** The pill's colour outside the incoming phase. */
@@ -29,21 +28,17 @@ const SHOWN: readonly CallPhase[] = ['incoming', 'ringing', 'connecting', 'activ
 export function returnDetail(call: Call, phase: CallPhase, activeAt: number | null, now: number): string {
   const title = call.title ?? '';
   if (phase === 'incoming') return call.video ? `Видеозвонок: ${title}` : `Звонок: ${title}`;
-  if (phase === 'active' && activeAt !== null) return `${title} · ${duration(Math.max(0, now - activeAt))}`;
+  if (phase === 'active' && activeAt !== null) return `${title} · ${duration(now - activeAt)}`;
   return `${title} · вызов…`;
 }
 
 export function CallReturnBar(): ReactElement | null {
-  const call = useCall((state) => state.call);
-  const phase = useCall((state) => state.phase);
-  const activeAt = useCall((state) => state.activeAt);
-  const path = usePathname();
+  const overlay = useCallOverlay(SHOWN);
   const insets = useSafeAreaInsets();
   const animate = useMotion().sheets;
-  const visible = call !== null && phase !== null && SHOWN.includes(phase) && path !== '/call';
-  const now = useCallClock(visible && phase === 'active');
-  if (!visible) return null;
+  if (!overlay) return null;
 
+  const { call, phase, activeAt, now } = overlay;
   const incoming = phase === 'incoming';
   const detail = returnDetail(call, phase, activeAt, now);
   const label = incoming ? 'Ответить' : 'Вернуться к звонку';
