@@ -28,14 +28,8 @@ export type Upload = { userId: string; name: string; mime: string; size: number;
 
 type Uploads = { taken: Upload[]; faults: HttpFailure[] };
 
-const requests = new WeakMap<ServerState, string[]>();
-const uploadDesks = new WeakMap<ServerState, Uploads>();
-
-const uploadDesk = (state: ServerState): Uploads => {
-  let desk = uploadDesks.get(state);
-  if (!desk) uploadDesks.set(state, (desk = { taken: [], faults: [] }));
-  return desk;
-};
+const requests = perServer((): string[] => []);
+const uploadDesk = perServer((): Uploads => ({ taken: [], faults: [] }));
 
 /** The files uploaded since the server started, in order. */
 export function uploads(state: ServerState): Upload[] {
@@ -44,7 +38,9 @@ export function uploads(state: ServerState): Upload[] {
 
 /** Forgets the uploads and the refusals still waiting, for a fresh start (ids count from 1 again). */
 export function forgetUploads(state: ServerState): void {
-  uploadDesks.delete(state);
+  const desk = uploadDesk(state);
+  desk.taken.length = 0;
+  desk.faults.length = 0;
 }
 
 /** Refuses the next uploads, one failure each, with the given status and message. */
@@ -61,7 +57,7 @@ export function putFile(state: ServerState, path: string, file: ServedFile): voi
 
 /** The file paths asked for since the server started, in order. */
 export function fileRequests(state: ServerState): string[] {
-  return requests.get(state) ?? [];
+  return requests(state);
 }
 
 function stream(file: ServedFile): Readable {
@@ -92,7 +88,7 @@ export function fileRoutes(router: Router): void {
     '/files/<id>/<name>',
     ({ state, params }) => {
       const path = `/files/${params.id}/${params.name}`;
-      requests.set(state, [...fileRequests(state), path]);
+      requests(state).push(path);
       const file = held(state).get(path);
       if (!file) throw new HttpFailure(404, 'not_found', 'Не найдено');
       const headers: Record<string, string> = { 'Content-Type': file.mime ?? 'application/octet-stream' };
