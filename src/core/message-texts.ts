@@ -23,10 +23,10 @@ const KIND_WORDS: Partial<Record<MessageKind, string>> = {
 
 const WHITE_RUN = /\s+/g;
 
-/** A one-line preview of a message, for list rows, quotes, notifications and copies. */
 /** The text's plain words on one line; only the kinds that show the text pay for it. */
 const plainLine = (text: string): string => stripMarkup(text).replace(WHITE_RUN, ' ');
 
+/** A one-line preview of a message, for list rows, quotes, notifications and copies. */
 export function messagePreview(message: PreviewMessage): string {
   const text = message.text ?? '';
   const { kind, meta, attachment } = message;
