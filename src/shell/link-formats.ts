@@ -35,7 +35,7 @@ export function publicLink(name: string, at: LinkHosts = LINK_HOSTS): string {
 
 /** The public link as it is shown, without its scheme. */
 export function publicLinkLabel(name: string, at: LinkHosts = LINK_HOSTS): string {
-  return publicLink(name, at).replace(/^https?:\/\//, '');
+  return `${at.siteHost}/${name}`;
 }
 
 /** The address of a message: on the public name when the chat has one, else on the web app. */
