@@ -14,6 +14,7 @@ import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
+import { memberCount } from '@/shell/share-rows';
 
 /** The most members a call can ring by choice. */
 export const MAX_RING = 20;
@@ -66,13 +67,12 @@ export function CallPickerHost(): ReactElement | null {
   const video = useCallPicker((state) => state.video);
   const answer = useCallPicker((state) => state.answer);
   if (!chat) return null;
-  const memberCount = (chat as Chat & { memberCount?: number }).memberCount;
   return (
     <Sheet visible onClose={() => answer(null)} title={video ? 'Видеозвонок: кому позвонить?' : 'Кому позвонить?'} height="80%" flush>
       <View key={chat.id} style={styles.body}>
         <Button title="Всем" icon="people-outline" onPress={() => answer('all')} />
         <Text variant="caption" color="textSecondary">
-          {ringAllCaption(memberCount)}
+          {ringAllCaption(memberCount(chat) ?? undefined)}
         </Text>
       </View>
     </Sheet>
