@@ -54,7 +54,7 @@ export async function openFromNotification(data: PushData, answer = false): Prom
  * For a call push that arrives while the app is open: hands the call to the
  * controller when it still rings and is not held yet. Failures are ignored.
  */
-export async function checkRinging(callId: string): Promise<void> {
+export async function takePushedCall(callId: string): Promise<void> {
   if (useCall.getState().call?.id === callId) return;
   const token = getAuthToken();
   try {

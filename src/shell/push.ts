@@ -7,7 +7,7 @@
  */
 import { runCallTask, CALL_TASK_NAME } from './call-task';
 import { showsInForeground } from './notification-display';
-import { checkRinging } from './notification-open';
+import { takePushedCall } from './notification-open';
 import { pushService } from './push-service';
 
 /** The load-time work: the foreground rule and the background task, where push is available. */
@@ -15,7 +15,7 @@ export function installPushHandling(): void {
   if (!pushService.available) return;
   // A call push is never shown in the foreground: the call screen opens instead while the call still rings.
   pushService.presentWith(({ data }) => {
-    if (data.type === 'call' && data.callId) void checkRinging(data.callId);
+    if (data.type === 'call' && data.callId) void takePushedCall(data.callId);
     return showsInForeground(data);
   });
   pushService.defineTask(CALL_TASK_NAME, runCallTask);
