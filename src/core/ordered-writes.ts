@@ -7,17 +7,22 @@ import { storage } from './storage';
 export type OrderedWrites = {
   /** Queues one write behind the earlier ones; null removes the key. Never rejects. */
   write(key: string, value: string | null): Promise<void>;
+  /** As `write`, but a failed write rejects for its caller; the writes after it still go out. */
+  writeOrFail(key: string, value: string | null): Promise<void>;
   /** Resolves once every write queued so far has been made. */
   settled(): Promise<void>;
 };
 
 export function orderedWrites(): OrderedWrites {
   let last: Promise<void> = Promise.resolve();
+  const writeOrFail = (key: string, value: string | null): Promise<void> => {
+    const done = last.then(() => storage.set(key, value));
+    last = done.catch(() => undefined);
+    return done;
+  };
   return {
-    write(key, value) {
-      last = last.then(() => storage.set(key, value)).catch(() => undefined);
-      return last;
-    },
+    writeOrFail,
+    write: (key, value) => writeOrFail(key, value).catch(() => undefined),
     settled: () => last,
   };
 }

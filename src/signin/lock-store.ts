@@ -12,6 +12,7 @@ import { create } from 'zustand';
 
 import { isRecord } from '@/api/client';
 import { useAuth, type AuthState } from '@/core/auth';
+import { orderedWrites } from '@/core/ordered-writes';
 import { storage } from '@/core/storage';
 
 export const LOCK_KEY = 'quimbra.lock';
@@ -103,12 +104,8 @@ let wentAway: number | null = null;
 
 // Lock writes go out one after another, in the order they were made. A
 // failed write is its caller's to hear of; the writes after it still go out.
-let writes: Promise<void> = Promise.resolve();
-function write(key: string, value: string | null): Promise<void> {
-  const done = writes.then(() => storage.set(key, value));
-  writes = done.catch(() => undefined);
-  return done;
-}
+let writes = orderedWrites();
+const write = (key: string, value: string | null): Promise<void> => writes.writeOrFail(key, value);
 
 const persist = (): Promise<void> =>
   write(LOCK_KEY, record ? JSON.stringify({ pin: record.pin, autoLockMin: record.autoLockMin, biometrics: record.biometrics }) : null);
@@ -198,7 +195,7 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
     reset: () => {
       record = null;
       wentAway = null;
-      writes = Promise.resolve();
+      writes = orderedWrites();
       checks = Promise.resolve();
       set(initialState);
     },
