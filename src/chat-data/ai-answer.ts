@@ -9,6 +9,3 @@ export function answerText(answer: unknown): string {
   if (!isRecord(answer) || typeof answer.text !== 'string') throw malformedAnswer();
   return answer.text;
 }
-
-/** A message id as one path segment. */
-export const messagePath = (messageId: string, action: string): string => `/messages/${encodeURIComponent(messageId)}/${action}`;

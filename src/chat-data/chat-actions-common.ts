@@ -13,8 +13,7 @@ import { currentGeneration } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
 
-/** The request path of a chat, with the id encoded. */
-export const chatPath = (chatId: string): string => `/chats/${encodeURIComponent(chatId)}`;
+export { chatPath } from './request-paths';
 
 /** The store's record of the chat when it has one, else the record given. */
 export const current = (chat: Chat): Chat => useChats.getState().chats[chat.id] ?? chat;

@@ -11,7 +11,7 @@ import { withoutKey } from '@/design/records';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
-import { chatPath } from './chat-actions-common';
+import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { currentGeneration, pagelessLists, refreshedChats } from './chats-session';
 import { isSettled, mergeMessage } from './merge';

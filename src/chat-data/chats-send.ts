@@ -12,7 +12,7 @@ import { keepTyping, type TypingAction } from '@/api/realtime';
 import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { useAuth } from '@/core/auth';
 
-import { chatPath } from './chat-actions-common';
+import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight, pagelessLists, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';

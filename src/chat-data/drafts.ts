@@ -16,7 +16,7 @@ import { useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { kv } from '@/core/kv';
 
-import { chatPath } from './chat-actions-common';
+import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 
 export const DRAFTS_KEY = 'quimbra.drafts';

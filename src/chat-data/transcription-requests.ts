@@ -8,7 +8,8 @@ import { uploadError, type PickedFile } from '@/api/upload';
 import { uploadForm } from '@/api/upload-form';
 import { messageOf } from '@/core/diagnostics';
 
-import { answerText, messagePath } from './ai-answer';
+import { answerText } from './ai-answer';
+import { messagePath } from './request-paths';
 
 export const TRANSCRIPTION_DISCLOSURE =
   'Quimbra передаёт запись сервису распознавания речи. Готовый текст сохраняется на сервере Quimbra и доступен участникам переписки.';

@@ -3,7 +3,7 @@
  * chat screen turns into the message's id before it opens the chat there.
  */
 import { api, malformedAnswer } from '@/api/client';
-import { chatPath } from '@/chat-data/chat-actions-common';
+import { chatPath } from '@/chat-data/request-paths';
 
 /** The id of the chat's message with that sequence number; rejects with the REST error (404 when there is none), or as unreadable. */
 export async function messageIdAtSeq(chatId: string, seq: number): Promise<string> {
