@@ -4,9 +4,9 @@
  * exists under its name and does nothing, and a chat window is the chat
  * screen itself.
  */
-import { router } from 'expo-router';
-
 import type { ChatMessage } from '@/chat-data/types';
+
+import { openChat } from './open-chat';
 
 /** What the desktop host window offers; any operation may be missing. */
 export type DesktopBridge = {
@@ -57,7 +57,7 @@ export function startDesktopKeys(): () => void {
   return nothing;
 }
 
-/** Opens a chat in a window of its own: on the phone, the chat screen in place. */
+/** Opens a chat in a window of its own: on the phone, the chat screen as any chat opens. */
 export function openChatWindow(chatId: string): void {
-  router.push({ pathname: '/chat/[id]', params: { id: chatId } });
+  openChat(chatId);
 }
