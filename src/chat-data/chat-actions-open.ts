@@ -58,11 +58,16 @@ async function putLinkText(chatId: string, text: string, generation: number): Pr
   }
 }
 
+/** The direct chat with a person, made by the server when needed, put into the store. */
+async function directChat(userId: string, generation: number): Promise<Chat> {
+  return answeredChat(await api.post<{ chat?: Chat }>('/chats/direct', { userId }), generation);
+}
+
 /** Opens the direct chat with a person, made by the server when needed; a link's text goes with it. */
 export async function openDirectChat(userId: string, text?: string, options: OpenOptions = {}): Promise<void> {
   const generation = currentGeneration();
   try {
-    const chat = await answeredChat(await api.post<{ chat?: Chat }>('/chats/direct', { userId }), generation);
+    const chat = await directChat(userId, generation);
     if (text) await putLinkText(chat.id, text, generation);
     if (generation !== currentGeneration()) return;
     showChat(chat.id, undefined, options);
@@ -99,7 +104,7 @@ export async function openSaved(): Promise<void> {
   }
 }
 
-type PrivateReply = { userId: string; chatId: string; message: ChatMessage; generation: number };
+type PrivateReply = { chatId: string; message: ChatMessage; generation: number };
 
 let pendingReply: PrivateReply | null = null;
 
@@ -112,8 +117,8 @@ export async function replyPrivately(message: ChatMessage): Promise<void> {
   if (!message.senderId || useChats.getState().chats[message.chatId]?.secret) return;
   const generation = currentGeneration();
   try {
-    const chat = await answeredChat(await api.post<{ chat?: Chat }>('/chats/direct', { userId: message.senderId }), generation);
-    pendingReply = { userId: message.senderId, chatId: chat.id, message, generation };
+    const chat = await directChat(message.senderId, generation);
+    pendingReply = { chatId: chat.id, message, generation };
     router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось открыть чат', errorText(error));
