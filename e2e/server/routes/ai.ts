@@ -17,7 +17,7 @@
  * - POST /messages/<id>/transcribe-file   multipart, one part "file" → { text }
  * - POST /messages/<id>/voice-summary {}  → { text }
  */
-import { badRequest, formFile, HttpFailure, type RequestContext, type Router } from '../http';
+import { badRequest, formFile, HttpFailure, scriptedFailure, type RequestContext, type Router, type ScriptedFault } from '../http';
 import { perServer } from '../state';
 
 export type AiRequest = {
@@ -29,7 +29,8 @@ export type AiRequest = {
   file?: { name: string; mime: string; bytes: Buffer };
 };
 
-export type AiFault = { status: number; code: string; message: string };
+/** A scripted failure with its code and message spelled out. */
+export type AiFault = Required<ScriptedFault>;
 
 /** Transcripts of the sample voice messages and video notes, by message id. */
 export const SAMPLE_TRANSCRIPTS: Readonly<Record<string, string>> = {
@@ -114,7 +115,7 @@ export class AiDesk {
     this.requests.push(entry);
     const fault = this.faults.shift();
     if (this.gate) await this.gate;
-    if (fault) throw new HttpFailure(fault.status, fault.code, fault.message);
+    if (fault) throw scriptedFailure(fault);
   }
 }
 
