@@ -24,8 +24,7 @@ export function meRoutes(router: Router): void {
   });
 
   router.on('PUT', '/me/sessions/current', ({ state, user, token, body }) => {
-    const device = bodyFields(body).device;
-    const app = bodyFields(body).app;
+    const { device, app } = bodyFields(body);
     if (typeof device !== 'string' || typeof app !== 'string') throw new HttpFailure(400, 'bad_session', 'Нет данных устройства');
     meDesk(state).sessions.push({ userId: user!.id, token: token!, device, app });
     return {};
