@@ -8,6 +8,8 @@ import { byRecentActivity } from '@/chat-data/chat-order';
 import type { Chat } from '@/chat-data/types';
 import type { ShareTarget } from '@/core/native-media';
 
+import { SAVED_TITLE } from './share-rows';
+
 /** The most direct-share targets published. */
 export const MAX_SHARE_TARGETS = 4;
 
@@ -43,7 +45,7 @@ export function launcherSignature({ saved, recent }: LauncherChats): string {
 /** The shortcuts of the app icon: saved messages when there is that chat, then a new message. */
 export function launcherShortcuts(saved: Chat | null): LauncherShortcut[] {
   const shortcuts: LauncherShortcut[] = [];
-  if (saved) shortcuts.push({ id: 'saved', title: 'Избранное', icon: 'bookmark', params: { href: `/chat/${saved.id}` } });
+  if (saved) shortcuts.push({ id: 'saved', title: SAVED_TITLE, icon: 'bookmark', params: { href: `/chat/${saved.id}` } });
   shortcuts.push({ id: 'new', title: 'Новое сообщение', icon: 'compose', params: { href: '/contacts' } });
   return shortcuts;
 }
