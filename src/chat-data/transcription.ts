@@ -12,7 +12,7 @@ import { create } from 'zustand';
 
 import { errorText } from '@/api/client';
 import type { PickedFile } from '@/api/upload';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft, useAuth } from '@/core/auth';
 import { confirm, notify } from '@/core/dialogs';
 import { withoutKey } from '@/design/records';
 
@@ -170,9 +170,7 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
 });
 
 // One account's transcripts never show in the next; its answers still under way are dropped.
-useAuth.subscribe((state, previous) => {
-  const before = previous.user?.id;
-  if (!before || state.user?.id === before) return;
+onAccountLeft(() => {
   generation += 1;
   asking.clear();
   useTranscripts.setState(initialState);
