@@ -8,13 +8,12 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { create } from 'zustand';
 
-import type { Chat } from '@/chat-data/types';
+import { memberCount, type Chat } from '@/chat-data/types';
 import { plural } from '@/core/plural';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
-import { memberCount } from '@/shell/share-rows';
 
 /** The most members a call can ring by choice. */
 export const MAX_RING = 20;

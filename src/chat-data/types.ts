@@ -164,6 +164,8 @@ export type Chat = {
   sound?: string | null;
   /** A call or voice chat going on in the chat. */
   activeCall?: ChatActiveCall | null;
+  /** A group's or channel's member count as the server sends it; read it through `memberCount`. */
+  memberCount?: unknown;
   // Set only by this client:
   /** Kept for a screen that is open, but not in the server's list; a new message clears it. */
   hidden?: boolean;
@@ -194,6 +196,12 @@ export type ChatLastReaction = {
 export type MessageList = { items: ChatMessage[]; hasMore: boolean; loading: boolean };
 
 /** A new list of a chat's messages, a fresh record each time; older messages may still be on the server. */
+/** A group's member count as the server sends it, when it sends a whole number. */
+export function memberCount(chat: Chat): number | null {
+  const value = chat.memberCount;
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
+}
+
 export const newMessageList = (items: ChatMessage[] = []): MessageList => ({ items, hasMore: true, loading: false });
 
 export type TypingAction = 'typing' | 'recording' | 'note' | 'photo' | 'file' | 'sticker';

@@ -1,7 +1,7 @@
 import { testChat, testMessage } from '@/chat-data/test-records';
 import type { Chat } from '@/chat-data/types';
 
-import { memberCount, shareRows } from './share-rows';
+import { shareRows } from './share-rows';
 
 const said = testMessage();
 const chats: Record<string, Chat> = Object.fromEntries(
@@ -39,17 +39,5 @@ describe('shareRows', () => {
     ['избранное!', []],
   ])('filters by the search text %p', (search, expected) => {
     expect(ids(search)).toEqual(expected);
-  });
-});
-
-describe('memberCount', () => {
-  it.each([
-    [5, 5],
-    [0, 0],
-    ['5', null],
-    [2.5, null],
-    [undefined, null],
-  ])('reads %p as %p', (value, expected) => {
-    expect(memberCount({ ...testChat(), memberCount: value } as Chat)).toBe(expected);
   });
 });

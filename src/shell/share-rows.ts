@@ -22,9 +22,3 @@ export function shareRows(chats: Readonly<Record<string, Chat>>, saved: Chat | n
   const savedFirst = saved && SAVED_TITLE.toLowerCase().includes(query);
   return savedFirst ? [{ chat: saved, saved: true }, ...listed] : listed;
 }
-
-/** A group's member count as the server sends it, when it sends a whole number. */
-export function memberCount(chat: Chat): number | null {
-  const value = (chat as Chat & { memberCount?: unknown }).memberCount;
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
-}

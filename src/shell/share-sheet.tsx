@@ -3,6 +3,7 @@ import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useChats } from '@/chat-data/chats-store';
+import { memberCount } from '@/chat-data/types';
 import { useColors } from '@/core/colors';
 import type { SharePayload } from '@/core/native-media';
 import { radius, spacing } from '@/core/tokens';
@@ -14,7 +15,7 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 
 import { pickShareChat } from './share-flow';
-import { memberCount, SAVED_TITLE, shareRows, type ShareRow } from './share-rows';
+import { SAVED_TITLE, shareRows, type ShareRow } from './share-rows';
 import { useShareSheet } from './share-store';
 import { membersCount, shareSummary } from './share-texts';
 
