@@ -64,6 +64,3 @@ export function addListener<TAction extends Action = Action>(listener: (action: 
   listeners.add(held);
   return { remove: () => void listeners.delete(held) };
 }
-
-// The fake stands in for the real module: the same functions with types its callers can use.
-export const conforms: Pick<typeof Real, 'setItems' | 'isSupported' | 'addListener'> = { setItems, isSupported, addListener };
