@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 
 import { choose } from '@/core/dialogs';
 import { kv } from '@/core/kv';
-import { hasMedia, tryMedia, type DeliveryStatus } from '@/core/native-media';
+import { tryMedia, type DeliveryStatus } from '@/core/native-media';
 
 export const OFFERED_KEY = 'quimbra.delivery.offered';
 export const OFFER_EVERY_MS = 7 * 24 * 60 * 60 * 1000;
@@ -18,11 +18,6 @@ const AUTOSTART_MAKERS = [
   'xiaomi', 'redmi', 'poco', 'huawei', 'honor', 'oppo', 'realme', 'oneplus',
   'vivo', 'iqoo', 'meizu', 'asus', 'tecno', 'infinix', 'samsung',
 ] as const;
-
-/** True when the app's module can report the delivery permissions. */
-export function deliverySupported(): boolean {
-  return hasMedia('deliveryStatus');
-}
 
 /** The module's report; null without the module or when it fails. */
 export function readDeliveryStatus(): DeliveryStatus | null {
