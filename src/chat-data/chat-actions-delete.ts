@@ -14,6 +14,7 @@ import { withUndo } from '@/design/undo';
 
 import { chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
+import { groupPath } from './request-paths';
 import { useChats } from './chats-store';
 import type { Chat, MessageList } from './types';
 
@@ -211,7 +212,7 @@ export async function deleteForEveryone(chat: Chat): Promise<boolean> {
   if (sure === null) return false;
   const generation = currentGeneration();
   try {
-    await api.delete(`/groups/${encodeURIComponent(chat.id)}`);
+    await api.delete(groupPath(chat.id));
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
     return false;

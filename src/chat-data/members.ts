@@ -8,6 +8,7 @@ import { create } from 'zustand';
 import { api, getAuthToken, malformedAnswer } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 
+import { groupPath } from './request-paths';
 import type { PresenceRecord } from './types';
 
 export type GroupMember = {
@@ -46,7 +47,7 @@ export const useMembers = create<MembersState & MembersActions>()((set) => ({
 
   async load(chatId) {
     const token = getAuthToken();
-    const answer = await api.get<{ members?: unknown }>(`/groups/${encodeURIComponent(chatId)}/members`);
+    const answer = await api.get<{ members?: unknown }>(`${groupPath(chatId)}/members`);
     if (!Array.isArray(answer.members)) throw malformedAnswer();
     // An answer for the account that was in force before is not kept.
     if (getAuthToken() !== token) return;
