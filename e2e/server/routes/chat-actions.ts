@@ -14,6 +14,8 @@ export type ActionRequest = { method: string; path: string; body: unknown };
 
 export class ChatActionsDesk {
   readonly requests: ActionRequest[] = [];
+  /** Secret chats made so far; each new one takes the next number into its id. */
+  secretsMade = 0;
   /** Failures the next requests of a "METHOD /path" answer with, first one first. */
   private readonly faults = new Map<string, ScriptedFault[]>();
 
@@ -84,8 +86,6 @@ function otherUser(ctx: RequestContext): User {
 
 const peerOf = (user: User) => ({ id: user.id, displayName: user.displayName, username: user.username ?? null });
 
-let made = 0;
-
 /** The desk's chat that fits, or a new one made from the record given. */
 function found(state: ServerState, fits: (chat: DeskChat) => boolean, make: () => DeskChat): { chat: DeskChat } {
   const desk = chatDesk(state);
@@ -149,7 +149,7 @@ export function chatActionRoutes(router: Router): void {
   router.on('POST', '/chats/secret', (ctx) => {
     chatActionsDesk(ctx.state).take(ctx, 'POST', '/chats/secret');
     const user = otherUser(ctx);
-    made += 1;
+    const made = ++chatActionsDesk(ctx.state).secretsMade;
     return found(
       ctx.state,
       () => false,
