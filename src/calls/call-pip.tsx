@@ -11,7 +11,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { duration } from '@/core/time-texts';
 import { callColors, spacing } from '@/core/tokens';
-import { tr } from '@/core/translator';
+import { useTr } from '@/core/translator';
 import { Avatar } from '@/design/avatar';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
@@ -36,6 +36,7 @@ export function pipStatus(phase: CallPhase, activeAt: number | null, now: number
 
 export function CallPip(): ReactElement | null {
   const overlay = useCallOverlay(SHOWN);
+  const t = useTr();
   const micOn = useCall((state) => state.micOn);
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -46,12 +47,12 @@ export function CallPip(): ReactElement | null {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={tr(`Звонок: ${title}. Нажмите, чтобы вернуться`)}
+      accessibilityLabel={t(`Звонок: ${title}. Нажмите, чтобы вернуться`)}
       onPress={() => router.push('/call')}
       style={[styles.tile, { left: width - PIP_WIDTH - MARGIN, top: insets.top + 70 }]}>
       <View style={styles.status}>
         <Text variant="caption" fixed raw style={styles.white}>
-          {tr(pipStatus(phase, activeAt, now))}
+          {t(pipStatus(phase, activeAt, now))}
         </Text>
       </View>
       <View style={styles.centre}>
@@ -62,7 +63,7 @@ export function CallPip(): ReactElement | null {
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={tr(micOn ? 'Выключить микрофон' : 'Включить микрофон')}
+        accessibilityLabel={t(micOn ? 'Выключить микрофон' : 'Включить микрофон')}
         hitSlop={6}
         onPress={() => void toggleMic()}
         style={[styles.mic, { backgroundColor: micOn ? 'rgba(0,0,0,0.45)' : callColors.controlActive }]}>

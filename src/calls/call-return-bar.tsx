@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useMotion } from '@/core/power-saving';
 import { duration } from '@/core/time-texts';
 import { callColors, spacing } from '@/core/tokens';
-import { tr } from '@/core/translator';
+import { useTr } from '@/core/translator';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
@@ -34,6 +34,7 @@ export function returnDetail(call: Call, phase: CallPhase, activeAt: number | nu
 
 export function CallReturnBar(): ReactElement | null {
   const overlay = useCallOverlay(SHOWN);
+  const t = useTr();
   const insets = useSafeAreaInsets();
   const animate = useMotion().sheets;
   if (!overlay) return null;
@@ -50,14 +51,14 @@ export function CallReturnBar(): ReactElement | null {
       style={[styles.row, { top: insets.top + 4 }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${tr('Вернуться к звонку')}. ${tr(detail)}`}
+        accessibilityLabel={`${t('Вернуться к звонку')}. ${t(detail)}`}
         onPress={() => router.push('/call')}
         style={({ pressed }) => [styles.pill, { backgroundColor: incoming ? callColors.accept : RETURN_GREEN, opacity: pressed ? 0.85 : 1 }]}>
         <View style={styles.badge}>
           <Icon name={call.video ? 'videocam' : 'call'} size={14} color={callColors.text} />
         </View>
         <Text variant="captionStrong" raw numberOfLines={1} style={styles.text}>
-          {tr(label)} · {tr(detail)}
+          {t(label)} · {t(detail)}
         </Text>
       </Pressable>
     </Animated.View>
