@@ -16,19 +16,18 @@ import type { Chat } from './types';
 /** Set once the archive hint has been shown on this installation, for every account. */
 export const ARCHIVE_HINT_KEY = 'quimbra.hint.archive';
 
-/** Pins every chat when any of them is not pinned, else unpins them all; only the chats that differ are sent. */
-export async function bulkPin(chats: readonly Chat[]): Promise<void> {
+/** Turns the flag on for every chat when any of them lacks it, else off for them all; only the chats that differ are sent. */
+async function bulkFlag(chats: readonly Chat[], flag: 'pinned' | 'muted'): Promise<void> {
   const selection = chats.map(current);
-  const pinned = selection.some((chat) => !chat.pinned);
-  await Promise.all(selection.filter((chat) => !!chat.pinned !== pinned).map((chat) => patchSettings(chat, { pinned })));
+  const on = selection.some((chat) => !chat[flag]);
+  await Promise.all(selection.filter((chat) => !!chat[flag] !== on).map((chat) => patchSettings(chat, flag === 'pinned' ? { pinned: on } : { muted: on })));
 }
 
+/** Pins every chat when any of them is not pinned, else unpins them all. */
+export const bulkPin = (chats: readonly Chat[]): Promise<void> => bulkFlag(chats, 'pinned');
+
 /** Mutes every chat, without an end, when any of them is not muted, else unmutes them all. */
-export async function bulkMute(chats: readonly Chat[]): Promise<void> {
-  const selection = chats.map(current);
-  const muted = selection.some((chat) => !chat.muted);
-  await Promise.all(selection.filter((chat) => !!chat.muted !== muted).map((chat) => patchSettings(chat, { muted })));
-}
+export const bulkMute = (chats: readonly Chat[]): Promise<void> => bulkFlag(chats, 'muted');
 
 /** The check of the hint flag under way; checks run one after another, so two quick requests show the hint once. */
 let hintCheck: Promise<void> = Promise.resolve();
