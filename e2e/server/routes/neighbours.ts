@@ -111,23 +111,19 @@ export const neighbourDesk = perServer(() => new NeighbourDesk());
 
 /** Registered before the call routes, so "/calls/ringing" is not taken for a call id. */
 export function neighbourRoutes(router: Router): void {
-  router.on('GET', '/contacts', ({ state, user }) => {
-    const desk = neighbourDesk(state);
-    desk.asked.push(`${user!.id} /contacts`);
-    return { contacts: desk.contacts.get(user!.id) ?? [] };
-  });
-
-  router.on('GET', '/sticker-packs/mine', ({ state, user }) => {
-    const desk = neighbourDesk(state);
-    desk.asked.push(`${user!.id} /sticker-packs/mine`);
-    return { packs: desk.packs.get(user!.id) ?? [] };
-  });
-
-  router.on('GET', '/stories/feed', ({ state, user }) => {
-    const desk = neighbourDesk(state);
-    desk.asked.push(`${user!.id} /stories/feed`);
-    return { groups: desk.stories.get(user!.id) ?? [] };
-  });
+  // Each list answers the asker's own entries under its field, none for a user without sample data.
+  const lists: readonly [path: string, field: string, of: (desk: NeighbourDesk) => Map<string, unknown[]>][] = [
+    ['/contacts', 'contacts', (desk) => desk.contacts],
+    ['/sticker-packs/mine', 'packs', (desk) => desk.packs],
+    ['/stories/feed', 'groups', (desk) => desk.stories],
+  ];
+  for (const [path, field, of] of lists) {
+    router.on('GET', path, ({ state, user }) => {
+      const desk = neighbourDesk(state);
+      desk.asked.push(`${user!.id} ${path}`);
+      return { [field]: of(desk).get(user!.id) ?? [] };
+    });
+  }
 
   // The calls that ring for this user now: ringing, started by someone else, with the user among the people rung.
   router.on('GET', '/calls/ringing', ({ state, user }) => {
