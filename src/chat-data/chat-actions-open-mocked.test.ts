@@ -1,3 +1,4 @@
+/** Opening a direct chat with the REST client mocked, so that an answer can land after the account changed. */
 import { ApiError, setAuthToken } from '@/api/client';
 import { useDialog } from '@/core/dialogs';
 
