@@ -32,6 +32,10 @@ describe('useFolders load', () => {
     answers['/folders'] = { status: 500, body: { error: { code: 'internal', message: 'x' } } };
     await expect(useFolders.getState().load()).rejects.toMatchObject({ status: 500 });
     expect(useFolders.getState().folders).toHaveLength(2);
+    // An answer without its list is a failure too, not an empty list.
+    answers['/folders'] = { status: 200, body: {} };
+    await expect(useFolders.getState().load()).rejects.toThrow();
+    expect(useFolders.getState().folders).toHaveLength(2);
   });
 
   it('drops an answer that comes after the account changed, and empties at sign-out', async () => {

@@ -4,8 +4,8 @@
  */
 import { create } from 'zustand';
 
-import { api, getAuthToken } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
+import { loadAccountList } from '@/people/account-list';
 
 /** Every rule is optional; an absent or false rule is off. */
 export type FolderRules = {
@@ -29,7 +29,7 @@ export type ChatFolder = {
 
 export type FoldersState = { folders: ChatFolder[] };
 export type FoldersActions = {
-  /** GET "/folders"; rejects on failure and leaves the list as it was. */
+  /** GET "/folders"; a failure, or an answer without its list, rejects and leaves the list as it was. */
   load: () => Promise<void>;
   reset: () => void;
 };
@@ -39,13 +39,7 @@ export const initialState: FoldersState = { folders: [] };
 export const useFolders = create<FoldersState & FoldersActions>()((set) => ({
   ...initialState,
 
-  load: async () => {
-    const token = getAuthToken();
-    const answer = await api.get<{ folders?: unknown }>('/folders');
-    // An answer for an account that is no longer in force is dropped.
-    if (getAuthToken() !== token) return;
-    set({ folders: Array.isArray(answer?.folders) ? (answer.folders as ChatFolder[]) : [] });
-  },
+  load: () => loadAccountList<ChatFolder>('/folders', 'folders', (folders) => set({ folders })),
 
   reset: () => set(initialState),
 }));
