@@ -5,6 +5,7 @@
  */
 import { BUILD_API_URL } from '@/core/build-env';
 import { logDiag, messageOf, noteFail } from '@/core/diagnostics';
+import { isRecord } from '@/core/json-records';
 
 import { sendForm, type TransportAnswer } from './form-sender';
 
@@ -60,10 +61,7 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
   onUnauthorized = handler;
 }
 
-/** True for a JSON object (not null, not a list), as answers and stored records are read. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 function parseBody(text: string): unknown {
   if (!text) return {};

@@ -7,7 +7,7 @@
  * (RFC 5869) and SHA-256 come from the audited @noble packages; keys and
  * nonces from the secure random source.
  */
-import { isRecord } from '@/api/client';
+import { isRecord } from '@/core/json-records';
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';

@@ -4,7 +4,7 @@
  * envelope itself is kept like a success, while a failure of this device or
  * of the network is tried again on the next open.
  */
-import { isRecord } from '@/api/client';
+import { isRecord } from '@/core/json-records';
 import { bytesToUtf8 } from './byte-codecs';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';

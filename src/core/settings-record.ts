@@ -4,7 +4,7 @@
  * a value that came from outside (the secure store, another device) against
  * the kind of the field it is meant for.
  */
-import { isRecord } from '@/api/client';
+import { isRecord } from './json-records';
 
 export { isRecord };
 
