@@ -3,7 +3,7 @@
  * counters, last message and reactions, the pinned copy and the typing entry.
  * Pure, so that the event path can be timed on its own.
  */
-import { withoutKey } from '@/design/records';
+import { copyRecord, withoutKey } from '@/design/records';
 
 import { holdsCopy, ListFilter } from './chats-list-index';
 import { isSettled, mergeMessage } from './merge';
@@ -227,7 +227,7 @@ function touch(run: Run, chatId: string): Touched {
   };
   if (list) {
     if (!run.ownMessages) {
-      run.work = { ...run.work, messages: { ...run.work.messages } };
+      run.work = { ...run.work, messages: copyRecord(run.work.messages) };
       run.ownMessages = true;
     }
     const items = list.items.slice();
@@ -264,7 +264,7 @@ function settle(run: Run, entry: Touched): void {
   if (mentions) updated.mentions = entry.mentions;
   if (entry.mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, entry.readSeq);
   if (!run.ownChats) {
-    run.work = { ...run.work, chats: { ...run.work.chats } };
+    run.work = { ...run.work, chats: copyRecord(run.work.chats) };
     run.ownChats = true;
   }
   run.work.chats[entry.chatId] = updated;

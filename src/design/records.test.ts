@@ -1,4 +1,4 @@
-import { withoutKey } from './records';
+import { copyRecord, withoutKey } from './records';
 
 describe('withoutKey', () => {
   it('drops an own key into a new record', () => {
@@ -10,5 +10,22 @@ describe('withoutKey', () => {
   it.each(['missing', 'constructor', 'toString', '__proto__'])('gives the same record for "%s", which it does not hold', (key) => {
     const record = { a: 1 };
     expect(withoutKey(record, key)).toBe(record);
+  });
+});
+
+describe('copyRecord', () => {
+  it('copies every own entry into a new record, in order', () => {
+    const record = { b: 2, a: 1, '7': 0 };
+    const copy = copyRecord(record);
+    expect(copy).not.toBe(record);
+    expect(Object.entries(copy)).toEqual(Object.entries(record));
+  });
+
+  it('keeps "__proto__" as an entry, not as the prototype', () => {
+    const record = JSON.parse('{"__proto__": {"x": 1}, "a": 2}') as Record<string, unknown>;
+    const copy = copyRecord(record);
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'a']);
+    expect(copy['__proto__']).toEqual({ x: 1 });
   });
 });
