@@ -141,7 +141,7 @@ export class ListFilter {
     if (this.stale) this.rebuild();
     if (this.note(message) && holdsCopy(this.items, message)) return true;
     // Full: built again, larger, once the list holds the message.
-    if (this.entries * BITS_PER_ENTRY > this.bits.length * WORD_BITS * 2) this.stale = true;
+    if (this.entries * BITS_PER_ENTRY > this.bits.length * WORD_BITS) this.stale = true;
     return false;
   }
 
