@@ -31,12 +31,12 @@ function storableChat(chat: Chat): Chat {
 }
 
 /** The cache of the state; the lists of `pageless` chats (holding no page from the server) are left out, as restored ones would count as loaded. */
-export function cacheOf(state: CachedState, userId: string, pageless: ReadonlySet<string> = new Set()): ChatCache {
+export function cacheOf(state: CachedState, userId: string): ChatCache {
   const chats: Record<string, Chat> = {};
   for (const [id, chat] of Object.entries(state.chats)) chats[id] = storableChat(chat);
   const messages: Record<string, ChatMessage[]> = {};
   for (const [id, list] of Object.entries(state.messages)) {
-    if (pageless.has(id)) continue;
+    if (list.pageless) continue;
     const settled = list.items.filter(isSettled);
     if (settled.length > 0) messages[id] = settled.slice(-CACHED_MESSAGES).map(storable);
   }

@@ -12,14 +12,14 @@ import { kv } from '@/core/kv';
 
 import { cacheOf, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
-import { inFlight, pagelessLists } from './chats-session';
+import { inFlight } from './chats-session';
 import { withPlainLast } from './chats-load';
 import { isSettled, mergeMessage } from './merge';
 import { readOutbox, removeOutboxMessage } from './outbox';
 import { addPendingUpload } from './pending-uploads';
 import { decryptMessages } from './secret-chats';
 import { unavailableUpload } from './chats-send';
-import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
+import { newMessageList, pagelessList, type Chat, type ChatMessage, type MessageList } from './types';
 import { updateChatsWidget } from './widget-feed';
 
 export const CACHE_KEY = 'quimbra.cache.v1';
@@ -54,7 +54,6 @@ export async function hydrateCache(): Promise<void> {
 
   const state = useChats.getState();
   const lists: Record<string, MessageList> = { ...restored, ...state.messages };
-  const pageless = new Set<string>();
   for (const entry of outbox) {
     const { message } = entry;
     const { clientId, chatId } = message;
@@ -72,11 +71,9 @@ export async function hydrateCache(): Promise<void> {
       if (entry.file && item.attachment) item = { ...item, attachment: { ...item.attachment, url: entry.file.uri } };
       if (entry.file) addPendingUpload(clientId, entry.file);
     }
-    if (!lists[chatId]) pageless.add(chatId);
-    const list = lists[chatId] ?? newMessageList();
+    const list = lists[chatId] ?? pagelessList();
     lists[chatId] = { ...list, items: mergeMessage(list.items, item) };
   }
-  for (const chatId of pageless) pagelessLists.add(chatId);
 
   if (ours && !useChats.getState().loaded) {
     const map: Record<string, Chat> = {};
@@ -95,7 +92,7 @@ async function saveNow(): Promise<void> {
   const userId = useAuth.getState().user?.id;
   const state = useChats.getState();
   if (!userId || useAuth.getState().status !== 'signedIn' || !state.loaded) return;
-  await kv.set(CACHE_KEY, cacheOf(state, userId, pagelessLists)).catch(() => undefined);
+  await kv.set(CACHE_KEY, cacheOf(state, userId)).catch(() => undefined);
   await updateChatsWidget(Object.values(state.chats)).catch(() => undefined);
 }
 

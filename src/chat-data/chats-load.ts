@@ -13,7 +13,7 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { currentGeneration, pagelessLists, refreshedChats } from './chats-session';
+import { currentGeneration, refreshedChats } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages } from './secret-chats';
 import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
@@ -92,7 +92,7 @@ function keptBeside(items: ChatMessage[], fetched: ChatMessage[]): ChatMessage[]
 export async function loadMessages(chatId: string, options: { older?: boolean } = {}): Promise<void> {
   const entry = useChats.getState().messages[chatId];
   // A list without a page from the server takes the newest page first, whatever was asked.
-  const pageless = entry !== undefined && pagelessLists.has(chatId);
+  const pageless = entry?.pageless === true;
   const older = options.older === true && !pageless;
   if (entry?.loading || (older && entry && !entry.hasMore)) return;
   const at = currentGeneration();
@@ -116,9 +116,8 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
       let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
       for (const message of fetched) items = mergeMessage(items, message);
       const hasMore = newer && !gap ? list.hasMore : page?.hasMore === true;
-      return { items, hasMore, loading: false };
+      return { items, hasMore, loading: false, pageless: false };
     });
-    pagelessLists.delete(chatId);
   } catch (error) {
     if (at === currentGeneration()) setList(chatId, () => ({ loading: false }));
     throw error;
@@ -177,7 +176,6 @@ export async function loadScheduled(chatId: string): Promise<void> {
 
 export function removeChat(chatId: string): void {
   logDiag(`chat removed ${chatId.slice(-6)}`);
-  pagelessLists.delete(chatId);
   useChats.setState((state) => {
     return { chats: withoutKey(state.chats, chatId), messages: withoutKey(state.messages, chatId) };
   });

@@ -14,7 +14,7 @@ import { useAuth } from '@/core/auth';
 
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { currentGeneration, inFlight, pagelessLists, postChains } from './chats-session';
+import { currentGeneration, inFlight, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';
 import { isSettled, mergeMessage } from './merge';
 import { sendTopic } from './open-topic';
@@ -22,7 +22,7 @@ import { makePoster, posterLook } from './poster';
 import { removeOutboxMessage, saveOutboxMessage, updateOutboxMessage } from './outbox';
 import { abortUpload, addPendingUpload, finishUpload, pendingUpload, setProgress, type PreparedUpload, type UploadExtra } from './pending-uploads';
 import { decryptMessages, encryptPayload, shouldEncrypt, uploadEncrypted } from './secret-chats';
-import { newMessageList, type Chat, type ChatMessage, type MessageAttachment, type MessageKind, type MessageMeta, type MessageReply } from './types';
+import { pagelessList, type Chat, type ChatMessage, type MessageAttachment, type MessageKind, type MessageMeta, type MessageReply } from './types';
 
 export type SendDraft = {
   text: string;
@@ -73,8 +73,7 @@ export function unavailableUpload(message: ChatMessage): ChatMessage {
 
 function putItem(chatId: string, item: ChatMessage): void {
   useChats.setState((state) => {
-    if (!state.messages[chatId]) pagelessLists.add(chatId);
-    const list = state.messages[chatId] ?? newMessageList();
+    const list = state.messages[chatId] ?? pagelessList();
     return { messages: { ...state.messages, [chatId]: { ...list, items: mergeMessage(list.items, item) } } };
   });
 }

@@ -9,15 +9,6 @@ import { forgetFilters } from './chats-list-index';
 /** Ids of chats fetched by `refreshChat` since the last reset. */
 export const refreshedChats = new Set<string>();
 
-/**
- * Chats whose message list holds no page from the server: made by a send
- * into a chat not yet opened, or rebuilt from the outbox after a restart.
- * Its settled items are echoes and frames with unknown messages between
- * them, so its next load takes the newest page instead of what came after
- * its last item, and the cache leaves it out.
- */
-export const pagelessLists = new Set<string>();
-
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();
 
@@ -35,6 +26,5 @@ export function resetSession(): void {
   refreshedChats.clear();
   inFlight.clear();
   postChains.clear();
-  pagelessLists.clear();
   forgetFilters();
 }

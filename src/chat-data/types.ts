@@ -193,16 +193,31 @@ export type ChatLastReaction = {
 };
 
 /** One chat's loaded messages: settled ones by ascending `seq`, then pending and failed ones in the order added. */
-export type MessageList = { items: ChatMessage[]; hasMore: boolean; loading: boolean };
+export type MessageList = {
+  items: ChatMessage[];
+  hasMore: boolean;
+  loading: boolean;
+  /**
+   * The list holds no page from the server: made by a send into a chat not
+   * yet opened, or rebuilt from the outbox after a restart. Its settled items
+   * are echoes and frames with unknown messages between them, so its next
+   * load takes the newest page instead of what came after its last item, and
+   * the cache leaves it out.
+   */
+  pageless?: boolean;
+};
 
-/** A new list of a chat's messages, a fresh record each time; older messages may still be on the server. */
 /** A group's member count as the server sends it, when it sends a whole number. */
 export function memberCount(chat: Chat): number | null {
   const value = chat.memberCount;
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
+/** A new list of a chat's messages, a fresh record each time; older messages may still be on the server. */
 export const newMessageList = (items: ChatMessage[] = []): MessageList => ({ items, hasMore: true, loading: false });
+
+/** A new list for messages made here before any page of the chat is loaded. */
+export const pagelessList = (): MessageList => ({ ...newMessageList(), pageless: true });
 
 export type TypingAction = 'typing' | 'recording' | 'note' | 'photo' | 'file' | 'sticker';
 
