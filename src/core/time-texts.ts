@@ -25,6 +25,25 @@ export const MONTHS_GENITIVE = [
   'декабря',
 ] as const;
 
+/** The calendar's month heading, January first; shown with the year through the dictionary's month rows. */
+export const MONTHS_NOMINATIVE = [
+  'Январь',
+  'Февраль',
+  'Март',
+  'Апрель',
+  'Май',
+  'Июнь',
+  'Июль',
+  'Август',
+  'Сентябрь',
+  'Октябрь',
+  'Ноябрь',
+  'Декабрь',
+] as const;
+
+/** The English month names, January first: the same in every form the Russian ones take. */
+export const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'] as const;
+
 /** Sunday first, as `Date.getDay` counts. */
 export const WEEKDAYS_SHORT = ['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб'] as const;
 

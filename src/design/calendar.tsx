@@ -7,10 +7,10 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
-import { sameDay } from '@/core/time-texts';
+import { MONTHS_NOMINATIVE, sameDay } from '@/core/time-texts';
 import { useTr } from '@/core/translator';
 
-import { addMonths, canGoBack, dayBefore, dayText, MONTHS_NOMINATIVE, monthCells, WEEK_HEADS } from './date-time-rules';
+import { addMonths, canGoBack, dayBefore, dayText, monthCells, WEEK_HEADS } from './date-time-rules';
 import { IconButton } from './icon-button';
 import { Text } from './text';
 

@@ -4,29 +4,12 @@
  * moment may be confirmed. Every moment is read and built in local time; the
  * current moment is always passed in.
  */
-import { MONTHS } from '@/core/dictionary/texts';
-import { hhmm, MONTHS_GENITIVE, WEEKDAYS_SHORT } from '@/core/time-texts';
+import { hhmm, MONTHS_EN, MONTHS_GENITIVE, WEEKDAYS_SHORT } from '@/core/time-texts';
 import { isEnglish } from '@/core/translator';
 
 /** Sunday first, as `Date.getDay` counts. */
 const WEEKDAYS = ['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота'] as const; // check-texts: ignore
 const WEEKDAYS_EN = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-
-/** The calendar's month heading, January first; shown with the year through the dictionary's month rows. */
-export const MONTHS_NOMINATIVE = [
-  'Январь',
-  'Февраль',
-  'Март',
-  'Апрель',
-  'Май',
-  'Июнь',
-  'Июль',
-  'Август',
-  'Сентябрь',
-  'Октябрь',
-  'Ноябрь',
-  'Декабрь',
-] as const;
 
 /** The calendar's weekday heads, Monday first. */
 export const WEEK_HEADS: readonly string[] = [...WEEKDAYS_SHORT.slice(1), WEEKDAYS_SHORT[0]];
@@ -42,7 +25,7 @@ const startOfMonth = (date: Date): Date => new Date(date.getFullYear(), date.get
 /** The day and month, with the year when it is not the current one: "18 декабря", "January 2, 2027". */
 export function dateText(date: Date, now: Date = new Date()): string {
   const year = date.getFullYear() !== now.getFullYear() ? date.getFullYear() : null;
-  if (isEnglish()) return `${MONTHS[date.getMonth()][1]} ${date.getDate()}${year === null ? '' : `, ${year}`}`;
+  if (isEnglish()) return `${MONTHS_EN[date.getMonth()]} ${date.getDate()}${year === null ? '' : `, ${year}`}`;
   return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}${year === null ? '' : ` ${year}`}`;
 }
 

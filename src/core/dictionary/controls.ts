@@ -1,24 +1,10 @@
+import { MONTHS_EN, MONTHS_NOMINATIVE } from '../time-texts';
 import type { DictionaryPair } from './types';
 
-/** Month names in the nominative, January first: the calendar's heading, shown with the year. */
-const MONTHS: readonly (readonly [string, string])[] = [
-  ['Январь', 'January'],
-  ['Февраль', 'February'],
-  ['Март', 'March'],
-  ['Апрель', 'April'],
-  ['Май', 'May'],
-  ['Июнь', 'June'],
-  ['Июль', 'July'],
-  ['Август', 'August'],
-  ['Сентябрь', 'September'],
-  ['Октябрь', 'October'],
-  ['Ноябрь', 'November'],
-  ['Декабрь', 'December'],
-];
-
-const monthRows: DictionaryPair[] = MONTHS.flatMap(([ru, en]): DictionaryPair[] => [
-  [ru, en],
-  [`${ru} {}`, `${en} {}`],
+/** The calendar's month heading, alone and with the year. */
+const monthRows: DictionaryPair[] = MONTHS_NOMINATIVE.flatMap((ru, at): DictionaryPair[] => [
+  [ru, MONTHS_EN[at]!],
+  [`${ru} {}`, `${MONTHS_EN[at]!} {}`],
 ]);
 
 /** Texts of the controls: the undo bar, menus, action lists, settings rows, inputs, date fields and wheels. */

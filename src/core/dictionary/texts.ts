@@ -1,33 +1,21 @@
+import { MONTHS_EN, MONTHS_GENITIVE } from '../time-texts';
 import type { DictionaryPair } from './types';
-
-/** Month names in the genitive, January first, with their English names (the same in every English form). */
-export const MONTHS: readonly (readonly [string, string])[] = [
-  ['января', 'January'],
-  ['февраля', 'February'],
-  ['марта', 'March'],
-  ['апреля', 'April'],
-  ['мая', 'May'],
-  ['июня', 'June'],
-  ['июля', 'July'],
-  ['августа', 'August'],
-  ['сентября', 'September'],
-  ['октября', 'October'],
-  ['ноября', 'November'],
-  ['декабря', 'December'],
-];
 
 /**
  * A day and month ("5 декабря") in each form the time texts build: alone, with
  * a year, with a time, and in the last-seen line. Each month needs its own
  * rows: a general "{} {}" key would hold no Russian letter.
  */
-const monthRows: DictionaryPair[] = MONTHS.flatMap(([ru, en]): DictionaryPair[] => [
-  [ru, en],
-  [`{} ${ru}`, `${en} {}`],
-  [`{} ${ru} {}`, `${en} {1}, {2}`],
-  [`{} ${ru} в {}`, `${en} {1} at {2}`],
-  [`был(а) {} ${ru}`, `last seen ${en} {}`],
-]);
+const monthRows: DictionaryPair[] = MONTHS_GENITIVE.flatMap((ru, at): DictionaryPair[] => {
+  const en = MONTHS_EN[at]!;
+  return [
+    [ru, en],
+    [`{} ${ru}`, `${en} {}`],
+    [`{} ${ru} {}`, `${en} {1}, {2}`],
+    [`{} ${ru} в {}`, `${en} {1} at {2}`],
+    [`был(а) {} ${ru}`, `last seen ${en} {}`],
+  ];
+});
 
 /** Texts of time, plural, preview texts and the translator's own rows. */
 export const textsPairs: readonly DictionaryPair[] = [
