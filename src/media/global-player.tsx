@@ -13,7 +13,7 @@ import { registerControls, useNowPlaying, type PlayerStatus } from '@/chat-data/
 export const LOAD_TIMEOUT_MS = 20000;
 
 /** The store's view of a player status. */
-export function statusOf(status: AudioStatus): PlayerStatus {
+function statusOf(status: AudioStatus): PlayerStatus {
   return {
     playing: status.playing,
     loading: !status.isLoaded || status.isBuffering,

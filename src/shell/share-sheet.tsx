@@ -20,7 +20,7 @@ import { useShareSheet } from './share-store';
 import { membersCount, shareSummary } from './share-texts';
 
 /** The list's greatest height, in points. */
-export const LIST_MAX_HEIGHT = 420;
+const LIST_MAX_HEIGHT = 420;
 
 function Summary({ payload }: { payload: SharePayload }): ReactElement {
   const colors = useColors();
