@@ -12,7 +12,8 @@ import { useEffect } from 'react';
 import { useChats } from '@/chat-data/chats-store';
 import type { Chat } from '@/chat-data/types';
 import { tryMedia, type ShareTarget } from '@/core/native-media';
-import { tr } from '@/core/translator';
+import { useSettings } from '@/core/settings';
+import { isEnglish, tr } from '@/core/translator';
 
 import { launcherChats, launcherShortcuts, launcherSignature, shareTargets, shortcutPath } from './quick-actions-rules';
 
@@ -43,8 +44,9 @@ export function resetInitialShortcut(): void {
 }
 
 /**
- * Follows the chats map and publishes the launcher's shortcuts and targets
- * whenever what they show changes; the function given back takes both away.
+ * Follows the chats map and the language and publishes the launcher's
+ * shortcuts and targets whenever what they show changes; the function given
+ * back takes both away.
  */
 export function startQuickActions(): () => void {
   let mounted = true;
@@ -52,7 +54,8 @@ export function startQuickActions(): () => void {
 
   const publish = (chats: Record<string, Chat>): void => {
     const shown = launcherChats(chats);
-    const next = launcherSignature(shown);
+    // The shortcut titles are published translated: a new language needs them again.
+    const next = `${isEnglish() ? 'en' : 'ru'}|${launcherSignature(shown)}`;
     if (next === signature) return;
     signature = next;
     const items = launcherShortcuts(shown.saved).map((item) => ({ ...item, title: tr(item.title) }));
@@ -65,6 +68,9 @@ export function startQuickActions(): () => void {
   const stopChats = useChats.subscribe((state, previous) => {
     if (state.chats !== previous.chats) publish(state.chats);
   });
+  const stopLanguage = useSettings.subscribe((state, previous) => {
+    if (state.language !== previous.language) publish(useChats.getState().chats);
+  });
   if (!initialTaken && QuickActions.initial) {
     initialTaken = true;
     openShortcut(QuickActions.initial);
@@ -74,6 +80,7 @@ export function startQuickActions(): () => void {
   return () => {
     mounted = false;
     stopChats();
+    stopLanguage();
     chosen.remove();
     void setShortcuts([]);
     publishTargets([]);

@@ -7,6 +7,7 @@ import { useChats } from '@/chat-data/chats-store';
 import { testChat, testMessage } from '@/chat-data/test-records';
 import type { Chat } from '@/chat-data/types';
 import { replaceMediaModule } from '@/core/native-media';
+import { useSettings } from '@/core/settings';
 
 import { QuickActionsBridge, resetInitialShortcut, startQuickActions } from './quick-actions-bridge';
 import { launcherChats } from './quick-actions-rules';
@@ -104,6 +105,20 @@ describe('QuickActionsBridge', () => {
     expect(quickActionsFake.sets.map((items) => items.map((item) => item.id))).toEqual([['new'], ['new'], ['saved', 'new']]);
     expect(published()).toEqual([['d1', 'g1'], ['d1', 'g1'], ['d1', 'g1']]);
     stop();
+  });
+
+  it('publishes the shortcuts again in the new language when it changes', async () => {
+    setChats([saved]);
+    const stop = startQuickActions();
+    await settle();
+    useSettings.getState().update({ language: 'en' });
+    await settle();
+    expect(quickActionsFake.sets.map((items) => items.map((item) => item.title))).toEqual([
+      ['Избранное', 'Новое сообщение'],
+      ['Saved messages', 'New message'],
+    ]);
+    stop();
+    useSettings.getState().update({ language: 'ru' });
   });
 
   it('takes both lists away when unmounted, as at sign-out', async () => {
