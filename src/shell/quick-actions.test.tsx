@@ -35,6 +35,7 @@ beforeEach(() => {
   publish = jest.fn();
   replaceMediaModule({ publishShareTargets: publish });
   useChats.getState().reset();
+  useSettings.getState().update({ language: 'ru' });
   resetInitialShortcut();
 });
 
@@ -118,7 +119,6 @@ describe('QuickActionsBridge', () => {
       ['Saved messages', 'New message'],
     ]);
     stop();
-    useSettings.getState().update({ language: 'ru' });
   });
 
   it('takes both lists away when unmounted, as at sign-out', async () => {
