@@ -8,6 +8,11 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type RequestContext = {
   state: ServerState;
+  method: Method;
+  /** The path as sent, without its query. */
+  path: string;
+  /** The pattern of the route that took the request ("/chats/<id>"). */
+  route: string;
   params: Record<string, string>;
   query: URLSearchParams;
   body: unknown;
@@ -20,7 +25,7 @@ export type RequestContext = {
 export type Reply = { status?: number; body?: unknown; headers?: Record<string, string> };
 export type Handler = (ctx: RequestContext) => Reply | unknown | Promise<Reply | unknown>;
 
-type Route = { method: Method; pattern: RegExp; names: string[]; handler: Handler; public: boolean };
+type Route = { method: Method; path: string; pattern: RegExp; names: string[]; handler: Handler; public: boolean };
 
 /** How `byteStream` sends a body: the byte range, the chunk size and what happens at its end. */
 export type StreamPlan = {
@@ -70,11 +75,6 @@ export const reply = (status: number, body?: unknown, headers?: Record<string, s
   headers,
 });
 
-/** A failure a test scripts for a coming request; the code and message have defaults. */
-export type ScriptedFault = { status: number; code?: string; message?: string };
-
-export const scriptedFailure = (fault: ScriptedFault): HttpFailure => new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
-
 /** A 400 answer naming what is wrong with the request. */
 export const badRequest = (message: string): HttpFailure => new HttpFailure(400, 'bad_request', message);
 
@@ -122,7 +122,7 @@ export class Router {
       names.push(name);
       return '([^/]+)';
     });
-    this.routes.push({ method, pattern: new RegExp(`^${source}$`), names, handler, public: options.public ?? false });
+    this.routes.push({ method, path, pattern: new RegExp(`^${source}$`), names, handler, public: options.public ?? false });
     return this;
   }
 
@@ -210,7 +210,9 @@ export async function handle(router: Router, state: ServerState, req: IncomingMe
         throw new HttpFailure(400, 'bad_request', 'Неверный запрос');
       }
     }
-    const result = await found.route.handler({ state, params: found.params, query: url.searchParams, body, headers: req.headers, user, token });
+    const { route, params } = found;
+    const context = { state, method: route.method, path: url.pathname, route: route.path, params, query: url.searchParams, body, headers: req.headers, user, token };
+    const result = await route.handler(context);
     if (isReply(result) && isRaw(result.body)) sendRaw(res, result.status ?? 200, result.body, result.headers);
     else if (isReply(result)) sendJson(res, result.status ?? 200, result.body, result.headers);
     else sendJson(res, 200, result ?? {});

@@ -1,4 +1,5 @@
 /** The loopback server's in-memory state: users, tokens and whatever the routes keep. */
+import { FaultScript } from './faults';
 import { sampleData, type SampleData } from './sample-data';
 
 export type User = {
@@ -13,11 +14,11 @@ export type User = {
 };
 
 /** A lookup that makes one `T` for each server the first time it is asked. */
-export function perServer<T>(make: () => T): (state: ServerState) => T {
+export function perServer<T>(make: (state: ServerState) => T): (state: ServerState) => T {
   const held = new WeakMap<ServerState, T>();
   return (state) => {
     let value = held.get(state);
-    if (value === undefined) held.set(state, (value = make()));
+    if (value === undefined) held.set(state, (value = make(state)));
     return value;
   };
 }
@@ -26,6 +27,8 @@ export class ServerState {
   readonly users = new Map<string, User>();
   private readonly tokens = new Map<string, string>();
   private tokenSeq = 0;
+  /** The failures tests script for coming requests. */
+  readonly faults = new FaultScript();
 
   /** Where the server tells what a person would receive elsewhere (sign-in codes); silent in tests. */
   log: (line: string) => void = () => undefined;

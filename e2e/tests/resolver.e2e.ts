@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { test } from '../harness';
 import { chatDesk } from '../server/routes/chats';
-import { publicDesk } from '../server/routes/resolve';
+import { publicDesk, RESOLVER_OUTAGE } from '../server/routes/resolve';
 import { signIn } from '../sign-in';
 
 /**
@@ -65,7 +65,7 @@ test(
 test(
   'a resolver outage is no verdict on the name: the retry resolves it',
   async (ctx) => {
-    publicDesk(ctx.server.state).faults.push(503);
+    ctx.server.state.faults.fail('GET', '/resolve/<name>', RESOLVER_OUTAGE);
     const page = await signIn(ctx, '/boris');
     await page.getByText('Не удалось открыть ссылку').waitFor({ state: 'visible', timeout: 10000 });
     await page.getByText('Сервис временно недоступен').waitFor();

@@ -17,8 +17,9 @@
  * - POST /messages/<id>/transcribe-file   multipart, one part "file" → { text }
  * - POST /messages/<id>/voice-summary {}  → { text }
  */
-import { badRequest, formFile, HttpFailure, scriptedFailure, type RequestContext, type Router, type ScriptedFault } from '../http';
-import { perServer } from '../state';
+import type { ScriptedFault } from '../faults';
+import { badRequest, formFile, HttpFailure, type RequestContext, type Router } from '../http';
+import { perServer, type ServerState } from '../state';
 
 export type AiRequest = {
   method: 'GET' | 'POST';
@@ -76,13 +77,14 @@ export class AiDesk {
   readonly summaries = new Map(Object.entries(SAMPLE_SUMMARIES));
   /** Answer GET "/ai/styles" without `languages`. */
   stylesWithoutLanguages = false;
-  private faults: AiFault[] = [];
   private bodies: unknown[] = [];
   private gate: Promise<void> | null = null;
 
-  /** The next request (after it is recorded) fails with this. */
+  constructor(private readonly state: ServerState) {}
+
+  /** The next request (after it is recorded) fails with this: a failure for any route in the server's fault script. */
   failNext(fault: AiFault): void {
-    this.faults.push(fault);
+    this.state.faults.fail('*', '*', fault);
   }
 
   /** The next successful answer is this body instead (a malformed answer, say). */
@@ -110,16 +112,16 @@ export class AiDesk {
     return this.requests.filter((entry) => entry.path === path);
   }
 
-  /** Records the request, waits while answers are held, then fails if a fault is queued. */
-  async take(entry: AiRequest): Promise<void> {
+  /** Records the request, waits while answers are held, then fails if a failure is scripted for it. */
+  async take(ctx: RequestContext, entry: AiRequest): Promise<void> {
     this.requests.push(entry);
-    const fault = this.faults.shift();
+    const failure = this.state.faults.take(ctx);
     if (this.gate) await this.gate;
-    if (fault) throw scriptedFailure(fault);
+    if (failure) throw failure;
   }
 }
 
-export const aiDesk = perServer(() => new AiDesk());
+export const aiDesk = perServer((state) => new AiDesk(state));
 
 function fields(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) throw badRequest('Ожидался JSON');
@@ -179,13 +181,13 @@ export function aiRoutes(router: Router): void {
   const on = (method: 'GET' | 'POST', path: string, answer: (ctx: RequestContext, entry: AiRequest) => unknown) =>
     router.on(method, path, async (ctx) => {
       const desk = aiDesk(ctx.state);
-      const entry: AiRequest = { method, path: path.replace('<id>', ctx.params.id ?? ''), userId: ctx.user!.id, body: emptyAsNone(ctx.body) };
+      const entry: AiRequest = { method, path: ctx.path, userId: ctx.user!.id, body: emptyAsNone(ctx.body) };
       if (path.endsWith('transcribe-file')) {
         const file = formFile(ctx.headers, ctx.body);
         entry.body = undefined;
         if (file) entry.file = file;
       }
-      await desk.take(entry);
+      await desk.take(ctx, entry);
       const result = answer(ctx, entry);
       return desk.replacement()?.body ?? result;
     });

@@ -5,7 +5,8 @@
  * everyone. They act on the chats desk's records; every request is kept as
  * received, and tests script failures per request.
  */
-import { badRequest, bodyFields, HttpFailure, scriptedFailure, type RequestContext, type Router, type ScriptedFault } from '../http';
+import { failIfScripted, sentPath, type ScriptedFault } from '../faults';
+import { badRequest, bodyFields, HttpFailure, type Handler, type Method, type RequestContext, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { chatDesk, type DeskChat } from './chats';
 
@@ -16,23 +17,18 @@ export class ChatActionsDesk {
   readonly requests: ActionRequest[] = [];
   /** Secret chats made so far; each new one takes the next number into its id. */
   secretsMade = 0;
-  /** Failures the next requests of a "METHOD /path" answer with, first one first. */
-  private readonly faults = new Map<string, ScriptedFault[]>();
 
-  /** The next request of this method and path (query included) fails with the fault. */
-  fail(method: string, path: string, fault: ScriptedFault): void {
-    const key = `${method} ${path}`;
-    this.faults.set(key, [...(this.faults.get(key) ?? []), fault]);
+  constructor(private readonly state: ServerState) {}
+
+  /** The next request of this method and path (query included) fails with the fault: the server's fault script, by its older name. */
+  fail(method: Method, path: string, fault: ScriptedFault): void {
+    this.state.faults.fail(method, path, fault);
   }
 
-  /** Records the request, then throws the fault scripted for it, if any. */
-  take(ctx: RequestContext, method: string, pathname: string): void {
-    const query = ctx.query.toString();
-    const path = query ? `${pathname}?${query}` : pathname;
-    this.requests.push({ method, path, body: ctx.body });
-    const queue = this.faults.get(`${method} ${path}`);
-    const fault = queue?.shift();
-    if (fault) throw scriptedFailure(fault);
+  /** Records the request, then throws the failure scripted for it, if any. */
+  take(ctx: RequestContext): void {
+    this.requests.push({ method: ctx.method, path: sentPath(ctx), body: ctx.body });
+    failIfScripted(ctx);
   }
 
   /** Every request as "METHOD /path", in the order received. */
@@ -40,13 +36,14 @@ export class ChatActionsDesk {
     return this.requests.map((request) => `${request.method} ${request.path}`);
   }
 
+  /** Forgets the requests and every failure still scripted on the server. */
   clear(): void {
     this.requests.length = 0;
-    this.faults.clear();
+    this.state.faults.clear();
   }
 }
 
-export const chatActionsDesk = perServer(() => new ChatActionsDesk());
+export const chatActionsDesk = perServer((state) => new ChatActionsDesk(state));
 
 const BOOLEAN_SETTINGS = ['muted', 'pinned', 'archived', 'unread'];
 const TEXT_SETTINGS = ['wallpaper', 'theme', 'sound'];
@@ -97,8 +94,14 @@ function found(state: ServerState, fits: (chat: DeskChat) => boolean, make: () =
 const peerId = (chat: DeskChat): unknown => bodyFields(chat.peer).id;
 
 export function chatActionRoutes(router: Router): void {
-  router.on('PATCH', '/chats/<id>/settings', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'PATCH', `/chats/${ctx.params.id}/settings`);
+  // Every action is recorded as received and may fail as scripted before it acts.
+  const on = (method: Method, path: string, act: Handler) =>
+    router.on(method, path, (ctx) => {
+      chatActionsDesk(ctx.state).take(ctx);
+      return act(ctx);
+    });
+
+  on('PATCH', '/chats/<id>/settings', (ctx) => {
     const chat = heldChat(ctx);
     const { unread, ...patch } = settingsPatch(ctx.body);
     Object.assign(chat, patch);
@@ -108,8 +111,7 @@ export function chatActionRoutes(router: Router): void {
     return { chat: chatDesk(ctx.state).record(chat.id) };
   });
 
-  router.on('POST', '/chats/<id>/look', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'POST', `/chats/${ctx.params.id}/look`);
+  on('POST', '/chats/<id>/look', (ctx) => {
     const chat = heldChat(ctx);
     const { theme, wallpaper } = bodyFields(ctx.body);
     if (theme === undefined && wallpaper === undefined) throw badRequest('Пустое оформление');
@@ -118,8 +120,7 @@ export function chatActionRoutes(router: Router): void {
     return { chat: chatDesk(ctx.state).record(chat.id) };
   });
 
-  router.on('POST', '/catalog/<id>/join', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'POST', `/catalog/${ctx.params.id}/join`);
+  on('POST', '/catalog/<id>/join', (ctx) => {
     const chat = heldChat(ctx);
     if (chat.joinApproval === true) return { requested: true };
     Object.assign(chat, { preview: false, joined: true, role: 'member' });
@@ -127,8 +128,7 @@ export function chatActionRoutes(router: Router): void {
     return { chat: chatDesk(ctx.state).record(chat.id) };
   });
 
-  router.on('POST', '/chats/direct', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'POST', '/chats/direct');
+  on('POST', '/chats/direct', (ctx) => {
     const user = otherUser(ctx);
     return found(
       ctx.state,
@@ -137,17 +137,15 @@ export function chatActionRoutes(router: Router): void {
     );
   });
 
-  router.on('POST', '/chats/saved', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'POST', '/chats/saved');
-    return found(
+  on('POST', '/chats/saved', (ctx) =>
+    found(
       ctx.state,
       (chat) => chat.type === 'saved',
       () => ({ id: `saved-${ctx.user!.id}`, type: 'saved', title: 'Избранное', peer: null }),
-    );
-  });
+    ),
+  );
 
-  router.on('POST', '/chats/secret', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'POST', '/chats/secret');
+  on('POST', '/chats/secret', (ctx) => {
     const user = otherUser(ctx);
     const made = ++chatActionsDesk(ctx.state).secretsMade;
     return found(
@@ -157,8 +155,7 @@ export function chatActionRoutes(router: Router): void {
     );
   });
 
-  router.on('DELETE', '/chats/<id>', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'DELETE', `/chats/${ctx.params.id}`);
+  on('DELETE', '/chats/<id>', (ctx) => {
     const chat = heldChat(ctx);
     const desk = chatDesk(ctx.state);
     desk.chats.delete(chat.id);
@@ -166,16 +163,14 @@ export function chatActionRoutes(router: Router): void {
     return {};
   });
 
-  router.on('POST', '/chats/<id>/clear', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'POST', `/chats/${ctx.params.id}/clear`);
+  on('POST', '/chats/<id>/clear', (ctx) => {
     const chat = heldChat(ctx);
     chatDesk(ctx.state).messages.set(chat.id, []);
     chat.unread = 0;
     return { chat: chatDesk(ctx.state).record(chat.id) };
   });
 
-  router.on('DELETE', '/groups/<id>', (ctx) => {
-    chatActionsDesk(ctx.state).take(ctx, 'DELETE', `/groups/${ctx.params.id}`);
+  on('DELETE', '/groups/<id>', (ctx) => {
     const chat = heldChat(ctx);
     if (chat.type !== 'group' && chat.type !== 'channel') throw badRequest('Это не группа и не канал');
     if (chat.role !== 'owner') throw new HttpFailure(403, 'forbidden', 'Удалить может только владелец');

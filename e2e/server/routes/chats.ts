@@ -7,8 +7,9 @@
  * Posts and read marks in a chat the desk does not hold go to the push desk's
  * simpler records.
  */
-import { badRequest, bodyFields, HttpFailure, scriptedFailure, type RequestContext, type Router, type ScriptedFault } from '../http';
-import { perServer, type User } from '../state';
+import { failIfScripted, type ScriptedFault } from '../faults';
+import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
+import { perServer, type ServerState } from '../state';
 import { pushDesk } from './push';
 
 export type DeskMessage = {
@@ -43,21 +44,27 @@ export class ChatDesk {
   readonly reads: { userId: string; chatId: string; seq: number }[] = [];
   /** Every request path with its query, as received. */
   readonly requests: string[] = [];
-  /** Failures the next posts answer with, first one first. */
-  readonly postFaults: ScriptedFault[] = [];
   /** The server keeps no record of messages below this sequence number: range answers start there. */
   aliveFloor = 0;
   /** While set, GET "/chats" answers wait for it. */
   holdList: Promise<void> | null = null;
   private nextId = 0;
 
-  /** Forgets every chat, message and record of requests. */
+  constructor(private readonly state: ServerState) {}
+
+  /** Failures the next posts answer with, first one first: the server's fault script for the post route, by its older name. */
+  get postFaults(): ScriptedFault[] {
+    return this.state.faults.queue('POST', POST_ROUTE);
+  }
+
+  /** Forgets every chat, message, record of requests and failure still scripted on the server. */
   clear(): void {
     for (const held of [this.chats, this.messages, this.scheduled, this.pins]) held.clear();
     this.unlisted.clear();
     this.aliveFloor = 0;
     this.holdList = null;
-    for (const list of [this.posts, this.reads, this.requests, this.postFaults]) list.length = 0;
+    for (const list of [this.posts, this.reads, this.requests]) list.length = 0;
+    this.state.faults.clear();
   }
 
   addChat(chat: DeskChat): void {
@@ -110,7 +117,9 @@ export class ChatDesk {
   }
 }
 
-export const chatDesk = perServer(() => new ChatDesk());
+export const chatDesk = perServer((state) => new ChatDesk(state));
+
+const POST_ROUTE = '/chats/<id>/messages';
 
 function whole(query: URLSearchParams, name: string): number | undefined {
   const text = query.get(name);
@@ -148,12 +157,12 @@ function clientIdOf(body: Record<string, unknown>): string {
   return clientId;
 }
 
-function post(desk: ChatDesk, chatId: string, user: User, body: Record<string, unknown>): DeskMessage {
+function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<string, unknown>): DeskMessage {
   const clientId = clientIdOf(body);
   const { kind, text } = body;
+  const user = ctx.user!;
   desk.posts.push({ chatId, body });
-  const fault = desk.postFaults.shift();
-  if (fault) throw scriptedFailure(fault);
+  failIfScripted(ctx);
   const known = desk.list(chatId).find((message) => message.clientId === clientId && message.senderId === user.id);
   if (known) return known;
   const meta: Record<string, unknown> = {};
@@ -207,16 +216,16 @@ export function chatRoutes(router: Router): void {
     return { id: found.id };
   });
 
-  router.on('POST', '/chats/<id>/messages', ({ state, params, user, body }) => {
-    const desk = chatDesk(state);
-    const id = params.id!;
+  router.on('POST', POST_ROUTE, (ctx) => {
+    const desk = chatDesk(ctx.state);
+    const id = ctx.params.id!;
     if (!desk.chats.has(id)) {
-      const fields = bodyFields(body);
+      const fields = bodyFields(ctx.body);
       const { text } = fields;
       if (typeof text !== 'string' || !text.trim()) throw badRequest('Пустое сообщение');
-      return { message: pushDesk(state).post(id, user!, text, clientIdOf(fields)) };
+      return { message: pushDesk(ctx.state).post(id, ctx.user!, text, clientIdOf(fields)) };
     }
-    return { message: post(desk, id, user!, bodyFields(body)) };
+    return { message: post(ctx, desk, id, bodyFields(ctx.body)) };
   });
 
   router.on('POST', '/chats/<id>/read', ({ state, params, user, body }) => {

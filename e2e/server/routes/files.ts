@@ -5,10 +5,12 @@
  * `mime` and `size`. Each server starts with none. A file can be sent without
  * its length, stall at a byte offset (the connection stays open, sending
  * nothing more) or break off there, so that a client's progress, cancel and
- * failure paths can be seen; the next uploads can be refused (`failUploads`).
+ * failure paths can be seen; the next uploads can be refused through the
+ * server's fault script (`failUploads`).
  */
 import type { Readable } from 'node:stream';
 
+import { failIfScripted } from '../faults';
 import { badRequest, byteStream, formFile, HttpFailure, reply, type Router } from '../http';
 import { perServer, type ServerState } from '../state';
 
@@ -26,26 +28,23 @@ export type ServedFile = {
 /** A file the app uploaded: who sent it, what it said of the file, and where it is served. */
 export type Upload = { userId: string; name: string; mime: string; size: number; url: string };
 
-type Uploads = { taken: Upload[]; faults: HttpFailure[] };
-
 const requests = perServer((): string[] => []);
-const uploadDesk = perServer((): Uploads => ({ taken: [], faults: [] }));
+const taken = perServer((): Upload[] => []);
 
 /** The files uploaded since the server started, in order. */
 export function uploads(state: ServerState): Upload[] {
-  return uploadDesk(state).taken;
+  return taken(state);
 }
 
 /** Forgets the uploads and the refusals still waiting, for a fresh start (ids count from 1 again). */
 export function forgetUploads(state: ServerState): void {
-  const desk = uploadDesk(state);
-  desk.taken.length = 0;
-  desk.faults.length = 0;
+  taken(state).length = 0;
+  state.faults.queue('POST', '/uploads').length = 0;
 }
 
-/** Refuses the next uploads, one failure each, with the given status and message. */
+/** Refuses the next uploads, one failure each, with the given status and message (413 as "too_large"). */
 export function failUploads(state: ServerState, ...failures: { status: number; message: string }[]): void {
-  uploadDesk(state).faults.push(...failures.map(({ status, message }) => new HttpFailure(status, status === 413 ? 'too_large' : 'unavailable', message)));
+  state.faults.fail('POST', '/uploads', ...failures.map(({ status, message }) => ({ status, code: status === 413 ? 'too_large' : 'unavailable', message })));
 }
 
 const held = perServer(() => new Map<string, ServedFile>());
@@ -69,17 +68,16 @@ function stream(file: ServedFile): Readable {
 }
 
 export function fileRoutes(router: Router): void {
-  router.on('POST', '/uploads', ({ state, headers, body, user }) => {
-    const desk = uploadDesk(state);
-    const fault = desk.faults.shift();
-    if (fault) throw fault;
+  router.on('POST', '/uploads', (ctx) => {
+    const { state, headers, body, user } = ctx;
+    failIfScripted(ctx);
     const file = formFile(headers, body);
     if (!file) throw badRequest('Неверный запрос');
     const name = file.name || 'file';
-    const id = `up${desk.taken.length + 1}`;
+    const id = `up${taken(state).length + 1}`;
     putFile(state, `/files/${id}/${name}`, { bytes: new Uint8Array(file.bytes), mime: file.mime || undefined });
     const upload: Upload = { userId: user!.id, name, mime: file.mime, size: file.bytes.length, url: `/files/${id}/${encodeURIComponent(name)}` };
-    desk.taken.push(upload);
+    taken(state).push(upload);
     return { url: upload.url, name, mime: file.mime, size: upload.size };
   });
 

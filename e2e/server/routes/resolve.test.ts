@@ -1,5 +1,5 @@
 import { freshLoopbackServer } from '../testing';
-import { publicDesk } from './resolve';
+import { publicDesk, RESOLVER_OUTAGE } from './resolve';
 
 const loopback = freshLoopbackServer();
 
@@ -22,8 +22,8 @@ describe('loopback public names', () => {
   });
 
   it('fails a resolution as scripted, then answers again', async () => {
-    publicDesk(loopback.current.state).faults.push(503);
-    expect((await call('GET', '/resolve/boris')).status).toBe(503);
+    loopback.current.state.faults.fail('GET', '/resolve/<name>', RESOLVER_OUTAGE);
+    expect(await call('GET', '/resolve/boris')).toMatchObject({ status: 503, body: { error: { code: 'unavailable' } } });
     expect((await call('GET', '/resolve/boris')).status).toBe(200);
     expect(publicDesk(loopback.current.state).asked).toEqual(['boris', 'boris']);
   });

@@ -5,6 +5,7 @@
  * their preview and POST "/catalog/<id>/join" (the chat actions' route)
  * joins them or files a request where the admins approve members.
  */
+import { failIfScripted } from '../faults';
 import { HttpFailure, type Router } from '../http';
 import { perServer, type ServerState } from '../state';
 import { chatDesk } from './chats';
@@ -62,15 +63,15 @@ export class PublicDesk {
   readonly chats: PublicChat[] = samplePublicChats();
   /** Every name asked for, as received. */
   readonly asked: string[] = [];
-  /** Statuses the next resolutions fail with, first one first. */
-  readonly faults: number[] = [];
 
   byName(name: string): PublicChat | undefined {
     const key = name.toLowerCase();
     return this.chats.find((chat) => chat.username.toLowerCase() === key);
   }
-
 }
+
+/** The failure of a resolver that is down, for tests to script. */
+export const RESOLVER_OUTAGE = { status: 503, code: 'unavailable', message: 'Сервис временно недоступен' };
 
 export const publicDesk = perServer(() => new PublicDesk());
 
@@ -93,12 +94,12 @@ function memberOf(state: ServerState, chat: PublicChat, userId: string): boolean
 }
 
 export function resolveRoutes(router: Router): void {
-  router.on('GET', '/resolve/<name>', ({ state, params, user }) => {
+  router.on('GET', '/resolve/<name>', (ctx) => {
+    const { state, params, user } = ctx;
     const desk = publicDesk(state);
     const name = params.name!;
     desk.asked.push(name);
-    const fault = desk.faults.shift();
-    if (fault) throw new HttpFailure(fault, 'unavailable', 'Сервис временно недоступен');
+    failIfScripted(ctx);
     const key = name.toLowerCase();
     const person = [...state.users.values()].find((entry) => entry.username?.toLowerCase() === key);
     if (person) return { kind: 'user', id: person.id };

@@ -1,0 +1,27 @@
+import { freshLoopbackServer } from './testing';
+
+const loopback = freshLoopbackServer();
+
+const remove = async (path: string) => {
+  const res = await fetch(loopback.current.url + path, { method: 'DELETE', headers: { Authorization: 'Bearer token-anna' } });
+  return { status: res.status, body: (await res.json()) as unknown };
+};
+
+describe('loopback fault script', () => {
+  it('fails a request as scripted for its own path, else for its route, else for any, each failure once', async () => {
+    const { faults } = loopback.current.state;
+    faults.fail('DELETE', '/chats/a', { status: 503 });
+    faults.fail('DELETE', '/chats/a?for=all', { status: 409 });
+    faults.fail('DELETE', '/chats/<id>', { status: 500 });
+    faults.fail('*', '*', { status: 502, code: 'upstream', message: 'Нет ответа' });
+    const statuses = [];
+    for (const path of ['/chats/b', '/chats/a', '/chats/a?for=all', '/chats/a']) statuses.push((await remove(path)).status);
+    expect(statuses).toEqual([500, 503, 409, 502]);
+    expect(await remove('/chats/a')).toMatchObject({ status: 404, body: { error: { code: 'not_found' } } });
+  });
+
+  it('answers a failure without a code or message with the defaults', async () => {
+    loopback.current.state.faults.fail('DELETE', '/chats/<id>', { status: 403 });
+    expect(await remove('/chats/a')).toEqual({ status: 403, body: { error: { code: 'refused', message: 'Отказано' } } });
+  });
+});

@@ -1,0 +1,56 @@
+/**
+ * Failures a test scripts for coming requests, one script per server. A
+ * failure waits under a method and a path: the path a request is sent to
+ * (with its query), the pattern of the route that takes it
+ * ("/chats/<id>/messages"), or "*" and "*" for the next request of any route
+ * that looks. Each route looks at the point where its failure shows, after it
+ * has recorded the request, say.
+ */
+import { HttpFailure, type Method, type RequestContext } from './http';
+
+/** A failure a test scripts for a coming request; the code and message have defaults. */
+export type ScriptedFault = { status: number; code?: string; message?: string };
+
+export const scriptedFailure = (fault: ScriptedFault): HttpFailure => new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
+
+/** The path of a request with its query, as it was sent. */
+export function sentPath(ctx: RequestContext): string {
+  const query = ctx.query.toString();
+  return query ? `${ctx.path}?${query}` : ctx.path;
+}
+
+export class FaultScript {
+  private readonly queues = new Map<string, ScriptedFault[]>();
+
+  /** The failures waiting under this method and path, first one first; the list itself, for a test to change. */
+  queue(method: Method | '*', path: string): ScriptedFault[] {
+    const key = `${method} ${path}`;
+    let queue = this.queues.get(key);
+    if (!queue) this.queues.set(key, (queue = []));
+    return queue;
+  }
+
+  /** The next requests of this method and path fail with these, one each. */
+  fail(method: Method | '*', path: string, ...faults: ScriptedFault[]): void {
+    this.queue(method, path).push(...faults);
+  }
+
+  /** Takes the failure for this request: one scripted for its own path first, then its route's, then any. */
+  take(ctx: RequestContext): HttpFailure | null {
+    for (const key of [`${ctx.method} ${sentPath(ctx)}`, `${ctx.method} ${ctx.route}`, '* *']) {
+      const fault = this.queues.get(key)?.shift();
+      if (fault) return scriptedFailure(fault);
+    }
+    return null;
+  }
+
+  clear(): void {
+    this.queues.clear();
+  }
+}
+
+/** Throws the failure scripted for this request, if there is one. */
+export function failIfScripted(ctx: RequestContext): void {
+  const failure = ctx.state.faults.take(ctx);
+  if (failure) throw failure;
+}
