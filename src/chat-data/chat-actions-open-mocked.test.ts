@@ -1,9 +1,10 @@
-/** Opening a direct chat with the REST client mocked, so that an answer can land after the account changed. */
-import { ApiError, setAuthToken } from '@/api/client';
+/** Opening and joining chats with the REST client mocked, so that any answer can be given and land after the account changed. */
+import { ApiError, errorText, setAuthToken } from '@/api/client';
 import { useDialog } from '@/core/dialogs';
 
 import { useChats } from './chats-store';
-import { openDirectChat } from './chat-actions-open';
+import { joinChat, joinPublicChat, openDirectChat, openSaved, replyPrivately, type JoinOutcome } from './chat-actions-open';
+import { testMessage } from './test-records';
 import type { Chat } from './types';
 
 const mockPost = jest.fn();
@@ -70,5 +71,74 @@ describe('openDirectChat', () => {
     expect(useChats.getState().chats).toEqual({});
     expect(mockOpenChat).not.toHaveBeenCalled();
     expect(useDialog.getState().queue).toEqual([]);
+  });
+});
+
+describe('joinChat', () => {
+  const REQUESTED = { title: 'Заявка отправлена', message: 'Администраторы рассмотрят её и добавят вас.' };
+
+  it.each<[string, unknown, JoinOutcome, Chat | undefined, object[]]>([
+    ['a filed request, told at once', { requested: true }, { kind: 'requested' }, undefined, [REQUESTED]],
+    ['the joined chat, put into the store', { chat }, { kind: 'joined', chat }, chat, []],
+  ])('sends the join with an empty body and reads %s', async (_case, answer, outcome, stored, told) => {
+    mockPost.mockResolvedValue(answer);
+    await expect(joinChat('c 9')).resolves.toEqual(outcome);
+    expect(mockPost).toHaveBeenCalledWith('/catalog/c%209/join', {});
+    expect(useChats.getState().chats.c9).toEqual(stored);
+    expect(useDialog.getState().queue).toMatchObject(told);
+  });
+
+  it.each([
+    ['neither a request nor a chat', { ok: true }],
+    ['a chat record without an id', { chat: { title: 'Анна' } }],
+    ['no object at all', 'ok'],
+  ])('gives back an answer with %s as a failure for the caller to tell', async (_case, answer) => {
+    mockPost.mockResolvedValue(answer);
+    const outcome = await joinChat('c9');
+    expect(outcome.kind).toBe('failed');
+    expect(outcome.kind === 'failed' && errorText(outcome.error)).toBe('Что-то пошло не так');
+    expect(useChats.getState().chats).toEqual({});
+    expect(useDialog.getState().queue).toEqual([]);
+  });
+
+  it('gives back a refusal as it came, with the server’s text', async () => {
+    const refusal = new ApiError(403, 'banned', 'Вы заблокированы в этом канале');
+    mockPost.mockRejectedValue(refusal);
+    await expect(joinChat('c9')).resolves.toEqual({ kind: 'failed', error: refusal });
+    expect(useDialog.getState().queue).toEqual([]);
+  });
+
+  it.each([
+    ['a joined chat', () => mockPost.mockImplementation(async () => (switchAccount(), { chat }))],
+    ['a filed request', () => mockPost.mockImplementation(async () => (switchAccount(), { requested: true }))],
+    ['a failure', () => mockPost.mockImplementation(async () => (switchAccount(), Promise.reject(new ApiError(500, 'x', 'сбой'))))],
+  ])('drops %s that arrives after the account changed', async (_case, arrange) => {
+    arrange();
+    await expect(joinChat('c9')).resolves.toEqual({ kind: 'dropped' });
+    expect(useChats.getState().chats).toEqual({});
+    expect(useDialog.getState().queue).toEqual([]);
+  });
+});
+
+describe('failures told by the chat actions', () => {
+  it.each([
+    ['a refusal of the join', () => joinPublicChat(chat), () => mockPost.mockRejectedValue(new ApiError(403, 'banned', 'Нет доступа')), 'Нет доступа'],
+    ['a join answer without the chat', () => joinPublicChat(chat), () => mockPost.mockResolvedValue({}), 'Что-то пошло не так'],
+    ['a saved-messages answer without the chat', openSaved, () => mockPost.mockResolvedValue({ chat: null }), 'Что-то пошло не так'],
+  ])('%s is told under "Не получилось", and nothing opens', async (_case, run, arrange, message) => {
+    arrange();
+    await run();
+    expect(useDialog.getState().queue).toMatchObject([{ title: 'Не получилось', message }]);
+    expect(useChats.getState().chats).toEqual({});
+    expect(mockOpenChat).not.toHaveBeenCalled();
+  });
+});
+
+describe('replyPrivately', () => {
+  it('opens the direct chat the way every chat opens', async () => {
+    mockPost.mockResolvedValue({ chat });
+    await replyPrivately(testMessage({ id: 'm5', chatId: 'g1', senderId: 'u-anna' }));
+    expect(mockPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
+    expect(mockOpenChat.mock.calls).toEqual([['c9']]);
   });
 });

@@ -6,7 +6,7 @@
  */
 import { router } from 'expo-router';
 
-import { api, errorText } from '@/api/client';
+import { api, errorText, isRecord, malformedAnswer } from '@/api/client';
 import { failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
@@ -26,21 +26,46 @@ function showChat(chatId: string, messageId: string | undefined, options: OpenOp
   else openChat(chatId, messageId);
 }
 
-/** Joins a public chat, or asks to when the chat admits members by approval. */
-export async function joinPublicChat(chat: Chat): Promise<void> {
+/** How a join ended. */
+export type JoinOutcome =
+  /** The chat joined, put into the store. */
+  | { kind: 'joined'; chat: Chat }
+  /** A request filed for the admins of a chat that admits members by approval. */
+  | { kind: 'requested' }
+  /** The request failed, or its answer named neither a request nor a chat. */
+  | { kind: 'failed'; error: unknown }
+  /** The account changed meanwhile: the answer is not this account's. */
+  | { kind: 'dropped' };
+
+const DROPPED: JoinOutcome = { kind: 'dropped' };
+
+/**
+ * Sends the join of a public chat and reads the answer: a joined chat goes
+ * into the store, a filed request is told. A failure is given back for the
+ * caller to tell in its own way.
+ */
+export async function joinChat(chatId: string): Promise<JoinOutcome> {
   const generation = currentGeneration();
   try {
-    const answer = await api.post<{ requested?: boolean; chat?: Chat }>(`/catalog/${encodeURIComponent(chat.id)}/join`, {});
-    if (generation !== currentGeneration()) return;
-    if (answer?.requested === true) {
+    const answer = await api.post<unknown>(`/catalog/${encodeURIComponent(chatId)}/join`, {});
+    if (generation !== currentGeneration()) return DROPPED;
+    if (isRecord(answer) && answer.requested === true) {
       notify('Заявка отправлена', 'Администраторы рассмотрят её и добавят вас.');
-      return;
+      return { kind: 'requested' };
     }
-    const joined = await storeServerChat(answer?.chat, generation);
-    if (joined) useChats.getState().loadMessages(joined.id).catch(() => undefined);
+    const chat = await storeServerChat(isRecord(answer) ? answer.chat : undefined, generation);
+    if (generation !== currentGeneration()) return DROPPED;
+    return chat ? { kind: 'joined', chat } : { kind: 'failed', error: malformedAnswer() };
   } catch (error) {
-    if (generation === currentGeneration()) await failed(error, () => joinPublicChat(chat));
+    return generation === currentGeneration() ? { kind: 'failed', error } : DROPPED;
   }
+}
+
+/** Joins a public chat, or asks to when the chat admits members by approval; a failure offers a retry. */
+export async function joinPublicChat(chat: Chat): Promise<void> {
+  const outcome = await joinChat(chat.id);
+  if (outcome.kind === 'joined') useChats.getState().loadMessages(outcome.chat.id).catch(() => undefined);
+  else if (outcome.kind === 'failed') await failed(outcome.error, () => joinPublicChat(chat));
 }
 
 /** A link's text goes into an empty draft; beside a draft with text it is offered instead. */
@@ -93,12 +118,20 @@ export async function openPublicChat(chatId: string, messageId?: string, options
   return true;
 }
 
+/** The saved-messages chat as the server gives it, made when needed; an answer without a chat record is a failure. */
+export async function fetchSavedChat(): Promise<Chat> {
+  const answer = await api.post<unknown>('/chats/saved', {});
+  const chat = isRecord(answer) ? answer.chat : undefined;
+  if (!isRecord(chat) || typeof chat.id !== 'string') throw malformedAnswer();
+  return chat as Chat;
+}
+
 /** Opens the saved messages, made by the server when needed. */
 export async function openSaved(): Promise<void> {
   const generation = currentGeneration();
   try {
-    const chat = await answeredChat(await api.post<{ chat?: Chat }>('/chats/saved', {}), generation);
-    openChat(chat.id);
+    const chat = await storeServerChat(await fetchSavedChat(), generation);
+    if (chat) openChat(chat.id);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
   }
@@ -119,7 +152,7 @@ export async function replyPrivately(message: ChatMessage): Promise<void> {
   try {
     const chat = await directChat(message.senderId, generation);
     pendingReply = { chatId: chat.id, message, generation };
-    router.push({ pathname: '/chat/[id]', params: { id: chat.id } });
+    openChat(chat.id);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось открыть чат', errorText(error));
   }

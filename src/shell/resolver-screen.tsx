@@ -9,8 +9,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
-import { storeServerChat } from '@/chat-data/chat-actions-common';
-import { currentGeneration } from '@/chat-data/chats-session';
+import { joinChat } from '@/chat-data/chat-actions-open';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { notify } from '@/core/dialogs';
@@ -27,7 +26,6 @@ import { currentTab } from './open-chat';
 import {
   enterStep,
   failureOf,
-  joinChat,
   joinTitle,
   memberWord,
   resolveName,
@@ -79,22 +77,11 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
 
   const join = useCallback(async (chat: ResolvedChat) => {
     setJoining(true);
-    const generation = currentGeneration();
-    try {
-      const answer = await joinChat(chat.id);
-      // The answer of an account that has since gone is not this account's.
-      if (currentGeneration() !== generation) return;
-      if (answer.requested) {
-        notify('Заявка отправлена', 'Администраторы рассмотрят её и добавят вас.');
-        return;
-      }
-      const joined = await storeServerChat(answer.chat, generation);
-      if (joined && shown.current) void carryOut(enterStep(joined.id, seq || undefined, currentTab()));
-    } catch (error) {
-      if (currentGeneration() === generation) notify('Не получилось', errorText(error));
-    } finally {
-      if (shown.current) setJoining(false);
-    }
+    // A filed request is told by the join itself; an answer for an account that has since gone is dropped there.
+    const outcome = await joinChat(chat.id);
+    if (outcome.kind === 'failed') notify('Не получилось', errorText(outcome.error));
+    else if (outcome.kind === 'joined' && shown.current) void carryOut(enterStep(outcome.chat.id, seq || undefined, currentTab()));
+    if (shown.current) setJoining(false);
   }, [seq]);
 
   const failure = ended?.failure;

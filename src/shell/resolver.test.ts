@@ -2,7 +2,6 @@ import { ApiError } from '@/api/client';
 
 import {
   failureOf,
-  joinChat,
   joinTitle,
   memberWord,
   readResult,
@@ -15,16 +14,14 @@ import {
 } from './resolver';
 
 const mockGet = jest.fn();
-const mockPost = jest.fn();
 
 jest.mock('@/api/client', () => {
   const actual = jest.requireActual('@/api/client');
-  return { ...actual, api: { ...actual.api, get: (...args: unknown[]) => mockGet(...args), post: (...args: unknown[]) => mockPost(...args) } };
+  return { ...actual, api: { ...actual.api, get: (...args: unknown[]) => mockGet(...args) } };
 });
 
 beforeEach(() => {
   mockGet.mockReset();
-  mockPost.mockReset();
 });
 
 const chat = (fields: Partial<ResolvedChat> = {}): ResolvedChat => ({
@@ -96,25 +93,11 @@ describe('failureOf', () => {
   });
 });
 
-describe('requests', () => {
+describe('resolveName', () => {
   it('asks for the name encoded as one path segment', async () => {
     mockGet.mockResolvedValue(boris);
     await expect(resolveName('a b/c?d')).resolves.toEqual(boris);
     expect(mockGet).toHaveBeenCalledWith('/resolve/a%20b%2Fc%3Fd');
-  });
-
-  it.each([
-    ['a filed request', { requested: true }, { requested: true }],
-    ['the joined chat', { chat: { id: 'c-news', type: 'channel' } }, { requested: false, chat: { id: 'c-news', type: 'channel' } }],
-  ])('joins with an empty body and reads %s', async (_, answer, read) => {
-    mockPost.mockResolvedValue(answer);
-    await expect(joinChat('c-news')).resolves.toEqual(read);
-    expect(mockPost).toHaveBeenCalledWith('/catalog/c-news/join', {});
-  });
-
-  it('takes a join answer with neither a request nor a chat for a failure', async () => {
-    mockPost.mockResolvedValue({ ok: true });
-    await expect(joinChat('c-news')).rejects.toThrow('Что-то пошло не так');
   });
 });
 

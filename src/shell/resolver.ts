@@ -1,10 +1,9 @@
 /**
  * Public names: what GET "/resolve/<name>" answers, where each answer leads,
- * the join request of a public chat, and the texts of the join card. Nothing
- * here navigates; the resolver screen carries the steps out.
+ * and the texts of the join card. Nothing here navigates; the resolver screen
+ * carries the steps out.
  */
 import { api, ApiError, errorText, isRecord, malformedAnswer } from '@/api/client';
-import type { Chat } from '@/chat-data/types';
 import { plural } from '@/core/plural';
 
 import { membersWord } from './share-texts';
@@ -44,9 +43,6 @@ export type ResolveStep =
 
 /** The failure of one attempt: `invalid` when the name belongs to nobody (no retry). */
 export type ResolveFailure = { invalid: boolean; message: string };
-
-/** The answer of a join: a request filed for the admins, or the chat joined. */
-export type JoinAnswer = { requested: true } | { requested: false; chat: Chat };
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -116,16 +112,6 @@ export function stepFor(result: ResolveResult, request: ResolveRequest, ownId: s
 /** How a failed resolution is shown: a 404 means the name belongs to nobody. */
 export function failureOf(error: unknown): ResolveFailure {
   return { invalid: error instanceof ApiError && error.status === 404, message: errorText(error) };
-}
-
-/** Joins a public chat, or files a join request where the admins approve members. */
-export async function joinChat(chatId: string): Promise<JoinAnswer> {
-  const answer = await api.post(`/catalog/${encodeURIComponent(chatId)}/join`, {});
-  if (isRecord(answer)) {
-    if (answer.requested === true) return { requested: true };
-    if (isRecord(answer.chat) && typeof answer.chat.id === 'string') return { requested: false, chat: answer.chat as Chat };
-  }
-  throw malformedAnswer();
 }
 
 /** The word after the member count: subscribers of a channel, members of a group. */

@@ -170,13 +170,18 @@ describe('a share without a chat', () => {
     await handleShare(first);
     await settle();
     expect(useShareSheet.getState()).toMatchObject({ payload: first, saved: savedChat });
+    // The sheet keeps the chat to itself: the chats store, and the launcher shortcuts made from it, stay as they were.
+    expect(useChats.getState().chats.me).toBeUndefined();
     await handleShare(second);
     expect(useShareSheet.getState().payload).toBe(second);
     expect(posts('/chats/saved')).toHaveLength(1);
   });
 
-  it('asks for the saved-messages chat again with the next share after a failure', async () => {
-    mockRequest.mockRejectedValueOnce(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));
+  it.each([
+    ['a failure', () => mockRequest.mockRejectedValueOnce(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'))],
+    ['an answer without the chat', () => mockRequest.mockResolvedValueOnce({ chat: { title: 'Saved' } })],
+  ])('asks for the saved-messages chat again with the next share after %s', async (_case, arrange) => {
+    arrange();
     await handleShare({ text: 'раз', files: [] });
     await settle();
     expect(useShareSheet.getState().saved).toBeNull();

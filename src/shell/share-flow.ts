@@ -5,10 +5,10 @@
  * and sends the files; a secret chat's files are sealed by the chats store or
  * refused, and a refusal is shown.
  */
-import { api, errorText } from '@/api/client';
+import { errorText } from '@/api/client';
+import { fetchSavedChat } from '@/chat-data/chat-actions-open';
 import { useChats } from '@/chat-data/chats-store';
 import { useDrafts } from '@/chat-data/drafts';
-import type { Chat } from '@/chat-data/types';
 import { sendLocalFiles } from '@/composer/send-local-files';
 import { confirm, notify } from '@/core/dialogs';
 import type { SharePayload } from '@/core/native-media';
@@ -29,10 +29,9 @@ function fetchSaved(): void {
   const { saved, session: at } = useShareSheet.getState();
   if (saved || savedAsking === at) return;
   savedAsking = at;
-  api
-    .post<{ chat?: Chat }>('/chats/saved')
-    .then((answer) => {
-      if (session() === at && answer?.chat) useShareSheet.getState().setSaved(answer.chat);
+  fetchSavedChat()
+    .then((chat) => {
+      if (session() === at) useShareSheet.getState().setSaved(chat);
     })
     .catch(() => undefined)
     .finally(() => {
