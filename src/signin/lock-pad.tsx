@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { useColors } from '@/core/colors';
+import { secondsUntil, useSecondsLeft } from '@/core/seconds-left';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { haptic } from '@/design/haptics';
@@ -17,7 +18,6 @@ import { Logo } from '@/shell/logo';
 
 import { biometricUnlock } from './biometric';
 import { lockDeps, signOutEverywhere, useLock } from './lock-store';
-import { secondsUntil } from './phone-rules';
 
 export const PIN_LENGTH = 4;
 
@@ -38,23 +38,8 @@ const DOT_SIZE = 16;
 
 export const waitText = (seconds: number): string => `Слишком много попыток. Подождите ${seconds} с`;
 
-/** The seconds left of the store's wait, counted down every second while it runs. */
-function useWaitSeconds(): number {
-  const blockedUntil = useLock((state) => state.blockedUntil);
-  const [seconds, setSeconds] = useState(() => secondsUntil(blockedUntil, lockDeps.now()));
-  useEffect(() => {
-    let timer: ReturnType<typeof setInterval> | undefined;
-    const tick = () => {
-      const left = secondsUntil(blockedUntil, lockDeps.now());
-      setSeconds(left);
-      if (left === 0) clearInterval(timer);
-      return left;
-    };
-    if (tick() > 0) timer = setInterval(tick, 1000);
-    return () => clearInterval(timer);
-  }, [blockedUntil]);
-  return seconds;
-}
+/** The store's clock, looked up at each reading, so a replaced `lockDeps.now` is the one read. */
+const lockNow = () => lockDeps.now();
 
 export type LockPadProps = {
   title?: string;
@@ -70,7 +55,9 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   const biometrics = useLock((state) => state.biometrics);
   const [entry, setEntry] = useState('');
   const [message, setMessage] = useState<string | null>(null);
-  const seconds = useWaitSeconds();
+  const blockedUntil = useLock((state) => state.blockedUntil);
+  // The seconds left of the store's wait.
+  const seconds = useSecondsLeft(blockedUntil, lockNow);
   const offset = useSharedValue(0);
   const checking = useRef(false);
 

@@ -1,4 +1,4 @@
-import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf, secondsUntil } from './phone-rules';
+import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
 
 describe('phoneDigitsOf', () => {
   it.each([
@@ -67,11 +67,5 @@ describe('wait texts', () => {
     [0, '0:00'],
   ])('%i s reads %s', (seconds, text) => {
     expect(minutesSeconds(seconds)).toBe(text);
-  });
-
-  it('rounds the seconds left up and never goes below 0', () => {
-    expect(secondsUntil(10_001, 0)).toBe(11);
-    expect(secondsUntil(10_000, 0)).toBe(10);
-    expect(secondsUntil(0, 5000)).toBe(0);
   });
 });

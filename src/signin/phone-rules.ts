@@ -40,11 +40,6 @@ export function phoneOf(digits: string): string {
   return '+' + digits;
 }
 
-/** Whole seconds left until the moment, never below 0. */
-export function secondsUntil(moment: number, now: number): number {
-  return Math.max(0, Math.ceil((moment - now) / 1000));
-}
-
 /** "<m>:<ss>": whole minutes without a leading zero, then the seconds as two digits. */
 export function minutesSeconds(seconds: number): string {
   return duration(Math.floor(seconds) * 1000);

@@ -8,12 +8,13 @@ import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-na
 import QRCode from 'react-native-qrcode-svg';
 
 import { useColors } from '@/core/colors';
+import { useSecondsLeft } from '@/core/seconds-left';
 import { radius, spacing } from '@/core/tokens';
 import { tr } from '@/core/translator';
 import { Button } from '@/design/button';
 import { Text } from '@/design/text';
 
-import { qrCaption, qrStatusLabel, qrText, secondsLeft, startQrRun, type QrState } from './qr-login';
+import { qrCaption, qrStatusLabel, qrText, startQrRun, ticketDeadline, type QrState } from './qr-login';
 import { AuthScreen } from './welcome-frame';
 
 const INK = '#101814';
@@ -23,34 +24,20 @@ export const QR_TITLE = 'Вход по QR-коду';
 export const QR_SUBTITLE =
   'На телефоне, где вы уже вошли в Quimbra, откройте «Настройки → Устройства и сеансы → Сканировать QR-код» и наведите камеру на этот код. При входе можно перенести настройки.';
 
-/** The ticket's state, the clock that moves its countdown, and a renewal at once. */
-export function useQrLogin(): { state: QrState; clock: number; renew: () => void } {
+/** The ticket's state, the seconds until it renews, and a renewal at once. */
+export function useQrLogin(): { state: QrState; seconds: number; renew: () => void } {
   const [state, setState] = useState<QrState>({ kind: 'loading' });
-  const [clock, setClock] = useState(() => Date.now());
   const [renewals, setRenewals] = useState(0);
 
-  useEffect(() => {
-    const stop = startQrRun({
-      onState: (next, arrivedAt) => {
-        setState(next);
-        if (arrivedAt !== undefined) setClock(arrivedAt);
-      },
-    });
-    return stop;
-  }, [renewals]);
+  useEffect(() => startQrRun({ onState: setState }), [renewals]);
 
-  useEffect(() => {
-    const ticker = setInterval(() => setClock(Date.now()), 1000);
-    return () => clearInterval(ticker);
-  }, []);
-
-  return { state, clock, renew: () => setRenewals((n) => n + 1) };
+  const seconds = useSecondsLeft(ticketDeadline(state));
+  return { state, seconds, renew: () => setRenewals((n) => n + 1) };
 }
 
 export function QrLoginForm(): ReactElement {
   const colors = useColors();
-  const { state, clock, renew } = useQrLogin();
-  const seconds = secondsLeft(state, clock);
+  const { state, seconds, renew } = useQrLogin();
   const shown = state.kind === 'ready' && seconds >= 1;
   const label = qrStatusLabel(state, shown);
 

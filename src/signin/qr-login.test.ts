@@ -1,8 +1,9 @@
 import { ApiError, api } from '@/api/client';
 import { useAuth } from '@/core/auth';
+import { secondsUntil } from '@/core/seconds-left';
 import * as transfer from '@/core/settings-transfer';
 
-import { qrCaption, qrStatusPath, qrText, secondsLeft, startQrRun, type QrState } from './qr-login';
+import { qrCaption, qrStatusPath, qrText, startQrRun, ticketDeadline, type QrState } from './qr-login';
 
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
 
@@ -134,7 +135,7 @@ describe('countdown', () => {
     [{ kind: 'error' } as QrState, 0, 0, 'Попробуем обновить код автоматически.'],
     [{ kind: 'loading' } as QrState, 0, 0, 'Обновляем QR-код'],
   ])('case %#', (state, clock, seconds, caption) => {
-    expect(secondsLeft(state, clock)).toBe(seconds);
+    expect(secondsUntil(ticketDeadline(state), clock)).toBe(seconds);
     expect(qrCaption(state, seconds)).toBe(caption);
   });
 });

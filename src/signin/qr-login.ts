@@ -11,7 +11,6 @@ import { applyTransferredSettings } from '@/core/settings-transfer';
 import { duration } from '@/core/time-texts';
 
 import { deviceLabel } from './device-label';
-import { secondsUntil } from './phone-rules';
 
 export type QrTicket = { id: string; secret: string; expiresIn: number };
 
@@ -37,8 +36,8 @@ export function qrStatusPath(ticket: QrTicket): string {
 }
 
 export type QrRunHooks = {
-  /** Each new state; a ticket's state comes with its arrival time. */
-  onState: (state: QrState, arrivedAt?: number) => void;
+  /** Each new state. */
+  onState: (state: QrState) => void;
   now?: () => number;
 };
 
@@ -60,9 +59,8 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
     try {
       const ticket = await api.post<QrTicket>('/auth/qr', { device: deviceLabel() });
       if (!alive) return;
-      const arrivedAt = now();
-      const expiresAt = arrivedAt + ticket.expiresIn * 1000;
-      onState({ kind: 'ready', ticket, expiresAt }, arrivedAt);
+      const expiresAt = now() + ticket.expiresIn * 1000;
+      onState({ kind: 'ready', ticket, expiresAt });
       later(() => void poll(ticket, expiresAt), POLL_MS);
     } catch {
       if (!alive) return;
@@ -101,9 +99,9 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
   };
 }
 
-/** Whole seconds until the ticket runs out, as the clock sees it. */
-export function secondsLeft(state: QrState, clock: number): number {
-  return state.kind === 'ready' ? secondsUntil(state.expiresAt, clock) : 0;
+/** When the shown ticket runs out; 0 while there is none. */
+export function ticketDeadline(state: QrState): number {
+  return state.kind === 'ready' ? state.expiresAt : 0;
 }
 
 export function qrStatusLabel(state: QrState, shown: boolean): string {

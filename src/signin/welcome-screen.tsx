@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
+import { useSecondsLeft } from '@/core/seconds-left';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
@@ -19,7 +20,7 @@ import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 import type { PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
-import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf, secondsUntil } from './phone-rules';
+import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
 
@@ -42,8 +43,7 @@ export function WelcomeScreen(): ReactElement {
   const [sending, setSending] = useState(false);
   const [keyBusy, setKeyBusy] = useState(false);
   const [passkeys, setPasskeys] = useState(false);
-  const [pending, setPending] = useState<PendingCode | null>(null);
-  const [clock, setClock] = useState(() => Date.now());
+  const [record, setRecord] = useState<PendingCode | null>(null);
   const inFlight = useRef(false);
 
   useEffect(() => {
@@ -54,17 +54,11 @@ export function WelcomeScreen(): ReactElement {
     };
   }, []);
 
-  useEffect(() => {
-    if (!pending) return;
-    const ticker = setInterval(() => {
-      const now = Date.now();
-      setClock(now);
-      if (now >= pending.expiresAt) setPending(null);
-    }, 1000);
-    return () => clearInterval(ticker);
-  }, [pending]);
+  // The code sent stays usable until it expires; after that the record counts as gone.
+  const usable = useSecondsLeft(record?.expiresAt ?? 0) > 0;
+  const pending = usable ? record : null;
+  const wait = useSecondsLeft(pending?.until ?? 0);
 
-  const wait = pending ? secondsUntil(pending.until, clock) : 0;
   const complete = phoneComplete(digits);
 
   const askConsent = () => {
@@ -100,8 +94,7 @@ export function WelcomeScreen(): ReactElement {
       const sent = await sendPhoneCode(digits, pending !== null);
       if (sent.waiting) {
         const now = Date.now();
-        setClock(now);
-        setPending({ until: now + sent.resendIn * 1000, expiresAt: now + (sent.expiresIn ?? sent.resendIn) * 1000, sent });
+        setRecord({ until: now + sent.resendIn * 1000, expiresAt: now + (sent.expiresIn ?? sent.resendIn) * 1000, sent });
       } else {
         openCode(digits, sent);
       }
@@ -132,7 +125,7 @@ export function WelcomeScreen(): ReactElement {
   const changePhone = useCallback((text: string) => {
     setDigits(phoneDigitsOf(text));
     setError(null);
-    setPending(null);
+    setRecord(null);
   }, []);
 
   const tickConsent = (checked: boolean) => {
@@ -195,7 +188,7 @@ export function WelcomeScreen(): ReactElement {
       <Tick testID="welcome-public" checked={publicProfile} onChange={setPublicProfile} label={PUBLIC_LABEL} />
       <View style={styles.buttons}>
         <Button title="Получить код" loading={sending} disabled={!complete || wait > 0} onPress={() => void submit()} />
-        {pending && clock < pending.expiresAt ? (
+        {pending ? (
           <Button title="Ввести полученный код" icon="keypad-outline" variant="ghost" size="md" onPress={withConsent(enterCode)} />
         ) : null}
         {passkeys ? (
