@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expect } from '../checks';
 import { test } from '../harness';
 import { chatDesk } from '../server/routes/chats';
 import { publicDesk, RESOLVER_OUTAGE } from '../server/routes/resolve';
@@ -75,7 +76,3 @@ test(
   },
   REFUSALS_SHOWN,
 );
-
-function expect(actual: unknown, wanted: unknown): void {
-  if (JSON.stringify(actual) !== JSON.stringify(wanted)) throw new Error(`expected ${JSON.stringify(wanted)}, got ${JSON.stringify(actual)}`);
-}

@@ -1,5 +1,6 @@
 import type { Page, WebSocket } from 'playwright-core';
 
+import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { chatDesk } from '../server/routes/chats';
 import { meDesk } from '../server/routes/me';
@@ -14,14 +15,25 @@ async function signInWatchingSocket(ctx: E2EContext): Promise<{ page: Page; sock
   return { page: await signIn(ctx), socket };
 }
 
-/** Polls a condition of the server's state until it holds. */
-async function until(what: string, holds: () => boolean, timeout = 10000): Promise<void> {
-  const end = Date.now() + timeout;
-  while (!holds()) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+/** Past the longest wait of the app before it tries its socket again (15 s and a little). */
+const PAST_ANY_RECONNECT_MS = 20_000;
+
+/** Counts the sockets the page makes from its first script on; read it with `socketsMade`. */
+async function countSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.WebSocket;
+    const scope = window as unknown as { socketsMade: number };
+    scope.socketsMade = 0;
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args);
+        scope.socketsMade += 1;
+      }
+    };
+  });
 }
+
+const socketsMade = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { socketsMade: number }).socketsMade);
 
 test('the signed-in area opens the socket with its token, tells its language and session, and takes frames', async (ctx) => {
   const { server } = ctx;
@@ -34,7 +46,7 @@ test('the signed-in area opens the socket with its token, tells its language and
   await until('the language and session requests', () => me.languages.length > 0 && me.sessions.length > 0);
   const token = me.languages[0]!.token;
   if (server.state.userByToken(token)?.id !== 'u1') throw new Error('the requests carry another account’s token');
-  if (JSON.stringify(me.languages.map((note) => note.language)) !== '["ru"]') throw new Error(`languages sent: ${JSON.stringify(me.languages)}`);
+  expect(me.languages.map((note) => note.language), ['ru'], 'languages sent');
   const session = me.sessions[0]!;
   if (me.sessions.length !== 1 || session.token !== token || !session.device || !session.app) throw new Error(`sessions sent: ${JSON.stringify(me.sessions)}`);
 
@@ -57,9 +69,12 @@ test('the signed-in area opens the socket with its token, tells its language and
 
 test('a session ended by the server signs out and closes the socket', async (ctx) => {
   const { server } = ctx;
+  await countSockets(ctx.page);
   const page = await signIn(ctx);
   await until('the socket connection', () => server.socket.connections('u1') === 1);
   const token = meDesk(server.state).languages[0]!.token;
+  // From here on the page's timers run on a clock the test can move, so a reconnection would come at once.
+  await page.clock.install();
 
   // The signed-in area offers no sign-out of its own yet: the server ends the session instead,
   // and the next request of the account (its own record, on a "user.updated" frame) is refused.
@@ -67,6 +82,8 @@ test('a session ended by the server signs out and closes the socket', async (ctx
   server.socket.send('u1', { type: 'user.updated', userId: 'u1' });
   await until('the socket to close', () => server.socket.connections('u1') === 0);
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible', timeout: 10000 });
-  await page.waitForTimeout(1000);
+  const made = await socketsMade(page);
+  await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
+  expect(await socketsMade(page), made, 'sockets the page made after the sign-out');
   if (server.socket.connections('u1') !== 0) throw new Error('the socket opened again after the sign-out');
 }, REFUSALS_SHOWN);
