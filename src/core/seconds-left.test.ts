@@ -14,6 +14,7 @@ describe('secondsUntil', () => {
     [10_001, 0, 11],
     [10_000, 0, 10],
     [0, 5000, 0],
+    [NaN, 0, 0],
   ])('%i ms at %i ms leaves %i s, rounded up and never below 0', (moment, now, seconds) => {
     expect(secondsUntil(moment, now)).toBe(seconds);
   });
@@ -25,6 +26,7 @@ describe('useSecondsLeft', () => {
     ['right now', 0, 0, 0],
     ['1 ms away', 1, 1, 1],
     ['10.001 s away', 10_001, 11, 1],
+    ['that is not a number', NaN, 0, 0],
   ])('a deadline %s (%i ms) gives %i s at once and %i timers', (_name, offset, seconds, timers) => {
     const { result } = renderHook(() => useSecondsLeft(START + offset));
     expect(result.current).toBe(seconds);

@@ -4,9 +4,10 @@
  */
 import { useEffect, useState } from 'react';
 
-/** Whole seconds left until the moment, never below 0. */
+/** Whole seconds left until the moment, never below 0; 0 for a moment that is not a number. */
 export function secondsUntil(moment: number, now: number): number {
-  return Math.max(0, Math.ceil((moment - now) / 1000));
+  const left = Math.ceil((moment - now) / 1000);
+  return left > 0 ? left : 0;
 }
 
 /**
@@ -18,7 +19,8 @@ export function secondsUntil(moment: number, now: number): number {
 export function useSecondsLeft(deadline: number, now: () => number = Date.now): number {
   const [count, setCount] = useState(() => ({ deadline, left: secondsUntil(deadline, now()) }));
   let left = count.left;
-  if (count.deadline !== deadline) {
+  // Object.is: a NaN deadline (a missing server field) is still the same deadline.
+  if (!Object.is(count.deadline, deadline)) {
     // Counted while rendering, so no frame shows the old deadline's seconds.
     left = secondsUntil(deadline, now());
     setCount({ deadline, left });
@@ -29,7 +31,7 @@ export function useSecondsLeft(deadline: number, now: () => number = Date.now): 
     if (!counting) return;
     const timer = setInterval(() => {
       const next = secondsUntil(deadline, now());
-      setCount((current) => (current.deadline === deadline && current.left === next ? current : { deadline, left: next }));
+      setCount((current) => (Object.is(current.deadline, deadline) && current.left === next ? current : { deadline, left: next }));
     }, 1000);
     return () => clearInterval(timer);
   }, [counting, deadline, now]);
