@@ -5,7 +5,7 @@
  * account generation, so that an answer or a rollback for one account never
  * lands in the next one's store.
  */
-import { isRecord } from '@/api/client';
+import { abortedError, isRecord, malformedAnswer } from '@/api/client';
 import { failed } from '@/core/dialogs';
 import { plural } from '@/core/plural';
 
@@ -42,7 +42,8 @@ function revertFields(chatId: string, fields: Partial<Chat>): void {
   });
 }
 
-const isChat = (value: unknown): value is Chat => isRecord(value) && typeof value.id === 'string';
+/** A chat record as the server sends one: an object with an id. */
+export const isChat = (value: unknown): value is Chat => isRecord(value) && typeof value.id === 'string';
 
 /**
  * Puts a chat record from the server into the store, a sealed last message
@@ -57,10 +58,11 @@ export async function storeServerChat(chat: unknown, generation: number): Promis
   return plain;
 }
 
-/** Puts the answer's chat into the store; a missing record counts as a failure. */
+/** Puts the answer's chat into the store; a missing record counts as a failure, a changed account as called off. */
 export async function answeredChat(answer: { chat?: unknown } | null | undefined, generation: number): Promise<Chat> {
-  const chat = await storeServerChat(answer?.chat, generation);
-  if (!chat) throw new Error();
+  if (!isChat(answer?.chat)) throw malformedAnswer();
+  const chat = await storeServerChat(answer.chat, generation);
+  if (!chat) throw abortedError();
   return chat;
 }
 

@@ -10,7 +10,7 @@ import { api, errorText, isRecord, malformedAnswer } from '@/api/client';
 import { failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
-import { answeredChat, chatPath, storeServerChat } from './chat-actions-common';
+import { answeredChat, chatPath, isChat, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { useDrafts } from './drafts';
@@ -122,8 +122,8 @@ export async function openPublicChat(chatId: string, messageId?: string, options
 export async function fetchSavedChat(): Promise<Chat> {
   const answer = await api.post<unknown>('/chats/saved', {});
   const chat = isRecord(answer) ? answer.chat : undefined;
-  if (!isRecord(chat) || typeof chat.id !== 'string') throw malformedAnswer();
-  return chat as Chat;
+  if (!isChat(chat)) throw malformedAnswer();
+  return chat;
 }
 
 /** Opens the saved messages, made by the server when needed. */
