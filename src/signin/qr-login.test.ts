@@ -101,6 +101,23 @@ it('polls on through failures, and retries a failed ticket request every 5 s', a
   expect(post).toHaveBeenCalledTimes(3);
 });
 
+it.each([
+  ['without a lifetime', { id: 'q1', secret: 's' }],
+  ['with a lifetime that is not a number', { ...TICKET, expiresIn: '10' }],
+  ['with a lifetime of 0', { ...TICKET, expiresIn: 0 }],
+  ['without a secret', { id: 'q1', expiresIn: 10 }],
+  ['that is not a record', null],
+])('takes a ticket %s as a failed request, retried in 5 s, and polls nothing', async (_, answer) => {
+  const post = jest.spyOn(api, 'post').mockResolvedValue(answer);
+  const get = jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+  start();
+  await pass(4999);
+  expect(states).toEqual([{ kind: 'loading' }, { kind: 'error' }]);
+  expect(get).not.toHaveBeenCalled();
+  await pass(1);
+  expect(post).toHaveBeenCalledTimes(2);
+});
+
 it('treats a failed sign-in after an approval as not approved yet', async () => {
   signIn.mockRejectedValueOnce(new Error('store'));
   jest.spyOn(api, 'post').mockResolvedValue(TICKET);

@@ -5,7 +5,7 @@
  * run that was stopped (a renewal, the screen closed) never acts again, even
  * when a request it sent answers later. The ticket lives only in memory.
  */
-import { ApiError, api } from '@/api/client';
+import { ApiError, api, isRecord, malformedAnswer } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
 import { applyTransferredSettings } from '@/core/settings-transfer';
 import { duration } from '@/core/time-texts';
@@ -41,6 +41,14 @@ export type QrRunHooks = {
   now?: () => number;
 };
 
+/** A ticket the screen can show and poll: an id, a secret and a positive lifetime. */
+function readTicket(answer: unknown): QrTicket {
+  if (!isRecord(answer)) throw malformedAnswer();
+  const { id, secret, expiresIn } = answer;
+  if (typeof id !== 'string' || typeof secret !== 'string' || typeof expiresIn !== 'number' || !(expiresIn > 0) || !Number.isFinite(expiresIn)) throw malformedAnswer();
+  return { id, secret, expiresIn };
+}
+
 /** Starts one run of the polling; the function it gives stops the run for good. */
 export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void {
   let alive = true;
@@ -57,8 +65,10 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
   const refresh = async () => {
     onState({ kind: 'loading' });
     try {
-      const ticket = await api.post<QrTicket>('/auth/qr', { device: deviceLabel() });
+      const answer = await api.post<unknown>('/auth/qr', { device: deviceLabel() });
       if (!alive) return;
+      // An answer without a lifetime would be polled without a pause: it fails like a lost request.
+      const ticket = readTicket(answer);
       const expiresAt = now() + ticket.expiresIn * 1000;
       onState({ kind: 'ready', ticket, expiresAt });
       later(() => void poll(ticket, expiresAt), POLL_MS);
