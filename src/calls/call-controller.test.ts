@@ -19,7 +19,9 @@ import {
   handleCallEvent,
   handleCallSignal,
   NO_CONNECTOR_TEXT,
+  QUEUED_SIGNALS_KEPT,
   RING_VIBRATION,
+  SEEN_CALLS_KEPT,
   setCallConnector,
   setCallScreenOpen,
   takeCallSignals,
@@ -183,6 +185,18 @@ describe('handleCallEvent after the call came in', () => {
     expect(wasSeen('k-fresh')).toBe(true);
   });
 
+  it('remembers the latest calls taken as incoming, a call taken again counting as the latest', () => {
+    const take = (id: string) => {
+      handleCallEvent('incoming', { ...ringing, id }, false);
+      useCall.getState().reset();
+    };
+    take('k-again');
+    for (let n = 1; n < SEEN_CALLS_KEPT; n += 1) take(`k-${n}`);
+    take('k-again');
+    take('k-last');
+    expect([wasSeen('k-1'), wasSeen('k-2'), wasSeen('k-again'), wasSeen('k-last')]).toEqual([false, true, true, true]);
+  });
+
   it('merges an update, keeping what the screens show', () => {
     handleCallEvent('incoming', ringing, false);
     handleCallEvent('updated', { ...ringing, title: 'с сервера', participants: [{ userId: 'u2', status: 'joined' }] });
@@ -279,20 +293,38 @@ describe('handleCallEvent after the call came in', () => {
 describe('handleCallSignal', () => {
   it('keeps the held call’s signals in order until its session takes them, and drops the others', () => {
     handleCallEvent('incoming', ringing, false);
-    handleCallSignal('k1', { type: 'sdp', sdp: 'offer' });
-    handleCallSignal('k9', { type: 'ice', candidate: 'elsewhere' });
-    handleCallSignal('k1', { type: 'ice', candidate: 'a' });
+    handleCallSignal('k1', { kind: 'sdp', sdp: 'offer' });
+    handleCallSignal('k9', { kind: 'ice', candidate: 'elsewhere' });
+    handleCallSignal('k1', { kind: 'ice', candidate: 'a' });
     expect(takeCallSignals('k9')).toEqual([]);
     expect(takeCallSignals('k1')).toEqual([
-      { type: 'sdp', sdp: 'offer' },
-      { type: 'ice', candidate: 'a' },
+      { kind: 'sdp', sdp: 'offer' },
+      { kind: 'ice', candidate: 'a' },
     ]);
     expect(takeCallSignals('k1')).toEqual([]);
   });
 
+  it('keeps a long call’s queue bounded: the readiness, the offer and the peer’s latest state stay, the oldest candidates go', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallSignal('k1', { kind: 'ready' });
+    handleCallSignal('k1', { kind: 'sdp', sdp: { type: 'offer', sdp: 'v=0' } });
+    handleCallSignal('k1', { kind: 'state', mic: true, cam: false, screen: false });
+    const candidates = QUEUED_SIGNALS_KEPT + 50;
+    for (let n = 0; n < candidates; n += 1) handleCallSignal('k1', { kind: 'ice', candidate: `c${n}` });
+    handleCallSignal('k1', { kind: 'state', mic: false, cam: true, screen: false });
+
+    const taken = takeCallSignals('k1');
+    expect(taken).toHaveLength(QUEUED_SIGNALS_KEPT);
+    expect(taken.slice(0, 2)).toEqual([{ kind: 'ready' }, { kind: 'sdp', sdp: { type: 'offer', sdp: 'v=0' } }]);
+    expect(taken.filter((signal) => signal.kind === 'state')).toEqual([{ kind: 'state', mic: false, cam: true, screen: false }]);
+    const kept = taken.filter((signal) => signal.kind === 'ice').map((signal) => signal.candidate);
+    expect(kept[0]).toBe(`c${candidates - kept.length}`);
+    expect(kept.at(-1)).toBe(`c${candidates - 1}`);
+  });
+
   it('forgets the signals of a call that ended', () => {
     handleCallEvent('incoming', ringing, false);
-    handleCallSignal('k1', { type: 'ready' });
+    handleCallSignal('k1', { kind: 'ready' });
     handleCallEvent('ended', { ...ringing, status: 'ended' });
     handleCallEvent('incoming', ringing, false);
     expect(takeCallSignals('k1')).toEqual([]);

@@ -46,8 +46,18 @@ let micSwitching = false;
 let closeTimer: ReturnType<typeof setTimeout> | null = null;
 /** Signals of the held call that came before its direct session existed. */
 let signalQueue: CallSignal[] = [];
-/** Every call ever taken as incoming, for the life of the process. */
+/**
+ * The most signals kept for a session that does not exist yet: a whole
+ * negotiation fits many times over, and a call carried by the room, whose
+ * session never comes, does not pile up the peer's signals for its length.
+ */
+export const QUEUED_SIGNALS_KEPT = 200;
+/**
+ * The calls taken as incoming lately, oldest first. A call rings for at most
+ * 90 s, so only the latest few can still be listed as ringing by the server.
+ */
 const seenCalls = new Set<string>();
+export const SEEN_CALLS_KEPT = 100;
 
 /** The ended phase stays this long on the call screen: a direct call, any other. */
 export const ENDED_DIRECT_MS = 6_000;
@@ -70,6 +80,13 @@ export function endedText(status: string): string {
 /** True for a call this device has taken as incoming before. */
 export function wasSeen(callId: string): boolean {
   return seenCalls.has(callId);
+}
+
+function markSeen(callId: string): void {
+  // A call taken again counts as the latest.
+  seenCalls.delete(callId);
+  seenCalls.add(callId);
+  if (seenCalls.size > SEEN_CALLS_KEPT) seenCalls.delete(seenCalls.values().next().value as string);
 }
 
 /** Puts the media transport in place (null: none, calls cannot be answered). */
@@ -174,7 +191,7 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
   if (event === 'incoming') {
     if (me && call.initiatorId === me) return;
     if (held.call?.id === call.id || callInProgress()) return;
-    seenCalls.add(call.id);
+    markSeen(call.id);
     teardown();
     useCall.setState({ ...initialState, call, phase: 'incoming' });
     // What plays gives way to the ringtone.
@@ -206,10 +223,19 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
 /**
  * Hands a signal to the direct session of the held call, kept until that
  * session exists; signals of any other call are dropped.
+ *
+ * Only the peer's latest "state" counts, so it replaces an earlier one. Past
+ * the limit the oldest ICE candidate goes (a restart brings fresh ones); the
+ * readiness and the descriptions that set the session up stay. Without a
+ * candidate to drop, the oldest signal after the first one goes.
  */
 export function handleCallSignal(callId: string, data: CallSignal): void {
   if (useCall.getState().call?.id !== callId) return;
+  if (data.kind === 'state') signalQueue = signalQueue.filter((signal) => signal.kind !== 'state');
   signalQueue.push(data);
+  if (signalQueue.length <= QUEUED_SIGNALS_KEPT) return;
+  const candidate = signalQueue.findIndex((signal) => signal.kind === 'ice');
+  signalQueue.splice(candidate >= 0 ? candidate : 1, 1);
 }
 
 /** The signals kept for the call, in the order they came; the queue empties. */

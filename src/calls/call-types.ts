@@ -33,5 +33,5 @@ export type CallJoin = {
   p2p?: { iceServers: unknown[]; relay: boolean };
 };
 
-/** A signalling message between the two devices of a direct call. */
-export type CallSignal = { type: 'ready' | 'sdp' | 'ice' | 'state'; [field: string]: unknown };
+/** A signalling message between the two devices of a direct call, told apart by its `kind`. */
+export type CallSignal = { kind: 'ready' | 'sdp' | 'ice' | 'state'; [field: string]: unknown };
