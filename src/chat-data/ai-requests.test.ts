@@ -57,7 +57,7 @@ describe('the AI requests', () => {
     ['a failure of the service', (ai) => ai.aiEdit('текст', { mode: 'fix' }), unavailable, unavailable],
     ['a failed batch', (ai) => ai.translateBatch([{ id: 'm1', text: 'Привет' }], 'en'), unavailable, unavailable],
   ])('raises %s to the caller as the ApiError', async (_case, call, fault, failure) => {
-    if (fault) loaded.current.desk.failNext(fault);
+    if (fault) loaded.current.faults.fail('*', '*', fault);
     const error = await call(loaded.current.ai).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(loaded.current.client.ApiError);
     expect(error).toMatchObject(failure);

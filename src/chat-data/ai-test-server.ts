@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import type { FaultScript } from '../../e2e/server/faults';
 import { aiDesk, type AiDesk } from '../../e2e/server/routes/ai';
 import { freshLoopbackServer } from '../../e2e/server/testing';
 import { installFormSender } from '@test/net/form-sender';
@@ -41,6 +42,8 @@ export type AiModules = {
   /** Testing Library from the same module registry, so hooks share one React. */
   testing: typeof import('@testing-library/react-native/pure');
   desk: AiDesk;
+  /** The server's failures scripted for coming requests. */
+  faults: FaultScript;
 };
 
 const mockBuild = { apiUrl: '' };
@@ -78,6 +81,7 @@ export function aiTestServer(): { current: AiModules } {
         ai: require('./ai-requests'),
         testing: require('@testing-library/react-native/pure'),
         desk: aiDesk(server.current.state),
+        faults: server.current.state.faults,
       };
     });
     // Loading the Expo modules puts their own fetch in place: the real clients go in after them.

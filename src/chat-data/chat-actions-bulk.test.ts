@@ -39,7 +39,7 @@ describe('bulk pin and mute', () => {
       { id: 'a', type: 'group', title: 'A' },
       { id: 'b', type: 'group', title: 'B' },
     ]);
-    server.kit.sent.fail('PATCH', '/chats/b/settings', { status: 403, message: 'Нельзя закрепить' });
+    server.kit.faults.fail('PATCH', '/chats/b/settings', { status: 403, message: 'Нельзя закрепить' });
     await server.kit.actions.bulkPin(selection);
     expect([chats().a!.pinned, chats().b!.pinned]).toEqual([true, undefined]);
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Нельзя закрепить' }]);

@@ -97,7 +97,7 @@ describe('deleteChat', () => {
 
   it('brings the chat back and says why when the server refuses the deletion', async () => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    server.kit.sent.fail('DELETE', '/chats/c1', { status: 403, message: 'Владелец не может выйти' });
+    server.kit.faults.fail('DELETE', '/chats/c1', { status: 403, message: 'Владелец не может выйти' });
     const deleting = server.kit.actions.deleteChat(chat!);
     await answer(server.kit, true);
     await deleting;
@@ -144,7 +144,7 @@ describe('bulkDelete', () => {
 
   it('asks with the count, deletes one after another for me only, and keeps deleted the chats the server took', async () => {
     const selection = seed(server.kit, three);
-    server.kit.sent.fail('DELETE', '/chats/b', { status: 500, message: 'Сбой' });
+    server.kit.faults.fail('DELETE', '/chats/b', { status: 500, message: 'Сбой' });
     const deleting = server.kit.actions.bulkDelete(selection);
     const dialog = await answer(server.kit, true);
     expect(dialog).toMatchObject({ title: 'Удалить 3 чата?', message: 'Из групп и каналов вы выйдете. В личных чатах история удалится только у вас.', icon: 'trash-outline' });
@@ -224,7 +224,7 @@ describe('bulkClear', () => {
 
   it('stops at the first failure and brings the chats back, without showing again what the server already cleared', async () => {
     const selection = await twoLoaded();
-    server.kit.sent.fail('POST', '/chats/b/clear', { status: 500, message: 'Сбой очистки' });
+    server.kit.faults.fail('POST', '/chats/b/clear', { status: 500, message: 'Сбой очистки' });
     const clearing = server.kit.actions.bulkClear(selection);
     await answer(server.kit, true);
     await clearing;

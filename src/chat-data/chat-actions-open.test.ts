@@ -93,7 +93,7 @@ describe('openSaved and joinPublicChat', () => {
 
   it('offers a retry of the join when the network fails', async () => {
     const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true }]);
-    server.kit.sent.fail('POST', '/catalog/g1/join', { status: 502 });
+    server.kit.faults.fail('POST', '/catalog/g1/join', { status: 502 });
     const joining = server.kit.actions.joinPublicChat(chat!);
     expect((await answer(server.kit, true)).title).toBe('Нет связи');
     await joining;

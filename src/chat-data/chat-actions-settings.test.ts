@@ -32,7 +32,7 @@ describe('settings patches', () => {
 
   it('rolls a refused patch back and shows the server’s reason, keeping what arrived meanwhile', async () => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья', theme: 'sunset' }]);
-    server.kit.sent.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Тема недоступна' });
+    server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Тема недоступна' });
     const setting = server.kit.actions.setChatTheme(chat!, 'mint');
     expect(chatOf('c1')!.theme).toBe('mint');
     // A message lands while the request is on its way.
@@ -44,7 +44,7 @@ describe('settings patches', () => {
 
   it('offers a retry when the server cannot be reached, and the retry sends the same patch', async () => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    server.kit.sent.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });
+    server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });
     const pinning = server.kit.actions.togglePin(chat!);
     const offer = await answer(server.kit, true);
     expect(offer.title).toBe('Нет связи');
@@ -60,7 +60,7 @@ describe('a patch under way when the account changes', () => {
     ['a failure', true],
   ])('puts nothing of %s into the next account’s store and shows nothing', async (_case, fails) => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    if (fails) server.kit.sent.fail('PATCH', '/chats/c1/settings', { status: 500, message: 'Сбой' });
+    if (fails) server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 500, message: 'Сбой' });
     const pinning = server.kit.actions.togglePin(chat!);
     server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Vera' } });
     await pinning;

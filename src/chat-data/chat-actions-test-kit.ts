@@ -5,6 +5,7 @@
  * signed in as Anna with the real network in place. The router is a set of
  * mock functions; dialogs are answered through the dialog store.
  */
+import type { FaultScript } from '../../e2e/server/faults';
 import { chatActionsDesk, type ChatActionsDesk } from '../../e2e/server/routes/chat-actions';
 import type { ChatDesk, DeskChat } from '../../e2e/server/routes/chats';
 import type { LoopbackServer } from '../../e2e/server';
@@ -33,6 +34,8 @@ export type Kit = {
   desk: ChatDesk;
   /** The requests the actions sent, as received. */
   sent: ChatActionsDesk;
+  /** The server's failures scripted for coming requests. */
+  faults: FaultScript;
   actions: typeof Actions;
   store: typeof Store;
   drafts: typeof Drafts;
@@ -47,12 +50,12 @@ export type Kit = {
 /** Starts the server, points the build at it and loads the actions with their stores. */
 async function startActionsServer(): Promise<Kit> {
   const router: MockRouter = { push: jest.fn(), replace: jest.fn(), navigate: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) };
-  const { loaded, server, desk, restoreNetwork } = await startServerWith(
+  const { loaded, server, desk, faults, restoreNetwork } = await startServerWith(
     (url) => {
       jest.doMock('@/core/build-env', () => ({ BUILD_API_URL: url, BUILD: null }));
       jest.doMock('expo-router', () => ({ router }));
     },
-    (): Omit<Kit, 'server' | 'router' | 'desk' | 'sent' | 'restoreNetwork'> => ({
+    (): Omit<Kit, 'server' | 'router' | 'desk' | 'sent' | 'faults' | 'restoreNetwork'> => ({
       client: require('@/api/client'),
       auth: require('@/core/auth'),
       kv: (require('@/core/kv') as typeof Kv).kv,
@@ -63,7 +66,7 @@ async function startActionsServer(): Promise<Kit> {
       actions: require('./chat-actions'),
     }),
   );
-  return { ...loaded, server, router, desk, sent: chatActionsDesk(server.state), restoreNetwork };
+  return { ...loaded, server, router, desk, sent: chatActionsDesk(server.state), faults, restoreNetwork };
 }
 
 /** Empty stores and server desks, signed in as Anna, and a router without calls. */

@@ -1,10 +1,12 @@
 import * as fc from 'fast-check';
 
-import { freshStart, settle, startChatsServer, stopChatsServer, type Loaded } from './chats-test-server';
+import { freshStart, MESSAGE_POSTS, settle, startChatsServer, stopChatsServer, type Loaded } from './chats-test-server';
 import { testChat } from './test-records';
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
+/** The failures still waiting for the coming posts. */
+const waitingPostFailures = () => t.faults.queue('POST', MESSAGE_POSTS);
 
 /** While above 0, that many answers of message posts are lost after the server took them. */
 let answersToLose = 0;
@@ -48,12 +50,12 @@ describe('sending under faults', () => {
           if (step === 'send') {
             const clientId = `k${sent.length}`;
             sent.push(clientId);
-            if (t.desk.postFaults.length > 0) faulted.add(clientId);
+            if (waitingPostFailures().length > 0) faulted.add(clientId);
             await chats()
               .send('c1', { text: `text ${clientId}`, idempotencyKey: clientId })
               .catch(() => undefined);
           } else if (step === 'lose') answersToLose += 1;
-          else if (step === 'fail') t.desk.postFaults.push({ status: 503 });
+          else if (step === 'fail') t.faults.fail('POST', MESSAGE_POSTS, { status: 503 });
           else if (step === 'restart') await restart();
           else {
             chats().retryFailed();
@@ -62,7 +64,7 @@ describe('sending under faults', () => {
         }
         // The connection comes back for good.
         answersToLose = 0;
-        t.desk.postFaults.length = 0;
+        waitingPostFailures().length = 0;
         const unsent = () => (chats().messages.c1?.items ?? []).filter((item) => item.pending || item.failed).length;
         for (let round = 0; round < 50 && unsent() > 0; round += 1) {
           chats().retryFailed();

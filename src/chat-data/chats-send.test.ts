@@ -2,7 +2,7 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, freshStart, MESSAGE_POSTS, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -103,7 +103,7 @@ describe('sending a text', () => {
     ['429 is retried automatically', 429, 'Слишком часто', undefined, 2],
     ['503 is retried automatically', 503, 'Недоступно', undefined, 2],
   ])('a refusal: %s', async (_, status, message, reason, posts) => {
-    t.desk.postFaults.push({ status, message });
+    t.faults.fail('POST', MESSAGE_POSTS, { status, message });
     await expect(chats().send('c1', { text: 'текст' })).rejects.toMatchObject({ status });
     expect(items()[0]).toMatchObject({ failed: true, pending: false });
     expect(items()[0]!.failedReason).toBe(reason);
@@ -114,7 +114,7 @@ describe('sending a text', () => {
   });
 
   it('sends a failed message again under the same key, leaving one copy', async () => {
-    t.desk.postFaults.push({ status: 403, message: 'Нельзя' });
+    t.faults.fail('POST', MESSAGE_POSTS, { status: 403, message: 'Нельзя' });
     await expect(chats().send('c1', { text: 'снова', idempotencyKey: 'k3' })).rejects.toMatchObject({ status: 403 });
     await chats().send('c1', { text: 'снова', idempotencyKey: 'k3' });
     expect(t.desk.posts).toHaveLength(2);
@@ -166,7 +166,7 @@ describe('sending files', () => {
 
   it('keeps the uploaded file after a failed post, so the retry does not upload again', async () => {
     const file = photo('a.jpg');
-    t.desk.postFaults.push({ status: 500 });
+    t.faults.fail('POST', MESSAGE_POSTS, { status: 500 });
     const sending = chats().send('c1', { text: '', kind: 'file', attachment: localPhoto(file), upload: { ...file, mime: 'application/pdf' }, idempotencyKey: 'f1' });
     await settle();
     expect(mockTyping[0]).toEqual({ chatId: 'c1', action: 'file' });

@@ -4,6 +4,7 @@
  * file, the store and its neighbours loaded once after it listens, signed in
  * as Anna with the real network in place.
  */
+import type { FaultScript } from '../../e2e/server/faults';
 import { chatDesk, type ChatDesk } from '../../e2e/server/routes/chats';
 import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
 import { installRealNetwork } from '@test/real-network';
@@ -28,9 +29,14 @@ import type * as Uploads from './pending-uploads';
 export const ANNA = { id: 'u1', displayName: 'Anna Smirnova', username: 'anna' };
 export const BORIS = { id: 'u2', displayName: 'Boris Petrov', username: 'boris' };
 
+/** The route of message posts, as failures of every post are scripted under it. */
+export const MESSAGE_POSTS = '/chats/<id>/messages';
+
 export type Loaded = {
   server: LoopbackServer;
   desk: ChatDesk;
+  /** The server's failures scripted for coming requests. */
+  faults: FaultScript;
   store: typeof Store;
   cache: typeof Cache;
   session: typeof Session;
@@ -47,8 +53,8 @@ export type Loaded = {
   restoreNetwork: () => void;
 };
 
-/** A listening loopback server with its chat desk, the modules loaded after it, and the way back to the fake network. */
-export type Started<T> = { server: LoopbackServer; desk: ChatDesk; loaded: T; restoreNetwork: () => void };
+/** A listening loopback server with its chat desk and fault script, the modules loaded after it, and the way back to the fake network. */
+export type Started<T> = { server: LoopbackServer; desk: ChatDesk; faults: FaultScript; loaded: T; restoreNetwork: () => void };
 
 /**
  * Starts the server, lets `point` aim the build at its address, loads the
@@ -61,7 +67,7 @@ export async function startServerWith<T>(point: (url: string) => void, load: () 
   jest.isolateModules(() => {
     loaded = load();
   });
-  return { server, desk: chatDesk(server.state), loaded, restoreNetwork: installRealNetwork() };
+  return { server, desk: chatDesk(server.state), faults: server.state.faults, loaded, restoreNetwork: installRealNetwork() };
 }
 
 /** Starts the server, points the build at it and loads the store's modules. */
@@ -70,7 +76,7 @@ export async function startChatsServer(): Promise<Loaded> {
     (url) => {
       jest.doMock('@/core/build-env', () => ({ BUILD_API_URL: url, BUILD: null }));
     },
-    (): Omit<Loaded, 'server' | 'desk' | 'restoreNetwork'> => {
+    (): Omit<Loaded, 'server' | 'desk' | 'faults' | 'restoreNetwork'> => {
       const modules = {
         client: require('@/api/client'),
         auth: require('@/core/auth'),

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { failUploads, forgetUploads, uploads } from '../../e2e/server/routes/files';
+import { forgetUploads, uploads } from '../../e2e/server/routes/files';
 import { installFormSender } from '@test/net/form-sender';
 
 import type { PickedFile } from '@/api/upload';
@@ -64,10 +64,10 @@ describe('a photo message against the server', () => {
   });
 
   it.each([
-    ['503 is uploaded again by the next retry and posted once', 503, 'Сервис недоступен', undefined, 1],
-    ['413 waits for a tap with the server’s words', 413, 'Файл слишком большой', 'Файл слишком большой', 0],
-  ])('a refused upload: %s', async (_, status, message, reason, posts) => {
-    failUploads(t.server.state, { status, message });
+    ['503 is uploaded again by the next retry and posted once', 503, 'unavailable', 'Сервис недоступен', undefined, 1],
+    ['413 waits for a tap with the server’s words', 413, 'too_large', 'Файл слишком большой', 'Файл слишком большой', 0],
+  ])('a refused upload: %s', async (_, status, code, message, reason, posts) => {
+    t.faults.fail('POST', '/uploads', { status, code, message });
     await expect(send()).rejects.toMatchObject({ status });
     expect(items()[0]).toMatchObject({ failed: true, clientId: 'ph1', attachment: { local: true } });
     expect(items()[0]!.failedReason).toBe(reason);

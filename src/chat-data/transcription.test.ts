@@ -1,6 +1,6 @@
-import { SAMPLE_FILE_TRANSCRIPTS, SAMPLE_SUMMARIES, SAMPLE_TRANSCRIPTS, type AiDesk } from '../../e2e/server/routes/ai';
+import { SAMPLE_FILE_TRANSCRIPTS, SAMPLE_SUMMARIES, SAMPLE_TRANSCRIPTS } from '../../e2e/server/routes/ai';
 
-import { aiTestServer, answer, BORIS, ANNA, dialogShown, localRecording, settle, signInAs, until } from './ai-test-server';
+import { aiTestServer, answer, BORIS, ANNA, dialogShown, localRecording, settle, signInAs, until, type AiModules } from './ai-test-server';
 import { testChat, testMessage } from './test-records';
 
 const loaded = aiTestServer();
@@ -125,13 +125,13 @@ describe('sealed recordings', () => {
 });
 
 describe('a failed transcription', () => {
-  it.each<[string, string, (desk: AiDesk) => void, string]>([
+  it.each<[string, string, (modules: AiModules) => void, string]>([
     ['a message the server does not know', 'voice-404', () => undefined, 'Сообщение не найдено'],
-    ['a refusal of the service', 'voice-1', (desk) => desk.failNext({ status: 503, code: 'unavailable', message: 'Распознавание речи недоступно' }), 'Распознавание речи недоступно'],
-    ['an answer without a text', 'voice-1', (desk) => desk.answerNextWith({ status: 'queued' }), 'Что-то пошло не так'],
+    ['a refusal of the service', 'voice-1', ({ faults }) => faults.fail('*', '*', { status: 503, code: 'unavailable', message: 'Распознавание речи недоступно' }), 'Распознавание речи недоступно'],
+    ['an answer without a text', 'voice-1', ({ desk }) => desk.answerNextWith({ status: 'queued' }), 'Что-то пошло не так'],
   ])('is shown as a failure for %s and clears on the next try', async (_case, id, prepare, shownText) => {
     await agreeOnce();
-    prepare(loaded.current.desk);
+    prepare(loaded.current);
     await store().retry(id);
     expect(entry(id)).toEqual({ text: undefined, loading: undefined, error: shownText, open: true });
 
@@ -229,7 +229,7 @@ describe('summarize', () => {
   });
 
   it('shows a failure as a notice and can be asked again', async () => {
-    loaded.current.desk.failNext({ status: 502, code: 'upstream', message: 'Сервис пересказа не ответил' });
+    loaded.current.faults.fail('*', '*', { status: 502, code: 'upstream', message: 'Сервис пересказа не ответил' });
     await store().summarize('voice-2');
     expect(queue()).toMatchObject([{ title: 'Не получилось', message: 'Сервис пересказа не ответил' }]);
     expect(data()).toEqual(loaded.current.transcription.initialState);

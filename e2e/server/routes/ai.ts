@@ -3,7 +3,8 @@
  * voice messages (also of a recording the device uploads), translation of one
  * text or a batch, the AI editor with its styles, and the assistant. Answers
  * come from small sample tables; every request is kept per server, and a test
- * can hold the answers back or make the next one fail.
+ * can hold the answers back, or script the next one to fail in the server's
+ * fault script.
  *
  * Wire format (all JSON unless noted, bearer token required):
  * - GET  /ai/status                       → { enabled, transcription, translation, assistant }
@@ -81,11 +82,6 @@ export class AiDesk {
   private gate: Promise<void> | null = null;
 
   constructor(private readonly state: ServerState) {}
-
-  /** The next request (after it is recorded) fails with this: a failure for any route in the server's fault script. */
-  failNext(fault: AiFault): void {
-    this.state.faults.fail('*', '*', fault);
-  }
 
   /** The next successful answer is this body instead (a malformed answer, say). */
   answerNextWith(body: unknown): void {

@@ -5,7 +5,7 @@
  * everyone. They act on the chats desk's records; every request is kept as
  * received, and tests script failures per request.
  */
-import { failIfScripted, sentPath, type ScriptedFault } from '../faults';
+import { failIfScripted, sentPath } from '../faults';
 import { badRequest, bodyFields, HttpFailure, type Handler, type Method, type RequestContext, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { chatDesk, type DeskChat } from './chats';
@@ -19,11 +19,6 @@ export class ChatActionsDesk {
   secretsMade = 0;
 
   constructor(private readonly state: ServerState) {}
-
-  /** The next request of this method and path (query included) fails with the fault: the server's fault script, by its older name. */
-  fail(method: Method, path: string, fault: ScriptedFault): void {
-    this.state.faults.fail(method, path, fault);
-  }
 
   /** Records the request, then throws the failure scripted for it, if any. */
   take(ctx: RequestContext): void {

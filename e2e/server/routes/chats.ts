@@ -3,11 +3,12 @@
  * with its pinned messages, message pages before or after a sequence number,
  * the still-existing messages of a range, scheduled lists, posting (one
  * message per client id and sender) and read marks. Tests put chats and
- * messages in place, edit and delete them, and script failures of posts.
+ * messages in place, edit and delete them, and script failures of posts in
+ * the server's fault script.
  * Posts and read marks in a chat the desk does not hold go to the push desk's
  * simpler records.
  */
-import { failIfScripted, type ScriptedFault } from '../faults';
+import { failIfScripted } from '../faults';
 import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
 import { perServer, type ServerState } from '../state';
 import { pushDesk } from './push';
@@ -51,11 +52,6 @@ export class ChatDesk {
   private nextId = 0;
 
   constructor(private readonly state: ServerState) {}
-
-  /** Failures the next posts answer with, first one first: the server's fault script for the post route, by its older name. */
-  get postFaults(): ScriptedFault[] {
-    return this.state.faults.queue('POST', POST_ROUTE);
-  }
 
   /** Forgets every chat, message, record of requests and failure still scripted on the server. */
   clear(): void {

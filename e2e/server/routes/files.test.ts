@@ -1,7 +1,7 @@
 import { installRealNetwork } from '@test/real-network';
 
 import { startLoopbackServer, type LoopbackServer } from '../index';
-import { failUploads, fileRequests, putFile, uploads } from './files';
+import { fileRequests, putFile, uploads } from './files';
 
 let server: LoopbackServer;
 beforeAll(() => installRealNetwork());
@@ -59,7 +59,7 @@ describe('POST /uploads', () => {
   });
 
   it('refuses the next uploads as told, then takes them again', async () => {
-    failUploads(server.state, { status: 503, message: 'Недоступно' });
+    server.state.faults.fail('POST', '/uploads', { status: 503, code: 'unavailable', message: 'Недоступно' });
     expect((await post(form('a.png'))).status).toBe(503);
     expect((await post(form('a.png'))).status).toBe(200);
   });

@@ -6,7 +6,7 @@
  * its length, stall at a byte offset (the connection stays open, sending
  * nothing more) or break off there, so that a client's progress, cancel and
  * failure paths can be seen; the next uploads can be refused through the
- * server's fault script (`failUploads`).
+ * server's fault script (POST "/uploads").
  */
 import type { Readable } from 'node:stream';
 
@@ -40,11 +40,6 @@ export function uploads(state: ServerState): Upload[] {
 export function forgetUploads(state: ServerState): void {
   taken(state).length = 0;
   state.faults.queue('POST', '/uploads').length = 0;
-}
-
-/** Refuses the next uploads, one failure each, with the given status and message (413 as "too_large"). */
-export function failUploads(state: ServerState, ...failures: { status: number; message: string }[]): void {
-  state.faults.fail('POST', '/uploads', ...failures.map(({ status, message }) => ({ status, code: status === 413 ? 'too_large' : 'unavailable', message })));
 }
 
 const held = perServer(() => new Map<string, ServedFile>());
