@@ -31,7 +31,8 @@ jest.mock('@/api/upload-form', () => {
   const actual = jest.requireActual('@/api/upload-form');
   return {
     uploadForm: async (file: { uri: string; name: string; mime: string }) => {
-      const real = require('node:path').join(mockRealDisk.dir, 'upload.bin');
+      const path = require('node:path');
+      const real = path.join(mockRealDisk.dir, path.basename(file.uri));
       require('node:fs').writeFileSync(real, await mockRealDisk.read(file.uri));
       return actual.uploadForm({ ...file, uri: require('node:url').pathToFileURL(real).href });
     },
@@ -76,6 +77,9 @@ afterEach(async () => {
   await server.close();
 });
 
+/** The ciphertext copies left in the cache folder. */
+const sealedCopies = () => Object.keys(fs.fileSystemFake.tree(CACHE)).filter((name) => name.startsWith('enc-'));
+
 /** The bytes of the one part "file" of a multipart body, with its head. */
 function filePart(body: Buffer): { head: string; bytes: Buffer } {
   const text = body.toString('latin1');
@@ -89,7 +93,6 @@ describe('sealed uploads', () => {
 
   it('uploads only ciphertext under a neutral name and type; the attachment carries the rest', async () => {
     fs.fileSystemFake.put(picked.uri, PDF);
-    jest.spyOn(Date, 'now').mockReturnValue(1718193600000);
     server.respond((_received, res) => answer(res, 200, { url: '/files/f1/encrypted.bin', name: 'encrypted.bin', size: PDF.length + 16 }));
     const progress: number[] = [];
 
@@ -113,8 +116,36 @@ describe('sealed uploads', () => {
     expect(part.head).toContain('content-type: application/octet-stream');
     expect(part.bytes.includes(PDF.subarray(0, 64))).toBe(false);
     expect(Buffer.from(e2e.decryptFile(part.bytes, attachment.key!, attachment.nonce!)).equals(PDF)).toBe(true);
-    expect(fs.fileSystemFake.tree(CACHE)).toHaveProperty(['enc-1718193600000.bin']);
+    expect(sealedCopies()).toEqual([]);
     expect(progress.at(-1)).toBe(1);
+  });
+
+  it('seals each of the files sent in the same millisecond into its own copy', async () => {
+    const other = { uri: `${CACHE}ImagePicker/other.pdf`, name: 'счёт.pdf', mime: 'application/pdf' };
+    const OTHER = Buffer.from('%PDF-1.7 счёт '.repeat(200));
+    fs.fileSystemFake.put(picked.uri, PDF);
+    fs.fileSystemFake.put(other.uri, OTHER);
+    jest.spyOn(Date, 'now').mockReturnValue(1718193600000);
+    let n = 0;
+    server.respond((_received, res) => answer(res, 200, { url: `/files/f${(n += 1)}/encrypted.bin` }));
+
+    const attachments = await Promise.all([files.uploadEncrypted(picked), files.uploadEncrypted(other)]);
+    expect(server.received).toHaveLength(2);
+    server.received.forEach((received, index) => {
+      const attachment = attachments.find((one) => one.url === `/files/f${index + 1}/encrypted.bin`)!;
+      const plain = Buffer.from(e2e.decryptFile(filePart(received.body).bytes, attachment.key!, attachment.nonce!));
+      expect(plain.equals(attachment.name === picked.name ? PDF : OTHER)).toBe(true);
+    });
+    expect(sealedCopies()).toEqual([]);
+  });
+
+  it('keeps the send when the sealed copy cannot be deleted', async () => {
+    fs.fileSystemFake.put(picked.uri, PDF);
+    server.respond((_received, res) => answer(res, 200, { url: '/files/f1/encrypted.bin' }));
+    jest.spyOn(fs.File.prototype, 'delete').mockImplementation(() => {
+      throw new Error('busy');
+    });
+    await expect(files.uploadEncrypted(picked)).resolves.toMatchObject({ url: '/files/f1/encrypted.bin', size: PDF.length });
   });
 
   it('rewords a lost connection with the picked file’s scheme and type, and reports an abort as such', async () => {
@@ -126,6 +157,7 @@ describe('sealed uploads', () => {
     const controller = new AbortController();
     controller.abort();
     await expect(files.uploadEncrypted(picked, { signal: controller.signal })).rejects.toMatchObject({ code: 'aborted' });
+    expect(sealedCopies()).toEqual([]);
   });
 
   it('reads a file on the web side of the platform through its address', async () => {

@@ -8,7 +8,7 @@
  * a local path beyond a cleaned extension.
  */
 import { abortedError, fileUrl, type RequestOptions } from '@/api/client';
-import { postUpload, type PickedFile } from '@/api/upload';
+import { postUpload, type PickedFile, type UploadAnswer } from '@/api/upload';
 import { uploadForm } from '@/api/upload-form';
 
 import { decryptFile, encryptFile } from './e2e-crypto';
@@ -35,13 +35,39 @@ async function readLocal(uri: string): Promise<Uint8Array> {
 
 const MEASURES = ['width', 'height', 'durationMs'] as const;
 
-/** Seals a picked file and uploads the ciphertext; the name, type, size, measures and key travel in the attachment. */
+/** Deletes a file of the cache folder; one that will not go is left for the system to clear with the cache. */
+function dropCacheFile(uri: string): void {
+  try {
+    deleteFile(uri);
+  } catch {
+    // Nothing more to do.
+  }
+}
+
+/** Tells apart the sealed copies of uploads started in the same millisecond. */
+let sealedCount = 0;
+
+/** Uploads the sealed bytes from a cache copy, which goes once the upload has ended either way. */
+async function postSealed(ct: Uint8Array, file: PickedFile, options: RequestOptions): Promise<UploadAnswer> {
+  sealedCount += 1;
+  const uri = writeCacheFile(`enc-${Date.now()}-${sealedCount}.bin`, ct);
+  try {
+    const form = await uploadForm({ uri, name: 'encrypted.bin', mime: 'application/octet-stream' });
+    return await postUpload(form, file, options);
+  } finally {
+    dropCacheFile(uri);
+  }
+}
+
+/**
+ * Seals a picked file and uploads the ciphertext; the name, type, size,
+ * measures and key travel in the attachment. A retry seals the picked file
+ * afresh, under a new key.
+ */
 export async function uploadEncrypted(file: PickedFile, options: RequestOptions = {}): Promise<MessageAttachment> {
   const plain = await readLocal(file.uri);
   const sealed = encryptFile(plain);
-  const uri = writeCacheFile(`enc-${Date.now()}.bin`, sealed.ct);
-  const form = await uploadForm({ uri, name: 'encrypted.bin', mime: 'application/octet-stream' });
-  const answer = await postUpload(form, file, options);
+  const answer = await postSealed(sealed.ct, file, options);
   const attachment: MessageAttachment = { url: answer.url, name: file.name, mime: file.mime, size: plain.length, key: sealed.key, nonce: sealed.nonce };
   for (const measure of MEASURES) {
     // Whole numbers, and only the ones the file has.
@@ -85,13 +111,7 @@ let generation = 0;
 onDeviceReset(() => {
   generation += 1;
   openings.clear();
-  for (const uri of written) {
-    try {
-      deleteFile(uri);
-    } catch {
-      // Left for the system to clear with the cache.
-    }
-  }
+  for (const uri of written) dropCacheFile(uri);
   written.clear();
 });
 
