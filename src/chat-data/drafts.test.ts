@@ -1,7 +1,7 @@
 import { useAuth } from '@/core/auth';
 
 import { useChats } from './chats-store';
-import { DRAFT_STAMPS_KEY, DRAFTS_KEY, useDrafts } from './drafts';
+import { draftsKey, SHARED_DRAFT_STAMPS_KEY, SHARED_DRAFTS_KEY, useDrafts } from './drafts';
 import { testChat } from './test-records';
 
 const mockApi = { get: jest.fn(), put: jest.fn() };
@@ -15,12 +15,18 @@ jest.mock('@/api/client', () => ({
 jest.mock('@/core/kv', () => {
   const store = new Map<string, unknown>();
   const set = jest.fn((key: string, value: unknown) => {
-    store.set(key, JSON.parse(JSON.stringify(value)));
+    if (value == null) store.delete(key);
+    else store.set(key, JSON.parse(JSON.stringify(value)));
     return Promise.resolve();
   });
-  return { store, set, kv: { get: (key: string) => Promise.resolve(store.get(key) ?? null), set } };
+  const get = jest.fn((key: string) => Promise.resolve(store.get(key) ?? null));
+  return { store, set, get, kv: { get, set } };
 });
-const { store: mockKv, set: mockKvSet } = jest.requireMock<{ store: Map<string, unknown>; set: jest.Mock }>('@/core/kv');
+const {
+  store: mockKv,
+  set: mockKvSet,
+  get: mockKvGet,
+} = jest.requireMock<{ store: Map<string, unknown>; set: jest.Mock; get: jest.Mock }>('@/core/kv');
 
 const mockLog = jest.fn();
 jest.mock('@/core/diagnostics', () => ({
@@ -30,17 +36,27 @@ jest.mock('@/core/diagnostics', () => ({
 
 const T0 = Date.parse('2024-06-12T10:00:00.000Z');
 const drafts = () => useDrafts.getState();
+const ANNA = { id: 'u1', displayName: 'Anna' };
+const BORIS = { id: 'u2', displayName: 'Boris' };
+const signIn = (user: typeof ANNA, token: string) => {
+  mockToken.value = token;
+  useAuth.setState({ status: 'signedIn', token, user });
+};
+/** The chats both accounts see; the chats store empties whenever an account leaves. */
+const seedChats = () =>
+  useChats.setState({ chats: { c1: testChat({ id: 'c1' }), c2: testChat({ id: 'c2' }), s1: testChat({ id: 's1', type: 'direct', secret: true }) } });
+const savedOf = (userId: string) => mockKv.get(draftsKey(userId)) as { drafts: unknown; stamps: unknown } | undefined;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
+  signIn(ANNA, 'token-anna');
   drafts().reset();
-  useChats.setState({ chats: { c1: testChat({ id: 'c1' }), c2: testChat({ id: 'c2' }), s1: testChat({ id: 's1', type: 'direct', secret: true }) } });
+  seedChats();
   mockApi.get.mockReset().mockResolvedValue({ drafts: {} });
   mockApi.put.mockReset().mockResolvedValue({});
   mockKv.clear();
   mockKvSet.mockClear();
   mockLog.mockReset();
-  mockToken.value = 'token-anna';
 });
 
 afterEach(() => {
@@ -83,9 +99,8 @@ describe('editing', () => {
     jest.advanceTimersByTime(399);
     expect(mockKvSet).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
-    expect(mockKvSet).toHaveBeenCalledTimes(2);
-    expect(mockKv.get(DRAFTS_KEY)).toEqual({ c1: 'one', c2: 'two' });
-    expect(mockKv.get(DRAFT_STAMPS_KEY)).toEqual({ c1: T0, c2: T0 + 300 });
+    expect(mockKvSet).toHaveBeenCalledTimes(1);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'one', c2: 'two' }, stamps: { c1: T0, c2: T0 + 300 } });
   });
 
   it.each([
@@ -97,7 +112,7 @@ describe('editing', () => {
     jest.advanceTimersByTime(5000);
     expect(drafts().drafts[chatId]).toBe('тайна');
     expect(mockApi.put.mock.calls).toEqual([['/chats/c1/draft', { text: 'plain' }]]);
-    expect(mockKv.get(DRAFTS_KEY)).toEqual({ c1: 'plain' });
+    expect(savedOf('u1')?.drafts).toEqual({ c1: 'plain' });
     expect(JSON.stringify([...mockKv.values()])).not.toContain(chatId);
   });
 
@@ -128,7 +143,7 @@ describe('remote drafts', () => {
     expect(drafts().drafts).toEqual({ c1: 'from phone' });
     expect(drafts().stamps).toEqual({ c1: Date.parse(later) });
     jest.advanceTimersByTime(400);
-    expect(mockKv.get(DRAFTS_KEY)).toEqual({ c1: 'from phone' });
+    expect(savedOf('u1')?.drafts).toEqual({ c1: 'from phone' });
     jest.advanceTimersByTime(5000);
     expect(mockApi.put).not.toHaveBeenCalled();
   });
@@ -169,8 +184,7 @@ describe('hydrate', () => {
     });
     drafts().set('c1', 'typed');
     jest.advanceTimersByTime(1200);
-    mockKv.set(DRAFTS_KEY, { c1: 'saved', c2: 'saved two' });
-    mockKv.set(DRAFT_STAMPS_KEY, { c1: T0 - 10, c2: T0 - 10 });
+    mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved', c2: 'saved two' }, stamps: { c1: T0 - 10, c2: T0 - 10 } });
     await drafts().hydrate();
     expect(mockApi.get).toHaveBeenCalledWith('/drafts');
     expect(drafts().drafts).toEqual({ c1: 'typed', c2: 'saved two', c3: 'server three' });
@@ -178,7 +192,7 @@ describe('hydrate', () => {
   });
 
   it('keeps the saved drafts when the server cannot be reached', async () => {
-    mockKv.set(DRAFTS_KEY, { c1: 'saved' });
+    mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved' }, stamps: {} });
     mockApi.get.mockRejectedValue(new Error('offline'));
     await expect(drafts().hydrate()).resolves.toBeUndefined();
     expect(drafts().drafts).toEqual({ c1: 'saved' });
@@ -194,16 +208,70 @@ describe('hydrate', () => {
   });
 });
 
+describe('accounts', () => {
+  it.each([
+    ['another account takes over', () => signIn(BORIS, 'token-boris')],
+    ['the account signs out', () => useAuth.setState({ status: 'signedOut', token: null, user: null })],
+  ])('when %s, memory empties and the waiting save still goes under the leaving account', (_, leave) => {
+    drafts().set('c1', 'anna’s');
+    jest.advanceTimersByTime(100);
+    leave();
+    expect(drafts().drafts).toEqual({});
+    expect(drafts().stamps).toEqual({});
+    jest.advanceTimersByTime(5000);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'anna’s' }, stamps: { c1: T0 } });
+    expect(savedOf('u2')).toBeUndefined();
+    expect(mockApi.put).not.toHaveBeenCalled();
+  });
+
+  it('never shows or saves one account’s draft for the other, and gives it back on the way back', async () => {
+    drafts().set('c1', 'anna’s');
+    jest.advanceTimersByTime(1200);
+    signIn(BORIS, 'token-boris');
+    seedChats();
+    await drafts().hydrate();
+    expect(drafts().drafts).toEqual({});
+    drafts().set('c2', 'boris’s');
+    jest.advanceTimersByTime(1200);
+    expect(savedOf('u2')?.drafts).toEqual({ c2: 'boris’s' });
+    expect(mockApi.put.mock.calls).toEqual([
+      ['/chats/c1/draft', { text: 'anna’s' }],
+      ['/chats/c2/draft', { text: 'boris’s' }],
+    ]);
+    signIn(ANNA, 'token-anna');
+    await drafts().hydrate();
+    expect(drafts().drafts).toEqual({ c1: 'anna’s' });
+    expect(savedOf('u1')?.drafts).toEqual({ c1: 'anna’s' });
+  });
+
+  it('drops the drafts once shared by every account, unread', async () => {
+    mockKv.set(SHARED_DRAFTS_KEY, { c1: 'whose?' });
+    mockKv.set(SHARED_DRAFT_STAMPS_KEY, { c1: T0 + 10 });
+    await drafts().hydrate();
+    expect(drafts().drafts).toEqual({});
+    expect(mockKv.has(SHARED_DRAFTS_KEY)).toBe(false);
+    expect(mockKv.has(SHARED_DRAFT_STAMPS_KEY)).toBe(false);
+  });
+
+  it('keeps drafts read for an account that left during the read out of the next one’s memory', async () => {
+    mockKv.set(draftsKey('u1'), { drafts: { c1: 'anna’s' }, stamps: { c1: T0 } });
+    mockKvGet.mockImplementationOnce((key: string) => {
+      signIn(BORIS, 'token-boris');
+      return Promise.resolve(mockKv.get(key));
+    });
+    await drafts().hydrate();
+    expect(drafts().drafts).toEqual({});
+  });
+});
+
 describe('link texts', () => {
-  it('keeps an offer until it is removed, and drops offers but not drafts when the user changes', () => {
-    useAuth.setState({ user: { id: 'u1', displayName: 'Anna' } });
+  it('keeps an offer until it is removed, and drops the offers when the user changes', () => {
+    useAuth.setState({ status: 'signedOut', token: null, user: null });
     drafts().offerLinkText('c1', 'привет');
     drafts().offerLinkText('c2', 'hi');
     drafts().offerLinkText('c2');
     expect(drafts().linkText).toEqual({ c1: 'привет' });
-    drafts().set('c1', 'draft');
-    useAuth.setState({ user: { id: 'u2', displayName: 'Boris' } });
+    useAuth.setState({ status: 'signedIn', user: BORIS });
     expect(drafts().linkText).toEqual({});
-    expect(drafts().drafts).toEqual({ c1: 'draft' });
   });
 });

@@ -6,21 +6,25 @@
  *
  * Drafts of secret chats, and of chats the chats store does not know, stay in
  * memory: they are never sent and never written to the key-value store.
- * Drafts are per device (chat ids do not collide across accounts); only the
- * texts that links offered are dropped when the signed-in user changes.
+ * Drafts belong to the signed-in account (two accounts in one group share the
+ * chat id): each account keeps its own key, and memory empties when the
+ * account leaves. The texts that links offered go whenever the user changes.
  */
 import { create } from 'zustand';
 
 import { api, getAuthToken, isRecord } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { onAccountLeft, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { kv } from '@/core/kv';
 
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 
-export const DRAFTS_KEY = 'quimbra.drafts';
-export const DRAFT_STAMPS_KEY = 'quimbra.drafts.at';
+/** The key of one account's saved drafts: {`drafts`, `stamps`}. */
+export const draftsKey = (userId: string): string => `quimbra.drafts.${userId}`;
+/** Keys once shared by every account of the device; whose drafts they hold is unknown, so they are dropped unread. */
+export const SHARED_DRAFTS_KEY = 'quimbra.drafts';
+export const SHARED_DRAFT_STAMPS_KEY = 'quimbra.drafts.at';
 export const SAVE_DELAY_MS = 400;
 export const SYNC_DELAY_MS = 1200;
 
@@ -53,6 +57,8 @@ export const initialDraftsState: DraftsState = { drafts: {}, stamps: {}, linkTex
 const isBlank = (text: string): boolean => text.trim() === '';
 
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
+/** The account whose drafts the waiting save writes: the one signed in at the edit. */
+let saveFor: string | null = null;
 const syncTimers = new Map<string, ReturnType<typeof setTimeout>>();
 /** Chats whose draft must not leave memory: secret, or unknown when last edited. */
 const localOnly = new Set<string>();
@@ -74,16 +80,27 @@ function withoutLocal<T>(map: Record<string, T>): Record<string, T> {
   return Object.fromEntries(Object.entries(map).filter(([chatId]) => !localOnly.has(chatId)));
 }
 
+const signedInUser = (): string | null => useAuth.getState().user?.id ?? null;
+
 function save(): void {
   saveTimer = null;
+  const userId = saveFor;
+  saveFor = null;
+  if (!userId) return;
   const { drafts, stamps } = useDrafts.getState();
-  void kv.set(DRAFTS_KEY, withoutLocal(drafts));
-  void kv.set(DRAFT_STAMPS_KEY, withoutLocal(stamps));
+  void kv.set(draftsKey(userId), { drafts: withoutLocal(drafts), stamps: withoutLocal(stamps) });
 }
 
 function scheduleSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
+  saveFor = signedInUser();
   saveTimer = setTimeout(save, SAVE_DELAY_MS);
+}
+
+/** Removes the shared keys once: while they exist the drafts key holds something. */
+async function dropSharedDrafts(): Promise<void> {
+  if ((await kv.get(SHARED_DRAFTS_KEY)) == null) return;
+  await Promise.all([kv.set(SHARED_DRAFTS_KEY, null), kv.set(SHARED_DRAFT_STAMPS_KEY, null)]);
 }
 
 function scheduleSync(chatId: string): void {
@@ -141,12 +158,17 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   },
 
   async hydrate() {
-    const [saved, savedStamps] = await Promise.all([kv.get<unknown>(DRAFTS_KEY), kv.get<unknown>(DRAFT_STAMPS_KEY)]);
-    if (saved != null) {
-      set((state) => ({
-        drafts: { ...textsOf(saved), ...state.drafts },
-        stamps: { ...numbersOf(savedStamps), ...state.stamps },
-      }));
+    const userId = signedInUser();
+    if (userId) {
+      const [saved] = await Promise.all([kv.get<unknown>(draftsKey(userId)), dropSharedDrafts()]);
+      // Drafts read for an account that has left meanwhile stay on disk.
+      if (signedInUser() !== userId) return;
+      if (isRecord(saved)) {
+        set((state) => ({
+          drafts: { ...textsOf(saved.drafts), ...state.drafts },
+          stamps: { ...numbersOf(saved.stamps), ...state.stamps },
+        }));
+      }
     }
     const token = getAuthToken();
     let remote: unknown;
@@ -171,12 +193,22 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   reset() {
     if (saveTimer) clearTimeout(saveTimer);
     saveTimer = null;
+    saveFor = null;
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
     set(initialDraftsState);
   },
 }));
+
+// The leaving account's last edits are written under its own key before memory empties.
+onAccountLeft(() => {
+  if (saveTimer) {
+    clearTimeout(saveTimer);
+    save();
+  }
+  useDrafts.getState().reset();
+});
 
 useAuth.subscribe((state, previous) => {
   if (state.user?.id !== previous.user?.id && Object.keys(useDrafts.getState().linkText).length > 0) {
