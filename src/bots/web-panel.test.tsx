@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
+import { useAuth } from '@/core/auth';
+
 import { useWebPanel } from './web-panel';
 import { WebPanelHost } from './web-panel-host';
 
@@ -27,6 +29,16 @@ describe('the browser panel', () => {
     panel.openWeb('https://b.ru/');
     expect(useWebPanel.getState().url).toBe('https://b.ru/');
     panel.close();
+    expect(useWebPanel.getState().url).toBeNull();
+  });
+
+  it.each([
+    ['signs out', { status: 'signedOut', token: null, user: null }],
+    ['gives way to another account', { status: 'signedIn', token: 'token-boris', user: { id: 'u2', displayName: 'Boris' } }],
+  ] as const)('closes when the account %s', (_, next) => {
+    useAuth.setState({ status: 'signedIn', token: 'token-anna', user: { id: 'u1', displayName: 'Anna' } });
+    useWebPanel.getState().openWeb('https://a.ru/');
+    useAuth.setState(next);
     expect(useWebPanel.getState().url).toBeNull();
   });
 

@@ -1,8 +1,11 @@
 /**
  * The in-app browser panel: the one web page open over the app. Opening a
- * page replaces the one shown; closing empties the panel.
+ * page replaces the one shown; closing empties the panel, and so does the
+ * signed-in account leaving.
  */
 import { create } from 'zustand';
+
+import { onAccountLeft } from '@/core/auth';
 
 export type WebPanelState = {
   /** The address the panel shows, or null while it is closed. */
@@ -24,3 +27,6 @@ export const useWebPanel = create<WebPanelState & WebPanelActions>()((set) => ({
   close: () => set({ url: null }),
   reset: () => set(initialState),
 }));
+
+// A page one account opened does not come back over the next one's screens.
+onAccountLeft(() => useWebPanel.getState().reset());
