@@ -28,3 +28,21 @@ export function deleteFile(uri: string): void {
   const file = new File(uri);
   if (file.exists) file.delete();
 }
+
+/** Deletes the files of the cache folder whose names start with one of the prefixes; one that cannot go stays. */
+export function dropCacheFiles(prefixes: readonly string[]): void {
+  let entries: ReturnType<typeof Paths.cache.list>;
+  try {
+    entries = Paths.cache.list();
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    if (!(entry instanceof File) || !prefixes.some((prefix) => entry.name.startsWith(prefix))) continue;
+    try {
+      entry.delete();
+    } catch {
+      // It stays until the next sweep.
+    }
+  }
+}

@@ -17,3 +17,7 @@ export function fileExists(uri: string): boolean {
 export function deleteFile(uri: string): void {
   void uri;
 }
+
+export function dropCacheFiles(prefixes: readonly string[]): void {
+  void prefixes;
+}

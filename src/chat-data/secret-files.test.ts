@@ -238,13 +238,24 @@ describe('opening sealed files', () => {
     await expect(files.decryptedFileUri(attachment, 'https://files.example/files/f1/encrypted.bin')).rejects.toThrow('Файл недоступен');
   });
 
-  it('removes the opened files when the account changes, and opens afresh for the next one', async () => {
+  it('clears the opened and sealed copies an earlier run left in the cache folder, and only those, when it loads', () => {
+    jest.isolateModules(() => {
+      const fake = require('@test/native/file-system') as typeof FileSystemFake;
+      for (const name of ['dec-f1.pdf', 'enc-1-1.bin', 'photo.jpg']) new fake.File(fake.Paths.cache, name).write('x');
+      require('./secret-files');
+      expect(Object.keys(fake.fileSystemFake.tree(CACHE))).toEqual(['photo.jpg']);
+    });
+  });
+
+  it('removes the opened files when the account changes, also those of an earlier run, and opens afresh for the next one', async () => {
+    new fs.File(fs.Paths.cache, 'dec-left.jpg').write('x');
     const { ct, attachment } = sealedPdf();
     server.respond((_received, res) => res.end(ct));
     const address = client.fileUrl(attachment.url)!;
     const uri = await files.decryptedFileUri(attachment, address);
     auth.useAuth.setState({ status: 'signedOut', user: null, token: null });
     expect(fs.fileSystemFake.text(uri)).toBeNull();
+    expect(Object.keys(fs.fileSystemFake.tree(CACHE)).filter((name) => name.startsWith('dec-'))).toEqual([]);
     auth.useAuth.setState({ status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } });
     expect(await files.decryptedFileUri(attachment, address)).toBe(uri);
     expect(server.received).toHaveLength(2);

@@ -12,7 +12,7 @@ import { postUpload, type PickedFile, type UploadAnswer } from '@/api/upload';
 import { uploadForm } from '@/api/upload-form';
 
 import { decryptFile, encryptFile } from './e2e-crypto';
-import { deleteFile, readFileBytes, writeCacheFile } from './local-files';
+import { deleteFile, dropCacheFiles, readFileBytes, writeCacheFile } from './local-files';
 import { onDeviceReset } from './secret-device';
 import type { MessageAttachment } from './types';
 
@@ -35,6 +35,10 @@ async function readLocal(uri: string): Promise<Uint8Array> {
 
 const MEASURES = ['width', 'height', 'durationMs'] as const;
 
+/** Names of the cache copies: opened (plaintext) files and sealed uploads. */
+const OPENED_PREFIX = 'dec-';
+const SEALED_PREFIX = 'enc-';
+
 /** Deletes a file of the cache folder; one that will not go is left for the system to clear with the cache. */
 function dropCacheFile(uri: string): void {
   try {
@@ -50,7 +54,7 @@ let sealedCount = 0;
 /** Uploads the sealed bytes from a cache copy, which goes once the upload has ended either way. */
 async function postSealed(ct: Uint8Array, file: PickedFile, options: RequestOptions): Promise<UploadAnswer> {
   sealedCount += 1;
-  const uri = writeCacheFile(`enc-${Date.now()}-${sealedCount}.bin`, ct);
+  const uri = writeCacheFile(`${SEALED_PREFIX}${Date.now()}-${sealedCount}.bin`, ct);
   try {
     const form = await uploadForm({ uri, name: 'encrypted.bin', mime: 'application/octet-stream' });
     return await postUpload(form, file, options);
@@ -100,19 +104,19 @@ export function plainExtension(name: unknown): string {
 function openedName(url: string, name: unknown): string {
   const piece = url.split('/')[2] ?? '';
   const segment = SEGMENT.test(piece) ? piece : String(Date.now());
-  return `dec-${segment}${plainExtension(name)}`;
+  return `${OPENED_PREFIX}${segment}${plainExtension(name)}`;
 }
 
 const openings = new Map<string, Promise<string>>();
-const written = new Set<string>();
 let generation = 0;
 
-// Opened files are plaintext: they do not outlive the account that opened them.
+// Opened files are plaintext: they do not outlive the account that opened them, nor the run
+// (a run that ended without signing out left its copies, which go when the next one starts).
+dropCacheFiles([OPENED_PREFIX, SEALED_PREFIX]);
 onDeviceReset(() => {
   generation += 1;
   openings.clear();
-  for (const uri of written) dropCacheFile(uri);
-  written.clear();
+  dropCacheFiles([OPENED_PREFIX]);
 });
 
 async function download(attachment: MessageAttachment & { url: string; key: string; nonce: string }, address: string): Promise<string> {
@@ -122,9 +126,7 @@ async function download(attachment: MessageAttachment & { url: string; key: stri
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const plain = decryptFile(new Uint8Array(await response.arrayBuffer()), attachment.key, attachment.nonce);
   if (at !== generation) throw abortedError();
-  const uri = writeCacheFile(openedName(attachment.url, attachment.name), plain);
-  written.add(uri);
-  return uri;
+  return writeCacheFile(openedName(attachment.url, attachment.name), plain);
 }
 
 /**
