@@ -84,7 +84,7 @@ describe('routing by type', () => {
   });
 
   it('hands a call signal to the call controller, and drops one without its call or data', () => {
-    const data = { type: 'ice', candidate: 'c' };
+    const data = { kind: 'ice', candidate: 'c' };
     dispatchRealtime({ type: 'call.signal', callId: 'k1', data });
     dispatchRealtime({ type: 'call.signal', data });
     dispatchRealtime({ type: 'call.signal', callId: 'k1' });
