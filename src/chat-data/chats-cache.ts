@@ -12,7 +12,7 @@ import { kv } from '@/core/kv';
 
 import { cacheOf, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
-import { inFlight } from './chats-session';
+import { currentGeneration, inFlight } from './chats-session';
 import { withPlainLast } from './chats-load';
 import { isSettled, mergeMessage } from './merge';
 import { readOutbox, removeOutboxMessage } from './outbox';
@@ -87,12 +87,17 @@ export async function hydrateCache(): Promise<void> {
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 
+const signedInUser = (): string | undefined => (useAuth.getState().status === 'signedIn' ? useAuth.getState().user?.id : undefined);
+
 async function saveNow(): Promise<void> {
   timer = null;
-  const userId = useAuth.getState().user?.id;
+  const userId = signedInUser();
+  const generation = currentGeneration();
   const state = useChats.getState();
-  if (!userId || useAuth.getState().status !== 'signedIn' || !state.loaded) return;
+  if (!userId || !state.loaded) return;
   await kv.set(CACHE_KEY, cacheOf(state, userId)).catch(() => undefined);
+  // The widget was emptied if the account left during the write; its chats do not go back there.
+  if (signedInUser() !== userId || currentGeneration() !== generation) return;
   await updateChatsWidget(Object.values(state.chats)).catch(() => undefined);
 }
 
