@@ -118,6 +118,56 @@ describe('message pages', () => {
   });
 });
 
+/** Runs the calls while every GET of the path (without its query) gets a success answer with this body. */
+async function answeringWith(path: string, body: string, run: () => Promise<void>): Promise<void> {
+  const fetch = globalThis.fetch;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    new URL(String(input)).pathname === path
+      ? Promise.resolve({ status: 200, text: () => Promise.resolve(body) } as Response)
+      : fetch(input, init)) as typeof globalThis.fetch;
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = fetch;
+  }
+}
+
+/** A success answer that lacks its list fails like any unreadable answer; it never empties what is shown. */
+describe('a success answer without its list', () => {
+  const bodies = [
+    ['an answer without the list', '{"ok":true}'],
+    ['a network portal’s page', '<!doctype html><title>Вход в сеть</title>'],
+  ];
+  const unreadable = { status: 200, code: 'unknown' };
+
+  it.each(bodies)('keeps the chat list on %s', async (_, body) => {
+    serverChat('c1', 1);
+    await chats().loadChats();
+    const before = chats().chats;
+    await answeringWith('/chats', body, () => expect(chats().loadChats()).rejects.toMatchObject(unreadable));
+    expect(chats().chats).toBe(before);
+    expect(chats().loaded).toBe(true);
+  });
+
+  it.each(bodies)('keeps a chat’s messages and its older pages on %s', async (_, body) => {
+    serverChat('c1', 3);
+    list('c1', 1, 3);
+    await answeringWith('/chats/c1/messages', body, () => expect(chats().loadMessages('c1')).rejects.toMatchObject(unreadable));
+    expect(chats().messages.c1).toMatchObject({ loading: false, hasMore: true });
+    expect(seqs('c1')).toEqual([1, 2, 3]);
+  });
+
+  it.each(bodies)('keeps the scheduled list on %s', async (_, body) => {
+    serverChat('c1');
+    t.desk.scheduled.set('c1', [{ id: 's1', chatId: 'c1', text: 'позже' }]);
+    await chats().loadScheduled('c1');
+    const before = chats().scheduled.c1;
+    expect(before).toHaveLength(1);
+    await answeringWith('/chats/c1/scheduled', body, () => expect(chats().loadScheduled('c1')).rejects.toMatchObject(unreadable));
+    expect(chats().scheduled.c1).toBe(before);
+  });
+});
+
 /**
  * A list that holds no page from the server: its settled items are echoes and
  * frames, and a late echo can sit below messages that never arrived here.

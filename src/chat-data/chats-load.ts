@@ -3,9 +3,11 @@
  * messages, message pages with the gap rule, the catch-up of deletions and
  * edits missed while away, read marks, scheduled lists and the retry of
  * waiting messages. Every answer is dropped when the account changed while
- * it was on its way, and a failed load leaves what is shown as it was.
+ * it was on its way, and a failed load leaves what is shown as it was. A
+ * success answer without its list (a portal's page, say) is a failure too:
+ * it never reads as an empty list.
  */
-import { api } from '@/api/client';
+import { api, isRecord, malformedAnswer } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { withoutKey } from '@/design/records';
 
@@ -32,10 +34,16 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
   return chats.map((chat) => (sealed(chat.lastMessage) ? { ...chat, lastMessage: opened.get(chat.lastMessage.id) ?? chat.lastMessage } : chat));
 }
 
+/** The list the answer carries under its key; an answer without it is the client's unreadable-answer error. */
+function listOf<T>(answer: unknown, key: string): T[] {
+  const list = isRecord(answer) ? answer[key] : undefined;
+  if (!Array.isArray(list)) throw malformedAnswer();
+  return list as T[];
+}
+
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
-  const answer = await api.get<{ chats?: Chat[] }>('/chats');
-  const chats = await withPlainLast(Array.isArray(answer?.chats) ? answer.chats : []);
+  const chats = await withPlainLast(listOf<Chat>(await api.get('/chats'), 'chats'));
   if (at !== currentGeneration()) return;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
@@ -106,11 +114,15 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
     let query = older && first ? `?limit=${MESSAGES_PAGE}&before=${first.seq}` : `?limit=${MESSAGES_PAGE}`;
     if (newer) query = `?after=${last.seq}&limit=${NEWER_LIMIT}`;
     let page = await api.get<Page>(pagePath(chatId, query));
+    let messages = listOf<ChatMessage>(page, 'messages');
     // More was missed than one page holds: start again from the newest page.
-    const gap = newer && (page?.messages?.length ?? 0) >= NEWER_LIMIT;
+    const gap = newer && messages.length >= NEWER_LIMIT;
     gapFound = gap;
-    if (gap) page = await api.get<Page>(pagePath(chatId, `?limit=${MESSAGES_PAGE}`));
-    const fetched = await decryptMessages(Array.isArray(page?.messages) ? page.messages : []);
+    if (gap) {
+      page = await api.get<Page>(pagePath(chatId, `?limit=${MESSAGES_PAGE}`));
+      messages = listOf<ChatMessage>(page, 'messages');
+    }
+    const fetched = await decryptMessages(messages);
     if (at !== currentGeneration()) return;
     setList(chatId, (list) => {
       let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
@@ -168,9 +180,8 @@ export function markRead(chatId: string): void {
 
 export async function loadScheduled(chatId: string): Promise<void> {
   const at = currentGeneration();
-  const answer = await api.get<{ scheduled?: ScheduledMessage[] }>(`${chatPath(chatId)}/scheduled`);
+  const list = listOf<ScheduledMessage>(await api.get(`${chatPath(chatId)}/scheduled`), 'scheduled');
   if (at !== currentGeneration()) return;
-  const list = Array.isArray(answer?.scheduled) ? answer.scheduled : [];
   useChats.setState((state) => ({ scheduled: { ...state.scheduled, [chatId]: list } }));
 }
 
