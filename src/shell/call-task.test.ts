@@ -2,7 +2,7 @@ import { notificationsFake, type IncomingPush } from '@test/native/notifications
 import { taskManagerFake } from '@test/native/task-manager';
 import * as Notifications from 'expo-notifications';
 
-import { getAuthToken, setAuthToken } from '@/api/client';
+import { getAuthToken, malformedAnswer, setAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
@@ -10,7 +10,7 @@ import { diagnostics } from '@/core/diagnostics';
 import { storage } from '@/core/storage';
 
 import { CALL_TASK_NAME } from './call-task';
-import { READ_ALL_SEQ } from './notification-actions';
+import { READ_ALL_SEQ, SECRET_REPLY_TEXT } from './notification-actions';
 import { listenForNotificationTaps } from './notification-taps';
 import { installPushHandling } from './push';
 import { CATEGORIES } from './push-registration';
@@ -39,6 +39,7 @@ async function closedAppWith(push: IncomingPush): Promise<void> {
 beforeEach(async () => {
   rest = scriptRest({
     'GET /me': () => ({ user: { id: 'u1', displayName: 'Анна' } }),
+    'GET /chats/c1': () => ({ chat }),
     'POST /chats/c1/messages': () => ({ message: reply }),
     'POST /chats/c1/read': () => ({}),
     'POST /calls/k1/decline': () => ({}),
@@ -117,6 +118,40 @@ describe('actions answered by the background task', () => {
     await settle();
     stop();
     expect(rest.to('POST /chats/c1/messages')).toHaveLength(1);
+  });
+});
+
+describe('a reply to a secret chat, or to a chat that cannot be looked up', () => {
+  it('looks up a chat the store does not hold and sends a plain chat’s reply', async () => {
+    await closedAppWith(messagePush);
+    await notificationsFake.tap('c1', { action: 'reply', text: 'Да' });
+    expect(rest.sent.map((sent) => `${sent.method} ${sent.path}`)).toEqual(['GET /me', 'GET /chats/c1', 'POST /chats/c1/messages', 'POST /chats/c1/read']);
+    expect(rest.to('POST /chats/c1/messages')[0]!.body).toEqual({ text: 'Да', clientId: 'push-c1' });
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a secret chat the store holds', () => useChats.getState().upsertChat({ ...chat, secret: true }), SECRET_REPLY_TEXT],
+    ['a secret chat the server names', () => rest.route('GET /chats/c1', () => ({ chat: { ...chat, secret: true } })), SECRET_REPLY_TEXT],
+    ['a chat whose lookup fails', () => rest.route('GET /chats/c1', () => failWith(500, 'internal', 'Сбой')), 'Сбой'],
+    ['a lookup answered without the chat', () => rest.route('GET /chats/c1', () => ({})), malformedAnswer().message],
+  ])('posts nothing for %s, notes why and removes the notification', async (_case, arrange, reason) => {
+    arrange();
+    await closedAppWith(messagePush);
+    await notificationsFake.tap('c1', { action: 'reply', text: 'Секрет' });
+    expect(posts()).toEqual([]);
+    expect(diagLines()).toContain(`notification: reply: ${reason}`);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
+  });
+
+  it('posts nothing when the account changes while the chat is looked up', async () => {
+    const release = rest.hold('GET /chats/c1');
+    await closedAppWith(messagePush);
+    const tapped = notificationsFake.tap('c1', { action: 'reply', text: 'Да' });
+    await settle();
+    setAuthToken('t-next');
+    release();
+    await tapped;
+    expect(posts()).toEqual([]);
   });
 });
 

@@ -2,13 +2,18 @@
  * The server requests behind a notification's action buttons, shared by the
  * open app and the background task.
  */
-import { api, getAuthToken } from '@/api/client';
-import { chatPath } from '@/chat-data/chat-actions-common';
-import type { ChatMessage } from '@/chat-data/types';
+import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
+import { chatPath, isChat } from '@/chat-data/chat-actions-common';
+import { useChats } from '@/chat-data/chats-store';
+import { isSettled } from '@/chat-data/merge';
+import type { Chat, ChatMessage } from '@/chat-data/types';
 import { noteFail } from '@/core/diagnostics';
 
 /** The largest integer a 64-bit float holds exactly: marks a whole chat read. */
 export const READ_ALL_SEQ = 9007199254740991;
+
+/** Why a reply typed into a notification was not sent: its chat is secret and the reply cannot be sealed here. */
+export const SECRET_REPLY_TEXT = 'Ответ в секретный чат из уведомления не отправлен';
 
 const CLIENT_ID_MAX = 64;
 
@@ -26,13 +31,51 @@ export function declineCall(callId: string): Promise<unknown> {
 }
 
 /**
+ * The chat a reply goes to: the chats store's record when it holds one (the
+ * open app), else the server's (the background task starts with an empty
+ * store). A chat whose record cannot be had raises, so nothing is sent on a
+ * guess about whether it is secret.
+ */
+async function replyChat(chatId: string): Promise<Chat> {
+  const held = useChats.getState().chats[chatId];
+  if (held) return held;
+  const answer = await api.get<{ chat?: unknown }>(chatPath(chatId));
+  if (!isChat(answer?.chat)) throw malformedAnswer();
+  return answer.chat;
+}
+
+/** Marks the chat read up to a sent reply, unless the account changed since `token`; a failure is only noted. */
+async function markReadUpTo(chatId: string, seq: number, token: string | null): Promise<void> {
+  if (getAuthToken() === token) await markChatRead(chatId, seq).catch(noteFail('notification: mark read'));
+}
+
+/**
  * Sends a reply typed into a notification, then marks the chat read up to it.
- * A failed send is raised; a failed read mark is only noted. The read mark is
- * not sent when the account changed while the reply was on its way.
+ * The reply goes in clear, so a secret chat's reply is refused. A failed or
+ * refused send is raised; a failed read mark is only noted. Nothing is sent
+ * for an account that changed while the chat was looked up, and the read mark
+ * not when it changed while the reply was on its way.
  */
 export async function sendReply(chatId: string, text: string, identifier: string): Promise<ChatMessage> {
   const token = getAuthToken();
+  const chat = await replyChat(chatId);
+  if (chat.secret) throw new Error(SECRET_REPLY_TEXT);
+  if (getAuthToken() !== token) throw abortedError();
   const { message } = await api.post<{ message: ChatMessage }>(`${chatPath(chatId)}/messages`, { text, clientId: replyClientId(identifier) });
-  if (getAuthToken() === token) await markChatRead(chatId, message.seq).catch(noteFail('notification: mark read'));
+  await markReadUpTo(chatId, message.seq, token);
   return message;
+}
+
+/**
+ * Sends a reply to a secret chat the chats store holds through the store's
+ * own send, which seals it, or leaves it in the chat as failed with the reason
+ * when it cannot be sealed; then marks the chat read up to it. A failed send
+ * is raised.
+ */
+export async function sendSealedReply(chatId: string, text: string, identifier: string): Promise<void> {
+  const token = getAuthToken();
+  const clientId = replyClientId(identifier);
+  await useChats.getState().send(chatId, { text, idempotencyKey: clientId });
+  const sent = useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
+  if (sent && isSettled(sent)) await markReadUpTo(chatId, sent.seq, token);
 }

@@ -5,8 +5,9 @@ import { setAuthToken } from '@/api/client';
 import { setCallConnector } from '@/calls/call-controller';
 import { useCall } from '@/calls/call-store';
 import type { Call } from '@/calls/call-types';
+import { CANNOT_SEAL_TEXT } from '@/chat-data/chats-send';
 import { useChats } from '@/chat-data/chats-store';
-import type { Chat } from '@/chat-data/types';
+import { pagelessList, type Chat, type ChatMessage } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 import { diagnostics } from '@/core/diagnostics';
 import { replaceMediaModule, type CallIntent } from '@/core/native-media';
@@ -69,8 +70,9 @@ beforeEach(async () => {
   for (const { id, actions } of CATEGORIES) await pushService.setCategory(id, actions);
   useCall.getState().reset();
   useChats.getState().reset();
-  useChats.getState().upsertChat(chat);
+  // Signed in first: a switch from the account a test left behind empties the chats store.
   signIn('u1');
+  useChats.getState().upsertChat(chat);
 });
 afterEach(() => {
   stop();
@@ -274,6 +276,55 @@ describe('message actions', () => {
     await settle();
     expect(posts().map((sent) => sent.path)).toEqual(['/chats/c1/messages']);
     expect(useChats.getState().chats.c1!.lastMessage).toBeNull();
+  });
+});
+
+describe('a reply to a secret chat', () => {
+  const secret: Chat = { ...chat, secret: true };
+
+  async function replyInSecret(): Promise<void> {
+    await inTray(messagePush);
+    listen();
+    await notificationsFake.tap('c1', { action: 'reply', text: 'Секрет' });
+    await settle();
+  }
+
+  it('goes through the chats store’s send and is marked read up to the sealed message', async () => {
+    const storeSend = useChats.getState().send;
+    // The store's send as it ends for a sealed message: the server's copy in the chat's list.
+    const posted: ChatMessage = { ...reply, kind: 'text', text: 'Секрет' };
+    const send = jest.fn(async (chatId: string) => useChats.setState({ messages: { [chatId]: { ...pagelessList(), items: [posted] } } }));
+    useChats.setState({ send });
+    try {
+      useChats.getState().upsertChat(secret);
+      await replyInSecret();
+    } finally {
+      useChats.setState({ send: storeSend });
+    }
+    expect(send).toHaveBeenCalledWith('c1', { text: 'Секрет', idempotencyKey: 'push-c1' });
+    expect(posts()).toMatchObject([{ path: '/chats/c1/read', body: { seq: 5 } }]);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
+  });
+
+  it('that cannot be sealed posts nothing and stays in the chat as failed with the reason', async () => {
+    useChats.getState().upsertChat(secret);
+    await replyInSecret();
+    expect(posts()).toEqual([]);
+    expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: 'push-c1', text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['the server names secret', () => ({ chat: secret })],
+    ['cannot be looked up', () => failWith(500)],
+  ])('to a chat the store does not hold that %s posts nothing', async (_case, answer) => {
+    useChats.getState().reset();
+    rest.route('GET /chats/c1', answer);
+    await replyInSecret();
+    expect(rest.to('GET /chats/c1')).toHaveLength(1);
+    expect(posts()).toEqual([]);
+    expect(useChats.getState().chats.c1).toBeUndefined();
+    expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 });
 

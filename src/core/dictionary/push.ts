@@ -13,6 +13,7 @@ export const pushPairs: readonly DictionaryPair[] = [
   ['Отправить', 'Send'],
   ['Сообщение', 'Message'],
   ['Прочитано', 'Mark as read'],
+  ['Ответ в секретный чат из уведомления не отправлен', 'The reply to a secret chat from the notification was not sent'],
   ['Продолжить', 'Continue'],
   ['Звонки недоступны в этой сборке приложения', 'Calls are unavailable in this build of the app'],
   ['Включить уведомления?', 'Turn on notifications?'],
