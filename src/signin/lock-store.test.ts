@@ -280,6 +280,18 @@ describe('at sign-out', () => {
     expect(stored(LOCK_KEY)).not.toBeNull();
   });
 
+  it.each([
+    ['switches to another', () => useAuth.getState().switchTo('u2')],
+    ['signs out', () => useAuth.getState().signOut()],
+  ])('gates the opened locked chats again when the account %s', async (_, leave) => {
+    await lock().hydrate();
+    await signedInAs('ta', ann, [saved('ta', ann), saved('tb', boris)]);
+    lock().openChat('g1');
+    await leave();
+    await flush();
+    expect(lock().openChats).toEqual([]);
+  });
+
   it('a refused token while locked opens no other saved account, signs all out, then removes the passcode', async () => {
     await withPin('1234');
     await signedInAs('ta', ann, [saved('ta', ann), saved('tb', boris)]);

@@ -2,7 +2,8 @@
  * The app passcode lock: a four-digit code kept on this device only, as a
  * salted SHA-256 digest in the secure store, with a growing wait after
  * repeated misses, an auto-lock after a chosen time in the background, and
- * the list of locked chats opened since the app was last in the background.
+ * the list of locked chats opened since the app was last in the background
+ * (or since the account that opened them left).
  */
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
@@ -11,7 +12,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { create } from 'zustand';
 
 import { isRecord } from '@/api/client';
-import { useAuth, type AuthState } from '@/core/auth';
+import { onAccountLeft, useAuth, type AuthState } from '@/core/auth';
 import { orderedWrites } from '@/core/ordered-writes';
 import { storage } from '@/core/storage';
 
@@ -241,3 +242,7 @@ function onAuth(state: AuthState, previous: AuthState): void {
 
 AppState.addEventListener('change', onAppState);
 useAuth.subscribe(onAuth);
+// Chats opened under one account are gated again for the next, which may hold the same chat locked.
+onAccountLeft(() => {
+  if (useLock.getState().openChats.length) useLock.setState({ openChats: [] });
+});
