@@ -1,8 +1,10 @@
 /**
  * Which chat is on screen, what a push shows while the app is open, and the
- * removal of notifications that are no longer wanted. A message notification
- * has its chat's id as identifier, a call's notification "call:" and the call id.
+ * removal of notifications that are no longer wanted, an account's own when
+ * it leaves among them. A message notification has its chat's id as
+ * identifier, a call's notification "call:" and the call id.
  */
+import { onAccountLeft } from '@/core/auth';
 import { tryMedia } from '@/core/native-media';
 
 import { callNotificationId, type PushData } from './push-data';
@@ -47,6 +49,30 @@ export function dismissChatNotifications(chatId: string): void {
     })
     .catch(ignore);
 }
+
+/**
+ * Removes every notification on display but the calls', natively too for
+ * their chats; waits for nothing. Calls' notifications go with their calls.
+ */
+export function dismissMessageNotifications(): void {
+  if (!pushService.available) return;
+  pushService
+    .presented()
+    .then((shown) => {
+      const chats = new Set<string>();
+      for (const { identifier, data } of shown) {
+        if (data.type === 'call') continue;
+        if (data.chatId) chats.add(data.chatId);
+        void dismissNotification(identifier);
+      }
+      for (const chatId of chats) tryMedia('dismissChat', undefined, chatId);
+    })
+    .catch(ignore);
+}
+
+// The notifications of an account that left would act under the next
+// account's token, so they go with it.
+onAccountLeft(dismissMessageNotifications);
 
 /** Removes the notification of a call; failures are ignored. */
 export function dismissCallNotification(callId: string): void {

@@ -139,6 +139,24 @@ describe('removing notifications', () => {
     expect(shownIds()).toEqual(['call:k1', 'c2']);
   });
 
+  it.each<[string, () => void]>([
+    ['signs out', () => useAuth.setState({ status: 'signedOut', token: null, user: null })],
+    ['is switched for another', () => useAuth.setState({ status: 'signedIn', token: 't2', user: { id: 'u2', displayName: 'Борис' } })],
+  ])('removes the notifications but the call’s when the account %s, natively too', async (_case, leave) => {
+    const dismissChat = jest.fn();
+    replaceMediaModule({ dismissChat });
+    leave();
+    await settle();
+    expect(shownIds()).toEqual(['call:k1']);
+    expect(dismissChat.mock.calls).toEqual([['c1'], ['c2']]);
+  });
+
+  it('keeps the notifications when the same account signs in again', async () => {
+    useAuth.setState({ token: 't1-new' });
+    await settle();
+    expect(shownIds()).toEqual(['c1', 'r1', 'call:k1', 'c2']);
+  });
+
   it('removes a call’s notification by its identifier', async () => {
     dismissCallNotification('k1');
     await settle();
