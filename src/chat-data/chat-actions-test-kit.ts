@@ -82,7 +82,7 @@ async function freshActions(kit: Kit): Promise<void> {
   kit.dialogs.useDialog.getState().reset();
   kit.undo.useUndo.getState().reset();
   await kit.kv.set('quimbra.hint.archive', null);
-  await kit.kv.set('quimbra.drafts', null);
+  await kit.kv.set(kit.drafts.draftsKey(ANNA.id), null);
 }
 
 async function stopActionsServer(kit: Kit): Promise<void> {
