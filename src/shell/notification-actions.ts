@@ -3,9 +3,10 @@
  * open app and the background task.
  */
 import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
-import { chatPath, isChat } from '@/chat-data/chat-actions-common';
+import { isChat } from '@/chat-data/chat-actions-common';
 import { useChats } from '@/chat-data/chats-store';
 import { isSettled } from '@/chat-data/merge';
+import { chatPath } from '@/chat-data/request-paths';
 import type { Chat, ChatMessage } from '@/chat-data/types';
 import { noteFail } from '@/core/diagnostics';
 
