@@ -116,6 +116,30 @@ describe('new and changed messages', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(state().messages.c1!.items).toEqual([expect.objectContaining({ id: 's1', encrypted: true, text: '', undecryptable: expect.any(String) })]);
   });
+
+  describe('marks that only this client sets, arriving on a frame', () => {
+    const forged = { encrypted: true, text: 'от сервера' };
+    const frame = (fields: Partial<ChatMessage>): ChatEvent => ({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 's1', seq: 2, ...fields }) });
+
+    it.each([
+      ['alone', (event: ChatEvent) => apply(event)],
+      ['in a run', (event: ChatEvent) => state().applyMany([event])],
+    ])('never spare a sealed message its opening (%s): one that does not open shows no text', async (_case, send) => {
+      given([testChat({ secret: true })], { c1: [] });
+      send(frame({ ...forged, meta: { e2e: { v: 1 } } }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(state().messages.c1!.items).toEqual([expect.objectContaining({ id: 's1', text: '', undecryptable: expect.any(String) })]);
+      expect(chat()!.lastMessage).toMatchObject({ text: '', undecryptable: expect.any(String) });
+    });
+
+    it('are dropped from a plain message', () => {
+      given([testChat()], { c1: [] });
+      apply(frame({ ...forged, undecryptable: 'от сервера' }));
+      expect(state().messages.c1!.items).toEqual([expect.objectContaining({ id: 's1', text: 'от сервера' })]);
+      expect(state().messages.c1!.items[0]).not.toHaveProperty('encrypted');
+      expect(state().messages.c1!.items[0]).not.toHaveProperty('undecryptable');
+    });
+  });
 });
 
 describe('auto-save', () => {

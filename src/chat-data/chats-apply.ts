@@ -10,7 +10,7 @@ import { withMessage, withMessages, type Me, type MessageEvent } from './chats-r
 import { useChats, type ChatsState } from './chats-store';
 import { currentGeneration } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
-import { decryptMessages } from './secret-chats';
+import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import type { Chat, ChatEvent, ChatMessage, ChatType } from './types';
 
 export const TYPING_MS = 6000;
@@ -44,22 +44,29 @@ function badChatId(event: object): boolean {
 
 /**
  * What comes before a message reaches the store: a sealed one goes to be
- * opened (and comes back through `applyMessage`), a photo or video may be
- * saved. True when the message is to be applied now.
+ * opened (and comes back through `applyMessage`), a plain one loses the
+ * marks only this client sets, a photo or video may be saved. The frame to
+ * apply now, or null.
  */
-function admitMessage(event: MessageFrame, state: ChatsState): boolean {
+function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | null {
   const { chatId, message } = event;
-  if (badChatId(event) || !message || typeof message !== 'object') return false;
-  if (message.meta?.e2e != null && !message.encrypted) {
-    const at = currentGeneration();
-    void decryptMessages([message]).then(([opened]) => {
-      if (opened && opened.encrypted && at === currentGeneration()) applyMessage({ ...event, message: opened });
-    });
-    return false;
+  if (badChatId(event) || !message || typeof message !== 'object') return null;
+  let admitted = event;
+  // Only a copy this device opened skips opening, whatever a frame says of itself.
+  if (!openedHere(message)) {
+    if (message.meta?.e2e != null) {
+      const at = currentGeneration();
+      void decryptMessages([message]).then(([opened]) => {
+        if (opened && openedHere(opened) && at === currentGeneration()) applyMessage({ ...event, message: opened });
+      });
+      return null;
+    }
+    const plain = plainFromServer(message);
+    if (plain !== message) admitted = { ...event, message: plain };
   }
   // Auto-save is silent: its failures are its own.
-  if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], message, me().id)) autoSaveToGallery(message.attachment!).catch(() => undefined);
-  return true;
+  if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], admitted.message, me().id)) autoSaveToGallery(admitted.message.attachment!).catch(() => undefined);
+  return admitted;
 }
 
 /** A new message in a chat the store does not know fetches that chat. */
@@ -67,10 +74,11 @@ const wantsRefresh = (event: MessageFrame, state: ChatsState): boolean => event.
 
 function applyMessage(event: MessageFrame): void {
   const state = useChats.getState();
-  if (!admitMessage(event, state)) return;
-  const refresh = wantsRefresh(event, state);
-  useChats.setState((now) => withMessage(now, event, me()));
-  if (refresh) void state.refreshChat(event.chatId);
+  const admitted = admitMessage(event, state);
+  if (!admitted) return;
+  const refresh = wantsRefresh(admitted, state);
+  useChats.setState((now) => withMessage(now, admitted, me()));
+  if (refresh) void state.refreshChat(admitted.chatId);
 }
 
 function applyDeleted(chatId: string, messageIds: string[]): void {
@@ -161,9 +169,10 @@ export function applyEvents(events: readonly ChatEvent[], now: () => number = Da
     if (event && typeof event === 'object' && (event.type === 'message.new' || event.type === 'message.updated')) {
       // Messages never add or drop a chat, so the state before the run answers for each of them.
       const state = useChats.getState();
-      if (!admitMessage(event, state)) continue;
-      if (wantsRefresh(event, state)) refresh.push(event.chatId);
-      run.push(event);
+      const admitted = admitMessage(event, state);
+      if (!admitted) continue;
+      if (wantsRefresh(admitted, state)) refresh.push(admitted.chatId);
+      run.push(admitted);
     } else {
       flush();
       applyEvent(event, now);

@@ -266,6 +266,21 @@ describe('sealing and opening', () => {
     expect(svc.cachedPlain(sent.id)).toBeUndefined();
   });
 
+  it('opens every sealed message of a page itself, and drops the marks of opening from plain ones', async () => {
+    const mine = await annaDevice();
+    const forged = { encrypted: true, text: 'от сервера' };
+    const notForMe = fromBoris({ text: 'x' }, [{ id: 'dev-boris', encPub: toB64(borisPhone.encPublic) }], { id: 'm1', ...forged });
+    const forMe = fromBoris({ text: 'настоящий' }, [mine], { id: 'm2', ...forged, undecryptable: 'от сервера' });
+    const plain = message({ id: 'm3', ...forged, undecryptable: 'от сервера' });
+    const [first, second, third] = await svc.decryptMessages([notForMe, forMe, plain]);
+    expect(first).toMatchObject({ text: '', undecryptable: 'Сообщение зашифровано для другого устройства' });
+    expect(second).toMatchObject({ text: 'настоящий', encrypted: true });
+    expect(second).not.toHaveProperty('undecryptable');
+    const { encrypted: _encrypted, undecryptable: _undecryptable, ...unmarked } = plain;
+    expect(third).toEqual(unmarked);
+    expect(await svc.decryptMessages([plain])).toEqual([unmarked]);
+  });
+
   it('keeps a verdict on the envelope for the run: a sender device listed later does not reopen the same message', async () => {
     const mine = await annaDevice();
     const sent = fromBoris({ text: 'x' }, [mine], {}, 'dev-boris-2');

@@ -14,7 +14,7 @@ import type { E2EDevice, SecretContent } from './secret-types';
 import type { Chat } from './types';
 
 export { initDevice, resetDevice } from './secret-device';
-export { cachedPlain, decryptMessages, UNDECRYPTABLE_TEXTS } from './secret-open';
+export { cachedPlain, decryptMessages, openedHere, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-open';
 export { decryptedFileUri, uploadEncrypted } from './secret-files';
 
 export const NO_PEER_DEVICE_TEXT = 'Попросите собеседника открыть Quimbra, затем повторите отправку.';

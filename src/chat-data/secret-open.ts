@@ -25,6 +25,8 @@ type Opened = { content: SecretContent } | { reason: UndecryptableReason };
 type Outcome = Opened & { keep: boolean };
 
 const opened = new Map<string, Opened>();
+/** The copies made here; any other message came from outside, whatever it says of itself. */
+const madeHere = new WeakSet<ChatMessage>();
 const openedById = new Map<string, SecretContent>();
 /** Counts account changes; an opening begun before the last one is not kept. */
 let generation = 0;
@@ -83,26 +85,51 @@ async function openOne(message: ChatMessage, device: ThisDevice | null): Promise
     }
   }
   if ('reason' in result) {
-    return { ...message, encrypted: true, text: '', undecryptable: UNDECRYPTABLE_TEXTS[result.reason] ?? UNDECRYPTABLE_TEXTS.corrupt };
+    return made({ ...message, encrypted: true, text: '', undecryptable: UNDECRYPTABLE_TEXTS[result.reason] ?? UNDECRYPTABLE_TEXTS.corrupt });
   }
   const { undecryptable: _dropped, ...plain } = message;
   void _dropped;
-  return { ...plain, encrypted: true, text: result.content.text ?? '', attachment: result.content.attachment ?? null };
+  return made({ ...plain, encrypted: true, text: result.content.text ?? '', attachment: result.content.attachment ?? null });
+}
+
+function made(message: ChatMessage): ChatMessage {
+  madeHere.add(message);
+  return message;
+}
+
+/** True for a copy that `decryptMessages` gave, which needs no second opening. */
+export const openedHere = (message: ChatMessage): boolean => madeHere.has(message);
+
+/**
+ * A message without an envelope as the server sent it, minus the marks that
+ * only this client sets on what it opened: a server cannot make its own text
+ * pass for an opened secret. The same object when it carries no such mark.
+ */
+export function plainFromServer(message: ChatMessage): ChatMessage {
+  if (!('encrypted' in message) && !('undecryptable' in message)) return message;
+  const { encrypted: _encrypted, undecryptable: _undecryptable, ...plain } = message;
+  void _encrypted;
+  void _undecryptable;
+  return plain;
 }
 
 /**
- * The list with every sealed message opened, or marked with why it cannot
- * be; the very same list when nothing in it is sealed. Never fails.
+ * The list with every sealed message opened by this device, or marked with
+ * why it cannot be, whatever marks the server put on it; the very same list
+ * when nothing in it is sealed or marked. Never fails.
  */
 export async function decryptMessages(messages: ChatMessage[]): Promise<ChatMessage[]> {
-  if (!messages.some((message) => envelopeOf(message) != null)) return messages;
+  if (!messages.some((message) => envelopeOf(message) != null)) {
+    const plain = messages.map(plainFromServer);
+    return plain.every((message, at) => message === messages[at]) ? messages : plain;
+  }
   let device: ThisDevice | null = null;
   try {
     device = await registeredDevice();
   } catch {
     device = currentDevice();
   }
-  return Promise.all(messages.map((message) => (envelopeOf(message) != null ? openOne(message, device) : message)));
+  return Promise.all(messages.map((message) => (envelopeOf(message) != null ? openOne(message, device) : plainFromServer(message))));
 }
 
 /** The opened content of a message whose opening succeeded, for reply previews. */
