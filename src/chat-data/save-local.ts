@@ -36,8 +36,11 @@ export async function localCopy(attachment: MessageAttachment): Promise<string> 
   const address = fileUrl(attachment.url);
   if (!address) throw new Error(BAD_FILE_ADDRESS_TEXT);
   if (attachment.key) return decryptedFileUri(attachment, address);
-  // A message still being sent holds its own file.
-  if (LOCAL.test(address)) return address;
+  // A message still being sent holds its own file; a device address from anywhere else names none of its files.
+  if (LOCAL.test(address)) {
+    if (attachment.local !== true) throw new Error(BAD_FILE_ADDRESS_TEXT);
+    return address;
+  }
   const name = copyName(attachment);
   // Calls for one file share one transfer.
   const pending = running.get(name);

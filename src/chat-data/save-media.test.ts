@@ -119,6 +119,14 @@ describe('local copies', () => {
     expect(save.copyName(attachment)).toEqual(typeof expected === 'string' ? expected : expect.stringMatching(expected));
   });
 
+  it('hands out a device address only for a file still being sent from here', async () => {
+    const own = 'file:///data/user/0/app.quimbra.client/cache/picked.jpg';
+    expect(await save.localCopy({ url: own, name: 'p.jpg', mime: 'image/jpeg', size: 0, local: true })).toBe(own);
+    for (const url of ['file:///data/user/0/app.quimbra.client/files/SQLite/quimbra-kv.db', 'content://media/external/images/1']) {
+      await expect(save.localCopy({ url, name: 'photo.jpg', mime: 'image/jpeg', size: 1 })).rejects.toThrow('Файл недоступен');
+    }
+  });
+
   it('shares one transfer between calls at once, and leaves nothing behind when it fails', async () => {
     const [one, two] = await Promise.all([save.localCopy(clip), save.localCopy(clip)]);
     expect(one).toBe(two);
