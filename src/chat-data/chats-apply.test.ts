@@ -117,6 +117,26 @@ describe('new and changed messages', () => {
     expect(state().messages.c1!.items).toEqual([expect.objectContaining({ id: 's1', encrypted: true, text: '', undecryptable: expect.any(String) })]);
   });
 
+  describe('a message without an envelope in a secret chat', () => {
+    const unsealed = (kind: ChatMessage['kind']) => testMessage({ id: 'p1', seq: 2, kind, text: 'открытым текстом', attachment: { url: '/files/p.jpg' } });
+
+    it.each(['text', 'image', 'voice', 'location'] as const)('of kind "%s" shows as unreadable, its text and file left out', (kind) => {
+      given([testChat({ secret: true })], { c1: [] });
+      apply({ type: 'message.new', chatId: 'c1', message: unsealed(kind) });
+      expect(state().messages.c1!.items).toEqual([
+        expect.objectContaining({ id: 'p1', encrypted: true, text: '', attachment: null, undecryptable: 'Сообщение пришло без шифрования' }),
+      ]);
+      expect(chat()!.lastMessage).toMatchObject({ text: '', undecryptable: 'Сообщение пришло без шифрования' });
+    });
+
+    it.each(['system', 'call', 'poll', 'sticker', 'contact', 'checklist'] as const)('of kind "%s", plain by design, shows as sent', (kind) => {
+      given([testChat({ secret: true })], { c1: [] });
+      const message = unsealed(kind);
+      state().applyMany([{ type: 'message.new', chatId: 'c1', message }]);
+      expect(state().messages.c1!.items).toEqual([message]);
+    });
+  });
+
   describe('marks that only this client sets, arriving on a frame', () => {
     const forged = { encrypted: true, text: 'от сервера' };
     const frame = (fields: Partial<ChatMessage>): ChatEvent => ({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 's1', seq: 2, ...fields }) });

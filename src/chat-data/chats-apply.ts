@@ -61,7 +61,7 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
       });
       return null;
     }
-    const plain = plainFromServer(message);
+    const plain = plainFromServer(message, state.chats[chatId]?.secret === true);
     if (plain !== message) admitted = { ...event, message: plain };
   }
   // Auto-save is silent: its failures are its own.

@@ -6,20 +6,30 @@
  */
 import { isRecord } from '@/core/json-records';
 import { bytesToUtf8 } from './byte-codecs';
+import { useChats } from './chats-store';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
 import { signKeyOf } from './secret-directory';
 import type { SecretContent, ThisDevice } from './secret-types';
-import type { ChatMessage, MessageAttachment } from './types';
+import type { ChatMessage, MessageAttachment, MessageKind } from './types';
 
-export type UndecryptableReason = DecryptReason | 'no_keys';
+/** Why a message cannot be opened; "unsealed": a secret chat's message that came without its envelope. */
+export type UndecryptableReason = DecryptReason | 'no_keys' | 'unsealed';
 
 export const UNDECRYPTABLE_TEXTS: Record<UndecryptableReason, string> = {
   not_for_device: 'Сообщение зашифровано для другого устройства',
   bad_signature: 'Не удалось проверить подпись отправителя',
   corrupt: 'Сообщение повреждено',
   no_keys: 'Нет ключей шифрования на этом устройстве',
+  unsealed: 'Сообщение пришло без шифрования',
 };
+
+/**
+ * What a secret chat carries in the clear: service lines and call records,
+ * which the server writes, and the kinds that have no sealed form. Every
+ * other kind is always sealed there.
+ */
+const PLAIN_IN_SECRET: ReadonlySet<MessageKind> = new Set<MessageKind>(['system', 'call', 'poll', 'sticker', 'contact', 'checklist']);
 
 type Opened = { content: SecretContent } | { reason: UndecryptableReason };
 type Outcome = Opened & { keep: boolean };
@@ -103,9 +113,14 @@ export const openedHere = (message: ChatMessage): boolean => madeHere.has(messag
 /**
  * A message without an envelope as the server sent it, minus the marks that
  * only this client sets on what it opened: a server cannot make its own text
- * pass for an opened secret. The same object when it carries no such mark.
+ * pass for an opened secret. In a chat known to be secret, a kind that is
+ * always sealed there shows as unreadable, its text and file left out. The
+ * same object when nothing changes.
  */
-export function plainFromServer(message: ChatMessage): ChatMessage {
+export function plainFromServer(message: ChatMessage, secretChat: boolean): ChatMessage {
+  if (secretChat && !PLAIN_IN_SECRET.has(message.kind)) {
+    return made({ ...message, encrypted: true, text: '', attachment: null, undecryptable: UNDECRYPTABLE_TEXTS.unsealed });
+  }
   if (!('encrypted' in message) && !('undecryptable' in message)) return message;
   const { encrypted: _encrypted, undecryptable: _undecryptable, ...plain } = message;
   void _encrypted;
@@ -113,14 +128,18 @@ export function plainFromServer(message: ChatMessage): ChatMessage {
   return plain;
 }
 
+/** Whether the store knows the message's chat as a secret one. */
+const inSecretChat = (message: ChatMessage): boolean => useChats.getState().chats[message.chatId]?.secret === true;
+
 /**
  * The list with every sealed message opened by this device, or marked with
- * why it cannot be, whatever marks the server put on it; the very same list
- * when nothing in it is sealed or marked. Never fails.
+ * why it cannot be, whatever marks the server put on it, and the plain ones
+ * as `plainFromServer` gives them; the very same list when that changes
+ * nothing. Never fails.
  */
 export async function decryptMessages(messages: ChatMessage[]): Promise<ChatMessage[]> {
   if (!messages.some((message) => envelopeOf(message) != null)) {
-    const plain = messages.map(plainFromServer);
+    const plain = messages.map((message) => plainFromServer(message, inSecretChat(message)));
     return plain.every((message, at) => message === messages[at]) ? messages : plain;
   }
   let device: ThisDevice | null = null;
@@ -129,7 +148,7 @@ export async function decryptMessages(messages: ChatMessage[]): Promise<ChatMess
   } catch {
     device = currentDevice();
   }
-  return Promise.all(messages.map((message) => (envelopeOf(message) != null ? openOne(message, device) : plainFromServer(message))));
+  return Promise.all(messages.map((message) => (envelopeOf(message) != null ? openOne(message, device) : plainFromServer(message, inSecretChat(message)))));
 }
 
 /** The opened content of a message whose opening succeeded, for reply previews. */

@@ -11,4 +11,5 @@ export const chatDataPairs: readonly DictionaryPair[] = [
   ['Не удалось проверить подпись отправителя', "Could not verify the sender's signature"],
   ['Сообщение повреждено', 'The message is damaged'],
   ['Нет ключей шифрования на этом устройстве', 'No encryption keys on this device'],
+  ['Сообщение пришло без шифрования', 'The message arrived unencrypted'],
 ];
