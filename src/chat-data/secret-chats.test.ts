@@ -206,7 +206,58 @@ describe('whether to seal', () => {
   });
 });
 
+/** The next `times` directory queries read this answer in place of the server's. */
+function directoryAnswers(answer: unknown, times: number): void {
+  const real = client.api.get;
+  let left = times;
+  jest.spyOn(client.api, 'get').mockImplementation((path: string) => {
+    if (!path.startsWith('/e2e/devices?') || left === 0) return real(path);
+    left -= 1;
+    return Promise.resolve(answer as never);
+  });
+}
+
+describe('a directory answer without its list of devices', () => {
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['a list under another name', { items: [] }],
+    ['a portal page', '<html>Вход в сеть</html>'],
+    ['nothing', null],
+  ])('(%s) fails every use of it, and nothing of it is kept', async (_case, answer) => {
+    const mine = await annaDevice();
+    const sent = fromBoris({ text: 'подлинное' }, [mine]);
+    const unreadable = { status: 200, code: 'unknown' };
+    directoryAnswers(answer, 4);
+    expect((await svc.decryptMessages([sent]))[0]!.undecryptable).toBe('Нет ключей шифрования на этом устройстве');
+    await expect(svc.shouldEncrypt(secretChat)).rejects.toMatchObject(unreadable);
+    await expect(svc.encryptPayload(secretChat.id, BORIS.id, { text: 'x' })).rejects.toMatchObject(unreadable);
+    await expect(svc.safetyCodeWith(BORIS.id)).rejects.toMatchObject(unreadable);
+
+    expect((await svc.decryptMessages([sent]))[0]).toMatchObject({ text: 'подлинное', encrypted: true });
+    expect(await svc.shouldEncrypt(secretChat)).toBe(true);
+  });
+});
+
 describe('sealing and opening', () => {
+  it('refuses to seal while the directory lists no device of the peer, looking afresh when its answer was an older one', async () => {
+    await annaDevice();
+    directory.remove('dev-boris');
+    const noPeer = 'Попросите собеседника открыть Quimbra, затем повторите отправку.';
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    await expect(svc.encryptPayload(secretChat.id, BORIS.id, { text: 'только себе' })).rejects.toThrow(noPeer);
+    now.mockReturnValue(1_000_010);
+    await expect(svc.encryptPayload(secretChat.id, BORIS.id, { text: 'только себе' })).rejects.toThrow(noPeer);
+    expect(directory.queries).toEqual(['u1,u2', 'u1,u2']);
+
+    // The peer's phone registers meanwhile: the fresh look finds it, though the last answer is younger than 60 s.
+    directory.add({ id: 'dev-boris', userId: BORIS.id, encPub: toB64(borisPhone.encPublic), signPub: toB64(borisPhone.signPublic) });
+    now.mockReturnValue(1_000_020);
+    const envelope = await svc.encryptPayload(secretChat.id, BORIS.id, { text: 'обоим' });
+    expect(Object.keys(envelope.keys)).toContain('dev-boris');
+    expect(directory.queries).toEqual(['u1,u2', 'u1,u2', 'u1,u2']);
+  });
+
   it('seals for every device of both people, this one even when the directory lacks it', async () => {
     const mine = await annaDevice();
     directory.add({ id: 'dev-anna-tablet', userId: ANNA.id, encPub: toB64(e2e.generateIdentity().encPublic), signPub: 'x' });

@@ -41,11 +41,21 @@ export async function shouldEncrypt(chat: Pick<Chat, 'secret' | 'type' | 'peer'>
   throw new Error(NO_PEER_DEVICE_TEXT);
 }
 
-/** Seals a message's content for every device of both people, this one included. Ask `shouldEncrypt` first. */
+/**
+ * Seals a message's content for every device of both people, this one
+ * included. Ask `shouldEncrypt` first. Refuses when the directory lists no
+ * device of the peer even after a fresh look: sealed for my devices alone,
+ * the message would show as sent while the peer can never open it.
+ */
 export async function encryptPayload(chatId: string, peerId: string, content: SecretContent): Promise<E2EEnvelope> {
   const device = await registeredDevice();
   const me = signedInId();
-  const recipients = [...(await devicesOf([me, peerId]))];
+  const asked = Date.now();
+  const peerListed = (devices: E2EDevice[]) => devices.some((entry) => entry.userId === peerId);
+  let devices = await devicesOf([me, peerId]);
+  if (!peerListed(devices)) devices = await devicesOf([me, peerId], asked);
+  if (!peerListed(devices)) throw new Error(NO_PEER_DEVICE_TEXT);
+  const recipients = [...devices];
   if (!recipients.some((entry) => entry.id === device.deviceId)) {
     const { encPublic, signPublic } = device.identity;
     recipients.push({ id: device.deviceId, userId: me, encPub: toB64(encPublic), signPub: toB64(signPublic) });

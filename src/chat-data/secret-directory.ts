@@ -3,7 +3,7 @@
  * set of people, and the signing keys of sending devices, kept from the first
  * answer that named them.
  */
-import { api, isRecord } from '@/api/client';
+import { api, isRecord, malformedAnswer } from '@/api/client';
 
 import type { E2EDevice } from './secret-types';
 
@@ -20,9 +20,10 @@ let clearings = 0;
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** The answer's devices; an answer without a list (a portal's page, say) is the client's unreadable-answer error, never "no devices". */
 function readDevices(answer: unknown, userIds: readonly string[]): E2EDevice[] {
-  const list = (answer as { devices?: unknown } | null)?.devices;
-  if (!Array.isArray(list)) return [];
+  const list = isRecord(answer) ? answer.devices : undefined;
+  if (!Array.isArray(list)) throw malformedAnswer();
   // Only well-formed devices of the people asked about.
   return list.filter(
     (device): device is E2EDevice =>
