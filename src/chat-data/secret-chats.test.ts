@@ -288,6 +288,14 @@ describe('sealing and opening', () => {
     expect(svc.cachedPlain('m1')).toEqual({ text: 'Секрет', attachment });
   });
 
+  it('never takes a sealed file as one still being sent from here', async () => {
+    const mine = await annaDevice();
+    const attachment = { url: '/files/f1/encrypted.bin', name: 'фото.jpg', mime: 'image/jpeg', size: 2048, key: 'k', nonce: 'n' };
+    const [opened] = await svc.decryptMessages([fromBoris({ text: '', attachment: { ...attachment, local: true } }, [mine], { kind: 'image' })]);
+    expect(opened!.attachment).toEqual(attachment);
+    expect(opened!.attachment).not.toHaveProperty('local');
+  });
+
   it('opens a message once per edit: the same edit time reuses the first opening, a new one opens afresh', async () => {
     const mine = await annaDevice();
     const sealed = (text: string, editedAt: string | null) => fromBoris({ text }, [mine], { editedAt });
@@ -312,6 +320,17 @@ describe('sealing and opening', () => {
       'Сообщение повреждено',
     ],
     ['one whose content is not JSON', (mine) => fromBoris('не JSON', [mine]), 'Нет ключей шифрования на этом устройстве'],
+    ...(
+      [
+        ['a file of this device', { url: 'file:///data/user/0/app.quimbra.client/files/SQLite/quimbra-kv.db', key: 'k', nonce: 'n' }],
+        ['a file of another host', { url: 'https://elsewhere.example/photo.jpg', key: 'k', nonce: 'n' }],
+        ['a server file without its key', { url: '/files/f1/encrypted.bin' }],
+      ] as const
+    ).map(([what, file]): [string, (mine: Crypto.Recipient) => ChatMessage, string] => [
+      `one whose content names ${what}`,
+      (mine) => fromBoris({ text: 'x', attachment: { ...file, name: 'photo.jpg', mime: 'image/jpeg' } }, [mine]),
+      'Нет ключей шифрования на этом устройстве',
+    ]),
     ['one whose envelope cannot be read', () => message({ meta: { e2e: { v: 1, sender: 'dev-boris' } } }), 'Нет ключей шифрования на этом устройстве'],
   ])('marks %s with its reason, keeping what the server sent', async (_case, make, text) => {
     const sent = make(await annaDevice());

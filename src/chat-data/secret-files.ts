@@ -81,7 +81,7 @@ export async function uploadEncrypted(file: PickedFile, options: RequestOptions 
 }
 
 /** A server file path "/files/…" whose pieces stay inside it. */
-function isServerFile(url: unknown): url is string {
+export function isServerFile(url: unknown): url is string {
   if (typeof url !== 'string' || !SERVER_FILE.test(url)) return false;
   return url.split('/').every((piece) => {
     try {

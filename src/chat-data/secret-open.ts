@@ -9,6 +9,7 @@ import { bytesToUtf8 } from './byte-codecs';
 import { useChats } from './chats-store';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
+import { isServerFile } from './secret-files';
 import { signKeyOf } from './secret-directory';
 import type { SecretContent, ThisDevice } from './secret-types';
 import type { ChatMessage, MessageAttachment, MessageKind } from './types';
@@ -51,12 +52,24 @@ onDeviceReset(() => {
 
 const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
 
+/**
+ * The sealed content's file: a server file with its key, never an address of
+ * this device (the sender's word for a file of ours) nor of another host, and
+ * never marked as a file still being sent from here.
+ */
+function sealedFile(attachment: Record<string, unknown>): MessageAttachment {
+  if (!isServerFile(attachment.url) || typeof attachment.key !== 'string' || typeof attachment.nonce !== 'string') throw new TypeError('Not a sealed file');
+  const file = { ...attachment } as MessageAttachment;
+  delete file.local;
+  return file;
+}
+
 function readContent(bytes: Uint8Array): SecretContent {
   const value: unknown = JSON.parse(bytesToUtf8(bytes));
   if (!isRecord(value)) throw new TypeError('Not a message content');
   const content: SecretContent = {};
   if ('text' in value) content.text = typeof value.text === 'string' ? value.text : '';
-  if (isRecord(value.attachment)) content.attachment = value.attachment as MessageAttachment;
+  if (isRecord(value.attachment)) content.attachment = sealedFile(value.attachment);
   return content;
 }
 
