@@ -79,6 +79,15 @@ describe('the chat list', () => {
     const plain = [testChat({ lastMessage: testMessage() }), testChat({ id: 'c2' })];
     await expect(t.store.withPlainLast(plain)).resolves.toBe(plain);
   });
+
+  it('reads a plain last message by its own chat: in a secret chat one never sent plain is unreadable, and no server marks pass', async () => {
+    const secret = (kind: ChatMessage['kind']) => testChat({ id: `s-${kind}`, secret: true, lastMessage: testMessage({ kind, text: 'от сервера' }) });
+    const forged = testChat({ id: 'c1', lastMessage: testMessage({ text: 'открыто?', encrypted: true, undecryptable: 'x' }) });
+    const [text, system, plain] = await t.store.withPlainLast([secret('text'), secret('system'), forged]);
+    expect(text!.lastMessage).toMatchObject({ text: '', encrypted: true, undecryptable: 'Сообщение пришло без шифрования' });
+    expect(system!.lastMessage!.text).toBe('от сервера');
+    expect(plain!.lastMessage).toEqual(testMessage({ text: 'открыто?' }));
+  });
 });
 
 describe('message pages', () => {

@@ -17,7 +17,7 @@ import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { currentGeneration, refreshedChats } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
-import { decryptMessages } from './secret-chats';
+import { decryptMessages, plainFromServer } from './secret-chats';
 import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 
 export const MESSAGES_PAGE = 50;
@@ -26,12 +26,20 @@ export const CATCH_UP_EDITS = 10;
 
 const sealed = (message: ChatMessage | null): message is ChatMessage => message?.meta?.e2e != null;
 
-/** The chats with every sealed last message opened; the very same list when none is sealed. */
+/** A plain last message as the chat's own record tells how to read it: in a secret chat, one never sent plain shows as unreadable. */
+function plainLast(chat: Chat): Chat {
+  if (!chat.lastMessage || sealed(chat.lastMessage)) return chat;
+  const lastMessage = plainFromServer(chat.lastMessage, chat.secret === true);
+  return lastMessage === chat.lastMessage ? chat : { ...chat, lastMessage };
+}
+
+/** The chats with every sealed last message opened and every plain one read by its chat's record; the very same list when that changes nothing. */
 export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
-  const last = chats.map((chat) => chat.lastMessage).filter(sealed);
-  if (last.length === 0) return chats;
+  const plain = chats.map(plainLast);
+  const last = plain.map((chat) => chat.lastMessage).filter(sealed);
+  if (last.length === 0) return plain.every((chat, at) => chat === chats[at]) ? chats : plain;
   const opened = new Map((await decryptMessages(last)).map((message) => [message.id, message]));
-  return chats.map((chat) => (sealed(chat.lastMessage) ? { ...chat, lastMessage: opened.get(chat.lastMessage.id) ?? chat.lastMessage } : chat));
+  return plain.map((chat) => (sealed(chat.lastMessage) ? { ...chat, lastMessage: opened.get(chat.lastMessage.id) ?? chat.lastMessage } : chat));
 }
 
 /** The list the answer carries under its key; an answer without it is the client's unreadable-answer error. */
