@@ -37,6 +37,13 @@ describe('loadUnread', () => {
     expect(useFeed.getState().unread).toBe(3);
   });
 
+  it.each([{}, { count: null }, { count: '12' }, []])('takes an answer without its count (%j) as a failure and keeps the count', async (body) => {
+    useFeed.setState({ unread: 3 });
+    script({ status: 200, body });
+    await expect(useFeed.getState().loadUnread()).rejects.toMatchObject({ status: 200, code: 'unknown' });
+    expect(useFeed.getState().unread).toBe(3);
+  });
+
   it("drops a late answer of an account that is no longer in force", async () => {
     let release!: (answer: Answer) => void;
     script(new Promise<Answer>((resolve) => (release = resolve)));

@@ -4,7 +4,7 @@
  */
 import { create } from 'zustand';
 
-import { api, getAuthToken } from '@/api/client';
+import { api, getAuthToken, malformedAnswer } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 
 export type FeedState = {
@@ -29,8 +29,10 @@ export const useFeed = create<FeedState & FeedActions>()((set) => ({
     const answer = await api.get<{ count?: unknown }>('/feed/activity/unread');
     // An answer for an account that is no longer in force is dropped.
     if (getAuthToken() !== token) return;
-    const count = Number(answer?.count);
-    set({ unread: Number.isFinite(count) && count > 0 ? count : 0 });
+    const count = answer?.count;
+    // An answer without its count is no count of 0: the badge stays as it was.
+    if (typeof count !== 'number' || !Number.isFinite(count)) throw malformedAnswer();
+    set({ unread: Math.max(0, count) });
   },
   bumpUnread: () => set((state) => ({ unread: state.unread + 1 })),
   reset: () => set(initialFeed),
