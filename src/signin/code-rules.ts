@@ -1,5 +1,5 @@
 /** What every phone-code entry shares: the answer of a code request, its explanation, the resend rows and the countdown. */
-import { ApiError } from '@/api/client';
+import { ApiError, isRecord } from '@/api/client';
 import { plural } from '@/core/plural';
 
 /** How a phone code is delivered. */
@@ -78,20 +78,26 @@ export function codeDigitsOf(text: string, length: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 
+/** A `PhoneCodeSent` from an answer or its copy: the number and the method required, the counts defaulted; null when it holds none. */
+export function readSent(raw: unknown): PhoneCodeSent | null {
+  if (!isRecord(raw)) return null;
+  const value = raw as Partial<PhoneCodeSent>;
+  if (typeof value.phone !== 'string' || typeof value.method !== 'string') return null;
+  return {
+    ...value,
+    phone: value.phone,
+    method: value.method,
+    codeLength: typeof value.codeLength === 'number' && value.codeLength > 0 ? value.codeLength : 6,
+    resendIn: typeof value.resendIn === 'number' ? value.resendIn : 0,
+    left: typeof value.left === 'number' ? value.left : 0,
+  };
+}
+
 /** A `PhoneCodeSent` read back from route text; null when the text holds none. */
 export function parseSent(text: string | string[] | undefined): PhoneCodeSent | null {
   if (typeof text !== 'string') return null;
   try {
-    const value = JSON.parse(text) as Partial<PhoneCodeSent> | null;
-    if (!value || typeof value.phone !== 'string' || typeof value.method !== 'string') return null;
-    return {
-      ...value,
-      phone: value.phone,
-      method: value.method,
-      codeLength: typeof value.codeLength === 'number' && value.codeLength > 0 ? value.codeLength : 6,
-      resendIn: typeof value.resendIn === 'number' ? value.resendIn : 0,
-      left: typeof value.left === 'number' ? value.left : 0,
-    };
+    return readSent(JSON.parse(text));
   } catch {
     return null;
   }

@@ -16,6 +16,7 @@ import { refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
 import { deviceLabel } from './device-label';
 import { phoneOf } from './phone-rules';
 import { useResendCountdown } from './resend-countdown';
+import { requestPhoneCode } from './welcome-requests';
 
 /** Calls from this long before the code was asked for count as the code's call. */
 const CALL_GRACE_MS = 5000;
@@ -108,7 +109,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     setError(null);
     try {
       const path = linking ? '/me/phone/send' : '/auth/phone/send';
-      const answer = await api.post<PhoneCodeSent>(path, { phone: phoneOf(digits), method, resend: true });
+      const answer = await requestPhoneCode(path, { phone: phoneOf(digits), method, resend: true });
       setSent(answer);
       onSent?.(answer);
       restartCountdown(answer.resendIn);

@@ -168,6 +168,18 @@ describe('another code', () => {
     expect(screen.getByText('Другой способ можно выбрать через 45 с')).toBeTruthy();
   });
 
+  it('an answer without the number and method it went to fails with the usual text and keeps the code being typed', async () => {
+    answers['/auth/phone/send'] = () => ({});
+    await openScreen({ ...CALL, resendIn: 0 });
+    await type('12');
+    fireEvent.press(screen.getByTestId('resend-telegram'));
+    await settle();
+    expect(screen.getByText('Что-то пошло не так')).toBeTruthy();
+    expect(codeShown()).toBe('12');
+    await type('1234');
+    expect(calls('/auth/phone/verify')).toHaveLength(1);
+  });
+
   it.each([
     ['at sign-in the other ways to sign in appear', false, true],
     ['when linking they do not', true, false],

@@ -2,7 +2,6 @@
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { api } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
@@ -14,6 +13,7 @@ import { codeHow, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeStep } from './phone-code-step';
 import { formatPhoneInput, phoneComplete, phoneDigitsOf, phoneOf } from './phone-rules';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
+import { requestPhoneCode } from './welcome-requests';
 
 const START_DIGITS = '7';
 
@@ -29,7 +29,7 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
 
   const send = () =>
     run(async () => {
-      setSent(await api.post<PhoneCodeSent>('/me/phone/send', { phone: phoneOf(digits), method: 'call' }));
+      setSent(await requestPhoneCode('/me/phone/send', { phone: phoneOf(digits), method: 'call' }));
     });
 
   const linked = () => {
