@@ -201,6 +201,22 @@ describe('other events', () => {
     expect(chat()).toMatchObject({ peerReadSeq: 9, lastReadSeq: 8, unread: 0, mentions: 0, markedUnread: false });
   });
 
+  describe('my read from another device against the newest message', () => {
+    const eleven: ChatEvent = { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm11', seq: 11, text: '@anna' }) };
+    const readTo = (seq: number): ChatEvent => ({ type: 'chat.read', chatId: 'c1', userId: ME.id, seq });
+    it.each([
+      ['falling short of an unread message keeps its counts and asks the server', [eleven, readTo(10)], { unread: 2, mentions: 1 }, [['c1']]],
+      ['before the message clears the older counts, then the message counts', [readTo(10), eleven], { unread: 1, mentions: 1 }, []],
+      ['reaching the message clears the counts', [eleven, readTo(11)], { unread: 0, mentions: 0 }, []],
+      ['no further than I had read already asks nothing', [eleven, readTo(9)], { unread: 2, mentions: 1 }, []],
+    ])('%s', (_, events, counts, refreshed) => {
+      given([testChat({ unread: 1, mentions: 0, lastReadSeq: 9, lastMessage: testMessage({ id: 'm10', seq: 10 }) })]);
+      for (const event of events) apply(event);
+      expect(chat()).toMatchObject({ ...counts, lastReadSeq: Math.max(9, ...events.map((event) => (event.type === 'chat.read' ? event.seq : 0))) });
+      expect(refreshChat.mock.calls).toEqual(refreshed);
+    });
+  });
+
   it('gives typing an expiry six seconds on, and reloads scheduled messages only once they were loaded', () => {
     useChats.setState({ chats: {} });
     state().apply({ type: 'typing', chatId: 'c1', userId: 'u2', action: 'photo' });

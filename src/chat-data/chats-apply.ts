@@ -97,16 +97,27 @@ function applyDeleted(chatId: string, messageIds: string[]): void {
   if (last && gone.has(last.id)) void state.refreshChat(chatId);
 }
 
+/**
+ * A read mark. Mine, from another device, clears the counters only when it
+ * reaches the chat's last message; one that stops short leaves them and asks
+ * the server for the chat, whose counters then tell what is still unread.
+ */
 function applyRead(chatId: string, userId: string, seq: number): void {
+  let refresh = false;
   useChats.setState((state) => {
     const chat = state.chats[chatId];
     if (!chat || typeof seq !== 'number') return state;
-    const updated: Chat =
-      userId === me().id
-        ? { ...chat, lastReadSeq: Math.max(chat.lastReadSeq ?? 0, seq), unread: 0, mentions: 0, markedUnread: false }
-        : { ...chat, peerReadSeq: Math.max(chat.peerReadSeq ?? 0, seq) };
+    let updated: Chat;
+    if (userId === me().id) {
+      const covered = !chat.lastMessage || seq >= chat.lastMessage.seq;
+      refresh = !covered && seq > (chat.lastReadSeq ?? 0);
+      updated = { ...chat, lastReadSeq: Math.max(chat.lastReadSeq ?? 0, seq), markedUnread: false, ...(covered ? { unread: 0, mentions: 0 } : {}) };
+    } else {
+      updated = { ...chat, peerReadSeq: Math.max(chat.peerReadSeq ?? 0, seq) };
+    }
     return { chats: { ...state.chats, [chatId]: updated } };
   });
+  if (refresh) void useChats.getState().refreshChat(chatId);
 }
 
 /** Applies one event to the chats store; never throws. */
