@@ -7,12 +7,13 @@
  * success answer without its list (a portal's page, say) is a failure too:
  * it never reads as an empty list.
  */
-import { api, isRecord, malformedAnswer } from '@/api/client';
+import { api } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { withoutKey } from '@/design/records';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
+import { listOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { currentGeneration, refreshedChats } from './chats-session';
@@ -40,13 +41,6 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
   if (last.length === 0) return plain.every((chat, at) => chat === chats[at]) ? chats : plain;
   const opened = new Map((await decryptMessages(last)).map((message) => [message.id, message]));
   return plain.map((chat) => (sealed(chat.lastMessage) ? { ...chat, lastMessage: opened.get(chat.lastMessage.id) ?? chat.lastMessage } : chat));
-}
-
-/** The list the answer carries under its key; an answer without it is the client's unreadable-answer error. */
-function listOf<T>(answer: unknown, key: string): T[] {
-  const list = isRecord(answer) ? answer[key] : undefined;
-  if (!Array.isArray(list)) throw malformedAnswer();
-  return list as T[];
 }
 
 export async function loadChats(): Promise<void> {

@@ -3,8 +3,9 @@
  * set of people, and the signing keys of sending devices, kept from the first
  * answer that named them.
  */
-import { api, isRecord, malformedAnswer } from '@/api/client';
+import { api, isRecord } from '@/api/client';
 
+import { listOf } from './answer-lists';
 import type { E2EDevice } from './secret-types';
 
 export const DIRECTORY_TTL_MS = 60_000;
@@ -22,10 +23,8 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
 
 /** The answer's devices; an answer without a list (a portal's page, say) is the client's unreadable-answer error, never "no devices". */
 function readDevices(answer: unknown, userIds: readonly string[]): E2EDevice[] {
-  const list = isRecord(answer) ? answer.devices : undefined;
-  if (!Array.isArray(list)) throw malformedAnswer();
   // Only well-formed devices of the people asked about.
-  return list.filter(
+  return listOf<unknown>(answer, 'devices').filter(
     (device): device is E2EDevice =>
       isRecord(device) && isText(device.id) && isText(device.encPub) && isText(device.signPub) && typeof device.userId === 'string' && userIds.includes(device.userId),
   );
