@@ -58,10 +58,16 @@ export async function storeServerChat(chat: unknown, generation: number): Promis
   return plain;
 }
 
+/** The chat record an answer carries; an answer without one is the client's unreadable-answer error. */
+export function chatIn(answer: unknown): Chat {
+  const chat = isRecord(answer) ? answer.chat : undefined;
+  if (!isChat(chat)) throw malformedAnswer();
+  return chat;
+}
+
 /** Puts the answer's chat into the store; a missing record counts as a failure, a changed account as called off. */
-export async function answeredChat(answer: { chat?: unknown } | null | undefined, generation: number): Promise<Chat> {
-  if (!isChat(answer?.chat)) throw malformedAnswer();
-  const chat = await storeServerChat(answer.chat, generation);
+export async function answeredChat(answer: unknown, generation: number): Promise<Chat> {
+  const chat = await storeServerChat(chatIn(answer), generation);
   if (!chat) throw abortedError();
   return chat;
 }

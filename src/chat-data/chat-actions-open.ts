@@ -10,7 +10,7 @@ import { api, errorText, isRecord, malformedAnswer } from '@/api/client';
 import { failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
-import { answeredChat, chatPath, isChat, storeServerChat } from './chat-actions-common';
+import { answeredChat, chatIn, chatPath, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { useDrafts } from './drafts';
@@ -120,10 +120,7 @@ export async function openPublicChat(chatId: string, messageId?: string, options
 
 /** The saved-messages chat as the server gives it, made when needed; an answer without a chat record is a failure. */
 export async function fetchSavedChat(): Promise<Chat> {
-  const answer = await api.post<unknown>('/chats/saved', {});
-  const chat = isRecord(answer) ? answer.chat : undefined;
-  if (!isChat(chat)) throw malformedAnswer();
-  return chat;
+  return chatIn(await api.post<unknown>('/chats/saved', {}));
 }
 
 /** Opens the saved messages, made by the server when needed. */
