@@ -6,7 +6,7 @@
  */
 import { router } from 'expo-router';
 
-import { api, errorText, isRecord, malformedAnswer } from '@/api/client';
+import { api, errorText, isRecord } from '@/api/client';
 import { failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
@@ -53,9 +53,8 @@ export async function joinChat(chatId: string): Promise<JoinOutcome> {
       notify('Заявка отправлена', 'Администраторы рассмотрят её и добавят вас.');
       return { kind: 'requested' };
     }
-    const chat = await storeServerChat(isRecord(answer) ? answer.chat : undefined, generation);
-    if (generation !== currentGeneration()) return DROPPED;
-    return chat ? { kind: 'joined', chat } : { kind: 'failed', error: malformedAnswer() };
+    const chat = await storeServerChat(chatIn(answer), generation);
+    return chat && generation === currentGeneration() ? { kind: 'joined', chat } : DROPPED;
   } catch (error) {
     return generation === currentGeneration() ? { kind: 'failed', error } : DROPPED;
   }
