@@ -159,6 +159,13 @@ describe('new and changed messages', () => {
       expect(state().messages.c1!.items[0]).not.toHaveProperty('encrypted');
       expect(state().messages.c1!.items[0]).not.toHaveProperty('undecryptable');
     });
+
+    it('never let a file of the device pass for one being sent from here', () => {
+      given([testChat()], { c1: [] });
+      const file = { url: 'file:///data/user/0/app.quimbra.client/files/SQLite/quimbra-kv.db', name: 'p.jpg', local: true };
+      apply(frame({ kind: 'image', attachment: file }));
+      expect(state().messages.c1!.items[0]!.attachment).toEqual({ url: file.url, name: 'p.jpg' });
+    });
   });
 });
 

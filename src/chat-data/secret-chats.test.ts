@@ -334,7 +334,7 @@ describe('sealing and opening', () => {
     ['one whose envelope cannot be read', () => message({ meta: { e2e: { v: 1, sender: 'dev-boris' } } }), 'Нет ключей шифрования на этом устройстве'],
   ])('marks %s with its reason, keeping what the server sent', async (_case, make, text) => {
     const sent = make(await annaDevice());
-    const [marked] = await svc.decryptMessages([{ ...sent, text: 'от сервера', attachment: { url: '/files/f9/encrypted.bin' } }]);
+    const [marked] = await svc.decryptMessages([{ ...sent, text: 'от сервера', attachment: { url: '/files/f9/encrypted.bin', local: true } }]);
     expect(marked).toEqual({ ...sent, text: '', attachment: { url: '/files/f9/encrypted.bin' }, encrypted: true, undecryptable: text });
     expect(svc.cachedPlain(sent.id)).toBeUndefined();
   });

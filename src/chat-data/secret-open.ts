@@ -59,9 +59,7 @@ const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
  */
 function sealedFile(attachment: Record<string, unknown>): MessageAttachment {
   if (!isServerFile(attachment.url) || typeof attachment.key !== 'string' || typeof attachment.nonce !== 'string') throw new TypeError('Not a sealed file');
-  const file = { ...attachment } as MessageAttachment;
-  delete file.local;
-  return file;
+  return serverFile(attachment as MessageAttachment)!;
 }
 
 function readContent(bytes: Uint8Array): SecretContent {
@@ -108,11 +106,19 @@ async function openOne(message: ChatMessage, device: ThisDevice | null): Promise
     }
   }
   if ('reason' in result) {
-    return made({ ...message, encrypted: true, text: '', undecryptable: UNDECRYPTABLE_TEXTS[result.reason] ?? UNDECRYPTABLE_TEXTS.corrupt });
+    return made({ ...message, encrypted: true, text: '', attachment: serverFile(message.attachment), undecryptable: UNDECRYPTABLE_TEXTS[result.reason] ?? UNDECRYPTABLE_TEXTS.corrupt });
   }
   const { undecryptable: _dropped, ...plain } = message;
   void _dropped;
   return made({ ...plain, encrypted: true, text: result.content.text ?? '', attachment: result.content.attachment ?? null });
+}
+
+/** A file as the server names it: never one still being sent from here, which only this client marks. */
+function serverFile(attachment: MessageAttachment | null | undefined): MessageAttachment | null {
+  if (!attachment || !('local' in attachment)) return attachment ?? null;
+  const file = { ...attachment };
+  delete file.local;
+  return file;
 }
 
 function made(message: ChatMessage): ChatMessage {
@@ -125,8 +131,8 @@ export const openedHere = (message: ChatMessage): boolean => madeHere.has(messag
 
 /**
  * A message without an envelope as the server sent it, minus the marks that
- * only this client sets on what it opened: a server cannot make its own text
- * pass for an opened secret. In a chat known to be secret, a kind that is
+ * only this client sets: a server cannot make its own text pass for an
+ * opened secret, nor a device address for a file being sent from here. In a chat known to be secret, a kind that is
  * always sealed there shows as unreadable, its text and file left out. The
  * same object when nothing changes.
  */
@@ -134,11 +140,12 @@ export function plainFromServer(message: ChatMessage, secretChat: boolean): Chat
   if (secretChat && !PLAIN_IN_SECRET.has(message.kind)) {
     return made({ ...message, encrypted: true, text: '', attachment: null, undecryptable: UNDECRYPTABLE_TEXTS.unsealed });
   }
-  if (!('encrypted' in message) && !('undecryptable' in message)) return message;
+  const fileMarked = message.attachment != null && 'local' in message.attachment;
+  if (!('encrypted' in message) && !('undecryptable' in message) && !fileMarked) return message;
   const { encrypted: _encrypted, undecryptable: _undecryptable, ...plain } = message;
   void _encrypted;
   void _undecryptable;
-  return plain;
+  return fileMarked ? { ...plain, attachment: serverFile(message.attachment) } : plain;
 }
 
 /** Whether the store knows the message's chat as a secret one. */
