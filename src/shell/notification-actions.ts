@@ -2,8 +2,8 @@
  * The server requests behind a notification's action buttons, shared by the
  * open app and the background task.
  */
-import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
-import { isChat } from '@/chat-data/chat-actions-common';
+import { abortedError, api, getAuthToken } from '@/api/client';
+import { chatIn } from '@/chat-data/chat-actions-common';
 import { useChats } from '@/chat-data/chats-store';
 import { isSettled } from '@/chat-data/merge';
 import { chatPath } from '@/chat-data/request-paths';
@@ -40,9 +40,7 @@ export function declineCall(callId: string): Promise<unknown> {
 async function replyChat(chatId: string): Promise<Chat> {
   const held = useChats.getState().chats[chatId];
   if (held) return held;
-  const answer = await api.get<{ chat?: unknown }>(chatPath(chatId));
-  if (!isChat(answer?.chat)) throw malformedAnswer();
-  return answer.chat;
+  return chatIn(await api.get<unknown>(chatPath(chatId)));
 }
 
 /** Marks the chat read up to a sent reply, unless the account changed since `token`; a failure is only noted. */
