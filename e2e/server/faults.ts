@@ -11,7 +11,7 @@ import { HttpFailure, type Method, type RequestContext } from './http';
 /** A failure a test scripts for a coming request; the code and message have defaults. */
 export type ScriptedFault = { status: number; code?: string; message?: string };
 
-export const scriptedFailure = (fault: ScriptedFault): HttpFailure => new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
+const scriptedFailure = (fault: ScriptedFault): HttpFailure => new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
 
 /** The path of a request with its query, as it was sent. */
 export function sentPath(ctx: RequestContext): string {

@@ -20,7 +20,7 @@
  */
 import type { ScriptedFault } from '../faults';
 import { badRequest, formFile, HttpFailure, type RequestContext, type Router } from '../http';
-import { perServer, type ServerState } from '../state';
+import { perServer } from '../state';
 
 export type AiRequest = {
   method: 'GET' | 'POST';
@@ -81,8 +81,6 @@ export class AiDesk {
   private bodies: unknown[] = [];
   private gate: Promise<void> | null = null;
 
-  constructor(private readonly state: ServerState) {}
-
   /** The next successful answer is this body instead (a malformed answer, say). */
   answerNextWith(body: unknown): void {
     this.bodies.push(body);
@@ -111,13 +109,13 @@ export class AiDesk {
   /** Records the request, waits while answers are held, then fails if a failure is scripted for it. */
   async take(ctx: RequestContext, entry: AiRequest): Promise<void> {
     this.requests.push(entry);
-    const failure = this.state.faults.take(ctx);
+    const failure = ctx.state.faults.take(ctx);
     if (this.gate) await this.gate;
     if (failure) throw failure;
   }
 }
 
-export const aiDesk = perServer((state) => new AiDesk(state));
+export const aiDesk = perServer(() => new AiDesk());
 
 function fields(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) throw badRequest('Ожидался JSON');
