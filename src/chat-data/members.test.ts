@@ -43,8 +43,9 @@ describe('members', () => {
     mockApi.get.mockResolvedValueOnce({ members });
     await useMembers.getState().load('c1');
     const before = useMembers.getState().list;
-    mockApi.get.mockRejectedValueOnce(new Error('network')).mockResolvedValueOnce({});
+    mockApi.get.mockRejectedValueOnce(new Error('network')).mockResolvedValueOnce({}).mockResolvedValueOnce(null);
     await expect(useMembers.getState().load('c1')).rejects.toThrow('network');
+    await expect(useMembers.getState().load('c1')).rejects.toMatchObject({ code: 'unknown' });
     await expect(useMembers.getState().load('c1')).rejects.toMatchObject({ code: 'unknown' });
     expect(useMembers.getState().list).toBe(before);
   });

@@ -5,9 +5,10 @@
  */
 import { create } from 'zustand';
 
-import { api, getAuthToken, malformedAnswer } from '@/api/client';
+import { api, getAuthToken } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 
+import { listOf } from './answer-lists';
 import { groupPath } from './request-paths';
 import type { PresenceRecord } from './types';
 
@@ -47,11 +48,9 @@ export const useMembers = create<MembersState & MembersActions>()((set) => ({
 
   async load(chatId) {
     const token = getAuthToken();
-    const answer = await api.get<{ members?: unknown }>(`${groupPath(chatId)}/members`);
-    if (!Array.isArray(answer.members)) throw malformedAnswer();
+    const members = listOf<GroupMember>(await api.get<unknown>(`${groupPath(chatId)}/members`), 'members');
     // An answer for the account that was in force before is not kept.
     if (getAuthToken() !== token) return;
-    const members = answer.members as GroupMember[];
     const names = Object.fromEntries(members.map((member) => [member.id, member.displayName]));
     set((state) => ({ list: { ...state.list, [chatId]: members }, byChat: { ...state.byChat, [chatId]: names } }));
   },
