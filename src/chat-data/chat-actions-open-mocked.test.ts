@@ -1,4 +1,6 @@
 /** Opening and joining chats with the REST client mocked, so that any answer can be given and land after the account changed. */
+import { apiPost, openChatCalls } from '@test/mocks/client';
+
 import { ApiError, errorText, setAuthToken } from '@/api/client';
 import { useDialog } from '@/core/dialogs';
 
@@ -7,14 +9,8 @@ import { joinChat, joinPublicChat, openDirectChat, openSaved, replyPrivately, ty
 import { testMessage } from './test-records';
 import type { Chat } from './types';
 
-const mockPost = jest.fn();
-const mockOpenChat = jest.fn();
-
-jest.mock('@/api/client', () => {
-  const actual = jest.requireActual('@/api/client');
-  return { ...actual, api: { ...actual.api, post: (...args: unknown[]) => mockPost(...args) } };
-});
-jest.mock('@/shell/open-chat', () => ({ openChat: (...args: unknown[]) => mockOpenChat(...args) }));
+jest.mock('@/api/client', () => jest.requireActual('@test/mocks/client').mockedClient());
+jest.mock('@/shell/open-chat', () => jest.requireActual('@test/mocks/client').mockedOpenChat());
 
 const chat: Chat = { id: 'c9', type: 'direct', title: 'Анна', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
 
@@ -28,8 +24,8 @@ function switchAccount(): void {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
-  mockPost.mockReset();
-  mockOpenChat.mockReset();
+  apiPost.mockReset();
+  openChatCalls.mockReset();
   useChats.getState().reset();
   useDialog.getState().reset();
   setAuthToken('t1');
@@ -37,39 +33,39 @@ beforeEach(() => {
 
 describe('openDirectChat', () => {
   it('asks the server for the direct chat, stores it and opens it', async () => {
-    mockPost.mockResolvedValue({ chat });
+    apiPost.mockResolvedValue({ chat });
     await openDirectChat('u-anna');
-    expect(mockPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
+    expect(apiPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
     expect(useChats.getState().chats.c9).toEqual(chat);
-    expect(mockOpenChat.mock.calls).toEqual([['c9', undefined]]);
+    expect(openChatCalls.mock.calls).toEqual([['c9', undefined]]);
   });
 
   it('tells of a refusal under its title, with the server’s text', async () => {
-    mockPost.mockRejectedValue(new ApiError(403, 'forbidden', 'Пользователь ограничил сообщения'));
+    apiPost.mockRejectedValue(new ApiError(403, 'forbidden', 'Пользователь ограничил сообщения'));
     await openDirectChat('u-anna');
     expect(useDialog.getState().queue).toMatchObject([{ title: 'Не получилось открыть чат', message: 'Пользователь ограничил сообщения' }]);
-    expect(mockOpenChat).not.toHaveBeenCalled();
+    expect(openChatCalls).not.toHaveBeenCalled();
   });
 
   it('offers a retry when the network failed, and opens the chat when it then succeeds', async () => {
-    mockPost.mockRejectedValueOnce(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет')).mockResolvedValueOnce({ chat });
+    apiPost.mockRejectedValueOnce(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет')).mockResolvedValueOnce({ chat });
     const opening = openDirectChat('u-anna');
     await settle();
     expect(useDialog.getState().queue).toMatchObject([{ title: 'Нет связи' }]);
     useDialog.getState().close(true);
     await opening;
-    expect(mockPost).toHaveBeenCalledTimes(2);
-    expect(mockOpenChat.mock.calls).toEqual([['c9', undefined]]);
+    expect(apiPost).toHaveBeenCalledTimes(2);
+    expect(openChatCalls.mock.calls).toEqual([['c9', undefined]]);
   });
 
   it.each([
-    ['an answer', () => mockPost.mockImplementation(async () => (switchAccount(), { chat }))],
-    ['a failure', () => mockPost.mockImplementation(async () => (switchAccount(), Promise.reject(new ApiError(500, 'x', 'сбой'))))],
+    ['an answer', () => apiPost.mockImplementation(async () => (switchAccount(), { chat }))],
+    ['a failure', () => apiPost.mockImplementation(async () => (switchAccount(), Promise.reject(new ApiError(500, 'x', 'сбой'))))],
   ])('drops %s that arrives after the account changed', async (_case, arrange) => {
     arrange();
     await openDirectChat('u-anna');
     expect(useChats.getState().chats).toEqual({});
-    expect(mockOpenChat).not.toHaveBeenCalled();
+    expect(openChatCalls).not.toHaveBeenCalled();
     expect(useDialog.getState().queue).toEqual([]);
   });
 });
@@ -81,9 +77,9 @@ describe('joinChat', () => {
     ['a filed request, told at once', { requested: true }, { kind: 'requested' }, undefined, [REQUESTED]],
     ['the joined chat, put into the store', { chat }, { kind: 'joined', chat }, chat, []],
   ])('sends the join with an empty body and reads %s', async (_case, answer, outcome, stored, told) => {
-    mockPost.mockResolvedValue(answer);
+    apiPost.mockResolvedValue(answer);
     await expect(joinChat('c 9')).resolves.toEqual(outcome);
-    expect(mockPost).toHaveBeenCalledWith('/catalog/c%209/join', {});
+    expect(apiPost).toHaveBeenCalledWith('/catalog/c%209/join', {});
     expect(useChats.getState().chats.c9).toEqual(stored);
     expect(useDialog.getState().queue).toMatchObject(told);
   });
@@ -93,7 +89,7 @@ describe('joinChat', () => {
     ['a chat record without an id', { chat: { title: 'Анна' } }],
     ['no object at all', 'ok'],
   ])('gives back an answer with %s as a failure for the caller to tell', async (_case, answer) => {
-    mockPost.mockResolvedValue(answer);
+    apiPost.mockResolvedValue(answer);
     const outcome = await joinChat('c9');
     expect(outcome.kind).toBe('failed');
     expect(outcome.kind === 'failed' && errorText(outcome.error)).toBe('Что-то пошло не так');
@@ -103,15 +99,15 @@ describe('joinChat', () => {
 
   it('gives back a refusal as it came, with the server’s text', async () => {
     const refusal = new ApiError(403, 'banned', 'Вы заблокированы в этом канале');
-    mockPost.mockRejectedValue(refusal);
+    apiPost.mockRejectedValue(refusal);
     await expect(joinChat('c9')).resolves.toEqual({ kind: 'failed', error: refusal });
     expect(useDialog.getState().queue).toEqual([]);
   });
 
   it.each([
-    ['a joined chat', () => mockPost.mockImplementation(async () => (switchAccount(), { chat }))],
-    ['a filed request', () => mockPost.mockImplementation(async () => (switchAccount(), { requested: true }))],
-    ['a failure', () => mockPost.mockImplementation(async () => (switchAccount(), Promise.reject(new ApiError(500, 'x', 'сбой'))))],
+    ['a joined chat', () => apiPost.mockImplementation(async () => (switchAccount(), { chat }))],
+    ['a filed request', () => apiPost.mockImplementation(async () => (switchAccount(), { requested: true }))],
+    ['a failure', () => apiPost.mockImplementation(async () => (switchAccount(), Promise.reject(new ApiError(500, 'x', 'сбой'))))],
   ])('drops %s that arrives after the account changed', async (_case, arrange) => {
     arrange();
     await expect(joinChat('c9')).resolves.toEqual({ kind: 'dropped' });
@@ -122,23 +118,23 @@ describe('joinChat', () => {
 
 describe('failures told by the chat actions', () => {
   it.each([
-    ['a refusal of the join', () => joinPublicChat(chat), () => mockPost.mockRejectedValue(new ApiError(403, 'banned', 'Нет доступа')), 'Нет доступа'],
-    ['a join answer without the chat', () => joinPublicChat(chat), () => mockPost.mockResolvedValue({}), 'Что-то пошло не так'],
-    ['a saved-messages answer without the chat', openSaved, () => mockPost.mockResolvedValue({ chat: null }), 'Что-то пошло не так'],
+    ['a refusal of the join', () => joinPublicChat(chat), () => apiPost.mockRejectedValue(new ApiError(403, 'banned', 'Нет доступа')), 'Нет доступа'],
+    ['a join answer without the chat', () => joinPublicChat(chat), () => apiPost.mockResolvedValue({}), 'Что-то пошло не так'],
+    ['a saved-messages answer without the chat', openSaved, () => apiPost.mockResolvedValue({ chat: null }), 'Что-то пошло не так'],
   ])('%s is told under "Не получилось", and nothing opens', async (_case, run, arrange, message) => {
     arrange();
     await run();
     expect(useDialog.getState().queue).toMatchObject([{ title: 'Не получилось', message }]);
     expect(useChats.getState().chats).toEqual({});
-    expect(mockOpenChat).not.toHaveBeenCalled();
+    expect(openChatCalls).not.toHaveBeenCalled();
   });
 });
 
 describe('replyPrivately', () => {
   it('opens the direct chat the way every chat opens', async () => {
-    mockPost.mockResolvedValue({ chat });
+    apiPost.mockResolvedValue({ chat });
     await replyPrivately(testMessage({ id: 'm5', chatId: 'g1', senderId: 'u-anna' }));
-    expect(mockPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
-    expect(mockOpenChat.mock.calls).toEqual([['c9']]);
+    expect(apiPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
+    expect(openChatCalls.mock.calls).toEqual([['c9']]);
   });
 });

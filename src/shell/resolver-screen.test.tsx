@@ -1,3 +1,4 @@
+import { apiGet, apiPost } from '@test/mocks/client';
 import { router, Stack, Tabs, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -12,15 +13,10 @@ import { currentTab, setCurrentTab } from './open-chat';
 import { linkHosts } from './public-links';
 import { ResolveRoute } from './resolver-screen';
 
-const mockGet = jest.fn();
-const mockPost = jest.fn();
 const mockOpenDirect = jest.fn();
 const mockOpenPublic = jest.fn();
 
-jest.mock('@/api/client', () => {
-  const actual = jest.requireActual('@/api/client');
-  return { ...actual, api: { ...actual.api, get: (...args: unknown[]) => mockGet(...args), post: (...args: unknown[]) => mockPost(...args) } };
-});
+jest.mock('@/api/client', () => jest.requireActual('@test/mocks/client').mockedClient());
 jest.mock('@/chat-data/chat-actions', () => ({
   openDirectChat: (...args: unknown[]) => mockOpenDirect(...args),
   openPublicChat: (...args: unknown[]) => mockOpenPublic(...args),
@@ -51,7 +47,7 @@ type Deferred = { resolve: (value: unknown) => void; reject: (error: unknown) =>
 /** Each GET waits until the test settles it, in the order asked. */
 const asked: { path: string; answer: Deferred }[] = [];
 function deferGets(): void {
-  mockGet.mockImplementation(
+  apiGet.mockImplementation(
     (path: string) =>
       new Promise((resolve, reject) => {
         asked.push({ path, answer: { resolve, reject } });
@@ -84,7 +80,7 @@ function open(route: Record<string, string> | (() => boolean), tab = 'index') {
 
 beforeEach(() => {
   asked.length = 0;
-  for (const mock of [mockGet, mockPost, mockOpenDirect, mockOpenPublic]) mock.mockReset();
+  for (const mock of [apiGet, apiPost, mockOpenDirect, mockOpenPublic]) mock.mockReset();
   mockOpenDirect.mockResolvedValue(undefined);
   mockOpenPublic.mockResolvedValue(true);
   useChats.getState().reset();
@@ -94,11 +90,11 @@ beforeEach(() => {
 
 describe('a person', () => {
   it('opens the profile in place of the resolver, from a name with "@"', async () => {
-    mockGet.mockResolvedValue(person('u2'));
+    apiGet.mockResolvedValue(person('u2'));
     const view = renderRouter(tree, { initialUrl: '/' });
     act(() => openUsername('@boris'));
     await waitFor(() => expect(view.getPathname()).toBe('/user/u2'));
-    expect(mockGet).toHaveBeenCalledWith('/resolve/boris');
+    expect(apiGet).toHaveBeenCalledWith('/resolve/boris');
     expect(params('user')).toEqual({ id: 'u2' });
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
@@ -108,7 +104,7 @@ describe('a person', () => {
     ['without a text', { username: 'anna' }],
     ['from a write-to link', { username: 'anna', text: 'привет' }],
   ])('opens the own profile for the own name %s', async (_, routeParams) => {
-    mockGet.mockResolvedValue(person('u1'));
+    apiGet.mockResolvedValue(person('u1'));
     const view = open(routeParams);
     await waitFor(() => expect(view.getPathname()).toBe('/profile'));
     expect(mockOpenDirect).not.toHaveBeenCalled();
@@ -118,14 +114,14 @@ describe('a person', () => {
     ['its text', 'привет', 'привет'],
     ['an empty text', '', ''],
   ])('opens the direct chat in place with %s from a tapped write-to link', async (_, text, handed) => {
-    mockGet.mockResolvedValue(person('u2'));
+    apiGet.mockResolvedValue(person('u2'));
     open(() => openWriteLink(writeLink('boris', text, HOSTS), HOSTS));
     await waitFor(() => expect(mockOpenDirect).toHaveBeenCalledWith('u2', handed, { replace: true }));
-    expect(mockGet).toHaveBeenCalledWith('/resolve/boris');
+    expect(apiGet).toHaveBeenCalledWith('/resolve/boris');
   });
 
   it('keeps the spinner while the direct chat does not open', async () => {
-    mockGet.mockResolvedValue(person('u2'));
+    apiGet.mockResolvedValue(person('u2'));
     mockOpenDirect.mockReturnValue(new Promise(() => undefined));
     const view = open({ username: 'boris', text: 'привет' });
     await waitFor(() => expect(mockOpenDirect).toHaveBeenCalled());
@@ -136,7 +132,7 @@ describe('a person', () => {
 
 describe('a chat the user has joined', () => {
   it('opens at the message of a tapped message link in place, leaving the current tab as it is', async () => {
-    mockGet.mockResolvedValue(publicChat({ joined: true }));
+    apiGet.mockResolvedValue(publicChat({ joined: true }));
     const view = open(() => openMessageLink(messageLink({ id: 'c-news', username: 'newsroom' }, 42, HOSTS), HOSTS), 'feed');
     await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
     expect(params('chat')).toEqual({ id: 'c-news', m: '42' });
@@ -144,7 +140,7 @@ describe('a chat the user has joined', () => {
   });
 
   it('without a message, from another tab, opens over the chats tab', async () => {
-    mockGet.mockResolvedValue(publicChat({ joined: true }));
+    apiGet.mockResolvedValue(publicChat({ joined: true }));
     const view = open({ username: 'newsroom' }, 'feed');
     await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
     expect(currentTab()).toBe('index');
@@ -158,14 +154,14 @@ describe('a chat the user is not in', () => {
     ['the chats tab', 'index', true],
     ['another tab', 'feed', false],
   ])('opens its preview from %s, and shows no card when it opens', async (_, tab, replace) => {
-    mockGet.mockResolvedValue(publicChat());
+    apiGet.mockResolvedValue(publicChat());
     open({ username: 'newsroom', text: 'ignored' }, tab);
     await waitFor(() => expect(mockOpenPublic).toHaveBeenCalledWith('c-news', undefined, { replace }));
     expect(screen.queryByTestId('join-card')).toBeNull();
   });
 
   it('shows the join card when the preview cannot load', async () => {
-    mockGet.mockResolvedValue(publicChat());
+    apiGet.mockResolvedValue(publicChat());
     mockOpenPublic.mockResolvedValue(false);
     open({ username: 'newsroom' });
     await screen.findByTestId('join-card');
@@ -173,8 +169,8 @@ describe('a chat the user is not in', () => {
   });
 
   it('shows the join card for a message link, and joining opens the chat at that message', async () => {
-    mockGet.mockResolvedValue(publicChat());
-    mockPost.mockResolvedValue({ chat: joinedChat });
+    apiGet.mockResolvedValue(publicChat());
+    apiPost.mockResolvedValue({ chat: joinedChat });
     const view = open({ username: 'newsroom', m: '42' }, 'feed');
     await screen.findByTestId('join-card');
     expect(mockOpenPublic).not.toHaveBeenCalled();
@@ -185,7 +181,7 @@ describe('a chat the user is not in', () => {
 
     fireEvent.press(screen.getByTestId('join-card-button'));
     await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
-    expect(mockPost).toHaveBeenCalledWith('/catalog/c-news/join', {});
+    expect(apiPost).toHaveBeenCalledWith('/catalog/c-news/join', {});
     expect(params('chat')).toEqual({ id: 'c-news', m: '42' });
     expect(useChats.getState().chats['c-news']).toEqual(joinedChat);
   });
@@ -195,7 +191,7 @@ describe('a chat the user is not in', () => {
     ['a group of 11', { type: 'group', memberCount: 11 }, '11 участников', 'Вступить'],
     ['a group that approves its members', { type: 'group', memberCount: 1, joinApproval: true }, '1 участник', 'Подать заявку'],
   ])('counts %s with its word', async (_, fields, count, button) => {
-    mockGet.mockResolvedValue(publicChat({ ...fields, description: '' }));
+    apiGet.mockResolvedValue(publicChat({ ...fields, description: '' }));
     open({ username: 'newsroom', m: '1' });
     await screen.findByTestId('join-card');
     expect(screen.getByTestId('join-card-line')).toHaveTextContent(`${publicLinkLabel('newsroom')} · ${count}`);
@@ -203,8 +199,8 @@ describe('a chat the user is not in', () => {
   });
 
   it('keeps the card, ready again, after a join request was filed', async () => {
-    mockGet.mockResolvedValue(publicChat({ joinApproval: true }));
-    mockPost.mockResolvedValue({ requested: true });
+    apiGet.mockResolvedValue(publicChat({ joinApproval: true }));
+    apiPost.mockResolvedValue({ requested: true });
     const view = open({ username: 'newsroom', m: '42' });
     await screen.findByTestId('join-card');
     fireEvent.press(screen.getByText('Подать заявку'));
@@ -212,12 +208,12 @@ describe('a chat the user is not in', () => {
     expect(view.getPathname()).toBe('/newsroom');
     await waitFor(() => expect(screen.getByTestId('join-card-button')).not.toBeDisabled());
     fireEvent.press(screen.getByText('Подать заявку'));
-    await waitFor(() => expect(mockPost).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(apiPost).toHaveBeenCalledTimes(2));
   });
 
   it('tells of a failed join and keeps the card', async () => {
-    mockGet.mockResolvedValue(publicChat());
-    mockPost.mockRejectedValue(new ApiError(403, 'banned', 'Вы заблокированы в этом канале'));
+    apiGet.mockResolvedValue(publicChat());
+    apiPost.mockRejectedValue(new ApiError(403, 'banned', 'Вы заблокированы в этом канале'));
     const view = open({ username: 'newsroom', m: '42' });
     await screen.findByTestId('join-card');
     fireEvent.press(screen.getByTestId('join-card-button'));
@@ -227,13 +223,13 @@ describe('a chat the user is not in', () => {
   });
 
   it('keeps the chat of a join answered after the account changed out of the next account', async () => {
-    mockGet.mockResolvedValue(publicChat());
+    apiGet.mockResolvedValue(publicChat());
     let answer!: (value: unknown) => void;
-    mockPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    apiPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const view = open({ username: 'newsroom', m: '42' });
     await screen.findByTestId('join-card');
     fireEvent.press(screen.getByTestId('join-card-button'));
-    await waitFor(() => expect(mockPost).toHaveBeenCalled());
+    await waitFor(() => expect(apiPost).toHaveBeenCalled());
     act(() => useChats.getState().reset());
     await act(async () => answer({ chat: joinedChat }));
     expect(useChats.getState().chats).toEqual({});
@@ -243,7 +239,7 @@ describe('a chat the user is not in', () => {
 
 describe('failures', () => {
   it('a name that belongs to nobody says so, with no retry', async () => {
-    mockGet.mockRejectedValue(new ApiError(404, 'not_found', 'По этой ссылке никого нет'));
+    apiGet.mockRejectedValue(new ApiError(404, 'not_found', 'По этой ссылке никого нет'));
     open({ username: 'nobody_here' });
     await screen.findByText('Ссылка не работает');
     expect(screen.getByText('По этой ссылке никого нет')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { apiPost, openChatCalls } from '@test/mocks/client';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,14 +14,8 @@ import { loadIconFonts } from '@/design/test-support';
 import { ShareHost } from './share-host';
 import { useShareSheet } from './share-store';
 
-const mockPost = jest.fn();
-const mockOpenChat = jest.fn();
-
-jest.mock('@/api/client', () => {
-  const actual = jest.requireActual('@/api/client');
-  return { ...actual, api: { ...actual.api, post: (...args: unknown[]) => mockPost(...args) } };
-});
-jest.mock('@/shell/open-chat', () => ({ openChat: (...args: unknown[]) => mockOpenChat(...args) }));
+jest.mock('@/api/client', () => jest.requireActual('@test/mocks/client').mockedClient());
+jest.mock('@/shell/open-chat', () => jest.requireActual('@test/mocks/client').mockedOpenChat());
 
 const LINK = 'https://news.example/' + 'a'.repeat(140);
 const said = testMessage();
@@ -62,8 +57,8 @@ beforeEach(() => {
       return { remove: () => void listeners.delete(handler) };
     }) as MediaModule['addListener'],
   });
-  mockPost.mockReset().mockResolvedValue({ chat: saved });
-  mockOpenChat.mockReset();
+  apiPost.mockReset().mockResolvedValue({ chat: saved });
+  openChatCalls.mockReset();
   useChats.setState({ chats: Object.fromEntries(chats.map((chat) => [chat.id, chat])) });
   useSettings.setState({ language: 'ru' });
 });
@@ -116,7 +111,7 @@ describe('ShareHost', () => {
     await settle();
     expect(screen.queryByText('Отправить в Quimbra')).toBeNull();
     expect(useDrafts.getState().drafts.anna).toBe('https://news.example/a');
-    expect(mockOpenChat).toHaveBeenCalledWith('anna');
+    expect(openChatCalls).toHaveBeenCalledWith('anna');
   });
 
   it('shows counts in English when English is chosen', async () => {
