@@ -10,7 +10,7 @@ import { Image } from 'expo-image';
 import { api, ApiError } from '@/api/client';
 import { keepTyping, type TypingAction } from '@/api/realtime';
 import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
-import { useAuth } from '@/core/auth';
+import { currentUserId, useAuth } from '@/core/auth';
 
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
@@ -58,7 +58,6 @@ const PLAIN_KINDS: readonly MessageKind[] = ['poll', 'sticker', 'contact', 'chec
 /** Fields of the post body that travel beside the envelope in clear. */
 const UNSEALED_FIELDS = ['contact', 'checklist', 'voiceCaption', 'card', 'diceAsk', 'poll'] as const;
 
-const userId = (): string | undefined => useAuth.getState().user?.id;
 
 export function missingUploadText(message: ChatMessage): string {
   if (message.kind === 'voice' || message.attachment?.round) return 'Запишите заново';
@@ -147,7 +146,7 @@ async function chatOf(chatId: string): Promise<Chat> {
 }
 
 export async function send(chatId: string, draft: SendDraft): Promise<void> {
-  if (!userId()) return;
+  if (!currentUserId()) return;
   const at = currentGeneration();
   const clientId = draft.idempotencyKey || newClientId();
   const existing = itemOf(chatId, clientId);
@@ -224,7 +223,7 @@ function chainLink(chatId: string): { previous: Promise<void>; done: () => void;
 
 export async function postOptimistic(chatId: string, message: ChatMessage): Promise<void> {
   const clientId = message.clientId;
-  if (!clientId || inFlight.has(clientId) || message.senderId !== userId()) return;
+  if (!clientId || inFlight.has(clientId) || message.senderId !== currentUserId()) return;
   inFlight.add(clientId);
   const at = currentGeneration();
   const stillHere = (): boolean => at === currentGeneration() && itemOf(chatId, clientId) !== undefined;

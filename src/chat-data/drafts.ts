@@ -13,7 +13,7 @@
 import { create } from 'zustand';
 
 import { api, getAuthToken, isRecord } from '@/api/client';
-import { onAccountLeft, useAuth } from '@/core/auth';
+import { currentUserId, onAccountLeft, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { kv } from '@/core/kv';
 
@@ -80,8 +80,6 @@ function withoutLocal<T>(map: Record<string, T>): Record<string, T> {
   return Object.fromEntries(Object.entries(map).filter(([chatId]) => !localOnly.has(chatId)));
 }
 
-const signedInUser = (): string | null => useAuth.getState().user?.id ?? null;
-
 function save(): void {
   saveTimer = null;
   const userId = saveFor;
@@ -93,7 +91,7 @@ function save(): void {
 
 function scheduleSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
-  saveFor = signedInUser();
+  saveFor = currentUserId() ?? null;
   saveTimer = setTimeout(save, SAVE_DELAY_MS);
 }
 
@@ -158,11 +156,11 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   },
 
   async hydrate() {
-    const userId = signedInUser();
+    const userId = currentUserId();
     if (userId) {
       const [saved] = await Promise.all([kv.get<unknown>(draftsKey(userId)), dropSharedDrafts()]);
       // Drafts read for an account that has left meanwhile stay on disk.
-      if (signedInUser() !== userId) return;
+      if (currentUserId() !== userId) return;
       if (isRecord(saved)) {
         set((state) => ({
           drafts: { ...textsOf(saved.drafts), ...state.drafts },

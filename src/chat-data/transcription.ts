@@ -12,7 +12,7 @@ import { create } from 'zustand';
 
 import { errorText } from '@/api/client';
 import type { PickedFile } from '@/api/upload';
-import { onAccountLeft, useAuth } from '@/core/auth';
+import { currentUserId, onAccountLeft } from '@/core/auth';
 import { confirm, notify } from '@/core/dialogs';
 import { withoutKey } from '@/design/records';
 
@@ -67,7 +67,6 @@ function put<T>(map: ById<T>, id: string, value: T): ById<T> {
   return { ...map, [id]: value };
 }
 
-const signedInId = (): string | null => useAuth.getState().user?.id ?? null;
 
 function askConsent(local: PickedFile | undefined): Promise<boolean> {
   return local
@@ -107,7 +106,7 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
     retry: async (messageId, local, auto = false) => {
       if (get().loading[messageId]) return;
       const at = generation;
-      const userId = signedInId();
+      const userId = currentUserId();
       set((state) => ({ loading: put(state.loading, messageId, true) }));
       try {
         // The server holds only ciphertext of a sealed recording: only this device's opened copy can be read.
@@ -123,7 +122,7 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
           } finally {
             asking.delete(messageId);
           }
-          if (!agreed || at !== generation || signedInId() !== userId) return;
+          if (!agreed || at !== generation || currentUserId() !== userId) return;
           if (!local && userId) consented.add(userId);
         }
         set((state) => ({ open: put(state.open, messageId, true), errors: withoutKey(state.errors, messageId) }));

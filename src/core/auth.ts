@@ -331,6 +331,9 @@ setUnauthorizedHandler(() => {
   if (refused && refused === useAuth.getState().token) void useAuth.getState().signOut();
 });
 
+/** The id of the user in force, if any. */
+export const currentUserId = (): string | undefined => useAuth.getState().user?.id;
+
 /**
  * Calls `leave` whenever the signed-in account goes: a sign-out, a switch or
  * the adding of another account, or another user in its place. Stores that
