@@ -2,7 +2,13 @@
  * `npm run bench [-- --size small] [-- name-filter]`: runs every bench/*.bench.ts
  * and prints each case beside its reference with their ratio (below 1: the
  * case is faster). Results also go to bench/results/latest.json.
+ *
+ * The benchmarks run from one bundle, as the app does. Loaded module by
+ * module, each is compiled to CommonJS on its own and every function a case
+ * imports is reached through an export getter on each call: a cost the app
+ * never pays and the references, written inline, never see.
  */
+import { buildSync } from 'esbuild';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,13 +26,33 @@ function parseArgs(argv: string[]): { size: Size; filter?: string } {
 
 const format = (ns: number): string => (ns >= 1e6 ? `${(ns / 1e6).toFixed(2)} ms` : ns >= 1e3 ? `${(ns / 1e3).toFixed(2)} µs` : `${ns.toFixed(0)} ns`);
 
+/** Bundles every benchmark file with what it imports (packages stay outside) and loads them in order. */
+function loadBenches(): Bench[] {
+  const files = readdirSync(__dirname).filter((name) => name.endsWith('.bench.ts')).sort();
+  // Inside the project, so that the packages left outside resolve from it.
+  const outfile = join(__dirname, '..', 'node_modules', '.cache', 'bench', 'suite.js');
+  buildSync({
+    stdin: {
+      contents: files.map((file, at) => `export { default as b${at} } from './${file}';`).join('\n'),
+      resolveDir: __dirname,
+      sourcefile: 'suite.ts',
+      loader: 'ts',
+    },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    packages: 'external',
+    outfile,
+    logLevel: 'error',
+  });
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const suite = require(outfile) as Record<string, Bench[]>;
+  return files.flatMap((_, at) => suite[`b${at}`]!);
+}
+
 function main(): void {
   const { size, filter } = parseArgs(process.argv.slice(2));
-  const benches: Bench[] = [];
-  for (const file of readdirSync(__dirname).filter((name) => name.endsWith('.bench.ts')).sort()) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    benches.push(...(require(join(__dirname, file)).default as Bench[]));
-  }
+  const benches = loadBenches();
   const chosen = filter ? benches.filter((b) => b.name.includes(filter)) : benches;
   console.log(`${chosen.length} benchmarks, size ${size}`);
   const results: BenchResult[] = [];
