@@ -3,6 +3,7 @@ import { taskManagerFake } from '@test/native/task-manager';
 import * as Notifications from 'expo-notifications';
 
 import { getAuthToken, malformedAnswer, setAuthToken } from '@/api/client';
+import { CANNOT_SEAL_TEXT } from '@/chat-data/chats-send';
 import { useChats } from '@/chat-data/chats-store';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
@@ -66,7 +67,7 @@ describe('actions answered by the background task', () => {
       { path: '/chats/c1/read', token: 't-saved', body: { seq: 12 } },
     ]);
     expect(notificationsFake.dismissed).toEqual(['c1']);
-    expect(useChats.getState().chats.c1!.lastMessage).toBeNull();
+    expect(useChats.getState().chats.c1!.lastMessage).toMatchObject({ id: 'm9', text: 'Скоро буду' });
   });
 
   it.each<[string, IncomingPush, { action: string; text?: string }, object[], string]>([
@@ -127,10 +128,20 @@ describe('a reply to a secret chat, or to a chat that cannot be looked up', () =
     await notificationsFake.tap('c1', { action: 'reply', text: 'Да' });
     expect(rest.sent.map((sent) => `${sent.method} ${sent.path}`)).toEqual(['GET /me', 'GET /chats/c1', 'POST /chats/c1/messages', 'POST /chats/c1/read']);
     expect(rest.to('POST /chats/c1/messages')[0]!.body).toEqual({ text: 'Да', clientId: 'push-c1' });
+    expect(useChats.getState().chats.c1).toMatchObject({ id: 'c1', lastMessage: { id: 'm9' } });
+  });
+
+  it('sends a held secret chat’s reply through the chats store, which leaves what it cannot seal failed with the reason', async () => {
+    useChats.getState().upsertChat({ ...chat, secret: true });
+    await closedAppWith(messagePush);
+    await notificationsFake.tap('c1', { action: 'reply', text: 'Секрет' });
+    expect(posts()).toEqual([]);
+    expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: 'push-c1', text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
+    expect(diagLines()).toContain(`notification: reply: ${CANNOT_SEAL_TEXT}`);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 
   it.each<[string, () => void, string]>([
-    ['a secret chat the store holds', () => useChats.getState().upsertChat({ ...chat, secret: true }), SECRET_REPLY_TEXT],
     ['a secret chat the server names', () => rest.route('GET /chats/c1', () => ({ chat: { ...chat, secret: true } })), SECRET_REPLY_TEXT],
     ['a chat whose lookup fails', () => rest.route('GET /chats/c1', () => failWith(500, 'internal', 'Сбой')), 'Сбой'],
     ['a lookup answered without the chat', () => rest.route('GET /chats/c1', () => ({})), malformedAnswer().message],

@@ -3,17 +3,18 @@
  * open app and the background task.
  */
 import { abortedError, api, getAuthToken } from '@/api/client';
-import { chatIn } from '@/chat-data/chat-actions-common';
+import { chatIn, storeServerChat } from '@/chat-data/chat-actions-common';
+import { currentGeneration } from '@/chat-data/chats-session';
 import { useChats } from '@/chat-data/chats-store';
 import { isSettled } from '@/chat-data/merge';
 import { chatPath } from '@/chat-data/request-paths';
-import type { Chat, ChatMessage } from '@/chat-data/types';
+import type { ChatMessage } from '@/chat-data/types';
 import { noteFail } from '@/core/diagnostics';
 
 /** The largest integer a 64-bit float holds exactly: marks a whole chat read. */
 export const READ_ALL_SEQ = 9007199254740991;
 
-/** Why a reply typed into a notification was not sent: its chat is secret and the reply cannot be sealed here. */
+/** Why a reply typed into a notification was not sent: its chat is secret and not held by the chats store, which alone can seal it. */
 export const SECRET_REPLY_TEXT = 'Ответ в секретный чат из уведомления не отправлен';
 
 const CLIENT_ID_MAX = 64;
@@ -31,50 +32,48 @@ export function declineCall(callId: string): Promise<unknown> {
   return api.post(`/calls/${encodeURIComponent(callId)}/decline`, {});
 }
 
-/**
- * The chat a reply goes to: the chats store's record when it holds one (the
- * open app), else the server's (the background task starts with an empty
- * store). A chat whose record cannot be had raises, so nothing is sent on a
- * guess about whether it is secret.
- */
-async function replyChat(chatId: string): Promise<Chat> {
-  const held = useChats.getState().chats[chatId];
-  if (held) return held;
-  return chatIn(await api.get<unknown>(chatPath(chatId)));
-}
-
 /** Marks the chat read up to a sent reply, unless the account changed since `token`; a failure is only noted. */
 async function markReadUpTo(chatId: string, seq: number, token: string | null): Promise<void> {
   if (getAuthToken() === token) await markChatRead(chatId, seq).catch(noteFail('notification: mark read'));
 }
 
 /**
- * Sends a reply typed into a notification, then marks the chat read up to it.
- * The reply goes in clear, so a secret chat's reply is refused. A failed or
- * refused send is raised; a failed read mark is only noted. Nothing is sent
- * for an account that changed while the chat was looked up, and the read mark
- * not when it changed while the reply was on its way.
+ * A reply to a secret chat the chats store holds goes through the store's own
+ * send, which seals it, or leaves it in the chat as failed with the reason
+ * when it cannot be sealed; then the chat is marked read up to it.
  */
-export async function sendReply(chatId: string, text: string, identifier: string): Promise<ChatMessage> {
-  const token = getAuthToken();
-  const chat = await replyChat(chatId);
-  if (chat.secret) throw new Error(SECRET_REPLY_TEXT);
-  if (getAuthToken() !== token) throw abortedError();
-  const { message } = await api.post<{ message: ChatMessage }>(`${chatPath(chatId)}/messages`, { text, clientId: replyClientId(identifier) });
-  await markReadUpTo(chatId, message.seq, token);
-  return message;
-}
-
-/**
- * Sends a reply to a secret chat the chats store holds through the store's
- * own send, which seals it, or leaves it in the chat as failed with the reason
- * when it cannot be sealed; then marks the chat read up to it. A failed send
- * is raised.
- */
-export async function sendSealedReply(chatId: string, text: string, identifier: string): Promise<void> {
-  const token = getAuthToken();
+async function sendSealedReply(chatId: string, text: string, identifier: string, token: string | null): Promise<void> {
   const clientId = replyClientId(identifier);
   await useChats.getState().send(chatId, { text, idempotencyKey: clientId });
   const sent = useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
   if (sent && isSettled(sent)) await markReadUpTo(chatId, sent.seq, token);
+}
+
+/**
+ * Sends a reply typed into a notification, for the open app and the
+ * background task alike, marks the chat read up to it and puts it into the
+ * chats store.
+ *
+ * A held secret chat's reply is sealed by the store. Any other reply goes in
+ * clear, so the chat is first looked up (the store's record, else the
+ * server's: the background task may start with an empty store) and a secret
+ * chat's reply, or one whose chat cannot be looked up, is refused. A failed
+ * or refused send is raised; a failed read mark is only noted. Nothing is
+ * sent for an account that changed while the chat was looked up, and nothing
+ * is marked read or stored when it changed while the reply was on its way.
+ */
+export async function sendReply(chatId: string, text: string, identifier: string): Promise<void> {
+  const token = getAuthToken();
+  const held = useChats.getState().chats[chatId];
+  if (held?.secret) return sendSealedReply(chatId, text, identifier, token);
+  const generation = currentGeneration();
+  const chat = held ?? chatIn(await api.get<unknown>(chatPath(chatId)));
+  if (chat.secret) throw new Error(SECRET_REPLY_TEXT);
+  if (getAuthToken() !== token) throw abortedError();
+  const { message } = await api.post<{ message: ChatMessage }>(`${chatPath(chatId)}/messages`, { text, clientId: replyClientId(identifier) });
+  await markReadUpTo(chatId, message.seq, token);
+  if (getAuthToken() !== token) return;
+  // A chat looked up here goes into the store with the reply, rather than fetched once more for it.
+  if (!(chatId in useChats.getState().chats) && !(await storeServerChat(chat, generation))) return;
+  useChats.getState().apply({ type: 'message.new', chatId, message });
 }

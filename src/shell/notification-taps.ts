@@ -2,12 +2,10 @@
  * Taps on notifications and their action buttons while the app is open, and
  * calls opened from the native full-screen call notification.
  */
-import { getAuthToken } from '@/api/client';
-import { useChats } from '@/chat-data/chats-store';
 import { noteFail } from '@/core/diagnostics';
 import { hasMedia, QuimbraMedia, tryMedia, type CallIntent } from '@/core/native-media';
 
-import { declineCall, markChatRead, READ_ALL_SEQ, sendReply, sendSealedReply } from './notification-actions';
+import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
 import { dismissCallNotification, dismissNotification } from './notification-display';
 import { claimResponse } from './notification-handled';
 import { openFromNotification } from './notification-open';
@@ -40,18 +38,8 @@ function listenForCallIntents(): () => void {
 }
 
 async function replyFromNotification(chatId: string, text: string, identifier: string): Promise<void> {
-  const token = getAuthToken();
-  try {
-    // A secret chat's reply is sealed by the chats store; one it does not hold is refused by `sendReply`.
-    if (useChats.getState().chats[chatId]?.secret) {
-      await sendSealedReply(chatId, text, identifier);
-    } else {
-      const message = await sendReply(chatId, text, identifier);
-      if (getAuthToken() === token) useChats.getState().apply({ type: 'message.new', chatId, message });
-    }
-  } catch {
-    // A reply from the open app fails silently; the notification still goes.
-  }
+  // A reply from the open app fails silently; the notification still goes.
+  await sendReply(chatId, text, identifier).catch(ignore);
   void dismissNotification(identifier);
 }
 
