@@ -10,10 +10,10 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
 import { codeHow, type PhoneCodeSent } from './code-rules';
+import { requestPhoneCode } from './phone-code-request';
 import { PhoneCodeStep } from './phone-code-step';
 import { formatPhoneInput, phoneComplete, phoneDigitsOf, phoneOf } from './phone-rules';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
-import { requestPhoneCode } from './welcome-requests';
 
 const START_DIGITS = '7';
 
