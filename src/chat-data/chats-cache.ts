@@ -31,12 +31,21 @@ async function readCache(): Promise<ChatCache | null> {
   return value as ChatCache;
 }
 
+/**
+ * The cached lists, opened again, each read by its chat's cached record (the
+ * store knows no chats yet): a secret chat's message that came without its
+ * envelope comes back unreadable.
+ */
 async function restoredLists(cache: ChatCache): Promise<Record<string, MessageList>> {
   const lists: Record<string, MessageList> = {};
+  const secret = (chatId: string): boolean => {
+    const cached: unknown = cache.chats[chatId];
+    return isRecord(cached) && cached.secret === true;
+  };
   await Promise.all(
     Object.entries(cache.messages).map(async ([chatId, stored]) => {
       if (!Array.isArray(stored)) return;
-      const items = await decryptMessages(stored).catch(() => stored);
+      const items = await decryptMessages(stored, secret(chatId)).catch(() => stored);
       lists[chatId] = newMessageList(items);
     }),
   );

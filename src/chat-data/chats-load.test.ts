@@ -1,6 +1,7 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
+import { cacheOf } from './chats-cache-record';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -73,6 +74,16 @@ describe('the chat list', () => {
     await loading;
     expect(chats().chats).toEqual({});
     expect(chats().loaded).toBe(false);
+  });
+
+  it('reads the pinned messages of a chat it fetches by that chat’s own record, as it reads the last one', async () => {
+    t.desk.addChat({ id: 's1', type: 'direct', title: 'Boris', secret: true });
+    const unsealed = t.desk.add('s1', { senderId: BORIS.id, text: 'открытым текстом' });
+    t.desk.pins.set('s1', [{ messageId: unsealed.id }]);
+    const chat = await chats().refreshChat('s1');
+    const unreadable = { text: '', encrypted: true, undecryptable: 'Сообщение пришло без шифрования' };
+    expect(chat!.lastMessage).toMatchObject(unreadable);
+    expect(chats().pinned.s1).toEqual([expect.objectContaining({ id: unsealed.id, ...unreadable })]);
   });
 
   it('passes a list without sealed last messages through as the same list', async () => {
@@ -351,6 +362,19 @@ describe('the cache', () => {
       ['local-waiting', true],
     ]);
     expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['waiting']);
+  });
+
+  it('brings a secret chat’s message that came without its envelope back unreadable, before the chats are known', async () => {
+    const secret = testChat({ id: 'secret', type: 'direct', secret: true });
+    t.store.useChats.setState({ loaded: true, chats: { secret }, messages: { secret: { items: [], hasMore: true, loading: false } } });
+    chats().apply({ type: 'message.new', chatId: 'secret', message: testMessage({ id: 'p1', chatId: 'secret', seq: 1, senderId: BORIS.id, text: 'открытым текстом' }) });
+    const unreadable = { id: 'p1', text: '', encrypted: true, undecryptable: 'Сообщение пришло без шифрования' };
+    expect(items('secret')).toEqual([expect.objectContaining(unreadable)]);
+    await t.kv.set(CACHE, cacheOf(chats(), ANNA.id));
+
+    t.store.useChats.setState({ ...t.store.initialState });
+    await chats().hydrateCache();
+    expect(items('secret')).toEqual([expect.objectContaining(unreadable)]);
   });
 
   it('keeps a secret message sealed on disk and opens it again after a restart', async () => {

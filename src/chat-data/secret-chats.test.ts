@@ -15,7 +15,6 @@ import type * as Diagnostics from '@/core/diagnostics';
 import { toB64, utf8ToBytes } from './byte-codecs';
 import type * as Crypto from './e2e-crypto';
 import type * as SecretChats from './secret-chats';
-import type * as Store from './chats-store';
 import { testChat, testMessage } from './test-records';
 import type { Chat, ChatMessage } from './types';
 
@@ -39,7 +38,6 @@ let e2e: typeof Crypto;
 let auth: typeof Auth;
 let diag: typeof Diagnostics;
 let client: typeof Client;
-let store: typeof Store;
 /** The key store of the loaded run, and the switch of its native module. */
 let keyStore: Map<string, string>;
 let secureStore: typeof SecureStoreFake;
@@ -61,7 +59,6 @@ function loadService(): void {
     diag = require('@/core/diagnostics');
     e2e = require('./e2e-crypto');
     svc = require('./secret-chats');
-    store = require('./chats-store');
     client.setAuthToken('token-anna');
     auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
   });
@@ -354,7 +351,7 @@ describe('sealing and opening', () => {
     expect(await svc.decryptMessages([plain])).toEqual([unmarked]);
   });
 
-  it('shows a message that came without its envelope as unreadable once the chat is known to be secret, sparing the kinds sent plain', async () => {
+  it('shows a message that came without its envelope as unreadable when its chat is secret, sparing the kinds sent plain', async () => {
     const mine = await annaDevice();
     const list = [
       message({ id: 'm1', text: 'открытым текстом', attachment: { url: '/files/f1/photo.jpg' }, kind: 'image' }),
@@ -363,12 +360,11 @@ describe('sealing and opening', () => {
     ];
     expect((await svc.decryptMessages(list.slice(0, 2)))[0]).toBe(list[0]);
 
-    store.useChats.setState({ chats: { [secretChat.id]: secretChat } });
-    const [unsealed, service, sealed] = await svc.decryptMessages(list);
+    const [unsealed, service, sealed] = await svc.decryptMessages(list, true);
     expect(unsealed).toEqual({ ...list[0], encrypted: true, text: '', attachment: null, undecryptable: 'Сообщение пришло без шифрования' });
     expect(service).toBe(list[1]);
     expect(sealed).toMatchObject({ text: 'запечатано', encrypted: true });
-    expect((await svc.decryptMessages([list[0]!]))[0]).toEqual(unsealed);
+    expect((await svc.decryptMessages([list[0]!], true))[0]).toEqual(unsealed);
   });
 
   it('keeps a verdict on the envelope for the run: a sender device listed later does not reopen the same message', async () => {

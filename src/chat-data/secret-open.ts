@@ -6,7 +6,6 @@
  */
 import { isRecord } from '@/core/json-records';
 import { bytesToUtf8 } from './byte-codecs';
-import { useChats } from './chats-store';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
 import { isServerFile } from './secret-files';
@@ -148,18 +147,20 @@ export function plainFromServer(message: ChatMessage, secretChat: boolean): Chat
   return fileMarked ? { ...plain, attachment: serverFile(message.attachment) } : plain;
 }
 
-/** Whether the store knows the message's chat as a secret one. */
-const inSecretChat = (message: ChatMessage): boolean => useChats.getState().chats[message.chatId]?.secret === true;
-
 /**
  * The list with every sealed message opened by this device, or marked with
  * why it cannot be, whatever marks the server put on it, and the plain ones
  * as `plainFromServer` gives them; the very same list when that changes
  * nothing. Never fails.
+ *
+ * Plain messages are read by `secretChat`, what the caller's record of their
+ * chat says of it (a list of several chats holds sealed messages only). A
+ * caller that holds no record leaves it out: plain messages then only lose
+ * the marks this client sets.
  */
-export async function decryptMessages(messages: ChatMessage[]): Promise<ChatMessage[]> {
+export async function decryptMessages(messages: ChatMessage[], secretChat = false): Promise<ChatMessage[]> {
   if (!messages.some((message) => envelopeOf(message) != null)) {
-    const plain = messages.map((message) => plainFromServer(message, inSecretChat(message)));
+    const plain = messages.map((message) => plainFromServer(message, secretChat));
     return plain.every((message, at) => message === messages[at]) ? messages : plain;
   }
   let device: ThisDevice | null = null;
@@ -168,7 +169,7 @@ export async function decryptMessages(messages: ChatMessage[]): Promise<ChatMess
   } catch {
     device = currentDevice();
   }
-  return Promise.all(messages.map((message) => (envelopeOf(message) != null ? openOne(message, device) : plainFromServer(message, inSecretChat(message)))));
+  return Promise.all(messages.map((message) => (envelopeOf(message) != null ? openOne(message, device) : plainFromServer(message, secretChat))));
 }
 
 /** The opened content of a message whose opening succeeded, for reply previews. */
