@@ -238,13 +238,39 @@ describe('opening sealed files', () => {
     await expect(files.decryptedFileUri(attachment, 'https://files.example/files/f1/encrypted.bin')).rejects.toThrow('Файл недоступен');
   });
 
-  it('clears the opened and sealed copies an earlier run left in the cache folder, and only those, when it loads', () => {
+  /** Loads the service afresh over an earlier run's leftovers; gives it with its sweep, which a timer holds. */
+  function loadOverLeftovers() {
+    let loaded!: { service: typeof SecretFiles; address: (url: string) => string; fake: typeof FileSystemFake };
+    const timers = jest.spyOn(global, 'setTimeout');
     jest.isolateModules(() => {
       const fake = require('@test/native/file-system') as typeof FileSystemFake;
-      for (const name of ['dec-f1.pdf', 'enc-1-1.bin', 'photo.jpg']) new fake.File(fake.Paths.cache, name).write('x');
-      require('./secret-files');
-      expect(Object.keys(fake.fileSystemFake.tree(CACHE))).toEqual(['photo.jpg']);
+      for (const name of ['dec-f0.pdf', 'enc-1-1.bin', 'photo.jpg']) new fake.File(fake.Paths.cache, name).write('x');
+      const isolatedClient = require('@/api/client') as typeof Client;
+      loaded = { service: require('./secret-files'), address: (url) => isolatedClient.fileUrl(url)!, fake };
     });
+    const call = timers.mock.calls.find(([, delay]) => delay === loaded.service.LEFTOVER_SWEEP_DELAY_MS);
+    timers.mockRestore();
+    // Loading the Expo modules put their own fetch in place: the real one goes back over it.
+    restoreNetwork();
+    restoreNetwork = installRealNetwork();
+    return { ...loaded, sweep: call![0] as () => void, cache: () => Object.keys(loaded.fake.fileSystemFake.tree(CACHE)) };
+  }
+
+  it('clears the opened and sealed copies an earlier run left in the cache folder, and only those, a while after it loads', () => {
+    const { sweep, cache } = loadOverLeftovers();
+    expect(cache()).toEqual(['dec-f0.pdf', 'enc-1-1.bin', 'photo.jpg']);
+    sweep();
+    expect(cache()).toEqual(['photo.jpg']);
+  });
+
+  it('clears the leftovers before this run’s first copy, and keeps the file it opened when the timer comes', async () => {
+    const { service, address, fake, sweep, cache } = loadOverLeftovers();
+    const { ct, attachment } = sealedPdf();
+    server.respond((_received, res) => res.end(ct));
+    const uri = await service.decryptedFileUri(attachment, address(attachment.url));
+    expect(cache()).toEqual(['dec-f1.pdf', 'photo.jpg']);
+    sweep();
+    expect(fake.fileSystemFake.text(uri)).toBe(PDF.toString());
   });
 
   it('removes the opened files when the account changes, also those of an earlier run, and opens afresh for the next one', async () => {

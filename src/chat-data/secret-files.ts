@@ -48,13 +48,38 @@ function dropCacheFile(uri: string): void {
   }
 }
 
+/** How long after start the copies an earlier run left are cleared, out of the way of the first screens. */
+export const LEFTOVER_SWEEP_DELAY_MS = 5_000;
+let swept = false;
+const sweepTimer = setTimeout(sweepLeftovers, LEFTOVER_SWEEP_DELAY_MS);
+// Under Node (tests, scripts) the timer must not keep the process alive.
+(sweepTimer as { unref?: () => void }).unref?.();
+
+/**
+ * Clears the opened and sealed copies a run that ended without signing out
+ * left in the cache folder; once, and before this run writes a copy of its
+ * own, so that a file this run opened is never taken from under its viewer.
+ */
+function sweepLeftovers(): void {
+  if (swept) return;
+  swept = true;
+  clearTimeout(sweepTimer);
+  dropCacheFiles([OPENED_PREFIX, SEALED_PREFIX]);
+}
+
+/** Writes a copy of this run into the cache folder, once the leftovers of an earlier run are gone. */
+function writeOwnCopy(name: string, bytes: Uint8Array): string {
+  sweepLeftovers();
+  return writeCacheFile(name, bytes);
+}
+
 /** Tells apart the sealed copies of uploads started in the same millisecond. */
 let sealedCount = 0;
 
 /** Uploads the sealed bytes from a cache copy, which goes once the upload has ended either way. */
 async function postSealed(ct: Uint8Array, file: PickedFile, options: RequestOptions): Promise<UploadAnswer> {
   sealedCount += 1;
-  const uri = writeCacheFile(`${SEALED_PREFIX}${Date.now()}-${sealedCount}.bin`, ct);
+  const uri = writeOwnCopy(`${SEALED_PREFIX}${Date.now()}-${sealedCount}.bin`, ct);
   try {
     const form = await uploadForm({ uri, name: 'encrypted.bin', mime: 'application/octet-stream' });
     return await postUpload(form, file, options);
@@ -111,8 +136,7 @@ const openings = new Map<string, Promise<string>>();
 let generation = 0;
 
 // Opened files are plaintext: they do not outlive the account that opened them, nor the run
-// (a run that ended without signing out left its copies, which go when the next one starts).
-dropCacheFiles([OPENED_PREFIX, SEALED_PREFIX]);
+// (a run that ended without signing out left its copies, which go early in the next one).
 onDeviceReset(() => {
   generation += 1;
   openings.clear();
@@ -126,7 +150,7 @@ async function download(attachment: MessageAttachment & { url: string; key: stri
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const plain = decryptFile(new Uint8Array(await response.arrayBuffer()), attachment.key, attachment.nonce);
   if (at !== generation) throw abortedError();
-  return writeCacheFile(openedName(attachment.url, attachment.name), plain);
+  return writeOwnCopy(openedName(attachment.url, attachment.name), plain);
 }
 
 /**
