@@ -7,7 +7,7 @@
  */
 import { isRecord } from '@/api/client';
 import { realtime } from '@/api/realtime';
-import { useAuth } from '@/core/auth';
+import { currentUserId, useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 
 import { cacheOf, type ChatCache } from './chats-cache-record';
@@ -53,13 +53,13 @@ async function restoredLists(cache: ChatCache): Promise<Record<string, MessageLi
 }
 
 export async function hydrateCache(): Promise<void> {
-  const userId = useAuth.getState().user?.id;
+  const userId = currentUserId();
   if (!userId) return;
   const [cache, outbox] = await Promise.all([readCache(), readOutbox(userId).catch(() => [])]);
   const ours = cache?.userId === userId && !useChats.getState().loaded ? cache : null;
   const restored = ours ? await restoredLists(ours) : {};
   const chats = ours ? await withPlainLast(Object.values(ours.chats).filter(isRecord) as Chat[]).catch(() => Object.values(ours.chats)) : [];
-  if (useAuth.getState().user?.id !== userId) return;
+  if (currentUserId() !== userId) return;
 
   const state = useChats.getState();
   const lists: Record<string, MessageList> = { ...restored, ...state.messages };
@@ -96,7 +96,8 @@ export async function hydrateCache(): Promise<void> {
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 
-const signedInUser = (): string | undefined => (useAuth.getState().status === 'signedIn' ? useAuth.getState().user?.id : undefined);
+/** The user in force while the status is signed in: no cache is written for an account still setting up its profile. */
+const signedInUser = (): string | undefined => (useAuth.getState().status === 'signedIn' ? currentUserId() : undefined);
 
 async function saveNow(): Promise<void> {
   timer = null;

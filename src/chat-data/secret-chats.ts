@@ -4,7 +4,7 @@
  * people compare. Opening and files are in their own modules; this one gives
  * the whole service to its callers.
  */
-import { useAuth } from '@/core/auth';
+import { currentUserId } from '@/core/auth';
 
 import { toB64, utf8ToBytes } from './byte-codecs';
 import { encrypt, safetyCode, type E2EEnvelope } from './e2e-crypto';
@@ -20,7 +20,7 @@ export { decryptedFileUri, uploadEncrypted } from './secret-files';
 export const NO_PEER_DEVICE_TEXT = 'Попросите собеседника открыть Quimbra, затем повторите отправку.';
 
 function signedInId(): string {
-  const id = useAuth.getState().user?.id;
+  const id = currentUserId();
   if (!id) throw new Error('Нет входа в аккаунт');
   return id;
 }
