@@ -6,10 +6,11 @@
  * Content of a secret chat is refused before any request: a caller names the
  * chat its text comes from, and a batch's items are looked up by message id.
  */
-import { api, isRecord, malformedAnswer } from '@/api/client';
+import { api } from '@/api/client';
 
 import { answerText } from './ai-answer';
 import { isPlainChat, isSealedMessage, secretRefusal } from './ai-sealed';
+import { listOf } from './answer-lists';
 
 /** Where a text comes from, when it is a chat's content. */
 export type AiSource = { chatId?: string };
@@ -50,15 +51,17 @@ export async function translateText(text: string, to: string, source?: AiSource)
 export async function translateBatch(items: readonly TranslateItem[], to: string, source?: AiSource): Promise<TranslateBatchAnswer> {
   guard(source);
   if (items.some((item) => isSealedMessage(item.id, source?.chatId))) throw secretRefusal();
-  const answer = await api.post('/ai/translate-batch', { items: items.map(({ id, text }) => ({ id, text })), to });
-  if (!isRecord(answer) || !Array.isArray(answer.items)) throw malformedAnswer();
-  return answer as TranslateBatchAnswer;
+  const answer = await api.post<unknown>('/ai/translate-batch', { items: items.map(({ id, text }) => ({ id, text })), to });
+  const translated = listOf<TranslatedItem>(answer, 'items');
+  return { ...(answer as TranslateBatchAnswer), items: translated };
 }
 
+/** The styles are required; an answer without languages offers none. */
 export async function aiStyles(): Promise<AiStyles> {
-  const answer = await api.get('/ai/styles');
-  if (!isRecord(answer) || !Array.isArray(answer.styles)) throw malformedAnswer();
-  return { styles: answer.styles as AiStyle[], languages: Array.isArray(answer.languages) ? (answer.languages as AiLanguage[]) : [] };
+  const answer = await api.get<unknown>('/ai/styles');
+  const styles = listOf<AiStyle>(answer, 'styles');
+  const { languages } = answer as { languages?: unknown };
+  return { styles, languages: Array.isArray(languages) ? (languages as AiLanguage[]) : [] };
 }
 
 /** The options' fields go as they are; a field without a value is left out, a custom style is trimmed. */
