@@ -1,6 +1,8 @@
+import type * as Auth from '@/core/auth';
 import { useAuth } from '@/core/auth';
 
 import { useChats } from './chats-store';
+import type * as Drafts from './drafts';
 import { draftsKey, SHARED_DRAFT_STAMPS_KEY, SHARED_DRAFTS_KEY, useDrafts } from './drafts';
 import { testChat } from './test-records';
 
@@ -244,13 +246,28 @@ describe('accounts', () => {
     expect(savedOf('u1')?.drafts).toEqual({ c1: 'anna’s' });
   });
 
-  it('drops the drafts once shared by every account, unread', async () => {
-    mockKv.set(SHARED_DRAFTS_KEY, { c1: 'whose?' });
-    mockKv.set(SHARED_DRAFT_STAMPS_KEY, { c1: T0 + 10 });
-    await drafts().hydrate();
-    expect(drafts().drafts).toEqual({});
-    expect(mockKv.has(SHARED_DRAFTS_KEY)).toBe(false);
-    expect(mockKv.has(SHARED_DRAFT_STAMPS_KEY)).toBe(false);
+  it('drops the drafts once shared by every account, unread, looking for them once a run', async () => {
+    // A run of its own: the look happens at the first hydrate after start.
+    let run!: { drafts: typeof Drafts; kv: { store: Map<string, unknown>; get: jest.Mock }; auth: typeof Auth };
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- the modules of a fresh run */
+      run = { drafts: require('./drafts'), kv: require('@/core/kv'), auth: require('@/core/auth') };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    });
+    run.kv.get.mockClear();
+    run.kv.store.set(SHARED_DRAFTS_KEY, { c1: 'whose?' });
+    run.kv.store.set(SHARED_DRAFT_STAMPS_KEY, { c1: T0 + 10 });
+    const hydrateAs = (user: typeof ANNA) => {
+      run.auth.useAuth.setState({ status: 'signedIn', token: `token-${user.id}`, user });
+      return run.drafts.useDrafts.getState().hydrate();
+    };
+    await hydrateAs(ANNA);
+    expect(run.drafts.useDrafts.getState().drafts).toEqual({});
+    expect(run.kv.store.has(SHARED_DRAFTS_KEY)).toBe(false);
+    expect(run.kv.store.has(SHARED_DRAFT_STAMPS_KEY)).toBe(false);
+    await hydrateAs(BORIS);
+    await hydrateAs(ANNA);
+    expect(run.kv.get.mock.calls.filter(([key]) => key === SHARED_DRAFTS_KEY)).toHaveLength(1);
   });
 
   it('keeps drafts read for an account that left during the read out of the next one’s memory', async () => {

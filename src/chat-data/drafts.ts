@@ -95,11 +95,14 @@ function scheduleSave(): void {
   saveTimer = setTimeout(save, SAVE_DELAY_MS);
 }
 
-/** Removes the shared keys once: while they exist the drafts key holds something. */
+/** Removes the shared keys: while they exist the drafts key holds something. */
 async function dropSharedDrafts(): Promise<void> {
   if ((await kv.get(SHARED_DRAFTS_KEY)) == null) return;
   await Promise.all([kv.set(SHARED_DRAFTS_KEY, null), kv.set(SHARED_DRAFT_STAMPS_KEY, null)]);
 }
+
+/** The removal of the shared keys, looked for once per run: nothing writes them any more. */
+let sharedDropped: Promise<void> | null = null;
 
 function scheduleSync(chatId: string): void {
   const running = syncTimers.get(chatId);
@@ -158,7 +161,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   async hydrate() {
     const userId = currentUserId();
     if (userId) {
-      const [saved] = await Promise.all([kv.get<unknown>(draftsKey(userId)), dropSharedDrafts()]);
+      const [saved] = await Promise.all([kv.get<unknown>(draftsKey(userId)), (sharedDropped ??= dropSharedDrafts())]);
       // Drafts read for an account that has left meanwhile stay on disk.
       if (currentUserId() !== userId) return;
       if (isRecord(saved)) {
