@@ -53,8 +53,9 @@ export async function joinChat(chatId: string): Promise<JoinOutcome> {
       notify('Заявка отправлена', 'Администраторы рассмотрят её и добавят вас.');
       return { kind: 'requested' };
     }
+    // Stored only while the generation holds; nothing back means the account changed.
     const chat = await storeServerChat(chatIn(answer), generation);
-    return chat && generation === currentGeneration() ? { kind: 'joined', chat } : DROPPED;
+    return chat ? { kind: 'joined', chat } : DROPPED;
   } catch (error) {
     return generation === currentGeneration() ? { kind: 'failed', error } : DROPPED;
   }
