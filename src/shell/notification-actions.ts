@@ -3,8 +3,7 @@
  * open app and the background task.
  */
 import { abortedError, api, getAuthToken } from '@/api/client';
-import { chatIn, storeServerChat } from '@/chat-data/chat-actions-common';
-import { currentGeneration } from '@/chat-data/chats-session';
+import { chatIn } from '@/chat-data/chat-actions-common';
 import { useChats } from '@/chat-data/chats-store';
 import { isSettled } from '@/chat-data/merge';
 import { chatPath } from '@/chat-data/request-paths';
@@ -51,29 +50,28 @@ async function sendSealedReply(chatId: string, text: string, identifier: string,
 
 /**
  * Sends a reply typed into a notification, for the open app and the
- * background task alike, marks the chat read up to it and puts it into the
- * chats store.
+ * background task alike, and marks the chat read up to it.
  *
- * A held secret chat's reply is sealed by the store. Any other reply goes in
- * clear, so the chat is first looked up (the store's record, else the
- * server's: the background task may start with an empty store) and a secret
- * chat's reply, or one whose chat cannot be looked up, is refused. A failed
- * or refused send is raised; a failed read mark is only noted. Nothing is
- * sent for an account that changed while the chat was looked up, and nothing
- * is marked read or stored when it changed while the reply was on its way.
+ * A held secret chat's reply is sealed by the store, which keeps it. Any
+ * other reply goes in clear, so the chat is first looked up (the store's
+ * record, else the server's: the background task may start with an empty
+ * store) and a secret chat's reply, or one whose chat cannot be looked up, is
+ * refused. The posted message is returned for the caller to store or not. A
+ * failed or refused send is raised; a failed read mark is only noted. Nothing
+ * is sent for an account that changed while the chat was looked up, and the
+ * read mark not when it changed while the reply was on its way.
  */
-export async function sendReply(chatId: string, text: string, identifier: string): Promise<void> {
+export async function sendReply(chatId: string, text: string, identifier: string): Promise<ChatMessage | null> {
   const token = getAuthToken();
   const held = useChats.getState().chats[chatId];
-  if (held?.secret) return sendSealedReply(chatId, text, identifier, token);
-  const generation = currentGeneration();
+  if (held?.secret) {
+    await sendSealedReply(chatId, text, identifier, token);
+    return null;
+  }
   const chat = held ?? chatIn(await api.get<unknown>(chatPath(chatId)));
   if (chat.secret) throw new Error(SECRET_REPLY_TEXT);
   if (getAuthToken() !== token) throw abortedError();
   const { message } = await api.post<{ message: ChatMessage }>(`${chatPath(chatId)}/messages`, { text, clientId: replyClientId(identifier) });
   await markReadUpTo(chatId, message.seq, token);
-  if (getAuthToken() !== token) return;
-  // A chat looked up here goes into the store with the reply, rather than fetched once more for it.
-  if (!(chatId in useChats.getState().chats) && !(await storeServerChat(chat, generation))) return;
-  useChats.getState().apply({ type: 'message.new', chatId, message });
+  return message;
 }

@@ -2,6 +2,8 @@
  * Taps on notifications and their action buttons while the app is open, and
  * calls opened from the native full-screen call notification.
  */
+import { getAuthToken } from '@/api/client';
+import { useChats } from '@/chat-data/chats-store';
 import { noteFail } from '@/core/diagnostics';
 import { hasMedia, QuimbraMedia, tryMedia, type CallIntent } from '@/core/native-media';
 
@@ -38,8 +40,10 @@ function listenForCallIntents(): () => void {
 }
 
 async function replyFromNotification(chatId: string, text: string, identifier: string): Promise<void> {
+  const token = getAuthToken();
   // A reply from the open app fails silently; the notification still goes.
-  await sendReply(chatId, text, identifier).catch(ignore);
+  const message = await sendReply(chatId, text, identifier).catch(() => null);
+  if (message && getAuthToken() === token) useChats.getState().apply({ type: 'message.new', chatId, message });
   void dismissNotification(identifier);
 }
 
