@@ -245,7 +245,7 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
     finishUpload(clientId);
     void removeOutboxMessage(current);
     if (at !== currentGeneration() || !answer?.message) return;
-    const [posted] = await decryptMessages([answer.message]);
+    const [posted] = await decryptMessages([answer.message], chat.secret === true);
     if (at !== currentGeneration() || !posted) return;
     useChats.getState().apply({ type: 'message.new', chatId, message: posted });
   } catch (error) {
