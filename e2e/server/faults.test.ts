@@ -1,3 +1,7 @@
+import type { Method } from './http';
+import { chatActionsDesk } from './routes/chat-actions';
+import { chatDesk } from './routes/chats';
+import { ServerState } from './state';
 import { freshLoopbackServer } from './testing';
 
 const loopback = freshLoopbackServer();
@@ -23,5 +27,25 @@ describe('loopback fault script', () => {
   it('answers a failure without a code or message with the defaults', async () => {
     loopback.current.state.faults.fail('DELETE', '/chats/<id>', { status: 403 });
     expect(await remove('/chats/a')).toEqual({ status: 403, body: { error: { code: 'refused', message: 'Отказано' } } });
+  });
+
+  it('forgets, when a desk clears, only the failures scripted for that desk’s routes', () => {
+    const state = new ServerState();
+    const scripted: [Method | '*', string][] = [
+      ['POST', '/chats/<id>/messages'],
+      ['POST', '/chats/c1/messages'],
+      ['GET', '/chats?archived=1'],
+      ['DELETE', '/chats/<id>'],
+      ['PATCH', '/chats/c1/settings'],
+      ['POST', '/uploads'],
+      ['*', '*'],
+    ];
+    for (const [method, path] of scripted) state.faults.fail(method, path, { status: 500 });
+    const waiting = () => scripted.filter(([method, path]) => state.faults.queue(method, path).length > 0).map((key) => key.join(' '));
+
+    chatDesk(state).clear();
+    expect(waiting()).toEqual(['DELETE /chats/<id>', 'PATCH /chats/c1/settings', 'POST /uploads', '* *']);
+    chatActionsDesk(state).clear();
+    expect(waiting()).toEqual(['POST /uploads', '* *']);
   });
 });

@@ -6,7 +6,7 @@
  * that looks. Each route looks at the point where its failure shows, after it
  * has recorded the request, say.
  */
-import { HttpFailure, type Method, type RequestContext } from './http';
+import { HttpFailure, type Method, type RequestContext, type Router } from './http';
 
 /** A failure a test scripts for a coming request; the code and message have defaults. */
 export type ScriptedFault = { status: number; code?: string; message?: string };
@@ -44,8 +44,13 @@ export class FaultScript {
     return null;
   }
 
-  clear(): void {
-    this.queues.clear();
+  /** Forgets the failures waiting for these routes, under their patterns or paths they take; those for any route stay. */
+  clearFor(routes: Router): void {
+    for (const [key, queue] of this.queues) {
+      const space = key.indexOf(' ');
+      const path = key.slice(space + 1).split('?')[0]!;
+      if (routes.takes(key.slice(0, space), path)) queue.length = 0;
+    }
   }
 }
 

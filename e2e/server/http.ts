@@ -138,6 +138,18 @@ export class Router {
     }
     return pathMatched ? 'wrong-method' : null;
   }
+
+  /** Whether a route of this method has this pattern or takes this path. */
+  takes(method: string, path: string): boolean {
+    return this.routes.some((route) => route.method === method && (route.path === path || route.pattern.test(path)));
+  }
+}
+
+/** A router of only the routes `add` puts in: what one route file serves. */
+export function routesOf(add: (router: Router) => void): Router {
+  const router = new Router();
+  add(router);
+  return router;
 }
 
 export const CORS_HEADERS: Record<string, string> = {

@@ -6,7 +6,7 @@
  * received, and tests script failures per request.
  */
 import { failIfScripted, sentPath } from '../faults';
-import { badRequest, bodyFields, HttpFailure, type Handler, type Method, type RequestContext, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, routesOf, type Handler, type Method, type RequestContext, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { chatDesk, type DeskChat } from './chats';
 
@@ -31,10 +31,10 @@ export class ChatActionsDesk {
     return this.requests.map((request) => `${request.method} ${request.path}`);
   }
 
-  /** Forgets the requests and every failure still scripted on the server. */
+  /** Forgets the requests and the failures still scripted for these routes. */
   clear(): void {
     this.requests.length = 0;
-    this.state.faults.clear();
+    this.state.faults.clearFor(routesOf(chatActionRoutes));
   }
 }
 

@@ -9,7 +9,7 @@
  * simpler records.
  */
 import { failIfScripted } from '../faults';
-import { badRequest, bodyFields, HttpFailure, type RequestContext, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, routesOf, type RequestContext, type Router } from '../http';
 import { perServer, type ServerState } from '../state';
 import { pushDesk } from './push';
 
@@ -53,14 +53,14 @@ export class ChatDesk {
 
   constructor(private readonly state: ServerState) {}
 
-  /** Forgets every chat, message, record of requests and failure still scripted on the server. */
+  /** Forgets every chat, message and record of requests, and the failures still scripted for these routes. */
   clear(): void {
     for (const held of [this.chats, this.messages, this.scheduled, this.pins]) held.clear();
     this.unlisted.clear();
     this.aliveFloor = 0;
     this.holdList = null;
     for (const list of [this.posts, this.reads, this.requests]) list.length = 0;
-    this.state.faults.clear();
+    this.state.faults.clearFor(routesOf(chatRoutes));
   }
 
   addChat(chat: DeskChat): void {
