@@ -5,6 +5,7 @@ import { Vibration } from 'react-native';
 import { useChats } from '@/chat-data/chats-store';
 import { registerControls, useNowPlaying, type NowPlayingTrack } from '@/chat-data/now-playing';
 import type { Chat } from '@/chat-data/types';
+import { malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
@@ -146,15 +147,35 @@ describe('acceptCall', () => {
     expect(rest.sent.filter((sent) => sent.method === 'POST')).toEqual([]);
   });
 
-  it.each<[string, () => void, string]>([
-    ['the server refuses', () => rest.route('POST /calls/k1/accept', () => failWith(409, 'call_not_ringing', 'Звонок уже завершён')), 'Звонок уже завершён'],
-    ['the media cannot connect', () => connector.connect.mockRejectedValue(new Error('Нет доступа к микрофону')), 'Нет доступа к микрофону'],
-    ['there is no media transport', () => setCallConnector(null), NO_CONNECTOR_TEXT],
-  ])('ends the call with a message when %s', async (_case, arrange, text) => {
+  it.each<[string, () => void, string, number]>([
+    ['the server refuses', () => rest.route('POST /calls/k1/accept', () => failWith(409, 'call_not_ringing', 'Звонок уже завершён')), 'Звонок уже завершён', 0],
+    ['the media cannot connect', () => connector.connect.mockRejectedValue(new Error('Нет доступа к микрофону')), 'Нет доступа к микрофону', 1],
+    ['there is no media transport', () => setCallConnector(null), NO_CONNECTOR_TEXT, 0],
+    ['the server answers without the call', () => rest.route('POST /calls/k1/accept', () => ({})), malformedAnswer().message, 0],
+  ])('ends the call with a message when %s', async (_case, arrange, text, connects) => {
     arrange();
     handleCallEvent('incoming', ringing);
     await acceptCall();
     expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'ended', endedText: text });
+    expect(connector.connect).toHaveBeenCalledTimes(connects);
+  });
+
+  it.each<[string, () => void]>([
+    ['the call ends', () => handleCallEvent('ended', { ...ringing, status: 'ended' })],
+    ['the account changes', () => useAuth.setState({ status: 'loading', token: null, user: null })],
+  ])('stops media that finish connecting after %s', async (_case, interrupt) => {
+    const order: string[] = [];
+    let connected = (): void => undefined;
+    connector.connect.mockImplementation(() => new Promise<void>((resolve) => (connected = () => (order.push('connected'), resolve()))));
+    connector.disconnect.mockImplementation(() => order.push('disconnect'));
+    handleCallEvent('incoming', ringing);
+    const accepting = acceptCall();
+    await settle();
+    expect(connector.connect).toHaveBeenCalled();
+    interrupt();
+    connected();
+    await accepting;
+    expect(order.slice(order.indexOf('connected'))).toEqual(['connected', 'disconnect']);
   });
 
   it('leaves the store alone when the call was replaced while the server answered', async () => {

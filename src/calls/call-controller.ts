@@ -126,17 +126,21 @@ export function stopRinging(callId: string): void {
 }
 
 /** Stops the media of a call and forgets what belonged to it. */
+function disconnectQuietly(transport: CallConnector | null): void {
+  try {
+    transport?.disconnect?.();
+  } catch {
+    // Nothing more to stop.
+  }
+}
+
 function teardown(): void {
   const transport = connector;
   connectedId = null;
   signalQueue = [];
   if (closeTimer) clearTimeout(closeTimer);
   closeTimer = null;
-  try {
-    transport?.disconnect?.();
-  } catch {
-    // Nothing more to stop.
-  }
+  disconnectQuietly(transport);
 }
 
 function leaveCallScreen(): void {
@@ -287,11 +291,17 @@ export async function acceptCall(video?: boolean): Promise<void> {
   try {
     const transport = connector;
     if (!transport) throw new Error(NO_CONNECTOR_TEXT);
-    const join = await api.post<CallJoin>(`${callPath(call.id)}/accept`, { p2p: transport.p2p });
+    const join = await api.post<unknown>(`${callPath(call.id)}/accept`, { p2p: transport.p2p });
     if (!mine(['connecting'])) return;
-    useCall.setState({ call: { ...call, ...join.call, title: call.title ?? join.call.title, avatarUrl: call.avatarUrl ?? join.call.avatarUrl } });
-    await transport.connect(join, media);
-    if (!mine(['connecting'])) return;
+    if (!isRecord(join) || !isRecord(join.call)) throw malformedAnswer();
+    const joined = join as CallJoin;
+    useCall.setState({ call: { ...call, ...joined.call, title: call.title ?? joined.call.title, avatarUrl: call.avatarUrl ?? joined.call.avatarUrl } });
+    await transport.connect(joined, media);
+    if (!mine(['connecting'])) {
+      // The call ended, or the account changed, while the media connected: their teardown came too early to stop them.
+      if (connectedId === null) disconnectQuietly(transport);
+      return;
+    }
     connectedId = call.id;
     useCall.setState({ phase: 'active', micOn: media.mic, activeAt: Date.now() });
   } catch (error) {
