@@ -133,6 +133,18 @@ describe('deleteChat', () => {
     expect(ids()).toEqual([]);
     server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
   });
+
+  it('makes a waiting deletion final under its own account when the account is about to go', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const deleting = server.kit.actions.deleteChat(chat!);
+    await answer(server.kit, true);
+    await deleting;
+    server.kit.auth.useAuth.getState().addAccount();
+    // The route takes only a known token: the chat goes only if the request carried the leaving account's.
+    await until(() => !server.kit.desk.chats.has('c1'));
+    expect(server.kit.sent.lines()).toEqual(['DELETE /chats/c1']);
+    expect(undoLabel()).toBeUndefined();
+  });
 });
 
 describe('bulkDelete', () => {

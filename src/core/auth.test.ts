@@ -8,7 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import { api, getAuthToken } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 
-import { MAX_ACCOUNTS, onAccountLeft, useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
+import { beforeAccountLeaves, MAX_ACCOUNTS, onAccountLeft, useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
 
 type Call = { method: string; path: string; token: string | null };
 type Gate = { key: string; token?: string; open: Promise<void>; release: () => void; offline: boolean };
@@ -419,6 +419,18 @@ describe('switchTo', () => {
 
     await restart();
     expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a switch', () => auth().switchTo('u2')],
+    ['a sign-out', () => auth().signOut({ remote: true })],
+    ['adding another account', () => auth().addAccount()],
+  ])('tells what is due under the account before %s, while its token is still in force', async (_case, act) => {
+    const tokens: (string | null)[] = [];
+    const stop = beforeAccountLeaves(() => tokens.push(getAuthToken()));
+    await act();
+    stop();
+    expect(tokens).toEqual(['ta']);
   });
 
   it.each([

@@ -125,6 +125,20 @@ const write = writes.write;
 
 /** The newest run; a run whose number is older has been overtaken. */
 let run = 0;
+
+const beforeLeaving = new Set<() => void>();
+
+/** Tells the `beforeAccountLeaves` listeners, while a signed-in account's token is still in force; a listener's failure stops no other. */
+function announceLeaving(): void {
+  if (useAuth.getState().status !== 'signedIn') return;
+  for (const listener of [...beforeLeaving]) {
+    try {
+      listener();
+    } catch {
+      // The account goes all the same.
+    }
+  }
+}
 let hydrating: Promise<void> | null = null;
 
 export const useAuth = create<AuthState & AuthActions>()((set, get) => {
@@ -259,6 +273,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     },
 
     signOut: async ({ remote = false } = {}) => {
+      announceLeaving();
       const mine = ++run;
       if (remote) {
         await api.post('/auth/logout', {}).catch(() => undefined);
@@ -281,6 +296,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       const before = get();
       const target = before.accounts.find((entry) => entry.id === accountId);
       if (!target || target.id === before.user?.id || target.token === before.token) return;
+      announceLeaving();
       const mine = ++run;
       try {
         await activate(target.token, mine);
@@ -294,6 +310,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     },
 
     addAccount: () => {
+      announceLeaving();
       ++run;
       settleSignedOut(true);
     },
@@ -333,6 +350,18 @@ setUnauthorizedHandler(() => {
 
 /** The id of the user in force, if any. */
 export const currentUserId = (): string | undefined => useAuth.getState().user?.id;
+
+/**
+ * Calls `before` when the signed-in account is about to go by a sign-out, a
+ * switch or the adding of another account, while its token is still in
+ * force: what is due under it can still be sent. Gives the stop function.
+ */
+export function beforeAccountLeaves(before: () => void): () => void {
+  beforeLeaving.add(before);
+  return () => {
+    beforeLeaving.delete(before);
+  };
+}
 
 /**
  * Calls `leave` whenever the signed-in account goes: a sign-out, a switch or

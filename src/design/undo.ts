@@ -2,10 +2,13 @@
  * Undoable actions. A destructive action is applied on screen at once and
  * made final only after a grace period, while a bar offers to undo it. At
  * most one action waits: a new one makes the waiting one final at once, and
- * so does the app leaving the foreground.
+ * so do the app leaving the foreground and the account about to go (its
+ * request then still goes under that account).
  */
 import { AppState } from 'react-native';
 import { create } from 'zustand';
+
+import { beforeAccountLeaves } from '@/core/auth';
 
 import { haptic } from './haptics';
 
@@ -76,13 +79,15 @@ export function commitWaiting(): void {
   if (waiting !== null) commitAction(waiting);
 }
 
-// No action is left waiting while the app is in the background or about to be closed.
+// No action is left waiting while the app is in the background or about to be
+// closed, nor for an account about to go.
 function listenToAppState(): void {
   if (listening) return;
   listening = true;
   AppState.addEventListener('change', (state) => {
     if (state !== 'active') commitWaiting();
   });
+  beforeAccountLeaves(commitWaiting);
 }
 
 /**
