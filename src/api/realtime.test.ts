@@ -248,6 +248,9 @@ describe('app state', () => {
     goTo('active');
     await until(() => connection.closed, 'the stale socket to close');
     await reopened(2);
+    await until(() => statuses.length === 3, 'the new socket to open');
+    // Heard as a drop and a return, so that what missed the silence is loaded again.
+    expect(statuses).toEqual([true, false, true]);
   });
 
   it('leaves a fresh connection alone on return, and ignores changes without a token', async () => {

@@ -246,7 +246,9 @@ export class Realtime {
     if (state === 'active') {
       // A socket still on its way up is left to finish.
       if (this.ws?.readyState === CONNECTING) return;
-      if (!this.connected || this.stale(RETURN_SILENT_MS)) this.open();
+      if (!this.connected) this.open();
+      // A socket silent too long goes as one that closed: its listeners hear it drop, then come back.
+      else if (this.stale(RETURN_SILENT_MS)) this.reconnect();
     } else if (state === 'background') {
       if (!this.keepAlive()) this.pause();
     }
