@@ -21,17 +21,23 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await input.pressSequentially(code);
 }
 
+/** Opens the app at a path, asks for a code to Anna's number with the consent ticked and resolves on the code screen. */
+export async function askForPhoneCode(ctx: E2EContext, path = '/'): Promise<Page> {
+  const page = await openPastCover(ctx, path);
+  await page.getByTestId('welcome-phone').fill('9001234567');
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  return page;
+}
+
 /**
  * Opens the app at a path (a link that waits for sign-in when it is not "/"),
  * signs in as Anna with the code the server sent, and resolves once the code
  * screen has gone.
  */
 export async function signIn(ctx: E2EContext, path = '/'): Promise<Page> {
-  const page = await openPastCover(ctx, path);
-  await page.getByTestId('welcome-phone').fill('9001234567');
-  await page.getByTestId('welcome-consent').click();
-  await page.getByRole('button', { name: 'Получить код' }).click();
-  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  const page = await askForPhoneCode(ctx, path);
   const code = sentPhoneCode(ctx.server.state, SAMPLE_PHONE);
   if (!code) throw new Error('no code was sent');
   await typeCode(page, code);

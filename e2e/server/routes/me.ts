@@ -1,4 +1,5 @@
 /** The signed-in user's own record, the interface language and the current session's texts. */
+import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, type Router } from '../http';
 import { perServer } from '../state';
 
@@ -13,7 +14,10 @@ export const meDesk = perServer((): MeDesk => ({ languages: [], sessions: [] }))
 const LANGUAGES = new Set(['ru', 'en']);
 
 export function meRoutes(router: Router): void {
-  router.on('GET', '/me', ({ user }) => ({ user }));
+  router.on('GET', '/me', (ctx) => {
+    failIfScripted(ctx);
+    return { user: ctx.user };
+  });
 
   router.on('PUT', '/me/language', ({ state, user, token, body }) => {
     const language = bodyFields(body).language;

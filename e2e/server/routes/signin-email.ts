@@ -67,6 +67,11 @@ export function sentEmailCode(state: ServerState, email: string): string | null 
   return desk(state).codes.get(email)?.code ?? null;
 }
 
+/** Makes the e-mail code last sent to an address run out. */
+export function expireEmailCode(state: ServerState, email: string): void {
+  desk(state).codes.delete(email);
+}
+
 /** The code of the pending sign-in that follows a password. */
 export function sentLoginCode(state: ServerState): string | null {
   const all = [...desk(state).tickets.values()];

@@ -1,9 +1,11 @@
 /**
  * Phone sign-in: codes sent to a phone, their check, and the consent record.
  * A code is six digits, valid for five minutes; the next may be asked for
- * after a minute. Tests read the code sent (as a person reads their phone)
- * and can make it expire.
+ * after a minute. An account may have a password that follows its code.
+ * Tests read the code sent (as a person reads their phone), can make it
+ * expire, spend the day's codes and give a number its password.
  */
+import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 
@@ -15,6 +17,21 @@ const CODES_PER_DAY = 5;
 type PhoneCode = { code: string; expiresAt: number; sent: number };
 
 const codes = perServer(() => new Map<string, PhoneCode>());
+
+type PasswordDesk = { passwords: Map<string, string>; tickets: Map<string, string>; seq: number };
+
+const passwordDesk = perServer((): PasswordDesk => ({ passwords: new Map(), tickets: new Map(), seq: 0 }));
+
+/** Gives the account of a phone a password, asked after its code. */
+export function setPhonePassword(state: ServerState, phone: string, password: string): void {
+  passwordDesk(state).passwords.set(phone, password);
+}
+
+/** Counts this many codes as sent to a phone today, so fewer are left. */
+export function spendPhoneCodes(state: ServerState, phone: string, count: number): void {
+  const entry = codes(state).get(phone);
+  codes(state).set(phone, { code: entry?.code ?? '', expiresAt: entry?.expiresAt ?? 0, sent: (entry?.sent ?? 0) + count });
+}
 
 /** The code last sent to a phone ("+" and digits), as the phone would show it. */
 export function sentPhoneCode(state: ServerState, phone: string): string | null {
@@ -76,13 +93,39 @@ export function signinRoutes(router: Router): void {
   router.on(
     'POST',
     '/auth/phone/verify',
-    ({ state, body }) => {
+    (ctx) => {
+      const { state, body } = ctx;
       const fields = bodyFields(body);
       const phone = phoneOf(fields);
+      failIfScripted(ctx);
       const entry = codes(state).get(phone);
       if (!entry || entry.expiresAt <= Date.now()) throw new HttpFailure(400, 'code_expired', 'Срок действия кода истёк. Запросите новый код');
       if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
       codes(state).delete(phone);
+      const user = userByPhone(state, phone);
+      const passwords = passwordDesk(state);
+      if (passwords.passwords.has(phone)) {
+        passwords.seq += 1;
+        const ticket = `pt${passwords.seq}`;
+        passwords.tickets.set(ticket, phone);
+        return { next: 'password', ticket };
+      }
+      if (typeof fields.device === 'string') user.lastDevice = fields.device;
+      return { token: state.issueToken(user.id), user };
+    },
+    { public: true },
+  );
+
+  router.on(
+    'POST',
+    '/auth/phone/password',
+    ({ state, body }) => {
+      const fields = bodyFields(body);
+      const desk = passwordDesk(state);
+      const phone = typeof fields.ticket === 'string' ? desk.tickets.get(fields.ticket) : undefined;
+      if (!phone) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
+      if (fields.password !== desk.passwords.get(phone)) throw new HttpFailure(401, 'password_invalid', 'Неверный пароль');
+      desk.tickets.delete(fields.ticket as string);
       const user = userByPhone(state, phone);
       if (typeof fields.device === 'string') user.lastDevice = fields.device;
       return { token: state.issueToken(user.id), user };
@@ -90,7 +133,9 @@ export function signinRoutes(router: Router): void {
     { public: true },
   );
 
-  router.on('POST', '/me/consent', ({ user, body }) => {
+  router.on('POST', '/me/consent', (ctx) => {
+    const { user, body } = ctx;
+    failIfScripted(ctx);
     user!.pdConsent = true;
     user!.publicProfile = bodyFields(body).publicProfile === true;
     return {};

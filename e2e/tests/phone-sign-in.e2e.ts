@@ -1,0 +1,107 @@
+import type { Page } from 'playwright-core';
+
+import { expect } from '../checks';
+import { test, type E2EContext } from '../harness';
+import { sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
+import { sentEmailCode } from '../server/routes/signin-email';
+import { askForPhoneCode, SAMPLE_PHONE as PHONE, typeCode } from '../sign-in';
+
+/** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
+
+/** Past the code screen's wait before another code may be asked for (60 s). */
+const PAST_RESEND_WAIT_MS = 61_000;
+
+/** Resolves once the app speaks to the server with a token issued to the user. */
+function signedInAs(page: Page, userId: string): Promise<unknown> {
+  return page.waitForRequest((request) => request.headers().authorization?.startsWith(`Bearer t-${userId}-`) === true, { timeout: 15000 });
+}
+
+/** Asks for a code to Anna's number and types the code the server sent. */
+async function typeSentCode(ctx: E2EContext): Promise<Page> {
+  const page = await askForPhoneCode(ctx);
+  const code = sentPhoneCode(ctx.server.state, PHONE);
+  if (!code) throw new Error('no code was sent');
+  await typeCode(page, code);
+  return page;
+}
+
+test('the phone code of an account with a password asks for it; a wrong one is refused, the right one signs in', async (ctx) => {
+  setPhonePassword(ctx.server.state, PHONE, 'Lynx4ever');
+  const page = await typeSentCode(ctx);
+  await page.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'visible' });
+  await page.getByText('На аккаунте +7 900 123-45-67 включён пароль', { exact: false }).waitFor({ state: 'visible' });
+
+  await page.getByTestId('phone-password').fill('Lynx4eve');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByText('Неверный пароль', { exact: true }).waitFor({ state: 'visible' });
+  expect(await page.getByTestId('phone-password').inputValue(), 'Lynx4eve', 'the password after its refusal');
+
+  const signedIn = signedInAs(page, 'u1');
+  await page.getByTestId('phone-password').fill('Lynx4ever');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await signedIn;
+  await page.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'detached', timeout: 10000 });
+}, REFUSALS_SHOWN);
+
+test('a forgotten phone password is reset through the linked e-mail', async (ctx) => {
+  const email = 'anna@example.com';
+  setPhonePassword(ctx.server.state, PHONE, 'Lynx4ever');
+  const page = await typeSentCode(ctx);
+  await page.getByRole('button', { name: 'Восстановить через привязанную почту' }).click();
+  await page.getByText('Восстановление пароля').waitFor({ state: 'visible' });
+  if (!new URL(page.url()).pathname.endsWith('/email') || new URL(page.url()).searchParams.get('recovery') !== '1') {
+    throw new Error(`recovery opened ${page.url()}`);
+  }
+  expect(await page.getByTestId('email-field').inputValue(), '', 'the address field in recovery');
+
+  await page.getByTestId('email-field').fill(email);
+  await page.getByTestId('email-submit').click();
+  await page.getByText('Введите его, чтобы задать новый пароль.', { exact: false }).waitFor({ state: 'visible' });
+  const code = sentEmailCode(ctx.server.state, email);
+  if (!code) throw new Error('no reset code was sent');
+  await typeCode(page, code);
+  await page.getByTestId('new-password-field').fill('Fresh9start');
+  await page.getByTestId('repeat-password-field').fill('Fresh9start');
+  const signedIn = signedInAs(page, 'u1');
+  await page.getByTestId('new-password-submit').click();
+  await signedIn;
+}, REFUSALS_SHOWN);
+
+for (const [way, landing, path] of [
+  ['Войти по QR', 'Вход по QR-коду', '/qr'],
+  ['Войти через привязанную почту', 'Вход по почте', '/email'],
+] as const) {
+  test(`with no codes left today the code screen offers "${way}"`, async (ctx) => {
+    // Four codes went to the number earlier today: the welcome screen's request is the last one.
+    spendPhoneCodes(ctx.server.state, PHONE, 4);
+    const page = await askForPhoneCode(ctx);
+    await page.getByText('Лимит новых кодов на этот номер исчерпан.', { exact: false }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: way, exact: true }).click();
+    await page.getByText(landing, { exact: true }).waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname, path, 'the route opened');
+  }, REFUSALS_SHOWN);
+}
+
+test('another way to get the code opens once the countdown ends, and a failed check can be repeated', async (ctx) => {
+  const { page, server } = ctx;
+  await page.clock.install();
+  await askForPhoneCode(ctx);
+  const voice = page.getByTestId('resend-voice');
+  if (!(await voice.isDisabled())) throw new Error('another method is offered during the countdown');
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  const first = sentPhoneCode(server.state, PHONE);
+  const asked = page.waitForRequest((request) => request.url().endsWith('/auth/phone/send'));
+  await voice.click();
+  expect((await asked).postDataJSON(), { phone: PHONE, method: 'voice', resend: true }, 'the second request');
+  await page.getByText('Другой способ можно выбрать через', { exact: false }).waitFor({ state: 'visible' });
+  const second = sentPhoneCode(server.state, PHONE);
+  if (!second || second === first) throw new Error('no new code was sent');
+
+  server.state.faults.fail('POST', '/auth/phone/verify', { status: 503, code: 'unavailable', message: 'Сервер недоступен' });
+  await typeCode(page, second);
+  await page.getByText('Сервер недоступен', { exact: true }).waitFor({ state: 'visible' });
+  const signedIn = signedInAs(page, 'u1');
+  await page.getByRole('button', { name: 'Повторить проверку' }).click();
+  await signedIn;
+}, REFUSALS_SHOWN);
