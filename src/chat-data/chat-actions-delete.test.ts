@@ -1,5 +1,6 @@
 import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
 import type { DeskChat } from '../../e2e/server/routes/chats';
+import type { Chat } from './types';
 
 const server = actionsServer();
 const chats = () => server.kit.store.useChats.getState().chats;
@@ -287,5 +288,29 @@ describe('deleteForEveryone', () => {
     await answer(server.kit, null);
     expect(await cancelled).toBe(false);
     expect(server.kit.sent.requests).toHaveLength(1);
+  });
+});
+
+describe('a question asked under one account and answered under the next', () => {
+  it.each<[string, (chat: Chat) => Promise<unknown>, unknown]>([
+    ['leaving a group', (chat) => server.kit.actions.deleteChat(chat), true],
+    ['deleting several chats', (chat) => server.kit.actions.bulkDelete([chat, { ...chat, id: 'c2' }]), true],
+    ['clearing a history', (chat) => server.kit.actions.bulkClear([chat]), true],
+    ['deleting a group for everyone', (chat) => server.kit.actions.deleteForEveryone(chat), true],
+    ['muting a chat', (chat) => server.kit.actions.toggleMute(chat), 'forever'],
+    ['starting a secret chat', () => server.kit.actions.startSecretChat('u2'), true],
+  ])('takes no action: %s', async (_case, act, choice) => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }, { id: 'c2', type: 'group', title: 'Работа' }]);
+    const acting = act(chat!);
+    await until(() => server.kit.dialogs.useDialog.getState().queue.length > 0);
+    server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера Козлова' } });
+    server.kit.client.setAuthToken('token-vera');
+    await answer(server.kit, choice);
+    await acting;
+    server.kit.undo.commitWaiting();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(server.kit.sent.requests).toEqual([]);
+    expect(undoLabel()).toBeUndefined();
+    server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
   });
 });
