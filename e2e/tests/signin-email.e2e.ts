@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { test, type E2EContext } from '../harness';
-import { approveLatestQr, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+import { expect } from '../checks';
+import { approveLatestQr, expireEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
 import { openPastCover, typeCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
@@ -9,6 +10,11 @@ const PASSWORD = 'Tiger7walks';
 
 /** The browser logs refused requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[0-9]/] };
+
+/** Past the e-mail code screen's wait before another code (60 s). */
+const PAST_RESEND_WAIT_MS = 61_000;
+/** Past a QR ticket's lifetime (120 s). */
+const PAST_QR_LIFETIME_MS = 121_000;
 
 /** Opens the welcome screen, accepts the consent and takes the way named. */
 async function fromWelcome(ctx: E2EContext, way: 'Войти по почте' | 'Войти по QR-коду'): Promise<Page> {
@@ -94,4 +100,53 @@ test('a QR ticket approved by a signed-in device signs in', async (ctx) => {
   if (!approveLatestQr(ctx.server.state, 'u1', { uiScale: 1.1 })) throw new Error('no ticket was asked for');
   await signedIn;
   await page.getByText('Вход по QR-коду').waitFor({ state: 'detached', timeout: 10000 });
+}, REFUSALS_SHOWN);
+
+test('the e-mail code screen sends another code after its countdown, and an outdated code starts over with the address kept', async (ctx) => {
+  const { page, server } = ctx;
+  setEmailPassword(server.state, EMAIL, PASSWORD);
+  await page.clock.install();
+  await fromWelcome(ctx, 'Войти по почте');
+  await page.getByTestId('email-field').fill(EMAIL);
+  await page.getByTestId('email-submit').click();
+  await page.getByTestId('password-forgot').click();
+  await page.getByText('Отправить код повторно через', { exact: false }).waitFor({ state: 'visible' });
+  const first = sentEmailCode(server.state, EMAIL);
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  const asked = page.waitForRequest((request) => request.url().endsWith('/auth/code/send'));
+  await page.getByRole('button', { name: 'Отправить код ещё раз' }).click();
+  expect((await asked).postDataJSON(), { email: EMAIL, purpose: 'reset' }, 'the second request');
+  await page.getByText('Отправить код повторно через', { exact: false }).waitFor({ state: 'visible' });
+  const second = sentEmailCode(server.state, EMAIL);
+  if (!second || second === first) throw new Error('no new code was sent');
+
+  expireEmailCode(server.state, EMAIL);
+  await typeCode(page, second);
+  await page.getByText('Код устарел. Начните заново').waitFor({ state: 'visible' });
+  if (await page.getByRole('button', { name: 'Отправить код ещё раз' }).count()) throw new Error('an outdated code still offers a new one');
+  await page.getByRole('button', { name: 'Начать вход заново' }).click();
+  // The new e-mail screen takes the code screen's place, above the first one on the stack.
+  await page.getByText('Вход по почте', { exact: true }).last().waitFor({ state: 'visible' });
+  expect(await page.getByTestId('email-field').last().inputValue(), EMAIL, 'the address on the e-mail screen');
+}, REFUSALS_SHOWN);
+
+test('the QR code renews when its lifetime runs out, and another way leads back to the welcome screen', async (ctx) => {
+  const { page } = ctx;
+  await page.clock.install();
+  const tickets: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/auth/qr')) tickets.push(request.url());
+  });
+  await fromWelcome(ctx, 'Войти по QR-коду');
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  expect(tickets.length, 1, 'tickets asked for on open');
+  const renewed = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/auth/qr'));
+  await page.clock.fastForward(PAST_QR_LIFETIME_MS);
+  await renewed;
+  await page.getByText(/Код обновится через (2:00|1:5\d)/).waitFor({ state: 'visible' });
+
+  await page.getByRole('button', { name: 'Войти другим способом' }).click();
+  // The welcome screen takes the QR screen's place, above the first one on the stack.
+  await page.getByTestId('welcome-phone').last().waitFor({ state: 'visible' });
+  expect(new URL(page.url()).pathname, '/welcome', 'the route after another way');
 }, REFUSALS_SHOWN);

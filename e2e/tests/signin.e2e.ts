@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expect } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { expirePhoneCode, sentPhoneCode } from '../server/routes/signin';
 import { openPastCover, SAMPLE_PHONE as PHONE, typeCode } from '../sign-in';
@@ -67,3 +68,14 @@ test('the legal documents open from the welcome screen', async (ctx) => {
   await page.getByText('Текст согласия').click();
   await page.getByText('1. Цели обработки').waitFor({ state: 'visible' });
 });
+
+for (const way of ['Войти по почте', 'Войти по QR-коду']) {
+  test(`"${way}" without the consent tick shows the notice and stays on the welcome screen`, async (ctx) => {
+    const page = await welcome(ctx);
+    const at = page.url();
+    await page.getByRole('button', { name: way }).click();
+    await page.getByText('Отметьте согласие на обработку персональных данных').waitFor({ state: 'visible' });
+    expect(page.url(), at, 'the address after the press');
+    expect(await page.getByTestId('welcome-phone').count(), 1, 'welcome screens on the stack');
+  });
+}
