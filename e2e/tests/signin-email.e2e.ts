@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
+import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
-import { expect } from '../checks';
+import { meDesk } from '../server/routes/me';
 import { approveLatestQr, expireEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
 import { openPastCover, typeCode } from '../sign-in';
 
@@ -149,4 +150,18 @@ test('the QR code renews when its lifetime runs out, and another way leads back 
   // The welcome screen takes the QR screen's place, above the first one on the stack.
   await page.getByTestId('welcome-phone').last().waitFor({ state: 'visible' });
   expect(new URL(page.url()).pathname, '/welcome', 'the route after another way');
+}, REFUSALS_SHOWN);
+
+test('a QR sign-in whose approval carries the English language speaks English in the signed-in area', async (ctx) => {
+  const { page, server } = ctx;
+  // An older account gets the release notes: the signed-in area's first words.
+  server.state.users.get('u1')!.createdAt = '2025-01-10T09:00:00.000Z';
+  await fromWelcome(ctx, 'Войти по QR-коду');
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  if (!approveLatestQr(server.state, 'u1', { language: 'en' })) throw new Error('no ticket was asked for');
+  await page.getByText('What’s new in Quimbra', { exact: true }).waitFor({ state: 'visible', timeout: 15000 });
+  await page.getByRole('button', { name: 'Got it' }).waitFor({ state: 'visible' });
+  expect(await page.getByText('Что нового в Quimbra', { exact: true }).count(), 0, 'the Russian title');
+  await until('the language sent', () => meDesk(server.state).languages.length > 0);
+  expect(meDesk(server.state).languages.map((note) => note.language), ['en'], 'languages sent');
 }, REFUSALS_SHOWN);
