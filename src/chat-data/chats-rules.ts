@@ -31,13 +31,16 @@ const isWordCode = (code: number): boolean => (code >= 48 && code <= 57) || (cod
 /** "@" and the lower-case ASCII username at some "@" of the text, not followed by a word character; letters in any case. */
 function namesAscii(text: string, lower: string): boolean {
   for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    // Reads stay inside the text: a read past its end makes the engine drop its compiled code.
+    const end = at + 1 + lower.length;
+    if (end > text.length) return false;
     let i = 0;
     for (; i < lower.length; i += 1) {
       const code = text.charCodeAt(at + 1 + i);
       const want = lower.charCodeAt(i);
       if (code !== want && !(want >= 97 && want <= 122 && code === want - 32)) break;
     }
-    if (i === lower.length && !isWordCode(text.charCodeAt(at + 1 + i))) return true;
+    if (i === lower.length && (end === text.length || !isWordCode(text.charCodeAt(end)))) return true;
   }
   return false;
 }
