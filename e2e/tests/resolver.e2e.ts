@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { test } from '../harness';
+import { chatActionsDesk } from '../server/routes/chat-actions';
 import { chatDesk } from '../server/routes/chats';
 import { publicDesk, RESOLVER_OUTAGE } from '../server/routes/resolve';
 import { signIn } from '../sign-in';
@@ -73,6 +74,27 @@ test(
     await page.getByRole('button', { name: 'Повторить' }).click();
     await landsOn(page, '/user/u2');
     expect(publicDesk(ctx.server.state).asked, ['boris', 'boris']);
+  },
+  REFUSALS_SHOWN,
+);
+
+test(
+  'a write-to link opens the direct chat with the person; a chat that could not be made is tried again',
+  async (ctx) => {
+    const { server } = ctx;
+    server.state.faults.fail('POST', '/chats/direct', RESOLVER_OUTAGE);
+    const page = await signIn(ctx, `/boris?text=${encodeURIComponent('Привет, Борис')}`);
+    await page.getByText('Нет связи', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await landsOn(page, '/chat/direct-u2');
+    expect(publicDesk(server.state).asked, ['boris']);
+    expect(
+      chatActionsDesk(server.state).requests.map((request) => [request.path, request.body]),
+      [
+        ['/chats/direct', { userId: 'u2' }],
+        ['/chats/direct', { userId: 'u2' }],
+      ],
+    );
   },
   REFUSALS_SHOWN,
 );
