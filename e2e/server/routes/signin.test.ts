@@ -1,5 +1,5 @@
 import { freshLoopbackServer } from '../testing';
-import { expirePhoneCode, sentPhoneCode } from './signin';
+import { expirePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from './signin';
 
 const loopback = freshLoopbackServer();
 
@@ -50,5 +50,26 @@ describe('phone sign-in', () => {
   it('refuses a phone not written as "+" and digits', async () => {
     const answer = await post('/auth/phone/send', { phone: '89001234567', method: 'app' });
     expect(answer.body.error?.code).toBe('phone_invalid');
+  });
+
+  it('an account with a password answers the code with a ticket that signs in once, with the right password only', async () => {
+    setPhonePassword(loopback.current.state, PHONE, 'Lynx4ever');
+    await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: false });
+    const verified = await post('/auth/phone/verify', { phone: PHONE, code: sentPhoneCode(loopback.current.state, PHONE), device: 'd' });
+    expect(verified.body).toEqual({ next: 'password', ticket: expect.any(String) });
+    const ticket = verified.body.ticket;
+
+    const wrong = await post('/auth/phone/password', { ticket, password: 'lynx4ever', device: 'd' });
+    expect(wrong).toMatchObject({ status: 401, body: { error: { code: 'password_invalid' } } });
+    const right = await post('/auth/phone/password', { ticket, password: 'Lynx4ever', device: 'd' });
+    expect(loopback.current.state.userByToken(right.body.token as string)?.id).toBe('u1');
+    const again = await post('/auth/phone/password', { ticket, password: 'Lynx4ever', device: 'd' });
+    expect(again.body.error?.code).toBe('setup_expired');
+  });
+
+  it('codes spent earlier today leave fewer for the next request', async () => {
+    spendPhoneCodes(loopback.current.state, PHONE, 4);
+    expect((await post('/auth/phone/send', { phone: PHONE, method: 'app' })).body.left).toBe(0);
+    expect((await post('/auth/phone/send', { phone: PHONE, method: 'app' })).body.error?.code).toBe('code_limit');
   });
 });
