@@ -1,9 +1,24 @@
 /** In-memory fake of expo-secure-store. */
-import { guard, guarded, nativeMode, onReset } from './control';
+import { FakeNativeFailure, guard, guarded, nativeMode, onReset } from './control';
 
 const M = 'expo-secure-store' as const;
 const items = new Map<string, string>();
-onReset(() => items.clear());
+/** Keys whose next reads fail, with how many are left; the store otherwise works. */
+const failingReads = new Map<string, number>();
+onReset(() => {
+  items.clear();
+  failingReads.clear();
+});
+
+function readItem(key: string, method: string): string | null {
+  checkKey(key);
+  const left = failingReads.get(key) ?? 0;
+  if (left > 0) {
+    failingReads.set(key, left - 1);
+    throw new FakeNativeFailure(M, method);
+  }
+  return items.get(key) ?? null;
+}
 
 // Android accepts keys of letters, digits, ".", "-" and "_" only.
 const KEY_RE = /^[\w.-]+$/;
@@ -23,6 +38,10 @@ function checkValue(value: unknown): asserts value is string {
 export const secureStoreFake = {
   /** What the store holds now, for assertions. */
   items,
+  /** Makes the next `times` reads of the key fail while writes and other keys work. */
+  failReads(key: string, times = 1): void {
+    failingReads.set(key, (failingReads.get(key) ?? 0) + times);
+  },
 };
 
 export const AFTER_FIRST_UNLOCK = 0;
@@ -37,10 +56,7 @@ export async function isAvailableAsync(): Promise<boolean> {
   return nativeMode(M) !== 'absent';
 }
 
-export const getItemAsync = guarded(M, 'getItemAsync', (key: string): string | null => {
-  checkKey(key);
-  return items.get(key) ?? null;
-});
+export const getItemAsync = guarded(M, 'getItemAsync', (key: string): string | null => readItem(key, 'getItemAsync'));
 
 export const setItemAsync = guarded(M, 'setItemAsync', (key: string, value: string): void => {
   checkKey(key);
@@ -55,8 +71,7 @@ export const deleteItemAsync = guarded(M, 'deleteItemAsync', (key: string): void
 
 export function getItem(key: string): string | null {
   guard(M, 'getItem');
-  checkKey(key);
-  return items.get(key) ?? null;
+  return readItem(key, 'getItem');
 }
 
 export function setItem(key: string, value: string): void {

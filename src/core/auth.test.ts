@@ -8,7 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import { api, getAuthToken } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 
-import { beforeAccountLeaves, MAX_ACCOUNTS, onAccountLeft, useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
+import { beforeAccountLeaves, forgetSavedAccounts, MAX_ACCOUNTS, onAccountLeft, useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
 
 type Call = { method: string; path: string; token: string | null };
 type Gate = { key: string; token?: string; open: Promise<void>; release: () => void; offline: boolean };
@@ -213,6 +213,52 @@ describe('hydrate', () => {
     expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
     expect(stored().token).toBe('tb');
     expect(stored().user).toEqual(boris);
+  });
+});
+
+describe('a saved list that cannot be read at start', () => {
+  const onDeviceThree = () => onDevice('ta', ann, [entry('ta', ann), entry('tb', boris), entry('tv', vera)]);
+
+  it.each([
+    ['the start request answers', () => undefined, [entry('ta', ann), entry('tb', boris), entry('tv', vera)]],
+    ['the token is refused', () => server.users.delete('ta'), [entry('tb', boris), entry('tv', vera)]],
+  ])('keeps the other saved accounts when %s and the list reads again', async (_, before, left) => {
+    before();
+    onDeviceThree();
+    secureStoreFake.failReads('quimbra.accounts');
+    await auth().hydrate();
+    await flush();
+    expect(stored().accounts).toEqual(left);
+    expect(auth().accounts).toEqual(left);
+  });
+
+  it('writes no list while it still cannot be read, then drops only what this run removed', async () => {
+    onDeviceThree();
+    secureStoreFake.failReads('quimbra.accounts', 2);
+    await auth().hydrate();
+    await flush();
+    expect(inForce()).toMatchObject({ status: 'signedIn', token: 'ta' });
+    expect(auth().accounts).toEqual([entry('ta', ann)]);
+    expect(stored().accounts).toEqual([entry('ta', ann), entry('tb', boris), entry('tv', vera)]);
+
+    // The sign-out's write reads the list again: it loses only the account that left, and the next one takes over.
+    await auth().signOut();
+    await flush();
+    expect(inForce()).toMatchObject({ status: 'signedIn', token: 'tb' });
+    expect(stored().accounts).toEqual([entry('tb', boris), entry('tv', vera)]);
+    expect(auth().accounts).toEqual([entry('tb', boris), entry('tv', vera)]);
+  });
+
+  it('forgets the unseen accounts too when every saved account is forgotten', async () => {
+    onDeviceThree();
+    secureStoreFake.failReads('quimbra.accounts', 2);
+    await auth().hydrate();
+    await flush();
+    forgetSavedAccounts();
+    await auth().signOut();
+    await flush();
+    expect(stored().accounts).toEqual([]);
+    expect(auth().accounts).toEqual([]);
   });
 });
 

@@ -141,10 +141,47 @@ function announceLeaving(): void {
 }
 let hydrating: Promise<void> | null = null;
 
+/** A stored saved list that could not be read, and what this run dropped from it since. */
+type ListGap = { ids: Set<string>; tokens: Set<string>; all: boolean; reading?: Promise<void> };
+
+/** Set while the stored saved list is unread; null once it was read or written whole. */
+let unread: ListGap | null = null;
+
 export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   const current = (mine: number) => run === mine;
 
-  const keepAccounts = (accounts: SavedAccount[]): Promise<void> => write(ACCOUNTS_KEY, JSON.stringify(accounts));
+  /**
+   * Writes the saved list. While the stored list is unread, it is read again
+   * first and its entries that this run did not drop are kept after the ones
+   * in memory; when it still cannot be read, nothing is written.
+   */
+  const keepAccounts = (accounts: SavedAccount[]): Promise<void> => {
+    if (!unread) return write(ACCOUNTS_KEY, JSON.stringify(accounts));
+    unread.reading ??= recoverList(unread);
+    return unread.reading;
+  };
+
+  const recoverList = async (gap: ListGap): Promise<void> => {
+    const stored = await storage.read(ACCOUNTS_KEY);
+    if (gap !== unread) return;
+    gap.reading = undefined;
+    if (!stored.ok) return;
+    unread = null;
+    const mine = get().accounts;
+    const ids = new Set(mine.map((entry) => entry.id));
+    const kept = gap.all
+      ? []
+      : parseAccounts(stored.text).filter((entry) => !ids.has(entry.id) && !gap.ids.has(entry.id) && !gap.tokens.has(entry.token));
+    const accounts = [...mine, ...kept].slice(0, MAX_ACCOUNTS);
+    set({ accounts });
+    await write(ACCOUNTS_KEY, JSON.stringify(accounts));
+  };
+
+  /** Notes an account that leaves the saved list, so that a stored list read later does not bring it back. */
+  const dropped = (match: { id?: string; token?: string | null }): void => {
+    if (match.id) unread?.ids.add(match.id);
+    if (match.token) unread?.tokens.add(match.token);
+  };
 
   /** The list with the account first, without older entries of the same user, cut to the newest three. */
   const withAccount = (token: string, user: CurrentUser): SavedAccount[] =>
@@ -152,6 +189,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
   /** A refused token is never offered again, whichever run learnt of it. */
   const forgetToken = (token: string): void => {
+    dropped({ token });
     const { accounts } = get();
     if (!accounts.some((entry) => entry.token === token)) return;
     const left = accounts.filter((entry) => entry.token !== token);
@@ -203,6 +241,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
   /** Leaves the account in force: its saved entries and keys go, the status becomes "signedOut". */
   const leave = async (match: { id?: string; token?: string | null }): Promise<void> => {
+    dropped(match);
     const accounts = get().accounts.filter((entry) => entry.id !== match.id && entry.token !== match.token);
     setAuthToken(null);
     set({ token: null, user: null, status: 'signedOut', adding: false, accounts });
@@ -216,8 +255,12 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
   const runHydrate = async (): Promise<void> => {
     const mine = ++run;
-    const saved = parseAccounts(await storage.get(ACCOUNTS_KEY));
+    const listed = await storage.read(ACCOUNTS_KEY);
+    // A list that could not be read is not taken for an empty one: none is written until it can be.
+    if (!listed.ok) unread ??= { ids: new Set(), tokens: new Set(), all: false };
+    const saved = listed.ok ? parseAccounts(listed.text) : [];
     if (!current(mine)) {
+      if (!listed.ok) return;
       // An account came in before the list was read: keep both, the new one first.
       const ids = new Set(get().accounts.map((entry) => entry.id));
       const accounts = [...get().accounts, ...saved.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
@@ -225,7 +268,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       void keepAccounts(accounts);
       return;
     }
-    set({ accounts: saved });
+    if (listed.ok) set({ accounts: saved });
 
     const token = await storage.get(TOKEN_KEY);
     if (!current(mine)) return;
@@ -335,6 +378,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     reset: () => {
       ++run;
       hydrating = null;
+      unread = null;
       setAuthToken(null);
       set(initialState);
     },
@@ -347,6 +391,15 @@ setUnauthorizedHandler(() => {
   const refused = getAuthToken();
   if (refused && refused === useAuth.getState().token) void useAuth.getState().signOut();
 });
+
+/**
+ * Forgets every saved account on this device, also those of a stored list
+ * that could not be read yet.
+ */
+export function forgetSavedAccounts(): void {
+  if (unread) unread.all = true;
+  useAuth.setState({ accounts: [] });
+}
 
 /** The id of the user in force, if any. */
 export const currentUserId = (): string | undefined => useAuth.getState().user?.id;

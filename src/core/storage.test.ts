@@ -32,3 +32,34 @@ it.each(['absent', 'failing'] as const)('storage reads nothing and drops writes 
   await expect(storage.set('quimbra.token', null)).resolves.toBeUndefined();
   expect(secureStoreFake.items.get('quimbra.token')).toBe('before');
 });
+
+describe('checked reads and writes', () => {
+  it('tells an absent value and a kept one apart from a read that failed', async () => {
+    await storage.set('quimbra.accounts', '[]');
+    expect(await storage.read('quimbra.accounts')).toEqual({ ok: true, text: '[]' });
+    expect(await storage.read('quimbra.user')).toEqual({ ok: true, text: null });
+    secureStoreFake.failReads('quimbra.accounts');
+    expect(await storage.read('quimbra.accounts')).toMatchObject({ ok: false });
+    expect(await storage.read('quimbra.accounts')).toEqual({ ok: true, text: '[]' });
+  });
+
+  it.each([
+    ['failing', { ok: false }],
+    // A build without the store never kept anything.
+    ['absent', { ok: true, text: null }],
+  ] as const)('reads from a %s store as %p', async (mode, expected) => {
+    secureStoreFake.items.set('quimbra.lock', '{}');
+    setNativeMode('expo-secure-store', mode);
+    expect(await storage.read('quimbra.lock')).toMatchObject(expected);
+  });
+
+  it('says whether a write or a removal was kept', async () => {
+    expect(await storage.setChecked('quimbra.lock', 'x')).toBe(true);
+    expect(await storage.setChecked('quimbra.lock', null)).toBe(true);
+    expect(secureStoreFake.items.has('quimbra.lock')).toBe(false);
+    expect(await storage.setChecked('bad key!', 'x')).toBe(false);
+    setNativeMode('expo-secure-store', 'failing');
+    expect(await storage.setChecked('quimbra.lock', 'x')).toBe(false);
+    expect(await storage.setChecked('quimbra.lock', null)).toBe(false);
+  });
+});

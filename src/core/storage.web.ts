@@ -8,5 +8,12 @@ export const storage: SecretStore = {
   async get() {
     return null;
   },
+  // Nothing was ever kept here, so nothing is missed: an absent value.
+  async read() {
+    return { ok: true, text: null };
+  },
   async set() {},
+  async setChecked() {
+    return false;
+  },
 };

@@ -12,7 +12,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { create } from 'zustand';
 
 import { isRecord } from '@/api/client';
-import { onAccountLeft, useAuth, type AuthState } from '@/core/auth';
+import { forgetSavedAccounts, onAccountLeft, useAuth, type AuthState } from '@/core/auth';
 import { orderedWrites } from '@/core/ordered-writes';
 import { storage } from '@/core/storage';
 
@@ -210,7 +210,7 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
  */
 export async function signOutEverywhere(): Promise<void> {
   // Emptied at once, so a sign-out in progress finds no account to go on to.
-  useAuth.setState({ accounts: [] });
+  forgetSavedAccounts();
   // Signed out once more after that sign-out has queued its writes, so the empty list is the one kept.
   await Promise.resolve();
   await useAuth.getState().signOut();
