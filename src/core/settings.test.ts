@@ -148,6 +148,26 @@ describe('hydrate', () => {
     expect(settings()).toMatchObject({ themeMode: 'system', hydrated: true });
   });
 
+  it('writes nothing over a record it could not read, for the whole run', async () => {
+    const record = JSON.stringify(settled({ themeMode: 'dark', language: 'en' }));
+    store(record);
+    secureStoreFake.failReads(SETTINGS_KEY);
+    useFontState.setState({ mode: 'system' });
+    await settings().hydrate();
+    expect(settings()).toMatchObject({ ...DEFAULT_SETTINGS, hydrated: true });
+    expect(useFontState.getState().mode).toBe('system');
+
+    settings().update({ uiScale: 1.15 });
+    expect(settings().uiScale).toBe(1.15);
+    await settingsWritten();
+    expect(secureStoreFake.items.get(SETTINGS_KEY)).toBe(record);
+
+    // The next start reads the record as it was.
+    settings().reset();
+    await settings().hydrate();
+    expect(settings()).toMatchObject({ themeMode: 'dark', language: 'en' });
+  });
+
   it('applies the stored font choice', async () => {
     store(settled({ fontMode: 'system', fontFile: null }));
     await settings().hydrate();

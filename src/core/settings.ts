@@ -45,7 +45,7 @@ export type SettingsActions = {
   setContactSort: (sort: ContactSort) => void;
   setCallsTab: (on: boolean) => void;
   setE2eEnabled: (on: boolean) => void;
-  /** Back to the defaults in memory, without writing (for tests). */
+  /** Back to the defaults in memory, without writing, as at load (for tests). */
   reset: () => void;
 };
 
@@ -54,7 +54,12 @@ export const initialSettingsState: SettingsState = { ...DEFAULT_SETTINGS, hydrat
 // Writes go out one after another, so the store always ends up with the last record.
 const writes = orderedWrites();
 
+// Set when the stored record could not be read at start: the run keeps its
+// changes in memory only, so the record it could not see is not written over.
+let unread = false;
+
 function write(state: AppSettings): void {
+  if (unread) return;
   void writes.write(SETTINGS_KEY, JSON.stringify(settingsRecord(state)));
 }
 
@@ -82,7 +87,14 @@ export const useSettings = create<SettingsState & SettingsActions>()((set, get) 
     ...initialSettingsState,
 
     hydrate: async () => {
-      const stored = parse(await storage.get(SETTINGS_KEY));
+      const read = await storage.read(SETTINGS_KEY);
+      if (!read.ok) {
+        unread = true;
+        logDiag('settings: the stored record could not be read; defaults for this run, nothing written');
+        set({ hydrated: true });
+        return;
+      }
+      const stored = parse(read.text);
       if (stored === null) {
         // Kept as it is until the next change overwrites it.
         logDiag('settings: the stored record is not a JSON object; defaults for this run');
@@ -113,7 +125,10 @@ export const useSettings = create<SettingsState & SettingsActions>()((set, get) 
     setContactSort: (sort) => update({ contactSort: sort }),
     setCallsTab: (on) => update({ callsTab: on }),
     setE2eEnabled: (on) => update({ e2eEnabled: on }),
-    reset: () => set(initialSettingsState),
+    reset: () => {
+      unread = false;
+      set(initialSettingsState);
+    },
   };
 });
 
