@@ -69,6 +69,13 @@ function userByPhone(state: ServerState, phone: string): User {
   return user;
 }
 
+/** Signs the account of a phone in from a device: a fresh token and the user record. */
+function signedIn(state: ServerState, phone: string, device: unknown) {
+  const user = userByPhone(state, phone);
+  if (typeof device === 'string') user.lastDevice = device;
+  return { token: state.issueToken(user.id), user };
+}
+
 export function signinRoutes(router: Router): void {
   router.on(
     'POST',
@@ -102,7 +109,6 @@ export function signinRoutes(router: Router): void {
       if (!entry || entry.expiresAt <= Date.now()) throw new HttpFailure(400, 'code_expired', 'Срок действия кода истёк. Запросите новый код');
       if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
       codes(state).delete(phone);
-      const user = userByPhone(state, phone);
       const passwords = passwordDesk(state);
       if (passwords.passwords.has(phone)) {
         passwords.seq += 1;
@@ -110,8 +116,7 @@ export function signinRoutes(router: Router): void {
         passwords.tickets.set(ticket, phone);
         return { next: 'password', ticket };
       }
-      if (typeof fields.device === 'string') user.lastDevice = fields.device;
-      return { token: state.issueToken(user.id), user };
+      return signedIn(state, phone, fields.device);
     },
     { public: true },
   );
@@ -126,9 +131,7 @@ export function signinRoutes(router: Router): void {
       if (!phone) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
       if (fields.password !== desk.passwords.get(phone)) throw new HttpFailure(401, 'password_invalid', 'Неверный пароль');
       desk.tickets.delete(fields.ticket as string);
-      const user = userByPhone(state, phone);
-      if (typeof fields.device === 'string') user.lastDevice = fields.device;
-      return { token: state.issueToken(user.id), user };
+      return signedIn(state, phone, fields.device);
     },
     { public: true },
   );
