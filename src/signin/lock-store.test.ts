@@ -14,7 +14,7 @@ jest.mock('@/core/storage', () => {
   const real = jest.requireActual<typeof import('@/core/storage')>('@/core/storage');
   return {
     storage: {
-      get: real.storage.get,
+      ...real.storage,
       set: async (key: string, value: string | null) => {
         if (mockWrites.held) await new Promise<void>((resolve) => mockWrites.waiting.push(resolve));
         await real.storage.set(key, value);
@@ -80,6 +80,49 @@ describe('hydrate', () => {
     if (triesText) secureStoreFake.items.set(TRIES_KEY, triesText);
     await lock().hydrate();
     expect(lock()).toMatchObject({ enabled: false, locked: false, failures: 0, blockedUntil: 0 });
+  });
+});
+
+describe('records that cannot be read at start', () => {
+  it.each([LOCK_KEY, TRIES_KEY])('start locked without the biometric way in when %s cannot be read, and a try reads again', async (key) => {
+    await withPin('1234', { autoLockMin: 5 });
+    lock().reset();
+    secureStoreFake.failReads(key);
+    await lock().hydrate();
+    expect(lock()).toMatchObject({ hydrated: true, enabled: true, locked: true, biometrics: false });
+    expect(await lock().tryUnlock('1234')).toBe(true);
+    expect(lock()).toMatchObject({ enabled: true, locked: false, autoLockMin: 5, biometrics: true });
+  });
+
+  it('stays locked and counts nothing while the records still cannot be read', async () => {
+    await withPin('1234');
+    lock().reset();
+    secureStoreFake.failReads(LOCK_KEY, 2);
+    await lock().hydrate();
+    expect(await lock().tryUnlock('1234')).toBe(false);
+    expect(lock()).toMatchObject({ locked: true, failures: 0 });
+    expect(stored(TRIES_KEY)).toBeNull();
+    expect(await lock().tryUnlock('0000')).toBe(false);
+    expect(lock().failures).toBe(1);
+  });
+
+  it('keeps the wait of a back-off record it could not read at first', async () => {
+    await withPin('1234');
+    for (let i = 0; i < 3; i += 1) await lock().tryUnlock('0000');
+    const until = lock().blockedUntil;
+    lock().reset();
+    secureStoreFake.failReads(TRIES_KEY);
+    await lock().hydrate();
+    expect(await lock().tryUnlock('1234')).toBe(false);
+    expect(lock()).toMatchObject({ locked: true, failures: 3, blockedUntil: until });
+  });
+
+  it('opens once a try finds that no passcode is kept', async () => {
+    secureStoreFake.failReads(LOCK_KEY);
+    await lock().hydrate();
+    expect(lock()).toMatchObject({ enabled: true, locked: true });
+    expect(await lock().tryUnlock('1234')).toBe(false);
+    expect(lock()).toMatchObject({ enabled: false, locked: false, failures: 0 });
   });
 });
 

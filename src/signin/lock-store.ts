@@ -102,6 +102,18 @@ function asRecord(raw: Record<string, unknown> | null): LockRecord | null {
 
 let record: LockRecord | null = null;
 let wentAway: number | null = null;
+// Set while the lock's records could not be read: whether a passcode is set
+// is unknown, so the app stays locked and every try reads them again.
+let unread = false;
+
+type StoredLock = { record: LockRecord | null; tries: Record<string, unknown> };
+
+/** Both records as kept, or null when either could not be read. */
+async function readStored(): Promise<StoredLock | null> {
+  const [lock, tries] = await Promise.all([storage.read(LOCK_KEY), storage.read(TRIES_KEY)]);
+  if (!lock.ok || !tries.ok) return null;
+  return { record: asRecord(parseObject(lock.text)), tries: parseObject(tries.text) ?? {} };
+}
 
 // Lock writes go out one after another, in the order they were made. A
 // failed write is its caller's to hear of; the writes after it still go out.
@@ -117,7 +129,28 @@ let checks: Promise<unknown> = Promise.resolve();
 export const useLock = create<LockState & LockActions>()((set, get) => {
   const cleared = { failures: 0, blockedUntil: 0 };
 
+  /** Takes what the store keeps; every start with a passcode begins locked. */
+  const take = (stored: StoredLock): void => {
+    record = stored.record;
+    unread = false;
+    set({
+      hydrated: true,
+      failures: count(stored.tries.failures),
+      blockedUntil: count(stored.tries.blockedUntil),
+      enabled: record !== null,
+      autoLockMin: record?.autoLockMin ?? 1,
+      biometrics: record?.biometrics ?? true,
+      locked: record !== null,
+    });
+  };
+
   const check = async (pin: string): Promise<boolean> => {
+    if (unread) {
+      const stored = await readStored();
+      // A disable meanwhile has settled it already.
+      if (stored && unread) take(stored);
+      if (unread) return false;
+    }
     if (!record || lockDeps.now() < get().blockedUntil) return false;
     const split = record.pin.indexOf(':');
     const salt = split < 0 ? '' : record.pin.slice(0, split);
@@ -139,19 +172,12 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
     ...initialState,
 
     hydrate: async () => {
-      const [lockText, triesText] = await Promise.all([storage.get(LOCK_KEY), storage.get(TRIES_KEY)]);
-      record = asRecord(parseObject(lockText));
-      const tries = parseObject(triesText) ?? {};
-      set({
-        hydrated: true,
-        failures: count(tries.failures),
-        blockedUntil: count(tries.blockedUntil),
-        enabled: record !== null,
-        autoLockMin: record?.autoLockMin ?? 1,
-        biometrics: record?.biometrics ?? true,
-        // Every start with a passcode begins locked.
-        locked: record !== null,
-      });
+      const stored = await readStored();
+      if (stored) return take(stored);
+      // A passcode may be set: locked, without the biometric way in, until a try reads the records.
+      record = null;
+      unread = true;
+      set({ ...initialState, openChats: get().openChats, hydrated: true, enabled: true, locked: true, biometrics: false });
     },
 
     setPin: async (pin) => {
@@ -165,6 +191,7 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
     disable: () => {
       record = null;
       wentAway = null;
+      unread = false;
       const done = Promise.all([persist(), write(TRIES_KEY, null)]).then(() => undefined);
       set({ enabled: false, locked: false, ...cleared });
       return done;
@@ -196,6 +223,7 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
     reset: () => {
       record = null;
       wentAway = null;
+      unread = false;
       writes = orderedWrites();
       checks = Promise.resolve();
       set(initialState);
