@@ -6,6 +6,8 @@ import { signIn } from '../sign-in';
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
 
 const WHATS_NEW = 'Что нового в Quimbra';
+/** Past the delay after which the release notes show. */
+const PAST_WHATS_NEW_DELAY_MS = 5_000;
 
 test('an account without the data consent is asked with the sheet; a refused send shows its error and can be sent again', async (ctx) => {
   const { page, server } = ctx;
@@ -45,9 +47,11 @@ test('the release notes show once to an older account, and their close is rememb
   await sheet.waitFor({ state: 'detached' });
 
   // The page loads again; the web build keeps no token, so the account signs in again on the same device.
+  await page.clock.install();
   await signIn(ctx);
-  // Well past the sheet's delay after the sign-in, it has not come back.
-  const shown = await sheet.waitFor({ state: 'visible', timeout: 6000 }).then(
+  // The page's clock is moved past the sheet's delay after the sign-in: it has not come back.
+  await page.clock.fastForward(PAST_WHATS_NEW_DELAY_MS);
+  const shown = await sheet.waitFor({ state: 'visible', timeout: 1500 }).then(
     () => true,
     () => false,
   );
