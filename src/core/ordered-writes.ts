@@ -7,22 +7,33 @@ import { storage } from './storage';
 export type OrderedWrites = {
   /** Queues one write behind the earlier ones; null removes the key. Never rejects. */
   write(key: string, value: string | null): Promise<void>;
-  /** As `write`, but a failed write rejects for its caller; the writes after it still go out. */
+  /** As `write`, but rejects when the store did not keep the value; the writes after it still go out. */
   writeOrFail(key: string, value: string | null): Promise<void>;
   /** Resolves once every write queued so far has been made. */
   settled(): Promise<void>;
 };
 
+/** The store did not keep a value that its caller must not believe kept. */
+export class NotKeptError extends Error {
+  constructor(readonly key: string) {
+    super(`The secure store did not keep "${key}"`);
+    this.name = 'NotKeptError';
+  }
+}
+
 export function orderedWrites(): OrderedWrites {
   let last: Promise<void> = Promise.resolve();
-  const writeOrFail = (key: string, value: string | null): Promise<void> => {
-    const done = last.then(() => storage.set(key, value));
+  const queue = (step: () => Promise<void>): Promise<void> => {
+    const done = last.then(step);
     last = done.catch(() => undefined);
     return done;
   };
   return {
-    writeOrFail,
-    write: (key, value) => writeOrFail(key, value).catch(() => undefined),
+    write: (key, value) => queue(() => storage.set(key, value)),
+    writeOrFail: (key, value) =>
+      queue(async () => {
+        if (!(await storage.setChecked(key, value))) throw new NotKeptError(key);
+      }),
     settled: () => last,
   };
 }

@@ -3,7 +3,8 @@ import { AppState } from 'react-native';
 
 import { api } from '@/api/client';
 import { useAuth, type CurrentUser, type SavedAccount } from '@/core/auth';
-import { storage } from '@/core/storage';
+import { NotKeptError } from '@/core/ordered-writes';
+import { setNativeMode } from '@test/native/control';
 import { secureStoreFake } from '@test/native/secure-store';
 
 import { BACKOFF_STEP_MS, LOCK_KEY, lockDeps, TRIES_KEY, useLock } from './lock-store';
@@ -12,12 +13,19 @@ import { BACKOFF_STEP_MS, LOCK_KEY, lockDeps, TRIES_KEY, useLock } from './lock-
 const mockWrites = { held: false, waiting: [] as (() => void)[] };
 jest.mock('@/core/storage', () => {
   const real = jest.requireActual<typeof import('@/core/storage')>('@/core/storage');
+  const held = async () => {
+    if (mockWrites.held) await new Promise<void>((resolve) => mockWrites.waiting.push(resolve));
+  };
   return {
     storage: {
       ...real.storage,
       set: async (key: string, value: string | null) => {
-        if (mockWrites.held) await new Promise<void>((resolve) => mockWrites.waiting.push(resolve));
+        await held();
         await real.storage.set(key, value);
+      },
+      setChecked: async (key: string, value: string | null) => {
+        await held();
+        return real.storage.setChecked(key, value);
       },
     },
   };
@@ -157,11 +165,28 @@ describe('setPin', () => {
 
 it('a failed write reaches its caller, and the writes after it still go out', async () => {
   await lock().hydrate();
-  jest.spyOn(storage, 'set').mockRejectedValueOnce(new Error('full'));
-  await expect(lock().setPin('0427')).rejects.toThrow('full');
-  jest.restoreAllMocks();
+  setNativeMode('expo-secure-store', 'failing');
+  await expect(lock().setPin('0427')).rejects.toThrow(NotKeptError);
+  // Not believed set: no lock, and the code that was not kept opens nothing.
+  expect(lock().enabled).toBe(false);
+  expect(await lock().tryUnlock('0427')).toBe(false);
+  setNativeMode('expo-secure-store', 'present');
   await lock().setPin('1234');
   expect(JSON.parse(stored(LOCK_KEY)!).pin).toMatch(/:/);
+});
+
+it('a replacement or an option the store did not keep leaves the kept passcode and options in force', async () => {
+  await withPin('1111', { autoLockMin: 5 });
+  setNativeMode('expo-secure-store', 'failing');
+  lockDeps.salt = () => 'ffffffff-0000-4000-8000-000000000000';
+  await expect(lock().setPin('2222')).rejects.toThrow(NotKeptError);
+  await expect(lock().setOptions({ autoLockMin: 0 })).rejects.toThrow(NotKeptError);
+  expect(lock()).toMatchObject({ enabled: true, autoLockMin: 5 });
+  setNativeMode('expo-secure-store', 'present');
+  expect(await lock().tryUnlock('2222')).toBe(false);
+  expect(await lock().tryUnlock('1111')).toBe(true);
+  await lock().setOptions({ biometrics: false });
+  expect(JSON.parse(stored(LOCK_KEY)!)).toMatchObject({ pin: expect.stringMatching(new RegExp(`^${SALT}:`)), autoLockMin: 5, biometrics: false });
 });
 
 describe('tryUnlock and the back-off', () => {

@@ -116,12 +116,26 @@ async function readStored(): Promise<StoredLock | null> {
 }
 
 // Lock writes go out one after another, in the order they were made. A
-// failed write is its caller's to hear of; the writes after it still go out.
+// passcode record that was not kept is its caller's to hear of; the back-off
+// record and a removal are kept as well as the store can, with the state in
+// memory either way.
 let writes = orderedWrites();
-const write = (key: string, value: string | null): Promise<void> => writes.writeOrFail(key, value);
+const write = (key: string, value: string | null): Promise<void> => writes.write(key, value);
 
-const persist = (): Promise<void> =>
-  write(LOCK_KEY, record ? JSON.stringify({ pin: record.pin, autoLockMin: record.autoLockMin, biometrics: record.biometrics }) : null);
+const recordText = (kept: LockRecord): string =>
+  JSON.stringify({ pin: kept.pin, autoLockMin: kept.autoLockMin, biometrics: kept.biometrics });
+
+/** Keeps the record in place of the one before; when the store does not keep it, the one before stands and the call rejects. */
+async function persist(next: LockRecord): Promise<void> {
+  const before = record;
+  record = next;
+  try {
+    await writes.writeOrFail(LOCK_KEY, recordText(next));
+  } catch (error) {
+    if (record === next) record = before;
+    throw error;
+  }
+}
 
 // Checks run one at a time, so a try always sees the wait the previous miss set.
 let checks: Promise<unknown> = Promise.resolve();
@@ -183,8 +197,7 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
     setPin: async (pin) => {
       const salt = lockDeps.salt();
       const { autoLockMin, biometrics } = get();
-      record = { pin: `${salt}:${hashPin(salt, pin)}`, autoLockMin, biometrics };
-      await persist();
+      await persist({ pin: `${salt}:${hashPin(salt, pin)}`, autoLockMin, biometrics });
       set({ enabled: true });
     },
 
@@ -192,7 +205,7 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
       record = null;
       wentAway = null;
       unread = false;
-      const done = Promise.all([persist(), write(TRIES_KEY, null)]).then(() => undefined);
+      const done = Promise.all([write(LOCK_KEY, null), write(TRIES_KEY, null)]).then(() => undefined);
       set({ enabled: false, locked: false, ...cleared });
       return done;
     },
@@ -202,8 +215,7 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
       const next: LockOptions = {};
       if (typeof patch.autoLockMin === 'number') next.autoLockMin = patch.autoLockMin;
       if (typeof patch.biometrics === 'boolean') next.biometrics = patch.biometrics;
-      record = { ...record, ...next };
-      await persist();
+      await persist({ ...record, ...next });
       set(next);
     },
 
