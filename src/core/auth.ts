@@ -116,6 +116,12 @@ function savedEntry(token: string, user: CurrentUser): SavedAccount {
   return entry;
 }
 
+/** The first list, then the entries of `rest` whose user it does not hold, cut to the newest three. */
+function joinLists(first: SavedAccount[], rest: SavedAccount[]): SavedAccount[] {
+  const ids = new Set(first.map((entry) => entry.id));
+  return [...first, ...rest.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
+}
+
 function isRefused(error: unknown): boolean {
   return error instanceof ApiError && error.status === 401;
 }
@@ -125,6 +131,7 @@ const write = writes.write;
 
 /** The newest run; a run whose number is older has been overtaken. */
 let run = 0;
+let hydrating: Promise<void> | null = null;
 
 const beforeLeaving = new Set<() => void>();
 
@@ -139,7 +146,6 @@ function announceLeaving(): void {
     }
   }
 }
-let hydrating: Promise<void> | null = null;
 
 /** A stored saved list that could not be read, and what this run dropped from it since. */
 type ListGap = { ids: Set<string>; tokens: Set<string>; all: boolean; reading?: Promise<void> };
@@ -167,12 +173,8 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     gap.reading = undefined;
     if (!stored.ok) return;
     unread = null;
-    const mine = get().accounts;
-    const ids = new Set(mine.map((entry) => entry.id));
-    const kept = gap.all
-      ? []
-      : parseAccounts(stored.text).filter((entry) => !ids.has(entry.id) && !gap.ids.has(entry.id) && !gap.tokens.has(entry.token));
-    const accounts = [...mine, ...kept].slice(0, MAX_ACCOUNTS);
+    const kept = gap.all ? [] : parseAccounts(stored.text).filter((entry) => !gap.ids.has(entry.id) && !gap.tokens.has(entry.token));
+    const accounts = joinLists(get().accounts, kept);
     set({ accounts });
     await write(ACCOUNTS_KEY, JSON.stringify(accounts));
   };
@@ -185,7 +187,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
   /** The list with the account first, without older entries of the same user, cut to the newest three. */
   const withAccount = (token: string, user: CurrentUser): SavedAccount[] =>
-    [savedEntry(token, user), ...get().accounts.filter((entry) => entry.id !== user.id)].slice(0, MAX_ACCOUNTS);
+    joinLists([savedEntry(token, user)], get().accounts);
 
   /** A refused token is never offered again, whichever run learnt of it. */
   const forgetToken = (token: string): void => {
@@ -262,8 +264,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     if (!current(mine)) {
       if (!listed.ok) return;
       // An account came in before the list was read: keep both, the new one first.
-      const ids = new Set(get().accounts.map((entry) => entry.id));
-      const accounts = [...get().accounts, ...saved.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
+      const accounts = joinLists(get().accounts, saved);
       set({ accounts });
       void keepAccounts(accounts);
       return;
