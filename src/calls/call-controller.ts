@@ -125,7 +125,7 @@ export function stopRinging(callId: string): void {
   dismissCallAlerts(callId);
 }
 
-/** Stops the media of a call and forgets what belonged to it. */
+/** Stops the transport's media; a failure to stop them stops nothing else. */
 function disconnectQuietly(transport: CallConnector | null): void {
   try {
     transport?.disconnect?.();
@@ -134,6 +134,7 @@ function disconnectQuietly(transport: CallConnector | null): void {
   }
 }
 
+/** Stops the media of a call and forgets what belonged to it. */
 function teardown(): void {
   const transport = connector;
   connectedId = null;
