@@ -42,7 +42,6 @@ function revertFields(chatId: string, fields: Partial<Chat>): void {
   });
 }
 
-/** A chat record as the server sends one: an object with an id. */
 /**
  * Asks as `choose` does, for an action of the account in force: an answer
  * given after the account changed is no answer, so the action is not taken
@@ -54,6 +53,7 @@ export async function chooseForAccount<T>(title: string, message: string | undef
   return generation === currentGeneration() ? answer : null;
 }
 
+/** A chat record as the server sends one: an object with an id. */
 export const isChat = (value: unknown): value is Chat => isRecord(value) && typeof value.id === 'string';
 
 /**
