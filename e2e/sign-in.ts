@@ -31,16 +31,27 @@ export async function askForPhoneCode(ctx: E2EContext, path = '/'): Promise<Page
   return page;
 }
 
+/** Asks for a code to Anna's number at a path and types the code the server sent. */
+export async function typeSentPhoneCode(ctx: E2EContext, path = '/'): Promise<Page> {
+  const page = await askForPhoneCode(ctx, path);
+  const code = sentPhoneCode(ctx.server.state, SAMPLE_PHONE);
+  if (!code) throw new Error('no code was sent');
+  await typeCode(page, code);
+  return page;
+}
+
+/** Resolves once the app speaks to the server with a token issued to the user. */
+export function signedInAs(page: Page, userId: string): Promise<unknown> {
+  return page.waitForRequest((request) => request.headers().authorization?.startsWith(`Bearer t-${userId}-`) === true, { timeout: 15000 });
+}
+
 /**
  * Opens the app at a path (a link that waits for sign-in when it is not "/"),
  * signs in as Anna with the code the server sent, and resolves once the code
  * screen has gone.
  */
 export async function signIn(ctx: E2EContext, path = '/'): Promise<Page> {
-  const page = await askForPhoneCode(ctx, path);
-  const code = sentPhoneCode(ctx.server.state, SAMPLE_PHONE);
-  if (!code) throw new Error('no code was sent');
-  await typeCode(page, code);
+  const page = await typeSentPhoneCode(ctx, path);
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
   return page;
 }

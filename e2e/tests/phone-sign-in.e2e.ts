@@ -1,10 +1,8 @@
-import type { Page } from 'playwright-core';
-
 import { expect } from '../checks';
-import { test, type E2EContext } from '../harness';
+import { test } from '../harness';
 import { sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
 import { sentEmailCode } from '../server/routes/signin-email';
-import { askForPhoneCode, SAMPLE_PHONE as PHONE, typeCode } from '../sign-in';
+import { askForPhoneCode, SAMPLE_PHONE as PHONE, signedInAs, typeCode, typeSentPhoneCode } from '../sign-in';
 
 /** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
@@ -12,23 +10,9 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
 /** Past the code screen's wait before another code may be asked for (60 s). */
 const PAST_RESEND_WAIT_MS = 61_000;
 
-/** Resolves once the app speaks to the server with a token issued to the user. */
-function signedInAs(page: Page, userId: string): Promise<unknown> {
-  return page.waitForRequest((request) => request.headers().authorization?.startsWith(`Bearer t-${userId}-`) === true, { timeout: 15000 });
-}
-
-/** Asks for a code to Anna's number and types the code the server sent. */
-async function typeSentCode(ctx: E2EContext): Promise<Page> {
-  const page = await askForPhoneCode(ctx);
-  const code = sentPhoneCode(ctx.server.state, PHONE);
-  if (!code) throw new Error('no code was sent');
-  await typeCode(page, code);
-  return page;
-}
-
 test('the phone code of an account with a password asks for it; a wrong one is refused, the right one signs in', async (ctx) => {
   setPhonePassword(ctx.server.state, PHONE, 'Lynx4ever');
-  const page = await typeSentCode(ctx);
+  const page = await typeSentPhoneCode(ctx);
   await page.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'visible' });
   await page.getByText('На аккаунте +7 900 123-45-67 включён пароль', { exact: false }).waitFor({ state: 'visible' });
 
@@ -47,7 +31,7 @@ test('the phone code of an account with a password asks for it; a wrong one is r
 test('a forgotten phone password is reset through the linked e-mail', async (ctx) => {
   const email = 'anna@example.com';
   setPhonePassword(ctx.server.state, PHONE, 'Lynx4ever');
-  const page = await typeSentCode(ctx);
+  const page = await typeSentPhoneCode(ctx);
   await page.getByRole('button', { name: 'Восстановить через привязанную почту' }).click();
   await page.getByText('Восстановление пароля').waitFor({ state: 'visible' });
   if (!new URL(page.url()).pathname.endsWith('/email') || new URL(page.url()).searchParams.get('recovery') !== '1') {

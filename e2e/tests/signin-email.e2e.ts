@@ -4,7 +4,7 @@ import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { meDesk } from '../server/routes/me';
 import { approveLatestQr, expireEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
-import { openPastCover, typeCode } from '../sign-in';
+import { openPastCover, signedInAs, typeCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
 const PASSWORD = 'Tiger7walks';
@@ -32,11 +32,6 @@ async function emailAndPassword(ctx: E2EContext, email: string, password: string
   await page.getByTestId('password-field').fill(password);
   await page.getByTestId('password-submit').click();
   return page;
-}
-
-/** Resolves once the app speaks to the server with a token issued to the user. */
-function signedInAs(page: Page, userId: string): Promise<unknown> {
-  return page.waitForRequest((request) => request.headers().authorization?.startsWith(`Bearer t-${userId}-`) === true, { timeout: 15000 });
 }
 
 test('an e-mail address and its password sign in', async (ctx) => {
