@@ -11,9 +11,9 @@ import { hapticsFake } from '@test/native/haptics';
 import { localAuthFake } from '@test/native/local-authentication';
 
 import { ChatLockGate } from './chat-lock-gate';
-import { SHAKE } from './lock-pad';
+import { SHAKE, UNCHECKED_TEXT } from './lock-pad';
 import { LockScreen } from './lock-screen';
-import { BACKOFF_STEP_MS, lockDeps, TRIES_KEY, useLock } from './lock-store';
+import { BACKOFF_STEP_MS, LOCK_KEY, lockDeps, TRIES_KEY, useLock } from './lock-store';
 import { PrivacyCover } from './privacy-cover';
 import { secureStoreFake } from '@test/native/secure-store';
 
@@ -86,6 +86,19 @@ describe('the app pad', () => {
     // A new digit clears the message; erasing keeps it.
     await press('3');
     expect(line()).toBe('');
+  });
+
+  it('says a code it could not check was not checked, without counting a miss, and opens once the records read again', async () => {
+    await lockedWith('2580');
+    secureStoreFake.failReads(LOCK_KEY, 2);
+    await lock().hydrate();
+    render(<LockScreen />);
+    await press('2', '5', '8', '0');
+    expect(line()).toBe(UNCHECKED_TEXT);
+    expect(hapticsFake.calls).toEqual([]);
+    expect(lock()).toMatchObject({ locked: true, failures: 0 });
+    await press('2', '5', '8', '0');
+    expect(lock().locked).toBe(false);
   });
 
   it('ignores digits while the check runs, and erase on an empty entry keeps the message', async () => {

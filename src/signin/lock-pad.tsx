@@ -17,7 +17,7 @@ import { Text } from '@/design/text';
 import { Logo } from '@/shell/logo';
 
 import { biometricUnlock } from './biometric';
-import { lockDeps, signOutEverywhere, useLock } from './lock-store';
+import { lockDeps, lockUnreadable, signOutEverywhere, useLock } from './lock-store';
 
 export const PIN_LENGTH = 4;
 
@@ -35,6 +35,9 @@ export const SHAKE: readonly (readonly [offset: number, ms: number])[] = [
 
 const KEY_SIZE = 84;
 const DOT_SIZE = 16;
+
+/** A try the lock could not check: its records could not be read. */
+export const UNCHECKED_TEXT = 'Не удалось проверить код. Попробуйте ещё раз';
 
 export const waitText = (seconds: number): string => `Слишком много попыток. Подождите ${seconds} с`;
 
@@ -103,7 +106,11 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     const right = await useLock.getState().tryUnlock(next);
     checking.current = false;
     if (right) onUnlocked?.();
-    else missed();
+    else if (lockUnreadable()) {
+      // Not a miss: the code could not be checked, and nothing was counted.
+      setEntry('');
+      setMessage(UNCHECKED_TEXT);
+    } else missed();
   };
 
   const dotsStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.value }] }));

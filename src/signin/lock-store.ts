@@ -106,6 +106,9 @@ let wentAway: number | null = null;
 // is unknown, so the app stays locked and every try reads them again.
 let unread = false;
 
+/** The lock's records could not be read: a refused try was no miss, the code went unchecked. */
+export const lockUnreadable = (): boolean => unread;
+
 type StoredLock = { record: LockRecord | null; tries: Record<string, unknown> };
 
 /** Both records as kept, or null when either could not be read. */

@@ -4,6 +4,7 @@ import type { DictionaryPair } from './types';
 export const lockPairs: readonly DictionaryPair[] = [
   ['Введите код-пароль', 'Enter your passcode'],
   ['Неверный код', 'Wrong passcode'],
+  ['Не удалось проверить код. Попробуйте ещё раз', 'Could not check the passcode. Try again'],
   ['Слишком много попыток. Подождите {} с', 'Too many attempts. Wait {} s'],
   ['Стереть', 'Delete'],
   ['Войти по отпечатку или лицу', 'Unlock with fingerprint or face'],
