@@ -121,6 +121,18 @@ describe('sending a text', () => {
     expect(items()).toEqual([expect.objectContaining({ clientId: 'k3', seq: 1 })]);
   });
 
+  it('keeps a message whose post is answered without it failed, in the outbox, and sends it again under the same key', async () => {
+    // A success status with no message in its body, as a portal's page reads.
+    t.faults.fail('POST', MESSAGE_POSTS, { status: 200 });
+    await expect(chats().send('c1', { text: 'портал', idempotencyKey: 'k4' })).rejects.toMatchObject({ status: 200 });
+    expect(items()[0]).toMatchObject({ clientId: 'k4', failed: true, pending: false });
+    expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['k4']);
+    await chats().send('c1', { text: 'портал', idempotencyKey: 'k4' });
+    expect(t.desk.list('c1')).toHaveLength(1);
+    expect(items()).toEqual([expect.objectContaining({ clientId: 'k4', seq: 1 })]);
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+  });
+
   it('marks a lost connection failed with the tap text when the sender asks to retry by hand', async () => {
     const lost = loseAnswers();
     await expect(chats().send('c1', { text: 'x', retryManually: true })).rejects.toMatchObject({ code: 'network' });

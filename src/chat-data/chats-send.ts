@@ -7,7 +7,7 @@
  */
 import { Image } from 'expo-image';
 
-import { api, ApiError } from '@/api/client';
+import { api, ApiError, isRecord, malformedAnswer } from '@/api/client';
 import { keepTyping, type TypingAction } from '@/api/realtime';
 import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { currentUserId, useAuth } from '@/core/auth';
@@ -241,11 +241,13 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
     const envelope = seal && chat.peer ? await encryptPayload(chatId, chat.peer.id, { text: current.text, attachment: current.attachment }) : null;
     if (seal && !envelope) throw new Error(CANNOT_SEAL_TEXT);
     if (!stillHere()) return;
-    const answer = await api.post<{ message?: ChatMessage }>(`${chatPath(chatId)}/messages`, body(current, envelope));
+    const answer = await api.post<unknown>(`${chatPath(chatId)}/messages`, body(current, envelope));
+    // An answer without the message (a portal's page, say) is no proof the message is kept: it stays to be sent again.
+    if (!isRecord(answer) || !isRecord(answer.message)) throw malformedAnswer();
     finishUpload(clientId);
     void removeOutboxMessage(current);
-    if (at !== currentGeneration() || !answer?.message) return;
-    const [posted] = await decryptMessages([answer.message], chat.secret === true);
+    if (at !== currentGeneration()) return;
+    const [posted] = await decryptMessages([answer.message as ChatMessage], chat.secret === true);
     if (at !== currentGeneration() || !posted) return;
     useChats.getState().apply({ type: 'message.new', chatId, message: posted });
   } catch (error) {
