@@ -9,7 +9,7 @@ import { api } from '@/api/client';
 import { notify } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 
-import { chatPath, current, optimistic } from './chat-actions-common';
+import { chatIn, chatPath, current, optimistic } from './chat-actions-common';
 import { patchSettings } from './chat-actions-settings';
 import type { Chat } from './types';
 
@@ -80,7 +80,7 @@ export async function bulkMarkUnread(chats: readonly Chat[]): Promise<void> {
       optimistic({
         chat,
         local: { markedUnread: true },
-        send: () => api.patch<{ chat?: Chat }>(`${chatPath(chat.id)}/settings`, { unread: true }),
+        send: async () => ({ chat: chatIn(await api.patch<unknown>(`${chatPath(chat.id)}/settings`, { unread: true })) }),
         retry: () => bulkMarkUnread([current(chat)]),
       }),
     ),

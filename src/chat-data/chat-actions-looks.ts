@@ -6,7 +6,7 @@
 import { api, errorText } from '@/api/client';
 import { notify } from '@/core/dialogs';
 
-import { chatPath, storeServerChat } from './chat-actions-common';
+import { answeredChat, chatPath } from './chat-actions-common';
 import { patchSettings } from './chat-actions-settings';
 import { currentGeneration } from './chats-session';
 import type { Chat } from './types';
@@ -29,8 +29,7 @@ export function canShareLook(chat: Chat): boolean {
 export async function setChatLook(chat: Chat, look: ChatLook): Promise<void> {
   const generation = currentGeneration();
   try {
-    const answer = await api.post<{ chat?: Chat }>(`${chatPath(chat.id)}/look`, look);
-    await storeServerChat(answer?.chat, generation);
+    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
   }

@@ -42,6 +42,22 @@ describe('settings patches', () => {
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Тема недоступна' }]);
   });
 
+  it.each<[string, (chat: Chat) => Promise<unknown>, string, string, unknown]>([
+    ['a pin', (chat) => server.kit.actions.togglePin(chat), 'PATCH /chats/c1/settings', 'pinned', undefined],
+    ['a wallpaper', (chat) => server.kit.actions.setWallpaper(chat, 'wp-dunes'), 'PATCH /chats/c1/settings', 'wallpaper', 'wp-sea'],
+    ['an unread mark', (chat) => server.kit.actions.bulkMarkUnread([chat]), 'PATCH /chats/c1/settings', 'markedUnread', false],
+    ['a shared look', (chat) => server.kit.actions.setChatLook(chat, { theme: 'mint' }), 'POST /chats/c1/look', 'look', undefined],
+  ])('takes %s answered without the chat’s record as a failure: it is put back and the failure shown', async (_case, act, request, field, kept) => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'direct', title: 'Борис', wallpaper: 'wp-sea', markedUnread: false }]);
+    const [method, path] = request.split(' ') as ['PATCH' | 'POST', string];
+    // A success status with no record in its body, as a portal's page reads.
+    server.kit.faults.fail(method, path, { status: 200 });
+    await act(chat!);
+    expect(server.kit.sent.lines()).toEqual([request]);
+    expect((chatOf('c1') as Record<string, unknown>)[field]).toEqual(kept);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: server.kit.client.malformedAnswer().message }]);
+  });
+
   it('offers a retry when the server cannot be reached, and the retry sends the same patch', async () => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
     server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });

@@ -4,7 +4,7 @@
  */
 import { api } from '@/api/client';
 
-import { chatPath, chooseForAccount, current, optimistic } from './chat-actions-common';
+import { chatIn, chatPath, chooseForAccount, current, optimistic } from './chat-actions-common';
 import { useChats } from './chats-store';
 import type { Chat } from './types';
 
@@ -27,7 +27,8 @@ export function patchSettings(chat: Chat, patch: SettingsPatch): Promise<void> {
   return optimistic({
     chat,
     local: localFields(patch, new Date()),
-    send: () => api.patch<{ chat?: Chat }>(`${chatPath(chat.id)}/settings`, patch),
+    // The answer carries the new record; one without it is a failure, not the change done.
+    send: async () => ({ chat: chatIn(await api.patch<unknown>(`${chatPath(chat.id)}/settings`, patch)) }),
     retry: () => patchSettings(chat, patch),
   });
 }
