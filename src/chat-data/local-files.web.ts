@@ -1,7 +1,10 @@
 /** The browser has no app folders: files are read through their address, and none is written. */
 
+/** A refused request is a failure, not the bytes of its error page. */
 export async function readFileBytes(uri: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await fetch(uri)).arrayBuffer());
+  const response = await fetch(uri);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
 }
 
 export function writeCacheFile(name: string, bytes: Uint8Array): string {

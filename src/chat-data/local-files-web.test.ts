@@ -1,0 +1,20 @@
+import { readFileBytes } from './local-files.web';
+
+const answer = (status: number, text: string) => ({ ok: status >= 200 && status < 300, status, arrayBuffer: async () => new TextEncoder().encode(text).buffer });
+
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+describe('reading a file through its address in the browser', () => {
+  it('gives the bytes of a file that is there', async () => {
+    (globalThis as { fetch?: unknown }).fetch = jest.fn(async () => answer(200, 'фото'));
+    expect(new TextDecoder().decode(await readFileBytes('https://files.test/a.jpg'))).toBe('фото');
+  });
+
+  it('fails for a refused request instead of giving the error page as the file', async () => {
+    (globalThis as { fetch?: unknown }).fetch = jest.fn(async () => answer(404, '<html>Not found</html>'));
+    await expect(readFileBytes('https://files.test/gone.jpg')).rejects.toThrow('HTTP 404');
+  });
+});
