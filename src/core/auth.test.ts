@@ -5,10 +5,10 @@
  */
 import * as SecureStore from 'expo-secure-store';
 
-import { api, getAuthToken } from '@/api/client';
+import { api, getAuthToken, malformedAnswer } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 
-import { beforeAccountLeaves, forgetSavedAccounts, MAX_ACCOUNTS, onAccountLeft, useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
+import { beforeAccountLeaves, forgetSavedAccounts, MAX_ACCOUNTS, onAccountLeft, useAuth, type AuthState, type CurrentUser, type SavedAccount, type SignInResult } from './auth';
 
 type Call = { method: string; path: string; token: string | null };
 type Gate = { key: string; token?: string; open: Promise<void>; release: () => void; offline: boolean };
@@ -272,6 +272,19 @@ describe('signIn', () => {
       user: { ...boris, displayName: '' },
       accounts: [{ id: 'u2', token: 'tb', displayName: '', email: '+79001112233' }],
     });
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing', {}],
+    ['a user without a token', { user: boris }],
+    ['an empty token', { token: '', user: boris }],
+    ['a token without a user', { token: 'tb' }],
+    ['a user that is not a record', { token: 'tb', user: 'u2' }],
+  ])('refuses an answer with %s as the unreadable answer, changing and storing nothing', async (_case, answer) => {
+    await auth().hydrate();
+    const before = { state: inForce(), stored: stored() };
+    await expect(auth().signIn(answer as SignInResult)).rejects.toMatchObject(malformedAnswer());
+    expect({ state: inForce(), stored: stored() }).toEqual(before);
   });
 
   it('keeps the three newest accounts when a fourth signs in, and one entry per user', async () => {

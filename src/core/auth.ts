@@ -305,8 +305,11 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     hydrate: () => (hydrating ??= runHydrate()),
 
     signIn: async ({ token, user }) => {
+      // A sign-in answer without its token or its user is no sign-in.
+      const fresh = asUser(user);
+      if (typeof token !== 'string' || !token || !fresh) throw malformedAnswer();
       ++run;
-      await enter(token, asUser(user) ?? user);
+      await enter(token, fresh);
     },
 
     setUser: (next) => {
