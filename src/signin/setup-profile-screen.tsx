@@ -56,6 +56,9 @@ function useVisibilityChoice(user: CurrentUser | null) {
   return [choice, setChoice] as const;
 }
 
+/** The answer's flag: only a plain yes or no says whether the name is free; anything else is a failed check. */
+const availability = (available: unknown): UsernameCheck['status'] => (available === true ? 'free' : available === false ? 'taken' : 'failed');
+
 /** The live test of a well-formed public name, 400 ms after the last change; a change aborts the test in flight. */
 function useUsernameCheck(name: string, recheck: number) {
   const [check, setCheck] = useState<UsernameCheck | null>(null);
@@ -64,9 +67,9 @@ function useUsernameCheck(name: string, recheck: number) {
     if (!wellFormed) return;
     const abort = new AbortController();
     const timer = setTimeout(() => {
-      request<{ available?: boolean }>('GET', `/usernames/${encodeURIComponent(name)}`, undefined, { signal: abort.signal }).then(
+      request<{ available?: unknown } | null>('GET', `/usernames/${encodeURIComponent(name)}`, undefined, { signal: abort.signal }).then(
         (answer) => {
-          if (!abort.signal.aborted) setCheck({ username: name, status: answer.available === true ? 'free' : 'taken' });
+          if (!abort.signal.aborted) setCheck({ username: name, status: availability(answer?.available) });
         },
         () => {
           if (!abort.signal.aborted) setCheck({ username: name, status: 'failed' });

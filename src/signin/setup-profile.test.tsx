@@ -145,6 +145,20 @@ it('with a failed test, "Сохранить профиль" sends nothing and "�
   expect(patch).toHaveBeenCalledWith('/me', { displayName: 'Анна', publicProfile: false });
 });
 
+it.each<[string, unknown, string]>([
+  ['free', { available: true }, 'Имя свободно'],
+  ['taken', { available: false }, 'Это имя уже занято'],
+  ['an answer without the flag', {}, 'Не удалось проверить @имя'],
+  ['a flag that is not a yes or no', { available: 'yes' }, 'Не удалось проверить @имя'],
+  ['an empty answer', null, 'Не удалось проверить @имя'],
+])('reads the name test’s answer: %s', async (_case, answer, caption) => {
+  get.mockResolvedValue(answer);
+  await open();
+  type('setup-username', 'anna_k');
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  expect(captions()).toContain(caption);
+});
+
 it('at 65 characters turns the counter to the accent colour and does not save', async () => {
   await open();
   type('setup-first-name', 'a'.repeat(40));
