@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
 import { api, ApiError, errorText } from '@/api/client';
-import { useAuth, type CurrentUser, type SignInResult } from '@/core/auth';
+import { currentUserId, useAuth, type CurrentUser, type SignInResult } from '@/core/auth';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { tr } from '@/core/translator';
 
@@ -74,9 +74,11 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     setError(null);
     try {
       if (linking) {
+        const userId = currentUserId();
         const answer = await api.post<{ user: CurrentUser }>('/me/phone/verify', { phone: phoneOf(digits), code: value });
         useAuth.getState().setUser(answer.user);
-        onLinked?.();
+        // Linked to an account no longer in force: nothing is announced over the next one.
+        if (currentUserId() === userId) onLinked?.();
       } else {
         const answer = await api.post<VerifyAnswer>('/auth/phone/verify', { phone: phoneOf(digits), code: value, device: deviceLabel() });
         if ('next' in answer && answer.next != null) {

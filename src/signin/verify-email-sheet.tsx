@@ -41,9 +41,10 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
 
   const verify = (typed: string) =>
     run(
-      async () => {
+      async (sameAccount) => {
         const answer = await api.post<{ user: CurrentUser }>('/me/email/verify', { email: trimmed, code: typed });
         useAuth.getState().setUser(answer.user);
+        if (!sameAccount()) return;
         close();
         notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${answer.user.email ?? trimmed}.`);
       },

@@ -23,9 +23,10 @@ export function PasswordSheet(props: VerifySheetProps): ReactElement {
   });
 
   const save = () =>
-    run(async () => {
+    run(async (sameAccount) => {
       const answer = await api.post<{ user: CurrentUser }>('/me/password', hasPassword ? { password: next, current } : { password: next });
       useAuth.getState().setUser(answer.user);
+      if (!sameAccount()) return;
       close();
       notify(hasPassword ? 'Пароль изменён' : 'Пароль задан', 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.');
     });

@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { errorText } from '@/api/client';
+import { currentUserId } from '@/core/auth';
 import { spacing } from '@/core/tokens';
 
 export type VerifySheetProps = { visible: boolean; onClose: () => void };
@@ -34,14 +35,21 @@ export function useSheetRequests({ visible, onClose }: VerifySheetProps, reset: 
     onClose();
   };
 
-  /** Runs one request; a failure shows its text, then `failed` runs. */
-  const run = async (work: () => Promise<void>, failed?: () => void) => {
+  /**
+   * Runs one request; a failure shows its text, then `failed` runs. `work` is
+   * told whether the account it began under is still the one in force, so an
+   * answer that comes after a switch closes and announces nothing.
+   */
+  const run = async (work: (sameAccount: () => boolean) => Promise<void>, failed?: () => void) => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
+    const userId = currentUserId();
+    const sameAccount = () => currentUserId() === userId;
     try {
-      await work();
+      await work(sameAccount);
     } catch (failure) {
+      if (!sameAccount()) return;
       setError(errorText(failure));
       failed?.();
     } finally {

@@ -172,3 +172,40 @@ describe('PhoneLinkSheet', () => {
     expect(screen.getByText('Номер уже занят')).toBeTruthy();
   });
 });
+
+describe('an answer that comes after another account took over', () => {
+  const PHONE_SENT = { phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 };
+
+  it.each<[string, () => void, () => Promise<void>]>([
+    ['the password', () => open(PasswordSheet, { ...ME, hasPassword: false }), async () => {
+      fireEvent.changeText(screen.getByTestId('password-sheet-new'), 'new pass 1');
+      await press('password-sheet-save');
+    }],
+    ['the e-mail address', () => open(EmailLinkSheet), async () => {
+      fireEvent.changeText(screen.getByTestId('email-sheet-address'), 'anna@mail.ru');
+      await press('email-sheet-send');
+      await act(async () => {
+        fireEvent.changeText(screen.getByTestId('code-input'), '135790');
+      });
+    }],
+    ['the phone number', () => open(PhoneLinkSheet), async () => {
+      fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+7 900 123-45-67');
+      await press('phone-sheet-send');
+      await act(async () => {
+        fireEvent.changeText(screen.getByTestId('code-input'), '4567');
+      });
+    }],
+  ])('closes and announces nothing for %s', async (_case, show, fill) => {
+    let answer!: (value: unknown) => void;
+    post.mockImplementation(async (path: string) => {
+      if (path.endsWith('/send')) return path === '/me/phone/send' ? PHONE_SENT : {};
+      return new Promise((resolve) => (answer = resolve));
+    });
+    show();
+    await fill();
+    useAuth.setState({ user: { id: 'u2', displayName: 'Борис' } });
+    await act(async () => answer({ user: { ...ME, email: 'anna@mail.ru' } }));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(useDialog.getState().queue).toEqual([]);
+  });
+});
