@@ -285,12 +285,16 @@ describe('sealing and opening', () => {
     expect(svc.cachedPlain('m1')).toEqual({ text: 'Секрет', attachment });
   });
 
-  it('never takes a sealed file as one still being sent from here', async () => {
+  it.each([
+    ['a mark of a file still being sent from here', { local: true }],
+    ['a poster address, which a sealed send never uploads', { thumb: 'https://x/poster.jpg' }],
+    ['a poster path on the server', { thumb: '/files/f2/poster.jpg' }],
+  ])('drops from a sealed file %s', async (_case, extra) => {
     const mine = await annaDevice();
     const attachment = { url: '/files/f1/encrypted.bin', name: 'фото.jpg', mime: 'image/jpeg', size: 2048, key: 'k', nonce: 'n' };
-    const [opened] = await svc.decryptMessages([fromBoris({ text: '', attachment: { ...attachment, local: true } }, [mine], { kind: 'image' })]);
-    expect(opened!.attachment).toEqual(attachment);
-    expect(opened!.attachment).not.toHaveProperty('local');
+    const [opened] = await svc.decryptMessages([fromBoris({ text: '', attachment: { ...attachment, ...extra } }, [mine], { kind: 'image' })]);
+    expect(opened!.attachment).toStrictEqual(attachment);
+    expect(svc.cachedPlain(opened!.id)!.attachment).toStrictEqual(attachment);
   });
 
   it('opens a message once per edit: the same edit time reuses the first opening, a new one opens afresh', async () => {

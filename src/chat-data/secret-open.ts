@@ -54,11 +54,17 @@ const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
 /**
  * The sealed content's file: a server file with its key, never an address of
  * this device (the sender's word for a file of ours) nor of another host, and
- * never marked as a file still being sent from here.
+ * never marked as a file still being sent from here. A sealed send uploads no
+ * poster, so a `thumb` is the sender's address for this device to fetch (and
+ * tell when the message was seen): it is left out.
  */
 function sealedFile(attachment: Record<string, unknown>): MessageAttachment {
   if (!isServerFile(attachment.url) || typeof attachment.key !== 'string' || typeof attachment.nonce !== 'string') throw new TypeError('Not a sealed file');
-  return serverFile(attachment as MessageAttachment)!;
+  const file = serverFile(attachment as MessageAttachment)!;
+  if (!('thumb' in file)) return file;
+  const { thumb: _thumb, ...rest } = file;
+  void _thumb;
+  return rest;
 }
 
 function readContent(bytes: Uint8Array): SecretContent {
