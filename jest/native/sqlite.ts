@@ -5,7 +5,7 @@
  */
 import initSqlJs, { type BindParams, type Database, type SqlJsStatic, type SqlValue } from 'sql.js';
 
-import { guard, nativeMode, onReset } from './control';
+import { FakeNativeFailure, guard, nativeMode, onReset } from './control';
 
 const M = 'expo-sqlite' as const;
 
@@ -19,11 +19,14 @@ export function loadSqlEngine(): Promise<SqlJsStatic> {
 }
 
 const databases = new Map<string, Database>();
+/** Queries that read rows still to fail, while every other statement works. */
+let readsToFail = 0;
 /**
  * Between tests every row goes but the schema stays: a module that made its
  * table once, when it loaded, keeps working in the next test with no data.
  */
 onReset(() => {
+  readsToFail = 0;
   for (const db of databases.values()) {
     const tables = db.exec("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")[0];
     for (const [name] of tables?.values ?? []) db.run(`DELETE FROM "${String(name).replace(/"/g, '""')}"`);
@@ -33,6 +36,10 @@ onReset(() => {
 export const sqliteFake = {
   /** Names of the databases opened since the test began. */
   names: (): string[] => [...databases.keys()],
+  /** Makes the next `times` row reads (getFirst, getAll, getEach) fail; writes keep working. */
+  failReads: (times = 1): void => {
+    readsToFail = times;
+  },
 };
 
 type Params = BindParams | undefined;
@@ -72,7 +79,12 @@ export class SQLiteDatabase {
   }
 
   getAllSync<T>(source: string, ...args: unknown[]): T[] {
-    const statement = this.use('getAllSync').prepare(source, toParams(args));
+    const db = this.use('getAllSync');
+    if (readsToFail > 0) {
+      readsToFail -= 1;
+      throw new FakeNativeFailure(M, 'getAllSync');
+    }
+    const statement = db.prepare(source, toParams(args));
     try {
       const rows: T[] = [];
       while (statement.step()) rows.push(statement.getAsObject() as T);

@@ -1,7 +1,10 @@
 import { Directory, File } from 'expo-file-system';
+// Loaded before any fresh copy of the app's modules, so that every copy shares this fake and its databases.
+import 'expo-sqlite';
 
 import { setNativeMode } from '@test/native/control';
 import { fileSystemFake } from '@test/native/file-system';
+import { sqliteFake } from '@test/native/sqlite';
 
 import type * as Kv from '@/core/kv';
 
@@ -106,6 +109,49 @@ describe('keeping unsent messages', () => {
     expect(name).toBe('u1-_5f__5f_proto_5f__5f__2f__2e__2e__2f__2e__2e__2f_x');
     expect(Object.keys(fileSystemFake.tree(OUTBOX))).toEqual([name]);
     expect((await outbox.readOutbox(ME)).map((record) => record.message.clientId)).toEqual(['__proto__/../../x']);
+  });
+});
+
+describe('after a read of the stored outbox failed', () => {
+  const text = (clientId: string, fields: Partial<ChatMessage> = {}): ChatMessage =>
+    message({ id: `local-${clientId}`, clientId, kind: 'text', attachment: null, ...fields });
+
+  /** The outbox as the next start of the app reads it. */
+  function nextStart(): typeof Outbox {
+    let loaded!: typeof Outbox;
+    jest.isolateModules(() => {
+      loaded = require('./outbox') as typeof Outbox; // eslint-disable-line @typescript-eslint/no-require-imports
+    });
+    return loaded;
+  }
+
+  const clientIds = (records: Outbox.OutboxRecord[]): (string | undefined)[] => records.map((record) => record.message.clientId);
+
+  beforeEach(async () => {
+    await outbox.saveOutboxMessage(text('a'));
+    await outbox.saveOutboxMessage(text('b'));
+  });
+
+  it('keeps the stored entries and applies the waiting changes, in order, at the next change that reads them', async () => {
+    const failed = text('b', { pending: false, failed: true });
+    sqliteFake.failReads(2);
+    await outbox.saveOutboxMessage(text('c'), picked);
+    await outbox.updateOutboxMessage(failed);
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['a', 'b']);
+    expect(fileSystemFake.tree(OUTBOX)).toEqual({});
+
+    await outbox.removeOutboxMessage(text('a'));
+    const records = await nextStart().readOutbox(ME);
+    expect(clientIds(records)).toEqual(['b', 'c']);
+    expect(records[0]!.message).toEqual(failed);
+    expect(fileSystemFake.text(`${OUTBOX}u1-c`)).toBe('jpeg-bytes');
+  });
+
+  it('writes the waiting changes when the outbox is read back', async () => {
+    sqliteFake.failReads();
+    await outbox.saveOutboxMessage(text('c'));
+    expect(clientIds(await outbox.readOutbox(ME))).toEqual(['a', 'b', 'c']);
+    expect(clientIds(await nextStart().readOutbox(ME))).toEqual(['a', 'b', 'c']);
   });
 });
 

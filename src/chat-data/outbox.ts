@@ -5,7 +5,10 @@
  *
  * All changes of one user's outbox run one after another, each with its file
  * follow-up, so a save, an update and a removal issued without waiting are
- * applied in that order. None of the operations rejects.
+ * applied in that order. A change made while the stored outbox cannot be
+ * read waits, in memory, for the next change (or `readOutbox`) that can read
+ * it, so the entries kept there are never written over. None of the
+ * operations rejects.
  */
 import { isRecord } from '@/api/client';
 import type { PickedFile } from '@/api/upload';
@@ -36,11 +39,13 @@ function fileSafe(id: string): string {
 /** The name of a message's file copy: sender id, "-", client id. */
 export const outboxCopyName = (senderId: string, clientId: string): string => `${fileSafe(senderId)}-${fileSafe(clientId)}`;
 
-async function readEntries(userId: string): Promise<Map<string, OutboxEntry>> {
-  const stored = await kv.get<unknown>(outboxKey(userId));
+/** The stored entries (none when nothing is stored), or null when they could not be read. */
+async function readEntries(userId: string): Promise<Map<string, OutboxEntry> | null> {
+  const read = await kv.read<unknown>(outboxKey(userId));
+  if (!read.ok) return null;
   const entries = new Map<string, OutboxEntry>();
-  if (!isRecord(stored)) return entries;
-  for (const [clientId, entry] of Object.entries(stored)) {
+  if (!isRecord(read.value)) return entries;
+  for (const [clientId, entry] of Object.entries(read.value)) {
     if (isRecord(entry) && isRecord(entry.message)) entries.set(clientId, entry as OutboxEntry);
   }
   return entries;
@@ -51,16 +56,30 @@ type Edit = (entries: Map<string, OutboxEntry>) => typeof UNCHANGED | (() => Pro
 
 /** The last change of each user's outbox; it never rejects. */
 const chains = new Map<string, Promise<void>>();
+/**
+ * Changes of each user's outbox made while it could not be read, in order.
+ * Writing the object back then would drop every entry it holds; they are
+ * applied over it, follow-ups included, by the next change that reads it.
+ */
+const unwritten = new Map<string, Edit[]>();
 
 function change(userId: string, edit: Edit): Promise<void> {
   const previous = chains.get(userId) ?? Promise.resolve();
   const run = previous.then(async () => {
     const entries = await readEntries(userId);
-    const followUp = edit(entries);
-    if (followUp === UNCHANGED) return;
+    const edits = [...(unwritten.get(userId) ?? []), edit];
+    if (!entries) {
+      unwritten.set(userId, edits);
+      return;
+    }
+    unwritten.delete(userId);
+    const followUps = edits.map((each) => each(entries));
+    if (followUps.every((followUp) => followUp === UNCHANGED)) return;
     // Object.fromEntries defines each key, so a client id such as "__proto__" stays an entry.
     await kv.set(outboxKey(userId), entries.size > 0 ? Object.fromEntries(entries) : null);
-    if (followUp) await followUp().catch(() => undefined);
+    for (const followUp of followUps) {
+      if (typeof followUp === 'function') await followUp().catch(() => undefined);
+    }
   });
   const last = run.catch(() => undefined);
   chains.set(userId, last);
@@ -109,10 +128,11 @@ export function removeOutboxMessage(message: ChatMessage): Promise<void> {
   });
 }
 
-/** A user's entries, after every change asked for before this call. */
+/** A user's entries, after every change asked for before this call; none when they cannot be read. */
 export async function readOutbox(userId: string): Promise<OutboxRecord[]> {
   await chains.get(userId);
-  const entries = await readEntries(userId);
+  if (unwritten.has(userId)) await change(userId, () => UNCHANGED);
+  const entries = (await readEntries(userId)) ?? new Map<string, OutboxEntry>();
   return Promise.all(
     [...entries].map(async ([clientId, entry]) => {
       let file: PickedFile | null = null;

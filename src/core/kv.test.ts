@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- fresh copies of a module load with require inside isolateModules */
 import { setNativeMode } from '@test/native/control';
+import { sqliteFake } from '@test/native/sqlite';
 import * as SQLite from 'expo-sqlite';
 
 import type { kv as KvService } from './kv';
@@ -43,8 +44,22 @@ describe('kv with the SQLite module', () => {
     await db.runAsync("UPDATE kv SET value = '{broken' WHERE key = 'quimbra.test'");
 
     expect(await kv.get('quimbra.test')).toBeNull();
+    expect(await kv.read('quimbra.test')).toEqual({ ok: true, value: null });
     await kv.set('quimbra.test', { fixed: true });
     expect(await kv.get('quimbra.test')).toEqual({ fixed: true });
+  });
+
+  it('tells a read that failed apart from an absent value, while get still gives nothing', async () => {
+    const kv = loadKv();
+    await kv.set('quimbra.test', { kept: [0] });
+    expect(await kv.read('quimbra.test')).toEqual({ ok: true, value: { kept: [0] } });
+    expect(await kv.read('quimbra.test.missing')).toEqual({ ok: true, value: null });
+
+    sqliteFake.failReads();
+    expect(await kv.read('quimbra.test')).toEqual({ ok: false, error: expect.any(Error) });
+    sqliteFake.failReads();
+    expect(await kv.get('quimbra.test')).toBeNull();
+    expect(await kv.read('quimbra.test')).toEqual({ ok: true, value: { kept: [0] } });
   });
 
   it('reports a value that cannot be written as JSON as not kept', async () => {
@@ -63,6 +78,8 @@ describe.each(['absent', 'failing'] as const)('kv when the SQLite module is %s',
     await expect(kv.set('quimbra.test', 1)).resolves.toBeUndefined();
     expect(await kv.setChecked('quimbra.test', 1)).toBe(false);
     expect(await kv.get('quimbra.test')).toBeNull();
+    // Nothing was ever kept without a store: that is an absent value, not a failed read.
+    expect(await kv.read('quimbra.test')).toEqual({ ok: true, value: null });
   });
 
   it('does not try again once it found no store', async () => {
@@ -79,6 +96,7 @@ it('kv turns failures of an opened store into nothing and false', async () => {
   await kv.set('quimbra.test', 'kept');
   setNativeMode('expo-sqlite', 'failing');
   expect(await kv.get('quimbra.test')).toBeNull();
+  expect(await kv.read('quimbra.test')).toMatchObject({ ok: false });
   expect(await kv.setChecked('quimbra.test', 'other')).toBe(false);
   setNativeMode('expo-sqlite', 'present');
   expect(await kv.get('quimbra.test')).toBe('kept');

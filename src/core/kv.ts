@@ -8,6 +8,15 @@
  */
 import type { SQLiteDatabase } from 'expo-sqlite';
 
+import type { SecretRead } from './storage-types';
+
+/**
+ * A checked read: `value` null when nothing is stored (no store, no entry, or
+ * a text that no longer decodes, which the next write replaces); a read that
+ * failed says so.
+ */
+export type KvRead<T> = { ok: true; value: T | null } | Extract<SecretRead, { ok: false }>;
+
 const DATABASE = 'quimbra-kv.db';
 
 let opening: Promise<SQLiteDatabase | null> | null = null;
@@ -36,6 +45,23 @@ function encode(value: unknown): string | null {
   return JSON.stringify(value) ?? null;
 }
 
+async function read<T>(key: string): Promise<KvRead<T>> {
+  const db = await database();
+  if (!db) return { ok: true, value: null };
+  let row: { value: string } | null;
+  try {
+    row = await db.getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
+  } catch (error) {
+    return { ok: false, error };
+  }
+  if (!row) return { ok: true, value: null };
+  try {
+    return { ok: true, value: JSON.parse(row.value) as T };
+  } catch {
+    return { ok: true, value: null };
+  }
+}
+
 async function write(key: string, value: unknown): Promise<boolean> {
   try {
     // Encoded at once: the value is kept as it was when the write was asked for.
@@ -53,16 +79,15 @@ async function write(key: string, value: unknown): Promise<boolean> {
 export const kv = {
   /** The value decoded from JSON; null when absent, unreadable or without a store. */
   async get<T = unknown>(key: string): Promise<T | null> {
-    try {
-      const db = await database();
-      if (!db) return null;
-      const row = await db.getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
-      if (!row) return null;
-      return JSON.parse(row.value) as T;
-    } catch {
-      return null;
-    }
+    const result = await read<T>(key);
+    return result.ok ? result.value : null;
   },
+
+  /**
+   * Like `get`, but a read that failed says so: a caller that writes a whole
+   * record back must not take it for an absent one.
+   */
+  read,
 
   /** Writes the value as JSON (null or undefined removes the key); the outcome is not reported. */
   async set(key: string, value: unknown): Promise<void> {
