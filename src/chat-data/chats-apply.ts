@@ -56,7 +56,7 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
   if (!openedHere(message)) {
     if (message.meta?.e2e != null) {
       const at = currentGeneration();
-      void decryptMessages([message], state.chats[chatId]?.secret === true).then(([opened]) => {
+      void decryptMessages([message], state.chats[chatId]).then(([opened]) => {
         if (opened && openedHere(opened) && at === currentGeneration()) applyMessage({ ...event, message: opened });
       });
       return null;

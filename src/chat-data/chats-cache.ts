@@ -34,18 +34,18 @@ async function readCache(): Promise<ChatCache | null> {
 /**
  * The cached lists, opened again, each read by its chat's cached record (the
  * store knows no chats yet): a secret chat's message that came without its
- * envelope comes back unreadable.
+ * envelope, or sealed by anyone but its two people, comes back unreadable.
  */
 async function restoredLists(cache: ChatCache): Promise<Record<string, MessageList>> {
   const lists: Record<string, MessageList> = {};
-  const secret = (chatId: string): boolean => {
+  const record = (chatId: string): Chat | undefined => {
     const cached: unknown = cache.chats[chatId];
-    return isRecord(cached) && cached.secret === true;
+    return isRecord(cached) ? (cached as Chat) : undefined;
   };
   await Promise.all(
     Object.entries(cache.messages).map(async ([chatId, stored]) => {
       if (!Array.isArray(stored)) return;
-      const items = await decryptMessages(stored, secret(chatId)).catch(() => stored);
+      const items = await decryptMessages(stored, record(chatId)).catch(() => stored);
       lists[chatId] = newMessageList(items);
     }),
   );

@@ -387,7 +387,8 @@ describe('the cache', () => {
     const payload = new TextEncoder().encode(JSON.stringify({ text: 'тайна', attachment: null }));
     const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-boris', identity: phone }, 'secret');
     const sealed = testMessage({ id: 's1', chatId: 'secret', seq: 1, senderId: BORIS.id, meta: { e2e: envelope } });
-    t.store.useChats.setState({ loaded: true, chats: { secret: testChat({ id: 'secret', type: 'direct', secret: true }) }, messages: { secret: { items: [], hasMore: true, loading: false } } });
+    const record = testChat({ id: 'secret', type: 'direct', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
+    t.store.useChats.setState({ loaded: true, chats: { secret: record }, messages: { secret: { items: [], hasMore: true, loading: false } } });
     chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
     await settle(10);
     expect(items('secret')[0]).toMatchObject({ text: 'тайна', encrypted: true });
@@ -406,5 +407,83 @@ describe('the cache', () => {
     await chats().hydrateCache();
     expect(items('secret')[0]).toMatchObject({ id: 's1', text: 'тайна', encrypted: true });
     expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна', encrypted: true });
+  });
+});
+
+describe('a sealed message of a third person in a secret chat', () => {
+  const CACHE = 'quimbra.cache.v1';
+  const badlySigned = { text: '', encrypted: true, undecryptable: 'Не удалось проверить подпись отправителя' };
+  const withBoris = testChat({ id: 'secret', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
+  /** One phone for Vera in this file: the service remembers a device's signing key for the run. */
+  let veraPhone: ReturnType<Loaded['e2e']['generateIdentity']> | undefined;
+
+  /**
+   * A message that Vera, whose device the directory truly lists, sealed for my
+   * device with the chat's id, and the server put on my chat with Boris.
+   */
+  async function fromVera(): Promise<ChatMessage> {
+    await t.secret.initDevice();
+    const directory = deviceDirectory(t.server.state);
+    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    if (!veraPhone) {
+      veraPhone = t.e2e.generateIdentity();
+      directory.add({ id: 'dev-vera', userId: 'u3', encPub: b64(veraPhone.encPublic), signPub: b64(veraPhone.signPublic) });
+    }
+    const payload = new TextEncoder().encode(JSON.stringify({ text: 'от Веры' }));
+    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-vera', identity: veraPhone }, withBoris.id);
+    t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
+    return structuredClone(t.desk.add(withBoris.id, { senderId: 'u3', meta: { e2e: envelope } })) as ChatMessage;
+  }
+
+  const known = (messages: ChatMessage[] = []) =>
+    t.store.useChats.setState({ loaded: true, chats: { secret: withBoris }, messages: { secret: { items: messages, hasMore: true, loading: false } } });
+
+  it.each<[string, (sealed: ChatMessage) => Promise<ChatMessage[]>]>([
+    [
+      'arriving on the socket',
+      async (sealed) => {
+        known();
+        chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
+        await until(() => items('secret').length > 0);
+        return [items('secret')[0]!, chats().chats.secret!.lastMessage!];
+      },
+    ],
+    [
+      'on a page',
+      async () => {
+        known();
+        await chats().loadMessages('secret');
+        return items('secret');
+      },
+    ],
+    [
+      'as the last message and a pin of the fetched chat',
+      async (sealed) => {
+        t.desk.pins.set('secret', [{ messageId: sealed.id }]);
+        const chat = await chats().refreshChat('secret');
+        return [chat!.lastMessage!, ...chats().pinned.secret!];
+      },
+    ],
+    [
+      'as a last message of the chat list',
+      async () => {
+        await chats().loadChats();
+        return [chats().chats.secret!.lastMessage!];
+      },
+    ],
+    [
+      'restored from the cache',
+      async (sealed) => {
+        await t.kv.set(CACHE, { userId: ANNA.id, chats: { secret: { ...withBoris, lastMessage: sealed } }, messages: { secret: [sealed] } });
+        await chats().hydrateCache();
+        return [items('secret')[0]!, chats().chats.secret!.lastMessage!];
+      },
+    ],
+  ])('shows as badly signed %s', async (_case, read) => {
+    const sealed = await fromVera();
+    const shown = await read(sealed);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const message of shown) expect(message).toMatchObject({ id: sealed.id, ...badlySigned });
   });
 });

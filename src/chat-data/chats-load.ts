@@ -34,14 +34,17 @@ function plainLast(chat: Chat): Chat {
   return lastMessage === chat.lastMessage ? chat : { ...chat, lastMessage };
 }
 
-/** The chats with every sealed last message opened and every plain one read by its chat's record; the very same list when that changes nothing. */
+/** The chats with every last message read by its chat's record, the sealed ones opened; the very same list when that changes nothing. */
 export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
   const plain = chats.map(plainLast);
-  const last = plain.map((chat) => chat.lastMessage).filter(sealed);
-  if (last.length === 0) return plain.every((chat, at) => chat === chats[at]) ? chats : plain;
-  // Sealed only, so no chat's record is needed to read them.
-  const opened = new Map((await decryptMessages(last)).map((message) => [message.id, message]));
-  return plain.map((chat) => (sealed(chat.lastMessage) ? { ...chat, lastMessage: opened.get(chat.lastMessage.id) ?? chat.lastMessage } : chat));
+  if (!plain.some((chat) => sealed(chat.lastMessage))) return plain.every((chat, at) => chat === chats[at]) ? chats : plain;
+  return Promise.all(
+    plain.map(async (chat) => {
+      if (!sealed(chat.lastMessage)) return chat;
+      const [opened] = await decryptMessages([chat.lastMessage], chat);
+      return { ...chat, lastMessage: opened ?? chat.lastMessage };
+    }),
+  );
 }
 
 export async function loadChats(): Promise<void> {
@@ -68,7 +71,7 @@ export async function refreshChat(chatId: string): Promise<Chat | undefined> {
     const answer = await api.get<ChatAnswer>(chatPath(chatId));
     if (!answer?.chat || typeof answer.chat !== 'object') return undefined;
     const pinnedGiven = answer.pinnedMessages ?? (answer.pinnedMessage ? [answer.pinnedMessage] : []);
-    const [[chat], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat.secret === true)]);
+    const [[chat], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
     if (at !== currentGeneration() || !chat) return undefined;
     const onlyMe = new Set((answer.pins ?? []).filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
@@ -79,8 +82,8 @@ export async function refreshChat(chatId: string): Promise<Chat | undefined> {
   }
 }
 
-/** Whether the store's record of the chat says it is secret. */
-const secretInStore = (chatId: string): boolean => useChats.getState().chats[chatId]?.secret === true;
+/** The store's record of the chat, which tells how to read its messages. */
+const chatInStore = (chatId: string): Chat | undefined => useChats.getState().chats[chatId];
 
 function setList(chatId: string, change: (list: MessageList) => Partial<MessageList>): void {
   useChats.setState((state) => {
@@ -128,7 +131,7 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
       page = await api.get<Page>(pagePath(chatId, `?limit=${MESSAGES_PAGE}`));
       messages = listOf<ChatMessage>(page, 'messages');
     }
-    const fetched = await decryptMessages(messages, secretInStore(chatId));
+    const fetched = await decryptMessages(messages, chatInStore(chatId));
     if (at !== currentGeneration()) return;
     setList(chatId, (list) => {
       let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
@@ -159,7 +162,7 @@ export async function catchUp(chatId: string): Promise<void> {
   const edited = items.filter((item) => alive.has(item.seq) && alive.get(item.seq) !== (item.editedAt ?? null)).slice(-CATCH_UP_EDITS);
   for (const item of edited) {
     const page = await api.get<Page>(pagePath(chatId, `?before=${item.seq + 1}&limit=1`));
-    const [message] = await decryptMessages((page?.messages ?? []).slice(0, 1), secretInStore(chatId));
+    const [message] = await decryptMessages((page?.messages ?? []).slice(0, 1), chatInStore(chatId));
     if (at !== currentGeneration()) return;
     if (message?.id === item.id) apply({ type: 'message.updated', chatId, message });
   }

@@ -247,7 +247,7 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
     finishUpload(clientId);
     void removeOutboxMessage(current);
     if (at !== currentGeneration()) return;
-    const [posted] = await decryptMessages([answer.message as ChatMessage], chat.secret === true);
+    const [posted] = await decryptMessages([answer.message as ChatMessage], chat);
     if (at !== currentGeneration() || !posted) return;
     useChats.getState().apply({ type: 'message.new', chatId, message: posted });
   } catch (error) {

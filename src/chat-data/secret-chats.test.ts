@@ -364,11 +364,51 @@ describe('sealing and opening', () => {
     ];
     expect((await svc.decryptMessages(list.slice(0, 2)))[0]).toBe(list[0]);
 
-    const [unsealed, service, sealed] = await svc.decryptMessages(list, true);
+    const [unsealed, service, sealed] = await svc.decryptMessages(list, secretChat);
     expect(unsealed).toEqual({ ...list[0], encrypted: true, text: '', attachment: null, undecryptable: 'Сообщение пришло без шифрования' });
     expect(service).toBe(list[1]);
     expect(sealed).toMatchObject({ text: 'запечатано', encrypted: true });
-    expect((await svc.decryptMessages([list[0]!], true))[0]).toEqual(unsealed);
+    expect((await svc.decryptMessages([list[0]!], secretChat))[0]).toEqual(unsealed);
+  });
+
+  describe('in a chat its record calls secret, a sealed message of anyone but me and the peer', () => {
+    const VERA = 'u3';
+    const badlySigned = 'Не удалось проверить подпись отправителя';
+    const noPeer = { ...secretChat, peer: null };
+
+    /** Sealed for my device by a device the directory truly lists for its sender: Boris's phone, Vera's, or my own. */
+    async function sealedBy(who: 'boris' | 'vera' | 'me'): Promise<ChatMessage> {
+      const mine = await annaDevice();
+      if (who === 'boris') return fromBoris({ text: 'от Бориса' }, [mine], { id: 'b1' });
+      if (who === 'me') return message({ id: 'a1', senderId: ANNA.id, meta: { e2e: await svc.encryptPayload(secretChat.id, BORIS.id, { text: 'от меня' }) } });
+      const phone = e2e.generateIdentity();
+      directory.add({ id: 'dev-vera', userId: VERA, encPub: toB64(phone.encPublic), signPub: toB64(phone.signPublic) });
+      const envelope = e2e.encrypt(utf8ToBytes(JSON.stringify({ text: 'от Веры' })), [mine], { deviceId: 'dev-vera', identity: phone }, secretChat.id);
+      return message({ id: 'v1', senderId: VERA, meta: { e2e: envelope } });
+    }
+
+    it.each<[string, 'boris' | 'vera' | 'me', Pick<Chat, 'secret' | 'peer'> | undefined, Partial<ChatMessage>]>([
+      ['from the peer opens', 'boris', secretChat, { text: 'от Бориса' }],
+      ['from me opens', 'me', secretChat, { text: 'от меня' }],
+      ['from a third person is refused', 'vera', secretChat, { text: '', undecryptable: badlySigned }],
+      ['from a third person, the record naming no peer, is refused', 'vera', noPeer, { text: '', undecryptable: badlySigned }],
+      ['from the peer, the record naming no peer, is refused', 'boris', noPeer, { text: '', undecryptable: badlySigned }],
+      ['from a third person opens when the caller holds no record', 'vera', undefined, { text: 'от Веры' }],
+    ])('%s', async (_case, who, chat, shown) => {
+      const [opened] = await svc.decryptMessages([await sealedBy(who)], chat);
+      expect(opened).toMatchObject({ encrypted: true, ...shown });
+      if (!shown.undecryptable) expect(opened).not.toHaveProperty('undecryptable');
+    });
+
+    it('is refused though an opening without the record let it through before, and the list is opened around it', async () => {
+      const vera = await sealedBy('vera');
+      const boris = await sealedBy('boris');
+      expect((await svc.decryptMessages([vera]))[0]!.text).toBe('от Веры');
+      const [refused, opened] = await svc.decryptMessages([vera, boris], secretChat);
+      expect(refused).toEqual({ ...vera, encrypted: true, text: '', attachment: null, undecryptable: badlySigned });
+      expect(svc.openedHere(refused!)).toBe(true);
+      expect(opened).toMatchObject({ text: 'от Бориса', encrypted: true });
+    });
   });
 
   it('keeps a verdict on the envelope for the run: a sender device listed later does not reopen the same message', async () => {

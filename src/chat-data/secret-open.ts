@@ -4,13 +4,14 @@
  * envelope itself is kept like a success, while a failure of this device or
  * of the network is tried again on the next open.
  */
+import { currentUserId } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
 import { bytesToUtf8 } from './byte-codecs';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
 import { isServerFile } from './secret-files';
 import { signKeyOf } from './secret-directory';
-import type { SecretContent, ThisDevice } from './secret-types';
+import type { ChatOfMessages, SecretContent, ThisDevice } from './secret-types';
 import type { ChatMessage, MessageAttachment, MessageKind } from './types';
 
 /** Why a message cannot be opened; "unsealed": a secret chat's message that came without its envelope. */
@@ -110,12 +111,26 @@ async function openOne(message: ChatMessage, device: ThisDevice | null): Promise
       if ('content' in outcome && 'text' in outcome.content) openedById.set(message.id, outcome.content);
     }
   }
-  if ('reason' in result) {
-    return made({ ...message, encrypted: true, text: '', attachment: serverFile(message.attachment), undecryptable: UNDECRYPTABLE_TEXTS[result.reason] ?? UNDECRYPTABLE_TEXTS.corrupt });
-  }
+  if ('reason' in result) return unreadable(message, result.reason);
   const { undecryptable: _dropped, ...plain } = message;
   void _dropped;
   return made({ ...plain, encrypted: true, text: result.content.text ?? '', attachment: result.content.attachment ?? null });
+}
+
+/** The message as one that cannot be opened, for that reason: no text, and its file as the server sent it. */
+function unreadable(message: ChatMessage, reason: UndecryptableReason): ChatMessage {
+  return made({ ...message, encrypted: true, text: '', attachment: serverFile(message.attachment), undecryptable: UNDECRYPTABLE_TEXTS[reason] ?? UNDECRYPTABLE_TEXTS.corrupt });
+}
+
+/**
+ * Who may speak in a chat the record calls secret: me and its peer. A
+ * secret chat is between two people, so a sealed message of anyone else,
+ * however well signed by a device the directory lists for them, is not
+ * theirs to put there. No one else when the record names no peer.
+ */
+function speakersOf(chat: ChatOfMessages): ReadonlySet<string> {
+  const peerId: unknown = isRecord(chat.peer) ? chat.peer.id : undefined;
+  return new Set([currentUserId(), peerId].filter((id): id is string => typeof id === 'string'));
 }
 
 /** A file as the server names it: never one still being sent from here, which only this client marks. */
@@ -159,23 +174,34 @@ export function plainFromServer(message: ChatMessage, secretChat: boolean): Chat
  * as `plainFromServer` gives them; the very same list when that changes
  * nothing. Never fails.
  *
- * Plain messages are read by `secretChat`, what the caller's record of their
- * chat says of it (a list of several chats holds sealed messages only). A
- * caller that holds no record leaves it out: plain messages then only lose
- * the marks this client sets.
+ * `chat` is what the caller's record of the messages' chat says of it (a list
+ * of several chats holds sealed messages only). In a chat it calls secret,
+ * plain messages are read as such and a sealed one from anyone but me and the
+ * peer is refused as badly signed. A caller that holds no record leaves it
+ * out: plain messages then only lose the marks this client sets, and sealed
+ * ones open whoever sent them.
  */
-export async function decryptMessages(messages: ChatMessage[], secretChat = false): Promise<ChatMessage[]> {
+export async function decryptMessages(messages: ChatMessage[], chat?: ChatOfMessages | null): Promise<ChatMessage[]> {
+  const secretChat = chat?.secret === true;
   if (!messages.some((message) => envelopeOf(message) != null)) {
     const plain = messages.map((message) => plainFromServer(message, secretChat));
     return plain.every((message, at) => message === messages[at]) ? messages : plain;
   }
+  const speakers = chat?.secret === true ? speakersOf(chat) : null;
   let device: ThisDevice | null = null;
   try {
     device = await registeredDevice();
   } catch {
     device = currentDevice();
   }
-  return Promise.all(messages.map((message) => (envelopeOf(message) != null ? openOne(message, device) : plainFromServer(message, secretChat))));
+  return Promise.all(
+    messages.map((message) => {
+      if (envelopeOf(message) == null) return plainFromServer(message, secretChat);
+      // Checked before any opening this run remembers: the verdict is the chat's, not the envelope's.
+      if (speakers && !speakers.has(message.senderId)) return unreadable(message, 'bad_signature');
+      return openOne(message, device);
+    }),
+  );
 }
 
 /** The opened content of a message whose opening succeeded, for reply previews. */

@@ -1,6 +1,6 @@
 /** Records of the secret-chat service, shared by its modules and both builds. */
 import type { DeviceIdentity } from './e2e-crypto';
-import type { MessageAttachment } from './types';
+import type { Chat, MessageAttachment } from './types';
 
 /** A device of the server's directory. */
 export type E2EDevice = { id: string; userId: string; encPub: string; signPub: string };
@@ -13,3 +13,6 @@ export type SecretContent = { text?: string; attachment?: MessageAttachment | nu
 
 /** A read of the stored keys: a failed read is not an absent value. */
 export type IdentityRead = { ok: true; text: string | null } | { ok: false; error: unknown };
+
+/** What a caller's record of a chat tells the opening of its messages: whether it is secret, and with whom. */
+export type ChatOfMessages = Pick<Chat, 'secret' | 'peer'>;
