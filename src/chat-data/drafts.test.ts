@@ -22,13 +22,15 @@ jest.mock('@/core/kv', () => {
     return Promise.resolve();
   });
   const get = jest.fn((key: string) => Promise.resolve(store.get(key) ?? null));
-  return { store, set, get, kv: { get, set } };
+  const read = jest.fn((key: string) => Promise.resolve({ ok: true, value: store.get(key) ?? null }));
+  return { store, set, get, read, kv: { get, set, read } };
 });
 const {
   store: mockKv,
   set: mockKvSet,
-  get: mockKvGet,
-} = jest.requireMock<{ store: Map<string, unknown>; set: jest.Mock; get: jest.Mock }>('@/core/kv');
+  read: mockKvRead,
+} = jest.requireMock<{ store: Map<string, unknown>; set: jest.Mock; read: jest.Mock }>('@/core/kv');
+const failedRead = { ok: false, error: new Error('disk I/O error') };
 
 const mockLog = jest.fn();
 jest.mock('@/core/diagnostics', () => ({
@@ -58,6 +60,7 @@ beforeEach(() => {
   mockApi.put.mockReset().mockResolvedValue({});
   mockKv.clear();
   mockKvSet.mockClear();
+  mockKvRead.mockClear();
   mockLog.mockReset();
 });
 
@@ -193,6 +196,15 @@ describe('hydrate', () => {
     expect(drafts().stamps).toEqual({ c1: T0, c2: T0 - 10, c3: Date.parse('2024-06-12T09:00:00.000Z') });
   });
 
+  it('keeps a draft cleared here before the saved ones were read cleared', async () => {
+    drafts().set('c1', 'typed');
+    drafts().set('c1', '');
+    mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved', c2: 'saved two' }, stamps: { c1: T0 - 10 } });
+    await drafts().hydrate();
+    expect(drafts().drafts).toEqual({ c2: 'saved two' });
+    expect(drafts().stamps).toEqual({ c1: T0 });
+  });
+
   it('keeps the saved drafts when the server cannot be reached', async () => {
     mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved' }, stamps: {} });
     mockApi.get.mockRejectedValue(new Error('offline'));
@@ -206,6 +218,40 @@ describe('hydrate', () => {
       return Promise.resolve({ drafts: { c1: { text: 'anna’s', updatedAt: '2024-06-12T11:00:00.000Z' } } });
     });
     await drafts().hydrate();
+    expect(drafts().drafts).toEqual({});
+  });
+});
+
+describe('when the saved drafts could not be read', () => {
+  const later = '2024-06-12T10:00:05.000Z';
+  const saved = { drafts: { c1: 'saved one', c2: 'saved two' }, stamps: { c1: T0 - 20, c2: T0 - 10 } };
+
+  beforeEach(() => {
+    useChats.setState((state) => ({ chats: { ...state.chats, c3: testChat({ id: 'c3' }) } }));
+    mockKv.set(draftsKey('u1'), saved);
+  });
+
+  it('writes nothing until a read succeeds, then keeps the saved drafts beside this run’s changes', async () => {
+    mockKvRead.mockResolvedValueOnce(failedRead).mockResolvedValueOnce(failedRead);
+    await drafts().hydrate();
+    drafts().set('c3', 'new');
+    drafts().applyRemote('c2', ' ', later);
+    await jest.advanceTimersByTimeAsync(400);
+    expect(savedOf('u1')).toEqual(saved);
+
+    drafts().set('c3', 'newer');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'saved one', c3: 'newer' }, stamps: { c1: T0 - 20, c2: Date.parse(later), c3: T0 + 400 } });
+    expect(drafts().drafts).toEqual({ c1: 'saved one', c3: 'newer' });
+  });
+
+  it('merges the saved drafts into the leaving account’s last save without showing them to the next one', async () => {
+    mockKvRead.mockResolvedValueOnce(failedRead);
+    await drafts().hydrate();
+    drafts().set('c3', 'anna’s');
+    signIn(BORIS, 'token-boris');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(savedOf('u1')?.drafts).toEqual({ c1: 'saved one', c2: 'saved two', c3: 'anna’s' });
     expect(drafts().drafts).toEqual({});
   });
 });
@@ -272,9 +318,9 @@ describe('accounts', () => {
 
   it('keeps drafts read for an account that left during the read out of the next one’s memory', async () => {
     mockKv.set(draftsKey('u1'), { drafts: { c1: 'anna’s' }, stamps: { c1: T0 } });
-    mockKvGet.mockImplementationOnce((key: string) => {
+    mockKvRead.mockImplementationOnce((key: string) => {
       signIn(BORIS, 'token-boris');
-      return Promise.resolve(mockKv.get(key));
+      return Promise.resolve({ ok: true, value: mockKv.get(key) });
     });
     await drafts().hydrate();
     expect(drafts().drafts).toEqual({});

@@ -59,6 +59,12 @@ const isBlank = (text: string): boolean => text.trim() === '';
 let saveTimer: ReturnType<typeof setTimeout> | null = null;
 /** The account whose drafts the waiting save writes: the one signed in at the edit. */
 let saveFor: string | null = null;
+/**
+ * The account whose saved drafts could not be read. Memory then holds only
+ * this run's edits, and writing it as the whole record would drop the other
+ * chats' drafts: each save reads the record first, until a read succeeds.
+ */
+let unreadFor: string | null = null;
 const syncTimers = new Map<string, ReturnType<typeof setTimeout>>();
 /** Chats whose draft must not leave memory: secret, or unknown when last edited. */
 const localOnly = new Set<string>();
@@ -76,8 +82,47 @@ function withEntry<T>(map: Record<string, T>, chatId: string, value: T | undefin
   return next;
 }
 
-function withoutLocal<T>(map: Record<string, T>): Record<string, T> {
-  return Object.fromEntries(Object.entries(map).filter(([chatId]) => !localOnly.has(chatId)));
+function without<T>(map: Record<string, T>, chatIds: ReadonlySet<string>): Record<string, T> {
+  return Object.fromEntries(Object.entries(map).filter(([chatId]) => !chatIds.has(chatId)));
+}
+
+function textsOf(value: unknown): Record<string, string> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && !isBlank(entry[1])));
+}
+
+function numbersOf(value: unknown): Record<string, number> {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && Number.isFinite(entry[1])));
+}
+
+type SavedDrafts = Pick<DraftsState, 'drafts' | 'stamps'>;
+
+/**
+ * The saved drafts with those of memory laid over them. A chat with a stamp
+ * in memory was changed in this run, so memory decides its draft, a cleared
+ * one included.
+ */
+function withSaved(memory: SavedDrafts, saved: unknown): SavedDrafts {
+  if (!isRecord(saved)) return memory;
+  const drafts = textsOf(saved.drafts);
+  for (const chatId of Object.keys(memory.stamps)) delete drafts[chatId];
+  return { drafts: { ...drafts, ...memory.drafts }, stamps: { ...numbersOf(saved.stamps), ...memory.stamps } };
+}
+
+function write(userId: string, { drafts, stamps }: SavedDrafts, local: ReadonlySet<string>): Promise<void> {
+  return kv.set(draftsKey(userId), { drafts: without(drafts, local), stamps: without(stamps, local) });
+}
+
+/** Reads the record that could not be read before, and writes it merged with the edits; nothing is written while it stays unreadable. */
+async function mergeAndWrite(userId: string, edits: SavedDrafts, local: ReadonlySet<string>): Promise<void> {
+  const read = await kv.read<unknown>(draftsKey(userId));
+  if (!read.ok) return;
+  if (unreadFor === userId && currentUserId() === userId) {
+    unreadFor = null;
+    useDrafts.setState((state) => withSaved(state, read.value));
+  }
+  await write(userId, withSaved(edits, read.value), local);
 }
 
 function save(): void {
@@ -86,7 +131,10 @@ function save(): void {
   saveFor = null;
   if (!userId) return;
   const { drafts, stamps } = useDrafts.getState();
-  void kv.set(draftsKey(userId), { drafts: withoutLocal(drafts), stamps: withoutLocal(stamps) });
+  // Taken now: the account may leave, and memory empty, before the record is read.
+  const local = new Set(localOnly);
+  if (unreadFor === userId) void mergeAndWrite(userId, { drafts, stamps }, local);
+  else void write(userId, { drafts, stamps }, local);
 }
 
 function scheduleSave(): void {
@@ -120,16 +168,6 @@ function scheduleSync(chatId: string): void {
   );
 }
 
-function textsOf(value: unknown): Record<string, string> {
-  if (!isRecord(value)) return {};
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && !isBlank(entry[1])));
-}
-
-function numbersOf(value: unknown): Record<string, number> {
-  if (!isRecord(value)) return {};
-  return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, number] => typeof entry[1] === 'number' && Number.isFinite(entry[1])));
-}
-
 export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   ...initialDraftsState,
 
@@ -161,14 +199,13 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   async hydrate() {
     const userId = currentUserId();
     if (userId) {
-      const [saved] = await Promise.all([kv.get<unknown>(draftsKey(userId)), (sharedDropped ??= dropSharedDrafts())]);
+      const [saved] = await Promise.all([kv.read<unknown>(draftsKey(userId)), (sharedDropped ??= dropSharedDrafts())]);
       // Drafts read for an account that has left meanwhile stay on disk.
       if (currentUserId() !== userId) return;
-      if (isRecord(saved)) {
-        set((state) => ({
-          drafts: { ...textsOf(saved.drafts), ...state.drafts },
-          stamps: { ...numbersOf(saved.stamps), ...state.stamps },
-        }));
+      if (!saved.ok) unreadFor = userId;
+      else {
+        if (unreadFor === userId) unreadFor = null;
+        set((state) => withSaved(state, saved.value));
       }
     }
     const token = getAuthToken();
@@ -195,6 +232,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     if (saveTimer) clearTimeout(saveTimer);
     saveTimer = null;
     saveFor = null;
+    unreadFor = null;
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
