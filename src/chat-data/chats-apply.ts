@@ -8,7 +8,7 @@ import { useSettings } from '@/core/settings';
 
 import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
-import { currentGeneration } from './chats-session';
+import { currentGeneration, openings, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import type { Chat, ChatEvent, ChatMessage, ChatType } from './types';
@@ -42,11 +42,25 @@ function badChatId(event: object): boolean {
   return typeof chatId !== 'string' || chatId in Object.prototype;
 }
 
+function beginOpening(chatId: string, messageId: string): Opening {
+  const opening: Opening = { chatId, deleted: false };
+  const under = openings.get(messageId);
+  if (under) under.add(opening);
+  else openings.set(messageId, new Set([opening]));
+  return opening;
+}
+
+function endOpening(messageId: string, opening: Opening): void {
+  const under = openings.get(messageId);
+  under?.delete(opening);
+  if (under?.size === 0) openings.delete(messageId);
+}
+
 /**
  * What comes before a message reaches the store: a sealed one goes to be
- * opened (and comes back through `applyMessage`), a plain one loses the
- * marks only this client sets, a photo or video may be saved. The frame to
- * apply now, or null.
+ * opened (and comes back through `applyMessage`, unless it was deleted
+ * meanwhile), a plain one loses the marks only this client sets, a photo or
+ * video may be saved. The frame to apply now, or null.
  */
 function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | null {
   const { chatId, message } = event;
@@ -56,8 +70,10 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
   if (!openedHere(message)) {
     if (message.meta?.e2e != null) {
       const at = currentGeneration();
+      const opening = beginOpening(chatId, message.id);
       void decryptMessages([message], state.chats[chatId]).then(([opened]) => {
-        if (opened && openedHere(opened) && at === currentGeneration()) applyMessage({ ...event, message: opened });
+        endOpening(message.id, opening);
+        if (opened && openedHere(opened) && at === currentGeneration() && !opening.deleted) applyMessage({ ...event, message: opened });
       });
       return null;
     }
@@ -84,6 +100,10 @@ function applyMessage(event: MessageFrame): void {
 function applyDeleted(chatId: string, messageIds: string[]): void {
   if (typeof chatId !== 'string' || !Array.isArray(messageIds)) return;
   const gone = new Set(messageIds);
+  // A message still being opened is not applied once it is open.
+  for (const id of gone) {
+    for (const opening of openings.get(id) ?? []) if (opening.chatId === chatId) opening.deleted = true;
+  }
   const state = useChats.getState();
   const next: Partial<ChatsState> = {};
   const list = state.messages[chatId];

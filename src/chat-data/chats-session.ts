@@ -1,8 +1,9 @@
 /**
  * What the chats store keeps beside its state for the life of the process:
  * the chats fetched one by one in this run, the messages being posted, each
- * chat's chain of file posts, and the account generation that every waiting
- * action checks, so that an answer for one account never lands in the next.
+ * chat's chain of file posts, the sealed messages being opened, and the
+ * account generation that every waiting action checks, so that an answer for
+ * one account never lands in the next.
  */
 import { forgetFilters } from './chats-list-index';
 
@@ -15,6 +16,12 @@ export const inFlight = new Set<string>();
 /** The last link of each chat's chain of file posts. */
 export const postChains = new Map<string, Promise<void>>();
 
+/** A sealed message being opened before it is applied; a deletion of it meanwhile marks it `deleted`. */
+export type Opening = { chatId: string; deleted: boolean };
+
+/** The openings under way, by message id. */
+export const openings = new Map<string, Set<Opening>>();
+
 let generation = 0;
 
 /** The current account generation; a reset starts a new one. */
@@ -26,5 +33,6 @@ export function resetSession(): void {
   refreshedChats.clear();
   inFlight.clear();
   postChains.clear();
+  openings.clear();
   forgetFilters();
 }
