@@ -34,6 +34,7 @@ jest.mock('@/core/kv', () => {
     values,
     kv: {
       get: async (key: string) => values.get(key) ?? null,
+      read: jest.fn(async (key: string) => ({ ok: true, value: values.get(key) ?? null })),
       set: async (key: string, value: unknown) => {
         if (value == null) values.delete(key);
         else values.set(key, JSON.parse(JSON.stringify(value)));
@@ -41,7 +42,7 @@ jest.mock('@/core/kv', () => {
     },
   };
 });
-const mockKv = jest.requireMock<{ values: Map<string, unknown> }>('@/core/kv').values;
+const { values: mockKv, kv: mockKvStore } = jest.requireMock<{ values: Map<string, unknown>; kv: { read: jest.Mock } }>('@/core/kv');
 
 jest.mock('expo-image', () => ({ Image: { getCachePathAsync: jest.fn(), clearDiskCache: jest.fn() } }));
 jest.mock('./secret-files', () => ({ decryptedFileUri: jest.fn() }));
@@ -242,6 +243,34 @@ describe('the index', () => {
       jest.advanceTimersByTime(1);
       for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
       expect((mockKv.get(INDEX_KEY) as MediaItem[]).map((entry) => entry.url).sort()).toEqual(['/files/b/x', '/files/old/x']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('writes nothing over a stored index it could not read, and merges this run’s changes once a read succeeds', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+    };
+    try {
+      mockKv.set(INDEX_KEY, [item('/files/kept/x'), item('/files/removed/x')]);
+      const failed = { ok: false, error: new Error('disk I/O error') };
+      mockKvStore.read.mockResolvedValueOnce(failed).mockResolvedValueOnce(failed);
+      await useMediaStore.getState().load();
+      expect(useMediaStore.getState().loaded).toBe(false);
+      const { put, drop } = useMediaStore.getState();
+      put(item('/files/new/x'));
+      drop(['/files/removed/x']);
+      jest.advanceTimersByTime(500);
+      await settle();
+      expect(mockKv.get(INDEX_KEY)).toEqual([item('/files/kept/x'), item('/files/removed/x')]);
+
+      put(item('/files/newer/x'));
+      jest.advanceTimersByTime(500);
+      await settle();
+      expect((mockKv.get(INDEX_KEY) as MediaItem[]).map((entry) => entry.url).sort()).toEqual(['/files/kept/x', '/files/new/x', '/files/newer/x']);
+      expect(useMediaStore.getState().loaded).toBe(true);
     } finally {
       jest.useRealTimers();
     }

@@ -55,6 +55,8 @@ export const initialDownloads: DownloadsState = { progress: {}, failed: {} };
 
 let loading: Promise<void> | null = null;
 let writeTimer: ReturnType<typeof setTimeout> | null = null;
+/** Addresses dropped before the stored index was read: they stay out of it when it comes in. */
+const droppedUnread = new Set<string>();
 
 function isItem(value: unknown): value is MediaItem {
   return isRecord(value) && typeof value.url === 'string';
@@ -70,19 +72,27 @@ async function dropOldCopies(): Promise<void> {
   await kv.set(OLD_INDEX_KEY, null);
 }
 
+/** Reads the stored index into memory; when the read fails, `loaded` stays false and the next `load` reads again. */
 async function readIndex(): Promise<void> {
   void dropOldCopies();
-  const stored = await kv.get<unknown>(INDEX_KEY);
-  const list = Array.isArray(stored) ? stored.filter(isItem) : [];
+  const read = await kv.read<unknown>(INDEX_KEY);
+  if (!read.ok) return;
+  const list = Array.isArray(read.value) ? read.value.filter(isItem).filter((item) => !droppedUnread.has(item.url)) : [];
+  droppedUnread.clear();
   useMediaStore.setState((state) => ({
     items: { ...Object.fromEntries(list.map((item) => [item.url, item])), ...state.items },
     loaded: true,
   }));
 }
 
-/** Writes the whole index, after the stored list has been read so that none of it is lost. */
+/**
+ * Writes the whole index, after the stored list has been read so that none
+ * of it is lost; while it cannot be read nothing is written, and the next
+ * change tries again.
+ */
 async function writeIndex(): Promise<void> {
   await useMediaStore.getState().load();
+  if (!useMediaStore.getState().loaded) return;
   await kv.set(INDEX_KEY, Object.values(useMediaStore.getState().items));
 }
 
@@ -104,11 +114,13 @@ export const useMediaStore = create<MediaState & MediaActions>()((set, get) => (
     return loading;
   },
   put: (item) => {
+    droppedUnread.delete(item.url);
     set((state) => ({ items: { ...state.items, [item.url]: item } }));
     scheduleWrite();
   },
   drop: (urls) => {
     if (urls.length === 0) return;
+    if (!get().loaded) for (const url of urls) droppedUnread.add(url);
     set((state) => {
       const items = { ...state.items };
       for (const url of urls) delete items[url];
@@ -120,6 +132,7 @@ export const useMediaStore = create<MediaState & MediaActions>()((set, get) => (
     if (writeTimer) clearTimeout(writeTimer);
     writeTimer = null;
     loading = null;
+    droppedUnread.clear();
     set(initialMedia);
   },
 }));
