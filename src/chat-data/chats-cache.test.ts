@@ -8,7 +8,7 @@ import { testChat } from './test-records';
 jest.mock('@/core/kv', () => {
   const held = { release: null as null | (() => void) };
   const set = jest.fn((key: string) => (key === 'quimbra.cache.v1' && held.release === null ? new Promise<void>((resolve) => (held.release = resolve)) : Promise.resolve()));
-  return { held, set, kv: { get: () => Promise.resolve(null), set } };
+  return { held, set, kv: { get: () => Promise.resolve(null), read: () => Promise.resolve({ ok: true, value: null }), set } };
 });
 const { held: mockHeld, set: mockKvSet } = jest.requireMock<{ held: { release: null | (() => void) }; set: jest.Mock }>('@/core/kv');
 
