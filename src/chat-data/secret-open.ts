@@ -61,11 +61,10 @@ const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
  */
 function sealedFile(attachment: Record<string, unknown>): MessageAttachment {
   if (!isServerFile(attachment.url) || typeof attachment.key !== 'string' || typeof attachment.nonce !== 'string') throw new TypeError('Not a sealed file');
-  const file = serverFile(attachment as MessageAttachment)!;
-  if (!('thumb' in file)) return file;
-  const { thumb: _thumb, ...rest } = file;
+  const { local: _local, thumb: _thumb, ...file } = attachment as MessageAttachment;
+  void _local;
   void _thumb;
-  return rest;
+  return file;
 }
 
 function readContent(bytes: Uint8Array): SecretContent {
