@@ -9,8 +9,8 @@ import { api } from '@/api/client';
 import { notify } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 
-import { chatIn, chatPath, current, optimistic } from './chat-actions-common';
-import { patchSettings } from './chat-actions-settings';
+import { chatPath, current, optimistic } from './chat-actions-common';
+import { patchSettings, sendSettings } from './chat-actions-settings';
 import type { Chat } from './types';
 
 /** Set once the archive hint has been shown on this installation, for every account. */
@@ -80,7 +80,7 @@ export async function bulkMarkUnread(chats: readonly Chat[]): Promise<void> {
       optimistic({
         chat,
         local: { markedUnread: true },
-        send: async () => ({ chat: chatIn(await api.patch<unknown>(`${chatPath(chat.id)}/settings`, { unread: true })) }),
+        send: () => sendSettings(chat.id, { unread: true }),
         retry: () => bulkMarkUnread([current(chat)]),
       }),
     ),

@@ -22,13 +22,17 @@ function localFields(patch: SettingsPatch, now: Date): Partial<Chat> {
   return local;
 }
 
+/** Sends a patch; the answer carries the new record, and one without it is a failure, not the change done. */
+export async function sendSettings(chatId: string, patch: SettingsPatch): Promise<{ chat: Chat }> {
+  return { chat: chatIn(await api.patch<unknown>(`${chatPath(chatId)}/settings`, patch)) };
+}
+
 /** Shows the patch at once and sends it; a failure puts the fields back and offers a retry of the same patch. */
 export function patchSettings(chat: Chat, patch: SettingsPatch): Promise<void> {
   return optimistic({
     chat,
     local: localFields(patch, new Date()),
-    // The answer carries the new record; one without it is a failure, not the change done.
-    send: async () => ({ chat: chatIn(await api.patch<unknown>(`${chatPath(chat.id)}/settings`, patch)) }),
+    send: () => sendSettings(chat.id, patch),
     retry: () => patchSettings(chat, patch),
   });
 }
