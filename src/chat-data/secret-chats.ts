@@ -9,7 +9,7 @@ import { currentUserId } from '@/core/auth';
 import { toB64, utf8ToBytes } from './byte-codecs';
 import { encrypt, safetyCode, type E2EEnvelope } from './e2e-crypto';
 import { registeredDevice } from './secret-device';
-import { clearDirectory, devicesOf } from './secret-directory';
+import { clearDirectory, devicesListing, devicesOf } from './secret-directory';
 import type { E2EDevice, SecretContent } from './secret-types';
 import type { Chat } from './types';
 
@@ -50,10 +50,8 @@ export async function shouldEncrypt(chat: Pick<Chat, 'secret' | 'type' | 'peer'>
 export async function encryptPayload(chatId: string, peerId: string, content: SecretContent): Promise<E2EEnvelope> {
   const device = await registeredDevice();
   const me = signedInId();
-  const asked = Date.now();
   const peerListed = (devices: E2EDevice[]) => devices.some((entry) => entry.userId === peerId);
-  let devices = await devicesOf([me, peerId]);
-  if (!peerListed(devices)) devices = await devicesOf([me, peerId], asked);
+  const devices = await devicesListing([me, peerId], peerListed);
   if (!peerListed(devices)) throw new Error(NO_PEER_DEVICE_TEXT);
   const recipients = [...devices];
   if (!recipients.some((entry) => entry.id === device.deviceId)) {

@@ -80,9 +80,17 @@ export function clearDirectory(): void {
  * A key, once seen for a device id, is the one used for the rest of the run.
  */
 export async function signKeyOf(senderId: string, deviceId: string): Promise<string | undefined> {
-  const asked = Date.now();
   const listed = (devices: E2EDevice[]) => devices.some((device) => device.id === deviceId && device.userId === senderId);
-  let devices = await devicesOf([senderId]);
-  if (!listed(devices)) devices = await devicesOf([senderId], asked);
-  return listed(devices) ? signKeys.get(deviceId) : undefined;
+  return listed(await devicesListing([senderId], listed)) ? signKeys.get(deviceId) : undefined;
+}
+
+/**
+ * The devices of a set of people, looked up once afresh when the answer at
+ * hand fails `listed` (it may predate a device); the caller tells by `listed`
+ * whether even the fresh one lacks what it needs.
+ */
+export async function devicesListing(userIds: readonly string[], listed: (devices: E2EDevice[]) => boolean): Promise<E2EDevice[]> {
+  const asked = Date.now();
+  const devices = await devicesOf(userIds);
+  return listed(devices) ? devices : devicesOf(userIds, asked);
 }
