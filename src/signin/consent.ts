@@ -8,7 +8,7 @@
  * account), so it is never posted for another account.
  */
 import { api } from '@/api/client';
-import { useAuth, type AuthStatus } from '@/core/auth';
+import { currentUserId, useAuth, type AuthStatus } from '@/core/auth';
 import { kv } from '@/core/kv';
 
 import { hostOf, OPERATOR } from './legal';
@@ -46,7 +46,7 @@ export async function updatePendingProfileVisibility(publicProfile: boolean): Pr
 
 /** Records the consent for the account in force; a failed request is raised. */
 export async function sendConsent(publicProfile: boolean): Promise<void> {
-  const askedFor = useAuth.getState().user?.id;
+  const askedFor = currentUserId();
   await api.post('/me/consent', { publicProfile });
   const { user, setUser } = useAuth.getState();
   // An answer that comes after another account took over says nothing of that account.

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { ApiError, api, errorText, request } from '@/api/client';
-import { useAuth, type CurrentUser } from '@/core/auth';
+import { currentUserId, useAuth, type CurrentUser } from '@/core/auth';
 import { spacing } from '@/core/tokens';
 import { Avatar } from '@/design/avatar';
 import { Button } from '@/design/button';
@@ -46,7 +46,7 @@ function useVisibilityChoice(user: CurrentUser | null) {
     if (!userId) return;
     let live = true;
     void pendingProfileVisibility().then((remembered) => {
-      if (!live || useAuth.getState().user?.id !== userId) return;
+      if (!live || currentUserId() !== userId) return;
       setChoice((made) => made ?? remembered ?? publicProfile);
     });
     return () => {
@@ -131,11 +131,11 @@ export function SetupProfileScreen(): ReactElement {
     const userId = user?.id;
     try {
       await updatePendingProfileVisibility(choice);
-      if (!userId || useAuth.getState().user?.id !== userId) return;
+      if (!userId || currentUserId() !== userId) return;
       const body: Record<string, unknown> = { displayName: fullName, publicProfile: choice };
       if (!skipUsername && username !== '') body.username = username;
       const answer = await api.patch<UserAnswer>('/me', body);
-      if (useAuth.getState().user?.id !== answer.user.id) return;
+      if (currentUserId() !== answer.user.id) return;
       if (wantsPassword(answer.user)) setWaiting(answer.user);
       else useAuth.getState().setUser(answer.user);
     } catch (failure) {
@@ -155,7 +155,7 @@ export function SetupProfileScreen(): ReactElement {
     begin();
     try {
       const answer = await api.post<UserAnswer>('/me/password', { password });
-      if (useAuth.getState().user?.id === answer.user.id) useAuth.getState().setUser(answer.user);
+      if (currentUserId() === answer.user.id) useAuth.getState().setUser(answer.user);
     } catch (failure) {
       setError(errorText(failure));
     } finally {
