@@ -51,6 +51,12 @@ export class ServerState {
     return token;
   }
 
+  /** Signs a user in from a device: a fresh token and the user record, the device kept as the user's last. */
+  signIn(user: User, device: unknown): { token: string; user: User } {
+    if (typeof device === 'string') user.lastDevice = device;
+    return { token: this.issueToken(user.id), user };
+  }
+
   revokeToken(token: string): void {
     this.tokens.delete(token);
   }

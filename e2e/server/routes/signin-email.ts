@@ -45,11 +45,6 @@ function userByEmail(state: ServerState, email: string): User | null {
   return null;
 }
 
-function signedIn(state: ServerState, user: User, device: unknown) {
-  if (typeof device === 'string') user.lastDevice = device;
-  return { token: state.issueToken(user.id), user };
-}
-
 /** Gives an address a password; a new address makes an account without a name yet. */
 export function setEmailPassword(state: ServerState, email: string, password: string, options: { codeAfterPassword?: boolean } = {}): User {
   let user = userByEmail(state, email);
@@ -116,7 +111,7 @@ export function signinEmailRoutes(router: Router): void {
       const account = desk(state).accounts.get(email);
       const user = userByEmail(state, email);
       if (!account || !user || account.password !== fields.password) throw new HttpFailure(401, 'password_invalid', 'Неверная почта или пароль');
-      if (!account.codeAfterPassword) return signedIn(state, user, fields.device);
+      if (!account.codeAfterPassword) return state.signIn(user, fields.device);
       const ticket = `lt${nextSeq(state)}`;
       desk(state).tickets.set(ticket, { userId: user.id, code: newCode(state) });
       return { next: 'email_code', ticket, resendIn: RESEND_IN };
@@ -146,7 +141,7 @@ export function signinEmailRoutes(router: Router): void {
       if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
       if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
       desk(state).tickets.delete(ticket);
-      return signedIn(state, state.users.get(entry.userId)!, fields.device);
+      return state.signIn(state.users.get(entry.userId)!, fields.device);
     },
     open,
   );
@@ -192,7 +187,7 @@ export function signinEmailRoutes(router: Router): void {
       desk(state).setups.delete(token);
       const user = state.users.get(userId)!;
       if (user.email) setEmailPassword(state, user.email, text(fields.password));
-      return signedIn(state, user, fields.device);
+      return state.signIn(user, fields.device);
     },
     open,
   );
@@ -219,7 +214,7 @@ export function signinEmailRoutes(router: Router): void {
       if (!ticket.approved) return { status: 'pending' };
       desk(state).qr.delete(ticket.id);
       const user = state.users.get(ticket.approved.userId)!;
-      return { status: 'approved', ...signedIn(state, user, undefined), ...(ticket.approved.settings !== undefined ? { settings: ticket.approved.settings } : {}) };
+      return { status: 'approved', ...state.signIn(user, undefined), ...(ticket.approved.settings !== undefined ? { settings: ticket.approved.settings } : {}) };
     },
     open,
   );

@@ -69,13 +69,6 @@ function userByPhone(state: ServerState, phone: string): User {
   return user;
 }
 
-/** Signs the account of a phone in from a device: a fresh token and the user record. */
-function signedIn(state: ServerState, phone: string, device: unknown) {
-  const user = userByPhone(state, phone);
-  if (typeof device === 'string') user.lastDevice = device;
-  return { token: state.issueToken(user.id), user };
-}
-
 export function signinRoutes(router: Router): void {
   router.on(
     'POST',
@@ -116,7 +109,7 @@ export function signinRoutes(router: Router): void {
         passwords.tickets.set(ticket, phone);
         return { next: 'password', ticket };
       }
-      return signedIn(state, phone, fields.device);
+      return state.signIn(userByPhone(state, phone), fields.device);
     },
     { public: true },
   );
@@ -131,7 +124,7 @@ export function signinRoutes(router: Router): void {
       if (!phone) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
       if (fields.password !== desk.passwords.get(phone)) throw new HttpFailure(401, 'password_invalid', 'Неверный пароль');
       desk.tickets.delete(fields.ticket as string);
-      return signedIn(state, phone, fields.device);
+      return state.signIn(userByPhone(state, phone), fields.device);
     },
     { public: true },
   );
