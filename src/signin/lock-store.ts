@@ -259,10 +259,15 @@ export async function signOutEverywhere(): Promise<void> {
   await useAuth.getState().signOut();
 }
 
+/** Gates the opened locked chats again. */
+function closeOpenChats(): void {
+  if (useLock.getState().openChats.length) useLock.setState({ openChats: [] });
+}
+
 function onAppState(next: AppStateStatus): void {
   const lock = useLock.getState();
   if (next === 'background') {
-    if (lock.openChats.length) useLock.setState({ openChats: [] });
+    closeOpenChats();
     if (record) wentAway = lockDeps.now();
   } else if (next === 'active' && wentAway !== null) {
     if (lockDeps.now() - wentAway >= lock.autoLockMin * 60_000) useLock.setState({ locked: true });
@@ -286,6 +291,4 @@ function onAuth(state: AuthState, previous: AuthState): void {
 AppState.addEventListener('change', onAppState);
 useAuth.subscribe(onAuth);
 // Chats opened under one account are gated again for the next, which may hold the same chat locked.
-onAccountLeft(() => {
-  if (useLock.getState().openChats.length) useLock.setState({ openChats: [] });
-});
+onAccountLeft(closeOpenChats);
