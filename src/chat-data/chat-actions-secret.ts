@@ -46,7 +46,7 @@ export async function startSecretChat(userId: string): Promise<void> {
   if (sure === null) return;
   const generation = currentGeneration();
   try {
-    const chat = await answeredChat(await api.post<{ chat?: Chat }>('/chats/secret', { userId }), generation);
+    const chat = await answeredChat(await api.post<unknown>('/chats/secret', { userId }), generation);
     openChat(chat.id);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
