@@ -58,7 +58,6 @@ const PLAIN_KINDS: readonly MessageKind[] = ['poll', 'sticker', 'contact', 'chec
 /** Fields of the post body that travel beside the envelope in clear. */
 const UNSEALED_FIELDS = ['contact', 'checklist', 'voiceCaption', 'card', 'diceAsk', 'poll'] as const;
 
-
 export function missingUploadText(message: ChatMessage): string {
   if (message.kind === 'voice' || message.attachment?.round) return 'Запишите заново';
   if (message.kind === 'image') return 'Выберите фото снова';

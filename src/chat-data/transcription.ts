@@ -67,7 +67,6 @@ function put<T>(map: ById<T>, id: string, value: T): ById<T> {
   return { ...map, [id]: value };
 }
 
-
 function askConsent(local: PickedFile | undefined): Promise<boolean> {
   return local
     ? confirm({
