@@ -1,3 +1,5 @@
+import { apiGet } from '@test/mocks/client';
+
 import { ApiError } from '@/api/client';
 
 import {
@@ -13,15 +15,10 @@ import {
   type ResolveStep,
 } from './resolver';
 
-const mockGet = jest.fn();
-
-jest.mock('@/api/client', () => {
-  const actual = jest.requireActual('@/api/client');
-  return { ...actual, api: { ...actual.api, get: (...args: unknown[]) => mockGet(...args) } };
-});
+jest.mock('@/api/client', () => jest.requireActual('@test/mocks/client').mockedClient());
 
 beforeEach(() => {
-  mockGet.mockReset();
+  apiGet.mockReset();
 });
 
 const chat = (fields: Partial<ResolvedChat> = {}): ResolvedChat => ({
@@ -95,9 +92,9 @@ describe('failureOf', () => {
 
 describe('resolveName', () => {
   it('asks for the name encoded as one path segment', async () => {
-    mockGet.mockResolvedValue(boris);
+    apiGet.mockResolvedValue(boris);
     await expect(resolveName('a b/c?d')).resolves.toEqual(boris);
-    expect(mockGet).toHaveBeenCalledWith('/resolve/a%20b%2Fc%3Fd');
+    expect(apiGet).toHaveBeenCalledWith('/resolve/a%20b%2Fc%3Fd');
   });
 });
 
