@@ -11,7 +11,7 @@
 import type { Readable } from 'node:stream';
 
 import { failIfScripted } from '../faults';
-import { badRequest, byteStream, formFile, HttpFailure, reply, type Router } from '../http';
+import { badRequest, byteStream, formFile, HttpFailure, reply, routesOf, type Router } from '../http';
 import { perServer, type ServerState } from '../state';
 
 export type ServedFile = {
@@ -39,7 +39,7 @@ export function uploads(state: ServerState): Upload[] {
 /** Forgets the uploads and the refusals still waiting, for a fresh start (ids count from 1 again). */
 export function forgetUploads(state: ServerState): void {
   taken(state).length = 0;
-  state.faults.queue('POST', '/uploads').length = 0;
+  state.faults.clearFor(routesOf(fileRoutes));
 }
 
 const held = perServer(() => new Map<string, ServedFile>());
