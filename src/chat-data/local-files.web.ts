@@ -1,11 +1,9 @@
 /** The browser has no app folders: files are read through their address, and none is written. */
 
+import { fetchBytes } from './local-files-remote';
+
 /** A refused request is a failure, not the bytes of its error page. */
-export async function readFileBytes(uri: string): Promise<Uint8Array> {
-  const response = await fetch(uri);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
-}
+export const readFileBytes = fetchBytes;
 
 export function writeCacheFile(name: string, bytes: Uint8Array): string {
   void bytes;

@@ -13,6 +13,7 @@ import { uploadForm } from '@/api/upload-form';
 
 import { decryptFile, encryptFile } from './e2e-crypto';
 import { deleteFile, dropCacheFiles, readFileBytes, writeCacheFile } from './local-files';
+import { fetchBytes } from './local-files-remote';
 import { onDeviceReset } from './secret-device';
 import type { MessageAttachment } from './types';
 
@@ -24,13 +25,8 @@ const SEGMENT = /^[A-Za-z0-9_-]{1,100}$/;
 const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 
 /** The bytes of a local file, or of an address the platform fetches. */
-async function readLocal(uri: string): Promise<Uint8Array> {
-  if (REMOTE.test(uri)) {
-    const response = await fetch(uri);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
-  }
-  return readFileBytes(uri);
+function readLocal(uri: string): Promise<Uint8Array> {
+  return REMOTE.test(uri) ? fetchBytes(uri) : readFileBytes(uri);
 }
 
 const MEASURES = ['width', 'height', 'durationMs'] as const;
@@ -146,9 +142,7 @@ onDeviceReset(() => {
 async function download(attachment: MessageAttachment & { url: string; key: string; nonce: string }, address: string): Promise<string> {
   const at = generation;
   // A plain download: the file is ciphertext, and the account's token stays home.
-  const response = await fetch(address);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const plain = decryptFile(new Uint8Array(await response.arrayBuffer()), attachment.key, attachment.nonce);
+  const plain = decryptFile(await fetchBytes(address), attachment.key, attachment.nonce);
   if (at !== generation) throw abortedError();
   return writeOwnCopy(openedName(attachment.url, attachment.name), plain);
 }
