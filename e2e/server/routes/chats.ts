@@ -115,8 +115,6 @@ export class ChatDesk {
 
 export const chatDesk = perServer((state) => new ChatDesk(state));
 
-const POST_ROUTE = '/chats/<id>/messages';
-
 function whole(query: URLSearchParams, name: string): number | undefined {
   const text = query.get(name);
   if (text === null) return undefined;
@@ -212,7 +210,7 @@ export function chatRoutes(router: Router): void {
     return { id: found.id };
   });
 
-  router.on('POST', POST_ROUTE, (ctx) => {
+  router.on('POST', '/chats/<id>/messages', (ctx) => {
     const desk = chatDesk(ctx.state);
     const id = ctx.params.id!;
     if (!desk.chats.has(id)) {
