@@ -63,6 +63,8 @@ function main(): void {
       `${result.name.padEnd(44)} ${format(result.caseNs).padStart(10)}  vs ${result.reference} ${format(result.referenceNs).padStart(10)}  ratio ${result.ratio.toFixed(3)}`,
     );
   }
+  // A filter that matched nothing leaves the last results as they were.
+  if (results.length === 0) return;
   mkdirSync(join(__dirname, 'results'), { recursive: true });
   writeFileSync(join(__dirname, 'results', 'latest.json'), JSON.stringify({ size, results }, null, 2));
 }
