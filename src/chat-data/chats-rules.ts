@@ -143,7 +143,6 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
   return Object.keys(next).length > 0 ? (next as Partial<S>) : state;
 }
 
-
 /**
  * A shallow copy of a chat record, to be written next. A copy by spread takes
  * writes to fields the record has on the engine's fast path but costs
