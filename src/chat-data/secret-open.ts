@@ -151,13 +151,14 @@ export const openedHere = (message: ChatMessage): boolean => madeHere.has(messag
 /**
  * A message without an envelope as the server sent it, minus the marks that
  * only this client sets: a server cannot make its own text pass for an
- * opened secret, nor a device address for a file being sent from here. In a chat known to be secret, a kind that is
- * always sealed there shows as unreadable, its text and file left out. The
- * same object when nothing changes.
+ * opened secret, nor a device address for a file being sent from here. In a
+ * chat known to be secret, a kind that is always sealed there shows as
+ * unreadable, its text and file left out. The same object when nothing
+ * changes.
  */
 export function plainFromServer(message: ChatMessage, secretChat: boolean): ChatMessage {
   if (secretChat && !PLAIN_IN_SECRET.has(message.kind)) {
-    return made({ ...message, encrypted: true, text: '', attachment: null, undecryptable: UNDECRYPTABLE_TEXTS.unsealed });
+    return unreadable({ ...message, attachment: null }, 'unsealed');
   }
   const fileMarked = message.attachment != null && 'local' in message.attachment;
   if (!('encrypted' in message) && !('undecryptable' in message) && !fileMarked) return message;
