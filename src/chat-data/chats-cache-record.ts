@@ -30,7 +30,7 @@ function storableChat(chat: Chat): Chat {
   return stored;
 }
 
-/** The cache of the state; the lists of `pageless` chats (holding no page from the server) are left out, as restored ones would count as loaded. */
+/** The cache of the state; `pageless` lists (holding no page from the server) are left out, as restored ones would count as loaded. */
 export function cacheOf(state: CachedState, userId: string): ChatCache {
   const chats: Record<string, Chat> = {};
   for (const [id, chat] of Object.entries(state.chats)) chats[id] = storableChat(chat);
