@@ -138,11 +138,15 @@ describe('message pages', () => {
   });
 });
 
-/** Runs the calls while every GET of the path (without its query) gets a success answer with this body. */
-async function answeringWith(path: string, body: string, run: () => Promise<void>): Promise<void> {
+/**
+ * Runs the calls while every GET of the path (without its query), or of each
+ * address the check takes, gets a success answer with this body.
+ */
+async function answeringWith(path: string | ((url: URL) => boolean), body: string, run: () => Promise<void>): Promise<void> {
   const fetch = globalThis.fetch;
+  const takes = typeof path === 'string' ? (url: URL) => url.pathname === path : path;
   globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-    new URL(String(input)).pathname === path
+    takes(new URL(String(input)))
       ? Promise.resolve({ status: 200, text: () => Promise.resolve(body) } as Response)
       : fetch(input, init)) as typeof globalThis.fetch;
   try {
@@ -185,6 +189,29 @@ describe('a success answer without its list', () => {
     expect(before).toHaveLength(1);
     await answeringWith('/chats/c1/scheduled', body, () => expect(chats().loadScheduled('c1')).rejects.toMatchObject(unreadable));
     expect(chats().scheduled.c1).toBe(before);
+  });
+
+  it.each(bodies)('ends the catch-up at an edited message’s refetch on %s, keeping every message, and the next one asks again', async (_, body) => {
+    serverChat('c1', 3);
+    list('c1', 1, 3);
+    t.desk.edit('c1', 2, 'edited 2');
+    t.desk.edit('c1', 3, 'edited 3');
+    const refetches: string[] = [];
+    const refetch = (url: URL) => {
+      const taken = url.pathname === '/chats/c1/messages' && url.searchParams.get('limit') === '1';
+      if (taken) refetches.push(url.search);
+      return taken;
+    };
+    await answeringWith(refetch, body, async () => {
+      await chats().loadMessages('c1');
+      await settle();
+    });
+    expect(refetches).toEqual(['?before=3&limit=1']);
+    expect(items('c1').map((item) => item.text)).toEqual(['m1', 'm2', 'm3']);
+
+    await chats().loadMessages('c1');
+    await until(() => items('c1')[2]?.text === 'edited 3');
+    expect(items('c1').map((item) => item.text)).toEqual(['m1', 'edited 2', 'edited 3']);
   });
 });
 

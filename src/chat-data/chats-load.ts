@@ -148,7 +148,11 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
 
 type Alive = { from: number; to: number; alive: [number, string | null][] };
 
-/** Removes messages deleted while away and refetches (at most ten of) the edited ones. */
+/**
+ * Removes messages deleted while away and refetches (at most ten of) the
+ * edited ones. A failed or unreadable answer ends the run; an edit it did not
+ * reach still differs, so the next run asks for it again.
+ */
 export async function catchUp(chatId: string): Promise<void> {
   const at = currentGeneration();
   const items = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => isSettled(item) && item.seq > 0);
@@ -162,7 +166,7 @@ export async function catchUp(chatId: string): Promise<void> {
   const edited = items.filter((item) => alive.has(item.seq) && alive.get(item.seq) !== (item.editedAt ?? null)).slice(-CATCH_UP_EDITS);
   for (const item of edited) {
     const page = await api.get<Page>(pagePath(chatId, `?before=${item.seq + 1}&limit=1`));
-    const [message] = await decryptMessages((page?.messages ?? []).slice(0, 1), chatInStore(chatId));
+    const [message] = await decryptMessages(listOf<ChatMessage>(page, 'messages').slice(0, 1), chatInStore(chatId));
     if (at !== currentGeneration()) return;
     if (message?.id === item.id) apply({ type: 'message.updated', chatId, message });
   }
