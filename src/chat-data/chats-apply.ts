@@ -58,9 +58,11 @@ function endOpening(messageId: string, opening: Opening): void {
 
 /**
  * What comes before a message reaches the store: a sealed one goes to be
- * opened (and comes back through `applyMessage`, unless it was deleted
- * meanwhile), a plain one loses the marks only this client sets, a photo or
- * video may be saved. The frame to apply now, or null.
+ * opened against its chat's record (and comes back through `applyMessage`,
+ * unless it was deleted meanwhile), or, in a chat the store does not know,
+ * is left sealed while a new one fetches the chat; a plain one loses the
+ * marks only this client sets, a photo or video may be saved. The frame to
+ * apply now, or null.
  */
 function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | null {
   const { chatId, message } = event;
@@ -69,9 +71,16 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
   // Only a copy this device opened skips opening, whatever a frame says of itself.
   if (!openedHere(message)) {
     if (message.meta?.e2e != null) {
+      const record = state.chats[chatId];
+      // Only the chat's record tells who may speak in it. Without one the message stays
+      // sealed; the record the refresh brings opens its own last message, checked.
+      if (!record) {
+        if (event.type === 'message.new') void useChats.getState().refreshChat(chatId);
+        return null;
+      }
       const at = currentGeneration();
       const opening = beginOpening(chatId, message.id);
-      void decryptMessages([message], state.chats[chatId]).then(([opened]) => {
+      void decryptMessages([message], record).then(([opened]) => {
         endOpening(message.id, opening);
         if (opened && openedHere(opened) && at === currentGeneration() && !opening.deleted) applyMessage({ ...event, message: opened });
       });
