@@ -11,16 +11,17 @@
  */
 import { create } from 'zustand';
 
-import { api, ApiError, getAuthToken, isRecord, malformedAnswer, setAuthToken, setUnauthorizedHandler } from '@/api/client';
+import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthorizedHandler } from '@/api/client';
 
+import { isRecord, parseRecord } from './json-records';
 import { orderedWrites } from './ordered-writes';
+import { ACCOUNTS_KEY, joinLists, parseAccounts, savedEntry, savedList, type AccountMatch, type SavedAccount } from './saved-accounts';
 import { storage } from './storage';
 
-export const MAX_ACCOUNTS = 3;
+export { MAX_ACCOUNTS, type SavedAccount } from './saved-accounts';
 
 const TOKEN_KEY = 'quimbra.token';
 const USER_KEY = 'quimbra.user';
-const ACCOUNTS_KEY = 'quimbra.accounts';
 
 export type AuthStatus = 'loading' | 'signedOut' | 'needsProfile' | 'signedIn';
 
@@ -32,15 +33,6 @@ export type CurrentUser = {
   loginPhone?: string | null;
   avatarUrl?: string | null;
   [field: string]: unknown;
-};
-
-export type SavedAccount = {
-  id: string;
-  token: string;
-  displayName: string;
-  /** The e-mail, else the sign-in phone, else the empty text. */
-  email: string;
-  avatarUrl?: string;
 };
 
 /** What every successful sign-in request answers. */
@@ -88,46 +80,13 @@ function asUser(value: unknown): CurrentUser | null {
   return { ...value, id: value.id, displayName };
 }
 
-function parseJson(text: string | null): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-function parseAccounts(text: string | null): SavedAccount[] {
-  const list = parseJson(text);
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (entry): entry is SavedAccount => isRecord(entry) && typeof entry.id === 'string' && typeof entry.token === 'string' && !!entry.token,
-  );
-}
-
-function savedEntry(token: string, user: CurrentUser): SavedAccount {
-  const entry: SavedAccount = {
-    id: user.id,
-    token,
-    displayName: user.displayName,
-    email: user.email || user.loginPhone || '',
-  };
-  if (user.avatarUrl) entry.avatarUrl = user.avatarUrl;
-  return entry;
-}
-
-/** The first list, then the entries of `rest` whose user it does not hold, cut to the newest three. */
-function joinLists(first: SavedAccount[], rest: SavedAccount[]): SavedAccount[] {
-  const ids = new Set(first.map((entry) => entry.id));
-  return [...first, ...rest.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
-}
-
 function isRefused(error: unknown): boolean {
   return error instanceof ApiError && error.status === 401;
 }
 
 const writes = orderedWrites();
 const write = writes.write;
+const saved = savedList({ read: (key) => storage.read(key), write, take: (accounts) => useAuth.setState({ accounts }) });
 
 /** The newest run; a run whose number is older has been overtaken. */
 let run = 0;
@@ -147,43 +106,8 @@ function announceLeaving(): void {
   }
 }
 
-/** A stored saved list that could not be read, and what this run dropped from it since. */
-type ListGap = { ids: Set<string>; tokens: Set<string>; all: boolean; reading?: Promise<void> };
-
-/** Set while the stored saved list is unread; null once it was read or written whole. */
-let unread: ListGap | null = null;
-
 export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   const current = (mine: number) => run === mine;
-
-  /**
-   * Writes the saved list. While the stored list is unread, it is read again
-   * first and its entries that this run did not drop are kept after the ones
-   * in memory; when it still cannot be read, nothing is written.
-   */
-  const keepAccounts = (accounts: SavedAccount[]): Promise<void> => {
-    if (!unread) return write(ACCOUNTS_KEY, JSON.stringify(accounts));
-    unread.reading ??= recoverList(unread);
-    return unread.reading;
-  };
-
-  const recoverList = async (gap: ListGap): Promise<void> => {
-    const stored = await storage.read(ACCOUNTS_KEY);
-    if (gap !== unread) return;
-    gap.reading = undefined;
-    if (!stored.ok) return;
-    unread = null;
-    const kept = gap.all ? [] : parseAccounts(stored.text).filter((entry) => !gap.ids.has(entry.id) && !gap.tokens.has(entry.token));
-    const accounts = joinLists(get().accounts, kept);
-    set({ accounts });
-    await write(ACCOUNTS_KEY, JSON.stringify(accounts));
-  };
-
-  /** Notes an account that leaves the saved list, so that a stored list read later does not bring it back. */
-  const dropped = (match: { id?: string; token?: string | null }): void => {
-    if (match.id) unread?.ids.add(match.id);
-    if (match.token) unread?.tokens.add(match.token);
-  };
 
   /** The list with the account first, without older entries of the same user, cut to the newest three. */
   const withAccount = (token: string, user: CurrentUser): SavedAccount[] =>
@@ -191,12 +115,12 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
   /** A refused token is never offered again, whichever run learnt of it. */
   const forgetToken = (token: string): void => {
-    dropped({ token });
+    saved.dropped({ token });
     const { accounts } = get();
     if (!accounts.some((entry) => entry.token === token)) return;
     const left = accounts.filter((entry) => entry.token !== token);
     set({ accounts: left });
-    void keepAccounts(left);
+    void saved.keep(left);
   };
 
   /** Makes the account of the token and user the one in force, and keeps it. */
@@ -204,7 +128,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const accounts = withAccount(token, user);
     setAuthToken(token);
     set({ token, user, status: statusFor(user), adding: false, accounts });
-    await Promise.all([write(TOKEN_KEY, token), write(USER_KEY, JSON.stringify(user)), keepAccounts(accounts)]);
+    await Promise.all([write(TOKEN_KEY, token), write(USER_KEY, JSON.stringify(user)), saved.keep(accounts)]);
   };
 
   /** Holds a fresher record of the token's account, in force and in the saved list, and keeps both. */
@@ -212,7 +136,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const accounts = withAccount(token, user);
     set({ token, user, status: statusFor(user), accounts });
     void write(USER_KEY, JSON.stringify(user));
-    void keepAccounts(accounts);
+    void saved.keep(accounts);
   };
 
   const fetchMe = async (): Promise<CurrentUser> => {
@@ -242,12 +166,12 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   };
 
   /** Leaves the account in force: its saved entries and keys go, the status becomes "signedOut". */
-  const leave = async (match: { id?: string; token?: string | null }): Promise<void> => {
-    dropped(match);
+  const leave = async (match: AccountMatch): Promise<void> => {
+    saved.dropped(match);
     const accounts = get().accounts.filter((entry) => entry.id !== match.id && entry.token !== match.token);
     setAuthToken(null);
     set({ token: null, user: null, status: 'signedOut', adding: false, accounts });
-    await Promise.all([keepAccounts(accounts), write(TOKEN_KEY, null), write(USER_KEY, null)]);
+    await Promise.all([saved.keep(accounts), write(TOKEN_KEY, null), write(USER_KEY, null)]);
   };
 
   const settleSignedOut = (adding = false) => {
@@ -259,17 +183,17 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const mine = ++run;
     const listed = await storage.read(ACCOUNTS_KEY);
     // A list that could not be read is not taken for an empty one: none is written until it can be.
-    if (!listed.ok) unread ??= { ids: new Set(), tokens: new Set(), all: false };
-    const saved = listed.ok ? parseAccounts(listed.text) : [];
+    if (!listed.ok) saved.unreadable();
+    const stored = listed.ok ? parseAccounts(listed.text) : [];
     if (!current(mine)) {
       if (!listed.ok) return;
       // An account came in before the list was read: keep both, the new one first.
-      const accounts = joinLists(get().accounts, saved);
+      const accounts = joinLists(get().accounts, stored);
       set({ accounts });
-      void keepAccounts(accounts);
+      void saved.keep(accounts);
       return;
     }
-    if (listed.ok) set({ accounts: saved });
+    if (listed.ok) set({ accounts: stored });
 
     const token = await storage.get(TOKEN_KEY);
     if (!current(mine)) return;
@@ -278,7 +202,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       return;
     }
     setAuthToken(token);
-    const cached = asUser(parseJson(await storage.get(USER_KEY)));
+    const cached = asUser(parseRecord(await storage.get(USER_KEY)));
     if (!current(mine)) return;
 
     try {
@@ -382,7 +306,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     reset: () => {
       ++run;
       hydrating = null;
-      unread = null;
+      saved.reset();
       setAuthToken(null);
       set(initialState);
     },
@@ -401,7 +325,7 @@ setUnauthorizedHandler(() => {
  * that could not be read yet.
  */
 export function forgetSavedAccounts(): void {
-  if (unread) unread.all = true;
+  saved.forgetAll();
   useAuth.setState({ accounts: [] });
 }
 

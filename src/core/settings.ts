@@ -8,9 +8,9 @@ import { create } from 'zustand';
 
 import { logDiag } from './diagnostics';
 import { applyFont } from './fonts';
+import { parseRecord } from './json-records';
 import {
   DEFAULT_SETTINGS,
-  isRecord,
   limitsFrom,
   readField,
   SETTINGS_FIELDS,
@@ -68,16 +68,6 @@ export function settingsWritten(): Promise<void> {
   return writes.settled();
 }
 
-function parse(text: string | null): Record<string, unknown> | null {
-  if (text === null) return {};
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 export const useSettings = create<SettingsState & SettingsActions>()((set, get) => {
   const update = (patch: Partial<AppSettings>) => {
     set(patch);
@@ -94,7 +84,8 @@ export const useSettings = create<SettingsState & SettingsActions>()((set, get) 
         set({ hydrated: true });
         return;
       }
-      const stored = parse(read.text);
+      // No record yet is an empty one; a record that is no JSON object is none.
+      const stored = read.text === null ? {} : parseRecord(read.text);
       if (stored === null) {
         // Kept as it is until the next change overwrites it.
         logDiag('settings: the stored record is not a JSON object; defaults for this run');

@@ -11,8 +11,8 @@ import * as Crypto from 'expo-crypto';
 import { AppState, type AppStateStatus } from 'react-native';
 import { create } from 'zustand';
 
-import { isRecord } from '@/api/client';
 import { forgetSavedAccounts, onAccountLeft, useAuth, type AuthState } from '@/core/auth';
+import { parseRecord } from '@/core/json-records';
 import { orderedWrites } from '@/core/ordered-writes';
 import { storage } from '@/core/storage';
 
@@ -79,16 +79,6 @@ function sameText(a: string, b: string): boolean {
   return diff === 0;
 }
 
-function parseObject(text: string | null): Record<string, unknown> | null {
-  if (!text) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
 
 function asRecord(raw: Record<string, unknown> | null): LockRecord | null {
@@ -115,7 +105,7 @@ type StoredLock = { record: LockRecord | null; tries: Record<string, unknown> };
 async function readStored(): Promise<StoredLock | null> {
   const [lock, tries] = await Promise.all([storage.read(LOCK_KEY), storage.read(TRIES_KEY)]);
   if (!lock.ok || !tries.ok) return null;
-  return { record: asRecord(parseObject(lock.text)), tries: parseObject(tries.text) ?? {} };
+  return { record: asRecord(parseRecord(lock.text)), tries: parseRecord(tries.text) ?? {} };
 }
 
 // Lock writes go out one after another, in the order they were made. A

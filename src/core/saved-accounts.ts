@@ -1,0 +1,153 @@
+/**
+ * The saved accounts to switch between, as kept under "quimbra.accounts",
+ * and the care the stored list needs while it is unread.
+ *
+ * A stored list that could not be read is not taken for an empty one: a
+ * list written over it would lose its entries. So after a failed read,
+ * changes to the list are held in memory, together with the accounts that
+ * left it, and the store is read again before anything is written. The
+ * first read that succeeds settles it: the stored entries that did not leave
+ * are kept after the held ones, and that list is written.
+ */
+import { isRecord, parseJson } from './json-records';
+import type { SecretRead } from './storage-types';
+
+export const MAX_ACCOUNTS = 3;
+
+export const ACCOUNTS_KEY = 'quimbra.accounts';
+
+export type SavedAccount = {
+  id: string;
+  token: string;
+  displayName: string;
+  /** The e-mail, else the sign-in phone, else the empty text. */
+  email: string;
+  avatarUrl?: string;
+};
+
+/** The fields of a user's own record that a saved entry is made of. */
+export type AccountOwner = {
+  id: string;
+  displayName: string;
+  email?: string | null;
+  loginPhone?: string | null;
+  avatarUrl?: string | null;
+};
+
+/** Which accounts leave the list: the user's entries, the token's entries, or both. */
+export type AccountMatch = { id?: string; token?: string | null };
+
+export function parseAccounts(text: string | null): SavedAccount[] {
+  const list = parseJson(text);
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (entry): entry is SavedAccount => isRecord(entry) && typeof entry.id === 'string' && typeof entry.token === 'string' && !!entry.token,
+  );
+}
+
+export function savedEntry(token: string, user: AccountOwner): SavedAccount {
+  const entry: SavedAccount = {
+    id: user.id,
+    token,
+    displayName: user.displayName,
+    email: user.email || user.loginPhone || '',
+  };
+  if (user.avatarUrl) entry.avatarUrl = user.avatarUrl;
+  return entry;
+}
+
+/** The first list, then the entries of `rest` whose user it does not hold, cut to the newest three. */
+export function joinLists(first: SavedAccount[], rest: SavedAccount[]): SavedAccount[] {
+  const ids = new Set(first.map((entry) => entry.id));
+  return [...first, ...rest.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
+}
+
+export type SavedList = {
+  /** Reads the stored list when it is unread; resolves once that read, and the write it leads to, are done. */
+  load(): Promise<void>;
+  /** Writes the list, or, while the stored one is unread, holds it and reads the store first. */
+  keep(accounts: SavedAccount[]): Promise<void>;
+  /** Notes accounts that left the list, so that a stored list read later does not bring them back. */
+  dropped(match: AccountMatch): void;
+  /** Every saved account is forgotten, also those of a stored list not read yet; the caller empties its own list. */
+  forgetAll(): void;
+  /** The stored list could not be read: changes are held until it can be. */
+  unreadable(): void;
+  /** Back to the state at start. */
+  reset(): void;
+};
+
+/** What the run did to the list while the stored one was unread. */
+type ListGap = {
+  /** The list as last kept; null when none was. */
+  held: SavedAccount[] | null;
+  ids: Set<string>;
+  tokens: Set<string>;
+  all: boolean;
+  reading?: Promise<void>;
+};
+
+const newGap = (): ListGap => ({ held: null, ids: new Set(), tokens: new Set(), all: false });
+
+/**
+ * The saved list over `read` and `write` of the secure store; `take` gives
+ * the caller the list that a successful read settled on.
+ */
+export function savedList(options: {
+  read: (key: string) => Promise<SecretRead>;
+  write: (key: string, value: string | null) => Promise<void>;
+  take: (accounts: SavedAccount[]) => void;
+}): SavedList {
+  const { read, write, take } = options;
+  /** Set while the stored list is unread; null once a read succeeded. */
+  let unread: ListGap | null = null;
+
+  const settle = async (gap: ListGap): Promise<void> => {
+    const stored = await read(ACCOUNTS_KEY);
+    if (gap !== unread) return;
+    gap.reading = undefined;
+    if (!stored.ok) return;
+    unread = null;
+    const found = gap.all ? [] : parseAccounts(stored.text);
+    const kept = found.filter((entry) => !gap.ids.has(entry.id) && !gap.tokens.has(entry.token));
+    const accounts = gap.held ? joinLists(gap.held, kept) : kept;
+    take(accounts);
+    // Written only when it differs from what the store holds.
+    if (gap.held || kept.length < found.length) await write(ACCOUNTS_KEY, JSON.stringify(accounts));
+  };
+
+  const load = (): Promise<void> => {
+    if (!unread) return Promise.resolve();
+    unread.reading ??= settle(unread);
+    return unread.reading;
+  };
+
+  return {
+    load,
+
+    keep: (accounts) => {
+      if (!unread) return write(ACCOUNTS_KEY, JSON.stringify(accounts));
+      unread.held = accounts;
+      return load();
+    },
+
+    dropped: (match) => {
+      if (match.id) unread?.ids.add(match.id);
+      if (match.token) unread?.tokens.add(match.token);
+    },
+
+    forgetAll: () => {
+      if (!unread) return;
+      unread.all = true;
+      unread.held = [];
+    },
+
+    unreadable: () => {
+      unread ??= newGap();
+    },
+
+    reset: () => {
+      unread = null;
+    },
+  };
+}
