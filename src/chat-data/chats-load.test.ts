@@ -101,6 +101,80 @@ describe('the chat list', () => {
   });
 });
 
+/** Runs the calls while every answer to a GET of the path waits until `release` is called. */
+async function holdingAnswers(path: string, run: (release: () => void) => Promise<void>): Promise<void> {
+  const fetch = globalThis.fetch;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = await fetch(input, init);
+    if (new URL(String(input)).pathname === path) await held;
+    return answer;
+  }) as typeof globalThis.fetch;
+  try {
+    await run(release);
+  } finally {
+    release();
+    globalThis.fetch = fetch;
+  }
+}
+
+describe('fetching one chat', () => {
+  const fetches = () => t.desk.requests.filter((entry) => entry === 'c1:');
+
+  it('asks twice for a burst: the calls made after the first request left get the answer that followed it', async () => {
+    serverChat('c1');
+    await holdingAnswers('/chats/c1', async (release) => {
+      const first = chats().refreshChat('c1');
+      await until(() => fetches().length === 1);
+      t.desk.chats.get('c1')!.title = 'Друзья';
+      const burst = Array.from({ length: 5 }, () => chats().refreshChat('c1'));
+      release();
+      const [earlier, ...later] = await Promise.all([first, ...burst]);
+      expect(earlier).toMatchObject({ id: 'c1', title: 'Chat c1' });
+      expect(later).toEqual(Array.from({ length: 5 }, () => expect.objectContaining({ id: 'c1', title: 'Друзья' })));
+    });
+    expect(fetches()).toHaveLength(2);
+    expect(chats().chats.c1!.title).toBe('Друзья');
+
+    // The burst is over: the next call asks on its own.
+    t.desk.chats.get('c1')!.title = 'Семья';
+    await expect(chats().refreshChat('c1')).resolves.toMatchObject({ title: 'Семья' });
+    expect(fetches()).toHaveLength(3);
+  });
+
+  it('gives the calls waiting behind a failed request the answer of the next one, and is not stuck after', async () => {
+    await holdingAnswers('/chats/c1', async (release) => {
+      const first = chats().refreshChat('c1');
+      await until(() => fetches().length === 1);
+      serverChat('c1');
+      const waiting = chats().refreshChat('c1');
+      release();
+      await expect(first).resolves.toBeUndefined();
+      await expect(waiting).resolves.toMatchObject({ id: 'c1' });
+    });
+    await expect(chats().refreshChat('c1')).resolves.toMatchObject({ id: 'c1' });
+    expect(fetches()).toHaveLength(3);
+  });
+
+  it('answers nothing to the calls of the account that left, and asks nothing more for them', async () => {
+    serverChat('c1');
+    await holdingAnswers('/chats/c1', async (release) => {
+      const annas = [chats().refreshChat('c1'), chats().refreshChat('c1')];
+      await until(() => fetches().length === 1);
+      switchTo(t, BORIS, 'token-boris');
+      const boris = chats().refreshChat('c1');
+      await until(() => fetches().length === 2);
+      release();
+      await expect(Promise.all(annas)).resolves.toEqual([undefined, undefined]);
+      await expect(boris).resolves.toMatchObject({ id: 'c1' });
+    });
+    await settle();
+    expect(fetches()).toHaveLength(2);
+    expect(Object.keys(chats().chats)).toEqual(['c1']);
+  });
+});
+
 describe('message pages', () => {
   it('loads the newest page, then older pages until there are none, and asks nothing more', async () => {
     serverChat('c1', 120);

@@ -64,9 +64,43 @@ export async function loadChats(): Promise<void> {
 
 type ChatAnswer = { chat: Chat; pinnedMessages?: ChatMessage[]; pinnedMessage?: ChatMessage | null; pins?: { messageId: string; onlyMe?: boolean }[] };
 
-export async function refreshChat(chatId: string): Promise<Chat | undefined> {
+/**
+ * A chat's fetch on its way, with the one further fetch that the calls made
+ * meanwhile wait for: they may need an answer newer than the one on its way.
+ */
+type Refresh = {
+  /** The account generation the fetch belongs to. */
+  at: number;
+  next: Promise<Chat | undefined> | null;
+  startNext: ((answer: Promise<Chat | undefined>) => void) | null;
+};
+
+const refreshes = new Map<string, Refresh>();
+
+/**
+ * Fetches the chat and its pinned messages; never rejects. A burst of calls
+ * costs at most two requests: one on its way, and one after it for every call
+ * made meanwhile.
+ */
+export function refreshChat(chatId: string): Promise<Chat | undefined> {
   refreshedChats.add(chatId);
-  const at = currentGeneration();
+  const running = refreshes.get(chatId);
+  // A fetch of the account that left answers nothing; the next one starts its own.
+  if (!running || running.at !== currentGeneration()) return startRefresh(chatId);
+  running.next ??= new Promise((resolve) => (running.startNext = resolve));
+  return running.next;
+}
+
+function startRefresh(chatId: string): Promise<Chat | undefined> {
+  const refresh: Refresh = { at: currentGeneration(), next: null, startNext: null };
+  refreshes.set(chatId, refresh);
+  return fetchChat(chatId, refresh.at).finally(() => {
+    if (refreshes.get(chatId) === refresh) refreshes.delete(chatId);
+    refresh.startNext?.(refresh.at === currentGeneration() ? startRefresh(chatId) : Promise.resolve(undefined));
+  });
+}
+
+async function fetchChat(chatId: string, at: number): Promise<Chat | undefined> {
   try {
     const answer = await api.get<ChatAnswer>(chatPath(chatId));
     if (!answer?.chat || typeof answer.chat !== 'object') return undefined;
