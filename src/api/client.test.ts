@@ -107,13 +107,24 @@ describe('what api sends', () => {
 });
 
 describe('answers', () => {
+  // A success whose body is not JSON (a captive portal's page, a proxy's "OK") is
+  // not the server's yes: a call that ignores its answer must not count as done.
+  const unreadable = { error: { status: 200, code: 'unknown', message: 'Что-то пошло не так' } };
   it.each([
-    ['204 without a body', 204, undefined, {}],
-    ['200 with a body that is not JSON', 200, '<html>ok</html>', {}],
-    ['200 with JSON', 200, { items: [1, 2] }, { items: [1, 2] }],
-  ])('%s resolves to the parsed body', async (_name, status, body, result) => {
+    ['204 without a body', 204, undefined, { value: {} }],
+    ['200 without a body', 200, undefined, { value: {} }],
+    ['200 with only a line break', 200, '\n', { value: {} }],
+    ['200 with an empty object', 200, {}, { value: {} }],
+    ['200 with JSON', 200, { items: [1, 2] }, { value: { items: [1, 2] } }],
+    ['200 with an HTML page', 200, '<!doctype html><title>Вход в сеть</title><p>Примите условия</p>', unreadable],
+    ['200 with a plain "OK"', 200, 'OK', unreadable],
+  ])('%s', async (_name, status, body, outcome) => {
     server.respond((_received, res) => answer(res, status, body));
-    await expect(client.api.get('/x')).resolves.toEqual(result);
+    const given = await client.api.post('/me/push-token', { token: 'push-1' }).then(
+      (value) => ({ value }),
+      (error: Client.ApiError) => ({ error: { status: error.status, code: error.code, message: error.message } }),
+    );
+    expect(given).toEqual(outcome);
   });
 
   it.each([

@@ -63,12 +63,13 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
 
 export { isRecord };
 
+/** The answer's body: an empty one is the empty object, one that is not JSON is `undefined`. */
 function parseBody(text: string): unknown {
-  if (!text) return {};
+  if (!text.trim()) return {};
   try {
     return JSON.parse(text);
   } catch {
-    return {};
+    return undefined;
   }
 }
 
@@ -147,7 +148,12 @@ export async function request<T = unknown>(method: Method, path: string, body?: 
   }
 
   const parsed = parseBody(answer.text);
-  if (answer.status >= 200 && answer.status <= 299) return parsed as T;
+  if (answer.status >= 200 && answer.status <= 299) {
+    // A page in place of JSON (a captive portal's, a proxy's) is not the server
+    // saying yes: callers that ignore the answer would count it as done.
+    if (parsed === undefined) throw malformedAnswer();
+    return parsed as T;
+  }
   // Only a refusal of the token still in force signs out: a late answer to an
   // earlier account's request must not end the account that replaced it.
   if (answer.status === 401 && sentToken && sentToken === token) notifyUnauthorized();
