@@ -3,7 +3,8 @@
  * without its list is a failure, not an empty list; an answer or failure that
  * arrives after the account in force changed is not applied.
  */
-import { api, getAuthToken, malformedAnswer } from '@/api/client';
+import { api, getAuthToken } from '@/api/client';
+import { listOf } from '@/chat-data/answer-lists';
 
 /**
  * GETs `path` and hands its `field` list to `apply`; a failure runs `failed`
@@ -12,10 +13,8 @@ import { api, getAuthToken, malformedAnswer } from '@/api/client';
 export async function loadAccountList<T>(path: string, field: string, apply: (items: T[]) => void, failed?: () => void): Promise<void> {
   const token = getAuthToken();
   try {
-    const answer = await api.get<Record<string, unknown> | null>(path);
-    const items = answer?.[field];
-    if (!Array.isArray(items)) throw malformedAnswer();
-    if (getAuthToken() === token) apply(items as T[]);
+    const items = listOf<T>(await api.get(path), field);
+    if (getAuthToken() === token) apply(items);
   } catch (error) {
     if (failed && getAuthToken() === token) failed();
     throw error;
