@@ -1,0 +1,39 @@
+import { setAuthToken } from '@/api/client';
+import { useChats } from '@/chat-data/chats-store';
+import type { Chat } from '@/chat-data/types';
+import { useAuth } from '@/core/auth';
+
+import { sendReply } from './notification-actions';
+import { scriptRest, type ScriptedRest } from './push-test-kit';
+
+const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
+const posted = { id: 'm9', chatId: 'c1', seq: 5, senderId: 'u1', clientId: 'push-n1', kind: 'text', text: 'Да', createdAt: '2024-06-12T10:01:00.000Z' };
+
+let rest: ScriptedRest;
+
+beforeEach(() => {
+  useChats.getState().reset();
+  useAuth.setState({ status: 'signedIn', token: 't-u1', user: { id: 'u1', displayName: 'u1' } });
+  setAuthToken('t-u1');
+  useChats.getState().upsertChat(chat);
+});
+afterEach(() => rest.restore());
+
+describe('sendReply', () => {
+  it('returns the posted message and marks the chat read up to it', async () => {
+    rest = scriptRest({ 'POST /chats/c1/messages': () => ({ message: posted }), 'POST /chats/c1/read': () => ({}) });
+    await expect(sendReply('c1', 'Да', 'n1')).resolves.toEqual(posted);
+    expect(rest.to('POST /chats/c1/read').map((sent) => sent.body)).toEqual([{ seq: 5 }]);
+  });
+
+  it.each([
+    ['no message', {}],
+    ['a message that is not a record', { message: 'm9' }],
+    ['a message without its sequence number', { message: { ...posted, seq: undefined } }],
+    ['a sequence number that is a text', { message: { ...posted, seq: '5' } }],
+  ])('raises the unreadable-answer error for an answer with %s, and marks nothing read', async (_case, answer) => {
+    rest = scriptRest({ 'POST /chats/c1/messages': () => answer, 'POST /chats/c1/read': () => ({}) });
+    await expect(sendReply('c1', 'Да', 'n1')).rejects.toMatchObject({ status: 200, code: 'unknown', message: 'Что-то пошло не так' });
+    expect(rest.to('POST /chats/c1/read')).toEqual([]);
+  });
+});
