@@ -97,13 +97,13 @@ describe('editing', () => {
     ]);
   });
 
-  it('writes both maps once, 400 ms after the last change of any chat', () => {
+  it('writes both maps once, 400 ms after the last change of any chat', async () => {
     drafts().set('c1', 'one');
     jest.advanceTimersByTime(300);
     drafts().set('c2', 'two');
     jest.advanceTimersByTime(399);
     expect(mockKvSet).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
+    await jest.advanceTimersByTimeAsync(1);
     expect(mockKvSet).toHaveBeenCalledTimes(1);
     expect(savedOf('u1')).toEqual({ drafts: { c1: 'one', c2: 'two' }, stamps: { c1: T0, c2: T0 + 300 } });
   });
@@ -111,10 +111,10 @@ describe('editing', () => {
   it.each([
     ['a secret chat', 's1'],
     ['a chat the store does not know', 'x9'],
-  ])('keeps the draft of %s in memory only: no request, nothing on disk', (_, chatId) => {
+  ])('keeps the draft of %s in memory only: no request, nothing on disk', async (_, chatId) => {
     drafts().set('c1', 'plain');
     drafts().set(chatId, 'тайна');
-    jest.advanceTimersByTime(5000);
+    await jest.advanceTimersByTimeAsync(5000);
     expect(drafts().drafts[chatId]).toBe('тайна');
     expect(mockApi.put.mock.calls).toEqual([['/chats/c1/draft', { text: 'plain' }]]);
     expect(savedOf('u1')?.drafts).toEqual({ c1: 'plain' });
@@ -143,11 +143,11 @@ describe('editing', () => {
 describe('remote drafts', () => {
   const later = '2024-06-12T10:00:05.000Z';
 
-  it('takes a newer draft with its time, saves it and sends nothing back', () => {
+  it('takes a newer draft with its time, saves it and sends nothing back', async () => {
     drafts().applyRemote('c1', 'from phone', later);
     expect(drafts().drafts).toEqual({ c1: 'from phone' });
     expect(drafts().stamps).toEqual({ c1: Date.parse(later) });
-    jest.advanceTimersByTime(400);
+    await jest.advanceTimersByTimeAsync(400);
     expect(savedOf('u1')?.drafts).toEqual({ c1: 'from phone' });
     jest.advanceTimersByTime(5000);
     expect(mockApi.put).not.toHaveBeenCalled();
@@ -205,6 +205,19 @@ describe('hydrate', () => {
     expect(drafts().stamps).toEqual({ c1: T0 });
   });
 
+  it.each([
+    ['an edit here', () => drafts().set('c1', 'shared text')],
+    ['a draft from another device', () => drafts().applyRemote('c1', 'shared text', '2024-06-12T10:00:05.000Z')],
+  ])('keeps the other chats’ saved drafts when %s is saved before the first hydrate', async (_, change) => {
+    mockKv.set(draftsKey('u1'), { drafts: { c2: 'saved two' }, stamps: { c2: T0 - 10 } });
+    change();
+    const stamp = drafts().stamps.c1;
+    await jest.advanceTimersByTimeAsync(400);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'shared text', c2: 'saved two' }, stamps: { c1: stamp, c2: T0 - 10 } });
+    await drafts().hydrate();
+    expect(drafts().drafts).toEqual({ c1: 'shared text', c2: 'saved two' });
+  });
+
   it('keeps the saved drafts when the server cannot be reached', async () => {
     mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved' }, stamps: {} });
     mockApi.get.mockRejectedValue(new Error('offline'));
@@ -260,13 +273,13 @@ describe('accounts', () => {
   it.each([
     ['another account takes over', () => signIn(BORIS, 'token-boris')],
     ['the account signs out', () => useAuth.setState({ status: 'signedOut', token: null, user: null })],
-  ])('when %s, memory empties and the waiting save still goes under the leaving account', (_, leave) => {
+  ])('when %s, memory empties and the waiting save still goes under the leaving account', async (_, leave) => {
     drafts().set('c1', 'anna’s');
     jest.advanceTimersByTime(100);
     leave();
     expect(drafts().drafts).toEqual({});
     expect(drafts().stamps).toEqual({});
-    jest.advanceTimersByTime(5000);
+    await jest.advanceTimersByTimeAsync(5000);
     expect(savedOf('u1')).toEqual({ drafts: { c1: 'anna’s' }, stamps: { c1: T0 } });
     expect(savedOf('u2')).toBeUndefined();
     expect(mockApi.put).not.toHaveBeenCalled();

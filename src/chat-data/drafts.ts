@@ -60,11 +60,12 @@ let saveTimer: ReturnType<typeof setTimeout> | null = null;
 /** The account whose drafts the waiting save writes: the one signed in at the edit. */
 let saveFor: string | null = null;
 /**
- * The account whose saved drafts could not be read. Memory then holds only
- * this run's edits, and writing it as the whole record would drop the other
- * chats' drafts: each save reads the record first, until a read succeeds.
+ * The account whose saved drafts memory holds. Until they are read (before
+ * the first hydrate, or after a failed read) memory holds only this run's
+ * edits, and writing it as the whole record would drop the other chats'
+ * drafts: each save reads the record first, until a read succeeds.
  */
-let unreadFor: string | null = null;
+let readFor: string | null = null;
 const syncTimers = new Map<string, ReturnType<typeof setTimeout>>();
 /** Chats whose draft must not leave memory: secret, or unknown when last edited. */
 const localOnly = new Set<string>();
@@ -114,12 +115,12 @@ function write(userId: string, { drafts, stamps }: SavedDrafts, local: ReadonlyS
   return kv.set(draftsKey(userId), { drafts: without(drafts, local), stamps: without(stamps, local) });
 }
 
-/** Reads the record that could not be read before, and writes it merged with the edits; nothing is written while it stays unreadable. */
+/** Reads the record that memory does not hold yet, and writes it merged with the edits; nothing is written while it stays unreadable. */
 async function mergeAndWrite(userId: string, edits: SavedDrafts, local: ReadonlySet<string>): Promise<void> {
   const read = await kv.read<unknown>(draftsKey(userId));
   if (!read.ok) return;
-  if (unreadFor === userId && currentUserId() === userId) {
-    unreadFor = null;
+  if (readFor !== userId && currentUserId() === userId) {
+    readFor = userId;
     useDrafts.setState((state) => withSaved(state, read.value));
   }
   await write(userId, withSaved(edits, read.value), local);
@@ -133,8 +134,8 @@ function save(): void {
   const { drafts, stamps } = useDrafts.getState();
   // Taken now: the account may leave, and memory empty, before the record is read.
   const local = new Set(localOnly);
-  if (unreadFor === userId) void mergeAndWrite(userId, { drafts, stamps }, local);
-  else void write(userId, { drafts, stamps }, local);
+  if (readFor === userId) void write(userId, { drafts, stamps }, local);
+  else void mergeAndWrite(userId, { drafts, stamps }, local);
 }
 
 function scheduleSave(): void {
@@ -202,9 +203,8 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
       const [saved] = await Promise.all([kv.read<unknown>(draftsKey(userId)), (sharedDropped ??= dropSharedDrafts())]);
       // Drafts read for an account that has left meanwhile stay on disk.
       if (currentUserId() !== userId) return;
-      if (!saved.ok) unreadFor = userId;
-      else {
-        if (unreadFor === userId) unreadFor = null;
+      if (saved.ok) {
+        readFor = userId;
         set((state) => withSaved(state, saved.value));
       }
     }
@@ -232,7 +232,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     if (saveTimer) clearTimeout(saveTimer);
     saveTimer = null;
     saveFor = null;
-    unreadFor = null;
+    readFor = null;
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
