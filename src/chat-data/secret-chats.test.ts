@@ -409,6 +409,29 @@ describe('sealing and opening', () => {
       expect(svc.openedHere(refused!)).toBe(true);
       expect(opened).toMatchObject({ text: 'от Бориса', encrypted: true });
     });
+
+    it.each<[string, (vera: ChatMessage) => Promise<unknown>]>([
+      ['opened before without the record', async (vera) => {
+        await svc.decryptMessages([vera]);
+        expect(svc.cachedPlain('v1')).toEqual({ text: 'от Веры' });
+        await svc.decryptMessages([vera], secretChat);
+      }],
+      ['still being opened without the record when the record refuses it', (vera) => Promise.all([svc.decryptMessages([vera]), svc.decryptMessages([vera], secretChat)])],
+    ])('%s, leaves nothing of its text for reply previews, nor for a later caller without the record', async (_case, open) => {
+      const vera = await sealedBy('vera');
+      await open(vera);
+      expect(svc.cachedPlain('v1')).toBeUndefined();
+      const [later] = await svc.decryptMessages([vera]);
+      expect(later).toMatchObject({ encrypted: true, text: '', undecryptable: badlySigned });
+      expect(svc.cachedPlain('v1')).toBeUndefined();
+    });
+
+    it('opens, and is remembered, once a record naming the peer lets through what a record naming none refused', async () => {
+      const boris = await sealedBy('boris');
+      expect((await svc.decryptMessages([boris], noPeer))[0]!.undecryptable).toBe(badlySigned);
+      expect((await svc.decryptMessages([boris], secretChat))[0]).toMatchObject({ text: 'от Бориса', encrypted: true });
+      expect(svc.cachedPlain('b1')).toEqual({ text: 'от Бориса' });
+    });
   });
 
   it('keeps a verdict on the envelope for the run: a sender device listed later does not reopen the same message', async () => {

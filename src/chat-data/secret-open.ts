@@ -35,10 +35,16 @@ const PLAIN_IN_SECRET: ReadonlySet<MessageKind> = new Set<MessageKind>(['system'
 type Opened = { content: SecretContent } | { reason: UndecryptableReason };
 type Outcome = Opened & { keep: boolean };
 
-const opened = new Map<string, Opened>();
+/** What each message opened to, by its id and then its edit time. */
+const opened = new Map<string, Map<string, Opened>>();
 /** The copies made here; any other message came from outside, whatever it says of itself. */
 const madeHere = new WeakSet<ChatMessage>();
 const openedById = new Map<string, SecretContent>();
+/**
+ * Messages the last look at their chat's record refused: whatever they open
+ * to is neither remembered nor shown, also to a caller that holds no record.
+ */
+const refused = new Set<string>();
 /** Counts account changes; an opening begun before the last one is not kept. */
 let generation = 0;
 
@@ -47,6 +53,7 @@ onDeviceReset(() => {
   generation += 1;
   opened.clear();
   openedById.clear();
+  refused.clear();
 });
 
 
@@ -99,14 +106,18 @@ async function open(message: ChatMessage, device: ThisDevice | null): Promise<Ou
 }
 
 async function openOne(message: ChatMessage, device: ThisDevice | null): Promise<ChatMessage> {
-  const key = `${message.id}:${message.editedAt ?? ''}`;
-  let result = opened.get(key);
+  const edit = message.editedAt ?? '';
+  let result = opened.get(message.id)?.get(edit);
   if (!result) {
     const at = generation;
     const outcome = await open(message, device);
     result = outcome;
+    // Refused by a record, before or while it was being opened: nothing of it is kept or shown.
+    if (refused.has(message.id)) return unreadable(message, 'bad_signature');
     if (outcome.keep && at === generation) {
-      opened.set(key, 'content' in outcome ? { content: outcome.content } : { reason: outcome.reason });
+      const editions = opened.get(message.id) ?? new Map<string, Opened>();
+      editions.set(edit, 'content' in outcome ? { content: outcome.content } : { reason: outcome.reason });
+      opened.set(message.id, editions);
       if ('content' in outcome && 'text' in outcome.content) openedById.set(message.id, outcome.content);
     }
   }
@@ -130,6 +141,14 @@ function unreadable(message: ChatMessage, reason: UndecryptableReason): ChatMess
 function speakersOf(chat: ChatOfMessages): ReadonlySet<string> {
   const peerId: unknown = isRecord(chat.peer) ? chat.peer.id : undefined;
   return new Set([currentUserId(), peerId].filter((id): id is string => typeof id === 'string'));
+}
+
+/** A message its chat's record refuses: what it opened to before is forgotten, reply previews' copy included. */
+function refuse(message: ChatMessage): ChatMessage {
+  refused.add(message.id);
+  opened.delete(message.id);
+  openedById.delete(message.id);
+  return unreadable(message, 'bad_signature');
 }
 
 /** A file as the server names it: never one still being sent from here, which only this client marks. */
@@ -177,9 +196,10 @@ export function plainFromServer(message: ChatMessage, secretChat: boolean): Chat
  * `chat` is what the caller's record of the messages' chat says of it (a list
  * of several chats holds sealed messages only). In a chat it calls secret,
  * plain messages are read as such and a sealed one from anyone but me and the
- * peer is refused as badly signed. A caller that holds no record leaves it
- * out: plain messages then only lose the marks this client sets, and sealed
- * ones open whoever sent them.
+ * peer is refused as badly signed, and what it opened to before is
+ * forgotten. A caller that holds no record leaves it out: plain messages then
+ * only lose the marks this client sets, and sealed ones open whoever sent
+ * them, save those a record has refused.
  */
 export async function decryptMessages(messages: ChatMessage[], chat?: ChatOfMessages | null): Promise<ChatMessage[]> {
   const secretChat = chat?.secret === true;
@@ -198,7 +218,10 @@ export async function decryptMessages(messages: ChatMessage[], chat?: ChatOfMess
     messages.map((message) => {
       if (envelopeOf(message) == null) return plainFromServer(message, secretChat);
       // Checked before any opening this run remembers: the verdict is the chat's, not the envelope's.
-      if (speakers && !speakers.has(message.senderId)) return unreadable(message, 'bad_signature');
+      if (speakers) {
+        if (!speakers.has(message.senderId)) return refuse(message);
+        refused.delete(message.id);
+      }
       return openOne(message, device);
     }),
   );
