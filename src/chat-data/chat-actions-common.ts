@@ -6,7 +6,7 @@
  * lands in the next one's store.
  */
 import { abortedError, isRecord, malformedAnswer } from '@/api/client';
-import { choose, failed, type ChoiceOption } from '@/core/dialogs';
+import { failed } from '@/core/dialogs';
 import { plural } from '@/core/plural';
 
 import { currentGeneration } from './chats-session';
@@ -40,17 +40,6 @@ function revertFields(chatId: string, fields: Partial<Chat>): void {
     const chat = state.chats[chatId];
     return chat ? { chats: { ...state.chats, [chatId]: { ...chat, ...fields } } } : state;
   });
-}
-
-/**
- * Asks as `choose` does, for an action of the account in force: an answer
- * given after the account changed is no answer, so the action is not taken
- * under the account that came next.
- */
-export async function chooseForAccount<T>(title: string, message: string | undefined, options: readonly ChoiceOption<T>[], icon?: string): Promise<T | null> {
-  const generation = currentGeneration();
-  const answer = await choose(title, message, options, icon);
-  return generation === currentGeneration() ? answer : null;
 }
 
 /** A chat record as the server sends one: an object with an id. */

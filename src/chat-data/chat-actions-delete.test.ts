@@ -305,7 +305,9 @@ describe('a question asked under one account and answered under the next', () =>
     await until(() => server.kit.dialogs.useDialog.getState().queue.length > 0);
     server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера Козлова' } });
     server.kit.client.setAuthToken('token-vera');
-    await answer(server.kit, choice);
+    // The question went with its account; a tap that arrives late finds nothing to answer.
+    expect(shown(server.kit)).toEqual([]);
+    server.kit.dialogs.useDialog.getState().close(choice);
     await acting;
     server.kit.undo.commitWaiting();
     await new Promise((resolve) => setTimeout(resolve, 30));

@@ -8,11 +8,11 @@
  */
 import { api, errorText } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
-import { notify, type ChoiceOption } from '@/core/dialogs';
+import { choose, notify, type ChoiceOption } from '@/core/dialogs';
 import { goBack } from '@/core/navigation';
 import { withUndo } from '@/design/undo';
 
-import { chatPath, chatsWord, chooseForAccount, current, restoreChat, storeServerChat } from './chat-actions-common';
+import { chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { groupPath } from './request-paths';
 import { useChats } from './chats-store';
@@ -65,7 +65,7 @@ function sameAccount(generation: number): boolean {
 /** Leaves a group or channel, or deletes a direct chat (for me or for both) or clears the saved messages, with undo. */
 export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } = {}): Promise<boolean> {
   const question = deleteQuestion(chat);
-  const choice = await chooseForAccount(question.title, question.message, question.options, question.icon);
+  const choice = await choose(question.title, question.message, question.options, question.icon);
   if (choice === null) return false;
   const old = current(chat);
   const generation = currentGeneration();
@@ -104,7 +104,7 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
   if (chats.length === 1) return deleteChat(chats[0]!);
   const count = chatsWord(chats.length);
   const message = leavesAny(chats) ? 'Из групп и каналов вы выйдете. В личных чатах история удалится только у вас.' : 'История удалится только у вас.';
-  const sure = await chooseForAccount(`Удалить ${count}?`, message, [{ text: 'Удалить', value: true, destructive: true }], 'trash-outline');
+  const sure = await choose(`Удалить ${count}?`, message, [{ text: 'Удалить', value: true, destructive: true }], 'trash-outline');
   if (sure === null) return false;
   const olds = chats.map(current);
   const generation = currentGeneration();
@@ -147,7 +147,7 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
   if (chats.length === 0) return false;
   const one = chats.length === 1;
   const count = chatsWord(chats.length);
-  const sure = await chooseForAccount(one ? 'Очистить историю?' : `Очистить историю в ${count}?`, 'Сообщения пропадут только у вас.', [{ text: 'Очистить', value: true, destructive: true }], 'mci:broom');
+  const sure = await choose(one ? 'Очистить историю?' : `Очистить историю в ${count}?`, 'Сообщения пропадут только у вас.', [{ text: 'Очистить', value: true, destructive: true }], 'mci:broom');
   if (sure === null) return false;
   const olds = chats.map(current);
   const { messages } = useChats.getState();
@@ -203,7 +203,7 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
 /** Deletes a group or channel for all its members, with its history; no undo. */
 export async function deleteForEveryone(chat: Chat): Promise<boolean> {
   const channel = chat.type === 'channel';
-  const sure = await chooseForAccount(
+  const sure = await choose(
     `Удалить ${channel ? 'канал' : 'группу'} для всех?`,
     `«${chat.title}» исчезнет у всех ${channel ? 'подписчиков' : 'участников'} вместе с историей. Это нельзя отменить.`,
     [{ text: 'Удалить', value: true, destructive: true }],

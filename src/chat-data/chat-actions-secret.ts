@@ -6,7 +6,7 @@ import { api, errorText } from '@/api/client';
 import { choose, failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
-import { answeredChat, chooseForAccount } from './chat-actions-common';
+import { answeredChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { safetyCodeWith } from './secret-chats';
@@ -42,7 +42,7 @@ export async function startSecretChat(userId: string): Promise<void> {
     openChat(known.id);
     return;
   }
-  const sure = await chooseForAccount('Начать секретный чат?', SECRET_CHAT_NOTE, [{ text: 'Начать', value: true }], 'lock-closed');
+  const sure = await choose('Начать секретный чат?', SECRET_CHAT_NOTE, [{ text: 'Начать', value: true }], 'lock-closed');
   if (sure === null) return;
   const generation = currentGeneration();
   try {

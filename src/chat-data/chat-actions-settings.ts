@@ -3,8 +3,9 @@
  * mutes with their end, and the lifting of mutes that have ended.
  */
 import { api } from '@/api/client';
+import { choose } from '@/core/dialogs';
 
-import { chatIn, chatPath, chooseForAccount, current, optimistic } from './chat-actions-common';
+import { chatIn, chatPath, current, optimistic } from './chat-actions-common';
 import { useChats } from './chats-store';
 import type { Chat } from './types';
 
@@ -79,7 +80,7 @@ function muteEnd(length: MuteLength, now: Date): Date | null {
 /** Unmutes a muted chat at once; otherwise asks for how long and mutes it. The clock is read once chosen. */
 export async function toggleMute(chat: Chat, now: () => Date = () => new Date()): Promise<void> {
   if (current(chat).muted) return patchSettings(chat, { muted: false, mutedUntil: null });
-  const length = await chooseForAccount('Без звука', 'Уведомления из этого чата не придут, пока звук выключен.', MUTE_OPTIONS, 'notifications-off-outline');
+  const length = await choose('Без звука', 'Уведомления из этого чата не придут, пока звук выключен.', MUTE_OPTIONS, 'notifications-off-outline');
   if (length === null) return;
   const end = muteEnd(length, now());
   return patchSettings(chat, { muted: true, mutedUntil: end ? end.toISOString() : null });

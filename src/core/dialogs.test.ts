@@ -1,5 +1,6 @@
 import { ApiError } from '@/api/client';
 
+import { useAuth, type AuthState } from './auth';
 import { diagnostics } from './diagnostics';
 import { askText, choose, confirm, failed, notify, useDialog, type DialogRequest } from './dialogs';
 
@@ -10,7 +11,13 @@ const pick = (text: string) => answer(shown()?.buttons.find((button) => button.t
 /** Lets awaited answers run on. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => useDialog.getState().reset());
+const ANNA = { id: 'u1', displayName: 'Анна' };
+const signedInAsAnna: Partial<AuthState> = { status: 'signedIn', token: 'token-anna', user: ANNA };
+
+beforeEach(() => {
+  useAuth.setState(signedInAsAnna);
+  useDialog.getState().reset();
+});
 
 describe('the queue', () => {
   it('shows one dialog at a time, in the order asked, with ids from 1', async () => {
@@ -230,5 +237,54 @@ describe('failed', () => {
     expect(lines).toEqual(
       expect.arrayContaining(['Нет связи с сервером. Проверьте интернет (socket hang up)', 'Ошибка сервера']),
     );
+  });
+});
+
+describe('when the signed-in account goes', () => {
+  const yes = [{ text: 'Да', value: 'yes' }];
+
+  it.each<[string, Partial<AuthState>]>([
+    ['a sign-out', { status: 'signedOut', token: null, user: null }],
+    ['the adding of another account', { status: 'signedOut', token: null, user: null, adding: true }],
+    ['a switch while the next account loads', { status: 'loading', token: null, user: null }],
+    ['another user in its place', { status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера' } }],
+  ])('settles its open and waiting dialogs unanswered after %s; a late tap answers nothing', async (_, next) => {
+    const open = choose('Удалить чат?', undefined, yes);
+    const waiting = confirm({ title: 'Выйти из группы?' });
+    notify('Номер привязан');
+
+    useAuth.setState(next);
+
+    expect(useDialog.getState().queue).toEqual([]);
+    await expect(open).resolves.toBeNull();
+    await expect(waiting).resolves.toBe(false);
+    answer('yes');
+    expect(useDialog.getState().queue).toEqual([]);
+  });
+
+  it('keeps the app’s dialogs in their order, still answerable', async () => {
+    const offer = choose('Доступно обновление', undefined, yes, undefined, 'app');
+    const account = choose('Удалить чат?', undefined, yes);
+    notify('У вас последняя версия', undefined, 'app');
+
+    useAuth.setState({ status: 'signedOut', token: null, user: null });
+
+    await expect(account).resolves.toBeNull();
+    expect(useDialog.getState().queue.map((request) => request.title)).toEqual(['Доступно обновление', 'У вас последняя версия']);
+    pick('Да');
+    await expect(offer).resolves.toBe('yes');
+    expect(shown()?.title).toBe('У вас последняя версия');
+  });
+
+  it('leaves the dialogs of the account that came next alone', async () => {
+    void confirm({ title: 'Выйти из группы?' });
+    useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера' } });
+    const asked = confirm({ title: 'Удалить чат?' });
+
+    useAuth.setState({ token: 'token-vera-2', user: { id: 'u3', displayName: 'Вера К.' } });
+
+    expect(shown()?.title).toBe('Удалить чат?');
+    pick('OK');
+    await expect(asked).resolves.toBe(true);
   });
 });

@@ -2,10 +2,15 @@
  * Modal dialogs as requests in one queue. Any code asks for a dialog and
  * awaits the answer as a value; the dialog host draws the first request and
  * closes it. Requests asked at the same moment appear one after another.
+ * A request belongs to the signed-in account unless it says it is the app's:
+ * when that account goes, its requests settle unanswered, so that a question
+ * asked for one account is never answered under the next.
  */
 import { create } from 'zustand';
 
 import { ApiError, errorText } from '@/api/client';
+
+import { onAccountLeft } from './auth';
 
 export type DialogButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -19,6 +24,9 @@ export type DialogButton = {
 
 export type DialogInput = { value?: string; placeholder?: string; maxLength?: number };
 
+/** Whose question it is: the account's goes with the account, the app's stays through a sign-out or a switch. */
+export type DialogScope = 'account' | 'app';
+
 export type DialogRequest = {
   id: number;
   title: string;
@@ -27,6 +35,8 @@ export type DialogRequest = {
   icon?: string;
   input?: DialogInput;
   buttons: DialogButton[];
+  /** The account's when absent. */
+  scope?: DialogScope;
   /** Settles the asker's wait. */
   resolve: (value: unknown) => void;
 };
@@ -41,6 +51,8 @@ export type DialogActions = {
   show: (request: DialogAsk) => Promise<unknown>;
   /** Removes the first request and settles it; nothing happens on an empty queue. */
   close: (value?: unknown) => void;
+  /** Settles every request of the account, on screen or waiting, with null and drops it; the app's stay. */
+  dropAccountDialogs: () => void;
   reset: () => void;
 };
 
@@ -61,19 +73,29 @@ export const useDialog = create<DialogState & DialogActions>()((set, get) => ({
     set({ queue: rest });
     first.resolve(value ?? null);
   },
+  dropAccountDialogs: () => {
+    const queue = get().queue;
+    const kept = queue.filter((request) => request.scope === 'app');
+    if (kept.length === queue.length) return;
+    set({ queue: kept });
+    for (const request of queue) if (request.scope !== 'app') request.resolve(null);
+  },
   reset: () => {
     nextId = 1;
     set(initialState);
   },
 }));
 
+onAccountLeft(() => useDialog.getState().dropAccountDialogs());
+
 const CANCEL = 'Отмена';
 
 /** An information dialog; returns at once. */
-export function notify(title: string, message?: string): void {
+export function notify(title: string, message?: string, scope?: DialogScope): void {
   void useDialog.getState().show({
     title,
     message,
+    scope,
     buttons: [{ text: 'Понятно', value: null, style: 'default' }],
   });
 }
@@ -138,11 +160,13 @@ export async function choose<T>(
   message: string | undefined,
   options: readonly ChoiceOption<T>[],
   icon?: string,
+  scope?: DialogScope,
 ): Promise<T | null> {
   const answer = await useDialog.getState().show({
     title,
     message,
     icon,
+    scope,
     buttons: [
       { text: CANCEL, value: null, style: 'cancel' },
       ...options.map((option): DialogButton => ({

@@ -6,6 +6,7 @@ import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
 import { fileSystemFake } from '@test/native/file-system';
 import { installRealNetwork } from '@test/real-network';
 
+import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { replaceMediaModule, type MediaModule } from '@/core/native-media';
 import { useDialog, type DialogRequest } from '@/core/dialogs';
@@ -326,5 +327,31 @@ describe('downloading', () => {
     expect(useUpdate.getState().paused).toBe(0.4);
     answer('Отмена');
     await run;
+  });
+});
+
+describe('an account that goes while an update dialog waits', () => {
+  beforeEach(() => useAuth.setState({ status: 'signedIn', token: 'token-anna', user: { id: 'u1', displayName: 'Анна' } }));
+  afterEach(() => useAuth.getState().reset());
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the offer of a newer build', () => (publish({ feed: { build: NEWER } }), checkForUpdateNow()), 'Доступно обновление'],
+    ['the news that the build is the latest', () => checkForUpdateNow(), 'У вас последняя версия'],
+    ['a failed check', () => (publish({ feedStatus: 503 }), checkForUpdateNow()), 'Не удалось проверить обновления'],
+  ])('leaves %s on screen', async (_, ask, title) => {
+    await ask();
+    useAuth.setState({ status: 'signedOut', token: null, user: null });
+    expect(dialogs().map((dialog) => dialog.title)).toEqual([title]);
+  });
+
+  it('still offers the browser after a failed download', async () => {
+    useUpdate.setState({ latest: { build: NEWER } });
+    publish({});
+    const run = downloadUpdate();
+    await until(() => dialogs().length > 0, 'the dialog');
+    useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера' } });
+    answer('Скачать');
+    await run;
+    expect(openURL).toHaveBeenCalledWith(`${server.url}/download/quimbra.apk`);
   });
 });

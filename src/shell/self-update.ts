@@ -2,7 +2,8 @@
  * The app's update to a newer package: the update feed, the offer, a
  * resumable download into the documents folder that survives restarts, the
  * check of the downloaded file and the hand-over to the system installer.
- * Code-only updates come over the air (update-ota).
+ * Code-only updates come over the air (update-ota). Its dialogs are the
+ * app's, not an account's: they stay through a sign-out or a switch.
  */
 import * as FileSystem from 'expo-file-system/legacy';
 import { Linking } from 'react-native';
@@ -199,6 +200,7 @@ export async function downloadUpdate(): Promise<void> {
       `${messageOf(error)}. Скачать через браузер?`,
       [{ text: 'Скачать', value: true }],
       'cloud-download-outline',
+      'app',
     );
     if (again) openInBrowser();
   }
@@ -227,6 +229,7 @@ function offer(latest: UpdateInfo): void {
     notes || 'Вышла новая версия Quimbra. Она скачается и установится поверх этой — переписка сохранится.',
     [{ text: 'Обновить', value: true }],
     'cloud-download-outline',
+    'app',
   ).then((picked) => {
     if (picked) void downloadUpdate();
   });
@@ -256,8 +259,8 @@ export async function checkForUpdateNow(): Promise<void> {
       return;
     }
     if (await fetchSmallUpdate()) return;
-    notify('У вас последняя версия', buildText());
+    notify('У вас последняя версия', buildText(), 'app');
   } catch {
-    notify('Не удалось проверить обновления', 'Проверьте соединение с интернетом.');
+    notify('Не удалось проверить обновления', 'Проверьте соединение с интернетом.', 'app');
   }
 }
