@@ -474,6 +474,14 @@ describe('sealing and opening', () => {
     auth.useAuth.setState({ status: 'signedIn', user: { id: 'u3', displayName: 'Вера' } });
     expect(svc.cachedPlain('m1')).toBeUndefined();
   });
+
+  it('keeps nothing of an opening begun for one account that ends after another signed in', async () => {
+    const mine = await annaDevice();
+    const opening = svc.decryptMessages([fromBoris({ text: 'для Анны' }, [mine])]);
+    auth.useAuth.setState({ status: 'signedIn', user: { id: 'u3', displayName: 'Вера' } });
+    await opening;
+    expect(svc.cachedPlain('m1')).toBeUndefined();
+  });
 });
 
 describe('safety code', () => {

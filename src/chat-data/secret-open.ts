@@ -105,11 +105,11 @@ async function open(message: ChatMessage, device: ThisDevice | null): Promise<Ou
   }
 }
 
-async function openOne(message: ChatMessage, device: ThisDevice | null): Promise<ChatMessage> {
+/** `at`: the account generation the caller began in; an opening of an earlier one is not kept. */
+async function openOne(message: ChatMessage, device: ThisDevice | null, at: number): Promise<ChatMessage> {
   const edit = message.editedAt ?? '';
   let result = opened.get(message.id)?.get(edit);
   if (!result) {
-    const at = generation;
     const outcome = await open(message, device);
     result = outcome;
     // Refused by a record, before or while it was being opened: nothing of it is kept or shown.
@@ -208,6 +208,8 @@ export async function decryptMessages(messages: ChatMessage[], chat?: ChatOfMess
     return plain.every((message, at) => message === messages[at]) ? messages : plain;
   }
   const speakers = chat?.secret === true ? speakersOf(chat) : null;
+  // Taken before the device is waited for: the account may change meanwhile.
+  const at = generation;
   let device: ThisDevice | null = null;
   try {
     device = await registeredDevice();
@@ -222,7 +224,7 @@ export async function decryptMessages(messages: ChatMessage[], chat?: ChatOfMess
         if (!speakers.has(message.senderId)) return refuse(message);
         refused.delete(message.id);
       }
-      return openOne(message, device);
+      return openOne(message, device, at);
     }),
   );
 }
