@@ -7,11 +7,12 @@
  */
 import { Image } from 'expo-image';
 
-import { api, ApiError, isRecord, malformedAnswer } from '@/api/client';
+import { api, ApiError } from '@/api/client';
 import { keepTyping, type TypingAction } from '@/api/realtime';
 import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { currentUserId, useAuth } from '@/core/auth';
 
+import { postedMessageOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight, postChains } from './chats-session';
@@ -241,12 +242,12 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
     if (seal && !envelope) throw new Error(CANNOT_SEAL_TEXT);
     if (!stillHere()) return;
     const answer = await api.post<unknown>(`${chatPath(chatId)}/messages`, body(current, envelope));
-    // An answer without the message (a portal's page, say) is no proof the message is kept: it stays to be sent again.
-    if (!isRecord(answer) || !isRecord(answer.message)) throw malformedAnswer();
+    // Read before anything is let go: an unreadable answer leaves the message to be sent again.
+    const sent = postedMessageOf(answer);
     finishUpload(clientId);
     void removeOutboxMessage(current);
     if (at !== currentGeneration()) return;
-    const [posted] = await decryptMessages([answer.message as ChatMessage], chat);
+    const [posted] = await decryptMessages([sent], chat);
     if (at !== currentGeneration() || !posted) return;
     useChats.getState().apply({ type: 'message.new', chatId, message: posted });
   } catch (error) {

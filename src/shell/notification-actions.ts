@@ -2,7 +2,8 @@
  * The server requests behind a notification's action buttons, shared by the
  * open app and the background task.
  */
-import { abortedError, api, getAuthToken, isRecord, malformedAnswer } from '@/api/client';
+import { abortedError, api, getAuthToken } from '@/api/client';
+import { postedMessageOf } from '@/chat-data/answer-lists';
 import { chatIn } from '@/chat-data/chat-actions-common';
 import { useChats } from '@/chat-data/chats-store';
 import { isSettled } from '@/chat-data/merge';
@@ -71,14 +72,7 @@ export async function sendReply(chatId: string, text: string, identifier: string
   const chat = held ?? chatIn(await api.get<unknown>(chatPath(chatId)));
   if (chat.secret) throw new Error(SECRET_REPLY_TEXT);
   if (getAuthToken() !== token) throw abortedError();
-  const message = postedMessage(await api.post<unknown>(`${chatPath(chatId)}/messages`, { text, clientId: replyClientId(identifier) }));
+  const message = postedMessageOf(await api.post<unknown>(`${chatPath(chatId)}/messages`, { text, clientId: replyClientId(identifier) }));
   await markReadUpTo(chatId, message.seq, token);
   return message;
-}
-
-/** The posted message an answer carries; one without its sequence number cannot be marked read up to or stored. */
-function postedMessage(answer: unknown): ChatMessage {
-  const message = isRecord(answer) ? answer.message : undefined;
-  if (!isRecord(message) || typeof message.seq !== 'number') throw malformedAnswer();
-  return message as ChatMessage;
 }
