@@ -250,6 +250,23 @@ describe('bulkClear', () => {
     expect(chats().a!.lastMessage).toBeNull();
   });
 
+  it('takes an answer without the chat’s record as a failure: nothing stays cleared and the failure shows', async () => {
+    const selection = await twoLoaded();
+    // A success status with no record in its body, as a portal's page reads.
+    server.kit.faults.fail('POST', '/chats/a/clear', { status: 200 });
+    const clearing = server.kit.actions.bulkClear(selection);
+    await answer(server.kit, true);
+    await clearing;
+    await commitNow();
+    await until(() => shown(server.kit).length > 0 && texts('a') !== undefined);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: server.kit.client.malformedAnswer().message }]);
+    expect(server.kit.sent.lines()).toEqual(['POST /chats/a/clear']);
+    expect([texts('a'), texts('b')]).toEqual([
+      ['a1', 'a2'],
+      ['b1', 'b2'],
+    ]);
+  });
+
   it('names one chat without a count', async () => {
     const [one] = await twoLoaded();
     const clearing = server.kit.actions.bulkClear([one!]);

@@ -12,7 +12,7 @@ import { choose, notify, type ChoiceOption } from '@/core/dialogs';
 import { goBack } from '@/core/navigation';
 import { withUndo } from '@/design/undo';
 
-import { chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
+import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { groupPath } from './request-paths';
 import { useChats } from './chats-store';
@@ -138,10 +138,10 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
 }
 
 /**
- * Clears the history of the chats for me, with undo. A failure of one stops
- * the rest and brings every chat back; a chat the server had already cleared
- * keeps its cleared history and is fetched again, so no deleted message
- * shows again.
+ * Clears the history of the chats for me, with undo. A failure of one (an
+ * answer without the chat's record among them) stops the rest and brings
+ * every chat back; a chat the server had already cleared keeps its cleared
+ * history and is fetched again, so no deleted message shows again.
  */
 export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
   if (chats.length === 0) return false;
@@ -175,9 +175,10 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
       if (!sameAccount(generation)) return;
       for (const chat of olds) {
         try {
-          const answer = await api.post<{ chat?: Chat }>(`${chatPath(chat.id)}/clear`, {});
+          // An answer without the cleared record is no clearing: the chat comes back like a refused one.
+          const record = chatIn(await api.post<unknown>(`${chatPath(chat.id)}/clear`, {}));
           cleared.add(chat.id);
-          await storeServerChat(answer?.chat, generation);
+          await storeServerChat(record, generation);
         } catch (error) {
           if (generation === currentGeneration()) notify('Не получилось', errorText(error));
           throw error;
