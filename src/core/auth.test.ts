@@ -249,6 +249,25 @@ describe('a saved list that cannot be read at start', () => {
     expect(auth().accounts).toEqual([entry('tb', boris), entry('tv', vera)]);
   });
 
+  it.each<[string, () => unknown, SavedAccount[]]>([
+    ['a fresher record of it', () => auth().setUser({ ...vera, bio: 'привет' }), [entry('tv', vera), entry('ta', ann), entry('tb', boris)]],
+    ['its sign-out, which takes its older entry too', () => auth().signOut(), [entry('ta', ann), entry('tb', boris)]],
+  ])('keeps the stored accounts when one signs in before the first read, which fails, and the list reads again on %s', async (_, next, left) => {
+    const before = [entry('tv0', vera), entry('ta', ann), entry('tb', boris)];
+    onDevice(null, null, before);
+    secureStoreFake.failReads('quimbra.accounts');
+    const started = auth().hydrate();
+    await auth().signIn({ token: 'tv', user: vera });
+    await started;
+    await flush();
+    expect(stored().accounts).toEqual(before);
+
+    await next();
+    await flush();
+    expect(stored().accounts).toEqual(left);
+    expect(auth().accounts).toEqual(left);
+  });
+
   it('forgets the unseen accounts too when every saved account is forgotten', async () => {
     onDeviceThree();
     secureStoreFake.failReads('quimbra.accounts', 2);

@@ -15,7 +15,7 @@ import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthor
 
 import { isRecord, parseRecord } from './json-records';
 import { orderedWrites } from './ordered-writes';
-import { ACCOUNTS_KEY, joinLists, parseAccounts, savedEntry, savedList, type AccountMatch, type SavedAccount } from './saved-accounts';
+import { joinLists, savedEntry, savedList, type AccountMatch, type SavedAccount } from './saved-accounts';
 import { storage } from './storage';
 
 export { MAX_ACCOUNTS, type SavedAccount } from './saved-accounts';
@@ -181,19 +181,9 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
   const runHydrate = async (): Promise<void> => {
     const mine = ++run;
-    const listed = await storage.read(ACCOUNTS_KEY);
-    // A list that could not be read is not taken for an empty one: none is written until it can be.
-    if (!listed.ok) saved.unreadable();
-    const stored = listed.ok ? parseAccounts(listed.text) : [];
-    if (!current(mine)) {
-      if (!listed.ok) return;
-      // An account came in before the list was read: keep both, the new one first.
-      const accounts = joinLists(get().accounts, stored);
-      set({ accounts });
-      void saved.keep(accounts);
-      return;
-    }
-    if (listed.ok) set({ accounts: stored });
+    // An account that came in before the list was read is kept first, the stored ones after it.
+    await saved.load();
+    if (!current(mine)) return;
 
     const token = await storage.get(TOKEN_KEY);
     if (!current(mine)) return;

@@ -2,12 +2,14 @@
  * The saved accounts to switch between, as kept under "quimbra.accounts",
  * and the care the stored list needs while it is unread.
  *
- * A stored list that could not be read is not taken for an empty one: a
- * list written over it would lose its entries. So after a failed read,
- * changes to the list are held in memory, together with the accounts that
- * left it, and the store is read again before anything is written. The
- * first read that succeeds settles it: the stored entries that did not leave
- * are kept after the held ones, and that list is written.
+ * Until a read of the stored list has succeeded, its entries are unknown: a
+ * list written then would lose them. A list that could not be read is not
+ * taken for an empty one, and a sign-in that ends before the start's read
+ * does not write alone either. So from the start, and for as long as reads
+ * fail, changes to the list are held in memory, together with the accounts
+ * that left it, and the store is read before anything is written. The first
+ * read that succeeds settles it: the stored entries that did not leave are
+ * kept after the held ones, and that list is written.
  */
 import { isRecord, parseJson } from './json-records';
 import type { SecretRead } from './storage-types';
@@ -71,9 +73,7 @@ export type SavedList = {
   dropped(match: AccountMatch): void;
   /** Every saved account is forgotten, also those of a stored list not read yet; the caller empties its own list. */
   forgetAll(): void;
-  /** The stored list could not be read: changes are held until it can be. */
-  unreadable(): void;
-  /** Back to the state at start. */
+  /** Back to a list never read, as at start. */
   reset(): void;
 };
 
@@ -100,7 +100,7 @@ export function savedList(options: {
 }): SavedList {
   const { read, write, take } = options;
   /** Set while the stored list is unread; null once a read succeeded. */
-  let unread: ListGap | null = null;
+  let unread: ListGap | null = newGap();
 
   const settle = async (gap: ListGap): Promise<void> => {
     const stored = await read(ACCOUNTS_KEY);
@@ -142,12 +142,8 @@ export function savedList(options: {
       unread.held = [];
     },
 
-    unreadable: () => {
-      unread ??= newGap();
-    },
-
     reset: () => {
-      unread = null;
+      unread = newGap();
     },
   };
 }

@@ -1,0 +1,67 @@
+/**
+ * The saved list on its own, over a scripted store whose reads fail while
+ * `failing` is set; what the list hands its owner is recorded as `taken`.
+ */
+import { savedList, type SavedAccount } from './saved-accounts';
+
+const account = (id: string, token = `t-${id}`): SavedAccount => ({ id, token, displayName: id, email: '' });
+const [ann, boris, vera, gleb] = ['u1', 'u2', 'u3', 'u4'].map((id) => account(id));
+
+function setUp(stored: SavedAccount[]) {
+  const store = { text: JSON.stringify(stored) as string | null, failing: true, reads: 0, writes: 0 };
+  const taken: SavedAccount[][] = [];
+  const list = savedList({
+    read: async () => {
+      store.reads += 1;
+      return store.failing ? { ok: false, error: new Error('unreadable') } : { ok: true, text: store.text };
+    },
+    write: async (key, value) => {
+      expect(key).toBe('quimbra.accounts');
+      store.writes += 1;
+      store.text = value;
+    },
+    take: (accounts) => taken.push(accounts),
+  });
+  const written = () => JSON.parse(store.text ?? 'null') as SavedAccount[] | null;
+  return { store, taken, list, written };
+}
+
+it('holds the list it is given while the store cannot be read, and merges the last one over the stored list', async () => {
+  const { store, taken, list, written } = setUp([ann, boris]);
+  await list.keep([vera]);
+  await list.keep([gleb, vera]);
+  expect(written()).toEqual([ann, boris]);
+  expect(taken).toEqual([]);
+
+  store.failing = false;
+  await list.keep([gleb, vera]);
+  expect(written()).toEqual([gleb, vera, ann]);
+  expect(taken).toEqual([[gleb, vera, ann]]);
+
+  // Read once settled, the list is written as given.
+  await list.keep([boris]);
+  expect(written()).toEqual([boris]);
+  expect(store.reads).toBe(3);
+});
+
+it.each<[string, (list: ReturnType<typeof setUp>['list']) => void, SavedAccount[]]>([
+  ['by its user', (list) => list.dropped({ id: 'u1' }), [vera, boris]],
+  ['by its token', (list) => list.dropped({ token: 't-u2' }), [vera, ann]],
+  ['all together', (list) => list.forgetAll(), []],
+])('leaves out the stored accounts dropped %s before the list could be read', async (_, drop, left) => {
+  const { store, list, written } = setUp([ann, boris]);
+  await list.keep([vera]);
+  drop(list);
+  store.failing = false;
+  await list.load();
+  expect(written()).toEqual(left);
+});
+
+it('takes the stored list as it is, writing nothing, when nothing changed before it was read', async () => {
+  const { store, taken, list } = setUp([ann, boris]);
+  store.failing = false;
+  await list.load();
+  await list.load();
+  expect(taken).toEqual([[ann, boris]]);
+  expect({ reads: store.reads, writes: store.writes }).toEqual({ reads: 1, writes: 0 });
+});
