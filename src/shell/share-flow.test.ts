@@ -226,6 +226,18 @@ describe('after the host has gone', () => {
     expect(mockSend).not.toHaveBeenCalled();
   });
 
+  it('acts on nothing when the account leaves while it asks', async () => {
+    useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' }, token: 't1' });
+    const done = handleShare({ text: 'Фото', files: PHOTOS, chatId: 'fam' });
+    await settle();
+    expect(dialogs()).toHaveLength(1);
+    useAuth.setState({ status: 'signedOut', user: null, token: null });
+    await done;
+    expect(mockOpenChat).not.toHaveBeenCalled();
+    expect(mockSend).not.toHaveBeenCalled();
+    expect(useDrafts.getState().drafts.fam).not.toBe('Фото');
+  });
+
   it('does not tell of a send that fails after the host has gone', async () => {
     let fail: (error: Error) => void = () => undefined;
     mockSend.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));

@@ -7,6 +7,7 @@
  */
 import { errorText } from '@/api/client';
 import { fetchSavedChat } from '@/chat-data/chat-actions-open';
+import { currentGeneration } from '@/chat-data/chats-session';
 import { useChats } from '@/chat-data/chats-store';
 import { useDrafts } from '@/chat-data/drafts';
 import { sendLocalFiles } from '@/composer/send-local-files';
@@ -20,6 +21,13 @@ import { confirmMessage, confirmTitle, hasText } from './share-texts';
 export const SEND_FAILED_TITLE = 'Не удалось отправить';
 
 const session = (): number => useShareSheet.getState().session;
+
+/** A test that the share still belongs to the host session and the account it came in under. */
+function stillAsked(): () => boolean {
+  const at = session();
+  const account = currentGeneration();
+  return () => session() === at && currentGeneration() === account;
+}
 
 /** The host session whose saved-chat request is under way, if any. */
 let savedAsking: number | null = null;
@@ -62,14 +70,15 @@ export async function deliver(chatId: string, payload: SharePayload): Promise<vo
 /** Hands a share to a chat, asking first when it has files; refused, only its text goes. */
 export async function deliverPicked(chatId: string, payload: SharePayload): Promise<void> {
   if (payload.files.length === 0) return deliver(chatId, payload);
-  const at = session();
+  const asked = stillAsked();
   const agreed = await confirm({
     title: confirmTitle(useChats.getState().chats[chatId]?.title),
     message: confirmMessage(payload.files),
     icon: 'send-outline',
     confirmText: 'Отправить',
   });
-  if (session() !== at) return;
+  // The account leaving dismisses the question; its answer is then no refusal to act on.
+  if (!asked()) return;
   if (agreed) return deliver(chatId, payload);
   if (hasText(payload)) return deliver(chatId, { ...payload, files: [] });
 }
@@ -79,9 +88,9 @@ export async function handleShare(payload: SharePayload | null | undefined): Pro
   if (!payload || (!hasText(payload) && payload.files.length === 0)) return;
   const { chatId } = payload;
   if (chatId) {
-    const at = session();
+    const asked = stillAsked();
     const chat = useChats.getState().chats[chatId] ?? (await useChats.getState().refreshChat(chatId).catch(() => undefined));
-    if (session() !== at) return;
+    if (!asked()) return;
     if (chat) return deliverPicked(chatId, payload);
   }
   openShareSheet(payload);
