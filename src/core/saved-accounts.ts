@@ -112,7 +112,7 @@ export function savedList(options: {
     const kept = found.filter((entry) => !gap.ids.has(entry.id) && !gap.tokens.has(entry.token));
     const accounts = gap.held ? joinLists(gap.held, kept) : kept;
     take(accounts);
-    // Written only when it differs from what the store holds.
+    // Written only when the run changed the list or the read found entries that left it.
     if (gap.held || kept.length < found.length) await write(ACCOUNTS_KEY, JSON.stringify(accounts));
   };
 
