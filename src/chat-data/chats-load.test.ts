@@ -587,4 +587,49 @@ describe('a sealed message of a third person in a secret chat', () => {
     expect(shown.length).toBeGreaterThan(0);
     for (const message of shown) expect(message).toMatchObject({ id: sealed.id, ...badlySigned });
   });
+
+  /** A chat opened by a link before the chat list came, say: only a fetch of its record can tell who may speak in it. */
+  describe('in a chat the store holds no record of', () => {
+    const refetch = (sealed: ChatMessage) => `secret:before=${sealed.seq + 1}&limit=1`;
+    /**
+     * Ways the message reaches the list, each ending once its opening had its
+     * chance, with what is left of the list when no record comes and how the
+     * load ends then.
+     */
+    const ways: [string, (sealed: ChatMessage) => Promise<void>, { left: string[]; failure?: string }][] = [
+      ['on its page', () => chats().loadMessages('secret'), { left: [], failure: badlySigned.undecryptable }],
+      [
+        'as an edit the catch-up refetches',
+        async (sealed) => {
+          t.store.useChats.setState({ messages: { secret: { items: [sealed], hasMore: true, loading: false } } });
+          t.desk.edit('secret', sealed.seq, '');
+          await chats().loadMessages('secret');
+          await until(() => t.desk.requests.includes(refetch(sealed)));
+          await settle(10);
+        },
+        // The stored copy stays as it was, sealed; the next catch-up asks again.
+        { left: [''] },
+      ],
+    ];
+
+    it.each(ways)('is checked against the record fetched first (%s)', async (_way, reach) => {
+      const sealed = await fromVera();
+      await reach(sealed);
+      expect(chats().chats.secret).toMatchObject({ peer: { id: BORIS.id } });
+      expect(items('secret')).toEqual([expect.objectContaining({ id: sealed.id, ...badlySigned })]);
+      expect(t.secret.cachedPlain(sealed.id)).toBeUndefined();
+    });
+
+    it.each(ways)('is never opened when no record comes (%s)', async (_way, reach, { left, failure }) => {
+      const sealed = await fromVera();
+      let ended: string | undefined;
+      await answeringWith('/chats/secret', '{}', () => reach(sealed).catch((error: Error) => void (ended = error.message)));
+      expect(ended).toBe(failure);
+      expect(chats().chats.secret).toBeUndefined();
+      expect(chats().messages.secret!.loading).toBe(false);
+      expect(items('secret').map((item) => item.text ?? '')).toEqual(left);
+      expect(items('secret').some((item) => item.undecryptable !== undefined)).toBe(false);
+      expect(t.secret.cachedPlain(sealed.id)).toBeUndefined();
+    });
+  });
 });

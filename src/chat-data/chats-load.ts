@@ -18,7 +18,7 @@ import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { currentGeneration, refreshedChats } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
-import { decryptMessages, plainFromServer } from './secret-chats';
+import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 
 export const MESSAGES_PAGE = 50;
@@ -119,6 +119,25 @@ async function fetchChat(chatId: string, at: number): Promise<Chat | undefined> 
 /** The store's record of the chat, which tells how to read its messages. */
 const chatInStore = (chatId: string): Chat | undefined => useChats.getState().chats[chatId];
 
+/**
+ * Fetched messages of a chat, opened by its record. Only a record tells who
+ * may speak in a secret chat: when the store holds none, sealed messages wait
+ * for the one a fetch brings, and without it they are not opened at all (the
+ * load fails and the next one tries again). Null when the account changed
+ * meanwhile.
+ */
+async function openFetched(chatId: string, messages: ChatMessage[], at: number): Promise<ChatMessage[] | null> {
+  let record = chatInStore(chatId);
+  if (!record && messages.some(sealed)) {
+    record = await refreshChat(chatId);
+    if (at !== currentGeneration()) return null;
+    record ??= chatInStore(chatId);
+    if (!record) throw new Error(UNDECRYPTABLE_TEXTS.bad_signature);
+  }
+  const opened = await decryptMessages(messages, record);
+  return at === currentGeneration() ? opened : null;
+}
+
 function setList(chatId: string, change: (list: MessageList) => Partial<MessageList>): void {
   useChats.setState((state) => {
     const list = state.messages[chatId] ?? newMessageList();
@@ -165,8 +184,8 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
       page = await api.get<Page>(pagePath(chatId, `?limit=${MESSAGES_PAGE}`));
       messages = listOf<ChatMessage>(page, 'messages');
     }
-    const fetched = await decryptMessages(messages, chatInStore(chatId));
-    if (at !== currentGeneration()) return;
+    const fetched = await openFetched(chatId, messages, at);
+    if (!fetched) return;
     setList(chatId, (list) => {
       let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
       for (const message of fetched) items = mergeMessage(items, message);
@@ -200,8 +219,9 @@ export async function catchUp(chatId: string): Promise<void> {
   const edited = items.filter((item) => alive.has(item.seq) && alive.get(item.seq) !== (item.editedAt ?? null)).slice(-CATCH_UP_EDITS);
   for (const item of edited) {
     const page = await api.get<Page>(pagePath(chatId, `?before=${item.seq + 1}&limit=1`));
-    const [message] = await decryptMessages(listOf<ChatMessage>(page, 'messages').slice(0, 1), chatInStore(chatId));
-    if (at !== currentGeneration()) return;
+    const opened = await openFetched(chatId, listOf<ChatMessage>(page, 'messages').slice(0, 1), at);
+    if (!opened) return;
+    const [message] = opened;
     if (message?.id === item.id) apply({ type: 'message.updated', chatId, message });
   }
 }
