@@ -34,7 +34,9 @@ async function readCache(): Promise<ChatCache | null> {
 /**
  * The cached lists, opened again, each read by its chat's cached record (the
  * store knows no chats yet): a secret chat's message that came without its
- * envelope, or sealed by anyone but its two people, comes back unreadable.
+ * envelope, or sealed by anyone but its two people, comes back unreadable. A
+ * list whose chat has no cached record does not come back: nothing could tell
+ * who may speak in it.
  */
 async function restoredLists(cache: ChatCache): Promise<Record<string, MessageList>> {
   const lists: Record<string, MessageList> = {};
@@ -44,8 +46,9 @@ async function restoredLists(cache: ChatCache): Promise<Record<string, MessageLi
   };
   await Promise.all(
     Object.entries(cache.messages).map(async ([chatId, stored]) => {
-      if (!Array.isArray(stored)) return;
-      const items = await decryptMessages(stored, record(chatId)).catch(() => stored);
+      const chat = record(chatId);
+      if (!chat || !Array.isArray(stored)) return;
+      const items = await decryptMessages(stored, chat).catch(() => stored);
       lists[chatId] = newMessageList(items);
     }),
   );
@@ -55,11 +58,13 @@ async function restoredLists(cache: ChatCache): Promise<Record<string, MessageLi
 export async function hydrateCache(): Promise<void> {
   const userId = currentUserId();
   if (!userId) return;
+  // The same user signed in again meanwhile is another session, with its own restore.
+  const at = currentGeneration();
   const [cache, outbox] = await Promise.all([readCache(), readOutbox(userId).catch(() => [])]);
   const ours = cache?.userId === userId && !useChats.getState().loaded ? cache : null;
   const restored = ours ? await restoredLists(ours) : {};
   const chats = ours ? await withPlainLast(Object.values(ours.chats).filter(isRecord) as Chat[]).catch(() => Object.values(ours.chats)) : [];
-  if (currentUserId() !== userId) return;
+  if (currentUserId() !== userId || currentGeneration() !== at) return;
 
   const state = useChats.getState();
   const lists: Record<string, MessageList> = { ...restored, ...state.messages };

@@ -449,6 +449,40 @@ describe('the cache', () => {
     expect(await t.kv.get(CACHE)).toBeNull();
   });
 
+  it.each([
+    ['signs out and in again', () => {
+      t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
+      switchTo(t, ANNA, 'token-anna');
+    }],
+    ['switches to another account and back', () => {
+      switchTo(t, BORIS, 'token-boris');
+      switchTo(t, ANNA, 'token-anna');
+    }],
+  ])('lands nothing of a restore still reading when the user %s', async (_, leaveAndReturn) => {
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [testMessage()] } });
+    const read = t.kv.get.bind(t.kv);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The cache is read before the account leaves; the answer comes after it is back.
+    const get = jest.spyOn(t.kv, 'get').mockImplementation(async (key: string) => {
+      const value = await read(key);
+      if (key === CACHE) await held;
+      return value;
+    });
+    try {
+      const restoring = chats().hydrateCache();
+      await until(() => get.mock.calls.some(([key]) => key === CACHE));
+      leaveAndReturn();
+      release();
+      await restoring;
+    } finally {
+      get.mockRestore();
+    }
+    expect(chats().chats).toEqual({});
+    expect(chats().messages).toEqual({});
+    expect(chats().loaded).toBe(false);
+  });
+
   it('drops an outbox entry whose message is already settled in the cache, and brings back the others queued', async () => {
     const settled = testMessage({ id: 'm9', seq: 9, clientId: 'sent', senderId: ANNA.id });
     await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [settled] } });
@@ -629,6 +663,16 @@ describe('a sealed message of a third person in a secret chat', () => {
       expect(chats().messages.secret!.loading).toBe(false);
       expect(items('secret').map((item) => item.text ?? '')).toEqual(left);
       expect(items('secret').some((item) => item.undecryptable !== undefined)).toBe(false);
+      expect(t.secret.cachedPlain(sealed.id)).toBeUndefined();
+    });
+
+    it('does not come back from a cache that holds its list without the record', async () => {
+      const sealed = await fromVera();
+      const other = testMessage({ id: 'm1', chatId: 'c1' });
+      await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { secret: [sealed], c1: [other] } });
+      await chats().hydrateCache();
+      expect(chats().loaded).toBe(true);
+      expect(Object.keys(chats().messages)).toEqual(['c1']);
       expect(t.secret.cachedPlain(sealed.id)).toBeUndefined();
     });
   });
