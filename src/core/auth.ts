@@ -80,7 +80,8 @@ function asUser(value: unknown): CurrentUser | null {
   return { ...value, id: value.id, displayName };
 }
 
-function isRefused(error: unknown): boolean {
+/** The server refused the token: the only failure after which its account leaves the saved list. */
+export function isRefused(error: unknown): boolean {
   return error instanceof ApiError && error.status === 401;
 }
 

@@ -6,7 +6,7 @@
 import { create } from 'zustand';
 
 import { errorText } from '@/api/client';
-import { MAX_ACCOUNTS, useAuth } from '@/core/auth';
+import { isRefused, MAX_ACCOUNTS, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { haptic } from '@/design/haptics';
 
@@ -77,7 +77,8 @@ export async function choose(item: PickerItem | undefined): Promise<void> {
   try {
     await auth.switchTo(item.id);
   } catch (error) {
-    notify('Не удалось переключиться', `${errorText(error)}. Войдите в этот аккаунт заново.`);
+    // Only a refused token takes the account off the list; one out of reach now stays saved for later.
+    notify('Не удалось переключиться', isRefused(error) ? `${errorText(error)}. Войдите в этот аккаунт заново.` : errorText(error));
   }
 }
 

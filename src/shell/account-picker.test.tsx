@@ -153,13 +153,13 @@ describe('choosing', () => {
     expect(useDialog.getState().queue).toEqual([]);
   });
 
-  it('reports a failed switch with the failure text', async () => {
-    switchTo.mockRejectedValue(new ApiError(401, 'unauthorized', 'Требуется вход'));
+  it.each([
+    ['a refused token: the account has left the list', new ApiError(401, 'unauthorized', 'Требуется вход'), 'Требуется вход. Войдите в этот аккаунт заново.'],
+    ['no connection: the account stays saved', new ApiError(0, 'network', 'Нет соединения'), 'Нет соединения'],
+  ])('reports a failed switch with the failure text, %s', async (_case, error, message) => {
+    switchTo.mockRejectedValue(error);
     await choose({ kind: 'account', id: 'b' });
-    expect(useDialog.getState().queue[0]).toMatchObject({
-      title: 'Не удалось переключиться',
-      message: 'Требуется вход. Войдите в этот аккаунт заново.',
-    });
+    expect(useDialog.getState().queue[0]).toMatchObject({ title: 'Не удалось переключиться', message });
   });
 
   it('starts adding an account from the add row', async () => {
