@@ -150,6 +150,7 @@ describe('after a read of the stored outbox failed', () => {
   it('writes the waiting changes when the outbox is read back', async () => {
     sqliteFake.failReads();
     await outbox.saveOutboxMessage(text('c'));
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['a', 'b']);
     expect(clientIds(await outbox.readOutbox(ME))).toEqual(['a', 'b', 'c']);
     expect(clientIds(await nextStart().readOutbox(ME))).toEqual(['a', 'b', 'c']);
   });
