@@ -79,8 +79,15 @@ describe('hydrate', () => {
     expect(lock()).toMatchObject({ enabled: true, locked: true, autoLockMin: 5, biometrics: false });
   });
 
+  it('stays locked without the biometric way in when the kept passcode record does not parse', async () => {
+    secureStoreFake.items.set(LOCK_KEY, '{"pin":');
+    await lock().hydrate();
+    expect(lock()).toMatchObject({ enabled: true, locked: true, biometrics: false });
+    expect(await lock().tryUnlock('')).toBe(false);
+    expect(lock().locked).toBe(true);
+  });
+
   it.each([
-    ['a record that is not JSON', '{"pin":', null],
     ['a back-off record that is not JSON', null, '{'],
     ['a back-off record with fields of the wrong kind', null, '{"failures":"3","blockedUntil":null}'],
   ])('reads %s as nothing', async (_, lockText, triesText) => {

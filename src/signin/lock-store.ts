@@ -90,6 +90,9 @@ function asRecord(raw: Record<string, unknown> | null): LockRecord | null {
   };
 }
 
+/** Stands for a kept record that does not parse: no passcode matches it, and no fingerprint opens it. */
+const UNREADABLE_RECORD: LockRecord = { pin: '', autoLockMin: 1, biometrics: false };
+
 let record: LockRecord | null = null;
 let wentAway: number | null = null;
 // Set while the lock's records could not be read: whether a passcode is set
@@ -105,7 +108,10 @@ type StoredLock = { record: LockRecord | null; tries: Record<string, unknown> };
 async function readStored(): Promise<StoredLock | null> {
   const [lock, tries] = await Promise.all([storage.read(LOCK_KEY), storage.read(TRIES_KEY)]);
   if (!lock.ok || !tries.ok) return null;
-  return { record: asRecord(parseRecord(lock.text)), tries: parseRecord(tries.text) ?? {} };
+  const kept = parseRecord(lock.text);
+  // A passcode record is kept only while a passcode is set: one that does not parse keeps the app locked.
+  const record = kept || lock.text == null ? asRecord(kept) : UNREADABLE_RECORD;
+  return { record, tries: parseRecord(tries.text) ?? {} };
 }
 
 // Lock writes go out one after another, in the order they were made. A
