@@ -1,4 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
+// Loaded before any fresh copy of the app's modules, so that every copy shares this fake, its databases and its mode.
+import 'expo-sqlite';
 
 import { kv } from '@/core/kv';
 import { setNativeMode } from '@test/native/control';
