@@ -305,3 +305,27 @@ describe('frames whose chat id names something every object has', () => {
     expect(Object.getPrototypeOf(state().messages)).toBe(Object.prototype);
   });
 });
+
+describe('a frame whose attachment is not a file record', () => {
+  it.each<[string, unknown]>([
+    ['an empty text', ''],
+    ['a text', 'x'],
+    ['a number', 7],
+    ['true', true],
+  ])('(%s) applies without a file and loses none of the frames around it', (_, attachment) => {
+    given([testChat()], { c1: [] });
+    const odd = testMessage({ id: 'm2', seq: 2, attachment: attachment as ChatMessage['attachment'] });
+    const run: ChatEvent[] = [
+      { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm1', seq: 1 }) },
+      { type: 'message.new', chatId: 'c1', message: odd },
+      { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm3', seq: 3 }) },
+    ];
+    expect(() => state().applyMany(run)).not.toThrow();
+    expect(state().messages.c1!.items.map((item) => [item.id, item.attachment])).toEqual([
+      ['m1', null],
+      ['m2', null],
+      ['m3', null],
+    ]);
+    expect(chat()!.lastMessage!.id).toBe('m3');
+  });
+});

@@ -86,6 +86,15 @@ describe('the chat list', () => {
     expect(chats().pinned.s1).toEqual([expect.objectContaining({ id: unsealed.id, ...unreadable })]);
   });
 
+  it('fills the list when a chat’s last message carries an attachment that is not a file record', async () => {
+    serverChat('c1', 1);
+    serverChat('c2');
+    t.desk.add('c2', { senderId: BORIS.id, text: 'с файлом?', attachment: 'x' as never });
+    await chats().loadChats();
+    expect(Object.keys(chats().chats).sort()).toEqual(['c1', 'c2']);
+    expect(chats().chats.c2!.lastMessage).toMatchObject({ text: 'с файлом?', attachment: null });
+  });
+
   it('passes a list without sealed last messages through as the same list', async () => {
     const plain = [testChat({ lastMessage: testMessage() }), testChat({ id: 'c2' })];
     await expect(t.store.withPlainLast(plain)).resolves.toBe(plain);

@@ -151,9 +151,13 @@ function refuse(message: ChatMessage): ChatMessage {
   return unreadable(message, 'bad_signature');
 }
 
-/** A file as the server names it: never one still being sent from here, which only this client marks. */
+/**
+ * A file as the server names it: never one still being sent from here, which
+ * only this client marks. Anything but a record (a text, a number) is no file.
+ */
 function serverFile(attachment: MessageAttachment | null | undefined): MessageAttachment | null {
-  if (!attachment || !('local' in attachment)) return attachment ?? null;
+  if (!isRecord(attachment)) return null;
+  if (!('local' in attachment)) return attachment;
   const file = { ...attachment };
   delete file.local;
   return file;
@@ -170,21 +174,21 @@ export const openedHere = (message: ChatMessage): boolean => madeHere.has(messag
 /**
  * A message without an envelope as the server sent it, minus the marks that
  * only this client sets: a server cannot make its own text pass for an
- * opened secret, nor a device address for a file being sent from here. In a
- * chat known to be secret, a kind that is always sealed there shows as
- * unreadable, its text and file left out. The same object when nothing
- * changes.
+ * opened secret, nor a device address for a file being sent from here; an
+ * attachment that is not a record reads as none. In a chat known to be
+ * secret, a kind that is always sealed there shows as unreadable, its text
+ * and file left out. The same object when nothing changes.
  */
 export function plainFromServer(message: ChatMessage, secretChat: boolean): ChatMessage {
   if (secretChat && !PLAIN_IN_SECRET.has(message.kind)) {
     return unreadable({ ...message, attachment: null }, 'unsealed');
   }
-  const fileMarked = message.attachment != null && 'local' in message.attachment;
-  if (!('encrypted' in message) && !('undecryptable' in message) && !fileMarked) return message;
+  const fileOff = message.attachment != null && (!isRecord(message.attachment) || 'local' in message.attachment);
+  if (!('encrypted' in message) && !('undecryptable' in message) && !fileOff) return message;
   const { encrypted: _encrypted, undecryptable: _undecryptable, ...plain } = message;
   void _encrypted;
   void _undecryptable;
-  return fileMarked ? { ...plain, attachment: serverFile(message.attachment) } : plain;
+  return fileOff ? { ...plain, attachment: serverFile(message.attachment) } : plain;
 }
 
 /**
