@@ -370,6 +370,8 @@ describe('a list without a page from the server', () => {
 });
 
 describe('catching up after a newer fetch', () => {
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
   it('deletes only what is gone within the range the server answers for', async () => {
     serverChat('c1', 20);
     list('c1', 10, 20);
@@ -378,6 +380,25 @@ describe('catching up after a newer fetch', () => {
     await chats().loadMessages('c1');
     await settle();
     expect(seqs('c1')).toEqual([10, 11, 12, 13, 14, 16, 17, 18, 19, 20]);
+  });
+
+  /** Message 10 was edited while away; every other entry of the answer is off in the same way, so none of it may be acted on. */
+  it.each<[string, (edited: string) => Record<string, unknown>]>([
+    ['seqs as texts', (edited) => ({ from: 10, to: 20, alive: [[10, edited], ...range(11, 20).map((seq) => [String(seq), null])] })],
+    ['range bounds as texts', (edited) => ({ from: '10', to: '20', alive: [[10, edited], ...range(11, 20).map((seq) => [seq, null])] })],
+    ['edit times as numbers', (edited) => ({ from: 10, to: 20, alive: [[10, edited], ...range(11, 20).map((seq) => [seq, 0])] })],
+  ])('ends the run on an answer with %s, deleting and refetching nothing', async (_, answer) => {
+    serverChat('c1', 20);
+    list('c1', 10, 20);
+    t.desk.edit('c1', 10, 'edited 10');
+    const edited = t.desk.list('c1')[9]!.editedAt!;
+    await answeringWith('/chats/c1/alive', JSON.stringify(answer(edited)), async () => {
+      await chats().loadMessages('c1');
+      await settle();
+    });
+    expect(seqs('c1')).toEqual(range(10, 20));
+    expect(items('c1')[0]!.text).toBe('m10');
+    expect(t.desk.requests.filter((entry) => entry.endsWith('limit=1'))).toEqual([]);
   });
 
   it('refetches only the last ten edited messages, one request each', async () => {

@@ -7,7 +7,7 @@
  * success answer without its list (a portal's page, say) is a failure too:
  * it never reads as an empty list.
  */
-import { api } from '@/api/client';
+import { api, isRecord, malformedAnswer } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { withoutKey } from '@/design/records';
 
@@ -201,6 +201,12 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
 
 type Alive = { from: number; to: number; alive: [number, string | null][] };
 
+/** An answer of the range's messages as the server writes it: its bounds, and each entry a seq with its edit time or null. */
+function readableAlive(answer: unknown): answer is Alive {
+  if (!isRecord(answer) || typeof answer.from !== 'number' || typeof answer.to !== 'number' || !Array.isArray(answer.alive)) return false;
+  return answer.alive.every((entry: unknown) => Array.isArray(entry) && typeof entry[0] === 'number' && (typeof entry[1] === 'string' || entry[1] === null));
+}
+
 /**
  * Removes messages deleted while away and refetches (at most ten of) the
  * edited ones. A failed or unreadable answer ends the run; an edit it did not
@@ -210,9 +216,11 @@ export async function catchUp(chatId: string): Promise<void> {
   const at = currentGeneration();
   const items = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => isSettled(item) && item.seq > 0);
   if (items.length === 0) return;
-  const answer = await api.get<Alive>(`${chatPath(chatId)}/alive?from=${items[0]!.seq}&to=${items[items.length - 1]!.seq}`);
-  if (at !== currentGeneration() || !answer || !Array.isArray(answer.alive)) return;
-  const alive = new Map(answer.alive.map(([seq, editedAt]) => [seq, editedAt ?? null]));
+  const answer = await api.get<unknown>(`${chatPath(chatId)}/alive?from=${items[0]!.seq}&to=${items[items.length - 1]!.seq}`);
+  if (at !== currentGeneration()) return;
+  // Read loosely, an answer of another shape would count every message as deleted.
+  if (!readableAlive(answer)) throw malformedAnswer();
+  const alive = new Map(answer.alive);
   const gone = items.filter((item) => item.seq >= answer.from && item.seq <= answer.to && !alive.has(item.seq));
   const { apply } = useChats.getState();
   if (gone.length > 0) apply({ type: 'message.deleted', chatId, messageIds: gone.map((item) => item.id) });
