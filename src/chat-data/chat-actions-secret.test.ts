@@ -87,6 +87,23 @@ describe('verifySecretChatCode', () => {
     expect(shown(server.kit)).toEqual([{ title: 'Код пока недоступен', message: 'Попросите собеседника открыть Quimbra и повторите проверку.' }]);
   });
 
+  type Held = { resolve: (code: string | null) => void; reject: (error: Error) => void };
+  it.each<[string, (directory: Held) => void]>([
+    ['the code', ({ resolve }) => resolve('12345 67890')],
+    ['the word that the person has no device', ({ resolve }) => resolve(null)],
+    ['a failure of the directory', ({ reject }) => reject(new server.kit.client.ApiError(0, 'network', 'Нет связи с сервером'))],
+  ])('shows nothing when %s comes after the account changed', async (_, settle) => {
+    let directory: Held | undefined;
+    mockSafetyCode.mockImplementation(() => new Promise((resolve, reject) => (directory = { resolve, reject })));
+    const checking = server.kit.actions.verifySecretChatCode('u2');
+    await until(() => directory !== undefined);
+    server.kit.store.useChats.getState().reset();
+    settle(directory!);
+    await Promise.race([checking, until(() => shown(server.kit).length > 0)]);
+    expect(shown(server.kit)).toEqual([]);
+    expect(mockSafetyCode).toHaveBeenCalledTimes(1);
+  });
+
   it('offers a retry when the directory cannot be reached', async () => {
     const { ApiError } = server.kit.client;
     mockSafetyCode.mockRejectedValueOnce(new ApiError(0, 'network', 'Нет связи с сервером')).mockResolvedValueOnce('111');

@@ -57,15 +57,21 @@ export async function explainSecretChat(): Promise<void> {
   await choose('Секретный чат', SECRET_CHAT_NOTE, UNDERSTOOD, 'lock-closed');
 }
 
-/** Shows the safety code of my devices and the person's, to compare in person. */
+/**
+ * Shows the safety code of my devices and the person's, to compare in person.
+ * An answer that comes after the account changed shows nothing: the code
+ * would mix the devices of one account with the peer of another.
+ */
 export async function verifySecretChatCode(userId: string): Promise<void> {
+  const generation = currentGeneration();
   let code: string | null;
   try {
     code = await safetyCodeWith(userId);
   } catch (error) {
-    await failed(error, () => verifySecretChatCode(userId));
+    if (generation === currentGeneration()) await failed(error, () => verifySecretChatCode(userId));
     return;
   }
+  if (generation !== currentGeneration()) return;
   if (code === null) {
     notify('Код пока недоступен', 'Попросите собеседника открыть Quimbra и повторите проверку.');
     return;
