@@ -21,20 +21,24 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await input.pressSequentially(code);
 }
 
-/** Opens the app at a path, asks for a code to Anna's number with the consent ticked and resolves on the code screen. */
-export async function askForPhoneCode(ctx: E2EContext, path = '/'): Promise<Page> {
+/**
+ * Opens the app at a path, asks for a code to a Russian number (Anna's unless
+ * told) with the consent ticked and resolves on the code screen.
+ */
+export async function askForPhoneCode(ctx: E2EContext, path = '/', phone = SAMPLE_PHONE): Promise<Page> {
   const page = await openPastCover(ctx, path);
-  await page.getByTestId('welcome-phone').fill('9001234567');
+  // The field starts with the country code 7.
+  await page.getByTestId('welcome-phone').fill(phone.replace(/^\+7/, ''));
   await page.getByTestId('welcome-consent').click();
   await page.getByRole('button', { name: 'Получить код' }).click();
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
   return page;
 }
 
-/** Asks for a code to Anna's number at a path and types the code the server sent. */
-export async function typeSentPhoneCode(ctx: E2EContext, path = '/'): Promise<Page> {
-  const page = await askForPhoneCode(ctx, path);
-  const code = sentPhoneCode(ctx.server.state, SAMPLE_PHONE);
+/** Asks for a code to a number (Anna's unless told) at a path and types the code the server sent. */
+export async function typeSentPhoneCode(ctx: E2EContext, path = '/', phone = SAMPLE_PHONE): Promise<Page> {
+  const page = await askForPhoneCode(ctx, path, phone);
+  const code = sentPhoneCode(ctx.server.state, phone);
   if (!code) throw new Error('no code was sent');
   await typeCode(page, code);
   return page;

@@ -1,9 +1,14 @@
 import { freshLoopbackServer } from '../testing';
-import { expirePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from './signin';
+import { expirePhoneCode, sentPhoneCode, setPhonePassword, signedOutSessions, spendPhoneCodes } from './signin';
 
 const loopback = freshLoopbackServer();
 
 const PHONE = '+79001234567';
+
+async function signInByCode(phone: string) {
+  await post('/auth/phone/send', { phone, method: 'app', resend: false });
+  return post('/auth/phone/verify', { phone, code: sentPhoneCode(loopback.current.state, phone), device: 'd' });
+}
 
 async function post(path: string, body: unknown, token?: string) {
   const response = await fetch(loopback.current.url + path, {
@@ -65,6 +70,15 @@ describe('phone sign-in', () => {
     expect(loopback.current.state.userByToken(right.body.token as string)?.id).toBe('u1');
     const again = await post('/auth/phone/password', { ticket, password: 'Lynx4ever', device: 'd' });
     expect(again.body.error?.code).toBe('setup_expired');
+  });
+
+  it('signing out ends that session only and is noted with its token', async () => {
+    const first = (await signInByCode(PHONE)).body.token as string;
+    const second = (await signInByCode(PHONE)).body.token as string;
+    expect((await post('/auth/logout', {}, first)).status).toBe(200);
+    expect(signedOutSessions(loopback.current.state)).toEqual([{ userId: 'u1', token: first }]);
+    expect((await post('/auth/logout', {}, first)).status).toBe(401);
+    expect((await post('/me/consent', {}, second)).status).toBe(200);
   });
 
   it('codes spent earlier today leave fewer for the next request', async () => {

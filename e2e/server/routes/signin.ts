@@ -1,9 +1,10 @@
 /**
- * Phone sign-in: codes sent to a phone, their check, and the consent record.
- * A code is six digits, valid for five minutes; the next may be asked for
- * after a minute. An account may have a password that follows its code.
- * Tests read the code sent (as a person reads their phone), can make it
- * expire, spend the day's codes and give a number its password.
+ * Phone sign-in: codes sent to a phone, their check, the consent record and
+ * the sign-out. A code is six digits, valid for five minutes; the next may be
+ * asked for after a minute. An account may have a password that follows its
+ * code. Tests read the code sent (as a person reads their phone), can make it
+ * expire, spend the day's codes, give a number its password and read which
+ * sessions signed out.
  */
 import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, type Router } from '../http';
@@ -21,6 +22,15 @@ const codes = perServer(() => new Map<string, PhoneCode>());
 type PasswordDesk = { passwords: Map<string, string>; tickets: Map<string, string>; seq: number };
 
 const passwordDesk = perServer((): PasswordDesk => ({ passwords: new Map(), tickets: new Map(), seq: 0 }));
+
+export type SignOutNote = { userId: string; token: string };
+
+const signOuts = perServer((): SignOutNote[] => []);
+
+/** The sessions that signed out, oldest first. */
+export function signedOutSessions(state: ServerState): readonly SignOutNote[] {
+  return signOuts(state);
+}
 
 /** Gives the account of a phone a password, asked after its code. */
 export function setPhonePassword(state: ServerState, phone: string, password: string): void {
@@ -134,6 +144,12 @@ export function signinRoutes(router: Router): void {
     failIfScripted(ctx);
     user!.pdConsent = true;
     user!.publicProfile = bodyFields(body).publicProfile === true;
+    return {};
+  });
+
+  router.on('POST', '/auth/logout', ({ state, user, token }) => {
+    signOuts(state).push({ userId: user!.id, token: token! });
+    state.revokeToken(token!);
     return {};
   });
 }
