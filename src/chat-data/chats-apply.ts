@@ -58,11 +58,11 @@ function endOpening(messageId: string, opening: Opening): void {
 
 /**
  * What comes before a message reaches the store: a sealed one goes to be
- * opened against its chat's record (and comes back through `applyMessage`,
- * unless it was deleted meanwhile), or, in a chat the store does not know,
- * is left sealed while a new one fetches the chat; a plain one loses the
- * marks only this client sets, a photo or video may be saved. The frame to
- * apply now, or null.
+ * opened against the record of the chat the frame files it under (and comes
+ * back through `applyMessage`, unless it was deleted meanwhile), or, in a
+ * chat the store does not know, is left sealed while a new one fetches the
+ * chat; a plain one loses the marks only this client sets, a photo or video
+ * may be saved. The frame to apply now, or null.
  */
 function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | null {
   const { chatId, message } = event;
@@ -80,7 +80,7 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
       }
       const at = currentGeneration();
       const opening = beginOpening(chatId, message.id);
-      void decryptMessages([message], record).then(([opened]) => {
+      void decryptMessages([message], { ...record, id: chatId }).then(([opened]) => {
         endOpening(message.id, opening);
         if (opened && openedHere(opened) && at === currentGeneration() && !opening.deleted) applyMessage({ ...event, message: opened });
       });

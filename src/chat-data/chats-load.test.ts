@@ -707,3 +707,112 @@ describe('a sealed message of a third person in a secret chat', () => {
     });
   });
 });
+
+/**
+ * A message Boris truly sealed for my device in our secret chat, which the
+ * server files under a plain group: it opens only for the secret chat, so in
+ * the group it is unreadable, wherever it comes from.
+ */
+describe('a sealed message filed under another chat', () => {
+  const badlySigned = { text: '', encrypted: true, undecryptable: 'Не удалось проверить подпись отправителя' };
+  const group = testChat({ id: 'group', type: 'group', title: 'Группа' });
+  const withBoris = testChat({ id: 'secret', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
+  /** One tablet for Boris in this file: the service remembers a device's signing key for the run. */
+  let borisTablet: ReturnType<Loaded['e2e']['generateIdentity']> | undefined;
+
+  async function sealedForSecret(text: string): Promise<ChatMessage> {
+    await t.secret.initDevice();
+    const directory = deviceDirectory(t.server.state);
+    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    if (!borisTablet) {
+      borisTablet = t.e2e.generateIdentity();
+      directory.add({ id: 'dev-boris-tablet', userId: BORIS.id, encPub: b64(borisTablet.encPublic), signPub: b64(borisTablet.signPublic) });
+    }
+    const payload = new TextEncoder().encode(JSON.stringify({ text }));
+    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-boris-tablet', identity: borisTablet }, withBoris.id);
+    for (const chat of [group, withBoris]) t.desk.addChat({ id: chat.id, type: chat.type, title: chat.title, secret: chat.secret, peer: chat.peer });
+    return structuredClone(t.desk.add(group.id, { senderId: BORIS.id, chatId: withBoris.id, meta: { e2e: envelope } })) as ChatMessage;
+  }
+
+  const known = () =>
+    t.store.useChats.setState({
+      loaded: true,
+      chats: { group: structuredClone(group), secret: structuredClone(withBoris) },
+      messages: { group: { items: [], hasMore: true, loading: false }, secret: { items: [], hasMore: true, loading: false } },
+    });
+  const inGroup = async (): Promise<ChatMessage[]> => {
+    await until(() => items('group').length > 0);
+    return [items('group')[0]!, chats().chats.group!.lastMessage!];
+  };
+
+  it.each<[string, (sealed: ChatMessage) => Promise<ChatMessage[]>]>([
+    [
+      'arriving on the socket',
+      async (sealed) => {
+        known();
+        chats().apply({ type: 'message.new', chatId: 'group', message: sealed });
+        return inGroup();
+      },
+    ],
+    [
+      'in a run of frames',
+      async (sealed) => {
+        known();
+        chats().applyMany([{ type: 'message.new', chatId: 'group', message: sealed }]);
+        return inGroup();
+      },
+    ],
+    [
+      'on a page',
+      async () => {
+        known();
+        await chats().loadMessages('group');
+        return items('group');
+      },
+    ],
+    [
+      'as the last message and a pin of the fetched chat',
+      async (sealed) => {
+        t.desk.pins.set('group', [{ messageId: sealed.id }]);
+        const chat = await chats().refreshChat('group');
+        return [chat!.lastMessage!, ...chats().pinned.group!];
+      },
+    ],
+    [
+      'as a last message of the chat list',
+      async () => {
+        await chats().loadChats();
+        return [chats().chats.group!.lastMessage!];
+      },
+    ],
+  ])('is never opened %s', async (_case, read) => {
+    const sealed = await sealedForSecret('только для секретного чата');
+    const shown = await read(sealed);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const message of shown) expect(message).toMatchObject({ id: sealed.id, ...badlySigned });
+  });
+
+  it('is not shown from what its id and edit time opened to in its own chat', async () => {
+    const sealed = await sealedForSecret('тайна секретного чата');
+    known();
+    chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
+    await until(() => items('secret').length > 0);
+    expect(items('secret')[0]).toMatchObject({ id: sealed.id, text: 'тайна секретного чата', encrypted: true });
+
+    chats().apply({ type: 'message.new', chatId: 'group', message: { ...sealed, chatId: 'group' } });
+    const shown = await inGroup();
+    for (const message of shown) expect(message).toMatchObject({ id: sealed.id, text: '', encrypted: true, undecryptable: expect.any(String) });
+  });
+
+  it('comes with no record of the chat fetched when the server answers with another chat’s record', async () => {
+    const sealed = await sealedForSecret('чужая запись');
+    known();
+    const other = { chat: { ...t.desk.record('secret'), lastMessage: sealed }, pinnedMessages: [sealed], pins: [{ messageId: sealed.id }] };
+    await answeringWith('/chats/group', JSON.stringify(other), async () => {
+      await expect(chats().refreshChat('group')).resolves.toBeUndefined();
+    });
+    expect(chats().chats.group).toEqual(group);
+    expect(chats().pinned.group).toBeUndefined();
+  });
+});

@@ -103,7 +103,8 @@ function startRefresh(chatId: string): Promise<Chat | undefined> {
 async function fetchChat(chatId: string, at: number): Promise<Chat | undefined> {
   try {
     const answer = await api.get<ChatAnswer>(chatPath(chatId));
-    if (!answer?.chat || typeof answer.chat !== 'object') return undefined;
+    // A record of another chat is not this one's: its last message and pins would show here.
+    if (!isRecord(answer?.chat) || answer.chat.id !== chatId) return undefined;
     const pinnedGiven = answer.pinnedMessages ?? (answer.pinnedMessage ? [answer.pinnedMessage] : []);
     const [[chat], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
     if (at !== currentGeneration() || !chat) return undefined;
@@ -134,7 +135,7 @@ async function openFetched(chatId: string, messages: ChatMessage[], at: number):
     record ??= chatInStore(chatId);
     if (!record) throw new Error(UNDECRYPTABLE_TEXTS.bad_signature);
   }
-  const opened = await decryptMessages(messages, record);
+  const opened = await decryptMessages(messages, record && { ...record, id: chatId });
   return at === currentGeneration() ? opened : null;
 }
 

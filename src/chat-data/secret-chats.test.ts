@@ -387,7 +387,7 @@ describe('sealing and opening', () => {
       return message({ id: 'v1', senderId: VERA, meta: { e2e: envelope } });
     }
 
-    it.each<[string, 'boris' | 'vera' | 'me', Pick<Chat, 'secret' | 'peer'> | undefined, Partial<ChatMessage>]>([
+    it.each<[string, 'boris' | 'vera' | 'me', Pick<Chat, 'id' | 'secret' | 'peer'> | undefined, Partial<ChatMessage>]>([
       ['from the peer opens', 'boris', secretChat, { text: 'от Бориса' }],
       ['from me opens', 'me', secretChat, { text: 'от меня' }],
       ['from a third person is refused', 'vera', secretChat, { text: '', undecryptable: badlySigned }],

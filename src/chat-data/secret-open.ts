@@ -1,6 +1,6 @@
 /**
  * Opening the sealed messages of secret chats as they load or arrive. Each
- * message (by id and edit time) is opened once per run; a verdict on the
+ * message (by id, chat and edit time) is opened once per run; a verdict on the
  * envelope itself is kept like a success, while a failure of this device or
  * of the network is tried again on the next open.
  */
@@ -12,7 +12,7 @@ import { currentDevice, onDeviceReset, registeredDevice } from './secret-device'
 import { isServerFile } from './secret-files';
 import { signKeyOf } from './secret-directory';
 import type { ChatOfMessages, SecretContent, ThisDevice } from './secret-types';
-import type { ChatMessage, MessageAttachment, MessageKind } from './types';
+import type { Chat, ChatMessage, MessageAttachment, MessageKind } from './types';
 
 /** Why a message cannot be opened; "unsealed": a secret chat's message that came without its envelope. */
 export type UndecryptableReason = DecryptReason | 'no_keys' | 'unsealed';
@@ -34,8 +34,10 @@ const PLAIN_IN_SECRET: ReadonlySet<MessageKind> = new Set<MessageKind>(['system'
 
 type Opened = { content: SecretContent } | { reason: UndecryptableReason };
 type Outcome = Opened & { keep: boolean };
+/** A caller's record of a chat with the id of the chat its messages are filed under. */
+type FilingChat = ChatOfMessages & Pick<Chat, 'id'>;
 
-/** What each message opened to, by its id and then its edit time. */
+/** What each message opened to, by its id and then its chat and edit time (`editionOf`). */
 const opened = new Map<string, Map<string, Opened>>();
 /** The copies made here; any other message came from outside, whatever it says of itself. */
 const madeHere = new WeakSet<ChatMessage>();
@@ -105,10 +107,17 @@ async function open(message: ChatMessage, device: ThisDevice | null): Promise<Ou
   }
 }
 
+/**
+ * The key of one opening among a message's: its chat with its edit time. A
+ * message of another chat that repeats the id and edit time of one opened
+ * here is opened on its own, and fails there.
+ */
+const editionOf = (message: ChatMessage): string => JSON.stringify([message.chatId, message.editedAt ?? '']);
+
 /** `at`: the account generation the caller began in; an opening of an earlier one is not kept. */
 async function openOne(message: ChatMessage, device: ThisDevice | null, at: number): Promise<ChatMessage> {
-  const edit = message.editedAt ?? '';
-  let result = opened.get(message.id)?.get(edit);
+  const edition = editionOf(message);
+  let result = opened.get(message.id)?.get(edition);
   if (!result) {
     const outcome = await open(message, device);
     result = outcome;
@@ -116,7 +125,7 @@ async function openOne(message: ChatMessage, device: ThisDevice | null, at: numb
     if (refused.has(message.id)) return unreadable(message, 'bad_signature');
     if (outcome.keep && at === generation) {
       const editions = opened.get(message.id) ?? new Map<string, Opened>();
-      editions.set(edit, 'content' in outcome ? { content: outcome.content } : { reason: outcome.reason });
+      editions.set(edition, 'content' in outcome ? { content: outcome.content } : { reason: outcome.reason });
       opened.set(message.id, editions);
       if ('content' in outcome && 'text' in outcome.content) openedById.set(message.id, outcome.content);
     }
@@ -197,15 +206,16 @@ export function plainFromServer(message: ChatMessage, secretChat: boolean): Chat
  * as `plainFromServer` gives them; the very same list when that changes
  * nothing. Never fails.
  *
- * `chat` is what the caller's record of the messages' chat says of it (a list
- * of several chats holds sealed messages only). In a chat it calls secret,
- * plain messages are read as such and a sealed one from anyone but me and the
- * peer is refused as badly signed, and what it opened to before is
- * forgotten. A caller that holds no record leaves it out: plain messages then
- * only lose the marks this client sets, and sealed ones open whoever sent
- * them, save those a record has refused.
+ * `chat` is what the caller's record of the chat the messages are filed under
+ * says of it. A sealed message of another chat is badly signed there, however
+ * well it opens for its own. In a chat it calls secret, plain messages are
+ * read as such and a sealed one from anyone but me and the peer is refused as
+ * badly signed, and what it opened to before is forgotten. A caller that holds
+ * no record leaves it out: plain messages then only lose the marks this client
+ * sets, and sealed ones open whoever sent them, save those a record has
+ * refused.
  */
-export async function decryptMessages(messages: ChatMessage[], chat?: ChatOfMessages | null): Promise<ChatMessage[]> {
+export async function decryptMessages(messages: ChatMessage[], chat?: FilingChat | null): Promise<ChatMessage[]> {
   const secretChat = chat?.secret === true;
   if (!messages.some((message) => envelopeOf(message) != null)) {
     const plain = messages.map((message) => plainFromServer(message, secretChat));
@@ -223,6 +233,8 @@ export async function decryptMessages(messages: ChatMessage[], chat?: ChatOfMess
   return Promise.all(
     messages.map((message) => {
       if (envelopeOf(message) == null) return plainFromServer(message, secretChat);
+      // Sealed for another chat, it is not this one's to show, however well it opens.
+      if (chat && message.chatId !== chat.id) return unreadable(message, 'bad_signature');
       // Checked before any opening this run remembers: the verdict is the chat's, not the envelope's.
       if (speakers) {
         if (!speakers.has(message.senderId)) return refuse(message);
