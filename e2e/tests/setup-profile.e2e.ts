@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { expect } from '../checks';
+import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
+import { meDesk } from '../server/routes/me';
 import { signedOutSessions } from '../server/routes/signin';
-import type { User } from '../server/state';
+import type { ServerState, User } from '../server/state';
 import { typeSentPhoneCode } from '../sign-in';
 
 /** A number the sample people do not have: its first code makes a new account. */
@@ -11,6 +12,9 @@ const NEW_PHONE = '+79005550000';
 
 /** The browser logs refused requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
+
+/** The signed-in area tells the server about its session once it opens: one note per device that got in. */
+const sessionsOf = (state: ServerState, userId: string) => meDesk(state).sessions.filter((note) => note.userId === userId);
 
 /** Signs a new number in by its code; resolves on the profile setup with the account and the token the server issued. */
 async function newAccountOnSetup(ctx: E2EContext): Promise<{ page: Page; user: User; token: string }> {
@@ -39,4 +43,40 @@ test('"Выйти" on the profile setup ends the new account’s session, and a 
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
   expect(await page.getByText('Как вас зовут?').count(), 0, 'profile setups after the reload');
   expect(withToken, [], 'requests with a token after the reload');
+}, REFUSALS_SHOWN);
+
+test('a new phone account is offered a password after its name: a short one is refused, the saved one is asked on a new device', async (ctx) => {
+  const { server } = ctx;
+  const { page, user } = await newAccountOnSetup(ctx);
+  await page.getByTestId('setup-first-name').fill('Гоша');
+  await page.getByTestId('setup-save').click();
+  await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(user.displayName, 'Гоша', 'the saved name');
+
+  const field = page.getByTestId('setup-password-field');
+  await field.fill('Lynx4');
+  await page.getByTestId('setup-password-save').click();
+  await page.getByText('Пароль слишком короткий', { exact: true }).waitFor({ state: 'visible' });
+  expect(await field.inputValue(), 'Lynx4', 'the password after its refusal');
+  expect(user.hasPassword, false, 'the password flag after the refusal');
+
+  await field.fill('Lynx4ever');
+  const sent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/me/password'));
+  await page.getByTestId('setup-password-save').click();
+  expect((await sent).postDataJSON(), { password: 'Lynx4ever' }, 'the password request');
+  await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  await until('the signed-in area to tell its session', () => sessionsOf(server.state, user.id).length === 1);
+
+  // Another device: the code of the number is followed by the password just set.
+  const other = await page.context().browser()!.newContext({ viewport: page.viewportSize()!, locale: 'ru-RU' });
+  try {
+    const device = { ...ctx, page: await other.newPage() };
+    const second = await typeSentPhoneCode(device, '/', NEW_PHONE);
+    await second.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'visible', timeout: 10000 });
+    await second.getByTestId('phone-password').fill('Lynx4ever');
+    await second.getByRole('button', { name: 'Войти', exact: true }).click();
+    await until('the other device’s session', () => sessionsOf(server.state, user.id).length === 2);
+  } finally {
+    await other.close();
+  }
 }, REFUSALS_SHOWN);

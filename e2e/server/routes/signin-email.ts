@@ -8,6 +8,7 @@
  */
 import { bodyFields, HttpFailure, reply, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
+import { setPhonePassword } from './signin';
 
 const RESEND_IN = 60;
 const QR_EXPIRES_IN = 120;
@@ -252,6 +253,7 @@ export function signinEmailRoutes(router: Router): void {
     const password = text(fields.password);
     if (password.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
     if (user!.email) setEmailPassword(state, user!.email, password);
+    if (user!.loginPhone) setPhonePassword(state, user!.loginPhone, password);
     user!.hasPassword = true;
     return { user };
   });

@@ -4,6 +4,7 @@ import { expirePhoneCode, sentPhoneCode, setPhonePassword, signedOutSessions, sp
 const loopback = freshLoopbackServer();
 
 const PHONE = '+79001234567';
+const NEW_PHONE = '+79005550000';
 
 async function signInByCode(phone: string) {
   await post('/auth/phone/send', { phone, method: 'app', resend: false });
@@ -43,11 +44,9 @@ describe('phone sign-in', () => {
     expect(answer.body.error?.code).toBe('code_expired');
   });
 
-  it('a new number gets a new account without a name, and the consent is recorded for it', async () => {
-    await post('/auth/phone/send', { phone: '+79005550000', method: 'app', resend: false });
-    const code = sentPhoneCode(loopback.current.state, '+79005550000');
-    const signedIn = await post('/auth/phone/verify', { phone: '+79005550000', code, device: 'd' });
-    expect(signedIn.body.user).toMatchObject({ displayName: '', pdConsent: false });
+  it('a new number gets a new account without a name or password, and the consent is recorded for it', async () => {
+    const signedIn = await signInByCode(NEW_PHONE);
+    expect(signedIn.body.user).toMatchObject({ displayName: '', pdConsent: false, hasPassword: false });
     await post('/me/consent', { publicProfile: true }, signedIn.body.token as string);
     expect(loopback.current.state.userByToken(signedIn.body.token as string)).toMatchObject({ pdConsent: true, publicProfile: true });
   });
@@ -70,6 +69,19 @@ describe('phone sign-in', () => {
     expect(loopback.current.state.userByToken(right.body.token as string)?.id).toBe('u1');
     const again = await post('/auth/phone/password', { ticket, password: 'Lynx4ever', device: 'd' });
     expect(again.body.error?.code).toBe('setup_expired');
+  });
+
+  it('a password the account sets is asked after its next code; a short one is refused', async () => {
+    const { token } = (await signInByCode(NEW_PHONE)).body;
+    const short = await post('/me/password', { password: 'Lynx4' }, token as string);
+    expect(short).toMatchObject({ status: 400, body: { error: { code: 'password_weak' } } });
+    const saved = await post('/me/password', { password: 'Lynx4ever' }, token as string);
+    expect(saved.body.user).toMatchObject({ loginPhone: NEW_PHONE, hasPassword: true });
+
+    const verified = await signInByCode(NEW_PHONE);
+    expect(verified.body).toEqual({ next: 'password', ticket: expect.any(String) });
+    const right = await post('/auth/phone/password', { ticket: verified.body.ticket, password: 'Lynx4ever', device: 'd' });
+    expect(right.body.user).toMatchObject({ loginPhone: NEW_PHONE });
   });
 
   it('signing out ends that session only and is noted with its token', async () => {

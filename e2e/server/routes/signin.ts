@@ -74,7 +74,7 @@ function nextCode(): string {
 
 function userByPhone(state: ServerState, phone: string): User {
   for (const user of state.users.values()) if (user.loginPhone === phone) return user;
-  const user: User = { id: `u${state.users.size + 1}`, displayName: '', loginPhone: phone, pdConsent: false };
+  const user: User = { id: `u${state.users.size + 1}`, displayName: '', loginPhone: phone, pdConsent: false, hasPassword: false };
   state.users.set(user.id, user);
   return user;
 }
