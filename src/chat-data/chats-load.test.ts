@@ -575,28 +575,89 @@ describe('the cache', () => {
   });
 });
 
+/** Other people's devices in this file, one identity each: the service remembers a device's signing key for the run. */
+const phones = new Map<string, ReturnType<Loaded['e2e']['generateIdentity']>>();
+
+/** An envelope of the text that the device, which the directory truly lists for its user, sealed for my device with the chat's id. */
+async function sealedForMe(chatId: string, by: { deviceId: string; userId: string }, text: string): Promise<unknown> {
+  await t.secret.initDevice();
+  const directory = deviceDirectory(t.server.state);
+  const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
+  let phone = phones.get(by.deviceId);
+  if (!phone) {
+    phone = t.e2e.generateIdentity();
+    phones.set(by.deviceId, phone);
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    directory.add({ id: by.deviceId, userId: by.userId, encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
+  }
+  const payload = new TextEncoder().encode(JSON.stringify({ text }));
+  return t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: by.deviceId, identity: phone }, chatId);
+}
+
+type Way = [string, (sealed: ChatMessage) => Promise<ChatMessage[]>];
+
+/**
+ * Ways a sealed message reaches the chat's list, last message or pins, each
+ * giving what is shown of it; `known` puts the store's records in place.
+ */
+function waysInto(chatId: string, known: () => void): Way[] {
+  const arrived = async (): Promise<ChatMessage[]> => {
+    await until(() => items(chatId).length > 0);
+    return [items(chatId)[0]!, chats().chats[chatId]!.lastMessage!];
+  };
+  return [
+    [
+      'arriving on the socket',
+      async (sealed) => {
+        known();
+        chats().apply({ type: 'message.new', chatId, message: sealed });
+        return arrived();
+      },
+    ],
+    [
+      'in a run of frames',
+      async (sealed) => {
+        known();
+        chats().applyMany([{ type: 'message.new', chatId, message: sealed }]);
+        return arrived();
+      },
+    ],
+    [
+      'on a page',
+      async () => {
+        known();
+        await chats().loadMessages(chatId);
+        return items(chatId);
+      },
+    ],
+    [
+      'as the last message and a pin of the fetched chat',
+      async (sealed) => {
+        t.desk.pins.set(chatId, [{ messageId: sealed.id }]);
+        const chat = await chats().refreshChat(chatId);
+        return [chat!.lastMessage!, ...chats().pinned[chatId]!];
+      },
+    ],
+    [
+      'as a last message of the chat list',
+      async () => {
+        await chats().loadChats();
+        return [chats().chats[chatId]!.lastMessage!];
+      },
+    ],
+  ];
+}
+
 describe('a sealed message of a third person in a secret chat', () => {
   const CACHE = 'quimbra.cache.v1';
   const badlySigned = { text: '', encrypted: true, undecryptable: 'Не удалось проверить подпись отправителя' };
   const withBoris = testChat({ id: 'secret', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
-  /** One phone for Vera in this file: the service remembers a device's signing key for the run. */
-  let veraPhone: ReturnType<Loaded['e2e']['generateIdentity']> | undefined;
-
   /**
    * A message that Vera, whose device the directory truly lists, sealed for my
    * device with the chat's id, and the server put on my chat with Boris.
    */
   async function fromVera(): Promise<ChatMessage> {
-    await t.secret.initDevice();
-    const directory = deviceDirectory(t.server.state);
-    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
-    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    if (!veraPhone) {
-      veraPhone = t.e2e.generateIdentity();
-      directory.add({ id: 'dev-vera', userId: 'u3', encPub: b64(veraPhone.encPublic), signPub: b64(veraPhone.signPublic) });
-    }
-    const payload = new TextEncoder().encode(JSON.stringify({ text: 'от Веры' }));
-    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-vera', identity: veraPhone }, withBoris.id);
+    const envelope = await sealedForMe(withBoris.id, { deviceId: 'dev-vera', userId: 'u3' }, 'от Веры');
     t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
     return structuredClone(t.desk.add(withBoris.id, { senderId: 'u3', meta: { e2e: envelope } })) as ChatMessage;
   }
@@ -604,39 +665,8 @@ describe('a sealed message of a third person in a secret chat', () => {
   const known = (messages: ChatMessage[] = []) =>
     t.store.useChats.setState({ loaded: true, chats: { secret: withBoris }, messages: { secret: { items: messages, hasMore: true, loading: false } } });
 
-  it.each<[string, (sealed: ChatMessage) => Promise<ChatMessage[]>]>([
-    [
-      'arriving on the socket',
-      async (sealed) => {
-        known();
-        chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
-        await until(() => items('secret').length > 0);
-        return [items('secret')[0]!, chats().chats.secret!.lastMessage!];
-      },
-    ],
-    [
-      'on a page',
-      async () => {
-        known();
-        await chats().loadMessages('secret');
-        return items('secret');
-      },
-    ],
-    [
-      'as the last message and a pin of the fetched chat',
-      async (sealed) => {
-        t.desk.pins.set('secret', [{ messageId: sealed.id }]);
-        const chat = await chats().refreshChat('secret');
-        return [chat!.lastMessage!, ...chats().pinned.secret!];
-      },
-    ],
-    [
-      'as a last message of the chat list',
-      async () => {
-        await chats().loadChats();
-        return [chats().chats.secret!.lastMessage!];
-      },
-    ],
+  it.each<Way>([
+    ...waysInto('secret', () => known()),
     [
       'restored from the cache',
       async (sealed) => {
@@ -717,20 +747,9 @@ describe('a sealed message filed under another chat', () => {
   const badlySigned = { text: '', encrypted: true, undecryptable: 'Не удалось проверить подпись отправителя' };
   const group = testChat({ id: 'group', type: 'group', title: 'Группа' });
   const withBoris = testChat({ id: 'secret', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
-  /** One tablet for Boris in this file: the service remembers a device's signing key for the run. */
-  let borisTablet: ReturnType<Loaded['e2e']['generateIdentity']> | undefined;
 
   async function sealedForSecret(text: string): Promise<ChatMessage> {
-    await t.secret.initDevice();
-    const directory = deviceDirectory(t.server.state);
-    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
-    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    if (!borisTablet) {
-      borisTablet = t.e2e.generateIdentity();
-      directory.add({ id: 'dev-boris-tablet', userId: BORIS.id, encPub: b64(borisTablet.encPublic), signPub: b64(borisTablet.signPublic) });
-    }
-    const payload = new TextEncoder().encode(JSON.stringify({ text }));
-    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-boris-tablet', identity: borisTablet }, withBoris.id);
+    const envelope = await sealedForMe(withBoris.id, { deviceId: 'dev-boris-tablet', userId: BORIS.id }, text);
     for (const chat of [group, withBoris]) t.desk.addChat({ id: chat.id, type: chat.type, title: chat.title, secret: chat.secret, peer: chat.peer });
     return structuredClone(t.desk.add(group.id, { senderId: BORIS.id, chatId: withBoris.id, meta: { e2e: envelope } })) as ChatMessage;
   }
@@ -741,52 +760,8 @@ describe('a sealed message filed under another chat', () => {
       chats: { group: structuredClone(group), secret: structuredClone(withBoris) },
       messages: { group: { items: [], hasMore: true, loading: false }, secret: { items: [], hasMore: true, loading: false } },
     });
-  const inGroup = async (): Promise<ChatMessage[]> => {
-    await until(() => items('group').length > 0);
-    return [items('group')[0]!, chats().chats.group!.lastMessage!];
-  };
 
-  it.each<[string, (sealed: ChatMessage) => Promise<ChatMessage[]>]>([
-    [
-      'arriving on the socket',
-      async (sealed) => {
-        known();
-        chats().apply({ type: 'message.new', chatId: 'group', message: sealed });
-        return inGroup();
-      },
-    ],
-    [
-      'in a run of frames',
-      async (sealed) => {
-        known();
-        chats().applyMany([{ type: 'message.new', chatId: 'group', message: sealed }]);
-        return inGroup();
-      },
-    ],
-    [
-      'on a page',
-      async () => {
-        known();
-        await chats().loadMessages('group');
-        return items('group');
-      },
-    ],
-    [
-      'as the last message and a pin of the fetched chat',
-      async (sealed) => {
-        t.desk.pins.set('group', [{ messageId: sealed.id }]);
-        const chat = await chats().refreshChat('group');
-        return [chat!.lastMessage!, ...chats().pinned.group!];
-      },
-    ],
-    [
-      'as a last message of the chat list',
-      async () => {
-        await chats().loadChats();
-        return [chats().chats.group!.lastMessage!];
-      },
-    ],
-  ])('is never opened %s', async (_case, read) => {
+  it.each<Way>(waysInto('group', known))('is never opened %s', async (_case, read) => {
     const sealed = await sealedForSecret('только для секретного чата');
     const shown = await read(sealed);
     expect(shown.length).toBeGreaterThan(0);
@@ -801,8 +776,10 @@ describe('a sealed message filed under another chat', () => {
     expect(items('secret')[0]).toMatchObject({ id: sealed.id, text: 'тайна секретного чата', encrypted: true });
 
     chats().apply({ type: 'message.new', chatId: 'group', message: { ...sealed, chatId: 'group' } });
-    const shown = await inGroup();
-    for (const message of shown) expect(message).toMatchObject({ id: sealed.id, text: '', encrypted: true, undecryptable: expect.any(String) });
+    await until(() => items('group').length > 0);
+    for (const message of [items('group')[0]!, chats().chats.group!.lastMessage!]) {
+      expect(message).toMatchObject({ id: sealed.id, text: '', encrypted: true, undecryptable: expect.any(String) });
+    }
   });
 
   it('comes with no record of the chat fetched when the server answers with another chat’s record', async () => {
