@@ -55,6 +55,8 @@ function main(): void {
   const benches = loadBenches();
   const chosen = filter ? benches.filter((b) => b.name.includes(filter)) : benches;
   console.log(`${chosen.length} benchmarks, size ${size}`);
+  // Five short rounds on small inputs, started cold: warm-up and fixed costs decide the ratios.
+  if (size === 'small') console.log('a smoke run of the harness: its ratios are not the measure, those of the full run are');
   const results: BenchResult[] = [];
   for (const bench of chosen) {
     const result = runBench(bench, size);
