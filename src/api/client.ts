@@ -5,7 +5,7 @@
  */
 import { BUILD_API_URL } from '@/core/build-env';
 import { logDiag, messageOf, noteFail } from '@/core/diagnostics';
-import { isRecord } from '@/core/json-records';
+import { isRecord, parseJson } from '@/core/json-records';
 
 import { sendForm, type TransportAnswer } from './form-sender';
 
@@ -65,12 +65,7 @@ export { isRecord };
 
 /** The answer's body: an empty one is the empty object, one that is not JSON is `undefined`. */
 function parseBody(text: string): unknown {
-  if (!text.trim()) return {};
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
+  return text.trim() ? parseJson(text) : {};
 }
 
 function failure(status: number, body: unknown): ApiError {

@@ -6,6 +6,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { noteFail } from '@/core/diagnostics';
+import { parseJson } from '@/core/json-records';
 
 import { WS_URL } from './client';
 
@@ -187,12 +188,8 @@ export class Realtime {
   }
 
   private deliver(data: unknown): void {
-    let frame: unknown;
-    try {
-      frame = JSON.parse(String(data));
-    } catch {
-      return;
-    }
+    const frame = parseJson(String(data));
+    if (frame === undefined) return;
     callEach(this.listeners, frame);
   }
 

@@ -8,6 +8,7 @@
  */
 import type { SQLiteDatabase } from 'expo-sqlite';
 
+import { parseJson } from './json-records';
 import type { SecretRead } from './storage-types';
 
 /**
@@ -55,11 +56,7 @@ async function read<T>(key: string): Promise<KvRead<T>> {
     return { ok: false, error };
   }
   if (!row) return { ok: true, value: null };
-  try {
-    return { ok: true, value: JSON.parse(row.value) as T };
-  } catch {
-    return { ok: true, value: null };
-  }
+  return { ok: true, value: (parseJson(row.value) ?? null) as T | null };
 }
 
 async function write(key: string, value: unknown): Promise<boolean> {

@@ -4,6 +4,7 @@
  * notification.
  */
 import { isRecord } from '@/api/client';
+import { parseRecord } from '@/core/json-records';
 
 /** The data of a push; every field is optional text. `type` is absent for a plain message. */
 export type PushData = {
@@ -40,14 +41,9 @@ export function callNotificationId(callId: string): string {
 function fromCandidate(candidate: unknown): PushData | null {
   if (!isRecord(candidate)) return null;
   const packed = typeof candidate.body === 'string' ? candidate.body : typeof candidate.dataString === 'string' ? candidate.dataString : null;
-  if (packed !== null) {
-    try {
-      const parsed: unknown = JSON.parse(packed);
-      if (isRecord(parsed)) return pushDataOf(parsed);
-    } catch {
-      // Not JSON: the candidate itself may still be the data.
-    }
-  }
+  // Text that holds no JSON object: the candidate itself may still be the data.
+  const parsed = packed === null ? null : parseRecord(packed);
+  if (parsed) return pushDataOf(parsed);
   return typeof candidate.type === 'string' ? pushDataOf(candidate) : null;
 }
 

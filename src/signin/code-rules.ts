@@ -1,5 +1,6 @@
 /** What every phone-code entry shares: the answer of a code request, its explanation, the resend rows and the countdown. */
 import { ApiError, isRecord } from '@/api/client';
+import { parseJson } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 /** How a phone code is delivered. */
@@ -95,10 +96,5 @@ export function readSent(raw: unknown): PhoneCodeSent | null {
 
 /** A `PhoneCodeSent` read back from route text; null when the text holds none. */
 export function parseSent(text: string | string[] | undefined): PhoneCodeSent | null {
-  if (typeof text !== 'string') return null;
-  try {
-    return readSent(JSON.parse(text));
-  } catch {
-    return null;
-  }
+  return typeof text === 'string' ? readSent(parseJson(text)) : null;
 }
