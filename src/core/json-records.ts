@@ -5,7 +5,7 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The value a stored JSON text holds; undefined when there is no text or it is not JSON. */
+/** The value a JSON text holds; undefined when there is no text or it is not JSON. */
 export function parseJson(text: string | null | undefined): unknown {
   if (!text) return undefined;
   try {
@@ -15,7 +15,7 @@ export function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-/** The JSON object a stored text holds; null when there is no text, it is not JSON or holds no object. */
+/** The JSON object a text holds; null when there is no text, it is not JSON or holds no object. */
 export function parseRecord(text: string | null | undefined): Record<string, unknown> | null {
   const value = parseJson(text);
   return isRecord(value) ? value : null;
