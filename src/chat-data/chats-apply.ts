@@ -56,6 +56,9 @@ function endOpening(messageId: string, opening: Opening): void {
   if (under?.size === 0) openings.delete(messageId);
 }
 
+/** A new message in a chat the store does not know fetches that chat. */
+const wantsRefresh = (event: MessageFrame, state: ChatsState): boolean => event.type === 'message.new' && !(event.chatId in state.chats);
+
 /**
  * What comes before a message reaches the store: a sealed one goes to be
  * opened against the record of the chat the frame files it under (and comes
@@ -75,7 +78,7 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
       // Only the chat's record tells who may speak in it. Without one the message stays
       // sealed; the record the refresh brings opens its own last message, checked.
       if (!record) {
-        if (event.type === 'message.new') void useChats.getState().refreshChat(chatId);
+        if (wantsRefresh(event, state)) void useChats.getState().refreshChat(chatId);
         return null;
       }
       const at = currentGeneration();
@@ -93,9 +96,6 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
   if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], admitted.message, me().id)) autoSaveToGallery(admitted.message.attachment!).catch(() => undefined);
   return admitted;
 }
-
-/** A new message in a chat the store does not know fetches that chat. */
-const wantsRefresh = (event: MessageFrame, state: ChatsState): boolean => event.type === 'message.new' && !(event.chatId in state.chats);
 
 function applyMessage(event: MessageFrame): void {
   const state = useChats.getState();
