@@ -58,8 +58,7 @@ describe('phone sign-in', () => {
 
   it('an account with a password answers the code with a ticket that signs in once, with the right password only', async () => {
     setPhonePassword(loopback.current.state, PHONE, 'Lynx4ever');
-    await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: false });
-    const verified = await post('/auth/phone/verify', { phone: PHONE, code: sentPhoneCode(loopback.current.state, PHONE), device: 'd' });
+    const verified = await signInByCode(PHONE);
     expect(verified.body).toEqual({ next: 'password', ticket: expect.any(String) });
     const ticket = verified.body.ticket;
 
