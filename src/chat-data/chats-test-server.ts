@@ -131,3 +131,21 @@ export async function stopChatsServer(loaded: Loaded): Promise<void> {
 export async function until(check: () => boolean, rounds = 100): Promise<void> {
   for (let round = 0; round < rounds && !check(); round += 1) await new Promise((resolve) => setTimeout(resolve, 10));
 }
+
+/**
+ * Runs the calls while every GET of the path (without its query), or of each
+ * address the check takes, gets a success answer with this body.
+ */
+export async function answeringWith(path: string | ((url: URL) => boolean), body: string, run: () => Promise<void>): Promise<void> {
+  const fetch = globalThis.fetch;
+  const takes = typeof path === 'string' ? (url: URL) => url.pathname === path : path;
+  globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    takes(new URL(String(input)))
+      ? Promise.resolve({ status: 200, text: () => Promise.resolve(body) } as Response)
+      : fetch(input, init)) as typeof globalThis.fetch;
+  try {
+    await run();
+  } finally {
+    globalThis.fetch = fetch;
+  }
+}
