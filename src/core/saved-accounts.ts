@@ -16,7 +16,7 @@ import type { SecretRead } from './storage-types';
 
 export const MAX_ACCOUNTS = 3;
 
-export const ACCOUNTS_KEY = 'quimbra.accounts';
+const ACCOUNTS_KEY = 'quimbra.accounts';
 
 export type SavedAccount = {
   id: string;
@@ -39,7 +39,7 @@ export type AccountOwner = {
 /** Which accounts leave the list: the user's entries, the token's entries, or both. */
 export type AccountMatch = { id?: string; token?: string | null };
 
-export function parseAccounts(text: string | null): SavedAccount[] {
+function parseAccounts(text: string | null): SavedAccount[] {
   const list = parseJson(text);
   if (!Array.isArray(list)) return [];
   return list.filter(
