@@ -1,0 +1,168 @@
+import { deviceDirectory } from '../../e2e/server/device-directory';
+
+import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
+import { cacheOf } from './chats-cache-record';
+import { testChat, testMessage } from './test-records';
+import type { ChatMessage } from './types';
+
+let t: Loaded;
+const chats = () => t.store.useChats.getState();
+const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
+
+beforeAll(async () => {
+  t = await startChatsServer();
+});
+
+afterAll(() => stopChatsServer(t));
+
+beforeEach(async () => {
+  jest.useRealTimers();
+  await freshStart(t);
+});
+
+describe('the cache', () => {
+  const CACHE = 'quimbra.cache.v1';
+
+  it('is written 1500 ms after the last change, with at most 40 settled messages a chat and no opened secret text', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const write = jest.spyOn(t.kv, 'set');
+    const many = Array.from({ length: 45 }, (_, i) => testMessage({ id: `m${i + 1}`, seq: i + 1 }));
+    const opened = testMessage({ id: 's1', chatId: 'secret', seq: 1, text: 'тайна', encrypted: true, meta: { e2e: { v: 1 } } });
+    const pending = testMessage({ id: 'local-p', seq: 0, clientId: 'p', senderId: ANNA.id, pending: true });
+    t.store.useChats.setState({
+      loaded: true,
+      chats: { c1: testChat(), secret: testChat({ id: 'secret', secret: true, lastMessage: opened, lastReaction: { emoji: '👍', at: '', messageId: 's1', text: 'тайна', kind: 'text' } }) },
+      messages: { c1: { items: [...many, pending], hasMore: true, loading: false }, secret: { items: [opened], hasMore: true, loading: false } },
+    });
+    jest.advanceTimersByTime(1000);
+    t.store.useChats.getState().upsertChat(testChat({ title: 'Renamed' }));
+    jest.advanceTimersByTime(1400);
+    expect(write.mock.calls.filter(([key]) => key === CACHE)).toHaveLength(0);
+    jest.advanceTimersByTime(100);
+    const saved = write.mock.calls.filter(([key]) => key === CACHE);
+    expect(saved).toHaveLength(1);
+    const cache = saved[0]![1] as { userId: string; messages: Record<string, ChatMessage[]>; chats: Record<string, unknown> };
+    expect(cache.userId).toBe(ANNA.id);
+    expect(cache.messages.c1!.map((m) => m.seq)).toEqual(Array.from({ length: 40 }, (_, i) => i + 6));
+    expect(JSON.stringify(cache)).not.toContain('тайна');
+    expect(cache.messages.secret![0]).toMatchObject({ text: '', attachment: null, meta: { e2e: { v: 1 } } });
+    expect(cache.messages.secret![0]).not.toHaveProperty('encrypted');
+    write.mockRestore();
+  });
+
+  it('is restored for its user, ignored for another, and removed when the account leaves', async () => {
+    const cached = { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [testMessage()] } };
+    await t.kv.set(CACHE, cached);
+    switchTo(t, BORIS, 'token-boris');
+    await chats().hydrateCache();
+    expect(chats().chats).toEqual({});
+    expect(chats().loaded).toBe(false);
+
+    await t.kv.set(CACHE, cached);
+    await freshStart(t);
+    await t.kv.set(CACHE, cached);
+    await chats().hydrateCache();
+    expect(Object.keys(chats().chats)).toEqual(['c1']);
+    expect(chats().messages.c1).toEqual({ items: [testMessage()], hasMore: true, loading: false });
+
+    t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
+    await settle();
+    expect(chats().chats).toEqual({});
+    expect(await t.kv.get(CACHE)).toBeNull();
+  });
+
+  it.each([
+    ['signs out and in again', () => {
+      t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
+      switchTo(t, ANNA, 'token-anna');
+    }],
+    ['switches to another account and back', () => {
+      switchTo(t, BORIS, 'token-boris');
+      switchTo(t, ANNA, 'token-anna');
+    }],
+  ])('lands nothing of a restore still reading when the user %s', async (_, leaveAndReturn) => {
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [testMessage()] } });
+    const read = t.kv.get.bind(t.kv);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The cache is read before the account leaves; the answer comes after it is back.
+    const get = jest.spyOn(t.kv, 'get').mockImplementation(async (key: string) => {
+      const value = await read(key);
+      if (key === CACHE) await held;
+      return value;
+    });
+    try {
+      const restoring = chats().hydrateCache();
+      await until(() => get.mock.calls.some(([key]) => key === CACHE));
+      leaveAndReturn();
+      release();
+      await restoring;
+    } finally {
+      get.mockRestore();
+    }
+    expect(chats().chats).toEqual({});
+    expect(chats().messages).toEqual({});
+    expect(chats().loaded).toBe(false);
+  });
+
+  it('drops an outbox entry whose message is already settled in the cache, and brings back the others queued', async () => {
+    const settled = testMessage({ id: 'm9', seq: 9, clientId: 'sent', senderId: ANNA.id });
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [settled] } });
+    t.store.useChats.setState({ chats: { c1: testChat() } });
+    const local = (clientId: string) => testMessage({ id: `local-${clientId}`, seq: 0, clientId, senderId: ANNA.id, pending: true });
+    await t.outbox.saveOutboxMessage(local('sent'));
+    await t.outbox.saveOutboxMessage(local('waiting'));
+    t.store.useChats.setState({ chats: {} });
+    await chats().hydrateCache();
+    expect(items('c1').map((item) => [item.id, item.queued === true])).toEqual([
+      ['m9', false],
+      ['local-waiting', true],
+    ]);
+    expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['waiting']);
+  });
+
+  it('brings a secret chat’s message that came without its envelope back unreadable, before the chats are known', async () => {
+    const secret = testChat({ id: 'secret', type: 'direct', secret: true });
+    t.store.useChats.setState({ loaded: true, chats: { secret }, messages: { secret: { items: [], hasMore: true, loading: false } } });
+    chats().apply({ type: 'message.new', chatId: 'secret', message: testMessage({ id: 'p1', chatId: 'secret', seq: 1, senderId: BORIS.id, text: 'открытым текстом' }) });
+    const unreadable = { id: 'p1', text: '', encrypted: true, undecryptable: 'Сообщение пришло без шифрования' };
+    expect(items('secret')).toEqual([expect.objectContaining(unreadable)]);
+    await t.kv.set(CACHE, cacheOf(chats(), ANNA.id));
+
+    t.store.useChats.setState({ ...t.store.initialState });
+    await chats().hydrateCache();
+    expect(items('secret')).toEqual([expect.objectContaining(unreadable)]);
+  });
+
+  it('keeps a secret message sealed on disk and opens it again after a restart', async () => {
+    await t.secret.initDevice();
+    const directory = deviceDirectory(t.server.state);
+    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
+    const phone = t.e2e.generateIdentity();
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    directory.add({ id: 'dev-boris', userId: BORIS.id, encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
+    const payload = new TextEncoder().encode(JSON.stringify({ text: 'тайна', attachment: null }));
+    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-boris', identity: phone }, 'secret');
+    const sealed = testMessage({ id: 's1', chatId: 'secret', seq: 1, senderId: BORIS.id, meta: { e2e: envelope } });
+    const record = testChat({ id: 'secret', type: 'direct', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
+    t.store.useChats.setState({ loaded: true, chats: { secret: record }, messages: { secret: { items: [], hasMore: true, loading: false } } });
+    chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
+    await settle(10);
+    expect(items('secret')[0]).toMatchObject({ text: 'тайна', encrypted: true });
+    expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна' });
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    chats().upsertChat({ ...chats().chats.secret! });
+    jest.advanceTimersByTime(1500);
+    jest.useRealTimers();
+    await settle();
+    const stored = await t.kv.get(CACHE);
+    expect(stored).toMatchObject({ messages: { secret: [{ id: 's1', text: '' }] } });
+    expect(JSON.stringify(stored)).not.toContain('тайна');
+
+    t.store.useChats.setState({ ...t.store.initialState });
+    await chats().hydrateCache();
+    expect(items('secret')[0]).toMatchObject({ id: 's1', text: 'тайна', encrypted: true });
+    expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна', encrypted: true });
+  });
+});
