@@ -238,12 +238,15 @@ describe('after the host has gone', () => {
     expect(useDrafts.getState().drafts.fam).not.toBe('Фото');
   });
 
-  it('does not tell of a send that fails after the host has gone', async () => {
+  it.each([
+    ['the host has gone', () => useShareSheet.getState().reset()],
+    ['the account has left', () => useChats.getState().reset()],
+  ])('does not tell of a send that fails after %s', async (_case, leave) => {
     let fail: (error: Error) => void = () => undefined;
     mockSend.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await handleShare({ text: '', files: [photo('a.jpg')] });
     const done = pickShareChat('fam');
-    useShareSheet.getState().reset();
+    leave();
     fail(new Error('сбой'));
     await done;
     expect(dialogs()).toEqual([]);
@@ -265,6 +268,16 @@ describe('after the host has gone', () => {
     mockRequest.mockReturnValue(new Promise((resolve) => (release = resolve)));
     await handleShare({ text: 'раз', files: [] });
     useShareSheet.getState().reset();
+    release({ chat: savedChat });
+    await settle();
+    expect(useShareSheet.getState().saved).toBeNull();
+  });
+
+  it('drops a saved-messages chat that arrives after the account has left', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    mockRequest.mockReturnValue(new Promise((resolve) => (release = resolve)));
+    await handleShare({ text: 'раз', files: [] });
+    useChats.getState().reset();
     release({ chat: savedChat });
     await settle();
     expect(useShareSheet.getState().saved).toBeNull();

@@ -37,9 +37,10 @@ function fetchSaved(): void {
   const { saved, session: at } = useShareSheet.getState();
   if (saved || savedAsking === at) return;
   savedAsking = at;
+  const asked = stillAsked();
   fetchSavedChat()
     .then((chat) => {
-      if (session() === at) useShareSheet.getState().setSaved(chat);
+      if (asked()) useShareSheet.getState().setSaved(chat);
     })
     .catch(() => undefined)
     .finally(() => {
@@ -58,12 +59,12 @@ export async function deliver(chatId: string, payload: SharePayload): Promise<vo
   if (hasText(payload)) useDrafts.getState().set(chatId, payload.text);
   openChat(chatId);
   if (payload.files.length === 0) return;
-  const at = session();
+  const asked = stillAsked();
   try {
     await sendLocalFiles(chatId, payload.files, null);
   } catch (error) {
-    // A failure that ends after the host has gone belongs to an account no longer shown.
-    if (session() === at) notify(SEND_FAILED_TITLE, errorText(error));
+    // A failure that ends after the host or the account has gone belongs to an account no longer shown.
+    if (asked()) notify(SEND_FAILED_TITLE, errorText(error));
   }
 }
 
