@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, freshStart, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, freshStart, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { cacheOf } from './chats-cache-record';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
@@ -9,16 +9,7 @@ let t: Loaded;
 const chats = () => t.store.useChats.getState();
 const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
 
-beforeAll(async () => {
-  t = await startChatsServer();
-});
-
-afterAll(() => stopChatsServer(t));
-
-beforeEach(async () => {
-  jest.useRealTimers();
-  await freshStart(t);
-});
+withChatsServer((loaded) => (t = loaded));
 
 describe('the cache', () => {
   const CACHE = 'quimbra.cache.v1';

@@ -1,4 +1,4 @@
-import { ANNA, BORIS, answeringWith, freshStart, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, answeringWith, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -7,16 +7,7 @@ const chats = () => t.store.useChats.getState();
 const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
 const seqs = (chatId: string) => items(chatId).map((item) => item.seq);
 
-beforeAll(async () => {
-  t = await startChatsServer();
-});
-
-afterAll(() => stopChatsServer(t));
-
-beforeEach(async () => {
-  jest.useRealTimers();
-  await freshStart(t);
-});
+withChatsServer((loaded) => (t = loaded));
 
 /** A chat on the server with messages 1..count from Boris. */
 function serverChat(id: string, count = 0): void {

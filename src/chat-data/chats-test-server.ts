@@ -109,6 +109,24 @@ export async function freshStart(loaded: Loaded, user: { id: string; displayName
   await loaded.kv.set(`quimbra.outbox.${user.id}`, null);
 }
 
+/**
+ * One server for the test file, started before its tests and stopped after
+ * them, with real timers and a fresh start before each test; `take` gets the
+ * loaded modules once they are.
+ */
+export function withChatsServer(take: (loaded: Loaded) => void): void {
+  let loaded: Loaded;
+  beforeAll(async () => {
+    loaded = await startChatsServer();
+    take(loaded);
+  });
+  afterAll(() => stopChatsServer(loaded));
+  beforeEach(async () => {
+    jest.useRealTimers();
+    await freshStart(loaded);
+  });
+}
+
 /** Signs the current account in as another saved account, as a switch does. */
 export function switchTo(loaded: Loaded, user: { id: string; displayName: string }, token: string): void {
   loaded.auth.useAuth.setState({ status: 'signedIn', token, user });

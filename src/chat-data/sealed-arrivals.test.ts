@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, answeringWith, freshStart, settle, startChatsServer, stopChatsServer, until, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, answeringWith, settle, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -8,16 +8,7 @@ let t: Loaded;
 const chats = () => t.store.useChats.getState();
 const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
 
-beforeAll(async () => {
-  t = await startChatsServer();
-});
-
-afterAll(() => stopChatsServer(t));
-
-beforeEach(async () => {
-  jest.useRealTimers();
-  await freshStart(t);
-});
+withChatsServer((loaded) => (t = loaded));
 
 const CACHE = 'quimbra.cache.v1';
 /** What a sealed message that its chat's record refuses shows as. */
