@@ -263,21 +263,14 @@ describe('after the host has gone', () => {
     expect(useShareSheet.getState().payload).toBeNull();
   });
 
-  it('drops a saved-messages chat that arrives late', async () => {
+  it.each([
+    ['the host has gone', () => useShareSheet.getState().reset()],
+    ['the account has left', () => useChats.getState().reset()],
+  ])('drops a saved-messages chat that arrives after %s', async (_case, leave) => {
     let release: (value: unknown) => void = () => undefined;
     mockRequest.mockReturnValue(new Promise((resolve) => (release = resolve)));
     await handleShare({ text: 'раз', files: [] });
-    useShareSheet.getState().reset();
-    release({ chat: savedChat });
-    await settle();
-    expect(useShareSheet.getState().saved).toBeNull();
-  });
-
-  it('drops a saved-messages chat that arrives after the account has left', async () => {
-    let release: (value: unknown) => void = () => undefined;
-    mockRequest.mockReturnValue(new Promise((resolve) => (release = resolve)));
-    await handleShare({ text: 'раз', files: [] });
-    useChats.getState().reset();
+    leave();
     release({ chat: savedChat });
     await settle();
     expect(useShareSheet.getState().saved).toBeNull();
