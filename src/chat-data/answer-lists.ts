@@ -4,9 +4,9 @@ import { isRecord, malformedAnswer } from '@/api/client';
 import type { ChatMessage } from './types';
 
 /**
- * The list the answer carries under its key. An answer without it (a
- * portal's page, say) is the client's unreadable-answer error, never an
- * empty list.
+ * The list the answer carries under its key. An answer without it (an
+ * empty body, or a proxy's JSON of its own, say) is the client's
+ * unreadable-answer error, never an empty list.
  */
 export function listOf<T>(answer: unknown, key: string): T[] {
   const list = isRecord(answer) ? answer[key] : undefined;
