@@ -1,0 +1,125 @@
+/**
+ * The saved accounts as the auth store keeps them: what a start reads, what a
+ * sign-in puts in, and the care taken when the stored list cannot be read.
+ */
+import { secureStoreFake } from '@test/native/secure-store';
+
+import { forgetSavedAccounts, MAX_ACCOUNTS, type SavedAccount } from './auth';
+import { ann, auth, boris, entry, flush, gleb, inForce, onDevice, scriptedServer, server, stored, vera } from './auth-test-kit';
+
+scriptedServer();
+
+describe('hydrate', () => {
+  it.each([
+    ['no list', undefined, []],
+    ['a list that is not JSON', '[{"id":', []],
+    ['entries without a token', JSON.stringify([{ id: 'u9' }, entry('tb', boris)]), [entry('tb', boris)]],
+  ])('reads %s as the saved accounts it can use, and starts signed out without a token', async (_, raw, accounts) => {
+    if (raw !== undefined) secureStoreFake.items.set('quimbra.accounts', raw);
+    await auth().hydrate();
+    expect(auth().accounts).toEqual(accounts);
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
+    expect(server.calls).toEqual([]);
+  });
+
+  it('keeps the saved list when an account signs in before it was read', async () => {
+    onDevice(null, null, [entry('ta', ann)]);
+    const started = auth().hydrate();
+    await auth().signIn({ token: 'tb', user: boris });
+    await started;
+    await flush();
+    expect(auth().accounts).toEqual([entry('tb', boris), entry('ta', ann)]);
+    expect(stored().accounts).toEqual([entry('tb', boris), entry('ta', ann)]);
+  });
+});
+
+describe('a saved list that cannot be read at start', () => {
+  const onDeviceThree = () => onDevice('ta', ann, [entry('ta', ann), entry('tb', boris), entry('tv', vera)]);
+
+  it.each([
+    ['the start request answers', () => undefined, [entry('ta', ann), entry('tb', boris), entry('tv', vera)]],
+    ['the token is refused', () => server.users.delete('ta'), [entry('tb', boris), entry('tv', vera)]],
+  ])('keeps the other saved accounts when %s and the list reads again', async (_, before, left) => {
+    before();
+    onDeviceThree();
+    secureStoreFake.failReads('quimbra.accounts');
+    await auth().hydrate();
+    await flush();
+    expect(stored().accounts).toEqual(left);
+    expect(auth().accounts).toEqual(left);
+  });
+
+  it('writes no list while it still cannot be read, then drops only what this run removed', async () => {
+    onDeviceThree();
+    secureStoreFake.failReads('quimbra.accounts', 2);
+    await auth().hydrate();
+    await flush();
+    expect(inForce()).toMatchObject({ status: 'signedIn', token: 'ta' });
+    expect(auth().accounts).toEqual([entry('ta', ann)]);
+    expect(stored().accounts).toEqual([entry('ta', ann), entry('tb', boris), entry('tv', vera)]);
+
+    // The sign-out's write reads the list again: it loses only the account that left, and the next one takes over.
+    await auth().signOut();
+    await flush();
+    expect(inForce()).toMatchObject({ status: 'signedIn', token: 'tb' });
+    expect(stored().accounts).toEqual([entry('tb', boris), entry('tv', vera)]);
+    expect(auth().accounts).toEqual([entry('tb', boris), entry('tv', vera)]);
+  });
+
+  it.each<[string, () => unknown, SavedAccount[]]>([
+    ['a fresher record of it', () => auth().setUser({ ...vera, bio: 'привет' }), [entry('tv', vera), entry('ta', ann), entry('tb', boris)]],
+    ['its sign-out, which takes its older entry too', () => auth().signOut(), [entry('ta', ann), entry('tb', boris)]],
+  ])('keeps the stored accounts when one signs in before the first read, which fails, and the list reads again on %s', async (_, next, left) => {
+    const before = [entry('tv0', vera), entry('ta', ann), entry('tb', boris)];
+    onDevice(null, null, before);
+    secureStoreFake.failReads('quimbra.accounts');
+    const started = auth().hydrate();
+    await auth().signIn({ token: 'tv', user: vera });
+    await started;
+    await flush();
+    expect(stored().accounts).toEqual(before);
+
+    await next();
+    await flush();
+    expect(stored().accounts).toEqual(left);
+    expect(auth().accounts).toEqual(left);
+  });
+
+  it('forgets the unseen accounts too when every saved account is forgotten', async () => {
+    onDeviceThree();
+    secureStoreFake.failReads('quimbra.accounts', 2);
+    await auth().hydrate();
+    await flush();
+    forgetSavedAccounts();
+    await auth().signOut();
+    await flush();
+    expect(stored().accounts).toEqual([]);
+    expect(auth().accounts).toEqual([]);
+  });
+});
+
+describe('signIn', () => {
+  it('keeps the three newest accounts when a fourth signs in, and one entry per user', async () => {
+    await auth().hydrate();
+    for (const [token, user] of [['ta', ann], ['tb', boris], ['tv', vera], ['tg', gleb]] as const) {
+      auth().addAccount();
+      await auth().signIn({ token, user });
+    }
+    auth().addAccount();
+    await auth().signIn({ token: 'tb2', user: boris });
+
+    const expected = [entry('tb2', boris), entry('tg', gleb), entry('tv', vera)];
+    expect(auth().accounts).toEqual(expected);
+    expect(auth().accounts).toHaveLength(MAX_ACCOUNTS);
+    expect(stored().accounts).toEqual(expected);
+  });
+
+  it.each([
+    ['the e-mail', { email: 'b@example.com', loginPhone: '+7900' }, 'b@example.com'],
+    ['the sign-in phone without an e-mail', { email: null, loginPhone: '+7900' }, '+7900'],
+    ['the empty text without either', {}, ''],
+  ])('saves %s as the entry\'s contact', async (_, contact, email) => {
+    await auth().signIn({ token: 'tv', user: { ...vera, ...contact } });
+    expect(auth().accounts[0]?.email).toBe(email);
+  });
+});

@@ -1,0 +1,231 @@
+/**
+ * An account leaving: signing out, a refused token, switching between the
+ * saved accounts and adding another one, over the scripted server.
+ */
+import { api, getAuthToken } from '@/api/client';
+
+import { beforeAccountLeaves, type CurrentUser } from './auth';
+import { ann, auth, boris, entry, flush, inForce, restart, scriptedServer, server, stored, vera, watchStatus } from './auth-test-kit';
+
+scriptedServer();
+
+describe('signOut', () => {
+  async function signedInAs(...accounts: [string, CurrentUser][]) {
+    for (const [token, user] of accounts) {
+      auth().addAccount();
+      await auth().signIn({ token, user });
+    }
+    server.calls = [];
+  }
+
+  it('by the user tells the server first, then ends signed out with nothing kept', async () => {
+    await signedInAs(['ta', ann]);
+    await auth().signOut({ remote: true });
+    expect(server.calls).toEqual([{ method: 'POST', path: '/auth/logout', token: 'ta' }]);
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
+    expect(stored()).toEqual({ token: null, user: null, accounts: [] });
+  });
+
+  it('still signs out when the server cannot be told', async () => {
+    await signedInAs(['ta', ann]);
+    server.offline = true;
+    await auth().signOut({ remote: true });
+    expect(inForce().status).toBe('signedOut');
+    expect(stored().token).toBeNull();
+  });
+
+  it('hands over to the newest other account through "signedOut" and "loading"', async () => {
+    await signedInAs(['tv', vera], ['ta', ann], ['tb', boris]);
+    const { seen, stop } = watchStatus();
+    await auth().signOut();
+    stop();
+
+    expect(seen).toEqual(['signedIn>signedOut', 'signedOut>loading', 'loading>signedIn']);
+    expect(server.calls).toEqual([{ method: 'GET', path: '/me', token: 'ta' }]);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
+    expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann), entry('tv', vera)] });
+  });
+
+  it.each([
+    ['refused', () => server.users.delete('ta'), [entry('tv', vera)]],
+    ['unreachable', () => (server.offline = true), [entry('ta', ann), entry('tv', vera)]],
+  ])('ends signed out when the next account is %s, trying no further', async (_, breakIt, left) => {
+    await signedInAs(['tv', vera], ['ta', ann], ['tb', boris]);
+    breakIt();
+    await auth().signOut();
+    await flush();
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
+    expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(['ta']);
+    expect(auth().accounts).toEqual(left);
+    expect(stored()).toEqual({ token: null, user: null, accounts: left });
+  });
+});
+
+describe('a refused token while signed in', () => {
+  it('signs out without telling the server and hands over to the next account', async () => {
+    await auth().signIn({ token: 'tb', user: boris });
+    auth().addAccount();
+    await auth().signIn({ token: 'ta', user: ann });
+    server.users.delete('ta');
+
+    await expect(api.get('/chats')).rejects.toMatchObject({ status: 401 });
+    await flush();
+    expect(server.callsTo('POST /auth/logout')).toEqual([]);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+    expect(stored()).toEqual({ token: 'tb', user: boris, accounts: [entry('tb', boris)] });
+  });
+
+  it('is met once when several requests are refused together', async () => {
+    await auth().signIn({ token: 'tb', user: boris });
+    auth().addAccount();
+    await auth().signIn({ token: 'ta', user: ann });
+    server.users.delete('ta');
+    await Promise.allSettled([api.get('/chats'), api.get('/feed'), api.get('/stories')]);
+    await flush();
+    expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(['tb']);
+    expect(inForce().user).toBe('u2');
+  });
+
+  it('does not reach the account now in force when it answers a request of the one before', async () => {
+    await auth().signIn({ token: 'tb', user: boris });
+    auth().addAccount();
+    await auth().signIn({ token: 'ta', user: ann });
+    const late = server.hold('GET /chats', { token: 'ta' });
+    const stale = api.get('/chats').catch((error: unknown) => error);
+    await flush();
+    await auth().switchTo('u2');
+    server.users.delete('ta');
+    await late.release();
+
+    expect(await stale).toMatchObject({ status: 401 });
+    await flush();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+    expect(stored().token).toBe('tb');
+  });
+});
+
+describe('switchTo', () => {
+  beforeEach(async () => {
+    await auth().hydrate();
+    await auth().signIn({ token: 'tb', user: boris });
+    auth().addAccount();
+    await auth().signIn({ token: 'ta', user: ann });
+    server.calls = [];
+  });
+
+  it('puts the other account in force through "loading" and keeps it', async () => {
+    const { seen, stop } = watchStatus();
+    await auth().switchTo('u2');
+    stop();
+    expect(seen).toEqual(['signedIn>loading', 'loading>signedIn']);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+    expect(stored()).toEqual({ token: 'tb', user: boris, accounts: [entry('tb', boris), entry('ta', ann)] });
+
+    await restart();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a switch', () => auth().switchTo('u2')],
+    ['a sign-out', () => auth().signOut({ remote: true })],
+    ['adding another account', () => auth().addAccount()],
+  ])('tells what is due under the account before %s, while its token is still in force', async (_case, act) => {
+    const tokens: (string | null)[] = [];
+    const stop = beforeAccountLeaves(() => tokens.push(getAuthToken()));
+    await act();
+    stop();
+    expect(tokens).toEqual(['ta']);
+  });
+
+  it.each([
+    ['an unknown account', 'u9'],
+    ['the account in force', 'u1'],
+  ])('does nothing for %s', async (_, id) => {
+    await auth().switchTo(id);
+    expect(server.calls).toEqual([]);
+    expect(inForce().user).toBe('u1');
+  });
+
+  it('drops a refused account, keeps the previous one in force and raises the refusal', async () => {
+    server.users.delete('tb');
+    await expect(auth().switchTo('u2')).rejects.toMatchObject({ status: 401 });
+    await flush();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
+    expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann)] });
+  });
+
+  it('keeps an unreachable account saved and the previous one in force, without asking again', async () => {
+    server.offline = true;
+    await expect(auth().switchTo('u2')).rejects.toMatchObject({ code: 'network' });
+    await flush();
+    expect(server.calls).toHaveLength(1);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
+    expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann), entry('tb', boris)] });
+  });
+
+  it('lets a later switch stand over the late answer of an earlier one', async () => {
+    auth().addAccount();
+    await auth().signIn({ token: 'tv', user: vera });
+    const late = server.hold('GET /me', { token: 'tb' });
+    const first = auth().switchTo('u2');
+    await flush();
+    await auth().switchTo('u1');
+    await late.release();
+    await first;
+
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
+    expect(stored().token).toBe('ta');
+    expect(auth().accounts.map((account) => account.id)).toEqual(['u1', 'u3', 'u2']);
+  });
+});
+
+describe('adding an account', () => {
+  beforeEach(async () => {
+    await auth().hydrate();
+    await auth().signIn({ token: 'ta', user: ann });
+    server.calls = [];
+  });
+
+  it('leaves the account in force for the sign-in screens but keeps its stored token', () => {
+    const { seen, stop } = watchStatus();
+    auth().addAccount();
+    stop();
+    expect(seen).toEqual(['signedIn>signedOut']);
+    expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedOut', token: null, user: null, client: null, adding: true });
+    expect(stored().token).toBe('ta');
+  });
+
+  it('ends with the new account in force after its sign-in', async () => {
+    auth().addAccount();
+    await auth().signIn({ token: 'tb', user: boris });
+    expect(auth().adding).toBe(false);
+    expect(auth().accounts.map((account) => account.id)).toEqual(['u2', 'u1']);
+  });
+
+  it('returns on cancel to the account whose token is stored', async () => {
+    auth().addAccount();
+    await auth().cancelAdding();
+    expect(server.calls).toEqual([{ method: 'GET', path: '/me', token: 'ta' }]);
+    expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta', adding: false });
+  });
+
+  it('keeps the way back offered when the cancel finds no network', async () => {
+    auth().addAccount();
+    server.offline = true;
+    await auth().cancelAdding();
+    expect({ status: auth().status, adding: auth().adding, saved: auth().accounts.length }).toEqual({ status: 'signedOut', adding: true, saved: 1 });
+
+    server.offline = false;
+    await auth().cancelAdding();
+    expect(inForce().user).toBe('u1');
+  });
+
+  it('ends signed out, without the account, when its token is refused on cancel', async () => {
+    auth().addAccount();
+    server.users.delete('ta');
+    await auth().cancelAdding();
+    await flush();
+    expect({ status: auth().status, adding: auth().adding, accounts: auth().accounts }).toEqual({ status: 'signedOut', adding: false, accounts: [] });
+    expect(stored().accounts).toEqual([]);
+  });
+});
