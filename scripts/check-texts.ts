@@ -21,6 +21,8 @@ const ROOT = join(__dirname, '..');
 const SRC = join(ROOT, 'src');
 const CYRILLIC = /[А-Яа-яЁё]/;
 const IGNORE_MARK = 'check-texts: ignore';
+/** Tests and what only tests load (their kits, loopback servers and sample records): never shown. */
+const TEST_CODE = /(\.test|(^|-)test-(kit|server|records))\.tsx?$/;
 
 type Found = { file: string; line: number; text: string };
 
@@ -31,7 +33,7 @@ function sourceFiles(dir: string): string[] {
     if (entry.isDirectory()) {
       if (path === join(SRC, 'core', 'dictionary')) continue;
       out.push(...sourceFiles(path));
-    } else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')) {
+    } else if (/\.tsx?$/.test(entry.name) && !TEST_CODE.test(entry.name) && !entry.name.endsWith('.d.ts')) {
       out.push(path);
     }
   }
