@@ -42,8 +42,7 @@ async function markReadUpTo(chatId: string, seq: number, token: string | null): 
  * send, which seals it, or leaves it in the chat as failed with the reason
  * when it cannot be sealed; then the chat is marked read up to it.
  */
-async function sendSealedReply(chatId: string, text: string, identifier: string, token: string | null): Promise<void> {
-  const clientId = replyClientId(identifier);
+async function sendSealedReply(chatId: string, text: string, clientId: string, token: string | null): Promise<void> {
   await useChats.getState().send(chatId, { text, idempotencyKey: clientId });
   const sent = useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
   if (sent && isSettled(sent)) await markReadUpTo(chatId, sent.seq, token);
@@ -64,15 +63,16 @@ async function sendSealedReply(chatId: string, text: string, identifier: string,
  */
 export async function sendReply(chatId: string, text: string, identifier: string): Promise<ChatMessage | null> {
   const token = getAuthToken();
+  const clientId = replyClientId(identifier);
   const held = useChats.getState().chats[chatId];
   if (held?.secret) {
-    await sendSealedReply(chatId, text, identifier, token);
+    await sendSealedReply(chatId, text, clientId, token);
     return null;
   }
   const chat = held ?? chatIn(await api.get<unknown>(chatPath(chatId)));
   if (chat.secret) throw new Error(SECRET_REPLY_TEXT);
   if (getAuthToken() !== token) throw abortedError();
-  const message = postedMessageOf(await api.post<unknown>(`${chatPath(chatId)}/messages`, { text, clientId: replyClientId(identifier) }));
+  const message = postedMessageOf(await api.post<unknown>(`${chatPath(chatId)}/messages`, { text, clientId }));
   await markReadUpTo(chatId, message.seq, token);
   return message;
 }
