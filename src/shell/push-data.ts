@@ -3,8 +3,7 @@
  * gives, and the search for the data of a push that comes without a
  * notification.
  */
-import { isRecord } from '@/api/client';
-import { parseRecord } from '@/core/json-records';
+import { isRecord, parseRecord } from '@/core/json-records';
 
 /** The data of a push; every field is optional text. `type` is absent for a plain message. */
 export type PushData = {

@@ -1,6 +1,6 @@
 /** What every phone-code entry shares: the answer of a code request, its explanation, the resend rows and the countdown. */
-import { ApiError, isRecord } from '@/api/client';
-import { parseJson } from '@/core/json-records';
+import { ApiError } from '@/api/client';
+import { isRecord, parseJson } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 /** How a phone code is delivered. */
