@@ -79,8 +79,11 @@ describe('hydrate', () => {
     expect(lock()).toMatchObject({ enabled: true, locked: true, autoLockMin: 5, biometrics: false });
   });
 
-  it('stays locked without the biometric way in when the kept passcode record does not parse', async () => {
-    secureStoreFake.items.set(LOCK_KEY, '{"pin":');
+  it.each([
+    ['does not parse', '{"pin":'],
+    ['has no passcode', '{"autoLockMin":5,"biometrics":true}'],
+  ])('stays locked without the biometric way in when the kept passcode record %s', async (_, text) => {
+    secureStoreFake.items.set(LOCK_KEY, text);
     await lock().hydrate();
     expect(lock()).toMatchObject({ enabled: true, locked: true, biometrics: false });
     expect(await lock().tryUnlock('')).toBe(false);

@@ -81,17 +81,18 @@ function sameText(a: string, b: string): boolean {
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
 
-function asRecord(raw: Record<string, unknown> | null): LockRecord | null {
-  if (!raw) return null;
+/** Stands for a kept record that cannot be read as one: no passcode matches it, and no fingerprint opens it. */
+const UNREADABLE_RECORD: LockRecord = { pin: '', autoLockMin: 1, biometrics: false };
+
+/** A kept record as the lock reads it; one that does not parse or has no passcode keeps the app locked. */
+function asRecord(raw: Record<string, unknown> | null): LockRecord {
+  if (!raw || typeof raw.pin !== 'string' || !raw.pin) return UNREADABLE_RECORD;
   return {
-    pin: typeof raw.pin === 'string' ? raw.pin : '',
+    pin: raw.pin,
     autoLockMin: typeof raw.autoLockMin === 'number' && raw.autoLockMin >= 0 ? raw.autoLockMin : 1,
     biometrics: typeof raw.biometrics === 'boolean' ? raw.biometrics : true,
   };
 }
-
-/** Stands for a kept record that does not parse: no passcode matches it, and no fingerprint opens it. */
-const UNREADABLE_RECORD: LockRecord = { pin: '', autoLockMin: 1, biometrics: false };
 
 let record: LockRecord | null = null;
 let wentAway: number | null = null;
@@ -108,10 +109,8 @@ type StoredLock = { record: LockRecord | null; tries: Record<string, unknown> };
 async function readStored(): Promise<StoredLock | null> {
   const [lock, tries] = await Promise.all([storage.read(LOCK_KEY), storage.read(TRIES_KEY)]);
   if (!lock.ok || !tries.ok) return null;
-  const kept = parseRecord(lock.text);
-  // A passcode record is kept only while a passcode is set: one that does not parse keeps the app locked.
-  const record = kept || lock.text == null ? asRecord(kept) : UNREADABLE_RECORD;
-  return { record, tries: parseRecord(tries.text) ?? {} };
+  // A passcode record is kept only while a passcode is set.
+  return { record: lock.text == null ? null : asRecord(parseRecord(lock.text)), tries: parseRecord(tries.text) ?? {} };
 }
 
 // Lock writes go out one after another, in the order they were made. A
