@@ -13,7 +13,6 @@ export type ChatCache = { userId: string; chats: Record<string, Chat>; messages:
 /** The parts of the chats store that the cache holds. */
 export type CachedState = { chats: Record<string, Chat>; messages: Record<string, MessageList> };
 
-
 /** The message as the cache may hold it: opened secret content never goes to storage. */
 export function storable(message: ChatMessage): ChatMessage {
   if (!holdsSecret(message)) return message;

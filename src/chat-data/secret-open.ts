@@ -58,7 +58,6 @@ onDeviceReset(() => {
   refused.clear();
 });
 
-
 const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
 
 /**
