@@ -220,7 +220,7 @@ export async function decryptMessages(messages: ChatMessage[], chat?: FilingChat
     const plain = messages.map((message) => plainFromServer(message, secretChat));
     return plain.every((message, at) => message === messages[at]) ? messages : plain;
   }
-  const speakers = chat?.secret === true ? speakersOf(chat) : null;
+  const speakers = secretChat && chat ? speakersOf(chat) : null;
   // Taken before the device is waited for: the account may change meanwhile.
   const at = generation;
   let device: ThisDevice | null = null;
