@@ -154,10 +154,36 @@ describe('acceptCall', () => {
     ['the server answers without the call', () => rest.route('POST /calls/k1/accept', () => ({})), malformedAnswer().message, 0],
   ])('ends the call with a message when %s', async (_case, arrange, text, connects) => {
     arrange();
+    setCallScreenOpen(true);
     handleCallEvent('incoming', ringing);
     await acceptCall();
     expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'ended', endedText: text });
     expect(connector.connect).toHaveBeenCalledTimes(connects);
+  });
+
+  it('leaves the ended phase of a failed answer after its pause, as any ended call', async () => {
+    jest.useFakeTimers();
+    try {
+      setCallScreenOpen(true);
+      connector.connect.mockRejectedValue(new Error('Нет доступа к микрофону'));
+      handleCallEvent('incoming', { ...ringing, chatType: 'direct' });
+      await acceptCall();
+      jest.advanceTimersByTime(ENDED_DIRECT_MS - 1);
+      expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Нет доступа к микрофону' });
+      jest.advanceTimersByTime(1);
+      expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+      expect(router.back).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('forgets a call whose answer failed at once when the call screen is not open', async () => {
+    setCallConnector(null);
+    handleCallEvent('incoming', ringing, false);
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ call: null, phase: null, endedText: null });
+    expect(router.back).not.toHaveBeenCalled();
   });
 
   it.each<[string, () => void]>([

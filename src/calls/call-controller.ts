@@ -306,10 +306,7 @@ export async function acceptCall(video?: boolean): Promise<void> {
     connectedId = call.id;
     useCall.setState({ phase: 'active', micOn: media.mic, activeAt: Date.now() });
   } catch (error) {
-    if (mine(['incoming', 'ringing', 'connecting', 'active'])) {
-      teardown();
-      useCall.setState({ phase: 'ended', endedText: errorText(error) });
-    }
+    if (mine(['incoming', 'ringing', 'connecting', 'active'])) endCall(errorText(error));
   }
 }
 
