@@ -85,9 +85,12 @@ describe('a saved list that cannot be read at start', () => {
     expect(auth().accounts).toEqual(left);
   });
 
-  it('forgets the unseen accounts too when every saved account is forgotten', async () => {
+  it.each([
+    ['reads again', 2],
+    ['still cannot be read', 3],
+  ])('forgets the unseen accounts too when every saved account is forgotten and the list %s', async (_, failures) => {
     onDeviceThree();
-    secureStoreFake.failReads('quimbra.accounts', 2);
+    secureStoreFake.failReads('quimbra.accounts', failures);
     await auth().hydrate();
     await flush();
     forgetSavedAccounts();

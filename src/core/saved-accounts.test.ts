@@ -57,6 +57,18 @@ it.each<[string, (list: ReturnType<typeof setUp>['list']) => void, SavedAccount[
   expect(written()).toEqual(left);
 });
 
+it('writes the list kept after everything was forgotten at once, though the store still cannot be read', async () => {
+  const { store, taken, list, written } = setUp([ann, boris]);
+  list.forgetAll();
+  await list.keep([vera]);
+  expect(written()).toEqual([vera]);
+
+  store.failing = false;
+  await list.load();
+  expect(written()).toEqual([vera]);
+  expect(taken).toEqual([]);
+});
+
 it('takes the stored list as it is, writing nothing, when nothing changed before it was read', async () => {
   const { store, taken, list } = setUp([ann, boris]);
   store.failing = false;

@@ -9,7 +9,9 @@
  * fail, changes to the list are held in memory, together with the accounts
  * that left it, and the store is read before anything is written. The first
  * read that succeeds settles it: the stored entries that did not leave are
- * kept after the held ones, and that list is written.
+ * kept after the held ones, and that list is written. Once every account
+ * has been forgotten, nothing unread is worth keeping, and the next list
+ * kept is written at once.
  */
 import { isRecord, parseJson } from './json-records';
 import type { SecretRead } from './storage-types';
@@ -71,7 +73,7 @@ export type SavedList = {
   keep(accounts: SavedAccount[]): Promise<void>;
   /** Notes accounts that left the list, so that a stored list read later does not bring them back. */
   dropped(match: AccountMatch): void;
-  /** Every saved account is forgotten, also those of a stored list not read yet; the caller empties its own list. */
+  /** Every saved account is forgotten, also those of a stored list not read yet; the caller empties its own list, and the next list kept is written at once. */
   forgetAll(): void;
   /** Back to a list never read, as at start. */
   reset(): void;
@@ -126,6 +128,8 @@ export function savedList(options: {
     load,
 
     keep: (accounts) => {
+      // Once every account is forgotten, the stored entries are not wanted, seen or not.
+      if (unread?.all) unread = null;
       if (!unread) return write(ACCOUNTS_KEY, JSON.stringify(accounts));
       unread.held = accounts;
       return load();
