@@ -96,6 +96,37 @@ describe('the cache', () => {
     expect(chats().loaded).toBe(false);
   });
 
+  it('keeps the records fetched while the cache was read over the cached ones', async () => {
+    const old = testMessage({ id: 'old', chatId: 'c1', seq: 1, text: 'старое' });
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat({ lastMessage: old }) }, messages: { c1: [old] } });
+    t.desk.addChat({ id: 'c1', type: 'group', title: 'Friends' });
+    t.desk.add('c1', { senderId: BORIS.id, text: 'старое' });
+    t.desk.add('c1', { senderId: BORIS.id, text: 'новое' });
+    t.desk.addChat({ id: 'c9', type: 'group', title: 'New' });
+    const read = t.kv.get.bind(t.kv);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = jest.spyOn(t.kv, 'get').mockImplementation(async (key: string) => {
+      const value = await read(key);
+      if (key === CACHE) await held;
+      return value;
+    });
+    try {
+      const restoring = chats().hydrateCache();
+      await until(() => get.mock.calls.some(([key]) => key === CACHE));
+      // A notification tap at start: the chats it names are fetched before the cache is restored.
+      await Promise.all([chats().refreshChat('c1'), chats().refreshChat('c9')]);
+      release();
+      await restoring;
+    } finally {
+      get.mockRestore();
+    }
+    expect(chats().loaded).toBe(true);
+    expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'новое' });
+    expect(chats().chats.c9).toMatchObject({ title: 'New' });
+    expect(items('c1').map((item) => item.id)).toEqual(['old']);
+  });
+
   it('drops an outbox entry whose message is already settled in the cache, and brings back the others queued', async () => {
     const settled = testMessage({ id: 'm9', seq: 9, clientId: 'sent', senderId: ANNA.id });
     await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [settled] } });

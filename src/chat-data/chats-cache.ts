@@ -92,7 +92,8 @@ export async function hydrateCache(): Promise<void> {
   if (ours && !useChats.getState().loaded) {
     const map: Record<string, Chat> = {};
     for (const chat of chats) map[chat.id] = chat;
-    useChats.setState({ chats: map, messages: lists, loaded: true });
+    // Records fetched while the cache was read are newer than the cached ones, as the store's lists are.
+    useChats.setState({ chats: { ...map, ...state.chats }, messages: lists, loaded: true });
   } else if (outbox.length > 0) {
     useChats.setState({ messages: lists });
   }
