@@ -269,4 +269,18 @@ describe('PrivacyCover', () => {
     emit('change', 'background');
     expect(screen.queryByTestId('privacy-cover')).toBeNull();
   });
+
+  it('does not come back over the app in front when a passcode is set again after one switched off in the background', async () => {
+    await lockedWith('2580');
+    render(<PrivacyCover />);
+    emit('change', 'background');
+    expect(screen.queryByTestId('privacy-cover')).not.toBeNull();
+    await act(async () => void (await lock().disable()));
+    emit('change', 'active');
+    await act(async () => void (await lock().setPin('1470')));
+    expect(lock().enabled).toBe(true);
+    expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    emit('change', 'background');
+    expect(screen.queryByTestId('privacy-cover')).not.toBeNull();
+  });
 });

@@ -23,6 +23,8 @@ export function PrivacyCover(): ReactElement | null {
     return () => {
       appState.remove();
       stopFocus();
+      // No longer told when the app comes back: a cover left up would show with the next passcode.
+      setCovered(false);
     };
   }, [enabled]);
 
