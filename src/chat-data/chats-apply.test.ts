@@ -329,3 +329,31 @@ describe('a frame whose attachment is not a file record', () => {
     expect(chat()!.lastMessage!.id).toBe('m3');
   });
 });
+
+describe('a frame whose text or reactions are not what they should be', () => {
+  const mine = testMessage({ id: 'm1', seq: 1, senderId: ME.id });
+  const named = testMessage({ id: 'm3', seq: 3, text: 'для @anna' });
+
+  it.each<[string, ChatEvent]>([
+    ['a text that is a number', { type: 'message.new', chatId: 'c1', message: { ...testMessage({ id: 'm2', seq: 2 }), text: 42 as unknown as string } }],
+    ['a text that is an object', { type: 'message.new', chatId: 'c1', message: { ...testMessage({ id: 'm2', seq: 2 }), text: {} as unknown as string } }],
+    ['reactions that are not a list', { type: 'message.updated', chatId: 'c1', message: { ...mine, reactions: 'x' as unknown as [] } }],
+    ['a reaction without its people', { type: 'message.updated', chatId: 'c1', message: { ...mine, reactions: [{ emoji: 'x' }] as unknown as [] } }],
+    ['a reaction that is not a record', { type: 'message.updated', chatId: 'c1', message: { ...mine, reactions: [null] as unknown as [] } }],
+  ])('(%s) applies in a group and loses none of the frames around it', (_, odd) => {
+    const run: ChatEvent[] = [odd, { type: 'message.new', chatId: 'c1', message: named }];
+    for (const applyRun of [() => state().applyMany(run), () => run.forEach(apply)]) {
+      given([testChat({ type: 'group' })], { c1: [mine] });
+      expect(applyRun).not.toThrow();
+      expect(state().messages.c1!.items.map((item) => item.id)).toContain('m3');
+      expect(chat()).toMatchObject({ lastMessage: { id: 'm3' }, mentions: 1 });
+    }
+  });
+
+  it('still finds the new reaction among ones that are not records', () => {
+    given([testChat()], { c1: [mine] });
+    const reactions = [null, { emoji: '👍', userIds: ['u2'] }] as unknown as ChatMessage['reactions'];
+    apply({ type: 'message.updated', chatId: 'c1', message: { ...mine, reactions } });
+    expect(chat()!.lastReaction).toMatchObject({ emoji: '👍', messageId: 'm1' });
+  });
+});

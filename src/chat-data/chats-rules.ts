@@ -3,11 +3,12 @@
  * counters, last message and reactions, the pinned copy and the typing entry.
  * Pure, so that the event path can be timed on its own.
  */
+import { isRecord } from '@/core/json-records';
 import { copyRecord, withoutKey } from '@/design/records';
 
 import { holdsCopy, ListFilter } from './chats-list-index';
-import { isSettled, mergeMessage } from './merge';
-import type { Chat, ChatLastReaction, ChatMessage, LivePresence, MessageList } from './types';
+import { hasClientId, isSettled, mergeMessage } from './merge';
+import type { Chat, ChatLastReaction, ChatMessage, LivePresence, MessageList, MessageReaction } from './types';
 
 /** What the rules read and write of the chats store. */
 export type MessageState = {
@@ -72,9 +73,17 @@ function mentionTestFor(username: string | null | undefined): MentionTest {
 /** The text names the user: "@" and the username in any case, not followed by a Latin letter, digit or "_". */
 export const mentionsUser = (text: string, username: string | null | undefined): boolean => mentionTestFor(username)(text);
 
+/** The text a mention is looked for in: a frame's text may be anything. */
+const textOf = (message: ChatMessage): string => (typeof message.text === 'string' ? message.text : '');
+
+/** The reactions of a copy that lists who gave them; a frame's list may be anything. */
+const reactionsOf = (message: ChatMessage): MessageReaction[] =>
+  Array.isArray(message.reactions) ? message.reactions.filter((reaction) => isRecord(reaction) && Array.isArray(reaction.userIds)) : [];
+
 function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Date): ChatLastReaction | undefined {
-  for (const reaction of next.reactions ?? []) {
-    const before = new Set(old.reactions?.find((entry) => entry.emoji === reaction.emoji)?.userIds ?? []);
+  const earlier = reactionsOf(old);
+  for (const reaction of reactionsOf(next)) {
+    const before = new Set(earlier.find((entry) => entry.emoji === reaction.emoji)?.userIds);
     if (reaction.userIds.some((userId) => userId !== myId && !before.has(userId))) {
       return { emoji: reaction.emoji, at: now.toISOString(), messageId: next.id, text: next.text, kind: next.kind };
     }
@@ -88,7 +97,7 @@ function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Dat
  * seq, so the list stays in order when posts land out of send order.
  */
 export function placeMessage(items: ChatMessage[], message: ChatMessage): ChatMessage[] {
-  if (isSettled(message) && message.clientId !== undefined) {
+  if (isSettled(message) && hasClientId(message)) {
     const unsent = items.findIndex((item) => !isSettled(item) && item.clientId === message.clientId && item.senderId === message.senderId);
     if (unsent >= 0) return mergeMessage(items.filter((_, at) => at !== unsent), message);
   }
@@ -114,7 +123,7 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
     const mine = user.id !== undefined && message.senderId === user.id;
     const latest = !chat.lastMessage || message.seq >= chat.lastMessage.seq;
     const counted = isNew && !mine && !(message.kind === 'system' && user.id !== undefined && message.meta?.actorId === user.id);
-    const mention = counted && chat.type === 'group' && (message.replyTo?.senderId === user.id || mentionsUser(message.text ?? '', user.username));
+    const mention = counted && chat.type === 'group' && (message.replyTo?.senderId === user.id || mentionsUser(textOf(message), user.username));
     const updated: Chat = {
       ...chat,
       ...(latest ? { lastMessage: message, updatedAt: message.createdAt } : null),
@@ -331,7 +340,7 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
         entry.mine = true;
       } else if (!(message.kind === 'system' && myId !== undefined && message.meta?.actorId === myId)) {
         entry.unread += 1;
-        if (entry.chat.type === 'group' && (message.replyTo?.senderId === myId || namesMe(message.text ?? ''))) entry.mentions += 1;
+        if (entry.chat.type === 'group' && (message.replyTo?.senderId === myId || namesMe(textOf(message)))) entry.mentions += 1;
       }
     }
 
