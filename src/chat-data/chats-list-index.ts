@@ -12,7 +12,7 @@
  * identity, and cheaper to replace than a weak entry), so the next run
  * starts from it.
  */
-import { isCopyOf } from './merge';
+import { hasClientId, isCopyOf } from './merge';
 import type { ChatMessage } from './types';
 
 /** Bits per expected entry: two probes at this load give about one false "maybe" in a hundred. */
@@ -124,7 +124,7 @@ export class ListFilter {
   private note(message: ChatMessage): boolean {
     this.entries += 1;
     let maybe = probe(this.bits, idHash(message));
-    if (message.clientId !== undefined) {
+    if (hasClientId(message)) {
       this.entries += 1;
       // Either key may name a copy: both are looked up (and set).
       maybe = probe(this.bits, keyHash(message)) || maybe;

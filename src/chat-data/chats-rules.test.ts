@@ -40,7 +40,7 @@ const message = fc.record(
     id: fc.constantFrom('m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'),
     seq: fc.integer({ min: 0, max: 9 }),
     senderId: fc.constantFrom('me', 'u2', 'u3'),
-    clientId: fc.constantFrom('k1', 'k2', 'k3'),
+    clientId: fc.constantFrom<string | null>('k1', 'k2', 'k3', null) as fc.Arbitrary<string>,
     pending: fc.boolean(),
     failed: fc.boolean(),
     text: fc.constantFrom('', 'привет @Anna!', '@anna_2', 'без упоминания'),

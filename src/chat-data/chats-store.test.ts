@@ -48,6 +48,11 @@ describe('merging a message into a list', () => {
     expect(ids(list)).toEqual(['s3', 's7', 'local-a', 'local-b']);
   });
 
+  it('takes a client id written as null for none: two such messages of one sender are two', () => {
+    const unnamed = (id: string, seq: number) => message({ id, seq, clientId: null as unknown as string });
+    expect(ids(mergeMessage([unnamed('s3', 3)], unnamed('s4', 4)))).toEqual(['s3', 's4']);
+  });
+
   it('keeps the view count when the new copy has none', () => {
     const merged = mergeMessage(list, message({ id: 's7', seq: 7, text: 'изменено' }));
     expect(merged[1]).toMatchObject({ text: 'изменено', views: 40 });

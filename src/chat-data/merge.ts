@@ -3,9 +3,12 @@ import type { ChatMessage } from './types';
 /** Neither pending nor failed: the server has it. */
 export const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
 
+/** The message carries a client id: a text (a server may write none as null). */
+export const hasClientId = (message: ChatMessage): boolean => typeof message.clientId === 'string';
+
 /** `item` is a copy of `message`: the same id, or the same client id from the same sender. */
 export const isCopyOf = (item: ChatMessage, message: ChatMessage): boolean =>
-  item.id === message.id || (message.clientId !== undefined && item.clientId === message.clientId && item.senderId === message.senderId);
+  item.id === message.id || (hasClientId(message) && item.clientId === message.clientId && item.senderId === message.senderId);
 
 const order = (message: ChatMessage): number => (isSettled(message) ? message.seq : Number.POSITIVE_INFINITY);
 
