@@ -299,6 +299,18 @@ describe('chat frames of one tick', () => {
     expect(onMessage).toHaveBeenCalledTimes(2);
   });
 
+  it('end their tick even when handing on the first of them failed', () => {
+    onMessage.mockImplementationOnce(() => {
+      throw new Error('alert failed');
+    });
+    expect(() => dispatchRealtime(fromBoris('m6', 'c1', 6))).toThrow('alert failed');
+    dispatchRealtime(fromBoris('m7', 'c1', 7));
+    for (const flush of flushes.splice(0)) flush();
+    expect(useChats.getState().chats.c1?.lastMessage?.id).toBe('m7');
+    dispatchRealtime(fromBoris('m8', 'c1', 8));
+    expect(useChats.getState().chats.c1?.lastMessage?.id).toBe('m8');
+  });
+
   it('wait for the end of the tick by default', async () => {
     setFrameFlush();
     dispatchRealtime(fromBoris('m7', 'c1', 7));

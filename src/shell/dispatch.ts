@@ -111,11 +111,12 @@ function queueChatFrame(event: RealtimeEvent): void {
   queued.push(event);
   if (tickOpen) return;
   tickOpen = true;
-  flushChatFrames();
+  // Scheduled first: a first frame that fails on its way still lets the tick end.
   scheduleFlush(() => {
     tickOpen = false;
     flushChatFrames();
   });
+  flushChatFrames();
 }
 
 /** The kinds the switch below hands to owners other than the chats store. */
