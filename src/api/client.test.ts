@@ -149,8 +149,18 @@ describe('answers', () => {
     expect({ status: error.status, code: error.code, message: error.message, details: error.details }).toEqual({ status, code, message, details });
   });
 
-  it('raises "network" with the transport message as cause when nothing answers', async () => {
-    const offline = loadClient(await deadOrigin());
+  it.each([
+    ['nothing answers', async () => loadClient(await deadOrigin())],
+    ['the connection drops while a success\'s body streams in', async () => {
+      server.respond((_received, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+        res.write('{"domains": ["a.example",');
+        setTimeout(() => res.destroy(), 20);
+      });
+      return client;
+    }],
+  ])('raises "network" with the transport message as cause when %s', async (_name, connect) => {
+    const offline = await connect();
     const error = await failureOf<Client.ApiError>(offline.api.get('/me'));
     expect(error).toMatchObject({ status: 0, code: 'network', message: 'Нет связи с сервером. Проверьте интернет' });
     expect(error.details).toEqual({ cause: expect.any(String) });
@@ -195,6 +205,19 @@ describe('a refused token', () => {
     expect(error).toMatchObject({ status: 401, code: 'unauthorized', message: 'Войдите снова' });
     expect(handler).toHaveBeenCalledTimes(1);
     expect(first).not.toHaveBeenCalled();
+  });
+
+  it('still calls the handler when the 401\'s body is cut off', async () => {
+    const handler = jest.fn();
+    client.setUnauthorizedHandler(handler);
+    client.setAuthToken('tok-1');
+    server.respond((_received, res) => {
+      res.writeHead(401, { 'Content-Type': 'application/json', 'Content-Length': '500' });
+      res.write('{"error": {');
+      setTimeout(() => res.destroy(), 20);
+    });
+    await expect(client.api.get('/me')).rejects.toMatchObject({ status: 401, code: 'unknown' });
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 
   it('only raises for a 401 to a request sent without a token', async () => {

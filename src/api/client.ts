@@ -104,8 +104,10 @@ async function sendJson(method: Method, url: string, body: unknown, sentToken: s
   try {
     text = await readText(response, signal);
   } catch (error) {
-    // An abort while the body streams in is still an abort, not an empty answer.
-    if (signal?.aborted) throw error;
+    // A success cut off while its body streams in is no answer (an empty text
+    // would read as the empty object), and an abort then is still an abort. A
+    // failure's status says enough without its body: a 401 still signs out.
+    if (signal?.aborted || response.ok) throw error;
   }
   return { status: response.status, text };
 }
