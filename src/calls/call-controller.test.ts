@@ -161,23 +161,6 @@ describe('acceptCall', () => {
     expect(connector.connect).toHaveBeenCalledTimes(connects);
   });
 
-  it('leaves the ended phase of a failed answer after its pause, as any ended call', async () => {
-    jest.useFakeTimers();
-    try {
-      setCallScreenOpen(true);
-      connector.connect.mockRejectedValue(new Error('Нет доступа к микрофону'));
-      handleCallEvent('incoming', { ...ringing, chatType: 'direct' });
-      await acceptCall();
-      jest.advanceTimersByTime(ENDED_DIRECT_MS - 1);
-      expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Нет доступа к микрофону' });
-      jest.advanceTimersByTime(1);
-      expect(useCall.getState()).toMatchObject({ call: null, phase: null });
-      expect(router.back).toHaveBeenCalledTimes(1);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
   it('forgets a call whose answer failed at once when the call screen is not open', async () => {
     setCallConnector(null);
     handleCallEvent('incoming', ringing, false);
@@ -301,17 +284,23 @@ describe('handleCallEvent after the call came in', () => {
     expect(notificationsFake.dismissed).toContain('call:k1');
   });
 
-  it.each([
-    ['a direct call', 'direct', ENDED_DIRECT_MS],
-    ['a group call', 'group', ENDED_OTHER_MS],
-  ])('leaves the ended phase of %s after its pause', (_case, chatType, pause) => {
+  const cancelled = async (chatType: string) => handleCallEvent('cancelled', { ...ringing, chatType, status: 'cancelled' });
+  const answerFails = async () => {
+    connector.connect.mockRejectedValue(new Error('Нет доступа к микрофону'));
+    await acceptCall();
+  };
+  it.each<[string, string, number, (chatType: string) => Promise<void>, string]>([
+    ['a direct call', 'direct', ENDED_DIRECT_MS, cancelled, 'Звонок отменён'],
+    ['a group call', 'group', ENDED_OTHER_MS, cancelled, 'Звонок отменён'],
+    ['a direct call whose answer failed', 'direct', ENDED_DIRECT_MS, answerFails, 'Нет доступа к микрофону'],
+  ])('leaves the ended phase of %s after its pause', async (_case, chatType, pause, end, text) => {
     jest.useFakeTimers();
     try {
       setCallScreenOpen(true);
       handleCallEvent('incoming', { ...ringing, chatType });
-      handleCallEvent('cancelled', { ...ringing, chatType, status: 'cancelled' });
+      await end(chatType);
       jest.advanceTimersByTime(pause - 1);
-      expect(useCall.getState().phase).toBe('ended');
+      expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: text });
       jest.advanceTimersByTime(1);
       expect(useCall.getState()).toMatchObject({ call: null, phase: null });
       expect(router.back).toHaveBeenCalledTimes(1);
