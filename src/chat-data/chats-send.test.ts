@@ -4,6 +4,8 @@ import type { PickedFile } from '@/api/upload';
 
 import { ANNA, BORIS, freshStart, MESSAGE_POSTS, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
+import type { SendDraft } from './chats-send';
+import type { PreparedUpload } from './pending-uploads';
 import type { ChatMessage, MessageAttachment } from './types';
 
 type Deferred = { file: PickedFile; resolve: (attachment: Partial<MessageAttachment>) => void; reject: (error: unknown) => void; signal?: AbortSignal };
@@ -262,6 +264,74 @@ describe('videos', () => {
     await sending;
     expect(mockPosters).toEqual([{ file: 'v.mp4', atMs: 1500 }]);
     expect(t.desk.posts[0]!.body.trim).toEqual({ startMs: 1500, endMs: 4000 });
+  });
+
+  /** Holds the one step a test names until `release`; `held` tells that it has started. */
+  type Hold = { held: () => boolean; release: () => void; draft: Partial<SendDraft> };
+
+  /** The video's preparation waits. */
+  const holdPrepare = (): Hold => {
+    let finish: (() => void) | undefined;
+    const prepare = () => new Promise<PreparedUpload>((resolve) => (finish = () => resolve({ file: video })));
+    return { held: () => finish !== undefined, release: () => finish!(), draft: { prepare } };
+  };
+
+  /** The store does not hold the chat, and its fetch waits. */
+  const holdChatRecord = (): Hold => {
+    t.store.useChats.setState({ chats: {} });
+    const real = globalThis.fetch;
+    let finish: (() => void) | undefined;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    let asked = false;
+    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+      if ((init?.method ?? 'GET') === 'GET' && new URL(String(url)).pathname === '/chats/c1') {
+        asked = true;
+        await gate;
+      }
+      return real(url, init);
+    }) as typeof fetch;
+    return {
+      held: () => asked,
+      release: () => {
+        globalThis.fetch = real;
+        finish!();
+      },
+      draft: {},
+    };
+  };
+
+  it.each([
+    ['the account switches while the video is prepared', holdPrepare, () => switchTo(t, BORIS, 'token-boris')],
+    ['the upload is cancelled while the video is prepared', holdPrepare, () => chats().cancelUpload('c1', 'v1')],
+    ['the account switches while the chat record is fetched', holdChatRecord, () => switchTo(t, BORIS, 'token-boris')],
+    ['the upload is cancelled while the chat record is fetched', holdChatRecord, () => chats().cancelUpload('c1', 'v1')],
+  ])('uploads nothing, poster included, and stops typing when %s', async (_, hold, leave) => {
+    const step = hold();
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, idempotencyKey: 'v1', ...step.draft });
+    await until(step.held);
+    const typingBefore = [...mockTyping];
+    leave();
+    expect(mockTyping).toEqual(typingBefore.length > 0 ? [...typingBefore, { chatId: 'c1', action: 'stop' }] : []);
+    const typingAtLeave = [...mockTyping];
+    step.release();
+    await sending;
+    await settle();
+    expect(mockUploads.calls).toEqual([]);
+    expect(mockPosters).toEqual([]);
+    expect(mockTyping).toEqual(typingAtLeave);
+    expect(t.desk.posts).toEqual([]);
+  });
+
+  it('aborts the poster’s upload on a cancel and uploads no video after it', async () => {
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, idempotencyKey: 'v2' });
+    await until(() => mockUploads.calls.length === 1);
+    chats().cancelUpload('c1', 'v2');
+    expect(mockUploads.calls[0]!.signal?.aborted).toBe(true);
+    mockUploads.calls[0]!.reject(new t.client.ApiError(0, 'aborted', 'Отменено'));
+    await sending;
+    await settle();
+    expect(mockUploads.calls.map((call) => call.file.name)).toEqual(['poster.jpg']);
+    expect(t.desk.posts).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@
  */
 import { Image } from 'expo-image';
 
-import { api, ApiError } from '@/api/client';
+import { abortedError, api, ApiError } from '@/api/client';
 import { keepTyping, type TypingAction } from '@/api/realtime';
 import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { currentUserId, useAuth } from '@/core/auth';
@@ -304,12 +304,14 @@ async function imageHash(file: PickedFile): Promise<string | undefined> {
 }
 
 /** A video's poster look and, outside secret chats, its uploaded frame; a poster that fails is left out. */
-async function videoPoster(file: PickedFile, atMs: number, sealed: boolean): Promise<UploadExtra> {
+async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, signal: AbortSignal, goOn: () => void): Promise<UploadExtra> {
   const poster = await makePoster(file, atMs);
+  goOn();
   if (!poster) return {};
   const extra: UploadExtra = { ...(await posterLook(file, poster)) };
+  goOn();
   if (!sealed) {
-    const uploaded = await uploadFile(poster).catch(() => null);
+    const uploaded = await uploadFile(poster, { signal }).catch(() => null);
     if (uploaded) extra.thumb = uploaded.url;
   }
   return extra;
@@ -319,27 +321,42 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
   const clientId = message.clientId!;
   const entry = pendingUpload(clientId);
   if (!entry) throw new ApiError(0, 'upload_file_missing', missingUploadText(message));
-  const chat = await chatOf(chatId);
-  const encrypt = !PLAIN_KINDS.includes(message.kind) && (await shouldEncrypt(chat));
-  if (chat.secret && !encrypt) throw new Error(CANNOT_SEAL_TEXT);
+  // The controller is there before the first wait, so a cancel or an account change during any of them stops the upload.
   const controller = new AbortController();
   entry.controller = controller;
+  const { signal } = controller;
+  const at = currentGeneration();
+  const goOn = (): void => {
+    if (at !== currentGeneration() || !itemOf(chatId, clientId)) controller.abort();
+    if (signal.aborted) throw abortedError();
+  };
+  const chat = await chatOf(chatId);
+  goOn();
+  const encrypt = !PLAIN_KINDS.includes(message.kind) && (await shouldEncrypt(chat));
+  goOn();
+  if (chat.secret && !encrypt) throw new Error(CANNOT_SEAL_TEXT);
   const action = typingFor(message, entry.file);
   const stopTyping = action ? keepTyping(chatId, action) : undefined;
+  // A cancel or an account change stops the frames at once, not when the step under way ends.
+  if (stopTyping) signal.addEventListener('abort', stopTyping);
   try {
     if (entry.prepare) {
       const prepare = entry.prepare;
       entry.prepare = undefined;
       const prepared = await prepare();
+      goOn();
       entry.file = prepared.file;
       if (prepared.extra) entry.extra = prepared.extra;
       if (prepared.dropTrim) entry.dropTrim = true;
     }
     if (entry.file.mime.startsWith('video/') && !entry.extra?.thumb && !entry.extra?.thumbhash) {
-      entry.extra = { ...entry.extra, ...(await videoPoster(entry.file, entry.dropTrim ? 0 : (message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0, encrypt)) };
+      const atMs = entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
+      entry.extra = { ...entry.extra, ...(await videoPoster(entry.file, atMs, encrypt, signal, goOn)) };
+      goOn();
     }
     const hash = entry.file.mime.startsWith('image/') || message.kind === 'image' ? await imageHash(entry.file) : undefined;
-    const options = { signal: controller.signal, onProgress: (fraction: number) => setProgress(clientId, fraction) };
+    goOn();
+    const options = { signal, onProgress: (fraction: number) => setProgress(clientId, fraction) };
     const uploaded = encrypt ? await uploadEncrypted(entry.file, options) : await uploadFile(entry.file, options);
     const { local: _local, ...old } = message.attachment ?? { url: '' };
     void _local;
@@ -352,7 +369,10 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
     }
     return { ...message, attachment, meta };
   } finally {
-    stopTyping?.();
+    if (stopTyping) {
+      signal.removeEventListener('abort', stopTyping);
+      if (!signal.aborted) stopTyping();
+    }
   }
 }
 
