@@ -65,14 +65,21 @@ export async function loadChats(): Promise<void> {
 type ChatAnswer = { chat: Chat; pinnedMessages?: ChatMessage[]; pinnedMessage?: ChatMessage | null; pins?: { messageId: string; onlyMe?: boolean }[] };
 
 /**
+ * What a chat's fetch brought: the record stored, or the error the request
+ * met; neither when the answer was another chat's record or the account
+ * changed meanwhile.
+ */
+type Fetched = { chat?: Chat; error?: unknown };
+
+/**
  * A chat's fetch on its way, with the one further fetch that the calls made
  * meanwhile wait for: they may need an answer newer than the one on its way.
  */
 type Refresh = {
   /** The account generation the fetch belongs to. */
   at: number;
-  next: Promise<Chat | undefined> | null;
-  startNext: ((answer: Promise<Chat | undefined>) => void) | null;
+  next: Promise<Fetched> | null;
+  startNext: ((answer: Promise<Fetched>) => void) | null;
 };
 
 const refreshes = new Map<string, Refresh>();
@@ -83,6 +90,11 @@ const refreshes = new Map<string, Refresh>();
  * made meanwhile.
  */
 export function refreshChat(chatId: string): Promise<Chat | undefined> {
+  return refreshing(chatId).then((fetched) => fetched.chat);
+}
+
+/** `refreshChat` that tells why no record came back. */
+function refreshing(chatId: string): Promise<Fetched> {
   refreshedChats.add(chatId);
   const running = refreshes.get(chatId);
   // A fetch of the account that left answers nothing; the next one starts its own.
@@ -91,29 +103,30 @@ export function refreshChat(chatId: string): Promise<Chat | undefined> {
   return running.next;
 }
 
-function startRefresh(chatId: string): Promise<Chat | undefined> {
+function startRefresh(chatId: string): Promise<Fetched> {
   const refresh: Refresh = { at: currentGeneration(), next: null, startNext: null };
   refreshes.set(chatId, refresh);
   return fetchChat(chatId, refresh.at).finally(() => {
     if (refreshes.get(chatId) === refresh) refreshes.delete(chatId);
-    refresh.startNext?.(refresh.at === currentGeneration() ? startRefresh(chatId) : Promise.resolve(undefined));
+    refresh.startNext?.(refresh.at === currentGeneration() ? startRefresh(chatId) : Promise.resolve({}));
   });
 }
 
-async function fetchChat(chatId: string, at: number): Promise<Chat | undefined> {
+async function fetchChat(chatId: string, at: number): Promise<Fetched> {
   try {
     const answer = await api.get<ChatAnswer>(chatPath(chatId));
+    if (!isRecord(answer?.chat)) return { error: malformedAnswer() };
     // A record of another chat is not this one's: its last message and pins would show here.
-    if (!isRecord(answer?.chat) || answer.chat.id !== chatId) return undefined;
+    if (answer.chat.id !== chatId) return {};
     const pinnedGiven = answer.pinnedMessages ?? (answer.pinnedMessage ? [answer.pinnedMessage] : []);
     const [[chat], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
-    if (at !== currentGeneration() || !chat) return undefined;
+    if (at !== currentGeneration() || !chat) return {};
     const onlyMe = new Set((answer.pins ?? []).filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
     useChats.setState((state) => ({ chats: { ...state.chats, [chatId]: chat }, pinned: { ...state.pinned, [chatId]: pinned } }));
-    return chat;
-  } catch {
-    return undefined;
+    return { chat };
+  } catch (error) {
+    return { error };
   }
 }
 
@@ -130,10 +143,11 @@ const chatInStore = (chatId: string): Chat | undefined => useChats.getState().ch
 async function openFetched(chatId: string, messages: ChatMessage[], at: number): Promise<ChatMessage[] | null> {
   let record = chatInStore(chatId);
   if (!record && messages.some(sealed)) {
-    record = await refreshChat(chatId);
+    const fetched = await refreshing(chatId);
     if (at !== currentGeneration()) return null;
-    record ??= chatInStore(chatId);
-    if (!record) throw new Error(UNDECRYPTABLE_TEXTS.bad_signature);
+    record = fetched.chat ?? chatInStore(chatId);
+    // A fetch that failed fails the load as it failed, so the caller can offer to try again.
+    if (!record) throw fetched.error ?? new Error(UNDECRYPTABLE_TEXTS.bad_signature);
   }
   const opened = await decryptMessages(messages, record && { ...record, id: chatId });
   return at === currentGeneration() ? opened : null;

@@ -129,7 +129,7 @@ describe('a sealed message of a third person in a secret chat', () => {
      * load ends then.
      */
     const ways: [string, (sealed: ChatMessage) => Promise<void>, { left: string[]; failure?: string }][] = [
-      ['on its page', () => chats().loadMessages('secret'), { left: [], failure: badlySigned.undecryptable }],
+      ['on its page', () => chats().loadMessages('secret'), { left: [], failure: 'Что-то пошло не так' }],
       [
         'as an edit the catch-up refetches',
         async (sealed) => {
@@ -161,6 +161,23 @@ describe('a sealed message of a third person in a secret chat', () => {
       expect(chats().messages.secret!.loading).toBe(false);
       expect(items('secret').map((item) => item.text ?? '')).toEqual(left);
       expect(items('secret').some((item) => item.undecryptable !== undefined)).toBe(false);
+      expect(t.secret.cachedPlain(sealed.id)).toBeUndefined();
+    });
+
+    it.each<[string, () => Promise<Response>, Record<string, unknown>]>([
+      ['cannot be reached', () => Promise.reject(new TypeError('fetch failed')), { code: 'network' }],
+      ['answers with an error', async () => ({ status: 503, text: async () => '{"error":{"code":"unavailable","message":"Сервер занят"}}' }) as Response, { status: 503, code: 'unavailable' }],
+    ])('fails its page load as the record’s fetch failed when the server %s', async (_, answer, failure) => {
+      const sealed = await fromVera();
+      const fetch = globalThis.fetch;
+      globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+        new URL(String(input)).pathname === '/chats/secret' ? answer() : fetch(input, init)) as typeof globalThis.fetch;
+      try {
+        await expect(chats().loadMessages('secret')).rejects.toMatchObject(failure);
+      } finally {
+        globalThis.fetch = fetch;
+      }
+      expect(chats().messages.secret).toMatchObject({ items: [], loading: false });
       expect(t.secret.cachedPlain(sealed.id)).toBeUndefined();
     });
 
