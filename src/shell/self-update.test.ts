@@ -227,6 +227,14 @@ describe('downloading', () => {
     expect(packageRequests(server.state)).toHaveLength(1);
   });
 
+  it('starts one download for two taps close together', async () => {
+    publish({ apk: APK });
+    await Promise.all([downloadUpdate(), downloadUpdate()]);
+    expect(packageRequests(server.state)).toHaveLength(1);
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, ready: true });
+  });
+
   it('pauses with its resume data and resumes from the saved share with a range answered 206', async () => {
     publish({ apk: APK, stallAt: 80_000 });
     const first = downloadUpdate();

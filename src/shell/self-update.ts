@@ -139,27 +139,35 @@ async function clearOthers(build: number): Promise<void> {
 }
 
 let running: FileSystem.DownloadResumable | null = null;
+/** Set while a download gets ready to start, before `downloading` shows it. */
+let starting = false;
 
 /** Downloads the newer package and opens the installer, or opens what is ready. Never fails. */
 export async function downloadUpdate(): Promise<void> {
   const { downloading, latest } = useUpdate.getState();
-  if (downloading !== null) return;
+  if (downloading !== null || starting) return;
   if (!latest) {
     openInBrowser();
     return;
   }
   const build = latest.build;
+  const file = packageFile(build);
   let task: FileSystem.DownloadResumable | null = null;
   try {
-    await FileSystem.makeDirectoryAsync(folder(), { intermediates: true }).catch(() => undefined);
-    const file = packageFile(build);
-    if (await isDone(build)) {
-      await openInstaller(file);
-      return;
+    let kept: ApkResume | null;
+    starting = true;
+    try {
+      await FileSystem.makeDirectoryAsync(folder(), { intermediates: true }).catch(() => undefined);
+      if (await isDone(build)) {
+        await openInstaller(file);
+        return;
+      }
+      await clearOthers(build);
+      kept = await readResume(build);
+      useUpdate.setState({ downloading: kept?.share ?? 0, paused: null });
+    } finally {
+      starting = false;
     }
-    await clearOthers(build);
-    const kept = await readResume(build);
-    useUpdate.setState({ downloading: kept?.share ?? 0, paused: null });
 
     let lastSave: number | null = null;
     const created: FileSystem.DownloadResumable = FileSystem.createDownloadResumable(
