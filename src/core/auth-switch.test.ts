@@ -154,6 +154,17 @@ describe('switchTo', () => {
     expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann)] });
   });
 
+  it.each([403, 429, 503])('keeps an account whose switch is answered %i saved, and the previous one in force', async (status) => {
+    const answered = server.hold('GET /me', { token: 'tb', status });
+    const switching = expect(auth().switchTo('u2')).rejects.toMatchObject({ status });
+    await answered.release();
+    await switching;
+    await flush();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
+    expect(auth().accounts).toEqual([entry('ta', ann), entry('tb', boris)]);
+    expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann), entry('tb', boris)] });
+  });
+
   it('keeps an unreachable account saved and the previous one in force, without asking again', async () => {
     server.offline = true;
     await expect(auth().switchTo('u2')).rejects.toMatchObject({ code: 'network' });

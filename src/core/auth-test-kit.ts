@@ -9,18 +9,18 @@ import { secureStoreFake } from '@test/native/secure-store';
 import { useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
 
 type Call = { method: string; path: string; token: string | null };
-type Gate = { key: string; token?: string; open: Promise<void>; release: () => void; offline: boolean };
+type Gate = { key: string; token?: string; open: Promise<void>; release: () => void; offline: boolean; status?: number };
 
 export const server = {
   users: new Map<string, CurrentUser>(),
   offline: false,
   calls: [] as Call[],
   gates: [] as Gate[],
-  /** Holds the next matching request until `release`; `offline` makes it fail then. */
-  hold(key: string, options: { token?: string; offline?: boolean } = {}) {
+  /** Holds the next matching request until `release`; `offline` makes it fail then, `status` answers it with that failure. */
+  hold(key: string, options: { token?: string; offline?: boolean; status?: number } = {}) {
     let release!: () => void;
     const open = new Promise<void>((resolve) => (release = resolve));
-    const gate = { key, token: options.token, open, release, offline: !!options.offline };
+    const gate = { key, token: options.token, open, release, offline: !!options.offline, status: options.status };
     this.gates.push(gate);
     return { release: async () => (release(), await flush()) };
   },
@@ -45,6 +45,7 @@ async function fakeFetch(url: string, init: { method?: string; headers?: Record<
     await gate.open;
   }
   if (server.offline || gate?.offline) throw new TypeError('Network request failed');
+  if (gate?.status) return answer(gate.status, { error: { code: 'unavailable', message: 'Попробуйте позже' } });
   const user = token ? server.users.get(token) : undefined;
   if (!user) return answer(401, { error: { code: 'unauthorized', message: 'Войдите снова' } });
   if (key === 'GET /me') return answer(200, { user });
