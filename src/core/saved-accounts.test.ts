@@ -44,13 +44,15 @@ it('holds the list it is given while the store cannot be read, and merges the la
   expect(store.reads).toBe(3);
 });
 
-it.each<[string, (list: ReturnType<typeof setUp>['list']) => void, SavedAccount[]]>([
-  ['by its user', (list) => list.dropped({ id: 'u1' }), [vera, boris]],
-  ['by its token', (list) => list.dropped({ token: 't-u2' }), [vera, ann]],
-  ['all together', (list) => list.forgetAll(), []],
-])('leaves out the stored accounts dropped %s before the list could be read', async (_, drop, left) => {
+it.each<[string, (list: ReturnType<typeof setUp>['list']) => void, SavedAccount[] | null, SavedAccount[]]>([
+  ['by its user', (list) => list.dropped({ id: 'u1' }), [vera], [vera, boris]],
+  ['by its token', (list) => list.dropped({ token: 't-u2' }), [vera], [vera, ann]],
+  ['all together', (list) => list.forgetAll(), [vera], []],
+  ['by its user, nothing kept meanwhile', (list) => list.dropped({ id: 'u1' }), null, [boris]],
+  ['by its token, nothing kept meanwhile', (list) => list.dropped({ token: 't-u2' }), null, [ann]],
+])('leaves out the stored accounts dropped before the list could be read: %s', async (_, drop, kept, left) => {
   const { store, list, written } = setUp([ann, boris]);
-  await list.keep([vera]);
+  if (kept) await list.keep(kept);
   drop(list);
   store.failing = false;
   await list.load();
