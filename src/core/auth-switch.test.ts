@@ -5,7 +5,7 @@
 import { api, getAuthToken } from '@/api/client';
 
 import { beforeAccountLeaves, type CurrentUser } from './auth';
-import { ann, auth, boris, entry, flush, inForce, restart, scriptedServer, server, stored, vera, watchStatus } from './auth-test-kit';
+import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, stored, vera, watchStatus } from './auth-test-kit';
 
 scriptedServer();
 
@@ -58,6 +58,25 @@ describe('signOut', () => {
     expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(['ta']);
     expect(auth().accounts).toEqual(left);
     expect(stored()).toEqual({ token: null, user: null, accounts: left });
+  });
+
+  it.each<[string, { offline?: boolean }, string[]]>([
+    ['fails offline', { offline: true }, ['u4', 'u1', 'u3']],
+    ['is refused', {}, ['u4', 'u3']],
+  ])('lets an account signed in meanwhile stand when the hand-over %s late', async (title, options, kept) => {
+    await signedInAs(['tv', vera], ['ta', ann], ['tb', boris]);
+    if (title === 'is refused') server.users.delete('ta');
+    const late = server.hold('GET /me', { token: 'ta', ...options });
+    const out = auth().signOut();
+    await flush();
+    auth().addAccount();
+    await auth().signIn({ token: 'tg', user: gleb });
+    await late.release();
+    await out;
+
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tg', user: 'u4', client: 'tg' });
+    expect({ token: stored().token, user: stored().user }).toEqual({ token: 'tg', user: gleb });
+    expect(auth().accounts.map((account) => account.id)).toEqual(kept);
   });
 });
 
