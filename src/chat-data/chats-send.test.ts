@@ -135,6 +135,33 @@ describe('sending a text', () => {
     expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
   });
 
+  it('keeps a message settled when its echo came before the post failed', async () => {
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+      const response = await real(url, init);
+      if (init?.method === 'POST' && String(url).endsWith('/messages')) {
+        // The server kept the post and its echo arrived; then the answer was lost.
+        chats().apply({ type: 'message.new', chatId: 'c1', message: t.desk.list('c1')[0] as ChatMessage });
+        throw new TypeError('socket hang up');
+      }
+      return response;
+    }) as typeof fetch;
+    try {
+      await chats().send('c1', { text: 'эхо', idempotencyKey: 'k5' });
+    } finally {
+      globalThis.fetch = real;
+    }
+    const settled = { id: t.desk.list('c1')[0]!.id, seq: 1, clientId: 'k5' };
+    expect(items()).toEqual([expect.objectContaining(settled)]);
+    expect(items()[0]).not.toHaveProperty('pending');
+    expect(items()[0]).not.toHaveProperty('failed');
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+    chats().retryFailed();
+    await settle();
+    expect(t.desk.posts).toHaveLength(1);
+    expect(items()).toEqual([expect.objectContaining(settled)]);
+  });
+
   it('marks a lost connection failed with the tap text when the sender asks to retry by hand', async () => {
     const lost = loseAnswers();
     await expect(chats().send('c1', { text: 'x', retryManually: true })).rejects.toMatchObject({ code: 'network' });

@@ -80,6 +80,10 @@ function putItem(chatId: string, item: ChatMessage): void {
 const itemOf = (chatId: string, clientId: string): ChatMessage | undefined =>
   useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
 
+/** Whether the chat's list holds the server's copy of this message of ours. */
+const settledHere = (chatId: string, message: ChatMessage): boolean =>
+  useChats.getState().messages[chatId]?.items.some((item) => item.clientId === message.clientId && item.senderId === message.senderId && isSettled(item)) === true;
+
 function metaOf(chatId: string, draft: SendDraft): MessageMeta | null {
   const meta: MessageMeta = {};
   const topic = sendTopic(chatId);
@@ -262,6 +266,12 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
 async function failed(chatId: string, given: ChatMessage, current: ChatMessage, error: unknown, stillHere: () => boolean): Promise<void> {
   if (error instanceof ApiError && error.code === 'aborted') return;
   if (!stillHere()) return;
+  if (settledHere(chatId, given)) {
+    // The server kept the post and its copy is here (an echo or a page came first): only the answer was lost.
+    finishUpload(given.clientId!);
+    await removeOutboxMessage(current);
+    return;
+  }
   const uploadedCopy = current.attachment && !current.attachment.local && given.attachment?.local;
   const base = uploadedCopy ? current : given;
   if (uploadedCopy) finishUpload(given.clientId!);
