@@ -6,7 +6,7 @@ import * as SecureStore from 'expo-secure-store';
 
 import { malformedAnswer } from '@/api/client';
 
-import { onAccountLeft, useAuth, type AuthState, type SignInResult } from './auth';
+import { onAccountLeft, useAuth, type AuthState, type CurrentUser, type SignInResult } from './auth';
 import { ann, auth, boris, entry, flush, inForce, onDevice, restart, scriptedServer, server, stored } from './auth-test-kit';
 
 scriptedServer();
@@ -63,6 +63,19 @@ describe('hydrate', () => {
     expect(server.calls.map((call) => call.token)).toEqual(['ta']);
   });
 
+  it.each<[string, unknown]>([
+    ['a user without an id', { displayName: 'Анна' }],
+    ['a user that is not a record', 'u1'],
+  ])('takes a record answer with %s as unreadable and opens from the cached record', async (_case, record) => {
+    server.users.set('ta', record as CurrentUser);
+    onDevice('ta', ann, [entry('ta', ann)]);
+    await auth().hydrate();
+    await flush();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
+    expect(auth().user).toEqual(ann);
+    expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann)] });
+  });
+
   it('runs once however often it is asked', async () => {
     onDevice('ta', ann, [entry('ta', ann)]);
     await Promise.all([auth().hydrate(), auth().hydrate()]);
@@ -109,6 +122,9 @@ describe('signIn', () => {
     ['an empty token', { token: '', user: boris }],
     ['a token without a user', { token: 'tb' }],
     ['a user that is not a record', { token: 'tb', user: 'u2' }],
+    ['a user without an id', { token: 'tb', user: { displayName: 'Борис' } }],
+    ['a user with an empty id', { token: 'tb', user: { ...boris, id: '' } }],
+    ['a user whose id is a number', { token: 'tb', user: { ...boris, id: 2 } }],
   ])('refuses an answer with %s as the unreadable answer, changing and storing nothing', async (_case, answer) => {
     await auth().hydrate();
     const before = { state: inForce(), stored: stored() };
