@@ -162,6 +162,38 @@ describe('sending a text', () => {
     expect(items()).toEqual([expect.objectContaining(settled)]);
   });
 
+  describe('to a chat the store does not hold', () => {
+    /** Every GET of the chat goes through `answer` while the send runs. */
+    async function sendWhileChatAnswers(answer: (real: typeof fetch, url: string, init?: RequestInit) => Promise<Response>): Promise<unknown> {
+      const real = globalThis.fetch;
+      globalThis.fetch = ((url: string, init?: RequestInit) =>
+        (init?.method ?? 'GET') === 'GET' && new URL(String(url)).pathname === '/chats/c9' ? answer(real, url, init) : real(url, init)) as typeof fetch;
+      try {
+        return await chats().send('c9', { text: 'раз', idempotencyKey: 'g1' }).then(() => null, (error: unknown) => error);
+      } finally {
+        globalThis.fetch = real;
+      }
+    }
+
+    it.each([
+      ['the server does not know it', (real: typeof fetch, url: string, init?: RequestInit) => real(url, init), { status: 404 }, { failed: true, failedReason: 'Чат не найден' }],
+      ['the connection is lost', () => Promise.reject(new TypeError('socket hang up')), { code: 'network' }, { pending: true, queued: true }],
+      [
+        'a success answer holds no record',
+        () => Promise.resolve({ status: 200, text: () => Promise.resolve('<html>портал</html>') } as Response),
+        { status: 200 },
+        { failed: true, failedReason: 'Что-то пошло не так' },
+      ],
+    ])('when %s, the answer decides the message’s state and nothing is posted', async (_, answer, rejection, state) => {
+      const error = await sendWhileChatAnswers(answer);
+      expect(error).toMatchObject(rejection);
+      expect(items('c9')).toEqual([expect.objectContaining(state)]);
+      chats().retryFailed();
+      await settle();
+      expect(t.desk.posts).toEqual([]);
+    });
+  });
+
   it('marks a lost connection failed with the tap text when the sender asks to retry by hand', async () => {
     const lost = loseAnswers();
     await expect(chats().send('c1', { text: 'x', retryManually: true })).rejects.toMatchObject({ code: 'network' });

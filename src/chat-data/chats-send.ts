@@ -7,7 +7,7 @@
  */
 import { Image } from 'expo-image';
 
-import { abortedError, api, ApiError } from '@/api/client';
+import { abortedError, api, ApiError, isRecord, malformedAnswer } from '@/api/client';
 import { keepTyping, type TypingAction } from '@/api/realtime';
 import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { currentUserId, useAuth } from '@/core/auth';
@@ -140,13 +140,23 @@ function localCopy(chatId: string, clientId: string, draft: SendDraft): ChatMess
   };
 }
 
-/** The chat's record, fetched when the store lacks it; a chat it cannot learn about is not sent to. */
+/**
+ * The chat's record, fetched when the store lacks it; a chat it cannot learn
+ * about is not sent to. The store's fetch gives no reason when it fails, so
+ * the same request is asked once more and its answer decides: a lost
+ * connection queues the message, a refusal shows the server's words.
+ */
 async function chatOf(chatId: string): Promise<Chat> {
   const held = useChats.getState().chats[chatId];
   if (held) return held;
   const fetched = await useChats.getState().refreshChat(chatId);
-  if (!fetched) throw new ApiError(0, 'network', RETRY_TAP_TEXT);
-  return fetched;
+  if (fetched) return fetched;
+  const answer = await api.get<{ chat?: unknown }>(chatPath(chatId));
+  const known = useChats.getState().chats[chatId];
+  if (known) return known;
+  if (!isRecord(answer?.chat) || answer.chat.id !== chatId) throw malformedAnswer();
+  // The record came this time but the store's fetch did not keep it: the next retry fetches it again.
+  throw new ApiError(0, 'network', RETRY_TAP_TEXT);
 }
 
 export async function send(chatId: string, draft: SendDraft): Promise<void> {
