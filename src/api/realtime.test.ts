@@ -206,6 +206,17 @@ describe('closes and back-off', () => {
     await reopened(2);
   });
 
+  it('closes a socket whose error comes without a close, and reconnects after it', async () => {
+    const connection = await connect();
+    // Some platforms report a broken socket by its error alone.
+    rt.ws?.onerror?.({ message: 'connection reset' });
+    await until(() => connection.closed, 'the errored socket to close');
+    await until(() => rt.retryTimer !== null, 'the retry');
+    jest.advanceTimersByTime(650);
+    await reopened(2);
+    expect(statuses).toEqual([true, false, true]);
+  });
+
   it('a close with another token started meanwhile is ignored', async () => {
     const first = await connect('tok-1');
     await connect('tok-2');
