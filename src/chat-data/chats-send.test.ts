@@ -63,16 +63,27 @@ beforeEach(async () => {
   t.store.useChats.setState({ chats: { c1: testChat() } });
 });
 
-/** Answers of POST ".../messages" are lost on the way back while `lose` is set; the server still takes the message. */
-function loseAnswers(): { stop: () => void } {
+type Through = (real: typeof fetch, url: string, init?: RequestInit) => Promise<Response>;
+
+/** Every request goes through `through`, which may call the real fetch, until `stop`. */
+function interceptFetch(through: Through): { stop: () => void } {
   const real = globalThis.fetch;
-  globalThis.fetch = (async (url: string, init?: RequestInit) => {
-    const response = await real(url, init);
-    if (init?.method === 'POST' && String(url).endsWith('/messages')) throw new TypeError('socket hang up');
-    return response;
-  }) as typeof fetch;
+  globalThis.fetch = ((url: string, init?: RequestInit) => through(real, url, init)) as typeof fetch;
   return { stop: () => (globalThis.fetch = real) };
 }
+
+const isChatGet = (chatId: string, url: string, init?: RequestInit): boolean =>
+  (init?.method ?? 'GET') === 'GET' && new URL(String(url)).pathname === `/chats/${chatId}`;
+
+const isMessagePost = (url: string, init?: RequestInit): boolean => init?.method === 'POST' && String(url).endsWith('/messages');
+
+/** Answers of POST ".../messages" are lost on the way back until `stop`; the server still takes the message. */
+const loseAnswers = (): { stop: () => void } =>
+  interceptFetch(async (real, url, init) => {
+    const response = await real(url, init);
+    if (isMessagePost(url, init)) throw new TypeError('socket hang up');
+    return response;
+  });
 
 describe('sending a text', () => {
   it('shows the local copy at once, posts the body in its order, and puts the server copy in its place', async () => {
@@ -136,20 +147,19 @@ describe('sending a text', () => {
   });
 
   it('keeps a message settled when its echo came before the post failed', async () => {
-    const real = globalThis.fetch;
-    globalThis.fetch = (async (url: string, init?: RequestInit) => {
+    const lost = interceptFetch(async (real, url, init) => {
       const response = await real(url, init);
-      if (init?.method === 'POST' && String(url).endsWith('/messages')) {
+      if (isMessagePost(url, init)) {
         // The server kept the post and its echo arrived; then the answer was lost.
         chats().apply({ type: 'message.new', chatId: 'c1', message: t.desk.list('c1')[0] as ChatMessage });
         throw new TypeError('socket hang up');
       }
       return response;
-    }) as typeof fetch;
+    });
     try {
       await chats().send('c1', { text: 'эхо', idempotencyKey: 'k5' });
     } finally {
-      globalThis.fetch = real;
+      lost.stop();
     }
     const settled = { id: t.desk.list('c1')[0]!.id, seq: 1, clientId: 'k5' };
     expect(items()).toEqual([expect.objectContaining(settled)]);
@@ -164,14 +174,12 @@ describe('sending a text', () => {
 
   describe('to a chat the store does not hold', () => {
     /** Every GET of the chat goes through `answer` while the send runs. */
-    async function sendWhileChatAnswers(answer: (real: typeof fetch, url: string, init?: RequestInit) => Promise<Response>): Promise<unknown> {
-      const real = globalThis.fetch;
-      globalThis.fetch = ((url: string, init?: RequestInit) =>
-        (init?.method ?? 'GET') === 'GET' && new URL(String(url)).pathname === '/chats/c9' ? answer(real, url, init) : real(url, init)) as typeof fetch;
+    async function sendWhileChatAnswers(answer: Through): Promise<unknown> {
+      const intercepted = interceptFetch((real, url, init) => (isChatGet('c9', url, init) ? answer(real, url, init) : real(url, init)));
       try {
         return await chats().send('c9', { text: 'раз', idempotencyKey: 'g1' }).then(() => null, (error: unknown) => error);
       } finally {
-        globalThis.fetch = real;
+        intercepted.stop();
       }
     }
 
@@ -338,21 +346,20 @@ describe('videos', () => {
   /** The store does not hold the chat, and its fetch waits. */
   const holdChatRecord = (): Hold => {
     t.store.useChats.setState({ chats: {} });
-    const real = globalThis.fetch;
     let finish: (() => void) | undefined;
     const gate = new Promise<void>((resolve) => (finish = resolve));
     let asked = false;
-    globalThis.fetch = (async (url: string, init?: RequestInit) => {
-      if ((init?.method ?? 'GET') === 'GET' && new URL(String(url)).pathname === '/chats/c1') {
+    const intercepted = interceptFetch(async (real, url, init) => {
+      if (isChatGet('c1', url, init)) {
         asked = true;
         await gate;
       }
       return real(url, init);
-    }) as typeof fetch;
+    });
     return {
       held: () => asked,
       release: () => {
-        globalThis.fetch = real;
+        intercepted.stop();
         finish!();
       },
       draft: {},
