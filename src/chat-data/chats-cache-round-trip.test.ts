@@ -156,17 +156,26 @@ describe('the cache', () => {
     expect(items('secret')).toEqual([expect.objectContaining(unreadable)]);
   });
 
-  it('keeps a secret message sealed on disk and opens it again after a restart', async () => {
+  const record = testChat({ id: 'secret', type: 'direct', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
+
+  let phones = 0;
+  /** A message a new phone of Boris's, which the directory lists, sealed for my device in our secret chat; the service remembers a device's key for the run. */
+  async function sealedByBoris(text: string, fields: Partial<ChatMessage> = {}): Promise<ChatMessage> {
+    phones += 1;
+    const phoneId = `dev-boris-${phones}`;
     await t.secret.initDevice();
     const directory = deviceDirectory(t.server.state);
     const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
     const phone = t.e2e.generateIdentity();
     const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    directory.add({ id: 'dev-boris', userId: BORIS.id, encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
-    const payload = new TextEncoder().encode(JSON.stringify({ text: 'тайна', attachment: null }));
-    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-boris', identity: phone }, 'secret');
-    const sealed = testMessage({ id: 's1', chatId: 'secret', seq: 1, senderId: BORIS.id, meta: { e2e: envelope } });
-    const record = testChat({ id: 'secret', type: 'direct', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
+    directory.add({ id: phoneId, userId: BORIS.id, encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
+    const payload = new TextEncoder().encode(JSON.stringify({ text, attachment: null }));
+    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: phoneId, identity: phone }, 'secret');
+    return testMessage({ id: 's1', chatId: 'secret', seq: 1, senderId: BORIS.id, meta: { e2e: envelope }, ...fields });
+  }
+
+  it('keeps a secret message sealed on disk and opens it again after a restart', async () => {
+    const sealed = await sealedByBoris('тайна');
     t.store.useChats.setState({ loaded: true, chats: { secret: record }, messages: { secret: { items: [], hasMore: true, loading: false } } });
     chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
     await settle(10);
@@ -185,6 +194,43 @@ describe('the cache', () => {
     t.store.useChats.setState({ ...t.store.initialState });
     await chats().hydrateCache();
     expect(items('secret')[0]).toMatchObject({ id: 's1', text: 'тайна', encrypted: true });
+    expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна', encrypted: true });
+  });
+
+  it('shows the plain chats at once while this device registers, and opens the sealed messages after, save one deleted meanwhile', async () => {
+    const gone = await sealedByBoris('удалено', { id: 's0', seq: 0 });
+    const sealed = await sealedByBoris('тайна');
+    const plain = testMessage({ id: 'p1', chatId: 'c1', seq: 1, text: 'открыто' });
+    await t.kv.set(CACHE, {
+      userId: ANNA.id,
+      chats: { c1: testChat({ lastMessage: plain }), secret: { ...record, lastMessage: sealed } },
+      messages: { c1: [plain], secret: [gone, sealed] },
+    });
+    t.store.useChats.setState({ ...t.store.initialState });
+    // A new sign-in registers this device again; the answer is slow.
+    t.secret.resetDevice();
+    const directory = deviceDirectory(t.server.state);
+    let release!: () => void;
+    directory.holdRegistrations = new Promise<void>((resolve) => (release = resolve));
+    try {
+      const restoring = chats().hydrateCache();
+      await until(() => chats().loaded);
+      expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'открыто' });
+      expect(items('c1')).toEqual([plain]);
+      const waiting = { id: 's1', text: '', attachment: null, meta: sealed.meta };
+      for (const message of [items('secret')[1], chats().chats.secret!.lastMessage]) {
+        expect(message).toMatchObject(waiting);
+        expect(message).not.toHaveProperty('undecryptable');
+        expect(message).not.toHaveProperty('encrypted');
+      }
+      chats().apply({ type: 'message.deleted', chatId: 'secret', messageIds: ['s0'] });
+      release();
+      await restoring;
+    } finally {
+      release();
+      directory.holdRegistrations = null;
+    }
+    expect(items('secret')).toEqual([expect.objectContaining({ id: 's1', text: 'тайна', encrypted: true })]);
     expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна', encrypted: true });
   });
 });

@@ -10,10 +10,10 @@ import { realtime } from '@/api/realtime';
 import { currentUserId, useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 
-import { cacheOf, type ChatCache } from './chats-cache-record';
+import { cacheOf, storable, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight } from './chats-session';
-import { withPlainLast } from './chats-load';
+import { sealed, withPlainLast } from './chats-load';
 import { isSettled, mergeMessage } from './merge';
 import { readOutbox, removeOutboxMessage } from './outbox';
 import { addPendingUpload } from './pending-uploads';
@@ -32,14 +32,29 @@ async function readCache(): Promise<ChatCache | null> {
 }
 
 /**
- * The cached lists, opened again, each read by its chat's cached record (the
- * store knows no chats yet): a secret chat's message that came without its
- * envelope, or sealed by anyone but its two people, comes back unreadable. A
+ * What a restore shows at once, and what it opens after: sealed messages wait
+ * for this device's registration and the key directory, so they show as
+ * stored (sealed, without any text) until opened, and the plain ones and the
+ * chats do not wait for them.
+ */
+type Restore = {
+  lists: Record<string, MessageList>;
+  chats: Chat[];
+  /** Each chat's sealed messages as stored, the copies shown of them, and the cached record they are read by. */
+  sealed: { chat: Chat; stored: ChatMessage[]; shown: ChatMessage[] }[];
+  /** The chats whose last message is sealed, as cached, with the copy of it shown. */
+  sealedLast: { chat: Chat; shown: ChatMessage }[];
+};
+
+/**
+ * The cached lists, each read by its chat's cached record (the store knows no
+ * chats yet): a secret chat's message that came without its envelope, or
+ * sealed by anyone but its two people, comes back unreadable once read. A
  * list whose chat has no cached record does not come back: nothing could tell
  * who may speak in it.
  */
-async function restoredLists(cache: ChatCache): Promise<Record<string, MessageList>> {
-  const lists: Record<string, MessageList> = {};
+async function restored(cache: ChatCache): Promise<Restore> {
+  const restore: Restore = { lists: {}, chats: [], sealed: [], sealedLast: [] };
   const record = (chatId: string): Chat | undefined => {
     const cached: unknown = cache.chats[chatId];
     return isRecord(cached) ? (cached as Chat) : undefined;
@@ -48,11 +63,57 @@ async function restoredLists(cache: ChatCache): Promise<Record<string, MessageLi
     Object.entries(cache.messages).map(async ([chatId, stored]) => {
       const chat = record(chatId);
       if (!chat || !Array.isArray(stored)) return;
-      const items = await decryptMessages(stored, chat).catch(() => stored);
-      lists[chatId] = newMessageList(items);
+      const plainStored = stored.filter((message) => !sealed(message));
+      const plain = await decryptMessages(plainStored, chat).catch(() => plainStored);
+      let next = 0;
+      const held: Restore['sealed'][number] = { chat, stored: [], shown: [] };
+      const items = stored.map((message) => {
+        if (!sealed(message)) return plain[next++] ?? message;
+        const shown = storable(message);
+        held.stored.push(message);
+        held.shown.push(shown);
+        return shown;
+      });
+      restore.lists[chatId] = newMessageList(items);
+      if (held.stored.length > 0) restore.sealed.push(held);
     }),
   );
-  return lists;
+  const records = Object.values(cache.chats).filter(isRecord) as Chat[];
+  const waiting = records.filter((chat) => sealed(chat.lastMessage));
+  for (const chat of waiting) restore.sealedLast.push({ chat, shown: storable(chat.lastMessage!) });
+  const others = records.filter((chat) => !waiting.includes(chat));
+  restore.chats = [...(await withPlainLast(others).catch(() => others)), ...restore.sealedLast.map(({ chat, shown }) => ({ ...chat, lastMessage: shown }))];
+  return restore;
+}
+
+/**
+ * Opens the restored sealed messages and puts each in place of the copy shown
+ * of it, where that copy is still in the store: one deleted, edited or
+ * replaced meanwhile is left as it is now.
+ */
+async function openRestored(restore: Restore, userId: string, at: number): Promise<void> {
+  const [lists, lasts] = await Promise.all([
+    Promise.all(restore.sealed.map(({ stored, chat }) => decryptMessages(stored, chat).catch(() => null))),
+    withPlainLast(restore.sealedLast.map(({ chat }) => chat)).catch(() => null),
+  ]);
+  if (currentUserId() !== userId || currentGeneration() !== at) return;
+  const openedFor = new Map<ChatMessage, ChatMessage>();
+  const open = (copy: ChatMessage, opened: ChatMessage | null | undefined): void => void (opened && openedFor.set(copy, opened));
+  restore.sealed.forEach(({ shown }, index) => shown.forEach((copy, position) => open(copy, lists[index]?.[position])));
+  restore.sealedLast.forEach(({ shown }, index) => open(shown, lasts?.[index]?.lastMessage));
+  useChats.setState((state) => {
+    let { messages, chats } = state;
+    for (const { chat } of restore.sealed) {
+      const list = messages[chat.id];
+      if (list?.items.some((item) => openedFor.has(item))) messages = { ...messages, [chat.id]: { ...list, items: list.items.map((item) => openedFor.get(item) ?? item) } };
+    }
+    for (const { chat } of restore.sealedLast) {
+      const held = chats[chat.id];
+      const opened = held?.lastMessage && openedFor.get(held.lastMessage);
+      if (held && opened) chats = { ...chats, [chat.id]: { ...held, lastMessage: opened } };
+    }
+    return { messages, chats };
+  });
 }
 
 export async function hydrateCache(): Promise<void> {
@@ -62,12 +123,11 @@ export async function hydrateCache(): Promise<void> {
   const at = currentGeneration();
   const [cache, outbox] = await Promise.all([readCache(), readOutbox(userId).catch(() => [])]);
   const ours = cache?.userId === userId && !useChats.getState().loaded ? cache : null;
-  const restored = ours ? await restoredLists(ours) : {};
-  const chats = ours ? await withPlainLast(Object.values(ours.chats).filter(isRecord) as Chat[]).catch(() => Object.values(ours.chats)) : [];
+  const restore = ours ? await restored(ours) : null;
   if (currentUserId() !== userId || currentGeneration() !== at) return;
 
   const state = useChats.getState();
-  const lists: Record<string, MessageList> = { ...restored, ...state.messages };
+  const lists: Record<string, MessageList> = { ...restore?.lists, ...state.messages };
   for (const entry of outbox) {
     const { message } = entry;
     const { clientId, chatId } = message;
@@ -89,15 +149,16 @@ export async function hydrateCache(): Promise<void> {
     lists[chatId] = { ...list, items: mergeMessage(list.items, item) };
   }
 
-  if (ours && !useChats.getState().loaded) {
+  if (restore && !useChats.getState().loaded) {
     const map: Record<string, Chat> = {};
-    for (const chat of chats) map[chat.id] = chat;
+    for (const chat of restore.chats) map[chat.id] = chat;
     // Records fetched while the cache was read are newer than the cached ones, as the store's lists are.
     useChats.setState({ chats: { ...map, ...state.chats }, messages: lists, loaded: true });
   } else if (outbox.length > 0) {
     useChats.setState({ messages: lists });
   }
   if (realtime.connected) useChats.getState().retryFailed();
+  if (restore) await openRestored(restore, userId, at);
 }
 
 let timer: ReturnType<typeof setTimeout> | null = null;

@@ -25,7 +25,8 @@ export const MESSAGES_PAGE = 50;
 export const NEWER_LIMIT = 100;
 export const CATCH_UP_EDITS = 10;
 
-const sealed = (message: ChatMessage | null): message is ChatMessage => message?.meta?.e2e != null;
+/** True for a message that carries an envelope. */
+export const sealed = (message: ChatMessage | null | undefined): message is ChatMessage => message?.meta?.e2e != null;
 
 /** A plain last message as the chat's own record tells how to read it: in a secret chat, one never sent plain shows as unreadable. */
 function plainLast(chat: Chat): Chat {
