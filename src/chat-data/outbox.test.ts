@@ -102,6 +102,21 @@ describe('keeping unsent messages', () => {
     expect((await outbox.readOutbox(ME))[0]!.message.text).toBe('подпись');
   });
 
+  it('keeps every entry of changes that overlap: a later change waits for one still copying its file', async () => {
+    const text = (clientId: string): ChatMessage => message({ id: `local-${clientId}`, clientId, kind: 'text', attachment: null });
+    const first = outbox.saveOutboxMessage(text('a'));
+    const second = outbox.saveOutboxMessage(message({ id: 'local-b', clientId: 'b' }), picked);
+    await first;
+    const third = outbox.saveOutboxMessage(text('c'));
+    await Promise.all([second, third]);
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('reads the sound entries when a stored one has no message', async () => {
+    await kv.set(outbox.outboxKey(ME), { x: { silent: true }, a: { message: message(), silent: false } });
+    expect(await outbox.readOutbox(ME)).toEqual([{ message: message(), silent: false, file: null }]);
+  });
+
   it('keeps a client id such as "__proto__" as an entry, and names its copy inside the folder', async () => {
     const odd = message({ clientId: '__proto__/../../x' });
     await outbox.saveOutboxMessage(odd, picked);
