@@ -172,6 +172,34 @@ describe('sending a text', () => {
     expect(items()).toEqual([expect.objectContaining(settled)]);
   });
 
+  it.each([
+    ['the account switches', () => switchTo(t, BORIS, 'token-boris')],
+    ['the message is cancelled', () => chats().cancelUpload('c1', 'h1')],
+  ])('shows nothing of a post refused after %s while it was on its way', async (_, leave) => {
+    t.faults.fail('POST', MESSAGE_POSTS, { status: 500 });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    const held = interceptFetch(async (real, url, init) => {
+      if (isMessagePost(url, init)) {
+        asked = true;
+        await gate;
+      }
+      return real(url, init);
+    });
+    try {
+      const sending = chats().send('c1', { text: 'в пути', idempotencyKey: 'h1' }).catch(() => undefined);
+      await until(() => asked);
+      leave();
+      release();
+      await sending;
+    } finally {
+      held.stop();
+    }
+    await settle();
+    expect(items()).toEqual([]);
+  });
+
   describe('to a chat the store does not hold', () => {
     /** Every GET of the chat goes through `answer` while the send runs. */
     async function sendWhileChatAnswers(answer: Through): Promise<unknown> {
@@ -233,6 +261,34 @@ describe('sending files', () => {
       { chatId: 'c1', action: 'stop' },
       { chatId: 'c1', action: 'stop' },
     ]);
+  });
+
+  it('keeps the send order for a photo sent after an earlier one was posted, while the one between still uploads', async () => {
+    const image = (name: string, key: string): SendDraft => ({ text: '', kind: 'image', attachment: localPhoto(photo(name)), upload: photo(name), idempotencyKey: key });
+    const uploaded = (at: number, name: string) => mockUploads.calls[at]!.resolve({ url: `/files/${name}`, name, mime: 'image/jpeg', size: 1 });
+    const first = chats().send('c1', image('a.jpg', 'p1'));
+    const second = chats().send('c1', image('b.jpg', 'p2'));
+    await until(() => mockUploads.calls.length === 2);
+    uploaded(0, 'a.jpg');
+    await first;
+    const third = chats().send('c1', image('c.jpg', 'p3'));
+    await until(() => mockUploads.calls.length === 3);
+    uploaded(2, 'c.jpg');
+    await settle();
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['p1']);
+    uploaded(1, 'b.jpg');
+    await Promise.all([second, third]);
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('refuses a file that still carries its key in an ordinary chat, and posts nothing', async () => {
+    // As a sealed file forwarded out of a secret chat would be.
+    const sealedFile: MessageAttachment = { url: '/files/x', name: 'p.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' };
+    await expect(chats().send('c1', { text: '', kind: 'image', attachment: sealedFile })).rejects.toThrow('Шифрование недоступно — вложение не отправлено');
+    expect(items()[0]).toMatchObject({ failed: true, failedReason: 'Шифрование недоступно — вложение не отправлено' });
+    chats().retryFailed();
+    await settle();
+    expect(t.desk.posts).toEqual([]);
   });
 
   it('uploads a voice message without typing frames', async () => {
@@ -467,6 +523,21 @@ describe('secret chats', () => {
     expect(body).not.toHaveProperty('quote');
     expect(JSON.stringify(body)).not.toMatch(/подпись|цитата|p\.jpg/);
     expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+  });
+
+  it('uploads no poster of a video in clear, and posts only the sealed file', async () => {
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(secret as never) } }));
+    const video: PickedFile = { uri: 'file:///tmp/v.mp4', name: 'v.mp4', mime: 'video/mp4' };
+    const sending = chats().send('s1', { text: '', kind: 'video', attachment: { url: video.uri, name: 'v.mp4', mime: 'video/mp4', size: 0, local: true }, upload: video });
+    await until(() => mockUploads.calls.length + mockUploads.sealed.length > 0);
+    expect(mockUploads.calls).toEqual([]);
+    expect(mockUploads.sealed.map((call) => call.file.name)).toEqual(['v.mp4']);
+    mockUploads.sealed[0]!.resolve({ url: '/files/enc', name: 'v.mp4', mime: 'video/mp4', size: 9, key: 'k', nonce: 'n' });
+    await sending;
+    expect(mockUploads.calls).toEqual([]);
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ text: '', e2eFiles: ['/files/enc'] });
+    expect(body).not.toHaveProperty('attachment');
   });
 
   it.each([
