@@ -19,6 +19,7 @@ import { useChats } from './chats-store';
 import { currentGeneration, refreshedChats } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
+import { mayOpenLater } from './secret-open';
 import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 
 export const MESSAGES_PAGE = 50;
@@ -187,6 +188,8 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
   const first = settled[0];
   const last = settled[settled.length - 1];
   const newer = !older && !pageless && last !== undefined;
+  // Held messages whose opening failed for a passing reason are opened again with the page.
+  const retried = chatInStore(chatId) ? (entry?.items ?? []).filter(mayOpenLater) : [];
   let gapFound = false;
   try {
     let query = older && first ? `?limit=${MESSAGES_PAGE}&before=${first.seq}` : `?limit=${MESSAGES_PAGE}`;
@@ -200,10 +203,14 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
       page = await api.get<Page>(pagePath(chatId, `?limit=${MESSAGES_PAGE}`));
       messages = listOf<ChatMessage>(page, 'messages');
     }
-    const fetched = await openFetched(chatId, messages, at);
-    if (!fetched) return;
+    const opened = await openFetched(chatId, [...messages, ...retried], at);
+    if (!opened) return;
+    const fetched = opened.slice(0, messages.length);
+    // Each in place of its copy where that is still held: a message deleted or changed meanwhile stays as it is now.
+    const reopened = new Map(retried.map((copy, index) => [copy, opened[messages.length + index]!]));
     setList(chatId, (list) => {
       let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
+      if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
       for (const message of fetched) items = mergeMessage(items, message);
       const hasMore = newer && !gap ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false, pageless: false };

@@ -246,3 +246,48 @@ describe('a sealed message filed under another chat', () => {
     expect(chats().pinned.group).toBeUndefined();
   });
 });
+
+/** A page opened while this device could not open it, for a reason that passes. */
+describe('a sealed message whose opening failed for a passing reason', () => {
+  const directory = () => deviceDirectory(t.server.state);
+
+  it.each<[string, string, string, () => void, () => void]>([
+    [
+      'this device failed to register',
+      'dev-boris-phone',
+      'Сообщение зашифровано для другого устройства',
+      () => {
+        t.secret.resetDevice();
+        directory().refuseRegistrations = 503;
+      },
+      () => (directory().refuseRegistrations = null),
+    ],
+    [
+      'the sender’s devices failed to load',
+      'dev-boris-tablet-2',
+      'Нет ключей шифрования на этом устройстве',
+      () => (directory().refuseQueries = 503),
+      () => (directory().refuseQueries = null),
+    ],
+  ])('is opened with the next page after %s', async (_, deviceId, failure, fail, heal) => {
+    const by = { deviceId, userId: BORIS.id };
+    const first = await sealedForMe(withBoris.id, by, 'первое');
+    t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
+    t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: first } });
+    t.store.useChats.setState({ loaded: true, chats: { secret: withBoris } });
+    const shown = () => items('secret').map((message) => [message.text, message.undecryptable ?? null]);
+    fail();
+    try {
+      await chats().loadMessages('secret');
+      expect(shown()).toEqual([['', failure]]);
+    } finally {
+      heal();
+    }
+    t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: await sealedForMe(withBoris.id, by, 'второе') } });
+    await chats().loadMessages('secret');
+    expect(shown()).toEqual([
+      ['первое', null],
+      ['второе', null],
+    ]);
+  });
+});

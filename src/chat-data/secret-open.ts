@@ -47,6 +47,12 @@ const openedById = new Map<string, SecretContent>();
  * to is neither remembered nor shown, also to a caller that holds no record.
  */
 const refused = new Set<string>();
+/**
+ * Messages whose last opening failed for a passing reason (this device not
+ * registered yet, the directory out of reach), by id with the edition: a
+ * later opening may succeed where that one failed.
+ */
+const passing = new Map<string, string>();
 /** Counts account changes; an opening begun before the last one is not kept. */
 let generation = 0;
 
@@ -56,6 +62,7 @@ onDeviceReset(() => {
   opened.clear();
   openedById.clear();
   refused.clear();
+  passing.clear();
 });
 
 const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
@@ -122,7 +129,9 @@ async function openOne(message: ChatMessage, device: ThisDevice | null, at: numb
     result = outcome;
     // Refused by a record, before or while it was being opened: nothing of it is kept or shown.
     if (refused.has(message.id)) return unreadable(message, 'bad_signature');
+    if (!outcome.keep && at === generation) passing.set(message.id, edition);
     if (outcome.keep && at === generation) {
+      passing.delete(message.id);
       const editions = opened.get(message.id) ?? new Map<string, Opened>();
       editions.set(edition, 'content' in outcome ? { content: outcome.content } : { reason: outcome.reason });
       opened.set(message.id, editions);
@@ -156,6 +165,7 @@ function refuse(message: ChatMessage): ChatMessage {
   refused.add(message.id);
   opened.delete(message.id);
   openedById.delete(message.id);
+  passing.delete(message.id);
   return unreadable(message, 'bad_signature');
 }
 
@@ -178,6 +188,18 @@ function made(message: ChatMessage): ChatMessage {
 
 /** True for a copy that `decryptMessages` gave, which needs no second opening. */
 export const openedHere = (message: ChatMessage): boolean => madeHere.has(message);
+
+/**
+ * True for an unreadable copy of a sealed message that another opening may
+ * read: its own failed for a passing reason, or a later one of the same
+ * edition succeeded. A verdict on the envelope or a record's refusal stays.
+ */
+export function mayOpenLater(message: ChatMessage): boolean {
+  if (message.undecryptable === undefined || envelopeOf(message) == null || refused.has(message.id)) return false;
+  const edition = editionOf(message);
+  const known = opened.get(message.id)?.get(edition);
+  return known ? 'content' in known : passing.get(message.id) === edition;
+}
 
 /**
  * A message without an envelope as the server sent it, minus the marks that
