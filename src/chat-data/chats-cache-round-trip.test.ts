@@ -62,6 +62,28 @@ describe('the cache', () => {
     expect(await t.kv.get(CACHE)).toBeNull();
   });
 
+  /** Runs the restore with its read of the cache held until `meanwhile` is done. */
+  async function restoringWhile(meanwhile: () => void | Promise<void>): Promise<void> {
+    const read = t.kv.get.bind(t.kv);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const get = jest.spyOn(t.kv, 'get').mockImplementation(async (key: string) => {
+      const value = await read(key);
+      if (key === CACHE) await held;
+      return value;
+    });
+    try {
+      const restoring = chats().hydrateCache();
+      await until(() => get.mock.calls.some(([key]) => key === CACHE));
+      await meanwhile();
+      release();
+      await restoring;
+    } finally {
+      release();
+      get.mockRestore();
+    }
+  }
+
   it.each([
     ['signs out and in again', () => {
       t.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
@@ -73,24 +95,8 @@ describe('the cache', () => {
     }],
   ])('lands nothing of a restore still reading when the user %s', async (_, leaveAndReturn) => {
     await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [testMessage()] } });
-    const read = t.kv.get.bind(t.kv);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
     // The cache is read before the account leaves; the answer comes after it is back.
-    const get = jest.spyOn(t.kv, 'get').mockImplementation(async (key: string) => {
-      const value = await read(key);
-      if (key === CACHE) await held;
-      return value;
-    });
-    try {
-      const restoring = chats().hydrateCache();
-      await until(() => get.mock.calls.some(([key]) => key === CACHE));
-      leaveAndReturn();
-      release();
-      await restoring;
-    } finally {
-      get.mockRestore();
-    }
+    await restoringWhile(leaveAndReturn);
     expect(chats().chats).toEqual({});
     expect(chats().messages).toEqual({});
     expect(chats().loaded).toBe(false);
@@ -103,24 +109,8 @@ describe('the cache', () => {
     t.desk.add('c1', { senderId: BORIS.id, text: 'старое' });
     t.desk.add('c1', { senderId: BORIS.id, text: 'новое' });
     t.desk.addChat({ id: 'c9', type: 'group', title: 'New' });
-    const read = t.kv.get.bind(t.kv);
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const get = jest.spyOn(t.kv, 'get').mockImplementation(async (key: string) => {
-      const value = await read(key);
-      if (key === CACHE) await held;
-      return value;
-    });
-    try {
-      const restoring = chats().hydrateCache();
-      await until(() => get.mock.calls.some(([key]) => key === CACHE));
-      // A notification tap at start: the chats it names are fetched before the cache is restored.
-      await Promise.all([chats().refreshChat('c1'), chats().refreshChat('c9')]);
-      release();
-      await restoring;
-    } finally {
-      get.mockRestore();
-    }
+    // A notification tap at start: the chats it names are fetched before the cache is restored.
+    await restoringWhile(async () => void (await Promise.all([chats().refreshChat('c1'), chats().refreshChat('c9')])));
     expect(chats().loaded).toBe(true);
     expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'новое' });
     expect(chats().chats.c9).toMatchObject({ title: 'New' });
