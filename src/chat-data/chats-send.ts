@@ -5,25 +5,26 @@
  * order however their uploads finish. A secret chat's content is sealed or
  * not sent at all: nothing of it ever goes out in clear.
  */
-import { Image } from 'expo-image';
-
-import { abortedError, api, ApiError, isRecord, malformedAnswer } from '@/api/client';
-import { keepTyping, type TypingAction } from '@/api/realtime';
-import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
+import { api, ApiError } from '@/api/client';
+import type { PickedFile, VideoTrim } from '@/api/upload';
 import { currentUserId, useAuth } from '@/core/auth';
 
 import { postedMessageOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
+import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, NO_ENCRYPTION_TEXT, PLAIN_KINDS, RETRY_TAP_TEXT } from './chats-send-common';
+import { uploadPending } from './chats-send-upload';
 import { currentGeneration, inFlight, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';
 import { isSettled, mergeMessage } from './merge';
 import { sendTopic } from './open-topic';
-import { makePoster, posterLook } from './poster';
 import { removeOutboxMessage, saveOutboxMessage, updateOutboxMessage } from './outbox';
-import { abortUpload, addPendingUpload, finishUpload, pendingUpload, setProgress, type PreparedUpload, type UploadExtra } from './pending-uploads';
-import { decryptMessages, encryptPayload, shouldEncrypt, uploadEncrypted } from './secret-chats';
+import { abortUpload, addPendingUpload, finishUpload, type PreparedUpload } from './pending-uploads';
+import { decryptMessages, encryptPayload, shouldEncrypt } from './secret-chats';
 import { pagelessList, type Chat, type ChatMessage, type MessageAttachment, type MessageKind, type MessageMeta, type MessageReply } from './types';
+
+export { CANNOT_SEAL_TEXT, missingUploadText, NO_ENCRYPTION_TEXT, RETRY_TAP_TEXT } from './chats-send-common';
+export { uploadPending } from './chats-send-upload';
 
 export type SendDraft = {
   text: string;
@@ -50,21 +51,8 @@ export type SendDraft = {
   card?: unknown;
 };
 
-export const RETRY_TAP_TEXT = 'Нажмите, чтобы повторить';
-export const NO_ENCRYPTION_TEXT = 'Шифрование недоступно — вложение не отправлено';
-export const CANNOT_SEAL_TEXT = 'Это нельзя отправить в секретный чат';
-
-/** Kinds whose content the sealed envelope does not carry. */
-const PLAIN_KINDS: readonly MessageKind[] = ['poll', 'sticker', 'contact', 'checklist'];
 /** Fields of the post body that travel beside the envelope in clear. */
 const UNSEALED_FIELDS = ['contact', 'checklist', 'voiceCaption', 'card', 'diceAsk', 'poll'] as const;
-
-export function missingUploadText(message: ChatMessage): string {
-  if (message.kind === 'voice' || message.attachment?.round) return 'Запишите заново';
-  if (message.kind === 'image') return 'Выберите фото снова';
-  if (message.kind === 'video') return 'Выберите видео снова';
-  return 'Выберите файл снова';
-}
 
 export function unavailableUpload(message: ChatMessage): ChatMessage {
   return { ...message, pending: false, failed: true, queued: false, missingUpload: true, failedReason: missingUploadText(message) };
@@ -76,9 +64,6 @@ function putItem(chatId: string, item: ChatMessage): void {
     return { messages: { ...state.messages, [chatId]: { ...list, items: mergeMessage(list.items, item) } } };
   });
 }
-
-const itemOf = (chatId: string, clientId: string): ChatMessage | undefined =>
-  useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
 
 /** Whether the chat's list holds the server's copy of this message of ours. */
 const settledHere = (chatId: string, message: ChatMessage): boolean =>
@@ -138,25 +123,6 @@ function localCopy(chatId: string, clientId: string, draft: SendDraft): ChatMess
     ...(draft.silent ? { localSilent: true } : null),
     ...(draft.retryManually ? { retryManually: true } : null),
   };
-}
-
-/**
- * The chat's record, fetched when the store lacks it; a chat it cannot learn
- * about is not sent to. The store's fetch gives no reason when it fails, so
- * the same request is asked once more and its answer decides: a lost
- * connection queues the message, a refusal shows the server's words.
- */
-async function chatOf(chatId: string): Promise<Chat> {
-  const held = useChats.getState().chats[chatId];
-  if (held) return held;
-  const fetched = await useChats.getState().refreshChat(chatId);
-  if (fetched) return fetched;
-  const answer = await api.get<{ chat?: unknown }>(chatPath(chatId));
-  const known = useChats.getState().chats[chatId];
-  if (known) return known;
-  if (!isRecord(answer?.chat) || answer.chat.id !== chatId) throw malformedAnswer();
-  // The record came this time but the store's fetch did not keep it: the next retry fetches it again.
-  throw new ApiError(0, 'network', RETRY_TAP_TEXT);
 }
 
 export async function send(chatId: string, draft: SendDraft): Promise<void> {
@@ -305,95 +271,6 @@ async function failed(chatId: string, given: ChatMessage, current: ChatMessage, 
   putItem(chatId, item);
   await updateOutboxMessage(item);
   throw error;
-}
-
-const TYPING_OF: Partial<Record<MessageKind, TypingAction | null>> = { voice: null };
-
-function typingFor(message: ChatMessage, file: PickedFile): TypingAction | null {
-  if (message.kind in TYPING_OF) return TYPING_OF[message.kind] ?? null;
-  return file.mime.startsWith('image/') || file.mime.startsWith('video/') || message.kind === 'image' || message.kind === 'video' ? 'photo' : 'file';
-}
-
-async function imageHash(file: PickedFile): Promise<string | undefined> {
-  try {
-    const hash = await Image.generateThumbhashAsync(file.uri);
-    return typeof hash === 'string' && hash.length <= 100 ? hash : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/** A video's poster look and, outside secret chats, its uploaded frame; a poster that fails is left out. */
-async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, signal: AbortSignal, goOn: () => void): Promise<UploadExtra> {
-  const poster = await makePoster(file, atMs);
-  goOn();
-  if (!poster) return {};
-  const extra: UploadExtra = { ...(await posterLook(file, poster)) };
-  goOn();
-  if (!sealed) {
-    const uploaded = await uploadFile(poster, { signal }).catch(() => null);
-    if (uploaded) extra.thumb = uploaded.url;
-  }
-  return extra;
-}
-
-export async function uploadPending(chatId: string, message: ChatMessage): Promise<ChatMessage> {
-  const clientId = message.clientId!;
-  const entry = pendingUpload(clientId);
-  if (!entry) throw new ApiError(0, 'upload_file_missing', missingUploadText(message));
-  // The controller is there before the first wait, so a cancel or an account change during any of them stops the upload.
-  const controller = new AbortController();
-  entry.controller = controller;
-  const { signal } = controller;
-  const at = currentGeneration();
-  const goOn = (): void => {
-    if (at !== currentGeneration() || !itemOf(chatId, clientId)) controller.abort();
-    if (signal.aborted) throw abortedError();
-  };
-  const chat = await chatOf(chatId);
-  goOn();
-  const encrypt = !PLAIN_KINDS.includes(message.kind) && (await shouldEncrypt(chat));
-  goOn();
-  if (chat.secret && !encrypt) throw new Error(CANNOT_SEAL_TEXT);
-  const action = typingFor(message, entry.file);
-  const stopTyping = action ? keepTyping(chatId, action) : undefined;
-  // A cancel or an account change stops the frames at once, not when the step under way ends.
-  if (stopTyping) signal.addEventListener('abort', stopTyping);
-  try {
-    if (entry.prepare) {
-      const prepare = entry.prepare;
-      entry.prepare = undefined;
-      const prepared = await prepare();
-      goOn();
-      entry.file = prepared.file;
-      if (prepared.extra) entry.extra = prepared.extra;
-      if (prepared.dropTrim) entry.dropTrim = true;
-    }
-    if (entry.file.mime.startsWith('video/') && !entry.extra?.thumb && !entry.extra?.thumbhash) {
-      const atMs = entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
-      entry.extra = { ...entry.extra, ...(await videoPoster(entry.file, atMs, encrypt, signal, goOn)) };
-      goOn();
-    }
-    const hash = entry.file.mime.startsWith('image/') || message.kind === 'image' ? await imageHash(entry.file) : undefined;
-    goOn();
-    const options = { signal, onProgress: (fraction: number) => setProgress(clientId, fraction) };
-    const uploaded = encrypt ? await uploadEncrypted(entry.file, options) : await uploadFile(entry.file, options);
-    const { local: _local, ...old } = message.attachment ?? { url: '' };
-    void _local;
-    const attachment: MessageAttachment = { ...old, ...uploaded, ...entry.extra, ...(hash ? { thumbhash: hash } : null) };
-    let meta = message.meta;
-    if (entry.dropTrim && meta?.trim) {
-      const { trim: _trim, ...rest } = meta;
-      void _trim;
-      meta = Object.keys(rest).length > 0 ? rest : null;
-    }
-    return { ...message, attachment, meta };
-  } finally {
-    if (stopTyping) {
-      signal.removeEventListener('abort', stopTyping);
-      if (!signal.aborted) stopTyping();
-    }
-  }
 }
 
 export async function retry(chatId: string, clientId: string): Promise<void> {

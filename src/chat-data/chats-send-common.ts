@@ -1,0 +1,46 @@
+/**
+ * What sending a message and uploading its file share: the texts a send
+ * fails with, the kinds a sealed envelope cannot carry, the message as the
+ * chat's list holds it, and the chat's record.
+ */
+import { api, ApiError, isRecord, malformedAnswer } from '@/api/client';
+
+import { useChats } from './chats-store';
+import { chatPath } from './request-paths';
+import type { Chat, ChatMessage, MessageKind } from './types';
+
+export const RETRY_TAP_TEXT = 'Нажмите, чтобы повторить';
+export const NO_ENCRYPTION_TEXT = 'Шифрование недоступно — вложение не отправлено';
+export const CANNOT_SEAL_TEXT = 'Это нельзя отправить в секретный чат';
+
+/** Kinds whose content the sealed envelope does not carry. */
+export const PLAIN_KINDS: readonly MessageKind[] = ['poll', 'sticker', 'contact', 'checklist'];
+
+export function missingUploadText(message: ChatMessage): string {
+  if (message.kind === 'voice' || message.attachment?.round) return 'Запишите заново';
+  if (message.kind === 'image') return 'Выберите фото снова';
+  if (message.kind === 'video') return 'Выберите видео снова';
+  return 'Выберите файл снова';
+}
+
+export const itemOf = (chatId: string, clientId: string): ChatMessage | undefined =>
+  useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
+
+/**
+ * The chat's record, fetched when the store lacks it; a chat it cannot learn
+ * about is not sent to. The store's fetch gives no reason when it fails, so
+ * the same request is asked once more and its answer decides: a lost
+ * connection queues the message, a refusal shows the server's words.
+ */
+export async function chatOf(chatId: string): Promise<Chat> {
+  const held = useChats.getState().chats[chatId];
+  if (held) return held;
+  const fetched = await useChats.getState().refreshChat(chatId);
+  if (fetched) return fetched;
+  const answer = await api.get<{ chat?: unknown }>(chatPath(chatId));
+  const known = useChats.getState().chats[chatId];
+  if (known) return known;
+  if (!isRecord(answer?.chat) || answer.chat.id !== chatId) throw malformedAnswer();
+  // The record came this time but the store's fetch did not keep it: the next retry fetches it again.
+  throw new ApiError(0, 'network', RETRY_TAP_TEXT);
+}

@@ -1,0 +1,106 @@
+/**
+ * The upload step of a file message: the file prepared, a video's poster
+ * made, the file uploaded sealed in a secret chat or plain elsewhere, with
+ * typing frames meanwhile. A cancel or an account change stops it at any wait.
+ */
+import { Image } from 'expo-image';
+
+import { abortedError, ApiError } from '@/api/client';
+import { keepTyping, type TypingAction } from '@/api/realtime';
+import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
+
+import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, PLAIN_KINDS } from './chats-send-common';
+import { currentGeneration } from './chats-session';
+import { makePoster, posterLook } from './poster';
+import { pendingUpload, setProgress, type UploadExtra } from './pending-uploads';
+import { shouldEncrypt, uploadEncrypted } from './secret-chats';
+import type { ChatMessage, MessageAttachment, MessageKind } from './types';
+
+const TYPING_OF: Partial<Record<MessageKind, TypingAction | null>> = { voice: null };
+
+function typingFor(message: ChatMessage, file: PickedFile): TypingAction | null {
+  if (message.kind in TYPING_OF) return TYPING_OF[message.kind] ?? null;
+  return file.mime.startsWith('image/') || file.mime.startsWith('video/') || message.kind === 'image' || message.kind === 'video' ? 'photo' : 'file';
+}
+
+async function imageHash(file: PickedFile): Promise<string | undefined> {
+  try {
+    const hash = await Image.generateThumbhashAsync(file.uri);
+    return typeof hash === 'string' && hash.length <= 100 ? hash : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A video's poster look and, outside secret chats, its uploaded frame; a poster that fails is left out. */
+async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, signal: AbortSignal, goOn: () => void): Promise<UploadExtra> {
+  const poster = await makePoster(file, atMs);
+  goOn();
+  if (!poster) return {};
+  const extra: UploadExtra = { ...(await posterLook(file, poster)) };
+  goOn();
+  if (!sealed) {
+    const uploaded = await uploadFile(poster, { signal }).catch(() => null);
+    if (uploaded) extra.thumb = uploaded.url;
+  }
+  return extra;
+}
+
+export async function uploadPending(chatId: string, message: ChatMessage): Promise<ChatMessage> {
+  const clientId = message.clientId!;
+  const entry = pendingUpload(clientId);
+  if (!entry) throw new ApiError(0, 'upload_file_missing', missingUploadText(message));
+  // The controller is there before the first wait, so a cancel or an account change during any of them stops the upload.
+  const controller = new AbortController();
+  entry.controller = controller;
+  const { signal } = controller;
+  const at = currentGeneration();
+  const goOn = (): void => {
+    if (at !== currentGeneration() || !itemOf(chatId, clientId)) controller.abort();
+    if (signal.aborted) throw abortedError();
+  };
+  const chat = await chatOf(chatId);
+  goOn();
+  const encrypt = !PLAIN_KINDS.includes(message.kind) && (await shouldEncrypt(chat));
+  goOn();
+  if (chat.secret && !encrypt) throw new Error(CANNOT_SEAL_TEXT);
+  const action = typingFor(message, entry.file);
+  const stopTyping = action ? keepTyping(chatId, action) : undefined;
+  // A cancel or an account change stops the frames at once, not when the step under way ends.
+  if (stopTyping) signal.addEventListener('abort', stopTyping);
+  try {
+    if (entry.prepare) {
+      const prepare = entry.prepare;
+      entry.prepare = undefined;
+      const prepared = await prepare();
+      goOn();
+      entry.file = prepared.file;
+      if (prepared.extra) entry.extra = prepared.extra;
+      if (prepared.dropTrim) entry.dropTrim = true;
+    }
+    if (entry.file.mime.startsWith('video/') && !entry.extra?.thumb && !entry.extra?.thumbhash) {
+      const atMs = entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
+      entry.extra = { ...entry.extra, ...(await videoPoster(entry.file, atMs, encrypt, signal, goOn)) };
+      goOn();
+    }
+    const hash = entry.file.mime.startsWith('image/') || message.kind === 'image' ? await imageHash(entry.file) : undefined;
+    goOn();
+    const options = { signal, onProgress: (fraction: number) => setProgress(clientId, fraction) };
+    const uploaded = encrypt ? await uploadEncrypted(entry.file, options) : await uploadFile(entry.file, options);
+    const { local: _local, ...old } = message.attachment ?? { url: '' };
+    void _local;
+    const attachment: MessageAttachment = { ...old, ...uploaded, ...entry.extra, ...(hash ? { thumbhash: hash } : null) };
+    let meta = message.meta;
+    if (entry.dropTrim && meta?.trim) {
+      const { trim: _trim, ...rest } = meta;
+      void _trim;
+      meta = Object.keys(rest).length > 0 ? rest : null;
+    }
+    return { ...message, attachment, meta };
+  } finally {
+    if (stopTyping) {
+      signal.removeEventListener('abort', stopTyping);
+      if (!signal.aborted) stopTyping();
+    }
+  }
+}
