@@ -1,4 +1,4 @@
-import { ANNA, BORIS, answeringWith, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, answeringWith, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -98,24 +98,6 @@ describe('the chat list', () => {
   });
 });
 
-/** Runs the calls while every answer to a GET of the path waits until `release` is called. */
-async function holdingAnswers(path: string, run: (release: () => void) => Promise<void>): Promise<void> {
-  const fetch = globalThis.fetch;
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const answer = await fetch(input, init);
-    if (new URL(String(input)).pathname === path) await held;
-    return answer;
-  }) as typeof globalThis.fetch;
-  try {
-    await run(release);
-  } finally {
-    release();
-    globalThis.fetch = fetch;
-  }
-}
-
 describe('fetching one chat', () => {
   const fetches = () => t.desk.requests.filter((entry) => entry === 'c1:');
 
@@ -186,6 +168,19 @@ describe('message pages', () => {
     await chats().loadMessages('c1', { older: true });
     expect(t.desk.requests).toHaveLength(asked);
     expect(t.desk.requests.slice(0, 3)).toEqual(['c1:limit=50', 'c1:limit=50&before=71', 'c1:limit=50&before=21']);
+  });
+
+  it('still loads older history after the chat is opened again and its newer messages come', async () => {
+    serverChat('c1', 120);
+    await chats().loadMessages('c1');
+    t.desk.add('c1', { senderId: BORIS.id, text: 'новое' });
+    await chats().loadMessages('c1');
+    await settle();
+    expect(seqs('c1')).toEqual(Array.from({ length: 51 }, (_, i) => i + 71));
+    expect(chats().messages.c1!.hasMore).toBe(true);
+    await chats().loadMessages('c1', { older: true });
+    expect(t.desk.requests.at(-1)).toBe('c1:limit=50&before=71');
+    expect(seqs('c1')[0]).toBe(21);
   });
 
   it('rebuilds the list from the newest page after a gap of exactly 100, keeps unsent items, and runs no catch-up', async () => {

@@ -167,3 +167,21 @@ export async function answeringWith(path: string | ((url: URL) => boolean), body
     globalThis.fetch = fetch;
   }
 }
+
+/** Runs the calls while every answer to a GET of the path waits until `release` is called. */
+export async function holdingAnswers(path: string, run: (release: () => void) => Promise<void>): Promise<void> {
+  const fetch = globalThis.fetch;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = await fetch(input, init);
+    if (new URL(String(input)).pathname === path) await held;
+    return answer;
+  }) as typeof globalThis.fetch;
+  try {
+    await run(release);
+  } finally {
+    release();
+    globalThis.fetch = fetch;
+  }
+}
