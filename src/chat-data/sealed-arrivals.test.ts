@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, answeringWith, settle, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, answeringWith, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -289,5 +289,44 @@ describe('a sealed message whose opening failed for a passing reason', () => {
       ['первое', null],
       ['второе', null],
     ]);
+  });
+});
+
+/** A page's opening that waits on the key directory while the account changes. */
+describe('a sealed opening the account leaves before it ends', () => {
+  const directory = () => deviceDirectory(t.server.state);
+
+  it.each<[string, string, () => Promise<void>]>([
+    ['a sealed page', 'dev-boris-phone-3', async () => undefined],
+    [
+      'the opening again of a held message that failed for a passing reason',
+      'dev-boris-phone-4',
+      async () => {
+        directory().refuseQueries = 503;
+        try {
+          await chats().loadMessages('secret');
+        } finally {
+          directory().refuseQueries = null;
+        }
+        expect(items('secret')).toEqual([expect.objectContaining({ text: '', undecryptable: 'Нет ключей шифрования на этом устройстве' })]);
+      },
+    ],
+  ])('lands nothing of %s in the next account’s store', async (_, deviceId, before) => {
+    const envelope = await sealedForMe(withBoris.id, { deviceId, userId: BORIS.id }, 'для Анны');
+    t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
+    t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: envelope } });
+    t.store.useChats.setState({ loaded: true, chats: { secret: withBoris } });
+    await before();
+    const asked = directory().queries.length;
+    await holdingAnswers('/e2e/devices', async (release) => {
+      const loading = chats().loadMessages('secret');
+      await until(() => directory().queries.length > asked);
+      switchTo(t, BORIS, 'token-boris');
+      release();
+      await loading;
+    });
+    await settle();
+    expect(chats().messages).toEqual({});
+    expect(chats().chats).toEqual({});
   });
 });
