@@ -194,6 +194,38 @@ describe('message pages', () => {
     expect(t.desk.requests).toEqual(['c1:after=10&limit=100', 'c1:limit=50']);
   });
 
+  it.each<[string, string, () => void]>([
+    [
+      'a sealed page of a chat the store holds no record of',
+      'secret',
+      () => {
+        t.desk.addChat({ id: 'secret', type: 'direct', title: 'Boris', secret: true, peer: BORIS });
+        t.desk.add('secret', { senderId: BORIS.id, meta: { e2e: { v: 1 } } });
+      },
+    ],
+    [
+      'a page that finds more missed than one page holds',
+      'c1',
+      () => {
+        serverChat('c1', 110);
+        list('c1', 1, 10);
+      },
+    ],
+  ])('%s, answered after the account left, asks nothing more', async (_, chatId, arrange) => {
+    arrange();
+    await holdingAnswers(`/chats/${chatId}/messages`, async (release) => {
+      const loading = chats().loadMessages(chatId);
+      await until(() => t.desk.requests.length > 0);
+      switchTo(t, BORIS, 'token-boris');
+      release();
+      await loading;
+    });
+    await settle();
+    expect(t.desk.requests).toHaveLength(1);
+    expect(chats().chats).toEqual({});
+    expect(chats().messages).toEqual({});
+  });
+
   it('clears loading and rejects when a page fails, keeping the items', async () => {
     serverChat('c1', 3);
     list('c1', 1, 3);

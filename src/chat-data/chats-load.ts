@@ -143,6 +143,8 @@ const chatInStore = (chatId: string): Chat | undefined => useChats.getState().ch
  * meanwhile.
  */
 async function openFetched(chatId: string, messages: ChatMessage[], at: number): Promise<ChatMessage[] | null> {
+  // The store is the next account's now: its record (or a fetch of one) is not for these messages.
+  if (at !== currentGeneration()) return null;
   let record = chatInStore(chatId);
   if (!record && messages.some(sealed)) {
     const fetched = await refreshing(chatId);
@@ -200,6 +202,8 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
     const gap = newer && messages.length >= NEWER_LIMIT;
     gapFound = gap;
     if (gap) {
+      // The account that left asks nothing more.
+      if (at !== currentGeneration()) return;
       page = await api.get<Page>(pagePath(chatId, `?limit=${MESSAGES_PAGE}`));
       messages = listOf<ChatMessage>(page, 'messages');
     }
