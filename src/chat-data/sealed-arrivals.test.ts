@@ -290,7 +290,38 @@ describe('a sealed message whose opening failed for a passing reason', () => {
       ['второе', null],
     ]);
   });
+
+  it('is not brought back when deleted while its opening again waits, and a frame that came meanwhile stays', async () => {
+    const envelope = await sealedForMe(withBoris.id, { deviceId: 'dev-boris-phone-5', userId: BORIS.id }, 'удалённое');
+    t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
+    const gone = t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: envelope } });
+    t.store.useChats.setState({ loaded: true, chats: { secret: withBoris } });
+    await loadedWhileTheDirectoryFails();
+    const frame = testMessage({ id: 'call', chatId: 'secret', seq: gone.seq + 1, senderId: BORIS.id, kind: 'call', text: 'Звонок' });
+    const asked = directory().queries.length;
+    await holdingAnswers('/e2e/devices', async (release) => {
+      const loading = chats().loadMessages('secret');
+      await until(() => directory().queries.length > asked);
+      chats().apply({ type: 'message.deleted', chatId: 'secret', messageIds: [gone.id] });
+      chats().apply({ type: 'message.new', chatId: 'secret', message: frame });
+      await until(() => items('secret').some((item) => item.id === 'call'));
+      release();
+      await loading;
+    });
+    expect(items('secret').map((item) => item.id)).toEqual(['call']);
+  });
 });
+
+/** Loads the secret chat's page while the key directory cannot be asked: its sealed messages show as waiting for keys. */
+async function loadedWhileTheDirectoryFails(): Promise<void> {
+  deviceDirectory(t.server.state).refuseQueries = 503;
+  try {
+    await chats().loadMessages('secret');
+  } finally {
+    deviceDirectory(t.server.state).refuseQueries = null;
+  }
+  expect(items('secret')).toEqual([expect.objectContaining({ text: '', undecryptable: 'Нет ключей шифрования на этом устройстве' })]);
+}
 
 /** A page's opening that waits on the key directory while the account changes. */
 describe('a sealed opening the account leaves before it ends', () => {
@@ -301,15 +332,7 @@ describe('a sealed opening the account leaves before it ends', () => {
     [
       'the opening again of a held message that failed for a passing reason',
       'dev-boris-phone-4',
-      async () => {
-        directory().refuseQueries = 503;
-        try {
-          await chats().loadMessages('secret');
-        } finally {
-          directory().refuseQueries = null;
-        }
-        expect(items('secret')).toEqual([expect.objectContaining({ text: '', undecryptable: 'Нет ключей шифрования на этом устройстве' })]);
-      },
+      loadedWhileTheDirectoryFails,
     ],
   ])('lands nothing of %s in the next account’s store', async (_, deviceId, before) => {
     const envelope = await sealedForMe(withBoris.id, { deviceId, userId: BORIS.id }, 'для Анны');
