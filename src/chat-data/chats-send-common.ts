@@ -4,6 +4,7 @@
  * chat's list holds it, and the chat's record.
  */
 import { api, ApiError, isRecord, malformedAnswer } from '@/api/client';
+import { currentUserId } from '@/core/auth';
 
 import { useChats } from './chats-store';
 import { chatPath } from './request-paths';
@@ -23,8 +24,11 @@ export function missingUploadText(message: ChatMessage): string {
   return 'Выберите файл снова';
 }
 
-export const itemOf = (chatId: string, clientId: string): ChatMessage | undefined =>
-  useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
+/** The signed-in user's message with the client id; another person's message may carry the same one. */
+export const itemOf = (chatId: string, clientId: string): ChatMessage | undefined => {
+  const me = currentUserId();
+  return useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId && item.senderId === me);
+};
 
 /**
  * The chat's record, fetched when the store lacks it; a chat it cannot learn

@@ -6,7 +6,7 @@ import { ANNA, BORIS, freshStart, MESSAGE_POSTS, settle, startChatsServer, stopC
 import { testChat, testMessage } from './test-records';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
-import type { ChatMessage, MessageAttachment } from './types';
+import { newMessageList, type ChatMessage, type MessageAttachment } from './types';
 
 type Deferred = { file: PickedFile; resolve: (attachment: Partial<MessageAttachment>) => void; reject: (error: unknown) => void; signal?: AbortSignal };
 /** Uploads wait until the test answers them, in any order. */
@@ -235,6 +235,42 @@ describe('sending a text', () => {
     await expect(chats().send('c1', { text: 'x', retryManually: true })).rejects.toMatchObject({ code: 'network' });
     lost.stop();
     expect(items()[0]).toMatchObject({ failed: true, failedReason: 'Нажмите, чтобы повторить' });
+  });
+});
+
+describe('a client id that another person’s message in the chat also carries', () => {
+  // Replies typed into one chat's notifications share their client id, whoever sends them.
+  const theirs = testMessage({ id: 'm-boris', chatId: 'c1', seq: 1, senderId: BORIS.id, senderName: BORIS.displayName, clientId: 'shared', text: 'от Бориса' });
+  const holding = (...mine: ChatMessage[]) => t.store.useChats.setState({ messages: { c1: { ...newMessageList(), items: [theirs, ...mine] } } });
+
+  it('does not stop my send under it, and leaves their message as it is', async () => {
+    holding();
+    await chats().send('c1', { text: 'от Анны', idempotencyKey: 'shared' });
+    expect(t.desk.posts.map((post) => post.body.text)).toEqual(['от Анны']);
+    expect(items()).toEqual([theirs, expect.objectContaining({ senderId: ANNA.id, clientId: 'shared', seq: 1, text: 'от Анны' })]);
+  });
+
+  it('retries my queued copy, not their message', async () => {
+    holding(testMessageOf({ clientId: 'shared', text: 'из очереди', queued: true }));
+    chats().retryFailed();
+    await until(() => t.desk.posts.length === 1 && items()[1]?.pending !== true);
+    expect(t.desk.posts.map((post) => post.body.text)).toEqual(['из очереди']);
+    expect(items()).toEqual([theirs, expect.objectContaining({ senderId: ANNA.id, clientId: 'shared', seq: 1 })]);
+  });
+
+  it('cancels my upload, which is then never posted', async () => {
+    holding();
+    const file = photo('a.jpg');
+    const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(file), upload: file, idempotencyKey: 'shared' });
+    await until(() => mockUploads.calls.length === 1);
+    chats().cancelUpload('c1', 'shared');
+    expect(mockUploads.calls[0]!.signal!.aborted).toBe(true);
+    expect(items()).toEqual([theirs]);
+    mockUploads.calls[0]!.resolve({ url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 });
+    await sending;
+    await settle();
+    expect(t.desk.posts).toEqual([]);
+    expect(items()).toEqual([theirs]);
   });
 });
 
