@@ -164,6 +164,25 @@ describe('the cache', () => {
     return testMessage({ id: 's1', chatId: 'secret', seq: 1, senderId: BORIS.id, meta: { e2e: envelope }, ...fields });
   }
 
+  /** Restores the cache while this device registers again (a new sign-in) with a slow answer, running `meanwhile` once the restore shows. */
+  async function openingRestoredWhile(meanwhile: () => void | Promise<void>): Promise<void> {
+    t.store.useChats.setState({ ...t.store.initialState });
+    t.secret.resetDevice();
+    const directory = deviceDirectory(t.server.state);
+    let release!: () => void;
+    directory.holdRegistrations = new Promise<void>((resolve) => (release = resolve));
+    try {
+      const restoring = chats().hydrateCache();
+      await until(() => chats().loaded);
+      await meanwhile();
+      release();
+      await restoring;
+    } finally {
+      release();
+      directory.holdRegistrations = null;
+    }
+  }
+
   it('keeps a secret message sealed on disk and opens it again after a restart', async () => {
     const sealed = await sealedByBoris('тайна');
     t.store.useChats.setState({ loaded: true, chats: { secret: record }, messages: { secret: { items: [], hasMore: true, loading: false } } });
@@ -196,15 +215,7 @@ describe('the cache', () => {
       chats: { c1: testChat({ lastMessage: plain }), secret: { ...record, lastMessage: sealed } },
       messages: { c1: [plain], secret: [gone, sealed] },
     });
-    t.store.useChats.setState({ ...t.store.initialState });
-    // A new sign-in registers this device again; the answer is slow.
-    t.secret.resetDevice();
-    const directory = deviceDirectory(t.server.state);
-    let release!: () => void;
-    directory.holdRegistrations = new Promise<void>((resolve) => (release = resolve));
-    try {
-      const restoring = chats().hydrateCache();
-      await until(() => chats().loaded);
+    await openingRestoredWhile(() => {
       expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'открыто' });
       expect(items('c1')).toEqual([plain]);
       const waiting = { id: 's1', text: '', attachment: null, meta: sealed.meta };
@@ -214,13 +225,23 @@ describe('the cache', () => {
         expect(message).not.toHaveProperty('encrypted');
       }
       chats().apply({ type: 'message.deleted', chatId: 'secret', messageIds: ['s0'] });
-      release();
-      await restoring;
-    } finally {
-      release();
-      directory.holdRegistrations = null;
-    }
+    });
     expect(items('secret')).toEqual([expect.objectContaining({ id: 's1', text: 'тайна', encrypted: true })]);
     expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна', encrypted: true });
+  });
+
+  it('keeps a message that came while the restored ones were opened as the chat’s last', async () => {
+    const sealed = await sealedByBoris('тайна');
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { secret: { ...record, lastMessage: sealed } }, messages: { secret: [sealed] } });
+    const call = testMessage({ id: 'call', chatId: 'secret', seq: 2, senderId: BORIS.id, kind: 'call', text: 'Звонок' });
+    await openingRestoredWhile(async () => {
+      chats().apply({ type: 'message.new', chatId: 'secret', message: call });
+      await until(() => chats().chats.secret!.lastMessage?.id === 'call');
+    });
+    expect(chats().chats.secret!.lastMessage).toMatchObject({ id: 'call', text: 'Звонок' });
+    expect(items('secret').map((item) => [item.id, item.text])).toEqual([
+      ['s1', 'тайна'],
+      ['call', 'Звонок'],
+    ]);
   });
 });
