@@ -3,9 +3,10 @@
  * fails with, the kinds a sealed envelope cannot carry, the message as the
  * chat's list holds it, and the chat's record.
  */
-import { api, ApiError, isRecord, malformedAnswer } from '@/api/client';
+import { abortedError, api, ApiError, isRecord, malformedAnswer } from '@/api/client';
 import { currentUserId } from '@/core/auth';
 
+import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { chatPath } from './request-paths';
 import type { Chat, ChatMessage, MessageKind } from './types';
@@ -39,9 +40,16 @@ export const itemOf = (chatId: string, clientId: string): ChatMessage | undefine
 export async function chatOf(chatId: string): Promise<Chat> {
   const held = useChats.getState().chats[chatId];
   if (held) return held;
+  const at = currentGeneration();
+  // Nothing of the account that asked is asked in the next one's session, nor read from its store.
+  const stillOurs = (): void => {
+    if (at !== currentGeneration()) throw abortedError();
+  };
   const fetched = await useChats.getState().refreshChat(chatId);
+  stillOurs();
   if (fetched) return fetched;
   const answer = await api.get<{ chat?: unknown }>(chatPath(chatId));
+  stillOurs();
   const known = useChats.getState().chats[chatId];
   if (known) return known;
   if (!isRecord(answer?.chat) || answer.chat.id !== chatId) throw malformedAnswer();

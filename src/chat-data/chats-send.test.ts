@@ -85,6 +85,16 @@ const loseAnswers = (): { stop: () => void } =>
     return response;
   });
 
+const SECRET = { id: 's1', type: 'direct', title: BORIS.displayName, secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } };
+
+/** The server knows the secret chat, and lists a device of its peer. */
+function addSecretChat(chat: typeof SECRET = SECRET): void {
+  t.desk.addChat(chat);
+  const phone = t.e2e.generateIdentity();
+  const toB64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  deviceDirectory(t.server.state).add({ id: `dev-${chat.peer.id}`, userId: chat.peer.id, encPub: toB64(phone.encPublic), signPub: toB64(phone.signPublic) });
+}
+
 describe('sending a text', () => {
   it('shows the local copy at once, posts the body in its order, and puts the server copy in its place', async () => {
     const sending = chats().send('c1', { text: 'привет', idempotencyKey: 'k1' });
@@ -526,14 +536,7 @@ describe('after a restart', () => {
 });
 
 describe('secret chats', () => {
-  const secret = { id: 's1', type: 'direct', title: BORIS.displayName, secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } };
-
-  beforeEach(() => {
-    t.desk.addChat(secret);
-    const phone = t.e2e.generateIdentity();
-    const toB64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    deviceDirectory(t.server.state).add({ id: 'dev-boris', userId: BORIS.id, encPub: toB64(phone.encPublic), signPub: toB64(phone.signPublic) });
-  });
+  beforeEach(() => addSecretChat());
 
   it('fetches a secret chat the store does not hold and posts only sealed content', async () => {
     await chats().send('s1', { text: 'тайна', idempotencyKey: 'e1' });
@@ -546,7 +549,7 @@ describe('secret chats', () => {
   });
 
   it('uploads a photo sealed and posts its path beside the envelope, without attachment or quote', async () => {
-    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(secret as never) } }));
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(SECRET as never) } }));
     const file = photo('p.jpg');
     const sending = chats().send('s1', { text: 'подпись', kind: 'image', attachment: localPhoto(file), upload: file, quote: 'цитата' });
     await settle();
@@ -562,7 +565,7 @@ describe('secret chats', () => {
   });
 
   it('uploads no poster of a video in clear, and posts only the sealed file', async () => {
-    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(secret as never) } }));
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(SECRET as never) } }));
     const video: PickedFile = { uri: 'file:///tmp/v.mp4', name: 'v.mp4', mime: 'video/mp4' };
     const sending = chats().send('s1', { text: '', kind: 'video', attachment: { url: video.uri, name: 'v.mp4', mime: 'video/mp4', size: 0, local: true }, upload: video });
     await until(() => mockUploads.calls.length + mockUploads.sealed.length > 0);
@@ -587,3 +590,42 @@ describe('secret chats', () => {
   });
 });
 
+describe('an account change while the chat is looked up', () => {
+  // A peer no other test asks the key directory about, so the lookup is not served from its memory.
+  const withVera = { id: 's3', type: 'direct', title: 'Вера', secret: true, peer: { id: 'u3', displayName: 'Вера' } };
+  const isDirectory = (url: string) => new URL(String(url)).pathname.startsWith('/e2e/devices');
+
+  it.each([
+    ['its record, which the store lacks, is fetched', 'c9', (url: string, init?: RequestInit) => isChatGet('c9', url, init)],
+    ['the secret chat’s devices are looked up', 's3', (url: string) => String(url).includes('userIds=u3')],
+  ])('asks nothing in the next account’s session when it switches while %s', async (_, chatId, holds) => {
+    addSecretChat(withVera);
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s3: testChat(withVera as never) } }));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held = false;
+    const asked: string[] = [];
+    const intercepted = interceptFetch(async (real, url, init) => {
+      const path = new URL(String(url)).pathname;
+      if (new Headers(init?.headers).get('authorization') === 'Bearer token-boris' && (path.startsWith('/chats/') || isDirectory(url))) asked.push(path);
+      if (!held && holds(url, init)) {
+        held = true;
+        await gate;
+      }
+      return real(url, init);
+    });
+    try {
+      const sending = chats().send(chatId, { text: 'тайна', idempotencyKey: 'a1' }).catch(() => undefined);
+      await until(() => held);
+      switchTo(t, BORIS, 'token-boris');
+      release();
+      await sending;
+      await settle();
+    } finally {
+      intercepted.stop();
+    }
+    expect(asked).toEqual([]);
+    expect(t.desk.posts).toEqual([]);
+    expect(chats().messages).toEqual({});
+  });
+});

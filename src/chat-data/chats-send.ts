@@ -217,7 +217,9 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
     if (uploaded) current = await uploaded;
     if (!stillHere()) return;
     const chat = await chatOf(chatId);
+    if (!stillHere()) return;
     const seal = await sealingNeeded(chat, current);
+    if (!stillHere()) return;
     const envelope = seal && chat.peer ? await encryptPayload(chatId, chat.peer.id, { text: current.text, attachment: current.attachment }) : null;
     if (seal && !envelope) throw new Error(CANNOT_SEAL_TEXT);
     if (!stillHere()) return;
