@@ -88,6 +88,7 @@ describe('keeping unsent messages', () => {
     ['a message of a chat the store does not know', { chatId: 'c-unknown' }],
     ['a sealed message', { meta: { e2e: { v: 1 } } }],
     ['an opened secret message', { encrypted: true }],
+    ['a file that still carries its key', { attachment: { url: '/files/x', name: 'IMG_1.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' } }],
   ])('stores nothing for %s', async (_case, fields) => {
     await outbox.saveOutboxMessage(message(fields), picked);
     expect(await kv.get(outbox.outboxKey(ME))).toBeNull();

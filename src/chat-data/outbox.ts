@@ -89,10 +89,14 @@ function change(userId: string, edit: Edit): Promise<void> {
   return last;
 }
 
-/** Only messages of chats the store knows and that are not secret are kept. */
+/**
+ * Only messages of chats the store knows and that are not secret are kept,
+ * and no file that still carries its key (a sealed file sent to another
+ * chat): stored here, the key would open it to anyone reading the store.
+ */
 function mayKeep(message: ChatMessage): boolean {
   const chat = useChats.getState().chats[message.chatId];
-  return chat !== undefined && chat.secret !== true && !holdsSecret(message);
+  return chat !== undefined && chat.secret !== true && !holdsSecret(message) && message.attachment?.key == null;
 }
 
 /** Keeps an unsent message, then copies its file; a copy that fails is ignored. */
