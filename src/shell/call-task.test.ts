@@ -20,6 +20,8 @@ import { failWith, scriptRest, settle, type ScriptedRest } from './push-test-kit
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
 
+/** The client id of a reply typed into chat c1's notification: when it arrived, then its identifier. */
+const REPLY_TO_C1 = expect.stringMatching(/^push-[0-9a-z]+-c1$/) as string;
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
 const reply = { id: 'm9', chatId: 'c1', seq: 12, senderId: 'u1', senderName: 'Анна', kind: 'text', text: 'Скоро буду', createdAt: '2024-06-12T10:01:00.000Z' };
 
@@ -63,7 +65,7 @@ describe('actions answered by the background task', () => {
     await notificationsFake.tap('c1', { action: 'reply', text: ' Скоро буду ' });
     expect(getAuthToken()).toBe('t-saved');
     expect(posts()).toMatchObject([
-      { path: '/chats/c1/messages', token: 't-saved', body: { text: 'Скоро буду', clientId: 'push-c1' } },
+      { path: '/chats/c1/messages', token: 't-saved', body: { text: 'Скоро буду', clientId: REPLY_TO_C1 } },
       { path: '/chats/c1/read', token: 't-saved', body: { seq: 12 } },
     ]);
     expect(notificationsFake.dismissed).toEqual(['c1']);
@@ -127,7 +129,7 @@ describe('a reply to a secret chat, or to a chat that cannot be looked up', () =
     await closedAppWith(messagePush);
     await notificationsFake.tap('c1', { action: 'reply', text: 'Да' });
     expect(rest.sent.map((sent) => `${sent.method} ${sent.path}`)).toEqual(['GET /me', 'GET /chats/c1', 'POST /chats/c1/messages', 'POST /chats/c1/read']);
-    expect(rest.to('POST /chats/c1/messages')[0]!.body).toEqual({ text: 'Да', clientId: 'push-c1' });
+    expect(rest.to('POST /chats/c1/messages')[0]!.body).toEqual({ text: 'Да', clientId: REPLY_TO_C1 });
   });
 
   it('sends a held secret chat’s reply through the chats store, which leaves what it cannot seal failed with the reason', async () => {
@@ -135,7 +137,7 @@ describe('a reply to a secret chat, or to a chat that cannot be looked up', () =
     await closedAppWith(messagePush);
     await notificationsFake.tap('c1', { action: 'reply', text: 'Секрет' });
     expect(posts()).toEqual([]);
-    expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: 'push-c1', text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
+    expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: REPLY_TO_C1, text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
     expect(diagLines()).toContain(`notification: reply: ${CANNOT_SEAL_TEXT}`);
     expect(notificationsFake.dismissed).toEqual(['c1']);
   });

@@ -39,7 +39,7 @@ export async function runCallTask(input: TaskInput): Promise<void> {
   if (!chatId) return;
   const text = (response.text ?? '').trim();
   if (action === 'reply' && text) {
-    await sendReply(chatId, text, identifier).catch(noteFail('notification: reply'));
+    await sendReply(chatId, text, response).catch(noteFail('notification: reply'));
   } else if (action === 'read') {
     await markChatRead(chatId, READ_ALL_SEQ).catch(noteFail('notification: read all'));
   }

@@ -3,10 +3,12 @@ import { useChats } from '@/chat-data/chats-store';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 
-import { sendReply } from './notification-actions';
+import { replyClientId, sendReply } from './notification-actions';
 import { scriptRest, type ScriptedRest } from './push-test-kit';
 
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
+/** The chat's notification the reply was typed into. */
+const shown = { identifier: 'c1', date: Date.UTC(2024, 5, 12, 10, 0) };
 const posted = { id: 'm9', chatId: 'c1', seq: 5, senderId: 'u1', clientId: 'push-n1', kind: 'text', text: 'Да', createdAt: '2024-06-12T10:01:00.000Z' };
 
 let rest: ScriptedRest;
@@ -22,7 +24,7 @@ afterEach(() => rest.restore());
 describe('sendReply', () => {
   it('returns the posted message and marks the chat read up to it', async () => {
     rest = scriptRest({ 'POST /chats/c1/messages': () => ({ message: posted }), 'POST /chats/c1/read': () => ({}) });
-    await expect(sendReply('c1', 'Да', 'n1')).resolves.toEqual(posted);
+    await expect(sendReply('c1', 'Да', shown)).resolves.toEqual(posted);
     expect(rest.to('POST /chats/c1/read').map((sent) => sent.body)).toEqual([{ seq: 5 }]);
   });
 
@@ -33,7 +35,19 @@ describe('sendReply', () => {
     ['a sequence number that is a text', { message: { ...posted, seq: '5' } }],
   ])('raises the unreadable-answer error for an answer with %s, and marks nothing read', async (_case, answer) => {
     rest = scriptRest({ 'POST /chats/c1/messages': () => answer, 'POST /chats/c1/read': () => ({}) });
-    await expect(sendReply('c1', 'Да', 'n1')).rejects.toMatchObject({ status: 200, code: 'unknown', message: 'Что-то пошло не так' });
+    await expect(sendReply('c1', 'Да', shown)).rejects.toMatchObject({ status: 200, code: 'unknown', message: 'Что-то пошло не так' });
     expect(rest.to('POST /chats/c1/read')).toEqual([]);
+  });
+});
+
+describe('replyClientId', () => {
+  it('is one per notification shown: a later one of the same chat gives another, the same one the same, never past 64 characters', () => {
+    const later = { ...shown, date: shown.date + 60_000 };
+    expect(replyClientId(later)).not.toBe(replyClientId(shown));
+    expect(replyClientId({ ...shown })).toBe(replyClientId(shown));
+
+    const long = { identifier: 'x'.repeat(80), date: shown.date };
+    expect(replyClientId(long)).toHaveLength(64);
+    expect(replyClientId({ ...long, date: later.date })).not.toBe(replyClientId(long));
   });
 });

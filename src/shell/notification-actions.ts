@@ -11,6 +11,8 @@ import { chatPath } from '@/chat-data/request-paths';
 import type { ChatMessage } from '@/chat-data/types';
 import { noteFail } from '@/core/diagnostics';
 
+import type { PushResponse } from './push-service-types';
+
 /** The largest integer a 64-bit float holds exactly: marks a whole chat read. */
 export const READ_ALL_SEQ = 9007199254740991;
 
@@ -19,9 +21,17 @@ export const SECRET_REPLY_TEXT = 'Ответ в секретный чат из �
 
 const CLIENT_ID_MAX = 64;
 
-/** The client id of a reply sent from a notification. */
-export function replyClientId(identifier: string): string {
-  return `push-${identifier}`.slice(0, CLIENT_ID_MAX);
+/** The notification a reply was typed into: its identifier and when it arrived. */
+export type RepliedNotification = Pick<PushResponse, 'identifier' | 'date'>;
+
+/**
+ * The client id of a reply sent from a notification: one per notification
+ * shown. A chat's notifications share its identifier, so the identifier alone
+ * would make a later reply in the chat a copy of the first (not sent); the
+ * same response handled twice stays one message.
+ */
+export function replyClientId({ identifier, date }: RepliedNotification): string {
+  return `push-${date.toString(36)}-${identifier}`.slice(0, CLIENT_ID_MAX);
 }
 
 export function markChatRead(chatId: string, seq: number): Promise<unknown> {
@@ -61,9 +71,9 @@ async function sendSealedReply(chatId: string, text: string, clientId: string, t
  * is sent for an account that changed while the chat was looked up, and the
  * read mark not when it changed while the reply was on its way.
  */
-export async function sendReply(chatId: string, text: string, identifier: string): Promise<ChatMessage | null> {
+export async function sendReply(chatId: string, text: string, notification: RepliedNotification): Promise<ChatMessage | null> {
   const token = getAuthToken();
-  const clientId = replyClientId(identifier);
+  const clientId = replyClientId(notification);
   const held = useChats.getState().chats[chatId];
   if (held?.secret) {
     await sendSealedReply(chatId, text, clientId, token);

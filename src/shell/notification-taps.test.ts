@@ -23,6 +23,8 @@ import type { PushData } from './push-data';
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
 
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
+/** The client id of a reply typed into chat c1's notification: when it arrived, then its identifier. */
+const REPLY_TO_C1 = expect.stringMatching(/^push-[0-9a-z]+-c1$/) as string;
 const reply = { id: 'm9', chatId: 'c1', seq: 5, senderId: 'u1', senderName: 'Анна', clientId: 'push-c1', kind: 'text', text: 'Привет', attachment: null, replyTo: null, forwardedFrom: null, reactions: [], meta: null, createdAt: '2024-06-12T10:01:00.000Z', editedAt: null };
 const videoCall: Call = { id: 'k1', chatId: 'c1', status: 'ringing', video: true, initiatorId: 'u2' };
 
@@ -194,11 +196,25 @@ describe('message actions', () => {
     await notificationsFake.tap('c1', { action: 'reply', text: '  Привет \n' });
     await settle();
     expect(posts()).toMatchObject([
-      { path: '/chats/c1/messages', body: { text: 'Привет', clientId: 'push-c1' } },
+      { path: '/chats/c1/messages', body: { text: 'Привет', clientId: REPLY_TO_C1 } },
       { path: '/chats/c1/read', body: { seq: 5 } },
     ]);
     expect(useChats.getState().chats.c1!.lastMessage).toMatchObject({ id: 'm9', text: 'Привет' });
     expect(notificationsFake.dismissed).toEqual(['c1']);
+  });
+
+  it('sends a reply to the chat’s next notification as a message of its own', async () => {
+    listen();
+    for (const text of ['Первый', 'Второй']) {
+      await inTray(messagePush);
+      await notificationsFake.tap('c1', { action: 'reply', text });
+      await settle();
+      // The next message's notification arrives later.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const sent = rest.to('POST /chats/c1/messages').map((post) => post.body as { text: string; clientId: string });
+    expect(sent.map((body) => body.text)).toEqual(['Первый', 'Второй']);
+    expect(new Set(sent.map((body) => body.clientId)).size).toBe(2);
   });
 
   it('sends nothing for a blank reply and leaves the notification', async () => {
@@ -216,7 +232,9 @@ describe('message actions', () => {
     listen();
     await notificationsFake.tap(identifier, { action: 'reply', text: 'Да' });
     await settle();
-    expect(rest.to('POST /chats/c1/messages')[0]!.body).toEqual({ text: 'Да', clientId: `push-${'x'.repeat(59)}` });
+    const { clientId } = rest.to('POST /chats/c1/messages')[0]!.body as { clientId: string };
+    expect(clientId).toMatch(/^push-[0-9a-z]+-x+$/);
+    expect(clientId).toHaveLength(64);
   });
 
   it.each<[string, string, string[], string | null]>([
@@ -293,7 +311,9 @@ describe('a reply to a secret chat', () => {
     const storeSend = useChats.getState().send;
     // The store's send as it ends for a sealed message: the server's copy in the chat's list.
     const posted: ChatMessage = { ...reply, kind: 'text', text: 'Секрет' };
-    const send = jest.fn(async (chatId: string) => useChats.setState({ messages: { [chatId]: { ...pagelessList(), items: [posted] } } }));
+    const send = jest.fn(async (chatId: string, draft: { idempotencyKey?: string }) =>
+      useChats.setState({ messages: { [chatId]: { ...pagelessList(), items: [{ ...posted, clientId: draft.idempotencyKey }] } } }),
+    );
     useChats.setState({ send });
     try {
       useChats.getState().upsertChat(secret);
@@ -301,7 +321,7 @@ describe('a reply to a secret chat', () => {
     } finally {
       useChats.setState({ send: storeSend });
     }
-    expect(send).toHaveBeenCalledWith('c1', { text: 'Секрет', idempotencyKey: 'push-c1' });
+    expect(send).toHaveBeenCalledWith('c1', { text: 'Секрет', idempotencyKey: REPLY_TO_C1 });
     expect(posts()).toMatchObject([{ path: '/chats/c1/read', body: { seq: 5 } }]);
     expect(notificationsFake.dismissed).toEqual(['c1']);
   });
@@ -310,7 +330,7 @@ describe('a reply to a secret chat', () => {
     useChats.getState().upsertChat(secret);
     await replyInSecret();
     expect(posts()).toEqual([]);
-    expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: 'push-c1', text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
+    expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: REPLY_TO_C1, text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
     expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 

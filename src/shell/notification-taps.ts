@@ -7,7 +7,7 @@ import { useChats } from '@/chat-data/chats-store';
 import { noteFail } from '@/core/diagnostics';
 import { hasMedia, QuimbraMedia, tryMedia, type CallIntent } from '@/core/native-media';
 
-import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
+import { declineCall, markChatRead, READ_ALL_SEQ, sendReply, type RepliedNotification } from './notification-actions';
 import { dismissCallNotification, dismissNotification } from './notification-display';
 import { claimResponse } from './notification-handled';
 import { openFromNotification } from './notification-open';
@@ -39,21 +39,23 @@ function listenForCallIntents(): () => void {
   return () => subscription.remove();
 }
 
-async function replyFromNotification(chatId: string, text: string, identifier: string): Promise<void> {
+async function replyFromNotification(chatId: string, text: string, notification: RepliedNotification): Promise<void> {
+  const { identifier } = notification;
   const token = getAuthToken();
   // A reply from the open app fails silently; the notification still goes.
-  const message = await sendReply(chatId, text, identifier).catch(() => null);
+  const message = await sendReply(chatId, text, notification).catch(() => null);
   if (message && getAuthToken() === token) useChats.getState().apply({ type: 'message.new', chatId, message });
   void dismissNotification(identifier);
 }
 
-function act({ data, identifier, action, text }: PushResponse): void {
+function act(response: PushResponse): void {
+  const { data, identifier, action, text } = response;
   const pushData = data ?? {};
   const { chatId, callId } = pushData;
   const isCall = pushData.type === 'call';
   if (action === 'reply' && chatId) {
     const typed = (text ?? '').trim();
-    if (typed) void replyFromNotification(chatId, typed, identifier);
+    if (typed) void replyFromNotification(chatId, typed, response);
   } else if (isCall && callId && action === 'decline') {
     declineCall(callId).catch(noteFail('notification: decline call'));
     dismissCallNotification(callId);
