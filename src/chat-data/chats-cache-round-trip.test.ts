@@ -119,7 +119,9 @@ describe('the cache', () => {
 
   it('drops an outbox entry whose message is already settled in the cache, and brings back the others queued', async () => {
     const settled = testMessage({ id: 'm9', seq: 9, clientId: 'sent', senderId: ANNA.id });
-    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [settled] } });
+    // Another person's message of the same client id is not the entry's.
+    const theirs = testMessage({ id: 'b8', seq: 8, clientId: 'waiting', senderId: BORIS.id });
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [theirs, settled] } });
     t.store.useChats.setState({ chats: { c1: testChat() } });
     const local = (clientId: string) => testMessage({ id: `local-${clientId}`, seq: 0, clientId, senderId: ANNA.id, pending: true });
     await t.outbox.saveOutboxMessage(local('sent'));
@@ -127,6 +129,7 @@ describe('the cache', () => {
     t.store.useChats.setState({ chats: {} });
     await chats().hydrateCache();
     expect(items('c1').map((item) => [item.id, item.queued === true])).toEqual([
+      ['b8', false],
       ['m9', false],
       ['local-waiting', true],
     ]);

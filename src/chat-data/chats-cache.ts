@@ -14,7 +14,7 @@ import { cacheOf, storable, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight } from './chats-session';
 import { sealed, withPlainLast } from './chats-load';
-import { isSettled, mergeMessage } from './merge';
+import { isCopyOf, isSettled, mergeMessage } from './merge';
 import { readOutbox, removeOutboxMessage } from './outbox';
 import { addPendingUpload } from './pending-uploads';
 import { decryptMessages } from './secret-chats';
@@ -133,7 +133,7 @@ export async function hydrateCache(): Promise<void> {
     const { clientId, chatId } = message;
     if (!clientId || !chatId) continue;
     const items = lists[chatId]?.items ?? [];
-    if (items.some((item) => item.clientId === clientId && isSettled(item))) {
+    if (items.some((item) => isSettled(item) && isCopyOf(item, message))) {
       void removeOutboxMessage(message);
       continue;
     }
