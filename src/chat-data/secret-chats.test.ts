@@ -99,6 +99,20 @@ describe('whether to seal', () => {
     expect(directory.queries).toEqual(['u2', 'u2']);
   });
 
+  it('looks no more when the account changes while the peer is looked up', async () => {
+    directory.remove('dev-boris');
+    await svc.initDevice();
+    const fetch = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const answer = await fetch(...args);
+      client.setAuthToken('token-boris');
+      auth.useAuth.setState({ status: 'signedIn', token: 'token-boris', user: BORIS });
+      return answer;
+    });
+    await expect(svc.shouldEncrypt(secretChat)).rejects.toMatchObject({ code: 'aborted' });
+    expect(directory.queries).toEqual(['u2']);
+  });
+
   it('looks once more afresh when the peer has no device, then asks the user to have the peer open the app', async () => {
     directory.remove('dev-boris');
     await expect(svc.shouldEncrypt(secretChat)).rejects.toThrow('Попросите собеседника открыть Quimbra, затем повторите отправку.');

@@ -4,6 +4,7 @@
  * people compare. Opening and files are in their own modules; this one gives
  * the whole service to its callers.
  */
+import { abortedError } from '@/api/client';
 import { currentUserId } from '@/core/auth';
 
 import { toB64, utf8ToBytes } from './byte-codecs';
@@ -34,8 +35,15 @@ function signedInId(): string {
 export async function shouldEncrypt(chat: Pick<Chat, 'secret' | 'type' | 'peer'>): Promise<boolean> {
   const peerId = chat.peer?.id;
   if (!chat.secret || chat.type !== 'direct' || !peerId) return false;
+  const me = currentUserId();
+  // An account that left is asked nothing more, nor is the next one asked about this one's peer.
+  const stillMine = (): void => {
+    if (currentUserId() !== me) throw abortedError();
+  };
   await registeredDevice();
+  stillMine();
   if ((await devicesOf([peerId])).length > 0) return true;
+  stillMine();
   clearDirectory();
   if ((await devicesOf([peerId])).length > 0) return true;
   throw new Error(NO_PEER_DEVICE_TEXT);
