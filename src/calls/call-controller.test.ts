@@ -187,6 +187,21 @@ describe('acceptCall', () => {
     expect(order.slice(order.indexOf('connected'))).toEqual(['connected', 'disconnect']);
   });
 
+  it('keeps an answered call and its media, and the start of its talk time, when an update lists this user as joined', async () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+    try {
+      handleCallEvent('incoming', ringing, false);
+      await acceptCall();
+      connector.disconnect.mockClear();
+      clock.mockReturnValue(61_000);
+      handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u1', status: 'joined' }, { userId: 'u2', status: 'joined' }] });
+      expect(useCall.getState()).toMatchObject({ call: { id: 'k1', status: 'active' }, phase: 'active', activeAt: 1_000 });
+      expect(connector.disconnect).not.toHaveBeenCalled();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('leaves the store alone when the call was replaced while the server answered', async () => {
     const release = rest.hold('POST /calls/k1/accept');
     handleCallEvent('incoming', ringing);
@@ -233,10 +248,20 @@ describe('handleCallEvent after the call came in', () => {
     expect(useCall.getState()).toMatchObject({ phase: 'incoming', call: { title: 'Борис', participants: [{ userId: 'u2', status: 'joined' }] } });
   });
 
-  it('turns a ringing call active when the server says it was answered', () => {
+  it.each<[string, Call['participants']]>([
+    ['without the participants', undefined],
+    ['listing the caller as joined', [{ userId: 'u1', status: 'joined' }, { userId: 'u2', status: 'joined' }]],
+  ])('turns a ringing call active when the server says it was answered, %s', (_case, participants) => {
     useCall.setState({ call: { ...ringing, initiatorId: 'u1' }, phase: 'ringing' });
-    handleCallEvent('updated', { ...ringing, status: 'active' });
-    expect(useCall.getState()).toMatchObject({ phase: 'active', activeAt: expect.any(Number) });
+    handleCallEvent('updated', { ...ringing, status: 'active', participants });
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'active', activeAt: expect.any(Number) });
+  });
+
+  it('keeps an incoming call ringing when the server says another participant joined', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u2', status: 'joined' }, { userId: 'u3', status: 'joined' }] });
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1', status: 'active' }, phase: 'incoming', activeAt: null });
+    expect(Vibration.cancel).not.toHaveBeenCalled();
   });
 
   it('stops ringing and lets go of a call answered on another device of this user', () => {
