@@ -267,6 +267,17 @@ describe('when the saved drafts could not be read', () => {
     expect(savedOf('u1')?.drafts).toEqual({ c1: 'saved one', c2: 'saved two', c3: 'anna’s' });
     expect(drafts().drafts).toEqual({});
   });
+
+  it('keeps a secret chat’s draft off the disk when the account leaves before the saved drafts are read', async () => {
+    mockKvRead.mockResolvedValueOnce(failedRead);
+    await drafts().hydrate();
+    drafts().set('c1', 'plain');
+    drafts().set('s1', 'тайна');
+    signIn(BORIS, 'token-boris');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'plain', c2: 'saved two' }, stamps: { c1: T0, c2: T0 - 10 } });
+    expect(JSON.stringify([...mockKv.values()])).not.toContain('тайна');
+  });
 });
 
 describe('accounts', () => {
