@@ -145,9 +145,13 @@ export async function stopChatsServer(loaded: Loaded): Promise<void> {
   await loaded.server.close();
 }
 
-/** Waits until the check holds, for at most `rounds` rounds of 10 ms. */
+/** Waits until the check holds, for at most `rounds` rounds of 10 ms, and fails the test if it still does not. */
 export async function until(check: () => boolean, rounds = 100): Promise<void> {
-  for (let round = 0; round < rounds && !check(); round += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let round = 0; round < rounds; round += 1) {
+    if (check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  if (!check()) throw new Error(`until: the check still fails after ${rounds} rounds of 10 ms: ${check.toString()}`);
 }
 
 /**
