@@ -48,6 +48,13 @@ describe('the cache', () => {
     await chats().hydrateCache();
     expect(chats().chats).toEqual({});
     expect(chats().loaded).toBe(false);
+    // Anna's cache still on disk once Boris is in (a save of hers landing late) is not his either.
+    await settle();
+    await t.kv.set(CACHE, cached);
+    await chats().hydrateCache();
+    expect(chats().chats).toEqual({});
+    expect(chats().messages).toEqual({});
+    expect(chats().loaded).toBe(false);
 
     await t.kv.set(CACHE, cached);
     await freshStart(t);
