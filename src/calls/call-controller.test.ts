@@ -94,6 +94,7 @@ describe('handleCallEvent', () => {
   it.each<[string, () => void, Call]>([
     ['the user’s own call', () => undefined, { ...ringing, initiatorId: 'u1' }],
     ['the call already held', () => useCall.setState({ call: ringing, phase: 'incoming' }), ringing],
+    ['the call that has just ended here', () => useCall.setState({ call: ringing, phase: 'ended', endedText: 'Звонок завершён' }), ringing],
     ['another call in progress', () => useCall.setState({ call: { ...ringing, id: 'k0' }, phase: 'active' }), ringing],
   ])('ignores %s', (_case, arrange, call) => {
     arrange();
@@ -101,6 +102,7 @@ describe('handleCallEvent', () => {
     handleCallEvent('incoming', call);
     expect(useCall.getState().call).toBe(before);
     expect(Vibration.vibrate).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalled();
   });
 
   it('takes a new call once the previous one has ended', () => {
@@ -202,12 +204,16 @@ describe('acceptCall', () => {
     }
   });
 
-  it('leaves the store alone when the call was replaced while the server answered', async () => {
+  it.each<[string, () => void]>([
+    ['the server answered', () => undefined],
+    ['the server refused', () => rest.route('POST /calls/k1/accept', () => failWith(409, 'call_not_ringing', 'Звонок уже завершён'))],
+  ])('leaves the store alone when the call was replaced while %s', async (_case, answer) => {
     const release = rest.hold('POST /calls/k1/accept');
     handleCallEvent('incoming', ringing);
     const accepting = acceptCall();
     await settle();
     useCall.setState({ call: { ...ringing, id: 'k2' }, phase: 'incoming' });
+    answer();
     release();
     await accepting;
     expect(connector.connect).not.toHaveBeenCalled();
@@ -420,6 +426,20 @@ describe('toggleMic', () => {
     await toggleMic();
     expect(useCall.getState().micOn).toBe(true);
     expect(useDialog.getState().queue).toMatchObject([{ title: 'Микрофон недоступен', message: 'Нет доступа к микрофону' }]);
+  });
+
+  it('leaves the next call’s microphone alone when a switch finishes after its own call ended', async () => {
+    await connected();
+    let finish!: () => void;
+    connector.setMic.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const switching = toggleMic();
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
+    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    await acceptCall();
+    finish();
+    await switching;
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active', micOn: true });
   });
 
   it('does nothing while no call is connected', async () => {
