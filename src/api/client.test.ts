@@ -249,6 +249,16 @@ describe('a refused token', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('sends a token given for the request in place of the one in force, and a 401 to it signs nobody out', async () => {
+    const handler = jest.fn();
+    client.setUnauthorizedHandler(handler);
+    client.setAuthToken('tok-2');
+    server.respond((_received, res) => answer(res, 401, {}));
+    await expect(client.request('POST', '/chats/c1/clear', {}, { token: 'tok-1' })).rejects.toMatchObject({ status: 401 });
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1']);
+    expect(handler).not.toHaveBeenCalled();
+  });
+
   it('still raises the 401 when the handler itself fails, and notes that failure', async () => {
     client.setUnauthorizedHandler(() => {
       throw new Error('store gone');

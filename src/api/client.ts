@@ -39,6 +39,11 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export type RequestOptions = {
   signal?: AbortSignal;
+  /**
+   * The token to send in place of the one in force: the rest of a run of
+   * requests that an account leaving has started goes under that account.
+   */
+  token?: string | null;
   /** The share sent so far, 0 to 1; reported for multipart forms only. */
   onProgress?: (fraction: number) => void;
 };
@@ -133,7 +138,7 @@ function readText(response: Response, signal: AbortSignal | undefined): Promise<
 export async function request<T = unknown>(method: Method, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
   const { signal, onProgress } = options;
   const url = API_URL + path;
-  const sentToken = token;
+  const sentToken = options.token === undefined ? token : options.token;
   let answer: TransportAnswer;
   try {
     answer =
