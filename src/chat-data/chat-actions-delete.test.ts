@@ -1,4 +1,5 @@
 import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
+import { holdingAnswers, settle } from './chats-test-server';
 import type { DeskChat } from '../../e2e/server/routes/chats';
 import type { Chat } from './types';
 
@@ -14,6 +15,12 @@ async function commitNow(): Promise<void> {
   server.kit.undo.commitWaiting();
   await until(() => server.kit.sent.requests.length > 0);
   await new Promise((resolve) => setTimeout(resolve, 30));
+}
+
+/** Signs in as Vera, another saved account, as a switch does. */
+function switchToVera(): void {
+  server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера Козлова' } });
+  server.kit.client.setAuthToken('token-vera');
 }
 
 describe('deleteChat', () => {
@@ -104,6 +111,8 @@ describe('deleteChat', () => {
     await deleting;
     await commitNow();
     await until(() => chats().c1 !== undefined);
+    expect(chats().c1).toMatchObject({ id: 'c1', title: 'Друзья' });
+    expect(server.kit.desk.chats.has('c1')).toBe(true);
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось удалить', message: 'Владелец не может выйти' }]);
   });
 
@@ -125,8 +134,7 @@ describe('deleteChat', () => {
     const deleting = server.kit.actions.deleteChat(chat!);
     await answer(server.kit, true);
     await deleting;
-    server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера Козлова' } });
-    server.kit.client.setAuthToken('token-vera');
+    switchToVera();
     server.kit.undo.commitWaiting();
     await new Promise((resolve) => setTimeout(resolve, 30));
     server.kit.undo.undo();
@@ -145,6 +153,20 @@ describe('deleteChat', () => {
     await until(() => !server.kit.desk.chats.has('c1'));
     expect(server.kit.sent.lines()).toEqual(['DELETE /chats/c1']);
     expect(undoLabel()).toBeUndefined();
+  });
+
+  it('does not bring the leaving account’s chat into the next store when its final deletion is refused', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    server.kit.faults.fail('DELETE', '/chats/c1', { status: 403, message: 'Владелец не может выйти' });
+    const deleting = server.kit.actions.deleteChat(chat!);
+    await answer(server.kit, true);
+    await deleting;
+    server.kit.auth.useAuth.getState().addAccount();
+    await until(() => server.kit.sent.requests.length > 0);
+    await settle(10);
+    expect(server.kit.sent.lines()).toEqual(['DELETE /chats/c1']);
+    expect(ids()).toEqual([]);
+    expect(shown(server.kit)).toEqual([]);
   });
 });
 
@@ -180,6 +202,24 @@ describe('bulkDelete', () => {
     server.kit.undo.undo();
     expect(ids()).toEqual(['a', 'c']);
     expect(server.kit.sent.requests).toEqual([]);
+  });
+
+  it('sends the remaining deletions no more once the account changes while one is on its way', async () => {
+    const selection = seed(server.kit, [three[1]!, { id: 'd', type: 'group', title: 'Работа' }]);
+    const deleting = server.kit.actions.bulkDelete(selection);
+    await answer(server.kit, true);
+    await deleting;
+    await holdingAnswers('/chats/b', async (release) => {
+      server.kit.undo.commitWaiting();
+      await until(() => server.kit.sent.requests.length > 0);
+      // Both accounts may hold the same group: the next deletion would take it from Vera.
+      switchToVera();
+      release();
+      await settle(10);
+    });
+    expect(server.kit.sent.lines()).toEqual(['DELETE /chats/b']);
+    expect(server.kit.desk.chats.has('d')).toBe(true);
+    expect(ids()).toEqual([]);
   });
 
   it('hands a selection of one to the single deletion', async () => {
@@ -320,8 +360,7 @@ describe('a question asked under one account and answered under the next', () =>
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }, { id: 'c2', type: 'group', title: 'Работа' }]);
     const acting = act(chat!);
     await until(() => server.kit.dialogs.useDialog.getState().queue.length > 0);
-    server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера Козлова' } });
-    server.kit.client.setAuthToken('token-vera');
+    switchToVera();
     // The question went with its account; a tap that arrives late finds nothing to answer.
     expect(shown(server.kit)).toEqual([]);
     server.kit.dialogs.useDialog.getState().close(choice);
