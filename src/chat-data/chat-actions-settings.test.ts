@@ -1,4 +1,7 @@
-import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
+import { deviceDirectory } from '../../e2e/server/device-directory';
+
+import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
+import { holdingAnswers, settle } from './chats-test-server';
 import type { Chat } from './types';
 
 const server = actionsServer();
@@ -82,6 +85,30 @@ describe('a patch under way when the account changes', () => {
     await pinning;
     expect(server.kit.store.useChats.getState().chats).toEqual({});
     expect(shown(server.kit)).toEqual([]);
+  });
+
+  it('puts no secret chat of the answer into the next account’s store while its sealed last message is being opened', async () => {
+    const { kit } = server;
+    const directory = deviceDirectory(kit.server.state);
+    await kit.secret.initDevice();
+    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
+    const phone = kit.e2e.generateIdentity();
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    directory.add({ id: 'dev-boris-tablet', userId: 'u2', encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
+    const payload = new TextEncoder().encode(JSON.stringify({ text: 'только для Анны' }));
+    const envelope = kit.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-boris-tablet', identity: phone }, 's1');
+    const [chat] = seed(kit, [{ id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } }]);
+    kit.desk.add('s1', { senderId: 'u2', meta: { e2e: envelope } });
+    const asked = directory.queries.length;
+    await holdingAnswers('/e2e/devices', async (release) => {
+      const pinning = kit.actions.togglePin(chat!);
+      await until(() => directory.queries.length > asked);
+      kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Vera' } });
+      release();
+      await pinning;
+    });
+    await settle();
+    expect(kit.store.useChats.getState().chats).toEqual({});
   });
 });
 

@@ -10,6 +10,8 @@ import { chatActionsDesk, type ChatActionsDesk } from '../../e2e/server/routes/c
 import type { ChatDesk, DeskChat } from '../../e2e/server/routes/chats';
 import type { LoopbackServer } from '../../e2e/server';
 
+import { randomBytes } from 'node:crypto';
+
 import type * as Client from '@/api/client';
 import type * as Auth from '@/core/auth';
 import type * as Dialogs from '@/core/dialogs';
@@ -20,6 +22,8 @@ import type * as Actions from './chat-actions';
 import type * as Store from './chats-store';
 import { ANNA, startServerWith, until as serverUntil } from './chats-test-server';
 import type * as Drafts from './drafts';
+import type * as Crypto from './e2e-crypto';
+import type * as SecretChats from './secret-chats';
 import type { Chat } from './types';
 
 export { ANNA };
@@ -44,6 +48,9 @@ export type Kit = {
   auth: typeof Auth;
   client: typeof Client;
   kv: typeof Kv.kv;
+  /** This device's secret-chat keys and the sealing they use, to seal what a peer sends. */
+  secret: typeof SecretChats;
+  e2e: typeof Crypto;
   restoreNetwork: () => void;
 };
 
@@ -55,16 +62,21 @@ async function startActionsServer(): Promise<Kit> {
       jest.doMock('@/core/build-env', () => ({ BUILD_API_URL: url, BUILD: null }));
       jest.doMock('expo-router', () => ({ router }));
     },
-    (): Omit<Kit, 'server' | 'router' | 'desk' | 'sent' | 'faults' | 'restoreNetwork'> => ({
-      client: require('@/api/client'),
-      auth: require('@/core/auth'),
-      kv: (require('@/core/kv') as typeof Kv).kv,
-      dialogs: require('@/core/dialogs'),
-      undo: require('@/design/undo'),
-      store: require('./chats-store'),
-      drafts: require('./drafts'),
-      actions: require('./chat-actions'),
-    }),
+    (): Omit<Kit, 'server' | 'router' | 'desk' | 'sent' | 'faults' | 'restoreNetwork'> => {
+      require('./secure-random').setRandomSource((length: number) => Uint8Array.from(randomBytes(length)));
+      return {
+        client: require('@/api/client'),
+        auth: require('@/core/auth'),
+        kv: (require('@/core/kv') as typeof Kv).kv,
+        dialogs: require('@/core/dialogs'),
+        undo: require('@/design/undo'),
+        store: require('./chats-store'),
+        drafts: require('./drafts'),
+        actions: require('./chat-actions'),
+        secret: require('./secret-chats'),
+        e2e: require('./e2e-crypto'),
+      };
+    },
   );
   return { ...loaded, server, router, desk, sent: chatActionsDesk(server.state), faults, restoreNetwork };
 }
