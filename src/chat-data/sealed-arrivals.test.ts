@@ -327,28 +327,33 @@ async function loadedWhileTheDirectoryFails(): Promise<void> {
 describe('a sealed opening the account leaves before it ends', () => {
   const directory = () => deviceDirectory(t.server.state);
 
-  it.each<[string, string, () => Promise<void>]>([
-    ['a sealed page', 'dev-boris-phone-3', async () => undefined],
+  const loadPage = async (): Promise<void> => chats().loadMessages('secret');
+  const nothingBefore = async (): Promise<void> => undefined;
+
+  it.each<[string, string, () => Promise<void>, (sealed: ChatMessage) => Promise<void>]>([
+    ['a sealed page', 'dev-boris-phone-3', nothingBefore, loadPage],
     [
       'the opening again of a held message that failed for a passing reason',
       'dev-boris-phone-4',
       loadedWhileTheDirectoryFails,
+      loadPage,
     ],
-  ])('lands nothing of %s in the next account’s store', async (_, deviceId, before) => {
+    ['a sealed frame from the socket', 'dev-boris-phone-6', nothingBefore, async (sealed) => chats().apply({ type: 'message.new', chatId: 'secret', message: sealed })],
+  ])('lands nothing of %s in the next account’s store', async (_, deviceId, before, open) => {
     const envelope = await sealedForMe(withBoris.id, { deviceId, userId: BORIS.id }, 'для Анны');
     t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
-    t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: envelope } });
+    const sealed = structuredClone(t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: envelope } })) as ChatMessage;
     t.store.useChats.setState({ loaded: true, chats: { secret: withBoris } });
     await before();
     const asked = directory().queries.length;
     await holdingAnswers('/e2e/devices', async (release) => {
-      const loading = chats().loadMessages('secret');
+      const opening = open(sealed);
       await until(() => directory().queries.length > asked);
       switchTo(t, BORIS, 'token-boris');
       release();
-      await loading;
+      await opening;
     });
-    await settle();
+    await settle(10);
     expect(chats().messages).toEqual({});
     expect(chats().chats).toEqual({});
   });
