@@ -6,7 +6,7 @@ import { ANNA, BORIS, freshStart, MESSAGE_POSTS, settle, startChatsServer, stopC
 import { testChat, testMessage } from './test-records';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
-import { newMessageList, type ChatMessage, type MessageAttachment } from './types';
+import { newMessageList, type Chat, type ChatMessage, type MessageAttachment } from './types';
 
 type Deferred = { file: PickedFile; resolve: (attachment: Partial<MessageAttachment>) => void; reject: (error: unknown) => void; signal?: AbortSignal };
 /** Uploads wait until the test answers them, in any order. */
@@ -87,12 +87,26 @@ const loseAnswers = (): { stop: () => void } =>
 
 const SECRET = { id: 's1', type: 'direct', title: BORIS.displayName, secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } };
 
-/** The server knows the secret chat, and lists a device of its peer. */
-function addSecretChat(chat: typeof SECRET = SECRET): void {
+type Phone = ReturnType<Loaded['e2e']['generateIdentity']>;
+
+/** Each peer's phone, one for the file: the app keeps a directory answer a while, across tests. */
+const phones = new Map<string, Phone>();
+
+/** The server knows the secret chat, and lists a device of its peer: the phone given back. */
+function addSecretChat(chat: typeof SECRET = SECRET): Phone {
   t.desk.addChat(chat);
-  const phone = t.e2e.generateIdentity();
+  const phone = phones.get(chat.peer.id) ?? t.e2e.generateIdentity();
+  phones.set(chat.peer.id, phone);
   const toB64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
   deviceDirectory(t.server.state).add({ id: `dev-${chat.peer.id}`, userId: chat.peer.id, encPub: toB64(phone.encPublic), signPub: toB64(phone.signPublic) });
+  return phone;
+}
+
+/** What the peer's phone reads in a posted envelope, checked against the signature of the device that sealed it. */
+function openedByPeer(envelope: unknown, phone: Phone, chat: typeof SECRET = SECRET): unknown {
+  const sealed = envelope as Parameters<Loaded['e2e']['decrypt']>[0];
+  const sender = deviceDirectory(t.server.state).byId(sealed.sender)!;
+  return JSON.parse(Buffer.from(t.e2e.decrypt(sealed, { deviceId: `dev-${chat.peer.id}`, identity: phone }, sender.signPub, chat.id)).toString());
 }
 
 describe('sending a text', () => {
@@ -536,7 +550,10 @@ describe('after a restart', () => {
 });
 
 describe('secret chats', () => {
-  beforeEach(() => addSecretChat());
+  let peerPhone: Phone;
+  beforeEach(() => {
+    peerPhone = addSecretChat();
+  });
 
   it('fetches a secret chat the store does not hold and posts only sealed content', async () => {
     await chats().send('s1', { text: 'тайна', idempotencyKey: 'e1' });
@@ -562,6 +579,9 @@ describe('secret chats', () => {
     expect(body).not.toHaveProperty('quote');
     expect(JSON.stringify(body)).not.toMatch(/подпись|цитата|p\.jpg/);
     expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+    const sealed = { url: '/files/enc', name: 'p.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' };
+    expect(openedByPeer(body.e2e, peerPhone)).toEqual({ text: 'подпись', attachment: sealed });
+    expect(items('s1')[0]).toMatchObject({ text: 'подпись', attachment: sealed });
   });
 
   it('uploads no poster of a video in clear, and posts only the sealed file', async () => {
@@ -585,6 +605,16 @@ describe('secret chats', () => {
     ['a text with a dice throw', { dice: '🎲' }],
   ])('refuses %s, which has no sealed form, and posts nothing', async (_, draft) => {
     await expect(chats().send('s1', { text: '', ...draft })).rejects.toThrow('Это нельзя отправить в секретный чат');
+    expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });
+    expect(t.desk.posts).toEqual([]);
+  });
+
+  it.each([
+    ['names no peer', { peer: null }],
+    ['is a group', { type: 'group' as const }],
+  ])('refuses a text, and posts nothing, when the secret chat’s record %s, so it cannot be sealed', async (_, fields) => {
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat({ ...(SECRET as unknown as Chat), ...fields }) } }));
+    await expect(chats().send('s1', { text: 'тайна' })).rejects.toThrow('Это нельзя отправить в секретный чат');
     expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });
     expect(t.desk.posts).toEqual([]);
   });
