@@ -171,6 +171,27 @@ describe('registerForPush', () => {
     expect(delivery().delivery).toBe('ready');
   });
 
+  it.each([
+    ['is taken', {}, failWith(503), 'failed'],
+    ['fails', failWith(503), {}, 'ready'],
+  ])('leaves the next account’s delivery state alone when the leaving account’s post %s after the switch', async (_case, oldAnswer, nextAnswer, state) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    rest.route(TOKEN_POST, async (sent) => {
+      if (sent.token !== 't1') return nextAnswer;
+      await held;
+      return oldAnswer;
+    });
+    const old = registerForPush();
+    while (rest.to(TOKEN_POST).length === 0) await settle();
+    setAuthToken('t2');
+    await registerForPush();
+    expect(delivery()).toMatchObject({ permission: 'granted', delivery: state });
+    release();
+    await old;
+    expect(delivery()).toMatchObject({ permission: 'granted', delivery: state });
+  });
+
   it('notes a failure and reports delivery failed, keeping the permission it read', async () => {
     rest.route(TOKEN_POST, () => failWith(503, 'unavailable', 'Сервис недоступен'));
     await registerForPush();
