@@ -86,29 +86,54 @@ describe('a patch under way when the account changes', () => {
     expect(server.kit.store.useChats.getState().chats).toEqual({});
     expect(shown(server.kit)).toEqual([]);
   });
+});
 
-  it('puts no secret chat of the answer into the next account’s store while its sealed last message is being opened', async () => {
+describe('a secret chat in a patch’s answer, its last message sealed by the peer', () => {
+  /**
+   * The secret chat with Boris on the server and in the store, its last
+   * message sealed for my devices by a phone of his the directory lists; each
+   * phone is new, so its keys are looked up in the directory.
+   */
+  async function sealedChat(phoneId: string): Promise<Chat> {
     const { kit } = server;
     const directory = deviceDirectory(kit.server.state);
     await kit.secret.initDevice();
-    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
-    const phone = kit.e2e.generateIdentity();
     const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    directory.add({ id: 'dev-boris-tablet', userId: 'u2', encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
+    const phone = kit.e2e.generateIdentity();
+    directory.add({ id: phoneId, userId: 'u2', encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
+    const mine = directory.devices.filter((device) => device.userId === ANNA.id).map(({ id, encPub }) => ({ id, encPub }));
     const payload = new TextEncoder().encode(JSON.stringify({ text: 'только для Анны' }));
-    const envelope = kit.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: 'dev-boris-tablet', identity: phone }, 's1');
+    const envelope = kit.e2e.encrypt(payload, mine, { deviceId: phoneId, identity: phone }, 's1');
     const [chat] = seed(kit, [{ id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } }]);
-    kit.desk.add('s1', { senderId: 'u2', meta: { e2e: envelope } });
+    kit.desk.add('s1', { id: `sealed-by-${phoneId}`, senderId: 'u2', meta: { e2e: envelope } });
+    return chat!;
+  }
+
+  it.each<[string, boolean, Record<string, Chat> | { s1: unknown }]>([
+    [
+      'lands nothing in the next account’s store when the account changes while the key directory answers',
+      true,
+      {},
+    ],
+    [
+      'shows the last message opened',
+      false,
+      { s1: expect.objectContaining({ pinned: true, lastMessage: expect.objectContaining({ text: 'только для Анны', encrypted: true }) }) },
+    ],
+  ])('%s', async (_case, switches, expected) => {
+    const { kit } = server;
+    const chat = await sealedChat(switches ? 'dev-boris-tablet' : 'dev-boris-phone');
+    const directory = deviceDirectory(kit.server.state);
     const asked = directory.queries.length;
     await holdingAnswers('/e2e/devices', async (release) => {
-      const pinning = kit.actions.togglePin(chat!);
+      const pinning = kit.actions.togglePin(chat);
       await until(() => directory.queries.length > asked);
-      kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Vera' } });
+      if (switches) kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Vera' } });
       release();
       await pinning;
     });
     await settle();
-    expect(kit.store.useChats.getState().chats).toEqual({});
+    expect(kit.store.useChats.getState().chats).toEqual(expected);
   });
 });
 
