@@ -16,6 +16,7 @@ import type * as Realtime from '@/api/realtime';
 import type * as Upload from '@/api/upload';
 import type * as Auth from '@/core/auth';
 import type * as Kv from '@/core/kv';
+import type * as Settings from '@/core/settings';
 
 import type * as Cache from './chats-cache';
 import type * as Session from './chats-session';
@@ -45,6 +46,7 @@ export type Loaded = {
   auth: typeof Auth;
   client: typeof Client;
   kv: typeof Kv.kv;
+  settings: typeof Settings;
   realtime: typeof Realtime;
   upload: typeof Upload;
   secretFiles: typeof SecretFiles;
@@ -81,6 +83,7 @@ export async function startChatsServer(): Promise<Loaded> {
         client: require('@/api/client'),
         auth: require('@/core/auth'),
         kv: (require('@/core/kv') as typeof Kv).kv,
+        settings: require('@/core/settings'),
         store: require('./chats-store'),
         cache: require('./chats-cache'),
         session: require('./chats-session'),

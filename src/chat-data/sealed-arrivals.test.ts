@@ -2,7 +2,10 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import { ANNA, BORIS, answeringWith, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
-import type { ChatMessage } from './types';
+import type { ChatMessage, MessageAttachment } from './types';
+
+jest.mock('./save-gallery', () => ({ ...jest.requireActual('./save-gallery'), autoSaveToGallery: (...args: unknown[]) => mockAutoSave(...args) }));
+const mockAutoSave = jest.fn(async (..._args: unknown[]) => undefined);
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
@@ -19,8 +22,8 @@ const withBoris = testChat({ id: 'secret', type: 'direct', title: 'Boris', secre
 /** Other people's devices in this file, one identity each: the service remembers a device's signing key for the run. */
 const phones = new Map<string, ReturnType<Loaded['e2e']['generateIdentity']>>();
 
-/** An envelope of the text that the device, which the directory truly lists for its user, sealed for my device with the chat's id. */
-async function sealedForMe(chatId: string, by: { deviceId: string; userId: string }, text: string): Promise<unknown> {
+/** An envelope of the text (and file) that the device, which the directory truly lists for its user, sealed for my device with the chat's id. */
+async function sealedForMe(chatId: string, by: { deviceId: string; userId: string }, text: string, attachment?: MessageAttachment): Promise<unknown> {
   await t.secret.initDevice();
   const directory = deviceDirectory(t.server.state);
   const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
@@ -31,7 +34,7 @@ async function sealedForMe(chatId: string, by: { deviceId: string; userId: strin
     const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
     directory.add({ id: by.deviceId, userId: by.userId, encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
   }
-  const payload = new TextEncoder().encode(JSON.stringify({ text }));
+  const payload = new TextEncoder().encode(JSON.stringify({ text, attachment }));
   return t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: by.deviceId, identity: phone }, chatId);
 }
 
@@ -356,5 +359,27 @@ describe('a sealed opening the account leaves before it ends', () => {
     await settle(10);
     expect(chats().messages).toEqual({});
     expect(chats().chats).toEqual({});
+  });
+});
+
+describe('a sealed photo from the peer', () => {
+  afterEach(() => {
+    t.settings.useSettings.setState({ autoSave: { direct: false, groups: false, channels: false } });
+    mockAutoSave.mockClear();
+  });
+
+  it('is never handed to the gallery’s auto-save once open, where a direct chat’s photo is', async () => {
+    t.settings.useSettings.setState({ autoSave: { direct: true, groups: false, channels: false } });
+    const sealedFile = { url: '/files/secret-photo', mime: 'image/jpeg', key: 'a2V5', nonce: 'bm9uY2U=' };
+    const envelope = await sealedForMe(withBoris.id, { deviceId: 'dev-boris-phone-7', userId: BORIS.id }, '', sealedFile);
+    const direct = testChat({ id: 'c1', type: 'direct', title: 'Boris', peer: withBoris.peer });
+    const none = { items: [], hasMore: true, loading: false };
+    t.store.useChats.setState({ loaded: true, chats: { secret: withBoris, c1: direct }, messages: { secret: none, c1: none } });
+    const photo = { chatId: 'secret', seq: 1, senderId: BORIS.id, kind: 'image' } as const;
+    chats().apply({ type: 'message.new', chatId: 'secret', message: testMessage({ ...photo, id: 's1', meta: { e2e: envelope } }) });
+    chats().apply({ type: 'message.new', chatId: 'c1', message: testMessage({ ...photo, id: 'p1', chatId: 'c1', attachment: { url: '/files/plain-photo', mime: 'image/jpeg' } }) });
+    await until(() => items('secret').length > 0);
+    expect(items('secret')[0]).toMatchObject({ id: 's1', encrypted: true, attachment: sealedFile });
+    expect(mockAutoSave.mock.calls).toEqual([[expect.objectContaining({ url: '/files/plain-photo' })]]);
   });
 });
