@@ -45,6 +45,27 @@ describe('settings patches', () => {
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Тема недоступна' }]);
   });
 
+  it('lays the change over the store’s record and rolls it back to the store’s values when the record given is stale', async () => {
+    const [stale] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья', theme: 'sunset' }]);
+    // Since the screen took its record, a message came and another device set a theme.
+    server.kit.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 3, theme: 'dunes' } } }));
+    server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Тема недоступна' });
+    const setting = server.kit.actions.setChatTheme(stale!, 'mint');
+    expect(chatOf('c1')).toMatchObject({ theme: 'mint', unread: 3 });
+    await setting;
+    expect(chatOf('c1')).toMatchObject({ theme: 'dunes', unread: 3 });
+  });
+
+  it('does not bring back a chat the store dropped while the refused patch was on its way', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья', theme: 'sunset' }]);
+    server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Тема недоступна' });
+    const setting = server.kit.actions.setChatTheme(chat!, 'mint');
+    server.kit.store.useChats.getState().removeChat('c1');
+    await setting;
+    expect(chatOf('c1')).toBeUndefined();
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Тема недоступна' }]);
+  });
+
   it.each<[string, (chat: Chat) => Promise<unknown>, string, string, unknown]>([
     ['a pin', (chat) => server.kit.actions.togglePin(chat), 'PATCH /chats/c1/settings', 'pinned', undefined],
     ['a wallpaper', (chat) => server.kit.actions.setWallpaper(chat, 'wp-dunes'), 'PATCH /chats/c1/settings', 'wallpaper', 'wp-sea'],
