@@ -53,8 +53,11 @@ describe('opening a chat at a message', () => {
     await expect(atSeq.openingMessageId({ id: 'c1', m: '9' })).rejects.toMatchObject({ status: 404 });
   });
 
-  it('takes an answer without an id for an unreadable one, not for a missing message', async () => {
-    const get = jest.spyOn(client.api, 'get').mockResolvedValueOnce({});
+  it.each([
+    ['without a message id', {}],
+    ['naming the id otherwise', { id: 'm-c1-2' }],
+  ])('takes an answer %s for an unreadable one, not for a missing message', async (_, answer) => {
+    const get = jest.spyOn(client.api, 'get').mockResolvedValueOnce(answer);
     const refusal = atSeq.openingMessageId({ id: 'c1', m: '2' });
     await expect(refusal).rejects.toBeInstanceOf(client.ApiError);
     await expect(refusal).rejects.not.toMatchObject({ status: 404 });

@@ -7,9 +7,9 @@ import { chatPath } from '@/chat-data/request-paths';
 
 /** The id of the chat's message with that sequence number; rejects with the REST error (404 when there is none), or as unreadable. */
 export async function messageIdAtSeq(chatId: string, seq: number): Promise<string> {
-  const answer = await api.get<{ id?: unknown }>(`${chatPath(chatId)}/at-seq?seq=${seq}`);
-  if (typeof answer?.id !== 'string' || !answer.id) throw malformedAnswer();
-  return answer.id;
+  const answer = await api.get<{ messageId?: unknown }>(`${chatPath(chatId)}/at-seq?seq=${seq}`);
+  if (typeof answer?.messageId !== 'string' || !answer.messageId) throw malformedAnswer();
+  return answer.messageId;
 }
 
 /** The route parameters that open a chat at a message: `messageId` wins over `m`. */

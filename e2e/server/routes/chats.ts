@@ -207,7 +207,7 @@ export function chatRoutes(router: Router): void {
     const seq = whole(ctx.query, 'seq');
     const found = chatDesk(ctx.state).list(knownChat(ctx)).find((message) => message.seq === seq);
     if (!found) throw new HttpFailure(404, 'not_found', 'Сообщение не найдено');
-    return { id: found.id };
+    return { messageId: found.id };
   });
 
   router.on('POST', '/chats/<id>/messages', (ctx) => {
