@@ -307,6 +307,19 @@ describe('bulkClear', () => {
     ]);
   });
 
+  it('leaves on undo a list loaded meanwhile in place of the one kept', async () => {
+    const [a] = await twoLoaded();
+    const clearing = server.kit.actions.bulkClear([a!]);
+    await answer(server.kit, true);
+    await clearing;
+    // The chat is opened before the undo bar goes: its page comes afresh, with a message that came since.
+    server.kit.desk.add('a', { senderId: 'u2', text: 'a3' });
+    await server.kit.store.useChats.getState().loadMessages('a');
+    server.kit.undo.undo();
+    expect(texts('a')).toEqual(['a1', 'a2', 'a3']);
+    expect(server.kit.sent.requests).toEqual([]);
+  });
+
   it('names one chat without a count', async () => {
     const [one] = await twoLoaded();
     const clearing = server.kit.actions.bulkClear([one!]);
@@ -345,6 +358,23 @@ describe('deleteForEveryone', () => {
     await answer(server.kit, null);
     expect(await cancelled).toBe(false);
     expect(server.kit.sent.requests).toHaveLength(1);
+  });
+  it('leaves the next account’s store alone when the account changes while the deletion is on its way', async () => {
+    const [group] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', role: 'owner' }]);
+    let deleting: Promise<boolean> | undefined;
+    await holdingAnswers('/groups/g1', async (release) => {
+      deleting = server.kit.actions.deleteForEveryone(group!);
+      await answer(server.kit, true);
+      await until(() => server.kit.sent.requests.length > 0);
+      // Vera is in the same group; her list holds it under the same id.
+      switchToVera();
+      server.kit.store.useChats.setState({ chats: { g1: { ...group!, role: 'member' } } });
+      release();
+      await settle(10);
+    });
+    expect(await deleting).toBe(false);
+    expect(ids()).toEqual(['g1']);
+    expect(shown(server.kit)).toEqual([]);
   });
 });
 
