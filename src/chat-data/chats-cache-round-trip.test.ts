@@ -143,6 +143,27 @@ describe('the cache', () => {
     expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['waiting']);
   });
 
+  it('brings back a photo whose file was kept queued with that file to send, and a failed message failed', async () => {
+    const picked = { uri: 'file:///data/user/0/app.quimbra.client/cache/ImagePicker/IMG_1.jpg', name: 'IMG_1.jpg', mime: 'image/jpeg' };
+    t.files.put(picked.uri, 'jpeg-bytes');
+    const attachment = { url: picked.uri, name: picked.name, mime: picked.mime, size: 0, local: true };
+    const photo = testMessage({ id: 'local-ph', seq: 0, clientId: 'ph', senderId: ANNA.id, kind: 'image', attachment, pending: true });
+    const failed = testMessage({ id: 'local-f', seq: 0, clientId: 'f', senderId: ANNA.id, text: 'не ушло', failed: true, failedReason: 'Слишком часто' });
+    t.store.useChats.setState({ chats: { c1: testChat() } });
+    await t.outbox.saveOutboxMessage(photo, picked);
+    await t.outbox.saveOutboxMessage(failed);
+    t.store.useChats.setState({ chats: {} });
+    await chats().hydrateCache();
+    const back = (clientId: string) => items('c1').find((item) => item.clientId === clientId);
+    const kept = t.uploads.pendingUpload('ph')?.file;
+    expect(kept).toMatchObject({ name: 'IMG_1.jpg', uri: expect.stringContaining('/quimbra-outbox/') });
+    expect(back('ph')).toMatchObject({ queued: true, pending: true, attachment: { ...attachment, url: kept!.uri } });
+    expect(back('ph')).not.toHaveProperty('missingUpload');
+    expect(back('f')).toMatchObject({ failed: true, failedReason: 'Слишком часто' });
+    expect(back('f')).not.toHaveProperty('queued');
+    expect(back('f')).not.toHaveProperty('pending', true);
+  });
+
   it('brings a secret chat’s message that came without its envelope back unreadable, before the chats are known', async () => {
     const secret = testChat({ id: 'secret', type: 'direct', secret: true });
     t.store.useChats.setState({ loaded: true, chats: { secret }, messages: { secret: { items: [], hasMore: true, loading: false } } });

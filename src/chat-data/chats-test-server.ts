@@ -7,6 +7,7 @@
 import type { FaultScript } from '../../e2e/server/faults';
 import { chatDesk, type ChatDesk } from '../../e2e/server/routes/chats';
 import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
+import type * as FileSystemFake from '@test/native/file-system';
 import { installRealNetwork } from '@test/real-network';
 
 import { randomBytes } from 'node:crypto';
@@ -46,6 +47,8 @@ export type Loaded = {
   auth: typeof Auth;
   client: typeof Client;
   kv: typeof Kv.kv;
+  /** The in-memory disk the loaded modules see (not the one of the test file's own registry). */
+  files: typeof FileSystemFake.fileSystemFake;
   settings: typeof Settings;
   realtime: typeof Realtime;
   upload: typeof Upload;
@@ -83,6 +86,7 @@ export async function startChatsServer(): Promise<Loaded> {
         client: require('@/api/client'),
         auth: require('@/core/auth'),
         kv: (require('@/core/kv') as typeof Kv).kv,
+        files: (require('@test/native/file-system') as typeof FileSystemFake).fileSystemFake,
         settings: require('@/core/settings'),
         store: require('./chats-store'),
         cache: require('./chats-cache'),
