@@ -24,6 +24,15 @@ function switchToVera(): void {
 }
 
 describe('deleteChat', () => {
+  /** Leaves a group whose owner the server says I am, which it refuses; the leaving waits on the undo bar. */
+  async function refusedLeaving(): Promise<void> {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    server.kit.faults.fail('DELETE', '/chats/c1', { status: 403, message: 'Владелец не может выйти' });
+    const deleting = server.kit.actions.deleteChat(chat!);
+    await answer(server.kit, true);
+    await deleting;
+  }
+
   it.each<[string, DeskChat, { title: string; message?: string; icon: string; options: string[] }, unknown, string, string]>([
     [
       'a channel',
@@ -104,11 +113,7 @@ describe('deleteChat', () => {
   });
 
   it('brings the chat back and says why when the server refuses the deletion', async () => {
-    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    server.kit.faults.fail('DELETE', '/chats/c1', { status: 403, message: 'Владелец не может выйти' });
-    const deleting = server.kit.actions.deleteChat(chat!);
-    await answer(server.kit, true);
-    await deleting;
+    await refusedLeaving();
     await commitNow();
     await until(() => chats().c1 !== undefined);
     expect(chats().c1).toMatchObject({ id: 'c1', title: 'Друзья' });
@@ -156,11 +161,7 @@ describe('deleteChat', () => {
   });
 
   it('does not bring the leaving account’s chat into the next store when its final deletion is refused', async () => {
-    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
-    server.kit.faults.fail('DELETE', '/chats/c1', { status: 403, message: 'Владелец не может выйти' });
-    const deleting = server.kit.actions.deleteChat(chat!);
-    await answer(server.kit, true);
-    await deleting;
+    await refusedLeaving();
     server.kit.auth.useAuth.getState().addAccount();
     await until(() => server.kit.sent.requests.length > 0);
     await settle(10);
