@@ -216,6 +216,7 @@ describe('other events', () => {
       ['before the message clears the older counts, then the message counts', [readTo(10), eleven], { unread: 1, mentions: 1 }, []],
       ['reaching the message clears the counts', [eleven, readTo(11)], { unread: 0, mentions: 0 }, []],
       ['no further than I had read already asks nothing', [eleven, readTo(9)], { unread: 2, mentions: 1 }, []],
+      ['short of what I had read (a late mark) keeps my read mark and asks nothing', [eleven, readTo(7)], { unread: 2, mentions: 1 }, []],
     ])('%s', (_, events, counts, refreshed) => {
       given([testChat({ unread: 1, mentions: 0, lastReadSeq: 9, lastMessage: testMessage({ id: 'm10', seq: 10 }) })]);
       for (const event of events) apply(event);
