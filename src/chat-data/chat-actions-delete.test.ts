@@ -205,7 +205,7 @@ describe('bulkDelete', () => {
     expect(server.kit.sent.requests).toEqual([]);
   });
 
-  it('sends the remaining deletions no more once the account changes while one is on its way', async () => {
+  it('sends the remaining deletions under the account that chose them when it changes while one is on its way', async () => {
     const selection = seed(server.kit, [three[1]!, { id: 'd', type: 'group', title: 'Работа' }]);
     const deleting = server.kit.actions.bulkDelete(selection);
     await answer(server.kit, true);
@@ -213,13 +213,14 @@ describe('bulkDelete', () => {
     await holdingAnswers('/chats/b', async (release) => {
       server.kit.undo.commitWaiting();
       await until(() => server.kit.sent.requests.length > 0);
-      // Both accounts may hold the same group: the next deletion would take it from Vera.
+      // Both accounts may hold the same group: Vera's token would take it from her.
       switchToVera();
       release();
+      await until(() => server.kit.sent.requests.length === 2);
       await settle(10);
     });
-    expect(server.kit.sent.lines()).toEqual(['DELETE /chats/b']);
-    expect(server.kit.desk.chats.has('d')).toBe(true);
+    expect(server.kit.sent.signedLines()).toEqual(['DELETE /chats/b token-anna', 'DELETE /chats/d token-anna']);
+    expect(server.kit.desk.chats.has('d')).toBe(false);
     expect(ids()).toEqual([]);
   });
 
@@ -319,6 +320,23 @@ describe('bulkClear', () => {
     server.kit.undo.undo();
     expect(texts('a')).toEqual(['a1', 'a2', 'a3']);
     expect(server.kit.sent.requests).toEqual([]);
+  });
+
+  it('clears the rest under the account that chose them when it changes while one is on its way', async () => {
+    const selection = await twoLoaded();
+    const clearing = server.kit.actions.bulkClear(selection);
+    await answer(server.kit, true);
+    await clearing;
+    await holdingAnswers('/chats/a/clear', async (release) => {
+      server.kit.undo.commitWaiting();
+      await until(() => server.kit.sent.requests.length > 0);
+      switchToVera();
+      release();
+      await until(() => server.kit.sent.requests.length === 2);
+      await settle(10);
+    });
+    expect(server.kit.sent.signedLines()).toEqual(['POST /chats/a/clear token-anna', 'POST /chats/b/clear token-anna']);
+    expect(ids()).toEqual([]);
   });
 
   it('names one chat without a count', async () => {

@@ -6,7 +6,7 @@
  * undo. A commit that comes due after the account changed sends nothing: its
  * requests would go out under the other account.
  */
-import { api, errorText } from '@/api/client';
+import { api, errorText, getAuthToken, request } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { choose, notify, type ChoiceOption } from '@/core/dialogs';
 import { goBack } from '@/core/navigation';
@@ -116,17 +116,18 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
     },
     async () => {
       if (!sameAccount(generation)) return;
+      // All of them go under the account that chose them, also when the commit comes as it leaves.
+      const token = getAuthToken();
       const refused: Chat[] = [];
       for (const chat of olds) {
         try {
-          await api.delete(chatPath(chat.id));
+          await request('DELETE', chatPath(chat.id), undefined, { token });
         } catch (error) {
           noteFail('delete chat')(error);
           refused.push(chat);
         }
-        if (generation !== currentGeneration()) return;
       }
-      if (refused.length === 0) return;
+      if (refused.length === 0 || generation !== currentGeneration()) return;
       for (const chat of refused) restoreChat(chat);
       notify('Не получилось удалить', `${chatsWord(refused.length)} остались на месте.`);
     },
@@ -173,10 +174,12 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
       }),
     async () => {
       if (!sameAccount(generation)) return;
+      // All of them go under the account that chose them, also when the commit comes as it leaves.
+      const token = getAuthToken();
       for (const chat of olds) {
         try {
           // An answer without the cleared record is no clearing: the chat comes back like a refused one.
-          const record = chatIn(await api.post<unknown>(`${chatPath(chat.id)}/clear`, {}));
+          const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }));
           cleared.add(chat.id);
           await storeServerChat(record, generation);
         } catch (error) {

@@ -15,6 +15,8 @@ export type ActionRequest = { method: string; path: string; body: unknown };
 
 export class ChatActionsDesk {
   readonly requests: ActionRequest[] = [];
+  /** The bearer token each request came with, in the same order. */
+  private readonly tokens: (string | null)[] = [];
   /** Secret chats made so far; each new one takes the next number into its id. */
   secretsMade = 0;
 
@@ -23,6 +25,7 @@ export class ChatActionsDesk {
   /** Records the request, then throws the failure scripted for it, if any. */
   take(ctx: RequestContext): void {
     this.requests.push({ method: ctx.method, path: sentPath(ctx), body: ctx.body });
+    this.tokens.push(ctx.token);
     failIfScripted(ctx);
   }
 
@@ -31,9 +34,15 @@ export class ChatActionsDesk {
     return this.requests.map((request) => `${request.method} ${request.path}`);
   }
 
+  /** Every request as "METHOD /path token", in the order received. */
+  signedLines(): string[] {
+    return this.lines().map((line, at) => `${line} ${this.tokens[at] ?? '-'}`);
+  }
+
   /** Forgets the requests and the failures still scripted for these routes. */
   clear(): void {
     this.requests.length = 0;
+    this.tokens.length = 0;
     this.state.faults.clearFor(routesOf(chatActionRoutes));
   }
 }
