@@ -296,6 +296,22 @@ describe('accounts', () => {
     expect(mockApi.put).not.toHaveBeenCalled();
   });
 
+  it('sends the waiting drafts at once while the leaving account is still signed in, a secret chat’s not at all', async () => {
+    const signedInAtPut: (string | undefined)[] = [];
+    mockApi.put.mockImplementation(() => {
+      signedInAtPut.push(useAuth.getState().user?.id);
+      return Promise.resolve({});
+    });
+    drafts().set('c1', 'half a sentence');
+    drafts().set('s1', 'тайна');
+    jest.advanceTimersByTime(300);
+    useAuth.getState().addAccount();
+    expect(mockApi.put.mock.calls).toEqual([['/chats/c1/draft', { text: 'half a sentence' }]]);
+    expect(signedInAtPut).toEqual([ANNA.id]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(mockApi.put).toHaveBeenCalledTimes(1);
+  });
+
   it('never shows or saves one account’s draft for the other, and gives it back on the way back', async () => {
     drafts().set('c1', 'anna’s');
     jest.advanceTimersByTime(1200);

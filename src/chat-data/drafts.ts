@@ -13,7 +13,7 @@
 import { create } from 'zustand';
 
 import { api, getAuthToken, isRecord } from '@/api/client';
-import { currentUserId, onAccountLeft, useAuth } from '@/core/auth';
+import { beforeAccountLeaves, currentUserId, onAccountLeft, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { kv } from '@/core/kv';
 
@@ -153,6 +153,13 @@ async function dropSharedDrafts(): Promise<void> {
 /** The removal of the shared keys, looked for once per run: nothing writes them any more. */
 let sharedDropped: Promise<void> | null = null;
 
+/** Sends the chat's draft to the server now, unless it must stay on the device. */
+function sendDraft(chatId: string): void {
+  if (!mayLeaveDevice(chatId)) return;
+  const text = useDrafts.getState().drafts[chatId] ?? '';
+  api.put(`${chatPath(chatId)}/draft`, { text }).catch(noteFail('draft sync'));
+}
+
 function scheduleSync(chatId: string): void {
   const running = syncTimers.get(chatId);
   if (running) clearTimeout(running);
@@ -162,9 +169,7 @@ function scheduleSync(chatId: string): void {
     chatId,
     setTimeout(() => {
       syncTimers.delete(chatId);
-      if (getAuthToken() !== token || !mayLeaveDevice(chatId)) return;
-      const text = useDrafts.getState().drafts[chatId] ?? '';
-      api.put(`${chatPath(chatId)}/draft`, { text }).catch(noteFail('draft sync'));
+      if (getAuthToken() === token) sendDraft(chatId);
     }, SYNC_DELAY_MS),
   );
 }
@@ -239,6 +244,15 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     set(initialDraftsState);
   },
 }));
+
+// Drafts still waiting to be sent go at once, while the leaving account's token is in force.
+beforeAccountLeaves(() => {
+  for (const [chatId, timer] of syncTimers) {
+    clearTimeout(timer);
+    sendDraft(chatId);
+  }
+  syncTimers.clear();
+});
 
 // The leaving account's last edits are written under its own key before memory empties.
 onAccountLeft(() => {
