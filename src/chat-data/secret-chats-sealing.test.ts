@@ -101,6 +101,7 @@ describe('sealing and opening', () => {
         ['a file of this device', { url: 'file:///data/user/0/app.quimbra.client/files/SQLite/quimbra-kv.db', key: 'k', nonce: 'n' }],
         ['a file of another host', { url: 'https://elsewhere.example/photo.jpg', key: 'k', nonce: 'n' }],
         ['a server file without its key', { url: '/files/f1/encrypted.bin' }],
+        ['a server file with an empty key', { url: '/files/f1/encrypted.bin', key: '', nonce: 'n' }],
       ] as const
     ).map(([what, file]): [string, (mine: Crypto.Recipient) => ChatMessage, string] => [
       `one whose content names ${what}`,

@@ -67,6 +67,9 @@ onDeviceReset(() => {
 
 const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
 
+/** A text that is not empty: a key or nonce of none opens nothing. */
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 /**
  * The sealed content's file: a server file with its key, never an address of
  * this device (the sender's word for a file of ours) nor of another host, and
@@ -75,7 +78,7 @@ const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
  * tell when the message was seen): it is left out.
  */
 function sealedFile(attachment: Record<string, unknown>): MessageAttachment {
-  if (!isServerFile(attachment.url) || typeof attachment.key !== 'string' || typeof attachment.nonce !== 'string') throw new TypeError('Not a sealed file');
+  if (!isServerFile(attachment.url) || !isText(attachment.key) || !isText(attachment.nonce)) throw new TypeError('Not a sealed file');
   const { local: _local, thumb: _thumb, ...file } = attachment as MessageAttachment;
   void _local;
   void _thumb;
