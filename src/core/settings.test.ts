@@ -71,6 +71,14 @@ describe('hydrate', () => {
     expect(settings().autoLimits).toEqual(autoLimits);
   });
 
+  it.each([5, 'all', [1, 2]])('keeps the default auto-download limits when the stored ones are %p', async (autoLimits) => {
+    store(settled({ autoDownload: 'wifi', autoLimits }));
+    await settings().hydrate();
+    expect(settings().autoLimits).toEqual(DEFAULT_SETTINGS.autoLimits);
+    settings().update({ chatFolders: true });
+    expect((await stored()).autoLimits).toEqual(DEFAULT_SETTINGS.autoLimits);
+  });
+
   it('turns noise suppression off once per installation', async () => {
     store({ callNoiseSuppression: true });
     await settings().hydrate();
