@@ -78,6 +78,11 @@ describe('sharePayloadOf', () => {
     ['no text and no files', {}, { text: '', files: [] }],
     ['files without a type', { text: 'a', files: [{ uri: 'content://x/1', name: '1.bin' }] }, { text: 'a', files: [{ uri: 'content://x/1', name: '1.bin', mime: '' }] }],
     ['files without an address', { files: [{ name: 'x' }, null, { uri: '', name: 'y' }] }, { text: '', files: [] }],
+    [
+      'files without a name',
+      { files: [{ uri: 'content://x/2' }, { uri: 'content://x/3', name: 7 }, { uri: 'content://x/1', name: '1.png', mime: 'image/png' }] },
+      { text: '', files: [{ uri: 'content://x/1', name: '1.png', mime: 'image/png' }] },
+    ],
     ['an empty chat id', { text: 'a', files: [], chatId: '' }, { text: 'a', files: [] }],
   ])('reads %s', (_case, raw, payload) => {
     expect(sharePayloadOf(raw)).toEqual(payload);
