@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
+
 import { setAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
+import { setRandomSource } from '@/chat-data/secure-random';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 
 import { replyClientId, sendReply } from './notification-actions';
-import { scriptRest, type ScriptedRest } from './push-test-kit';
+import { scriptRest, settle, type ScriptedRest } from './push-test-kit';
 
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
 /** The chat's notification the reply was typed into. */
@@ -37,6 +40,26 @@ describe('sendReply', () => {
     rest = scriptRest({ 'POST /chats/c1/messages': () => answer, 'POST /chats/c1/read': () => ({}) });
     await expect(sendReply('c1', 'Да', shown)).rejects.toMatchObject({ status: 200, code: 'unknown', message: 'Что-то пошло не так' });
     expect(rest.to('POST /chats/c1/read')).toEqual([]);
+  });
+});
+
+describe('a reply to a secret chat the store holds', () => {
+  beforeEach(() => setRandomSource((length: number) => Uint8Array.from(randomBytes(length))));
+  afterEach(() => setRandomSource(null));
+
+  it('marks nothing read when the same reply comes again while the first is still on its way', async () => {
+    rest = scriptRest({ 'POST /chats/c1/read': () => ({}) });
+    useChats.getState().upsertChat({ ...chat, secret: true, peer: { id: 'u2', displayName: 'Борис' } });
+    // The first reply waits for this device's registration, which is then refused.
+    const release = rest.hold('POST /e2e/devices');
+    const first = sendReply('c1', 'Секрет', shown);
+    for (let round = 0; round < 100 && rest.to('POST /e2e/devices').length === 0; round += 1) await settle();
+    await expect(sendReply('c1', 'Секрет', shown)).resolves.toBeNull();
+    expect(useChats.getState().messages.c1!.items).toMatchObject([{ text: 'Секрет', pending: true }]);
+    release();
+    await expect(first).rejects.toMatchObject({ status: 404 });
+    expect(rest.to('POST /chats/c1/read')).toEqual([]);
+    expect(rest.to('POST /chats/c1/messages')).toEqual([]);
   });
 });
 
