@@ -183,7 +183,7 @@ describe('registerForPush', () => {
       return oldAnswer;
     });
     const old = registerForPush();
-    while (rest.to(TOKEN_POST).length === 0) await settle();
+    for (let round = 0; round < 100 && rest.to(TOKEN_POST).length === 0; round += 1) await settle();
     setAuthToken('t2');
     await registerForPush();
     expect(delivery()).toMatchObject({ permission: 'granted', delivery: state });
