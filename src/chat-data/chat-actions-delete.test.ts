@@ -23,6 +23,18 @@ function switchToVera(): void {
   server.kit.client.setAuthToken('token-vera');
 }
 
+/** Commits the waiting change, switches to Vera while its first request is on its way, and waits for all `count` of them. */
+async function commitAcrossSwitch(heldPath: string, count: number): Promise<void> {
+  await holdingAnswers(heldPath, async (release) => {
+    server.kit.undo.commitWaiting();
+    await until(() => server.kit.sent.requests.length > 0);
+    switchToVera();
+    release();
+    await until(() => server.kit.sent.requests.length === count);
+    await settle(10);
+  });
+}
+
 describe('deleteChat', () => {
   /** Leaves a group whose owner the server says I am, which it refuses; the leaving waits on the undo bar. */
   async function refusedLeaving(): Promise<void> {
@@ -210,15 +222,8 @@ describe('bulkDelete', () => {
     const deleting = server.kit.actions.bulkDelete(selection);
     await answer(server.kit, true);
     await deleting;
-    await holdingAnswers('/chats/b', async (release) => {
-      server.kit.undo.commitWaiting();
-      await until(() => server.kit.sent.requests.length > 0);
-      // Both accounts may hold the same group: Vera's token would take it from her.
-      switchToVera();
-      release();
-      await until(() => server.kit.sent.requests.length === 2);
-      await settle(10);
-    });
+    // Both accounts may hold the same group: Vera's token would take it from her.
+    await commitAcrossSwitch('/chats/b', 2);
     expect(server.kit.sent.signedLines()).toEqual(['DELETE /chats/b token-anna', 'DELETE /chats/d token-anna']);
     expect(server.kit.desk.chats.has('d')).toBe(false);
     expect(ids()).toEqual([]);
@@ -327,14 +332,7 @@ describe('bulkClear', () => {
     const clearing = server.kit.actions.bulkClear(selection);
     await answer(server.kit, true);
     await clearing;
-    await holdingAnswers('/chats/a/clear', async (release) => {
-      server.kit.undo.commitWaiting();
-      await until(() => server.kit.sent.requests.length > 0);
-      switchToVera();
-      release();
-      await until(() => server.kit.sent.requests.length === 2);
-      await settle(10);
-    });
+    await commitAcrossSwitch('/chats/a/clear', 2);
     expect(server.kit.sent.signedLines()).toEqual(['POST /chats/a/clear token-anna', 'POST /chats/b/clear token-anna']);
     expect(ids()).toEqual([]);
   });
