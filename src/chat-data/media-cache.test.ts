@@ -88,6 +88,7 @@ function watchProgress(url: string): number[] {
 
 async function until(test: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!test()) throw new Error(`until: the check still fails after 200 rounds: ${test.toString()}`);
 }
 
 describe('local names', () => {

@@ -54,6 +54,7 @@ describe('a reply to a secret chat the store holds', () => {
     const release = rest.hold('POST /e2e/devices');
     const first = sendReply('c1', 'Секрет', shown);
     for (let round = 0; round < 100 && rest.to('POST /e2e/devices').length === 0; round += 1) await settle();
+    expect(rest.to('POST /e2e/devices')).toHaveLength(1);
     await expect(sendReply('c1', 'Секрет', shown)).resolves.toBeNull();
     expect(useChats.getState().messages.c1!.items).toMatchObject([{ text: 'Секрет', pending: true }]);
     release();

@@ -184,6 +184,7 @@ describe('registerForPush', () => {
     });
     const old = registerForPush();
     for (let round = 0; round < 100 && rest.to(TOKEN_POST).length === 0; round += 1) await settle();
+    expect(rest.to(TOKEN_POST)).toHaveLength(1);
     setAuthToken('t2');
     await registerForPush();
     expect(delivery()).toMatchObject({ permission: 'granted', delivery: state });
