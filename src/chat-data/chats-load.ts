@@ -71,7 +71,7 @@ type ChatAnswer = { chat: Chat; pinnedMessages?: ChatMessage[]; pinnedMessage?: 
  * met; neither when the answer was another chat's record or the account
  * changed meanwhile.
  */
-type Fetched = { chat?: Chat; error?: unknown };
+export type Fetched = { chat?: Chat; error?: unknown };
 
 /**
  * A chat's fetch on its way, with the one further fetch that the calls made
@@ -96,7 +96,7 @@ export function refreshChat(chatId: string): Promise<Chat | undefined> {
 }
 
 /** `refreshChat` that tells why no record came back. */
-function refreshing(chatId: string): Promise<Fetched> {
+export function refreshing(chatId: string): Promise<Fetched> {
   refreshedChats.add(chatId);
   const running = refreshes.get(chatId);
   // A fetch of the account that left answers nothing; the next one starts its own.

@@ -3,12 +3,12 @@
  * fails with, the kinds a sealed envelope cannot carry, the message as the
  * chat's list holds it, and the chat's record.
  */
-import { abortedError, api, ApiError, isRecord, malformedAnswer } from '@/api/client';
+import { abortedError, malformedAnswer } from '@/api/client';
 import { currentUserId } from '@/core/auth';
 
+import { refreshing } from './chats-load';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
-import { chatPath } from './request-paths';
 import type { Chat, ChatMessage, MessageKind } from './types';
 
 export const RETRY_TAP_TEXT = 'Нажмите, чтобы повторить';
@@ -33,26 +33,17 @@ export const itemOf = (chatId: string, clientId: string): ChatMessage | undefine
 
 /**
  * The chat's record, fetched when the store lacks it; a chat it cannot learn
- * about is not sent to. The store's fetch gives no reason when it fails, so
- * the same request is asked once more and its answer decides: a lost
- * connection queues the message, a refusal shows the server's words.
+ * about is not sent to. A fetch that brings none fails the send as it failed:
+ * a lost connection queues the message, a refusal shows the server's words.
  */
 export async function chatOf(chatId: string): Promise<Chat> {
   const held = useChats.getState().chats[chatId];
   if (held) return held;
   const at = currentGeneration();
-  // Nothing of the account that asked is asked in the next one's session, nor read from its store.
-  const stillOurs = (): void => {
-    if (at !== currentGeneration()) throw abortedError();
-  };
-  const fetched = await useChats.getState().refreshChat(chatId);
-  stillOurs();
-  if (fetched) return fetched;
-  const answer = await api.get<{ chat?: unknown }>(chatPath(chatId));
-  stillOurs();
-  const known = useChats.getState().chats[chatId];
-  if (known) return known;
-  if (!isRecord(answer?.chat) || answer.chat.id !== chatId) throw malformedAnswer();
-  // The record came this time but the store's fetch did not keep it: the next retry fetches it again.
-  throw new ApiError(0, 'network', RETRY_TAP_TEXT);
+  const { chat, error } = await refreshing(chatId);
+  // Nothing of the account that asked is read from the next one's store.
+  if (at !== currentGeneration()) throw abortedError();
+  if (chat) return chat;
+  // No error: the answer was another chat's record.
+  throw error ?? malformedAnswer();
 }
