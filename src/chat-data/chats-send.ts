@@ -65,10 +65,6 @@ function putItem(chatId: string, item: ChatMessage): void {
   });
 }
 
-/** Whether the chat's list holds the server's copy of this message of ours. */
-const settledHere = (chatId: string, message: ChatMessage): boolean =>
-  useChats.getState().messages[chatId]?.items.some((item) => item.clientId === message.clientId && item.senderId === message.senderId && isSettled(item)) === true;
-
 function metaOf(chatId: string, draft: SendDraft): MessageMeta | null {
   const meta: MessageMeta = {};
   const topic = sendTopic(chatId);
@@ -244,7 +240,8 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
 async function failed(chatId: string, given: ChatMessage, current: ChatMessage, error: unknown, stillHere: () => boolean): Promise<void> {
   if (error instanceof ApiError && error.code === 'aborted') return;
   if (!stillHere()) return;
-  if (settledHere(chatId, given)) {
+  const held = itemOf(chatId, given.clientId!);
+  if (held && isSettled(held)) {
     // The server kept the post and its copy is here (an echo or a page came first): only the answer was lost.
     finishUpload(given.clientId!);
     await removeOutboxMessage(current);
