@@ -10,7 +10,7 @@ import { chatActionsDesk, type ChatActionsDesk } from '../../e2e/server/routes/c
 import type { ChatDesk, DeskChat } from '../../e2e/server/routes/chats';
 import type { LoopbackServer } from '../../e2e/server';
 
-import { randomBytes } from 'node:crypto';
+import { nodeRandom } from '@test/node-random';
 
 import type * as Client from '@/api/client';
 import type * as Auth from '@/core/auth';
@@ -63,7 +63,7 @@ async function startActionsServer(): Promise<Kit> {
       jest.doMock('expo-router', () => ({ router }));
     },
     (): Omit<Kit, 'server' | 'router' | 'desk' | 'sent' | 'faults' | 'restoreNetwork'> => {
-      require('./secure-random').setRandomSource((length: number) => Uint8Array.from(randomBytes(length)));
+      require('./secure-random').setRandomSource(nodeRandom);
       return {
         client: require('@/api/client'),
         auth: require('@/core/auth'),

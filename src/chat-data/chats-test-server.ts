@@ -10,7 +10,7 @@ import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
 import type * as FileSystemFake from '@test/native/file-system';
 import { installRealNetwork } from '@test/real-network';
 
-import { randomBytes } from 'node:crypto';
+import { nodeRandom } from '@test/node-random';
 
 import type * as Client from '@/api/client';
 import type * as Realtime from '@/api/realtime';
@@ -99,7 +99,7 @@ export async function startChatsServer(): Promise<Loaded> {
         secret: require('./secret-chats'),
         e2e: require('./e2e-crypto'),
       };
-      require('./secure-random').setRandomSource((length: number) => Uint8Array.from(randomBytes(length)));
+      require('./secure-random').setRandomSource(nodeRandom);
       return modules;
     },
   );

@@ -2,7 +2,7 @@ import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { randomBytes as nodeRandomBytes } from 'node:crypto';
+import { nodeRandom } from '@test/node-random';
 
 import { fromB64, toB64, utf8ToBytes } from './byte-codecs';
 import {
@@ -33,7 +33,7 @@ function sequenceSource() {
   return (length: number) => Uint8Array.from({ length }, () => (n++ * 7 + 3) & 0xff);
 }
 
-beforeEach(() => setRandomSource((length) => Uint8Array.from(nodeRandomBytes(length))));
+beforeEach(() => setRandomSource(nodeRandom));
 afterEach(() => setRandomSource(null));
 
 describe('the primitives against their published vectors', () => {

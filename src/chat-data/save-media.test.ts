@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the modules load after the server listens, with require inside isolateModules */
-import { randomBytes as nodeRandomBytes } from 'node:crypto';
+import { nodeRandom } from '@test/node-random';
 
 import type * as ClipboardFake from '@test/native/clipboard';
 import type * as Control from '@test/native/control';
@@ -71,7 +71,7 @@ beforeEach(async () => {
     toast = require('@/design/toast');
     storage = require('@/core/storage');
     crypto = require('./e2e-crypto');
-    require('./secure-random').setRandomSource((length: number) => Uint8Array.from(nodeRandomBytes(length)));
+    require('./secure-random').setRandomSource(nodeRandom);
     save = require('./save-media');
   });
   picker = jest.fn(async () => new fs.Directory(FOLDER));

@@ -5,7 +5,7 @@
  * afresh after the server listens, signed in as Anna with the real network in
  * place. The loaded modules are live exports, read them inside a test.
  */
-import { randomBytes as nodeRandomBytes } from 'node:crypto';
+import { nodeRandom } from '@test/node-random';
 
 import { deviceDirectory, type DeviceDirectory } from '../../e2e/server/device-directory';
 import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
@@ -50,7 +50,7 @@ export function loadService(): void {
     keyStore = secureStore.secureStoreFake.items;
     for (const [key, value] of kept) keyStore.set(key, value);
     setNativeMode = (require('@test/native/control') as typeof NativeControl).setNativeMode;
-    require('./secure-random').setRandomSource((length: number) => Uint8Array.from(nodeRandomBytes(length)));
+    require('./secure-random').setRandomSource(nodeRandom);
     client = require('@/api/client');
     auth = require('@/core/auth');
     diag = require('@/core/diagnostics');

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the service loads after the server listens, with require inside isolateModules */
-import { randomBytes as nodeRandomBytes } from 'node:crypto';
+import { nodeRandom } from '@test/node-random';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,7 +58,7 @@ beforeEach(async () => {
   jest.isolateModules(() => {
     fs = require('@test/native/file-system');
     mockRealDisk.read = (uri) => new fs.File(uri).bytes();
-    require('./secure-random').setRandomSource((length: number) => Uint8Array.from(nodeRandomBytes(length)));
+    require('./secure-random').setRandomSource(nodeRandom);
     client = require('@/api/client');
     auth = require('@/core/auth');
     e2e = require('./e2e-crypto');

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { nodeRandom } from '@test/node-random';
 
 import { setAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
@@ -44,7 +44,7 @@ describe('sendReply', () => {
 });
 
 describe('a reply to a secret chat the store holds', () => {
-  beforeEach(() => setRandomSource((length: number) => Uint8Array.from(randomBytes(length))));
+  beforeEach(() => setRandomSource(nodeRandom));
   afterEach(() => setRandomSource(null));
 
   it('marks nothing read when the same reply comes again while the first is still on its way', async () => {
