@@ -149,7 +149,9 @@ export async function hydrateCache(): Promise<void> {
     lists[chatId] = { ...list, items: mergeMessage(list.items, item) };
   }
 
-  if (restore && !useChats.getState().loaded) {
+  // A list loaded while the cache was read wins over the whole restore.
+  const applied = restore !== null && !useChats.getState().loaded;
+  if (applied) {
     const map: Record<string, Chat> = {};
     for (const chat of restore.chats) map[chat.id] = chat;
     // Records fetched while the cache was read are newer than the cached ones, as the store's lists are.
@@ -158,7 +160,7 @@ export async function hydrateCache(): Promise<void> {
     useChats.setState({ messages: lists });
   }
   if (realtime.connected) useChats.getState().retryFailed();
-  if (restore) await openRestored(restore, userId, at);
+  if (applied) await openRestored(restore, userId, at);
 }
 
 let timer: ReturnType<typeof setTimeout> | null = null;
