@@ -16,12 +16,10 @@ import { listenForNotificationTaps } from './notification-taps';
 import { installPushHandling } from './push';
 import { CATEGORIES } from './push-registration';
 import { pushService } from './push-service';
-import { failWith, scriptRest, settle, type ScriptedRest } from './push-test-kit';
+import { failWith, REPLY_TO_C1, scriptRest, settle, type ScriptedRest } from './push-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
 
-/** The client id of a reply typed into chat c1's notification: when it arrived, then its identifier. */
-const REPLY_TO_C1 = expect.stringMatching(/^push-[0-9a-z]+-c1$/) as string;
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
 const reply = { id: 'm9', chatId: 'c1', seq: 12, senderId: 'u1', senderName: 'Анна', kind: 'text', text: 'Скоро буду', createdAt: '2024-06-12T10:01:00.000Z' };
 

@@ -25,6 +25,7 @@ function start(): { hints: Hints; kv: Kv['kv'] } {
 
 async function settle(hints: Hints): Promise<void> {
   for (let i = 0; i < 50 && !hints.useHints.getState().loaded; i++) await new Promise((r) => setTimeout(r, 5));
+  if (!hints.useHints.getState().loaded) throw new Error('hints never loaded');
 }
 
 async function storeBeforeStart(value: unknown): Promise<void> {

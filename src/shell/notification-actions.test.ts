@@ -7,7 +7,7 @@ import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 
 import { replyClientId, sendReply } from './notification-actions';
-import { scriptRest, settle, type ScriptedRest } from './push-test-kit';
+import { scriptRest, settleUntil, type ScriptedRest } from './push-test-kit';
 
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
 /** The chat's notification the reply was typed into. */
@@ -53,7 +53,7 @@ describe('a reply to a secret chat the store holds', () => {
     // The first reply waits for this device's registration, which is then refused.
     const release = rest.hold('POST /e2e/devices');
     const first = sendReply('c1', 'Секрет', shown);
-    for (let round = 0; round < 100 && rest.to('POST /e2e/devices').length === 0; round += 1) await settle();
+    await settleUntil(() => rest.to('POST /e2e/devices').length > 0);
     expect(rest.to('POST /e2e/devices')).toHaveLength(1);
     await expect(sendReply('c1', 'Секрет', shown)).resolves.toBeNull();
     expect(useChats.getState().messages.c1!.items).toMatchObject([{ text: 'Секрет', pending: true }]);

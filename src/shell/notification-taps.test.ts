@@ -17,14 +17,12 @@ import { openFromNotification } from './notification-open';
 import { listenForNotificationTaps } from './notification-taps';
 import { CATEGORIES } from './push-registration';
 import { pushService } from './push-service';
-import { failWith, scriptRest, settle, type ScriptedRest } from './push-test-kit';
+import { failWith, REPLY_TO_C1, scriptRest, settle, type ScriptedRest } from './push-test-kit';
 import type { PushData } from './push-data';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
 
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
-/** The client id of a reply typed into chat c1's notification: when it arrived, then its identifier. */
-const REPLY_TO_C1 = expect.stringMatching(/^push-[0-9a-z]+-c1$/) as string;
 const reply = { id: 'm9', chatId: 'c1', seq: 5, senderId: 'u1', senderName: 'Анна', clientId: 'push-c1', kind: 'text', text: 'Привет', attachment: null, replyTo: null, forwardedFrom: null, reactions: [], meta: null, createdAt: '2024-06-12T10:01:00.000Z', editedAt: null };
 const videoCall: Call = { id: 'k1', chatId: 'c1', status: 'ringing', video: true, initiatorId: 'u2' };
 

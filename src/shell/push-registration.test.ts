@@ -11,7 +11,7 @@ import { useSettings } from '@/core/settings';
 import { useNativePushDelivery } from './push-delivery';
 import { pushService } from './push-service';
 import { applyRingtone, refreshNativePushPermission, registerForPush } from './push-registration';
-import { failWith, scriptRest, settle, type ScriptedRest } from './push-test-kit';
+import { failWith, scriptRest, settle, settleUntil, type ScriptedRest } from './push-test-kit';
 
 const TOKEN_POST = 'POST /me/push-token';
 
@@ -183,7 +183,7 @@ describe('registerForPush', () => {
       return oldAnswer;
     });
     const old = registerForPush();
-    for (let round = 0; round < 100 && rest.to(TOKEN_POST).length === 0; round += 1) await settle();
+    await settleUntil(() => rest.to(TOKEN_POST).length > 0);
     expect(rest.to(TOKEN_POST)).toHaveLength(1);
     setAuthToken('t2');
     await registerForPush();

@@ -74,3 +74,11 @@ export function scriptRest(routes: Record<string, Route> = {}): ScriptedRest {
 
 /** Lets every step that is waiting on a promise run. */
 export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Settles until the check holds, at most `rounds` times; the caller still checks after. */
+export async function settleUntil(check: () => boolean, rounds = 100): Promise<void> {
+  for (let round = 0; round < rounds && !check(); round += 1) await settle();
+}
+
+/** The client id of a reply typed into chat c1's notification: when it arrived, then its identifier. */
+export const REPLY_TO_C1 = expect.stringMatching(/^push-[0-9a-z]+-c1$/) as string;

@@ -216,6 +216,11 @@ describe('a share without a chat', () => {
 });
 
 describe('after the host has gone', () => {
+  const leavings: [string, () => void][] = [
+    ['the host has gone', () => useShareSheet.getState().reset()],
+    ['the account has left', () => useChats.getState().reset()],
+  ];
+
   it('drops a question answered late', async () => {
     const done = handleShare({ text: 'Фото', files: PHOTOS, chatId: 'fam' });
     await settle();
@@ -238,10 +243,7 @@ describe('after the host has gone', () => {
     expect(useDrafts.getState().drafts.fam).not.toBe('Фото');
   });
 
-  it.each([
-    ['the host has gone', () => useShareSheet.getState().reset()],
-    ['the account has left', () => useChats.getState().reset()],
-  ])('does not tell of a send that fails after %s', async (_case, leave) => {
+  it.each(leavings)('does not tell of a send that fails after %s', async (_case, leave) => {
     let fail: (error: Error) => void = () => undefined;
     mockSend.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
     await handleShare({ text: '', files: [photo('a.jpg')] });
@@ -263,10 +265,7 @@ describe('after the host has gone', () => {
     expect(useShareSheet.getState().payload).toBeNull();
   });
 
-  it.each([
-    ['the host has gone', () => useShareSheet.getState().reset()],
-    ['the account has left', () => useChats.getState().reset()],
-  ])('drops a saved-messages chat that arrives after %s', async (_case, leave) => {
+  it.each(leavings)('drops a saved-messages chat that arrives after %s', async (_case, leave) => {
     let release: (value: unknown) => void = () => undefined;
     mockRequest.mockReturnValue(new Promise((resolve) => (release = resolve)));
     await handleShare({ text: 'раз', files: [] });
