@@ -5,7 +5,7 @@
 import { secureStoreFake } from '@test/native/secure-store';
 
 import { forgetSavedAccounts, MAX_ACCOUNTS, type SavedAccount } from './auth';
-import { ann, auth, boris, entry, flush, gleb, inForce, onDevice, scriptedServer, server, stored, vera } from './auth-test-kit';
+import { ann, auth, boris, entry, flush, gleb, inForce, onDevice, scriptedServer, server, signedInAs, stored, vera } from './auth-test-kit';
 
 scriptedServer();
 
@@ -104,10 +104,7 @@ describe('a saved list that cannot be read at start', () => {
 describe('signIn', () => {
   it('keeps the three newest accounts when a fourth signs in, and one entry per user', async () => {
     await auth().hydrate();
-    for (const [token, user] of [['ta', ann], ['tb', boris], ['tv', vera], ['tg', gleb]] as const) {
-      auth().addAccount();
-      await auth().signIn({ token, user });
-    }
+    await signedInAs(['ta', ann], ['tb', boris], ['tv', vera], ['tg', gleb]);
     auth().addAccount();
     await auth().signIn({ token: 'tb2', user: boris });
 

@@ -4,20 +4,12 @@
  */
 import { api, getAuthToken } from '@/api/client';
 
-import { beforeAccountLeaves, type CurrentUser } from './auth';
-import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, stored, vera, watchStatus } from './auth-test-kit';
+import { beforeAccountLeaves } from './auth';
+import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, signedInAs, stored, vera, watchStatus } from './auth-test-kit';
 
 scriptedServer();
 
 describe('signOut', () => {
-  async function signedInAs(...accounts: [string, CurrentUser][]) {
-    for (const [token, user] of accounts) {
-      auth().addAccount();
-      await auth().signIn({ token, user });
-    }
-    server.calls = [];
-  }
-
   it('by the user tells the server first, then ends signed out with nothing kept', async () => {
     await signedInAs(['ta', ann]);
     await auth().signOut({ remote: true });
@@ -60,12 +52,12 @@ describe('signOut', () => {
     expect(stored()).toEqual({ token: null, user: null, accounts: left });
   });
 
-  it.each<[string, { offline?: boolean }, string[]]>([
-    ['fails offline', { offline: true }, ['u4', 'u1', 'u3']],
-    ['is refused', {}, ['u4', 'u3']],
-  ])('lets an account signed in meanwhile stand when the hand-over %s late', async (title, options, kept) => {
+  it.each<[string, { offline?: boolean }, () => unknown, string[]]>([
+    ['fails offline', { offline: true }, () => undefined, ['u4', 'u1', 'u3']],
+    ['is refused', {}, () => server.users.delete('ta'), ['u4', 'u3']],
+  ])('lets an account signed in meanwhile stand when the hand-over %s late', async (_title, options, before, kept) => {
     await signedInAs(['tv', vera], ['ta', ann], ['tb', boris]);
-    if (title === 'is refused') server.users.delete('ta');
+    before();
     const late = server.hold('GET /me', { token: 'ta', ...options });
     const out = auth().signOut();
     await flush();
@@ -81,10 +73,13 @@ describe('signOut', () => {
 });
 
 describe('a refused token while signed in', () => {
-  it('signs out without telling the server and hands over to the next account', async () => {
+  beforeEach(async () => {
     await auth().signIn({ token: 'tb', user: boris });
     auth().addAccount();
     await auth().signIn({ token: 'ta', user: ann });
+  });
+
+  it('signs out without telling the server and hands over to the next account', async () => {
     server.users.delete('ta');
 
     await expect(api.get('/chats')).rejects.toMatchObject({ status: 401 });
@@ -95,9 +90,6 @@ describe('a refused token while signed in', () => {
   });
 
   it('is met once when several requests are refused together', async () => {
-    await auth().signIn({ token: 'tb', user: boris });
-    auth().addAccount();
-    await auth().signIn({ token: 'ta', user: ann });
     server.users.delete('ta');
     await Promise.allSettled([api.get('/chats'), api.get('/feed'), api.get('/stories')]);
     await flush();
@@ -106,9 +98,6 @@ describe('a refused token while signed in', () => {
   });
 
   it('does not reach the account now in force when it answers a request of the one before', async () => {
-    await auth().signIn({ token: 'tb', user: boris });
-    auth().addAccount();
-    await auth().signIn({ token: 'ta', user: ann });
     const late = server.hold('GET /chats', { token: 'ta' });
     const stale = api.get('/chats').catch((error: unknown) => error);
     await flush();

@@ -90,6 +90,15 @@ export async function restart() {
 }
 
 export const auth = () => useAuth.getState();
+
+/** Signs in to each account in turn, the last one in force, and forgets the calls that made. */
+export async function signedInAs(...accounts: [string, CurrentUser][]): Promise<void> {
+  for (const [token, user] of accounts) {
+    auth().addAccount();
+    await auth().signIn({ token, user });
+  }
+  server.calls = [];
+}
 export const inForce = () => ({ status: auth().status, token: auth().token, user: auth().user?.id ?? null, client: getAuthToken() });
 
 /** Every status the subscribers are told, with the one before it. */

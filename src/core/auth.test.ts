@@ -31,7 +31,6 @@ describe('hydrate', () => {
     expect(auth().status).toBe('needsProfile');
   });
 
-
   it('opens offline from the cached record, keeping the token in force', async () => {
     server.offline = true;
     onDevice('ta', ann, [entry('ta', ann)]);
@@ -83,13 +82,12 @@ describe('hydrate', () => {
     expect(server.callsTo('GET /me')).toHaveLength(1);
   });
 
-
-  it.each([
-    ['answers', {}],
-    ['fails offline', { offline: true }],
-    ['is refused', {}],
-  ])('lets an account signed in meanwhile stand when the start request %s late', async (title, options) => {
-    if (title === 'is refused') server.users.delete('ta');
+  it.each<[string, { offline?: boolean }, () => unknown]>([
+    ['answers', {}, () => undefined],
+    ['fails offline', { offline: true }, () => undefined],
+    ['is refused', {}, () => server.users.delete('ta')],
+  ])('lets an account signed in meanwhile stand when the start request %s late', async (_title, options, before) => {
+    before();
     onDevice('ta', ann, [entry('ta', ann)]);
     const late = server.hold('GET /me', { token: 'ta', ...options });
     const started = auth().hydrate();

@@ -23,7 +23,7 @@ type PasswordDesk = { passwords: Map<string, string>; tickets: Map<string, strin
 
 const passwordDesk = perServer((): PasswordDesk => ({ passwords: new Map(), tickets: new Map(), seq: 0 }));
 
-export type SignOutNote = { userId: string; token: string };
+type SignOutNote = { userId: string; token: string };
 
 const signOuts = perServer((): SignOutNote[] => []);
 
