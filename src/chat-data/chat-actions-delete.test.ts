@@ -1,5 +1,5 @@
 import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
-import { holdingAnswers, settle } from './chats-test-server';
+import { holdingAnswers, settle, switchTo } from './chats-test-server';
 import type { DeskChat } from '../../e2e/server/routes/chats';
 import type { Chat } from './types';
 
@@ -18,10 +18,7 @@ async function commitNow(): Promise<void> {
 }
 
 /** Signs in as Vera, another saved account, as a switch does. */
-function switchToVera(): void {
-  server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-vera', user: { id: 'u3', displayName: 'Вера Козлова' } });
-  server.kit.client.setAuthToken('token-vera');
-}
+const switchToVera = (): void => switchTo(server.kit, { id: 'u3', displayName: 'Вера Козлова' }, 'token-vera');
 
 /** Commits the waiting change, switches to Vera while its first request is on its way, and waits for all `count` of them. */
 async function commitAcrossSwitch(heldPath: string, count: number): Promise<void> {

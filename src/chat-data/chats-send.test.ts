@@ -2,7 +2,7 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, BORIS, freshStart, MESSAGE_POSTS, settle, startChatsServer, stopChatsServer, switchTo, until, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, MESSAGE_POSTS, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
@@ -47,14 +47,9 @@ const testMessageOf = (fields: Partial<ChatMessage> & { clientId: string }): Cha
 const photo = (name: string): PickedFile => ({ uri: `file:///tmp/${name}`, name, mime: 'image/jpeg' });
 const localPhoto = (file: PickedFile): MessageAttachment => ({ url: file.uri, name: file.name, mime: file.mime, size: 0, local: true });
 
-beforeAll(async () => {
-  t = await startChatsServer();
-});
+withChatsServer((loaded) => (t = loaded));
 
-afterAll(() => stopChatsServer(t));
-
-beforeEach(async () => {
-  await freshStart(t);
+beforeEach(() => {
   mockUploads.calls.length = 0;
   mockUploads.sealed.length = 0;
   mockTyping.length = 0;
@@ -76,6 +71,27 @@ const isChatGet = (chatId: string, url: string, init?: RequestInit): boolean =>
   (init?.method ?? 'GET') === 'GET' && new URL(String(url)).pathname === `/chats/${chatId}`;
 
 const isMessagePost = (url: string, init?: RequestInit): boolean => init?.method === 'POST' && String(url).endsWith('/messages');
+
+type RequestTest = (url: string, init?: RequestInit) => boolean;
+
+/**
+ * The first request `matches` picks waits until `release`; `held` tells that
+ * it came. Every request is shown to `seen` first. `stop` ends it all.
+ */
+function holdRequest(matches: RequestTest, seen?: (url: string, init?: RequestInit) => void): { held: () => boolean; release: () => void; stop: () => void } {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  const intercepted = interceptFetch(async (real, url, init) => {
+    seen?.(url, init);
+    if (!held && matches(url, init)) {
+      held = true;
+      await gate;
+    }
+    return real(url, init);
+  });
+  return { held: () => held, release, stop: intercepted.stop };
+}
 
 /** Answers of POST ".../messages" are lost on the way back until `stop`; the server still takes the message. */
 const loseAnswers = (): { stop: () => void } =>
@@ -201,24 +217,15 @@ describe('sending a text', () => {
     ['the message is cancelled', () => chats().cancelUpload('c1', 'h1')],
   ])('shows nothing of a post refused after %s while it was on its way', async (_, leave) => {
     t.faults.fail('POST', MESSAGE_POSTS, { status: 500 });
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
-    const held = interceptFetch(async (real, url, init) => {
-      if (isMessagePost(url, init)) {
-        asked = true;
-        await gate;
-      }
-      return real(url, init);
-    });
+    const post = holdRequest(isMessagePost);
     try {
       const sending = chats().send('c1', { text: 'в пути', idempotencyKey: 'h1' }).catch(() => undefined);
-      await until(() => asked);
+      await until(post.held);
       leave();
-      release();
+      post.release();
       await sending;
     } finally {
-      held.stop();
+      post.stop();
     }
     await settle();
     expect(items()).toEqual([]);
@@ -450,36 +457,19 @@ describe('videos', () => {
   });
 
   /** Holds the one step a test names until `release`; `held` tells that it has started. */
-  type Hold = { held: () => boolean; release: () => void; draft: Partial<SendDraft> };
+  type Hold = { held: () => boolean; release: () => void; stop: () => void; draft: Partial<SendDraft> };
 
   /** The video's preparation waits. */
   const holdPrepare = (): Hold => {
     let finish: (() => void) | undefined;
     const prepare = () => new Promise<PreparedUpload>((resolve) => (finish = () => resolve({ file: video })));
-    return { held: () => finish !== undefined, release: () => finish!(), draft: { prepare } };
+    return { held: () => finish !== undefined, release: () => finish!(), stop: () => undefined, draft: { prepare } };
   };
 
   /** The store does not hold the chat, and its fetch waits. */
   const holdChatRecord = (): Hold => {
     t.store.useChats.setState({ chats: {} });
-    let finish: (() => void) | undefined;
-    const gate = new Promise<void>((resolve) => (finish = resolve));
-    let asked = false;
-    const intercepted = interceptFetch(async (real, url, init) => {
-      if (isChatGet('c1', url, init)) {
-        asked = true;
-        await gate;
-      }
-      return real(url, init);
-    });
-    return {
-      held: () => asked,
-      release: () => {
-        intercepted.stop();
-        finish!();
-      },
-      draft: {},
-    };
+    return { ...holdRequest((url, init) => isChatGet('c1', url, init)), draft: {} };
   };
 
   it.each([
@@ -489,15 +479,20 @@ describe('videos', () => {
     ['the upload is cancelled while the chat record is fetched', holdChatRecord, () => chats().cancelUpload('c1', 'v1')],
   ])('uploads nothing, poster included, and stops typing when %s', async (_, hold, leave) => {
     const step = hold();
-    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, idempotencyKey: 'v1', ...step.draft });
-    await until(step.held);
-    const typingBefore = [...mockTyping];
-    leave();
-    expect(mockTyping).toEqual(typingBefore.length > 0 ? [...typingBefore, { chatId: 'c1', action: 'stop' }] : []);
-    const typingAtLeave = [...mockTyping];
-    step.release();
-    await sending;
-    await settle();
+    let typingAtLeave: unknown[];
+    try {
+      const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, idempotencyKey: 'v1', ...step.draft });
+      await until(step.held);
+      const typingBefore = [...mockTyping];
+      leave();
+      expect(mockTyping).toEqual(typingBefore.length > 0 ? [...typingBefore, { chatId: 'c1', action: 'stop' }] : []);
+      typingAtLeave = [...mockTyping];
+      step.release();
+      await sending;
+      await settle();
+    } finally {
+      step.stop();
+    }
     expect(mockUploads.calls).toEqual([]);
     expect(mockPosters).toEqual([]);
     expect(mockTyping).toEqual(typingAtLeave);
@@ -631,28 +626,20 @@ describe('an account change while the chat is looked up', () => {
   ])('asks nothing in the next account’s session when it switches while %s', async (_, chatId, holds) => {
     addSecretChat(withVera);
     t.store.useChats.setState((state) => ({ chats: { ...state.chats, s3: testChat(withVera as never) } }));
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let held = false;
     const asked: string[] = [];
-    const intercepted = interceptFetch(async (real, url, init) => {
+    const request = holdRequest(holds, (url, init) => {
       const path = new URL(String(url)).pathname;
       if (new Headers(init?.headers).get('authorization') === 'Bearer token-boris' && (path.startsWith('/chats/') || isDirectory(url))) asked.push(path);
-      if (!held && holds(url, init)) {
-        held = true;
-        await gate;
-      }
-      return real(url, init);
     });
     try {
       const sending = chats().send(chatId, { text: 'тайна', idempotencyKey: 'a1' }).catch(() => undefined);
-      await until(() => held);
+      await until(request.held);
       switchTo(t, BORIS, 'token-boris');
-      release();
+      request.release();
       await sending;
       await settle();
     } finally {
-      intercepted.stop();
+      request.stop();
     }
     expect(asked).toEqual([]);
     expect(t.desk.posts).toEqual([]);

@@ -135,7 +135,7 @@ export function withChatsServer(take: (loaded: Loaded) => void): void {
 }
 
 /** Signs the current account in as another saved account, as a switch does. */
-export function switchTo(loaded: Loaded, user: { id: string; displayName: string }, token: string): void {
+export function switchTo(loaded: Pick<Loaded, 'auth' | 'client'>, user: { id: string; displayName: string }, token: string): void {
   loaded.auth.useAuth.setState({ status: 'signedIn', token, user });
   loaded.client.setAuthToken(token);
 }
@@ -179,7 +179,7 @@ export async function answeringWith(path: string | ((url: URL) => boolean), body
   }
 }
 
-/** Runs the calls while every answer to a GET of the path waits until `release` is called. */
+/** Runs the calls while every answer to a request of the path waits until `release` is called. */
 export async function holdingAnswers(path: string, run: (release: () => void) => Promise<void>): Promise<void> {
   const fetch = globalThis.fetch;
   let release!: () => void;
