@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, freshStart, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, CACHE, freshStart, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { cacheOf } from './chats-cache-record';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
@@ -12,7 +12,6 @@ const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
 withChatsServer((loaded) => (t = loaded));
 
 describe('the cache', () => {
-  const CACHE = 'quimbra.cache.v1';
 
   it('is written 1500 ms after the last change, with at most 40 settled messages a chat and no opened secret text', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

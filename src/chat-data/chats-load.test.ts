@@ -1,4 +1,4 @@
-import { ANNA, BORIS, answeringWith, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, answeringWith, CACHE, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -354,7 +354,7 @@ describe('a list without a page from the server', () => {
     jest.advanceTimersByTime(1500);
     jest.useRealTimers();
     await settle();
-    const stored = await t.kv.get<{ chats: object; messages: object }>('quimbra.cache.v1');
+    const stored = await t.kv.get<{ chats: object; messages: object }>(CACHE);
     expect(stored).toMatchObject({ chats: { c1: { title: 'Друзья' } } });
     expect(stored!.messages).toEqual({});
 

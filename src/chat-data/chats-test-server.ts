@@ -28,6 +28,8 @@ import type * as SecretChats from './secret-chats';
 import type * as SecretFiles from './secret-files';
 import type * as Uploads from './pending-uploads';
 
+/** The key the chats cache is kept under on disk. */
+export const CACHE = 'quimbra.cache.v1';
 export const ANNA = { id: 'u1', displayName: 'Anna Smirnova', username: 'anna' };
 export const BORIS = { id: 'u2', displayName: 'Boris Petrov', username: 'boris' };
 
@@ -112,7 +114,7 @@ export async function freshStart(loaded: Loaded, user: { id: string; displayName
   loaded.auth.useAuth.setState({ status: 'signedIn', token: user === ANNA ? 'token-anna' : 'token-boris', user });
   loaded.client.setAuthToken(user === ANNA ? 'token-anna' : 'token-boris');
   loaded.store.useChats.getState().reset();
-  await loaded.kv.set('quimbra.cache.v1', null);
+  await loaded.kv.set(CACHE, null);
   await loaded.kv.set(`quimbra.outbox.${user.id}`, null);
 }
 

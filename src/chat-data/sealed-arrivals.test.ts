@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, answeringWith, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, answeringWith, CACHE, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -13,7 +13,6 @@ const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
 
 withChatsServer((loaded) => (t = loaded));
 
-const CACHE = 'quimbra.cache.v1';
 /** What a sealed message that its chat's record refuses shows as. */
 const badlySigned = { text: '', encrypted: true, undecryptable: 'Не удалось проверить подпись отправителя' };
 /** My secret chat with Boris, as the store holds its record. */
