@@ -1,7 +1,7 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
-import { holdingAnswers, settle } from './chats-test-server';
+import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
+import { holdingAnswers, listedPhone, sealedForMe, settle } from './chats-test-server';
 import type { Chat } from './types';
 
 const server = actionsServer();
@@ -117,14 +117,8 @@ describe('a secret chat in a patch’s answer, its last message sealed by the pe
    */
   async function sealedChat(phoneId: string): Promise<Chat> {
     const { kit } = server;
-    const directory = deviceDirectory(kit.server.state);
-    await kit.secret.initDevice();
-    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    const phone = kit.e2e.generateIdentity();
-    directory.add({ id: phoneId, userId: 'u2', encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
-    const mine = directory.devices.filter((device) => device.userId === ANNA.id).map(({ id, encPub }) => ({ id, encPub }));
-    const payload = new TextEncoder().encode(JSON.stringify({ text: 'только для Анны' }));
-    const envelope = kit.e2e.encrypt(payload, mine, { deviceId: phoneId, identity: phone }, 's1');
+    const identity = listedPhone(kit, { deviceId: phoneId, userId: 'u2' });
+    const envelope = await sealedForMe(kit, 's1', { deviceId: phoneId, identity }, { text: 'только для Анны' });
     const [chat] = seed(kit, [{ id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } }]);
     kit.desk.add('s1', { id: `sealed-by-${phoneId}`, senderId: 'u2', meta: { e2e: envelope } });
     return chat!;

@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, CACHE, freshStart, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, CACHE, freshStart, listedPhone, sealedForMe, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
 import { cacheOf } from './chats-cache-record';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
@@ -182,15 +182,9 @@ describe('the cache', () => {
   /** A message a new phone of Boris's, which the directory lists, sealed for my device in our secret chat; the service remembers a device's key for the run. */
   async function sealedByBoris(text: string, fields: Partial<ChatMessage> = {}): Promise<ChatMessage> {
     phones += 1;
-    const phoneId = `dev-boris-${phones}`;
-    await t.secret.initDevice();
-    const directory = deviceDirectory(t.server.state);
-    const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
-    const phone = t.e2e.generateIdentity();
-    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    directory.add({ id: phoneId, userId: BORIS.id, encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
-    const payload = new TextEncoder().encode(JSON.stringify({ text, attachment: null }));
-    const envelope = t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: phoneId, identity: phone }, 'secret');
+    const deviceId = `dev-boris-${phones}`;
+    const identity = listedPhone(t, { deviceId, userId: BORIS.id });
+    const envelope = await sealedForMe(t, 'secret', { deviceId, identity }, { text, attachment: null });
     return testMessage({ id: 's1', chatId: 'secret', seq: 1, senderId: BORIS.id, meta: { e2e: envelope }, ...fields });
   }
 

@@ -2,7 +2,7 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, BORIS, MESSAGE_POSTS, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, listedPhone, MESSAGE_POSTS, settle, switchTo, until, withChatsServer, type Loaded, type Phone } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
@@ -103,18 +103,14 @@ const loseAnswers = (): { stop: () => void } =>
 
 const SECRET = { id: 's1', type: 'direct', title: BORIS.displayName, secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } };
 
-type Phone = ReturnType<Loaded['e2e']['generateIdentity']>;
-
 /** Each peer's phone, one for the file: the app keeps a directory answer a while, across tests. */
 const phones = new Map<string, Phone>();
 
 /** The server knows the secret chat, and lists a device of its peer: the phone given back. */
 function addSecretChat(chat: typeof SECRET = SECRET): Phone {
   t.desk.addChat(chat);
-  const phone = phones.get(chat.peer.id) ?? t.e2e.generateIdentity();
+  const phone = listedPhone(t, { deviceId: `dev-${chat.peer.id}`, userId: chat.peer.id }, phones.get(chat.peer.id));
   phones.set(chat.peer.id, phone);
-  const toB64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-  deviceDirectory(t.server.state).add({ id: `dev-${chat.peer.id}`, userId: chat.peer.id, encPub: toB64(phone.encPublic), signPub: toB64(phone.signPublic) });
   return phone;
 }
 

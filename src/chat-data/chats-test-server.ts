@@ -5,6 +5,7 @@
  * as Anna with the real network in place.
  */
 import type { FaultScript } from '../../e2e/server/faults';
+import { deviceDirectory } from '../../e2e/server/device-directory';
 import { chatDesk, type ChatDesk } from '../../e2e/server/routes/chats';
 import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
 import type * as FileSystemFake from '@test/native/file-system';
@@ -19,6 +20,7 @@ import type * as Auth from '@/core/auth';
 import type * as Kv from '@/core/kv';
 import type * as Settings from '@/core/settings';
 
+import { toB64 } from './byte-codecs';
 import type * as Cache from './chats-cache';
 import type * as Session from './chats-session';
 import type * as Store from './chats-store';
@@ -197,4 +199,23 @@ export async function holdingAnswers(path: string, run: (release: () => void) =>
     release();
     globalThis.fetch = fetch;
   }
+}
+
+/** What sealing a peer's message needs of a loaded run: this device's service, the sealing and the server's directory. */
+type Sealing = { secret: typeof SecretChats; e2e: typeof Crypto; server: LoopbackServer };
+export type Phone = ReturnType<typeof Crypto.generateIdentity>;
+
+/** Lists a phone of the user in the server's directory under the device id: a new one, unless one is given. */
+export function listedPhone(loaded: Sealing, by: { deviceId: string; userId: string }, phone: Phone = loaded.e2e.generateIdentity()): Phone {
+  deviceDirectory(loaded.server.state).add({ id: by.deviceId, userId: by.userId, encPub: toB64(phone.encPublic), signPub: toB64(phone.signPublic) });
+  return phone;
+}
+
+/** An envelope of the content that the phone sealed for every device of mine with the chat's id; this device is registered first. */
+export async function sealedForMe(loaded: Sealing, chatId: string, by: { deviceId: string; identity: Phone }, content: unknown): Promise<Crypto.E2EEnvelope> {
+  await loaded.secret.initDevice();
+  const mine = deviceDirectory(loaded.server.state)
+    .devices.filter((device) => device.userId === ANNA.id)
+    .map(({ id, encPub }) => ({ id, encPub }));
+  return loaded.e2e.encrypt(new TextEncoder().encode(JSON.stringify(content)), mine, by, chatId);
 }

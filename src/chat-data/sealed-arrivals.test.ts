@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, answeringWith, CACHE, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, answeringWith, CACHE, holdingAnswers, listedPhone, sealedForMe as sealedForMeBy, settle, switchTo, until, withChatsServer, type Loaded, type Phone } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -19,22 +19,16 @@ const badlySigned = { text: '', encrypted: true, undecryptable: 'Не удало
 const withBoris = testChat({ id: 'secret', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
 
 /** Other people's devices in this file, one identity each: the service remembers a device's signing key for the run. */
-const phones = new Map<string, ReturnType<Loaded['e2e']['generateIdentity']>>();
+const phones = new Map<string, Phone>();
 
 /** An envelope of the text (and file) that the device, which the directory truly lists for its user, sealed for my device with the chat's id. */
 async function sealedForMe(chatId: string, by: { deviceId: string; userId: string }, text: string, attachment?: MessageAttachment): Promise<unknown> {
-  await t.secret.initDevice();
-  const directory = deviceDirectory(t.server.state);
-  const mine = directory.devices.find((device) => device.userId === ANNA.id)!;
   let phone = phones.get(by.deviceId);
   if (!phone) {
-    phone = t.e2e.generateIdentity();
+    phone = listedPhone(t, by);
     phones.set(by.deviceId, phone);
-    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
-    directory.add({ id: by.deviceId, userId: by.userId, encPub: b64(phone.encPublic), signPub: b64(phone.signPublic) });
   }
-  const payload = new TextEncoder().encode(JSON.stringify({ text, attachment }));
-  return t.e2e.encrypt(payload, [{ id: mine.id, encPub: mine.encPub }], { deviceId: by.deviceId, identity: phone }, chatId);
+  return sealedForMeBy(t, chatId, { deviceId: by.deviceId, identity: phone }, { text, attachment });
 }
 
 type Way = [string, (sealed: ChatMessage) => Promise<ChatMessage[]>];
