@@ -2,7 +2,7 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, BORIS, listedPhone, MESSAGE_POSTS, settle, switchTo, until, withChatsServer, type Loaded, type Phone } from './chats-test-server';
+import { ANNA, BORIS, interceptFetch, listedPhone, MESSAGE_POSTS, settle, switchTo, until, withChatsServer, type Loaded, type Phone, type Through } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
@@ -57,15 +57,6 @@ beforeEach(() => {
   t.desk.addChat({ id: 'c1', type: 'group', title: 'Друзья' });
   t.store.useChats.setState({ chats: { c1: testChat() } });
 });
-
-type Through = (real: typeof fetch, url: string, init?: RequestInit) => Promise<Response>;
-
-/** Every request goes through `through`, which may call the real fetch, until `stop`. */
-function interceptFetch(through: Through): { stop: () => void } {
-  const real = globalThis.fetch;
-  globalThis.fetch = ((url: string, init?: RequestInit) => through(real, url, init)) as typeof fetch;
-  return { stop: () => (globalThis.fetch = real) };
-}
 
 const isChatGet = (chatId: string, url: string, init?: RequestInit): boolean =>
   (init?.method ?? 'GET') === 'GET' && new URL(String(url)).pathname === `/chats/${chatId}`;

@@ -183,6 +183,15 @@ export async function answeringWith(path: string | ((url: URL) => boolean), body
   }
 }
 
+export type Through = (real: typeof fetch, url: string, init?: RequestInit) => Promise<Response>;
+
+/** Every request goes through `through`, which may call the real fetch, until `stop`. */
+export function interceptFetch(through: Through): { stop: () => void } {
+  const real = globalThis.fetch;
+  globalThis.fetch = ((url: string, init?: RequestInit) => through(real, url, init)) as typeof fetch;
+  return { stop: () => (globalThis.fetch = real) };
+}
+
 /** Runs the calls while every answer to a request of the path waits until `release` is called. */
 export async function holdingAnswers(path: string, run: (release: () => void) => Promise<void>): Promise<void> {
   const fetch = globalThis.fetch;

@@ -1,6 +1,6 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
-import { ANNA, BORIS, answeringWith, CACHE, holdingAnswers, listedPhone, sealedForMe as sealedForMeBy, settle, switchTo, until, withChatsServer, type Loaded, type Phone } from './chats-test-server';
+import { ANNA, BORIS, answeringWith, CACHE, holdingAnswers, interceptFetch, listedPhone, sealedForMe as sealedForMeBy, settle, switchTo, until, withChatsServer, type Loaded, type Phone } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -30,6 +30,15 @@ async function sealedForMe(chatId: string, by: { deviceId: string; userId: strin
   }
   return sealedForMeBy(t, chatId, { deviceId: by.deviceId, identity: phone }, { text, attachment });
 }
+
+/** The server's key directory. */
+const directory = () => deviceDirectory(t.server.state);
+
+/** The server holds my secret chat with Boris. */
+const serverHoldsSecret = (): void => t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
+
+/** Posts the envelope into the secret chat on the server as the sender's message, and gives the message as a page hands it over. */
+const postedSealed = (senderId: string, envelope: unknown): ChatMessage => structuredClone(t.desk.add(withBoris.id, { senderId, meta: { e2e: envelope } })) as ChatMessage;
 
 type Way = [string, (sealed: ChatMessage) => Promise<ChatMessage[]>];
 
@@ -92,8 +101,8 @@ describe('a sealed message of a third person in a secret chat', () => {
    */
   async function fromVera(): Promise<ChatMessage> {
     const envelope = await sealedForMe(withBoris.id, { deviceId: 'dev-vera', userId: 'u3' }, 'от Веры');
-    t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
-    return structuredClone(t.desk.add(withBoris.id, { senderId: 'u3', meta: { e2e: envelope } })) as ChatMessage;
+    serverHoldsSecret();
+    return postedSealed('u3', envelope);
   }
 
   const known = (messages: ChatMessage[] = []) =>
@@ -165,13 +174,11 @@ describe('a sealed message of a third person in a secret chat', () => {
       ['answers with an error', async () => ({ status: 503, text: async () => '{"error":{"code":"unavailable","message":"Сервер занят"}}' }) as Response, { status: 503, code: 'unavailable' }],
     ])('fails its page load as the record’s fetch failed when the server %s', async (_, answer, failure) => {
       const sealed = await fromVera();
-      const fetch = globalThis.fetch;
-      globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-        new URL(String(input)).pathname === '/chats/secret' ? answer() : fetch(input, init)) as typeof globalThis.fetch;
+      const intercepted = interceptFetch((real, url, init) => (new URL(url).pathname === '/chats/secret' ? answer() : real(url, init)));
       try {
         await expect(chats().loadMessages('secret')).rejects.toMatchObject(failure);
       } finally {
-        globalThis.fetch = fetch;
+        intercepted.stop();
       }
       expect(chats().messages.secret).toMatchObject({ items: [], loading: false });
       expect(t.secret.cachedPlain(sealed.id)).toBeUndefined();
@@ -245,8 +252,6 @@ describe('a sealed message filed under another chat', () => {
 
 /** A page opened while this device could not open it, for a reason that passes. */
 describe('a sealed message whose opening failed for a passing reason', () => {
-  const directory = () => deviceDirectory(t.server.state);
-
   it.each<[string, string, string, () => void, () => void]>([
     [
       'this device failed to register',
@@ -268,7 +273,7 @@ describe('a sealed message whose opening failed for a passing reason', () => {
   ])('is opened with the next page after %s', async (_, deviceId, failure, fail, heal) => {
     const by = { deviceId, userId: BORIS.id };
     const first = await sealedForMe(withBoris.id, by, 'первое');
-    t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
+    serverHoldsSecret();
     t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: first } });
     t.store.useChats.setState({ loaded: true, chats: { secret: withBoris } });
     const shown = () => items('secret').map((message) => [message.text, message.undecryptable ?? null]);
@@ -289,7 +294,7 @@ describe('a sealed message whose opening failed for a passing reason', () => {
 
   it('is not brought back when deleted while its opening again waits, and a frame that came meanwhile stays', async () => {
     const envelope = await sealedForMe(withBoris.id, { deviceId: 'dev-boris-phone-5', userId: BORIS.id }, 'удалённое');
-    t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
+    serverHoldsSecret();
     const gone = t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: envelope } });
     t.store.useChats.setState({ loaded: true, chats: { secret: withBoris } });
     await loadedWhileTheDirectoryFails();
@@ -310,19 +315,17 @@ describe('a sealed message whose opening failed for a passing reason', () => {
 
 /** Loads the secret chat's page while the key directory cannot be asked: its sealed messages show as waiting for keys. */
 async function loadedWhileTheDirectoryFails(): Promise<void> {
-  deviceDirectory(t.server.state).refuseQueries = 503;
+  directory().refuseQueries = 503;
   try {
     await chats().loadMessages('secret');
   } finally {
-    deviceDirectory(t.server.state).refuseQueries = null;
+    directory().refuseQueries = null;
   }
   expect(items('secret')).toEqual([expect.objectContaining({ text: '', undecryptable: 'Нет ключей шифрования на этом устройстве' })]);
 }
 
 /** A page's opening that waits on the key directory while the account changes. */
 describe('a sealed opening the account leaves before it ends', () => {
-  const directory = () => deviceDirectory(t.server.state);
-
   const loadPage = async (): Promise<void> => chats().loadMessages('secret');
   const nothingBefore = async (): Promise<void> => undefined;
 
@@ -337,8 +340,8 @@ describe('a sealed opening the account leaves before it ends', () => {
     ['a sealed frame from the socket', 'dev-boris-phone-6', nothingBefore, async (sealed) => chats().apply({ type: 'message.new', chatId: 'secret', message: sealed })],
   ])('lands nothing of %s in the next account’s store', async (_, deviceId, before, open) => {
     const envelope = await sealedForMe(withBoris.id, { deviceId, userId: BORIS.id }, 'для Анны');
-    t.desk.addChat({ id: withBoris.id, type: 'direct', title: withBoris.title, secret: true, peer: withBoris.peer });
-    const sealed = structuredClone(t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: envelope } })) as ChatMessage;
+    serverHoldsSecret();
+    const sealed = postedSealed(BORIS.id, envelope);
     t.store.useChats.setState({ loaded: true, chats: { secret: withBoris } });
     await before();
     const asked = directory().queries.length;
