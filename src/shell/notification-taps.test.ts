@@ -203,12 +203,17 @@ describe('message actions', () => {
 
   it('sends a reply to the chat’s next notification as a message of its own', async () => {
     listen();
-    for (const text of ['Первый', 'Второй']) {
-      await inTray(messagePush);
-      await notificationsFake.tap('c1', { action: 'reply', text });
-      await settle();
-      // The next message's notification arrives later.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    const clock = jest.spyOn(Date, 'now');
+    try {
+      for (const [minute, text] of ['Первый', 'Второй'].entries()) {
+        // The next message's notification arrives a minute later.
+        clock.mockReturnValue(Date.UTC(2024, 5, 12, 10, minute));
+        await inTray(messagePush);
+        await notificationsFake.tap('c1', { action: 'reply', text });
+        await settle();
+      }
+    } finally {
+      clock.mockRestore();
     }
     const sent = rest.to('POST /chats/c1/messages').map((post) => post.body as { text: string; clientId: string });
     expect(sent.map((body) => body.text)).toEqual(['Первый', 'Второй']);
