@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { api } from '@/api/client';
-import { useAuth, type CurrentUser } from '@/core/auth';
+import { useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
@@ -11,6 +11,7 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
 import { CodeInput } from './code-input';
+import { answeredUser } from './verify-answer';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const ADDRESS = /^\S+@\S+\.\S+$/;
@@ -42,11 +43,11 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
   const verify = (typed: string) =>
     run(
       async (sameAccount) => {
-        const answer = await api.post<{ user: CurrentUser }>('/me/email/verify', { email: trimmed, code: typed });
-        useAuth.getState().setUser(answer.user);
+        const user = answeredUser(await api.post('/me/email/verify', { email: trimmed, code: typed }));
+        useAuth.getState().setUser(user);
         if (!sameAccount()) return;
         close();
-        notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${answer.user.email ?? trimmed}.`);
+        notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${user.email ?? trimmed}.`);
       },
       () => setCode(''),
     );

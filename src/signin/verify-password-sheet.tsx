@@ -3,13 +3,14 @@ import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { api } from '@/api/client';
-import { useAuth, type CurrentUser } from '@/core/auth';
+import { useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 
 import { PasswordField } from './password-field';
+import { answeredUser } from './verify-answer';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 export function PasswordSheet(props: VerifySheetProps): ReactElement {
@@ -24,8 +25,8 @@ export function PasswordSheet(props: VerifySheetProps): ReactElement {
 
   const save = () =>
     run(async (sameAccount) => {
-      const answer = await api.post<{ user: CurrentUser }>('/me/password', hasPassword ? { password: next, current } : { password: next });
-      useAuth.getState().setUser(answer.user);
+      const answer = await api.post('/me/password', hasPassword ? { password: next, current } : { password: next });
+      useAuth.getState().setUser(answeredUser(answer));
       if (!sameAccount()) return;
       close();
       notify(hasPassword ? 'Пароль изменён' : 'Пароль задан', 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.');

@@ -173,38 +173,58 @@ describe('PhoneLinkSheet', () => {
   });
 });
 
-describe('an answer that comes after another account took over', () => {
-  const PHONE_SENT = { phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 };
+const PHONE_SENT = { phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 };
 
-  it.each<[string, () => void, () => Promise<void>]>([
-    ['the password', () => open(PasswordSheet, { ...ME, hasPassword: false }), async () => {
-      fireEvent.changeText(screen.getByTestId('password-sheet-new'), 'new pass 1');
-      await press('password-sheet-save');
-    }],
-    ['the e-mail address', () => open(EmailLinkSheet), async () => {
-      fireEvent.changeText(screen.getByTestId('email-sheet-address'), 'anna@mail.ru');
-      await press('email-sheet-send');
-      await act(async () => {
-        fireEvent.changeText(screen.getByTestId('code-input'), '135790');
-      });
-    }],
-    ['the phone number', () => open(PhoneLinkSheet), async () => {
-      fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+7 900 123-45-67');
-      await press('phone-sheet-send');
-      await act(async () => {
-        fireEvent.changeText(screen.getByTestId('code-input'), '4567');
-      });
-    }],
-  ])('closes and announces nothing for %s', async (_case, show, fill) => {
-    let answer!: (value: unknown) => void;
-    post.mockImplementation(async (path: string) => {
-      if (path.endsWith('/send')) return path === '/me/phone/send' ? PHONE_SENT : {};
-      return new Promise((resolve) => (answer = resolve));
+/** Each sheet opened and filled up to the request that answers with the updated user. */
+const CHANGES: [string, () => void, () => Promise<void>][] = [
+  ['the password', () => open(PasswordSheet, { ...ME, hasPassword: false }), async () => {
+    fireEvent.changeText(screen.getByTestId('password-sheet-new'), 'new pass 1');
+    await press('password-sheet-save');
+  }],
+  ['the e-mail address', () => open(EmailLinkSheet), async () => {
+    fireEvent.changeText(screen.getByTestId('email-sheet-address'), 'anna@mail.ru');
+    await press('email-sheet-send');
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), '135790');
     });
+  }],
+  ['the phone number', () => open(PhoneLinkSheet), async () => {
+    fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+7 900 123-45-67');
+    await press('phone-sheet-send');
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), '4567');
+    });
+  }],
+];
+
+/** Sends the code requests; the change itself answers through `change`. */
+function answerChange(change: () => unknown) {
+  post.mockImplementation(async (path: string) => {
+    if (path.endsWith('/send')) return path === '/me/phone/send' ? PHONE_SENT : {};
+    return change();
+  });
+}
+
+describe('an answer that comes after another account took over', () => {
+  it.each(CHANGES)('closes and announces nothing for %s', async (_case, show, fill) => {
+    let answer!: (value: unknown) => void;
+    answerChange(() => new Promise((resolve) => (answer = resolve)));
     show();
     await fill();
     useAuth.setState({ user: { id: 'u2', displayName: 'Борис' } });
     await act(async () => answer({ user: { ...ME, email: 'anna@mail.ru' } }));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(useDialog.getState().queue).toEqual([]);
+  });
+});
+
+describe('a success answer without the user record', () => {
+  it.each(CHANGES.filter(([name]) => name !== 'the phone number'))('is a failure for %s: the sheet stays open and says so', async (_case, show, fill) => {
+    answerChange(() => ({ ok: true }));
+    show();
+    await fill();
+    expect(screen.getByText('Что-то пошло не так')).toBeTruthy();
+    expect(setUser).not.toHaveBeenCalled();
     expect(onClose).not.toHaveBeenCalled();
     expect(useDialog.getState().queue).toEqual([]);
   });
