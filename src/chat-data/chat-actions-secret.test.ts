@@ -99,8 +99,13 @@ describe('verifySecretChatCode', () => {
     await until(() => directory !== undefined);
     server.kit.store.useChats.getState().reset();
     settle(directory!);
-    await Promise.race([checking, until(() => shown(server.kit).length > 0)]);
+    // Until the check ends, or shows a dialog that would wait for an answer.
+    let ended = false;
+    const end = () => (ended = true);
+    void checking.then(end, end);
+    await until(() => ended || shown(server.kit).length > 0);
     expect(shown(server.kit)).toEqual([]);
+    await checking;
     expect(mockSafetyCode).toHaveBeenCalledTimes(1);
   });
 
