@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { freshStart, MESSAGE_POSTS, settle, startChatsServer, stopChatsServer, type Loaded } from './chats-test-server';
+import { freshStart, interceptFetch, MESSAGE_POSTS, settle, withChatsServer, type Loaded, type Through } from './chats-test-server';
 import { testChat } from './test-records';
 
 let t: Loaded;
@@ -11,20 +11,19 @@ const waitingPostFailures = () => t.faults.queue('POST', MESSAGE_POSTS);
 /** While above 0, that many answers of message posts are lost after the server took them. */
 let answersToLose = 0;
 
-beforeAll(async () => {
-  t = await startChatsServer();
-  const real = globalThis.fetch;
-  globalThis.fetch = (async (url: string, init?: RequestInit) => {
-    const response = await real(url, init);
-    if (answersToLose > 0 && init?.method === 'POST' && String(url).endsWith('/messages')) {
-      answersToLose -= 1;
-      throw new TypeError('connection reset');
-    }
-    return response;
-  }) as typeof fetch;
-});
+const losingAnswers: Through = async (real, url, init) => {
+  const response = await real(url, init);
+  if (answersToLose > 0 && init?.method === 'POST' && String(url).endsWith('/messages')) {
+    answersToLose -= 1;
+    throw new TypeError('connection reset');
+  }
+  return response;
+};
 
-afterAll(() => stopChatsServer(t));
+withChatsServer(
+  (loaded) => (t = loaded),
+  () => interceptFetch(losingAnswers).stop,
+);
 
 type Step = 'send' | 'lose' | 'fail' | 'restart' | 'retry';
 

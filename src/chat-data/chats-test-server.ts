@@ -120,18 +120,27 @@ export async function freshStart(loaded: Loaded, user: { id: string; displayName
   await loaded.kv.set(`quimbra.outbox.${user.id}`, null);
 }
 
+/** Something a test file puts in place for all its tests once the server listens; it returns the way to take it away. */
+export type Alongside = (loaded: Loaded) => () => void;
+
 /**
  * One server for the test file, started before its tests and stopped after
  * them, with real timers and a fresh start before each test; `take` gets the
- * loaded modules once they are.
+ * loaded modules once they are. Each of `alongside` is put in place after
+ * that, in order, and taken away in reverse before the server stops.
  */
-export function withChatsServer(take: (loaded: Loaded) => void): void {
+export function withChatsServer(take: (loaded: Loaded) => void, ...alongside: Alongside[]): void {
   let loaded: Loaded;
+  const undo: (() => void)[] = [];
   beforeAll(async () => {
     loaded = await startChatsServer();
     take(loaded);
+    for (const install of alongside) undo.unshift(install(loaded));
   });
-  afterAll(() => stopChatsServer(loaded));
+  afterAll(() => {
+    for (const takeAway of undo.splice(0)) takeAway();
+    return stopChatsServer(loaded);
+  });
   beforeEach(async () => {
     jest.useRealTimers();
     await freshStart(loaded);

@@ -3,7 +3,7 @@
  * (FormData and an XMLHttpRequest over Node's http) to the loopback server's
  * "/uploads", then the post that names the server's file.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,11 +13,11 @@ import { installFormSender } from '@test/net/form-sender';
 
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, freshStart, startChatsServer, stopChatsServer, until, type Loaded } from './chats-test-server';
+import { ANNA, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat } from './test-records';
 
 let t: Loaded;
-let restoreForms: () => void;
+let dir: string;
 let photo: PickedFile;
 const bytes = Buffer.from(Array.from({ length: 150 * 1024 }, (_, at) => (at * 7) % 256));
 
@@ -25,21 +25,17 @@ const chats = () => t.store.useChats.getState();
 const items = () => chats().messages.c1?.items ?? [];
 const send = () => chats().send('c1', { text: 'с моря', kind: 'image', attachment: { url: photo.uri, name: photo.name, mime: photo.mime, size: 0, local: true }, upload: photo, idempotencyKey: 'ph1' });
 
-beforeAll(async () => {
-  t = await startChatsServer();
-  restoreForms = installFormSender();
-  const dir = mkdtempSync(join(tmpdir(), 'quimbra-photo-'));
+withChatsServer((loaded) => (t = loaded), installFormSender);
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quimbra-photo-'));
   writeFileSync(join(dir, 'IMG_0001.jpg'), bytes);
   photo = { uri: pathToFileURL(join(dir, 'IMG_0001.jpg')).href, name: 'IMG_0001.jpg', mime: 'image/jpeg', width: 1279.6, height: 960 };
 });
 
-afterAll(async () => {
-  restoreForms();
-  await stopChatsServer(t);
-});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-beforeEach(async () => {
-  await freshStart(t);
+beforeEach(() => {
   forgetUploads(t.server.state);
   t.desk.addChat({ id: 'c1', type: 'group', title: 'Друзья' });
   t.store.useChats.setState({ chats: { c1: testChat() } });
