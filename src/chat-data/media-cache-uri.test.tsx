@@ -76,4 +76,13 @@ describe('useFileUri', () => {
     await act(async () => pending[1].resolve('file:///cache/second.jpg'));
     expect(result.current).toBe('file:///cache/second.jpg');
   });
+
+  it('shows nothing of the attachment opened before while the next one opens', async () => {
+    const pending = openings();
+    const { result, rerender } = renderHook(({ attachment }: { attachment: MessageAttachment }) => useFileUri(attachment), { initialProps: { attachment: sealed } });
+    await act(async () => pending[0].resolve('file:///cache/first.jpg'));
+    expect(result.current).toBe('file:///cache/first.jpg');
+    rerender({ attachment: other });
+    expect(result.current).toBeNull();
+  });
 });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 
-import { fileSystemFake, Paths } from '@test/native/file-system';
+import { DownloadTask, fileSystemFake, Paths } from '@test/native/file-system';
 import { installRealNetwork } from '@test/real-network';
 
 import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
@@ -179,6 +179,34 @@ describe('downloads', () => {
     expect(progress[0]).toBe(0);
   });
 
+  it.each([
+    ['no progress without a total from the transfer or the attachment', 0, false],
+    ["progress against the attachment's size when the transfer gives no total", BYTES.length, true],
+  ])('shows %s', async (_, size, shows) => {
+    serve('/files/f6/report.pdf', { chunked: true, breakAt: 20000 });
+    const message = fileMessage('/files/f6/report.pdf', { size });
+    const progress = watchProgress('/files/f6/report.pdf');
+    expect(await ensureLocal(message)).toBeNull();
+    expect(progress[0]).toBe(0);
+    const steps = progress.slice(1);
+    expect(steps.length > 0).toBe(shows);
+    // Broken at 20000 of 40000 bytes: no report can claim more than half.
+    steps.forEach((value) => expect(value).toBeLessThanOrEqual(0.5));
+  });
+
+  it('leaves no partial file behind when the transfer fails midway', async () => {
+    const task = jest.spyOn(DownloadTask.prototype, 'downloadAsync').mockImplementation(async () => {
+      fileSystemFake.put(`${FOLDER}f7.pdf.part`, 'half');
+      throw new Error('connection reset');
+    });
+    try {
+      expect(await ensureLocal(fileMessage('/files/f7/report.pdf'))).toBeNull();
+      expect(fileSystemFake.tree(FOLDER)).toEqual({});
+    } finally {
+      task.mockRestore();
+    }
+  });
+
   it('recreates the entry from a file already in the folder without a transfer', async () => {
     fileSystemFake.put(`${FOLDER}f5.pdf`, 'kept');
     const message = fileMessage('/files/f5/report.pdf', { size: 999 });
@@ -272,6 +300,21 @@ describe('the index', () => {
       await settle();
       expect((mockKv.get(INDEX_KEY) as MediaItem[]).map((entry) => entry.url).sort()).toEqual(['/files/kept/x', '/files/new/x', '/files/newer/x']);
       expect(useMediaStore.getState().loaded).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('keeps an entry dropped after the load out of memory and out of the stored index', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      mockKv.set(INDEX_KEY, [item('/files/a/x'), item('/files/b/x')]);
+      await useMediaStore.getState().load();
+      useMediaStore.getState().drop(['/files/a/x']);
+      jest.advanceTimersByTime(500);
+      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
+      expect((mockKv.get(INDEX_KEY) as MediaItem[]).map((entry) => entry.url)).toEqual(['/files/b/x']);
+      expect(Object.keys(useMediaStore.getState().items)).toEqual(['/files/b/x']);
     } finally {
       jest.useRealTimers();
     }
