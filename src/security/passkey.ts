@@ -1,20 +1,17 @@
 /**
  * Passkey sign-in through the system's passkey prompt. The facility that runs
- * the prompt is a slot: this build carries no passkey library, so the slot is
- * empty and passkeys count as unsupported until one is put in.
+ * the prompt is the platform's own (WebAuthn in the browser; none in the phone
+ * build, which carries no passkey library); tests put their own in place.
  */
+import { passkeyFacility } from './passkey-facility';
+import type { PasskeyFacility } from './passkey-types';
 
-/** What a passkey library offers: whether the device supports passkeys, and the sign-in prompt. */
-export type PasskeyFacility = {
-  isSupported: () => boolean | Promise<boolean>;
-  /** Runs the prompt with the server's request options and gives its response as the server is to get it. */
-  get: (options: unknown) => Promise<unknown>;
-};
+export type { PasskeyFacility } from './passkey-types';
 
 const UNSUPPORTED_TEXT = 'На этом устройстве ключи доступа не поддерживаются';
 const CANCELLED = /cancel|abort|NotAllowed|UserCancelled/i;
 
-let facility: PasskeyFacility | null = null;
+let facility: PasskeyFacility | null = passkeyFacility;
 
 /** Puts a passkey facility in place, or empties the slot with null. */
 export function replacePasskeyFacility(next: PasskeyFacility | null): void {

@@ -33,6 +33,8 @@ export const signinPairs: readonly DictionaryPair[] = [
   ['Quimbra{} для {}', 'Quimbra{} for {}'],
   // Passkeys
   ['На этом устройстве ключи доступа не поддерживаются', 'Passkeys are not supported on this device'],
+  ['Сервер прислал неверный запрос ключа доступа', 'The server sent an invalid passkey request'],
+  ['Не удалось войти по ключу доступа', 'Could not sign in with the passkey'],
   // Legal documents
   ['Редакция от {}', 'Edition of {}'],
   ['1 декабря 2026 г.', 'December 1, 2026'],
