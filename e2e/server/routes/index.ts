@@ -8,6 +8,7 @@ import { e2eDeviceRoutes } from './e2e-devices';
 import { fileRoutes } from './files';
 import { meRoutes } from './me';
 import { neighbourRoutes } from './neighbours';
+import { passkeyRoutes } from './passkey';
 import { pushRoutes } from './push';
 import { safetyRoutes } from './safety';
 import { resolveRoutes } from './resolve';
@@ -26,6 +27,7 @@ export function buildRouter(): Router {
   fileRoutes(router);
   // Before the push routes, whose "/calls/<id>" would take "/calls/ringing".
   neighbourRoutes(router);
+  passkeyRoutes(router);
   pushRoutes(router);
   safetyRoutes(router);
   resolveRoutes(router);
