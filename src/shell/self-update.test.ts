@@ -21,6 +21,7 @@ import {
   updateClock,
   useUpdate,
   type ApkResume,
+  type UpdateState,
 } from './self-update';
 import { setOtaService, type OtaRunning, type OtaService } from './update-ota';
 
@@ -335,6 +336,100 @@ describe('downloading', () => {
     expect(useUpdate.getState().paused).toBe(0.4);
     answer('Отмена');
     await run;
+  });
+});
+
+describe('a feed check that answers while a download has its own say', () => {
+  beforeEach(() => {
+    useUpdate.setState({ latest: { build: NEWER } });
+    publish({ feed: { build: NEWER }, apk: APK });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /**
+   * Holds the reads of the resume record, in their order, until each is let
+   * go; a held read answers what the record held when it was asked.
+   */
+  function holdResumeReads(count: number) {
+    const real = kv.get.bind(kv);
+    const held: (() => void)[] = [];
+    let reads = 0;
+    jest.spyOn(kv, 'get').mockImplementation((async (key: string) => {
+      const value = await real(key);
+      if (key !== RESUME_KEY || ++reads > count) return value;
+      await new Promise<void>((resolve) => held.push(resolve));
+      return value;
+    }) as typeof kv.get);
+    return { held: () => held.length, release: (index: number) => held[index]!() };
+  }
+
+  /** Starts the silent check and waits until it has read the disk as it was; gives the check's end. */
+  async function checkHeld(reads: ReturnType<typeof holdResumeReads>): Promise<{ check: Promise<void> }> {
+    const check = checkForUpdate();
+    await until(() => reads.held() === 1, 'the check reading the disk');
+    return { check };
+  }
+
+  it('leaves the state alone while a download gets ready', async () => {
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    const reads = holdResumeReads(2);
+    const { check } = await checkHeld(reads);
+    const download = downloadUpdate();
+    await until(() => reads.held() === 2, 'the download reading its resume record');
+    reads.release(0);
+    await check;
+    const meanwhile = useUpdate.getState();
+    reads.release(1);
+    await download;
+    expect(meanwhile).toMatchObject({ downloading: null, paused: null, ready: false });
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null, ready: true });
+  });
+
+  it.each<[string, () => Promise<void>, Partial<UpdateState>]>([
+    ['finished', () => downloadUpdate(), { ready: true, paused: null }],
+    [
+      'paused',
+      async () => {
+        publish({ feed: { build: NEWER }, apk: APK, stallAt: 80_000 });
+        const run = downloadUpdate();
+        await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+        await pauseUpdate();
+        await run;
+      },
+      { ready: false, paused: 0.4 },
+    ],
+    [
+      'refused the file',
+      async () => {
+        await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+        fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+        native.checkPackage.mockResolvedValue(false);
+        const run = downloadUpdate();
+        await until(() => dialogs().length > 0, 'the dialog');
+        answer('Отмена');
+        await run;
+      },
+      { ready: false, paused: null },
+    ],
+  ])('keeps what a download that %s meanwhile left', async (_, download, left) => {
+    const reads = holdResumeReads(1);
+    // The record as the check read it, before the download.
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.1, data: '20000' });
+    const { check } = await checkHeld(reads);
+    await kv.set(RESUME_KEY, null);
+    await download();
+    reads.release(0);
+    await check;
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, ...left });
+  });
+
+  it('marks the package ready when a tap opens it before any check', async () => {
+    fileSystemFake.put(packageOf(NEWER), APK);
+    await kv.set(DONE_KEY, NEWER);
+    await downloadUpdate();
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+    expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
   });
 });
 

@@ -86,11 +86,25 @@ async function readResume(build: number): Promise<ApkResume | null> {
   return saved && typeof saved === 'object' && buildOf(saved.build) === build ? saved : null;
 }
 
+let running: FileSystem.DownloadResumable | null = null;
+/** Set while a download gets ready to start, before `downloading` shows it. */
+let starting = false;
+/** Counts the download's own changes of the state, so that a read from before one can tell it is stale. */
+let downloadTurn = 0;
+
+/** The download's own change of the state: fresher than anything read from disk before it. */
+function setDownloadState(patch: Partial<UpdateState>): void {
+  downloadTurn++;
+  useUpdate.setState(patch);
+}
+
 async function markReady(build: number): Promise<void> {
+  const turn = downloadTurn;
   const done = await isDone(build);
   const resume = done ? null : await readResume(build);
-  // A download under way shows its own progress.
-  if (useUpdate.getState().downloading !== null) return;
+  // A download getting ready or under way shows its own state, and one that
+  // started, paused or ended meanwhile left a state newer than these reads.
+  if (starting || turn !== downloadTurn || useUpdate.getState().downloading !== null) return;
   useUpdate.setState({ ready: done, paused: resume && typeof resume.share === 'number' ? resume.share : null });
 }
 
@@ -138,10 +152,6 @@ async function clearOthers(build: number): Promise<void> {
   }
 }
 
-let running: FileSystem.DownloadResumable | null = null;
-/** Set while a download gets ready to start, before `downloading` shows it. */
-let starting = false;
-
 /** Downloads the newer package and opens the installer, or opens what is ready. Never fails. */
 export async function downloadUpdate(): Promise<void> {
   const { downloading, latest } = useUpdate.getState();
@@ -159,12 +169,13 @@ export async function downloadUpdate(): Promise<void> {
     try {
       await FileSystem.makeDirectoryAsync(folder(), { intermediates: true }).catch(() => undefined);
       if (await isDone(build)) {
+        setDownloadState({ ready: true, paused: null });
         await openInstaller(file);
         return;
       }
       await clearOthers(build);
       kept = await readResume(build);
-      useUpdate.setState({ downloading: kept?.share ?? 0, paused: null });
+      setDownloadState({ downloading: kept?.share ?? 0, paused: null });
     } finally {
       starting = false;
     }
@@ -195,14 +206,14 @@ export async function downloadUpdate(): Promise<void> {
     if (result.status !== 200 && result.status !== 206) throw new Error(`HTTP ${result.status}`);
     await checkPackage(file);
     await Promise.all([kv.set(DONE_KEY, build), kv.set(RESUME_KEY, null)]);
-    useUpdate.setState({ downloading: null, ready: true });
+    setDownloadState({ downloading: null, ready: true });
     await openInstaller(file);
   } catch (error) {
     if (task !== null && running === task) running = null;
     const reached = useUpdate.getState().downloading;
     // A refused file was deleted: there is nothing left to go on from.
     const resumable = !(error instanceof PackageRejected) && reached !== null && reached > 0;
-    useUpdate.setState({ paused: resumable ? reached : null, downloading: null });
+    setDownloadState({ paused: resumable ? reached : null, downloading: null });
     const again = await choose(
       'Не получилось установить из приложения',
       `${messageOf(error)}. Скачать через браузер?`,
@@ -227,7 +238,7 @@ export async function pauseUpdate(): Promise<void> {
     .catch(() => undefined);
   const { latest } = useUpdate.getState();
   if (latest && data) await kv.set(RESUME_KEY, { build: latest.build, share, data } satisfies ApkResume);
-  useUpdate.setState({ downloading: null, paused: share });
+  setDownloadState({ downloading: null, paused: share });
 }
 
 function offer(latest: UpdateInfo): void {
