@@ -11,6 +11,10 @@ export class DeviceDirectory {
   readonly devices: DirectoryDevice[] = [];
   /** The `userIds` of every directory query, as received. */
   readonly queries: string[] = [];
+  /** The device id of every lookup of a single device, as received. */
+  readonly lookups: string[] = [];
+  /** Devices no longer listed for their user (an old phone), still found by their id. */
+  private readonly unlisted = new Set<string>();
   /** Every registration request, as received. */
   readonly registrations: { userId: string; encPub: string; signPub: string }[] = [];
   /** While set, registrations are refused with this status. */
@@ -41,8 +45,13 @@ export class DeviceDirectory {
     if (at >= 0) this.devices.splice(at, 1);
   }
 
+  /** Keeps the device known by its id but lists it no more. */
+  unlist(id: string): void {
+    this.unlisted.add(id);
+  }
+
   of(userIds: string[]): DirectoryDevice[] {
-    return this.devices.filter((device) => userIds.includes(device.userId));
+    return this.devices.filter((device) => userIds.includes(device.userId) && !this.unlisted.has(device.id));
   }
 
   byId(id: string): DirectoryDevice | undefined {

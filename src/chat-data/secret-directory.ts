@@ -1,9 +1,9 @@
 /**
  * The server's directory of people's secret-chat devices, reused for 60 s per
- * set of people, and the signing keys of sending devices, kept from the first
- * answer that named them.
+ * set of people, and the signing keys of sending devices with whose device
+ * each is, kept from the first answer that named them.
  */
-import { api, isRecord } from '@/api/client';
+import { api, ApiError, isRecord, malformedAnswer } from '@/api/client';
 
 import { listOf } from './answer-lists';
 import type { E2EDevice } from './secret-types';
@@ -13,13 +13,23 @@ export const DIRECTORY_TTL_MS = 60_000;
 type Entry = { at: number; devices: E2EDevice[] };
 type Fetch = { at: number; run: Promise<Entry> };
 
+/** A device's signing key and the person whose device it is. */
+type SignKey = { userId: string; signPub: string };
+
 const entries = new Map<string, Entry>();
 const fetches = new Map<string, Fetch>();
-const signKeys = new Map<string, string>();
+/** By device id; a key once seen for an id is the one used for the rest of the run. */
+const signKeys = new Map<string, SignKey>();
+/** Lookups of single devices on their way, by device id. */
+const lookups = new Map<string, Promise<void>>();
 /** Counts clearings; an answer to a request made before the last one is not kept. */
 let clearings = 0;
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+function remember(device: E2EDevice): void {
+  if (!signKeys.has(device.id)) signKeys.set(device.id, { userId: device.userId, signPub: device.signPub });
+}
 
 /** The answer's devices; an answer without a list (a portal's page, say) is the client's unreadable-answer error, never "no devices". */
 function readDevices(answer: unknown, userIds: readonly string[]): E2EDevice[] {
@@ -40,7 +50,7 @@ function fetchEntry(key: string, userIds: string[]): Fetch {
   const query = userIds.map(encodeURIComponent).join(',');
   const run = api.get(`/e2e/devices?userIds=${query}`).then((answer) => {
     const entry = { at, devices: readDevices(answer, userIds) };
-    for (const device of entry.devices) if (!signKeys.has(device.id)) signKeys.set(device.id, device.signPub);
+    entry.devices.forEach(remember);
     if (generation === clearings) entries.set(key, entry);
     return entry;
   });
@@ -75,13 +85,56 @@ export function clearDirectory(): void {
 }
 
 /**
- * The signing key of a device that the directory lists for the sender, or
- * nothing. A device missing from an older answer is looked up once afresh.
- * A key, once seen for a device id, is the one used for the rest of the run.
+ * The signing key of the sender's device, or nothing when the device is not
+ * the sender's or the server knows no such device. The sender's listing
+ * serves the devices it names (looked at once afresh when an older answer
+ * lacks the device); any other one, such as a phone the server no longer
+ * lists, is looked up by its id. A failed request is passed on: it tells
+ * nothing of the device.
  */
 export async function signKeyOf(senderId: string, deviceId: string): Promise<string | undefined> {
-  const listed = (devices: E2EDevice[]) => devices.some((device) => device.id === deviceId && device.userId === senderId);
-  return listed(await devicesListing([senderId], listed)) ? signKeys.get(deviceId) : undefined;
+  if (!isText(deviceId)) return undefined;
+  if (!signKeys.has(deviceId)) {
+    const listed = (devices: E2EDevice[]) => devices.some((device) => device.id === deviceId);
+    if (!listed(await devicesListing([senderId], listed))) await lookUp(deviceId);
+  }
+  const known = signKeys.get(deviceId);
+  return known?.userId === senderId ? known.signPub : undefined;
+}
+
+/** Looks one device up by its id and remembers its key; a lookup on its way is shared. */
+function lookUp(deviceId: string): Promise<void> {
+  let lookup = lookups.get(deviceId);
+  if (!lookup) {
+    lookup = api.get(`/e2e/devices/${encodeURIComponent(deviceId)}`).then(
+      (answer) => {
+        const device = readDevice(answer);
+        if (device?.id === deviceId) remember(device);
+      },
+      (error: unknown) => {
+        // The server knows no such device: no key. Anything else tells nothing of it.
+        if (!(error instanceof ApiError && error.status === 404)) throw error;
+      },
+    );
+    const run = lookup;
+    const forget = () => {
+      if (lookups.get(deviceId) === run) lookups.delete(deviceId);
+    };
+    run.then(forget, forget);
+    lookups.set(deviceId, run);
+  }
+  return lookup;
+}
+
+/**
+ * The answer's device when well formed, else nothing. An answer without a
+ * `device` at all (a portal's page, say) is the client's unreadable-answer
+ * error, never "no such device".
+ */
+function readDevice(answer: unknown): E2EDevice | undefined {
+  if (!isRecord(answer) || !('device' in answer)) throw malformedAnswer();
+  const { device } = answer;
+  return isRecord(device) && isText(device.id) && isText(device.encPub) && isText(device.signPub) && isText(device.userId) ? (device as E2EDevice) : undefined;
 }
 
 /**

@@ -30,7 +30,9 @@ export function e2eDeviceRoutes(router: Router): void {
   });
 
   router.on('GET', '/e2e/devices/<deviceId>', ({ state, params }) => {
-    const device = deviceDirectory(state).byId(params.deviceId!);
+    const directory = deviceDirectory(state);
+    directory.lookups.push(params.deviceId!);
+    const device = directory.byId(params.deviceId!);
     if (!device) throw new HttpFailure(404, 'not_found', 'Устройство не найдено');
     return { device };
   });
