@@ -225,6 +225,9 @@ describe('opening sealed files', () => {
     ['a host without a scheme', '//files.example/files/f1/x'],
     ['a path out of the files', '/files/../me'],
     ['an escaped path out of the files', '/files/%2e%2e/me'],
+    ['an escaped slash out of the files', '/files/f1%2F..%2F..%2Fme'],
+    ['an escaped backslash out of the files', '/files/..%5Cme'],
+    ['a malformed escape', '/files/%E0%A4%A/x'],
     ['another server path', '/uploads/f1'],
     ['a local file', 'file:///data/user/0/app.quimbra.client/files/x'],
   ])('refuses an attachment that points at %s, without a request', async (_case, url) => {
@@ -285,5 +288,19 @@ describe('opening sealed files', () => {
     auth.useAuth.setState({ status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } });
     expect(await files.decryptedFileUri(attachment, address)).toBe(uri);
     expect(server.received).toHaveLength(2);
+  });
+
+  it('discards an opening still on its way when the account changes, writing no plaintext', async () => {
+    const { ct, attachment } = sealedPdf();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.respond((_received, res) => void held.then(() => res.end(ct)));
+    const arrived = server.nextRequest();
+    const opening = files.decryptedFileUri(attachment, client.fileUrl(attachment.url)!);
+    await arrived;
+    auth.useAuth.setState({ status: 'signedOut', user: null, token: null });
+    release();
+    await expect(opening).rejects.toMatchObject({ code: 'aborted' });
+    expect(Object.keys(fs.fileSystemFake.tree(CACHE)).filter((name) => name.startsWith('dec-'))).toEqual([]);
   });
 });
