@@ -20,6 +20,7 @@ import { currentGeneration, refreshedChats } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
+import { showReopenedLast } from './secret-open-last';
 import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 
 export const MESSAGES_PAGE = 50;
@@ -209,6 +210,7 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
     }
     const opened = await openFetched(chatId, [...messages, ...retried], at);
     if (!opened) return;
+    showReopenedLast(chatId, opened);
     const fetched = opened.slice(0, messages.length);
     // Each in place of its copy where that is still held: a message deleted or changed meanwhile stays as it is now.
     const reopened = new Map(retried.map((copy, index) => [copy, opened[messages.length + index]!]));

@@ -313,6 +313,58 @@ describe('a sealed message whose opening failed for a passing reason', () => {
   });
 });
 
+/**
+ * What the chat list shows of a sealed last message whose opening failed for
+ * a passing reason, once the chat's page opens the message.
+ */
+describe('a chat’s sealed last message whose opening failed for a passing reason', () => {
+  const reasons: [string, string, () => void, () => void][] = [
+    [
+      'this device failed to register',
+      'Сообщение зашифровано для другого устройства',
+      () => {
+        t.secret.resetDevice();
+        directory().refuseRegistrations = 503;
+      },
+      () => (directory().refuseRegistrations = null),
+    ],
+    ['the sender’s devices failed to load', 'Нет ключей шифрования на этом устройстве', () => (directory().refuseQueries = 503), () => (directory().refuseQueries = null)],
+  ];
+  const ways: [string, (sealed: ChatMessage) => Promise<void>][] = [
+    [
+      'restored from the cache with its list',
+      async (sealed) => {
+        await t.kv.set(CACHE, { userId: ANNA.id, chats: { secret: { ...withBoris, lastMessage: sealed } }, messages: { secret: [sealed] } });
+        await chats().hydrateCache();
+      },
+    ],
+    ['brought by the chat list', () => chats().loadChats()],
+  ];
+  let made = 0;
+
+  it.each(reasons.flatMap(([reason, ...rest]) => ways.map(([way, reach]) => [way, reason, ...rest, reach] as const)))(
+    'shows opened once the chat’s page opens it (%s after %s)',
+    async (_way, _reason, failure, fail, heal, reach) => {
+      made += 1;
+      const envelope = await sealedForMe(withBoris.id, { deviceId: `dev-boris-last-${made}`, userId: BORIS.id }, 'последнее');
+      serverHoldsSecret();
+      const sealed = postedSealed(BORIS.id, envelope);
+      const last = () => chats().chats.secret!.lastMessage!;
+      fail();
+      try {
+        await reach(sealed);
+      } finally {
+        heal();
+      }
+      expect(last()).toMatchObject({ id: sealed.id, text: '', undecryptable: failure });
+      await chats().loadMessages('secret');
+      expect(items('secret').map((message) => [message.text, message.undecryptable ?? null])).toEqual([['последнее', null]]);
+      expect(last()).toMatchObject({ id: sealed.id, text: 'последнее', encrypted: true });
+      expect(last().undecryptable).toBeUndefined();
+    },
+  );
+});
+
 /** Loads the secret chat's page while the key directory cannot be asked: its sealed messages show as waiting for keys. */
 async function loadedWhileTheDirectoryFails(): Promise<void> {
   directory().refuseQueries = 503;

@@ -205,6 +205,17 @@ export function mayOpenLater(message: ChatMessage): boolean {
 }
 
 /**
+ * The copy among `opened` that another opening made of `shown`, an unreadable
+ * copy that may open later: the same message and edition, opened this time.
+ * Nothing when `shown` failed for good or no copy of it opened.
+ */
+export function reopenedCopy(shown: ChatMessage, opened: readonly ChatMessage[]): ChatMessage | undefined {
+  if (!mayOpenLater(shown)) return undefined;
+  const edition = editionOf(shown);
+  return opened.find((copy) => copy.id === shown.id && copy.undecryptable === undefined && openedHere(copy) && envelopeOf(copy) != null && editionOf(copy) === edition);
+}
+
+/**
  * A message without an envelope as the server sent it, minus the marks that
  * only this client sets: a server cannot make its own text pass for an
  * opened secret, nor a device address for a file being sent from here; an
