@@ -250,27 +250,28 @@ describe('a sealed message filed under another chat', () => {
   });
 });
 
+/**
+ * Passing reasons an opening fails for: each with the text shown, the way to
+ * bring it about and the way to end it.
+ */
+const PASSING_FAILURES: [string, string, () => void, () => void][] = [
+  [
+    'this device failed to register',
+    'Сообщение зашифровано для другого устройства',
+    () => {
+      t.secret.resetDevice();
+      directory().refuseRegistrations = 503;
+    },
+    () => (directory().refuseRegistrations = null),
+  ],
+  ['the sender’s devices failed to load', 'Нет ключей шифрования на этом устройстве', () => (directory().refuseQueries = 503), () => (directory().refuseQueries = null)],
+];
+
 /** A page opened while this device could not open it, for a reason that passes. */
 describe('a sealed message whose opening failed for a passing reason', () => {
-  it.each<[string, string, string, () => void, () => void]>([
-    [
-      'this device failed to register',
-      'dev-boris-phone',
-      'Сообщение зашифровано для другого устройства',
-      () => {
-        t.secret.resetDevice();
-        directory().refuseRegistrations = 503;
-      },
-      () => (directory().refuseRegistrations = null),
-    ],
-    [
-      'the sender’s devices failed to load',
-      'dev-boris-tablet-2',
-      'Нет ключей шифрования на этом устройстве',
-      () => (directory().refuseQueries = 503),
-      () => (directory().refuseQueries = null),
-    ],
-  ])('is opened with the next page after %s', async (_, deviceId, failure, fail, heal) => {
+  // A device of its own for each: its key, once fetched, stays for the run.
+  const deviceIds = ['dev-boris-phone', 'dev-boris-tablet-2'];
+  it.each(PASSING_FAILURES.map(([reason, ...rest], index) => [reason, deviceIds[index]!, ...rest] as const))('is opened with the next page after %s', async (_, deviceId, failure, fail, heal) => {
     const by = { deviceId, userId: BORIS.id };
     const first = await sealedForMe(withBoris.id, by, 'первое');
     serverHoldsSecret();
@@ -318,18 +319,6 @@ describe('a sealed message whose opening failed for a passing reason', () => {
  * a passing reason, once the chat's page opens the message.
  */
 describe('a chat’s sealed last message whose opening failed for a passing reason', () => {
-  const reasons: [string, string, () => void, () => void][] = [
-    [
-      'this device failed to register',
-      'Сообщение зашифровано для другого устройства',
-      () => {
-        t.secret.resetDevice();
-        directory().refuseRegistrations = 503;
-      },
-      () => (directory().refuseRegistrations = null),
-    ],
-    ['the sender’s devices failed to load', 'Нет ключей шифрования на этом устройстве', () => (directory().refuseQueries = 503), () => (directory().refuseQueries = null)],
-  ];
   const ways: [string, (sealed: ChatMessage) => Promise<void>][] = [
     [
       'restored from the cache with its list',
@@ -342,7 +331,7 @@ describe('a chat’s sealed last message whose opening failed for a passing reas
   ];
   let made = 0;
 
-  it.each(reasons.flatMap(([reason, ...rest]) => ways.map(([way, reach]) => [way, reason, ...rest, reach] as const)))(
+  it.each(PASSING_FAILURES.flatMap(([reason, ...rest]) => ways.map(([way, reach]) => [way, reason, ...rest, reach] as const)))(
     'shows opened once the chat’s page opens it (%s after %s)',
     async (_way, _reason, failure, fail, heal, reach) => {
       made += 1;
