@@ -7,7 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import { malformedAnswer } from '@/api/client';
 
 import { onAccountLeft, useAuth, type AuthState, type CurrentUser, type SignInResult } from './auth';
-import { ann, auth, boris, entry, flush, inForce, onDevice, restart, scriptedServer, server, stored } from './auth-test-kit';
+import { ann, auth, boris, entry, flush, inForce, onDevice, restart, scriptedServer, server, signedInAs, stored } from './auth-test-kit';
 
 scriptedServer();
 
@@ -191,6 +191,9 @@ describe('onAccountLeft', () => {
     ['another user in place', { status: 'signedIn', user: anna }, { status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } }, 1],
     ['the same user updated', { status: 'signedIn', user: anna }, { status: 'signedIn', user: { ...anna, displayName: 'Аня' } }, 0],
     ['a sign-in', { status: 'signedOut', user: null }, { status: 'signedIn', user: anna }, 0],
+    ['a sign-out during profile setup', { status: 'needsProfile', user: anna }, { status: 'signedOut', user: null }, 1],
+    ['profile setup finished', { status: 'needsProfile', user: anna }, { status: 'signedIn', user: { ...anna, displayName: 'Аня' } }, 0],
+    ['a sign-in that needs a profile', { status: 'signedOut', user: null }, { status: 'needsProfile', user: anna }, 0],
   ])('%s', (_case, before, after, calls) => {
     useAuth.setState(before);
     const leave = jest.fn();
@@ -199,5 +202,17 @@ describe('onAccountLeft', () => {
     stop();
     useAuth.setState(before);
     expect(leave).toHaveBeenCalledTimes(calls);
+  });
+
+  it('goes once when an account added beside another signs out from profile setup, before the other one comes back', async () => {
+    await signedInAs(['ta', ann]);
+    auth().addAccount();
+    await auth().signIn({ token: 'tb', user: { ...boris, displayName: '' } });
+    const seen: string[] = [];
+    const stop = onAccountLeft(() => seen.push(`${auth().status}:${auth().user?.id ?? 'none'}`));
+    await auth().signOut({ remote: true });
+    stop();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
+    expect(seen).toEqual(['signedOut:none']);
   });
 });

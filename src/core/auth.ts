@@ -336,13 +336,24 @@ export function beforeAccountLeaves(before: () => void): () => void {
 }
 
 /**
- * Calls `leave` whenever the signed-in account goes: a sign-out, a switch or
- * the adding of another account, or another user in its place. Stores that
- * hold one account's data empty themselves here. Gives the stop function.
+ * Whether the account in force went between the two states: a signed-in one
+ * that is no longer signed in or has another user in its place, or one still
+ * setting up its profile that went before finishing it.
+ */
+function accountWent(previous: AuthState, state: AuthState): boolean {
+  if (previous.status === 'signedIn') return state.status !== 'signedIn' || state.user?.id !== previous.user?.id;
+  if (previous.status !== 'needsProfile') return false;
+  return state.user?.id !== previous.user?.id || (state.status !== 'needsProfile' && state.status !== 'signedIn');
+}
+
+/**
+ * Calls `leave` whenever the account in force goes: a sign-out, a switch or
+ * the adding of another account, or another user in its place, also while it
+ * still sets up its profile. Stores that hold one account's data empty
+ * themselves here. Gives the stop function.
  */
 export function onAccountLeft(leave: () => void): () => void {
   return useAuth.subscribe((state, previous) => {
-    if (previous.status !== 'signedIn') return;
-    if (state.status !== 'signedIn' || state.user?.id !== previous.user?.id) leave();
+    if (accountWent(previous, state)) leave();
   });
 }
