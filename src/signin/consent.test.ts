@@ -4,7 +4,6 @@ import { kv } from '@/core/kv';
 import { setNativeMode } from '@test/native/control';
 
 import {
-  endsSignIn,
   PENDING_CONSENT_KEY,
   pendingProfileVisibility,
   rememberConsent,
@@ -104,15 +103,23 @@ describe('sendConsent', () => {
 });
 
 describe('the choice belongs to its sign-in', () => {
+  const userOf = (id: string | null) => (id ? { ...USER, id } : null);
   it.each([
-    ['signedIn', 'signedOut', true],
-    ['signedIn', 'loading', true],
-    ['signedIn', 'needsProfile', true],
-    ['signedOut', 'signedIn', false],
-    ['needsProfile', 'signedIn', false],
-    ['loading', 'signedOut', false],
-  ] as const)('%s → %s ends it: %s', (before, after, ends) => {
-    expect(endsSignIn(before, after)).toBe(ends);
+    ['signedIn', 'u1', 'signedOut', null, true],
+    ['signedIn', 'u1', 'loading', null, true],
+    ['signedIn', 'u1', 'needsProfile', 'u1', true],
+    ['signedIn', 'u1', 'signedIn', 'u2', true],
+    ['needsProfile', 'u1', 'signedOut', null, true],
+    ['signedOut', null, 'signedIn', 'u1', false],
+    ['needsProfile', 'u1', 'signedIn', 'u1', false],
+    ['loading', null, 'signedOut', null, false],
+  ] as const)('%s %s → %s %s drops it: %s', async (before, id, after, nextId, drops) => {
+    useAuth.setState({ status: before, token: id && 't1', user: userOf(id) });
+    rememberConsent(true);
+    await settle();
+    useAuth.setState({ status: after, token: nextId && 't2', user: userOf(nextId) });
+    await settle();
+    await expect(pendingProfileVisibility()).resolves.toBe(drops ? null : true);
   });
 
   it('is dropped when the account in force is left for another one', async () => {

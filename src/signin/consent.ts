@@ -8,7 +8,7 @@
  * account), so it is never posted for another account.
  */
 import { api } from '@/api/client';
-import { currentUserId, useAuth, type AuthStatus } from '@/core/auth';
+import { currentUserId, onAccountLeft, useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 
 import { hostOf, OPERATOR } from './legal';
@@ -53,11 +53,4 @@ export async function sendConsent(publicProfile: boolean): Promise<void> {
   if (user && user.id === askedFor) setUser({ ...user, pdConsent: true, publicProfile });
 }
 
-/** Whether a change of the auth status ends the sign-in a remembered choice belongs to. */
-export function endsSignIn(before: AuthStatus, after: AuthStatus): boolean {
-  return before === 'signedIn' && after !== 'signedIn';
-}
-
-useAuth.subscribe((state, previous) => {
-  if (endsSignIn(previous.status, state.status)) forgetConsent();
-});
+onAccountLeft(forgetConsent);
