@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
 import { api, ApiError, errorText } from '@/api/client';
-import { currentUserId, useAuth, type CurrentUser, type SignInResult } from '@/core/auth';
+import { currentUserId, useAuth, type SignInResult } from '@/core/auth';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { tr } from '@/core/translator';
 
@@ -17,6 +17,7 @@ import { deviceLabel } from './device-label';
 import { requestPhoneCode } from './phone-code-request';
 import { phoneOf } from './phone-rules';
 import { useResendCountdown } from './resend-countdown';
+import { answeredUser } from './verify-answer';
 
 /** Calls from this long before the code was asked for count as the code's call. */
 const CALL_GRACE_MS = 5000;
@@ -75,8 +76,8 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     try {
       if (linking) {
         const userId = currentUserId();
-        const answer = await api.post<{ user: CurrentUser }>('/me/phone/verify', { phone: phoneOf(digits), code: value });
-        useAuth.getState().setUser(answer.user);
+        const user = answeredUser(await api.post('/me/phone/verify', { phone: phoneOf(digits), code: value }));
+        useAuth.getState().setUser(user);
         // Linked to an account no longer in force: nothing is announced over the next one.
         if (currentUserId() === userId) onLinked?.();
       } else {

@@ -219,7 +219,7 @@ describe('an answer that comes after another account took over', () => {
 });
 
 describe('a success answer without the user record', () => {
-  it.each(CHANGES.filter(([name]) => name !== 'the phone number'))('is a failure for %s: the sheet stays open and says so', async (_case, show, fill) => {
+  it.each(CHANGES)('is a failure for %s: the sheet stays open and says so', async (_case, show, fill) => {
     answerChange(() => ({ ok: true }));
     show();
     await fill();
