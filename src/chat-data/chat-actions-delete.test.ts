@@ -1,5 +1,6 @@
 import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
 import { holdingAnswers, settle, switchTo } from './chats-test-server';
+import type { Method } from '../../e2e/server/http';
 import type { DeskChat } from '../../e2e/server/routes/chats';
 import type { Chat } from './types';
 
@@ -93,6 +94,9 @@ describe('deleteChat', () => {
     expect(ids()).toEqual([]);
     expect(undoLabel()).toBe(label);
     expect(server.kit.sent.requests).toEqual([]);
+    // Not asked to leave the screen: the list stays where it is.
+    expect(server.kit.router.back).not.toHaveBeenCalled();
+    expect(server.kit.router.replace).not.toHaveBeenCalled();
     await commitNow();
     expect(server.kit.sent.lines()).toEqual([request]);
     expect(server.kit.desk.chats.has('c1')).toBe(false);
@@ -388,6 +392,68 @@ describe('deleteForEveryone', () => {
     });
     expect(await deleting).toBe(false);
     expect(ids()).toEqual(['g1']);
+    expect(shown(server.kit)).toEqual([]);
+  });
+
+  it('tells the next account nothing of a deletion refused after the switch', async () => {
+    const [group] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', role: 'owner' }]);
+    server.kit.faults.fail('DELETE', '/groups/g1', { status: 500, message: 'Сбой' });
+    let deleting: Promise<boolean> | undefined;
+    await holdingAnswers('/groups/g1', async (release) => {
+      deleting = server.kit.actions.deleteForEveryone(group!);
+      await answer(server.kit, true);
+      await until(() => server.kit.sent.requests.length > 0);
+      switchToVera();
+      release();
+      await settle(10);
+    });
+    expect(await deleting).toBe(false);
+    expect(shown(server.kit)).toEqual([]);
+  });
+});
+
+describe('a waiting change of several chats and the next account', () => {
+  const pair: DeskChat[] = [
+    { id: 'a', type: 'group', title: 'Друзья' },
+    { id: 'b', type: 'group', title: 'Работа' },
+  ];
+  const changes: [string, (chats: Chat[]) => Promise<boolean>, [Method, string], string[]][] = [
+    ['deleting', (selection) => server.kit.actions.bulkDelete(selection), ['DELETE', '/chats/b'], ['DELETE /chats/a', 'DELETE /chats/b']],
+    ['clearing', (selection) => server.kit.actions.bulkClear(selection), ['POST', '/chats/a/clear'], ['POST /chats/a/clear']],
+  ];
+
+  /** Seeds the pair and has the change wait on the undo bar. */
+  async function waiting(change: (chats: Chat[]) => Promise<boolean>): Promise<void> {
+    const acting = change(seed(server.kit, pair));
+    await answer(server.kit, true);
+    await acting;
+  }
+
+  const endings: [string, () => void][] = [
+    ['the commit comes due', () => server.kit.undo.commitWaiting()],
+    ['the undo is tapped', () => server.kit.undo.undo()],
+  ];
+  it.each(changes.flatMap(([name, change]) => endings.map(([ending, end]) => [name, ending, change, end] as const)))(
+    '%s: sends nothing and puts nothing into the store when %s under another account',
+    async (_case, _ending, change, end) => {
+      await waiting(change);
+      switchToVera();
+      end();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(server.kit.sent.requests).toEqual([]);
+      expect(ids()).toEqual([]);
+      server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
+    },
+  );
+
+  it.each(changes)('%s: a refusal of the commit made final as the account goes brings nothing into the next store', async (_case, change, [method, path], lines) => {
+    server.kit.faults.fail(method, path, { status: 500, message: 'Сбой' });
+    await waiting(change);
+    server.kit.auth.useAuth.getState().addAccount();
+    await until(() => server.kit.sent.requests.length === lines.length);
+    await settle(10);
+    expect(server.kit.sent.lines()).toEqual(lines);
+    expect(ids()).toEqual([]);
     expect(shown(server.kit)).toEqual([]);
   });
 });
