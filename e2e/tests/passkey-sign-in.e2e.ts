@@ -22,14 +22,9 @@ type Authenticator = { cdp: CDPSession; authenticatorId: string };
  */
 async function annaWithPasskey(ctx: E2EContext, registered = true): Promise<Authenticator> {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  const { x, y } = publicKey.export({ format: 'jwk' });
   const credentialId = Buffer.from(`anna-${Date.now()}`);
   if (registered) {
-    registerPasskey(ctx.server.state, {
-      credentialId: credentialId.toString('base64url'),
-      userId: 'u1',
-      publicKey: Buffer.concat([Buffer.of(4), Buffer.from(x!, 'base64url'), Buffer.from(y!, 'base64url')]),
-    });
+    registerPasskey(ctx.server.state, { credentialId: credentialId.toString('base64url'), userId: 'u1', publicKey });
   }
   const cdp = await ctx.page.context().newCDPSession(ctx.page);
   await cdp.send('WebAuthn.enable');

@@ -19,12 +19,7 @@ async function post(path: string, body: unknown, origin: string | null = ORIGIN)
   return { status: response.status, body: (await response.json()) as Answer['body'] };
 }
 
-/** A P-256 key pair with its public key as the uncompressed point the server keeps. */
-function keyPair(): { privateKey: KeyObject; publicKey: Uint8Array } {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
-  const { x, y } = publicKey.export({ format: 'jwk' });
-  return { privateKey, publicKey: Buffer.concat([Buffer.of(4), Buffer.from(x!, 'base64url'), Buffer.from(y!, 'base64url')]) };
-}
+const keyPair = () => generateKeyPairSync('ec', { namedCurve: 'P-256' });
 
 type Signing = { challenge: string; origin?: string; type?: string; rpId?: string; flags?: number; signCount?: number; userHandle?: string | null };
 

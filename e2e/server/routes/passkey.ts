@@ -5,7 +5,7 @@
  * options, and the relying party is its host. Tests register a user's passkey
  * by its public key, as a person would once have from their device.
  */
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, type KeyObject } from 'node:crypto';
 
 import { p256 } from '@noble/curves/nist.js';
 
@@ -15,8 +15,8 @@ import { perServer, type ServerState } from '../state';
 /** How long the prompt may stay open, in ms. */
 export const PASSKEY_TIMEOUT = 60_000;
 
-/** A passkey as its account registered it: the credential id (base64url) and the uncompressed P-256 public key. */
-export type RegisteredPasskey = { credentialId: string; userId: string; publicKey: Uint8Array };
+/** A passkey as its account registered it: the credential id (base64url) and the P-256 public key. */
+export type RegisteredPasskey = { credentialId: string; userId: string; publicKey: KeyObject };
 
 type Passkey = { userId: string; publicKey: Uint8Array; signCount: number };
 type Ticket = { challenge: string; origin: string; rpId: string };
@@ -26,7 +26,10 @@ const desk = perServer((): Desk => ({ passkeys: new Map(), tickets: new Map() })
 
 /** Registers a passkey for an account; its next assertion signs that account in. */
 export function registerPasskey(state: ServerState, passkey: RegisteredPasskey): void {
-  desk(state).passkeys.set(passkey.credentialId, { userId: passkey.userId, publicKey: passkey.publicKey, signCount: 0 });
+  const { x, y } = passkey.publicKey.export({ format: 'jwk' });
+  // Kept as the uncompressed point the signature check takes.
+  const point = Buffer.concat([Buffer.of(4), Buffer.from(x!, 'base64url'), Buffer.from(y!, 'base64url')]);
+  desk(state).passkeys.set(passkey.credentialId, { userId: passkey.userId, publicKey: point, signCount: 0 });
 }
 
 const sha256 = (bytes: Uint8Array | string): Buffer => createHash('sha256').update(bytes).digest();
