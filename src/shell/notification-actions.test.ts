@@ -3,11 +3,11 @@ import { nodeRandom } from '@test/node-random';
 import { setAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import { setRandomSource } from '@/chat-data/secure-random';
-import type { Chat } from '@/chat-data/types';
+import type { Chat, ChatMessage } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 
-import { replyClientId, sendReply } from './notification-actions';
-import { scriptRest, settleUntil, type ScriptedRest } from './push-test-kit';
+import { declineCall, replyClientId, sendReply } from './notification-actions';
+import { scriptRest, settle, settleUntil, type ScriptedRest } from './push-test-kit';
 
 const chat: Chat = { id: 'c1', type: 'direct', title: 'Борис', avatarUrl: null, peer: null, unread: 0, lastMessage: null, updatedAt: '2024-06-12T10:00:00.000Z' };
 /** The chat's notification the reply was typed into. */
@@ -29,6 +29,19 @@ describe('sendReply', () => {
     rest = scriptRest({ 'POST /chats/c1/messages': () => ({ message: posted }), 'POST /chats/c1/read': () => ({}) });
     await expect(sendReply('c1', 'Да', shown)).resolves.toEqual(posted);
     expect(rest.to('POST /chats/c1/read').map((sent) => sent.body)).toEqual([{ seq: 5 }]);
+  });
+
+  it('resolves only once the read mark is answered, so a background task does not end before it', async () => {
+    rest = scriptRest({ 'POST /chats/c1/messages': () => ({ message: posted }), 'POST /chats/c1/read': () => ({}) });
+    const release = rest.hold('POST /chats/c1/read');
+    let done = false;
+    const sending = sendReply('c1', 'Да', shown).then(() => (done = true));
+    await settleUntil(() => rest.to('POST /chats/c1/read').length > 0);
+    await settle();
+    expect(done).toBe(false);
+    release();
+    await sending;
+    expect(done).toBe(true);
   });
 
   it.each([
@@ -64,6 +77,40 @@ describe('a reply to a secret chat the store holds', () => {
   });
 });
 
+describe('a sealed reply the store settles', () => {
+  const send = useChats.getState().send;
+  afterEach(() => useChats.setState({ send }));
+
+  /** The store's send settles the reply as the server's message 8, running `meanwhile` first. */
+  const settlesAs8 = (meanwhile: () => void) =>
+    useChats.setState({
+      send: async (chatId, draft) => {
+        meanwhile();
+        const message = { ...posted, id: 'm8', seq: 8, clientId: draft.idempotencyKey ?? null };
+        useChats.setState({ messages: { [chatId]: { items: [message as ChatMessage], hasMore: false, loading: false } } });
+      },
+    });
+
+  it.each([
+    ['marks the chat read up to it', () => undefined, [{ seq: 8, token: 't-u1' }]],
+    [
+      'marks nothing read when the account changed while it was sent',
+      () => {
+        useAuth.setState({ status: 'signedIn', token: 't-u3', user: { id: 'u3', displayName: 'u3' } });
+        setAuthToken('t-u3');
+      },
+      [],
+    ],
+  ])('%s', async (_case, meanwhile, marks) => {
+    rest = scriptRest({ 'POST /chats/c1/read': () => ({}) });
+    useChats.getState().upsertChat({ ...chat, secret: true, peer: { id: 'u2', displayName: 'Борис' } });
+    settlesAs8(meanwhile);
+    await expect(sendReply('c1', 'Секрет', shown)).resolves.toBeNull();
+    expect(rest.to('POST /chats/c1/read').map(({ body, token }) => ({ ...(body as object), token }))).toEqual(marks);
+    expect(rest.to('POST /chats/c1/messages')).toEqual([]);
+  });
+});
+
 describe('replyClientId', () => {
   it('is one per notification shown: a later one of the same chat gives another, the same one the same, never past 64 characters', () => {
     const later = { ...shown, date: shown.date + 60_000 };
@@ -74,4 +121,10 @@ describe('replyClientId', () => {
     expect(replyClientId(long)).toHaveLength(64);
     expect(replyClientId({ ...long, date: later.date })).not.toBe(replyClientId(long));
   });
+});
+
+it('declines a call at its id taken as one path segment', async () => {
+  rest = scriptRest({ 'POST /calls/k%2F..%2Fx/decline': () => ({}) });
+  await declineCall('k/../x');
+  expect(rest.sent.map(({ method, path, body }) => ({ method, path, body }))).toEqual([{ method: 'POST', path: '/calls/k%2F..%2Fx/decline', body: {} }]);
 });

@@ -1,0 +1,58 @@
+import { router } from 'expo-router';
+
+import { setAuthToken } from '@/api/client';
+import { setCallConnector } from '@/calls/call-controller';
+import { useCall } from '@/calls/call-store';
+import type { Call } from '@/calls/call-types';
+import { useChats } from '@/chat-data/chats-store';
+import { useAuth } from '@/core/auth';
+
+import { openFromNotification } from './notification-open';
+import { failWith, scriptRest, settle, type ScriptedRest } from './push-test-kit';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
+
+const ringing: Call = { id: 'k1', chatId: 'c1', status: 'ringing', video: false, initiatorId: 'u2' };
+const callTap = { type: 'call', callId: 'k1', chatId: 'c1' };
+
+let rest: ScriptedRest;
+
+function signIn(id: string): void {
+  useAuth.setState({ status: 'signedIn', token: `t-${id}`, user: { id, displayName: id } });
+  setAuthToken(`t-${id}`);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  rest = scriptRest({
+    'GET /calls/k1': () => ({ call: ringing }),
+    'POST /calls/k0/accept': () => ({ call: { ...ringing, id: 'k0', status: 'active' }, url: 'wss://room', token: 'room' }),
+    'POST /calls/k1/accept': () => ({ call: { ...ringing, status: 'active' }, url: 'wss://room', token: 'room' }),
+  });
+  setCallConnector({ p2p: false, connect: jest.fn(async () => undefined) });
+  useCall.getState().reset();
+  useChats.getState().reset();
+  signIn('u1');
+});
+afterEach(() => rest.restore());
+
+describe('a call notification', () => {
+  it('opens nothing when the call could not be read and the account changed meanwhile', async () => {
+    rest.route('GET /calls/k1', () => failWith(500));
+    const release = rest.hold('GET /calls/k1');
+    const opening = openFromNotification(callTap);
+    await settle();
+    signIn('u3');
+    release();
+    await opening;
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('accepts no call when its "answer" is tapped while another call rings here', async () => {
+    useCall.setState({ call: { ...ringing, id: 'k0' }, phase: 'incoming' });
+    await openFromNotification(callTap, true);
+    await settle();
+    expect(rest.sent.filter((sent) => sent.method === 'POST')).toEqual([]);
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k0' }, phase: 'incoming' });
+  });
+});
