@@ -145,6 +145,8 @@ describe('postIdFromLink', () => {
     ['https://rest.test.example:8443/post/post01', 'post01'],
     ['quimbra://post/abcdef/', 'abcdef'],
     ['quimbra://post/abcde', null],
+    ['quimbra://post/abcdef?x=1', null],
+    ['quimbra://post/abcdef/more', null],
     ['QUIMBRA://post/abcdef', null],
     ['https://example.com/post/post01', null],
     ['https://APP.example.com/post/post01', null],

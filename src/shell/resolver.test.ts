@@ -68,8 +68,19 @@ describe('readResult', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, Partial<ResolvedChat>]>([
+    ['a flag that is not true is off', { joined: 'true', joinApproval: 1 }, { joined: false, joinApproval: false }],
+    ['an empty avatar address is none', { avatarUrl: '' }, { avatarUrl: null }],
+    ['a count below zero is 0', { memberCount: -2 }, { memberCount: 0 }],
+    ['a count too large for a number is 0', { memberCount: JSON.parse('1e400') as number }, { memberCount: 0 }],
+  ])('reads a chat record where %s', (_, fields, read) => {
+    expect(readResult({ kind: 'channel', chat: { id: 'c1', ...fields } })).toMatchObject({ kind: 'chat', chat: read });
+  });
+
   it.each([
     ['a person without an id', { kind: 'user' }],
+    ['a person with an empty id', { kind: 'user', id: '' }],
+    ['a chat record with an empty id', { kind: 'channel', chat: { id: '', title: 'x' } }],
     ['a chat without its record', { kind: 'channel' }],
     ['a chat record without an id', { kind: 'channel', chat: { title: 'x' } }],
     ['no object at all', 'ok'],
