@@ -113,6 +113,22 @@ describe('sealed recordings', () => {
     expect(entry('sealed-1')).toMatchObject({ text: undefined, open: true, error: expect.stringMatching(/^Не удалось загрузить файл: .*\[file, audio\/mp4\]$/) });
   });
 
+  it('asks also when the account agreed to server transcription in this run', async () => {
+    await agreeOnce();
+    holdSealedMessage('sealed-1');
+    void store().retry('sealed-1', localRecording());
+    expect((await dialogShown(loaded.current)).title).toBe('Расшифровать зашифрованное голосовое?');
+    expect(sent('/messages/sealed-1/transcribe-file')).toEqual([]);
+  });
+
+  it("shows the server's refusal of an uploaded recording in its own words", async () => {
+    loaded.current.faults.fail('POST', '/messages/sealed-1/transcribe-file', { status: 413, code: 'too_large', message: 'Запись слишком длинная' });
+    void store().retry('sealed-1', localRecording());
+    await answer(loaded.current, true);
+    await until(() => entry('sealed-1').loading === undefined);
+    expect(entry('sealed-1')).toMatchObject({ text: undefined, open: true, error: 'Запись слишком длинная' });
+  });
+
   it('fails closed without its opened recording: no dialog, no request, a clear error', async () => {
     holdSealedMessage('sealed-1');
     store().auto('sealed-1');
@@ -147,6 +163,11 @@ describe('a failed transcription', () => {
     await answer(loaded.current, true);
     await until(() => entry('voice-silent').loading === undefined && entry('voice-silent').open === true);
     expect(entry('voice-silent')).toEqual({ text: '', loading: undefined, error: undefined, open: true });
+    // Hidden and shown again, it is the same result, without a new request.
+    await store().toggle('voice-silent');
+    await store().toggle('voice-silent');
+    expect(entry('voice-silent')).toEqual({ text: '', loading: undefined, error: undefined, open: true });
+    expect(sent(transcribePath('voice-silent'))).toHaveLength(1);
   });
 });
 
@@ -170,6 +191,11 @@ describe('the transcript button', () => {
     expect(entry('voice-1')).toMatchObject({ open: true, loading: true });
     await store().toggle('voice-1');
     expect(entry('voice-1').open).toBe(false);
+    // Shown again while it still runs, and a retry meanwhile starts nothing.
+    await store().toggle('voice-1');
+    expect(entry('voice-1')).toMatchObject({ open: true, loading: true });
+    await store().retry('voice-1');
+    await store().toggle('voice-1');
     release();
     await until(() => entry('voice-1').text !== undefined);
     await store().toggle('voice-1');
@@ -211,6 +237,17 @@ describe('automatic transcription', () => {
     await settle();
     expect(entry('voice-1').open).toBe(false);
     expect(sent(transcribePath('voice-1'))).toHaveLength(1);
+  });
+
+  it('does not try again by itself a message whose transcription failed on screen', async () => {
+    await agreeOnce();
+    loaded.current.faults.fail('*', '*', { status: 503, code: 'unavailable', message: 'Распознавание речи недоступно' });
+    await store().retry('voice-1');
+    expect(entry('voice-1').error).toBe('Распознавание речи недоступно');
+    store().auto('voice-1');
+    await settle();
+    expect(sent(transcribePath('voice-1'))).toHaveLength(1);
+    expect(entry('voice-1').error).toBe('Распознавание речи недоступно');
   });
 });
 
