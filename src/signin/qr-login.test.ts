@@ -105,6 +105,7 @@ it.each([
   ['without a lifetime', { id: 'q1', secret: 's' }],
   ['with a lifetime that is not a number', { ...TICKET, expiresIn: '10' }],
   ['with a lifetime of 0', { ...TICKET, expiresIn: 0 }],
+  ['with a lifetime too large for a number', { ...TICKET, expiresIn: JSON.parse('1e400') as number }],
   ['without a secret', { id: 'q1', expiresIn: 10 }],
   ['that is not a record', null],
 ])('takes a ticket %s as a failed request, retried in 5 s, and polls nothing', async (_, answer) => {
@@ -139,6 +140,39 @@ it('drops an approval that arrives after the run was stopped', async () => {
   await pass(10_000);
   expect(signIn).not.toHaveBeenCalled();
   expect(get).toHaveBeenCalledTimes(1);
+});
+
+it.each<[string, 'post' | 'get', () => Promise<unknown>, QrState['kind'][]]>([
+  ['its ticket', 'post', async () => TICKET, ['loading']],
+  ['the failure of its ticket request', 'post', () => Promise.reject(new ApiError(0, 'network', 'Нет связи с сервером')), ['loading']],
+  ['a 404 for its ticket', 'get', () => Promise.reject(new ApiError(404, 'not_found', 'Нет')), ['loading', 'ready']],
+])('a stopped run shows nothing more and asks for nothing when %s arrives late', async (_, held, late, shown) => {
+  let answer: () => void = () => {};
+  const hold = () => new Promise<unknown>((resolve, reject) => (answer = () => void late().then(resolve, reject)));
+  const post = jest.spyOn(api, 'post').mockImplementation(held === 'post' ? hold : async () => TICKET);
+  const get = jest.spyOn(api, 'get').mockImplementation(held === 'get' ? hold : async () => ({ status: 'pending' }));
+  start();
+  await pass(held === 'get' ? 2000 : 0);
+  stop();
+  answer();
+  await pass(20_000);
+  expect(kinds()).toEqual(shown);
+  expect(post).toHaveBeenCalledTimes(1);
+  expect(get).toHaveBeenCalledTimes(held === 'get' ? 1 : 0);
+});
+
+it.each([
+  ['without a token', { status: 'approved', user: APPROVED.user }],
+  ['without the user', { status: 'approved', token: 'tok' }],
+])('takes an approval %s as not approved yet and polls on', async (_, answer) => {
+  jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  const get = jest.spyOn(api, 'get').mockResolvedValueOnce(answer).mockResolvedValue(APPROVED);
+  start();
+  await pass(2000);
+  expect(signIn).not.toHaveBeenCalled();
+  await pass(2000);
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(signIn).toHaveBeenCalledWith({ token: 'tok', user: APPROVED.user });
 });
 
 describe('countdown', () => {
