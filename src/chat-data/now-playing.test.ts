@@ -87,7 +87,8 @@ describe('next and previous', () => {
 
   it('moves through the music queue and stops after its last track', () => {
     store().play(music('b'), queue);
-    store().setStatus({ timeMs: 5000, loading: false });
+    // The player reports a finished track as no longer playing before it asks for the next.
+    store().setStatus({ timeMs: 5000, loading: false, playing: false });
     store().next('b');
     expect(store()).toMatchObject({ id: 'c', playing: true, timeMs: 0 });
     store().next('c');
@@ -171,6 +172,7 @@ describe('tracks of messages', () => {
 
   it.each([
     ['music titled without its last extension', testMessage({ kind: 'audio', senderName: 'Вера', attachment: { url: '/f/a', name: 'live.2024.mp3' } }), { kind: 'audio', title: 'live.2024', subtitle: 'Вера' }],
+    ['a voice message by its sender, not its file name', voiceMessage('v1', { senderName: 'Борис', attachment: { url: '/files/v1.ogg', name: 'rec-1.ogg' } }), { kind: 'voice', title: 'Борис' }],
     ['a video note', noteMessage('n1'), { kind: 'note', subtitle: 'Видеосообщение' }],
     ['a plain video', testMessage({ kind: 'video', attachment: { url: '/f/v.mp4' } }), null],
     ['a voice message without an attachment', testMessage({ kind: 'voice' }), null],
@@ -191,10 +193,11 @@ describe('tracks of messages', () => {
 });
 
 describe('account change', () => {
-  it("drops the previous account's track and queue", () => {
+  it("drops the previous account's track and queue, keeping the chosen rate", () => {
     useAuth.setState({ user: { id: 'u1', displayName: 'A' } });
     store().play(music('a'), [music('a'), music('b')]);
+    store().cycleRate();
     useAuth.setState({ user: { id: 'u2', displayName: 'B' } });
-    expect(store()).toMatchObject({ id: null, track: null, queue: [] });
+    expect(store()).toMatchObject({ id: null, track: null, queue: [], rate: 1.5 });
   });
 });
