@@ -1,0 +1,112 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { PermissionsAndroid } from 'react-native';
+
+import { api, ApiError } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { replaceMediaModule } from '@/core/native-media';
+
+import type { PhoneCodeSent } from './code-rules';
+import { usePhoneCodeStep, type PhoneCodeStepOptions } from './phone-code-state';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
+jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
+
+/** A call code whose countdown has already run out. */
+const CALL: PhoneCodeSent = { phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 0, left: 3 };
+const MASHA = { id: 'u1', displayName: 'Маша' };
+
+let post: jest.SpyInstance;
+let answers: Record<string, (body: Record<string, unknown>) => unknown>;
+const never = () => new Promise(() => undefined);
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const paths = () => post.mock.calls.map(([path]) => path as string);
+
+async function openStep(options: Partial<PhoneCodeStepOptions> = {}) {
+  const hook = renderHook(() => usePhoneCodeStep({ digits: '79001234567', initial: CALL, ...options }));
+  await settle();
+  return hook;
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useAuth.getState().reset();
+  useAuth.setState({ status: 'signedOut' });
+  answers = {};
+  post = jest.spyOn(api, 'post').mockImplementation(async (path: string, body?: unknown) => {
+    const answer = answers[path];
+    if (!answer) throw new ApiError(404, 'not_found', 'Не найдено');
+    return answer(body as Record<string, unknown>);
+  });
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  replaceMediaModule(null);
+  jest.restoreAllMocks();
+});
+
+type Step = ReturnType<typeof usePhoneCodeStep>;
+
+describe('one step at a time', () => {
+  it.each<[string, (step: Step) => void, { sent: string[]; reads: number }]>([
+    ['two taps on another code send one request', (step) => [step.resend('voice'), step.resend('voice')], { sent: ['/auth/phone/send'], reads: 0 }],
+    ['another code is not asked for while a code is checked', (step) => [step.verify('1234'), step.resend('voice')], { sent: ['/auth/phone/verify'], reads: 0 }],
+    ['a code is not checked while another is asked for', (step) => [step.resend('voice'), step.verify('1234')], { sent: ['/auth/phone/send'], reads: 0 }],
+    ['a code shorter than the code length is not checked', (step) => step.fill('123'), { sent: [], reads: 0 }],
+    ['two taps on the call digits read the call log once', (step) => [step.suggestCallCode(), step.suggestCallCode()], { sent: [], reads: 1 }],
+  ])('%s', async (_, run, { sent, reads }) => {
+    answers['/auth/phone/send'] = never;
+    answers['/auth/phone/verify'] = never;
+    const latestCaller = jest.fn(() => '+74951234321');
+    replaceMediaModule({ latestCaller });
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+    const { result } = await openStep();
+    act(() => void run(result.current));
+    await settle();
+    expect(paths()).toEqual(sent);
+    expect(latestCaller).toHaveBeenCalledTimes(reads);
+  });
+});
+
+it('a successful new code drops the typed digits and the digits suggested from the earlier call', async () => {
+  replaceMediaModule({ latestCaller: () => '+74951234321' });
+  jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+  answers['/auth/phone/send'] = () => CALL;
+  const { result } = await openStep();
+  act(() => result.current.change('12'));
+  await act(() => result.current.suggestCallCode());
+  expect(result.current).toMatchObject({ code: '12', suggested: '4321' });
+  await act(() => result.current.resend('call'));
+  expect(result.current).toMatchObject({ code: '', suggested: '' });
+});
+
+it('a sign-in answer whose "next" is null signs in', async () => {
+  answers['/auth/phone/verify'] = () => ({ next: null, token: 't1', user: MASHA });
+  const { result } = await openStep();
+  await act(() => result.current.verify('1234'));
+  expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 't1' });
+});
+
+describe('linking a phone to the signed-in account', () => {
+  beforeEach(() => useAuth.setState({ status: 'signedIn', token: 't1', user: MASHA }));
+
+  it('asks for another code on the account’s own path', async () => {
+    answers['/me/phone/send'] = () => CALL;
+    const { result } = await openStep({ linking: true });
+    await act(() => result.current.resend('voice'));
+    expect(post.mock.calls).toEqual([['/me/phone/send', expect.objectContaining({ phone: '+79001234567', method: 'voice', resend: true })]]);
+  });
+
+  it('announces nothing when the account changed while the code was checked', async () => {
+    answers['/me/phone/verify'] = () => {
+      useAuth.setState({ token: 't2', user: { id: 'u2', displayName: 'Вера' } });
+      return { user: { ...MASHA, loginPhone: '+79001234567' } };
+    };
+    const onLinked = jest.fn();
+    const { result } = await openStep({ linking: true, onLinked });
+    await act(() => result.current.verify('1234'));
+    expect(onLinked).not.toHaveBeenCalled();
+    expect(useAuth.getState().user).toEqual({ id: 'u2', displayName: 'Вера' });
+  });
+});
