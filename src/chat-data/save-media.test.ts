@@ -138,6 +138,13 @@ describe('local copies', () => {
     expect(fs.fileSystemFake.text(await save.localCopy(missing))).toBe('found again');
   });
 
+  it('downloads over a working file an interrupted earlier transfer left', async () => {
+    fs.fileSystemFake.put(`${CACHE}save-r1.pdf.part`, 'a rep');
+    const copy = await save.localCopy(report);
+    expect(copy).toBe(`${CACHE}save-r1.pdf`);
+    expect(fs.fileSystemFake.text(copy)).toBe('a report');
+  });
+
   it('gives the local file with the attachment facts, and passes a failure on', async () => {
     expect(await save.localFile(photoA)).toEqual({ uri: `${CACHE}save-a1.jpg`, name: 'photo.jpg', mime: 'image/jpeg', width: 800, height: 600 });
     await expect(save.localFile(missing)).rejects.toThrow();
@@ -262,9 +269,12 @@ describe('saveToDownloads', () => {
     expect(folderFiles(OTHER_FOLDER)).toEqual({ 'report.pdf': 'a report', 'clip.mp4': 'a video' });
   });
 
-  it('keeps a name that is a path inside the folder', async () => {
-    await save.saveToDownloads([{ ...report, name: '../../data/user/0/app.quimbra.client/files/x.pdf' }]);
-    expect(Object.keys(folderFiles(FOLDER))).toEqual(['.._.._data_user_0_app.quimbra.client_files_x.pdf']);
+  it.each([
+    ['a name that is a path', '../../data/user/0/app.quimbra.client/files/x.pdf', '.._.._data_user_0_app.quimbra.client_files_x.pdf'],
+    ['a name of dots only', '..', 'file'],
+  ])('keeps %s inside the folder', async (_what, name, stored) => {
+    await save.saveToDownloads([{ ...report, name }]);
+    expect(Object.keys(folderFiles(FOLDER))).toEqual([stored]);
   });
 
   it.each([
