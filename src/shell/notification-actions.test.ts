@@ -81,13 +81,15 @@ describe('a sealed reply the store settles', () => {
   const send = useChats.getState().send;
   afterEach(() => useChats.setState({ send }));
 
-  /** The store's send settles the reply as the server's message 8, running `meanwhile` first. */
+  /** The store's send settles the reply as the server's message 8 among others of the chat, running `meanwhile` first. */
   const settlesAs8 = (meanwhile: () => void) =>
     useChats.setState({
       send: async (chatId, draft) => {
         meanwhile();
-        const message = { ...posted, id: 'm8', seq: 8, clientId: draft.idempotencyKey ?? null };
-        useChats.setState({ messages: { [chatId]: { items: [message as ChatMessage], hasMore: false, loading: false } } });
+        const message = (id: string, seq: number, clientId: string | null) => ({ ...posted, id, seq, clientId }) as ChatMessage;
+        // Between an earlier message and one that came in after it.
+        const items = [message('m3', 3, null), message('m8', 8, draft.idempotencyKey ?? null), message('m9', 9, null)];
+        useChats.setState({ messages: { [chatId]: { items, hasMore: false, loading: false } } });
       },
     });
 

@@ -8,6 +8,7 @@ import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
 
 import { openFromNotification } from './notification-open';
+import type { PushData } from './push-data';
 import { failWith, scriptRest, settle, type ScriptedRest } from './push-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
@@ -55,4 +56,15 @@ describe('a call notification', () => {
     expect(rest.sent.filter((sent) => sent.method === 'POST')).toEqual([]);
     expect(useCall.getState()).toMatchObject({ call: { id: 'k0' }, phase: 'incoming' });
   });
+});
+
+it.each<PushData>([
+  { type: 'delivery', chatId: 'c1' },
+  { type: 'joined', chatId: 'c1' },
+  { type: 'birthday', chatId: 'c1' },
+  { type: 'call', chatId: 'c1' },
+])('a notification of kind $type without the id it leads by opens its chat and asks the server nothing', async (data) => {
+  await openFromNotification(data);
+  expect(jest.mocked(router.push).mock.calls).toEqual([[{ pathname: '/chat/[id]', params: { id: 'c1' } }]]);
+  expect(rest.sent).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { ApiError, api } from '@/api/client';
 
-import { isEmailAddress, normalizeEmail, requestResetCode, resendCode } from './email-flow';
+import { isEmailAddress, isLoginNextStep, loginCodeParams, normalizeEmail, requestResetCode, resendCode } from './email-flow';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -23,6 +23,23 @@ describe('isEmailAddress', () => {
 
   it('sends the address trimmed and in lower case', () => {
     expect(normalizeEmail('  Anna.K@Mail.RU ')).toBe('anna.k@mail.ru');
+  });
+});
+
+describe('the password step’s answer', () => {
+  it.each([
+    ['a code step', { next: 'code', ticket: 'tk1', resendIn: 45 }, true],
+    ['a session', { token: 't1', user: { id: 'u1' } }, false],
+    ['nothing', null, false],
+  ])('%s is a code step: %p', (_, answer, step) => {
+    expect(isLoginNextStep(answer)).toBe(step);
+  });
+
+  it.each([
+    [{ next: 'code', ticket: 'tk1', resendIn: 45, devCode: '123456' }, { email: 'a@b.co', purpose: 'login', ticket: 'tk1', devCode: '123456', resendIn: '45' }],
+    [{ next: 'code', ticket: 'tk1', resendIn: 30 }, { email: 'a@b.co', purpose: 'login', ticket: 'tk1', devCode: '', resendIn: '30' }],
+  ])('hands the code screen the ticket, the code or the empty text and the server’s wait (%j)', (step, params) => {
+    expect(loginCodeParams('a@b.co', step)).toEqual(params);
   });
 });
 
