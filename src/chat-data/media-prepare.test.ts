@@ -161,7 +161,8 @@ describe('makePoster', () => {
     ['without the native module', null, 'video/mp4'],
     ['without its poster operation', { transcodeVideo: jest.fn() }, 'video/mp4'],
     ['when the native side fails', { videoPoster: jest.fn().mockRejectedValue(new Error('no frame')) }, 'video/mp4'],
-    ['for a file that is not a video', { videoPoster: jest.fn() }, 'audio/mpeg'],
+    // The frame would come: only the type refuses it.
+    ['for a file that is not a video', { videoPoster: jest.fn(async () => ({ uri: 'file:///cache/frame.jpg', width: 270, height: 480 })) }, 'audio/mpeg'],
   ])('gives null %s', async (_what, module, mime) => {
     const { prepare } = loadWith(module);
     expect(await prepare.makePoster({ ...video(), mime })).toBeNull();
