@@ -207,6 +207,14 @@ describe('downloads', () => {
     }
   });
 
+  it('downloads a photo noted only in the image cache, and gives its entry the file', async () => {
+    serve('/files/p9/a.jpg');
+    const photo = testMessage({ id: 'p9', kind: 'image', attachment: { url: '/files/p9/a.jpg', name: 'a.jpg', size: BYTES.length } });
+    notePhoto(photo);
+    expect(await ensureLocal(photo)).toBe(`${FOLDER}p9.jpg`);
+    expect(useMediaStore.getState().items['/files/p9/a.jpg']).toMatchObject({ kind: 'photo', path: `${FOLDER}p9.jpg` });
+  });
+
   it('recreates the entry from a file already in the folder without a transfer', async () => {
     fileSystemFake.put(`${FOLDER}f5.pdf`, 'kept');
     const message = fileMessage('/files/f5/report.pdf', { size: 999 });
