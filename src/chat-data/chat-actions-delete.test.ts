@@ -377,8 +377,13 @@ describe('deleteForEveryone', () => {
     expect(await cancelled).toBe(false);
     expect(server.kit.sent.requests).toHaveLength(1);
   });
-  it('leaves the next account’s store alone when the account changes while the deletion is on its way', async () => {
+
+  it.each([
+    ['taken', false],
+    ['refused', true],
+  ])('leaves the next account’s store and dialogs alone when the account changes while the deletion is on its way (%s)', async (_case, refused) => {
     const [group] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', role: 'owner' }]);
+    if (refused) server.kit.faults.fail('DELETE', '/groups/g1', { status: 500, message: 'Сбой' });
     let deleting: Promise<boolean> | undefined;
     await holdingAnswers('/groups/g1', async (release) => {
       deleting = server.kit.actions.deleteForEveryone(group!);
@@ -392,22 +397,6 @@ describe('deleteForEveryone', () => {
     });
     expect(await deleting).toBe(false);
     expect(ids()).toEqual(['g1']);
-    expect(shown(server.kit)).toEqual([]);
-  });
-
-  it('tells the next account nothing of a deletion refused after the switch', async () => {
-    const [group] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', role: 'owner' }]);
-    server.kit.faults.fail('DELETE', '/groups/g1', { status: 500, message: 'Сбой' });
-    let deleting: Promise<boolean> | undefined;
-    await holdingAnswers('/groups/g1', async (release) => {
-      deleting = server.kit.actions.deleteForEveryone(group!);
-      await answer(server.kit, true);
-      await until(() => server.kit.sent.requests.length > 0);
-      switchToVera();
-      release();
-      await settle(10);
-    });
-    expect(await deleting).toBe(false);
     expect(shown(server.kit)).toEqual([]);
   });
 });
