@@ -71,6 +71,7 @@ describe('writers', () => {
     ['postLink', () => postLink('post01', at), 'https://app.example.com/post/post01'],
     ['postLink without "api." in the base', () => postLink('post01', bare), 'http://127.0.0.1:8787/post/post01'],
     ['eventLink without "api." in the base', () => eventLink('ev0001', bare), 'http://127.0.0.1:8787/events/ev0001'],
+    ['eventLink', () => eventLink('ev0001', at), 'https://app.example.com/events/ev0001'],
   ])('%s', (_, write, address) => expect(write()).toBe(address));
 
   it.each([
@@ -109,9 +110,12 @@ describe('usernameFromLink', () => {
     ['https://example.com:443/alice', null],
     ['https://evil.com/alice', null],
     ['https://m.example.com/alice', null],
+    ['https://rest.test.example:8443/alice', null],
     ['https://x@example.com/alice', null],
     ['https://example.com/alice//', null],
     ['https://example.com/alice?x=1', null],
+    ['https://example.com/alice?m=5', null],
+    ['https://example.com/alice?text=hi', null],
     ['https://example.com/alice#top', null],
     ['https://example.com/alice bob', null],
     ['example.com/alice', null],
@@ -197,7 +201,7 @@ describe('openWriteLink', () => {
     expect(push).toHaveBeenCalledWith({ pathname: '/[username]', params: { username: 'alice', text: prepared } });
   });
 
-  it.each(['https://example.com/alice?text=a#b', 'https://example.com/alice?text=a&b', 'https://example.com/alice?text=a b', 'https://other.com/alice?text=a', 'https://example.com/abcd?text=a'])(
+  it.each(['https://example.com/alice', 'https://example.com/alice?text=a#b', 'https://example.com/alice?text=a&b', 'https://example.com/alice?text=a b', 'https://other.com/alice?text=a', 'https://example.com/abcd?text=a'])(
     '%s is no write form',
     (text) => {
       expect(openWriteLink(text, at)).toBe(false);

@@ -81,6 +81,36 @@ it('a successful new code drops the typed digits and the digits suggested from t
   expect(result.current).toMatchObject({ code: '', suggested: '' });
 });
 
+it('reads the call log again after a call was not found yet, and suggests its digits', async () => {
+  const latestCaller = jest.fn().mockReturnValueOnce(null).mockReturnValue('+74951234321');
+  replaceMediaModule({ latestCaller });
+  jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
+  const { result } = await openStep();
+  await act(() => result.current.suggestCallCode());
+  expect(result.current.error).toBe('Звонок ещё не найден. Введите цифры вручную или попробуйте снова.');
+  await act(() => result.current.suggestCallCode());
+  expect(result.current).toMatchObject({ error: null, suggested: '4321' });
+});
+
+it.each<[string, (step: Step) => unknown]>([
+  ['a digit is typed', (step) => step.change('1')],
+  ['the code is checked again', (step) => step.verify('1234')],
+  ['the call log is read', (step) => step.suggestCallCode()],
+])('the message of a refused code goes away when %s', async (_, run) => {
+  replaceMediaModule({ latestCaller: () => null });
+  jest.spyOn(PermissionsAndroid, 'check').mockReturnValue(never() as Promise<boolean>);
+  answers['/auth/phone/verify'] = () => {
+    throw new ApiError(400, 'code_wrong', 'Неверный код');
+  };
+  const { result } = await openStep();
+  await act(() => result.current.verify('1234'));
+  expect(result.current.error).toBe('Неверный код');
+  answers['/auth/phone/verify'] = never;
+  act(() => void run(result.current));
+  await settle();
+  expect(result.current.error).toBeNull();
+});
+
 it('a sign-in answer whose "next" is null signs in', async () => {
   answers['/auth/phone/verify'] = () => ({ next: null, token: 't1', user: MASHA });
   const { result } = await openStep();

@@ -106,6 +106,7 @@ it.each([
   ['with a lifetime that is not a number', { ...TICKET, expiresIn: '10' }],
   ['with a lifetime of 0', { ...TICKET, expiresIn: 0 }],
   ['with a lifetime too large for a number', { ...TICKET, expiresIn: JSON.parse('1e400') as number }],
+  ['without an id', { secret: 's', expiresIn: 10 }],
   ['without a secret', { id: 'q1', expiresIn: 10 }],
   ['that is not a record', null],
 ])('takes a ticket %s as a failed request, retried in 5 s, and polls nothing', async (_, answer) => {
@@ -164,7 +165,8 @@ it.each<[string, 'post' | 'get', () => Promise<unknown>, QrState['kind'][]]>([
 it.each([
   ['without a token', { status: 'approved', user: APPROVED.user }],
   ['without the user', { status: 'approved', token: 'tok' }],
-])('takes an approval %s as not approved yet and polls on', async (_, answer) => {
+  ['that is only a scan', { ...APPROVED, status: 'scanned' }],
+])('takes an answer %s as not approved yet and polls on', async (_, answer) => {
   jest.spyOn(api, 'post').mockResolvedValue(TICKET);
   const get = jest.spyOn(api, 'get').mockResolvedValueOnce(answer).mockResolvedValue(APPROVED);
   start();
