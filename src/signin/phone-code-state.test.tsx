@@ -1,12 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
-import { api, ApiError } from '@/api/client';
+import { ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
 
 import type { PhoneCodeSent } from './code-rules';
 import { usePhoneCodeStep, type PhoneCodeStepOptions } from './phone-code-state';
+import { scriptPosts, type PostAnswers } from './signin-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() } }));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
@@ -16,7 +17,7 @@ const CALL: PhoneCodeSent = { phone: '+7 900 123-45-67', method: 'call', codeLen
 const MASHA = { id: 'u1', displayName: 'Маша' };
 
 let post: jest.SpyInstance;
-let answers: Record<string, (body: Record<string, unknown>) => unknown>;
+let answers: PostAnswers;
 const never = () => new Promise(() => undefined);
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -33,11 +34,7 @@ beforeEach(() => {
   useAuth.getState().reset();
   useAuth.setState({ status: 'signedOut' });
   answers = {};
-  post = jest.spyOn(api, 'post').mockImplementation(async (path: string, body?: unknown) => {
-    const answer = answers[path];
-    if (!answer) throw new ApiError(404, 'not_found', 'Не найдено');
-    return answer(body as Record<string, unknown>);
-  });
+  post = scriptPosts(answers);
 });
 
 afterEach(() => {

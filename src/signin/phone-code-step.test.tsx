@@ -3,13 +3,14 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { PermissionsAndroid } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api, ApiError } from '@/api/client';
+import { ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
 
 import { codeHow, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeScreen } from './phone-code-screen';
 import { PhoneCodeStep } from './phone-code-step';
+import { scriptPosts, type PostAnswers } from './signin-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
@@ -19,7 +20,7 @@ const CALL: PhoneCodeSent = { phone: '+7 900 123-45-67', method: 'call', codeLen
 const DIGITS = '79001234567';
 
 let post: jest.SpyInstance;
-let answers: Record<string, (body: Record<string, unknown>) => unknown>;
+let answers: PostAnswers;
 
 const wrap = (node: React.ReactElement) => <SafeAreaProvider initialMetrics={METRICS}>{node}</SafeAreaProvider>;
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -52,11 +53,7 @@ beforeEach(() => {
   useAuth.setState({ status: 'signedOut' });
   jest.mocked(router.replace).mockClear();
   answers = { '/auth/phone/verify': () => ({ token: 't1', user: { id: 'u1', displayName: 'Маша' } }) };
-  post = jest.spyOn(api, 'post').mockImplementation(async (path: string, body?: unknown) => {
-    const answer = answers[path];
-    if (!answer) throw new ApiError(404, 'not_found', 'Не найдено');
-    return answer(body as Record<string, unknown>);
-  });
+  post = scriptPosts(answers);
 });
 
 afterEach(() => {

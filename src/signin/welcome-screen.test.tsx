@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api, ApiError } from '@/api/client';
+import { ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { replacePasskeyFacility } from '@/security/passkey';
@@ -10,6 +10,7 @@ import { replacePasskeyFacility } from '@/security/passkey';
 import type { PhoneCodeSent } from './code-rules';
 import { PENDING_CONSENT_KEY } from './consent';
 import { WelcomeScreen } from './welcome-screen';
+import { scriptPosts, type PostAnswers } from './signin-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
@@ -20,7 +21,7 @@ const SENT: PhoneCodeSent = { phone: '+7 900 123-45-67', method: 'app', codeLeng
 const push = jest.mocked(router.push);
 
 let post: jest.SpyInstance;
-let answers: Record<string, (body: unknown) => unknown>;
+let answers: PostAnswers;
 
 async function mount() {
   render(
@@ -50,11 +51,7 @@ beforeEach(() => {
   useAuth.setState({ status: 'signedOut' });
   push.mockClear();
   answers = { '/auth/phone/send': () => SENT };
-  post = jest.spyOn(api, 'post').mockImplementation(async (path: string, body?: unknown) => {
-    const answer = answers[path];
-    if (!answer) throw new ApiError(404, 'not_found', 'Не найдено');
-    return answer(body);
-  });
+  post = scriptPosts(answers);
 });
 
 afterEach(() => {
