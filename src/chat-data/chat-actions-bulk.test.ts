@@ -72,6 +72,19 @@ describe('bulkArchive', () => {
     expect(shown(server.kit).map((dialog) => dialog.title)).toEqual(['Чат в архиве']);
   });
 
+  it('keeps the hint for an archiving that took: a refused one says only that it failed', async () => {
+    const [a] = seed(server.kit, [{ id: 'a', type: 'group', title: 'A' }]);
+    server.kit.faults.fail('PATCH', '/chats/a/settings', { status: 403, message: 'Нельзя архивировать' });
+    await server.kit.actions.bulkArchive([a!], true);
+    expect(chats().a!.archived).toBeFalsy();
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Нельзя архивировать' }]);
+    expect(await server.kit.kv.get(server.kit.actions.ARCHIVE_HINT_KEY)).toBeNull();
+    server.kit.dialogs.useDialog.getState().close();
+
+    await server.kit.actions.bulkArchive([chats().a!], true);
+    expect(shown(server.kit).map((dialog) => dialog.title)).toEqual(['Чат в архиве']);
+  });
+
   it('takes chats out of the archive without a hint and without touching the pin', async () => {
     const selection = seed(server.kit, [{ id: 'a', type: 'group', title: 'A', archived: true }]);
     await server.kit.actions.bulkArchive(selection, false);

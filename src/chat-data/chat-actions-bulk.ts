@@ -45,7 +45,8 @@ function showArchiveHint(): Promise<void> {
 export async function bulkArchive(chats: readonly Chat[], archived: boolean): Promise<void> {
   const changed = chats.map(current).filter((chat) => !!chat.archived !== archived);
   await Promise.all(changed.map((chat) => patchSettings(chat, archived ? { archived: true, pinned: false } : { archived: false })));
-  if (archived) await showArchiveHint();
+  // A refusal puts its chat back (and says so): the hint waits for an archiving that took.
+  if (archived && (changed.length === 0 || changed.some((chat) => current(chat).archived === true))) await showArchiveHint();
 }
 
 export const isUnread = (chat: Chat): boolean => chat.unread > 0 || chat.markedUnread === true;
