@@ -311,6 +311,7 @@ describe('downloading', () => {
   it.each([
     ['refused by the check', () => native.checkPackage.mockResolvedValue(false), 'Файл обновления не прошёл проверку подлинности'],
     ['with no way to check it', () => replaceMediaModule({ installPackage: native.installPackage } as MediaModule), 'Не удалось проверить подлинность обновления на этом устройстве'],
+    ['whose check broke down', () => native.checkPackage.mockRejectedValue(new Error('binder died')), 'Не удалось проверить подлинность обновления на этом устройстве'],
   ])('never hands over a package %s', async (_, arrange, reason) => {
     arrange();
     publish({ apk: APK });

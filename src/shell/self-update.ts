@@ -129,7 +129,8 @@ function openInBrowser(): void {
 async function checkPackage(path: string): Promise<void> {
   let verdict: 'ok' | 'failed' | 'unchecked';
   if (!hasMedia('checkPackage')) verdict = 'unchecked';
-  else verdict = (await QuimbraMedia.checkPackage(path).catch(() => false)) === true ? 'ok' : 'failed';
+  // A check that breaks down says nothing of the file: it was not checked.
+  else verdict = await QuimbraMedia.checkPackage(path).then((genuine) => (genuine === true ? 'ok' : 'failed'), () => 'unchecked' as const);
   if (verdict === 'ok') return;
   await FileSystem.deleteAsync(path, { idempotent: true }).catch(noteFail('update: delete'));
   await kv.set(RESUME_KEY, null);
