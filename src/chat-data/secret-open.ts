@@ -107,7 +107,7 @@ async function open(message: ChatMessage, device: ThisDevice | null): Promise<Ou
     // The directory could not be asked: another try on the next open.
     return { reason: 'no_keys', keep: false };
   }
-  // A device that the directory does not list for the sender never speaks for them.
+  // A device that is not the sender's, or that the server does not know, never speaks for them.
   if (!signPub) return { reason: 'bad_signature', keep: true };
   try {
     return { content: readContent(decrypt(envelope as never, device, signPub, message.chatId)), keep: true };
