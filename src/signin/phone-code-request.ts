@@ -1,11 +1,19 @@
 /** The request for a phone code, shared by sign-in, the code screen's resend and the phone verification sheet. */
-import { api, malformedAnswer } from '@/api/client';
+import { api, isRecord, malformedAnswer } from '@/api/client';
 
 import { readSent, type PhoneCodeSent } from './code-rules';
 
-/** Asks for a phone code at one of the two code paths; an answer without the number and method it went to is a failure. */
+/** The counts the step goes by; a guess for any of them would show a limit, a wait or a length the server never gave. */
+const COUNTS = ['left', 'codeLength', 'resendIn'] as const;
+
+function countsGiven(answer: unknown): boolean {
+  return isRecord(answer) && COUNTS.every((field) => typeof answer[field] === 'number' && Number.isFinite(answer[field]));
+}
+
+/** Asks for a phone code at one of the two code paths; an answer without the number, the method or the counts is a failure. */
 export async function requestPhoneCode(path: '/auth/phone/send' | '/me/phone/send', body: Record<string, unknown>): Promise<PhoneCodeSent> {
-  const sent = readSent(await api.post<unknown>(path, body));
+  const answer = await api.post<unknown>(path, body);
+  const sent = countsGiven(answer) ? readSent(answer) : null;
   if (!sent) throw malformedAnswer();
   return sent;
 }
