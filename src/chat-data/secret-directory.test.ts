@@ -71,7 +71,11 @@ describe('the key of a sending device', () => {
     async () =>
       ({ status, text: async () => (typeof body === 'string' ? body : JSON.stringify(body)) }) as Response;
 
-  /** How a lookup of the old phone ends, what its message shows then, and whether the next opening asks again. */
+  /**
+   * How a lookup of the old phone ends, what its message shows then, and
+   * whether the next opening asks again. Whatever the answer named, a later
+   * message from another phone opens with that phone's own key.
+   */
   it.each<[string, () => Promise<Response>, string, boolean]>([
     ['the server knows no such device', answer(404, { error: { code: 'not_found', message: 'Устройство не найдено' } }), UNVERIFIABLE, false],
     ['it names the device without its signing key', answer(200, { device: { id: 'dev-boris-old', userId: BORIS.id, encPub: 'a2V5' } }), UNVERIFIABLE, false],
@@ -92,5 +96,7 @@ describe('the key of a sending device', () => {
     expect(await opened(sent)).toMatchObject({ text: '', undecryptable: text });
     expect(await opened(sent)).toMatchObject(opensLater ? { text: 'со старого телефона', encrypted: true } : { text: '', undecryptable: text });
     expect(left).toBe(0);
+    const named = phone('dev-boris-new', BORIS.id, true);
+    expect(await opened(await sealedBy(named, 'dev-boris-new', { id: 'm2' }, 'с нового телефона'))).toMatchObject({ text: 'с нового телефона', encrypted: true });
   });
 });

@@ -27,6 +27,10 @@ let clearings = 0;
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
+/** A device as the directory names it: its id, its person's and its two keys, each a text that is not empty. */
+const isDevice = (value: unknown): value is E2EDevice =>
+  isRecord(value) && isText(value.id) && isText(value.userId) && isText(value.encPub) && isText(value.signPub);
+
 function remember(device: E2EDevice): void {
   if (!signKeys.has(device.id)) signKeys.set(device.id, { userId: device.userId, signPub: device.signPub });
 }
@@ -34,10 +38,7 @@ function remember(device: E2EDevice): void {
 /** The answer's devices; an answer without a list (a portal's page, say) is the client's unreadable-answer error, never "no devices". */
 function readDevices(answer: unknown, userIds: readonly string[]): E2EDevice[] {
   // Only well-formed devices of the people asked about.
-  return listOf<unknown>(answer, 'devices').filter(
-    (device): device is E2EDevice =>
-      isRecord(device) && isText(device.id) && isText(device.encPub) && isText(device.signPub) && typeof device.userId === 'string' && userIds.includes(device.userId),
-  );
+  return listOf<unknown>(answer, 'devices').filter((device): device is E2EDevice => isDevice(device) && userIds.includes(device.userId));
 }
 
 function keyOf(userIds: readonly string[]): string {
@@ -133,8 +134,7 @@ function lookUp(deviceId: string): Promise<void> {
  */
 function readDevice(answer: unknown): E2EDevice | undefined {
   if (!isRecord(answer) || !('device' in answer)) throw malformedAnswer();
-  const { device } = answer;
-  return isRecord(device) && isText(device.id) && isText(device.encPub) && isText(device.signPub) && isText(device.userId) ? (device as E2EDevice) : undefined;
+  return isDevice(answer.device) ? answer.device : undefined;
 }
 
 /**
