@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiError, api } from '@/api/client';
+import { ApiError, api, malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
 
 import { EmailCodeScreen } from './email-code-screen';
@@ -84,6 +84,15 @@ it.each([
   expect(screen.getByText(failure.message)).toBeTruthy();
   expect(screen.getByTestId('code-input').props.value).toBe(left);
   expect(submitTitle()).toBe(title);
+});
+
+it('an accepted reset code without its setup token shows the failure and stays', async () => {
+  post.mockResolvedValue({});
+  open(RESET);
+  await typeCode('123456');
+  expect(screen.getByText(malformedAnswer().message)).toBeTruthy();
+  expect(router.replace).not.toHaveBeenCalled();
+  expect(submitTitle()).toBe('Повторить проверку');
 });
 
 it('after "setup_expired" offers only the restart, with the address filled in', async () => {

@@ -1,6 +1,6 @@
-import { ApiError, api } from '@/api/client';
+import { ApiError, api, malformedAnswer } from '@/api/client';
 
-import { isEmailAddress, isLoginNextStep, loginCodeParams, normalizeEmail, requestResetCode, resendCode } from './email-flow';
+import { isEmailAddress, isLoginNextStep, loginCodeParams, loginWithPassword, normalizeEmail, requestResetCode, resendCode, verifyCode } from './email-flow';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -73,4 +73,29 @@ it('asks for a new code by the ticket for a sign-in and by the address otherwise
     ['/auth/login/resend', { ticket: 't1' }],
     ['/auth/code/send', { email: 'a@b.co', purpose: 'change' }],
   ]);
+});
+
+describe('a success answer without the fields the next screen goes by is unreadable', () => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['a code check without the setup token', () => verifyCode('a@b.co', 'reset', '123456'), {}],
+    ['a code check with an empty setup token', () => verifyCode('a@b.co', 'reset', '123456'), { setupToken: '' }],
+    ['a code check with a setup token that is not text', () => verifyCode('a@b.co', 'reset', '123456'), { setupToken: 42 }],
+    ['a reset code without the wait', () => requestResetCode('a@b.co'), {}],
+    ['a reset code with only the development code', () => requestResetCode('a@b.co'), { devCode: '123456' }],
+    ['a new sign-in code without the wait', () => resendCode({ email: 'a@b.co', purpose: 'login', ticket: 't1' }), {}],
+    ['a new reset code with the wait as text', () => resendCode({ email: 'a@b.co', purpose: 'reset' }), { resendIn: '60' }],
+    ['a password check asking for a code without a ticket', () => loginWithPassword('a@b.co', 'secret'), { next: 'email_code', resendIn: 60 }],
+    ['a password check asking for a code with an empty ticket', () => loginWithPassword('a@b.co', 'secret'), { next: 'email_code', ticket: '', resendIn: 60 }],
+  ])('%s', async (_, run, answer) => {
+    jest.spyOn(api, 'post').mockResolvedValue(answer);
+    const failure = await run().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 200, code: malformedAnswer().code, message: malformedAnswer().message });
+  });
+
+  it('lets a complete answer through', async () => {
+    jest.spyOn(api, 'post').mockResolvedValueOnce({ setupToken: 'st1' }).mockResolvedValueOnce({ next: 'email_code', ticket: 'lt1', resendIn: 60 });
+    await expect(verifyCode('a@b.co', 'reset', '123456')).resolves.toBe('st1');
+    await expect(loginWithPassword('a@b.co', 'secret')).resolves.toEqual({ next: 'email_code', ticket: 'lt1', resendIn: 60 });
+  });
 });

@@ -5,7 +5,7 @@
  * password, the ticket, the setup token) travel only in arguments and route
  * parameters; nothing here stores them.
  */
-import { ApiError, api } from '@/api/client';
+import { ApiError, api, isRecord, malformedAnswer } from '@/api/client';
 import type { SignInResult } from '@/core/auth';
 
 import { refusedWait } from './code-rules';
@@ -27,6 +27,8 @@ export type CodeSent = { resendIn: number; devCode?: string };
 /** The parameters of the e-mail code screen, all text. */
 export type EmailCodeParams = { email: string; purpose: string; ticket?: string; devCode?: string; resendIn: string };
 
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 /** One "@" with something before it, and after it a dot with something before and two or more characters after. */
@@ -43,6 +45,18 @@ export function isLoginNextStep(answer: unknown): answer is LoginNextStep {
   return typeof answer === 'object' && answer !== null && 'next' in answer;
 }
 
+/** The ticket of an answer that asks for a further step; without one the next screen could not go on, so the answer is unreadable. */
+export function requireTicket(step: { ticket?: unknown }): string {
+  if (!filled(step.ticket)) throw malformedAnswer();
+  return step.ticket;
+}
+
+/** A code send's answer; one without the wait in seconds is unreadable, as the countdown would have nothing to count. */
+function codeSent(answer: unknown): CodeSent {
+  if (!isRecord(answer) || typeof answer.resendIn !== 'number' || !Number.isFinite(answer.resendIn)) throw malformedAnswer();
+  return answer as CodeSent;
+}
+
 /** The code screen's parameters after a password check that wants a code. */
 export function loginCodeParams(email: string, step: LoginNextStep): EmailCodeParams {
   return { email, purpose: 'login', ticket: step.ticket, devCode: step.devCode ?? '', resendIn: String(step.resendIn) };
@@ -55,7 +69,7 @@ export function loginCodeParams(email: string, step: LoginNextStep): EmailCodePa
  */
 export async function requestResetCode(email: string): Promise<EmailCodeParams> {
   try {
-    const sent = await api.post<CodeSent>('/auth/code/send', { email, purpose: 'reset' });
+    const sent = codeSent(await api.post<unknown>('/auth/code/send', { email, purpose: 'reset' }));
     return { email, purpose: 'reset', devCode: sent.devCode ?? '', resendIn: String(sent.resendIn) };
   } catch (error) {
     if (error instanceof ApiError && error.code === 'code_cooldown') {
@@ -71,8 +85,10 @@ export async function startEmailLogin(email: string): Promise<void> {
 }
 
 /** The password as typed, never trimmed. */
-export function loginWithPassword(email: string, password: string): Promise<SignInResult | LoginNextStep> {
-  return api.post<SignInResult | LoginNextStep>('/auth/login', { email, password, device: deviceLabel() });
+export async function loginWithPassword(email: string, password: string): Promise<SignInResult | LoginNextStep> {
+  const answer = await api.post<SignInResult | LoginNextStep>('/auth/login', { email, password, device: deviceLabel() });
+  if (isLoginNextStep(answer)) requireTicket(answer);
+  return answer;
 }
 
 export function loginWithCode(ticket: string, code: string): Promise<SignInResult> {
@@ -80,15 +96,20 @@ export function loginWithCode(ticket: string, code: string): Promise<SignInResul
 }
 
 /** A new code: by the ticket for a sign-in, by the address for any other purpose. */
-export function resendCode(params: { email: string; purpose: string; ticket?: string }): Promise<CodeSent> {
-  return params.purpose === 'login'
-    ? api.post<CodeSent>('/auth/login/resend', { ticket: params.ticket ?? '' })
-    : api.post<CodeSent>('/auth/code/send', { email: params.email, purpose: params.purpose });
+export async function resendCode(params: { email: string; purpose: string; ticket?: string }): Promise<CodeSent> {
+  const answer =
+    params.purpose === 'login'
+      ? await api.post<unknown>('/auth/login/resend', { ticket: params.ticket ?? '' })
+      : await api.post<unknown>('/auth/code/send', { email: params.email, purpose: params.purpose });
+  return codeSent(answer);
 }
 
+/** The setup token of an accepted code; an answer without one is unreadable, never an accepted code. */
 export async function verifyCode(email: string, purpose: string, code: string): Promise<string> {
-  const answer = await api.post<{ setupToken: string }>('/auth/code/verify', { email, purpose, code });
-  return answer.setupToken;
+  const answer = await api.post<unknown>('/auth/code/verify', { email, purpose, code });
+  const setupToken = isRecord(answer) ? answer.setupToken : undefined;
+  if (!filled(setupToken)) throw malformedAnswer();
+  return setupToken;
 }
 
 export function setNewPassword(setupToken: string, password: string): Promise<SignInResult> {

@@ -1,7 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
+import { router } from 'expo-router';
 import { PermissionsAndroid } from 'react-native';
 
-import { ApiError } from '@/api/client';
+import { ApiError, malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
 
@@ -113,6 +114,16 @@ it('a sign-in answer whose "next" is null signs in', async () => {
   const { result } = await openStep();
   await act(() => result.current.verify('1234'));
   expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 't1' });
+});
+
+it('a sign-in answer asking for the password without a ticket is a failure, and no screen opens', async () => {
+  jest.mocked(router.replace).mockClear();
+  answers['/auth/phone/verify'] = () => ({ next: 'password' });
+  const { result } = await openStep();
+  await act(() => result.current.verify('1234'));
+  expect(result.current.error).toBe(malformedAnswer().message);
+  expect(router.replace).not.toHaveBeenCalled();
+  expect(useAuth.getState().status).toBe('signedOut');
 });
 
 describe('linking a phone to the signed-in account', () => {

@@ -14,6 +14,7 @@ import { tr } from '@/core/translator';
 
 import { refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
 import { deviceLabel } from './device-label';
+import { requireTicket } from './email-flow';
 import { requestPhoneCode } from './phone-code-request';
 import { phoneOf } from './phone-rules';
 import { useResendCountdown } from './resend-countdown';
@@ -30,7 +31,7 @@ export type PhoneCodeStepOptions = {
   onLinked?: () => void;
 };
 
-type VerifyAnswer = SignInResult | { next: string; ticket: string };
+type VerifyAnswer = SignInResult | { next: string; ticket?: unknown };
 
 async function mayReadCallLog(): Promise<boolean> {
   const permission = PermissionsAndroid.PERMISSIONS.READ_CALL_LOG;
@@ -83,7 +84,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
       } else {
         const answer = await api.post<VerifyAnswer>('/auth/phone/verify', { phone: phoneOf(digits), code: value, device: deviceLabel() });
         if ('next' in answer && answer.next != null) {
-          router.replace({ pathname: '/phone-password', params: { ticket: answer.ticket, phone: sent.phone } } as Href);
+          router.replace({ pathname: '/phone-password', params: { ticket: requireTicket(answer), phone: sent.phone } } as Href);
         } else {
           await useAuth.getState().signIn(answer as SignInResult);
         }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api, ApiError } from '@/api/client';
+import { api, ApiError, malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
 
 import { PhonePasswordScreen } from './phone-password-screen';
@@ -55,6 +55,14 @@ it('an e-mail step opens the login code screen for the address', async () => {
     pathname: '/code',
     params: { email: 'masha@example.org', purpose: 'login', ticket: 'tk2', devCode: '', resendIn: '60' },
   });
+});
+
+it('an e-mail step without a ticket is a failure, and the code screen does not open', async () => {
+  post.mockResolvedValue({ next: 'email_code', email: 'masha@example.org', resendIn: 60 });
+  await open();
+  await enter('secret');
+  expect(screen.getByText(malformedAnswer().message)).toBeTruthy();
+  expect(router.push).not.toHaveBeenCalled();
 });
 
 it('a failure shows the server message and keeps the password; typing clears it', async () => {

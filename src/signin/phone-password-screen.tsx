@@ -11,9 +11,10 @@ import { Button } from '@/design/button';
 import { TextField } from '@/design/text-field';
 
 import { deviceLabel } from './device-label';
+import { requireTicket } from './email-flow';
 import { AuthScreen } from './welcome-frame';
 
-type PasswordAnswer = SignInResult | { next: string; ticket: string; email: string; devCode?: string; resendIn?: number };
+type PasswordAnswer = SignInResult | { next: string; ticket?: unknown; email: string; devCode?: string; resendIn?: number };
 
 export function PhonePasswordScreen(): ReactElement {
   const t = useTr();
@@ -33,7 +34,7 @@ export function PhonePasswordScreen(): ReactElement {
       if ('next' in answer && answer.next != null) {
         router.push({
           pathname: '/code',
-          params: { email: answer.email, purpose: 'login', ticket: answer.ticket, devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) },
+          params: { email: answer.email, purpose: 'login', ticket: requireTicket(answer), devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) },
         } as Href);
       } else {
         await useAuth.getState().signIn(answer as SignInResult);
