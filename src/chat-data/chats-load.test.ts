@@ -1,4 +1,18 @@
-import { ANNA, BORIS, answeringWith, CACHE, holdingAnswers, settle, switchTo, until, withChatsServer, type Loaded } from './chats-test-server';
+import {
+  ANNA,
+  BORIS,
+  answeringWith,
+  CACHE,
+  holdingAnswers,
+  interceptFetch,
+  listedPhone,
+  sealedForMe,
+  settle,
+  switchTo,
+  until,
+  withChatsServer,
+  type Loaded,
+} from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -151,6 +165,39 @@ describe('fetching one chat', () => {
     await settle();
     expect(fetches()).toHaveLength(2);
     expect(Object.keys(chats().chats)).toEqual(['c1']);
+  });
+});
+
+describe('a secret chat answered after the account changed', () => {
+  const VERA = { id: 'u3', displayName: 'Vera' };
+
+  it.each([
+    ['the chat list', '/chats', () => chats().loadChats()],
+    ['one chat', '/chats/sec', () => chats().refreshChat('sec')],
+  ])('in %s opens nothing and asks nothing under the next account', async (_, path, load) => {
+    t.desk.addChat({ id: 'sec', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
+    const phone = listedPhone(t, { deviceId: 'dev-boris', userId: BORIS.id });
+    const envelope = await sealedForMe(t, 'sec', { deviceId: 'dev-boris', identity: phone }, { text: 'Только для Анны' });
+    t.desk.add('sec', { senderId: BORIS.id, meta: { e2e: envelope } });
+    const asked: string[] = [];
+    const log = interceptFetch((real, url, init) => {
+      asked.push(`${(init?.headers as Record<string, string> | undefined)?.Authorization} ${new URL(url).pathname}`);
+      return real(url, init);
+    });
+    try {
+      await holdingAnswers(path, async (release) => {
+        const loading = load();
+        await until(() => asked.some((line) => line.endsWith(` ${path}`)));
+        switchTo(t, VERA, 'token-vera');
+        release();
+        await loading;
+      });
+      await settle();
+    } finally {
+      log.stop();
+    }
+    expect(asked.filter((line) => line.startsWith('Bearer token-vera'))).toEqual([]);
+    expect(chats().chats).toEqual({});
   });
 });
 

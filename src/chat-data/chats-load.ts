@@ -52,7 +52,10 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
 
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
-  const chats = await withPlainLast(listOf<Chat>(await api.get('/chats'), 'chats'));
+  const listed = listOf<Chat>(await api.get('/chats'), 'chats');
+  // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
+  if (at !== currentGeneration()) return;
+  const chats = await withPlainLast(listed);
   if (at !== currentGeneration()) return;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
@@ -118,6 +121,7 @@ function startRefresh(chatId: string): Promise<Fetched> {
 async function fetchChat(chatId: string, at: number): Promise<Fetched> {
   try {
     const answer = await api.get<ChatAnswer>(chatPath(chatId));
+    if (at !== currentGeneration()) return {};
     if (!isRecord(answer?.chat)) return { error: malformedAnswer() };
     // A record of another chat is not this one's: its last message and pins would show here.
     if (answer.chat.id !== chatId) return {};
