@@ -75,6 +75,20 @@ describe('registration', () => {
     expect(directory.registrations.map((entry) => entry.userId)).toEqual([ANNA.id, BORIS.id]);
     expect(directory.registrations[1]!.signPub).toBe(directory.registrations[0]!.signPub);
   });
+
+  it('never seals for the account in force with a registration made under another token', async () => {
+    await svc.initDevice();
+    // A switch to Boris that fails: his token is in force for a moment, and a registration goes out under it; then Anna comes back as she was.
+    auth.useAuth.setState({ status: 'loading', token: null, user: null });
+    client.setAuthToken('token-boris');
+    await svc.initDevice();
+    client.setAuthToken('token-anna');
+    auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
+
+    const { sender } = await svc.encryptPayload(secretChat.id, BORIS.id, { text: 'От Анны' });
+    expect(directory.devices.find((device) => device.id === sender)?.userId).toBe(ANNA.id);
+    expect(directory.registrations.map((entry) => entry.userId)).toEqual([ANNA.id, BORIS.id, ANNA.id]);
+  });
 });
 
 describe('whether to seal', () => {

@@ -5,9 +5,11 @@
  *
  * The keys are never replaced because a read failed: secret chats are then
  * off for the run. A registration that answers after the account changed
- * does not become this device for the next one.
+ * does not become this device for the next one, and one belongs to the token
+ * it was made under (a switch that fails brings the earlier account back
+ * without its leaving, after the other's token was in force for a moment).
  */
-import { abortedError, api, malformedAnswer } from '@/api/client';
+import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 import { logDiag, messageOf } from '@/core/diagnostics';
 
@@ -20,6 +22,8 @@ export const KEYS_UNREADABLE_TEXT = 'Не удалось прочитать кл
 export const KEYS_UNSAVED_TEXT = 'Не удалось сохранить ключи шифрования на этом устройстве.';
 
 let registration: Promise<ThisDevice> | null = null;
+/** The token the registration was made under. */
+let registeredWith: string | null = null;
 let device: ThisDevice | null = null;
 /** Set once a read of the stored keys failed; stays for the run. */
 let unreadable: Error | null = null;
@@ -59,7 +63,9 @@ async function register(at: number): Promise<ThisDevice> {
 
 /** This device once registered; shares the registration under way, and starts one when there is none. */
 export function registeredDevice(): Promise<ThisDevice> {
+  if (registration && registeredWith !== getAuthToken()) resetDevice();
   if (registration) return registration;
+  registeredWith = getAuthToken();
   const run = register(epoch);
   registration = run;
   // A failed registration is forgotten: the next call starts again.
@@ -76,7 +82,7 @@ export async function initDevice(): Promise<void> {
 
 /** This device when registered, else nothing; never starts a registration. */
 export function currentDevice(): ThisDevice | null {
-  return device;
+  return registeredWith === getAuthToken() ? device : null;
 }
 
 /** Forgets this device and its registration; the next call registers again with the same keys. */
