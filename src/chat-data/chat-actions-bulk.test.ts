@@ -1,5 +1,6 @@
 import { testMessage } from './test-records';
 import { actionsServer, seed, shown, until } from './chat-actions-test-kit';
+import { holdingAnswers, switchTo } from './chats-test-server';
 
 const server = actionsServer();
 const chats = () => server.kit.store.useChats.getState().chats;
@@ -82,6 +83,23 @@ describe('bulkArchive', () => {
     server.kit.dialogs.useDialog.getState().close();
 
     await server.kit.actions.bulkArchive([chats().a!], true);
+    expect(shown(server.kit).map((dialog) => dialog.title)).toEqual(['Чат в архиве']);
+  });
+
+  it('shows the next account no hint for an archiving answered after the switch, and keeps the hint for its own', async () => {
+    const [a] = seed(server.kit, [{ id: 'a', type: 'group', title: 'A' }]);
+    await holdingAnswers('/chats/a/settings', async (release) => {
+      const archiving = server.kit.actions.bulkArchive([a!], true);
+      await until(() => server.kit.sent.requests.length === 1);
+      switchTo(server.kit, { id: 'u3', displayName: 'Vera' }, 'token-vera');
+      release();
+      await archiving;
+    });
+    expect(shown(server.kit)).toEqual([]);
+    expect(await server.kit.kv.get(server.kit.actions.ARCHIVE_HINT_KEY)).toBeNull();
+
+    const [b] = seed(server.kit, [{ id: 'b', type: 'group', title: 'B' }]);
+    await server.kit.actions.bulkArchive([b!], true);
     expect(shown(server.kit).map((dialog) => dialog.title)).toEqual(['Чат в архиве']);
   });
 

@@ -11,6 +11,7 @@ import { kv } from '@/core/kv';
 
 import { chatPath, current, optimistic } from './chat-actions-common';
 import { patchSettings, sendSettings } from './chat-actions-settings';
+import { currentGeneration } from './chats-session';
 import type { Chat } from './types';
 
 /** Set once the archive hint has been shown on this installation, for every account. */
@@ -32,9 +33,10 @@ export const bulkMute = (chats: readonly Chat[]): Promise<void> => bulkFlag(chat
 /** The check of the hint flag under way; checks run one after another, so two quick requests show the hint once. */
 let hintCheck: Promise<void> = Promise.resolve();
 
-function showArchiveHint(): Promise<void> {
+/** Shows the hint once per installation, for an archiving of the account still in force (`generation`). */
+function showArchiveHint(generation: number): Promise<void> {
   hintCheck = hintCheck.then(async () => {
-    if ((await kv.get<boolean>(ARCHIVE_HINT_KEY)) === true) return;
+    if ((await kv.get<boolean>(ARCHIVE_HINT_KEY)) === true || generation !== currentGeneration()) return;
     await kv.set(ARCHIVE_HINT_KEY, true);
     notify('Чат в архиве', 'Архив спрятан над поиском: потяните список чатов вниз, чтобы его открыть.');
   });
@@ -43,10 +45,11 @@ function showArchiveHint(): Promise<void> {
 
 /** Moves the chats into the archive (which unpins them) or out of it; the first archiving of the installation shows where the archive is. */
 export async function bulkArchive(chats: readonly Chat[], archived: boolean): Promise<void> {
+  const generation = currentGeneration();
   const changed = chats.map(current).filter((chat) => !!chat.archived !== archived);
   await Promise.all(changed.map((chat) => patchSettings(chat, archived ? { archived: true, pinned: false } : { archived: false })));
   // A refusal puts its chat back (and says so): the hint waits for an archiving that took.
-  if (archived && (changed.length === 0 || changed.some((chat) => current(chat).archived === true))) await showArchiveHint();
+  if (archived && (changed.length === 0 || changed.some((chat) => current(chat).archived === true))) await showArchiveHint(generation);
 }
 
 export const isUnread = (chat: Chat): boolean => chat.unread > 0 || chat.markedUnread === true;
