@@ -74,9 +74,9 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     state.verifying = true;
     setVerifying(true);
     setError(null);
+    const userId = currentUserId();
     try {
       if (linking) {
-        const userId = currentUserId();
         const user = answeredUser(await api.post('/me/phone/verify', { phone: phoneOf(digits), code: value }));
         useAuth.getState().setUser(user);
         // Linked to an account no longer in force: nothing is announced over the next one.
@@ -90,6 +90,8 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
         }
       }
     } catch (failure) {
+      // A refusal for an account no longer in force says nothing about the next one's step.
+      if (linking && currentUserId() !== userId) return;
       setError(errorText(failure));
       if (failure instanceof ApiError && failure.code === 'code_invalid') setCode('');
       if (failure instanceof ApiError && failure.code === 'code_expired') markExpired(true);

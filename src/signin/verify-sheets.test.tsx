@@ -218,6 +218,19 @@ describe('an answer that comes after another account took over', () => {
   });
 });
 
+describe('a refusal that comes after another account took over', () => {
+  it.each(CHANGES)('shows nothing for %s', async (_case, show, fill) => {
+    let refuse!: (failure: unknown) => void;
+    answerChange(() => new Promise((_resolve, reject) => (refuse = reject)));
+    show();
+    await fill();
+    useAuth.setState({ user: { id: 'u2', displayName: 'Борис' } });
+    await act(async () => refuse(new ApiError(400, 'code_invalid', 'Неверный код')));
+    expect(screen.queryByText('Неверный код')).toBeNull();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+});
+
 describe('a success answer without the user record', () => {
   it.each(CHANGES)('is a failure for %s: the sheet stays open and says so', async (_case, show, fill) => {
     answerChange(() => ({ ok: true }));
