@@ -92,6 +92,8 @@ describe('bulkArchive', () => {
       const archiving = server.kit.actions.bulkArchive([a!], true);
       await until(() => server.kit.sent.requests.length === 1);
       switchTo(server.kit, { id: 'u3', displayName: 'Vera' }, 'token-vera');
+      // The same group, archived in the next account long ago.
+      seed(server.kit, [{ id: 'a', type: 'group', title: 'A', archived: true }]);
       release();
       await archiving;
     });
