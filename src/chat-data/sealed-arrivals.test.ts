@@ -125,6 +125,29 @@ describe('a sealed message of a third person in a secret chat', () => {
     for (const message of shown) expect(message).toMatchObject({ id: sealed.id, ...badlySigned });
   });
 
+  it('is not put back as the chat’s last message by a page opened just before its record came to name another peer', async () => {
+    // An earlier message, sealed by a tablet the directory lists only later: its opening keeps the page waiting on the directory.
+    const tablet = t.e2e.generateIdentity();
+    serverHoldsSecret();
+    postedSealed(BORIS.id, await sealedForMeBy(t, withBoris.id, { deviceId: 'dev-boris-tablet-11', identity: tablet }, { text: 'раньше' }));
+    const sealed = postedSealed(BORIS.id, await sealedForMe(withBoris.id, { deviceId: 'dev-boris-phone-11', userId: BORIS.id }, 'от Бориса'));
+    await chats().loadChats();
+    const last = () => chats().chats.secret!.lastMessage!;
+    expect(last()).toMatchObject({ id: sealed.id, text: 'от Бориса' });
+    listedPhone(t, { deviceId: 'dev-boris-tablet-11', userId: BORIS.id }, tablet);
+    const asked = directory().queries.length;
+    await holdingAnswers('/e2e/devices', async (release) => {
+      const loading = chats().loadMessages('secret');
+      await until(() => directory().queries.length > asked);
+      t.desk.chats.get(withBoris.id)!.peer = { id: 'u3', displayName: 'Вера' };
+      await chats().refreshChat(withBoris.id);
+      expect(last()).toMatchObject({ id: sealed.id, ...badlySigned });
+      release();
+      await loading;
+    });
+    expect(last()).toMatchObject({ id: sealed.id, ...badlySigned });
+  });
+
   /** A chat opened by a link before the chat list came, say: only a fetch of its record can tell who may speak in it. */
   describe('in a chat the store holds no record of', () => {
     const refetch = (sealed: ChatMessage) => `secret:before=${sealed.seq + 1}&limit=1`;
@@ -352,6 +375,42 @@ describe('a chat’s sealed last message whose opening failed for a passing reas
       expect(last().undecryptable).toBeUndefined();
     },
   );
+
+  it('keeps its newer edition when the page that opens an earlier one was on its way while it was edited', async () => {
+    const first = await sealedForMe(withBoris.id, { deviceId: 'dev-boris-phone-8', userId: BORIS.id }, 'до правки');
+    serverHoldsSecret();
+    const posted = t.desk.add(withBoris.id, { senderId: BORIS.id, meta: { e2e: first } });
+    await chats().loadChats();
+    const last = () => chats().chats.secret!.lastMessage!;
+    expect(last()).toMatchObject({ text: 'до правки', encrypted: true });
+    /** Boris edits it from a tablet whose key the directory cannot give yet: the chat list shows the edit as waiting for keys. */
+    const editedMeanwhile = async (): Promise<void> => {
+      posted.meta = { e2e: await sealedForMe(withBoris.id, { deviceId: 'dev-boris-tablet-8', userId: BORIS.id }, 'после правки') };
+      t.desk.edit(withBoris.id, posted.seq, '');
+      directory().refuseQueries = 503;
+      try {
+        await chats().loadChats();
+      } finally {
+        directory().refuseQueries = null;
+      }
+    };
+    let edited = false;
+    const intercepted = interceptFetch(async (real, url, init) => {
+      const answer = await real(url, init);
+      if (!edited && new URL(url).pathname === '/chats/secret/messages') {
+        edited = true;
+        await editedMeanwhile();
+      }
+      return answer;
+    });
+    try {
+      await chats().loadMessages('secret');
+    } finally {
+      intercepted.stop();
+    }
+    expect(items('secret')).toEqual([expect.objectContaining({ id: posted.id, text: 'до правки', editedAt: null })]);
+    expect(last()).toMatchObject({ id: posted.id, editedAt: posted.editedAt, text: '', undecryptable: 'Нет ключей шифрования на этом устройстве' });
+  });
 });
 
 /** Loads the secret chat's page while the key directory cannot be asked: its sealed messages show as waiting for keys. */

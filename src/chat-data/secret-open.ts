@@ -207,7 +207,9 @@ export function mayOpenLater(message: ChatMessage): boolean {
 /**
  * The copy among `opened` that another opening made of `shown`, an unreadable
  * copy that may open later: the same message and edition, opened this time.
- * Nothing when `shown` failed for good or no copy of it opened.
+ * Nothing when `shown` failed for good, a record refused it since (whatever
+ * was opened before), or no copy of its edition opened: an earlier edition's
+ * text never stands for an edited message.
  */
 export function reopenedCopy(shown: ChatMessage, opened: readonly ChatMessage[]): ChatMessage | undefined {
   if (!mayOpenLater(shown)) return undefined;
