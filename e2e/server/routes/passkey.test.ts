@@ -1,7 +1,7 @@
 import { createHash, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 
 import { freshLoopbackServer } from '../testing';
-import { registerPasskey } from './passkey';
+import { openPasskeyTickets, PASSKEY_TIMEOUT, registerPasskey } from './passkey';
 
 const loopback = freshLoopbackServer();
 
@@ -46,13 +46,15 @@ function assertion(privateKey: KeyObject, signing: Signing, credentialId = CREDE
   };
 }
 
-async function options(): Promise<{ challenge: string; ticket: string }> {
-  const answer = await post('/auth/passkey/options', {});
+async function options(origin = ORIGIN): Promise<{ challenge: string; ticket: string }> {
+  const answer = await post('/auth/passkey/options', {}, origin);
   const { options: given, ticket } = answer.body as { options: { challenge: string }; ticket: string };
   return { challenge: given.challenge, ticket };
 }
 
 let anna: ReturnType<typeof keyPair>;
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(() => {
   anna = keyPair();
@@ -94,16 +96,18 @@ describe('passkey sign-in', () => {
     expect(retry.body.error?.code).toBe('passkey_expired');
   });
 
-  it.each<[string, (challenge: string) => Signing]>([
+  it.each<[string, (challenge: string) => Signing, string?]>([
     ['signed by another key', (challenge) => ({ challenge })],
     ['for another challenge', () => ({ challenge: Buffer.from('old').toString('base64url') })],
     ['from another page', (challenge) => ({ challenge, origin: 'http://evil.test' })],
     ['made at sign-up', (challenge) => ({ challenge, type: 'webauthn.create' })],
     ['for another site', (challenge) => ({ challenge, rpId: 'evil.test' })],
+    ['asked and signed for a site the passkey is not registered under', (challenge) => ({ challenge, origin: 'http://evil.test', rpId: 'evil.test' }), 'http://evil.test'],
     ['without the user verified', (challenge) => ({ challenge, flags: 0x01 })],
+    ['without the user present', (challenge) => ({ challenge, flags: 0x04 })],
     ['naming another user', (challenge) => ({ challenge, userHandle: 'u2' })],
-  ])('refuses an answer %s', async (what, signing) => {
-    const given = await options();
+  ])('refuses an answer %s', async (what, signing, askedFrom = ORIGIN) => {
+    const given = await options(askedFrom);
     const key = what === 'signed by another key' ? keyPair().privateKey : anna.privateKey;
     const answer = await post('/auth/passkey/verify', { ticket: given.ticket, response: assertion(key, signing(given.challenge)), device: 'd' });
     expect(answer).toMatchObject({ status: 401, body: { error: { code: 'passkey_invalid', message: 'Ключ доступа не прошёл проверку' } } });
@@ -122,6 +126,64 @@ describe('passkey sign-in', () => {
     const copy = await options();
     const again = await post('/auth/passkey/verify', { ticket: copy.ticket, response: assertion(anna.privateKey, { ...copy, signCount: 5 }), device: 'd' });
     expect(again.body.error?.code).toBe('passkey_invalid');
+  });
+
+  it('signs a passkey that always counts 0 in again and again, as synced passkeys do', async () => {
+    const statuses: number[] = [];
+    for (let round = 0; round < 2; round += 1) {
+      const given = await options();
+      const answer = await post('/auth/passkey/verify', { ticket: given.ticket, response: assertion(anna.privateKey, { ...given, signCount: 0 }), device: 'd' });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([200, 200]);
+  });
+
+  it('signs in on a passkey of another site when asked from that site', async () => {
+    const credentialId = Buffer.from('anna-laptop').toString('base64url');
+    registerPasskey(loopback.current.state, { credentialId, userId: 'u1', publicKey: anna.publicKey, rpId: 'app.test' });
+    const given = await options('https://app.test');
+    const response = assertion(anna.privateKey, { ...given, origin: 'https://app.test', rpId: 'app.test' }, credentialId);
+    expect((await post('/auth/passkey/verify', { ticket: given.ticket, response, device: 'd' })).status).toBe(200);
+  });
+
+  it.each([
+    ['another credential’s', Buffer.from('bob-phone').toString('base64url')],
+    ['missing', undefined],
+  ])('refuses as a bad request an answer whose rawId is %s', async (_case, rawId) => {
+    const given = await options();
+    const response = { ...assertion(anna.privateKey, given), rawId };
+    expect(await post('/auth/passkey/verify', { ticket: given.ticket, response, device: 'd' })).toMatchObject({ status: 400, body: { error: { code: 'bad_request' } } });
+  });
+
+  it('refuses, rather than fails on, a passkey whose key cannot check an ES256 signature', async () => {
+    const credentialId = Buffer.from('anna-old-key').toString('base64url');
+    registerPasskey(loopback.current.state, { credentialId, userId: 'u1', publicKey: generateKeyPairSync('ed25519').publicKey });
+    const given = await options();
+    const answer = await post('/auth/passkey/verify', { ticket: given.ticket, response: assertion(anna.privateKey, given, credentialId), device: 'd' });
+    expect(answer).toMatchObject({ status: 401, body: { error: { code: 'passkey_invalid' } } });
+  });
+
+  it('lets a ticket run out with the prompt’s timeout, and keeps neither run-out nor spent tickets', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const late = await options();
+    const inTime = await options();
+    await options(); // never answered
+    const spent = await options();
+    expect((await post('/auth/passkey/verify', { ticket: spent.ticket, response: assertion(anna.privateKey, spent), device: 'd' })).status).toBe(200);
+    expect(openPasskeyTickets(loopback.current.state)).toBe(3);
+
+    now += PASSKEY_TIMEOUT - 1;
+    const answer = await post('/auth/passkey/verify', { ticket: inTime.ticket, response: assertion(anna.privateKey, { ...inTime, signCount: 2 }), device: 'd' });
+    expect(answer.status).toBe(200);
+
+    now += 1;
+    expect(await post('/auth/passkey/verify', { ticket: late.ticket, response: assertion(anna.privateKey, { ...late, signCount: 3 }), device: 'd' })).toMatchObject({
+      status: 400,
+      body: { error: { code: 'passkey_expired', message: 'Вход по ключу доступа устарел. Попробуйте ещё раз' } },
+    });
+    await options();
+    expect(openPasskeyTickets(loopback.current.state)).toBe(1);
   });
 
   it('refuses a passkey no account registered, an unknown ticket and options asked without a page', async () => {
