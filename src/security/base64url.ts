@@ -7,10 +7,10 @@ export function toBase64Url(bytes: Uint8Array): string {
   return toB64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-/** The bytes of a base64url text (padding allowed), or null when the text is not one. */
+/** The bytes of a base64url text (padding allowed where it fills the last group of 4), or null when the text is not one. */
 export function fromBase64Url(text: string): Uint8Array | null {
   if (!SHAPE.test(text)) return null;
   const bare = text.replace(/=+$/, '');
-  if (bare.length % 4 === 1) return null;
+  if (bare.length % 4 === 1 || (bare.length < text.length && text.length % 4 !== 0)) return null;
   return fromB64(bare.replace(/-/g, '+').replace(/_/g, '/'));
 }

@@ -12,11 +12,11 @@ const b64u = (text: string) => Buffer.from(text).toString('base64url');
 const text = (value: BufferSource) => Buffer.from(value instanceof ArrayBuffer ? value : value.buffer).toString();
 
 /** The credential a platform authenticator gives, with its byte fields as ArrayBuffers. */
-function assertion(overrides: { userHandle?: ArrayBuffer | null; signature?: unknown } = {}) {
+function assertion(overrides: { rawId?: ArrayBuffer; userHandle?: ArrayBuffer | null; signature?: unknown } = {}) {
   const buffer = (value: string) => bytes(value).buffer;
   return {
     id: b64u('cred-1'),
-    rawId: buffer('cred-1'),
+    rawId: overrides.rawId ?? buffer('cred-1'),
     type: 'public-key',
     response: {
       clientDataJSON: buffer('{"type":"webauthn.get"}'),
@@ -92,6 +92,13 @@ describe('the prompt', () => {
     });
   });
 
+  it('writes rawId from the credential’s bytes, in the URL-safe alphabet', async () => {
+    // A page whose id and bytes disagree shows which of the two the JSON was made from.
+    page(yes, async () => assertion({ rawId: Uint8Array.of(0xfb, 0xff, 0xbf).buffer }));
+    const response = (await getPasskey({ challenge: 'YQ' })) as { id: string; rawId: string };
+    expect(response).toMatchObject({ id: b64u('cred-1'), rawId: '-_-_' });
+  });
+
   it('takes options with the challenge alone and gives a credential without a user handle', async () => {
     const { get } = page(yes, async () => assertion({ userHandle: null }));
     const response = (await getPasskey({ challenge: b64u('c') })) as { response: { userHandle: unknown } };
@@ -103,11 +110,13 @@ describe('the prompt', () => {
     ['no options', null],
     ['a list for options', [{ challenge: 'YQ' }]],
     ['no challenge', { rpId: 'localhost' }],
+    ['an empty challenge', { challenge: '' }],
     ['a challenge in standard base64', { challenge: 'a+b/' }],
     ['a challenge of impossible length', { challenge: 'abcde' }],
     ['a challenge as a number', { challenge: 5 }],
     ['allowCredentials not a list', { challenge: 'YQ', allowCredentials: 'cred-1' }],
     ['a credential id missing', { challenge: 'YQ', allowCredentials: [{ type: 'public-key' }] }],
+    ['an empty credential id', { challenge: 'YQ', allowCredentials: [{ id: '', type: 'public-key' }] }],
     ['a credential of another type', { challenge: 'YQ', allowCredentials: [{ id: 'YQ', type: 'password' }] }],
     ['transports not a list of names', { challenge: 'YQ', allowCredentials: [{ id: 'YQ', transports: 'usb' }] }],
     ['an empty rpId', { challenge: 'YQ', rpId: '' }],
@@ -155,7 +164,7 @@ describe('base64url', () => {
     expect(Buffer.from(fromBase64Url(padded)!).toString('base64')).toBe(padded);
   });
 
-  it.each(['a', 'YQ=a', 'Y Q', 'YQ===', '+/+/'])('refuses %p', (bad) => {
+  it.each(['a', 'YQ=a', 'Y Q', 'YQ===', '+/+/', '=', '==', 'YQ=', 'YWJj=', 'YWJj=='])('refuses %p', (bad) => {
     expect(fromBase64Url(bad)).toBeNull();
   });
 });

@@ -32,9 +32,10 @@ const fieldsOf = (value: unknown): Fields | null =>
 
 const badOptions = (field: string): Error => new Error(BAD_OPTIONS, { cause: field });
 
+/** The non-empty bytes of a base64url field. */
 function bytesOf(value: unknown, field: string): Uint8Array<ArrayBuffer> {
   const bytes = typeof value === 'string' ? fromBase64Url(value) : null;
-  if (!bytes) throw badOptions(field);
+  if (!bytes?.length) throw badOptions(field);
   return bytes as Uint8Array<ArrayBuffer>;
 }
 
