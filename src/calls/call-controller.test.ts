@@ -248,6 +248,14 @@ describe('handleCallEvent after the call came in', () => {
     expect([wasSeen('k-1'), wasSeen('k-2'), wasSeen('k-again'), wasSeen('k-last')]).toEqual([false, true, true, true]);
   });
 
+  it('remembers a call for the account it came to: a group call two accounts share is new to the next one', () => {
+    handleCallEvent('incoming', { ...ringing, id: 'k-shared' }, false);
+    signInAs('u3');
+    expect(wasSeen('k-shared')).toBe(false);
+    signInAs('u1');
+    expect(wasSeen('k-shared')).toBe(true);
+  });
+
   it('merges an update, keeping what the screens show', () => {
     handleCallEvent('incoming', ringing, false);
     handleCallEvent('updated', { ...ringing, title: 'с сервера', participants: [{ userId: 'u2', status: 'joined' }] });

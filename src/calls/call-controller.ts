@@ -53,10 +53,14 @@ let signalQueue: CallSignal[] = [];
  */
 export const QUEUED_SIGNALS_KEPT = 200;
 /**
- * The calls taken as incoming lately, oldest first. A call rings for at most
- * 90 s, so only the latest few can still be listed as ringing by the server.
+ * The calls taken as incoming lately, oldest first, each under the account it
+ * came to (a call of a group two accounts share rings for each). A call rings
+ * for at most 90 s, so only the latest few can still be listed as ringing by
+ * the server.
  */
 const seenCalls = new Set<string>();
+
+const seenKey = (callId: string): string => `${useAuth.getState().user?.id ?? ''}:${callId}`;
 export const SEEN_CALLS_KEPT = 100;
 
 /** The ended phase stays this long on the call screen: a direct call, any other. */
@@ -77,15 +81,16 @@ export function endedText(status: string): string {
   }
 }
 
-/** True for a call this device has taken as incoming before. */
+/** True for a call this device has taken as incoming before, for the account in force. */
 export function wasSeen(callId: string): boolean {
-  return seenCalls.has(callId);
+  return seenCalls.has(seenKey(callId));
 }
 
 function markSeen(callId: string): void {
+  const key = seenKey(callId);
   // A call taken again counts as the latest.
-  seenCalls.delete(callId);
-  seenCalls.add(callId);
+  seenCalls.delete(key);
+  seenCalls.add(key);
   if (seenCalls.size > SEEN_CALLS_KEPT) seenCalls.delete(seenCalls.values().next().value as string);
 }
 
