@@ -103,6 +103,7 @@ describe('passkey sign-in', () => {
     ['made at sign-up', (challenge) => ({ challenge, type: 'webauthn.create' })],
     ['for another site', (challenge) => ({ challenge, rpId: 'evil.test' })],
     ['asked and signed for a site the passkey is not registered under', (challenge) => ({ challenge, origin: 'http://evil.test', rpId: 'evil.test' }), 'http://evil.test'],
+    ['asked from another site, signed for the passkey’s own', (challenge) => ({ challenge, origin: 'http://evil.test' }), 'http://evil.test'],
     ['without the user verified', (challenge) => ({ challenge, flags: 0x01 })],
     ['without the user present', (challenge) => ({ challenge, flags: 0x04 })],
     ['naming another user', (challenge) => ({ challenge, userHandle: 'u2' })],
