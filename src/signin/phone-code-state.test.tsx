@@ -147,4 +147,24 @@ describe('linking a phone to the signed-in account', () => {
     expect(onLinked).not.toHaveBeenCalled();
     expect(useAuth.getState().user).toEqual({ id: 'u2', displayName: 'Вера' });
   });
+
+  it.each([
+    ['a new code', () => ({ ...CALL, codeLength: 6, resendIn: 60 })],
+    [
+      'a refusal',
+      () => {
+        throw new ApiError(429, 'too_many', 'Слишком много запросов', { retryAfter: 30 });
+      },
+    ],
+  ])('takes nothing of %s answered after the account changed', async (_, answer) => {
+    answers['/me/phone/send'] = () => {
+      useAuth.setState({ token: 't2', user: { id: 'u2', displayName: 'Вера' } });
+      return answer();
+    };
+    const onSent = jest.fn();
+    const { result } = await openStep({ linking: true, onSent });
+    await act(() => result.current.resend('voice'));
+    expect(onSent).not.toHaveBeenCalled();
+    expect([result.current.sent, result.current.error, result.current.secondsLeft]).toEqual([CALL, null, 0]);
+  });
 });

@@ -113,9 +113,13 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     state.resending = true;
     setRequesting(method);
     setError(null);
+    const userId = currentUserId();
+    // A code for an account no longer in force, or its refusal, says nothing about the next one's step.
+    const left = () => linking && currentUserId() !== userId;
     try {
       const path = linking ? '/me/phone/send' : '/auth/phone/send';
       const answer = await requestPhoneCode(path, { phone: phoneOf(digits), method, resend: true });
+      if (left()) return;
       setSent(answer);
       onSent?.(answer);
       restartCountdown(answer.resendIn);
@@ -124,6 +128,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
       markExpired(false);
       setCode('');
     } catch (failure) {
+      if (left()) return;
       const wait = refusedWait(failure);
       if (wait !== null) restartCountdown(wait);
       setError(errorText(failure));
