@@ -9,7 +9,7 @@ import { useAuth, type CurrentUser } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { palettes } from '@/core/palettes';
 
-import { PENDING_CONSENT_KEY } from './consent';
+import { PENDING_CONSENT_KEY, rememberConsent } from './consent';
 import { CONSENT_SHEET_DELAY, PdConsentGate } from './consent-gate';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -53,7 +53,7 @@ describe('when nothing is asked', () => {
     ['without the mark', { pdConsent: undefined }],
     ['an agent session', { agent: { companyId: 'c1' } }],
   ])('%s: no request and no sheet', async (_, user) => {
-    await kv.set(PENDING_CONSENT_KEY, { publicProfile: true });
+    rememberConsent(true);
     signIn(user);
     mount();
     await wait(CONSENT_SHEET_DELAY * 2);
@@ -64,7 +64,7 @@ describe('when nothing is asked', () => {
 
 describe('a remembered choice', () => {
   it('is sent once and removed, and no sheet shows', async () => {
-    await kv.set(PENDING_CONSENT_KEY, { publicProfile: true });
+    rememberConsent(true);
     signIn();
     mount();
     await wait(CONSENT_SHEET_DELAY * 2);
@@ -75,7 +75,7 @@ describe('a remembered choice', () => {
   });
 
   it('that fails to reach the server is followed by the sheet', async () => {
-    await kv.set(PENDING_CONSENT_KEY, { publicProfile: false });
+    rememberConsent(false);
     post.mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));
     signIn();
     mount();

@@ -4,6 +4,7 @@ import { kv } from '@/core/kv';
 import { setNativeMode } from '@test/native/control';
 
 import {
+  forgetConsent,
   PENDING_CONSENT_KEY,
   pendingProfileVisibility,
   rememberConsent,
@@ -16,9 +17,11 @@ const USER = { id: 'u1', displayName: 'Маша', pdConsent: false };
 /** Lets the store's writes that nobody waits for land. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-beforeEach(() => {
+beforeEach(async () => {
   useAuth.getState().reset();
   jest.restoreAllMocks();
+  forgetConsent();
+  await settle();
 });
 
 describe('the remembered choice', () => {
@@ -32,10 +35,15 @@ describe('the remembered choice', () => {
   });
 
   it.each([
-    ['nothing stored', null, null],
-    ['a stored object without true', { publicProfile: 'yes' }, false],
-    ['a stored text', 'true', false],
-  ])('%s reads %p', async (_, stored, read) => {
+    ['nothing stored', false, null, null],
+    ['a choice made in this run, without true', true, { publicProfile: 'yes' }, false],
+    ['a text made in this run', true, 'true', false],
+    ['a choice its sign-in took along for this account', false, { publicProfile: true, userId: 'u1' }, true],
+    ['a choice another account’s sign-in took along', false, { publicProfile: true, userId: 'u2' }, null],
+    ['a choice of an earlier run whose sign-in never went through', false, { publicProfile: true }, null],
+  ])('%s reads %p', async (_, madeHere, stored, read) => {
+    useAuth.setState({ status: 'signedIn', token: 't1', user: USER });
+    if (madeHere) rememberConsent(false);
     if (stored !== null) await kv.set(PENDING_CONSENT_KEY, stored);
     await expect(pendingProfileVisibility()).resolves.toBe(read);
   });
@@ -54,24 +62,29 @@ describe('the remembered choice', () => {
 });
 
 describe('updatePendingProfileVisibility', () => {
-  it('rewrites a remembered choice that differs', async () => {
-    await kv.set(PENDING_CONSENT_KEY, { publicProfile: false });
+  it('rewrites a remembered choice that differs, for the account setting up its profile', async () => {
+    rememberConsent(false);
+    await settle();
+    useAuth.setState({ status: 'needsProfile', token: 't1', user: USER });
     await updatePendingProfileVisibility(true);
-    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: true });
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: true, userId: USER.id });
+    await expect(pendingProfileVisibility()).resolves.toBe(true);
   });
 
   it.each([
     ['no remembered choice', null],
-    ['the same choice', { publicProfile: true }],
-  ])('writes nothing with %s', async (_, stored) => {
-    if (stored) await kv.set(PENDING_CONSENT_KEY, stored);
+    ['the same choice', true],
+  ])('writes nothing with %s', async (_, remembered) => {
+    if (remembered !== null) rememberConsent(remembered);
+    await settle();
     const write = jest.spyOn(kv, 'setChecked');
     await updatePendingProfileVisibility(true);
     expect(write).not.toHaveBeenCalled();
   });
 
   it('a failed rewrite stops the caller with its text', async () => {
-    await kv.set(PENDING_CONSENT_KEY, { publicProfile: false });
+    rememberConsent(false);
+    await settle();
     jest.spyOn(kv, 'setChecked').mockResolvedValue(false);
     await expect(updatePendingProfileVisibility(true)).rejects.toThrow('Не удалось сохранить выбор видимости. Попробуйте ещё раз.');
   });
@@ -131,7 +144,7 @@ describe('the choice belongs to its sign-in', () => {
     await expect(pendingProfileVisibility()).resolves.toBeNull();
   });
 
-  it('survives the way from the welcome screen into the signed-in area', async () => {
+  it('survives the way from the welcome screen into the signed-in area, and a restart on the way, as that account’s', async () => {
     useAuth.setState({ status: 'signedOut' });
     rememberConsent(true);
     await settle();
@@ -139,5 +152,6 @@ describe('the choice belongs to its sign-in', () => {
     useAuth.setState({ status: 'signedIn', user: USER });
     await settle();
     await expect(pendingProfileVisibility()).resolves.toBe(true);
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: true, userId: USER.id });
   });
 });

@@ -180,7 +180,8 @@ it('keeps both save buttons disabled for a first name of white space', async () 
 });
 
 it.each<[string, unknown, CurrentUser, boolean]>([
-  ['a remembered choice', { publicProfile: true }, ME, true],
+  ['a choice remembered for its sign-in', { publicProfile: true, userId: ME.id }, ME, true],
+  ['a choice of another sign-in', { publicProfile: true, userId: 'u9' }, ME, false],
   ["the user's own", null, { ...ME, publicProfile: true }, true],
   ['off without either', null, ME, false],
 ])('starts the switch from %s', async (_name, remembered, user, on) => {
