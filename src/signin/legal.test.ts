@@ -1,3 +1,6 @@
+import { useSettings } from '@/core/settings';
+import { tr } from '@/core/translator';
+
 import { LEGAL, legalDoc, legalLines, OPERATOR, OPERATOR_LINE } from './legal';
 
 describe('legalLines', () => {
@@ -38,5 +41,16 @@ describe('the documents', () => {
     }
     expect(OPERATOR.inn).toMatch(/^\d{12}$/);
     expect(OPERATOR_LINE).toBe(`${OPERATOR.name}, самозанятый, ИНН ${OPERATOR.inn}`);
+  });
+});
+
+describe('in English', () => {
+  afterEach(() => useSettings.getState().reset());
+
+  it.each(Object.entries(LEGAL))('%s has no Russian left but the operator’s own name', (_, doc) => {
+    useSettings.getState().update({ language: 'en' });
+    const texts = [doc.title, doc.intro ?? '', ...doc.sections.flatMap((section) => [section.heading, ...legalLines(section.body).map((line) => line.text)])];
+    const russian = texts.map((text) => tr(text).replace(OPERATOR.name, '')).filter((text) => /[А-Яа-яЁё]/.test(text));
+    expect(russian).toEqual([]);
   });
 });

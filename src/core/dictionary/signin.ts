@@ -40,6 +40,13 @@ export const signinPairs: readonly DictionaryPair[] = [
   ['1 декабря 2026 г.', 'December 1, 2026'],
   ['{}, самозанятый, ИНН {}', '{}, self-employed, TIN {}'],
   ['{}, плательщик налога на профессиональный доход (самозанятый), ИНН {}', '{}, payer of the professional income tax (self-employed), TIN {}'],
+  // The sentences that hold the operator's full line, whole: the line's own row would take their opening words in as its name.
+  ['Владелец сервиса: {}, плательщик налога на профессиональный доход (самозанятый), ИНН {}.', 'Owner of the service: {}, payer of the professional income tax (self-employed), TIN {}.'],
+  ['Оператор: {}, плательщик налога на профессиональный доход (самозанятый), ИНН {}.', 'Operator: {}, payer of the professional income tax (self-employed), TIN {}.'],
+  [
+    'Я даю согласие оператору {}, плательщик налога на профессиональный доход (самозанятый), ИНН {} на обработку моих персональных данных.',
+    'I consent to the operator {}, payer of the professional income tax (self-employed), TIN {}, processing my personal data.',
+  ],
   ['Пользовательское соглашение', 'User agreement'],
   ['Соглашение описывает условия, на которых вы пользуетесь приложением Quimbra и его сервисами.', 'This agreement sets out the terms on which you use the Quimbra app and its services.'],
   ['1. Общие положения', '1. General provisions'],
