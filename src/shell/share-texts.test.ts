@@ -1,5 +1,7 @@
 import type { PickedFile } from '@/api/upload-types';
 import { DICTIONARY } from '@/core/dictionary';
+import { useSettings } from '@/core/settings';
+import { tr } from '@/core/translator';
 import { createTranslator } from '@/core/translator-core';
 
 import { confirmMessage, confirmTitle, filesCount, membersCount, shareSummary } from './share-texts';
@@ -56,13 +58,21 @@ describe('in English', () => {
   it.each([
     ['Отправить в «Семья»?', 'Send to “Семья”?'],
     ['Отправить в «чат»?', 'Send to “chat”?'],
-    ['3 файла:\n• p1.jpg\n• p2.jpg', '3 files: • p1.jpg • p2.jpg'],
-    ['1 файл:\n• p1.jpg', '1 file: • p1.jpg'],
     ['1 файл и текст', '1 file and text'],
     ['5 файлов', '5 files'],
     ['21 участник', '21 member'],
     ['5 участников', '5 members'],
   ])('%s', (russian, translated) => {
     expect(english.translate(russian)).toBe(translated);
+  });
+
+  it('keeps one line per file under the count when the question is drawn', () => {
+    useSettings.getState().update({ language: 'en' });
+    try {
+      const message = confirmMessage([file('Отчёт.pdf'), ...files(1)]);
+      expect(tr(message)).toBe('2 files:\n• Отчёт.pdf\n• p1.jpg');
+    } finally {
+      useSettings.getState().reset();
+    }
   });
 });

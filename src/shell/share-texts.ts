@@ -2,6 +2,7 @@
 import type { PickedFile } from '@/api/upload-types';
 import type { SharePayload } from '@/core/native-media';
 import { plural } from '@/core/plural';
+import { tr } from '@/core/translator';
 
 /** The most characters of a shared text the summary shows. */
 export const SUMMARY_CHARS = 120;
@@ -25,7 +26,11 @@ export function shareSummary(payload: SharePayload): string {
 
 export const confirmTitle = (chatTitle: string | undefined): string => `Отправить в «${chatTitle || 'чат'}»?`;
 
-/** The count of the files, then one line per file name. */
+/**
+ * The count of the files, then one line per file name. The count is put in
+ * the language shown here: a translation of the whole message would join its
+ * lines, and the names are never translated.
+ */
 export function confirmMessage(files: readonly PickedFile[]): string {
-  return `${filesCount(files.length)}:\n${files.map((file) => `• ${file.name}`).join('\n')}`;
+  return `${tr(filesCount(files.length))}:\n${files.map((file) => `• ${file.name}`).join('\n')}`;
 }
