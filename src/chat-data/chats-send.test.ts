@@ -125,6 +125,28 @@ describe('sending a text', () => {
     expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
   });
 
+  it('quotes only with its reply: a quote of a message the chat does not hold, an opened secret one say, is neither posted nor kept', async () => {
+    t.desk.add('c1', { senderId: BORIS.id, text: 'вопрос' });
+    await chats().loadMessages('c1');
+    const asked = items()[0]!;
+    t.store.useChats.setState((state) => ({
+      messages: { ...state.messages, s1: newMessageList([testMessage({ id: 'sm1', chatId: 's1', text: 'только для нас', encrypted: true })]) },
+    }));
+    const lost = loseAnswers();
+    await expect(chats().send('c1', { text: 'ответ', replyToId: 'sm1', quote: 'только для нас', idempotencyKey: 'q1' })).rejects.toMatchObject({ code: 'network' });
+    lost.stop();
+    expect(JSON.stringify(await t.outbox.readOutbox(ANNA.id))).not.toContain('только для нас');
+    chats().retryFailed();
+    await until(() => items().some((item) => item.clientId === 'q1' && item.pending !== true));
+    await chats().send('c1', { text: 'да', replyToId: asked.id, quote: 'вопрос', idempotencyKey: 'q2' });
+    // The post whose answer was lost, the one sent again, and the reply with its quote.
+    expect(t.desk.posts.map(({ body }) => [body.replyToId, body.quote])).toEqual([
+      [null, undefined],
+      [null, undefined],
+      [asked.id, 'вопрос'],
+    ]);
+  });
+
   it('queues on a lost connection and posts again with the same client id, leaving one message', async () => {
     const lost = loseAnswers();
     await expect(chats().send('c1', { text: 'раз', idempotencyKey: 'k2' })).rejects.toMatchObject({ code: 'network' });

@@ -65,7 +65,8 @@ function putItem(chatId: string, item: ChatMessage): void {
   });
 }
 
-function metaOf(chatId: string, draft: SendDraft): MessageMeta | null {
+/** `quoted`: the draft replies to a message of the chat's list, the only message its quote may be of. */
+function metaOf(chatId: string, draft: SendDraft, quoted: boolean): MessageMeta | null {
   const meta: MessageMeta = {};
   const topic = sendTopic(chatId);
   if (topic) meta.topic = topic;
@@ -80,7 +81,8 @@ function metaOf(chatId: string, draft: SendDraft): MessageMeta | null {
     meta.checklist = { title, othersCanAdd, items: items.map((text, at) => ({ id: at + 1, text, doneBy: null, doneByName: null, doneAt: null })) };
     meta.checklistInput = draft.checklist;
   }
-  if (draft.quote) meta.quote = draft.quote;
+  // A quote without its reply goes nowhere: it may be of a message of another chat, a secret one's among them.
+  if (draft.quote && quoted) meta.quote = draft.quote;
   if (draft.viewOnce) meta.viewOnce = true;
   if (draft.spoiler) meta.spoiler = true;
   if (draft.trim) meta.trim = draft.trim;
@@ -112,7 +114,7 @@ function localCopy(chatId: string, clientId: string, draft: SendDraft): ChatMess
     replyTo,
     forwardedFrom: null,
     reactions: [],
-    meta: metaOf(chatId, draft),
+    meta: metaOf(chatId, draft, replied !== undefined),
     createdAt: new Date().toISOString(),
     editedAt: null,
     pending: true,
