@@ -6,7 +6,7 @@ import { useDialog } from '@/core/dialogs';
 
 import { useChats } from './chats-store';
 import { joinChat, joinPublicChat, openDirectChat, openSaved, replyPrivately, type JoinOutcome } from './chat-actions-open';
-import { testMessage } from './test-records';
+import { testChat, testMessage } from './test-records';
 import type { Chat } from './types';
 
 jest.mock('@/api/client', () => jest.requireActual('@test/mocks/client').mockedClient());
@@ -133,6 +133,7 @@ describe('failures told by the chat actions', () => {
 describe('replyPrivately', () => {
   it('opens the direct chat the way every chat opens', async () => {
     apiPost.mockResolvedValue({ chat });
+    useChats.setState({ chats: { g1: testChat({ id: 'g1', type: 'group' }) } });
     await replyPrivately(testMessage({ id: 'm5', chatId: 'g1', senderId: 'u-anna' }));
     expect(apiPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
     expect(openChatCalls.mock.calls).toEqual([['c9']]);

@@ -1,5 +1,6 @@
 import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
 import { testMessage } from './test-records';
+import type { ChatMessage } from './types';
 
 const server = actionsServer();
 const chats = () => server.kit.store.useChats.getState().chats;
@@ -116,14 +117,22 @@ describe('private replies', () => {
   });
 
   it('does nothing for a message without a sender or from a secret chat, which is never quoted in the clear', async () => {
-    seed(server.kit, [{ id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } }]);
+    seed(server.kit, [
+      { id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } },
+      { id: 'g1', type: 'group', title: 'Клуб' },
+    ]);
     await server.kit.actions.replyPrivately({ ...groupMessage, senderId: '' });
     await server.kit.actions.replyPrivately({ ...groupMessage, chatId: 's1' });
+    // A chat the store holds no record of (gone while its menu was open), and a message that is itself sealed or opened.
+    await server.kit.actions.replyPrivately({ ...groupMessage, chatId: 's404', encrypted: true });
+    await server.kit.actions.replyPrivately({ ...groupMessage, chatId: 's404' });
+    await server.kit.actions.replyPrivately({ ...groupMessage, meta: { e2e: {} } } as ChatMessage);
     expect(server.kit.sent.requests).toEqual([]);
     expect(pushed()).toEqual([]);
   });
 
   it('says why when the direct chat cannot be opened, and keeps no reply waiting', async () => {
+    seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб' }]);
     await server.kit.actions.replyPrivately({ ...groupMessage, senderId: 'u404' });
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось открыть чат', message: 'Пользователь не найден' }]);
     expect(server.kit.actions.takePrivateReply('direct-u404')).toBeNull();

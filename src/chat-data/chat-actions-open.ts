@@ -10,11 +10,12 @@ import { api, errorText, isRecord } from '@/api/client';
 import { failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
+import { isPlainChat } from './ai-sealed';
 import { answeredChat, chatIn, chatPath, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { useDrafts } from './drafts';
-import type { Chat, ChatMessage } from './types';
+import { holdsSecret, type Chat, type ChatMessage } from './types';
 
 /** The longest text a link may put into a draft, in UTF-16 code units. */
 export const LINK_TEXT_LIMIT = 1000;
@@ -141,10 +142,11 @@ let pendingReply: PrivateReply | null = null;
 /**
  * Opens the direct chat with the sender of a group message, whose screen then
  * starts a reply to it. A message of a secret chat is never quoted into a
- * chat the server can read.
+ * chat the server can read: a sealed or opened message, or one of a chat the
+ * store does not vouch for as plain, is refused.
  */
 export async function replyPrivately(message: ChatMessage): Promise<void> {
-  if (!message.senderId || useChats.getState().chats[message.chatId]?.secret) return;
+  if (!message.senderId || holdsSecret(message) || !isPlainChat(message.chatId)) return;
   const generation = currentGeneration();
   try {
     const chat = await directChat(message.senderId, generation);
