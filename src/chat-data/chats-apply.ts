@@ -11,7 +11,7 @@ import { useChats, type ChatsState } from './chats-store';
 import { currentGeneration, openings, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
-import type { Chat, ChatEvent, ChatMessage, ChatType } from './types';
+import { isUsableChatId, type Chat, type ChatEvent, type ChatMessage, type ChatType } from './types';
 
 export const TYPING_MS = 6000;
 
@@ -31,15 +31,9 @@ function wantsAutoSave(chat: Chat | undefined, message: ChatMessage, myId: strin
 
 type MessageFrame = Extract<ChatEvent, { type: 'message.new' | 'message.updated' }>;
 
-/**
- * A frame whose chat id is missing or names something every object has
- * ("constructor", "__proto__"): looked up in the store's records it would
- * read the wrong entry, so such a frame is dropped.
- */
+/** A frame whose chat id is not one the store's records can be keyed by is dropped. */
 function badChatId(event: object): boolean {
-  if (!('chatId' in event)) return false;
-  const { chatId } = event as { chatId: unknown };
-  return typeof chatId !== 'string' || chatId in Object.prototype;
+  return 'chatId' in event && !isUsableChatId((event as { chatId: unknown }).chatId);
 }
 
 function beginOpening(chatId: string, messageId: string): Opening {

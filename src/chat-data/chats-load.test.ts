@@ -65,6 +65,14 @@ describe('the chat list', () => {
     expect(chats().loaded).toBe(true);
   });
 
+  it('keys the list by usable chat ids only: one named "__proto__" never becomes the records\' prototype', async () => {
+    const chatsOf = (ids: string[]) => ({ chats: ids.map((id) => testChat({ id, title: `Chat ${id}` })) });
+    await answeringWith('/chats', JSON.stringify(chatsOf(['__proto__', 'constructor', 'c1'])), () => chats().loadChats());
+    expect(Object.getPrototypeOf(chats().chats)).toBe(Object.prototype);
+    expect(Object.keys(chats().chats)).toEqual(['c1']);
+    expect(chats().chats.title).toBeUndefined();
+  });
+
   it('drops the answer of the account that left, so the next one never sees its chats', async () => {
     serverChat('annas', 1);
     let release!: () => void;

@@ -21,7 +21,7 @@ import { isSettled, mergeMessage } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
 import { showReopenedLast } from './secret-open-last';
-import { newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
+import { isUsableChatId, newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 
 export const MESSAGES_PAGE = 50;
 export const NEWER_LIMIT = 100;
@@ -59,7 +59,7 @@ export async function loadChats(): Promise<void> {
   if (at !== currentGeneration()) return;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
-    for (const chat of chats) next[chat.id] = chat;
+    for (const chat of chats) if (isUsableChatId(chat.id)) next[chat.id] = chat;
     // A chat that is open or was fetched on its own stays, hidden, when the list no longer has it.
     for (const [id, chat] of Object.entries(state.chats)) {
       if (!(id in next) && (state.messages[id] || refreshedChats.has(id))) next[id] = { ...chat, hidden: true };

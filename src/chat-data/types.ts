@@ -213,6 +213,13 @@ export function memberCount(chat: Chat): number | null {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null;
 }
 
+/**
+ * A chat id the store's records can be keyed by: a text that names nothing
+ * every object has ("constructor", "__proto__"), which looked up in a record
+ * would read the wrong entry or, set, replace the record's prototype.
+ */
+export const isUsableChatId = (id: unknown): id is string => typeof id === 'string' && !(id in Object.prototype);
+
 /** A new list of a chat's messages, a fresh record each time; older messages may still be on the server. */
 export const newMessageList = (items: ChatMessage[] = []): MessageList => ({ items, hasMore: true, loading: false });
 
