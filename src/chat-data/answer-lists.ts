@@ -1,7 +1,7 @@
 /** Reading the lists and messages that server answers carry. */
 import { isRecord, malformedAnswer } from '@/api/client';
 
-import type { ChatMessage } from './types';
+import type { Chat, ChatMessage } from './types';
 
 /**
  * The list the answer carries under its key. An answer without it (an
@@ -14,12 +14,28 @@ export function listOf<T>(answer: unknown, key: string): T[] {
   return list as T[];
 }
 
+/** A message a chat's list can place: a record with a text id and a sequence number. */
+export const isPlaceable = (value: unknown): value is ChatMessage =>
+  isRecord(value) && typeof value.id === 'string' && value.id !== '' && typeof value.seq === 'number' && Number.isFinite(value.seq);
+
+/** The messages of the answer's list that can be placed; any other entry is left out, the list still read. */
+export const messagesOf = (answer: unknown, key: string): ChatMessage[] => listOf<unknown>(answer, key).filter(isPlaceable);
+
+/**
+ * The chat records of the answer's list: each a record with a text id, a
+ * last message that is no record read as none; any other entry is left out.
+ */
+export const chatsOf = (answer: unknown, key: string): Chat[] =>
+  listOf<unknown>(answer, key)
+    .filter((chat): chat is Chat => isRecord(chat) && typeof chat.id === 'string')
+    .map((chat) => (chat.lastMessage == null || isRecord(chat.lastMessage) ? chat : { ...chat, lastMessage: null }));
+
 /**
  * The message a post's answer carries. One without it, or without its id or
  * sequence number, is no proof the message is kept and cannot be placed.
  */
 export function postedMessageOf(answer: unknown): ChatMessage {
   const message = isRecord(answer) ? answer.message : undefined;
-  if (!isRecord(message) || typeof message.id !== 'string' || typeof message.seq !== 'number') throw malformedAnswer();
-  return message as ChatMessage;
+  if (!isPlaceable(message)) throw malformedAnswer();
+  return message;
 }

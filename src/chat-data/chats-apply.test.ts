@@ -351,6 +351,28 @@ describe('a frame whose text or reactions are not what they should be', () => {
     }
   });
 
+  it.each<[string, Partial<Record<keyof ChatMessage, unknown>>]>([
+    ['no sequence number', { seq: undefined }],
+    ['a sequence number in a text', { seq: '5' }],
+    ['no id', { id: undefined }],
+  ])('drops a message of mine with %s: the chat stays readable and its list placeable', (_, odd) => {
+    const run: ChatEvent[] = [{ type: 'message.new', chatId: 'c1', message: { ...testMessage({ id: 'm2', seq: 2, senderId: ME.id }), ...odd } as ChatMessage }];
+    for (const applyRun of [() => state().applyMany(run), () => run.forEach(apply)]) {
+      given([testChat({ lastReadSeq: 1, unread: 0 })], { c1: [mine] });
+      applyRun();
+      expect(state().messages.c1!.items).toEqual([mine]);
+      expect(chat()).toMatchObject({ lastReadSeq: 1, unread: 0 });
+    }
+  });
+
+  it('keeps the chat’s last activity when a new message gives no time', () => {
+    for (const applyRun of [(event: ChatEvent) => state().applyMany([event]), apply]) {
+      given([testChat({ updatedAt: '2024-06-12T10:00:00.000Z' })]);
+      applyRun({ type: 'message.new', chatId: 'c1', message: { ...testMessage({ id: 'm2', seq: 2 }), createdAt: undefined as unknown as string } });
+      expect(chat()).toMatchObject({ lastMessage: { id: 'm2' }, updatedAt: '2024-06-12T10:00:00.000Z' });
+    }
+  });
+
   it('still finds the new reaction among ones that are not records', () => {
     given([testChat()], { c1: [mine] });
     const reactions = [null, { emoji: '👍', userIds: ['u2'] }] as unknown as ChatMessage['reactions'];

@@ -6,6 +6,7 @@
 import { useAuth } from '@/core/auth';
 import { useSettings } from '@/core/settings';
 
+import { isPlaceable } from './answer-lists';
 import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
 import { currentGeneration, openings, type Opening } from './chats-session';
@@ -63,7 +64,7 @@ const wantsRefresh = (event: MessageFrame, state: ChatsState): boolean => event.
  */
 function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | null {
   const { chatId, message } = event;
-  if (badChatId(event) || !message || typeof message !== 'object') return null;
+  if (badChatId(event) || !isPlaceable(message)) return null;
   let admitted = event;
   // Only a copy this device opened skips opening, whatever a frame says of itself.
   if (!openedHere(message)) {

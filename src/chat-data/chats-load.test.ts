@@ -73,6 +73,14 @@ describe('the chat list', () => {
     expect(chats().chats.title).toBeUndefined();
   });
 
+  it('loads the chats it can read and leaves out entries that are no chat record', async () => {
+    const odd = [null, { id: 7, title: 'число' }, { title: 'без id' }, testChat({ id: 'c2', lastMessage: 'привет' as unknown as null }), testChat({ id: 'c3' })];
+    await answeringWith('/chats', JSON.stringify({ chats: odd }), () => chats().loadChats());
+    expect(Object.keys(chats().chats)).toEqual(['c2', 'c3']);
+    expect(chats().chats.c2!.lastMessage).toBeNull();
+    expect(chats().loaded).toBe(true);
+  });
+
   it('drops the answer of the account that left, so the next one never sees its chats', async () => {
     serverChat('annas', 1);
     let release!: () => void;
@@ -94,6 +102,18 @@ describe('the chat list', () => {
     const unreadable = { text: '', encrypted: true, undecryptable: 'Сообщение пришло без шифрования' };
     expect(chat!.lastMessage).toMatchObject(unreadable);
     expect(chats().pinned.s1).toEqual([expect.objectContaining({ id: unsealed.id, ...unreadable })]);
+  });
+
+  it.each([
+    ['pins that are no list', { pins: {} }],
+    ['pinned messages that are no list', { pinnedMessages: {} }],
+    ['a pinned message that is no record', { pinnedMessages: [null] }],
+  ])('keeps a fetched record whose answer has %s', async (_, odd) => {
+    await answeringWith('/chats/c1', JSON.stringify({ chat: testChat({ id: 'c1', title: 'Новое имя' }), ...odd }), async () => {
+      await chats().refreshChat('c1');
+    });
+    expect(chats().chats.c1).toMatchObject({ title: 'Новое имя' });
+    expect(chats().pinned.c1).toEqual([]);
   });
 
   it('fills the list when a chat’s last message carries an attachment that is not a file record', async () => {
@@ -223,6 +243,14 @@ describe('message pages', () => {
     await chats().loadMessages('c1', { older: true });
     expect(t.desk.requests).toHaveLength(asked);
     expect(t.desk.requests.slice(0, 3)).toEqual(['c1:limit=50', 'c1:limit=50&before=71', 'c1:limit=50&before=21']);
+  });
+
+  it('places the messages of a page it can place and leaves out the rest', async () => {
+    serverChat('c1');
+    const page = { messages: [null, { ...testMessage({ id: 'm-x', chatId: 'c1' }), seq: undefined }, testMessage({ id: 'm1', chatId: 'c1', seq: 1 })], hasMore: false };
+    await answeringWith('/chats/c1/messages', JSON.stringify(page), () => chats().loadMessages('c1'));
+    expect(items('c1').map((item) => item.id)).toEqual(['m1']);
+    expect(chats().messages.c1!.loading).toBe(false);
   });
 
   it('still loads older history after the chat is opened again and its newer messages come', async () => {

@@ -13,7 +13,7 @@ import { withoutKey } from '@/design/records';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
-import { listOf } from './answer-lists';
+import { chatsOf, isPlaceable, listOf, messagesOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { currentGeneration, refreshedChats } from './chats-session';
@@ -52,7 +52,7 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
 
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
-  const listed = listOf<Chat>(await api.get('/chats'), 'chats');
+  const listed = chatsOf(await api.get('/chats'), 'chats');
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
   if (at !== currentGeneration()) return;
   const chats = await withPlainLast(listed);
@@ -125,10 +125,12 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     if (!isRecord(answer?.chat)) return { error: malformedAnswer() };
     // A record of another chat is not this one's: its last message and pins would show here.
     if (answer.chat.id !== chatId) return {};
-    const pinnedGiven = answer.pinnedMessages ?? (answer.pinnedMessage ? [answer.pinnedMessage] : []);
+    // Pins are read leniently: a malformed one never costs the chat its record.
+    const pinnedGiven = (Array.isArray(answer.pinnedMessages) ? answer.pinnedMessages : answer.pinnedMessage ? [answer.pinnedMessage] : []).filter(isPlaceable);
     const [[chat], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
     if (at !== currentGeneration() || !chat) return {};
-    const onlyMe = new Set((answer.pins ?? []).filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
+    const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
+    const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
     useChats.setState((state) => ({ chats: { ...state.chats, [chatId]: chat }, pinned: { ...state.pinned, [chatId]: pinned } }));
     return { chat };
@@ -202,7 +204,7 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
     let query = older && first ? `?limit=${MESSAGES_PAGE}&before=${first.seq}` : `?limit=${MESSAGES_PAGE}`;
     if (newer) query = `?after=${last.seq}&limit=${NEWER_LIMIT}`;
     let page = await api.get<Page>(pagePath(chatId, query));
-    let messages = listOf<ChatMessage>(page, 'messages');
+    let messages = messagesOf(page, 'messages');
     // More was missed than one page holds: start again from the newest page.
     const gap = newer && messages.length >= NEWER_LIMIT;
     gapFound = gap;
@@ -210,7 +212,7 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
       // The account that left asks nothing more.
       if (at !== currentGeneration()) return;
       page = await api.get<Page>(pagePath(chatId, `?limit=${MESSAGES_PAGE}`));
-      messages = listOf<ChatMessage>(page, 'messages');
+      messages = messagesOf(page, 'messages');
     }
     const opened = await openFetched(chatId, [...messages, ...retried], at);
     if (!opened) return;
@@ -260,7 +262,7 @@ export async function catchUp(chatId: string): Promise<void> {
   const edited = items.filter((item) => alive.has(item.seq) && alive.get(item.seq) !== (item.editedAt ?? null)).slice(-CATCH_UP_EDITS);
   for (const item of edited) {
     const page = await api.get<Page>(pagePath(chatId, `?before=${item.seq + 1}&limit=1`));
-    const opened = await openFetched(chatId, listOf<ChatMessage>(page, 'messages').slice(0, 1), at);
+    const opened = await openFetched(chatId, messagesOf(page, 'messages').slice(0, 1), at);
     if (!opened) return;
     const [message] = opened;
     if (message?.id === item.id) apply({ type: 'message.updated', chatId, message });

@@ -76,6 +76,9 @@ export const mentionsUser = (text: string, username: string | null | undefined):
 /** The text a mention is looked for in: a frame's text may be anything. */
 const textOf = (message: ChatMessage): string => (typeof message.text === 'string' ? message.text : '');
 
+/** The chat's last activity after its latest message: the message's time, or the chat's own when a frame gives none. */
+const updatedAtOf = (message: ChatMessage, chat: Chat): string => (typeof message.createdAt === 'string' ? message.createdAt : chat.updatedAt);
+
 /** The reactions of a copy that lists who gave them; a frame's list may be anything. */
 const reactionsOf = (message: ChatMessage): MessageReaction[] =>
   Array.isArray(message.reactions) ? message.reactions.filter((reaction) => isRecord(reaction) && Array.isArray(reaction.userIds)) : [];
@@ -126,7 +129,7 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
     const mention = counted && chat.type === 'group' && (message.replyTo?.senderId === user.id || mentionsUser(textOf(message), user.username));
     const updated: Chat = {
       ...chat,
-      ...(latest ? { lastMessage: message, updatedAt: message.createdAt } : null),
+      ...(latest ? { lastMessage: message, updatedAt: updatedAtOf(message, chat) } : null),
       ...(isNew ? { hidden: false } : null),
       unread: (chat.unread ?? 0) + (counted ? 1 : 0),
     };
@@ -270,7 +273,7 @@ function settle(run: Run, entry: Touched): void {
   updated.unread = entry.unread;
   if (entry.latest && entry.lastMessage) {
     updated.lastMessage = entry.lastMessage;
-    updated.updatedAt = entry.lastMessage.createdAt;
+    updated.updatedAt = updatedAtOf(entry.lastMessage, chat);
   }
   if (mentions) updated.mentions = entry.mentions;
   if (entry.mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, entry.readSeq);
