@@ -21,13 +21,16 @@ export const isPlaceable = (value: unknown): value is ChatMessage =>
 /** The messages of the answer's list that can be placed; any other entry is left out, the list still read. */
 export const messagesOf = (answer: unknown, key: string): ChatMessage[] => listOf<unknown>(answer, key).filter(isPlaceable);
 
+/** A chat record as the server sends one: an object with an id. */
+export const isChat = (value: unknown): value is Chat => isRecord(value) && typeof value.id === 'string';
+
 /**
  * The chat records of the answer's list: each a record with a text id, a
  * last message that is no record read as none; any other entry is left out.
  */
 export const chatsOf = (answer: unknown, key: string): Chat[] =>
   listOf<unknown>(answer, key)
-    .filter((chat): chat is Chat => isRecord(chat) && typeof chat.id === 'string')
+    .filter(isChat)
     .map((chat) => (chat.lastMessage == null || isRecord(chat.lastMessage) ? chat : { ...chat, lastMessage: null }));
 
 /**

@@ -9,6 +9,7 @@ import { abortedError, isRecord, malformedAnswer } from '@/api/client';
 import { failed } from '@/core/dialogs';
 import { plural } from '@/core/plural';
 
+import { isChat } from './answer-lists';
 import { currentGeneration } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
@@ -42,8 +43,6 @@ function revertFields(chatId: string, fields: Partial<Chat>): void {
   });
 }
 
-/** A chat record as the server sends one: an object with an id. */
-export const isChat = (value: unknown): value is Chat => isRecord(value) && typeof value.id === 'string';
 
 /**
  * Puts a chat record from the server into the store, a sealed last message
