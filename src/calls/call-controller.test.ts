@@ -278,10 +278,19 @@ describe('handleCallEvent after the call came in', () => {
     expect(Vibration.cancel).not.toHaveBeenCalled();
   });
 
+  it.each<[string, unknown]>([
+    ['that are no list', { u1: 'joined' }],
+    ['that are no records', [null, 'u1']],
+  ])('keeps an incoming call ringing and holds the update when its participants are ones %s', (_case, participants) => {
+    handleCallEvent('incoming', ringing, false);
+    expect(() => handleCallEvent('updated', { ...ringing, status: 'active', participants: participants as Call['participants'] })).not.toThrow();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1', status: 'active' }, phase: 'incoming' });
+  });
+
   it('stops ringing and lets go of a call answered on another device of this user', () => {
     setCallScreenOpen(true);
     handleCallEvent('incoming', ringing);
-    handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u1', status: 'joined' }] });
+    handleCallEvent('updated', { ...ringing, status: 'active', participants: [null, { userId: 'u1', status: 'joined' }] as Call['participants'] });
     expect(Vibration.cancel).toHaveBeenCalled();
     expect(native.dismissCall).toHaveBeenCalledWith('k1');
     expect(useCall.getState()).toMatchObject({ call: null, phase: null });

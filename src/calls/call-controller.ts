@@ -218,7 +218,8 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
   if (event === 'updated') {
     const answered = record.status === 'active' && held.phase === 'ringing';
     useCall.setState(answered ? { call: record, phase: 'active', activeAt: Date.now() } : { call: record });
-    const joinedHere = record.participants?.some((one) => one.userId === me && one.status === 'joined');
+    // A frame's list may be anything: only records listing me as joined count.
+    const joinedHere = Array.isArray(record.participants) && record.participants.some((one) => isRecord(one) && one.userId === me && one.status === 'joined');
     if (held.phase === 'incoming' && joinedHere) {
       // Answered on another device of this user.
       stopRinging(call.id);
