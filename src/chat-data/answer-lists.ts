@@ -1,5 +1,6 @@
 /** Reading the lists and messages that server answers carry. */
 import { isRecord, malformedAnswer } from '@/api/client';
+import { isFilledText } from '@/core/json-records';
 
 import type { Chat, ChatMessage } from './types';
 
@@ -16,7 +17,7 @@ export function listOf<T>(answer: unknown, key: string): T[] {
 
 /** A message a chat's list can place: a record with a text id and a sequence number. */
 export const isPlaceable = (value: unknown): value is ChatMessage =>
-  isRecord(value) && typeof value.id === 'string' && value.id !== '' && typeof value.seq === 'number' && Number.isFinite(value.seq);
+  isRecord(value) && isFilledText(value.id) && typeof value.seq === 'number' && Number.isFinite(value.seq);
 
 /** The messages of the answer's list that can be placed; any other entry is left out, the list still read. */
 export const messagesOf = (answer: unknown, key: string): ChatMessage[] => listOf<unknown>(answer, key).filter(isPlaceable);

@@ -4,6 +4,7 @@
  * each is, kept from the first answer that named them.
  */
 import { api, ApiError, isRecord, malformedAnswer } from '@/api/client';
+import { isFilledText } from '@/core/json-records';
 
 import { listOf } from './answer-lists';
 import type { E2EDevice } from './secret-types';
@@ -25,11 +26,9 @@ const lookups = new Map<string, Promise<void>>();
 /** Counts clearings; an answer to a request made before the last one is not kept. */
 let clearings = 0;
 
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /** A device as the directory names it: its id, its person's and its two keys, each a text that is not empty. */
 const isDevice = (value: unknown): value is E2EDevice =>
-  isRecord(value) && isText(value.id) && isText(value.userId) && isText(value.encPub) && isText(value.signPub);
+  isRecord(value) && isFilledText(value.id) && isFilledText(value.userId) && isFilledText(value.encPub) && isFilledText(value.signPub);
 
 function remember(device: E2EDevice): void {
   if (!signKeys.has(device.id)) signKeys.set(device.id, { userId: device.userId, signPub: device.signPub });
@@ -94,7 +93,7 @@ export function clearDirectory(): void {
  * nothing of the device.
  */
 export async function signKeyOf(senderId: string, deviceId: string): Promise<string | undefined> {
-  if (!isText(deviceId)) return undefined;
+  if (!isFilledText(deviceId)) return undefined;
   if (!signKeys.has(deviceId)) {
     const listed = (devices: E2EDevice[]) => devices.some((device) => device.id === deviceId);
     if (!listed(await devicesListing([senderId], listed))) await lookUp(deviceId);

@@ -5,7 +5,7 @@
  * of the network is tried again on the next open.
  */
 import { currentUserId } from '@/core/auth';
-import { isRecord } from '@/core/json-records';
+import { isFilledText, isRecord } from '@/core/json-records';
 import { bytesToUtf8 } from './byte-codecs';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
@@ -67,9 +67,6 @@ onDeviceReset(() => {
 
 const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
 
-/** A text that is not empty: a key or nonce of none opens nothing. */
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * The sealed content's file: a server file with its key, never an address of
  * this device (the sender's word for a file of ours) nor of another host, and
@@ -78,7 +75,7 @@ const isText = (value: unknown): value is string => typeof value === 'string' &&
  * tell when the message was seen): it is left out.
  */
 function sealedFile(attachment: Record<string, unknown>): MessageAttachment {
-  if (!isServerFile(attachment.url) || !isText(attachment.key) || !isText(attachment.nonce)) throw new TypeError('Not a sealed file');
+  if (!isServerFile(attachment.url) || !isFilledText(attachment.key) || !isFilledText(attachment.nonce)) throw new TypeError('Not a sealed file');
   const { local: _local, thumb: _thumb, ...file } = attachment as MessageAttachment;
   void _local;
   void _thumb;

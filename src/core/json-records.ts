@@ -5,6 +5,9 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A text with something in it: what an id, a key or a ticket read from outside must be. */
+export const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 /** The value a JSON text holds; undefined when there is no text or it is not JSON. */
 export function parseJson(text: string | null | undefined): unknown {
   if (!text) return undefined;

@@ -5,6 +5,7 @@
  * which ignores them; those screens listen to the socket themselves.
  */
 import { api, isRecord } from '@/api/client';
+import { isFilledText } from '@/core/json-records';
 import { realtime, type Realtime } from '@/api/realtime';
 import { handleCallEvent, handleCallSignal } from '@/calls/call-controller';
 import type { Call, CallSignal } from '@/calls/call-types';
@@ -39,14 +40,12 @@ export function setMessageAlerts(next: Partial<MessageAlerts>): void {
   alerts = { ...alerts, ...next };
 }
 
-const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 function fetchOwnRecord(): void {
   api
     .get<{ user?: CurrentUser }>('/me')
     .then((answer) => {
       // `setUser` keeps only a record of the account in force.
-      if (isRecord(answer?.user) && isText(answer.user.id)) useAuth.getState().setUser(answer.user);
+      if (isRecord(answer?.user) && isFilledText(answer.user.id)) useAuth.getState().setUser(answer.user);
     })
     .catch(nothing);
 }
@@ -54,9 +53,9 @@ function fetchOwnRecord(): void {
 /** The sound and the desktop handle of a new message someone else sent, once the store holds it. */
 function alertNewMessage(event: RealtimeEvent, me: string | undefined): void {
   const chatId = event.chatId;
-  if (event.type !== 'message.new' || !isText(chatId) || !isRecord(event.message)) return;
+  if (event.type !== 'message.new' || !isFilledText(chatId) || !isRecord(event.message)) return;
   const message = event.message as ChatMessage;
-  if (!isText(message.senderId) || message.senderId === me) return;
+  if (!isFilledText(message.senderId) || message.senderId === me) return;
   // Read after the store change: a chat the store did not know counts as not muted.
   const chat = useChats.getState().chats[chatId];
   if (!chat?.muted && getOpenChat() !== chatId) alerts.messageAlert(chatId);
@@ -94,7 +93,7 @@ export function flushChatFrames(): void {
     for (const event of run) alertNewMessage(event, me);
   };
   frames.forEach((event, at) => {
-    if (event.type === 'chat.read' && me && event.userId === me && isText(event.chatId)) {
+    if (event.type === 'chat.read' && me && event.userId === me && isFilledText(event.chatId)) {
       applyUpTo(at);
       dismissChatNotifications(event.chatId);
     }
@@ -146,13 +145,13 @@ export function dispatchRealtime(frame: unknown): void {
   const me = useAuth.getState().user?.id;
   switch (event.type) {
     case 'call':
-      if (isText(event.event) && isRecord(event.call) && isText(event.call.id)) handleCallEvent(event.event, event.call as Call);
+      if (isFilledText(event.event) && isRecord(event.call) && isFilledText(event.call.id)) handleCallEvent(event.event, event.call as Call);
       return;
     case 'call.signal':
-      if (isText(event.callId) && isRecord(event.data)) handleCallSignal(event.callId, event.data as CallSignal);
+      if (isFilledText(event.callId) && isRecord(event.data)) handleCallSignal(event.callId, event.data as CallSignal);
       return;
     case 'draft.updated':
-      if (isText(event.chatId) && typeof event.text === 'string' && isText(event.updatedAt)) {
+      if (isFilledText(event.chatId) && typeof event.text === 'string' && isFilledText(event.updatedAt)) {
         useDrafts.getState().applyRemote(event.chatId, event.text, event.updatedAt);
       }
       return;
@@ -169,7 +168,7 @@ export function dispatchRealtime(frame: unknown): void {
       useStickers.getState().load().catch(nothing);
       return;
     case 'members.changed':
-      if (isText(event.chatId) && useMembers.getState().list[event.chatId]) useMembers.getState().load(event.chatId).catch(nothing);
+      if (isFilledText(event.chatId) && useMembers.getState().list[event.chatId]) useMembers.getState().load(event.chatId).catch(nothing);
       return;
     case 'contacts.changed':
       useContacts.getState().load().catch(nothing);

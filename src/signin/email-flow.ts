@@ -6,6 +6,7 @@
  * parameters; nothing here stores them.
  */
 import { ApiError, api, isRecord, malformedAnswer } from '@/api/client';
+import { isFilledText } from '@/core/json-records';
 import type { SignInResult } from '@/core/auth';
 
 import { refusedWait } from './code-rules';
@@ -27,8 +28,6 @@ export type CodeSent = { resendIn: number; devCode?: string };
 /** The parameters of the e-mail code screen, all text. */
 export type EmailCodeParams = { email: string; purpose: string; ticket?: string; devCode?: string; resendIn: string };
 
-const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 /** One "@" with something before it, and after it a dot with something before and two or more characters after. */
@@ -47,7 +46,7 @@ export function isLoginNextStep(answer: unknown): answer is LoginNextStep {
 
 /** The ticket of an answer that asks for a further step; without one the next screen could not go on, so the answer is unreadable. */
 export function requireTicket(step: { ticket?: unknown }): string {
-  if (!filled(step.ticket)) throw malformedAnswer();
+  if (!isFilledText(step.ticket)) throw malformedAnswer();
   return step.ticket;
 }
 
@@ -108,7 +107,7 @@ export async function resendCode(params: { email: string; purpose: string; ticke
 export async function verifyCode(email: string, purpose: string, code: string): Promise<string> {
   const answer = await api.post<unknown>('/auth/code/verify', { email, purpose, code });
   const setupToken = isRecord(answer) ? answer.setupToken : undefined;
-  if (!filled(setupToken)) throw malformedAnswer();
+  if (!isFilledText(setupToken)) throw malformedAnswer();
   return setupToken;
 }
 
