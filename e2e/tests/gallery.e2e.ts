@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { expect } from '../checks';
 import { openApp, test } from '../harness';
 
 const galleryReady = async (page: Page) => page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
@@ -48,6 +49,10 @@ test(
     await page.getByTestId('search-input').fill('Анна');
     await page.getByTestId('search-clear').click();
     await page.getByText('Введите имя').waitFor();
+    // The field's frame shows its focus; the browser draws no second ring inside it.
+    const password = page.locator('input[type="password"]');
+    await password.focus();
+    expect(await password.evaluate((input) => getComputedStyle(input).outlineStyle), 'none', 'the focused input\'s own outline');
     await page.getByTestId('text-field-eye').click();
     await page.getByTestId('gallery-remove').click();
     await page.getByTestId('gallery-item').getByText('Анна Смирнова').waitFor({ state: 'detached' });

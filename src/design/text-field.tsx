@@ -10,6 +10,7 @@ import { useColors } from '@/core/colors';
 import { radius, spacing, typography } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
+import { framedInput } from './framed-input';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
 import { TextInput, type TextInputProps } from './text-input';
@@ -68,7 +69,7 @@ export function TextField({
       <View style={[fieldStyles.box, { borderColor: border, backgroundColor: colors.surface }]} testID="text-field-box">
         {icon ? <Icon name={icon} size={20} color={focused ? 'primaryText' : 'textTertiary'} /> : null}
         <TextInput
-          style={[typography.body, { color: colors.text }, styles.input, style]}
+          style={[typography.body, { color: colors.text }, styles.input, framedInput, style]}
           placeholderTextColor={colors.textTertiary}
           selectionColor={colors.primary}
           cursorColor={colors.primary}
