@@ -35,6 +35,10 @@ test('a phone number, its code and the signed-in area', async (ctx) => {
   const page = await askForCode(ctx);
   const code = sentPhoneCode(ctx.server.state, PHONE);
   if (!code) throw new Error('no code was sent');
+  // The boxes show where the typing goes; the invisible input under them draws no ring of its own.
+  const input = page.getByTestId('code-input');
+  await input.focus();
+  expect(await input.evaluate((element) => getComputedStyle(element).outlineStyle), 'none', "the code input's own outline");
 
   await typeCode(page, code === '111111' ? '222222' : '111111');
   await page.getByText('Неверный код', { exact: true }).waitFor({ state: 'visible' });

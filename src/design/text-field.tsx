@@ -10,10 +10,9 @@ import { useColors } from '@/core/colors';
 import { radius, spacing, typography } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
-import { framedInput } from './framed-input';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
-import { TextInput, type TextInputProps } from './text-input';
+import { framedInput, TextInput, type TextInputProps } from './text-input';
 
 type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];

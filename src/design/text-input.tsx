@@ -10,6 +10,8 @@ import { TextInput as PlatformTextInput, type TextInputProps as PlatformTextInpu
 import { fontStyle, useFontState } from '@/core/fonts';
 import { useTr } from '@/core/translator';
 
+export { framedInput } from './framed-input';
+
 export type TextInputProps = PlatformTextInputProps & { ref?: Ref<PlatformTextInput> };
 
 export function TextInput({ style, placeholder, accessibilityLabel, ref, ...rest }: TextInputProps): ReactElement {

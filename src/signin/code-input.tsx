@@ -7,6 +7,7 @@ import { useColors } from '@/core/colors';
 import { plural } from '@/core/plural';
 import { useTr } from '@/core/translator';
 import { spacing, typography } from '@/core/tokens';
+import { framedInput } from '@/design/text-input';
 import { Text } from '@/design/text';
 
 import { codeDigitsOf } from './code-rules';
@@ -49,7 +50,7 @@ export function CodeInput({ value, onChange, length = 6, error = false, errorTex
         </View>
         <TextInput
           testID="code-input"
-          style={[StyleSheet.absoluteFill, styles.input]}
+          style={[StyleSheet.absoluteFill, styles.input, framedInput]}
           value={value}
           onChangeText={(text) => onChange(codeDigitsOf(text, length))}
           keyboardType="number-pad"
