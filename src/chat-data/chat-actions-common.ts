@@ -35,11 +35,43 @@ function putPatched(chat: Chat, fields: Partial<Chat>): void {
   useChats.setState((state) => ({ chats: { ...state.chats, [chat.id]: { ...(state.chats[chat.id] ?? chat), ...fields } } }));
 }
 
-/** Writes the fields back over the store's record; a chat the store no longer holds stays away. */
-function revertFields(chatId: string, fields: Partial<Chat>): void {
+/** Fields that say one thing together: when something else changed one of them, the pair stays as it is now. */
+const TOGETHER: readonly (readonly (keyof Chat)[])[] = [
+  ['pinned', 'pinnedAt'],
+  ['muted', 'mutedUntil'],
+];
+
+/** The counts a read mark zeroes; whatever arrived while it was on its way adds to the counts it took away. */
+const COUNTS: readonly (keyof Chat)[] = ['unread', 'mentions'];
+
+/**
+ * The record with the change undone: a field goes back to its earlier value
+ * only while it still holds what the change wrote, so that what arrived
+ * meanwhile (a refreshed record, a new message) stays. A zeroed count gets
+ * back its earlier value plus what arrived since, unless the read position
+ * moved meanwhile (another device's read mark, a refreshed record), whose
+ * counts are the newer ones.
+ */
+function undone(now: Chat, before: Partial<Chat>, local: Partial<Chat>): Chat {
+  const untouched = (key: keyof Chat): boolean => !(key in local) || Object.is(now[key], local[key]);
+  const next: Record<string, unknown> = { ...now };
+  for (const key of Object.keys(local) as (keyof Chat)[]) {
+    if (COUNTS.includes(key) && local[key] === 0) {
+      const since = now[key];
+      if (!untouched('lastReadSeq') || typeof since !== 'number') continue;
+      next[key] = since === 0 ? before[key] : Number(before[key] ?? 0) + since;
+    } else if ((TOGETHER.find((pair) => pair.includes(key)) ?? [key]).every(untouched)) {
+      next[key] = before[key];
+    }
+  }
+  return next as Chat;
+}
+
+/** Undoes the change on the store's record; a chat the store no longer holds stays away. */
+function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat>): void {
   useChats.setState((state) => {
     const chat = state.chats[chatId];
-    return chat ? { chats: { ...state.chats, [chatId]: { ...chat, ...fields } } } : state;
+    return chat ? { chats: { ...state.chats, [chatId]: undone(chat, before, local) } } : state;
   });
 }
 
@@ -90,8 +122,8 @@ export type Optimistic = {
 
 /**
  * Shows the change at once, sends it, and puts the server's record in place.
- * A failure writes the changed fields back as they were and reports through
- * `failed`; completes once that report is done with.
+ * A failure undoes the local change, keeping what changed meanwhile, and
+ * reports through `failed`; completes once that report is done with.
  */
 export async function optimistic({ chat, local, send, retry }: Optimistic): Promise<void> {
   const generation = currentGeneration();
@@ -102,7 +134,7 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
     await storeServerChat(answer ? answer.chat : undefined, generation);
   } catch (error) {
     if (generation !== currentGeneration()) return;
-    revertFields(chat.id, before);
+    revertFields(chat.id, before, local);
     await failed(error, retry);
   }
 }
