@@ -9,7 +9,7 @@ import { useSettings } from '@/core/settings';
 import { isPlaceable } from './answer-lists';
 import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
-import { currentGeneration, openings, type Opening } from './chats-session';
+import { currentGeneration, openings, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { isUsableChatId, type Chat, type ChatEvent, type ChatMessage, type ChatType } from './types';
@@ -104,8 +104,10 @@ function applyMessage(event: MessageFrame): void {
 function applyDeleted(chatId: string, messageIds: string[]): void {
   if (typeof chatId !== 'string' || !Array.isArray(messageIds)) return;
   const gone = new Set(messageIds);
-  // A message still being opened is not applied once it is open.
+  // A message still being opened is not applied once it is open, nor placed by a page built before.
+  const page = pageLoads.get(chatId);
   for (const id of gone) {
+    page?.deleted.add(id);
     for (const opening of openings.get(id) ?? []) if (opening.chatId === chatId) opening.deleted = true;
   }
   const state = useChats.getState();

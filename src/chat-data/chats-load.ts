@@ -16,7 +16,7 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 import { chatsOf, isPlaceable, listOf, messagesOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { currentGeneration, refreshedChats } from './chats-session';
+import { currentGeneration, pageLoads, refreshedChats, type PageLoad } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
@@ -171,6 +171,19 @@ function setList(chatId: string, change: (list: MessageList) => Partial<MessageL
   });
 }
 
+/**
+ * Changes the list a page load marked, while that load is still the chat's
+ * newest: a list dropped meanwhile (a cleared history, a removed chat) stays
+ * dropped, and the load that started after it answers for the list it made.
+ */
+function landPage(chatId: string, load: PageLoad, change: (list: MessageList) => Partial<MessageList>): void {
+  if (pageLoads.get(chatId) !== load) return;
+  useChats.setState((state) => {
+    const list = state.messages[chatId];
+    return list ? { messages: { ...state.messages, [chatId]: { ...list, ...change(list) } } } : state;
+  });
+}
+
 type Page = { messages?: ChatMessage[]; hasMore?: boolean };
 
 const pagePath = (chatId: string, query: string): string => `${chatPath(chatId)}/messages${query}`;
@@ -190,8 +203,11 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
   // A list without a page from the server takes the newest page first, whatever was asked.
   const pageless = entry?.pageless === true;
   const older = options.older === true && !pageless;
-  if (entry?.loading || (older && entry && !entry.hasMore)) return;
+  // A loading mark counts only while its load is on its way: a list put back as it was while loading (an undone clearing) loads again.
+  if ((entry?.loading && pageLoads.has(chatId)) || (older && entry && !entry.hasMore)) return;
   const at = currentGeneration();
+  const load: PageLoad = { deleted: new Set() };
+  pageLoads.set(chatId, load);
   setList(chatId, () => ({ loading: true }));
   const settled = (entry?.items ?? []).filter(isSettled);
   const first = settled[0];
@@ -217,10 +233,11 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
     const opened = await openFetched(chatId, [...messages, ...retried], at);
     if (!opened) return;
     showReopenedLast(chatId, opened);
-    const fetched = opened.slice(0, messages.length);
+    // The page was built before the deletions that came while it was on its way.
+    const fetched = opened.slice(0, messages.length).filter((message) => !load.deleted.has(message.id));
     // Each in place of its copy where that is still held: a message deleted or changed meanwhile stays as it is now.
     const reopened = new Map(retried.map((copy, index) => [copy, opened[messages.length + index]!]));
-    setList(chatId, (list) => {
+    landPage(chatId, load, (list) => {
       let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
       if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
       for (const message of fetched) items = mergeMessage(items, message);
@@ -228,8 +245,10 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
       return { items, hasMore, loading: false, pageless: false };
     });
   } catch (error) {
-    if (at === currentGeneration()) setList(chatId, () => ({ loading: false }));
+    landPage(chatId, load, () => ({ loading: false }));
     throw error;
+  } finally {
+    if (pageLoads.get(chatId) === load) pageLoads.delete(chatId);
   }
   if (newer && !gapFound && at === currentGeneration()) void catchUp(chatId).catch(() => undefined);
 }

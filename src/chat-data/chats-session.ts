@@ -22,6 +22,15 @@ export type Opening = { chatId: string; deleted: boolean };
 /** The openings under way, by message id. */
 export const openings = new Map<string, Set<Opening>>();
 
+/**
+ * A page of a chat's messages on its way. The server built it before any
+ * deletion in that chat meanwhile, which notes the ids in `deleted`.
+ */
+export type PageLoad = { deleted: Set<string> };
+
+/** The newest page load of each chat, by chat id, while it is on its way. */
+export const pageLoads = new Map<string, PageLoad>();
+
 let generation = 0;
 
 /** The current account generation; a reset starts a new one. */
@@ -34,5 +43,6 @@ export function resetSession(): void {
   inFlight.clear();
   postChains.clear();
   openings.clear();
+  pageLoads.clear();
   forgetFilters();
 }
