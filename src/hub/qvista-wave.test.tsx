@@ -57,6 +57,22 @@ describe('the entry wave', () => {
     expect(done).not.toHaveBeenCalled();
   });
 
+  it('is dropped with its view: a wave cut off never resumes under the next view, whose own start plays', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const view = render(<QVistaWave />);
+    act(() => useQVistaWave.getState().start(10, 10, first));
+    act(() => jest.advanceTimersByTime(300));
+    view.unmount();
+    expect(useQVistaWave.getState().phase).toBe('idle');
+
+    render(<QVistaWave />);
+    act(() => useQVistaWave.getState().start(20, 20, second));
+    act(() => jest.advanceTimersByTime(800));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
   it('grows far enough to cover the farthest corner', () => {
     expect(coverRadius(100, 700, 400, 800)).toBeCloseTo(Math.hypot(300, 700));
   });

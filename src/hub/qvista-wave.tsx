@@ -70,6 +70,9 @@ export function QVistaWave(): ReactElement | null {
   const grow = useSharedValue(0);
   const fade = useSharedValue(1);
 
+  // A wave cut off with its view (a sign-out, a switch of accounts) is over: it never resumes under the next one.
+  useEffect(() => () => useQVistaWave.getState().reset(), []);
+
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     if (phase === 'wave') {
