@@ -48,6 +48,7 @@ export const extrasPairs: readonly DictionaryPair[] = [
   ['Ссылка «Пишите мне»', '“Message me” link'],
   ['Профиль → «Ссылка и QR-код»: по ней вам сразу напишут, даже с готовым текстом.', 'Profile → “Link and QR code”: people can message you right away with it, even with a ready text.'],
   ['Защита от мошенников', 'Protection from scammers'],
+  ['Незнакомец просит код из СМС или деньги — Quimbra предупредит и поможет пожаловаться.', 'A stranger asks for a code from a text message or for money — Quimbra warns you and helps you report them.'],
   ['Напомнить об опросе', 'Poll reminders'],
   ['В группе нажмите на свой опрос — «Напомнить не ответившим».', 'In a group, tap your poll — “Remind those who haven’t voted”.'],
   ['Длинные видеосообщения', 'Long video messages'],

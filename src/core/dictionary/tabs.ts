@@ -19,6 +19,7 @@ export const tabsPairs: readonly DictionaryPair[] = [
   ],
   ['Обновить', 'Update'],
   ['Скачать', 'Download'],
+  ['Не получилось установить из приложения', 'Could not install from the app'],
   ['{}. Скачать через браузер?', '{}. Download it in the browser?'],
   ['Не удалось проверить подлинность обновления на этом устройстве', 'This device cannot check that the update is genuine'],
   ['Файл обновления не прошёл проверку подлинности', 'The update file failed the authenticity check'],
