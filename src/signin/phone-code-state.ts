@@ -18,6 +18,7 @@ import { requireTicket } from './email-flow';
 import { requestPhoneCode } from './phone-code-request';
 import { phoneOf } from './phone-rules';
 import { useResendCountdown } from './resend-countdown';
+import { useStillShown } from './still-shown';
 import { answeredUser } from './verify-answer';
 
 /** Calls from this long before the code was asked for count as the code's call. */
@@ -59,8 +60,15 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
   // Set before the first wait, so a second tap in the same moment finds them.
   const flags = useRef({ verifying: false, resending: false, reading: false, expired: false });
   const callsFrom = useRef(opened - CALL_GRACE_MS);
+  const shown = useStillShown();
 
   const counting = secondsLeft > 0;
+
+  /** Tells, for a request starting now, whether its answer came too late: the step has closed, or the account linked to has gone. */
+  const leftFromHere = () => {
+    const userId = currentUserId();
+    return () => !shown() || (linking && currentUserId() !== userId);
+  };
 
   const markExpired = (value: boolean) => {
     flags.current.expired = value;
@@ -74,13 +82,13 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     state.verifying = true;
     setVerifying(true);
     setError(null);
-    const userId = currentUserId();
+    // Linked to an account no longer in force, or after the step has closed: nothing is announced.
+    const left = leftFromHere();
     try {
       if (linking) {
         const user = answeredUser(await api.post('/me/phone/verify', { phone: phoneOf(digits), code: value }));
         useAuth.getState().setUser(user);
-        // Linked to an account no longer in force: nothing is announced over the next one.
-        if (currentUserId() === userId) onLinked?.();
+        if (!left()) onLinked?.();
       } else {
         const answer = await api.post<VerifyAnswer>('/auth/phone/verify', { phone: phoneOf(digits), code: value, device: deviceLabel() });
         if ('next' in answer && answer.next != null) {
@@ -91,7 +99,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
       }
     } catch (failure) {
       // A refusal for an account no longer in force says nothing about the next one's step.
-      if (linking && currentUserId() !== userId) return;
+      if (left()) return;
       setError(errorText(failure));
       if (failure instanceof ApiError && failure.code === 'code_invalid') setCode('');
       if (failure instanceof ApiError && failure.code === 'code_expired') markExpired(true);
@@ -113,9 +121,8 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     state.resending = true;
     setRequesting(method);
     setError(null);
-    const userId = currentUserId();
-    // A code for an account no longer in force, or its refusal, says nothing about the next one's step.
-    const left = () => linking && currentUserId() !== userId;
+    // A code for an account no longer in force or a step that has closed, or its refusal, says nothing about the next step.
+    const left = leftFromHere();
     try {
       const path = linking ? '/me/phone/send' : '/auth/phone/send';
       const answer = await requestPhoneCode(path, { phone: phoneOf(digits), method, resend: true });

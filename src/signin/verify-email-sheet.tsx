@@ -36,16 +36,17 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
   const trimmed = address.trim();
 
   const send = () =>
-    run(async () => {
-      setSent((await api.post<{ devCode?: string }>('/me/email/send', { email: trimmed })) ?? {});
+    run(async (live) => {
+      const answer = await api.post<{ devCode?: string }>('/me/email/send', { email: trimmed });
+      if (live()) setSent(answer ?? {});
     });
 
   const verify = (typed: string) =>
     run(
-      async (sameAccount) => {
+      async (live) => {
         const user = answeredUser(await api.post('/me/email/verify', { email: trimmed, code: typed }));
         useAuth.getState().setUser(user);
-        if (!sameAccount()) return;
+        if (!live()) return;
         close();
         notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${user.email ?? trimmed}.`);
       },

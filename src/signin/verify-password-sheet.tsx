@@ -24,10 +24,10 @@ export function PasswordSheet(props: VerifySheetProps): ReactElement {
   });
 
   const save = () =>
-    run(async (sameAccount) => {
+    run(async (live) => {
       const answer = await api.post('/me/password', hasPassword ? { password: next, current } : { password: next });
       useAuth.getState().setUser(answeredUser(answer));
-      if (!sameAccount()) return;
+      if (!live()) return;
       close();
       notify(hasPassword ? 'Пароль изменён' : 'Пароль задан', 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.');
     });

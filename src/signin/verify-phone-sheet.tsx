@@ -28,8 +28,9 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
   });
 
   const send = () =>
-    run(async () => {
-      setSent(await requestPhoneCode('/me/phone/send', { phone: phoneOf(digits), method: 'call' }));
+    run(async (live) => {
+      const answer = await requestPhoneCode('/me/phone/send', { phone: phoneOf(digits), method: 'call' });
+      if (live()) setSent(answer);
     });
 
   const linked = () => {
