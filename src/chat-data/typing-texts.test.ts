@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { translate } from '@/core/translator';
+
 import { useChats, type TypingEntry } from './chats-store';
 import { typingText, useTypingText } from './typing-texts';
 import type { TypingAction } from './types';
@@ -26,14 +28,15 @@ describe('typingText', () => {
     expect(typingText(typing, NOW, given)).toBe(line);
   });
 
-  it('takes the count form from plural for counts ending in one', () => {
+  it('gives a count ending in one the plural text too', () => {
     const many: Record<string, TypingEntry> = {};
     const people: Record<string, string> = {};
     for (let i = 0; i < 21; i++) {
       many[`u${i}`] = live('typing');
       people[`u${i}`] = `Имя${i}`;
     }
-    expect(typingText(many, NOW, people)).toBe('21 печатает…');
+    expect(typingText(many, NOW, people)).toBe('21 печатают…');
+    expect(translate(typingText(many, NOW, people)!)).toBe('21 are typing…');
   });
 });
 

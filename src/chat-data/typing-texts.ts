@@ -5,7 +5,6 @@
  */
 import { useEffect, useState } from 'react';
 
-import { plural } from '@/core/plural';
 
 import { useChats, type TypingEntry } from './chats-store';
 import type { TypingAction } from './types';
@@ -53,7 +52,8 @@ export function typingText(
     : [];
   if (words.length === 0) return `${texts.one}…`;
   if (words.length === 1) return `${words[0]} ${texts.one}…`;
-  return `${words.length} ${plural(words.length, texts.one, texts.many, texts.many)}…`;
+  // Two or more take the plural text whatever the count ends in, so 21 typers read "are typing" in English too.
+  return `${words.length} ${texts.many}…`;
 }
 
 /** The typing line of a chat, dropping expired entries within about a second without new frames. */
