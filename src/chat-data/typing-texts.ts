@@ -5,7 +5,6 @@
  */
 import { useEffect, useState } from 'react';
 
-
 import { useChats, type TypingEntry } from './chats-store';
 import type { TypingAction } from './types';
 
