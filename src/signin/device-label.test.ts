@@ -1,3 +1,5 @@
+import { translate } from '@/core/translator';
+
 import { appTextOf, deviceLabel, deviceTextOf, sessionLook, type DeviceFacts } from './device-label';
 
 jest.mock('expo-device', () => ({
@@ -45,5 +47,15 @@ describe('sessionLook', () => {
     ['a name holding the separator', 'Мой · телефон · Android 15', '1.0', { title: 'Мой', kind: 'phone', app: 'Quimbra 1.0 для телефон · Android 15' }],
   ])('%s', (_, device, app, look) => {
     expect(sessionLook(device, app)).toEqual(look);
+  });
+
+  it.each([
+    ['Pixel 8 · Android 15', '1.4.0', 'Quimbra 1.4.0 for Android 15'],
+    ['Pixel 8 · Android 15', null, 'Quimbra for Android 15'],
+    ['Chrome · веб-версия', '2.0', 'Quimbra 2.0 for the web'],
+    ['Chrome · веб-версия', null, 'Quimbra for the web'],
+    ['MacBook · приложение для компьютера', null, 'Quimbra for desktop'],
+  ])('reads %s with app text %s in English', (device, app, english) => {
+    expect(translate(sessionLook(device, app).app)).toBe(english);
   });
 });

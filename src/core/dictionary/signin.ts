@@ -31,6 +31,10 @@ export const signinPairs: readonly DictionaryPair[] = [
   ['Веб-версия Quimbra{}', 'Quimbra{} for the web'],
   ['Quimbra{} для компьютера', 'Quimbra{} for desktop'],
   ['Quimbra{} для {}', 'Quimbra{} for {}'],
+  // The same without an app version: a value stands for at least one character.
+  ['Веб-версия Quimbra', 'Quimbra for the web'],
+  ['Quimbra для компьютера', 'Quimbra for desktop'],
+  ['Quimbra для {}', 'Quimbra for {}'],
   // Passkeys
   ['На этом устройстве ключи доступа не поддерживаются', 'Passkeys are not supported on this device'],
   ['Сервер прислал неверный запрос ключа доступа', 'The server sent an invalid passkey request'],
