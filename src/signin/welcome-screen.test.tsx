@@ -12,7 +12,8 @@ import { PENDING_CONSENT_KEY } from './consent';
 import { WelcomeScreen } from './welcome-screen';
 import { scriptPosts, type PostAnswers } from './signin-test-kit';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() } }));
+let mockFocused = true;
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useNavigation: () => ({ isFocused: () => mockFocused }) }));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -49,6 +50,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   useAuth.getState().reset();
   useAuth.setState({ status: 'signedOut' });
+  mockFocused = true;
   push.mockClear();
   answers = { '/auth/phone/send': () => SENT };
   post = scriptPosts(answers);
@@ -101,6 +103,44 @@ describe('the phone field', () => {
     expect(field().props.value).toBe('+7 900 123-45-67');
     expect(screen.getByTestId('welcome-consent').props.accessibilityState).toMatchObject({ checked: true });
     expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('an answer that lands late', () => {
+  type Settle = { resolve: (value: unknown) => void; reject: (failure: unknown) => void };
+  let settle: Settle;
+
+  async function sending() {
+    answers['/auth/phone/send'] = () => new Promise((resolve, reject) => (settle = { resolve, reject }));
+    await mount();
+    tickConsent();
+    typePhone('9001111111');
+    await press('Получить код');
+  }
+
+  it.each<[string, (settle: Settle) => void]>([
+    ['a code to wait for', ({ resolve }) => resolve({ ...SENT, waiting: true, resendIn: 65, expiresIn: 120 })],
+    ['a code sent', ({ resolve }) => resolve(SENT)],
+    ['a refusal', ({ reject }) => reject(new ApiError(429, 'too_many', 'Слишком много запросов'))],
+  ])('%s, for the number as it was before an edit, is dropped; the edited number is sent afresh', async (_case, land) => {
+    await sending();
+    typePhone('+7 900 222-22-22');
+    await act(async () => land(settle));
+    expect(push).not.toHaveBeenCalled();
+    expect(caption()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+    answers['/auth/phone/send'] = () => SENT;
+    await press('Получить код');
+    expect(phoneSends().at(-1)).toEqual({ phone: '+79002222222', method: 'app', resend: false });
+    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79002222222', sent: JSON.stringify(SENT) } });
+  });
+
+  it('a code sent after the user went on to the QR sign-in opens nothing over it', async () => {
+    await sending();
+    await press('Войти по QR-коду');
+    mockFocused = false;
+    await act(async () => settle.resolve(SENT));
+    expect(push.mock.calls).toEqual([['/qr']]);
   });
 });
 

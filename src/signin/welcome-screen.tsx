@@ -3,7 +3,7 @@
  * ticks, and the other ways to sign in. It stays at the bottom of the stack,
  * so it keeps its state while later screens are open.
  */
-import { router, type Href } from 'expo-router';
+import { router, useNavigation, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -21,6 +21,7 @@ import type { PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
 import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
+import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
 
@@ -45,6 +46,10 @@ export function WelcomeScreen(): ReactElement {
   const [passkeys, setPasskeys] = useState(false);
   const [record, setRecord] = useState<PendingCode | null>(null);
   const inFlight = useRef(false);
+  // Counts the edits of the number: an answer for the number as it was before an edit is not this one's.
+  const edits = useRef(0);
+  const navigation = useNavigation();
+  const shown = useStillShown();
 
   useEffect(() => {
     let live = true;
@@ -90,16 +95,19 @@ export function WelcomeScreen(): ReactElement {
     inFlight.current = true;
     setSending(true);
     setError(null);
+    const edit = edits.current;
     try {
       const sent = await sendPhoneCode(digits, pending !== null);
+      // An edit meanwhile makes it another number's answer; once the user has left for another way in, no code screen opens over it.
+      if (edits.current !== edit) return;
       if (sent.waiting) {
         const now = Date.now();
         setRecord({ until: now + sent.resendIn * 1000, expiresAt: now + (sent.expiresIn ?? sent.resendIn) * 1000, sent });
-      } else {
+      } else if (shown() && navigation.isFocused()) {
         openCode(digits, sent);
       }
     } catch (failure) {
-      setError(errorText(failure));
+      if (edits.current === edit) setError(errorText(failure));
     } finally {
       inFlight.current = false;
       setSending(false);
@@ -123,6 +131,7 @@ export function WelcomeScreen(): ReactElement {
   };
 
   const changePhone = useCallback((text: string) => {
+    edits.current += 1;
     setDigits(phoneDigitsOf(text));
     setError(null);
     setRecord(null);
