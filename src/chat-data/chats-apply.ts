@@ -87,6 +87,8 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
     const plain = plainFromServer(message, state.chats[chatId]?.secret === true);
     if (plain !== message) admitted = { ...event, message: plain };
   }
+  // A page on its way was built before this copy: it places this one in place of its own.
+  pageLoads.get(chatId)?.arrived.set(admitted.message.id, admitted.message);
   // Auto-save is silent: its failures are its own.
   if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], admitted.message, me().id)) autoSaveToGallery(admitted.message.attachment!).catch(() => undefined);
   return admitted;

@@ -1,4 +1,5 @@
 import { BORIS, holdingAnswers, interceptFetch, settle, until, withChatsServer, type Loaded } from './chats-test-server';
+import type { ChatMessage } from './types';
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
@@ -12,6 +13,15 @@ async function knownChat(id: string, count: number): Promise<void> {
   t.desk.addChat({ id, type: 'group', title: `Chat ${id}` });
   for (let i = 0; i < count; i += 1) t.desk.add(id, { senderId: BORIS.id, text: `m${i + 1}` });
   await chats().loadChats();
+}
+
+/** The server's copy of a message as a frame carries it. */
+const serverCopy = (chatId: string, seq: number) => structuredClone(t.desk.list(chatId).find((message) => message.seq === seq)) as ChatMessage;
+
+/** Edits the message on the server and applies the frame that tells of it. */
+function editOnServer(chatId: string, seq: number, text: string): void {
+  t.desk.edit(chatId, seq, text);
+  chats().apply({ type: 'message.updated', chatId, message: serverCopy(chatId, seq) });
 }
 
 /** Deletes the messages on the server and applies the frame that tells of it. */
@@ -37,14 +47,15 @@ function clearHistory(chatId: string) {
 }
 
 /**
- * Every answer to a request of the path waits for its own release, in the
- * order the requests were made, until `stop`.
+ * Every answer to a request of the path, or of each address the check takes,
+ * waits for its own release, in the order the requests were made, until `stop`.
  */
-function holdEach(path: string) {
+function holdEach(path: string | ((url: URL) => boolean)) {
+  const takes = typeof path === 'string' ? (url: URL) => url.pathname === path : path;
   const gates: (() => void)[] = [];
   const hold = interceptFetch(async (real, url, init) => {
     const answer = await real(url, init);
-    if (new URL(url).pathname === path) await new Promise<void>((resolve) => gates.push(resolve));
+    if (takes(new URL(url))) await new Promise<void>((resolve) => gates.push(resolve));
     return answer;
   });
   return {
@@ -146,5 +157,48 @@ describe('a page that lands after the list moved on', () => {
       pages.stop();
     }
     expect(items('c1').map((item) => item.text)).toEqual(['после очистки']);
+  });
+});
+
+describe('an older copy that lands after a newer edit', () => {
+  it.each<[string, () => void]>([
+    ['the newest page', () => undefined],
+    [
+      'the first page of a list made of frames',
+      () => t.store.useChats.setState({ messages: { c1: { items: [serverCopy('c1', 2), serverCopy('c1', 3)], hasMore: true, loading: false, pageless: true } } }),
+    ],
+  ])('in %s leaves the edit a frame brought while it was on its way', async (_, arrange) => {
+    await knownChat('c1', 3);
+    arrange();
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1/messages', async (release) => {
+      const loading = chats().loadMessages('c1');
+      await until(() => t.desk.requests.length > asked);
+      editOnServer('c1', 3, 'исправлено');
+      release();
+      await loading;
+    });
+    expect(items('c1').map((item) => item.text)).toEqual(['m1', 'm2', 'исправлено']);
+    expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'исправлено' });
+  });
+
+  it('from a catch-up refetch leaves the edit a frame brought while it was on its way, and applies the others', async () => {
+    await knownChat('c1', 3);
+    await chats().loadMessages('c1');
+    t.desk.edit('c1', 2, 'правка 1');
+    t.desk.edit('c1', 3, 'правка 1');
+    const refetches = holdEach((url) => url.searchParams.get('limit') === '1');
+    try {
+      await chats().loadMessages('c1');
+      await until(() => refetches.asked() === 1);
+      editOnServer('c1', 2, 'правка 2');
+      refetches.release(0);
+      await until(() => refetches.asked() === 2);
+      refetches.release(1);
+      await until(() => items('c1')[2]!.text === 'правка 1');
+    } finally {
+      refetches.stop();
+    }
+    expect(items('c1').map((item) => item.text)).toEqual(['m1', 'правка 2', 'правка 1']);
   });
 });

@@ -206,7 +206,7 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
   // A loading mark counts only while its load is on its way: a list put back as it was while loading (an undone clearing) loads again.
   if ((entry?.loading && pageLoads.has(chatId)) || (older && entry && !entry.hasMore)) return;
   const at = currentGeneration();
-  const load: PageLoad = { deleted: new Set() };
+  const load: PageLoad = { deleted: new Set(), arrived: new Map() };
   pageLoads.set(chatId, load);
   setList(chatId, () => ({ loading: true }));
   const settled = (entry?.items ?? []).filter(isSettled);
@@ -240,7 +240,8 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
     landPage(chatId, load, (list) => {
       let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
       if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
-      for (const message of fetched) items = mergeMessage(items, message);
+      // A copy applied since the page left (a frame, an action's answer) is newer than the page's.
+      for (const message of fetched) items = mergeMessage(items, load.arrived.get(message.id) ?? message);
       const hasMore = newer && !gap ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false, pageless: false };
     });
@@ -264,7 +265,8 @@ function readableAlive(answer: unknown): answer is Alive {
 /**
  * Removes messages deleted while away and refetches (at most ten of) the
  * edited ones. A failed or unreadable answer ends the run; an edit it did not
- * reach still differs, so the next run asks for it again.
+ * reach still differs, so the next run asks for it again. A message changed
+ * while its refetch was on its way keeps the newer change.
  */
 export async function catchUp(chatId: string): Promise<void> {
   const at = currentGeneration();
@@ -284,7 +286,9 @@ export async function catchUp(chatId: string): Promise<void> {
     const opened = await openFetched(chatId, messagesOf(page, 'messages').slice(0, 1), at);
     if (!opened) return;
     const [message] = opened;
-    if (message?.id === item.id) apply({ type: 'message.updated', chatId, message });
+    // A copy that changed while the refetch was on its way (a frame, a page) is newer than the one it brought.
+    const unchanged = useChats.getState().messages[chatId]?.items.includes(item) === true;
+    if (message?.id === item.id && unchanged) apply({ type: 'message.updated', chatId, message });
   }
 }
 

@@ -6,6 +6,7 @@
  * one account never lands in the next.
  */
 import { forgetFilters } from './chats-list-index';
+import type { ChatMessage } from './types';
 
 /** Ids of chats fetched by `refreshChat` since the last reset. */
 export const refreshedChats = new Set<string>();
@@ -23,10 +24,12 @@ export type Opening = { chatId: string; deleted: boolean };
 export const openings = new Map<string, Set<Opening>>();
 
 /**
- * A page of a chat's messages on its way. The server built it before any
- * deletion in that chat meanwhile, which notes the ids in `deleted`.
+ * A page of a chat's messages on its way. The server built it before the
+ * changes that came meanwhile: a deletion in that chat notes the ids in
+ * `deleted`, a message applied to it (a frame, an action's answer) its copy
+ * in `arrived`, by id.
  */
-export type PageLoad = { deleted: Set<string> };
+export type PageLoad = { deleted: Set<string>; arrived: Map<string, ChatMessage> };
 
 /** The newest page load of each chat, by chat id, while it is on its way. */
 export const pageLoads = new Map<string, PageLoad>();
