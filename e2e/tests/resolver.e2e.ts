@@ -20,9 +20,9 @@ async function landsOn(page: Page, path: string): Promise<void> {
 
 // Each public link is opened from outside while signed out: it waits for the sign-in, then resolves.
 for (const [what, link, target, chatAsked] of [
-  ['a person opens the profile', '/boris', '/user/u2', null],
-  ['a channel the user is not in opens its preview', '/newsroom', '/chat/c-newsroom', 'c-newsroom'],
-  ['a group the user is in opens the chat', '/bookclub', '/chat/g-bookclub', null],
+  ['a person opens the profile', '/boris', '/user/u2', 0],
+  ['a channel the user is not in opens its preview', '/newsroom', '/chat/c-newsroom', 1],
+  ['a group the user is in opens the chat', '/bookclub', '/chat/g-bookclub', 0],
 ] as const) {
   test(
     `a public link to ${what}`,
@@ -30,8 +30,9 @@ for (const [what, link, target, chatAsked] of [
       const page = await signIn(ctx, link);
       await landsOn(page, target);
       expect(publicDesk(ctx.server.state).asked, [link.slice(1)]);
-      // The preview of a chat not joined is fetched before it opens.
-      if (chatAsked) expect(chatDesk(ctx.server.state).requests.filter((line) => line.startsWith(`${chatAsked}:`)).length, 1);
+      // The preview of a chat not joined is fetched before it opens; a joined chat needs no preview.
+      const chatId = target.split('/').pop()!;
+      expect(chatDesk(ctx.server.state).requests.filter((line) => line.startsWith(`${chatId}:`)).length, chatAsked, 'chat records asked for');
     },
     REFUSALS_SHOWN,
   );
