@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { testChat } from '@/chat-data/test-records';
 import { OverlayHost } from '@/components/overlay';
+import { useSettings } from '@/core/settings';
 import { loadIconFonts } from '@/design/test-support';
 
 import { CallPickerHost, pickCallees, ringAllCaption, useCallPicker } from './call-picker';
@@ -73,6 +74,17 @@ describe('the call tile and the return bar', () => {
       if (status) expect(screen.getByText(status)).toBeTruthy();
     } finally {
       jest.useRealTimers();
+    }
+  });
+
+  it('offers to answer an incoming call in English, not to reply to it', () => {
+    useSettings.getState().update({ language: 'en' });
+    try {
+      useCall.setState({ call, phase: 'incoming', activeAt: null });
+      render(<Hosts />);
+      expect(screen.getByText('Answer · Call: Борис')).toBeTruthy();
+    } finally {
+      useSettings.getState().reset();
     }
   });
 

@@ -17,6 +17,7 @@ import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
 import { useCallOverlay } from './call-overlay';
+import { answerCallLabel } from './call-texts';
 import type { Call, CallPhase } from './call-types';
 
 /** The pill's colour outside the incoming phase. */
@@ -42,7 +43,7 @@ export function CallReturnBar(): ReactElement | null {
   const { call, phase, activeAt, now } = overlay;
   const incoming = phase === 'incoming';
   const detail = returnDetail(call, phase, activeAt, now);
-  const label = incoming ? 'Ответить' : 'Вернуться к звонку';
+  const label = incoming ? answerCallLabel() : 'Вернуться к звонку';
   return (
     <Animated.View
       entering={animate ? FadeIn : undefined}

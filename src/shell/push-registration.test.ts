@@ -84,6 +84,17 @@ describe('registerForPush', () => {
     ]);
   });
 
+  it('words the buttons in English while the app is in English: a call is answered, a message replied to', async () => {
+    useSettings.getState().update({ language: 'en' });
+    await registerForPush();
+    useSettings.getState().update({ language: 'ru' });
+    const titles = (await Notifications.getNotificationCategoriesAsync()).map(({ identifier, actions }) => [identifier, actions.map((action) => action.buttonTitle)]);
+    expect(titles).toEqual([
+      ['call', ['Answer', 'Decline']],
+      ['message', ['Reply', 'Mark as read']],
+    ]);
+  });
+
   it.each<[string, () => void, string | null]>([
     ['without the native module', () => undefined, null],
     ['with the native call channel', () => replaceMediaModule({ ensureCallChannel: () => 'ring-7' }), 'ring-7'],

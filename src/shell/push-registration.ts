@@ -4,6 +4,7 @@
  * own explanation), the device token and the call channel, posted to the server.
  */
 import { api, getAuthToken } from '@/api/client';
+import { answerCallLabel } from '@/calls/call-texts';
 import { noteFail } from '@/core/diagnostics';
 import { tryMedia } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
@@ -55,7 +56,7 @@ export const CATEGORIES: readonly { id: string; actions: CategoryAction[] }[] = 
   },
 ];
 
-/** The system shows these texts itself, so they go in the chosen language. */
+/** The system shows these texts itself, so they go in the chosen language (a call's answer button words its own English). */
 async function makeChannelsAndCategories(): Promise<void> {
   for (const { id, ...channel } of CHANNELS) {
     await pushService.setChannel(id, { ...channel, name: tr(channel.name), ...(channel.description ? { description: tr(channel.description) } : {}) });
@@ -65,7 +66,7 @@ async function makeChannelsAndCategories(): Promise<void> {
       id,
       actions.map((action) => ({
         ...action,
-        title: tr(action.title),
+        title: action.id === 'answer' ? answerCallLabel() : tr(action.title),
         ...(action.input ? { input: { submit: tr(action.input.submit), placeholder: tr(action.input.placeholder) } } : {}),
       })),
     );
