@@ -12,7 +12,13 @@ test(
     await openApp(ctx);
     await galleryReady(page);
     await page.getByText('Сегодня').first().waitFor();
+    const background = () => page.getByTestId('gallery').evaluate((node) => getComputedStyle(node).backgroundColor);
+    const light = await background();
     await page.getByTestId('gallery-theme').click();
+    // The toggle now offers the light theme back.
+    await page.getByRole('button', { name: 'Светлая' }).waitFor();
+    const dark = await background();
+    if (dark === light) throw new Error(`the dark theme kept the background ${light}`);
     await page.getByTestId('gallery-language').click();
     await page.getByText('Today').first().waitFor();
     await page.getByText('Close').first().waitFor();
@@ -48,12 +54,13 @@ test(
     await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
     await page.getByTestId('search-input').fill('Анна');
     await page.getByTestId('search-clear').click();
-    await page.getByText('Введите имя').waitFor();
+    expect(await page.getByTestId('search-input').inputValue(), '', 'the search after its clear');
     // The field's frame shows its focus; the browser draws no second ring inside it.
     const password = page.locator('input[type="password"]');
     await password.focus();
     expect(await password.evaluate((input) => getComputedStyle(input).outlineStyle), 'none', 'the focused input\'s own outline');
-    await page.getByTestId('text-field-eye').click();
+    await page.getByRole('button', { name: 'Показать пароль' }).click();
+    await page.getByRole('button', { name: 'Скрыть пароль' }).waitFor({ timeout: 3000 });
     await page.getByTestId('gallery-remove').click();
     await page.getByTestId('gallery-item').getByText('Анна Смирнова').waitFor({ state: 'detached' });
     await page.getByTestId('undo-button').click();
