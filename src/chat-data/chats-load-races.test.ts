@@ -202,3 +202,29 @@ describe('an older copy that lands after a newer edit', () => {
     expect(items('c1').map((item) => item.text)).toEqual(['m1', 'правка 2', 'правка 1']);
   });
 });
+
+describe('a scheduled list answered out of order', () => {
+  it('keeps the list of the newest load when the answer of an earlier one lands last', async () => {
+    await knownChat('c1', 0);
+    await chats().loadScheduled('c1');
+    const answers = holdEach('/chats/c1/scheduled');
+    try {
+      t.desk.scheduled.set('c1', [{ id: 's1', chatId: 'c1', text: 'первое' }]);
+      chats().apply({ type: 'scheduled.changed', chatId: 'c1' });
+      await until(() => answers.asked() === 1);
+      t.desk.scheduled.set('c1', [
+        { id: 's1', chatId: 'c1', text: 'первое' },
+        { id: 's2', chatId: 'c1', text: 'второе' },
+      ]);
+      chats().apply({ type: 'scheduled.changed', chatId: 'c1' });
+      await until(() => answers.asked() === 2);
+      answers.release(1);
+      await until(() => chats().scheduled.c1?.length === 2);
+      answers.release(0);
+      await settle();
+    } finally {
+      answers.stop();
+    }
+    expect(chats().scheduled.c1!.map((entry) => entry.id)).toEqual(['s1', 's2']);
+  });
+});

@@ -16,7 +16,7 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 import { chatsOf, isPlaceable, listOf, messagesOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { currentGeneration, pageLoads, refreshedChats, type PageLoad } from './chats-session';
+import { currentGeneration, newestLoads, pageLoads, refreshedChats, type PageLoad } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
@@ -311,10 +311,14 @@ export function markRead(chatId: string): void {
   }
 }
 
+const scheduledLoads = newestLoads();
+
 export async function loadScheduled(chatId: string): Promise<void> {
   const at = currentGeneration();
+  const newest = scheduledLoads.start(chatId);
   const list = listOf<ScheduledMessage>(await api.get(`${chatPath(chatId)}/scheduled`), 'scheduled');
-  if (at !== currentGeneration()) return;
+  // Each change starts a load: one that a later load overtook holds an older list.
+  if (at !== currentGeneration() || !newest()) return;
   useChats.setState((state) => ({ scheduled: { ...state.scheduled, [chatId]: list } }));
 }
 

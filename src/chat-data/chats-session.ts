@@ -34,6 +34,22 @@ export type PageLoad = { deleted: Set<string>; arrived: Map<string, ChatMessage>
 /** The newest page load of each chat, by chat id, while it is on its way. */
 export const pageLoads = new Map<string, PageLoad>();
 
+/**
+ * Counts the loads started per key: `start` gives the check that the load
+ * is still the newest of its key, so an answer that a later load overtook is
+ * dropped whichever lands last.
+ */
+export function newestLoads(): { start: (key: string) => () => boolean } {
+  const started = new Map<string, number>();
+  return {
+    start(key) {
+      const mine = (started.get(key) ?? 0) + 1;
+      started.set(key, mine);
+      return () => started.get(key) === mine;
+    },
+  };
+}
+
 let generation = 0;
 
 /** The current account generation; a reset starts a new one. */

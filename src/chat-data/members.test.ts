@@ -60,6 +60,21 @@ describe('members', () => {
     expect(useMembers.getState().list).toEqual({});
   });
 
+  it('keeps the newer list when the answer of an earlier load lands last', async () => {
+    let answerFirst!: (value: unknown) => void;
+    mockApi.get.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve))).mockResolvedValueOnce({ members });
+    const first = useMembers.getState().load('c1');
+    await useMembers.getState().load('c1');
+    answerFirst({ members: [members[0]] });
+    await first;
+    expect(useMembers.getState().list.c1).toEqual(members);
+    expect(useMembers.getState().byChat.c1).toEqual({ u1: 'Анна', u2: 'Борис' });
+    // Another chat's load overtakes nothing here.
+    mockApi.get.mockResolvedValueOnce({ members: [members[1]] });
+    await useMembers.getState().load('c2');
+    expect(useMembers.getState().list).toEqual({ c1: members, c2: [members[1]] });
+  });
+
   it.each([
     ['the rank before the tag', { title: 'Модератор', tag: 'дизайн' }, 'Модератор'],
     ['the tag without a rank', { title: null, tag: 'дизайн' }, 'дизайн'],

@@ -1,7 +1,8 @@
 /**
  * The member lists of the groups and channels the user has looked at, for
  * sender names, mention suggestions, the typing line and the member screens.
- * Kept per device for the process; each load replaces a chat's list whole.
+ * Kept per device for the process; each load replaces a chat's list whole,
+ * unless a later load of the chat started meanwhile.
  */
 import { create } from 'zustand';
 
@@ -9,6 +10,7 @@ import { api, getAuthToken } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 
 import { listOf } from './answer-lists';
+import { newestLoads } from './chats-session';
 import { groupPath } from './request-paths';
 import type { PresenceRecord } from './types';
 
@@ -43,14 +45,17 @@ export type MembersActions = {
 
 export const initialMembersState: MembersState = { byChat: {}, list: {} };
 
+const loads = newestLoads();
+
 export const useMembers = create<MembersState & MembersActions>()((set) => ({
   ...initialMembersState,
 
   async load(chatId) {
     const token = getAuthToken();
+    const newest = loads.start(chatId);
     const members = listOf<GroupMember>(await api.get<unknown>(`${groupPath(chatId)}/members`), 'members');
-    // An answer for the account that was in force before is not kept.
-    if (getAuthToken() !== token) return;
+    // An answer for the account that was in force before is not kept, nor one that a later load overtook: its list is older.
+    if (getAuthToken() !== token || !newest()) return;
     const names = Object.fromEntries(members.map((member) => [member.id, member.displayName]));
     set((state) => ({ list: { ...state.list, [chatId]: members }, byChat: { ...state.byChat, [chatId]: names } }));
   },
