@@ -20,6 +20,7 @@ import { CodeInput } from './code-input';
 import { refusedWait } from './code-rules';
 import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useResendCountdown } from './resend-countdown';
+import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 
 const LENGTH = 6;
@@ -56,6 +57,7 @@ export function EmailCodeScreen(): ReactElement {
   const [countdown, restartCountdown] = useResendCountdown(startCountdown(text(params.resendIn) || undefined));
   const inFlight = useRef(false);
   const expiredRef = useRef(false);
+  const shown = useStillShown();
 
   const expire = () => {
     expiredRef.current = true;
@@ -72,7 +74,8 @@ export function EmailCodeScreen(): ReactElement {
         await useAuth.getState().signIn(await loginWithCode(ticket, typed));
       } else {
         const setupToken = await verifyCode(email, purpose, typed);
-        router.replace({ pathname: '/new-password', params: { setupToken, purpose, email } });
+        // Gone back meanwhile: the screen now shown is not replaced.
+        if (shown()) router.replace({ pathname: '/new-password', params: { setupToken, purpose, email } });
       }
     } catch (failure) {
       setError(errorText(failure));

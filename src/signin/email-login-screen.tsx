@@ -10,6 +10,7 @@ import { Button } from '@/design/button';
 import { TextField } from '@/design/text-field';
 
 import { isEmailAddress, normalizeEmail, requestResetCode, startEmailLogin } from './email-flow';
+import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 
 type Params = { email?: string; recovery?: string };
@@ -26,6 +27,7 @@ export function EmailLoginForm(): ReactElement {
   const [text, setText] = useState(typeof params.email === 'string' ? params.email : '');
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
+  const shown = useStillShown();
 
   const submit = async () => {
     if (!isEmailAddress(text)) {
@@ -37,11 +39,13 @@ export function EmailLoginForm(): ReactElement {
     setError('');
     const email = normalizeEmail(text);
     try {
+      // Gone back meanwhile: nothing opens over the screen now shown.
       if (recovery) {
-        router.push({ pathname: '/code', params: await requestResetCode(email) });
+        const params = await requestResetCode(email);
+        if (shown()) router.push({ pathname: '/code', params });
       } else {
         await startEmailLogin(email);
-        router.push({ pathname: '/password', params: { email } });
+        if (shown()) router.push({ pathname: '/password', params: { email } });
       }
     } catch (failure) {
       setError(errorText(failure));

@@ -8,6 +8,7 @@ import { Button } from '@/design/button';
 
 import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
 import { PasswordField } from './password-field';
+import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 
 export function passwordTexts(email: string): { title: string; subtitle: string } {
@@ -21,6 +22,7 @@ export function PasswordForm(): ReactElement {
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
   const [forgetting, setForgetting] = useState(false);
+  const shown = useStillShown();
 
   const login = async () => {
     if (password === '' || loading) return;
@@ -28,8 +30,9 @@ export function PasswordForm(): ReactElement {
     setError('');
     try {
       const answer = await loginWithPassword(email, password);
-      if (isLoginNextStep(answer)) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
-      else await useAuth.getState().signIn(answer);
+      // Gone back meanwhile: nothing opens over the screen now shown.
+      if (!isLoginNextStep(answer)) await useAuth.getState().signIn(answer);
+      else if (shown()) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
     } catch (failure) {
       setError(errorText(failure));
     } finally {
@@ -42,7 +45,8 @@ export function PasswordForm(): ReactElement {
     setForgetting(true);
     setError('');
     try {
-      router.push({ pathname: '/code', params: await requestResetCode(email) });
+      const params = await requestResetCode(email);
+      if (shown()) router.push({ pathname: '/code', params });
     } catch (failure) {
       setError(errorText(failure));
     } finally {

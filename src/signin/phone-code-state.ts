@@ -92,7 +92,9 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
       } else {
         const answer = await api.post<VerifyAnswer>('/auth/phone/verify', { phone: phoneOf(digits), code: value, device: deviceLabel() });
         if ('next' in answer && answer.next != null) {
-          router.replace({ pathname: '/phone-password', params: { ticket: requireTicket(answer), phone: sent.phone } } as Href);
+          const ticket = requireTicket(answer);
+          // Gone back meanwhile: the screen now shown is not replaced.
+          if (shown()) router.replace({ pathname: '/phone-password', params: { ticket, phone: sent.phone } } as Href);
         } else {
           await useAuth.getState().signIn(answer as SignInResult);
         }

@@ -12,6 +12,7 @@ import { TextField } from '@/design/text-field';
 
 import { deviceLabel } from './device-label';
 import { requireTicket } from './email-flow';
+import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 
 type PasswordAnswer = SignInResult | { next: string; ticket?: unknown; email: string; devCode?: string; resendIn?: number };
@@ -23,6 +24,7 @@ export function PhonePasswordScreen(): ReactElement {
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
+  const shown = useStillShown();
 
   const login = async () => {
     if (!password || busy.current) return;
@@ -32,10 +34,9 @@ export function PhonePasswordScreen(): ReactElement {
     try {
       const answer = await api.post<PasswordAnswer>('/auth/phone/password', { ticket, password, device: deviceLabel() });
       if ('next' in answer && answer.next != null) {
-        router.push({
-          pathname: '/code',
-          params: { email: answer.email, purpose: 'login', ticket: requireTicket(answer), devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) },
-        } as Href);
+        const params = { email: answer.email, purpose: 'login', ticket: requireTicket(answer), devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) };
+        // Gone back meanwhile: nothing opens over the screen now shown.
+        if (shown()) router.push({ pathname: '/code', params } as Href);
       } else {
         await useAuth.getState().signIn(answer as SignInResult);
       }

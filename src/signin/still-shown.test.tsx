@@ -1,0 +1,65 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { router, useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api } from '@/api/client';
+import { useAuth } from '@/core/auth';
+
+import { EmailCodeScreen } from './email-code-screen';
+import { EmailLoginForm } from './email-login-screen';
+import { PasswordForm } from './password-screen';
+import { PhoneCodeStep } from './phone-code-step';
+import { PhonePasswordScreen } from './phone-password-screen';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  useLocalSearchParams: jest.fn(),
+}));
+jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
+
+const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const CALL = { phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 } as const;
+/** An answer each of these requests takes as the way on to the next screen. */
+const ONWARD = { next: 'password', ticket: 'tk1', setupToken: 'st1', email: 'a@b.co', resendIn: 30 };
+
+const typeInto = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  useAuth.getState().reset();
+  useAuth.setState({ status: 'signedOut' });
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Each step, its route parameters, and what sends the request that leads on. */
+const STEPS: [string, () => ReactElement, Record<string, string>, () => void][] = [
+  ['the phone code of an account with a password', () => <PhoneCodeStep digits="79001234567" initial={CALL} />, {}, () => typeInto('code-input', '1234')],
+  ['a reset code', () => <EmailCodeScreen />, { email: 'a@b.co', purpose: 'reset', resendIn: '30' }, () => typeInto('code-input', '123456')],
+  ['the e-mail address', () => <EmailLoginForm />, { email: 'a@b.co' }, () => tap('email-submit')],
+  ['the address for a reset code', () => <EmailLoginForm />, { email: 'a@b.co', recovery: '1' }, () => tap('email-submit')],
+  ['the password', () => <PasswordForm />, { email: 'a@b.co' }, () => {
+    typeInto('password-field', 'secret 1');
+    tap('password-submit');
+  }],
+  ['a forgotten password', () => <PasswordForm />, { email: 'a@b.co' }, () => tap('password-forgot')],
+  ['the password after the phone code', () => <PhonePasswordScreen />, { ticket: 'tk1', phone: '+7 900 123-45-67' }, () => {
+    typeInto('phone-password', 'secret 1');
+    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+  }],
+];
+
+it.each(STEPS)('an answer to %s that lands after the user went back opens nothing', async (_case, element, params, send) => {
+  let answer!: (value: unknown) => void;
+  const post = jest.spyOn(api, 'post').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  const view = render(<SafeAreaProvider initialMetrics={METRICS}>{element()}</SafeAreaProvider>);
+  send();
+  await act(async () => undefined);
+  expect(post).toHaveBeenCalledTimes(1);
+  view.unmount();
+  await act(async () => answer(ONWARD));
+  expect(router.replace).not.toHaveBeenCalled();
+  expect(router.push).not.toHaveBeenCalled();
+});
