@@ -1,4 +1,5 @@
 import { BORIS, holdingAnswers, interceptFetch, settle, until, withChatsServer, type Loaded } from './chats-test-server';
+import { testChat } from './test-records';
 import type { ChatMessage } from './types';
 
 let t: Loaded;
@@ -226,5 +227,30 @@ describe('a scheduled list answered out of order', () => {
       answers.stop();
     }
     expect(chats().scheduled.c1!.map((entry) => entry.id)).toEqual(['s1', 's2']);
+  });
+});
+
+describe('a chat list that lands after chats were stored', () => {
+  it('keeps as they are the chats stored while it was on its way, and still hides an opened one it no longer lists', async () => {
+    for (const id of ['kept', 'opened', 'joined']) t.desk.addChat({ id, type: 'group', title: `Chat ${id}` });
+    await chats().loadChats();
+    for (const id of ['opened', 'joined']) {
+      await chats().refreshChat(id);
+      t.desk.unlisted.add(id);
+    }
+    await holdingAnswers('/chats', async (release) => {
+      const loading = chats().loadChats();
+      await settle(2);
+      // What opening a direct chat, starting a secret one and joining a public one store.
+      chats().upsertChat(testChat({ id: 'direct', type: 'direct', title: 'Борис' }));
+      chats().upsertChat(testChat({ id: 'secret', type: 'direct', title: 'Борис', secret: true }));
+      t.store.useChats.setState((state) => ({ messages: { ...state.messages, secret: { items: [], hasMore: false, loading: false } } }));
+      chats().upsertChat(testChat({ id: 'joined', title: 'Chat joined' }));
+      release();
+      await loading;
+    });
+    expect(Object.keys(chats().chats).sort()).toEqual(['direct', 'joined', 'kept', 'opened', 'secret']);
+    for (const id of ['direct', 'secret', 'joined', 'kept']) expect(chats().chats[id]!.hidden).toBeUndefined();
+    expect(chats().chats.opened!.hidden).toBe(true);
   });
 });

@@ -52,6 +52,7 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
 
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
+  const asked = useChats.getState().chats;
   const listed = chatsOf(await api.get('/chats'), 'chats');
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
   if (at !== currentGeneration()) return;
@@ -60,9 +61,12 @@ export async function loadChats(): Promise<void> {
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
     for (const chat of chats) if (isUsableChatId(chat.id)) next[chat.id] = chat;
-    // A chat that is open or was fetched on its own stays, hidden, when the list no longer has it.
     for (const [id, chat] of Object.entries(state.chats)) {
-      if (!(id in next) && (state.messages[id] || refreshedChats.has(id))) next[id] = { ...chat, hidden: true };
+      if (id in next) continue;
+      // A record stored while the list was on its way (a chat opened, joined or started) is newer than the list: it stays as it is.
+      if (chat !== asked[id]) next[id] = chat;
+      // A chat that is open or was fetched on its own stays, hidden, when the list no longer has it.
+      else if (state.messages[id] || refreshedChats.has(id)) next[id] = { ...chat, hidden: true };
     }
     return { chats: next, loaded: true };
   });
