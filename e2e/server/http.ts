@@ -204,9 +204,9 @@ export async function handle(router: Router, state: ServerState, req: IncomingMe
     res.end();
     return;
   }
-  const url = new URL(req.url ?? '/', 'http://loopback');
-  const found = router.match(req.method ?? 'GET', url.pathname);
   try {
+    const url = new URL(req.url ?? '/', 'http://loopback');
+    const found = router.match(req.method ?? 'GET', url.pathname);
     if (found === null) throw new HttpFailure(404, 'not_found', 'Не найдено');
     if (found === 'wrong-method') throw new HttpFailure(405, 'method_not_allowed', 'Метод не поддерживается');
     const token = bearerToken(req.headers);
@@ -230,6 +230,8 @@ export async function handle(router: Router, state: ServerState, req: IncomingMe
     else sendJson(res, 200, result ?? {});
   } catch (error) {
     if (error instanceof HttpFailure) sendFailure(res, error);
+    // A path or file name with a broken percent escape.
+    else if (error instanceof URIError) sendFailure(res, badRequest('Неверный адрес'));
     else sendFailure(res, new HttpFailure(500, 'internal', 'Внутренняя ошибка сервера'));
   }
 }

@@ -27,6 +27,16 @@ describe('loopback server REST', () => {
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-headers')).toContain('Authorization');
   });
+
+  it.each([
+    ['a public route', '/resolve/%E0%A4%A'],
+    ['a route that needs a token', '/chats/%E0%A4%A/messages'],
+  ])('answers a path with a broken escape in %s with 400 in the error body', async (_, path) => {
+    // A server that never answers fails here rather than at the test's timeout.
+    const res = await fetch(`${loopback.current.url}${path}`, { headers: { Authorization: 'Bearer token-anna' }, signal: AbortSignal.timeout(5000) });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: { code: 'bad_request', message: expect.any(String) } });
+  });
 });
 
 describe('loopback server socket', () => {
@@ -48,6 +58,19 @@ describe('loopback server socket', () => {
     loopback.current.socket.send('u1', { type: 'message.new', chatId: 'c1' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(frames).toEqual([{ type: 'pong' }, { type: 'message.new', chatId: 'c1' }]);
+    expect(loopback.current.socket.received).toEqual([{ userId: 'u1', frame: { type: 'typing', chatId: 'c1' } }]);
+    ws.close();
+  });
+
+  it('drops text that is JSON but no object and goes on serving the connection', async () => {
+    const ws = open('token-anna');
+    const frames: unknown[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => ws.on('open', resolve));
+    for (const text of ['null', '[{"type":"ping"}]', '7', '"ping"', '{"type":"ping"}']) ws.send(text);
+    ws.send(JSON.stringify({ type: 'typing', chatId: 'c1' }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames).toEqual([{ type: 'pong' }]);
     expect(loopback.current.socket.received).toEqual([{ userId: 'u1', frame: { type: 'typing', chatId: 'c1' } }]);
     ws.close();
   });

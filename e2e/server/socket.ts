@@ -46,12 +46,15 @@ export class SocketHub {
     this.byUser.set(user.id, set);
     ws.on('close', () => set.delete(ws));
     ws.on('message', (data) => {
-      let frame: Record<string, unknown>;
+      let parsed: unknown;
       try {
-        frame = JSON.parse(data.toString());
+        parsed = JSON.parse(data.toString());
       } catch {
         return;
       }
+      // Only JSON objects are frames: anything else is dropped unread.
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return;
+      const frame = parsed as Record<string, unknown>;
       if (frame.type === 'ping') {
         ws.send(JSON.stringify({ type: 'pong' }));
         return;
