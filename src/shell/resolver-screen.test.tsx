@@ -278,6 +278,22 @@ describe('late answers', () => {
     expect(screen.getByTestId('join-card')).toBeTruthy();
   });
 
+  it.each([
+    ['the direct chat of a write-to link', () => person('u2'), { username: 'boris', text: 'привет' }, mockOpenDirect],
+    ['the preview of a chat the user is not in', () => publicChat(), { username: 'newsroom' }, mockOpenPublic],
+  ])('%s, opening after the user went back, no longer takes the place of the screen shown by then', async (_, answer, route, opening) => {
+    apiGet.mockResolvedValue(answer());
+    opening.mockReturnValue(new Promise(() => undefined));
+    const view = open(route);
+    await waitFor(() => expect(opening).toHaveBeenCalled());
+    // The opening reads whether to replace once its chat is ready.
+    const options = opening.mock.calls[0][2] as { replace?: boolean };
+    expect(options.replace).toBe(true);
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/');
+    expect(options.replace).toBe(false);
+  });
+
   it('an answer after the user went back does nothing', async () => {
     deferGets();
     const view = open({ username: 'boris' });

@@ -64,7 +64,7 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
       try {
         const result = await resolveName(username);
         if (!current) return;
-        const chat = await carryOut(stepFor(result, { username, seq, text }, ownId, currentTab()));
+        const chat = await carryOut(stepFor(result, { username, seq, text }, ownId, currentTab()), () => current);
         if (current && chat) setOutcome({ key, card: chat });
       } catch (error) {
         if (current) setOutcome({ key, failure: failureOf(error) });
@@ -80,7 +80,7 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     // A filed request is told by the join itself; an answer for an account that has since gone is dropped there.
     const outcome = await joinChat(chat.id);
     if (outcome.kind === 'failed') notify('Не получилось', errorText(outcome.error));
-    else if (outcome.kind === 'joined' && shown.current) void carryOut(enterStep(outcome.chat.id, seq || undefined, currentTab()));
+    else if (outcome.kind === 'joined' && shown.current) void carryOut(enterStep(outcome.chat.id, seq || undefined, currentTab()), () => shown.current);
     if (shown.current) setJoining(false);
   }, [seq]);
 
