@@ -1,14 +1,14 @@
 import { expect } from '../checks';
 import { test } from '../harness';
-import { sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
+import { agePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
 import { sentEmailCode } from '../server/routes/signin-email';
 import { askForPhoneCode, SAMPLE_PHONE as PHONE, signedInAs, typeCode, typeSentPhoneCode } from '../sign-in';
 
 /** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
 
-/** Past the code screen's wait before another code may be asked for (60 s). */
-const PAST_RESEND_WAIT_MS = 61_000;
+/** Past the wait before another code may be asked for (60 s). */
+const PAST_RESEND_WAIT_S = 61;
 
 test('the phone code of an account with a password asks for it; a wrong one is refused, the right one signs in', async (ctx) => {
   setPhonePassword(ctx.server.state, PHONE, 'Lynx4ever');
@@ -73,7 +73,9 @@ test('another way to get the code opens once the countdown ends, and a failed ch
   await askForPhoneCode(ctx);
   const voice = page.getByTestId('resend-voice');
   if (!(await voice.isDisabled())) throw new Error('another method is offered during the countdown');
-  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  // The server's clock is real: the code it sent is made as old as the page's clock says.
+  await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+  agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
   const first = sentPhoneCode(server.state, PHONE);
   const asked = page.waitForRequest((request) => request.url().endsWith('/auth/phone/send'));
   await voice.click();
@@ -87,5 +89,20 @@ test('another way to get the code opens once the countdown ends, and a failed ch
   await page.getByText('Сервер недоступен', { exact: true }).waitFor({ state: 'visible' });
   const signedIn = signedInAs(page, 'u1');
   await page.getByRole('button', { name: 'Повторить проверку' }).click();
+  await signedIn;
+}, REFUSALS_SHOWN);
+
+test('asked again within the minute, the welcome screen counts down and offers the code already sent, which signs in', async (ctx) => {
+  const page = await askForPhoneCode(ctx);
+  const first = sentPhoneCode(ctx.server.state, PHONE);
+  await page.getByTestId('auth-back').click();
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText(/^Подождите: 0:[0-5]\d$/).waitFor({ state: 'visible' });
+  expect(sentPhoneCode(ctx.server.state, PHONE), first, 'the code after the second request');
+
+  await page.getByRole('button', { name: 'Ввести полученный код' }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  const signedIn = signedInAs(page, 'u1');
+  await typeCode(page, first!);
   await signedIn;
 }, REFUSALS_SHOWN);

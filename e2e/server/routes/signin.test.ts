@@ -1,5 +1,5 @@
 import { freshLoopbackServer } from '../testing';
-import { expirePhoneCode, sentPhoneCode, setPhonePassword, signedOutSessions, spendPhoneCodes } from './signin';
+import { agePhoneCode, expirePhoneCode, sentPhoneCode, setPhonePassword, signedOutSessions, spendPhoneCodes } from './signin';
 
 const loopback = freshLoopbackServer();
 
@@ -95,6 +95,42 @@ describe('phone sign-in', () => {
   it('codes spent earlier today leave fewer for the next request', async () => {
     spendPhoneCodes(loopback.current.state, PHONE, 4);
     expect((await post('/auth/phone/send', { phone: PHONE, method: 'app' })).body.left).toBe(0);
-    expect((await post('/auth/phone/send', { phone: PHONE, method: 'app' })).body.error?.code).toBe('code_limit');
+    agePhoneCode(loopback.current.state, PHONE, 61);
+    expect((await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: true })).body.error?.code).toBe('code_limit');
+  });
+
+  describe('within the minute after a code', () => {
+    const send = (resend: boolean, method = 'app') => post('/auth/phone/send', { phone: PHONE, method, resend });
+
+    it('a first request gets the code sent back as a wait with the seconds left, and a resend is refused with them', async () => {
+      await send(false, 'telegram');
+      const code = sentPhoneCode(loopback.current.state, PHONE);
+      agePhoneCode(loopback.current.state, PHONE, 20);
+
+      const waiting = await send(false);
+      expect(waiting).toEqual({
+        status: 200,
+        body: { phone: '+7 900 123-45-67', method: 'telegram', codeLength: 6, left: 4, waiting: true, resendIn: 40, expiresIn: 280 },
+      });
+      const refused = await send(true, 'voice');
+      expect(refused).toMatchObject({ status: 429, body: { error: { code: 'code_cooldown', details: { resendIn: 40 } } } });
+      expect(sentPhoneCode(loopback.current.state, PHONE)).toBe(code);
+
+      const right = await post('/auth/phone/verify', { phone: PHONE, code, device: 'd' });
+      expect(right.body.user).toMatchObject({ id: 'u1' });
+    });
+
+    it.each([
+      ['once the minute is over', () => agePhoneCode(loopback.current.state, PHONE, 60)],
+      ['once the code has run out', () => expirePhoneCode(loopback.current.state, PHONE)],
+    ])('a new code goes out %s', async (_, change) => {
+      await send(false);
+      const first = sentPhoneCode(loopback.current.state, PHONE);
+      change();
+      const again = await send(true, 'voice');
+      expect(again.body).toMatchObject({ method: 'voice', resendIn: 60, expiresIn: 300, left: 3 });
+      expect(again.body.waiting).toBeUndefined();
+      expect(sentPhoneCode(loopback.current.state, PHONE)).not.toBe(first);
+    });
   });
 });

@@ -1,9 +1,11 @@
 /**
  * Phone sign-in: codes sent to a phone, their check, the consent record and
  * the sign-out. A code is six digits, valid for five minutes; the next may be
- * asked for after a minute. An account may have a password that follows its
- * code. Tests read the code sent (as a person reads their phone), can make it
- * expire, spend the day's codes, give a number its password and read which
+ * asked for after a minute. Within that minute a first request gets the code
+ * already sent back, marked as a wait, and a repeated one is refused with the
+ * seconds left. An account may have a password that follows its code. Tests
+ * read the code sent (as a person reads their phone), can make it expire or
+ * older, spend the day's codes, give a number its password and read which
  * sessions signed out.
  */
 import { failIfScripted } from '../faults';
@@ -15,7 +17,8 @@ const RESEND_IN = 60;
 const EXPIRES_IN = 300;
 const CODES_PER_DAY = 5;
 
-type PhoneCode = { code: string; expiresAt: number; sent: number };
+/** The code last sent to a number, when it went out and how many went out today. */
+type PhoneCode = { code: string; method: string; sentAt: number; expiresAt: number; sentToday: number };
 
 const codes = perServer(() => new Map<string, PhoneCode>());
 
@@ -39,8 +42,16 @@ export function setPhonePassword(state: ServerState, phone: string, password: st
 
 /** Counts this many codes as sent to a phone today, so fewer are left. */
 export function spendPhoneCodes(state: ServerState, phone: string, count: number): void {
+  const entry = codes(state).get(phone) ?? { code: '', method: 'app', sentAt: 0, expiresAt: 0, sentToday: 0 };
+  codes(state).set(phone, { ...entry, sentToday: entry.sentToday + count });
+}
+
+/** Makes the code sent to a phone as if it went out this many seconds earlier (for tests that move the page's clock). */
+export function agePhoneCode(state: ServerState, phone: string, seconds: number): void {
   const entry = codes(state).get(phone);
-  codes(state).set(phone, { code: entry?.code ?? '', expiresAt: entry?.expiresAt ?? 0, sent: (entry?.sent ?? 0) + count });
+  if (!entry) return;
+  entry.sentAt -= seconds * 1000;
+  entry.expiresAt -= seconds * 1000;
 }
 
 /** The code last sent to a phone ("+" and digits), as the phone would show it. */
@@ -90,12 +101,21 @@ export function signinRoutes(router: Router): void {
       const map = codes(state);
       const before = map.get(phone);
       const now = Date.now();
-      const sent = (before?.sent ?? 0) + 1;
-      if (sent > CODES_PER_DAY) throw new HttpFailure(429, 'code_limit', 'Лимит кодов на сегодня исчерпан');
-      const code = nextCode();
-      map.set(phone, { code, expiresAt: now + EXPIRES_IN * 1000, sent });
-      state.log(`code for ${phone}: ${code}`);
-      return { phone: shown(phone), method, codeLength: CODE_LENGTH, resendIn: RESEND_IN, expiresIn: EXPIRES_IN, left: CODES_PER_DAY - sent };
+      const answer = (entry: PhoneCode) => ({ phone: shown(phone), method: entry.method, codeLength: CODE_LENGTH, left: CODES_PER_DAY - entry.sentToday });
+      const waitLeft = before && before.expiresAt > now ? Math.ceil((before.sentAt + RESEND_IN * 1000 - now) / 1000) : 0;
+      if (before && waitLeft > 0) {
+        if (fields.resend === true) {
+          throw new HttpFailure(429, 'code_cooldown', `Новый код можно запросить через ${waitLeft} с`, { resendIn: waitLeft });
+        }
+        // The code already sent stays the one to enter.
+        return { ...answer(before), resendIn: waitLeft, expiresIn: Math.ceil((before.expiresAt - now) / 1000), waiting: true };
+      }
+      const sentToday = (before?.sentToday ?? 0) + 1;
+      if (sentToday > CODES_PER_DAY) throw new HttpFailure(429, 'code_limit', 'Лимит кодов на сегодня исчерпан');
+      const entry: PhoneCode = { code: nextCode(), method, sentAt: now, expiresAt: now + EXPIRES_IN * 1000, sentToday };
+      map.set(phone, entry);
+      state.log(`code for ${phone}: ${entry.code}`);
+      return { ...answer(entry), resendIn: RESEND_IN, expiresIn: EXPIRES_IN };
     },
     { public: true },
   );
