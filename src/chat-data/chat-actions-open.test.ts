@@ -36,6 +36,15 @@ describe('openDirectChat', () => {
     expect(drafts().linkText).toEqual({ 'direct-u2': 'привет из ссылки' });
   });
 
+  it('opens nothing once the screen that asked has gone while the chat was made, and keeps the chat', async () => {
+    let asking = true;
+    const opening = server.kit.actions.openDirectChat('u2', undefined, { replace: true, shown: () => asking });
+    asking = false;
+    await opening;
+    expect(chats()['direct-u2']).toMatchObject({ type: 'direct' });
+    expect([...pushed(), ...replaced()]).toEqual([]);
+  });
+
   it('tells of a refusal under its title and opens nothing', async () => {
     await server.kit.actions.openDirectChat('u404');
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось открыть чат', message: 'Пользователь не найден' }]);

@@ -20,9 +20,15 @@ import { holdsSecret, type Chat, type ChatMessage } from './types';
 /** The longest text a link may put into a draft, in UTF-16 code units. */
 export const LINK_TEXT_LIMIT = 1000;
 
-export type OpenOptions = { replace?: boolean };
+export type OpenOptions = {
+  /** The chat takes the place of the screen that asked for it. */
+  replace?: boolean;
+  /** Whether the screen that asked is still shown; once it has gone, the chat ready after its request is not opened. */
+  shown?: () => boolean;
+};
 
 function showChat(chatId: string, messageId: string | undefined, options: OpenOptions): void {
+  if (options.shown && !options.shown()) return;
   if (options.replace) router.replace({ pathname: '/chat/[id]', params: messageId ? { id: chatId, messageId } : { id: chatId } });
   else openChat(chatId, messageId);
 }

@@ -5,7 +5,7 @@
  */
 import { router } from 'expo-router';
 
-import { openDirectChat, openPublicChat, type OpenOptions } from '@/chat-data/chat-actions';
+import { openDirectChat, openPublicChat } from '@/chat-data/chat-actions';
 
 import { openChat } from './open-chat';
 import type { ResolvedChat, ResolveStep } from './resolver';
@@ -13,18 +13,6 @@ import type { ResolvedChat, ResolveStep } from './resolver';
 /** Replaces the current screen with a chat, at a message when one is given. */
 export function replaceWithChat(chatId: string, seq: string | undefined): void {
   router.replace({ pathname: '/chat/[id]', params: seq ? { id: chatId, m: seq } : { id: chatId } });
-}
-
-/**
- * Read when the chat opens, after its request: once the resolver has gone,
- * the chat no longer takes the place of the screen shown by then.
- */
-function inPlaceWhile(shown: () => boolean, replace: boolean): OpenOptions {
-  return {
-    get replace() {
-      return replace && shown();
-    },
-  };
 }
 
 /** `shown` tells whether the resolver is still on screen. */
@@ -38,7 +26,7 @@ export async function carryOut(step: ResolveStep, shown: () => boolean): Promise
       return null;
     case 'direct':
       // A failure is told, with a retry, by the opening itself; the resolver keeps its spinner behind it.
-      await openDirectChat(step.userId, step.text, inPlaceWhile(shown, true));
+      await openDirectChat(step.userId, step.text, { replace: true, shown });
       return null;
     case 'open-chat':
       openChat(step.chatId);
@@ -48,7 +36,7 @@ export async function carryOut(step: ResolveStep, shown: () => boolean): Promise
       return null;
     case 'preview':
       // The preview has told the user why it did not open; the join card is the way left.
-      return (await openPublicChat(step.chat.id, undefined, inPlaceWhile(shown, step.replace))) ? null : step.chat;
+      return (await openPublicChat(step.chat.id, undefined, { replace: step.replace, shown })) ? null : step.chat;
     case 'card':
       return step.chat;
   }

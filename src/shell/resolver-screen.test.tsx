@@ -116,7 +116,7 @@ describe('a person', () => {
   ])('opens the direct chat in place with %s from a tapped write-to link', async (_, text, handed) => {
     apiGet.mockResolvedValue(person('u2'));
     open(() => openWriteLink(writeLink('boris', text, HOSTS), HOSTS));
-    await waitFor(() => expect(mockOpenDirect).toHaveBeenCalledWith('u2', handed, { replace: true }));
+    await waitFor(() => expect(mockOpenDirect).toHaveBeenCalledWith('u2', handed, { replace: true, shown: expect.any(Function) }));
     expect(apiGet).toHaveBeenCalledWith('/resolve/boris');
   });
 
@@ -156,7 +156,7 @@ describe('a chat the user is not in', () => {
   ])('opens its preview from %s, and shows no card when it opens', async (_, tab, replace) => {
     apiGet.mockResolvedValue(publicChat());
     open({ username: 'newsroom', text: 'ignored' }, tab);
-    await waitFor(() => expect(mockOpenPublic).toHaveBeenCalledWith('c-news', undefined, { replace }));
+    await waitFor(() => expect(mockOpenPublic).toHaveBeenCalledWith('c-news', undefined, { replace, shown: expect.any(Function) }));
     expect(screen.queryByTestId('join-card')).toBeNull();
   });
 
@@ -281,17 +281,18 @@ describe('late answers', () => {
   it.each([
     ['the direct chat of a write-to link', () => person('u2'), { username: 'boris', text: 'привет' }, mockOpenDirect],
     ['the preview of a chat the user is not in', () => publicChat(), { username: 'newsroom' }, mockOpenPublic],
-  ])('%s, opening after the user went back, no longer takes the place of the screen shown by then', async (_, answer, route, opening) => {
+  ])('%s, ready after the user went back, is not opened over the screen shown by then', async (_, answer, route, opening) => {
     apiGet.mockResolvedValue(answer());
     opening.mockReturnValue(new Promise(() => undefined));
     const view = open(route);
     await waitFor(() => expect(opening).toHaveBeenCalled());
-    // The opening reads whether to replace once its chat is ready.
-    const options = opening.mock.calls[0][2] as { replace?: boolean };
+    // The opening asks whether the resolver is still shown once its chat is ready.
+    const options = opening.mock.calls[0][2] as { replace?: boolean; shown?: () => boolean };
     expect(options.replace).toBe(true);
+    expect(options.shown?.()).toBe(true);
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
-    expect(options.replace).toBe(false);
+    expect(options.shown?.()).toBe(false);
   });
 
   it('an answer after the user went back does nothing', async () => {
