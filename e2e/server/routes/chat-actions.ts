@@ -127,6 +127,7 @@ export function chatActionRoutes(router: Router): void {
   on('POST', '/catalog/<id>/join', (ctx) => {
     const chat = heldChat(ctx);
     if (chat.joinApproval === true) return { requested: true };
+    if (chat.joined !== true && typeof chat.memberCount === 'number') chat.memberCount += 1;
     Object.assign(chat, { preview: false, joined: true, role: 'member' });
     chatDesk(ctx.state).unlisted.delete(chat.id);
     return { chat: chatDesk(ctx.state).record(chat.id) };

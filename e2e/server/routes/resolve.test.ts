@@ -40,4 +40,22 @@ describe('loopback public names', () => {
     expect((await call('POST', '/catalog/g-climbers/join')).body).toEqual({ requested: true });
     expect((await call('GET', '/resolve/climbers')).body).toMatchObject({ chat: { joined: false, memberCount: 2 } });
   });
+
+  it('answers the record of a public chat not joined as a preview with its count and description, and once joined as a member’s', async () => {
+    await call('GET', '/resolve/newsroom');
+    const preview = { preview: true, joined: false, memberCount: 21, description: 'Главное за день. Пишите в @boris_desk' };
+    expect((await call('GET', '/chats/c-newsroom')).body.chat).toMatchObject(preview);
+    await call('POST', '/catalog/c-newsroom/join');
+    const member = { preview: false, joined: true, memberCount: 22 };
+    expect((await call('GET', '/chats/c-newsroom')).body.chat).toMatchObject(member);
+    await call('GET', '/resolve/newsroom');
+    expect((await call('GET', '/chats/c-newsroom')).body.chat).toMatchObject(member);
+
+    await call('GET', '/resolve/bookclub');
+    expect((await call('GET', '/chats/g-bookclub')).body.chat).toMatchObject({ preview: false, joined: true, memberCount: 3 });
+    // A member asking first makes no member of the next asker.
+    await call('GET', '/resolve/climbers', 'token-vera');
+    await call('GET', '/resolve/climbers');
+    expect((await call('GET', '/chats/g-climbers')).body.chat).toMatchObject({ preview: true, joined: false, memberCount: 2 });
+  });
 });

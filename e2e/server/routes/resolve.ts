@@ -78,20 +78,26 @@ export const publicDesk = perServer(() => new PublicDesk());
 /**
  * Puts the public chat into the chat desk, unlisted while the user is no
  * member, so "/chats/<id>" answers it and the join route finds it. A join
- * there marks the desk's one record joined, taken here for the asker's
- * membership (the loopback server's tests join as one user).
+ * there gives the desk's one record the member role, taken here for the
+ * asker's membership (the loopback server's tests join as one user). The
+ * record is written for the last asker: a chat not joined is a preview, with
+ * its member count and description for the card shown before joining.
  */
 function memberOf(state: ServerState, chat: PublicChat, userId: string): boolean {
   const desk = chatDesk(state);
   if (!desk.chats.has(chat.id)) {
     desk.addChat({ id: chat.id, type: chat.type, title: chat.title, username: chat.username, avatarUrl: null, peer: null, joinApproval: chat.joinApproval });
   }
-  if (desk.chats.get(chat.id)!.joined === true) chat.members.add(userId);
+  const record = desk.chats.get(chat.id)!;
+  if (record.role === 'member') chat.members.add(userId);
   const member = chat.members.has(userId);
   if (member) desk.unlisted.delete(chat.id);
   else desk.unlisted.add(chat.id);
+  Object.assign(record, { preview: !member, joined: member, memberCount: memberCount(chat), description: chat.description });
   return member;
 }
+
+const memberCount = (chat: PublicChat): number => chat.members.size + chat.others;
 
 export function resolveRoutes(router: Router): void {
   router.on('GET', '/resolve/<name>', (ctx) => {
@@ -115,7 +121,7 @@ export function resolveRoutes(router: Router): void {
         title: chat.title,
         avatarUrl: null,
         username: chat.username,
-        memberCount: chat.members.size + chat.others,
+        memberCount: memberCount(chat),
         description: chat.description,
         joinApproval: chat.joinApproval,
       },
