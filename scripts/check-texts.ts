@@ -1,7 +1,8 @@
 /**
  * Lists the Russian interface texts written in src/ that have no English pair
  * in the dictionary. A text counts as covered when its normalised form is a
- * dictionary key or matches a pattern key, as the translator would find it.
+ * dictionary key or matches a pattern key, as the translator would find it,
+ * and its English keeps no Russian word.
  * Template literals and JSX text around values are checked in their pattern
  * form, with "{}" in place of each value.
  *
@@ -83,9 +84,13 @@ function checkJsxChildren(children: ts.NodeArray<ts.JsxChild>, add: (node: ts.No
   for (const child of texts) add(child, child.text);
 }
 
-// The translator's own lookup, so that a text counts as covered exactly when the app would translate it.
+// The translator's own lookup, so that a text counts as covered exactly when the app would translate it
+// whole: a broad pattern ("{} из {}") that matches it but leaves Russian words in its English covers nothing.
 const { find } = createTranslator(DICTIONARY);
-const covered = (text: string): boolean => find(text) !== null;
+const covered = (text: string): boolean => {
+  const match = find(text);
+  return match !== null && !CYRILLIC.test(match.english);
+};
 
 function main(): void {
   if (DICTIONARY.length === 0) {

@@ -64,7 +64,7 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
       {sent ? (
         <View style={styles.body}>
           <Text color="textSecondary" testID="email-sheet-sent">
-            {`Введите код из письма, отправленного на ${trimmed}.${sent.devCode ? ` Тестовый код: ${sent.devCode}` : ''}`}
+            {sent.devCode ? `Введите код из письма, отправленного на ${trimmed}. Тестовый код: ${sent.devCode}` : `Введите код из письма, отправленного на ${trimmed}.`}
           </Text>
           <CodeInput value={code} onChange={change} length={LENGTH} error={error !== ''} autoFocus />
           {error ? (
