@@ -54,3 +54,17 @@ describe('in English', () => {
     expect(russian).toEqual([]);
   });
 });
+
+describe('the public web site', () => {
+  it('is the site of the public links, not the REST host, in the operator record and the public-profile tick', () => {
+    jest.isolateModules(() => {
+      jest.doMock('@/core/build-env', () => ({ ...jest.requireActual('@/core/build-env'), BUILD_API_URL: 'https://api.quimbra.example' }));
+      /* eslint-disable @typescript-eslint/no-require-imports -- loaded under the deployment's address */
+      const { OPERATOR } = require('./legal') as typeof import('./legal');
+      const { PUBLIC_LABEL } = require('./consent') as typeof import('./consent');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(OPERATOR.site).toBe('https://quimbra.example');
+      expect(PUBLIC_LABEL).toBe('Показывать мой профиль (имя, фото, описание) на quimbra.example');
+    });
+  });
+});

@@ -1,10 +1,10 @@
 /**
  * The legal documents the app carries inside itself, and the identity of the
  * service's operator that they name. The operator's name, taxpayer number and
- * support address belong to the deployment; the public web site is the REST
- * base address's origin, as every public address is.
+ * support address belong to the deployment; the public web site is the one
+ * every public address is written on, derived from the REST base address.
  */
-import { API_URL } from '@/api/client';
+import { SITE_URL } from '@/shell/public-links';
 
 export type LegalSection = { heading: string; body: string };
 export type LegalDoc = { title: string; date: string; intro: string; sections: LegalSection[] };
@@ -31,7 +31,7 @@ export const OPERATOR: Readonly<Operator> = Object.freeze({
   name: 'Соколов Андрей Викторович', // check-texts: ignore
   inn: '772812345678',
   email: 'support@quimbra.ru',
-  site: originOf(API_URL),
+  site: originOf(SITE_URL),
 });
 
 /** The short identification line of the settings. */
