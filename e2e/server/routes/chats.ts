@@ -4,7 +4,8 @@
  * the still-existing messages of a range, scheduled lists, posting (one
  * message per client id and sender) and read marks. Tests put chats and
  * messages in place, edit and delete them, and script failures of posts in
- * the server's fault script.
+ * the server's fault script. A secret chat refuses content that is not
+ * sealed.
  * Posts and read marks in a chat the desk does not hold go to the push desk's
  * simpler records.
  */
@@ -151,11 +152,22 @@ function clientIdOf(body: Record<string, unknown>): string {
   return clientId;
 }
 
+/** Kinds a secret chat carries in plain form; every other kind goes sealed. */
+const PLAIN_IN_SECRET = new Set(['poll', 'sticker', 'contact', 'checklist']);
+
+/** Refuses content a secret chat would hold in the clear: a sealed kind posts only its envelope. */
+function checkSealed(chat: DeskChat, body: Record<string, unknown>): void {
+  if (chat.secret !== true || PLAIN_IN_SECRET.has(typeof body.kind === 'string' ? body.kind : 'text')) return;
+  const inClear = (typeof body.text === 'string' && body.text !== '') || body.attachment != null || body.quote != null;
+  if (inClear || body.e2e == null) throw new HttpFailure(400, 'not_sealed', 'Сообщение секретного чата не зашифровано');
+}
+
 function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<string, unknown>): DeskMessage {
   const clientId = clientIdOf(body);
   const { kind, text } = body;
   const user = ctx.user!;
   desk.posts.push({ chatId, body });
+  checkSealed(desk.chats.get(chatId)!, body);
   failIfScripted(ctx);
   const known = desk.list(chatId).find((message) => message.clientId === clientId && message.senderId === user.id);
   if (known) return known;

@@ -1,0 +1,54 @@
+import { freshLoopbackServer } from '../testing';
+import { chatDesk } from './chats';
+
+const loopback = freshLoopbackServer();
+
+const ENVELOPE = { v: 1, nonce: 'bm9uY2U=', box: 'Ym94', keys: [] };
+
+let seq = 0;
+async function postTo(chatId: string, fields: Record<string, unknown>) {
+  seq += 1;
+  const response = await fetch(`${loopback.current.url}/chats/${chatId}/messages`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer token-anna', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ clientId: `c${seq}`, replyToId: null, ...fields }),
+  });
+  return { status: response.status, body: (await response.json()) as { error?: { code: string } } };
+}
+
+describe('posting into a secret chat', () => {
+  beforeEach(() => {
+    const desk = chatDesk(loopback.current.state);
+    desk.addChat({ id: 's1', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } });
+    desk.addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис' } });
+  });
+
+  it.each([
+    ['a text in the clear', { kind: 'text', text: 'Привет' }],
+    ['a text in the clear beside its envelope', { kind: 'text', text: 'Привет', e2e: ENVELOPE }],
+    ['a message with no kind and a text', { text: 'Привет' }],
+    ['an envelope with the attachment beside it', { kind: 'image', text: '', e2e: ENVELOPE, attachment: { url: '/files/a.jpg' } }],
+    ['an envelope with a quote beside it', { kind: 'text', text: '', e2e: ENVELOPE, quote: 'фрагмент' }],
+    ['an empty text with no envelope', { kind: 'text', text: '' }],
+    ['a file with no envelope', { kind: 'file', text: '', attachment: { url: '/files/a.pdf' } }],
+  ])('refuses %s and keeps nothing', async (_, fields) => {
+    expect(await postTo('s1', fields)).toEqual({ status: 400, body: { error: { code: 'not_sealed', message: expect.any(String) } } });
+    expect(chatDesk(loopback.current.state).list('s1')).toEqual([]);
+  });
+
+  it.each([
+    ['a sealed text', { kind: 'text', text: '', e2e: ENVELOPE }],
+    ['a sealed photo with its file path', { kind: 'image', text: '', e2e: ENVELOPE, e2eFiles: ['/files/a.bin'] }],
+    ['a poll in plain form', { kind: 'poll', text: '', attachment: null, poll: { question: 'Когда?', options: ['Сегодня', 'Завтра'] } }],
+    ['a sticker in plain form', { kind: 'sticker', text: '', attachment: { url: '/files/sticker.webp' } }],
+    ['a contact in plain form', { kind: 'contact', text: '', contact: { name: 'Вера', phone: '+79005550000' } }],
+    ['a checklist in plain form', { kind: 'checklist', text: 'Покупки', checklist: { items: ['Хлеб'] } }],
+  ])('takes %s', async (_, fields) => {
+    expect((await postTo('s1', fields)).status).toBe(200);
+    expect(chatDesk(loopback.current.state).list('s1')).toHaveLength(1);
+  });
+
+  it('takes the same text in the clear in a chat that is not secret', async () => {
+    expect((await postTo('c1', { kind: 'text', text: 'Привет' })).status).toBe(200);
+  });
+});
