@@ -116,6 +116,8 @@ describe('signIn', () => {
 
   it.each<[string, unknown]>([
     ['nothing', {}],
+    ['no record at all', null],
+    ['a bare text', 'ok'],
     ['a user without a token', { user: boris }],
     ['an empty token', { token: '', user: boris }],
     ['a token without a user', { token: 'tb' }],

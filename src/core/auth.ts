@@ -219,8 +219,9 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
     hydrate: () => (hydrating ??= runHydrate()),
 
-    signIn: async ({ token, user }) => {
-      // A sign-in answer without its token or its user is no sign-in.
+    signIn: async (result) => {
+      // A sign-in answer without its token or its user is no sign-in; nor is one that is no record at all.
+      const { token, user } = isRecord(result) ? result : {};
       const fresh = asUser(user);
       if (typeof token !== 'string' || !token || !fresh) throw malformedAnswer();
       ++run;

@@ -9,6 +9,7 @@ import { PermissionsAndroid } from 'react-native';
 
 import { api, ApiError, errorText } from '@/api/client';
 import { currentUserId, useAuth, type SignInResult } from '@/core/auth';
+import { isRecord } from '@/core/json-records';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { tr } from '@/core/translator';
 
@@ -91,7 +92,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
         if (!left()) onLinked?.();
       } else {
         const answer = await api.post<VerifyAnswer>('/auth/phone/verify', { phone: phoneOf(digits), code: value, device: deviceLabel() });
-        if ('next' in answer && answer.next != null) {
+        if (isRecord(answer) && 'next' in answer && answer.next != null) {
           const ticket = requireTicket(answer);
           // Gone back meanwhile: the screen now shown is not replaced.
           if (shown()) router.replace({ pathname: '/phone-password', params: { ticket, phone: sent.phone } } as Href);

@@ -94,6 +94,17 @@ describe('verifying', () => {
     expect(calls('/auth/phone/verify').map((body) => body.code)).toEqual(['1234', '4321']);
   });
 
+  it.each([
+    ['null', null],
+    ['a bare text', 'ok'],
+  ])('an answer of %s is the unreadable answer, said in the app\'s own words', async (_, answer) => {
+    answers['/auth/phone/verify'] = () => answer;
+    await openScreen();
+    await type('1234');
+    expect(screen.getByText('Что-то пошло не так')).toBeTruthy();
+    expect(useAuth.getState().status).toBe('signedOut');
+  });
+
   it('a failure without an answer keeps the code for a retry', async () => {
     answers['/auth/phone/verify'] = refuse('network', 'Нет связи с сервером. Проверьте интернет');
     await openScreen();

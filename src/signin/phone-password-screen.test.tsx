@@ -57,12 +57,16 @@ it('an e-mail step opens the login code screen for the address', async () => {
   });
 });
 
-it('an e-mail step without a ticket is a failure, and the code screen does not open', async () => {
-  post.mockResolvedValue({ next: 'email_code', email: 'masha@example.org', resendIn: 60 });
+it.each([
+  ['an e-mail step without a ticket', { next: 'email_code', email: 'masha@example.org', resendIn: 60 }],
+  ['null', null],
+])('an answer of %s is a failure, and the code screen does not open', async (_, answer) => {
+  post.mockResolvedValue(answer);
   await open();
   await enter('secret');
   expect(screen.getByText(malformedAnswer().message)).toBeTruthy();
   expect(router.push).not.toHaveBeenCalled();
+  expect(useAuth.getState().status).toBe('signedOut');
 });
 
 it('a failure shows the server message and keeps the password; typing clears it', async () => {

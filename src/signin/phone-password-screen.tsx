@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { api, errorText } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
+import { isRecord } from '@/core/json-records';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
@@ -33,7 +34,7 @@ export function PhonePasswordScreen(): ReactElement {
     setError(null);
     try {
       const answer = await api.post<PasswordAnswer>('/auth/phone/password', { ticket, password, device: deviceLabel() });
-      if ('next' in answer && answer.next != null) {
+      if (isRecord(answer) && 'next' in answer && answer.next != null) {
         const params = { email: answer.email, purpose: 'login', ticket: requireTicket(answer), devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) };
         // Gone back meanwhile: nothing opens over the screen now shown.
         if (shown()) router.push({ pathname: '/code', params } as Href);

@@ -1,6 +1,7 @@
 /** The requests of the welcome screen: a phone code by the app, and sign-in with a passkey. */
 import { api } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
+import { isRecord } from '@/core/json-records';
 import { getPasskey } from '@/security/passkey';
 
 import type { PhoneCodeSent } from './code-rules';
@@ -15,7 +16,9 @@ export function sendPhoneCode(digits: string, resend: boolean): Promise<PhoneCod
 
 /** Signs in with a passkey through the system's prompt. */
 export async function signInWithPasskey(): Promise<void> {
-  const { options, ticket } = await api.post<{ options: unknown; ticket: string }>('/auth/passkey/options', {});
+  const answer = await api.post<unknown>('/auth/passkey/options', {});
+  // An answer that is no record holds no request: the prompt refuses it as malformed.
+  const { options, ticket } = isRecord(answer) ? answer : { options: undefined, ticket: undefined };
   const response = await getPasskey(options);
   const result = await api.post<SignInResult>('/auth/passkey/verify', { ticket, response, device: deviceLabel() });
   await useAuth.getState().signIn(result);

@@ -262,6 +262,18 @@ describe('passkeys', () => {
     expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 't9' });
   });
 
+  it('an options answer that is no record reaches the prompt as no request, and its refusal is shown', async () => {
+    const get = jest.fn(() => Promise.reject(new Error('Сервер прислал неверный запрос ключа доступа')));
+    supported(get);
+    answers['/auth/passkey/options'] = () => null;
+    await mount();
+    tickConsent();
+    await press('Войти по ключу доступа');
+    expect(get).toHaveBeenCalledWith(undefined);
+    expect(caption()).toBe('Сервер прислал неверный запрос ключа доступа');
+    expect(post).not.toHaveBeenCalledWith('/auth/passkey/verify', expect.anything());
+  });
+
   it.each([
     ['a dismissed prompt shows nothing', new Error('The operation was cancelled'), null],
     ['another failure shows its text', new Error('Ключ не подошёл'), 'Ключ не подошёл'],
