@@ -82,6 +82,13 @@ export const badRequest = (message: string): HttpFailure => new HttpFailure(400,
 export const bodyFields = (body: unknown): Record<string, unknown> =>
   typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 
+/** The device text a sign-in names its session by: non-empty text, else the request is refused. */
+export function signInDevice(fields: Record<string, unknown>): string {
+  const { device } = fields;
+  if (typeof device !== 'string' || !device.trim()) throw badRequest('Не указано устройство');
+  return device;
+}
+
 export type FormFile = { name: string; mime: string; bytes: Buffer };
 
 /** The part "file" of a multipart body, or null. */

@@ -52,8 +52,8 @@ export class ServerState {
   }
 
   /** Signs a user in from a device: a fresh token and the user record, the device kept as the user's last. */
-  signIn(user: User, device: unknown): { token: string; user: User } {
-    if (typeof device === 'string') user.lastDevice = device;
+  signIn(user: User, device: string): { token: string; user: User } {
+    user.lastDevice = device;
     return { token: this.issueToken(user.id), user };
   }
 

@@ -9,7 +9,7 @@
  */
 import { createHash, randomBytes, verify, type KeyObject } from 'node:crypto';
 
-import { badRequest, bodyFields, HttpFailure, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, signInDevice, type Router } from '../http';
 import { perServer, type ServerState } from '../state';
 
 /** How long the prompt may stay open, in ms. */
@@ -98,6 +98,7 @@ export function passkeyRoutes(router: Router): void {
     '/auth/passkey/verify',
     ({ state, body }) => {
       const fields = bodyFields(body);
+      const device = signInDevice(fields);
       const { tickets, passkeys } = desk(state);
       dropExpired(tickets, Date.now());
       const ticket = typeof fields.ticket === 'string' ? tickets.get(fields.ticket) : undefined;
@@ -134,7 +135,7 @@ export function passkeyRoutes(router: Router): void {
 
       const user = state.users.get(passkey.userId);
       if (!user) throw refused();
-      return state.signIn(user, fields.device);
+      return state.signIn(user, device);
     },
     { public: true },
   );

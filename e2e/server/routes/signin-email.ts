@@ -6,7 +6,7 @@
  * password, read the codes sent (as a person reads their mail) and approve a
  * QR ticket as the signed-in device would.
  */
-import { bodyFields, HttpFailure, reply, type Router } from '../http';
+import { bodyFields, HttpFailure, reply, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { setPhonePassword } from './signin';
 
@@ -16,7 +16,7 @@ const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 type Account = { password: string; codeAfterPassword: boolean };
 type EmailCode = { code: string; purpose: string };
-type QrTicket = { id: string; secret: string; expiresAt: number; approved?: { userId: string; settings?: unknown } };
+type QrTicket = { id: string; secret: string; device: string; expiresAt: number; approved?: { userId: string; settings?: unknown } };
 
 type Desk = {
   accounts: Map<string, Account>;
@@ -108,11 +108,12 @@ export function signinEmailRoutes(router: Router): void {
     '/auth/login',
     ({ state, body }) => {
       const fields = bodyFields(body);
+      const device = signInDevice(fields);
       const email = text(fields.email);
       const account = desk(state).accounts.get(email);
       const user = userByEmail(state, email);
       if (!account || !user || account.password !== fields.password) throw new HttpFailure(401, 'password_invalid', 'Неверная почта или пароль');
-      if (!account.codeAfterPassword) return state.signIn(user, fields.device);
+      if (!account.codeAfterPassword) return state.signIn(user, device);
       const ticket = `lt${nextSeq(state)}`;
       desk(state).tickets.set(ticket, { userId: user.id, code: newCode(state) });
       return { next: 'email_code', ticket, resendIn: RESEND_IN };
@@ -137,12 +138,13 @@ export function signinEmailRoutes(router: Router): void {
     '/auth/login/code',
     ({ state, body }) => {
       const fields = bodyFields(body);
+      const device = signInDevice(fields);
       const ticket = text(fields.ticket);
       const entry = desk(state).tickets.get(ticket);
       if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
       if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
       desk(state).tickets.delete(ticket);
-      return state.signIn(state.users.get(entry.userId)!, fields.device);
+      return state.signIn(state.users.get(entry.userId)!, device);
     },
     open,
   );
@@ -182,13 +184,14 @@ export function signinEmailRoutes(router: Router): void {
     '/auth/password',
     ({ state, body }) => {
       const fields = bodyFields(body);
+      const device = signInDevice(fields);
       const token = text(fields.setupToken);
       const userId = desk(state).setups.get(token);
       if (!userId) throw new HttpFailure(400, 'setup_expired', 'Время на смену пароля вышло. Начните заново');
       desk(state).setups.delete(token);
       const user = state.users.get(userId)!;
       if (user.email) setEmailPassword(state, user.email, text(fields.password));
-      return state.signIn(user, fields.device);
+      return state.signIn(user, device);
     },
     open,
   );
@@ -196,9 +199,11 @@ export function signinEmailRoutes(router: Router): void {
   router.on(
     'POST',
     '/auth/qr',
-    ({ state }) => {
+    ({ state, body }) => {
+      const device = signInDevice(bodyFields(body));
       const n = nextSeq(state);
-      const ticket: QrTicket = { id: `qr${n}`, secret: `s${n}-${Math.random().toString(36).slice(2, 10)}`, expiresAt: Date.now() + QR_EXPIRES_IN * 1000 };
+      const secret = `s${n}-${Math.random().toString(36).slice(2, 10)}`;
+      const ticket: QrTicket = { id: `qr${n}`, secret, device, expiresAt: Date.now() + QR_EXPIRES_IN * 1000 };
       desk(state).qr.set(ticket.id, ticket);
       return { id: ticket.id, secret: ticket.secret, expiresIn: QR_EXPIRES_IN };
     },
@@ -215,7 +220,7 @@ export function signinEmailRoutes(router: Router): void {
       if (!ticket.approved) return { status: 'pending' };
       desk(state).qr.delete(ticket.id);
       const user = state.users.get(ticket.approved.userId)!;
-      return { status: 'approved', ...state.signIn(user, undefined), ...(ticket.approved.settings !== undefined ? { settings: ticket.approved.settings } : {}) };
+      return { status: 'approved', ...state.signIn(user, ticket.device), ...(ticket.approved.settings !== undefined ? { settings: ticket.approved.settings } : {}) };
     },
     open,
   );

@@ -9,7 +9,7 @@
  * sessions signed out.
  */
 import { failIfScripted } from '../faults';
-import { bodyFields, HttpFailure, type Router } from '../http';
+import { bodyFields, HttpFailure, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 
 export const CODE_LENGTH = 6;
@@ -127,6 +127,7 @@ export function signinRoutes(router: Router): void {
       const { state, body } = ctx;
       const fields = bodyFields(body);
       const phone = phoneOf(fields);
+      const device = signInDevice(fields);
       failIfScripted(ctx);
       const entry = codes(state).get(phone);
       if (!entry || entry.expiresAt <= Date.now()) throw new HttpFailure(400, 'code_expired', 'Срок действия кода истёк. Запросите новый код');
@@ -139,7 +140,7 @@ export function signinRoutes(router: Router): void {
         passwords.tickets.set(ticket, phone);
         return { next: 'password', ticket };
       }
-      return state.signIn(userByPhone(state, phone), fields.device);
+      return state.signIn(userByPhone(state, phone), device);
     },
     { public: true },
   );
@@ -149,12 +150,13 @@ export function signinRoutes(router: Router): void {
     '/auth/phone/password',
     ({ state, body }) => {
       const fields = bodyFields(body);
+      const device = signInDevice(fields);
       const desk = passwordDesk(state);
       const phone = typeof fields.ticket === 'string' ? desk.tickets.get(fields.ticket) : undefined;
       if (!phone) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
       if (fields.password !== desk.passwords.get(phone)) throw new HttpFailure(401, 'password_invalid', 'Неверный пароль');
       desk.tickets.delete(fields.ticket as string);
-      return state.signIn(userByPhone(state, phone), fields.device);
+      return state.signIn(userByPhone(state, phone), device);
     },
     { public: true },
   );
