@@ -55,6 +55,43 @@ test(
 );
 
 test(
+  'a channel opened again while still not joined fetches its record again',
+  async (ctx) => {
+    // A group not joined whose description names the channel.
+    publicDesk(ctx.server.state).chats.push({
+      id: 'g-readers',
+      type: 'group',
+      title: 'Читатели',
+      username: 'readers',
+      description: 'Свежие новости — в @newsroom',
+      joinApproval: false,
+      members: new Set(['u3']),
+      others: 4,
+    });
+    const page = await signIn(ctx, '/readers?m=1');
+    const card = page.getByTestId('join-card');
+    await card.waitFor({ state: 'visible', timeout: 10000 });
+    const desk = chatDesk(ctx.server.state);
+    const channelAsked = () => desk.requests.filter((line) => line === 'c-newsroom:').length;
+    await card.getByRole('link', { name: '@newsroom' }).click();
+    await landsOn(page, '/chat/c-newsroom');
+    expect(channelAsked(), 1, 'channel records asked for');
+    // The chat list's reload would drop the channel it does not list: held, the preview stays in the store.
+    let release!: () => void;
+    desk.holdList = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await page.goBack();
+      await card.getByRole('link', { name: '@newsroom' }).click();
+      await landsOn(page, '/chat/c-newsroom');
+      expect(channelAsked(), 2, 'channel records asked for');
+    } finally {
+      release();
+    }
+  },
+  REFUSALS_SHOWN,
+);
+
+test(
   'a name that belongs to nobody says the link does not work, with no retry',
   async (ctx) => {
     const page = await signIn(ctx, '/nobody_here');
