@@ -135,6 +135,24 @@ describe('an answer that lands late', () => {
     expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79002222222', sent: JSON.stringify(SENT) } });
   });
 
+  it.each([
+    ['typed again the same way', '+7 900 111-11-11'],
+    ['with a sign that is no digit', '+7 900 111-11-11#'],
+  ])('a code sent for a number %s meanwhile opens the code screen', async (_case, text) => {
+    await sending();
+    typePhone(text);
+    await act(async () => settle.resolve(SENT));
+    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001111111', sent: JSON.stringify(SENT) } });
+  });
+
+  it('a refusal for the number edited away and back is shown', async () => {
+    await sending();
+    typePhone('+7 900 111-11-1');
+    typePhone('+7 900 111-11-11');
+    await act(async () => settle.reject(new ApiError(429, 'too_many', 'Слишком много запросов')));
+    expect(caption()).toBe('Слишком много запросов');
+  });
+
   it('a code sent after the user went on to the QR sign-in opens nothing over it', async () => {
     await sending();
     await press('Войти по QR-коду');

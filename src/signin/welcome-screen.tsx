@@ -46,8 +46,8 @@ export function WelcomeScreen(): ReactElement {
   const [passkeys, setPasskeys] = useState(false);
   const [record, setRecord] = useState<PendingCode | null>(null);
   const inFlight = useRef(false);
-  // Counts the edits of the number: an answer for the number as it was before an edit is not this one's.
-  const edits = useRef(0);
+  // The number as last typed: an answer for the number as it was before an edit is not this one's.
+  const typed = useRef(digits);
   const navigation = useNavigation();
   const shown = useStillShown();
 
@@ -95,11 +95,11 @@ export function WelcomeScreen(): ReactElement {
     inFlight.current = true;
     setSending(true);
     setError(null);
-    const edit = edits.current;
+    const forTyped = () => typed.current === digits;
     try {
       const sent = await sendPhoneCode(digits, pending !== null);
-      // An edit meanwhile makes it another number's answer; once the user has left for another way in, no code screen opens over it.
-      if (edits.current !== edit) return;
+      // A number changed meanwhile makes it another number's answer; once the user has left for another way in, no code screen opens over it.
+      if (!forTyped()) return;
       if (sent.waiting) {
         const now = Date.now();
         setRecord({ until: now + sent.resendIn * 1000, expiresAt: now + (sent.expiresIn ?? sent.resendIn) * 1000, sent });
@@ -107,7 +107,7 @@ export function WelcomeScreen(): ReactElement {
         openCode(digits, sent);
       }
     } catch (failure) {
-      if (edits.current === edit) setError(errorText(failure));
+      if (forTyped()) setError(errorText(failure));
     } finally {
       inFlight.current = false;
       setSending(false);
@@ -131,8 +131,8 @@ export function WelcomeScreen(): ReactElement {
   };
 
   const changePhone = useCallback((text: string) => {
-    edits.current += 1;
-    setDigits(phoneDigitsOf(text));
+    typed.current = phoneDigitsOf(text);
+    setDigits(typed.current);
     setError(null);
     setRecord(null);
   }, []);
