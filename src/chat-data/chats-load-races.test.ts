@@ -1,5 +1,5 @@
-import { BORIS, holdingAnswers, interceptFetch, settle, until, withChatsServer, type Loaded } from './chats-test-server';
-import { testChat } from './test-records';
+import { ANNA, BORIS, CACHE, holdingAnswers, interceptFetch, settle, until, withChatsServer, type Loaded } from './chats-test-server';
+import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
 let t: Loaded;
@@ -251,6 +251,25 @@ describe('a chat list that lands after chats were stored', () => {
     });
     expect(Object.keys(chats().chats).sort()).toEqual(['direct', 'joined', 'kept', 'opened', 'secret']);
     for (const id of ['direct', 'secret', 'joined', 'kept']) expect(chats().chats[id]!.hidden).toBeUndefined();
+    expect(chats().chats.opened!.hidden).toBe(true);
+  });
+
+  it('still hides or drops the cached chats it no longer lists when the cache was restored while it was on its way', async () => {
+    t.desk.addChat({ id: 'kept', type: 'group', title: 'Chat kept' });
+    await t.kv.set(CACHE, {
+      userId: ANNA.id,
+      chats: { opened: testChat({ id: 'opened', title: 'Opened' }), never: testChat({ id: 'never', title: 'Never opened' }) },
+      messages: { opened: [testMessage({ id: 'o1', chatId: 'opened', seq: 1 })] },
+    });
+    await holdingAnswers('/chats', async (release) => {
+      const loading = chats().loadChats();
+      await settle(2);
+      await chats().hydrateCache();
+      expect(Object.keys(chats().chats).sort()).toEqual(['never', 'opened']);
+      release();
+      await loading;
+    });
+    expect(Object.keys(chats().chats).sort()).toEqual(['kept', 'opened']);
     expect(chats().chats.opened!.hidden).toBe(true);
   });
 });

@@ -52,7 +52,9 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
 
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
-  const asked = useChats.getState().chats;
+  // Before the store is filled, a restore of the cache may land meanwhile: its records are older than the list.
+  const { loaded, chats: held } = useChats.getState();
+  const asked = loaded ? held : undefined;
   const listed = chatsOf(await api.get('/chats'), 'chats');
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
   if (at !== currentGeneration()) return;
@@ -64,7 +66,7 @@ export async function loadChats(): Promise<void> {
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
       // A record stored while the list was on its way (a chat opened, joined or started) is newer than the list: it stays as it is.
-      if (chat !== asked[id]) next[id] = chat;
+      if (asked && chat !== asked[id]) next[id] = chat;
       // A chat that is open or was fetched on its own stays, hidden, when the list no longer has it.
       else if (state.messages[id] || refreshedChats.has(id)) next[id] = { ...chat, hidden: true };
     }
