@@ -160,6 +160,18 @@ describe('an answer that lands late', () => {
     await act(async () => settle.resolve(SENT));
     expect(push.mock.calls).toEqual([['/qr']]);
   });
+
+  it('a code sent while the terms cover the screen waits there to be entered', async () => {
+    await sending();
+    fireEvent.press(screen.getByText('Пользовательское соглашение'));
+    mockFocused = false;
+    await act(async () => settle.resolve(SENT));
+    mockFocused = true;
+    expect(push.mock.calls).toEqual([['/legal/terms']]);
+    expect(caption()).toBe('Подождите: 1:00');
+    await press('Ввести полученный код');
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001111111', sent: JSON.stringify(SENT) } });
+  });
 });
 
 describe('the consent gate', () => {

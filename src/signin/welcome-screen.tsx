@@ -98,13 +98,14 @@ export function WelcomeScreen(): ReactElement {
     const forTyped = () => typed.current === digits;
     try {
       const sent = await sendPhoneCode(digits, pending !== null);
-      // A number changed meanwhile makes it another number's answer; once the user has left for another way in, no code screen opens over it.
+      // A number changed meanwhile makes it another number's answer.
       if (!forTyped()) return;
-      if (sent.waiting) {
+      if (!sent.waiting && shown() && navigation.isFocused()) {
+        openCode(digits, sent);
+      } else {
+        // A code sent while another screen covers this one (another way in, a document) opens nothing over it: it waits here to be entered.
         const now = Date.now();
         setRecord({ until: now + sent.resendIn * 1000, expiresAt: now + (sent.expiresIn ?? sent.resendIn) * 1000, sent });
-      } else if (shown() && navigation.isFocused()) {
-        openCode(digits, sent);
       }
     } catch (failure) {
       if (forTyped()) setError(errorText(failure));
