@@ -5,7 +5,7 @@
  * still shown is acted on.
  */
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
@@ -13,6 +13,7 @@ import { joinChat } from '@/chat-data/chat-actions-open';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { notify } from '@/core/dialogs';
+import { useStillShown } from '@/core/still-shown';
 import { spacing } from '@/core/tokens';
 import { Avatar } from '@/design/avatar';
 import { Button } from '@/design/button';
@@ -46,16 +47,9 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
   // What a resolution ended in, under the key of that resolution: it shows only while the key is current.
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [joining, setJoining] = useState(false);
-  const shown = useRef(true);
+  const shown = useStillShown();
   const key = JSON.stringify([username, seq, text, ownId, attempt]);
   const ended = outcome?.key === key ? outcome : null;
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     // Cleared by a newer resolution or when the screen goes: a late answer then does nothing.
@@ -80,9 +74,9 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     // A filed request is told by the join itself; an answer for an account that has since gone is dropped there.
     const outcome = await joinChat(chat.id);
     if (outcome.kind === 'failed') notify('Не получилось', errorText(outcome.error));
-    else if (outcome.kind === 'joined' && shown.current) void carryOut(enterStep(outcome.chat.id, seq || undefined, currentTab()), () => shown.current);
-    if (shown.current) setJoining(false);
-  }, [seq]);
+    else if (outcome.kind === 'joined' && shown()) void carryOut(enterStep(outcome.chat.id, seq || undefined, currentTab()), shown);
+    if (shown()) setJoining(false);
+  }, [seq, shown]);
 
   const failure = ended?.failure;
   const card = ended?.card;

@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
+import { useStillShown } from '@/core/still-shown';
 import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { Button } from '@/design/button';
@@ -20,7 +21,6 @@ import { CodeInput } from './code-input';
 import { refusedWait } from './code-rules';
 import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useResendCountdown } from './resend-countdown';
-import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 
 const LENGTH = 6;

@@ -6,11 +6,11 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useState, type ReactElement } from 'react';
 
 import { errorText } from '@/api/client';
+import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 import { TextField } from '@/design/text-field';
 
 import { isEmailAddress, normalizeEmail, requestResetCode, startEmailLogin } from './email-flow';
-import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 
 type Params = { email?: string; recovery?: string };

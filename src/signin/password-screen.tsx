@@ -4,11 +4,11 @@ import { useState, type ReactElement } from 'react';
 
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
+import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
 import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
 import { PasswordField } from './password-field';
-import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 
 export function passwordTexts(email: string): { title: string; subtitle: string } {

@@ -11,6 +11,7 @@ import { api, ApiError, errorText } from '@/api/client';
 import { currentUserId, useAuth, type SignInResult } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { useStillShown } from '@/core/still-shown';
 import { tr } from '@/core/translator';
 
 import { refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
@@ -19,7 +20,6 @@ import { requireTicket } from './email-flow';
 import { requestPhoneCode } from './phone-code-request';
 import { phoneOf } from './phone-rules';
 import { useResendCountdown } from './resend-countdown';
-import { useStillShown } from './still-shown';
 import { answeredUser } from './verify-answer';
 
 /** Calls from this long before the code was asked for count as the code's call. */

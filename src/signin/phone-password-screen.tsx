@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { api, errorText } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
+import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
@@ -13,7 +14,6 @@ import { TextField } from '@/design/text-field';
 
 import { deviceLabel } from './device-label';
 import { requireTicket } from './email-flow';
-import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 
 type PasswordAnswer = SignInResult | { next: string; ticket?: unknown; email: string; devCode?: string; resendIn?: number };

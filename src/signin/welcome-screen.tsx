@@ -10,6 +10,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { useSecondsLeft } from '@/core/seconds-left';
+import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
@@ -21,7 +22,6 @@ import type { PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
 import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
-import { useStillShown } from './still-shown';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
 
