@@ -321,11 +321,10 @@ const scheduledLoads = newestLoads();
 
 export async function loadScheduled(chatId: string): Promise<void> {
   const at = currentGeneration();
-  const newest = scheduledLoads.start(chatId);
-  const list = listOf<ScheduledMessage>(await api.get(`${chatPath(chatId)}/scheduled`), 'scheduled');
+  const newest = await scheduledLoads(chatId, async () => listOf<ScheduledMessage>(await api.get(`${chatPath(chatId)}/scheduled`), 'scheduled'));
   // Each change starts a load: one that a later load overtook holds an older list.
-  if (at !== currentGeneration() || !newest()) return;
-  useChats.setState((state) => ({ scheduled: { ...state.scheduled, [chatId]: list } }));
+  if (at !== currentGeneration() || !newest) return;
+  useChats.setState((state) => ({ scheduled: { ...state.scheduled, [chatId]: newest.answer } }));
 }
 
 export function removeChat(chatId: string): void {

@@ -35,18 +35,22 @@ export type PageLoad = { deleted: Set<string>; arrived: Map<string, ChatMessage>
 export const pageLoads = new Map<string, PageLoad>();
 
 /**
- * Counts the loads started per key: `start` gives the check that the load
- * is still the newest of its key, so an answer that a later load overtook is
- * dropped whichever lands last.
+ * Runs loads by key and gives a load's answer only while that load is the
+ * newest of its key, so an answer that a later load overtook is dropped
+ * (null) whichever lands last. A key is forgotten once its newest load has
+ * settled, so the keys held are only those of loads on their way.
  */
-export function newestLoads(): { start: (key: string) => () => boolean } {
-  const started = new Map<string, number>();
-  return {
-    start(key) {
-      const mine = (started.get(key) ?? 0) + 1;
-      started.set(key, mine);
-      return () => started.get(key) === mine;
-    },
+export function newestLoads(): <T>(key: string, load: () => Promise<T>) => Promise<{ answer: T } | null> {
+  const newest = new Map<string, object>();
+  return async (key, load) => {
+    const mine = {};
+    newest.set(key, mine);
+    try {
+      const answer = await load();
+      return newest.get(key) === mine ? { answer } : null;
+    } finally {
+      if (newest.get(key) === mine) newest.delete(key);
+    }
   };
 }
 

@@ -52,10 +52,10 @@ export const useMembers = create<MembersState & MembersActions>()((set) => ({
 
   async load(chatId) {
     const token = getAuthToken();
-    const newest = loads.start(chatId);
-    const members = listOf<GroupMember>(await api.get<unknown>(`${groupPath(chatId)}/members`), 'members');
+    const newest = await loads(chatId, async () => listOf<GroupMember>(await api.get<unknown>(`${groupPath(chatId)}/members`), 'members'));
     // An answer for the account that was in force before is not kept, nor one that a later load overtook: its list is older.
-    if (getAuthToken() !== token || !newest()) return;
+    if (getAuthToken() !== token || !newest) return;
+    const members = newest.answer;
     const names = Object.fromEntries(members.map((member) => [member.id, member.displayName]));
     set((state) => ({ list: { ...state.list, [chatId]: members }, byChat: { ...state.byChat, [chatId]: names } }));
   },
