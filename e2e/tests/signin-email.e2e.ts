@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { meDesk } from '../server/routes/me';
-import { approveLatestQr, expireEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+import { ageEmailCode, approveLatestQr, expireEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
 import { openPastCover, signedInAs, typeCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
@@ -74,6 +74,30 @@ test('a forgotten password is reset by an e-mail code', async (ctx) => {
   await signedIn;
 }, REFUSALS_SHOWN);
 
+test('asked again within the minute, the reset code screen opens with the wait the server names, and the first code still serves', async (ctx) => {
+  setEmailPassword(ctx.server.state, EMAIL, 'Old1password');
+  const page = await fromWelcome(ctx, 'Войти по почте');
+  await page.getByTestId('email-field').fill(EMAIL);
+  await page.getByTestId('email-submit').click();
+  await page.getByTestId('password-forgot').click();
+  const codeScreen = page.getByText('Введите его, чтобы задать новый пароль.', { exact: false });
+  await codeScreen.waitFor({ state: 'visible' });
+  const code = sentEmailCode(ctx.server.state, EMAIL);
+  ageEmailCode(ctx.server.state, EMAIL, 30);
+
+  await page.goBack();
+  await codeScreen.waitFor({ state: 'detached' });
+  const refused = page.waitForResponse((response) => response.url().endsWith('/auth/code/send'));
+  await page.getByTestId('password-forgot').click();
+  expect((await refused).status(), 429, 'the second request');
+  await codeScreen.waitFor({ state: 'visible' });
+  await page.getByText(/^Отправить код повторно через (2\d|30) с$/).waitFor({ state: 'visible' });
+  expect(sentEmailCode(ctx.server.state, EMAIL), code, 'the code to enter');
+
+  await typeCode(page, code!);
+  await page.getByTestId('new-password-field').waitFor({ state: 'visible' });
+}, { allowConsoleErrors: [/status of (40[0-9]|429)/] });
+
 test('a new account sets up its name and @username and reaches the signed-in area', async (ctx) => {
   const user = setEmailPassword(ctx.server.state, 'new@example.com', PASSWORD);
   const page = await emailAndPassword(ctx, 'new@example.com', PASSWORD);
@@ -109,6 +133,8 @@ test('the e-mail code screen sends another code after its countdown, and an outd
   await page.getByText('Отправить код повторно через', { exact: false }).waitFor({ state: 'visible' });
   const first = sentEmailCode(server.state, EMAIL);
   await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  // The server's clock is the real one: its code is made as old as the page's clock says.
+  ageEmailCode(server.state, EMAIL, PAST_RESEND_WAIT_MS / 1000);
   const asked = page.waitForRequest((request) => request.url().endsWith('/auth/code/send'));
   await page.getByRole('button', { name: 'Отправить код ещё раз' }).click();
   expect((await asked).postDataJSON(), { email: EMAIL, purpose: 'reset' }, 'the second request');

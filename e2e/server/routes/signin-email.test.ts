@@ -1,5 +1,5 @@
 import { freshLoopbackServer } from '../testing';
-import { approveLatestQr, sentEmailCode, setEmailPassword } from './signin-email';
+import { ageEmailCode, approveLatestQr, sentEmailCode, setEmailPassword } from './signin-email';
 
 const loopback = freshLoopbackServer();
 
@@ -25,6 +25,20 @@ it('resets a password by a code and signs in with the new one', async () => {
   expect(done.body.user).toMatchObject({ id: 'u3' });
   expect((await call('POST', '/auth/password', { setupToken: body.setupToken, password: 'x', device: 'd' })).body.error?.code).toBe('setup_expired');
   expect((await call('POST', '/auth/login', { email: 'vera@example.com', password: ' New1password', device: 'd' })).status).toBe(200);
+});
+
+it('refuses another code of the same purpose within a minute with the seconds left, and sends one after it', async () => {
+  const reset = { email: 'vera@example.com', purpose: 'reset' };
+  await call('POST', '/auth/code/send', reset);
+  const first = sentEmailCode(loopback.current.state, 'vera@example.com');
+  ageEmailCode(loopback.current.state, 'vera@example.com', 20);
+  const refused = await call('POST', '/auth/code/send', reset);
+  expect(refused.status).toBe(429);
+  expect(refused.body.error).toMatchObject({ code: 'code_cooldown', details: { resendIn: 40 } });
+  expect(sentEmailCode(loopback.current.state, 'vera@example.com')).toBe(first);
+
+  ageEmailCode(loopback.current.state, 'vera@example.com', 40);
+  expect((await call('POST', '/auth/code/send', reset)).body).toEqual({ resendIn: 60 });
 });
 
 it('answers a QR ticket pending, then approved with the settings, then gone', async () => {

@@ -15,7 +15,7 @@ const QR_EXPIRES_IN = 120;
 const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 type Account = { password: string; codeAfterPassword: boolean };
-type EmailCode = { code: string; purpose: string };
+type EmailCode = { code: string; purpose: string; sentAt: number };
 type QrTicket = { id: string; secret: string; device: string; expiresAt: number; approved?: { userId: string; settings?: unknown } };
 
 type Desk = {
@@ -63,6 +63,12 @@ export function sentEmailCode(state: ServerState, email: string): string | null 
   return desk(state).codes.get(email)?.code ?? null;
 }
 
+/** Makes the e-mail code last sent to an address older, as a page clock moved on would find it. */
+export function ageEmailCode(state: ServerState, email: string, seconds: number): void {
+  const entry = desk(state).codes.get(email);
+  if (entry) entry.sentAt -= seconds * 1000;
+}
+
 /** Makes the e-mail code last sent to an address run out. */
 export function expireEmailCode(state: ServerState, email: string): void {
   desk(state).codes.delete(email);
@@ -84,7 +90,7 @@ export function approveLatestQr(state: ServerState, userId: string, settings?: u
 
 function sendCode(state: ServerState, email: string, purpose: string) {
   const code = newCode(state);
-  desk(state).codes.set(email, { code, purpose });
+  desk(state).codes.set(email, { code, purpose, sentAt: Date.now() });
   state.log(`code for ${email}: ${code}`);
   return { resendIn: RESEND_IN };
 }
@@ -156,7 +162,11 @@ export function signinEmailRoutes(router: Router): void {
       const fields = bodyFields(body);
       const email = text(fields.email);
       if (!userByEmail(state, email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
-      return sendCode(state, email, text(fields.purpose));
+      const purpose = text(fields.purpose);
+      const before = desk(state).codes.get(email);
+      const waitLeft = before?.purpose === purpose ? Math.ceil((before.sentAt + RESEND_IN * 1000 - Date.now()) / 1000) : 0;
+      if (waitLeft > 0) throw new HttpFailure(429, 'code_cooldown', `Новый код можно запросить через ${waitLeft} с`, { resendIn: waitLeft });
+      return sendCode(state, email, purpose);
     },
     open,
   );
