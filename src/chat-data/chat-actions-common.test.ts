@@ -85,10 +85,19 @@ describe('a refused change undoes only itself, keeping what changed while it was
       (kit) => refreshedWith(kit, { muted: true, mutedUntil: '2024-06-13T08:00:00.000Z' }),
       { muted: true, mutedUntil: '2024-06-13T08:00:00.000Z' },
     ],
+    [
+      'a mute without an end while another device muted the chat until a time: that mute',
+      PLAIN,
+      SETTINGS,
+      (chat) => server.kit.actions.patchSettings(chat, { muted: true }),
+      (kit) => refreshedWith(kit, { muted: true, mutedUntil: '2024-06-13T08:00:00.000Z' }),
+      { muted: true, mutedUntil: '2024-06-13T08:00:00.000Z' },
+    ],
   ])('%s', async (_case, fields, path, act, between, expected) => {
     const { kit } = server;
     kit.desk.add('c1', { senderId: 'u2', seq: 5 });
-    const [chat] = seed(kit, [fields]);
+    // A copy: the server's record changes under a refresh, and the next case starts from the table's.
+    const [chat] = seed(kit, [structuredClone(fields)]);
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const refusing = interceptFetch(async (real, url, init) => {

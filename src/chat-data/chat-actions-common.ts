@@ -19,13 +19,6 @@ export { chatPath } from './request-paths';
 /** The store's record of the chat when it has one, else the record given. */
 export const current = (chat: Chat): Chat => useChats.getState().chats[chat.id] ?? chat;
 
-/** The values the record has now for the fields a change will write, to write them back on failure. */
-function fieldsOf(chat: Chat, fields: Partial<Chat>): Partial<Chat> {
-  const before: Record<string, unknown> = {};
-  for (const key of Object.keys(fields)) before[key] = chat[key as keyof Chat];
-  return before as Partial<Chat>;
-}
-
 /**
  * Writes the fields over the store's record of the chat, or over the record
  * given when the store has none, so that whatever else changed in the store
@@ -44,23 +37,39 @@ const TOGETHER: readonly (readonly (keyof Chat)[])[] = [
 /** The counts a read mark zeroes; whatever arrived while it was on its way adds to the counts it took away. */
 const COUNTS: readonly (keyof Chat)[] = ['unread', 'mentions'];
 
+const pairOf = (key: keyof Chat): readonly (keyof Chat)[] => TOGETHER.find((pair) => pair.includes(key)) ?? [key];
+
+/**
+ * The values the record has now for the fields a change will write, and for
+ * those that tell whether something else changed them meanwhile (the other
+ * of a pair, the read position of a count), to undo the change on failure.
+ */
+function fieldsOf(chat: Chat, fields: Partial<Chat>): Partial<Chat> {
+  const before: Record<string, unknown> = {};
+  for (const key of Object.keys(fields) as (keyof Chat)[]) {
+    for (const field of COUNTS.includes(key) ? [key, 'lastReadSeq' as const] : pairOf(key)) before[field] = chat[field];
+  }
+  return before as Partial<Chat>;
+}
+
 /**
  * The record with the change undone: a field goes back to its earlier value
- * only while it still holds what the change wrote, so that what arrived
- * meanwhile (a refreshed record, a new message) stays. A zeroed count gets
- * back its earlier value plus what arrived since, unless the read position
- * moved meanwhile (another device's read mark, a refreshed record), whose
- * counts are the newer ones.
+ * only while it and its pair still hold what the change left them, so that
+ * what arrived meanwhile (a refreshed record, a new message) stays. A zeroed
+ * count gets back its earlier value plus what arrived since, unless the read
+ * position moved meanwhile (another device's read mark, a refreshed record),
+ * whose counts are the newer ones.
  */
 function undone(now: Chat, before: Partial<Chat>, local: Partial<Chat>): Chat {
-  const untouched = (key: keyof Chat): boolean => !(key in local) || Object.is(now[key], local[key]);
+  const left: Partial<Chat> = { ...before, ...local };
+  const untouched = (key: keyof Chat): boolean => Object.is(now[key], left[key]);
   const next: Record<string, unknown> = { ...now };
   for (const key of Object.keys(local) as (keyof Chat)[]) {
     if (COUNTS.includes(key) && local[key] === 0) {
       const since = now[key];
       if (!untouched('lastReadSeq') || typeof since !== 'number') continue;
       next[key] = since === 0 ? before[key] : Number(before[key] ?? 0) + since;
-    } else if ((TOGETHER.find((pair) => pair.includes(key)) ?? [key]).every(untouched)) {
+    } else if (pairOf(key).every(untouched)) {
       next[key] = before[key];
     }
   }
