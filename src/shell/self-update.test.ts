@@ -254,6 +254,20 @@ describe('downloading', () => {
     expect(native.installPackage).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the resume data for the build it fetched when a check found a newer one meanwhile', async () => {
+    publish({ apk: APK, stallAt: 80_000 });
+    const first = downloadUpdate();
+    await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+    useUpdate.setState({ latest: { build: NEWER + 1 } });
+    await pauseUpdate();
+    await first;
+    expect(await kv.get<ApkResume>(RESUME_KEY)).toMatchObject({ build: NEWER, share: 0.4 });
+
+    publish({ apk: APK });
+    expect(await startingShare()).toBe(0);
+    expect(packageRequests(server.state)).toEqual(['']);
+  });
+
   it('ignores the resume record of another build and starts from nothing', async () => {
     await kv.set(RESUME_KEY, { build: BUILD, share: 0.5, data: '100000' });
     publish({ apk: APK });

@@ -86,7 +86,8 @@ async function readResume(build: number): Promise<ApkResume | null> {
   return saved && typeof saved === 'object' && buildOf(saved.build) === build ? saved : null;
 }
 
-let running: FileSystem.DownloadResumable | null = null;
+/** The download under way, with the build it fetches: a check meanwhile may find a newer one. */
+let running: { task: FileSystem.DownloadResumable; build: number } | null = null;
 /** Set while a download gets ready to start, before `downloading` shows it. */
 let starting = false;
 /** Counts the download's own changes of the state, so that a read from before one can tell it is stale. */
@@ -187,7 +188,7 @@ export async function downloadUpdate(): Promise<void> {
       file,
       {},
       ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
-        if (totalBytesExpectedToWrite <= 0 || running !== created) return;
+        if (totalBytesExpectedToWrite <= 0 || running?.task !== created) return;
         const share = totalBytesWritten / totalBytesExpectedToWrite;
         useUpdate.setState({ downloading: share });
         const now = updateClock.now();
@@ -199,10 +200,10 @@ export async function downloadUpdate(): Promise<void> {
       kept?.data,
     );
     task = created;
-    running = created;
+    running = { task: created, build };
     const result = kept?.data ? await created.resumeAsync() : await created.downloadAsync();
     // Paused: `pauseUpdate` has set the state.
-    if (!result || running !== created) return;
+    if (!result || running?.task !== created) return;
     running = null;
     if (result.status !== 200 && result.status !== 206) throw new Error(`HTTP ${result.status}`);
     await checkPackage(file);
@@ -210,7 +211,7 @@ export async function downloadUpdate(): Promise<void> {
     setDownloadState({ downloading: null, ready: true });
     await openInstaller(file);
   } catch (error) {
-    if (task !== null && running === task) running = null;
+    if (task !== null && running?.task === task) running = null;
     const reached = useUpdate.getState().downloading;
     // A refused file was deleted: there is nothing left to go on from.
     const resumable = !(error instanceof PackageRejected) && reached !== null && reached > 0;
@@ -228,17 +229,17 @@ export async function downloadUpdate(): Promise<void> {
 
 /** Pauses the running download and keeps its resume data. */
 export async function pauseUpdate(): Promise<void> {
-  const task = running;
-  if (!task) return;
+  const paused = running;
+  if (!paused) return;
   // Dropped first, so progress reports that come during the pause change nothing.
   running = null;
   const share = useUpdate.getState().downloading ?? 0;
-  const data = await task
+  const data = await paused.task
     .pauseAsync()
     .then((state) => state.resumeData)
     .catch(() => undefined);
-  const { latest } = useUpdate.getState();
-  if (latest && data) await kv.set(RESUME_KEY, { build: latest.build, share, data } satisfies ApkResume);
+  // Kept for the build being fetched, not for a newer one a check found meanwhile.
+  if (data) await kv.set(RESUME_KEY, { build: paused.build, share, data } satisfies ApkResume);
   setDownloadState({ downloading: null, paused: share });
 }
 
