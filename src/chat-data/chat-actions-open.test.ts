@@ -8,6 +8,14 @@ const drafts = () => server.kit.drafts.useDrafts.getState();
 const pushed = () => server.kit.router.push.mock.calls.map(([target]) => target);
 const replaced = () => server.kit.router.replace.mock.calls.map(([target]) => target);
 
+/** Runs an opening whose asking screen goes away as soon as the request has left. */
+function gone(open: (shown: () => boolean) => Promise<unknown>): Promise<unknown> {
+  let asking = true;
+  const opening = open(() => asking);
+  asking = false;
+  return opening;
+}
+
 describe('openDirectChat', () => {
   it('makes the direct chat on the server, stores it and opens it', async () => {
     await server.kit.actions.openDirectChat('u2');
@@ -42,6 +50,18 @@ describe('openDirectChat', () => {
     asking = false;
     await opening;
     expect(chats()['direct-u2']).toMatchObject({ type: 'direct' });
+    expect([...pushed(), ...replaced()]).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a link’s text into the draft of the chat made', () => gone((shown) => server.kit.actions.openDirectChat('u2', 'привет из ссылки', { replace: true, shown }))],
+    ['a refusal of the direct chat, with its retry', () => gone((shown) => server.kit.actions.openDirectChat('u404', undefined, { replace: true, shown }))],
+    ['a chat that cannot be fetched', () => gone((shown) => server.kit.actions.openPublicChat('gone', undefined, { shown }))],
+  ])('once the screen that asked has gone, puts nothing and tells nothing: %s', async (_, open) => {
+    await open();
+    expect(drafts().drafts).toEqual({});
+    expect(drafts().linkText).toEqual({});
+    expect(shown(server.kit)).toEqual([]);
     expect([...pushed(), ...replaced()]).toEqual([]);
   });
 

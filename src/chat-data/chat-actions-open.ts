@@ -27,8 +27,11 @@ export type OpenOptions = {
   shown?: () => boolean;
 };
 
+/** The screen that asked has gone: what it asked for is neither opened, nor put into a draft, nor told of a failure. */
+const gone = (options: OpenOptions): boolean => options.shown !== undefined && !options.shown();
+
 function showChat(chatId: string, messageId: string | undefined, options: OpenOptions): void {
-  if (options.shown && !options.shown()) return;
+  if (gone(options)) return;
   if (options.replace) router.replace({ pathname: '/chat/[id]', params: messageId ? { id: chatId, messageId } : { id: chatId } });
   else openChat(chatId, messageId);
 }
@@ -100,11 +103,11 @@ export async function openDirectChat(userId: string, text?: string, options: Ope
   const generation = currentGeneration();
   try {
     const chat = await directChat(userId, generation);
-    if (text) await putLinkText(chat.id, text, generation);
+    if (text && !gone(options)) await putLinkText(chat.id, text, generation);
     if (generation !== currentGeneration()) return;
     showChat(chat.id, undefined, options);
   } catch (error) {
-    if (generation === currentGeneration()) await failed(error, () => openDirectChat(userId, text, options), 'Не получилось открыть чат');
+    if (generation === currentGeneration() && !gone(options)) await failed(error, () => openDirectChat(userId, text, options), 'Не получилось открыть чат');
   }
 }
 
@@ -116,7 +119,7 @@ export async function openPublicChat(chatId: string, messageId?: string, options
     try {
       await answeredChat(await api.get<unknown>(chatPath(chatId)), generation);
     } catch (error) {
-      if (generation === currentGeneration()) notify('Не получилось открыть', errorText(error));
+      if (generation === currentGeneration() && !gone(options)) notify('Не получилось открыть', errorText(error));
       return false;
     }
     if (generation !== currentGeneration()) return false;
