@@ -1,9 +1,9 @@
 /**
  * What the chats store keeps beside its state for the life of the process:
  * the chats fetched one by one in this run, the messages being posted, each
- * chat's chain of file posts, the sealed messages being opened, and the
- * account generation that every waiting action checks, so that an answer for
- * one account never lands in the next.
+ * chat's chain of file posts, the sealed messages being opened, the message
+ * pages on their way, and the account generation that every waiting action
+ * checks, so that an answer for one account never lands in the next.
  */
 import { forgetFilters } from './chats-list-index';
 import type { ChatMessage } from './types';
