@@ -9,6 +9,7 @@
  */
 import { api, isRecord, malformedAnswer } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
+import { newestLoads } from '@/core/newest-loads';
 import { withoutKey } from '@/design/records';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
@@ -16,7 +17,7 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 import { chatsOf, isPlaceable, listOf, messagesOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { currentGeneration, newestLoads, pageLoads, refreshedChats, type PageLoad } from './chats-session';
+import { currentGeneration, pageLoads, refreshedChats, type PageLoad } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';

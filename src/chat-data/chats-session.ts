@@ -34,26 +34,6 @@ export type PageLoad = { deleted: Set<string>; arrived: Map<string, ChatMessage>
 /** The newest page load of each chat, by chat id, while it is on its way. */
 export const pageLoads = new Map<string, PageLoad>();
 
-/**
- * Runs loads by key and gives a load's answer only while that load is the
- * newest of its key, so an answer that a later load overtook is dropped
- * (null) whichever lands last. A key is forgotten once its newest load has
- * settled, so the keys held are only those of loads on their way.
- */
-export function newestLoads(): <T>(key: string, load: () => Promise<T>) => Promise<{ answer: T } | null> {
-  const newest = new Map<string, object>();
-  return async (key, load) => {
-    const mine = {};
-    newest.set(key, mine);
-    try {
-      const answer = await load();
-      return newest.get(key) === mine ? { answer } : null;
-    } finally {
-      if (newest.get(key) === mine) newest.delete(key);
-    }
-  };
-}
-
 let generation = 0;
 
 /** The current account generation; a reset starts a new one. */

@@ -8,9 +8,9 @@ import { create } from 'zustand';
 
 import { api, getAuthToken } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
+import { newestLoads } from '@/core/newest-loads';
 
 import { listOf } from './answer-lists';
-import { newestLoads } from './chats-session';
 import { groupPath } from './request-paths';
 import type { PresenceRecord } from './types';
 

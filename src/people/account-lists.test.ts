@@ -69,6 +69,25 @@ describe.each(LISTS)('the $name store', ({ store, path, field, list, items }) =>
   });
 
   it.each([
+    ['answers', () => ({ [field]: [] })],
+    ['fails', () => failWith(503, 'unavailable', 'Сервер недоступен')],
+  ])('keeps the newer list when an older load overtaken by it %s last', async (_case, older) => {
+    let releaseOlder!: () => void;
+    let asked = 0;
+    rest = scriptRest({
+      [`GET ${path}`]: () => (++asked === 1 ? new Promise((resolve) => (releaseOlder = () => resolve(older()))) : { [field]: items }),
+    });
+    const first = load().catch(() => undefined);
+    await settle();
+    await load();
+    releaseOlder();
+    await first;
+    expect(list()).toEqual(items);
+    expect(store.getState().loaded).toBe(true);
+    if ('loadFailed' in store.getState()) expect(store.getState()).toMatchObject({ loadFailed: false });
+  });
+
+  it.each([
     ['signs out', () => useAuth.setState({ status: 'signedOut', token: null, user: null })],
     ['switches to another account', () => useAuth.setState({ status: 'loading' })],
     ['is replaced by another signed-in account', () => useAuth.setState({ user: { id: 'u2', displayName: 'u2' } })],

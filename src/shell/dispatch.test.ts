@@ -186,6 +186,18 @@ describe('user.updated', () => {
     useAuth.setState({ user: me });
   });
 
+  it('keeps the record of the newest fetch when two changes come close together and the older answer lands last', async () => {
+    let releaseOlder!: (answer: unknown) => void;
+    mockApi.get.mockReturnValueOnce(new Promise((resolve) => (releaseOlder = resolve))).mockResolvedValueOnce({ user: { id: 'me', displayName: 'Анна Новая' } });
+    dispatchRealtime({ type: 'user.updated', userId: 'me' });
+    dispatchRealtime({ type: 'user.updated', userId: 'me' });
+    await settle();
+    releaseOlder({ user: { id: 'me', displayName: 'Анна Прежняя' } });
+    await settle();
+    expect(useAuth.getState().user?.displayName).toBe('Анна Новая');
+    useAuth.setState({ user: me });
+  });
+
   it('ignores a failed fetch of the own record', async () => {
     mockApi.get.mockRejectedValue(new Error('offline'));
     dispatchRealtime({ type: 'user.updated', userId: 'me' });

@@ -17,6 +17,7 @@ import { useFolders } from '@/chat-list/folders';
 import { useStories } from '@/clips/stories-store';
 import { useAuth, type CurrentUser } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { newestLoads } from '@/core/newest-loads';
 import { useStickers } from '@/emoji/stickers-store';
 import { useFeed } from '@/feed/feed-store';
 import { useContacts } from '@/people/contacts-store';
@@ -40,10 +41,13 @@ export function setMessageAlerts(next: Partial<MessageAlerts>): void {
   alerts = { ...alerts, ...next };
 }
 
+/** Each change of the own record fetches it again; only the newest fetch's answer is kept. */
+const ownRecords = newestLoads();
+
 function fetchOwnRecord(): void {
-  api
-    .get<{ user?: CurrentUser }>('/me')
-    .then((answer) => {
+  ownRecords('me', () => api.get<{ user?: CurrentUser }>('/me'))
+    .then((newest) => {
+      const answer = newest?.answer;
       // `setUser` keeps only a record of the account in force.
       if (isRecord(answer?.user) && isFilledText(answer.user.id)) useAuth.getState().setUser(answer.user);
     })

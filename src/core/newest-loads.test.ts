@@ -1,4 +1,4 @@
-import { newestLoads } from './chats-session';
+import { newestLoads } from './newest-loads';
 
 /** A load whose answer (or failure) waits until the test settles it. */
 function heldLoad() {
@@ -23,6 +23,16 @@ describe('newestLoads', () => {
     newer.settle(newerAnswer);
     expect(await olderOutcome).toBeNull();
     expect(await outcome).toEqual(newerOutcome);
+  });
+
+  it('gives null for an overtaken load that fails, whichever lands first', async () => {
+    const latest = newestLoads();
+    const older = heldLoad();
+    const olderOutcome = latest('c1', older.load);
+    const newer = latest('c1', async () => 'new');
+    await expect(newer).resolves.toEqual({ answer: 'new' });
+    older.settle(new Error('down'));
+    await expect(olderOutcome).resolves.toBeNull();
   });
 
   it('keeps the keys apart, and gives a load started after the others settled its own answer', async () => {
