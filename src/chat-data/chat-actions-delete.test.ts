@@ -315,6 +315,23 @@ describe('bulkClear', () => {
     ]);
   });
 
+  it('puts back on undo a list whose page landed while it was cleared as loaded, not loading for good', async () => {
+    const [a] = await twoLoaded();
+    const list = () => server.kit.store.useChats.getState().messages.a;
+    await holdingAnswers('/chats/a/messages', async (release) => {
+      const loading = server.kit.store.useChats.getState().loadMessages('a');
+      await until(() => list()?.loading === true);
+      const clearing = server.kit.actions.bulkClear([a!]);
+      await answer(server.kit, true);
+      await clearing;
+      release();
+      await loading;
+    });
+    server.kit.undo.undo();
+    expect(list()).toMatchObject({ loading: false });
+    expect(texts('a')).toEqual(['a1', 'a2']);
+  });
+
   it('leaves on undo a list loaded meanwhile in place of the one kept', async () => {
     const [a] = await twoLoaded();
     const clearing = server.kit.actions.bulkClear([a!]);

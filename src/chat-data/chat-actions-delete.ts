@@ -13,7 +13,7 @@ import { goBack } from '@/core/navigation';
 import { withUndo } from '@/design/undo';
 
 import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
-import { currentGeneration } from './chats-session';
+import { currentGeneration, pageLoads } from './chats-session';
 import { groupPath } from './request-paths';
 import { useChats } from './chats-store';
 import type { Chat, MessageList } from './types';
@@ -197,7 +197,9 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
         }
         restoreChat(chat);
         const list = kept.get(chat.id);
-        if (list) useChats.setState((state) => (state.messages[chat.id] ? state : { messages: { ...state.messages, [chat.id]: list } }));
+        // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
+        const back = list && { ...list, loading: pageLoads.has(chat.id) };
+        if (back) useChats.setState((state) => (state.messages[chat.id] ? state : { messages: { ...state.messages, [chat.id]: back } }));
       }
     },
   );
