@@ -57,13 +57,22 @@ test('a wrong password is refused and the e-mail code after the right one signs 
   await signedIn;
 }, REFUSALS_SHOWN);
 
-test('a forgotten password is reset by an e-mail code', async (ctx) => {
+/** The reset code screen's line. */
+const RESET_CODE_TEXT = 'Введите его, чтобы задать новый пароль.';
+
+/** Takes an account with a password to its password step and asks for a reset code there; resolves on the code screen. */
+async function askForResetCode(ctx: E2EContext): Promise<Page> {
   setEmailPassword(ctx.server.state, EMAIL, 'Old1password');
   const page = await fromWelcome(ctx, 'Войти по почте');
   await page.getByTestId('email-field').fill(EMAIL);
   await page.getByTestId('email-submit').click();
   await page.getByTestId('password-forgot').click();
-  await page.getByText('Введите его, чтобы задать новый пароль.', { exact: false }).waitFor({ state: 'visible' });
+  await page.getByText(RESET_CODE_TEXT, { exact: false }).waitFor({ state: 'visible' });
+  return page;
+}
+
+test('a forgotten password is reset by an e-mail code', async (ctx) => {
+  const page = await askForResetCode(ctx);
   const code = sentEmailCode(ctx.server.state, EMAIL);
   if (!code) throw new Error('no reset code was sent');
   await typeCode(page, code);
@@ -75,13 +84,8 @@ test('a forgotten password is reset by an e-mail code', async (ctx) => {
 }, REFUSALS_SHOWN);
 
 test('asked again within the minute, the reset code screen opens with the wait the server names, and the first code still serves', async (ctx) => {
-  setEmailPassword(ctx.server.state, EMAIL, 'Old1password');
-  const page = await fromWelcome(ctx, 'Войти по почте');
-  await page.getByTestId('email-field').fill(EMAIL);
-  await page.getByTestId('email-submit').click();
-  await page.getByTestId('password-forgot').click();
-  const codeScreen = page.getByText('Введите его, чтобы задать новый пароль.', { exact: false });
-  await codeScreen.waitFor({ state: 'visible' });
+  const page = await askForResetCode(ctx);
+  const codeScreen = page.getByText(RESET_CODE_TEXT, { exact: false });
   const code = sentEmailCode(ctx.server.state, EMAIL);
   ageEmailCode(ctx.server.state, EMAIL, 30);
 
