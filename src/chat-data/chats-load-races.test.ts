@@ -254,6 +254,23 @@ describe('a chat list that lands after chats were stored', () => {
     expect(chats().chats.opened!.hidden).toBe(true);
   });
 
+  it('still hides or drops a chat it no longer lists whose record was only rewritten here while it was on its way', async () => {
+    for (const id of ['left', 'read']) await knownChat(id, 1);
+    await chats().loadMessages('read');
+    for (const id of ['left', 'read']) t.desk.unlisted.add(id);
+    await holdingAnswers('/chats', async (release) => {
+      const loading = chats().loadChats();
+      await settle(2);
+      // A new message and a read mark rewrite the records; neither is the server's record.
+      chats().apply({ type: 'message.new', chatId: 'left', message: testMessage({ id: 'n1', chatId: 'left', seq: 2, senderId: BORIS.id }) });
+      chats().markRead('read');
+      release();
+      await loading;
+    });
+    expect(Object.keys(chats().chats).sort()).toEqual(['read']);
+    expect(chats().chats.read!.hidden).toBe(true);
+  });
+
   it('still hides or drops the cached chats it no longer lists when the cache was restored while it was on its way', async () => {
     t.desk.addChat({ id: 'kept', type: 'group', title: 'Chat kept' });
     await t.kv.set(CACHE, {

@@ -17,7 +17,7 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 import { chatsOf, isPlaceable, listOf, messagesOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { currentGeneration, pageLoads, refreshedChats, type PageLoad } from './chats-session';
+import { cameFromServerSince, currentGeneration, noteServerRecord, pageLoads, refreshedChats, serverRecordsSoFar, type PageLoad } from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
@@ -53,9 +53,7 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
 
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
-  // Before the store is filled, a restore of the cache may land meanwhile: its records are older than the list.
-  const { loaded, chats: held } = useChats.getState();
-  const asked = loaded ? held : undefined;
+  const asked = serverRecordsSoFar();
   const listed = chatsOf(await api.get('/chats'), 'chats');
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
   if (at !== currentGeneration()) return;
@@ -66,8 +64,8 @@ export async function loadChats(): Promise<void> {
     for (const chat of chats) if (isUsableChatId(chat.id)) next[chat.id] = chat;
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
-      // A record stored while the list was on its way (a chat opened, joined or started) is newer than the list: it stays as it is.
-      if (asked && chat !== asked[id]) next[id] = chat;
+      // A record the server gave while the list was on its way (a chat opened, joined or started, or fetched) is newer than the list: it stays as it is.
+      if (cameFromServerSince(id, asked)) next[id] = chat;
       // A chat that is open or was fetched on its own stays, hidden, when the list no longer has it.
       else if (state.messages[id] || refreshedChats.has(id)) next[id] = { ...chat, hidden: true };
     }
@@ -139,6 +137,7 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
+    noteServerRecord(chatId);
     useChats.setState((state) => ({ chats: { ...state.chats, [chatId]: chat }, pinned: { ...state.pinned, [chatId]: pinned } }));
     return { chat };
   } catch (error) {

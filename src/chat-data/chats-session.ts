@@ -34,6 +34,24 @@ export type PageLoad = { deleted: Set<string>; arrived: Map<string, ChatMessage>
 /** The newest page load of each chat, by chat id, while it is on its way. */
 export const pageLoads = new Map<string, PageLoad>();
 
+/**
+ * When each chat's record last came whole from the server (fetched, or
+ * answered to an action), on one running count: a chat list asked before
+ * then is older than that record. Records rewritten here (a read mark, an
+ * opened last message, a cache restore) do not count.
+ */
+const serverRecords = new Map<string, number>();
+let serverRecordCount = 0;
+
+export function noteServerRecord(chatId: string): void {
+  serverRecords.set(chatId, ++serverRecordCount);
+}
+
+/** The count now, to tell later which records came from the server since. */
+export const serverRecordsSoFar = (): number => serverRecordCount;
+
+export const cameFromServerSince = (chatId: string, count: number): boolean => (serverRecords.get(chatId) ?? 0) > count;
+
 let generation = 0;
 
 /** The current account generation; a reset starts a new one. */
@@ -47,5 +65,6 @@ export function resetSession(): void {
   postChains.clear();
   openings.clear();
   pageLoads.clear();
+  serverRecords.clear();
   forgetFilters();
 }

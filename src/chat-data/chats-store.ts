@@ -15,7 +15,7 @@ import { applyEvent, applyEvents } from './chats-apply';
 import { dropCache, hydrateCache, watchCache } from './chats-cache';
 import { loadChats, loadMessages, loadScheduled, markRead, refreshChat, removeChat, retryFailed } from './chats-load';
 import { cancelUpload, replaceUpload, retry, send, type SendDraft } from './chats-send';
-import { resetSession } from './chats-session';
+import { noteServerRecord, resetSession } from './chats-session';
 import type { Chat, ChatEvent, ChatMessage, LivePresence, MessageList, TypingAction } from './types';
 
 /** What a person does in a chat, until when (ms since the epoch). */
@@ -77,6 +77,7 @@ export const useChats = create<ChatsState & ChatsActions>()((set) => ({
   retryFailed,
   loadScheduled,
   upsertChat(chat) {
+    noteServerRecord(chat.id);
     set((state) => ({ chats: { ...state.chats, [chat.id]: chat } }));
   },
   removeChat,
