@@ -294,8 +294,10 @@ describe('bulkClear', () => {
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Сбой очистки' }]);
     expect(texts('b')).toEqual(['b1', 'b2']);
     expect(texts('a')).toBeUndefined();
-    await until(() => server.kit.desk.requests.includes('a:'));
+    await until(() => server.kit.desk.requests.includes('a:') && chats().b!.lastMessage != null);
     expect(chats().a!.lastMessage).toBeNull();
+    // The chat the server refused to clear shows its last message again.
+    expect(chats().b!.lastMessage).toMatchObject({ text: 'b2' });
   });
 
   it('takes an answer without the chat’s record as a failure: nothing stays cleared and the failure shows', async () => {
@@ -315,7 +317,10 @@ describe('bulkClear', () => {
     ]);
   });
 
-  it('puts back on undo a list whose page landed while it was cleared as loaded, not loading for good', async () => {
+  it.each<[string, boolean]>([
+    ['landed while it was cleared as loaded, not loading for good', true],
+    ['is still on its way as loading, loaded once the page lands', false],
+  ])('puts back on undo a list whose page %s', async (_case, landedFirst) => {
     const [a] = await twoLoaded();
     const list = () => server.kit.store.useChats.getState().messages.a;
     await holdingAnswers('/chats/a/messages', async (release) => {
@@ -324,10 +329,15 @@ describe('bulkClear', () => {
       const clearing = server.kit.actions.bulkClear([a!]);
       await answer(server.kit, true);
       await clearing;
+      if (landedFirst) {
+        release();
+        await loading;
+      }
+      server.kit.undo.undo();
+      expect(list()).toMatchObject({ loading: !landedFirst });
       release();
       await loading;
     });
-    server.kit.undo.undo();
     expect(list()).toMatchObject({ loading: false });
     expect(texts('a')).toEqual(['a1', 'a2']);
   });
