@@ -29,11 +29,11 @@ import {
   wantsPassword,
   type UsernameCheck,
 } from './setup-profile-rules';
+import { answeredUser } from './verify-answer';
 import { AuthScreen } from './welcome-frame';
 
 export const USERNAME_CHECK_MS = 400;
 
-type UserAnswer = { user: CurrentUser };
 
 const PASSWORD_HINT = 'Не короче 8 символов, с буквами и цифрами';
 
@@ -134,10 +134,10 @@ export function SetupProfileScreen(): ReactElement {
       if (!userId || currentUserId() !== userId) return;
       const body: Record<string, unknown> = { displayName: fullName, publicProfile: choice };
       if (!skipUsername && username !== '') body.username = username;
-      const answer = await api.patch<UserAnswer>('/me', body);
-      if (currentUserId() !== answer.user.id) return;
-      if (wantsPassword(answer.user)) setWaiting(answer.user);
-      else useAuth.getState().setUser(answer.user);
+      const saved = answeredUser(await api.patch<unknown>('/me', body));
+      if (currentUserId() !== saved.id) return;
+      if (wantsPassword(saved)) setWaiting(saved);
+      else useAuth.getState().setUser(saved);
     } catch (failure) {
       if (failure instanceof ApiError && failure.code === 'username_taken') {
         setCheck({ username, status: 'taken' });
@@ -154,8 +154,8 @@ export function SetupProfileScreen(): ReactElement {
     if (running.current || password === '') return;
     begin();
     try {
-      const answer = await api.post<UserAnswer>('/me/password', { password });
-      if (currentUserId() === answer.user.id) useAuth.getState().setUser(answer.user);
+      const saved = answeredUser(await api.post<unknown>('/me/password', { password }));
+      if (currentUserId() === saved.id) useAuth.getState().setUser(saved);
     } catch (failure) {
       setError(errorText(failure));
     } finally {

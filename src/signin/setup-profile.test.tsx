@@ -131,6 +131,18 @@ it('marks the name taken when the save is refused with "username_taken"', async 
   expect(setUser).not.toHaveBeenCalled();
 });
 
+it.each([
+  ['without the user record', {}],
+  ['with a user record that has no id', { user: { displayName: 'Анна' } }],
+])('takes a save answered %s as unreadable, in the app\'s own words', async (_case, answer) => {
+  patch.mockResolvedValue(answer);
+  await open();
+  type('setup-first-name', 'Анна');
+  await press('setup-save');
+  expect(captions()).toContain('Что-то пошло не так');
+  expect(setUser).not.toHaveBeenCalled();
+});
+
 it('with a failed test, "Сохранить профиль" sends nothing and "Продолжить без @имени" saves without it', async () => {
   get.mockRejectedValue(new ApiError(0, 'network', 'Нет связи'));
   await open();
