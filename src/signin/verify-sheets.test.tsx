@@ -332,3 +332,100 @@ describe('an answer that comes after the sheet was closed', () => {
     expect(screen.getByTestId(field).props.value).toBe(typed);
   });
 });
+
+async function closeSheet() {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Закрыть'));
+  });
+}
+
+describe('one request at a time', () => {
+  /** Each sheet's first request: the field it needs, what to type there, and its button. */
+  const FIRST = [
+    { name: 'the password sheet', Sheet: PasswordSheet, user: { ...ME, hasPassword: false }, field: 'password-sheet-new', text: 'new pass 1', button: 'password-sheet-save' },
+    { name: 'the e-mail sheet', Sheet: EmailLinkSheet, user: ME, field: 'email-sheet-address', text: 'anna@mail.ru', button: 'email-sheet-send' },
+    { name: 'the phone sheet', Sheet: PhoneLinkSheet, user: ME, field: 'phone-sheet-number', text: '+7 900 123-45-67', button: 'phone-sheet-send' },
+  ];
+
+  it.each(FIRST)('$name sends once for two taps in the same moment', async ({ Sheet, user, field, text, button }) => {
+    post.mockImplementation(() => new Promise(() => {}));
+    open(Sheet, user);
+    fireEvent.changeText(screen.getByTestId(field), text);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId(button));
+      fireEvent.press(screen.getByTestId(button));
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+  });
+
+  it('an earlier opening’s answer landing first does not end the request of the next one', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    post.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const setVisible = open(PhoneLinkSheet);
+    await sendNumber();
+    await setVisible(false);
+    await setVisible(true);
+    await sendNumber();
+    await act(async () => answers[0](PHONE_SENT));
+    expect(screen.getByTestId('phone-sheet-send').props.accessibilityState).toMatchObject({ busy: true });
+    await press('phone-sheet-send');
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('code-input')).toBeNull();
+  });
+});
+
+describe('what a refusal leaves', () => {
+  const REFUSED = [
+    { name: 'the phone sheet', Sheet: PhoneLinkSheet, request: sendNumber, field: 'phone-sheet-number', text: '+7 900 765-43-21' },
+    { name: 'the e-mail sheet', Sheet: EmailLinkSheet, request: sendAddress, field: 'email-sheet-address', text: 'boris@mail.ru' },
+  ];
+
+  it.each(REFUSED)('$name: typing again clears the refusal', async ({ Sheet, request, field, text }) => {
+    post.mockRejectedValue(new ApiError(400, 'taken', 'Уже занято'));
+    open(Sheet);
+    await request();
+    expect(screen.getByText('Уже занято')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId(field), text);
+    expect(screen.queryByText('Уже занято')).toBeNull();
+  });
+
+  it.each(REFUSED)('$name: the next opening shows no refusal of the one closed', async ({ Sheet, request }) => {
+    post.mockRejectedValue(new ApiError(400, 'taken', 'Уже занято'));
+    const setVisible = open(Sheet);
+    await request();
+    await closeSheet();
+    await setVisible(false);
+    await setVisible(true);
+    expect(screen.queryByText('Уже занято')).toBeNull();
+  });
+});
+
+describe('the e-mail sheet’s code', () => {
+  it('is checked only once all six digits are in, and starts empty after the sheet is closed and opened again', async () => {
+    post.mockResolvedValue({});
+    const setVisible = open(EmailLinkSheet);
+    await sendAddress();
+    await typeCode('13579');
+    expect(post).toHaveBeenCalledTimes(1);
+    await closeSheet();
+    await setVisible(false);
+    await setVisible(true);
+    await sendAddress();
+    expect(screen.getByTestId('code-input').props.value).toBe('');
+  });
+
+  it('an accepted request with an empty answer still leads to the code', async () => {
+    post.mockResolvedValue(undefined);
+    open(EmailLinkSheet);
+    await sendAddress();
+    expect(screen.getByTestId('email-sheet-sent').props.children).toBe('Введите код из письма, отправленного на anna@mail.ru.');
+  });
+});
+
+it('the phone sheet tells how the code comes after the step asked for another way', async () => {
+  post.mockResolvedValueOnce({ ...PHONE_SENT, resendIn: 0 }).mockResolvedValueOnce({ ...PHONE_SENT, method: 'voice' });
+  open(PhoneLinkSheet);
+  await sendNumber();
+  await press('resend-voice');
+  expect(screen.getByTestId('phone-sheet-how').props.children).toBe('Сейчас на +7 900 123-45-67 позвонит робот и продиктует код из 4 цифр.');
+});
