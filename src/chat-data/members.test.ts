@@ -26,8 +26,10 @@ describe('members', () => {
     useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' } });
     mockApi.get.mockResolvedValueOnce({ members });
     await useMembers.getState().load('c1');
+    expect(Object.keys(useMembers.getState().list)).toEqual(['c1']);
     useAuth.setState({ status: 'signedOut', user: null });
-    expect(useMembers.getState()).toMatchObject({ list: {}, byChat: {} });
+    // Compared whole: a pattern of empty records would match any lists.
+    expect([useMembers.getState().list, useMembers.getState().byChat]).toEqual([{}, {}]);
   });
 
   it('loads a chat’s list and its names, replacing an earlier list whole', async () => {
@@ -69,10 +71,14 @@ describe('members', () => {
     await first;
     expect(useMembers.getState().list.c1).toEqual(members);
     expect(useMembers.getState().byChat.c1).toEqual({ u1: 'Анна', u2: 'Борис' });
-    // Another chat's load overtakes nothing here.
-    mockApi.get.mockResolvedValueOnce({ members: [members[1]] });
+    // Another chat's load overtakes nothing here, also when it lands while this chat's is on its way.
+    let answerC3!: (value: unknown) => void;
+    mockApi.get.mockReturnValueOnce(new Promise((resolve) => (answerC3 = resolve))).mockResolvedValueOnce({ members: [members[1]] });
+    const third = useMembers.getState().load('c3');
     await useMembers.getState().load('c2');
-    expect(useMembers.getState().list).toEqual({ c1: members, c2: [members[1]] });
+    answerC3({ members: [members[0]] });
+    await third;
+    expect(useMembers.getState().list).toEqual({ c1: members, c2: [members[1]], c3: [members[0]] });
   });
 
   it.each([
