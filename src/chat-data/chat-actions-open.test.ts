@@ -24,9 +24,9 @@ describe('openDirectChat', () => {
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2' } }]);
   });
 
-  it('puts the first 1000 characters of a link’s text into an empty draft, and replaces the screen when asked', async () => {
+  it('puts the first 1000 characters of a link’s text into an empty draft, and replaces the screen that asked while it is shown', async () => {
     const text = `  ${'я'.repeat(1200)}  `;
-    await server.kit.actions.openDirectChat('u2', text, { replace: true });
+    await server.kit.actions.openDirectChat('u2', text, { replace: true, shown: () => true });
     expect(drafts().drafts['direct-u2']).toBe('я'.repeat(1000));
     expect(drafts().linkText).toEqual({});
     expect(replaced()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2' } }]);
@@ -80,10 +80,10 @@ describe('openPublicChat', () => {
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'g1', messageId: 'm7' } }]);
   });
 
-  it('fetches a chat known only from a preview, then opens it in place of the screen', async () => {
+  it('fetches a chat known only from a preview, then opens it in place of the screen that asked while it is shown', async () => {
     seed(server.kit, [{ id: 'g1', type: 'channel', title: 'Новости', preview: true }]);
     server.kit.desk.chats.get('g1')!.description = 'Всё о главном';
-    expect(await server.kit.actions.openPublicChat('g1', undefined, { replace: true })).toBe(true);
+    expect(await server.kit.actions.openPublicChat('g1', undefined, { replace: true, shown: () => true })).toBe(true);
     expect(server.kit.desk.requests).toEqual(['g1:']);
     expect(chats().g1).toMatchObject({ description: 'Всё о главном' });
     expect(replaced()).toEqual([{ pathname: '/chat/[id]', params: { id: 'g1' } }]);
