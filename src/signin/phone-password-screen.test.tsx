@@ -59,6 +59,7 @@ it('an e-mail step opens the login code screen for the address', async () => {
 
 it.each([
   ['an e-mail step without a ticket', { next: 'email_code', email: 'masha@example.org', resendIn: 60 }],
+  ['an e-mail step without the address', { next: 'email_code', ticket: 'tk2', resendIn: 60 }],
   ['null', null],
 ])('an answer of %s is a failure, and the code screen does not open', async (_, answer) => {
   post.mockResolvedValue(answer);

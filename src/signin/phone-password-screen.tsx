@@ -3,9 +3,9 @@ import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, errorText } from '@/api/client';
+import { api, errorText, malformedAnswer } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
-import { isRecord } from '@/core/json-records';
+import { isFilledText, isRecord } from '@/core/json-records';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
@@ -35,6 +35,8 @@ export function PhonePasswordScreen(): ReactElement {
     try {
       const answer = await api.post<PasswordAnswer>('/auth/phone/password', { ticket, password, device: deviceLabel() });
       if (isRecord(answer) && 'next' in answer && answer.next != null) {
+        // The code goes to the address the answer names: without it the code screen would name none.
+        if (!isFilledText(answer.email)) throw malformedAnswer();
         const params = { email: answer.email, purpose: 'login', ticket: requireTicket(answer), devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) };
         // Gone back meanwhile: nothing opens over the screen now shown.
         if (shown()) router.push({ pathname: '/code', params } as Href);
