@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { testChat } from '@/chat-data/test-records';
 import { OverlayHost } from '@/components/overlay';
+import { useAuth } from '@/core/auth';
 import { useSettings } from '@/core/settings';
 import { loadIconFonts } from '@/design/test-support';
 
@@ -141,6 +142,14 @@ describe('the callee picker', () => {
     await expect(first).resolves.toBeNull();
     useCallPicker.getState().reset();
     await expect(second).resolves.toBeNull();
+  });
+
+  it('closes an open question unanswered when the account leaves', async () => {
+    useAuth.setState({ status: 'signedIn', token: 't-anna', user: { id: 'u1', displayName: 'Анна' } });
+    const asked = pickCallees(group, false);
+    useAuth.setState({ status: 'signedOut', token: null, user: null });
+    await expect(asked).resolves.toBeNull();
+    expect(useCallPicker.getState().chat).toBeNull();
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 import { create } from 'zustand';
 
 import { memberCount, type Chat } from '@/chat-data/types';
+import { onAccountLeft } from '@/core/auth';
 import { plural } from '@/core/plural';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
@@ -45,6 +46,9 @@ export const useCallPicker = create<CallPickerState & CallPickerActions>()((set,
   },
   reset: () => get().answer(null),
 }));
+
+// A question of the account that left is closed unanswered: its group is not the next account's to call.
+onAccountLeft(() => useCallPicker.getState().reset());
 
 /** Asks whom a call in the group rings. */
 export function pickCallees(chat: Chat, video: boolean): Promise<CalleeAnswer> {
