@@ -95,10 +95,13 @@ it('an accepted reset code without its setup token shows the failure and stays',
   expect(submitTitle()).toBe('Повторить проверку');
 });
 
-it('after "setup_expired" offers only the restart, with the address filled in', async () => {
+it.each([
+  ['a code checked', RESET, () => typeCode('123456')],
+  ['a new code asked for', { ...RESET, resendIn: '0' }, () => press('email-code-resend')],
+])('after "setup_expired" for %s offers only the restart, with the address filled in', async (_case, params, refused) => {
   post.mockRejectedValue(new ApiError(400, 'setup_expired', 'Время вышло'));
-  open(RESET);
-  await typeCode('123456');
+  open(params);
+  await refused();
   expect(screen.queryByTestId('email-code-submit')).toBeNull();
   expect(countdown()).toBeNull();
   await press('email-code-restart');

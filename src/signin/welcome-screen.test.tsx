@@ -161,6 +161,13 @@ describe('an answer that lands late', () => {
     expect(push.mock.calls).toEqual([['/qr']]);
   });
 
+  it('a code sent after the screen has gone opens nothing', async () => {
+    await sending();
+    screen.unmount();
+    await act(async () => settle.resolve(SENT));
+    expect(push).not.toHaveBeenCalled();
+  });
+
   it('a code sent while the terms cover the screen waits there to be entered', async () => {
     await sending();
     fireEvent.press(screen.getByText('Пользовательское соглашение'));
@@ -234,6 +241,13 @@ describe('a code that has to wait', () => {
     expect(button('Ввести полученный код')).toBeTruthy();
     await tick(55_000);
     expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+  });
+
+  it('the return key sends nothing while the wait lasts', async () => {
+    await waitingScreen();
+    fireEvent(field(), 'submitEditing');
+    await tick(0);
+    expect(phoneSends()).toHaveLength(1);
   });
 
   it('"Ввести полученный код" carries the seconds still to wait', async () => {
