@@ -130,3 +130,13 @@ describe('the stories store’s failure mark', () => {
     expect(useStories.getState()).toMatchObject({ groups: [], loaded: false, loadFailed: false });
   });
 });
+
+it('loads of different lists at once each keep their own answer', async () => {
+  rest = scriptRest(Object.fromEntries(LISTS.map(({ path, field, items }) => [`GET ${path}`, () => ({ [field]: items })])));
+  const releases = LISTS.map(({ path }) => rest.hold(`GET ${path}`));
+  const loading = Promise.all(LISTS.map(({ store }) => store.getState().load()));
+  await settle();
+  for (const release of releases.reverse()) release();
+  await loading;
+  for (const { list, items } of LISTS) expect(list()).toEqual(items);
+});

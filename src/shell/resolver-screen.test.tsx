@@ -235,7 +235,20 @@ describe('a chat the user is not in', () => {
     expect(useChats.getState().chats).toEqual({});
     expect(view.getPathname()).toBe('/newsroom');
   });
+  it('a join answered after the user went back opens nothing over the screen shown by then', async () => {
+    apiGet.mockResolvedValue(publicChat());
+    let answer!: (value: unknown) => void;
+    apiPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = open({ username: 'newsroom', m: '42' });
+    await screen.findByTestId('join-card');
+    fireEvent.press(screen.getByTestId('join-card-button'));
+    await waitFor(() => expect(apiPost).toHaveBeenCalled());
+    act(() => router.back());
+    await act(async () => answer({ chat: joinedChat }));
+    expect(view.getPathname()).toBe('/');
+  });
 });
+
 
 describe('failures', () => {
   it('a name that belongs to nobody says so, with no retry', async () => {
@@ -293,6 +306,18 @@ describe('late answers', () => {
     act(() => router.back());
     expect(view.getPathname()).toBe('/');
     expect(options.shown?.()).toBe(false);
+  });
+
+  it('the card shown for one account is not left standing while the next account’s resolution is on its way', async () => {
+    deferGets();
+    open({ username: 'newsroom', m: '42' });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await act(async () => asked[0]!.answer.resolve(publicChat()));
+    await screen.findByTestId('join-card');
+    act(() => useAuth.setState({ user: me('u9') }));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    expect(screen.queryByTestId('join-card')).toBeNull();
+    expect(screen.getByTestId('resolve-spinner')).toBeTruthy();
   });
 
   it('an answer after the user went back does nothing', async () => {

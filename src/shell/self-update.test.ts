@@ -1,3 +1,4 @@
+import * as FileSystem from 'expo-file-system/legacy';
 import { documentDirectory } from 'expo-file-system/legacy';
 import { Linking } from 'react-native';
 
@@ -266,6 +267,23 @@ describe('downloading', () => {
     publish({ apk: APK });
     expect(await startingShare()).toBe(0);
     expect(packageRequests(server.state)).toEqual(['']);
+  });
+
+  it('a progress report that comes after the pause changes nothing', async () => {
+    publish({ apk: APK, stallAt: 80_000 });
+    const create = jest.spyOn(FileSystem, 'createDownloadResumable');
+    try {
+      const first = downloadUpdate();
+      await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+      await pauseUpdate();
+      await first;
+      const report = create.mock.calls[0]![3]!;
+      report({ totalBytesWritten: 90_000, totalBytesExpectedToWrite: APK.length });
+      expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: 0.4 });
+      expect(await kv.get<ApkResume>(RESUME_KEY)).toMatchObject({ share: 0.4 });
+    } finally {
+      create.mockRestore();
+    }
   });
 
   it('ignores the resume record of another build and starts from nothing', async () => {
