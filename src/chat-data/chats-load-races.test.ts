@@ -183,6 +183,21 @@ describe('an older copy that lands after a newer edit', () => {
     expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'исправлено' });
   });
 
+  it('in a page puts the frame’s copy as it was shown, not as it came: a server’s text never passes for an opened secret', async () => {
+    await knownChat('c1', 3);
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1/messages', async (release) => {
+      const loading = chats().loadMessages('c1');
+      await until(() => t.desk.requests.length > asked);
+      t.desk.edit('c1', 3, 'исправлено');
+      chats().apply({ type: 'message.updated', chatId: 'c1', message: { ...serverCopy('c1', 3), encrypted: true } });
+      release();
+      await loading;
+    });
+    expect(items('c1')[2]).toMatchObject({ text: 'исправлено' });
+    expect(items('c1')[2]).not.toHaveProperty('encrypted');
+  });
+
   it('from a catch-up refetch leaves the edit a frame brought while it was on its way, and applies the others', async () => {
     await knownChat('c1', 3);
     await chats().loadMessages('c1');
@@ -211,7 +226,8 @@ describe('a scheduled list answered out of order', () => {
     const answers = holdEach('/chats/c1/scheduled');
     try {
       t.desk.scheduled.set('c1', [{ id: 's1', chatId: 'c1', text: 'первое' }]);
-      chats().apply({ type: 'scheduled.changed', chatId: 'c1' });
+      // Asked by the screen, which hears of a failure: the load overtaken has none to tell.
+      const overtaken = chats().loadScheduled('c1');
       await until(() => answers.asked() === 1);
       t.desk.scheduled.set('c1', [
         { id: 's1', chatId: 'c1', text: 'первое' },
@@ -222,7 +238,7 @@ describe('a scheduled list answered out of order', () => {
       answers.release(1);
       await until(() => chats().scheduled.c1?.length === 2);
       answers.release(0);
-      await settle();
+      await expect(overtaken).resolves.toBeUndefined();
     } finally {
       answers.stop();
     }

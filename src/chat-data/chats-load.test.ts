@@ -202,6 +202,8 @@ describe('a secret chat answered after the account changed', () => {
   it.each([
     ['the chat list', '/chats', () => chats().loadChats()],
     ['one chat', '/chats/sec', () => chats().refreshChat('sec')],
+    // The list has come; its sealed last message is being opened when the account leaves.
+    ['the chat list whose last message is being opened', '/e2e/devices', () => chats().loadChats()],
   ])('in %s opens nothing and asks nothing under the next account', async (_, path, load) => {
     t.desk.addChat({ id: 'sec', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
     const phone = listedPhone(t, { deviceId: 'dev-boris', userId: BORIS.id });
@@ -270,6 +272,8 @@ describe('message pages', () => {
     serverChat('c1', 110);
     const unsent = testMessage({ id: 'local-x', chatId: 'c1', seq: 0, clientId: 'x', senderId: ANNA.id, failed: true });
     list('c1', 1, 10, [unsent]);
+    // The list held the whole history; the page after the gap has older messages before it again.
+    t.store.useChats.setState((state) => ({ messages: { ...state.messages, c1: { ...state.messages.c1!, hasMore: false } } }));
     await chats().loadMessages('c1');
     await settle();
     expect(seqs('c1')).toEqual([...Array.from({ length: 50 }, (_, i) => i + 61), 0]);
