@@ -262,11 +262,14 @@ describe('a chat list that lands after chats were stored', () => {
       chats().upsertChat(testChat({ id: 'secret', type: 'direct', title: 'Борис', secret: true }));
       t.store.useChats.setState((state) => ({ messages: { ...state.messages, secret: { items: [], hasMore: false, loading: false } } }));
       chats().upsertChat(testChat({ id: 'joined', title: 'Chat joined' }));
+      // A chat made after the list was built, fetched on its own.
+      t.desk.addChat({ id: 'fetched', type: 'group', title: 'Chat fetched' });
+      await chats().refreshChat('fetched');
       release();
       await loading;
     });
-    expect(Object.keys(chats().chats).sort()).toEqual(['direct', 'joined', 'kept', 'opened', 'secret']);
-    for (const id of ['direct', 'secret', 'joined', 'kept']) expect(chats().chats[id]!.hidden).toBeUndefined();
+    expect(Object.keys(chats().chats).sort()).toEqual(['direct', 'fetched', 'joined', 'kept', 'opened', 'secret']);
+    for (const id of ['direct', 'secret', 'joined', 'kept', 'fetched']) expect(chats().chats[id]!.hidden).toBeUndefined();
     expect(chats().chats.opened!.hidden).toBe(true);
   });
 
