@@ -140,3 +140,17 @@ it('fills the dev code in and checks it with one tap, once', async () => {
   expect(post).toHaveBeenCalledWith('/auth/code/verify', { email: 'a@b.co', purpose: 'reset', code: '246810' });
   await act(async () => answer({ setupToken: 'S' }));
 });
+
+it('asks for one new code for two taps in the same moment, and empties the boxes once it comes', async () => {
+  let answer: (value: unknown) => void = () => {};
+  post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  open({ ...RESET, resendIn: '0' });
+  await typeCode('123');
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('email-code-resend'));
+    fireEvent.press(screen.getByTestId('email-code-resend'));
+  });
+  expect(post).toHaveBeenCalledTimes(1);
+  await act(async () => answer({ resendIn: 60 }));
+  expect(screen.getByTestId('code-input').props.value).toBe('');
+});
