@@ -414,6 +414,24 @@ describe('the e-mail sheet’s code', () => {
     expect(screen.getByTestId('code-input').props.value).toBe('');
   });
 
+  it('a refused code’s text goes once another digit is typed', async () => {
+    post.mockResolvedValueOnce({}).mockRejectedValueOnce(new ApiError(400, 'code_invalid', 'Неверный код'));
+    open(EmailLinkSheet);
+    await sendAddress();
+    await typeCode('111111');
+    expect(screen.getByText('Неверный код')).toBeTruthy();
+    await typeCode('2');
+    expect(screen.queryByText('Неверный код')).toBeNull();
+  });
+
+  it('is asked for only once the address looks whole', async () => {
+    open(EmailLinkSheet);
+    fireEvent.changeText(screen.getByTestId('email-sheet-address'), 'anna@mailru');
+    expect(disabled('email-sheet-send')).toBe(true);
+    fireEvent.changeText(screen.getByTestId('email-sheet-address'), 'anna@mail.ru');
+    expect(disabled('email-sheet-send')).toBe(false);
+  });
+
   it('an accepted request with an empty answer still leads to the code', async () => {
     post.mockResolvedValue(undefined);
     open(EmailLinkSheet);
