@@ -485,6 +485,30 @@ describe('catching up after a newer fetch', () => {
     expect(t.desk.requests.filter((entry) => entry.endsWith('limit=1'))).toEqual([]);
   });
 
+  it('asks nothing more once the account left while its answer was on its way', async () => {
+    serverChat('c1', 3);
+    list('c1', 1, 3);
+    t.desk.edit('c1', 3, 'edited 3');
+    const asked: string[] = [];
+    const log = interceptFetch((real, url, init) => {
+      asked.push(`${(init?.headers as Record<string, string> | undefined)?.Authorization} ${new URL(url).pathname}${new URL(url).search}`);
+      return real(url, init);
+    });
+    try {
+      await holdingAnswers('/chats/c1/alive', async (release) => {
+        await chats().loadMessages('c1');
+        await until(() => asked.some((line) => line.includes('/chats/c1/alive')));
+        switchTo(t, BORIS, 'token-boris');
+        release();
+      });
+      await settle();
+    } finally {
+      log.stop();
+    }
+    expect(asked.filter((line) => line.startsWith('Bearer token-boris'))).toEqual([]);
+    expect(asked.filter((line) => line.endsWith('limit=1'))).toEqual([]);
+  });
+
   it('refetches only the last ten edited messages, one request each', async () => {
     serverChat('c1', 14);
     list('c1', 1, 14);
