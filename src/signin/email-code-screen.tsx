@@ -8,7 +8,6 @@ import { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
-import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { useStillShown } from '@/core/still-shown';
 import { radius, spacing } from '@/core/tokens';
@@ -21,6 +20,7 @@ import { CodeInput } from './code-input';
 import { refusedWait } from './code-rules';
 import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useResendCountdown } from './resend-countdown';
+import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
 
 const LENGTH = 6;
@@ -71,7 +71,7 @@ export function EmailCodeScreen(): ReactElement {
     setError('');
     try {
       if (purpose === 'login') {
-        await useAuth.getState().signIn(await loginWithCode(ticket, typed));
+        await signInFromStep(shown, await loginWithCode(ticket, typed));
       } else {
         const setupToken = await verifyCode(email, purpose, typed);
         // Gone back meanwhile: the screen now shown is not replaced.

@@ -4,13 +4,14 @@ import { useRef, useState, type ReactElement } from 'react';
 import type { TextInput } from 'react-native';
 
 import { errorText } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
 import { errorCode, setNewPassword } from './email-flow';
 import { PasswordField } from './password-field';
 import { checkPassword } from './password-policy';
 import { PasswordRules } from './password-rules';
+import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
 
 type Params = { setupToken?: string; purpose?: string; email?: string };
@@ -32,6 +33,7 @@ export function NewPasswordForm(): ReactElement {
   const [error, setError] = useState('');
   const [loading, setLoading] = useState(false);
   const second = useRef<TextInput>(null);
+  const shown = useStillShown();
   const failing = checkPassword(password).length > 0;
 
   const submit = async () => {
@@ -47,7 +49,7 @@ export function NewPasswordForm(): ReactElement {
     setLoading(true);
     setError('');
     try {
-      await useAuth.getState().signIn(await setNewPassword(typeof setupToken === 'string' ? setupToken : '', password));
+      await signInFromStep(shown, await setNewPassword(typeof setupToken === 'string' ? setupToken : '', password));
     } catch (failure) {
       setError(errorText(failure));
       if (errorCode(failure) === 'setup_expired') {

@@ -3,12 +3,12 @@ import { router, useLocalSearchParams } from 'expo-router';
 import { useState, type ReactElement } from 'react';
 
 import { errorText } from '@/api/client';
-import { useAuth } from '@/core/auth';
 import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
 import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
 import { PasswordField } from './password-field';
+import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
 
 export function passwordTexts(email: string): { title: string; subtitle: string } {
@@ -31,7 +31,7 @@ export function PasswordForm(): ReactElement {
     try {
       const answer = await loginWithPassword(email, password);
       // Gone back meanwhile: nothing opens over the screen now shown.
-      if (!isLoginNextStep(answer)) await useAuth.getState().signIn(answer);
+      if (!isLoginNextStep(answer)) await signInFromStep(shown, answer);
       else if (shown()) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
     } catch (failure) {
       setError(errorText(failure));

@@ -20,6 +20,7 @@ import { requireTicket } from './email-flow';
 import { requestPhoneCode } from './phone-code-request';
 import { phoneOf } from './phone-rules';
 import { useResendCountdown } from './resend-countdown';
+import { signInFromStep } from './step-sign-in';
 import { answeredUser } from './verify-answer';
 
 /** Calls from this long before the code was asked for count as the code's call. */
@@ -97,7 +98,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
           // Gone back meanwhile: the screen now shown is not replaced.
           if (shown()) router.replace({ pathname: '/phone-password', params: { ticket, phone: sent.phone } } as Href);
         } else {
-          await useAuth.getState().signIn(answer as SignInResult);
+          await signInFromStep(shown, answer as SignInResult);
         }
       }
     } catch (failure) {

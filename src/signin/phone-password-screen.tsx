@@ -4,7 +4,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, errorText, malformedAnswer } from '@/api/client';
-import { useAuth, type SignInResult } from '@/core/auth';
+import type { SignInResult } from '@/core/auth';
 import { isFilledText, isRecord } from '@/core/json-records';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
@@ -14,6 +14,7 @@ import { TextField } from '@/design/text-field';
 
 import { deviceLabel } from './device-label';
 import { requireTicket } from './email-flow';
+import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
 
 type PasswordAnswer = SignInResult | { next: string; ticket?: unknown; email: string; devCode?: string; resendIn?: number };
@@ -41,7 +42,7 @@ export function PhonePasswordScreen(): ReactElement {
         // Gone back meanwhile: nothing opens over the screen now shown.
         if (shown()) router.push({ pathname: '/code', params } as Href);
       } else {
-        await useAuth.getState().signIn(answer as SignInResult);
+        await signInFromStep(shown, answer as SignInResult);
       }
     } catch (failure) {
       setError(errorText(failure));
