@@ -286,6 +286,15 @@ describe('downloading', () => {
     }
   });
 
+  it('files the record it saves while downloading under the build it fetches, for a run cut off to go on from', async () => {
+    publish({ apk: APK, stallAt: 80_000 });
+    const first = downloadUpdate();
+    await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+    expect(await kv.get<ApkResume>(RESUME_KEY)).toMatchObject({ build: NEWER });
+    await pauseUpdate();
+    await first;
+  });
+
   it('ignores the resume record of another build and starts from nothing', async () => {
     await kv.set(RESUME_KEY, { build: BUILD, share: 0.5, data: '100000' });
     publish({ apk: APK });
