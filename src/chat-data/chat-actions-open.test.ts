@@ -1,4 +1,5 @@
 import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
+import { switchTo } from './chats-test-server';
 import { testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -62,6 +63,18 @@ describe('openDirectChat', () => {
     expect(drafts().drafts).toEqual({});
     expect(drafts().linkText).toEqual({});
     expect(shown(server.kit)).toEqual([]);
+    expect([...pushed(), ...replaced()]).toEqual([]);
+  });
+
+  it('puts a link’s text into no draft of the next account when the account changes as the chat is stored', async () => {
+    const stop = server.kit.store.useChats.subscribe((state) => {
+      if (!state.chats['direct-u2']) return;
+      stop();
+      switchTo(server.kit, { id: 'u3', displayName: 'Вера Козлова' }, 'token-vera');
+    });
+    await server.kit.actions.openDirectChat('u2', 'привет из ссылки');
+    expect(drafts().drafts).toEqual({});
+    expect(drafts().linkText).toEqual({});
     expect([...pushed(), ...replaced()]).toEqual([]);
   });
 
@@ -158,6 +171,13 @@ describe('private replies', () => {
     await server.kit.actions.replyPrivately({ ...groupMessage, meta: { e2e: {} } } as ChatMessage);
     expect(server.kit.sent.requests).toEqual([]);
     expect(pushed()).toEqual([]);
+  });
+
+  it('gives the next account’s screen nothing of a reply chosen before the account changed', async () => {
+    seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб' }]);
+    await server.kit.actions.replyPrivately(groupMessage);
+    switchTo(server.kit, { id: 'u3', displayName: 'Вера Козлова' }, 'token-vera');
+    expect(server.kit.actions.takePrivateReply('direct-u2')).toBeNull();
   });
 
   it('says why when the direct chat cannot be opened, and keeps no reply waiting', async () => {
