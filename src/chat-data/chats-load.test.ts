@@ -534,4 +534,15 @@ describe('read marks', () => {
     await settle();
     expect(t.desk.reads).toEqual([{ userId: ANNA.id, chatId: 'c1', seq: 5 }]);
   });
+
+  it('clears the mark of a chat marked unread that was read that far, and tells the server', async () => {
+    serverChat('c1', 5);
+    await chats().loadChats();
+    list('c1', 1, 5);
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 0, lastReadSeq: 5, markedUnread: true } } }));
+    chats().markRead('c1');
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 5, markedUnread: false });
+    await settle();
+    expect(t.desk.reads).toEqual([{ userId: ANNA.id, chatId: 'c1', seq: 5 }]);
+  });
 });
