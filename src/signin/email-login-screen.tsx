@@ -11,6 +11,7 @@ import { Button } from '@/design/button';
 import { TextField } from '@/design/text-field';
 
 import { isEmailAddress, normalizeEmail, requestResetCode, startEmailLogin } from './email-flow';
+import { useOneRequest } from './one-request';
 import { AuthScreen } from './welcome-frame';
 
 type Params = { email?: string; recovery?: string };
@@ -26,7 +27,7 @@ export function EmailLoginForm(): ReactElement {
   const recovery = params.recovery === '1';
   const [text, setText] = useState(typeof params.email === 'string' ? params.email : '');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const sending = useOneRequest();
   const shown = useStillShown();
 
   const submit = async () => {
@@ -34,24 +35,22 @@ export function EmailLoginForm(): ReactElement {
       setError('Проверьте адрес почты');
       return;
     }
-    if (loading) return;
-    setLoading(true);
-    setError('');
-    const email = normalizeEmail(text);
-    try {
-      // Gone back meanwhile: nothing opens over the screen now shown.
-      if (recovery) {
-        const params = await requestResetCode(email);
-        if (shown()) router.push({ pathname: '/code', params });
-      } else {
-        await startEmailLogin(email);
-        if (shown()) router.push({ pathname: '/password', params: { email } });
+    await sending.run(async () => {
+      setError('');
+      const email = normalizeEmail(text);
+      try {
+        // Gone back meanwhile: nothing opens over the screen now shown.
+        if (recovery) {
+          const params = await requestResetCode(email);
+          if (shown()) router.push({ pathname: '/code', params });
+        } else {
+          await startEmailLogin(email);
+          if (shown()) router.push({ pathname: '/password', params: { email } });
+        }
+      } catch (failure) {
+        setError(errorText(failure));
       }
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   return (
@@ -76,7 +75,7 @@ export function EmailLoginForm(): ReactElement {
         error={error}
         testID="email-field"
       />
-      <Button title="Продолжить" loading={loading} disabled={text.trim() === ''} onPress={() => void submit()} testID="email-submit" />
+      <Button title="Продолжить" loading={sending.busy} disabled={text.trim() === ''} onPress={() => void submit()} testID="email-submit" />
     </>
   );
 }

@@ -187,3 +187,35 @@ it.each<[string, () => ReactElement, Record<string, string>, string, string]>([
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText(subtitle)).toBeTruthy();
 });
+
+it.each<[string, () => ReactElement, Record<string, string>, () => void, string]>([
+  ['the address', () => <EmailLoginForm />, { email: 'a@b.co' }, () => undefined, 'email-submit'],
+  ['the password', () => <PasswordForm />, { email: 'a@b.co' }, () => fireEvent.changeText(screen.getByTestId('password-field'), 'pw'), 'password-submit'],
+  ['"Забыли пароль?"', () => <PasswordForm />, { email: 'a@b.co' }, () => undefined, 'password-forgot'],
+  [
+    'a new password',
+    () => <NewPasswordForm />,
+    { setupToken: 'st1', purpose: 'reset', email: 'a@b.co' },
+    () => {
+      fireEvent.changeText(screen.getByTestId('new-password-field'), 'Tiger7walks');
+      fireEvent.changeText(screen.getByTestId('repeat-password-field'), 'Tiger7walks');
+    },
+    'new-password-submit',
+  ],
+])('%s is sent once for two taps in the same moment, and again after a refusal', async (_case, element, given, fill, submitId) => {
+  let refuse!: (error: unknown) => void;
+  const post = jest.spyOn(api, 'post').mockImplementation(() => new Promise((_, reject) => (refuse = reject)));
+  params(given);
+  render(element());
+  fill();
+  const submit = screen.getByTestId(submitId);
+  // Both taps land before the screen draws again.
+  await act(async () => {
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+  });
+  expect(post).toHaveBeenCalledTimes(1);
+  await act(async () => refuse(new ApiError(500, 'failed', 'Сбой')));
+  await press(submitId);
+  expect(post).toHaveBeenCalledTimes(2);
+});

@@ -10,6 +10,7 @@ import { Button } from '@/design/button';
 import { errorCode, setNewPassword } from './email-flow';
 import { PasswordField } from './password-field';
 import { checkPassword } from './password-policy';
+import { useOneRequest } from './one-request';
 import { PasswordRules } from './password-rules';
 import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
@@ -31,7 +32,7 @@ export function NewPasswordForm(): ReactElement {
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const saving = useOneRequest();
   const second = useRef<TextInput>(null);
   const shown = useStillShown();
   const failing = checkPassword(password).length > 0;
@@ -45,19 +46,17 @@ export function NewPasswordForm(): ReactElement {
       setError('Пароли не совпадают');
       return;
     }
-    if (loading) return;
-    setLoading(true);
-    setError('');
-    try {
-      await signInFromStep(shown, await setNewPassword(typeof setupToken === 'string' ? setupToken : '', password));
-    } catch (failure) {
-      setError(errorText(failure));
-      if (errorCode(failure) === 'setup_expired') {
-        router.dismissTo('/welcome');
+    await saving.run(async () => {
+      setError('');
+      try {
+        await signInFromStep(shown, await setNewPassword(typeof setupToken === 'string' ? setupToken : '', password));
+      } catch (failure) {
+        setError(errorText(failure));
+        if (errorCode(failure) === 'setup_expired') {
+          router.dismissTo('/welcome');
+        }
       }
-    } finally {
-      setLoading(false);
-    }
+    });
   };
 
   return (
@@ -91,7 +90,7 @@ export function NewPasswordForm(): ReactElement {
         error={repeatError(error, password, repeat)}
         testID="repeat-password-field"
       />
-      <Button title="Готово" loading={loading} disabled={failing || repeat === ''} onPress={() => void submit()} testID="new-password-submit" />
+      <Button title="Готово" loading={saving.busy} disabled={failing || repeat === ''} onPress={() => void submit()} testID="new-password-submit" />
     </>
   );
 }

@@ -7,6 +7,7 @@ import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
 import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
+import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
 import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
@@ -20,39 +21,35 @@ export function PasswordForm(): ReactElement {
   const email = typeof emailParam === 'string' ? emailParam : '';
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
-  const [forgetting, setForgetting] = useState(false);
+  const signing = useOneRequest();
+  const forgetting = useOneRequest();
   const shown = useStillShown();
 
   const login = async () => {
-    if (password === '' || loading) return;
-    setLoading(true);
-    setError('');
-    try {
-      const answer = await loginWithPassword(email, password);
-      // Gone back meanwhile: nothing opens over the screen now shown.
-      if (!isLoginNextStep(answer)) await signInFromStep(shown, answer);
-      else if (shown()) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setLoading(false);
-    }
+    if (password === '') return;
+    await signing.run(async () => {
+      setError('');
+      try {
+        const answer = await loginWithPassword(email, password);
+        // Gone back meanwhile: nothing opens over the screen now shown.
+        if (!isLoginNextStep(answer)) await signInFromStep(shown, answer);
+        else if (shown()) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
   };
 
-  const forgot = async () => {
-    if (forgetting) return;
-    setForgetting(true);
-    setError('');
-    try {
-      const params = await requestResetCode(email);
-      if (shown()) router.push({ pathname: '/code', params });
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      setForgetting(false);
-    }
-  };
+  const forgot = () =>
+    forgetting.run(async () => {
+      setError('');
+      try {
+        const params = await requestResetCode(email);
+        if (shown()) router.push({ pathname: '/code', params });
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
 
   return (
     <>
@@ -70,8 +67,8 @@ export function PasswordForm(): ReactElement {
         error={error}
         testID="password-field"
       />
-      <Button title="Войти" loading={loading} disabled={password === ''} onPress={() => void login()} testID="password-submit" />
-      <Button title="Забыли пароль?" variant="ghost" size="md" loading={forgetting} onPress={() => void forgot()} testID="password-forgot" />
+      <Button title="Войти" loading={signing.busy} disabled={password === ''} onPress={() => void login()} testID="password-submit" />
+      <Button title="Забыли пароль?" variant="ghost" size="md" loading={forgetting.busy} onPress={() => void forgot()} testID="password-forgot" />
     </>
   );
 }

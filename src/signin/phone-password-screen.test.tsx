@@ -70,6 +70,23 @@ it.each([
   expect(useAuth.getState().status).toBe('signedOut');
 });
 
+it('sends once for two taps in the same moment, and again after a refusal', async () => {
+  let refuse!: (error: unknown) => void;
+  post.mockImplementation(() => new Promise((_, reject) => (refuse = reject)));
+  await open();
+  fireEvent.changeText(screen.getByTestId('phone-password'), 'secret');
+  const submit = screen.getByRole('button', { name: 'Войти' });
+  // Both taps land before the screen draws again.
+  await act(async () => {
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+  });
+  expect(post).toHaveBeenCalledTimes(1);
+  await act(async () => refuse(new ApiError(401, 'password_invalid', 'Неверный пароль')));
+  await enter('secret');
+  expect(post).toHaveBeenCalledTimes(2);
+});
+
 it('a failure shows the server message and keeps the password; typing clears it', async () => {
   post.mockRejectedValue(new ApiError(401, 'password_invalid', 'Неверный пароль'));
   await open();
