@@ -1,6 +1,6 @@
 /** The password of an account that has one, asked after its phone code. */
 import { router, useLocalSearchParams, type Href } from 'expo-router';
-import { useRef, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api, errorText, malformedAnswer } from '@/api/client';
@@ -14,6 +14,7 @@ import { TextField } from '@/design/text-field';
 
 import { deviceLabel } from './device-label';
 import { requireTicket } from './email-flow';
+import { useOneRequest } from './one-request';
 import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
 
@@ -24,32 +25,28 @@ export function PhonePasswordScreen(): ReactElement {
   const { ticket = '', phone = '' } = useLocalSearchParams<{ ticket?: string; phone?: string }>();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
+  const signing = useOneRequest();
   const shown = useStillShown();
 
   const login = async () => {
-    if (!password || busy.current) return;
-    busy.current = true;
-    setLoading(true);
-    setError(null);
-    try {
-      const answer = await api.post<PasswordAnswer>('/auth/phone/password', { ticket, password, device: deviceLabel() });
-      if (isRecord(answer) && 'next' in answer && answer.next != null) {
-        // The code goes to the address the answer names: without it the code screen would name none.
-        if (!isFilledText(answer.email)) throw malformedAnswer();
-        const params = { email: answer.email, purpose: 'login', ticket: requireTicket(answer), devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) };
-        // Gone back meanwhile: nothing opens over the screen now shown.
-        if (shown()) router.push({ pathname: '/code', params } as Href);
-      } else {
-        await signInFromStep(shown, answer as SignInResult);
+    if (!password) return;
+    await signing.run(async () => {
+      setError(null);
+      try {
+        const answer = await api.post<PasswordAnswer>('/auth/phone/password', { ticket, password, device: deviceLabel() });
+        if (isRecord(answer) && 'next' in answer && answer.next != null) {
+          // The code goes to the address the answer names: without it the code screen would name none.
+          if (!isFilledText(answer.email)) throw malformedAnswer();
+          const params = { email: answer.email, purpose: 'login', ticket: requireTicket(answer), devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) };
+          // Gone back meanwhile: nothing opens over the screen now shown.
+          if (shown()) router.push({ pathname: '/code', params } as Href);
+        } else {
+          await signInFromStep(shown, answer as SignInResult);
+        }
+      } catch (failure) {
+        setError(errorText(failure));
       }
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      busy.current = false;
-      setLoading(false);
-    }
+    });
   };
 
   return (
@@ -78,7 +75,7 @@ export function PhonePasswordScreen(): ReactElement {
         error={error ?? undefined}
       />
       <View style={styles.buttons}>
-        <Button title="Войти" loading={loading} disabled={!password} onPress={() => void login()} />
+        <Button title="Войти" loading={signing.busy} disabled={!password} onPress={() => void login()} />
         <Button
           title="Восстановить через привязанную почту"
           variant="ghost"
