@@ -96,6 +96,22 @@ describe('a page that lands after the list moved on', () => {
     expect(chats().messages.c1!.loading).toBe(false);
   });
 
+  it('keeps beside an empty first page a message that came while it was on its way', async () => {
+    await knownChat('c1', 0);
+    // A list made here before any page (a send, a cache restore) takes the newest page first.
+    t.store.useChats.setState((state) => ({ messages: { ...state.messages, c1: { items: [], hasMore: true, loading: false, pageless: true } } }));
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1/messages', async (release) => {
+      const loading = chats().loadMessages('c1');
+      await until(() => t.desk.requests.length > asked);
+      t.desk.add('c1', { senderId: BORIS.id, text: 'новое' });
+      chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 1) });
+      release();
+      await loading;
+    });
+    expect(items('c1').map((item) => item.text)).toEqual(['новое']);
+  });
+
   it.each<[string, string, () => void]>([
     ['a cleared history', 'lands', () => void clearHistory('c1')],
     ['a cleared history', 'fails', () => void clearHistory('c1')],

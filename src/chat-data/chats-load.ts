@@ -195,13 +195,14 @@ type Page = { messages?: ChatMessage[]; hasMore?: boolean };
 const pagePath = (chatId: string, query: string): string => `${chatPath(chatId)}/messages${query}`;
 
 /**
- * What a rebuilt list keeps of its items: the unsent ones, and the settled
- * ones newer than the newest fetched (frames that came while the page was on
- * its way, which follow it without a gap).
+ * What a rebuilt list keeps of its items: the unsent ones, the ones that came
+ * while the page was on its way (frames, an action's answer: also beside an
+ * empty page), and the settled ones newer than the newest fetched, which
+ * follow it without a gap.
  */
-function keptBeside(items: ChatMessage[], fetched: ChatMessage[]): ChatMessage[] {
+function keptBeside(items: ChatMessage[], fetched: ChatMessage[], arrived: ReadonlyMap<string, ChatMessage>): ChatMessage[] {
   const newest = fetched.reduce((top, message) => Math.max(top, message.seq), Number.NEGATIVE_INFINITY);
-  return items.filter((item) => !isSettled(item) || (fetched.length > 0 && item.seq > newest));
+  return items.filter((item) => !isSettled(item) || arrived.has(item.id) || (fetched.length > 0 && item.seq > newest));
 }
 
 export async function loadMessages(chatId: string, options: { older?: boolean } = {}): Promise<void> {
@@ -244,7 +245,7 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
     // Each in place of its copy where that is still held: a message deleted or changed meanwhile stays as it is now.
     const reopened = new Map(retried.map((copy, index) => [copy, opened[messages.length + index]!]));
     landPage(chatId, load, (list) => {
-      let items = gap || pageless ? keptBeside(list.items, fetched) : list.items;
+      let items = gap || pageless ? keptBeside(list.items, fetched, load.arrived) : list.items;
       if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
       // A copy applied since the page left (a frame, an action's answer) is newer than the page's.
       for (const message of fetched) items = mergeMessage(items, load.arrived.get(message.id) ?? message);
