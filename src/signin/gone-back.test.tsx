@@ -8,12 +8,13 @@ import { useAuth } from '@/core/auth';
 
 import { EmailCodeScreen } from './email-code-screen';
 import { EmailLoginForm } from './email-login-screen';
+import { NewPasswordForm } from './password-new-screen';
 import { PasswordForm } from './password-screen';
 import { PhoneCodeStep } from './phone-code-step';
 import { PhonePasswordScreen } from './phone-password-screen';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: jest.fn(),
 }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
@@ -50,16 +51,60 @@ const STEPS: [string, () => ReactElement, Record<string, string>, () => void][] 
   }],
 ];
 
-it.each(STEPS)('an answer to %s that lands after the user went back opens nothing', async (_case, element, params, send) => {
-  let answer!: (value: unknown) => void;
-  const post = jest.spyOn(api, 'post').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+/** Shows the step, sends its request, which is held, and leaves the step; then the request answers. */
+async function answerAfterLeaving(element: () => ReactElement, params: Record<string, string>, send: () => void, answer: unknown): Promise<void> {
+  let release!: (value: unknown) => void;
+  const post = jest.spyOn(api, 'post').mockImplementation(() => new Promise((resolve) => (release = resolve)));
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
   const view = render(<SafeAreaProvider initialMetrics={METRICS}>{element()}</SafeAreaProvider>);
   send();
   await act(async () => undefined);
   expect(post).toHaveBeenCalledTimes(1);
   view.unmount();
-  await act(async () => answer(ONWARD));
+  await act(async () => release(answer));
+}
+
+it.each(STEPS)('an answer to %s that lands after the user went back opens nothing', async (_case, element, params, send) => {
+  await answerAfterLeaving(element, params, send, ONWARD);
   expect(router.replace).not.toHaveBeenCalled();
   expect(router.push).not.toHaveBeenCalled();
+});
+
+const ANNA = { id: 'u1', displayName: 'Анна' };
+const BORIS = { token: 't-boris', user: { id: 'u2', displayName: 'Борис' } };
+const PASSWORD = 'Tiger7walks';
+
+/** Each step that signs in, its route parameters, and what sends its request. */
+const SIGN_IN_STEPS: [string, () => ReactElement, Record<string, string>, () => void][] = [
+  ['a phone code', () => <PhoneCodeStep digits="79001234567" initial={CALL} />, {}, () => typeInto('code-input', '1234')],
+  ['a login code', () => <EmailCodeScreen />, { email: 'b@b.co', purpose: 'login', ticket: 'tk1', resendIn: '30' }, () => typeInto('code-input', '123456')],
+  ['a password', () => <PasswordForm />, { email: 'b@b.co' }, () => {
+    typeInto('password-field', PASSWORD);
+    tap('password-submit');
+  }],
+  ['the password after a phone code', () => <PhonePasswordScreen />, { ticket: 'tk1', phone: '+7 900 123-45-67' }, () => {
+    typeInto('phone-password', PASSWORD);
+    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+  }],
+  ['a new password', () => <NewPasswordForm />, { setupToken: 'st1', purpose: 'reset', email: 'b@b.co' }, () => {
+    typeInto('new-password-field', PASSWORD);
+    typeInto('repeat-password-field', PASSWORD);
+    tap('new-password-submit');
+  }],
+];
+
+it.each(SIGN_IN_STEPS)('a sign-in by %s answered after the user left the step keeps the account gone back to', async (_case, element, params, send) => {
+  // Adding another account: the user goes back from the step and then to the account in force.
+  useAuth.setState({ status: 'signedIn', token: 't-anna', user: ANNA, adding: false });
+  await answerAfterLeaving(element, params, send, BORIS);
+  expect(useAuth.getState()).toMatchObject({ token: 't-anna', user: ANNA });
+});
+
+it.each(SIGN_IN_STEPS)('a sign-in by %s answered while the step is shown signs in', async (_case, element, params, send) => {
+  jest.spyOn(api, 'post').mockResolvedValue(BORIS);
+  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  render(<SafeAreaProvider initialMetrics={METRICS}>{element()}</SafeAreaProvider>);
+  send();
+  await act(async () => undefined);
+  expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 't-boris' });
 });
