@@ -222,7 +222,8 @@ describe('a chat the user is not in', () => {
     expect(view.getPathname()).toBe('/newsroom');
   });
 
-  it('keeps the chat of a join answered after the account changed out of the next account', async () => {
+  /** Opens the join card of a channel and taps its button; the join is held until the answer given. */
+  async function joinHeld(): Promise<{ view: ReturnType<typeof open>; answer: (value: unknown) => void }> {
     apiGet.mockResolvedValue(publicChat());
     let answer!: (value: unknown) => void;
     apiPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
@@ -230,25 +231,24 @@ describe('a chat the user is not in', () => {
     await screen.findByTestId('join-card');
     fireEvent.press(screen.getByTestId('join-card-button'));
     await waitFor(() => expect(apiPost).toHaveBeenCalled());
+    return { view, answer };
+  }
+
+  it('keeps the chat of a join answered after the account changed out of the next account', async () => {
+    const { view, answer } = await joinHeld();
     act(() => useChats.getState().reset());
     await act(async () => answer({ chat: joinedChat }));
     expect(useChats.getState().chats).toEqual({});
     expect(view.getPathname()).toBe('/newsroom');
   });
+
   it('a join answered after the user went back opens nothing over the screen shown by then', async () => {
-    apiGet.mockResolvedValue(publicChat());
-    let answer!: (value: unknown) => void;
-    apiPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
-    const view = open({ username: 'newsroom', m: '42' });
-    await screen.findByTestId('join-card');
-    fireEvent.press(screen.getByTestId('join-card-button'));
-    await waitFor(() => expect(apiPost).toHaveBeenCalled());
+    const { view, answer } = await joinHeld();
     act(() => router.back());
     await act(async () => answer({ chat: joinedChat }));
     expect(view.getPathname()).toBe('/');
   });
 });
-
 
 describe('failures', () => {
   it('a name that belongs to nobody says so, with no retry', async () => {
