@@ -222,6 +222,17 @@ function answerChange(change: () => unknown) {
   });
 }
 
+/** Sends the phone sheet's number, whose answer is held, closes the sheet and opens it again; gives the held answers' ends. */
+async function reopenedWhileSending(): Promise<((value: unknown) => void)[]> {
+  const answers: ((value: unknown) => void)[] = [];
+  post.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+  const setVisible = open(PhoneLinkSheet);
+  await sendNumber();
+  await setVisible(false);
+  await setVisible(true);
+  return answers;
+}
+
 describe('an answer that comes after another account took over', () => {
   it.each(CHANGES)('closes and announces nothing for %s', async (_case, show, fill) => {
     let answer!: (value: unknown) => void;
@@ -298,12 +309,7 @@ describe('an answer that comes after the sheet was closed', () => {
   });
 
   it('a code request still running does not hold up the next opening, and its answer is dropped', async () => {
-    const answers: ((value: unknown) => void)[] = [];
-    post.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    const setVisible = open(PhoneLinkSheet);
-    await sendNumber();
-    await setVisible(false);
-    await setVisible(true);
+    const answers = await reopenedWhileSending();
     fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+7 900 765-43-21');
     await press('phone-sheet-send');
     expect(post).toHaveBeenLastCalledWith('/me/phone/send', { phone: '+79007654321', method: 'call' });
@@ -359,12 +365,7 @@ describe('one request at a time', () => {
   });
 
   it('an earlier opening’s answer landing first does not end the request of the next one', async () => {
-    const answers: ((value: unknown) => void)[] = [];
-    post.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
-    const setVisible = open(PhoneLinkSheet);
-    await sendNumber();
-    await setVisible(false);
-    await setVisible(true);
+    const answers = await reopenedWhileSending();
     await sendNumber();
     await act(async () => answers[0](PHONE_SENT));
     expect(screen.getByTestId('phone-sheet-send').props.accessibilityState).toMatchObject({ busy: true });
