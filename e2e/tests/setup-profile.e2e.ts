@@ -80,3 +80,31 @@ test('a new phone account is offered a password after its name: a short one is r
     await other.close();
   }
 }, REFUSALS_SHOWN);
+
+test('a new account whose @username is taken goes on without one, shows its profile by link, and puts the password off', async (ctx) => {
+  const { server } = ctx;
+  const { page, user } = await newAccountOnSetup(ctx);
+  const saved: unknown[] = [];
+  const passwords: string[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && request.url().endsWith('/me')) saved.push(request.postDataJSON());
+    if (request.method() === 'POST' && request.url().endsWith('/me/password')) passwords.push(request.url());
+  });
+  await page.getByTestId('setup-first-name').fill('Гоша');
+  await page.getByTestId('setup-last-name').fill('Ким');
+  await page.getByTestId('setup-username').fill('boris');
+  await page.getByText('Это имя уже занято').waitFor({ state: 'visible' });
+  await page.getByTestId('setup-public').click();
+  await page.getByText('Любой по ссылке увидит имя, фото и описание.').waitFor({ state: 'visible' });
+  await page.getByTestId('setup-save-skip').click();
+
+  await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(saved, [{ displayName: 'Гоша Ким', publicProfile: true }], 'the profile saved');
+  expect([user.displayName, user.username, user.publicProfile], ['Гоша Ким', undefined, true], 'the account on the server');
+
+  await page.getByTestId('setup-password-later').click();
+  await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  await until('the signed-in area to tell its session', () => sessionsOf(server.state, user.id).length === 1);
+  expect(passwords, [], 'passwords sent');
+  expect(user.hasPassword, false, 'the password flag');
+}, REFUSALS_SHOWN);
