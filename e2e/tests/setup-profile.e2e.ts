@@ -108,3 +108,23 @@ test('a new account whose @username is taken goes on without one, shows its prof
   expect(passwords, [], 'passwords sent');
   expect(user.hasPassword, false, 'the password flag');
 }, REFUSALS_SHOWN);
+
+test('a failed @username check says so and its retry asks again, then the name is saved', async (ctx) => {
+  const { server } = ctx;
+  server.state.faults.fail('GET', '/usernames/<name>', { status: 503, message: 'Сервер недоступен' });
+  const { page, user } = await newAccountOnSetup(ctx);
+  const checked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/usernames/')) checked.push(new URL(request.url()).pathname);
+  });
+  await page.getByTestId('setup-first-name').fill('Гоша');
+  await page.getByTestId('setup-username').fill('gosha_k');
+  await page.getByText('Не удалось проверить @имя').waitFor({ state: 'visible' });
+  expect(await page.getByText('Имя свободно').count(), 0, 'a free name shown after the failed check');
+  await page.getByTestId('setup-username-retry').click();
+  await page.getByText('Имя свободно').waitFor({ state: 'visible' });
+  expect(checked, ['/usernames/gosha_k', '/usernames/gosha_k'], 'the checks asked');
+  await page.getByTestId('setup-save').click();
+  await page.getByText('Как вас зовут?').waitFor({ state: 'detached', timeout: 10000 });
+  expect(user.username, 'gosha_k', 'the saved @username');
+}, { allowConsoleErrors: [/status of (40\d|503)/] });

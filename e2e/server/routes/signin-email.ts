@@ -6,6 +6,7 @@
  * password, read the codes sent (as a person reads their mail) and approve a
  * QR ticket as the signed-in device would.
  */
+import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, reply, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { setPhonePassword } from './signin';
@@ -243,7 +244,9 @@ export function signinEmailRoutes(router: Router): void {
     return {};
   });
 
-  router.on('GET', '/usernames/<name>', ({ state, params, user }) => {
+  router.on('GET', '/usernames/<name>', (ctx) => {
+    const { state, params, user } = ctx;
+    failIfScripted(ctx);
     const name = params.name!.toLowerCase();
     for (const other of state.users.values()) if (other.id !== user!.id && other.username?.toLowerCase() === name) return { available: false };
     return { available: true };
