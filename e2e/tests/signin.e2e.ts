@@ -73,6 +73,14 @@ test('the legal documents open from the welcome screen', async (ctx) => {
   await page.getByText('1. Цели обработки').waitFor({ state: 'visible' });
 });
 
+test('a document opened by its own address opens, and its back leads to the welcome screen', async (ctx) => {
+  const page = await openPastCover(ctx, '/legal/privacy');
+  await page.getByText('2. Какие данные мы получаем').waitFor({ state: 'visible' });
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('welcome-phone').waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByText('2. Какие данные мы получаем').waitFor({ state: 'detached' });
+});
+
 for (const way of ['Войти по почте', 'Войти по QR-коду']) {
   test(`"${way}" without the consent tick shows the notice and stays on the welcome screen`, async (ctx) => {
     const page = await welcome(ctx);
