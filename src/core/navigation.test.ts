@@ -1,3 +1,4 @@
+import { useAuth, type AuthStatus } from './auth';
 import { goBack } from './navigation';
 
 jest.mock('expo-router', () => {
@@ -20,10 +21,13 @@ jest.mock('expo-router', () => {
 const { stack } = require('expo-router') as { stack: string[] };
 
 describe('goBack', () => {
-  it.each([
-    ['goes back along the history', ['/', '/chat/5', '/user/9'], ['/', '/chat/5']],
-    ['puts the chats tab in place of a screen opened first by a link', ['/user/9'], ['/']],
-  ])('%s', (_, history, after) => {
+  it.each<[string, AuthStatus, string[], string[]]>([
+    ['goes back along the history', 'signedIn', ['/', '/chat/5', '/user/9'], ['/', '/chat/5']],
+    ['puts the chats tab in place of a screen opened first by a link', 'signedIn', ['/user/9'], ['/']],
+    ['puts the welcome screen in place of a document opened first by its address while signed out', 'signedOut', ['/legal/privacy'], ['/welcome']],
+    ['puts the profile setup in place of a document opened first while the profile is unset', 'needsProfile', ['/legal/terms'], ['/setup-profile']],
+  ])('%s', (_, status, history, after) => {
+    useAuth.setState({ status });
     stack.splice(0, stack.length, ...history);
     goBack();
     expect(stack).toEqual(after);

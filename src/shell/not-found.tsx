@@ -4,9 +4,9 @@ import { router, usePathname } from 'expo-router';
 import type { ReactElement } from 'react';
 
 import { noteFail } from '@/core/diagnostics';
+import { mainPath } from '@/core/navigation';
 import { Button } from '@/design/button';
 
-import { mainPath } from './main-path';
 import { NoticeScreen } from './notice-screen';
 import { SITE_URL } from './public-links';
 

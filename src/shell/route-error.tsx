@@ -7,10 +7,10 @@ import { router, usePathname } from 'expo-router';
 import { useEffect, type ReactElement } from 'react';
 
 import { logDiag } from '@/core/diagnostics';
+import { mainPath } from '@/core/navigation';
 import { Button } from '@/design/button';
 
 import { screenCrashReport, sendCrashReport } from './crash-report';
-import { mainPath } from './main-path';
 import { NoticeScreen } from './notice-screen';
 
 export type RouteErrorProps = { error: Error; retry: () => unknown };
