@@ -19,6 +19,7 @@ import { Text } from '@/design/text';
 import { CodeInput } from './code-input';
 import { refusedWait } from './code-rules';
 import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
+import { useOneRequest } from './one-request';
 import { useResendCountdown } from './resend-countdown';
 import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
@@ -52,10 +53,10 @@ export function EmailCodeScreen(): ReactElement {
   const [code, setCode] = useState('');
   const [devCode, setDevCode] = useState(text(params.devCode));
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
   const [expired, setExpired] = useState(false);
   const [countdown, restartCountdown] = useResendCountdown(startCountdown(text(params.resendIn) || undefined));
-  const inFlight = useRef(false);
+  // Checking a code and asking for another are one request at a time.
+  const request = useOneRequest();
   const expiredRef = useRef(false);
   const shown = useStillShown();
 
@@ -65,49 +66,41 @@ export function EmailCodeScreen(): ReactElement {
   };
 
   const verify = async (typed: string = code) => {
-    if (typed.length !== LENGTH || inFlight.current || expiredRef.current) return;
-    inFlight.current = true;
-    setLoading(true);
-    setError('');
-    try {
-      if (purpose === 'login') {
-        await signInFromStep(shown, await loginWithCode(ticket, typed));
-      } else {
-        const setupToken = await verifyCode(email, purpose, typed);
-        // Gone back meanwhile: the screen now shown is not replaced.
-        if (shown()) router.replace({ pathname: '/new-password', params: { setupToken, purpose, email } });
+    if (typed.length !== LENGTH || expiredRef.current) return;
+    await request.run(async () => {
+      setError('');
+      try {
+        if (purpose === 'login') {
+          await signInFromStep(shown, await loginWithCode(ticket, typed));
+        } else {
+          const setupToken = await verifyCode(email, purpose, typed);
+          // Gone back meanwhile: the screen now shown is not replaced.
+          if (shown()) router.replace({ pathname: '/new-password', params: { setupToken, purpose, email } });
+        }
+      } catch (failure) {
+        setError(errorText(failure));
+        const kind = errorCode(failure);
+        if (kind === 'code_invalid') setCode('');
+        if (kind === 'setup_expired') expire();
       }
-    } catch (failure) {
-      setError(errorText(failure));
-      const kind = errorCode(failure);
-      if (kind === 'code_invalid') setCode('');
-      if (kind === 'setup_expired') expire();
-    } finally {
-      inFlight.current = false;
-      setLoading(false);
-    }
+    });
   };
 
-  const resend = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setLoading(true);
-    setError('');
-    try {
-      const sent = await resendCode({ email, purpose, ticket });
-      restartCountdown(startCountdown(String(sent.resendIn)));
-      setDevCode(sent.devCode ?? '');
-      setCode('');
-    } catch (failure) {
-      const wait = refusedWait(failure);
-      if (wait !== null && wait !== 0) restartCountdown(wait);
-      if (errorCode(failure) === 'setup_expired') expire();
-      setError(errorText(failure));
-    } finally {
-      inFlight.current = false;
-      setLoading(false);
-    }
-  };
+  const resend = () =>
+    request.run(async () => {
+      setError('');
+      try {
+        const sent = await resendCode({ email, purpose, ticket });
+        restartCountdown(startCountdown(String(sent.resendIn)));
+        setDevCode(sent.devCode ?? '');
+        setCode('');
+      } catch (failure) {
+        const wait = refusedWait(failure);
+        if (wait !== null && wait !== 0) restartCountdown(wait);
+        if (errorCode(failure) === 'setup_expired') expire();
+        setError(errorText(failure));
+      }
+    });
 
   const change = (next: string) => {
     setCode(next);
@@ -150,7 +143,7 @@ export function EmailCodeScreen(): ReactElement {
         <>
           <Button
             title={error && code.length === LENGTH ? 'Повторить проверку' : 'Подтвердить'}
-            loading={loading}
+            loading={request.busy}
             disabled={code.length !== LENGTH}
             onPress={() => void verify()}
             testID="email-code-submit"
@@ -161,7 +154,7 @@ export function EmailCodeScreen(): ReactElement {
                 {`Отправить код повторно через ${countdown} с`}
               </Text>
             ) : (
-              <Button title="Отправить код ещё раз" variant="ghost" size="md" disabled={loading} onPress={() => void resend()} testID="email-code-resend" />
+              <Button title="Отправить код ещё раз" variant="ghost" size="md" disabled={request.busy} onPress={() => void resend()} testID="email-code-resend" />
             )}
           </View>
         </>
