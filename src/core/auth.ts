@@ -80,6 +80,17 @@ function asUser(value: unknown): CurrentUser | null {
   return { ...value, id: value.id, displayName };
 }
 
+/**
+ * The `user` of an answer that carries the signed-in user's record (the own
+ * record, an account change); an answer without one raises the client's
+ * unreadable-answer error, so the change is never taken as done.
+ */
+export function answeredUser(answer: unknown): CurrentUser {
+  const user = asUser(isRecord(answer) ? answer.user : null);
+  if (!user) throw malformedAnswer();
+  return user;
+}
+
 /** The server refused the token: the only failure after which its account leaves the saved list. */
 export function isRefused(error: unknown): boolean {
   return error instanceof ApiError && error.status === 401;
@@ -140,12 +151,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     void saved.keep(accounts);
   };
 
-  const fetchMe = async (): Promise<CurrentUser> => {
-    const answer = await api.get<{ user?: unknown }>('/me');
-    const user = asUser(isRecord(answer) ? answer.user : null);
-    if (!user) throw malformedAnswer();
-    return user;
-  };
+  const fetchMe = async (): Promise<CurrentUser> => answeredUser(await api.get<unknown>('/me'));
 
   /**
    * Puts a saved token in force: "loading" (every account store resets), then

@@ -15,7 +15,7 @@ import { useMembers } from '@/chat-data/members';
 import type { ChatEvent, ChatMessage } from '@/chat-data/types';
 import { useFolders } from '@/chat-list/folders';
 import { useStories } from '@/clips/stories-store';
-import { useAuth, type CurrentUser } from '@/core/auth';
+import { answeredUser, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { newestLoads } from '@/core/newest-loads';
 import { useStickers } from '@/emoji/stickers-store';
@@ -45,12 +45,9 @@ export function setMessageAlerts(next: Partial<MessageAlerts>): void {
 const ownRecords = newestLoads();
 
 function fetchOwnRecord(): void {
-  ownRecords('me', () => api.get<{ user?: CurrentUser }>('/me'))
-    .then((newest) => {
-      const answer = newest?.answer;
-      // `setUser` keeps only a record of the account in force.
-      if (isRecord(answer?.user) && isFilledText(answer.user.id)) useAuth.getState().setUser(answer.user);
-    })
+  ownRecords('me', () => api.get<unknown>('/me'))
+    // `setUser` keeps only a record of the account in force; an answer without one is dropped.
+    .then((newest) => newest && useAuth.getState().setUser(answeredUser(newest.answer)))
     .catch(nothing);
 }
 

@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
 import { api, ApiError, errorText } from '@/api/client';
-import { currentUserId, useAuth, type SignInResult } from '@/core/auth';
+import { answeredUser, currentUserId, useAuth, type SignInResult } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { useStillShown } from '@/core/still-shown';
@@ -21,7 +21,6 @@ import { requestPhoneCode } from './phone-code-request';
 import { phoneOf } from './phone-rules';
 import { useResendCountdown } from './resend-countdown';
 import { signInFromStep } from './step-sign-in';
-import { answeredUser } from './verify-answer';
 
 /** Calls from this long before the code was asked for count as the code's call. */
 const CALL_GRACE_MS = 5000;

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { ApiError, api, errorText, request } from '@/api/client';
-import { currentUserId, useAuth, type CurrentUser } from '@/core/auth';
+import { answeredUser, currentUserId, useAuth, type CurrentUser } from '@/core/auth';
 import { spacing } from '@/core/tokens';
 import { Avatar } from '@/design/avatar';
 import { Button } from '@/design/button';
@@ -29,7 +29,6 @@ import {
   wantsPassword,
   type UsernameCheck,
 } from './setup-profile-rules';
-import { answeredUser } from './verify-answer';
 import { AuthScreen } from './welcome-frame';
 
 export const USERNAME_CHECK_MS = 400;

@@ -3,7 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { api } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { answeredUser, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
@@ -11,7 +11,6 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
 import { CodeInput } from './code-input';
-import { answeredUser } from './verify-answer';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const ADDRESS = /^\S+@\S+\.\S+$/;

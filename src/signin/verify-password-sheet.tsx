@@ -3,14 +3,13 @@ import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 import { api } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { answeredUser, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 
 import { PasswordField } from './password-field';
-import { answeredUser } from './verify-answer';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 export function PasswordSheet(props: VerifySheetProps): ReactElement {
