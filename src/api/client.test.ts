@@ -141,6 +141,8 @@ describe('answers', () => {
     ['404 whose error is a text', 404, { error: 'nope' }, 'unknown', 'Что-то пошло не так', undefined],
     ['422 with details that are not a record', 422, { error: { message: 'Плохо', details: [1] } }, 'unknown', 'Плохо', undefined],
     ['403 with an empty body', 403, undefined, 'unknown', 'Что-то пошло не так', undefined],
+    ['400 with an empty code and message', 400, { error: { code: '', message: '' } }, 'unknown', 'Что-то пошло не так', undefined],
+    ['302 with nowhere to go', 302, { ok: true }, 'unknown', 'Что-то пошло не так', undefined],
   ])('%s raises its status, code, message and details', async (_name, status, body, code, message, details) => {
     server.respond((_received, res) => answer(res, status, body));
     const error = await failureOf<Client.ApiError>(client.api.post('/x'));
@@ -176,6 +178,10 @@ describe('answers', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"items": [');
     }],
+    ['while a refusal\'s body streams in', (res: import('node:http').ServerResponse) => {
+      res.writeHead(500, { 'Content-Type': 'application/json' });
+      res.write('{"error": {');
+    }],
   ])('raises "aborted" when the signal aborts %s', async (_name, hold) => {
     server.respond((_received, res) => hold(res));
     const controller = new AbortController();
@@ -189,6 +195,34 @@ describe('answers', () => {
       message: 'Отменено',
       details: undefined,
     });
+  });
+});
+
+describe('on a platform whose body read ignores the signal', () => {
+  // The body never arrives and the read does not end on an abort: only the client can end the wait.
+  function stalledFetch(onHead: () => void) {
+    const cancel = jest.fn(() => Promise.resolve());
+    const response = { ok: true, status: 200, text: () => new Promise<string>(() => undefined), body: { cancel } };
+    (globalThis as Record<string, unknown>).fetch = () => {
+      onHead();
+      return Promise.resolve(response);
+    };
+    return cancel;
+  }
+
+  it.each([
+    ['as the head arrives', true],
+    ['while the body is read', false],
+  ])('raises "aborted" and drops the body when the signal aborts %s', async (_name, atHead) => {
+    const controller = new AbortController();
+    const cancel = stalledFetch(() => atHead && controller.abort());
+    const call = client.request('GET', '/slow', undefined, { signal: controller.signal });
+    if (!atHead) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      controller.abort();
+    }
+    await expect(call).rejects.toMatchObject({ status: 0, code: 'aborted' });
+    expect(cancel).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -259,13 +293,23 @@ describe('a refused token', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
-  it('still raises the 401 when the handler itself fails, and notes that failure', async () => {
-    client.setUnauthorizedHandler(() => {
+  it('sends no token for a request given none, while another is in force', async () => {
+    client.setAuthToken('tok-2');
+    await client.request('DELETE', '/chats/c1', undefined, { token: null });
+    expect(server.received.map((r) => r.headers.authorization)).toEqual([undefined]);
+  });
+
+  it.each([
+    ['throws', () => {
       throw new Error('store gone');
-    });
+    }],
+    ['rejects', () => Promise.reject(new Error('store gone'))],
+  ])('still raises the 401 when the handler %s, and notes that failure', async (_name, failing) => {
+    client.setUnauthorizedHandler(failing);
     client.setAuthToken('tok-1');
     server.respond((_received, res) => answer(res, 401, {}));
     await expect(client.api.get('/me')).rejects.toMatchObject({ status: 401, code: 'unknown' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(client.diagLines()).toEqual(['auth: sign-out after 401: store gone']);
   });
 });
