@@ -27,6 +27,29 @@ test(
 );
 
 test(
+  'the controls tell a screen reader their state, and pictures and drawn parts stay out of its way',
+  async (ctx) => {
+    const { page } = ctx;
+    await openApp(ctx);
+    await galleryReady(page);
+    const toggle = page.getByRole('switch', { name: 'Назад' });
+    expect(await toggle.getAttribute('aria-checked'), 'true', 'the switch row while on');
+    await toggle.click();
+    await page.getByRole('switch', { name: 'Назад', checked: false }).waitFor({ timeout: 3000 });
+    expect(await page.getByRole('button', { name: 'Закрыть' }).and(page.locator('[aria-busy="true"]')).count(), 1, 'the busy button');
+    // The part itself, or all it draws inside.
+    const hidden = (id: string) =>
+      page.getByTestId(id).first().evaluate((node) => (node.closest('[aria-hidden="true"]') ?? node.querySelector(':scope > [aria-hidden="true"]')) !== null);
+    expect(await hidden('avatar-initials'), true, 'the avatar initials hidden');
+    expect(await hidden('gallery-toggle:switch'), true, 'the drawn switch hidden');
+    await page.getByTestId('gallery-open-sheet').click();
+    await page.getByTestId('gallery-close-sheet').waitFor({ state: 'visible' });
+    expect(await page.getByTestId('sheet').getAttribute('aria-modal'), 'true', 'the sheet is modal');
+  },
+  { app: 'gallery' },
+);
+
+test(
   'a sheet opens and closes, a toast shows, a dialog answers',
   async (ctx) => {
     const { page } = ctx;

@@ -85,7 +85,7 @@ export function DialogHost() {
         <Veil onPress={cancel} testID="dialog-outside" />
         <Animated.View
           entering={motion.sheets ? popIn : undefined}
-          accessibilityViewIsModal
+          aria-modal
           accessibilityRole="alert"
           testID="dialog"
           style={[

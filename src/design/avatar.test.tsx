@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fileUrl } from '@/api/client';
@@ -46,7 +46,7 @@ describe('Avatar', () => {
     const text = initialsText();
     expect(text.props.children).toBe('КЛ');
     expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#FFFFFF', fontWeight: '600', fontSize: 38, lineHeight: 46 });
-    expect(text.props).toMatchObject({ accessibilityElementsHidden: true, importantForAccessibility: 'no' });
+    expect(isHiddenFromAccessibility(text)).toBe(true);
   });
 
   it.each([

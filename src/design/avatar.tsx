@@ -59,8 +59,7 @@ export function Avatar({ id = '', name = '', url, size = 52, online = false, sav
         <Text
           raw
           variant="bodyStrong"
-          accessibilityElementsHidden
-          importantForAccessibility="no"
+          aria-hidden
           style={{ color: WHITE, fontWeight: '600', fontSize: 0.38 * size, lineHeight: 0.46 * size }}>
           {initials(name)}
         </Text>

@@ -83,7 +83,7 @@ export function Button({
       disabled={blocked}
       accessibilityRole="button"
       accessibilityLabel={t(title)}
-      accessibilityState={{ disabled: blocked, busy: loading }}
+      aria-busy={loading}
       style={[
         styles.pill,
         { minHeight: large ? 52 : 40, backgroundColor: look.fill },

@@ -93,7 +93,7 @@ function DayButton({ day, selected, today, disabled, now, onSelect }: DayButtonP
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={t(dayText(day, false, now))}
-      accessibilityState={{ selected, disabled }}
+      aria-selected={selected}
       testID={dayId(day)}
       style={[
         styles.day,

@@ -64,7 +64,6 @@ export function IconButton({
       hitSlop={sizes.hitSlop}
       accessibilityRole="button"
       accessibilityLabel={t(label)}
-      accessibilityState={{ disabled }}
       style={({ pressed }) => [
         styles.circle,
         {

@@ -31,7 +31,7 @@ const APP = 'app:';
 const MCI = 'mci:';
 
 // Icons are pictures: the glyph characters mean nothing to a screen reader.
-const HIDDEN = { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const;
+const HIDDEN = { 'aria-hidden': true } as const;
 
 export function Icon({ name, size = 24, color = 'text' }: IconProps): ReactElement {
   const colors = useColors();

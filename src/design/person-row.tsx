@@ -75,7 +75,7 @@ export function PersonRow({
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole={right ? undefined : 'button'}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={second ? `${fullName}, ${t(second)}` : fullName}
       style={({ pressed }) => [
         styles.row,

@@ -29,8 +29,7 @@ export function MenuDivider({ inset = spacing.md }: { inset?: number }): ReactEl
   return (
     <View
       style={[styles.menuDivider, { marginLeft: inset }]}
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
+      aria-hidden
       testID="menu-divider">
       <View style={[styles.hairline, { backgroundColor: colors.separator }]} />
       <View style={[styles.hairline, { backgroundColor: colors.highlight }]} />

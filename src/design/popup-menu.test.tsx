@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, render, screen, within } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -199,7 +199,7 @@ describe.each(THEMES)('menu look in the %s theme', (theme, colors) => {
     const divider = screen.getByTestId('menu-divider', { includeHiddenElements: true });
     expect(flat(divider)).toMatchObject({ marginLeft: spacing.md, marginRight: spacing.sm });
     expect(divider.children.map((line) => flat(line as never).backgroundColor)).toEqual([colors.separator, colors.highlight]);
-    expect(divider.props.accessibilityElementsHidden).toBe(true);
+    expect(isHiddenFromAccessibility(divider)).toBe(true);
     expect(flat(screen.getByTestId('divider'))).toMatchObject({ marginLeft: 50, height: 0.5, backgroundColor: colors.separator });
   });
 

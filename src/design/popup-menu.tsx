@@ -103,7 +103,7 @@ function MenuRow({ item, onClose }: { item: PopupMenuItem; onClose: () => void }
     <Pressable
       onPress={press}
       accessibilityRole="menuitem"
-      accessibilityState={{ selected: item.selected === true }}
+      aria-selected={item.selected === true}
       testID={`menu-item:${item.label}`}
       style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.pressed : 'transparent' }]}>
       <Icon name={item.icon} size={18} color={item.destructive ? 'accent' : 'textSecondary'} />

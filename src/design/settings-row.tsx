@@ -134,7 +134,7 @@ export function ToggleRow({ label, hint, value, onChange, disabled = false, icon
       onPress={() => onChange(!value)}
       disabled={disabled}
       accessibilityRole="switch"
-      accessibilityState={{ checked: value, disabled }}
+      aria-checked={value}
       accessibilityLabel={t(label)}
       accessibilityHint={hint ? t(hint) : undefined}
       testID={id}
@@ -149,12 +149,14 @@ export function ToggleRow({ label, hint, value, onChange, disabled = false, icon
           </Text>
         ) : null}
       </View>
+      {/* The row is the control; the switch only shows it. The phone's switch reads no aria-hidden of its own. */}
       <Switch
         value={value}
         onValueChange={disabled ? undefined : onChange}
         disabled={disabled}
         trackColor={{ false: colors.separator, true: colors.primary }}
         thumbColor="#FFFFFF"
+        aria-hidden
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
         testID={`${id}:switch`}

@@ -139,7 +139,7 @@ function SheetLayer({
       >
         <Animated.View
           exiting={animate ? sheetOut : undefined}
-          accessibilityViewIsModal
+          aria-modal
           testID="sheet"
           style={[
             styles.panel,

@@ -41,7 +41,7 @@ function PickerRow({ item, index, account, current, hover }: RowProps): ReactEle
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
+      aria-selected={current}
       onPress={() => void choose(item)}
       testID={item.kind === 'add' ? 'picker-add' : `picker-row-${item.id}`}
       style={({ pressed }) => [

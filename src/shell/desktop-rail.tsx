@@ -62,7 +62,7 @@ function RailItem({ name, meta, selected, props }: { name: string; meta: TabMeta
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       accessibilityLabel={t(meta.title)}
       onPress={() => open(props, name)}
       onLongPress={(event) => hint(meta.title, { x: event.nativeEvent.pageX + 40, y: event.nativeEvent.pageY })}

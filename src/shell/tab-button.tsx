@@ -51,7 +51,7 @@ function TabFrame({ label, focused, onPress, testID, children }: FrameProps): Re
   return (
     <Pressable
       accessibilityRole="tab"
-      accessibilityState={{ selected: focused }}
+      aria-selected={focused}
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}

@@ -34,7 +34,7 @@ export function CodeInput({ value, onChange, length = 6, error = false, errorTex
   return (
     <View style={styles.column}>
       <View style={styles.row}>
-        <View style={styles.boxes} pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <View style={styles.boxes} pointerEvents="none" aria-hidden>
           {Array.from({ length }, (_, i) => {
             let border = colors.separator;
             if (marked) border = colors.accent;

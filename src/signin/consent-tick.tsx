@@ -33,7 +33,7 @@ export function Tick({ checked, onChange, label, error = false, link, testID }: 
       <Pressable
         testID={testID}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        aria-checked={checked}
         accessibilityLabel={t(label)}
         onPress={() => onChange(!checked)}
         style={styles.row}>

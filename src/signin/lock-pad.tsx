@@ -119,7 +119,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   const blocked = seconds > 0;
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.root, { backgroundColor: colors.background }]} accessibilityViewIsModal testID="lock-pad">
+    <View style={[StyleSheet.absoluteFill, styles.root, { backgroundColor: colors.background }]} aria-modal testID="lock-pad">
       <View style={styles.top}>
         <Logo size={64} />
         <Text variant="title" style={styles.center}>
@@ -147,7 +147,6 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
               accessibilityRole="button"
               accessibilityLabel={label}
               disabled={key !== 'bio' && blocked}
-              accessibilityState={{ disabled: key !== 'bio' && blocked }}
               onPress={() => void press(key)}
               style={({ pressed }) => [styles.key, { backgroundColor: pressed ? colors.pressed : digit ? colors.surface : 'transparent' }]}>
               {digit ? (

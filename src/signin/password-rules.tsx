@@ -44,7 +44,7 @@ export function PasswordRules({ password }: { password: string }): ReactElement 
       {RULES.map(([problem, text]) => {
         const met = password.length > 0 && !problems.includes(problem);
         return (
-          <View key={problem} style={styles.line} testID={`password-rule-${problem}`} accessibilityState={{ checked: met }}>
+          <View key={problem} style={styles.line} testID={`password-rule-${problem}`} aria-checked={met}>
             <Icon name={met ? 'checkmark-circle' : 'ellipse-outline'} size={16} color={met ? 'primaryText' : 'textTertiary'} />
             <Text variant="caption" color={met ? 'text' : 'textSecondary'}>
               {text}

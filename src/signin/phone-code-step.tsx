@@ -72,7 +72,6 @@ export function PhoneCodeStep(props: PhoneCodeStepProps): ReactElement {
                 key={row.method}
                 testID={`resend-${row.method}`}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: rowsBlocked }}
                 disabled={rowsBlocked}
                 onPress={() => void step.resend(row.method)}
                 style={[styles.row, { backgroundColor: colors.surface }, dim ? styles.dim : null]}>
