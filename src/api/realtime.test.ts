@@ -84,6 +84,25 @@ describe('start and stop', () => {
     expect(statuses).toEqual([true, false]);
   });
 
+  it('opens again when started with the same token after a pause', async () => {
+    const connection = await connect();
+    rt.pause();
+    await until(() => connection.closed, 'the pause');
+    rt.start('tok-1');
+    await reopened(2);
+    expect(server.connections[1].token).toBe('tok-1');
+  });
+
+  it('stops telling a status listener that unsubscribed', async () => {
+    const heard: boolean[] = [];
+    const off = rt.onStatus((flag) => heard.push(flag));
+    await connect();
+    off();
+    rt.stop();
+    expect(statuses).toEqual([true, false]);
+    expect(heard).toEqual([true]);
+  });
+
   it('drops what is sent while connecting, without failing', async () => {
     rt.start('tok-1');
     expect(() => rt.send({ type: 'typing', chatId: 'c1' })).not.toThrow();
@@ -217,6 +236,21 @@ describe('closes and back-off', () => {
     expect(statuses).toEqual([true, false, true]);
   });
 
+  it.each([
+    ['the app going to the background cancels it', () => goTo('background'), 1],
+    ['the app coming back opens at once and cancels it', () => goTo('active'), 2],
+  ])('with a retry pending, %s', async (_name, act, attempts) => {
+    const connection = await connect();
+    connection.socket.close(1011);
+    await until(() => rt.retryTimer !== null, 'the retry');
+    act();
+    await until(() => server.attempts === attempts, 'the attempts');
+    jest.advanceTimersByTime(60_000);
+    await quiet();
+    expect(server.attempts).toBe(attempts);
+    expect(rt.retryTimer).toBeNull();
+  });
+
   it('a close with another token started meanwhile is ignored', async () => {
     const first = await connect('tok-1');
     await connect('tok-2');
@@ -225,6 +259,59 @@ describe('closes and back-off', () => {
     await quiet();
     expect(server.attempts).toBe(2);
     expect(rt.connected).toBe(true);
+  });
+});
+
+describe('with a scripted socket', () => {
+  class ScriptedSocket {
+    static made: ScriptedSocket[] = [];
+    readyState = 0;
+    closed = false;
+    onopen: ((event: unknown) => void) | null = null;
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onclose: ((event: { code?: number }) => void) | null = null;
+    onerror: ((event: unknown) => void) | null = null;
+    constructor(readonly url: string) {
+      ScriptedSocket.made.push(this);
+    }
+    send(): void {}
+    close(): void {
+      this.closed = true;
+    }
+  }
+
+  beforeEach(() => {
+    ScriptedSocket.made = [];
+    (globalThis as Record<string, unknown>).WebSocket = ScriptedSocket;
+  });
+
+  it('hears nothing from the socket of the token it replaced', () => {
+    const seen: unknown[] = [];
+    rt.on((frame) => seen.push(frame));
+    rt.start('tok-1');
+    rt.start('tok-2');
+    const [old, current] = ScriptedSocket.made;
+    expect(old.closed).toBe(true);
+
+    old.readyState = 1;
+    old.onopen?.({});
+    old.onmessage?.({ data: '{"type":"message.new","chatId":"c1"}' });
+    expect(seen).toEqual([]);
+    expect(rt.connected).toBe(false);
+    expect(statuses).toEqual([]);
+
+    current.readyState = 1;
+    current.onopen?.({});
+    current.onmessage?.({ data: '{"type":"chat.read"}' });
+    expect(seen).toEqual([{ type: 'chat.read' }]);
+    expect(statuses).toEqual([true]);
+  });
+
+  it('leaves a socket still on its way up alone when the app comes back', () => {
+    rt.start('tok-1');
+    goTo('active');
+    expect(ScriptedSocket.made).toHaveLength(1);
+    expect(ScriptedSocket.made[0].closed).toBe(false);
   });
 });
 
