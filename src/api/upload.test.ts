@@ -19,6 +19,15 @@ jest.mock('@/core/build-env', () => ({
   BUILD: null,
 }));
 
+// The form is the platform's; a test can make reading the file fail.
+const mockForm: { failure: unknown } = { failure: null };
+jest.mock('./upload-form', () => {
+  const actual = jest.requireActual('./upload-form');
+  return {
+    uploadForm: (file: Upload.PickedFile) => (mockForm.failure === null ? actual.uploadForm(file) : Promise.reject(mockForm.failure)),
+  };
+});
+
 let server: TestServer;
 let restoreForms: () => void;
 let upload: typeof Upload;
@@ -27,6 +36,7 @@ let uri: string;
 const bytes = Buffer.alloc(120 * 1024, 3);
 
 beforeEach(async () => {
+  mockForm.failure = null;
   restoreForms = installFormSender();
   server = await startServer();
   mockBuild.apiUrl = server.origin;
@@ -104,9 +114,34 @@ describe('uploadFile', () => {
     });
   });
 
-  it('does not take an answer without a file path for a success', async () => {
-    server.respond((_received, res) => answer(res, 200, { name: 'x' }));
+  it.each([
+    ['no path', { name: 'x' }],
+    ['an empty path', { url: '', name: 'x' }],
+    ['a path that is not a text', { url: 7 }],
+  ])('does not take an answer with %s for a success', async (_name, body) => {
+    server.respond((_received, res) => answer(res, 200, body));
     await expect(upload.uploadFile({ uri, name: 'IMG_0001.jpg', mime: 'image/jpeg' })).rejects.toBeInstanceOf(client.ApiError);
+  });
+
+  it('takes the name the server gave, and the local size when the server gives none', async () => {
+    server.respond((_received, res) => answer(res, 200, { url: '/files/u1/77.pdf', name: 'report (1).pdf' }));
+    await expect(upload.uploadFile({ uri, name: 'report.pdf', mime: 'application/pdf', size: 5000 })).resolves.toStrictEqual({
+      url: '/files/u1/77.pdf',
+      name: 'report (1).pdf',
+      mime: 'application/pdf',
+      size: 5000,
+    });
+  });
+
+  it.each([
+    ['an error', new Error('blob gone'), 'Не удалось загрузить файл: blob gone [blob, image/png]'],
+    ['a text', 'denied', 'Не удалось загрузить файл: denied [blob, image/png]'],
+  ])('words a file that cannot be read (failing with %s) as an upload failure, and sends nothing', async (_name, failure, message) => {
+    mockForm.failure = failure;
+    const error = await failureOf<Client.ApiError>(upload.uploadFile({ uri: 'blob:http://localhost/1f2e', name: 'a.png', mime: 'image/png' }));
+    expect(error).toBeInstanceOf(client.ApiError);
+    expect(error).toMatchObject({ status: 0, code: 'network', message });
+    expect(server.received).toHaveLength(0);
   });
 });
 
@@ -117,6 +152,7 @@ describe('uploadError', () => {
     const withCause = new client.ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет', { cause: 'XHR timeout' });
     expect(upload.uploadError(withCause, file)).toMatchObject({ message: 'Не удалось загрузить файл: XHR timeout [content, image/jpeg]' });
     expect(upload.uploadError(new client.ApiError(0, 'network', 'x'), file)).toMatchObject({ message: 'Не удалось загрузить файл: ? [content, image/jpeg]' });
+    expect(upload.uploadError(new client.ApiError(0, 'network', 'x', { cause: '' }), file)).toMatchObject({ message: 'Не удалось загрузить файл: ? [content, image/jpeg]' });
 
     const refused = new client.ApiError(415, 'bad_type', 'Тип не поддерживается');
     const plain = new Error('other');
