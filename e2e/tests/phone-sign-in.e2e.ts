@@ -67,6 +67,15 @@ for (const [way, landing, path] of [
   }, REFUSALS_SHOWN);
 }
 
+test('a code pasted with a space between its digits signs in', async (ctx) => {
+  const page = await askForPhoneCode(ctx);
+  const code = sentPhoneCode(ctx.server.state, PHONE)!;
+  const signedIn = signedInAs(page, 'u1');
+  await page.getByTestId('code-input').click();
+  await page.keyboard.insertText(`${code.slice(0, 3)} ${code.slice(3)}`);
+  await signedIn;
+}, REFUSALS_SHOWN);
+
 test('another way to get the code opens once the countdown ends, and a failed check can be repeated', async (ctx) => {
   const { page, server } = ctx;
   await page.clock.install();

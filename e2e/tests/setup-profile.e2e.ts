@@ -109,6 +109,16 @@ test('a new account whose @username is taken goes on without one, shows its prof
   expect(user.hasPassword, false, 'the password flag');
 }, REFUSALS_SHOWN);
 
+test('a longest @username pasted with its "@" keeps all its letters', async (ctx) => {
+  const { page } = await newAccountOnSetup(ctx);
+  const name = `g${'o'.repeat(30)}k`;
+  const checked = page.waitForRequest((request) => request.url().includes('/usernames/'));
+  await page.getByTestId('setup-username').click();
+  await page.keyboard.insertText(`@${name}`);
+  expect(new URL((await checked).url()).pathname, `/usernames/${name}`, 'the name checked');
+  expect(await page.getByTestId('setup-username').inputValue(), name, 'the field');
+}, REFUSALS_SHOWN);
+
 test('a failed @username check says so and its retry asks again, then the name is saved', async (ctx) => {
   const { server } = ctx;
   server.state.faults.fail('GET', '/usernames/<name>', { status: 503, message: 'Сервер недоступен' });

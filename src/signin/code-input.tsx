@@ -52,11 +52,11 @@ export function CodeInput({ value, onChange, length = 6, error = false, errorTex
           testID="code-input"
           style={[StyleSheet.absoluteFill, styles.input, framedInput]}
           value={value}
+          // No length limit on the field: a code pasted with spaces or dashes keeps all its digits, cut here.
           onChangeText={(text) => onChange(codeDigitsOf(text, length))}
           keyboardType="number-pad"
           textContentType="oneTimeCode"
           autoComplete="one-time-code"
-          maxLength={length}
           autoFocus={autoFocus}
           caretHidden
           allowFontScaling={false}

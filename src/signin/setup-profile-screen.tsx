@@ -25,7 +25,6 @@ import {
   isWellFormedUsername,
   shownUsernameStatus,
   USERNAME_LINE,
-  USERNAME_MAX,
   wantsPassword,
   type UsernameCheck,
 } from './setup-profile-rules';
@@ -238,6 +237,7 @@ export function SetupProfileScreen(): ReactElement {
         icon="at"
         placeholder="имя пользователя (необязательно)"
         value={usernameText}
+        // Cut here, not by the field: a name pasted with its "@" keeps all its letters.
         onChangeText={(text) => {
           const next = editedUsername(text);
           if (next.trim() !== username) setCheck(null);
@@ -246,7 +246,6 @@ export function SetupProfileScreen(): ReactElement {
         }}
         autoCapitalize="none"
         autoCorrect={false}
-        maxLength={USERNAME_MAX}
         editable={!saving}
         hint={line.hint}
         error={line.error}
