@@ -1,5 +1,6 @@
 import { testChat, testMessage } from '@/chat-data/test-records';
 import type { Chat } from '@/chat-data/types';
+import { useSettings } from '@/core/settings';
 
 import { shareRows } from './share-rows';
 
@@ -39,5 +40,12 @@ describe('shareRows', () => {
     ['избранное!', []],
   ])('filters by the search text %p', (search, expected) => {
     expect(ids(search)).toEqual(expected);
+  });
+
+  it('finds the saved chat by the title it shows in English, and by its Russian one', () => {
+    useSettings.setState({ language: 'en' });
+    expect(ids('saved')).toEqual(['saved:mine']);
+    expect(ids('изб')).toEqual(['saved:mine']);
+    expect(ids('anna')).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 /** The chats the share sheet offers, in the chat list's order, with the saved-messages chat on top. */
 import { sortChats } from '@/chat-data/chat-order';
 import type { Chat } from '@/chat-data/types';
+import { tr } from '@/core/translator';
 
 export const SAVED_TITLE = 'Избранное';
 
@@ -19,6 +20,7 @@ export function shareRows(chats: Readonly<Record<string, Chat>>, saved: Chat | n
   const listed = sortChats(Object.values(chats).filter((chat) => offered(chat, saved?.id)))
     .filter((chat) => query === '' || chat.title.toLowerCase().includes(query))
     .map((chat) => ({ chat, saved: false }));
-  const savedFirst = saved && SAVED_TITLE.toLowerCase().includes(query);
+  // The row shows the title in the app's language; a search in either language finds it.
+  const savedFirst = saved && [SAVED_TITLE, tr(SAVED_TITLE)].some((title) => title.toLowerCase().includes(query));
   return savedFirst ? [{ chat: saved, saved: true }, ...listed] : listed;
 }
