@@ -169,13 +169,16 @@ describe('runs of message events one after another', () => {
 });
 
 describe('mentionsUser', () => {
-  const pattern = (username: string) => new RegExp(`@${username.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![A-Za-z0-9_])`, 'i');
+  const pattern = (username: string) => new RegExp(`(?<![A-Za-z0-9_@.])@${username.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?![A-Za-z0-9_])`, 'i');
 
   it.each([
     ['привет @ANNA!', 'anna', true],
     ['@anna_2 привет', 'anna', false],
     ['@anna', 'Anna', true],
-    ['почта a@anna.ru и @annabel', 'anna', true],
+    ['почта petr@anna.ru и @annabel', 'anna', false],
+    ['(@anna), @anna.', 'anna', true],
+    ['a.@anna и @@anna', 'anna', false],
+    ['я@anna', 'anna', true],
     ['@ann', 'anna', false],
     ['@анна, привет', 'Анна', true],
     ['без собаки anna', 'anna', false],
@@ -183,7 +186,7 @@ describe('mentionsUser', () => {
     expect(mentionsUser(text, username)).toBe(named);
   });
 
-  it('agrees with the pattern "@name not followed by a Latin letter, digit or _" in any case', () => {
+  it('agrees with the pattern "@name not followed by a Latin letter, digit or _, nor after one, "@" or "."" in any case', () => {
     const text = fc.array(fc.constantFrom('@', 'a', 'A', 'n', 'N', '_', '1', '.', ' ', 'ſ', 'K', 'é', 'н'), { maxLength: 16 }).map((chars) => chars.join(''));
     fc.assert(
       fc.property(text, fc.constantFrom('an', 'Ann', 'a_1', 'a.n', 'ан'), (sample, username) => {

@@ -29,9 +29,13 @@ const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '
 /** A Latin letter, digit or "_": what may not follow a mention. */
 const isWordCode = (code: number): boolean => (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
 
-/** "@" and the lower-case ASCII username at some "@" of the text, not followed by a word character; letters in any case. */
+/** What may stand right before the "@" of a mention: not a word character, "@" or "." (the "@" of an e-mail address names nobody). */
+const mayPrecedeMention = (code: number): boolean => !isWordCode(code) && code !== 64 && code !== 46;
+
+/** "@" and the lower-case ASCII username at some "@" of the text, at its start or after a character that may precede a mention, not followed by a word character; letters in any case. */
 function namesAscii(text: string, lower: string): boolean {
   for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
+    if (at > 0 && !mayPrecedeMention(text.charCodeAt(at - 1))) continue;
     // Reads stay inside the text: a read past its end makes the engine drop its compiled code.
     const end = at + 1 + lower.length;
     if (end > text.length) return false;
@@ -57,7 +61,7 @@ function mentionTest(username: string): MentionTest {
     const lower = username.toLowerCase();
     return (text) => namesAscii(text, lower);
   }
-  const re = new RegExp(`@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i');
+  const re = new RegExp(`(?<![A-Za-z0-9_@.])@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i');
   return (text) => re.test(text);
 }
 
@@ -70,7 +74,7 @@ function mentionTestFor(username: string | null | undefined): MentionTest {
   return lastMention.test;
 }
 
-/** The text names the user: "@" and the username in any case, not followed by a Latin letter, digit or "_". */
+/** The text names the user: "@" and the username in any case, not followed by a Latin letter, digit or "_", the "@" at the text's start or after a character other than those, "@" and ".". */
 export const mentionsUser = (text: string, username: string | null | undefined): boolean => mentionTestFor(username)(text);
 
 /** The text a mention is looked for in: a frame's text may be anything. */
