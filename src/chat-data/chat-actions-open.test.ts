@@ -34,6 +34,14 @@ describe('openDirectChat', () => {
     expect(pushed()).toEqual([]);
   });
 
+  it.each([
+    ['an emoji the cut would halve goes whole', `${'a'.repeat(999)}😀b`, 'a'.repeat(999)],
+    ['an emoji ending at the cut stays', `${'a'.repeat(998)}😀b`, `${'a'.repeat(998)}😀`],
+  ])('cuts a link’s text without splitting a character: %s', async (_, text, draft) => {
+    await server.kit.actions.openDirectChat('u2', text);
+    expect(drafts().drafts['direct-u2']).toBe(draft);
+  });
+
   it('keeps a draft with text and offers the link’s text beside it; a blank text changes nothing', async () => {
     seed(server.kit, [{ id: 'direct-u2', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис' } }]);
     drafts().set('direct-u2', 'начатое');

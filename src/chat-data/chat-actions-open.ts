@@ -78,9 +78,16 @@ export async function joinPublicChat(chat: Chat): Promise<void> {
   else if (outcome.kind === 'failed') await failed(outcome.error, () => joinPublicChat(chat));
 }
 
+/** The first `units` UTF-16 units of a text, less the half of an emoji a cut there would leave. */
+function headOf(text: string, units: number): string {
+  const head = text.slice(0, units);
+  const last = head.charCodeAt(head.length - 1);
+  return text.length > units && last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
+}
+
 /** A link's text goes into an empty draft; beside a draft with text it is offered instead. */
 async function putLinkText(chatId: string, text: string, generation: number): Promise<void> {
-  const offered = text.trim().slice(0, LINK_TEXT_LIMIT);
+  const offered = headOf(text.trim(), LINK_TEXT_LIMIT);
   if (!offered) return;
   await useDrafts.getState().hydrate();
   if (generation !== currentGeneration()) return;
