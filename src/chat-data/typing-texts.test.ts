@@ -59,6 +59,20 @@ describe('useTypingText', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('drops the ones who stopped while another keeps sending frames less than a second apart', () => {
+    const stopped = { action: 'typing' as const, until: NOW + 5000 };
+    const { result } = renderHook(() => useTypingText('g', { a: 'Анна', b: 'Борис', c: 'Вера' }));
+    act(() => useChats.setState({ typing: { g: { a: stopped, b: stopped, c: live('typing') } } }));
+    expect(result.current).toBe('3 печатают…');
+    for (let frame = 0; frame < 20; frame += 1) {
+      act(() => {
+        jest.advanceTimersByTime(900);
+        useChats.setState({ typing: { g: { a: stopped, b: stopped, c: { action: 'typing', until: Date.now() + 5000 } } } });
+      });
+    }
+    expect(result.current).toBe('Вера печатает…');
+  });
+
   it('shows a new frame at once through the store', () => {
     const { result } = renderHook(() => useTypingText('c1', { b: 'Борис Иванов' }));
     expect(result.current).toBeNull();

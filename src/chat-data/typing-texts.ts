@@ -64,6 +64,7 @@ export function useTypingText(chatId: string, names?: TypingNames): string | nul
     if (!anyLive) return undefined;
     const timer = setTimeout(() => setNow(Date.now()), TYPING_REFRESH_MS);
     return () => clearTimeout(timer);
-  }, [anyLive, typing, now]);
+    // Not restarted by new frames: while they keep coming, the expired entries still have to go.
+  }, [anyLive, now]);
   return typingText(typing, now, names);
 }
