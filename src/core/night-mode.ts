@@ -9,6 +9,8 @@
  */
 import { create } from 'zustand';
 
+import { two } from './time-texts';
+
 export type Place = { lat: number; lng: number };
 export type SunTimes = { sunrise: string; sunset: string };
 
@@ -75,7 +77,7 @@ const clock = (minutes: number | null): string => {
   if (minutes === null) return NO_EVENT;
   // A rising rounded up to 24:00 is midnight.
   const m = minutes % 1440;
-  return `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+  return `${two(Math.floor(m / 60))}:${two(m % 60)}`;
 };
 
 export function sunTimes(date: Date, place: Place = defaultPlace()): SunTimes {

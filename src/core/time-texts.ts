@@ -51,7 +51,8 @@ const DAY_MS = 86_400_000;
 
 const toDate = (time: TimeInput): Date => (time instanceof Date ? time : new Date(time));
 const valid = (date: Date): boolean => !Number.isNaN(date.getTime());
-const two = (n: number): string => String(n).padStart(2, '0');
+/** A number of at most two digits written with two: 7 → "07". */
+export const two = (n: number): string => String(n).padStart(2, '0');
 const midnight = (date: Date): number => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 
 /** Whole days from the time's day to today (0 today, 1 yesterday, negative later); a 23- or 25-hour day counts as one. */

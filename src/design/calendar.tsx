@@ -7,7 +7,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
-import { MONTHS_NOMINATIVE, sameDay } from '@/core/time-texts';
+import { MONTHS_NOMINATIVE, sameDay, two } from '@/core/time-texts';
 import { useTr } from '@/core/translator';
 
 import { addMonths, canGoBack, dayBefore, dayText, monthCells, WEEK_HEADS } from './date-time-rules';
@@ -32,8 +32,7 @@ const DAY_SIZE = 38;
 const WHITE = '#FFFFFF';
 
 /** A stable name of a day for tests: "day:2026-12-18". */
-const dayId = (day: Date): string =>
-  `day:${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+const dayId = (day: Date): string => `day:${day.getFullYear()}-${two(day.getMonth() + 1)}-${two(day.getDate())}`;
 
 function weeks(cells: (Date | null)[]): (Date | null)[][] {
   const rows: (Date | null)[][] = [];

@@ -7,6 +7,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
+import { two } from '@/core/time-texts';
 import { spacing } from '@/core/tokens';
 
 import { Button } from './button';
@@ -29,7 +30,6 @@ export type PickerProps = {
   clock?: Clock;
 };
 
-const two = (n: number): string => String(n).padStart(2, '0');
 
 export function Picker({ initial, withTime, minuteStep, min, onPick, clock = systemClock }: PickerProps): ReactElement {
   // The texts of dates are built in the language shown, so a change of language redraws them.
