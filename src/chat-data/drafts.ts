@@ -16,6 +16,7 @@ import { api, getAuthToken, isRecord } from '@/api/client';
 import { beforeAccountLeaves, currentUserId, onAccountLeft, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { kv } from '@/core/kv';
+import { withValue } from '@/design/records';
 
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
@@ -74,13 +75,6 @@ const localOnly = new Set<string>();
 function mayLeaveDevice(chatId: string): boolean {
   const chat = useChats.getState().chats[chatId];
   return !!chat && !chat.secret;
-}
-
-function withEntry<T>(map: Record<string, T>, chatId: string, value: T | undefined): Record<string, T> {
-  const next = { ...map };
-  if (value === undefined) delete next[chatId];
-  else next[chatId] = value;
-  return next;
 }
 
 function without<T>(map: Record<string, T>, chatIds: ReadonlySet<string>): Record<string, T> {
@@ -182,7 +176,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     if (mayLeaveDevice(chatId)) localOnly.delete(chatId);
     else localOnly.add(chatId);
     set((state) => ({
-      drafts: withEntry(state.drafts, chatId, isBlank(text) ? undefined : text),
+      drafts: withValue(state.drafts, chatId, isBlank(text) ? undefined : text),
       stamps: { ...state.stamps, [chatId]: Date.now() },
     }));
     scheduleSave();
@@ -196,7 +190,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     if ((stamps[chatId] ?? -Infinity) > at) return;
     if (text === (drafts[chatId] ?? '')) return;
     set((state) => ({
-      drafts: withEntry(state.drafts, chatId, isBlank(text) ? undefined : text),
+      drafts: withValue(state.drafts, chatId, isBlank(text) ? undefined : text),
       stamps: { ...state.stamps, [chatId]: at },
     }));
     scheduleSave();
@@ -230,7 +224,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   },
 
   offerLinkText(chatId, text) {
-    set((state) => ({ linkText: withEntry(state.linkText, chatId, text ?? undefined) }));
+    set((state) => ({ linkText: withValue(state.linkText, chatId, text ?? undefined) }));
   },
 
   reset() {

@@ -7,6 +7,7 @@ import { create } from 'zustand';
 
 import { fileUrl, isRecord } from '@/api/client';
 import { kv } from '@/core/kv';
+import { withValue } from '@/design/records';
 
 import { mediaFiles } from './media-cache-files';
 import { clearImageCache, imageCached } from './media-cache-images';
@@ -140,19 +141,11 @@ export const useMediaStore = create<MediaState & MediaActions>()((set, get) => (
 export const useDownloads = create<DownloadsState & DownloadsActions>()((set) => ({
   ...initialDownloads,
   setProgress: (url, fraction) =>
-    set((state) => {
-      const progress = { ...state.progress };
-      if (fraction == null) delete progress[url];
-      else progress[url] = fraction;
-      return { progress };
-    }),
+    set((state) => ({ progress: withValue(state.progress, url, fraction ?? undefined) })),
   setFailed: (url, failed) =>
     set((state) => {
       if (!!state.failed[url] === failed) return state;
-      const next = { ...state.failed };
-      if (failed) next[url] = true;
-      else delete next[url];
-      return { failed: next };
+      return { failed: withValue(state.failed, url, failed ? true : undefined) };
     }),
   reset: () => set(initialDownloads),
 }));

@@ -3,7 +3,7 @@ import { create } from 'zustand';
 
 import { onAccountLeft } from '@/core/auth';
 
-import { withoutKey } from '@/design/records';
+import { withValue } from '@/design/records';
 
 /** The built-in topic, which a message needs no id for. */
 export const GENERAL_TOPIC = 'general';
@@ -24,7 +24,7 @@ export const initialOpenTopicState: OpenTopicState = { of: {} };
 export const useOpenTopic = create<OpenTopicState & OpenTopicActions>()((set) => ({
   ...initialOpenTopicState,
   set(chatId, topicId) {
-    set((state) => ({ of: topicId ? { ...state.of, [chatId]: topicId } : withoutKey(state.of, chatId) }));
+    set((state) => ({ of: withValue(state.of, chatId, topicId || undefined) }));
   },
   reset() {
     set(initialOpenTopicState);

@@ -8,6 +8,11 @@ export function withoutKey<T>(record: Readonly<Record<string, T>>, key: string):
   return rest;
 }
 
+/** The record with `key` set to `value`, or without it when `value` is undefined. */
+export function withValue<T>(record: Readonly<Record<string, T>>, key: string, value: T | undefined): Readonly<Record<string, T>> {
+  return value === undefined ? withoutKey(record, key) : { ...record, [key]: value };
+}
+
 /**
  * A shallow copy of a record, key by key: for a record of a few hundred
  * entries about twice as fast as a spread, which takes the engine's slow
