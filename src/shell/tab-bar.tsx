@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing as TimingEasing, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import Reanimated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Reanimated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors } from '@/core/colors';
@@ -60,6 +60,43 @@ function HoldAccounts({ children }: { children: ReactNode }): ReactElement {
 
 export type FloatingTabBarProps = TabBarProps & { meta: TabMetas };
 
+/** How far the centre tab's group is open, 0 to 1, moving as it gains or loses focus. */
+function useCentreOpen(focused: boolean, animate: boolean): Animated.Value {
+  const [open] = useState(() => new Animated.Value(focused ? 1 : 0));
+  useEffect(() => {
+    // It drives widths, so it runs through layout.
+    Animated.timing(open, {
+      toValue: focused ? 1 : 0,
+      duration: animate ? CENTER_OPEN_MS : 0,
+      easing: TimingEasing.out(TimingEasing.cubic),
+      useNativeDriver: false,
+    }).start();
+  }, [open, focused, animate]);
+  return open;
+}
+
+/** The tab lifted for dragging, its offset, and the drop that saves the new order. */
+function useTabReorder(routes: TabBarProps['state']['routes'], widthNow: SharedValue<number>) {
+  const dragX = useSharedValue(0);
+  const [lifted, setLifted] = useState<number | null>(null);
+  const namesKey = routes.map((route) => route.name).join(',');
+  const drop = useCallback(
+    (i: number, dx: number) => {
+      setLifted(null);
+      dragX.set(0);
+      const names = namesKey.split(',');
+      const order = reorderedMiddle(names, i, dx, slotWidth(widthNow.get(), names.length, spacing.sm));
+      if (order) useSettings.getState().update({ tabBarCustom: true, tabBar: order });
+    },
+    [dragX, namesKey, widthNow],
+  );
+  const lift = useCallback((i: number) => {
+    setLifted(i);
+    haptic('select');
+  }, []);
+  return { lifted, dragX, lift, drop };
+}
+
 export function FloatingTabBar({ state, navigation, position, meta }: FloatingTabBarProps): ReactElement {
   const colors = useColors();
   const { tabTransitions } = useMotion();
@@ -81,23 +118,12 @@ export function FloatingTabBar({ state, navigation, position, meta }: FloatingTa
 
   const jumping = useSharedValue(false);
   const jumpPosition = useSharedValue(current);
-  const dragX = useSharedValue(0);
-  const [lifted, setLifted] = useState<number | null>(null);
-  const [open] = useState(() => new Animated.Value(centreFocused ? 1 : 0));
+  const open = useCentreOpen(centreFocused, tabTransitions);
+  const { lifted, dragX, lift, drop } = useTabReorder(routes, widthNow);
 
   useEffect(() => {
     if (currentName) setCurrentTab(currentName);
   }, [currentName]);
-
-  useEffect(() => {
-    // It drives widths, so it runs through layout.
-    Animated.timing(open, {
-      toValue: centreFocused ? 1 : 0,
-      duration: tabTransitions ? CENTER_OPEN_MS : 0,
-      easing: TimingEasing.out(TimingEasing.cubic),
-      useNativeDriver: false,
-    }).start();
-  }, [open, centreFocused, tabTransitions]);
 
   const go = (i: number, glide: boolean) => {
     const route = routes[i]!;
@@ -125,22 +151,6 @@ export function FloatingTabBar({ state, navigation, position, meta }: FloatingTa
       });
     } else if (action !== 'none') go(i, action === 'glide');
   };
-
-  const namesKey = routes.map((route) => route.name).join(',');
-  const drop = useCallback(
-    (i: number, dx: number) => {
-      setLifted(null);
-      dragX.set(0);
-      const names = namesKey.split(',');
-      const order = reorderedMiddle(names, i, dx, slotWidth(widthNow.get(), names.length, spacing.sm));
-      if (order) useSettings.getState().update({ tabBarCustom: true, tabBar: order });
-    },
-    [dragX, namesKey, widthNow],
-  );
-  const lift = useCallback((i: number) => {
-    setLifted(i);
-    haptic('select');
-  }, []);
 
   const animated = count > 1 && tabTransitions;
   const highlight = useAnimatedStyle(() => {
