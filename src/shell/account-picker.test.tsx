@@ -1,5 +1,8 @@
 import { hapticsFake } from '@test/native/haptics';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { GestureDetector, State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/api/client';
@@ -7,7 +10,7 @@ import { useAuth, type SavedAccount } from '@/core/auth';
 import { useDialog } from '@/core/dialogs';
 import { loadIconFonts } from '@/design/test-support';
 
-import { AccountPicker } from './account-picker';
+import { AccountPicker, accountHoldGesture } from './account-picker';
 import { choose, holdEnd, holdMove, holdStart, items, rowAt, usePicker } from './account-picker-store';
 
 const account = (id: string, extra: Partial<SavedAccount> = {}): SavedAccount => ({
@@ -123,6 +126,25 @@ describe('the hold', () => {
     holdMove(150, 300, 0, -100);
     holdEnd(150, 300);
     expect(usePicker.getState().open).toBe(false);
+  });
+
+  it.each([
+    ['released over a row chooses it', State.END, ['b']],
+    ['cancelled by the system over a row chooses nothing', State.CANCELLED, []],
+  ])('the gesture %s', (_, last, switched) => {
+    render(
+      <GestureDetector gesture={accountHoldGesture()}>
+        <View />
+      </GestureDetector>,
+    );
+    // The card lays itself out as soon as the hold opens it.
+    const unsubscribe = usePicker.subscribe((state, before) => state.open && !before.open && measured());
+    const at = { absoluteX: 150, absoluteY: 470 };
+    act(() => {
+      fireGestureHandler(getByGestureTestId('account-hold'), [{ state: State.BEGAN, ...at }, { state: State.ACTIVE, ...at }, { ...at, translationY: 40 }, { state: last, ...at }]);
+    });
+    unsubscribe();
+    expect(switchTo.mock.calls.map(([id]) => id)).toEqual(switched);
   });
 
   it('stays open when released on the spot, so that a row can be tapped', () => {

@@ -30,7 +30,10 @@ export function accountHoldGesture() {
     .withTestId('account-hold')
     .onStart(() => holdStart())
     .onUpdate((event) => holdMove(event.absoluteX, event.absoluteY, event.translationX, event.translationY))
-    .onEnd((event) => holdEnd(event.absoluteX, event.absoluteY));
+    // Only a release chooses: a hold the system took away (cancelled) leaves the picker as it stands.
+    .onEnd((event, success) => {
+      if (success) holdEnd(event.absoluteX, event.absoluteY);
+    });
 }
 
 type RowProps = { item: PickerItem; index: number; account: SavedAccount | undefined; current: boolean; hover: boolean };

@@ -158,12 +158,12 @@ describe('pressing', () => {
 });
 
 describe('reordering', () => {
-  const hold = (name: string, dx: number) =>
+  const hold = (name: string, dx: number, last: State = State.END) =>
     fireGestureHandler(getByGestureTestId(`drag-${name}`), [
       { state: State.BEGAN, translationX: 0 },
       { state: State.ACTIVE, translationX: 0 },
       { translationX: dx / 2 },
-      { state: State.END, translationX: dx },
+      { state: last, translationX: dx },
     ]);
 
   it.each([
@@ -177,11 +177,15 @@ describe('reordering', () => {
     expect(hapticsFake.calls).toContainEqual({ kind: 'selection' });
   });
 
-  it('keeps the order for a drag under half a slot', () => {
+  it.each([
+    ['a drag under half a slot', 'feed', -39, State.END],
+    ['a drag the system cancelled', 'contacts', 500, State.CANCELLED],
+  ])('keeps the order for %s', (_, name, dx, last) => {
     const { measure } = bar(Object.keys(FIVE), FIVE);
     measure();
-    act(() => hold('feed', -39));
+    act(() => hold(name, dx, last));
     expect(useSettings.getState().tabBarCustom).toBe(false);
+    expect(screen.queryByTestId('lifted-tab')).toBeNull();
   });
 
   it('never lifts the first, the last or the profile tab, nor any tab beside the centre button', () => {

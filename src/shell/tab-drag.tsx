@@ -52,7 +52,10 @@ export function DragTab({ name, index, lifted, dragX, onLift, onDrop, children }
     .withTestId(`drag-${name}`)
     .onStart(() => onLift(index))
     .onUpdate((event) => dragX.set(event.translationX))
-    .onEnd((event) => onDrop(index, event.translationX))
+    // A pan the system took away (cancelled) ends too, without success: its drop is the one with no travel.
+    .onEnd((event, success) => {
+      if (success) onDrop(index, event.translationX);
+    })
     .onFinalize((_, success) => {
       if (!success) onDrop(index, 0);
     });
