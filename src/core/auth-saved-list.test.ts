@@ -85,6 +85,24 @@ describe('a saved list that cannot be read at start', () => {
     expect(auth().accounts).toEqual(left);
   });
 
+  it('does not bring back a token refused late at start when the list reads again', async () => {
+    onDeviceThree();
+    server.users.delete('ta');
+    secureStoreFake.failReads('quimbra.accounts', 2);
+    const late = server.hold('GET /me', { token: 'ta' });
+    const started = auth().hydrate();
+    await flush();
+    await auth().signIn({ token: 'tb', user: boris });
+    await late.release();
+    await started;
+
+    auth().setUser({ ...boris, bio: 'привет' });
+    await flush();
+    const left = [entry('tb', boris), entry('tv', vera)];
+    expect(auth().accounts).toEqual(left);
+    expect(stored().accounts).toEqual(left);
+  });
+
   it.each([
     ['reads again', 2],
     ['still cannot be read', 3],

@@ -2,6 +2,8 @@
  * An account leaving: signing out, a refused token, switching between the
  * saved accounts and adding another one, over the scripted server.
  */
+import * as SecureStore from 'expo-secure-store';
+
 import { api, getAuthToken } from '@/api/client';
 
 import { beforeAccountLeaves } from './auth';
@@ -69,6 +71,32 @@ describe('signOut', () => {
     expect(inForce()).toEqual({ status: 'signedIn', token: 'tg', user: 'u4', client: 'tg' });
     expect({ token: stored().token, user: stored().user }).toEqual({ token: 'tg', user: gleb });
     expect(auth().accounts.map((account) => account.id)).toEqual(kept);
+  });
+
+  it('hands over to no one when an account signs in while the sign-out is still being stored', async () => {
+    await signedInAs(['ta', ann], ['tb', boris]);
+    const real = SecureStore.deleteItemAsync;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(SecureStore, 'deleteItemAsync').mockImplementation(async (key, options) => {
+      if (key === 'quimbra.token') await gate;
+      return real(key, options);
+    });
+    const out = auth().signOut();
+    await flush();
+    auth().addAccount();
+    const { seen, stop } = watchStatus();
+    const signing = auth().signIn({ token: 'tg', user: gleb });
+    release();
+    await out;
+    await signing;
+    await flush();
+    stop();
+    spy.mockRestore();
+    expect(seen).toEqual(['signedOut>signedIn']);
+    expect(server.callsTo('GET /me')).toEqual([]);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tg', user: 'u4', client: 'tg' });
+    expect(stored().token).toBe('tg');
   });
 });
 
@@ -143,6 +171,52 @@ describe('switchTo', () => {
     await act();
     stop();
     expect(tokens).toEqual(['ta']);
+  });
+
+  it('lets a failing listener stop neither the others nor the sign-out', async () => {
+    const tokens: (string | null)[] = [];
+    const stops = [
+      beforeAccountLeaves(() => {
+        throw new Error('outbox gone');
+      }),
+      beforeAccountLeaves(() => tokens.push(getAuthToken())),
+    ];
+    await auth().signOut();
+    for (const stop of stops) stop();
+    expect(tokens).toEqual(['ta']);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+  });
+
+  it.each<[string, () => { release: () => Promise<void> }, () => Promise<unknown>, () => Promise<unknown>, object]>([
+    [
+      'a remote sign-out whose server call answers late',
+      () => server.hold('POST /auth/logout'),
+      () => auth().signOut({ remote: true }),
+      async () => (auth().addAccount(), await auth().signIn({ token: 'tg', user: gleb })),
+      { status: 'signedIn', token: 'tg', user: 'u4', client: 'tg', adding: false },
+    ],
+    [
+      'a switch that fails offline late',
+      () => server.hold('GET /me', { token: 'tb', offline: true }),
+      () => auth().switchTo('u2'),
+      async () => (auth().addAccount(), await auth().signIn({ token: 'tg', user: gleb })),
+      { status: 'signedIn', token: 'tg', user: 'u4', client: 'tg', adding: false },
+    ],
+    [
+      'a switch answered late',
+      () => server.hold('GET /me', { token: 'tb' }),
+      () => auth().switchTo('u2'),
+      async () => auth().addAccount(),
+      { status: 'signedOut', token: null, user: null, client: null, adding: true },
+    ],
+  ])('lets what the user did meanwhile stand over %s', async (_name, hold, act, meanwhile, after) => {
+    const late = hold();
+    const first = act().catch(() => undefined);
+    await flush();
+    await meanwhile();
+    await late.release();
+    await first;
+    expect({ ...inForce(), adding: auth().adding }).toEqual(after);
   });
 
   it.each([

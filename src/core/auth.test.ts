@@ -31,9 +31,12 @@ describe('hydrate', () => {
     expect(auth().status).toBe('needsProfile');
   });
 
-  it('opens offline from the cached record, keeping the token in force', async () => {
+  it.each([
+    ['the saved list holds the token', [entry('ta', ann)]],
+    ['the saved list lacks the token', []],
+  ])('opens offline from the cached record, keeping the token in force, when %s', async (_, accounts) => {
     server.offline = true;
-    onDevice('ta', ann, [entry('ta', ann)]);
+    onDevice('ta', ann, accounts);
     await auth().hydrate();
     expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
     expect(auth().user).toEqual(ann);
@@ -73,6 +76,27 @@ describe('hydrate', () => {
     expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
     expect(auth().user).toEqual(ann);
     expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann)] });
+  });
+
+  it('lets an account signed in while the stored token is read stand, with its token in force', async () => {
+    onDevice('ta', ann, [entry('ta', ann)]);
+    const real = SecureStore.getItemAsync;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(SecureStore, 'getItemAsync').mockImplementation(async (key, options) => {
+      const value = await real(key, options);
+      if (key === 'quimbra.token') await gate;
+      return value;
+    });
+    const started = auth().hydrate();
+    await flush();
+    await auth().signIn({ token: 'tb', user: boris });
+    release();
+    await started;
+    await flush();
+    spy.mockRestore();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+    expect(server.callsTo('GET /me')).toEqual([]);
   });
 
   it('runs once however often it is asked', async () => {
