@@ -16,6 +16,7 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
 import { pendingProfileVisibility, updatePendingProfileVisibility } from './consent';
+import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
 import {
   editedUsername,
@@ -31,7 +32,6 @@ import {
 import { AuthScreen } from './welcome-frame';
 
 export const USERNAME_CHECK_MS = 400;
-
 
 const PASSWORD_HINT = 'Не короче 8 символов, с буквами и цифрами';
 
@@ -82,6 +82,50 @@ function useUsernameCheck(name: string, recheck: number) {
   return [check, setCheck] as const;
 }
 
+/** The optional password offered to a phone account without one; putting it off hands on the saved profile. */
+function SetupPassword({ saved }: { saved: CurrentUser }): ReactElement {
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const saving = useOneRequest();
+
+  const savePassword = async () => {
+    if (password === '') return;
+    await saving.run(async () => {
+      setError('');
+      try {
+        const answer = answeredUser(await api.post<unknown>('/me/password', { password }));
+        if (currentUserId() === answer.id) useAuth.getState().setUser(answer);
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
+  };
+
+  return (
+    <AuthScreen
+      title="Пароль для входа"
+      subtitle="Это необязательный шаг. Если задать пароль, при входе на новом устройстве нужно будет ввести код и пароль. Настроить его можно и позже.">
+      <PasswordField
+        kind="new"
+        icon="key-outline"
+        value={password}
+        onChangeText={(next) => {
+          setPassword(next);
+          setError('');
+        }}
+        autoFocus
+        editable={!saving.busy}
+        hint={PASSWORD_HINT}
+        error={error}
+        accessibilityLabel="Пароль"
+        testID="setup-password-field"
+      />
+      <Button title="Сохранить пароль" loading={saving.busy} disabled={password === ''} onPress={() => void savePassword()} testID="setup-password-save" />
+      <Button title="Настроить позже" variant="secondary" disabled={saving.busy} onPress={() => useAuth.getState().setUser(saved)} testID="setup-password-later" />
+    </AuthScreen>
+  );
+}
+
 export function SetupProfileScreen(): ReactElement {
   const user = useAuth((state) => state.user);
   const [first, setFirst] = useState('');
@@ -89,10 +133,10 @@ export function SetupProfileScreen(): ReactElement {
   const [usernameText, setUsernameText] = useState('');
   const [recheck, setRecheck] = useState(0);
   const [error, setError] = useState('');
-  const [saving, setSaving] = useState(false);
+  // A phone account without a password, saved and waiting behind the password step.
   const [waiting, setWaiting] = useState<CurrentUser | null>(null);
-  const [password, setPassword] = useState('');
-  const running = useRef(false);
+  const sending = useOneRequest();
+  const saving = sending.busy;
   const firstRef = useRef<TextInput>(null);
   const usernameRef = useRef<TextInput>(null);
 
@@ -105,18 +149,9 @@ export function SetupProfileScreen(): ReactElement {
   const line = USERNAME_LINE[status];
   const noFirst = first.trim() === '';
 
-  const begin = () => {
-    running.current = true;
-    setSaving(true);
-    setError('');
-  };
-  const end = () => {
-    running.current = false;
-    setSaving(false);
-  };
-
+  // The checks come before the request, so a refused tap never shows the button busy.
   const save = async (skipUsername = false) => {
-    if (running.current || choice === null) return;
+    if (saving || choice === null) return;
     if (tooLong) {
       firstRef.current?.focus();
       return;
@@ -125,67 +160,30 @@ export function SetupProfileScreen(): ReactElement {
       usernameRef.current?.focus();
       return;
     }
-    begin();
-    const userId = user?.id;
-    try {
-      await updatePendingProfileVisibility(choice);
-      if (!userId || currentUserId() !== userId) return;
-      const body: Record<string, unknown> = { displayName: fullName, publicProfile: choice };
-      if (!skipUsername && username !== '') body.username = username;
-      const saved = answeredUser(await api.patch<unknown>('/me', body));
-      if (currentUserId() !== saved.id) return;
-      if (wantsPassword(saved)) setWaiting(saved);
-      else useAuth.getState().setUser(saved);
-    } catch (failure) {
-      if (failure instanceof ApiError && failure.code === 'username_taken') {
-        setCheck({ username, status: 'taken' });
-        usernameRef.current?.focus();
-      } else {
-        setError(errorText(failure));
+    await sending.run(async () => {
+      setError('');
+      const userId = user?.id;
+      try {
+        await updatePendingProfileVisibility(choice);
+        if (!userId || currentUserId() !== userId) return;
+        const body: Record<string, unknown> = { displayName: fullName, publicProfile: choice };
+        if (!skipUsername && username !== '') body.username = username;
+        const saved = answeredUser(await api.patch<unknown>('/me', body));
+        if (currentUserId() !== saved.id) return;
+        if (wantsPassword(saved)) setWaiting(saved);
+        else useAuth.getState().setUser(saved);
+      } catch (failure) {
+        if (failure instanceof ApiError && failure.code === 'username_taken') {
+          setCheck({ username, status: 'taken' });
+          usernameRef.current?.focus();
+        } else {
+          setError(errorText(failure));
+        }
       }
-    } finally {
-      end();
-    }
+    });
   };
 
-  const savePassword = async () => {
-    if (running.current || password === '') return;
-    begin();
-    try {
-      const saved = answeredUser(await api.post<unknown>('/me/password', { password }));
-      if (currentUserId() === saved.id) useAuth.getState().setUser(saved);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      end();
-    }
-  };
-
-  if (waiting) {
-    return (
-      <AuthScreen
-        title="Пароль для входа"
-        subtitle="Это необязательный шаг. Если задать пароль, при входе на новом устройстве нужно будет ввести код и пароль. Настроить его можно и позже.">
-        <PasswordField
-          kind="new"
-          icon="key-outline"
-          value={password}
-          onChangeText={(next) => {
-            setPassword(next);
-            setError('');
-          }}
-          autoFocus
-          editable={!saving}
-          hint={PASSWORD_HINT}
-          error={error}
-          accessibilityLabel="Пароль"
-          testID="setup-password-field"
-        />
-        <Button title="Сохранить пароль" loading={saving} disabled={password === ''} onPress={() => void savePassword()} testID="setup-password-save" />
-        <Button title="Настроить позже" variant="secondary" disabled={saving} onPress={() => useAuth.getState().setUser(waiting)} testID="setup-password-later" />
-      </AuthScreen>
-    );
-  }
+  if (waiting) return <SetupPassword saved={waiting} />;
 
   const undecided = choice === null;
   return (

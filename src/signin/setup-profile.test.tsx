@@ -228,6 +228,44 @@ describe('the password step', () => {
   });
 });
 
+describe('two taps in the same moment', () => {
+  const PHONE_USER = { ...ME, displayName: 'Анна', loginPhone: '+79000000000', hasPassword: false };
+  const toProfile = async () => {
+    await open();
+    type('setup-first-name', 'Анна');
+  };
+  const toPassword = async () => {
+    patch.mockResolvedValue({ user: PHONE_USER });
+    await toProfile();
+    await press('setup-save');
+    type('setup-password-field', 'pw 1');
+  };
+
+  it.each<[string, () => Promise<void>, () => jest.SpyInstance, string]>([
+    ['the profile', toProfile, () => patch, 'setup-save'],
+    ['the password', toPassword, () => jest.spyOn(client.api, 'post'), 'setup-password-save'],
+  ])('send %s once, and a tap after a refusal sends it again', async (_case, reach, spyOf, submitId) => {
+    await reach();
+    let refuse!: (error: unknown) => void;
+    const sent = spyOf().mockImplementation(() => new Promise((_, reject) => (refuse = reject)));
+    const submit = screen.getByTestId(submitId);
+    // Both taps land before the screen draws again.
+    await act(async () => {
+      fireEvent.press(submit);
+      fireEvent.press(submit);
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(sent).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      refuse(new ApiError(500, 'failed', 'Сбой'));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(captions()).toContain('Сбой');
+    await press(submitId);
+    expect(sent).toHaveBeenCalledTimes(2);
+  });
+});
+
 it('drops the answer of a save when another account took over meanwhile', async () => {
   let answer: (value: unknown) => void = () => {};
   patch.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
