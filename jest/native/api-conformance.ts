@@ -28,10 +28,8 @@ export const fileSystemConforms: Shared<typeof RealFileSystem, typeof fileSystem
 // createDownloadResumable returns the fake's own task class, which has no private native parts.
 export const legacyFileSystemConforms: Omit<Shared<typeof RealLegacyFileSystem, typeof legacyFileSystem>, 'createDownloadResumable'> = legacyFileSystem;
 export const notificationsConforms: Shared<typeof RealNotifications, typeof notifications> = notifications;
-// useImageManipulator answers the fake's own context, which has no native parts.
-export const manipulatorConforms: Omit<Shared<typeof RealManipulator, typeof manipulator>, 'useImageManipulator'> = manipulator;
-// The asset queries are not faked; they only reject.
-export const mediaLibraryConforms: Omit<Shared<typeof RealMediaLibrary, typeof mediaLibrary>, 'getAssetsAsync' | 'getAlbumsAsync'> = mediaLibrary;
+export const manipulatorConforms: Shared<typeof RealManipulator, typeof manipulator> = manipulator;
+export const mediaLibraryConforms: Shared<typeof RealMediaLibrary, typeof mediaLibrary> = mediaLibrary;
 export const sharingConforms: Shared<typeof RealSharing, typeof sharing> = sharing;
 export const quickActionsConforms: Shared<typeof RealQuickActions, typeof quickActions> = quickActions;
 

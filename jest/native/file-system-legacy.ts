@@ -12,21 +12,10 @@ import { FsError, M } from './file-system-tree';
 
 export const documentDirectory: string | null = tree.DOCUMENT_URI;
 export const cacheDirectory: string | null = tree.CACHE_URI;
-export const bundleDirectory: string | null = 'asset:///';
 
 export enum EncodingType {
   UTF8 = 'utf8',
   Base64 = 'base64',
-}
-
-export enum FileSystemSessionType {
-  BACKGROUND = 0,
-  FOREGROUND = 1,
-}
-
-export enum FileSystemUploadType {
-  BINARY_CONTENT = 0,
-  MULTIPART = 1,
 }
 
 export const getInfoAsync = guarded(M, 'getInfoAsync', (fileUri: string, options?: InfoOptions): FileInfo => {
@@ -108,9 +97,6 @@ export const getContentUriAsync = guarded(M, 'getContentUriAsync', (fileUri: str
   if (!tree.stat(path)) throw new FsError('ERR_FILESYSTEM_CANNOT_FIND_FILE', `No such file '${fileUri}'`);
   return `content://app.quimbra.client.FileSystemFileProvider/root${encodeURI(path)}`;
 });
-
-export const getFreeDiskStorageAsync = guarded(M, 'getFreeDiskStorageAsync', (): number => tree.disk.available);
-export const getTotalDiskCapacityAsync = guarded(M, 'getTotalDiskCapacityAsync', (): number => tree.disk.total);
 
 function requireFolderFor(fileUri: string): string {
   const path = tree.toPath(fileUri);

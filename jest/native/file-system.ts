@@ -19,13 +19,6 @@ export { DownloadTask } from './file-system-downloads';
 File.downloadFileAsync = downloadFileAsync;
 File.createDownloadTask = createDownloadTask;
 
-export const DEFAULT_DEBOUNCE_MS = 100;
-
-export enum UploadType {
-  BINARY_CONTENT = 0,
-  MULTIPART = 1,
-}
-
 export const fileSystemFake = {
   /** Puts a file in place, with the folders above it. */
   put(uri: string, content: string | Uint8Array): void {
@@ -135,17 +128,4 @@ function movedToLegacy(name: string) {
   };
 }
 
-export const getInfoAsync = movedToLegacy('getInfoAsync');
 export const readAsStringAsync = movedToLegacy('readAsStringAsync');
-export const writeAsStringAsync = movedToLegacy('writeAsStringAsync');
-export const deleteAsync = movedToLegacy('deleteAsync');
-export const moveAsync = movedToLegacy('moveAsync');
-export const copyAsync = movedToLegacy('copyAsync');
-export const makeDirectoryAsync = movedToLegacy('makeDirectoryAsync');
-export const readDirectoryAsync = movedToLegacy('readDirectoryAsync');
-export const downloadAsync = movedToLegacy('downloadAsync');
-export const uploadAsync = movedToLegacy('uploadAsync');
-export const createDownloadResumable = movedToLegacy('createDownloadResumable');
-export const getContentUriAsync = movedToLegacy('getContentUriAsync');
-export const getFreeDiskStorageAsync = movedToLegacy('getFreeDiskStorageAsync');
-export const getTotalDiskCapacityAsync = movedToLegacy('getTotalDiskCapacityAsync');

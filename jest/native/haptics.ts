@@ -17,33 +17,10 @@ export enum ImpactFeedbackStyle {
   Rigid = 'rigid',
 }
 
-export enum AndroidHaptics {
-  Confirm = 'confirm',
-  Reject = 'reject',
-  Gesture_Start = 'gesture-start',
-  Gesture_End = 'gesture-end',
-  Toggle_On = 'toggle-on',
-  Toggle_Off = 'toggle-off',
-  Clock_Tick = 'clock-tick',
-  Context_Click = 'context-click',
-  Drag_Start = 'drag-start',
-  Keyboard_Tap = 'keyboard-tap',
-  Keyboard_Press = 'keyboard-press',
-  Keyboard_Release = 'keyboard-release',
-  Long_Press = 'long-press',
-  Virtual_Key = 'virtual-key',
-  Virtual_Key_Release = 'virtual-key-release',
-  No_Haptics = 'no-haptics',
-  Segment_Tick = 'segment-tick',
-  Segment_Frequent_Tick = 'segment-frequent-tick',
-  Text_Handle_Move = 'text-handle-move',
-}
-
 export type HapticCall =
   | { kind: 'impact'; style: ImpactFeedbackStyle }
   | { kind: 'notification'; type: NotificationFeedbackType }
-  | { kind: 'selection' }
-  | { kind: 'android'; type: AndroidHaptics };
+  | { kind: 'selection' };
 
 const calls: HapticCall[] = [];
 onReset(() => {
@@ -69,8 +46,4 @@ export const notificationAsync = guarded(
 
 export const selectionAsync = guarded(M, 'selectionAsync', () => {
   calls.push({ kind: 'selection' });
-});
-
-export const performAndroidHapticsAsync = guarded(M, 'performAndroidHapticsAsync', (type: AndroidHaptics) => {
-  calls.push({ kind: 'android', type });
 });

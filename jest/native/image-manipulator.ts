@@ -16,11 +16,6 @@ export enum SaveFormat {
   WEBP = 'webp',
 }
 
-export enum FlipType {
-  Vertical = 'vertical',
-  Horizontal = 'horizontal',
-}
-
 type Size = { width: number; height: number };
 type Crop = { originX: number; originY: number; width: number; height: number };
 type Extent = { backgroundColor?: string | null; originX?: number; originY?: number; width: number; height: number };
@@ -73,7 +68,7 @@ function applied(size: Size, action: FakeAction): Size {
   return size;
 }
 
-export class ImageRef {
+class ImageRef {
   constructor(
     private readonly source: string,
     private readonly actions: FakeAction[],
@@ -147,7 +142,6 @@ export class ImageManipulatorContext {
 
 export const ImageManipulator = {
   Context: ImageManipulatorContext,
-  Image: ImageRef,
   manipulate(source: string): ImageManipulatorContext {
     guard(M, 'manipulate');
     return new ImageManipulatorContext(source);
@@ -165,8 +159,4 @@ export async function manipulateAsync(uri: string, actions: FakeAction[] = [], s
   }
   const image = await context.renderAsync();
   return image.saveAsync({ format: SaveFormat.JPEG, ...saveOptions });
-}
-
-export function useImageManipulator(source: string): ImageManipulatorContext {
-  return ImageManipulator.manipulate(source);
 }

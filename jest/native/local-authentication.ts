@@ -5,19 +5,6 @@
  */
 import { onReset } from './control';
 
-export enum AuthenticationType {
-  FINGERPRINT = 1,
-  FACIAL_RECOGNITION = 2,
-  IRIS = 3,
-}
-
-export enum SecurityLevel {
-  NONE = 0,
-  SECRET = 1,
-  BIOMETRIC_WEAK = 2,
-  BIOMETRIC_STRONG = 3,
-}
-
 type Options = {
   promptMessage?: string;
   promptSubtitle?: string;
@@ -62,16 +49,6 @@ export async function isEnrolledAsync(): Promise<boolean> {
   return localAuthFake.hardware && localAuthFake.enrolled;
 }
 
-export async function supportedAuthenticationTypesAsync(): Promise<AuthenticationType[]> {
-  check('supportedAuthenticationTypesAsync');
-  return localAuthFake.hardware ? [AuthenticationType.FINGERPRINT] : [];
-}
-
-export async function getEnrolledLevelAsync(): Promise<SecurityLevel> {
-  check('getEnrolledLevelAsync');
-  return localAuthFake.hardware && localAuthFake.enrolled ? SecurityLevel.BIOMETRIC_STRONG : SecurityLevel.NONE;
-}
-
 export async function authenticateAsync(options: Options = {}) {
   check('authenticateAsync');
   localAuthFake.prompts.push(options);
@@ -79,5 +56,3 @@ export async function authenticateAsync(options: Options = {}) {
   if (localAuthFake.answer === 'success') return { success: true as const };
   return { success: false as const, error: localAuthFake.answer };
 }
-
-export async function cancelAuthenticate(): Promise<void> {}

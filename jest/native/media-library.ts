@@ -4,7 +4,7 @@
  * assets added, each holding the bytes of the file it was made from. As on
  * Android, adding needs write access and a file name with an extension.
  */
-import { FakeUnavailabilityError, guard, nativeMode, onReset } from './control';
+import { guard, nativeMode, onReset } from './control';
 import * as tree from './file-system-tree';
 // Both modules pass on expo-modules-core's permission enum.
 import { PermissionStatus } from './notifications-enums';
@@ -14,15 +14,6 @@ export { PermissionStatus };
 const M = 'expo-media-library' as const;
 
 export const MediaType = { audio: 'audio', photo: 'photo', video: 'video', unknown: 'unknown', pairedVideo: 'pairedVideo' } as const;
-export const SortBy = {
-  default: 'default',
-  mediaType: 'mediaType',
-  width: 'width',
-  height: 'height',
-  creationTime: 'creationTime',
-  modificationTime: 'modificationTime',
-  duration: 'duration',
-} as const;
 
 type MediaTypeValue = (typeof MediaType)[keyof typeof MediaType];
 
@@ -143,17 +134,3 @@ export async function createAssetAsync(localUri: string, album?: unknown): Promi
   void _bytes;
   return shown;
 }
-
-export async function saveToLibraryAsync(localUri: string): Promise<void> {
-  await createAssetAsync(localUri);
-}
-
-function missing(method: string): () => Promise<never> {
-  return async () => {
-    throw new FakeUnavailabilityError(M, method);
-  };
-}
-
-// Not used by the app; present so the module has the shape code expects.
-export const getAssetsAsync = missing('getAssetsAsync');
-export const getAlbumsAsync = missing('getAlbumsAsync');

@@ -49,13 +49,12 @@ export const keepOnTap = new Set<string>();
 export const receivedEvents = new FakeEmitter<Notification>();
 export const responseEvents = new FakeEmitter<NotificationResponse>();
 export const responseClearedEvents = new FakeEmitter<void>();
-export const droppedEvents = new FakeEmitter<void>();
 
 onReset(() => {
   Object.assign(state, initial());
   scheduled.clear();
   keepOnTap.clear();
-  for (const emitter of [receivedEvents, responseEvents, responseClearedEvents, droppedEvents]) emitter.clear();
+  for (const emitter of [receivedEvents, responseEvents, responseClearedEvents]) emitter.clear();
 });
 
 function soundOf(sound: NotificationContentInput['sound']): NotificationContent['sound'] {

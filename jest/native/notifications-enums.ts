@@ -69,29 +69,3 @@ export enum SchedulableTriggerInputTypes {
   DATE = 'date',
   TIME_INTERVAL = 'timeInterval',
 }
-
-export enum BackgroundNotificationTaskResult {
-  NewData = 0,
-  NoData = 1,
-  Failed = 2,
-}
-
-export enum IosAlertStyle {
-  NONE = 0,
-  BANNER = 1,
-  ALERT = 2,
-}
-
-export enum IosAllowsPreviews {
-  NEVER = 0,
-  ALWAYS = 1,
-  WHEN_AUTHENTICATED = 2,
-}
-
-export enum IosAuthorizationStatus {
-  NOT_DETERMINED = 0,
-  DENIED = 1,
-  AUTHORIZED = 2,
-  PROVISIONAL = 3,
-  EPHEMERAL = 4,
-}

@@ -187,10 +187,6 @@ export const getNotificationChannelAsync = guarded(M, 'getNotificationChannelAsy
   return channel ? publicChannel(channel) : null;
 });
 
-export const deleteNotificationChannelAsync = guarded(M, 'deleteNotificationChannelAsync', (channelId: string): void => {
-  channels.delete(channelId);
-});
-
 function publicGroup(id: string): NotificationChannelGroup | null {
   const group = groups.get(id);
   if (!group) return null;

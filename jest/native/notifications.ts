@@ -12,7 +12,6 @@ import {
   NOTIFICATION_TASK_TYPE,
   contentOf,
   deliver,
-  droppedEvents,
   fireScheduled,
   keepOnTap,
   receivedEvents,
@@ -31,7 +30,6 @@ export * from './notifications-enums';
 export {
   addPushTokenListener,
   deleteNotificationCategoryAsync,
-  deleteNotificationChannelAsync,
   deleteNotificationChannelGroupAsync,
   getBadgeCountAsync,
   getDevicePushTokenAsync,
@@ -147,11 +145,6 @@ export const notificationsFake = {
 
   tap,
 
-  /** The push service reports that messages were dropped. */
-  dropMessages(): void {
-    droppedEvents.emit();
-  },
-
   /** Notifications in the tray now. */
   get presented(): Notification[] {
     return [...state.tray];
@@ -178,7 +171,7 @@ export const notificationsFake = {
     return taskManagerFake.registeredOfType(NOTIFICATION_TASK_TYPE);
   },
   get listenerCount(): number {
-    return receivedEvents.size + responseEvents.size + droppedEvents.size + tokenEvents.size;
+    return receivedEvents.size + responseEvents.size + tokenEvents.size;
   },
 };
 
@@ -188,14 +181,6 @@ export function addNotificationReceivedListener(listener: (event: Notification) 
 
 export function addNotificationResponseReceivedListener(listener: (event: NotificationResponse) => void): { remove: () => void } {
   return responseEvents.add(listener);
-}
-
-export function addNotificationResponseClearedListener(listener: () => void): { remove: () => void } {
-  return responseClearedEvents.add(listener);
-}
-
-export function addNotificationsDroppedListener(listener: () => void): { remove: () => void } {
-  return droppedEvents.add(listener);
 }
 
 function subscribeToLastResponse(onChange: () => void): () => void {

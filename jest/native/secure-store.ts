@@ -44,14 +44,6 @@ export const secureStoreFake = {
   },
 };
 
-export const AFTER_FIRST_UNLOCK = 0;
-export const AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY = 1;
-export const ALWAYS = 2;
-export const WHEN_PASSCODE_SET_THIS_DEVICE_ONLY = 3;
-export const ALWAYS_THIS_DEVICE_ONLY = 4;
-export const WHEN_UNLOCKED = 5;
-export const WHEN_UNLOCKED_THIS_DEVICE_ONLY = 6;
-
 export async function isAvailableAsync(): Promise<boolean> {
   return nativeMode(M) !== 'absent';
 }
@@ -72,15 +64,4 @@ export const deleteItemAsync = guarded(M, 'deleteItemAsync', (key: string): void
 export function getItem(key: string): string | null {
   guard(M, 'getItem');
   return readItem(key, 'getItem');
-}
-
-export function setItem(key: string, value: string): void {
-  guard(M, 'setItem');
-  checkKey(key);
-  checkValue(value);
-  items.set(key, value);
-}
-
-export function canUseBiometricAuthentication(): boolean {
-  return false;
 }

@@ -55,17 +55,3 @@ export async function shareAsync(url: string, options: SharingOptions = {}): Pro
   if (!holding) return;
   await new Promise<void>((resolve) => open.push(resolve));
 }
-
-export function getSharedPayloads(): never[] {
-  return [];
-}
-
-export async function getResolvedSharedPayloadsAsync(): Promise<never[]> {
-  return [];
-}
-
-export function clearSharedPayloads(): void {}
-
-export function useIncomingShare(): { sharedPayloads: never[]; resolvedSharedPayloads: never[]; clearSharedPayloads: () => void; isResolving: boolean; error: null; refreshSharePayloads: () => void } {
-  return { sharedPayloads: [], resolvedSharedPayloads: [], clearSharedPayloads, isResolving: false, error: null, refreshSharePayloads: () => undefined };
-}

@@ -164,31 +164,9 @@ function database(name: string): Database {
   return db;
 }
 
-function open(name: string, method: string): SQLiteDatabase {
-  guard(M, method);
-  database(name);
-  return new SQLiteDatabase(name);
-}
-
 export async function openDatabaseAsync(databaseName: string): Promise<SQLiteDatabase> {
   if (nativeMode(M) === 'present') await loadSqlEngine();
-  return open(databaseName, 'openDatabaseAsync');
+  guard(M, 'openDatabaseAsync');
+  database(databaseName);
+  return new SQLiteDatabase(databaseName);
 }
-
-export function openDatabaseSync(databaseName: string): SQLiteDatabase {
-  return open(databaseName, 'openDatabaseSync');
-}
-
-export async function deleteDatabaseAsync(databaseName: string): Promise<void> {
-  deleteDatabaseSync(databaseName);
-}
-
-export function deleteDatabaseSync(databaseName: string): void {
-  guard(M, 'deleteDatabaseSync');
-  const db = databases.get(databaseName);
-  if (!db) throw new Error(`Database '${databaseName}' not found`);
-  db.close();
-  databases.delete(databaseName);
-}
-
-export const defaultDatabaseDirectory = 'file:///data/user/0/app.quimbra.client/files/SQLite';
