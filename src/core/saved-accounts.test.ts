@@ -79,3 +79,14 @@ it('takes the stored list as it is, writing nothing, when nothing changed before
   expect(taken).toEqual([[ann, boris]]);
   expect({ reads: store.reads, writes: store.writes }).toEqual({ reads: 1, writes: 0 });
 });
+
+it.each<[string, string, SavedAccount[]]>([
+  ['entries without a token or an id, or that are no records', JSON.stringify([{ ...ann, token: '' }, { ...boris, id: 7 }, 'u3', null, gleb]), [gleb]],
+  ['a text that is not a list', '{"u4": true}', []],
+])('reads a stored list with %s as the entries it can use', async (_, text, usable) => {
+  const { store, taken, list } = setUp([]);
+  store.text = text;
+  store.failing = false;
+  await list.load();
+  expect(taken).toEqual([usable]);
+});
