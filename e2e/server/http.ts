@@ -122,14 +122,23 @@ const isReply = (value: unknown): value is Reply => typeof value === 'object' &&
 export class Router {
   private routes: Route[] = [];
 
-  /** Adds a route; `<name>` in the path captures one segment. Routes need a valid token unless public. */
-  on(method: Method, path: string, handler: Handler, options: { public?: boolean } = {}): this {
+  /** Adds a route that needs a valid token; `<name>` in the path captures one segment. */
+  on(method: Method, path: string, handler: Handler): this {
+    return this.add(method, path, handler, false);
+  }
+
+  /** Adds a public route: it answers with no token as well, `user` then null. */
+  open(method: Method, path: string, handler: Handler): this {
+    return this.add(method, path, handler, true);
+  }
+
+  private add(method: Method, path: string, handler: Handler, isPublic: boolean): this {
     const names: string[] = [];
     const source = path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/<(\w+)>/g, (_, name: string) => {
       names.push(name);
       return '([^/]+)';
     });
-    this.routes.push({ method, path, pattern: new RegExp(`^${source}$`), names, handler, public: options.public ?? false });
+    this.routes.push({ method, path, pattern: new RegExp(`^${source}$`), names, handler, public: isPublic });
     return this;
   }
 

@@ -10,18 +10,13 @@ export const crashReports = perServer((): CrashReceipt[] => []);
 const FIELDS = ['stack', 'thread', 'device', 'app'] as const;
 
 export function crashRoutes(router: Router): void {
-  router.on(
-    'POST',
-    '/crash',
-    ({ state, body, headers }) => {
-      const report = body as Record<string, unknown> | undefined;
-      if (!report || FIELDS.some((field) => typeof report[field] !== 'string')) {
-        throw badRequest('Неверный отчёт');
-      }
-      const [stack, thread, device, app] = FIELDS.map((field) => report[field] as string);
-      crashReports(state).push({ stack: stack!, thread: thread!, device: device!, app: app!, withToken: !!headers.authorization });
-      return {};
-    },
-    { public: true },
-  );
+  router.open('POST', '/crash', ({ state, body, headers }) => {
+    const report = body as Record<string, unknown> | undefined;
+    if (!report || FIELDS.some((field) => typeof report[field] !== 'string')) {
+      throw badRequest('Неверный отчёт');
+    }
+    const [stack, thread, device, app] = FIELDS.map((field) => report[field] as string);
+    crashReports(state).push({ stack: stack!, thread: thread!, device: device!, app: app!, withToken: !!headers.authorization });
+    return {};
+  });
 }

@@ -76,18 +76,13 @@ export function fileRoutes(router: Router): void {
     return { url: upload.url, name, mime: file.mime, size: upload.size };
   });
 
-  router.on(
-    'GET',
-    '/files/<id>/<name>',
-    ({ state, params }) => {
-      const path = `/files/${params.id}/${params.name}`;
-      requests(state).push(path);
-      const file = held(state).get(path);
-      if (!file) throw new HttpFailure(404, 'not_found', 'Не найдено');
-      const headers: Record<string, string> = { 'Content-Type': file.mime ?? 'application/octet-stream' };
-      if (!file.chunked) headers['Content-Length'] = String(file.bytes.length);
-      return reply(200, stream(file), headers);
-    },
-    { public: true },
-  );
+  router.open('GET', '/files/<id>/<name>', ({ state, params }) => {
+    const path = `/files/${params.id}/${params.name}`;
+    requests(state).push(path);
+    const file = held(state).get(path);
+    if (!file) throw new HttpFailure(404, 'not_found', 'Не найдено');
+    const headers: Record<string, string> = { 'Content-Type': file.mime ?? 'application/octet-stream' };
+    if (!file.chunked) headers['Content-Length'] = String(file.bytes.length);
+    return reply(200, stream(file), headers);
+  });
 }

@@ -75,68 +75,58 @@ function signatureHolds(signature: Buffer, signed: Buffer, key: KeyObject): bool
 }
 
 export function passkeyRoutes(router: Router): void {
-  router.on(
-    'POST',
-    '/auth/passkey/options',
-    ({ state, headers }) => {
-      const origin = headers.origin;
-      if (typeof origin !== 'string' || !URL.canParse(origin)) throw badRequest('Нет адреса страницы');
-      const challenge = randomBytes(32).toString('base64url');
-      const ticket = randomBytes(16).toString('base64url');
-      const rpId = new URL(origin).hostname;
-      const { tickets } = desk(state);
-      const now = Date.now();
-      dropExpired(tickets, now);
-      tickets.set(ticket, { challenge, origin, rpId, expiresAt: now + PASSKEY_TIMEOUT });
-      return { options: { challenge, rpId, timeout: PASSKEY_TIMEOUT, userVerification: 'required' }, ticket };
-    },
-    { public: true },
-  );
+  router.open('POST', '/auth/passkey/options', ({ state, headers }) => {
+    const origin = headers.origin;
+    if (typeof origin !== 'string' || !URL.canParse(origin)) throw badRequest('Нет адреса страницы');
+    const challenge = randomBytes(32).toString('base64url');
+    const ticket = randomBytes(16).toString('base64url');
+    const rpId = new URL(origin).hostname;
+    const { tickets } = desk(state);
+    const now = Date.now();
+    dropExpired(tickets, now);
+    tickets.set(ticket, { challenge, origin, rpId, expiresAt: now + PASSKEY_TIMEOUT });
+    return { options: { challenge, rpId, timeout: PASSKEY_TIMEOUT, userVerification: 'required' }, ticket };
+  });
 
-  router.on(
-    'POST',
-    '/auth/passkey/verify',
-    ({ state, body }) => {
-      const fields = bodyFields(body);
-      const device = signInDevice(fields);
-      const { tickets, passkeys } = desk(state);
-      dropExpired(tickets, Date.now());
-      const ticket = typeof fields.ticket === 'string' ? tickets.get(fields.ticket) : undefined;
-      if (!ticket) throw expired();
-      // A ticket is spent by its first answer, whatever the answer.
-      tickets.delete(fields.ticket as string);
+  router.open('POST', '/auth/passkey/verify', ({ state, body }) => {
+    const fields = bodyFields(body);
+    const device = signInDevice(fields);
+    const { tickets, passkeys } = desk(state);
+    dropExpired(tickets, Date.now());
+    const ticket = typeof fields.ticket === 'string' ? tickets.get(fields.ticket) : undefined;
+    if (!ticket) throw expired();
+    // A ticket is spent by its first answer, whatever the answer.
+    tickets.delete(fields.ticket as string);
 
-      const credential = bodyFields(fields.response);
-      const response = bodyFields(credential.response);
-      if (typeof credential.id !== 'string' || credential.rawId !== credential.id || credential.type !== 'public-key') {
-        throw badRequest('Нет ключа доступа');
-      }
-      const clientDataJson = bytesField(response, 'clientDataJSON');
-      const authData = bytesField(response, 'authenticatorData');
-      const signature = bytesField(response, 'signature');
+    const credential = bodyFields(fields.response);
+    const response = bodyFields(credential.response);
+    if (typeof credential.id !== 'string' || credential.rawId !== credential.id || credential.type !== 'public-key') {
+      throw badRequest('Нет ключа доступа');
+    }
+    const clientDataJson = bytesField(response, 'clientDataJSON');
+    const authData = bytesField(response, 'authenticatorData');
+    const signature = bytesField(response, 'signature');
 
-      const passkey = passkeys.get(credential.id);
-      if (!passkey) throw new HttpFailure(401, 'passkey_unknown', 'Этот ключ доступа не привязан к аккаунту');
-      if (ticket.rpId !== passkey.rpId) throw refused();
-      const clientData = clientDataOf(clientDataJson);
-      if (clientData.type !== 'webauthn.get' || clientData.challenge !== ticket.challenge || clientData.origin !== ticket.origin) throw refused();
-      if (authData.length < AUTH_DATA_HEAD || !authData.subarray(0, 32).equals(sha256(passkey.rpId))) throw refused();
-      const flags = authData[32]!;
-      if (!(flags & USER_PRESENT) || !(flags & USER_VERIFIED)) throw refused();
-      if (!signatureHolds(signature, Buffer.concat([authData, sha256(clientDataJson)]), passkey.publicKey)) throw refused();
-      const userHandle = response.userHandle;
-      if (userHandle != null && (typeof userHandle !== 'string' || Buffer.from(userHandle, 'base64url').toString('utf8') !== passkey.userId)) {
-        throw refused();
-      }
-      // A count that does not go up means a copy of the key is in use somewhere.
-      const signCount = authData.readUInt32BE(33);
-      if ((signCount > 0 || passkey.signCount > 0) && signCount <= passkey.signCount) throw refused();
-      passkey.signCount = signCount;
+    const passkey = passkeys.get(credential.id);
+    if (!passkey) throw new HttpFailure(401, 'passkey_unknown', 'Этот ключ доступа не привязан к аккаунту');
+    if (ticket.rpId !== passkey.rpId) throw refused();
+    const clientData = clientDataOf(clientDataJson);
+    if (clientData.type !== 'webauthn.get' || clientData.challenge !== ticket.challenge || clientData.origin !== ticket.origin) throw refused();
+    if (authData.length < AUTH_DATA_HEAD || !authData.subarray(0, 32).equals(sha256(passkey.rpId))) throw refused();
+    const flags = authData[32]!;
+    if (!(flags & USER_PRESENT) || !(flags & USER_VERIFIED)) throw refused();
+    if (!signatureHolds(signature, Buffer.concat([authData, sha256(clientDataJson)]), passkey.publicKey)) throw refused();
+    const userHandle = response.userHandle;
+    if (userHandle != null && (typeof userHandle !== 'string' || Buffer.from(userHandle, 'base64url').toString('utf8') !== passkey.userId)) {
+      throw refused();
+    }
+    // A count that does not go up means a copy of the key is in use somewhere.
+    const signCount = authData.readUInt32BE(33);
+    if ((signCount > 0 || passkey.signCount > 0) && signCount <= passkey.signCount) throw refused();
+    passkey.signCount = signCount;
 
-      const user = state.users.get(passkey.userId);
-      if (!user) throw refused();
-      return state.signIn(user, device);
-    },
-    { public: true },
-  );
+    const user = state.users.get(passkey.userId);
+    if (!user) throw refused();
+    return state.signIn(user, device);
+  });
 }

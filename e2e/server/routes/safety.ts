@@ -10,11 +10,6 @@ export const SAMPLE_BAD_DOMAINS: readonly string[] = ['bad.example', 'phish-bank
 const PAGE = Buffer.from('<!doctype html><meta charset="utf-8"><title>Безопасная страница</title><p>Безопасная страница</p>');
 
 export function safetyRoutes(router: Router): void {
-  router.on('GET', '/safety/domains', () => ({ domains: SAMPLE_BAD_DOMAINS }), { public: true });
-  router.on(
-    'GET',
-    '/safety/page',
-    () => reply(200, PAGE, { 'Content-Type': 'text/html; charset=utf-8', 'Cross-Origin-Embedder-Policy': 'require-corp' }),
-    { public: true },
-  );
+  router.open('GET', '/safety/domains', () => ({ domains: SAMPLE_BAD_DOMAINS }));
+  router.open('GET', '/safety/page', () => reply(200, PAGE, { 'Content-Type': 'text/html; charset=utf-8', 'Cross-Origin-Embedder-Policy': 'require-corp' }));
 }

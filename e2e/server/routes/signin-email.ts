@@ -97,144 +97,97 @@ function sendCode(state: ServerState, email: string, purpose: string) {
 }
 
 export function signinEmailRoutes(router: Router): void {
-  const open = { public: true };
+  router.open('POST', '/auth/start', ({ state, body }) => {
+    const email = text(bodyFields(body).email);
+    if (!userByEmail(state, email) || !desk(state).accounts.has(email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
+    return {};
+  });
 
-  router.on(
-    'POST',
-    '/auth/start',
-    ({ state, body }) => {
-      const email = text(bodyFields(body).email);
-      if (!userByEmail(state, email) || !desk(state).accounts.has(email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
-      return {};
-    },
-    open,
-  );
+  router.open('POST', '/auth/login', ({ state, body }) => {
+    const fields = bodyFields(body);
+    const device = signInDevice(fields);
+    const email = text(fields.email);
+    const account = desk(state).accounts.get(email);
+    const user = userByEmail(state, email);
+    if (!account || !user || account.password !== fields.password) throw new HttpFailure(401, 'password_invalid', 'Неверная почта или пароль');
+    if (!account.codeAfterPassword) return state.signIn(user, device);
+    const ticket = `lt${nextSeq(state)}`;
+    desk(state).tickets.set(ticket, { userId: user.id, code: newCode(state) });
+    return { next: 'email_code', ticket, resendIn: RESEND_IN };
+  });
 
-  router.on(
-    'POST',
-    '/auth/login',
-    ({ state, body }) => {
-      const fields = bodyFields(body);
-      const device = signInDevice(fields);
-      const email = text(fields.email);
-      const account = desk(state).accounts.get(email);
-      const user = userByEmail(state, email);
-      if (!account || !user || account.password !== fields.password) throw new HttpFailure(401, 'password_invalid', 'Неверная почта или пароль');
-      if (!account.codeAfterPassword) return state.signIn(user, device);
-      const ticket = `lt${nextSeq(state)}`;
-      desk(state).tickets.set(ticket, { userId: user.id, code: newCode(state) });
-      return { next: 'email_code', ticket, resendIn: RESEND_IN };
-    },
-    open,
-  );
+  router.open('POST', '/auth/login/resend', ({ state, body }) => {
+    const entry = desk(state).tickets.get(text(bodyFields(body).ticket));
+    if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
+    entry.code = newCode(state);
+    return { resendIn: RESEND_IN };
+  });
 
-  router.on(
-    'POST',
-    '/auth/login/resend',
-    ({ state, body }) => {
-      const entry = desk(state).tickets.get(text(bodyFields(body).ticket));
-      if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
-      entry.code = newCode(state);
-      return { resendIn: RESEND_IN };
-    },
-    open,
-  );
+  router.open('POST', '/auth/login/code', ({ state, body }) => {
+    const fields = bodyFields(body);
+    const device = signInDevice(fields);
+    const ticket = text(fields.ticket);
+    const entry = desk(state).tickets.get(ticket);
+    if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
+    if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
+    desk(state).tickets.delete(ticket);
+    return state.signIn(state.users.get(entry.userId)!, device);
+  });
 
-  router.on(
-    'POST',
-    '/auth/login/code',
-    ({ state, body }) => {
-      const fields = bodyFields(body);
-      const device = signInDevice(fields);
-      const ticket = text(fields.ticket);
-      const entry = desk(state).tickets.get(ticket);
-      if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
-      if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
-      desk(state).tickets.delete(ticket);
-      return state.signIn(state.users.get(entry.userId)!, device);
-    },
-    open,
-  );
+  router.open('POST', '/auth/code/send', ({ state, body }) => {
+    const fields = bodyFields(body);
+    const email = text(fields.email);
+    if (!userByEmail(state, email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
+    const purpose = text(fields.purpose);
+    const before = desk(state).codes.get(email);
+    const waitLeft = before?.purpose === purpose ? Math.ceil((before.sentAt + RESEND_IN * 1000 - Date.now()) / 1000) : 0;
+    if (waitLeft > 0) throw new HttpFailure(429, 'code_cooldown', `Новый код можно запросить через ${waitLeft} с`, { resendIn: waitLeft });
+    return sendCode(state, email, purpose);
+  });
 
-  router.on(
-    'POST',
-    '/auth/code/send',
-    ({ state, body }) => {
-      const fields = bodyFields(body);
-      const email = text(fields.email);
-      if (!userByEmail(state, email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
-      const purpose = text(fields.purpose);
-      const before = desk(state).codes.get(email);
-      const waitLeft = before?.purpose === purpose ? Math.ceil((before.sentAt + RESEND_IN * 1000 - Date.now()) / 1000) : 0;
-      if (waitLeft > 0) throw new HttpFailure(429, 'code_cooldown', `Новый код можно запросить через ${waitLeft} с`, { resendIn: waitLeft });
-      return sendCode(state, email, purpose);
-    },
-    open,
-  );
+  router.open('POST', '/auth/code/verify', ({ state, body }) => {
+    const fields = bodyFields(body);
+    const email = text(fields.email);
+    const entry = desk(state).codes.get(email);
+    const user = userByEmail(state, email);
+    if (!entry || !user || entry.purpose !== fields.purpose) throw new HttpFailure(400, 'setup_expired', 'Код устарел. Начните заново');
+    if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
+    desk(state).codes.delete(email);
+    const setupToken = `st${nextSeq(state)}`;
+    desk(state).setups.set(setupToken, user.id);
+    return { setupToken };
+  });
 
-  router.on(
-    'POST',
-    '/auth/code/verify',
-    ({ state, body }) => {
-      const fields = bodyFields(body);
-      const email = text(fields.email);
-      const entry = desk(state).codes.get(email);
-      const user = userByEmail(state, email);
-      if (!entry || !user || entry.purpose !== fields.purpose) throw new HttpFailure(400, 'setup_expired', 'Код устарел. Начните заново');
-      if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
-      desk(state).codes.delete(email);
-      const setupToken = `st${nextSeq(state)}`;
-      desk(state).setups.set(setupToken, user.id);
-      return { setupToken };
-    },
-    open,
-  );
+  router.open('POST', '/auth/password', ({ state, body }) => {
+    const fields = bodyFields(body);
+    const device = signInDevice(fields);
+    const token = text(fields.setupToken);
+    const userId = desk(state).setups.get(token);
+    if (!userId) throw new HttpFailure(400, 'setup_expired', 'Время на смену пароля вышло. Начните заново');
+    desk(state).setups.delete(token);
+    const user = state.users.get(userId)!;
+    if (user.email) setEmailPassword(state, user.email, text(fields.password));
+    return state.signIn(user, device);
+  });
 
-  router.on(
-    'POST',
-    '/auth/password',
-    ({ state, body }) => {
-      const fields = bodyFields(body);
-      const device = signInDevice(fields);
-      const token = text(fields.setupToken);
-      const userId = desk(state).setups.get(token);
-      if (!userId) throw new HttpFailure(400, 'setup_expired', 'Время на смену пароля вышло. Начните заново');
-      desk(state).setups.delete(token);
-      const user = state.users.get(userId)!;
-      if (user.email) setEmailPassword(state, user.email, text(fields.password));
-      return state.signIn(user, device);
-    },
-    open,
-  );
+  router.open('POST', '/auth/qr', ({ state, body }) => {
+    const device = signInDevice(bodyFields(body));
+    const n = nextSeq(state);
+    const secret = `s${n}-${Math.random().toString(36).slice(2, 10)}`;
+    const ticket: QrTicket = { id: `qr${n}`, secret, device, expiresAt: Date.now() + QR_EXPIRES_IN * 1000 };
+    desk(state).qr.set(ticket.id, ticket);
+    return { id: ticket.id, secret: ticket.secret, expiresIn: QR_EXPIRES_IN };
+  });
 
-  router.on(
-    'POST',
-    '/auth/qr',
-    ({ state, body }) => {
-      const device = signInDevice(bodyFields(body));
-      const n = nextSeq(state);
-      const secret = `s${n}-${Math.random().toString(36).slice(2, 10)}`;
-      const ticket: QrTicket = { id: `qr${n}`, secret, device, expiresAt: Date.now() + QR_EXPIRES_IN * 1000 };
-      desk(state).qr.set(ticket.id, ticket);
-      return { id: ticket.id, secret: ticket.secret, expiresIn: QR_EXPIRES_IN };
-    },
-    open,
-  );
-
-  router.on(
-    'GET',
-    '/auth/qr/<id>',
-    ({ state, params, query }) => {
-      const ticket = desk(state).qr.get(params.id!);
-      if (!ticket || ticket.expiresAt <= Date.now()) throw new HttpFailure(404, 'qr_not_found', 'QR-код устарел');
-      if (query.get('secret') !== ticket.secret) throw new HttpFailure(403, 'qr_forbidden', 'Неверный QR-код');
-      if (!ticket.approved) return { status: 'pending' };
-      desk(state).qr.delete(ticket.id);
-      const user = state.users.get(ticket.approved.userId)!;
-      return { status: 'approved', ...state.signIn(user, ticket.device), ...(ticket.approved.settings !== undefined ? { settings: ticket.approved.settings } : {}) };
-    },
-    open,
-  );
+  router.open('GET', '/auth/qr/<id>', ({ state, params, query }) => {
+    const ticket = desk(state).qr.get(params.id!);
+    if (!ticket || ticket.expiresAt <= Date.now()) throw new HttpFailure(404, 'qr_not_found', 'QR-код устарел');
+    if (query.get('secret') !== ticket.secret) throw new HttpFailure(403, 'qr_forbidden', 'Неверный QR-код');
+    if (!ticket.approved) return { status: 'pending' };
+    desk(state).qr.delete(ticket.id);
+    const user = state.users.get(ticket.approved.userId)!;
+    return { status: 'approved', ...state.signIn(user, ticket.device), ...(ticket.approved.settings !== undefined ? { settings: ticket.approved.settings } : {}) };
+  });
 
   router.on('POST', '/auth/qr/approve', ({ state, user, body }) => {
     const fields = bodyFields(body);

@@ -91,75 +91,60 @@ function userByPhone(state: ServerState, phone: string): User {
 }
 
 export function signinRoutes(router: Router): void {
-  router.on(
-    'POST',
-    '/auth/phone/send',
-    ({ state, body }) => {
-      const fields = bodyFields(body);
-      const phone = phoneOf(fields);
-      const method = typeof fields.method === 'string' ? fields.method : 'app';
-      const map = codes(state);
-      const before = map.get(phone);
-      const now = Date.now();
-      const answer = (entry: PhoneCode) => ({ phone: shown(phone), method: entry.method, codeLength: CODE_LENGTH, left: CODES_PER_DAY - entry.sentToday });
-      const waitLeft = before && before.expiresAt > now ? Math.ceil((before.sentAt + RESEND_IN * 1000 - now) / 1000) : 0;
-      if (before && waitLeft > 0) {
-        if (fields.resend === true) {
-          throw new HttpFailure(429, 'code_cooldown', `Новый код можно запросить через ${waitLeft} с`, { resendIn: waitLeft });
-        }
-        // The code already sent stays the one to enter.
-        return { ...answer(before), resendIn: waitLeft, expiresIn: Math.ceil((before.expiresAt - now) / 1000), waiting: true };
+  router.open('POST', '/auth/phone/send', ({ state, body }) => {
+    const fields = bodyFields(body);
+    const phone = phoneOf(fields);
+    const method = typeof fields.method === 'string' ? fields.method : 'app';
+    const map = codes(state);
+    const before = map.get(phone);
+    const now = Date.now();
+    const answer = (entry: PhoneCode) => ({ phone: shown(phone), method: entry.method, codeLength: CODE_LENGTH, left: CODES_PER_DAY - entry.sentToday });
+    const waitLeft = before && before.expiresAt > now ? Math.ceil((before.sentAt + RESEND_IN * 1000 - now) / 1000) : 0;
+    if (before && waitLeft > 0) {
+      if (fields.resend === true) {
+        throw new HttpFailure(429, 'code_cooldown', `Новый код можно запросить через ${waitLeft} с`, { resendIn: waitLeft });
       }
-      const sentToday = (before?.sentToday ?? 0) + 1;
-      if (sentToday > CODES_PER_DAY) throw new HttpFailure(429, 'code_limit', 'Лимит кодов на сегодня исчерпан');
-      const entry: PhoneCode = { code: nextCode(), method, sentAt: now, expiresAt: now + EXPIRES_IN * 1000, sentToday };
-      map.set(phone, entry);
-      state.log(`code for ${phone}: ${entry.code}`);
-      return { ...answer(entry), resendIn: RESEND_IN, expiresIn: EXPIRES_IN };
-    },
-    { public: true },
-  );
+      // The code already sent stays the one to enter.
+      return { ...answer(before), resendIn: waitLeft, expiresIn: Math.ceil((before.expiresAt - now) / 1000), waiting: true };
+    }
+    const sentToday = (before?.sentToday ?? 0) + 1;
+    if (sentToday > CODES_PER_DAY) throw new HttpFailure(429, 'code_limit', 'Лимит кодов на сегодня исчерпан');
+    const entry: PhoneCode = { code: nextCode(), method, sentAt: now, expiresAt: now + EXPIRES_IN * 1000, sentToday };
+    map.set(phone, entry);
+    state.log(`code for ${phone}: ${entry.code}`);
+    return { ...answer(entry), resendIn: RESEND_IN, expiresIn: EXPIRES_IN };
+  });
 
-  router.on(
-    'POST',
-    '/auth/phone/verify',
-    (ctx) => {
-      const { state, body } = ctx;
-      const fields = bodyFields(body);
-      const phone = phoneOf(fields);
-      const device = signInDevice(fields);
-      failIfScripted(ctx);
-      const entry = codes(state).get(phone);
-      if (!entry || entry.expiresAt <= Date.now()) throw new HttpFailure(400, 'code_expired', 'Срок действия кода истёк. Запросите новый код');
-      if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
-      codes(state).delete(phone);
-      const passwords = passwordDesk(state);
-      if (passwords.passwords.has(phone)) {
-        passwords.seq += 1;
-        const ticket = `pt${passwords.seq}`;
-        passwords.tickets.set(ticket, phone);
-        return { next: 'password', ticket };
-      }
-      return state.signIn(userByPhone(state, phone), device);
-    },
-    { public: true },
-  );
+  router.open('POST', '/auth/phone/verify', (ctx) => {
+    const { state, body } = ctx;
+    const fields = bodyFields(body);
+    const phone = phoneOf(fields);
+    const device = signInDevice(fields);
+    failIfScripted(ctx);
+    const entry = codes(state).get(phone);
+    if (!entry || entry.expiresAt <= Date.now()) throw new HttpFailure(400, 'code_expired', 'Срок действия кода истёк. Запросите новый код');
+    if (fields.code !== entry.code) throw new HttpFailure(400, 'code_invalid', 'Неверный код');
+    codes(state).delete(phone);
+    const passwords = passwordDesk(state);
+    if (passwords.passwords.has(phone)) {
+      passwords.seq += 1;
+      const ticket = `pt${passwords.seq}`;
+      passwords.tickets.set(ticket, phone);
+      return { next: 'password', ticket };
+    }
+    return state.signIn(userByPhone(state, phone), device);
+  });
 
-  router.on(
-    'POST',
-    '/auth/phone/password',
-    ({ state, body }) => {
-      const fields = bodyFields(body);
-      const device = signInDevice(fields);
-      const desk = passwordDesk(state);
-      const phone = typeof fields.ticket === 'string' ? desk.tickets.get(fields.ticket) : undefined;
-      if (!phone) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
-      if (fields.password !== desk.passwords.get(phone)) throw new HttpFailure(401, 'password_invalid', 'Неверный пароль');
-      desk.tickets.delete(fields.ticket as string);
-      return state.signIn(userByPhone(state, phone), device);
-    },
-    { public: true },
-  );
+  router.open('POST', '/auth/phone/password', ({ state, body }) => {
+    const fields = bodyFields(body);
+    const device = signInDevice(fields);
+    const desk = passwordDesk(state);
+    const phone = typeof fields.ticket === 'string' ? desk.tickets.get(fields.ticket) : undefined;
+    if (!phone) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
+    if (fields.password !== desk.passwords.get(phone)) throw new HttpFailure(401, 'password_invalid', 'Неверный пароль');
+    desk.tickets.delete(fields.ticket as string);
+    return state.signIn(userByPhone(state, phone), device);
+  });
 
   router.on('POST', '/me/consent', (ctx) => {
     const { user, body } = ctx;

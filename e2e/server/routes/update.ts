@@ -43,39 +43,29 @@ function stream(bytes: Uint8Array, from: number, stall: number | undefined): Rea
 }
 
 export function updateRoutes(router: Router): void {
-  router.on(
-    'GET',
-    '/download/latest.json',
-    ({ state }) => {
-      const update = published.get(state);
-      if (update?.feedStatus) return reply(update.feedStatus, undefined);
-      return update?.feed ?? {};
-    },
-    { public: true },
-  );
+  router.open('GET', '/download/latest.json', ({ state }) => {
+    const update = published.get(state);
+    if (update?.feedStatus) return reply(update.feedStatus, undefined);
+    return update?.feed ?? {};
+  });
 
-  router.on(
-    'GET',
-    '/download/quimbra.apk',
-    ({ state, headers }) => {
-      const update = published.get(state);
-      const range = typeof headers.range === 'string' ? headers.range : '';
-      served.set(state, [...packageRequests(state), range]);
-      const apk = update?.apk;
-      if (!apk) throw new HttpFailure(404, 'not_found', 'Не найдено');
-      const stall = update.stallAt;
-      const from = /^bytes=(\d+)-$/.exec(range);
-      const type = { 'Content-Type': 'application/vnd.android.package-archive' };
-      const length = (n: number): Record<string, string> => (update.chunked ? {} : { 'Content-Length': String(n) });
-      if (!from) return reply(200, stream(apk, 0, stall), { ...type, ...length(apk.length) });
-      const start = Number(from[1]);
-      if (start >= apk.length) return reply(416, undefined, { 'Content-Range': `bytes */${apk.length}` });
-      return reply(206, stream(apk, start, stall), {
-        ...type,
-        ...length(apk.length - start),
-        'Content-Range': `bytes ${start}-${apk.length - 1}/${apk.length}`,
-      });
-    },
-    { public: true },
-  );
+  router.open('GET', '/download/quimbra.apk', ({ state, headers }) => {
+    const update = published.get(state);
+    const range = typeof headers.range === 'string' ? headers.range : '';
+    served.set(state, [...packageRequests(state), range]);
+    const apk = update?.apk;
+    if (!apk) throw new HttpFailure(404, 'not_found', 'Не найдено');
+    const stall = update.stallAt;
+    const from = /^bytes=(\d+)-$/.exec(range);
+    const type = { 'Content-Type': 'application/vnd.android.package-archive' };
+    const length = (n: number): Record<string, string> => (update.chunked ? {} : { 'Content-Length': String(n) });
+    if (!from) return reply(200, stream(apk, 0, stall), { ...type, ...length(apk.length) });
+    const start = Number(from[1]);
+    if (start >= apk.length) return reply(416, undefined, { 'Content-Range': `bytes */${apk.length}` });
+    return reply(206, stream(apk, start, stall), {
+      ...type,
+      ...length(apk.length - start),
+      'Content-Range': `bytes ${start}-${apk.length - 1}/${apk.length}`,
+    });
+  });
 }
