@@ -1,5 +1,6 @@
 /** Opening and joining chats with the REST client mocked, so that any answer can be given and land after the account changed. */
 import { apiPost, openChatCalls } from '@test/mocks/client';
+import { settle } from '@test/settle';
 
 import { ApiError, errorText, setAuthToken } from '@/api/client';
 import { useDialog } from '@/core/dialogs';
@@ -19,9 +20,6 @@ function switchAccount(): void {
   setAuthToken('t2');
   useChats.getState().reset();
 }
-
-/** Lets the awaited steps run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   apiPost.mockReset();

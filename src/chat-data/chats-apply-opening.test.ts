@@ -1,4 +1,5 @@
 import { useAuth } from '@/core/auth';
+import { settle } from '@test/settle';
 
 import { useChats } from './chats-store';
 import { testChat, testMessage } from './test-records';
@@ -28,7 +29,7 @@ const sealed = testMessage({ id: 's2', seq: 2, meta: { e2e: { v: 1 } } });
 
 async function endOpenings(): Promise<void> {
   for (const end of mockOpening.waiting.splice(0)) end();
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
 }
 
 const paths: [string, (events: ChatEvent[]) => void][] = [

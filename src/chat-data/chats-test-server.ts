@@ -12,6 +12,7 @@ import type * as FileSystemFake from '@test/native/file-system';
 import { installRealNetwork } from '@test/real-network';
 
 import { nodeRandom } from '@test/node-random';
+import { settle as settleRounds } from '@test/settle';
 
 import type * as Client from '@/api/client';
 import type * as Realtime from '@/api/realtime';
@@ -154,24 +155,15 @@ export function switchTo(loaded: Pick<Loaded, 'auth' | 'client'>, user: { id: st
 }
 
 /** Lets answers, timers of 0 ms and follow-ups land. */
-export async function settle(rounds = 5): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-}
+export const settle = (rounds = 5): Promise<void> => settleRounds(rounds, 5);
+
+export { until } from '@test/settle';
 
 /** Leaves the account (which stops a pending cache save), puts the network back and stops the server. */
 export async function stopChatsServer(loaded: Loaded): Promise<void> {
   loaded.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
   loaded.restoreNetwork();
   await loaded.server.close();
-}
-
-/** Waits until the check holds, for at most `rounds` rounds of 10 ms, and fails the test if it still does not. */
-export async function until(check: () => boolean, rounds = 100): Promise<void> {
-  for (let round = 0; round < rounds; round += 1) {
-    if (check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  if (!check()) throw new Error(`until: the check still fails after ${rounds} rounds of 10 ms: ${check.toString()}`);
 }
 
 /**

@@ -1,8 +1,7 @@
 import { useDialog } from '@/core/dialogs';
+import { settle } from '@test/settle';
 
 import { explainPermission } from './permission-prompt';
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => useDialog.getState().reset());
 

@@ -4,6 +4,8 @@
  * carried, and answers from a test's routes ("METHOD /path" keys). An answer
  * can be held back until the test lets it go.
  */
+import { until } from '@test/settle';
+
 import { API_URL } from '@/api/client';
 
 export type SentRequest = { method: string; path: string; body: unknown; token: string | null };
@@ -72,13 +74,10 @@ export function scriptRest(routes: Record<string, Route> = {}): ScriptedRest {
   };
 }
 
-/** Lets every step that is waiting on a promise run. */
-export const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+export { settle } from '@test/settle';
 
-/** Settles until the check holds, at most `rounds` times; the caller still checks after. */
-export async function settleUntil(check: () => boolean, rounds = 100): Promise<void> {
-  for (let round = 0; round < rounds && !check(); round += 1) await settle();
-}
+/** Settles until the check holds, at most `rounds` times, and fails the test if it still does not. */
+export const settleUntil = (check: () => boolean, rounds = 100): Promise<void> => until(check, rounds, 0);
 
 /** The client id of a reply typed into chat c1's notification: when it arrived, then its identifier. */
 export const REPLY_TO_C1 = expect.stringMatching(/^push-[0-9a-z]+-c1$/) as string;

@@ -1,4 +1,5 @@
 import { quickActionsFake } from '@test/native/quick-actions';
+import { settle } from '@test/settle';
 import { render } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
@@ -24,7 +25,6 @@ const SAVED = { id: 'saved', title: 'Избранное', icon: 'bookmark', para
 
 let publish: jest.Mock;
 const published = () => publish.mock.calls.map(([targets]) => (targets as { id: string }[]).map((target) => target.id));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function setChats(list: Chat[]): void {
   useChats.setState({ chats: Object.fromEntries(list.map((one) => [one.id, one])) });

@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { api, ApiError } from '@/api/client';
 import { useWebPanel } from '@/bots/web-panel';
 import { useDialog } from '@/core/dialogs';
+import { settle } from '@test/settle';
 
 import { articleSlugFromLink, isBadLink, isSafeLink, loadBadDomains, openSafeLink } from './safe-links';
 
@@ -26,8 +27,6 @@ async function listOf(domains: unknown): Promise<void> {
 
 const panelUrl = () => useWebPanel.getState().url;
 const dialogs = () => useDialog.getState().queue;
-/** Lets the confirmation's answer reach `openSafeLink`. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   get.mockReset();

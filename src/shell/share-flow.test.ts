@@ -8,6 +8,7 @@ import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 import { useDialog } from '@/core/dialogs';
 import type { SharePayload } from '@/core/native-media';
+import { settle } from '@test/settle';
 
 import { deliverPicked, handleShare, pickShareChat } from './share-flow';
 import { useShareSheet } from './share-store';
@@ -35,10 +36,6 @@ const { send: storeSend, refreshChat: storeRefresh } = useChats.getState();
 const mockSend = jest.fn<Promise<void>, [string, SendDraft]>();
 const mockRefresh = jest.fn<Promise<Chat | undefined>, [string]>();
 
-/** Lets the awaited steps run. */
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 const dialogs = () => useDialog.getState().queue;
 const answer = (value: boolean) => useDialog.getState().close(value);
 const sentNames = () => mockSend.mock.calls.map(([, draft]) => draft.upload?.name);
@@ -65,7 +62,7 @@ afterEach(() => useDrafts.getState().reset());
 describe('a share aimed at a known chat', () => {
   it('asks before sending files, then puts the text in the draft, opens the chat and sends every file', async () => {
     const done = handleShare({ text: 'Фото с дачи', files: PHOTOS, chatId: 'fam' });
-    await settle();
+    await settle(5);
     expect(dialogs()).toMatchObject([
       {
         title: 'Отправить в «Семья»?',
@@ -91,7 +88,7 @@ describe('a share aimed at a known chat', () => {
     ['with text, gives the text alone', 'Фото с дачи', 'Фото с дачи', [['fam']]],
   ])('refused %s', async (_case, text, draft, opened) => {
     const done = handleShare({ text, files: PHOTOS, chatId: 'fam' });
-    await settle();
+    await settle(5);
     answer(false);
     await done;
     expect(useDrafts.getState().drafts.fam).toBe(draft);
@@ -108,7 +105,7 @@ describe('a share aimed at a known chat', () => {
 
   it('keeps the chat’s draft when files come with blank text', async () => {
     const done = handleShare({ text: '  ', files: [photo('a.jpg')], chatId: 'fam' });
-    await settle();
+    await settle(5);
     answer(true);
     await done;
     expect(useDrafts.getState().drafts.fam).toBe('старый черновик');
@@ -117,7 +114,7 @@ describe('a share aimed at a known chat', () => {
 
   it('says which chat by "чат" when the store has no title for it', async () => {
     const done = deliverPicked('elsewhere', { text: '', files: [photo('a.jpg')] });
-    await settle();
+    await settle(5);
     expect(dialogs()[0]).toMatchObject({ title: 'Отправить в «чат»?', message: '1 файл:\n• a.jpg' });
     answer(false);
     await done;
@@ -126,7 +123,7 @@ describe('a share aimed at a known chat', () => {
   it('tells of a failed send with its reason, the text already in the draft and the chat open', async () => {
     mockSend.mockRejectedValueOnce(new ApiError(403, 'forbidden', 'Отправка файлов запрещена'));
     const done = handleShare({ text: 'Фото', files: [photo('a.jpg')], chatId: 'fam' });
-    await settle();
+    await settle(5);
     answer(true);
     await done;
     expect(dialogs()).toMatchObject([{ title: 'Не удалось отправить', message: 'Отправка файлов запрещена' }]);
@@ -143,7 +140,7 @@ describe('a share aimed at a chat the store does not hold', () => {
       return far;
     });
     const done = handleShare({ text: '', files: [photo('a.jpg')], chatId: 'far' });
-    await settle();
+    await settle(5);
     expect(mockRefresh).toHaveBeenCalledWith('far');
     expect(dialogs()[0]).toMatchObject({ title: 'Отправить в «Дальний»?' });
     answer(true);
@@ -168,7 +165,7 @@ describe('a share without a chat', () => {
     const first: SharePayload = { text: 'раз', files: [] };
     const second: SharePayload = { text: 'два', files: [] };
     await handleShare(first);
-    await settle();
+    await settle(5);
     expect(useShareSheet.getState()).toMatchObject({ payload: first, saved: savedChat });
     // The sheet keeps the chat to itself: the chats store, and the launcher shortcuts made from it, stay as they were.
     expect(useChats.getState().chats.me).toBeUndefined();
@@ -183,10 +180,10 @@ describe('a share without a chat', () => {
   ])('asks for the saved-messages chat again with the next share after %s', async (_case, arrange) => {
     arrange();
     await handleShare({ text: 'раз', files: [] });
-    await settle();
+    await settle(5);
     expect(useShareSheet.getState().saved).toBeNull();
     await handleShare({ text: 'два', files: [] });
-    await settle();
+    await settle(5);
     expect(useShareSheet.getState().saved).toEqual(savedChat);
     expect(posts('/chats/saved')).toHaveLength(2);
   });
@@ -197,7 +194,7 @@ describe('a share without a chat', () => {
     ['empty, for a chat', { text: '', files: [], chatId: 'fam' }],
   ])('ignores a share that is %s', async (_case, payload) => {
     await handleShare(payload);
-    await settle();
+    await settle(5);
     expect(useShareSheet.getState().payload).toBeNull();
     expect(dialogs()).toEqual([]);
     expect(mockRequest).not.toHaveBeenCalled();
@@ -223,7 +220,7 @@ describe('after the host has gone', () => {
 
   it('drops a question answered late', async () => {
     const done = handleShare({ text: 'Фото', files: PHOTOS, chatId: 'fam' });
-    await settle();
+    await settle(5);
     useShareSheet.getState().reset();
     answer(true);
     await done;
@@ -234,7 +231,7 @@ describe('after the host has gone', () => {
   it('acts on nothing when the account leaves while it asks', async () => {
     useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' }, token: 't1' });
     const done = handleShare({ text: 'Фото', files: PHOTOS, chatId: 'fam' });
-    await settle();
+    await settle(5);
     expect(dialogs()).toHaveLength(1);
     useAuth.setState({ status: 'signedOut', user: null, token: null });
     await done;
@@ -271,7 +268,7 @@ describe('after the host has gone', () => {
     await handleShare({ text: 'раз', files: [] });
     leave();
     release({ chat: savedChat });
-    await settle();
+    await settle(5);
     expect(useShareSheet.getState().saved).toBeNull();
   });
 });
@@ -289,10 +286,10 @@ describe('a secret chat', () => {
 
   it('sends nothing in clear and shows why the files did not go', async () => {
     const done = handleShare({ text: 'секрет', files: [photo('a.jpg')], chatId: 'sec' });
-    await settle();
+    await settle(5);
     answer(true);
     await done;
-    await settle();
+    await settle(5);
     expect(mockRequest.mock.calls.filter(([, path]) => path === '/uploads' || path === '/chats/sec/messages')).toEqual([]);
     expect(dialogs()).toMatchObject([{ title: 'Не удалось отправить' }]);
     expect(dialogs()[0]!.message).toBeTruthy();
@@ -303,7 +300,7 @@ describe('a secret chat', () => {
   it('refuses a chat marked secret that offers no sealing', async () => {
     useChats.setState({ chats: { sec: { ...secret, peer: null } } });
     const done = handleShare({ text: '', files: [photo('a.jpg')], chatId: 'sec' });
-    await settle();
+    await settle(5);
     answer(true);
     await done;
     expect(mockRequest.mock.calls.filter(([, path]) => path === '/uploads' || path === '/chats/sec/messages')).toEqual([]);

@@ -1,4 +1,5 @@
 import { apiPost, openChatCalls } from '@test/mocks/client';
+import { settle as settleTimers } from '@test/settle';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -43,7 +44,7 @@ const mount = () =>
     </SafeAreaProvider>,
   );
 /** Lets the saved-chat answer arrive. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+const settle = () => act(() => settleTimers());
 const rowIds = () => screen.queryAllByTestId(/^share-chat-/).map((row) => row.props.testID as string);
 
 beforeAll(loadIconFonts);

@@ -1,3 +1,5 @@
+import { settle } from '@test/settle';
+
 import { runStartUp, type StartUpSteps } from './start-up';
 import type { LinkSlot } from './link-slot';
 
@@ -56,7 +58,7 @@ describe('start-up', () => {
     const { calls, steps, slot } = recorder();
     steps.initialUrl = () => Promise.reject(new Error('no linking'));
     runStartUp(steps, slot);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(calls).toContain('slot.initialLink null');
   });
 });

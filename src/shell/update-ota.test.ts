@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { diagnostics } from '@/core/diagnostics';
+import { settle } from '@test/settle';
 
 import { applySmallUpdate, fetchSmallUpdate, platformOta, setOtaService, smallUpdateState, useSmallUpdate, type OtaService } from './update-ota';
 
@@ -57,7 +58,7 @@ describe('fetching and applying', () => {
   it('notes a failed reload', async () => {
     setOtaService({ ...stand, reload: async () => Promise.reject(new Error('no update')) });
     applySmallUpdate();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(diagnostics().errors.map((entry) => entry.text)).toContain('update: reload: no update');
   });
 });

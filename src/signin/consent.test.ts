@@ -2,6 +2,7 @@ import { api, ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { setNativeMode } from '@test/native/control';
+import { settle } from '@test/settle';
 
 import {
   forgetConsent,
@@ -13,9 +14,6 @@ import {
 } from './consent';
 
 const USER = { id: 'u1', displayName: 'Маша', pdConsent: false };
-
-/** Lets the store's writes that nobody waits for land. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(async () => {
   useAuth.getState().reset();

@@ -6,6 +6,7 @@ import { useAuth, type CurrentUser, type SavedAccount } from '@/core/auth';
 import { NotKeptError } from '@/core/ordered-writes';
 import { setNativeMode } from '@test/native/control';
 import { secureStoreFake } from '@test/native/secure-store';
+import { settle } from '@test/settle';
 
 import { BACKOFF_STEP_MS, LOCK_KEY, lockDeps, TRIES_KEY, useLock } from './lock-store';
 
@@ -36,9 +37,6 @@ let clock = 1_700_000_000_000;
 
 const lock = () => useLock.getState();
 const stored = (key: string) => secureStoreFake.items.get(key) ?? null;
-const flush = async () => {
-  for (let i = 0; i < 10; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-};
 
 function emitAppState(state: string) {
   for (const [type, listener] of (AppState.addEventListener as jest.Mock).mock.calls) if (type === 'change') listener(state);
@@ -236,7 +234,7 @@ describe('tryUnlock and the back-off', () => {
     let answered = false;
     const first = lock().tryUnlock('0000').then((ok) => ((answered = true), ok));
     const second = lock().tryUnlock('1234');
-    await flush();
+    await settle(10);
     expect(answered).toBe(false);
     expect(stored(TRIES_KEY)).toBeNull();
     mockWrites.held = false;
@@ -251,14 +249,14 @@ describe('tryUnlock and the back-off', () => {
     for (let i = 0; i < 3; i += 1) await lock().tryUnlock('0000');
     clock = lock().blockedUntil;
     expect(await lock().tryUnlock('1234')).toBe(true);
-    await flush();
+    await settle(10);
     expect(lock()).toMatchObject({ locked: false, failures: 0, blockedUntil: 0 });
     expect(stored(TRIES_KEY)).toBeNull();
 
     await lock().tryUnlock('0000');
     useLock.setState({ locked: true });
     lock().unlock();
-    await flush();
+    await settle(10);
     expect(lock()).toMatchObject({ locked: false, failures: 0 });
     expect(stored(TRIES_KEY)).toBeNull();
   });
@@ -333,7 +331,7 @@ describe('at sign-out', () => {
   async function signedInAs(token: string, user: CurrentUser, accounts: SavedAccount[]) {
     await useAuth.getState().signIn({ token, user });
     useAuth.setState({ accounts });
-    await flush();
+    await settle(10);
   }
 
   it('removes the passcode when a signed-in account signs out, unlocked', async () => {
@@ -341,7 +339,7 @@ describe('at sign-out', () => {
     lock().unlock();
     await signedInAs('ta', ann, [saved('ta', ann)]);
     await useAuth.getState().signOut();
-    await flush();
+    await settle(10);
     expect(lock()).toMatchObject({ enabled: false, locked: false });
     expect(stored(LOCK_KEY)).toBeNull();
     expect(stored(TRIES_KEY)).toBeNull();
@@ -353,7 +351,7 @@ describe('at sign-out', () => {
     await useAuth.getState().switchTo('u2');
     useAuth.setState({ status: 'loading' });
     await useAuth.getState().signOut();
-    await flush();
+    await settle(10);
     expect(lock().enabled).toBe(true);
     expect(stored(LOCK_KEY)).not.toBeNull();
   });
@@ -366,7 +364,7 @@ describe('at sign-out', () => {
     await signedInAs('ta', ann, [saved('ta', ann), saved('tb', boris)]);
     lock().openChat('g1');
     await leave();
-    await flush();
+    await settle(10);
     expect(lock().openChats).toEqual([]);
   });
 
@@ -377,7 +375,7 @@ describe('at sign-out', () => {
     requests = [];
 
     await api.get('/chats').catch(() => undefined);
-    await flush();
+    await settle(10);
 
     expect(requests).toEqual([{ path: '/chats', token: 'ta' }]);
     expect(useAuth.getState()).toMatchObject({ status: 'signedOut', token: null, accounts: [] });
@@ -393,12 +391,12 @@ describe('at sign-out', () => {
     await signedInAs('ta', ann, [saved('ta', ann), saved('tb', boris)]);
     mockWrites.held = true;
     void useAuth.getState().signOut();
-    await flush();
+    await settle(10);
     expect(lock().enabled).toBe(true);
     mockWrites.held = false;
     while (mockWrites.waiting.length) {
       mockWrites.waiting.splice(0).forEach((release) => release());
-      await flush();
+      await settle(10);
     }
     expect(stored('quimbra.token')).toBeNull();
     expect(lock().enabled).toBe(false);
