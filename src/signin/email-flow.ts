@@ -1,7 +1,7 @@
 /**
  * The requests and route hand-overs of the e-mail branch: the address check,
  * asking for a reset code (a cooldown still opens the code screen), the
- * password step's answer and the code and new-password steps. Secrets (the
+ * password steps' answers and the code and new-password steps. Secrets (the
  * password, the ticket, the setup token) travel only in arguments and route
  * parameters; nothing here stores them.
  */
@@ -88,6 +88,20 @@ export async function loginWithPassword(email: string, password: string): Promis
   const answer = await api.post<SignInResult | LoginNextStep>('/auth/login', { email, password, device: deviceLabel() });
   if (isLoginNextStep(answer)) requireTicket(answer);
   return answer;
+}
+
+/**
+ * The password of a phone sign-in, as typed: the sign-in, or the e-mail code
+ * screen's parameters when a code must follow. A sign-in may carry a `next` of
+ * null, which asks for no step.
+ */
+export async function loginWithPhonePassword(ticket: string, password: string): Promise<{ signIn: SignInResult } | { code: EmailCodeParams }> {
+  const answer = await api.post<unknown>('/auth/phone/password', { ticket, password, device: deviceLabel() });
+  if (!isLoginNextStep(answer) || answer.next == null) return { signIn: answer as SignInResult };
+  // The code went to the address the answer names: without it the code screen would name none.
+  if (!isFilledText(answer.email)) throw malformedAnswer();
+  // Without a wait, a new code may be asked for at once.
+  return { code: loginCodeParams(answer.email, { ...answer, ticket: requireTicket(answer), resendIn: answer.resendIn ?? 0 }) };
 }
 
 export function loginWithCode(ticket: string, code: string): Promise<SignInResult> {

@@ -47,19 +47,32 @@ it('names the account and signs in with the password as typed and this device', 
   expect(useAuth.getState().status).toBe('signedIn');
 });
 
-it('an e-mail step opens the login code screen for the address', async () => {
-  post.mockResolvedValue({ next: 'email_code', ticket: 'tk2', email: 'masha@example.org', resendIn: 60 });
+it('a sign-in that carries a next of null signs in', async () => {
+  post.mockResolvedValue({ token: 't1', user: { id: 'u1', displayName: 'Маша' }, next: null });
+  await open();
+  await enter('secret');
+  expect(router.push).not.toHaveBeenCalled();
+  expect(useAuth.getState().status).toBe('signedIn');
+});
+
+it.each([
+  ['the wait and the code', { resendIn: 60, devCode: '123456' }, { devCode: '123456', resendIn: '60' }],
+  // A wait of "0" offers a new code at once.
+  ['neither the wait nor the code', {}, { devCode: '', resendIn: '0' }],
+])('an e-mail step with %s opens the login code screen for the address', async (_, given, passed) => {
+  post.mockResolvedValue({ next: 'email_code', ticket: 'tk2', email: 'masha@example.org', ...given });
   await open();
   await enter('secret');
   expect(router.push).toHaveBeenCalledWith({
     pathname: '/code',
-    params: { email: 'masha@example.org', purpose: 'login', ticket: 'tk2', devCode: '', resendIn: '60' },
+    params: { email: 'masha@example.org', purpose: 'login', ticket: 'tk2', ...passed },
   });
 });
 
 it.each([
   ['an e-mail step without a ticket', { next: 'email_code', email: 'masha@example.org', resendIn: 60 }],
   ['an e-mail step without the address', { next: 'email_code', ticket: 'tk2', resendIn: 60 }],
+  ['an e-mail step whose next is null', { next: null, ticket: 'tk2', email: 'masha@example.org', resendIn: 60 }],
   ['null', null],
 ])('an answer of %s is a failure, and the code screen does not open', async (_, answer) => {
   post.mockResolvedValue(answer);

@@ -3,22 +3,17 @@ import { router, useLocalSearchParams, type Href } from 'expo-router';
 import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, errorText, malformedAnswer } from '@/api/client';
-import type { SignInResult } from '@/core/auth';
-import { isFilledText, isRecord } from '@/core/json-records';
+import { errorText } from '@/api/client';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { TextField } from '@/design/text-field';
 
-import { deviceLabel } from './device-label';
-import { requireTicket } from './email-flow';
+import { loginWithPhonePassword } from './email-flow';
 import { useOneRequest } from './one-request';
 import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
-
-type PasswordAnswer = SignInResult | { next: string; ticket?: unknown; email: string; devCode?: string; resendIn?: number };
 
 export function PhonePasswordScreen(): ReactElement {
   const t = useTr();
@@ -33,16 +28,10 @@ export function PhonePasswordScreen(): ReactElement {
     await signing.run(async () => {
       setError(null);
       try {
-        const answer = await api.post<PasswordAnswer>('/auth/phone/password', { ticket, password, device: deviceLabel() });
-        if (isRecord(answer) && 'next' in answer && answer.next != null) {
-          // The code goes to the address the answer names: without it the code screen would name none.
-          if (!isFilledText(answer.email)) throw malformedAnswer();
-          const params = { email: answer.email, purpose: 'login', ticket: requireTicket(answer), devCode: answer.devCode ?? '', resendIn: String(answer.resendIn ?? 0) };
-          // Gone back meanwhile: nothing opens over the screen now shown.
-          if (shown()) router.push({ pathname: '/code', params } as Href);
-        } else {
-          await signInFromStep(shown, answer as SignInResult);
-        }
+        const step = await loginWithPhonePassword(ticket, password);
+        if ('signIn' in step) await signInFromStep(shown, step.signIn);
+        // Gone back meanwhile: nothing opens over the screen now shown.
+        else if (shown()) router.push({ pathname: '/code', params: step.code });
       } catch (failure) {
         setError(errorText(failure));
       }
