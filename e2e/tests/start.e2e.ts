@@ -1,3 +1,4 @@
+import { expect } from '../checks';
 import { openApp, test } from '../harness';
 import { openPastCover } from '../sign-in';
 
@@ -17,4 +18,13 @@ test('an unknown address shows the not-found screen', async (ctx) => {
   await page.getByText('Здесь ничего нет').waitFor({ state: 'visible' });
   await page.getByTestId('not-found-home').click();
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
+});
+
+test('"Открыть в браузере" on the not-found screen opens the site in a tab of its own and leaves the app where it is', async (ctx) => {
+  const page = await openPastCover(ctx, '/nothing/here');
+  const tab = page.context().waitForEvent('page');
+  await page.getByTestId('not-found-browser').click();
+  expect(new URL((await tab).url()).pathname, '/nothing/here', 'the address the new tab opens');
+  expect(new URL(page.url()).pathname, '/nothing/here', 'the app page');
+  await page.getByText('Здесь ничего нет').waitFor({ state: 'visible' });
 });

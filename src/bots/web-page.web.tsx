@@ -5,13 +5,14 @@
  * origin, so a page can never reach the app's storage.
  */
 import type { ReactElement } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { noteFail } from '@/core/diagnostics';
 import { IconButton } from '@/design/icon-button';
 import { ScreenHeader } from '@/design/screen-header';
 import { Text } from '@/design/text';
+import { openInBrowser } from '@/shell/browser-tab';
 import { addressHost } from '@/shell/link-host';
 
 import type { WebPageProps } from './web-page-types';
@@ -29,7 +30,7 @@ export function WebPage({ url, onClose }: WebPageProps): ReactElement {
         }
         right={
           <>
-            <IconButton name="globe-outline" label="Открыть в браузере" onPress={() => void Linking.openURL(url).catch(noteFail('web panel: tab'))} />
+            <IconButton name="globe-outline" label="Открыть в браузере" onPress={() => void openInBrowser(url).catch(noteFail('web panel: tab'))} />
             <IconButton name="close" label="Закрыть" onPress={onClose} testID="web-panel-close" />
           </>
         }

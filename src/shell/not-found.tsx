@@ -1,5 +1,4 @@
 /** The screen for an address that matches no route, whatever the auth status. */
-import * as Linking from 'expo-linking';
 import { router, usePathname } from 'expo-router';
 import type { ReactElement } from 'react';
 
@@ -7,6 +6,7 @@ import { noteFail } from '@/core/diagnostics';
 import { mainPath } from '@/core/navigation';
 import { Button } from '@/design/button';
 
+import { openInBrowser } from './browser-tab';
 import { NoticeScreen } from './notice-screen';
 import { SITE_URL } from './public-links';
 
@@ -21,7 +21,7 @@ export function NotFound(): ReactElement {
       <Button
         title="Открыть в браузере"
         icon="globe-outline"
-        onPress={() => void Linking.openURL(SITE_URL + path).catch(noteFail('not found: browser'))}
+        onPress={() => void openInBrowser(SITE_URL + path).catch(noteFail('not found: browser'))}
         testID="not-found-browser"
       />
       <Button title="На главную" icon="home-outline" variant="secondary" onPress={() => router.replace(mainPath())} testID="not-found-home" />
