@@ -15,3 +15,16 @@ export function freshLoopbackServer(): { current: LoopbackServer } {
   afterEach(() => ref.current.close());
   return ref;
 }
+
+/** An answer of the loopback server: its status and JSON body. */
+export type JsonAnswer = { status: number; body: Record<string, unknown> & { error?: { code: string; message: string; details?: unknown } } };
+
+/** Sends a JSON request, with the bearer token when given, and reads the JSON answer. */
+export async function callJson(server: LoopbackServer, method: string, path: string, body?: unknown, token?: string): Promise<JsonAnswer> {
+  const response = await fetch(server.url + path, {
+    method,
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as JsonAnswer['body'] };
+}

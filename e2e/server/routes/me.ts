@@ -1,7 +1,13 @@
-/** The signed-in user's own record, the interface language and the current session's texts. */
+/**
+ * The signed-in user's own record: its read and save with the public-name
+ * test, the account password, the interface language and the current
+ * session's texts.
+ */
 import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, type Router } from '../http';
 import { perServer } from '../state';
+import { setPhonePassword } from './signin';
+import { setEmailPassword } from './signin-email';
 
 export type LanguageNote = { userId: string; token: string; language: string };
 export type SessionNote = { userId: string; token: string; device: string; app: string };
@@ -12,11 +18,43 @@ export type MeDesk = { languages: LanguageNote[]; sessions: SessionNote[] };
 export const meDesk = perServer((): MeDesk => ({ languages: [], sessions: [] }));
 
 const LANGUAGES = new Set(['ru', 'en']);
+const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 export function meRoutes(router: Router): void {
   router.on('GET', '/me', (ctx) => {
     failIfScripted(ctx);
     return { user: ctx.user };
+  });
+
+  router.on('GET', '/usernames/<name>', (ctx) => {
+    const { state, params, user } = ctx;
+    failIfScripted(ctx);
+    const name = params.name!.toLowerCase();
+    for (const other of state.users.values()) if (other.id !== user!.id && other.username?.toLowerCase() === name) return { available: false };
+    return { available: true };
+  });
+
+  router.on('PATCH', '/me', ({ state, user, body }) => {
+    const fields = bodyFields(body);
+    if (typeof fields.username === 'string') {
+      if (!USERNAME.test(fields.username)) throw new HttpFailure(400, 'username_invalid', 'Недопустимое имя пользователя');
+      for (const other of state.users.values()) {
+        if (other.id !== user!.id && other.username?.toLowerCase() === fields.username.toLowerCase()) throw new HttpFailure(409, 'username_taken', 'Это имя уже занято');
+      }
+      user!.username = fields.username;
+    }
+    if (typeof fields.displayName === 'string') user!.displayName = fields.displayName;
+    if (typeof fields.publicProfile === 'boolean') user!.publicProfile = fields.publicProfile;
+    return { user };
+  });
+
+  router.on('POST', '/me/password', ({ state, user, body }) => {
+    const { password } = bodyFields(body);
+    if (typeof password !== 'string' || password.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
+    if (user!.email) setEmailPassword(state, user!.email, password);
+    if (user!.loginPhone) setPhonePassword(state, user!.loginPhone, password);
+    user!.hasPassword = true;
+    return { user };
   });
 
   router.on('PUT', '/me/language', ({ state, user, token, body }) => {

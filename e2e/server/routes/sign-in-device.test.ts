@@ -1,4 +1,4 @@
-import { freshLoopbackServer } from '../testing';
+import { callJson, freshLoopbackServer } from '../testing';
 import { sentPhoneCode } from './signin';
 import { approveLatestQr } from './signin-email';
 
@@ -6,14 +6,7 @@ const loopback = freshLoopbackServer();
 
 const PHONE = '+79001234567';
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(loopback.current.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> & { error?: { code: string } } };
-}
+const call = (method: string, path: string, body?: unknown) => callJson(loopback.current, method, path, body);
 
 describe('sign-ins name the device', () => {
   it.each(['/auth/phone/verify', '/auth/phone/password', '/auth/login', '/auth/login/code', '/auth/password', '/auth/passkey/verify', '/auth/qr'])(

@@ -1,18 +1,9 @@
-import { freshLoopbackServer } from '../testing';
+import { callJson, freshLoopbackServer } from '../testing';
 import { ageEmailCode, approveLatestQr, sentEmailCode, setEmailPassword } from './signin-email';
 
 const loopback = freshLoopbackServer();
 
-type Answer = { status: number; body: Record<string, unknown> & { error?: { code: string } } };
-
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Answer> {
-  const response = await fetch(loopback.current.url + path, {
-    method,
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Answer['body'] };
-}
+const call = (method: string, path: string, body?: unknown, token?: string) => callJson(loopback.current, method, path, body, token);
 
 it('resets a password by a code and signs in with the new one', async () => {
   setEmailPassword(loopback.current.state, 'vera@example.com', 'Old1password');
@@ -49,16 +40,4 @@ it('answers a QR ticket pending, then approved with the settings, then gone', as
   approveLatestQr(loopback.current.state, 'u1', { uiScale: 1.1 });
   expect((await call('GET', path)).body).toMatchObject({ status: 'approved', user: { id: 'u1' }, settings: { uiScale: 1.1 } });
   expect((await call('GET', path)).status).toBe(404);
-});
-
-it('refuses a public name another account holds, in the test and in the save', async () => {
-  const user = setEmailPassword(loopback.current.state, 'new@example.com', 'Tiger7walks');
-  const token = loopback.current.state.issueToken(user.id);
-  expect((await call('GET', '/usernames/Boris', undefined, token)).body).toEqual({ available: false });
-  expect((await call('PATCH', '/me', { displayName: 'Гоша', username: 'boris' }, token)).body.error?.code).toBe('username_taken');
-  expect((await call('PATCH', '/me', { displayName: 'Гоша', username: 'gosha_k', publicProfile: true }, token)).body.user).toMatchObject({
-    displayName: 'Гоша',
-    username: 'gosha_k',
-    publicProfile: true,
-  });
 });

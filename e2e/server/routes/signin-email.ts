@@ -1,19 +1,14 @@
 /**
- * E-mail sign-in and the rest of a new account's first steps: the password
- * check with the e-mail code that may follow it, reset codes and the new
- * password, QR tickets with their approval, the profile's save with its
- * public-name test, and the account password. Tests give an address its
- * password, read the codes sent (as a person reads their mail) and approve a
- * QR ticket as the signed-in device would.
+ * E-mail sign-in: the password check with the e-mail code that may follow
+ * it, reset codes and the new password, and QR tickets with their approval.
+ * Tests give an address its password, read the codes sent (as a person reads
+ * their mail) and approve a QR ticket as the signed-in device would.
  */
-import { failIfScripted } from '../faults';
-import { bodyFields, HttpFailure, reply, signInDevice, type Router } from '../http';
+import { bodyFields, HttpFailure, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
-import { setPhonePassword } from './signin';
 
 const RESEND_IN = 60;
 const QR_EXPIRES_IN = 120;
-const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
 
 type Account = { password: string; codeAfterPassword: boolean };
 type EmailCode = { code: string; purpose: string; sentAt: number };
@@ -195,37 +190,5 @@ export function signinEmailRoutes(router: Router): void {
     if (!ticket || ticket.secret !== fields.secret || ticket.expiresAt <= Date.now()) throw new HttpFailure(404, 'qr_not_found', 'QR-код устарел');
     ticket.approved = { userId: user!.id, settings: fields.settings };
     return {};
-  });
-
-  router.on('GET', '/usernames/<name>', (ctx) => {
-    const { state, params, user } = ctx;
-    failIfScripted(ctx);
-    const name = params.name!.toLowerCase();
-    for (const other of state.users.values()) if (other.id !== user!.id && other.username?.toLowerCase() === name) return { available: false };
-    return { available: true };
-  });
-
-  router.on('PATCH', '/me', ({ state, user, body }) => {
-    const fields = bodyFields(body);
-    if (typeof fields.username === 'string') {
-      if (!USERNAME.test(fields.username)) throw new HttpFailure(400, 'username_invalid', 'Недопустимое имя пользователя');
-      for (const other of state.users.values()) {
-        if (other.id !== user!.id && other.username?.toLowerCase() === fields.username.toLowerCase()) throw new HttpFailure(409, 'username_taken', 'Это имя уже занято');
-      }
-      user!.username = fields.username;
-    }
-    if (typeof fields.displayName === 'string') user!.displayName = fields.displayName;
-    if (typeof fields.publicProfile === 'boolean') user!.publicProfile = fields.publicProfile;
-    return reply(200, { user });
-  });
-
-  router.on('POST', '/me/password', ({ state, user, body }) => {
-    const fields = bodyFields(body);
-    const password = text(fields.password);
-    if (password.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
-    if (user!.email) setEmailPassword(state, user!.email, password);
-    if (user!.loginPhone) setPhonePassword(state, user!.loginPhone, password);
-    user!.hasPassword = true;
-    return { user };
   });
 }
