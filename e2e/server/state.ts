@@ -43,6 +43,13 @@ export class ServerState {
     return id ? (this.users.get(id) ?? null) : null;
   }
 
+  /** The user holding a public name, its letters in any case; `exceptId` leaves that user out (the asker's own name). */
+  userByUsername(name: string, exceptId?: string): User | null {
+    const key = name.toLowerCase();
+    for (const user of this.users.values()) if (user.id !== exceptId && user.username?.toLowerCase() === key) return user;
+    return null;
+  }
+
   /** Issues a fresh token for a user (sign-in). */
   issueToken(userId: string): string {
     this.tokenSeq += 1;

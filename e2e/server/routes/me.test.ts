@@ -5,6 +5,14 @@ const loopback = freshLoopbackServer();
 
 const call = (method: string, path: string, body?: unknown, token?: string) => callJson(loopback.current, method, path, body, token);
 
+it.each([
+  ['another account holds, in other letters', 'BORIS', false],
+  ['the asker holds, in other letters', 'ANNA', true],
+  ['nobody holds', 'gosha_k', true],
+])('answers whether a name %s is available', async (_, name, available) => {
+  expect((await call('GET', `/usernames/${name}`, undefined, 'token-anna')).body).toEqual({ available });
+});
+
 it('refuses a public name another account holds, in the test and in the save', async () => {
   const user = setEmailPassword(loopback.current.state, 'new@example.com', 'Tiger7walks');
   const token = loopback.current.state.issueToken(user.id);
@@ -15,4 +23,10 @@ it('refuses a public name another account holds, in the test and in the save', a
     username: 'gosha_k',
     publicProfile: true,
   });
+});
+
+it('lets the holder of a name save it again in other letters, and refuses it to others in any letters', async () => {
+  expect((await call('PATCH', '/me', { username: 'gosha_k' }, 'token-vera')).status).toBe(200);
+  expect((await call('PATCH', '/me', { username: 'Gosha_K' }, 'token-vera')).body.user).toMatchObject({ username: 'Gosha_K' });
+  expect((await call('PATCH', '/me', { username: 'GOSHA_k' }, 'token-anna')).body.error?.code).toBe('username_taken');
 });

@@ -29,18 +29,14 @@ export function meRoutes(router: Router): void {
   router.on('GET', '/usernames/<name>', (ctx) => {
     const { state, params, user } = ctx;
     failIfScripted(ctx);
-    const name = params.name!.toLowerCase();
-    for (const other of state.users.values()) if (other.id !== user!.id && other.username?.toLowerCase() === name) return { available: false };
-    return { available: true };
+    return { available: !state.userByUsername(params.name!, user!.id) };
   });
 
   router.on('PATCH', '/me', ({ state, user, body }) => {
     const fields = bodyFields(body);
     if (typeof fields.username === 'string') {
       if (!USERNAME.test(fields.username)) throw new HttpFailure(400, 'username_invalid', 'Недопустимое имя пользователя');
-      for (const other of state.users.values()) {
-        if (other.id !== user!.id && other.username?.toLowerCase() === fields.username.toLowerCase()) throw new HttpFailure(409, 'username_taken', 'Это имя уже занято');
-      }
+      if (state.userByUsername(fields.username, user!.id)) throw new HttpFailure(409, 'username_taken', 'Это имя уже занято');
       user!.username = fields.username;
     }
     if (typeof fields.displayName === 'string') user!.displayName = fields.displayName;

@@ -106,8 +106,7 @@ export function resolveRoutes(router: Router): void {
     const name = params.name!;
     desk.asked.push(name);
     failIfScripted(ctx);
-    const key = name.toLowerCase();
-    const person = [...state.users.values()].find((entry) => entry.username?.toLowerCase() === key);
+    const person = state.userByUsername(name);
     if (person) return { kind: 'user', id: person.id };
     const chat = desk.byName(name);
     if (!chat) throw new HttpFailure(404, 'not_found', 'По этой ссылке никого нет');
