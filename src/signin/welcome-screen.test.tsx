@@ -9,6 +9,7 @@ import { replacePasskeyFacility } from '@/security/passkey';
 
 import type { PhoneCodeSent } from './code-rules';
 import { PENDING_CONSENT_KEY } from './consent';
+import { useWelcomeForm } from './welcome-form';
 import { WelcomeScreen } from './welcome-screen';
 import { scriptPosts, type PostAnswers } from './signin-test-kit';
 
@@ -50,6 +51,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   useAuth.getState().reset();
   useAuth.setState({ status: 'signedOut' });
+  useWelcomeForm.getState().reset();
   mockFocused = true;
   push.mockClear();
   answers = { '/auth/phone/send': () => SENT };
@@ -274,6 +276,44 @@ describe('a code that has to wait', () => {
     expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
     await press('Получить код');
     expect(phoneSends().map((body) => body.resend)).toEqual([false, true, false]);
+  });
+});
+
+describe('a screen built afresh', () => {
+  const WAITING: PhoneCodeSent = { ...SENT, waiting: true, resendIn: 65, expiresIn: 120 };
+  const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
+
+  it('finds the number, both ticks and the code waiting as they were left, its countdown gone on', async () => {
+    answers['/auth/phone/send'] = () => WAITING;
+    await mount();
+    tickConsent();
+    fireEvent.press(screen.getByTestId('welcome-public'));
+    typePhone('9001234567');
+    await press('Получить код');
+    await tick(5000);
+    screen.unmount();
+    await mount();
+    expect(field().props.value).toBe('+7 900 123-45-67');
+    expect([checked('welcome-consent'), checked('welcome-public')]).toEqual([true, true]);
+    expect(caption()).toBe('Подождите: 1:00');
+    await press('Ввести полученный код');
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...WAITING, resendIn: 60 }) } });
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: true });
+  });
+
+  it('drops an answer that lands after another account’s sign-in began', async () => {
+    let land: (sent: PhoneCodeSent) => void = () => undefined;
+    answers['/auth/phone/send'] = () => new Promise((resolve) => (land = resolve));
+    await mount();
+    tickConsent();
+    typePhone('9001234567');
+    await press('Получить код');
+    act(() => useAuth.getState().addAccount());
+    await act(async () => land(WAITING));
+    expect(field().props.value).toBe('+7');
+    expect(checked('welcome-consent')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+    expect(push).not.toHaveBeenCalled();
   });
 });
 

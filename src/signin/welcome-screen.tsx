@@ -1,7 +1,7 @@
 /**
  * The first screen of the signed-out area: the phone number with the consent
- * ticks, and the other ways to sign in. It stays at the bottom of the stack,
- * so it keeps its state while later screens are open.
+ * ticks, and the other ways to sign in. The form itself lives in its own
+ * store, so a screen built afresh still finds what the user typed and ticked.
  */
 import { router, useNavigation, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
@@ -22,13 +22,11 @@ import type { PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
 import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
+import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
 
 const CONSENT_MISSING = 'Отметьте согласие на обработку персональных данных';
-
-/** A code already sent while the next one has to wait. */
-type PendingCode = { until: number; expiresAt: number; sent: PhoneCodeSent };
 
 const openCode = (digits: string, sent: PhoneCodeSent) =>
   router.push({ pathname: '/phone-code', params: { digits, sent: JSON.stringify(sent) } } as Href);
@@ -36,18 +34,17 @@ const openCode = (digits: string, sent: PhoneCodeSent) =>
 export function WelcomeScreen(): ReactElement {
   const t = useTr();
   const adding = useAuth((state) => state.adding);
-  const [digits, setDigits] = useState('7');
+  const digits = useWelcomeForm((state) => state.digits);
+  const consent = useWelcomeForm((state) => state.consent);
+  const publicProfile = useWelcomeForm((state) => state.publicProfile);
+  const record = useWelcomeForm((state) => state.pending);
+  const setPublicProfile = useWelcomeForm((state) => state.setPublicProfile);
   const [error, setError] = useState<string | null>(null);
-  const [consent, setConsent] = useState(false);
   const [missing, setMissing] = useState(false);
-  const [publicProfile, setPublicProfile] = useState(false);
   const [sending, setSending] = useState(false);
   const [keyBusy, setKeyBusy] = useState(false);
   const [passkeys, setPasskeys] = useState(false);
-  const [record, setRecord] = useState<PendingCode | null>(null);
   const inFlight = useRef(false);
-  // The number as last typed: an answer for the number as it was before an edit is not this one's.
-  const typed = useRef(digits);
   const navigation = useNavigation();
   const shown = useStillShown();
 
@@ -95,17 +92,16 @@ export function WelcomeScreen(): ReactElement {
     inFlight.current = true;
     setSending(true);
     setError(null);
-    const forTyped = () => typed.current === digits;
+    const forTyped = () => useWelcomeForm.getState().digits === digits;
     try {
       const sent = await sendPhoneCode(digits, pending !== null);
-      // A number changed meanwhile makes it another number's answer.
+      // A number changed meanwhile, or a form emptied, makes it another number's answer.
       if (!forTyped()) return;
       if (!sent.waiting && shown() && navigation.isFocused()) {
         openCode(digits, sent);
       } else {
         // A code sent while another screen covers this one (another way in, a document) opens nothing over it: it waits here to be entered.
-        const now = Date.now();
-        setRecord({ until: now + sent.resendIn * 1000, expiresAt: now + (sent.expiresIn ?? sent.resendIn) * 1000, sent });
+        useWelcomeForm.getState().keepPending(sent, Date.now());
       }
     } catch (failure) {
       if (forTyped()) setError(errorText(failure));
@@ -132,14 +128,12 @@ export function WelcomeScreen(): ReactElement {
   };
 
   const changePhone = useCallback((text: string) => {
-    typed.current = phoneDigitsOf(text);
-    setDigits(typed.current);
+    useWelcomeForm.getState().typeDigits(phoneDigitsOf(text));
     setError(null);
-    setRecord(null);
   }, []);
 
   const tickConsent = (checked: boolean) => {
-    setConsent(checked);
+    useWelcomeForm.getState().setConsent(checked);
     if (checked) {
       setMissing(false);
       setError(null);
