@@ -6,11 +6,12 @@
 import { router } from 'expo-router';
 import { Vibration } from 'react-native';
 
-import { api, errorText, getAuthToken, isRecord, malformedAnswer } from '@/api/client';
+import { api, errorText, getAuthToken, malformedAnswer } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import { useNowPlaying } from '@/chat-data/now-playing';
 import { onAccountLeft, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
+import { isRecord } from '@/core/json-records';
 import { tryMedia } from '@/core/native-media';
 import { goBack } from '@/core/navigation';
 import { useSettings } from '@/core/settings';

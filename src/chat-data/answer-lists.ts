@@ -1,6 +1,6 @@
 /** Reading the lists and messages that server answers carry. */
-import { isRecord, malformedAnswer } from '@/api/client';
-import { isFilledText } from '@/core/json-records';
+import { malformedAnswer } from '@/api/client';
+import { isFilledText, isRecord } from '@/core/json-records';
 
 import type { Chat, ChatMessage } from './types';
 

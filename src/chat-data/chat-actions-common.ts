@@ -5,8 +5,9 @@
  * account generation, so that an answer or a rollback for one account never
  * lands in the next one's store.
  */
-import { abortedError, isRecord, malformedAnswer } from '@/api/client';
+import { abortedError, malformedAnswer } from '@/api/client';
 import { failed } from '@/core/dialogs';
+import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 import { isChat } from './answer-lists';

@@ -6,8 +6,9 @@
  */
 import { router } from 'expo-router';
 
-import { api, errorText, isRecord } from '@/api/client';
+import { api, errorText } from '@/api/client';
 import { failed, notify } from '@/core/dialogs';
+import { isRecord } from '@/core/json-records';
 import { openChat } from '@/shell/open-chat';
 
 import { isPlainChat } from './ai-sealed';

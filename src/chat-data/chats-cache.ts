@@ -5,9 +5,9 @@
  * message keeps its envelope and loses its opened text and file, and is
  * opened again when the cache is read.
  */
-import { isRecord } from '@/api/client';
 import { realtime } from '@/api/realtime';
 import { currentUserId, useAuth } from '@/core/auth';
+import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 
 import { cacheOf, storable, type ChatCache } from './chats-cache-record';

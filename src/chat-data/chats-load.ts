@@ -7,8 +7,9 @@
  * success answer without its list (a portal's page, say) is a failure too:
  * it never reads as an empty list.
  */
-import { api, isRecord, malformedAnswer } from '@/api/client';
+import { api, malformedAnswer } from '@/api/client';
 import { logDiag, noteFail } from '@/core/diagnostics';
+import { isRecord } from '@/core/json-records';
 import { newestLoads } from '@/core/newest-loads';
 import { withoutKey } from '@/design/records';
 

@@ -12,9 +12,10 @@
  */
 import { create } from 'zustand';
 
-import { api, getAuthToken, isRecord } from '@/api/client';
+import { api, getAuthToken } from '@/api/client';
 import { beforeAccountLeaves, currentUserId, onAccountLeft, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 import { withValue } from '@/design/records';
 

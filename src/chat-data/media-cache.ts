@@ -5,7 +5,8 @@
  */
 import { create } from 'zustand';
 
-import { fileUrl, isRecord } from '@/api/client';
+import { fileUrl } from '@/api/client';
+import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 import { withValue } from '@/design/records';
 

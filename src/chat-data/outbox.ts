@@ -10,8 +10,8 @@
  * it, so the entries kept there are never written over. None of the
  * operations rejects.
  */
-import { isRecord } from '@/api/client';
 import type { PickedFile } from '@/api/upload';
+import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 
 import { useChats } from './chats-store';

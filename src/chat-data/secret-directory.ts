@@ -3,8 +3,8 @@
  * set of people, and the signing keys of sending devices with whose device
  * each is, kept from the first answer that named them.
  */
-import { api, ApiError, isRecord, malformedAnswer } from '@/api/client';
-import { isFilledText } from '@/core/json-records';
+import { api, ApiError, malformedAnswer } from '@/api/client';
+import { isFilledText, isRecord } from '@/core/json-records';
 
 import { listOf } from './answer-lists';
 import type { E2EDevice } from './secret-types';

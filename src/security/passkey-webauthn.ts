@@ -3,6 +3,8 @@
  * base64url bytes; the prompt wants bytes, and its credential goes back to the
  * server in the same JSON form.
  */
+import { isRecord } from '@/core/json-records';
+
 import { fromBase64Url, toBase64Url } from './base64url';
 import type { PasskeyFacility } from './passkey-types';
 
@@ -27,8 +29,7 @@ const VERIFICATION = new Set(['required', 'preferred', 'discouraged']);
 
 type Fields = Record<string, unknown>;
 
-const fieldsOf = (value: unknown): Fields | null =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null;
+const fieldsOf = (value: unknown): Fields | null => (isRecord(value) ? value : null);
 
 const badOptions = (field: string): Error => new Error(BAD_OPTIONS, { cause: field });
 

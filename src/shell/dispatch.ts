@@ -4,8 +4,7 @@
  * care about (events, join requests, delivery and the like) reach `apply`,
  * which ignores them; those screens listen to the socket themselves.
  */
-import { api, isRecord } from '@/api/client';
-import { isFilledText } from '@/core/json-records';
+import { api } from '@/api/client';
 import { realtime, type Realtime } from '@/api/realtime';
 import { handleCallEvent, handleCallSignal } from '@/calls/call-controller';
 import type { Call, CallSignal } from '@/calls/call-types';
@@ -17,6 +16,7 @@ import { useFolders } from '@/chat-list/folders';
 import { useStories } from '@/clips/stories-store';
 import { answeredUser, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { isFilledText, isRecord } from '@/core/json-records';
 import { newestLoads } from '@/core/newest-loads';
 import { useStickers } from '@/emoji/stickers-store';
 import { useFeed } from '@/feed/feed-store';

@@ -7,7 +7,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { create } from 'zustand';
 
-import { isRecord } from '@/api/client';
+import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 
 export const HINTS_KEY = 'quimbra.hints';

@@ -3,7 +3,8 @@
  * and the texts of the join card. Nothing here navigates; the resolver screen
  * carries the steps out.
  */
-import { api, ApiError, errorText, isRecord, malformedAnswer } from '@/api/client';
+import { api, ApiError, errorText, malformedAnswer } from '@/api/client';
+import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 import { membersWord } from './share-texts';

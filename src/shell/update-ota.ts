@@ -8,8 +8,8 @@
  */
 import * as Updates from 'expo-updates';
 
-import { isRecord } from '@/api/client';
 import { noteFail } from '@/core/diagnostics';
+import { isRecord } from '@/core/json-records';
 
 /** An update as the service describes it: its manifest may carry release notes. */
 export type OtaUpdate = { manifest?: unknown };

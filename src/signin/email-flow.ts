@@ -5,9 +5,9 @@
  * password, the ticket, the setup token) travel only in arguments and route
  * parameters; nothing here stores them.
  */
-import { ApiError, api, isRecord, malformedAnswer } from '@/api/client';
-import { isFilledText } from '@/core/json-records';
+import { ApiError, api, malformedAnswer } from '@/api/client';
 import type { SignInResult } from '@/core/auth';
+import { isFilledText, isRecord } from '@/core/json-records';
 
 import { refusedWait } from './code-rules';
 import { deviceLabel } from './device-label';
@@ -41,7 +41,7 @@ export function normalizeEmail(text: string): string {
 }
 
 export function isLoginNextStep(answer: unknown): answer is LoginNextStep {
-  return typeof answer === 'object' && answer !== null && 'next' in answer;
+  return isRecord(answer) && 'next' in answer;
 }
 
 /** The ticket of an answer that asks for a further step; without one the next screen could not go on, so the answer is unreadable. */

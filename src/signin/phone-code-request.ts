@@ -1,5 +1,6 @@
 /** The request for a phone code, shared by sign-in, the code screen's resend and the phone verification sheet. */
-import { api, isRecord, malformedAnswer } from '@/api/client';
+import { api, malformedAnswer } from '@/api/client';
+import { isRecord } from '@/core/json-records';
 
 import { readSent, type PhoneCodeSent } from './code-rules';
 

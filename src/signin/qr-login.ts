@@ -5,8 +5,9 @@
  * run that was stopped (a renewal, the screen closed) never acts again, even
  * when a request it sent answers later. The ticket lives only in memory.
  */
-import { ApiError, api, isRecord, malformedAnswer } from '@/api/client';
+import { ApiError, api, malformedAnswer } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
+import { isRecord } from '@/core/json-records';
 import { applyTransferredSettings } from '@/core/settings-transfer';
 import { duration } from '@/core/time-texts';
 
