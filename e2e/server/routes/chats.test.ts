@@ -1,4 +1,4 @@
-import { freshLoopbackServer } from '../testing';
+import { callJson, freshLoopbackServer } from '../testing';
 import { chatDesk } from './chats';
 
 const loopback = freshLoopbackServer();
@@ -6,14 +6,9 @@ const loopback = freshLoopbackServer();
 const ENVELOPE = { v: 1, nonce: 'bm9uY2U=', box: 'Ym94', keys: [] };
 
 let seq = 0;
-async function postTo(chatId: string, fields: Record<string, unknown>) {
+function postTo(chatId: string, fields: Record<string, unknown>) {
   seq += 1;
-  const response = await fetch(`${loopback.current.url}/chats/${chatId}/messages`, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer token-anna', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ clientId: `c${seq}`, replyToId: null, ...fields }),
-  });
-  return { status: response.status, body: (await response.json()) as { error?: { code: string } } };
+  return callJson(loopback.current, 'POST', `/chats/${chatId}/messages`, { clientId: `c${seq}`, replyToId: null, ...fields }, 'token-anna');
 }
 
 describe('posting into a secret chat', () => {

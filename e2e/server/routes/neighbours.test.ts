@@ -1,13 +1,10 @@
-import { freshLoopbackServer } from '../testing';
+import { callJson, freshLoopbackServer } from '../testing';
 import { neighbourDesk } from './neighbours';
 import { pushDesk, type LoopbackCall } from './push';
 
 const loopback = freshLoopbackServer();
 
-async function get(path: string, token = 'token-anna'): Promise<{ status: number; body: Record<string, unknown> }> {
-  const answer = await fetch(`${loopback.current.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
-  return { status: answer.status, body: (await answer.json()) as Record<string, unknown> };
-}
+const get = (path: string, token = 'token-anna') => callJson(loopback.current, 'GET', path, undefined, token);
 
 const call = (id: string, fields: Partial<LoopbackCall> = {}): LoopbackCall => ({
   id,

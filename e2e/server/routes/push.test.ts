@@ -1,16 +1,9 @@
-import { freshLoopbackServer } from '../testing';
+import { callJson, freshLoopbackServer } from '../testing';
 import { pushDesk } from './push';
 
 const loopback = freshLoopbackServer();
 
-const post = async (path: string, body: unknown, token = 'token-anna') => {
-  const res = await fetch(loopback.current.url + path, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-};
+const post = (path: string, body: unknown, token = 'token-anna') => callJson(loopback.current, 'POST', path, body, token);
 
 describe('loopback push routes', () => {
   it('keeps device registrations per user and refuses a body without a token', async () => {

@@ -1,16 +1,9 @@
-import { freshLoopbackServer } from '../testing';
+import { callJson, freshLoopbackServer } from '../testing';
 import { publicDesk, RESOLVER_OUTAGE } from './resolve';
 
 const loopback = freshLoopbackServer();
 
-const call = async (method: string, path: string, token = 'token-anna') => {
-  const res = await fetch(loopback.current.url + path, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: method === 'POST' ? '{}' : undefined,
-  });
-  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-};
+const call = (method: string, path: string, token = 'token-anna') => callJson(loopback.current, method, path, method === 'POST' ? {} : undefined, token);
 
 describe('loopback public names', () => {
   it('names a person, a chat with the asker’s membership, and nobody', async () => {

@@ -1,4 +1,4 @@
-import { freshLoopbackServer } from '../testing';
+import { callJson, freshLoopbackServer } from '../testing';
 import { agePhoneCode, expirePhoneCode, sentPhoneCode, setPhonePassword, signedOutSessions, spendPhoneCodes } from './signin';
 
 const loopback = freshLoopbackServer();
@@ -11,14 +11,7 @@ async function signInByCode(phone: string) {
   return post('/auth/phone/verify', { phone, code: sentPhoneCode(loopback.current.state, phone), device: 'd' });
 }
 
-async function post(path: string, body: unknown, token?: string) {
-  const response = await fetch(loopback.current.url + path, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> & { error?: { code: string; message: string } } };
-}
+const post = (path: string, body: unknown, token?: string) => callJson(loopback.current, 'POST', path, body, token);
 
 describe('phone sign-in', () => {
   it('sends a code, refuses a wrong one, and signs the phone’s account in with the right one', async () => {
