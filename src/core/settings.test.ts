@@ -105,6 +105,27 @@ describe('hydrate', () => {
     expect(settings().uiScale).toBe(1.15);
   });
 
+  it('reads back a ringtone, a wallpaper and a font file, and null for each', async () => {
+    const chosen = { ringtone: { uri: 'content://media/r/1', title: 'Звон' }, defaultWallpaper: '/files/w/1.jpg', fontFile: 'file:///fonts/a.ttf' };
+    store(settled(chosen));
+    await settings().hydrate();
+    const s = settings();
+    expect({ ringtone: s.ringtone, defaultWallpaper: s.defaultWallpaper, fontFile: s.fontFile }).toEqual(chosen);
+
+    useSettings.setState({ hydrated: false });
+    store(settled({ ringtone: null, defaultWallpaper: null, fontFile: null }));
+    await settings().hydrate();
+    expect([settings().ringtone, settings().defaultWallpaper, settings().fontFile]).toEqual([null, null, null]);
+  });
+
+  it('keeps the defaults for null where a field cannot be empty, and drops members a record does not know', async () => {
+    store(settled({ motion: null, uiScale: null, themeMode: null, tabBar: null, haptics: { press: false, shake: true } }));
+    await settings().hydrate();
+    const s = settings();
+    expect([s.motion, s.uiScale, s.themeMode, s.tabBar]).toEqual([DEFAULT_SETTINGS.motion, 1, 'system', DEFAULT_SETTINGS.tabBar]);
+    expect(s.haptics).toEqual({ ...DEFAULT_SETTINGS.haptics, press: false });
+  });
+
   it('keeps the defaults for stored values of the wrong kind and drops fields it does not know', async () => {
     store(
       settled({
@@ -191,6 +212,11 @@ describe('changes', () => {
     ['setContactSort', () => settings().setContactSort('name'), { contactSort: 'name' }],
     ['setCallsTab', () => settings().setCallsTab(true), { callsTab: true }],
     ['setE2eEnabled', () => settings().setE2eEnabled(true), { e2eEnabled: true }],
+    ['setMotion keeps an earlier patch', () => (settings().setMotion({ sheets: false }), settings().setMotion({ typing: false })), { motion: { ...DEFAULT_SETTINGS.motion, sheets: false, typing: false } }],
+    ['setNotifications keeps an earlier patch', () => (settings().setNotifications({ summary: true }), settings().setNotifications({ calls: false })), { notifications: { ...DEFAULT_SETTINGS.notifications, summary: true, calls: false } }],
+    ['setContactSort back to the default', () => (settings().setContactSort('frequent'), settings().setContactSort('lastSeen')), { contactSort: 'lastSeen' }],
+    ['setCallsTab off again', () => (settings().setCallsTab(true), settings().setCallsTab(false)), { callsTab: false }],
+    ['setE2eEnabled off again', () => (settings().setE2eEnabled(true), settings().setE2eEnabled(false)), { e2eEnabled: false }],
   ])('%s, and the whole record is written', async (_case, act, expected) => {
     act();
     expect(settings()).toMatchObject(expected);
