@@ -172,8 +172,10 @@ test('the QR code renews when its lifetime runs out, and another way leads back 
   await page.getByText(/Код обновится через (2:00|1:5\d)/).waitFor({ state: 'visible' });
 
   await page.getByRole('button', { name: 'Войти другим способом' }).click();
-  // The welcome screen takes the QR screen's place, above the first one on the stack.
-  await page.getByTestId('welcome-phone').last().waitFor({ state: 'visible' });
+  // Back to the welcome screen at the bottom of the stack, as it was left.
+  await page.getByTestId('qr-other-way').waitFor({ state: 'detached' });
+  expect(await page.getByTestId('welcome-phone').count(), 1, 'welcome screens');
+  expect(await page.getByTestId('welcome-consent').getAttribute('aria-checked'), 'true', 'the consent tick');
   expect(new URL(page.url()).pathname, '/welcome', 'the route after another way');
 }, REFUSALS_SHOWN);
 

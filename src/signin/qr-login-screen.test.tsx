@@ -9,7 +9,7 @@ import { setTheme } from '@/design/test-support';
 
 import { QrLoginForm } from './qr-login-screen';
 
-jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
+jest.mock('expo-router', () => ({ router: { dismissTo: jest.fn() } }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
 
 const TICKET = { id: 'q1', secret: 's3', expiresIn: 120 };
@@ -66,7 +66,7 @@ it('stops polling when the screen closes and leaves by "Войти другим 
   const view = render(<QrLoginForm />);
   await act(() => jest.advanceTimersByTimeAsync(2000));
   fireEvent.press(screen.getByTestId('qr-other-way'));
-  expect(router.replace).toHaveBeenCalledWith('/welcome');
+  expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
   view.unmount();
   await act(() => jest.advanceTimersByTimeAsync(10_000));
   expect(get).toHaveBeenCalledTimes(1);

@@ -64,7 +64,7 @@ export function QrLoginForm(): ReactElement {
         {qrCaption(state, seconds)}
       </Text>
       {state.kind === 'error' ? <Button title="Обновить код" variant="secondary" onPress={renew} testID="qr-renew" /> : null}
-      <Button title="Войти другим способом" variant="ghost" onPress={() => router.replace('/welcome')} testID="qr-other-way" />
+      <Button title="Войти другим способом" variant="ghost" onPress={() => router.dismissTo('/welcome')} testID="qr-other-way" />
     </>
   );
 }
