@@ -26,11 +26,20 @@ const TYPES: Record<string, string> = {
 
 export type StaticServer = { url: string; close: () => Promise<void> };
 
+/** The file path a request names; an address with a broken escape names none, and gets the app. */
+function requestPath(url: string | undefined): string {
+  const path = new URL(url ?? '/', 'http://static').pathname;
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return '/';
+  }
+}
+
 export async function serveStatic(root: string, port = 0): Promise<StaticServer> {
   const base = normalize(root) + sep;
   const server: Server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://static').pathname);
-    let file = normalize(join(base, path));
+    let file = normalize(join(base, requestPath(req.url)));
     // Never serve outside the export, whatever the path says.
     if (!file.startsWith(base) || !existsSync(file) || statSync(file).isDirectory()) file = join(base, 'index.html');
     res.writeHead(200, {
