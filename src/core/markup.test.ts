@@ -42,6 +42,7 @@ describe('parseMarkup', () => {
     ['a "[" inside the label', `[[a](${L})`, [{ text: '[a', link: L }]],
     ['a label starts after a line feed', `[a\n[b](${L})`, [{ text: '[a\n' }, { text: 'b', link: L }]],
     ['the next search goes on after a link', `[a](${L})[b](https://y.io)`, [{ text: 'a', link: L }, { text: 'b', link: 'https://y.io' }]],
+    ['link syntax inside an address stays part of it', '[a](http://x.io/[b](http://y.io)', [{ text: 'a', link: 'http://x.io/[b](http://y.io' }]],
     ['a label of 200 units', `[${'a'.repeat(200)}](${L})`, [{ text: 'a'.repeat(200), link: L }]],
     ['an address of 1,000 units', `[a](http://${'b'.repeat(1000)})`, [{ text: 'a', link: `http://${'b'.repeat(1000)}` }]],
   ])('%s', (_case, text, runs) => {
@@ -147,9 +148,10 @@ describe('applyMark', () => {
     expect(applyMark('a b', { start: 0, end: 1 }, mark).text).toBe(wrapped);
   });
 
-  it('changes nothing for an empty selection and reads a reversed one in order', () => {
+  it('changes nothing for an empty selection, reads a reversed one in order and cuts one past the ends to the text', () => {
     expect(applyMark('abc', { start: 1, end: 1 }, 'bold')).toEqual({ text: 'abc', selection: { start: 1, end: 1 } });
     expect(applyMark('abc', { start: 3, end: 1 }, 'italic')).toEqual({ text: 'a__bc__', selection: { start: 3, end: 5 } });
+    expect(applyMark('abc', { start: -2, end: 9 }, 'strike')).toEqual({ text: '~~abc~~', selection: { start: 2, end: 5 } });
   });
 });
 
