@@ -62,3 +62,12 @@ describe('the cache save', () => {
     expect(mockWidget).not.toHaveBeenCalled();
   });
 });
+
+describe('the stored cache', () => {
+  it('goes when a start finds no session, and only the chats cache goes', () => {
+    useAuth.setState({ status: 'loading', token: null, user: null });
+    mockKvSet.mockClear();
+    useAuth.setState({ status: 'signedOut' });
+    expect(mockKvSet.mock.calls).toEqual([[CACHE_KEY, null]]);
+  });
+});

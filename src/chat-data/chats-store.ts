@@ -7,7 +7,7 @@
 import { create } from 'zustand';
 
 import type { PickedFile } from '@/api/upload';
-import { onAccountLeft } from '@/core/auth';
+import { onAccountLeft, useAuth } from '@/core/auth';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
@@ -100,6 +100,12 @@ watchCache();
 onAccountLeft(() => {
   useChats.getState().reset();
   dropCache();
+});
+
+// Signed out by any way, a start without a session among them (the browser
+// build keeps none), the stored chats have no account to be shown to.
+useAuth.subscribe((state, previous) => {
+  if (state.status === 'signedOut' && previous.status !== 'signedOut') dropCache();
 });
 
 export { withPlainLast } from './chats-load';
