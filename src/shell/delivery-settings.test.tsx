@@ -1,3 +1,4 @@
+import { settle } from '@test/settle';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { AppState, type AppStateStatus } from 'react-native';
@@ -33,7 +34,6 @@ beforeEach(() => {
 afterEach(() => replaceMediaModule(null));
 
 const shown = () => useDialog.getState().queue[0];
-const settle = () => new Promise((r) => setTimeout(r, 10));
 
 describe('the delivery offer', () => {
   it.each([
@@ -59,7 +59,7 @@ describe('the delivery offer', () => {
     status = { ...GRANTED, battery: false };
     if (last != null) await kv.set(OFFERED_KEY, last);
     const offer = offerDeliverySetup(NOW);
-    await settle();
+    await settle(1, 10);
     expect(shown()?.title).toBe(offered ? 'Не пропускайте звонки' : undefined);
     // Stored before any answer: a dialog left open counts as an offer.
     expect(await kv.get(OFFERED_KEY)).toBe(offered ? NOW : last);
@@ -71,7 +71,7 @@ describe('the delivery offer', () => {
   it('opens the notification settings on "Настроить"', async () => {
     status = { ...GRANTED, fullScreen: false };
     const offer = offerDeliverySetup(NOW);
-    await settle();
+    await settle(1, 10);
     expect(shown()?.buttons.map((b) => b.text)).toEqual(['Отмена', 'Настроить']);
     useDialog.getState().close(shown()?.buttons[1].value);
     await offer;
