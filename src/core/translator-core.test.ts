@@ -48,6 +48,11 @@ describe('the lookup rules', () => {
     ['{} уже {}', 'already'],
     ['Обновлено {}', 'Updated {} (first)'],
     ['Обновлено {}', 'Updated {} (second)'],
+    ['{}Важное{}', 'Important'],
+    ['Ну, {} и {} — {}', 'Well'],
+    ['Готово', 'Done'],
+    ['Готово', 'Ready'],
+    [' Черновик', 'Draft'],
   ];
   const { translate, find } = createTranslator(pairs);
 
@@ -55,6 +60,9 @@ describe('the lookup rules', () => {
     ['keys are case-sensitive', 'избранное', 'saved'],
     ['a value that equals its key leaves the text as it is', 'да', 'да'],
     ['a longer anchor wins over dictionary order', 'Цвет: 1 из 3', 'Colour: 1 из 3'],
+    ['a longer anchor wins over more fixed text', 'Ну, а и Важное — б', 'Important'],
+    ['the first of two rows with one plain key wins', 'Готово', 'Done'],
+    ['a key not in normal form is never found', ' Черновик', ' Черновик'],
     ['a larger fixed length wins on equal anchors', 'Цвет: красный и синий', 'Colours: red and синий'],
     ['dictionary order breaks a full tie', 'Обновлено вчера', 'Updated вчера (first)'],
     ['a placeholder text is looked up trimmed', 'Оттенок: красный', 'Shade:red'],
