@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { router, useLocalSearchParams } from 'expo-router';
+import { Redirect, router, useLocalSearchParams } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, api, malformedAnswer } from '@/api/client';
@@ -8,8 +8,9 @@ import { useAuth } from '@/core/auth';
 import { EmailCodeScreen } from './email-code-screen';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true, setParams: jest.fn() },
   useLocalSearchParams: jest.fn(),
+  Redirect: jest.fn(() => null),
 }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
 
@@ -20,9 +21,9 @@ const RESET = { email: 'a@b.co', purpose: 'reset', devCode: '', resendIn: '30' }
 
 let post: jest.SpyInstance;
 
-function open(params: Record<string, string>) {
+function open(params: Record<string, string | string[]>) {
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
-  render(
+  return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <EmailCodeScreen />
     </SafeAreaProvider>,
@@ -153,4 +154,45 @@ it('asks for one new code for two taps in the same moment, and empties the boxes
   expect(post).toHaveBeenCalledTimes(1);
   await act(async () => answer({ resendIn: 60 }));
   expect(screen.getByTestId('code-input').props.value).toBe('');
+});
+
+it.each([
+  ['with its development code', { resendIn: 45, devCode: '777777' }, { resendIn: '45', devCode: '777777' }],
+  ['without one', { resendIn: 30 }, { resendIn: '30', devCode: '' }],
+])('a new code %s goes into the address, so the screen opened again from it shows its wait and code', async (_case, answer, kept) => {
+  post.mockResolvedValueOnce(answer);
+  const first = { ...RESET, resendIn: '0', devCode: '111111' };
+  const view = open(first);
+  await press('email-code-resend');
+  expect(router.setParams).toHaveBeenCalledWith(kept);
+  view.unmount();
+
+  open({ ...first, ...kept });
+  expect(countdown()).toBe(`Отправить код повторно через ${kept.resendIn} с`);
+  expect(screen.queryByTestId('email-code-dev')?.props.accessibilityLabel ?? null).toBe(kept.devCode ? `Подставить тестовый код ${kept.devCode}` : null);
+});
+
+describe('opened by an address that cannot name or check a code', () => {
+  it.each<[string, Record<string, string | string[]>, unknown]>([
+    ['no parameters', {}, '/email'],
+    ['a purpose without the address', { purpose: 'reset', resendIn: '30' }, '/email'],
+    ['the address given twice', { email: ['a@b.co', 'c@d.co'], purpose: 'reset' }, '/email'],
+    ['an address without a purpose', { email: 'a@b.co' }, { pathname: '/email', params: { email: 'a@b.co' } }],
+    ['a sign-in without its ticket', { email: 'a@b.co', purpose: 'login', resendIn: '60' }, { pathname: '/email', params: { email: 'a@b.co' } }],
+  ])('%s: the e-mail step starts again', async (_case, params, href) => {
+    open(params);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(jest.mocked(Redirect).mock.calls.map(([props]) => props.href)).toEqual([href]);
+    expect(screen.queryByText(/Мы отправили код/)).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a reset', RESET],
+    ['a sign-in with its ticket', { email: 'a@b.co', purpose: 'login', ticket: 'T-1' }],
+  ])('%s opens the code entry in place', (_case, params) => {
+    open(params);
+    expect(Redirect).not.toHaveBeenCalled();
+    expect(screen.getByText(/Мы отправили код/)).toBeTruthy();
+  });
 });

@@ -3,12 +3,13 @@
  * ("login", by the ticket) or allows a new password (every other purpose, by
  * the address). Checking and asking for a new code exclude each other.
  */
-import { router, useLocalSearchParams } from 'expo-router';
+import { Redirect, router, useLocalSearchParams } from 'expo-router';
 import { useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { useColors } from '@/core/colors';
+import { isFilledText } from '@/core/json-records';
 import { useStillShown } from '@/core/still-shown';
 import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
@@ -43,18 +44,16 @@ function startCountdown(value: string | undefined): number {
   return Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 60;
 }
 
-export function EmailCodeScreen(): ReactElement {
-  const params = useLocalSearchParams<Params>();
-  const email = text(params.email);
-  const purpose = text(params.purpose);
-  const ticket = text(params.ticket);
+type CodeStep = { email: string; purpose: string; ticket: string; devCode: string; resendIn: number };
+
+function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement {
   const colors = useColors();
   const t = useTr();
   const [code, setCode] = useState('');
-  const [devCode, setDevCode] = useState(text(params.devCode));
+  const [devCode, setDevCode] = useState(first.devCode);
   const [error, setError] = useState('');
   const [expired, setExpired] = useState(false);
-  const [countdown, restartCountdown] = useResendCountdown(startCountdown(text(params.resendIn) || undefined));
+  const [countdown, restartCountdown] = useResendCountdown(first.resendIn);
   // Checking a code and asking for another are one request at a time.
   const request = useOneRequest();
   const expiredRef = useRef(false);
@@ -91,9 +90,12 @@ export function EmailCodeScreen(): ReactElement {
       setError('');
       try {
         const sent = await resendCode({ email, purpose, ticket });
-        restartCountdown(startCountdown(String(sent.resendIn)));
+        const seconds = startCountdown(String(sent.resendIn));
+        restartCountdown(seconds);
         setDevCode(sent.devCode ?? '');
         setCode('');
+        // The address keeps the new code's wait and development code, so a reload shows them.
+        router.setParams({ resendIn: String(seconds), devCode: sent.devCode ?? '' });
       } catch (failure) {
         const wait = refusedWait(failure);
         if (wait !== null && wait !== 0) restartCountdown(wait);
@@ -161,6 +163,20 @@ export function EmailCodeScreen(): ReactElement {
       )}
     </AuthScreen>
   );
+}
+
+/**
+ * Opened by an address without the address, the purpose or a sign-in's
+ * ticket, the code can be neither named nor checked: the e-mail step starts
+ * again, with the address when there is one.
+ */
+export function EmailCodeScreen(): ReactElement {
+  const params = useLocalSearchParams<Params>();
+  const { email, purpose, ticket } = params;
+  if (!isFilledText(email) || !isFilledText(purpose) || (purpose === 'login' && !isFilledText(ticket))) {
+    return <Redirect href={isFilledText(email) ? { pathname: '/email', params: { email } } : '/email'} />;
+  }
+  return <EmailCode email={email} purpose={purpose} ticket={text(ticket)} devCode={text(params.devCode)} resendIn={startCountdown(text(params.resendIn) || undefined)} />;
 }
 
 const styles = StyleSheet.create({

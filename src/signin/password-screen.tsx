@@ -1,8 +1,9 @@
 /** The password step of the e-mail branch, with the way to a reset code. */
-import { router, useLocalSearchParams } from 'expo-router';
+import { Redirect, router, useLocalSearchParams } from 'expo-router';
 import { useState, type ReactElement } from 'react';
 
 import { errorText } from '@/api/client';
+import { isFilledText } from '@/core/json-records';
 import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
@@ -75,7 +76,9 @@ export function PasswordForm(): ReactElement {
 
 export function PasswordScreen(): ReactElement {
   const { email } = useLocalSearchParams<{ email?: string }>();
-  const { title, subtitle } = passwordTexts(typeof email === 'string' ? email : '');
+  // Opened by an address without the account's address: there is nothing to sign in to, so the e-mail step asks for it.
+  if (!isFilledText(email)) return <Redirect href="/email" />;
+  const { title, subtitle } = passwordTexts(email);
   return (
     <AuthScreen title={title} subtitle={subtitle} back>
       <PasswordForm />

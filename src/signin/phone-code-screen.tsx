@@ -1,20 +1,38 @@
 /** The code sent to the phone, typed after the welcome screen's request. */
-import { useLocalSearchParams } from 'expo-router';
-import { useState, type ReactElement } from 'react';
+import { router, useLocalSearchParams } from 'expo-router';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import { codeHow, parseSent, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeStep } from './phone-code-step';
 import { AuthScreen } from './welcome-frame';
 
-const NO_CODE: PhoneCodeSent = { phone: '', method: 'app', codeLength: 6, resendIn: 0, left: 0 };
+/** Phone digits as the welcome screen hands them on. */
+const PHONE_DIGITS = /^[0-9]{1,15}$/;
+
+function PhoneCode({ digits, first }: { digits: string; first: PhoneCodeSent }): ReactElement {
+  const [sent, setSent] = useState(first);
+  const report = (next: PhoneCodeSent) => {
+    setSent(next);
+    // The address keeps the newest answer as well, so a reload shows the code last sent.
+    router.setParams({ sent: JSON.stringify(next) });
+  };
+  return (
+    <AuthScreen title="Введите код" subtitle={codeHow(sent)} back>
+      <PhoneCodeStep digits={digits} initial={sent} onSent={report} />
+    </AuthScreen>
+  );
+}
+
+/** Back to the welcome screen, which lies at the bottom of the stack, or in this screen's place. */
+function ToWelcome(): null {
+  useEffect(() => router.dismissTo('/welcome'), []);
+  return null;
+}
 
 export function PhoneCodeScreen(): ReactElement {
   const params = useLocalSearchParams<{ digits?: string; sent?: string }>();
-  const digits = typeof params.digits === 'string' ? params.digits : '';
-  const [sent, setSent] = useState<PhoneCodeSent>(() => parseSent(params.sent) ?? NO_CODE);
-  return (
-    <AuthScreen title="Введите код" subtitle={codeHow(sent)} back>
-      <PhoneCodeStep digits={digits} initial={sent} onSent={setSent} />
-    </AuthScreen>
-  );
+  const sent = parseSent(params.sent);
+  // Opened by an address without a readable number and answer, no code was sent: the welcome screen asks for one.
+  if (typeof params.digits !== 'string' || !PHONE_DIGITS.test(params.digits) || sent === null) return <ToWelcome />;
+  return <PhoneCode digits={params.digits} first={sent} />;
 }

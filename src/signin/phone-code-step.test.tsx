@@ -12,7 +12,10 @@ import { PhoneCodeScreen } from './phone-code-screen';
 import { PhoneCodeStep } from './phone-code-step';
 import { scriptPosts, type PostAnswers } from './signin-test-kit';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), setParams: jest.fn() },
+  useLocalSearchParams: jest.fn(),
+}));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -27,9 +30,14 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 async function openScreen(sent: PhoneCodeSent = CALL) {
-  jest.mocked(useLocalSearchParams).mockReturnValue({ digits: DIGITS, sent: JSON.stringify(sent) });
-  render(wrap(<PhoneCodeScreen />));
+  await openAddress({ digits: DIGITS, sent: JSON.stringify(sent) });
+}
+
+async function openAddress(params: Record<string, string | string[]>) {
+  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  const view = render(wrap(<PhoneCodeScreen />));
   await settle();
+  return view;
 }
 
 async function openStep(sent: PhoneCodeSent, extra: Partial<React.ComponentProps<typeof PhoneCodeStep>> = {}) {
@@ -51,7 +59,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   useAuth.getState().reset();
   useAuth.setState({ status: 'signedOut' });
-  jest.mocked(router.replace).mockClear();
+  jest.clearAllMocks();
   answers = { '/auth/phone/verify': () => ({ token: 't1', user: { id: 'u1', displayName: 'Маша' } }) };
   post = scriptPosts(answers);
 });
@@ -165,6 +173,24 @@ describe('another code', () => {
     expect(screen.getByText('НЕ ПРИШЁЛ КОД? · ОСТАЛОСЬ СЕГОДНЯ: 2')).toBeTruthy();
     expect(screen.queryByTestId('resend-voice')).toBeNull();
     expect(screen.getByText('Другой способ можно выбрать через 30 с')).toBeTruthy();
+  });
+
+  it('the newest answer goes into the address, so the screen opened again from it shows that code', async () => {
+    const voice: PhoneCodeSent = { ...CALL, method: 'voice', resendIn: 30, left: 2 };
+    const app: PhoneCodeSent = { ...CALL, method: 'app', codeLength: 6, resendIn: 0, left: 3 };
+    answers['/auth/phone/send'] = () => voice;
+    const view = await openAddress({ digits: DIGITS, sent: JSON.stringify(app) });
+    fireEvent.press(screen.getByTestId('resend-voice'));
+    await settle();
+    expect(router.setParams).toHaveBeenCalledTimes(1);
+    const kept = jest.mocked(router.setParams).mock.calls[0]![0] as { sent: string };
+    view.unmount();
+
+    await openAddress({ digits: DIGITS, sent: kept.sent });
+    expect(screen.getByText(codeHow(voice))).toBeTruthy();
+    expect(screen.getByText('НЕ ПРИШЁЛ КОД? · ОСТАЛОСЬ СЕГОДНЯ: 2')).toBeTruthy();
+    expect(screen.getByText('Другой способ можно выбрать через 30 с')).toBeTruthy();
+    expect(screen.queryByText(codeHow(app))).toBeNull();
   });
 
   it('a refusal that names a wait restarts the countdown from it', async () => {
@@ -288,4 +314,28 @@ it('linking verifies against the account and reports the linked phone', async ()
   expect(calls('/me/phone/verify')).toEqual([{ phone: '+79001234567', code: '1234' }]);
   expect(useAuth.getState().user?.loginPhone).toBe('+79001234567');
   expect(onLinked).toHaveBeenCalled();
+});
+
+describe('opened by an address without a code sent', () => {
+  const sent = JSON.stringify(CALL);
+  it.each<[string, Record<string, string | string[]>]>([
+    ['no parameters', {}],
+    ['a number without an answer', { digits: DIGITS }],
+    ['an answer that is not JSON', { digits: DIGITS, sent: '{broken' }],
+    ['an answer without its number and method', { digits: DIGITS, sent: JSON.stringify({ codeLength: 4, left: 3 }) }],
+    ['an answer without a number', { sent }],
+    ['a number with more than digits', { digits: '+79001234567', sent }],
+    ['a number given twice', { digits: [DIGITS, DIGITS], sent }],
+  ])('%s: the welcome screen asks for a code, and nothing is said of one', async (_case, params) => {
+    await openAddress(params);
+    expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
+    expect(screen.queryByText(/Лимит новых кодов|прислали код|Введите код/)).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('a number and an answer open the code entry in place', async () => {
+    await openAddress({ digits: DIGITS, sent });
+    expect(router.dismissTo).not.toHaveBeenCalled();
+    expect(screen.getByText(codeHow(CALL))).toBeTruthy();
+  });
 });

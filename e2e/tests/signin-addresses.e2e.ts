@@ -1,0 +1,64 @@
+import type { Page } from 'playwright-core';
+
+import { expect } from '../checks';
+import { test } from '../harness';
+import { agePhoneCode } from '../server/routes/signin';
+import { askForPhoneCode, openPastCover, SAMPLE_PHONE as PHONE } from '../sign-in';
+
+/** The browser logs refused requests, and the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
+
+/** Past the wait before another code may be asked for (60 s). */
+const PAST_RESEND_WAIT_S = 61;
+
+const APP_SUBTITLE = 'мы прислали код туда, в чат «Quimbra»';
+const VOICE_SUBTITLE = 'Сейчас на +7 900 123-45-67 позвонит робот и продиктует код';
+
+const count = (page: Page, text: string) => page.getByText(text, { exact: false }).count();
+
+test('a reload of the phone-code screen after a code by voice still says the robot will call', async (ctx) => {
+  const { page, server } = ctx;
+  await page.clock.install();
+  await askForPhoneCode(ctx);
+  await page.getByText(APP_SUBTITLE, { exact: false }).waitFor({ state: 'visible' });
+  // The server's clock is real: the code it sent is made as old as the page's clock says.
+  await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+  agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
+  await page.getByTestId('resend-voice').click();
+  await page.getByText(VOICE_SUBTITLE, { exact: false }).waitFor({ state: 'visible' });
+
+  await page.reload({ waitUntil: 'load' });
+  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByText(VOICE_SUBTITLE, { exact: false }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(await count(page, APP_SUBTITLE), 0, 'the first code’s subtitle after the reload');
+  expect(await count(page, 'НЕТ ТОГО УСТРОЙСТВА ПОД РУКОЙ?'), 0, 'the first code’s heading after the reload');
+  await page.getByText('НЕ ПРИШЁЛ КОД? · ОСТАЛОСЬ СЕГОДНЯ:', { exact: false }).waitFor({ state: 'visible' });
+  expect(new URL(page.url()).pathname, '/phone-code', 'the route after the reload');
+}, REFUSALS_SHOWN);
+
+const WELCOME = { path: '/welcome', shown: 'welcome-phone' };
+const EMAIL = { path: '/email', shown: 'email-field' };
+
+for (const [address, landing, typed] of [
+  ['/phone-code', WELCOME, null],
+  ['/phone-code?sent=%7Bbroken', WELCOME, null],
+  ['/phone-code?digits=79001234567', WELCOME, null],
+  ['/password', EMAIL, ''],
+  ['/code', EMAIL, ''],
+  ['/code?email=vera%40example.com&purpose=login', EMAIL, 'vera@example.com'],
+] as const) {
+  test(`the address ${address}, with no code sent, opens the step that asks for one`, async (ctx) => {
+    const page = await openPastCover(ctx, address);
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/auth/')) asked.push(request.url());
+    });
+    await page.getByTestId(landing.shown).waitFor({ state: 'visible', timeout: 10000 });
+    expect(new URL(page.url()).pathname, landing.path, 'the route opened');
+    for (const text of ['Лимит новых кодов', 'прислали код', 'пришлём код на', 'Мы отправили код']) {
+      expect(await count(page, text), 0, `texts "${text}"`);
+    }
+    if (typed !== null) expect(await page.getByTestId('email-field').inputValue(), typed, 'the address field');
+    expect(asked, [], 'sign-in requests');
+  }, REFUSALS_SHOWN);
+}
