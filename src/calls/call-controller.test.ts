@@ -16,6 +16,7 @@ import { useDialog } from '@/core/dialogs';
 import {
   acceptCall,
   ENDED_DIRECT_MS,
+  fetchCall,
   ENDED_OTHER_MS,
   handleCallEvent,
   handleCallSignal,
@@ -219,6 +220,20 @@ describe('acceptCall', () => {
     expect(connector.connect).not.toHaveBeenCalled();
     expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'incoming' });
   });
+
+  it('leaves the same group call alone for the next account when the answer of the one before fails', async () => {
+    const release = rest.hold('POST /calls/k1/accept');
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', { ...ringing, chatType: 'group' });
+    const accepting = acceptCall();
+    await settle();
+    signInAs('u3');
+    handleCallEvent('incoming', { ...ringing, chatType: 'group' });
+    rest.route('POST /calls/k1/accept', () => failWith(409, 'call_not_ringing', 'Звонок уже завершён'));
+    release();
+    await accepting;
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'incoming', endedText: null });
+  });
 });
 
 it('stops the ringing and forgets the call when the account changes', () => {
@@ -227,6 +242,23 @@ it('stops the ringing and forgets the call when the account changes', () => {
   expect(useCall.getState()).toMatchObject({ call: null, phase: null });
   expect(Vibration.cancel).toHaveBeenCalled();
   expect(notificationsFake.dismissed).toContain('call:k1');
+});
+
+describe('fetchCall', () => {
+  it('answers the call’s record', async () => {
+    rest.route('GET /calls/k1', () => ({ call: ringing }));
+    await expect(fetchCall('k1')).resolves.toEqual(ringing);
+  });
+
+  it.each<[string, unknown]>([
+    ['no record', {}],
+    ['a record without its status', { call: { id: 'k1', video: false } }],
+    ['a record without its id', { call: { status: 'ringing', video: false } }],
+    ['a record that is no object', { call: 'k1' }],
+  ])('fails like an unreadable answer on %s', async (_case, answer) => {
+    rest.route('GET /calls/k1', () => answer);
+    await expect(fetchCall('k1')).rejects.toThrow(malformedAnswer().message);
+  });
 });
 
 describe('handleCallEvent after the call came in', () => {
@@ -275,6 +307,13 @@ describe('handleCallEvent after the call came in', () => {
     handleCallEvent('incoming', ringing, false);
     handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u2', status: 'joined' }, { userId: 'u3', status: 'joined' }] });
     expect(useCall.getState()).toMatchObject({ call: { id: 'k1', status: 'active' }, phase: 'incoming', activeAt: null });
+    expect(Vibration.cancel).not.toHaveBeenCalled();
+  });
+
+  it.each(['invited', 'declined', 'left'])('keeps an incoming call ringing when the update lists this user as %s', (status) => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u1', status }, { userId: 'u2', status: 'joined' }] });
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'incoming' });
     expect(Vibration.cancel).not.toHaveBeenCalled();
   });
 
@@ -404,6 +443,17 @@ describe('handleCallSignal', () => {
     const kept = taken.filter((signal) => signal.kind === 'ice').map((signal) => signal.candidate);
     expect(kept[0]).toBe(`c${candidates - kept.length}`);
     expect(kept.at(-1)).toBe(`c${candidates - 1}`);
+  });
+
+  it('keeps the first signal when a full queue holds no candidate to drop', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallSignal('k1', { kind: 'ready' });
+    for (let n = 0; n < QUEUED_SIGNALS_KEPT; n += 1) handleCallSignal('k1', { kind: 'sdp', sdp: `s${n}` });
+    const taken = takeCallSignals('k1');
+    expect(taken).toHaveLength(QUEUED_SIGNALS_KEPT);
+    expect(taken[0]).toEqual({ kind: 'ready' });
+    expect(taken[1]).toEqual({ kind: 'sdp', sdp: 's1' });
+    expect(taken.at(-1)).toEqual({ kind: 'sdp', sdp: `s${QUEUED_SIGNALS_KEPT - 1}` });
   });
 
   it('forgets the signals of a call that ended', () => {
