@@ -24,8 +24,11 @@ test('a reload of the phone-code screen after a code by voice still says the rob
   // The server's clock is real: the code it sent is made as old as the page's clock says.
   await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
   agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
+  const entries = await page.evaluate(() => history.length);
   await page.getByTestId('resend-voice').click();
   await page.getByText(VOICE_SUBTITLE, { exact: false }).waitFor({ state: 'visible' });
+  // The newer code takes the place of the address: back still leads to the welcome screen.
+  expect(await page.evaluate(() => history.length), entries, 'history entries after the newer code');
 
   await page.reload({ waitUntil: 'load' });
   await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
