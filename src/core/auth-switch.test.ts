@@ -173,6 +173,16 @@ describe('switchTo', () => {
     expect(tokens).toEqual(['ta']);
   });
 
+  it('tells nothing more when the switch starts from the sign-in screens of an account being added', async () => {
+    const tokens: (string | null)[] = [];
+    const stop = beforeAccountLeaves(() => tokens.push(getAuthToken()));
+    auth().addAccount();
+    await auth().switchTo('u2');
+    stop();
+    expect(tokens).toEqual(['ta']);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+  });
+
   it('lets a failing listener stop neither the others nor the sign-out', async () => {
     const tokens: (string | null)[] = [];
     const stops = [
