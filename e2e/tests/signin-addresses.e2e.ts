@@ -49,6 +49,8 @@ for (const [address, landing, typed] of [
   ['/password', EMAIL, ''],
   ['/code', EMAIL, ''],
   ['/code?email=vera%40example.com&purpose=login', EMAIL, 'vera@example.com'],
+  ['/phone-password?phone=%2B79001234567', WELCOME, null],
+  ['/new-password?purpose=reset', WELCOME, null],
 ] as const) {
   test(`the address ${address}, with no code sent, opens the step that asks for one`, async (ctx) => {
     const page = await openPastCover(ctx, address);

@@ -175,8 +175,8 @@ it.each<[string, () => ReactElement, Record<string, string>, string, string]>([
   ['e-mail', EmailLoginScreen, {}, 'Вход по почте', 'Введите почту, привязанную к аккаунту Quimbra. После пароля пришлём код в письме.'],
   ['recovery', EmailLoginScreen, { recovery: '1' }, 'Восстановление пароля', 'Введите привязанную почту, чтобы получить код для восстановления.'],
   ['password', PasswordScreen, { email: 'a@b.co' }, 'Пароль аккаунта Quimbra', 'После пароля пришлём код на a@b.co.'],
-  ['new password after a reset', NewPasswordScreen, { purpose: 'reset' }, 'Новый пароль', 'Он понадобится для входа на других устройствах.'],
-  ['new password otherwise', NewPasswordScreen, { purpose: 'setup' }, 'Придумайте пароль', 'Он понадобится для входа на других устройствах.'],
+  ['new password after a reset', NewPasswordScreen, { purpose: 'reset', setupToken: 'st1' }, 'Новый пароль', 'Он понадобится для входа на других устройствах.'],
+  ['new password otherwise', NewPasswordScreen, { purpose: 'setup', setupToken: 'st1' }, 'Придумайте пароль', 'Он понадобится для входа на других устройствах.'],
 ])('the %s screen names itself', (_name, Screen, values, title, subtitle) => {
   params(values);
   render(
@@ -186,6 +186,20 @@ it.each<[string, () => ReactElement, Record<string, string>, string, string]>([
   );
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText(subtitle)).toBeTruthy();
+});
+
+it.each([
+  ['without its token', { purpose: 'reset' }],
+  ['with an empty one', { purpose: 'reset', setupToken: '' }],
+])('the new password screen opened by an address %s goes back to the welcome screen', (_, values) => {
+  params(values);
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NewPasswordScreen />
+    </SafeAreaProvider>,
+  );
+  expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
+  expect(screen.queryByText('Новый пароль')).toBeNull();
 });
 
 it.each<[string, () => ReactElement, Record<string, string>, () => void, string]>([

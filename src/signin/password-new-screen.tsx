@@ -4,6 +4,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import type { TextInput } from 'react-native';
 
 import { errorText } from '@/api/client';
+import { isFilledText } from '@/core/json-records';
 import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
@@ -13,6 +14,7 @@ import { checkPassword } from './password-policy';
 import { useOneRequest } from './one-request';
 import { PasswordRules } from './password-rules';
 import { signInFromStep } from './step-sign-in';
+import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
 
 type Params = { setupToken?: string; purpose?: string; email?: string };
@@ -96,7 +98,9 @@ export function NewPasswordForm(): ReactElement {
 }
 
 export function NewPasswordScreen(): ReactElement {
-  const { purpose } = useLocalSearchParams<Params>();
+  const { purpose, setupToken } = useLocalSearchParams<Params>();
+  // Opened by an address without the reset code's token: no password can be set, the welcome screen starts over.
+  if (!isFilledText(setupToken)) return <ToWelcome />;
   const { title, subtitle } = newPasswordTexts(purpose);
   return (
     <AuthScreen title={title} subtitle={subtitle}>

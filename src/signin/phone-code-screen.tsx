@@ -1,9 +1,10 @@
 /** The code sent to the phone, typed after the welcome screen's request. */
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 
 import { codeHow, parseSent, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeStep } from './phone-code-step';
+import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
 
 /** Phone digits as the welcome screen hands them on. */
@@ -21,12 +22,6 @@ function PhoneCode({ digits, first }: { digits: string; first: PhoneCodeSent }):
       <PhoneCodeStep digits={digits} initial={sent} onSent={report} />
     </AuthScreen>
   );
-}
-
-/** Back to the welcome screen, which lies at the bottom of the stack, or in this screen's place. */
-function ToWelcome(): null {
-  useEffect(() => router.dismissTo('/welcome'), []);
-  return null;
 }
 
 export function PhoneCodeScreen(): ReactElement {

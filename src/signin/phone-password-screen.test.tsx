@@ -7,14 +7,14 @@ import { useAuth } from '@/core/auth';
 
 import { PhonePasswordScreen } from './phone-password-screen';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useLocalSearchParams: jest.fn() }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), dismissTo: jest.fn() }, useLocalSearchParams: jest.fn() }));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let post: jest.SpyInstance;
 
-async function open() {
-  jest.mocked(useLocalSearchParams).mockReturnValue({ ticket: 'tk1', phone: '+7 900 123-45-67' });
+async function open(params: Record<string, string> = { ticket: 'tk1', phone: '+7 900 123-45-67' }) {
+  jest.mocked(useLocalSearchParams).mockReturnValue(params);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PhonePasswordScreen />
@@ -114,4 +114,15 @@ it('recovery opens the e-mail screen in recovery mode', async () => {
   await open();
   fireEvent.press(screen.getByRole('button', { name: 'Восстановить через привязанную почту' }));
   expect(router.push).toHaveBeenCalledWith({ pathname: '/email', params: { recovery: '1' } });
+});
+
+it.each([
+  ['no ticket', { phone: '+7 900 123-45-67' }],
+  ['no number', { ticket: 'tk1' }],
+  ['nothing', {}],
+])('opened by an address with %s, it goes back to the welcome screen and asks nothing', async (_, params) => {
+  await open(params);
+  expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
+  expect(screen.queryByTestId('phone-password')).toBeNull();
+  expect(post).not.toHaveBeenCalled();
 });

@@ -4,6 +4,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
+import { isFilledText } from '@/core/json-records';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
@@ -13,11 +14,18 @@ import { TextField } from '@/design/text-field';
 import { loginWithPhonePassword } from './email-flow';
 import { useOneRequest } from './one-request';
 import { signInFromStep } from './step-sign-in';
+import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
 
 export function PhonePasswordScreen(): ReactElement {
+  const { ticket, phone } = useLocalSearchParams<{ ticket?: string; phone?: string }>();
+  // Opened by an address without the code step's ticket: there is nothing to sign in to.
+  if (!isFilledText(ticket) || !isFilledText(phone)) return <ToWelcome />;
+  return <PhonePassword ticket={ticket} phone={phone} />;
+}
+
+function PhonePassword({ ticket, phone }: { ticket: string; phone: string }): ReactElement {
   const t = useTr();
-  const { ticket = '', phone = '' } = useLocalSearchParams<{ ticket?: string; phone?: string }>();
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const signing = useOneRequest();
