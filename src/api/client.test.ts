@@ -8,6 +8,7 @@ import { failureOf } from '@test/net/failure';
 import { answer, deadOrigin, startServer, type TestServer } from '@test/net/http-server';
 import { installFormSender } from '@test/net/form-sender';
 import { installRealNetwork } from '@test/real-network';
+import { settle } from '@test/settle';
 
 import type * as Client from './client';
 
@@ -309,7 +310,7 @@ describe('a refused token', () => {
     client.setAuthToken('tok-1');
     server.respond((_received, res) => answer(res, 401, {}));
     await expect(client.api.get('/me')).rejects.toMatchObject({ status: 401, code: 'unknown' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(client.diagLines()).toEqual(['auth: sign-out after 401: store gone']);
   });
 });

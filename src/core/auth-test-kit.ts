@@ -5,6 +5,7 @@
  */
 import { getAuthToken } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
+import { settle } from '@test/settle';
 
 import { useAuth, type AuthState, type CurrentUser, type SavedAccount } from './auth';
 
@@ -54,7 +55,7 @@ async function fakeFetch(url: string, init: { method?: string; headers?: Record<
 
 /** Lets every pending request, answer and secure-store write run. */
 export async function flush() {
-  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle(10);
 }
 
 export const ann: CurrentUser = { id: 'u1', displayName: 'Анна', email: 'ann@example.com', avatarUrl: '/files/ann.jpg', username: 'ann' };

@@ -1,3 +1,5 @@
+import { settle } from '@test/settle';
+
 import { ApiError } from '@/api/client';
 
 import { useAuth, type AuthState } from './auth';
@@ -9,7 +11,6 @@ const shown = (): DialogRequest | undefined => useDialog.getState().queue[0];
 const answer = (value?: unknown) => useDialog.getState().close(value);
 const pick = (text: string) => answer(shown()?.buttons.find((button) => button.text === text)?.value);
 /** Lets awaited answers run on. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const ANNA = { id: 'u1', displayName: 'Анна' };
 const signedInAsAnna: Partial<AuthState> = { status: 'signedIn', token: 'token-anna', user: ANNA };
