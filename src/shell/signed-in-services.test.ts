@@ -8,7 +8,10 @@ import { useAuth, type CurrentUser } from '@/core/auth';
 import { diagnostics } from '@/core/diagnostics';
 
 import { setOpenChat } from './notification-display';
-import { realServices, startSignedIn, TICK_MS, type SignedInServices } from './signed-in-services';
+import { appVersion, deviceLabel } from '@/signin/device-label';
+
+import { failWith, scriptRest } from './push-test-kit';
+import { realServices, sendLanguage, sendSession, startSignedIn, TICK_MS, type SignedInServices } from './signed-in-services';
 
 type Fake = SignedInServices & { log: string[]; statuses: StatusListener[]; connected: boolean; keepAlive: () => boolean };
 
@@ -244,5 +247,32 @@ describe('the connection handler', () => {
     connect(fake, true);
     await flush();
     expect(diagTexts()).toContain('sync: messages after reconnect: gone');
+  });
+});
+
+describe('what the account tells the server about itself', () => {
+  it('sends the interface language and this session’s device and app texts', async () => {
+    const rest = scriptRest({ 'PUT /me/language': () => ({}), 'PUT /me/sessions/current': () => ({}) });
+    try {
+      sendLanguage('en');
+      sendSession();
+      await flush();
+      expect(rest.to('PUT /me/language').map((sent) => sent.body)).toEqual([{ language: 'en' }]);
+      expect(rest.to('PUT /me/sessions/current').map((sent) => sent.body)).toEqual([{ device: deviceLabel(), app: appVersion() }]);
+      expect(appVersion()).not.toBe('');
+    } finally {
+      rest.restore();
+    }
+  });
+
+  it('lets a refused request go without a failure', async () => {
+    const rest = scriptRest({ 'PUT /me/language': () => failWith(500), 'PUT /me/sessions/current': () => failWith(500) });
+    try {
+      expect(() => (sendLanguage('ru'), sendSession())).not.toThrow();
+      await flush();
+      expect(rest.sent).toHaveLength(2);
+    } finally {
+      rest.restore();
+    }
   });
 });
