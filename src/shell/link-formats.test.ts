@@ -118,6 +118,7 @@ describe('usernameFromLink', () => {
     ['https://example.com/alice?text=hi', null],
     ['https://example.com/alice#top', null],
     ['https://example.com/alice bob', null],
+    ['https://example.com/alice\nhttps://example.com/bob', null],
     ['example.com/alice', null],
   ])('%s → %s', (text, name) => expect(usernameFromLink(text, at)).toBe(name));
 

@@ -1,5 +1,6 @@
 import {
   badgeText,
+  barBottom,
   barSideInset,
   centerIconBox,
   centerIndex,
@@ -81,6 +82,10 @@ describe('the centre button', () => {
     expect(isCenterFocused(current, 2, meta({ active }))).toBe(open);
   });
 
+  it('is never open on a bar without one, whatever its meta says', () => {
+    expect(isCenterFocused(0, -1, meta({ active: true }))).toBe(false);
+  });
+
   it('grows by G when open while the groups give the width back by their tab counts', () => {
     expect(groupWidths(2, 2, 80, 0, 30)).toEqual({ left: 160, center: 80, right: 160 });
     expect(groupWidths(2, 2, 80, 1, 30)).toEqual({ left: 145, center: 110, right: 145 });
@@ -89,8 +94,21 @@ describe('the centre button', () => {
     expect(uneven.left + uneven.center + uneven.right).toBeCloseTo(5 * 80);
   });
 
+  it('gives a bar holding only the centre button finite group widths', () => {
+    expect(groupWidths(0, 0, 80, 1, 30)).toEqual({ left: 0, center: 110, right: 0 });
+  });
+
   it('fades the resting mark out by 0.6 of the opening', () => {
     expect([0, 0.3, 0.6, 1].map(idleOpacity)).toEqual([1, 0.5, 0, 0]);
+  });
+});
+
+describe('the bar’s place', () => {
+  it.each([
+    ['above a tall safe area', 34, 38],
+    ['at least the small spacing above the edge without one', 0, 12],
+  ])('sits %s', (_, safeBottom, bottom) => {
+    expect(barBottom(safeBottom, { xs: 4, sm: 8 })).toBe(bottom);
   });
 });
 
@@ -128,10 +146,15 @@ describe('dragging a middle tab', () => {
     ['exactly half a slot right', 1, 40, ['feed', 'contacts', 'settings-tab']],
     ['exactly half a slot left', 2, -40, null],
     ['a slot and a half left (rounds up to one place)', 3, -120, ['contacts', 'settings-tab', 'feed']],
+    ['more than half a slot left', 2, -41, ['feed', 'contacts', 'settings-tab']],
     ['far past the end', 1, 900, ['feed', 'settings-tab', 'contacts']],
     ['far past the start', 3, -900, ['settings-tab', 'contacts', 'feed']],
   ])('%s', (_, i, dx, order) => {
     expect(reorderedMiddle(names, i, dx, 80)).toEqual(order);
+  });
+
+  it.each([0, 4])('moves nothing when the dropped tab %i is not a middle one', (i) => {
+    expect(reorderedMiddle(names, i, 80, 80)).toBeNull();
   });
 
   it('never moves the first or the last tab, nor any tab beside a centre button', () => {
