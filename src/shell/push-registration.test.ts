@@ -95,6 +95,20 @@ describe('registerForPush', () => {
     ]);
   });
 
+  it('words every text the system shows in English while the app is in English', async () => {
+    useSettings.getState().update({ language: 'en' });
+    await registerForPush();
+    useSettings.getState().update({ language: 'ru' });
+    const channels = await Notifications.getNotificationChannelsAsync();
+    const categories = await Notifications.getNotificationCategoriesAsync();
+    const texts = [
+      ...channels.flatMap((channel) => [channel.name, channel.description]),
+      ...categories.flatMap(({ actions }) => actions.flatMap((action) => [action.buttonTitle, action.textInput?.submitButtonTitle, action.textInput?.placeholder])),
+    ].filter((text): text is string => typeof text === 'string');
+    expect(texts.length).toBeGreaterThan(10);
+    expect(texts.filter((text) => /[а-яё]/i.test(text))).toEqual([]);
+  });
+
   it.each<[string, () => void, string | null]>([
     ['without the native module', () => undefined, null],
     ['with the native call channel', () => replaceMediaModule({ ensureCallChannel: () => 'ring-7' }), 'ring-7'],
@@ -160,6 +174,22 @@ describe('registerForPush', () => {
       expect(rest.to(TOKEN_POST)).toHaveLength(posts);
     });
 
+    it('explains nothing to an account switched away while the permission was read', async () => {
+      notificationsFake.setPermission('undetermined');
+      const read = pushService.readPermission.bind(pushService);
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const reading = jest.spyOn(pushService, 'readPermission').mockImplementationOnce(async () => (await held, read()));
+      const run = registerForPush();
+      await settle();
+      setAuthToken('t2');
+      release();
+      await run;
+      reading.mockRestore();
+      expect(useDialog.getState().queue).toEqual([]);
+      expect(rest.sent).toEqual([]);
+    });
+
     it('shows no explanation once the system no longer lets the app ask', async () => {
       notificationsFake.setPermission('denied', false);
       await registerForPush();
@@ -209,6 +239,35 @@ describe('registerForPush', () => {
     await registerForPush();
     expect(delivery()).toMatchObject({ permission: 'granted', delivery: 'failed' });
     expect(diagLines()).toContain('push: registration: Сервис недоступен');
+  });
+
+  it('keeps the next account’s run shared when the leaving account’s run ends after it started', async () => {
+    const waits: (() => void)[] = [];
+    const deviceToken = jest.spyOn(pushService, 'deviceToken').mockImplementation(() => new Promise((resolve) => waits.push(() => resolve('fcm-9'))));
+    const old = registerForPush();
+    await settleUntil(() => waits.length === 1);
+    setAuthToken('t2');
+    const next = registerForPush();
+    await settleUntil(() => waits.length === 2);
+    waits[0]!();
+    await old;
+    const again = registerForPush();
+    waits.forEach((go) => go());
+    await Promise.all([next, again]);
+    expect(rest.to(TOKEN_POST).map((sent) => sent.token)).toEqual(['t2']);
+    deviceToken.mockRestore();
+  });
+
+  it('touches nothing where the device cannot take pushes', async () => {
+    const unavailable = jest.replaceProperty(pushService, 'available', false);
+    try {
+      await registerForPush();
+      expect(await Notifications.getNotificationChannelsAsync()).toEqual([]);
+      expect(rest.sent).toEqual([]);
+      expect(delivery().delivery).toBe('idle');
+    } finally {
+      unavailable.restore();
+    }
   });
 
   it('does nothing without a signed-in account', async () => {
