@@ -3,13 +3,15 @@
  * its content to one store; the single `OverlayHost`, mounted above the screen
  * stack, draws every visible layer full-screen, by level and then by the order
  * in which the layers last became visible. A visible layer owns the hardware
- * back button, the one shown last first.
+ * back button (Escape in the browser), the one shown last first.
  */
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { create } from 'zustand';
 
 import { withoutKey } from '@/design/records';
+
+import { onBackPress } from './back-presses';
 
 export type OverlayLayer = {
   /** Level: higher levels draw above lower ones. */
@@ -72,11 +74,10 @@ export function Overlay({ visible, onRequestClose, z = 0, children }: OverlayPro
 
   useEffect(() => {
     if (!visible) return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    return onBackPress(() => {
       close.current?.();
       return true;
     });
-    return () => subscription.remove();
   }, [visible]);
 
   return null;

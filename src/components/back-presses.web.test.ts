@@ -1,0 +1,66 @@
+import { JSDOM } from 'jsdom';
+
+import { onBackPress } from './back-presses.web';
+
+const { window } = new JSDOM('<!doctype html><body></body>');
+const globals = globalThis as { document?: Document };
+beforeAll(() => {
+  globals.document = window.document;
+});
+afterAll(() => {
+  delete globals.document;
+});
+
+const press = (key = 'Escape', init: KeyboardEventInit = {}) => {
+  const event = new window.KeyboardEvent('keydown', { key, cancelable: true, bubbles: true, ...init });
+  window.document.body.dispatchEvent(event);
+  return event;
+};
+
+describe('Escape as the back press in the browser', () => {
+  it('asks the newest listener first and stops at the first that takes the press', () => {
+    const calls: string[] = [];
+    const older = onBackPress(() => (calls.push('older'), true));
+    const passes = onBackPress(() => (calls.push('passes'), false));
+    const newest = onBackPress(() => (calls.push('newest'), true));
+
+    expect(press().defaultPrevented).toBe(true);
+    expect(calls).toEqual(['newest']);
+
+    newest();
+    calls.length = 0;
+    press();
+    expect(calls).toEqual(['passes', 'older']);
+
+    passes();
+    older();
+    calls.length = 0;
+    // Nobody listening: the key is left to the page.
+    expect(press().defaultPrevented).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['another key', 'Enter', {}],
+    ['an Escape that ends a composition', 'Escape', { isComposing: true }],
+  ])('ignores %s', (_, key, init) => {
+    const listener = jest.fn(() => true);
+    const stop = onBackPress(listener);
+    expect(press(key, init).defaultPrevented).toBe(false);
+    expect(listener).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('removes one subscription per stop when a listener is subscribed twice', () => {
+    const listener = jest.fn(() => false);
+    const first = onBackPress(listener);
+    const second = onBackPress(listener);
+    first();
+    first();
+    press();
+    expect(listener).toHaveBeenCalledTimes(1);
+    second();
+    press();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
