@@ -2,7 +2,7 @@
 import { platformOta, runsSmallUpdate, setOtaService, type OtaRunning, type OtaService } from './update-ota';
 
 const mockUpdates: { updateId: string | null; isEmbeddedLaunch: boolean; createdAt: Date | null } = { updateId: null, isEmbeddedLaunch: true, createdAt: null };
-jest.mock('expo-mockUpdates', () => ({
+jest.mock('expo-updates', () => ({
   get updateId() {
     return mockUpdates.updateId;
   },
