@@ -16,6 +16,7 @@ import { useTr } from '@/core/translator';
 
 import { Frosted } from './glass';
 import { Icon, type IconName } from './icon';
+import { spacePress } from './keyboard-access';
 import { fadeOut, popIn } from './motion';
 import { MenuDivider, raisedSurface } from './popup-menu-surface';
 import { redLast } from './red-last';
@@ -102,6 +103,7 @@ function MenuRow({ item, onClose }: { item: PopupMenuItem; onClose: () => void }
   return (
     <Pressable
       onPress={press}
+      {...spacePress(press)}
       accessibilityRole="menuitem"
       aria-selected={item.selected === true}
       testID={`menu-item:${item.label}`}

@@ -10,6 +10,7 @@ import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
 import { Icon, type IconName } from './icon';
+import { drawnControlRef, spacePress } from './keyboard-access';
 import { IconTile, TILE_SIZE } from './settings-row-tile';
 import { Text } from './text';
 
@@ -128,10 +129,12 @@ export function ToggleRow({ label, hint, value, onChange, disabled = false, icon
   const colors = useColors();
   const t = useTr();
   const id = testID ?? `toggle-row:${label}`;
+  const flip = () => onChange(!value);
 
   return (
     <Pressable
-      onPress={() => onChange(!value)}
+      onPress={flip}
+      {...spacePress(flip, disabled)}
       disabled={disabled}
       accessibilityRole="switch"
       aria-checked={value}
@@ -149,8 +152,9 @@ export function ToggleRow({ label, hint, value, onChange, disabled = false, icon
           </Text>
         ) : null}
       </View>
-      {/* The row is the control; the switch only shows it. The phone's switch reads no aria-hidden of its own. */}
+      {/* The row is the control; the switch only shows it, out of the tab order. The phone's switch reads no aria-hidden of its own. */}
       <Switch
+        ref={drawnControlRef}
         value={value}
         onValueChange={disabled ? undefined : onChange}
         disabled={disabled}

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Icon } from '@/design/icon';
+import { spacePress } from '@/design/keyboard-access';
 import { Text } from '@/design/text';
 
 import { CONSENT_LABEL } from './consent';
@@ -28,6 +29,7 @@ export function Tick({ checked, onChange, label, error = false, link, testID }: 
   let boxColor: 'primary' | 'accent' | 'textSecondary' = 'textSecondary';
   if (checked) boxColor = 'primary';
   else if (error) boxColor = 'accent';
+  const toggle = () => onChange(!checked);
   return (
     <View style={styles.column}>
       <Pressable
@@ -35,7 +37,8 @@ export function Tick({ checked, onChange, label, error = false, link, testID }: 
         accessibilityRole="checkbox"
         aria-checked={checked}
         accessibilityLabel={t(label)}
-        onPress={() => onChange(!checked)}
+        onPress={toggle}
+        {...spacePress(toggle)}
         style={styles.row}>
         <Icon name={checked ? 'checkbox' : 'square-outline'} size={BOX} color={boxColor} />
         <Text variant="subhead" color={marked ? 'accent' : 'text'} style={styles.label}>

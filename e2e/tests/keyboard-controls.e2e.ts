@@ -1,0 +1,117 @@
+/** The keyboard reaches and presses the controls the browser's own keys leave out. */
+import type { Locator, Page } from 'playwright-core';
+
+import { expect } from '../checks';
+import { openApp, test, type E2EApp, type E2EContext } from '../harness';
+import { openPastCover } from '../sign-in';
+
+const galleryReady = async (page: Page) => page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+
+async function openGallery(ctx: E2EContext): Promise<Page> {
+  await openApp(ctx);
+  await galleryReady(ctx.page);
+  return ctx.page;
+}
+
+/** Records from now on whether a Space key went on to scroll the page. */
+async function watchSpaceScroll(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { spaceScrolled: boolean };
+    seen.spaceScrolled = false;
+    window.addEventListener('keydown', (event) => {
+      if (event.key === ' ' && !event.defaultPrevented) seen.spaceScrolled = true;
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { spaceScrolled: boolean }).spaceScrolled);
+}
+
+const isFocused = (control: Locator) => control.evaluate((node) => node === document.activeElement);
+
+/** Reads a value until it is the wanted one, for up to three seconds, and checks it. */
+async function settlesAt<T>(what: string, read: () => Promise<T>, wanted: (value: T) => boolean, shown: string): Promise<void> {
+  let value = await read();
+  for (let i = 0; i < 30 && !wanted(value); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  if (!wanted(value)) throw new Error(`${what}: expected ${shown}, got ${JSON.stringify(value)}`);
+}
+
+type SpaceCase = {
+  name: string;
+  app: E2EApp;
+  /** Opens the screen and gives the control. */
+  open: (ctx: E2EContext) => Promise<Locator>;
+  /** Resolves once one press has taken effect; `before` is the control's state ahead of it. */
+  pressed: (page: Page, control: Locator, before: string | null) => Promise<void>;
+};
+
+const flipped = async (_: Page, control: Locator, before: string | null) => {
+  const wanted = before === 'true' ? 'false' : 'true';
+  await settlesAt('the state after one press', () => control.getAttribute('aria-checked'), (value) => value === wanted, wanted);
+};
+
+const SPACE_CASES: SpaceCase[] = [
+  {
+    name: 'the consent tick of the welcome screen',
+    app: 'app',
+    open: async (ctx) => (await openPastCover(ctx)).getByTestId('welcome-consent'),
+    pressed: flipped,
+  },
+  {
+    name: 'a switch row',
+    app: 'gallery',
+    open: async (ctx) => (await openGallery(ctx)).getByTestId('gallery-toggle'),
+    pressed: flipped,
+  },
+  {
+    name: 'a menu row',
+    app: 'gallery',
+    open: async (ctx) => {
+      const page = await openGallery(ctx);
+      await page.getByRole('button', { name: 'Меню' }).click();
+      return page.getByTestId('menu-item:Закрыть');
+    },
+    // A closing panel may stay a moment to fade out, inert.
+    pressed: async (page) => page.locator('[data-testid="popup-menu"]:not([inert]):not([inert] *)').waitFor({ state: 'detached', timeout: 3000 }),
+  },
+];
+
+for (const { name, app, open, pressed } of SPACE_CASES) {
+  test(
+    `Space presses ${name} once without scrolling the page, however long it is held, and Enter presses it once`,
+    async (ctx) => {
+      const { page } = ctx;
+      const control = await open(ctx);
+      await control.waitFor({ state: 'visible' });
+      await control.focus();
+      const scrolled = await watchSpaceScroll(page);
+      const before = await control.getAttribute('aria-checked');
+      // A held key: the second keydown comes as a repeat.
+      await page.keyboard.down(' ');
+      await page.keyboard.down(' ');
+      await page.keyboard.up(' ');
+      await pressed(page, control, before);
+      expect(await scrolled(), false, 'the page scrolled by Space');
+      if (before === null) return;
+      // Enter, which the browser already presses with, still presses only once.
+      await page.keyboard.press('Enter');
+      await pressed(page, control, before === 'true' ? 'false' : 'true');
+    },
+    { app },
+  );
+}
+
+test(
+  'Tab from a switch row goes on to the next control, past the switch it draws',
+  async (ctx) => {
+    const page = await openGallery(ctx);
+    const row = page.getByTestId('gallery-toggle');
+    await row.focus();
+    await page.keyboard.press('Tab');
+    const next = page.getByTestId('gallery-open-sheet');
+    expect(await isFocused(next), true, 'the button after the row has the focus');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role')), 'button', 'the role of what has the focus');
+  },
+  { app: 'gallery' },
+);

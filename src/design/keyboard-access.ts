@@ -1,0 +1,6 @@
+/** On the phone the system's own focus and keys reach every control: nothing is added. */
+import type { DrawnControlRef, SpacePress } from './keyboard-access-types';
+
+export const spacePress: SpacePress = () => ({});
+
+export const drawnControlRef: DrawnControlRef = () => undefined;
