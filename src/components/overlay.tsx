@@ -3,7 +3,8 @@
  * its content to one store; the single `OverlayHost`, mounted above the screen
  * stack, draws every visible layer full-screen, by level and then by the order
  * in which the layers last became visible. A visible layer owns the hardware
- * back button (Escape in the browser), the one shown last first.
+ * back button (Escape in the browser), the one shown last first; in the
+ * browser the top layer also holds the keyboard focus.
  */
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,6 +13,7 @@ import { create } from 'zustand';
 import { withoutKey } from '@/design/records';
 
 import { onBackPress } from './back-presses';
+import { useLayerFocus } from './layer-focus';
 
 export type OverlayLayer = {
   /** Level: higher levels draw above lower ones. */
@@ -83,15 +85,27 @@ export function Overlay({ visible, onRequestClose, z = 0, children }: OverlayPro
   return null;
 }
 
+/** One layer's full-screen box; it takes no touches where its content takes none. */
+function LayerBox({ top, children }: { top: boolean; children: ReactNode }) {
+  const box = useRef<View>(null);
+  useLayerFocus(box, top);
+  return (
+    <View ref={box} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
+      {children}
+    </View>
+  );
+}
+
 /** Mounted once above the screen stack; draws nothing while no layer is visible. */
 export function OverlayHost() {
   const layers = useOverlays((state) => state.layers);
+  const drawn = drawOrder(layers);
   return (
     <>
-      {drawOrder(layers).map(([id, layer]) => (
-        <View key={id} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
+      {drawn.map(([id, layer], index) => (
+        <LayerBox key={id} top={index === drawn.length - 1}>
           {layer.node}
-        </View>
+        </LayerBox>
       ))}
     </>
   );

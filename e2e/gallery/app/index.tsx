@@ -26,6 +26,7 @@ export default function Gallery() {
   const [menu, setMenu] = useState(false);
   const [toggle, setToggle] = useState(true);
   const [answer, setAnswer] = useState('');
+  const ask = () => void confirm({ title: 'Удалить?', confirmText: 'Удалить', destructive: true }).then((yes) => setAnswer(yes ? 'yes' : 'no'));
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="gallery">
@@ -68,7 +69,7 @@ export default function Gallery() {
             title="Диалог"
             variant="secondary"
             testID="gallery-dialog"
-            onPress={() => void confirm({ title: 'Удалить?', confirmText: 'Удалить', destructive: true }).then((yes) => setAnswer(yes ? 'yes' : 'no'))}
+            onPress={ask}
           />
         </View>
         <Text raw testID="gallery-answer">
@@ -78,6 +79,7 @@ export default function Gallery() {
       <Sheet visible={sheet} onClose={() => setSheet(false)} title="Лист">
         <Text>Сегодня</Text>
         <Button title="Закрыть" testID="gallery-close-sheet" onPress={() => setSheet(false)} />
+        <Button title="Диалог" variant="secondary" testID="gallery-sheet-dialog" onPress={ask} />
       </Sheet>
       <PopupMenu
         visible={menu}

@@ -1,0 +1,115 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { expect } from '../checks';
+import { openApp, test } from '../harness';
+
+type Layer = {
+  name: string;
+  opener: (page: Page) => Locator;
+  /** A part of the open layer that goes when it closes. */
+  part: (page: Page) => Locator;
+  /** What the gallery shows as the answer once the layer is closed by Escape. */
+  answer: string;
+};
+
+const LAYERS: Layer[] = [
+  { name: 'sheet', opener: (page) => page.getByTestId('gallery-open-sheet'), part: (page) => page.getByTestId('sheet'), answer: '' },
+  { name: 'dialog', opener: (page) => page.getByTestId('gallery-dialog'), part: (page) => page.getByTestId('dialog'), answer: 'no' },
+  { name: 'menu', opener: (page) => page.getByRole('button', { name: 'Меню' }), part: (page) => page.getByTestId('popup-menu-close'), answer: '' },
+];
+
+async function openGallery(ctx: Parameters<Parameters<typeof test>[1]>[0]): Promise<Page> {
+  await openApp(ctx);
+  await ctx.page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+  return ctx.page;
+}
+
+/** Opens a layer the way a keyboard does: focus on its opener, then Enter. */
+async function openByKeyboard(page: Page, opener: Locator, part: Locator): Promise<void> {
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  await part.waitFor({ state: 'visible' });
+}
+
+const hasFocus = (node: Locator) => node.evaluate((element) => element === document.activeElement);
+/** Whether the focus is inside the overlay layer that holds `part`. */
+const focusInside = (page: Page, part: Locator) =>
+  page
+    .getByTestId('overlay-layer')
+    .filter({ has: part })
+    .evaluate((box) => document.activeElement !== document.body && box.contains(document.activeElement));
+/** Waits until the focus has entered the layer that holds `part` (a layer that animates in takes it once shown). */
+async function focusEnters(page: Page, part: Locator): Promise<void> {
+  const box = await page.getByTestId('overlay-layer').filter({ has: part }).elementHandle();
+  await page
+    .waitForFunction((node) => document.activeElement !== document.body && node!.contains(document.activeElement), box, { timeout: 3000 })
+    .catch(() => {
+      throw new Error('the focus did not enter the open layer');
+    });
+}
+const answer = (page: Page) => page.getByTestId('gallery-answer').innerText();
+
+for (const layer of LAYERS) {
+  test(
+    `a ${layer.name} opened by Enter holds the keyboard, closes on Escape and gives the focus back to its opener`,
+    async (ctx) => {
+      const page = await openGallery(ctx);
+      const opener = layer.opener(page);
+      const part = layer.part(page);
+      await openByKeyboard(page, opener, part);
+      await focusEnters(page, part);
+      for (let tab = 1; tab <= 3; tab++) {
+        await page.keyboard.press('Tab');
+        expect(await focusInside(page, part), true, `the focus after Tab ${tab}`);
+      }
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusInside(page, part), true, 'the focus after Shift+Tab');
+
+      await page.keyboard.press('Escape');
+      await part.waitFor({ state: 'detached', timeout: 3000 });
+      expect(await answer(page), layer.answer, 'the answer');
+      expect(await hasFocus(opener), true, 'the focus on the opener after the close');
+    },
+    { app: 'gallery' },
+  );
+}
+
+test(
+  'a dialog over a sheet: one Escape closes the dialog alone, the next the sheet',
+  async (ctx) => {
+    const page = await openGallery(ctx);
+    const sheet = page.getByTestId('sheet');
+    const dialog = page.getByTestId('dialog');
+    const sheetOpener = page.getByTestId('gallery-open-sheet');
+    const dialogOpener = page.getByTestId('gallery-sheet-dialog');
+    await openByKeyboard(page, sheetOpener, sheet);
+    await openByKeyboard(page, dialogOpener, dialog);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: 3000 });
+    expect(await answer(page), 'no', 'the dialog\'s answer');
+    expect(await sheet.isVisible(), true, 'the sheet after the first Escape');
+    expect(await hasFocus(dialogOpener), true, 'the focus back in the sheet');
+
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 3000 });
+    expect(await hasFocus(sheetOpener), true, 'the focus on the sheet\'s opener');
+  },
+  { app: 'gallery' },
+);
+
+test(
+  'a second Enter after a dialog opens asks nothing twice',
+  async (ctx) => {
+    const page = await openGallery(ctx);
+    const dialog = page.getByTestId('dialog');
+    await openByKeyboard(page, page.getByTestId('gallery-dialog'), dialog);
+    await page.keyboard.press('Enter');
+    // Whatever the second Enter did, one Escape leaves no dialog behind.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: 3000 });
+    await page.waitForTimeout(500);
+    expect(await dialog.count(), 0, 'dialogs left after one answer');
+  },
+  { app: 'gallery' },
+);

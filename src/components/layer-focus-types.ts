@@ -1,0 +1,8 @@
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
+/**
+ * Keeps the keyboard with a layer of the overlay host: `box` is the layer's
+ * full-screen box, `top` whether it draws above every other layer.
+ */
+export type UseLayerFocus = (box: RefObject<View | null>, top: boolean) => void;

@@ -1,0 +1,111 @@
+import { JSDOM } from 'jsdom';
+
+import { entryPoint, inertBeneath, nextControl, noteOpener, returnTarget } from './layer-focus.web';
+
+const { window } = new JSDOM('<!doctype html><body></body>');
+const globals = globalThis as { document?: Document; Node?: typeof Node; HTMLElement?: typeof HTMLElement };
+beforeAll(() => {
+  globals.document = window.document;
+  globals.Node = window.Node;
+  globals.HTMLElement = window.HTMLElement;
+});
+afterAll(() => {
+  delete globals.document;
+  delete globals.Node;
+  delete globals.HTMLElement;
+});
+
+/** A screen, a lower layer, the top layer (a veil and a modal panel) and a host drawn above it. */
+function stage(panel = '<span>title</span><button id="a">a</button><button id="b" disabled>b</button><div tabindex="0" id="c">c</div>') {
+  document.body.innerHTML = `
+    <div id="root">
+      <div id="screen"><button id="opener">open</button></div>
+      <div id="lower"><button>lower</button></div>
+      <div id="box"><div tabindex="0" id="veil">close</div><div aria-modal="true" id="panel">${panel}</div></div>
+      <div id="toast"><button>undo</button></div>
+    </div>`;
+  return (id: string) => document.getElementById(id)!;
+}
+
+describe('where focus enters a layer', () => {
+  it('takes the first enabled control of the modal panel, not the veil', () => {
+    const byId = stage('<button disabled>off</button><span>title</span><button id="a">a</button>');
+    expect(entryPoint(byId('box')).id).toBe('a');
+  });
+
+  it('passes over a press area spread behind the rows of a menu', () => {
+    const byId = stage();
+    byId('box').innerHTML = '<div tabindex="0" id="area"><div><div tabindex="0" id="row1">1</div><div tabindex="0" id="row2">2</div></div></div>';
+    expect(entryPoint(byId('box')).id).toBe('row1');
+  });
+
+  it('focuses a panel without controls itself', () => {
+    const byId = stage('<span>only text</span>');
+    const entry = entryPoint(byId('box'));
+    expect(entry.id).toBe('panel');
+    expect(entry.tabIndex).toBe(-1);
+  });
+});
+
+describe('Tab within the top layer', () => {
+  it.each([
+    ['forward past a disabled control', 'a', false, 'c'],
+    ['forward from the last control, round to the first', 'c', false, 'veil'],
+    ['back from the first control, round to the last', 'veil', true, 'c'],
+    ['back to the control before', 'c', true, 'a'],
+    ['forward from the focused panel into it', 'panel', false, 'a'],
+    ['forward from outside the layer', 'opener', false, 'veil'],
+    ['back from outside the layer', 'opener', true, 'c'],
+  ])('%s', (_, from, back, to) => {
+    const byId = stage();
+    expect(nextControl(byId('box'), byId(from), back)?.id).toBe(to);
+  });
+
+  it('goes nowhere in a layer without controls', () => {
+    const byId = stage('<span>only text</span>');
+    byId('veil').remove();
+    expect(nextControl(byId('box'), byId('panel'), false)).toBeNull();
+  });
+});
+
+describe('what lies beneath the top layer', () => {
+  const inert = (byId: (id: string) => HTMLElement) =>
+    ['root', 'screen', 'lower', 'box', 'toast'].filter((id) => byId(id).hasAttribute('inert'));
+
+  it('makes the screens and the lower layers inert, not the layer or what draws above it, and undoes it', () => {
+    const byId = stage();
+    const release = inertBeneath(byId('box'));
+    expect(inert(byId)).toEqual(['screen', 'lower']);
+    release();
+    expect(inert(byId)).toEqual([]);
+  });
+
+  it('keeps an element inert while another layer still needs it, and one inert of its own for good', () => {
+    const byId = stage();
+    byId('lower').setAttribute('inert', '');
+    const first = inertBeneath(byId('box'));
+    const second = inertBeneath(byId('box'));
+    first();
+    expect(inert(byId)).toEqual(['screen', 'lower']);
+    second();
+    expect(inert(byId)).toEqual(['lower']);
+  });
+});
+
+describe('where focus returns when a layer goes', () => {
+  it('goes to the opener, or past an opener that left with its own layer to what opened that layer', () => {
+    const byId = stage('<button id="row">delete</button>');
+    const opener = byId('opener');
+    const row = byId('row');
+    noteOpener(byId('box'), opener);
+    expect(returnTarget(row)).toBe(row);
+
+    // A menu row opened a dialog, then the menu closed.
+    byId('box').remove();
+    expect(returnTarget(row)).toBe(opener);
+
+    byId('screen').remove();
+    expect(returnTarget(row)).toBeNull();
+    expect(returnTarget(null)).toBeNull();
+  });
+});
