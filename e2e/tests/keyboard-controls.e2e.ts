@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { openApp, test, type E2EApp, type E2EContext } from '../harness';
-import { openPastCover } from '../sign-in';
+import { askForPhoneCode, openPastCover } from '../sign-in';
 
 const galleryReady = async (page: Page) => page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
 
@@ -115,3 +115,26 @@ test(
   },
   { app: 'gallery' },
 );
+
+test('the code boxes take digits only at the end, whatever the arrow keys do, and erase and paste as before', async (ctx) => {
+  const page = await askForPhoneCode(ctx);
+  const input = page.getByTestId('code-input');
+  const box = (i: number) => page.getByTestId(`code-box-${i}`);
+  await input.click();
+  await input.pressSequentially('123');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('4');
+  expect(await input.inputValue(), '1234', 'the code after the arrows');
+  expect(await box(3).innerText(), '4', 'the fourth box');
+  await page.keyboard.press('Backspace');
+  expect(await input.inputValue(), '123', 'the code after Backspace');
+  await page.keyboard.press('ControlOrMeta+a');
+  await page.keyboard.press('Backspace');
+  expect(await input.inputValue(), '', 'the code after select all and Backspace');
+  await input.fill('10-79');
+  expect(await input.inputValue(), '1079', 'a pasted code with a dash');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('5');
+  expect(await input.inputValue(), '10795', 'the pasted code after an arrow and a digit');
+});

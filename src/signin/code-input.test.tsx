@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { palettes } from '@/core/palettes';
 
-import { CodeInput } from './code-input';
+import { CodeInput, codeSelection } from './code-input';
 
 const colors = palettes.quimbra.light;
 const border = (i: number) => StyleSheet.flatten(screen.getByTestId(`code-box-${i}`, { includeHiddenElements: true }).props.style).borderColor;
@@ -33,4 +33,32 @@ it('the last box stays active once the code is full', () => {
   render(<CodeInput value="1234" onChange={jest.fn()} length={4} />);
   fireEvent(screen.getByTestId('code-input'), 'focus');
   expect(border(3)).toBe(colors.primary);
+});
+
+describe('the selection, held at the end of the digits', () => {
+  it.each([
+    ['a caret at the end', { start: 3, end: 3 }, { start: 3, end: 3 }],
+    ['a caret moved back by an arrow', { start: 1, end: 1 }, { start: 3, end: 3 }],
+    ['all the digits selected', { start: 0, end: 3 }, { start: 0, end: 3 }],
+    ['the last digits selected', { start: 2, end: 3 }, { start: 2, end: 3 }],
+    ['digits in the middle selected', { start: 0, end: 2 }, { start: 3, end: 3 }],
+    ['a selection past the digits', { start: 4, end: 4 }, { start: 3, end: 3 }],
+  ])('%s', (_, selection, kept) => {
+    expect(codeSelection(selection, 3)).toEqual(kept);
+  });
+
+  it('puts a caret moved into the digits back at their end, and follows the digits as they come and go', () => {
+    const { rerender } = render(<CodeInput value="123" onChange={jest.fn()} />);
+    const input = () => screen.getByTestId('code-input');
+    expect(input().props.selection).toEqual({ start: 3, end: 3 });
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 1, end: 1 } } });
+    expect(input().props.selection).toEqual({ start: 3, end: 3 });
+    fireEvent(input(), 'selectionChange', { nativeEvent: { selection: { start: 0, end: 3 } } });
+    expect(input().props.selection).toEqual({ start: 0, end: 3 });
+    // The selected digits erased, then one typed: the caret stands after it.
+    rerender(<CodeInput value="" onChange={jest.fn()} />);
+    expect(input().props.selection).toEqual({ start: 0, end: 0 });
+    rerender(<CodeInput value="5" onChange={jest.fn()} />);
+    expect(input().props.selection).toEqual({ start: 1, end: 1 });
+  });
 });

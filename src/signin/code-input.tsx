@@ -12,6 +12,17 @@ import { Text } from '@/design/text';
 
 import { codeDigitsOf } from './code-rules';
 
+export type CodeSelection = { start: number; end: number };
+
+/**
+ * Where the field's selection may stand: the digits are only added and taken
+ * at the end, so a selection reaching the end stays (select all, then erase)
+ * and any other, a caret moved back by the arrows say, goes to the end.
+ */
+export function codeSelection(selection: CodeSelection, length: number): CodeSelection {
+  return selection.end === length && selection.start <= length ? selection : { start: length, end: length };
+}
+
 export type CodeInputProps = {
   value: string;
   onChange: (text: string) => void;
@@ -27,6 +38,8 @@ export function CodeInput({ value, onChange, length = 6, error = false, errorTex
   const colors = useColors();
   const t = useTr();
   const [focused, setFocused] = useState(false);
+  const [selected, setSelected] = useState<CodeSelection>({ start: value.length, end: value.length });
+  const selection = codeSelection(selected, value.length);
   const marked = error || !!errorText;
   const active = Math.min(value.length, length - 1);
   const progress = t(`Введено ${value.length} из ${length} ${plural(length, 'цифры', 'цифр', 'цифр')}`);
@@ -54,6 +67,9 @@ export function CodeInput({ value, onChange, length = 6, error = false, errorTex
           value={value}
           // No length limit on the field: a code pasted with spaces or dashes keeps all its digits, cut here.
           onChangeText={(text) => onChange(codeDigitsOf(text, length))}
+          selection={selection}
+          // A fresh object each time: the field puts back a selection it was given only when the given one changes.
+          onSelectionChange={(event) => setSelected({ ...codeSelection(event.nativeEvent.selection, value.length) })}
           keyboardType="number-pad"
           textContentType="oneTimeCode"
           autoComplete="one-time-code"
