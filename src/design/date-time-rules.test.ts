@@ -11,6 +11,7 @@ import {
   pickVerdict,
   stepped,
   WEEK_HEADS,
+  wholeStep,
 } from './date-time-rules';
 
 // Thursday, 17 December 2026, 10:58 local time.
@@ -112,6 +113,23 @@ describe('stepped', () => {
     ['hours down below midnight', 0, 1, 24, false, 23],
   ])('%s', (_, value, step, range, up, expected) => {
     expect(stepped(value, step, range, up)).toBe(expected);
+  });
+});
+
+describe('wholeStep', () => {
+  it.each<[string, number, number]>([
+    ['a whole step as it is', 15, 15],
+    ['a fraction rounded down', 7.9, 7],
+    ['less than one as one', 0.5, 1],
+    ['zero as one', 0, 1],
+    ['a negative step as one', -5, 1],
+    ['a step that is no number as one', Number.NaN, 1],
+  ])('takes %s', (_, step, whole) => {
+    expect(wholeStep(step)).toBe(whole);
+  });
+
+  it('keeps a fresh picker’s minutes a number with a step that is none', () => {
+    expect(pickerStart(new Date(2026, 11, 17, 10, 58), true, Number.NaN, NOW).minutes).toBe(58);
   });
 });
 
