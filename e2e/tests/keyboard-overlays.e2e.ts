@@ -31,6 +31,12 @@ async function openByKeyboard(page: Page, opener: Locator, part: Locator): Promi
   await part.waitFor({ state: 'visible' });
 }
 
+/** Presses Escape and waits until the layer that holds `part` has gone. */
+async function closeByEscape(page: Page, part: Locator): Promise<void> {
+  await page.keyboard.press('Escape');
+  await part.waitFor({ state: 'detached', timeout: 3000 });
+}
+
 const hasFocus = (node: Locator) => node.evaluate((element) => element === document.activeElement);
 /** Whether the focus is inside the overlay layer that holds `part`. */
 const focusInside = (page: Page, part: Locator) =>
@@ -65,8 +71,7 @@ for (const layer of LAYERS) {
       await page.keyboard.press('Shift+Tab');
       expect(await focusInside(page, part), true, 'the focus after Shift+Tab');
 
-      await page.keyboard.press('Escape');
-      await part.waitFor({ state: 'detached', timeout: 3000 });
+      await closeByEscape(page, part);
       expect(await answer(page), layer.answer, 'the answer');
       expect(await hasFocus(opener), true, 'the focus on the opener after the close');
     },
@@ -85,14 +90,12 @@ test(
     await openByKeyboard(page, sheetOpener, sheet);
     await openByKeyboard(page, dialogOpener, dialog);
 
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached', timeout: 3000 });
+    await closeByEscape(page, dialog);
     expect(await answer(page), 'no', 'the dialog\'s answer');
     expect(await sheet.isVisible(), true, 'the sheet after the first Escape');
     expect(await hasFocus(dialogOpener), true, 'the focus back in the sheet');
 
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached', timeout: 3000 });
+    await closeByEscape(page, sheet);
     expect(await hasFocus(sheetOpener), true, 'the focus on the sheet\'s opener');
   },
   { app: 'gallery' },
@@ -106,8 +109,7 @@ test(
     await openByKeyboard(page, page.getByTestId('gallery-dialog'), dialog);
     await page.keyboard.press('Enter');
     // Whatever the second Enter did, one Escape leaves no dialog behind.
-    await page.keyboard.press('Escape');
-    await dialog.waitFor({ state: 'detached', timeout: 3000 });
+    await closeByEscape(page, dialog);
     await page.waitForTimeout(500);
     expect(await dialog.count(), 0, 'dialogs left after one answer');
   },
