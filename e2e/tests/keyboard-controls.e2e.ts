@@ -138,3 +138,26 @@ test('the code boxes take digits only at the end, whatever the arrow keys do, an
   await page.keyboard.press('5');
   expect(await input.inputValue(), '10795', 'the pasted code after an arrow and a digit');
 });
+
+test('a legal document in a short window is a tab stop that Page Down scrolls', async (ctx) => {
+  const { page } = ctx;
+  await page.setViewportSize({ width: 412, height: 400 });
+  const welcome = await openPastCover(ctx);
+  await welcome.getByText('Политика конфиденциальности', { exact: true }).click();
+  const heading = page.getByText('2. Какие данные мы получаем');
+  await heading.waitFor({ state: 'visible' });
+  // The document's scrolling box: the nearest box around its text that scrolls.
+  const scroller = await heading.evaluateHandle((node) => {
+    let box = node.parentElement;
+    while (box && !(box.scrollHeight > box.clientHeight && /auto|scroll/.test(getComputedStyle(box).overflowY))) box = box.parentElement;
+    if (!box) throw new Error('the document does not scroll in a short window');
+    return box;
+  });
+  // A tab stop of its own in every browser, not only in those that make any scroller without controls one.
+  expect(await scroller.evaluate((box) => box.getAttribute('tabindex')), '0', 'the tab index of the document');
+  const focused = () => scroller.evaluate((box) => box === document.activeElement);
+  for (let i = 0; i < 6 && !(await focused()); i += 1) await page.keyboard.press('Tab');
+  expect(await focused(), true, 'the document has the focus');
+  await page.keyboard.press('PageDown');
+  await settlesAt('the scroll after Page Down', () => scroller.evaluate((box) => box.scrollTop), (top) => top > 0, 'more than 0');
+});

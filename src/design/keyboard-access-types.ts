@@ -20,3 +20,6 @@ export type SpacePress = (onPress: () => void, disabled?: boolean) => SpacePress
 
 /** A ref for a switch drawn inside a row that is itself the control: the row takes the focus, never the switch. */
 export type DrawnControlRef = (node: unknown) => void;
+
+/** Props that make a scrolling view without controls of its own a tab stop, so the keys can scroll it. */
+export type ScrollStopProps = { focusable?: boolean };

@@ -1,6 +1,8 @@
 /** On the phone the system's own focus and keys reach every control: nothing is added. */
-import type { DrawnControlRef, SpacePress } from './keyboard-access-types';
+import type { DrawnControlRef, ScrollStopProps, SpacePress } from './keyboard-access-types';
 
 export const spacePress: SpacePress = () => ({});
 
 export const drawnControlRef: DrawnControlRef = () => undefined;
+
+export const scrollStop: ScrollStopProps = {};

@@ -1,8 +1,9 @@
 /**
- * In the browser Space presses only controls with the button role, and a
- * drawn switch is a checkbox of its own in the tab order: these fill those gaps.
+ * In the browser Space presses only controls with the button role, a drawn
+ * switch is a checkbox of its own in the tab order, and a scrolling view
+ * without controls is no tab stop: these fill those gaps.
  */
-import type { ControlKeyEvent, DrawnControlRef, SpacePress } from './keyboard-access-types';
+import type { ControlKeyEvent, DrawnControlRef, ScrollStopProps, SpacePress } from './keyboard-access-types';
 
 const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
 
@@ -29,3 +30,5 @@ export const spacePress: SpacePress = (onPress, disabled = false) => ({
 export const drawnControlRef: DrawnControlRef = (node) => {
   if (node !== null && typeof node === 'object' && 'tabIndex' in node) (node as { tabIndex: number }).tabIndex = -1;
 };
+
+export const scrollStop: ScrollStopProps = { focusable: true };

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors } from '@/core/colors';
 import { spacing } from '@/core/tokens';
+import { scrollStop } from '@/design/keyboard-access';
 import { ScreenHeader } from '@/design/screen-header';
 import { Text } from '@/design/text';
 
@@ -40,7 +41,8 @@ export function LegalScreen(): ReactElement {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScreenHeader title={document.title} back />
-      <ScrollView contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + spacing.lg }]}>
+      {/* A tab stop of its own: the document holds no control, and the keys scroll what has the focus. */}
+      <ScrollView {...scrollStop} contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + spacing.lg }]}>
         <Text variant="caption" color="textSecondary">
           {`Редакция от ${document.date}`}
         </Text>
