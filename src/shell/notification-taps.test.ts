@@ -146,6 +146,16 @@ describe('answering a call', () => {
     expect(useCall.getState().phase).toBe('active');
   });
 
+  it('accepts the call whose "answer" launched the app', async () => {
+    notificationsFake.setAppState('killed');
+    await notificationsFake.receivePush(callPush);
+    await notificationsFake.tap('call:k1', { action: 'answer' });
+    listen();
+    await settle();
+    expect(rest.to('POST /calls/k1/accept')).toHaveLength(1);
+    expect(useCall.getState().phase).toBe('active');
+  });
+
   it('accepts nothing while another call is in progress', async () => {
     useCall.setState({ call: { ...videoCall, id: 'k0' }, phase: 'active' });
     await inTray(callPush);
@@ -348,6 +358,28 @@ describe('a reply to a secret chat', () => {
     expect(posts()).toEqual([]);
     expect(useChats.getState().chats.c1).toBeUndefined();
     expect(notificationsFake.dismissed).toEqual(['c1']);
+  });
+});
+
+describe('once stopped', () => {
+  it('acts on no tap and no call intent', async () => {
+    let onIntent: (intent: CallIntent) => void = () => undefined;
+    replaceMediaModule({
+      takeCallIntent: () => null,
+      addListener: ((_event: string, handler: (intent: CallIntent) => void) => {
+        onIntent = handler;
+        return { remove: () => (onIntent = () => undefined) };
+      }) as never,
+    });
+    await inTray(messagePush);
+    listen();
+    stop();
+    stop = () => undefined;
+    await notificationsFake.tap('c1');
+    onIntent({ callId: 'k1', answer: true });
+    await settle();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(rest.sent).toEqual([]);
   });
 });
 
