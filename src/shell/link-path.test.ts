@@ -18,6 +18,7 @@ describe('linkPath', () => {
     ['https://quimbra.example/chat/42?m=7', '/chat/42?m=7'],
     ['https://quimbra.example/some_name?text=hi', '/some_name?text=hi'],
     ['https://evil.example/user/1', '/user/1'],
+    ['http://quimbra.example/chat/42', '/chat/42'],
     ['http://quimbra.example/', null],
     ['https://quimbra.example/abcd', null],
     ['https://quimbra.example/abcde', '/abcde'],
