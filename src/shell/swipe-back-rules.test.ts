@@ -1,4 +1,4 @@
-import { dimOpacity, dragOffset, removalStep, swipeRelease, withoutRoute, type RemovalFacts } from './swipe-back-rules';
+import { dimOpacity, dragOffset, removalStep, swipeRelease, SWIPE_PAN, withoutRoute, type RemovalFacts } from './swipe-back-rules';
 
 const WIDTH = 400;
 
@@ -17,6 +17,18 @@ describe('the swipe', () => {
   it('never moves the screen left of its place and dims the one below less as it slides', () => {
     expect([dragOffset(-30), dragOffset(120)]).toEqual([0, 120]);
     expect([dimOpacity(0, WIDTH), dimOpacity(100, WIDTH), dimOpacity(WIDTH, WIDTH), dimOpacity(900, WIDTH)]).toEqual([1, 0.75, 0, 0]);
+  });
+
+  it('dims fully before the window is measured and never past full', () => {
+    expect([dimOpacity(0, 0), dimOpacity(50, 0), dimOpacity(-40, WIDTH)]).toEqual([1, 1, 1]);
+  });
+
+  it('starts on a move to the right and gives up on one to the left or up and down', () => {
+    const { activeOffsetX, failOffsetX, failOffsetY } = SWIPE_PAN;
+    expect(activeOffsetX).toBeGreaterThan(0);
+    expect(failOffsetX).toBeLessThan(0);
+    expect(failOffsetY[0]).toBeLessThan(0);
+    expect(failOffsetY[1]).toBeGreaterThan(0);
   });
 });
 
