@@ -56,6 +56,13 @@ describe('sheet rules', () => {
       bottom: 24,
     });
   });
+
+  it.each([
+    ['centred', {}, { width: 452, left: 24, bottom: 60, height: 480, maxHeight: 480 }],
+    ['docked at the end', { at: 'end' as const }, { width: 452, right: 24, bottom: 76, height: 480, maxHeight: 480 }],
+  ])('fits a card with a height, %s, into a small window', (_case, options, card) => {
+    expect(wideCard({ width: 500, height: 600 }, { fixedHeight: true, measured: 0, ...options }, space)).toEqual(card);
+  });
 });
 
 function Screen(props: Partial<SheetProps> & { onClose: () => void }) {
