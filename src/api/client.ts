@@ -66,7 +66,6 @@ export function setUnauthorizedHandler(handler: (() => void) | null): void {
   onUnauthorized = handler;
 }
 
-
 /** The answer's body: an empty one is the empty object, one that is not JSON is `undefined`. */
 function parseBody(text: string): unknown {
   return text.trim() ? parseJson(text) : {};

@@ -102,10 +102,11 @@ onAccountLeft(() => {
   dropCache();
 });
 
-// Signed out by any way, a start without a session among them (the browser
-// build keeps none), the stored chats have no account to be shown to.
+// Signed out from a start without a session (the browser build keeps none)
+// or from the profile setup, the stored chats have no account to be shown
+// to; a signed-in account leaving has dropped them above.
 useAuth.subscribe((state, previous) => {
-  if (state.status === 'signedOut' && previous.status !== 'signedOut') dropCache();
+  if (state.status === 'signedOut' && (previous.status === 'loading' || previous.status === 'needsProfile')) dropCache();
 });
 
 export { withPlainLast } from './chats-load';

@@ -6,7 +6,6 @@
  * app's, not an account's: they stay through a sign-out or a switch.
  */
 import * as FileSystem from 'expo-file-system/legacy';
-import { Linking } from 'react-native';
 import { create } from 'zustand';
 
 import { API_URL } from '@/api/client';
@@ -17,6 +16,7 @@ import { kv } from '@/core/kv';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { appLocale } from '@/core/translator';
 
+import { openInBrowser } from './browser-tab';
 import { fetchSmallUpdate, ota, runsSmallUpdate } from './update-ota';
 
 export { BUILD };
@@ -122,8 +122,8 @@ async function fetchFeed(): Promise<UpdateInfo | null> {
   return latest;
 }
 
-function openInBrowser(): void {
-  Linking.openURL(packageAddress()).catch(noteFail('update: browser'));
+function openPackagePage(): void {
+  openInBrowser(packageAddress()).catch(noteFail('update: browser'));
 }
 
 /** The file must be a package of this same app, signed like the running one; without a way to tell, it is refused. */
@@ -159,7 +159,7 @@ export async function downloadUpdate(): Promise<void> {
   const { downloading, latest } = useUpdate.getState();
   if (downloading !== null || starting) return;
   if (!latest) {
-    openInBrowser();
+    openPackagePage();
     return;
   }
   const build = latest.build;
@@ -223,7 +223,7 @@ export async function downloadUpdate(): Promise<void> {
       'cloud-download-outline',
       'app',
     );
-    if (again) openInBrowser();
+    if (again) openPackagePage();
   }
 }
 
