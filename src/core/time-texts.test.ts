@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
 
+import * as fc from 'fast-check';
+
 import { DICTIONARY } from './dictionary';
 import { chatTime, dayLabel, duration, hhmm, lastSeenText, sameDay, whenText } from './time-texts';
 import { createTranslator } from './translator-core';
@@ -132,6 +134,21 @@ describe('in English', () => {
       lastSeenText({ online: true }, NOW),
     ];
     expect(texts.map(translate).filter((text) => /[а-яё]/i.test(text))).toEqual([]);
+  });
+
+  it('translates every time text wholly, for any moment and any time before or after it', () => {
+    const moment = fc.date({ min: new Date(2019, 0, 1), max: new Date(2031, 0, 1), noInvalidDate: true });
+    const DAY = 86_400_000;
+    fc.assert(
+      fc.property(moment, fc.integer({ min: -10 * DAY, max: 800 * DAY }), (now, back) => {
+        const time = new Date(now.getTime() - back);
+        const texts = [chatTime(time, now), dayLabel(time, now), whenText(time, now), lastSeenText({ lastSeenAt: time }, now)];
+        expect(texts.filter((text) => /[а-яё]/i.test(translate(text)))).toEqual([]);
+        // Callers add a time of day to every list-row time without one.
+        expect(chatTime(time, now).includes(':')).toBe(sameDay(time, now));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 
