@@ -214,6 +214,92 @@ describe('over any text', () => {
     );
   });
 
+  it('marks every piece as the pairing rules say, links and spoilers included', () => {
+    const ordered = Object.keys(MARKS) as MarkName[];
+    const linkRe = /\[([^\]\n]{1,200})\]\((https?:\/\/[^\s)]{1,1000})\)/g;
+    // The mark pass written straight from the rules: cut, pair first with second per kind, then walk.
+    const pass = (piece: string, link?: string): MarkupRun[] => {
+      const cut = piece.split(/(\*\*|__|~~|`|\|\||\^\^|»»)/);
+      if (cut.length === 1) return [link === undefined ? { text: piece } : { text: piece, link }];
+      const waiting = new Map<string, number>();
+      const paired = new Set<number>();
+      cut.forEach((part, i) => {
+        if (i % 2 === 0) return;
+        const other = waiting.get(part);
+        if (other === undefined) waiting.set(part, i);
+        else {
+          paired.add(other).add(i);
+          waiting.delete(part);
+        }
+      });
+      const on = new Set<MarkName>();
+      const runs: MarkupRun[] = [];
+      let lastMarks = '';
+      cut.forEach((part, i) => {
+        const mark = ordered.find((name) => MARKS[name] === part);
+        if (i % 2 === 1 && paired.has(i) && (mark === 'mono' || !on.has('mono'))) {
+          if (on.has(mark!)) on.delete(mark!);
+          else on.add(mark!);
+          return;
+        }
+        if (part === '') return;
+        const marks = ordered.filter((name) => on.has(name)).join();
+        if (runs.length > 0 && marks === lastMarks) {
+          runs[runs.length - 1]!.text += part;
+          return;
+        }
+        const run: MarkupRun = { text: part };
+        for (const name of on) run[name] = true;
+        if (link !== undefined) run.link = link;
+        runs.push(run);
+        lastMarks = marks;
+      });
+      return runs;
+    };
+    const parse = (text: string): MarkupRun[] => {
+      const runs: MarkupRun[] = [];
+      let pos = 0;
+      for (const m of text.matchAll(linkRe)) {
+        if (m.index > pos) runs.push(...pass(text.slice(pos, m.index)));
+        runs.push(...pass(m[1]!, m[2]!));
+        pos = m.index + m[0].length;
+      }
+      if (pos === 0) return pass(text);
+      if (pos < text.length) runs.push(...pass(text.slice(pos)));
+      return runs;
+    };
+    const tokenish = fc
+      .array(fc.constantFrom('*', '**', '***', '_', '~', '`', '|', '^', '»', '[', ']', '](', ')', 'http://', 'a', ' ', '\n'), { maxLength: 40 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(tokenish, (text) => {
+        const runs = parse(text);
+        expect(parseMarkup(text)).toEqual(runs);
+        expect(stripMarkup(text)).toBe(runs.map((run) => (run.spoiler ? '▒'.repeat(Math.min(12, run.text.length)) : run.text)).join(''));
+        expect(hasMarkup(text)).toBe(runs.some((run) => Object.keys(run).length > 1));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("marks the composer's field as drawn, once its tokens are left out", () => {
+    const sameMarks = (a: MarkupRun, b: MarkupRun) => (Object.keys(MARKS) as MarkName[]).every((name) => !!a[name] === !!b[name]);
+    fc.assert(
+      fc.property(anyText, (text) => {
+        fc.pre(text !== '' && !text.includes(']('));
+        const shown: MarkupRun[] = [];
+        for (const { token, ...run } of markupRuns(text)) {
+          if (token) continue;
+          const last = shown[shown.length - 1];
+          if (last && sameMarks(last, run)) last.text += run.text;
+          else shown.push(run);
+        }
+        expect(shown).toEqual(parseMarkup(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
   it("keeps every character of the composer's field, in order", () => {
     fc.assert(
       fc.property(anyText, (text) => {
