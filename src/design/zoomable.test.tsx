@@ -122,12 +122,16 @@ describe('Zoomable', () => {
     expect(shown().scale).toBe(zooms ? 2.5 : 1);
   });
 
-  it('slides a pan beyond an edge back within bounds when the finger lifts', async () => {
+  it.each<[string, [number, number], [number, number], Shown]>([
+    ['slides a pan beyond an edge back within bounds when the finger lifts', [200, 400], [500, -100], { scale: 2.5, x: 300, y: -100 }],
+    // The zoom at the top left corner committed the shift (300, 600): the pan goes on from there, without a jump.
+    ['moves the content on from where a zoom at a corner left it', [0, 0], [-100, -50], { scale: 2.5, x: 200, y: 550 }],
+  ])('%s', async (_, [tapX, tapY], [dx, dy], expected) => {
     const { onZoom, redraw } = show();
-    await doubleTap(200, 400);
-    await pan(500, -100);
+    await doubleTap(tapX, tapY);
+    await pan(dx, dy);
     redraw();
-    expect(shown()).toEqual({ scale: 2.5, x: 300, y: -100 });
+    expect(shown()).toEqual(expected);
     expect(onZoom.mock.calls).toEqual([[true], [true]]);
   });
 
