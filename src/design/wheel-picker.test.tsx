@@ -64,6 +64,19 @@ describe('WheelPicker', () => {
     expect(onChange.mock.calls).toEqual(change === null ? [] : [[change]]);
   });
 
+  it('picks on a lift that reports no speed at all', () => {
+    const { onChange } = show(5);
+    fireEvent(list(), 'scrollEndDrag', { nativeEvent: { contentOffset: { x: 0, y: 120 } } });
+    expect(onChange).toHaveBeenCalledWith(15);
+  });
+
+  it('knows where every row lies, below the margin, so it can jump to a far row of a long list unmeasured', () => {
+    const years: WheelItem<number>[] = Array.from({ length: 120 }, (_, i) => ({ value: 1907 + i, label: String(1907 + i) }));
+    show(2000, years);
+    expect(list().props.getItemLayout(years, 93)).toEqual({ length: 40, offset: 80 + 93 * 40, index: 93 });
+    expect(list().props.contentOffset).toEqual({ x: 0, y: 93 * 40 });
+  });
+
   it('waits for the momentum to end when the finger lifts at speed', () => {
     const { onChange } = show(5);
     lift(100, -1.5);
