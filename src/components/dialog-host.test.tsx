@@ -92,7 +92,7 @@ describe('DialogHost with an input', () => {
   ])('askText settles by %s', async (_case, typed, button, value) => {
     host();
     const answer = ask(() => askText({ title: 'Название', value: 'Старое', placeholder: 'Имя', maxLength: 64 }));
-    expect(input().props).toMatchObject({ value: 'Старое', placeholder: 'Имя', maxLength: 64, autoFocus: true });
+    expect(input().props).toMatchObject({ value: 'Старое', placeholder: 'Имя', accessibilityLabel: 'Имя', maxLength: 64, autoFocus: true });
     fireEvent.changeText(input(), typed);
     await press(button);
     expect(answer.value).toBe(value);

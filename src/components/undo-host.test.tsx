@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { hapticsFake } from '@test/native/haptics';
 import { AppState, StyleSheet } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Circle } from 'react-native-svg';
 
 import { useSettings } from '@/core/settings';
 import { typography } from '@/core/tokens';
@@ -89,6 +91,20 @@ describe('UndoHost', () => {
     later(10_000);
     await act(() => Promise.resolve());
     expect(chat.calls).toEqual(['apply', 'commit']);
+  });
+
+  it('runs the ring down from full to empty, linearly over the 5 s', () => {
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    showHost();
+    act(action('Чат').start);
+    const circumference = 2 * Math.PI * 11;
+    const arc = () => screen.UNSAFE_getAllByType(Circle).find((circle) => circle.props.animatedProps)!.props;
+    expect(arc().strokeDasharray).toBeCloseTo(circumference, 9);
+    expect(arc().animatedProps.strokeDashoffset).toBe(0);
+    expect(timing).toHaveBeenCalledWith(1, { duration: 5000, easing: Reanimated.Easing.linear });
+    // The test double of the animation lands at once: the next drawing shows the end of the run.
+    later(1000);
+    expect(arc().animatedProps.strokeDashoffset).toBeCloseTo(circumference, 9);
   });
 
   it('restores without a commit when "Отменить" is pressed at 2 s', () => {
