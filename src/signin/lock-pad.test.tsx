@@ -115,6 +115,13 @@ describe('the app pad', () => {
     expect(line()).toBe('Неверный код');
   });
 
+  it('erase drops only the last digit', async () => {
+    await lockedWith('2580');
+    render(<LockScreen />);
+    await press('2', '5', '9', 'del', '8', '0');
+    expect(lock().locked).toBe(false);
+  });
+
   it('from the third miss shows the wait counting down, with only the biometric key usable, then works again', async () => {
     await lockedWith('2580', { biometrics: true });
     localAuthFake.answer = 'user_cancel';

@@ -10,8 +10,10 @@ import { settle } from '@test/settle';
 
 import { BACKOFF_STEP_MS, LOCK_KEY, lockDeps, TRIES_KEY, useLock } from './lock-store';
 
-// Secure-store writes can be held back, to see what is on record at a given moment.
+// Secure-store writes can be held back, to see what is on record at a given moment;
+// reads can be too, each answering with what the store held when it was made.
 const mockWrites = { held: false, waiting: [] as (() => void)[] };
+const mockReads = { held: false, waiting: [] as (() => void)[] };
 jest.mock('@/core/storage', () => {
   const real = jest.requireActual<typeof import('@/core/storage')>('@/core/storage');
   const held = async () => {
@@ -20,6 +22,11 @@ jest.mock('@/core/storage', () => {
   return {
     storage: {
       ...real.storage,
+      read: async (key: string) => {
+        const result = await real.storage.read(key);
+        if (mockReads.held) await new Promise<void>((resolve) => mockReads.waiting.push(resolve));
+        return result;
+      },
       set: async (key: string, value: string | null) => {
         await held();
         await real.storage.set(key, value);
@@ -61,6 +68,8 @@ beforeEach(() => {
   lockDeps.salt = () => SALT;
   mockWrites.held = false;
   mockWrites.waiting = [];
+  mockReads.held = false;
+  mockReads.waiting = [];
   useAuth.getState().reset();
   lock().reset();
 });
@@ -133,6 +142,23 @@ describe('records that cannot be read at start', () => {
     expect(lock()).toMatchObject({ locked: true, failures: 3, blockedUntil: until });
   });
 
+  it('a passcode removed while a try reads the records again stays removed', async () => {
+    await withPin('1234');
+    lock().reset();
+    secureStoreFake.failReads(LOCK_KEY);
+    await lock().hydrate();
+    mockReads.held = true;
+    const answer = lock().tryUnlock('1234');
+    await settle(10);
+    expect(mockReads.waiting).toHaveLength(2);
+    // A sign-out meanwhile; the reads then answer with the records they found before it.
+    await lock().disable();
+    mockReads.waiting.splice(0).forEach((release) => release());
+    expect(await answer).toBe(false);
+    expect(lock()).toMatchObject({ enabled: false, locked: false });
+    expect(stored(LOCK_KEY)).toBeNull();
+  });
+
   it('opens once a try finds that no passcode is kept', async () => {
     secureStoreFake.failReads(LOCK_KEY);
     await lock().hydrate();
@@ -169,6 +195,14 @@ describe('setPin', () => {
     expect(JSON.parse(stored(LOCK_KEY)!)).toMatchObject({ autoLockMin: 0, biometrics: true });
     expect(lock().autoLockMin).toBe(0);
   });
+});
+
+it('a changed passcode keeps the options chosen for the one before, across a restart', async () => {
+  await withPin('1111', { autoLockMin: 60, biometrics: false });
+  await lock().setPin('2222');
+  expect(JSON.parse(stored(LOCK_KEY)!)).toMatchObject({ autoLockMin: 60, biometrics: false });
+  await restart();
+  expect(lock()).toMatchObject({ autoLockMin: 60, biometrics: false });
 });
 
 it('a failed write reaches its caller, and the writes after it still go out', async () => {

@@ -71,3 +71,21 @@ it('stops polling when the screen closes and leaves by "Войти другим 
   await act(() => jest.advanceTimersByTimeAsync(10_000));
   expect(get).toHaveBeenCalledTimes(1);
 });
+
+it('hides a code that ran out while its last poll is on its way, and announces nothing while a ticket loads', async () => {
+  let ticket!: (value: unknown) => void;
+  jest.spyOn(api, 'post').mockImplementation(() => new Promise((resolve) => (ticket = resolve)));
+  jest.spyOn(api, 'get').mockResolvedValueOnce({ status: 'pending' }).mockImplementation(() => new Promise(() => {}));
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+  render(<QrLoginForm />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(announce).not.toHaveBeenCalled();
+  await act(async () => ticket({ ...TICKET, expiresIn: 4 }));
+  await act(() => jest.advanceTimersByTimeAsync(3999));
+  expect(screen.UNSAFE_queryByType(QRCode)).not.toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(screen.UNSAFE_queryByType(QRCode)).toBeNull();
+  expect(screen.getByTestId('qr-spinner')).toBeTruthy();
+  expect(screen.getByTestId('qr-box').props.accessibilityLabel).toBe('Обновляем QR-код');
+  expect(caption()).toBe('Обновляем QR-код');
+});

@@ -87,6 +87,19 @@ it('renews at once on a 404, and right after the ticket runs out', async () => {
   expect(post).toHaveBeenCalledTimes(3);
 });
 
+it('polls last at the moment of expiry and renews then, when the lifetime is no whole number of polls', async () => {
+  const post = jest.spyOn(api, 'post').mockResolvedValue({ ...TICKET, expiresIn: 3 });
+  const get = jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+  start();
+  await pass(2000);
+  expect(get).toHaveBeenCalledTimes(1);
+  await pass(999);
+  expect(post).toHaveBeenCalledTimes(1);
+  await pass(1);
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(post).toHaveBeenCalledTimes(2);
+});
+
 it('polls on through failures, and retries a failed ticket request every 5 s', async () => {
   const post = jest.spyOn(api, 'post').mockResolvedValueOnce(TICKET).mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'));
   const get = jest.spyOn(api, 'get').mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'));
