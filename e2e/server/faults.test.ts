@@ -29,6 +29,16 @@ describe('loopback fault script', () => {
     expect(await remove('/chats/a')).toEqual({ status: 403, body: { error: { code: 'refused', message: 'Отказано' } } });
   });
 
+  it('hands out the failures of one path in the order scripted, the path’s own before its route’s', async () => {
+    const { faults } = loopback.current.state;
+    faults.fail('DELETE', '/chats/<id>', { status: 500 });
+    faults.fail('DELETE', '/chats/a', { status: 503 }, { status: 409 });
+    faults.fail('DELETE', '/chats/a', { status: 429 });
+    const statuses = [];
+    for (let i = 0; i < 5; i += 1) statuses.push((await remove('/chats/a')).status);
+    expect(statuses).toEqual([503, 409, 429, 500, 404]);
+  });
+
   it('forgets, when a desk clears, only the failures scripted for that desk’s routes', () => {
     const state = new ServerState();
     const scripted: [Method | '*', string][] = [
