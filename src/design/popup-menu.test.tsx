@@ -221,3 +221,17 @@ describe.each(THEMES)('menu look in the %s theme', (theme, colors) => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('QuickAction in English', () => {
+  it('speaks a quick action in English as it shows it, its label and value each translated', () => {
+    useSettings.getState().update({ language: 'en' });
+    render(
+      <QuickActions>
+        <QuickAction icon="people-outline" label="Контакты" value="Включено" onPress={() => undefined} />
+        <QuickAction icon="person-add-outline" label="Контакты" value="Анна" onPress={() => undefined} testID="named" />
+      </QuickActions>,
+    );
+    expect(screen.getByTestId('quick-action:Контакты').props.accessibilityLabel).toBe('Contacts: On');
+    expect(screen.getByTestId('named').props.accessibilityLabel).toBe('Contacts: Анна');
+  });
+});

@@ -3,11 +3,13 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
+import { useSettings } from '@/core/settings';
 import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
 import { Icon, type IconName } from './icon';
 import { ICON_ROW_LABEL_LEFT, MenuDivider } from './popup-menu-surface';
+import { spokenLabel } from './spoken-label';
 import { Text } from './text';
 
 export function QuickActions({ children }: { children?: ReactNode }): ReactElement {
@@ -33,13 +35,14 @@ export type QuickActionProps = {
 export function QuickAction({ icon, label, onPress, divider = false, value, testID }: QuickActionProps): ReactElement {
   const colors = useColors();
   const t = useTr();
+  const english = useSettings((state) => state.language === 'en');
   return (
     <>
       {divider ? <MenuDivider inset={ICON_ROW_LABEL_LEFT} /> : null}
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={t(value ? `${label}: ${value}` : label)}
+        accessibilityLabel={value ? spokenLabel(english, label, value) : t(label)}
         testID={testID ?? `quick-action:${label}`}
         style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.pressed : 'transparent' }]}>
         <Icon name={icon} size={22} color="primaryText" />

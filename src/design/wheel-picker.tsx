@@ -8,8 +8,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
-import { translateChildren } from '@/core/translator';
 
+import { spokenLabel } from './spoken-label';
 import { Text } from './text';
 import { useWheelRest } from './wheel-rest';
 import { WHEEL_MARGIN, WHEEL_ROW, WHEEL_ROWS_SHOWN, wheelIndex, wheelPick, type WheelItem } from './wheel-rules';
@@ -29,14 +29,6 @@ export type WheelPickerProps<T> = {
 };
 
 const BOX_HEIGHT = WHEEL_ROW * WHEEL_ROWS_SHOWN;
-
-/** The wheel's spoken name and row, as one text in English when the dictionary has it, else piece by piece. */
-function spokenLabel(english: boolean, label: string, row: string): string {
-  const pieces = [label, ': ', row];
-  if (!english) return pieces.join('');
-  const shown = translateChildren(pieces);
-  return Array.isArray(shown) ? shown.join('') : String(shown);
-}
 
 const rowLayout = (_: unknown, index: number) => ({ length: WHEEL_ROW, offset: WHEEL_MARGIN + WHEEL_ROW * index, index });
 
