@@ -346,6 +346,30 @@ describe('passkeys', () => {
     expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 't9' });
   });
 
+  it.each([
+    ['the request for the prompt', '/auth/passkey/options'],
+    ['the check of its response', '/auth/passkey/verify'],
+  ])('going back to the account in force during %s signs the added account in nowhere', async (_, held) => {
+    const get = jest.fn(async () => ({ id: 'cred' }));
+    supported(get);
+    answers['/auth/passkey/options'] = () => ({ options: { challenge: 'c' }, ticket: 'pk1' });
+    answers['/auth/passkey/verify'] = () => ({ token: 't9', user: { id: 'u9', displayName: 'Маша' } });
+    const answer = answers[held]!;
+    let land!: () => void;
+    answers[held] = (body) => new Promise((resolve) => (land = () => resolve(answer(body))));
+    // The way back: adding ends at once, and the account in force comes back once it has been asked for.
+    const cancelAdding = jest.fn(async () => void useAuth.setState({ adding: false }));
+    useAuth.setState({ adding: true, cancelAdding });
+    await mount();
+    tickConsent();
+    await press('Войти по ключу доступа');
+    await press('Вернуться к своему аккаунту');
+    await act(async () => land());
+    await tick(0);
+    expect(useAuth.getState()).toMatchObject({ status: 'signedOut', token: null, adding: false });
+    expect(get).toHaveBeenCalledTimes(held === '/auth/passkey/options' ? 0 : 1);
+  });
+
   it('an options answer that is no record reaches the prompt as no request, and its refusal is shown', async () => {
     const get = jest.fn(() => Promise.reject(new Error('Сервер прислал неверный запрос ключа доступа')));
     supported(get);

@@ -118,10 +118,13 @@ export function WelcomeScreen(): ReactElement {
   const signInWithKey = async () => {
     setKeyBusy(true);
     setError(null);
+    // The sign-in this screen began: going back to the account in force ends it before the screen goes.
+    const adding = useAuth.getState().adding;
+    const live = () => shown() && useAuth.getState().adding === adding;
     try {
-      await signInWithPasskey();
+      await signInWithPasskey(live);
     } catch (failure) {
-      if (!passkeyCancelled(failure)) setError(errorText(failure));
+      if (live() && !passkeyCancelled(failure)) setError(errorText(failure));
     } finally {
       setKeyBusy(false);
     }
