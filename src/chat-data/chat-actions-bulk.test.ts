@@ -141,7 +141,13 @@ describe('bulkMarkUnread', () => {
     ]);
     expect(server.kit.actions.allUnread(selection)).toBe(false);
     expect(server.kit.actions.allUnread([])).toBe(false);
-    await server.kit.actions.bulkMarkUnread(selection);
+    await holdingAnswers('/chats/b/settings', async (release) => {
+      const marking = server.kit.actions.bulkMarkUnread(selection);
+      // Shown at once, before the server answers.
+      expect(chats().b!.markedUnread).toBe(true);
+      release();
+      await marking;
+    });
     expect(bodies()).toEqual({ '/chats/a/settings': { unread: true }, '/chats/b/settings': { unread: true } });
     expect([chats().a!.markedUnread, chats().b!.markedUnread, chats().a!.unread]).toEqual([true, true, 2]);
   });

@@ -230,6 +230,20 @@ describe('bulkDelete', () => {
     expect(ids()).toEqual([]);
   });
 
+  it('warns of leaving for a channel as for a group, and tells nothing when the server takes every deletion', async () => {
+    const selection = seed(server.kit, [three[0]!, { id: 'k', type: 'channel', title: 'Новости' }]);
+    const deleting = server.kit.actions.bulkDelete(selection);
+    const dialog = await answer(server.kit, true);
+    expect(dialog.message).toBe('Из групп и каналов вы выйдете. В личных чатах история удалится только у вас.');
+    await deleting;
+    server.kit.undo.commitWaiting();
+    await until(() => server.kit.sent.requests.length === 2);
+    await settle(10);
+    expect(server.kit.sent.lines()).toEqual(['DELETE /chats/a', 'DELETE /chats/k']);
+    expect(ids()).toEqual([]);
+    expect(shown(server.kit)).toEqual([]);
+  });
+
   it('hands a selection of one to the single deletion', async () => {
     const [chat] = seed(server.kit, [three[0]!]);
     const deleting = server.kit.actions.bulkDelete([chat!]);

@@ -194,6 +194,28 @@ describe('downloads', () => {
     steps.forEach((value) => expect(value).toBeLessThanOrEqual(0.5));
   });
 
+  it('publishes a transfer of many small reports in steps of at least 0.02, about fifty changes in all', async () => {
+    type Reports = { options: { onProgress: (report: { bytesWritten: number; totalBytes: number }) => void }; destination: unknown };
+    const task = jest.spyOn(DownloadTask.prototype, 'downloadAsync').mockImplementation(async function (this: DownloadTask) {
+      const { options, destination } = this as unknown as Reports;
+      for (let written = 100; written <= BYTES.length; written += 100) options.onProgress({ bytesWritten: written, totalBytes: BYTES.length });
+      fileSystemFake.put(`${FOLDER}f8.pdf.part`, 'whole');
+      return destination as Awaited<ReturnType<DownloadTask['downloadAsync']>>;
+    });
+    try {
+      const progress = watchProgress('/files/f8/report.pdf');
+      expect(await ensureLocal(fileMessage('/files/f8/report.pdf'))).toBe(`${FOLDER}f8.pdf`);
+      const steps = progress.slice(1);
+      // 400 reports of 0.25 % each.
+      expect(steps.length).toBeGreaterThanOrEqual(45);
+      expect(steps.length).toBeLessThanOrEqual(50);
+      steps.slice(1).forEach((value, i) => expect(value - steps[i]!).toBeGreaterThanOrEqual(0.02 - 1e-9));
+      expect(Math.max(...steps)).toBeLessThanOrEqual(0.99);
+    } finally {
+      task.mockRestore();
+    }
+  });
+
   it('leaves no partial file behind when the transfer fails midway', async () => {
     const task = jest.spyOn(DownloadTask.prototype, 'downloadAsync').mockImplementation(async () => {
       fileSystemFake.put(`${FOLDER}f7.pdf.part`, 'half');
