@@ -91,6 +91,13 @@ export function signInDevice(fields: Record<string, unknown>): string {
 
 export type FormFile = { name: string; mime: string; bytes: Buffer };
 
+/**
+ * A part's file name as the form typed it: forms escape only the double quote
+ * and the line breaks (as %22, %0D and %0A); every other "%" is the name's own.
+ */
+const unescapeFileName = (name: string): string =>
+  name.replace(/%(22|0D|0A)/gi, (_, code: string) => String.fromCharCode(parseInt(code, 16)));
+
 /** The part "file" of a multipart body, or null. */
 export function formFile(headers: IncomingMessage['headers'], body: unknown): FormFile | null {
   const type = headers['content-type'] ?? '';
@@ -110,7 +117,7 @@ export function formFile(headers: IncomingMessage['headers'], body: unknown): Fo
     const fileName = /content-disposition:[^\r\n]*;\s*filename="([^"]*)"/i.exec(head)?.[1];
     if (name === 'file' && fileName !== undefined) {
       const mime = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1]?.trim() ?? '';
-      return { name: decodeURIComponent(fileName), mime, bytes: body.subarray(headEnd + 4, next - 2) };
+      return { name: unescapeFileName(fileName), mime, bytes: body.subarray(headEnd + 4, next - 2) };
     }
     at = next;
   }

@@ -50,6 +50,13 @@ describe('POST /uploads', () => {
     expect(uploads(server.state)).toEqual([expect.objectContaining({ userId: 'u1', name: 'снимок 1.png', size: 10000 })]);
   });
 
+  // A form names its file as typed: only the double quote and line breaks are escaped (as %22, %0D, %0A).
+  it.each(['скидка 50%.png', '100%25.png', 'фото "море".png'])('keeps the name %s as the form gave it', async (name) => {
+    const answer = await post(form(name));
+    expect(await answer.json()).toMatchObject({ url: `/files/up1/${encodeURIComponent(name)}`, name });
+    expect((await fetch(`${server.url}/files/up1/${encodeURIComponent(name)}`)).status).toBe(200);
+  });
+
   it.each([
     ['without a token', form('a.png'), null, 401],
     ['without a part "file"', form('a.png', 'photo'), 'token-anna', 400],
