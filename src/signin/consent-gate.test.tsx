@@ -9,7 +9,7 @@ import { useAuth, type CurrentUser } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { palettes } from '@/core/palettes';
 
-import { PENDING_CONSENT_KEY, rememberConsent } from './consent';
+import { PENDING_CONSENT_KEY, PUBLIC_LABEL, rememberConsent } from './consent';
 import { CONSENT_SHEET_DELAY, PdConsentGate } from './consent-gate';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -74,6 +74,14 @@ describe('a remembered choice', () => {
     expect(screen.queryByText(FIRST_TITLE)).toBeNull();
   });
 
+  it('is not sent when the gate goes while the choice is being read', async () => {
+    rememberConsent(true);
+    signIn();
+    mount().unmount();
+    await wait(CONSENT_SHEET_DELAY * 2);
+    expect(post).not.toHaveBeenCalled();
+  });
+
   it('that fails to reach the server is followed by the sheet', async () => {
     rememberConsent(false);
     post.mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));
@@ -129,6 +137,8 @@ describe('the sheet', () => {
     await wait(0);
     expect(post).not.toHaveBeenCalled();
     expect(labelColor(CONSENT)).toBe(palettes.quimbra.light.accent);
+    // The optional tick is never marked.
+    expect(labelColor(PUBLIC_LABEL)).toBe(palettes.quimbra.light.text);
     fireEvent.press(screen.getByTestId('consent-data'));
     expect(labelColor(CONSENT)).toBe(palettes.quimbra.light.text);
   });
@@ -145,6 +155,8 @@ describe('the sheet', () => {
     await wait(0);
     expect(post).toHaveBeenCalledWith('/me/consent', { publicProfile: sent });
     expect(screen.queryByText(FIRST_TITLE)).toBeNull();
+    // The consented record would title it for changed documents: the sheet itself has gone.
+    expect(screen.queryByTestId('consent-terms')).toBeNull();
   });
 
   it('a failed send shows its text and keeps the sheet with its ticks', async () => {
