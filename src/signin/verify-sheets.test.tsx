@@ -66,6 +66,12 @@ describe('PasswordSheet', () => {
     expect(lastDialog()).toMatchObject({ title: 'Пароль задан', message: 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.' });
   });
 
+  it('a record that does not say the user has a password asks only for a new one', async () => {
+    open(PasswordSheet, ME);
+    expect(screen.getByText('Задать пароль')).toBeTruthy();
+    expect(screen.queryByTestId('password-sheet-current')).toBeNull();
+  });
+
   it('with a password needs both fields, sends the current one and shows a refusal under the new one', async () => {
     post.mockRejectedValue(new ApiError(400, 'wrong_password', 'Неверный текущий пароль'));
     open(PasswordSheet, { ...ME, hasPassword: true });
@@ -105,6 +111,17 @@ describe('EmailLinkSheet', () => {
     expect(post).toHaveBeenLastCalledWith('/me/email/verify', { email: 'anna@mail.ru', code: '135790' });
     expect(setUser).toHaveBeenCalledWith(updated);
     expect(lastDialog()).toMatchObject({ title: 'Почта указана', message: 'Коды для двухэтапной проверки будут приходить на anna@mail.ru.' });
+  });
+
+  it('tells the address as the server keeps it', async () => {
+    post.mockResolvedValueOnce({}).mockResolvedValueOnce({ user: { ...ME, email: 'anna@mail.ru' } });
+    open(EmailLinkSheet);
+    fireEvent.changeText(screen.getByTestId('email-sheet-address'), 'Anna@Mail.ru');
+    await press('email-sheet-send');
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), '135790');
+    });
+    expect(lastDialog()).toMatchObject({ message: 'Коды для двухэтапной проверки будут приходить на anna@mail.ru.' });
   });
 
   it('empties the boxes after a refused code, and starts over at the address after closing', async () => {
