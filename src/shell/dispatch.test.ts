@@ -77,10 +77,11 @@ beforeEach(() => {
 });
 
 describe('routing by type', () => {
-  it('hands a call event with its call to the call controller', () => {
+  it('hands a call event with its call to the call controller, and drops one whose call has no id', () => {
     const call = { id: 'k1', status: 'ringing', video: false, chatId: 'c1' };
     dispatchRealtime({ type: 'call', event: 'incoming', call });
-    expect(mockCallEvent).toHaveBeenCalledWith('incoming', call);
+    dispatchRealtime({ type: 'call', event: 'incoming', call: { ...call, id: '' } });
+    expect(mockCallEvent.mock.calls).toEqual([['incoming', call]]);
   });
 
   it('hands a call signal to the call controller, and drops one without its call or data', () => {
@@ -110,9 +111,13 @@ describe('routing by type', () => {
     expect(mockLog).not.toHaveBeenCalled();
   });
 
-  it('applies a remote draft to the drafts store', () => {
+  it('applies a remote draft to the drafts store, an emptied one too', () => {
     dispatchRealtime({ type: 'draft.updated', chatId: 'c1', text: 'с ноутбука', updatedAt: '2024-06-12T10:00:00.000Z' });
     expect(useDrafts.getState().drafts).toEqual({ c1: 'с ноутбука' });
+
+    // Cleared on the other device: the draft goes here too.
+    dispatchRealtime({ type: 'draft.updated', chatId: 'c1', text: '', updatedAt: '2024-06-12T10:05:00.000Z' });
+    expect(useDrafts.getState().drafts.c1 ?? '').toBe('');
   });
 
   it('counts one more unseen activity per feed frame', () => {
@@ -252,6 +257,14 @@ describe('chat frames', () => {
     expect(messageAlert.mock.calls).toEqual(alerts ? [[chatId]] : []);
     expect(onMessage.mock.calls).toEqual(told ? [[chatId, message]] : []);
     if (chatId !== 'c-new') expect(useChats.getState().chats[chatId]?.lastMessage?.id).toBe('m7');
+  });
+
+  it('an edit of someone else’s message carries its message but sounds no alert', async () => {
+    const message = testMessage({ id: 'm7', chatId: 'c1', seq: 7, senderId: 'u2', text: 'поправил' });
+    dispatchRealtime({ type: 'message.updated', chatId: 'c1', message });
+    await settle();
+    expect(messageAlert).not.toHaveBeenCalled();
+    expect(onMessage).not.toHaveBeenCalled();
   });
 });
 

@@ -34,7 +34,7 @@ beforeEach(() => {
   resetSoundPlayers();
   resetMessageAlert();
   useSettings.getState().reset();
-  useChats.setState({ chats: { plain: testChat({ id: 'plain' }), bell: withSound('bell', 'bell'), quiet: withSound('quiet', 'none') } });
+  useChats.setState({ chats: { plain: testChat({ id: 'plain' }), bell: withSound('bell', 'bell'), quiet: withSound('quiet', 'none'), blank: withSound('blank', '') } });
 });
 
 afterEach(() => {
@@ -110,6 +110,7 @@ describe('chatSound', () => {
     ['a chat with its own sound', 'bell', 'bell'],
     ['a chat with its own "none"', 'quiet', 'none'],
     ['a chat without one', 'plain', 'drop'],
+    ['a chat whose own sound is empty', 'blank', 'drop'],
     ['a chat the store does not hold', 'gone', 'drop'],
     ['no chat', undefined, 'drop'],
   ])('answers for %s', (_, chatId, sound) => {
