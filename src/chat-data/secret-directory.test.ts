@@ -66,6 +66,18 @@ describe('the key of a sending device', () => {
     expect(directory.lookups).toEqual(['../../chats/c-secret']);
   });
 
+  it.each(['..', '.'])('is never looked up under the device id %j, which an address would read as another path', async (deviceId) => {
+    const paths: string[] = [];
+    const real = globalThis.fetch;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      paths.push(new URL(String(input)).pathname);
+      return real(input, init);
+    });
+    expect((await opened(await sealedBy(e2e.generateIdentity(), deviceId))).undecryptable).toBe(UNVERIFIABLE);
+    expect(paths.length).toBeGreaterThan(0);
+    expect(paths.every((path) => path === '/e2e/devices')).toBe(true);
+  });
+
   const answer =
     (status: number, body: unknown): (() => Promise<Response>) =>
     async () =>

@@ -93,7 +93,8 @@ export function clearDirectory(): void {
  * nothing of the device.
  */
 export async function signKeyOf(senderId: string, deviceId: string): Promise<string | undefined> {
-  if (!isFilledText(deviceId)) return undefined;
+  // "." and ".." stay dot segments however encoded: the lookup would ask another path of the server.
+  if (!isFilledText(deviceId) || deviceId === '.' || deviceId === '..') return undefined;
   if (!signKeys.has(deviceId)) {
     const listed = (devices: E2EDevice[]) => devices.some((device) => device.id === deviceId);
     if (!listed(await devicesListing([senderId], listed))) await lookUp(deviceId);
