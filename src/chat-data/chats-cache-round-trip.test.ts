@@ -17,12 +17,28 @@ describe('the cache', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const write = jest.spyOn(t.kv, 'set');
     const many = Array.from({ length: 45 }, (_, i) => testMessage({ id: `m${i + 1}`, seq: i + 1 }));
-    const opened = testMessage({ id: 's1', chatId: 'secret', seq: 1, text: 'тайна', encrypted: true, meta: { e2e: { v: 1 } } });
+    // An opened file's record holds its name and the key that opens it.
+    const file = { url: '/files/f1/encrypted.bin', name: 'тайна.jpg', mime: 'image/jpeg', size: 9, key: 'a2V5LW9mLXRoZS1maWxl', nonce: 'bm9uY2U=' };
+    const opened = testMessage({ id: 's1', chatId: 'secret', seq: 1, kind: 'image', text: 'тайна', attachment: file, encrypted: true, meta: { e2e: { v: 1 } } });
     const pending = testMessage({ id: 'local-p', seq: 0, clientId: 'p', senderId: ANNA.id, pending: true });
+    const reaction = { emoji: '👍', at: '', messageId: 's1', text: 'тайна', kind: 'text' as const };
+    const call = testMessage({ id: 'call', chatId: 'secret-call', seq: 2, kind: 'call', text: 'Звонок' });
+    // An echo in a chat never opened: the messages before it are unknown.
+    const echo = testMessage({ id: 'e5', chatId: 'c2', seq: 5 });
     t.store.useChats.setState({
       loaded: true,
-      chats: { c1: testChat(), secret: testChat({ id: 'secret', secret: true, lastMessage: opened, lastReaction: { emoji: '👍', at: '', messageId: 's1', text: 'тайна', kind: 'text' } }) },
-      messages: { c1: { items: [...many, pending], hasMore: true, loading: false }, secret: { items: [opened], hasMore: true, loading: false } },
+      chats: {
+        c1: testChat(),
+        secret: testChat({ id: 'secret', secret: true, lastMessage: opened, lastReaction: reaction }),
+        // The reacted message is sealed whichever message came last, and whatever the record says.
+        'secret-call': testChat({ id: 'secret-call', secret: true, lastMessage: call, lastReaction: reaction }),
+        'sealed-only': testChat({ id: 'sealed-only', lastMessage: opened, lastReaction: reaction }),
+      },
+      messages: {
+        c1: { items: [...many, pending], hasMore: true, loading: false },
+        c2: { items: [echo], hasMore: true, loading: false, pageless: true },
+        secret: { items: [opened], hasMore: true, loading: false },
+      },
     });
     jest.advanceTimersByTime(1000);
     t.store.useChats.getState().upsertChat(testChat({ title: 'Renamed' }));
@@ -34,7 +50,9 @@ describe('the cache', () => {
     const cache = saved[0]![1] as { userId: string; messages: Record<string, ChatMessage[]>; chats: Record<string, unknown> };
     expect(cache.userId).toBe(ANNA.id);
     expect(cache.messages.c1!.map((m) => m.seq)).toEqual(Array.from({ length: 40 }, (_, i) => i + 6));
+    expect(Object.keys(cache.messages).sort()).toEqual(['c1', 'secret']);
     expect(JSON.stringify(cache)).not.toContain('тайна');
+    expect(JSON.stringify(cache)).not.toContain(file.key);
     expect(cache.messages.secret![0]).toMatchObject({ text: '', attachment: null, meta: { e2e: { v: 1 } } });
     expect(cache.messages.secret![0]).not.toHaveProperty('encrypted');
     write.mockRestore();

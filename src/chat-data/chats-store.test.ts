@@ -43,8 +43,11 @@ describe('merging a message into a list', () => {
     ['the server copy replaces the local one in place', message({ id: 's9', seq: 9, clientId: 'a', senderId: ME }), ['s3', 's7', 's9', 'local-b']],
     ['the same client id from another sender is another message', message({ id: 's8', seq: 8, clientId: 'a' }), ['s3', 's7', 's8', 'local-a', 'local-b']],
     ['a new pending message goes last', message({ id: 'local-c', seq: 0, clientId: 'c', pending: true }), ['s3', 's7', 'local-a', 'local-b', 'local-c']],
+    ['a new copy of the first message takes its place', message({ id: 's3', seq: 3, text: 'изменено' }), ['s3', 's7', 'local-a', 'local-b']],
   ])('%s', (_case, incoming, expected) => {
-    expect(ids(mergeMessage(list, incoming))).toEqual(expected);
+    const merged = mergeMessage(list, incoming);
+    expect(ids(merged)).toEqual(expected);
+    expect(merged).toContain(incoming);
     expect(ids(list)).toEqual(['s3', 's7', 'local-a', 'local-b']);
   });
 
@@ -53,9 +56,10 @@ describe('merging a message into a list', () => {
     expect(ids(mergeMessage([unnamed('s3', 3)], unnamed('s4', 4)))).toEqual(['s3', 's4']);
   });
 
-  it('keeps the view count when the new copy has none', () => {
+  it('keeps the view count when the new copy has none, and takes the new count when it has one', () => {
     const merged = mergeMessage(list, message({ id: 's7', seq: 7, text: 'изменено' }));
     expect(merged[1]).toMatchObject({ text: 'изменено', views: 40 });
+    expect(mergeMessage(list, message({ id: 's7', seq: 7, views: 41 }))[1]!.views).toBe(41);
   });
 });
 

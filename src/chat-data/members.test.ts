@@ -79,6 +79,7 @@ describe('members', () => {
     answerC3({ members: [members[0]] });
     await third;
     expect(useMembers.getState().list).toEqual({ c1: members, c2: [members[1]], c3: [members[0]] });
+    expect(useMembers.getState().byChat).toEqual({ c1: { u1: 'Анна', u2: 'Борис' }, c2: { u2: 'Борис' }, c3: { u1: 'Анна' } });
   });
 
   it.each([

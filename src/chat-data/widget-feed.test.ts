@@ -44,6 +44,7 @@ describe('widget rows', () => {
     ['secret, with its last message opened', { type: 'direct', secret: true, lastMessage: message('тайна', { encrypted: true }) }],
     ['secret, whatever its record says of the message', { type: 'direct', secret: true, lastMessage: message('тайна') }],
     ['with a sealed last message', { lastMessage: message('', { meta: { e2e: { v: 1 } } }) }],
+    ['not called secret, with an opened last message', { lastMessage: message('тайна', { encrypted: true }) }],
     ['with a message that could not be opened', { lastMessage: message('', { encrypted: true, undecryptable: 'Сообщение повреждено' }) }],
   ])('shows the lock for a chat %s', (_case, fields) => {
     expect(widgetChats([chat('x', 9, fields)])[0]!.preview).toBe('🔒');
