@@ -2,6 +2,7 @@ import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-
 import { holdingAnswers, settle, switchTo } from './chats-test-server';
 import type { Method } from '../../e2e/server/http';
 import type { DeskChat } from '../../e2e/server/routes/chats';
+import { testMessage } from './test-records';
 import type { Chat } from './types';
 
 const server = actionsServer();
@@ -10,6 +11,21 @@ const ids = () => Object.keys(chats()).sort();
 const undoLabel = () => server.kit.undo.useUndo.getState().current?.label;
 
 const BORIS_PEER = { id: 'u2', displayName: 'Борис Петров' };
+
+/** The chats on the server with a message each, their lists loaded, and a message of mine that failed to go out in each. */
+async function loadedWithUnsent(list: DeskChat[]): Promise<Chat[]> {
+  for (const chat of list) server.kit.desk.addChat(chat);
+  for (const { id } of list) server.kit.desk.add(id, { senderId: 'u2', text: `${id}1` });
+  const records = seed(server.kit, list);
+  const store = server.kit.store.useChats;
+  await Promise.all(list.map(({ id }) => store.getState().loadMessages(id)));
+  for (const { id } of list) {
+    const unsent = testMessage({ id: `local-${id}`, clientId: `local-${id}`, chatId: id, senderId: ANNA.id, text: `${id} unsent`, failed: true, seq: 0 });
+    store.setState((state) => ({ messages: { ...state.messages, [id]: { ...state.messages[id]!, items: [...state.messages[id]!.items, unsent] } } }));
+  }
+  return records;
+}
+const texts = (id: string) => server.kit.store.useChats.getState().messages[id]?.items.map((item) => item.text);
 
 /** Makes the waiting undoable action final now, as the next one or leaving the app would. */
 async function commitNow(): Promise<void> {
@@ -123,6 +139,25 @@ describe('deleteChat', () => {
     server.kit.undo.commitWaiting();
     expect(server.kit.sent.requests).toEqual([]);
     expect(chats().c1!.title).toBe('Друзья навсегда');
+  });
+
+  it.each<[string, boolean]>([
+    ['an undo', false],
+    ['a refused deletion', true],
+  ])('gives back after %s the loaded messages with the one that failed to go out', async (_case, refused) => {
+    const [chat] = await loadedWithUnsent([{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    if (refused) server.kit.faults.fail('DELETE', '/chats/c1', { status: 403, message: 'Владелец не может выйти' });
+    const deleting = server.kit.actions.deleteChat(chat!);
+    await answer(server.kit, true);
+    await deleting;
+    expect(texts('c1')).toBeUndefined();
+    if (refused) {
+      await commitNow();
+      await until(() => chats().c1 !== undefined);
+    } else {
+      server.kit.undo.undo();
+    }
+    expect(texts('c1')).toEqual(['c11', 'c1 unsent']);
   });
 
   it('brings the chat back and says why when the server refuses the deletion', async () => {
@@ -244,6 +279,29 @@ describe('bulkDelete', () => {
     expect(shown(server.kit)).toEqual([]);
   });
 
+  it('gives back with the chats it restores their loaded messages and the ones that failed to go out', async () => {
+    const selection = await loadedWithUnsent([
+      { id: 'a', type: 'group', title: 'A' },
+      { id: 'b', type: 'group', title: 'B' },
+    ]);
+    const deleting = server.kit.actions.bulkDelete(selection);
+    await answer(server.kit, true);
+    await deleting;
+    server.kit.undo.undo();
+    expect([texts('a'), texts('b')]).toEqual([
+      ['a1', 'a unsent'],
+      ['b1', 'b unsent'],
+    ]);
+
+    server.kit.faults.fail('DELETE', '/chats/b', { status: 500, message: 'Сбой' });
+    const again = server.kit.actions.bulkDelete(selection);
+    await answer(server.kit, true);
+    await again;
+    server.kit.undo.commitWaiting();
+    await until(() => shown(server.kit).length > 0);
+    expect([texts('a'), texts('b')]).toEqual([undefined, ['b1', 'b unsent']]);
+  });
+
   it('hands a selection of one to the single deletion', async () => {
     const [chat] = seed(server.kit, [three[0]!]);
     const deleting = server.kit.actions.bulkDelete([chat!]);
@@ -268,7 +326,6 @@ describe('bulkClear', () => {
     await Promise.all(['a', 'b'].map((id) => server.kit.store.useChats.getState().loadMessages(id)));
     return selection;
   }
-  const texts = (id: string) => server.kit.store.useChats.getState().messages[id]?.items.map((item) => item.text);
 
   it('empties the chats at once, clears them on commit, and undo puts the lists back', async () => {
     const selection = await twoLoaded();

@@ -1,8 +1,8 @@
 /**
  * Leaving, deleting and clearing chats. Each asks first, takes the chats off
  * the screen at once and sends its requests only when the undo bar's grace
- * period ends; undo, or a commit the server refuses, puts the chats back and
- * has them fetched again. Deleting a group or channel for everyone has no
+ * period ends; undo, or a commit the server refuses, puts the chats back with
+ * their loaded messages and has them fetched again. Deleting a group or channel for everyone has no
  * undo. A commit that comes due after the account changed sends nothing: its
  * requests would go out under the other account.
  */
@@ -55,6 +55,32 @@ function deleteLabel(chat: Chat): string {
   return 'Чат удалён';
 }
 
+/** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
+function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
+  const { messages } = useChats.getState();
+  const kept = new Map<string, MessageList>();
+  for (const chat of chats) {
+    const list = messages[chat.id];
+    if (list) kept.set(chat.id, list);
+  }
+  return kept;
+}
+
+/** Puts the chat's kept list back, unless a list was loaded for it meanwhile. */
+function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>): void {
+  const list = kept.get(chatId);
+  if (!list) return;
+  // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
+  const back = { ...list, loading: pageLoads.has(chatId) };
+  useChats.setState((state) => (state.messages[chatId] ? state : { messages: { ...state.messages, [chatId]: back } }));
+}
+
+/** Puts the chat back with its loaded messages, and has it fetched again. */
+function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
+  restoreChat(chat);
+  putBackList(chat.id, kept);
+}
+
 /** Whether the account is still the one the action began under; notes it when not. */
 function sameAccount(generation: number): boolean {
   if (generation === currentGeneration()) return true;
@@ -68,6 +94,7 @@ export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } 
   const choice = await choose(question.title, question.message, question.options, question.icon);
   if (choice === null) return false;
   const old = current(chat);
+  const kept = keepLists([old]);
   const generation = currentGeneration();
   const path = chatPath(chat.id) + (choice === 'all' ? '?forAll=1' : '');
   withUndo(
@@ -86,7 +113,7 @@ export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } 
       }
     },
     () => {
-      if (generation === currentGeneration()) restoreChat(old);
+      if (generation === currentGeneration()) bringBack(old, kept);
     },
   );
   return true;
@@ -107,6 +134,7 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
   const sure = await choose(`Удалить ${count}?`, message, [{ text: 'Удалить', value: true, destructive: true }], 'trash-outline');
   if (sure === null) return false;
   const olds = chats.map(current);
+  const kept = keepLists(olds);
   const generation = currentGeneration();
   withUndo(
     `Удалено: ${count}`,
@@ -128,11 +156,11 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
         }
       }
       if (refused.length === 0 || generation !== currentGeneration()) return;
-      for (const chat of refused) restoreChat(chat);
+      for (const chat of refused) bringBack(chat, kept);
       notify('Не получилось удалить', `${chatsWord(refused.length)} остались на месте.`);
     },
     () => {
-      if (generation === currentGeneration()) for (const chat of olds) restoreChat(chat);
+      if (generation === currentGeneration()) for (const chat of olds) bringBack(chat, kept);
     },
   );
   return true;
@@ -151,12 +179,7 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
   const sure = await choose(one ? 'Очистить историю?' : `Очистить историю в ${count}?`, 'Сообщения пропадут только у вас.', [{ text: 'Очистить', value: true, destructive: true }], 'mci:broom');
   if (sure === null) return false;
   const olds = chats.map(current);
-  const { messages } = useChats.getState();
-  const kept = new Map<string, MessageList>();
-  for (const chat of olds) {
-    const list = messages[chat.id];
-    if (list) kept.set(chat.id, list);
-  }
+  const kept = keepLists(olds);
   const cleared = new Set<string>();
   const generation = currentGeneration();
   withUndo(
@@ -195,11 +218,7 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
           void useChats.getState().refreshChat(chat.id);
           continue;
         }
-        restoreChat(chat);
-        const list = kept.get(chat.id);
-        // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
-        const back = list && { ...list, loading: pageLoads.has(chat.id) };
-        if (back) useChats.setState((state) => (state.messages[chat.id] ? state : { messages: { ...state.messages, [chat.id]: back } }));
+        bringBack(chat, kept);
       }
     },
   );
