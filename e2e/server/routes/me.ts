@@ -5,9 +5,9 @@
  */
 import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, type Router } from '../http';
-import { perServer } from '../state';
-import { setPhonePassword } from './signin';
-import { setEmailPassword } from './signin-email';
+import { perServer, type ServerState, type User } from '../state';
+import { phonePassword, setPhonePassword } from './signin';
+import { emailPassword, setEmailPassword } from './signin-email';
 
 export type LanguageNote = { userId: string; token: string; language: string };
 export type SessionNote = { userId: string; token: string; device: string; app: string };
@@ -19,6 +19,13 @@ export const meDesk = perServer((): MeDesk => ({ languages: [], sessions: [] }))
 
 const LANGUAGES = new Set(['ru', 'en']);
 const USERNAME = /^[A-Za-z][A-Za-z0-9_]{4,31}$/;
+
+/** Whether `current` is the password the account signs in with, by its e-mail or its login phone. */
+function knowsPassword(state: ServerState, user: User, current: unknown): boolean {
+  if (typeof current !== 'string') return false;
+  const kept = [user.email ? emailPassword(state, user.email) : undefined, user.loginPhone ? phonePassword(state, user.loginPhone) : undefined];
+  return kept.includes(current);
+}
 
 export function meRoutes(router: Router): void {
   router.on('GET', '/me', (ctx) => {
@@ -45,8 +52,10 @@ export function meRoutes(router: Router): void {
   });
 
   router.on('POST', '/me/password', ({ state, user, body }) => {
-    const { password } = bodyFields(body);
+    const { password, current } = bodyFields(body);
     if (typeof password !== 'string' || password.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
+    // A password already set is changed only by someone who knows it.
+    if (user!.hasPassword === true && !knowsPassword(state, user!, current)) throw new HttpFailure(400, 'password_invalid', 'Неверный текущий пароль');
     if (user!.email) setEmailPassword(state, user!.email, password);
     if (user!.loginPhone) setPhonePassword(state, user!.loginPhone, password);
     user!.hasPassword = true;

@@ -54,6 +54,11 @@ export function setEmailPassword(state: ServerState, email: string, password: st
   return user;
 }
 
+/** The password an address signs in with, if it has one. */
+export function emailPassword(state: ServerState, email: string): string | undefined {
+  return desk(state).accounts.get(email)?.password;
+}
+
 /** The e-mail code last sent to an address. */
 export function sentEmailCode(state: ServerState, email: string): string | null {
   return desk(state).codes.get(email)?.code ?? null;

@@ -76,6 +76,21 @@ describe('phone sign-in', () => {
     expect(right.body.user).toMatchObject({ loginPhone: NEW_PHONE });
   });
 
+  it('a password already set changes only with the current one', async () => {
+    const { token } = (await signInByCode(NEW_PHONE)).body;
+    await post('/me/password', { password: 'Lynx4ever' }, token as string);
+    for (const current of [undefined, 'lynx4ever']) {
+      const refused = await post('/me/password', { password: 'Otter5ever', current }, token as string);
+      expect(refused).toMatchObject({ status: 400, body: { error: { code: 'password_invalid' } } });
+    }
+    const changed = await post('/me/password', { password: 'Otter5ever', current: 'Lynx4ever' }, token as string);
+    expect(changed.status).toBe(200);
+
+    const verified = await signInByCode(NEW_PHONE);
+    const right = await post('/auth/phone/password', { ticket: verified.body.ticket, password: 'Otter5ever', device: 'd' });
+    expect(right.body.user).toMatchObject({ loginPhone: NEW_PHONE });
+  });
+
   it('signing out ends that session only and is noted with its token', async () => {
     const first = (await signInByCode(PHONE)).body.token as string;
     const second = (await signInByCode(PHONE)).body.token as string;

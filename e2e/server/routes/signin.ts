@@ -40,6 +40,11 @@ export function setPhonePassword(state: ServerState, phone: string, password: st
   passwordDesk(state).passwords.set(phone, password);
 }
 
+/** The password a login phone signs in with, if it has one. */
+export function phonePassword(state: ServerState, phone: string): string | undefined {
+  return passwordDesk(state).passwords.get(phone);
+}
+
 /** Counts this many codes as sent to a phone today, so fewer are left. */
 export function spendPhoneCodes(state: ServerState, phone: string, count: number): void {
   const entry = codes(state).get(phone) ?? { code: '', method: 'app', sentAt: 0, expiresAt: 0, sentToday: 0 };
