@@ -18,6 +18,7 @@ import { Logo } from '@/shell/logo';
 
 import { biometricUnlock } from './biometric';
 import { lockDeps, lockUnreadable, signOutEverywhere, useLock } from './lock-store';
+import { usePadModal } from './pad-modal';
 
 export const PIN_LENGTH = 4;
 
@@ -63,6 +64,9 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   const seconds = useSecondsLeft(blockedUntil, lockNow);
   const offset = useSharedValue(0);
   const checking = useRef(false);
+  const box = useRef<View>(null);
+  // What the pad covers stays out of reach of the keyboard too.
+  usePadModal(box);
 
   // The count reaching 0 clears the miss that started the wait.
   const waited = useRef(seconds > 0);
@@ -119,7 +123,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   const blocked = seconds > 0;
 
   return (
-    <View style={[StyleSheet.absoluteFill, styles.root, { backgroundColor: colors.background }]} aria-modal testID="lock-pad">
+    <View ref={box} style={[StyleSheet.absoluteFill, styles.root, { backgroundColor: colors.background }]} aria-modal testID="lock-pad">
       <View style={styles.top}>
         <Logo size={64} />
         <Text variant="title" style={styles.center}>
