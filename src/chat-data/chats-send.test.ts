@@ -147,6 +147,132 @@ describe('sending a text', () => {
     ]);
   });
 
+  it('does nothing while no one is signed in', async () => {
+    t.auth.useAuth.setState({ user: null });
+    await expect(chats().send('c1', { text: 'никому' })).resolves.toBeUndefined();
+    expect(chats().messages).toEqual({});
+    expect(t.desk.posts).toEqual([]);
+  });
+
+  it.each<[string, Partial<SendDraft>, [string, unknown][]]>([
+    [
+      'an album photo sent silently, hidden and once-only',
+      { kind: 'image', attachment: { url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 }, groupId: 'album-x-abcdef', silent: true, viewOnce: true, spoiler: true },
+      [
+        ['kind', 'image'],
+        ['replyToId', null],
+        ['groupId', 'album-x-abcdef'],
+        ['silent', true],
+        ['viewOnce', true],
+        ['spoiler', true],
+        ['text', 'подпись'],
+        ['attachment', { url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 }],
+      ],
+    ],
+    [
+      'a poll',
+      { kind: 'poll', poll: { question: 'Куда?', options: ['А', 'Б'], multiple: true, anonymous: false } },
+      [
+        ['kind', 'poll'],
+        ['replyToId', null],
+        ['text', 'подпись'],
+        ['attachment', null],
+        ['poll', { question: 'Куда?', options: ['А', 'Б'], multiple: true, anonymous: false }],
+      ],
+    ],
+    [
+      'a contact and a checklist with a small link card',
+      { contact: { name: 'Вера', phone: '+7900' }, checklist: { title: 'Купить', othersCanAdd: true, items: ['хлеб'] }, linkPreview: 'small', card: { look: 'весна' } },
+      [
+        ['kind', 'text'],
+        ['replyToId', null],
+        ['contact', { name: 'Вера', phone: '+7900' }],
+        ['checklist', { title: 'Купить', othersCanAdd: true, items: ['хлеб'] }],
+        ['linkPreview', 'small'],
+        ['card', { look: 'весна' }],
+        ['text', 'подпись'],
+        ['attachment', null],
+      ],
+    ],
+  ])('posts %s with each field in its place', async (_, draft, fields) => {
+    await chats().send('c1', { text: 'подпись', idempotencyKey: 'b1', ...draft });
+    expect(Object.entries(t.desk.posts[0]!.body)).toEqual([['clientId', 'b1'], ...fields]);
+  });
+
+  it('shows a reply with its quote and a checklist numbered from 1 in the local copy', async () => {
+    t.desk.add('c1', { senderId: BORIS.id, text: 'что купить?' });
+    await chats().loadMessages('c1');
+    const asked = items()[0]!;
+    const post = holdRequest(isMessagePost);
+    try {
+      const sending = chats().send('c1', { text: '', replyToId: asked.id, quote: 'купить', checklist: { title: 'Список', othersCanAdd: false, items: ['хлеб', 'молоко'] }, idempotencyKey: 'l1' });
+      await until(post.held);
+      expect(items().find((item) => item.clientId === 'l1')).toMatchObject({
+        replyTo: { id: asked.id, senderId: BORIS.id, text: 'что купить?', deleted: false, quote: 'купить' },
+        meta: { quote: 'купить', checklist: { title: 'Список', items: [expect.objectContaining({ id: 1, text: 'хлеб' }), expect.objectContaining({ id: 2, text: 'молоко' })] } },
+      });
+      post.release();
+      await sending;
+    } finally {
+      post.stop();
+    }
+  });
+
+  it.each([
+    ['the message is cancelled', () => chats().cancelUpload('c1', 'n1')],
+    ['the account switches', () => switchTo(t, BORIS, 'token-boris')],
+  ])('posts nothing when %s before the message was kept', async (_, leave) => {
+    const sending = chats().send('c1', { text: 'передумал', idempotencyKey: 'n1' });
+    leave();
+    await sending;
+    await settle();
+    expect(t.desk.posts).toEqual([]);
+    expect(items()).toEqual([]);
+  });
+
+  it('posts a silent message silent again after it waited in the outbox', async () => {
+    const lost = loseAnswers();
+    await expect(chats().send('c1', { text: 'тихо', silent: true, idempotencyKey: 's1' })).rejects.toMatchObject({ code: 'network' });
+    lost.stop();
+    expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.silent)).toEqual([true]);
+    // As after a restart: the store is empty and the outbox brings the message back.
+    t.store.useChats.setState({ messages: {} });
+    await chats().hydrateCache();
+    chats().retryFailed();
+    await until(() => t.desk.posts.length === 2 && items()[0]?.pending !== true);
+    expect(t.desk.posts.map((post) => post.body.silent)).toEqual([true, true]);
+  });
+
+  it.each<[string, () => () => void, Partial<ChatMessage>]>([
+    [
+      'failed',
+      () => {
+        t.faults.fail('POST', MESSAGE_POSTS, { status: 500 });
+        return () => undefined;
+      },
+      { failed: true },
+    ],
+    ['queued', () => loseAnswers().stop, { queued: true }],
+  ])('shows a %s message as sending again while its retry is on its way', async (_, fail, before) => {
+    const stop = fail();
+    await chats().send('c1', { text: 'ещё раз', idempotencyKey: 'r1' }).catch(() => undefined);
+    stop();
+    expect(items()[0]).toMatchObject(before);
+    const post = holdRequest(isMessagePost);
+    try {
+      const retrying = chats().retry('c1', 'r1');
+      await until(post.held);
+      expect(items()[0]).toMatchObject({ pending: true, failed: false });
+      expect(items()[0]).not.toHaveProperty('queued');
+      expect(items()[0]).not.toHaveProperty('failedReason');
+      post.release();
+      await retrying;
+    } finally {
+      post.stop();
+    }
+    expect(items()).toEqual([expect.objectContaining({ clientId: 'r1', seq: 1 })]);
+  });
+
   it('queues on a lost connection and posts again with the same client id, leaving one message', async () => {
     const lost = loseAnswers();
     await expect(chats().send('c1', { text: 'раз', idempotencyKey: 'k2' })).rejects.toMatchObject({ code: 'network' });
@@ -161,12 +287,14 @@ describe('sending a text', () => {
   });
 
   it.each([
-    ['403 with the server’s words waits for a tap', 403, 'Вы не можете писать в этот чат', 'Вы не можете писать в этот чат', 1],
-    ['429 is retried automatically', 429, 'Слишком часто', undefined, 2],
-    ['503 is retried automatically', 503, 'Недоступно', undefined, 2],
-  ])('a refusal: %s', async (_, status, message, reason, posts) => {
-    t.faults.fail('POST', MESSAGE_POSTS, { status, message });
-    await expect(chats().send('c1', { text: 'текст' })).rejects.toMatchObject({ status });
+    ['403 with the server’s words waits for a tap', { status: 403, message: 'Вы не можете писать в этот чат' }, 'Вы не можете писать в этот чат', 1],
+    ['429 is retried automatically', { status: 429, message: 'Слишком часто' }, undefined, 2],
+    ['429 of a slow mode shows the server’s words and waits for a tap', { status: 429, code: 'slow_mode', message: 'Медленный режим: подождите 30 с' }, 'Медленный режим: подождите 30 с', 1],
+    ['500 is retried automatically', { status: 500, message: 'Ошибка сервера' }, undefined, 2],
+    ['503 is retried automatically', { status: 503, message: 'Недоступно' }, undefined, 2],
+  ])('a refusal: %s', async (_, fault, reason, posts) => {
+    t.faults.fail('POST', MESSAGE_POSTS, fault);
+    await expect(chats().send('c1', { text: 'текст' })).rejects.toMatchObject({ status: fault.status });
     expect(items()[0]).toMatchObject({ failed: true, pending: false });
     expect(items()[0]!.failedReason).toBe(reason);
     chats().retryFailed();
@@ -392,6 +520,23 @@ describe('sending files', () => {
     expect(t.desk.list('c1')).toEqual([expect.objectContaining({ clientId: 'f1', attachment: expect.objectContaining({ url: '/files/a' }) })]);
   });
 
+  it('prepares the file once, keeping what the preparation measured, though the first upload fails', async () => {
+    const picked = photo('big.png');
+    const small: PickedFile = { uri: 'file:///tmp/small.jpg', name: 'small.jpg', mime: 'image/jpeg', width: 1600, height: 1200 };
+    const prepare = jest.fn(async (): Promise<PreparedUpload> => ({ file: small, extra: { width: 1600, height: 1200 } }));
+    const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(picked), upload: picked, prepare, idempotencyKey: 'c1' });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.reject(new t.client.ApiError(503, 'unavailable', 'Недоступно'));
+    await expect(sending).rejects.toMatchObject({ status: 503 });
+    const retrying = chats().retry('c1', 'c1');
+    await until(() => mockUploads.calls.length === 2);
+    expect(mockUploads.calls.map((call) => call.file.name)).toEqual(['small.jpg', 'small.jpg']);
+    mockUploads.calls[1]!.resolve({ url: '/files/s', name: 'small.jpg', mime: 'image/jpeg', size: 4 });
+    await retrying;
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/s', width: 1600, height: 1200 });
+  });
+
   it('drops a message cancelled during its upload, with its outbox entry, and never posts it', async () => {
     const file = photo('a.jpg');
     const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(file), upload: file, idempotencyKey: 'x1' });
@@ -452,6 +597,18 @@ describe('videos', () => {
     const body = t.desk.posts[0]!.body;
     expect(body).not.toHaveProperty('trim');
     expect(body.attachment).toMatchObject({ url: '/files/cut', thumb: '/files/poster', thumbhash: 'hash', width: 1920, height: 1080 });
+  });
+
+  it('posts the video without a thumb when its poster cannot be uploaded', async () => {
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.reject(new t.client.ApiError(413, 'too_large', 'Слишком большой файл'));
+    await until(() => mockUploads.calls.length === 2);
+    mockUploads.calls[1]!.resolve({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9 });
+    await sending;
+    const attachment = t.desk.posts[0]!.body.attachment as MessageAttachment;
+    expect(attachment).toMatchObject({ url: '/files/v', thumbhash: 'hash', width: 1920, height: 1080 });
+    expect(attachment).not.toHaveProperty('thumb');
   });
 
   it('takes the poster at the trim start when the file is not cut yet, and posts the trim', async () => {
@@ -606,11 +763,22 @@ describe('secret chats', () => {
   it.each([
     ['a poll', { kind: 'poll' as const, poll: { question: 'Куда?', options: ['А', 'Б'], multiple: false, anonymous: false } }],
     ['a contact', { kind: 'contact' as const, contact: { name: 'Вера', phone: '+7900' } }],
+    ['a sticker', { kind: 'sticker' as const, attachment: { url: '/files/st', name: 'st.webp', mime: 'image/webp', size: 1 } }],
     ['a text with a dice throw', { dice: '🎲' }],
   ])('refuses %s, which has no sealed form, and posts nothing', async (_, draft) => {
     await expect(chats().send('s1', { text: '', ...draft })).rejects.toThrow('Это нельзя отправить в секретный чат');
     expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });
     expect(t.desk.posts).toEqual([]);
+  });
+
+  it('seals a reply’s quote with nothing of it beside the envelope', async () => {
+    const asked = testMessage({ id: 'sm1', chatId: 's1', seq: 1, senderId: BORIS.id, text: 'где встретимся?', encrypted: true });
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(SECRET as never) }, messages: { ...state.messages, s1: newMessageList([asked]) } }));
+    await chats().send('s1', { text: 'там же', replyToId: 'sm1', quote: 'встретимся' });
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ replyToId: 'sm1', text: '' });
+    expect(body).not.toHaveProperty('quote');
+    expect(JSON.stringify(body)).not.toMatch(/встретимся|там же/);
   });
 
   it.each([
@@ -620,6 +788,16 @@ describe('secret chats', () => {
     t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat({ ...(SECRET as unknown as Chat), ...fields }) } }));
     await expect(chats().send('s1', { text: 'тайна' })).rejects.toThrow('Это нельзя отправить в секретный чат');
     expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });
+    expect(t.desk.posts).toEqual([]);
+  });
+
+  it('uploads nothing of a photo, in clear or sealed, when the secret chat’s record cannot be sealed', async () => {
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat({ ...(SECRET as unknown as Chat), peer: null }) } }));
+    const file = photo('p.jpg');
+    await expect(chats().send('s1', { text: 'подпись', kind: 'image', attachment: localPhoto(file), upload: file })).rejects.toThrow('Это нельзя отправить в секретный чат');
+    expect(mockUploads.calls).toEqual([]);
+    expect(mockUploads.sealed).toEqual([]);
+    expect(mockTyping).toEqual([]);
     expect(t.desk.posts).toEqual([]);
   });
 });
