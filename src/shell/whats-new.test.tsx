@@ -102,4 +102,18 @@ describe('WhatsNew', () => {
     await wait(5000);
     expect(await kv.get(WHATS_NEW_KEY)).toBeNull();
   });
+
+  it('acts on no stored answer that lands after the user signed out', async () => {
+    let answer!: (stored: unknown) => void;
+    const read = jest.spyOn(kv, 'get').mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    mount();
+    signIn(user('u1', new Date(NOW - 47 * HOUR).toISOString()));
+    await wait(2500);
+    expect(read).toHaveBeenCalledWith(WHATS_NEW_KEY);
+    signIn(null);
+    await act(async () => answer(null));
+    await wait(0);
+    read.mockRestore();
+    expect(await kv.get(WHATS_NEW_KEY)).toBeNull();
+  });
 });
