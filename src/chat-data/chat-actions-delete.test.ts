@@ -311,6 +311,69 @@ describe('bulkDelete', () => {
   });
 });
 
+describe('unsent messages of a deleted chat', () => {
+  const unsent = (chatId: string) =>
+    testMessage({ id: `local-${chatId}`, clientId: `local-${chatId}`, chatId, senderId: ANNA.id, text: 'Прости', queued: true, pending: true, seq: 0 });
+  const outboxChats = async () => (await server.kit.outbox.readOutbox(ANNA.id)).map(({ message }) => message.chatId).sort();
+
+  /** Waits until the outbox holds the unsent messages of these chats alone. */
+  async function outboxHolds(expected: string[]): Promise<void> {
+    for (let round = 0; round < 100 && JSON.stringify(await outboxChats()) !== JSON.stringify(expected); round++) await settle(1);
+    expect(await outboxChats()).toEqual(expected);
+  }
+
+  async function withUnsent(): Promise<Chat[]> {
+    const selection = seed(server.kit, [
+      { id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER },
+      { id: 'b', type: 'group', title: 'Друзья', role: 'owner' },
+    ]);
+    await Promise.all(['a', 'b'].map((id) => server.kit.outbox.saveOutboxMessage(unsent(id))));
+    return selection;
+  }
+
+  it('are forgotten once the deletion is made, so they never go out at a later start; undo and a refusal keep them', async () => {
+    const [a] = await withUnsent();
+    const deleteA = async () => {
+      const deleting = server.kit.actions.deleteChat(a!);
+      await answer(server.kit, 'me');
+      await deleting;
+    };
+    await deleteA();
+    server.kit.undo.undo();
+    await outboxHolds(['a', 'b']);
+
+    server.kit.faults.fail('DELETE', '/chats/a', { status: 500, message: 'Сбой' });
+    await deleteA();
+    await commitNow();
+    await until(() => shown(server.kit).length > 0);
+    server.kit.dialogs.useDialog.getState().close();
+    await outboxHolds(['a', 'b']);
+
+    await deleteA();
+    await commitNow();
+    await outboxHolds(['b']);
+  });
+
+  it('are forgotten for each chat a bulk deletion takes, and kept for the one the server refuses', async () => {
+    const selection = await withUnsent();
+    server.kit.faults.fail('DELETE', '/chats/b', { status: 500, message: 'Сбой' });
+    const deleting = server.kit.actions.bulkDelete(selection);
+    await answer(server.kit, true);
+    await deleting;
+    server.kit.undo.commitWaiting();
+    await until(() => shown(server.kit).length > 0);
+    await outboxHolds(['b']);
+  });
+
+  it('are forgotten when a group is deleted for everyone', async () => {
+    const [, b] = await withUnsent();
+    const deleting = server.kit.actions.deleteForEveryone(b!);
+    await answer(server.kit, true);
+    expect(await deleting).toBe(true);
+    await outboxHolds(['a']);
+  });
+});
+
 describe('bulkClear', () => {
   /** Two chats on the server with messages, both lists loaded in the store. */
   async function twoLoaded(): Promise<ReturnType<typeof seed>> {

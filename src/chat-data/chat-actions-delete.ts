@@ -2,11 +2,13 @@
  * Leaving, deleting and clearing chats. Each asks first, takes the chats off
  * the screen at once and sends its requests only when the undo bar's grace
  * period ends; undo, or a commit the server refuses, puts the chats back with
- * their loaded messages and has them fetched again. Deleting a group or channel for everyone has no
- * undo. A commit that comes due after the account changed sends nothing: its
- * requests would go out under the other account.
+ * their loaded messages and has them fetched again. A chat the server has
+ * deleted takes its unsent messages with it. Deleting a group or channel for
+ * everyone has no undo. A commit that comes due after the account changed
+ * sends nothing: its requests would go out under the other account.
  */
 import { api, errorText, getAuthToken, request } from '@/api/client';
+import { currentUserId } from '@/core/auth';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { choose, notify, type ChoiceOption } from '@/core/dialogs';
 import { goBack } from '@/core/navigation';
@@ -14,6 +16,7 @@ import { withUndo } from '@/design/undo';
 
 import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { currentGeneration, pageLoads } from './chats-session';
+import { readOutbox, removeOutboxMessage } from './outbox';
 import { groupPath } from './request-paths';
 import { useChats } from './chats-store';
 import type { Chat, MessageList } from './types';
@@ -81,6 +84,13 @@ function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
   putBackList(chat.id, kept);
 }
 
+/** Forgets the user's unsent messages of a chat that is gone: kept, the next start would send them into it. */
+async function dropUnsent(userId: string | undefined, chatId: string): Promise<void> {
+  if (!userId) return;
+  const unsent = (await readOutbox(userId)).filter(({ message }) => message.chatId === chatId);
+  await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
+}
+
 /** Whether the account is still the one the action began under; notes it when not. */
 function sameAccount(generation: number): boolean {
   if (generation === currentGeneration()) return true;
@@ -95,6 +105,7 @@ export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } 
   if (choice === null) return false;
   const old = current(chat);
   const kept = keepLists([old]);
+  const userId = currentUserId();
   const generation = currentGeneration();
   const path = chatPath(chat.id) + (choice === 'all' ? '?forAll=1' : '');
   withUndo(
@@ -111,6 +122,7 @@ export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } 
         if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
         throw error;
       }
+      void dropUnsent(userId, chat.id);
     },
     () => {
       if (generation === currentGeneration()) bringBack(old, kept);
@@ -135,6 +147,7 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
   if (sure === null) return false;
   const olds = chats.map(current);
   const kept = keepLists(olds);
+  const userId = currentUserId();
   const generation = currentGeneration();
   withUndo(
     `Удалено: ${count}`,
@@ -150,6 +163,7 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
       for (const chat of olds) {
         try {
           await request('DELETE', chatPath(chat.id), undefined, { token });
+          void dropUnsent(userId, chat.id);
         } catch (error) {
           noteFail('delete chat')(error);
           refused.push(chat);
@@ -235,6 +249,7 @@ export async function deleteForEveryone(chat: Chat): Promise<boolean> {
     'trash-outline',
   );
   if (sure === null) return false;
+  const userId = currentUserId();
   const generation = currentGeneration();
   try {
     await api.delete(groupPath(chat.id));
@@ -242,6 +257,7 @@ export async function deleteForEveryone(chat: Chat): Promise<boolean> {
     if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
     return false;
   }
+  void dropUnsent(userId, chat.id);
   if (generation !== currentGeneration()) return false;
   useChats.getState().removeChat(chat.id);
   return true;

@@ -23,6 +23,7 @@ import type * as Store from './chats-store';
 import { ANNA, startServerWith, until as serverUntil } from './chats-test-server';
 import type * as Drafts from './drafts';
 import type * as Crypto from './e2e-crypto';
+import type * as Outbox from './outbox';
 import type * as SecretChats from './secret-chats';
 import type { Chat } from './types';
 
@@ -43,6 +44,8 @@ export type Kit = {
   actions: typeof Actions;
   store: typeof Store;
   drafts: typeof Drafts;
+  /** The unsent messages kept for the next start. */
+  outbox: typeof Outbox;
   dialogs: typeof Dialogs;
   undo: typeof Undo;
   auth: typeof Auth;
@@ -72,6 +75,7 @@ async function startActionsServer(): Promise<Kit> {
         undo: require('@/design/undo'),
         store: require('./chats-store'),
         drafts: require('./drafts'),
+        outbox: require('./outbox'),
         actions: require('./chat-actions'),
         secret: require('./secret-chats'),
         e2e: require('./e2e-crypto'),
