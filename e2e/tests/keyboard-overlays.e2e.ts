@@ -115,3 +115,26 @@ test(
   },
   { app: 'gallery' },
 );
+
+test(
+  'the second of two questions asked at once takes the keyboard when the first is answered',
+  async (ctx) => {
+    const page = await openGallery(ctx);
+    const opener = page.getByTestId('gallery-two-dialogs');
+    const first = page.getByTestId('dialog').filter({ hasText: 'Удалить' }).filter({ hasNot: page.getByText('Очистить') });
+    await openByKeyboard(page, opener, first);
+    await focusEnters(page, first);
+    await page.keyboard.press('Escape');
+
+    const second = page.getByTestId('dialog').filter({ has: page.getByText('Очистить') });
+    await second.waitFor({ state: 'visible' });
+    await focusEnters(page, second);
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, second), true, 'the focus after Tab in the second question');
+
+    await closeByEscape(page, second);
+    expect(await answer(page), 'no no', 'both answers');
+    expect(await hasFocus(opener), true, 'the focus on the opener after both');
+  },
+  { app: 'gallery' },
+);

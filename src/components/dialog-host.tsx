@@ -137,7 +137,8 @@ export function DialogHost() {
   }
 
   return (
-    <Overlay visible={request !== undefined} z={DIALOG_LEVEL} onRequestClose={cancel}>
+    // A layer of its own for each request: the keyboard focus enters the next card as it entered the first.
+    <Overlay key={request?.id} visible={request !== undefined} z={DIALOG_LEVEL} onRequestClose={cancel}>
       {card}
     </Overlay>
   );

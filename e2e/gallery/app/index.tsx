@@ -27,6 +27,11 @@ export default function Gallery() {
   const [toggle, setToggle] = useState(true);
   const [answer, setAnswer] = useState('');
   const ask = () => void confirm({ title: 'Удалить?', confirmText: 'Удалить', destructive: true }).then((yes) => setAnswer(yes ? 'yes' : 'no'));
+  /** Two questions at once: the second waits for the first. */
+  const askTwice = () => {
+    ask();
+    void confirm({ title: 'Удалить?', confirmText: 'Очистить' }).then((yes) => setAnswer((first) => `${first} ${yes ? 'yes' : 'no'}`));
+  };
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="gallery">
@@ -71,6 +76,7 @@ export default function Gallery() {
             testID="gallery-dialog"
             onPress={ask}
           />
+          <Button title="Диалог" variant="secondary" testID="gallery-two-dialogs" onPress={askTwice} />
         </View>
         <Text raw testID="gallery-answer">
           {answer}
