@@ -1,0 +1,60 @@
+import { JSDOM } from 'jsdom';
+
+import { onWindowFocus } from './window-focus.web';
+
+const dom = new JSDOM('<!doctype html><body><button id="app">app</button><iframe id="mini-app"></iframe></body>');
+const globals = globalThis as { window?: unknown; document?: Document; HTMLIFrameElement?: typeof HTMLIFrameElement };
+let seen: boolean[];
+let stop: () => void;
+
+beforeAll(() => {
+  globals.window = dom.window;
+  globals.document = dom.window.document;
+  globals.HTMLIFrameElement = dom.window.HTMLIFrameElement;
+});
+afterAll(() => {
+  delete globals.window;
+  delete globals.document;
+  delete globals.HTMLIFrameElement;
+});
+beforeEach(() => {
+  jest.useFakeTimers();
+  seen = [];
+  stop = onWindowFocus((focused) => seen.push(focused));
+});
+afterEach(() => {
+  stop();
+  jest.useRealTimers();
+});
+
+const fire = (type: 'blur' | 'focus') => dom.window.dispatchEvent(new dom.window.Event(type));
+const focusOn = (id: string) => dom.window.document.getElementById(id)!.focus();
+
+describe('the window focus in the browser', () => {
+  it('tells a loss and a regain of the focus', () => {
+    focusOn('app');
+    fire('blur');
+    jest.runAllTimers();
+    fire('focus');
+    expect(seen).toEqual([false, true]);
+  });
+
+  it('keeps the window in front when the focus goes into a frame of the page, also when it gets there after the blur', () => {
+    focusOn('mini-app');
+    fire('blur');
+    jest.runAllTimers();
+    focusOn('app');
+    fire('blur');
+    focusOn('mini-app');
+    jest.runAllTimers();
+    expect(seen).toEqual([]);
+  });
+
+  it('tells nothing more once stopped', () => {
+    fire('blur');
+    stop();
+    jest.runAllTimers();
+    fire('focus');
+    expect(seen).toEqual([]);
+  });
+});
