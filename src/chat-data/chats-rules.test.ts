@@ -102,6 +102,30 @@ describe('a run of message events', () => {
   });
 });
 
+describe('one message event', () => {
+  const ids = (state: Partial<MessageState>, chatId: string) => state.messages![chatId]!.items.map((item) => item.id);
+
+  it('leaves my unsent message in place when another person’s message carries its client id', () => {
+    const next = withMessage(start(), { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm3', chatId: 'c1', seq: 3, senderId: 'u2', clientId: 'k1' }) }, ME, now);
+    expect(ids(next, 'c1')).toEqual(['m1', 'm2', 'm3', 'local-k1']);
+  });
+
+  it('keeps an unsent message’s place among the unsent when a new copy of it comes', () => {
+    const base = start();
+    const second = testMessage({ id: 'local-k2', chatId: 'c1', seq: 0, clientId: 'k2', senderId: 'me', pending: true });
+    const state = { ...base, messages: { ...base.messages, c1: { ...base.messages.c1!, items: [...base.messages.c1!.items, second] } } };
+    const failed = { ...state.messages.c1.items[2]!, pending: false, failed: true };
+    const next = withMessage(state, { type: 'message.updated', chatId: 'c1', message: failed }, ME, now);
+    expect(ids(next, 'c1')).toEqual(['m1', 'm2', 'local-k1', 'local-k2']);
+    expect(next.messages!.c1!.items[2]).toBe(failed);
+  });
+
+  it('notes a new reaction only on my own message', () => {
+    const theirs = testMessage({ id: 'm1', chatId: 'c1', seq: 1, reactions: [{ emoji: '❤️', userIds: ['u3'] }] });
+    expect(withMessage(start(), { type: 'message.updated', chatId: 'c1', message: theirs }, ME, now).chats!.c1).not.toHaveProperty('lastReaction');
+  });
+});
+
 /**
  * Runs carried from one to the next, as the realtime path applies them, with
  * deletions and reloaded lists between: a message may come back under an id
@@ -182,6 +206,10 @@ describe('mentionsUser', () => {
     ['@ann', 'anna', false],
     ['@анна, привет', 'Анна', true],
     ['без собаки anna', 'anna', false],
+    ['@anna1 и 1@anna', 'anna', false],
+    ['@анна1 и a@анна', 'анна', false],
+    ['@undefined и @null', undefined, false],
+    ['@null и @undefined', null, false],
   ])('%j names %s: %s', (text, username, named) => {
     expect(mentionsUser(text, username)).toBe(named);
   });
