@@ -365,6 +365,17 @@ describe('unsent messages of a deleted chat', () => {
     await outboxHolds(['b']);
   });
 
+  it('are forgotten with the history the server cleared, and kept where the clearing stopped', async () => {
+    const selection = await withUnsent();
+    server.kit.faults.fail('POST', '/chats/b/clear', { status: 500, message: 'Сбой' });
+    const clearing = server.kit.actions.bulkClear(selection);
+    await answer(server.kit, true);
+    await clearing;
+    server.kit.undo.commitWaiting();
+    await until(() => shown(server.kit).length > 0);
+    await outboxHolds(['b']);
+  });
+
   it('are forgotten when a group is deleted for everyone', async () => {
     const [, b] = await withUnsent();
     const deleting = server.kit.actions.deleteForEveryone(b!);

@@ -3,7 +3,7 @@
  * the screen at once and sends its requests only when the undo bar's grace
  * period ends; undo, or a commit the server refuses, puts the chats back with
  * their loaded messages and has them fetched again. A chat the server has
- * deleted takes its unsent messages with it. Deleting a group or channel for
+ * deleted or cleared takes its unsent messages with it. Deleting a group or channel for
  * everyone has no undo. A commit that comes due after the account changed
  * sends nothing: its requests would go out under the other account.
  */
@@ -84,7 +84,7 @@ function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
   putBackList(chat.id, kept);
 }
 
-/** Forgets the user's unsent messages of a chat that is gone: kept, the next start would send them into it. */
+/** Forgets the user's unsent messages of a chat that is gone or cleared: kept, the next start would send them into it. */
 async function dropUnsent(userId: string | undefined, chatId: string): Promise<void> {
   if (!userId) return;
   const unsent = (await readOutbox(userId)).filter(({ message }) => message.chatId === chatId);
@@ -195,6 +195,7 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
   const olds = chats.map(current);
   const kept = keepLists(olds);
   const cleared = new Set<string>();
+  const userId = currentUserId();
   const generation = currentGeneration();
   withUndo(
     one ? 'История очищена' : `Очищено: ${count}`,
@@ -218,6 +219,8 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
           // An answer without the cleared record is no clearing: the chat comes back like a refused one.
           const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }));
           cleared.add(chat.id);
+          // The unsent messages went with the history on the screen; kept, the next start would send them.
+          void dropUnsent(userId, chat.id);
           await storeServerChat(record, generation);
         } catch (error) {
           if (generation === currentGeneration()) notify('Не получилось', errorText(error));
