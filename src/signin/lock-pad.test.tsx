@@ -224,6 +224,24 @@ describe('ChatLockGate', () => {
     expect(lock()).toMatchObject({ openChats: ['c7'], failures: 1 });
   });
 
+  it('under the locked app asks nothing until the app is unlocked, then asks for the chat', async () => {
+    await lockedWith('2580', { biometrics: true });
+    localAuthFake.answer = 'user_cancel';
+    render(
+      <>
+        <ChatLockGate chatId="c7" />
+        <LockScreen />
+      </>,
+    );
+    await settle();
+    expect(localAuthFake.prompts.map((prompt) => prompt.promptMessage)).toEqual(['Вход в Quimbra']);
+    localAuthFake.answer = 'success';
+    fireEvent.press(screen.getAllByTestId('lock-key-bio').at(-1)!);
+    await settle();
+    expect(localAuthFake.prompts.map((prompt) => prompt.promptMessage)).toEqual(['Вход в Quimbra', 'Вход в Quimbra', 'Открыть чат']);
+    expect(lock()).toMatchObject({ locked: false, openChats: ['c7'] });
+  });
+
   it('without a passcode: opens by biometrics only where the device has them, or leads to the passcode settings', async () => {
     await lock().hydrate();
     const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);

@@ -85,9 +85,11 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     else useLock.getState().unlock();
   }, [onUnlocked]);
 
+  // A chat's pad under the app's waits until the app is unlocked: one prompt at a time, and the one the user faces.
+  const underAppPad = useLock((state) => onUnlocked !== undefined && state.locked && state.enabled);
   useEffect(() => {
-    if (biometrics) void runBiometrics();
-  }, [biometrics, runBiometrics]);
+    if (biometrics && !underAppPad) void runBiometrics();
+  }, [biometrics, underAppPad, runBiometrics]);
 
   const missed = () => {
     setEntry('');
