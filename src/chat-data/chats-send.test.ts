@@ -30,6 +30,15 @@ jest.mock('./poster', () => ({
   },
   posterLook: async () => ({ thumbhash: 'hash', width: 1920, height: 1080 }),
 }));
+/** What the image library answers for a photo's placeholder hash; unset, its own answer. */
+const mockThumbhash: { answer?: (uri: string) => Promise<string> } = {};
+jest.mock('expo-image', () => {
+  const actual = jest.requireActual('expo-image');
+  const image = new Proxy(actual.Image, {
+    get: (target, key) => (key === 'generateThumbhashAsync' && mockThumbhash.answer ? mockThumbhash.answer : Reflect.get(target, key)),
+  });
+  return { ...actual, Image: image };
+});
 const mockTyping: { chatId: string; action?: string }[] = [];
 jest.mock('@/api/realtime', () => ({
   ...jest.requireActual('@/api/realtime'),
@@ -54,6 +63,7 @@ beforeEach(() => {
   mockUploads.sealed.length = 0;
   mockTyping.length = 0;
   mockPosters.length = 0;
+  mockThumbhash.answer = undefined;
   t.desk.addChat({ id: 'c1', type: 'group', title: 'Друзья' });
   t.store.useChats.setState({ chats: { c1: testChat() } });
 });
@@ -518,6 +528,20 @@ describe('sending files', () => {
     await chats().retry('c1', 'f1');
     expect(mockUploads.calls).toHaveLength(1);
     expect(t.desk.list('c1')).toEqual([expect.objectContaining({ clientId: 'f1', attachment: expect.objectContaining({ url: '/files/a' }) })]);
+  });
+
+  it.each<[string, () => Promise<string>, string | undefined]>([
+    ['keeps a placeholder hash of 100 characters', async () => 'h'.repeat(100), 'h'.repeat(100)],
+    ['leaves out a longer placeholder hash', async () => 'h'.repeat(101), undefined],
+    ['leaves out a placeholder hash that cannot be made', () => Promise.reject(new Error('not an image')), undefined],
+  ])('a photo %s', async (_, answer, thumbhash) => {
+    mockThumbhash.answer = answer;
+    const file = photo('a.jpg');
+    const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(file), upload: file });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.resolve({ url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 });
+    await sending;
+    expect((t.desk.posts[0]!.body.attachment as MessageAttachment).thumbhash).toBe(thumbhash);
   });
 
   it('prepares the file once, keeping what the preparation measured, though the first upload fails', async () => {
