@@ -64,7 +64,12 @@ describe('a pad over the window', () => {
     expect(document.activeElement?.id).toBe('key-1');
     tab(true);
     expect(document.activeElement?.id).toBe('footer');
-    release();
+    // A host drawn above the pad keeps its own Tab.
+    byId('undo').focus();
+    const event = new window.KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
     document.removeEventListener('keydown', swallow);
+    byId('undo').dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    release();
   });
 });

@@ -50,7 +50,16 @@ describe('the window focus in the browser', () => {
     expect(seen).toEqual([]);
   });
 
+  it('a regain right after a loss leaves the window focused', () => {
+    focusOn('app');
+    fire('blur');
+    fire('focus');
+    jest.runAllTimers();
+    expect(seen).toEqual([true]);
+  });
+
   it('tells nothing more once stopped', () => {
+    focusOn('app');
     fire('blur');
     stop();
     jest.runAllTimers();
