@@ -12,6 +12,11 @@ describe('UTF-8', () => {
     ['an emoji beyond the basic plane', '👋', 'f09f918b'],
     ['a lone high surrogate, kept as its own form', '\ud83d', 'eda0bd'],
     ['a lone low surrogate before a letter', '\udc4bz', 'edb18b7a'],
+    ['a high surrogate before a sign that is no low surrogate', '\ud83d\ue000', 'eda0bdee8080'],
+    ['the last one-byte and the first two-byte signs', '\u007f\u0080', '7fc280'],
+    ['the last two-byte and the first three-byte signs', '\u07ff\u0800', 'dfbfe0a080'],
+    ['the last three-byte and the first four-byte signs', '\uffff\u{10000}', 'efbfbff0908080'],
+    ['the last sign there is', '\u{10ffff}', 'f48fbfbf'],
   ])('writes %s', (_case, text, bytes) => {
     expect(hex(utf8ToBytes(text))).toBe(bytes);
     expect(bytesToUtf8(utf8ToBytes(text))).toBe(text);
