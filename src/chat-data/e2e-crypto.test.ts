@@ -197,8 +197,16 @@ describe('opening an envelope', () => {
     expect(reasonOf(() => decrypt(envelope(), asRecipient, toB64(recipient.signPublic), CHAT))).toBe('bad_signature');
   });
 
-  it('raises an ordinary error for an envelope that cannot be read, and the reason as the message', () => {
-    expect(reasonOf(() => decrypt({ ...envelope(), ct: undefined } as never, asRecipient, senderSignPub, CHAT))).toMatch(/^other: TypeError/);
+  it.each<[string, Record<string, unknown>]>([
+    ['without its payload', { ct: undefined }],
+    ['with a signature that is no text', { sig: 7 }],
+    ['without its sender', { sender: undefined }],
+    ['with keys that are no record', { keys: 'dev-b' }],
+  ])('raises an ordinary error for an envelope %s, which cannot be read', (_case, fields) => {
+    expect(reasonOf(() => decrypt({ ...envelope(), ...fields } as never, asRecipient, senderSignPub, CHAT))).toMatch(/^other: TypeError/);
+  });
+
+  it('gives the reason as the message of its error', () => {
     expect(new DecryptError('corrupt').message).toBe('corrupt');
   });
 
