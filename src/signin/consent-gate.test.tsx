@@ -74,6 +74,22 @@ describe('a remembered choice', () => {
     expect(screen.queryByText(FIRST_TITLE)).toBeNull();
   });
 
+  it('answered after the account signed out leaves the choice made for the next sign-in', async () => {
+    let answer!: (value: unknown) => void;
+    post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    rememberConsent(true);
+    signIn();
+    mount();
+    await wait(0);
+    expect(post).toHaveBeenCalledTimes(1);
+    act(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
+    // The welcome screen, for the next account.
+    rememberConsent(false);
+    await act(async () => answer({}));
+    await wait(0);
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: false });
+  });
+
   it('is not sent when the gate goes while the choice is being read', async () => {
     rememberConsent(true);
     signIn();

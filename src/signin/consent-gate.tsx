@@ -8,7 +8,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
-import { useAuth } from '@/core/auth';
+import { currentUserId, useAuth } from '@/core/auth';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
@@ -16,6 +16,15 @@ import { Text } from '@/design/text';
 
 import { CONSENT_LABEL, forgetConsent, pendingProfileVisibility, PUBLIC_LABEL, sendConsent } from './consent';
 import { Tick } from './consent-tick';
+
+/**
+ * Drops the remembered choice once it has reached the server, unless the
+ * account it was sent for has gone meanwhile: what is remembered then is the
+ * next sign-in's choice.
+ */
+function forgetSentFor(userId: string | undefined): void {
+  if (currentUserId() === userId) forgetConsent();
+}
 
 /** How long the gate waits before it asks with the sheet. */
 export const CONSENT_SHEET_DELAY = 1200;
@@ -47,9 +56,10 @@ export function PdConsentGate(): ReactElement {
       const remembered = await pendingProfileVisibility();
       if (!live) return;
       if (remembered !== null) {
+        const sentFor = currentUserId();
         try {
           await sendConsent(remembered);
-          forgetConsent();
+          forgetSentFor(sentFor);
           return;
         } catch {
           // Not shown: the sheet asks instead.
@@ -71,9 +81,10 @@ export function PdConsentGate(): ReactElement {
     }
     setLoading(true);
     setError(null);
+    const sentFor = currentUserId();
     try {
       await sendConsent(publicProfile);
-      forgetConsent();
+      forgetSentFor(sentFor);
       setVisible(false);
     } catch (failure) {
       setError(errorText(failure));
