@@ -1,5 +1,5 @@
 /** The tabs layout over a route tree of test screens. */
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactNode } from 'react';
@@ -61,11 +61,12 @@ beforeEach(() => {
 });
 
 describe('the tabs', () => {
-  it('shows the chats first, the chosen middle tabs, and the profile last, asking for the feed count once', () => {
+  it('shows the chats first, the chosen middle tabs, and the profile last, the feed with its unread count, asked for once', () => {
     renderRouter(tree, { initialUrl: '/' });
     expect(tabIds()).toEqual(['tab-index', 'tab-contacts', 'tab-feed', 'tab-settings-tab', 'tab-profile']);
     expect(screen.getByText('screen:index')).toBeTruthy();
     act(() => useFeed.setState({ unread: 4 }));
+    expect(within(screen.getByTestId('tab-feed')).getByText('4')).toBeTruthy();
     expect(loadUnread).toHaveBeenCalledTimes(1);
   });
 
@@ -110,8 +111,9 @@ describe('the tabs', () => {
   });
 
   it('draws the avatar in place of the profile icon when the user has one', () => {
-    useAuth.setState({ user: { id: 'u1', displayName: 'Анна', avatarUrl: '/files/a.jpg' } });
     renderRouter(tree, { initialUrl: '/' });
+    expect(screen.queryByTestId('profile-picture')).toBeNull();
+    act(() => useAuth.setState({ user: { id: 'u1', displayName: 'Анна', avatarUrl: '/files/a.jpg' } }));
     expect(screen.getByTestId('profile-picture')).toBeTruthy();
   });
 });
