@@ -196,6 +196,16 @@ describe('file copies', () => {
     expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('jpeg-bytes');
   });
 
+  it('replaces the copy when the message is kept again with another file', async () => {
+    const other = { uri: PICKED.replace('IMG_1', 'IMG_2'), name: 'IMG_2.jpg', mime: 'image/jpeg' };
+    fileSystemFake.put(other.uri, 'other-bytes');
+    await outbox.saveOutboxMessage(message(), picked);
+    await outbox.saveOutboxMessage(message({ attachment: { url: other.uri, name: 'IMG_2.jpg', mime: 'image/jpeg', size: 0, local: true } }), other);
+    const [record] = await outbox.readOutbox(ME);
+    expect(record!.file).toEqual({ ...other, uri: `${OUTBOX}u1-a` });
+    expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('other-bytes');
+  });
+
   it('keeps the entry when the copy fails, or when there is no file system', async () => {
     await outbox.saveOutboxMessage(message(), { ...picked, uri: `${DOCS}gone.jpg` });
     setNativeMode('expo-file-system', 'absent');
