@@ -86,7 +86,15 @@ describe('content of a secret chat', () => {
       chats: { c1: testChat({ id: 'c1' }), s1: testChat({ id: 's1', type: 'direct', secret: true }) },
       messages: {
         c1: { items: [testMessage({ id: 'plain-1', chatId: 'c1', text: 'Привет' })], hasMore: false, loading: false },
-        s1: { items: [testMessage({ id: 'sealed-1', chatId: 's1', text: 'Спасибо', encrypted: true })], hasMore: false, loading: false },
+        s1: {
+          items: [
+            testMessage({ id: 'sealed-1', chatId: 's1', text: 'Спасибо', encrypted: true }),
+            // Known as secret by its chat alone: the record carries no mark of its own.
+            testMessage({ id: 'unmarked-1', chatId: 's1', text: 'До завтра' }),
+          ],
+          hasMore: false,
+          loading: false,
+        },
       },
     });
   });
@@ -99,6 +107,7 @@ describe('content of a secret chat', () => {
       'a batch said to come from a plain chat that holds a message of a secret one',
       (ai) => ai.translateBatch([{ id: 'plain-1', text: 'Привет' }, { id: 'sealed-1', text: 'Спасибо' }], 'en', { chatId: 'c1' }),
     ],
+    ['a batch with a message of a secret chat that carries no mark of its own', (ai) => ai.translateBatch([{ id: 'unmarked-1', text: 'До завтра' }], 'en')],
     ['an edit of a secret chat draft', (ai) => ai.aiEdit('Спасибо', { mode: 'fix' }, { chatId: 's1' })],
   ])('is refused before any request: %s', async (_case, call) => {
     await expect(call(loaded.current.ai)).rejects.toMatchObject({ code: 'secret_chat', message: 'Содержимое секретного чата не отправляется на сервер' });

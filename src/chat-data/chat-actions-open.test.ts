@@ -1,4 +1,4 @@
-import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
+import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
 import { switchTo } from './chats-test-server';
 import { testMessage } from './test-records';
 import type { ChatMessage } from './types';
@@ -51,6 +51,20 @@ describe('openDirectChat', () => {
 
     await server.kit.actions.openDirectChat('u2', '   ');
     expect(drafts().linkText).toEqual({ 'direct-u2': 'привет из ссылки' });
+  });
+
+  it('reads the drafts saved on the device first: a saved draft stays and the link’s text is offered beside it', async () => {
+    await server.kit.kv.set(server.kit.drafts.draftsKey(ANNA.id), { drafts: { 'direct-u2': 'сохранённое' }, stamps: { 'direct-u2': 1 } });
+    await server.kit.actions.openDirectChat('u2', 'привет из ссылки');
+    expect(drafts().drafts['direct-u2']).toBe('сохранённое');
+    expect(drafts().linkText).toEqual({ 'direct-u2': 'привет из ссылки' });
+  });
+
+  it('drops an earlier offer when the link’s text goes into the empty draft', async () => {
+    drafts().offerLinkText('direct-u2', 'старая ссылка');
+    await server.kit.actions.openDirectChat('u2', 'новая ссылка');
+    expect(drafts().drafts['direct-u2']).toBe('новая ссылка');
+    expect(drafts().linkText).toEqual({});
   });
 
   it('opens nothing once the screen that asked has gone while the chat was made, and keeps the chat', async () => {

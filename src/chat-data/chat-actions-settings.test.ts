@@ -200,6 +200,19 @@ describe('toggleMute', () => {
   });
 });
 
+describe('a toggle given a record older than the store’s', () => {
+  it.each<[string, (chat: Chat) => Promise<unknown>, object]>([
+    ['a pin', (chat) => server.kit.actions.togglePin(chat), { pinned: false }],
+    ['a mute', (chat) => server.kit.actions.toggleMute(chat), { muted: false, mutedUntil: null }],
+  ])('turns %s off that was turned on since, without asking', async (_case, toggle, patch) => {
+    const [stale] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    server.kit.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, pinned: true, muted: true, mutedUntil: null } } }));
+    await toggle(stale!);
+    expect(shown(server.kit)).toEqual([]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: patch }]);
+  });
+});
+
 describe('the shared look', () => {
   it.each([
     ['a direct chat', { type: 'direct' as const }, true],

@@ -19,6 +19,8 @@ describe('typingText', () => {
     ['a named typer by the first word of the name', { a: live('typing') }, names, 'Анна печатает…'],
     ['a video note over typing, one named', { a: live('typing'), x: live('note') }, names, 'Анна снимает кружок…'],
     ['a video note over typing, two named', { a: live('typing'), b: live('note') }, names, '2 снимают кружки…'],
+    ['a video note over a voice recording', { a: live('recording'), b: live('note') }, undefined, 'снимает кружок…'],
+    ['photo over file over sticker', { a: live('sticker'), b: live('file'), c: live('photo') }, undefined, 'отправляет фото…'],
     ['recording over photo, file and sticker', { a: live('sticker'), b: live('file'), c: live('recording') }, undefined, 'записывает голосовое…'],
     ['three typers as a count', { a: live('typing'), b: live('typing'), c: live('typing') }, names, '3 печатают…'],
     ['an expired note not taking precedence', { a: live('file'), b: { action: 'note', until: NOW - 1 } }, names, 'Анна отправляет файл…'],
