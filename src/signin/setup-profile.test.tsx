@@ -266,6 +266,22 @@ describe('two taps in the same moment', () => {
   });
 });
 
+it('sends no save when another account took over while the visibility choice was being kept', async () => {
+  await kv.set(PENDING_CONSENT_KEY, { publicProfile: true, userId: 'u1' });
+  let kept: (done: boolean) => void = () => {};
+  jest.spyOn(kv, 'setChecked').mockImplementation(() => new Promise((resolve) => (kept = resolve)));
+  await open();
+  type('setup-first-name', 'Анна');
+  fireEvent(screen.getByTestId('setup-public'), 'onChange', false);
+  await press('setup-save');
+  act(() => useAuth.setState({ user: { id: 'u2', displayName: '' } }));
+  await act(async () => {
+    kept(true);
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(patch).not.toHaveBeenCalled();
+});
+
 it('drops the answer of a save when another account took over meanwhile', async () => {
   let answer: (value: unknown) => void = () => {};
   patch.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
