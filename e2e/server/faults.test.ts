@@ -39,6 +39,14 @@ describe('loopback fault script', () => {
     expect(statuses).toEqual([503, 409, 429, 500, 404]);
   });
 
+  it('matches and records a request by its query as sent, whatever characters it holds', async () => {
+    const { faults } = loopback.current.state;
+    const path = '/chats/a?ids=m1,m2&note=a%20b';
+    faults.fail('DELETE', path, { status: 409 });
+    expect((await remove(path)).status).toBe(409);
+    expect(chatActionsDesk(loopback.current.state).lines()).toEqual([`DELETE ${path}`]);
+  });
+
   it('forgets, when a desk clears, only the failures scripted for that desk’s routes', () => {
     const state = new ServerState();
     const scripted: [Method | '*', string][] = [

@@ -15,8 +15,7 @@ const scriptedFailure = (fault: ScriptedFault): HttpFailure => new HttpFailure(f
 
 /** The path of a request with its query, as it was sent. */
 export function sentPath(ctx: RequestContext): string {
-  const query = ctx.query.toString();
-  return query ? `${ctx.path}?${query}` : ctx.path;
+  return ctx.path + ctx.search;
 }
 
 export class FaultScript {

@@ -15,6 +15,8 @@ export type RequestContext = {
   route: string;
   params: Record<string, string>;
   query: URLSearchParams;
+  /** The query as sent, with its "?"; empty without one. */
+  search: string;
   body: unknown;
   headers: IncomingMessage['headers'];
   /** The signed-in user of the bearer token; routes marked public may have none. */
@@ -246,7 +248,7 @@ export async function handle(router: Router, state: ServerState, req: IncomingMe
       }
     }
     const { route, params } = found;
-    const context = { state, method: route.method, path: url.pathname, route: route.path, params, query: url.searchParams, body, headers: req.headers, user, token };
+    const context = { state, method: route.method, path: url.pathname, route: route.path, params, query: url.searchParams, search: url.search, body, headers: req.headers, user, token };
     const result = await route.handler(context);
     if (isReply(result) && isRaw(result.body)) sendRaw(res, result.status ?? 200, result.body, result.headers);
     else if (isReply(result)) sendJson(res, result.status ?? 200, result.body, result.headers);
