@@ -3,9 +3,9 @@
  * the screen at once and sends its requests only when the undo bar's grace
  * period ends; undo, or a commit the server refuses, puts the chats back with
  * their loaded messages and has them fetched again. A chat the server has
- * deleted or cleared takes its unsent messages with it. Deleting a group or channel for
- * everyone has no undo. A commit that comes due after the account changed
- * sends nothing: its requests would go out under the other account.
+ * deleted or cleared takes its unsent messages with it. Deleting a group or
+ * channel for everyone has no undo. A commit that comes due after the account
+ * changed sends nothing: its requests would go out under the other account.
  */
 import { api, errorText, getAuthToken, request } from '@/api/client';
 import { currentUserId } from '@/core/auth';
