@@ -25,6 +25,7 @@ beforeEach(() => {
 afterEach(() => {
   stop();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 const fire = (type: 'blur' | 'focus') => dom.window.dispatchEvent(new dom.window.Event(type));
@@ -40,14 +41,30 @@ describe('the window focus in the browser', () => {
   });
 
   it('keeps the window in front when the focus goes into a frame of the page, also when it gets there after the blur', () => {
+    jest.spyOn(dom.window.document, 'hasFocus').mockReturnValue(true);
     focusOn('mini-app');
     fire('blur');
-    jest.runAllTimers();
+    jest.advanceTimersByTime(3000);
     focusOn('app');
     fire('blur');
     focusOn('mini-app');
-    jest.runAllTimers();
+    jest.advanceTimersByTime(3000);
     expect(seen).toEqual([]);
+  });
+
+  it('tells a loss once the window goes from a frame of the page, which blurs nothing the page hears', () => {
+    let windowFocused = true;
+    jest.spyOn(dom.window.document, 'hasFocus').mockImplementation(() => windowFocused);
+    focusOn('mini-app');
+    fire('blur');
+    jest.advanceTimersByTime(5000);
+    expect(seen).toEqual([]);
+    windowFocused = false;
+    jest.advanceTimersByTime(1000);
+    expect(seen).toEqual([false]);
+    jest.advanceTimersByTime(5000);
+    fire('focus');
+    expect(seen).toEqual([false, true]);
   });
 
   it('a regain right after a loss leaves the window focused', () => {

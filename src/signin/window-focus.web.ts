@@ -2,9 +2,13 @@
  * In the browser the window's focus comes as the window's own "blur" and
  * "focus" events. The focus going into a frame of the app's own page (a mini
  * app, a page of the in-app browser) blurs the window too, yet the app is
- * still the one in front: that blur is not passed on.
+ * still the one in front: that blur is not passed on. While the focus stays
+ * in such a frame the window's own focus is looked at each second, since
+ * leaving the window from inside a frame blurs nothing the page can hear.
  */
 import type { OnWindowFocus } from './window-focus-types';
+
+const FRAME_CHECK_MS = 1000;
 
 /** Whether the page's focus now lies in one of its own frames. */
 const inOwnFrame = (): boolean => typeof HTMLIFrameElement !== 'undefined' && document.activeElement instanceof HTMLIFrameElement;
@@ -12,21 +16,31 @@ const inOwnFrame = (): boolean => typeof HTMLIFrameElement !== 'undefined' && do
 export const onWindowFocus: OnWindowFocus = (listener) => {
   if (typeof window === 'undefined') return () => undefined;
   let pending: ReturnType<typeof setTimeout> | undefined;
+  let watching: ReturnType<typeof setInterval> | undefined;
+  const settle = () => {
+    clearTimeout(pending);
+    clearInterval(watching);
+  };
   // Read once the browser has moved the focus: some browsers move it into the frame only after the blur.
   const blur = () => {
-    clearTimeout(pending);
+    settle();
     pending = setTimeout(() => {
-      if (!inOwnFrame()) listener(false);
+      if (!inOwnFrame()) return listener(false);
+      watching = setInterval(() => {
+        if (document.hasFocus()) return;
+        clearInterval(watching);
+        listener(false);
+      }, FRAME_CHECK_MS);
     }, 0);
   };
   const focus = () => {
-    clearTimeout(pending);
+    settle();
     listener(true);
   };
   window.addEventListener('blur', blur);
   window.addEventListener('focus', focus);
   return () => {
-    clearTimeout(pending);
+    settle();
     window.removeEventListener('blur', blur);
     window.removeEventListener('focus', focus);
   };
