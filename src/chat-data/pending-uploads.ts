@@ -47,6 +47,8 @@ export const useUploads = create<UploadsState & UploadsActions>()((set) => ({
 }));
 
 const registry = new Map<string, PendingUpload>();
+/** The address each unsent message shows for its file: the one it was registered with. */
+const shownAt = new Map<string, string>();
 
 function setShare(clientId: string, fraction: number | undefined): void {
   useUploads.setState((state) => ({
@@ -57,6 +59,7 @@ function setShare(clientId: string, fraction: number | undefined): void {
 /** Registers a message's file (replacing an earlier one) with its progress at 0. */
 export function addPendingUpload(clientId: string, file: PickedFile, prepare?: () => Promise<PreparedUpload>): void {
   registry.set(clientId, prepare ? { file, prepare } : { file });
+  shownAt.set(clientId, file.uri);
   setShare(clientId, 0);
 }
 
@@ -70,9 +73,22 @@ export function setProgress(clientId: string, fraction: number): void {
   setShare(clientId, Math.min(1, Math.max(0, fraction)));
 }
 
+/**
+ * Whether a device address is the file of a message still being sent from
+ * here. The mark of a local attachment is only a field of a message record,
+ * which anyone's message may carry.
+ */
+export function isUnsentFile(uri: string): boolean {
+  for (const [clientId, entry] of registry) {
+    if (entry.file.uri === uri || shownAt.get(clientId) === uri) return true;
+  }
+  return false;
+}
+
 /** Forgets the entry and its progress (posted, or uploaded before a failure). */
 export function finishUpload(clientId: string): void {
   registry.delete(clientId);
+  shownAt.delete(clientId);
   setShare(clientId, undefined);
 }
 
@@ -90,6 +106,7 @@ export function abortUpload(clientId: string): void {
 export function forgetUploads(): void {
   for (const entry of registry.values()) entry.controller?.abort();
   registry.clear();
+  shownAt.clear();
   useUploads.getState().reset();
 }
 

@@ -11,6 +11,7 @@ import { fileUrl } from '@/api/client';
 import type { PickedFile } from '@/api/upload-types';
 
 import { djb2 } from './media-cache-names';
+import { isUnsentFile } from './pending-uploads';
 import { cachedCopy, downloadCopy } from './save-files';
 import { BAD_FILE_ADDRESS_TEXT, decryptedFileUri, plainExtension } from './secret-files';
 import type { MessageAttachment } from './types';
@@ -38,7 +39,7 @@ export async function localCopy(attachment: MessageAttachment): Promise<string> 
   if (attachment.key) return decryptedFileUri(attachment, address);
   // A message still being sent holds its own file; a device address from anywhere else names none of its files.
   if (LOCAL.test(address)) {
-    if (attachment.local !== true) throw new Error(BAD_FILE_ADDRESS_TEXT);
+    if (attachment.local !== true || !isUnsentFile(address)) throw new Error(BAD_FILE_ADDRESS_TEXT);
     return address;
   }
   const name = copyName(attachment);

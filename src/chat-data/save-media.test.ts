@@ -14,6 +14,7 @@ import type * as Storage from '@/core/storage';
 import type * as Toast from '@/design/toast';
 
 import type * as Crypto from './e2e-crypto';
+import type * as Uploads from './pending-uploads';
 import type * as Save from './save-media';
 import type { MessageAttachment } from './types';
 
@@ -32,6 +33,7 @@ const OTHER_FOLDER = 'file:///storage/emulated/0/Documents/';
 let server: TestServer;
 let restoreNetwork: () => void;
 let save: typeof Save;
+let uploads: typeof Uploads;
 let fs: typeof FileSystemFake;
 let gallery: typeof MediaLibraryFake;
 let sharing: typeof SharingFake;
@@ -73,6 +75,7 @@ beforeEach(async () => {
     crypto = require('./e2e-crypto');
     require('./secure-random').setRandomSource(nodeRandom);
     save = require('./save-media');
+    uploads = require('./pending-uploads');
   });
   picker = jest.fn(async () => new fs.Directory(FOLDER));
   (fs.Directory as unknown as { pickDirectoryAsync: typeof picker }).pickDirectoryAsync = picker;
@@ -121,10 +124,22 @@ describe('local copies', () => {
 
   it('hands out a device address only for a file still being sent from here', async () => {
     const own = 'file:///data/user/0/app.quimbra.client/cache/picked.jpg';
+    uploads.addPendingUpload('k1', { uri: own, name: 'p.jpg', mime: 'image/jpeg' });
     expect(await save.localCopy({ url: own, name: 'p.jpg', mime: 'image/jpeg', size: 0, local: true })).toBe(own);
     for (const url of ['file:///data/user/0/app.quimbra.client/files/SQLite/quimbra-kv.db', 'content://media/external/images/1']) {
       await expect(save.localCopy({ url, name: 'photo.jpg', mime: 'image/jpeg', size: 1 })).rejects.toThrow('Файл недоступен');
+      // Anyone's record may say its file is being sent (a peer's voice caption passes as it came): the mark proves nothing.
+      await expect(save.localCopy({ url, name: 'photo.jpg', mime: 'image/jpeg', size: 0, local: true })).rejects.toThrow('Файл недоступен');
     }
+    uploads.finishUpload('k1');
+    await expect(save.localCopy({ url: own, name: 'p.jpg', mime: 'image/jpeg', size: 0, local: true })).rejects.toThrow('Файл недоступен');
+  });
+
+  it('hands out the picked file of a message being sent, after its preparation put another file in its place', async () => {
+    const picked = 'file:///data/user/0/app.quimbra.client/cache/ImagePicker/IMG_1.png';
+    uploads.addPendingUpload('k2', { uri: picked, name: 'IMG_1.png', mime: 'image/png' });
+    uploads.pendingUpload('k2')!.file = { uri: `${CACHE}ImageManipulator/small.jpg`, name: 'IMG_1.jpg', mime: 'image/jpeg' };
+    expect(await save.localCopy({ url: picked, name: 'IMG_1.png', mime: 'image/png', size: 0, local: true })).toBe(picked);
   });
 
   it('shares one transfer between calls at once, and leaves nothing behind when it fails', async () => {
