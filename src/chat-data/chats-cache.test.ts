@@ -48,6 +48,15 @@ describe('the cache save', () => {
     expect(mockWidget).toHaveBeenCalledWith([expect.objectContaining({ id: 'c1' })]);
   });
 
+  it('writes again when only the messages change, as when an older page loads', async () => {
+    startSave();
+    await finishWrite();
+    mockKvSet.mockClear();
+    useChats.setState({ messages: { c1: { items: [], hasMore: false, loading: false } } });
+    jest.advanceTimersByTime(CACHE_SAVE_MS);
+    expect(mockKvSet).toHaveBeenCalledWith(CACHE_KEY, expect.objectContaining({ userId: 'u1' }));
+  });
+
   it.each([
     ['signs out', () => useAuth.setState({ status: 'signedOut', token: null, user: null })],
     ['gives way to another account', () => useAuth.setState({ token: 'token-boris', user: BORIS })],

@@ -1,0 +1,77 @@
+/**
+ * Restoring after a start: what a cache that cannot be read, a store loaded
+ * meanwhile and the outbox's entries bring back.
+ */
+import { ANNA, CACHE, withChatsServer, type Loaded } from './chats-test-server';
+import { testChat, testMessage } from './test-records';
+import type { ChatMessage } from './types';
+
+let t: Loaded;
+const chats = () => t.store.useChats.getState();
+const items = (chatId: string) => chats().messages[chatId]?.items ?? [];
+
+withChatsServer((loaded) => (t = loaded));
+
+const local = (clientId: string, fields: Partial<ChatMessage> = {}): ChatMessage =>
+  testMessage({ id: `local-${clientId}`, chatId: 'c2', seq: 0, clientId, senderId: ANNA.id, text: 'ещё не ушло', pending: true, ...fields });
+
+/** Keeps the message in the outbox as a send does, with the store then emptied as at a start. */
+async function waiting(message: ChatMessage): Promise<void> {
+  t.store.useChats.setState({ chats: { [message.chatId]: testChat({ id: message.chatId }) } });
+  await t.outbox.saveOutboxMessage(message);
+  t.store.useChats.setState({ chats: {} });
+}
+
+const cached = { userId: ANNA.id, chats: { c1: testChat() }, messages: { c1: [testMessage({ id: 'old', seq: 1 })] } };
+
+describe('restoring', () => {
+  it.each<[string, unknown]>([
+    ['a text', 'не кэш'],
+    ['a record without its chats and messages', { userId: ANNA.id }],
+    ['messages that are no record', { ...cached, messages: 'c1' }],
+    ['chats that are no record', { ...cached, chats: null }],
+  ])('counts a cache holding %s as none, and still brings the outbox back', async (_case, value) => {
+    await t.kv.set(CACHE, value);
+    await waiting(local('k1'));
+    await chats().hydrateCache();
+    expect(chats().chats).toEqual({});
+    expect(chats().loaded).toBe(false);
+    expect(Object.keys(chats().messages)).toEqual(['c2']);
+    expect(items('c2')).toEqual([expect.objectContaining({ id: 'local-k1', queued: true, pending: true })]);
+  });
+
+  it('lays no cached list over a store the server filled first, and still brings the outbox back', async () => {
+    await t.kv.set(CACHE, cached);
+    await waiting(local('k1'));
+    t.store.useChats.setState({ loaded: true, chats: { c2: testChat({ id: 'c2', title: 'С сервера' }) } });
+    await chats().hydrateCache();
+    expect(Object.keys(chats().messages)).toEqual(['c2']);
+    expect(Object.keys(chats().chats)).toEqual(['c2']);
+    expect(items('c2').map((item) => item.id)).toEqual(['local-k1']);
+  });
+
+  it('leaves out a cached list whose chat has no cached record: nothing tells who may speak in it', async () => {
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { ...cached.messages, c7: [testMessage({ id: 'x', chatId: 'c7', seq: 1 })] } });
+    await chats().hydrateCache();
+    expect(chats().loaded).toBe(true);
+    expect(Object.keys(chats().messages)).toEqual(['c1']);
+  });
+
+  it('keeps the outbox entry of a message the store still shows as unsent, and shows it once', async () => {
+    const unsent = local('k1', { queued: true });
+    await waiting(unsent);
+    t.store.useChats.setState({ messages: { c2: { items: [unsent], hasMore: true, loading: false } } });
+    await chats().hydrateCache();
+    expect(items('c2').map((item) => item.id)).toEqual(['local-k1']);
+    expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['k1']);
+  });
+
+  it('brings a file message whose file did not survive back as a failure that waits for the user', async () => {
+    const attachment = { url: 'file:///data/user/0/app.quimbra.client/cache/IMG_2.jpg', name: 'IMG_2.jpg', mime: 'image/jpeg', size: 0, local: true };
+    await waiting(local('ph', { kind: 'image', text: '', attachment }));
+    await chats().hydrateCache();
+    expect(items('c2')).toEqual([expect.objectContaining({ id: 'local-ph', missingUpload: true, failed: true, pending: false, queued: false })]);
+    expect(items('c2')[0]!.failedReason).toEqual(expect.any(String));
+    expect(t.uploads.pendingUpload('ph')).toBeUndefined();
+  });
+});
