@@ -183,7 +183,13 @@ export function dispatchRealtime(frame: unknown): void {
   }
 }
 
-/** Registers the dispatcher with the socket; the function given back removes it. */
-export function listenForRealtime(socket: Pick<Realtime, 'on'> = realtime): () => void {
-  return socket.on(dispatchRealtime);
+/**
+ * Registers the dispatcher with the socket; the function given back removes
+ * it. With `inForce`, a frame is dispatched only while it holds.
+ */
+export function listenForRealtime(socket: Pick<Realtime, 'on'> = realtime, inForce?: () => boolean): () => void {
+  if (!inForce) return socket.on(dispatchRealtime);
+  return socket.on((frame) => {
+    if (inForce()) dispatchRealtime(frame);
+  });
 }

@@ -83,7 +83,11 @@ beforeEach(() => {
   useCall.setState({ phase: null });
   setOpenChat(null);
 });
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  // The dispatcher's end of a tick is a faked microtask: it runs before the real timers return.
+  jest.runAllTicks();
+  jest.useRealTimers();
+});
 
 describe('startSignedIn', () => {
   it('starts every service in its order, the listeners before the socket, and stops them in theirs', () => {
@@ -193,6 +197,35 @@ describe('the dispatcher of the signed-in area', () => {
     realtime.listeners.forEach((listener) => listener(frame('m2', 'u2')));
     expect(onMessage.mock.calls.map(([chatId, message]) => [chatId, message.id])).toEqual([['c1', 'm1']]);
   });
+
+  it('acts on no frame or reconnection that comes after its account left, before the services are stopped', () => {
+    jest.spyOn(api, 'get').mockRejectedValue(new Error('offline'));
+    useAuth.setState({ status: 'signedIn', token: 't1', user: { id: 'u1', displayName: 'Анна' } as CurrentUser });
+    const onMessage = jest.fn();
+    const loadChats = jest.fn(async () => undefined);
+    useChats.setState({ loadChats });
+    fake.startDesktopNotifications = () => ({ stop: () => undefined, onMessage });
+    fake.listenForFrames = realServices.listenForFrames;
+    const stop = startSignedIn('t1', fake);
+    // Frames of one tick reach the store together at its end (a microtask, faked here).
+    const send = (frame: unknown) => (realtime.listeners.forEach((listener) => listener(frame)), jest.runAllTicks());
+    const message = (id: string) => ({ type: 'message.new', chatId: 'c1', message: { id, chatId: 'c1', seq: 1, senderId: 'u2', kind: 'text', text: '' } });
+    send(message('m1'));
+    fake.log.length = 0;
+
+    // A switch: the account goes first, the signed-in area and its services a moment later.
+    useAuth.setState({ status: 'loading', token: null, user: null });
+    send(message('m2'));
+    send({ type: 'typing', chatId: 'c1', userId: 'u2', action: 'typing' });
+    send({ type: 'presence', userId: 'u2', online: true });
+    connect(fake, true);
+    stop();
+
+    expect(onMessage.mock.calls.map(([, sent]) => sent.id)).toEqual(['m1']);
+    expect([useChats.getState().typing, useChats.getState().presence]).toEqual([{}, {}]);
+    expect(loadChats).not.toHaveBeenCalled();
+    expect(fake.log).not.toContain('retry');
+  });
 });
 
 describe('the connection handler', () => {
@@ -211,6 +244,7 @@ describe('the connection handler', () => {
     loadMessages = jest.fn(async () => undefined);
     useChats.setState({ loadChats, loadMessages, messages: { c1: loaded } });
     useConnection.setState({ updating: false });
+    useAuth.setState({ status: 'signedIn', token: 't1' });
     startSignedIn('t1', fake);
     fake.log.length = 0;
   });

@@ -15,6 +15,7 @@ import { useMediaStore } from '@/chat-data/media-cache';
 import { initDevice } from '@/chat-data/secret-chats';
 import { trackUpdating } from '@/chat-list/connection';
 import { useHoliday } from '@/chat-list/holiday';
+import { useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import type { Language } from '@/core/settings-record';
 import { useContacts } from '@/people/contacts-store';
@@ -53,8 +54,8 @@ export type SignedInServices = {
   loadHoliday: () => Promise<void>;
   unmuteExpired: () => void;
   retryFailed: () => void;
-  /** Registers the frame dispatcher (with the message alerts it sets off). */
-  listenForFrames: (desktop: DesktopNotifications) => Stop;
+  /** Registers the frame dispatcher (with the message alerts it sets off), acting while `inForce` holds. */
+  listenForFrames: (desktop: DesktopNotifications, inForce?: () => boolean) => Stop;
   listenForStatus: (listener: StatusListener) => Stop;
   setKeepAlive: (rule: () => boolean) => void;
   watchRinging: () => Stop;
@@ -85,10 +86,10 @@ export const realServices: SignedInServices = {
   loadHoliday: () => useHoliday.getState().load(),
   unmuteExpired: () => unmuteExpired(),
   retryFailed: () => useChats.getState().retryFailed(),
-  listenForFrames: (desktop) => {
+  listenForFrames: (desktop, inForce) => {
     installMessageAlerts();
     setMessageAlerts({ onMessage: desktop.onMessage });
-    return listenForRealtime();
+    return listenForRealtime(realtime, inForce);
   },
   listenForStatus: (listener) => realtime.onStatus(listener),
   setKeepAlive: (rule) => {
@@ -165,9 +166,12 @@ export function startSignedIn(token: string, services: SignedInServices = realSe
     step('unmute', s.unmuteExpired, undefined);
     if (s.socketConnected()) s.retryFailed();
   }, TICK_MS);
+  // The account goes before the signed-in area and these services are taken down: a frame or
+  // a reconnection of its socket in between is not acted on, so none of it reaches the next account.
+  const inForce = (): boolean => useAuth.getState().token === token;
   // The listeners go in before the socket starts, so the first connection and frames reach them.
-  const stopFrames = step('dispatcher', () => s.listenForFrames(desktop), noStop);
-  const stopStatus = step('connection handler', () => s.listenForStatus((connected) => onConnection(connected, s)), noStop);
+  const stopFrames = step('dispatcher', () => s.listenForFrames(desktop, inForce), noStop);
+  const stopStatus = step('connection handler', () => s.listenForStatus((connected) => inForce() && onConnection(connected, s)), noStop);
   step('keep-alive', () => s.setKeepAlive(callInProgress), undefined);
   const stopRinging = step('ringing watch', s.watchRinging, noStop);
   step('socket', () => s.startSocket(token), undefined);
