@@ -22,6 +22,7 @@ jest.mock('@/components/overlay', () => ({ OverlayHost: mockHost('host:overlay')
 jest.mock('@/components/dialog-host', () => ({ DialogHost: mockHost('host:dialog') }));
 jest.mock('@/components/toast-host', () => ({ ToastHost: mockHost('host:toast') }));
 jest.mock('@/components/undo-host', () => ({ UndoHost: mockHost('host:undo') }));
+jest.mock('@/rich/burst-layer', () => ({ BurstLayer: mockHost('host:bursts') }));
 jest.mock('@/signin/lock-screen', () => ({ LockScreen: mockHost('host:lock') }));
 jest.mock('@/signin/privacy-cover', () => ({ PrivacyCover: mockHost('host:privacy') }));
 jest.mock('./intro-overlay', () => ({
@@ -47,7 +48,7 @@ function hostOrder(): string[] {
 describe('the root hosts', () => {
   it('wraps the stack alone in the blur root and mounts each host once above it, in order', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
-    expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo']);
+    expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo']);
     expect(screen.getByTestId('host:blur-root')).toContainElement(screen.getByText('welcome'));
   });
 

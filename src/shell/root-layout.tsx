@@ -21,6 +21,7 @@ import { logDiag, noteFail } from '@/core/diagnostics';
 import { setOnest, useFontState } from '@/core/fonts';
 import { useSettings } from '@/core/settings';
 import { BlurRoot } from '@/design/glass';
+import { BurstLayer } from '@/rich/burst-layer';
 import { LockScreen } from '@/signin/lock-screen';
 import { PrivacyCover } from '@/signin/privacy-cover';
 // Loading it defines the courier's background location task.
@@ -108,6 +109,7 @@ export function RootLayout(): ReactElement {
             </Stack>
           </BlurRoot>
           <OverlayHost />
+          <BurstLayer />
           <LockScreen />
           <PrivacyCover />
           <IntroOverlay ready={ready} />

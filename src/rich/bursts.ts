@@ -1,0 +1,23 @@
+/** The emoji bursts playing over the whole app, in the order they started. */
+import { create } from 'zustand';
+
+export type EmojiBurst = {
+  id: number;
+  /** The emoji to draw. */
+  emoji: string;
+  /** The burst's centre, points from the window's left and top edges. */
+  x: number;
+  y: number;
+  /** A fan of falling copies instead of a ring. */
+  big: boolean;
+};
+
+export type BurstsState = { bursts: EmojiBurst[] };
+export type BurstsActions = { reset: () => void };
+
+export const initialState: BurstsState = { bursts: [] };
+
+export const useBursts = create<BurstsState & BurstsActions>()((set) => ({
+  ...initialState,
+  reset: () => set(initialState),
+}));
