@@ -487,6 +487,20 @@ describe('bulkClear', () => {
     expect(texts('a')).toEqual(['a1', 'a2']);
   });
 
+  it('drops once cleared a list loaded while the undo bar was up, which held the history the server cleared', async () => {
+    const [a] = await twoLoaded();
+    const clearing = server.kit.actions.bulkClear([a!]);
+    await answer(server.kit, true);
+    await clearing;
+    // The chat is opened before the undo bar goes: its page still holds the history.
+    await server.kit.store.useChats.getState().loadMessages('a');
+    expect(texts('a')).toEqual(['a1', 'a2']);
+    await commitNow();
+    await until(() => chats().a?.lastMessage === null && server.kit.desk.list('a').length === 0);
+    await settle(5);
+    expect(texts('a') ?? []).toEqual([]);
+  });
+
   it('leaves on undo a list loaded meanwhile in place of the one kept', async () => {
     const [a] = await twoLoaded();
     const clearing = server.kit.actions.bulkClear([a!]);

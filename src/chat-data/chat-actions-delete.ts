@@ -12,6 +12,7 @@ import { currentUserId } from '@/core/auth';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { choose, notify, type ChoiceOption } from '@/core/dialogs';
 import { goBack } from '@/core/navigation';
+import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
 
 import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
@@ -222,6 +223,8 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
           // The unsent messages went with the history on the screen; kept, the next start would send them.
           void dropUnsent(userId, chat.id);
           await storeServerChat(record, generation);
+          // A list loaded while the undo bar was up holds the history the server has just cleared.
+          if (generation === currentGeneration()) useChats.setState((state) => (state.messages[chat.id] ? { messages: withoutKey(state.messages, chat.id) } : state));
         } catch (error) {
           if (generation === currentGeneration()) notify('Не получилось', errorText(error));
           throw error;
