@@ -239,7 +239,7 @@ describe('bulkDelete', () => {
     await until(() => shown(server.kit).length > 0);
     expect(server.kit.sent.lines()).toEqual(['DELETE /chats/a', 'DELETE /chats/b', 'DELETE /chats/c']);
     expect(ids()).toEqual(['b']);
-    expect(shown(server.kit)).toEqual([{ title: 'Не получилось удалить', message: '1 чат остались на месте.' }]);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось удалить', message: '1 чат остался на месте.' }]);
   });
 
   it('says the history goes only for me when no group is selected, and undo brings every chat back', async () => {

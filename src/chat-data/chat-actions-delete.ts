@@ -12,6 +12,7 @@ import { currentUserId } from '@/core/auth';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { choose, notify, type ChoiceOption } from '@/core/dialogs';
 import { goBack } from '@/core/navigation';
+import { plural } from '@/core/plural';
 import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
 
@@ -99,6 +100,10 @@ function sameAccount(generation: number): boolean {
   return false;
 }
 
+/** How many chats the server would not delete: "1 чат остался на месте.", "3 чата остались на месте.". */
+const stayedText = (count: number): string =>
+  plural(count, `${count} чат остался на месте.`, `${count} чата остались на месте.`, `${count} чатов остались на месте.`);
+
 /** Leaves a group or channel, or deletes a direct chat (for me or for both) or clears the saved messages, with undo. */
 export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } = {}): Promise<boolean> {
   const question = deleteQuestion(chat);
@@ -172,7 +177,7 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
       }
       if (refused.length === 0 || generation !== currentGeneration()) return;
       for (const chat of refused) bringBack(chat, kept);
-      notify('Не получилось удалить', `${chatsWord(refused.length)} остались на месте.`);
+      notify('Не получилось удалить', stayedText(refused.length));
     },
     () => {
       if (generation === currentGeneration()) for (const chat of olds) bringBack(chat, kept);

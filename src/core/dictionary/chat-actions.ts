@@ -38,7 +38,7 @@ export const chatActionsPairs: readonly DictionaryPair[] = [
   ['Удалено: {} чат', 'Deleted: {} chat'],
   ['Удалено: {} чата', 'Deleted: {} chats'],
   ['Удалено: {} чатов', 'Deleted: {} chats'],
-  ['{} чат остались на месте.', '{} chat stayed in place.'],
+  ['{} чат остался на месте.', '{} chat stayed in place.'],
   ['{} чата остались на месте.', '{} chats stayed in place.'],
   ['{} чатов остались на месте.', '{} chats stayed in place.'],
   ['Очистить историю в {} чат?', 'Clear the history in {} chat?'],
