@@ -7,6 +7,7 @@ import * as authLayout from '@/app/(auth)/_layout';
 import { useAuth } from '@/core/auth';
 import { useFontState } from '@/core/fonts';
 import { useSettings } from '@/core/settings';
+import { useLock } from '@/signin/lock-store';
 
 import { RootLayout } from './root-layout';
 import { startUpSteps } from './start-up';
@@ -23,7 +24,7 @@ jest.mock('@/components/dialog-host', () => ({ DialogHost: mockHost('host:dialog
 jest.mock('@/components/toast-host', () => ({ ToastHost: mockHost('host:toast') }));
 jest.mock('@/components/undo-host', () => ({ UndoHost: mockHost('host:undo') }));
 jest.mock('@/rich/burst-layer', () => ({ BurstLayer: mockHost('host:bursts') }));
-jest.mock('@/signin/lock-screen', () => ({ LockScreen: mockHost('host:lock') }));
+jest.mock('@/signin/lock-screen', () => ({ ...jest.requireActual<object>('@/signin/lock-screen'), LockScreen: mockHost('host:lock') }));
 jest.mock('@/signin/privacy-cover', () => ({ PrivacyCover: mockHost('host:privacy') }));
 jest.mock('./intro-overlay', () => ({
   IntroOverlay: ({ ready }: { ready: boolean }) => mockHost(`host:intro:${ready}`)(),
@@ -50,6 +51,22 @@ describe('the root hosts', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
     expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo']);
     expect(screen.getByTestId('host:blur-root')).toContainElement(screen.getByText('welcome'));
+  });
+
+  it('hides the screens and the layers from screen readers while the lock pad covers them, and only then', () => {
+    renderRouter(tree, { initialUrl: '/welcome' });
+    const covered = () => screen.getByTestId('root-covered', { includeHiddenElements: true });
+    expect(covered()).toContainElement(screen.getByTestId('host:overlay'));
+    expect(covered()).toContainElement(screen.getByTestId('host:bursts'));
+    expect(covered()).not.toContainElement(screen.getByTestId('host:lock'));
+    expect(covered()).toHaveProp('aria-hidden', false);
+    act(() => {
+      useLock.setState({ locked: true, enabled: true });
+      useAuth.setState({ status: 'signedIn' });
+    });
+    expect(covered()).toHaveProp('aria-hidden', true);
+    act(() => useLock.setState({ locked: false }));
+    expect(covered()).toHaveProp('aria-hidden', false);
   });
 
   it('counts the app ready once the status is known, the settings are read and the font is there', () => {

@@ -7,7 +7,7 @@ import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactElement } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
@@ -22,7 +22,7 @@ import { setOnest, useFontState } from '@/core/fonts';
 import { useSettings } from '@/core/settings';
 import { BlurRoot } from '@/design/glass';
 import { BurstLayer } from '@/rich/burst-layer';
-import { LockScreen } from '@/signin/lock-screen';
+import { LockScreen, useLockShown } from '@/signin/lock-screen';
 import { PrivacyCover } from '@/signin/privacy-cover';
 // Loading it defines the courier's background location task.
 import '@/delivery/courier-location';
@@ -83,33 +83,37 @@ export function RootLayout(): ReactElement {
   }, [colors, dark]);
 
   const signingIn = status === 'signedOut' || status === 'loading';
+  const locked = useLockShown();
 
   return (
     <GestureHandlerRootView style={[styles.root, { backgroundColor: colors.background }]}>
       <KeyboardProvider>
         <ThemeProvider value={navigation}>
           <StatusBar style={dark ? 'light' : 'dark'} />
-          <BlurRoot>
-            <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-              <Stack.Protected guard={signingIn}>
-                <Stack.Screen name="(auth)" />
-              </Stack.Protected>
-              <Stack.Protected guard={status === 'needsProfile'}>
-                <Stack.Screen name="setup-profile" />
-              </Stack.Protected>
-              <Stack.Protected guard={status === 'signedIn'}>
-                <Stack.Screen name="(app)" />
-              </Stack.Protected>
-              <Stack.Screen name="legal/[doc]" options={{ presentation: 'modal' }} />
-              {/* The root address belongs to the chats tab; until that route exists an empty
-                  stand-in holds it, never shown, so "/" leads to the group the status allows. */}
-              <Stack.Protected guard={false}>
-                <Stack.Screen name="index" />
-              </Stack.Protected>
-            </Stack>
-          </BlurRoot>
-          <OverlayHost />
-          <BurstLayer />
+          {/* What the lock pad covers is hidden from screen readers while it does. */}
+          <View style={styles.root} aria-hidden={locked} testID="root-covered">
+            <BlurRoot>
+              <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+                <Stack.Protected guard={signingIn}>
+                  <Stack.Screen name="(auth)" />
+                </Stack.Protected>
+                <Stack.Protected guard={status === 'needsProfile'}>
+                  <Stack.Screen name="setup-profile" />
+                </Stack.Protected>
+                <Stack.Protected guard={status === 'signedIn'}>
+                  <Stack.Screen name="(app)" />
+                </Stack.Protected>
+                <Stack.Screen name="legal/[doc]" options={{ presentation: 'modal' }} />
+                {/* The root address belongs to the chats tab; until that route exists an empty
+                    stand-in holds it, never shown, so "/" leads to the group the status allows. */}
+                <Stack.Protected guard={false}>
+                  <Stack.Screen name="index" />
+                </Stack.Protected>
+              </Stack>
+            </BlurRoot>
+            <OverlayHost />
+            <BurstLayer />
+          </View>
           <LockScreen />
           <PrivacyCover />
           <IntroOverlay ready={ready} />
