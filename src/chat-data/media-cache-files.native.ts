@@ -39,7 +39,7 @@ export const mediaFiles: MediaFiles = {
       });
       const done = await task.downloadAsync();
       if (!done) throw new Error('download stopped');
-      part.move(new File(targetUri));
+      await part.move(new File(targetUri));
     } catch (error) {
       if (part.exists) part.delete();
       throw error;

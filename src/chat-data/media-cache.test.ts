@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 
-import { DownloadTask, fileSystemFake, Paths } from '@test/native/file-system';
+import { DownloadTask, File, fileSystemFake, Paths } from '@test/native/file-system';
 import { installRealNetwork } from '@test/real-network';
 
 import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
@@ -226,6 +226,20 @@ describe('downloads', () => {
       expect(fileSystemFake.tree(FOLDER)).toEqual({});
     } finally {
       task.mockRestore();
+    }
+  });
+
+  it('fails a download whose copy cannot be put in place, indexing nothing and leaving no partial file', async () => {
+    serve('/files/f9/report.pdf');
+    const move = jest.spyOn(File.prototype, 'move').mockRejectedValueOnce(new Error('no space left'));
+    try {
+      const message = fileMessage('/files/f9/report.pdf');
+      expect(await ensureLocal(message)).toBeNull();
+      expect(useDownloads.getState().failed).toEqual({ '/files/f9/report.pdf': true });
+      expect(localUri(message.attachment)).toBeNull();
+      expect(fileSystemFake.tree(FOLDER)).toEqual({});
+    } finally {
+      move.mockRestore();
     }
   });
 
