@@ -116,6 +116,20 @@ describe('the chat list', () => {
     expect(chats().pinned.c1).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, [string, boolean][]]>([
+    [
+      'marks only the pins the user made for themselves',
+      { pinnedMessages: [testMessage({ id: 'p1' }), testMessage({ id: 'p2', seq: 2 })], pins: [{ messageId: 'p1', onlyMe: true }, { messageId: 'p2' }] },
+      [['p1', true], ['p2', false]],
+    ],
+    ['takes the one pinned message an older server sends', { pinnedMessage: testMessage({ id: 'p3', seq: 3 }) }, [['p3', false]]],
+  ])('%s', async (_, pins, pinned) => {
+    await answeringWith('/chats/c1', JSON.stringify({ chat: testChat({ id: 'c1' }), ...pins }), async () => {
+      await chats().refreshChat('c1');
+    });
+    expect(chats().pinned.c1!.map((message) => [message.id, message.pinnedOnlyMe === true])).toEqual(pinned);
+  });
+
   it('fills the list when a chat’s last message carries an attachment that is not a file record', async () => {
     serverChat('c1', 1);
     serverChat('c2');
@@ -456,14 +470,26 @@ describe('a list without a page from the server', () => {
 describe('catching up after a newer fetch', () => {
   const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
-  it('deletes only what is gone within the range the server answers for', async () => {
+  it('deletes only what is gone within the range the server answers for, its bounds included', async () => {
     serverChat('c1', 20);
     list('c1', 10, 20);
-    t.desk.remove('c1', [10, 11, 15]);
+    t.desk.remove('c1', [10, 11, 12, 15, 20]);
     t.desk.aliveFloor = 12;
     await chats().loadMessages('c1');
     await settle();
-    expect(seqs('c1')).toEqual([10, 11, 12, 13, 14, 16, 17, 18, 19, 20]);
+    expect(seqs('c1')).toEqual([10, 11, 13, 14, 16, 17, 18, 19]);
+  });
+
+  it('refetches no message whose record has no edit time at all, as the server writes none for it', async () => {
+    serverChat('c1', 3);
+    list('c1', 1, 3);
+    t.store.useChats.setState((state) => ({
+      messages: { ...state.messages, c1: { ...state.messages.c1!, items: items('c1').map(({ editedAt: _editedAt, ...item }) => item as ChatMessage) } },
+    }));
+    await chats().loadMessages('c1');
+    await settle();
+    expect(t.desk.requests.some((entry) => entry.startsWith('c1:after='))).toBe(true);
+    expect(t.desk.requests.filter((entry) => entry.endsWith('limit=1'))).toEqual([]);
   });
 
   /** Message 10 was edited while away; every other entry of the answer is off in the same way, so none of it may be acted on. */
@@ -544,5 +570,39 @@ describe('read marks', () => {
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: 5, markedUnread: false });
     await settle();
     expect(t.desk.reads).toEqual([{ userId: ANNA.id, chatId: 'c1', seq: 5 }]);
+  });
+});
+
+describe('retrying what waits', () => {
+  it('retries queued messages and failures retried on their own, never those that wait for a tap', () => {
+    const retry = jest.fn(() => Promise.resolve());
+    const real = chats().retry;
+    const unsent = (clientId: string | undefined, fields: Partial<ChatMessage>) => testMessage({ id: `local-${clientId}`, seq: 0, clientId, senderId: ANNA.id, ...fields });
+    t.store.useChats.setState({
+      retry,
+      messages: {
+        c1: {
+          hasMore: true,
+          loading: false,
+          items: [
+            testMessage({ id: 's1', seq: 1, clientId: 'sent' }),
+            unsent('queued', { pending: true, queued: true }),
+            unsent('lost', { failed: true }),
+            unsent('refused', { failed: true, failedReason: 'Слишком часто' }),
+            unsent('gone', { failed: true, missingUpload: true, failedReason: 'Файл больше недоступен' }),
+            unsent(undefined, { failed: true }),
+          ],
+        },
+      },
+    });
+    try {
+      chats().retryFailed();
+    } finally {
+      t.store.useChats.setState({ retry: real });
+    }
+    expect(retry.mock.calls).toEqual([
+      ['c1', 'queued'],
+      ['c1', 'lost'],
+    ]);
   });
 });
