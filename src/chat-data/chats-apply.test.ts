@@ -180,11 +180,19 @@ describe('auto-save', () => {
     ['a view-once photo', 'group', { meta: { viewOnce: true } }, false, false],
     ['a photo in a secret chat', 'group', {}, true, false],
     ['my own photo', 'group', { senderId: ME.id }, false, false],
+    ['a video', 'group', { kind: 'video' as const, attachment: { url: '/files/v.mp4' } }, false, true],
   ] as const)('with groups switched on: %s', (_, type, fields, secret, saved) => {
     useSettings.setState({ autoSave: { direct: false, groups: true, channels: false } });
     given([testChat({ type, secret })]);
     apply({ type: 'message.new', chatId: 'c1', message: photo(fields) });
     expect(autoSaveToGallery).toHaveBeenCalledTimes(saved ? 1 : 0);
+  });
+
+  it('saves a photo once: its edits and reactions save nothing more', () => {
+    useSettings.setState({ autoSave: { direct: false, groups: true, channels: false } });
+    given([testChat({ type: 'group' })], { c1: [photo()] });
+    apply({ type: 'message.updated', chatId: 'c1', message: photo({ text: 'подпись', reactions: [{ emoji: '👍', userIds: ['u3'] }] }) });
+    expect(autoSaveToGallery).not.toHaveBeenCalled();
   });
 });
 
