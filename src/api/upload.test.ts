@@ -136,11 +136,11 @@ describe('uploadFile', () => {
   it.each([
     ['an error', new Error('blob gone'), 'Не удалось загрузить файл: blob gone [blob, image/png]'],
     ['a text', 'denied', 'Не удалось загрузить файл: denied [blob, image/png]'],
-  ])('words a file that cannot be read (failing with %s) as an upload failure, and sends nothing', async (_name, failure, message) => {
+  ])('words a file that cannot be read (failing with %s) as an upload failure that no connection mends, and sends nothing', async (_name, failure, message) => {
     mockForm.failure = failure;
-    const error = await failureOf<Client.ApiError>(upload.uploadFile({ uri: 'blob:http://localhost/1f2e', name: 'a.png', mime: 'image/png' }));
-    expect(error).toBeInstanceOf(client.ApiError);
-    expect(error).toMatchObject({ status: 0, code: 'network', message });
+    const error = await failureOf<Error>(upload.uploadFile({ uri: 'blob:http://localhost/1f2e', name: 'a.png', mime: 'image/png' }));
+    expect(error).not.toBeInstanceOf(client.ApiError);
+    expect(error).toMatchObject({ message });
     expect(server.received).toHaveLength(0);
   });
 });

@@ -29,15 +29,16 @@ export function kindForMime(mime: string): MessageKind {
   return 'file';
 }
 
-function cannotUpload(cause: unknown, file: PickedFile): ApiError {
+/** "Не удалось загрузить файл: <cause> [<scheme>, <type>]": what went wrong, and with which file. */
+function cannotUploadText(cause: unknown, file: PickedFile): string {
   const scheme = file.uri.split(':')[0];
   const type = file.mime || 'без типа';
-  return new ApiError(0, 'network', `Не удалось загрузить файл: ${cause == null || cause === '' ? '?' : String(cause)} [${scheme}, ${type}]`);
+  return `Не удалось загрузить файл: ${cause == null || cause === '' ? '?' : String(cause)} [${scheme}, ${type}]`;
 }
 
 /** The error to raise for a failed upload: a "network" failure is reworded to name its cause and the file. */
 export function uploadError(error: unknown, file: PickedFile): unknown {
-  if (error instanceof ApiError && error.code === 'network') return cannotUpload(error.details?.cause, file);
+  if (error instanceof ApiError && error.code === 'network') return new ApiError(0, 'network', cannotUploadText(error.details?.cause, file));
   return error;
 }
 
@@ -67,7 +68,8 @@ export async function uploadFile(file: PickedFile, options: RequestOptions = {})
   try {
     form = await uploadForm(file);
   } catch (error) {
-    throw cannotUpload(error instanceof Error ? error.message : error, file);
+    // The file itself cannot be read: no connection would help, so it is no network failure.
+    throw new Error(cannotUploadText(error instanceof Error ? error.message : error, file));
   }
 
   const answer = await postUpload(form, file, options);
