@@ -354,6 +354,25 @@ describe('unsent messages of a deleted chat', () => {
     await outboxHolds(['b']);
   });
 
+  it('stop uploading once the deletion is made, so a file still going up never lands in the chat', async () => {
+    const [a] = await withUnsent();
+    const running = (chatId: string) => {
+      server.kit.uploads.addPendingUpload(`local-${chatId}`, { uri: `file:///${chatId}.jpg`, name: `${chatId}.jpg`, mime: 'image/jpeg' });
+      const controller = new AbortController();
+      server.kit.uploads.pendingUpload(`local-${chatId}`)!.controller = controller;
+      return controller.signal;
+    };
+    const [intoA, intoB] = [running('a'), running('b')];
+    const deleting = server.kit.actions.deleteChat(a!);
+    await answer(server.kit, 'me');
+    await deleting;
+    expect(intoA.aborted).toBe(false);
+    await commitNow();
+    await outboxHolds(['b']);
+    expect([intoA.aborted, intoB.aborted]).toEqual([true, false]);
+    expect(server.kit.uploads.pendingUpload('local-a')).toBeUndefined();
+  });
+
   it('are forgotten for each chat a bulk deletion takes, and kept for the one the server refuses', async () => {
     const selection = await withUnsent();
     server.kit.faults.fail('DELETE', '/chats/b', { status: 500, message: 'Сбой' });

@@ -19,6 +19,7 @@ import { withUndo } from '@/design/undo';
 import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { currentGeneration, pageLoads } from './chats-session';
 import { readOutbox, removeOutboxMessage } from './outbox';
+import { abortUpload } from './pending-uploads';
 import { groupPath } from './request-paths';
 import { useChats } from './chats-store';
 import type { Chat, MessageList } from './types';
@@ -86,10 +87,14 @@ function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
   putBackList(chat.id, kept);
 }
 
-/** Forgets the user's unsent messages of a chat that is gone or cleared: kept, the next start would send them into it. */
+/**
+ * Forgets the user's unsent messages of a chat that is gone or cleared, and
+ * stops their uploads: kept, they would go out into it, now or at the next start.
+ */
 async function dropUnsent(userId: string | undefined, chatId: string): Promise<void> {
   if (!userId) return;
   const unsent = (await readOutbox(userId)).filter(({ message }) => message.chatId === chatId);
+  for (const { message } of unsent) if (typeof message.clientId === 'string') abortUpload(message.clientId);
   await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
 }
 

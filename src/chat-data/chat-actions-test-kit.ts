@@ -24,6 +24,7 @@ import { ANNA, startServerWith, until as serverUntil } from './chats-test-server
 import type * as Drafts from './drafts';
 import type * as Crypto from './e2e-crypto';
 import type * as Outbox from './outbox';
+import type * as PendingUploads from './pending-uploads';
 import type * as SecretChats from './secret-chats';
 import type { Chat } from './types';
 
@@ -46,6 +47,7 @@ export type Kit = {
   drafts: typeof Drafts;
   /** The unsent messages kept for the next start. */
   outbox: typeof Outbox;
+  uploads: typeof PendingUploads;
   dialogs: typeof Dialogs;
   undo: typeof Undo;
   auth: typeof Auth;
@@ -76,6 +78,7 @@ async function startActionsServer(): Promise<Kit> {
         store: require('./chats-store'),
         drafts: require('./drafts'),
         outbox: require('./outbox'),
+        uploads: require('./pending-uploads'),
         actions: require('./chat-actions'),
         secret: require('./secret-chats'),
         e2e: require('./e2e-crypto'),
