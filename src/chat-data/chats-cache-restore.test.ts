@@ -2,7 +2,7 @@
  * Restoring after a start: what a cache that cannot be read, a store loaded
  * meanwhile and the outbox's entries bring back.
  */
-import { ANNA, CACHE, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, CACHE, settle, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -64,6 +64,25 @@ describe('restoring', () => {
     await chats().hydrateCache();
     expect(items('c2').map((item) => item.id)).toEqual(['local-k1']);
     expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['k1']);
+  });
+
+  it.each([
+    ['sends the messages it brings back at once while connected', true],
+    ['leaves them to the next connection while offline', false],
+  ])('%s', async (_, connected) => {
+    t.desk.addChat({ id: 'c2', type: 'group', title: 'Chat c2' });
+    await waiting(local('k1'));
+    const { realtime } = t.realtime;
+    const was = realtime.connected;
+    realtime.connected = connected;
+    try {
+      await chats().hydrateCache();
+      if (connected) await until(() => items('c2')[0]?.pending !== true);
+      await settle();
+    } finally {
+      realtime.connected = was;
+    }
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(connected ? ['k1'] : []);
   });
 
   it('brings a file message whose file did not survive back as a failure that waits for the user', async () => {
