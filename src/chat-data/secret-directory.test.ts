@@ -66,6 +66,13 @@ describe('the key of a sending device', () => {
     expect(directory.lookups).toEqual(['../../chats/c-secret']);
   });
 
+  it('counts no one’s devices for a person whose id holds a comma, which the query would read as two people', async () => {
+    phone('dev-vera', VERA, true);
+    const both = `${BORIS.id},${VERA}`;
+    await expect(svc.shouldEncrypt({ secret: true, type: 'direct', peer: { id: both, displayName: 'Борис, Вера' } })).rejects.toThrow(svc.NO_PEER_DEVICE_TEXT);
+    expect(await svc.safetyCodeWith(both)).toBeNull();
+  });
+
   it.each(['..', '.'])('is never looked up under the device id %j, which an address would read as another path', async (deviceId) => {
     const paths: string[] = [];
     const real = globalThis.fetch;

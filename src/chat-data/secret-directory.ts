@@ -40,9 +40,14 @@ function readDevices(answer: unknown, userIds: readonly string[]): E2EDevice[] {
   return listOf<unknown>(answer, 'devices').filter((device): device is E2EDevice => isDevice(device) && userIds.includes(device.userId));
 }
 
-function keyOf(userIds: readonly string[]): string {
-  return [...new Set(userIds)].sort().join(',');
-}
+/** The people asked about, once each, in text order. */
+const peopleOf = (userIds: readonly string[]): string[] => [...new Set(userIds)].sort();
+
+/**
+ * A set of people's entry: their ids as a list, so that one id holding a
+ * comma never names the entry of two people, nor two people that of one.
+ */
+const keyOf = (people: readonly string[]): string => JSON.stringify(people);
 
 function fetchEntry(key: string, userIds: string[]): Fetch {
   const at = Date.now();
@@ -69,11 +74,13 @@ function fetchEntry(key: string, userIds: string[]): Fetch {
  * after that moment will do.
  */
 export async function devicesOf(userIds: readonly string[], since = Number.NEGATIVE_INFINITY): Promise<E2EDevice[]> {
-  const key = keyOf(userIds);
+  const people = peopleOf(userIds);
+  const key = keyOf(people);
   const cached = entries.get(key);
   if (cached && cached.at >= since && Date.now() - cached.at < DIRECTORY_TTL_MS) return cached.devices;
   const running = fetches.get(key);
-  const fetch = running && running.at >= since ? running : fetchEntry(key, key.split(','));
+  // Only the devices of the people asked about count: the server reads a comma in an id as between two.
+  const fetch = running && running.at >= since ? running : fetchEntry(key, people);
   return (await fetch.run).devices;
 }
 
