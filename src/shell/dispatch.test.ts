@@ -227,6 +227,96 @@ describe('user.updated', () => {
   });
 });
 
+describe('a burst of frames that reload', () => {
+  /** A load that waits until the test lets it answer. */
+  function heldLoads() {
+    const releases: (() => void)[] = [];
+    const load = jest.fn(() => new Promise<void>((resolve) => releases.push(resolve)));
+    return { load, release: () => releases.shift()!() };
+  }
+
+  it.each([
+    { what: 'the chat list, on changes of other people', store: useChats, action: 'loadChats', frame: { type: 'user.updated', userId: 'u2' } },
+    { what: 'the contacts', store: useContacts, action: 'load', frame: { type: 'contacts.changed' } },
+    { what: 'the folders', store: useFolders, action: 'load', frame: { type: 'folders.changed' } },
+    { what: 'the stories', store: useStories, action: 'load', frame: { type: 'stories.changed' } },
+    { what: 'the sticker packs', store: useStickers, action: 'load', frame: { type: 'stickers.changed' } },
+  ] as const)('reloads $what once while a reload is on its way, and once more after it', async ({ store, action, frame }) => {
+    const { load, release } = heldLoads();
+    const held = store as unknown as { getState: () => Record<string, unknown>; setState: (patch: Record<string, unknown>) => void };
+    const real = held.getState()[action];
+    held.setState({ [action]: load });
+    for (let n = 0; n < 5; n += 1) dispatchRealtime(frame);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    release();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    release();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+
+    // A frame after the burst has settled reloads at once.
+    dispatchRealtime(frame);
+    await settle();
+    expect(load).toHaveBeenCalledTimes(3);
+    release();
+    await settle();
+    held.setState({ [action]: real });
+  });
+
+  it('reloads a chat’s members once more after the reload on its way, keeping chats apart', async () => {
+    const { load, release } = heldLoads();
+    const real = useMembers.getState().load;
+    useMembers.setState({ list: { c1: [], c2: [] }, load });
+    for (const chatId of ['c1', 'c1', 'c2', 'c1']) dispatchRealtime({ type: 'members.changed', chatId });
+    await settle();
+    expect(load.mock.calls).toEqual([['c1'], ['c2']]);
+    release();
+    release();
+    await settle();
+    expect(load.mock.calls).toEqual([['c1'], ['c2'], ['c1']]);
+    release();
+    await settle();
+    useMembers.setState({ load: real });
+  });
+
+  it('fetches the own record once more after the fetch on its way', async () => {
+    const answers: ((answer: unknown) => void)[] = [];
+    mockApi.get.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    for (let n = 0; n < 4; n += 1) dispatchRealtime({ type: 'user.updated', userId: 'me' });
+    await settle();
+    expect(mockApi.get).toHaveBeenCalledTimes(1);
+    answers.shift()!({ user: { id: 'me', displayName: 'Анна Прежняя' } });
+    await settle();
+    expect(mockApi.get).toHaveBeenCalledTimes(2);
+    answers.shift()!({ user: { id: 'me', displayName: 'Анна Новая' } });
+    await settle();
+    expect(useAuth.getState().user?.displayName).toBe('Анна Новая');
+    useAuth.setState({ user: me });
+  });
+
+  it('starts no reload of the next account for a frame of the one that left', async () => {
+    const { load, release } = heldLoads();
+    const real = useContacts.getState().load;
+    useContacts.setState({ load });
+    dispatchRealtime({ type: 'contacts.changed' });
+    dispatchRealtime({ type: 'contacts.changed' });
+    useAuth.setState({ token: 'token-next' });
+    dispatchRealtime({ type: 'contacts.changed' });
+    await settle();
+    // The next account's own frame reloads at once; the follow-up of the one that left never starts.
+    expect(load).toHaveBeenCalledTimes(2);
+    release();
+    release();
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+    useAuth.setState({ token: 'token-me' });
+    useContacts.setState({ load: real });
+  });
+});
+
 describe('chat frames', () => {
   it('dismisses the notifications of a chat the user read elsewhere before the store changes', async () => {
     const unreadAtDismissal: number[] = [];

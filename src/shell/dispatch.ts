@@ -16,6 +16,7 @@ import { useFolders } from '@/chat-list/folders';
 import { useStories } from '@/clips/stories-store';
 import { answeredUser, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { joinedRuns } from '@/core/joined-runs';
 import { isFilledText, isRecord } from '@/core/json-records';
 import { newestLoads } from '@/core/newest-loads';
 import { useStickers } from '@/emoji/stickers-store';
@@ -44,11 +45,25 @@ export function setMessageAlerts(next: Partial<MessageAlerts>): void {
 /** Each change of the own record fetches it again; only the newest fetch's answer is kept. */
 const ownRecords = newestLoads();
 
-function fetchOwnRecord(): void {
-  ownRecords('me', () => api.get<unknown>('/me'))
-    // `setUser` keeps only a record of the account in force; an answer without one is dropped.
-    .then((newest) => newest && useAuth.getState().setUser(answeredUser(newest.answer)))
-    .catch(nothing);
+function fetchOwnRecord(): Promise<void> {
+  return (
+    ownRecords('me', () => api.get<unknown>('/me'))
+      // `setUser` keeps only a record of the account in force; an answer without one is dropped.
+      .then((newest) => void (newest && useAuth.getState().setUser(answeredUser(newest.answer))))
+  );
+}
+
+/** The reloads that frames set off: a burst of frames costs one reload on its way and one after it. */
+const reloads = joinedRuns();
+
+/**
+ * Reloads what `key` names for the account in force. A follow-up that would
+ * start once the account has gone is not made: the next account's own frames
+ * ask for its reloads.
+ */
+function reload(key: string, load: () => Promise<void>): Promise<void> {
+  const token = useAuth.getState().token;
+  return reloads(`${token ?? ''}|${key}`, () => (useAuth.getState().token === token ? load() : Promise.resolve()));
 }
 
 /** The sound and the desktop handle of a new message someone else sent, once the store holds it. */
@@ -160,23 +175,25 @@ export function dispatchRealtime(frame: unknown): void {
       useFeed.getState().bumpUnread();
       return;
     case 'stories.changed':
-      useStories.getState().load().catch(nothing);
+      reload('stories', () => useStories.getState().load()).catch(nothing);
       return;
     case 'folders.changed':
-      useFolders.getState().load().catch(nothing);
+      reload('folders', () => useFolders.getState().load()).catch(nothing);
       return;
     case 'stickers.changed':
-      useStickers.getState().load().catch(nothing);
+      reload('stickers', () => useStickers.getState().load()).catch(nothing);
       return;
-    case 'members.changed':
-      if (isFilledText(event.chatId) && useMembers.getState().list[event.chatId]) useMembers.getState().load(event.chatId).catch(nothing);
+    case 'members.changed': {
+      const chatId = event.chatId;
+      if (isFilledText(chatId) && useMembers.getState().list[chatId]) reload(`members:${chatId}`, () => useMembers.getState().load(chatId)).catch(nothing);
       return;
+    }
     case 'contacts.changed':
-      useContacts.getState().load().catch(nothing);
+      reload('contacts', () => useContacts.getState().load()).catch(nothing);
       return;
     case 'user.updated':
-      if (me && event.userId === me) fetchOwnRecord();
-      else useChats.getState().loadChats().catch(noteFail('sync: chats'));
+      if (me && event.userId === me) reload('me', fetchOwnRecord).catch(nothing);
+      else reload('chats', () => useChats.getState().loadChats()).catch(noteFail('sync: chats'));
       return;
     default:
       queueChatFrame(event);
