@@ -29,6 +29,8 @@ export class ServerState {
   private tokenSeq = 0;
   /** The failures tests script for coming requests. */
   readonly faults = new FaultScript();
+  /** A development server: every answer that sends a sign-in code carries the code itself as `devCode`. */
+  devCodes = false;
 
   /** Where the server tells what a person would receive elsewhere (sign-in codes); silent in tests. */
   log: (line: string) => void = () => undefined;
@@ -62,6 +64,11 @@ export class ServerState {
   signIn(user: User, device: string): { token: string; user: User } {
     user.lastDevice = device;
     return { token: this.issueToken(user.id), user };
+  }
+
+  /** The `devCode` field a code-sending answer carries: the code on a development server, else nothing. */
+  devCode(code: string): { devCode?: string } {
+    return this.devCodes ? { devCode: code } : {};
   }
 
   revokeToken(token: string): void {

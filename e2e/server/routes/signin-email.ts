@@ -93,7 +93,7 @@ function sendCode(state: ServerState, email: string, purpose: string) {
   const code = newCode(state);
   desk(state).codes.set(email, { code, purpose, sentAt: Date.now() });
   state.log(`code for ${email}: ${code}`);
-  return { resendIn: RESEND_IN };
+  return { resendIn: RESEND_IN, ...state.devCode(code) };
 }
 
 export function signinEmailRoutes(router: Router): void {
@@ -112,15 +112,16 @@ export function signinEmailRoutes(router: Router): void {
     if (!account || !user || account.password !== fields.password) throw new HttpFailure(401, 'password_invalid', 'Неверная почта или пароль');
     if (!account.codeAfterPassword) return state.signIn(user, device);
     const ticket = `lt${nextSeq(state)}`;
-    desk(state).tickets.set(ticket, { userId: user.id, code: newCode(state) });
-    return { next: 'email_code', ticket, resendIn: RESEND_IN };
+    const code = newCode(state);
+    desk(state).tickets.set(ticket, { userId: user.id, code });
+    return { next: 'email_code', ticket, resendIn: RESEND_IN, ...state.devCode(code) };
   });
 
   router.open('POST', '/auth/login/resend', ({ state, body }) => {
     const entry = desk(state).tickets.get(text(bodyFields(body).ticket));
     if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
     entry.code = newCode(state);
-    return { resendIn: RESEND_IN };
+    return { resendIn: RESEND_IN, ...state.devCode(entry.code) };
   });
 
   router.open('POST', '/auth/login/code', ({ state, body }) => {

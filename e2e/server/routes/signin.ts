@@ -110,14 +110,14 @@ export function signinRoutes(router: Router): void {
         throw new HttpFailure(429, 'code_cooldown', `Новый код можно запросить через ${waitLeft} с`, { resendIn: waitLeft });
       }
       // The code already sent stays the one to enter.
-      return { ...answer(before), resendIn: waitLeft, expiresIn: Math.ceil((before.expiresAt - now) / 1000), waiting: true };
+      return { ...answer(before), resendIn: waitLeft, expiresIn: Math.ceil((before.expiresAt - now) / 1000), waiting: true, ...state.devCode(before.code) };
     }
     const sentToday = (before?.sentToday ?? 0) + 1;
     if (sentToday > CODES_PER_DAY) throw new HttpFailure(429, 'code_limit', 'Лимит кодов на сегодня исчерпан');
     const entry: PhoneCode = { code: nextCode(), method, sentAt: now, expiresAt: now + EXPIRES_IN * 1000, sentToday };
     map.set(phone, entry);
     state.log(`code for ${phone}: ${entry.code}`);
-    return { ...answer(entry), resendIn: RESEND_IN, expiresIn: EXPIRES_IN };
+    return { ...answer(entry), resendIn: RESEND_IN, expiresIn: EXPIRES_IN, ...state.devCode(entry.code) };
   });
 
   router.open('POST', '/auth/phone/verify', (ctx) => {

@@ -1,0 +1,85 @@
+/** A development server sends each sign-in code back in its answer: the code screens offer it at a tap. */
+import type { Page } from 'playwright-core';
+
+import { expect } from '../checks';
+import { test, type E2EContext } from '../harness';
+import { ageEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+import { sentPhoneCode } from '../server/routes/signin';
+import { askForPhoneCode, openPastCover, SAMPLE_PHONE, signedInAs } from '../sign-in';
+
+const EMAIL = 'vera@example.com';
+const PASSWORD = 'Tiger7walks';
+/** Past the e-mail code screen's wait before another code (60 s). */
+const PAST_RESEND_WAIT_MS = 61_000;
+
+/** The browser logs refused requests, and the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[0-9]/] };
+
+const devRow = (page: Page, code: string) => page.getByText(`Режим разработки: код ${code}. Нажмите, чтобы подставить.`, { exact: true });
+
+/** The body of the next POST to a path, once it is sent. */
+const nextPost = (page: Page, path: string): Promise<unknown> =>
+  page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === path).then((request) => request.postDataJSON());
+
+async function toPasswordStep(ctx: E2EContext): Promise<Page> {
+  const page = await openPastCover(ctx);
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Войти по почте' }).click();
+  await page.getByTestId('email-field').fill(EMAIL);
+  await page.getByTestId('email-submit').click();
+  await page.getByTestId('password-field').waitFor({ state: 'visible' });
+  return page;
+}
+
+test('the phone code sent by a development server is filled in at a tap and signs in', async (ctx) => {
+  ctx.server.state.devCodes = true;
+  const page = await askForPhoneCode(ctx);
+  const code = sentPhoneCode(ctx.server.state, SAMPLE_PHONE)!;
+  const verify = nextPost(page, '/auth/phone/verify');
+  const signedIn = signedInAs(page, 'u1');
+  await devRow(page, code).click();
+  expect(((await verify) as { code?: unknown }).code, code, 'the code checked');
+  await signedIn;
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+}, REFUSALS_SHOWN);
+
+test('the e-mail code after the password, sent by a development server, is filled in at a tap and signs in', async (ctx) => {
+  ctx.server.state.devCodes = true;
+  setEmailPassword(ctx.server.state, EMAIL, PASSWORD, { codeAfterPassword: true });
+  const page = await toPasswordStep(ctx);
+  await page.getByTestId('password-field').fill(PASSWORD);
+  await page.getByTestId('password-submit').click();
+  await page.getByText('Введите код из письма').waitFor({ state: 'visible' });
+  const code = sentLoginCode(ctx.server.state)!;
+  const check = nextPost(page, '/auth/login/code');
+  const signedIn = signedInAs(page, 'u3');
+  await devRow(page, code).click();
+  expect(((await check) as { code?: unknown }).code, code, 'the code checked');
+  await signedIn;
+}, REFUSALS_SHOWN);
+
+test('a new reset code from a development server replaces the one offered, and its tap opens the new password', async (ctx) => {
+  const { page, server } = ctx;
+  server.state.devCodes = true;
+  setEmailPassword(server.state, EMAIL, 'Old1password');
+  await page.clock.install();
+  await toPasswordStep(ctx);
+  await page.getByTestId('password-forgot').click();
+  const first = sentEmailCode(server.state, EMAIL)!;
+  await devRow(page, first).waitFor({ state: 'visible' });
+
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  // The server's clock is the real one: its code is made as old as the page's clock says.
+  ageEmailCode(server.state, EMAIL, PAST_RESEND_WAIT_MS / 1000);
+  await page.getByRole('button', { name: 'Отправить код ещё раз' }).click();
+  await page.getByText('Отправить код повторно через', { exact: false }).waitFor({ state: 'visible' });
+  const second = sentEmailCode(server.state, EMAIL)!;
+  if (second === first) throw new Error('no new code was sent');
+  await devRow(page, second).waitFor({ state: 'visible' });
+  expect(await devRow(page, first).count(), 0, 'rows with the first code');
+
+  const check = nextPost(page, '/auth/code/verify');
+  await devRow(page, second).click();
+  expect(((await check) as { code?: unknown }).code, second, 'the code checked');
+  await page.getByTestId('new-password-field').waitFor({ state: 'visible' });
+}, REFUSALS_SHOWN);
