@@ -112,4 +112,21 @@ describe('motion flags and glass', () => {
     act(() => useBattery.setState({ level: 0.9 }));
     expect(result.current).toBe(first);
   });
+
+  it('draws its users again only when the battery changes the rule, not at every reading', () => {
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return { motion: useMotion(), glass: useLiquidGlass(), active: usePowerSavingActive() };
+    });
+    act(() => useSettings.getState().setMotion({ auto: true, autoLevel: 20 }));
+    const before = renders;
+    for (const level of [0.9, 0.8, 0.5, 0.3]) act(() => useBattery.setState({ level }));
+    act(() => useBattery.setState({ charging: true }));
+    act(() => useBattery.setState({ charging: false }));
+    expect(renders).toBe(before);
+    act(() => useBattery.setState({ level: 0.2 }));
+    expect(renders).toBe(before + 1);
+    expect(result.current.active).toBe(true);
+  });
 });

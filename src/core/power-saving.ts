@@ -70,9 +70,8 @@ export function motionFlags(motion: MotionSettings, active: boolean): MotionFlag
 
 export function usePowerSavingActive(): boolean {
   const motion = useSettings((s) => s.motion);
-  const level = useBattery((s) => s.level);
-  const charging = useBattery((s) => s.charging);
-  return powerSavingActive(motion, { level, charging });
+  // The rule's outcome, not the reading: a battery that reports often draws nothing again until the outcome flips.
+  return useBattery((s) => powerSavingActive(motion, s));
 }
 
 export function useMotion(): MotionFlags {
