@@ -4,6 +4,7 @@
  * Tests give an address its password, read the codes sent (as a person reads
  * their mail) and approve a QR ticket as the signed-in device would.
  */
+import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 
@@ -171,7 +172,9 @@ export function signinEmailRoutes(router: Router): void {
     return state.signIn(user, device);
   });
 
-  router.open('POST', '/auth/qr', ({ state, body }) => {
+  router.open('POST', '/auth/qr', (ctx) => {
+    const { state, body } = ctx;
+    failIfScripted(ctx);
     const device = signInDevice(bodyFields(body));
     const n = nextSeq(state);
     const secret = `s${n}-${Math.random().toString(36).slice(2, 10)}`;
@@ -180,7 +183,9 @@ export function signinEmailRoutes(router: Router): void {
     return { id: ticket.id, secret: ticket.secret, expiresIn: QR_EXPIRES_IN };
   });
 
-  router.open('GET', '/auth/qr/<id>', ({ state, params, query }) => {
+  router.open('GET', '/auth/qr/<id>', (ctx) => {
+    const { state, params, query } = ctx;
+    failIfScripted(ctx);
     const ticket = desk(state).qr.get(params.id!);
     if (!ticket || ticket.expiresAt <= Date.now()) throw new HttpFailure(404, 'qr_not_found', 'QR-код устарел');
     if (query.get('secret') !== ticket.secret) throw new HttpFailure(403, 'qr_forbidden', 'Неверный QR-код');

@@ -1,0 +1,77 @@
+/** QR sign-in when the server fails: the ticket asked for again, a failed poll no verdict. */
+import type { Page } from 'playwright-core';
+
+import { expect, until } from '../checks';
+import { test, type E2EContext } from '../harness';
+import { approveLatestQr } from '../server/routes/signin-email';
+import { openPastCover, signedInAs } from '../sign-in';
+
+const OUTAGE = { status: 503, message: 'Сервер недоступен' };
+/** Past the wait after a failed ticket request (5 s). */
+const PAST_RETRY_MS = 5_100;
+
+/** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
+
+/** Counts the ticket requests the page sends. */
+function countTickets(page: Page): { count: () => number } {
+  let n = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/auth/qr') n += 1;
+  });
+  return { count: () => n };
+}
+
+async function openQr(ctx: E2EContext): Promise<Page> {
+  const page = await openPastCover(ctx);
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Войти по QR-коду' }).click();
+  return page;
+}
+
+const retries: { way: string; retry: (page: Page) => Promise<void> }[] = [
+  { way: 'a tap on "Обновить код"', retry: (page) => page.getByRole('button', { name: 'Обновить код' }).click() },
+  { way: 'the wait', retry: (page) => page.clock.fastForward(PAST_RETRY_MS) },
+];
+
+for (const { way, retry } of retries) {
+  test(`a failed QR ticket request says so, and ${way} asks again and shows the code that signs in`, async (ctx) => {
+    const { page, server } = ctx;
+    server.state.faults.fail('POST', '/auth/qr', OUTAGE);
+    await page.clock.install();
+    const tickets = countTickets(page);
+    await openQr(ctx);
+    await page.getByLabel('Не удалось загрузить QR-код').waitFor({ state: 'visible', timeout: 15000 });
+    await page.getByText('Попробуем обновить код автоматически.', { exact: true }).waitFor({ state: 'visible' });
+    expect(tickets.count(), 1, 'tickets asked for before the retry');
+
+    await retry(page);
+    await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
+    expect(tickets.count(), 2, 'tickets asked for');
+    expect(await page.getByRole('button', { name: 'Обновить код' }).count(), 0, '"Обновить код" buttons with a code shown');
+    const signedIn = signedInAs(page, 'u1');
+    if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
+    // The page's clock moves the next poll on.
+    await page.clock.fastForward(2_100);
+    await signedIn;
+  }, REFUSALS_SHOWN);
+}
+
+test('a poll the server fails keeps the code and polls on: an approval after it signs in', async (ctx) => {
+  const { page, server } = ctx;
+  const polls: number[] = [];
+  page.on('response', (response) => {
+    if (/\/auth\/qr\/[^/]+$/.test(new URL(response.url()).pathname)) polls.push(response.status());
+  });
+  server.state.faults.fail('GET', '/auth/qr/<id>', { status: 500, message: 'Ошибка сервера' }, OUTAGE);
+  const tickets = countTickets(page);
+  await openQr(ctx);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  await until('two failed polls', () => polls.length >= 2);
+  expect(polls.slice(0, 2), [500, 503], 'the first polls');
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible' });
+  const signedIn = signedInAs(page, 'u1');
+  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
+  await signedIn;
+  expect(tickets.count(), 1, 'tickets asked for');
+}, REFUSALS_SHOWN);
