@@ -39,7 +39,9 @@ export function meRoutes(router: Router): void {
     return { available: !state.userByUsername(params.name!, user!.id) };
   });
 
-  router.on('PATCH', '/me', ({ state, user, body }) => {
+  router.on('PATCH', '/me', (ctx) => {
+    const { state, user, body } = ctx;
+    failIfScripted(ctx);
     const fields = bodyFields(body);
     if (typeof fields.username === 'string') {
       if (!USERNAME.test(fields.username)) throw new HttpFailure(400, 'username_invalid', 'Недопустимое имя пользователя');
@@ -51,7 +53,9 @@ export function meRoutes(router: Router): void {
     return { user };
   });
 
-  router.on('POST', '/me/password', ({ state, user, body }) => {
+  router.on('POST', '/me/password', (ctx) => {
+    const { state, user, body } = ctx;
+    failIfScripted(ctx);
     const { password, current } = bodyFields(body);
     if (typeof password !== 'string' || password.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
     // A password already set is changed only by someone who knows it.

@@ -1,0 +1,47 @@
+/** The profile setup when the server fails a save: the failure is shown, nothing is lost, the next tap saves. */
+import { expect } from '../checks';
+import { test } from '../harness';
+import { typeSentPhoneCode } from '../sign-in';
+
+/** A number the sample people do not have: its first code makes a new account. */
+const NEW_PHONE = '+79005550000';
+const OUTAGE = { status: 503, message: 'Сервер недоступен' };
+
+/** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
+
+test('a failed profile save and a failed password save each show the server’s words and keep what was typed; the next tap saves', async (ctx) => {
+  const { page, server } = ctx;
+  server.state.faults.fail('PATCH', '/me', OUTAGE);
+  server.state.faults.fail('POST', '/me/password', OUTAGE);
+  const saves: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && new URL(request.url()).pathname === '/me') saves.push(request.postDataJSON());
+  });
+  await typeSentPhoneCode(ctx, '/', NEW_PHONE);
+  await page.getByText('Как вас зовут?').waitFor({ state: 'visible', timeout: 15000 });
+  const user = [...server.state.users.values()].find((one) => one.loginPhone === NEW_PHONE)!;
+
+  await page.getByTestId('setup-first-name').fill('Гоша');
+  await page.getByTestId('setup-last-name').fill('Ким');
+  await page.getByTestId('setup-save').click();
+  await page.getByText('Сервер недоступен', { exact: true }).waitFor({ state: 'visible' });
+  expect(await page.getByTestId('setup-first-name').inputValue(), 'Гоша', 'the first name after the failure');
+  expect(user.displayName, '', 'the name on the server after the failure');
+
+  await page.getByTestId('setup-save').click();
+  await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(saves.map((body) => (body as { displayName?: unknown }).displayName), ['Гоша Ким', 'Гоша Ким'], 'names sent');
+  expect(user.displayName, 'Гоша Ким', 'the saved name');
+
+  const field = page.getByTestId('setup-password-field');
+  await field.fill('Lynx4ever');
+  await page.getByTestId('setup-password-save').click();
+  await page.getByText('Сервер недоступен', { exact: true }).waitFor({ state: 'visible' });
+  expect(await field.inputValue(), 'Lynx4ever', 'the password after the failure');
+  expect(user.hasPassword, false, 'the password flag after the failure');
+
+  await page.getByTestId('setup-password-save').click();
+  await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  expect(user.hasPassword, true, 'the password flag');
+}, REFUSALS_SHOWN);
