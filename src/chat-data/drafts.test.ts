@@ -235,6 +235,27 @@ describe('hydrate', () => {
   });
 });
 
+describe('hydrates asked for at once', () => {
+  it('share one read of the device and one request; a later hydrate, or one of the next account, runs its own', async () => {
+    mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved' }, stamps: { c1: T0 - 10 } });
+    await Promise.all([drafts().hydrate(), drafts().hydrate(), drafts().hydrate()]);
+    expect(mockKvRead.mock.calls.filter(([key]) => key === draftsKey('u1'))).toHaveLength(1);
+    expect(mockApi.get).toHaveBeenCalledTimes(1);
+    expect(drafts().drafts).toEqual({ c1: 'saved' });
+
+    await drafts().hydrate();
+    expect(mockApi.get).toHaveBeenCalledTimes(2);
+
+    const annas = drafts().hydrate();
+    signIn(BORIS, 'token-boris');
+    const boris = drafts().hydrate();
+    expect(mockKvRead).toHaveBeenLastCalledWith(draftsKey('u2'));
+    await Promise.all([annas, boris]);
+    // Anna's stops once she has left; Boris's asks the server for his.
+    expect(mockApi.get).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe('when the saved drafts could not be read', () => {
   const later = '2024-06-12T10:00:05.000Z';
   const saved = { drafts: { c1: 'saved one', c2: 'saved two' }, stamps: { c1: T0 - 20, c2: T0 - 10 } };

@@ -169,6 +169,8 @@ function scheduleSync(chatId: string): void {
   );
 }
 
+let hydrating: { key: string; running: Promise<void> } | null = null;
+
 export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   ...initialDraftsState,
 
@@ -197,31 +199,15 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     scheduleSave();
   },
 
-  async hydrate() {
-    const userId = currentUserId();
-    if (userId) {
-      const [saved] = await Promise.all([kv.read<unknown>(draftsKey(userId)), (sharedDropped ??= dropSharedDrafts())]);
-      // Drafts read for an account that has left meanwhile stay on disk.
-      if (currentUserId() !== userId) return;
-      if (saved.ok) {
-        readFor = userId;
-        set((state) => withSaved(state, saved.value));
-      }
-    }
-    const token = getAuthToken();
-    let remote: unknown;
-    try {
-      remote = (await api.get<{ drafts?: unknown }>('/drafts'))?.drafts;
-    } catch {
-      return;
-    }
-    // An answer for an account that is no longer in force is dropped.
-    if (getAuthToken() !== token || !isRecord(remote)) return;
-    for (const [chatId, draft] of Object.entries(remote)) {
-      if (isRecord(draft) && typeof draft.text === 'string' && typeof draft.updatedAt === 'string') {
-        get().applyRemote(chatId, draft.text, draft.updatedAt);
-      }
-    }
+  hydrate() {
+    // A hydrate asked for while one of the same account is on its way joins it: it would read and ask the same.
+    const key = `${getAuthToken() ?? ''}|${currentUserId() ?? ''}`;
+    if (hydrating?.key === key) return hydrating.running;
+    const running = hydrateNow().finally(() => {
+      if (hydrating?.running === running) hydrating = null;
+    });
+    hydrating = { key, running };
+    return running;
   },
 
   offerLinkText(chatId, text) {
@@ -236,9 +222,38 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
+    hydrating = null;
     set(initialDraftsState);
   },
 }));
+
+/** Loads the saved drafts of the account in force, then the server's. */
+async function hydrateNow(): Promise<void> {
+  const userId = currentUserId();
+  if (userId) {
+    const [saved] = await Promise.all([kv.read<unknown>(draftsKey(userId)), (sharedDropped ??= dropSharedDrafts())]);
+    // Drafts read for an account that has left meanwhile stay on disk.
+    if (currentUserId() !== userId) return;
+    if (saved.ok) {
+      readFor = userId;
+      useDrafts.setState((state) => withSaved(state, saved.value));
+    }
+  }
+  const token = getAuthToken();
+  let remote: unknown;
+  try {
+    remote = (await api.get<{ drafts?: unknown }>('/drafts'))?.drafts;
+  } catch {
+    return;
+  }
+  // An answer for an account that is no longer in force is dropped.
+  if (getAuthToken() !== token || !isRecord(remote)) return;
+  for (const [chatId, draft] of Object.entries(remote)) {
+    if (isRecord(draft) && typeof draft.text === 'string' && typeof draft.updatedAt === 'string') {
+      useDrafts.getState().applyRemote(chatId, draft.text, draft.updatedAt);
+    }
+  }
+}
 
 // Drafts still waiting to be sent go at once, while the leaving account's token is in force.
 beforeAccountLeaves(() => {
