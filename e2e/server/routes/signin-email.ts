@@ -76,6 +76,11 @@ export function expireEmailCode(state: ServerState, email: string): void {
   desk(state).codes.delete(email);
 }
 
+/** Makes every new-password step given out run out, as one left open too long would. */
+export function expirePasswordSetups(state: ServerState): void {
+  desk(state).setups.clear();
+}
+
 /** The code of the pending sign-in that follows a password. */
 export function sentLoginCode(state: ServerState): string | null {
   const all = [...desk(state).tickets.values()];
@@ -88,6 +93,15 @@ export function approveLatestQr(state: ServerState, userId: string, settings?: u
   if (!ticket) return false;
   ticket.approved = { userId, settings };
   return true;
+}
+
+/** A pending sign-in whose e-mail code follows a password: the answer that names its ticket, the code being sent. */
+export function startLoginCode(state: ServerState, userId: string): { next: string; ticket: string; resendIn: number; devCode?: string } {
+  const ticket = `lt${nextSeq(state)}`;
+  const code = newCode(state);
+  desk(state).tickets.set(ticket, { userId, code });
+  state.log(`login code: ${code}`);
+  return { next: 'email_code', ticket, resendIn: RESEND_IN, ...state.devCode(code) };
 }
 
 function sendCode(state: ServerState, email: string, purpose: string) {
@@ -112,10 +126,7 @@ export function signinEmailRoutes(router: Router): void {
     const user = userByEmail(state, email);
     if (!account || !user || account.password !== fields.password) throw new HttpFailure(401, 'password_invalid', 'Неверная почта или пароль');
     if (!account.codeAfterPassword) return state.signIn(user, device);
-    const ticket = `lt${nextSeq(state)}`;
-    const code = newCode(state);
-    desk(state).tickets.set(ticket, { userId: user.id, code });
-    return { next: 'email_code', ticket, resendIn: RESEND_IN, ...state.devCode(code) };
+    return startLoginCode(state, user.id);
   });
 
   router.open('POST', '/auth/login/resend', ({ state, body }) => {

@@ -5,12 +5,13 @@
  * already sent back, marked as a wait, and a repeated one is refused with the
  * seconds left. An account may have a password that follows its code. Tests
  * read the code sent (as a person reads their phone), can make it expire or
- * older, spend the day's codes, give a number its password and read which
- * sessions signed out.
+ * older, spend the day's codes, give a number its password (and the address
+ * whose e-mail code follows it) and read which sessions signed out.
  */
 import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
+import { startLoginCode } from './signin-email';
 
 export const CODE_LENGTH = 6;
 const RESEND_IN = 60;
@@ -22,9 +23,10 @@ type PhoneCode = { code: string; method: string; sentAt: number; expiresAt: numb
 
 const codes = perServer(() => new Map<string, PhoneCode>());
 
-type PasswordDesk = { passwords: Map<string, string>; tickets: Map<string, string>; seq: number };
+/** Passwords by number, the tickets of sign-ins waiting for one, and the addresses whose e-mail code follows a password. */
+type PasswordDesk = { passwords: Map<string, string>; tickets: Map<string, string>; codeTo: Map<string, string>; seq: number };
 
-const passwordDesk = perServer((): PasswordDesk => ({ passwords: new Map(), tickets: new Map(), seq: 0 }));
+const passwordDesk = perServer((): PasswordDesk => ({ passwords: new Map(), tickets: new Map(), codeTo: new Map(), seq: 0 }));
 
 type SignOutNote = { userId: string; token: string };
 
@@ -36,8 +38,10 @@ export function signedOutSessions(state: ServerState): readonly SignOutNote[] {
 }
 
 /** Gives the account of a phone a password, asked after its code. */
-export function setPhonePassword(state: ServerState, phone: string, password: string): void {
-  passwordDesk(state).passwords.set(phone, password);
+export function setPhonePassword(state: ServerState, phone: string, password: string, options: { codeTo?: string } = {}): void {
+  const desk = passwordDesk(state);
+  desk.passwords.set(phone, password);
+  if (options.codeTo) desk.codeTo.set(phone, options.codeTo);
 }
 
 /** The password a login phone signs in with, if it has one. */
@@ -148,7 +152,11 @@ export function signinRoutes(router: Router): void {
     if (!phone) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
     if (fields.password !== desk.passwords.get(phone)) throw new HttpFailure(401, 'password_invalid', 'Неверный пароль');
     desk.tickets.delete(fields.ticket as string);
-    return state.signIn(userByPhone(state, phone), device);
+    const user = userByPhone(state, phone);
+    const email = desk.codeTo.get(phone);
+    // The e-mail code goes to the linked address; its check is that of the e-mail sign-in.
+    if (email) return { ...startLoginCode(state, user.id), email };
+    return state.signIn(user, device);
   });
 
   router.on('POST', '/me/consent', (ctx) => {

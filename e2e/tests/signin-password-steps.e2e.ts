@@ -1,0 +1,54 @@
+/** The steps after a password: the e-mail code a phone password may ask for, and a new password whose time ran out. */
+import { expect } from '../checks';
+import { test } from '../harness';
+import { setPhonePassword } from '../server/routes/signin';
+import { emailPassword, expirePasswordSetups, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+import { openPastCover, signedInAs, typeCode, typeSentPhoneCode } from '../sign-in';
+
+/** The browser logs refused requests, and the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
+
+test('a phone password followed by an e-mail code names the linked address, and its code signs in', async (ctx) => {
+  const { server } = ctx;
+  setPhonePassword(server.state, '+79001234567', 'Lynx4ever', { codeTo: 'anna@example.com' });
+  const page = await typeSentPhoneCode(ctx);
+  await page.getByTestId('phone-password').fill('Lynx4ever');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByText('Введите код из письма').waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByText('anna@example.com', { exact: true }).waitFor({ state: 'visible' });
+
+  const code = sentLoginCode(server.state)!;
+  const check = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/auth/login/code'));
+  const signedIn = signedInAs(page, 'u1');
+  await typeCode(page, code);
+  const body = (await check).postDataJSON() as { ticket?: unknown; code?: unknown };
+  expect([typeof body.ticket === 'string' && body.ticket !== '', body.code], [true, code], 'the check sent (a ticket, the code)');
+  await signedIn;
+  await page.getByText('Введите код из письма').waitFor({ state: 'detached', timeout: 10000 });
+}, REFUSALS_SHOWN);
+
+test('a new password whose time ran out is not taken, and the sign-in starts over on the welcome screen', async (ctx) => {
+  const { page, server } = ctx;
+  const email = 'vera@example.com';
+  setEmailPassword(server.state, email, 'Old1password');
+  await openPastCover(ctx);
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Войти по почте' }).click();
+  await page.getByTestId('email-field').fill(email);
+  await page.getByTestId('email-submit').click();
+  await page.getByTestId('password-forgot').click();
+  await page.getByText('Введите код из письма').waitFor({ state: 'visible' });
+  await typeCode(page, sentEmailCode(server.state, email)!);
+  await page.getByTestId('new-password-field').fill('Tiger7walks');
+  await page.getByTestId('repeat-password-field').fill('Tiger7walks');
+
+  expirePasswordSetups(server.state);
+  const refused = page.waitForResponse((response) => response.url().endsWith('/auth/password'));
+  await page.getByTestId('new-password-submit').click();
+  expect((await refused).status(), 400, 'the answer to the new password');
+  await page.getByTestId('new-password-field').waitFor({ state: 'detached', timeout: 10000 });
+  await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
+  expect(await page.getByTestId('welcome-phone').count(), 1, 'welcome screens');
+  expect(new URL(page.url()).pathname, '/welcome', 'the route');
+  expect(emailPassword(server.state, email), 'Old1password', 'the password on the server');
+}, REFUSALS_SHOWN);
