@@ -1,0 +1,36 @@
+/** The consent sheet of an account whose documents changed: its links open the documents over the signed-in area. */
+import { expect } from '../checks';
+import { test } from '../harness';
+import { signIn } from '../sign-in';
+
+/** The browser logs the failed send, and the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|503)/] };
+
+test('changed documents are asked for with their own words; a link closes the sheet, opens the document, and back returns with nothing sent', async (ctx) => {
+  const { page, server } = ctx;
+  const anna = server.state.users.get('u1')!;
+  anna.pdConsent = false;
+  anna.publicProfile = false;
+  const consents: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/me/consent')) consents.push(request.postDataJSON());
+  });
+  // The choice made on the welcome screen goes first and fails, so the sheet asks.
+  server.state.faults.fail('POST', '/me/consent', { status: 503, message: 'Сервер недоступен' });
+  await signIn(ctx);
+  const sheet = page.getByText('Документы Quimbra обновились', { exact: true });
+  await sheet.waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByText('Мы обновили документы Quimbra. Чтобы продолжить, прочитайте их и примите.', { exact: true }).waitFor({ state: 'visible' });
+  const sentBefore = consents.length;
+
+  await page.getByRole('link', { name: 'Политика конфиденциальности' }).click();
+  const heading = page.getByText('2. Какие данные мы получаем');
+  await heading.waitFor({ state: 'visible' });
+  await sheet.waitFor({ state: 'detached' });
+  expect(new URL(page.url()).pathname, '/legal/privacy', 'the route of the document');
+  await page.getByTestId('header-back').click();
+  await heading.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('welcome-phone').count(), 0, 'welcome screens after back');
+  expect(consents.length, sentBefore, 'consents sent by reading a document');
+  expect(anna.pdConsent, false, 'the consent on the server');
+}, REFUSALS_SHOWN);
