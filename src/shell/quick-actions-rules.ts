@@ -27,13 +27,19 @@ const NOT_TARGETS = new Set(['saved', 'room', 'channel']);
  * `updatedAt` first (ties keep the map's order), the first four.
  */
 export function launcherChats(chats: Record<string, Chat>): LauncherChats {
-  const all = Object.values(chats);
-  const saved = all.find((chat) => chat.type === 'saved') ?? null;
-  const recent = all
-    .filter((chat) => chat.lastMessage && !NOT_TARGETS.has(chat.type) && !chat.archived && !chat.hidden)
-    // A stable sort: equal times keep the map's order.
-    .sort(byRecentActivity)
-    .slice(0, MAX_SHARE_TARGETS);
+  // Asked at every change of the chats: one pass keeping the newest four, with no sort of the whole list.
+  let saved: Chat | null = null;
+  const recent: Chat[] = [];
+  for (const chat of Object.values(chats)) {
+    if (!saved && chat.type === 'saved') saved = chat;
+    if (!chat.lastMessage || NOT_TARGETS.has(chat.type) || chat.archived || chat.hidden) continue;
+    // After every kept chat that is as recent: equal times keep the map's order.
+    let at = recent.length;
+    while (at > 0 && byRecentActivity(recent[at - 1]!, chat) > 0) at -= 1;
+    if (at >= MAX_SHARE_TARGETS) continue;
+    recent.splice(at, 0, chat);
+    if (recent.length > MAX_SHARE_TARGETS) recent.pop();
+  }
   return { saved, recent };
 }
 
