@@ -59,6 +59,32 @@ describe('one-time hints', () => {
     expect(second.hints.useHints.getState().seen).toEqual({ 'scam:c1': true, 'welcome:c2': true, 'capsule:m9': true });
   });
 
+  it('keeps the stored keys when a key seen before the read answers is the run\'s last', async () => {
+    await storeBeforeStart({ 'scam:c1': true });
+    const first = start();
+    first.hints.useHints.getState().see('welcome:c2');
+    await settle(first.hints);
+    await new Promise((r) => setTimeout(r, 20));
+    const second = start();
+    await settle(second.hints);
+    expect(second.hints.useHints.getState().seen).toEqual({ 'scam:c1': true, 'welcome:c2': true });
+  });
+
+  it('after a failed read shows every hint and writes nothing over the stored map', async () => {
+    await storeBeforeStart({ firstSteps: true, 'scam:c1': true });
+    const { hints, kv: store } = start();
+    await settle(hints);
+    hints.useHints.getState().reset();
+    jest.spyOn(store, 'read').mockResolvedValueOnce({ ok: false, error: new Error('database is locked') });
+    await hints.loadHints();
+    expect(hints.useHints.getState()).toMatchObject({ loaded: true, seen: {} });
+    hints.useHints.getState().see('tip.swipeReply');
+    await new Promise((r) => setTimeout(r, 20));
+    const again = start();
+    await settle(again.hints);
+    expect(again.hints.useHints.getState().seen).toEqual({ firstSteps: true, 'scam:c1': true });
+  });
+
   it('writes nothing for a key already seen', async () => {
     const { hints, kv: store } = start();
     await settle(hints);

@@ -27,6 +27,12 @@ export type HintsState = {
   seen: Partial<Record<HintKey, true>>;
   /** False until the stored map has been read once. */
   loaded: boolean;
+  /**
+   * The stored map was read and `seen` holds it: only then is the whole map
+   * written. A write before, or after a failed read, would put this run's
+   * keys alone in place of every key seen in earlier runs.
+   */
+  writable: boolean;
 };
 
 export type HintsActions = {
@@ -35,7 +41,7 @@ export type HintsActions = {
   reset: () => void;
 };
 
-export const initialHints: HintsState = { seen: {}, loaded: false };
+export const initialHints: HintsState = { seen: {}, loaded: false, writable: false };
 
 export const useHints = create<HintsState & HintsActions>()((set, get) => ({
   ...initialHints,
@@ -44,7 +50,7 @@ export const useHints = create<HintsState & HintsActions>()((set, get) => ({
     const seen = { ...get().seen, [key]: true as const };
     set({ seen });
     // A lost write only means the hint shows again in the next run.
-    void kv.set(HINTS_KEY, seen);
+    if (get().writable) void kv.set(HINTS_KEY, seen);
   },
   reset: () => set(initialHints),
 }));
@@ -58,10 +64,17 @@ function storedMap(value: unknown): HintsState['seen'] {
   return seen as HintsState['seen'];
 }
 
-/** Reads the stored map once and merges it with the keys marked in this run. */
+/**
+ * Reads the stored map once and merges it with the keys marked in this run,
+ * writing the merged map when keys were marked before it came. A failed read
+ * counts as an empty map for this run and writes nothing over the stored one.
+ */
 export async function loadHints(): Promise<void> {
-  const stored = storedMap(await kv.get(HINTS_KEY));
-  useHints.setState((s) => ({ seen: { ...stored, ...s.seen }, loaded: true }));
+  const read = await kv.read(HINTS_KEY);
+  const stored = read.ok ? storedMap(read.value) : {};
+  const early = Object.keys(useHints.getState().seen).length > 0;
+  useHints.setState((s) => ({ seen: { ...stored, ...s.seen }, loaded: true, writable: read.ok }));
+  if (read.ok && early) void kv.set(HINTS_KEY, useHints.getState().seen);
 }
 
 void loadHints();
