@@ -98,6 +98,18 @@ describe('a remembered choice', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it('is not kept by an account that had consented: documents changed later are asked with the sheet, not answered with it', async () => {
+    rememberConsent(true);
+    signIn({ pdConsent: true, publicProfile: true });
+    mount();
+    await wait(CONSENT_SHEET_DELAY * 2);
+    await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toBeNull();
+    act(() => useAuth.getState().setUser({ ...useAuth.getState().user!, pdConsent: false }));
+    await wait(CONSENT_SHEET_DELAY * 2);
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.getByText('Документы Quimbra обновились')).toBeTruthy();
+  });
+
   it('that fails to reach the server is followed by the sheet', async () => {
     rememberConsent(false);
     post.mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));

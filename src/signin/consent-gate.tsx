@@ -49,6 +49,9 @@ export function PdConsentGate(): ReactElement {
   const [marked, setMarked] = useState(false);
 
   useEffect(() => {
+    // An account that has consented needs no choice sent: one kept from the
+    // welcome screen would otherwise answer, unseen, documents changed later.
+    if (pdConsent === true) forgetSentFor(currentUserId());
     if (pdConsent !== false || agent) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
