@@ -41,3 +41,26 @@ describe('joinedRuns', () => {
     for (const end of ends) end.resolve();
   });
 });
+
+describe('a run that hangs', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('holds its follow-up back no longer than the longest wait from its start', async () => {
+    const join = joinedRuns(15_000);
+    const { run, ends } = heldRuns();
+    void join('k', run);
+    await jest.advanceTimersByTimeAsync(10_000);
+    const later = join('k', run);
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(run).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(run).toHaveBeenCalledTimes(2);
+    ends[1]!.resolve();
+    await expect(later).resolves.toBeUndefined();
+    // The hung run's late end starts nothing more.
+    ends[0]!.resolve();
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+});

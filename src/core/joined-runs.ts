@@ -6,12 +6,15 @@
  * it joined does.
  */
 
+/** The longest a follow-up waits for the run on its way: a request that hangs holds back no later reload beyond it. */
+export const JOIN_WAIT_MS = 15_000;
+
 export type JoinedRuns = (key: string, run: () => Promise<void>) => Promise<void>;
 
-type Slot = { running: Promise<void>; next: Promise<void> | null };
+type Slot = { running: Promise<void>; startedAt: number; next: Promise<void> | null };
 
 /** Joined runs by key; a key is forgotten once its last run has settled. */
-export function joinedRuns(): JoinedRuns {
+export function joinedRuns(waitAtMostMs: number = JOIN_WAIT_MS, now: () => number = Date.now): JoinedRuns {
   const slots = new Map<string, Slot>();
 
   const start = (key: string, run: () => Promise<void>): Promise<void> => {
@@ -21,7 +24,7 @@ export function joinedRuns(): JoinedRuns {
     } catch (error) {
       running = Promise.reject(error);
     }
-    const slot: Slot = { running, next: null };
+    const slot: Slot = { running, startedAt: now(), next: null };
     slots.set(key, slot);
     void running
       .catch(() => undefined)
@@ -31,11 +34,22 @@ export function joinedRuns(): JoinedRuns {
     return running;
   };
 
+  /** Resolves once the slot's run has settled, whichever way, or has been on its way for the longest wait. */
+  const ended = (slot: Slot): Promise<void> =>
+    new Promise((resolve) => {
+      const timer = setTimeout(resolve, Math.max(0, slot.startedAt + waitAtMostMs - now()));
+      void slot.running
+        .catch(() => undefined)
+        .then(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+    });
+
   return (key, run) => {
     const slot = slots.get(key);
     if (!slot) return start(key, run);
-    // The follow-up starts once the run on its way has settled, whichever way.
-    slot.next ??= slot.running.catch(() => undefined).then(() => start(key, run));
+    slot.next ??= ended(slot).then(() => start(key, run));
     return slot.next;
   };
 }
