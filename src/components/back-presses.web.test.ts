@@ -1,15 +1,8 @@
-import { JSDOM } from 'jsdom';
+import { withDomGlobals } from '@test/dom-globals';
 
 import { onBackPress } from './back-presses.web';
 
-const { window } = new JSDOM('<!doctype html><body></body>');
-const globals = globalThis as { document?: Document };
-beforeAll(() => {
-  globals.document = window.document;
-});
-afterAll(() => {
-  delete globals.document;
-});
+const window = withDomGlobals(['document']);
 
 const press = (key = 'Escape', init: KeyboardEventInit = {}) => {
   const event = new window.KeyboardEvent('keydown', { key, cancelable: true, bubbles: true, ...init });

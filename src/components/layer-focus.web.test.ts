@@ -1,19 +1,8 @@
-import { JSDOM } from 'jsdom';
+import { withDomGlobals } from '@test/dom-globals';
 
 import { entryPoint, inertBeneath, nextControl, noteOpener, returnTarget } from './layer-focus.web';
 
-const { window } = new JSDOM('<!doctype html><body></body>');
-const globals = globalThis as { document?: Document; Node?: typeof Node; HTMLElement?: typeof HTMLElement };
-beforeAll(() => {
-  globals.document = window.document;
-  globals.Node = window.Node;
-  globals.HTMLElement = window.HTMLElement;
-});
-afterAll(() => {
-  delete globals.document;
-  delete globals.Node;
-  delete globals.HTMLElement;
-});
+withDomGlobals(['document', 'Node', 'HTMLElement']);
 
 /** A screen, a lower layer, the top layer (a veil and a modal panel) and a host drawn above it. */
 function stage(panel = '<span>title</span><button id="a">a</button><button id="b" disabled>b</button><div tabindex="0" id="c">c</div>') {

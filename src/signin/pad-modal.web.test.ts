@@ -1,21 +1,8 @@
-import { JSDOM } from 'jsdom';
+import { withDomGlobals } from '@test/dom-globals';
 
 import { holdKeyboard } from './pad-modal.web';
 
-const { window } = new JSDOM('<!doctype html><body></body>');
-const globals = globalThis as { document?: Document; Node?: typeof Node; HTMLElement?: typeof HTMLElement; KeyboardEvent?: typeof KeyboardEvent };
-beforeAll(() => {
-  globals.document = window.document;
-  globals.Node = window.Node;
-  globals.HTMLElement = window.HTMLElement;
-  globals.KeyboardEvent = window.KeyboardEvent;
-});
-afterAll(() => {
-  delete globals.document;
-  delete globals.Node;
-  delete globals.HTMLElement;
-  delete globals.KeyboardEvent;
-});
+const window = withDomGlobals(['document', 'Node', 'HTMLElement', 'KeyboardEvent']);
 
 /** The app's screens with a chat's send button, a sheet left open over them, the pad, and a toast drawn above it. */
 function stage() {

@@ -1,22 +1,11 @@
-import { JSDOM } from 'jsdom';
+import { withDomGlobals } from '@test/dom-globals';
 
 import { onWindowFocus } from './window-focus.web';
 
-const dom = new JSDOM('<!doctype html><body><button id="app">app</button><iframe id="mini-app"></iframe></body>');
-const globals = globalThis as { window?: unknown; document?: Document; HTMLIFrameElement?: typeof HTMLIFrameElement };
+const window = withDomGlobals(['window', 'document', 'HTMLIFrameElement'], '<!doctype html><body><button id="app">app</button><iframe id="mini-app"></iframe></body>');
 let seen: boolean[];
 let stop: () => void;
 
-beforeAll(() => {
-  globals.window = dom.window;
-  globals.document = dom.window.document;
-  globals.HTMLIFrameElement = dom.window.HTMLIFrameElement;
-});
-afterAll(() => {
-  delete globals.window;
-  delete globals.document;
-  delete globals.HTMLIFrameElement;
-});
 beforeEach(() => {
   jest.useFakeTimers();
   seen = [];
@@ -28,8 +17,8 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const fire = (type: 'blur' | 'focus') => dom.window.dispatchEvent(new dom.window.Event(type));
-const focusOn = (id: string) => dom.window.document.getElementById(id)!.focus();
+const fire = (type: 'blur' | 'focus') => window.dispatchEvent(new window.Event(type));
+const focusOn = (id: string) => window.document.getElementById(id)!.focus();
 
 describe('the window focus in the browser', () => {
   it('tells a loss and a regain of the focus', () => {
@@ -41,7 +30,7 @@ describe('the window focus in the browser', () => {
   });
 
   it('keeps the window in front when the focus goes into a frame of the page, also when it gets there after the blur', () => {
-    jest.spyOn(dom.window.document, 'hasFocus').mockReturnValue(true);
+    jest.spyOn(window.document, 'hasFocus').mockReturnValue(true);
     focusOn('mini-app');
     fire('blur');
     jest.advanceTimersByTime(3000);
@@ -54,7 +43,7 @@ describe('the window focus in the browser', () => {
 
   it('tells a loss once the window goes from a frame of the page, which blurs nothing the page hears', () => {
     let windowFocused = true;
-    jest.spyOn(dom.window.document, 'hasFocus').mockImplementation(() => windowFocused);
+    jest.spyOn(window.document, 'hasFocus').mockImplementation(() => windowFocused);
     focusOn('mini-app');
     fire('blur');
     jest.advanceTimersByTime(5000);
