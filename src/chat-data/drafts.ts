@@ -15,6 +15,7 @@ import { create } from 'zustand';
 import { api, getAuthToken } from '@/api/client';
 import { beforeAccountLeaves, currentUserId, onAccountLeft, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { JOIN_WAIT_MS } from '@/core/joined-runs';
 import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 import { withValue } from '@/design/records';
@@ -169,7 +170,20 @@ function scheduleSync(chatId: string): void {
   );
 }
 
-let hydrating: { key: string; running: Promise<void> } | null = null;
+/** The hydrate on its way, of the token and user of `key`. */
+let hydrating: { key: string; running: Promise<void>; startedAt: number } | null = null;
+
+function startHydrate(key: string): Promise<void> {
+  const running = hydrateNow().then(
+    () => undefined,
+    () => undefined,
+  );
+  hydrating = { key, running, startedAt: Date.now() };
+  void running.then(() => {
+    if (hydrating?.running === running) hydrating = null;
+  });
+  return running;
+}
 
 export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   ...initialDraftsState,
@@ -201,13 +215,17 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
 
   hydrate() {
     // A hydrate asked for while one of the same account is on its way joins it: it would read and ask the same.
+    // A hydrate that hangs (its request lost on a dead connection) is waited for only so long.
     const key = `${getAuthToken() ?? ''}|${currentUserId() ?? ''}`;
-    if (hydrating?.key === key) return hydrating.running;
-    const running = hydrateNow().finally(() => {
-      if (hydrating?.running === running) hydrating = null;
+    const joined = hydrating?.key === key ? hydrating : null;
+    if (!joined) return startHydrate(key);
+    return new Promise<void>((resolve) => {
+      const timer = setTimeout(() => resolve(startHydrate(key)), Math.max(0, joined.startedAt + JOIN_WAIT_MS - Date.now()));
+      void joined.running.then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
     });
-    hydrating = { key, running };
-    return running;
   },
 
   offerLinkText(chatId, text) {
