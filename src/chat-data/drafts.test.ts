@@ -1,6 +1,5 @@
 import type * as Auth from '@/core/auth';
 import { useAuth } from '@/core/auth';
-import { JOIN_WAIT_MS } from '@/core/joined-runs';
 
 import { useChats } from './chats-store';
 import type * as Drafts from './drafts';
@@ -233,44 +232,6 @@ describe('hydrate', () => {
     });
     await drafts().hydrate();
     expect(drafts().drafts).toEqual({});
-  });
-});
-
-describe('hydrates asked for at once', () => {
-  it('share one read of the device and one request; a later hydrate, or one of the next account, runs its own', async () => {
-    mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved' }, stamps: { c1: T0 - 10 } });
-    await Promise.all([drafts().hydrate(), drafts().hydrate(), drafts().hydrate()]);
-    expect(mockKvRead.mock.calls.filter(([key]) => key === draftsKey('u1'))).toHaveLength(1);
-    expect(mockApi.get).toHaveBeenCalledTimes(1);
-    expect(drafts().drafts).toEqual({ c1: 'saved' });
-
-    await drafts().hydrate();
-    expect(mockApi.get).toHaveBeenCalledTimes(2);
-
-    const annas = drafts().hydrate();
-    signIn(BORIS, 'token-boris');
-    const boris = drafts().hydrate();
-    expect(mockKvRead).toHaveBeenLastCalledWith(draftsKey('u2'));
-    await Promise.all([annas, boris]);
-    // Anna's stops once she has left; Boris's asks the server for his.
-    expect(mockApi.get).toHaveBeenCalledTimes(3);
-  });
-});
-
-describe('a hydrate that hangs', () => {
-  it('holds a later one back no longer than the longest wait, which then asks on its own', async () => {
-    mockApi.get.mockImplementationOnce(() => new Promise(() => undefined)).mockResolvedValueOnce({ drafts: { c1: { text: 'с сервера', updatedAt: '2024-06-12T09:00:00.000Z' } } });
-    void drafts().hydrate();
-    await jest.advanceTimersByTimeAsync(5_000);
-    let done = false;
-    void drafts()
-      .hydrate()
-      .then(() => (done = true));
-    await jest.advanceTimersByTimeAsync(JOIN_WAIT_MS - 5_001);
-    expect([mockApi.get.mock.calls.length, done]).toEqual([1, false]);
-    await jest.advanceTimersByTimeAsync(1);
-    expect([mockApi.get.mock.calls.length, done]).toEqual([2, true]);
-    expect(drafts().drafts).toEqual({ c1: 'с сервера' });
   });
 });
 

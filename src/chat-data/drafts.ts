@@ -15,7 +15,6 @@ import { create } from 'zustand';
 import { api, getAuthToken } from '@/api/client';
 import { beforeAccountLeaves, currentUserId, onAccountLeft, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
-import { JOIN_WAIT_MS } from '@/core/joined-runs';
 import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 import { withValue } from '@/design/records';
@@ -170,21 +169,6 @@ function scheduleSync(chatId: string): void {
   );
 }
 
-/** The hydrate on its way, of the token and user of `key`. */
-let hydrating: { key: string; running: Promise<void>; startedAt: number } | null = null;
-
-function startHydrate(key: string): Promise<void> {
-  const running = hydrateNow().then(
-    () => undefined,
-    () => undefined,
-  );
-  hydrating = { key, running, startedAt: Date.now() };
-  void running.then(() => {
-    if (hydrating?.running === running) hydrating = null;
-  });
-  return running;
-}
-
 export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
   ...initialDraftsState,
 
@@ -213,19 +197,31 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     scheduleSave();
   },
 
-  hydrate() {
-    // A hydrate asked for while one of the same account is on its way joins it: it would read and ask the same.
-    // A hydrate that hangs (its request lost on a dead connection) is waited for only so long.
-    const key = `${getAuthToken() ?? ''}|${currentUserId() ?? ''}`;
-    const joined = hydrating?.key === key ? hydrating : null;
-    if (!joined) return startHydrate(key);
-    return new Promise<void>((resolve) => {
-      const timer = setTimeout(() => resolve(startHydrate(key)), Math.max(0, joined.startedAt + JOIN_WAIT_MS - Date.now()));
-      void joined.running.then(() => {
-        clearTimeout(timer);
-        resolve();
-      });
-    });
+  async hydrate() {
+    const userId = currentUserId();
+    if (userId) {
+      const [saved] = await Promise.all([kv.read<unknown>(draftsKey(userId)), (sharedDropped ??= dropSharedDrafts())]);
+      // Drafts read for an account that has left meanwhile stay on disk.
+      if (currentUserId() !== userId) return;
+      if (saved.ok) {
+        readFor = userId;
+        set((state) => withSaved(state, saved.value));
+      }
+    }
+    const token = getAuthToken();
+    let remote: unknown;
+    try {
+      remote = (await api.get<{ drafts?: unknown }>('/drafts'))?.drafts;
+    } catch {
+      return;
+    }
+    // An answer for an account that is no longer in force is dropped.
+    if (getAuthToken() !== token || !isRecord(remote)) return;
+    for (const [chatId, draft] of Object.entries(remote)) {
+      if (isRecord(draft) && typeof draft.text === 'string' && typeof draft.updatedAt === 'string') {
+        get().applyRemote(chatId, draft.text, draft.updatedAt);
+      }
+    }
   },
 
   offerLinkText(chatId, text) {
@@ -240,38 +236,9 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
-    hydrating = null;
     set(initialDraftsState);
   },
 }));
-
-/** Loads the saved drafts of the account in force, then the server's. */
-async function hydrateNow(): Promise<void> {
-  const userId = currentUserId();
-  if (userId) {
-    const [saved] = await Promise.all([kv.read<unknown>(draftsKey(userId)), (sharedDropped ??= dropSharedDrafts())]);
-    // Drafts read for an account that has left meanwhile stay on disk.
-    if (currentUserId() !== userId) return;
-    if (saved.ok) {
-      readFor = userId;
-      useDrafts.setState((state) => withSaved(state, saved.value));
-    }
-  }
-  const token = getAuthToken();
-  let remote: unknown;
-  try {
-    remote = (await api.get<{ drafts?: unknown }>('/drafts'))?.drafts;
-  } catch {
-    return;
-  }
-  // An answer for an account that is no longer in force is dropped.
-  if (getAuthToken() !== token || !isRecord(remote)) return;
-  for (const [chatId, draft] of Object.entries(remote)) {
-    if (isRecord(draft) && typeof draft.text === 'string' && typeof draft.updatedAt === 'string') {
-      useDrafts.getState().applyRemote(chatId, draft.text, draft.updatedAt);
-    }
-  }
-}
 
 // Drafts still waiting to be sent go at once, while the leaving account's token is in force.
 beforeAccountLeaves(() => {
