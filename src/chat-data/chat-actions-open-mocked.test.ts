@@ -1,12 +1,14 @@
 /** Opening and joining chats with the REST client mocked, so that any answer can be given and land after the account changed. */
-import { apiPost, openChatCalls } from '@test/mocks/client';
+import { apiGet, apiPost, openChatCalls } from '@test/mocks/client';
 import { settle } from '@test/settle';
 
 import { ApiError, errorText, setAuthToken } from '@/api/client';
 import { useDialog } from '@/core/dialogs';
 
 import { useChats } from './chats-store';
-import { joinChat, joinPublicChat, openDirectChat, openSaved, replyPrivately, type JoinOutcome } from './chat-actions-open';
+import { setChatLook } from './chat-actions-looks';
+import { joinChat, joinPublicChat, openDirectChat, openPublicChat, openSaved, replyPrivately, type JoinOutcome } from './chat-actions-open';
+import { startSecretChat } from './chat-actions-secret';
 import { testChat, testMessage } from './test-records';
 import type { Chat } from './types';
 
@@ -22,6 +24,7 @@ function switchAccount(): void {
 }
 
 beforeEach(() => {
+  apiGet.mockReset();
   apiPost.mockReset();
   openChatCalls.mockReset();
   useChats.getState().reset();
@@ -135,5 +138,36 @@ describe('replyPrivately', () => {
     await replyPrivately(testMessage({ id: 'm5', chatId: 'g1', senderId: 'u-anna' }));
     expect(apiPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
     expect(openChatCalls.mock.calls).toEqual([['c9']]);
+  });
+});
+
+describe('actions whose request ends after the account changed', () => {
+  const secret: Chat = { ...chat, id: 's9', secret: true };
+
+  /** Starts the secret chat, agreeing to the question it asks first. */
+  async function startAgreed(): Promise<void> {
+    const starting = startSecretChat('u-anna');
+    await settle();
+    useDialog.getState().close(true);
+    await starting;
+  }
+
+  const failing = () => (switchAccount(), Promise.reject(new ApiError(500, 'x', 'сбой')));
+  it.each<[string, () => Promise<unknown>, jest.Mock, () => Promise<unknown>]>([
+    ['the saved messages answering', openSaved, apiPost, async () => (switchAccount(), { chat: { ...chat, type: 'saved' } })],
+    ['the saved messages failing', openSaved, apiPost, failing],
+    ['a public chat answering', () => openPublicChat('c9'), apiGet, async () => (switchAccount(), { chat })],
+    ['a public chat failing', () => openPublicChat('c9'), apiGet, failing],
+    ['a new secret chat answering', startAgreed, apiPost, async () => (switchAccount(), { chat: secret })],
+    ['a new secret chat failing', startAgreed, apiPost, failing],
+    ['a look for both sides answering', () => setChatLook(chat, { theme: 'sea' }), apiPost, async () => (switchAccount(), { chat })],
+    ['a look for both sides failing', () => setChatLook(chat, { theme: 'sea' }), apiPost, failing],
+  ])('tells the next account nothing of %s, and opens nothing', async (_case, run, call, settleCall) => {
+    call.mockImplementation(settleCall);
+    await run();
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(useDialog.getState().queue).toEqual([]);
+    expect(useChats.getState().chats).toEqual({});
+    expect(openChatCalls).not.toHaveBeenCalled();
   });
 });
