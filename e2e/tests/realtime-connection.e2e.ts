@@ -37,18 +37,21 @@ async function frameTaken(ctx: Parameters<Parameters<typeof test>[1]>[0], chatId
   await until(`the app to ask for ${chatId}`, () => desk.requests.slice(asked).some((path) => path.startsWith(`${chatId}:`)));
 }
 
-test('a dropped connection comes back with the same token, and frames after it are taken', async (ctx) => {
+test('a dropped connection comes back with the same token, reads the chat list anew, and frames after it are taken', async (ctx) => {
   const { server } = ctx;
   const page = await signIn(ctx);
   await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
   await page.clock.install();
   const reopened = page.waitForEvent('websocket', { timeout: 10000 });
+  // What came while the connection was down is read anew: the chat list is asked for again.
+  const listAgain = page.waitForRequest((request) => request.method() === 'GET' && new URL(request.url()).pathname === '/chats', { timeout: 10000 });
   server.socket.drop('u1', 1001);
   await until('the socket to close', () => server.socket.connections('u1') === 0);
   await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
   const url = new URL((await reopened).url());
   expect(server.state.userByToken(url.searchParams.get('token') ?? '')?.id, 'u1', 'the account of the new socket');
   await until('the socket to come back', () => server.socket.connections('u1') === 1);
+  await listAgain;
   await frameTaken(ctx, 'c-after-drop');
 }, REFUSALS_SHOWN);
 
