@@ -6,7 +6,7 @@
 import { create } from 'zustand';
 
 import { errorText } from '@/api/client';
-import { isRefused, MAX_ACCOUNTS, useAuth } from '@/core/auth';
+import { isRefused, MAX_ACCOUNTS, onAccountLeft, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { haptic } from '@/design/haptics';
 
@@ -44,6 +44,9 @@ export const usePicker = create<PickerState & PickerActions>()((set) => ({
   setBox: (box) => set({ box }),
   reset: () => set(initialPicker),
 }));
+
+// Held open when the account went (signed out by the server, say), it would open over the next account's tabs.
+onAccountLeft(() => usePicker.getState().reset());
 
 export type PickerItem = { kind: 'account'; id: string } | { kind: 'add' };
 

@@ -166,6 +166,12 @@ describe('choosing', () => {
     expect(hapticsFake.calls).toEqual([]);
   });
 
+  it('closes when the account goes while it is held open', () => {
+    usePicker.getState().show();
+    act(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
+    expect(usePicker.getState().open).toBe(false);
+  });
+
   it('gives a success tick before switching to another account', async () => {
     switchTo.mockImplementation(async () => {
       expect(hapticsFake.calls).toEqual([{ kind: 'notification', type: 'success' }]);
