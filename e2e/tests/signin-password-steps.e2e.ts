@@ -27,7 +27,7 @@ test('a phone password followed by an e-mail code names the linked address, and 
   await page.getByText('Введите код из письма').waitFor({ state: 'detached', timeout: 10000 });
 }, REFUSALS_SHOWN);
 
-test('a new password whose time ran out is not taken, and the sign-in starts over on the welcome screen', async (ctx) => {
+test('a new password keeps its token out of the address; one whose time ran out is not taken, and the sign-in starts over on the welcome screen', async (ctx) => {
   const { page, server } = ctx;
   const email = 'vera@example.com';
   setEmailPassword(server.state, email, 'Old1password');
@@ -38,7 +38,12 @@ test('a new password whose time ran out is not taken, and the sign-in starts ove
   await page.getByTestId('email-submit').click();
   await page.getByTestId('password-forgot').click();
   await page.getByText('Введите код из письма').waitFor({ state: 'visible' });
+  const checked = page.waitForResponse((response) => response.url().endsWith('/auth/code/verify'));
   await typeCode(page, sentEmailCode(server.state, email)!);
+  const { setupToken } = (await (await checked).json()) as { setupToken: string };
+  await page.getByTestId('new-password-field').waitFor({ state: 'visible' });
+  // The token that lets the password be set stays out of the address, and so out of the history.
+  if (page.url().includes(setupToken)) throw new Error(`the new password's address holds its token: ${page.url()}`);
   await page.getByTestId('new-password-field').fill('Tiger7walks');
   await page.getByTestId('repeat-password-field').fill('Tiger7walks');
 

@@ -6,6 +6,7 @@ import { ApiError, api, malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
 
 import { EmailCodeScreen } from './email-code-screen';
+import { heldSetupToken } from './setup-token';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true, setParams: jest.fn() },
@@ -67,12 +68,14 @@ it('checks a sign-in code by its ticket at the sixth digit and signs in', async 
   expect(signIn).toHaveBeenCalledWith(RESULT);
 });
 
-it('hands a verified reset code on to the new password', async () => {
+it('hands a verified reset code on to the new password, its token kept in memory and out of the address', async () => {
   post.mockResolvedValue({ setupToken: 'S-1' });
   open(RESET);
   await typeCode('654321');
   expect(post).toHaveBeenCalledWith('/auth/code/verify', { email: 'a@b.co', purpose: 'reset', code: '654321' });
-  expect(router.replace).toHaveBeenCalledWith({ pathname: '/new-password', params: { setupToken: 'S-1', purpose: 'reset', email: 'a@b.co' } });
+  // In the browser the route's parameters are the address, and so the history.
+  expect(router.replace).toHaveBeenCalledWith({ pathname: '/new-password', params: { purpose: 'reset', email: 'a@b.co' } });
+  expect(heldSetupToken()).toBe('S-1');
 });
 
 it.each([

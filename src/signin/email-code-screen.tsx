@@ -22,6 +22,7 @@ import { refusedWait } from './code-rules';
 import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useOneRequest } from './one-request';
 import { useResendCountdown } from './resend-countdown';
+import { holdSetupToken } from './setup-token';
 import { signInFromStep } from './step-sign-in';
 import { AuthScreen } from './welcome-frame';
 
@@ -74,7 +75,10 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
         } else {
           const setupToken = await verifyCode(email, purpose, typed);
           // Gone back meanwhile: the screen now shown is not replaced.
-          if (shown()) router.replace({ pathname: '/new-password', params: { setupToken, purpose, email } });
+          if (shown()) {
+            holdSetupToken(setupToken);
+            router.replace({ pathname: '/new-password', params: { purpose, email } });
+          }
         }
       } catch (failure) {
         setError(errorText(failure));

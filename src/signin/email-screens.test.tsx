@@ -9,6 +9,7 @@ import { useAuth } from '@/core/auth';
 import { EmailLoginForm, EmailLoginScreen } from './email-login-screen';
 import { NewPasswordForm, NewPasswordScreen } from './password-new-screen';
 import { PasswordForm, PasswordScreen } from './password-screen';
+import { dropSetupToken, holdSetupToken } from './setup-token';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() },
@@ -18,7 +19,12 @@ jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' 
 
 const signIn = jest.fn(async () => {});
 const RESULT = { token: 'tok', user: { id: 'u1', displayName: 'Анна' } };
-const params = (value: Record<string, string>) => jest.mocked(useLocalSearchParams).mockReturnValue(value);
+/** The route's parameters; a `setupToken` among them stands for the one the code check left in memory. */
+const params = ({ setupToken, ...value }: Record<string, string>) => {
+  if (setupToken === undefined) dropSetupToken();
+  else holdSetupToken(setupToken);
+  return jest.mocked(useLocalSearchParams).mockReturnValue(value);
+};
 const caption = () => screen.queryByTestId('text-field-caption')?.props.children ?? null;
 const press = async (testID: string) => {
   await act(async () => {

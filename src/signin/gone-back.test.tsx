@@ -12,12 +12,20 @@ import { NewPasswordForm } from './password-new-screen';
 import { PasswordForm } from './password-screen';
 import { PhoneCodeStep } from './phone-code-step';
 import { PhonePasswordScreen } from './phone-password-screen';
+import { dropSetupToken, holdSetupToken } from './setup-token';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: jest.fn(),
 }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
+
+/** Opens a step with its route's parameters; a `setupToken` among them stands for the one the code check left in memory. */
+function routeTo({ setupToken, ...params }: Record<string, string>): void {
+  if (setupToken === undefined) dropSetupToken();
+  else holdSetupToken(setupToken);
+  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+}
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const CALL = { phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 } as const;
@@ -55,7 +63,7 @@ const STEPS: [string, () => ReactElement, Record<string, string>, () => void][] 
 async function answerAfterLeaving(element: () => ReactElement, params: Record<string, string>, send: () => void, answer: unknown): Promise<void> {
   let release!: (value: unknown) => void;
   const post = jest.spyOn(api, 'post').mockImplementation(() => new Promise((resolve) => (release = resolve)));
-  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  routeTo(params);
   const view = render(<SafeAreaProvider initialMetrics={METRICS}>{element()}</SafeAreaProvider>);
   send();
   await act(async () => undefined);
@@ -102,7 +110,7 @@ it.each(SIGN_IN_STEPS)('a sign-in by %s answered after the user left the step ke
 
 it.each(SIGN_IN_STEPS)('a sign-in by %s answered while the step is shown signs in', async (_case, element, params, send) => {
   jest.spyOn(api, 'post').mockResolvedValue(BORIS);
-  jest.mocked(useLocalSearchParams).mockReturnValue(params);
+  routeTo(params);
   render(<SafeAreaProvider initialMetrics={METRICS}>{element()}</SafeAreaProvider>);
   send();
   await act(async () => undefined);

@@ -13,11 +13,12 @@ import { PasswordField } from './password-field';
 import { checkPassword } from './password-policy';
 import { useOneRequest } from './one-request';
 import { PasswordRules } from './password-rules';
+import { dropSetupToken, heldSetupToken } from './setup-token';
 import { signInFromStep } from './step-sign-in';
 import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
 
-type Params = { setupToken?: string; purpose?: string; email?: string };
+type Params = { purpose?: string; email?: string };
 
 export function newPasswordTexts(purpose: string | undefined): { title: string; subtitle: string } {
   return { title: purpose === 'reset' ? 'Новый пароль' : 'Придумайте пароль', subtitle: 'Он понадобится для входа на других устройствах.' };
@@ -29,8 +30,9 @@ export function repeatError(error: string, password: string, repeat: string): st
   return repeat !== '' && repeat !== password && repeat.length >= password.length ? 'Пароли не совпадают' : '';
 }
 
-export function NewPasswordForm(): ReactElement {
-  const { setupToken } = useLocalSearchParams<Params>();
+/** The form; without a token given it takes the one the code check left. */
+export function NewPasswordForm({ setupToken: given }: { setupToken?: string }): ReactElement {
+  const [setupToken] = useState(() => given ?? heldSetupToken() ?? '');
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState('');
@@ -51,10 +53,11 @@ export function NewPasswordForm(): ReactElement {
     await saving.run(async () => {
       setError('');
       try {
-        await signInFromStep(shown, await setNewPassword(typeof setupToken === 'string' ? setupToken : '', password));
+        await signInFromStep(shown, await setNewPassword(setupToken, password));
       } catch (failure) {
         setError(errorText(failure));
         if (errorCode(failure) === 'setup_expired') {
+          dropSetupToken();
           router.dismissTo('/welcome');
         }
       }
@@ -98,13 +101,15 @@ export function NewPasswordForm(): ReactElement {
 }
 
 export function NewPasswordScreen(): ReactElement {
-  const { purpose, setupToken } = useLocalSearchParams<Params>();
-  // Opened by an address without the reset code's token: no password can be set, the welcome screen starts over.
+  const { purpose } = useLocalSearchParams<Params>();
+  // Read once: the token the code check left stays this screen's while it is shown.
+  const [setupToken] = useState(heldSetupToken);
+  // Opened by an address, with no code checked in this visit: no password can be set, the welcome screen starts over.
   if (!isFilledText(setupToken)) return <ToWelcome />;
   const { title, subtitle } = newPasswordTexts(purpose);
   return (
     <AuthScreen title={title} subtitle={subtitle}>
-      <NewPasswordForm />
+      <NewPasswordForm setupToken={setupToken} />
     </AuthScreen>
   );
 }
