@@ -37,6 +37,7 @@ test('after a session the server ended, the next account’s requests and socket
   await typeCode(page, sentPhoneCode(server.state, BORIS_PHONE)!);
   await signedIn;
   await until('the next socket', () => server.socket.connections('u2') === 1, 15000);
+  // Past the signed-in area's delayed first requests (the update check comes after 4 s).
   await page.waitForTimeout(5000);
   const others = [...tokens].filter((token) => server.state.userByToken(token)?.id !== 'u2');
   expect(others, [], 'tokens of other accounts in requests after the switch');
