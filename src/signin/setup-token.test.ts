@@ -9,11 +9,18 @@ beforeEach(() => {
 });
 
 it.each([
-  ['a sign-in', 'signedIn', null],
-  ['a new account on its profile setup', 'needsProfile', null],
-  ['the start of a sign-in', 'loading', 'st1'],
-] as const)('%s (%s) leaves the token the code check gave as %p', (_, status, left) => {
+  ['a sign-in', { status: 'signedIn', token: 't1' }, null],
+  ['a new account on its profile setup', { status: 'needsProfile', token: 't1' }, null],
+  ['the start of a sign-in', { status: 'loading' }, 'st1'],
+] as const)('%s leaves the token the code check gave as %p', (_, change, left) => {
   holdSetupToken('st1');
-  useAuth.setState({ status });
+  useAuth.setState(change);
   expect(heldSetupToken()).toBe(left);
+});
+
+it('an account added beside the one in force drops the token', () => {
+  useAuth.setState({ status: 'signedIn', token: 't-anna', adding: true });
+  holdSetupToken('st1');
+  useAuth.setState({ token: 't-boris' });
+  expect(heldSetupToken()).toBeNull();
 });

@@ -20,6 +20,7 @@ export function dropSetupToken(): void {
   held = null;
 }
 
+// A new session, also one added beside the account in force, ends the reset it came from.
 useAuth.subscribe((state, previous) => {
-  if (state.status !== previous.status && state.status !== 'signedOut' && state.status !== 'loading') dropSetupToken();
+  if (state.token !== previous.token) dropSetupToken();
 });
