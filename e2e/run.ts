@@ -10,12 +10,13 @@
  * E2E_TAG=<name> keeps this run's builds and screenshots apart from other runs
  * in the same tree; builds of concurrent runs wait for each other.
  */
-import { mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import { ROOT, exportApp } from '../scripts/build-app';
 import { CHROMIUM_ARGS, chromiumVersion, findChromium } from './browser';
+import { builtPort, PORT_FILE } from './built-port';
 import { registry, setCurrentFile, type E2EApp, type E2ETest } from './harness';
 import { startLoopbackServer } from './server';
 import { freePort, serveStatic } from './static-server';
@@ -45,19 +46,6 @@ async function withBuildLock(work: () => void): Promise<void> {
     work();
   } finally {
     rmSync(BUILD_LOCK, { recursive: true, force: true });
-  }
-}
-
-const PORT_FILE = 'api-port.txt';
-
-/** The API port the last builds of these apps were made against, when they all agree. */
-function builtPort(apps: E2EApp[]): number | null {
-  try {
-    const ports = new Set(apps.map((name) => Number(readFileSync(join(ROOT, BUILDS[name].outDir, PORT_FILE), 'utf8'))));
-    const [port] = [...ports];
-    return ports.size === 1 && Number.isInteger(port) ? port! : null;
-  } catch {
-    return null;
   }
 }
 
@@ -113,9 +101,11 @@ async function main(): Promise<void> {
   const tests = loadTests(process.argv[2]);
   const executablePath = findChromium();
   const apps = [...new Set(tests.map((t) => t.options.app ?? 'app'))];
-  // A reused build keeps the API port it was built against.
-  const reuse = Boolean(process.env.E2E_SKIP_BUILD);
-  const apiPort = (reuse && builtPort(apps)) || (await freePort());
+  // A reused build keeps the API port it was built against; builds made against different ports are made again.
+  const kept = process.env.E2E_SKIP_BUILD ? builtPort(ROOT, apps.map((name) => BUILDS[name].outDir)) : null;
+  if (process.env.E2E_SKIP_BUILD && kept === null) console.log('The last builds do not share one API port: building again.');
+  const reuse = kept !== null;
+  const apiPort = kept ?? (await freePort());
   const appUrls: Record<string, string> = {};
   const servers = [];
   for (const name of apps) {
