@@ -373,23 +373,15 @@ describe('unsent messages of a deleted chat', () => {
     expect(server.kit.uploads.pendingUpload('local-a')).toBeUndefined();
   });
 
-  it('are forgotten for each chat a bulk deletion takes, and kept for the one the server refuses', async () => {
+  it.each([
+    ['for each chat a bulk deletion takes, and kept for the one the server refuses', 'DELETE', '/chats/b', 'bulkDelete'],
+    ['with the history the server cleared, and kept where the clearing stopped', 'POST', '/chats/b/clear', 'bulkClear'],
+  ] as const)('are forgotten %s', async (_, method, path, action) => {
     const selection = await withUnsent();
-    server.kit.faults.fail('DELETE', '/chats/b', { status: 500, message: 'Сбой' });
-    const deleting = server.kit.actions.bulkDelete(selection);
+    server.kit.faults.fail(method, path, { status: 500, message: 'Сбой' });
+    const acting = server.kit.actions[action](selection);
     await answer(server.kit, true);
-    await deleting;
-    server.kit.undo.commitWaiting();
-    await until(() => shown(server.kit).length > 0);
-    await outboxHolds(['b']);
-  });
-
-  it('are forgotten with the history the server cleared, and kept where the clearing stopped', async () => {
-    const selection = await withUnsent();
-    server.kit.faults.fail('POST', '/chats/b/clear', { status: 500, message: 'Сбой' });
-    const clearing = server.kit.actions.bulkClear(selection);
-    await answer(server.kit, true);
-    await clearing;
+    await acting;
     server.kit.undo.commitWaiting();
     await until(() => shown(server.kit).length > 0);
     await outboxHolds(['b']);
