@@ -59,3 +59,12 @@ export async function signIn(ctx: E2EContext, path = '/'): Promise<Page> {
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
   return page;
 }
+
+/** The bodies of the consents the page sends from now on, in order. */
+export function consentsSent(page: Page): unknown[] {
+  const sent: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/me/consent')) sent.push(request.postDataJSON());
+  });
+  return sent;
+}

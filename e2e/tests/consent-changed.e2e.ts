@@ -1,7 +1,7 @@
 /** Documents that change during a session: the server's note on the account brings the consent sheet up. */
 import { until } from '../checks';
 import { test } from '../harness';
-import { signIn } from '../sign-in';
+import { consentsSent, signIn } from '../sign-in';
 
 /** The browser logs the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
@@ -18,10 +18,7 @@ for (const { account, consentAtSignIn } of starts) {
     const { page, server } = ctx;
     const anna = server.state.users.get('u1')!;
     anna.pdConsent = consentAtSignIn;
-    const consents: unknown[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && request.url().endsWith('/me/consent')) consents.push(request.postDataJSON());
-    });
+    const consents = consentsSent(page);
     await signIn(ctx);
     await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
     await until('the consent on the server', () => anna.pdConsent === true);

@@ -1,7 +1,7 @@
 /** The consent sheet of an account whose documents changed: its links open the documents over the signed-in area. */
 import { expect } from '../checks';
 import { test } from '../harness';
-import { signIn } from '../sign-in';
+import { consentsSent, signIn } from '../sign-in';
 
 /** The browser logs the failed send, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|503)/] };
@@ -11,10 +11,7 @@ test('changed documents are asked for with their own words; a link closes the sh
   const anna = server.state.users.get('u1')!;
   anna.pdConsent = false;
   anna.publicProfile = false;
-  const consents: unknown[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/me/consent')) consents.push(request.postDataJSON());
-  });
+  const consents = consentsSent(page);
   // The choice made on the welcome screen goes first and fails, so the sheet asks.
   server.state.faults.fail('POST', '/me/consent', { status: 503, message: 'Сервер недоступен' });
   await signIn(ctx);

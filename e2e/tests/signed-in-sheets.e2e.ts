@@ -1,6 +1,6 @@
 import { expect, until } from '../checks';
 import { test } from '../harness';
-import { signIn } from '../sign-in';
+import { consentsSent, signIn } from '../sign-in';
 
 /** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
@@ -13,10 +13,7 @@ test('an account without the data consent is asked with the sheet; a refused sen
   const { page, server } = ctx;
   const anna = server.state.users.get('u1')!;
   anna.pdConsent = false;
-  const sent: unknown[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && request.url().endsWith('/me/consent')) sent.push(request.postDataJSON());
-  });
+  const sent = consentsSent(page);
   // The choice made on the welcome screen fails to reach the server, and so does the first send from the sheet.
   server.state.faults.fail('POST', '/me/consent', { status: 503, message: 'Сервер недоступен' }, { status: 503, message: 'Сервер недоступен' });
   await signIn(ctx);
