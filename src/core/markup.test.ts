@@ -214,13 +214,13 @@ describe('over any text', () => {
     );
   });
 
-  it('marks every piece as the pairing rules say, links and spoilers included', () => {
+  it('marks every stretch of text as the pairing rules say, links and spoilers included', () => {
     const ordered = Object.keys(MARKS) as MarkName[];
     const linkRe = /\[([^\]\n]{1,200})\]\((https?:\/\/[^\s)]{1,1000})\)/g;
     // The mark pass written straight from the rules: cut, pair first with second per kind, then walk.
-    const pass = (piece: string, link?: string): MarkupRun[] => {
-      const cut = piece.split(/(\*\*|__|~~|`|\|\||\^\^|»»)/);
-      if (cut.length === 1) return [link === undefined ? { text: piece } : { text: piece, link }];
+    const pass = (stretch: string, link?: string): MarkupRun[] => {
+      const cut = stretch.split(/(\*\*|__|~~|`|\|\||\^\^|»»)/);
+      if (cut.length === 1) return [link === undefined ? { text: stretch } : { text: stretch, link }];
       const waiting = new Map<string, number>();
       const paired = new Set<number>();
       cut.forEach((part, i) => {

@@ -27,15 +27,15 @@ const chatLists = fc.array(
 describe('launcherChats over any chat list', () => {
   it('gives the first four of the targets in the order of a stable sort by newest activity, ties in the map’s order', () => {
     fc.assert(
-      fc.property(chatLists, (specs) => {
-        const list: Chat[] = specs.map((spec, at) =>
+      fc.property(chatLists, (rows) => {
+        const list: Chat[] = rows.map((row, at) =>
           testChat({
             id: `c${at}`,
-            type: spec.type,
-            updatedAt: `2024-06-12T1${spec.hour}:00:00.000Z`,
-            lastMessage: spec.message ? said : null,
-            archived: spec.archived,
-            hidden: spec.hidden,
+            type: row.type,
+            updatedAt: `2024-06-12T1${row.hour}:00:00.000Z`,
+            lastMessage: row.message ? said : null,
+            archived: row.archived,
+            hidden: row.hidden,
           }),
         );
         const targets = list.filter((chat) => chat.lastMessage && chat.type !== 'saved' && chat.type !== 'channel' && chat.type !== 'room' && !chat.archived && !chat.hidden);
