@@ -51,6 +51,18 @@ export function nextControl(box: HTMLElement, from: Element | null, back: boolea
   return back ? controls[controls.length - 1]! : controls[0]!;
 }
 
+/** Moves the focus as Tab (Shift+Tab) would, cycling within `box`, and keeps the key from the browser. */
+export function tabWithin(box: HTMLElement, event: KeyboardEvent): void {
+  event.preventDefault();
+  nextControl(box, document.activeElement, event.shiftKey)?.focus();
+}
+
+/** Whether the focus is lost, or still inside `box` as it goes: only then is it given back to where it was. */
+export function focusGoesWith(box: Element | null): boolean {
+  const active = document.activeElement;
+  return active === null || active === document.body || !active.isConnected || (box?.contains(active) ?? false);
+}
+
 // How many layers made each element inert; an element inert of its own is never counted or released.
 const inertBy = new Map<Element, number>();
 
@@ -126,8 +138,7 @@ export const useLayerFocus: UseLayerFocus = (ref, top) => {
     enter();
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || event.defaultPrevented) return;
-      event.preventDefault();
-      nextControl(box, document.activeElement, event.shiftKey)?.focus();
+      tabWithin(box, event);
     };
     document.addEventListener('keydown', onKeyDown);
     return () => {
@@ -142,9 +153,7 @@ export const useLayerFocus: UseLayerFocus = (ref, top) => {
     if (box) noteOpener(box, opener);
     return () => {
       // Only when the focus went with the layer: a lower layer leaving under a dialog leaves the dialog's focus alone.
-      const active = document.activeElement;
-      const lost = active === null || active === document.body || !active.isConnected || (box?.contains(active) ?? false);
-      if (lost) returnTarget(opener)?.focus();
+      if (focusGoesWith(box)) returnTarget(opener)?.focus();
     };
   }, [ref, opener]);
 };

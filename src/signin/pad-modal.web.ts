@@ -5,7 +5,7 @@
  */
 import { useEffect } from 'react';
 
-import { entryPoint, inertBeneath, nextControl } from '@/components/layer-focus.web';
+import { entryPoint, focusGoesWith, inertBeneath, tabWithin } from '@/components/layer-focus.web';
 
 import type { UsePadModal } from './pad-modal-types';
 
@@ -17,16 +17,13 @@ export function holdKeyboard(box: HTMLElement): () => void {
   // Taken before the layers beneath hear it, so a sheet left open under the pad cannot swallow Tab.
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Tab' || !box.contains(document.activeElement)) return;
-    event.preventDefault();
-    nextControl(box, document.activeElement, event.shiftKey)?.focus();
+    tabWithin(box, event);
   };
   document.addEventListener('keydown', onKeyDown, true);
   return () => {
     document.removeEventListener('keydown', onKeyDown, true);
     release();
-    const active = document.activeElement;
-    const lost = active === null || active === document.body || !active.isConnected || box.contains(active);
-    if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    if (focusGoesWith(box) && opener instanceof HTMLElement && opener.isConnected) opener.focus();
   };
 }
 
