@@ -52,6 +52,13 @@ describe('members', () => {
     expect(useMembers.getState().list).toBe(before);
   });
 
+  it('reads the members of a list that also holds entries no member can be made of', async () => {
+    mockApi.get.mockResolvedValueOnce({ members: [null, members[0], 'u3', { displayName: 'Без id' }, { id: '', displayName: 'Пусто' }, members[1]] });
+    await useMembers.getState().load('c1');
+    expect(useMembers.getState().list).toEqual({ c1: members });
+    expect(useMembers.getState().byChat).toEqual({ c1: { u1: 'Анна', u2: 'Борис' } });
+  });
+
   it('drops an answer that arrives after the account changed', async () => {
     let answer!: (value: unknown) => void;
     mockApi.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));

@@ -8,6 +8,7 @@ import { create } from 'zustand';
 
 import { api, getAuthToken } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
+import { isFilledText, isRecord } from '@/core/json-records';
 import { newestLoads } from '@/core/newest-loads';
 
 import { listOf } from './answer-lists';
@@ -47,12 +48,15 @@ export const initialMembersState: MembersState = { byChat: {}, list: {} };
 
 const loads = newestLoads();
 
+/** A list entry a member can be made of: a record with a text id; any other entry is left out, the list still read. */
+const isMember = (value: unknown): value is GroupMember => isRecord(value) && isFilledText(value.id);
+
 export const useMembers = create<MembersState & MembersActions>()((set) => ({
   ...initialMembersState,
 
   async load(chatId) {
     const token = getAuthToken();
-    const newest = await loads(chatId, async () => listOf<GroupMember>(await api.get<unknown>(`${groupPath(chatId)}/members`), 'members'));
+    const newest = await loads(chatId, async () => listOf<unknown>(await api.get<unknown>(`${groupPath(chatId)}/members`), 'members').filter(isMember));
     // An answer for the account that was in force before is not kept, nor one that a later load overtook: its list is older.
     if (getAuthToken() !== token || !newest) return;
     const members = newest.answer;
