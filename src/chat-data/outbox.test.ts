@@ -218,3 +218,28 @@ describe('file copies', () => {
 function removeFile(uri: string): void {
   (uri.endsWith('/') ? new Directory(uri) : new File(uri)).delete();
 }
+
+describe('a long queue', () => {
+  const text = (clientId: string): ChatMessage => message({ id: `local-${clientId}`, clientId, kind: 'text', attachment: null });
+  const ids = Array.from({ length: 40 }, (_, at) => `m${at}`);
+
+  it('reads and writes the stored outbox a fixed number of times for changes issued together, whatever their number', async () => {
+    await Promise.all(ids.map((id) => outbox.saveOutboxMessage(text(id))));
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(ids);
+    const reads = jest.spyOn(kv, 'read');
+    const writes = jest.spyOn(kv, 'set');
+    await Promise.all(ids.map((id) => outbox.removeOutboxMessage(text(id))));
+    expect(await kv.get(outbox.outboxKey(ME))).toBeNull();
+    expect(reads.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(2);
+  });
+
+  it('keeps the changes that come while a write is under way for the next one, in the order they were asked for', async () => {
+    const first = outbox.saveOutboxMessage(text('1'));
+    await Promise.resolve();
+    const rest = [outbox.saveOutboxMessage(text('b')), outbox.removeOutboxMessage(text('1')), outbox.saveOutboxMessage(text('a')), outbox.saveOutboxMessage(text('1'))];
+    await Promise.all([first, ...rest]);
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['1', 'b', 'a']);
+    expect(await outbox.readOutbox(ME)).toHaveLength(3);
+  });
+});

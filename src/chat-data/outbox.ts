@@ -5,7 +5,8 @@
  *
  * All changes of one user's outbox run one after another, each with its file
  * follow-up, so a save, an update and a removal issued without waiting are
- * applied in that order. A change made while the stored outbox cannot be
+ * applied in that order; those that wait for the same earlier change are
+ * applied together. A change made while the stored outbox cannot be
  * read waits, in memory, for the next change (or `readOutbox`) that can read
  * it, so the entries kept there are never written over. None of the
  * operations rejects.
@@ -57,6 +58,12 @@ type Edit = (entries: Map<string, OutboxEntry>) => typeof UNCHANGED | (() => Pro
 /** The last change of each user's outbox; it never rejects. */
 const chains = new Map<string, Promise<void>>();
 /**
+ * Each user's changes asked for while an earlier one still runs: they are
+ * applied together, with one read and one write of the stored outbox, so
+ * that clearing or sending a long queue costs no more than its length.
+ */
+const waiting = new Map<string, { edits: Edit[]; done: Promise<void> }>();
+/**
  * Changes of each user's outbox made while it could not be read, in order.
  * Writing the object back then would drop every entry it holds; they are
  * applied over it, follow-ups included, by the next change that reads it.
@@ -64,10 +71,19 @@ const chains = new Map<string, Promise<void>>();
 const unwritten = new Map<string, Edit[]>();
 
 function change(userId: string, edit: Edit): Promise<void> {
+  const joined = waiting.get(userId);
+  if (joined) {
+    joined.edits.push(edit);
+    return joined.done;
+  }
+  const batch = { edits: [edit], done: Promise.resolve() };
+  waiting.set(userId, batch);
   const previous = chains.get(userId) ?? Promise.resolve();
   const run = previous.then(async () => {
+    // A change asked for from here on waits for the next run.
+    waiting.delete(userId);
     const entries = await readEntries(userId);
-    const edits = [...(unwritten.get(userId) ?? []), edit];
+    const edits = [...(unwritten.get(userId) ?? []), ...batch.edits];
     if (!entries) {
       unwritten.set(userId, edits);
       return;
@@ -82,6 +98,7 @@ function change(userId: string, edit: Edit): Promise<void> {
     }
   });
   const last = run.catch(() => undefined);
+  batch.done = last;
   chains.set(userId, last);
   void last.then(() => {
     if (chains.get(userId) === last) chains.delete(userId);
