@@ -5,6 +5,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { malformedAnswer } from '@/api/client';
+import { secureStoreFake } from '@test/native/secure-store';
 
 import { onAccountLeft, useAuth, type AuthState, type CurrentUser, type SignInResult } from './auth';
 import { ann, auth, boris, entry, flush, inForce, onDevice, restart, scriptedServer, server, signedInAs, stored } from './auth-test-kit';
@@ -206,6 +207,40 @@ describe('setUser', () => {
     spy.mockRestore();
     expect(stored().user?.displayName).toBe('Анна Кузнецова');
     expect(stored().accounts?.[0]?.displayName).toBe('Анна Кузнецова');
+  });
+});
+
+describe('keeping the own record', () => {
+  /** The keys written to the secure store while `act` runs. */
+  async function writtenKeys(act: () => unknown): Promise<string[]> {
+    const spy = jest.spyOn(SecureStore, 'setItemAsync');
+    await act();
+    await flush();
+    const keys = spy.mock.calls.map(([key]) => key);
+    spy.mockRestore();
+    return keys;
+  }
+
+  it.each<[string, () => Promise<void>, () => unknown, string[]]>([
+    ['a start whose answer matches the stored record', async () => onDevice('ta', ann, [entry('ta', ann)]), () => auth().hydrate(), []],
+    [
+      'a start whose answer matches the stored record of an account listed second',
+      async () => onDevice('ta', ann, [entry('tb', boris), entry('ta', ann)]),
+      () => auth().hydrate(),
+      ['quimbra.accounts'],
+    ],
+    [
+      'a start that could not read the stored record',
+      async () => (onDevice('ta', ann, [entry('ta', ann)]), secureStoreFake.failReads('quimbra.user')),
+      () => auth().hydrate(),
+      ['quimbra.user', 'quimbra.accounts'],
+    ],
+    ['the same record again', () => signedInAs(['ta', ann]), () => auth().setUser({ ...ann }), []],
+    ['a record with a new field', () => signedInAs(['ta', ann]), () => auth().setUser({ ...ann, bio: 'привет' }), ['quimbra.user', 'quimbra.accounts']],
+    ['a new name', () => signedInAs(['ta', ann]), () => auth().setUser({ ...ann, displayName: 'Аня' }), ['quimbra.user', 'quimbra.accounts']],
+  ])('writes only what changed after %s', async (_case, before, act, keys) => {
+    await before();
+    expect((await writtenKeys(act)).sort()).toEqual([...keys].sort());
   });
 });
 

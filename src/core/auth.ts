@@ -103,6 +103,15 @@ const saved = savedList({ read: (key) => storage.read(key), write, take: (accoun
 /** The newest run; a run whose number is older has been overtaken. */
 let run = 0;
 let hydrating: Promise<void> | null = null;
+/** The user record text the store holds (as read at start or last written); undefined while unknown. */
+let keptUser: string | null | undefined;
+
+const writeUser = (text: string | null): Promise<void> => {
+  keptUser = text;
+  return write(USER_KEY, text);
+};
+
+const sameAccounts = (a: SavedAccount[], b: SavedAccount[]): boolean => JSON.stringify(a) === JSON.stringify(b);
 
 const beforeLeaving = new Set<() => void>();
 
@@ -140,15 +149,22 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const accounts = withAccount(token, user);
     setAuthToken(token);
     set({ token, user, status: statusFor(user), adding: false, accounts });
-    await Promise.all([write(TOKEN_KEY, token), write(USER_KEY, JSON.stringify(user)), saved.keep(accounts)]);
+    await Promise.all([write(TOKEN_KEY, token), writeUser(JSON.stringify(user)), saved.keep(accounts)]);
   };
 
-  /** Holds a fresher record of the token's account, in force and in the saved list, and keeps both. */
+  /**
+   * Holds a fresher record of the token's account, in force and in the saved
+   * list, and keeps both; a record and a list the store already holds are not
+   * written again.
+   */
   const refreshUser = (token: string, user: CurrentUser): void => {
     const accounts = withAccount(token, user);
+    const text = JSON.stringify(user);
+    const changed = text !== keptUser;
+    const listChanged = !sameAccounts(accounts, get().accounts);
     set({ token, user, status: statusFor(user), accounts });
-    void write(USER_KEY, JSON.stringify(user));
-    void saved.keep(accounts);
+    if (changed) void writeUser(text);
+    if (changed || listChanged) void saved.keep(accounts);
   };
 
   const fetchMe = async (): Promise<CurrentUser> => answeredUser(await api.get<unknown>('/me'));
@@ -178,7 +194,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const accounts = get().accounts.filter((entry) => entry.id !== match.id && entry.token !== match.token);
     setAuthToken(null);
     set({ token: null, user: null, status: 'signedOut', adding: false, accounts });
-    await Promise.all([saved.keep(accounts), write(TOKEN_KEY, null), write(USER_KEY, null)]);
+    await Promise.all([saved.keep(accounts), write(TOKEN_KEY, null), writeUser(null)]);
   };
 
   const settleSignedOut = (adding = false) => {
@@ -199,8 +215,10 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       return;
     }
     setAuthToken(token);
-    const cached = asUser(parseRecord(await storage.get(USER_KEY)));
+    const cachedText = await storage.get(USER_KEY);
     if (!current(mine)) return;
+    keptUser ??= cachedText;
+    const cached = asUser(parseRecord(cachedText));
 
     try {
       const user = await fetchMe();
@@ -304,6 +322,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     reset: () => {
       ++run;
       hydrating = null;
+      keptUser = undefined;
       saved.reset();
       setAuthToken(null);
       set(initialState);
