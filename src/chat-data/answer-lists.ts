@@ -29,10 +29,10 @@ export const isChat = (value: unknown): value is Chat => isRecord(value) && type
  * The chat records of the answer's list: each a record with a text id, a
  * last message that is no record read as none; any other entry is left out.
  */
-export const chatsOf = (answer: unknown, key: string): Chat[] =>
-  listOf<unknown>(answer, key)
-    .filter(isChat)
-    .map((chat) => (chat.lastMessage == null || isRecord(chat.lastMessage) ? chat : { ...chat, lastMessage: null }));
+export const chatsOf = (answer: unknown, key: string): Chat[] => listOf<unknown>(answer, key).filter(isChat).map(withReadableLast);
+
+/** The chat with a last message that is no record read as none. */
+export const withReadableLast = (chat: Chat): Chat => (chat.lastMessage == null || isRecord(chat.lastMessage) ? chat : { ...chat, lastMessage: null });
 
 /**
  * The message a post's answer carries. One without it, or without its id or

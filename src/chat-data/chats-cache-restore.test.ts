@@ -40,6 +40,24 @@ describe('restoring', () => {
     expect(items('c2')).toEqual([expect.objectContaining({ id: 'local-k1', queued: true, pending: true })]);
   });
 
+  it('drops only the entries a damaged run left of another shape, and the list it restores still loads and sends', async () => {
+    t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1' });
+    const old = testMessage({ id: 'old', seq: 1 });
+    await t.kv.set(CACHE, {
+      userId: ANNA.id,
+      chats: { c1: testChat({ lastMessage: 'битое' as never }), c2: { title: 'без id' }, c3: testChat(), c4: null },
+      messages: { c1: [null, old, { id: 5, seq: 2 }, 'текст', { id: 'no-seq' }] },
+    });
+    await waiting(local('k1', { chatId: 'c1' }));
+    await chats().hydrateCache();
+    expect(chats().chats).toEqual({ c1: testChat({ lastMessage: null }) });
+    expect(items('c1').map((item) => item.id)).toEqual(['old', 'local-k1']);
+    await chats().loadMessages('c1');
+    chats().retryFailed();
+    await until(() => t.desk.posts.length === 1);
+    expect(t.desk.posts[0]!.body.clientId).toBe('k1');
+  });
+
   it('lays no cached list over a store the server filled first, and still brings the outbox back', async () => {
     await t.kv.set(CACHE, cached);
     await waiting(local('k1'));

@@ -10,6 +10,7 @@ import { currentUserId, useAuth } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 
+import { isChat, isPlaceable, withReadableLast } from './answer-lists';
 import { cacheOf, storable, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight } from './chats-session';
@@ -19,7 +20,7 @@ import { readOutbox, removeOutboxMessage } from './outbox';
 import { addPendingUpload } from './pending-uploads';
 import { decryptMessages } from './secret-chats';
 import { unavailableUpload } from './chats-send';
-import { newMessageList, pagelessList, type Chat, type ChatMessage, type MessageList } from './types';
+import { isUsableChatId, newMessageList, pagelessList, type Chat, type ChatMessage, type MessageList } from './types';
 import { updateChatsWidget } from './widget-feed';
 
 export const CACHE_KEY = 'quimbra.cache.v1';
@@ -55,14 +56,16 @@ type Restore = {
  */
 async function restored(cache: ChatCache): Promise<Restore> {
   const restore: Restore = { lists: {}, chats: [], sealed: [], sealedLast: [] };
-  const record = (chatId: string): Chat | undefined => {
-    const cached: unknown = cache.chats[chatId];
-    return isRecord(cached) ? (cached as Chat) : undefined;
-  };
+  // A damaged run may have left entries of another shape: only those are dropped, never the rest.
+  const records = new Map<string, Chat>();
+  for (const [chatId, cached] of Object.entries(cache.chats as Record<string, unknown>)) {
+    if (isUsableChatId(chatId) && isChat(cached) && cached.id === chatId) records.set(chatId, withReadableLast(cached));
+  }
   await Promise.all(
-    Object.entries(cache.messages).map(async ([chatId, stored]) => {
-      const chat = record(chatId);
-      if (!chat || !Array.isArray(stored)) return;
+    Object.entries(cache.messages as Record<string, unknown>).map(async ([chatId, given]) => {
+      const chat = records.get(chatId);
+      if (!chat || !Array.isArray(given)) return;
+      const stored = given.filter(isPlaceable);
       const plainStored = stored.filter((message) => !sealed(message));
       const plain = await decryptMessages(plainStored, chat).catch(() => plainStored);
       let next = 0;
@@ -78,10 +81,9 @@ async function restored(cache: ChatCache): Promise<Restore> {
       if (held.stored.length > 0) restore.sealed.push(held);
     }),
   );
-  const records = Object.values(cache.chats).filter(isRecord) as Chat[];
-  const waiting = records.filter((chat) => sealed(chat.lastMessage));
+  const waiting = [...records.values()].filter((chat) => sealed(chat.lastMessage));
   for (const chat of waiting) restore.sealedLast.push({ chat, shown: storable(chat.lastMessage!) });
-  const others = records.filter((chat) => !waiting.includes(chat));
+  const others = [...records.values()].filter((chat) => !waiting.includes(chat));
   restore.chats = [...(await withPlainLast(others).catch(() => others)), ...restore.sealedLast.map(({ chat, shown }) => ({ ...chat, lastMessage: shown }))];
   return restore;
 }
