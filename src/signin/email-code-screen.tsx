@@ -94,6 +94,8 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
       setError('');
       try {
         const sent = await resendCode({ email, purpose, ticket });
+        // Gone back meanwhile: the address now shown is another screen's.
+        if (!shown()) return;
         const seconds = startCountdown(String(sent.resendIn));
         restartCountdown(seconds);
         setDevCode(sent.devCode ?? '');

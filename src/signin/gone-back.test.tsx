@@ -10,12 +10,13 @@ import { EmailCodeScreen } from './email-code-screen';
 import { EmailLoginForm } from './email-login-screen';
 import { NewPasswordForm } from './password-new-screen';
 import { PasswordForm } from './password-screen';
+import { PhoneCodeScreen } from './phone-code-screen';
 import { PhoneCodeStep } from './phone-code-step';
 import { PhonePasswordScreen } from './phone-password-screen';
 import { dropSetupToken, holdSetupToken } from './setup-token';
 
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), canGoBack: () => true },
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), setParams: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: jest.fn(),
 }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
@@ -29,8 +30,8 @@ function routeTo({ setupToken, ...params }: Record<string, string>): void {
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const CALL = { phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 } as const;
-/** An answer each of these requests takes as the way on to the next screen. */
-const ONWARD = { next: 'password', ticket: 'tk1', setupToken: 'st1', email: 'a@b.co', resendIn: 30 };
+/** An answer each of these requests takes as the way on to the next screen, or as a new code. */
+const ONWARD = { next: 'password', ticket: 'tk1', setupToken: 'st1', email: 'a@b.co', resendIn: 30, phone: CALL.phone, method: 'voice', codeLength: 4, left: 2 };
 
 const typeInto = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
 const tap = (testID: string) => fireEvent.press(screen.getByTestId(testID));
@@ -46,6 +47,8 @@ afterEach(() => jest.restoreAllMocks());
 const STEPS: [string, () => ReactElement, Record<string, string>, () => void][] = [
   ['the phone code of an account with a password', () => <PhoneCodeStep digits="79001234567" initial={CALL} />, {}, () => typeInto('code-input', '1234')],
   ['a reset code', () => <EmailCodeScreen />, { email: 'a@b.co', purpose: 'reset', resendIn: '30' }, () => typeInto('code-input', '123456')],
+  ['a new e-mail code', () => <EmailCodeScreen />, { email: 'a@b.co', purpose: 'reset', resendIn: '0' }, () => tap('email-code-resend')],
+  ['a new phone code', () => <PhoneCodeScreen />, { digits: '79001234567', sent: JSON.stringify({ ...CALL, resendIn: 0 }) }, () => tap('resend-voice')],
   ['the e-mail address', () => <EmailLoginForm />, { email: 'a@b.co' }, () => tap('email-submit')],
   ['the address for a reset code', () => <EmailLoginForm />, { email: 'a@b.co', recovery: '1' }, () => tap('email-submit')],
   ['the password', () => <PasswordForm />, { email: 'a@b.co' }, () => {
@@ -72,10 +75,11 @@ async function answerAfterLeaving(element: () => ReactElement, params: Record<st
   await act(async () => release(answer));
 }
 
-it.each(STEPS)('an answer to %s that lands after the user went back opens nothing', async (_case, element, params, send) => {
+it.each(STEPS)('an answer to %s that lands after the user went back opens nothing and writes nothing into the address shown', async (_case, element, params, send) => {
   await answerAfterLeaving(element, params, send, ONWARD);
   expect(router.replace).not.toHaveBeenCalled();
   expect(router.push).not.toHaveBeenCalled();
+  expect(router.setParams).not.toHaveBeenCalled();
 });
 
 const ANNA = { id: 'u1', displayName: 'Анна' };
