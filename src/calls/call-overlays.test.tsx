@@ -89,6 +89,15 @@ describe('the call tile and the return bar', () => {
     }
   });
 
+  it('draw a call whose record came without its chat, title or picture', () => {
+    // Fields a socket frame or the ringing list may give as null: a call of a call link has no chat.
+    const bare = { id: 'k2', status: 'ringing', video: false, chatId: null, title: null, avatarUrl: null } as unknown as Call;
+    useCall.setState({ call: bare, phase: 'ringing', activeAt: null });
+    render(<Hosts />);
+    expect(tile()).toBeTruthy();
+    expect(screen.getByText('Вызов…')).toBeTruthy();
+  });
+
   it('hide on the call screen', () => {
     mockPath.value = '/call';
     useCall.setState({ call, phase: 'active', activeAt: T0 });

@@ -63,6 +63,12 @@ describe('Avatar', () => {
     expect(initialsText().props.children).toBe('?');
   });
 
+  it('a record holding null for its id and name draws "?" in the colours of the empty id', () => {
+    render(<Avatar id={null} name={null} />);
+    expect(initialsText().props.children).toBe('?');
+    expect(styleOf('avatar-initials').backgroundColor).toBe('#13A55A');
+  });
+
   describe.each(THEMES)('in the %s theme', (theme, colors) => {
     beforeEach(() => setTheme(theme));
 

@@ -17,10 +17,10 @@ import { Icon } from './icon';
 import { Text } from './text';
 
 export type AvatarProps = {
-  /** The colour key: a user, chat or contact id. */
-  id?: string;
+  /** The colour key: a user, chat or contact id. Records from the server may hold null for either. */
+  id?: string | null;
   /** The name the initials come from. */
-  name?: string;
+  name?: string | null;
   /** A server file path of the picture. */
   url?: string | null;
   /** The diameter. */
@@ -34,7 +34,7 @@ export type AvatarProps = {
 const WHITE = '#FFFFFF';
 const FADE_IN_MS = 150;
 
-export function Avatar({ id = '', name = '', url, size = 52, online = false, saved = false, testID }: AvatarProps): ReactElement {
+export function Avatar({ id, name, url, size = 52, online = false, saved = false, testID }: AvatarProps): ReactElement {
   const colors = useColors();
   const t = useTr();
   const circle = { width: size, height: size, borderRadius: size / 2 };
@@ -50,7 +50,7 @@ export function Avatar({ id = '', name = '', url, size = 52, online = false, sav
       </View>
     );
   } else {
-    const [top, bottom] = avatarPair(id);
+    const [top, bottom] = avatarPair(id ?? '');
     face = (
       <View
         style={[circle, styles.centre, { backgroundColor: bottom }, gradient(`linear-gradient(180deg, ${top} 0%, ${bottom} 100%)`)]}
@@ -61,7 +61,7 @@ export function Avatar({ id = '', name = '', url, size = 52, online = false, sav
           variant="bodyStrong"
           aria-hidden
           style={{ color: WHITE, fontWeight: '600', fontSize: 0.38 * size, lineHeight: 0.46 * size }}>
-          {initials(name)}
+          {initials(name ?? '')}
         </Text>
       </View>
     );
