@@ -3,7 +3,7 @@ import { router, useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { api } from '@/api/client';
+import { ApiError, api } from '@/api/client';
 import { useAuth } from '@/core/auth';
 
 import { EmailCodeScreen } from './email-code-screen';
@@ -65,15 +65,38 @@ const STEPS: [string, () => ReactElement, Record<string, string>, () => void][] 
 /** Shows the step, sends its request, which is held, and leaves the step; then the request answers. */
 async function answerAfterLeaving(element: () => ReactElement, params: Record<string, string>, send: () => void, answer: unknown): Promise<void> {
   let release!: (value: unknown) => void;
-  const post = jest.spyOn(api, 'post').mockImplementation(() => new Promise((resolve) => (release = resolve)));
+  let refuse!: (failure: unknown) => void;
+  const post = jest.spyOn(api, 'post').mockImplementation(
+    () =>
+      new Promise((resolve, reject) => {
+        release = resolve;
+        refuse = reject;
+      }),
+  );
   routeTo(params);
   const view = render(<SafeAreaProvider initialMetrics={METRICS}>{element()}</SafeAreaProvider>);
   send();
   await act(async () => undefined);
   expect(post).toHaveBeenCalledTimes(1);
   view.unmount();
-  await act(async () => release(answer));
+  await act(async () => (answer instanceof ApiError ? refuse(answer) : release(answer)));
 }
+
+const NEW_PASSWORD_STEP: [string, () => ReactElement, Record<string, string>, () => void] = [
+  'a new password',
+  () => <NewPasswordForm />,
+  { setupToken: 'st1', purpose: 'reset', email: 'b@b.co' },
+  () => {
+    typeInto('new-password-field', 'Tiger7walks');
+    typeInto('repeat-password-field', 'Tiger7walks');
+    tap('new-password-submit');
+  },
+];
+
+it.each([...STEPS, NEW_PASSWORD_STEP])('a refusal of %s, its time run out, that lands after the user went back leads nowhere', async (_case, element, params, send) => {
+  await answerAfterLeaving(element, params, send, new ApiError(400, 'setup_expired', 'Время вышло'));
+  for (const move of [router.replace, router.push, router.back, router.dismissTo, router.setParams]) expect(move).not.toHaveBeenCalled();
+});
 
 it.each(STEPS)('an answer to %s that lands after the user went back opens nothing and writes nothing into the address shown', async (_case, element, params, send) => {
   await answerAfterLeaving(element, params, send, ONWARD);

@@ -58,7 +58,8 @@ export function NewPasswordForm({ setupToken: given }: { setupToken?: string }):
         setError(errorText(failure));
         if (errorCode(failure) === 'setup_expired') {
           dropSetupToken();
-          router.dismissTo('/welcome');
+          // Gone back meanwhile: the screen now shown stays.
+          if (shown()) router.dismissTo('/welcome');
         }
       }
     });
