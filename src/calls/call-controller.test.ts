@@ -164,6 +164,18 @@ describe('acceptCall', () => {
     expect(connector.connect).toHaveBeenCalledTimes(connects);
   });
 
+  it.each<[string, unknown]>([
+    ['without an id', { status: 'active', id: null }],
+    ['under another id', { ...ringing, id: 'k9', status: 'active' }],
+  ])('keeps the held call’s id when the answer’s call comes %s, instead of waiting in "connecting" for good', async (_case, answered) => {
+    rest.route('POST /calls/k1/accept', () => ({ call: answered, url: 'wss://room', token: 'room-token' }));
+    handleCallEvent('incoming', ringing);
+    connector.disconnect.mockClear();
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1', title: 'Борис' }, phase: 'active' });
+    expect(connector.disconnect).not.toHaveBeenCalled();
+  });
+
   it('forgets a call whose answer failed at once when the call screen is not open', async () => {
     setCallConnector(null);
     handleCallEvent('incoming', ringing, false);

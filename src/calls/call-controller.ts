@@ -303,7 +303,8 @@ export async function acceptCall(video?: boolean): Promise<void> {
     if (!mine(['connecting'])) return;
     if (!isRecord(join) || !isRecord(join.call)) throw malformedAnswer();
     const joined = join as CallJoin;
-    useCall.setState({ call: { ...call, ...joined.call, title: call.title ?? joined.call.title, avatarUrl: call.avatarUrl ?? joined.call.avatarUrl } });
+    // The answer is about the call accepted: an id of its own in it (missing, of another type) would lose the held call.
+    useCall.setState({ call: { ...call, ...joined.call, id: call.id, title: call.title ?? joined.call.title, avatarUrl: call.avatarUrl ?? joined.call.avatarUrl } });
     await transport.connect(joined, media);
     if (!mine(['connecting'])) {
       // The call ended, or the account changed, while the media connected: their teardown came too early to stop them.
