@@ -40,6 +40,18 @@ describe('registration', () => {
     expect(directory.registrations).toHaveLength(3);
   });
 
+  it.each<[string, unknown]>([
+    ['nothing', null],
+    ['a text', 'ok'],
+    ['a record without the id', {}],
+    ['an empty id', { deviceId: '' }],
+  ])('fails a registration whose answer carries %s as the unreadable-answer error, and registers at the next call', async (_case, answer) => {
+    jest.spyOn(client.api, 'post').mockImplementationOnce(() => Promise.resolve(answer as never));
+    await expect(svc.initDevice()).rejects.toMatchObject({ status: 200, code: 'unknown' });
+    await svc.initDevice();
+    expect(directory.registrations).toHaveLength(1);
+  });
+
   it('never replaces stored keys after a failed read: secret chats are off for the run, with a diagnostics line', async () => {
     keyStore.set(IDENTITY_KEY, 'kept-keys');
     setNativeMode('expo-secure-store', 'failing');

@@ -12,6 +12,7 @@
 import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 import { logDiag, messageOf } from '@/core/diagnostics';
+import { isFilledText, isRecord } from '@/core/json-records';
 
 import { toB64 } from './byte-codecs';
 import { generateIdentity, parseIdentity, serializeIdentity, type DeviceIdentity } from './e2e-crypto';
@@ -54,10 +55,12 @@ async function loadIdentity(): Promise<DeviceIdentity> {
 async function register(at: number): Promise<ThisDevice> {
   const identity = await loadIdentity();
   if (at !== epoch) throw abortedError();
-  const answer = await api.post<{ deviceId?: unknown }>('/e2e/devices', { encPub: toB64(identity.encPublic), signPub: toB64(identity.signPublic) });
+  const answer = await api.post<unknown>('/e2e/devices', { encPub: toB64(identity.encPublic), signPub: toB64(identity.signPublic) });
   if (at !== epoch) throw abortedError();
-  if (typeof answer.deviceId !== 'string' || !answer.deviceId) throw malformedAnswer();
-  device = { deviceId: answer.deviceId, identity };
+  // An answer of another shape (none at all, a bare text) is as unreadable as one without the id.
+  const deviceId = isRecord(answer) ? answer.deviceId : undefined;
+  if (!isFilledText(deviceId)) throw malformedAnswer();
+  device = { deviceId, identity };
   return device;
 }
 
