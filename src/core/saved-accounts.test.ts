@@ -83,6 +83,15 @@ it('takes the stored list as it is, writing nothing, when nothing changed before
 it.each<[string, string, SavedAccount[]]>([
   ['entries without a token or an id, or that are no records', JSON.stringify([{ ...ann, token: '' }, { ...boris, id: 7 }, 'u3', null, gleb]), [gleb]],
   ['a text that is not a list', '{"u4": true}', []],
+  [
+    'a name, a contact or a picture of another kind, or missing',
+    JSON.stringify([{ ...ann, displayName: 7, email: null, avatarUrl: 5 }, { id: 'u2', token: 't-u2' }, { ...vera, avatarUrl: '/files/v.jpg' }]),
+    [
+      { ...ann, displayName: '', email: '' },
+      { ...boris, displayName: '', email: '' },
+      { ...vera, avatarUrl: '/files/v.jpg' },
+    ],
+  ],
 ])('reads a stored list with %s as the entries it can use', async (_, text, usable) => {
   const { store, taken, list } = setUp([]);
   store.text = text;

@@ -41,12 +41,24 @@ export type AccountOwner = {
 /** Which accounts leave the list: the user's entries, the token's entries, or both. */
 export type AccountMatch = { id?: string; token?: string | null };
 
+const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The usable entries of a stored list: each needs its id and token; a name or
+ * contact of another kind reads as the empty text and such a picture as none,
+ * so a damaged entry still draws.
+ */
 function parseAccounts(text: string | null): SavedAccount[] {
   const list = parseJson(text);
   if (!Array.isArray(list)) return [];
-  return list.filter(
-    (entry): entry is SavedAccount => isRecord(entry) && typeof entry.id === 'string' && typeof entry.token === 'string' && !!entry.token,
-  );
+  const accounts: SavedAccount[] = [];
+  for (const entry of list) {
+    if (!isRecord(entry) || typeof entry.id !== 'string' || typeof entry.token !== 'string' || !entry.token) continue;
+    const account: SavedAccount = { id: entry.id, token: entry.token, displayName: textOr(entry.displayName), email: textOr(entry.email) };
+    if (typeof entry.avatarUrl === 'string' && entry.avatarUrl) account.avatarUrl = entry.avatarUrl;
+    accounts.push(account);
+  }
+  return accounts;
 }
 
 export function savedEntry(token: string, user: AccountOwner): SavedAccount {
