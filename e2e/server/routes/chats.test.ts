@@ -47,3 +47,40 @@ describe('posting into a secret chat', () => {
     expect((await postTo('c1', { kind: 'text', text: 'Привет' })).status).toBe(200);
   });
 });
+
+describe('the copy a post answers', () => {
+  beforeEach(() => {
+    chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'group', title: 'Дача' });
+  });
+
+  it('names the replied message with the quote, and keeps the extras the post carried in its meta', async () => {
+    const asked = chatDesk(loopback.current.state).add('c1', { senderId: 'u2', senderName: 'Борис Петров', text: 'Что купить к чаю?' });
+    const extras = {
+      groupId: 'album-x-abcdef',
+      viewOnce: true,
+      spoiler: true,
+      linkPreview: 'small',
+      trim: { startMs: 0, endMs: 1500 },
+      contact: { name: 'Вера', phone: '+79005550000' },
+      stickerPack: { id: 'cats_pack' },
+      voiceCaption: { url: '/files/v.m4a', name: 'v.m4a', mime: 'audio/mp4', size: 10 },
+      card: { look: 'весна' },
+    };
+    const { body } = await postTo('c1', { kind: 'text', text: 'Пряники', replyToId: asked.id, quote: 'к чаю', topicId: 't7', silent: true, ...extras });
+    expect(body.message).toMatchObject({
+      text: 'Пряники',
+      replyTo: { id: asked.id, senderId: 'u2', senderName: 'Борис Петров', kind: 'text', text: 'Что купить к чаю?', deleted: false, quote: 'к чаю' },
+    });
+    expect((body.message as { meta: unknown }).meta).toEqual({ topic: 't7', quote: 'к чаю', ...extras });
+    // What a later page of the chat answers is the same copy.
+    expect(chatDesk(loopback.current.state).list('c1')[1]).toEqual(body.message);
+  });
+
+  it.each([
+    ['no reply and no extras', { replyToId: null }, null],
+    ['a reply to a message the chat does not hold', { replyToId: 'm-elsewhere' }, null],
+  ])('answers %s with no replied message and no meta', async (_, fields, replyTo) => {
+    const { body } = await postTo('c1', { kind: 'text', text: 'Привет', ...fields });
+    expect(body.message).toMatchObject({ replyTo, meta: null });
+  });
+});

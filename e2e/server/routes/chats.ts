@@ -2,7 +2,8 @@
  * Chats and their messages on the loopback server: the chat list, one chat
  * with its pinned messages, message pages before or after a sequence number,
  * the still-existing messages of a range, scheduled lists, posting (one
- * message per client id and sender) and read marks. Tests put chats and
+ * message per client id and sender, its copy naming the replied message and
+ * keeping the post's extras in its meta) and read marks. Tests put chats and
  * messages in place, edit and delete them, and script failures of posts in
  * the server's fault script. A secret chat refuses content that is not
  * sealed.
@@ -24,7 +25,7 @@ export type DeskMessage = {
   kind: string;
   text: string;
   attachment: Record<string, unknown> | null;
-  replyTo: null;
+  replyTo: Record<string, unknown> | null;
   forwardedFrom: null;
   reactions: { emoji: string; userIds: string[] }[];
   meta: Record<string, unknown> | null;
@@ -162,6 +163,27 @@ function checkSealed(chat: DeskChat, body: Record<string, unknown>): void {
   if (inClear || body.e2e == null) throw new HttpFailure(400, 'not_sealed', 'Сообщение секретного чата не зашифровано');
 }
 
+/** Fields of a post that its copy keeps in the meta under the same names. */
+const META_AS_SENT = ['card', 'voiceCaption', 'linkPreview', 'groupId', 'contact', 'quote', 'viewOnce', 'spoiler', 'trim', 'stickerPack'];
+
+/** The meta of a post's copy: the open topic, the extras the post carried, the envelope and the poll; null when none. */
+function metaOf(body: Record<string, unknown>): Record<string, unknown> | null {
+  const meta: Record<string, unknown> = {};
+  if (body.topicId != null) meta.topic = body.topicId;
+  for (const name of META_AS_SENT) if (body[name] != null) meta[name] = body[name];
+  if (body.e2e) meta.e2e = body.e2e;
+  if (body.poll) meta.poll = body.poll;
+  return Object.keys(meta).length > 0 ? meta : null;
+}
+
+/** The replied message as a post's copy names it, with the quoted fragment; null when the chat does not hold it. */
+function replyOf(desk: ChatDesk, chatId: string, body: Record<string, unknown>): Record<string, unknown> | null {
+  const replied = body.replyToId == null ? undefined : desk.list(chatId).find((message) => message.id === body.replyToId);
+  if (!replied) return null;
+  const { id, senderId, senderName, kind, text } = replied;
+  return { id, senderId, senderName, kind, text, deleted: false, ...(typeof body.quote === 'string' ? { quote: body.quote } : {}) };
+}
+
 function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<string, unknown>): DeskMessage {
   const clientId = clientIdOf(body);
   const { kind, text } = body;
@@ -171,9 +193,6 @@ function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<
   failIfScripted(ctx);
   const known = desk.list(chatId).find((message) => message.clientId === clientId && message.senderId === user.id);
   if (known) return known;
-  const meta: Record<string, unknown> = {};
-  if (body.e2e) meta.e2e = body.e2e;
-  if (body.poll) meta.poll = body.poll;
   return desk.add(chatId, {
     senderId: user.id,
     senderName: user.displayName,
@@ -181,7 +200,8 @@ function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<
     kind: typeof kind === 'string' ? kind : 'text',
     text: typeof text === 'string' ? text : '',
     attachment: bodyFields(body.attachment).url ? bodyFields(body.attachment) : null,
-    meta: Object.keys(meta).length > 0 ? meta : null,
+    replyTo: replyOf(desk, chatId, body),
+    meta: metaOf(body),
   });
 }
 
