@@ -104,15 +104,17 @@ describe('the chat list', () => {
     expect(chats().pinned.s1).toEqual([expect.objectContaining({ id: unsealed.id, ...unreadable })]);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>, Record<string, unknown>?]>([
     ['pins that are no list', { pins: {} }],
     ['pinned messages that are no list', { pinnedMessages: {} }],
     ['a pinned message that is no record', { pinnedMessages: [null] }],
-  ])('keeps a fetched record whose answer has %s', async (_, odd) => {
-    await answeringWith('/chats/c1', JSON.stringify({ chat: testChat({ id: 'c1', title: 'Новое имя' }), ...odd }), async () => {
-      await chats().refreshChat('c1');
+    ['a last message that is a text, read as none as the list reads it', {}, { lastMessage: 'привет' }],
+    ['a last message that is a number', {}, { lastMessage: 5 }],
+  ])('keeps a fetched record whose answer has %s', async (_, odd, fields = {}) => {
+    await answeringWith('/chats/c1', JSON.stringify({ chat: { ...testChat({ id: 'c1', title: 'Новое имя' }), ...fields }, ...odd }), async () => {
+      await expect(chats().refreshChat('c1')).resolves.toMatchObject({ title: 'Новое имя', lastMessage: null });
     });
-    expect(chats().chats.c1).toMatchObject({ title: 'Новое имя' });
+    expect(chats().chats.c1).toMatchObject({ title: 'Новое имя', lastMessage: null });
     expect(chats().pinned.c1).toEqual([]);
   });
 
