@@ -379,6 +379,30 @@ describe('at sign-out', () => {
     expect(stored(TRIES_KEY)).toBeNull();
   });
 
+  it.each([
+    ['a new passcode', () => lock().setPin('1234')],
+    ['a changed option', () => lock().setOptions({ autoLockMin: 5 })],
+  ])('%s still being written when the account signs out leaves no passcode, in force or on record', async (_case, change) => {
+    await withPin('1111');
+    lock().unlock();
+    await signedInAs('ta', ann, [saved('ta', ann)]);
+    mockWrites.held = true;
+    const changing = change();
+    await settle(10);
+    void useAuth.getState().signOut();
+    mockWrites.held = false;
+    while (mockWrites.waiting.length) {
+      mockWrites.waiting.splice(0).forEach((release) => release());
+      await settle(10);
+    }
+    await changing;
+    expect(lock()).toMatchObject({ enabled: false, locked: false });
+    expect(stored(LOCK_KEY)).toBeNull();
+    expect(await lock().tryUnlock('1234')).toBe(false);
+    await restart();
+    expect(lock().enabled).toBe(false);
+  });
+
   it('keeps the passcode through an account switch and through a sign-out while not signed in', async () => {
     await withPin('1234');
     await signedInAs('ta', ann, [saved('ta', ann), saved('tb', boris)]);

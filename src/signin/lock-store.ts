@@ -195,8 +195,10 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
     setPin: async (pin) => {
       const salt = lockDeps.salt();
       const { autoLockMin, biometrics } = get();
-      await persist({ pin: `${salt}:${hashPin(salt, pin)}`, autoLockMin, biometrics });
-      set({ enabled: true });
+      const next: LockRecord = { pin: `${salt}:${hashPin(salt, pin)}`, autoLockMin, biometrics };
+      await persist(next);
+      // Disabled while it was written (a sign-out): its removal came after it, and no passcode is set.
+      if (record === next) set({ enabled: true });
     },
 
     disable: () => {
