@@ -79,6 +79,16 @@ describe('hydrate', () => {
     expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann)] });
   });
 
+  it('takes a record whose name, contact or picture is of another kind without them, in force and in the saved entry', async () => {
+    server.users.set('ta', { ...ann, displayName: 5, email: 7, loginPhone: false, avatarUrl: { path: '/files/a.jpg' } } as unknown as CurrentUser);
+    onDevice('ta', ann, [entry('ta', ann)]);
+    await auth().hydrate();
+    await flush();
+    const { displayName, email, loginPhone, avatarUrl } = auth().user!;
+    expect({ displayName, email, loginPhone, avatarUrl }).toEqual({ displayName: '', email: undefined, loginPhone: undefined, avatarUrl: undefined });
+    expect(auth().accounts).toEqual([{ id: 'u1', token: 'ta', displayName: '', email: '' }]);
+  });
+
   it('lets an account signed in while the stored token is read stand, with its token in force', async () => {
     onDevice('ta', ann, [entry('ta', ann)]);
     const real = SecureStore.getItemAsync;

@@ -74,10 +74,18 @@ export function statusFor(user: CurrentUser): 'signedIn' | 'needsProfile' {
   return user.displayName ? 'signedIn' : 'needsProfile';
 }
 
+/** The fields besides the name that this store reads: a text or null, else left out. */
+const CONTACT_FIELDS = ['email', 'loginPhone', 'avatarUrl'] as const;
+
 function asUser(value: unknown): CurrentUser | null {
   if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
   const displayName = typeof value.displayName === 'string' ? value.displayName : '';
-  return { ...value, id: value.id, displayName };
+  const user: CurrentUser = { ...value, id: value.id, displayName };
+  for (const field of CONTACT_FIELDS) {
+    const given = user[field];
+    if (given !== undefined && given !== null && typeof given !== 'string') delete user[field];
+  }
+  return user;
 }
 
 /**
