@@ -521,6 +521,21 @@ describe('toggleMic', () => {
     expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active', micOn: true });
   });
 
+  it.each<[string, () => void]>([
+    ['its call ended', () => handleCallEvent('ended', { ...ringing, status: 'ended' })],
+    ['the account changed', () => signInAs('u3')],
+  ])('shows no dialog for a switch that fails after %s', async (_case, interrupt) => {
+    await connected();
+    let fail!: () => void;
+    connector.setMic.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = () => reject(new Error('Нет доступа к микрофону')))));
+    const switching = toggleMic();
+    interrupt();
+    useDialog.setState({ queue: [] });
+    fail();
+    await switching;
+    expect(useDialog.getState().queue).toEqual([]);
+  });
+
   it('does nothing while no call is connected', async () => {
     handleCallEvent('incoming', ringing, false);
     await toggleMic();

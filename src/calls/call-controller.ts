@@ -267,13 +267,18 @@ export async function toggleMic(): Promise<void> {
   const transport = connector;
   if (!held.call || connectedId !== held.call.id || !transport?.setMic || micSwitching) return;
   const id = held.call.id;
+  const token = getAuthToken();
+  // The switch counts only while its call still runs under the account that made it.
+  const stillHeld = () => {
+    const now = useCall.getState();
+    return now.call?.id === id && now.phase !== 'ended' && getAuthToken() === token;
+  };
   micSwitching = true;
   try {
     await transport.setMic(!held.micOn);
-    const now = useCall.getState();
-    if (now.call?.id === id && now.phase !== 'ended') useCall.setState({ micOn: !now.micOn });
+    if (stillHeld()) useCall.setState({ micOn: !useCall.getState().micOn });
   } catch (error) {
-    notify('Микрофон недоступен', errorText(error));
+    if (stillHeld()) notify('Микрофон недоступен', errorText(error));
   } finally {
     micSwitching = false;
   }
