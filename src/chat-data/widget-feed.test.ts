@@ -1,5 +1,6 @@
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
+import { useSettings } from '@/core/settings';
 
 import { testChat, testMessage } from './test-records';
 import type { Chat, ChatMessage } from './types';
@@ -53,6 +54,21 @@ describe('widget rows', () => {
   it('shows the preview of the last message’s kind', () => {
     const photo = message('', { kind: 'image', attachment: { url: '/files/f1/a.jpg' } });
     expect(widgetChats([chat('x', 9, { lastMessage: photo })])[0]!.preview).toBe('Фото');
+  });
+
+  describe('in English', () => {
+    beforeEach(() => useSettings.setState({ language: 'en' }));
+    afterEach(() => useSettings.setState({ language: 'ru' }));
+
+    it.each<[string, Partial<ChatMessage>, string]>([
+      ['a photo', { kind: 'image', text: '', attachment: { url: '/files/f1/a.jpg' } }, 'Photo'],
+      ['a voice message with a caption', { kind: 'voice', text: 'Лес', attachment: { url: '/files/f1/v.ogg' } }, 'Voice message: Лес'],
+      ['a poll', { kind: 'poll', text: 'Куда едем?' }, 'Poll: Куда едем?'],
+      ['a call', { kind: 'call', text: '', meta: { video: true } }, 'Video call'],
+      ['a text, left as it was written', { kind: 'text', text: 'Фото' }, 'Фото'],
+    ])('words %s in English', (_case, fields, preview) => {
+      expect(widgetChats([chat('x', 9, { lastMessage: message('m', fields) })])[0]!.preview).toBe(preview);
+    });
   });
 });
 

@@ -8,6 +8,7 @@ import { onAccountLeft } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { messagePreview } from '@/core/message-texts';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { tr } from '@/core/translator';
 
 import { byRecentActivity } from './chat-order';
 import type { Chat, ChatMessage } from './types';
@@ -25,7 +26,9 @@ const sealed = (message: ChatMessage): boolean => message.encrypted === true || 
 function preview(chat: WidgetChat & { lastMessage: ChatMessage }): string {
   // Outside the app no passcode guards it: secret content never shows there.
   if (chat.locked || chat.secret || sealed(chat.lastMessage)) return LOCKED_PREVIEW;
-  return messagePreview(chat.lastMessage);
+  const text = messagePreview(chat.lastMessage);
+  // The widget shows the text as given, so it is given in the language shown; a text message's own words stay as written.
+  return chat.lastMessage.kind === 'text' ? text : tr(text);
 }
 
 const waiting = (chat: WidgetChat): boolean => chat.unread > 0 && !chat.muted;
