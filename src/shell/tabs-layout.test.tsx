@@ -1,9 +1,10 @@
 /** The tabs layout over a route tree of test screens. */
-import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderHook, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactNode } from 'react';
 
+import * as bulk from '@/chat-data/chat-actions-bulk';
 import { useChats } from '@/chat-data/chats-store';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
@@ -12,7 +13,7 @@ import { loadIconFonts } from '@/design/test-support';
 import { useFeed } from '@/feed/feed-store';
 
 import { useUpdate } from './self-update';
-import { chatsBadge } from './tabs-metas';
+import { chatsBadge, useTabMetas } from './tabs-metas';
 import { pagerOptions, TabsLayout } from './tabs-layout';
 
 const metrics = { frame: { x: 0, y: 0, width: 392, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -128,6 +129,21 @@ describe('the chats badge', () => {
       e: chat('e', { unread: 0 }),
     };
     expect(chatsBadge(chats)).toBe(2);
+  });
+
+  it('walks the chats once per change of the chat map, not at each typing or presence change', () => {
+    const many = Object.fromEntries(Array.from({ length: 100 }, (_, at) => [`c${at}`, chat(`c${at}`, { unread: at % 2 })]));
+    useChats.setState({ chats: many });
+    const looks = jest.spyOn(bulk, 'isUnread');
+    const { result } = renderHook(() => useTabMetas());
+    expect(result.current.index!.badge).toBe(50);
+    for (let at = 0; at < 20; at += 1) {
+      act(() => useChats.setState({ typing: { c1: { [`u${at}`]: { action: 'typing', until: at } } }, presence: {} }));
+    }
+    expect(looks.mock.calls.length).toBeLessThanOrEqual(100);
+    act(() => useChats.setState((s) => ({ chats: { ...s.chats, c0: chat('c0', { unread: 7 }) } })));
+    expect(result.current.index!.badge).toBe(51);
+    looks.mockRestore();
   });
 });
 

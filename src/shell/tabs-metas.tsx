@@ -25,6 +25,22 @@ export function chatsBadge(chats: Readonly<Record<string, Chat>>): number {
   return count;
 }
 
+/**
+ * The badge of each chat map the bar has seen. The bar reads it at every
+ * change of the chats store, and most of those (typing, presence, loaded
+ * messages) leave the map as it was.
+ */
+const badges = new WeakMap<object, number>();
+
+function badgeOf(chats: Readonly<Record<string, Chat>>): number {
+  let badge = badges.get(chats);
+  if (badge === undefined) {
+    badge = chatsBadge(chats);
+    badges.set(chats, badge);
+  }
+  return badge;
+}
+
 type PictureProps = { id: string; name: string; url: string; size: number; focused: boolean };
 
 /** The signed-in user's avatar as the profile tab's icon; a ring while focused. */
@@ -48,7 +64,7 @@ const center = {
 };
 
 export function useTabMetas(): TabMetas {
-  const chatsUnread = useChats((s) => chatsBadge(s.chats));
+  const chatsUnread = useChats((s) => badgeOf(s.chats));
   const feedUnread = useFeed((s) => s.unread);
   const newer = useUpdate((s) => s.latest !== null);
   const userId = useAuth((s) => s.user?.id);
