@@ -15,12 +15,15 @@ import type { MessageAttachment } from './types';
 
 export const DOWNLOADS_DIR_KEY = 'quimbra.downloadsDir';
 
+/** The name of a file that came without one. */
+const UNNAMED = 'file';
+
 /** A failure of the folder itself, as opposed to the file that was to go into it. */
 class FolderFailed extends Error {}
 
 /** A name that stays one file inside the folder and does not replace one already there. */
 function freeName(name: string, taken: Set<string>): string {
-  const clean = name.replace(/[/\\\u0000-\u001f]/g, '_').replace(/^\.+$/, '') || 'file';
+  const clean = name.replace(/[/\\\u0000-\u001f]/g, '_').replace(/^\.+$/, '') || UNNAMED;
   const dot = clean.lastIndexOf('.');
   const [stem, extension] = dot > 0 ? [clean.slice(0, dot), clean.slice(dot)] : [clean, ''];
   let candidate = clean;
@@ -47,7 +50,7 @@ async function writeAll(folder: string, attachments: readonly MessageAttachment[
   }
   for (const attachment of attachments) {
     const bytes = await readFileBytes(await localCopy(attachment));
-    const name = freeName(attachment.name || 'file', taken);
+    const name = freeName(attachment.name || UNNAMED, taken);
     intoFolder(() => writeIntoFolder(folder, name, attachment.mime ?? '', bytes));
   }
 }
@@ -70,7 +73,8 @@ export async function saveToDownloads(attachments: readonly MessageAttachment[])
       await storage.set(DOWNLOADS_DIR_KEY, picked);
       await writeAll(picked, attachments);
     }
-    snack(attachments.length > 1 ? `Сохранено файлов: ${attachments.length}` : `«${attachments[0].name ?? ''}» сохранён`);
+    // A file without a name is called by the name it was written under.
+    snack(attachments.length > 1 ? `Сохранено файлов: ${attachments.length}` : `«${attachments[0].name || UNNAMED}» сохранён`);
   } catch {
     notify(SAVE_FAILED_TEXT, 'Попробуйте выбрать другую папку.');
   }

@@ -292,6 +292,18 @@ describe('saveToDownloads', () => {
     expect(Object.keys(folderFiles(FOLDER))).toEqual([stored]);
   });
 
+  it('names a file that came without a name by the name it got in the folder, in either language', async () => {
+    const { useSettings } = require('@/core/settings') as typeof import('@/core/settings');
+    const { tr } = require('@/core/translator') as typeof import('@/core/translator');
+    await save.saveToDownloads([{ ...report, name: '' }]);
+    expect(Object.keys(folderFiles(FOLDER))).toEqual(['file']);
+    expect(shownToast()).toBe('«file» сохранён');
+    const language = useSettings.getState().language;
+    useSettings.setState({ language: 'en' });
+    expect(tr(shownToast())).toBe('“file” saved');
+    useSettings.setState({ language });
+  });
+
   it.each([
     ['the picker is closed without a folder', null],
     ['a file cannot be had from a working folder', FOLDER],
