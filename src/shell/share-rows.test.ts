@@ -42,6 +42,13 @@ describe('shareRows', () => {
     expect(ids(search)).toEqual(expected);
   });
 
+  it('keeps searching past a chat whose record came without a text title', () => {
+    const untitled = (id: string, title: unknown) => ({ ...testChat({ id, type: 'group', lastMessage: said }), title });
+    const broken = { ...chats, bare: untitled('bare', null), odd: untitled('odd', 7) } as unknown as Record<string, Chat>;
+    expect(shareRows(broken, saved, '').map((row) => row.chat.id)).toEqual(expect.arrayContaining(['bare', 'odd']));
+    expect(shareRows(broken, saved, 'анна').map((row) => row.chat.id)).toEqual(['quiet', 'old']);
+  });
+
   it('finds the saved chat by the title it shows in English, and by its Russian one', () => {
     useSettings.setState({ language: 'en' });
     expect(ids('saved')).toEqual(['saved:mine']);

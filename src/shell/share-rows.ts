@@ -18,7 +18,8 @@ const offered = (chat: Chat, savedId: string | undefined): boolean =>
 export function shareRows(chats: Readonly<Record<string, Chat>>, saved: Chat | null, search: string): ShareRow[] {
   const query = search.trim().toLowerCase();
   const listed = sortChats(Object.values(chats).filter((chat) => offered(chat, saved?.id)))
-    .filter((chat) => query === '' || chat.title.toLowerCase().includes(query))
+    // A record that came without a text title is offered but found by no search.
+    .filter((chat) => query === '' || (typeof chat.title === 'string' && chat.title.toLowerCase().includes(query)))
     .map((chat) => ({ chat, saved: false }));
   // The row shows the title in the app's language; a search in either language finds it.
   const savedFirst = saved && [SAVED_TITLE, tr(SAVED_TITLE)].some((title) => title.toLowerCase().includes(query));
