@@ -1,7 +1,7 @@
 /**
  * Actions on whole chats on the loopback server: settings patches, the shared
  * look, joining from the catalogue, the direct, saved and secret chats made
- * when needed, deleting and clearing chats and deleting a group for
+ * when needed (each its asker's own), deleting and clearing chats and deleting a group for
  * everyone. They act on the chats desk's records; every request is kept as
  * received, and tests script failures per request.
  */
@@ -71,8 +71,9 @@ function settingsPatch(body: unknown): Record<string, unknown> {
 }
 
 function heldChat(ctx: RequestContext): DeskChat {
-  const chat = chatDesk(ctx.state).chats.get(ctx.params.id!);
-  if (!chat) throw new HttpFailure(404, 'not_found', 'Чат не найден');
+  const desk = chatDesk(ctx.state);
+  const chat = desk.chats.get(ctx.params.id!);
+  if (!chat || !desk.sees(chat.id, ctx.user!.id)) throw new HttpFailure(404, 'not_found', 'Чат не найден');
   return chat;
 }
 
@@ -87,11 +88,20 @@ function otherUser(ctx: RequestContext): User {
 
 const peerOf = (user: User) => ({ id: user.id, displayName: user.displayName, username: user.username ?? null });
 
-/** The desk's chat that fits, or a new one made from the record given. */
-function found(state: ServerState, fits: (chat: DeskChat) => boolean, make: () => DeskChat): { chat: DeskChat } {
-  const desk = chatDesk(state);
-  const chat = [...desk.chats.values()].find(fits) ?? make();
-  if (!desk.chats.has(chat.id)) desk.addChat(chat);
+/**
+ * The asker's chat that fits, or a new one made from the record given, the
+ * asker's own; its id takes the asker's id after it when another account
+ * holds that id already.
+ */
+function found(ctx: RequestContext, fits: (chat: DeskChat) => boolean, make: () => DeskChat): { chat: DeskChat } {
+  const desk = chatDesk(ctx.state);
+  const asker = ctx.user!.id;
+  const held = [...desk.chats.values()].find((chat) => desk.sees(chat.id, asker) && fits(chat));
+  if (held) return { chat: desk.record(held.id) };
+  const made = make();
+  const chat = desk.chats.has(made.id) ? { ...made, id: `${made.id}-${asker}` } : made;
+  desk.addChat(chat);
+  desk.owners.set(chat.id, asker);
   return { chat: desk.record(chat.id) };
 }
 
@@ -136,7 +146,7 @@ export function chatActionRoutes(router: Router): void {
   on('POST', '/chats/direct', (ctx) => {
     const user = otherUser(ctx);
     return found(
-      ctx.state,
+      ctx,
       (chat) => chat.type === 'direct' && !chat.secret && peerId(chat) === user.id,
       () => ({ id: `direct-${user.id}`, type: 'direct', title: user.displayName, peer: peerOf(user) }),
     );
@@ -144,7 +154,7 @@ export function chatActionRoutes(router: Router): void {
 
   on('POST', '/chats/saved', (ctx) =>
     found(
-      ctx.state,
+      ctx,
       (chat) => chat.type === 'saved',
       () => ({ id: `saved-${ctx.user!.id}`, type: 'saved', title: 'Избранное', peer: null }),
     ),
@@ -154,7 +164,7 @@ export function chatActionRoutes(router: Router): void {
     const user = otherUser(ctx);
     const made = ++chatActionsDesk(ctx.state).secretsMade;
     return found(
-      ctx.state,
+      ctx,
       () => false,
       () => ({ id: `secret-${user.id}-${made}`, type: 'direct', secret: true, title: user.displayName, peer: peerOf(user) }),
     );

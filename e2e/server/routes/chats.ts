@@ -42,6 +42,13 @@ export class ChatDesk {
   readonly pins = new Map<string, { messageId: string; onlyMe?: boolean }[]>();
   /** Chats left out of GET "/chats" (left, or a preview) that GET "/chats/<id>" still answers. */
   readonly unlisted = new Set<string>();
+  /**
+   * The account whose chat it is, for chats the server made at a request
+   * (saved messages, direct and secret chats): the desk keeps one viewpoint
+   * of a chat, so such a chat is its asker's alone. A chat without an owner,
+   * as tests put them in place, is every account's.
+   */
+  readonly owners = new Map<string, string>();
   /** Every post body as received, with its chat. */
   readonly posts: { chatId: string; body: Record<string, unknown> }[] = [];
   readonly reads: { userId: string; chatId: string; seq: number }[] = [];
@@ -59,10 +66,17 @@ export class ChatDesk {
   clear(): void {
     for (const held of [this.chats, this.messages, this.scheduled, this.pins]) held.clear();
     this.unlisted.clear();
+    this.owners.clear();
     this.aliveFloor = 0;
     this.holdList = null;
     for (const list of [this.posts, this.reads, this.requests]) list.length = 0;
     this.state.faults.clearFor(routesOf(chatRoutes));
+  }
+
+  /** Whether an account may see the chat: the desk holds it and it is no other account's own. */
+  sees(chatId: string, userId: string): boolean {
+    const owner = this.owners.get(chatId);
+    return this.chats.has(chatId) && (owner === undefined || owner === userId);
   }
 
   addChat(chat: DeskChat): void {
@@ -129,8 +143,13 @@ function knownChat(ctx: RequestContext): string {
   const desk = chatDesk(ctx.state);
   const id = ctx.params.id!;
   desk.requests.push(`${id}:${ctx.query.toString()}`);
-  if (!desk.chats.has(id)) throw new HttpFailure(404, 'not_found', 'Чат не найден');
+  if (!desk.sees(id, ctx.user!.id)) throw new HttpFailure(404, 'not_found', 'Чат не найден');
   return id;
+}
+
+/** Refuses a chat of another account as one the desk does not hold; chats the desk lacks go on to the push desk. */
+function refuseAnothers(desk: ChatDesk, chatId: string, userId: string): void {
+  if (desk.chats.has(chatId) && !desk.sees(chatId, userId)) throw new HttpFailure(404, 'not_found', 'Чат не найден');
 }
 
 function page(desk: ChatDesk, chatId: string, query: URLSearchParams): { messages: DeskMessage[]; hasMore: boolean } {
@@ -206,10 +225,11 @@ function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<
 }
 
 export function chatRoutes(router: Router): void {
-  router.on('GET', '/chats', async ({ state }) => {
+  router.on('GET', '/chats', async ({ state, user }) => {
     const desk = chatDesk(state);
     await desk.holdList;
-    return { chats: [...desk.chats.keys()].filter((id) => !desk.unlisted.has(id)).map((id) => desk.record(id)) };
+    const listed = [...desk.chats.keys()].filter((id) => !desk.unlisted.has(id) && desk.sees(id, user!.id));
+    return { chats: listed.map((id) => desk.record(id)) };
   });
 
   router.on('GET', '/chats/<id>', (ctx) => {
@@ -245,6 +265,7 @@ export function chatRoutes(router: Router): void {
   router.on('POST', '/chats/<id>/messages', (ctx) => {
     const desk = chatDesk(ctx.state);
     const id = ctx.params.id!;
+    refuseAnothers(desk, id, ctx.user!.id);
     if (!desk.chats.has(id)) {
       const fields = bodyFields(ctx.body);
       const { text } = fields;
@@ -258,6 +279,7 @@ export function chatRoutes(router: Router): void {
     const { seq } = bodyFields(body);
     if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw badRequest('Неверный номер сообщения');
     const desk = chatDesk(state);
+    refuseAnothers(desk, params.id!, user!.id);
     const reads = desk.chats.has(params.id!) ? desk.reads : pushDesk(state).reads;
     reads.push({ userId: user!.id, chatId: params.id!, seq });
     return {};

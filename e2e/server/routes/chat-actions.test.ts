@@ -1,0 +1,54 @@
+import { callJson, freshLoopbackServer } from '../testing';
+import { chatDesk } from './chats';
+
+const loopback = freshLoopbackServer();
+
+const call = (method: string, path: string, token: string, body?: unknown) => callJson(loopback.current, method, path, body, token);
+
+/** The ids GET "/chats" lists for a token. */
+async function listed(token: string): Promise<string[]> {
+  const { body } = await call('GET', '/chats', token);
+  return (body.chats as { id: string }[]).map((chat) => chat.id);
+}
+
+describe('chats the server makes at a request', () => {
+  it.each([
+    ['the saved messages', '/chats/saved', {}],
+    ['a direct chat with the same person', '/chats/direct', { userId: 'u3' }],
+    ['a secret chat with the same person', '/chats/secret', { userId: 'u3' }],
+  ])('give another account %s of its own, and the asker’s stays out of its reach', async (_, path, body) => {
+    const anna = (await call('POST', path, 'token-anna', body)).body.chat as { id: string };
+    const boris = (await call('POST', path, 'token-boris', body)).body.chat as { id: string };
+    expect(boris.id).not.toBe(anna.id);
+    expect(await listed('token-anna')).toEqual([anna.id]);
+    expect(await listed('token-boris')).toEqual([boris.id]);
+    // Asked for by its id, Anna's chat is not Boris's to read, post into, mark or change.
+    for (const [method, sub, sent] of [
+      ['GET', '', undefined],
+      ['GET', '/messages', undefined],
+      ['POST', '/messages', { clientId: 'b1', kind: 'text', replyToId: null, text: 'чужое' }],
+      ['POST', '/read', { seq: 1 }],
+      ['PATCH', '/settings', { muted: true }],
+      ['POST', '/clear', {}],
+      ['DELETE', '', undefined],
+    ] as const) {
+      expect([`${method} ${sub}`, (await call(method, `/chats/${anna.id}${sub}`, 'token-boris', sent)).status]).toEqual([`${method} ${sub}`, 404]);
+    }
+    expect((await call('GET', `/chats/${anna.id}`, 'token-anna')).status).toBe(200);
+  });
+
+  it.each([
+    ['the saved messages', '/chats/saved', {}],
+    ['a direct chat', '/chats/direct', { userId: 'u3' }],
+  ])('give the asker %s it already has when asked again', async (_, path, body) => {
+    const first = (await call('POST', path, 'token-boris', body)).body.chat as { id: string };
+    await call('POST', path, 'token-anna', body);
+    expect(((await call('POST', path, 'token-boris', body)).body.chat as { id: string }).id).toBe(first.id);
+  });
+
+  it('lists a chat a test put in place, with no account named, for every account', async () => {
+    chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'group', title: 'Дача' });
+    expect(await listed('token-anna')).toEqual(['c1']);
+    expect(await listed('token-boris')).toEqual(['c1']);
+  });
+});
