@@ -302,6 +302,19 @@ describe('downloading', () => {
     expect(packageRequests(server.state)).toEqual(['']);
   });
 
+  it.each([
+    ['a share in text', { build: NEWER, share: 'half', data: '80000' }],
+    ['resume data that is no text', { build: NEWER, share: 0.4, data: 80000 }],
+    ['a share out of range', { build: NEWER, share: 40, data: '80000' }],
+  ])('starts from nothing over a damaged resume record (%s) and installs', async (_, record) => {
+    await kv.set(RESUME_KEY, record);
+    publish({ apk: APK });
+    expect(await startingShare()).toBe(0);
+    expect(packageRequests(server.state)).toEqual(['']);
+    expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+  });
+
   it('saves the resume record on the first report and then at most once per 3 s', async () => {
     // Each reading of the clock is a second later: a save is due at every fourth report.
     let reports = 0;

@@ -12,6 +12,7 @@ import { API_URL } from '@/api/client';
 import { BUILD } from '@/core/build-env';
 import { choose, notify } from '@/core/dialogs';
 import { messageOf, noteFail } from '@/core/diagnostics';
+import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { appLocale } from '@/core/translator';
@@ -81,9 +82,18 @@ async function isDone(build: number): Promise<boolean> {
   return buildOf(await kv.get(DONE_KEY)) === build && (await exists(packageFile(build)));
 }
 
+/**
+ * The resume record of the build. One of another shape (left by an older or
+ * a damaged run) counts as none, so that the download starts afresh instead
+ * of failing on it at every try.
+ */
 async function readResume(build: number): Promise<ApkResume | null> {
-  const saved = await kv.get<ApkResume>(RESUME_KEY);
-  return saved && typeof saved === 'object' && buildOf(saved.build) === build ? saved : null;
+  const saved = await kv.get<unknown>(RESUME_KEY);
+  if (!isRecord(saved) || buildOf(saved.build) !== build) return null;
+  const { share, data } = saved;
+  if (typeof share !== 'number' || !(share >= 0 && share <= 1)) return null;
+  if (data !== undefined && typeof data !== 'string') return null;
+  return { build, share, ...(data ? { data } : {}) };
 }
 
 /** The download under way, with the build it fetches: a check meanwhile may find a newer one. */
@@ -106,7 +116,7 @@ async function markReady(build: number): Promise<void> {
   // A download getting ready or under way shows its own state, and one that
   // started, paused or ended meanwhile left a state newer than these reads.
   if (starting || turn !== downloadTurn || useUpdate.getState().downloading !== null) return;
-  useUpdate.setState({ ready: done, paused: resume && typeof resume.share === 'number' ? resume.share : null });
+  useUpdate.setState({ ready: done, paused: resume ? resume.share : null });
 }
 
 /** Reads the feed; stores and answers the newer build, or null. */
