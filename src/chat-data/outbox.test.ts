@@ -234,6 +234,33 @@ describe('a long queue', () => {
     expect(writes.mock.calls.length).toBeLessThanOrEqual(2);
   });
 
+  it('makes a change wait for one still writing, also when that one itself had waited, so that no entry is lost', async () => {
+    const write = kv.set.bind(kv);
+    let hold: Promise<void> | null = null;
+    let release = (): void => undefined;
+    const holdWrites = (): void => void (hold = new Promise((resolve) => (release = resolve)));
+    jest.spyOn(kv, 'set').mockImplementation(async (key, value) => {
+      await hold;
+      return write(key, value);
+    });
+    const writing = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+    holdWrites();
+    const first = outbox.saveOutboxMessage(text('a'));
+    await writing();
+    const second = outbox.saveOutboxMessage(text('b'));
+    const releaseFirst = release;
+    holdWrites();
+    releaseFirst();
+    await first;
+    await writing();
+    const third = outbox.saveOutboxMessage(text('c'));
+    hold = null;
+    release();
+    await Promise.all([second, third]);
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['a', 'b', 'c']);
+  });
+
   it('keeps the changes that come while a write is under way for the next one, in the order they were asked for', async () => {
     const first = outbox.saveOutboxMessage(text('1'));
     await Promise.resolve();
