@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { useAuth } from '@/core/auth';
 import { useDialog } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 import { replaceMediaModule, type DeliveryStatus } from '@/core/native-media';
@@ -76,6 +77,19 @@ describe('the delivery offer', () => {
     useDialog.getState().close(shown()?.buttons[1].value);
     await offer;
     expect(router.push).toHaveBeenCalledWith('/settings/notifications');
+  });
+
+  it('shows nothing and keeps no date when the account goes while the last offer is read', async () => {
+    status = { ...GRANTED, battery: false };
+    await kv.set(OFFERED_KEY, null);
+    useAuth.setState({ status: 'signedIn', token: 't1', user: { id: 'u1', displayName: 'Анна' } });
+    const offer = offerDeliverySetup(NOW);
+    useAuth.setState({ status: 'signedOut', token: null, user: null });
+    await settle(1, 10);
+    expect(shown()).toBeUndefined();
+    expect(await kv.get(OFFERED_KEY)).toBeNull();
+    useDialog.getState().close(null);
+    await offer;
   });
 
   it('offers nothing and draws nothing without the module', async () => {

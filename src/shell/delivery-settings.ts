@@ -6,6 +6,7 @@
  */
 import { router } from 'expo-router';
 
+import { useAuth } from '@/core/auth';
 import { choose } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 import { tryMedia, type DeliveryStatus } from '@/core/native-media';
@@ -53,11 +54,15 @@ export function deliveryBlocked(): boolean {
 /**
  * Offers the setup when delivery is blocked, at most once in seven days for
  * the whole device. The offer is stored before the dialog shows, so a dialog
- * left unanswered counts too.
+ * left unanswered counts too. Nothing is offered or stored once the account
+ * it started for has gone.
  */
 export async function offerDeliverySetup(now: number = Date.now()): Promise<void> {
   if (!deliveryBlocked()) return;
+  const token = useAuth.getState().token;
   const last = await kv.get<number>(OFFERED_KEY);
+  // The account went while the date was read: the offer is the next account's to make.
+  if (useAuth.getState().token !== token) return;
   if (typeof last === 'number' && now - last < OFFER_EVERY_MS) return;
   await kv.set(OFFERED_KEY, now);
   const answer = await choose(
