@@ -49,7 +49,7 @@ test(
     await card.getByRole('link', { name: '@boris_desk' }).waitFor();
     await card.getByRole('button', { name: 'Подписаться' }).click();
     await landsOn(page, '/chat/c-newsroom?m=3');
-    expect(chatDesk(ctx.server.state).unlisted.has('c-newsroom'), false);
+    expect(chatDesk(ctx.server.state).lists('c-newsroom', 'u1'), true, 'the channel in the subscriber’s chat list');
   },
   REFUSALS_SHOWN,
 );

@@ -1,8 +1,8 @@
 /**
  * Actions on whole chats on the loopback server: settings patches, the shared
  * look, joining from the catalogue, the direct, saved and secret chats made
- * when needed (each its asker's own), deleting and clearing chats and deleting a group for
- * everyone. They act on the chats desk's records; every request is kept as
+ * when needed (each its asker's own), deleting and clearing chats and
+ * deleting a group for everyone. They act on the chats desk's records; every request is kept as
  * received, and tests script failures per request.
  */
 import { failIfScripted, sentPath } from '../faults';
@@ -97,12 +97,12 @@ function found(ctx: RequestContext, fits: (chat: DeskChat) => boolean, make: () 
   const desk = chatDesk(ctx.state);
   const asker = ctx.user!.id;
   const held = [...desk.chats.values()].find((chat) => desk.sees(chat.id, asker) && fits(chat));
-  if (held) return { chat: desk.record(held.id) };
+  if (held) return { chat: desk.record(held.id, asker) };
   const made = make();
   const chat = desk.chats.has(made.id) ? { ...made, id: `${made.id}-${asker}` } : made;
   desk.addChat(chat);
   desk.owners.set(chat.id, asker);
-  return { chat: desk.record(chat.id) };
+  return { chat: desk.record(chat.id, asker) };
 }
 
 const peerId = (chat: DeskChat): unknown => bodyFields(chat.peer).id;
@@ -122,7 +122,7 @@ export function chatActionRoutes(router: Router): void {
     if (unread !== undefined) chat.markedUnread = unread;
     if (patch.pinned !== undefined) chat.pinnedAt = patch.pinned ? new Date().toISOString() : null;
     if (patch.muted === false) chat.mutedUntil = null;
-    return { chat: chatDesk(ctx.state).record(chat.id) };
+    return { chat: chatDesk(ctx.state).record(chat.id, ctx.user!.id) };
   });
 
   on('POST', '/chats/<id>/look', (ctx) => {
@@ -131,16 +131,21 @@ export function chatActionRoutes(router: Router): void {
     if (theme === undefined && wallpaper === undefined) throw badRequest('Пустое оформление');
     if (chat.secret || chat.type === 'channel' || chat.type === 'saved') throw new HttpFailure(403, 'forbidden', 'Оформление этого чата не меняется');
     chat.look = { ...bodyFields(chat.look), ...(theme !== undefined ? { theme } : null), ...(wallpaper !== undefined ? { wallpaper } : null) };
-    return { chat: chatDesk(ctx.state).record(chat.id) };
+    return { chat: chatDesk(ctx.state).record(chat.id, ctx.user!.id) };
   });
 
   on('POST', '/catalog/<id>/join', (ctx) => {
     const chat = heldChat(ctx);
     if (chat.joinApproval === true) return { requested: true };
-    if (chat.joined !== true && typeof chat.memberCount === 'number') chat.memberCount += 1;
-    Object.assign(chat, { preview: false, joined: true, role: 'member' });
-    chatDesk(ctx.state).unlisted.delete(chat.id);
-    return { chat: chatDesk(ctx.state).record(chat.id) };
+    const desk = chatDesk(ctx.state);
+    const members = desk.members.get(chat.id);
+    // Where membership counts per account, the joiner becomes a member; elsewhere the one record does.
+    const joins = members ? !members.has(ctx.user!.id) : chat.joined !== true;
+    if (joins && typeof chat.memberCount === 'number') chat.memberCount += 1;
+    if (members) members.add(ctx.user!.id);
+    else Object.assign(chat, { preview: false, joined: true, role: 'member' });
+    desk.unlisted.delete(chat.id);
+    return { chat: desk.record(chat.id, ctx.user!.id) };
   });
 
   on('POST', '/chats/direct', (ctx) => {
@@ -182,7 +187,7 @@ export function chatActionRoutes(router: Router): void {
     const chat = heldChat(ctx);
     chatDesk(ctx.state).messages.set(chat.id, []);
     chat.unread = 0;
-    return { chat: chatDesk(ctx.state).record(chat.id) };
+    return { chat: chatDesk(ctx.state).record(chat.id, ctx.user!.id) };
   });
 
   on('DELETE', '/groups/<id>', (ctx) => {

@@ -49,6 +49,12 @@ export class ChatDesk {
    * as tests put them in place, is every account's.
    */
   readonly owners = new Map<string, string>();
+  /**
+   * The members of chats the desk follows per account (public chats): each
+   * account gets its own record of such a chat, a member's or a preview, and
+   * lists it only as a member.
+   */
+  readonly members = new Map<string, Set<string>>();
   /** Every post body as received, with its chat. */
   readonly posts: { chatId: string; body: Record<string, unknown> }[] = [];
   readonly reads: { userId: string; chatId: string; seq: number }[] = [];
@@ -67,10 +73,16 @@ export class ChatDesk {
     for (const held of [this.chats, this.messages, this.scheduled, this.pins]) held.clear();
     this.unlisted.clear();
     this.owners.clear();
+    this.members.clear();
     this.aliveFloor = 0;
     this.holdList = null;
     for (const list of [this.posts, this.reads, this.requests]) list.length = 0;
     this.state.faults.clearFor(routesOf(chatRoutes));
+  }
+
+  /** Whether the chat is in an account's list: not left out for all, its own or no one's, and joined where membership counts. */
+  lists(chatId: string, userId: string): boolean {
+    return !this.unlisted.has(chatId) && this.sees(chatId, userId) && (this.members.get(chatId)?.has(userId) ?? true);
   }
 
   /** Whether an account may see the chat: the desk holds it and it is no other account's own. */
@@ -122,10 +134,16 @@ export class ChatDesk {
     return this.messages.get(chatId) ?? [];
   }
 
-  record(chatId: string): DeskChat {
+  /** The chat's record as an account gets it: where membership counts, a member's record or a preview. */
+  record(chatId: string, userId?: string): DeskChat {
     const chat = this.chats.get(chatId)!;
     const list = this.list(chatId);
-    return { unread: 0, avatarUrl: null, peer: null, updatedAt: '2024-06-12T10:00:00.000Z', ...chat, lastMessage: list[list.length - 1] ?? null };
+    const record = { unread: 0, avatarUrl: null, peer: null, updatedAt: '2024-06-12T10:00:00.000Z', ...chat, lastMessage: list[list.length - 1] ?? null };
+    const members = this.members.get(chatId);
+    if (!members || userId === undefined) return record;
+    const member = members.has(userId);
+    const { role, ...rest } = record;
+    return { ...rest, preview: !member, joined: member, ...(member ? { role: role ?? 'member' } : {}) };
   }
 }
 
@@ -228,8 +246,8 @@ export function chatRoutes(router: Router): void {
   router.on('GET', '/chats', async ({ state, user }) => {
     const desk = chatDesk(state);
     await desk.holdList;
-    const listed = [...desk.chats.keys()].filter((id) => !desk.unlisted.has(id) && desk.sees(id, user!.id));
-    return { chats: listed.map((id) => desk.record(id)) };
+    const listed = [...desk.chats.keys()].filter((id) => desk.lists(id, user!.id));
+    return { chats: listed.map((id) => desk.record(id, user!.id)) };
   });
 
   router.on('GET', '/chats/<id>', (ctx) => {
@@ -237,7 +255,7 @@ export function chatRoutes(router: Router): void {
     const desk = chatDesk(ctx.state);
     const pins = desk.pins.get(id) ?? [];
     const pinnedMessages = pins.map((pin) => desk.list(id).find((message) => message.id === pin.messageId)).filter(Boolean);
-    return { chat: desk.record(id), pinnedMessages, pins };
+    return { chat: desk.record(id, ctx.user!.id), pinnedMessages, pins };
   });
 
   router.on('GET', '/chats/<id>/messages', (ctx) => page(chatDesk(ctx.state), knownChat(ctx), ctx.query));

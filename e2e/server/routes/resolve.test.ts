@@ -51,4 +51,15 @@ describe('loopback public names', () => {
     await call('GET', '/resolve/climbers');
     expect((await call('GET', '/chats/g-climbers')).body.chat).toMatchObject({ preview: true, joined: false, memberCount: 2 });
   });
+
+  it('makes a member only of the account that joined: the next account to ask still gets the preview', async () => {
+    await call('GET', '/resolve/newsroom');
+    await call('POST', '/catalog/c-newsroom/join');
+    expect((await call('GET', '/resolve/newsroom', 'token-vera')).body).toMatchObject({ chat: { joined: false, memberCount: 22 } });
+    expect((await call('GET', '/chats/c-newsroom', 'token-vera')).body.chat).toMatchObject({ preview: true, joined: false });
+    expect((await call('GET', '/chats', 'token-vera')).body.chats).toEqual([]);
+    // The account that joined is still a member when it asks again.
+    expect((await call('GET', '/resolve/newsroom')).body).toMatchObject({ chat: { joined: true, memberCount: 22 } });
+    expect((await call('GET', '/chats')).body.chats).toMatchObject([{ id: 'c-newsroom', joined: true, role: 'member' }]);
+  });
 });

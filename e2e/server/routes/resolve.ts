@@ -1,8 +1,8 @@
 /**
  * Public names on the loopback server: GET "/resolve/<name>" tells whether a
  * name belongs to a person or to a public chat. The public chats are put into
- * the chat desk, unlisted until the user joins, so GET "/chats/<id>" answers
- * their preview and POST "/catalog/<id>/join" (the chat actions' route)
+ * the chat desk, listed only for their members, so GET "/chats/<id>" answers
+ * others their preview and POST "/catalog/<id>/join" (the chat actions' route)
  * joins them or files a request where the admins approve members.
  */
 import { failIfScripted } from '../faults';
@@ -76,25 +76,19 @@ export const RESOLVER_OUTAGE = { status: 503, code: 'unavailable', message: 'Ð¡Ð
 export const publicDesk = perServer(() => new PublicDesk());
 
 /**
- * Puts the public chat into the chat desk, unlisted while the user is no
- * member, so "/chats/<id>" answers it and the join route finds it. A join
- * there gives the desk's one record the member role, taken here for the
- * asker's membership (the loopback server's tests join as one user). The
- * record is written for the last asker: a chat not joined is a preview, with
- * its member count and description for the card shown before joining.
+ * Puts the public chat into the chat desk, its members followed per account,
+ * so "/chats/<id>" answers each asker a member's record or a preview (with
+ * the member count and description for the card shown before joining), the
+ * chat lists only for its members, and the join route makes the joiner one.
  */
 function memberOf(state: ServerState, chat: PublicChat, userId: string): boolean {
   const desk = chatDesk(state);
   if (!desk.chats.has(chat.id)) {
     desk.addChat({ id: chat.id, type: chat.type, title: chat.title, username: chat.username, avatarUrl: null, peer: null, joinApproval: chat.joinApproval });
   }
-  const record = desk.chats.get(chat.id)!;
-  if (record.role === 'member') chat.members.add(userId);
-  const member = chat.members.has(userId);
-  if (member) desk.unlisted.delete(chat.id);
-  else desk.unlisted.add(chat.id);
-  Object.assign(record, { preview: !member, joined: member, memberCount: memberCount(chat), description: chat.description });
-  return member;
+  desk.members.set(chat.id, chat.members);
+  Object.assign(desk.chats.get(chat.id)!, { memberCount: memberCount(chat), description: chat.description });
+  return chat.members.has(userId);
 }
 
 const memberCount = (chat: PublicChat): number => chat.members.size + chat.others;
