@@ -138,7 +138,7 @@ export class ChatDesk {
   record(chatId: string, userId?: string): DeskChat {
     const chat = this.chats.get(chatId)!;
     const list = this.list(chatId);
-    const record = { unread: 0, avatarUrl: null, peer: null, updatedAt: '2024-06-12T10:00:00.000Z', ...chat, lastMessage: list[list.length - 1] ?? null };
+    const record: DeskChat = { unread: 0, avatarUrl: null, peer: null, updatedAt: '2024-06-12T10:00:00.000Z', ...chat, lastMessage: list[list.length - 1] ?? null };
     const members = this.members.get(chatId);
     if (!members || userId === undefined) return record;
     const member = members.has(userId);
