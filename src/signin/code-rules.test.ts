@@ -71,6 +71,8 @@ describe('inputs', () => {
   it('reads a route record back and refuses what is not one', () => {
     expect(parseSent(JSON.stringify(sent({ devCode: '1234' })))).toEqual(sent({ devCode: '1234' }));
     expect(parseSent('{"phone":"+1","method":"app"}')).toMatchObject({ codeLength: 6, resendIn: 0, left: 0 });
+    // A code of no digits would leave no box to type into.
+    expect(parseSent('{"phone":"+1","method":"app","codeLength":0}')).toMatchObject({ codeLength: 6 });
     expect(parseSent('not json')).toBeNull();
     expect(parseSent(undefined)).toBeNull();
   });
