@@ -340,6 +340,17 @@ describe('auto-lock and opened chats', () => {
     emitAppState('active');
     expect(lock().locked).toBe(false);
   });
+
+  it('a passcode removed while in the background locks nothing on return, nor once a new one is set', async () => {
+    await withPin('1234');
+    lock().unlock();
+    emitAppState('background');
+    await lock().disable();
+    clock += 3_600_000;
+    emitAppState('active');
+    await lock().setPin('5678');
+    expect(lock()).toMatchObject({ enabled: true, locked: false });
+  });
 });
 
 describe('at sign-out', () => {
