@@ -200,4 +200,11 @@ describe('account change', () => {
     useAuth.setState({ user: { id: 'u2', displayName: 'B' } });
     expect(store()).toMatchObject({ id: null, track: null, queue: [], rate: 1.5 });
   });
+
+  it('keeps playing through a change of the same account’s record, such as a new name', () => {
+    useAuth.setState({ user: { id: 'u1', displayName: 'A' } });
+    store().play(music('a'), [music('a'), music('b')]);
+    useAuth.setState({ user: { id: 'u1', displayName: 'Анна' } });
+    expect(store()).toMatchObject({ id: 'a', playing: true, queue: [music('a'), music('b')] });
+  });
 });
