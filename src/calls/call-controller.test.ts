@@ -457,6 +457,23 @@ describe('handleCallSignal', () => {
     expect(kept.at(-1)).toBe(`c${candidates - 1}`);
   });
 
+  it('keeps the peer’s state queued while candidates follow it, and a newer state takes its place', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallSignal('k1', { kind: 'state', mic: false, cam: false, screen: false });
+    handleCallSignal('k1', { kind: 'ice', candidate: 'a' });
+    expect(takeCallSignals('k1')).toEqual([
+      { kind: 'state', mic: false, cam: false, screen: false },
+      { kind: 'ice', candidate: 'a' },
+    ]);
+    handleCallSignal('k1', { kind: 'state', mic: true, cam: false, screen: false });
+    handleCallSignal('k1', { kind: 'ice', candidate: 'b' });
+    handleCallSignal('k1', { kind: 'state', mic: true, cam: true, screen: false });
+    expect(takeCallSignals('k1')).toEqual([
+      { kind: 'ice', candidate: 'b' },
+      { kind: 'state', mic: true, cam: true, screen: false },
+    ]);
+  });
+
   it('keeps the first signal when a full queue holds no candidate to drop', () => {
     handleCallEvent('incoming', ringing, false);
     handleCallSignal('k1', { kind: 'ready' });
