@@ -43,6 +43,21 @@ describe('sealing and opening', () => {
     expect(Buffer.from(opened).toString()).toBe('{"text":"Встречаемся в 7"}');
   });
 
+  it('seals past a listed device whose key is no key, and asks for the peer when only such devices are theirs', async () => {
+    const mine = await annaDevice();
+    const noPeer = 'Попросите собеседника открыть Quimbra, затем повторите отправку.';
+    directory.add({ id: 'dev-boris-old', userId: BORIS.id, encPub: 'AAAA', signPub: toB64(borisPhone.signPublic) });
+    directory.add({ id: 'dev-anna-old', userId: ANNA.id, encPub: toB64(new Uint8Array(31)), signPub: 'x' });
+    const envelope = await svc.encryptPayload(secretChat.id, BORIS.id, { text: 'дойдёт' });
+    expect(Object.keys(envelope.keys).sort()).toEqual(['dev-boris', mine.id].sort());
+    const opened = e2e.decrypt(envelope, { deviceId: 'dev-boris', identity: borisPhone }, directory.registrations[0]!.signPub, secretChat.id);
+    expect(Buffer.from(opened).toString()).toBe('{"text":"дойдёт"}');
+
+    directory.remove('dev-boris');
+    jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    await expect(svc.encryptPayload(secretChat.id, BORIS.id, { text: 'никому' })).rejects.toThrow(noPeer);
+  });
+
   it('gives back the very same list when nothing in it is sealed, without registering', async () => {
     const list = [message({ text: 'привет' })];
     expect(await svc.decryptMessages(list)).toBe(list);

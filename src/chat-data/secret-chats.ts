@@ -7,7 +7,7 @@
 import { abortedError } from '@/api/client';
 import { currentUserId } from '@/core/auth';
 
-import { toB64, utf8ToBytes } from './byte-codecs';
+import { fromB64, toB64, utf8ToBytes } from './byte-codecs';
 import { encrypt, safetyCode, type E2EEnvelope } from './e2e-crypto';
 import { registeredDevice } from './secret-device';
 import { clearDirectory, devicesListing, devicesOf } from './secret-directory';
@@ -17,6 +17,8 @@ import type { Chat } from './types';
 export { initDevice, resetDevice } from './secret-device';
 export { cachedPlain, decryptMessages, openedHere, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-open';
 export { decryptedFileUri, uploadEncrypted } from './secret-files';
+
+const ENC_KEY_BYTES = 32;
 
 export const NO_PEER_DEVICE_TEXT = 'Попросите собеседника открыть Quimbra, затем повторите отправку.';
 
@@ -49,6 +51,9 @@ export async function shouldEncrypt(chat: Pick<Chat, 'secret' | 'type' | 'peer'>
   throw new Error(NO_PEER_DEVICE_TEXT);
 }
 
+/** A device a message can be sealed for: its encryption key is 32 bytes. */
+const sealable = (device: E2EDevice): boolean => fromB64(device.encPub).length === ENC_KEY_BYTES;
+
 /**
  * Seals a message's content for every device of both people, this one
  * included. Ask `shouldEncrypt` first. Refuses when the directory lists no
@@ -58,10 +63,11 @@ export async function shouldEncrypt(chat: Pick<Chat, 'secret' | 'type' | 'peer'>
 export async function encryptPayload(chatId: string, peerId: string, content: SecretContent): Promise<E2EEnvelope> {
   const device = await registeredDevice();
   const me = signedInId();
-  const peerListed = (devices: E2EDevice[]) => devices.some((entry) => entry.userId === peerId);
+  const peerListed = (devices: E2EDevice[]) => devices.some((entry) => entry.userId === peerId && sealable(entry));
   const devices = await devicesListing([me, peerId], peerListed);
   if (!peerListed(devices)) throw new Error(NO_PEER_DEVICE_TEXT);
-  const recipients = [...devices];
+  // A device listed with a key that is no key could never open the message: the others still get it.
+  const recipients = devices.filter(sealable);
   if (!recipients.some((entry) => entry.id === device.deviceId)) {
     const { encPublic, signPublic } = device.identity;
     recipients.push({ id: device.deviceId, userId: me, encPub: toB64(encPublic), signPub: toB64(signPublic) });
