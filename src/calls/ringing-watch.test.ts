@@ -94,6 +94,24 @@ describe('checkRinging', () => {
     expect(native.dismissCall).not.toHaveBeenCalled();
   });
 
+  it('asks for the next account while a check of the account before still hangs', async () => {
+    // The first ask, the one account's, gets its answer only when told; the later ones at once.
+    let answerFirst = (): void => undefined;
+    rest.route('GET /calls/ringing', (sent) =>
+      sent.token === 't-u1' ? new Promise((resolve) => (answerFirst = () => resolve({ calls: [] }))) : { calls: listed },
+    );
+    const stale = checkRinging();
+    await settle();
+    signInAs('u3');
+    const call = ringingCall();
+    listed = [call];
+    await checkRinging();
+    expect(rest.to('GET /calls/ringing').map((sent) => sent.token)).toEqual(['t-u1', 't-u3']);
+    expect(useCall.getState()).toMatchObject({ call: { id: call.id }, phase: 'incoming' });
+    answerFirst();
+    await stale;
+  });
+
   it('runs one check at a time and hands a failure to its caller', async () => {
     rest.route('GET /calls/ringing', () => failWith(502));
     const release = rest.hold('GET /calls/ringing');

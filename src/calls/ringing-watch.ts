@@ -22,20 +22,21 @@ export const RINGING_POLL_MS = 3_000;
 /** A call still ringing this long after its phase began is missed. */
 export const MISSED_AFTER_MS = 90_000;
 
-let checking = false;
+/** The token whose check is on its way: a check that hangs holds back only its own account. */
+let checking: string | null = null;
 
 const inFront = (): boolean => AppState.currentState === 'active';
 
 /**
  * One ask of GET "/calls/ringing": the first call not taken before rings
- * here, without opening the call screen. Skipped while a check runs, while a
- * call is in progress and while nobody is signed in; a failure goes to the
- * caller.
+ * here, without opening the call screen. Skipped while a check for the same
+ * account runs, while a call is in progress and while nobody is signed in; a
+ * failure goes to the caller.
  */
 export async function checkRinging(): Promise<void> {
   const token = getAuthToken();
-  if (checking || callInProgress() || !token) return;
-  checking = true;
+  if (checking === token || callInProgress() || !token) return;
+  checking = token;
   try {
     const answer = await api.get<{ calls?: Call[] }>('/calls/ringing');
     const calls = Array.isArray(answer?.calls) ? answer.calls : [];
@@ -47,7 +48,7 @@ export async function checkRinging(): Promise<void> {
     dismissCallAlerts(call.id);
     handleCallEvent('incoming', call, false);
   } finally {
-    checking = false;
+    if (checking === token) checking = null;
   }
 }
 
