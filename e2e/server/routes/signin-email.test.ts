@@ -1,4 +1,5 @@
 import { callJson, freshLoopbackServer } from '../testing';
+import { sentPhoneCode, setPhonePassword } from './signin';
 import { ageEmailCode, approveLatestQr, sentEmailCode, setEmailPassword } from './signin-email';
 
 const loopback = freshLoopbackServer();
@@ -16,6 +17,23 @@ it('resets a password by a code and signs in with the new one', async () => {
   expect(done.body.user).toMatchObject({ id: 'u3' });
   expect((await call('POST', '/auth/password', { setupToken: body.setupToken, password: 'x', device: 'd' })).body.error?.code).toBe('setup_expired');
   expect((await call('POST', '/auth/login', { email: 'vera@example.com', password: ' New1password', device: 'd' })).status).toBe(200);
+});
+
+it('a password reset by the linked address is the one the phone sign-in asks for after the code', async () => {
+  const { state } = loopback.current;
+  setEmailPassword(state, 'anna@example.com', 'Old1password');
+  setPhonePassword(state, '+79001234567', 'Old1password');
+  await call('POST', '/auth/code/send', { email: 'anna@example.com', purpose: 'reset' });
+  const { body } = await call('POST', '/auth/code/verify', { email: 'anna@example.com', purpose: 'reset', code: sentEmailCode(state, 'anna@example.com') });
+  expect((await call('POST', '/auth/password', { setupToken: body.setupToken, password: 'New1password', device: 'd' })).status).toBe(200);
+
+  const passwordAfterCode = async (password: string) => {
+    await call('POST', '/auth/phone/send', { phone: '+79001234567', method: 'app', resend: false });
+    const { ticket } = (await call('POST', '/auth/phone/verify', { phone: '+79001234567', code: sentPhoneCode(state, '+79001234567'), device: 'd' })).body;
+    return call('POST', '/auth/phone/password', { ticket, password, device: 'd' });
+  };
+  expect((await passwordAfterCode('Old1password')).body.error?.code).toBe('password_invalid');
+  expect((await passwordAfterCode('New1password')).body.user).toMatchObject({ id: 'u1' });
 });
 
 it('refuses another code of the same purpose within a minute with the seconds left, and sends one after it', async () => {

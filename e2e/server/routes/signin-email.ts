@@ -7,6 +7,7 @@
 import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
+import { setPhonePassword } from './signin';
 
 const RESEND_IN = 60;
 const QR_EXPIRES_IN = 120;
@@ -179,7 +180,9 @@ export function signinEmailRoutes(router: Router): void {
     if (!userId) throw new HttpFailure(400, 'setup_expired', 'Время на смену пароля вышло. Начните заново');
     desk(state).setups.delete(token);
     const user = state.users.get(userId)!;
+    // The account has one password: the phone sign-in asks for the new one too.
     if (user.email) setEmailPassword(state, user.email, text(fields.password));
+    if (user.loginPhone) setPhonePassword(state, user.loginPhone, text(fields.password));
     return state.signIn(user, device);
   });
 
