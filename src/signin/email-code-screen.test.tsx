@@ -108,6 +108,10 @@ it.each([
   await refused();
   expect(screen.queryByTestId('email-code-submit')).toBeNull();
   expect(countdown()).toBeNull();
+  // A code typed into the boxes after that is checked no more.
+  const asked = post.mock.calls.length;
+  await typeCode('654321');
+  expect(post).toHaveBeenCalledTimes(asked);
   await press('email-code-restart');
   expect(router.replace).toHaveBeenCalledWith({ pathname: '/email', params: { email: 'a@b.co' } });
 });
