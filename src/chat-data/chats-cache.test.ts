@@ -57,6 +57,16 @@ describe('the cache save', () => {
     expect(mockKvSet).toHaveBeenCalledWith(CACHE_KEY, expect.objectContaining({ userId: 'u1' }));
   });
 
+  it('writes nothing when only typing or presence changes, as frames of them come every few seconds', async () => {
+    startSave();
+    await finishWrite();
+    mockKvSet.mockClear();
+    useChats.getState().apply({ type: 'typing', chatId: 'c1', userId: 'u2', action: 'typing' });
+    useChats.getState().apply({ type: 'presence', userId: 'u2', online: true, lastSeenAt: null });
+    jest.advanceTimersByTime(CACHE_SAVE_MS);
+    expect(mockKvSet).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['signs out', () => useAuth.setState({ status: 'signedOut', token: null, user: null })],
     ['gives way to another account', () => useAuth.setState({ token: 'token-boris', user: BORIS })],
