@@ -7,7 +7,7 @@ import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { phonePassword, setPhonePassword } from './signin';
-import { emailPassword, setEmailPassword } from './signin-email';
+import { emailPassword, newPassword, setEmailPassword } from './signin-email';
 
 export type LanguageNote = { userId: string; token: string; language: string };
 export type SessionNote = { userId: string; token: string; device: string; app: string };
@@ -56,8 +56,9 @@ export function meRoutes(router: Router): void {
   router.on('POST', '/me/password', (ctx) => {
     const { state, user, body } = ctx;
     failIfScripted(ctx);
-    const { password, current } = bodyFields(body);
-    if (typeof password !== 'string' || password.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
+    const fields = bodyFields(body);
+    const password = newPassword(fields.password);
+    const { current } = fields;
     // A password already set is changed only by someone who knows it.
     if (user!.hasPassword === true && !knowsPassword(state, user!, current)) throw new HttpFailure(400, 'password_invalid', 'Неверный текущий пароль');
     if (user!.email) setEmailPassword(state, user!.email, password);

@@ -13,6 +13,11 @@ it('resets a password by a code and signs in with the new one', async () => {
   const wrong = await call('POST', '/auth/code/verify', { email: 'vera@example.com', purpose: 'reset', code: '000000' });
   expect(wrong.body.error?.code).toBe('code_invalid');
   const { body } = await call('POST', '/auth/code/verify', { email: 'vera@example.com', purpose: 'reset', code });
+  // A password the profile would refuse is refused here too, and the step stays open for a better one.
+  for (const password of [undefined, '', 'Short1']) {
+    const weak = await call('POST', '/auth/password', { setupToken: body.setupToken, password, device: 'd' });
+    expect(weak).toMatchObject({ status: 400, body: { error: { code: 'password_weak' } } });
+  }
   const done = await call('POST', '/auth/password', { setupToken: body.setupToken, password: ' New1password', device: 'd' });
   expect(done.body.user).toMatchObject({ id: 'u3' });
   expect((await call('POST', '/auth/password', { setupToken: body.setupToken, password: 'x', device: 'd' })).body.error?.code).toBe('setup_expired');

@@ -56,6 +56,12 @@ export function setEmailPassword(state: ServerState, email: string, password: st
   return user;
 }
 
+/** A password to set, in the profile or after a reset: text of at least 8 characters, else refused as weak. */
+export function newPassword(value: unknown): string {
+  if (typeof value !== 'string' || value.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
+  return value;
+}
+
 /** The password an address signs in with, if it has one. */
 export function emailPassword(state: ServerState, email: string): string | undefined {
   return desk(state).accounts.get(email)?.password;
@@ -178,11 +184,12 @@ export function signinEmailRoutes(router: Router): void {
     const token = text(fields.setupToken);
     const userId = desk(state).setups.get(token);
     if (!userId) throw new HttpFailure(400, 'setup_expired', 'Время на смену пароля вышло. Начните заново');
+    const password = newPassword(fields.password);
     desk(state).setups.delete(token);
     const user = state.users.get(userId)!;
     // The account has one password: the phone sign-in asks for the new one too.
-    if (user.email) setEmailPassword(state, user.email, text(fields.password));
-    if (user.loginPhone) setPhonePassword(state, user.loginPhone, text(fields.password));
+    if (user.email) setEmailPassword(state, user.email, password);
+    if (user.loginPhone) setPhonePassword(state, user.loginPhone, password);
     return state.signIn(user, device);
   });
 
