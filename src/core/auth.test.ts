@@ -252,6 +252,30 @@ describe('keeping the own record', () => {
     await before();
     expect((await writtenKeys(act)).sort()).toEqual([...keys].sort());
   });
+
+  it.each([
+    ['the record', 'quimbra.user', ['quimbra.accounts', 'quimbra.user']],
+    ['the list', 'quimbra.accounts', ['quimbra.accounts']],
+  ])('writes %s again at the next refresh when the store did not keep it', async (_case, failing, rewritten) => {
+    await signedInAs(['ta', ann]);
+    const renamed = { ...ann, displayName: 'Аня' };
+    const real = SecureStore.setItemAsync;
+    let failed = false;
+    const spy = jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (key, value) => {
+      if (key === failing && !failed) {
+        failed = true;
+        throw new Error('store busy');
+      }
+      return real(key, value);
+    });
+    auth().setUser(renamed);
+    await flush();
+    spy.mockRestore();
+    expect(failed).toBe(true);
+
+    expect((await writtenKeys(() => auth().setUser({ ...renamed }))).sort()).toEqual(rewritten);
+    expect(stored()).toMatchObject({ user: renamed, accounts: [entry('ta', renamed)] });
+  });
 });
 
 describe('onAccountLeft', () => {

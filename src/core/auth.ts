@@ -106,7 +106,17 @@ export function isRefused(error: unknown): boolean {
 
 const writes = orderedWrites();
 const write = writes.write;
-const saved = savedList({ read: (key) => storage.read(key), write, take: (accounts) => useAuth.setState({ accounts }) });
+/** A write of the saved list that the store did not keep: the next refresh writes the list even when it did not change. */
+let listNotKept = false;
+const saved = savedList({
+  read: (key) => storage.read(key),
+  write: (key, value) =>
+    writes.writeOrFail(key, value).then(
+      () => void (listNotKept = false),
+      () => void (listNotKept = true),
+    ),
+  take: (accounts) => useAuth.setState({ accounts }),
+});
 
 /** The newest run; a run whose number is older has been overtaken. */
 let run = 0;
@@ -116,7 +126,10 @@ let keptUser: string | null | undefined;
 
 const writeUser = (text: string | null): Promise<void> => {
   keptUser = text;
-  return write(USER_KEY, text);
+  return writes.writeOrFail(USER_KEY, text).catch(() => {
+    // Not kept: the next refresh writes the record again.
+    if (keptUser === text) keptUser = undefined;
+  });
 };
 
 const sameAccounts = (a: SavedAccount[], b: SavedAccount[]): boolean => JSON.stringify(a) === JSON.stringify(b);
@@ -169,7 +182,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const accounts = withAccount(token, user);
     const text = JSON.stringify(user);
     const changed = text !== keptUser;
-    const listChanged = !sameAccounts(accounts, get().accounts);
+    const listChanged = listNotKept || !sameAccounts(accounts, get().accounts);
     set({ token, user, status: statusFor(user), accounts });
     if (changed) void writeUser(text);
     if (changed || listChanged) void saved.keep(accounts);
@@ -331,6 +344,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       ++run;
       hydrating = null;
       keptUser = undefined;
+      listNotKept = false;
       saved.reset();
       setAuthToken(null);
       set(initialState);
