@@ -99,6 +99,15 @@ describe('the prompt', () => {
     expect(response).toMatchObject({ id: b64u('cred-1'), rawId: '-_-_' });
   });
 
+  it('sends the bytes a view shows, not the whole buffer behind it, and the extension results as given', async () => {
+    // A signature held as a view into a larger buffer, as some authenticators hand it over.
+    const signature = new Uint8Array(bytes('xxsigxx').buffer, 2, 3);
+    page(yes, async () => ({ ...assertion({ signature }), getClientExtensionResults: () => ({ appid: true }) }) as unknown as Credential);
+    const response = (await getPasskey({ challenge: 'YQ' })) as { response: { signature: string }; clientExtensionResults: unknown };
+    expect(response.response.signature).toBe(b64u('sig'));
+    expect(response.clientExtensionResults).toEqual({ appid: true });
+  });
+
   it('takes options with the challenge alone and gives a credential without a user handle', async () => {
     const { get } = page(yes, async () => assertion({ userHandle: null }));
     const response = (await getPasskey({ challenge: b64u('c') })) as { response: { userHandle: unknown } };
