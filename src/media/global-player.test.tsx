@@ -37,6 +37,23 @@ describe('GlobalPlayer', () => {
     expect(store()).toMatchObject({ playing: true, loading: false, timeMs: 2500, durationMs: 12000 });
   });
 
+  it('reports loading again while a loaded file stalls, and no longer once it goes on', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 12));
+    expect(store().loading).toBe(false);
+    act(() => {
+      player().isBuffering = true;
+      player().emit();
+    });
+    expect(store().loading).toBe(true);
+    act(() => {
+      player().isBuffering = false;
+      player().emit();
+    });
+    expect(store().loading).toBe(false);
+  });
+
   it('gives the store working controls while mounted, and takes them back when it goes', () => {
     const view = render(<GlobalPlayer />);
     act(() => store().play(track('m1')));
