@@ -218,6 +218,15 @@ describe('hydrate', () => {
     expect(drafts().drafts).toEqual({ c1: 'shared text', c2: 'saved two' });
   });
 
+  it('reads the sound drafts of a saved record and a server answer that hold entries of another shape', async () => {
+    const at = '2024-06-12T09:00:00.000Z';
+    mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved', c2: 7, c3: '   ', c4: { text: 'x' } }, stamps: { c1: T0 - 10, c2: 'вчера' } });
+    mockApi.get.mockResolvedValue({ drafts: { c2: null, c3: 'текст', c4: { text: 5, updatedAt: at }, c5: { text: 'server', updatedAt: at } } });
+    await expect(drafts().hydrate()).resolves.toBeUndefined();
+    expect(drafts().drafts).toEqual({ c1: 'saved', c5: 'server' });
+    expect(drafts().stamps).toEqual({ c1: T0 - 10, c5: Date.parse(at) });
+  });
+
   it('keeps the saved drafts when the server cannot be reached', async () => {
     mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved' }, stamps: {} });
     mockApi.get.mockRejectedValue(new Error('offline'));
@@ -376,5 +385,11 @@ describe('link texts', () => {
     expect(drafts().linkText).toEqual({ c1: 'привет' });
     useAuth.setState({ status: 'signedIn', user: BORIS });
     expect(drafts().linkText).toEqual({});
+  });
+
+  it('keeps the offers while the same user stays, as when the session’s token is renewed', () => {
+    drafts().offerLinkText('c1', 'привет');
+    useAuth.setState({ token: 'token-anna-2', user: { ...ANNA } });
+    expect(drafts().linkText).toEqual({ c1: 'привет' });
   });
 });
