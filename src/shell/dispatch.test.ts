@@ -120,6 +120,15 @@ describe('routing by type', () => {
     expect(useDrafts.getState().drafts.c1 ?? '').toBe('');
   });
 
+  it.each([
+    ['without its chat', { text: 'с ноутбука', updatedAt: '2024-06-12T10:00:00.000Z' }],
+    ['without its time', { chatId: 'c1', text: 'с ноутбука' }],
+    ['with a number for its text', { chatId: 'c1', text: 5, updatedAt: '2024-06-12T10:00:00.000Z' }],
+  ])('keeps every draft as it was for a draft frame %s', (_, fields) => {
+    dispatchRealtime({ type: 'draft.updated', ...fields });
+    expect(useDrafts.getState().drafts).toEqual({});
+  });
+
   it('counts one more unseen activity per feed frame', () => {
     dispatchRealtime({ type: 'feed.activity' });
     dispatchRealtime({ type: 'feed.activity' });
@@ -347,6 +356,19 @@ describe('chat frames', () => {
     expect(messageAlert.mock.calls).toEqual(alerts ? [[chatId]] : []);
     expect(onMessage.mock.calls).toEqual(told ? [[chatId, message]] : []);
     if (chatId !== 'c-new') expect(useChats.getState().chats[chatId]?.lastMessage?.id).toBe('m7');
+  });
+
+  it.each([
+    ['without its message', { chatId: 'c1', message: null }],
+    ['with a text for its message', { chatId: 'c1', message: 'привет' }],
+    ['without its chat', { message: testMessage({ id: 'm8', seq: 8, senderId: 'u2' }) }],
+  ])('a new-message frame %s changes nothing and alerts no one', async (_, fields) => {
+    const before = useChats.getState().chats;
+    expect(() => dispatchRealtime({ type: 'message.new', ...fields })).not.toThrow();
+    await settle();
+    expect(messageAlert).not.toHaveBeenCalled();
+    expect(onMessage).not.toHaveBeenCalled();
+    expect(useChats.getState().chats).toBe(before);
   });
 
   it('an edit of someone else’s message carries its message but sounds no alert', async () => {
