@@ -84,3 +84,20 @@ describe('the copy a post answers', () => {
     expect(body.message).toMatchObject({ replyTo, meta: null });
   });
 });
+
+describe('the chat list', () => {
+  it('dates each chat by its last activity, its own time moved on by a later message, so a chat written in comes first', async () => {
+    const desk = chatDesk(loopback.current.state);
+    desk.addChat({ id: 'quiet', type: 'group', title: 'Тишина' });
+    desk.addChat({ id: 'busy', type: 'group', title: 'Болтовня' });
+    desk.addChat({ id: 'dated', type: 'group', title: 'С датой', updatedAt: '2030-01-01T00:00:00.000Z' });
+    desk.add('busy', { senderId: 'u2', text: 'раз' });
+    await postTo('busy', { kind: 'text', text: 'два' });
+    const { body } = await callJson(loopback.current, 'GET', '/chats', undefined, 'token-anna');
+    const chats = body.chats as { id: string; updatedAt: string; lastMessage: { createdAt: string } | null }[];
+    const busy = chats.find((chat) => chat.id === 'busy')!;
+    expect(busy.updatedAt).toBe(busy.lastMessage!.createdAt);
+    expect(chats.find((chat) => chat.id === 'quiet')!.updatedAt < busy.updatedAt).toBe(true);
+    expect(chats.find((chat) => chat.id === 'dated')!.updatedAt).toBe('2030-01-01T00:00:00.000Z');
+  });
+});

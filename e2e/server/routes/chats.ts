@@ -138,7 +138,11 @@ export class ChatDesk {
   record(chatId: string, userId?: string): DeskChat {
     const chat = this.chats.get(chatId)!;
     const list = this.list(chatId);
-    const record: DeskChat = { unread: 0, avatarUrl: null, peer: null, updatedAt: '2024-06-12T10:00:00.000Z', ...chat, lastMessage: list[list.length - 1] ?? null };
+    const lastMessage = list[list.length - 1] ?? null;
+    // The time of the last activity: the chat's own, moved on by a later message.
+    const stamps = [chat.updatedAt, lastMessage?.createdAt].filter((stamp): stamp is string => typeof stamp === 'string');
+    const updatedAt = stamps.sort().pop() ?? '2024-06-12T10:00:00.000Z';
+    const record: DeskChat = { unread: 0, avatarUrl: null, peer: null, ...chat, updatedAt, lastMessage };
     const members = this.members.get(chatId);
     if (!members || userId === undefined) return record;
     const member = members.has(userId);
