@@ -43,6 +43,8 @@ describe('opening a chat at a message', () => {
   it.each([
     ['the message id, without asking', { id: 'c1', messageId: 'given', m: '2' }, 'given'],
     ['the id behind the sequence number', { id: 'c1', m: '2' }, 'm-c1-2'],
+    ['the chat’s first message', { id: 'c1', m: '1' }, 'm-c1-1'],
+    ['nothing for a sequence number below the first', { id: 'c1', m: '0' }, undefined],
     ['nothing for a sequence number that is not one', { id: 'c1', m: '2x' }, undefined],
     ['nothing without either', { id: 'c1' }, undefined],
   ])('opens at %s', async (_, params, id) => {
