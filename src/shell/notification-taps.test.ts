@@ -156,6 +156,20 @@ describe('answering a call', () => {
     expect(useCall.getState().phase).toBe('active');
   });
 
+  it.each([
+    ['while the app runs', 'background' as const, true],
+    ['that launched the app', 'killed' as const, false],
+  ])('shows the ringing call without answering it on a plain tap %s', async (_, state, listensFirst) => {
+    notificationsFake.setAppState(state);
+    await notificationsFake.receivePush(callPush);
+    if (listensFirst) listen();
+    await notificationsFake.tap('call:k1');
+    if (!listensFirst) listen();
+    await settle();
+    expect(useCall.getState()).toMatchObject({ phase: 'incoming', call: { id: 'k1' } });
+    expect(rest.to('POST /calls/k1/accept')).toEqual([]);
+  });
+
   it('accepts nothing while another call is in progress', async () => {
     useCall.setState({ call: { ...videoCall, id: 'k0' }, phase: 'active' });
     await inTray(callPush);
