@@ -16,6 +16,8 @@ test('after a session the server ended, the next account’s requests and socket
   page.on('websocket', (socket) => sockets.push(new URL(socket.url()).searchParams.get('token') ?? ''));
   await typeSentPhoneCode(ctx);
   await until('the first socket', () => server.socket.connections('u1') === 1, 15000);
+  // The language request goes out beside the socket, not before it.
+  await until('the first account’s language request', () => meDesk(server.state).languages.length > 0);
   const annaToken = meDesk(server.state).languages[0]!.token;
 
   server.state.revokeToken(annaToken);
