@@ -72,6 +72,8 @@ test('a session ended by the server signs out and closes the socket', async (ctx
   await countSockets(ctx.page);
   const page = await signIn(ctx);
   await until('the socket connection', () => server.socket.connections('u1') === 1);
+  // The language request goes out beside the socket, not before it.
+  await until('the language request', () => meDesk(server.state).languages.length > 0);
   const token = meDesk(server.state).languages[0]!.token;
   // From here on the page's timers run on a clock the test can move, so a reconnection would come at once.
   await page.clock.install();
