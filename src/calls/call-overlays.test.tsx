@@ -94,8 +94,28 @@ describe('the call tile and the return bar', () => {
     const bare = { id: 'k2', status: 'ringing', video: false, chatId: null, title: null, avatarUrl: null } as unknown as Call;
     useCall.setState({ call: bare, phase: 'ringing', activeAt: null });
     render(<Hosts />);
-    expect(tile()).toBeTruthy();
+    expect(screen.getByLabelText('Вернуться к звонку')).toBeTruthy();
     expect(screen.getByText('Вызов…')).toBeTruthy();
+  });
+
+  it.each<[string, CallPhase, Partial<Call>, number | null, string]>([
+    ['an incoming call', 'incoming', {}, null, 'Answer · Call'],
+    ['an incoming video call', 'incoming', { video: true }, null, 'Answer · Video call'],
+    ['a call ringing out', 'ringing', {}, null, 'Back to the call · Calling…'],
+    ['an active call', 'active', {}, T0 - 65_000, 'Back to the call · 1:05'],
+  ])('word %s without a title wholly in English', (_case, phase, fields, activeAt, bar) => {
+    jest.useFakeTimers({ now: T0 });
+    useSettings.getState().update({ language: 'en' });
+    try {
+      useCall.setState({ call: { ...call, title: undefined, ...fields }, phase, activeAt });
+      render(<Hosts />);
+      act(() => jest.advanceTimersByTime(0));
+      expect(screen.getByText(bar)).toBeTruthy();
+      if (phase !== 'incoming') expect(screen.getByLabelText('Back to the call')).toBeTruthy();
+    } finally {
+      useSettings.getState().reset();
+      jest.useRealTimers();
+    }
   });
 
   it('hide on the call screen', () => {

@@ -47,7 +47,7 @@ export function CallPip(): ReactElement | null {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t(`Звонок: ${title}. Нажмите, чтобы вернуться`)}
+      accessibilityLabel={t(title ? `Звонок: ${title}. Нажмите, чтобы вернуться` : 'Вернуться к звонку')}
       onPress={() => router.push('/call')}
       style={[styles.tile, { left: width - PIP_WIDTH - MARGIN, top: insets.top + 70 }]}>
       <View style={styles.status}>

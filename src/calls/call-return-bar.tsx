@@ -25,11 +25,20 @@ export const RETURN_GREEN = '#0B6E3A';
 
 const SHOWN: readonly CallPhase[] = ['incoming', 'ringing', 'connecting', 'active'];
 
-/** What the bar says after its label, for the call, its phase and the time. */
+/**
+ * What the bar says after its label, for the call, its phase and the time. A
+ * call the server named no title for says what it is without the name, so no
+ * dangling colon or separator is left (and each text has its English pair).
+ */
 export function returnDetail(call: Call, phase: CallPhase, activeAt: number | null, now: number): string {
   const title = call.title ?? '';
+  const talk = phase === 'active' && activeAt !== null ? duration(now - activeAt) : null;
+  if (!title) {
+    if (phase === 'incoming') return call.video ? 'Видеозвонок' : 'Звонок';
+    return talk ?? 'Вызов…';
+  }
   if (phase === 'incoming') return call.video ? `Видеозвонок: ${title}` : `Звонок: ${title}`;
-  if (phase === 'active' && activeAt !== null) return `${title} · ${duration(now - activeAt)}`;
+  if (talk !== null) return `${title} · ${talk}`;
   return `${title} · вызов…`;
 }
 
