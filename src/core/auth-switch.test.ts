@@ -5,6 +5,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { api, getAuthToken } from '@/api/client';
+import { secureStoreFake } from '@test/native/secure-store';
 
 import { beforeAccountLeaves } from './auth';
 import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, signedInAs, stored, vera, watchStatus } from './auth-test-kit';
@@ -307,6 +308,15 @@ describe('adding an account', () => {
 
   it('returns on cancel to the account whose token is stored', async () => {
     auth().addAccount();
+    await auth().cancelAdding();
+    expect(server.calls).toEqual([{ method: 'GET', path: '/me', token: 'ta' }]);
+    expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta', adding: false });
+  });
+
+  it('returns on cancel to the newest saved account when the store lost the token, and a second cancel asks nothing', async () => {
+    secureStoreFake.items.delete('quimbra.token');
+    auth().addAccount();
+    await auth().cancelAdding();
     await auth().cancelAdding();
     expect(server.calls).toEqual([{ method: 'GET', path: '/me', token: 'ta' }]);
     expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta', adding: false });
