@@ -301,6 +301,18 @@ describe('the index', () => {
     expect(useMediaStore.getState()).toMatchObject({ loaded: true, items: { '/files/a/x': { at: 1 }, '/files/b/x': { at: 9 } } });
   });
 
+  it('reads the entries of a damaged stored index, leaving out only those it cannot read', async () => {
+    const kept = [item('/files/a/x', { path: `${FOLDER}a.pdf` }), item('/files/b/x')];
+    mockKv.set(INDEX_KEY, [null, kept[0], 'x', { path: `${FOLDER}c.pdf` }, { ...item('/files/d/x'), path: 7 }, kept[1]]);
+    await useMediaStore.getState().load();
+    expect(useMediaStore.getState().items).toEqual({ '/files/a/x': kept[0], '/files/b/x': kept[1] });
+    // An entry whose file is no address is not handed out as the copy: the file is fetched again.
+    serve('/files/d/x');
+    const message = fileMessage('/files/d/x');
+    expect(localUri(message.attachment)).toBeNull();
+    expect(await ensureLocal(message)).toBe(`${FOLDER}d.pdf`);
+  });
+
   it('writes the whole index 500 ms after the last change, keeping the stored entries', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     try {

@@ -6,7 +6,7 @@
 import { create } from 'zustand';
 
 import { fileUrl } from '@/api/client';
-import { isRecord } from '@/core/json-records';
+import { isFilledText, isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 import { withValue } from '@/design/records';
 
@@ -60,8 +60,9 @@ let writeTimer: ReturnType<typeof setTimeout> | null = null;
 /** Addresses dropped before the stored index was read: they stay out of it when it comes in. */
 const droppedUnread = new Set<string>();
 
+/** A stored entry the index can use: an address, and a file that is an address when there is one. */
 function isItem(value: unknown): value is MediaItem {
-  return isRecord(value) && typeof value.url === 'string';
+  return isRecord(value) && isFilledText(value.url) && (value.path == null || isFilledText(value.path));
 }
 
 async function dropOldCopies(): Promise<void> {
