@@ -29,6 +29,7 @@ export async function startLoopbackServer(
   const server: Server = createServer((req, res) => void handle(router, state, req, res));
   const socket = new SocketHub(state);
   socket.attach(server);
+  state.push = (userId, frame) => socket.send(userId, frame);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

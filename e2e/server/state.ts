@@ -32,6 +32,9 @@ export class ServerState {
   /** A development server: every answer that sends a sign-in code carries the code itself as `devCode`. */
   devCodes = false;
 
+  /** Sends a frame to a user's open socket connections; the server's socket hub fills it in. */
+  push: (userId: string, frame: Record<string, unknown>) => void = () => undefined;
+
   /** Where the server tells what a person would receive elsewhere (sign-in codes); silent in tests. */
   log: (line: string) => void = () => undefined;
 

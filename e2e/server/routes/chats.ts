@@ -3,7 +3,8 @@
  * with its pinned messages, message pages before or after a sequence number,
  * the still-existing messages of a range, scheduled lists, posting (one
  * message per client id and sender, its copy naming the replied message and
- * keeping the post's extras in its meta) and read marks. Tests put chats and
+ * keeping the post's extras in its meta, and sent as "message.new" to the
+ * chat's people over the socket) and read marks. Tests put chats and
  * messages in place, edit and delete them, and script failures of posts in
  * the server's fault script. A secret chat refuses content that is not
  * sealed.
@@ -83,6 +84,22 @@ export class ChatDesk {
   /** Whether the chat is in an account's list: not left out for all, its own or no one's, and joined where membership counts. */
   lists(chatId: string, userId: string): boolean {
     return !this.unlisted.has(chatId) && this.sees(chatId, userId) && (this.members.get(chatId)?.has(userId) ?? true);
+  }
+
+  /**
+   * Who gets a chat's new messages over the socket: the sender (its other
+   * devices, and the echo of its own post), the other person of a direct chat
+   * and the members of a public one; an account's own chat is the sender's
+   * alone.
+   */
+  readers(chatId: string, senderId: string): Set<string> {
+    const readers = new Set([senderId]);
+    if (this.owners.has(chatId)) return readers;
+    const chat = this.chats.get(chatId);
+    const peerId = bodyFields(chat?.peer).id;
+    if (chat?.type === 'direct' && typeof peerId === 'string') readers.add(peerId);
+    for (const member of this.members.get(chatId) ?? []) readers.add(member);
+    return readers;
   }
 
   /** Whether an account may see the chat: the desk holds it and it is no other account's own. */
@@ -234,7 +251,7 @@ function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<
   failIfScripted(ctx);
   const known = desk.list(chatId).find((message) => message.clientId === clientId && message.senderId === user.id);
   if (known) return known;
-  return desk.add(chatId, {
+  const message = desk.add(chatId, {
     senderId: user.id,
     senderName: user.displayName,
     clientId,
@@ -244,6 +261,8 @@ function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<
     replyTo: replyOf(desk, chatId, body),
     meta: metaOf(body),
   });
+  for (const userId of desk.readers(chatId, user.id)) ctx.state.push(userId, { type: 'message.new', chatId, message });
+  return message;
 }
 
 export function chatRoutes(router: Router): void {

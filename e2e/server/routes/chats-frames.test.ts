@@ -1,0 +1,45 @@
+import WebSocket from 'ws';
+
+import { callJson, freshLoopbackServer } from '../testing';
+import { chatDesk } from './chats';
+
+const loopback = freshLoopbackServer();
+
+/** A socket of an account and the frames it got, pongs left out. */
+async function listen(token: string): Promise<{ frames: Record<string, unknown>[]; ws: WebSocket }> {
+  const ws = new WebSocket(`${loopback.current.url.replace('http', 'ws')}/ws?token=${token}`);
+  const frames: Record<string, unknown>[] = [];
+  ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
+  await new Promise((resolve) => ws.on('open', resolve));
+  return { frames, ws };
+}
+
+const post = (chatId: string, clientId: string, token = 'token-anna') =>
+  callJson(loopback.current, 'POST', `/chats/${chatId}/messages`, { clientId, kind: 'text', replyToId: null, text: 'Привет', attachment: null }, token);
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+it('sends a new message to the sender’s connections and to the other person of a direct chat, once per client id', async () => {
+  chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' } });
+  const [anna, boris, vera] = await Promise.all([listen('token-anna'), listen('token-boris'), listen('token-vera')]);
+  const { body } = await post('c1', 'k1');
+  await post('c1', 'k1');
+  await settle();
+  const frame = { type: 'message.new', chatId: 'c1', message: body.message };
+  expect(anna.frames).toEqual([frame]);
+  expect(boris.frames).toEqual([frame]);
+  expect(vera.frames).toEqual([]);
+  for (const { ws } of [anna, boris, vera]) ws.close();
+});
+
+it('keeps the messages of an account’s own chat to that account, and sends nothing for a refused post', async () => {
+  const saved = (await callJson(loopback.current, 'POST', '/chats/saved', {}, 'token-anna')).body.chat as { id: string };
+  const [anna, boris] = await Promise.all([listen('token-anna'), listen('token-boris')]);
+  loopback.current.state.faults.fail('POST', '/chats/<id>/messages', { status: 503 });
+  await post(saved.id, 'k1');
+  await post(saved.id, 'k2');
+  await settle();
+  expect(anna.frames.map((frame) => (frame.message as { clientId: string }).clientId)).toEqual(['k2']);
+  expect(boris.frames).toEqual([]);
+  for (const { ws } of [anna, boris]) ws.close();
+});
