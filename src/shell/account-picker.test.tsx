@@ -70,6 +70,7 @@ describe('rowAt', () => {
     ['20 left of the card', 80, 470, 1],
     ['20 right of the card', 380, 470, 1],
     ['25 left of the card', 75, 470, -1],
+    ['25 right of the card', 385, 470, -1],
     ['above the card', 150, 399, -1],
     ['below the card', 150, 581, -1],
   ])('%s', (_, x, y, row) => {
@@ -118,6 +119,14 @@ describe('the hold', () => {
     await act(async () => holdEnd(80, 470));
     expect(switchTo).toHaveBeenCalledWith('b');
     expect(usePicker.getState().open).toBe(false);
+  });
+
+  it('closes without a switch when released on the spot over the signed-in first row', () => {
+    holdStart();
+    measured();
+    holdEnd(150, 410);
+    expect(usePicker.getState().open).toBe(false);
+    expect(switchTo).not.toHaveBeenCalled();
   });
 
   it('closes when released off the rows after a move', () => {
