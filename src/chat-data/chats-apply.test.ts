@@ -254,6 +254,31 @@ describe('other events', () => {
   });
 });
 
+describe('frames of other events whose fields are not what they should be', () => {
+  it.each<[string, ChatEvent]>([
+    ['a deletion whose ids are no list', { type: 'message.deleted', chatId: 'c1', messageIds: 5 as unknown as string[] }],
+    ['a deletion whose ids are a record', { type: 'message.deleted', chatId: 'c1', messageIds: { m1: true } as unknown as string[] }],
+    ['my read up to a text', { type: 'chat.read', chatId: 'c1', userId: ME.id, seq: '9' as unknown as number }],
+    ['a peer’s read up to nothing', { type: 'chat.read', chatId: 'c1', userId: 'u2', seq: null as unknown as number }],
+    ['a read of a chat the store does not hold', { type: 'chat.read', chatId: 'c9', userId: ME.id, seq: 3 }],
+    ['typing by no one', { type: 'typing', chatId: 'c1', userId: 5 as unknown as string, action: 'typing' }],
+    ['presence of no one', { type: 'presence', userId: null as unknown as string, online: true, lastSeenAt: null }],
+  ])('(%s) changes nothing, asks nothing and loses none of the frames around it', (_, odd) => {
+    const run: ChatEvent[] = [odd, { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm3', seq: 3 }) }];
+    for (const applyRun of [() => state().applyMany(run), () => run.forEach(apply)]) {
+      refreshChat.mockClear();
+      const kept = testChat({ unread: 2, lastReadSeq: 1, peerReadSeq: 1, lastMessage: testMessage({ id: 'm1', seq: 1 }) });
+      given([kept], { c1: [testMessage({ id: 'm1', seq: 1 })] });
+      expect(applyRun).not.toThrow();
+      expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m1', 'm3']);
+      expect(chat()).toMatchObject({ unread: 3, lastReadSeq: 1, peerReadSeq: 1 });
+      expect(Object.keys(state().chats)).toEqual(['c1']);
+      expect([state().typing, state().presence]).toEqual([{}, {}]);
+      expect(refreshChat).not.toHaveBeenCalled();
+    }
+  });
+});
+
 describe('a run of events at once', () => {
   const run: ChatEvent[] = [
     { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm2', seq: 2, text: '@anna' }) },
