@@ -71,6 +71,18 @@ it('writes the list kept after everything was forgotten at once, though the stor
   expect(taken).toEqual([]);
 });
 
+it('lets a read that was on its way when everything was forgotten change nothing once a new list is written', async () => {
+  const { store, taken, list, written } = setUp([ann, boris]);
+  store.failing = false;
+  // The read answers only after both steps below have run.
+  const read = list.load();
+  list.forgetAll();
+  const kept = list.keep([vera]);
+  await Promise.all([read, kept]);
+  expect(written()).toEqual([vera]);
+  expect(taken).toEqual([]);
+});
+
 it('takes the stored list as it is, writing nothing, when nothing changed before it was read', async () => {
   const { store, taken, list } = setUp([ann, boris]);
   store.failing = false;
