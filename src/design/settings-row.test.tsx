@@ -25,10 +25,12 @@ describe.each(THEMES)('settings rows in the %s theme', (theme, colors) => {
       <SettingsSection title="Фото" footer="Видео">
         <SettingsRow label="Язык" icon="globe" onPress={() => undefined} />
         <SettingsRow label="Тема" onPress={() => undefined} />
+        <ToggleRow label="Звук" icon="volume-high" value onChange={() => undefined} />
+        <ToggleRow label="Вибрация" value={false} onChange={() => undefined} />
       </SettingsSection>,
     );
     const lines = screen.getAllByTestId('row-line');
-    expect(lines.map((line) => flat(line).left)).toEqual([ROW_TEXT_LEFT, spacing.md]);
+    expect(lines.map((line) => flat(line).left)).toEqual([ROW_TEXT_LEFT, spacing.md, ROW_TEXT_LEFT, spacing.md]);
     expect(flat(lines[0])).toMatchObject({ top: 0, right: 0, height: StyleSheet.hairlineWidth, backgroundColor: colors.separator });
     // The rows sit one unit up inside a clipping card, so the first row's line is cut off.
     expect(flat(screen.getByTestId('settings-rows'))).toMatchObject({ marginTop: -1 });
