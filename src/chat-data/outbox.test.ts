@@ -234,6 +234,25 @@ describe('a long queue', () => {
     expect(writes.mock.calls.length).toBeLessThanOrEqual(2);
   });
 
+  it('lets a message kept together with others go on once its own file is copied, not when every copy is done', async () => {
+    const copy = media.storeOutboxMedia;
+    let releaseSecond = (): void => undefined;
+    const secondCopied = new Promise<void>((resolve) => (releaseSecond = resolve));
+    jest.spyOn(media, 'storeOutboxMedia').mockImplementation(async (name, file) => {
+      if (name === 'u1-b') await secondCopied;
+      return copy(name, file);
+    });
+    const settled: string[] = [];
+    const first = outbox.saveOutboxMessage(message(), picked).then(() => settled.push('a'));
+    const second = outbox.saveOutboxMessage(message({ id: 'local-b', clientId: 'b' }), picked).then(() => settled.push('b'));
+    await first;
+    expect(settled).toEqual(['a']);
+    expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('jpeg-bytes');
+    releaseSecond();
+    await second;
+    expect(settled).toEqual(['a', 'b']);
+  });
+
   it('makes a change wait for one still writing, also when that one itself had waited, so that no entry is lost', async () => {
     const write = kv.set.bind(kv);
     let hold: Promise<void> | null = null;

@@ -60,9 +60,10 @@ const chains = new Map<string, Promise<void>>();
 /**
  * Each user's changes asked for while an earlier one still runs: they are
  * applied together, with one read and one write of the stored outbox, so
- * that clearing or sending a long queue costs no more than its length.
+ * that clearing or sending a long queue costs no more than its length. Each
+ * of them is done once its own follow-up is.
  */
-const waiting = new Map<string, { edits: Edit[]; done: Promise<void> }>();
+const waiting = new Map<string, { edits: Edit[]; done: (() => void)[] }>();
 /**
  * Changes of each user's outbox made while it could not be read, in order.
  * Writing the object back then would drop every entry it holds; they are
@@ -71,19 +72,23 @@ const waiting = new Map<string, { edits: Edit[]; done: Promise<void> }>();
 const unwritten = new Map<string, Edit[]>();
 
 function change(userId: string, edit: Edit): Promise<void> {
+  let done!: () => void;
+  const own = new Promise<void>((resolve) => (done = resolve));
   const joined = waiting.get(userId);
   if (joined) {
     joined.edits.push(edit);
-    return joined.done;
+    joined.done.push(done);
+    return own;
   }
-  const batch = { edits: [edit], done: Promise.resolve() };
+  const batch = { edits: [edit], done: [done] };
   waiting.set(userId, batch);
   const previous = chains.get(userId) ?? Promise.resolve();
   const run = previous.then(async () => {
     // A change asked for from here on waits for the next run.
     waiting.delete(userId);
     const entries = await readEntries(userId);
-    const edits = [...(unwritten.get(userId) ?? []), ...batch.edits];
+    const held = unwritten.get(userId) ?? [];
+    const edits = [...held, ...batch.edits];
     if (!entries) {
       unwritten.set(userId, edits);
       return;
@@ -93,17 +98,17 @@ function change(userId: string, edit: Edit): Promise<void> {
     if (followUps.every((followUp) => followUp === UNCHANGED)) return;
     // Object.fromEntries defines each key, so a client id such as "__proto__" stays an entry.
     await kv.set(outboxKey(userId), entries.size > 0 ? Object.fromEntries(entries) : null);
-    for (const followUp of followUps) {
+    for (const [at, followUp] of followUps.entries()) {
       if (typeof followUp === 'function') await followUp().catch(() => undefined);
+      if (at >= held.length) batch.done[at - held.length]!();
     }
   });
-  const last = run.catch(() => undefined);
-  batch.done = last;
+  const last = run.catch(() => undefined).then(() => batch.done.forEach((each) => each()));
   chains.set(userId, last);
   void last.then(() => {
     if (chains.get(userId) === last) chains.delete(userId);
   });
-  return last;
+  return own;
 }
 
 /**
