@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { handle } from './http';
 import { buildRouter } from './routes';
+import { passTyping } from './routes/chats';
 import type { SampleData } from './sample-data';
 import { SocketHub } from './socket';
 import { ServerState } from './state';
@@ -30,6 +31,7 @@ export async function startLoopbackServer(
   const socket = new SocketHub(state);
   socket.attach(server);
   state.push = (userId, frame) => socket.send(userId, frame);
+  socket.onFrame((userId, frame) => passTyping(state, userId, frame));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());

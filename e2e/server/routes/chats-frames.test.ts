@@ -43,3 +43,28 @@ it('keeps the messages of an account’s own chat to that account, and sends not
   expect(boris.frames).toEqual([]);
   for (const { ws } of [anna, boris]) ws.close();
 });
+
+it('tells a read mark to the reader’s connections and to the other person of a direct chat', async () => {
+  chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' } });
+  const [anna, boris, vera] = await Promise.all([listen('token-anna'), listen('token-boris'), listen('token-vera')]);
+  await callJson(loopback.current, 'POST', '/chats/c1/read', { seq: 3 }, 'token-anna');
+  await settle();
+  const frame = { type: 'chat.read', chatId: 'c1', userId: 'u1', seq: 3 };
+  expect([anna.frames, boris.frames, vera.frames]).toEqual([[frame], [frame], []]);
+  for (const { ws } of [anna, boris, vera]) ws.close();
+});
+
+it.each([
+  ['with its action', { action: 'recording' }, 'recording'],
+  ['while typing, with no action', {}, 'typing'],
+])('passes a typing notice %s on to the other person of the chat alone, naming who types', async (_, fields, action) => {
+  chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' } });
+  const [anna, boris, vera] = await Promise.all([listen('token-anna'), listen('token-boris'), listen('token-vera')]);
+  anna.ws.send(JSON.stringify({ type: 'typing', chatId: 'c1', ...fields }));
+  // A notice for a chat the desk does not hold, or with no chat, goes nowhere.
+  anna.ws.send(JSON.stringify({ type: 'typing', chatId: 'elsewhere' }));
+  anna.ws.send(JSON.stringify({ type: 'typing' }));
+  await settle();
+  expect([anna.frames, boris.frames, vera.frames]).toEqual([[], [{ type: 'typing', chatId: 'c1', userId: 'u1', action }], []]);
+  for (const { ws } of [anna, boris, vera]) ws.close();
+});

@@ -4,7 +4,8 @@
  * the still-existing messages of a range, scheduled lists, posting (one
  * message per client id and sender, its copy naming the replied message and
  * keeping the post's extras in its meta, and sent as "message.new" to the
- * chat's people over the socket) and read marks. Tests put chats and
+ * chat's people over the socket) and read marks (sent as "chat.read"); a
+ * typing notice from a socket goes on to the chat's other people. Tests put chats and
  * messages in place, edit and delete them, and script failures of posts in
  * the server's fault script. A secret chat refuses content that is not
  * sealed.
@@ -87,13 +88,13 @@ export class ChatDesk {
   }
 
   /**
-   * Who gets a chat's new messages over the socket: the sender (its other
-   * devices, and the echo of its own post), the other person of a direct chat
-   * and the members of a public one; an account's own chat is the sender's
-   * alone.
+   * Who hears of a chat's new messages and read marks over the socket: the
+   * sender or reader (its other devices, and the echo of its own request), the
+   * other person of a direct chat and the members of a public one; an
+   * account's own chat is its owner's alone.
    */
-  readers(chatId: string, senderId: string): Set<string> {
-    const readers = new Set([senderId]);
+  readers(chatId: string, actorId: string): Set<string> {
+    const readers = new Set([actorId]);
     if (this.owners.has(chatId)) return readers;
     const chat = this.chats.get(chatId);
     const peerId = bodyFields(chat?.peer).id;
@@ -265,6 +266,15 @@ function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<
   return message;
 }
 
+/** A typing notice from a user's socket, passed on to the chat's other people with who types; the composer's notice names no action. */
+export function passTyping(state: ServerState, userId: string, frame: Record<string, unknown>): void {
+  const { chatId, action } = frame;
+  const desk = chatDesk(state);
+  if (frame.type !== 'typing' || typeof chatId !== 'string' || !desk.sees(chatId, userId)) return;
+  const notice = { type: 'typing', chatId, userId, action: typeof action === 'string' ? action : 'typing' };
+  for (const reader of desk.readers(chatId, userId)) if (reader !== userId) state.push(reader, notice);
+}
+
 export function chatRoutes(router: Router): void {
   router.on('GET', '/chats', async ({ state, user }) => {
     const desk = chatDesk(state);
@@ -321,8 +331,9 @@ export function chatRoutes(router: Router): void {
     if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) throw badRequest('Неверный номер сообщения');
     const desk = chatDesk(state);
     refuseAnothers(desk, params.id!, user!.id);
-    const reads = desk.chats.has(params.id!) ? desk.reads : pushDesk(state).reads;
-    reads.push({ userId: user!.id, chatId: params.id!, seq });
+    const held = desk.chats.has(params.id!);
+    (held ? desk.reads : pushDesk(state).reads).push({ userId: user!.id, chatId: params.id!, seq });
+    if (held) for (const userId of desk.readers(params.id!, user!.id)) state.push(userId, { type: 'chat.read', chatId: params.id!, userId: user!.id, seq });
     return {};
   });
 }
