@@ -381,6 +381,15 @@ describe('multipart forms', () => {
     });
   });
 
+  it('raises "aborted" and sends nothing when the signal was aborted before the form went', async () => {
+    server.respond((_received, res) => answer(res, 200, { url: '/files/u/photo.jpg' }));
+    const controller = new AbortController();
+    controller.abort();
+    await expect(client.request('POST', '/uploads', form(), { signal: controller.signal })).rejects.toMatchObject({ status: 0, code: 'aborted' });
+    await settle(20);
+    expect(server.received).toHaveLength(0);
+  });
+
   it('applies the failure and 401 rules to form answers', async () => {
     const handler = jest.fn();
     client.setUnauthorizedHandler(handler);
@@ -388,6 +397,58 @@ describe('multipart forms', () => {
     server.respond((_received, res) => answer(res, 401, { error: { code: 'unauthorized', message: 'Войдите снова' } }));
     await expect(client.request('POST', '/uploads', form())).rejects.toMatchObject({ status: 401, code: 'unauthorized', message: 'Войдите снова' });
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a multipart form over a scripted platform transport', () => {
+  type Step = (xhr: ScriptedXhr) => void;
+  /** An XMLHttpRequest that runs the steps of the test when the form is sent. */
+  class ScriptedXhr {
+    static steps: Step[] = [];
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    readonly upload: { onprogress: ((event: { loaded: number; total: number }) => void) | null } = { onprogress: null };
+    open() {}
+    setRequestHeader() {}
+    abort() {}
+    send() {
+      for (const step of ScriptedXhr.steps) step(this);
+    }
+  }
+  const answered: Step = (xhr) => {
+    xhr.status = 200;
+    xhr.responseText = '{"url":"/files/u/a.jpg"}';
+    xhr.onload?.();
+  };
+  let restore: () => void;
+  beforeEach(() => {
+    const g = globalThis as Record<string, unknown>;
+    const before = { FormData: g.FormData, XMLHttpRequest: g.XMLHttpRequest };
+    g.FormData = class {};
+    g.XMLHttpRequest = ScriptedXhr;
+    restore = () => Object.assign(g, before);
+  });
+  afterEach(() => restore());
+
+  it('raises "network" with "XHR timeout" as the cause when the platform times out', async () => {
+    ScriptedXhr.steps = [(xhr) => xhr.ontimeout?.()];
+    await expect(client.request('POST', '/uploads', new FormData())).rejects.toMatchObject({ status: 0, code: 'network', details: { cause: 'XHR timeout' } });
+  });
+
+  it('reports no share for progress without a total, and none above 1', async () => {
+    ScriptedXhr.steps = [
+      (xhr) => xhr.upload.onprogress?.({ loaded: 10, total: 0 }),
+      (xhr) => xhr.upload.onprogress?.({ loaded: 50, total: 100 }),
+      (xhr) => xhr.upload.onprogress?.({ loaded: 120, total: 100 }),
+      answered,
+    ];
+    const progress: number[] = [];
+    await expect(client.request('POST', '/uploads', new FormData(), { onProgress: (share) => progress.push(share) })).resolves.toEqual({ url: '/files/u/a.jpg' });
+    expect(progress).toEqual([0.5, 1]);
   });
 });
 
