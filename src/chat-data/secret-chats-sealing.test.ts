@@ -5,7 +5,7 @@
  */
 import { toB64, utf8ToBytes } from './byte-codecs';
 import type * as Crypto from './e2e-crypto';
-import { ANNA, annaDevice, auth, BORIS, borisPhone, directory, e2e, fromBoris, loadService, message, secretChat, secretService, svc } from './secret-chats-test-kit';
+import { ANNA, annaDevice, auth, BORIS, borisPhone, client, directory, e2e, fromBoris, loadService, message, secretChat, secretService, svc } from './secret-chats-test-kit';
 import type { Chat, ChatMessage } from './types';
 
 secretService();
@@ -56,6 +56,16 @@ describe('sealing and opening', () => {
     directory.remove('dev-boris');
     jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
     await expect(svc.encryptPayload(secretChat.id, BORIS.id, { text: 'никому' })).rejects.toThrow(noPeer);
+  });
+
+  it('seals only for the listed devices that name their id, person and both keys', async () => {
+    const mine = await annaDevice();
+    const keys = { encPub: toB64(e2e.generateIdentity().encPublic), signPub: 'подпись' };
+    const boris = { id: 'dev-boris', userId: BORIS.id, encPub: toB64(borisPhone.encPublic), signPub: toB64(borisPhone.signPublic) };
+    const listing = [null, { userId: BORIS.id, ...keys }, { id: 'dev-b2', ...keys }, { id: 'dev-b3', userId: BORIS.id, signPub: 's' }, { id: 'dev-b4', userId: BORIS.id, encPub: keys.encPub }, { id: 'dev-v', userId: 'u3', ...keys }, boris];
+    jest.spyOn(client.api, 'get').mockResolvedValue({ devices: listing } as never);
+    const envelope = await svc.encryptPayload(secretChat.id, BORIS.id, { text: 'по списку' });
+    expect(Object.keys(envelope.keys).sort()).toEqual(['dev-boris', mine.id].sort());
   });
 
   it('gives back the very same list when nothing in it is sealed, without registering', async () => {
