@@ -287,7 +287,7 @@ describe('sending a text', () => {
     const lost = loseAnswers();
     await expect(chats().send('c1', { text: 'раз', idempotencyKey: 'k2' })).rejects.toMatchObject({ code: 'network' });
     lost.stop();
-    expect(items()[0]).toMatchObject({ pending: true, queued: true });
+    expect(items()[0]).toMatchObject({ pending: true, queued: true, failed: false });
     expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.queued)).toEqual([true]);
     chats().retryFailed();
     await until(() => items()[0]?.seq === 1);
@@ -561,6 +561,14 @@ describe('sending files', () => {
     expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/s', width: 1600, height: 1200 });
   });
 
+  it('leaves a sent message, and a client id it does not hold, alone when asked to cancel them', async () => {
+    await chats().send('c1', { text: 'ушло', idempotencyKey: 's1' });
+    const sent = items();
+    expect(() => chats().cancelUpload('c1', 'nobody')).not.toThrow();
+    chats().cancelUpload('c1', 's1');
+    expect(items()).toBe(sent);
+  });
+
   it('drops a message cancelled during its upload, with its outbox entry, and never posts it', async () => {
     const file = photo('a.jpg');
     const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(file), upload: file, idempotencyKey: 'x1' });
@@ -719,6 +727,19 @@ describe('after a restart', () => {
     expect(items()).toEqual([expect.objectContaining({ clientId: 'r1', seq: 1 })]);
   });
 
+  it('shows the message sending while its new file uploads, and keeps it silent, in the outbox and in the post', async () => {
+    const gone = testMessageOf({ clientId: 'r2', kind: 'image', attachment: localPhoto(photo('a.jpg')), localSilent: true });
+    await t.kv.set(`quimbra.outbox.${ANNA.id}`, { r2: { message: gone, silent: true } });
+    await chats().hydrateCache();
+    const replacing = chats().replaceUpload('c1', 'r2', photo('b.jpg'));
+    await until(() => mockUploads.calls.length === 1);
+    expect(items()[0]).toMatchObject({ pending: true, failed: false, localSilent: true });
+    expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.silent)).toEqual([true]);
+    mockUploads.calls[0]!.resolve({ url: '/files/b', name: 'b.jpg', mime: 'image/jpeg', size: 3 });
+    await replacing;
+    expect(t.desk.posts.map((post) => post.body.silent)).toEqual([true]);
+  });
+
   it('posts queued messages when the socket is connected', async () => {
     const waiting = testMessageOf({ clientId: 'q1', text: 'из очереди' });
     await t.outbox.saveOutboxMessage(waiting);
@@ -738,6 +759,16 @@ describe('secret chats', () => {
   let peerPhone: Phone;
   beforeEach(() => {
     peerPhone = addSecretChat();
+  });
+
+  it('posts in clear to an ordinary chat with the same person, whose device is registered', async () => {
+    const direct = { ...SECRET, id: 'd1', secret: false };
+    t.desk.addChat(direct);
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, d1: testChat(direct as never) } }));
+    await chats().send('d1', { text: 'привет', idempotencyKey: 'p1' });
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ clientId: 'p1', text: 'привет' });
+    expect(body).not.toHaveProperty('e2e');
   });
 
   it('fetches a secret chat the store does not hold and posts only sealed content', async () => {
