@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { sentPhoneCode, spendPhoneCodes } from '../server/routes/signin';
-import { sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+import { ageLoginCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
 import { openPastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
@@ -187,6 +187,8 @@ test('the e-mail code after the password refuses a wrong code, sends another by 
   expect(await page.getByTestId('code-input').inputValue(), '', 'the boxes after a wrong code');
 
   await page.clock.fastForward(61_000);
+  // The server's clock is the real one: its code is made as old as the page's clock says.
+  ageLoginCode(server.state, 61);
   const asked = page.waitForRequest((request) => request.url().endsWith('/auth/login/resend'));
   await page.getByTestId('email-code-resend').click();
   expect((await asked).postDataJSON(), { ticket }, 'the resend request');

@@ -1,6 +1,6 @@
 import { callJson, freshLoopbackServer } from '../testing';
 import { sentPhoneCode, setPhonePassword } from './signin';
-import { ageEmailCode, approveLatestQr, sentEmailCode, setEmailPassword } from './signin-email';
+import { ageEmailCode, ageLoginCode, approveLatestQr, sentEmailCode, sentLoginCode, setEmailPassword } from './signin-email';
 
 const loopback = freshLoopbackServer();
 
@@ -53,6 +53,21 @@ it('refuses another code of the same purpose within a minute with the seconds le
 
   ageEmailCode(loopback.current.state, 'vera@example.com', 40);
   expect((await call('POST', '/auth/code/send', reset)).body).toEqual({ resendIn: 60 });
+});
+
+it('refuses another e-mail code after the password within a minute with the seconds left, and sends one after it', async () => {
+  setEmailPassword(loopback.current.state, 'vera@example.com', 'Tiger7walks', { codeAfterPassword: true });
+  const { ticket } = (await call('POST', '/auth/login', { email: 'vera@example.com', password: 'Tiger7walks', device: 'd' })).body;
+  const first = sentLoginCode(loopback.current.state);
+  ageLoginCode(loopback.current.state, 45);
+  const refused = await call('POST', '/auth/login/resend', { ticket });
+  expect(refused).toMatchObject({ status: 429, body: { error: { code: 'code_cooldown', details: { resendIn: 15 } } } });
+  expect(sentLoginCode(loopback.current.state)).toBe(first);
+
+  ageLoginCode(loopback.current.state, 15);
+  expect((await call('POST', '/auth/login/resend', { ticket })).body).toEqual({ resendIn: 60 });
+  expect(sentLoginCode(loopback.current.state)).not.toBe(first);
+  expect((await call('POST', '/auth/login/resend', { ticket })).status).toBe(429);
 });
 
 it('answers a QR ticket pending, then approved with the settings, then gone', async () => {

@@ -19,7 +19,7 @@ type QrTicket = { id: string; secret: string; device: string; expiresAt: number;
 type Desk = {
   accounts: Map<string, Account>;
   codes: Map<string, EmailCode>;
-  tickets: Map<string, { userId: string; code: string }>;
+  tickets: Map<string, { userId: string; code: string; sentAt: number }>;
   setups: Map<string, string>;
   qr: Map<string, QrTicket>;
   seq: number;
@@ -94,6 +94,12 @@ export function sentLoginCode(state: ServerState): string | null {
   return all.at(-1)?.code ?? null;
 }
 
+/** Makes the code of the pending sign-in shown last older, as a page clock moved on would find it. */
+export function ageLoginCode(state: ServerState, seconds: number): void {
+  const entry = [...desk(state).tickets.values()].at(-1);
+  if (entry) entry.sentAt -= seconds * 1000;
+}
+
 /** Approves the QR ticket shown last, as the signed-in device of a user would; false when there is none. */
 export function approveLatestQr(state: ServerState, userId: string, settings?: unknown): boolean {
   const ticket = [...desk(state).qr.values()].at(-1);
@@ -106,7 +112,7 @@ export function approveLatestQr(state: ServerState, userId: string, settings?: u
 export function startLoginCode(state: ServerState, userId: string): { next: string; ticket: string; resendIn: number; devCode?: string } {
   const ticket = `lt${nextSeq(state)}`;
   const code = newCode(state);
-  desk(state).tickets.set(ticket, { userId, code });
+  desk(state).tickets.set(ticket, { userId, code, sentAt: Date.now() });
   state.log(`login code: ${code}`);
   return { next: 'email_code', ticket, resendIn: RESEND_IN, ...state.devCode(code) };
 }
@@ -139,7 +145,9 @@ export function signinEmailRoutes(router: Router): void {
   router.open('POST', '/auth/login/resend', ({ state, body }) => {
     const entry = desk(state).tickets.get(text(bodyFields(body).ticket));
     if (!entry) throw new HttpFailure(400, 'setup_expired', 'Вход устарел. Начните заново');
-    entry.code = newCode(state);
+    const waitLeft = Math.ceil((entry.sentAt + RESEND_IN * 1000 - Date.now()) / 1000);
+    if (waitLeft > 0) throw new HttpFailure(429, 'code_cooldown', `Новый код можно запросить через ${waitLeft} с`, { resendIn: waitLeft });
+    Object.assign(entry, { code: newCode(state), sentAt: Date.now() });
     return { resendIn: RESEND_IN, ...state.devCode(entry.code) };
   });
 
