@@ -29,3 +29,22 @@ it('in the wide layout draws a card whose width the body reads, docked where ask
   expect(StyleSheet.flatten(screen.getByTestId('sheet-frame').props.style)).toMatchObject({ width: cardWidth, right: 24, bottom: 76 });
   expect(StyleSheet.flatten(screen.getByTestId('sheet').props.style)).toMatchObject({ borderRadius: 20, paddingBottom: 16 });
 });
+
+it.each([
+  ['as tall as its content without a height', undefined, undefined],
+  ['at the fixed card height with one', '80%', 'fixed'],
+] as const)('in the wide layout draws a centred card %s', (_case, height, expected) => {
+  const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+  const window = Dimensions.get('window');
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <Sheet visible onClose={jest.fn()} height={height}>
+        <Text>body</Text>
+      </Sheet>
+      <OverlayHost />
+    </SafeAreaProvider>,
+  );
+  const frame = StyleSheet.flatten(screen.getByTestId('sheet-frame').props.style);
+  expect(frame.height).toBe(expected === 'fixed' ? Math.min(0.8 * window.height, 640) : undefined);
+  expect(frame.maxHeight).toBe(0.8 * window.height);
+});

@@ -127,6 +127,18 @@ describe('Sheet', () => {
     }
   });
 
+  it.each([
+    ['takes its content’s height without a height of its own', {}, undefined, undefined, undefined],
+    ['fills a fixed height with its panel, the body keeping its own height', { height: 480 }, 480, 1, undefined],
+    ['fills a fixed height with its panel and its flush body', { height: 480, flush: true }, 480, 1, 1],
+    ['grows no flush body without a height', { flush: true }, undefined, undefined, undefined],
+  ])('%s', (_case, props, frameHeight, panelGrow, bodyGrow) => {
+    render(<Screen onClose={jest.fn()} {...props} />);
+    expect(style('sheet-frame').height).toBe(frameHeight);
+    expect(style('sheet').flexGrow).toBe(panelGrow);
+    expect(style('sheet-body').flexGrow).toBe(bodyGrow);
+  });
+
   describe('dragged down', () => {
     const drag = (translationY: number, velocityY: number) =>
       act(() => {
