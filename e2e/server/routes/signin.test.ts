@@ -44,6 +44,20 @@ describe('phone sign-in', () => {
     expect(loopback.current.state.userByToken(signedIn.body.token as string)).toMatchObject({ pdConsent: true, publicProfile: true });
   });
 
+  it('a code signs in once: the same code again is refused as expired', async () => {
+    await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: false });
+    const code = sentPhoneCode(loopback.current.state, PHONE);
+    expect((await post('/auth/phone/verify', { phone: PHONE, code, device: 'd' })).status).toBe(200);
+    const again = await post('/auth/phone/verify', { phone: PHONE, code, device: 'd' });
+    expect(again).toMatchObject({ status: 400, body: { error: { code: 'code_expired' } } });
+  });
+
+  it.each([true, false])('the consent keeps the public-profile choice %s as given', async (publicProfile) => {
+    const { token } = (await signInByCode(NEW_PHONE)).body;
+    await post('/me/consent', { publicProfile }, token as string);
+    expect(loopback.current.state.userByToken(token as string)).toMatchObject({ pdConsent: true, publicProfile });
+  });
+
   it('refuses a phone not written as "+" and digits', async () => {
     const answer = await post('/auth/phone/send', { phone: '89001234567', method: 'app' });
     expect(answer.body.error?.code).toBe('phone_invalid');
