@@ -79,3 +79,34 @@ it('answers a QR ticket pending, then approved with the settings, then gone', as
   expect((await call('GET', path)).body).toMatchObject({ status: 'approved', user: { id: 'u1' }, settings: { uiScale: 1.1 } });
   expect((await call('GET', path)).status).toBe(404);
 });
+
+it('a code after the password and a reset code each serve once', async () => {
+  const { state } = loopback.current;
+  setEmailPassword(state, 'vera@example.com', 'Tiger7walks', { codeAfterPassword: true });
+  const { ticket } = (await call('POST', '/auth/login', { email: 'vera@example.com', password: 'Tiger7walks', device: 'd' })).body;
+  const login = { ticket, code: sentLoginCode(state), device: 'd' };
+  expect((await call('POST', '/auth/login/code', login)).status).toBe(200);
+  expect((await call('POST', '/auth/login/code', login)).body.error?.code).toBe('setup_expired');
+
+  await call('POST', '/auth/code/send', { email: 'vera@example.com', purpose: 'reset' });
+  const reset = { email: 'vera@example.com', purpose: 'reset', code: sentEmailCode(state, 'vera@example.com') };
+  expect((await call('POST', '/auth/code/verify', reset)).body.setupToken).toEqual(expect.any(String));
+  expect((await call('POST', '/auth/code/verify', reset)).body.error?.code).toBe('setup_expired');
+});
+
+it('takes a QR approval only with the ticket’s secret and before it runs out, when its poll says it is gone', async () => {
+  const { body: ticket } = await call('POST', '/auth/qr', { device: 'd' });
+  const wrong = await call('POST', '/auth/qr/approve', { id: ticket.id, secret: 'nope' }, 'token-anna');
+  expect(wrong).toMatchObject({ status: 404, body: { error: { code: 'qr_not_found' } } });
+  const poll = `/auth/qr/${String(ticket.id)}?secret=${encodeURIComponent(String(ticket.secret))}`;
+  expect((await call('GET', poll)).body).toEqual({ status: 'pending' });
+
+  const now = Date.now();
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(now + Number(ticket.expiresIn) * 1000);
+  try {
+    expect((await call('POST', '/auth/qr/approve', { id: ticket.id, secret: ticket.secret }, 'token-anna')).status).toBe(404);
+    expect((await call('GET', poll)).body.error?.code).toBe('qr_not_found');
+  } finally {
+    clock.mockRestore();
+  }
+});
