@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { fileUrl } from '@/api/client';
 import { useSettings } from '@/core/settings';
 
-import { Avatar } from './avatar';
+import { Avatar, type AvatarProps } from './avatar';
 import { loadIconFonts, setTheme, THEMES } from './test-support';
 
 // Initials that happen to be dictionary keys, to show they are never translated.
@@ -63,8 +63,11 @@ describe('Avatar', () => {
     expect(initialsText().props.children).toBe('?');
   });
 
-  it('a record holding null for its id and name draws "?" in the colours of the empty id', () => {
-    render(<Avatar id={null} name={null} />);
+  it.each<[string, Record<string, unknown>]>([
+    ['null for its id and name', { id: null, name: null }],
+    ['an id, a name and a picture of other types', { id: 7, name: { first: 'Анна' }, url: { path: '/files/a.jpg' } }],
+  ])('a record holding %s draws "?" in the colours of the empty id', (_case, fields) => {
+    render(<Avatar {...(fields as AvatarProps)} />);
     expect(initialsText().props.children).toBe('?');
     expect(styleOf('avatar-initials').backgroundColor).toBe('#13A55A');
   });

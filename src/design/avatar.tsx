@@ -17,7 +17,7 @@ import { Icon } from './icon';
 import { Text } from './text';
 
 export type AvatarProps = {
-  /** The colour key: a user, chat or contact id. Records from the server may hold null for either. */
+  /** The colour key: a user, chat or contact id. Records from the server may hold null, or another type, for any of these. */
   id?: string | null;
   /** The name the initials come from. */
   name?: string | null;
@@ -34,15 +34,19 @@ export type AvatarProps = {
 const WHITE = '#FFFFFF';
 const FADE_IN_MS = 150;
 
+/** A text field of a record as the server sent it: anything else (null, a number, an object) counts as none. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
 export function Avatar({ id, name, url, size = 52, online = false, saved = false, testID }: AvatarProps): ReactElement {
   const colors = useColors();
+  const picture = textOf(url);
   const t = useTr();
   const circle = { width: size, height: size, borderRadius: size / 2 };
   const dot = onlineDotSize(size);
 
   let face: ReactElement;
-  if (url) {
-    face = <Image source={{ uri: fileUrl(url) }} style={circle} contentFit="cover" transition={FADE_IN_MS} testID="avatar-picture" />;
+  if (picture) {
+    face = <Image source={{ uri: fileUrl(picture) }} style={circle} contentFit="cover" transition={FADE_IN_MS} testID="avatar-picture" />;
   } else if (saved) {
     face = (
       <View style={[circle, styles.centre, { backgroundColor: colors.primary }, gradient(colors.gradPrimary)]} testID="avatar-saved">
@@ -50,7 +54,7 @@ export function Avatar({ id, name, url, size = 52, online = false, saved = false
       </View>
     );
   } else {
-    const [top, bottom] = avatarPair(id ?? '');
+    const [top, bottom] = avatarPair(textOf(id));
     face = (
       <View
         style={[circle, styles.centre, { backgroundColor: bottom }, gradient(`linear-gradient(180deg, ${top} 0%, ${bottom} 100%)`)]}
@@ -61,7 +65,7 @@ export function Avatar({ id, name, url, size = 52, online = false, saved = false
           variant="bodyStrong"
           aria-hidden
           style={{ color: WHITE, fontWeight: '600', fontSize: 0.38 * size, lineHeight: 0.46 * size }}>
-          {initials(name ?? '')}
+          {initials(textOf(name))}
         </Text>
       </View>
     );
