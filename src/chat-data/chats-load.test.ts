@@ -248,6 +248,17 @@ describe('a secret chat answered after the account changed', () => {
 });
 
 describe('message pages', () => {
+  it('opens a page of sealed messages of a chat the store does not hold by the record it fetches first', async () => {
+    t.desk.addChat({ id: 'sec', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
+    const phone = listedPhone(t, { deviceId: 'dev-boris', userId: BORIS.id });
+    const envelope = await sealedForMe(t, 'sec', { deviceId: 'dev-boris', identity: phone }, { text: 'Только для Анны' });
+    t.desk.add('sec', { senderId: BORIS.id, meta: { e2e: envelope } });
+    await chats().loadMessages('sec');
+    expect(chats().chats.sec).toMatchObject({ secret: true });
+    expect(items('sec')).toEqual([expect.objectContaining({ text: 'Только для Анны', encrypted: true })]);
+    expect(items('sec')[0]).not.toHaveProperty('undecryptable');
+  });
+
   it('loads the newest page, then older pages until there are none, and asks nothing more', async () => {
     serverChat('c1', 120);
     await chats().loadMessages('c1');
