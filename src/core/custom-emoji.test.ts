@@ -13,6 +13,8 @@ describe('custom emoji tokens', () => {
     ]);
     expect(splitEmoji('')).toEqual([{ text: '' }]);
     expect(splitEmoji(`{e:${PATH}|ok}`)).toEqual([{ url: PATH, alt: 'ok' }]);
+    // The words after the last emoji stay.
+    expect(splitEmoji(`{e:${PATH}|😀} and after`)).toEqual([{ url: PATH, alt: '😀' }, { text: ' and after' }]);
   });
 
   it('replaces tokens by their alternative text and tells whether a text has any', () => {
@@ -22,6 +24,8 @@ describe('custom emoji tokens', () => {
     // Called twice in a row: the shared global pattern keeps no state between calls.
     expect(hasEmojiTokens(text)).toBe(true);
     expect(plainEmoji('no tokens')).toBe('no tokens');
+    // A text that opens with an emoji has one too.
+    expect(hasEmojiTokens(`{e:${PATH}|😀} first`)).toBe(true);
   });
 
   const eightEmoji = '😀'.repeat(8); // 16 code units
