@@ -52,3 +52,32 @@ describe('chats the server makes at a request', () => {
     expect(await listed('token-boris')).toEqual(['c1']);
   });
 });
+
+describe('chat settings and clearing', () => {
+  beforeEach(() => {
+    chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'group', title: 'Дача', muted: true, mutedUntil: '2030-01-01T00:00:00.000Z', unread: 4 });
+  });
+
+  it.each([
+    ['an unmute ends the timed mute', { muted: false }, { muted: false, mutedUntil: null }],
+    ['a mark as unread', { unread: true }, { markedUnread: true }],
+    ['a mark as read', { unread: false }, { markedUnread: false }],
+  ])('answers %s with the changed record', async (_, patch, changed) => {
+    const { body } = await call('PATCH', '/chats/c1/settings', 'token-anna', patch);
+    expect(body.chat).toMatchObject(changed);
+    // The settings field "unread" is the mark; the record's "unread" stays the count.
+    expect(body.chat).toMatchObject({ unread: 4 });
+  });
+
+  it('clears the history and the unread count', async () => {
+    chatDesk(loopback.current.state).add('c1', { senderId: 'u2', text: 'старое' });
+    expect((await call('POST', '/chats/c1/clear', 'token-anna', {})).body.chat).toMatchObject({ unread: 0, lastMessage: null });
+  });
+});
+
+it('gives the ordinary direct chat with a person, not the secret one with them', async () => {
+  const secret = (await call('POST', '/chats/secret', 'token-anna', { userId: 'u2' })).body.chat as { id: string };
+  const direct = (await call('POST', '/chats/direct', 'token-anna', { userId: 'u2' })).body.chat as { id: string; secret?: boolean };
+  expect(direct.id).not.toBe(secret.id);
+  expect(direct.secret).toBeUndefined();
+});
