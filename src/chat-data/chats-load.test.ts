@@ -12,6 +12,7 @@ import {
   until,
   withChatsServer,
   type Loaded,
+  type Phone,
 } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
@@ -248,15 +249,35 @@ describe('a secret chat answered after the account changed', () => {
 });
 
 describe('message pages', () => {
-  it('opens a page of sealed messages of a chat the store does not hold by the record it fetches first', async () => {
+  /** The device of Boris that seals for the page tests: one for the file, as the app keeps a directory answer a while. */
+  let pagesPhone: Phone | undefined;
+  /** A secret chat on the server whose one message Boris sealed for Anna. */
+  async function sealedChat(): Promise<void> {
     t.desk.addChat({ id: 'sec', type: 'direct', title: 'Boris', secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } });
-    const phone = listedPhone(t, { deviceId: 'dev-boris', userId: BORIS.id });
-    const envelope = await sealedForMe(t, 'sec', { deviceId: 'dev-boris', identity: phone }, { text: 'Только для Анны' });
+    pagesPhone = listedPhone(t, { deviceId: 'dev-boris-pages', userId: BORIS.id }, pagesPhone);
+    const envelope = await sealedForMe(t, 'sec', { deviceId: 'dev-boris-pages', identity: pagesPhone }, { text: 'Только для Анны' });
     t.desk.add('sec', { senderId: BORIS.id, meta: { e2e: envelope } });
+  }
+
+  it('opens a page of sealed messages of a chat the store does not hold by the record it fetches first', async () => {
+    await sealedChat();
     await chats().loadMessages('sec');
     expect(chats().chats.sec).toMatchObject({ secret: true });
     expect(items('sec')).toEqual([expect.objectContaining({ text: 'Только для Анны', encrypted: true })]);
     expect(items('sec')[0]).not.toHaveProperty('undecryptable');
+  });
+
+  it('fails the load as the fetch of that record failed, opening nothing, so it can be tried again', async () => {
+    await sealedChat();
+    const lost = interceptFetch((real, url, init) => (new URL(url).pathname === '/chats/sec' ? Promise.reject(new TypeError('fetch failed')) : real(url, init)));
+    try {
+      await expect(chats().loadMessages('sec')).rejects.toMatchObject({ code: 'network' });
+    } finally {
+      lost.stop();
+    }
+    expect(chats().messages.sec).toMatchObject({ items: [], loading: false });
+    await chats().loadMessages('sec');
+    expect(items('sec')).toEqual([expect.objectContaining({ text: 'Только для Анны' })]);
   });
 
   it('loads the newest page, then older pages until there are none, and asks nothing more', async () => {
