@@ -280,6 +280,16 @@ describe('message pages', () => {
     expect(items('sec')).toEqual([expect.objectContaining({ text: 'Только для Анны' })]);
   });
 
+  it('rebuilds a list made of frames from an empty first page: only its unsent messages stay', async () => {
+    serverChat('c1');
+    const echo = testMessage({ id: 'e5', seq: 5 });
+    const unsent = testMessage({ id: 'local-u', seq: 0, clientId: 'u', senderId: ANNA.id, pending: true });
+    t.store.useChats.setState({ messages: { c1: { items: [echo, unsent], hasMore: true, loading: false, pageless: true } } });
+    await chats().loadMessages('c1');
+    expect(items('c1')).toEqual([unsent]);
+    expect(chats().messages.c1).toMatchObject({ hasMore: false, pageless: false });
+  });
+
   it('loads the newest page, then older pages until there are none, and asks nothing more', async () => {
     serverChat('c1', 120);
     await chats().loadMessages('c1');
