@@ -56,6 +56,14 @@ describe('widget rows', () => {
     expect(widgetChats([chat('x', 9, { lastMessage: photo })])[0]!.preview).toBe('Фото');
   });
 
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['a record', { ru: 'подпись' }],
+  ])('reads a last message whose text is %s as one without text, and still gives every row', (_case, text) => {
+    const odd = { ...message('', { kind: 'image', attachment: { url: '/files/f1/a.jpg' } }), text: text as string };
+    expect(widgetChats([chat('x', 9, { lastMessage: odd }), chat('y', 8)]).map((row) => row.preview)).toEqual(['Фото', 'текст y']);
+  });
+
   describe('in English', () => {
     beforeEach(() => useSettings.setState({ language: 'en' }));
     afterEach(() => useSettings.setState({ language: 'ru' }));

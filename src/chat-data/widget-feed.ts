@@ -26,9 +26,11 @@ const sealed = (message: ChatMessage): boolean => message.encrypted === true || 
 function preview(chat: WidgetChat & { lastMessage: ChatMessage }): string {
   // Outside the app no passcode guards it: secret content never shows there.
   if (chat.locked || chat.secret || sealed(chat.lastMessage)) return LOCKED_PREVIEW;
-  const text = messagePreview(chat.lastMessage);
+  const last = chat.lastMessage;
+  // A text that is no text (a record of another shape) reads as none, so that one row never stops the widget.
+  const text = messagePreview(typeof last.text === 'string' ? last : { ...last, text: '' });
   // The widget shows the text as given, so it is given in the language shown; a text message's own words stay as written.
-  return chat.lastMessage.kind === 'text' ? text : tr(text);
+  return last.kind === 'text' ? text : tr(text);
 }
 
 const waiting = (chat: WidgetChat): boolean => chat.unread > 0 && !chat.muted;
