@@ -187,6 +187,7 @@ describe('opening a shortcut', () => {
   it.each([
     ['no params', { id: 'x', title: 'x' }],
     ['an empty path', { id: 'x', title: 'x', params: { href: '' } }],
+    ['a path that is no text', { id: 'x', title: 'x', params: { href: 42 } }],
   ])('ignores a shortcut with %s', (_case, action) => {
     const stop = startQuickActions();
     quickActionsFake.choose(action);
