@@ -187,6 +187,22 @@ describe('reading files back', () => {
   });
 });
 
+describe('a stored file record of another shape', () => {
+  it.each<[string, unknown]>([
+    ['without its type', { uri: PICKED, name: 'IMG_1.jpg' }],
+    ['without its address', { name: 'IMG_1.jpg', mime: 'image/jpeg' }],
+    ['that is a text', PICKED],
+  ])('reads %s as no file, keeping the message, and writes it back without it', async (_case, file) => {
+    await kv.set(outbox.outboxKey(ME), { a: { message: message(), file, silent: false }, b: { message: message({ id: 'local-b', clientId: 'b' }), file: picked, silent: false } });
+    expect((await outbox.readOutbox(ME)).map((record) => [record.message.clientId, record.file?.uri ?? null])).toEqual([
+      ['a', null],
+      ['b', PICKED],
+    ]);
+    await outbox.updateOutboxMessage(message({ text: 'другая' }));
+    expect(await kv.get(outbox.outboxKey(ME))).toEqual({ a: { message: message({ text: 'другая' }), silent: false }, b: { message: message({ id: 'local-b', clientId: 'b' }), file: picked, silent: false } });
+  });
+});
+
 describe('file copies', () => {
   it('makes the folder with its parents, and leaves a file that already is the copy alone', async () => {
     removeFile(DOCS);

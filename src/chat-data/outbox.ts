@@ -12,7 +12,7 @@
  * operations rejects.
  */
 import type { PickedFile } from '@/api/upload';
-import { isRecord } from '@/core/json-records';
+import { isFilledText, isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 
 import { useChats } from './chats-store';
@@ -40,6 +40,18 @@ function fileSafe(id: string): string {
 /** The name of a message's file copy: sender id, "-", client id. */
 export const outboxCopyName = (senderId: string, clientId: string): string => `${fileSafe(senderId)}-${fileSafe(clientId)}`;
 
+/** A stored file record that can be uploaded again: its address, name and type as texts. */
+const isStoredFile = (file: unknown): file is PickedFile =>
+  isRecord(file) && isFilledText(file.uri) && typeof file.name === 'string' && typeof file.mime === 'string';
+
+/** The entry as stored, less a file record of another shape: its message then comes back as a missing upload. */
+function readable(entry: OutboxEntry): OutboxEntry {
+  if (entry.file === undefined || isStoredFile(entry.file)) return entry;
+  const { file: _file, ...rest } = entry;
+  void _file;
+  return rest;
+}
+
 /** The stored entries (none when nothing is stored), or null when they could not be read. */
 async function readEntries(userId: string): Promise<Map<string, OutboxEntry> | null> {
   const read = await kv.read<unknown>(outboxKey(userId));
@@ -47,7 +59,7 @@ async function readEntries(userId: string): Promise<Map<string, OutboxEntry> | n
   const entries = new Map<string, OutboxEntry>();
   if (!isRecord(read.value)) return entries;
   for (const [clientId, entry] of Object.entries(read.value)) {
-    if (isRecord(entry) && isRecord(entry.message)) entries.set(clientId, entry as OutboxEntry);
+    if (isRecord(entry) && isRecord(entry.message)) entries.set(clientId, readable(entry as OutboxEntry));
   }
   return entries;
 }
