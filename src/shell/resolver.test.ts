@@ -71,6 +71,7 @@ describe('readResult', () => {
   it.each<[string, Record<string, unknown>, Partial<ResolvedChat>]>([
     ['a flag that is not true is off', { joined: 'true', joinApproval: 1 }, { joined: false, joinApproval: false }],
     ['an empty avatar address is none', { avatarUrl: '' }, { avatarUrl: null }],
+    ['an avatar address is kept', { avatarUrl: '/files/news.jpg' }, { avatarUrl: '/files/news.jpg' }],
     ['a count below zero is 0', { memberCount: -2 }, { memberCount: 0 }],
     ['a count too large for a number is 0', { memberCount: JSON.parse('1e400') as number }, { memberCount: 0 }],
   ])('reads a chat record where %s', (_, fields, read) => {
