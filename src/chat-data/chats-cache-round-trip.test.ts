@@ -33,6 +33,7 @@ describe('the cache', () => {
         // The reacted message is sealed whichever message came last, and whatever the record says.
         'secret-call': testChat({ id: 'secret-call', secret: true, lastMessage: call, lastReaction: reaction }),
         'sealed-only': testChat({ id: 'sealed-only', lastMessage: opened, lastReaction: reaction }),
+        plain: testChat({ id: 'plain', lastMessage: testMessage({ id: 'p1', chatId: 'plain', seq: 1, text: 'открыто' }), lastReaction: { ...reaction, messageId: 'p1', text: 'открыто' } }),
       },
       messages: {
         c1: { items: [...many, pending], hasMore: true, loading: false },
@@ -55,6 +56,7 @@ describe('the cache', () => {
     expect(JSON.stringify(cache)).not.toContain(file.key);
     expect(cache.messages.secret![0]).toMatchObject({ text: '', attachment: null, meta: { e2e: { v: 1 } } });
     expect(cache.messages.secret![0]).not.toHaveProperty('encrypted');
+    expect(cache.chats.plain).toMatchObject({ lastReaction: { text: 'открыто' } });
     write.mockRestore();
   });
 
