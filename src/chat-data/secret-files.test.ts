@@ -220,6 +220,20 @@ describe('opening sealed files', () => {
     expect(await files.decryptedFileUri(attachment, client.fileUrl(url)!)).toBe(CACHE + local);
   });
 
+  it('keeps apart two files opened in the same millisecond whose ids name no file', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1718193600000);
+    const first = e2e.encryptFile(Buffer.from('первое фото'));
+    const second = e2e.encryptFile(Buffer.from('второе фото'));
+    server.respond((received, res) => res.end(Buffer.from(received.url === '/files/a.jpg' ? first.ct : second.ct)));
+    const attachments = [
+      { url: '/files/a.jpg', name: 'a.jpg', key: first.key, nonce: first.nonce },
+      { url: '/files/b.jpg', name: 'b.jpg', key: second.key, nonce: second.nonce },
+    ];
+    const [a, b] = await Promise.all(attachments.map((attachment) => files.decryptedFileUri(attachment, client.fileUrl(attachment.url)!)));
+    expect(a).not.toBe(b);
+    expect([fs.fileSystemFake.text(a!), fs.fileSystemFake.text(b!)]).toEqual(['первое фото', 'второе фото']);
+  });
+
   it.each([
     ['another host', 'https://files.example/f1/x'],
     ['a host without a scheme', '//files.example/files/f1/x'],

@@ -121,10 +121,22 @@ export function plainExtension(name: unknown): string {
   return EXTENSION.test(extension) ? extension : '';
 }
 
+/** The millisecond the last file without a plain id was named at, and how many were named in it. */
+let lastClock = '';
+let sameClock = 0;
+
+/** A file without a plain id is named by the clock; a second one in the same millisecond gets a count, not the first one's file. */
+function clockName(): string {
+  const now = String(Date.now());
+  sameClock = now === lastClock ? sameClock + 1 : 0;
+  lastClock = now;
+  return sameClock === 0 ? now : `${now}-${sameClock}`;
+}
+
 /** "dec-<file id><extension>": the id and the extension only when they are plain letters and digits. */
 function openedName(url: string, name: unknown): string {
   const piece = url.split('/')[2] ?? '';
-  const segment = SEGMENT.test(piece) ? piece : String(Date.now());
+  const segment = SEGMENT.test(piece) ? piece : clockName();
   return `${OPENED_PREFIX}${segment}${plainExtension(name)}`;
 }
 
