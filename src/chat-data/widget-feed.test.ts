@@ -56,12 +56,19 @@ describe('widget rows', () => {
     expect(widgetChats([chat('x', 9, { lastMessage: photo })])[0]!.preview).toBe('Фото');
   });
 
-  it.each<[string, unknown]>([
-    ['a number', 42],
-    ['a record', { ru: 'подпись' }],
-  ])('reads a last message whose text is %s as one without text, and still gives every row', (_case, text) => {
-    const odd = { ...message('', { kind: 'image', attachment: { url: '/files/f1/a.jpg' } }), text: text as string };
-    expect(widgetChats([chat('x', 9, { lastMessage: odd }), chat('y', 8)]).map((row) => row.preview)).toEqual(['Фото', 'текст y']);
+  it.each<[string, Partial<Record<keyof ChatMessage, unknown>>, string]>([
+    ['a text that is a number', { kind: 'image', text: 42 }, 'Фото'],
+    ['a text that is a record', { kind: 'image', text: { ru: 'подпись' } }, 'Фото'],
+    ['a file name that is a number', { kind: 'file', text: '', attachment: { url: '/files/f1/a.pdf', name: 42 } }, 'Файл'],
+  ])('reads a last message with %s as one without it, and still gives every row', (_case, fields, preview) => {
+    const odd = { ...message('', { attachment: { url: '/files/f1/a.jpg' } }), ...fields } as ChatMessage;
+    expect(widgetChats([chat('x', 9, { lastMessage: odd }), chat('y', 8)]).map((row) => row.preview)).toEqual([preview, 'текст y']);
+    useSettings.setState({ language: 'en' });
+    try {
+      expect(() => widgetChats([chat('x', 9, { lastMessage: odd })])).not.toThrow();
+    } finally {
+      useSettings.setState({ language: 'ru' });
+    }
   });
 
   describe('in English', () => {

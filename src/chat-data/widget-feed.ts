@@ -27,8 +27,10 @@ function preview(chat: WidgetChat & { lastMessage: ChatMessage }): string {
   // Outside the app no passcode guards it: secret content never shows there.
   if (chat.locked || chat.secret || sealed(chat.lastMessage)) return LOCKED_PREVIEW;
   const last = chat.lastMessage;
-  // A text that is no text (a record of another shape) reads as none, so that one row never stops the widget.
-  const text = messagePreview(typeof last.text === 'string' ? last : { ...last, text: '' });
+  // A text or file name that is no text (a record of another shape) reads as none, so that one row never stops the widget.
+  const name = last.attachment?.name;
+  const attachment = last.attachment && name !== undefined && typeof name !== 'string' ? { ...last.attachment, name: undefined } : last.attachment;
+  const text = messagePreview({ ...last, text: typeof last.text === 'string' ? last.text : '', attachment });
   // The widget shows the text as given, so it is given in the language shown; a text message's own words stay as written.
   return last.kind === 'text' ? text : tr(text);
 }
