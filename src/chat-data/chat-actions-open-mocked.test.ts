@@ -141,6 +141,18 @@ describe('replyPrivately', () => {
   });
 });
 
+describe('startSecretChat', () => {
+  it('opens no chat the server answered as not secret, and says so', async () => {
+    apiPost.mockResolvedValue({ chat });
+    const starting = startSecretChat('u-anna');
+    await settle();
+    useDialog.getState().close(true);
+    await starting;
+    expect(openChatCalls).not.toHaveBeenCalled();
+    expect(useDialog.getState().queue).toMatchObject([{ title: 'Не получилось', message: 'Сервер не создал секретный чат. Попробуйте ещё раз.' }]);
+  });
+});
+
 describe('actions whose request ends after the account changed', () => {
   const secret: Chat = { ...chat, id: 's9', secret: true };
 

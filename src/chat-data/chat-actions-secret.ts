@@ -29,6 +29,7 @@ export const SECRET_CHAT_NOTE = [
 ].join('\n');
 
 const UNDERSTOOD = [{ text: 'Понятно', value: true }] as const;
+const NOT_SECRET_TEXT = 'Сервер не создал секретный чат. Попробуйте ещё раз.';
 
 /** The secret chat with this person that the store already holds. */
 function secretChatWith(userId: string): Chat | undefined {
@@ -47,6 +48,8 @@ export async function startSecretChat(userId: string): Promise<void> {
   const generation = currentGeneration();
   try {
     const chat = await answeredChat(await api.post<unknown>('/chats/secret', { userId }), generation);
+    // What is written in a chat the server did not make secret would go out unsealed.
+    if (chat.secret !== true) throw new Error(NOT_SECRET_TEXT);
     openChat(chat.id);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));

@@ -65,6 +65,7 @@ export const chatActionsPairs: readonly DictionaryPair[] = [
   ['Секретный чат', 'Secret chat'],
   ['Код пока недоступен', 'The code is not available yet'],
   ['Попросите собеседника открыть Quimbra и повторите проверку.', 'Ask the other person to open Quimbra and check again.'],
+  ['Сервер не создал секретный чат. Попробуйте ещё раз.', 'The server did not make a secret chat. Please try again.'],
   ['Код безопасности', 'Safety code'],
   ['{} Сверьте этот код с собеседником лично или другим способом связи.', '{}\n\nCompare this code with the other person in person or by another means of contact.'],
   ['Сообщения, фото, видео, голосовые и файлы шифруются на ваших устройствах. Сервер Quimbra хранит только шифротекст: прочитать переписку не можем ни мы, ни модераторы.', 'Messages, photos, videos, voice messages and files are encrypted on your devices. The Quimbra server keeps only ciphertext: neither we nor the moderators can read the conversation.'],
