@@ -101,3 +101,29 @@ describe('the chat list', () => {
     expect(chats.find((chat) => chat.id === 'dated')!.updatedAt).toBe('2030-01-01T00:00:00.000Z');
   });
 });
+
+describe('read marks', () => {
+  beforeEach(() => {
+    const desk = chatDesk(loopback.current.state);
+    desk.addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' }, unread: 3, mentions: 1, markedUnread: true });
+    for (const text of ['раз', 'два', 'три']) desk.add('c1', { senderId: 'u2', text });
+  });
+
+  const record = async () => ((await callJson(loopback.current, 'GET', '/chats', undefined, 'token-anna')).body.chats as Record<string, unknown>[])[0];
+  const read = (seq: number, token = 'token-anna') => callJson(loopback.current, 'POST', '/chats/c1/read', { seq }, token);
+
+  it('count what is left unread once the chat is read, up to its last message at most', async () => {
+    await read(2);
+    expect(await record()).toMatchObject({ lastReadSeq: 2, unread: 1, mentions: 0, markedUnread: false });
+    // The notification's "read" marks everything, whatever comes later.
+    await read(9007199254740991);
+    expect(await record()).toMatchObject({ lastReadSeq: 3, unread: 0 });
+    await read(1);
+    expect(await record()).toMatchObject({ lastReadSeq: 3, unread: 0 });
+  });
+
+  it('count the other person’s read as how far the other side has read', async () => {
+    await read(2, 'token-boris');
+    expect(await record()).toMatchObject({ peerReadSeq: 2, unread: 3, markedUnread: true });
+  });
+});

@@ -4,7 +4,8 @@
  * the still-existing messages of a range, scheduled lists, posting (one
  * message per client id and sender, its copy naming the replied message and
  * keeping the post's extras in its meta, and sent as "message.new" to the
- * chat's people over the socket) and read marks (sent as "chat.read"); a
+ * chat's people over the socket) and read marks (kept in the chat's record
+ * and sent as "chat.read"); a
  * typing notice from a socket goes on to the chat's other people. Tests put chats and
  * messages in place, edit and delete them, and script failures of posts in
  * the server's fault script. A secret chat refuses content that is not
@@ -137,6 +138,25 @@ export class ChatDesk {
     };
     list.push(message);
     return message;
+  }
+
+  /**
+   * Keeps a read mark in the chat's record: the other person's read moves how
+   * far the other side has read; anyone else's is the chat's own read, up to
+   * its last message at most, leaving unread only the later messages of
+   * others, with no mentions and no mark.
+   */
+  read(chatId: string, userId: string, seq: number): void {
+    const chat = this.chats.get(chatId)!;
+    const list = this.list(chatId);
+    const upTo = (held: unknown) => Math.max(typeof held === 'number' ? held : 0, Math.min(seq, list[list.length - 1]?.seq ?? 0));
+    if (bodyFields(chat.peer).id === userId) {
+      chat.peerReadSeq = upTo(chat.peerReadSeq);
+      return;
+    }
+    const lastReadSeq = upTo(chat.lastReadSeq);
+    const unread = list.filter((message) => message.seq > lastReadSeq && message.senderId !== userId).length;
+    Object.assign(chat, { lastReadSeq, unread, mentions: 0, markedUnread: false });
   }
 
   edit(chatId: string, seq: number, text: string): void {
@@ -333,6 +353,7 @@ export function chatRoutes(router: Router): void {
     refuseAnothers(desk, params.id!, user!.id);
     const held = desk.chats.has(params.id!);
     (held ? desk.reads : pushDesk(state).reads).push({ userId: user!.id, chatId: params.id!, seq });
+    if (held) desk.read(params.id!, user!.id, seq);
     if (held) for (const userId of desk.readers(params.id!, user!.id)) state.push(userId, { type: 'chat.read', chatId: params.id!, userId: user!.id, seq });
     return {};
   });
