@@ -5,11 +5,10 @@
  * message per client id and sender, its copy naming the replied message and
  * keeping the post's extras in its meta, and sent as "message.new" to the
  * chat's people over the socket) and read marks (kept in the chat's record
- * and sent as "chat.read"); a
- * typing notice from a socket goes on to the chat's other people. Tests put chats and
- * messages in place, edit and delete them, and script failures of posts in
- * the server's fault script. A secret chat refuses content that is not
- * sealed.
+ * and sent as "chat.read"); a typing notice from a socket goes on to the
+ * chat's other people. Tests put chats and messages in place, edit and
+ * delete them, and script failures of posts in the server's fault script. A
+ * secret chat refuses content that is not sealed.
  * Posts and read marks in a chat the desk does not hold go to the push desk's
  * simpler records.
  */
