@@ -127,3 +127,15 @@ describe('read marks', () => {
     expect(await record()).toMatchObject({ peerReadSeq: 2, unread: 3, markedUnread: true });
   });
 });
+
+describe('a post in the chat record', () => {
+  it('counts the other person’s post as unread, and moves the read mark over the chat’s own post', async () => {
+    const desk = chatDesk(loopback.current.state);
+    desk.addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' }, unread: 1, lastReadSeq: 0 });
+    const list = async () => ((await callJson(loopback.current, 'GET', '/chats', undefined, 'token-anna')).body.chats as Record<string, unknown>[])[0];
+    await callJson(loopback.current, 'POST', '/chats/c1/messages', { clientId: 'b1', kind: 'text', replyToId: null, text: 'Ты где?' }, 'token-boris');
+    expect(await list()).toMatchObject({ unread: 2, lastReadSeq: 0 });
+    await postTo('c1', { kind: 'text', text: 'Иду' });
+    expect(await list()).toMatchObject({ unread: 2, lastReadSeq: 2 });
+  });
+});

@@ -158,6 +158,14 @@ export class ChatDesk {
     Object.assign(chat, { lastReadSeq, unread, mentions: 0, markedUnread: false });
   }
 
+  /** A post in the chat's record: the other person's is one more unread, the chat's own counts as read. */
+  posted(chatId: string, message: DeskMessage): void {
+    const chat = this.chats.get(chatId)!;
+    const held = (value: unknown) => (typeof value === 'number' ? value : 0);
+    if (bodyFields(chat.peer).id === message.senderId) chat.unread = held(chat.unread) + 1;
+    else chat.lastReadSeq = Math.max(held(chat.lastReadSeq), message.seq);
+  }
+
   edit(chatId: string, seq: number, text: string): void {
     const message = this.messages.get(chatId)?.find((entry) => entry.seq === seq);
     if (message) Object.assign(message, { text, editedAt: new Date(Date.UTC(2024, 5, 13, 0, 0, seq)).toISOString() });
@@ -281,6 +289,7 @@ function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<
     replyTo: replyOf(desk, chatId, body),
     meta: metaOf(body),
   });
+  desk.posted(chatId, message);
   for (const userId of desk.readers(chatId, user.id)) ctx.state.push(userId, { type: 'message.new', chatId, message });
   return message;
 }
