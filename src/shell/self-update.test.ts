@@ -229,6 +229,16 @@ describe('downloading', () => {
     expect(packageRequests(server.state)).toHaveLength(1);
   });
 
+  it('downloads anew when the done mark names the build but the file cannot be looked at', async () => {
+    publish({ apk: APK });
+    await kv.set(DONE_KEY, NEWER);
+    const info = jest.spyOn(FileSystem, 'getInfoAsync').mockRejectedValueOnce(new Error('storage unmounted'));
+    await downloadUpdate();
+    info.mockRestore();
+    expect(packageRequests(server.state)).toEqual(['']);
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+  });
+
   it('starts one download for two taps close together', async () => {
     publish({ apk: APK });
     await Promise.all([downloadUpdate(), downloadUpdate()]);
