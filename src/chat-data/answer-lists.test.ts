@@ -1,6 +1,7 @@
 import { ApiError } from '@/api/client';
 
-import { postedMessageOf } from './answer-lists';
+import { chatsOf, postedMessageOf } from './answer-lists';
+import { testChat } from './test-records';
 
 describe('the message a post is answered with', () => {
   it.each([
@@ -15,5 +16,19 @@ describe('the message a post is answered with', () => {
 
   it('gives the posted message', () => {
     expect(postedMessageOf({ message: { id: 'm3', seq: 3, text: 'да' } })).toEqual({ id: 'm3', seq: 3, text: 'да' });
+  });
+});
+
+describe('the chats of a list answer', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a title that is no text as the empty one', { title: null }, { title: '' }],
+    ['a title that is a number as the empty one', { title: 5 }, { title: '' }],
+    ['a last message that is no record as none', { lastMessage: 'привет' }, { lastMessage: null }],
+  ])('reads %s, and leaves out entries without an id', (_case, odd, read) => {
+    const sound = testChat({ id: 'c1' });
+    const [kept, fixed, ...rest] = chatsOf({ chats: [sound, { ...testChat({ id: 'c2' }), ...odd }, null, { title: 'без id' }] }, 'chats');
+    expect(kept).toBe(sound);
+    expect(fixed).toMatchObject({ id: 'c2', ...read });
+    expect(rest).toEqual([]);
   });
 });

@@ -26,13 +26,22 @@ export const messagesOf = (answer: unknown, key: string): ChatMessage[] => listO
 export const isChat = (value: unknown): value is Chat => isRecord(value) && typeof value.id === 'string';
 
 /**
- * The chat records of the answer's list: each a record with a text id, a
- * last message that is no record read as none; any other entry is left out.
+ * The chat records of the answer's list: each a record with a text id, read
+ * as `readableChat` reads it; any other entry is left out.
  */
-export const chatsOf = (answer: unknown, key: string): Chat[] => listOf<unknown>(answer, key).filter(isChat).map(withReadableLast);
+export const chatsOf = (answer: unknown, key: string): Chat[] => listOf<unknown>(answer, key).filter(isChat).map(readableChat);
 
-/** The chat with a last message that is no record read as none. */
-export const withReadableLast = (chat: Chat): Chat => (chat.lastMessage == null || isRecord(chat.lastMessage) ? chat : { ...chat, lastMessage: null });
+/**
+ * The chat as its readers take it: a last message that is no record reads as
+ * none, a title that is no text as the empty one (every list, search and row
+ * reads the title as text).
+ */
+export function readableChat(chat: Chat): Chat {
+  const lastRead = chat.lastMessage == null || isRecord(chat.lastMessage);
+  const titleRead = typeof chat.title === 'string';
+  if (lastRead && titleRead) return chat;
+  return { ...chat, ...(lastRead ? null : { lastMessage: null }), ...(titleRead ? null : { title: '' }) };
+}
 
 /**
  * The message a post's answer carries. One without it, or without its id or

@@ -10,7 +10,7 @@ import { currentUserId, useAuth } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 
-import { isChat, isPlaceable, withReadableLast } from './answer-lists';
+import { isChat, isPlaceable, readableChat } from './answer-lists';
 import { cacheOf, storable, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight } from './chats-session';
@@ -59,7 +59,7 @@ async function restored(cache: ChatCache): Promise<Restore> {
   // A damaged run may have left entries of another shape: only those are dropped, never the rest.
   const records = new Map<string, Chat>();
   for (const [chatId, cached] of Object.entries(cache.chats as Record<string, unknown>)) {
-    if (isUsableChatId(chatId) && isChat(cached) && cached.id === chatId) records.set(chatId, withReadableLast(cached));
+    if (isUsableChatId(chatId) && isChat(cached) && cached.id === chatId) records.set(chatId, readableChat(cached));
   }
   await Promise.all(
     Object.entries(cache.messages as Record<string, unknown>).map(async ([chatId, given]) => {

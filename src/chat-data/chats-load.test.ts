@@ -119,6 +119,13 @@ describe('the chat list', () => {
     expect(chats().pinned.c1).toEqual([]);
   });
 
+  it('keeps a fetched record whose title is no text as an untitled chat', async () => {
+    await answeringWith('/chats/c1', JSON.stringify({ chat: { ...testChat({ id: 'c1' }), title: null } }), async () => {
+      await expect(chats().refreshChat('c1')).resolves.toMatchObject({ id: 'c1', title: '' });
+    });
+    expect(chats().chats.c1).toMatchObject({ title: '' });
+  });
+
   it.each<[string, Record<string, unknown>, [string, boolean][]]>([
     [
       'marks only the pins the user made for themselves',

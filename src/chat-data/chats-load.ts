@@ -15,7 +15,7 @@ import { withoutKey } from '@/design/records';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
-import { chatsOf, isPlaceable, listOf, messagesOf, withReadableLast } from './answer-lists';
+import { chatsOf, isPlaceable, listOf, messagesOf, readableChat } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { cameFromServerSince, currentGeneration, noteServerRecord, pageLoads, refreshedChats, serverRecordsSoFar, type PageLoad } from './chats-session';
@@ -33,12 +33,12 @@ export const CATCH_UP_EDITS = 10;
 export const sealed = (message: ChatMessage | null | undefined): message is ChatMessage => message?.meta?.e2e != null;
 
 /**
- * A plain last message as the chat's own record tells how to read it: in a
- * secret chat, one never sent plain shows as unreadable. A last message that
- * is no record is none, as in the chat list.
+ * The chat as `readableChat` reads it, with a plain last message as the
+ * chat's own record tells how to read it: in a secret chat, one never sent
+ * plain shows as unreadable.
  */
 function plainLast(given: Chat): Chat {
-  const chat = withReadableLast(given);
+  const chat = readableChat(given);
   if (!chat.lastMessage || sealed(chat.lastMessage)) return chat;
   const lastMessage = plainFromServer(chat.lastMessage, chat.secret === true);
   return lastMessage === chat.lastMessage ? chat : { ...chat, lastMessage };
