@@ -62,6 +62,32 @@ describe('startSecretChat', () => {
     expect(pushed()).toEqual([]);
   });
 
+  it('makes one secret chat when asked twice while the first start still runs', async () => {
+    const first = server.kit.actions.startSecretChat('u2');
+    const second = server.kit.actions.startSecretChat('u2');
+    await answer(server.kit, true);
+    await Promise.all([first, second]);
+    expect(shown(server.kit)).toEqual([]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/secret', body: { userId: 'u2' } }]);
+    const [made] = Object.values(chats());
+    expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: made!.id } }]);
+
+    // Once the first has ended, a start again opens the chat it made.
+    await server.kit.actions.startSecretChat('u2');
+    expect(server.kit.sent.requests).toHaveLength(1);
+    expect(pushed()).toHaveLength(2);
+  });
+
+  it('opens a secret chat with the person that came in while the question was shown, without making another', async () => {
+    const starting = server.kit.actions.startSecretChat('u2');
+    await until(() => shown(server.kit).length > 0);
+    seed(server.kit, [{ id: 's9', type: 'direct', title: 'Борис', secret: true, peer: { id: 'u2', displayName: 'Борис' } }]);
+    await answer(server.kit, true);
+    await starting;
+    expect(server.kit.sent.requests).toEqual([]);
+    expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 's9' } }]);
+  });
+
   it('explains secret chats on request', async () => {
     const explaining = server.kit.actions.explainSecretChat();
     const dialog = await answer(server.kit, true);

@@ -36,16 +36,18 @@ function secretChatWith(userId: string): Chat | undefined {
   return Object.values(useChats.getState().chats).find((chat) => chat.secret && chat.peer?.id === userId);
 }
 
-/** Opens the secret chat with a person; a new one is made only after the person starting it has read what it means. */
-export async function startSecretChat(userId: string): Promise<void> {
-  const known = secretChatWith(userId);
-  if (known) {
-    openChat(known.id);
+/** The start under way with each person, and the account generation it began in. */
+const starting = new Map<string, { generation: number; run: Promise<void> }>();
+
+async function startNew(userId: string, generation: number): Promise<void> {
+  const sure = await choose('Начать секретный чат?', SECRET_CHAT_NOTE, [{ text: 'Начать', value: true }], 'lock-closed');
+  if (sure === null || generation !== currentGeneration()) return;
+  // One that came in while the question was shown is opened rather than made a second time.
+  const arrived = secretChatWith(userId);
+  if (arrived) {
+    openChat(arrived.id);
     return;
   }
-  const sure = await choose('Начать секретный чат?', SECRET_CHAT_NOTE, [{ text: 'Начать', value: true }], 'lock-closed');
-  if (sure === null) return;
-  const generation = currentGeneration();
   try {
     const chat = await answeredChat(await api.post<unknown>('/chats/secret', { userId }), generation);
     // What is written in a chat the server did not make secret would go out unsealed.
@@ -54,6 +56,27 @@ export async function startSecretChat(userId: string): Promise<void> {
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
   }
+}
+
+/**
+ * Opens the secret chat with a person; a new one is made only after the
+ * person starting it has read what it means. A second start with the same
+ * person while one runs (a double tap) joins it: one question, one chat.
+ */
+export function startSecretChat(userId: string): Promise<void> {
+  const known = secretChatWith(userId);
+  if (known) {
+    openChat(known.id);
+    return Promise.resolve();
+  }
+  const generation = currentGeneration();
+  const running = starting.get(userId);
+  if (running && running.generation === generation) return running.run;
+  const run = startNew(userId, generation).finally(() => {
+    if (starting.get(userId)?.run === run) starting.delete(userId);
+  });
+  starting.set(userId, { generation, run });
+  return run;
 }
 
 export async function explainSecretChat(): Promise<void> {
