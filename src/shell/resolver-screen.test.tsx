@@ -211,6 +211,20 @@ describe('a chat the user is not in', () => {
     await waitFor(() => expect(apiPost).toHaveBeenCalledTimes(2));
   });
 
+  it('files one join request for two taps in the same moment', async () => {
+    apiGet.mockResolvedValue(publicChat({ joinApproval: true }));
+    apiPost.mockResolvedValue({ requested: true });
+    open({ username: 'newsroom', m: '42' });
+    const button = await screen.findByTestId('join-card-button');
+    // Both taps land before the screen draws again.
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await waitFor(() => expect(useDialog.getState().queue).toHaveLength(1));
+    expect(apiPost).toHaveBeenCalledTimes(1);
+  });
+
   it('tells of a failed join and keeps the card', async () => {
     apiGet.mockResolvedValue(publicChat());
     apiPost.mockRejectedValue(new ApiError(403, 'banned', 'Вы заблокированы в этом канале'));

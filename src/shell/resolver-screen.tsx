@@ -5,7 +5,7 @@
  * still shown is acted on.
  */
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
@@ -69,10 +69,15 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     };
   }, [key, username, seq, text, ownId]);
 
+  // Set before the first wait, so a second tap in the same moment joins nothing more.
+  const joiningNow = useRef(false);
   const join = useCallback(async (chat: ResolvedChat) => {
+    if (joiningNow.current) return;
+    joiningNow.current = true;
     setJoining(true);
     // A filed request is told by the join itself; an answer for an account that has since gone is dropped there.
     const outcome = await joinChat(chat.id);
+    joiningNow.current = false;
     if (outcome.kind === 'failed') notify('Не получилось', errorText(outcome.error));
     else if (outcome.kind === 'joined' && shown()) void carryOut(enterStep(outcome.chat.id, seq || undefined, currentTab()), shown);
     if (shown()) setJoining(false);
