@@ -281,6 +281,25 @@ describe('switchTo', () => {
     expect(stored().token).toBe('ta');
     expect(auth().accounts.map((account) => account.id)).toEqual(['u1', 'u3', 'u2']);
   });
+
+  it.each([
+    ['the same account again', 'u2'],
+    ['another account', 'u3'],
+  ])('brings the account in force back when a switch to %s, pressed while the first still waits, fails too', async (_, second) => {
+    auth().addAccount();
+    await auth().signIn({ token: 'tv', user: vera });
+    await auth().switchTo('u1');
+    server.calls = [];
+    const late = server.hold('GET /me', { token: 'tb', offline: true });
+    const first = auth().switchTo('u2').catch((error: unknown) => error);
+    await flush();
+    server.offline = true;
+    await expect(auth().switchTo(second)).rejects.toMatchObject({ code: 'network' });
+    await late.release();
+    await first;
+
+    expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta', adding: false });
+  });
 });
 
 describe('adding an account', () => {

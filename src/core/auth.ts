@@ -120,6 +120,10 @@ const saved = savedList({
 
 /** The newest run; a run whose number is older has been overtaken. */
 let run = 0;
+/** What a failed switch brings back; a switch pressed while another still loads brings back the same. */
+type SwitchBase = Pick<AuthState, 'status' | 'token' | 'user' | 'adding'>;
+/** The switch under way (its run) and what its failure brings back. */
+let switching: { run: number; base: SwitchBase } | null = null;
 let hydrating: Promise<void> | null = null;
 /** The user record text the store holds (as read at start or last written); undefined while unknown. */
 let keptUser: string | null | undefined;
@@ -304,16 +308,24 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       const before = get();
       const target = before.accounts.find((entry) => entry.id === accountId);
       if (!target || target.id === before.user?.id || target.token === before.token) return;
+      // While an earlier switch still loads, the account in force is the one that switch left.
+      const base: SwitchBase =
+        switching && current(switching.run) && before.token === null
+          ? switching.base
+          : { status: before.status, token: before.token, user: before.user, adding: before.adding };
       announceLeaving();
       const mine = ++run;
+      switching = { run: mine, base };
       try {
         await activate(target.token, mine);
       } catch (error) {
         if (!current(mine)) return;
         // The account that was in force a moment ago comes back as it was, without asking the server again.
-        setAuthToken(before.token);
-        set({ status: before.status, token: before.token, user: before.user, adding: before.adding });
+        setAuthToken(base.token);
+        set(base);
         throw error;
+      } finally {
+        if (switching?.run === mine) switching = null;
       }
     },
 
