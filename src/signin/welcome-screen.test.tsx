@@ -370,6 +370,25 @@ describe('passkeys', () => {
     expect(get).toHaveBeenCalledTimes(held === '/auth/passkey/options' ? 0 : 1);
   });
 
+  it('opens one prompt for two taps in the same moment, and again after a dismissal', async () => {
+    const get = jest.fn(() => Promise.reject(new Error('The operation was cancelled')));
+    supported(get);
+    answers['/auth/passkey/options'] = () => ({ options: { challenge: 'c' }, ticket: 'pk1' });
+    await mount();
+    tickConsent();
+    const key = button('Войти по ключу доступа');
+    // Both taps land before the screen draws again.
+    await act(async () => {
+      fireEvent.press(key);
+      fireEvent.press(key);
+    });
+    await tick(0);
+    expect(post.mock.calls.filter(([path]) => path === '/auth/passkey/options')).toHaveLength(1);
+    expect(get).toHaveBeenCalledTimes(1);
+    await press('Войти по ключу доступа');
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+
   it('an options answer that is no record reaches the prompt as no request, and its refusal is shown', async () => {
     const get = jest.fn(() => Promise.reject(new Error('Сервер прислал неверный запрос ключа доступа')));
     supported(get);

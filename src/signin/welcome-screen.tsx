@@ -45,6 +45,8 @@ export function WelcomeScreen(): ReactElement {
   const [keyBusy, setKeyBusy] = useState(false);
   const [passkeys, setPasskeys] = useState(false);
   const inFlight = useRef(false);
+  // Set before the first wait, like `inFlight`, so a second tap in the same moment opens no second prompt.
+  const keyInFlight = useRef(false);
   const navigation = useNavigation();
   const shown = useStillShown();
 
@@ -116,6 +118,8 @@ export function WelcomeScreen(): ReactElement {
   };
 
   const signInWithKey = async () => {
+    if (keyInFlight.current) return;
+    keyInFlight.current = true;
     setKeyBusy(true);
     setError(null);
     // The sign-in this screen began: going back to the account in force ends it before the screen goes.
@@ -126,6 +130,7 @@ export function WelcomeScreen(): ReactElement {
     } catch (failure) {
       if (live() && !passkeyCancelled(failure)) setError(errorText(failure));
     } finally {
+      keyInFlight.current = false;
       setKeyBusy(false);
     }
   };
