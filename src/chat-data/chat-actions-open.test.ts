@@ -100,6 +100,25 @@ describe('openDirectChat', () => {
     expect([...pushed(), ...replaced()]).toEqual([]);
   });
 
+  it('asks the server once and opens the chat once when asked again while the first opening runs', async () => {
+    await Promise.all([server.kit.actions.openDirectChat('u2'), server.kit.actions.openDirectChat('u2')]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/direct', body: { userId: 'u2' } }]);
+    expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2' } }]);
+
+    // A retry offered after a lost connection goes on, and a tap again while it waits joins it.
+    server.kit.faults.fail('POST', '/chats/direct', { status: 502 });
+    const failing = server.kit.actions.openDirectChat('u2');
+    expect((await answer(server.kit, true)).title).toBe('Нет связи');
+    await Promise.all([failing, server.kit.actions.openDirectChat('u2')]);
+    expect(server.kit.sent.requests).toHaveLength(3);
+    expect(pushed()).toHaveLength(2);
+
+    // Another person's chat, and the same chat once the first opening ended, are opened as asked.
+    await Promise.all([server.kit.actions.openDirectChat('u2'), server.kit.actions.openDirectChat('u3')]);
+    expect(server.kit.sent.requests).toHaveLength(5);
+    expect(pushed()).toHaveLength(4);
+  });
+
   it('tells of a refusal under its title and opens nothing', async () => {
     await server.kit.actions.openDirectChat('u404');
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось открыть чат', message: 'Пользователь не найден' }]);
@@ -136,6 +155,12 @@ describe('openSaved and joinPublicChat', () => {
     await server.kit.actions.openSaved();
     expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/saved', body: {} }]);
     expect(chats()['saved-u1']).toMatchObject({ type: 'saved' });
+    expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'saved-u1' } }]);
+  });
+
+  it('asks the server once and opens the saved messages once when asked again while the first opening runs', async () => {
+    await Promise.all([server.kit.actions.openSaved(), server.kit.actions.openSaved()]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/chats/saved', body: {} }]);
     expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'saved-u1' } }]);
   });
 

@@ -106,8 +106,29 @@ async function directChat(userId: string, generation: number): Promise<Chat> {
   return answeredChat(await api.post<unknown>('/chats/direct', { userId }), generation);
 }
 
+/** Openings under way by what they open, each with the account generation it began in. */
+const openings = new Map<string, { generation: number; run: Promise<void> }>();
+
+/** Joins the same opening while it runs (a double tap), so one request goes and one screen opens. */
+function openingOnce(key: string, open: () => Promise<void>): Promise<void> {
+  const generation = currentGeneration();
+  const running = openings.get(key);
+  if (running && running.generation === generation) return running.run;
+  const run = open().finally(() => {
+    if (openings.get(key)?.run === run) openings.delete(key);
+  });
+  openings.set(key, { generation, run });
+  return run;
+}
+
 /** Opens the direct chat with a person, made by the server when needed; a link's text goes with it. */
-export async function openDirectChat(userId: string, text?: string, options: OpenOptions = {}): Promise<void> {
+export function openDirectChat(userId: string, text?: string, options: OpenOptions = {}): Promise<void> {
+  // A screen that waits for its own opening (it replaces itself, or may go meanwhile) gets one of its own.
+  if (options.replace || options.shown) return openDirect(userId, text, options);
+  return openingOnce(`direct\n${userId}\n${text ?? ''}`, () => openDirect(userId, text, options));
+}
+
+async function openDirect(userId: string, text: string | undefined, options: OpenOptions): Promise<void> {
   const generation = currentGeneration();
   try {
     const chat = await directChat(userId, generation);
@@ -115,7 +136,7 @@ export async function openDirectChat(userId: string, text?: string, options: Ope
     if (generation !== currentGeneration()) return;
     showChat(chat.id, undefined, options);
   } catch (error) {
-    if (generation === currentGeneration() && !gone(options)) await failed(error, () => openDirectChat(userId, text, options), 'Не получилось открыть чат');
+    if (generation === currentGeneration() && !gone(options)) await failed(error, () => openDirect(userId, text, options), 'Не получилось открыть чат');
   }
 }
 
@@ -142,7 +163,11 @@ export async function fetchSavedChat(): Promise<Chat> {
 }
 
 /** Opens the saved messages, made by the server when needed. */
-export async function openSaved(): Promise<void> {
+export function openSaved(): Promise<void> {
+  return openingOnce('saved', openSavedChat);
+}
+
+async function openSavedChat(): Promise<void> {
   const generation = currentGeneration();
   try {
     const chat = await storeServerChat(await fetchSavedChat(), generation);
