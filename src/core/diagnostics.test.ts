@@ -63,6 +63,13 @@ describe('the log', () => {
     expect(entry.text).toBe('x'.repeat(500));
   });
 
+  it('never cuts a line inside an emoji made of two units', () => {
+    const diag = load();
+    diag.logDiag(`${'x'.repeat(499)}😀 and more`);
+    diag.logDiag(`${'x'.repeat(498)}😀 and more`);
+    expect(diag.diagnostics().errors.map((entry) => entry.text)).toEqual(['x'.repeat(499), `${'x'.repeat(498)}😀`]);
+  });
+
   it.each([
     ['a plain text', 'offline', 'sync: chats: offline'],
     ['an error object', new TypeError('Network request failed'), 'sync: chats: Network request failed'],
