@@ -210,7 +210,7 @@ export function WelcomeScreen(): ReactElement {
             variant="ghost"
             size="md"
             loading={keyBusy}
-            onPress={withConsent(() => void signInWithKey())}
+            onPress={() => withConsent(() => void signInWithKey())()}
           />
         ) : null}
         <Button title="Войти по QR-коду" icon="qr-code-outline" variant="ghost" size="md" onPress={withConsent(() => router.push('/qr' as Href))} />
