@@ -181,6 +181,13 @@ describe('openSaved and joinPublicChat', () => {
     expect(chats().g1!.preview).toBe(true);
   });
 
+  it('asks to join once and tells of it once when the join is tapped again while it runs', async () => {
+    const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true, joinApproval: true }]);
+    await Promise.all([server.kit.actions.joinPublicChat(chat!), server.kit.actions.joinPublicChat(chat!)]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'POST', path: '/catalog/g1/join', body: {} }]);
+    expect(shown(server.kit)).toEqual([{ title: 'Заявка отправлена', message: 'Администраторы рассмотрят её и добавят вас.' }]);
+  });
+
   it('offers a retry of the join when the network fails', async () => {
     const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true }]);
     server.kit.faults.fail('POST', '/catalog/g1/join', { status: 502 });

@@ -72,11 +72,30 @@ export async function joinChat(chatId: string): Promise<JoinOutcome> {
   }
 }
 
+/** Openings under way by what they open, each with the account generation it began in. */
+const openings = new Map<string, { generation: number; run: Promise<void> }>();
+
+/** Joins the same opening while it runs (a double tap), so one request goes and one screen opens. */
+function openingOnce(key: string, open: () => Promise<void>): Promise<void> {
+  const generation = currentGeneration();
+  const running = openings.get(key);
+  if (running && running.generation === generation) return running.run;
+  const run = open().finally(() => {
+    if (openings.get(key)?.run === run) openings.delete(key);
+  });
+  openings.set(key, { generation, run });
+  return run;
+}
+
 /** Joins a public chat, or asks to when the chat admits members by approval; a failure offers a retry. */
-export async function joinPublicChat(chat: Chat): Promise<void> {
+export function joinPublicChat(chat: Chat): Promise<void> {
+  return openingOnce(`join\n${chat.id}`, () => joinOnce(chat));
+}
+
+async function joinOnce(chat: Chat): Promise<void> {
   const outcome = await joinChat(chat.id);
   if (outcome.kind === 'joined') useChats.getState().loadMessages(outcome.chat.id).catch(() => undefined);
-  else if (outcome.kind === 'failed') await failed(outcome.error, () => joinPublicChat(chat));
+  else if (outcome.kind === 'failed') await failed(outcome.error, () => joinOnce(chat));
 }
 
 /** The first `units` UTF-16 units of a text, less the half of an emoji a cut there would leave. */
@@ -104,21 +123,6 @@ async function putLinkText(chatId: string, text: string, generation: number): Pr
 /** The direct chat with a person, made by the server when needed, put into the store. */
 async function directChat(userId: string, generation: number): Promise<Chat> {
   return answeredChat(await api.post<unknown>('/chats/direct', { userId }), generation);
-}
-
-/** Openings under way by what they open, each with the account generation it began in. */
-const openings = new Map<string, { generation: number; run: Promise<void> }>();
-
-/** Joins the same opening while it runs (a double tap), so one request goes and one screen opens. */
-function openingOnce(key: string, open: () => Promise<void>): Promise<void> {
-  const generation = currentGeneration();
-  const running = openings.get(key);
-  if (running && running.generation === generation) return running.run;
-  const run = open().finally(() => {
-    if (openings.get(key)?.run === run) openings.delete(key);
-  });
-  openings.set(key, { generation, run });
-  return run;
 }
 
 /** Opens the direct chat with a person, made by the server when needed; a link's text goes with it. */
