@@ -187,6 +187,25 @@ describe('the sheet', () => {
     expect(screen.queryByTestId('consent-terms')).toBeNull();
   });
 
+  it('sends once for two taps in the same moment, and again after a failure', async () => {
+    let refuse!: (error: unknown) => void;
+    post.mockImplementation(() => new Promise((_, reject) => (refuse = reject)));
+    await openSheet();
+    fireEvent.press(screen.getByTestId('consent-terms'));
+    fireEvent.press(screen.getByTestId('consent-data'));
+    const button = screen.getByText('Продолжить');
+    // Both taps land before the sheet draws again.
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(post).toHaveBeenCalledTimes(1);
+    await act(async () => refuse(new ApiError(500, 'server', 'Сервер недоступен')));
+    fireEvent.press(screen.getByText('Продолжить'));
+    await wait(0);
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
   it('a failed send shows its text and keeps the sheet with its ticks', async () => {
     post.mockRejectedValue(new ApiError(500, 'server', 'Сервер недоступен'));
     await openSheet();

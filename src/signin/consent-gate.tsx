@@ -4,7 +4,7 @@
  * remembered before sign-in, then, after a moment, with a sheet.
  */
 import { router, type Href } from 'expo-router';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
@@ -42,6 +42,8 @@ export function PdConsentGate(): ReactElement {
 
   const [visible, setVisible] = useState(false);
   const [loading, setLoading] = useState(false);
+  // Set before the first wait, so a second tap in the same moment sends nothing.
+  const sending = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const [terms, setTerms] = useState(false);
   const [consent, setConsent] = useState(false);
@@ -82,6 +84,8 @@ export function PdConsentGate(): ReactElement {
       setMarked(true);
       return;
     }
+    if (sending.current) return;
+    sending.current = true;
     setLoading(true);
     setError(null);
     const sentFor = currentUserId();
@@ -92,6 +96,7 @@ export function PdConsentGate(): ReactElement {
     } catch (failure) {
       setError(errorText(failure));
     } finally {
+      sending.current = false;
       setLoading(false);
     }
   };
