@@ -118,6 +118,19 @@ describe('deleteChat', () => {
     expect(server.kit.desk.chats.has('c1')).toBe(false);
   });
 
+  it('asks once and deletes once when asked again while its question is shown', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    const deletions = [server.kit.actions.deleteChat(chat!), server.kit.actions.deleteChat(chat!)];
+    await answer(server.kit, 'me');
+    expect(await Promise.all(deletions)).toEqual([true, true]);
+    expect(shown(server.kit)).toEqual([]);
+    expect(undoLabel()).toBe('Чат удалён');
+    await commitNow();
+    expect(server.kit.sent.lines()).toEqual(['DELETE /chats/c1']);
+    expect(shown(server.kit)).toEqual([]);
+    expect(ids()).toEqual([]);
+  });
+
   it('gives false and changes nothing when cancelled', async () => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
     const deleting = server.kit.actions.deleteChat(chat!);
@@ -558,6 +571,16 @@ describe('deleteForEveryone', () => {
     expect(server.kit.sent.lines()).toEqual(['DELETE /groups/g1']);
     expect(ids()).toEqual([]);
     expect(undoLabel()).toBeUndefined();
+  });
+
+  it('asks once and deletes once when asked again while it runs', async () => {
+    const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', role: 'owner' }]);
+    const deletions = [server.kit.actions.deleteForEveryone(chat!), server.kit.actions.deleteForEveryone(chat!)];
+    await answer(server.kit, true);
+    expect(await Promise.all(deletions)).toEqual([true, true]);
+    expect(server.kit.sent.lines()).toEqual(['DELETE /groups/g1']);
+    expect(shown(server.kit)).toEqual([]);
+    expect(ids()).toEqual([]);
   });
 
   it('keeps the group and says why when the server refuses, and sends nothing when cancelled', async () => {

@@ -109,8 +109,27 @@ function sameAccount(generation: number): boolean {
 const stayedText = (count: number): string =>
   plural(count, `${count} чат остался на месте.`, `${count} чата остались на месте.`, `${count} чатов остались на месте.`);
 
+/** Removals under way by what they remove, each with the account generation it began in. */
+const removals = new Map<string, { generation: number; run: Promise<boolean> }>();
+
+/** Joins the same removal while it runs (a double tap): one question, one request. */
+function removalOnce(key: string, remove: () => Promise<boolean>): Promise<boolean> {
+  const generation = currentGeneration();
+  const running = removals.get(key);
+  if (running && running.generation === generation) return running.run;
+  const run = remove().finally(() => {
+    if (removals.get(key)?.run === run) removals.delete(key);
+  });
+  removals.set(key, { generation, run });
+  return run;
+}
+
 /** Leaves a group or channel, or deletes a direct chat (for me or for both) or clears the saved messages, with undo. */
-export async function deleteChat(chat: Chat, options: { leaveScreen?: boolean } = {}): Promise<boolean> {
+export function deleteChat(chat: Chat, options: { leaveScreen?: boolean } = {}): Promise<boolean> {
+  return removalOnce(`delete\n${chat.id}`, () => deleteOne(chat, options));
+}
+
+async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promise<boolean> {
   const question = deleteQuestion(chat);
   const choice = await choose(question.title, question.message, question.options, question.icon);
   if (choice === null) return false;
@@ -256,7 +275,11 @@ export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
 }
 
 /** Deletes a group or channel for all its members, with its history; no undo. */
-export async function deleteForEveryone(chat: Chat): Promise<boolean> {
+export function deleteForEveryone(chat: Chat): Promise<boolean> {
+  return removalOnce(`group\n${chat.id}`, () => deleteGroup(chat));
+}
+
+async function deleteGroup(chat: Chat): Promise<boolean> {
   const channel = chat.type === 'channel';
   const sure = await choose(
     `Удалить ${channel ? 'канал' : 'группу'} для всех?`,
