@@ -32,6 +32,8 @@ describe('useTabBar', () => {
       ['contacts', 'calls-tab', 'qvista'],
     ],
     ['the beta without staff', { beta: true }, {}, ['contacts', 'feed', 'settings-tab']],
+    ['staff outside the beta', {}, { staff: true }, ['contacts', 'feed', 'settings-tab']],
+    ['a saved list longer than the bar holds', { tabBarCustom: true, tabBar: ['settings-tab', 'calls-tab', 'contacts', 'feed'] }, {}, ['settings-tab', 'calls-tab', 'contacts']],
     ['an admin in the beta', { beta: true }, { isAdmin: true }, ['contacts', 'feed', 'settings-tab']],
   ])('%s', (_, settings, user, tabs) => {
     useSettings.setState(settings);
