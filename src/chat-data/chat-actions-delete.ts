@@ -16,7 +16,7 @@ import { plural } from '@/core/plural';
 import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
 
-import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
+import { chatIn, chatPath, chatsWord, current, onceAtATime, restoreChat, storeServerChat, type Runs } from './chat-actions-common';
 import { currentGeneration, pageLoads } from './chats-session';
 import { readOutbox, removeOutboxMessage } from './outbox';
 import { abortUpload } from './pending-uploads';
@@ -109,20 +109,10 @@ function sameAccount(generation: number): boolean {
 const stayedText = (count: number): string =>
   plural(count, `${count} чат остался на месте.`, `${count} чата остались на месте.`, `${count} чатов остались на месте.`);
 
-/** Removals under way by what they remove, each with the account generation it began in. */
-const removals = new Map<string, { generation: number; run: Promise<boolean> }>();
+/** Removals under way by what they remove. */
+const removals: Runs<boolean> = new Map();
 
-/** Joins the same removal while it runs (a double tap): one question, one request. */
-function removalOnce(key: string, remove: () => Promise<boolean>): Promise<boolean> {
-  const generation = currentGeneration();
-  const running = removals.get(key);
-  if (running && running.generation === generation) return running.run;
-  const run = remove().finally(() => {
-    if (removals.get(key)?.run === run) removals.delete(key);
-  });
-  removals.set(key, { generation, run });
-  return run;
-}
+const removalOnce = (key: string, remove: () => Promise<boolean>): Promise<boolean> => onceAtATime(removals, key, remove);
 
 /** Leaves a group or channel, or deletes a direct chat (for me or for both) or clears the saved messages, with undo. */
 export function deleteChat(chat: Chat, options: { leaveScreen?: boolean } = {}): Promise<boolean> {

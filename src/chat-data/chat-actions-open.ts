@@ -12,7 +12,7 @@ import { isRecord } from '@/core/json-records';
 import { openChat } from '@/shell/open-chat';
 
 import { isPlainChat } from './ai-sealed';
-import { answeredChat, chatIn, chatPath, storeServerChat } from './chat-actions-common';
+import { answeredChat, chatIn, chatPath, onceAtATime, storeServerChat, type Runs } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { useDrafts } from './drafts';
@@ -72,20 +72,10 @@ export async function joinChat(chatId: string): Promise<JoinOutcome> {
   }
 }
 
-/** Openings under way by what they open, each with the account generation it began in. */
-const openings = new Map<string, { generation: number; run: Promise<void> }>();
+/** Openings under way by what they open. */
+const openings: Runs<void> = new Map();
 
-/** Joins the same opening while it runs (a double tap), so one request goes and one screen opens. */
-function openingOnce(key: string, open: () => Promise<void>): Promise<void> {
-  const generation = currentGeneration();
-  const running = openings.get(key);
-  if (running && running.generation === generation) return running.run;
-  const run = open().finally(() => {
-    if (openings.get(key)?.run === run) openings.delete(key);
-  });
-  openings.set(key, { generation, run });
-  return run;
-}
+const openingOnce = (key: string, open: () => Promise<void>): Promise<void> => onceAtATime(openings, key, open);
 
 /** Joins a public chat, or asks to when the chat admits members by approval; a failure offers a retry. */
 export function joinPublicChat(chat: Chat): Promise<void> {

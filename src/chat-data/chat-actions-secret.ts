@@ -6,7 +6,7 @@ import { api, errorText } from '@/api/client';
 import { choose, failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
-import { answeredChat } from './chat-actions-common';
+import { answeredChat, onceAtATime, type Runs } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { safetyCodeWith } from './secret-chats';
@@ -36,8 +36,8 @@ function secretChatWith(userId: string): Chat | undefined {
   return Object.values(useChats.getState().chats).find((chat) => chat.secret && chat.peer?.id === userId);
 }
 
-/** The start under way with each person, and the account generation it began in. */
-const starting = new Map<string, { generation: number; run: Promise<void> }>();
+/** The start under way with each person. */
+const starting: Runs<void> = new Map();
 
 async function startNew(userId: string, generation: number): Promise<void> {
   const sure = await choose('Начать секретный чат?', SECRET_CHAT_NOTE, [{ text: 'Начать', value: true }], 'lock-closed');
@@ -69,14 +69,7 @@ export function startSecretChat(userId: string): Promise<void> {
     openChat(known.id);
     return Promise.resolve();
   }
-  const generation = currentGeneration();
-  const running = starting.get(userId);
-  if (running && running.generation === generation) return running.run;
-  const run = startNew(userId, generation).finally(() => {
-    if (starting.get(userId)?.run === run) starting.delete(userId);
-  });
-  starting.set(userId, { generation, run });
-  return run;
+  return onceAtATime(starting, userId, () => startNew(userId, currentGeneration()));
 }
 
 export async function explainSecretChat(): Promise<void> {

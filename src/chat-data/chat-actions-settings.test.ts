@@ -183,6 +183,15 @@ describe('toggleMute', () => {
     expect(chatOf('c1')!.mutedUntil).toBe(at(8, 13));
   });
 
+  it('asks once and sends one mute when tapped again while the question shows', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const taps = [server.kit.actions.toggleMute(chat!, () => now), server.kit.actions.toggleMute(chat!, () => now)];
+    await answer(server.kit, 'forever');
+    await Promise.all(taps);
+    expect(shown(server.kit)).toEqual([]);
+    expect(server.kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: { muted: true, mutedUntil: null } }]);
+  });
+
   it('sends nothing when cancelled, and unmutes a muted chat without asking', async () => {
     const [loud, muted] = seed(server.kit, [
       { id: 'c1', type: 'group', title: 'Друзья' },

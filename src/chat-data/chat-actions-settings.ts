@@ -5,7 +5,7 @@
 import { api } from '@/api/client';
 import { choose } from '@/core/dialogs';
 
-import { chatIn, chatPath, current, optimistic } from './chat-actions-common';
+import { chatIn, chatPath, current, onceAtATime, optimistic, type Runs } from './chat-actions-common';
 import { useChats } from './chats-store';
 import type { Chat } from './types';
 
@@ -77,13 +77,27 @@ function muteEnd(length: MuteLength, now: Date): Date | null {
   }
 }
 
-/** Unmutes a muted chat at once; otherwise asks for how long and mutes it. The clock is read once chosen. */
+/** The mute sent once its length is chosen; the wrapper keeps the question's run from waiting for it. */
+type Chosen = { sent: Promise<void> } | null;
+
+/** Mutes whose length is being asked, by chat. */
+const asking: Runs<Chosen> = new Map();
+
+async function askMute(chat: Chat, now: () => Date): Promise<Chosen> {
+  const length = await choose('Без звука', 'Уведомления из этого чата не придут, пока звук выключен.', MUTE_OPTIONS, 'notifications-off-outline');
+  if (length === null) return null;
+  const end = muteEnd(length, now());
+  return { sent: patchSettings(chat, { muted: true, mutedUntil: end ? end.toISOString() : null }) };
+}
+
+/**
+ * Unmutes a muted chat at once; otherwise asks for how long and mutes it. The
+ * clock is read once chosen. A second tap while the question shows joins it.
+ */
 export async function toggleMute(chat: Chat, now: () => Date = () => new Date()): Promise<void> {
   if (current(chat).muted) return patchSettings(chat, { muted: false, mutedUntil: null });
-  const length = await choose('Без звука', 'Уведомления из этого чата не придут, пока звук выключен.', MUTE_OPTIONS, 'notifications-off-outline');
-  if (length === null) return;
-  const end = muteEnd(length, now());
-  return patchSettings(chat, { muted: true, mutedUntil: end ? end.toISOString() : null });
+  const chosen = await onceAtATime(asking, chat.id, () => askMute(chat, now));
+  await chosen?.sent;
 }
 
 /**
