@@ -98,6 +98,15 @@ describe('startSecretChat', () => {
 });
 
 describe('verifySecretChatCode', () => {
+  it('asks the directory once and shows the code once when asked again while it is on its way or shown', async () => {
+    mockSafetyCode.mockResolvedValue('12345 67890');
+    const checks = [server.kit.actions.verifySecretChatCode('u2'), server.kit.actions.verifySecretChatCode('u2')];
+    await answer(server.kit, true);
+    await Promise.all(checks);
+    expect(mockSafetyCode).toHaveBeenCalledTimes(1);
+    expect(shown(server.kit)).toEqual([]);
+  });
+
   it('shows the safety code with the person, to compare in person', async () => {
     mockSafetyCode.mockResolvedValue('12345 67890');
     const checking = server.kit.actions.verifySecretChatCode('u2');

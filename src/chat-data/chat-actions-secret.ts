@@ -76,18 +76,25 @@ export async function explainSecretChat(): Promise<void> {
   await choose('Секретный чат', SECRET_CHAT_NOTE, UNDERSTOOD, 'lock-closed');
 }
 
+/** The safety code being fetched or shown, by person. */
+const checking: Runs<void> = new Map();
+
 /**
  * Shows the safety code of my devices and the person's, to compare in person.
  * An answer that comes after the account changed shows nothing: the code
  * would mix the devices of one account with the peer of another.
  */
-export async function verifySecretChatCode(userId: string): Promise<void> {
+export function verifySecretChatCode(userId: string): Promise<void> {
+  return onceAtATime(checking, userId, () => showSafetyCode(userId));
+}
+
+async function showSafetyCode(userId: string): Promise<void> {
   const generation = currentGeneration();
   let code: string | null;
   try {
     code = await safetyCodeWith(userId);
   } catch (error) {
-    if (generation === currentGeneration()) await failed(error, () => verifySecretChatCode(userId));
+    if (generation === currentGeneration()) await failed(error, () => showSafetyCode(userId));
     return;
   }
   if (generation !== currentGeneration()) return;
