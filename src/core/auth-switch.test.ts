@@ -283,9 +283,9 @@ describe('switchTo', () => {
   });
 
   it.each([
-    ['the same account again', 'u2'],
-    ['another account', 'u3'],
-  ])('brings the account in force back when a switch to %s, pressed while the first still waits, fails too', async (_, second) => {
+    ['the same account again', 'u2', ['tb']],
+    ['another account', 'u3', ['tb', 'tv']],
+  ])('brings the account in force back when a switch to %s, pressed while the first still waits, fails too', async (_, second, asked) => {
     auth().addAccount();
     await auth().signIn({ token: 'tv', user: vera });
     await auth().switchTo('u1');
@@ -294,11 +294,13 @@ describe('switchTo', () => {
     const first = auth().switchTo('u2').catch((error: unknown) => error);
     await flush();
     server.offline = true;
-    await expect(auth().switchTo(second)).rejects.toMatchObject({ code: 'network' });
+    const again = expect(auth().switchTo(second)).rejects.toMatchObject({ code: 'network' });
     await late.release();
+    await again;
     await first;
 
     expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta', adding: false });
+    expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(asked);
   });
 });
 

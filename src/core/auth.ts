@@ -122,8 +122,8 @@ const saved = savedList({
 let run = 0;
 /** What a failed switch brings back; a switch pressed while another still loads brings back the same. */
 type SwitchBase = Pick<AuthState, 'status' | 'token' | 'user' | 'adding'>;
-/** The switch under way (its run) and what its failure brings back. */
-let switching: { run: number; base: SwitchBase } | null = null;
+/** The switch under way: its run, the token it puts in force, its outcome and what its failure brings back. */
+let switching: { run: number; token: string; done: Promise<void>; base: SwitchBase } | null = null;
 let hydrating: Promise<void> | null = null;
 /** The user record text the store holds (as read at start or last written); undefined while unknown. */
 let keptUser: string | null | undefined;
@@ -304,29 +304,32 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       }
     },
 
-    switchTo: async (accountId) => {
+    switchTo: (accountId) => {
       const before = get();
       const target = before.accounts.find((entry) => entry.id === accountId);
-      if (!target || target.id === before.user?.id || target.token === before.token) return;
+      if (!target || target.id === before.user?.id || target.token === before.token) return Promise.resolve();
+      const pending = switching && current(switching.run) && before.token === null ? switching : null;
+      // The same switch asked again while it loads (a second tap) is that switch: one request, one outcome.
+      if (pending?.token === target.token) return pending.done;
       // While an earlier switch still loads, the account in force is the one that switch left.
-      const base: SwitchBase =
-        switching && current(switching.run) && before.token === null
-          ? switching.base
-          : { status: before.status, token: before.token, user: before.user, adding: before.adding };
+      const base: SwitchBase = pending?.base ?? { status: before.status, token: before.token, user: before.user, adding: before.adding };
       announceLeaving();
       const mine = ++run;
-      switching = { run: mine, base };
-      try {
-        await activate(target.token, mine);
-      } catch (error) {
-        if (!current(mine)) return;
-        // The account that was in force a moment ago comes back as it was, without asking the server again.
-        setAuthToken(base.token);
-        set(base);
-        throw error;
-      } finally {
-        if (switching?.run === mine) switching = null;
-      }
+      const done = (async () => {
+        try {
+          await activate(target.token, mine);
+        } catch (error) {
+          if (!current(mine)) return;
+          // The account that was in force a moment ago comes back as it was, without asking the server again.
+          setAuthToken(base.token);
+          set(base);
+          throw error;
+        } finally {
+          if (switching?.run === mine) switching = null;
+        }
+      })();
+      switching = { run: mine, token: target.token, done, base };
+      return done;
     },
 
     addAccount: () => {
