@@ -255,6 +255,18 @@ describe('bulkDelete', () => {
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось удалить', message: '1 чат остался на месте.' }]);
   });
 
+  it('asks once and deletes each chat once when asked again while its question is shown', async () => {
+    const selection = seed(server.kit, [three[0]!, three[2]!]);
+    const deletions = [server.kit.actions.bulkDelete(selection), server.kit.actions.bulkDelete(selection)];
+    await answer(server.kit, true);
+    expect(await Promise.all(deletions)).toEqual([true, true]);
+    expect(shown(server.kit)).toEqual([]);
+    await commitNow();
+    expect(server.kit.sent.lines()).toEqual(['DELETE /chats/a', 'DELETE /chats/c']);
+    expect(shown(server.kit)).toEqual([]);
+    expect(ids()).toEqual([]);
+  });
+
   it('says the history goes only for me when no group is selected, and undo brings every chat back', async () => {
     const selection = seed(server.kit, [three[0]!, three[2]!]);
     const deleting = server.kit.actions.bulkDelete(selection);
@@ -450,6 +462,18 @@ describe('bulkClear', () => {
       ['POST', '/chats/b/clear', {}],
     ]);
     expect(server.kit.desk.list('a')).toEqual([]);
+  });
+
+  it('asks once and clears each chat once when asked again, in another order, while its question is shown', async () => {
+    const selection = await twoLoaded();
+    const clearings = [server.kit.actions.bulkClear(selection), server.kit.actions.bulkClear([...selection].reverse())];
+    await answer(server.kit, true);
+    expect(await Promise.all(clearings)).toEqual([true, true]);
+    expect(shown(server.kit)).toEqual([]);
+    await commitNow();
+    await until(() => server.kit.sent.requests.length === 2);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(server.kit.sent.lines()).toEqual(['POST /chats/a/clear', 'POST /chats/b/clear']);
   });
 
   it('stops at the first failure and brings the chats back, without showing again what the server already cleared', async () => {

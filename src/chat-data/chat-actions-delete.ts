@@ -114,6 +114,9 @@ const removals: Runs<boolean> = new Map();
 
 const removalOnce = (key: string, remove: () => Promise<boolean>): Promise<boolean> => onceAtATime(removals, key, remove);
 
+/** The same chats make the same key, in whatever order they were selected. */
+const selectionKey = (chats: readonly Chat[]): string => chats.map((chat) => chat.id).sort().join('\n');
+
 /** Leaves a group or channel, or deletes a direct chat (for me or for both) or clears the saved messages, with undo. */
 export function deleteChat(chat: Chat, options: { leaveScreen?: boolean } = {}): Promise<boolean> {
   return removalOnce(`delete\n${chat.id}`, () => deleteOne(chat, options));
@@ -158,9 +161,13 @@ const leavesAny = (chats: readonly Chat[]): boolean => chats.some((chat) => chat
  * after another; the ones the server refuses come back, the others stay
  * deleted.
  */
-export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
-  if (chats.length === 0) return false;
+export function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
+  if (chats.length === 0) return Promise.resolve(false);
   if (chats.length === 1) return deleteChat(chats[0]!);
+  return removalOnce(`delete\n${selectionKey(chats)}`, () => deleteMany(chats));
+}
+
+async function deleteMany(chats: readonly Chat[]): Promise<boolean> {
   const count = chatsWord(chats.length);
   const message = leavesAny(chats) ? 'Из групп и каналов вы выйдете. В личных чатах история удалится только у вас.' : 'История удалится только у вас.';
   const sure = await choose(`Удалить ${count}?`, message, [{ text: 'Удалить', value: true, destructive: true }], 'trash-outline');
@@ -206,8 +213,12 @@ export async function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
  * every chat back; a chat the server had already cleared keeps its cleared
  * history and is fetched again, so no deleted message shows again.
  */
-export async function bulkClear(chats: readonly Chat[]): Promise<boolean> {
-  if (chats.length === 0) return false;
+export function bulkClear(chats: readonly Chat[]): Promise<boolean> {
+  if (chats.length === 0) return Promise.resolve(false);
+  return removalOnce(`clear\n${selectionKey(chats)}`, () => clearMany(chats));
+}
+
+async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const one = chats.length === 1;
   const count = chatsWord(chats.length);
   const sure = await choose(one ? 'Очистить историю?' : `Очистить историю в ${count}?`, 'Сообщения пропадут только у вас.', [{ text: 'Очистить', value: true, destructive: true }], 'mci:broom');
