@@ -17,6 +17,13 @@ const DEVICE_MAX = 300;
 
 export type ScreenFailure = { name?: string; message?: string; stack?: string };
 
+/** The first `max` units of a text, one fewer where the cut would split a surrogate pair. */
+function cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
+}
+
 function where(): Pick<CrashReport, 'device' | 'app'> {
   const { platform, os, app } = diagnostics();
   return { device: `${platform} ${os}`, app: `${app} ${LAYER_TAG}` };
@@ -26,9 +33,9 @@ function where(): Pick<CrashReport, 'device' | 'app'> {
 export function screenCrashReport(error: ScreenFailure, path: string): CrashReport {
   const { device, app } = where();
   return {
-    stack: `${error.name ?? 'Error'}: ${error.message ?? ''}\n${error.stack ?? ''}`.slice(0, STACK_MAX),
-    thread: `screen ${path}`.slice(0, THREAD_MAX),
-    device: device.slice(0, DEVICE_MAX),
+    stack: cut(`${error.name ?? 'Error'}: ${error.message ?? ''}\n${error.stack ?? ''}`, STACK_MAX),
+    thread: cut(`screen ${path}`, THREAD_MAX),
+    device: cut(device, DEVICE_MAX),
     app,
   };
 }

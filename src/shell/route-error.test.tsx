@@ -88,6 +88,13 @@ describe('crash reports', () => {
     expect(report.thread.startsWith('screen /ppp')).toBe(true);
   });
 
+  it('cuts before an emoji that straddles a limit rather than through it', () => {
+    const head = 'Error: x\n';
+    const report = screenCrashReport({ name: 'Error', message: 'x', stack: `${'s'.repeat(40_000 - head.length - 1)}😀 more` }, `/${'p'.repeat(191)}😀`);
+    expect(report.stack).toBe(`${head}${'s'.repeat(40_000 - head.length - 1)}`);
+    expect(report.thread).toBe(`screen /${'p'.repeat(191)}`);
+  });
+
   it('ends the stack with the line break when the error has no trace', () => {
     expect(screenCrashReport({ name: 'RangeError', message: 'too deep' }, '/').stack).toBe('RangeError: too deep\n');
   });
