@@ -1,5 +1,5 @@
 import { actionsServer, ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
-import { switchTo } from './chats-test-server';
+import { holdingAnswers, switchTo } from './chats-test-server';
 import { testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -117,6 +117,21 @@ describe('openDirectChat', () => {
     await Promise.all([server.kit.actions.openDirectChat('u2'), server.kit.actions.openDirectChat('u3')]);
     expect(server.kit.sent.requests).toHaveLength(5);
     expect(pushed()).toHaveLength(4);
+  });
+
+  it('opens the chat for the next account when asked after a switch while the earlier account’s opening still waits', async () => {
+    let asVera: Promise<void> | undefined;
+    await holdingAnswers('/chats/direct', async (release) => {
+      const asAnna = server.kit.actions.openDirectChat('u2');
+      await until(() => server.kit.sent.requests.length === 1);
+      switchTo(server.kit, { id: 'u3', displayName: 'Вера Козлова' }, 'token-vera');
+      asVera = server.kit.actions.openDirectChat('u2');
+      release();
+      await asAnna;
+    });
+    await asVera;
+    expect(server.kit.sent.requests).toHaveLength(2);
+    expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2-u3' } }]);
   });
 
   it('tells of a refusal under its title and opens nothing', async () => {
