@@ -13,30 +13,19 @@ import { create } from 'zustand';
 
 import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthorizedHandler } from '@/api/client';
 
+import { answeredUser, asUser, statusFor, type CurrentUser, type SignInResult } from './current-user';
 import { isRecord, parseRecord } from './json-records';
 import { orderedWrites } from './ordered-writes';
 import { joinLists, savedEntry, savedList, type AccountMatch, type SavedAccount } from './saved-accounts';
 import { storage } from './storage';
 
+export { answeredUser, statusFor, type CurrentUser, type SignInResult } from './current-user';
 export { MAX_ACCOUNTS, type SavedAccount } from './saved-accounts';
 
 const TOKEN_KEY = 'quimbra.token';
 const USER_KEY = 'quimbra.user';
 
 export type AuthStatus = 'loading' | 'signedOut' | 'needsProfile' | 'signedIn';
-
-/** The user's own record as GET "/me" answers it; fields this store does not read are kept as they came. */
-export type CurrentUser = {
-  id: string;
-  displayName: string;
-  email?: string | null;
-  loginPhone?: string | null;
-  avatarUrl?: string | null;
-  [field: string]: unknown;
-};
-
-/** What every successful sign-in request answers. */
-export type SignInResult = { token: string; user: CurrentUser };
 
 export type AuthState = {
   status: AuthStatus;
@@ -69,35 +58,6 @@ export const initialState: AuthState = {
   accounts: [],
   adding: false,
 };
-
-export function statusFor(user: CurrentUser): 'signedIn' | 'needsProfile' {
-  return user.displayName ? 'signedIn' : 'needsProfile';
-}
-
-/** The fields besides the name that this store reads: a text or null, else left out. */
-const CONTACT_FIELDS = ['email', 'loginPhone', 'avatarUrl'] as const;
-
-function asUser(value: unknown): CurrentUser | null {
-  if (!isRecord(value) || typeof value.id !== 'string' || !value.id) return null;
-  const displayName = typeof value.displayName === 'string' ? value.displayName : '';
-  const user: CurrentUser = { ...value, id: value.id, displayName };
-  for (const field of CONTACT_FIELDS) {
-    const given = user[field];
-    if (given !== undefined && given !== null && typeof given !== 'string') delete user[field];
-  }
-  return user;
-}
-
-/**
- * The `user` of an answer that carries the signed-in user's record (the own
- * record, an account change); an answer without one raises the client's
- * unreadable-answer error, so the change is never taken as done.
- */
-export function answeredUser(answer: unknown): CurrentUser {
-  const user = asUser(isRecord(answer) ? answer.user : null);
-  if (!user) throw malformedAnswer();
-  return user;
-}
 
 /** The server refused the token: the only failure after which its account leaves the saved list. */
 export function isRefused(error: unknown): boolean {
