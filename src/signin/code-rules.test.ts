@@ -76,4 +76,18 @@ describe('inputs', () => {
     expect(parseSent('not json')).toBeNull();
     expect(parseSent(undefined)).toBeNull();
   });
+
+  // The record may come from an address typed or followed by anyone: a length
+  // that no code has would draw a box per digit (a billion of them hangs the
+  // page) or never be reached by whole digits.
+  it.each([
+    ['a billion', '1000000000', 6],
+    ['beyond every number', '1e400', 6],
+    ['a fraction', '4.5', 6],
+    ['below zero', '-4', 6],
+    ['four', '4', 4],
+    ['eight', '8', 8],
+  ])('a code length of %s (%s) from an address is read as %d boxes', (_, length, boxes) => {
+    expect(parseSent(`{"phone":"+1","method":"sms","codeLength":${length}}`)).toMatchObject({ codeLength: boxes });
+  });
 });

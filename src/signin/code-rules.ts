@@ -79,6 +79,11 @@ export function codeDigitsOf(text: string, length: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 
+/** The most digits a code is drawn with: one box each, so a longer one is no code. */
+const MOST_DIGITS = 16;
+
+const isCodeLength = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0 && (value as number) <= MOST_DIGITS;
+
 /** A `PhoneCodeSent` from an answer or its copy: the number and the method required, the counts defaulted; null when it holds none. */
 export function readSent(raw: unknown): PhoneCodeSent | null {
   if (!isRecord(raw)) return null;
@@ -88,7 +93,7 @@ export function readSent(raw: unknown): PhoneCodeSent | null {
     ...value,
     phone: value.phone,
     method: value.method,
-    codeLength: typeof value.codeLength === 'number' && value.codeLength > 0 ? value.codeLength : 6,
+    codeLength: isCodeLength(value.codeLength) ? value.codeLength : 6,
     resendIn: typeof value.resendIn === 'number' ? value.resendIn : 0,
     left: typeof value.left === 'number' ? value.left : 0,
   };
