@@ -156,6 +156,23 @@ describe('registering fonts', () => {
     expect(mockFonts.loaded.get(CUSTOM_FAMILY)).toBe('file:///doc/second.ttf');
     expect(useFontState.getState().customReady).toBe(true);
   });
+
+  it('names no own font in texts when the font asked for last fails after an earlier one loaded', async () => {
+    const releaseFirst = hold('file:///doc/first.ttf');
+    const releaseSecond = hold('file:///doc/broken.ttf');
+    const first = loadCustomFont('file:///doc/first.ttf');
+    const second = loadCustomFont('file:///doc/broken.ttf');
+    releaseFirst();
+    expect(await first).toBe(true);
+    // The earlier font is about to be replaced: it does not count as the one in force.
+    expect(useFontState.getState().customReady).toBe(false);
+    mockFonts.failing.add(CUSTOM_FAMILY);
+    releaseSecond();
+    expect(await second).toBe(false);
+    expect(mockFonts.loaded.has(CUSTOM_FAMILY)).toBe(false);
+    expect(useFontState.getState().customReady).toBe(false);
+    expect(fontStyle({}, { ...useFontState.getState(), mode: 'custom' })).toEqual({ lineHeight: undefined });
+  });
 });
 
 describe('applyFont', () => {
