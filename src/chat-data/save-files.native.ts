@@ -28,9 +28,15 @@ export function folderNames(folder: string): Set<string> {
   return new Set(new Directory(folder).list().map((entry) => entry.name));
 }
 
+/**
+ * A file without a known type is created as plain bytes: the system would
+ * take no type for text and add ".txt" to the name ("report.pdf.txt").
+ */
+const UNTYPED = 'application/octet-stream';
+
 /** Creates a file of that name and type in the folder and writes the bytes into it. */
 export function writeIntoFolder(folder: string, name: string, mime: string, bytes: Uint8Array): void {
-  new Directory(folder).createFile(name, mime || null).write(bytes);
+  new Directory(folder).createFile(name, mime || UNTYPED).write(bytes);
 }
 
 /** The system folder picker; rejects when it is closed without a folder. */

@@ -304,6 +304,15 @@ describe('saveToDownloads', () => {
     useSettings.setState({ language });
   });
 
+  it('creates each file with its own type, and one without a type as plain bytes rather than text', async () => {
+    // Given no type, the system takes text and renames "report.pdf" to "report.pdf.txt".
+    const created = jest.spyOn(fs.Directory.prototype, 'createFile');
+    await save.saveToDownloads([report, { ...report, mime: '' }, { ...report, mime: undefined }]);
+    expect(created.mock.calls.map(([, type]) => type)).toEqual(['application/pdf', 'application/octet-stream', 'application/octet-stream']);
+    expect(Object.keys(folderFiles(FOLDER)).sort()).toEqual(['report (1).pdf', 'report (2).pdf', 'report.pdf']);
+    created.mockRestore();
+  });
+
   it.each([
     ['the picker is closed without a folder', null],
     ['a file cannot be had from a working folder', FOLDER],
