@@ -234,6 +234,14 @@ describe('registerForPush', () => {
     expect(delivery()).toMatchObject({ permission: 'granted', delivery: state });
   });
 
+  it('reports delivery failed and posts nothing when the push service hands an empty device token', async () => {
+    jest.spyOn(pushService, 'deviceToken').mockResolvedValueOnce('');
+    await registerForPush();
+    expect(rest.to(TOKEN_POST)).toEqual([]);
+    expect(delivery()).toMatchObject({ permission: 'granted', delivery: 'failed' });
+    expect(diagLines()).toContain('push: registration: no device token');
+  });
+
   it('notes a failure and reports delivery failed, keeping the permission it read', async () => {
     rest.route(TOKEN_POST, () => failWith(503, 'unavailable', 'Сервис недоступен'));
     await registerForPush();

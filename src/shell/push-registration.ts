@@ -98,6 +98,8 @@ async function register(token: string): Promise<void> {
     }
     const deviceToken = await pushService.deviceToken();
     if (!ours()) return;
+    // Posting an empty token would report delivery ready while no push could ever come.
+    if (!deviceToken) throw new Error('no device token');
     await api.post('/me/push-token', { token: deviceToken, platform: 'android', callChannel: callChannel() });
     apply({ delivery: 'ready' });
   } catch (error) {
