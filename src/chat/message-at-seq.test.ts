@@ -40,12 +40,14 @@ afterAll(async () => {
 });
 
 describe('opening a chat at a message', () => {
-  it.each([
+  it.each<[string, AtSeq.ChatRouteParams, string | undefined]>([
     ['the message id, without asking', { id: 'c1', messageId: 'given', m: '2' }, 'given'],
     ['the id behind the sequence number', { id: 'c1', m: '2' }, 'm-c1-2'],
     ['the chat’s first message', { id: 'c1', m: '1' }, 'm-c1-1'],
     ['nothing for a sequence number below the first', { id: 'c1', m: '0' }, undefined],
     ['nothing for a sequence number that is not one', { id: 'c1', m: '2x' }, undefined],
+    // A link writes the number as its digits; another spelling of a number names no message of it.
+    ...['0x2', '1e0', '2.0', ' 2', '+2', '99999999999999999999'].map((m): [string, AtSeq.ChatRouteParams, undefined] => [`nothing for “${m}”`, { id: 'c1', m }, undefined]),
     ['nothing without either', { id: 'c1' }, undefined],
   ])('opens at %s', async (_, params, id) => {
     await expect(atSeq.openingMessageId(params)).resolves.toBe(id);

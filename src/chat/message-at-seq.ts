@@ -18,7 +18,8 @@ export type ChatRouteParams = { id: string; m?: string; messageId?: string };
 /** Which message the chat opens at: the given id, the id behind `m`, or none. */
 export async function openingMessageId(params: ChatRouteParams): Promise<string | undefined> {
   if (params.messageId) return params.messageId;
-  const seq = Number(params.m);
-  if (!params.m || !Number.isSafeInteger(seq) || seq < 1) return undefined;
+  // A link gives the number as its digits; "0x2", "1e0" or "2.0" would name another message than meant.
+  const seq = typeof params.m === 'string' && /^\d{1,15}$/.test(params.m) ? Number(params.m) : 0;
+  if (seq < 1) return undefined;
   return messageIdAtSeq(params.id, seq);
 }
