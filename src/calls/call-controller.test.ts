@@ -9,6 +9,7 @@ import { malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { replaceMediaModule } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
+import type { Ringtone } from '@/core/settings-record';
 import { failWith, scriptRest, settle, type ScriptedRest } from '@/shell/push-test-kit';
 
 import { useDialog } from '@/core/dialogs';
@@ -86,7 +87,11 @@ describe('handleCallEvent', () => {
     expect(controls.play).not.toHaveBeenCalled();
   });
 
-  it('leaves the screen closed when told to, and rings the system ringtone without a chosen one', () => {
+  it.each<[string, Ringtone | null]>([
+    ['no ringtone chosen', null],
+    ['a kept ringtone without an address', { uri: '', title: '' }],
+  ])('leaves the screen closed when told to, and rings the system ringtone with %s', (_case, ringtone) => {
+    useSettings.getState().update({ ringtone });
     handleCallEvent('incoming', ringing, false);
     expect(native.playRingtone).toHaveBeenCalledWith(null, true);
     expect(router.push).not.toHaveBeenCalled();
