@@ -130,6 +130,14 @@ describe('the delivery section', () => {
     }
   });
 
+  // An older app module reports only the three flags.
+  it.each([undefined, null, 42])('with a maker name of %s from the module the section shows without the autostart row', (manufacturer) => {
+    status = { ...GRANTED, manufacturer } as unknown as DeliveryStatus;
+    render(<DeliverySection />);
+    expect(rows()).toEqual(['settings-row:Работа в фоне без ограничений']);
+    expect(screen.queryByText('Автозапуск')).toBeNull();
+  });
+
   it('offers the lock-screen row while full-screen calls are refused, and reads again on return', () => {
     let onChange: ((state: AppStateStatus) => void) | undefined;
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {

@@ -36,9 +36,11 @@ export function openDeliveryScreen(screen: DeliveryScreen): void {
 /**
  * True when the maker's phones need the autostart permission. Makers report
  * their names in any letter case ("Xiaomi", "HUAWEI", "OnePlus"), so the name
- * is compared in lower case.
+ * is compared in lower case. A module that names no maker (an older one
+ * reports only the flags) needs no autostart row.
  */
-export function needsAutostart(manufacturer: string): boolean {
+export function needsAutostart(manufacturer: unknown): boolean {
+  if (typeof manufacturer !== 'string') return false;
   const name = manufacturer.toLowerCase();
   return AUTOSTART_MAKERS.some((maker) => name.includes(maker));
 }
