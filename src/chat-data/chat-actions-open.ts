@@ -9,6 +9,7 @@ import { router } from 'expo-router';
 import { api, errorText } from '@/api/client';
 import { failed, notify } from '@/core/dialogs';
 import { isRecord } from '@/core/json-records';
+import { headOf } from '@/core/text-head';
 import { openChat } from '@/shell/open-chat';
 
 import { isPlainChat } from './ai-sealed';
@@ -86,13 +87,6 @@ async function joinOnce(chat: Chat): Promise<void> {
   const outcome = await joinChat(chat.id);
   if (outcome.kind === 'joined') useChats.getState().loadMessages(outcome.chat.id).catch(() => undefined);
   else if (outcome.kind === 'failed') await failed(outcome.error, () => joinOnce(chat));
-}
-
-/** The first `units` UTF-16 units of a text, less the half of an emoji a cut there would leave. */
-function headOf(text: string, units: number): string {
-  const head = text.slice(0, units);
-  const last = head.charCodeAt(head.length - 1);
-  return text.length > units && last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
 }
 
 /** A link's text goes into an empty draft; beside a draft with text it is offered instead. */

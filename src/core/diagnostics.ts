@@ -8,6 +8,7 @@ import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
 import { kv } from './kv';
+import { headOf } from './text-head';
 
 export type DiagEntry = { at: string; text: string };
 
@@ -47,16 +48,9 @@ function save(): void {
   void kv.set(KEY, log);
 }
 
-/** The first MAX_TEXT units of a line, one fewer where the cut would split a surrogate pair. */
-function cutLine(line: string): string {
-  if (line.length <= MAX_TEXT) return line;
-  const last = line.charCodeAt(MAX_TEXT - 1);
-  return line.slice(0, last >= 0xd800 && last <= 0xdbff ? MAX_TEXT - 1 : MAX_TEXT);
-}
-
 /** Adds one line to this run's log. */
 export function logDiag(text: string): void {
-  log.push({ at: new Date().toISOString(), text: cutLine(String(text)) });
+  log.push({ at: new Date().toISOString(), text: headOf(String(text), MAX_TEXT) });
   if (log.length > MAX_ENTRIES) log.shift();
   if (!savePending) {
     savePending = true;

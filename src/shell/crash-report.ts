@@ -5,6 +5,7 @@
  */
 import { API_URL } from '@/api/client';
 import { diagnostics } from '@/core/diagnostics';
+import { headOf } from '@/core/text-head';
 
 export type CrashReport = { stack: string; thread: string; device: string; app: string };
 
@@ -17,13 +18,6 @@ const DEVICE_MAX = 300;
 
 export type ScreenFailure = { name?: string; message?: string; stack?: string };
 
-/** The first `max` units of a text, one fewer where the cut would split a surrogate pair. */
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const last = text.charCodeAt(max - 1);
-  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? max - 1 : max);
-}
-
 function where(): Pick<CrashReport, 'device' | 'app'> {
   const { platform, os, app } = diagnostics();
   return { device: `${platform} ${os}`, app: `${app} ${LAYER_TAG}` };
@@ -33,9 +27,9 @@ function where(): Pick<CrashReport, 'device' | 'app'> {
 export function screenCrashReport(error: ScreenFailure, path: string): CrashReport {
   const { device, app } = where();
   return {
-    stack: cut(`${error.name ?? 'Error'}: ${error.message ?? ''}\n${error.stack ?? ''}`, STACK_MAX),
-    thread: cut(`screen ${path}`, THREAD_MAX),
-    device: cut(device, DEVICE_MAX),
+    stack: headOf(`${error.name ?? 'Error'}: ${error.message ?? ''}\n${error.stack ?? ''}`, STACK_MAX),
+    thread: headOf(`screen ${path}`, THREAD_MAX),
+    device: headOf(device, DEVICE_MAX),
     app,
   };
 }
