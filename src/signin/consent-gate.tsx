@@ -4,7 +4,7 @@
  * remembered before sign-in, then, after a moment, with a sheet.
  */
 import { router, type Href } from 'expo-router';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
@@ -16,6 +16,7 @@ import { Text } from '@/design/text';
 
 import { CONSENT_LABEL, forgetConsent, pendingProfileVisibility, PUBLIC_LABEL, sendConsent } from './consent';
 import { Tick } from './consent-tick';
+import { useOneRequest } from './one-request';
 
 /**
  * Drops the remembered choice once it has reached the server, unless the
@@ -41,9 +42,7 @@ export function PdConsentGate(): ReactElement {
   const chosenBefore = useAuth((state) => typeof state.user?.publicProfile === 'boolean');
 
   const [visible, setVisible] = useState(false);
-  const [loading, setLoading] = useState(false);
-  // Set before the first wait, so a second tap in the same moment sends nothing.
-  const sending = useRef(false);
+  const sending = useOneRequest();
   const [error, setError] = useState<string | null>(null);
   const [terms, setTerms] = useState(false);
   const [consent, setConsent] = useState(false);
@@ -84,21 +83,17 @@ export function PdConsentGate(): ReactElement {
       setMarked(true);
       return;
     }
-    if (sending.current) return;
-    sending.current = true;
-    setLoading(true);
-    setError(null);
-    const sentFor = currentUserId();
-    try {
-      await sendConsent(publicProfile);
-      forgetSentFor(sentFor);
-      setVisible(false);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      sending.current = false;
-      setLoading(false);
-    }
+    await sending.run(async () => {
+      setError(null);
+      const sentFor = currentUserId();
+      try {
+        await sendConsent(publicProfile);
+        forgetSentFor(sentFor);
+        setVisible(false);
+      } catch (failure) {
+        setError(errorText(failure));
+      }
+    });
   };
 
   const openDoc = (href: string) => {
@@ -137,7 +132,7 @@ export function PdConsentGate(): ReactElement {
             {error}
           </Text>
         ) : null}
-        <Button title="Продолжить" loading={loading} onPress={() => void agree()} />
+        <Button title="Продолжить" loading={sending.busy} onPress={() => void agree()} />
       </View>
     </Sheet>
   );

@@ -21,6 +21,7 @@ import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 import type { PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
+import { useOneRequest } from './one-request';
 import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
 import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
@@ -42,11 +43,9 @@ export function WelcomeScreen(): ReactElement {
   const [error, setError] = useState<string | null>(null);
   const [missing, setMissing] = useState(false);
   const [sending, setSending] = useState(false);
-  const [keyBusy, setKeyBusy] = useState(false);
   const [passkeys, setPasskeys] = useState(false);
   const inFlight = useRef(false);
-  // Set before the first wait, like `inFlight`, so a second tap in the same moment opens no second prompt.
-  const keyInFlight = useRef(false);
+  const keying = useOneRequest();
   const navigation = useNavigation();
   const shown = useStillShown();
 
@@ -118,21 +117,17 @@ export function WelcomeScreen(): ReactElement {
   };
 
   const signInWithKey = async () => {
-    if (keyInFlight.current) return;
-    keyInFlight.current = true;
-    setKeyBusy(true);
-    setError(null);
-    // The sign-in this screen began: going back to the account in force ends it before the screen goes.
-    const adding = useAuth.getState().adding;
-    const live = () => shown() && useAuth.getState().adding === adding;
-    try {
-      await signInWithPasskey(live);
-    } catch (failure) {
-      if (live() && !passkeyCancelled(failure)) setError(errorText(failure));
-    } finally {
-      keyInFlight.current = false;
-      setKeyBusy(false);
-    }
+    await keying.run(async () => {
+      setError(null);
+      // The sign-in this screen began: going back to the account in force ends it before the screen goes.
+      const adding = useAuth.getState().adding;
+      const live = () => shown() && useAuth.getState().adding === adding;
+      try {
+        await signInWithPasskey(live);
+      } catch (failure) {
+        if (live() && !passkeyCancelled(failure)) setError(errorText(failure));
+      }
+    });
   };
 
   const changePhone = useCallback((text: string) => {
@@ -209,7 +204,7 @@ export function WelcomeScreen(): ReactElement {
             icon="finger-print"
             variant="ghost"
             size="md"
-            loading={keyBusy}
+            loading={keying.busy}
             onPress={() => withConsent(() => void signInWithKey())()}
           />
         ) : null}
