@@ -31,16 +31,29 @@ export const isChat = (value: unknown): value is Chat => isRecord(value) && type
  */
 export const chatsOf = (answer: unknown, key: string): Chat[] => listOf<unknown>(answer, key).filter(isChat).map(readableChat);
 
+/** A count as the list's counters add to it: a finite number not below 0. */
+const isCount = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
 /**
  * The chat as its readers take it: a last message that is no record reads as
  * none, a title that is no text as the empty one (every list, search and row
- * reads the title as text).
+ * reads the title as text), and an unread or mentions count that is no count
+ * (a text such as "3", a negative one) as 0, so a new message adds one to a
+ * number instead of joining digits.
  */
 export function readableChat(chat: Chat): Chat {
   const lastRead = chat.lastMessage == null || isRecord(chat.lastMessage);
   const titleRead = typeof chat.title === 'string';
-  if (lastRead && titleRead) return chat;
-  return { ...chat, ...(lastRead ? null : { lastMessage: null }), ...(titleRead ? null : { title: '' }) };
+  const unreadRead = isCount(chat.unread);
+  const mentionsRead = chat.mentions == null || isCount(chat.mentions);
+  if (lastRead && titleRead && unreadRead && mentionsRead) return chat;
+  return {
+    ...chat,
+    ...(lastRead ? null : { lastMessage: null }),
+    ...(titleRead ? null : { title: '' }),
+    ...(unreadRead ? null : { unread: 0 }),
+    ...(mentionsRead ? null : { mentions: 0 }),
+  };
 }
 
 /**

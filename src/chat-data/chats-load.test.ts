@@ -82,6 +82,13 @@ describe('the chat list', () => {
     expect(chats().loaded).toBe(true);
   });
 
+  it('counts a new message onto an unread count the list sent as text, instead of joining its digits', async () => {
+    const listed = { ...testChat({ id: 'c1', type: 'group' }), unread: '3', mentions: '1' };
+    await answeringWith('/chats', JSON.stringify({ chats: [listed] }), () => chats().loadChats());
+    chats().apply({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm9', chatId: 'c1', seq: 9, senderId: BORIS.id }) });
+    expect(chats().chats.c1).toMatchObject({ unread: 1, mentions: 0 });
+  });
+
   it('drops the answer of the account that left, so the next one never sees its chats', async () => {
     serverChat('annas', 1);
     let release!: () => void;
