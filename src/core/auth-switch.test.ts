@@ -21,6 +21,22 @@ describe('signOut', () => {
     expect(stored()).toEqual({ token: null, user: null, accounts: [] });
   });
 
+  it('asked twice while the server is told tells it once and hands over once', async () => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout');
+    const first = auth().signOut({ remote: true });
+    const second = auth().signOut({ remote: true });
+    await flush();
+    await late.release();
+    await Promise.all([first, second]);
+    expect(server.calls).toEqual([
+      { method: 'POST', path: '/auth/logout', token: 'ta' },
+      { method: 'GET', path: '/me', token: 'tb' },
+    ]);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+    expect(stored().accounts).toEqual([entry('tb', boris)]);
+  });
+
   it('still signs out when the server cannot be told', async () => {
     await signedInAs(['ta', ann]);
     server.offline = true;

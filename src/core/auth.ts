@@ -85,6 +85,8 @@ type SwitchBase = Pick<AuthState, 'status' | 'token' | 'user' | 'adding'>;
 /** The switch under way: its run, the token it puts in force, its outcome and what its failure brings back. */
 let switching: { run: number; token: string; done: Promise<void>; base: SwitchBase } | null = null;
 let hydrating: Promise<void> | null = null;
+/** The user's sign-out under way: its run and its outcome. */
+let leavingRemote: { run: number; done: Promise<void> } | null = null;
 /** The user record text the store holds (as read at start or last written); undefined while unknown. */
 let keptUser: string | null | undefined;
 
@@ -223,6 +225,25 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     }
   };
 
+  /** The sign-out run: tells the server when `remote`, leaves the account in force and hands over to the newest saved one. */
+  const leaveAccount = async (mine: number, remote: boolean): Promise<void> => {
+    if (remote) {
+      await api.post('/auth/logout', {}).catch(() => undefined);
+      if (!current(mine)) return;
+    }
+    const { user, token } = get();
+    await leave({ id: user?.id, token });
+    if (!current(mine)) return;
+
+    const next = get().accounts[0];
+    if (!next) return;
+    try {
+      await activate(next.token, mine);
+    } catch {
+      if (current(mine)) settleSignedOut();
+    }
+  };
+
   return {
     ...initialState,
 
@@ -244,24 +265,18 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       refreshUser(token, fresh);
     },
 
-    signOut: async ({ remote = false } = {}) => {
+    signOut: ({ remote = false } = {}) => {
+      // The user's sign-out asked again while it is under way, nothing else begun since, is that sign-out: one logout per account.
+      if (remote && leavingRemote && current(leavingRemote.run)) return leavingRemote.done;
       announceLeaving();
       const mine = ++run;
-      if (remote) {
-        await api.post('/auth/logout', {}).catch(() => undefined);
-        if (!current(mine)) return;
-      }
-      const { user, token } = get();
-      await leave({ id: user?.id, token });
-      if (!current(mine)) return;
-
-      const next = get().accounts[0];
-      if (!next) return;
-      try {
-        await activate(next.token, mine);
-      } catch {
-        if (current(mine)) settleSignedOut();
-      }
+      const done = leaveAccount(mine, remote);
+      if (!remote) return done;
+      const entry = { run: mine, done };
+      leavingRemote = entry;
+      const clear = () => void (leavingRemote === entry && (leavingRemote = null));
+      void done.then(clear, clear);
+      return done;
     },
 
     switchTo: (accountId) => {
