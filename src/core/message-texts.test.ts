@@ -37,6 +37,17 @@ describe('messagePreview', () => {
   ])('%s', (_case, message, expected) => {
     expect(messagePreview(message)).toBe(expected);
   });
+
+  it.each<[string, string, string]>([
+    ['a text message', 'text', ''],
+    ['a poll', 'poll', 'Опрос: '],
+    ['a sticker passed without its file', 'sticker', ' Стикер'],
+    ['a photo', 'image', 'Фото'],
+  ])('reads %s whose text is no text as one without text', (_case, kind, expected) => {
+    for (const text of [42, { ru: 'привет' }, null, ['a']]) {
+      expect(messagePreview({ kind, text } as unknown as PreviewMessage)).toBe(expected);
+    }
+  });
 });
 
 describe('callLabel', () => {

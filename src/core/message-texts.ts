@@ -28,7 +28,8 @@ const plainLine = (text: string): string => stripMarkup(text).replace(WHITE_RUN,
 
 /** A one-line preview of a message, for list rows, quotes, notifications and copies. */
 export function messagePreview(message: PreviewMessage): string {
-  const text = message.text ?? '';
+  // A text of another type (a damaged record) reads as none rather than breaking the row that shows it.
+  const text = typeof message.text === 'string' ? message.text : '';
   const { kind, meta, attachment } = message;
   if (message.undecryptable) return 'Зашифрованное сообщение';
   switch (kind) {
