@@ -139,6 +139,20 @@ describe('replyPrivately', () => {
     expect(apiPost).toHaveBeenCalledWith('/chats/direct', { userId: 'u-anna' });
     expect(openChatCalls.mock.calls).toEqual([['c9']]);
   });
+
+  it('tapped twice while the chat is on its way asks the server once and opens the chat once', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    apiPost.mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    useChats.setState({ chats: { g1: testChat({ id: 'g1', type: 'group' }) } });
+    const message = testMessage({ id: 'm5', chatId: 'g1', senderId: 'u-anna' });
+    const first = replyPrivately(message);
+    const second = replyPrivately(message);
+    await settle();
+    for (const answer of answers) answer({ chat });
+    await Promise.all([first, second]);
+    expect(apiPost).toHaveBeenCalledTimes(1);
+    expect(openChatCalls.mock.calls).toEqual([['c9']]);
+  });
 });
 
 describe('startSecretChat', () => {

@@ -175,11 +175,15 @@ let pendingReply: PrivateReply | null = null;
  * chat the server can read: a sealed or opened message, or one of a chat the
  * store does not vouch for as plain, is refused.
  */
-export async function replyPrivately(message: ChatMessage): Promise<void> {
-  if (!message.senderId || holdsSecret(message) || !isPlainChat(message.chatId)) return;
+export function replyPrivately(message: ChatMessage): Promise<void> {
+  if (!message.senderId || holdsSecret(message) || !isPlainChat(message.chatId)) return Promise.resolve();
+  return openingOnce(`reply\n${message.chatId}\n${message.id}`, () => replyTo(message, message.senderId));
+}
+
+async function replyTo(message: ChatMessage, senderId: string): Promise<void> {
   const generation = currentGeneration();
   try {
-    const chat = await directChat(message.senderId, generation);
+    const chat = await directChat(senderId, generation);
     pendingReply = { chatId: chat.id, message, generation };
     openChat(chat.id);
   } catch (error) {
