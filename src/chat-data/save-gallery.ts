@@ -8,6 +8,7 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 import { notify } from '@/core/dialogs';
 import { snack } from '@/design/toast';
 
+import { readFileBytes, writeCacheFile } from './local-files';
 import { localCopy } from './save-local';
 import { shareFiles } from './share-media';
 import type { MessageAttachment } from './types';
@@ -25,8 +26,38 @@ export function notifyNoGalleryAccess(): void {
   notify('Нет доступа к галерее', 'Разрешите сохранение фото и видео в настройках телефона.');
 }
 
+/** Extensions of the well-known photo and video types, for a file whose name brings none. */
+const TYPE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/gif': '.gif',
+  'image/webp': '.webp',
+  'image/heic': '.heic',
+  'image/heif': '.heif',
+  'video/mp4': '.mp4',
+  'video/quicktime': '.mov',
+  'video/webm': '.webm',
+  'video/3gpp': '.3gp',
+};
+
+/** A plain cache name with no extension of its own. */
+const BARE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_-]*\.?$/;
+
+/**
+ * The media library takes no file without an extension: such a copy is
+ * handed over as a twin named with its type's extension. The twin keeps the
+ * copy's name in front, so it goes whenever copies of that kind go.
+ */
+async function galleryCopy(attachment: MessageAttachment): Promise<string> {
+  const uri = await localCopy(attachment);
+  const name = uri.slice(uri.lastIndexOf('/') + 1);
+  const extension = TYPE_EXTENSIONS[(attachment.mime ?? '').toLowerCase()];
+  if (!extension || !BARE_NAME.test(name)) return uri;
+  return writeCacheFile(`${name.replace(/\.$/, '')}${extension}`, await readFileBytes(uri));
+}
+
 async function addToGallery(attachment: MessageAttachment): Promise<void> {
-  await MediaLibrary.createAssetAsync(await localCopy(attachment));
+  await MediaLibrary.createAssetAsync(await galleryCopy(attachment));
 }
 
 function savedText(attachments: readonly MessageAttachment[]): string {

@@ -16,6 +16,7 @@ import type * as Toast from '@/design/toast';
 import type * as Crypto from './e2e-crypto';
 import type * as Uploads from './pending-uploads';
 import type * as Save from './save-media';
+import type * as SecretDevice from './secret-device';
 import type { MessageAttachment } from './types';
 
 const mockBuild = { apiUrl: '' };
@@ -43,6 +44,7 @@ let dialogs: typeof Dialogs;
 let toast: typeof Toast;
 let storage: typeof Storage;
 let crypto: typeof Crypto;
+let secretDevice: typeof SecretDevice;
 /** Server paths and the bytes each answers; any other path is a 404. */
 let files: Record<string, string | Uint8Array>;
 let picker: jest.Mock<Promise<unknown>, []>;
@@ -75,6 +77,7 @@ beforeEach(async () => {
     crypto = require('./e2e-crypto');
     require('./secure-random').setRandomSource(nodeRandom);
     save = require('./save-media');
+    secretDevice = require('./secret-device');
     uploads = require('./pending-uploads');
   });
   picker = jest.fn(async () => new fs.Directory(FOLDER));
@@ -176,6 +179,36 @@ describe('saveToGallery', () => {
     expect(gallery.mediaLibraryFake.assets().map((asset) => asset.text)).toEqual(saved);
     expect(gallery.mediaLibraryFake.asked).toBe(1);
     expect(shownToast()).toBe(text);
+  });
+
+  it.each([
+    ['a photo named without an extension', { url: '/files/n1/IMG_2024', name: 'IMG_2024', mime: 'image/jpeg' }, 'save-n1.jpg'],
+    ['a video without a name', { url: '/files/n2', name: '', mime: 'video/mp4' }, 'save-n2.mp4'],
+    ['a png whose name ends in a dot', { url: '/files/n3/shot.', name: 'shot.', mime: 'image/png' }, 'save-n3.png'],
+  ])('saves %s under the extension of its type', async (_what, attachment, filename) => {
+    files[attachment.url] = 'plain bytes';
+    await save.saveToGallery([attachment]);
+    expect(gallery.mediaLibraryFake.assets().map((asset) => [asset.filename, asset.text])).toEqual([[filename, 'plain bytes']]);
+    expect(shownDialogs()).toEqual([]);
+    // The copy kept for later calls keeps its own name.
+    expect(fs.fileSystemFake.text(await save.localCopy(attachment))).toBe('plain bytes');
+    expect(downloads()).toBe(1);
+  });
+
+  it('saves an opened sealed photo without an extension, and auto-saves a plain one', async () => {
+    const secret = { ...sealed('the private photo'), name: 'secret' };
+    await save.saveToGallery([secret]);
+    gallery.mediaLibraryFake.setPermission('granted');
+    files['/files/n4/IMG'] = 'an arrived photo';
+    await save.autoSaveToGallery({ url: '/files/n4/IMG', name: 'IMG', mime: 'image/jpeg' });
+    expect(gallery.mediaLibraryFake.assets().map((asset) => [asset.filename.endsWith('.jpg'), asset.text])).toEqual([
+      [true, 'the private photo'],
+      [true, 'an arrived photo'],
+    ]);
+    expect(shownDialogs()).toEqual([]);
+    // The opened photo's twin is plaintext too: it goes with the opened files.
+    secretDevice.resetDevice();
+    expect(Object.values(fs.fileSystemFake.tree(CACHE))).not.toContain('the private photo');
   });
 
   it('saves nothing and explains when access is refused', async () => {
