@@ -49,6 +49,10 @@ describe('opening a chat at a message', () => {
     // A link writes the number as its digits; another spelling of a number names no message of it.
     ...['0x2', '1e0', '2.0', ' 2', '+2', '99999999999999999999'].map((m): [string, AtSeq.ChatRouteParams, undefined] => [`nothing for “${m}”`, { id: 'c1', m }, undefined]),
     ['nothing without either', { id: 'c1' }, undefined],
+    // The router hands a parameter repeated in the address as a list: its first value counts.
+    ['the first of repeated message ids', { id: 'c1', messageId: ['given', 'other'] }, 'given'],
+    ['the first of repeated sequence numbers', { id: ['c1', 'c2'], m: ['2', '3'] }, 'm-c1-2'],
+    ['nothing for an empty list of sequence numbers', { id: 'c1', m: [] }, undefined],
   ])('opens at %s', async (_, params, id) => {
     await expect(atSeq.openingMessageId(params)).resolves.toBe(id);
   });

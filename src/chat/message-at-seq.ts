@@ -12,14 +12,23 @@ export async function messageIdAtSeq(chatId: string, seq: number): Promise<strin
   return answer.messageId;
 }
 
+/** A route parameter; the router hands a repeated one as a list. */
+type RouteParam = string | string[] | undefined;
+
 /** The route parameters that open a chat at a message: `messageId` wins over `m`. */
-export type ChatRouteParams = { id: string; m?: string; messageId?: string };
+export type ChatRouteParams = { id: string | string[]; m?: RouteParam; messageId?: RouteParam };
+
+/** A parameter repeated in the address counts by its first value. */
+const first = (value: RouteParam): string | undefined => (Array.isArray(value) ? value[0] : value);
 
 /** Which message the chat opens at: the given id, the id behind `m`, or none. */
 export async function openingMessageId(params: ChatRouteParams): Promise<string | undefined> {
-  if (params.messageId) return params.messageId;
+  const messageId = first(params.messageId);
+  if (messageId) return messageId;
+  const m = first(params.m);
+  const chatId = first(params.id);
   // A link gives the number as its digits; "0x2", "1e0" or "2.0" would name another message than meant.
-  const seq = typeof params.m === 'string' && /^\d{1,15}$/.test(params.m) ? Number(params.m) : 0;
-  if (seq < 1) return undefined;
-  return messageIdAtSeq(params.id, seq);
+  const seq = typeof m === 'string' && /^\d{1,15}$/.test(m) ? Number(m) : 0;
+  if (seq < 1 || !chatId) return undefined;
+  return messageIdAtSeq(chatId, seq);
 }
