@@ -87,7 +87,11 @@ export const pushService: PushService = {
 
   askPermission: async () => permissionOf(await Notifications.requestPermissionsAsync()),
 
-  deviceToken: async () => String((await Notifications.getDevicePushTokenAsync()).data),
+  deviceToken: async () => {
+    // A token that is not a text counts as none, which the registration refuses.
+    const { data } = await Notifications.getDevicePushTokenAsync();
+    return typeof data === 'string' ? data : '';
+  },
 
   presentWith: (decide) => {
     Notifications.setNotificationHandler({
