@@ -8,6 +8,10 @@ describe('secondsShown', () => {
     [4_999, 1],
     [5_000, 1],
     [7_250, 1],
+    // The device clock set back while the bar shows.
+    [-1, 5],
+    [-3_600_000, 5],
+    [Number.NaN, 5],
   ])('shows %i ms after the bar appeared as %i', (elapsed, seconds) => {
     expect(secondsShown(elapsed)).toBe(seconds);
   });

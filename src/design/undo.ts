@@ -116,8 +116,9 @@ export function undo(): void {
   waiting.restore();
 }
 
-/** The seconds shown a while after the countdown appeared: 5, 4, 3, 2, 1, never 0. */
+/** The seconds shown a while after the countdown appeared: 5, 4, 3, 2, 1, never 0; never above 5 when the clock was set back. */
 export function secondsShown(elapsedMs: number): number {
+  if (!(elapsedMs > 0)) return COUNTDOWN_FROM;
   return Math.max(1, COUNTDOWN_FROM - Math.floor(elapsedMs / 1000));
 }
 
