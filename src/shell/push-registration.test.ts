@@ -29,7 +29,11 @@ beforeEach(() => {
   setAuthToken('t1');
   notificationsFake.setPermission('granted');
 });
-afterEach(() => rest.restore());
+afterEach(() => {
+  rest.restore();
+  // A spy on the push service left in place by one test would hand its token to the next.
+  jest.restoreAllMocks();
+});
 
 describe('registerForPush', () => {
   it('posts the device token once per run: calls for the same token share it, a later call makes a new one', async () => {
