@@ -76,6 +76,10 @@ describe('fileSize', () => {
     [5_500_000, '5.2 МБ'],
     [1_073_741_824, '1.00 ГБ'],
     [5_000_000_000_000, '4656.61 ГБ'],
+    // A size that is no count of bytes (a damaged record) shows as nothing sent, never as "NaN ГБ".
+    [Number.NaN, '0 Б'],
+    [Number.POSITIVE_INFINITY, '0 Б'],
+    [-2048, '0 Б'],
   ])('%d bytes give %j', (bytes, expected) => {
     expect(fileSize(bytes)).toBe(expected);
   });

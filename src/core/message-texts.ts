@@ -77,6 +77,8 @@ const GB = MB * 1024;
 
 /** A file size with its unit, "." as the decimal point and no thousands separator. */
 export function fileSize(bytes: number): string {
+  // A size that is no count of bytes (a damaged record) reads as none.
+  if (!Number.isFinite(bytes) || bytes < 0) return '0 Б';
   if (bytes < KB) return `${bytes} Б`;
   if (bytes < MB) return `${Math.round(bytes / KB)} КБ`;
   if (bytes < GB) return `${(bytes / MB).toFixed(1)} МБ`;
