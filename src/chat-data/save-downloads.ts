@@ -55,6 +55,26 @@ async function writeAll(folder: string, attachments: readonly MessageAttachment[
   }
 }
 
+/** The folder picker on screen, which every save that needs a folder meanwhile waits for. */
+let picking: Promise<string> | null = null;
+
+/** Opens the picker, or joins the one already open; the folder picked is kept. */
+function pickOnce(): Promise<string> {
+  if (!picking) {
+    const run = (async () => {
+      const picked = await pickFolder();
+      await storage.set(DOWNLOADS_DIR_KEY, picked);
+      return picked;
+    })();
+    picking = run;
+    const forget = () => {
+      if (picking === run) picking = null;
+    };
+    run.then(forget, forget);
+  }
+  return picking;
+}
+
 export async function saveToDownloads(attachments: readonly MessageAttachment[]): Promise<void> {
   if (attachments.length === 0) return;
   try {
@@ -69,9 +89,7 @@ export async function saveToDownloads(attachments: readonly MessageAttachment[])
       }
     }
     if (!written) {
-      const picked = await pickFolder();
-      await storage.set(DOWNLOADS_DIR_KEY, picked);
-      await writeAll(picked, attachments);
+      await writeAll(await pickOnce(), attachments);
     }
     // A file without a name is called by the name it was written under.
     snack(attachments.length > 1 ? `Сохранено файлов: ${attachments.length}` : `«${attachments[0].name || UNNAMED}» сохранён`);

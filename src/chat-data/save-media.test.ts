@@ -308,6 +308,25 @@ describe('saveToDownloads', () => {
     });
   });
 
+  it.each([
+    ['a folder is picked', FOLDER, { 'report.pdf': 'a report', 'clip.mp4': 'a video' }],
+    ['the picker is closed', null, {}],
+  ])('opens one picker for two saves at once, and both go on as it answers when %s', async (_what, folder, written) => {
+    const open: { resolve: (picked: unknown) => void; reject: (error: Error) => void }[] = [];
+    picker.mockImplementation(() => new Promise((resolve, reject) => open.push({ resolve, reject })));
+    const both = Promise.all([save.saveToDownloads([report]), save.saveToDownloads([clip])]);
+    await waitFor(() => open.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const shown of open) {
+      if (folder) shown.resolve(new fs.Directory(folder));
+      else shown.reject(new Error('cancelled'));
+    }
+    await both;
+    expect(picker).toHaveBeenCalledTimes(1);
+    expect(folderFiles(FOLDER)).toEqual(written);
+    expect(await storage.storage.get(save.DOWNLOADS_DIR_KEY)).toBe(folder);
+  });
+
   it('asks again when the kept folder cannot be written, and writes every file into the new one', async () => {
     await storage.storage.set(save.DOWNLOADS_DIR_KEY, 'file:///storage/emulated/0/Removed/');
     picker.mockImplementation(async () => new fs.Directory(OTHER_FOLDER));
