@@ -186,6 +186,20 @@ describe('a chat the user is not in', () => {
     expect(useChats.getState().chats['c-news']).toEqual(joinedChat);
   });
 
+  it('takes a message number that is not plain digits for none: the preview, and after joining the chat over the chats tab', async () => {
+    apiGet.mockResolvedValue(publicChat());
+    apiPost.mockResolvedValue({ chat: joinedChat });
+    mockOpenPublic.mockResolvedValue(false);
+    const view = open({ username: 'newsroom', m: '0x2' }, 'feed');
+    await screen.findByTestId('join-card');
+    expect(mockOpenPublic).toHaveBeenCalledWith('c-news', undefined, { replace: false, shown: expect.any(Function) });
+
+    fireEvent.press(screen.getByTestId('join-card-button'));
+    await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
+    expect(params('chat')).toEqual({ id: 'c-news' });
+    expect(currentTab()).toBe('index');
+  });
+
   it.each([
     ['a group of 3', { type: 'group', memberCount: 3 }, '3 участника', 'Вступить'],
     ['a group of 11', { type: 'group', memberCount: 11 }, '11 участников', 'Вступить'],

@@ -29,6 +29,7 @@ import {
   failureOf,
   joinTitle,
   memberWord,
+  messageNumberOf,
   resolveName,
   stepFor,
   type ResolvedChat,
@@ -79,7 +80,7 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     const outcome = await joinChat(chat.id);
     joiningNow.current = false;
     if (outcome.kind === 'failed') notify('Не получилось', errorText(outcome.error));
-    else if (outcome.kind === 'joined' && shown()) void carryOut(enterStep(outcome.chat.id, seq || undefined, currentTab()), shown);
+    else if (outcome.kind === 'joined' && shown()) void carryOut(enterStep(outcome.chat.id, messageNumberOf(seq), currentTab()), shown);
     if (shown()) setJoining(false);
   }, [seq, shown]);
 

@@ -52,6 +52,12 @@ describe('stepFor', () => {
     ['a message in a joined chat opens in place, whatever the tab', joined, { seq: '42' }, 'feed', { go: 'chat', chatId: 'c-news', seq: '42' }],
     ['an empty message number counts as none', joined, { seq: '' }, 'feed', { go: 'open-chat', chatId: 'c-news' }],
     ['a message in a chat not joined shows the join card', outside, { seq: '42' }, 'index', { go: 'card', chat: chat() }],
+    // A message link writes the number as its digits; another spelling names no message, as in the chat itself.
+    ...['0', '0x2', '2.0', ' 7', '-7', '1234567890123456'].flatMap((seq): [string, ResolveResult, Omit<ResolveRequest, 'username'>, string, ResolveStep][] => [
+      [`“${seq}” in a joined chat counts as no message number`, joined, { seq }, 'feed', { go: 'open-chat', chatId: 'c-news' }],
+      [`“${seq}” in a chat not joined opens its preview`, outside, { seq }, 'index', { go: 'preview', chat: chat(), replace: true }],
+    ]),
+    ['the longest message number a link can hold opens the chat there', joined, { seq: '123456789012345' }, 'feed', { go: 'chat', chatId: 'c-news', seq: '123456789012345' }],
     ['a chat not joined opens its preview in place from the chats tab', outside, {}, 'index', { go: 'preview', chat: chat(), replace: true }],
     ['a chat not joined from another tab opens its preview through the chats tab', outside, {}, 'feed', { go: 'preview', chat: chat(), replace: false }],
     ['a write-to text on a chat is ignored', outside, { text: 'привет' }, 'index', { go: 'preview', chat: chat(), replace: true }],

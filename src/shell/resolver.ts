@@ -84,8 +84,13 @@ export async function resolveName(name: string): Promise<ResolveResult> {
   return readResult(await api.get(`/resolve/${encodeURIComponent(name)}`));
 }
 
-/** A message number given by the route; an empty one is none. */
-const seqOf = (request: ResolveRequest): string | undefined => (request.seq ? request.seq : undefined);
+/**
+ * A message number given by the route, read as the chat reads its `m`: 1 to
+ * 15 digits, not all zeros. Anything else ("", "0x2", "2.0") is none.
+ */
+export const messageNumberOf = (seq: string | undefined): string | undefined => (seq !== undefined && /^\d{1,15}$/.test(seq) && Number(seq) >= 1 ? seq : undefined);
+
+const seqOf = (request: ResolveRequest): string | undefined => messageNumberOf(request.seq);
 
 /** Entering a chat the user belongs to: through the chats tab without a message, else in place. */
 export function enterStep(chatId: string, seq: string | undefined, tab: string): ResolveStep {
