@@ -91,3 +91,20 @@ describe('inputs', () => {
     expect(parseSent(`{"phone":"+1","method":"sms","codeLength":${length}}`)).toMatchObject({ codeLength: boxes });
   });
 });
+
+describe('the wait and the codes left of an answer read back from an address', () => {
+  // "1e400" parses as Infinity; a count that is no number the step can show or
+  // count down from reads as none given (no wait, no codes left).
+  it.each([
+    ['beyond every number', '1e400', 0, 0],
+    ['beyond every number below zero', '-1e400', 0, 0],
+    ['past what is counted exactly', '1e300', 0, 0],
+    ['a fraction', '2.5', 2.5, 0],
+    ['below zero', '-5', -5, -5],
+    ['whole', '40', 40, 40],
+  ])('%s (%s) reads as a wait of %d s and %d codes left', (_, count, wait, left) => {
+    const read = parseSent(`{"phone":"+1","method":"sms","resendIn":${count},"left":${count}}`);
+    expect(read).toMatchObject({ resendIn: wait, left });
+    expect(resendHeading(read!)).not.toMatch(/Infinity|e\+|\./);
+  });
+});

@@ -82,9 +82,14 @@ export function codeDigitsOf(text: string, length: number): string {
 /** The most digits a code is drawn with: one box each, so a longer one is no code. */
 const MOST_DIGITS = 16;
 
-const isCodeLength = (value: unknown): value is number => Number.isInteger(value) && (value as number) > 0 && (value as number) <= MOST_DIGITS;
+/** A whole number from `least` to `most`; anything else (a fraction, Infinity, text) is no such count. */
+const isWholeIn = (value: unknown, least: number, most: number): value is number =>
+  Number.isInteger(value) && (value as number) >= least && (value as number) <= most;
 
-/** A `PhoneCodeSent` from an answer or its copy: the number and the method required, the counts defaulted; null when it holds none. */
+/** A number of seconds the countdown can count down from and show in digits. */
+const isSeconds = (value: unknown): value is number => typeof value === 'number' && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+
+/** A `PhoneCodeSent` from an answer or its copy: the number and the method required, a count missing or of no sensible value read as the usual one; null when it holds none. */
 export function readSent(raw: unknown): PhoneCodeSent | null {
   if (!isRecord(raw)) return null;
   const value = raw as Partial<PhoneCodeSent>;
@@ -93,9 +98,9 @@ export function readSent(raw: unknown): PhoneCodeSent | null {
     ...value,
     phone: value.phone,
     method: value.method,
-    codeLength: isCodeLength(value.codeLength) ? value.codeLength : 6,
-    resendIn: typeof value.resendIn === 'number' ? value.resendIn : 0,
-    left: typeof value.left === 'number' ? value.left : 0,
+    codeLength: isWholeIn(value.codeLength, 1, MOST_DIGITS) ? value.codeLength : 6,
+    resendIn: isSeconds(value.resendIn) ? value.resendIn : 0,
+    left: isWholeIn(value.left, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) ? value.left : 0,
   };
 }
 
