@@ -109,6 +109,18 @@ describe('handing the rows over', () => {
     expect(setWidgetChats).toHaveBeenCalledTimes(3);
   });
 
+  it('words the rows anew in the language chosen, without waiting for the chats to change', async () => {
+    const photo = message('', { kind: 'image', attachment: { url: '/files/f1/a.jpg' } });
+    await updateChatsWidget([chat('x', 9, { lastMessage: photo })]);
+    useSettings.setState({ language: 'en' });
+    try {
+      await Promise.resolve();
+      expect(setWidgetChats.mock.calls.map(([text]) => JSON.parse(text as string)[0].preview)).toEqual(['Фото', 'Photo']);
+    } finally {
+      useSettings.setState({ language: 'ru' });
+    }
+  });
+
   it('does nothing without the native operation', async () => {
     replaceMediaModule({});
     await expect(updateChatsWidget([chat('a', 9)])).resolves.toBeUndefined();

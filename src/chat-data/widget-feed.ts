@@ -8,6 +8,7 @@ import { onAccountLeft } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { messagePreview } from '@/core/message-texts';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
+import { useSettings } from '@/core/settings';
 import { tr } from '@/core/translator';
 
 import { byRecentActivity } from './chat-order';
@@ -48,10 +49,13 @@ export function widgetChats(chats: readonly WidgetChat[]): ChatWidgetEntry[] {
 
 /** The last text the widget took in this process. */
 let lastSent = '';
+/** The chats of the last handover, worded again when the language changes. */
+let lastChats: readonly WidgetChat[] = [];
 
 /** Hands the widget its rows when they changed since the last handover; nothing without the native operation. */
 export async function updateChatsWidget(chats: readonly WidgetChat[]): Promise<void> {
   if (!hasMedia('setWidgetChats')) return;
+  lastChats = chats;
   const text = JSON.stringify(widgetChats(chats));
   if (text === lastSent) return;
   QuimbraMedia.setWidgetChats(text);
@@ -61,3 +65,8 @@ export async function updateChatsWidget(chats: readonly WidgetChat[]): Promise<v
 
 // One account's chats do not stay on the home screen after it leaves.
 onAccountLeft(() => updateChatsWidget([]).catch(noteFail('widget')));
+
+// The rows are worded in the language shown, which may change while the chats do not.
+useSettings.subscribe((state, previous) => {
+  if (state.language !== previous.language) updateChatsWidget(lastChats).catch(noteFail('widget'));
+});
