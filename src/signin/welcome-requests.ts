@@ -18,7 +18,8 @@ export function sendPhoneCode(digits: string, resend: boolean): Promise<PhoneCod
 /**
  * Signs in with a passkey through the system's prompt, while `live` holds: a
  * user who went back meanwhile (to the account in force, while adding another)
- * meets no prompt, and the answer signs nobody in.
+ * meets no prompt, a prompt answered after that is never checked, and the
+ * answer signs nobody in.
  */
 export async function signInWithPasskey(live: () => boolean): Promise<void> {
   const answer = await api.post<unknown>('/auth/passkey/options', {});
@@ -26,6 +27,8 @@ export async function signInWithPasskey(live: () => boolean): Promise<void> {
   // An answer that is no record holds no request: the prompt refuses it as malformed.
   const { options, ticket } = isRecord(answer) ? answer : { options: undefined, ticket: undefined };
   const response = await getPasskey(options);
+  // Gone back while the prompt was open: a check now would open a session on the server that no one holds.
+  if (!live()) return;
   const result = await api.post<SignInResult>('/auth/passkey/verify', { ticket, response, device: deviceLabel() });
   await signInFromStep(live, result);
 }

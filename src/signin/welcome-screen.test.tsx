@@ -370,6 +370,24 @@ describe('passkeys', () => {
     expect(get).toHaveBeenCalledTimes(held === '/auth/passkey/options' ? 0 : 1);
   });
 
+  it('going back to the account in force while the system prompt is open sends its answer nowhere', async () => {
+    let answerPrompt!: () => void;
+    supported(() => new Promise((resolve) => (answerPrompt = () => resolve({ id: 'cred' }))));
+    answers['/auth/passkey/options'] = () => ({ options: { challenge: 'c' }, ticket: 'pk1' });
+    answers['/auth/passkey/verify'] = () => ({ token: 't9', user: { id: 'u9', displayName: 'Маша' } });
+    const cancelAdding = jest.fn(async () => void useAuth.setState({ adding: false }));
+    useAuth.setState({ adding: true, cancelAdding });
+    await mount();
+    tickConsent();
+    await press('Войти по ключу доступа');
+    await press('Вернуться к своему аккаунту');
+    await act(async () => answerPrompt());
+    await tick(0);
+    // A check sent now would open a session on the server that no one holds.
+    expect(post).not.toHaveBeenCalledWith('/auth/passkey/verify', expect.anything());
+    expect(useAuth.getState()).toMatchObject({ status: 'signedOut', token: null });
+  });
+
   it('opens one prompt for two taps in the same moment, and again after a dismissal', async () => {
     const get = jest.fn(() => Promise.reject(new Error('The operation was cancelled')));
     supported(get);
