@@ -210,6 +210,19 @@ describe('DateTimeField', () => {
     expect(screen.queryByTestId('date-picker')).toBeNull();
   });
 
+  it('reads a value and an earliest moment that are no dates (a damaged server time) as none', () => {
+    const { onChange } = show({ value: new Date('garbage'), min: new Date(Number.NaN), clearable: true });
+    expect(within(screen.getByTestId('date-time-field')).getByText('Выбрать')).toBeTruthy();
+    expect(screen.queryByTestId('date-time-field:clear')).toBeNull();
+    open();
+    expect(screen.getByTestId('calendar-heading').props.children).toBe('Декабрь 2026');
+    expect(selectedDays()).toEqual(['day:2026-12-18']);
+    expect(time()).toBe('19:00');
+    expect(day(2026, 12, 16).props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(done());
+    expect(onChange).toHaveBeenCalledWith(new Date(2026, 11, 18, 19, 0));
+  });
+
   it('titles the sheet with the label, or "Дата", and names the field by its label or placeholder', () => {
     const { unmount } = show({ label: 'Начало' });
     expect(screen.getByTestId('date-time-field').props.accessibilityLabel).toBe('Начало');

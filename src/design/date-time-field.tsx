@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useColors } from '@/core/colors';
 import { useTr } from '@/core/translator';
 
-import { dayText } from './date-time-rules';
+import { dayText, readableDate } from './date-time-rules';
 import { Picker, systemClock, type Clock } from './date-time-picker';
 import { Icon } from './icon';
 import { Sheet } from './sheet';
@@ -36,7 +36,7 @@ export type DateTimeFieldProps = {
 
 export function DateTimeField({
   label,
-  value,
+  value: given,
   onChange,
   withTime = true,
   minuteStep = 5,
@@ -50,6 +50,8 @@ export function DateTimeField({
   // Also redraws the date text, which is built in the language shown, when the language changes.
   const t = useTr();
   const [open, setOpen] = useState(false);
+  // A value that holds no moment shows as none, and the picker starts as for none.
+  const value = readableDate(given);
 
   const pick = (moment: Date) => {
     setOpen(false);

@@ -12,7 +12,7 @@ import { spacing } from '@/core/tokens';
 
 import { Button } from './button';
 import { MonthCalendar } from './calendar';
-import { dateText, dayText, pickedMoment, pickerStart, pickVerdict, stepped, wholeStep, type PickerState } from './date-time-rules';
+import { dateText, dayText, pickedMoment, pickerStart, pickVerdict, readableDate, stepped, wholeStep, type PickerState } from './date-time-rules';
 import { IconButton } from './icon-button';
 import { Text } from './text';
 
@@ -35,8 +35,8 @@ export function Picker({ initial, withTime, minuteStep, min, onPick, clock = sys
   // The texts of dates are built in the language shown, so a change of language redraws them.
   useSettings((state) => state.language);
   const [opening] = useState(clock);
-  const [state, setState] = useState<PickerState>(() => pickerStart(initial, withTime, minuteStep, opening));
-  const earliest = min ?? opening;
+  const [state, setState] = useState<PickerState>(() => pickerStart(readableDate(initial), withTime, minuteStep, opening));
+  const earliest = readableDate(min) ?? opening;
   const now = clock();
   const step = wholeStep(minuteStep);
 

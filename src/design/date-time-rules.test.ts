@@ -26,6 +26,8 @@ describe('dayText', () => {
     ['a day of another year, with its year', new Date(2027, 0, 2, 9, 5), false, 'суббота, 2 января 2027', 'Saturday, January 2, 2027'],
     ['another year with the time', new Date(2027, 0, 2, 9, 5), true, 'суббота, 2 января 2027, 09:05', 'Saturday, January 2, 2027, 09:05'],
     ['a past year', new Date(2025, 6, 6, 0, 0), false, 'воскресенье, 6 июля 2025', 'Sunday, July 6, 2025'],
+    // A damaged time shown on its own (a story's expiry, say) leaves no "undefined, NaN" on screen.
+    ['a date that holds no moment', new Date('garbage'), true, '', ''],
   ])('%s', (_, date, withTime, russian, english) => {
     expect(dayText(date, withTime, NOW)).toBe(russian);
     useSettings.getState().update({ language: 'en' });

@@ -22,8 +22,14 @@ export const EVENING = 19;
 const startOfDay = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const startOfMonth = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), 1);
 
-/** The day and month, with the year when it is not the current one: "18 декабря", "January 2, 2027". */
+/** The date, or nothing when it holds no moment (an Invalid Date made of a damaged time). */
+export function readableDate(date: Date | null | undefined): Date | null {
+  return date instanceof Date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/** The day and month, with the year when it is not the current one: "18 декабря", "January 2, 2027"; empty for a date without a moment. */
 export function dateText(date: Date, now: Date = new Date()): string {
+  if (!readableDate(date)) return '';
   const year = date.getFullYear() !== now.getFullYear() ? date.getFullYear() : null;
   if (isEnglish()) return `${MONTHS_EN[date.getMonth()]} ${date.getDate()}${year === null ? '' : `, ${year}`}`;
   return `${date.getDate()} ${MONTHS_GENITIVE[date.getMonth()]}${year === null ? '' : ` ${year}`}`;
@@ -32,9 +38,10 @@ export function dateText(date: Date, now: Date = new Date()): string {
 /**
  * The long date text: the weekday, the day and month, the year when it is not
  * the current one, and the time when asked: "пятница, 18 декабря, 19:00",
- * "Saturday, January 2, 2027".
+ * "Saturday, January 2, 2027". A date without a moment gives the empty text.
  */
 export function dayText(date: Date, withTime = false, now: Date = new Date()): string {
+  if (!readableDate(date)) return '';
   const weekday = (isEnglish() ? WEEKDAYS_EN : WEEKDAYS)[date.getDay()];
   return `${weekday}, ${dateText(date, now)}${withTime ? `, ${hhmm(date)}` : ''}`;
 }
