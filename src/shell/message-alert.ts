@@ -19,7 +19,9 @@ let lastAlertAt = 0;
  * the success vibration and the chat's sound as the in-app switches allow.
  */
 export function messageAlert(chatId?: string | null, now: number = Date.now()): void {
-  if (now - lastAlertAt < ALERT_GAP_MS) return;
+  // A clock set back since the last alert leaves no window open: it would silence every message until it caught up.
+  const since = now - lastAlertAt;
+  if (since >= 0 && since < ALERT_GAP_MS) return;
   lastAlertAt = now;
   const { inAppVibrate, inAppSound } = useSettings.getState().notifications;
   // Directly, not through the haptic switches: only the in-app switch rules here.

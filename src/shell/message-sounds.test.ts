@@ -157,6 +157,16 @@ describe('messageAlert', () => {
     expect(vibrations()).toBe(alerts);
   });
 
+  it('still alerts after the phone’s clock was set back, instead of staying silent until it catches up', async () => {
+    messageAlert('plain');
+    jest.setSystemTime(Date.now() - 60 * 60 * 1000);
+    messageAlert('plain');
+    jest.advanceTimersByTime(300);
+    messageAlert('plain');
+    await flush();
+    expect(vibrations()).toBe(2);
+  });
+
   it('counts the window from the last alert that passed, not from the last call', async () => {
     messageAlert('plain');
     jest.advanceTimersByTime(500);

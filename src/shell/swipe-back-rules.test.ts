@@ -45,6 +45,7 @@ describe('removals', () => {
     ['pop to top in the phone layout slides', { actionType: 'POP_TO_TOP' }, 'leave'],
     ['a back action 799 ms after the app came back is dropped', { now: 10_799, lastActive: 10_000 }, 'drop'],
     ['a back action 800 ms after it slides', { now: 10_800, lastActive: 10_000 }, 'leave'],
+    ['a back action after the phone’s clock was set back slides', { now: 10_000, lastActive: 3_610_000 }, 'leave'],
     ['a screen without motion passes and is checked', { animated: false }, 'pass-check'],
     ['a guarded screen leaves it to its confirmation', { guarded: true }, 'pass'],
     ['a guarded screen without motion too', { guarded: true, animated: false }, 'pass'],

@@ -77,7 +77,9 @@ export function removalStep(facts: RemovalFacts): 'pass' | 'pass-check' | 'pass-
   if (facts.leaving) return 'pass';
   if (!BACK_ACTIONS.has(facts.actionType)) return 'pass-now';
   if (facts.wide && facts.actionType === 'POP_TO_TOP') return 'pass-now';
-  if (facts.now - facts.lastActive < RESUME_GRACE_MS) return 'drop';
+  // A clock set back since the app came back leaves no grace running: every back action would be dropped.
+  const sinceActive = facts.now - facts.lastActive;
+  if (sinceActive >= 0 && sinceActive < RESUME_GRACE_MS) return 'drop';
   return 'leave';
 }
 
