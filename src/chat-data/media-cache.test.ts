@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import { DownloadTask, File, fileSystemFake, Paths } from '@test/native/file-system';
 import { installRealNetwork } from '@test/real-network';
 
+import { useAuth } from '@/core/auth';
+
 import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
 import { fileRequests, putFile, type ServedFile } from '../../e2e/server/routes/files';
 
@@ -167,6 +169,15 @@ describe('downloads', () => {
     const retry = ensureLocal(message);
     expect(useDownloads.getState().failed).toEqual({});
     expect(await retry).toBe(`${FOLDER}f3.pdf`);
+  });
+
+  it('forgets the failure marks when the account leaves: the next account downloads afresh', async () => {
+    useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' } });
+    expect(await ensureLocal(fileMessage('/files/f5/report.pdf'))).toBeNull();
+    expect(useDownloads.getState().failed).toEqual({ '/files/f5/report.pdf': true });
+    useAuth.setState({ status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } });
+    expect(useDownloads.getState().failed).toEqual({});
+    useAuth.setState({ status: 'signedOut', user: null });
   });
 
   it('shows no progress without a total from the transfer or the attachment', async () => {

@@ -6,6 +6,7 @@
 import { create } from 'zustand';
 
 import { fileUrl } from '@/api/client';
+import { onAccountLeft } from '@/core/auth';
 import { isFilledText, isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 import { withValue } from '@/design/records';
@@ -151,6 +152,9 @@ export const useDownloads = create<DownloadsState & DownloadsActions>()((set) =>
     }),
   reset: () => set(initialDownloads),
 }));
+
+// A download that failed for one account (no access, no network then) is no failure of the next one's.
+onAccountLeft(() => useDownloads.setState({ failed: {} }));
 
 const running = new Map<string, Promise<string | null>>();
 const controllers = new Map<string, AbortController>();
