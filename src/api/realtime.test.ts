@@ -307,6 +307,23 @@ describe('with a scripted socket', () => {
     expect(statuses).toEqual([true]);
   });
 
+  it('still replaces a silent socket when the device clock was set back after its last frame', () => {
+    let shift = 0;
+    const client = new Realtime({ url: 'ws://server.test/ws', now: () => Date.now() + shift, appState: { addEventListener: () => undefined } });
+    client.start('tok-1');
+    const [first] = ScriptedSocket.made;
+    first.readyState = 1;
+    first.onopen?.({});
+    // The clock goes back a quarter of an hour; nothing comes any more.
+    shift = -15 * 60_000;
+    jest.advanceTimersByTime(75_000);
+    expect(ScriptedSocket.made).toHaveLength(1);
+    jest.advanceTimersByTime(25_000);
+    expect(first.closed).toBe(true);
+    expect(ScriptedSocket.made).toHaveLength(2);
+    client.stop();
+  });
+
   it('leaves a socket still on its way up alone when the app comes back', () => {
     rt.start('tok-1');
     goTo('active');

@@ -93,7 +93,10 @@ export class Realtime {
 
   /** Connected, and nothing has come for more than `ms`. */
   stale(ms: number): boolean {
-    return this.connected && this.now() - this.lastFrameAt > ms;
+    const now = this.now();
+    // The device clock was set back since the last frame: the silence counts from now, not from a moment still ahead.
+    if (now < this.lastFrameAt) this.lastFrameAt = now;
+    return this.connected && now - this.lastFrameAt > ms;
   }
 
   /** Drops the connection but keeps the token, to reopen on return. */
