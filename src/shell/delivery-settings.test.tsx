@@ -56,6 +56,7 @@ describe('the delivery offer', () => {
     ['6 days ago', NOW - 6 * DAY, false],
     ['8 days ago', NOW - 8 * DAY, true],
     ['never', null, true],
+    ['stored a year ahead while the phone’s clock ran fast', NOW + 365 * DAY, true],
   ])('with battery limits on and the last offer %s', async (_, last, offered) => {
     status = { ...GRANTED, battery: false };
     if (last != null) await kv.set(OFFERED_KEY, last);

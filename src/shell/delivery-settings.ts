@@ -65,7 +65,8 @@ export async function offerDeliverySetup(now: number = Date.now()): Promise<void
   const last = await kv.get<number>(OFFERED_KEY);
   // The account went while the date was read: the offer is the next account's to make.
   if (useAuth.getState().token !== token) return;
-  if (typeof last === 'number' && now - last < OFFER_EVERY_MS) return;
+  // An offer dated ahead of now was stored under a clock that ran fast: it is no recent offer.
+  if (typeof last === 'number' && now >= last && now - last < OFFER_EVERY_MS) return;
   await kv.set(OFFERED_KEY, now);
   const answer = await choose(
     'Не пропускайте звонки',
