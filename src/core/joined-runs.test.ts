@@ -63,4 +63,15 @@ describe('a run that hangs', () => {
     await jest.advanceTimersByTimeAsync(20_000);
     expect(run).toHaveBeenCalledTimes(2);
   });
+
+  it('holds its follow-up back no longer than the longest wait when the device clock was set back meanwhile', async () => {
+    let shift = 0;
+    const join = joinedRuns(15_000, () => Date.now() + shift);
+    const { run } = heldRuns();
+    void join('k', run);
+    shift = -60 * 60_000;
+    void join('k', run);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(run).toHaveBeenCalledTimes(2);
+  });
 });

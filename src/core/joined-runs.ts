@@ -37,7 +37,8 @@ export function joinedRuns(waitAtMostMs: number = JOIN_WAIT_MS, now: () => numbe
   /** Resolves once the slot's run has settled, whichever way, or has been on its way for the longest wait. */
   const ended = (slot: Slot): Promise<void> =>
     new Promise((resolve) => {
-      const timer = setTimeout(resolve, Math.max(0, slot.startedAt + waitAtMostMs - now()));
+      // Held within the longest wait, also when the device clock was set back since the run began.
+      const timer = setTimeout(resolve, Math.min(waitAtMostMs, Math.max(0, slot.startedAt + waitAtMostMs - now())));
       void slot.running
         .catch(() => undefined)
         .then(() => {
