@@ -37,6 +37,44 @@ describe('GlobalPlayer', () => {
     expect(store()).toMatchObject({ playing: true, loading: false, timeMs: 2500, durationMs: 12000 });
   });
 
+  // A player knows no length before the file loads (0 on the phone, NaN in the
+  // browser) and none of a stream (Infinity): the track's own length stands.
+  it.each([
+    ['before it loads', 0],
+    ['of no number', NaN],
+    ['without end', Infinity],
+  ])('keeps the length the track came with while the player reports one %s (%d)', (_, length) => {
+    render(<GlobalPlayer />);
+    act(() => store().play({ ...track('m1'), durationMs: 4200 }));
+    act(() => {
+      player().duration = length;
+      player().emit();
+    });
+    expect(store().durationMs).toBe(4200);
+  });
+
+  it('the next track shows its own length until its file loads, not the one before', () => {
+    render(<GlobalPlayer />);
+    const queue = [{ ...track('a1', 'audio'), durationMs: 3000 }, { ...track('a2', 'audio'), durationMs: 7000 }];
+    act(() => store().play(queue[0]!, queue));
+    act(() => audioFake.load(player(), 3.2));
+    expect(store().durationMs).toBe(3200);
+    act(() => audioFake.advance(player(), 3.2));
+    expect(store()).toMatchObject({ id: 'a2', durationMs: 7000 });
+  });
+
+  it('keeps the last position while the player reports one of no number', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 12));
+    act(() => audioFake.advance(player(), 2.5));
+    act(() => {
+      player().currentTime = NaN;
+      player().emit();
+    });
+    expect(store()).toMatchObject({ timeMs: 2500, durationMs: 12000 });
+  });
+
   it('reports loading again while a loaded file stalls, and no longer once it goes on', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('m1')));

@@ -12,14 +12,17 @@ import { registerControls, useNowPlaying, type PlayerStatus } from '@/chat-data/
 /** A file that has not loaded this long after it was given is dropped. */
 export const LOAD_TIMEOUT_MS = 20000;
 
-/** The store's view of a player status. */
-function statusOf(status: AudioStatus): PlayerStatus {
-  return {
-    playing: status.playing,
-    loading: !status.isLoaded || status.isBuffering,
-    timeMs: Math.round(status.currentTime * 1000),
-    durationMs: Math.round(status.duration * 1000),
-  };
+const known = (seconds: number): boolean => Number.isFinite(seconds) && seconds >= 0;
+
+/**
+ * The store's view of a player status. A length the player does not know yet
+ * (0 before the file loads, NaN in a browser, Infinity for a stream) is the
+ * track's own, and a position of no number leaves the last one.
+ */
+function statusOf(status: AudioStatus, trackMs: number | undefined): PlayerStatus {
+  const time = known(status.currentTime) ? { timeMs: Math.round(status.currentTime * 1000) } : null;
+  const durationMs = known(status.duration) && status.duration > 0 ? Math.round(status.duration * 1000) : (trackMs ?? 0);
+  return { playing: status.playing, loading: !status.isLoaded || status.isBuffering, ...time, durationMs };
 }
 
 export function GlobalPlayer(): null {
@@ -40,12 +43,12 @@ export function GlobalPlayer(): null {
     const subscription = player.addListener('playbackStatusUpdate', (status) => {
       const playing = current.current;
       if (!playing || playing !== useNowPlaying.getState().id) return;
-      const { setStatus, next, stop } = useNowPlaying.getState();
+      const { setStatus, next, stop, track } = useNowPlaying.getState();
       if (status.error) {
         stop(playing);
         return;
       }
-      setStatus(statusOf(status));
+      setStatus(statusOf(status, track?.durationMs));
       if (status.didJustFinish) next(playing);
     });
     return () => {
