@@ -125,6 +125,19 @@ describe('whether to seal', () => {
     expect(directory.queries).toEqual(['u2', 'u2']);
   });
 
+  it('asks the directory again once the phone clock is set back past the answer at hand', async () => {
+    const now = jest.spyOn(Date, 'now');
+    now.mockReturnValue(5_000_000);
+    expect(await svc.shouldEncrypt(secretChat)).toBe(true);
+    // An hour back: the answer is from what now reads as the future, and no younger than it was.
+    now.mockReturnValue(5_000_000 - 3_600_000);
+    await svc.shouldEncrypt(secretChat);
+    expect(directory.queries).toEqual(['u2', 'u2']);
+    now.mockReturnValue(5_000_000 - 3_600_000 + 59_999);
+    await svc.shouldEncrypt(secretChat);
+    expect(directory.queries).toEqual(['u2', 'u2']);
+  });
+
   it('looks no more when the account changes while the peer is looked up', async () => {
     directory.remove('dev-boris');
     await svc.initDevice();
