@@ -57,6 +57,23 @@ describe('POST /uploads', () => {
     expect((await fetch(`${server.url}/files/up1/${encodeURIComponent(name)}`)).status).toBe(200);
   });
 
+  it('answers the type it serves a file as when the part names no type', async () => {
+    const boundary = 'b0undary';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="notes"\r\n\r\n`),
+      Buffer.from(bytes),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const answer = await fetch(`${server.url}/uploads`, {
+      method: 'POST',
+      body,
+      headers: { Authorization: 'Bearer token-anna', 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    const { mime } = (await answer.json()) as { mime: string };
+    expect(mime).toBe('application/octet-stream');
+    expect((await fetch(`${server.url}/files/up1/notes`)).headers.get('content-type')).toBe(mime);
+  });
+
   it.each([
     ['without a token', form('a.png'), null, 401],
     ['without a part "file"', form('a.png', 'photo'), 'token-anna', 400],

@@ -28,6 +28,9 @@ export type ServedFile = {
 /** A file the app uploaded: who sent it, what it said of the file, and where it is served. */
 export type Upload = { userId: string; name: string; mime: string; size: number; url: string };
 
+/** The type of bytes whose type nobody named. */
+const UNTYPED = 'application/octet-stream';
+
 const requests = perServer((): string[] => []);
 const taken = perServer((): Upload[] => []);
 
@@ -69,11 +72,13 @@ export function fileRoutes(router: Router): void {
     const file = formFile(headers, body);
     if (!file) throw badRequest('Неверный запрос');
     const name = file.name || 'file';
+    // A part without a type is kept, served and answered as plain bytes.
+    const mime = file.mime || UNTYPED;
     const id = `up${taken(state).length + 1}`;
-    putFile(state, `/files/${id}/${name}`, { bytes: new Uint8Array(file.bytes), mime: file.mime || undefined });
-    const upload: Upload = { userId: user!.id, name, mime: file.mime, size: file.bytes.length, url: `/files/${id}/${encodeURIComponent(name)}` };
+    putFile(state, `/files/${id}/${name}`, { bytes: new Uint8Array(file.bytes), mime });
+    const upload: Upload = { userId: user!.id, name, mime, size: file.bytes.length, url: `/files/${id}/${encodeURIComponent(name)}` };
     taken(state).push(upload);
-    return { url: upload.url, name, mime: file.mime, size: upload.size };
+    return { url: upload.url, name, mime, size: upload.size };
   });
 
   router.open('GET', '/files/<id>/<name>', ({ state, params }) => {
@@ -81,7 +86,7 @@ export function fileRoutes(router: Router): void {
     requests(state).push(path);
     const file = held(state).get(path);
     if (!file) throw new HttpFailure(404, 'not_found', 'Не найдено');
-    const headers: Record<string, string> = { 'Content-Type': file.mime ?? 'application/octet-stream' };
+    const headers: Record<string, string> = { 'Content-Type': file.mime ?? UNTYPED };
     if (!file.chunked) headers['Content-Length'] = String(file.bytes.length);
     return reply(200, stream(file), headers);
   });
