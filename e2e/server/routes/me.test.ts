@@ -9,6 +9,10 @@ it.each([
   ['another account holds, in other letters', 'BORIS', false],
   ['the asker holds, in other letters', 'ANNA', true],
   ['nobody holds', 'gosha_k', true],
+  // A name no account can take is never free: too short, a digit first, Cyrillic letters.
+  ['too short to be one', 'gosh', false],
+  ['that begins with a digit', '1gosha', false],
+  ['of Cyrillic letters', encodeURIComponent('гоша_кот'), false],
 ])('answers whether a name %s is available', async (_, name, available) => {
   expect((await call('GET', `/usernames/${name}`, undefined, 'token-anna')).body).toEqual({ available });
 });

@@ -36,7 +36,10 @@ export function meRoutes(router: Router): void {
   router.on('GET', '/usernames/<name>', (ctx) => {
     const { state, params, user } = ctx;
     failIfScripted(ctx);
-    return { available: !state.userByUsername(params.name!, user!.id) };
+    const name = params.name!;
+    // The asker's own name stays theirs; any other name that breaks the rule can never be taken.
+    if (user!.username?.toLowerCase() === name.toLowerCase()) return { available: true };
+    return { available: USERNAME.test(name) && !state.userByUsername(name, user!.id) };
   });
 
   router.on('PATCH', '/me', (ctx) => {
