@@ -203,3 +203,16 @@ describe('opened by an address that cannot name or check a code', () => {
     expect(screen.getByText(/Мы отправили код/)).toBeTruthy();
   });
 });
+
+// The wait comes in the address as text, which anyone can type or follow.
+it.each([
+  ['Infinity', 'Отправить код повторно через 60 с'],
+  ['1e400', 'Отправить код повторно через 60 с'],
+  ['1e300', 'Отправить код повторно через 60 с'],
+  ['2.5', 'Отправить код повторно через 2 с'],
+  ['-5', null],
+])('a wait of %s in the address counts down as %j', (resendIn, text) => {
+  open({ ...RESET, resendIn });
+  expect(countdown()).toBe(text);
+  expect(screen.queryByTestId('email-code-resend') !== null).toBe(text === null);
+});

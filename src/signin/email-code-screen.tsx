@@ -40,9 +40,10 @@ function purposeTail(purpose: string): string {
   return 'Введите его, чтобы продолжить.';
 }
 
+/** The wait in whole seconds; 60 when none is given or it is no number the countdown can show in digits. */
 function startCountdown(value: string | undefined): number {
   const seconds = value === undefined || value === '' ? 60 : Number(value);
-  return Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 60;
+  return Number.isFinite(seconds) && seconds <= Number.MAX_SAFE_INTEGER ? Math.max(0, Math.floor(seconds)) : 60;
 }
 
 type CodeStep = { email: string; purpose: string; ticket: string; devCode: string; resendIn: number };
