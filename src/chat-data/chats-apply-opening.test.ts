@@ -64,6 +64,20 @@ describe('a sealed message deleted while it is being opened', () => {
     },
   );
 
+  it('stays deleted when a second copy of it was still being opened after the first landed', async () => {
+    // The same frame again, as a socket that reconnected may deliver it.
+    state().apply({ type: 'message.new', chatId: 'c1', message: sealed });
+    state().apply({ type: 'message.new', chatId: 'c1', message: { ...sealed } });
+    const [first, second] = mockOpening.waiting.splice(0);
+    first!();
+    await settle();
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m1', 's2']);
+    state().apply({ type: 'message.deleted', chatId: 'c1', messageIds: ['s2'] });
+    second!();
+    await settle();
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m1']);
+  });
+
   it('is applied once open when the deletion named the id in another chat', async () => {
     state().apply({ type: 'message.new', chatId: 'c1', message: sealed });
     state().apply({ type: 'message.deleted', chatId: 'c2', messageIds: ['s2'] });
