@@ -12,6 +12,7 @@ import type { Readable } from 'node:stream';
 
 import { failIfScripted } from '../faults';
 import { badRequest, byteStream, formFile, HttpFailure, reply, routesOf, type Router } from '../http';
+import { samplePictures } from '../sample-files';
 import { perServer, type ServerState } from '../state';
 
 export type ServedFile = {
@@ -45,7 +46,8 @@ export function forgetUploads(state: ServerState): void {
   state.faults.clearFor(routesOf(fileRoutes));
 }
 
-const held = perServer(() => new Map<string, ServedFile>());
+/** The files served, by path; each server starts with the sample pictures. */
+const held = perServer(() => new Map<string, ServedFile>(Object.values(samplePictures()).map(({ path, bytes, mime }) => [path, { bytes, mime }])));
 
 /** Serves a file at a path "/files/<id>/<name>". */
 export function putFile(state: ServerState, path: string, file: ServedFile): void {

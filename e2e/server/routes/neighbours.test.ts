@@ -33,6 +33,24 @@ it.each([
   expect(neighbourDesk(loopback.current.state).asked).toEqual([`u1 ${path}`, `u2 ${path}`]);
 });
 
+it('serves every picture the sample packs and stories point at, as their records describe it', async () => {
+  const desk = neighbourDesk(loopback.current.state);
+  const attachments = [
+    ...[...desk.packs.values()].flat().flatMap((pack) => pack.stickers.map((sticker) => sticker.attachment)),
+    ...[...desk.stories.values()].flat().flatMap((group) => group.stories.map((story) => story.attachment)),
+  ];
+  expect(attachments.length).toBeGreaterThan(1);
+  for (const { url, mime, size, width, height } of attachments) {
+    const served = await fetch(loopback.current.url + url);
+    expect({ url, status: served.status, type: served.headers.get('content-type') }).toEqual({ url, status: 200, type: mime });
+    const bytes = Buffer.from(await served.arrayBuffer());
+    expect(bytes.length).toBe(size);
+    // A PNG names its width and height first, after its signature and the header's length and type.
+    expect(bytes.subarray(1, 4).toString('ascii')).toBe('PNG');
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([width, height]);
+  }
+});
+
 it('lists only the calls ringing for the user, started by someone else', async () => {
   const desk = pushDesk(loopback.current.state);
   desk.addCall(call('k1'));

@@ -4,6 +4,7 @@
  * user now. Each person has sample data; tests change it through the desk.
  */
 import type { Router } from '../http';
+import { attachmentOf, samplePictures } from '../sample-files';
 import { perServer } from '../state';
 import { pushDesk } from './push';
 
@@ -69,7 +70,7 @@ export class NeighbourDesk {
           id: 'cats_pack',
           title: 'Коты',
           kind: 'sticker',
-          stickers: [{ id: 's1', emoji: '😺', attachment: { url: '/files/cat-1.webp', name: 'cat-1.webp', mime: 'image/webp', size: 18_432, width: 512, height: 512 } }],
+          stickers: [{ id: 's1', emoji: '😺', attachment: attachmentOf(samplePictures().sticker) }],
           mine: false,
           added: true,
           hidden: false,
@@ -89,7 +90,7 @@ export class NeighbourDesk {
             {
               id: 'st1',
               kind: 'image',
-              attachment: { url: '/files/story-1.jpg', name: 'story-1.jpg', mime: 'image/jpeg', size: 96_000, width: 1080, height: 1920 },
+              attachment: attachmentOf(samplePictures().story),
               caption: 'Утро в горах',
               createdAt: '2024-06-12T07:00:00.000Z',
               expiresAt: '2024-06-14T07:00:00.000Z',
