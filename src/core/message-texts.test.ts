@@ -32,6 +32,8 @@ describe('messagePreview', () => {
     ['a named file without text', { kind: 'file', text: '', attachment: file }, 'отчёт.pdf'],
     ['a named file with text', { kind: 'file', text: 'вот', attachment: file }, 'отчёт.pdf: вот'],
     ['a file without a name', { kind: 'file', text: '', attachment: {} }, 'Файл'],
+    ['a file whose name is no text', { kind: 'file', text: '', attachment: { name: 5 as unknown as string } }, 'Файл'],
+    ['a file whose name is no text, with text', { kind: 'file', text: 'вот', attachment: { name: {} as string } }, 'Файл: вот'],
     ['a kind the list lacks', { kind: 'dice' as PreviewMessage['kind'], text: '' }, 'Вложение'],
     ['a message without text', { kind: 'image' }, 'Фото'],
   ])('%s', (_case, message, expected) => {

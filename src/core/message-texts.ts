@@ -55,7 +55,8 @@ export function messagePreview(message: PreviewMessage): string {
     return kind === 'video' ? 'Одноразовое видео' : 'Одноразовое фото';
   }
   if (attachment?.round) return 'Видеосообщение';
-  const word = (kind === 'file' && attachment?.name) || KIND_WORDS[kind] || 'Вложение';
+  const name = kind === 'file' && typeof attachment?.name === 'string' ? attachment.name : '';
+  const word = name || KIND_WORDS[kind] || 'Вложение';
   const plain = plainLine(text);
   return plain === '' ? word : `${word}: ${plain}`;
 }
