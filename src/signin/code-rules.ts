@@ -92,10 +92,12 @@ const isSeconds = (value: unknown): value is number => typeof value === 'number'
 /** A `PhoneCodeSent` from an answer or its copy: the number and the method required, a count missing or of no sensible value read as the usual one; null when it holds none. */
 export function readSent(raw: unknown): PhoneCodeSent | null {
   if (!isRecord(raw)) return null;
-  const value = raw as Partial<PhoneCodeSent>;
+  const { expiresIn, ...value } = raw as Partial<PhoneCodeSent>;
   if (typeof value.phone !== 'string' || typeof value.method !== 'string') return null;
   return {
     ...value,
+    // Optional: a validity of no number is none given, so the wait stands for it.
+    ...(isSeconds(expiresIn) ? { expiresIn } : null),
     phone: value.phone,
     method: value.method,
     codeLength: isWholeIn(value.codeLength, 1, MOST_DIGITS) ? value.codeLength : 6,

@@ -245,6 +245,22 @@ describe('a code that has to wait', () => {
     expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
   });
 
+  it.each([
+    ['a text', 'soon'],
+    ['a yes', true],
+  ])('a validity that is %s (%j) counts as none given: the code is offered for the wait', async (_, expiresIn) => {
+    answers['/auth/phone/send'] = () => ({ ...WAITING, expiresIn });
+    await mount();
+    tickConsent();
+    typePhone('9001234567');
+    await press('Получить код');
+    expect(button('Ввести полученный код')).toBeTruthy();
+    await tick(64_000);
+    expect(button('Ввести полученный код')).toBeTruthy();
+    await tick(1_000);
+    expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+  });
+
   it('the return key sends nothing while the wait lasts', async () => {
     await waitingScreen();
     fireEvent(field(), 'submitEditing');
