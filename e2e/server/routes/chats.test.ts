@@ -100,6 +100,22 @@ describe('the chat list', () => {
     expect(chats.find((chat) => chat.id === 'quiet')!.updatedAt < busy.updatedAt).toBe(true);
     expect(chats.find((chat) => chat.id === 'dated')!.updatedAt).toBe('2030-01-01T00:00:00.000Z');
   });
+
+  it('stamps a post with the moment it takes it, and dates the chat written in by it, not by an older time', async () => {
+    const desk = chatDesk(loopback.current.state);
+    const weekAgo = new Date(Date.now() - 7 * 86_400_000).toISOString();
+    desk.addChat({ id: 'last-week', type: 'group', title: 'Неделю назад', updatedAt: weekAgo });
+    desk.addChat({ id: 'now', type: 'group', title: 'Сейчас' });
+    const before = Date.now();
+    const { body } = await postTo('now', { kind: 'text', text: 'Привет' });
+    const createdAt = (body.message as { createdAt: string }).createdAt;
+    expect(createdAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(createdAt)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(createdAt)).toBeLessThanOrEqual(Date.now());
+    const { body: list } = await callJson(loopback.current, 'GET', '/chats', undefined, 'token-anna');
+    const updated = Object.fromEntries((list.chats as { id: string; updatedAt: string }[]).map((chat) => [chat.id, chat.updatedAt]));
+    expect(updated).toEqual({ 'last-week': weekAgo, now: createdAt });
+  });
 });
 
 describe('read marks', () => {

@@ -288,6 +288,8 @@ function post(ctx: RequestContext, desk: ChatDesk, chatId: string, body: Record<
     attachment: bodyFields(body.attachment).url ? bodyFields(body.attachment) : null,
     replyTo: replyOf(desk, chatId, body),
     meta: metaOf(body),
+    // A post is stamped when the server takes it; messages tests put in place keep their sample times.
+    createdAt: new Date().toISOString(),
   });
   desk.posted(chatId, message);
   for (const userId of desk.readers(chatId, user.id)) ctx.state.push(userId, { type: 'message.new', chatId, message });
