@@ -61,4 +61,18 @@ describe('the courier location task', () => {
       { lat: 3, lng: 3 },
     ]);
   });
+
+  it('goes on sending after the device clock is set back', async () => {
+    setAuthToken('tk');
+    await sendPosition(1, 1, 3_600_000);
+    // The clock corrected an hour back: the courier still moves on the map.
+    await sendPosition(2, 2, 10_000);
+    await sendPosition(3, 3, 12_000);
+    await sendPosition(4, 4, 14_000);
+    expect(posts.map((post) => post.body)).toEqual([
+      { lat: 1, lng: 1 },
+      { lat: 2, lng: 2 },
+      { lat: 4, lng: 4 },
+    ]);
+  });
 });

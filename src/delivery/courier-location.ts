@@ -16,9 +16,12 @@ type TaskBatch = { locations?: Position[] };
 
 let lastSend = 0;
 
-/** Posts a position unless one left less than SEND_EVERY_MS ago; a failure is ignored. */
+/**
+ * Posts a position unless one left less than SEND_EVERY_MS ago; a failure is
+ * ignored. A last send later than now (the clock was set back) holds nothing back.
+ */
 export async function sendPosition(lat: number, lng: number, now: number = Date.now()): Promise<void> {
-  if (now - lastSend < SEND_EVERY_MS) return;
+  if (now >= lastSend && now - lastSend < SEND_EVERY_MS) return;
   lastSend = now;
   await api.post('/delivery/courier/location', { lat, lng }).catch(() => undefined);
 }
