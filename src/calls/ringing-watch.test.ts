@@ -181,6 +181,15 @@ describe('watchRinging', () => {
     stop();
   });
 
+  it('keeps asking every 20 s while the socket is up after the device clock is set back', async () => {
+    const stop = watchRinging(fakeSocket(true), fakeAppState());
+    await wait(0);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await wait(RINGING_GAP_MS + RINGING_TICK_MS);
+    expect(asks()).toBe(2);
+    stop();
+  });
+
   it('asks nothing in the background, and at once back in the foreground', async () => {
     const app = fakeAppState();
     setAppState('background');

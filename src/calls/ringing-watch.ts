@@ -70,7 +70,9 @@ export function watchRinging(socket: Pick<Realtime, 'onStatus' | 'connected'> = 
     ask();
     stopTick();
     tick = setInterval(() => {
-      if (!socket.connected || Date.now() - lastAsk >= RINGING_GAP_MS) ask();
+      // A last ask later than now means the clock was set back: the gap is over, not hours away.
+      const since = Date.now() - lastAsk;
+      if (!socket.connected || since < 0 || since >= RINGING_GAP_MS) ask();
     }, RINGING_TICK_MS);
   };
   if (inFront()) toFront();
