@@ -244,6 +244,15 @@ describe('other events', () => {
     expect(loadScheduled.mock.calls).toEqual([['c1']]);
   });
 
+  it('fetches a chat the server says changed, alone and in a run, and changes nothing before its record comes', () => {
+    given([testChat({ unread: 2 })]);
+    const before = state().chats;
+    apply({ type: 'chat.updated', chatId: 'c1' });
+    state().applyMany([{ type: 'chat.updated', chatId: 'c1' }]);
+    expect(refreshChat.mock.calls).toEqual([['c1'], ['c1']]);
+    expect(state().chats).toBe(before);
+  });
+
   it('drops a removed chat with its list and ignores what it does not know', () => {
     given([testChat()], { c1: [testMessage()] });
     apply({ type: 'chat.removed', chatId: 'c1' });
