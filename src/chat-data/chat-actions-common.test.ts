@@ -42,6 +42,14 @@ describe('a refused change undoes only itself, keeping what changed while it was
       { unread: 6, mentions: 3, lastReadSeq: 3, markedUnread: false },
     ],
     [
+      'a read mark of a chat without a mentions count while a mention came: that one mention',
+      { id: 'c1', type: 'group', title: 'Друзья', unread: 5, lastReadSeq: 3, markedUnread: false },
+      READ,
+      (chat) => server.kit.actions.bulkMarkUnread([chat]),
+      (kit) => arrives(kit, 6),
+      { unread: 6, mentions: 1, lastReadSeq: 3 },
+    ],
+    [
       'a read mark while another device read a new message: nothing is unread',
       UNREAD,
       READ,
