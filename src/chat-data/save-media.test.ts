@@ -339,6 +339,7 @@ describe('saveToDownloads', () => {
   it.each([
     ['a name that is a path', '../../data/user/0/app.quimbra.client/files/x.pdf', '.._.._data_user_0_app.quimbra.client_files_x.pdf'],
     ['a name of dots only', '..', 'file'],
+    ['a name with a backslash and a line break', 'a\\b\nc.pdf', 'a_b_c.pdf'],
   ])('keeps %s inside the folder', async (_what, name, stored) => {
     await save.saveToDownloads([{ ...report, name }]);
     expect(Object.keys(folderFiles(FOLDER))).toEqual([stored]);
