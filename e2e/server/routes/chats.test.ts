@@ -155,3 +155,27 @@ describe('a post in the chat record', () => {
     expect(await list()).toMatchObject({ unread: 2, lastReadSeq: 2 });
   });
 });
+
+describe('sequence numbers', () => {
+  const newerThan = async (seq: number) =>
+    ((await callJson(loopback.current, 'GET', `/chats/c1/messages?after=${seq}&limit=100`, undefined, 'token-anna')).body.messages as { text: string; seq: number }[]).map(
+      (message) => [message.seq, message.text],
+    );
+
+  beforeEach(() => {
+    const desk = chatDesk(loopback.current.state);
+    desk.addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' } });
+    for (const text of ['раз', 'два', 'три']) desk.add('c1', { senderId: 'u2', text });
+  });
+
+  // A client that saw the last message asks only for what came after it, so a number is never given twice.
+  it.each([
+    ['the last message was deleted', () => chatDesk(loopback.current.state).remove('c1', [3])],
+    ['the chat was cleared', () => callJson(loopback.current, 'POST', '/chats/c1/clear', {}, 'token-anna')],
+  ])('goes on from the highest number given once %s', async (_, change) => {
+    await change();
+    await postTo('c1', { kind: 'text', text: 'четыре' });
+    expect(await newerThan(3)).toEqual([[4, 'четыре']]);
+  });
+
+});

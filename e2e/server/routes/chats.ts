@@ -67,6 +67,8 @@ export class ChatDesk {
   /** While set, GET "/chats" answers wait for it. */
   holdList: Promise<void> | null = null;
   private nextId = 0;
+  /** The highest sequence number each chat has given: numbers go on from it after deletions and clearing. */
+  private readonly lastSeq = new Map<string, number>();
 
   constructor(private readonly state: ServerState) {}
 
@@ -76,6 +78,7 @@ export class ChatDesk {
     this.unlisted.clear();
     this.owners.clear();
     this.members.clear();
+    this.lastSeq.clear();
     this.aliveFloor = 0;
     this.holdList = null;
     for (const list of [this.posts, this.reads, this.requests]) list.length = 0;
@@ -122,7 +125,7 @@ export class ChatDesk {
     const message: DeskMessage = {
       id: `m-${chatId}-${this.nextId}`,
       chatId,
-      seq: (list[list.length - 1]?.seq ?? 0) + 1,
+      seq: Math.max(this.lastSeq.get(chatId) ?? 0, list[list.length - 1]?.seq ?? 0) + 1,
       senderName: fields.senderId,
       kind: 'text',
       text: '',
@@ -136,6 +139,7 @@ export class ChatDesk {
       ...fields,
     };
     list.push(message);
+    this.lastSeq.set(chatId, Math.max(this.lastSeq.get(chatId) ?? 0, message.seq));
     return message;
   }
 
