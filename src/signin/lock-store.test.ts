@@ -308,6 +308,9 @@ describe('auto-lock and opened chats', () => {
     [1, 59_000, false],
     [1, 60_000, true],
     [5, 299_000, false],
+    // The clock set back while away: how long the app was away is unknown, so it locks.
+    [60, -3_600_000, true],
+    [1, -1, true],
   ])('with %i min, a return after %i ms locks: %s', async (minutes, away, locks) => {
     await withPin('1234', { autoLockMin: minutes });
     lock().unlock();

@@ -267,7 +267,9 @@ function onAppState(next: AppStateStatus): void {
     closeOpenChats();
     if (record) wentAway = lockDeps.now();
   } else if (next === 'active' && wentAway !== null) {
-    if (lockDeps.now() - wentAway >= lock.autoLockMin * 60_000) useLock.setState({ locked: true });
+    // A clock set back meanwhile hides how long the app was away: it locks rather than trusting it.
+    const away = lockDeps.now() - wentAway;
+    if (away < 0 || away >= lock.autoLockMin * 60_000) useLock.setState({ locked: true });
     wentAway = null;
   }
 }
