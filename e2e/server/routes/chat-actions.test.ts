@@ -73,6 +73,14 @@ describe('chat settings and clearing', () => {
     chatDesk(loopback.current.state).add('c1', { senderId: 'u2', text: 'старое' });
     expect((await call('POST', '/chats/c1/clear', 'token-anna', {})).body.chat).toMatchObject({ unread: 0, lastMessage: null });
   });
+
+  it('drops the mentions with the messages they counted, so an emptied chat shows no mark', async () => {
+    Object.assign(chatDesk(loopback.current.state).chats.get('c1')!, { mentions: 2 });
+    chatDesk(loopback.current.state).add('c1', { senderId: 'u2', text: '@ANNA! глянь' });
+    const { chat } = (await call('POST', '/chats/c1/clear', 'token-anna', {})).body;
+    expect(chat).toMatchObject({ unread: 0, mentions: 0, lastMessage: null });
+    expect(((await call('GET', '/chats', 'token-anna')).body.chats as unknown[])[0]).toMatchObject({ unread: 0, mentions: 0 });
+  });
 });
 
 it('gives the ordinary direct chat with a person, not the secret one with them', async () => {

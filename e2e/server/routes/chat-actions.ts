@@ -186,7 +186,8 @@ export function chatActionRoutes(router: Router): void {
   on('POST', '/chats/<id>/clear', (ctx) => {
     const chat = heldChat(ctx);
     chatDesk(ctx.state).messages.set(chat.id, []);
-    chat.unread = 0;
+    // The counts went with the messages they counted.
+    Object.assign(chat, { unread: 0, mentions: 0 });
     return { chat: chatDesk(ctx.state).record(chat.id, ctx.user!.id) };
   });
 
