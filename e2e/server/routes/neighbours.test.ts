@@ -51,6 +51,16 @@ it('serves every picture the sample packs and stories point at, as their records
   }
 });
 
+it('answers the sample stories as still running when they are asked for, not as expired long ago', async () => {
+  const groups = (await get('/stories/feed')).body.groups as { stories: { createdAt: string; expiresAt: string }[] }[];
+  const now = Date.now();
+  for (const { createdAt, expiresAt } of groups.flatMap((group) => group.stories)) {
+    expect(Date.parse(createdAt)).toBeLessThanOrEqual(now);
+    expect(Date.parse(expiresAt)).toBeGreaterThan(now);
+    expect(new Date(createdAt).toISOString()).toBe(createdAt);
+  }
+});
+
 it('lists only the calls ringing for the user, started by someone else', async () => {
   const desk = pushDesk(loopback.current.state);
   desk.addCall(call('k1'));

@@ -43,8 +43,13 @@ export type LoopbackStoryGroup = {
   mine: boolean;
 };
 
+const HOUR = 3_600_000;
+
 /** Per user id: what each list answers. */
 export class NeighbourDesk {
+  /** When the desk was made: the sample stories are dated from it, so they still run. */
+  private readonly startedAt = Date.now();
+
   readonly contacts = new Map<string, LoopbackContact[]>([
     [
       'u1',
@@ -92,8 +97,9 @@ export class NeighbourDesk {
               kind: 'image',
               attachment: attachmentOf(samplePictures().story),
               caption: 'Утро в горах',
-              createdAt: '2024-06-12T07:00:00.000Z',
-              expiresAt: '2024-06-14T07:00:00.000Z',
+              // Posted an hour before the server started, running two days.
+              createdAt: new Date(this.startedAt - HOUR).toISOString(),
+              expiresAt: new Date(this.startedAt - HOUR + 48 * HOUR).toISOString(),
               viewed: false,
             },
           ],
