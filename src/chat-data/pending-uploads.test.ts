@@ -25,6 +25,17 @@ describe('pending uploads', () => {
     expect(useUploads.getState().progress).toEqual({});
   });
 
+  it.each([
+    [1.7, 1],
+    [-0.2, 0],
+    [0.25, 0.25],
+  ])('shows a reported share of %p as %p', (reported, shown) => {
+    addPendingUpload('a', file);
+    setProgress('a', reported);
+    expect(useUploads.getState().progress).toEqual({ a: shown });
+    finishUpload('a');
+  });
+
   it('stops the running upload when cancelled, and cancels quietly without one', () => {
     addPendingUpload('a', file);
     addPendingUpload('b', file);
