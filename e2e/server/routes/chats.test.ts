@@ -179,3 +179,23 @@ describe('sequence numbers', () => {
   });
 
 });
+
+describe('numbers in a query', () => {
+  beforeEach(() => {
+    const desk = chatDesk(loopback.current.state);
+    desk.addChat({ id: 'c1', type: 'group', title: 'Дача' });
+    for (const text of ['раз', 'два', 'три']) desk.add('c1', { senderId: 'u2', text });
+  });
+
+  const get = (query: string) => callJson(loopback.current, 'GET', `/chats/c1/messages?${query}`, undefined, 'token-anna');
+
+  // Only plain digits are a number: a client that writes one otherwise is told so, as by the real server.
+  it.each(['before=', 'before=0x3', 'before=1e1', 'before=%203', 'before=2.0', 'after=-1', 'limit=+5'])('refuses %s', async (query) => {
+    expect(await get(query)).toMatchObject({ status: 400, body: { error: { code: 'bad_request' } } });
+  });
+
+  it('reads plain digits, leading zeros too', async () => {
+    const { body } = await get('before=03&limit=1');
+    expect((body.messages as { text: string }[]).map((message) => message.text)).toEqual(['два']);
+  });
+});

@@ -205,8 +205,9 @@ export const chatDesk = perServer((state) => new ChatDesk(state));
 function whole(query: URLSearchParams, name: string): number | undefined {
   const text = query.get(name);
   if (text === null) return undefined;
-  const value = Number(text);
-  if (!Number.isSafeInteger(value) || value < 0) throw badRequest(`Неверный параметр ${name}`);
+  // Plain digits only: an empty value, a sign, a fraction or an exponent is no sequence number or count.
+  const value = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value)) throw badRequest(`Неверный параметр ${name}`);
   return value;
 }
 
