@@ -1,4 +1,5 @@
 import { callJson, freshLoopbackServer } from '../testing';
+import { chatActionsDesk } from './chat-actions';
 import { chatDesk } from './chats';
 
 const loopback = freshLoopbackServer();
@@ -67,6 +68,22 @@ describe('chat settings and clearing', () => {
     expect(body.chat).toMatchObject(changed);
     // The settings field "unread" is the mark; the record's "unread" stays the count.
     expect(body.chat).toMatchObject({ unread: 4 });
+  });
+
+  it.each([
+    ['in UTC', '2031-03-01T09:30:00.000Z', '2031-03-01T09:30:00.000Z'],
+    ['with another zone and no milliseconds', '2031-03-01T12:30:00+03:00', '2031-03-01T09:30:00.000Z'],
+    ['across a change of year', '2031-01-01T05:00:00+14:00', '2030-12-31T15:00:00.000Z'],
+  ])('keeps the end of a mute given %s as a UTC time', async (_, given, kept) => {
+    const { body } = await call('PATCH', '/chats/c1/settings', 'token-anna', { muted: true, mutedUntil: given });
+    expect(body.chat).toMatchObject({ muted: true, mutedUntil: kept });
+    expect(chatActionsDesk(loopback.current.state).requests.at(-1)?.body).toEqual({ muted: true, mutedUntil: given });
+  });
+
+  // A time without its zone names a different moment in each place; a date alone or another form is no time.
+  it.each(['2031-03-01T09:30:00', '2031-03-01', 'Sat, 01 Mar 2031 09:30:00 GMT', '2031-02-30T09:30:00Z'])('refuses the end of a mute %s', async (given) => {
+    expect((await call('PATCH', '/chats/c1/settings', 'token-anna', { muted: true, mutedUntil: given })).status).toBe(400);
+    expect(chatDesk(loopback.current.state).chats.get('c1')).toMatchObject({ mutedUntil: '2030-01-01T00:00:00.000Z' });
   });
 
   it('clears the history and the unread count', async () => {

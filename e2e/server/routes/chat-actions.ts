@@ -52,9 +52,23 @@ export const chatActionsDesk = perServer((state) => new ChatActionsDesk(state));
 const BOOLEAN_SETTINGS = ['muted', 'pinned', 'archived', 'unread'];
 const TEXT_SETTINGS = ['wallpaper', 'theme', 'sound'];
 
+const ISO_TIME = /^(\d{4}-\d\d-\d\dT\d\d:\d\d)(?::\d\d(?:\.\d{1,3})?)?(Z|([+-])(\d\d):(\d\d))$/;
+
+/** A moment given as an ISO time with its zone, in the server's form (UTC, milliseconds, "Z"); null for any other text or a day that does not exist. */
+function utcTime(text: string): string | null {
+  const found = ISO_TIME.exec(text);
+  const at = found ? Date.parse(text) : NaN;
+  if (!found || Number.isNaN(at)) return null;
+  const offset = found[2] === 'Z' ? 0 : (found[3] === '-' ? -1 : 1) * (Number(found[4]) * 60 + Number(found[5])) * 60_000;
+  // The parser rolls 30 February over into March: the day and time must read back as given.
+  if (new Date(at + offset).toISOString().slice(0, 16) !== found[1]) return null;
+  return new Date(at).toISOString();
+}
+
 /** The checked settings patch; any other field, or a field of the wrong kind, is refused. */
 function settingsPatch(body: unknown): Record<string, unknown> {
-  const patch = bodyFields(body);
+  // A copy: the request stays recorded as it was sent.
+  const patch = { ...bodyFields(body) };
   if (Object.keys(patch).length === 0) throw badRequest('Пустые настройки');
   for (const [name, value] of Object.entries(patch)) {
     if (BOOLEAN_SETTINGS.includes(name)) {
@@ -62,7 +76,9 @@ function settingsPatch(body: unknown): Record<string, unknown> {
     } else if (TEXT_SETTINGS.includes(name)) {
       if (value !== null && typeof value !== 'string') throw badRequest(`Неверное поле ${name}`);
     } else if (name === 'mutedUntil') {
-      if (value !== null && (typeof value !== 'string' || Number.isNaN(Date.parse(value)))) throw badRequest('Неверное поле mutedUntil');
+      const until = typeof value === 'string' ? utcTime(value) : null;
+      if (value !== null && until === null) throw badRequest('Неверное поле mutedUntil');
+      patch.mutedUntil = until;
     } else {
       throw badRequest(`Неизвестное поле ${name}`);
     }
