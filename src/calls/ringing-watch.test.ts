@@ -260,6 +260,28 @@ describe('following a ringing call', () => {
     expect(rest.sent.filter((sent) => sent.method !== 'GET')).toEqual([]);
   });
 
+  it('a device clock put forward while the call rings does not make it missed before 90 s have passed', async () => {
+    const call = ringingCall();
+    rest.route(`GET /calls/${call.id}`, () => ({ call }));
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', call);
+    jest.setSystemTime(Date.now() + 3_600_000);
+    await wait(RINGING_POLL_MS * 2);
+    expect(useCall.getState().phase).toBe('incoming');
+    await wait(MISSED_AFTER_MS - RINGING_POLL_MS);
+    expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Нет ответа' });
+  });
+
+  it('a device clock set back while the call rings still makes it missed after 90 s', async () => {
+    const call = ringingCall();
+    rest.route(`GET /calls/${call.id}`, () => ({ call }));
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', call);
+    jest.setSystemTime(Date.now() - 3_600_000);
+    await wait(MISSED_AFTER_MS + RINGING_POLL_MS);
+    expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Нет ответа' });
+  });
+
   it('asks nothing more once the call is no longer ringing', async () => {
     const call = ringingCall();
     rest.route(`GET /calls/${call.id}`, () => ({ call }));

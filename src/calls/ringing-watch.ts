@@ -98,14 +98,16 @@ function followRinging(): void {
   poll = null;
   const { call, phase } = useCall.getState();
   if (!call || (phase !== 'incoming' && phase !== 'ringing')) return;
-  const started = Date.now();
+  // Counted in polls, not by the device clock, which may be put forward or back while the call rings.
+  let polls = 0;
   const same = () => {
     const now = useCall.getState();
     return now.call?.id === call.id && now.phase === phase;
   };
   poll = setInterval(() => {
     if (!same()) return;
-    if (Date.now() - started > MISSED_AFTER_MS) {
+    polls += 1;
+    if (polls * RINGING_POLL_MS > MISSED_AFTER_MS) {
       handleCallEvent('ended', { ...call, status: 'missed' });
       return;
     }
