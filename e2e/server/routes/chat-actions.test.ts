@@ -100,6 +100,19 @@ describe('chat settings and clearing', () => {
   });
 });
 
+it.each([
+  ['a direct chat', '/chats/direct', { userId: 'u2' }],
+  ['a secret chat', '/chats/secret', { userId: 'u2' }],
+  ['the saved messages', '/chats/saved', {}],
+])('dates %s it makes by the moment it makes it, and lists it under that date', async (_, path, body) => {
+  const before = Date.now();
+  const made = (await call('POST', path, 'token-anna', body)).body.chat as { id: string; updatedAt: string };
+  expect(Date.parse(made.updatedAt)).toBeGreaterThanOrEqual(before);
+  expect(Date.parse(made.updatedAt)).toBeLessThanOrEqual(Date.now());
+  const listed = ((await call('GET', '/chats', 'token-anna')).body.chats as { id: string; updatedAt: string }[]).find((chat) => chat.id === made.id);
+  expect(listed?.updatedAt).toBe(made.updatedAt);
+});
+
 it('gives the ordinary direct chat with a person, not the secret one with them', async () => {
   const secret = (await call('POST', '/chats/secret', 'token-anna', { userId: 'u2' })).body.chat as { id: string };
   const direct = (await call('POST', '/chats/direct', 'token-anna', { userId: 'u2' })).body.chat as { id: string; secret?: boolean };

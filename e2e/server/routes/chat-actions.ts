@@ -114,7 +114,8 @@ function found(ctx: RequestContext, fits: (chat: DeskChat) => boolean, make: () 
   const asker = ctx.user!.id;
   const held = [...desk.chats.values()].find((chat) => desk.sees(chat.id, asker) && fits(chat));
   if (held) return { chat: desk.record(held.id, asker) };
-  const made = make();
+  // A chat made now was last active now.
+  const made: DeskChat = { updatedAt: new Date().toISOString(), ...make() };
   const chat = desk.chats.has(made.id) ? { ...made, id: `${made.id}-${asker}` } : made;
   desk.addChat(chat);
   desk.owners.set(chat.id, asker);
