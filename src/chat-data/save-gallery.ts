@@ -27,21 +27,21 @@ export function notifyNoGalleryAccess(): void {
 }
 
 /** Extensions of the well-known photo and video types, for a file whose name brings none. */
-const TYPE_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': '.jpg',
-  'image/png': '.png',
-  'image/gif': '.gif',
-  'image/webp': '.webp',
-  'image/heic': '.heic',
-  'image/heif': '.heif',
-  'video/mp4': '.mp4',
-  'video/quicktime': '.mov',
-  'video/webm': '.webm',
-  'video/3gpp': '.3gp',
-};
+const TYPE_EXTENSIONS: ReadonlyMap<string, string> = new Map([
+  ['image/jpeg', '.jpg'],
+  ['image/png', '.png'],
+  ['image/gif', '.gif'],
+  ['image/webp', '.webp'],
+  ['image/heic', '.heic'],
+  ['image/heif', '.heif'],
+  ['video/mp4', '.mp4'],
+  ['video/quicktime', '.mov'],
+  ['video/webm', '.webm'],
+  ['video/3gpp', '.3gp'],
+]);
 
 /** A plain cache name with no extension of its own. */
-const BARE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_-]*\.?$/;
+const BARE_NAME = /^[A-Za-z0-9_-]+$/;
 
 /**
  * The media library takes no file without an extension: such a copy is
@@ -51,9 +51,9 @@ const BARE_NAME = /^[A-Za-z0-9_-][A-Za-z0-9_-]*\.?$/;
 async function galleryCopy(attachment: MessageAttachment): Promise<string> {
   const uri = await localCopy(attachment);
   const name = uri.slice(uri.lastIndexOf('/') + 1);
-  const extension = TYPE_EXTENSIONS[(attachment.mime ?? '').toLowerCase()];
+  const extension = TYPE_EXTENSIONS.get(String(attachment.mime ?? '').toLowerCase());
   if (!extension || !BARE_NAME.test(name)) return uri;
-  return writeCacheFile(`${name.replace(/\.$/, '')}${extension}`, await readFileBytes(uri));
+  return writeCacheFile(`${name}${extension}`, await readFileBytes(uri));
 }
 
 async function addToGallery(attachment: MessageAttachment): Promise<void> {

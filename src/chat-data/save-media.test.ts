@@ -184,12 +184,15 @@ describe('saveToGallery', () => {
   it.each([
     ['a photo named without an extension', { url: '/files/n1/IMG_2024', name: 'IMG_2024', mime: 'image/jpeg' }, 'save-n1.jpg'],
     ['a video without a name', { url: '/files/n2', name: '', mime: 'video/mp4' }, 'save-n2.mp4'],
-    ['a png whose name ends in a dot', { url: '/files/n3/shot.', name: 'shot.', mime: 'image/png' }, 'save-n3.png'],
-  ])('saves %s under the extension of its type', async (_what, attachment, filename) => {
+    ['a png whose name ends in a dot, its type in capitals', { url: '/files/n3/shot.', name: 'shot.', mime: 'image/PNG' }, 'save-n3.png'],
+    ['a photo with an extension of its own, kept', { url: '/files/n5/IMG.jpeg', name: 'IMG.jpeg', mime: 'image/jpeg' }, 'save-n5.jpeg'],
+    ['a file of no known type, which the gallery refuses', { url: '/files/n6/blob', name: 'blob', mime: 'constructor' }, null],
+  ])('saves %s under a name with an extension, where its type has one', async (_what, attachment, filename) => {
     files[attachment.url] = 'plain bytes';
     await save.saveToGallery([attachment]);
-    expect(gallery.mediaLibraryFake.assets().map((asset) => [asset.filename, asset.text])).toEqual([[filename, 'plain bytes']]);
-    expect(shownDialogs()).toEqual([]);
+    expect(gallery.mediaLibraryFake.assets().map((asset) => [asset.filename, asset.text])).toEqual(filename ? [[filename, 'plain bytes']] : []);
+    // The media library refuses it as before, and the dialog says so.
+    expect(shownDialogs().map(({ title }) => title)).toEqual(filename ? [] : ['Не удалось сохранить в галерею']);
     // The copy kept for later calls keeps its own name.
     expect(fs.fileSystemFake.text(await save.localCopy(attachment))).toBe('plain bytes');
     expect(downloads()).toBe(1);
