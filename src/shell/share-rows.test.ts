@@ -42,6 +42,17 @@ describe('shareRows', () => {
     expect(ids(search)).toEqual(expected);
   });
 
+  it('finds a title whatever way its letters are composed: “й” as one character or as “и” with its mark', () => {
+    const composed = 'Зойка';
+    const decomposed = composed.normalize('NFD');
+    expect(decomposed).not.toBe(composed);
+    const zoya = testChat({ id: 'zoya', type: 'direct', title: decomposed, lastMessage: said });
+    const rows = (search: string) => shareRows({ zoya }, null, search).map((row) => row.chat.id);
+    expect(rows('зой')).toEqual(['zoya']);
+    expect(rows('зой'.normalize('NFD'))).toEqual(['zoya']);
+    expect(shareRows({ zoya: { ...zoya, title: composed } }, null, decomposed.slice(0, 4)).map((row) => row.chat.id)).toEqual(['zoya']);
+  });
+
   it('keeps searching past a chat whose record came without a text title', () => {
     const untitled = (id: string, title: unknown) => ({ ...testChat({ id, type: 'group', lastMessage: said }), title });
     const broken = { ...chats, bare: untitled('bare', null), odd: untitled('odd', 7) } as unknown as Record<string, Chat>;
