@@ -21,6 +21,14 @@ describe('settings patches', () => {
     expect(chatOf('c1')).toMatchObject({ pinned: false, pinnedAt: null });
   });
 
+  it('shows the unread mark set by hand at once as the mark, leaving the count of unread messages', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья', unread: 2 }]);
+    const marking = server.kit.actions.patchSettings(chat!, { unread: true });
+    expect(chatOf('c1')).toMatchObject({ markedUnread: true, unread: 2 });
+    await marking;
+    expect(server.kit.sent.requests).toEqual([{ method: 'PATCH', path: '/chats/c1/settings', body: { unread: true } }]);
+  });
+
   it.each([
     ['wallpaper', (chat: Chat) => server.kit.actions.setWallpaper(chat, 'wp-dunes'), { wallpaper: 'wp-dunes' }],
     ['theme', (chat: Chat) => server.kit.actions.setChatTheme(chat, 'mint'), { theme: 'mint' }],
