@@ -346,6 +346,25 @@ describe('downloading', () => {
     expect(during).toEqual(Array.from({ length: Math.ceil(reports / 4) }, (_, k) => 1 + 4 * k));
   });
 
+  it('goes on saving the resume record after the phone’s clock is set back mid-download', async () => {
+    // The first reading is an hour ahead; from the second on the clock reads a second later each time.
+    let reports = 0;
+    updateClock.now = () => (++reports === 1 ? 3_600_000 : reports * 1000);
+    const saves: number[] = [];
+    const set = jest.spyOn(kv, 'set');
+    set.mockImplementation(async (key) => {
+      if (key === RESUME_KEY) saves.push(reports);
+    });
+    try {
+      publish({ apk: Uint8Array.from({ length: 2_000_000 }, (_, i) => i % 256) });
+      await downloadUpdate();
+    } finally {
+      set.mockRestore();
+    }
+    expect(reports).toBeGreaterThan(6);
+    expect(saves.slice(0, 3)).toEqual([1, 2, 6]);
+  });
+
   it('changes nothing on progress while the total size is unknown', async () => {
     publish({ apk: APK, stallAt: 80_000, chunked: true });
     const run = downloadUpdate();

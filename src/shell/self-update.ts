@@ -202,7 +202,8 @@ export async function downloadUpdate(): Promise<void> {
         const share = totalBytesWritten / totalBytesExpectedToWrite;
         useUpdate.setState({ downloading: share });
         const now = updateClock.now();
-        if (lastSave !== null && now - lastSave <= RESUME_SAVE_MS) return;
+        // A clock set back since the last save would hold every save off until it caught up.
+        if (lastSave !== null && now >= lastSave && now - lastSave <= RESUME_SAVE_MS) return;
         lastSave = now;
         const data = created.savable().resumeData;
         void kv.set(RESUME_KEY, { build, share, ...(data ? { data } : {}) } satisfies ApkResume);
