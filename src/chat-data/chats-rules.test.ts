@@ -214,6 +214,14 @@ describe('mentionsUser', () => {
     expect(mentionsUser(text, username)).toBe(named);
   });
 
+  // The first and last of each run of word characters, and the characters right beside those runs.
+  it.each([
+    ...['0', '9', 'A', 'Z', 'a', 'z', '_'].map((next) => [next, false] as const),
+    ...['/', ':', '@', '[', '`', '{'].map((next) => [next, true] as const),
+  ])('counts "@anna" followed by %j as naming anna: %s', (next, named) => {
+    expect(mentionsUser(`@anna${next}`, 'anna')).toBe(named);
+  });
+
   it('agrees with the pattern "@name not followed by a Latin letter, digit or _, nor after one, "@" or "."" in any case', () => {
     const text = fc.array(fc.constantFrom('@', 'a', 'A', 'n', 'N', '_', '1', '.', ' ', 'ſ', 'K', 'é', 'н'), { maxLength: 16 }).map((chars) => chars.join(''));
     fc.assert(
