@@ -103,6 +103,16 @@ describe('restoring', () => {
     expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(connected ? ['k1'] : []);
   });
 
+  it('brings a file message whose file was already uploaded back queued with the server’s address, and restores the rest with it', async () => {
+    await t.kv.set(CACHE, cached);
+    const attachment = { url: '/files/IMG_3.jpg', name: 'IMG_3.jpg', mime: 'image/jpeg', size: 2048 };
+    await waiting(local('up', { kind: 'image', text: '', attachment }));
+    await chats().hydrateCache();
+    expect(chats().loaded).toBe(true);
+    expect(items('c1').map((item) => item.id)).toEqual(['old']);
+    expect(items('c2')).toEqual([expect.objectContaining({ id: 'local-up', queued: true, pending: true, attachment })]);
+  });
+
   it('brings a file message whose file did not survive back as a failure that waits for the user', async () => {
     const attachment = { url: 'file:///data/user/0/app.quimbra.client/cache/IMG_2.jpg', name: 'IMG_2.jpg', mime: 'image/jpeg', size: 0, local: true };
     await waiting(local('ph', { kind: 'image', text: '', attachment }));
