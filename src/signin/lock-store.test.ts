@@ -89,6 +89,7 @@ describe('hydrate', () => {
   it.each([
     ['does not parse', '{"pin":'],
     ['has no passcode', '{"autoLockMin":5,"biometrics":true}'],
+    ['holds its passcode as a number', '{"pin":1234,"autoLockMin":5,"biometrics":true}'],
   ])('stays locked without the biometric way in when the kept passcode record %s', async (_, text) => {
     secureStoreFake.items.set(LOCK_KEY, text);
     await lock().hydrate();
@@ -391,6 +392,16 @@ describe('at sign-out', () => {
     expect(lock()).toMatchObject({ enabled: false, locked: false });
     expect(stored(LOCK_KEY)).toBeNull();
     expect(stored(TRIES_KEY)).toBeNull();
+  });
+
+  it('a sign-out while unlocked goes on to the next saved account and removes the passcode', async () => {
+    await withPin('1234');
+    lock().unlock();
+    await signedInAs('ta', ann, [saved('ta', ann), saved('tb', boris)]);
+    await useAuth.getState().signOut();
+    await settle(10);
+    expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 'tb', accounts: [saved('tb', boris)] });
+    expect(lock()).toMatchObject({ enabled: false, locked: false });
   });
 
   it.each([
