@@ -190,12 +190,14 @@ describe('downloads', () => {
     expect(progress[0]).toBe(0);
   });
 
-  it.each([
+  it.each<[string, unknown, boolean]>([
     ['no progress without a total from the transfer or the attachment', 0, false],
     ["progress against the attachment's size when the transfer gives no total", BYTES.length, true],
+    ['progress against a size the server wrote as digits', String(BYTES.length), true],
+    ['no progress for a size the server wrote as no number', 'сорок тысяч', false],
   ])('shows %s', async (_, size, shows) => {
     serve('/files/f6/report.pdf', { chunked: true, breakAt: 20000 });
-    const message = fileMessage('/files/f6/report.pdf', { size });
+    const message = fileMessage('/files/f6/report.pdf', { size: size as number });
     const progress = watchProgress('/files/f6/report.pdf');
     expect(await ensureLocal(message)).toBeNull();
     expect(progress[0]).toBe(0);

@@ -166,8 +166,9 @@ async function transfer(attachment: MessageAttachment, address: string, target: 
   const { url } = attachment;
   let shown = 0;
   await mediaFiles.download(address, `${target}.part`, target, signal, (written, total) => {
-    const whole = total > 0 ? total : (attachment.size ?? 0);
-    if (whole <= 0) return;
+    // The record's size may come as a text; one that is no number gives no total.
+    const whole = total > 0 ? total : Number(attachment.size ?? 0);
+    if (!(whole > 0)) return;
     const fraction = Math.min(0.99, written / whole);
     if (fraction - shown < PROGRESS_STEP) return;
     shown = fraction;
