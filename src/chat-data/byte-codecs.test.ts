@@ -31,6 +31,11 @@ describe('UTF-8', () => {
     );
   });
 
+  it('reads back a text too long to pass to the platform in one call', () => {
+    const long = 'Привет, 👋! '.repeat(30_000);
+    expect(bytesToUtf8(utf8ToBytes(long))).toBe(long);
+  });
+
   it('reads a truncated last sequence with zeros in place of the missing bytes, and refuses values beyond U+10FFFF', () => {
     expect(bytesToUtf8(Uint8Array.of(0x41, 0xd0))).toBe('A\u0400');
     expect(() => bytesToUtf8(Uint8Array.of(0xf7, 0xbf, 0xbf, 0xbf))).toThrow(RangeError);
