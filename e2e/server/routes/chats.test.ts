@@ -199,3 +199,74 @@ describe('numbers in a query', () => {
     expect((body.messages as { text: string }[]).map((message) => message.text)).toEqual(['два']);
   });
 });
+
+describe('pages and ranges of a chat', () => {
+  beforeEach(() => {
+    const desk = chatDesk(loopback.current.state);
+    desk.addChat({ id: 'c1', type: 'group', title: 'Дача' });
+    for (const text of ['раз', 'два', 'три', 'четыре', 'пять']) desk.add('c1', { senderId: 'u2', text });
+  });
+
+  const get = async (path: string) => (await callJson(loopback.current, 'GET', `/chats/c1${path}`, undefined, 'token-anna')).body;
+  const seqs = (body: Record<string, unknown>) => (body.messages as { seq: number }[]).map((message) => message.seq);
+
+  it.each([
+    ['the newest page', '?limit=2', [4, 5], true],
+    ['the older page before a message', '?limit=2&before=4', [2, 3], true],
+    ['the last older page, exactly the rest', '?limit=3&before=4', [1, 2, 3], false],
+    ['what came after a message, without it', '?after=3&limit=100', [4, 5], false],
+  ])('answers %s', async (_, query, expected, hasMore) => {
+    const body = await get(`/messages${query}`);
+    expect([seqs(body), body.hasMore]).toEqual([expected, hasMore]);
+  });
+
+  // The client deletes every message of the range the answer leaves out, so both ends count.
+  it('lists the messages still there in a range, both ends included, from the lowest the server still holds', async () => {
+    chatDesk(loopback.current.state).remove('c1', [3]);
+    expect(await get('/alive?from=2&to=4')).toEqual({ from: 2, to: 4, alive: [[2, null], [4, null]] });
+    chatDesk(loopback.current.state).aliveFloor = 4;
+    expect(await get('/alive?from=1&to=5')).toEqual({ from: 4, to: 5, alive: [[4, null], [5, null]] });
+  });
+
+  it('finds the message of a sequence number, and none for a number it does not hold', async () => {
+    const third = chatDesk(loopback.current.state).list('c1')[2]!;
+    expect(await get('/at-seq?seq=3')).toEqual({ messageId: third.id });
+    expect((await callJson(loopback.current, 'GET', '/chats/c1/at-seq?seq=9', undefined, 'token-anna')).status).toBe(404);
+  });
+
+  it('answers the pinned messages in the order of the pins', async () => {
+    const [first, , third] = chatDesk(loopback.current.state).list('c1');
+    const pins = [{ messageId: third!.id }, { messageId: first!.id, onlyMe: true }];
+    chatDesk(loopback.current.state).pins.set('c1', pins);
+    const body = await get('');
+    expect([(body.pinnedMessages as { text: string }[]).map((message) => message.text), body.pins]).toEqual([['три', 'раз'], pins]);
+  });
+});
+
+describe('a read mark as sent', () => {
+  beforeEach(() => {
+    chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'group', title: 'Дача' });
+  });
+
+  // A chat never read and marked unread by hand is marked read again at 0.
+  it.each([
+    [0, 200],
+    [3, 200],
+    [-1, 400],
+    [1.5, 400],
+    ['3', 400],
+    [null, 400],
+  ])('answers a read up to %p with %i', async (seq, status) => {
+    expect((await callJson(loopback.current, 'POST', '/chats/c1/read', { seq }, 'token-anna')).status).toBe(status);
+  });
+});
+
+describe('one message per client id and sender', () => {
+  it('answers a repeated post with the message made, and makes a new one for another client id or another sender', async () => {
+    chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' } });
+    const send = async (clientId: string, token: string) =>
+      ((await callJson(loopback.current, 'POST', '/chats/c1/messages', { clientId, kind: 'text', replyToId: null, text: clientId }, token)).body.message as { seq: number }).seq;
+    expect([await send('k1', 'token-anna'), await send('k1', 'token-anna'), await send('k2', 'token-anna'), await send('k1', 'token-boris')]).toEqual([1, 1, 2, 3]);
+    expect(chatDesk(loopback.current.state).list('c1')).toHaveLength(3);
+  });
+});
