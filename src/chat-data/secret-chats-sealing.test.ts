@@ -97,6 +97,15 @@ describe('sealing and opening', () => {
     expect(svc.cachedPlain(opened!.id)!.attachment).toStrictEqual(attachment);
   });
 
+  it.each([
+    ['a number', 42],
+    ['a record', { ru: 'привет' }],
+    ['nothing', null],
+  ])('opens a sealed text that is %s as an empty text', async (_case, text) => {
+    const [opened] = await svc.decryptMessages([fromBoris({ text }, [await annaDevice()])]);
+    expect([opened!.text, opened!.undecryptable]).toEqual(['', undefined]);
+  });
+
   it('opens a message once per edit: the same edit time reuses the first opening, a new one opens afresh', async () => {
     const mine = await annaDevice();
     const sealed = (text: string, editedAt: string | null) => fromBoris({ text }, [mine], { editedAt });
