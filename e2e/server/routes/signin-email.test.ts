@@ -110,3 +110,15 @@ it('takes a QR approval only with the ticket’s secret and before it runs out, 
     clock.mockRestore();
   }
 });
+
+// A password's length counts characters, as the password rules do: an emoji is one, though it takes two units.
+it.each([
+  ['seven letters and digits', 'Lynx4ev', 400],
+  ['eight letters and digits', 'Lynx4eve', 200],
+  ['seven characters with emoji, ten units long', '😺😺😺Lyn4', 400],
+  ['eight characters with emoji', '😺😺😺Lynx4', 200],
+])('answers a new password of %s (%s) with %i', async (_, password, status) => {
+  const answer = await call('POST', '/me/password', { password }, 'token-vera');
+  expect(answer.status).toBe(status);
+  if (status === 400) expect(answer.body.error?.code).toBe('password_weak');
+});

@@ -56,9 +56,9 @@ export function setEmailPassword(state: ServerState, email: string, password: st
   return user;
 }
 
-/** A password to set, in the profile or after a reset: text of at least 8 characters, else refused as weak. */
+/** A password to set, in the profile or after a reset: text of at least 8 characters (an emoji counts as one), else refused as weak. */
 export function newPassword(value: unknown): string {
-  if (typeof value !== 'string' || value.length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
+  if (typeof value !== 'string' || [...value].length < 8) throw new HttpFailure(400, 'password_weak', 'Пароль слишком короткий');
   return value;
 }
 
