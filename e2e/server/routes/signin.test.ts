@@ -1,5 +1,6 @@
 import { callJson, freshLoopbackServer } from '../testing';
 import { agePhoneCode, expirePhoneCode, sentPhoneCode, setPhonePassword, signedOutSessions, spendPhoneCodes } from './signin';
+import { setEmailPassword } from './signin-email';
 
 const loopback = freshLoopbackServer();
 
@@ -42,6 +43,15 @@ describe('phone sign-in', () => {
     expect(signedIn.body.user).toMatchObject({ displayName: '', pdConsent: false, hasPassword: false });
     await post('/me/consent', { publicProfile: true }, signedIn.body.token as string);
     expect(loopback.current.state.userByToken(signedIn.body.token as string)).toMatchObject({ pdConsent: true, publicProfile: true });
+  });
+
+  it('a new number and a new address each get an account of their own, leaving everyone else’s as it was', async () => {
+    const { state } = loopback.current;
+    const before = [...state.users.values()].map((user) => ({ ...user }));
+    const byPhone = (await signInByCode(NEW_PHONE)).body.user as { id: string };
+    const byEmail = setEmailPassword(state, 'new@example.com', 'Tiger7walks');
+    expect(new Set([...before.map((user) => user.id), byPhone.id, byEmail.id]).size).toBe(before.length + 2);
+    for (const user of before) expect(state.users.get(user.id)).toEqual(user);
   });
 
   it('a code signs in once: the same code again is refused as expired', async () => {
