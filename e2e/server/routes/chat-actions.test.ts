@@ -113,9 +113,65 @@ it.each([
   expect(listed?.updatedAt).toBe(made.updatedAt);
 });
 
+it('starts a new secret chat each time it is asked, never handing back another chat with the person', async () => {
+  await call('POST', '/chats/direct', 'token-anna', { userId: 'u2' });
+  const first = (await call('POST', '/chats/secret', 'token-anna', { userId: 'u2' })).body.chat as { id: string };
+  const second = (await call('POST', '/chats/secret', 'token-anna', { userId: 'u2' })).body.chat as { id: string };
+  expect([first, second]).toEqual([expect.objectContaining({ secret: true }), expect.objectContaining({ secret: true })]);
+  expect(second.id).not.toBe(first.id);
+});
+
 it('gives the ordinary direct chat with a person, not the secret one with them', async () => {
   const secret = (await call('POST', '/chats/secret', 'token-anna', { userId: 'u2' })).body.chat as { id: string };
   const direct = (await call('POST', '/chats/direct', 'token-anna', { userId: 'u2' })).body.chat as { id: string; secret?: boolean };
   expect(direct.id).not.toBe(secret.id);
   expect(direct.secret).toBeUndefined();
+});
+
+describe('the shared look, joining and deleting for everyone', () => {
+  const put = (id: string, fields: Record<string, unknown>) => chatDesk(loopback.current.state).addChat({ id, title: id, type: 'group', ...fields });
+
+  it('keeps each part of the look not given, and refuses an empty look', async () => {
+    put('g1', { role: 'admin' });
+    await call('POST', '/chats/g1/look', 'token-anna', { theme: 'mint' });
+    expect((await call('POST', '/chats/g1/look', 'token-anna', { wallpaper: 'sea' })).body.chat).toMatchObject({ look: { theme: 'mint', wallpaper: 'sea' } });
+    expect((await call('POST', '/chats/g1/look', 'token-anna', {})).status).toBe(400);
+  });
+
+  it.each([
+    ['a secret chat', { type: 'direct', secret: true }],
+    ['a channel', { type: 'channel', role: 'owner' }],
+    ['the saved messages', { type: 'saved' }],
+  ])('refuses a shared look for %s', async (_, fields) => {
+    put('x1', fields);
+    expect((await call('POST', '/chats/x1/look', 'token-anna', { theme: 'mint' })).status).toBe(403);
+    expect(chatDesk(loopback.current.state).chats.get('x1')?.look).toBeUndefined();
+  });
+
+  it('counts a joiner once and makes the chat a member’s', async () => {
+    put('g1', { joined: false, preview: true, memberCount: 20 });
+    const first = (await call('POST', '/catalog/g1/join', 'token-anna', {})).body.chat;
+    const again = (await call('POST', '/catalog/g1/join', 'token-anna', {})).body.chat;
+    expect([first, again]).toEqual([expect.objectContaining({ memberCount: 21, joined: true, preview: false, role: 'member' }), first]);
+  });
+
+  it.each([
+    ['a group, by its owner', { role: 'owner' }, 200],
+    ['a channel, by its owner', { type: 'channel', role: 'owner' }, 200],
+    ['a group, by an admin', { role: 'admin' }, 403],
+    ['a group, by a member with no role named', {}, 403],
+    ['a direct chat', { type: 'direct', role: 'owner' }, 400],
+  ])('answers a delete for everyone of %s with %i', async (_, fields, status) => {
+    put('g1', fields);
+    expect((await call('DELETE', '/groups/g1', 'token-anna')).status).toBe(status);
+    expect(chatDesk(loopback.current.state).chats.has('g1')).toBe(status !== 200);
+  });
+
+  it('dates a pin when it is made and forgets the date when the chat is unpinned', async () => {
+    put('g1', {});
+    const before = Date.now();
+    const pinned = (await call('PATCH', '/chats/g1/settings', 'token-anna', { pinned: true })).body.chat as { pinnedAt: string };
+    expect(Date.parse(pinned.pinnedAt)).toBeGreaterThanOrEqual(before);
+    expect((await call('PATCH', '/chats/g1/settings', 'token-anna', { pinned: false })).body.chat).toMatchObject({ pinned: false, pinnedAt: null });
+  });
 });
