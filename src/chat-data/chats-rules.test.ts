@@ -199,6 +199,7 @@ describe('mentionsUser', () => {
     ['привет @ANNA!', 'anna', true],
     ['@anna_2 привет', 'anna', false],
     ['@anna', 'Anna', true],
+    ['привет, @LIZ', 'liz', true],
     ['почта petr@anna.ru и @annabel', 'anna', false],
     ['(@anna), @anna.', 'anna', true],
     ['a.@anna и @@anna', 'anna', false],
