@@ -22,6 +22,14 @@ describe('loopback push routes', () => {
     expect(pushDesk(loopback.current.state).reads).toEqual([{ userId: 'u1', chatId: 'c1', seq: 9007199254740991 }]);
   });
 
+  it('numbers the replies of each chat on their own, one message per client id and sender', async () => {
+    const reply = async (chatId: string, clientId: string, token = 'token-anna') =>
+      ((await post(`/chats/${chatId}/messages`, { text: 'Ок', clientId }, token)).body.message as { id: string; seq: number }).seq;
+    const seqs = [await reply('c1', 'n1'), await reply('c1', 'n2'), await reply('c1', 'n1', 'token-boris'), await reply('c2', 'n1'), await reply('c1', 'n2')];
+    expect(seqs).toEqual([1, 2, 3, 1, 2]);
+    expect(pushDesk(loopback.current.state).messages).toHaveLength(4);
+  });
+
   it('accepts or declines only a ringing call', async () => {
     const desk = pushDesk(loopback.current.state);
     desk.addCall({ id: 'k1', chatId: 'c1', status: 'ringing', video: true, initiatorId: 'u2', participants: [{ userId: 'u2', status: 'joined' }] });
