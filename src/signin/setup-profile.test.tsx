@@ -218,6 +218,27 @@ describe('the password step', () => {
     expect(setUser).toHaveBeenCalledWith(expect.objectContaining({ displayName: 'Анна', hasPassword: false }));
   });
 
+  it.each([
+    ['hands the saved user on', false, true],
+    ['drops the answer when another account took over meanwhile', true, false],
+  ])('a saved password %s', async (_, switched, handed) => {
+    const phoneUser = { ...ME, displayName: 'Анна', loginPhone: '+79000000000', hasPassword: false };
+    patch.mockResolvedValue({ user: phoneUser });
+    let answer: (value: unknown) => void = () => {};
+    jest.spyOn(client.api, 'post').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    await open();
+    type('setup-first-name', 'Анна');
+    await press('setup-save');
+    type('setup-password-field', 'pw 12345');
+    await press('setup-password-save');
+    if (switched) act(() => useAuth.setState({ user: { id: 'u2', displayName: 'Борис' } }));
+    await act(async () => {
+      answer({ user: { ...phoneUser, hasPassword: true } });
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(setUser.mock.calls).toEqual(handed ? [[expect.objectContaining({ id: 'u1', hasPassword: true })]] : []);
+  });
+
   it('is skipped when the answer has no password flag', async () => {
     patch.mockResolvedValue({ user: { ...ME, displayName: 'Анна', loginPhone: '+79000000000' } });
     await open();
