@@ -21,14 +21,19 @@ export type ChatRouteParams = { id: string | string[]; m?: RouteParam; messageId
 /** A parameter repeated in the address counts by its first value. */
 const first = (value: RouteParam): string | undefined => (Array.isArray(value) ? value[0] : value);
 
+/**
+ * A message number as the route gives it: 1 to 15 digits, not all zeros.
+ * Anything else ("", "0x2", "1e0", "2.0") would name another message than
+ * meant, and is none.
+ */
+export const messageNumberOf = (m: string | undefined): string | undefined => (m !== undefined && /^\d{1,15}$/.test(m) && Number(m) >= 1 ? m : undefined);
+
 /** Which message the chat opens at: the given id, the id behind `m`, or none. */
 export async function openingMessageId(params: ChatRouteParams): Promise<string | undefined> {
   const messageId = first(params.messageId);
   if (messageId) return messageId;
-  const m = first(params.m);
+  const seq = messageNumberOf(first(params.m));
   const chatId = first(params.id);
-  // A link gives the number as its digits; "0x2", "1e0" or "2.0" would name another message than meant.
-  const seq = typeof m === 'string' && /^\d{1,15}$/.test(m) ? Number(m) : 0;
-  if (seq < 1 || !chatId) return undefined;
-  return messageIdAtSeq(chatId, seq);
+  if (!seq || !chatId) return undefined;
+  return messageIdAtSeq(chatId, Number(seq));
 }

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
+import { messageNumberOf } from '@/chat/message-at-seq';
 import { joinChat } from '@/chat-data/chat-actions-open';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
@@ -29,7 +30,6 @@ import {
   failureOf,
   joinTitle,
   memberWord,
-  messageNumberOf,
   resolveName,
   stepFor,
   type ResolvedChat,

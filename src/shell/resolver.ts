@@ -4,6 +4,7 @@
  * carries the steps out.
  */
 import { api, ApiError, errorText, malformedAnswer } from '@/api/client';
+import { messageNumberOf } from '@/chat/message-at-seq';
 import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
@@ -83,12 +84,6 @@ export function readResult(raw: unknown): ResolveResult {
 export async function resolveName(name: string): Promise<ResolveResult> {
   return readResult(await api.get(`/resolve/${encodeURIComponent(name)}`));
 }
-
-/**
- * A message number given by the route, read as the chat reads its `m`: 1 to
- * 15 digits, not all zeros. Anything else ("", "0x2", "2.0") is none.
- */
-export const messageNumberOf = (seq: string | undefined): string | undefined => (seq !== undefined && /^\d{1,15}$/.test(seq) && Number(seq) >= 1 ? seq : undefined);
 
 const seqOf = (request: ResolveRequest): string | undefined => messageNumberOf(request.seq);
 
