@@ -325,10 +325,10 @@ describe('downloading', () => {
     expect(native.installPackage).toHaveBeenCalledTimes(1);
   });
 
-  it('saves the resume record on the first report and then at most once per 3 s', async () => {
-    // Each reading of the clock is a second later: a save is due at every fourth report.
+  /** Downloads an update with the clock `now` read at each report; gives the reports made and those at which the resume record was saved. */
+  async function resumeSaves(now: (report: number) => number): Promise<{ reports: number; saves: number[] }> {
     let reports = 0;
-    updateClock.now = () => ++reports * 1000;
+    updateClock.now = () => now(++reports);
     const saves: number[] = [];
     const set = jest.spyOn(kv, 'set');
     set.mockImplementation(async (key) => {
@@ -340,6 +340,12 @@ describe('downloading', () => {
     } finally {
       set.mockRestore();
     }
+    return { reports, saves };
+  }
+
+  it('saves the resume record on the first report and then at most once per 3 s', async () => {
+    // Each reading of the clock is a second later: a save is due at every fourth report.
+    const { reports, saves } = await resumeSaves((report) => report * 1000);
     // The last write is the clearing after the download.
     const during = saves.slice(0, -1);
     expect(reports).toBeGreaterThan(4);
@@ -348,19 +354,7 @@ describe('downloading', () => {
 
   it('goes on saving the resume record after the phone’s clock is set back mid-download', async () => {
     // The first reading is an hour ahead; from the second on the clock reads a second later each time.
-    let reports = 0;
-    updateClock.now = () => (++reports === 1 ? 3_600_000 : reports * 1000);
-    const saves: number[] = [];
-    const set = jest.spyOn(kv, 'set');
-    set.mockImplementation(async (key) => {
-      if (key === RESUME_KEY) saves.push(reports);
-    });
-    try {
-      publish({ apk: Uint8Array.from({ length: 2_000_000 }, (_, i) => i % 256) });
-      await downloadUpdate();
-    } finally {
-      set.mockRestore();
-    }
+    const { reports, saves } = await resumeSaves((report) => (report === 1 ? 3_600_000 : report * 1000));
     expect(reports).toBeGreaterThan(6);
     expect(saves.slice(0, 3)).toEqual([1, 2, 6]);
   });
