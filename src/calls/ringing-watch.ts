@@ -10,6 +10,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { api, getAuthToken } from '@/api/client';
 import { realtime, type Realtime } from '@/api/realtime';
+import { stillWithin } from '@/core/time-window';
 
 import { dismissCallAlerts, fetchCall, handleCallEvent, wasSeen } from './call-controller';
 import { callInProgress, useCall } from './call-store';
@@ -70,9 +71,7 @@ export function watchRinging(socket: Pick<Realtime, 'onStatus' | 'connected'> = 
     ask();
     stopTick();
     tick = setInterval(() => {
-      // A last ask later than now means the clock was set back: the gap is over, not hours away.
-      const since = Date.now() - lastAsk;
-      if (!socket.connected || since < 0 || since >= RINGING_GAP_MS) ask();
+      if (!socket.connected || !stillWithin(Date.now(), lastAsk, RINGING_GAP_MS)) ask();
     }, RINGING_TICK_MS);
   };
   if (inFront()) toFront();

@@ -5,6 +5,7 @@
  */
 import { api, ApiError, malformedAnswer } from '@/api/client';
 import { isFilledText, isRecord } from '@/core/json-records';
+import { stillWithin } from '@/core/time-window';
 
 import { listOf } from './answer-lists';
 import type { E2EDevice } from './secret-types';
@@ -77,9 +78,7 @@ export async function devicesOf(userIds: readonly string[], since = Number.NEGAT
   const people = peopleOf(userIds);
   const key = keyOf(people);
   const cached = entries.get(key);
-  // An answer from a moment the clock has not reached (it was set back) is of unknown age: it is asked for anew.
-  const age = cached ? Date.now() - cached.at : Number.NaN;
-  if (cached && cached.at >= since && age >= 0 && age < DIRECTORY_TTL_MS) return cached.devices;
+  if (cached && cached.at >= since && stillWithin(Date.now(), cached.at, DIRECTORY_TTL_MS)) return cached.devices;
   const running = fetches.get(key);
   // Only the devices of the people asked about count: the server reads a comma in an id as between two.
   const fetch = running && running.at >= since ? running : fetchEntry(key, people);

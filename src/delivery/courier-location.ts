@@ -6,6 +6,7 @@
 import * as TaskManager from 'expo-task-manager';
 
 import { api } from '@/api/client';
+import { stillWithin } from '@/core/time-window';
 
 export const COURIER_TASK = 'quimbra-courier-location';
 /** At most one position leaves in this time. */
@@ -21,7 +22,7 @@ let lastSend = 0;
  * ignored. A last send later than now (the clock was set back) holds nothing back.
  */
 export async function sendPosition(lat: number, lng: number, now: number = Date.now()): Promise<void> {
-  if (now >= lastSend && now - lastSend < SEND_EVERY_MS) return;
+  if (stillWithin(now, lastSend, SEND_EVERY_MS)) return;
   lastSend = now;
   await api.post('/delivery/courier/location', { lat, lng }).catch(() => undefined);
 }

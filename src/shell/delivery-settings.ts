@@ -10,6 +10,7 @@ import { useAuth } from '@/core/auth';
 import { choose } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 import { tryMedia, type DeliveryStatus } from '@/core/native-media';
+import { stillWithin } from '@/core/time-window';
 
 export const OFFERED_KEY = 'quimbra.delivery.offered';
 export const OFFER_EVERY_MS = 7 * 24 * 60 * 60 * 1000;
@@ -66,7 +67,7 @@ export async function offerDeliverySetup(now: number = Date.now()): Promise<void
   // The account went while the date was read: the offer is the next account's to make.
   if (useAuth.getState().token !== token) return;
   // An offer dated ahead of now was stored under a clock that ran fast: it is no recent offer.
-  if (typeof last === 'number' && now >= last && now - last < OFFER_EVERY_MS) return;
+  if (typeof last === 'number' && stillWithin(now, last, OFFER_EVERY_MS)) return;
   await kv.set(OFFERED_KEY, now);
   const answer = await choose(
     'Не пропускайте звонки',

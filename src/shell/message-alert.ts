@@ -4,6 +4,7 @@
  */
 import { haptic } from '@/design/haptics';
 import { useSettings } from '@/core/settings';
+import { stillWithin } from '@/core/time-window';
 
 import { setMessageAlerts } from './dispatch';
 import { chatSound, playSound } from './message-sounds';
@@ -19,9 +20,7 @@ let lastAlertAt = 0;
  * the success vibration and the chat's sound as the in-app switches allow.
  */
 export function messageAlert(chatId?: string | null, now: number = Date.now()): void {
-  // A clock set back since the last alert leaves no window open: it would silence every message until it caught up.
-  const since = now - lastAlertAt;
-  if (since >= 0 && since < ALERT_GAP_MS) return;
+  if (stillWithin(now, lastAlertAt, ALERT_GAP_MS)) return;
   lastAlertAt = now;
   const { inAppVibrate, inAppSound } = useSettings.getState().notifications;
   // Directly, not through the haptic switches: only the in-app switch rules here.

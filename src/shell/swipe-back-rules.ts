@@ -3,6 +3,7 @@
  * when a drag starts, gives up or goes back, which removals slide out first,
  * and how a stack state is repaired when a screen is left in it.
  */
+import { stillWithin } from '@/core/time-window';
 
 export const SLIDE_IN_MS = 170;
 export const SLIDE_OUT_MS = 170;
@@ -77,9 +78,7 @@ export function removalStep(facts: RemovalFacts): 'pass' | 'pass-check' | 'pass-
   if (facts.leaving) return 'pass';
   if (!BACK_ACTIONS.has(facts.actionType)) return 'pass-now';
   if (facts.wide && facts.actionType === 'POP_TO_TOP') return 'pass-now';
-  // A clock set back since the app came back leaves no grace running: every back action would be dropped.
-  const sinceActive = facts.now - facts.lastActive;
-  if (sinceActive >= 0 && sinceActive < RESUME_GRACE_MS) return 'drop';
+  if (stillWithin(facts.now, facts.lastActive, RESUME_GRACE_MS)) return 'drop';
   return 'leave';
 }
 

@@ -15,6 +15,7 @@ import { forgetSavedAccounts, onAccountLeft, useAuth, type AuthState } from '@/c
 import { parseRecord } from '@/core/json-records';
 import { orderedWrites } from '@/core/ordered-writes';
 import { storage } from '@/core/storage';
+import { stillWithin } from '@/core/time-window';
 
 export const LOCK_KEY = 'quimbra.lock';
 export const TRIES_KEY = 'quimbra.lock.tries';
@@ -268,8 +269,7 @@ function onAppState(next: AppStateStatus): void {
     if (record) wentAway = lockDeps.now();
   } else if (next === 'active' && wentAway !== null) {
     // A clock set back meanwhile hides how long the app was away: it locks rather than trusting it.
-    const away = lockDeps.now() - wentAway;
-    if (away < 0 || away >= lock.autoLockMin * 60_000) useLock.setState({ locked: true });
+    if (!stillWithin(lockDeps.now(), wentAway, lock.autoLockMin * 60_000)) useLock.setState({ locked: true });
     wentAway = null;
   }
 }
