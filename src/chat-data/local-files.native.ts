@@ -14,6 +14,13 @@ export function writeCacheFile(name: string, bytes: Uint8Array): string {
   return file.uri;
 }
 
+/** Copies a file into the cache folder under the name, replacing one of that name; gives the copy's address. */
+export async function copyToCacheFile(uri: string, name: string): Promise<string> {
+  const copy = new File(Paths.cache, name);
+  await new File(uri).copy(copy, { overwrite: true });
+  return copy.uri;
+}
+
 /** Whether a file is there; an address the file system cannot take counts as absent. */
 export function fileExists(uri: string): boolean {
   try {

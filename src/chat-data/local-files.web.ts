@@ -10,6 +10,11 @@ export function writeCacheFile(name: string, bytes: Uint8Array): string {
   throw new Error(`No file system for ${name}`);
 }
 
+export function copyToCacheFile(uri: string, name: string): Promise<string> {
+  void uri;
+  return Promise.reject(new Error(`No file system for ${name}`));
+}
+
 export function fileExists(uri: string): boolean {
   void uri;
   return false;

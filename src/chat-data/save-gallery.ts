@@ -8,7 +8,7 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 import { notify } from '@/core/dialogs';
 import { snack } from '@/design/toast';
 
-import { readFileBytes, writeCacheFile } from './local-files';
+import { copyToCacheFile } from './local-files';
 import { localCopy } from './save-local';
 import { shareFiles } from './share-media';
 import type { MessageAttachment } from './types';
@@ -53,7 +53,7 @@ async function galleryCopy(attachment: MessageAttachment): Promise<string> {
   const name = uri.slice(uri.lastIndexOf('/') + 1);
   const extension = TYPE_EXTENSIONS.get(String(attachment.mime ?? '').toLowerCase());
   if (!extension || !BARE_NAME.test(name)) return uri;
-  return writeCacheFile(`${name}${extension}`, await readFileBytes(uri));
+  return copyToCacheFile(uri, `${name}${extension}`);
 }
 
 async function addToGallery(attachment: MessageAttachment): Promise<void> {
