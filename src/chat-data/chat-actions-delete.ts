@@ -93,7 +93,7 @@ function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
  */
 async function dropUnsent(userId: string | undefined, chatId: string): Promise<void> {
   if (!userId) return;
-  const unsent = (await readOutbox(userId)).filter(({ message }) => message.chatId === chatId);
+  const unsent = await readOutbox(userId, chatId);
   for (const { message } of unsent) if (typeof message.clientId === 'string') abortUpload(message.clientId);
   await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
 }

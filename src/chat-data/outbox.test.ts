@@ -50,7 +50,7 @@ beforeEach(() => {
     media = require('./outbox-media');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
-  useChats.setState({ chats: { c1: testChat(), secret: testChat({ id: 'secret', type: 'direct', secret: true }) } });
+  useChats.setState({ chats: { c1: testChat(), c2: testChat({ id: 'c2' }), secret: testChat({ id: 'secret', type: 'direct', secret: true }) } });
   fileSystemFake.put(PICKED, 'jpeg-bytes');
 });
 
@@ -184,6 +184,19 @@ describe('reading files back', () => {
     arrange();
     const [record] = await outbox.readOutbox(ME);
     expect(record!.file?.uri ?? null).toBe(uri);
+  });
+
+  it("gives one chat's entries, looking up only their copies", async () => {
+    await outbox.saveOutboxMessage(message(), picked);
+    await outbox.saveOutboxMessage(message({ id: 'local-b', clientId: 'b', chatId: 'c2' }), picked);
+    await outbox.saveOutboxMessage(message({ id: 'local-c', clientId: 'c', chatId: 'c2' }), picked);
+    const opened = jest.spyOn(media, 'openOutboxMedia');
+    const records = await outbox.readOutbox(ME, 'c2');
+    expect(records.map(({ message: { clientId }, file }) => [clientId, file?.uri])).toEqual([
+      ['b', `${OUTBOX}u1-b`],
+      ['c', `${OUTBOX}u1-c`],
+    ]);
+    expect(opened.mock.calls.map(([name]) => name)).toEqual(['u1-b', 'u1-c']);
   });
 });
 

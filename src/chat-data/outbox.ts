@@ -167,12 +167,14 @@ export function removeOutboxMessage(message: ChatMessage): Promise<void> {
 }
 
 /** A user's entries, after every change asked for before this call; none when they cannot be read. */
-export async function readOutbox(userId: string): Promise<OutboxRecord[]> {
+export async function readOutbox(userId: string, chatId?: string): Promise<OutboxRecord[]> {
   await chains.get(userId);
   if (unwritten.has(userId)) await change(userId, () => UNCHANGED);
   const entries = (await readEntries(userId)) ?? new Map<string, OutboxEntry>();
+  // Only the chat's entries have their file copies looked up.
+  const asked = chatId === undefined ? [...entries] : [...entries].filter(([, entry]) => entry.message.chatId === chatId);
   return Promise.all(
-    [...entries].map(async ([clientId, entry]) => {
+    asked.map(async ([clientId, entry]) => {
       let file: PickedFile | null = null;
       if (entry.file && entry.message.attachment?.local) {
         file = await openOutboxMedia(outboxCopyName(userId, clientId), entry.file).catch(() => null);
