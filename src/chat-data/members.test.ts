@@ -1,6 +1,7 @@
 import { useAuth } from '@/core/auth';
 
 import { memberLabel, useMembers } from './members';
+import { typingText } from './typing-texts';
 
 const mockApi = { get: jest.fn() };
 const mockToken = { value: 'token-anna' as string | null };
@@ -57,6 +58,16 @@ describe('members', () => {
     await useMembers.getState().load('c1');
     expect(useMembers.getState().list).toEqual({ c1: members });
     expect(useMembers.getState().byChat).toEqual({ c1: { u1: 'Анна', u2: 'Борис' } });
+  });
+
+  it('names no member whose name is no text, so the typing line still reads', async () => {
+    const unnamed = [{ id: 'u3', displayName: 42 }, { id: 'u4', displayName: null }];
+    mockApi.get.mockResolvedValueOnce({ members: [members[0], ...unnamed] });
+    await useMembers.getState().load('c1');
+    const names = useMembers.getState().byChat.c1;
+    expect(names).toEqual({ u1: 'Анна' });
+    const typing = { u1: { action: 'typing' as const, until: 5000 }, u3: { action: 'typing' as const, until: 5000 } };
+    expect(typingText(typing, 1000, names)).toBe('Анна печатает…');
   });
 
   it('drops an answer that arrives after the account changed', async () => {

@@ -60,7 +60,8 @@ export const useMembers = create<MembersState & MembersActions>()((set) => ({
     // An answer for the account that was in force before is not kept, nor one that a later load overtook: its list is older.
     if (getAuthToken() !== token || !newest) return;
     const members = newest.answer;
-    const names = Object.fromEntries(members.map((member) => [member.id, member.displayName]));
+    // A name that is no text names nobody: the lines built of names read them as text.
+    const names = Object.fromEntries(members.flatMap((member) => (typeof member.displayName === 'string' ? [[member.id, member.displayName]] : [])));
     set((state) => ({ list: { ...state.list, [chatId]: members }, byChat: { ...state.byChat, [chatId]: names } }));
   },
 
