@@ -9,6 +9,7 @@ import { ApiError, api, malformedAnswer } from '@/api/client';
 import type { SignInResult } from '@/core/auth';
 import { isFilledText, isRecord } from '@/core/json-records';
 
+import { hasAddressShape } from './address-shape';
 import { refusedWait } from './code-rules';
 import { deviceLabel } from './device-label';
 
@@ -28,11 +29,9 @@ export type CodeSent = { resendIn: number; devCode?: string };
 /** The parameters of the e-mail code screen, all text. */
 export type EmailCodeParams = { email: string; purpose: string; ticket?: string; devCode?: string; resendIn: string };
 
-const ADDRESS = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-
 /** One "@" with something before it, and after it a dot with something before and two or more characters after. */
 export function isEmailAddress(text: string): boolean {
-  return ADDRESS.test(text.trim());
+  return hasAddressShape(text.trim(), { oneAt: true, tail: 2 });
 }
 
 /** The address as it is sent: trimmed and in lower case. */

@@ -10,15 +10,15 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
+import { hasAddressShape } from './address-shape';
 import { CodeInput } from './code-input';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
-const ADDRESS = /^\S+@\S+\.\S+$/;
 const LENGTH = 6;
 
-/** Non-space runs around one "@" and a "." after it; white space around is ignored. */
+/** Non-space runs around an "@" and a "." after it; white space around is ignored. */
 export function isLinkableEmail(text: string): boolean {
-  return ADDRESS.test(text.trim());
+  return hasAddressShape(text.trim(), { oneAt: false, tail: 1 });
 }
 
 export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
