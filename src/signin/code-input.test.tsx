@@ -62,3 +62,23 @@ describe('the selection, held at the end of the digits', () => {
     expect(input().props.selection).toEqual({ start: 1, end: 1 });
   });
 });
+
+describe('the invalid mark of the input', () => {
+  it.each([
+    ['no error', {}, false],
+    ['the boxes coloured only', { error: true }, true],
+    ['an error text', { errorText: 'Неверный код' }, true],
+  ])('%s', (_, props, invalid) => {
+    render(<CodeInput value="12" onChange={jest.fn()} length={4} {...props} />);
+    expect(screen.getByTestId('code-input').props['aria-invalid']).toBe(invalid);
+  });
+
+  it('is described by the error text under the boxes, and by nothing without one', () => {
+    const { rerender } = render(<CodeInput value="12" onChange={jest.fn()} length={4} errorText="Неверный код" />);
+    const described = screen.getByTestId('code-input').props['aria-describedby'] as string;
+    expect(described).toBeTruthy();
+    expect(screen.getByText('Неверный код').props.nativeID).toBe(described);
+    rerender(<CodeInput value="12" onChange={jest.fn()} length={4} error />);
+    expect(screen.getByTestId('code-input').props['aria-describedby']).toBeUndefined();
+  });
+});

@@ -1,6 +1,6 @@
 /** The row of digit boxes of a sign-in code, over one invisible input that takes the typing. */
 import type { ReactElement } from 'react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
@@ -37,6 +37,7 @@ export type CodeInputProps = {
 export function CodeInput({ value, onChange, length = 6, error = false, errorText, autoFocus = false }: CodeInputProps): ReactElement {
   const colors = useColors();
   const t = useTr();
+  const errorId = useId();
   const [focused, setFocused] = useState(false);
   const [selected, setSelected] = useState<CodeSelection>({ start: value.length, end: value.length });
   const selection = codeSelection(selected, value.length);
@@ -81,10 +82,12 @@ export function CodeInput({ value, onChange, length = 6, error = false, errorTex
           accessibilityLabel={t('Код подтверждения')}
           accessibilityValue={{ text: progress }}
           accessibilityHint={errorText ? t(errorText) : progress}
+          // Read by the browser only; the device's input takes no such marks and leaves them.
+          {...({ 'aria-invalid': marked, 'aria-describedby': errorText ? errorId : undefined } as object)}
         />
       </View>
       {errorText ? (
-        <Text variant="subhead" color="accent" style={styles.error} accessibilityLiveRegion="polite">
+        <Text variant="subhead" color="accent" style={styles.error} accessibilityLiveRegion="polite" nativeID={errorId}>
           {errorText}
         </Text>
       ) : null}
