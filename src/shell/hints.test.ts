@@ -85,6 +85,22 @@ describe('one-time hints', () => {
     expect(again.hints.useHints.getState().seen).toEqual({ firstSteps: true, 'scam:c1': true });
   });
 
+  it('keeps the stored map when a hint closed before a read that then fails', async () => {
+    await storeBeforeStart({ firstSteps: true, 'scam:c1': true });
+    let hints!: Hints;
+    jest.isolateModules(() => {
+      const store = (require('@/core/kv') as Kv).kv; // eslint-disable-line @typescript-eslint/no-require-imports -- a fresh copy per start
+      jest.spyOn(store, 'read').mockResolvedValueOnce({ ok: false, error: new Error('database is locked') });
+      hints = require('./hints') as Hints; // eslint-disable-line @typescript-eslint/no-require-imports -- a fresh copy per start
+    });
+    hints.useHints.getState().see('tip.swipeReply');
+    await settle(hints);
+    await new Promise((r) => setTimeout(r, 20));
+    const again = start();
+    await settle(again.hints);
+    expect(again.hints.useHints.getState().seen).toEqual({ firstSteps: true, 'scam:c1': true });
+  });
+
   it('writes nothing for a key already seen', async () => {
     const { hints, kv: store } = start();
     await settle(hints);

@@ -149,6 +149,8 @@ describe('dragging a middle tab', () => {
     ['more than half a slot left', 2, -41, ['feed', 'contacts', 'settings-tab']],
     ['far past the end', 1, 900, ['feed', 'settings-tab', 'contacts']],
     ['far past the start', 3, -900, ['settings-tab', 'contacts', 'feed']],
+    ['the last one further right', 3, 900, null],
+    ['the first one further left', 1, -900, null],
   ])('%s', (_, i, dx, order) => {
     expect(reorderedMiddle(names, i, dx, 80)).toEqual(order);
   });
