@@ -11,6 +11,7 @@ describe('hasAddressShape', () => {
     ['@a@b.de', false, true],
     ['a@b.c.', true, true],
     ['a@.b.cd', true, true],
+    ['@b.de', false, false],
     ['a@.cd', false, false],
     ['a.b@cd', false, false],
     ['a@b.', false, false],
