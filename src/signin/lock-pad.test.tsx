@@ -197,6 +197,15 @@ describe('the app pad', () => {
     render(<LockScreen />);
     expect(screen.queryByTestId('lock-pad')).toBeNull();
   });
+  it('is one modal layer whose keys a screen reader names: the digits, erase and the biometric key', async () => {
+    await lockedWith('2580', { biometrics: true });
+    localAuthFake.enrolled = false;
+    render(<LockScreen />);
+    await settle();
+    expect(screen.getByTestId('lock-pad').props['aria-modal']).toBe(true);
+    const names = screen.getAllByRole('button').map((key) => key.props.accessibilityLabel as string | undefined);
+    expect(names).toEqual(expect.arrayContaining(['1', '5', '9', '0', 'Стереть', 'Войти по отпечатку или лицу']));
+  });
 });
 
 describe('ChatLockGate', () => {
