@@ -22,6 +22,8 @@ describe('sun times', () => {
     ['21 December 2025', moscow(2025, 12, 21, 12, 0), { sunrise: '08:28', sunset: '15:28' }],
     // Just after local midnight the local day is already the 21st, though UTC still says the 20th.
     ['21 June 2025 just after midnight', moscow(2025, 6, 21, 0, 30), { sunrise: '03:15', sunset: '20:48' }],
+    // Fewer minutes than hours: the hour is read from whole sixties of minutes.
+    ['15 October 2025', moscow(2025, 10, 15, 12, 0), { sunrise: '06:30', sunset: '17:01' }],
   ])('at 55.75° N, 45° E on %s', (_case, date, times) => {
     expect(sunTimes(date, PLACE)).toEqual(times);
   });
@@ -37,6 +39,19 @@ describe('sun times', () => {
   ])('at 70° N the sun neither rises nor sets on %s', (_case, y, m, night) => {
     expect(sunTimes(moscow(y, m, 21, 12, 0), POLAR)).toEqual({ sunrise: '—', sunset: '—' });
     for (const hour of [0, 6, 12, 18, 23]) expect(isNight(moscow(y, m, 21, hour, 0), POLAR)).toBe(night);
+  });
+
+  // At 89° N the sun stays up from before the end of March to past the end of September;
+  // the season alone decides, so the dark half starts on 1 October and ends with 31 March.
+  it.each([
+    ['31 March', 3, 31, true],
+    ['1 April', 4, 1, false],
+    ['30 September', 9, 30, false],
+    ['1 October', 10, 1, true],
+  ])('near the pole, with no sunrise or sunset, %s is night: %s', (_case, m, d, night) => {
+    const date = moscow(2025, m, d, 12, 0);
+    expect(sunTimes(date, { lat: 89, lng: 45 })).toEqual({ sunrise: '—', sunset: '—' });
+    expect(isNight(date, { lat: 89, lng: 45 })).toBe(night);
   });
 
   it('reverses the season rule south of the equator', () => {
