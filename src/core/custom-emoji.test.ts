@@ -59,6 +59,10 @@ describe('custom emoji tokens', () => {
     ['a file name with dots inside', '{e:/files/v1..2.png|😀}', '😀'],
     ['a file name with other escapes', '{e:/files/my%20smile.png|😀}', '😀'],
     ['a folder of 64 characters', `{e:/files/${'f'.repeat(64)}/a.png|😀}`, '😀'],
+    ['a file name of 200 characters', `{e:/files/${'n'.repeat(200)}|😀}`, '😀'],
+    ['a folder and a file name of one character each', '{e:/files/p/a|😀}', '😀'],
+    ['an alternative text of one code unit', `{e:${PATH}|❤}`, '❤'],
+    ['an alternative text with a line break', `{e:${PATH}|a\nb}`, 'a\nb'],
   ])('%s is a token', (_case, text, alt) => {
     expect(plainEmoji(text)).toBe(alt);
   });
