@@ -47,7 +47,7 @@ describe('opening a chat at a message', () => {
     ['nothing for a sequence number below the first', { id: 'c1', m: '0' }, undefined],
     ['nothing for a sequence number that is not one', { id: 'c1', m: '2x' }, undefined],
     // A link writes the number as its digits; another spelling of a number names no message of it.
-    ...['0x2', '1e0', '2.0', ' 2', '+2', '99999999999999999999'].map((m): [string, AtSeq.ChatRouteParams, undefined] => [`nothing for “${m}”`, { id: 'c1', m }, undefined]),
+    ...['0x2', '1e0', '2.0', ' 2', '+2', '99999999999999999999', '9007199254740993'].map((m): [string, AtSeq.ChatRouteParams, undefined] => [`nothing for “${m}”`, { id: 'c1', m }, undefined]),
     ['nothing without either', { id: 'c1' }, undefined],
     // The router hands a parameter repeated in the address as a list: its first value counts.
     ['the first of repeated message ids', { id: 'c1', messageId: ['given', 'other'] }, 'given'],
@@ -64,6 +64,8 @@ describe('opening a chat at a message', () => {
   it.each([
     ['without a message id', {}],
     ['naming the id otherwise', { id: 'm-c1-2' }],
+    ['with a message id that is a number', { messageId: 42 }],
+    ['with an empty message id', { messageId: '' }],
   ])('takes an answer %s for an unreadable one, not for a missing message', async (_, answer) => {
     const get = jest.spyOn(client.api, 'get').mockResolvedValueOnce(answer);
     const refusal = atSeq.openingMessageId({ id: 'c1', m: '2' });
