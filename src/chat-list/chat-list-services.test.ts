@@ -54,6 +54,20 @@ describe('useFolders load', () => {
   });
 });
 
+describe('at start', () => {
+  it('shows no reload under way and no holiday decorations before anything has loaded', () => {
+    let fresh!: { updating: boolean; on: boolean };
+    jest.isolateModules(() => {
+      /* eslint-disable @typescript-eslint/no-require-imports -- fresh copies, as at app start */
+      const connection = require('./connection') as typeof import('./connection');
+      const holiday = require('./holiday') as typeof import('./holiday');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      fresh = { updating: connection.useConnection.getState().updating, on: holiday.useHoliday.getState().on };
+    });
+    expect(fresh).toEqual({ updating: false, on: false });
+  });
+});
+
 describe('useHoliday load', () => {
   it.each([
     [{ newYear: true }, true],
