@@ -13,11 +13,12 @@ import { headOf } from '@/core/text-head';
 import { openChat } from '@/shell/open-chat';
 
 import { isPlainChat } from './ai-sealed';
-import { answeredChat, chatIn, chatPath, onceAtATime, storeServerChat, type Runs } from './chat-actions-common';
+import { answeredChat, chatIn, chatPath, storeServerChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { useDrafts } from './drafts';
 import { holdsSecret, type Chat, type ChatMessage } from './types';
+import { onceAtATime, type Runs } from './once-at-a-time';
 
 /** The longest text a link may put into a draft, in UTF-16 code units. */
 export const LINK_TEXT_LIMIT = 1000;

@@ -6,12 +6,13 @@ import { api, errorText } from '@/api/client';
 import { choose, failed, notify } from '@/core/dialogs';
 import { openChat } from '@/shell/open-chat';
 
-import { answeredChat, onceAtATime, type Runs } from './chat-actions-common';
+import { answeredChat } from './chat-actions-common';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { safetyCodeWith } from './secret-chats';
 import { SECRET_TRANSCRIPTION_DISCLOSURE } from './transcription-requests';
 import type { Chat } from './types';
+import { onceAtATime, type Runs } from './once-at-a-time';
 
 export const SECRET_CHAT_NOTE = [
   'Сообщения, фото, видео, голосовые и файлы шифруются на ваших устройствах. Сервер Quimbra хранит только шифротекст: прочитать переписку не можем ни мы, ни модераторы.',

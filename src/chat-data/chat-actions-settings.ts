@@ -5,9 +5,10 @@
 import { api } from '@/api/client';
 import { choose } from '@/core/dialogs';
 
-import { chatIn, chatPath, current, onceAtATime, optimistic, type Runs } from './chat-actions-common';
+import { chatIn, chatPath, current, optimistic } from './chat-actions-common';
 import { useChats } from './chats-store';
 import type { Chat } from './types';
+import { onceAtATime, type Runs } from './once-at-a-time';
 
 /** What PATCH "/chats/<id>/settings" takes: `unread` is the mark "unread" a person sets by hand. */
 export type SettingsPatch = Partial<Pick<Chat, 'muted' | 'mutedUntil' | 'pinned' | 'archived' | 'wallpaper' | 'theme' | 'sound'>> & {

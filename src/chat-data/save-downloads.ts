@@ -8,6 +8,7 @@ import { notify } from '@/core/dialogs';
 import { snack } from '@/design/toast';
 
 import { readFileBytes } from './local-files';
+import { onceAtATime, type Runs } from './once-at-a-time';
 import { folderNames, pickFolder, writeIntoFolder } from './save-files';
 import { localCopy } from './save-local';
 import { SAVE_FAILED_TEXT } from './share-media';
@@ -56,24 +57,15 @@ async function writeAll(folder: string, attachments: readonly MessageAttachment[
 }
 
 /** The folder picker on screen, which every save that needs a folder meanwhile waits for. */
-let picking: Promise<string> | null = null;
+const pickers: Runs<string> = new Map();
 
 /** Opens the picker, or joins the one already open; the folder picked is kept. */
-function pickOnce(): Promise<string> {
-  if (!picking) {
-    const run = (async () => {
-      const picked = await pickFolder();
-      await storage.set(DOWNLOADS_DIR_KEY, picked);
-      return picked;
-    })();
-    picking = run;
-    const forget = () => {
-      if (picking === run) picking = null;
-    };
-    run.then(forget, forget);
-  }
-  return picking;
-}
+const pickOnce = (): Promise<string> =>
+  onceAtATime(pickers, 'folder', async () => {
+    const picked = await pickFolder();
+    await storage.set(DOWNLOADS_DIR_KEY, picked);
+    return picked;
+  });
 
 export async function saveToDownloads(attachments: readonly MessageAttachment[]): Promise<void> {
   if (attachments.length === 0) return;
