@@ -351,10 +351,30 @@ describe('passkeys', () => {
     expect(get).not.toHaveBeenCalled();
   });
 
-  it('signs in with the prompt response and this device', async () => {
-    supported(async () => ({ id: 'cred' }));
+  /** The server's answers to a passkey sign-in: the prompt's request, then the account its check signs in. */
+  const answerPasskey = (): void => {
     answers['/auth/passkey/options'] = () => ({ options: { challenge: 'c' }, ticket: 'pk1' });
     answers['/auth/passkey/verify'] = () => ({ token: 't9', user: { id: 'u9', displayName: 'Маша' } });
+  };
+
+  /**
+   * While adding an account: starts a passkey sign-in, goes back to the account
+   * in force (adding ends at once), then lets `land` answer what was held.
+   */
+  async function backDuringPasskey(land: () => void): Promise<void> {
+    const cancelAdding = jest.fn(async () => void useAuth.setState({ adding: false }));
+    useAuth.setState({ adding: true, cancelAdding });
+    await mount();
+    tickConsent();
+    await press('Войти по ключу доступа');
+    await press('Вернуться к своему аккаунту');
+    await act(async () => land());
+    await tick(0);
+  }
+
+  it('signs in with the prompt response and this device', async () => {
+    supported(async () => ({ id: 'cred' }));
+    answerPasskey();
     await mount();
     tickConsent();
     await press('Войти по ключу доступа');
@@ -368,20 +388,11 @@ describe('passkeys', () => {
   ])('going back to the account in force during %s signs the added account in nowhere', async (_, held) => {
     const get = jest.fn(async () => ({ id: 'cred' }));
     supported(get);
-    answers['/auth/passkey/options'] = () => ({ options: { challenge: 'c' }, ticket: 'pk1' });
-    answers['/auth/passkey/verify'] = () => ({ token: 't9', user: { id: 'u9', displayName: 'Маша' } });
+    answerPasskey();
     const answer = answers[held]!;
     let land!: () => void;
     answers[held] = (body) => new Promise((resolve) => (land = () => resolve(answer(body))));
-    // The way back: adding ends at once, and the account in force comes back once it has been asked for.
-    const cancelAdding = jest.fn(async () => void useAuth.setState({ adding: false }));
-    useAuth.setState({ adding: true, cancelAdding });
-    await mount();
-    tickConsent();
-    await press('Войти по ключу доступа');
-    await press('Вернуться к своему аккаунту');
-    await act(async () => land());
-    await tick(0);
+    await backDuringPasskey(() => land());
     expect(useAuth.getState()).toMatchObject({ status: 'signedOut', token: null, adding: false });
     expect(get).toHaveBeenCalledTimes(held === '/auth/passkey/options' ? 0 : 1);
   });
@@ -389,16 +400,8 @@ describe('passkeys', () => {
   it('going back to the account in force while the system prompt is open sends its answer nowhere', async () => {
     let answerPrompt!: () => void;
     supported(() => new Promise((resolve) => (answerPrompt = () => resolve({ id: 'cred' }))));
-    answers['/auth/passkey/options'] = () => ({ options: { challenge: 'c' }, ticket: 'pk1' });
-    answers['/auth/passkey/verify'] = () => ({ token: 't9', user: { id: 'u9', displayName: 'Маша' } });
-    const cancelAdding = jest.fn(async () => void useAuth.setState({ adding: false }));
-    useAuth.setState({ adding: true, cancelAdding });
-    await mount();
-    tickConsent();
-    await press('Войти по ключу доступа');
-    await press('Вернуться к своему аккаунту');
-    await act(async () => answerPrompt());
-    await tick(0);
+    answerPasskey();
+    await backDuringPasskey(() => answerPrompt());
     // A check sent now would open a session on the server that no one holds.
     expect(post).not.toHaveBeenCalledWith('/auth/passkey/verify', expect.anything());
     expect(useAuth.getState()).toMatchObject({ status: 'signedOut', token: null });
