@@ -12,7 +12,8 @@ import type { E2EDevice } from './secret-types';
 
 export const DIRECTORY_TTL_MS = 60_000;
 
-type Entry = { at: number; devices: E2EDevice[] };
+/** `order` counts the requests made: the device clock may be set back between two of them. */
+type Entry = { at: number; order: number; devices: E2EDevice[] };
 type Fetch = { at: number; run: Promise<Entry> };
 
 /** A device's signing key and the person whose device it is. */
@@ -26,6 +27,7 @@ const signKeys = new Map<string, SignKey>();
 const lookups = new Map<string, Promise<void>>();
 /** Counts clearings; an answer to a request made before the last one is not kept. */
 let clearings = 0;
+let requests = 0;
 
 /** A device as the directory names it: its id, its person's and its two keys, each a text that is not empty. */
 const isDevice = (value: unknown): value is E2EDevice =>
@@ -53,11 +55,15 @@ const keyOf = (people: readonly string[]): string => JSON.stringify(people);
 function fetchEntry(key: string, userIds: string[]): Fetch {
   const at = Date.now();
   const generation = clearings;
+  requests += 1;
+  const order = requests;
   const query = userIds.map(encodeURIComponent).join(',');
   const run = api.get(`/e2e/devices?userIds=${query}`).then((answer) => {
-    const entry = { at, devices: readDevices(answer, userIds) };
+    const entry = { at, order, devices: readDevices(answer, userIds) };
     entry.devices.forEach(remember);
-    if (generation === clearings) entries.set(key, entry);
+    // An answer to an earlier request that lands last never replaces a later one's.
+    const held = entries.get(key);
+    if (generation === clearings && (!held || held.order < order)) entries.set(key, entry);
     return entry;
   });
   const fetch = { at, run };
