@@ -57,6 +57,16 @@ describe('watching the battery', () => {
     expect(battery.getState().level).toBeNull();
   });
 
+  it('keeps a change the device told of while its first reading was on the way', async () => {
+    batteryFake.set({ level: 0.1, state: BatteryState.UNPLUGGED });
+    const { watchBattery, useBattery: battery } = freshPowerSaving();
+    watchBattery();
+    // The charger goes in and the level moves before the first readings answer with what they read.
+    batteryFake.set({ level: 0.12, state: BatteryState.CHARGING });
+    await settle();
+    expect(battery.getState()).toMatchObject({ level: 0.12, charging: true });
+  });
+
   it.each(['failing', 'absent'] as const)('leaves the level unknown when the battery module is %s', async (mode) => {
     setNativeMode('expo-battery', mode);
     const { watchBattery, useBattery: battery } = freshPowerSaving();

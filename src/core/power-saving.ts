@@ -37,15 +37,28 @@ export function watchBattery(): void {
   if (watching) return;
   watching = true;
   const ignore = () => undefined;
+  // A change the device told of is newer than a first reading still on its way: that reading is dropped.
+  let levelChanged = false;
+  let stateChanged = false;
   void Battery.getBatteryLevelAsync()
-    .then((level) => useBattery.setState({ level: levelOf(level) }))
+    .then((level) => {
+      if (!levelChanged) useBattery.setState({ level: levelOf(level) });
+    })
     .catch(ignore);
   void Battery.getBatteryStateAsync()
-    .then((state) => useBattery.setState({ charging: chargingOf(state) }))
+    .then((state) => {
+      if (!stateChanged) useBattery.setState({ charging: chargingOf(state) });
+    })
     .catch(ignore);
   try {
-    Battery.addBatteryLevelListener(({ batteryLevel }) => useBattery.setState({ level: levelOf(batteryLevel) }));
-    Battery.addBatteryStateListener(({ batteryState }) => useBattery.setState({ charging: chargingOf(batteryState) }));
+    Battery.addBatteryLevelListener(({ batteryLevel }) => {
+      levelChanged = true;
+      useBattery.setState({ level: levelOf(batteryLevel) });
+    });
+    Battery.addBatteryStateListener(({ batteryState }) => {
+      stateChanged = true;
+      useBattery.setState({ charging: chargingOf(batteryState) });
+    });
   } catch {
     // Without level events automatic power saving follows the first reading only.
   }
