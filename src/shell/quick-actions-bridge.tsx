@@ -51,6 +51,8 @@ export function resetInitialShortcut(): void {
 export function startQuickActions(): () => void {
   let mounted = true;
   let signature: string | null = null;
+  /** Counts the publications, so that a launcher answer of an older one publishes no targets. */
+  let turn = 0;
 
   const publish = (chats: Record<string, Chat>): void => {
     const shown = launcherChats(chats);
@@ -59,8 +61,9 @@ export function startQuickActions(): () => void {
     if (next === signature) return;
     signature = next;
     const items = launcherShortcuts(shown.saved).map((item) => ({ ...item, title: tr(item.title) }));
+    const mine = ++turn;
     void setShortcuts(items).then(() => {
-      if (mounted) publishTargets(shareTargets(shown.recent));
+      if (mounted && mine === turn) publishTargets(shareTargets(shown.recent));
     });
   };
 

@@ -1,6 +1,7 @@
 import { quickActionsFake } from '@test/native/quick-actions';
 import { settle } from '@test/settle';
 import { render } from '@testing-library/react-native';
+import * as QuickActions from 'expo-quick-actions';
 import { router } from 'expo-router';
 
 import { API_URL } from '@/api/client';
@@ -137,6 +138,22 @@ describe('QuickActionsBridge', () => {
     stop();
     await settle();
     expect(published()).toEqual([[]]);
+  });
+
+  it('leaves the newest chats as the targets when an earlier launcher answer comes last', async () => {
+    const answers: (() => void)[] = [];
+    const setItems = jest.spyOn(QuickActions, 'setItems').mockImplementation(() => new Promise<void>((resolve) => answers.push(resolve)));
+    const d1 = chat('d1', '2024-06-12T10:00:00.000Z');
+    setChats([d1]);
+    const stop = startQuickActions();
+    useChats.getState().upsertChat(chat('d2', '2024-06-13T10:00:00.000Z'));
+    answers[1]!();
+    await settle();
+    answers[0]!();
+    await settle();
+    expect(published()).toEqual([['d2', 'd1']]);
+    stop();
+    setItems.mockRestore();
   });
 
   it('ignores a failing launcher and still publishes the targets', async () => {
