@@ -117,6 +117,18 @@ describe('Avatar', () => {
     expect(screen.getByTestId('avatar-online').props.accessibilityLabel).toBe('online');
   });
 
+  it('a new picture starts on an empty circle instead of showing the one before it while it loads', () => {
+    render(<Avatar id="a" name="Анна" url="/files/a.jpg" />);
+    const first = screen.getByTestId('avatar-picture');
+    screen.rerender(<Avatar id="b" name="Вера" url="/files/b.jpg" />);
+    const second = screen.getByTestId('avatar-picture');
+    expect(second.props.source).toEqual([{ uri: fileUrl('/files/b.jpg') }]);
+    // Another image view: the one that held the earlier picture is gone with it.
+    expect(second).not.toBe(first);
+    screen.rerender(<Avatar id="b" name="Вера" url="/files/b.jpg" size={60} />);
+    expect(screen.getByTestId('avatar-picture')).toBe(second);
+  });
+
   it('prefers the picture over the saved look', () => {
     render(<Avatar saved url="/files/s.jpg" />);
     expect(screen.getByTestId('avatar-picture')).toBeTruthy();

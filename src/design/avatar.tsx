@@ -46,7 +46,8 @@ export function Avatar({ id, name, url, size = 52, online = false, saved = false
 
   let face: ReactElement;
   if (picture) {
-    face = <Image source={{ uri: fileUrl(picture) }} style={circle} contentFit="cover" transition={FADE_IN_MS} testID="avatar-picture" />;
+    // A view of its own for each picture: a reused one keeps showing the previous picture (another person's, or the last account's) until this one loads.
+    face = <Image key={picture} source={{ uri: fileUrl(picture) }} style={circle} contentFit="cover" transition={FADE_IN_MS} testID="avatar-picture" />;
   } else if (saved) {
     face = (
       <View style={[circle, styles.centre, { backgroundColor: colors.primary }, gradient(colors.gradPrimary)]} testID="avatar-saved">
