@@ -25,7 +25,8 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
   const { visible } = props;
   const email = useAuth((state) => state.user?.email ?? null);
   const [address, setAddress] = useState('');
-  const [sent, setSent] = useState<{ devCode?: string } | null>(null);
+  // The code's answer and the address it went to: the field may have been edited while it was asked for.
+  const [sent, setSent] = useState<{ devCode?: string; to: string } | null>(null);
   const [code, setCode] = useState('');
   const { busy, error, setError, close, run } = useSheetRequests(props, () => {
     setAddress('');
@@ -36,18 +37,19 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
 
   const send = () =>
     run(async (live) => {
-      const answer = await api.post<{ devCode?: string }>('/me/email/send', { email: trimmed });
-      if (live()) setSent(answer ?? {});
+      const to = trimmed;
+      const answer = await api.post<{ devCode?: string } | null>('/me/email/send', { email: to });
+      if (live()) setSent({ devCode: answer?.devCode, to });
     });
 
-  const verify = (typed: string) =>
+  const verify = (to: string, typed: string) =>
     run(
       async (live) => {
-        const user = answeredUser(await api.post('/me/email/verify', { email: trimmed, code: typed }));
+        const user = answeredUser(await api.post('/me/email/verify', { email: to, code: typed }));
         useAuth.getState().setUser(user);
         if (!live()) return;
         close();
-        notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${user.email ?? trimmed}.`);
+        notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${user.email ?? to}.`);
       },
       () => setCode(''),
     );
@@ -55,7 +57,7 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
   const change = (next: string) => {
     setCode(next);
     setError('');
-    if (next.length === LENGTH) void verify(next);
+    if (sent && next.length === LENGTH) void verify(sent.to, next);
   };
 
   return (
@@ -63,7 +65,7 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
       {sent ? (
         <View style={styles.body}>
           <Text color="textSecondary" testID="email-sheet-sent">
-            {sent.devCode ? `Введите код из письма, отправленного на ${trimmed}. Тестовый код: ${sent.devCode}` : `Введите код из письма, отправленного на ${trimmed}.`}
+            {sent.devCode ? `Введите код из письма, отправленного на ${sent.to}. Тестовый код: ${sent.devCode}` : `Введите код из письма, отправленного на ${sent.to}.`}
           </Text>
           <CodeInput value={code} onChange={change} length={LENGTH} error={error !== ''} autoFocus />
           {error ? (

@@ -22,6 +22,8 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
   const loginPhone = useAuth((state) => state.user?.loginPhone ?? null);
   const [digits, setDigits] = useState(START_DIGITS);
   const [sent, setSent] = useState<PhoneCodeSent | null>(null);
+  // The number the code went to: the field may have been edited while it was asked for.
+  const [sentTo, setSentTo] = useState(START_DIGITS);
   const { busy: sending, error, setError, close, run } = useSheetRequests(props, () => {
     setSent(null);
     setDigits(START_DIGITS);
@@ -29,12 +31,15 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
 
   const send = () =>
     run(async (live) => {
-      const answer = await requestPhoneCode('/me/phone/send', { phone: phoneOf(digits), method: 'call' });
-      if (live()) setSent(answer);
+      const asked = digits;
+      const answer = await requestPhoneCode('/me/phone/send', { phone: phoneOf(asked), method: 'call' });
+      if (!live()) return;
+      setSentTo(asked);
+      setSent(answer);
     });
 
   const linked = () => {
-    const phone = sent?.phone ?? phoneOf(digits);
+    const phone = sent?.phone ?? phoneOf(sentTo);
     notify('Номер привязан', `Теперь вы можете входить по номеру ${phone}.`);
     close();
   };
@@ -46,7 +51,7 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
           <Text color="textSecondary" testID="phone-sheet-how">
             {codeHow(sent)}
           </Text>
-          <PhoneCodeStep digits={digits} initial={sent} linking onSent={setSent} onLinked={linked} />
+          <PhoneCodeStep digits={sentTo} initial={sent} linking onSent={setSent} onLinked={linked} />
         </View>
       ) : (
         <View style={styles.body}>

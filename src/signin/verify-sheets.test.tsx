@@ -465,3 +465,50 @@ it('the phone sheet tells how the code comes after the step asked for another wa
   await press('resend-voice');
   expect(screen.getByTestId('phone-sheet-how').props.children).toBe('Сейчас на +7 900 123-45-67 позвонит робот и продиктует код из 4 цифр.');
 });
+
+describe('a field edited while its code is asked for', () => {
+  /** Each sheet: its request, the field edited meanwhile, the code typed after, and the check that must name what the code went to. */
+  const EDITED = [
+    {
+      name: 'the phone sheet',
+      Sheet: PhoneLinkSheet,
+      request: sendNumber,
+      field: 'phone-sheet-number',
+      text: '+7 900 765-43-21',
+      answer: PHONE_SENT,
+      code: '4567',
+      check: ['/me/phone/verify', { phone: '+79001234567', code: '4567' }],
+    },
+    {
+      name: 'the e-mail sheet',
+      Sheet: EmailLinkSheet,
+      request: sendAddress,
+      field: 'email-sheet-address',
+      text: 'boris@mail.ru',
+      answer: {},
+      code: '135790',
+      check: ['/me/email/verify', { email: 'anna@mail.ru', code: '135790' }],
+    },
+  ] as const;
+
+  it.each(EDITED)('$name checks the code for what it was sent to', async ({ Sheet, request, field, text, answer, code, check }) => {
+    let settle!: (value: unknown) => void;
+    post.mockImplementation((path: string) => (path.endsWith('/send') ? new Promise((resolve) => (settle = resolve)) : Promise.resolve({ user: ME })));
+    open(Sheet);
+    await request();
+    fireEvent.changeText(screen.getByTestId(field), text);
+    await act(async () => settle(answer));
+    await typeCode(code);
+    expect(post).toHaveBeenLastCalledWith(...check);
+  });
+
+  it('the e-mail sheet names the address the code went to', async () => {
+    let settle!: (value: unknown) => void;
+    post.mockImplementation(() => new Promise((resolve) => (settle = resolve)));
+    open(EmailLinkSheet);
+    await sendAddress();
+    fireEvent.changeText(screen.getByTestId('email-sheet-address'), 'boris@mail.ru');
+    await act(async () => settle({}));
+    expect(screen.getByTestId('email-sheet-sent').props.children).toBe('Введите код из письма, отправленного на anna@mail.ru.');
+  });
+});
