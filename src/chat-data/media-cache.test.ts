@@ -294,6 +294,39 @@ describe('downloads', () => {
     expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
   });
 
+  it('downloads afresh when asked again right after a cancel, while the cancelled transfer still winds down', async () => {
+    serve('/files/f9/report.pdf', { stallAt: 20000 });
+    const message = fileMessage('/files/f9/report.pdf');
+    const first = ensureLocal(message);
+    await until(() => (useDownloads.getState().progress['/files/f9/report.pdf'] ?? 0) > 0);
+    cancelDownload(message.attachment);
+    serve('/files/f9/report.pdf');
+    const again = ensureLocal(message);
+    expect(await first).toBeNull();
+    expect(await again).toBe(`${FOLDER}f9.pdf`);
+    expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f9.pdf': expect.any(String) });
+    expect(fileRequests(server.state)).toHaveLength(2);
+    expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
+  });
+
+  it('answers a sealed file asked for again after a cancel, while the cancelled opening still runs', async () => {
+    const opened = `${Paths.cache.uri}opened-again.ogg`;
+    fileSystemFake.put(opened, 'plain voice');
+    let open!: (uri: string) => void;
+    // One opening per file, shared by every caller, as the secret-chat service does.
+    const opening = new Promise<string>((resolve) => (open = resolve));
+    jest.mocked(decryptedFileUri).mockReturnValue(opening);
+    const sealed = fileMessage('/files/s3/voice.ogg', { name: 'voice.ogg', key: 'k', nonce: 'n' }, { kind: 'voice' });
+
+    const first = ensureLocal(sealed);
+    cancelDownload(sealed.attachment);
+    const again = ensureLocal(sealed);
+    open(opened);
+    expect(await first).toBeNull();
+    expect(await again).toBe(opened);
+    expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
+  });
+
   it('marks a sealed file that cannot be opened as failed', async () => {
     jest.mocked(decryptedFileUri).mockRejectedValue(new Error('Файл недоступен'));
     const sealed = fileMessage('/files/s2/a.bin', { key: 'k', nonce: 'n' });

@@ -222,7 +222,7 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
 /**
  * The local copy of a message's attachment, downloading it when there is
  * none. Calls for one address share one download; null when it fails or is
- * cancelled.
+ * cancelled. A call after a cancel starts afresh.
  */
 export function ensureLocal(message: ChatMessage): Promise<string | null> {
   const attachment = message.attachment;
@@ -231,7 +231,9 @@ export function ensureLocal(message: ChatMessage): Promise<string | null> {
   const indexed = useMediaStore.getState().items[url]?.path;
   if (indexed) return Promise.resolve(indexed);
   const current = running.get(url);
-  if (current) return current;
+  if (current && !controllers.get(url)?.signal.aborted) return current;
+  // A cancelled download still winding down answers nobody new: the next one starts once it has ended.
+  if (current) return current.then(() => ensureLocal(message));
   if (!mediaFiles.available) return Promise.resolve(null);
   const controller = new AbortController();
   controllers.set(url, controller);
