@@ -61,8 +61,14 @@ export function shareTargets(recent: Chat[]): ShareTarget[] {
   return recent.map((chat) => ({ id: chat.id, title: chat.title, avatar: fileUrl(chat.avatarUrl) ?? null }));
 }
 
-/** The path a chosen shortcut opens, or null for one without a path. */
+/**
+ * The paths the shortcuts above open. Another app can start this one as if
+ * from a shortcut with a target of its own, so no other path is taken.
+ */
+const SHORTCUT_PATH = /^\/(?:contacts|chat\/[^/\\]+)$/;
+
+/** The path a chosen shortcut opens, or null for one without a path or with a path no shortcut of the app has. */
 export function shortcutPath(action: { params?: Record<string, unknown> | null } | null | undefined): string | null {
   const href = action?.params?.href;
-  return typeof href === 'string' && href !== '' ? href : null;
+  return typeof href === 'string' && SHORTCUT_PATH.test(href) ? href : null;
 }

@@ -205,6 +205,12 @@ describe('opening a shortcut', () => {
     ['no params', { id: 'x', title: 'x' }],
     ['an empty path', { id: 'x', title: 'x', params: { href: '' } }],
     ['a path that is no text', { id: 'x', title: 'x', params: { href: 42 } }],
+    // Another app may start this one as if from a shortcut, with a target of its choosing.
+    ['the address of another site', { id: 'x', title: 'x', params: { href: 'https://evil.example/login' } }],
+    ['an address of the app’s own scheme', { id: 'x', title: 'x', params: { href: 'quimbra://chat/sv' } }],
+    ['a path with no host before it', { id: 'x', title: 'x', params: { href: '//evil.example/chat/sv' } }],
+    ['a screen no shortcut opens', { id: 'x', title: 'x', params: { href: '/settings/devices' } }],
+    ['a chat path of more segments', { id: 'x', title: 'x', params: { href: '/chat/sv/../../settings' } }],
   ])('ignores a shortcut with %s', (_case, action) => {
     const stop = startQuickActions();
     quickActionsFake.choose(action);
