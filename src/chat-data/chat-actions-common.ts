@@ -11,7 +11,7 @@ import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 import { isChat } from './answer-lists';
-import { currentGeneration } from './chats-session';
+import { askChatRecord, currentGeneration, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
 
@@ -89,12 +89,15 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
 /**
  * Puts a chat record from the server into the store, a sealed last message
  * opened first; nothing when the answer holds no record or the account
- * changed since the generation given.
+ * changed since the generation given. With the number its request took
+ * (`askChatRecord`), an answer older than the one stored since is left out,
+ * and the store's newer record is given instead.
  */
-export async function storeServerChat(chat: unknown, generation: number): Promise<Chat | undefined> {
+export async function storeServerChat(chat: unknown, generation: number, ask?: number): Promise<Chat | undefined> {
   if (!isChat(chat) || generation !== currentGeneration()) return undefined;
   const [plain] = await withPlainLast([chat]);
   if (!plain || generation !== currentGeneration()) return undefined;
+  if (ask !== undefined && !takesChatRecord(plain.id, ask)) return useChats.getState().chats[plain.id] ?? plain;
   useChats.getState().upsertChat(plain);
   return plain;
 }
@@ -139,9 +142,10 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   const generation = currentGeneration();
   const before = fieldsOf(current(chat), local);
   putPatched(chat, local);
+  const ask = askChatRecord();
   try {
     const answer = await send();
-    await storeServerChat(answer ? answer.chat : undefined, generation);
+    await storeServerChat(answer ? answer.chat : undefined, generation, ask);
   } catch (error) {
     if (generation !== currentGeneration()) return;
     revertFields(chat.id, before, local);

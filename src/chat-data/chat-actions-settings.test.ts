@@ -1,7 +1,7 @@
 import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
-import { holdingAnswers, listedPhone, sealedForMe, settle } from './chats-test-server';
+import { holdingAnswers, interceptFetch, listedPhone, sealedForMe, settle } from './chats-test-server';
 import type { Chat } from './types';
 
 const server = actionsServer();
@@ -257,5 +257,58 @@ describe('the shared look', () => {
     await server.kit.actions.setChatLook(secret!, { theme: 'mint' });
     expect(chatOf('c2')).not.toHaveProperty('look');
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Оформление этого чата не меняется' }]);
+  });
+});
+
+describe('answers that land after a newer one', () => {
+  /** Holds the answer to the n-th request (from 0) of the method and path until `release`, after the server has built it. */
+  function holdAnswer(method: string, path: string, nth = 0) {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let seen = 0;
+    let asked = false;
+    const hold = interceptFetch(async (real, url, init) => {
+      const answer = await real(url, init);
+      if (new URL(url).pathname === path && (init?.method ?? 'GET') === method && seen++ === nth) {
+        asked = true;
+        await held;
+      }
+      return answer;
+    });
+    return { asked: () => asked, release, stop: hold.stop };
+  }
+
+  it('keeps a pin answered while a fetch of the chat, built before it, was on its way', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const fetch = holdAnswer('GET', '/chats/c1');
+    try {
+      const refreshing = server.kit.store.useChats.getState().refreshChat('c1');
+      await until(fetch.asked);
+      await server.kit.actions.togglePin(chat!);
+      expect(chatOf('c1')!.pinned).toBe(true);
+      fetch.release();
+      await refreshing;
+    } finally {
+      fetch.stop();
+    }
+    expect(server.kit.desk.chats.get('c1')).toMatchObject({ pinned: true });
+    expect(chatOf('c1')).toMatchObject({ pinned: true, pinnedAt: expect.any(String) });
+  });
+
+  it('keeps the second of two quick toggles when the first one’s answer lands last', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const first = holdAnswer('PATCH', '/chats/c1/settings');
+    try {
+      const pinning = server.kit.actions.togglePin(chat!);
+      await until(first.asked);
+      await server.kit.actions.togglePin(chatOf('c1')!);
+      expect(chatOf('c1')!.pinned).toBe(false);
+      first.release();
+      await pinning;
+    } finally {
+      first.stop();
+    }
+    expect(server.kit.sent.requests.map((request) => request.body)).toEqual([{ pinned: true }, { pinned: false }]);
+    expect(chatOf('c1')).toMatchObject({ pinned: false, pinnedAt: null });
   });
 });

@@ -18,7 +18,17 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 import { chatsOf, isPlaceable, listOf, messagesOf, readableChat } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { cameFromServerSince, currentGeneration, noteServerRecord, pageLoads, refreshedChats, serverRecordsSoFar, type PageLoad } from './chats-session';
+import {
+  askChatRecord,
+  cameFromServerSince,
+  currentGeneration,
+  noteServerRecord,
+  pageLoads,
+  refreshedChats,
+  serverRecordsSoFar,
+  takesChatRecord,
+  type PageLoad,
+} from './chats-session';
 import { isSettled, mergeMessage } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
@@ -130,6 +140,7 @@ function startRefresh(chatId: string): Promise<Fetched> {
 }
 
 async function fetchChat(chatId: string, at: number): Promise<Fetched> {
+  const ask = askChatRecord();
   try {
     const answer = await api.get<ChatAnswer>(chatPath(chatId));
     if (at !== currentGeneration()) return {};
@@ -143,6 +154,11 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
+    // A change answered while this fetch was on its way (a pin, a mute) is newer than the record it brought; its pins still are the newest.
+    if (!takesChatRecord(chatId, ask)) {
+      useChats.setState((state) => ({ pinned: { ...state.pinned, [chatId]: pinned } }));
+      return { chat: chatInStore(chatId) ?? chat };
+    }
     noteServerRecord(chatId);
     useChats.setState((state) => ({ chats: { ...state.chats, [chatId]: chat }, pinned: { ...state.pinned, [chatId]: pinned } }));
     return { chat };

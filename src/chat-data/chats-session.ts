@@ -52,6 +52,29 @@ export const serverRecordsSoFar = (): number => serverRecordCount;
 
 export const cameFromServerSince = (chatId: string, count: number): boolean => (serverRecords.get(chatId) ?? 0) > count;
 
+/**
+ * Requests that answer with a chat's record (a fetch, a settings change) are
+ * numbered as they are asked. An answer stored for a chat keeps its number
+ * here: the answer of one asked earlier that lands after it is older than
+ * what is shown, and is not stored over it.
+ */
+let recordAsks = 0;
+const storedAsks = new Map<string, number>();
+
+/** The number of a request for a chat's record, taken as it is asked. */
+export const askChatRecord = (): number => ++recordAsks;
+
+/**
+ * True when the answer of the request numbered `ask` may be stored for the
+ * chat: no request asked after it has had its answer stored. Notes it as the
+ * newest stored when so.
+ */
+export function takesChatRecord(chatId: string, ask: number): boolean {
+  if ((storedAsks.get(chatId) ?? 0) > ask) return false;
+  storedAsks.set(chatId, ask);
+  return true;
+}
+
 let generation = 0;
 
 /** The current account generation; a reset starts a new one. */
@@ -66,5 +89,6 @@ export function resetSession(): void {
   openings.clear();
   pageLoads.clear();
   serverRecords.clear();
+  storedAsks.clear();
   forgetFilters();
 }
