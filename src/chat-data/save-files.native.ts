@@ -34,9 +34,19 @@ export function folderNames(folder: string): Set<string> {
  */
 const UNTYPED = 'application/octet-stream';
 
-/** Creates a file of that name and type in the folder and writes the bytes into it. */
+/** Creates a file of that name and type in the folder and writes the bytes into it; a write that fails leaves no file. */
 export function writeIntoFolder(folder: string, name: string, mime: string, bytes: Uint8Array): void {
-  new Directory(folder).createFile(name, mime || UNTYPED).write(bytes);
+  const file = new Directory(folder).createFile(name, mime || UNTYPED);
+  try {
+    file.write(bytes);
+  } catch (error) {
+    try {
+      file.delete();
+    } catch {
+      // The system may still hold it; the failure is what counts.
+    }
+    throw error;
+  }
 }
 
 /** The system folder picker; rejects when it is closed without a folder. */

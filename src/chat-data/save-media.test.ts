@@ -339,6 +339,18 @@ describe('saveToDownloads', () => {
     expect(folderFiles(OTHER_FOLDER)).toEqual({ 'report.pdf': 'a report', 'clip.mp4': 'a video' });
   });
 
+  it('leaves no empty file behind when writing into the kept folder fails, and the folder picked again gets the file under its own name', async () => {
+    await storage.storage.set(save.DOWNLOADS_DIR_KEY, FOLDER);
+    const write = jest.spyOn(fs.File.prototype, 'write').mockImplementationOnce(() => {
+      throw new Error('No space left on device');
+    });
+    await save.saveToDownloads([report]);
+    write.mockRestore();
+    expect(picker).toHaveBeenCalledTimes(1);
+    expect(folderFiles(FOLDER)).toEqual({ 'report.pdf': 'a report' });
+    expect(shownToast()).toBe('«report.pdf» сохранён');
+  });
+
   it.each([
     ['a name that is a path', '../../data/user/0/app.quimbra.client/files/x.pdf', '.._.._data_user_0_app.quimbra.client_files_x.pdf'],
     ['a name of dots only', '..', 'file'],
