@@ -44,12 +44,18 @@ it('keeps the messages of an account’s own chat to that account, and sends not
   for (const { ws } of [anna, boris]) ws.close();
 });
 
-it('tells a read mark to the reader’s connections and to the other person of a direct chat', async () => {
-  chatDesk(loopback.current.state).addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' } });
+// A notification's "read" marks everything: the others hear of the mark the chat keeps, its last message.
+it.each([
+  ['a read mark', 3, 3],
+  ['a read of everything', 9007199254740991, 4],
+])('tells %s to the reader’s connections and to the other person of a direct chat', async (_, seq, told) => {
+  const desk = chatDesk(loopback.current.state);
+  desk.addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: { id: 'u2', displayName: 'Борис Петров' } });
+  for (let i = 0; i < 4; i += 1) desk.add('c1', { senderId: i % 2 ? 'u1' : 'u2' });
   const [anna, boris, vera] = await Promise.all([listen('token-anna'), listen('token-boris'), listen('token-vera')]);
-  await callJson(loopback.current, 'POST', '/chats/c1/read', { seq: 3 }, 'token-anna');
+  await callJson(loopback.current, 'POST', '/chats/c1/read', { seq }, 'token-anna');
   await settle();
-  const frame = { type: 'chat.read', chatId: 'c1', userId: 'u1', seq: 3 };
+  const frame = { type: 'chat.read', chatId: 'c1', userId: 'u1', seq: told };
   expect([anna.frames, boris.frames, vera.frames]).toEqual([[frame], [frame], []]);
   for (const { ws } of [anna, boris, vera]) ws.close();
 });

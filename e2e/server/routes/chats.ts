@@ -147,19 +147,23 @@ export class ChatDesk {
    * Keeps a read mark in the chat's record: the other person's read moves how
    * far the other side has read; anyone else's is the chat's own read, up to
    * its last message at most, leaving unread only the later messages of
-   * others, with no mentions and no mark.
+   * others, with no mentions and no mark. Gives the read mark as taken, no
+   * further than the last message (a read of everything, the notification's,
+   * says so with the largest number).
    */
-  read(chatId: string, userId: string, seq: number): void {
+  read(chatId: string, userId: string, seq: number): number {
     const chat = this.chats.get(chatId)!;
     const list = this.list(chatId);
-    const upTo = (held: unknown) => Math.max(typeof held === 'number' ? held : 0, Math.min(seq, list[list.length - 1]?.seq ?? 0));
+    const taken = Math.min(seq, list[list.length - 1]?.seq ?? 0);
+    const upTo = (held: unknown) => Math.max(typeof held === 'number' ? held : 0, taken);
     if (bodyFields(chat.peer).id === userId) {
       chat.peerReadSeq = upTo(chat.peerReadSeq);
-      return;
+      return taken;
     }
     const lastReadSeq = upTo(chat.lastReadSeq);
     const unread = list.filter((message) => message.seq > lastReadSeq && message.senderId !== userId).length;
     Object.assign(chat, { lastReadSeq, unread, mentions: 0, markedUnread: false });
+    return taken;
   }
 
   /** A post in the chat's record: the other person's is one more unread, the chat's own counts as read. */
@@ -368,8 +372,10 @@ export function chatRoutes(router: Router): void {
     refuseAnothers(desk, params.id!, user!.id);
     const held = desk.chats.has(params.id!);
     (held ? desk.reads : pushDesk(state).reads).push({ userId: user!.id, chatId: params.id!, seq });
-    if (held) desk.read(params.id!, user!.id, seq);
-    if (held) for (const userId of desk.readers(params.id!, user!.id)) state.push(userId, { type: 'chat.read', chatId: params.id!, userId: user!.id, seq });
+    if (!held) return {};
+    // The others hear of the mark as kept: a read of everything would show their later messages read.
+    const taken = desk.read(params.id!, user!.id, seq);
+    for (const userId of desk.readers(params.id!, user!.id)) state.push(userId, { type: 'chat.read', chatId: params.id!, userId: user!.id, seq: taken });
     return {};
   });
 }
