@@ -1,6 +1,6 @@
 import type { DeskChat } from '../../e2e/server/routes/chats';
 
-import { ANNA, actionsServer, seed, shown, type Kit } from './chat-actions-test-kit';
+import { ANNA, actionsServer, seed, shown, until, type Kit } from './chat-actions-test-kit';
 import { interceptFetch } from './chats-test-server';
 import { testMessage } from './test-records';
 import type { Chat } from './types';
@@ -125,5 +125,34 @@ describe('a refused change undoes only itself, keeping what changed while it was
     expect(shown(kit)).toEqual([{ title: 'Не получилось', message: 'Нельзя' }]);
     if (expected === 'as seeded') expect(chatOf('c1')).toEqual(chat);
     else expect(chatOf('c1')).toMatchObject(expected);
+  });
+});
+
+describe('two changes of the same field, both refused', () => {
+  it.each<[string, DeskChat, (chat: Chat) => Promise<unknown>]>([
+    ['a pin and its unpin', PLAIN, (chat) => server.kit.actions.togglePin(chat)],
+    ['an unread mark and its read mark', { ...UNREAD, unread: 0, mentions: 0 }, (chat) => server.kit.actions.bulkMarkUnread([chat])],
+  ])('shows %s as before either, when the first refusal lands first', async (_case, fields, toggle) => {
+    const { kit } = server;
+    const [chat] = seed(kit, [structuredClone(fields)]);
+    const gates: (() => void)[] = [];
+    const refusing = interceptFetch(async (real, url, init) => {
+      if (![READ, SETTINGS].includes(new URL(url).pathname)) return real(url, init);
+      await new Promise<void>((resolve) => gates.push(resolve));
+      return { status: 403, text: async () => '{"error":{"code":"forbidden","message":"Нельзя"}}' } as Response;
+    });
+    try {
+      const first = toggle(chat!);
+      const second = toggle(chatOf('c1')!);
+      await until(() => gates.length === 2);
+      gates[0]!();
+      await first;
+      gates[1]!();
+      await second;
+    } finally {
+      refusing.stop();
+    }
+    expect(shown(kit)).toHaveLength(2);
+    expect(chatOf('c1')).toEqual(chat);
   });
 });

@@ -77,6 +77,32 @@ function undone(now: Chat, before: Partial<Chat>, local: Partial<Chat>): Chat {
   return next as Chat;
 }
 
+/** A change shown while its request is on its way: the values it wrote over, and what it wrote. */
+type Pending = { chatId: string; before: Partial<Chat>; local: Partial<Chat> };
+
+/** The changes on their way, in the order they were made. */
+const pendings: Pending[] = [];
+
+/**
+ * What a refused change puts back itself. A field that a later change of the
+ * same chat, still on its way, wrote again is left to that change: it takes
+ * over the earlier values, so that if it is refused too the field goes back
+ * to what it was before both.
+ */
+function ownFields(change: Pending): Partial<Chat> {
+  const later = pendings.slice(pendings.indexOf(change) + 1).filter((other) => other.chatId === change.chatId);
+  const own: Partial<Chat> = { ...change.local };
+  for (const key of Object.keys(change.local) as (keyof Chat)[]) {
+    const next = later.find((other) => key in other.local);
+    if (!next) continue;
+    for (const field of Object.keys(next.before) as (keyof Chat)[]) {
+      if (field in change.before) (next.before as Record<string, unknown>)[field] = change.before[field];
+    }
+    delete own[key];
+  }
+  return own;
+}
+
 /** Undoes the change on the store's record; a chat the store no longer holds stays away. */
 function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat>): void {
   useChats.setState((state) => {
@@ -140,7 +166,8 @@ export type Optimistic = {
  */
 export async function optimistic({ chat, local, send, retry }: Optimistic): Promise<void> {
   const generation = currentGeneration();
-  const before = fieldsOf(current(chat), local);
+  const change: Pending = { chatId: chat.id, before: fieldsOf(current(chat), local), local };
+  pendings.push(change);
   putPatched(chat, local);
   const ask = askChatRecord();
   try {
@@ -148,8 +175,11 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
     await storeServerChat(answer ? answer.chat : undefined, generation, ask);
   } catch (error) {
     if (generation !== currentGeneration()) return;
-    revertFields(chat.id, before, local);
+    revertFields(chat.id, change.before, ownFields(change));
     await failed(error, retry);
+  } finally {
+    const at = pendings.indexOf(change);
+    if (at >= 0) pendings.splice(at, 1);
   }
 }
 
