@@ -325,3 +325,21 @@ describe('a chat list that lands after chats were stored', () => {
     expect(chats().chats.opened!.hidden).toBe(true);
   });
 });
+
+describe('a fetch of a chat that lands after the chat was removed', () => {
+  it('leaves the chat out, and a fetch asked after the removal brings it back', async () => {
+    await knownChat('c1', 1);
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1', async (release) => {
+      const fetching = chats().refreshChat('c1');
+      await until(() => t.desk.requests.length > asked);
+      // The server took the user out of the group after it built the answer on its way.
+      chats().apply({ type: 'chat.removed', chatId: 'c1' });
+      release();
+      await expect(fetching).resolves.toBeUndefined();
+    });
+    expect(chats().chats.c1).toBeUndefined();
+    await expect(chats().refreshChat('c1')).resolves.toMatchObject({ id: 'c1' });
+    expect(chats().chats.c1).toMatchObject({ id: 'c1' });
+  });
+});

@@ -154,10 +154,12 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
-    // A change answered while this fetch was on its way (a pin, a mute) is newer than the record it brought; its pins still are the newest.
+    // A change answered while this fetch was on its way (a pin, a mute) is newer than the record it brought, and
+    // a chat removed meanwhile stays removed; the pins of a chat still held are the newest.
     if (!takesChatRecord(chatId, ask)) {
-      useChats.setState((state) => ({ pinned: { ...state.pinned, [chatId]: pinned } }));
-      return { chat: chatInStore(chatId) ?? chat };
+      const held = chatInStore(chatId);
+      if (held) useChats.setState((state) => ({ pinned: { ...state.pinned, [chatId]: pinned } }));
+      return { chat: held };
     }
     noteServerRecord(chatId);
     useChats.setState((state) => ({ chats: { ...state.chats, [chatId]: chat }, pinned: { ...state.pinned, [chatId]: pinned } }));
@@ -352,6 +354,8 @@ export async function loadScheduled(chatId: string): Promise<void> {
 
 export function removeChat(chatId: string): void {
   logDiag(`chat removed ${chatId.slice(-6)}`);
+  // A record asked before the removal is of the chat as it was: it does not bring it back.
+  takesChatRecord(chatId, askChatRecord());
   useChats.setState((state) => {
     return { chats: withoutKey(state.chats, chatId), messages: withoutKey(state.messages, chatId) };
   });
