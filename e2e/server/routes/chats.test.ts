@@ -138,6 +138,12 @@ describe('read marks', () => {
     expect(await record()).toMatchObject({ lastReadSeq: 3, unread: 0 });
   });
 
+  it('leave the reader’s own later messages out of what is left unread', async () => {
+    chatDesk(loopback.current.state).add('c1', { senderId: 'u1', text: 'четыре' });
+    await read(2);
+    expect(await record()).toMatchObject({ lastReadSeq: 2, unread: 1 });
+  });
+
   it('count the other person’s read as how far the other side has read', async () => {
     await read(2, 'token-boris');
     expect(await record()).toMatchObject({ peerReadSeq: 2, unread: 3, markedUnread: true });
