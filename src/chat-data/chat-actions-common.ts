@@ -136,8 +136,8 @@ export function chatIn(answer: unknown): Chat {
 }
 
 /** Puts the answer's chat into the store; a missing record counts as a failure, a changed account as called off. */
-export async function answeredChat(answer: unknown, generation: number): Promise<Chat> {
-  const chat = await storeServerChat(chatIn(answer), generation);
+export async function answeredChat(answer: unknown, generation: number, ask?: number): Promise<Chat> {
+  const chat = await storeServerChat(chatIn(answer), generation, ask);
   if (!chat) throw abortedError();
   return chat;
 }

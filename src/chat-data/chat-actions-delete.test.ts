@@ -549,6 +549,23 @@ describe('bulkClear', () => {
     expect(texts('a') ?? []).toEqual([]);
   });
 
+  it('keeps the chat cleared when a fetch of it, built before the clearing, lands after it', async () => {
+    const [a] = await twoLoaded();
+    const clearing = server.kit.actions.bulkClear([a!]);
+    await answer(server.kit, true);
+    await clearing;
+    const asked = server.kit.desk.requests.length;
+    await holdingAnswers('/chats/a', async (release) => {
+      const refreshing = server.kit.store.useChats.getState().refreshChat('a');
+      await until(() => server.kit.desk.requests.length > asked);
+      await commitNow();
+      await until(() => server.kit.desk.list('a').length === 0 && chats().a?.lastMessage === null);
+      release();
+      await refreshing;
+    });
+    expect(chats().a).toMatchObject({ lastMessage: null, unread: 0 });
+  });
+
   it('leaves on undo a list loaded meanwhile in place of the one kept', async () => {
     const [a] = await twoLoaded();
     const clearing = server.kit.actions.bulkClear([a!]);

@@ -17,7 +17,7 @@ import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
 
 import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
-import { currentGeneration, pageLoads } from './chats-session';
+import { askChatRecord, currentGeneration, pageLoads } from './chats-session';
 import { readOutbox, removeOutboxMessage } from './outbox';
 import { abortUpload } from './pending-uploads';
 import { groupPath } from './request-paths';
@@ -248,12 +248,13 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
       const token = getAuthToken();
       for (const chat of olds) {
         try {
+          const ask = askChatRecord();
           // An answer without the cleared record is no clearing: the chat comes back like a refused one.
           const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }));
           cleared.add(chat.id);
           // The unsent messages went with the history on the screen; kept, the next start would send them.
           void dropUnsent(userId, chat.id);
-          await storeServerChat(record, generation);
+          await storeServerChat(record, generation, ask);
           // A list loaded while the undo bar was up holds the history the server has just cleared.
           if (generation === currentGeneration()) useChats.setState((state) => (state.messages[chat.id] ? { messages: withoutKey(state.messages, chat.id) } : state));
         } catch (error) {

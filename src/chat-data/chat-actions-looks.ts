@@ -8,7 +8,7 @@ import { notify } from '@/core/dialogs';
 
 import { answeredChat, chatPath } from './chat-actions-common';
 import { patchSettings } from './chat-actions-settings';
-import { currentGeneration } from './chats-session';
+import { askChatRecord, currentGeneration } from './chats-session';
 import type { Chat } from './types';
 
 /** A look for both sides: a theme, a wallpaper or both. */
@@ -28,8 +28,9 @@ export function canShareLook(chat: Chat): boolean {
 /** Sets the look for both sides; shown once the server has it. */
 export async function setChatLook(chat: Chat, look: ChatLook): Promise<void> {
   const generation = currentGeneration();
+  const ask = askChatRecord();
   try {
-    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation);
+    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation, ask);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
   }

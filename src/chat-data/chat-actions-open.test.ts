@@ -189,6 +189,19 @@ describe('openSaved and joinPublicChat', () => {
     expect(server.kit.store.useChats.getState().messages.g1!.items.map((item) => item.text)).toEqual(['добро пожаловать']);
   });
 
+  it('keeps the joined chat when a fetch of it, built before the join, lands after it', async () => {
+    const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true }]);
+    const asked = server.kit.desk.requests.length;
+    await holdingAnswers('/chats/g1', async (release) => {
+      const refreshing = server.kit.store.useChats.getState().refreshChat('g1');
+      await until(() => server.kit.desk.requests.length > asked);
+      await server.kit.actions.joinPublicChat(chat!);
+      release();
+      await refreshing;
+    });
+    expect(chats().g1).toMatchObject({ preview: false, role: 'member' });
+  });
+
   it('tells that the request went to the admins when the chat admits by approval', async () => {
     const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Клуб', preview: true, joinApproval: true }]);
     await server.kit.actions.joinPublicChat(chat!);

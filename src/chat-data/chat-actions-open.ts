@@ -14,7 +14,7 @@ import { openChat } from '@/shell/open-chat';
 
 import { isPlainChat } from './ai-sealed';
 import { answeredChat, chatIn, chatPath, storeServerChat } from './chat-actions-common';
-import { currentGeneration } from './chats-session';
+import { askChatRecord, currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { useDrafts } from './drafts';
 import { holdsSecret, type Chat, type ChatMessage } from './types';
@@ -59,6 +59,7 @@ const DROPPED: JoinOutcome = { kind: 'dropped' };
  */
 export async function joinChat(chatId: string): Promise<JoinOutcome> {
   const generation = currentGeneration();
+  const ask = askChatRecord();
   try {
     const answer = await api.post<unknown>(`/catalog/${encodeURIComponent(chatId)}/join`, {});
     if (generation !== currentGeneration()) return DROPPED;
@@ -67,7 +68,7 @@ export async function joinChat(chatId: string): Promise<JoinOutcome> {
       return { kind: 'requested' };
     }
     // Stored only while the generation holds; nothing back means the account changed.
-    const chat = await storeServerChat(chatIn(answer), generation);
+    const chat = await storeServerChat(chatIn(answer), generation, ask);
     return chat ? { kind: 'joined', chat } : DROPPED;
   } catch (error) {
     return generation === currentGeneration() ? { kind: 'failed', error } : DROPPED;

@@ -278,21 +278,24 @@ describe('answers that land after a newer one', () => {
     return { asked: () => asked, release, stop: hold.stop };
   }
 
-  it('keeps a pin answered while a fetch of the chat, built before it, was on its way', async () => {
-    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+  it.each<[string, (chat: Chat) => Promise<unknown>, object]>([
+    ['a pin', (chat) => server.kit.actions.togglePin(chat), { pinned: true, pinnedAt: expect.any(String) }],
+    ['a shared look', (chat) => server.kit.actions.setChatLook(chat, { theme: 'mint' }), { look: { theme: 'mint' } }],
+  ])('keeps %s answered while a fetch of the chat, built before it, was on its way', async (_case, act, shownAfter) => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'direct', title: 'Борис' }]);
     const fetch = holdAnswer('GET', '/chats/c1');
     try {
       const refreshing = server.kit.store.useChats.getState().refreshChat('c1');
       await until(fetch.asked);
-      await server.kit.actions.togglePin(chat!);
-      expect(chatOf('c1')!.pinned).toBe(true);
+      await act(chat!);
+      expect(chatOf('c1')).toMatchObject(shownAfter);
       fetch.release();
       await refreshing;
     } finally {
       fetch.stop();
     }
-    expect(server.kit.desk.chats.get('c1')).toMatchObject({ pinned: true });
-    expect(chatOf('c1')).toMatchObject({ pinned: true, pinnedAt: expect.any(String) });
+    expect(server.kit.desk.chats.get('c1')).toMatchObject(shownAfter);
+    expect(chatOf('c1')).toMatchObject(shownAfter);
   });
 
   it('keeps the second of two quick toggles when the first one’s answer lands last', async () => {
