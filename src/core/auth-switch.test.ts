@@ -37,6 +37,22 @@ describe('signOut', () => {
     expect(stored().accounts).toEqual([entry('tb', boris)]);
   });
 
+  it.each<[string, () => Promise<unknown>, object[]]>([
+    ['a switch to another saved account', () => auth().switchTo('u2'), [entry('tb', boris)]],
+    ['the sign-in of an added account', async () => (auth().addAccount(), await auth().signIn({ token: 'tg', user: gleb })), [entry('tg', gleb), entry('tb', boris)]],
+  ])('no longer offers the account signed out of when %s overtakes the late sign-out', async (_name, meanwhile, left) => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout');
+    const leaving = auth().signOut({ remote: true });
+    await flush();
+    await meanwhile();
+    await late.release();
+    await leaving;
+    await flush();
+    expect(auth().accounts).toEqual(left);
+    expect(stored().accounts).toEqual(left);
+  });
+
   it('still signs out when the server cannot be told', async () => {
     await signedInAs(['ta', ann]);
     server.offline = true;

@@ -228,8 +228,13 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   /** The sign-out run: tells the server when `remote`, leaves the account in force and hands over to the newest saved one. */
   const leaveAccount = async (mine: number, remote: boolean): Promise<void> => {
     if (remote) {
+      const leaving = get().token;
       await api.post('/auth/logout', {}).catch(() => undefined);
-      if (!current(mine)) return;
+      if (!current(mine)) {
+        // Whatever the user did meanwhile stands, but the account signed out of is not offered again.
+        if (leaving) forgetToken(leaving);
+        return;
+      }
     }
     const { user, token } = get();
     await leave({ id: user?.id, token });
