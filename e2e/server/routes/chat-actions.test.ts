@@ -148,11 +148,14 @@ describe('the shared look, joining and deleting for everyone', () => {
     expect(chatDesk(loopback.current.state).chats.get('x1')?.look).toBeUndefined();
   });
 
-  it('counts a joiner once and makes the chat a member’s', async () => {
+  it('counts a joiner once and makes the chat a member’s, listed from then on', async () => {
     put('g1', { joined: false, preview: true, memberCount: 20 });
+    // A preview is left out of the list until it is joined.
+    chatDesk(loopback.current.state).unlisted.add('g1');
     const first = (await call('POST', '/catalog/g1/join', 'token-anna', {})).body.chat;
     const again = (await call('POST', '/catalog/g1/join', 'token-anna', {})).body.chat;
     expect([first, again]).toEqual([expect.objectContaining({ memberCount: 21, joined: true, preview: false, role: 'member' }), first]);
+    expect(await listed('token-anna')).toEqual(['g1']);
   });
 
   it.each([
