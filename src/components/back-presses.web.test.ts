@@ -33,6 +33,18 @@ describe('Escape as the back press in the browser', () => {
     expect(calls).toEqual([]);
   });
 
+  it('gives the press to a lone listener, also to one that comes after every listener had stopped', () => {
+    for (let round = 0; round < 2; round++) {
+      const listener = jest.fn(() => true);
+      const stop = onBackPress(listener);
+      expect(press().defaultPrevented).toBe(true);
+      expect(listener).toHaveBeenCalledTimes(1);
+      stop();
+      expect(press().defaultPrevented).toBe(false);
+      expect(listener).toHaveBeenCalledTimes(1);
+    }
+  });
+
   it.each([
     ['another key', 'Enter', {}],
     ['an Escape that ends a composition', 'Escape', { isComposing: true }],
