@@ -11,9 +11,11 @@ import { NewPasswordForm, NewPasswordScreen } from './password-new-screen';
 import { PasswordForm, PasswordScreen } from './password-screen';
 import { dropSetupToken, holdSetupToken } from './setup-token';
 
+let mockFocused = true;
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn() },
   useLocalSearchParams: jest.fn(),
+  useNavigation: () => ({ isFocused: () => mockFocused }),
 }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
 
@@ -34,6 +36,7 @@ const press = async (testID: string) => {
 
 beforeEach(() => {
   jest.clearAllMocks();
+  mockFocused = true;
   useAuth.setState({ signIn });
 });
 afterEach(() => jest.restoreAllMocks());
@@ -113,6 +116,26 @@ describe('PasswordForm', () => {
     await press('password-submit');
     expect(caption()).toBe('Неверный пароль');
     expect(screen.getByTestId('password-field').props.value).toBe('pw');
+  });
+
+  /** What each of the two requests answers when it leads to a code screen. */
+  const ONWARD: Record<string, unknown> = { '/auth/login': { next: 'code', ticket: 'T-1', resendIn: 60 }, '/auth/code/send': { resendIn: 60 } };
+
+  it.each([
+    ['the sign-in code', ['password-submit', '/auth/login'], ['password-forgot', '/auth/code/send'], 'reset'],
+    ['the reset code', ['password-forgot', '/auth/code/send'], ['password-submit', '/auth/login'], 'login'],
+  ])('%s asked for first and answered last opens nothing over the code screen the other opened', async (_case, [firstButton, firstPath], [secondButton, secondPath], shownPurpose) => {
+    const answers: Record<string, () => void> = {};
+    jest.spyOn(api, 'post').mockImplementation((path: string) => new Promise((resolve) => (answers[path] = () => resolve(ONWARD[path]))));
+    // A screen pushed lies over this one.
+    jest.mocked(router.push).mockImplementation(() => void (mockFocused = false));
+    render(<PasswordForm />);
+    fireEvent.changeText(screen.getByTestId('password-field'), 'pw');
+    await press(firstButton);
+    await press(secondButton);
+    await act(async () => answers[secondPath]());
+    await act(async () => answers[firstPath]());
+    expect(jest.mocked(router.push).mock.calls.map(([href]) => typeof href === 'object' && href.params?.purpose)).toEqual([shownPurpose]);
   });
 
   it('opens the code screen from "Забыли пароль?" even in a cooldown', async () => {

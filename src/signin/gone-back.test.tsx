@@ -18,6 +18,7 @@ import { dropSetupToken, holdSetupToken } from './setup-token';
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), setParams: jest.fn(), canGoBack: () => true },
   useLocalSearchParams: jest.fn(),
+  useNavigation: () => ({ isFocused: () => true }),
 }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
 

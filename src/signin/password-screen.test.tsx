@@ -10,6 +10,7 @@ jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn() },
   useLocalSearchParams: jest.fn(),
   Redirect: jest.fn(() => null),
+  useNavigation: () => ({ isFocused: () => true }),
 }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };

@@ -8,6 +8,7 @@ import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
 import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
+import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
 import { signInFromStep } from './step-sign-in';
@@ -25,6 +26,7 @@ export function PasswordForm(): ReactElement {
   const signing = useOneRequest();
   const forgetting = useOneRequest();
   const shown = useStillShown();
+  const inFront = useInFront();
 
   const login = async () => {
     if (password === '') return;
@@ -32,9 +34,9 @@ export function PasswordForm(): ReactElement {
       setError('');
       try {
         const answer = await loginWithPassword(email, password);
-        // Gone back meanwhile: nothing opens over the screen now shown.
+        // Gone back, or on to the other request's code screen, meanwhile: nothing opens over the screen now shown.
         if (!isLoginNextStep(answer)) await signInFromStep(shown, answer);
-        else if (shown()) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
+        else if (inFront()) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
       } catch (failure) {
         setError(errorText(failure));
       }
@@ -46,7 +48,7 @@ export function PasswordForm(): ReactElement {
       setError('');
       try {
         const params = await requestResetCode(email);
-        if (shown()) router.push({ pathname: '/code', params });
+        if (inFront()) router.push({ pathname: '/code', params });
       } catch (failure) {
         setError(errorText(failure));
       }

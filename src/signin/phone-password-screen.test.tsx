@@ -7,7 +7,12 @@ import { useAuth } from '@/core/auth';
 
 import { PhonePasswordScreen } from './phone-password-screen';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn(), dismissTo: jest.fn() }, useLocalSearchParams: jest.fn() }));
+let mockFocused = true;
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), dismissTo: jest.fn() },
+  useLocalSearchParams: jest.fn(),
+  useNavigation: () => ({ isFocused: () => mockFocused }),
+}));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -29,6 +34,7 @@ const enter = async (password: string) => {
 };
 
 beforeEach(() => {
+  mockFocused = true;
   useAuth.getState().reset();
   useAuth.setState({ status: 'signedOut' });
   jest.mocked(router.push).mockClear();
@@ -108,6 +114,18 @@ it('a failure shows the server message and keeps the password; typing clears it'
   expect(screen.getByTestId('phone-password').props.value).toBe('secret');
   fireEvent.changeText(screen.getByTestId('phone-password'), 'secret2');
   expect(screen.queryByText('Неверный пароль')).toBeNull();
+});
+
+it('an e-mail step answered after the user went on to recovery opens nothing over the recovery screen', async () => {
+  let answer!: (value: unknown) => void;
+  post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+  await open();
+  // A screen pushed lies over this one.
+  jest.mocked(router.push).mockImplementation(() => void (mockFocused = false));
+  await enter('secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Восстановить через привязанную почту' }));
+  await act(async () => answer({ next: 'email_code', ticket: 'tk2', email: 'masha@example.org', resendIn: 60 }));
+  expect(jest.mocked(router.push).mock.calls).toEqual([[{ pathname: '/email', params: { recovery: '1' } }]]);
 });
 
 it('recovery opens the e-mail screen in recovery mode', async () => {

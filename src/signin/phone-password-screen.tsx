@@ -12,6 +12,7 @@ import { Button } from '@/design/button';
 import { TextField } from '@/design/text-field';
 
 import { loginWithPhonePassword } from './email-flow';
+import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { signInFromStep } from './step-sign-in';
 import { ToWelcome } from './to-welcome';
@@ -30,6 +31,7 @@ function PhonePassword({ ticket, phone }: { ticket: string; phone: string }): Re
   const [error, setError] = useState<string | null>(null);
   const signing = useOneRequest();
   const shown = useStillShown();
+  const inFront = useInFront();
 
   const login = async () => {
     if (!password) return;
@@ -38,8 +40,8 @@ function PhonePassword({ ticket, phone }: { ticket: string; phone: string }): Re
       try {
         const step = await loginWithPhonePassword(ticket, password);
         if ('signIn' in step) await signInFromStep(shown, step.signIn);
-        // Gone back meanwhile: nothing opens over the screen now shown.
-        else if (shown()) router.push({ pathname: '/code', params: step.code });
+        // Gone back, or on to the recovery, meanwhile: nothing opens over the screen now shown.
+        else if (inFront()) router.push({ pathname: '/code', params: step.code });
       } catch (failure) {
         setError(errorText(failure));
       }
