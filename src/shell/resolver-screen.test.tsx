@@ -336,6 +336,35 @@ describe('late answers', () => {
     expect(options.shown?.()).toBe(false);
   });
 
+  it('a failure overtaken by the next account’s resolution leaves that account’s card standing', async () => {
+    deferGets();
+    open({ username: 'newsroom', m: '42' });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    act(() => useAuth.setState({ user: me('u9') }));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await act(async () => asked[1]!.answer.resolve(publicChat()));
+    await screen.findByTestId('join-card');
+    await act(async () => asked[0]!.answer.reject(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет')));
+    expect(screen.getByTestId('join-card')).toBeTruthy();
+  });
+
+  it('a preview that fails after the next account’s resolution showed its card leaves that card standing', async () => {
+    let failFirst!: (opened: boolean) => void;
+    mockOpenPublic.mockReturnValueOnce(new Promise<boolean>((resolve) => (failFirst = resolve))).mockResolvedValue(false);
+    deferGets();
+    open({ username: 'newsroom' });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    await act(async () => asked[0]!.answer.resolve(publicChat({ title: 'Старые новости' })));
+    await waitFor(() => expect(mockOpenPublic).toHaveBeenCalledTimes(1));
+    act(() => useAuth.setState({ user: me('u9') }));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await act(async () => asked[1]!.answer.resolve(publicChat()));
+    await screen.findByTestId('join-card');
+    await act(async () => failFirst(false));
+    expect(screen.getByText('Новости')).toBeTruthy();
+    expect(screen.queryByText('Старые новости')).toBeNull();
+  });
+
   it('the card shown for one account is not left standing while the next account’s resolution is on its way', async () => {
     deferGets();
     open({ username: 'newsroom', m: '42' });
