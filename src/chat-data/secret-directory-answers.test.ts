@@ -40,3 +40,18 @@ it('keeps the later listing when the earlier one answers last', async () => {
   expect((await devicesOf(['u2'], 1_500)).map((entry) => entry.id)).toEqual(['old', 'new']);
   expect(mockRequests).toHaveLength(2);
 });
+
+it('neither joins nor keeps a listing asked for before the directory was cleared', async () => {
+  const stale = devicesOf(['u2']);
+  clearDirectory();
+  const fresh = devicesOf(['u2']);
+  expect(mockRequests).toHaveLength(2);
+  mockRequests[0]!.resolve({ devices: [device('gone')] });
+  await stale;
+  // Asked while the fresh listing is still on its way: it waits for that one.
+  const meanwhile = devicesOf(['u2']);
+  mockRequests[1]!.resolve({ devices: [device('new')] });
+  expect((await fresh).map((entry) => entry.id)).toEqual(['new']);
+  expect((await meanwhile).map((entry) => entry.id)).toEqual(['new']);
+  expect(mockRequests).toHaveLength(2);
+});

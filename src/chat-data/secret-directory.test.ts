@@ -50,6 +50,17 @@ describe('the key of a sending device', () => {
     expect((await opened(await sealedBy(old, 'dev-boris-old', { id: 'm3' }, 'подлинное'))).text).toBe('подлинное');
   });
 
+  it('stays the first one seen when a fresh listing later names another key for the device id', async () => {
+    const first = phone('dev-boris-2', BORIS.id, true);
+    expect((await opened(await sealedBy(first, 'dev-boris-2', { id: 'm1' }, 'первое'))).text).toBe('первое');
+    directory.remove('dev-boris-2');
+    const forger = phone('dev-boris-2', BORIS.id, true);
+    // A fresh look at Boris's devices, as comparing safety codes makes.
+    await svc.safetyCodeWith(BORIS.id);
+    expect((await opened(await sealedBy(forger, 'dev-boris-2', { id: 'm2' }))).undecryptable).toBe(UNVERIFIABLE);
+    expect((await opened(await sealedBy(first, 'dev-boris-2', { id: 'm3' }, 'подлинное'))).text).toBe('подлинное');
+  });
+
   it.each<[string, boolean, () => Promise<unknown>]>([
     ['looked up by its id', false, async () => undefined],
     ['named by a listing of its owner', true, () => svc.safetyCodeWith(VERA)],
