@@ -1,8 +1,12 @@
+import { renderHook } from '@testing-library/react-native';
+import type { RefObject } from 'react';
+import type { View } from 'react-native';
+
 import { withDomGlobals } from '@test/dom-globals';
 
-import { entryPoint, inertBeneath, nextControl, noteOpener, returnTarget } from './layer-focus.web';
+import { entryPoint, focusGoesWith, inertBeneath, nextControl, noteOpener, returnTarget, useLayerFocus } from './layer-focus.web';
 
-withDomGlobals(['document', 'Node', 'HTMLElement']);
+const window = withDomGlobals(['document', 'Node', 'HTMLElement']);
 
 /** A screen, a lower layer, the top layer (a veil and a modal panel) and a host drawn above it. */
 function stage(panel = '<span>title</span><button id="a">a</button><button id="b" disabled>b</button><div tabindex="0" id="c">c</div>') {
@@ -96,5 +100,57 @@ describe('where focus returns when a layer goes', () => {
     byId('screen').remove();
     expect(returnTarget(row)).toBeNull();
     expect(returnTarget(null)).toBeNull();
+  });
+});
+
+describe('a layer of the host and the keyboard', () => {
+  const boxRef = (box: HTMLElement) => ({ current: box }) as unknown as RefObject<View | null>;
+  const inert = (byId: (id: string) => HTMLElement) => ['screen', 'lower', 'toast'].filter((id) => byId(id).hasAttribute('inert'));
+  const tab = () => {
+    const event = new window.KeyboardEvent('keydown', { key: 'Tab', cancelable: true, bubbles: true });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  };
+
+  it('on top, takes the focus, makes what lies beneath inert, keeps Tab inside, and gives it all back as it goes', () => {
+    const byId = stage();
+    byId('opener').focus();
+    const { unmount } = renderHook(() => useLayerFocus(boxRef(byId('box')), true));
+    expect(document.activeElement?.id).toBe('a');
+    expect(inert(byId)).toEqual(['screen', 'lower']);
+
+    byId('c').focus();
+    expect(tab().defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('veil');
+
+    unmount();
+    expect(inert(byId)).toEqual([]);
+    expect(document.activeElement?.id).toBe('opener');
+    expect(tab().defaultPrevented).toBe(false);
+  });
+
+  it('beneath another layer, leaves the focus, the Tab key and the screens alone, and leaves a dialog its focus as it goes', () => {
+    const byId = stage();
+    byId('opener').focus();
+    const { unmount } = renderHook(() => useLayerFocus(boxRef(byId('lower')), false));
+    expect(document.activeElement?.id).toBe('opener');
+    expect(inert(byId)).toEqual([]);
+    expect(tab().defaultPrevented).toBe(false);
+
+    // A dialog above holds the focus when the layer under it closes.
+    byId('a').focus();
+    unmount();
+    expect(document.activeElement?.id).toBe('a');
+  });
+
+  it.each([
+    ['nothing focused', true, null],
+    ['a control inside the layer', true, 'a'],
+    ['a live control outside it', false, 'opener'],
+  ])('with %s, the focus goes with the layer: %s', (_, goes, focused) => {
+    const byId = stage();
+    (document.activeElement as HTMLElement | null)?.blur();
+    if (focused) byId(focused).focus();
+    expect(focusGoesWith(byId('box'))).toBe(goes);
   });
 });
