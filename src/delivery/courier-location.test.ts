@@ -45,6 +45,7 @@ describe('the courier location task', () => {
     ['an error', batch([1, 2]), { code: 1, message: 'denied' }],
     ['no locations', { locations: [] }, undefined],
     ['no data', undefined, undefined],
+    ['a last position without its longitude', { locations: [{ coords: { latitude: 55.75 } }] }, undefined],
   ])('does nothing for a batch with %s', async (_, data, error) => {
     setAuthToken('tk');
     await taskManagerFake.run(COURIER_TASK, data, error ? { error } : {});
