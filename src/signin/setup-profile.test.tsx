@@ -316,3 +316,35 @@ it('drops the answer of a save when another account took over meanwhile', async 
   });
   expect(setUser).not.toHaveBeenCalled();
 });
+
+describe('a test of the public name that no longer counts', () => {
+  it.each<[string, unknown, () => Promise<void>]>([
+    ['once the name is typed again after another', { available: true }, async () => {
+      type('setup-username', 'anna_kx');
+      type('setup-username', 'anna_k');
+    }],
+    ['once a failed test is asked again', null, () => press('setup-username-retry')],
+  ])('%s: the field checks anew and the save waits for it', async (_case, first, change) => {
+    get.mockResolvedValueOnce(first).mockImplementation(() => new Promise(() => {}));
+    await open();
+    type('setup-first-name', 'Анна');
+    type('setup-username', 'anna_k');
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    await change();
+    expect(captions()).toContain('Проверяем…');
+    expect(screen.queryByTestId('setup-username-retry')).toBeNull();
+    await press('setup-save');
+    expect(patch).not.toHaveBeenCalled();
+  });
+});
+
+it('keeps the visibility the user chose on the screen when the user record changes meanwhile', async () => {
+  await kv.set(PENDING_CONSENT_KEY, { publicProfile: false, userId: ME.id });
+  await open();
+  fireEvent(screen.getByTestId('setup-public'), 'onChange', true);
+  await act(async () => {
+    useAuth.setState({ user: { ...ME, publicProfile: true } });
+    await jest.advanceTimersByTimeAsync(0);
+  });
+  expect(screen.getByTestId('setup-public').props.accessibilityState).toMatchObject({ checked: true });
+});
