@@ -4,6 +4,10 @@ import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { Overlay, OverlayHost } from './overlay';
 
+// Which layers are told they are on top, render by render, in drawing order (in the browser the top one holds the keyboard).
+const tops: boolean[] = [];
+jest.mock('./layer-focus', () => ({ useLayerFocus: (_box: unknown, top: boolean) => void tops.push(top) }));
+
 type Shown = { name: string; z?: number; visible: boolean; close?: () => void };
 
 function Stage({ layers }: { layers: Shown[] }) {
@@ -45,6 +49,26 @@ describe('OverlayHost drawing order', () => {
     // A new level takes effect at the owner's next render, keeping the order.
     rerender(<Stage layers={[layers[0], layers[1], { ...layers[2], z: 6 }]} />);
     expect(drawn()).toEqual(['a', 'viewer', 'b']);
+  });
+
+  it('tells only the layer drawn last that it is on top, also when the top one closes or a higher level opens', () => {
+    /** The names of the layers told they are on top at the host's last drawing. */
+    const onTop = () => {
+      const names = drawn();
+      const flags = tops.slice(-names.length);
+      return names.filter((_, index) => flags[index]);
+    };
+    const a: Shown = { name: 'a', visible: true };
+    const b: Shown = { name: 'b', visible: true };
+    const { rerender } = render(<Stage layers={[a, b]} />);
+    expect(onTop()).toEqual(['b']);
+
+    rerender(<Stage layers={[a, { ...b, visible: false }]} />);
+    expect(onTop()).toEqual(['a']);
+
+    rerender(<Stage layers={[{ ...a, z: 10 }, b]} />);
+    expect(drawn()).toEqual(['b', 'a']);
+    expect(onTop()).toEqual(['a']);
   });
 
   it('draws nothing without a visible layer, and drops a layer whose owner goes away', () => {
