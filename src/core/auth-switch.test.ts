@@ -53,6 +53,21 @@ describe('signOut', () => {
     expect(stored().accounts).toEqual(left);
   });
 
+  it("signs out the account switched to meanwhile on its own, while the first account's sign-out still waits for the server", async () => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout', { token: 'ta' });
+    const first = auth().signOut({ remote: true });
+    await flush();
+    await auth().switchTo('u2');
+    const second = auth().signOut({ remote: true });
+    await flush();
+    expect(server.callsTo('POST /auth/logout').map((call) => call.token)).toEqual(['ta', 'tb']);
+    expect(auth().user?.id).not.toBe('u2');
+    expect(auth().accounts.map((account) => account.id)).not.toContain('u2');
+    await late.release();
+    await Promise.all([first, second]);
+  });
+
   it('still signs out when the server cannot be told', async () => {
     await signedInAs(['ta', ann]);
     server.offline = true;
@@ -297,6 +312,29 @@ describe('switchTo', () => {
     expect(server.calls).toHaveLength(1);
     expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
     expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann), entry('tb', boris)] });
+  });
+
+  it('brings back the account just switched to, not the one before it, when a switch pressed while the first is still being stored fails', async () => {
+    auth().addAccount();
+    await auth().signIn({ token: 'tv', user: vera });
+    const real = SecureStore.setItemAsync;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (key, value, options) => {
+      if (key === 'quimbra.token' && value === 'tb') await gate;
+      return real(key, value, options);
+    });
+    const first = auth().switchTo('u2');
+    await flush();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+    server.offline = true;
+    const second = expect(auth().switchTo('u1')).rejects.toMatchObject({ code: 'network' });
+    await flush();
+    release();
+    await first;
+    await second;
+    spy.mockRestore();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
   });
 
   it('lets a later switch stand over the late answer of an earlier one', async () => {
