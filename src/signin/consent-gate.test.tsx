@@ -110,6 +110,19 @@ describe('a remembered choice', () => {
     expect(screen.getByText('Документы Quimbra обновились')).toBeTruthy();
   });
 
+  it('that fails after the account was found to have consented meanwhile is followed by no sheet', async () => {
+    let refuse!: (failure: unknown) => void;
+    post.mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
+    rememberConsent(false);
+    signIn();
+    mount();
+    await wait(0);
+    act(() => useAuth.getState().setUser({ ...useAuth.getState().user!, pdConsent: true }));
+    await act(async () => refuse(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет')));
+    await wait(CONSENT_SHEET_DELAY * 2);
+    expect(screen.queryByText(FIRST_TITLE)).toBeNull();
+  });
+
   it('that fails to reach the server is followed by the sheet', async () => {
     rememberConsent(false);
     post.mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));
