@@ -83,10 +83,13 @@ describe('Zoomable', () => {
     expect(view.y).toBeCloseTo(80, 9);
   });
 
-  it('never settles above the highest scale', async () => {
-    show({ maxScale: 3 });
+  it.each<[string, Partial<ZoomableProps>, number]>([
+    ['given', { maxScale: 3 }, 3],
+    ['by default', {}, 4],
+  ])('never settles above the highest scale %s', async (_, props, highest) => {
+    show(props);
     await pinch(10);
-    expect(shown().scale).toBe(3);
+    expect(shown().scale).toBe(highest);
   });
 
   it.each<[string, number, number, Shown]>([
