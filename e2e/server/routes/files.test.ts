@@ -25,6 +25,19 @@ describe('GET /files/<id>/<name>', () => {
     expect(fileRequests(server.state)).toEqual(['/files/ab12/a.bin', '/files/cd34/b.bin']);
   });
 
+  it('stops sending at the stall offset and holds the connection until the client goes away', async () => {
+    putFile(server.state, '/files/ab12/a.bin', { bytes, stallAt: 5000 });
+    const abort = new AbortController();
+    const response = await fetch(`${server.url}/files/ab12/a.bin`, { signal: abort.signal });
+    expect(response.headers.get('content-length')).toBe('10000');
+    const reader = response.body!.getReader();
+    let got = 0;
+    while (got < 5000) got += (await reader.read()).value!.length;
+    const quiet = new Promise((resolve) => setTimeout(() => resolve('held'), 150));
+    expect([got, await Promise.race([reader.read().then(() => 'more'), quiet])]).toEqual([5000, 'held']);
+    abort.abort();
+  });
+
   it('answers 404 for a file it does not hold and breaks off where told', async () => {
     expect((await fetch(`${server.url}/files/none/x.bin`)).status).toBe(404);
     putFile(server.state, '/files/ab12/a.bin', { bytes, breakAt: 5000 });
