@@ -3,7 +3,9 @@
  * looks at the site that would really open: tabs and line breaks dropped,
  * any run of "/" or "\" after "://" skipped, the host after the last "@" of
  * the user info, without its port, percent-decoded, in lower case, with
- * full-width dots as dots and without trailing dots.
+ * full-width dots as dots, without the invisible characters a browser
+ * leaves out of a host (a soft hyphen, a zero-width space, variation
+ * selectors and the like) and without trailing dots.
  */
 
 // A browser drops these anywhere in an address, and spaces and controls at its ends.
@@ -11,6 +13,8 @@ const DROPPED = /[\t\n\r]/g;
 const ENDS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 const WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[/\\]*([^/\\?#]*)/;
 const IDEOGRAPHIC_DOTS = /[\u3002\uFF0E\uFF61]/g;
+// What a browser drops from a host name before it looks the name up: "bad\u00ADsite" opens "badsite".
+const IGNORED_IN_HOSTS = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF\u{1BCA0}-\u{1BCA3}\u{E0100}-\u{E01EF}]/gu;
 
 function normalised(host: string): string {
   let text = host;
@@ -19,7 +23,7 @@ function normalised(host: string): string {
   } catch {
     // A broken percent sequence stays as written.
   }
-  text = text.normalize('NFKC').toLowerCase().replace(IDEOGRAPHIC_DOTS, '.');
+  text = text.replace(IGNORED_IN_HOSTS, '').normalize('NFKC').toLowerCase().replace(IDEOGRAPHIC_DOTS, '.');
   return text.replace(/\.+$/, '');
 }
 

@@ -77,6 +77,14 @@ describe('the fraud test', () => {
     'https://bad%2Eexample/',
     'https://bad\u3002example/',
     'https://ｂａｄ.example/',
+    // Characters a browser leaves out of a host, so the site shown and opened is the listed one.
+    'https://ba\u00ADd.example/',
+    'https://bad.exam\u200Bple/',
+    'https://\uFEFFbad.example/',
+    'https://bad\u2060.example/',
+    'https://bad.ex\uFE0Fample/',
+    'https://bad.ex\u{E0100}ample/',
+    'https://ba%C2%ADd.example/',
   ])('%s is fraudulent', (address) => expect(isBadLink(address)).toBe(true));
 
   it.each([
