@@ -102,6 +102,11 @@ describe('the fraud test', () => {
     'sms:bad.example',
   ])('%s is not', (address) => expect(isBadLink(address)).toBe(false));
 
+  it('reads a capital sharp s in a host as "ss", as a browser does', async () => {
+    await listOf(['pass.example']);
+    expect(isBadLink('https://pa\u1E9E.example/')).toBe(true);
+  });
+
   it('an empty list finds nothing', async () => {
     await listOf([]);
     expect(isBadLink('https://bad.example')).toBe(false);
