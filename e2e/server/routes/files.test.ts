@@ -1,3 +1,5 @@
+import { request } from 'node:http';
+
 import { installRealNetwork } from '@test/real-network';
 
 import { startLoopbackServer, type LoopbackServer } from '../index';
@@ -93,6 +95,23 @@ describe('POST /uploads', () => {
   ])('refuses an upload %s', async (_, body, token, status) => {
     expect((await post(body, token)).status).toBe(status);
     expect(uploads(server.state)).toEqual([]);
+  });
+
+  it('keeps nothing of an upload cut off before its body ends, even with the whole part sent', async () => {
+    const boundary = 'b0undary';
+    const part = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`;
+    const cut = request(`${server.url}/uploads`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer token-anna', 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(part.length + 1000) },
+    });
+    const closed = new Promise((resolve) => cut.on('error', resolve).on('close', resolve));
+    cut.write(part);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    cut.destroy();
+    await closed;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(uploads(server.state)).toEqual([]);
+    expect(await (await post(form('b.png'))).json()).toMatchObject({ url: '/files/up1/b.png' });
   });
 
   it('refuses the next uploads as told, then takes them again', async () => {
