@@ -173,6 +173,38 @@ describe('deleteChat', () => {
     expect(texts('c1')).toEqual(['c11', 'c1 unsent']);
   });
 
+  /** Applies the frame and waits until the fetch of the chat it asks for has been answered. */
+  async function fetchedAfter(kit: typeof server.kit, apply: () => void): Promise<void> {
+    const asked = kit.desk.requests.length;
+    apply();
+    await until(() => kit.desk.requests.length > asked);
+    await settle(5);
+  }
+
+  it.each<[string, (kit: typeof server.kit) => Promise<void>]>([
+    [
+      'a new message',
+      (kit) =>
+        fetchedAfter(kit, () => {
+          kit.desk.add('c1', { senderId: 'u2', text: 'ещё тут?' });
+          kit.store.useChats.getState().apply({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 'n1', chatId: 'c1', seq: 1, senderId: 'u2' }) });
+        }),
+    ],
+    ['a change of the chat', (kit) => fetchedAfter(kit, () => kit.store.useChats.getState().apply({ type: 'chat.updated', chatId: 'c1' }))],
+    ['a reload of the chat list', (kit) => kit.store.useChats.getState().loadChats()],
+  ])('keeps the chat off the list when %s comes while the undo bar is up, and gone once deleted', async (_case, between) => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const deleting = server.kit.actions.deleteChat(chat!);
+    await answer(server.kit, true);
+    await deleting;
+    await between(server.kit);
+    expect(ids()).toEqual([]);
+    await commitNow();
+    await settle(5);
+    expect(server.kit.desk.chats.has('c1')).toBe(false);
+    expect(ids()).toEqual([]);
+  });
+
   it('brings the chat back and says why when the server refuses the deletion', async () => {
     await refusedLeaving();
     await commitNow();

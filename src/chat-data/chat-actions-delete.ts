@@ -17,7 +17,7 @@ import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
 
 import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
-import { askChatRecord, currentGeneration, pageLoads } from './chats-session';
+import { askChatRecord, currentGeneration, pageLoads, removing } from './chats-session';
 import { readOutbox, removeOutboxMessage } from './outbox';
 import { abortUpload } from './pending-uploads';
 import { groupPath } from './request-paths';
@@ -82,8 +82,15 @@ function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>): vo
   useChats.setState((state) => (state.messages[chatId] ? state : { messages: { ...state.messages, [chatId]: back } }));
 }
 
+/** Takes the chat off the list until its removal is made or undone. */
+function takeOff(chatId: string): void {
+  removing.add(chatId);
+  useChats.getState().removeChat(chatId);
+}
+
 /** Puts the chat back with its loaded messages, and has it fetched again. */
 function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
+  removing.delete(chat.id);
   restoreChat(chat);
   putBackList(chat.id, kept);
 }
@@ -135,7 +142,7 @@ async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promis
   withUndo(
     deleteLabel(chat),
     () => {
-      useChats.getState().removeChat(chat.id);
+      takeOff(chat.id);
       if (options.leaveScreen) goBack();
     },
     async () => {
@@ -146,6 +153,8 @@ async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promis
         if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
         throw error;
       }
+      // Gone on the server: what comes of the chat from now on (a new message of a direct chat) may show it again.
+      if (generation === currentGeneration()) removing.delete(chat.id);
       void dropUnsent(userId, chat.id);
     },
     () => {
@@ -180,8 +189,7 @@ async function deleteMany(chats: readonly Chat[]): Promise<boolean> {
   withUndo(
     `Удалено: ${count}`,
     () => {
-      const { removeChat } = useChats.getState();
-      for (const chat of olds) removeChat(chat.id);
+      for (const chat of olds) takeOff(chat.id);
     },
     async () => {
       if (!sameAccount(generation)) return;
@@ -191,6 +199,7 @@ async function deleteMany(chats: readonly Chat[]): Promise<boolean> {
       for (const chat of olds) {
         try {
           await request('DELETE', chatPath(chat.id), undefined, { token });
+          if (generation === currentGeneration()) removing.delete(chat.id);
           void dropUnsent(userId, chat.id);
         } catch (error) {
           noteFail('delete chat')(error);

@@ -25,6 +25,7 @@ import {
   noteServerRecord,
   pageLoads,
   refreshedChats,
+  removing,
   serverRecordsSoFar,
   takesChatRecord,
   type PageLoad,
@@ -77,7 +78,7 @@ export async function loadChats(): Promise<void> {
   if (at !== currentGeneration()) return;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
-    for (const chat of chats) if (isUsableChatId(chat.id)) next[chat.id] = chat;
+    for (const chat of chats) if (isUsableChatId(chat.id) && !removing.has(chat.id)) next[chat.id] = chat;
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
       // A record the server gave while the list was on its way (a chat opened, joined or started, or fetched) is newer than the list: it stays as it is.
@@ -155,8 +156,8 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
     // A change answered while this fetch was on its way (a pin, a mute) is newer than the record it brought, and
-    // a chat removed meanwhile stays removed; the pins of a chat still held are the newest.
-    if (!takesChatRecord(chatId, ask)) {
+    // a chat removed meanwhile, or waiting to be, stays removed; the pins of a chat still held are the newest.
+    if (removing.has(chatId) || !takesChatRecord(chatId, ask)) {
       const held = chatInStore(chatId);
       if (held) useChats.setState((state) => ({ pinned: { ...state.pinned, [chatId]: pinned } }));
       return { chat: held };

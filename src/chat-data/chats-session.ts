@@ -11,6 +11,12 @@ import type { ChatMessage } from './types';
 /** Ids of chats fetched by `refreshChat` since the last reset. */
 export const refreshedChats = new Set<string>();
 
+/**
+ * Chats taken off the list while their removal waits on the undo bar: a
+ * fetch or a list that still has one does not bring it back meanwhile.
+ */
+export const removing = new Set<string>();
+
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();
 
@@ -84,6 +90,7 @@ export const currentGeneration = (): number => generation;
 export function resetSession(): void {
   generation += 1;
   refreshedChats.clear();
+  removing.clear();
   inFlight.clear();
   postChains.clear();
   openings.clear();
