@@ -107,6 +107,16 @@ describe('the fraud test', () => {
     expect(isBadLink('https://pa\u1E9E.example/')).toBe(true);
   });
 
+  it.each([
+    ['its own letters, the link in "xn--" form', 'пример.рф', 'https://xn--e1afmkfd.xn--p1ai/'],
+    ['"xn--" form, the link in its own letters', 'xn--e1afmkfd.xn--p1ai', 'https://пример.рф/'],
+    ['"xn--" form, the link in capitals of its own letters', 'XN--E1AFMKFD.xn--p1ai', 'https://sub.ПРИМЕР.РФ/'],
+    ['its own letters, the link in the same letters', 'bücher.example', 'https://www.bücher.example/'],
+  ])('a domain listed in %s is found', async (_, listed, address) => {
+    await listOf([listed]);
+    expect(isBadLink(address)).toBe(true);
+  });
+
   it('an empty list finds nothing', async () => {
     await listOf([]);
     expect(isBadLink('https://bad.example')).toBe(false);

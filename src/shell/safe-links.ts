@@ -12,6 +12,7 @@ import { useWebPanel } from '@/bots/web-panel';
 import { confirm } from '@/core/dialogs';
 import { noteFail } from '@/core/diagnostics';
 
+import { asciiHost } from './host-ascii';
 import { addressHost } from './link-host';
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
@@ -28,7 +29,8 @@ export function isSafeLink(text: string): boolean {
 
 let badDomains: ReadonlySet<string> = new Set();
 
-const domainKey = (domain: string) => domain.trim().toLowerCase().replace(/\.+$/, '');
+/** A listed domain as hosts are compared: lower case, without trailing dots, in the ASCII form a browser looks it up by. */
+const domainKey = (domain: string) => asciiHost(domain.trim().normalize('NFKC').toLowerCase().replace(/\.+$/, ''));
 
 /** Replaces the list with the server's; a failed request keeps the list there is. */
 export async function loadBadDomains(): Promise<void> {
@@ -43,12 +45,14 @@ export async function loadBadDomains(): Promise<void> {
 
 /**
  * The labels of the host that the fraud test looks at: for an address with
- * "://", the host a browser would open (see `addressHost`); for one without
- * (mail, phone, SMS), the text before the first "/", "?", "#" or ":". One
- * leading "www." is dropped.
+ * "://", the host a browser would open (see `addressHost`) in its ASCII
+ * form, so that a name written in its own letters and in "xn--" form is the
+ * same; for one without (mail, phone, SMS), the text before the first "/",
+ * "?", "#" or ":". One leading "www." is dropped.
  */
 function fraudLabels(address: string): string[] {
-  const host = addressHost(address) ?? address.trim().toLowerCase().split(/[/?#:]/)[0]!;
+  const web = addressHost(address);
+  const host = web !== null ? asciiHost(web) : address.trim().toLowerCase().split(/[/?#:]/)[0]!;
   return host.replace(/^www\./, '').split('.');
 }
 
