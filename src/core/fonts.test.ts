@@ -157,6 +157,16 @@ describe('registering fonts', () => {
     expect(useFontState.getState().customReady).toBe(true);
   });
 
+  it('names no own font in texts when the font is taken away while an earlier load is on its way', async () => {
+    const release = hold('file:///doc/first.ttf');
+    const first = loadCustomFont('file:///doc/first.ttf');
+    expect(await loadCustomFont(null)).toBe(false);
+    release();
+    await first;
+    expect(useFontState.getState().customReady).toBe(false);
+    expect(fontStyle({}, { ...useFontState.getState(), mode: 'custom' })).toEqual({ lineHeight: undefined });
+  });
+
   it('names no own font in texts when the font asked for last fails after an earlier one loaded', async () => {
     const releaseFirst = hold('file:///doc/first.ttf');
     const releaseSecond = hold('file:///doc/broken.ttf');

@@ -92,8 +92,9 @@ let customCalls = 0;
 /** Registers the user's own font (a local file address or the font's data); true when it is registered. */
 export function loadCustomFont(source: string | null | undefined): Promise<boolean> {
   useFontState.setState({ customReady: false });
-  if (!source) return Promise.resolve(false);
+  // Taking the font away counts as the newest call too: a load still on its way no longer puts its font in force.
   const call = ++customCalls;
+  if (!source) return Promise.resolve(false);
   const run = async (): Promise<boolean> => {
     if (Font.isLoaded(CUSTOM_FAMILY)) {
       try {
