@@ -80,6 +80,16 @@ describe('chat settings and clearing', () => {
     expect(chatActionsDesk(loopback.current.state).requests.at(-1)?.body).toEqual({ muted: true, mutedUntil: given });
   });
 
+  // Muting many chats at once sends no end: a timed mute that ran out leaves none behind to lift the new one.
+  it.each([
+    ['after a timed mute ran out, is a mute without end', '2020-01-01T00:00:00.000Z', null],
+    ['while a timed mute runs, keeps its end', '2030-01-01T00:00:00.000Z', '2030-01-01T00:00:00.000Z'],
+  ])('answers a mute given no end, %s', async (_, held, kept) => {
+    chatDesk(loopback.current.state).chats.get('c1')!.mutedUntil = held;
+    const { body } = await call('PATCH', '/chats/c1/settings', 'token-anna', { muted: true });
+    expect(body.chat).toMatchObject({ muted: true, mutedUntil: kept });
+  });
+
   // A time without its zone names a different moment in each place; a date alone or another form is no time.
   it.each(['2031-03-01T09:30:00', '2031-03-01', 'Sat, 01 Mar 2031 09:30:00 GMT', '2031-02-30T09:30:00Z'])('refuses the end of a mute %s', async (given) => {
     expect((await call('PATCH', '/chats/c1/settings', 'token-anna', { muted: true, mutedUntil: given })).status).toBe(400);

@@ -139,6 +139,9 @@ export function chatActionRoutes(router: Router): void {
     if (unread !== undefined) chat.markedUnread = unread;
     if (patch.pinned !== undefined) chat.pinnedAt = patch.pinned ? new Date().toISOString() : null;
     if (patch.muted === false) chat.mutedUntil = null;
+    // A mute given no end is one without end once the end of an earlier timed mute has passed.
+    const ended = typeof chat.mutedUntil === 'string' && Date.parse(chat.mutedUntil) <= Date.now();
+    if (patch.muted === true && !('mutedUntil' in patch) && ended) chat.mutedUntil = null;
     return { chat: chatDesk(ctx.state).record(chat.id, ctx.user!.id) };
   });
 
