@@ -68,6 +68,22 @@ describe('signOut', () => {
     await Promise.all([first, second]);
   });
 
+  it('hands over to no account whose own sign-out still waits for the server', async () => {
+    await signedInAs(['tv', vera], ['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout', { token: 'ta' });
+    const first = auth().signOut({ remote: true });
+    await flush();
+    await auth().switchTo('u2');
+    await auth().signOut({ remote: true });
+    expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(['tb', 'tv']);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tv', user: 'u3', client: 'tv' });
+    await late.release();
+    await first;
+    await flush();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tv', user: 'u3', client: 'tv' });
+    expect(stored()).toEqual({ token: 'tv', user: vera, accounts: [entry('tv', vera)] });
+  });
+
   it('still signs out when the server cannot be told', async () => {
     await signedInAs(['ta', ann]);
     server.offline = true;

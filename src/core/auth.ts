@@ -87,6 +87,8 @@ let switching: { run: number; token: string; done: Promise<void>; base: SwitchBa
 let hydrating: Promise<void> | null = null;
 /** The user's sign-out under way: its run and its outcome. */
 let leavingRemote: { run: number; done: Promise<void> } | null = null;
+/** Tokens whose user's sign-out is still telling the server: a hand-over never goes to them. */
+const signingOut = new Set<string>();
 /** The user record text the store holds (as read at start or last written); undefined while unknown. */
 let keptUser: string | null | undefined;
 
@@ -229,7 +231,9 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   const leaveAccount = async (mine: number, remote: boolean): Promise<void> => {
     if (remote) {
       const leaving = get().token;
+      if (leaving) signingOut.add(leaving);
       await api.post('/auth/logout', {}).catch(() => undefined);
+      if (leaving) signingOut.delete(leaving);
       if (!current(mine)) {
         // Whatever the user did meanwhile stands, but the account signed out of is not offered again.
         if (leaving) forgetToken(leaving);
@@ -240,7 +244,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     await leave({ id: user?.id, token });
     if (!current(mine)) return;
 
-    const next = get().accounts[0];
+    const next = get().accounts.find((entry) => !signingOut.has(entry.token));
     if (!next) return;
     try {
       await activate(next.token, mine);
@@ -340,6 +344,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       hydrating = null;
       keptUser = undefined;
       listNotKept = false;
+      signingOut.clear();
       saved.reset();
       setAuthToken(null);
       set(initialState);
