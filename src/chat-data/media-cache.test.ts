@@ -462,6 +462,19 @@ describe('the index', () => {
     expect(Image.getCachePathAsync).toHaveBeenCalledWith(`${BASE}/files/cached/a.jpg`);
   });
 
+  it('keeps an entry that a download finished while its presence was being checked', async () => {
+    mockKv.set(INDEX_KEY, [item('/files/ph/a.jpg', { kind: 'photo', at: 1 })]);
+    let answer!: (path: string | null) => void;
+    jest.mocked(Image.getCachePathAsync).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const listing = presentItems();
+    await until(() => !!answer);
+    const downloaded = item('/files/ph/a.jpg', { kind: 'photo', at: 2, path: `${FOLDER}ph.jpg` });
+    useMediaStore.getState().put(downloaded);
+    answer(null);
+    await listing;
+    expect(useMediaStore.getState().items['/files/ph/a.jpg']).toEqual(downloaded);
+  });
+
   it('deletes files, clears the whole image cache for a photo, and forgets the entries', async () => {
     fileSystemFake.put(`${FOLDER}v.ogg`, 'x');
     const entries = [item('/files/v/a.ogg', { kind: 'voice', path: `${FOLDER}v.ogg` }), item('/files/p/a.jpg', { kind: 'photo' })];

@@ -290,6 +290,8 @@ export async function presentItems(): Promise<MediaItem[]> {
   await useMediaStore.getState().load();
   const items = Object.values(useMediaStore.getState().items);
   const checks = await Promise.all(items.map(present));
-  useMediaStore.getState().drop(items.filter((_, i) => !checks[i]).map((item) => item.url));
+  // An entry replaced meanwhile (a download that finished during the checks) was not the one checked.
+  const { items: now } = useMediaStore.getState();
+  useMediaStore.getState().drop(items.filter((item, i) => !checks[i] && now[item.url] === item).map((item) => item.url));
   return items.filter((_, i) => checks[i]).sort((a, b) => b.at - a.at);
 }
