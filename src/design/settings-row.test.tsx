@@ -97,6 +97,12 @@ describe.each(THEMES)('settings rows in the %s theme', (theme, colors) => {
     expect(track.props.accessibilityElementsHidden).toBe(true);
   });
 
+  it('draws the switch’s track in the separator colour when off and the primary colour when on, with a white thumb', () => {
+    render(<ToggleRow label="Звук" value={false} onChange={jest.fn()} />);
+    const track = screen.getByTestId('toggle-row:Звук:switch', { includeHiddenElements: true });
+    expect(track.props).toMatchObject({ trackColorForFalse: colors.separator, trackColorForTrue: colors.primary, thumbTintColor: '#FFFFFF' });
+  });
+
   it('ignores a disabled switch row and its switch, and dims it', () => {
     const onChange = jest.fn();
     render(<ToggleRow label="Звук" value onChange={onChange} disabled />);

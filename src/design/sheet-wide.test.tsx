@@ -28,6 +28,8 @@ it('in the wide layout draws a card whose width the body reads, docked where ask
   expect(screen.getByText(`width ${cardWidth}`)).toBeTruthy();
   expect(StyleSheet.flatten(screen.getByTestId('sheet-frame').props.style)).toMatchObject({ width: cardWidth, right: 24, bottom: 76 });
   expect(StyleSheet.flatten(screen.getByTestId('sheet').props.style)).toMatchObject({ borderRadius: 20, paddingBottom: 16 });
+  // A card has no grabber bar.
+  expect(screen.getByTestId('sheet-drag-area').findAll((node) => StyleSheet.flatten(node.props.style)?.width === 36)).toEqual([]);
 });
 
 it.each([

@@ -230,9 +230,15 @@ describe('Sheet', () => {
     expect(style('sheet-frame').transform).toEqual([{ translateY: 0 }]);
   });
 
-  it.each(THEMES)('in the %s theme draws the panel on the background colour', (name, colors) => {
+  it.each(THEMES)('in the %s theme draws the panel on the background colour, with the grabber in the separator colour', (name, colors) => {
     setTheme(name);
     render(<Screen onClose={jest.fn()} />);
     expect(style('sheet').backgroundColor).toBe(colors.background);
+    const bars = screen
+      .getByTestId('sheet-drag-area')
+      .findAll((node) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width === 36);
+    expect(bars.map((bar) => StyleSheet.flatten(bar.props.style))).toEqual([
+      { width: 36, height: 4, borderRadius: 2, backgroundColor: colors.separator },
+    ]);
   });
 });
