@@ -127,6 +127,10 @@ describe('passkey sign-in', () => {
     const copy = await options();
     const again = await post('/auth/passkey/verify', { ticket: copy.ticket, response: assertion(anna.privateKey, { ...copy, signCount: 5 }), device: 'd' });
     expect(again.body.error?.code).toBe('passkey_invalid');
+    // A key that counted once and now says 0 is a copy too.
+    const zero = await options();
+    const reset = await post('/auth/passkey/verify', { ticket: zero.ticket, response: assertion(anna.privateKey, { ...zero, signCount: 0 }), device: 'd' });
+    expect(reset.body.error?.code).toBe('passkey_invalid');
   });
 
   it('signs a passkey that always counts 0 in again and again, as synced passkeys do', async () => {
