@@ -416,9 +416,20 @@ describe('handleCallEvent after the call came in', () => {
   it('empties the store at once when the call screen is not open, and stops the media', async () => {
     handleCallEvent('incoming', ringing, false);
     await acceptCall();
+    connector.disconnect.mockClear();
     handleCallEvent('ended', { ...ringing, status: 'ended' });
     expect(useCall.getState()).toMatchObject({ call: null, phase: null });
-    expect(connector.disconnect).toHaveBeenCalled();
+    expect(connector.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops the media as soon as the call ends on the call screen, not once its ended phase is over', async () => {
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', ringing);
+    await acceptCall();
+    connector.disconnect.mockClear();
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    expect(useCall.getState()).toMatchObject({ phase: 'ended' });
+    expect(connector.disconnect).toHaveBeenCalledTimes(1);
   });
 
   it('ignores events of a call it does not hold', () => {
