@@ -343,3 +343,24 @@ describe('a fetch of a chat that lands after the chat was removed', () => {
     expect(chats().chats.c1).toMatchObject({ id: 'c1' });
   });
 });
+
+describe('a fetch of a chat that lands after a new message of it', () => {
+  it('keeps the new message as the last one and counts it as unread', async () => {
+    await knownChat('c1', 1);
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1', async (release) => {
+      const fetching = chats().refreshChat('c1');
+      await until(() => t.desk.requests.length > asked);
+      // The message comes after the server built the answer on its way.
+      t.desk.add('c1', { senderId: BORIS.id, text: 'm2' });
+      chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 2) });
+      release();
+      await fetching;
+    });
+    expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2, text: 'm2' }, unread: 1 });
+    // A fetch asked after it takes the server's record whole.
+    t.desk.chats.get('c1')!.unread = 0;
+    await chats().refreshChat('c1');
+    expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2 }, unread: 0 });
+  });
+});

@@ -140,8 +140,30 @@ function startRefresh(chatId: string): Promise<Fetched> {
   });
 }
 
+const lastSeq = (chat: Chat | undefined): number => chat?.lastMessage?.seq ?? 0;
+
+/**
+ * The fetched record with the messages that came by the socket while it was
+ * on its way, which the server built it without: a last message newer than
+ * both the record's and the one held when the fetch was asked stays the last
+ * one, and what those messages added to the counts is added to the record's.
+ */
+function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
+  if (!asked || !held?.lastMessage || lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
+  const added = (key: 'unread' | 'mentions'): number => Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0));
+  const mentions = added('mentions');
+  return {
+    ...fetched,
+    lastMessage: held.lastMessage,
+    updatedAt: held.updatedAt,
+    unread: fetched.unread + added('unread'),
+    ...(mentions > 0 ? { mentions: (fetched.mentions ?? 0) + mentions } : null),
+  };
+}
+
 async function fetchChat(chatId: string, at: number): Promise<Fetched> {
   const ask = askChatRecord();
+  const asked = chatInStore(chatId);
   try {
     const answer = await api.get<ChatAnswer>(chatPath(chatId));
     if (at !== currentGeneration()) return {};
@@ -150,8 +172,9 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     if (answer.chat.id !== chatId) return {};
     // Pins are read leniently: a malformed one never costs the chat its record.
     const pinnedGiven = (Array.isArray(answer.pinnedMessages) ? answer.pinnedMessages : answer.pinnedMessage ? [answer.pinnedMessage] : []).filter(isPlaceable);
-    const [[chat], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
-    if (at !== currentGeneration() || !chat) return {};
+    const [[opened], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
+    if (at !== currentGeneration() || !opened) return {};
+    const chat = withArrivals(opened, asked, chatInStore(chatId));
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
