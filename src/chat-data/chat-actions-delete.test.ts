@@ -173,12 +173,13 @@ describe('deleteChat', () => {
     expect(texts('c1')).toEqual(['c11', 'c1 unsent']);
   });
 
-  /** Applies the frame and waits until the fetch of the chat it asks for has been answered. */
+  /** Applies the frame and waits until the fetch of the chat it asks for has landed (a fetch asked meanwhile follows it). */
   async function fetchedAfter(kit: typeof server.kit, apply: () => void): Promise<void> {
     const asked = kit.desk.requests.length;
     apply();
-    await until(() => kit.desk.requests.length > asked);
-    await settle(5);
+    const fetching = kit.store.useChats.getState().refreshChat('c1');
+    await until(() => kit.desk.requests.length > asked + 1);
+    await fetching;
   }
 
   it.each<[string, (kit: typeof server.kit) => Promise<void>]>([
@@ -200,8 +201,8 @@ describe('deleteChat', () => {
     await between(server.kit);
     expect(ids()).toEqual([]);
     await commitNow();
+    await until(() => !server.kit.desk.chats.has('c1'));
     await settle(5);
-    expect(server.kit.desk.chats.has('c1')).toBe(false);
     expect(ids()).toEqual([]);
   });
 
