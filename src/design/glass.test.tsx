@@ -36,6 +36,7 @@ describe('alpha', () => {
   it.each([
     ['#00993E', 0.5, 'rgba(0,153,62,0.5)'],
     ['#f8faf9', 0.84, 'rgba(248,250,249,0.84)'],
+    ['#0A0B0C', 0.3, 'rgba(10,11,12,0.3)'],
     ['#FFF', 0.5, '#FFF'],
     ['rgba(0,0,0,0.6)', 0.5, 'rgba(0,0,0,0.6)'],
     ['#00993E80', 0.5, '#00993E80'],
@@ -96,6 +97,7 @@ describe('Backdrop and Frosted', () => {
   it.each([
     ['normal, dark', false, true, false, 30, '0,0,0', 0.28, 0.46],
     ['normal, light', false, false, false, 30, '8,16,12', 0.16, 0.34],
+    ['normal unless asked for light', undefined, false, false, 30, '8,16,12', 0.16, 0.34],
     ['light, dark', true, true, false, 18, '0,0,0', 0.12, 0.24],
     ['light, light', true, false, false, 18, '8,16,12', 0.04, 0.14],
     ['power saving', false, false, true, null, '8,16,12', 0.38, 0.48],
