@@ -234,6 +234,16 @@ describe('pages and ranges of a chat', () => {
     expect(await get('/alive?from=1&to=5')).toEqual({ from: 4, to: 5, alive: [[4, null], [5, null]] });
   });
 
+  // A client that saw the first edit finds the second only by its edit time.
+  it('gives each edit of a message a later edit time in the range', async () => {
+    const desk = chatDesk(loopback.current.state);
+    desk.edit('c1', 2, 'два!');
+    const [, first] = ((await get('/alive?from=2&to=2')).alive as [number, string][])[0]!;
+    desk.edit('c1', 2, 'два!!');
+    const [, second] = ((await get('/alive?from=2&to=2')).alive as [number, string][])[0]!;
+    expect(Date.parse(second)).toBeGreaterThan(Date.parse(first));
+  });
+
   it('finds the message of a sequence number, and none for a number it does not hold', async () => {
     const third = chatDesk(loopback.current.state).list('c1')[2]!;
     expect(await get('/at-seq?seq=3')).toEqual({ messageId: third.id });

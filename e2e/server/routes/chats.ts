@@ -174,9 +174,13 @@ export class ChatDesk {
     else chat.lastReadSeq = Math.max(held(chat.lastReadSeq), message.seq);
   }
 
+  /** Edits a message; each edit is dated after the one before, so a client that saw one edit can tell the next. */
   edit(chatId: string, seq: number, text: string): void {
     const message = this.messages.get(chatId)?.find((entry) => entry.seq === seq);
-    if (message) Object.assign(message, { text, editedAt: new Date(Date.UTC(2024, 5, 13, 0, 0, seq)).toISOString() });
+    if (!message) return;
+    const before = message.editedAt === null ? NaN : Date.parse(message.editedAt);
+    const at = Number.isNaN(before) ? Date.UTC(2024, 5, 13, 0, 0, seq) : before + 1000;
+    Object.assign(message, { text, editedAt: new Date(at).toISOString() });
   }
 
   remove(chatId: string, seqs: number[]): void {
