@@ -6,13 +6,13 @@
  */
 import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
+import { toASCII } from 'punycode/punycode.js';
 
 import { api } from '@/api/client';
 import { useWebPanel } from '@/bots/web-panel';
 import { confirm } from '@/core/dialogs';
 import { noteFail } from '@/core/diagnostics';
 
-import { asciiHost } from './host-ascii';
 import { addressHost } from './link-host';
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
@@ -30,7 +30,7 @@ export function isSafeLink(text: string): boolean {
 let badDomains: ReadonlySet<string> = new Set();
 
 /** A listed domain as hosts are compared: lower case, without trailing dots, in the ASCII form a browser looks it up by. */
-const domainKey = (domain: string) => asciiHost(domain.trim().normalize('NFKC').toLowerCase().replace(/\.+$/, ''));
+const domainKey = (domain: string) => toASCII(domain.trim().normalize('NFKC').toLowerCase().replace(/\.+$/, ''));
 
 /** Replaces the list with the server's; a failed request keeps the list there is. */
 export async function loadBadDomains(): Promise<void> {
@@ -52,7 +52,7 @@ export async function loadBadDomains(): Promise<void> {
  */
 function fraudLabels(address: string): string[] {
   const web = addressHost(address);
-  const host = web !== null ? asciiHost(web) : address.trim().toLowerCase().split(/[/?#:]/)[0]!;
+  const host = web !== null ? toASCII(web) : address.trim().toLowerCase().split(/[/?#:]/)[0]!;
   return host.replace(/^www\./, '').split('.');
 }
 
