@@ -1,8 +1,8 @@
 /**
  * Actions on whole chats on the loopback server: settings patches, the shared
  * look, joining from the catalogue, the direct, saved and secret chats made
- * when needed (each its asker's own), deleting and clearing chats and
- * deleting a group for everyone. They act on the chats desk's records; every request is kept as
+ * when needed (each its asker's own), deleting and clearing chats (a public
+ * chat is left, by its member alone) and deleting a group for everyone. They act on the chats desk's records; every request is kept as
  * received, and tests script failures per request.
  */
 import { failIfScripted, sentPath } from '../faults';
@@ -198,6 +198,12 @@ export function chatActionRoutes(router: Router): void {
   on('DELETE', '/chats/<id>', (ctx) => {
     const chat = heldChat(ctx);
     const desk = chatDesk(ctx.state);
+    // Leaving a chat whose membership counts per account takes the asker out of it alone.
+    const members = desk.members.get(chat.id);
+    if (members) {
+      if (members.delete(ctx.user!.id) && typeof chat.memberCount === 'number') chat.memberCount -= 1;
+      return {};
+    }
     desk.chats.delete(chat.id);
     desk.messages.delete(chat.id);
     return {};

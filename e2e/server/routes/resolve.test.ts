@@ -52,6 +52,15 @@ describe('loopback public names', () => {
     expect((await call('GET', '/chats/g-climbers')).body.chat).toMatchObject({ preview: true, joined: false, memberCount: 2 });
   });
 
+  it('takes a member who leaves out of the chat alone: the others keep it, and its link previews it to the one who left', async () => {
+    await call('GET', '/resolve/bookclub');
+    expect((await call('DELETE', '/chats/g-bookclub')).status).toBe(200);
+    expect((await call('GET', '/chats')).body.chats).toEqual([]);
+    expect((await call('GET', '/chats', 'token-boris')).body.chats).toMatchObject([{ id: 'g-bookclub', joined: true, memberCount: 2 }]);
+    expect((await call('GET', '/resolve/bookclub')).body).toMatchObject({ chat: { joined: false, memberCount: 2 } });
+    expect((await call('GET', '/chats/g-bookclub')).body.chat).toMatchObject({ preview: true, joined: false });
+  });
+
   it('makes a member only of the account that joined: the next account to ask still gets the preview', async () => {
     await call('GET', '/resolve/newsroom');
     await call('POST', '/catalog/c-newsroom/join');
