@@ -261,6 +261,16 @@ it('stops the ringing and forgets the call when the account changes', () => {
   expect(notificationsFake.dismissed).toContain('call:k1');
 });
 
+it('stops the media of a connected call when the account changes', async () => {
+  handleCallEvent('incoming', ringing, false);
+  await acceptCall();
+  expect(useCall.getState().phase).toBe('active');
+  connector.disconnect.mockClear();
+  useAuth.setState({ status: 'loading', token: null, user: null });
+  expect(connector.disconnect).toHaveBeenCalledTimes(1);
+  expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+});
+
 describe('fetchCall', () => {
   it('answers the call’s record', async () => {
     rest.route('GET /calls/k1', () => ({ call: ringing }));

@@ -217,7 +217,8 @@ describe('watchRinging', () => {
     expect(asks()).toBe(2);
     stop();
     socket.tell(true);
-    await wait(RINGING_TICK_MS * 3);
+    // Past the longest gap: a tick left running would ask even with the socket up.
+    await wait(RINGING_GAP_MS + RINGING_TICK_MS);
     expect(asks()).toBe(2);
     expect(app.count).toBe(0);
   });
