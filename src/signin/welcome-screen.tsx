@@ -3,7 +3,7 @@
  * ticks, and the other ways to sign in. The form itself lives in its own
  * store, so a screen built afresh still finds what the user typed and ticked.
  */
-import { router, useNavigation, type Href } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -21,6 +21,7 @@ import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 import type { PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
+import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
 import { useWelcomeForm } from './welcome-form';
@@ -46,8 +47,8 @@ export function WelcomeScreen(): ReactElement {
   const [passkeys, setPasskeys] = useState(false);
   const inFlight = useRef(false);
   const keying = useOneRequest();
-  const navigation = useNavigation();
   const shown = useStillShown();
+  const inFront = useInFront();
 
   useEffect(() => {
     let live = true;
@@ -98,7 +99,7 @@ export function WelcomeScreen(): ReactElement {
       const sent = await sendPhoneCode(digits, pending !== null);
       // A number changed meanwhile, or a form emptied, makes it another number's answer.
       if (!forTyped()) return;
-      if (!sent.waiting && shown() && navigation.isFocused()) {
+      if (!sent.waiting && inFront()) {
         openCode(digits, sent);
       } else {
         // A code sent while another screen covers this one (another way in, a document) opens nothing over it: it waits here to be entered.
