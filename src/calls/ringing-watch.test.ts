@@ -261,6 +261,19 @@ describe('following a ringing call', () => {
     expect(rest.sent.filter((sent) => sent.method !== 'GET')).toEqual([]);
   });
 
+  it('counts the 90 s from the start of the ringing, not from the last update of the call', async () => {
+    const call = ringingCall();
+    rest.route(`GET /calls/${call.id}`, () => ({ call }));
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', call);
+    await wait(MISSED_AFTER_MS / 2);
+    // Another member of the group declines: the call still rings here.
+    handleCallEvent('updated', { ...call, participants: [{ userId: 'u3', status: 'declined' }] });
+    expect(useCall.getState().phase).toBe('incoming');
+    await wait(MISSED_AFTER_MS / 2 + RINGING_POLL_MS);
+    expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Нет ответа' });
+  });
+
   it('a device clock put forward while the call rings does not make it missed before 90 s have passed', async () => {
     const call = ringingCall();
     rest.route(`GET /calls/${call.id}`, () => ({ call }));

@@ -75,6 +75,15 @@ describe('GlobalPlayer', () => {
     expect(store()).toMatchObject({ timeMs: 2500, durationMs: 12000 });
   });
 
+  it('shows the start again when the player goes back to 0 s', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 12));
+    act(() => audioFake.advance(player(), 2.5));
+    act(() => void player().seekTo(0));
+    expect(store().timeMs).toBe(0);
+  });
+
   it('reports loading again while a loaded file stalls, and no longer once it goes on', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('m1')));
