@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useSettings } from '@/core/settings';
 
@@ -71,6 +73,19 @@ describe('the entry wave', () => {
     act(() => jest.advanceTimersByTime(800));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the next entry’s wave whole after the one before faded out', () => {
+    render(<QVistaWave />);
+    const circle = () => StyleSheet.flatten((screen.getByTestId('qvista-wave').children[0] as ReactTestInstance).props.style);
+    for (const entry of [1, 2]) {
+      act(() => useQVistaWave.getState().start(200, 700, () => undefined));
+      act(() => jest.advanceTimersByTime(800));
+      expect({ entry, opacity: circle().opacity, transform: circle().transform }).toEqual({ entry, opacity: 1, transform: [{ scale: 1 }] });
+      act(() => jest.advanceTimersByTime(420));
+      act(() => jest.advanceTimersByTime(260));
+      expect(useQVistaWave.getState().phase).toBe('idle');
+    }
   });
 
   it('grows far enough to cover the farthest corner', () => {
