@@ -13,6 +13,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+/** The look of the wave's circle as drawn now. */
+const circle = () => StyleSheet.flatten((screen.getByTestId('qvista-wave').children[0] as ReactTestInstance).props.style);
+
 describe('the entry wave', () => {
   it('calls done once, 800 ms after the start, and then runs back to idle', () => {
     render(<QVistaWave />);
@@ -50,6 +53,7 @@ describe('the entry wave', () => {
     act(() => useQVistaWave.getState().start(0, 0, done));
     act(() => jest.advanceTimersByTime(0));
     expect(done).toHaveBeenCalledTimes(1);
+    expect(circle()).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
   });
 
   it('needs its view for done to run', () => {
@@ -77,7 +81,6 @@ describe('the entry wave', () => {
 
   it('shows the next entry’s wave whole after the one before faded out', () => {
     render(<QVistaWave />);
-    const circle = () => StyleSheet.flatten((screen.getByTestId('qvista-wave').children[0] as ReactTestInstance).props.style);
     for (const entry of [1, 2]) {
       act(() => useQVistaWave.getState().start(200, 700, () => undefined));
       act(() => jest.advanceTimersByTime(800));
