@@ -78,6 +78,19 @@ describe('the call tile and the return bar', () => {
     }
   });
 
+  it('move the talk time of an active call on each second', () => {
+    jest.useFakeTimers({ now: T0 });
+    try {
+      useCall.setState({ call: { ...call, status: 'active' }, phase: 'active', activeAt: T0 - 65_000 });
+      render(<Hosts />);
+      act(() => jest.advanceTimersByTime(2_000));
+      expect(screen.getByText('Вернуться к звонку · Борис · 1:07')).toBeTruthy();
+      expect(screen.getByText('1:07')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers to answer an incoming call in English, not to reply to it', () => {
     useSettings.getState().update({ language: 'en' });
     try {
