@@ -116,6 +116,7 @@ describe('GlobalPlayer', () => {
     view.unmount();
     act(() => store().toggle());
     expect(held.removed).toBe(true);
+    expect(held.playing).toBe(false);
     expect(store().playing).toBe(false);
   });
 
