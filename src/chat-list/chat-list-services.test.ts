@@ -81,6 +81,23 @@ describe('useHoliday load', () => {
     expect(useHoliday.getState().on).toBe(on);
   });
 
+  it('keeps the newer of two overlapping loads when the older one answers last', async () => {
+    const holds: ((value: { status: number; body: unknown }) => void)[] = [];
+    const next = () => new Promise<{ status: number; body: unknown }>((resolve) => holds.push(resolve));
+    answers['/feed/config'] = next();
+    const older = useHoliday.getState().load();
+    await Promise.resolve();
+    answers['/feed/config'] = next();
+    const newer = useHoliday.getState().load();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(holds).toHaveLength(2);
+    holds[1]({ status: 200, body: { newYear: true } });
+    await newer;
+    holds[0]({ status: 200, body: { newYear: false } });
+    await older;
+    expect(useHoliday.getState().on).toBe(true);
+  });
+
   it('swallows a failure and keeps the switch', async () => {
     useHoliday.setState({ on: true });
     answers['/feed/config'] = 'offline';

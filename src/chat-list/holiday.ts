@@ -2,6 +2,7 @@
 import { create } from 'zustand';
 
 import { api } from '@/api/client';
+import { newestLoads } from '@/core/newest-loads';
 
 export type HolidayState = { on: boolean };
 export type HolidayActions = {
@@ -12,13 +13,16 @@ export type HolidayActions = {
 
 export const initialState: HolidayState = { on: false };
 
+/** Loads may overlap (each start of the signed-in services runs one); only the newest sets the switch. */
+const newest = newestLoads();
+
 export const useHoliday = create<HolidayState & HolidayActions>()((set) => ({
   ...initialState,
 
   load: async () => {
     try {
-      const answer = await api.get<{ newYear?: unknown }>('/feed/config');
-      set({ on: !!answer?.newYear });
+      const got = await newest('config', () => api.get<{ newYear?: unknown }>('/feed/config'));
+      if (got) set({ on: !!got.answer?.newYear });
     } catch {
       // The decorations stay as they were.
     }
