@@ -12,7 +12,8 @@ import { BACKOFF_STEP_MS, LOCK_KEY, lockDeps, TRIES_KEY, useLock } from './lock-
 
 // Secure-store writes can be held back, to see what is on record at a given moment;
 // reads can be too, each answering with what the store held when it was made.
-const mockWrites = { held: false, waiting: [] as (() => void)[] };
+// `refused` is how many of the next checked writes the store does not keep.
+const mockWrites = { held: false, waiting: [] as (() => void)[], refused: 0 };
 const mockReads = { held: false, waiting: [] as (() => void)[] };
 jest.mock('@/core/storage', () => {
   const real = jest.requireActual<typeof import('@/core/storage')>('@/core/storage');
@@ -33,6 +34,10 @@ jest.mock('@/core/storage', () => {
       },
       setChecked: async (key: string, value: string | null) => {
         await held();
+        if (mockWrites.refused > 0) {
+          mockWrites.refused -= 1;
+          return false;
+        }
         return real.storage.setChecked(key, value);
       },
     },
@@ -68,6 +73,7 @@ beforeEach(() => {
   lockDeps.salt = () => SALT;
   mockWrites.held = false;
   mockWrites.waiting = [];
+  mockWrites.refused = 0;
   mockReads.held = false;
   mockReads.waiting = [];
   useAuth.getState().reset();
@@ -230,6 +236,54 @@ it('a replacement or an option the store did not keep leaves the kept passcode a
   expect(await lock().tryUnlock('1111')).toBe(true);
   await lock().setOptions({ biometrics: false });
   expect(JSON.parse(stored(LOCK_KEY)!)).toMatchObject({ pin: expect.stringMatching(new RegExp(`^${SALT}:`)), autoLockMin: 5, biometrics: false });
+});
+
+describe('changes made one right after another', () => {
+  it('an option the store did not keep is not carried on record by the change made right after it', async () => {
+    await withPin('1234', { autoLockMin: 5, biometrics: true });
+    lock().unlock();
+    mockWrites.refused = 1;
+    const first = lock().setOptions({ autoLockMin: 60 });
+    const second = lock().setOptions({ biometrics: false });
+    await expect(first).rejects.toThrow(NotKeptError);
+    await second;
+    expect(JSON.parse(stored(LOCK_KEY)!)).toMatchObject({ autoLockMin: 5, biometrics: false });
+    expect(lock()).toMatchObject({ autoLockMin: 5, biometrics: false });
+  });
+
+  it('a new passcode set while an option is being written keeps that option, in force and on record', async () => {
+    await withPin('1111', { autoLockMin: 5 });
+    lock().unlock();
+    const option = lock().setOptions({ autoLockMin: 60 });
+    const pin = lock().setPin('2222');
+    await Promise.all([option, pin]);
+    expect(JSON.parse(stored(LOCK_KEY)!)).toMatchObject({ autoLockMin: 60 });
+    expect(lock().autoLockMin).toBe(60);
+    expect(await lock().tryUnlock('2222')).toBe(true);
+  });
+
+  it.each([
+    ['a new passcode', () => lock().setPin('2222')],
+    ['a changed option', () => lock().setOptions({ autoLockMin: 60 })],
+  ])('%s waiting behind another change when the passcode is switched off stays off', async (_case, change) => {
+    await withPin('1111');
+    lock().unlock();
+    mockWrites.held = true;
+    const before = lock().setOptions({ biometrics: false });
+    const later = change();
+    await settle(10);
+    const off = lock().disable();
+    mockWrites.held = false;
+    while (mockWrites.waiting.length) {
+      mockWrites.waiting.splice(0).forEach((release) => release());
+      await settle(10);
+    }
+    await Promise.all([before, later, off]);
+    expect(lock().enabled).toBe(false);
+    expect(stored(LOCK_KEY)).toBeNull();
+    await restart();
+    expect(lock().enabled).toBe(false);
+  });
 });
 
 describe('tryUnlock and the back-off', () => {

@@ -139,6 +139,19 @@ async function persist(next: LockRecord): Promise<void> {
 // Checks run one at a time, so a try always sees the wait the previous miss set.
 let checks: Promise<unknown> = Promise.resolve();
 
+// Passcode and option changes run one at a time, each on the record as the one
+// before left it: an option the store did not keep is not carried along by the
+// next change, and a new passcode keeps an option being written. A change still
+// waiting when the passcode is switched off (`era` moved on) does nothing.
+let changes: Promise<unknown> = Promise.resolve();
+let era = 0;
+function inTurn(step: () => Promise<void>): Promise<void> {
+  const at = era;
+  const result = changes.then(() => (at === era ? step() : undefined));
+  changes = result.catch(() => undefined);
+  return result;
+}
+
 export const useLock = create<LockState & LockActions>()((set, get) => {
   const cleared = { failures: 0, blockedUntil: 0 };
 
@@ -193,16 +206,18 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
       set({ ...initialState, openChats: get().openChats, hydrated: true, enabled: true, locked: true, biometrics: false });
     },
 
-    setPin: async (pin) => {
-      const salt = lockDeps.salt();
-      const { autoLockMin, biometrics } = get();
-      const next: LockRecord = { pin: `${salt}:${hashPin(salt, pin)}`, autoLockMin, biometrics };
-      await persist(next);
-      // Disabled while it was written (a sign-out): its removal came after it, and no passcode is set.
-      if (record === next) set({ enabled: true });
-    },
+    setPin: (pin) =>
+      inTurn(async () => {
+        const salt = lockDeps.salt();
+        const { autoLockMin, biometrics } = get();
+        const next: LockRecord = { pin: `${salt}:${hashPin(salt, pin)}`, autoLockMin, biometrics };
+        await persist(next);
+        // Disabled while it was written (a sign-out): its removal came after it, and no passcode is set.
+        if (record === next) set({ enabled: true });
+      }),
 
     disable: () => {
+      era += 1;
       record = null;
       wentAway = null;
       unread = false;
@@ -211,14 +226,15 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
       return done;
     },
 
-    setOptions: async (patch) => {
-      if (!record) return;
-      const next: LockOptions = {};
-      if (typeof patch.autoLockMin === 'number') next.autoLockMin = patch.autoLockMin;
-      if (typeof patch.biometrics === 'boolean') next.biometrics = patch.biometrics;
-      await persist({ ...record, ...next });
-      set(next);
-    },
+    setOptions: (patch) =>
+      inTurn(async () => {
+        if (!record) return;
+        const next: LockOptions = {};
+        if (typeof patch.autoLockMin === 'number') next.autoLockMin = patch.autoLockMin;
+        if (typeof patch.biometrics === 'boolean') next.biometrics = patch.biometrics;
+        await persist({ ...record, ...next });
+        set(next);
+      }),
 
     tryUnlock: (pin) => {
       const result = checks.then(() => check(pin));
@@ -234,6 +250,8 @@ export const useLock = create<LockState & LockActions>()((set, get) => {
     openChat: (chatId) => set({ openChats: [...get().openChats, chatId] }),
 
     reset: () => {
+      era += 1;
+      changes = Promise.resolve();
       record = null;
       wentAway = null;
       unread = false;
