@@ -74,4 +74,22 @@ describe('loopback server socket', () => {
     expect(loopback.current.socket.received).toEqual([{ userId: 'u1', frame: { type: 'typing', chatId: 'c1' } }]);
     ws.close();
   });
+
+  it('closes a connection that sends a broken frame and goes on serving the others', async () => {
+    const other = open('token-anna');
+    const frames: unknown[] = [];
+    other.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => other.on('open', resolve));
+    const broken = open('token-anna');
+    await new Promise((resolve) => broken.on('open', resolve));
+    // A text frame whose bytes are no UTF-8.
+    broken.send(Buffer.from([0xff, 0xfe]), { binary: false });
+    const code = await new Promise<number>((resolve) => broken.on('close', resolve));
+    expect(code).toBe(1007);
+    other.send('{"type":"ping"}');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames).toEqual([{ type: 'pong' }]);
+    expect(loopback.current.socket.connections('u1')).toBe(1);
+    other.close();
+  });
 });

@@ -36,6 +36,8 @@ export class SocketHub {
   }
 
   private accept(ws: WebSocket, token: string | null): void {
+    // A broken frame ends only its own connection (the library closes it); unheard, its error would stop the server.
+    ws.on('error', () => undefined);
     const user = token ? this.state.userByToken(token) : null;
     if (!user) {
       ws.close(CLOSE_REFUSED, 'unauthorized');
