@@ -84,6 +84,25 @@ describe('signOut', () => {
     expect(stored()).toEqual({ token: 'tv', user: vera, accounts: [entry('tv', vera)] });
   });
 
+  it.each([
+    ['still waits for the server', false],
+    ['has been overtaken by the adding', true],
+  ])('goes back on cancelling an added account to the next saved one, not to the one whose sign-out %s', async (_name, releaseFirst) => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout', { token: 'ta' });
+    const leaving = auth().signOut({ remote: true });
+    await flush();
+    auth().addAccount();
+    if (releaseFirst) await late.release();
+    await auth().cancelAdding();
+    await late.release();
+    await leaving;
+    await flush();
+    expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(['tb']);
+    expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb', adding: false });
+    expect(stored()).toEqual({ token: 'tb', user: boris, accounts: [entry('tb', boris)] });
+  });
+
   it('still signs out when the server cannot be told', async () => {
     await signedInAs(['ta', ann]);
     server.offline = true;

@@ -87,8 +87,12 @@ let switching: { run: number; token: string; done: Promise<void>; base: SwitchBa
 let hydrating: Promise<void> | null = null;
 /** The user's sign-out under way: its run and its outcome. */
 let leavingRemote: { run: number; done: Promise<void> } | null = null;
-/** Tokens whose user's sign-out is still telling the server: a hand-over never goes to them. */
-const signingOut = new Set<string>();
+/**
+ * Tokens the user signed out of on this device, also while the server is
+ * still being told: neither a hand-over nor the way back from adding another
+ * account goes to them. A token that signs in again leaves the set.
+ */
+const signedOutOf = new Set<string>();
 /** The user record text the store holds (as read at start or last written); undefined while unknown. */
 let keptUser: string | null | undefined;
 
@@ -136,6 +140,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   /** Makes the account of the token and user the one in force, and keeps it. */
   const enter = async (token: string, user: CurrentUser): Promise<void> => {
     const accounts = withAccount(token, user);
+    signedOutOf.delete(token);
     setAuthToken(token);
     set({ token, user, status: statusFor(user), adding: false, accounts });
     await Promise.all([write(TOKEN_KEY, token), writeUser(JSON.stringify(user)), saved.keep(accounts)]);
@@ -231,9 +236,8 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   const leaveAccount = async (mine: number, remote: boolean): Promise<void> => {
     if (remote) {
       const leaving = get().token;
-      if (leaving) signingOut.add(leaving);
+      if (leaving) signedOutOf.add(leaving);
       await api.post('/auth/logout', {}).catch(() => undefined);
-      if (leaving) signingOut.delete(leaving);
       if (!current(mine)) {
         // Whatever the user did meanwhile stands, but the account signed out of is not offered again.
         if (leaving) forgetToken(leaving);
@@ -244,7 +248,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     await leave({ id: user?.id, token });
     if (!current(mine)) return;
 
-    const next = get().accounts.find((entry) => !signingOut.has(entry.token));
+    const next = get().accounts.find((entry) => !signedOutOf.has(entry.token));
     if (!next) return;
     try {
       await activate(next.token, mine);
@@ -328,7 +332,8 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       await writes.settled();
       const stored = await storage.get(TOKEN_KEY);
       if (!current(mine)) return;
-      const token = stored ?? get().accounts[0]?.token;
+      // The stored token, else the newest saved one, but never one signed out of meanwhile.
+      const token = [stored, ...get().accounts.map((entry) => entry.token)].find((each) => !!each && !signedOutOf.has(each));
       set({ adding: false });
       if (!token) return;
       try {
@@ -344,7 +349,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       hydrating = null;
       keptUser = undefined;
       listNotKept = false;
-      signingOut.clear();
+      signedOutOf.clear();
       saved.reset();
       setAuthToken(null);
       set(initialState);
