@@ -13,12 +13,14 @@ import { create } from 'zustand';
 
 import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthorizedHandler } from '@/api/client';
 
+import { accountWent, tellBeforeLeaving } from './account-leaving';
 import { answeredUser, asUser, statusFor, type CurrentUser, type SignInResult } from './current-user';
 import { isRecord, parseRecord } from './json-records';
 import { orderedWrites } from './ordered-writes';
 import { joinLists, savedEntry, savedList, type AccountMatch, type SavedAccount } from './saved-accounts';
 import { storage } from './storage';
 
+export { beforeAccountLeaves } from './account-leaving';
 export { answeredUser, statusFor, type CurrentUser, type SignInResult } from './current-user';
 export { MAX_ACCOUNTS, type SavedAccount } from './saved-accounts';
 
@@ -106,18 +108,9 @@ const writeUser = (text: string | null): Promise<void> => {
 
 const sameAccounts = (a: SavedAccount[], b: SavedAccount[]): boolean => JSON.stringify(a) === JSON.stringify(b);
 
-const beforeLeaving = new Set<() => void>();
-
-/** Tells the `beforeAccountLeaves` listeners, while a signed-in account's token is still in force; a listener's failure stops no other. */
+/** Tells the `beforeAccountLeaves` listeners, while a signed-in account's token is still in force. */
 function announceLeaving(): void {
-  if (useAuth.getState().status !== 'signedIn') return;
-  for (const listener of [...beforeLeaving]) {
-    try {
-      listener();
-    } catch {
-      // The account goes all the same.
-    }
-  }
+  if (useAuth.getState().status === 'signedIn') tellBeforeLeaving();
 }
 
 export const useAuth = create<AuthState & AuthActions>()((set, get) => {
@@ -375,29 +368,6 @@ export function forgetSavedAccounts(): void {
 
 /** The id of the user in force, if any. */
 export const currentUserId = (): string | undefined => useAuth.getState().user?.id;
-
-/**
- * Calls `before` when the signed-in account is about to go by a sign-out, a
- * switch or the adding of another account, while its token is still in
- * force: what is due under it can still be sent. Gives the stop function.
- */
-export function beforeAccountLeaves(before: () => void): () => void {
-  beforeLeaving.add(before);
-  return () => {
-    beforeLeaving.delete(before);
-  };
-}
-
-/**
- * Whether the account in force went between the two states: a signed-in one
- * that is no longer signed in or has another user in its place, or one still
- * setting up its profile that went before finishing it.
- */
-function accountWent(previous: AuthState, state: AuthState): boolean {
-  if (previous.status === 'signedIn') return state.status !== 'signedIn' || state.user?.id !== previous.user?.id;
-  if (previous.status !== 'needsProfile') return false;
-  return state.user?.id !== previous.user?.id || (state.status !== 'needsProfile' && state.status !== 'signedIn');
-}
 
 /**
  * Calls `leave` whenever the account in force goes: a sign-out, a switch or
