@@ -1,6 +1,6 @@
 import { callJson, freshLoopbackServer } from '../testing';
 import { sentPhoneCode, setPhonePassword } from './signin';
-import { ageEmailCode, ageLoginCode, approveLatestQr, sentEmailCode, sentLoginCode, setEmailPassword } from './signin-email';
+import { ageEmailCode, ageLoginCode, approveLatestQr, heldQrTickets, sentEmailCode, sentLoginCode, setEmailPassword } from './signin-email';
 
 const loopback = freshLoopbackServer();
 
@@ -106,6 +106,23 @@ it('takes a QR approval only with the ticket’s secret and before it runs out, 
   try {
     expect((await call('POST', '/auth/qr/approve', { id: ticket.id, secret: ticket.secret }, 'token-anna')).status).toBe(404);
     expect((await call('GET', poll)).body.error?.code).toBe('qr_not_found');
+  } finally {
+    clock.mockRestore();
+  }
+});
+
+it('forgets the QR tickets that ran out when the next one is made, keeping those still running', async () => {
+  const { state } = loopback.current;
+  const first = (await call('POST', '/auth/qr', { device: 'd' })).body;
+  const second = (await call('POST', '/auth/qr', { device: 'd' })).body;
+  const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + Number(first.expiresIn) * 1000);
+  try {
+    const third = (await call('POST', '/auth/qr', { device: 'd' })).body;
+    expect(heldQrTickets(state)).toBe(1);
+    expect((await call('GET', `/auth/qr/${String(second.id)}?secret=${String(second.secret)}`)).body.error?.code).toBe('qr_not_found');
+    expect((await call('GET', `/auth/qr/${String(third.id)}?secret=${String(third.secret)}`)).body).toEqual({ status: 'pending' });
+    expect(approveLatestQr(state, 'u1')).toBe(true);
+    expect((await call('GET', `/auth/qr/${String(third.id)}?secret=${String(third.secret)}`)).body).toMatchObject({ status: 'approved', user: { id: 'u1' } });
   } finally {
     clock.mockRestore();
   }

@@ -108,6 +108,11 @@ export function approveLatestQr(state: ServerState, userId: string, settings?: u
   return true;
 }
 
+/** How many QR tickets the server holds, run out or not. */
+export function heldQrTickets(state: ServerState): number {
+  return desk(state).qr.size;
+}
+
 /** A pending sign-in whose e-mail code follows a password: the answer that names its ticket, the code being sent. */
 export function startLoginCode(state: ServerState, userId: string): { next: string; ticket: string; resendIn: number; devCode?: string } {
   const ticket = `lt${nextSeq(state)}`;
@@ -207,8 +212,12 @@ export function signinEmailRoutes(router: Router): void {
     const device = signInDevice(bodyFields(body));
     const n = nextSeq(state);
     const secret = `s${n}-${Math.random().toString(36).slice(2, 10)}`;
-    const ticket: QrTicket = { id: `qr${n}`, secret, device, expiresAt: Date.now() + QR_EXPIRES_IN * 1000 };
-    desk(state).qr.set(ticket.id, ticket);
+    const now = Date.now();
+    const { qr } = desk(state);
+    // A screen left open asks for a new code each time one runs out: those that ran out are gone for good.
+    for (const [id, held] of qr) if (held.expiresAt <= now) qr.delete(id);
+    const ticket: QrTicket = { id: `qr${n}`, secret, device, expiresAt: now + QR_EXPIRES_IN * 1000 };
+    qr.set(ticket.id, ticket);
     return { id: ticket.id, secret: ticket.secret, expiresIn: QR_EXPIRES_IN };
   });
 
