@@ -364,3 +364,36 @@ describe('a fetch of a chat that lands after a new message of it', () => {
     expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2 }, unread: 0 });
   });
 });
+
+describe('a fetch of a chat that lands after an edit of its last message', () => {
+  it('keeps the edited text as the last message, and a later edit the fetch brings wins over an earlier one held', async () => {
+    await knownChat('c1', 1);
+    const unread = chats().chats.c1!.unread;
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1', async (release) => {
+      const fetching = chats().refreshChat('c1');
+      await until(() => t.desk.requests.length > asked);
+      // The edit comes after the server built the answer on its way.
+      editOnServer('c1', 1, 'исправлено');
+      release();
+      await fetching;
+    });
+    expect(chats().chats.c1!.lastMessage).toMatchObject({ seq: 1, text: 'исправлено' });
+    // An edit is no new message: the count stays the server's.
+    expect(chats().chats.c1!.unread).toBe(unread);
+
+    // Two more edits; the frame of the first of them is late, after the server built its record with the second.
+    t.desk.edit('c1', 1, 'ещё раз');
+    const late = serverCopy('c1', 1);
+    t.desk.edit('c1', 1, 'и ещё');
+    const again = t.desk.requests.length;
+    await holdingAnswers('/chats/c1', async (release) => {
+      const fetching = chats().refreshChat('c1');
+      await until(() => t.desk.requests.length > again);
+      chats().apply({ type: 'message.updated', chatId: 'c1', message: late });
+      release();
+      await fetching;
+    });
+    expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'и ещё' });
+  });
+});

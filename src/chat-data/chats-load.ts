@@ -142,6 +142,19 @@ function startRefresh(chatId: string): Promise<Fetched> {
 
 const lastSeq = (chat: Chat | undefined): number => chat?.lastMessage?.seq ?? 0;
 
+const editTime = (message: ChatMessage): number => (typeof message.editedAt === 'string' ? Date.parse(message.editedAt) : NaN);
+
+/**
+ * True when the held last message is the fetched one as an edit that came by
+ * the socket while the fetch was on its way, later than the fetched copy's.
+ */
+function editedSince(fetched: ChatMessage | null | undefined, asked: ChatMessage | null | undefined, held: ChatMessage): boolean {
+  if (!fetched || held === asked || held.id !== fetched.id || held.seq !== fetched.seq) return false;
+  const edited = editTime(held);
+  const before = editTime(fetched);
+  return edited > before || (!Number.isNaN(edited) && Number.isNaN(before));
+}
+
 /**
  * The fetched record with the messages that came by the socket while it was
  * on its way, which the server built it without: a last message newer than
@@ -149,7 +162,9 @@ const lastSeq = (chat: Chat | undefined): number => chat?.lastMessage?.seq ?? 0;
  * one, and what those messages added to the counts is added to the record's.
  */
 function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
-  if (!asked || !held?.lastMessage || lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
+  if (!asked || !held?.lastMessage) return fetched;
+  if (editedSince(fetched.lastMessage, asked.lastMessage, held.lastMessage)) return { ...fetched, lastMessage: held.lastMessage };
+  if (lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
   const added = (key: 'unread' | 'mentions'): number => Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0));
   const mentions = added('mentions');
   return {
