@@ -75,6 +75,34 @@ describe('loopback server socket', () => {
     ws.close();
   });
 
+  it('forgets a connection once it closes, and a dropped user comes back on a new one with the frames after it', async () => {
+    const hub = loopback.current.socket;
+    const [first, second] = [open('token-anna'), open('token-anna')];
+    await Promise.all([first, second].map((ws) => new Promise((resolve) => ws.on('open', resolve))));
+    expect(hub.connections('u1')).toBe(2);
+    first.close();
+    await new Promise((resolve) => first.on('close', resolve));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(hub.connections('u1')).toBe(1);
+
+    const code = new Promise<number>((resolve) => second.on('close', resolve));
+    hub.drop('u1', 4001);
+    expect(await code).toBe(4001);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(hub.connections('u1')).toBe(0);
+    hub.send('u1', { type: 'chat.updated', chatId: 'missed' });
+
+    const back = open('token-anna');
+    const frames: unknown[] = [];
+    back.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => back.on('open', resolve));
+    hub.send('u1', { type: 'chat.updated', chatId: 'c1' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(frames).toEqual([{ type: 'chat.updated', chatId: 'c1' }]);
+    expect(hub.connections('u1')).toBe(1);
+    back.close();
+  });
+
   it('closes a connection that sends a broken frame and goes on serving the others', async () => {
     const other = open('token-anna');
     const frames: unknown[] = [];
