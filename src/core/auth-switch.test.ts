@@ -103,6 +103,24 @@ describe('signOut', () => {
     expect(stored()).toEqual({ token: 'tb', user: boris, accounts: [entry('tb', boris)] });
   });
 
+  it('does not bring back the account being signed out when a switch pressed meanwhile fails', async () => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout', { token: 'ta' });
+    const leaving = auth().signOut({ remote: true });
+    await flush();
+    const unreachable = server.hold('GET /me', { token: 'tb', offline: true });
+    const failed = expect(auth().switchTo('u2')).rejects.toMatchObject({ code: 'network' });
+    await unreachable.release();
+    await failed;
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
+    await late.release();
+    await leaving;
+    await flush();
+    expect(server.callsTo('POST /auth/logout').map((call) => call.token)).toEqual(['ta']);
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
+    expect(stored()).toEqual({ token: null, user: null, accounts: [entry('tb', boris)] });
+  });
+
   it('still signs out when the server cannot be told', async () => {
     await signedInAs(['ta', ann]);
     server.offline = true;

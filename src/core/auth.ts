@@ -301,6 +301,11 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
           await activate(target.token, mine);
         } catch (error) {
           if (!current(mine)) return;
+          // An account whose sign-out began meanwhile does not come back: the device ends signed out of it.
+          if (base.token && signedOutOf.has(base.token)) {
+            await leave({ id: base.user?.id, token: base.token });
+            throw error;
+          }
           // The account that was in force a moment ago comes back as it was, without asking the server again.
           setAuthToken(base.token);
           set(base);
