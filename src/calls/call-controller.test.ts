@@ -363,6 +363,14 @@ describe('handleCallEvent after the call came in', () => {
     expect(router.back).toHaveBeenCalledTimes(1);
   });
 
+  it('lets go of a call answered on another device without leaving the screen in front when the call screen was never opened', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u1', status: 'joined' }] });
+    expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+    expect(router.back).not.toHaveBeenCalled();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
   it('takes the native call window away even when the ringtone fails to stop', () => {
     native.stopRingtone.mockImplementation(() => {
       throw new Error('gone');
