@@ -397,3 +397,32 @@ describe('a fetch of a chat that lands after an edit of its last message', () =>
     expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'и ещё' });
   });
 });
+
+describe('a chat list that lands after live presence was heard', () => {
+  const peer = (id: string, online: boolean) => ({
+    id,
+    displayName: id,
+    presence: { online, lastSeenAt: online ? null : '2026-12-27T04:00:00.000Z', hidden: false },
+  });
+
+  it('lets the peers it lists show as it tells, but keeps a live state heard while it was on its way', async () => {
+    t.desk.addChat({ id: 'd1', type: 'direct', title: 'Boris', peer: peer(BORIS.id, false) });
+    t.desk.addChat({ id: 'd2', type: 'direct', title: 'Vera', peer: peer('u3', false) });
+    // Heard before the socket dropped; the frames telling that they left were missed.
+    chats().apply({ type: 'presence', userId: BORIS.id, online: true, lastSeenAt: null });
+    chats().apply({ type: 'presence', userId: 'u3', online: true, lastSeenAt: null });
+    chats().apply({ type: 'presence', userId: 'u9', online: true, lastSeenAt: null });
+    await holdingAnswers('/chats', async (release) => {
+      const loading = chats().loadChats();
+      await settle(2);
+      // Vera comes back after the server built the list on its way.
+      chats().apply({ type: 'presence', userId: 'u3', online: true, lastSeenAt: null });
+      release();
+      await loading;
+    });
+    expect(chats().presence[BORIS.id]).toBeUndefined();
+    expect(chats().presence.u3).toEqual({ online: true, lastSeenAt: null });
+    // Someone the list does not name keeps what was heard of them.
+    expect(chats().presence.u9).toEqual({ online: true, lastSeenAt: null });
+  });
+});

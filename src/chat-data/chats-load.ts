@@ -17,6 +17,7 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { chatsOf, isPlaceable, listOf, messagesOf, readableChat } from './answer-lists';
 import { chatPath } from './request-paths';
+import { withArrivals, withoutHeardBefore } from './chats-load-arrivals';
 import { useChats } from './chats-store';
 import {
   askChatRecord,
@@ -71,6 +72,7 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
   const asked = serverRecordsSoFar();
+  const heard = useChats.getState().presence;
   const listed = chatsOf(await api.get('/chats'), 'chats');
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
   if (at !== currentGeneration()) return;
@@ -86,7 +88,7 @@ export async function loadChats(): Promise<void> {
       // A chat that is open or was fetched on its own stays, hidden, when the list no longer has it.
       else if (state.messages[id] || refreshedChats.has(id)) next[id] = { ...chat, hidden: true };
     }
-    return { chats: next, loaded: true };
+    return { chats: next, loaded: true, presence: withoutHeardBefore(state.presence, heard, chats) };
   });
 }
 
@@ -138,42 +140,6 @@ function startRefresh(chatId: string): Promise<Fetched> {
     if (refreshes.get(chatId) === refresh) refreshes.delete(chatId);
     refresh.startNext?.(refresh.at === currentGeneration() ? startRefresh(chatId) : Promise.resolve({}));
   });
-}
-
-const lastSeq = (chat: Chat | undefined): number => chat?.lastMessage?.seq ?? 0;
-
-const editTime = (message: ChatMessage): number => (typeof message.editedAt === 'string' ? Date.parse(message.editedAt) : NaN);
-
-/**
- * True when the held last message is the fetched one as an edit that came by
- * the socket while the fetch was on its way, later than the fetched copy's.
- */
-function editedSince(fetched: ChatMessage | null | undefined, asked: ChatMessage | null | undefined, held: ChatMessage): boolean {
-  if (!fetched || held === asked || held.id !== fetched.id || held.seq !== fetched.seq) return false;
-  const edited = editTime(held);
-  const before = editTime(fetched);
-  return edited > before || (!Number.isNaN(edited) && Number.isNaN(before));
-}
-
-/**
- * The fetched record with the messages that came by the socket while it was
- * on its way, which the server built it without: a last message newer than
- * both the record's and the one held when the fetch was asked stays the last
- * one, and what those messages added to the counts is added to the record's.
- */
-function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
-  if (!asked || !held?.lastMessage) return fetched;
-  if (editedSince(fetched.lastMessage, asked.lastMessage, held.lastMessage)) return { ...fetched, lastMessage: held.lastMessage };
-  if (lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
-  const added = (key: 'unread' | 'mentions'): number => Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0));
-  const mentions = added('mentions');
-  return {
-    ...fetched,
-    lastMessage: held.lastMessage,
-    updatedAt: held.updatedAt,
-    unread: fetched.unread + added('unread'),
-    ...(mentions > 0 ? { mentions: (fetched.mentions ?? 0) + mentions } : null),
-  };
 }
 
 async function fetchChat(chatId: string, at: number): Promise<Fetched> {

@@ -1,0 +1,59 @@
+/**
+ * What came by the socket while a load was on its way, which the server built
+ * its answer without: laid over that answer so it is not lost.
+ */
+import type { Chat, ChatMessage, LivePresence } from './types';
+
+const lastSeq = (chat: Chat | undefined): number => chat?.lastMessage?.seq ?? 0;
+
+const editTime = (message: ChatMessage): number => (typeof message.editedAt === 'string' ? Date.parse(message.editedAt) : NaN);
+
+/**
+ * True when the held last message is the fetched one as an edit that came by
+ * the socket while the fetch was on its way, later than the fetched copy's.
+ */
+function editedSince(fetched: ChatMessage | null | undefined, asked: ChatMessage | null | undefined, held: ChatMessage): boolean {
+  if (!fetched || held === asked || held.id !== fetched.id || held.seq !== fetched.seq) return false;
+  const edited = editTime(held);
+  const before = editTime(fetched);
+  return edited > before || (!Number.isNaN(edited) && Number.isNaN(before));
+}
+
+/**
+ * The fetched record with the messages that came by the socket while it was
+ * on its way, which the server built it without: a last message newer than
+ * both the record's and the one held when the fetch was asked stays the last
+ * one, and what those messages added to the counts is added to the record's;
+ * an edit of the record's last message, later than the record's copy, stays.
+ */
+export function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
+  if (!asked || !held?.lastMessage) return fetched;
+  if (editedSince(fetched.lastMessage, asked.lastMessage, held.lastMessage)) return { ...fetched, lastMessage: held.lastMessage };
+  if (lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
+  const added = (key: 'unread' | 'mentions'): number => Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0));
+  const mentions = added('mentions');
+  return {
+    ...fetched,
+    lastMessage: held.lastMessage,
+    updatedAt: held.updatedAt,
+    unread: fetched.unread + added('unread'),
+    ...(mentions > 0 ? { mentions: (fetched.mentions ?? 0) + mentions } : null),
+  };
+}
+
+/**
+ * The live presence without the entries, heard before the list was asked, of
+ * the peers the list tells the presence of: the server built the list after
+ * them, so its word is the newer one (a socket that dropped for a while missed
+ * the frames telling who left). The very same map when that drops nothing.
+ */
+export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Record<string, LivePresence>, chats: Chat[]): Record<string, LivePresence> {
+  let kept = live;
+  for (const chat of chats) {
+    const id = chat.peer?.id;
+    if (!chat.peer?.presence || typeof id !== 'string' || !(id in kept) || kept[id] !== heard[id]) continue;
+    if (kept === live) kept = { ...live };
+    delete kept[id];
+  }
+  return kept;
+}
