@@ -71,3 +71,25 @@ test('a connection the server refused stays closed until the tab is shown again'
   await until('the socket to come back', () => server.socket.connections('u1') === 1);
   await frameTaken(ctx, 'c-after-refusal');
 }, REFUSALS_SHOWN);
+
+test('a hidden tab closes the socket and opens none while hidden; shown again, it opens one and reads the chat list anew', async (ctx) => {
+  const { server } = ctx;
+  const page = await signIn(ctx);
+  await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
+  await page.clock.install();
+  await tabShown(page, false);
+  await until('the socket to close', () => server.socket.connections('u1') === 0);
+  // No reconnection waits while the tab is hidden: the time it would take passes with no socket.
+  await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
+  await page.waitForTimeout(500);
+  expect(server.socket.connections('u1'), 0, 'connections while the tab is hidden');
+
+  const listAgain = page.waitForRequest((request) => request.method() === 'GET' && new URL(request.url()).pathname === '/chats', { timeout: 10000 });
+  await tabShown(page, true);
+  await until('the socket to come back', () => server.socket.connections('u1') === 1);
+  await listAgain;
+  await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
+  await page.waitForTimeout(500);
+  expect(server.socket.connections('u1'), 1, 'connections once the tab is shown');
+  await frameTaken(ctx, 'c-after-hidden');
+}, REFUSALS_SHOWN);
