@@ -32,12 +32,16 @@ it('sends a new message to the sender’s connections and to the other person of
   for (const { ws } of [anna, boris, vera]) ws.close();
 });
 
-it('keeps the messages of an account’s own chat to that account, and sends nothing for a refused post', async () => {
-  const saved = (await callJson(loopback.current, 'POST', '/chats/saved', {}, 'token-anna')).body.chat as { id: string };
+// The server keeps one viewpoint of a chat it made at a request: its asker's, whose peer cannot open it.
+it.each([
+  ['saved messages', '/chats/saved', {}],
+  ['a direct chat made at the asker’s request', '/chats/direct', { userId: 'u2' }],
+])('keeps the messages of an account’s own chat (%s) to that account, and sends nothing for a refused post', async (_, path, body) => {
+  const own = (await callJson(loopback.current, 'POST', path, body, 'token-anna')).body.chat as { id: string };
   const [anna, boris] = await Promise.all([listen('token-anna'), listen('token-boris')]);
   loopback.current.state.faults.fail('POST', '/chats/<id>/messages', { status: 503 });
-  await post(saved.id, 'k1');
-  await post(saved.id, 'k2');
+  await post(own.id, 'k1');
+  await post(own.id, 'k2');
   await settle();
   expect(anna.frames.map((frame) => (frame.message as { clientId: string }).clientId)).toEqual(['k2']);
   expect(boris.frames).toEqual([]);
