@@ -262,6 +262,23 @@ describe('changes made one right after another', () => {
     expect(await lock().tryUnlock('2222')).toBe(true);
   });
 
+  it('an option whose write fails after the passcode was switched off brings no passcode back', async () => {
+    await withPin('1111');
+    lock().unlock();
+    mockWrites.held = true;
+    mockWrites.refused = 1;
+    const option = lock().setOptions({ autoLockMin: 60 });
+    await settle(10);
+    const off = lock().disable();
+    mockWrites.held = false;
+    mockWrites.waiting.splice(0).forEach((release) => release());
+    await expect(option).rejects.toThrow(NotKeptError);
+    await off;
+    await lock().setOptions({ biometrics: false });
+    expect(stored(LOCK_KEY)).toBeNull();
+    expect(lock().enabled).toBe(false);
+  });
+
   it.each([
     ['a new passcode', () => lock().setPin('2222')],
     ['a changed option', () => lock().setOptions({ autoLockMin: 60 })],
