@@ -56,15 +56,27 @@ async function writeAll(folder: string, attachments: readonly MessageAttachment[
   }
 }
 
+/**
+ * A failure of the picker, closed without a folder included. Every save that
+ * waited for that picker gets this same error; the first to report it tells the user.
+ */
+class PickFailed extends Error {
+  told = false;
+}
+
 /** The folder picker on screen, which every save that needs a folder meanwhile waits for. */
 const pickers: Runs<string> = new Map();
 
 /** Opens the picker, or joins the one already open; the folder picked is kept. */
 const pickOnce = (): Promise<string> =>
   onceAtATime(pickers, 'folder', async () => {
-    const picked = await pickFolder();
-    await storage.set(DOWNLOADS_DIR_KEY, picked);
-    return picked;
+    try {
+      const picked = await pickFolder();
+      await storage.set(DOWNLOADS_DIR_KEY, picked);
+      return picked;
+    } catch (error) {
+      throw new PickFailed(messageOf(error));
+    }
   });
 
 export async function saveToDownloads(attachments: readonly MessageAttachment[]): Promise<void> {
@@ -85,7 +97,11 @@ export async function saveToDownloads(attachments: readonly MessageAttachment[])
     }
     // A file without a name is called by the name it was written under.
     snack(attachments.length > 1 ? `Сохранено файлов: ${attachments.length}` : `«${attachments[0].name || UNNAMED}» сохранён`);
-  } catch {
+  } catch (error) {
+    if (error instanceof PickFailed) {
+      if (error.told) return;
+      error.told = true;
+    }
     notify(SAVE_FAILED_TEXT, 'Попробуйте выбрать другую папку.');
   }
 }

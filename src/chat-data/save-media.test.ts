@@ -312,9 +312,9 @@ describe('saveToDownloads', () => {
   });
 
   it.each([
-    ['a folder is picked', FOLDER, { 'report.pdf': 'a report', 'clip.mp4': 'a video' }],
-    ['the picker is closed', null, {}],
-  ])('opens one picker for two saves at once, and both go on as it answers when %s', async (_what, folder, written) => {
+    ['a folder is picked', FOLDER, { 'report.pdf': 'a report', 'clip.mp4': 'a video' }, []],
+    ['the picker is closed', null, {}, [{ title: 'Не удалось сохранить', message: 'Попробуйте выбрать другую папку.' }]],
+  ])('opens one picker for two saves at once, and both go on as it answers when %s', async (_what, folder, written, failures) => {
     const open: { resolve: (picked: unknown) => void; reject: (error: Error) => void }[] = [];
     picker.mockImplementation(() => new Promise((resolve, reject) => open.push({ resolve, reject })));
     const both = Promise.all([save.saveToDownloads([report]), save.saveToDownloads([clip])]);
@@ -328,6 +328,8 @@ describe('saveToDownloads', () => {
     expect(picker).toHaveBeenCalledTimes(1);
     expect(folderFiles(FOLDER)).toEqual(written);
     expect(await storage.storage.get(save.DOWNLOADS_DIR_KEY)).toBe(folder);
+    // The one picker closed is one failure: it is told once, not once per save that waited for it.
+    expect(shownDialogs()).toEqual(failures);
   });
 
   it('asks again when the kept folder cannot be written, and writes every file into the new one', async () => {
