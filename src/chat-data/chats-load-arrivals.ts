@@ -41,17 +41,20 @@ export function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat 
   };
 }
 
+/** Someone a list names, with the presence it tells of them: a chat's peer, a group member. */
+type Listed = { id?: unknown; presence?: unknown } | null | undefined;
+
 /**
  * The live presence without the entries, heard before the list was asked, of
- * the peers the list tells the presence of: the server built the list after
+ * the people the list tells the presence of: the server built the list after
  * them, so its word is the newer one (a socket that dropped for a while missed
  * the frames telling who left). The very same map when that drops nothing.
  */
-export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Record<string, LivePresence>, chats: Chat[]): Record<string, LivePresence> {
+export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Record<string, LivePresence>, listed: readonly Listed[]): Record<string, LivePresence> {
   let kept = live;
-  for (const chat of chats) {
-    const id = chat.peer?.id;
-    if (!chat.peer?.presence || typeof id !== 'string' || !(id in kept) || kept[id] !== heard[id]) continue;
+  for (const person of listed) {
+    const id = person?.id;
+    if (!person?.presence || typeof id !== 'string' || !(id in kept) || kept[id] !== heard[id]) continue;
     if (kept === live) kept = { ...live };
     delete kept[id];
   }

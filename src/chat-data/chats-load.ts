@@ -88,7 +88,8 @@ export async function loadChats(): Promise<void> {
       // A chat that is open or was fetched on its own stays, hidden, when the list no longer has it.
       else if (state.messages[id] || refreshedChats.has(id)) next[id] = { ...chat, hidden: true };
     }
-    return { chats: next, loaded: true, presence: withoutHeardBefore(state.presence, heard, chats) };
+    const presence = withoutHeardBefore(state.presence, heard, chats.map((chat) => chat.peer));
+    return { chats: next, loaded: true, presence };
   });
 }
 

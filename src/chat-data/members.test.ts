@@ -1,5 +1,6 @@
 import { useAuth } from '@/core/auth';
 
+import { useChats } from './chats-store';
 import { memberLabel, useMembers } from './members';
 import { typingText } from './typing-texts';
 
@@ -98,6 +99,22 @@ describe('members', () => {
     await third;
     expect(useMembers.getState().list).toEqual({ c1: members, c2: [members[1]], c3: [members[0]] });
     expect(useMembers.getState().byChat).toEqual({ c1: { u1: 'Анна', u2: 'Борис' }, c2: { u2: 'Борис' }, c3: { u1: 'Анна' } });
+  });
+
+  it('lets the members it lists show as it tells, but keeps a live state heard while it was on its way', async () => {
+    const online = { online: true, lastSeenAt: null };
+    const away = { online: false, lastSeenAt: '2026-12-27T04:00:00.000Z', hidden: false };
+    // Heard before the socket dropped; the frames telling that they left were missed.
+    useChats.setState({ presence: { u1: online, u2: online, u9: online } });
+    let answer!: (value: unknown) => void;
+    mockApi.get.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const loading = useMembers.getState().load('c1');
+    // Boris comes back after the server built the list on its way.
+    useChats.getState().apply({ type: 'presence', userId: 'u2', online: true, lastSeenAt: null });
+    answer({ members: members.map((member) => ({ ...member, presence: away })) });
+    await loading;
+    // Someone the list does not name keeps what was heard of them.
+    expect(useChats.getState().presence).toEqual({ u2: online, u9: online });
   });
 
   it.each([

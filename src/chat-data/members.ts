@@ -12,6 +12,8 @@ import { isFilledText, isRecord } from '@/core/json-records';
 import { newestLoads } from '@/core/newest-loads';
 
 import { listOf } from './answer-lists';
+import { withoutHeardBefore } from './chats-load-arrivals';
+import { useChats } from './chats-store';
 import { groupPath } from './request-paths';
 import type { PresenceRecord } from './types';
 
@@ -56,6 +58,7 @@ export const useMembers = create<MembersState & MembersActions>()((set) => ({
 
   async load(chatId) {
     const token = getAuthToken();
+    const heard = useChats.getState().presence;
     const newest = await loads(chatId, async () => listOf<unknown>(await api.get<unknown>(`${groupPath(chatId)}/members`), 'members').filter(isMember));
     // An answer for the account that was in force before is not kept, nor one that a later load overtook: its list is older.
     if (getAuthToken() !== token || !newest) return;
@@ -63,6 +66,11 @@ export const useMembers = create<MembersState & MembersActions>()((set) => ({
     // A name that is no text names nobody: the lines built of names read them as text.
     const names = Object.fromEntries(members.flatMap((member) => (typeof member.displayName === 'string' ? [[member.id, member.displayName]] : [])));
     set((state) => ({ list: { ...state.list, [chatId]: members }, byChat: { ...state.byChat, [chatId]: names } }));
+    // The members' presence the server tells is newer than the live state heard before the list was asked.
+    useChats.setState((state) => {
+      const presence = withoutHeardBefore(state.presence, heard, members);
+      return presence === state.presence ? state : { presence };
+    });
   },
 
   reset() {
