@@ -526,6 +526,16 @@ describe('handleCallSignal', () => {
     handleCallEvent('incoming', ringing, false);
     expect(takeCallSignals('k1')).toEqual([]);
   });
+
+  it('hands the next call none of the signals that came for the last one while its ended phase was shown', () => {
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', ringing);
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    handleCallSignal('k1', { kind: 'ice', candidate: 'late' });
+    handleCallEvent('incoming', { ...ringing, id: 'k2' });
+    handleCallSignal('k2', { kind: 'ready' });
+    expect(takeCallSignals('k2')).toEqual([{ kind: 'ready' }]);
+  });
 });
 
 describe('toggleMic', () => {
