@@ -888,3 +888,38 @@ describe('an account change while the chat is looked up', () => {
     expect(chats().messages).toEqual({});
   });
 });
+
+describe('files sent while the connection is lost', () => {
+  it('queues photos whose uploads the drop broke, and on return uploads them again and posts them in the order sent', async () => {
+    const image = (name: string, key: string): SendDraft => ({ text: '', kind: 'image', attachment: localPhoto(photo(name)), upload: photo(name), idempotencyKey: key });
+    const lost = () => new t.client.ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет');
+    const sends = [chats().send('c1', image('a.jpg', 'p1')), chats().send('c1', image('b.jpg', 'p2'))];
+    await until(() => mockUploads.calls.length === 2);
+    mockUploads.calls[1]!.reject(lost());
+    mockUploads.calls[0]!.reject(lost());
+    for (const sending of sends) await expect(sending).rejects.toMatchObject({ code: 'network' });
+    expect(items().map(({ clientId, pending, queued, failed }) => ({ clientId, pending, queued, failed }))).toEqual([
+      { clientId: 'p1', pending: true, queued: true, failed: false },
+      { clientId: 'p2', pending: true, queued: true, failed: false },
+    ]);
+    expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => [entry.message.clientId, entry.message.queued, entry.message.attachment?.local])).toEqual([
+      ['p1', true, true],
+      ['p2', true, true],
+    ]);
+    chats().retryFailed();
+    await until(() => mockUploads.calls.length === 4);
+    expect(mockUploads.calls.slice(2).map((call) => call.file.name)).toEqual(['a.jpg', 'b.jpg']);
+    mockUploads.calls[3]!.resolve({ url: '/files/b', name: 'b.jpg', mime: 'image/jpeg', size: 2 });
+    await settle();
+    expect(t.desk.posts).toHaveLength(0);
+    mockUploads.calls[2]!.resolve({ url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 });
+    await until(() => t.desk.posts.length === 2 && items().every((item) => item.seq > 0));
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['p1', 'p2']);
+    expect(items().map((item) => [item.clientId, item.attachment?.url])).toEqual([
+      ['p1', '/files/a'],
+      ['p2', '/files/b'],
+    ]);
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+    expect(t.uploads.useUploads.getState().progress).toEqual({});
+  });
+});
