@@ -1,4 +1,4 @@
-import { expect } from '../checks';
+import { expect, until } from '../checks';
 import { test } from '../harness';
 import { agePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
 import { sentEmailCode } from '../server/routes/signin-email';
@@ -115,3 +115,21 @@ test('asked again within the minute, the welcome screen counts down and offers t
   await typeCode(page, first!);
   await signedIn;
 }, REFUSALS_SHOWN);
+
+test('a code typed while the connection is gone keeps its digits with "Повторить проверку", which signs in once it is back', async (ctx) => {
+  const { server } = ctx;
+  const page = await askForPhoneCode(ctx);
+  const code = sentPhoneCode(server.state, PHONE);
+  if (!code) throw new Error('no code was sent');
+  await page.context().setOffline(true);
+  await typeCode(page, code);
+  await page.getByText('Нет связи с сервером. Проверьте интернет', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(await page.getByTestId('code-input').inputValue(), code, 'the digits after the failure');
+
+  await page.context().setOffline(false);
+  const signedIn = signedInAs(page, 'u1');
+  await page.getByRole('button', { name: 'Повторить проверку' }).click();
+  await signedIn;
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
+}, { allowConsoleErrors: [...REFUSALS_SHOWN.allowConsoleErrors, /ERR_INTERNET_DISCONNECTED/] });
