@@ -75,6 +75,17 @@ describe('useTypingText', () => {
     expect(result.current).toBe('Вера печатает…');
   });
 
+  it('ends the line of a frame about 6 s after it came when no further frame follows (the socket dropped)', () => {
+    const { result } = renderHook(() => useTypingText('c1'));
+    act(() => jest.advanceTimersByTime(60_000));
+    act(() => useChats.getState().apply({ type: 'typing', chatId: 'c1', userId: 'b', action: 'typing' }));
+    expect(result.current).toBe('печатает…');
+    act(() => jest.advanceTimersByTime(5500));
+    expect(result.current).toBe('печатает…');
+    act(() => jest.advanceTimersByTime(1500));
+    expect(result.current).toBeNull();
+  });
+
   it('shows a new frame at once through the store', () => {
     const { result } = renderHook(() => useTypingText('c1', { b: 'Борис Иванов' }));
     expect(result.current).toBeNull();
