@@ -2,7 +2,7 @@ import { expect, until } from '../checks';
 import { test } from '../harness';
 import { agePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
 import { sentEmailCode } from '../server/routes/signin-email';
-import { askForPhoneCode, SAMPLE_PHONE as PHONE, signedInAs, typeCode, typeSentPhoneCode } from '../sign-in';
+import { askForPhoneCode, openPastCover, SAMPLE_PHONE as PHONE, signedInAs, typeCode, typeSentPhoneCode } from '../sign-in';
 
 /** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
@@ -132,4 +132,23 @@ test('a code typed while the connection is gone keeps its digits with "Повт�
   await signedIn;
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
   await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
+}, { allowConsoleErrors: [...REFUSALS_SHOWN.allowConsoleErrors, /ERR_INTERNET_DISCONNECTED/] });
+
+test('a code asked for while the connection is gone is told as not sent, the number and the consent kept; asked again once it is back, it comes', async (ctx) => {
+  const { page } = ctx;
+  await openPastCover(ctx);
+  await page.getByTestId('welcome-phone').fill(PHONE.replace(/^\+7/, ''));
+  await page.getByTestId('welcome-consent').click();
+  const number = await page.getByTestId('welcome-phone').inputValue();
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Нет связи с сервером. Проверьте интернет', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(sentPhoneCode(ctx.server.state, PHONE), null, 'the code sent while the connection was gone');
+  expect(await page.getByTestId('welcome-phone').inputValue(), number, 'the number after the failure');
+  expect(await page.getByTestId('welcome-consent').getAttribute('aria-checked'), 'true', 'the consent after the failure');
+
+  await page.context().setOffline(false);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  if (!sentPhoneCode(ctx.server.state, PHONE)) throw new Error('no code was sent once the connection was back');
 }, { allowConsoleErrors: [...REFUSALS_SHOWN.allowConsoleErrors, /ERR_INTERNET_DISCONNECTED/] });
