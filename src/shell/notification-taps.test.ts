@@ -291,6 +291,18 @@ describe('message actions', () => {
     expect(shownIds()).toEqual(['c2']);
   });
 
+  it('removes the notification of "read" also when the read mark fails, noting nothing', async () => {
+    rest.route('POST /chats/c1/read', () => failWith(503, 'unavailable', 'Нет связи'));
+    const before = diagLines().length;
+    await inTray(messagePush);
+    listen();
+    await notificationsFake.tap('c1', { action: 'read' });
+    await settle();
+    expect(posts()).toMatchObject([{ path: '/chats/c1/read' }]);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
+    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual([]);
+  });
+
   it('declines a call with one request and removes its notification', async () => {
     await inTray({ ...callPush, autoDismiss: false });
     listen();
