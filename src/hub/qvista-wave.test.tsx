@@ -79,6 +79,30 @@ describe('the entry wave', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('stays idle once its view is gone mid-wave, so the next entry can start one', () => {
+    const view = render(<QVistaWave />);
+    act(() => useQVistaWave.getState().start(10, 10, () => undefined));
+    act(() => jest.advanceTimersByTime(300));
+    view.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(useQVistaWave.getState().phase).toBe('idle');
+
+    render(<QVistaWave />);
+    const next = jest.fn();
+    act(() => useQVistaWave.getState().start(20, 20, next));
+    act(() => jest.advanceTimersByTime(800));
+    expect(next).toHaveBeenCalledTimes(1);
+  });
+
+  it('with tab transitions off, greets and goes away on the next turns instead of holding the screen', () => {
+    useSettings.getState().setMotion({ tabTransitions: false });
+    render(<QVistaWave />);
+    act(() => useQVistaWave.getState().start(0, 0, () => undefined));
+    for (let turn = 0; turn < 3; turn += 1) act(() => jest.advanceTimersByTime(0));
+    expect(useQVistaWave.getState().phase).toBe('idle');
+    expect(screen.queryByTestId('qvista-wave')).toBeNull();
+  });
+
   it('shows the next entry’s wave whole after the one before faded out', () => {
     render(<QVistaWave />);
     for (const entry of [1, 2]) {
