@@ -75,3 +75,24 @@ test('a poll the server fails keeps the code and polls on: an approval after it 
   await signedIn;
   expect(tickets.count(), 1, 'tickets asked for');
 }, REFUSALS_SHOWN);
+
+test('with the connection gone the code stays until it runs out, the next one is told as not loaded, and once back a new code comes that signs in', async (ctx) => {
+  const { page, server } = ctx;
+  await page.clock.install();
+  await openQr(ctx);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  await page.context().setOffline(true);
+  // Polls fail without a word while the code runs (2 minutes).
+  await page.clock.fastForward(60_000);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible' });
+  await page.clock.fastForward(61_000);
+  await page.getByLabel('Не удалось загрузить QR-код').waitFor({ state: 'visible', timeout: 10000 });
+
+  await page.context().setOffline(false);
+  await page.clock.fastForward(PAST_RETRY_MS);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
+  const signedIn = signedInAs(page, 'u1');
+  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made once the connection was back');
+  await page.clock.fastForward(2_100);
+  await signedIn;
+}, { allowConsoleErrors: [...REFUSALS_SHOWN.allowConsoleErrors, /ERR_INTERNET_DISCONNECTED/] });
