@@ -358,10 +358,29 @@ describe('a fetch of a chat that lands after a new message of it', () => {
       await fetching;
     });
     expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2, text: 'm2' }, unread: 1 });
+    // Dated by the new message, so the chat goes up the list as a frame alone would put it.
+    expect(chats().chats.c1!.updatedAt).toBe(serverCopy('c1', 2).createdAt);
     // A fetch asked after it takes the server's record whole.
     t.desk.chats.get('c1')!.unread = 0;
     await chats().refreshChat('c1');
     expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2 }, unread: 0 });
+  });
+});
+
+describe('a fetch of a chat built after a new message whose frame comes while it is on its way', () => {
+  it('takes the record\'s counts, which hold that message already, without adding it again', async () => {
+    await knownChat('c1', 1);
+    t.desk.add('c1', { senderId: BORIS.id, text: 'm2' });
+    t.desk.chats.get('c1')!.unread = 1;
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1', async (release) => {
+      const fetching = chats().refreshChat('c1');
+      await until(() => t.desk.requests.length > asked);
+      chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 2) });
+      release();
+      await fetching;
+    });
+    expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2 }, unread: 1 });
   });
 });
 
