@@ -92,7 +92,7 @@ let leavingRemote: { run: number; done: Promise<void> } | null = null;
 /**
  * Tokens the user signed out of on this device, also while the server is
  * still being told: neither a hand-over nor the way back from adding another
- * account goes to them. A token that signs in again leaves the set.
+ * account goes to them until the store is reset.
  */
 const signedOutOf = new Set<string>();
 /** The user record text the store holds (as read at start or last written); undefined while unknown. */
@@ -133,7 +133,6 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   /** Makes the account of the token and user the one in force, and keeps it. */
   const enter = async (token: string, user: CurrentUser): Promise<void> => {
     const accounts = withAccount(token, user);
-    signedOutOf.delete(token);
     setAuthToken(token);
     set({ token, user, status: statusFor(user), adding: false, accounts });
     await Promise.all([write(TOKEN_KEY, token), writeUser(JSON.stringify(user)), saved.keep(accounts)]);
