@@ -495,6 +495,17 @@ describe('sending files', () => {
     expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['p1', 'p2', 'p3']);
   });
 
+  it('posts a text sent after a photo at once, without waiting for the photo’s upload', async () => {
+    const file = photo('a.jpg');
+    const sendingPhoto = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(file), upload: file, idempotencyKey: 'p1' });
+    await until(() => mockUploads.calls.length === 1);
+    await chats().send('c1', { text: 'пока грузится', idempotencyKey: 't1' });
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['t1']);
+    mockUploads.calls[0]!.resolve({ url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 });
+    await sendingPhoto;
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['t1', 'p1']);
+  });
+
   it('refuses a file that still carries its key in an ordinary chat, and posts nothing', async () => {
     // As a sealed file forwarded out of a secret chat would be.
     const sealedFile: MessageAttachment = { url: '/files/x', name: 'p.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' };
