@@ -131,6 +131,16 @@ describe('GlobalPlayer', () => {
     expect(player().playbackRate).toBe(expected);
   });
 
+  it('sets the chosen rate again for the next voice message, whose new source may start at the normal rate', () => {
+    render(<GlobalPlayer />);
+    act(() => useNowPlaying.setState({ rate: 2 }));
+    act(() => store().play(track('v1')));
+    const setRate = jest.spyOn(player(), 'setPlaybackRate');
+    act(() => store().play(track('v2')));
+    expect(sourceUri()).toBe('https://files.example/v2.ogg');
+    expect(setRate).toHaveBeenLastCalledWith(2);
+  });
+
   it('goes on to the next music track when one ends, and stops after the last', () => {
     render(<GlobalPlayer />);
     const queue = [track('a1', 'audio'), track('a2', 'audio')];
