@@ -121,6 +121,21 @@ describe('signOut', () => {
     expect(stored()).toEqual({ token: null, user: null, accounts: [entry('tb', boris)] });
   });
 
+  it('does not switch back to the account whose sign-out still waits for the server', async () => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout', { token: 'ta' });
+    const leaving = auth().signOut({ remote: true });
+    await flush();
+    await auth().switchTo('u2');
+    await auth().switchTo('u1');
+    await late.release();
+    await leaving;
+    await flush();
+    expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(['tb']);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+    expect(stored()).toEqual({ token: 'tb', user: boris, accounts: [entry('tb', boris)] });
+  });
+
   it('still signs out when the server cannot be told', async () => {
     await signedInAs(['ta', ann]);
     server.offline = true;

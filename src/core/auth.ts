@@ -288,6 +288,8 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       const before = get();
       const target = before.accounts.find((entry) => entry.id === accountId);
       if (!target || target.id === before.user?.id || target.token === before.token) return Promise.resolve();
+      // An account signed out of stays out, also while its sign-out still waits for the server.
+      if (signedOutOf.has(target.token)) return Promise.resolve();
       const pending = switching && current(switching.run) && before.token === null ? switching : null;
       // The same switch asked again while it loads (a second tap) is that switch: one request, one outcome.
       if (pending?.token === target.token) return pending.done;
