@@ -126,6 +126,18 @@ describe('the chat list', () => {
     expect(chats().pinned.c1).toEqual([]);
   });
 
+  it('stores nothing when the answer is the record of another chat: its last message and pins never show here', async () => {
+    serverChat('c1', 1);
+    await chats().loadChats();
+    const before = chats().chats.c1;
+    const other = { chat: testChat({ id: 'c2', title: 'Чужой', lastMessage: testMessage({ id: 'x9', chatId: 'c2', text: 'чужое' }) }), pinnedMessages: [testMessage({ id: 'x1' })] };
+    await answeringWith('/chats/c1', JSON.stringify(other), async () => {
+      await expect(chats().refreshChat('c1')).resolves.toBeUndefined();
+    });
+    expect(chats().chats.c1).toBe(before);
+    expect(chats().pinned.c1).toBeUndefined();
+  });
+
   it('keeps a fetched record whose title is no text as an untitled chat', async () => {
     await answeringWith('/chats/c1', JSON.stringify({ chat: { ...testChat({ id: 'c1' }), title: null } }), async () => {
       await expect(chats().refreshChat('c1')).resolves.toMatchObject({ id: 'c1', title: '' });
