@@ -91,6 +91,23 @@ describe('the call tile and the return bar', () => {
     }
   });
 
+  it('show the talk time of now at once when leaving the call screen after minutes on it', () => {
+    jest.useFakeTimers({ now: T0 });
+    try {
+      mockPath.value = '/call';
+      useCall.setState({ call: { ...call, status: 'active' }, phase: 'active', activeAt: T0 });
+      const view = render(<Hosts />);
+      act(() => jest.advanceTimersByTime(5 * 60_000));
+      mockPath.value = '/';
+      view.rerender(<Hosts />);
+      act(() => jest.advanceTimersByTime(0));
+      expect(screen.getByText('5:00')).toBeTruthy();
+      expect(screen.getByText('Вернуться к звонку · Борис · 5:00')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers to answer an incoming call in English, not to reply to it', () => {
     useSettings.getState().update({ language: 'en' });
     try {
