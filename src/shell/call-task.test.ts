@@ -89,6 +89,14 @@ describe('actions answered by the background task', () => {
     expect(notificationsFake.dismissed).toEqual([removed]);
   });
 
+  it.each([{ action: 'read' }, { action: 'reply', text: 'Да' }])('sends nothing for $action on a notification that names no chat', async (action) => {
+    const push: IncomingPush = { ...messagePush, messageId: 'n7', data: { messageId: 'm7' } };
+    await closedAppWith(push);
+    await notificationsFake.tap('n7', action);
+    expect(posts()).toEqual([]);
+    expect(notificationsFake.dismissed).toEqual([]);
+  });
+
   it.each<[string, IncomingPush, { action: string; text?: string }, string, string]>([
     ['a reply', messagePush, { action: 'reply', text: 'Да' }, 'POST /chats/c1/messages', 'notification: reply: Сбой'],
     ['a read mark', messagePush, { action: 'read' }, 'POST /chats/c1/read', 'notification: read all: Сбой'],
