@@ -3,7 +3,7 @@
  * on: asked again, a switch, an added account and its cancel, over the
  * scripted server.
  */
-import { ann, auth, boris, entry, flush, gleb, inForce, scriptedServer, server, signedInAs, stored, vera } from './auth-test-kit';
+import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, signedInAs, stored, vera } from './auth-test-kit';
 
 scriptedServer();
 
@@ -121,5 +121,21 @@ describe('a sign-out still waiting for the server', () => {
     expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(['tb']);
     expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
     expect(stored()).toEqual({ token: 'tb', user: boris, accounts: [entry('tb', boris)] });
+  });
+
+  it('keeps the device signed out of the account after a restart when adding another one overtook its sign-out', async () => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout', { token: 'ta', offline: true });
+    const leaving = auth().signOut({ remote: true });
+    await flush();
+    auth().addAccount();
+    await late.release();
+    await leaving;
+    await flush();
+    expect(stored()).toEqual({ token: null, user: null, accounts: [entry('tb', boris)] });
+    server.calls = [];
+    await restart();
+    expect(server.callsTo('GET /me')).toEqual([]);
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
   });
 });

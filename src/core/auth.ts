@@ -232,7 +232,13 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       await api.post('/auth/logout', {}).catch(() => undefined);
       if (!current(mine)) {
         // Whatever the user did meanwhile stands, but the account signed out of is not offered again.
-        if (leaving) forgetToken(leaving);
+        if (!leaving) return;
+        forgetToken(leaving);
+        // Adding another account keeps the stored keys for the way back: those of the account signed out of go, so no restart opens it.
+        if (!get().adding) return;
+        await writes.settled();
+        const stored = await storage.get(TOKEN_KEY);
+        if (get().adding && stored === leaving) await Promise.all([write(TOKEN_KEY, null), writeUser(null)]);
         return;
       }
     }
