@@ -66,7 +66,7 @@ export function MonthCalendar({ month, selected, today, earliest, now, onMonth, 
       </View>
       <View>
         {weeks(monthCells(month)).map((week, row) => (
-          <View key={row} style={styles.week}>
+          <View key={row} style={styles.week} testID="calendar-week">
             {week.map((day, column) => (
               <View key={column} style={styles.cell} testID={day ? undefined : 'calendar-blank'}>
                 {day ? (

@@ -181,6 +181,12 @@ describe('DateTimeField', () => {
     const cells = screen.getAllByTestId(/^(day:|calendar-blank$)/, { includeHiddenElements: true }).map((cell) => cell.props.testID as string);
     expect(cells.findIndex((id) => id.startsWith('day:'))).toBe(blanks);
     expect(cells.length % 7).toBe(0);
+    // Seven cells to a row, Monday first: every week row holds seven, blanks included.
+    const weeks = screen.getAllByTestId('calendar-week', { includeHiddenElements: true });
+    expect(weeks.map((week) => within(week).getAllByTestId(/^(day:|calendar-blank$)/, { includeHiddenElements: true }).length)).toEqual(
+      weeks.map(() => 7),
+    );
+    expect(weeks).toHaveLength(cells.length / 7);
   });
 
   it('closes without confirming and changes nothing; the next opening starts afresh', () => {
