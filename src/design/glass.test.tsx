@@ -126,7 +126,8 @@ describe('Backdrop and Frosted', () => {
   ])('the frosted fill %s', (_case, dark, powerSaving, inTarget, blur, fill) => {
     theme(dark);
     saving(powerSaving);
-    render(withRoot(<Frosted inTarget={inTarget} />));
+    // Menus and dialog cards leave `inTarget` out: the default must be the blurred card.
+    render(withRoot(inTarget ? <Frosted inTarget /> : <Frosted />));
     expect(drawn('frosted-fill')).toMatchObject({ blur, fill });
   });
 });
