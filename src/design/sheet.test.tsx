@@ -119,6 +119,8 @@ describe('Sheet', () => {
   ])('draws %s', (_case, props, titled, closeButton) => {
     const onClose = jest.fn();
     render(<Screen onClose={onClose} {...props} />);
+    // On the phone the grabber keeps 8 above it with or without a title; a title takes the room below it.
+    expect(style('sheet-grabber-row')).toMatchObject({ paddingTop: 8, paddingBottom: titled ? 0 : 8 });
     expect(screen.queryByRole('header') !== null).toBe(titled);
     expect(screen.queryByTestId('sheet-close') !== null).toBe(closeButton);
     if (closeButton) {

@@ -156,6 +156,7 @@ function SheetLayer({
                   styles.grabberRow,
                   { paddingTop: card && title ? spacing.xs : spacing.sm, paddingBottom: title ? 0 : spacing.sm },
                 ]}
+                testID="sheet-grabber-row"
               >
                 {!card && <View style={[styles.grabber, { backgroundColor: colors.separator }]} />}
               </View>
