@@ -27,10 +27,14 @@ describe.each(THEMES)('settings rows in the %s theme', (theme, colors) => {
         <SettingsRow label="Тема" onPress={() => undefined} />
         <ToggleRow label="Звук" icon="volume-high" value onChange={() => undefined} />
         <ToggleRow label="Вибрация" value={false} onChange={() => undefined} />
+        {/* A screen's own row puts a bare line at its top: inset, like a row with a tile. */}
+        <RowLine />
       </SettingsSection>,
     );
     const lines = screen.getAllByTestId('row-line');
-    expect(lines.map((line) => flat(line).left)).toEqual([ROW_TEXT_LEFT, spacing.md, ROW_TEXT_LEFT, spacing.md]);
+    // The text of a row with a tile starts at 16 + 34 + 12.
+    expect(ROW_TEXT_LEFT).toBe(62);
+    expect(lines.map((line) => flat(line).left)).toEqual([62, spacing.md, 62, spacing.md, 62]);
     expect(flat(lines[0])).toMatchObject({ top: 0, right: 0, height: StyleSheet.hairlineWidth, backgroundColor: colors.separator });
     // The rows sit one unit up inside a clipping card, so the first row's line is cut off.
     expect(flat(screen.getByTestId('settings-rows'))).toMatchObject({ marginTop: -1 });
@@ -146,11 +150,12 @@ describe('tile icons', () => {
 describe('accessibility in English', () => {
   beforeEach(() => useSettings.getState().update({ language: 'en' }));
 
-  it.each<[string, boolean, string]>([
+  it.each<[string, boolean | undefined, string]>([
     ['a translated value', false, 'Photo: Video'],
+    ['a value not marked raw, translated too', undefined, 'Photo: Video'],
     ['a raw value', true, 'Photo: Видео'],
   ])('joins the label and %s with ": "', (_, rawValue, label) => {
-    render(<SettingsRow label="Фото" value="Видео" rawValue={rawValue} onPress={() => undefined} />);
+    render(<SettingsRow label="Фото" value="Видео" {...(rawValue === undefined ? {} : { rawValue })} onPress={() => undefined} />);
     expect(row('Фото').props.accessibilityLabel).toBe(label);
   });
 });
