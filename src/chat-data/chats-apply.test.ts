@@ -178,6 +178,7 @@ describe('auto-save', () => {
     ['a photo in a direct chat', 'direct', {}, false, false],
     ['a video note', 'group', { kind: 'video' as const, attachment: { url: '/files/n.mp4', round: true } }, false, false],
     ['a view-once photo', 'group', { meta: { viewOnce: true } }, false, false],
+    ['a photo that may not be saved', 'group', { meta: { protect: true } }, false, false],
     ['a photo in a secret chat', 'group', {}, true, false],
     ['my own photo', 'group', { senderId: ME.id }, false, false],
     ['a video', 'group', { kind: 'video' as const, attachment: { url: '/files/v.mp4' } }, false, true],

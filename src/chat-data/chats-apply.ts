@@ -25,7 +25,8 @@ const AUTO_SAVE: Partial<Record<ChatType, 'direct' | 'groups' | 'channels'>> = {
 
 function wantsAutoSave(chat: Chat | undefined, message: ChatMessage, myId: string | undefined): boolean {
   if (!chat || chat.secret || message.senderId === myId || !message.attachment) return false;
-  if ((message.kind !== 'image' && message.kind !== 'video') || message.attachment.round || message.meta?.viewOnce) return false;
+  // Media that opens once, or that its chat allows no one to save, never goes to the gallery by itself.
+  if ((message.kind !== 'image' && message.kind !== 'video') || message.attachment.round || message.meta?.viewOnce || message.meta?.protect) return false;
   const flag = AUTO_SAVE[chat.type];
   return flag !== undefined && useSettings.getState().autoSave?.[flag] === true;
 }

@@ -75,6 +75,8 @@ export type MessageMeta = {
   durationSec?: number;
   /** Media that can be opened once. */
   viewOnce?: boolean;
+  /** The sender allows no copying or saving. */
+  protect?: boolean;
   /** Who did what a system message tells of. */
   actorId?: string;
   actorName?: string;
