@@ -59,6 +59,14 @@ describe('checkRinging', () => {
     expect(router.push).not.toHaveBeenCalled();
   });
 
+  it('rings a call to this user listed after one this user started on another device', async () => {
+    const mine = { ...ringingCall(), initiatorId: 'u1' };
+    const theirs = ringingCall();
+    listed = [mine, theirs];
+    await checkRinging();
+    expect(useCall.getState()).toMatchObject({ call: { id: theirs.id }, phase: 'incoming' });
+  });
+
   it('never takes again a call it took once, while the server still lists it', async () => {
     const call = ringingCall();
     listed = [call];

@@ -10,6 +10,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { api, getAuthToken } from '@/api/client';
 import { realtime, type Realtime } from '@/api/realtime';
+import { useAuth } from '@/core/auth';
 import { stillWithin } from '@/core/time-window';
 
 import { dismissCallAlerts, fetchCall, handleCallEvent, wasSeen } from './call-controller';
@@ -29,10 +30,10 @@ let checking: string | null = null;
 const inFront = (): boolean => AppState.currentState === 'active';
 
 /**
- * One ask of GET "/calls/ringing": the first call not taken before rings
- * here, without opening the call screen. Skipped while a check for the same
- * account runs, while a call is in progress and while nobody is signed in; a
- * failure goes to the caller.
+ * One ask of GET "/calls/ringing": the first call not taken before, and not
+ * started by this user, rings here, without opening the call screen. Skipped
+ * while a check for the same account runs, while a call is in progress and
+ * while nobody is signed in; a failure goes to the caller.
  */
 export async function checkRinging(): Promise<void> {
   const token = getAuthToken();
@@ -41,7 +42,9 @@ export async function checkRinging(): Promise<void> {
   try {
     const answer = await api.get<{ calls?: Call[] }>('/calls/ringing');
     const calls = Array.isArray(answer?.calls) ? answer.calls : [];
-    const call = calls.find((one) => typeof one?.id === 'string' && !wasSeen(one.id));
+    // A call this user started (on another device) never rings here, so it must not hide the ones behind it.
+    const me = useAuth.getState().user?.id;
+    const call = calls.find((one) => typeof one?.id === 'string' && !wasSeen(one.id) && !(me && one.initiatorId === me));
     // Checked again after the wait: a call may have come meanwhile, the app may
     // have gone to the background, the account may have changed.
     if (!call || callInProgress() || !inFront() || getAuthToken() !== token) return;
