@@ -128,16 +128,30 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
   return plain;
 }
 
-/** The chat record an answer carries; an answer without one is the client's unreadable-answer error. */
-export function chatIn(answer: unknown): Chat {
+/** What the asker knows of the chat it asked for: its id, or the person on its other side. */
+export type AskedChat = { id?: string; peerId?: string };
+
+/**
+ * Whether a record is of the chat asked for: another chat's record, or a chat
+ * with another person than the one named, would be stored over that chat or
+ * opened in place of the one asked for. A record naming no person passes.
+ */
+const isAsked = (chat: Chat, asked: AskedChat): boolean =>
+  (asked.id === undefined || chat.id === asked.id) && (asked.peerId === undefined || !isRecord(chat.peer) || chat.peer.id === asked.peerId);
+
+/**
+ * The chat record an answer carries; an answer without one, or with one of
+ * another chat than the one asked for, is the client's unreadable-answer error.
+ */
+export function chatIn(answer: unknown, asked: AskedChat = {}): Chat {
   const chat = isRecord(answer) ? answer.chat : undefined;
-  if (!isChat(chat)) throw malformedAnswer();
+  if (!isChat(chat) || !isAsked(chat, asked)) throw malformedAnswer();
   return chat;
 }
 
 /** Puts the answer's chat into the store; a missing record counts as a failure, a changed account as called off. */
-export async function answeredChat(answer: unknown, generation: number, ask?: number): Promise<Chat> {
-  const chat = await storeServerChat(chatIn(answer), generation, ask);
+export async function answeredChat(answer: unknown, generation: number, ask?: number, asked?: AskedChat): Promise<Chat> {
+  const chat = await storeServerChat(chatIn(answer, asked), generation, ask);
   if (!chat) throw abortedError();
   return chat;
 }

@@ -259,7 +259,7 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
         try {
           const ask = askChatRecord();
           // An answer without the cleared record is no clearing: the chat comes back like a refused one.
-          const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }));
+          const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
           cleared.add(chat.id);
           // The unsent messages went with the history on the screen; kept, the next start would send them.
           void dropUnsent(userId, chat.id);

@@ -26,7 +26,7 @@ function localFields(patch: SettingsPatch, now: Date): Partial<Chat> {
 
 /** Sends a patch; the answer carries the new record, and one without it is a failure, not the change done. */
 export async function sendSettings(chatId: string, patch: SettingsPatch): Promise<{ chat: Chat }> {
-  return { chat: chatIn(await api.patch<unknown>(`${chatPath(chatId)}/settings`, patch)) };
+  return { chat: chatIn(await api.patch<unknown>(`${chatPath(chatId)}/settings`, patch), { id: chatId }) };
 }
 
 /** Shows the patch at once and sends it; a failure puts the fields back and offers a retry of the same patch. */
