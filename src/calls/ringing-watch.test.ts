@@ -269,6 +269,19 @@ describe('following a ringing call', () => {
     expect(rest.sent.filter((sent) => sent.method !== 'GET')).toEqual([]);
   });
 
+  it('keeps the ended text of a call the socket ended while a check of it was on its way', async () => {
+    const call = ringingCall();
+    rest.route(`GET /calls/${call.id}`, () => ({ call: { ...call, status: 'cancelled' } }));
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', call);
+    const release = rest.hold(`GET /calls/${call.id}`);
+    await wait(RINGING_POLL_MS);
+    handleCallEvent('ended', { ...call, status: 'declined' });
+    release();
+    await wait(0);
+    expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Звонок отклонён' });
+  });
+
   it('counts the 90 s from the start of the ringing, not from the last update of the call', async () => {
     const call = ringingCall();
     rest.route(`GET /calls/${call.id}`, () => ({ call }));
