@@ -138,4 +138,19 @@ describe('a sign-out still waiting for the server', () => {
     expect(server.callsTo('GET /me')).toEqual([]);
     expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
   });
+
+  it('keeps the keys of the account switched to meanwhile when adding from it overtook the first sign-out, so a restart opens it', async () => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    const late = server.hold('POST /auth/logout', { token: 'ta' });
+    const leaving = auth().signOut({ remote: true });
+    await flush();
+    await auth().switchTo('u2');
+    auth().addAccount();
+    await late.release();
+    await leaving;
+    await flush();
+    expect(stored()).toEqual({ token: 'tb', user: boris, accounts: [entry('tb', boris)] });
+    await restart();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+  });
 });
