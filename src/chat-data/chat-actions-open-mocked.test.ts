@@ -74,14 +74,16 @@ describe('openDirectChat', () => {
 describe('joinChat', () => {
   const REQUESTED = { title: 'Заявка отправлена', message: 'Администраторы рассмотрят её и добавят вас.' };
 
+  const spaced: Chat = { ...chat, id: 'c 9' };
+
   it.each<[string, unknown, JoinOutcome, Chat | undefined, object[]]>([
     ['a filed request, told at once', { requested: true }, { kind: 'requested' }, undefined, [REQUESTED]],
-    ['the joined chat, put into the store', { chat }, { kind: 'joined', chat }, chat, []],
+    ['the joined chat, put into the store', { chat: spaced }, { kind: 'joined', chat: spaced }, spaced, []],
   ])('sends the join with an empty body and reads %s', async (_case, answer, outcome, stored, told) => {
     apiPost.mockResolvedValue(answer);
     await expect(joinChat('c 9')).resolves.toEqual(outcome);
     expect(apiPost).toHaveBeenCalledWith('/catalog/c%209/join', {});
-    expect(useChats.getState().chats.c9).toEqual(stored);
+    expect(useChats.getState().chats['c 9']).toEqual(stored);
     expect(useDialog.getState().queue).toMatchObject(told);
   });
 
@@ -89,6 +91,7 @@ describe('joinChat', () => {
     ['neither a request nor a chat', { ok: true }],
     ['a chat record without an id', { chat: { title: 'Анна' } }],
     ['no object at all', 'ok'],
+    ['the record of another chat', { chat: { ...chat, id: 'c8' } }],
   ])('gives back an answer with %s as a failure for the caller to tell', async (_case, answer) => {
     apiPost.mockResolvedValue(answer);
     const outcome = await joinChat('c9');

@@ -68,7 +68,7 @@ export async function joinChat(chatId: string): Promise<JoinOutcome> {
       return { kind: 'requested' };
     }
     // Stored only while the generation holds; nothing back means the account changed.
-    const chat = await storeServerChat(chatIn(answer), generation, ask);
+    const chat = await storeServerChat(chatIn(answer, { id: chatId }), generation, ask);
     return chat ? { kind: 'joined', chat } : DROPPED;
   } catch (error) {
     return generation === currentGeneration() ? { kind: 'failed', error } : DROPPED;

@@ -152,6 +152,7 @@ describe('a reply to a secret chat, or to a chat that cannot be looked up', () =
     ['a secret chat the server names', () => rest.route('GET /chats/c1', () => ({ chat: { ...chat, secret: true } })), SECRET_REPLY_TEXT],
     ['a chat whose lookup fails', () => rest.route('GET /chats/c1', () => failWith(500, 'internal', 'Сбой')), 'Сбой'],
     ['a lookup answered without the chat', () => rest.route('GET /chats/c1', () => ({})), malformedAnswer().message],
+    ['a lookup answered with another chat', () => rest.route('GET /chats/c1', () => ({ chat: { ...chat, id: 'c2' } })), malformedAnswer().message],
   ])('posts nothing for %s, notes why and removes the notification', async (_case, arrange, reason) => {
     arrange();
     await closedAppWith(messagePush);

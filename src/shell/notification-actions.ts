@@ -79,7 +79,7 @@ export async function sendReply(chatId: string, text: string, notification: Repl
     await sendSealedReply(chatId, text, clientId, token);
     return null;
   }
-  const chat = held ?? chatIn(await api.get<unknown>(chatPath(chatId)));
+  const chat = held ?? chatIn(await api.get<unknown>(chatPath(chatId)), { id: chatId });
   if (chat.secret) throw new Error(SECRET_REPLY_TEXT);
   if (getAuthToken() !== token) throw abortedError();
   const message = postedMessageOf(await api.post<unknown>(`${chatPath(chatId)}/messages`, { text, clientId }));
