@@ -149,8 +149,8 @@ export function chatIn(answer: unknown, asked: AskedChat = {}): Chat {
   return chat;
 }
 
-/** Puts the answer's chat into the store; a missing record counts as a failure, a changed account as called off. */
-export async function answeredChat(answer: unknown, generation: number, ask?: number, asked?: AskedChat): Promise<Chat> {
+/** Puts the answer's chat into the store; a missing record, or one of another chat or person than `asked`, counts as a failure, a changed account as called off. */
+export async function answeredChat(answer: unknown, generation: number, asked: AskedChat, ask?: number): Promise<Chat> {
   const chat = await storeServerChat(chatIn(answer, asked), generation, ask);
   if (!chat) throw abortedError();
   return chat;

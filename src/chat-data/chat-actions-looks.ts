@@ -30,7 +30,7 @@ export async function setChatLook(chat: Chat, look: ChatLook): Promise<void> {
   const generation = currentGeneration();
   const ask = askChatRecord();
   try {
-    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation, ask, { id: chat.id });
+    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation, { id: chat.id }, ask);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
   }

@@ -108,7 +108,7 @@ async function putLinkText(chatId: string, text: string, generation: number): Pr
 
 /** The direct chat with a person, made by the server when needed, put into the store. */
 async function directChat(userId: string, generation: number): Promise<Chat> {
-  return answeredChat(await api.post<unknown>('/chats/direct', { userId }), generation, undefined, { peerId: userId });
+  return answeredChat(await api.post<unknown>('/chats/direct', { userId }), generation, { peerId: userId });
 }
 
 /** Opens the direct chat with a person, made by the server when needed; a link's text goes with it. */
@@ -136,7 +136,7 @@ export async function openPublicChat(chatId: string, messageId?: string, options
   if (!known || known.preview) {
     const generation = currentGeneration();
     try {
-      await answeredChat(await api.get<unknown>(chatPath(chatId)), generation, undefined, { id: chatId });
+      await answeredChat(await api.get<unknown>(chatPath(chatId)), generation, { id: chatId });
     } catch (error) {
       if (generation === currentGeneration() && !gone(options)) notify('Не получилось открыть', errorText(error));
       return false;

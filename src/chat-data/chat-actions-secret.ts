@@ -50,7 +50,7 @@ async function startNew(userId: string, generation: number): Promise<void> {
     return;
   }
   try {
-    const chat = await answeredChat(await api.post<unknown>('/chats/secret', { userId }), generation, undefined, { peerId: userId });
+    const chat = await answeredChat(await api.post<unknown>('/chats/secret', { userId }), generation, { peerId: userId });
     // What is written in a chat the server did not make secret would go out unsealed.
     if (chat.secret !== true) throw new Error(NOT_SECRET_TEXT);
     openChat(chat.id);
