@@ -34,3 +34,10 @@ it('lets the holder of a name save it again in other letters, and refuses it to 
   expect((await call('PATCH', '/me', { username: 'Gosha_K' }, 'token-vera')).body.user).toMatchObject({ username: 'Gosha_K' });
   expect((await call('PATCH', '/me', { username: 'GOSHA_k' }, 'token-anna')).body.error?.code).toBe('username_taken');
 });
+
+it('refuses a public chat’s name, in any letters, so its link still opens the chat', async () => {
+  expect((await call('GET', '/usernames/BookClub', undefined, 'token-boris')).body).toEqual({ available: false });
+  const saved = await call('PATCH', '/me', { username: 'newsroom' }, 'token-boris');
+  expect([saved.status, saved.body.error?.code]).toEqual([409, 'username_taken']);
+  expect((await call('GET', '/resolve/newsroom', undefined, 'token-anna')).body).toMatchObject({ kind: 'channel' });
+});

@@ -6,6 +6,7 @@
 import { failIfScripted } from '../faults';
 import { bodyFields, HttpFailure, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
+import { publicDesk } from './resolve';
 import { phonePassword, setPhonePassword } from './signin';
 import { emailPassword, newPassword, setEmailPassword } from './signin-email';
 
@@ -27,6 +28,11 @@ function knowsPassword(state: ServerState, user: User, current: unknown): boolea
   return kept.includes(current);
 }
 
+/** Whether someone other than `userId` holds the name: another account, or a public chat, whose link it is. */
+function heldByOther(state: ServerState, name: string, userId: string): boolean {
+  return state.userByUsername(name, userId) !== null || publicDesk(state).byName(name) !== undefined;
+}
+
 export function meRoutes(router: Router): void {
   router.on('GET', '/me', (ctx) => {
     failIfScripted(ctx);
@@ -39,7 +45,7 @@ export function meRoutes(router: Router): void {
     const name = params.name!;
     // The asker's own name stays theirs; any other name that breaks the rule can never be taken.
     if (user!.username?.toLowerCase() === name.toLowerCase()) return { available: true };
-    return { available: USERNAME.test(name) && !state.userByUsername(name, user!.id) };
+    return { available: USERNAME.test(name) && !heldByOther(state, name, user!.id) };
   });
 
   router.on('PATCH', '/me', (ctx) => {
@@ -48,7 +54,7 @@ export function meRoutes(router: Router): void {
     const fields = bodyFields(body);
     if (typeof fields.username === 'string') {
       if (!USERNAME.test(fields.username)) throw new HttpFailure(400, 'username_invalid', 'Недопустимое имя пользователя');
-      if (state.userByUsername(fields.username, user!.id)) throw new HttpFailure(409, 'username_taken', 'Это имя уже занято');
+      if (heldByOther(state, fields.username, user!.id)) throw new HttpFailure(409, 'username_taken', 'Это имя уже занято');
       user!.username = fields.username;
     }
     if (typeof fields.displayName === 'string') user!.displayName = fields.displayName;
