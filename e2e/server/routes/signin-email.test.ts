@@ -94,6 +94,15 @@ it('a code after the password and a reset code each serve once', async () => {
   expect((await call('POST', '/auth/code/verify', reset)).body.error?.code).toBe('setup_expired');
 });
 
+it('a code sent for another purpose does not open the password reset', async () => {
+  const { state } = loopback.current;
+  await call('POST', '/auth/code/send', { email: 'vera@example.com', purpose: 'verify' });
+  const code = sentEmailCode(state, 'vera@example.com');
+  const reset = await call('POST', '/auth/code/verify', { email: 'vera@example.com', purpose: 'reset', code });
+  expect([reset.status, reset.body.error?.code, reset.body.setupToken]).toEqual([400, 'setup_expired', undefined]);
+  expect((await call('POST', '/auth/code/verify', { email: 'vera@example.com', purpose: 'verify', code })).body.setupToken).toEqual(expect.any(String));
+});
+
 it('takes a QR approval only with the ticket’s secret and before it runs out, when its poll says it is gone', async () => {
   const { body: ticket } = await call('POST', '/auth/qr', { device: 'd' });
   const wrong = await call('POST', '/auth/qr/approve', { id: ticket.id, secret: 'nope' }, 'token-anna');
