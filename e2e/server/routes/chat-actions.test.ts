@@ -188,3 +188,15 @@ describe('the shared look, joining and deleting for everyone', () => {
     expect((await call('PATCH', '/chats/g1/settings', 'token-anna', { pinned: false })).body.chat).toMatchObject({ pinned: false, pinnedAt: null });
   });
 });
+
+describe.each(['/chats/direct', '/chats/secret'])('%s refuses a person it cannot chat with', (path) => {
+  it.each([
+    ['the asker', { userId: 'u1' }, 400, 'bad_request'],
+    ['nobody the server knows', { userId: 'u404' }, 404, 'not_found'],
+    ['no one named', {}, 400, 'bad_request'],
+  ])('%s, making no chat', async (_, body, status, code) => {
+    const answer = await call('POST', path, 'token-anna', body);
+    expect([answer.status, answer.body.error?.code]).toEqual([status, code]);
+    expect(await listed('token-anna')).toEqual([]);
+  });
+});
