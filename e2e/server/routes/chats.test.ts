@@ -221,6 +221,8 @@ describe('pages and ranges of a chat', () => {
     ['the older page before a message', '?limit=2&before=4', [2, 3], true],
     ['the last older page, exactly the rest', '?limit=3&before=4', [1, 2, 3], false],
     ['what came after a message, without it', '?after=3&limit=100', [4, 5], false],
+    ['a page of what came after, with more beyond it', '?after=1&limit=2', [2, 3], true],
+    ['the last page of what came after, exactly the rest', '?after=3&limit=2', [4, 5], false],
   ])('answers %s', async (_, query, expected, hasMore) => {
     const body = await get(`/messages${query}`);
     expect([seqs(body), body.hasMore]).toEqual([expected, hasMore]);
