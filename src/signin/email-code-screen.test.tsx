@@ -90,6 +90,19 @@ it.each([
   expect(submitTitle()).toBe(title);
 });
 
+it('six digits read "Подтвердить" until a check of them fails, and again while the retry runs', async () => {
+  let refuse!: (failure: unknown) => void;
+  post.mockImplementation(() => new Promise((_resolve, reject) => (refuse = reject)));
+  open(RESET);
+  await typeCode('123456');
+  expect(submitTitle()).toBe('Подтвердить');
+  await act(async () => refuse(new ApiError(0, 'network', 'Нет связи с сервером')));
+  expect(submitTitle()).toBe('Повторить проверку');
+  await press('email-code-submit');
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(submitTitle()).toBe('Подтвердить');
+});
+
 it('an accepted reset code without its setup token shows the failure and stays', async () => {
   post.mockResolvedValue({});
   open(RESET);

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError } from '@/api/client';
@@ -191,6 +191,22 @@ describe('another code', () => {
     expect(screen.getByText('НЕ ПРИШЁЛ КОД? · ОСТАЛОСЬ СЕГОДНЯ: 2')).toBeTruthy();
     expect(screen.getByText('Другой способ можно выбрать через 30 с')).toBeTruthy();
     expect(screen.queryByText(codeHow(app))).toBeNull();
+  });
+
+  it('rows fade to half while the countdown runs, and during a request all but the one asked for', async () => {
+    let release!: (value: unknown) => void;
+    answers['/auth/phone/send'] = () => new Promise((resolve) => (release = resolve));
+    await openScreen({ ...CALL, resendIn: 2 });
+    const opacity = (method: string) => StyleSheet.flatten(screen.getByTestId(`resend-${method}`).props.style).opacity ?? 1;
+    const rows = ['telegram', 'whatsapp', 'voice', 'call'];
+    expect(rows.map(opacity)).toEqual([0.5, 0.5, 0.5, 0.5]);
+    await tick(2000);
+    expect(rows.map(opacity)).toEqual([1, 1, 1, 1]);
+    fireEvent.press(screen.getByTestId('resend-voice'));
+    await settle();
+    expect(rows.map(opacity)).toEqual([0.5, 0.5, 1, 0.5]);
+    await act(async () => release({ ...CALL, resendIn: 0 }));
+    expect(rows.map(opacity)).toEqual([1, 1, 1, 1]);
   });
 
   it('a refusal that names a wait restarts the countdown from it', async () => {
