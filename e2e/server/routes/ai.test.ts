@@ -40,6 +40,19 @@ describe('the speech and language routes', () => {
     });
   });
 
+  // A message the server holds no recording of is not one whose recording says nothing.
+  it.each([
+    ['a transcript', '/messages/voice-9/transcribe'],
+    ['a summary', '/messages/voice-9/voice-summary'],
+  ])('refuses %s of a message it does not know as not found', async (_case, path) => {
+    const answer = await send(path, '{}');
+    expect([answer.status, ((await answer.json()) as { error?: { code: string } }).error?.code]).toEqual([404, 'not_found']);
+  });
+
+  it('answers a silent recording with an empty transcript', async () => {
+    expect(await (await send('/messages/voice-silent/transcribe', '{}')).json()).toEqual({ text: '' });
+  });
+
   it('answers nobody without a valid token', async () => {
     expect((await send('/messages/voice-1/transcribe', '{}', { 'Content-Type': 'application/json' }, 'token-none')).status).toBe(401);
     expect(aiDesk(loopback.current.state).requests).toEqual([]);
