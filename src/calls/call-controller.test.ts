@@ -491,6 +491,20 @@ describe('handleCallSignal', () => {
     expect(kept.at(-1)).toBe(`c${candidates - 1}`);
   });
 
+  it('drops a candidate that came first, not the offer behind it, when the queue is full', () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallSignal('k1', { kind: 'ice', candidate: 'early' });
+    handleCallSignal('k1', { kind: 'sdp', sdp: 'offer' });
+    for (let n = 0; n < QUEUED_SIGNALS_KEPT - 1; n += 1) handleCallSignal('k1', { kind: 'ice', candidate: `c${n}` });
+
+    const taken = takeCallSignals('k1');
+    expect(taken).toHaveLength(QUEUED_SIGNALS_KEPT);
+    expect(taken.slice(0, 2)).toEqual([
+      { kind: 'sdp', sdp: 'offer' },
+      { kind: 'ice', candidate: 'c0' },
+    ]);
+  });
+
   it('keeps the peer’s state queued while candidates follow it, and a newer state takes its place', () => {
     handleCallEvent('incoming', ringing, false);
     handleCallSignal('k1', { kind: 'state', mic: false, cam: false, screen: false });
