@@ -178,6 +178,14 @@ describe('NewPasswordForm', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it('keeps "Готово" disabled for a good password until it is repeated', () => {
+    render(<NewPasswordForm />);
+    type('Tiger7walks', '');
+    expect(disabled()).toBe(true);
+    type('Tiger7walks', 'T');
+    expect(disabled()).toBe(false);
+  });
+
   it('sets the password as typed and signs in', async () => {
     const post = jest.spyOn(api, 'post').mockResolvedValue(RESULT);
     render(<NewPasswordForm />);

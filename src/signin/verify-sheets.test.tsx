@@ -92,6 +92,8 @@ describe('EmailLinkSheet', () => {
     ['anna@mailru', false],
     ['an na@mail.ru', false],
     ['anna@mail.', false],
+    // Runs of any non-space characters: a second "@" inside one is no reason to refuse.
+    ['anna@home@mail.ru', true],
   ])('takes %j: %p', (text, ok) => {
     expect(isLinkableEmail(text)).toBe(ok);
   });
