@@ -89,6 +89,24 @@ describe('POST /uploads', () => {
     expect((await fetch(`${server.url}/files/up1/notes`)).headers.get('content-type')).toBe(mime);
   });
 
+  // A part with an empty file name would leave its address without a name, which serves nothing.
+  it('names a file sent with an empty name "file", and serves it at the address it answers', async () => {
+    const boundary = 'b0undary';
+    const body = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename=""\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(bytes),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    const answer = await fetch(`${server.url}/uploads`, {
+      method: 'POST',
+      body,
+      headers: { Authorization: 'Bearer token-anna', 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    });
+    const { url, name } = (await answer.json()) as { url: string; name: string };
+    expect([url, name]).toEqual(['/files/up1/file', 'file']);
+    expect((await fetch(`${server.url}${url}`)).status).toBe(200);
+  });
+
   it.each([
     ['without a token', form('a.png'), null, 401],
     ['without a part "file"', form('a.png', 'photo'), 'token-anna', 400],
