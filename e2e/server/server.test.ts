@@ -21,6 +21,17 @@ describe('loopback server REST', () => {
     expect(await res.json()).toEqual({ error: { code, message: expect.any(String) } });
   });
 
+  it.each([
+    ['a method the path does not take', 'DELETE', undefined, 405, 'method_not_allowed'],
+    // A body that is no JSON is refused, not taken as an empty change that succeeds.
+    ['a body that is broken JSON', 'PATCH', '{"displayName": "Ан', 400, 'bad_request'],
+  ])('refuses %s with the error body', async (_, method, body, status, code) => {
+    const headers = { Authorization: 'Bearer token-anna', 'Content-Type': 'application/json' };
+    const res = await fetch(`${loopback.current.url}/me`, { method, headers, body });
+    expect([res.status, await res.json()]).toEqual([status, { error: { code, message: expect.any(String) } }]);
+    expect(loopback.current.state.users.get('u1')?.displayName).toBe('Анна Смирнова');
+  });
+
   it('answers unknown paths with 404 and CORS preflights with the allowed headers', async () => {
     expect((await fetch(`${loopback.current.url}/nowhere`)).status).toBe(404);
     const pre = await fetch(`${loopback.current.url}/me`, { method: 'OPTIONS' });
