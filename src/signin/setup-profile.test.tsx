@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as client from '@/api/client';
@@ -126,9 +126,12 @@ it('marks the name taken when the save is refused with "username_taken"', async 
   type('setup-first-name', 'Анна');
   type('setup-username', 'anna_k');
   await act(() => jest.advanceTimersByTimeAsync(400));
+  const focus = jest.spyOn(TextInput.prototype, 'focus');
   await press('setup-save');
   expect(captions()).toContain('Это имя уже занято');
   expect(setUser).not.toHaveBeenCalled();
+  // The refused name's field takes the focus, so it can be changed at once.
+  expect((focus.mock.contexts.at(-1) as TextInput | undefined)?.props.testID).toBe('setup-username');
 });
 
 it.each([
