@@ -98,6 +98,9 @@ describe('snack dragging', () => {
   it.each([
     ['69 sideways, slowly: back', 69, 0, 100, 0, { kind: 'back' }],
     ['71 sideways: out to the right', 71, 0, 0, 0, { kind: 'side', x: 500 }],
+    ['exactly 70 sideways, slowly: back', 70, 0, 0, 0, { kind: 'back' }],
+    ['a sideways flick of exactly 600 per second: back', 5, 0, 600, 0, { kind: 'back' }],
+    ['a downward flick of exactly 500 per second: back', 0, 5, 0, 500, { kind: 'back' }],
     ['71 to the left: out to the left', -71, 0, 0, 0, { kind: 'side', x: -500 }],
     ['a short fast flick to the left', -5, 0, -650, 0, { kind: 'side', x: -500 }],
     ['sideways before downwards', 80, 40, 0, 0, { kind: 'side', x: 500 }],
