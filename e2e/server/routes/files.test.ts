@@ -72,18 +72,19 @@ describe('POST /uploads', () => {
     expect((await fetch(`${server.url}/files/up1/${encodeURIComponent(name)}`)).status).toBe(200);
   });
 
-  it('answers the type it serves a file as when the part names no type', async () => {
+  /** Posts the bytes as one part written by hand, with headers a browser's form would not write. */
+  const postPart = (partHeaders: string) => {
     const boundary = 'b0undary';
-    const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="notes"\r\n\r\n`),
-      Buffer.from(bytes),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const answer = await fetch(`${server.url}/uploads`, {
+    const body = Buffer.concat([Buffer.from(`--${boundary}\r\n${partHeaders}\r\n\r\n`), Buffer.from(bytes), Buffer.from(`\r\n--${boundary}--\r\n`)]);
+    return fetch(`${server.url}/uploads`, {
       method: 'POST',
       body,
       headers: { Authorization: 'Bearer token-anna', 'Content-Type': `multipart/form-data; boundary=${boundary}` },
     });
+  };
+
+  it('answers the type it serves a file as when the part names no type', async () => {
+    const answer = await postPart('Content-Disposition: form-data; name="file"; filename="notes"');
     const { mime } = (await answer.json()) as { mime: string };
     expect(mime).toBe('application/octet-stream');
     expect((await fetch(`${server.url}/files/up1/notes`)).headers.get('content-type')).toBe(mime);
@@ -91,17 +92,7 @@ describe('POST /uploads', () => {
 
   // A part with an empty file name would leave its address without a name, which serves nothing.
   it('names a file sent with an empty name "file", and serves it at the address it answers', async () => {
-    const boundary = 'b0undary';
-    const body = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename=""\r\nContent-Type: image/png\r\n\r\n`),
-      Buffer.from(bytes),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]);
-    const answer = await fetch(`${server.url}/uploads`, {
-      method: 'POST',
-      body,
-      headers: { Authorization: 'Bearer token-anna', 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-    });
+    const answer = await postPart('Content-Disposition: form-data; name="file"; filename=""\r\nContent-Type: image/png');
     const { url, name } = (await answer.json()) as { url: string; name: string };
     expect([url, name]).toEqual(['/files/up1/file', 'file']);
     expect((await fetch(`${server.url}${url}`)).status).toBe(200);
