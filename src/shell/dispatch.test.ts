@@ -212,21 +212,6 @@ describe('user.updated', () => {
     useAuth.setState({ user: me });
   });
 
-  it.each([
-    ['a profile edit', { ...me, displayName: 'Анна Правка' }, { id: 'me', displayName: 'Анна Прежняя' }],
-    ['a consent given', { ...me, pdConsent: true }, { id: 'me', displayName: 'Анна', pdConsent: false }],
-  ])('keeps %s set while the fetch was on its way over the older answer', async (_what, edited, older) => {
-    let release!: (answer: unknown) => void;
-    mockApi.get.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
-    dispatchRealtime({ type: 'user.updated', userId: 'me' });
-    await settle();
-    useAuth.getState().setUser(edited);
-    release({ user: older });
-    await settle();
-    expect(useAuth.getState().user).toEqual(edited);
-    useAuth.setState({ user: me });
-  });
-
   it('ignores a failed fetch of the own record', async () => {
     mockApi.get.mockRejectedValue(new Error('offline'));
     dispatchRealtime({ type: 'user.updated', userId: 'me' });

@@ -42,20 +42,15 @@ export function setMessageAlerts(next: Partial<MessageAlerts>): void {
   alerts = { ...alerts, ...next };
 }
 
-/**
- * Each change of the own record fetches it again; only the newest fetch's
- * answer is kept, and only while no other record (a profile edit's answer, a
- * consent given) was set after it was asked: that record is the newer one.
- */
+/** Each change of the own record fetches it again; only the newest fetch's answer is kept. */
 const ownRecords = newestLoads();
 
 function fetchOwnRecord(): Promise<void> {
-  const asked = useAuth.getState().user;
-  return ownRecords('me', () => api.get<unknown>('/me')).then((newest) => {
-    if (!newest || useAuth.getState().user !== asked) return;
-    // `setUser` keeps only a record of the account in force; an answer without one is dropped.
-    useAuth.getState().setUser(answeredUser(newest.answer));
-  });
+  return (
+    ownRecords('me', () => api.get<unknown>('/me'))
+      // `setUser` keeps only a record of the account in force; an answer without one is dropped.
+      .then((newest) => void (newest && useAuth.getState().setUser(answeredUser(newest.answer))))
+  );
 }
 
 /** The reloads that frames set off: a burst of frames costs one reload on its way and one after it. */
