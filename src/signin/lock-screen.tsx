@@ -1,8 +1,12 @@
 /** The whole-app lock: the pad over every screen while the signed-in app is locked. */
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
 import { useAuth } from '@/core/auth';
 
+// A platform pair, which the lint's resolver finds only by a relative path.
+import { onBackPress } from '../components/back-presses';
+
+import { leaveLocked } from './lock-back';
 import { LockPad } from './lock-pad';
 import { useLock } from './lock-store';
 
@@ -14,6 +18,19 @@ export function useLockShown(): boolean {
   return locked && enabled && signedIn;
 }
 
+/** The app's pad; it takes the back press, so a sheet or screen it hides is neither closed nor left unseen. */
+function AppLockPad(): ReactElement {
+  useEffect(
+    () =>
+      onBackPress(() => {
+        leaveLocked();
+        return true;
+      }),
+    [],
+  );
+  return <LockPad />;
+}
+
 export function LockScreen(): ReactElement | null {
-  return useLockShown() ? <LockPad /> : null;
+  return useLockShown() ? <AppLockPad /> : null;
 }
