@@ -1,6 +1,7 @@
 import { apiGet, apiPost } from '@test/mocks/client';
 import { router, Stack, Tabs, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
 import { ApiError } from '@/api/client';
@@ -12,6 +13,7 @@ import { messageLink, openMessageLink, openUsername, openWriteLink, publicLinkLa
 import { currentTab, setCurrentTab } from './open-chat';
 import { linkHosts } from './public-links';
 import { ResolveRoute } from './resolver-screen';
+import { ScreenLeavingContext } from './screen-leaving';
 
 const mockOpenDirect = jest.fn();
 const mockOpenPublic = jest.fn();
@@ -385,5 +387,72 @@ describe('late answers', () => {
     expect(view.getPathname()).toBe('/');
     await act(async () => asked[0]!.answer.resolve(person('u2')));
     expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('while the screen slides out after Back', () => {
+  /** What the swipe-back tells the resolver: leaving once Back was pressed, and a return when it was kept after all. */
+  const slide = { leaving: false, kept: (_: number) => undefined as void };
+
+  function SlidingRoute() {
+    const [returns, setReturns] = useState(0);
+    slide.kept = setReturns;
+    const value = useMemo(() => ({ leaving: () => slide.leaving, returns }), [returns]);
+    return (
+      <ScreenLeavingContext.Provider value={value}>
+        <ResolveRoute />
+      </ScreenLeavingContext.Provider>
+    );
+  }
+
+  function openSliding(route: Record<string, string>) {
+    slide.leaving = false;
+    const view = renderRouter({ ...tree, '[username]': SlidingRoute }, { initialUrl: '/' });
+    setCurrentTab('index');
+    act(() => router.push({ pathname: '/[username]', params: route }));
+    return view;
+  }
+
+  it('an answer that lands then opens nothing in its place; kept after all, the screen resolves again', async () => {
+    deferGets();
+    const view = openSliding({ username: 'boris' });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    slide.leaving = true;
+    await act(async () => asked[0]!.answer.resolve(person('u2')));
+    expect(view.getPathname()).toBe('/boris');
+
+    slide.leaving = false;
+    act(() => slide.kept(1));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await act(async () => asked[1]!.answer.resolve(person('u2')));
+    await waitFor(() => expect(view.getPathname()).toBe('/user/u2'));
+  });
+
+  it.each([
+    ['the direct chat of a write-to link', () => person('u2'), { username: 'boris', text: 'привет' }, mockOpenDirect],
+    ['the preview of a chat the user is not in', () => publicChat(), { username: 'newsroom' }, mockOpenPublic],
+  ])('%s is told the resolver is no longer shown', async (_, answer, route, opening) => {
+    apiGet.mockResolvedValue(answer());
+    opening.mockReturnValue(new Promise(() => undefined));
+    openSliding(route);
+    await waitFor(() => expect(opening).toHaveBeenCalled());
+    const options = opening.mock.calls[0][2] as { shown?: () => boolean };
+    expect(options.shown?.()).toBe(true);
+    slide.leaving = true;
+    expect(options.shown?.()).toBe(false);
+  });
+
+  it('a join answered then opens no chat, and the card is ready again once the screen is kept', async () => {
+    apiGet.mockResolvedValue(publicChat());
+    let answer!: (value: unknown) => void;
+    apiPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = openSliding({ username: 'newsroom', m: '42' });
+    await screen.findByTestId('join-card');
+    fireEvent.press(screen.getByTestId('join-card-button'));
+    await waitFor(() => expect(apiPost).toHaveBeenCalled());
+    slide.leaving = true;
+    await act(async () => answer({ chat: joinedChat }));
+    expect(view.getPathname()).toBe('/newsroom');
+    expect(screen.getByTestId('join-card-button')).not.toBeDisabled();
   });
 });

@@ -36,6 +36,7 @@ import {
   type ResolveFailure,
 } from './resolver';
 import { carryOut } from './resolver-open';
+import { useScreenLeaving } from './screen-leaving';
 
 export type ResolveScreenProps = { username: string; seq?: string; text?: string };
 
@@ -48,8 +49,12 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
   // What a resolution ended in, under the key of that resolution: it shows only while the key is current.
   const [outcome, setOutcome] = useState<Outcome | null>(null);
   const [joining, setJoining] = useState(false);
-  const shown = useStillShown();
-  const key = JSON.stringify([username, seq, text, ownId, attempt]);
+  const mounted = useStillShown();
+  // Back slides the screen out before it goes: from then on nothing opens in its place.
+  const { leaving, returns } = useScreenLeaving();
+  const shown = useCallback(() => mounted() && !leaving(), [mounted, leaving]);
+  // A screen kept after it began to leave has dropped what came meanwhile, so it resolves again.
+  const key = JSON.stringify([username, seq, text, ownId, attempt, returns]);
   const ended = outcome?.key === key ? outcome : null;
 
   useEffect(() => {
@@ -58,8 +63,8 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     void (async () => {
       try {
         const result = await resolveName(username);
-        if (!current) return;
-        const chat = await carryOut(stepFor(result, { username, seq, text }, ownId, currentTab()), () => current);
+        if (!current || leaving()) return;
+        const chat = await carryOut(stepFor(result, { username, seq, text }, ownId, currentTab()), () => current && !leaving());
         if (current && chat) setOutcome({ key, card: chat });
       } catch (error) {
         if (current) setOutcome({ key, failure: failureOf(error) });
@@ -68,7 +73,7 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     return () => {
       current = false;
     };
-  }, [key, username, seq, text, ownId]);
+  }, [key, username, seq, text, ownId, leaving]);
 
   // Set before the first wait, so a second tap in the same moment joins nothing more.
   const joiningNow = useRef(false);
@@ -81,8 +86,8 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     joiningNow.current = false;
     if (outcome.kind === 'failed') notify('Не получилось', errorText(outcome.error));
     else if (outcome.kind === 'joined' && shown()) void carryOut(enterStep(outcome.chat.id, messageNumberOf(seq), currentTab()), shown);
-    if (shown()) setJoining(false);
-  }, [seq, shown]);
+    if (mounted()) setJoining(false);
+  }, [seq, shown, mounted]);
 
   const failure = ended?.failure;
   const card = ended?.card;

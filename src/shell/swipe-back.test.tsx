@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { useScreenLeaving, type ScreenLeaving } from './screen-leaving';
 import { useStackEpoch } from './stack-epoch';
 import { SwipeBack } from './swipe-back';
 
@@ -136,6 +137,42 @@ describe('back actions', () => {
     expect(frame().props.pointerEvents).toBe('none');
     focus();
     expect(frame().props.pointerEvents).toBe('auto');
+  });
+});
+
+describe('what the screen is told of its going', () => {
+  let told: ScreenLeaving;
+  function Told() {
+    told = useScreenLeaving();
+    return null;
+  }
+  function mountTold() {
+    render(
+      <SwipeBack routeKey="chat-2" routeName="chat/[id]">
+        <Told />
+      </SwipeBack>,
+    );
+  }
+
+  it('leaving from a back action held for the slide-out, and no more with a return counted once kept after all', async () => {
+    mountTold();
+    focus();
+    expect(told.leaving()).toBe(false);
+    await remove('GO_BACK');
+    expect(told.leaving()).toBe(true);
+    expect(told.returns).toBe(0);
+    focus();
+    expect(told.leaving()).toBe(false);
+    expect(told.returns).toBe(1);
+  });
+
+  it('not leaving when the back action was dropped just after the app came back, nor for a replace', async () => {
+    mockNav.lastActive = 99_300;
+    mountTold();
+    await remove('GO_BACK');
+    expect(told.leaving()).toBe(false);
+    await remove('REPLACE');
+    expect(told.leaving()).toBe(false);
   });
 });
 

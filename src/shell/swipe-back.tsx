@@ -6,7 +6,7 @@
  */
 import { useNavigation } from 'expo-router';
 import { usePreventRemoveContext, type NavigationAction } from 'expo-router/react-navigation';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -18,6 +18,7 @@ import { useMotion } from '@/core/power-saving';
 import { easeOut } from '@/design/motion';
 
 import { useWide } from './panes';
+import { ScreenLeavingContext, type ScreenLeaving } from './screen-leaving';
 import { checkRemoval, lastActiveAt, mountedKeys, type StackNavigation } from './stack-repair';
 import {
   dimOpacity,
@@ -61,6 +62,10 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
   const offset = useSharedValue(animated ? width : 0);
   const leaving = useSharedValue(false);
   const [inert, setInert] = useState(false);
+  // Read by the screen's own work: once it leaves, an answer that lands opens nothing in its place.
+  const [leavingNow] = useState(() => () => leaving.get());
+  const [returns, setReturns] = useState(0);
+  const told = useMemo<ScreenLeaving>(() => ({ leaving: leavingNow, returns }), [leavingNow, returns]);
   const name = routeName;
   const x = (): number => Math.round(offset.get());
 
@@ -146,6 +151,7 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
         if (!holdsRoute(navigation.getState(), routeKey)) return;
         logDiag(`SwipeBack: ${name} focused while leaving, kept`);
         leaving.set(false);
+        setReturns((count) => count + 1);
       }
       if (offset.get() !== 0) logDiag(`SwipeBack: ${name} came back aside (${x()}), put in place`);
       offset.set(0.5);
@@ -193,14 +199,18 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
   const dimStyle = useAnimatedStyle(() => ({ opacity: dimOpacity(offset.get(), width) }));
 
   if (!animated) {
-    return <View style={[styles.fill, { backgroundColor: colors.background }]}>{children}</View>;
+    return (
+      <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        <ScreenLeavingContext.Provider value={told}>{children}</ScreenLeavingContext.Provider>
+      </View>
+    );
   }
   return (
     <View style={styles.fill} pointerEvents={inert ? 'none' : 'auto'} testID={`swipe-back-frame:${routeKey}`}>
       <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.dim, dimStyle]} />
       <GestureDetector gesture={pan}>
         <Animated.View style={[styles.fill, styles.shadow, { backgroundColor: colors.background }, screenStyle]}>
-          {children}
+          <ScreenLeavingContext.Provider value={told}>{children}</ScreenLeavingContext.Provider>
         </Animated.View>
       </GestureDetector>
     </View>
