@@ -1,0 +1,95 @@
+/** The welcome screen while a code sent moments ago is still valid: the countdown, its end, and the code's end. */
+import type { Page } from 'playwright-core';
+
+import { expect } from '../checks';
+import { test, type E2EContext } from '../harness';
+import { agePhoneCode, sentPhoneCode } from '../server/routes/signin';
+import { openPastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
+
+const ENTER_CODE = 'Ввести полученный код';
+const COUNTDOWN = /^Подождите: \d:\d\d$/;
+/** The loopback server's wait before another code (60 s) and a code's lifetime (300 s), and a little. */
+const PAST_RESEND_WAIT_MS = 61_000;
+const PAST_CODE_LIFETIME_MS = 301_000;
+
+/** The bodies of the code requests the page sends from now on, in order. */
+function codeRequests(page: Page): unknown[] {
+  const bodies: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/auth/phone/send')) bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+/**
+ * A code went to Anna's number from another device moments ago; the welcome screen asks for one
+ * on a clock the test moves, and resolves once it counts down the wait the server named.
+ */
+async function askedWhileWaiting(ctx: E2EContext): Promise<{ page: Page; asked: unknown[] }> {
+  const answer = await fetch(`${ctx.server.url}/auth/phone/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: SAMPLE_PHONE, method: 'app', resend: false }),
+  });
+  if (!answer.ok) throw new Error(`the first code was refused: ${answer.status} ${await answer.text()}`);
+  await ctx.page.clock.install();
+  const page = await openPastCover(ctx);
+  const asked = codeRequests(page);
+  await page.getByTestId('welcome-phone').fill(SAMPLE_PHONE.replace(/^\+7/, ''));
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText(COUNTDOWN).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: ENTER_CODE }).waitFor({ state: 'visible' });
+  expect(await page.getByRole('button', { name: 'Получить код' }).isDisabled(), true, '"Получить код" while the wait runs');
+  return { page, asked };
+}
+
+test('once the wait is over the welcome screen asks again as a resend, and the new code signs in', async (ctx) => {
+  const { server } = ctx;
+  const { page, asked } = await askedWhileWaiting(ctx);
+  const first = sentPhoneCode(server.state, SAMPLE_PHONE);
+  agePhoneCode(server.state, SAMPLE_PHONE, PAST_RESEND_WAIT_MS / 1000);
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
+  // The code already sent is still valid: it can still be entered.
+  await page.getByRole('button', { name: ENTER_CODE }).waitFor({ state: 'visible' });
+
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  expect(
+    asked,
+    [
+      { phone: SAMPLE_PHONE, method: 'app', resend: false },
+      { phone: SAMPLE_PHONE, method: 'app', resend: true },
+    ],
+    'code requests',
+  );
+  const next = sentPhoneCode(server.state, SAMPLE_PHONE);
+  if (!next || next === first) throw new Error('the resend made no new code');
+  const signedIn = signedInAs(page, 'u1');
+  await typeCode(page, next);
+  await signedIn;
+}, { allowConsoleErrors: [/status of 40\d/] });
+
+test('a change of the number, or the end of the code’s life, takes back the offer to enter it, and the next request is no resend', async (ctx) => {
+  const { page, asked } = await askedWhileWaiting(ctx);
+  const field = page.getByTestId('welcome-phone');
+  // One digit erased and typed again: the same number, typed anew.
+  await field.press('End');
+  await field.press('Backspace');
+  await field.pressSequentially(SAMPLE_PHONE.slice(-1));
+  await page.getByRole('button', { name: ENTER_CODE }).waitFor({ state: 'detached' });
+  await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
+
+  // The server still waits: its answer starts the countdown again.
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText(COUNTDOWN).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: ENTER_CODE }).waitFor({ state: 'visible' });
+  expect(asked.map((body) => (body as { resend: unknown }).resend), [false, false], 'resend flags of the code requests');
+
+  await page.clock.fastForward(PAST_CODE_LIFETIME_MS);
+  await page.getByRole('button', { name: ENTER_CODE }).waitFor({ state: 'detached' });
+  await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
+  expect(await page.getByRole('button', { name: 'Получить код' }).isEnabled(), true, '"Получить код" once the code has run out');
+  expect(await field.inputValue(), '+7 900 123-45-67', 'the number once the code has run out');
+});
