@@ -136,6 +136,7 @@ describe('next and previous', () => {
   it.each([
     ['music at 3.5 s restarts', music('b'), 3500, 'b', true],
     ['the second music track at 2 s goes to the first', music('b'), 2000, 'a', false],
+    ['the second music track at exactly 3 s goes to the first', music('b'), 3000, 'a', false],
     ['the first music track at 2 s restarts', music('a'), 2000, 'a', true],
     ['a voice message at 1 s restarts', voice('v1'), 1000, 'v1', true],
   ])('previous: %s', (_, track, timeMs, current, restarted) => {

@@ -51,9 +51,11 @@ describe('widget rows', () => {
     expect(widgetChats([chat('x', 9, fields)])[0]!.preview).toBe('🔒');
   });
 
-  it('shows the preview of the last message’s kind', () => {
-    const photo = message('', { kind: 'image', attachment: { url: '/files/f1/a.jpg' } });
-    expect(widgetChats([chat('x', 9, { lastMessage: photo })])[0]!.preview).toBe('Фото');
+  it.each<[string, Partial<ChatMessage>, string]>([
+    ['a photo by its kind', { kind: 'image', attachment: { url: '/files/f1/a.jpg' } }, 'Фото'],
+    ['a file by its name', { kind: 'file', attachment: { url: '/files/f1/r.pdf', name: 'отчёт.pdf' } }, 'отчёт.pdf'],
+  ])('shows the preview of the last message’s kind: %s', (_case, fields, preview) => {
+    expect(widgetChats([chat('x', 9, { lastMessage: message('', fields) })])[0]!.preview).toBe(preview);
   });
 
   it.each<[string, Partial<Record<keyof ChatMessage, unknown>>, string]>([
