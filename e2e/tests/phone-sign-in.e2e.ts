@@ -1,6 +1,6 @@
 import { expect, until } from '../checks';
 import { test } from '../harness';
-import { agePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
+import { agePhoneCode, expirePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
 import { sentEmailCode } from '../server/routes/signin-email';
 import { askForPhoneCode, openPastCover, SAMPLE_PHONE as PHONE, signedInAs, typeCode, typeSentPhoneCode } from '../sign-in';
 
@@ -99,6 +99,36 @@ test('another way to get the code opens once the countdown ends, and a failed ch
   const signedIn = signedInAs(page, 'u1');
   await page.getByRole('button', { name: 'Повторить проверку' }).click();
   await signedIn;
+}, REFUSALS_SHOWN);
+
+test('after an expired code no other code is checked until a new one is sent, and the new one signs in', async (ctx) => {
+  const { page, server } = ctx;
+  const checked: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/auth/phone/verify')) checked.push((request.postDataJSON() as { code: unknown }).code);
+  });
+  await page.clock.install();
+  await askForPhoneCode(ctx);
+  const first = sentPhoneCode(server.state, PHONE)!;
+  expirePhoneCode(server.state, PHONE);
+  await typeCode(page, first);
+  const expired = page.getByText('Срок действия кода истёк. Запросите новый код');
+  await expired.waitFor({ state: 'visible' });
+  // Another full code in the boxes: it is not sent.
+  const input = page.getByTestId('code-input');
+  for (let i = 0; i < first.length; i++) await input.press('Backspace');
+  await input.pressSequentially(first === '111111' ? '222222' : '111111');
+
+  await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+  agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
+  await page.getByTestId('resend-voice').click();
+  await page.getByText('Другой способ можно выбрать через', { exact: false }).waitFor({ state: 'visible' });
+  await expired.waitFor({ state: 'detached' });
+  const second = sentPhoneCode(server.state, PHONE)!;
+  const signedIn = signedInAs(page, 'u1');
+  await typeCode(page, second);
+  await signedIn;
+  expect(checked, [first, second], 'codes sent for checking');
 }, REFUSALS_SHOWN);
 
 test('asked again within the minute, the welcome screen counts down and offers the code already sent, which signs in', async (ctx) => {
