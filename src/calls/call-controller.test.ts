@@ -87,6 +87,16 @@ describe('handleCallEvent', () => {
     expect(controls.play).not.toHaveBeenCalled();
   });
 
+  it('leaves a paused track paused: the ring never starts it again', () => {
+    const controls = { play: jest.fn(), pause: jest.fn(), seek: jest.fn() };
+    registerControls(controls);
+    useNowPlaying.setState({ track: { id: 'v1', kind: 'voice', uri: 'file:///v1.m4a', title: 'Анна' } as NowPlayingTrack, playing: false });
+    handleCallEvent('incoming', ringing);
+    registerControls(null);
+    expect(controls.play).not.toHaveBeenCalled();
+    expect(controls.pause).not.toHaveBeenCalled();
+  });
+
   it.each<[string, Ringtone | null]>([
     ['no ringtone chosen', null],
     ['a kept ringtone without an address', { uri: '', title: '' }],
