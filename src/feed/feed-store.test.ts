@@ -30,6 +30,13 @@ describe('loadUnread', () => {
     expect(calls[0]).toMatch(/\/feed\/activity\/unread$/);
   });
 
+  it('shows no badge for a count below zero', async () => {
+    useFeed.setState({ unread: 3 });
+    script({ status: 200, body: { count: -2 } });
+    await useFeed.getState().loadUnread();
+    expect(useFeed.getState().unread).toBe(0);
+  });
+
   it('raises a failure to the caller and keeps the count', async () => {
     useFeed.setState({ unread: 3 });
     script({ status: 500, body: { error: { code: 'internal', message: 'Сбой' } } });
