@@ -609,6 +609,23 @@ describe('toggleMic', () => {
   it.each<[string, () => void]>([
     ['its call ended', () => handleCallEvent('ended', { ...ringing, status: 'ended' })],
     ['the account changed', () => signInAs('u3')],
+  ])('switches the next call’s microphone while a switch of the call before still hangs after %s', async (_case, interrupt) => {
+    await connected();
+    connector.setMic.mockImplementationOnce(() => new Promise<void>(() => undefined));
+    void toggleMic();
+    interrupt();
+    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
+    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active', micOn: true });
+    await toggleMic();
+    expect(connector.setMic).toHaveBeenLastCalledWith(false);
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, micOn: false });
+  });
+
+  it.each<[string, () => void]>([
+    ['its call ended', () => handleCallEvent('ended', { ...ringing, status: 'ended' })],
+    ['the account changed', () => signInAs('u3')],
   ])('shows no dialog for a switch that fails after %s', async (_case, interrupt) => {
     await connected();
     let fail!: () => void;

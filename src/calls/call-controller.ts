@@ -43,7 +43,12 @@ let connector: CallConnector | null = null;
 let connectedId: string | null = null;
 /** Whether the call screen is mounted. */
 let screenOpen = false;
-let micSwitching = false;
+/**
+ * The microphone switch on its way for the connected call. A call that goes
+ * takes its switch with it, so a switch its transport never settles holds back
+ * no later call's.
+ */
+let micSwitch: object | null = null;
 let closeTimer: ReturnType<typeof setTimeout> | null = null;
 /** Signals of the held call that came before its direct session existed. */
 let signalQueue: CallSignal[] = [];
@@ -144,6 +149,7 @@ function disconnectQuietly(transport: CallConnector | null): void {
 function teardown(): void {
   const transport = connector;
   connectedId = null;
+  micSwitch = null;
   signalQueue = [];
   if (closeTimer) clearTimeout(closeTimer);
   closeTimer = null;
@@ -265,7 +271,7 @@ export function takeCallSignals(callId: string): CallSignal[] {
 export async function toggleMic(): Promise<void> {
   const held = useCall.getState();
   const transport = connector;
-  if (!held.call || connectedId !== held.call.id || !transport?.setMic || micSwitching) return;
+  if (!held.call || connectedId !== held.call.id || !transport?.setMic || micSwitch) return;
   const id = held.call.id;
   const token = getAuthToken();
   // The switch counts only while its call still runs under the account that made it.
@@ -273,14 +279,15 @@ export async function toggleMic(): Promise<void> {
     const now = useCall.getState();
     return now.call?.id === id && now.phase !== 'ended' && getAuthToken() === token;
   };
-  micSwitching = true;
+  const mine = {};
+  micSwitch = mine;
   try {
     await transport.setMic(!held.micOn);
     if (stillHeld()) useCall.setState({ micOn: !useCall.getState().micOn });
   } catch (error) {
     if (stillHeld()) notify('Микрофон недоступен', errorText(error));
   } finally {
-    micSwitching = false;
+    if (micSwitch === mine) micSwitch = null;
   }
 }
 
