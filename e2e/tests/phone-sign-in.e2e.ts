@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import { expect, until } from '../checks';
 import { test } from '../harness';
 import { agePhoneCode, expirePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
@@ -27,6 +29,22 @@ test('the phone code of an account with a password asks for it; a wrong one is r
   await signedIn;
   await page.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'detached', timeout: 10000 });
 }, REFUSALS_SHOWN);
+
+for (const [way, back] of [
+  ['its back button', (page: Page) => page.getByTestId('auth-back').click()],
+  ['the browser’s back', (page: Page) => page.goBack()],
+] as const) {
+  test(`back from the phone password by ${way} leads to the welcome screen, not to the code step`, async (ctx) => {
+    setPhonePassword(ctx.server.state, PHONE, 'Lynx4ever');
+    const page = await typeSentPhoneCode(ctx);
+    const passwordStep = page.getByText('Пароль аккаунта Quimbra');
+    await passwordStep.waitFor({ state: 'visible' });
+    await back(page);
+    await passwordStep.waitFor({ state: 'detached' });
+    await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
+    expect(await page.getByText('Введите код', { exact: true }).count(), 0, 'code steps on the stack');
+  }, REFUSALS_SHOWN);
+}
 
 test('a forgotten phone password is reset through the linked e-mail', async (ctx) => {
   const email = 'anna@example.com';
