@@ -216,6 +216,20 @@ describe('watchRinging', () => {
     stop();
   });
 
+  it('keeps one tick when the app is told to be in front again while in front, and that tick stops with the watch', async () => {
+    const app = fakeAppState();
+    const stop = watchRinging(fakeSocket(false), app);
+    await wait(0);
+    app.tell('active');
+    await wait(0);
+    expect(asks()).toBe(2);
+    await wait(RINGING_TICK_MS);
+    expect(asks()).toBe(3);
+    stop();
+    await wait(RINGING_TICK_MS * 2);
+    expect(asks()).toBe(3);
+  });
+
   it('ignores failed asks and stops its tick and listeners when stopped', async () => {
     rest.route('GET /calls/ringing', () => failWith(503));
     const app = fakeAppState();
