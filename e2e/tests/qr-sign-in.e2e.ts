@@ -1,10 +1,12 @@
-/** QR sign-in when the server fails: the ticket asked for again, a failed poll no verdict. */
+/** QR sign-in when the server fails or answers late: the ticket asked for again, a failed poll no verdict, a late approval no sign-in. */
 import type { Page } from 'playwright-core';
 
 import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
+import { meDesk } from '../server/routes/me';
+import { sentPhoneCode } from '../server/routes/signin';
 import { approveLatestQr } from '../server/routes/signin-email';
-import { openPastCover, signedInAs } from '../sign-in';
+import { openPastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
 
 const OUTAGE = { status: 503, message: 'Сервер недоступен' };
 /** Past the wait after a failed ticket request (5 s). */
@@ -96,3 +98,59 @@ test('with the connection gone the code stays until it runs out, the next one is
   await page.clock.fastForward(2_100);
   await signedIn;
 }, { allowConsoleErrors: [...REFUSALS_SHOWN.allowConsoleErrors, /ERR_INTERNET_DISCONNECTED/] });
+
+test('a poll told the code is gone asks for a new code at once, and the new one signs in', async (ctx) => {
+  const { page, server } = ctx;
+  server.state.faults.fail('GET', '/auth/qr/<id>', { status: 404, code: 'qr_not_found', message: 'QR-код устарел' });
+  const tickets = countTickets(page);
+  const gone = page.waitForResponse((response) => /\/auth\/qr\/[^/]+$/.test(new URL(response.url()).pathname) && response.status() === 404);
+  await openQr(ctx);
+  await gone;
+  await until('a second ticket', () => tickets.count() === 2);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
+  const signedIn = signedInAs(page, 'u1');
+  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
+  await signedIn;
+  expect(tickets.count(), 2, 'tickets asked for');
+}, REFUSALS_SHOWN);
+
+test('an approval whose poll lands after the QR screen was left signs nobody in', async (ctx) => {
+  const { page, server } = ctx;
+  const polls = (url: URL) => /\/auth\/qr\/[^/]+$/.test(url.pathname);
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held!: () => void;
+  const pollHeld = new Promise<void>((resolve) => (held = resolve));
+  await page.route(polls, async (route) => {
+    held();
+    await gate;
+    await route.continue();
+  });
+  await openQr(ctx);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  await pollHeld;
+  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
+  await page.getByRole('button', { name: 'Войти другим способом' }).click();
+  await page.getByTestId('qr-other-way').waitFor({ state: 'detached' });
+
+  const tokens = new Set<string>();
+  page.on('request', (request) => {
+    const auth = request.headers().authorization;
+    if (auth) tokens.add(auth.replace(/^Bearer /, ''));
+  });
+  // Any poll held beside it answers that the code is gone; the one that came first holds the approval.
+  const approved = page.waitForResponse((response) => polls(new URL(response.url())) && response.status() === 200);
+  release();
+  const answer = (await (await approved).json()) as { status?: string; token?: string };
+  if (answer.status !== 'approved' || !answer.token) throw new Error(`the held poll answered ${JSON.stringify(answer)}`);
+
+  // The welcome screen is still there and signs in by phone; nothing speaks with the late approval's token.
+  await page.getByTestId('welcome-phone').fill(SAMPLE_PHONE.replace(/^\+7/, ''));
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  const signedIn = signedInAs(page, 'u1');
+  await typeCode(page, sentPhoneCode(server.state, SAMPLE_PHONE)!);
+  await signedIn;
+  await until('the language request', () => meDesk(server.state).languages.length > 0);
+  if (tokens.has(answer.token)) throw new Error('the approval that came after the screen was left signed in');
+}, REFUSALS_SHOWN);
