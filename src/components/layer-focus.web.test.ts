@@ -143,6 +143,39 @@ describe('a layer of the host and the keyboard', () => {
     expect(document.activeElement?.id).toBe('a');
   });
 
+  it('leaves every key but Tab to the page, so typing in a layer types', () => {
+    const byId = stage('<input id="field" />');
+    const { unmount } = renderHook(() => useLayerFocus(boxRef(byId('box')), true));
+    byId('field').focus();
+    for (const key of ['a', 'Enter', ' ', 'Backspace']) {
+      const event = new window.KeyboardEvent('keydown', { key, cancelable: true, bubbles: true });
+      byId('field').dispatchEvent(event);
+      expect(event.defaultPrevented).toBe(false);
+      expect(document.activeElement?.id).toBe('field');
+    }
+    unmount();
+  });
+
+  it('gives a layer still hidden as it enters the focus once it shows, and no longer tries once it has it', () => {
+    const byId = stage();
+    byId('opener').focus();
+    const frames: FrameRequestCallback[] = [];
+    const frame = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
+    // A layer fading in refuses the focus for its first frames.
+    const focus = jest.spyOn(byId('a'), 'focus').mockImplementationOnce(() => undefined).mockImplementationOnce(() => undefined);
+    const { unmount } = renderHook(() => useLayerFocus(boxRef(byId('box')), true));
+    expect(document.activeElement?.id).toBe('opener');
+
+    frames.shift()!(0);
+    expect(document.activeElement?.id).toBe('opener');
+    frames.shift()!(0);
+    expect(document.activeElement?.id).toBe('a');
+    expect(frames).toHaveLength(0);
+    expect(focus).toHaveBeenCalledTimes(3);
+    unmount();
+    frame.mockRestore();
+  });
+
   it.each([
     ['nothing focused', true, null],
     ['a control inside the layer', true, 'a'],
