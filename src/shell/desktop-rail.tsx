@@ -24,11 +24,13 @@ export const RAIL_WIDTH = 78;
 export type RailProps = Pick<TabBarProps, 'state' | 'navigation'>;
 
 export type RailState = { props: RailProps | null; meta: TabMetas };
+export type RailActions = { reset: () => void };
 
-export const useRail = create<RailState & { reset: () => void }>()((set) => ({
-  props: null,
-  meta: {},
-  reset: () => set({ props: null, meta: {} }),
+export const initialRail: RailState = { props: null, meta: {} };
+
+export const useRail = create<RailState & RailActions>()((set) => ({
+  ...initialRail,
+  reset: () => set(initialRail),
 }));
 
 /** Draws nothing: after every drawing it hands the navigator's bar inputs to the rail. */
