@@ -277,6 +277,18 @@ describe('askGalleryAccess', () => {
   });
 });
 
+describe('gallery access', () => {
+  it('is asked and read for writing only: saving, auto-saving and the settings never ask to read the gallery', async () => {
+    const request = jest.spyOn(gallery, 'requestPermissionsAsync');
+    const read = jest.spyOn(gallery, 'getPermissionsAsync');
+    await save.saveToGallery([photoA]);
+    await save.askGalleryAccess();
+    await save.autoSaveToGallery(photoB);
+    expect(request.mock.calls).toEqual([[true], [true]]);
+    expect(read.mock.calls).toEqual([[true]]);
+  });
+});
+
 describe('sealed attachments', () => {
   it('are saved, shared and copied from the opened file; the server bytes never leave', async () => {
     const secret = sealed('the private photo');
