@@ -288,3 +288,18 @@ describe('one message per client id and sender', () => {
     expect(chatDesk(loopback.current.state).list('c1')).toHaveLength(3);
   });
 });
+
+describe('a chat record asked for', () => {
+  it('answers a failure scripted for it once, noting the request, and the record after it', async () => {
+    const desk = chatDesk(loopback.current.state);
+    desk.addChat({ id: 'c1', type: 'group', title: 'Дача' });
+    loopback.current.state.faults.fail('GET', '/chats/c1', { status: 503, message: 'Сервер недоступен' });
+    expect(await callJson(loopback.current, 'GET', '/chats/c1', undefined, 'token-anna')).toEqual({
+      status: 503,
+      body: { error: { code: 'refused', message: 'Сервер недоступен' } },
+    });
+    const again = await callJson(loopback.current, 'GET', '/chats/c1', undefined, 'token-anna');
+    expect([again.status, (again.body.chat as { id?: unknown } | undefined)?.id]).toEqual([200, 'c1']);
+    expect(desk.requests).toEqual(['c1:', 'c1:']);
+  });
+});

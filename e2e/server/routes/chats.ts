@@ -328,6 +328,7 @@ export function chatRoutes(router: Router): void {
 
   router.on('GET', '/chats/<id>', (ctx) => {
     const id = knownChat(ctx);
+    failIfScripted(ctx);
     const desk = chatDesk(ctx.state);
     const pins = desk.pins.get(id) ?? [];
     const pinnedMessages = pins.map((pin) => desk.list(id).find((message) => message.id === pin.messageId)).filter(Boolean);
