@@ -81,6 +81,13 @@ test('a document opened by its own address opens, and its back leads to the welc
   await page.getByText('2. Какие данные мы получаем').waitFor({ state: 'detached' });
 });
 
+test('a document address with a name the app does not know opens the user agreement', async (ctx) => {
+  const page = await openPastCover(ctx, '/legal/nonsense');
+  await page.getByText('1. Общие положения').waitFor({ state: 'visible' });
+  await page.getByText('Пользовательское соглашение', { exact: true }).waitFor({ state: 'visible' });
+  expect(await page.getByText('2. Какие данные мы получаем').count(), 0, 'headings of the privacy policy');
+});
+
 for (const way of ['Войти по почте', 'Войти по QR-коду']) {
   test(`"${way}" without the consent tick shows the notice and stays on the welcome screen`, async (ctx) => {
     const page = await welcome(ctx);
