@@ -118,7 +118,7 @@ describe('local names', () => {
 describe('downloads', () => {
   it('shares one transfer between concurrent views and indexes the copy', async () => {
     serve('/files/f1/report.pdf');
-    const message = fileMessage('/files/f1/report.pdf', {}, { chatId: 'c7', id: 'm7' });
+    const message = fileMessage('/files/f1/report.pdf', { mime: 'application/pdf' }, { chatId: 'c7', id: 'm7' });
     const progress = watchProgress('/files/f1/report.pdf');
     const [a, b] = await Promise.all([ensureLocal(message), ensureLocal(message)]);
     expect(a).toBe(`${FOLDER}f1.pdf`);
@@ -126,7 +126,7 @@ describe('downloads', () => {
     expect(fileRequests(server.state)).toEqual(['/files/f1/report.pdf']);
     expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f1.pdf': expect.any(String) });
     expect(useMediaStore.getState().items['/files/f1/report.pdf']).toMatchObject({
-      kind: 'file', name: 'report.pdf', size: BYTES.length, chatId: 'c7', messageId: 'm7', path: a,
+      kind: 'file', name: 'report.pdf', mime: 'application/pdf', size: BYTES.length, chatId: 'c7', messageId: 'm7', path: a,
     });
     expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
     // Starts at 0, then rises in steps of at least 0.02, never reaching 1.
@@ -224,6 +224,24 @@ describe('downloads', () => {
       expect(steps.length).toBeLessThanOrEqual(50);
       steps.slice(1).forEach((value, i) => expect(value - steps[i]!).toBeGreaterThanOrEqual(0.02 - 1e-9));
       expect(Math.max(...steps)).toBeLessThanOrEqual(0.99);
+    } finally {
+      task.mockRestore();
+    }
+  });
+
+  it("counts a transfer's total of 0 as none, and publishes a rise of exactly 0.02", async () => {
+    type Reports = { options: { onProgress: (report: { bytesWritten: number; totalBytes: number }) => void }; destination: unknown };
+    const task = jest.spyOn(DownloadTask.prototype, 'downloadAsync').mockImplementation(async function (this: DownloadTask) {
+      const { options, destination } = this as unknown as Reports;
+      for (const written of [1, 2]) options.onProgress({ bytesWritten: written, totalBytes: 0 });
+      fileSystemFake.put(`${FOLDER}f9.pdf.part`, 'whole');
+      return destination as Awaited<ReturnType<DownloadTask['downloadAsync']>>;
+    });
+    try {
+      const progress = watchProgress('/files/f9/report.pdf');
+      expect(await ensureLocal(fileMessage('/files/f9/report.pdf', { size: 50 }))).toBe(`${FOLDER}f9.pdf`);
+      // 1 and 2 of the attachment's 50 bytes.
+      expect(progress).toEqual([0, 0.02, 0.04]);
     } finally {
       task.mockRestore();
     }
