@@ -631,6 +631,17 @@ describe('read marks', () => {
     expect(t.desk.reads).toEqual([{ userId: ANNA.id, chatId: 'c1', seq: 5 }]);
   });
 
+  it('marks read up to the newest settled message while an unsent one of mine is last in the list', async () => {
+    serverChat('c1', 5);
+    await chats().loadChats();
+    list('c1', 1, 5, [testMessage({ id: 'local-k1', chatId: 'c1', seq: 0, clientId: 'k1', senderId: ANNA.id, pending: true })]);
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 2, lastReadSeq: 3 } } }));
+    chats().markRead('c1');
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 5, unread: 0 });
+    await settle();
+    expect(t.desk.reads).toEqual([{ userId: ANNA.id, chatId: 'c1', seq: 5 }]);
+  });
+
   it('clears the mark of a chat marked unread that was read that far, and tells the server', async () => {
     serverChat('c1', 5);
     await chats().loadChats();

@@ -21,6 +21,8 @@ describe('typingText', () => {
     ['a video note over typing, two named', { a: live('typing'), b: live('note') }, names, '2 снимают кружки…'],
     ['a video note over a voice recording', { a: live('recording'), b: live('note') }, undefined, 'снимает кружок…'],
     ['photo over file over sticker', { a: live('sticker'), b: live('file'), c: live('photo') }, undefined, 'отправляет фото…'],
+    ['a file over a sticker', { a: live('sticker'), b: live('file') }, undefined, 'отправляет файл…'],
+    ['a sticker over typing', { a: live('typing'), b: live('sticker') }, undefined, 'выбирает стикер…'],
     ['recording over photo, file and sticker', { a: live('sticker'), b: live('file'), c: live('recording') }, undefined, 'записывает голосовое…'],
     ['three typers as a count', { a: live('typing'), b: live('typing'), c: live('typing') }, names, '3 печатают…'],
     ['an expired note not taking precedence', { a: live('file'), b: { action: 'note', until: NOW - 1 } }, names, 'Анна отправляет файл…'],
