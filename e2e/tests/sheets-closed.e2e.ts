@@ -1,7 +1,7 @@
-/** The signed-in area's sheets closed without their button: by Escape, a tap beside the sheet, or a drag down. */
+/** The signed-in area's sheets closed without their button (by Escape, a tap beside the sheet, or a drag down), and what they leave behind. */
 import type { Page } from 'playwright-core';
 
-import { expect } from '../checks';
+import { expect, until } from '../checks';
 import { test } from '../harness';
 import { consentsSent, signIn } from '../sign-in';
 
@@ -75,3 +75,41 @@ for (const way of WAYS) {
     expect(sent, [{ publicProfile: false }, { publicProfile: false }], 'consents sent by the two sign-ins');
   }, REFUSALS_SHOWN);
 }
+
+test('a consent on its way when its sheet is closed by Escape still reaches the server', async (ctx) => {
+  const { page, server } = ctx;
+  const anna = server.state.users.get('u1')!;
+  anna.pdConsent = false;
+  const sent = consentsSent(page);
+  server.state.faults.fail('POST', '/me/consent', OUTAGE);
+  await signIn(ctx);
+  const sheet = page.getByText('Документы Quimbra', { exact: true });
+  await sheet.waitFor({ state: 'visible', timeout: 10000 });
+
+  // The sheet's send is held on its way until the sheet has closed.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held!: () => void;
+  const sending = new Promise<void>((resolve) => (held = resolve));
+  await page.route(
+    (url) => url.pathname === '/me/consent',
+    async (route) => {
+      if (route.request().method() === 'POST') {
+        held();
+        await gate;
+      }
+      await route.continue();
+    },
+  );
+  await page.getByTestId('consent-terms').click();
+  await page.getByTestId('consent-data').click();
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await sending;
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/me/consent' && response.request().method() === 'POST');
+  release();
+  expect((await answered).status(), 200, 'the status of the held send');
+  await until('the consent on the server', () => anna.pdConsent === true);
+  expect(sent, [{ publicProfile: false }, { publicProfile: false }], 'consents sent');
+}, REFUSALS_SHOWN);
