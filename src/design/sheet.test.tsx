@@ -169,6 +169,23 @@ describe('Sheet', () => {
       expect(onClose).toHaveBeenCalledTimes(calls);
     });
 
+    it('springs back to its place after a short drag; after a closing one stays pushed off until hidden, and opens again in place', () => {
+      const { rerender } = render(<Screen onClose={jest.fn()} />);
+      const moved = () => {
+        rerender(<Screen onClose={jest.fn()} />);
+        return style('sheet-frame').transform;
+      };
+      drag(100, 200);
+      expect(moved()).toEqual([{ translateY: 0 }]);
+
+      // The owner does not hide it: the panel waits off the bottom edge of the window.
+      drag(111, 0);
+      expect(moved()).toEqual([{ translateY: Dimensions.get('window').height }]);
+
+      rerender(<Screen onClose={jest.fn()} visible={false} />);
+      expect(moved()).toEqual([{ translateY: 0 }]);
+    });
+
     it('reacts only in the drag area, never in the body', () => {
       render(<Screen onClose={jest.fn()} title="Жалоба" />);
       const area = screen.getByTestId('sheet-drag-area');
