@@ -21,6 +21,12 @@ describe('signOut', () => {
     expect(stored()).toEqual({ token: null, user: null, accounts: [] });
   });
 
+  it('offers no way back to an account once the only one has signed out', async () => {
+    await signedInAs(['ta', ann]);
+    await auth().signOut();
+    expect({ status: auth().status, adding: auth().adding, accounts: auth().accounts }).toEqual({ status: 'signedOut', adding: false, accounts: [] });
+  });
+
   it('still signs out when the server cannot be told', async () => {
     await signedInAs(['ta', ann]);
     server.offline = true;

@@ -200,6 +200,18 @@ describe('setUser', () => {
     expect(stored().user).toEqual(ann);
   });
 
+  it.each<[string, unknown]>([
+    ['without an id', { displayName: 'Анна К.' }],
+    ['that is no record', null],
+  ])('leaves the account in force as it was when handed a record %s', async (_case, record) => {
+    await auth().signIn({ token: 'ta', user: ann });
+    expect(() => auth().setUser(record as CurrentUser)).not.toThrow();
+    await flush();
+    expect(auth().user).toEqual(ann);
+    expect(auth().accounts).toEqual([entry('ta', ann)]);
+    expect(stored().user).toEqual(ann);
+  });
+
   it('writes the newest record last even when an earlier write is slow', async () => {
     await auth().signIn({ token: 'ta', user: ann });
     const real = SecureStore.setItemAsync;
