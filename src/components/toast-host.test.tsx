@@ -101,9 +101,14 @@ describe('the snack', () => {
     ['69 sideways, slowly', 69, 0],
     ['upwards', 0, -80],
     ['24 down', 0, 24],
-  ])('stays after %s', (_case, dx, dy) => {
+  ])('stays after %s, back in its place and fully opaque', (_case, dx, dy) => {
     drag(dx, dy, 100, 100);
     expect(useToast.getState().text).toBe('Отправлено в чат');
+    screen.rerender(tree());
+    expect(StyleSheet.flatten(screen.getByTestId('snack').props.style)).toMatchObject({
+      opacity: 1,
+      transform: [{ translateX: 0 }, { translateY: 0 }],
+    });
   });
 
   it('gives way to a toast, which shows at the top', () => {
