@@ -106,12 +106,13 @@ describe('sealing and opening', () => {
     expect([opened!.text, opened!.undecryptable]).toEqual(['', undefined]);
   });
 
-  it('opens a message once per edit: the same edit time reuses the first opening, a new one opens afresh', async () => {
+  it('opens a message once per edit: the same edit time reuses the first opening, each new one opens afresh', async () => {
     const mine = await annaDevice();
     const sealed = (text: string, editedAt: string | null) => fromBoris({ text }, [mine], { editedAt });
     expect((await svc.decryptMessages([sealed('первый', null)]))[0]!.text).toBe('первый');
     expect((await svc.decryptMessages([sealed('подмена', null)]))[0]!.text).toBe('первый');
     expect((await svc.decryptMessages([sealed('исправлено', '2024-06-12T11:00:00.000Z')]))[0]!.text).toBe('исправлено');
+    expect((await svc.decryptMessages([sealed('ещё раз', '2024-06-12T11:05:00.000Z')]))[0]!.text).toBe('ещё раз');
   });
 
   it.each<[string, (mine: Crypto.Recipient) => ChatMessage, string]>([
