@@ -1,0 +1,46 @@
+/** The e-mail code screen when the server refuses another code as too early: it waits as long as the server says. */
+import { expect } from '../checks';
+import { test } from '../harness';
+import { ageEmailCode, sentEmailCode, setEmailPassword } from '../server/routes/signin-email';
+import { openPastCover } from '../sign-in';
+
+const EMAIL = 'vera@example.com';
+/** Past the screen's own wait before another code (60 s). */
+const PAST_RESEND_WAIT_MS = 61_000;
+/** How far the server's wait is still to run when the screen asks: well apart from the screen's own 60 s. */
+const SERVER_WAIT_LEFT_S = 30;
+
+test('another e-mail code refused as too early says so and counts down the wait the server names, after which a new code comes', async (ctx) => {
+  const { page, server } = ctx;
+  setEmailPassword(server.state, EMAIL, 'Old1password');
+  await page.clock.install();
+  await openPastCover(ctx);
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Войти по почте' }).click();
+  await page.getByTestId('email-field').fill(EMAIL);
+  await page.getByTestId('email-submit').click();
+  await page.getByTestId('password-forgot').click();
+  const countdown = page.getByTestId('email-code-countdown');
+  await countdown.waitFor({ state: 'visible' });
+  const first = sentEmailCode(server.state, EMAIL);
+
+  // Another device asked for a code meanwhile: the server's wait runs half a minute more than the screen's.
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  ageEmailCode(server.state, EMAIL, 60 - SERVER_WAIT_LEFT_S);
+  const refused = page.waitForResponse((response) => response.url().endsWith('/auth/code/send'));
+  await page.getByTestId('email-code-resend').click();
+  const answer = await refused;
+  const wait = ((await answer.json()) as { error?: { details?: { resendIn?: number } } }).error?.details?.resendIn;
+  expect([answer.status(), typeof wait], [429, 'number'], 'the refusal');
+  await page.getByText(`Новый код можно запросить через ${wait} с`, { exact: true }).waitFor({ state: 'visible' });
+  const shown = Number(/через (\d+) с/.exec(await countdown.innerText())?.[1]);
+  if (!(shown <= wait! && shown >= wait! - 2)) throw new Error(`the countdown shows ${shown} s for a wait of ${wait} s`);
+  expect(sentEmailCode(server.state, EMAIL), first, 'the code after the refusal');
+
+  await page.clock.fastForward((SERVER_WAIT_LEFT_S + 1) * 1000);
+  ageEmailCode(server.state, EMAIL, SERVER_WAIT_LEFT_S + 1);
+  await page.getByTestId('email-code-resend').click();
+  await page.getByText(/^Отправить код повторно через (60|5\d) с$/).waitFor({ state: 'visible' });
+  const second = sentEmailCode(server.state, EMAIL);
+  if (!second || second === first) throw new Error('no new code was sent once the wait was over');
+}, { allowConsoleErrors: [/status of (40\d|429)/] });
