@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { BlurView } from 'expo-blur';
 import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSettings } from '@/core/settings';
 
 import { blursAt } from './blur-capability';
-import { alpha, Backdrop, BlurRoot, Frosted, Glass, GlassArea, GlassTarget, useSceneTargets } from './glass';
+import { alpha, Backdrop, BlurRoot, Frosted, Glass, GlassArea, GlassTarget, useGlass, useSceneTargets } from './glass';
 
 jest.mock('./blur-capability', () => ({ ...jest.requireActual('./blur-capability'), canBlur: true }));
 const capability = jest.requireMock<{ canBlur: boolean }>('./blur-capability');
@@ -123,12 +123,25 @@ describe('Backdrop and Frosted', () => {
     ['light', false, false, false, 60, 'rgba(248,250,249,0.7)'],
     ['in power saving', true, true, false, null, 'rgba(35,39,38,0.97)'],
     ['inside a target', false, false, true, null, 'rgba(248,250,249,0.84)'],
+    ['inside a target, dark', true, false, true, null, 'rgba(35,39,38,0.86)'],
   ])('the frosted fill %s', (_case, dark, powerSaving, inTarget, blur, fill) => {
     theme(dark);
     saving(powerSaving);
     // Menus and dialog cards leave `inTarget` out: the default must be the blurred card.
     render(withRoot(inTarget ? <Frosted inTarget /> : <Frosted />));
     expect(drawn('frosted-fill')).toMatchObject({ blur, fill });
+  });
+});
+
+describe('useGlass', () => {
+  it('gives the raised surface at 0.84 in the light theme and 0.86 in the dark one, following a switch while shown', () => {
+    theme(false);
+    const { result } = renderHook(() => useGlass());
+    expect(result.current).toEqual({ backgroundColor: 'rgba(248,250,249,0.84)' });
+    act(() => theme(true));
+    expect(result.current).toEqual({ backgroundColor: 'rgba(35,39,38,0.86)' });
+    act(() => theme(false));
+    expect(result.current).toEqual({ backgroundColor: 'rgba(248,250,249,0.84)' });
   });
 });
 
