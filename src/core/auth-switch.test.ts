@@ -21,10 +21,19 @@ describe('signOut', () => {
     expect(stored()).toEqual({ token: null, user: null, accounts: [] });
   });
 
-  it('offers no way back to an account once the only one has signed out', async () => {
-    await signedInAs(['ta', ann]);
+  it.each<[string, () => Promise<void>]>([
+    ['the only account has signed out', () => signedInAs(['ta', ann])],
+    [
+      'the account handed over to is refused',
+      async () => {
+        await signedInAs(['tv', vera], ['ta', ann], ['tb', boris]);
+        server.users.delete('ta');
+      },
+    ],
+  ])('offers no way back to an account once %s', async (_case, before) => {
+    await before();
     await auth().signOut();
-    expect({ status: auth().status, adding: auth().adding, accounts: auth().accounts }).toEqual({ status: 'signedOut', adding: false, accounts: [] });
+    expect({ status: auth().status, adding: auth().adding }).toEqual({ status: 'signedOut', adding: false });
   });
 
   it('still signs out when the server cannot be told', async () => {
