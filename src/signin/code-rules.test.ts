@@ -58,6 +58,7 @@ describe('inputs', () => {
     ['12-34 56', 6, '123456'],
     ['123456', 4, '1234'],
     ['a1b', 4, '1'],
+    ['0 7-0 9', 4, '0709'],
   ])('code digits of %j with length %i', (text, length, digits) => {
     expect(codeDigitsOf(text, length)).toBe(digits);
   });
@@ -75,6 +76,9 @@ describe('inputs', () => {
     expect(parseSent('{"phone":"+1","method":"app","codeLength":0}')).toMatchObject({ codeLength: 6 });
     expect(parseSent('not json')).toBeNull();
     expect(parseSent(undefined)).toBeNull();
+    // Without the number or the method the step could say neither where nor how the code went.
+    expect(parseSent('{"method":"app","codeLength":4}')).toBeNull();
+    expect(parseSent('{"phone":"+1","codeLength":4}')).toBeNull();
   });
 
   // The record may come from an address typed or followed by anyone: a length
