@@ -93,3 +93,14 @@ test('a change of the number, or the end of the code’s life, takes back the of
   expect(await page.getByRole('button', { name: 'Получить код' }).isEnabled(), true, '"Получить код" once the code has run out');
   expect(await field.inputValue(), '+7 900 123-45-67', 'the number once the code has run out');
 });
+
+test('the code entered from the welcome screen’s offer goes on with the wait where the welcome screen left it', async (ctx) => {
+  const { page } = await askedWhileWaiting(ctx);
+  await page.clock.fastForward(20_000);
+  await page.getByText(/^Подождите: 0:[34]\d$/).waitFor({ state: 'visible' });
+  const left = Number(/0:(\d\d)$/.exec(await page.getByText(COUNTDOWN).innerText())![1]);
+  await page.getByRole('button', { name: ENTER_CODE }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  const shown = Number(/через (\d+) с/.exec(await page.getByText(/^Код на номер можно запросить через \d+ с$/).innerText())![1]);
+  if (!(shown <= left && shown >= left - 2)) throw new Error(`the code step waits ${shown} s where the welcome screen had ${left} s left`);
+});
