@@ -77,6 +77,23 @@ describe('useKeyboardLift', () => {
     expect(lift()).toBe(280);
   });
 
+  it('drops a lift that a late keyboard event raised on the return once the check finds no keyboard up, 250 ms later', () => {
+    focus.mockReturnValue({} as never);
+    const { lift, redraw } = liftHook();
+    step(() => keyboardFake.move(300, INPUT), redraw);
+    step(() => toAppState('background'), redraw);
+
+    // Back in front, the platform tells of the old keyboard for the focused input, but none is up.
+    step(() => toAppState('active'), redraw);
+    step(() => keyboardFake.emit('keyboardDidShow'), redraw);
+    keyboardFake.setVisible(false);
+    expect(lift()).toBe(300);
+    step(() => jest.advanceTimersByTime(249), redraw);
+    expect(lift()).toBe(300);
+    step(() => jest.advanceTimersByTime(1), redraw);
+    expect(lift()).toBe(0);
+  });
+
   it('is vetoed when a layer opens over a keyboard height left from before, at once and 50 ms later', () => {
     focus.mockReturnValue({} as never);
     const { lift, redraw } = liftHook();
