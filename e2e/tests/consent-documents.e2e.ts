@@ -1,4 +1,4 @@
-/** The consent sheet of an account whose documents changed: its links open the documents over the signed-in area. */
+/** The consent sheet's document links: each opens its document over the signed-in area, and back returns there with nothing sent. */
 import { expect } from '../checks';
 import { test } from '../harness';
 import { consentsSent, signIn } from '../sign-in';
@@ -30,4 +30,24 @@ test('changed documents are asked for with their own words; a link closes the sh
   expect(await page.getByTestId('welcome-phone').count(), 0, 'welcome screens after back');
   expect(consents.length, sentBefore, 'consents sent by reading a document');
   expect(anna.pdConsent, false, 'the consent on the server');
+}, REFUSALS_SHOWN);
+
+test('a document opened from the consent sheet is left by the browser’s back for the signed-in area, with nothing sent', async (ctx) => {
+  const { page, server } = ctx;
+  server.state.users.get('u1')!.pdConsent = false;
+  const consents = consentsSent(page);
+  server.state.faults.fail('POST', '/me/consent', { status: 503, message: 'Сервер недоступен' });
+  await signIn(ctx);
+  const sheet = page.getByText('Документы Quimbra', { exact: true });
+  await sheet.waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByRole('link', { name: 'Соглашение', exact: true }).click();
+  const heading = page.getByText('1. Общие положения');
+  await heading.waitFor({ state: 'visible' });
+  await sheet.waitFor({ state: 'detached' });
+  await page.goBack();
+  await heading.waitFor({ state: 'detached' });
+  await page.waitForURL((url) => url.pathname === '/');
+  expect(await page.getByTestId('welcome-phone').count(), 0, 'welcome screens after back');
+  expect(await sheet.count(), 0, 'consent sheets after back');
+  expect(consents.length, 1, 'consents sent');
 }, REFUSALS_SHOWN);
