@@ -13,6 +13,8 @@ describe('UTF-8', () => {
     ['a lone high surrogate, kept as its own form', '\ud83d', 'eda0bd'],
     ['a lone low surrogate before a letter', '\udc4bz', 'edb18b7a'],
     ['a high surrogate before a sign that is no low surrogate', '\ud83d\ue000', 'eda0bdee8080'],
+    ['a lone low surrogate after a letter', 'a\udc4b', '61edb18b'],
+    ['a lone low surrogate after a sign above the surrogates', '\ue000\udc4b', 'ee8080edb18b'],
     ['the last one-byte and the first two-byte signs', '\u007f\u0080', '7fc280'],
     ['the last two-byte and the first three-byte signs', '\u07ff\u0800', 'dfbfe0a080'],
     ['the last three-byte and the first four-byte signs', '\uffff\u{10000}', 'efbfbff0908080'],
