@@ -85,6 +85,17 @@ describe('a run of message events', () => {
     );
   });
 
+  it('counts no mention while my id is not known yet, one by one or in a run', () => {
+    const before = start();
+    const run: MessageEvent[] = [9, 10].map((seq) => ({ type: 'message.new', chatId: 'c2', message: testMessage({ id: `n${seq}`, chatId: 'c2', seq, text: 'привет' }) }));
+    const nobody = { id: undefined, username: 'anna' };
+    let oneByOne = before;
+    for (const entry of run) oneByOne = { ...oneByOne, ...withMessage(oneByOne, entry, nobody, now) };
+    expect(oneByOne.chats.c2).toMatchObject({ unread: 2 });
+    expect(oneByOne.chats.c2!.mentions ?? 0).toBe(0);
+    expect({ ...before, ...withMessages(before, run, nobody, now) }.chats.c2).toEqual(oneByOne.chats.c2);
+  });
+
   it('gives back the state itself when nothing changes', () => {
     const before = start();
     expect(withMessages(before, [], ME)).toBe(before);

@@ -130,7 +130,7 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
     const mine = user.id !== undefined && message.senderId === user.id;
     const latest = !chat.lastMessage || message.seq >= chat.lastMessage.seq;
     const counted = isNew && !mine && !(message.kind === 'system' && user.id !== undefined && message.meta?.actorId === user.id);
-    const mention = counted && chat.type === 'group' && (message.replyTo?.senderId === user.id || mentionsUser(textOf(message), user.username));
+    const mention = counted && chat.type === 'group' && ((user.id !== undefined && message.replyTo?.senderId === user.id) || mentionsUser(textOf(message), user.username));
     const updated: Chat = {
       ...chat,
       ...(latest ? { lastMessage: message, updatedAt: updatedAtOf(message, chat) } : null),
@@ -347,7 +347,7 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
         entry.mine = true;
       } else if (!(message.kind === 'system' && myId !== undefined && message.meta?.actorId === myId)) {
         entry.unread += 1;
-        if (entry.chat.type === 'group' && (message.replyTo?.senderId === myId || namesMe(textOf(message)))) entry.mentions += 1;
+        if (entry.chat.type === 'group' && ((myId !== undefined && message.replyTo?.senderId === myId) || namesMe(textOf(message)))) entry.mentions += 1;
       }
     }
 
