@@ -6,7 +6,7 @@ import { ANNA, BORIS, interceptFetch, listedPhone, MESSAGE_POSTS, settle, switch
 import { testChat, testMessage } from './test-records';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
-import { newMessageList, type Chat, type ChatMessage, type MessageAttachment } from './types';
+import { newMessageList, type Chat, type ChatMessage, type MessageAttachment, type MessageKind } from './types';
 
 type Deferred = { file: PickedFile; resolve: (attachment: Partial<MessageAttachment>) => void; reject: (error: unknown) => void; signal?: AbortSignal };
 /** Uploads wait until the test answers them, in any order. */
@@ -524,6 +524,40 @@ describe('sending files', () => {
     await sending;
     expect(mockTyping).toEqual([]);
     expect(t.desk.posts).toHaveLength(1);
+  });
+
+  /** Answers the uploads in turn: a video's poster first, then the file with `answer`. */
+  async function answerUploads(count: number, answer: Record<string, unknown>): Promise<void> {
+    for (let at = 0; at < count; at++) {
+      await until(() => mockUploads.calls.length > at);
+      mockUploads.calls[at]!.resolve(at === count - 1 ? answer : { url: '/files/poster' });
+    }
+  }
+
+  it.each<[string, MessageKind, string, string]>([
+    ['a photo sent as a file', 'file', 'image/png', 'photo'],
+    ['a video sent as a file', 'file', 'video/mp4', 'photo'],
+    ['a video whose file names no type', 'video', '', 'photo'],
+    ['a document', 'file', 'application/pdf', 'file'],
+  ])('tells the chat what is being sent while %s uploads', async (_case, kind, mime, action) => {
+    const file: PickedFile = { uri: 'file:///tmp/upload.bin', name: 'upload.bin', mime };
+    const sending = chats().send('c1', { text: '', kind, attachment: localPhoto(file), upload: file });
+    await answerUploads(mime.startsWith('video/') ? 2 : 1, { url: '/files/u', name: 'upload.bin', mime, size: 1 });
+    await sending;
+    expect(mockTyping).toEqual([
+      { chatId: 'c1', action },
+      { chatId: 'c1', action: 'stop' },
+    ]);
+  });
+
+  it('posts a video note with what its local attachment told of it besides the file', async () => {
+    const file: PickedFile = { uri: 'file:///tmp/note.mp4', name: 'note.mp4', mime: 'video/mp4' };
+    const note: MessageAttachment = { ...localPhoto(file), round: true, durationMs: 4200 };
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: note, upload: file, idempotencyKey: 'n1' });
+    await answerUploads(2, { url: '/files/n', name: 'note.mp4', mime: 'video/mp4', size: 9 });
+    await sending;
+    expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/n', round: true, durationMs: 4200, size: 9 });
+    expect(t.desk.posts[0]!.body.attachment).not.toHaveProperty('local');
   });
 
   it('keeps the uploaded file after a failed post, so the retry does not upload again', async () => {
