@@ -178,3 +178,13 @@ it('the report carries the run, the previous run and the extra fields, which win
   expect(typeof report.os).toBe('string');
   expect(diag.diagnostics().platform).toBe('android');
 });
+
+it.each([
+  ['Pixel 8', 'Pixel 8'],
+  [null, ''],
+])('the report names the device %p', (model, device) => {
+  jest.doMock('expo-device', () => ({ modelName: model }));
+  const diag = load();
+  jest.dontMock('expo-device');
+  expect(diag.diagnostics().device).toBe(device);
+});
