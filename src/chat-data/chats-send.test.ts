@@ -637,7 +637,7 @@ describe('sending files', () => {
   ] as const)('a local %s (round %s) whose file is gone fails with "%s"', async (kind, round, text) => {
     const attachment = { ...localPhoto(photo('gone')), ...(round ? { round } : null) };
     await expect(chats().send('c1', { text: '', kind, attachment })).rejects.toMatchObject({ code: 'upload_file_missing' });
-    expect(items()[0]).toMatchObject({ failed: true, missingUpload: true, failedReason: text });
+    expect(items()[0]).toMatchObject({ pending: false, failed: true, queued: false, missingUpload: true, failedReason: text });
     chats().retryFailed();
     await settle();
     expect(t.desk.posts).toEqual([]);
