@@ -334,6 +334,32 @@ describe('tryUnlock and the back-off', () => {
     expect(lock().blockedUntil).toBe(until + 2 * BACKOFF_STEP_MS);
   });
 
+  it('keeps a single miss across a restart: two more then set the first wait', async () => {
+    await withPin('1234');
+    await lock().tryUnlock('0000');
+    await restart();
+    expect(lock().failures).toBe(1);
+    await lock().tryUnlock('0000');
+    expect(lock().blockedUntil).toBe(0);
+    await lock().tryUnlock('0000');
+    expect(lock()).toMatchObject({ failures: 3, blockedUntil: clock + BACKOFF_STEP_MS });
+  });
+
+  const digest = createHash('sha256').update(`${SALT}:1234`).digest('hex');
+  const changedAt = (at: number) => digest.slice(0, at) + (digest[at] === '0' ? '1' : '0') + digest.slice(at + 1);
+  it.each([
+    ['is empty', ''],
+    ['is cut short', digest.slice(0, -1)],
+    ['differs in its first character', changedAt(0)],
+    ['differs in its second character', changedAt(1)],
+    ['differs in its last character', changedAt(digest.length - 1)],
+  ])('refuses even the right code when the kept digest %s', async (_, kept) => {
+    secureStoreFake.items.set(LOCK_KEY, JSON.stringify({ pin: `${SALT}:${kept}`, autoLockMin: 1, biometrics: false }));
+    await lock().hydrate();
+    expect(await lock().tryUnlock('1234')).toBe(false);
+    expect(lock().locked).toBe(true);
+  });
+
   it('puts a miss on record before answering it, so closing the app at once keeps the count', async () => {
     await withPin('1234');
     mockWrites.held = true;
