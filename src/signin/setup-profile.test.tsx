@@ -11,7 +11,7 @@ import { useSettings } from '@/core/settings';
 
 import { PENDING_CONSENT_KEY } from './consent';
 import { SetupProfileScreen } from './setup-profile-screen';
-import { fullNameOf, isTooLong, isWellFormedUsername } from './setup-profile-rules';
+import { editedUsername, fullNameOf, isTooLong, isWellFormedUsername } from './setup-profile-rules';
 
 jest.mock('expo-router', () => ({ router: { back: jest.fn(), canGoBack: () => false, replace: jest.fn() } }));
 
@@ -68,6 +68,13 @@ describe('rules', () => {
     ['абвгд', false],
   ])('public name %j well-formed: %p', (name, ok) => {
     expect(isWellFormedUsername(name)).toBe(ok);
+  });
+
+  it('drops a leading "@" of a typed public name and keeps at most 32 characters', () => {
+    const longest = 'a'.repeat(32);
+    expect(editedUsername(`@${longest}b`)).toBe(longest);
+    expect(editedUsername(`${longest}b`)).toBe(longest);
+    expect(editedUsername('a@b')).toBe('a@b');
   });
 
   it('joins the trimmed names and accepts exactly 64 units', () => {
