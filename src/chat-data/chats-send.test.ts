@@ -589,6 +589,20 @@ describe('sending files', () => {
     expect((t.desk.posts[0]!.body.attachment as MessageAttachment).thumbhash).toBe(thumbhash);
   });
 
+  it.each<[string, MessageKind, string, string | undefined]>([
+    ['a photo sent as a file', 'file', 'image/png', 'hash'],
+    ['a photo whose file names no type', 'image', '', 'hash'],
+    ['a document', 'file', 'application/pdf', undefined],
+  ])('gives a placeholder hash to %s', async (_case, kind, mime, thumbhash) => {
+    mockThumbhash.answer = async () => 'hash';
+    const file: PickedFile = { uri: 'file:///tmp/upload.bin', name: 'upload.bin', mime };
+    const sending = chats().send('c1', { text: '', kind, attachment: localPhoto(file), upload: file });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.resolve({ url: '/files/u', name: 'upload.bin', mime, size: 1 });
+    await sending;
+    expect((t.desk.posts[0]!.body.attachment as MessageAttachment).thumbhash).toBe(thumbhash);
+  });
+
   it('prepares the file once, keeping what the preparation measured, though the first upload fails', async () => {
     const picked = photo('big.png');
     const small: PickedFile = { uri: 'file:///tmp/small.jpg', name: 'small.jpg', mime: 'image/jpeg', width: 1600, height: 1200 };
