@@ -14,6 +14,7 @@ describe('checkPassword', () => {
     ['a plain pass', 'Tiger7walk', []],
     ['seven characters', 'ab1cd2e', ['too_short']],
     ['no digit', 'tigerwalks', ['no_digit']],
+    ['a zero is a digit', 'tigerwalk0', []],
     ['no letter', '8301-5927', ['no_letter']],
     ['every problem in order', '1111', ['too_short', 'no_letter', 'repetitive']],
     ['four equal in a row', 'xk7aaaa9', ['repetitive']],
@@ -77,6 +78,7 @@ describe('passwordStrength', () => {
     ['12 units, three kinds', 'Tiger7walksx', 4],
     ['12 units, two kinds', 'tiger7walksx', 3],
     ['11 units, two kinds', 'tiger7walks', 2],
+    ['11 units, capitals and a digit are two kinds', 'TIGER7WALKS', 2],
     ['a non-Latin digit is the other kind', 'tiger7walk٣', 3],
     ['four kinds are capped at 4', 'Tiger7walks!x', 4],
   ])('%s', (_name, password, strength) => {

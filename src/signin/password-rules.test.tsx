@@ -29,6 +29,7 @@ describe('PasswordRules', () => {
 
   it.each([
     ['weak: one accent segment', 'abc', 1, colors.accent, 'Слабый'],
+    ['fair: two primary segments', 'tiger7walks', 2, colors.primary, 'Нормальный'],
     ['good: three primary segments', 'Tiger7walks', 3, colors.primary, 'Хороший'],
     ['excellent: all four', 'Tiger7walksx', 4, colors.primary, 'Отличный'],
   ])('%s', (_name, password, filled, color, label) => {
