@@ -1,9 +1,9 @@
 /** On the phone a back press is the hardware back button. */
 import { BackHandler } from 'react-native';
 
-import type { OnBackPress } from './back-presses-types';
+import { backPressOrder } from './back-press-order';
 
-export const onBackPress: OnBackPress = (listener) => {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
+export const onBackPress = backPressOrder((press) => {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', press);
   return () => subscription.remove();
-};
+});

@@ -33,6 +33,23 @@ describe('Escape as the back press in the browser', () => {
     expect(calls).toEqual([]);
   });
 
+  it('asks a listener marked first before every other, also one that came after it', () => {
+    const calls: string[] = [];
+    const older = onBackPress(() => (calls.push('older'), true));
+    const cover = onBackPress(() => (calls.push('cover'), true), { first: true });
+    const newer = onBackPress(() => (calls.push('newer'), true));
+
+    press();
+    expect(calls).toEqual(['cover']);
+
+    cover();
+    calls.length = 0;
+    press();
+    expect(calls).toEqual(['newer']);
+    newer();
+    older();
+  });
+
   it('gives the press to a lone listener, also to one that comes after every listener had stopped', () => {
     for (let round = 0; round < 2; round++) {
       const listener = jest.fn(() => true);
