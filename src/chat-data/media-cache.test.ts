@@ -180,6 +180,21 @@ describe('downloads', () => {
     useAuth.setState({ status: 'signedOut', user: null });
   });
 
+  it('leaves the next account no failure mark from a download that failed after the account left', async () => {
+    useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' } });
+    let fail!: (error: Error) => void;
+    jest.mocked(decryptedFileUri).mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)));
+    const sealed = fileMessage('/files/s7/voice.ogg', { name: 'voice.ogg', key: 'k', nonce: 'n' }, { kind: 'voice' });
+    const first = ensureLocal(sealed);
+    await until(() => !!fail);
+    useAuth.setState({ status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } });
+    // The opening is dropped once its account has gone.
+    fail(new Error('aborted'));
+    expect(await first).toBeNull();
+    expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
+    useAuth.setState({ status: 'signedOut', user: null });
+  });
+
   it('shows no progress without a total from the transfer or the attachment', async () => {
     serve('/files/f4/report.pdf', { chunked: true });
     const message = fileMessage('/files/f4/report.pdf', { size: 0 });

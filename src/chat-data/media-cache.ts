@@ -153,8 +153,15 @@ export const useDownloads = create<DownloadsState & DownloadsActions>()((set) =>
   reset: () => set(initialDownloads),
 }));
 
-// A download that failed for one account (no access, no network then) is no failure of the next one's.
-onAccountLeft(() => useDownloads.setState({ failed: {} }));
+/** Counts the accounts that left; a download begun under an earlier count marks no failure. */
+let leavings = 0;
+
+// A download that failed for one account (no access, no network then) is no failure of the next one's,
+// also when it fails only after that account has gone.
+onAccountLeft(() => {
+  leavings += 1;
+  useDownloads.setState({ failed: {} });
+});
 
 const running = new Map<string, Promise<string | null>>();
 const controllers = new Map<string, AbortController>();
@@ -192,6 +199,7 @@ function itemOf(message: ChatMessage, attachment: MessageAttachment, kind: Media
 
 async function download(message: ChatMessage, attachment: MessageAttachment, controller: AbortController): Promise<string | null> {
   const { url } = attachment;
+  const at = leavings;
   const downloads = useDownloads.getState();
   downloads.setProgress(url, 0);
   downloads.setFailed(url, false);
@@ -214,7 +222,7 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
     return target;
   } catch {
     useDownloads.getState().setProgress(url, null);
-    useDownloads.getState().setFailed(url, !controller.signal.aborted);
+    useDownloads.getState().setFailed(url, !controller.signal.aborted && at === leavings);
     return null;
   }
 }
