@@ -104,3 +104,18 @@ test('the code entered from the welcome screen’s offer goes on with the wait w
   const shown = Number(/через (\d+) с/.exec(await page.getByText(/^Код на номер можно запросить через \d+ с$/).innerText())![1]);
   if (!(shown <= left && shown >= left - 2)) throw new Error(`the code step waits ${shown} s where the welcome screen had ${left} s left`);
 });
+
+test('the offer to enter the code waiting needs the consent tick too; ticked again, it opens the code step', async (ctx) => {
+  const { page } = await askedWhileWaiting(ctx);
+  // While the countdown holds the field's line, the missing consent shows on the tick alone.
+  const label = page.getByText('Я даю согласие на обработку персональных данных', { exact: true });
+  const plain = await label.evaluate((element) => getComputedStyle(element).color);
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: ENTER_CODE }).click();
+  await page.waitForFunction(([element, colour]) => getComputedStyle(element!).color !== colour, [await label.elementHandle(), plain] as const);
+  expect(await page.getByText('Введите код', { exact: true }).count(), 0, 'code steps opened without the consent');
+  await page.getByTestId('welcome-consent').click();
+  await page.waitForFunction(([element, colour]) => getComputedStyle(element!).color === colour, [await label.elementHandle(), plain] as const);
+  await page.getByRole('button', { name: ENTER_CODE }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+});
