@@ -799,6 +799,19 @@ describe('after a restart', () => {
     expect(t.desk.posts.map((post) => post.body.silent)).toEqual([true]);
   });
 
+  it.each<[string, Partial<ChatMessage>]>([
+    ['a failed message whose file is still at hand', { pending: false, failed: true, failedReason: 'Нет прав' }],
+    ['a missing upload without an attachment', { pending: false, failed: true, missingUpload: true, attachment: null }],
+  ])('gives no new file to %s', async (_case, fields) => {
+    const held = testMessageOf({ clientId: 'r3', kind: 'image', attachment: localPhoto(photo('a.jpg')), ...fields });
+    t.store.useChats.setState({ messages: { c1: newMessageList([held]) } });
+    await chats().replaceUpload('c1', 'r3', photo('b.jpg'));
+    await settle();
+    expect(items()).toEqual([held]);
+    expect(mockUploads.calls).toEqual([]);
+    expect(t.desk.posts).toEqual([]);
+  });
+
   it('posts queued messages when the socket is connected', async () => {
     const waiting = testMessageOf({ clientId: 'q1', text: 'из очереди' });
     await t.outbox.saveOutboxMessage(waiting);
