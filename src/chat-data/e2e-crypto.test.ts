@@ -232,11 +232,14 @@ describe('opening an envelope', () => {
 });
 
 describe('the random source', () => {
-  it('refuses a generator that gives zeros or too few bytes, as a missing native module would', () => {
+  it('refuses a generator that gives zeros, too few bytes or no bytes at all, as a missing native module would', () => {
     setRandomSource((length) => new Uint8Array(length));
     expect(() => generateIdentity()).toThrow('The secure random source gave no random bytes');
     setRandomSource(() => new Uint8Array(3));
     expect(() => randomBytes(24)).toThrow();
+    // A stub that hands back a plain list of the right length.
+    setRandomSource((length) => Array.from({ length }, (_, at) => at + 1) as unknown as Uint8Array);
+    expect(() => randomBytes(24)).toThrow('The secure random source gave no random bytes');
   });
 });
 
