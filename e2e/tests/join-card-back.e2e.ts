@@ -58,7 +58,10 @@ for (const [way, back] of [
 }
 
 test('a slow swipe of a quarter of the width moves the join card with it and lets it settle back', async (ctx) => {
+  await ctx.page.clock.install();
   const { page, card } = await openJoinCard(ctx);
+  // Past the check that puts a screen still aside after its slide in back in place: it would snap a drag begun before it.
+  await page.clock.fastForward(1_000);
   await dragRight(page, 0.25, true);
   const moved = await leftOf(card);
   if (moved < 50) throw new Error(`the card followed the drag only to ${moved}`);
