@@ -10,10 +10,10 @@ import { lockDeps, useLock } from './lock-store';
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 /** A screen with a sheet open on it, and the app's lock over both. */
-function App({ closeSheet }: { closeSheet: () => void }) {
+function App({ closeSheet, sheetOpen = true }: { closeSheet: () => void; sheetOpen?: boolean }) {
   return (
     <>
-      <Overlay visible onRequestClose={closeSheet}>
+      <Overlay visible={sheetOpen} onRequestClose={closeSheet}>
         <Text>Сменить пароль</Text>
       </Overlay>
       <OverlayHost />
@@ -53,5 +53,17 @@ describe('the back button while the app is locked', () => {
     expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(leave).toHaveBeenCalledTimes(1);
     subscription.remove();
+  });
+
+  it('also keeps the press from a sheet that shows beneath the pad after the app locked', () => {
+    const leave = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const closeSheet = jest.fn();
+    useLock.setState({ locked: true });
+    const { rerender } = render(<App closeSheet={closeSheet} sheetOpen={false} />);
+    // Asked for at start, while the app was locked already.
+    rerender(<App closeSheet={closeSheet} sheetOpen />);
+    pressBack();
+    expect(closeSheet).not.toHaveBeenCalled();
+    expect(leave).toHaveBeenCalled();
   });
 });

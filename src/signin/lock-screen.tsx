@@ -22,10 +22,14 @@ export function useLockShown(): boolean {
 function AppLockPad(): ReactElement {
   useEffect(
     () =>
-      onBackPress(() => {
-        leaveLocked();
-        return true;
-      }),
+      onBackPress(
+        () => {
+          leaveLocked();
+          return true;
+        },
+        // Also before a sheet that shows beneath the pad after it.
+        { first: true },
+      ),
     [],
   );
   return <LockPad />;
