@@ -188,13 +188,16 @@ describe('PhoneLinkSheet', () => {
     expect(screen.getByTestId('phone-sheet-number').props.value).toBe('+7');
   });
 
-  it('shows a refused request under the number', async () => {
+  it('shows a refused request under the number, and the button works again', async () => {
     post.mockRejectedValue(new ApiError(400, 'phone_taken', 'Номер уже занят'));
     open(PhoneLinkSheet, { ...ME, loginPhone: '+7 900 000-00-00' });
     expect(screen.getByText('Сменить номер')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+79001234567');
     await press('phone-sheet-send');
     expect(screen.getByText('Номер уже занят')).toBeTruthy();
+    expect(screen.getByTestId('phone-sheet-send').props.accessibilityState).toMatchObject({ busy: false });
+    await press('phone-sheet-send');
+    expect(post).toHaveBeenCalledTimes(2);
   });
 });
 
