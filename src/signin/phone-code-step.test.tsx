@@ -84,6 +84,18 @@ describe('verifying', () => {
     expect(useAuth.getState()).toMatchObject({ status: 'signedIn', token: 't1' });
   });
 
+  it('the other-method rows take no taps while the check runs, and do again once it failed', async () => {
+    let fail!: () => void;
+    answers['/auth/phone/verify'] = () => new Promise((_, reject) => (fail = () => reject(new ApiError(400, 'code_invalid', 'Неверный код'))));
+    await openScreen({ ...CALL, resendIn: 0 });
+    const rowDisabled = () => screen.getByTestId('resend-voice').props.accessibilityState?.disabled === true;
+    expect(rowDisabled()).toBe(false);
+    await type('1234');
+    expect(rowDisabled()).toBe(true);
+    await act(async () => fail());
+    expect(rowDisabled()).toBe(false);
+  });
+
   it('an account with a password goes on to its screen in place of this one', async () => {
     answers['/auth/phone/verify'] = () => ({ next: 'password', ticket: 'tk1' });
     await openScreen();
