@@ -69,12 +69,13 @@ describe('the root hosts', () => {
     expect(covered()).toHaveProp('aria-hidden', false);
   });
 
-  it('counts the app ready once the status is known, the settings are read and the font is there', () => {
+  it('counts the app ready once the status is known, the settings are read, the font is there and the lock knows whether it is set', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
     const steps: [string, () => void][] = [
-      ['status', () => useAuth.setState({ status: 'signedOut' })],
+      ['status', () => useAuth.setState({ status: 'signedIn' })],
       ['settings', () => useSettings.setState({ hydrated: true })],
       ['font', () => useFontState.setState({ robotoReady: true })],
+      ['lock', () => useLock.setState({ hydrated: true })],
     ];
     for (const [, change] of steps) {
       expect(screen.queryByTestId('host:intro:true')).toBeNull();

@@ -23,6 +23,7 @@ import { useSettings } from '@/core/settings';
 import { BlurRoot } from '@/design/glass';
 import { BurstLayer } from '@/rich/burst-layer';
 import { LockScreen, useLockShown } from '@/signin/lock-screen';
+import { useLock } from '@/signin/lock-store';
 import { PrivacyCover } from '@/signin/privacy-cover';
 // Loading it defines the courier's background location task.
 import '@/delivery/courier-location';
@@ -38,12 +39,17 @@ try {
   // No native splash screen.
 }
 
-/** The start cover may go once the status is known, the settings are read and the font is there. */
+/**
+ * The start cover may go once the status is known, the settings are read and
+ * the font is there, and once the passcode lock has read whether it is set: a
+ * signed-in start would otherwise show the chats for a moment before the pad.
+ */
 function useAppReady(): boolean {
   const known = useAuth((state) => state.status !== 'loading');
   const settings = useSettings((state) => state.hydrated);
   const font = useFontState((state) => state.robotoReady);
-  return known && settings && font;
+  const lock = useLock((state) => state.hydrated);
+  return known && settings && font && lock;
 }
 
 export function RootLayout(): ReactElement {
