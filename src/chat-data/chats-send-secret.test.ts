@@ -1,0 +1,148 @@
+import type { PickedFile } from '@/api/upload';
+
+import { ANNA, BORIS, settle, switchTo, until, type Phone } from './chats-test-server';
+import { addSecretChat, chats, holdRequest, isChatGet, items, localPhoto, mockImageModule, mockPosterModule, mockRealtimeModule, mockSecretFilesModule, mockTyping, mockUploadModule, mockUploads, openedByPeer, photo, SECRET, sendingServer, t } from './chats-send-test-kit';
+import { testChat, testMessage } from './test-records';
+import { newMessageList, type Chat } from './types';
+
+jest.mock('@/api/upload', () => mockUploadModule());
+jest.mock('./secret-files', () => mockSecretFilesModule());
+jest.mock('./poster', () => mockPosterModule());
+jest.mock('expo-image', () => mockImageModule());
+jest.mock('@/api/realtime', () => mockRealtimeModule());
+
+sendingServer();
+
+describe('secret chats', () => {
+  let peerPhone: Phone;
+  beforeEach(() => {
+    peerPhone = addSecretChat();
+  });
+
+  it('posts in clear to an ordinary chat with the same person, whose device is registered', async () => {
+    const direct = { ...SECRET, id: 'd1', secret: false };
+    t.desk.addChat(direct);
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, d1: testChat(direct as never) } }));
+    await chats().send('d1', { text: 'привет', idempotencyKey: 'p1' });
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ clientId: 'p1', text: 'привет' });
+    expect(body).not.toHaveProperty('e2e');
+  });
+
+  it('fetches a secret chat the store does not hold and posts only sealed content', async () => {
+    await chats().send('s1', { text: 'тайна', idempotencyKey: 'e1' });
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ clientId: 'e1', text: '', e2eFiles: [] });
+    expect(body.e2e).toBeDefined();
+    expect(body).not.toHaveProperty('attachment');
+    expect(JSON.stringify(t.desk.posts)).not.toContain('тайна');
+    expect(chats().chats.s1).toMatchObject({ secret: true });
+  });
+
+  it('uploads a photo sealed and posts its path beside the envelope, without attachment or quote', async () => {
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(SECRET as never) } }));
+    const file = photo('p.jpg');
+    const sending = chats().send('s1', { text: 'подпись', kind: 'image', attachment: localPhoto(file), upload: file, quote: 'цитата' });
+    await settle();
+    expect(mockUploads.calls).toEqual([]);
+    mockUploads.sealed[0]!.resolve({ url: '/files/enc', name: 'p.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' });
+    await sending;
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ text: '', e2eFiles: ['/files/enc'] });
+    expect(body).not.toHaveProperty('attachment');
+    expect(body).not.toHaveProperty('quote');
+    expect(JSON.stringify(body)).not.toMatch(/подпись|цитата|p\.jpg/);
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+    const sealed = { url: '/files/enc', name: 'p.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' };
+    expect(openedByPeer(body.e2e, peerPhone)).toEqual({ text: 'подпись', attachment: sealed });
+    expect(items('s1')[0]).toMatchObject({ text: 'подпись', attachment: sealed });
+  });
+
+  it('uploads no poster of a video in clear, and posts only the sealed file', async () => {
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(SECRET as never) } }));
+    const video: PickedFile = { uri: 'file:///tmp/v.mp4', name: 'v.mp4', mime: 'video/mp4' };
+    const sending = chats().send('s1', { text: '', kind: 'video', attachment: { url: video.uri, name: 'v.mp4', mime: 'video/mp4', size: 0, local: true }, upload: video });
+    await until(() => mockUploads.calls.length + mockUploads.sealed.length > 0);
+    expect(mockUploads.calls).toEqual([]);
+    expect(mockUploads.sealed.map((call) => call.file.name)).toEqual(['v.mp4']);
+    mockUploads.sealed[0]!.resolve({ url: '/files/enc', name: 'v.mp4', mime: 'video/mp4', size: 9, key: 'k', nonce: 'n' });
+    await sending;
+    expect(mockUploads.calls).toEqual([]);
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ text: '', e2eFiles: ['/files/enc'] });
+    expect(body).not.toHaveProperty('attachment');
+  });
+
+  it.each([
+    ['a poll', { kind: 'poll' as const, poll: { question: 'Куда?', options: ['А', 'Б'], multiple: false, anonymous: false } }],
+    ['a contact', { kind: 'contact' as const, contact: { name: 'Вера', phone: '+7900' } }],
+    ['a sticker', { kind: 'sticker' as const, attachment: { url: '/files/st', name: 'st.webp', mime: 'image/webp', size: 1 } }],
+    ['a text with a dice throw', { dice: '🎲' }],
+  ])('refuses %s, which has no sealed form, and posts nothing', async (_, draft) => {
+    await expect(chats().send('s1', { text: '', ...draft })).rejects.toThrow('Это нельзя отправить в секретный чат');
+    expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });
+    expect(t.desk.posts).toEqual([]);
+  });
+
+  it('seals a reply’s quote with nothing of it beside the envelope', async () => {
+    const asked = testMessage({ id: 'sm1', chatId: 's1', seq: 1, senderId: BORIS.id, text: 'где встретимся?', encrypted: true });
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(SECRET as never) }, messages: { ...state.messages, s1: newMessageList([asked]) } }));
+    await chats().send('s1', { text: 'там же', replyToId: 'sm1', quote: 'встретимся' });
+    const body = t.desk.posts[0]!.body;
+    expect(body).toMatchObject({ replyToId: 'sm1', text: '' });
+    expect(body).not.toHaveProperty('quote');
+    expect(JSON.stringify(body)).not.toMatch(/встретимся|там же/);
+  });
+
+  it.each([
+    ['names no peer', { peer: null }],
+    ['is a group', { type: 'group' as const }],
+  ])('refuses a text, and posts nothing, when the secret chat’s record %s, so it cannot be sealed', async (_, fields) => {
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat({ ...(SECRET as unknown as Chat), ...fields }) } }));
+    await expect(chats().send('s1', { text: 'тайна' })).rejects.toThrow('Это нельзя отправить в секретный чат');
+    expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });
+    expect(t.desk.posts).toEqual([]);
+  });
+
+  it('uploads nothing of a photo, in clear or sealed, when the secret chat’s record cannot be sealed', async () => {
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat({ ...(SECRET as unknown as Chat), peer: null }) } }));
+    const file = photo('p.jpg');
+    await expect(chats().send('s1', { text: 'подпись', kind: 'image', attachment: localPhoto(file), upload: file })).rejects.toThrow('Это нельзя отправить в секретный чат');
+    expect(mockUploads.calls).toEqual([]);
+    expect(mockUploads.sealed).toEqual([]);
+    expect(mockTyping).toEqual([]);
+    expect(t.desk.posts).toEqual([]);
+  });
+});
+
+describe('an account change while the chat is looked up', () => {
+  // A peer no other test asks the key directory about, so the lookup is not served from its memory.
+  const withVera = { id: 's3', type: 'direct', title: 'Вера', secret: true, peer: { id: 'u3', displayName: 'Вера' } };
+  const isDirectory = (url: string) => new URL(String(url)).pathname.startsWith('/e2e/devices');
+
+  it.each([
+    ['its record, which the store lacks, is fetched', 'c9', (url: string, init?: RequestInit) => isChatGet('c9', url, init)],
+    ['the secret chat’s devices are looked up', 's3', (url: string) => String(url).includes('userIds=u3')],
+  ])('asks nothing in the next account’s session when it switches while %s', async (_, chatId, holds) => {
+    addSecretChat(withVera);
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, s3: testChat(withVera as never) } }));
+    const asked: string[] = [];
+    const request = holdRequest(holds, (url, init) => {
+      const path = new URL(String(url)).pathname;
+      if (new Headers(init?.headers).get('authorization') === 'Bearer token-boris' && (path.startsWith('/chats/') || isDirectory(url))) asked.push(path);
+    });
+    try {
+      const sending = chats().send(chatId, { text: 'тайна', idempotencyKey: 'a1' }).catch(() => undefined);
+      await until(request.held);
+      switchTo(t, BORIS, 'token-boris');
+      request.release();
+      await sending;
+      await settle();
+    } finally {
+      request.stop();
+    }
+    expect(asked).toEqual([]);
+    expect(t.desk.posts).toEqual([]);
+    expect(chats().messages).toEqual({});
+  });
+});
