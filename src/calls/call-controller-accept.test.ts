@@ -1,0 +1,274 @@
+import { notificationsFake } from '@test/native/notifications';
+import { router } from 'expo-router';
+import { Vibration } from 'react-native';
+
+import { malformedAnswer } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { failWith, settle, type ScriptedRest } from '@/shell/push-test-kit';
+
+import { useDialog } from '@/core/dialogs';
+
+import {
+  acceptCall,
+  fetchCall,
+  handleCallEvent,
+  NO_CONNECTOR_TEXT,
+  setCallConnector,
+  setCallScreenOpen,
+  toggleMic,
+} from './call-controller';
+import { useCall } from './call-store';
+import { signInAs } from './call-test-kit';
+import { ringing, setUpCallController, type NativeCallMedia, type RecordedConnector } from './call-controller-test-kit';
+
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
+
+let rest: ScriptedRest, native: NativeCallMedia, connector: RecordedConnector;
+beforeEach(() => ({ rest, native, connector } = setUpCallController()));
+afterEach(() => rest.restore());
+
+describe('acceptCall', () => {
+  it('stops ringing, accepts on the server, connects with the call’s camera flag and becomes active', async () => {
+    handleCallEvent('incoming', ringing);
+    await acceptCall();
+    expect(Vibration.cancel).toHaveBeenCalled();
+    expect(native.stopRingtone).toHaveBeenCalled();
+    expect(native.dismissCall).toHaveBeenCalledWith('k1');
+    expect(notificationsFake.dismissed).toContain('call:k1');
+    expect(rest.to('POST /calls/k1/accept')).toMatchObject([{ body: { p2p: false }, token: 't-u1' }]);
+    expect(connector.connect).toHaveBeenCalledWith(expect.objectContaining({ url: 'wss://room', token: 'room-token' }), { mic: true, camera: true });
+    expect(useCall.getState()).toMatchObject({ phase: 'active', call: { status: 'active', title: 'Борис' } });
+  });
+
+  it('answers a video call without the camera when asked', async () => {
+    handleCallEvent('incoming', ringing);
+    await acceptCall(false);
+    expect(connector.connect).toHaveBeenCalledWith(expect.anything(), { mic: true, camera: false });
+  });
+
+  it.each([
+    ['no call', () => undefined],
+    ['a call that is not ringing here', () => useCall.setState({ call: ringing, phase: 'active' })],
+  ])('does nothing with %s', async (_case, arrange) => {
+    arrange();
+    await acceptCall();
+    expect(rest.sent.filter((sent) => sent.method === 'POST')).toEqual([]);
+  });
+
+  it.each<[string, () => void, string, number]>([
+    ['the server refuses', () => rest.route('POST /calls/k1/accept', () => failWith(409, 'call_not_ringing', 'Звонок уже завершён')), 'Звонок уже завершён', 0],
+    ['the media cannot connect', () => connector.connect.mockRejectedValue(new Error('Нет доступа к микрофону')), 'Нет доступа к микрофону', 1],
+    ['there is no media transport', () => setCallConnector(null), NO_CONNECTOR_TEXT, 0],
+    ['the server answers without the call', () => rest.route('POST /calls/k1/accept', () => ({})), malformedAnswer().message, 0],
+  ])('ends the call with a message when %s', async (_case, arrange, text, connects) => {
+    arrange();
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', ringing);
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'ended', endedText: text });
+    expect(connector.connect).toHaveBeenCalledTimes(connects);
+  });
+
+  it.each<[string, unknown]>([
+    ['without an id', { status: 'active', id: null }],
+    ['under another id', { ...ringing, id: 'k9', status: 'active' }],
+  ])('keeps the held call’s id when the answer’s call comes %s, instead of waiting in "connecting" for good', async (_case, answered) => {
+    rest.route('POST /calls/k1/accept', () => ({ call: answered, url: 'wss://room', token: 'room-token' }));
+    handleCallEvent('incoming', ringing);
+    connector.disconnect.mockClear();
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1', title: 'Борис' }, phase: 'active' });
+    expect(connector.disconnect).not.toHaveBeenCalled();
+  });
+
+  it('forgets a call whose answer failed at once when the call screen is not open', async () => {
+    setCallConnector(null);
+    handleCallEvent('incoming', ringing, false);
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ call: null, phase: null, endedText: null });
+    expect(router.back).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => void]>([
+    ['the call ends', () => handleCallEvent('ended', { ...ringing, status: 'ended' })],
+    ['the account changes', () => useAuth.setState({ status: 'loading', token: null, user: null })],
+  ])('stops media that finish connecting after %s', async (_case, interrupt) => {
+    const order: string[] = [];
+    let connected = (): void => undefined;
+    connector.connect.mockImplementation(() => new Promise<void>((resolve) => (connected = () => (order.push('connected'), resolve()))));
+    connector.disconnect.mockImplementation(() => order.push('disconnect'));
+    handleCallEvent('incoming', ringing);
+    const accepting = acceptCall();
+    await settle();
+    expect(connector.connect).toHaveBeenCalled();
+    interrupt();
+    connected();
+    await accepting;
+    expect(order.slice(order.indexOf('connected'))).toEqual(['connected', 'disconnect']);
+  });
+
+  it('keeps an answered call and its media, and the start of its talk time, when an update lists this user as joined', async () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+    try {
+      handleCallEvent('incoming', ringing, false);
+      await acceptCall();
+      connector.disconnect.mockClear();
+      clock.mockReturnValue(61_000);
+      handleCallEvent('updated', { ...ringing, status: 'active', participants: [{ userId: 'u1', status: 'joined' }, { userId: 'u2', status: 'joined' }] });
+      expect(useCall.getState()).toMatchObject({ call: { id: 'k1', status: 'active' }, phase: 'active', activeAt: 1_000 });
+      expect(connector.disconnect).not.toHaveBeenCalled();
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it.each<[string, () => void]>([
+    ['the server answered', () => undefined],
+    ['the server refused', () => rest.route('POST /calls/k1/accept', () => failWith(409, 'call_not_ringing', 'Звонок уже завершён'))],
+  ])('leaves the store alone when the call was replaced while %s', async (_case, answer) => {
+    const release = rest.hold('POST /calls/k1/accept');
+    handleCallEvent('incoming', ringing);
+    const accepting = acceptCall();
+    await settle();
+    useCall.setState({ call: { ...ringing, id: 'k2' }, phase: 'incoming' });
+    answer();
+    release();
+    await accepting;
+    expect(connector.connect).not.toHaveBeenCalled();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'incoming' });
+  });
+
+  it('leaves the same group call alone for the next account when the answer of the one before fails', async () => {
+    const release = rest.hold('POST /calls/k1/accept');
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', { ...ringing, chatType: 'group' });
+    const accepting = acceptCall();
+    await settle();
+    signInAs('u3');
+    handleCallEvent('incoming', { ...ringing, chatType: 'group' });
+    rest.route('POST /calls/k1/accept', () => failWith(409, 'call_not_ringing', 'Звонок уже завершён'));
+    release();
+    await accepting;
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'incoming', endedText: null });
+  });
+});
+
+it('stops the ringing and forgets the call when the account changes', () => {
+  handleCallEvent('incoming', ringing);
+  useAuth.setState({ status: 'loading', token: null, user: null });
+  expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+  expect(Vibration.cancel).toHaveBeenCalled();
+  expect(notificationsFake.dismissed).toContain('call:k1');
+});
+
+it('stops the media of a connected call when the account changes', async () => {
+  handleCallEvent('incoming', ringing, false);
+  await acceptCall();
+  expect(useCall.getState().phase).toBe('active');
+  connector.disconnect.mockClear();
+  useAuth.setState({ status: 'loading', token: null, user: null });
+  expect(connector.disconnect).toHaveBeenCalledTimes(1);
+  expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+});
+
+describe('fetchCall', () => {
+  it('answers the call’s record', async () => {
+    rest.route('GET /calls/k1', () => ({ call: ringing }));
+    await expect(fetchCall('k1')).resolves.toEqual(ringing);
+  });
+
+  it.each<[string, unknown]>([
+    ['no record', {}],
+    ['a record without its status', { call: { id: 'k1', video: false } }],
+    ['a record without its id', { call: { status: 'ringing', video: false } }],
+    ['a record that is no object', { call: 'k1' }],
+  ])('fails like an unreadable answer on %s', async (_case, answer) => {
+    rest.route('GET /calls/k1', () => answer);
+    await expect(fetchCall('k1')).rejects.toThrow(malformedAnswer().message);
+  });
+});
+
+
+describe('toggleMic', () => {
+  async function connected(): Promise<void> {
+    handleCallEvent('incoming', ringing, false);
+    await acceptCall();
+  }
+
+  it('switches the microphone of the connected call, one switch at a time', async () => {
+    await connected();
+    expect(useCall.getState().micOn).toBe(true);
+    let finish!: () => void;
+    connector.setMic.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const first = toggleMic();
+    await toggleMic();
+    finish();
+    await first;
+    expect(connector.setMic.mock.calls).toEqual([[false]]);
+    expect(useCall.getState().micOn).toBe(false);
+    await toggleMic();
+    expect(connector.setMic).toHaveBeenLastCalledWith(true);
+    expect(useCall.getState().micOn).toBe(true);
+  });
+
+  it('tells a failure in a dialog and leaves the switch as it was', async () => {
+    await connected();
+    connector.setMic.mockRejectedValueOnce(new Error('Нет доступа к микрофону'));
+    await toggleMic();
+    expect(useCall.getState().micOn).toBe(true);
+    expect(useDialog.getState().queue).toMatchObject([{ title: 'Микрофон недоступен', message: 'Нет доступа к микрофону' }]);
+  });
+
+  it('leaves the next call’s microphone alone when a switch finishes after its own call ended', async () => {
+    await connected();
+    let finish!: () => void;
+    connector.setMic.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    const switching = toggleMic();
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
+    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    await acceptCall();
+    finish();
+    await switching;
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active', micOn: true });
+  });
+
+  it.each<[string, () => void]>([
+    ['its call ended', () => handleCallEvent('ended', { ...ringing, status: 'ended' })],
+    ['the account changed', () => signInAs('u3')],
+  ])('switches the next call’s microphone while a switch of the call before still hangs after %s', async (_case, interrupt) => {
+    await connected();
+    connector.setMic.mockImplementationOnce(() => new Promise<void>(() => undefined));
+    void toggleMic();
+    interrupt();
+    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
+    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active', micOn: true });
+    await toggleMic();
+    expect(connector.setMic).toHaveBeenLastCalledWith(false);
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, micOn: false });
+  });
+
+  it.each<[string, () => void]>([
+    ['its call ended', () => handleCallEvent('ended', { ...ringing, status: 'ended' })],
+    ['the account changed', () => signInAs('u3')],
+  ])('shows no dialog for a switch that fails after %s', async (_case, interrupt) => {
+    await connected();
+    let fail!: () => void;
+    connector.setMic.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = () => reject(new Error('Нет доступа к микрофону')))));
+    const switching = toggleMic();
+    interrupt();
+    useDialog.setState({ queue: [] });
+    fail();
+    await switching;
+    expect(useDialog.getState().queue).toEqual([]);
+  });
+
+  it('does nothing while no call is connected', async () => {
+    handleCallEvent('incoming', ringing, false);
+    await toggleMic();
+    expect(connector.setMic).not.toHaveBeenCalled();
+    expect(useCall.getState().micOn).toBe(true);
+  });
+});
