@@ -51,14 +51,14 @@ export type FontState = {
 
 type FontActions = { reset: () => void };
 
-const initialFontState: FontState = { mode: 'roboto', robotoReady: false, customReady: false, onest: false, onestReady: false };
+const initialState: FontState = { mode: 'roboto', robotoReady: false, customReady: false, onest: false, onestReady: false };
 
 export const useFontState = create<FontState & FontActions>()((set) => ({
-  ...initialFontState,
+  ...initialState,
   reset: () => {
     customCalls = 0;
     customChain = Promise.resolve();
-    set(initialFontState);
+    set(initialState);
   },
 }));
 

@@ -20,11 +20,11 @@ export type BatteryReading = {
 
 type BatteryActions = { reset: () => void };
 
-const initialBattery: BatteryReading = { level: null, charging: false };
+const initialState: BatteryReading = { level: null, charging: false };
 
 export const useBattery = create<BatteryReading & BatteryActions>()((set) => ({
-  ...initialBattery,
-  reset: () => set(initialBattery),
+  ...initialState,
+  reset: () => set(initialState),
 }));
 
 const levelOf = (level: number): number | null => (Number.isFinite(level) && level >= 0 ? Math.min(1, level) : null);

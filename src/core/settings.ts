@@ -49,7 +49,7 @@ export type SettingsActions = {
   reset: () => void;
 };
 
-export const initialSettingsState: SettingsState = { ...DEFAULT_SETTINGS, hydrated: false };
+export const initialState: SettingsState = { ...DEFAULT_SETTINGS, hydrated: false };
 
 // Writes go out one after another, so the store always ends up with the last record.
 const writes = orderedWrites();
@@ -74,7 +74,7 @@ export const useSettings = create<SettingsState & SettingsActions>()((set, get) 
     write(get());
   };
   return {
-    ...initialSettingsState,
+    ...initialState,
 
     hydrate: async () => {
       const read = await storage.read(SETTINGS_KEY);
@@ -118,7 +118,7 @@ export const useSettings = create<SettingsState & SettingsActions>()((set, get) 
     setE2eEnabled: (on) => update({ e2eEnabled: on }),
     reset: () => {
       unread = false;
-      set(initialSettingsState);
+      set(initialState);
     },
   };
 });

@@ -20,10 +20,10 @@ export type FeedActions = {
   reset: () => void;
 };
 
-export const initialFeed: FeedState = { unread: 0 };
+export const initialState: FeedState = { unread: 0 };
 
 export const useFeed = create<FeedState & FeedActions>()((set) => ({
-  ...initialFeed,
+  ...initialState,
   loadUnread: async () => {
     const token = getAuthToken();
     const answer = await api.get<{ count?: unknown }>('/feed/activity/unread');
@@ -35,7 +35,7 @@ export const useFeed = create<FeedState & FeedActions>()((set) => ({
     set({ unread: Math.max(0, count) });
   },
   bumpUnread: () => set((state) => ({ unread: state.unread + 1 })),
-  reset: () => set(initialFeed),
+  reset: () => set(initialState),
 }));
 
 onAccountLeft(() => useFeed.getState().reset());

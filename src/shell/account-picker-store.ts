@@ -35,14 +35,14 @@ export type PickerActions = {
   reset: () => void;
 };
 
-export const initialPicker: PickerState = { open: false, hover: -1, moved: false, box: null };
+export const initialState: PickerState = { open: false, hover: -1, moved: false, box: null };
 
 export const usePicker = create<PickerState & PickerActions>()((set) => ({
-  ...initialPicker,
-  show: () => set({ ...initialPicker, open: true }),
-  close: () => set(initialPicker),
+  ...initialState,
+  show: () => set({ ...initialState, open: true }),
+  close: () => set(initialState),
   setBox: (box) => set({ box }),
-  reset: () => set(initialPicker),
+  reset: () => set(initialState),
 }));
 
 // Held open when the account went (signed out by the server, say), it would open over the next account's tabs.

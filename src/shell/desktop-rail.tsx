@@ -26,11 +26,11 @@ export type RailProps = Pick<TabBarProps, 'state' | 'navigation'>;
 export type RailState = { props: RailProps | null; meta: TabMetas };
 export type RailActions = { reset: () => void };
 
-export const initialRail: RailState = { props: null, meta: {} };
+export const initialState: RailState = { props: null, meta: {} };
 
 export const useRail = create<RailState & RailActions>()((set) => ({
-  ...initialRail,
-  reset: () => set(initialRail),
+  ...initialState,
+  reset: () => set(initialState),
 }));
 
 /** Draws nothing: after every drawing it hands the navigator's bar inputs to the rail. */

@@ -41,10 +41,10 @@ export type HintsActions = {
   reset: () => void;
 };
 
-export const initialHints: HintsState = { seen: {}, loaded: false, writable: false };
+export const initialState: HintsState = { seen: {}, loaded: false, writable: false };
 
 export const useHints = create<HintsState & HintsActions>()((set, get) => ({
-  ...initialHints,
+  ...initialState,
   see: (key) => {
     if (get().seen[key]) return;
     const seen = { ...get().seen, [key]: true as const };
@@ -52,7 +52,7 @@ export const useHints = create<HintsState & HintsActions>()((set, get) => ({
     // A lost write only means the hint shows again in the next run.
     if (get().writable) void kv.set(HINTS_KEY, seen);
   },
-  reset: () => set(initialHints),
+  reset: () => set(initialState),
 }));
 
 /** Only members that are `true` count: anything else in the stored value is ignored. */

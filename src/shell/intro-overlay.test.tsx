@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { initialSettingsState, useSettings } from '@/core/settings';
+import { initialState, useSettings } from '@/core/settings';
 
 import { IntroOverlay } from './intro-overlay';
 
@@ -9,7 +9,7 @@ jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(async () => undefine
 
 beforeEach(() => {
   jest.useFakeTimers();
-  useSettings.setState(initialSettingsState);
+  useSettings.setState(initialState);
 });
 afterEach(() => jest.useRealTimers());
 
@@ -22,7 +22,7 @@ describe('IntroOverlay', () => {
     { when: 'ready at 3000 ms', readyAt: 3000, intro: true, fadeAt: 3000, goneAt: 3400 },
     { when: 'intro off and ready at mount', readyAt: 0, intro: false, fadeAt: 0, goneAt: 400 },
   ])('$when: fades at $fadeAt ms, gone at $goneAt ms', ({ readyAt, intro, fadeAt, goneAt }) => {
-    useSettings.setState({ motion: { ...initialSettingsState.motion, intro } });
+    useSettings.setState({ motion: { ...initialState.motion, intro } });
     const view = render(<IntroOverlay ready={readyAt === 0} />);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
     let now = 0;

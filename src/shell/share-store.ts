@@ -29,13 +29,13 @@ export type ShareSheetActions = {
   reset: () => void;
 };
 
-export const initialShareSheetState: ShareSheetState = { payload: null, search: '', saved: null, session: 0 };
+export const initialState: ShareSheetState = { payload: null, search: '', saved: null, session: 0 };
 
 export const useShareSheet = create<ShareSheetState & ShareSheetActions>()((set, get) => ({
-  ...initialShareSheetState,
+  ...initialState,
   show: (payload) => set({ payload }),
   close: () => set({ payload: null, search: '' }),
   setSearch: (search) => set({ search }),
   setSaved: (saved) => set({ saved }),
-  reset: () => set({ ...initialShareSheetState, session: get().session + 1 }),
+  reset: () => set({ ...initialState, session: get().session + 1 }),
 }));

@@ -20,12 +20,12 @@ export type TabJumpActions = {
   reset: () => void;
 };
 
-export const initialTabJump: TabJumpState = { instant: false, target: null, id: 0 };
+export const initialState: TabJumpState = { instant: false, target: null, id: 0 };
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 export const useTabJump = create<TabJumpState & TabJumpActions>()((set, get) => ({
-  ...initialTabJump,
+  ...initialState,
   jump: (target) => {
     if (timer !== null) clearTimeout(timer);
     set({ instant: true, target, id: get().id + 1 });
@@ -37,6 +37,6 @@ export const useTabJump = create<TabJumpState & TabJumpActions>()((set, get) => 
   reset: () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    set(initialTabJump);
+    set(initialState);
   },
 }));
