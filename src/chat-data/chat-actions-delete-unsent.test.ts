@@ -1,0 +1,93 @@
+import { ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
+import { BORIS_PEER, commitNow, deletingServer } from './chat-actions-delete-test-kit';
+import { settle } from './chats-test-server';
+import { testMessage } from './test-records';
+import type { Chat } from './types';
+
+const server = deletingServer();
+
+describe('unsent messages of a deleted chat', () => {
+  const unsent = (chatId: string) =>
+    testMessage({ id: `local-${chatId}`, clientId: `local-${chatId}`, chatId, senderId: ANNA.id, text: 'Прости', queued: true, pending: true, seq: 0 });
+  const outboxChats = async () => (await server.kit.outbox.readOutbox(ANNA.id)).map(({ message }) => message.chatId).sort();
+
+  /** Waits until the outbox holds the unsent messages of these chats alone. */
+  async function outboxHolds(expected: string[]): Promise<void> {
+    for (let round = 0; round < 100 && JSON.stringify(await outboxChats()) !== JSON.stringify(expected); round++) await settle(1);
+    expect(await outboxChats()).toEqual(expected);
+  }
+
+  async function withUnsent(): Promise<Chat[]> {
+    const selection = seed(server.kit, [
+      { id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER },
+      { id: 'b', type: 'group', title: 'Друзья', role: 'owner' },
+    ]);
+    await Promise.all(['a', 'b'].map((id) => server.kit.outbox.saveOutboxMessage(unsent(id))));
+    return selection;
+  }
+
+  it('are forgotten once the deletion is made, so they never go out at a later start; undo and a refusal keep them', async () => {
+    const [a] = await withUnsent();
+    const deleteA = async () => {
+      const deleting = server.kit.actions.deleteChat(a!);
+      await answer(server.kit, 'me');
+      await deleting;
+    };
+    await deleteA();
+    server.kit.undo.undo();
+    await outboxHolds(['a', 'b']);
+
+    server.kit.faults.fail('DELETE', '/chats/a', { status: 500, message: 'Сбой' });
+    await deleteA();
+    await commitNow();
+    await until(() => shown(server.kit).length > 0);
+    server.kit.dialogs.useDialog.getState().close();
+    await outboxHolds(['a', 'b']);
+
+    await deleteA();
+    await commitNow();
+    await outboxHolds(['b']);
+  });
+
+  it('stop uploading once the deletion is made, so a file still going up never lands in the chat', async () => {
+    const [a] = await withUnsent();
+    const running = (chatId: string) => {
+      server.kit.uploads.addPendingUpload(`local-${chatId}`, { uri: `file:///${chatId}.jpg`, name: `${chatId}.jpg`, mime: 'image/jpeg' });
+      const controller = new AbortController();
+      server.kit.uploads.pendingUpload(`local-${chatId}`)!.controller = controller;
+      return controller.signal;
+    };
+    const [intoA, intoB] = [running('a'), running('b')];
+    const deleting = server.kit.actions.deleteChat(a!);
+    await answer(server.kit, 'me');
+    await deleting;
+    expect(intoA.aborted).toBe(false);
+    await commitNow();
+    await outboxHolds(['b']);
+    expect([intoA.aborted, intoB.aborted]).toEqual([true, false]);
+    expect(server.kit.uploads.pendingUpload('local-a')).toBeUndefined();
+  });
+
+  it.each([
+    ['for each chat a bulk deletion takes, and kept for the one the server refuses', 'DELETE', '/chats/b', 'bulkDelete'],
+    ['with the history the server cleared, and kept where the clearing stopped', 'POST', '/chats/b/clear', 'bulkClear'],
+  ] as const)('are forgotten %s', async (_, method, path, action) => {
+    const selection = await withUnsent();
+    server.kit.faults.fail(method, path, { status: 500, message: 'Сбой' });
+    const acting = server.kit.actions[action](selection);
+    await answer(server.kit, true);
+    await acting;
+    server.kit.undo.commitWaiting();
+    await until(() => shown(server.kit).length > 0);
+    await outboxHolds(['b']);
+  });
+
+  it('are forgotten when a group is deleted for everyone', async () => {
+    const [, b] = await withUnsent();
+    const deleting = server.kit.actions.deleteForEveryone(b!);
+    await answer(server.kit, true);
+    expect(await deleting).toBe(true);
+    await outboxHolds(['a']);
+  });
+});
+
