@@ -1,119 +1,22 @@
-import { Image } from 'expo-image';
+// The kit comes first: the stores that later imports load keep their values in its fake.
+import { BASE, BYTES, fileMessage, FOLDER, mediaServer, serve, server, until, watchProgress } from './media-cache-test-kit';
 
 import { DownloadTask, File, fileSystemFake, Paths } from '@test/native/file-system';
-import { installRealNetwork } from '@test/real-network';
 
 import { useAuth } from '@/core/auth';
 
-import { startLoopbackServer, type LoopbackServer } from '../../e2e/server';
-import { fileRequests, putFile, type ServedFile } from '../../e2e/server/routes/files';
+import { fileRequests } from '../../e2e/server/routes/files';
 
-import {
-  cancelDownload,
-  ensureLocal,
-  INDEX_KEY,
-  localUri,
-  notePhoto,
-  OLD_INDEX_KEY,
-  presentItems,
-  removeLocal,
-  useDownloads,
-  useMediaStore,
-  type MediaItem,
-} from './media-cache';
-import { djb2, localName, storeKind } from './media-cache-names';
+import { cancelDownload, ensureLocal, localUri, notePhoto, useDownloads, useMediaStore } from './media-cache';
 import { decryptedFileUri } from './secret-files';
 import { testMessage } from './test-records';
-import type { ChatMessage, MessageAttachment } from './types';
 
-// Attachment addresses are made on this base; the test's fetch sends them to the loopback server.
-const BASE = 'http://media.quimbra.test';
 jest.mock('@/core/build-env', () => ({ BUILD_API_URL: 'http://media.quimbra.test', BUILD: null }));
-
-jest.mock('@/core/kv', () => {
-  const values = new Map<string, unknown>();
-  return {
-    values,
-    kv: {
-      get: async (key: string) => values.get(key) ?? null,
-      read: jest.fn(async (key: string) => ({ ok: true, value: values.get(key) ?? null })),
-      set: async (key: string, value: unknown) => {
-        if (value == null) values.delete(key);
-        else values.set(key, JSON.parse(JSON.stringify(value)));
-      },
-    },
-  };
-});
-const { values: mockKv, kv: mockKvStore } = jest.requireMock<{ values: Map<string, unknown>; kv: { read: jest.Mock } }>('@/core/kv');
-
+jest.mock('@/core/kv', () => jest.requireActual('./media-cache-test-kit').mockKvModule());
 jest.mock('expo-image', () => ({ Image: { getCachePathAsync: jest.fn(), clearDiskCache: jest.fn() } }));
 jest.mock('./secret-files', () => ({ decryptedFileUri: jest.fn() }));
 
-const FOLDER = `${Paths.document.uri}quimbra-media-v2/`;
-const BYTES = Uint8Array.from({ length: 40000 }, (_, i) => i % 256);
-
-let server: LoopbackServer;
-let restoreNetwork: () => void;
-
-beforeAll(() => {
-  restoreNetwork = installRealNetwork();
-  const real = globalThis.fetch;
-  globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) =>
-    real(String(input).replace(BASE, server.url), init)) as typeof fetch;
-});
-afterAll(() => restoreNetwork());
-beforeEach(async () => {
-  server = await startLoopbackServer();
-  mockKv.clear();
-  jest.clearAllMocks();
-  useMediaStore.getState().reset();
-  useDownloads.getState().reset();
-});
-afterEach(() => server.close());
-
-const fileMessage = (url: string, attachment: Partial<MessageAttachment> = {}, fields: Partial<ChatMessage> = {}) =>
-  testMessage({ id: 'm-' + url, kind: 'file', attachment: { url, name: 'report.pdf', size: BYTES.length, ...attachment }, ...fields });
-
-function serve(path: string, file: Partial<ServedFile> = {}): void {
-  putFile(server.state, path, { bytes: BYTES, ...file });
-}
-
-/** The progress values the store took for an address, in order. */
-function watchProgress(url: string): number[] {
-  const seen: number[] = [];
-  useDownloads.subscribe((state, before) => {
-    const value = state.progress[url];
-    if (value !== undefined && value !== before.progress[url]) seen.push(value);
-  });
-  return seen;
-}
-
-async function until(test: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !test(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!test()) throw new Error(`until: the check still fails after 200 rounds: ${test.toString()}`);
-}
-
-describe('local names', () => {
-  it.each([
-    ['a server file by its id and extension', '/files/ab12cd/photo.jpg', 'photo.jpg', 'ab12cd.jpg'],
-    ['an absolute address by its hash, without an extension', 'https://cdn.example/v/clip', 'clip', `ext-${djb2('https://cdn.example/v/clip')}`],
-    ['the last extension only', '/files/x1/a.tar.gz', 'a.tar.gz', 'x1.gz'],
-    ['a parent-folder segment by its hash', '/files/../secret', 'x.txt', `ext-${djb2('/files/../secret')}.txt`],
-    ['an extension holding a slash as none', '/files/x1/a', 'a./../../b', 'x1'],
-  ])('names %s', (_, url, name, file) => {
-    expect(localName(url, name)).toBe(file);
-  });
-
-  it('hashes with djb2 in base 36', () => {
-    expect(djb2('abc')).toBe('3772q3');
-  });
-
-  it.each([
-    ['image', 'photo'], ['sticker', 'photo'], ['video', 'video'], ['voice', 'voice'], ['audio', 'music'], ['file', 'file'], ['text', 'file'],
-  ] as const)('stores a message of kind %s as %s', (kind, stored) => {
-    expect(storeKind({ kind })).toBe(stored);
-  });
-});
+mediaServer();
 
 describe('downloads', () => {
   it('shares one transfer between concurrent views and indexes the copy', async () => {
@@ -365,160 +268,5 @@ describe('downloads', () => {
     const sealed = fileMessage('/files/s2/a.bin', { key: 'k', nonce: 'n' });
     expect(await ensureLocal(sealed)).toBeNull();
     expect(useDownloads.getState().failed).toEqual({ '/files/s2/a.bin': true });
-  });
-});
-
-const item = (url: string, fields: Partial<MediaItem> = {}): MediaItem => ({
-  url, kind: 'file', name: 'a', mime: '', size: 1, chatId: 'c1', messageId: 'm1', at: 1, ...fields,
-});
-
-describe('the index', () => {
-  it('lays entries put before the load over the stored ones', async () => {
-    mockKv.set(INDEX_KEY, [item('/files/a/x', { at: 1 }), item('/files/b/x', { at: 2 })]);
-    useMediaStore.getState().put(item('/files/b/x', { at: 9 }));
-    await useMediaStore.getState().load();
-    expect(useMediaStore.getState()).toMatchObject({ loaded: true, items: { '/files/a/x': { at: 1 }, '/files/b/x': { at: 9 } } });
-  });
-
-  it('reads the entries of a damaged stored index, leaving out only those it cannot read', async () => {
-    const kept = [item('/files/a/x', { path: `${FOLDER}a.pdf` }), item('/files/b/x')];
-    mockKv.set(INDEX_KEY, [null, kept[0], 'x', { path: `${FOLDER}c.pdf` }, { ...item('/files/d/x'), path: 7 }, kept[1]]);
-    await useMediaStore.getState().load();
-    expect(useMediaStore.getState().items).toEqual({ '/files/a/x': kept[0], '/files/b/x': kept[1] });
-    // An entry whose file is no address is not handed out as the copy: the file is fetched again.
-    serve('/files/d/x');
-    const message = fileMessage('/files/d/x');
-    expect(localUri(message.attachment)).toBeNull();
-    expect(await ensureLocal(message)).toBe(`${FOLDER}d.pdf`);
-  });
-
-  it('writes the whole index 500 ms after the last change, keeping the stored entries', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    try {
-      mockKv.set(INDEX_KEY, [item('/files/old/x')]);
-      const { put, drop } = useMediaStore.getState();
-      put(item('/files/a/x'));
-      jest.advanceTimersByTime(300);
-      put(item('/files/b/x'));
-      drop(['/files/a/x']);
-      jest.advanceTimersByTime(499);
-      await new Promise((r) => setImmediate(r));
-      expect(mockKv.get(INDEX_KEY)).toEqual([item('/files/old/x')]);
-      jest.advanceTimersByTime(1);
-      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-      expect((mockKv.get(INDEX_KEY) as MediaItem[]).map((entry) => entry.url).sort()).toEqual(['/files/b/x', '/files/old/x']);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('writes nothing over a stored index it could not read, and merges this run’s changes once a read succeeds', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    const settle = async () => {
-      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-    };
-    try {
-      mockKv.set(INDEX_KEY, [item('/files/kept/x'), item('/files/removed/x')]);
-      const failed = { ok: false, error: new Error('disk I/O error') };
-      mockKvStore.read.mockResolvedValueOnce(failed).mockResolvedValueOnce(failed);
-      await useMediaStore.getState().load();
-      expect(useMediaStore.getState().loaded).toBe(false);
-      const { put, drop } = useMediaStore.getState();
-      put(item('/files/new/x'));
-      drop(['/files/removed/x']);
-      jest.advanceTimersByTime(500);
-      await settle();
-      expect(mockKv.get(INDEX_KEY)).toEqual([item('/files/kept/x'), item('/files/removed/x')]);
-
-      put(item('/files/newer/x'));
-      jest.advanceTimersByTime(500);
-      await settle();
-      expect((mockKv.get(INDEX_KEY) as MediaItem[]).map((entry) => entry.url).sort()).toEqual(['/files/kept/x', '/files/new/x', '/files/newer/x']);
-      expect(useMediaStore.getState().loaded).toBe(true);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('keeps an entry dropped after the load out of memory and out of the stored index', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
-    try {
-      mockKv.set(INDEX_KEY, [item('/files/a/x'), item('/files/b/x')]);
-      await useMediaStore.getState().load();
-      useMediaStore.getState().drop(['/files/a/x']);
-      jest.advanceTimersByTime(500);
-      for (let i = 0; i < 5; i++) await new Promise((r) => setImmediate(r));
-      expect((mockKv.get(INDEX_KEY) as MediaItem[]).map((entry) => entry.url)).toEqual(['/files/b/x']);
-      expect(Object.keys(useMediaStore.getState().items)).toEqual(['/files/b/x']);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it.each([
-    ['removes the old folder and key when the old index is there', true],
-    ['leaves the old folder without the old key', false],
-  ])('%s', async (_, oldKey) => {
-    const old = `${Paths.document.uri}quimbra-media/a.jpg`;
-    fileSystemFake.put(old, 'x');
-    if (oldKey) mockKv.set(OLD_INDEX_KEY, [{ url: '/files/a' }]);
-    await useMediaStore.getState().load();
-    await until(() => !mockKv.has(OLD_INDEX_KEY));
-    expect(fileSystemFake.text(old)).toBe(oldKey ? null : 'x');
-    expect(mockKv.has(OLD_INDEX_KEY)).toBe(false);
-  });
-
-  it('notes a shown photo once, without a file, and never a sealed one', () => {
-    const photo = testMessage({ id: 'p1', kind: 'image', attachment: { url: '/files/p1/a.jpg', size: 5 } });
-    notePhoto(photo);
-    const first = useMediaStore.getState().items['/files/p1/a.jpg'];
-    expect(first).toMatchObject({ kind: 'photo', size: 5, messageId: 'p1' });
-    expect(first?.path).toBeUndefined();
-    notePhoto({ ...photo, id: 'p2' });
-    expect(useMediaStore.getState().items['/files/p1/a.jpg']).toBe(first);
-    notePhoto(testMessage({ id: 's1', kind: 'image', attachment: { url: '/files/s1/a.jpg', key: 'k', nonce: 'n' } }));
-    expect(useMediaStore.getState().items['/files/s1/a.jpg']).toBeUndefined();
-  });
-
-  it('lists what is still there, newest first, and forgets the rest', async () => {
-    fileSystemFake.put(`${FOLDER}kept.pdf`, 'x');
-    mockKv.set(INDEX_KEY, [
-      item('/files/kept/a.pdf', { at: 1, path: `${FOLDER}kept.pdf` }),
-      item('/files/gone/a.pdf', { at: 2, path: `${FOLDER}gone.pdf` }),
-      item('/files/cached/a.jpg', { kind: 'photo', at: 3 }),
-      item('/files/evicted/a.jpg', { kind: 'photo', at: 4 }),
-    ]);
-    jest.mocked(Image.getCachePathAsync).mockImplementation(async (address) => (address.includes('cached') ? '/cache/x' : null));
-    const present = await presentItems();
-    expect(present.map((entry) => entry.url)).toEqual(['/files/cached/a.jpg', '/files/kept/a.pdf']);
-    expect(Object.keys(useMediaStore.getState().items).sort()).toEqual(['/files/cached/a.jpg', '/files/kept/a.pdf']);
-    expect(Image.getCachePathAsync).toHaveBeenCalledWith(`${BASE}/files/cached/a.jpg`);
-  });
-
-  it('keeps an entry that a download finished while its presence was being checked', async () => {
-    mockKv.set(INDEX_KEY, [item('/files/ph/a.jpg', { kind: 'photo', at: 1 })]);
-    let answer!: (path: string | null) => void;
-    jest.mocked(Image.getCachePathAsync).mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const listing = presentItems();
-    await until(() => !!answer);
-    const downloaded = item('/files/ph/a.jpg', { kind: 'photo', at: 2, path: `${FOLDER}ph.jpg` });
-    useMediaStore.getState().put(downloaded);
-    answer(null);
-    await listing;
-    expect(useMediaStore.getState().items['/files/ph/a.jpg']).toEqual(downloaded);
-  });
-
-  it('deletes files, clears the whole image cache for a photo, and forgets the entries', async () => {
-    fileSystemFake.put(`${FOLDER}v.ogg`, 'x');
-    const entries = [item('/files/v/a.ogg', { kind: 'voice', path: `${FOLDER}v.ogg` }), item('/files/p/a.jpg', { kind: 'photo' })];
-    entries.forEach((entry) => useMediaStore.getState().put(entry));
-    jest.mocked(Image.clearDiskCache).mockRejectedValue(new Error('busy'));
-    await removeLocal(entries);
-    expect(fileSystemFake.tree(FOLDER)).toEqual({});
-    expect(Image.clearDiskCache).toHaveBeenCalledTimes(1);
-    expect(useMediaStore.getState().items).toEqual({});
-
-    await removeLocal([item('/files/f/a.pdf')]);
-    expect(Image.clearDiskCache).toHaveBeenCalledTimes(1);
   });
 });
