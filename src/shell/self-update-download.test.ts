@@ -1,0 +1,364 @@
+import * as FileSystem from 'expo-file-system/legacy';
+
+import { packageRequests } from '../../e2e/server/routes/update';
+import { fileSystemFake } from '@test/native/file-system';
+
+import { kv } from '@/core/kv';
+import { replaceMediaModule, type MediaModule } from '@/core/native-media';
+
+import {
+  checkForUpdate,
+  DONE_KEY,
+  downloadUpdate,
+  pauseUpdate,
+  RESUME_KEY,
+  updateClock,
+  useUpdate,
+  type ApkResume,
+  type UpdateState,
+} from './self-update';
+import {
+  answer,
+  APK,
+  BUILD,
+  dialogs,
+  mockBase,
+  native,
+  NEWER,
+  openURL,
+  otaStub,
+  packageOf,
+  publish,
+  server,
+  serveUpdates,
+  setUpUpdates,
+  until,
+  UPDATES,
+} from './self-update-test-kit';
+
+// API_URL is read at each call: the loopback server's address is known only once it listens.
+jest.mock('@/api/client', () => Object.defineProperty({ __esModule: true, ...jest.requireActual('@/api/client') }, 'API_URL', { get: () => mockBase.url, enumerable: true }));
+jest.mock('@/core/build-env', () => ({ BUILD_API_URL: '', BUILD: 202611200113 }));
+
+serveUpdates();
+
+/** Runs a download and gives the share it started from. */
+async function startingShare(): Promise<number | null | undefined> {
+  const seen: (number | null)[] = [];
+  const stop = useUpdate.subscribe((state) => seen.push(state.downloading));
+  await downloadUpdate();
+  stop();
+  return seen[0];
+}
+
+beforeEach(() => setUpUpdates(otaStub()));
+afterEach(() => replaceMediaModule(null));
+
+describe('downloading', () => {
+  beforeEach(() => useUpdate.setState({ latest: { build: NEWER } }));
+
+  it('opens the package address in the browser without a known newer build', async () => {
+    useUpdate.setState({ latest: null });
+    await downloadUpdate();
+    expect(openURL).toHaveBeenCalledWith(`${server.url}/download/quimbra.apk`);
+  });
+
+  it('downloads, checks and hands the package to the installer, leaving it ready', async () => {
+    publish({ apk: APK });
+    fileSystemFake.put(packageOf(BUILD), 'an older package');
+    await downloadUpdate();
+    expect(native.checkPackage).toHaveBeenCalledWith(packageOf(NEWER));
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, ready: true, paused: null });
+    expect(await kv.get(DONE_KEY)).toBe(NEWER);
+    expect(await kv.get(RESUME_KEY)).toBeNull();
+    expect(Object.keys(fileSystemFake.tree(UPDATES))).toEqual(['quimbra-202611200114.apk']);
+    expect(fileSystemFake.text(packageOf(NEWER))?.length).toBeGreaterThan(0);
+
+    // Later taps only open the installer again.
+    await downloadUpdate();
+    expect(native.installPackage).toHaveBeenCalledTimes(2);
+    expect(packageRequests(server.state)).toHaveLength(1);
+  });
+
+  it('downloads anew when the done mark names the build but the file cannot be looked at', async () => {
+    publish({ apk: APK });
+    await kv.set(DONE_KEY, NEWER);
+    const info = jest.spyOn(FileSystem, 'getInfoAsync').mockRejectedValueOnce(new Error('storage unmounted'));
+    await downloadUpdate();
+    info.mockRestore();
+    expect(packageRequests(server.state)).toEqual(['']);
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts one download for two taps close together', async () => {
+    publish({ apk: APK });
+    await Promise.all([downloadUpdate(), downloadUpdate()]);
+    expect(packageRequests(server.state)).toHaveLength(1);
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, ready: true });
+  });
+
+  it('pauses with its resume data and resumes from the saved share with a range answered 206', async () => {
+    publish({ apk: APK, stallAt: 80_000 });
+    const first = downloadUpdate();
+    await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+    await downloadUpdate(); // a second start while one runs does nothing
+    await pauseUpdate();
+    await first;
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: 0.4 });
+    const saved = await kv.get<ApkResume>(RESUME_KEY);
+    expect(saved).toMatchObject({ build: NEWER, share: 0.4, data: expect.any(String) });
+
+    publish({ apk: APK });
+    expect(await startingShare()).toBe(0.4);
+    expect(packageRequests(server.state)).toEqual(['bytes=80000-']);
+    expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the resume data for the build it fetched when a check found a newer one meanwhile', async () => {
+    publish({ apk: APK, stallAt: 80_000 });
+    const first = downloadUpdate();
+    await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+    useUpdate.setState({ latest: { build: NEWER + 1 } });
+    await pauseUpdate();
+    await first;
+    expect(await kv.get<ApkResume>(RESUME_KEY)).toMatchObject({ build: NEWER, share: 0.4 });
+
+    publish({ apk: APK });
+    expect(await startingShare()).toBe(0);
+    expect(packageRequests(server.state)).toEqual(['']);
+  });
+
+  it('a progress report that comes after the pause changes nothing', async () => {
+    publish({ apk: APK, stallAt: 80_000 });
+    const create = jest.spyOn(FileSystem, 'createDownloadResumable');
+    try {
+      const first = downloadUpdate();
+      await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+      await pauseUpdate();
+      await first;
+      const report = create.mock.calls[0]![3]!;
+      report({ totalBytesWritten: 90_000, totalBytesExpectedToWrite: APK.length });
+      expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: 0.4 });
+      expect(await kv.get<ApkResume>(RESUME_KEY)).toMatchObject({ share: 0.4 });
+    } finally {
+      create.mockRestore();
+    }
+  });
+
+  it('files the record it saves while downloading under the build it fetches, for a run cut off to go on from', async () => {
+    publish({ apk: APK, stallAt: 80_000 });
+    const first = downloadUpdate();
+    await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+    expect(await kv.get<ApkResume>(RESUME_KEY)).toMatchObject({ build: NEWER });
+    await pauseUpdate();
+    await first;
+  });
+
+  it('ignores the resume record of another build and starts from nothing', async () => {
+    await kv.set(RESUME_KEY, { build: BUILD, share: 0.5, data: '100000' });
+    publish({ apk: APK });
+    expect(await startingShare()).toBe(0);
+    expect(packageRequests(server.state)).toEqual(['']);
+  });
+
+  it.each([
+    ['a share in text', { build: NEWER, share: 'half', data: '80000' }],
+    ['resume data that is no text', { build: NEWER, share: 0.4, data: 80000 }],
+    ['a share out of range', { build: NEWER, share: 40, data: '80000' }],
+  ])('starts from nothing over a damaged resume record (%s) and installs', async (_, record) => {
+    await kv.set(RESUME_KEY, record);
+    publish({ apk: APK });
+    expect(await startingShare()).toBe(0);
+    expect(packageRequests(server.state)).toEqual(['']);
+    expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+  });
+
+  /** Downloads an update with the clock `now` read at each report; gives the reports made and those at which the resume record was saved. */
+  async function resumeSaves(now: (report: number) => number): Promise<{ reports: number; saves: number[] }> {
+    let reports = 0;
+    updateClock.now = () => now(++reports);
+    const saves: number[] = [];
+    const set = jest.spyOn(kv, 'set');
+    set.mockImplementation(async (key) => {
+      if (key === RESUME_KEY) saves.push(reports);
+    });
+    try {
+      publish({ apk: Uint8Array.from({ length: 2_000_000 }, (_, i) => i % 256) });
+      await downloadUpdate();
+    } finally {
+      set.mockRestore();
+    }
+    return { reports, saves };
+  }
+
+  it('saves the resume record on the first report and then at most once per 3 s', async () => {
+    // Each reading of the clock is a second later: a save is due at every fourth report.
+    const { reports, saves } = await resumeSaves((report) => report * 1000);
+    // The last write is the clearing after the download.
+    const during = saves.slice(0, -1);
+    expect(reports).toBeGreaterThan(4);
+    expect(during).toEqual(Array.from({ length: Math.ceil(reports / 4) }, (_, k) => 1 + 4 * k));
+  });
+
+  it('goes on saving the resume record after the phone’s clock is set back mid-download', async () => {
+    // The first reading is an hour ahead; from the second on the clock reads a second later each time.
+    const { reports, saves } = await resumeSaves((report) => (report === 1 ? 3_600_000 : report * 1000));
+    expect(reports).toBeGreaterThan(6);
+    expect(saves.slice(0, 3)).toEqual([1, 2, 6]);
+  });
+
+  it('changes nothing on progress while the total size is unknown', async () => {
+    publish({ apk: APK, stallAt: 80_000, chunked: true });
+    const run = downloadUpdate();
+    await until(() => packageRequests(server.state).length > 0, 'the request');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(useUpdate.getState().downloading).toBe(0);
+    await pauseUpdate();
+    await run;
+  });
+
+  it('shows the failure dialog for a bad status and offers the browser', async () => {
+    publish({});
+    const run = downloadUpdate();
+    await until(() => dialogs().length > 0, 'the dialog');
+    expect(dialogs()[0]).toMatchObject({
+      title: 'Не получилось установить из приложения',
+      message: 'HTTP 404. Скачать через браузер?',
+      icon: 'cloud-download-outline',
+    });
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null });
+    answer('Скачать');
+    await run;
+    expect(openURL).toHaveBeenCalledWith(`${server.url}/download/quimbra.apk`);
+    expect(native.installPackage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['refused by the check', () => native.checkPackage.mockResolvedValue(false), 'Файл обновления не прошёл проверку подлинности'],
+    ['with no way to check it', () => replaceMediaModule({ installPackage: native.installPackage } as MediaModule), 'Не удалось проверить подлинность обновления на этом устройстве'],
+    ['whose check broke down', () => native.checkPackage.mockRejectedValue(new Error('binder died')), 'Не удалось проверить подлинность обновления на этом устройстве'],
+  ])('never hands over a package %s', async (_, arrange, reason) => {
+    arrange();
+    publish({ apk: APK });
+    const run = downloadUpdate();
+    await until(() => dialogs().length > 0, 'the dialog');
+    expect(dialogs()[0]!.message).toBe(`${reason}. Скачать через браузер?`);
+    expect(native.installPackage).not.toHaveBeenCalled();
+    expect(useUpdate.getState()).toMatchObject({ ready: false, downloading: null, paused: null });
+    expect(await kv.get(DONE_KEY)).not.toBe(NEWER);
+    expect(await kv.get(RESUME_KEY)).toBeNull();
+    expect(fileSystemFake.text(packageOf(NEWER))).toBeNull();
+    answer('Отмена');
+    await run;
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('keeps the reached share when the download breaks off', async () => {
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    publish({});
+    const run = downloadUpdate();
+    await until(() => dialogs().length > 0, 'the dialog');
+    expect(useUpdate.getState().paused).toBe(0.4);
+    answer('Отмена');
+    await run;
+  });
+});
+
+describe('a feed check that answers while a download has its own say', () => {
+  beforeEach(() => {
+    useUpdate.setState({ latest: { build: NEWER } });
+    publish({ feed: { build: NEWER }, apk: APK });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /**
+   * Holds the reads of the resume record, in their order, until each is let
+   * go; a held read answers what the record held when it was asked.
+   */
+  function holdResumeReads(count: number) {
+    const real = kv.get.bind(kv);
+    const held: (() => void)[] = [];
+    let reads = 0;
+    jest.spyOn(kv, 'get').mockImplementation((async (key: string) => {
+      const value = await real(key);
+      if (key !== RESUME_KEY || ++reads > count) return value;
+      await new Promise<void>((resolve) => held.push(resolve));
+      return value;
+    }) as typeof kv.get);
+    return { held: () => held.length, release: (index: number) => held[index]!() };
+  }
+
+  /** Starts the silent check and waits until it has read the disk as it was; gives the check's end. */
+  async function checkHeld(reads: ReturnType<typeof holdResumeReads>): Promise<{ check: Promise<void> }> {
+    const check = checkForUpdate();
+    await until(() => reads.held() === 1, 'the check reading the disk');
+    return { check };
+  }
+
+  it('leaves the state alone while a download gets ready', async () => {
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    const reads = holdResumeReads(2);
+    const { check } = await checkHeld(reads);
+    const download = downloadUpdate();
+    await until(() => reads.held() === 2, 'the download reading its resume record');
+    reads.release(0);
+    await check;
+    const meanwhile = useUpdate.getState();
+    reads.release(1);
+    await download;
+    expect(meanwhile).toMatchObject({ downloading: null, paused: null, ready: false });
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null, ready: true });
+  });
+
+  it.each<[string, () => Promise<void>, Partial<UpdateState>]>([
+    ['finished', () => downloadUpdate(), { ready: true, paused: null }],
+    [
+      'paused',
+      async () => {
+        publish({ feed: { build: NEWER }, apk: APK, stallAt: 80_000 });
+        const run = downloadUpdate();
+        await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+        await pauseUpdate();
+        await run;
+      },
+      { ready: false, paused: 0.4 },
+    ],
+    [
+      'refused the file',
+      async () => {
+        await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+        fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+        native.checkPackage.mockResolvedValue(false);
+        const run = downloadUpdate();
+        await until(() => dialogs().length > 0, 'the dialog');
+        answer('Отмена');
+        await run;
+      },
+      { ready: false, paused: null },
+    ],
+  ])('keeps what a download that %s meanwhile left', async (_, download, left) => {
+    const reads = holdResumeReads(1);
+    // The record as the check read it, before the download.
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.1, data: '20000' });
+    const { check } = await checkHeld(reads);
+    await kv.set(RESUME_KEY, null);
+    await download();
+    reads.release(0);
+    await check;
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, ...left });
+  });
+
+  it('marks the package ready when a tap opens it before any check', async () => {
+    fileSystemFake.put(packageOf(NEWER), APK);
+    await kv.set(DONE_KEY, NEWER);
+    await downloadUpdate();
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+    expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
+  });
+});
