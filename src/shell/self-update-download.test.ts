@@ -6,35 +6,8 @@ import { fileSystemFake } from '@test/native/file-system';
 import { kv } from '@/core/kv';
 import { replaceMediaModule, type MediaModule } from '@/core/native-media';
 
-import {
-  checkForUpdate,
-  DONE_KEY,
-  downloadUpdate,
-  pauseUpdate,
-  RESUME_KEY,
-  updateClock,
-  useUpdate,
-  type ApkResume,
-  type UpdateState,
-} from './self-update';
-import {
-  answer,
-  APK,
-  BUILD,
-  dialogs,
-  mockBase,
-  native,
-  NEWER,
-  openURL,
-  otaStub,
-  packageOf,
-  publish,
-  server,
-  serveUpdates,
-  setUpUpdates,
-  until,
-  UPDATES,
-} from './self-update-test-kit';
+import { checkForUpdate, DONE_KEY, downloadUpdate, pauseUpdate, RESUME_KEY, updateClock, useUpdate, type ApkResume, type UpdateState } from './self-update';
+import { answer, APK, BUILD, dialogs, mockBase, native, NEWER, openURL, otaStub, packageOf, publish, server, serveUpdates, setUpUpdates, until, UPDATES } from './self-update-test-kit';
 
 // API_URL is read at each call: the loopback server's address is known only once it listens.
 jest.mock('@/api/client', () => Object.defineProperty({ __esModule: true, ...jest.requireActual('@/api/client') }, 'API_URL', { get: () => mockBase.url, enumerable: true }));

@@ -7,24 +7,7 @@ import { replaceMediaModule } from '@/core/native-media';
 
 import { checkForUpdate, checkForUpdateNow, DONE_KEY, downloadUpdate, RESUME_KEY, useUpdate } from './self-update';
 import { setOtaService, type OtaRunning } from './update-ota';
-import {
-  answer,
-  APK,
-  BUILD,
-  dialogs,
-  mockBase,
-  native,
-  NEWER,
-  openURL,
-  otaCalls,
-  otaStub,
-  packageOf,
-  publish,
-  server,
-  serveUpdates,
-  setUpUpdates,
-  until,
-} from './self-update-test-kit';
+import { answer, APK, BUILD, dialogs, mockBase, native, NEWER, openURL, otaCalls, otaStub, packageOf, publish, server, serveUpdates, setUpUpdates, until } from './self-update-test-kit';
 
 // API_URL is read at each call: the loopback server's address is known only once it listens.
 jest.mock('@/api/client', () => Object.defineProperty({ __esModule: true, ...jest.requireActual('@/api/client') }, 'API_URL', { get: () => mockBase.url, enumerable: true }));
