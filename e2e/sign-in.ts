@@ -1,5 +1,5 @@
 /** Signing in through the phone-code screens, for browser tests that need the signed-in area. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { openApp, type E2EContext } from './harness';
 import { sentPhoneCode } from './server/routes/signin';
@@ -67,4 +67,21 @@ export function consentsSent(page: Page): unknown[] {
     if (request.method() === 'POST' && request.url().endsWith('/me/consent')) sent.push(request.postDataJSON());
   });
   return sent;
+}
+
+/** Past the delay after which the release notes show. */
+const PAST_WHATS_NEW_DELAY_MS = 5_000;
+
+/**
+ * Signs in again on the same page (the web build keeps no token) and moves the
+ * page's clock past the release notes' delay; true when the sheet came back.
+ */
+export async function releaseNotesBack(ctx: E2EContext, sheet: Locator): Promise<boolean> {
+  await ctx.page.clock.install();
+  await signIn(ctx);
+  await ctx.page.clock.fastForward(PAST_WHATS_NEW_DELAY_MS);
+  return sheet.waitFor({ state: 'visible', timeout: 1500 }).then(
+    () => true,
+    () => false,
+  );
 }

@@ -3,14 +3,12 @@ import type { Page } from 'playwright-core';
 
 import { expect, until } from '../checks';
 import { test } from '../harness';
-import { consentsSent, signIn } from '../sign-in';
+import { consentsSent, releaseNotesBack, signIn } from '../sign-in';
 
 /** The browser logs the refused sends, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|503)/] };
 
 const OUTAGE = { status: 503, message: 'Сервер недоступен' };
-/** Past the delay after which the release notes show. */
-const PAST_WHATS_NEW_DELAY_MS = 5_000;
 
 /** Ways of closing the sheet on screen other than its own button. */
 const WAYS: { name: string; close: (page: Page) => Promise<void> }[] = [
@@ -42,15 +40,7 @@ for (const way of WAYS) {
     await way.close(page);
     await sheet.waitFor({ state: 'detached' });
 
-    // The web build keeps no token: the account signs in again on the same device.
-    await page.clock.install();
-    await signIn(ctx);
-    await page.clock.fastForward(PAST_WHATS_NEW_DELAY_MS);
-    const shown = await sheet.waitFor({ state: 'visible', timeout: 1500 }).then(
-      () => true,
-      () => false,
-    );
-    if (shown) throw new Error(`the release notes came back after ${way.name} closed them`);
+    if (await releaseNotesBack(ctx, sheet)) throw new Error(`the release notes came back after ${way.name} closed them`);
   }, REFUSALS_SHOWN);
 
   test(`the consent sheet closed by ${way.name} sends nothing, and the next sign-in asks again with the ticks clear`, async (ctx) => {

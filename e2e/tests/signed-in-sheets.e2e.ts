@@ -1,13 +1,11 @@
 import { expect, until } from '../checks';
 import { test } from '../harness';
-import { consentsSent, signIn } from '../sign-in';
+import { consentsSent, releaseNotesBack, signIn } from '../sign-in';
 
 /** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
 
 const WHATS_NEW = 'Что нового в Quimbra';
-/** Past the delay after which the release notes show. */
-const PAST_WHATS_NEW_DELAY_MS = 5_000;
 
 test('an account without the data consent is asked with the sheet; a refused send shows its error and can be sent again', async (ctx) => {
   const { page, server } = ctx;
@@ -43,14 +41,6 @@ test('the release notes show once to an older account, and their close is rememb
   await page.getByRole('button', { name: 'Понятно' }).click();
   await sheet.waitFor({ state: 'detached' });
 
-  // The page loads again; the web build keeps no token, so the account signs in again on the same device.
-  await page.clock.install();
-  await signIn(ctx);
-  // The page's clock is moved past the sheet's delay after the sign-in: it has not come back.
-  await page.clock.fastForward(PAST_WHATS_NEW_DELAY_MS);
-  const shown = await sheet.waitFor({ state: 'visible', timeout: 1500 }).then(
-    () => true,
-    () => false,
-  );
-  if (shown) throw new Error('the release notes came back after they were closed');
+  // The page loads again and the account signs in again on the same device: the sheet has not come back.
+  if (await releaseNotesBack(ctx, sheet)) throw new Error('the release notes came back after they were closed');
 }, REFUSALS_SHOWN);

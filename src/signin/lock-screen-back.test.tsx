@@ -2,10 +2,10 @@ import { act, render } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { Overlay, OverlayHost } from '@/components/overlay';
-import { useAuth } from '@/core/auth';
 
 import { LockScreen } from './lock-screen';
-import { lockDeps, useLock } from './lock-store';
+import { useLock } from './lock-store';
+import { signedInWithPin } from './lock-store-test-kit';
 
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
@@ -22,14 +22,7 @@ function App({ closeSheet, sheetOpen = true }: { closeSheet: () => void; sheetOp
   );
 }
 
-beforeEach(async () => {
-  lockDeps.salt = () => '0b7e8a3c-5d2f-4e61-9a7b-3c1d2e4f5a6b';
-  useLock.getState().reset();
-  useAuth.setState({ status: 'signedIn', token: 't1', user: { id: 'u1', displayName: 'Анна' } });
-  await useLock.getState().hydrate();
-  await useLock.getState().setPin('1234');
-  await useLock.getState().setOptions({ biometrics: false });
-});
+beforeEach(signedInWithPin);
 afterEach(() => jest.restoreAllMocks());
 
 describe('the back button while the app is locked', () => {

@@ -2,11 +2,11 @@ import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Overlay, OverlayHost } from '@/components/overlay';
-import { useAuth } from '@/core/auth';
 import { withDomGlobals } from '@test/dom-globals';
 
 import { LockScreen } from './lock-screen';
-import { lockDeps, useLock } from './lock-store';
+import { useLock } from './lock-store';
+import { signedInWithPin } from './lock-store-test-kit';
 
 // The browser's back press: Escape, for the layers and the lock alike.
 jest.mock('../components/back-presses', () => jest.requireActual('../components/back-presses.web'));
@@ -20,14 +20,7 @@ const pressEscape = () => {
   return event;
 };
 
-beforeEach(async () => {
-  lockDeps.salt = () => '0b7e8a3c-5d2f-4e61-9a7b-3c1d2e4f5a6b';
-  useLock.getState().reset();
-  useAuth.setState({ status: 'signedIn', token: 't1', user: { id: 'u1', displayName: 'Анна' } });
-  await useLock.getState().hydrate();
-  await useLock.getState().setPin('1234');
-  await useLock.getState().setOptions({ biometrics: false });
-});
+beforeEach(signedInWithPin);
 
 it('in the browser Escape on the lock pad closes no sheet it hides, and closes it again once unlocked', () => {
   const closeSheet = jest.fn();

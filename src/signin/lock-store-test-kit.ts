@@ -68,3 +68,13 @@ export function setUpLockStore(now: () => number = () => START_CLOCK): void {
   useAuth.getState().reset();
   lock().reset();
 }
+
+/** Signed in, with a passcode set and the biometric way in off: ready to lock. */
+export async function signedInWithPin(): Promise<void> {
+  lockDeps.salt = () => SALT;
+  lock().reset();
+  useAuth.setState({ status: 'signedIn', token: 't1', user: { id: 'u1', displayName: 'Анна' } });
+  await lock().hydrate();
+  await lock().setPin('1234');
+  await lock().setOptions({ biometrics: false });
+}
