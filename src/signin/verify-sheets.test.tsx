@@ -1,14 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { OverlayHost } from '@/components/overlay';
 import { ApiError } from '@/api/client';
-import { useAuth } from '@/core/auth';
 
 import { EmailLinkSheet, isLinkableEmail } from './verify-email-sheet';
 import { PasswordSheet } from './verify-password-sheet';
 import { PhoneLinkSheet } from './verify-phone-sheet';
-import { disabled, lastDialog, ME, METRICS, onClose, open, post, press, setUpSheets, setUser } from './verify-sheets-test-kit';
+import { disabled, lastDialog, ME, onClose, open, post, press, setUpSheets, setUser } from './verify-sheets-test-kit';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 
@@ -136,19 +133,12 @@ describe('PhoneLinkSheet', () => {
 
   it('opens again at the number, showing "+7", after being hidden at the code stage', async () => {
     post.mockResolvedValue({ phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 });
-    useAuth.setState({ user: ME, setUser });
-    const sheet = (visible: boolean) => (
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <PhoneLinkSheet visible={visible} onClose={onClose} />
-        <OverlayHost />
-      </SafeAreaProvider>
-    );
-    const view = render(sheet(true));
+    const setVisible = open(PhoneLinkSheet);
     fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+79001234567');
     await press('phone-sheet-send');
     expect(screen.getByTestId('phone-sheet-how')).toBeTruthy();
-    await act(async () => view.rerender(sheet(false)));
-    await act(async () => view.rerender(sheet(true)));
+    await setVisible(false);
+    await setVisible(true);
     expect(screen.getByTestId('phone-sheet-number').props.value).toBe('+7');
   });
 
