@@ -60,6 +60,16 @@ export async function signIn(ctx: E2EContext, path = '/'): Promise<Page> {
   return page;
 }
 
+/** From the welcome screen, with the consent ticked, "Войти по почте" and the address sent: the password step. */
+export async function toEmailPassword(ctx: E2EContext, email: string): Promise<Page> {
+  const page = await openPastCover(ctx);
+  await page.getByTestId('welcome-consent').click();
+  await page.getByRole('button', { name: 'Войти по почте' }).click();
+  await page.getByTestId('email-field').fill(email);
+  await page.getByTestId('email-submit').click();
+  return page;
+}
+
 /** The bodies of the consents the page sends from now on, in order. */
 export function consentsSent(page: Page): unknown[] {
   const sent: unknown[] = [];

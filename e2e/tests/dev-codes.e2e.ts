@@ -5,7 +5,7 @@ import { expect } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { ageEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
 import { sentPhoneCode } from '../server/routes/signin';
-import { askForPhoneCode, openPastCover, SAMPLE_PHONE, signedInAs } from '../sign-in';
+import { askForPhoneCode, SAMPLE_PHONE, signedInAs, toEmailPassword } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
 const PASSWORD = 'Tiger7walks';
@@ -22,11 +22,7 @@ const nextPost = (page: Page, path: string): Promise<unknown> =>
   page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === path).then((request) => request.postDataJSON());
 
 async function toPasswordStep(ctx: E2EContext): Promise<Page> {
-  const page = await openPastCover(ctx);
-  await page.getByTestId('welcome-consent').click();
-  await page.getByRole('button', { name: 'Войти по почте' }).click();
-  await page.getByTestId('email-field').fill(EMAIL);
-  await page.getByTestId('email-submit').click();
+  const page = await toEmailPassword(ctx, EMAIL);
   await page.getByTestId('password-field').waitFor({ state: 'visible' });
   return page;
 }

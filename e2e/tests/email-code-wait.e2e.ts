@@ -2,7 +2,7 @@
 import { expect } from '../checks';
 import { test } from '../harness';
 import { ageEmailCode, sentEmailCode, setEmailPassword } from '../server/routes/signin-email';
-import { openPastCover } from '../sign-in';
+import { toEmailPassword } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
 /** Past the screen's own wait before another code (60 s). */
@@ -14,11 +14,7 @@ test('another e-mail code refused as too early says so and counts down the wait 
   const { page, server } = ctx;
   setEmailPassword(server.state, EMAIL, 'Old1password');
   await page.clock.install();
-  await openPastCover(ctx);
-  await page.getByTestId('welcome-consent').click();
-  await page.getByRole('button', { name: 'Войти по почте' }).click();
-  await page.getByTestId('email-field').fill(EMAIL);
-  await page.getByTestId('email-submit').click();
+  await toEmailPassword(ctx, EMAIL);
   await page.getByTestId('password-forgot').click();
   const countdown = page.getByTestId('email-code-countdown');
   await countdown.waitFor({ state: 'visible' });

@@ -2,7 +2,7 @@
 import { expect } from '../checks';
 import { test } from '../harness';
 import { sentEmailCode, setEmailPassword } from '../server/routes/signin-email';
-import { openPastCover, signedInAs, typeCode } from '../sign-in';
+import { signedInAs, toEmailPassword, typeCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
 const MISMATCH = 'Пароли не совпадают';
@@ -10,11 +10,7 @@ const MISMATCH = 'Пароли не совпадают';
 test('Enter in the new password moves to the repeat, whose Enter refuses a weak or unmatched password and sends the one that fits', async (ctx) => {
   const { server } = ctx;
   setEmailPassword(server.state, EMAIL, 'Old1password');
-  const page = await openPastCover(ctx);
-  await page.getByTestId('welcome-consent').click();
-  await page.getByRole('button', { name: 'Войти по почте' }).click();
-  await page.getByTestId('email-field').fill(EMAIL);
-  await page.getByTestId('email-submit').click();
+  const page = await toEmailPassword(ctx, EMAIL);
   await page.getByTestId('password-forgot').click();
   await page.getByText('Введите его, чтобы задать новый пароль.', { exact: false }).waitFor({ state: 'visible' });
   await typeCode(page, sentEmailCode(server.state, EMAIL)!);

@@ -2,7 +2,7 @@
 import { expect, until } from '../checks';
 import { test } from '../harness';
 import { setEmailPassword } from '../server/routes/signin-email';
-import { openPastCover, signedInAs } from '../sign-in';
+import { signedInAs, toEmailPassword } from '../sign-in';
 
 /** The browser logs the signed-in area's services this loopback server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
@@ -10,11 +10,7 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 test('back through the e-mail sign-in’s steps after signing in shows none of them and keeps the session', async (ctx) => {
   const { page, server } = ctx;
   setEmailPassword(server.state, 'vera@example.com', 'Tiger7walks');
-  await openPastCover(ctx);
-  await page.getByTestId('welcome-consent').click();
-  await page.getByRole('button', { name: 'Войти по почте' }).click();
-  await page.getByTestId('email-field').fill('vera@example.com');
-  await page.getByTestId('email-submit').click();
+  await toEmailPassword(ctx, 'vera@example.com');
   await page.getByTestId('password-field').fill('Tiger7walks');
   const signedIn = signedInAs(page, 'u3');
   await page.getByTestId('password-submit').click();

@@ -3,7 +3,7 @@ import { expect } from '../checks';
 import { test } from '../harness';
 import { setPhonePassword } from '../server/routes/signin';
 import { emailPassword, expirePasswordSetups, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
-import { openPastCover, signedInAs, typeCode, typeSentPhoneCode } from '../sign-in';
+import { signedInAs, toEmailPassword, typeCode, typeSentPhoneCode } from '../sign-in';
 
 /** The browser logs refused requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
@@ -31,11 +31,7 @@ test('a new password keeps its token out of the address; one whose time ran out 
   const { page, server } = ctx;
   const email = 'vera@example.com';
   setEmailPassword(server.state, email, 'Old1password');
-  await openPastCover(ctx);
-  await page.getByTestId('welcome-consent').click();
-  await page.getByRole('button', { name: 'Войти по почте' }).click();
-  await page.getByTestId('email-field').fill(email);
-  await page.getByTestId('email-submit').click();
+  await toEmailPassword(ctx, email);
   await page.getByTestId('password-forgot').click();
   await page.getByText('Введите код из письма').waitFor({ state: 'visible' });
   const checked = page.waitForResponse((response) => response.url().endsWith('/auth/code/verify'));
