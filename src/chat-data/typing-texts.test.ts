@@ -32,6 +32,15 @@ describe('typingText', () => {
     expect(typingText(typing, NOW, given)).toBe(line);
   });
 
+  it.each<[TypingAction, string]>([
+    ['recording', '2 записывают голосовые…'],
+    ['photo', '2 отправляют фото…'],
+    ['file', '2 отправляют файлы…'],
+    ['sticker', '2 выбирают стикеры…'],
+  ])('gives two named people doing "%s" its plural text', (action, line) => {
+    expect(typingText({ a: live(action), b: live(action) }, NOW, names)).toBe(line);
+  });
+
   it('gives a count ending in one the plural text too', () => {
     const many: Record<string, TypingEntry> = {};
     const people: Record<string, string> = {};
