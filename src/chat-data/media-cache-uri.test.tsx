@@ -4,6 +4,7 @@ import { fileUrl } from '@/api/client';
 
 import { useMediaStore } from './media-cache';
 import { useFileUri } from './media-cache-uri';
+import { addPendingUpload, finishUpload } from './pending-uploads';
 import { decryptedFileUri } from './secret-files';
 import type { MessageAttachment } from './types';
 
@@ -32,10 +33,28 @@ describe('useFileUri', () => {
   it.each([
     ['nothing without an attachment', null, null],
     ['the server address of a plain attachment', plain, fileUrl(plain.url)],
-    ["the sender's own local file before upload", { url: 'file:///pick/a.jpg', local: true }, 'file:///pick/a.jpg'],
   ])('gives %s', (_, attachment, uri) => {
     const { result } = renderHook(() => useFileUri(attachment));
     expect(result.current).toBe(uri);
+  });
+
+  describe('a device address', () => {
+    const picked = 'file:///pick/a.jpg';
+    beforeEach(() => addPendingUpload('cl1', { uri: picked, name: 'a.jpg', mime: 'image/jpeg' }));
+    afterEach(() => finishUpload('cl1'));
+
+    it.each([
+      ["the sender's own local file before upload as it is", { url: picked, local: true }, picked],
+      // Another person's record naming a file of this device, such as another chat's opened secret photo.
+      ['nothing for a received message naming a file of this device', { url: 'file:///data/user/0/app.quimbra.client/cache/dec-s9.jpg' }, null],
+      ['nothing for such an address in capitals', { url: 'FILE:///data/user/0/app.quimbra.client/cache/dec-s9.jpg' }, null],
+      ['nothing for a content address of this device', { url: 'content://com.android.contacts/contacts/1/photo' }, null],
+      ['nothing for a local mark on a file no message is sending', { url: 'file:///data/user/0/app.quimbra.client/files/quimbra-outbox/u1-x', local: true }, null],
+      ['nothing for the picked file named without the local mark', { url: picked }, null],
+    ])('gives %s', (_, attachment, uri) => {
+      const { result } = renderHook(() => useFileUri(attachment));
+      expect(result.current).toBe(uri);
+    });
   });
 
   it('switches to the downloaded copy as soon as the index has it', () => {

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { fileUrl } from '@/api/client';
 
 import { useMediaStore } from './media-cache';
+import { mayUseAddress } from './pending-uploads';
 import { decryptedFileUri } from './secret-files';
 import type { MessageAttachment } from './types';
 
@@ -11,8 +12,9 @@ type Opened = { url: string; uri: string };
 
 /**
  * A text address, "error" when a sealed file could not be opened, or null
- * (no attachment, or a sealed file still opening). A sealed attachment never
- * shows its server address: that holds only the sealed bytes.
+ * (no attachment, a sealed file still opening, or a file of this device that
+ * no message of mine is sending). A sealed attachment never shows its server
+ * address: that holds only the sealed bytes.
  */
 export function useFileUri(attachment: MessageAttachment | null | undefined): string | null {
   const url = attachment?.url;
@@ -38,5 +40,6 @@ export function useFileUri(attachment: MessageAttachment | null | undefined): st
   if (!attachment) return null;
   if (local) return local;
   if (sealed) return opened?.url === attachment.url ? opened.uri : null;
-  return fileUrl(attachment.url) ?? null;
+  const address = fileUrl(attachment.url);
+  return address && mayUseAddress(attachment, address) ? address : null;
 }

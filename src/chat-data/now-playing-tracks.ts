@@ -2,6 +2,7 @@
 import { fileUrl } from '@/api/client';
 
 import { useChats } from './chats-store';
+import { mayUseAddress } from './pending-uploads';
 import type { ChatMessage } from './types';
 
 export type TrackKind = 'voice' | 'note' | 'audio';
@@ -35,14 +36,16 @@ function withoutExtension(name: string): string {
 /**
  * The track of a message, or null. A sealed attachment plays only from the
  * address of its opened file, which the caller passes as `uri`; its server
- * address would give the sealed bytes.
+ * address would give the sealed bytes. A message's own address that names a
+ * file of this device plays only while my message is being sent from it.
  */
 export function trackOf(message: ChatMessage, uri?: string): NowPlayingTrack | null {
   const attachment = message.attachment;
   if (!attachment) return null;
   const note = isVideoNote(message);
   if (!note && message.kind !== 'voice' && message.kind !== 'audio') return null;
-  const address = uri || (attachment.key ? undefined : fileUrl(attachment.url));
+  const own = attachment.key ? undefined : fileUrl(attachment.url);
+  const address = uri || (own && mayUseAddress(attachment, own) ? own : undefined);
   if (!address) return null;
   const kind: TrackKind = note ? 'note' : message.kind === 'audio' ? 'audio' : 'voice';
   const sender = message.senderName || VOICE;

@@ -3,6 +3,7 @@ import { useAuth } from '@/core/auth';
 
 import { useChats } from './chats-store';
 import { chatPlaylist, registerControls, trackOf, useNowPlaying, type NowPlayingTrack } from './now-playing';
+import { addPendingUpload, finishUpload } from './pending-uploads';
 import { testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -169,6 +170,21 @@ describe('tracks of messages', () => {
     const sealed = voiceMessage('s1', { attachment: { url: '/files/s1.bin', key: 'k', nonce: 'n' } });
     expect(trackOf(sealed)).toBeNull();
     expect(trackOf(sealed, 'file:///cache/s1.ogg')?.uri).toBe('file:///cache/s1.ogg');
+  });
+
+  it('plays a file of this device only for my voice message still being sent from it', () => {
+    const recorded = 'file:///data/user/0/app.quimbra.client/cache/rec-1.m4a';
+    addPendingUpload('cl1', { uri: recorded, name: 'rec-1.m4a', mime: 'audio/mp4' });
+    try {
+      expect(trackOf(voiceMessage('local-cl1', { pending: true, attachment: { url: recorded, local: true } }))?.uri).toBe(recorded);
+      // Another person's message naming a file of this device, such as an opened secret recording of another chat.
+      const opened = 'file:///data/user/0/app.quimbra.client/cache/dec-s9.m4a';
+      expect(trackOf(voiceMessage('v2', { attachment: { url: opened } }))).toBeNull();
+      expect(trackOf(voiceMessage('v3', { attachment: { url: opened, local: true } }))).toBeNull();
+      expect(trackOf(voiceMessage('v4', { attachment: { url: 'content://media/external/audio/media/7' } }))).toBeNull();
+    } finally {
+      finishUpload('cl1');
+    }
   });
 
   it.each([

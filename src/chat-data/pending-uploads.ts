@@ -85,6 +85,23 @@ export function isUnsentFile(uri: string): boolean {
   return false;
 }
 
+/** An address of this device's own files; a scheme is read in any case. */
+const DEVICE_ADDRESS = /^(file|content):/i;
+
+export function isDeviceAddress(uri: string): boolean {
+  return DEVICE_ADDRESS.test(uri);
+}
+
+/**
+ * Whether an attachment may be read or shown from that address: any but a
+ * file of this device, and that only for my message still being sent from
+ * here. A received record naming a device file (another chat's opened secret
+ * photo, say) names none of ours.
+ */
+export function mayUseAddress(attachment: Pick<MessageAttachment, 'local'>, uri: string): boolean {
+  return !isDeviceAddress(uri) || (attachment.local === true && isUnsentFile(uri));
+}
+
 /** Forgets the entry and its progress (posted, or uploaded before a failure). */
 export function finishUpload(clientId: string): void {
   registry.delete(clientId);

@@ -11,13 +11,12 @@ import { fileUrl } from '@/api/client';
 import type { PickedFile } from '@/api/upload-types';
 
 import { djb2 } from './media-cache-names';
-import { isUnsentFile } from './pending-uploads';
+import { isDeviceAddress, mayUseAddress } from './pending-uploads';
 import { cachedCopy, downloadCopy } from './save-files';
 import { BAD_FILE_ADDRESS_TEXT, decryptedFileUri, plainExtension } from './secret-files';
 import type { MessageAttachment } from './types';
 
 const SERVER_ID = /^\/files\/([A-Za-z0-9_-]{1,100})(?:[/?#]|$)/;
-const LOCAL = /^(file|content):/;
 
 /** The cache name of an attachment's copy: "save-" + its server id (or a hash of its address) + its extension. */
 export function copyName(attachment: Pick<MessageAttachment, 'url' | 'name'>): string {
@@ -38,8 +37,8 @@ export async function localCopy(attachment: MessageAttachment): Promise<string> 
   if (!address) throw new Error(BAD_FILE_ADDRESS_TEXT);
   if (attachment.key) return decryptedFileUri(attachment, address);
   // A message still being sent holds its own file; a device address from anywhere else names none of its files.
-  if (LOCAL.test(address)) {
-    if (attachment.local !== true || !isUnsentFile(address)) throw new Error(BAD_FILE_ADDRESS_TEXT);
+  if (isDeviceAddress(address)) {
+    if (!mayUseAddress(attachment, address)) throw new Error(BAD_FILE_ADDRESS_TEXT);
     return address;
   }
   const name = copyName(attachment);
