@@ -14,7 +14,7 @@ import { errorText } from '@/api/client';
 import type { PickedFile } from '@/api/upload';
 import { currentUserId, onAccountLeft } from '@/core/auth';
 import { confirm, notify } from '@/core/dialogs';
-import { withoutKey } from '@/design/records';
+import { withoutKey, withValue } from '@/design/records';
 
 import { isSealedMessage } from './ai-sealed';
 import {
@@ -63,10 +63,6 @@ const asking = new Set<string>();
 /** Bumped when the account changes; an attempt from an older one changes nothing. */
 let generation = 0;
 
-function put<T>(map: ById<T>, id: string, value: T): ById<T> {
-  return { ...map, [id]: value };
-}
-
 function askConsent(local: PickedFile | undefined): Promise<boolean> {
   return local
     ? confirm({
@@ -90,13 +86,13 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
     toggle: async (messageId, local) => {
       const state = get();
       if (state.open[messageId] === true) {
-        set({ open: put(state.open, messageId, false) });
+        set({ open: withValue(state.open, messageId, false) });
         return;
       }
       // While the dialog is open nothing is shown: a "no" must leave the message as it was.
       if (asking.has(messageId)) return;
       if (messageId in state.texts || state.loading[messageId]) {
-        set({ open: put(state.open, messageId, true) });
+        set({ open: withValue(state.open, messageId, true) });
         return;
       }
       await get().retry(messageId, local);
@@ -106,11 +102,11 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
       if (get().loading[messageId]) return;
       const at = generation;
       const userId = currentUserId();
-      set((state) => ({ loading: put(state.loading, messageId, true) }));
+      set((state) => ({ loading: withValue(state.loading, messageId, true) }));
       try {
         // The server holds only ciphertext of a sealed recording: only this device's opened copy can be read.
         if (!local && isSealedMessage(messageId)) {
-          set((state) => ({ open: put(state.open, messageId, true), errors: put(state.errors, messageId, SEALED_NEEDS_FILE_TEXT) }));
+          set((state) => ({ open: withValue(state.open, messageId, true), errors: withValue(state.errors, messageId, SEALED_NEEDS_FILE_TEXT) }));
           return;
         }
         if (local || !userId || (!auto && !consented.has(userId))) {
@@ -124,12 +120,12 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
           if (!agreed || at !== generation || currentUserId() !== userId) return;
           if (!local && userId) consented.add(userId);
         }
-        set((state) => ({ open: put(state.open, messageId, true), errors: withoutKey(state.errors, messageId) }));
+        set((state) => ({ open: withValue(state.open, messageId, true), errors: withoutKey(state.errors, messageId) }));
         try {
           const text = local ? await transcribeLocal(messageId, local) : await transcribeMessage(messageId);
-          apply(at, (state) => ({ texts: put(state.texts, messageId, text) }));
+          apply(at, (state) => ({ texts: withValue(state.texts, messageId, text) }));
         } catch (error) {
-          apply(at, (state) => ({ errors: put(state.errors, messageId, errorText(error)) }));
+          apply(at, (state) => ({ errors: withValue(state.errors, messageId, errorText(error)) }));
         }
       } finally {
         apply(at, (state) => ({ loading: withoutKey(state.loading, messageId) }));
@@ -147,10 +143,10 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
       const { summaries, summarizing } = get();
       if (messageId in summaries || summarizing[messageId]) return;
       const at = generation;
-      set({ summarizing: put(summarizing, messageId, true) });
+      set({ summarizing: withValue(summarizing, messageId, true) });
       try {
         const text = await voiceSummary(messageId);
-        apply(at, (state) => ({ summaries: put(state.summaries, messageId, text) }));
+        apply(at, (state) => ({ summaries: withValue(state.summaries, messageId, text) }));
       } catch (error) {
         if (at === generation) notify('Не получилось', errorText(error));
       } finally {
