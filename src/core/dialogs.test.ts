@@ -110,6 +110,8 @@ describe('askText', () => {
   it.each([
     ['the entered text, trimmed', '  Ромашка ', 'Ромашка'],
     ['blanks only, as the empty text', '   ', ''],
+    // The host trims before it closes: an emptied field arrives as the empty text, which is an answer, not a cancel.
+    ['the empty text the host hands over', '', ''],
     ['a cancel', null, null],
     ['a tap outside', undefined, null],
   ])('resolves after %s', async (_, value, expected) => {
