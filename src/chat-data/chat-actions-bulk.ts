@@ -9,9 +9,10 @@ import { api } from '@/api/client';
 import { notify } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 
-import { chatPath, current, optimistic } from './chat-actions-common';
+import { current, optimistic } from './chat-actions-common';
 import { patchSettings, sendSettings } from './chat-actions-settings';
 import { currentGeneration } from './chats-session';
+import { chatPath } from './request-paths';
 import type { Chat } from './types';
 
 /** Set once the archive hint has been shown on this installation, for every account. */

@@ -15,8 +15,6 @@ import { askChatRecord, currentGeneration, takesChatRecord } from './chats-sessi
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
 
-export { chatPath } from './request-paths';
-
 /** The store's record of the chat when it has one, else the record given. */
 export const current = (chat: Chat): Chat => useChats.getState().chats[chat.id] ?? chat;
 
@@ -110,7 +108,6 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
     return chat ? { chats: { ...state.chats, [chatId]: undone(chat, before, local) } } : state;
   });
 }
-
 
 /**
  * Puts a chat record from the server into the store, a sealed last message

@@ -16,11 +16,11 @@ import { plural } from '@/core/plural';
 import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
 
-import { chatIn, chatPath, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
+import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { askChatRecord, currentGeneration, pageLoads, removing } from './chats-session';
 import { readOutbox, removeOutboxMessage } from './outbox';
 import { abortUpload } from './pending-uploads';
-import { groupPath } from './request-paths';
+import { chatPath, groupPath } from './request-paths';
 import { useChats } from './chats-store';
 import type { Chat, MessageList } from './types';
 import { onceAtATime, type Runs } from './once-at-a-time';

@@ -6,9 +6,10 @@
 import { api, errorText } from '@/api/client';
 import { notify } from '@/core/dialogs';
 
-import { answeredChat, chatPath } from './chat-actions-common';
+import { answeredChat } from './chat-actions-common';
 import { patchSettings } from './chat-actions-settings';
 import { askChatRecord, currentGeneration } from './chats-session';
+import { chatPath } from './request-paths';
 import type { Chat } from './types';
 
 /** A look for both sides: a theme, a wallpaper or both. */

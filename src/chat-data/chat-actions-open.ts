@@ -13,10 +13,11 @@ import { headOf } from '@/core/text-head';
 import { openChat } from '@/shell/open-chat';
 
 import { isPlainChat } from './ai-sealed';
-import { answeredChat, chatIn, chatPath, storeServerChat } from './chat-actions-common';
+import { answeredChat, chatIn, storeServerChat } from './chat-actions-common';
 import { askChatRecord, currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { useDrafts } from './drafts';
+import { chatPath } from './request-paths';
 import { holdsSecret, type Chat, type ChatMessage } from './types';
 import { onceAtATime, type Runs } from './once-at-a-time';
 

@@ -5,8 +5,9 @@
 import { api } from '@/api/client';
 import { choose } from '@/core/dialogs';
 
-import { chatIn, chatPath, current, optimistic } from './chat-actions-common';
+import { chatIn, current, optimistic } from './chat-actions-common';
 import { useChats } from './chats-store';
+import { chatPath } from './request-paths';
 import type { Chat } from './types';
 import { onceAtATime, type Runs } from './once-at-a-time';
 
