@@ -35,6 +35,8 @@ describe('bulkDelete', () => {
     expect(await Promise.all(deletions)).toEqual([true, true]);
     expect(shown(server.kit)).toEqual([]);
     await commitNow();
+    // The deletions go one after another: the second follows the first's answer.
+    await until(() => server.kit.sent.requests.length === 2);
     expect(server.kit.sent.lines()).toEqual(['DELETE /chats/a', 'DELETE /chats/c']);
     expect(shown(server.kit)).toEqual([]);
     expect(ids()).toEqual([]);
