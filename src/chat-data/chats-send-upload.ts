@@ -14,12 +14,11 @@ import { currentGeneration } from './chats-session';
 import { makePoster, posterLook } from './poster';
 import { pendingUpload, setProgress, type UploadExtra } from './pending-uploads';
 import { shouldEncrypt, uploadEncrypted } from './secret-chats';
-import type { ChatMessage, MessageAttachment, MessageKind } from './types';
+import type { ChatMessage, MessageAttachment } from './types';
 
-const TYPING_OF: Partial<Record<MessageKind, TypingAction | null>> = { voice: null };
-
+/** What the chat sees while the file uploads: a voice message shows nothing. */
 function typingFor(message: ChatMessage, file: PickedFile): TypingAction | null {
-  if (message.kind in TYPING_OF) return TYPING_OF[message.kind] ?? null;
+  if (message.kind === 'voice') return null;
   return file.mime.startsWith('image/') || file.mime.startsWith('video/') || message.kind === 'image' || message.kind === 'video' ? 'photo' : 'file';
 }
 
