@@ -38,6 +38,8 @@ describe('whatsNewStep', () => {
     ['seen already', RELEASE_NOTES.id, NOW - 100 * HOUR, 'none'],
     ['an earlier release seen, old account', '2026-09-01', NOW - 100 * HOUR, 'show'],
     ['47 hours old', null, NOW - 47 * HOUR, 'mark'],
+    ['a millisecond short of 48 hours old', null, NOW - 48 * HOUR + 1, 'mark'],
+    ['exactly 48 hours old', null, NOW - 48 * HOUR, 'show'],
     ['49 hours old', null, NOW - 49 * HOUR, 'show'],
   ] as const)('%s', (_, stored, created, step) => {
     expect(whatsNewStep(stored, new Date(created).toISOString(), NOW)).toBe(step);
