@@ -40,6 +40,20 @@ describe('acceptCall', () => {
     expect(useCall.getState()).toMatchObject({ phase: 'active', call: { status: 'active', title: 'Борис' } });
   });
 
+  it('shows the call connecting, its microphone off, until the media are up; then active with the microphone on', async () => {
+    handleCallEvent('incoming', ringing);
+    const release = rest.hold('POST /calls/k1/accept');
+    const accepting = acceptCall();
+    await settle();
+    expect(useCall.getState()).toMatchObject({ phase: 'connecting', micOn: false, activeAt: null });
+    expect(Vibration.cancel).toHaveBeenCalled();
+    await toggleMic();
+    expect(connector.setMic).not.toHaveBeenCalled();
+    release();
+    await accepting;
+    expect(useCall.getState()).toMatchObject({ phase: 'active', micOn: true, activeAt: expect.any(Number) });
+  });
+
   it('answers a video call without the camera when asked', async () => {
     handleCallEvent('incoming', ringing);
     await acceptCall(false);
