@@ -1,10 +1,11 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { installRealNetwork } from '@test/real-network';
 
-import { serveStatic, type StaticServer } from './static-server';
+import { freePort, serveStatic, type StaticServer } from './static-server';
 
 let served: StaticServer;
 let restore: () => void;
@@ -36,5 +37,41 @@ describe('serveStatic', () => {
   it('keeps serving after a broken escape', async () => {
     await text('/%E0%A4%A');
     expect(await text('/a%20b.js')).toBe('a script');
+  });
+});
+
+describe('freePort', () => {
+  /** Listens on the port until the test ends, as another process holding it would. */
+  async function hold(port: number): Promise<() => Promise<void>> {
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, '127.0.0.1', () => resolve());
+    });
+    return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  it('gives a port below the range the kernel hands out to outgoing connections, which it can listen on', async () => {
+    const outgoingFrom = 32768;
+    for (let round = 0; round < 20; round += 1) {
+      const port = await freePort({ outgoingFrom });
+      expect(port).toBeGreaterThanOrEqual(1024);
+      expect(port).toBeLessThan(outgoingFrom);
+      await (await hold(port))();
+    }
+  });
+
+  it('passes over a port someone holds', async () => {
+    const outgoingFrom = 32768;
+    const picks = [0.5, 0.5, 0.25];
+    const taken = await freePort({ outgoingFrom, random: () => 0.5 });
+    const release = await hold(taken);
+    try {
+      const port = await freePort({ outgoingFrom, random: () => picks.shift() ?? Math.random() });
+      expect(port).not.toBe(taken);
+      expect(port).toBeLessThan(outgoingFrom);
+    } finally {
+      await release();
+    }
   });
 });

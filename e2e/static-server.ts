@@ -2,7 +2,7 @@
  * Serves a web export on 127.0.0.1, cross-origin isolated (the synchronous
  * SQLite API on the web needs it), falling back to index.html for app routes.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -65,8 +65,44 @@ export async function serveStatic(root: string, port = 0): Promise<StaticServer>
   };
 }
 
-/** A free port on 127.0.0.1, found by binding port 0 and letting it go. */
-export async function freePort(): Promise<number> {
+/** The first port the kernel hands out as the own end of outgoing connections; Linux's default where it cannot be read. */
+function outgoingPortsFrom(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 0) return low;
+  } catch {
+    // Not Linux: its default is as good a guess as any.
+  }
+  return 32768;
+}
+
+/** The lowest port tried: below it lie the well-known services. */
+const LOWEST = 10000;
+
+function canListen(port: number): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((resolve) => {
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * A free port on 127.0.0.1 for the loopback API. The builds fix it in and each
+ * test listens on it again, minutes apart, so it is taken from below the range
+ * of outgoing connections: a port of that range may meanwhile be the own end
+ * of any connection on the machine, and the next listen on it fails.
+ */
+export async function freePort(options: { outgoingFrom?: number; random?: () => number } = {}): Promise<number> {
+  const low = options.outgoingFrom ?? outgoingPortsFrom();
+  const random = options.random ?? Math.random;
+  if (low - LOWEST >= 1000) {
+    for (let tries = 0; tries < 50; tries += 1) {
+      const port = LOWEST + Math.floor(random() * (low - LOWEST));
+      if (await canListen(port)) return port;
+    }
+  }
+  // No room below that range, or none free there: any port the kernel gives.
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
   const { port } = probe.address() as AddressInfo;
