@@ -31,6 +31,8 @@ test('after a session the server ended, the next account’s requests and socket
   });
   const socketsBefore = sockets.length;
   const signedIn = signedInAs(page, 'u2');
+  // The last of the signed-in area's delayed first requests: the update check, 4 s after the sign-in.
+  const updateChecked = page.waitForRequest((request) => new URL(request.url()).pathname === '/download/latest.json', { timeout: 20000 });
   // On the same page, without loading it again: the welcome screen the sign-out left.
   await page.getByTestId('welcome-phone').fill(BORIS_PHONE.replace(/^\+7/, ''));
   await page.getByTestId('welcome-consent').click();
@@ -39,8 +41,7 @@ test('after a session the server ended, the next account’s requests and socket
   await typeCode(page, sentPhoneCode(server.state, BORIS_PHONE)!);
   await signedIn;
   await until('the next socket', () => server.socket.connections('u2') === 1, 15000);
-  // Past the signed-in area's delayed first requests (the update check comes after 4 s).
-  await page.waitForTimeout(5000);
+  await updateChecked;
   const others = [...tokens].filter((token) => server.state.userByToken(token)?.id !== 'u2');
   expect(others, [], 'tokens of other accounts in requests after the switch');
   expect(sockets.slice(socketsBefore).map((token) => server.state.userByToken(token)?.id), ['u2'], 'accounts of the sockets opened after the switch');
