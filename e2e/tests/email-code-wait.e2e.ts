@@ -26,11 +26,14 @@ test('another e-mail code refused as too early says so and counts down the wait 
   const refused = page.waitForResponse((response) => response.url().endsWith('/auth/code/send'));
   await page.getByTestId('email-code-resend').click();
   const answer = await refused;
+  const answeredAt = await page.evaluate(() => Date.now());
   const wait = ((await answer.json()) as { error?: { details?: { resendIn?: number } } }).error?.details?.resendIn;
   expect([answer.status(), typeof wait], [429, 'number'], 'the refusal');
   await page.getByText(`Новый код можно запросить через ${wait} с`, { exact: true }).waitFor({ state: 'visible' });
   const shown = Number(/через (\d+) с/.exec(await countdown.innerText())?.[1]);
-  if (!(shown <= wait! && shown >= wait! - 2)) throw new Error(`the countdown shows ${shown} s for a wait of ${wait} s`);
+  // The page's clock runs on meanwhile, as slowly as the machine draws the refusal: the countdown goes on by what passed.
+  const passed = Math.ceil(((await page.evaluate(() => Date.now())) - answeredAt) / 1000);
+  if (!(shown <= wait! && shown >= wait! - 2 - passed)) throw new Error(`the countdown shows ${shown} s for a wait of ${wait} s named ${passed} s before`);
   expect(sentEmailCode(server.state, EMAIL), first, 'the code after the refusal');
 
   await page.clock.fastForward((SERVER_WAIT_LEFT_S + 1) * 1000);

@@ -12,6 +12,9 @@ const COUNTDOWN = /^Подождите: \d:\d\d$/;
 const PAST_RESEND_WAIT_MS = 61_000;
 const PAST_CODE_LIFETIME_MS = 301_000;
 
+/** The time on the page's clock. */
+const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
+
 /** The bodies of the code requests the page sends from now on, in order. */
 function codeRequests(page: Page): unknown[] {
   const bodies: unknown[] = [];
@@ -99,10 +102,15 @@ test('the code entered from the welcome screen’s offer goes on with the wait w
   await page.clock.fastForward(20_000);
   await page.getByText(/^Подождите: 0:[34]\d$/).waitFor({ state: 'visible' });
   const left = Number(/0:(\d\d)$/.exec(await page.getByText(COUNTDOWN).innerText())![1]);
+  const leftAt = await pageNow(page);
   await page.getByRole('button', { name: ENTER_CODE }).click();
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
   const shown = Number(/через (\d+) с/.exec(await page.getByText(/^Код на номер можно запросить через \d+ с$/).innerText())![1]);
-  if (!(shown <= left && shown >= left - 2)) throw new Error(`the code step waits ${shown} s where the welcome screen had ${left} s left`);
+  // The page's clock runs on meanwhile, as slowly as the machine opens the step: the wait goes on by what passed.
+  const passed = Math.ceil(((await pageNow(page)) - leftAt) / 1000);
+  if (!(shown <= left && shown >= left - 2 - passed)) {
+    throw new Error(`the code step waits ${shown} s where the welcome screen had ${left} s left ${passed} s before`);
+  }
 });
 
 test('the offer to enter the code waiting needs the consent tick too; ticked again, it opens the code step', async (ctx) => {
