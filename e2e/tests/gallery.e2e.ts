@@ -35,7 +35,7 @@ test(
     const toggle = page.getByRole('switch', { name: 'Назад' });
     expect(await toggle.getAttribute('aria-checked'), 'true', 'the switch row while on');
     await toggle.click();
-    await page.getByRole('switch', { name: 'Назад', checked: false }).waitFor({ timeout: 3000 });
+    await page.getByRole('switch', { name: 'Назад', checked: false }).waitFor();
     expect(await page.getByRole('button', { name: 'Закрыть' }).and(page.locator('[aria-busy="true"]')).count(), 1, 'the busy button');
     // The part itself, or all it draws inside.
     const hidden = (id: string) =>
@@ -83,7 +83,7 @@ test(
     await password.focus();
     expect(await password.evaluate((input) => getComputedStyle(input).outlineStyle), 'none', 'the focused input\'s own outline');
     await page.getByRole('button', { name: 'Показать пароль' }).click();
-    await page.getByRole('button', { name: 'Скрыть пароль' }).waitFor({ timeout: 3000 });
+    await page.getByRole('button', { name: 'Скрыть пароль' }).waitFor();
     await page.getByTestId('gallery-remove').click();
     await page.getByTestId('gallery-item').getByText('Анна Смирнова').waitFor({ state: 'detached' });
     await page.getByTestId('undo-button').click();

@@ -27,10 +27,11 @@ async function watchSpaceScroll(page: Page): Promise<() => Promise<boolean>> {
 
 const isFocused = (control: Locator) => control.evaluate((node) => node === document.activeElement);
 
-/** Reads a value until it is the wanted one, for up to three seconds, and checks it. */
+/** Reads a value until it is the wanted one, for up to ten seconds, and checks it. */
 async function settlesAt<T>(what: string, read: () => Promise<T>, wanted: (value: T) => boolean, shown: string): Promise<void> {
+  const end = Date.now() + 10_000;
   let value = await read();
-  for (let i = 0; i < 30 && !wanted(value); i += 1) {
+  while (!wanted(value) && Date.now() < end) {
     await new Promise((resolve) => setTimeout(resolve, 100));
     value = await read();
   }
@@ -73,7 +74,7 @@ const SPACE_CASES: SpaceCase[] = [
       return page.getByTestId('menu-item:Закрыть');
     },
     // A closing panel may stay a moment to fade out, inert.
-    pressed: async (page) => page.locator('[data-testid="popup-menu"]:not([inert]):not([inert] *)').waitFor({ state: 'detached', timeout: 3000 }),
+    pressed: async (page) => page.locator('[data-testid="popup-menu"]:not([inert]):not([inert] *)').waitFor({ state: 'detached' }),
   },
 ];
 

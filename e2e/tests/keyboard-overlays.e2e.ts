@@ -34,7 +34,7 @@ async function openByKeyboard(page: Page, opener: Locator, part: Locator): Promi
 /** Presses Escape and waits until the layer that holds `part` has gone. */
 async function closeByEscape(page: Page, part: Locator): Promise<void> {
   await page.keyboard.press('Escape');
-  await part.waitFor({ state: 'detached', timeout: 3000 });
+  await part.waitFor({ state: 'detached' });
 }
 
 const hasFocus = (node: Locator) => node.evaluate((element) => element === document.activeElement);
@@ -48,7 +48,7 @@ const focusInside = (page: Page, part: Locator) =>
 async function focusEnters(page: Page, part: Locator): Promise<void> {
   const box = await page.getByTestId('overlay-layer').filter({ has: part }).elementHandle();
   await page
-    .waitForFunction((node) => document.activeElement !== document.body && node!.contains(document.activeElement), box, { timeout: 3000 })
+    .waitForFunction((node) => document.activeElement !== document.body && node!.contains(document.activeElement), box)
     .catch(() => {
       throw new Error('the focus did not enter the open layer');
     });

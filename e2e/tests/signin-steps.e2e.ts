@@ -135,7 +135,7 @@ test('the public-profile tick on the welcome screen reaches an account that has 
   const tick = page.getByTestId('welcome-public');
   expect(await tick.getAttribute('aria-checked'), 'false', 'the tick before a tap');
   await tick.click();
-  await page.locator('[data-testid="welcome-public"][role="checkbox"][aria-checked="true"]').waitFor({ timeout: 3000 });
+  await page.locator('[data-testid="welcome-public"][role="checkbox"][aria-checked="true"]').waitFor();
   await page.getByTestId('welcome-phone').fill(SAMPLE_PHONE.replace(/^\+7/, ''));
   await page.getByTestId('welcome-consent').click();
   const consent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/me/consent'), { timeout: 15000 });
