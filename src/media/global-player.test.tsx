@@ -187,4 +187,17 @@ describe('GlobalPlayer', () => {
     act(() => store().stop());
     expect(player().playing).toBe(false);
   });
+
+  it('writes nothing of a report that the player sends as the store stops the track, before it has paused', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 5));
+    act(() => audioFake.advance(player(), 2));
+    act(() => {
+      store().stop();
+      player().emit();
+    });
+    expect(store()).toMatchObject({ id: null, playing: false, loading: false, timeMs: 0 });
+    expect(player().playing).toBe(false);
+  });
 });
