@@ -54,6 +54,8 @@ describe('the delivery offer', () => {
 
   it.each([
     ['6 days ago', NOW - 6 * DAY, false],
+    ['a millisecond short of 7 days ago', NOW - 7 * DAY + 1, false],
+    ['exactly 7 days ago', NOW - 7 * DAY, true],
     ['8 days ago', NOW - 8 * DAY, true],
     ['never', null, true],
     ['stored a year ahead while the phone’s clock ran fast', NOW + 365 * DAY, true],
