@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { useSettings } from '@/core/settings';
@@ -113,6 +113,14 @@ describe('the entry wave', () => {
       act(() => jest.advanceTimersByTime(260));
       expect(useQVistaWave.getState().phase).toBe('idle');
     }
+  });
+
+  it('grows its circle from the press point', () => {
+    render(<QVistaWave />);
+    act(() => useQVistaWave.getState().start(120, 700, () => undefined));
+    const { width, height } = Dimensions.get('window');
+    const { left, top, width: size, height: tall } = circle();
+    expect({ centre: [left + size / 2, top + tall / 2], radius: size / 2 }).toEqual({ centre: [120, 700], radius: coverRadius(120, 700, width, height) });
   });
 
   it('grows far enough to cover the farthest corner', () => {
