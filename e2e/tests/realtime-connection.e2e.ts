@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { expect, until } from '../checks';
 import { test } from '../harness';
+import { closesHandled, countSockets, socketCounts, type SocketCounts } from '../page-sockets';
 import { chatDesk } from '../server/routes/chats';
 import { signIn } from '../sign-in';
 
@@ -37,6 +38,15 @@ async function frameTaken(ctx: Parameters<Parameters<typeof test>[1]>[0], chatId
   await until(`the app to ask for ${chatId}`, () => desk.requests.slice(asked).some((path) => path.startsWith(`${chatId}:`)));
 }
 
+/** Signs in with the page's sockets counted and its clock in the test's hands; resolves with the counts once connected. */
+async function signedInCountingSockets(ctx: Parameters<Parameters<typeof test>[1]>[0]): Promise<{ page: Page; before: SocketCounts }> {
+  await countSockets(ctx.page);
+  const page = await signIn(ctx);
+  await until('the socket connection', () => ctx.server.socket.connections('u1') === 1, 15000);
+  await page.clock.install();
+  return { page, before: await socketCounts(page) };
+}
+
 test('a dropped connection comes back with the same token, reads the chat list anew, and frames after it are taken', async (ctx) => {
   const { server } = ctx;
   const page = await signIn(ctx);
@@ -57,13 +67,13 @@ test('a dropped connection comes back with the same token, reads the chat list a
 
 test('a connection the server refused stays closed until the tab is shown again', async (ctx) => {
   const { server } = ctx;
-  const page = await signIn(ctx);
-  await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
-  await page.clock.install();
+  const { page, before } = await signedInCountingSockets(ctx);
   server.socket.drop('u1', 4001);
   await until('the socket to close', () => server.socket.connections('u1') === 0);
+  // Once the page has handled the close, any reconnection it means to make waits on the clock moved next.
+  await closesHandled(page, before.closed + 1);
   await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
-  await page.waitForTimeout(500);
+  expect((await socketCounts(page)).made, before.made, 'sockets made while the tab stays in front');
   expect(server.socket.connections('u1'), 0, 'connections while the tab stays in front');
 
   await tabShown(page, false);
@@ -74,22 +84,19 @@ test('a connection the server refused stays closed until the tab is shown again'
 
 test('a hidden tab closes the socket and opens none while hidden; shown again, it opens one and reads the chat list anew', async (ctx) => {
   const { server } = ctx;
-  const page = await signIn(ctx);
-  await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
-  await page.clock.install();
+  const { page, before } = await signedInCountingSockets(ctx);
   await tabShown(page, false);
   await until('the socket to close', () => server.socket.connections('u1') === 0);
   // No reconnection waits while the tab is hidden: the time it would take passes with no socket.
   await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
-  await page.waitForTimeout(500);
-  expect(server.socket.connections('u1'), 0, 'connections while the tab is hidden');
+  expect((await socketCounts(page)).made, before.made, 'sockets made while the tab is hidden');
 
   const listAgain = page.waitForRequest((request) => request.method() === 'GET' && new URL(request.url()).pathname === '/chats', { timeout: 10000 });
   await tabShown(page, true);
   await until('the socket to come back', () => server.socket.connections('u1') === 1);
   await listAgain;
   await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
-  await page.waitForTimeout(500);
+  expect((await socketCounts(page)).made, before.made + 1, 'sockets made once the tab is shown');
   expect(server.socket.connections('u1'), 1, 'connections once the tab is shown');
   await frameTaken(ctx, 'c-after-hidden');
 }, REFUSALS_SHOWN);

@@ -2,6 +2,7 @@ import type { Page, WebSocket } from 'playwright-core';
 
 import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
+import { countSockets, socketCounts } from '../page-sockets';
 import { chatDesk } from '../server/routes/chats';
 import { meDesk } from '../server/routes/me';
 import { signIn } from '../sign-in';
@@ -18,22 +19,7 @@ async function signInWatchingSocket(ctx: E2EContext): Promise<{ page: Page; sock
 /** Past the longest wait of the app before it tries its socket again (15 s and a little). */
 const PAST_ANY_RECONNECT_MS = 20_000;
 
-/** Counts the sockets the page makes from its first script on; read it with `socketsMade`. */
-async function countSockets(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const Native = window.WebSocket;
-    const scope = window as unknown as { socketsMade: number };
-    scope.socketsMade = 0;
-    window.WebSocket = class extends Native {
-      constructor(...args: ConstructorParameters<typeof WebSocket>) {
-        super(...args);
-        scope.socketsMade += 1;
-      }
-    };
-  });
-}
-
-const socketsMade = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { socketsMade: number }).socketsMade);
+const socketsMade = async (page: Page): Promise<number> => (await socketCounts(page)).made;
 
 test('the signed-in area opens the socket with its token, tells its language and session, and takes frames', async (ctx) => {
   const { server } = ctx;
