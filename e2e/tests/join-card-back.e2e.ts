@@ -63,8 +63,12 @@ test('a slow swipe of a quarter of the width moves the join card with it and let
   // Past the check that puts a screen still aside after its slide in back in place: it would snap a drag begun before it.
   await page.clock.fastForward(1_000);
   await dragRight(page, 0.25, true);
-  const moved = await leftOf(card);
-  if (moved < 50) throw new Error(`the card followed the drag only to ${moved}`);
+  // Drawn where the finger holds it once the frames after the last move have come.
+  await page
+    .waitForFunction((element) => element!.getBoundingClientRect().left >= 50, await card.elementHandle(), { timeout: 10000 })
+    .catch(async () => {
+      throw new Error(`the card followed the drag only to ${await leftOf(card)}`);
+    });
   // Held still before letting go: no speed is left to carry it on.
   await page.waitForTimeout(300);
   await page.mouse.up();
