@@ -21,23 +21,23 @@ import { Veil } from '@/design/veil';
 import { Overlay } from './overlay';
 
 /** Dialogs draw above sheets, menus, viewers and editors. */
-export const DIALOG_LEVEL = 10;
+const DIALOG_LEVEL = 10;
 const CARD_MAX = 340;
 
 /** What a tap outside or the back button settles with: the first "cancel" button's value, else null. */
-export function cancelValue(request: DialogRequest): unknown {
+function cancelValue(request: DialogRequest): unknown {
   return request.buttons.find((button) => button.style === 'cancel')?.value ?? null;
 }
 
 /** What a button settles with: with an input, every button but "cancel" gives the edited text, trimmed. */
-export function buttonValue(request: DialogRequest, button: DialogButton, text: string): unknown {
+function buttonValue(request: DialogRequest, button: DialogButton, text: string): unknown {
   return request.input && button.style !== 'cancel' ? text.trim() : button.value;
 }
 
-export type DialogActionProps = { button: DialogButton; onPress: () => void; testID?: string };
+type DialogActionProps = { button: DialogButton; onPress: () => void; testID?: string };
 
 /** One button of a dialog. */
-export function DialogAction({ button, onPress, testID }: DialogActionProps) {
+function DialogAction({ button, onPress, testID }: DialogActionProps) {
   const colors = useColors();
   const tr = useTr();
   return (

@@ -14,7 +14,7 @@ const ENTRY_FRAMES = 60;
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 /** The controls inside `root` that Tab reaches, in document order. */
-export function focusables(root: Element): HTMLElement[] {
+function focusables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (node) =>
       node.tabIndex >= 0 &&

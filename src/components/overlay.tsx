@@ -41,7 +41,7 @@ function dropLayer(id: string): void {
 }
 
 /** The layers as the host draws them: by level, then by the order they became visible. */
-export function drawOrder(layers: Readonly<Record<string, OverlayLayer>>): [string, OverlayLayer][] {
+function drawOrder(layers: Readonly<Record<string, OverlayLayer>>): [string, OverlayLayer][] {
   return Object.entries(layers).sort(([, a], [, b]) => a.z - b.z || a.order - b.order);
 }
 

@@ -32,7 +32,7 @@ export type ButtonProps = {
   testID?: string;
 };
 
-export type ButtonLook = {
+type ButtonLook = {
   fill: string;
   /** A gradient text painted over the fill, when the palette has one. */
   gradientText?: string;
@@ -43,7 +43,7 @@ export type ButtonLook = {
 };
 
 /** How a button of a variant looks in a palette. */
-export function buttonLook(variant: ButtonVariant, colors: ThemeColors): ButtonLook {
+function buttonLook(variant: ButtonVariant, colors: ThemeColors): ButtonLook {
   switch (variant) {
     case 'primary':
       return { fill: colors.primary, gradientText: colors.gradPrimary, ink: 'onPrimary', veil: 'rgba(0,0,0,0.12)' };

@@ -15,9 +15,9 @@ const WEEKDAYS_EN = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Fr
 export const WEEK_HEADS: readonly string[] = [...WEEKDAYS_SHORT.slice(1), WEEKDAYS_SHORT[0]];
 
 /** The hour at which a field without time places its day. */
-export const NOON = 12;
+const NOON = 12;
 /** The hour a fresh picker with time proposes, on the next day. */
-export const EVENING = 19;
+const EVENING = 19;
 
 const startOfDay = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const startOfMonth = (date: Date): Date => new Date(date.getFullYear(), date.getMonth(), 1);

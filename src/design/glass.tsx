@@ -162,7 +162,7 @@ export function GlassView({ radius = 0, style, children, ...rest }: GlassViewPro
 type Veil = { top: number; bottom: number };
 
 /** The veil's alphas from the top edge to the bottom edge. */
-export function veilAlphas(light: boolean, saving: boolean, dark: boolean): Veil {
+function veilAlphas(light: boolean, saving: boolean, dark: boolean): Veil {
   if (saving) return light ? { top: 0.18, bottom: 0.28 } : { top: 0.38, bottom: 0.48 };
   if (light) return dark ? { top: 0.12, bottom: 0.24 } : { top: 0.04, bottom: 0.14 };
   return dark ? { top: 0.28, bottom: 0.46 } : { top: 0.16, bottom: 0.34 };

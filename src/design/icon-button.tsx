@@ -32,10 +32,10 @@ export type IconButtonProps = {
   testID?: string;
 };
 
-export const LONG_PRESS_MS = 450;
+const LONG_PRESS_MS = 450;
 
 /** The circle's diameter before narrow-screen scaling: larger in simple mode. */
-export const iconButtonDiameter = (simpleMode: boolean): number => (simpleMode ? 44 : 40);
+const iconButtonDiameter = (simpleMode: boolean): number => (simpleMode ? 44 : 40);
 
 export function IconButton({
   name,

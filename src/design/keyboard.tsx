@@ -30,7 +30,7 @@ function inputFocused(): boolean {
 }
 
 /** Vetoes the lift unless a keyboard is up for a focused input; never clears the veto. */
-export function checkShown(): void {
+function checkShown(): void {
   if (!KeyboardController.isVisible() || !inputFocused()) veto.value = 1;
 }
 

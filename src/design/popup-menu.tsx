@@ -41,8 +41,8 @@ export type PopupMenuProps = {
   title?: string;
 };
 
-export const MENU_MIN_WIDTH = 208;
-export const MENU_MAX_WIDTH = 280;
+const MENU_MIN_WIDTH = 208;
+const MENU_MAX_WIDTH = 280;
 
 /**
  * Where the panel stands on the phone: just under the header at the right,

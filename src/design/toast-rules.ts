@@ -4,7 +4,7 @@
  */
 
 /** A hint's frame is this wide; its bubble never grows past it. */
-export const HINT_WIDTH = 260;
+const HINT_WIDTH = 260;
 /** The label keeps this far from the window's sides. */
 const HINT_MARGIN = 8;
 /** How far the label stands from the finger. */

@@ -15,10 +15,10 @@ import { COUNTDOWN_FROM, COUNTDOWN_TICK_MS, UNDO_GRACE_MS, useUndoCountdown } fr
 const BOX = 28;
 const RING_RADIUS = 11;
 const RING_WIDTH = 2.5;
-export const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
+const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 /** The dash offset that leaves the remaining share (1 to 0) of the ring drawn, from the top clockwise. */
-export function ringOffset(remaining: number): number {
+function ringOffset(remaining: number): number {
   'worklet';
   return RING_LENGTH * (1 - Math.min(1, Math.max(0, remaining)));
 }
