@@ -1,6 +1,6 @@
 /** The tabs layout over a route tree of test screens. */
-import { act, fireEvent, renderHook, renderRouter, screen, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { act, fireEvent, render, renderHook, renderRouter, screen, within } from 'expo-router/testing-library';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactNode } from 'react';
 
@@ -116,6 +116,19 @@ describe('the tabs', () => {
     expect(screen.queryByTestId('profile-picture')).toBeNull();
     act(() => useAuth.setState({ user: { id: 'u1', displayName: 'Анна', avatarUrl: '/files/a.jpg' } }));
     expect(screen.getByTestId('profile-picture')).toBeTruthy();
+  });
+
+  it.each([
+    ['focused', true, { borderWidth: 2, padding: 1.5 }, 20],
+    ['not focused', false, { borderWidth: undefined, padding: undefined }, 27],
+  ])('draws the profile picture %s: a ring with the avatar 7 smaller inside only when focused', (_, focused, ring, avatar) => {
+    useAuth.setState({ user: { id: 'u1', displayName: 'Анна', avatarUrl: '/files/a.jpg' } });
+    const { result } = renderHook(() => useTabMetas());
+    render(<>{result.current.profile!.picture!(27, focused)}</>);
+    const frame = StyleSheet.flatten(screen.getByTestId('profile-picture').props.style);
+    expect(frame).toMatchObject({ width: 27, height: 27, borderRadius: 13.5 });
+    expect({ borderWidth: frame.borderWidth, padding: frame.padding }).toEqual(ring);
+    expect(StyleSheet.flatten(screen.getByTestId('avatar-picture').props.style)).toMatchObject({ width: avatar, height: avatar });
   });
 });
 
