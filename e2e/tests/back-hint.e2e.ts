@@ -16,9 +16,10 @@ test('the back button held down shows its name and stays; a press then goes back
   // Held until the name shows, however long that takes.
   const name = page.getByText('Назад', { exact: true });
   await name.waitFor({ state: 'visible' });
+  // Its place, read while it shows for its short while: beside the pointer, near the top of the screen.
+  const at = await name.boundingBox();
   await page.mouse.up();
-  // Its place: beside the pointer, near the top of the screen.
-  const at = (await name.boundingBox())!;
+  if (!at) throw new Error('the name had gone before its place was read');
   if (at.y > box.y + 120) throw new Error(`the name shows at ${at.y}, far below the button at ${box.y}`);
   // Once the name has gone again, the screen is still the one held on.
   await name.waitFor({ state: 'detached' });
