@@ -31,12 +31,12 @@ export type QVistaWaveActions = {
   reset: () => void;
 };
 
-const initialWave: QVistaWaveState = { phase: 'idle', x: 0, y: 0 };
+export const initialState: QVistaWaveState = { phase: 'idle', x: 0, y: 0 };
 
 let pendingDone: (() => void) | null = null;
 
 export const useQVistaWave = create<QVistaWaveState & QVistaWaveActions>()((set, get) => ({
-  ...initialWave,
+  ...initialState,
   start: (x, y, done) => {
     if (get().phase !== 'idle') return;
     pendingDone = done;
@@ -44,7 +44,7 @@ export const useQVistaWave = create<QVistaWaveState & QVistaWaveActions>()((set,
   },
   reset: () => {
     pendingDone = null;
-    set(initialWave);
+    set(initialState);
   },
 }));
 
