@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
-import { spacing } from '@/core/tokens';
+import { px, spacing } from '@/core/tokens';
 
 import { ROW_TEXT_LEFT, RowLine, SettingsRow, SettingsSection, ToggleRow } from './settings-row';
 import { tileIcon, tileLook } from './settings-row-tile';
@@ -136,6 +136,13 @@ describe.each(THEMES)('settings rows in the %s theme', (theme, colors) => {
 });
 
 describe('tile icons', () => {
+  it('draws the tile as a circle 34 across with its icon at 19 in the middle', () => {
+    render(<SettingsRow label="Язык" icon="language" onPress={() => undefined} />);
+    const tile = within(row('Язык')).getByTestId('icon-tile');
+    expect(flat(tile)).toMatchObject({ width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' });
+    expect(within(tile).UNSAFE_getByType(Ionicons).props.size).toBe(px(19));
+  });
+
   it.each([
     ['shield-checkmark', 'shield-checkmark-outline'],
     ['trash-outline', 'trash-outline'],
