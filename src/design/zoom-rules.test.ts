@@ -1,4 +1,4 @@
-import { doubleTapStep, pinched, pinchEnd, settled, UNZOOMED, zoomInAt, type ZoomView } from './zoom-rules';
+import { doubleTapStep, pinched, pinchEnd, settled, zoomInAt, type ZoomView } from './zoom-rules';
 
 const FRAME = { width: 400, height: 800 };
 
@@ -47,8 +47,8 @@ describe('pinched', () => {
 
 describe('pinchEnd', () => {
   it.each<[string, ZoomView, ZoomView]>([
-    ['a pinch down to 0.8 springs back', { scale: 0.8, x: 30, y: 30 }, UNZOOMED],
-    ['so does one released at 1.05', { scale: 1.05, x: 10, y: 0 }, UNZOOMED],
+    ['a pinch down to 0.8 springs back to the centre', { scale: 0.8, x: 30, y: 30 }, { scale: 1, x: 0, y: 0 }],
+    ['so does one released at 1.05', { scale: 1.05, x: 10, y: 0 }, { scale: 1, x: 0, y: 0 }],
     ['one at 1.2 stays, its shift pulled within bounds', { scale: 1.2, x: -90, y: 10 }, { scale: 1.2, x: -40, y: 10 }],
   ])('%s', (_, shown, expected) => {
     expectView(pinchEnd(shown, FRAME), expected);
