@@ -46,11 +46,13 @@ export type UpdateState = {
   ready: boolean;
 };
 
-export const initialUpdate: UpdateState = { latest: null, downloading: null, paused: null, ready: false };
+export type UpdateActions = { reset: () => void };
 
-export const useUpdate = create<UpdateState & { reset: () => void }>()((set) => ({
-  ...initialUpdate,
-  reset: () => set(initialUpdate),
+export const initialState: UpdateState = { latest: null, downloading: null, paused: null, ready: false };
+
+export const useUpdate = create<UpdateState & UpdateActions>()((set) => ({
+  ...initialState,
+  reset: () => set(initialState),
 }));
 
 /** The clock of the resume saves; tests put their own in place. */
