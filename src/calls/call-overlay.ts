@@ -4,12 +4,28 @@
  * screen, and the time now for its talk time.
  */
 import { usePathname } from 'expo-router';
+import { useEffect, useState } from 'react';
 
-import { useCallClock } from './call-clock';
 import { useCall } from './call-store';
 import type { Call, CallPhase } from './call-types';
 
 export type CallOverlay = { call: Call; phase: CallPhase; activeAt: number | null; now: number };
+
+/** The time now, refreshed each second while `running`. */
+function useCallClock(running: boolean): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    if (!running) return undefined;
+    // The first tick comes at once, so a clock started late never shows an old time.
+    const first = setTimeout(() => setNow(Date.now()), 0);
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
+  }, [running]);
+  return now;
+}
 
 /** The held call as an overlay shows it in the `shown` phases; null while the overlay is hidden. */
 export function useCallOverlay(shown: readonly CallPhase[]): CallOverlay | null {
