@@ -26,6 +26,8 @@ async function signedOutAtOnce(ctx: E2EContext): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   await typeCode(page, sentPhoneCode(server.state, SAMPLE_PHONE)!);
   await until('the language request', () => meDesk(server.state).languages.length > 0, 15000);
+  // The note that ends the session comes over the socket: sent before it is open, it would reach no one.
+  await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
   const token = meDesk(server.state).languages[0]!.token;
   server.state.revokeToken(token);
   server.socket.send('u1', { type: 'user.updated', userId: 'u1' });
