@@ -186,6 +186,13 @@ describe('Sheet', () => {
       expect(moved()).toEqual([{ translateY: 0 }]);
     });
 
+    it('starts a drag only once the finger has moved 6 down, never on an upward move', () => {
+      render(<Screen onClose={jest.fn()} />);
+      const { config } = getByGestureTestId('sheet-drag') as unknown as { config: Record<string, unknown> };
+      expect(config.activeOffsetYEnd).toBe(6);
+      expect(config.activeOffsetYStart).toBeUndefined();
+    });
+
     it('reacts only in the drag area, never in the body', () => {
       render(<Screen onClose={jest.fn()} title="Жалоба" />);
       const area = screen.getByTestId('sheet-drag-area');
