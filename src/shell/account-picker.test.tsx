@@ -1,6 +1,6 @@
 import { hapticsFake } from '@test/native/haptics';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { GestureDetector, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -228,6 +228,21 @@ describe('AccountPicker', () => {
     expect(screen.getByTestId('picker-row-a').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getAllByText('+7 900 000-00-00')).toHaveLength(2);
     expect(screen.getByText('Добавить аккаунт')).toBeTruthy();
+  });
+
+  it.each([
+    ['without a bottom inset', 0, 85],
+    ['above a 34-high bottom inset', 34, 111],
+  ])('stands 8 above the floating bar, 4 from the right edge, %s', (_, inset, bottom) => {
+    saved(account('a'));
+    usePicker.getState().show();
+    render(
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: inset } }}>
+        <AccountPicker />
+      </SafeAreaProvider>,
+    );
+    // The bar's bottom edge is at max(inset, 8) + 4 and it is 65 high.
+    expect(StyleSheet.flatten(screen.getByTestId('picker-card').props.style)).toMatchObject({ position: 'absolute', right: 4, bottom, width: 260 });
   });
 
   it('acts on a tapped row and closes on a tap on the backdrop', async () => {

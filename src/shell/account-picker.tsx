@@ -114,6 +114,7 @@ export function AccountPicker(): ReactElement | null {
       <View
         ref={card}
         onLayout={measure}
+        testID="picker-card"
         style={[
           styles.card,
           {
