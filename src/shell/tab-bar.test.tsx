@@ -12,7 +12,7 @@ import { loadIconFonts } from '@/design/test-support';
 
 import { usePicker } from './account-picker-store';
 import { currentTab, setCurrentTab } from './open-chat';
-import { FloatingTabBar } from './tab-bar';
+import { FloatingTabBar, useTabBarSpace } from './tab-bar';
 import { useTabJump } from './tab-jump';
 import type { TabMeta, TabMetas } from './tab-meta';
 
@@ -73,6 +73,30 @@ describe('the frame', () => {
     expect(dock).toHaveStyle({ left: inset, right: inset });
     const title = screen.getByText('Чаты');
     expect(title).toHaveStyle(label === undefined ? { fontWeight: '700' } : { fontSize: label, letterSpacing: -0.2 });
+  });
+
+  it.each([
+    ['without a bottom inset', 0, 12, 85],
+    ['above a 34-high bottom inset', 34, 38, 111],
+  ])('floats %s at its bottom edge, and screens under it keep its top and 8 more free', (_, inset, bottom, space) => {
+    function Space() {
+      return <PlainText>{`space ${useTabBarSpace()}`}</PlainText>;
+    }
+    const routes = ['index', 'profile'].map((name) => ({ key: name, name, params: undefined }));
+    render(
+      <SafeAreaProvider initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: inset } }}>
+        <FloatingTabBar
+          state={{ routes, index: 0 }}
+          navigation={{ navigate: jest.fn(), emit: jest.fn(() => ({ defaultPrevented: false })) }}
+          position={{ value: 0 } as SharedValue<number>}
+          meta={FIVE}
+        />
+        <Space />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByTestId('tab-bar').parent!.parent!).toHaveStyle({ bottom });
+    expect(screen.getByTestId('tab-bar')).toHaveStyle({ height: 65 });
+    expect(screen.getByText(`space ${space}`)).toBeTruthy();
   });
 
   it('records the current tab when drawn', () => {
