@@ -108,9 +108,9 @@ test(
     const dialog = page.getByTestId('dialog');
     await openByKeyboard(page, page.getByTestId('gallery-dialog'), dialog);
     await page.keyboard.press('Enter');
-    // Whatever the second Enter did, one Escape leaves no dialog behind.
+    // Whatever the second Enter did, one Escape leaves no dialog behind, and one answer.
     await closeByEscape(page, dialog);
-    await page.waitForTimeout(500);
+    await page.getByTestId('gallery-answer').getByText(/^(yes|no)$/).waitFor();
     expect(await dialog.count(), 0, 'dialogs left after one answer');
   },
   { app: 'gallery' },
