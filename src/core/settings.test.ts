@@ -2,7 +2,20 @@ import { setNativeMode } from '@test/native/control';
 import { secureStoreFake } from '@test/native/secure-store';
 
 import { useFontState } from './fonts';
-import { DEFAULT_SETTINGS, SETTINGS_KEY, setSimpleMode, settingsWritten, useSettings, type AppSettings } from './settings';
+import {
+  AUTO_STEPS,
+  DEFAULT_SETTINGS,
+  DEFAULT_TABS,
+  SETTINGS_KEY,
+  setSimpleMode,
+  settingsWritten,
+  TAB_CHOICES,
+  TAB_MAX,
+  UI_SCALE_MAX,
+  UI_SCALE_MIN,
+  useSettings,
+  type AppSettings,
+} from './settings';
 import { applyTransferredSettings, TRANSFER_FIELDS, transferableSettings } from './settings-transfer';
 import { storage } from './storage';
 
@@ -311,6 +324,21 @@ describe('changes', () => {
     setNativeMode('expo-secure-store', 'present');
     settings().update({ dataSaver: true });
     expect(await stored()).toMatchObject({ chatFolders: true, dataSaver: true });
+  });
+});
+
+describe('the choices the settings screens offer', () => {
+  it('lists the optional tabs in order, with their titles and icons, and the limits of the tab bar, the scale and auto-download', () => {
+    expect(TAB_CHOICES).toEqual([
+      { name: 'feed', title: 'Лента', icon: 'newspaper-outline' },
+      { name: 'qvista', title: 'Q-Vista', icon: 'grid-outline' },
+      { name: 'contacts', title: 'Контакты', icon: 'people-outline' },
+      { name: 'calls-tab', title: 'Звонки', icon: 'call-outline' },
+      { name: 'settings-tab', title: 'Настройки', icon: 'settings-outline' },
+    ]);
+    expect([TAB_MAX, DEFAULT_TABS]).toEqual([3, ['contacts', 'feed', 'settings-tab']]);
+    expect([UI_SCALE_MIN, UI_SCALE_MAX]).toEqual([0.85, 1.3]);
+    expect(AUTO_STEPS).toEqual([0, 1, 10, 50, 100, -1]);
   });
 });
 
