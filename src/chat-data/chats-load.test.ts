@@ -71,6 +71,28 @@ describe('the chat list', () => {
     expect(chats().loaded).toBe(false);
   });
 
+  it('drops a scheduled list answered after the account left: the next one in the same group never sees it', async () => {
+    serverChat('c1');
+    t.desk.scheduled.set('c1', [{ id: 's1', chatId: 'c1', text: 'напомнить Анне' }]);
+    const asked: string[] = [];
+    await holdingAnswers('/chats/c1/scheduled', async (release) => {
+      const log = interceptFetch((real, url, init) => {
+        asked.push(new URL(url).pathname);
+        return real(url, init);
+      });
+      try {
+        const loading = chats().loadScheduled('c1');
+        await until(() => asked.includes('/chats/c1/scheduled'));
+        switchTo(t, BORIS, 'token-boris');
+        release();
+        await loading;
+      } finally {
+        log.stop();
+      }
+    });
+    expect(chats().scheduled).toEqual({});
+  });
+
   it('reads the pinned messages of a chat it fetches by that chat’s own record, as it reads the last one', async () => {
     t.desk.addChat({ id: 's1', type: 'direct', title: 'Boris', secret: true });
     const unsealed = t.desk.add('s1', { senderId: BORIS.id, text: 'открытым текстом' });
