@@ -222,6 +222,18 @@ describe('catching up after a newer fetch', () => {
     expect(seqs('c1')).toEqual([10, 11, 13, 14, 16, 17, 18, 19]);
   });
 
+  it.each<[string, () => void, string[]]>([
+    ['deleted while away goes', () => t.desk.remove('c1', [1]), []],
+    ['edited while away is refetched', () => t.desk.edit('c1', 1, 'edited 1'), ['edited 1']],
+  ])('catches up a chat of one message: one %s', async (_, meanwhile, texts) => {
+    serverChat('c1', 1);
+    list('c1', 1, 1);
+    meanwhile();
+    await chats().loadMessages('c1');
+    await until(() => items('c1').map((item) => item.text).join() === texts.join());
+    expect(items('c1').map((item) => item.text)).toEqual(texts);
+  });
+
   it('refetches no message whose record has no edit time at all, as the server writes none for it', async () => {
     serverChat('c1', 3);
     list('c1', 1, 3);
