@@ -118,6 +118,29 @@ describe('sending a text', () => {
     }
   });
 
+  it.each<[string, Partial<SendDraft>, unknown]>([
+    ['a plain text with no marks at all', { text: 'привет' }, null],
+    [
+      'a poll with no votes yet, as a quiz only when asked',
+      { kind: 'poll', poll: { question: 'Куда?', options: ['А', 'Б', 'В'], multiple: false, anonymous: true } },
+      {
+        poll: { question: 'Куда?', options: ['А', 'Б', 'В'], multiple: false, anonymous: true, quiz: false, counts: [0, 0, 0], total: 0, myVotes: [] },
+        pollInput: { question: 'Куда?', options: ['А', 'Б', 'В'], multiple: false, anonymous: true },
+      },
+    ],
+  ])('shows %s in the local copy while it is posted', async (_, draft, meta) => {
+    const post = holdRequest(isMessagePost);
+    try {
+      const sending = chats().send('c1', { text: '', idempotencyKey: 'm1', ...draft });
+      await until(post.held);
+      expect(items().find((item) => item.clientId === 'm1')?.meta).toEqual(meta);
+      post.release();
+      await sending;
+    } finally {
+      post.stop();
+    }
+  });
+
   it.each([
     ['the message is cancelled', () => chats().cancelUpload('c1', 'n1')],
     ['the account switches', () => switchTo(t, BORIS, 'token-boris')],
