@@ -1,0 +1,59 @@
+/** Another phone code by call, Telegram or WhatsApp once the wait is over: asked for by its row, told as the answer says, and signing in. */
+import { expect } from '../checks';
+import { test } from '../harness';
+import { agePhoneCode, sentPhoneCode } from '../server/routes/signin';
+import { askForPhoneCode, SAMPLE_PHONE as PHONE, signedInAs, typeCode } from '../sign-in';
+
+/** The browser logs the signed-in area's services this server lacks. */
+const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
+
+/** Past the wait before another code may be asked for (60 s). */
+const PAST_RESEND_WAIT_S = 61;
+
+const SHOWN = '+7 900 123-45-67';
+
+for (const { method, row, how, rows } of [
+  {
+    method: 'call',
+    row: 'Получить код на номер телефона',
+    how: `Сейчас на ${SHOWN} поступит звонок. Отвечать не нужно — введите последние 6 цифр номера, с которого звонят.`,
+    // A call can always be asked for again.
+    rows: { telegram: 'Прислать в Telegram', whatsapp: 'Прислать в WhatsApp', voice: 'Позвонить и продиктовать код', call: 'Позвонить ещё раз' },
+  },
+  {
+    method: 'telegram',
+    row: 'Прислать в Telegram',
+    how: `Мы отправили код в Telegram на номер ${SHOWN}.`,
+    rows: { whatsapp: 'Прислать в WhatsApp', voice: 'Позвонить и продиктовать код', call: 'Позвонить ещё раз' },
+  },
+  {
+    method: 'whatsapp',
+    row: 'Прислать в WhatsApp',
+    how: `Мы отправили код в WhatsApp на номер ${SHOWN}.`,
+    rows: { telegram: 'Прислать в Telegram', voice: 'Позвонить и продиктовать код', call: 'Позвонить ещё раз' },
+  },
+] as const) {
+  test(`after the wait "${row}" asks for a code by ${method}, tells how it comes with the other ways left, and the code signs in`, async (ctx) => {
+    const { page, server } = ctx;
+    await page.clock.install();
+    await askForPhoneCode(ctx);
+    // The server's clock is real: the code it sent is made as old as the page's clock says.
+    await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+    agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
+    const first = sentPhoneCode(server.state, PHONE);
+    const asked = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/auth/phone/send'));
+    await page.getByTestId(`resend-${method}`).getByText(row, { exact: true }).click();
+    expect((await asked).postDataJSON(), { phone: PHONE, method, resend: true }, 'the request');
+    await page.getByText(how, { exact: true }).waitFor({ state: 'visible' });
+
+    const offered = await page.locator('[data-testid^="resend-"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    expect(offered, Object.keys(rows).map((other) => `resend-${other}`), 'the rows for another code');
+    for (const [other, label] of Object.entries(rows)) await page.getByTestId(`resend-${other}`).getByText(label, { exact: true }).waitFor();
+
+    const second = sentPhoneCode(server.state, PHONE);
+    if (!second || second === first) throw new Error('no new code was sent');
+    const signedIn = signedInAs(page, 'u1');
+    await typeCode(page, second);
+    await signedIn;
+  }, REFUSALS_SHOWN);
+}
