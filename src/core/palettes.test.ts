@@ -28,6 +28,85 @@ describe('palettes', () => {
     expect(palettes.ocean!.light.primary).toBe('#1E7FD8');
   });
 
+  it('paints the default palette with its own colours in each mode', () => {
+    const { name, light, dark } = palettes.quimbra!;
+    expect(name).toBe('Quimbra');
+    expect(light).toEqual({
+      background: '#FFFFFF',
+      surface: '#F2F5F3',
+      surfaceElevated: '#F8FAF9',
+      text: '#101814',
+      textSecondary: '#64716A',
+      textTertiary: '#98A39D',
+      separator: '#E3E9E5',
+      primary: '#00993E',
+      primaryText: '#008737',
+      onPrimary: '#FFFFFF',
+      primarySoft: '#E2F4E9',
+      accent: '#C8312A',
+      accentSoft: '#FBE8E7',
+      bubbleOut: '#00993E',
+      bubbleOutText: '#FFFFFF',
+      bubbleOutMeta: 'rgba(255,255,255,0.78)',
+      bubbleIn: '#FFFFFF',
+      bubbleInText: '#101814',
+      bubbleInMeta: '#8A968F',
+      chatBackground: '#E8EFEA',
+      overlay: 'rgba(8,16,12,0.42)',
+      tabBar: '#FFFFFF',
+      shadow: 'rgba(16,24,20,0.12)',
+      pressed: 'rgba(16,24,20,0.07)',
+      highlight: 'rgba(255,255,255,0.9)',
+      gradPrimary: 'linear-gradient(135deg, #6FD371 0%, #1FB868 45%, #0A944B 100%)',
+      gradBubbleOut: 'linear-gradient(135deg, #3FC97A 0%, #13A85A 55%, #068C45 100%)',
+      gradSoft: 'linear-gradient(135deg, #E8F8DD 0%, #D8F3E6 100%)',
+      chatGradient: ['#EEF9E6', '#DFF4EA', '#D6ECE0'],
+    });
+    expect(dark).toEqual({
+      background: '#121413',
+      surface: '#1C1F1E',
+      surfaceElevated: '#232726',
+      text: '#ECEFEE',
+      textSecondary: '#8B9390',
+      textTertiary: '#5D6562',
+      separator: '#2A2E2D',
+      primary: '#00993E',
+      primaryText: '#33C26F',
+      onPrimary: '#FFFFFF',
+      primarySoft: '#11301F',
+      accent: '#E04A41',
+      accentSoft: '#3A1A18',
+      bubbleOut: '#00843A',
+      bubbleOutText: '#FFFFFF',
+      bubbleOutMeta: 'rgba(255,255,255,0.7)',
+      bubbleIn: '#222625',
+      bubbleInText: '#ECEFEE',
+      bubbleInMeta: '#808884',
+      chatBackground: '#0B0D0C',
+      overlay: 'rgba(0,0,0,0.6)',
+      tabBar: '#1C1F1E',
+      shadow: 'rgba(0,0,0,0.5)',
+      pressed: 'rgba(255,255,255,0.08)',
+      highlight: 'rgba(255,255,255,0.07)',
+      gradPrimary: 'linear-gradient(135deg, #3BC46E 0%, #12A558 45%, #077F3F 100%)',
+      gradBubbleOut: 'linear-gradient(135deg, #179A55 0%, #0A8445 55%, #046B37 100%)',
+      gradSoft: 'linear-gradient(135deg, #15361F 0%, #10301F 100%)',
+      chatGradient: ['#101C13', '#0B1712', '#06110C'],
+    });
+  });
+
+  it.each([
+    ['ocean', 'Океан', ['#1E7FD8', '#1569B8', '#E2EEFA', '#1E7FD8'], ['#1E7FD8', '#5AA9F0', '#10263A', '#1A6CB8']],
+    ['violet', 'Аметист', ['#7A4FC4', '#6740AE', '#EEE7F8', '#7A4FC4'], ['#7A4FC4', '#A989E8', '#231A38', '#6743A8']],
+    ['sunset', 'Закат', ['#E2622B', '#C24F1C', '#FCEBE2', '#E2622B'], ['#E2622B', '#F2925F', '#3A1F12', '#C2511F']],
+    ['rose', 'Роза', ['#D23A72', '#B52D61', '#FAE5ED', '#D23A72'], ['#D23A72', '#EE7FA6', '#3A1524', '#B32F61']],
+    ['graphite', 'Графит', ['#4F6670', '#40555E', '#E6ECEE', '#4F6670'], ['#4F6670', '#9DB3BC', '#1D2A2F', '#3F555E']],
+  ])('names the %s palette and gives it its accents', (id, name, light, dark) => {
+    const accents = (a: string[]) => ({ primary: a[0], primaryText: a[1], primarySoft: a[2], bubbleOut: a[3] });
+    expect(paletteFor(id)!.name).toBe(name);
+    expect(accentsOf(id)).toEqual({ light: accents(light), dark: accents(dark) });
+  });
+
   it.each(['c:0E8F7E', 'c:0e8f7e'])('derives the worked colours of %s', (id) => {
     expect(accentsOf(id)).toEqual({
       light: { primary: '#0E8F7E', primaryText: '#0C7E6F', primarySoft: '#E2F2F0', bubbleOut: '#0E8F7E' },
