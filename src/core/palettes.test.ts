@@ -11,6 +11,11 @@ describe('palettes', () => {
     expect(Object.keys(palettes)).toEqual(['quimbra', 'ocean', 'violet', 'sunset', 'rose', 'graphite']);
     expect(defaultPaletteId).toBe('quimbra');
     expect(OWN_COLORS).toHaveLength(16);
+    // The swatches of the picker, in the order it shows them.
+    expect(OWN_COLORS).toEqual([
+      '0E8F7E', '1C9BC0', '3756C8', '5B3FC4', '9B3BC0', 'C23B8E', 'D6455A', 'C2552B',
+      'B07A12', '6F8F1C', '2E7D4F', '5A6B78', '8A5A44', '1F2A44', 'B8336A', '00796B',
+    ]);
   });
 
   it('gives gradients to the default palette only', () => {
