@@ -55,6 +55,14 @@ describe('times of day and days', () => {
     expect(whenText(time, NOW)).toBe(expected);
   });
 
+  it('names every month in the genitive and every weekday by its abbreviation', () => {
+    const months = Array.from({ length: 12 }, (_, i) => dayLabel(at(2024, i + 1, 5), NOW).replace('5 ', ''));
+    expect(months).toEqual(['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря']);
+    // Thursday 6 June to Wednesday 19 June: six days back, then days ahead.
+    const days = [6, 7, 8, 9, 10, 11, 19].map((day) => chatTime(at(2024, 6, day), NOW));
+    expect(days).toEqual(['чт', 'пт', 'сб', 'вс', 'пн', 'вт', 'ср']);
+  });
+
   it('gives the empty text for a time that cannot be read', () => {
     for (const word of [hhmm('later'), chatTime('later', NOW), dayLabel(Number.NaN, NOW), whenText('', NOW)]) expect(word).toBe('');
   });
