@@ -42,8 +42,9 @@ afterEach(() => {
 });
 
 describe('playSound', () => {
-  it('offers the message sounds in their order', () => {
+  it('offers the message sounds in their order, each under its name', () => {
     expect(SOUNDS.map((sound) => sound.id)).toEqual(['classic', 'drop', 'bell', 'wave', 'bubble', 'none']);
+    expect(SOUNDS.map((sound) => sound.name)).toEqual(['Quimbra', 'Капля', 'Колокольчик', 'Волна', 'Пузырёк', 'Без звука']);
   });
 
   it.each([
