@@ -5,6 +5,7 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useSettings } from '@/core/settings';
+import { radius, spacing, typography } from '@/core/tokens';
 import { hint, snack, toast, useToast } from '@/design/toast';
 
 import { ToastHost } from './toast-host';
@@ -54,6 +55,26 @@ describe('ToastHost', () => {
     const window = Dimensions.get('window');
     act(() => hint('Закрыть', { x: window.width, y: 500 }));
     expect(frameOf('toast')).toMatchObject({ left: window.width - 260 - 8, width: 260, bottom: window.height - 500 + 28 });
+  });
+
+  it.each<[string, () => void, number, 'subhead' | 'caption']>([
+    ['a top toast', () => toast('Сохранено'), 12, 'subhead'],
+    ['a hint at a point', () => hint('Сохранено', { x: 200, y: 500 }), 8, 'caption'],
+  ])('draws %s as a dark bubble at most 420 wide with white centred text', (_case, show, vertical, variant) => {
+    host();
+    act(show);
+    expect(StyleSheet.flatten(screen.getByTestId('toast').props.style)).toMatchObject({
+      maxWidth: 420,
+      backgroundColor: 'rgba(16,24,20,0.88)',
+      borderRadius: radius.lg,
+      paddingHorizontal: spacing.md,
+      paddingVertical: vertical,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Сохранено').props.style)).toMatchObject({
+      color: '#FFFFFF',
+      textAlign: 'center',
+      fontSize: typography[variant].fontSize,
+    });
   });
 
   it('shows the text in English while the language is English', () => {
