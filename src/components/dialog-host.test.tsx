@@ -67,6 +67,21 @@ describe('DialogHost answers', () => {
     expect(answer.value).toBeNull();
   });
 
+  it.each([false, 0, ''])('a request whose cancel button holds %p settles with it, not null, on a tap outside', async (value) => {
+    host();
+    const answer = ask(
+      show({
+        title: 'Выйти?',
+        buttons: [
+          { text: 'Остаться', value, style: 'cancel' },
+          { text: 'Выйти', value: 'out', style: 'destructive' },
+        ],
+      }),
+    );
+    await press('dialog-outside');
+    expect(answer).toEqual({ value, settled: true });
+  });
+
   it('choose gives the chosen option, and nothing when dismissed', async () => {
     host();
     const options = [
