@@ -133,6 +133,21 @@ describe('the tabs', () => {
   });
 });
 
+describe('the tab records', () => {
+  it.each([
+    ['index', 'Чаты', 'chatbubbles-outline', 'chatbubbles'],
+    ['contacts', 'Контакты', 'people-outline', 'people'],
+    ['calls-tab', 'Звонки', 'call-outline', 'call'],
+    ['feed', 'Лента', 'newspaper-outline', 'newspaper'],
+    ['settings-tab', 'Настройки', 'app:gear', 'app:gear-filled'],
+    ['profile', 'Профиль', 'person-circle-outline', 'person-circle'],
+    ['qvista', 'Q-Vista', 'grid-outline', 'grid'],
+  ])('%s is titled %p with the icons %p and %p', (name, title, icon, iconActive) => {
+    const { result } = renderHook(() => useTabMetas());
+    expect(result.current[name]).toMatchObject({ title, icon, iconActive });
+  });
+});
+
 describe('the chats badge', () => {
   it('counts unread or marked chats that are neither muted nor archived', () => {
     const chats = {
