@@ -3,6 +3,7 @@ import { StyleSheet, Switch, View } from 'react-native';
 
 import { useChats } from '@/chat-data/chats-store';
 import { useSettings } from '@/core/settings';
+import { spacing, typography } from '@/core/tokens';
 
 import { PersonRow } from './person-row';
 import { fingerDown, loadIconFonts, setTheme, THEMES } from './test-support';
@@ -93,6 +94,15 @@ describe('PersonRow', () => {
     expect(name.props.numberOfLines).toBe(1);
     expect(StyleSheet.flatten(name.props.style).flexShrink).toBe(1);
     expect(screen.getByTestId('badge')).toBeTruthy();
+  });
+
+  it('keeps a long second line to one line of the smaller text, in a row at least 64 high', () => {
+    const subtitle = 'администратор группы любителей кино и долгих прогулок по вечернему городу';
+    render(<PersonRow testID="row" name="Анна" subtitle={subtitle} />);
+    const line = screen.getByText(subtitle);
+    expect(line.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(line.props.style).fontSize).toBe(typography.subhead.fontSize);
+    expect(rowStyle()).toMatchObject({ minHeight: 64, paddingHorizontal: spacing.md, paddingVertical: spacing.sm });
   });
 
   it('in English translates the suffix and the last-seen line, never the name', () => {
