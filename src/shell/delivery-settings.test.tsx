@@ -76,6 +76,11 @@ describe('the delivery offer', () => {
     status = { ...GRANTED, fullScreen: false };
     const offer = offerDeliverySetup(NOW);
     await settle(1, 10);
+    expect(shown()).toMatchObject({
+      message:
+        'Телефон может «усыплять» закрытый Quimbra: тогда звонки не видны на заблокированном экране, а сообщения приходят, только когда откроете приложение. Настроить — минута.',
+      icon: 'notifications',
+    });
     expect(shown()?.buttons.map((b) => b.text)).toEqual(['Отмена', 'Настроить']);
     useDialog.getState().close(shown()?.buttons[1].value);
     await offer;
