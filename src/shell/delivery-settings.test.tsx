@@ -118,6 +118,11 @@ describe('the delivery section', () => {
     render(<DeliverySection />);
     expect(rows()).toEqual(['settings-row:Работа в фоне без ограничений']);
     expect(screen.getByText('Включено')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Телефон сам решает, будить ли закрытое приложение. Без этих разрешений звонок может не появиться на заблокированном экране, а сообщения — прийти, только когда откроете Quimbra.',
+      ),
+    ).toBeTruthy();
   });
 
   it.each([
@@ -155,6 +160,7 @@ describe('the delivery section', () => {
     status = { ...GRANTED, battery: false, fullScreen: false };
     render(<DeliverySection />);
     expect(screen.getByText('Включить')).toBeTruthy();
+    expect(screen.getByText('Разрешить')).toBeTruthy();
     fireEvent.press(screen.getByText('Звонки поверх блокировки'));
     expect(native.openFullScreenSettings).toHaveBeenCalled();
     fireEvent.press(screen.getByText('Работа в фоне без ограничений'));
