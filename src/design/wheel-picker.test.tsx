@@ -77,6 +77,14 @@ describe('WheelPicker', () => {
     expect(list().props.contentOffset).toEqual({ x: 0, y: 93 * 40 });
   });
 
+  it('snaps to its rows without a scroll bar, also inside a sheet, and keeps each label centred on one line', () => {
+    show(10, [{ value: 1, label: 'Очень длинное название месяца' }, ...minutes]);
+    expect(list().props).toMatchObject({ showsVerticalScrollIndicator: false, snapToInterval: 40, decelerationRate: 'fast', nestedScrollEnabled: true });
+    const label = screen.getByText('Очень длинное название месяца');
+    expect(label.props.numberOfLines).toBe(1);
+    expect(StyleSheet.flatten(label.props.style).textAlign).toBe('center');
+  });
+
   it('waits for the momentum to end when the finger lifts at speed', () => {
     const { onChange } = show(5);
     lift(100, -1.5);
