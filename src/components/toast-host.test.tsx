@@ -132,6 +132,21 @@ describe('the snack', () => {
     });
   });
 
+  it('is a dark pill at most 420 wide with white centred text', () => {
+    expect(StyleSheet.flatten(screen.getByTestId('snack').props.style)).toMatchObject({
+      maxWidth: 420,
+      backgroundColor: 'rgba(16,24,20,0.92)',
+      borderRadius: radius.full,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.smd,
+    });
+    expect(StyleSheet.flatten(screen.getByText('Отправлено в чат').props.style)).toMatchObject({
+      color: '#FFFFFF',
+      textAlign: 'center',
+      fontSize: typography.subhead.fontSize,
+    });
+  });
+
   it('gives way to a toast, which shows at the top', () => {
     act(() => toast('Сохранено'));
     expect(screen.queryByTestId('snack')).toBeNull();
