@@ -1,5 +1,5 @@
 import { act, render, renderHook, screen } from '@testing-library/react-native';
-import { BlurView } from 'expo-blur';
+import { BlurTargetView, BlurView } from 'expo-blur';
 import { createRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -163,6 +163,15 @@ describe('GlassArea', () => {
     expect(named().feed).toBe(second);
     rerender(<Areas a={false} b />);
     expect(named().feed).toBeUndefined();
+  });
+
+  it('draws the root and each area as views the layout never flattens away, so a blur layer can find them', () => {
+    render(
+      <BlurRoot>
+        <GlassArea name="feed" />
+      </BlurRoot>,
+    );
+    expect(screen.UNSAFE_getAllByType(BlurTargetView).map((source) => source.props.collapsable)).toEqual([false, false]);
   });
 
   it('moves its entry when its name changes', () => {
