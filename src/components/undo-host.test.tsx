@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Circle } from 'react-native-svg';
 
 import { useSettings } from '@/core/settings';
-import { typography } from '@/core/tokens';
+import { radius, spacing, typography } from '@/core/tokens';
 import { setTheme, THEMES } from '@/design/test-support';
 import { useUndo, useUndoCountdown, withUndo } from '@/design/undo';
 
@@ -202,6 +202,23 @@ describe('UndoHost', () => {
     expect(StyleSheet.flatten(screen.getByText('Отменить').props.style).color).toBe(colors.primary);
     expect(StyleSheet.flatten(screen.getByTestId('undo-bar').props.style).bottom).toBe(16 + 84);
     expect(StyleSheet.flatten(screen.getByTestId('undo-panel').props.style)).toMatchObject({ width: '100%', maxWidth: 460 });
+  });
+
+  it('draws the bar as a dark rounded card with a soft shadow, its label in white taking the free width', () => {
+    showHost();
+    act(action('Чат').start);
+    expect(StyleSheet.flatten(screen.getByTestId('undo-panel').props.style)).toMatchObject({
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.smd,
+      paddingLeft: spacing.smd,
+      paddingRight: spacing.xs,
+      paddingVertical: spacing.xs,
+      borderRadius: radius.lg,
+      backgroundColor: 'rgba(16,24,20,0.94)',
+      boxShadow: '0px 6px 20px rgba(0,0,0,0.25)',
+    });
+    expect(StyleSheet.flatten(screen.getByTestId('undo-label').props.style)).toMatchObject({ flex: 1, color: '#FFFFFF' });
   });
 
   it('reads the undo button in English', () => {
