@@ -7,6 +7,7 @@ import Constants from 'expo-constants';
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
+import { isRecord } from './json-records';
 import { kv } from './kv';
 import { headOf } from './text-head';
 
@@ -34,8 +35,7 @@ let savePending = false;
 let installed = false;
 
 function isEntry(value: unknown): value is DiagEntry {
-  const entry = value as DiagEntry | null;
-  return typeof entry === 'object' && entry !== null && typeof entry.at === 'string' && typeof entry.text === 'string';
+  return isRecord(value) && typeof value.at === 'string' && typeof value.text === 'string';
 }
 
 // Read before this run's first save, which comes at least SAVE_DELAY_MS after its first entry.
