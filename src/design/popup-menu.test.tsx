@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/components/overlay';
 import { useSettings } from '@/core/settings';
-import { sizes, spacing } from '@/core/tokens';
+import { px, sizes, spacing, typography } from '@/core/tokens';
 
 import { fadeOut, popIn } from './motion';
 import { menuPlacement, PopupMenu, type PopupMenuItem } from './popup-menu';
@@ -87,6 +87,14 @@ describe('PopupMenu', () => {
     showMenu({ items: [], title: 'Сортировка' });
     expect(panelOrder()).toEqual([]);
     expect(within(screen.getByTestId('popup-menu')).getByText('Сортировка')).toBeTruthy();
+  });
+
+  it('lays a row out at least 42 high, its icon at 18 and its label in the callout size, the check mark at 20', () => {
+    showMenu({ items: [item('Копировать', { selected: true })] });
+    const row = screen.getByTestId('menu-item:Копировать');
+    expect(flat(row)).toMatchObject({ flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md, minHeight: 42 });
+    expect(within(row).UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.size)).toEqual([px(18), px(20)]);
+    expect(flat(screen.getByText('Копировать')).fontSize).toBe(typography.callout.fontSize);
   });
 
   it('closes first and then runs the item', () => {
