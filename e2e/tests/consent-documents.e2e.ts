@@ -1,5 +1,5 @@
 /** The consent sheet's document links: each opens its document over the signed-in area, and back returns there with nothing sent. */
-import { expect } from '../checks';
+import { expect, routeIs } from '../checks';
 import { test } from '../harness';
 import { consentsSent, signIn } from '../sign-in';
 
@@ -24,7 +24,7 @@ test('changed documents are asked for with their own words; a link closes the sh
   const heading = page.getByText('2. Какие данные мы получаем');
   await heading.waitFor({ state: 'visible' });
   await sheet.waitFor({ state: 'detached' });
-  expect(new URL(page.url()).pathname, '/legal/privacy', 'the route of the document');
+  await routeIs(page, '/legal/privacy', 'the route of the document');
   await page.getByTestId('header-back').click();
   await heading.waitFor({ state: 'detached' });
   expect(await page.getByTestId('welcome-phone').count(), 0, 'welcome screens after back');

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expect, until } from '../checks';
+import { expect, routeIs, until } from '../checks';
 import { test } from '../harness';
 import { agePhoneCode, expirePhoneCode, sentPhoneCode, setPhonePassword, spendPhoneCodes } from '../server/routes/signin';
 import { sentEmailCode } from '../server/routes/signin-email';
@@ -52,9 +52,11 @@ test('a forgotten phone password is reset through the linked e-mail', async (ctx
   const page = await typeSentPhoneCode(ctx);
   await page.getByRole('button', { name: 'Восстановить через привязанную почту' }).click();
   await page.getByText('Восстановление пароля').waitFor({ state: 'visible' });
-  if (!new URL(page.url()).pathname.endsWith('/email') || new URL(page.url()).searchParams.get('recovery') !== '1') {
-    throw new Error(`recovery opened ${page.url()}`);
-  }
+  await page
+    .waitForURL((url) => url.pathname.endsWith('/email') && url.searchParams.get('recovery') === '1', { timeout: 10000 })
+    .catch(() => {
+      throw new Error(`recovery opened ${page.url()}`);
+    });
   expect(await page.getByTestId('email-field').inputValue(), '', 'the address field in recovery');
 
   await page.getByTestId('email-field').fill(email);
@@ -81,7 +83,7 @@ for (const [way, landing, path] of [
     await page.getByText('Лимит новых кодов на этот номер исчерпан.', { exact: false }).waitFor({ state: 'visible' });
     await page.getByRole('button', { name: way, exact: true }).click();
     await page.getByText(landing, { exact: true }).waitFor({ state: 'visible' });
-    expect(new URL(page.url()).pathname, path, 'the route opened');
+    await routeIs(page, path, 'the route opened');
   }, REFUSALS_SHOWN);
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expect } from '../checks';
+import { expect, routeIs } from '../checks';
 import { test } from '../harness';
 import { agePhoneCode } from '../server/routes/signin';
 import { askForPhoneCode, openPastCover, SAMPLE_PHONE as PHONE } from '../sign-in';
@@ -59,7 +59,7 @@ for (const [address, landing, typed] of [
       if (new URL(request.url()).pathname.startsWith('/auth/')) asked.push(request.url());
     });
     await page.getByTestId(landing.shown).waitFor({ state: 'visible', timeout: 10000 });
-    expect(new URL(page.url()).pathname, landing.path, 'the route opened');
+    await routeIs(page, landing.path, 'the route opened');
     for (const text of ['Лимит новых кодов', 'прислали код', 'пришлём код на', 'Мы отправили код']) {
       expect(await count(page, text), 0, `texts "${text}"`);
     }

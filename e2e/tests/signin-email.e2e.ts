@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expect, until } from '../checks';
+import { expect, routeIs, until } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { meDesk } from '../server/routes/me';
 import { ageEmailCode, approveLatestQr, expireEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
@@ -176,7 +176,7 @@ test('the QR code renews when its lifetime runs out, and another way leads back 
   await page.getByTestId('qr-other-way').waitFor({ state: 'detached' });
   expect(await page.getByTestId('welcome-phone').count(), 1, 'welcome screens');
   expect(await page.getByTestId('welcome-consent').getAttribute('aria-checked'), 'true', 'the consent tick');
-  expect(new URL(page.url()).pathname, '/welcome', 'the route after another way');
+  await routeIs(page, '/welcome', 'the route after another way');
 }, REFUSALS_SHOWN);
 
 test('a QR sign-in whose approval carries the English language speaks English in the signed-in area', async (ctx) => {

@@ -1,5 +1,5 @@
 /** The steps after a password: the e-mail code a phone password may ask for, and a new password whose time ran out. */
-import { expect } from '../checks';
+import { expect, routeIs } from '../checks';
 import { test } from '../harness';
 import { setPhonePassword } from '../server/routes/signin';
 import { emailPassword, expirePasswordSetups, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
@@ -50,6 +50,6 @@ test('a new password keeps its token out of the address; one whose time ran out 
   await page.getByTestId('new-password-field').waitFor({ state: 'detached', timeout: 10000 });
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
   expect(await page.getByTestId('welcome-phone').count(), 1, 'welcome screens');
-  expect(new URL(page.url()).pathname, '/welcome', 'the route');
+  await routeIs(page, '/welcome', 'the route');
   expect(emailPassword(server.state, email), 'Old1password', 'the password on the server');
 }, REFUSALS_SHOWN);

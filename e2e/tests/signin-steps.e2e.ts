@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { expect, until } from '../checks';
+import { expect, routeIs, until } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { sentPhoneCode, spendPhoneCodes } from '../server/routes/signin';
 import { ageLoginCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
@@ -55,7 +55,7 @@ test('the e-mail step checks the address before sending, shows the server’s re
   await page.getByTestId('auth-back').filter({ visible: true }).click();
   await page.getByTestId('password-field').waitFor({ state: 'detached' });
   expect(await page.getByTestId('email-field').inputValue(), EMAIL, 'the address after going back');
-  expect(new URL(page.url()).pathname, '/email', 'the route after going back');
+  await routeIs(page, '/email', 'the route after going back');
 
   // Back again: the welcome screen, with its tick as it was.
   await page.getByTestId('auth-back').click();
