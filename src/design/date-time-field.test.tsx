@@ -189,6 +189,16 @@ describe('DateTimeField', () => {
     expect(weeks).toHaveLength(cells.length / 7);
   });
 
+  it('gives every cell of the grid a seventh of the row and a height of 42, blanks as days', () => {
+    show({ value: new Date(2026, 10, 10, 12, 0) });
+    open();
+    const blank = screen.getAllByTestId('calendar-blank', { includeHiddenElements: true })[0]!;
+    // The nearest drawn view around the day's button is its cell.
+    let dayCell = day(2026, 11, 10).parent!;
+    while (typeof dayCell.type !== 'string') dayCell = dayCell.parent!;
+    for (const cell of [blank, dayCell]) expect(flat(cell)).toMatchObject({ flex: 1, height: 42, alignItems: 'center', justifyContent: 'center' });
+  });
+
   it('closes without confirming and changes nothing; the next opening starts afresh', () => {
     const { onChange } = show();
     open();
