@@ -234,6 +234,12 @@ describe('sending a text', () => {
     expect(items()).toEqual([expect.objectContaining({ clientId: 'k3', seq: 1 })]);
   });
 
+  it('posts once when the same key is sent twice before the first is on its way, as a double tap does', async () => {
+    await Promise.all([chats().send('c1', { text: 'раз', idempotencyKey: 'k5' }), chats().send('c1', { text: 'раз', idempotencyKey: 'k5' })]);
+    expect(t.desk.posts).toHaveLength(1);
+    expect(items()).toEqual([expect.objectContaining({ clientId: 'k5', seq: 1 })]);
+  });
+
   it('keeps a message whose post is answered without it failed, in the outbox, and sends it again under the same key', async () => {
     // A success status with no message in its body, as a portal's page reads.
     t.faults.fail('POST', MESSAGE_POSTS, { status: 200 });
