@@ -61,6 +61,8 @@ describe('translateChildren', () => {
     ['nothing', null, null],
     ['an element', icon, icon],
     ['a sentence of pieces around counts', [3, ' из ', 10], '3 of 10'],
+    ['a sentence of two pieces', ['Стикеров: ', 12], 'Stickers: 12'],
+    ['a sentence with a true piece left out', [3, true, ' из ', 10], '3 of 10'],
     ['a sentence with empty and absent pieces left out', ['был(а) ', 5, null, '', false, ' минут назад'], 'was 5 minutes ago'],
     ['a joined sentence without a pair, piece by piece', ['Сегодня', ' и ', 'Вчера'], ['Today', ' и ', 'Yesterday']],
     ['one text piece among absent ones, in place', [null, 'Сегодня', true], [null, 'Today', true]],
