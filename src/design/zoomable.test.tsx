@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { Gesture, GestureDetector, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import * as Reanimated from 'react-native-reanimated';
 import { makeMutable } from 'react-native-reanimated';
 
+import { easeOut } from './motion';
 import { Zoomable, type ZoomableProps } from './zoomable';
 
 type Shown = { scale: number; x: number; y: number };
@@ -61,6 +63,19 @@ function composed(): string[] {
 }
 
 describe('Zoomable', () => {
+  it('settles over 200 ms on the ease-out curve, and pans by the average of the fingers', async () => {
+    const timing = jest.spyOn(Reanimated, 'withTiming');
+    show();
+    await doubleTap(200, 400);
+    expect(timing.mock.calls.map(([, config]) => config)).toEqual([
+      { duration: 200, easing: easeOut },
+      { duration: 200, easing: easeOut },
+      { duration: 200, easing: easeOut },
+    ]);
+    timing.mockRestore();
+    expect(getByGestureTestId('zoomable:pan').config).toMatchObject({ avgTouches: true });
+  });
+
   it.each<[string, number, Shown]>([
     ['a pinch down to 0.8 springs back to the centre', 0.5, { scale: 1, x: 0, y: 0 }],
     ['so does one released at 1.05', 1.05, { scale: 1, x: 0, y: 0 }],
