@@ -82,6 +82,22 @@ describe('Glass', () => {
   });
 });
 
+describe('the rim of liquid glass', () => {
+  it.each([
+    ['dark', true, 'rgba(255,255,255,0.16)', 'rgba(255,255,255,0.22)'],
+    ['light', false, 'rgba(255,255,255,0.7)', 'rgba(255,255,255,0.95)'],
+  ])('in the %s theme is a 1-wide border along the radius with a highlight along the top', (_theme, dark, border, highlight) => {
+    theme(dark);
+    render(<Glass radius={20} />);
+    expect(StyleSheet.flatten(screen.getByTestId('glass-rim').props.style)).toMatchObject({
+      borderRadius: 20,
+      borderWidth: 1,
+      borderColor: border,
+      boxShadow: `inset 0px 1px 0px ${highlight}`,
+    });
+  });
+});
+
 describe('Backdrop and Frosted', () => {
   const withRoot = (surface: React.ReactElement) => (
     <>
