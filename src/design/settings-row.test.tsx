@@ -81,6 +81,12 @@ describe.each(THEMES)('settings rows in the %s theme', (theme, colors) => {
     expect(hasChevron('Без стрелки')).toBe(false);
   });
 
+  it('ends a row that opens something with an 18 chevron in the tertiary text colour', () => {
+    render(<SettingsRow label="Открыть" onPress={() => undefined} />);
+    const chevron = within(row('Открыть')).UNSAFE_getByType(Ionicons).props;
+    expect(chevron).toMatchObject({ name: 'chevron-forward', size: px(18), color: colors.textTertiary });
+  });
+
   it('makes a row with a hint taller and gives the hint to accessibility', () => {
     render(<SettingsRow label="Язык" hint="Фото" onPress={() => undefined} />);
     expect(flat(row('Язык'))).toMatchObject({ minHeight: 64, paddingVertical: spacing.sm });
