@@ -45,6 +45,7 @@ describe('parseMarkup', () => {
     ['link syntax inside an address stays part of it', '[a](http://x.io/[b](http://y.io)', [{ text: 'a', link: 'http://x.io/[b](http://y.io' }]],
     ['a label of 200 units', `[${'a'.repeat(200)}](${L})`, [{ text: 'a'.repeat(200), link: L }]],
     ['an address of 1,000 units', `[a](http://${'b'.repeat(1000)})`, [{ text: 'a', link: `http://${'b'.repeat(1000)}` }]],
+    ['an address of one unit', '[a](http://b)', [{ text: 'a', link: 'http://b' }]],
   ])('%s', (_case, text, runs) => {
     expect(parseMarkup(text)).toEqual(runs);
   });
