@@ -88,6 +88,12 @@ describe('fontStyle', () => {
 });
 
 describe('registering fonts', () => {
+  it("starts with the app's own fonts in force and none registered, so texts keep the platform's font until Roboto is in", () => {
+    const { mode, robotoReady, customReady, onest, onestReady } = useFontState.getState();
+    expect({ mode, robotoReady, customReady, onest, onestReady }).toEqual({ mode: 'roboto', robotoReady: false, customReady: false, onest: false, onestReady: false });
+    expect(fontStyle({ fontWeight: '700' })).toBeUndefined();
+  });
+
   it('registers the six Roboto faces', async () => {
     await loadRoboto();
     expect([...mockFonts.loaded.keys()].sort()).toEqual([
