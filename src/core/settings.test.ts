@@ -67,6 +67,8 @@ describe('hydrate', () => {
   });
 
   it('stores each setting with its documented default on a first start', async () => {
+    // Until the record is read the app does not count as ready.
+    expect(settings().hydrated).toBe(false);
     await settings().hydrate();
     expect(await stored()).toEqual({
       themeMode: 'system',
