@@ -16,10 +16,24 @@ describe('hydrate', () => {
     expect(lock()).toMatchObject({ hydrated: true, enabled: false, locked: false, autoLockMin: 1, biometrics: true, failures: 0, blockedUntil: 0 });
   });
 
-  it('starts locked with the kept options when a passcode is kept', async () => {
-    secureStoreFake.items.set(LOCK_KEY, JSON.stringify({ pin: 'a:b', autoLockMin: 5, biometrics: false }));
+  it.each([
+    ['the kept options', { pin: 'a:b', autoLockMin: 5, biometrics: false }, { autoLockMin: 5, biometrics: false }],
+    ['the usual options for a record that keeps none', { pin: 'a:b' }, { autoLockMin: 1, biometrics: true }],
+  ])('starts locked with %s when a passcode is kept', async (_, kept, options) => {
+    secureStoreFake.items.set(LOCK_KEY, JSON.stringify(kept));
     await lock().hydrate();
-    expect(lock()).toMatchObject({ enabled: true, locked: true, autoLockMin: 5, biometrics: false });
+    expect(lock()).toMatchObject({ enabled: true, locked: true, ...options });
+  });
+
+  it('says it is not ready while the records are being read, so nothing shows before the pad can', async () => {
+    secureStoreFake.items.set(LOCK_KEY, JSON.stringify({ pin: 'a:b', autoLockMin: 1, biometrics: true }));
+    mockReads.held = true;
+    const reading = lock().hydrate();
+    await settle(10);
+    expect(lock().hydrated).toBe(false);
+    mockReads.waiting.splice(0).forEach((release) => release());
+    await reading;
+    expect(lock()).toMatchObject({ hydrated: true, enabled: true, locked: true });
   });
 
   it.each([

@@ -79,6 +79,7 @@ describe('rules', () => {
 
   it('joins the trimmed names and accepts exactly 64 units', () => {
     expect(fullNameOf('  Анна ', '  ')).toBe('Анна');
+    expect(fullNameOf(' Анна ', '  Ким  ')).toBe('Анна Ким');
     expect(isTooLong('a'.repeat(64))).toBe(false);
     expect(isTooLong('a'.repeat(65))).toBe(true);
   });
