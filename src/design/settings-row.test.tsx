@@ -3,7 +3,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet, View } from 'react-native';
 
 import { useSettings } from '@/core/settings';
-import { px, spacing } from '@/core/tokens';
+import { px, radius, spacing } from '@/core/tokens';
 
 import { ROW_TEXT_LEFT, RowLine, SettingsRow, SettingsSection, ToggleRow } from './settings-row';
 import { tileIcon, tileLook } from './settings-row-tile';
@@ -79,6 +79,19 @@ describe.each(THEMES)('settings rows in the %s theme', (theme, colors) => {
     expect(flat(within(row('Выйти')).getByTestId('icon-tile')).backgroundColor).toBe(`${colors.accent}22`);
 
     expect(hasChevron('Без стрелки')).toBe(false);
+  });
+
+  it('rounds a section\'s card 2 more than the large radius, and keeps a row at least 54 high and a switch row 56', () => {
+    render(
+      <SettingsSection title="Звук">
+        <SettingsRow label="Открыть" onPress={() => undefined} />
+        <ToggleRow label="Звук" value onChange={jest.fn()} />
+      </SettingsSection>,
+    );
+    expect(flat(screen.getByTestId('settings-card'))).toMatchObject({ borderRadius: radius.lg + 2, borderCurve: 'continuous' });
+    expect(flat(row('Открыть'))).toMatchObject({ minHeight: 54 });
+    expect(flat(row('Открыть')).paddingVertical).toBeUndefined();
+    expect(flat(screen.getByTestId('toggle-row:Звук'))).toMatchObject({ minHeight: 56, paddingVertical: spacing.sm });
   });
 
   it('ends a row that opens something with an 18 chevron in the tertiary text colour', () => {
