@@ -142,12 +142,20 @@ describe('the choice belongs to its sign-in', () => {
     await expect(pendingProfileVisibility()).resolves.toBeNull();
   });
 
-  it('survives the way from the welcome screen into the signed-in area, and a restart on the way, as that account’s', async () => {
+  it.each<[string, () => void]>([
+    [
+      'through profile setup',
+      () => {
+        useAuth.setState({ status: 'needsProfile', token: 't1', user: { ...USER, displayName: '' } });
+        useAuth.setState({ status: 'signedIn', user: USER });
+      },
+    ],
+    ['straight in', () => useAuth.setState({ status: 'signedIn', token: 't1', user: USER })],
+  ])('survives the way from the welcome screen into the signed-in area %s, and a restart on the way, as that account’s', async (_, signIn) => {
     useAuth.setState({ status: 'signedOut' });
     rememberConsent(true);
     await settle();
-    useAuth.setState({ status: 'needsProfile', token: 't1', user: { ...USER, displayName: '' } });
-    useAuth.setState({ status: 'signedIn', user: USER });
+    signIn();
     await settle();
     await expect(pendingProfileVisibility()).resolves.toBe(true);
     await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: true, userId: USER.id });
