@@ -57,6 +57,14 @@ describe('deleteChat', () => {
       '«Избранное» очищено',
       'DELETE /chats/c1',
     ],
+    [
+      'the saved messages also when their record names a person (only a direct chat is deleted for both)',
+      { id: 'c1', type: 'saved', title: 'Избранное', peer: { id: ANNA.id, displayName: ANNA.displayName } },
+      { title: 'Очистить «Избранное»?', icon: 'mci:broom', options: ['Отмена', 'Очистить'] },
+      true,
+      '«Избранное» очищено',
+      'DELETE /chats/c1',
+    ],
   ])('asks about %s, removes it at once and deletes it on commit', async (_case, record, question, choice, label, request) => {
     const [chat] = seed(server.kit, [record]);
     const deleting = server.kit.actions.deleteChat(chat!);
