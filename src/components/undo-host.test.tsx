@@ -107,6 +107,17 @@ describe('UndoHost', () => {
     expect(arc().animatedProps.strokeDashoffset).toBeCloseTo(circumference, 9);
   });
 
+  it.each(THEMES)('in the %s theme draws the countdown as a faint track ring under the primary arc, both of radius 11 about the middle of a 28 box', (theme, colors) => {
+    setTheme(theme);
+    showHost();
+    act(action('Чат').start);
+    expect(StyleSheet.flatten(screen.getByTestId('undo-countdown').props.style)).toMatchObject({ width: 28, height: 28 });
+    const [track, arc] = screen.UNSAFE_getAllByType(Circle).map((circle) => circle.props);
+    const ring = { cx: 14, cy: 14, r: 11, strokeWidth: 2.5, fill: 'none' };
+    expect(track).toMatchObject({ ...ring, stroke: 'rgba(255,255,255,0.18)' });
+    expect(arc).toMatchObject({ ...ring, stroke: colors.primary, strokeLinecap: 'round' });
+  });
+
   it('restores without a commit when "Отменить" is pressed at 2 s', () => {
     const chat = action('Чат');
     showHost();
