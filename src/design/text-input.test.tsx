@@ -1,10 +1,11 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, type TextInput as PlatformTextInput } from 'react-native';
 
 import { useFontState } from '@/core/fonts';
 import { useSettings } from '@/core/settings';
-import { sizes, typography } from '@/core/tokens';
+import { px, sizes, typography } from '@/core/tokens';
 
 import { SearchBar } from './search-bar';
 import { loadIconFonts, setTheme, THEMES } from './test-support';
@@ -72,6 +73,15 @@ describe.each(THEMES)('SearchBar in the %s theme', (theme, colors) => {
   ])('with %s shows the clear button: %s', (_, value, shown) => {
     render(<SearchBar value={value} onClear={() => undefined} onChangeText={() => undefined} />);
     expect(screen.queryByTestId('search-clear') !== null).toBe(shown);
+  });
+
+  it('draws the search icon before the input and the clear icon after it, both 18 in the tertiary colour', () => {
+    render(<SearchBar value="кот" onClear={() => undefined} onChangeText={() => undefined} />);
+    const icons = screen.UNSAFE_getAllByType(Ionicons).map((icon) => ({ name: icon.props.name, size: icon.props.size, color: icon.props.color }));
+    expect(icons).toEqual([
+      { name: 'search', size: px(18), color: colors.textTertiary },
+      { name: 'close-circle', size: px(18), color: colors.textTertiary },
+    ]);
   });
 
   it('calls onClear from the clear button and leaves the query to the caller', () => {
