@@ -4,7 +4,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { StyleSheet } from 'react-native';
 
 import { useSettings } from '@/core/settings';
-import { spacing } from '@/core/tokens';
+import { px, spacing } from '@/core/tokens';
 
 import { ActionList, type ActionListItem } from './action-list';
 import { Button } from './button';
@@ -27,6 +27,12 @@ describe.each(THEMES)('in the %s theme', (theme, colors) => {
       expect(glyphs(state)).toEqual([{ name: 'cloud-offline-outline', color: colors.textTertiary }]);
       expect(within(state).getAllByText(/./)).toHaveLength(1);
       expect(flat(screen.getByText('Не загрузилось'))).toMatchObject({ textAlign: 'center', color: colors.text });
+    });
+
+    it('draws its icon at 56 over a centred column', () => {
+      render(<EmptyState icon="cloud-offline-outline" title="Не загрузилось" />);
+      expect(within(screen.getByTestId('empty-state')).UNSAFE_getByType(Ionicons).props.size).toBe(px(56));
+      expect(flat(screen.getByTestId('empty-state'))).toMatchObject({ alignItems: 'center', paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, gap: spacing.smd });
     });
 
     it('shows the text under the title and the actions under it', () => {
