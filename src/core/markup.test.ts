@@ -46,6 +46,11 @@ describe('parseMarkup', () => {
     ['a label of 200 units', `[${'a'.repeat(200)}](${L})`, [{ text: 'a'.repeat(200), link: L }]],
     ['an address of 1,000 units', `[a](http://${'b'.repeat(1000)})`, [{ text: 'a', link: `http://${'b'.repeat(1000)}` }]],
     ['an address of one unit', '[a](http://b)', [{ text: 'a', link: 'http://b' }]],
+    [
+      'a label from a later "[" when the first one is too far back',
+      `[${'x'.repeat(250)} [site](${L})`,
+      [{ text: `[${'x'.repeat(250)} ` }, { text: 'site', link: L }],
+    ],
   ])('%s', (_case, text, runs) => {
     expect(parseMarkup(text)).toEqual(runs);
   });
