@@ -301,6 +301,7 @@ describe('onAccountLeft', () => {
     ['a sign-out during profile setup', { status: 'needsProfile', user: anna }, { status: 'signedOut', user: null }, 1],
     ['profile setup finished', { status: 'needsProfile', user: anna }, { status: 'signedIn', user: { ...anna, displayName: 'Аня' } }, 0],
     ['a fresher record during profile setup', { status: 'needsProfile', user: anna }, { status: 'needsProfile', user: { ...anna, pdConsent: true } }, 0],
+    ['another user in place during profile setup', { status: 'needsProfile', user: anna }, { status: 'signedIn', user: { id: 'u2', displayName: 'Борис' } }, 1],
     ['a sign-in that needs a profile', { status: 'signedOut', user: null }, { status: 'needsProfile', user: anna }, 0],
   ])('%s', (_case, before, after, calls) => {
     useAuth.setState(before);
