@@ -24,6 +24,12 @@ beforeAll(loadIconFonts);
 beforeEach(() => useSettings.getState().reset());
 
 describe('Icon', () => {
+  it.each(['bookmark', 'mci:broom'])('keeps the glyph of %s from screen readers', (name) => {
+    render(<Icon name={name} />);
+    expect(screen.queryByText(/./)).toBeNull();
+    expect(screen.getByText(/./, { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it.each([
     ...CUSTOM_ICONS.map((name) => [`app:${name}`, `app-icon-${name}`]),
     // An own name that the set lacks falls back to the outline gear.
