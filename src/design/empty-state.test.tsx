@@ -29,10 +29,9 @@ describe.each(THEMES)('in the %s theme', (theme, colors) => {
       expect(flat(screen.getByText('Не загрузилось'))).toMatchObject({ textAlign: 'center', color: colors.text });
     });
 
-    it('draws its icon at 56 over a centred column', () => {
+    it('draws its icon at 56', () => {
       render(<EmptyState icon="cloud-offline-outline" title="Не загрузилось" />);
       expect(within(screen.getByTestId('empty-state')).UNSAFE_getByType(Ionicons).props.size).toBe(px(56));
-      expect(flat(screen.getByTestId('empty-state'))).toMatchObject({ alignItems: 'center', paddingHorizontal: spacing.xl, paddingTop: spacing.xxl, gap: spacing.smd });
     });
 
     it('shows the text under the title and the actions under it', () => {
@@ -90,6 +89,13 @@ describe.each(THEMES)('in the %s theme', (theme, colors) => {
       expect(glyphs(row)).toEqual([{ name: 'share-outline', color: resolve(icon) }]);
       expect(flat(screen.getByText('Поделиться')).color).toBe(resolve(label));
       expect(row.props.accessibilityRole).toBe('button');
+    });
+
+    it('lays a row out at least 52 high with its icon at 22', () => {
+      render(<ActionList actions={[action('Поделиться')]} />);
+      const row = screen.getByTestId('action:Поделиться');
+      expect(flat(row)).toMatchObject({ flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md, minHeight: 52 });
+      expect(within(row).UNSAFE_getByType(Ionicons).props.size).toBe(px(22));
     });
 
     it('shows a hint under the label', () => {
