@@ -292,6 +292,28 @@ describe('the digits of the call', () => {
     expect(calls('/auth/phone/verify').map((body) => body.code)).toEqual(['4321']);
   });
 
+  it('is busy while the call log is read, and can be asked again once a call was not found', async () => {
+    const latestCaller = jest.fn<string | null, [number]>(() => null);
+    replaceMediaModule({ latestCaller });
+    let grant: (granted: boolean) => void = () => undefined;
+    jest.spyOn(PermissionsAndroid, 'check').mockImplementation(() => new Promise<boolean>((resolve) => (grant = resolve)));
+    await openStep(CALL);
+    const button = () => screen.getByRole('button', { name: 'Подставить из звонка' });
+    fireEvent.press(button());
+    await settle();
+    expect(button().props.accessibilityState).toMatchObject({ busy: true });
+    grant(true);
+    await settle();
+    expect(screen.getByText('Звонок ещё не найден. Введите цифры вручную или попробуйте снова.')).toBeTruthy();
+    expect(button().props.accessibilityState).toMatchObject({ busy: false });
+    latestCaller.mockReturnValue('+74951234321');
+    fireEvent.press(button());
+    await settle();
+    grant(true);
+    await settle();
+    expect(screen.getByRole('button', { name: 'Использовать эти цифры: 4321' })).toBeTruthy();
+  });
+
   it('after a resend calls count from 5 s before its answer', async () => {
     jest.setSystemTime(100_000);
     const latestCaller = jest.fn(() => null);
