@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { useFontState } from '@/core/fonts';
 import { useSettings } from '@/core/settings';
+import { px } from '@/core/tokens';
 
 import { loadIconFonts, setTheme, THEMES } from './test-support';
 import { TextField } from './text-field';
@@ -66,6 +67,14 @@ describe.each(THEMES)('TextField in the %s theme', (theme, colors) => {
     expect(glyph('text-field-eye').name).toBe('eye-off-outline');
     fireEvent.changeText(input(), 'секрет');
     expect(input().props.secureTextEntry).toBe(false);
+  });
+
+  it('draws its leading icon at 20 and the eye at 22', () => {
+    render(<TextField testID="field" icon="lock-closed-outline" secureToggle />);
+    expect(within(screen.getByTestId('text-field-box')).UNSAFE_getAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.size])).toEqual([
+      ['lock-closed-outline', px(20)],
+      ['eye-outline', px(22)],
+    ]);
   });
 
   it('takes the caller’s secret entry without the toggle', () => {
