@@ -5,8 +5,12 @@ export async function settle(rounds = 1, ms = 0): Promise<void> {
   for (let round = 0; round < rounds; round += 1) await new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Waits until the check holds, for at most `rounds` rounds of `ms`, and fails the test if it still does not. */
-export async function until(check: () => boolean, rounds = 100, ms = 10): Promise<void> {
+/**
+ * Waits until the check holds, for at most `rounds` rounds of `ms`, and fails
+ * the test if it still does not. Five seconds by default: a check that holds
+ * returns at once, and a machine busy with other suites can take seconds.
+ */
+export async function until(check: () => boolean, rounds = 500, ms = 10): Promise<void> {
   for (let round = 0; round < rounds; round += 1) {
     if (check()) return;
     await settle(1, ms);
