@@ -220,6 +220,11 @@ describe.each(THEMES)('menu look in the %s theme', (theme, colors) => {
       </QuickActions>,
     );
     expect(flat(screen.getByTestId('quick-actions'))).toMatchObject({ backgroundColor: colors.surface, overflow: 'hidden' });
+    const first = screen.getByTestId('quick-action:Новый звонок');
+    expect(within(first).UNSAFE_getAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.size])).toEqual([
+      ['call-outline', px(22)],
+      ['chevron-forward', px(18)],
+    ]);
     const second = screen.getByTestId('quick-action:Добавить контакт');
     expect(second.props.accessibilityLabel).toBe('Добавить контакт: 3');
     expect(flat(screen.getByText('Новый звонок')).color).toBe(colors.primaryText);
