@@ -27,6 +27,20 @@ describe('the dictionary', () => {
     expect(bad).toEqual([]);
   });
 
+  it('lets no pattern value drop one of its key\'s values', () => {
+    const used = (value: string): Set<number> => {
+      const seen = new Set<number>();
+      let next = 0;
+      for (const [, n] of value.matchAll(/\{(\d*)\}/g)) seen.add(n === '' ? ++next : Number(n));
+      return seen;
+    };
+    const dropping = DICTIONARY.filter(([ru, en]) => {
+      const seen = used(en);
+      return Array.from({ length: placeholders(ru) }, (_, i) => i + 1).some((slot) => !seen.has(slot));
+    });
+    expect(dropping).toEqual([]);
+  });
+
   it('gives every row an English value', () => {
     expect(DICTIONARY.filter(([, en]) => en.trim() === '')).toEqual([]);
   });
