@@ -1,9 +1,11 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/components/overlay';
 import { useSettings } from '@/core/settings';
+import { px } from '@/core/tokens';
 
 import { DateTimeField, type DateTimeFieldProps } from './date-time-field';
 import { loadIconFonts, setTheme, THEMES } from './test-support';
@@ -217,6 +219,15 @@ describe('DateTimeField', () => {
   ])('shows the clear button only when %s', (_, props, shown) => {
     show(props);
     expect(screen.queryByTestId('date-time-field:clear') !== null).toBe(shown);
+  });
+
+  it('draws the calendar icon and the clear icon at 20', () => {
+    show({ clearable: true, value: new Date(2026, 11, 18, 19, 0) });
+    const icons = within(screen.getByTestId('date-time-field')).UNSAFE_getAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.size]);
+    expect(icons).toEqual([
+      ['calendar-outline', px(20)],
+      ['close-circle', px(20)],
+    ]);
   });
 
   it('clears the value without opening the sheet', () => {
