@@ -211,6 +211,11 @@ describe.each(THEMES)('menu look in the %s theme', (theme, colors) => {
     expect(flat(screen.getByTestId('divider'))).toMatchObject({ marginLeft: 50, height: 0.5, backgroundColor: colors.separator });
   });
 
+  it('starts a plain divider without an inset at the left edge', () => {
+    render(<Divider />);
+    expect(flat(screen.getByTestId('divider'))).toMatchObject({ marginLeft: 0, height: 0.5 });
+  });
+
   it('draws quick actions with their value, a divider at the label and a press', () => {
     const onPress = jest.fn();
     render(
@@ -221,6 +226,7 @@ describe.each(THEMES)('menu look in the %s theme', (theme, colors) => {
     );
     expect(flat(screen.getByTestId('quick-actions'))).toMatchObject({ backgroundColor: colors.surface, overflow: 'hidden' });
     const first = screen.getByTestId('quick-action:Новый звонок');
+    expect(flat(first)).toMatchObject({ flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md, minHeight: 54 });
     expect(within(first).UNSAFE_getAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.size])).toEqual([
       ['call-outline', px(22)],
       ['chevron-forward', px(18)],
