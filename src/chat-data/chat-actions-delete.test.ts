@@ -3,6 +3,7 @@ import { BORIS_PEER, chats, commitNow, deletingServer, ids, loadedWithUnsent, sw
 import { holdingAnswers, settle } from './chats-test-server';
 import type { DeskChat } from '../../e2e/server/routes/chats';
 import { testMessage } from './test-records';
+import type { Chat } from './types';
 
 const server = deletingServer();
 
@@ -81,6 +82,25 @@ describe('deleteChat', () => {
     await commitNow();
     expect(server.kit.sent.lines()).toEqual([request]);
     expect(server.kit.desk.chats.has('c1')).toBe(false);
+  });
+
+  it.each<[string, (chat: Chat) => Promise<boolean>, unknown]>([
+    ['on its own', (chat) => server.kit.actions.deleteChat(chat), 'me'],
+    ['with another chat', (chat) => server.kit.actions.bulkDelete([chat, chats().c2!]), true],
+  ])('shows a direct chat deleted %s again once the person writes anew and the list has it', async (_, remove, choice) => {
+    const [chat] = seed(server.kit, [
+      { id: 'c1', type: 'direct', title: 'Борис', peer: BORIS_PEER },
+      { id: 'c2', type: 'group', title: 'Друзья' },
+    ]);
+    const deleting = remove(chat!);
+    await answer(server.kit, choice);
+    await deleting;
+    await commitNow();
+    await until(() => !server.kit.desk.chats.has('c1') && server.kit.sent.requests.length === (choice === 'me' ? 1 : 2));
+    server.kit.desk.addChat({ id: 'c1', type: 'direct', title: 'Борис', peer: BORIS_PEER });
+    server.kit.desk.add('c1', { senderId: BORIS_PEER.id, text: 'ты тут?' });
+    await server.kit.store.useChats.getState().loadChats();
+    expect(ids()).toContain('c1');
   });
 
   it('asks once and deletes once when asked again while its question is shown', async () => {
