@@ -2,6 +2,7 @@ import { answer, seed, shown, until } from './chat-actions-test-kit';
 import { BORIS_PEER, chats, commitAcrossSwitch, commitNow, deletingServer, ids, loadedWithUnsent, texts, undoLabel } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle } from './chats-test-server';
 import type { DeskChat } from '../../e2e/server/routes/chats';
+import type { Chat } from './types';
 
 const server = deletingServer();
 
@@ -290,3 +291,27 @@ describe('bulkClear', () => {
   });
 });
 
+
+describe('the questions of several chats and of a deletion for everyone', () => {
+  it.each<[string, string, (chats: Chat[]) => Promise<boolean>]>([
+    ['deleting several chats', 'Удалить', (selection) => server.kit.actions.bulkDelete(selection)],
+    ['clearing their histories', 'Очистить', (selection) => server.kit.actions.bulkClear(selection)],
+    ['deleting a group for everyone', 'Удалить', (selection) => server.kit.actions.deleteForEveryone(selection[0]!)],
+  ])('%s: offers its one option in red, and "Отмена" gives false, changing and sending nothing', async (_, option, act) => {
+    const selection = seed(server.kit, [
+      { id: 'a', type: 'group', title: 'Друзья' },
+      { id: 'b', type: 'group', title: 'Работа' },
+    ]);
+    const acting = act(selection);
+    const dialog = await answer(server.kit, null);
+    expect(dialog.buttons.map((button) => [button.text, button.style])).toEqual([
+      ['Отмена', 'cancel'],
+      [option, 'destructive'],
+    ]);
+    expect(await acting).toBe(false);
+    expect(ids()).toEqual(['a', 'b']);
+    expect(undoLabel()).toBeUndefined();
+    await settle(5);
+    expect(server.kit.sent.requests).toEqual([]);
+  });
+});
