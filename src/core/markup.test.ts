@@ -146,6 +146,13 @@ describe('applyMark', () => {
     expect(applyMark('a**b', { start: 1, end: 3 }, 'bold')).toEqual({ text: 'a******b', selection: { start: 3, end: 5 } });
   });
 
+  it('unwraps only a selection with the token on both sides, and a selection of exactly two tokens', () => {
+    // A token on one side only stays where it is: the selection is wrapped.
+    expect(applyMark('**ab cd', { start: 2, end: 4 }, 'bold')).toEqual({ text: '****ab** cd', selection: { start: 4, end: 6 } });
+    expect(applyMark('ab** cd', { start: 0, end: 2 }, 'bold')).toEqual({ text: '**ab**** cd', selection: { start: 2, end: 4 } });
+    expect(applyMark('a****b', { start: 1, end: 5 }, 'bold')).toEqual({ text: 'ab', selection: { start: 1, end: 1 } });
+  });
+
   it.each<[MarkName, string]>([
     ['mono', '`a` b'],
     ['quote', '»»a»» b'],
