@@ -129,6 +129,11 @@ describe('palettes', () => {
     expect(accentsOf('c:000000').light).toMatchObject({ primary: '#000000', primarySoft: '#E0E0E0' });
   });
 
+  it('weighs the channels as the eye does: a bright green is darkened once, a red as strong in its own channel is kept', () => {
+    expect(accentsOf('c:40FF40').light.primary).toBe('#36D936');
+    expect(accentsOf('c:FF4040').light.primary).toBe('#FF4040');
+  });
+
   it('keeps the palette it made for an id', () => {
     expect(paletteFor('c:1C9BC0')).toBe(paletteFor('c:1C9BC0'));
   });
