@@ -6,8 +6,6 @@
  */
 import { isRecord } from './json-records';
 
-export { isRecord };
-
 export type ThemeMode = 'system' | 'light' | 'dark';
 export type ContactSort = 'lastSeen' | 'name' | 'frequent';
 export type DoubleTap = 'reaction' | 'reply' | 'off';

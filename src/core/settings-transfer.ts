@@ -2,7 +2,8 @@
  * The share of the settings that moves to another device of the same user
  * when that device is approved by QR code.
  */
-import { isRecord, kindOf, readField, UI_SCALE_MAX, UI_SCALE_MIN, type AppSettings } from './settings-record';
+import { isRecord } from './json-records';
+import { kindOf, readField, UI_SCALE_MAX, UI_SCALE_MIN, type AppSettings } from './settings-record';
 import { useSettings } from './settings';
 
 export const TRANSFER_FIELDS = [

@@ -6,7 +6,7 @@
 import { create } from 'zustand';
 
 import { kv } from '@/core/kv';
-import { isRecord } from '@/core/settings-record';
+import { isRecord } from '@/core/json-records';
 
 export const CHAT_TRANSLATE_KEY = 'quimbra.chat-translate';
 
