@@ -1,16 +1,10 @@
 import type { PickedFile } from '@/api/upload';
 
 import { ANNA, BORIS, MESSAGE_POSTS, settle, switchTo, until } from './chats-test-server';
-import { chats, items, localPhoto, mockImageModule, mockPosterModule, mockRealtimeModule, mockSecretFilesModule, mockThumbhash, mockTyping, mockUploadModule, mockUploads, photo, sendingServer, t, testMessageOf } from './chats-send-test-kit';
+import { chats, items, localPhoto, mockThumbhash, mockTyping, mockUploads, photo, sendingServer, t, testMessageOf } from './chats-send-test-kit';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
 import { newMessageList, type ChatMessage, type MessageAttachment, type MessageKind } from './types';
-
-jest.mock('@/api/upload', () => mockUploadModule());
-jest.mock('./secret-files', () => mockSecretFilesModule());
-jest.mock('./poster', () => mockPosterModule());
-jest.mock('expo-image', () => mockImageModule());
-jest.mock('@/api/realtime', () => mockRealtimeModule());
 
 sendingServer();
 

@@ -1,15 +1,9 @@
 import type { PickedFile } from '@/api/upload';
 
 import { ANNA, BORIS, settle, switchTo, until, type Phone } from './chats-test-server';
-import { addSecretChat, chats, holdRequest, isChatGet, items, localPhoto, mockImageModule, mockPosterModule, mockRealtimeModule, mockSecretFilesModule, mockTyping, mockUploadModule, mockUploads, openedByPeer, photo, SECRET, sendingServer, t } from './chats-send-test-kit';
+import { addSecretChat, chats, holdRequest, isChatGet, items, localPhoto, mockTyping, mockUploads, openedByPeer, photo, SECRET, sendingServer, t } from './chats-send-test-kit';
 import { testChat, testMessage } from './test-records';
 import { newMessageList, type Chat } from './types';
-
-jest.mock('@/api/upload', () => mockUploadModule());
-jest.mock('./secret-files', () => mockSecretFilesModule());
-jest.mock('./poster', () => mockPosterModule());
-jest.mock('expo-image', () => mockImageModule());
-jest.mock('@/api/realtime', () => mockRealtimeModule());
 
 sendingServer();
 

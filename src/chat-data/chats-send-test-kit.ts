@@ -23,17 +23,17 @@ export const mockThumbhash: { answer?: (uri: string) => Promise<string> } = {};
 export const mockTyping: { chatId: string; action?: string }[] = [];
 
 /** The upload module with plain uploads waiting in `mockUploads.calls`. */
-export const mockUploadModule = () => ({
+const mockUploadModule = () => ({
   ...jest.requireActual('@/api/upload'),
   uploadFile: (file: PickedFile, options?: { signal?: AbortSignal }) => mockDeferred(mockUploads.calls, file, options),
 });
 /** The secret files with sealed uploads waiting in `mockUploads.sealed`. */
-export const mockSecretFilesModule = () => ({
+const mockSecretFilesModule = () => ({
   ...jest.requireActual('./secret-files'),
   uploadEncrypted: (file: PickedFile, options?: { signal?: AbortSignal }) => mockDeferred(mockUploads.sealed, file, options),
 });
 /** Posters made at once and recorded in `mockPosters`. */
-export const mockPosterModule = () => ({
+const mockPosterModule = () => ({
   makePoster: async (file: PickedFile, atMs = 0) => {
     mockPosters.push({ file: file.name, atMs });
     return { uri: 'file:///tmp/poster.jpg', name: 'poster.jpg', mime: 'image/jpeg', width: 480, height: 270 };
@@ -41,7 +41,7 @@ export const mockPosterModule = () => ({
   posterLook: async () => ({ thumbhash: 'hash', width: 1920, height: 1080 }),
 });
 /** The image library, whose placeholder hash `mockThumbhash` may answer. */
-export const mockImageModule = () => {
+const mockImageModule = () => {
   const actual = jest.requireActual('expo-image');
   const image = new Proxy(actual.Image, {
     get: (target, key) => (key === 'generateThumbhashAsync' && mockThumbhash.answer ? mockThumbhash.answer : Reflect.get(target, key)),
@@ -49,7 +49,7 @@ export const mockImageModule = () => {
   return { ...actual, Image: image };
 };
 /** The realtime module with typing recorded in `mockTyping`. */
-export const mockRealtimeModule = () => ({
+const mockRealtimeModule = () => ({
   ...jest.requireActual('@/api/realtime'),
   keepTyping: (chatId: string, action?: string) => {
     mockTyping.push({ chatId, action });
@@ -67,6 +67,13 @@ export const photo = (name: string): PickedFile => ({ uri: `file:///tmp/${name}`
 export const localPhoto = (file: PickedFile): MessageAttachment => ({ url: file.uri, name: file.name, mime: file.mime, size: 0, local: true });
 
 /** Registers the file's server and, before each test, empties the records and puts the c1 group on the server and in the store. */
+// Every sending test file takes these fakes; Jest applies them to the file that imports this kit.
+jest.mock('@/api/upload', () => mockUploadModule());
+jest.mock('./secret-files', () => mockSecretFilesModule());
+jest.mock('./poster', () => mockPosterModule());
+jest.mock('expo-image', () => mockImageModule());
+jest.mock('@/api/realtime', () => mockRealtimeModule());
+
 export function sendingServer(): void {
   withChatsServer((loaded) => Object.assign(t, loaded));
 

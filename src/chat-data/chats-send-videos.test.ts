@@ -1,16 +1,10 @@
 import type { PickedFile } from '@/api/upload';
 
 import { BORIS, settle, switchTo, until } from './chats-test-server';
-import { chats, holdRequest, isChatGet, mockImageModule, mockPosterModule, mockPosters, mockRealtimeModule, mockSecretFilesModule, mockTyping, mockUploadModule, mockUploads, sendingServer, t } from './chats-send-test-kit';
+import { chats, holdRequest, isChatGet, mockPosters, mockTyping, mockUploads, sendingServer, t } from './chats-send-test-kit';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
 import type { MessageAttachment } from './types';
-
-jest.mock('@/api/upload', () => mockUploadModule());
-jest.mock('./secret-files', () => mockSecretFilesModule());
-jest.mock('./poster', () => mockPosterModule());
-jest.mock('expo-image', () => mockImageModule());
-jest.mock('@/api/realtime', () => mockRealtimeModule());
 
 sendingServer();
 

@@ -1,14 +1,8 @@
 import { ANNA, BORIS, interceptFetch, MESSAGE_POSTS, settle, switchTo, until, type Through } from './chats-test-server';
-import { chats, holdRequest, isChatGet, isMessagePost, items, localPhoto, loseAnswers, mockImageModule, mockPosterModule, mockRealtimeModule, mockSecretFilesModule, mockUploadModule, mockUploads, photo, sendingServer, t, testMessageOf } from './chats-send-test-kit';
+import { chats, holdRequest, isChatGet, isMessagePost, items, localPhoto, loseAnswers, mockUploads, photo, sendingServer, t, testMessageOf } from './chats-send-test-kit';
 import { testMessage } from './test-records';
 import type { SendDraft } from './chats-send';
 import { newMessageList, type ChatMessage } from './types';
-
-jest.mock('@/api/upload', () => mockUploadModule());
-jest.mock('./secret-files', () => mockSecretFilesModule());
-jest.mock('./poster', () => mockPosterModule());
-jest.mock('expo-image', () => mockImageModule());
-jest.mock('@/api/realtime', () => mockRealtimeModule());
 
 sendingServer();
 
