@@ -5,6 +5,7 @@ import { useState, type ReactElement } from 'react';
 import { codeHow, parseSent, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeStep } from './phone-code-step';
 import { ToWelcome } from './to-welcome';
+import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
 
 /** Phone digits as the welcome screen hands them on. */
@@ -16,6 +17,9 @@ function PhoneCode({ digits, first }: { digits: string; first: PhoneCodeSent }):
     setSent(next);
     // The address keeps the newest answer as well, so a reload shows the code last sent.
     router.setParams({ sent: JSON.stringify(next) });
+    // The welcome screen's code to enter later is now this one: back there, it waits out this code's wait and opens this code.
+    const form = useWelcomeForm.getState();
+    if (form.pending && form.digits === digits) form.keepPending(next, Date.now());
   };
   return (
     <AuthScreen title="Введите код" subtitle={codeHow(sent)} back>
