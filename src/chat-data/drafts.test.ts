@@ -121,6 +121,21 @@ describe('editing', () => {
     expect(JSON.stringify([...mockKv.values()])).not.toContain(chatId);
   });
 
+  it.each([
+    ['as a plain chat, the draft is saved and sent as it stands', { id: 'x9' }, true],
+    ['as a secret chat, the draft stays in memory', { id: 'x9', type: 'direct' as const, secret: true }, false],
+  ])('once the store learns the chat %s, with no further key', async (_, record, leaves) => {
+    // Typed in a chat opened before the chat list had it, as from a push at a cold start.
+    drafts().set('x9', 'не потерять');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(savedOf('u1')?.drafts).toEqual({});
+    useChats.setState((state) => ({ chats: { ...state.chats, x9: testChat(record) } }));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(savedOf('u1')?.drafts).toEqual(leaves ? { x9: 'не потерять' } : {});
+    expect(mockApi.put.mock.calls).toEqual(leaves ? [['/chats/x9/draft', { text: 'не потерять' }]] : []);
+    expect(drafts().drafts).toEqual({ x9: 'не потерять' });
+  });
+
   it('notes a failed PUT as "draft sync" and does not repeat it', async () => {
     mockApi.put.mockRejectedValueOnce(new Error('offline'));
     drafts().set('c1', 'x');

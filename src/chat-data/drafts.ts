@@ -5,7 +5,8 @@
  * device wins only when it is newer and nobody is typing here.
  *
  * Drafts of secret chats, and of chats the chats store does not know, stay in
- * memory: they are never sent and never written to the key-value store.
+ * memory: they are never sent and never written to the key-value store (a
+ * chat the store then learns as a plain one has its draft saved and sent).
  * Drafts belong to the signed-in account (two accounts in one group share the
  * chat id): each account keeps its own key, and memory empties when the
  * account leaves. The texts that links offered go whenever the user changes.
@@ -256,6 +257,19 @@ onAccountLeft(() => {
     save();
   }
   useDrafts.getState().reset();
+});
+
+// A draft typed in a chat before the store knew it (opened from a push at a cold start, say) is saved
+// and sent once the chat turns out to be a plain one: kept in memory only, a restart would lose it.
+useChats.subscribe((state, previous) => {
+  if (localOnly.size === 0 || state.chats === previous.chats) return;
+  const learned = [...localOnly].filter((chatId) => !previous.chats[chatId] && mayLeaveDevice(chatId));
+  if (learned.length === 0) return;
+  scheduleSave();
+  for (const chatId of learned) {
+    localOnly.delete(chatId);
+    scheduleSync(chatId);
+  }
 });
 
 useAuth.subscribe((state, previous) => {
