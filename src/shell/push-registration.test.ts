@@ -30,6 +30,8 @@ beforeEach(() => {
   notificationsFake.setPermission('granted');
 });
 afterEach(() => {
+  // Signed out before the next test puts the settings back, so their change of language names nothing again.
+  setAuthToken(null);
   rest.restore();
   // A spy on the push service left in place by one test would hand its token to the next.
   jest.restoreAllMocks();
@@ -91,7 +93,6 @@ describe('registerForPush', () => {
   it('words the buttons in English while the app is in English: a call is answered, a message replied to', async () => {
     useSettings.getState().update({ language: 'en' });
     await registerForPush();
-    useSettings.getState().update({ language: 'ru' });
     const titles = (await Notifications.getNotificationCategoriesAsync()).map(({ identifier, actions }) => [identifier, actions.map((action) => action.buttonTitle)]);
     expect(titles).toEqual([
       ['call', ['Answer', 'Decline']],
@@ -102,7 +103,6 @@ describe('registerForPush', () => {
   it('words every text the system shows in English while the app is in English', async () => {
     useSettings.getState().update({ language: 'en' });
     await registerForPush();
-    useSettings.getState().update({ language: 'ru' });
     const channels = await Notifications.getNotificationChannelsAsync();
     const categories = await Notifications.getNotificationCategoriesAsync();
     const texts = [
@@ -302,6 +302,20 @@ describe('applyRingtone', () => {
     await run;
     await settle();
     expect(rest.to(TOKEN_POST).map((sent) => (sent.body as { callChannel: string }).callChannel)).toEqual(['ring-default', 'ring-r2']);
+  });
+});
+
+describe('a change of language', () => {
+  const buttons = async () => (await Notifications.getNotificationCategoriesAsync()).flatMap(({ actions }) => actions.map((action) => action.buttonTitle));
+  const channelNames = async () => (await Notifications.getNotificationChannelsAsync()).map((channel) => channel.name ?? '');
+
+  it('names the buttons and channels again in the new language without posting the token again', async () => {
+    await registerForPush();
+    useSettings.getState().update({ language: 'en' });
+    await settle(3);
+    expect(await buttons()).toEqual(['Answer', 'Decline', 'Reply', 'Mark as read']);
+    expect((await channelNames()).filter((name) => /[а-яё]/i.test(name))).toEqual([]);
+    expect(rest.to(TOKEN_POST)).toHaveLength(1);
   });
 });
 

@@ -110,10 +110,27 @@ async function register(token: string): Promise<void> {
 
 let running: { token: string; done: Promise<void> } | null = null;
 
+/**
+ * The system keeps the channel names and the buttons in the language they
+ * were made in, so once a registration has made them, a new language names
+ * them again. The call channel keeps its name until the next registration:
+ * making it again may give it another id, which only a registration sends.
+ */
+let followsLanguage = false;
+
+function followLanguage(): void {
+  if (followsLanguage) return;
+  followsLanguage = true;
+  useSettings.subscribe((state, previous) => {
+    if (state.language !== previous.language && getAuthToken()) makeChannelsAndCategories().catch(noteFail('push: language'));
+  });
+}
+
 /** Registers this device for the signed-in account; calls for the same token share one run. Never fails. */
 export function registerForPush(): Promise<void> {
   const token = getAuthToken();
   if (!pushService.available || !token) return Promise.resolve();
+  followLanguage();
   if (running?.token === token) return running.done;
   const run = { token, done: Promise.resolve() };
   run.done = register(token).finally(() => {
