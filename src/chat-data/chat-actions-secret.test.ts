@@ -2,6 +2,7 @@ import { DICTIONARY } from '@/core/dictionary';
 import { createTranslator } from '@/core/translator-core';
 
 import { actionsServer, answer, seed, shown, until } from './chat-actions-test-kit';
+import { interceptFetch } from './chats-test-server';
 import type * as Transcription from './transcription-requests';
 
 const mockSafetyCode = jest.fn<Promise<string | null>, [string]>();
@@ -59,6 +60,23 @@ describe('startSecretChat', () => {
     await answer(server.kit, true);
     await refused;
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Пользователь не найден' }]);
+    expect(pushed()).toEqual([]);
+  });
+
+  it('opens nothing when the server answers with a chat it did not make secret: what is written there would go out unsealed', async () => {
+    const plain = interceptFetch(async (real, url, init) => {
+      if (new URL(url).pathname !== '/chats/secret') return real(url, init);
+      const chat = { id: 'd7', type: 'direct', title: 'Борис', secret: false, peer: { id: 'u2', displayName: 'Борис' } };
+      return { status: 200, text: async () => JSON.stringify({ chat }) } as Response;
+    });
+    try {
+      const starting = server.kit.actions.startSecretChat('u2');
+      await answer(server.kit, true);
+      await starting;
+    } finally {
+      plain.stop();
+    }
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось', message: 'Сервер не создал секретный чат. Попробуйте ещё раз.' }]);
     expect(pushed()).toEqual([]);
   });
 
