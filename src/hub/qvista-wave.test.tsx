@@ -46,6 +46,22 @@ describe('the entry wave', () => {
     expect(second).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['greets', 800],
+    ['fades away', 800 + 420],
+  ])('ignores a start while the wave %s, never calling its done', (_case, elapsed) => {
+    render(<QVistaWave />);
+    const first = jest.fn();
+    const second = jest.fn();
+    act(() => useQVistaWave.getState().start(0, 0, first));
+    act(() => jest.advanceTimersByTime(elapsed));
+    act(() => useQVistaWave.getState().start(50, 50, second));
+    for (let step = 0; step < 10; step += 1) act(() => jest.advanceTimersByTime(500));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(second).not.toHaveBeenCalled();
+    expect(useQVistaWave.getState()).toMatchObject({ phase: 'idle', x: 0, y: 0 });
+  });
+
   it('covers the screen on the next turn with tab transitions off', () => {
     useSettings.getState().setMotion({ tabTransitions: false });
     render(<QVistaWave />);
@@ -123,7 +139,11 @@ describe('the entry wave', () => {
     expect({ centre: [left + size / 2, top + tall / 2], radius: size / 2 }).toEqual({ centre: [120, 700], radius: coverRadius(120, 700, width, height) });
   });
 
-  it('grows far enough to cover the farthest corner', () => {
-    expect(coverRadius(100, 700, 400, 800)).toBeCloseTo(Math.hypot(300, 700));
+  it.each([
+    ['the tab bar at the bottom', 100, 700, Math.hypot(300, 700)],
+    ['the side rail near the top', 40, 120, Math.hypot(360, 680)],
+    ['the right of the bar', 380, 760, Math.hypot(380, 760)],
+  ])('grows far enough to cover the farthest corner from %s', (_case, x, y, radius) => {
+    expect(coverRadius(x, y, 400, 800)).toBeCloseTo(radius);
   });
 });
