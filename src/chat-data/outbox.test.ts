@@ -163,6 +163,16 @@ describe('after a read of the stored outbox failed', () => {
     expect(fileSystemFake.text(`${OUTBOX}u1-c`)).toBe('jpeg-bytes');
   });
 
+  it('applies a waiting change once: a message sent after it was written does not come back', async () => {
+    sqliteFake.failReads();
+    await outbox.saveOutboxMessage(text('c'));
+    await outbox.removeOutboxMessage(text('a'));
+    await outbox.removeOutboxMessage(text('c'));
+    await outbox.saveOutboxMessage(text('d'));
+    expect(clientIds(await outbox.readOutbox(ME))).toEqual(['b', 'd']);
+    expect(clientIds(await nextStart().readOutbox(ME))).toEqual(['b', 'd']);
+  });
+
   it('writes the waiting changes when the outbox is read back', async () => {
     sqliteFake.failReads();
     await outbox.saveOutboxMessage(text('c'));
