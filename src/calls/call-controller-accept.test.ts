@@ -121,6 +121,23 @@ describe('acceptCall', () => {
     expect(order.slice(order.indexOf('connected'))).toEqual(['connected', 'disconnect']);
   });
 
+  it('leaves the media of the next call running when those of a call that ended finish connecting after them', async () => {
+    let connectFirst = (): void => undefined;
+    connector.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connectFirst = resolve)));
+    handleCallEvent('incoming', ringing, false);
+    const first = acceptCall();
+    await settle();
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
+    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    await acceptCall();
+    connector.disconnect.mockClear();
+    connectFirst();
+    await first;
+    expect(connector.disconnect).not.toHaveBeenCalled();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active' });
+  });
+
   it('keeps an answered call and its media, and the start of its talk time, when an update lists this user as joined', async () => {
     const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000);
     try {
@@ -264,8 +281,36 @@ describe('toggleMic', () => {
     expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, micOn: false });
   });
 
+  it('runs the next call’s switches one at a time when a switch of the call before finishes among them', async () => {
+    await connected();
+    let finishOld!: () => void;
+    connector.setMic.mockImplementationOnce(() => new Promise<void>((resolve) => (finishOld = resolve)));
+    const old = toggleMic();
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
+    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    await acceptCall();
+    let finishNew!: () => void;
+    connector.setMic.mockImplementationOnce(() => new Promise<void>((resolve) => (finishNew = resolve)));
+    const current = toggleMic();
+    finishOld();
+    await old;
+    await toggleMic();
+    expect(connector.setMic.mock.calls).toEqual([[false], [false]]);
+    finishNew();
+    await current;
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, micOn: false });
+  });
+
   it.each<[string, () => void]>([
     ['its call ended', () => handleCallEvent('ended', { ...ringing, status: 'ended' })],
+    [
+      'its call ended on the open call screen',
+      () => {
+        setCallScreenOpen(true);
+        handleCallEvent('ended', { ...ringing, status: 'ended' });
+      },
+    ],
     ['the account changed', () => signInAs('u3')],
   ])('shows no dialog for a switch that fails after %s', async (_case, interrupt) => {
     await connected();
