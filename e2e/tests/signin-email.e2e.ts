@@ -192,3 +192,16 @@ test('a QR sign-in whose approval carries the English language speaks English in
   await until('the language sent', () => meDesk(server.state).languages.length > 0);
   expect(meDesk(server.state).languages.map((note) => note.language), ['en'], 'languages sent');
 }, REFUSALS_SHOWN);
+
+test('the text scale a QR approval passes on sizes the signed-in area’s texts', async (ctx) => {
+  const { page, server } = ctx;
+  // An older account gets the release notes, whose title is a 17.5 headline at the usual scale.
+  server.state.users.get('u1')!.createdAt = '2025-01-10T09:00:00.000Z';
+  await fromWelcome(ctx, 'Войти по QR-коду');
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  if (!approveLatestQr(server.state, 'u1', { uiScale: 1.1 })) throw new Error('no ticket was asked for');
+  const title = page.getByText('Что нового в Quimbra', { exact: true });
+  await title.waitFor({ state: 'visible', timeout: 15000 });
+  const size = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  expect(Math.round(size * 100) / 100, 19.25, 'the title’s font size in px');
+}, REFUSALS_SHOWN);
