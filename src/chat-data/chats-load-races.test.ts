@@ -384,6 +384,18 @@ describe('a fetch of a chat built after a new message whose frame comes while it
   });
 });
 
+describe('a fetch of a chat whose last message was deleted', () => {
+  it('shows the message before it as the last one, though the deleted one was held when the fetch was asked', async () => {
+    await knownChat('c1', 2);
+    expect(chats().chats.c1!.lastMessage).toMatchObject({ seq: 2 });
+    // The deletion's frame has the chat fetched: the record it brings names the last message left.
+    deleteOnServer('c1', [2]);
+    // Asked while that fetch is on its way, this one ends after it.
+    await chats().refreshChat('c1');
+    expect(chats().chats.c1!.lastMessage).toMatchObject({ seq: 1, text: 'm1' });
+  });
+});
+
 describe('a fetch of a chat that lands after an edit of its last message', () => {
   it('keeps the edited text as the last message, and a later edit the fetch brings wins over an earlier one held', async () => {
     await knownChat('c1', 1);
