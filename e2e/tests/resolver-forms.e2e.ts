@@ -65,3 +65,44 @@ test(
   },
   REFUSALS_SHOWN,
 );
+
+test(
+  'a join the server fails says so and keeps the card, whose button subscribes at the next tap and opens the chat at the message',
+  async (ctx) => {
+    ctx.server.state.faults.fail('POST', '/catalog/<id>/join', { status: 503, message: 'Сервер недоступен' });
+    const page = await signIn(ctx, '/newsroom?m=3');
+    const card = page.getByTestId('join-card');
+    await card.waitFor({ state: 'visible', timeout: 10000 });
+    const subscribe = card.getByRole('button', { name: 'Подписаться' });
+    await subscribe.click();
+    await page.getByText('Не получилось', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByText('Сервер недоступен', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Понятно' }).click();
+    await page.getByText('Не получилось', { exact: true }).waitFor({ state: 'detached' });
+    expect(await subscribe.isEnabled(), true, 'the button after the failure');
+    expect(new URL(page.url()).pathname, '/newsroom', 'the route after the failure');
+
+    await subscribe.click();
+    await landsOn(page, '/chat/c-newsroom?m=3');
+    expect(
+      chatActionsDesk(ctx.server.state).requests.map((request) => request.path),
+      ['/catalog/c-newsroom/join', '/catalog/c-newsroom/join'],
+      'joins sent',
+    );
+  },
+  REFUSALS_SHOWN,
+);
+
+test(
+  'a write-to link with an empty text still opens the direct chat with the person',
+  async (ctx) => {
+    const page = await signIn(ctx, '/boris?text=');
+    await landsOn(page, '/chat/direct-u2');
+    expect(
+      chatActionsDesk(ctx.server.state).requests.map((request) => [request.path, request.body]),
+      [['/chats/direct', { userId: 'u2' }]],
+      'chat actions sent',
+    );
+  },
+  REFUSALS_SHOWN,
+);
