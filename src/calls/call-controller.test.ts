@@ -130,9 +130,12 @@ describe('handleCallEvent after the call came in', () => {
   });
 
   it('merges an update, keeping what the screens show', () => {
-    handleCallEvent('incoming', ringing, false);
-    handleCallEvent('updated', { ...ringing, title: 'с сервера', participants: [{ userId: 'u2', status: 'joined' }] });
-    expect(useCall.getState()).toMatchObject({ phase: 'incoming', call: { title: 'Борис', participants: [{ userId: 'u2', status: 'joined' }] } });
+    handleCallEvent('incoming', { ...ringing, avatarUrl: 'https://files.example/boris.jpg' }, false);
+    handleCallEvent('updated', { ...ringing, title: 'с сервера', avatarUrl: 'https://files.example/other.jpg', participants: [{ userId: 'u2', status: 'joined' }] });
+    expect(useCall.getState()).toMatchObject({
+      phase: 'incoming',
+      call: { title: 'Борис', avatarUrl: 'https://files.example/boris.jpg', participants: [{ userId: 'u2', status: 'joined' }] },
+    });
   });
 
   it.each<[string, Call['participants']]>([
@@ -252,6 +255,21 @@ describe('handleCallEvent after the call came in', () => {
     handleCallEvent('ended', { ...ringing, status: 'ended' });
     expect(useCall.getState()).toMatchObject({ call: null, phase: null });
     expect(connector.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it('rings, connects and ends calls while the media transport fails to stop its media', async () => {
+    connector.disconnect.mockImplementation(() => {
+      throw new Error('already gone');
+    });
+    handleCallEvent('incoming', ringing, false);
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k1' }, phase: 'incoming' });
+    expect(Vibration.vibrate).toHaveBeenCalled();
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ phase: 'active' });
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    expect(useCall.getState()).toMatchObject({ call: null, phase: null });
+    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'incoming' });
   });
 
   it('stops the media as soon as the call ends on the call screen, not once its ended phase is over', async () => {
