@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { audioFake } from '@test/native/audio';
+import { settle } from '@test/settle';
 
 import { useNowPlaying, type NowPlayingTrack } from '@/chat-data/now-playing';
 
@@ -118,6 +119,18 @@ describe('GlobalPlayer', () => {
     expect(held.removed).toBe(true);
     expect(held.playing).toBe(false);
     expect(store().playing).toBe(false);
+  });
+
+  it('keeps playing when the player refuses a seek', async () => {
+    jest.useRealTimers();
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 10));
+    jest.spyOn(player(), 'seekTo').mockRejectedValueOnce(new Error('seek refused'));
+    act(() => store().seek(4000));
+    // A rejection left unhandled would fail the test after this turn.
+    await act(() => settle());
+    expect(store()).toMatchObject({ id: 'm1', playing: true });
   });
 
   it.each([
