@@ -63,6 +63,20 @@ describe('the courier location task', () => {
     ]);
   });
 
+  it('lets a refused or lost post go without failing, and sends the next position 4 s later', async () => {
+    setAuthToken('tk');
+    const answering = globalThis.fetch;
+    (globalThis as { fetch: unknown }).fetch = async () => ({ status: 503, text: async () => '{"error":"unavailable"}' });
+    await expect(sendPosition(1, 1, 10_000)).resolves.toBeUndefined();
+    (globalThis as { fetch: unknown }).fetch = async () => {
+      throw new TypeError('Network request failed');
+    };
+    await expect(sendPosition(2, 2, 14_000)).resolves.toBeUndefined();
+    (globalThis as { fetch: unknown }).fetch = answering;
+    await sendPosition(3, 3, 18_000);
+    expect(posts.map((post) => post.body)).toEqual([{ lat: 3, lng: 3 }]);
+  });
+
   it('goes on sending after the device clock is set back', async () => {
     setAuthToken('tk');
     await sendPosition(1, 1, 3_600_000);
