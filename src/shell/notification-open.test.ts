@@ -38,8 +38,12 @@ beforeEach(() => {
 afterEach(() => rest.restore());
 
 describe('a call notification', () => {
-  it('opens nothing when the call could not be read and the account changed meanwhile', async () => {
-    rest.route('GET /calls/k1', () => failWith(500));
+  // Neither the call nor, in its place, the chat of the account that was signed in reaches the next one.
+  it.each([
+    ['could not be read', () => failWith(500)],
+    ['was read', () => ({ call: ringing })],
+  ])('opens nothing when the call %s and the account changed meanwhile', async (_case, answer) => {
+    rest.route('GET /calls/k1', answer);
     const release = rest.hold('GET /calls/k1');
     const opening = openFromNotification(callTap);
     await settle();
@@ -47,6 +51,7 @@ describe('a call notification', () => {
     release();
     await opening;
     expect(router.push).not.toHaveBeenCalled();
+    expect(useCall.getState().call).toBeNull();
   });
 
   it('accepts no call when its "answer" is tapped while another call rings here', async () => {
