@@ -33,6 +33,25 @@ describe('sending files', () => {
     ]);
   });
 
+  it('shows a later photo whose upload broke while an earlier one still uploads as failed once the earlier is posted', async () => {
+    const image = (name: string, key: string): SendDraft => ({ text: '', kind: 'image', attachment: localPhoto(photo(name)), upload: photo(name), idempotencyKey: key });
+    const first = chats().send('c1', image('a.jpg', 'p1'));
+    const second = chats().send('c1', image('b.jpg', 'p2')).then(
+      () => 'posted',
+      (error: unknown) => error,
+    );
+    await until(() => mockUploads.calls.length === 2);
+    // Left waiting for the earlier post over several turns: a failure nobody handles yet would be reported here.
+    mockUploads.calls[1]!.reject(new Error('Файл не прочитан'));
+    await settle();
+    expect(items().find((item) => item.clientId === 'p2')).toMatchObject({ pending: true });
+    mockUploads.calls[0]!.resolve({ url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 });
+    await first;
+    expect(await second).toMatchObject({ message: 'Файл не прочитан' });
+    expect(items().find((item) => item.clientId === 'p2')).toMatchObject({ pending: false, failed: true, failedReason: 'Файл не прочитан' });
+    expect(t.desk.posts.map((post) => post.body.clientId)).toEqual(['p1']);
+  });
+
   it('keeps the send order for a photo sent after an earlier one was posted, while the one between still uploads', async () => {
     const image = (name: string, key: string): SendDraft => ({ text: '', kind: 'image', attachment: localPhoto(photo(name)), upload: photo(name), idempotencyKey: key });
     const uploaded = (at: number, name: string) => mockUploads.calls[at]!.resolve({ url: `/files/${name}`, name, mime: 'image/jpeg', size: 1 });
