@@ -1,5 +1,5 @@
 import { ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
-import { deletingServer, ids, switchToVera, undoLabel } from './chat-actions-delete-test-kit';
+import { commitAcrossSwitch, deletingServer, ids, switchToVera, undoLabel } from './chat-actions-delete-test-kit';
 import { settle } from './chats-test-server';
 import type { Method } from '../../e2e/server/http';
 import type { DeskChat } from '../../e2e/server/routes/chats';
@@ -75,6 +75,24 @@ describe('a question asked under one account and answered under the next', () =>
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(server.kit.sent.requests).toEqual([]);
     expect(undoLabel()).toBeUndefined();
+    server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
+  });
+});
+
+describe('a group left under one account whose leaving lands under the next', () => {
+  it('shows in the list of the next account, which is still a member', async () => {
+    server.kit.desk.addChat({ id: 'g1', type: 'group', title: 'Дом' });
+    server.kit.desk.members.set('g1', new Set([ANNA.id, 'u3']));
+    const [chat] = seed(server.kit, [{ id: 'g1', type: 'group', title: 'Дом' }]);
+    const leaving = server.kit.actions.deleteChat(chat!);
+    await answer(server.kit, true);
+    await leaving;
+    // The leave goes under Anna; its answer comes once Vera is in.
+    await commitAcrossSwitch('/chats/g1', 1);
+    expect(server.kit.sent.lines()).toEqual(['DELETE /chats/g1']);
+    await server.kit.store.useChats.getState().loadChats();
+    expect(ids()).toEqual(['g1']);
+    await expect(server.kit.store.useChats.getState().refreshChat('g1')).resolves.toMatchObject({ id: 'g1' });
     server.kit.auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: ANNA });
   });
 });
