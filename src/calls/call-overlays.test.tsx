@@ -169,6 +169,8 @@ describe('the call tile and the return bar', () => {
     fireEvent.press(screen.getByLabelText('Выключить микрофон'));
     expect(mockToggleMic).toHaveBeenCalledTimes(1);
     expect(useCall.getState().phase).toBe('ringing');
+    act(() => useCall.setState({ micOn: false }));
+    expect(screen.getByLabelText('Включить микрофон')).toBeTruthy();
     // Before the tile's clock ticks outside the test.
     view.unmount();
   });
@@ -193,6 +195,18 @@ describe('the callee picker', () => {
     await expect(answer).resolves.toBe('all');
     expect(useCallPicker.getState().chat).toBeNull();
     expect(screen.queryByText('Видеозвонок: кому позвонить?')).toBeNull();
+  });
+
+  it('tells what "all" does for the group asked about, and answers null when closed beside the sheet', async () => {
+    render(<Hosts />);
+    let answer: Promise<unknown> = Promise.resolve();
+    act(() => {
+      answer = pickCallees({ ...group, memberCount: 40 }, false);
+    });
+    expect(screen.getByText(ringAllCaption(40))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sheet-veil', { includeHiddenElements: true }));
+    expect(useCallPicker.getState().chat).toBeNull();
+    await expect(answer).resolves.toBeNull();
   });
 
   it('answers null when closed, and a new question closes an open one', async () => {
