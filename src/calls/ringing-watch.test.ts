@@ -67,6 +67,13 @@ describe('checkRinging', () => {
     expect(useCall.getState()).toMatchObject({ call: { id: theirs.id }, phase: 'incoming' });
   });
 
+  it('passes over entries that are no call and rings the call listed behind them', async () => {
+    const call = ringingCall();
+    listed = [null, { status: 'ringing' }, { id: 7 }, call] as unknown as Call[];
+    await checkRinging();
+    expect(useCall.getState()).toMatchObject({ call: { id: call.id }, phase: 'incoming' });
+  });
+
   it('never takes again a call it took once, while the server still lists it', async () => {
     const call = ringingCall();
     listed = [call];
