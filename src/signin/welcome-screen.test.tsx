@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
+import { palettes } from '@/core/palettes';
 
-import { PENDING_CONSENT_KEY } from './consent';
+import { CONSENT_LABEL, PENDING_CONSENT_KEY } from './consent';
 import { answers, caption, CONSENT_ERROR, disabled, field, mount, post, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useNavigation: () => ({ isFocused: () => true }) }));
@@ -67,6 +69,19 @@ describe('the consent gate', () => {
     expect(push).not.toHaveBeenCalled();
     tickConsent();
     expect(caption()).toBeNull();
+  });
+
+  it('the consent tick is plain at first, marked once a way in is tried without it, and plain again once ticked and unticked', async () => {
+    const consentColor = () => StyleSheet.flatten(screen.getByText(CONSENT_LABEL).props.style).color;
+    const { accent, text } = palettes.quimbra.light;
+    await mount();
+    expect(consentColor()).toBe(text);
+    await press('Войти по почте');
+    expect(consentColor()).toBe(accent);
+    tickConsent();
+    expect(consentColor()).toBe(text);
+    tickConsent();
+    expect(consentColor()).toBe(text);
   });
 
   it.each([
