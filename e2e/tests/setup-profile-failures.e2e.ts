@@ -45,3 +45,34 @@ test('a failed profile save and a failed password save each show the server’s 
   await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
   expect(user.hasPassword, true, 'the password flag');
 }, REFUSALS_SHOWN);
+
+test('an @username taken by someone else after its check is told on its field at the save, which then sends nothing more; going on without it saves the rest', async (ctx) => {
+  const { page, server } = ctx;
+  const saves: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && new URL(request.url()).pathname === '/me') saves.push(request.postDataJSON());
+  });
+  await typeSentPhoneCode(ctx, '/', NEW_PHONE);
+  await page.getByText('Как вас зовут?').waitFor({ state: 'visible', timeout: 15000 });
+  const user = [...server.state.users.values()].find((one) => one.loginPhone === NEW_PHONE)!;
+
+  await page.getByTestId('setup-first-name').fill('Гоша');
+  await page.getByTestId('setup-username').fill('gosha_k');
+  await page.getByText('Имя свободно').waitFor({ state: 'visible' });
+  // Vera takes the name between the check and the save.
+  server.state.users.get('u3')!.username = 'gosha_k';
+  const refused = page.waitForResponse((response) => response.request().method() === 'PATCH' && new URL(response.url()).pathname === '/me');
+  await page.getByTestId('setup-save').click();
+  expect((await refused).status(), 409, 'the status of the save');
+  await page.getByText('Это имя уже занято').waitFor({ state: 'visible' });
+  expect(await page.getByText('Имя свободно').count(), 0, 'free names shown after the refusal');
+  expect(await page.getByTestId('setup-username').inputValue(), 'gosha_k', 'the @username after the refusal');
+  expect(await page.getByTestId('setup-first-name').inputValue(), 'Гоша', 'the first name after the refusal');
+
+  // The name is known to be taken now: the save asks for another one instead of sending it again.
+  await page.getByTestId('setup-save').click();
+  await page.getByTestId('setup-save-skip').click();
+  await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(saves, [{ displayName: 'Гоша', publicProfile: false, username: 'gosha_k' }, { displayName: 'Гоша', publicProfile: false }], 'the saves sent');
+  expect([user.displayName, user.username], ['Гоша', undefined], 'the account on the server');
+}, REFUSALS_SHOWN);
