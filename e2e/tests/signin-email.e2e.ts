@@ -205,3 +205,17 @@ test('the text scale a QR approval passes on sizes the signed-in area’s texts'
   const size = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
   expect(Math.round(size * 100) / 100, 19.25, 'the title’s font size in px');
 }, REFUSALS_SHOWN);
+
+test('a reset code typed while the connection is gone keeps its digits with "Повторить проверку", which goes on once it is back', async (ctx) => {
+  const page = await askForResetCode(ctx);
+  const code = sentEmailCode(ctx.server.state, EMAIL);
+  if (!code) throw new Error('no reset code was sent');
+  await page.context().setOffline(true);
+  await typeCode(page, code);
+  await page.getByText('Нет связи с сервером. Проверьте интернет', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(await page.getByTestId('code-input').inputValue(), code, 'the digits after the failure');
+
+  await page.context().setOffline(false);
+  await page.getByRole('button', { name: 'Повторить проверку' }).click();
+  await page.getByTestId('new-password-field').waitFor({ state: 'visible', timeout: 10000 });
+}, { allowConsoleErrors: [...REFUSALS_SHOWN.allowConsoleErrors, /ERR_INTERNET_DISCONNECTED/] });
