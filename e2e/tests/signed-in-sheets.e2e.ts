@@ -32,6 +32,32 @@ test('an account without the data consent is asked with the sheet; a refused sen
   expect(anna.publicProfile, true, 'the public profile choice');
 }, REFUSALS_SHOWN);
 
+test('"Продолжить" with the data consent unticked marks that tick and sends nothing; ticked, the mark goes and the consent is sent', async (ctx) => {
+  const { page, server } = ctx;
+  const anna = server.state.users.get('u1')!;
+  anna.pdConsent = false;
+  const sent = consentsSent(page);
+  // The choice made on the welcome screen fails to reach the server, so the sheet asks.
+  server.state.faults.fail('POST', '/me/consent', { status: 503, message: 'Сервер недоступен' });
+  await signIn(ctx);
+  await page.getByText('Документы Quimbra', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  const label = page.getByTestId('consent-data').getByText('Я даю согласие на обработку персональных данных', { exact: true });
+  const plain = await label.evaluate((element) => getComputedStyle(element).color);
+
+  await page.getByTestId('consent-terms').click();
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.waitForFunction(([element, colour]) => getComputedStyle(element!).color !== colour, [await label.elementHandle(), plain] as const);
+  expect(sent, [{ publicProfile: false }], 'consents sent with the data consent unticked');
+  await page.getByText('Документы Quimbra', { exact: true }).waitFor({ state: 'visible' });
+
+  await page.getByTestId('consent-data').click();
+  await page.waitForFunction(([element, colour]) => getComputedStyle(element!).color === colour, [await label.elementHandle(), plain] as const);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByText('Документы Quimbra', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  await until('the consent on the server', () => anna.pdConsent === true);
+  expect(sent, [{ publicProfile: false }, { publicProfile: false }], 'consents sent');
+}, REFUSALS_SHOWN);
+
 test('the release notes show once to an older account, and their close is remembered after a reload', async (ctx) => {
   const { page, server } = ctx;
   server.state.users.get('u1')!.createdAt = '2025-01-10T09:00:00.000Z';
