@@ -18,6 +18,20 @@ beforeEach(() => {
 });
 afterEach(tearDownWelcome);
 
+it('two taps on "Получить код" in the same moment send one request', async () => {
+  await mount();
+  tickConsent();
+  typePhone('9001234567');
+  // Both taps land before the screen draws again.
+  await act(async () => {
+    fireEvent.press(button('Получить код'));
+    fireEvent.press(button('Получить код'));
+  });
+  await tick(0);
+  expect(phoneSends()).toHaveLength(1);
+  expect(push).toHaveBeenCalledTimes(1);
+});
+
 describe('an answer that lands late', () => {
   type Settle = { resolve: (value: unknown) => void; reject: (failure: unknown) => void };
   let settle: Settle;
