@@ -87,6 +87,24 @@ it('renews at once on a 404, and right after the ticket runs out', async () => {
   expect(post).toHaveBeenCalledTimes(3);
 });
 
+it('after a 404 the gone ticket is polled no more while its renewal is slow', async () => {
+  let renew!: (ticket: unknown) => void;
+  const post = jest
+    .spyOn(api, 'post')
+    .mockResolvedValueOnce(TICKET)
+    .mockImplementationOnce(() => new Promise((resolve) => (renew = resolve)));
+  const get = jest.spyOn(api, 'get').mockRejectedValueOnce(new ApiError(404, 'not_found', 'Нет')).mockResolvedValue({ status: 'pending' });
+  start();
+  await pass(2000);
+  expect(get).toHaveBeenCalledTimes(1);
+  await pass(10_000);
+  expect(get).toHaveBeenCalledTimes(1);
+  expect(post).toHaveBeenCalledTimes(2);
+  renew({ ...TICKET, id: 'q2' });
+  await pass(2000);
+  expect(get.mock.calls.map(([path]) => path)).toEqual([qrStatusPath(TICKET), qrStatusPath({ ...TICKET, id: 'q2' })]);
+});
+
 it('polls last at the moment of expiry and renews then, when the lifetime is no whole number of polls', async () => {
   const post = jest.spyOn(api, 'post').mockResolvedValue({ ...TICKET, expiresIn: 3 });
   const get = jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });

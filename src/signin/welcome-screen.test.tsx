@@ -7,7 +7,7 @@ import { kv } from '@/core/kv';
 import { palettes } from '@/core/palettes';
 
 import { CONSENT_LABEL, PENDING_CONSENT_KEY } from './consent';
-import { answers, caption, CONSENT_ERROR, disabled, field, mount, post, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
+import { answers, button, caption, CONSENT_ERROR, disabled, field, mount, post, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useNavigation: () => ({ isFocused: () => true }) }));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
@@ -56,6 +56,26 @@ describe('the phone field', () => {
     expect(field().props.value).toBe('+7 900 123-45-67');
     expect(screen.getByTestId('welcome-consent').props.accessibilityState).toMatchObject({ checked: true });
     expect(push).not.toHaveBeenCalled();
+  });
+
+  it('asked again after a failure, the button is busy and the failure text is gone until the answer', async () => {
+    let answer!: (sent: unknown) => void;
+    answers['/auth/phone/send'] = () => {
+      throw new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет');
+    };
+    await mount();
+    tickConsent();
+    typePhone('9001234567');
+    await press('Получить код');
+    expect(caption()).toBe('Нет связи с сервером. Проверьте интернет');
+    expect(button('Получить код').props.accessibilityState).toMatchObject({ busy: false });
+    answers['/auth/phone/send'] = () => new Promise((resolve) => (answer = resolve));
+    await press('Получить код');
+    expect(caption()).toBeNull();
+    expect(button('Получить код').props.accessibilityState).toMatchObject({ busy: true });
+    await act(async () => answer(SENT));
+    expect(button('Получить код').props.accessibilityState).toMatchObject({ busy: false });
+    expect(push).toHaveBeenCalledTimes(1);
   });
 });
 
