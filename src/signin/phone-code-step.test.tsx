@@ -230,6 +230,20 @@ describe('another code', () => {
     expect(screen.getByText('Другой способ можно выбрать через 45 с')).toBeTruthy();
   });
 
+  it('a refusal text goes once the wait is over and another code is asked for', async () => {
+    answers['/auth/phone/send'] = refuse('code_cooldown', 'Подождите немного', { resendIn: 45 });
+    await openScreen({ ...CALL, resendIn: 0 });
+    fireEvent.press(screen.getByTestId('resend-telegram'));
+    await settle();
+    await tick(45_000);
+    answers['/auth/phone/send'] = () => ({ ...CALL, method: 'telegram', resendIn: 60 });
+    fireEvent.press(screen.getByTestId('resend-voice'));
+    await settle();
+    expect(calls('/auth/phone/send')).toHaveLength(2);
+    expect(screen.queryByText('Подождите немного')).toBeNull();
+    expect(screen.getByText('Мы отправили код в Telegram на номер +7 900 123-45-67.')).toBeTruthy();
+  });
+
   it('an answer without the number and method it went to fails with the usual text and keeps the code being typed', async () => {
     answers['/auth/phone/send'] = () => ({});
     await openScreen({ ...CALL, resendIn: 0 });
