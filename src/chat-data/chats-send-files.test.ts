@@ -195,6 +195,20 @@ describe('sending files', () => {
     expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/s', width: 1600, height: 1200 });
   });
 
+  it('shows the picked photo while its prepared copy uploads, and neither address once it is posted', async () => {
+    const picked = photo('big.png');
+    const small: PickedFile = { uri: 'file:///tmp/small.jpg', name: 'small.jpg', mime: 'image/jpeg' };
+    const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(picked), upload: picked, prepare: async () => ({ file: small }), idempotencyKey: 'c1' });
+    await until(() => mockUploads.calls.length === 1);
+    const shown = items()[0]!.attachment!;
+    const usable = () => [picked.uri, small.uri].map((uri) => t.uploads.mayUseAddress(shown, uri));
+    expect(shown.url).toBe(picked.uri);
+    expect(usable()).toEqual([true, true]);
+    mockUploads.calls[0]!.resolve({ url: '/files/s', name: 'small.jpg', mime: 'image/jpeg', size: 4 });
+    await sending;
+    expect(usable()).toEqual([false, false]);
+  });
+
   it('leaves a sent message, and a client id it does not hold, alone when asked to cancel them', async () => {
     await chats().send('c1', { text: 'ушло', idempotencyKey: 's1' });
     const sent = items();
