@@ -101,6 +101,18 @@ it('six digits read "Подтвердить" until a check of them fails, and ag
   await press('email-code-submit');
   expect(post).toHaveBeenCalledTimes(2);
   expect(submitTitle()).toBe('Подтвердить');
+  expect(screen.queryByText('Нет связи с сервером')).toBeNull();
+});
+
+it('a wrong code text goes once a new code is asked for', async () => {
+  post.mockRejectedValueOnce(new ApiError(400, 'code_invalid', 'Неверный код')).mockResolvedValueOnce({ resendIn: 30 });
+  open({ ...RESET, resendIn: '0' });
+  await typeCode('123456');
+  expect(screen.getByText('Неверный код')).toBeTruthy();
+  await press('email-code-resend');
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText('Неверный код')).toBeNull();
+  expect(countdown()).toBe('Отправить код повторно через 30 с');
 });
 
 it('an accepted reset code without its setup token shows the failure and stays', async () => {
