@@ -144,6 +144,8 @@ describe('sending files', () => {
     mockUploads.calls[0]!.resolve({ url: '/files/a', name: 'a.jpg', size: 1 });
     await expect(sending).rejects.toMatchObject({ status: 500 });
     expect(items()[0]).toMatchObject({ failed: true, attachment: { url: '/files/a' } });
+    // The file is up: no upload is left registered, nor a ring of it on the failed message.
+    expect([t.uploads.pendingUpload('f1'), t.uploads.useUploads.getState().progress]).toEqual([undefined, {}]);
     expect((await t.outbox.readOutbox(ANNA.id))[0]!.message.attachment).toMatchObject({ url: '/files/a' });
     await chats().retry('c1', 'f1');
     expect(mockUploads.calls).toHaveLength(1);
