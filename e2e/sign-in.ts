@@ -88,6 +88,11 @@ const PAST_WHATS_NEW_DELAY_MS = 5_000;
  */
 export async function releaseNotesBack(ctx: E2EContext, sheet: Locator): Promise<boolean> {
   await ctx.page.clock.install();
+  return releaseNotesAfterSignIn(ctx, sheet);
+}
+
+/** Like `releaseNotesBack`, on a page whose clock the test already holds. */
+export async function releaseNotesAfterSignIn(ctx: E2EContext, sheet: Locator): Promise<boolean> {
   await signIn(ctx);
   await ctx.page.clock.fastForward(PAST_WHATS_NEW_DELAY_MS);
   return sheet.waitFor({ state: 'visible', timeout: 1500 }).then(

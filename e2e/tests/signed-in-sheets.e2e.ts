@@ -1,6 +1,6 @@
 import { expect, until } from '../checks';
 import { test } from '../harness';
-import { consentsSent, releaseNotesBack, signIn } from '../sign-in';
+import { consentsSent, releaseNotesAfterSignIn, releaseNotesBack, signIn } from '../sign-in';
 
 /** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
@@ -69,4 +69,15 @@ test('the release notes show once to an older account, and their close is rememb
 
   // The page loads again and the account signs in again on the same device: the sheet has not come back.
   if (await releaseNotesBack(ctx, sheet)) throw new Error('the release notes came back after they were closed');
+}, REFUSALS_SHOWN);
+
+test('an account younger than two days is not shown the release notes, and the release counts as seen on the device once it is older', async (ctx) => {
+  const anna = ctx.server.state.users.get('u1')!;
+  anna.createdAt = new Date().toISOString();
+  const sheet = ctx.page.getByText(WHATS_NEW, { exact: true });
+  if (await releaseNotesBack(ctx, sheet)) throw new Error('the release notes showed to an account made today');
+
+  // Two days on, the same device: the release was taken as seen at the first sign-in.
+  anna.createdAt = '2025-01-10T09:00:00.000Z';
+  if (await releaseNotesAfterSignIn(ctx, sheet)) throw new Error('the release notes showed after a younger account had taken them as seen');
 }, REFUSALS_SHOWN);
