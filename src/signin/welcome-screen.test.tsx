@@ -35,6 +35,16 @@ describe('the phone field', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
+  it('an edit of the number takes its error away', async () => {
+    await mount();
+    typePhone('+7 900');
+    fireEvent(field(), 'submitEditing');
+    await tick(0);
+    expect(caption()).toBe('Введите номер полностью');
+    typePhone('+7 900 1');
+    expect(caption()).toBeNull();
+  });
+
   it('a complete number opens the code screen with the digits and the answer', async () => {
     await mount();
     tickConsent();
