@@ -22,7 +22,9 @@ for (const { account, consentAtSignIn } of starts) {
     await signIn(ctx);
     await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
     await until('the consent on the server', () => anna.pdConsent === true);
-    const sentAtSignIn = consents.length;
+    // The server may record the sign-in's consent before the page's request event reaches the test.
+    const sentAtSignIn = consentAtSignIn ? 0 : 1;
+    await until('the sign-in’s consent among the requests seen', () => consents.length === sentAtSignIn);
 
     // The server now holds new documents the account has not accepted; its earlier choice stands.
     anna.pdConsent = false;
