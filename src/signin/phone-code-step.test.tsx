@@ -161,6 +161,7 @@ describe('verifying', () => {
     fireEvent.press(screen.getByText('Режим разработки: код 7777. Нажмите, чтобы подставить.'));
     await settle();
     expect(calls('/auth/phone/verify').map((body) => body.code)).toEqual(['7777']);
+    expect(codeShown()).toBe('7777');
   });
 });
 
