@@ -173,6 +173,7 @@ describe('the sheet', () => {
 
   it('asks for both required ticks before it sends, and marks the missing one', async () => {
     await openSheet();
+    expect(labelColor(CONSENT)).toBe(palettes.quimbra.light.text);
     fireEvent.press(screen.getByTestId('consent-terms'));
     fireEvent.press(screen.getByText('Продолжить'));
     await wait(0);
