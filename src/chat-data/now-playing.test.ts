@@ -108,10 +108,11 @@ describe('next and previous', () => {
     expect(store().id).toBeNull();
   });
 
-  it('after a voice message skips pending, view-once and sealed ones and stops at the end of the list', () => {
+  it('after a voice message skips music, pending, view-once and sealed ones and stops at the end of the list', () => {
     setMessages([
       voiceMessage('v1'),
       testMessage({ id: 't1', kind: 'text', text: 'привет' }),
+      testMessage({ id: 'song', kind: 'audio', attachment: { url: '/files/song.mp3', name: 'song.mp3' } }),
       voiceMessage('pending', { pending: true }),
       voiceMessage('once', { meta: { viewOnce: true } }),
       voiceMessage('sealed', { attachment: { url: '/files/s.bin', key: 'k', nonce: 'n' } }),
