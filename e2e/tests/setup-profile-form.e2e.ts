@@ -64,6 +64,21 @@ test('a full name of 65 characters is told as too long and not saved; cut to 64 
   expect(saves, [{ displayName: `${'А'.repeat(40)} ${'Б'.repeat(23)}`, publicProfile: false }], 'the profile saved');
 }, REFUSALS_SHOWN);
 
+test('a first name of spaces alone keeps both saves off, also beside a taken @name', async (ctx) => {
+  const page = await newAccountOnSetup(ctx);
+  const saves = profileSaves(page);
+  await page.getByTestId('setup-first-name').fill('   ');
+  await page.getByTestId('setup-last-name').fill('Ким');
+  await page.getByTestId('setup-username').fill('boris');
+  await page.getByText('Это имя уже занято').waitFor({ state: 'visible' });
+  const saveButtons = ['setup-save', 'setup-save-skip'].map((id) => page.getByTestId(id));
+  expect(await Promise.all(saveButtons.map((button) => button.isDisabled())), [true, true], 'the saves disabled with a blank first name');
+  await page.getByTestId('setup-first-name').fill('Гоша');
+  // A trial click waits until the button takes presses, and presses nothing.
+  for (const button of saveButtons) await button.click({ trial: true, timeout: 5000 });
+  expect(saves, [], 'profiles saved');
+}, REFUSALS_SHOWN);
+
 test('ill-formed @names are told so, never checked, and keep the save on their field', async (ctx) => {
   const { page } = ctx;
   await page.clock.install();
