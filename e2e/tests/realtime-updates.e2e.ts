@@ -31,3 +31,30 @@ for (const [whose, userId, wanted, other] of [
     expect(asked, [], `reads of ${other} on the note`);
   }, REFUSALS_SHOWN);
 }
+
+test('a note that the contacts, sticker packs, stories or folders changed reads that list again, and only that one', async (ctx) => {
+  const { page, server } = ctx;
+  const lists: Record<string, string> = {
+    'contacts.changed': '/contacts',
+    'stickers.changed': '/sticker-packs/mine',
+    'stories.changed': '/stories/feed',
+    'folders.changed': '/folders',
+  };
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (request.method() === 'GET' && Object.values(lists).includes(path)) asked.push(path);
+  });
+  // The last of the signed-in area's delayed first requests: the update check, 4 s after the sign-in.
+  const settled = page.waitForRequest((request) => new URL(request.url()).pathname === '/download/latest.json', { timeout: 20000 });
+  await signIn(ctx);
+  await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
+  await settled;
+
+  for (const [type, path] of Object.entries(lists)) {
+    const before = asked.length;
+    server.socket.send('u1', { type });
+    await until(`a read of ${path} on "${type}"`, () => asked.length > before);
+    expect(asked.slice(before), [path], `lists read on "${type}"`);
+  }
+}, REFUSALS_SHOWN);
