@@ -24,6 +24,17 @@ describe('a sign-out still waiting for the server', () => {
     expect(stored().accounts).toEqual([entry('tb', boris)]);
   });
 
+  it('asked again once it has handed over, signs out the account it handed over to', async () => {
+    await signedInAs(['tb', boris], ['ta', ann]);
+    await auth().signOut({ remote: true });
+    expect(inForce().user).toBe('u2');
+    await auth().signOut({ remote: true });
+    expect(server.callsTo('POST /auth/logout').map((call) => call.token)).toEqual(['ta', 'tb']);
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
+    await flush();
+    expect(stored()).toEqual({ token: null, user: null, accounts: [] });
+  });
+
   it.each<[string, () => Promise<unknown>, object[]]>([
     ['a switch to another saved account', () => auth().switchTo('u2'), [entry('tb', boris)]],
     ['the sign-in of an added account', async () => (auth().addAccount(), await auth().signIn({ token: 'tg', user: gleb })), [entry('tg', gleb), entry('tb', boris)]],
