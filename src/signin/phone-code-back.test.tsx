@@ -81,13 +81,20 @@ it('back from a code asked for anew on the code screen, the welcome screen waits
   expect(sent).toMatchObject({ method: 'voice', codeLength: 4, resendIn: 80, left: 2 });
 });
 
-it('a code asked for anew for a number the welcome form no longer holds leaves its code to wait for alone', async () => {
+it.each([
+  ['for a number the welcome form no longer holds', '79009999999', 0],
+  ['after the code to wait for has run out', '79001234567', 300_000],
+])('a code asked for anew %s leaves the welcome form as it was', async (_case, digits, later) => {
+  useWelcomeForm.getState().typeDigits('79001234567');
   useWelcomeForm.getState().keepPending(WAITING, Date.now());
-  jest.mocked(useLocalSearchParams).mockReturnValue({ digits: '79009999999', sent: JSON.stringify({ ...VOICE, resendIn: 0 }) });
+  const before = useWelcomeForm.getState().pending;
+  await tick(later);
+  jest.mocked(useLocalSearchParams).mockReturnValue({ digits, sent: JSON.stringify({ ...VOICE, resendIn: 0 }) });
   render(wrap(<PhoneCodeScreen />));
   await settle();
   answers['/auth/phone/send'] = () => VOICE;
   fireEvent.press(screen.getByTestId('resend-call'));
   await settle();
-  expect(useWelcomeForm.getState().pending?.sent).toEqual(WAITING);
+  expect(post).toHaveBeenCalledWith('/auth/phone/send', { phone: `+${digits}`, method: 'call', resend: true });
+  expect(useWelcomeForm.getState().pending).toBe(before);
 });

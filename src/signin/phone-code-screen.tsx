@@ -19,7 +19,8 @@ function PhoneCode({ digits, first }: { digits: string; first: PhoneCodeSent }):
     router.setParams({ sent: JSON.stringify(next) });
     // The welcome screen's code to enter later is now this one: back there, it waits out this code's wait and opens this code.
     const form = useWelcomeForm.getState();
-    if (form.pending && form.digits === digits) form.keepPending(next, Date.now());
+    const now = Date.now();
+    if (form.pending && form.pending.expiresAt > now && form.digits === digits) form.keepPending(next, now);
   };
   return (
     <AuthScreen title="Введите код" subtitle={codeHow(sent)} back>

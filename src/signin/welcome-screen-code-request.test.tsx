@@ -156,6 +156,21 @@ describe('a code that has to wait', () => {
     expect(phoneSends()).toHaveLength(1);
   });
 
+  it('a code sent again once the wait is over is the one to enter later, with its own wait', async () => {
+    const CALL: PhoneCodeSent = { ...SENT, method: 'call', codeLength: 4, resendIn: 90 };
+    await waitingScreen();
+    await tick(65_000);
+    answers['/auth/phone/send'] = () => CALL;
+    await press('Получить код');
+    expect(phoneSends().at(-1)).toMatchObject({ resend: true });
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(CALL) } });
+    // Back on this screen.
+    expect(caption()).toBe('Подождите: 1:30');
+    await tick(30_000);
+    await press('Ввести полученный код');
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...CALL, resendIn: 60 }) } });
+  });
+
   it('"Ввести полученный код" carries the seconds still to wait', async () => {
     await waitingScreen();
     await tick(25_000);

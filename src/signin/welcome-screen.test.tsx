@@ -52,6 +52,9 @@ describe('the phone field', () => {
     await press('Получить код');
     expect(post).toHaveBeenCalledWith('/auth/phone/send', { phone: '+79001234567', method: 'app', resend: false });
     expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(SENT) } });
+    // Back here, no code waits to be entered and nothing is to be waited for: the code screen has the code.
+    expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+    expect(caption()).toBeNull();
   });
 
   it('a failed request shows its text and keeps the digits and ticks', async () => {

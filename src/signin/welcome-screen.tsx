@@ -100,6 +100,8 @@ export function WelcomeScreen(): ReactElement {
       // A number changed meanwhile, or a form emptied, makes it another number's answer.
       if (!forTyped()) return;
       if (!sent.waiting && inFront()) {
+        // A code kept to be entered later is this one now: back here, it is this code that waits and opens.
+        if (pending) useWelcomeForm.getState().keepPending(sent, Date.now());
         openCode(digits, sent);
       } else {
         // A code sent while another screen covers this one (another way in, a document) opens nothing over it: it waits here to be entered.
