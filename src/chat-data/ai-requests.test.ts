@@ -108,6 +108,8 @@ describe('content of a secret chat', () => {
       (ai) => ai.translateBatch([{ id: 'plain-1', text: 'Привет' }, { id: 'sealed-1', text: 'Спасибо' }], 'en', { chatId: 'c1' }),
     ],
     ['a batch with a message of a secret chat that carries no mark of its own', (ai) => ai.translateBatch([{ id: 'unmarked-1', text: 'До завтра' }], 'en')],
+    ['a batch from a secret chat of messages no longer loaded here', (ai) => ai.translateBatch([{ id: 'gone-1', text: 'Пока' }], 'en', { chatId: 's1' })],
+    ['a batch from a chat this device does not know', (ai) => ai.translateBatch([{ id: 'gone-1', text: 'Пока' }], 'en', { chatId: 'c-unknown' })],
     ['an edit of a secret chat draft', (ai) => ai.aiEdit('Спасибо', { mode: 'fix' }, { chatId: 's1' })],
   ])('is refused before any request: %s', async (_case, call) => {
     await expect(call(loaded.current.ai)).rejects.toMatchObject({ code: 'secret_chat', message: 'Содержимое секретного чата не отправляется на сервер' });
