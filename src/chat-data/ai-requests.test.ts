@@ -85,7 +85,15 @@ describe('content of a secret chat', () => {
     loaded.current.chats.useChats.setState({
       chats: { c1: testChat({ id: 'c1' }), s1: testChat({ id: 's1', type: 'direct', secret: true }) },
       messages: {
-        c1: { items: [testMessage({ id: 'plain-1', chatId: 'c1', text: 'Привет' })], hasMore: false, loading: false },
+        c1: {
+          items: [
+            testMessage({ id: 'plain-1', chatId: 'c1', text: 'Привет' }),
+            // Sealed, though its chat's record says nothing of secrecy.
+            testMessage({ id: 'enveloped-1', chatId: 'c1', text: 'Секрет', meta: { e2e: { v: 1 } } }),
+          ],
+          hasMore: false,
+          loading: false,
+        },
         s1: {
           items: [
             testMessage({ id: 'sealed-1', chatId: 's1', text: 'Спасибо', encrypted: true }),
@@ -108,6 +116,7 @@ describe('content of a secret chat', () => {
       (ai) => ai.translateBatch([{ id: 'plain-1', text: 'Привет' }, { id: 'sealed-1', text: 'Спасибо' }], 'en', { chatId: 'c1' }),
     ],
     ['a batch with a message of a secret chat that carries no mark of its own', (ai) => ai.translateBatch([{ id: 'unmarked-1', text: 'До завтра' }], 'en')],
+    ['a batch from a plain chat whose own list holds the message sealed', (ai) => ai.translateBatch([{ id: 'enveloped-1', text: 'Секрет' }], 'en', { chatId: 'c1' })],
     ['a batch from a secret chat of messages no longer loaded here', (ai) => ai.translateBatch([{ id: 'gone-1', text: 'Пока' }], 'en', { chatId: 's1' })],
     ['a batch from a chat this device does not know', (ai) => ai.translateBatch([{ id: 'gone-1', text: 'Пока' }], 'en', { chatId: 'c-unknown' })],
     ['an edit of a secret chat draft', (ai) => ai.aiEdit('Спасибо', { mode: 'fix' }, { chatId: 's1' })],
