@@ -168,6 +168,18 @@ it('with a failed test, "Сохранить профиль" sends nothing and "�
   expect(patch).toHaveBeenCalledWith('/me', { displayName: 'Анна', publicProfile: false });
 });
 
+it('a failed test asked again is sent again, and its answer shows', async () => {
+  get.mockRejectedValueOnce(new ApiError(0, 'network', 'Нет связи')).mockResolvedValue({ available: true });
+  await open();
+  type('setup-username', 'anna_k');
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  expect(captions()).toContain('Не удалось проверить @имя');
+  await press('setup-username-retry');
+  await act(() => jest.advanceTimersByTimeAsync(400));
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(captions()).toContain('Имя свободно');
+});
+
 it.each<[string, unknown, string]>([
   ['free', { available: true }, 'Имя свободно'],
   ['taken', { available: false }, 'Это имя уже занято'],

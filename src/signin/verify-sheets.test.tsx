@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/api/client';
+import { palettes } from '@/core/palettes';
 
 import { EmailLinkSheet, isLinkableEmail } from './verify-email-sheet';
 import { PasswordSheet } from './verify-password-sheet';
 import { PhoneLinkSheet } from './verify-phone-sheet';
-import { disabled, lastDialog, ME, onClose, open, post, press, setUpSheets, setUser } from './verify-sheets-test-kit';
+import { disabled, lastDialog, ME, onClose, open, post, press, sendAddress, setUpSheets, setUser } from './verify-sheets-test-kit';
 
 jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 
@@ -74,6 +76,21 @@ describe('EmailLinkSheet', () => {
     expect(post).toHaveBeenLastCalledWith('/me/email/verify', { email: 'anna@mail.ru', code: '135790' });
     expect(setUser).toHaveBeenCalledWith(updated);
     expect(lastDialog()).toMatchObject({ title: 'Почта указана', message: 'Коды для двухэтапной проверки будут приходить на anna@mail.ru.' });
+  });
+
+  it('fills the boxes as the digits are typed, plain until a code is refused', async () => {
+    post.mockResolvedValueOnce({}).mockRejectedValueOnce(new ApiError(400, 'code_invalid', 'Неверный код'));
+    open(EmailLinkSheet);
+    await sendAddress();
+    const border = () => StyleSheet.flatten(screen.getByTestId('code-box-0', { includeHiddenElements: true }).props.style).borderColor;
+    for (const typed of ['1', '13', '135']) fireEvent.changeText(screen.getByTestId('code-input'), typed);
+    expect(screen.getByTestId('code-input').props.value).toBe('135');
+    expect(border()).not.toBe(palettes.quimbra.light.accent);
+    await act(async () => {
+      fireEvent.changeText(screen.getByTestId('code-input'), '135790');
+    });
+    expect(post).toHaveBeenLastCalledWith('/me/email/verify', { email: 'anna@mail.ru', code: '135790' });
+    expect(border()).toBe(palettes.quimbra.light.accent);
   });
 
   it('tells the address as the server keeps it', async () => {
