@@ -5,7 +5,7 @@
 import { secureStoreFake } from '@test/native/secure-store';
 
 import { forgetSavedAccounts, MAX_ACCOUNTS, type SavedAccount } from './auth';
-import { ann, auth, boris, entry, flush, gleb, inForce, onDevice, scriptedServer, server, signedInAs, stored, vera } from './auth-test-kit';
+import { ann, auth, boris, entry, flush, gleb, inForce, onDevice, restart, scriptedServer, server, signedInAs, stored, vera } from './auth-test-kit';
 
 scriptedServer();
 
@@ -139,5 +139,20 @@ describe('signIn', () => {
   ])('saves %s as the entry\'s contact', async (_, contact, email) => {
     await auth().signIn({ token: 'tv', user: { ...vera, ...contact } });
     expect(auth().accounts[0]?.email).toBe(email);
+  });
+});
+
+describe('forgetting every saved account', () => {
+  it('empties a list already read, so the sign-out after it hands over to no one and a restart offers no account', async () => {
+    await signedInAs(['tv', vera], ['tb', boris], ['ta', ann]);
+    forgetSavedAccounts();
+    expect(auth().accounts).toEqual([]);
+    await auth().signOut();
+    await flush();
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
+    expect(stored().accounts).toEqual([]);
+    await restart();
+    expect(auth().accounts).toEqual([]);
+    expect(inForce().status).toBe('signedOut');
   });
 });
