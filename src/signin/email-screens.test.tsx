@@ -138,6 +138,14 @@ describe('PasswordForm', () => {
     expect(jest.mocked(router.push).mock.calls.map(([href]) => typeof href === 'object' && href.params?.purpose)).toEqual([shownPurpose]);
   });
 
+  it('shows a failed "Забыли пароль?" in the field and opens nothing', async () => {
+    jest.spyOn(api, 'post').mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'));
+    render(<PasswordForm />);
+    await press('password-forgot');
+    expect(caption()).toBe('Нет связи с сервером');
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
   it('opens the code screen from "Забыли пароль?" even in a cooldown', async () => {
     jest.spyOn(api, 'post').mockRejectedValue(new ApiError(429, 'code_cooldown', 'Подождите', { resendIn: 17 }));
     render(<PasswordForm />);
@@ -194,6 +202,27 @@ describe('NewPasswordForm', () => {
     await press('new-password-submit');
     expect(post).toHaveBeenCalledWith('/auth/password', { setupToken: 'S-1', password: 'Tiger7walks ', device: 'Pixel 8 · Android 15' });
     expect(signIn).toHaveBeenCalledWith(RESULT);
+  });
+
+  it('a shorter repeat pressed "Готово" says they differ and sends nothing', async () => {
+    const post = jest.spyOn(api, 'post');
+    render(<NewPasswordForm />);
+    type('Tiger7walks', 'Tiger7');
+    expect(caption()).toBeNull();
+    await press('new-password-submit');
+    expect(caption()).toBe('Пароли не совпадают');
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('shows a refusal under the repeat and keeps both passwords typed', async () => {
+    jest.spyOn(api, 'post').mockRejectedValue(new ApiError(400, 'weak_password', 'Пароль слишком простой'));
+    render(<NewPasswordForm />);
+    type('Tiger7walks', 'Tiger7walks');
+    await press('new-password-submit');
+    expect(caption()).toBe('Пароль слишком простой');
+    expect(screen.getByTestId('new-password-field').props.value).toBe('Tiger7walks');
+    expect(screen.getByTestId('repeat-password-field').props.value).toBe('Tiger7walks');
+    expect(signIn).not.toHaveBeenCalled();
   });
 
   it('goes back to the welcome screen when the setup has run out', async () => {
