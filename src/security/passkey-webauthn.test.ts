@@ -28,6 +28,12 @@ function assertion(overrides: { rawId?: ArrayBuffer; userHandle?: ArrayBuffer | 
   } as unknown as Credential;
 }
 
+/** The authenticator's credential with some of its fields, or of its response's, replaced. */
+function altered(fields: Record<string, unknown>, response: Record<string, unknown> = {}) {
+  const base = assertion() as unknown as { response: Record<string, unknown> };
+  return { ...base, response: { ...base.response, ...response }, ...fields } as unknown as Credential;
+}
+
 /** A page's WebAuthn: a platform authenticator that answers `available`, and a prompt that does what `prompt` says. */
 function page(available: (() => Promise<boolean>) | undefined, prompt: () => Promise<Credential | null> = async () => assertion()) {
   const get = jest.fn((_options: CredentialRequestOptions) => prompt());
@@ -130,6 +136,7 @@ describe('the prompt', () => {
     ['transports not a list of names', { challenge: 'YQ', allowCredentials: [{ id: 'YQ', transports: 'usb' }] }],
     ['an empty rpId', { challenge: 'YQ', rpId: '' }],
     ['a negative timeout', { challenge: 'YQ', timeout: -1 }],
+    ['a timeout of zero', { challenge: 'YQ', timeout: 0 }],
     ['an unknown user verification', { challenge: 'YQ', userVerification: 'always' }],
   ])('refuses %s with a readable text and no prompt', async (_case, options) => {
     const { get } = page(yes);
@@ -152,6 +159,13 @@ describe('the prompt', () => {
     ['nothing', null],
     ['an assertion without a signature', assertion({ signature: undefined })],
     ['a signature as text', assertion({ signature: 'c2ln' })],
+    ['a credential of another type', altered({ type: 'password' })],
+    ['an id that is no text', altered({ id: 5 })],
+    ['a raw id as text', altered({ rawId: 'Y3JlZC0x' })],
+    ['no response', altered({ response: undefined })],
+    ['a response without its client data', altered({}, { clientDataJSON: undefined })],
+    ['authenticator data as text', altered({}, { authenticatorData: 'YXV0aA' })],
+    ['a user handle as text', altered({}, { userHandle: 'dTE' })],
   ])('a prompt that gives %s fails with the readable text', async (_case, credential) => {
     page(yes, async () => credential);
     await expect(getPasskey({ challenge: 'YQ' })).rejects.toThrow(FAILED);
