@@ -286,6 +286,15 @@ describe('sealing and opening', () => {
     expect(svc.cachedPlain('m1')).toBeUndefined();
   });
 
+  it('opens a message afresh for the next account, never from what the last one opened', async () => {
+    const sent = fromBoris({ text: 'для Анны' }, [await annaDevice()]);
+    expect((await svc.decryptMessages([sent]))[0]).toMatchObject({ text: 'для Анны' });
+    auth.useAuth.setState({ status: 'signedIn', user: { id: 'u3', displayName: 'Вера' } });
+    // This device cannot register for the next account: the message stays shut.
+    directory.refuseRegistrations = 503;
+    expect((await svc.decryptMessages([sent]))[0]).toMatchObject({ text: '', undecryptable: 'Сообщение зашифровано для другого устройства' });
+  });
+
   it('keeps nothing of an opening begun for one account that ends after another signed in', async () => {
     const mine = await annaDevice();
     const opening = svc.decryptMessages([fromBoris({ text: 'для Анны' }, [mine])]);
