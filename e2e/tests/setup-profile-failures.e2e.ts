@@ -1,11 +1,24 @@
 /** The profile setup when the server fails a save: the failure is shown, nothing is lost, the next tap saves. */
 import { expect } from '../checks';
-import { test } from '../harness';
+import { test, type E2EContext } from '../harness';
+import type { User } from '../server/state';
 import { typeSentPhoneCode } from '../sign-in';
 
 /** A number the sample people do not have: its first code makes a new account. */
 const NEW_PHONE = '+79005550000';
 const OUTAGE = { status: 503, message: 'Сервер недоступен' };
+
+/** Signs a new number in up to its profile setup; the profile saves it sends are collected from then on. */
+async function newAccountSetup(ctx: E2EContext): Promise<{ saves: unknown[]; user: User }> {
+  const { page, server } = ctx;
+  const saves: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'PATCH' && new URL(request.url()).pathname === '/me') saves.push(request.postDataJSON());
+  });
+  await typeSentPhoneCode(ctx, '/', NEW_PHONE);
+  await page.getByText('Как вас зовут?').waitFor({ state: 'visible', timeout: 15000 });
+  return { saves, user: [...server.state.users.values()].find((one) => one.loginPhone === NEW_PHONE)! };
+}
 
 /** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
@@ -14,13 +27,7 @@ test('a failed profile save and a failed password save each show the server’s 
   const { page, server } = ctx;
   server.state.faults.fail('PATCH', '/me', OUTAGE);
   server.state.faults.fail('POST', '/me/password', OUTAGE);
-  const saves: unknown[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'PATCH' && new URL(request.url()).pathname === '/me') saves.push(request.postDataJSON());
-  });
-  await typeSentPhoneCode(ctx, '/', NEW_PHONE);
-  await page.getByText('Как вас зовут?').waitFor({ state: 'visible', timeout: 15000 });
-  const user = [...server.state.users.values()].find((one) => one.loginPhone === NEW_PHONE)!;
+  const { saves, user } = await newAccountSetup(ctx);
 
   await page.getByTestId('setup-first-name').fill('Гоша');
   await page.getByTestId('setup-last-name').fill('Ким');
@@ -48,13 +55,7 @@ test('a failed profile save and a failed password save each show the server’s 
 
 test('an @username taken by someone else after its check is told on its field at the save, which then sends nothing more; going on without it saves the rest', async (ctx) => {
   const { page, server } = ctx;
-  const saves: unknown[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'PATCH' && new URL(request.url()).pathname === '/me') saves.push(request.postDataJSON());
-  });
-  await typeSentPhoneCode(ctx, '/', NEW_PHONE);
-  await page.getByText('Как вас зовут?').waitFor({ state: 'visible', timeout: 15000 });
-  const user = [...server.state.users.values()].find((one) => one.loginPhone === NEW_PHONE)!;
+  const { saves, user } = await newAccountSetup(ctx);
 
   await page.getByTestId('setup-first-name').fill('Гоша');
   await page.getByTestId('setup-username').fill('gosha_k');
