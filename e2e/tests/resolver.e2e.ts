@@ -117,11 +117,16 @@ test(
 );
 
 test(
-  'a write-to link opens the direct chat with the person; a chat that could not be made is tried again',
+  'a write-to link opens the direct chat with the person, its trimmed text as the draft; a chat that could not be made is tried again with the text',
   async (ctx) => {
     const { server } = ctx;
     server.state.faults.fail('POST', '/chats/direct', RESOLVER_OUTAGE);
-    const page = await signIn(ctx, `/boris?text=${encodeURIComponent('Привет, Борис')}`);
+    // The link's text becomes the chat's draft, which goes to the server once typing would have paused.
+    const draft = ctx.page.waitForRequest(
+      (request) => request.method() === 'PUT' && new URL(request.url()).pathname === '/chats/direct-u2/draft',
+      { timeout: 20000 },
+    );
+    const page = await signIn(ctx, `/boris?text=${encodeURIComponent('  Привет, Борис ')}`);
     await page.getByText('Нет связи', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
     await page.getByRole('button', { name: 'Повторить' }).click();
     await landsOn(page, '/chat/direct-u2');
@@ -133,6 +138,7 @@ test(
         ['/chats/direct', { userId: 'u2' }],
       ],
     );
+    expect((await draft).postDataJSON(), { text: 'Привет, Борис' }, 'the draft sent for the chat');
   },
   REFUSALS_SHOWN,
 );
