@@ -27,6 +27,10 @@ test('the signed-in area opens the socket with its token, tells its language and
   // A chat outside the list, as one that someone has just started.
   desk.addChat({ id: 'c-new', type: 'direct', title: 'Борис Петров' });
   desk.unlisted.add('c-new');
+  const signInDevices: unknown[] = [];
+  ctx.page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === '/auth/phone/verify') signInDevices.push((request.postDataJSON() as { device?: unknown }).device);
+  });
   const { page, socket } = await signInWatchingSocket(ctx);
   const me = meDesk(server.state);
   await until('the language and session requests', () => me.languages.length > 0 && me.sessions.length > 0);
@@ -34,7 +38,10 @@ test('the signed-in area opens the socket with its token, tells its language and
   if (server.state.userByToken(token)?.id !== 'u1') throw new Error('the requests carry another account’s token');
   expect(me.languages.map((note) => note.language), ['ru'], 'languages sent');
   const session = me.sessions[0]!;
-  if (me.sessions.length !== 1 || session.token !== token || !session.device || !session.app) throw new Error(`sessions sent: ${JSON.stringify(me.sessions)}`);
+  if (me.sessions.length !== 1 || session.token !== token) throw new Error(`sessions sent: ${JSON.stringify(me.sessions)}`);
+  // The session is told by the device text the sign-in sent and by the app's version.
+  expect(signInDevices.length === 1 && typeof signInDevices[0] === 'string' && signInDevices[0] !== '', true, `devices sent at sign-in: ${JSON.stringify(signInDevices)}`);
+  expect([session.device, session.app.split(' ')[0]], [signInDevices[0], '1.0.0'], 'the session’s device and app version');
 
   const url = new URL((await socket).url());
   if (url.pathname !== '/ws' || url.searchParams.get('token') !== token) throw new Error(`socket opened at ${url.pathname} with another token`);
