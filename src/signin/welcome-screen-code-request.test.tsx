@@ -6,7 +6,7 @@ import { kv } from '@/core/kv';
 
 import type { PhoneCodeSent } from './code-rules';
 import { PENDING_CONSENT_KEY } from './consent';
-import { answers, button, caption, CONSENT_ERROR, disabled, field, mount, phoneSends, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
+import { answers, askForCode, button, caption, CONSENT_ERROR, disabled, field, mount, phoneSends, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useNavigation: () => ({ isFocused: () => mockFocused }) }));
@@ -112,10 +112,7 @@ describe('a code that has to wait', () => {
 
   async function waitingScreen() {
     answers['/auth/phone/send'] = () => WAITING;
-    await mount();
-    tickConsent();
-    typePhone('9001234567');
-    await press('Получить код');
+    await askForCode();
   }
 
   it('stays, counts down once a second and offers the code received until it expires', async () => {
@@ -138,10 +135,7 @@ describe('a code that has to wait', () => {
     ['a yes', true],
   ])('a validity that is %s (%j) counts as none given: the code is offered for the wait', async (_, expiresIn) => {
     answers['/auth/phone/send'] = () => ({ ...WAITING, expiresIn });
-    await mount();
-    tickConsent();
-    typePhone('9001234567');
-    await press('Получить код');
+    await askForCode();
     expect(button('Ввести полученный код')).toBeTruthy();
     await tick(64_000);
     expect(button('Ввести полученный код')).toBeTruthy();
@@ -223,10 +217,7 @@ describe('a screen built afresh', () => {
   it('drops an answer that lands after another account’s sign-in began', async () => {
     let land: (sent: PhoneCodeSent) => void = () => undefined;
     answers['/auth/phone/send'] = () => new Promise((resolve) => (land = resolve));
-    await mount();
-    tickConsent();
-    typePhone('9001234567');
-    await press('Получить код');
+    await askForCode();
     act(() => useAuth.getState().addAccount());
     await act(async () => land(WAITING));
     expect(field().props.value).toBe('+7');

@@ -37,6 +37,13 @@ export const press = async (name: string) => {
 };
 export const tickConsent = () => fireEvent.press(screen.getByTestId('welcome-consent'));
 export const typePhone = (text: string) => fireEvent.changeText(field(), text);
+/** The screen mounted, the consent ticked and "Получить код" pressed for +7 900 123-45-67. */
+export async function askForCode(): Promise<void> {
+  await mount();
+  tickConsent();
+  typePhone('9001234567');
+  await press('Получить код');
+}
 export const tick = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 export const caption = () => screen.queryByTestId('text-field-caption')?.props.children ?? null;
 export const phoneSends = () => post.mock.calls.filter(([path]) => path === '/auth/phone/send').map(([, body]) => body as { resend: boolean });

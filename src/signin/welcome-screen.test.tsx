@@ -7,7 +7,7 @@ import { kv } from '@/core/kv';
 import { palettes } from '@/core/palettes';
 
 import { CONSENT_LABEL, PENDING_CONSENT_KEY } from './consent';
-import { answers, button, caption, CONSENT_ERROR, disabled, field, mount, post, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
+import { answers, askForCode, button, caption, CONSENT_ERROR, disabled, field, mount, post, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useNavigation: () => ({ isFocused: () => true }) }));
 jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
@@ -46,10 +46,7 @@ describe('the phone field', () => {
   });
 
   it('a complete number opens the code screen with the digits and the answer', async () => {
-    await mount();
-    tickConsent();
-    typePhone('9001234567');
-    await press('Получить код');
+    await askForCode();
     expect(post).toHaveBeenCalledWith('/auth/phone/send', { phone: '+79001234567', method: 'app', resend: false });
     expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(SENT) } });
     // Back here, no code waits to be entered and nothing is to be waited for: the code screen has the code.
@@ -61,10 +58,7 @@ describe('the phone field', () => {
     answers['/auth/phone/send'] = () => {
       throw new ApiError(429, 'too_many', 'Слишком много запросов');
     };
-    await mount();
-    tickConsent();
-    typePhone('9001234567');
-    await press('Получить код');
+    await askForCode();
     expect(caption()).toBe('Слишком много запросов');
     expect(field().props.value).toBe('+7 900 123-45-67');
     expect(screen.getByTestId('welcome-consent').props.accessibilityState).toMatchObject({ checked: true });
@@ -76,10 +70,7 @@ describe('the phone field', () => {
     answers['/auth/phone/send'] = () => {
       throw new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет');
     };
-    await mount();
-    tickConsent();
-    typePhone('9001234567');
-    await press('Получить код');
+    await askForCode();
     expect(caption()).toBe('Нет связи с сервером. Проверьте интернет');
     expect(button('Получить код').props.accessibilityState).toMatchObject({ busy: false });
     answers['/auth/phone/send'] = () => new Promise((resolve) => (answer = resolve));
@@ -133,10 +124,7 @@ describe('the consent gate', () => {
     answers['/auth/phone/send'] = () => {
       throw new ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет');
     };
-    await mount();
-    tickConsent();
-    typePhone('9001234567');
-    await press('Получить код');
+    await askForCode();
     await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: false });
   });
 });
