@@ -288,6 +288,31 @@ describe('keeping the own record', () => {
     expect((await writtenKeys(() => auth().setUser({ ...renamed }))).sort()).toEqual(rewritten);
     expect(stored()).toMatchObject({ user: renamed, accounts: [entry('ta', renamed)] });
   });
+
+  it('stores the token of the account signed in to at the next refresh when the store did not keep it, so a restart opens that account', async () => {
+    await signedInAs(['ta', ann]);
+    const real = SecureStore.setItemAsync;
+    let failed = false;
+    const spy = jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (key, value) => {
+      if (key === 'quimbra.token' && !failed) {
+        failed = true;
+        throw new Error('store busy');
+      }
+      return real(key, value);
+    });
+    auth().addAccount();
+    await auth().signIn({ token: 'tb', user: boris });
+    await flush();
+    spy.mockRestore();
+    expect(failed).toBe(true);
+    expect(stored().token).toBe('ta');
+
+    auth().setUser({ ...boris });
+    await flush();
+    expect(stored()).toMatchObject({ token: 'tb', user: boris });
+    await restart();
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+  });
 });
 
 describe('onAccountLeft', () => {

@@ -67,7 +67,6 @@ export function isRefused(error: unknown): boolean {
 }
 
 const writes = orderedWrites();
-const write = writes.write;
 /** A write of the saved list that the store did not keep: the next refresh writes the list even when it did not change. */
 let listNotKept = false;
 const saved = savedList({
@@ -97,6 +96,16 @@ let leavingRemote: { run: number; done: Promise<void> } | null = null;
 const signedOutOf = new Set<string>();
 /** The user record text the store holds (as read at start or last written); undefined while unknown. */
 let keptUser: string | null | undefined;
+/** The token the store holds (as read at start or last written); undefined while unknown. */
+let keptToken: string | null | undefined;
+
+const writeToken = (text: string | null): Promise<void> => {
+  keptToken = text;
+  return writes.writeOrFail(TOKEN_KEY, text).catch(() => {
+    // Not kept: the next refresh writes the token again, so a restart opens the account in force.
+    if (keptToken === text) keptToken = undefined;
+  });
+};
 
 const writeUser = (text: string | null): Promise<void> => {
   keptUser = text;
@@ -135,7 +144,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const accounts = withAccount(token, user);
     setAuthToken(token);
     set({ token, user, status: statusFor(user), adding: false, accounts });
-    await Promise.all([write(TOKEN_KEY, token), writeUser(JSON.stringify(user)), saved.keep(accounts)]);
+    await Promise.all([writeToken(token), writeUser(JSON.stringify(user)), saved.keep(accounts)]);
   };
 
   /**
@@ -149,6 +158,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const changed = text !== keptUser;
     const listChanged = listNotKept || !sameAccounts(accounts, get().accounts);
     set({ token, user, status: statusFor(user), accounts });
+    if (token !== keptToken) void writeToken(token);
     if (changed) void writeUser(text);
     if (changed || listChanged) void saved.keep(accounts);
   };
@@ -180,7 +190,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     const accounts = get().accounts.filter((entry) => entry.id !== match.id && entry.token !== match.token);
     setAuthToken(null);
     set({ token: null, user: null, status: 'signedOut', adding: false, accounts });
-    await Promise.all([saved.keep(accounts), write(TOKEN_KEY, null), writeUser(null)]);
+    await Promise.all([saved.keep(accounts), writeToken(null), writeUser(null)]);
   };
 
   const settleSignedOut = (adding = false) => {
@@ -196,6 +206,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
     const token = await storage.get(TOKEN_KEY);
     if (!current(mine)) return;
+    keptToken ??= token;
     if (!token) {
       set({ status: 'signedOut' });
       return;
@@ -238,7 +249,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
         if (!get().adding) return;
         await writes.settled();
         const stored = await storage.get(TOKEN_KEY);
-        if (get().adding && stored === leaving) await Promise.all([write(TOKEN_KEY, null), writeUser(null)]);
+        if (get().adding && stored === leaving) await Promise.all([writeToken(null), writeUser(null)]);
         return;
       }
     }
@@ -353,6 +364,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       ++run;
       hydrating = null;
       keptUser = undefined;
+      keptToken = undefined;
       listNotKept = false;
       signedOutOf.clear();
       saved.reset();
