@@ -104,10 +104,16 @@ test('a poll told the code is gone asks for a new code at once, and the new one 
   server.state.faults.fail('GET', '/auth/qr/<id>', { status: 404, code: 'qr_not_found', message: 'QR-код устарел' });
   const tickets = countTickets(page);
   const gone = page.waitForResponse((response) => /\/auth\/qr\/[^/]+$/.test(new URL(response.url()).pathname) && response.status() === 404);
+  // The page's clock stands still but for the first poll: the new ticket needs no wait of its own.
+  await page.clock.install();
   await openQr(ctx);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await page.clock.fastForward(2_100);
   await gone;
   await until('a second ticket', () => tickets.count() === 2);
   await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
+  await page.clock.resume();
   const signedIn = signedInAs(page, 'u1');
   if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
   await signedIn;
