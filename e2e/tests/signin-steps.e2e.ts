@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, routeIs, until } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { sentPhoneCode, spendPhoneCodes } from '../server/routes/signin';
-import { ageLoginCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+import { ageLoginCode, approveLatestQr, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
 import { openPastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
@@ -146,6 +146,50 @@ test('the public-profile tick on the welcome screen reaches an account that has 
   await until('the choice on the server', () => anna.pdConsent === true && anna.publicProfile === true);
   expect(await page.getByText('Документы Quimbra', { exact: true }).count(), 0, 'consent sheets');
 }, REFUSALS_SHOWN);
+
+/** Ways in other than the phone code, each from the welcome screen with its ticks given, up to the signed-in account. */
+const OTHER_WAYS: { way: string; userId: string; signIn: (ctx: E2EContext, page: Page) => Promise<void> }[] = [
+  {
+    way: 'Войти по почте',
+    userId: 'u3',
+    signIn: async (_ctx, page) => {
+      await page.getByTestId('email-field').fill(EMAIL);
+      await page.getByTestId('email-submit').click();
+      await page.getByTestId('password-field').fill('Tiger7walks');
+      await page.getByTestId('password-submit').click();
+    },
+  },
+  {
+    way: 'Войти по QR-коду',
+    userId: 'u1',
+    signIn: async ({ server }, page) => {
+      await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+      if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
+    },
+  },
+];
+
+for (const { way, userId, signIn } of OTHER_WAYS) {
+  test(`the public-profile tick given before "${way}" reaches the account that has to consent`, async (ctx) => {
+    const { server } = ctx;
+    setEmailPassword(server.state, EMAIL, 'Tiger7walks');
+    const user = server.state.users.get(userId)!;
+    user.pdConsent = false;
+    user.publicProfile = false;
+    const page = await openPastCover(ctx);
+    await page.getByTestId('welcome-consent').click();
+    await page.getByTestId('welcome-public').click();
+    await page.locator('[data-testid="welcome-public"][role="checkbox"][aria-checked="true"]').waitFor();
+    const consent = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/me/consent'), { timeout: 20000 });
+    const signedIn = signedInAs(page, userId);
+    await page.getByRole('button', { name: way }).click();
+    await signIn(ctx, page);
+    await signedIn;
+    expect((await consent).postDataJSON(), { publicProfile: true }, 'the consent sent');
+    await until('the choice on the server', () => user.pdConsent === true && user.publicProfile === true);
+    expect(await page.getByText('Документы Quimbra', { exact: true }).count(), 0, 'consent sheets');
+  }, REFUSALS_SHOWN);
+}
 
 test('the welcome screen asks for the whole number before sending, and shows the server’s refusal of one', async (ctx) => {
   // Five codes went to the number today: the server refuses a sixth.
