@@ -43,6 +43,8 @@ test('a phone number, its code and the signed-in area', async (ctx) => {
   await typeCode(page, code === '111111' ? '222222' : '111111');
   await page.getByText('Неверный код', { exact: true }).waitFor({ state: 'visible' });
   if ((await page.getByTestId('code-input').inputValue()) !== '') throw new Error('a wrong code stays in the boxes');
+  // With the boxes emptied there is nothing to check again.
+  expect(await page.getByRole('button', { name: 'Повторить проверку' }).count(), 0, 'retries offered after a wrong code');
 
   // The signed-in area speaks to the server with the token the code gave.
   const signedIn = page.waitForRequest((request) => request.headers().authorization?.startsWith('Bearer t-u1-') === true, { timeout: 10000 });
