@@ -56,6 +56,13 @@ const mockRealtimeModule = () => ({
     return () => mockTyping.push({ chatId, action: 'stop' });
   },
 });
+/** The open-topic store the loaded modules send with, so a test can open a forum topic. */
+export const mockOpenTopic: { store?: { getState: () => { set: (chatId: string, topicId?: string | null) => void } } } = {};
+const mockOpenTopicModule = () => {
+  const actual = jest.requireActual('./open-topic');
+  mockOpenTopic.store = actual.useOpenTopic;
+  return actual;
+};
 
 /** The loaded modules, filled in once the server listens. */
 export const t = {} as Loaded;
@@ -73,6 +80,7 @@ jest.mock('./secret-files', () => mockSecretFilesModule());
 jest.mock('./poster', () => mockPosterModule());
 jest.mock('expo-image', () => mockImageModule());
 jest.mock('@/api/realtime', () => mockRealtimeModule());
+jest.mock('./open-topic', () => mockOpenTopicModule());
 
 export function sendingServer(): void {
   withChatsServer((loaded) => Object.assign(t, loaded));

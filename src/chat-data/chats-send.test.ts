@@ -1,5 +1,5 @@
 import { ANNA, BORIS, interceptFetch, MESSAGE_POSTS, settle, switchTo, until, type Through } from './chats-test-server';
-import { chats, holdRequest, isChatGet, isMessagePost, items, localPhoto, loseAnswers, mockUploads, photo, sendingServer, t, testMessageOf } from './chats-send-test-kit';
+import { chats, holdRequest, isChatGet, isMessagePost, items, localPhoto, loseAnswers, mockOpenTopic, mockUploads, photo, sendingServer, t, testMessageOf } from './chats-send-test-kit';
 import { testMessage } from './test-records';
 import type { SendDraft } from './chats-send';
 import { newMessageList, type ChatMessage } from './types';
@@ -48,7 +48,7 @@ describe('sending a text', () => {
     expect(t.desk.posts).toEqual([]);
   });
 
-  it.each<[string, Partial<SendDraft>, [string, unknown][]]>([
+  it.each<[string, Partial<SendDraft>, [string, unknown][], string | null]>([
     [
       'an album photo sent silently, hidden and once-only',
       { kind: 'image', attachment: { url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 }, groupId: 'album-x-abcdef', silent: true, viewOnce: true, spoiler: true },
@@ -62,6 +62,7 @@ describe('sending a text', () => {
         ['text', 'подпись'],
         ['attachment', { url: '/files/a', name: 'a.jpg', mime: 'image/jpeg', size: 1 }],
       ],
+      null,
     ],
     [
       'a poll',
@@ -73,6 +74,7 @@ describe('sending a text', () => {
         ['attachment', null],
         ['poll', { question: 'Куда?', options: ['А', 'Б'], multiple: true, anonymous: false }],
       ],
+      null,
     ],
     [
       'a contact and a checklist with a small link card',
@@ -87,9 +89,52 @@ describe('sending a text', () => {
         ['text', 'подпись'],
         ['attachment', null],
       ],
+      null,
     ],
-  ])('posts %s with each field in its place', async (_, draft, fields) => {
-    await chats().send('c1', { text: 'подпись', idempotencyKey: 'b1', ...draft });
+    [
+      'a sticker of a pack into the open forum topic',
+      { kind: 'sticker', attachment: { url: '/files/st', name: 'st.webp', mime: 'image/webp', size: 1 }, stickerPack: { id: 'pack-1' } },
+      [
+        ['kind', 'sticker'],
+        ['replyToId', null],
+        ['stickerPack', { id: 'pack-1' }],
+        ['topicId', 't-7'],
+        ['text', 'подпись'],
+        ['attachment', { url: '/files/st', name: 'st.webp', mime: 'image/webp', size: 1 }],
+      ],
+      't-7',
+    ],
+    [
+      'a photo spoken over',
+      { kind: 'image', attachment: { url: '/files/p', name: 'p.jpg', mime: 'image/jpeg', size: 1 }, voiceCaption: { url: '/files/v', name: 'v.m4a', mime: 'audio/mp4', size: 1 } },
+      [
+        ['kind', 'image'],
+        ['replyToId', null],
+        ['voiceCaption', { url: '/files/v', name: 'v.m4a', mime: 'audio/mp4', size: 1 }],
+        ['text', 'подпись'],
+        ['attachment', { url: '/files/p', name: 'p.jpg', mime: 'image/jpeg', size: 1 }],
+      ],
+      null,
+    ],
+    [
+      'a dice throw in the general topic, which needs no id',
+      { dice: '🎲' },
+      [
+        ['kind', 'text'],
+        ['replyToId', null],
+        ['dice', '🎲'],
+        ['text', 'подпись'],
+        ['attachment', null],
+      ],
+      'general',
+    ],
+  ])('posts %s with each field in its place', async (_, draft, fields, topic) => {
+    mockOpenTopic.store!.getState().set('c1', topic);
+    try {
+      await chats().send('c1', { text: 'подпись', idempotencyKey: 'b1', ...draft });
+    } finally {
+      mockOpenTopic.store!.getState().set('c1');
+    }
     expect(Object.entries(t.desk.posts[0]!.body)).toEqual([['clientId', 'b1'], ...fields]);
   });
 
