@@ -219,6 +219,20 @@ describe('fetchCall', () => {
   });
 });
 
+it('keeps a call id from the server inside its own path segment when fetching and accepting it', async () => {
+  const odd = { ...ringing, id: '../k1/accept?x=1#' };
+  rest.route('GET /calls/..%2Fk1%2Faccept%3Fx%3D1%23', () => ({ call: odd }));
+  rest.route('POST /calls/..%2Fk1%2Faccept%3Fx%3D1%23/accept', () => ({ call: { ...odd, status: 'active' } }));
+  await expect(fetchCall(odd.id)).resolves.toEqual(odd);
+  handleCallEvent('incoming', odd, false);
+  await acceptCall();
+  expect(rest.sent.map(({ method, path }) => `${method} ${path}`).filter((key) => key.includes('/calls/'))).toEqual([
+    'GET /calls/..%2Fk1%2Faccept%3Fx%3D1%23',
+    'POST /calls/..%2Fk1%2Faccept%3Fx%3D1%23/accept',
+  ]);
+  expect(useCall.getState()).toMatchObject({ call: { id: odd.id }, phase: 'active' });
+});
+
 
 describe('toggleMic', () => {
   async function connected(): Promise<void> {

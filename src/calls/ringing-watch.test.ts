@@ -127,6 +127,22 @@ describe('checkRinging', () => {
     await stale;
   });
 
+  it('keeps the next account to one check at a time when the check of the account before ends', async () => {
+    const answers = new Map<string, () => void>();
+    rest.route('GET /calls/ringing', (sent) => new Promise((resolve) => answers.set(sent.token ?? '', () => resolve({ calls: [] }))));
+    const stale = checkRinging();
+    await settle();
+    signInAs('u3');
+    const current = checkRinging();
+    await settle();
+    answers.get('t-u1')!();
+    await stale;
+    await checkRinging();
+    expect(rest.to('GET /calls/ringing').map((sent) => sent.token)).toEqual(['t-u1', 't-u3']);
+    answers.get('t-u3')!();
+    await current;
+  });
+
   it('runs one check at a time and hands a failure to its caller', async () => {
     rest.route('GET /calls/ringing', () => failWith(502));
     const release = rest.hold('GET /calls/ringing');
@@ -183,12 +199,15 @@ describe('watchRinging', () => {
     stop();
   });
 
-  it('asks only every 20 s while the socket is up, and at once when it connects again', async () => {
+  it('asks only every 20 s while the socket is up, and at once when it connects again, not when it drops', async () => {
     const socket = fakeSocket(true);
     const stop = watchRinging(socket, fakeAppState());
     await wait(RINGING_GAP_MS - 1);
     expect(asks()).toBe(1);
     await wait(RINGING_TICK_MS);
+    expect(asks()).toBe(2);
+    socket.tell(false);
+    await wait(0);
     expect(asks()).toBe(2);
     socket.tell(true);
     await wait(0);
