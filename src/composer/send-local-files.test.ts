@@ -44,6 +44,7 @@ describe('sendLocalFiles', () => {
   it('groups a photo and a video, each sent with the kind of its type', async () => {
     await sendLocalFiles('c1', [photo('a.png'), video, { ...pdf, mime: 'audio/mpeg', name: 'song.mp3' }]);
     expect(drafts().map((draft) => draft.kind)).toEqual(['image', 'video', 'audio']);
+    expect(drafts()[0]!.groupId).toMatch(/^album-/);
     expect(drafts()[1]!.groupId).toBe(drafts()[0]!.groupId);
     expect(drafts()[2]!.groupId).toBeUndefined();
   });

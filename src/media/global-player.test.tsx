@@ -85,6 +85,16 @@ describe('GlobalPlayer', () => {
     expect(store().timeMs).toBe(0);
   });
 
+  it('reports loading while the file has not loaded, also when the player says it is not buffering', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => {
+      player().isBuffering = false;
+      player().emit();
+    });
+    expect(store().loading).toBe(true);
+  });
+
   it('reports loading again while a loaded file stalls, and no longer once it goes on', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('m1')));
