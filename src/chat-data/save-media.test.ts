@@ -175,6 +175,7 @@ describe('saveToGallery', () => {
     ['one photo', [photoA], 'Фото сохранено в галерею', ['first photo']],
     ['one video', [clip], 'Видео сохранено в галерею', ['a video']],
     ['an album of three', [photoA, photoB, clip], 'Сохранено в галерею', ['first photo', 'second photo', 'a video']],
+    ['a video and a photo, named as two', [clip, photoA], 'Сохранено в галерею', ['a video', 'first photo']],
   ])('saves %s and says so', async (_what, attachments, text, saved) => {
     await save.saveToGallery(attachments);
     expect(gallery.mediaLibraryFake.assets().map((asset) => asset.text)).toEqual(saved);
