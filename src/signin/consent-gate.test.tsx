@@ -185,6 +185,18 @@ describe('the sheet', () => {
     expect(labelColor(CONSENT)).toBe(palettes.quimbra.light.text);
   });
 
+  it('sends nothing with the consent ticked and the documents not accepted, and marks the documents tick', async () => {
+    const TERMS = 'Я принимаю Пользовательское соглашение и Политику конфиденциальности';
+    await openSheet();
+    fireEvent.press(screen.getByTestId('consent-data'));
+    fireEvent.press(screen.getByText('Продолжить'));
+    await wait(0);
+    expect(post).not.toHaveBeenCalled();
+    expect(labelColor(TERMS)).toBe(palettes.quimbra.light.accent);
+    expect(labelColor(CONSENT)).toBe(palettes.quimbra.light.text);
+    expect(screen.getByText(FIRST_TITLE)).toBeTruthy();
+  });
+
   it.each([
     [false, false],
     [true, true],
