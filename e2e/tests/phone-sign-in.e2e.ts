@@ -23,8 +23,10 @@ test('the phone code of an account with a password asks for it; a wrong one is r
   await page.getByText('Неверный пароль', { exact: true }).waitFor({ state: 'visible' });
   expect(await page.getByTestId('phone-password').inputValue(), 'Lynx4eve', 'the password after its refusal');
 
-  const signedIn = signedInAs(page, 'u1');
+  // Typing takes the refusal away.
   await page.getByTestId('phone-password').fill('Lynx4ever');
+  await page.getByText('Неверный пароль', { exact: true }).waitFor({ state: 'detached' });
+  const signedIn = signedInAs(page, 'u1');
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await signedIn;
   await page.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'detached', timeout: 10000 });
