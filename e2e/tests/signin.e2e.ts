@@ -98,5 +98,8 @@ for (const way of ['Войти по почте', 'Войти по QR-коду'])
     await page.getByText('Отметьте согласие на обработку персональных данных').waitFor({ state: 'visible' });
     expect(page.url(), at, 'the address after the press');
     expect(await page.getByTestId('welcome-phone').count(), 1, 'welcome screens on the stack');
+    // The tick given takes the notice away.
+    await page.getByTestId('welcome-consent').click();
+    await page.getByText('Отметьте согласие на обработку персональных данных').waitFor({ state: 'detached' });
   });
 }
