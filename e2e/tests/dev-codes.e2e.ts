@@ -17,9 +17,37 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40[0-9]/] };
 
 const devRow = (page: Page, code: string) => page.getByText(`Режим разработки: код ${code}. Нажмите, чтобы подставить.`, { exact: true });
 
-/** The body of the next POST to a path, once it is sent. */
-const nextPost = (page: Page, path: string): Promise<unknown> =>
-  page.waitForRequest((request) => request.method() === 'POST' && new URL(request.url()).pathname === path).then((request) => request.postDataJSON());
+/**
+ * Holds the next POST to a path on its way until `release`: the screen the
+ * tap left stays in view meanwhile. `code` resolves with the code it checks.
+ */
+async function holdCheck(page: Page, path: string): Promise<{ code: Promise<unknown>; release: () => void }> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let sent!: (code: unknown) => void;
+  const code = new Promise<unknown>((resolve) => (sent = resolve));
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      if (route.request().method() === 'POST') {
+        sent((route.request().postDataJSON() as { code?: unknown }).code);
+        await gate;
+      }
+      await route.continue();
+    },
+  );
+  return { code, release };
+}
+
+/** Taps the row of a code, checks that code is sent and shows in the boxes while it is checked, then lets the check go on. */
+async function tapDevCode(page: Page, code: string, path: string): Promise<void> {
+  const check = await holdCheck(page, path);
+  await devRow(page, code).click();
+  expect(await check.code, code, 'the code checked');
+  const boxes = await Promise.all([...code].map((_, i) => page.getByTestId(`code-box-${i}`).innerText()));
+  check.release();
+  expect(boxes.join(''), code, 'the boxes while the code is checked');
+}
 
 async function toPasswordStep(ctx: E2EContext): Promise<Page> {
   const page = await toEmailPassword(ctx, EMAIL);
@@ -31,10 +59,8 @@ test('the phone code sent by a development server is filled in at a tap and sign
   ctx.server.state.devCodes = true;
   const page = await askForPhoneCode(ctx);
   const code = sentPhoneCode(ctx.server.state, SAMPLE_PHONE)!;
-  const verify = nextPost(page, '/auth/phone/verify');
   const signedIn = signedInAs(page, 'u1');
-  await devRow(page, code).click();
-  expect(((await verify) as { code?: unknown }).code, code, 'the code checked');
+  await tapDevCode(page, code, '/auth/phone/verify');
   await signedIn;
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
 }, REFUSALS_SHOWN);
@@ -47,10 +73,8 @@ test('the e-mail code after the password, sent by a development server, is fille
   await page.getByTestId('password-submit').click();
   await page.getByText('Введите код из письма').waitFor({ state: 'visible' });
   const code = sentLoginCode(ctx.server.state)!;
-  const check = nextPost(page, '/auth/login/code');
   const signedIn = signedInAs(page, 'u3');
-  await devRow(page, code).click();
-  expect(((await check) as { code?: unknown }).code, code, 'the code checked');
+  await tapDevCode(page, code, '/auth/login/code');
   await signedIn;
 }, REFUSALS_SHOWN);
 
@@ -74,8 +98,6 @@ test('a new reset code from a development server replaces the one offered, and i
   await devRow(page, second).waitFor({ state: 'visible' });
   expect(await devRow(page, first).count(), 0, 'rows with the first code');
 
-  const check = nextPost(page, '/auth/code/verify');
-  await devRow(page, second).click();
-  expect(((await check) as { code?: unknown }).code, second, 'the code checked');
+  await tapDevCode(page, second, '/auth/code/verify');
   await page.getByTestId('new-password-field').waitFor({ state: 'visible' });
 }, REFUSALS_SHOWN);
