@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { routeIs } from '../checks';
 import { openApp, test } from '../harness';
 
 const linksReady = async (page: Page) => page.getByTestId('gallery-links').waitFor({ state: 'visible', timeout: 20000 });
@@ -39,7 +40,9 @@ test(
     await openApp(ctx, '/links');
     await linksReady(page);
     await page.getByRole('link', { name: '@alice_b' }).click();
-    await page.getByTestId('gallery-public-name').getByText('alice_b').waitFor();
+    // The screen gets the name without its "@", as its own address has it.
+    await page.getByTestId('gallery-public-name').getByText('alice_b', { exact: true }).waitFor();
+    await routeIs(page, '/alice_b', 'the route of the public name');
   },
   { app: 'gallery' },
 );
