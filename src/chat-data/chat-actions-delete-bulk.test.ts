@@ -29,6 +29,18 @@ describe('bulkDelete', () => {
     expect(shown(server.kit)).toEqual([{ title: 'Не получилось удалить', message: '1 чат остался на месте.' }]);
   });
 
+  it('tells how many chats the server kept in words that fit their count', async () => {
+    const selection = seed(server.kit, three);
+    for (const id of ['a', 'c']) server.kit.faults.fail('DELETE', `/chats/${id}`, { status: 500, message: 'Сбой' });
+    const deleting = server.kit.actions.bulkDelete(selection);
+    await answer(server.kit, true);
+    await deleting;
+    await commitNow();
+    await until(() => shown(server.kit).length > 0);
+    expect(ids()).toEqual(['a', 'c']);
+    expect(shown(server.kit)).toEqual([{ title: 'Не получилось удалить', message: '2 чата остались на месте.' }]);
+  });
+
   it('asks once and deletes each chat once when asked again while its question is shown', async () => {
     const selection = seed(server.kit, [three[0]!, three[2]!]);
     const deletions = [server.kit.actions.bulkDelete(selection), server.kit.actions.bulkDelete(selection)];
