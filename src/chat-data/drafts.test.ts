@@ -136,6 +136,13 @@ describe('editing', () => {
     expect(drafts().drafts).toEqual({ x9: 'не потерять' });
   });
 
+  it('sends no waiting draft of a chat whose record, refreshed before the pause ended, calls it secret', () => {
+    drafts().set('c1', 'тайна');
+    useChats.setState((state) => ({ chats: { ...state.chats, c1: testChat({ id: 'c1', type: 'direct', secret: true }) } }));
+    jest.advanceTimersByTime(1200);
+    expect(mockApi.put).not.toHaveBeenCalled();
+  });
+
   it('notes a failed PUT as "draft sync" and does not repeat it', async () => {
     mockApi.put.mockRejectedValueOnce(new Error('offline'));
     drafts().set('c1', 'x');
