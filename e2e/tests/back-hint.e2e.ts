@@ -11,16 +11,24 @@ test('the back button held down shows its name and stays; a press then goes back
   await field.waitFor({ state: 'visible' });
   const back = page.getByTestId('auth-back').filter({ visible: true });
   const box = (await back.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const pointer = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(pointer.x, pointer.y);
   await page.mouse.down();
   // Held until the name shows, however long that takes.
   const name = page.getByText('Назад', { exact: true });
   await name.waitFor({ state: 'visible' });
-  // Its place, read while it shows for its short while: beside the pointer, near the top of the screen.
+  // Its place, read while it shows for its short while: beside the pointer. So near
+  // the top of the screen it stands a little below the pointer (not over the finger,
+  // nor in the top bar of other messages), and no further to the side than half its
+  // frame's width.
   const at = await name.boundingBox();
   await page.mouse.up();
   if (!at) throw new Error('the name had gone before its place was read');
-  if (at.y > box.y + 120) throw new Error(`the name shows at ${at.y}, far below the button at ${box.y}`);
+  const below = at.y - pointer.y;
+  const aside = Math.abs(at.x + at.width / 2 - pointer.x);
+  if (!(below >= 28 && below <= 80 && aside <= 130)) {
+    throw new Error(`the name shows ${below} px below and ${aside} px aside of the pointer at (${pointer.x}, ${pointer.y})`);
+  }
   // Once the name has gone again, the screen is still the one held on.
   await name.waitFor({ state: 'detached' });
   expect(new URL(page.url()).pathname, '/email', 'the route after the hold');
