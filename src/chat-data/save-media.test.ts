@@ -129,6 +129,8 @@ describe('local copies', () => {
     const own = 'file:///data/user/0/app.quimbra.client/cache/picked.jpg';
     uploads.addPendingUpload('k1', { uri: own, name: 'p.jpg', mime: 'image/jpeg' });
     expect(await save.localCopy({ url: own, name: 'p.jpg', mime: 'image/jpeg', size: 0, local: true })).toBe(own);
+    // A settled record naming that file, as another person's message may, does not reach it while it is being sent.
+    await expect(save.localCopy({ url: own, name: 'p.jpg', mime: 'image/jpeg', size: 1 })).rejects.toThrow('Файл недоступен');
     const deviceFiles = ['file:///data/user/0/app.quimbra.client/files/SQLite/quimbra-kv.db', 'content://media/external/images/1', 'FILE:///data/user/0/app.quimbra.client/files/SQLite/quimbra-kv.db'];
     for (const url of deviceFiles) {
       await expect(save.localCopy({ url, name: 'photo.jpg', mime: 'image/jpeg', size: 1 })).rejects.toThrow('Файл недоступен');
