@@ -89,14 +89,17 @@ describe('hydrate', () => {
     expect(auth().accounts).toEqual([{ id: 'u1', token: 'ta', displayName: '', email: '' }]);
   });
 
-  it('lets an account signed in while the stored token is read stand, with its token in force', async () => {
+  it.each([
+    ['token', 'quimbra.token'],
+    ['record', 'quimbra.user'],
+  ])('lets an account signed in while the stored %s is read stand, with its token in force and no start request', async (_, gated) => {
     onDevice('ta', ann, [entry('ta', ann)]);
     const real = SecureStore.getItemAsync;
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     const spy = jest.spyOn(SecureStore, 'getItemAsync').mockImplementation(async (key, options) => {
       const value = await real(key, options);
-      if (key === 'quimbra.token') await gate;
+      if (key === gated) await gate;
       return value;
     });
     const started = auth().hydrate();
