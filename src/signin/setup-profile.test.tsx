@@ -359,6 +359,24 @@ describe('a test of the public name that no longer counts', () => {
     await press('setup-save');
     expect(patch).not.toHaveBeenCalled();
   });
+
+  it('aborted by a change and then typed again: its abort is no failed test of that name', async () => {
+    // Like the client: an aborted request rejects.
+    get.mockImplementation(
+      (_m, _p, _b, options: { signal: AbortSignal }) =>
+        new Promise((_, reject) => options.signal.addEventListener('abort', () => reject(new Error('aborted')))),
+    );
+    await open();
+    type('setup-username', 'anna_k');
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(get).toHaveBeenCalledTimes(1);
+    type('setup-username', 'anna_kx');
+    type('setup-username', 'anna_k');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(captions()).toContain('Проверяем…');
+    expect(captions()).not.toContain('Не удалось проверить @имя');
+    expect(screen.queryByTestId('setup-username-retry')).toBeNull();
+  });
 });
 
 it('keeps the visibility the user chose on the screen when the user record changes meanwhile', async () => {
