@@ -152,6 +152,19 @@ describe('bulkMarkUnread', () => {
     expect([chats().a!.markedUnread, chats().b!.markedUnread, chats().a!.unread]).toEqual([true, true, 2]);
   });
 
+  it('decides by the chats as the store holds them now, not by the copies the selection was made of', async () => {
+    const selection = seed(server.kit, [
+      { id: 'a', type: 'group', title: 'A', unread: 2 },
+      { id: 'b', type: 'group', title: 'B', unread: 1 },
+    ]);
+    // Chat b was read on another device while it stood selected.
+    server.kit.store.useChats.setState((state) => ({ chats: { ...state.chats, b: { ...state.chats.b!, unread: 0 } } }));
+    await server.kit.actions.bulkMarkUnread(selection);
+    expect(server.kit.desk.reads).toEqual([]);
+    expect(bodies()).toEqual({ '/chats/a/settings': { unread: true }, '/chats/b/settings': { unread: true } });
+    expect([chats().a!.markedUnread, chats().b!.markedUnread]).toEqual([true, true]);
+  });
+
   it('puts a chat whose read mark failed back as it was, and the retry decides afresh for it alone', async () => {
     const selection = seed(server.kit, [
       { id: 'a', type: 'group', title: 'A', unread: 2, lastReadSeq: 3 },
