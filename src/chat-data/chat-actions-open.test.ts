@@ -119,6 +119,12 @@ describe('openDirectChat', () => {
     expect(pushed()).toHaveLength(4);
   });
 
+  it('lets a screen that replaces itself wait for an opening of its own, also while a tap opens the same chat', async () => {
+    await Promise.all([server.kit.actions.openDirectChat('u2'), server.kit.actions.openDirectChat('u2', undefined, { replace: true, shown: () => true })]);
+    expect(pushed()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2' } }]);
+    expect(replaced()).toEqual([{ pathname: '/chat/[id]', params: { id: 'direct-u2' } }]);
+  });
+
   it('opens the chat for the next account when asked after a switch while the earlier account’s opening still waits', async () => {
     let asVera: Promise<void> | undefined;
     await holdingAnswers('/chats/direct', async (release) => {
