@@ -169,6 +169,21 @@ describe('new and changed messages', () => {
   });
 });
 
+describe('the chat record after a message', () => {
+  it.each([
+    ['one event', (event: ChatEvent) => apply(event)],
+    ['a run of events', (event: ChatEvent) => state().applyMany([event])],
+  ])('%s: an edit of my older message keeps the read position, and a new message dates the chat by its own time', (_, put) => {
+    const older = testMessage({ id: 'm3', seq: 3, senderId: ME.id });
+    const newest = testMessage({ id: 'm10', seq: 10 });
+    given([testChat({ lastReadSeq: 10, lastMessage: newest, updatedAt: '2024-06-01T08:00:00.000Z' })], { c1: [older, newest] });
+    put({ type: 'message.updated', chatId: 'c1', message: { ...older, text: 'исправлено', editedAt: '2024-06-12T09:00:00.000Z' } });
+    expect(chat()).toMatchObject({ lastReadSeq: 10, updatedAt: '2024-06-01T08:00:00.000Z' });
+    put({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm11', seq: 11, createdAt: '2024-06-12T10:30:00.000Z' }) });
+    expect(chat()).toMatchObject({ lastReadSeq: 10, unread: 1, updatedAt: '2024-06-12T10:30:00.000Z' });
+  });
+});
+
 describe('auto-save', () => {
   const photo = (fields: Partial<ChatMessage> = {}) =>
     testMessage({ kind: 'image', seq: 2, attachment: { url: '/files/p.jpg', name: 'p.jpg' }, ...fields });
