@@ -233,6 +233,25 @@ describe('NewPasswordForm', () => {
     expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
     expect(signIn).not.toHaveBeenCalled();
   });
+
+  it('after the setup has run out, the screen opened again by its address offers no form for that token', async () => {
+    const post = jest.spyOn(api, 'post').mockRejectedValue(new ApiError(400, 'setup_expired', 'Время истекло'));
+    const first = render(<NewPasswordForm />);
+    type('Tiger7walks', 'Tiger7walks');
+    await press('new-password-submit');
+    first.unmount();
+    jest.mocked(router.dismissTo).mockClear();
+    // The same address again, the token left as the failure left it.
+    jest.mocked(useLocalSearchParams).mockReturnValue({ purpose: 'reset', email: 'a@b.co' });
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NewPasswordScreen />
+      </SafeAreaProvider>,
+    );
+    expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
+    expect(screen.queryByTestId('new-password-field')).toBeNull();
+    expect(post).toHaveBeenCalledTimes(1);
+  });
 });
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
