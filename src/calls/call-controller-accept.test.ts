@@ -54,6 +54,16 @@ describe('acceptCall', () => {
     expect(useCall.getState()).toMatchObject({ phase: 'active', micOn: true, activeAt: expect.any(Number) });
   });
 
+  it.each<[string, Partial<typeof ringing>, string | undefined]>([
+    ['keeps the picture the call came with', { avatarUrl: 'https://files.test/boris.jpg' }, 'https://files.test/boris.jpg'],
+    ['takes the server’s picture for a call that came without one', {}, 'https://files.test/server.jpg'],
+  ])('%s once answered', async (_case, fields, avatarUrl) => {
+    rest.route('POST /calls/k1/accept', () => ({ call: { ...ringing, status: 'active', avatarUrl: 'https://files.test/server.jpg' } }));
+    handleCallEvent('incoming', { ...ringing, ...fields });
+    await acceptCall();
+    expect(useCall.getState()).toMatchObject({ phase: 'active', call: { title: 'Борис', avatarUrl } });
+  });
+
   it('answers a video call without the camera when asked', async () => {
     handleCallEvent('incoming', ringing);
     await acceptCall(false);
