@@ -55,6 +55,16 @@ async function focusEnters(page: Page, part: Locator): Promise<void> {
 }
 const answer = (page: Page) => page.getByTestId('gallery-answer').innerText();
 
+/** Tab three times, then Shift+Tab: each time the focus is still inside the layer that holds `part`, however few controls it has. */
+async function tabsStayInside(page: Page, part: Locator): Promise<void> {
+  for (let tab = 1; tab <= 3; tab++) {
+    await page.keyboard.press('Tab');
+    expect(await focusInside(page, part), true, `the focus after Tab ${tab}`);
+  }
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusInside(page, part), true, 'the focus after Shift+Tab');
+}
+
 for (const layer of LAYERS) {
   test(
     `a ${layer.name} opened by Enter holds the keyboard, closes on Escape and gives the focus back to its opener`,
@@ -64,12 +74,7 @@ for (const layer of LAYERS) {
       const part = layer.part(page);
       await openByKeyboard(page, opener, part);
       await focusEnters(page, part);
-      for (let tab = 1; tab <= 3; tab++) {
-        await page.keyboard.press('Tab');
-        expect(await focusInside(page, part), true, `the focus after Tab ${tab}`);
-      }
-      await page.keyboard.press('Shift+Tab');
-      expect(await focusInside(page, part), true, 'the focus after Shift+Tab');
+      await tabsStayInside(page, part);
 
       await closeByEscape(page, part);
       expect(await answer(page), layer.answer, 'the answer');
@@ -129,8 +134,7 @@ test(
     const second = page.getByTestId('dialog').filter({ has: page.getByText('Очистить') });
     await second.waitFor({ state: 'visible' });
     await focusEnters(page, second);
-    await page.keyboard.press('Tab');
-    expect(await focusInside(page, second), true, 'the focus after Tab in the second question');
+    await tabsStayInside(page, second);
 
     await closeByEscape(page, second);
     expect(await answer(page), 'no no', 'both answers');
