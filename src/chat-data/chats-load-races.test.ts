@@ -367,6 +367,23 @@ describe('a fetch of a chat that lands after a new message of it', () => {
   });
 });
 
+describe('a fetch of a group that lands after a message naming me', () => {
+  it('adds the mention to the record’s count, as it adds the message to the unread ones', async () => {
+    await knownChat('c1', 1);
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1', async (release) => {
+      const fetching = chats().refreshChat('c1');
+      await until(() => t.desk.requests.length > asked);
+      // The message comes after the server built the answer on its way.
+      t.desk.add('c1', { senderId: BORIS.id, text: '@anna посмотри' });
+      chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 2) });
+      release();
+      await fetching;
+    });
+    expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2 }, unread: 1, mentions: 1 });
+  });
+});
+
 describe('a fetch of a chat built after a new message whose frame comes while it is on its way', () => {
   it('takes the record\'s counts, which hold that message already, without adding it again', async () => {
     await knownChat('c1', 1);
