@@ -78,13 +78,14 @@ describe('the call tile and the return bar', () => {
     }
   });
 
-  it('move the talk time of an active call on each second', () => {
+  it('move the talk time of an active call on each second, also in what the bar says aloud', () => {
     jest.useFakeTimers({ now: T0 });
     try {
       useCall.setState({ call: { ...call, status: 'active' }, phase: 'active', activeAt: T0 - 65_000 });
       render(<Hosts />);
       act(() => jest.advanceTimersByTime(2_000));
       expect(screen.getByText('Вернуться к звонку · Борис · 1:07')).toBeTruthy();
+      expect(screen.getByLabelText('Вернуться к звонку. Борис · 1:07')).toBeTruthy();
       expect(screen.getByText('1:07')).toBeTruthy();
     } finally {
       jest.useRealTimers();
