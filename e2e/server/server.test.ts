@@ -111,6 +111,8 @@ describe('loopback server socket', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(frames).toEqual([{ type: 'chat.updated', chatId: 'c1' }]);
     expect(hub.connections('u1')).toBe(1);
+    // Every connection taken counts, the closed ones as well.
+    expect(hub.opened('u1')).toBe(3);
     back.close();
   });
 

@@ -13,6 +13,7 @@ export type FrameHandler = (userId: string, frame: Record<string, unknown>, hub:
 export class SocketHub {
   private readonly wss = new WebSocketServer({ noServer: true });
   private readonly byUser = new Map<string, Set<WebSocket>>();
+  private readonly openedByUser = new Map<string, number>();
   /** Every frame clients sent, oldest first, for tests to inspect. */
   readonly received: { userId: string; frame: Record<string, unknown> }[] = [];
   private readonly handlers: FrameHandler[] = [];
@@ -46,6 +47,7 @@ export class SocketHub {
     const set = this.byUser.get(user.id) ?? new Set<WebSocket>();
     set.add(ws);
     this.byUser.set(user.id, set);
+    this.openedByUser.set(user.id, this.opened(user.id) + 1);
     ws.on('close', () => set.delete(ws));
     ws.on('message', (data) => {
       let parsed: unknown;
@@ -74,6 +76,11 @@ export class SocketHub {
 
   connections(userId: string): number {
     return this.byUser.get(userId)?.size ?? 0;
+  }
+
+  /** How many connections of a user were taken in all, closed ones too. */
+  opened(userId: string): number {
+    return this.openedByUser.get(userId) ?? 0;
   }
 
   /** Closes every connection of a user with a code (4001 refuses reconnection). */
