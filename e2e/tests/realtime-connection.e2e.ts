@@ -13,6 +13,11 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 /** Past the longest wait of the app before it tries its socket again (15 s and a little). */
 const PAST_ANY_RECONNECT_MS = 20_000;
 
+/** The keep-alive beat of the socket. */
+const PING_MS = 25_000;
+const PING = '{"type":"ping"}';
+const PONG = '{"type":"pong"}';
+
 /** Tells the page its tab was hidden or shown again, as switching tabs does. */
 async function tabShown(page: Page, shown: boolean): Promise<void> {
   // A script of its own: the test's compiled functions carry helpers the page lacks.
@@ -99,4 +104,57 @@ test('a hidden tab closes the socket and opens none while hidden; shown again, i
   expect((await socketCounts(page)).made, before.made + 1, 'sockets made once the tab is shown');
   expect(server.socket.connections('u1'), 1, 'connections once the tab is shown');
   await frameTaken(ctx, 'c-after-hidden');
+}, REFUSALS_SHOWN);
+
+/** Signs in on a page clock the test moves from the first script on, so the keep-alive beat is in its hands; resolves once connected. */
+async function signedInOnHeldClock(ctx: Parameters<Parameters<typeof test>[1]>[0]): Promise<{ page: Page; before: SocketCounts }> {
+  await countSockets(ctx.page);
+  await ctx.page.clock.install();
+  const page = await signIn(ctx);
+  await until('the socket connection', () => ctx.server.socket.connections('u1') === 1, 15000);
+  // Connected when the page says so too: the beat starts at the open.
+  await page.waitForFunction(() => (window as unknown as { socketCounts: { made: number } }).socketCounts.made > 0);
+  return { page, before: await socketCounts(page) };
+}
+
+test('a quiet connection sends a ping every 25 s, and answered, it stays the one socket past the 60 s of silence', async (ctx) => {
+  const { page, server } = ctx;
+  const pings: string[] = [];
+  const pongs: string[] = [];
+  page.on('websocket', (socket) => {
+    socket.on('framesent', (frame) => pings.push(String(frame.payload)));
+    socket.on('framereceived', (frame) => {
+      if (frame.payload === PONG) pongs.push(String(frame.payload));
+    });
+  });
+  const { before } = await signedInOnHeldClock(ctx);
+  for (let beat = 1; beat <= 4; beat++) {
+    await page.clock.fastForward(PING_MS);
+    await until(`ping ${beat} and its answer`, () => pings.length >= beat && pongs.length >= beat);
+  }
+  expect(pings, [PING, PING, PING, PING], 'frames the page sent');
+  expect((await socketCounts(page)).made, before.made, 'sockets made over 100 s');
+  expect(server.socket.connections('u1'), 1, 'connections after 100 s');
+}, REFUSALS_SHOWN);
+
+test('a connection whose pings go unanswered is replaced at the first beat past 60 s of silence, and frames after it are taken', async (ctx) => {
+  const { page, server } = ctx;
+  // Everything but the answers to the pings passes both ways.
+  await page.routeWebSocket(/\/ws\b/, (socket) => {
+    const toServer = socket.connectToServer();
+    socket.onMessage((message) => toServer.send(message));
+    toServer.onMessage((message) => {
+      if (message !== PONG) socket.send(message);
+    });
+  });
+  const { before } = await signedInOnHeldClock(ctx);
+  const opened = server.socket.opened('u1');
+  for (const beat of [1, 2]) {
+    await page.clock.fastForward(PING_MS);
+    expect((await socketCounts(page)).made, before.made, `sockets made by beat ${beat} (${beat * 25} s of silence)`);
+  }
+  await page.clock.fastForward(PING_MS);
+  expect((await socketCounts(page)).made, before.made + 1, 'sockets made by beat 3 (75 s of silence)');
+  await until('the old socket to go and the new one to stand', () => server.socket.opened('u1') === opened + 1 && server.socket.connections('u1') === 1);
+  await frameTaken(ctx, 'c-after-silence');
 }, REFUSALS_SHOWN);
