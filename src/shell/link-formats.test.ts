@@ -168,6 +168,7 @@ describe('openMessageLink', () => {
     ['https://app.example.com/chat/c-12_34?m=5', { pathname: '/chat/[id]', params: { id: 'c-12_34', m: '5' } }],
     ['https://example.com/chat/c-12_34/?m=5', { pathname: '/chat/[id]', params: { id: 'c-12_34', m: '5' } }],
     ['https://WWW.example.com/chat/c-12_34?m=5', { pathname: '/chat/[id]', params: { id: 'c-12_34', m: '5' } }],
+    ['https://app.example.com/chat/c12345?m=5', { pathname: '/chat/[id]', params: { id: 'c12345', m: '5' } }],
   ])('%s pushes the route', (text, route) => {
     expect(openMessageLink(text, at)).toBe(true);
     expect(push).toHaveBeenCalledTimes(1);

@@ -17,6 +17,10 @@ describe('pushDataOf', () => {
     expect(pushDataOf(raw)).toEqual({ type: 'call', chatId: 'c1', messageId: '42' });
   });
 
+  it.each(['type', 'chatId', 'messageId', 'callId', 'eventId', 'orderId', 'shopId', 'postId', 'userId'])('keeps %s, which decides what a tap opens', (field) => {
+    expect(pushDataOf({ [field]: 'x1' })).toEqual({ [field]: 'x1' });
+  });
+
   it.each([null, 'chatId', 7, ['c1']])('reads %p as no data', (raw) => {
     expect(pushDataOf(raw)).toEqual({});
   });

@@ -54,12 +54,21 @@ describe('downloading', () => {
     expect(packageRequests(server.state)).toHaveLength(1);
   });
 
-  it('downloads anew when the done mark names the build but the file cannot be looked at', async () => {
+  it.each<[string, () => () => void]>([
+    ['is gone', () => () => undefined],
+    [
+      'cannot be looked at',
+      () => {
+        const info = jest.spyOn(FileSystem, 'getInfoAsync').mockRejectedValueOnce(new Error('storage unmounted'));
+        return () => info.mockRestore();
+      },
+    ],
+  ])('downloads anew when the done mark names the build but the file %s', async (_case, arrange) => {
     publish({ apk: APK });
     await kv.set(DONE_KEY, NEWER);
-    const info = jest.spyOn(FileSystem, 'getInfoAsync').mockRejectedValueOnce(new Error('storage unmounted'));
+    const restore = arrange();
     await downloadUpdate();
-    info.mockRestore();
+    restore();
     expect(packageRequests(server.state)).toEqual(['']);
     expect(native.installPackage).toHaveBeenCalledTimes(1);
   });
