@@ -20,8 +20,13 @@ it.each([
 
 it('marks the active box while focused, and every box on an error with its text under them', () => {
   const { rerender } = render(<CodeInput value="12" onChange={jest.fn()} length={4} />);
+  const plain = Array(4).fill(colors.separator);
+  expect([0, 1, 2, 3].map(border)).toEqual(plain);
   fireEvent(screen.getByTestId('code-input'), 'focus');
   expect([0, 1, 2, 3].map(border)).toEqual([colors.separator, colors.separator, colors.primary, colors.separator]);
+  fireEvent(screen.getByTestId('code-input'), 'blur');
+  expect([0, 1, 2, 3].map(border)).toEqual(plain);
+  fireEvent(screen.getByTestId('code-input'), 'focus');
   expect(screen.getByTestId('code-input').props.accessibilityValue).toEqual({ text: 'Введено 2 из 4 цифр' });
   rerender(<CodeInput value="12" onChange={jest.fn()} length={4} errorText="Неверный код" />);
   expect([0, 1, 2, 3].map(border)).toEqual(Array(4).fill(colors.accent));
