@@ -49,6 +49,12 @@ describe('checkPassword', () => {
     expect(checkPassword(atMax + 'z')).toContain('too_long');
   });
 
+  it('counts characters for the maximum too: 128 emoji with a letter and a digit in it are not too long', () => {
+    const emoji = Array.from({ length: PASSWORD_MAX - 2 }, (_, i) => String.fromCodePoint(0x1f600 + (i % 64))).join('');
+    expect(checkPassword(`a7${emoji}`)).not.toContain('too_long');
+    expect(checkPassword(`a7${emoji}😀`)).toContain('too_long');
+  });
+
   it('builds the length messages from the limits', () => {
     expect(passwordProblemText.too_short).toBe('Минимум 8 символов');
     expect(passwordProblemText.too_long).toBe('Максимум 128 символов');
@@ -80,6 +86,8 @@ describe('passwordStrength', () => {
     ['11 units, two kinds', 'tiger7walks', 2],
     ['11 units, capitals and a digit are two kinds', 'TIGER7WALKS', 2],
     ['a non-Latin digit is the other kind', 'tiger7walk٣', 3],
+    // A letter without case is a letter, not the other kind.
+    ['a letter without case is no other kind', 'tiger7walk日', 2],
     ['four kinds are capped at 4', 'Tiger7walks!x', 4],
   ])('%s', (_name, password, strength) => {
     expect(passwordStrength(password)).toBe(strength);
