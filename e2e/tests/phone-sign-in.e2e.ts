@@ -86,6 +86,11 @@ for (const [way, landing, path] of [
     await page.getByRole('button', { name: way, exact: true }).click();
     await page.getByText(landing, { exact: true }).waitFor({ state: 'visible' });
     await routeIs(page, path, 'the route opened');
+    // The way in took the code step's place: back leads to the welcome screen.
+    await page.getByTestId('auth-back').filter({ visible: true }).click();
+    await page.getByText(landing, { exact: true }).waitFor({ state: 'detached' });
+    await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
+    expect(await page.getByText('Введите код', { exact: true }).count(), 0, 'code steps on the stack');
   }, REFUSALS_SHOWN);
 }
 
