@@ -37,6 +37,12 @@ describe('message pages', () => {
     expect(items('sec')).toEqual([expect.objectContaining({ text: 'Только для Анны' })]);
   });
 
+  it('fails the load as an unreadable answer when the fetch of that record brings none, not as a forged signature', async () => {
+    await sealedChat();
+    await answeringWith('/chats/sec', '{"ok":true}', () => expect(chats().loadMessages('sec')).rejects.toMatchObject({ status: 200, code: 'unknown' }));
+    expect(chats().messages.sec).toMatchObject({ items: [], loading: false });
+  });
+
   it('rebuilds a list made of frames from an empty first page: only its unsent messages stay', async () => {
     serverChat('c1');
     const echo = testMessage({ id: 'e5', seq: 5 });
