@@ -281,8 +281,10 @@ describe('answers that land after a newer one', () => {
   it.each<[string, (chat: Chat) => Promise<unknown>, object]>([
     ['a pin', (chat) => server.kit.actions.togglePin(chat), { pinned: true, pinnedAt: expect.any(String) }],
     ['a shared look', (chat) => server.kit.actions.setChatLook(chat, { theme: 'mint' }), { look: { theme: 'mint' } }],
-  ])('keeps %s answered while a fetch of the chat, built before it, was on its way', async (_case, act, shownAfter) => {
+  ])('keeps %s answered while a fetch of the chat, built before it, was on its way, and takes the fetch’s pins', async (_case, act, shownAfter) => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'direct', title: 'Борис' }]);
+    const pinned = server.kit.desk.add('c1', { senderId: 'u2', text: 'закреплено' });
+    server.kit.desk.pins.set('c1', [{ messageId: pinned.id }]);
     const fetch = holdAnswer('GET', '/chats/c1');
     try {
       const refreshing = server.kit.store.useChats.getState().refreshChat('c1');
@@ -296,6 +298,7 @@ describe('answers that land after a newer one', () => {
     }
     expect(server.kit.desk.chats.get('c1')).toMatchObject(shownAfter);
     expect(chatOf('c1')).toMatchObject(shownAfter);
+    expect(server.kit.store.useChats.getState().pinned.c1).toEqual([expect.objectContaining({ id: pinned.id, text: 'закреплено' })]);
   });
 
   it('keeps the second of two quick toggles when the first one’s answer lands last', async () => {
