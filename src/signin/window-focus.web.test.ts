@@ -72,4 +72,30 @@ describe('the window focus in the browser', () => {
     fire('focus');
     expect(seen).toEqual([]);
   });
+
+  it('stops watching a frame once the window is focused again or the listener stops, so a later loss is told once or not at all', () => {
+    let windowFocused = true;
+    jest.spyOn(window.document, 'hasFocus').mockImplementation(() => windowFocused);
+    focusOn('mini-app');
+    fire('blur');
+    jest.advanceTimersByTime(0);
+    fire('focus');
+    expect(seen).toEqual([true]);
+    // The focus back in the page: leaving the window now is heard as its own blur, with no frame watch beside it.
+    focusOn('app');
+    windowFocused = false;
+    fire('blur');
+    jest.advanceTimersByTime(3000);
+    expect(seen).toEqual([true, false]);
+    // Watching a frame again, then stopped: the window going away later tells nothing.
+    windowFocused = true;
+    fire('focus');
+    focusOn('mini-app');
+    fire('blur');
+    jest.advanceTimersByTime(0);
+    stop();
+    windowFocused = false;
+    jest.advanceTimersByTime(3000);
+    expect(seen).toEqual([true, false, true]);
+  });
 });
