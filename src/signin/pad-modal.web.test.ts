@@ -34,6 +34,15 @@ describe('a pad over the window', () => {
     expect(document.activeElement?.id).toBe('send');
   });
 
+  it('leaves the focus where the user took it above the pad when the pad goes', () => {
+    const byId = stage();
+    byId('send').focus();
+    const release = holdKeyboard(byId('pad'));
+    byId('undo').focus();
+    release();
+    expect(document.activeElement?.id).toBe('undo');
+  });
+
   it('keeps Tab on its keys, also where a layer beneath would take Tab for itself', () => {
     const byId = stage();
     // The sheet's own handler, as a layer that was on top before the pad came: it takes Tab to its own button.
