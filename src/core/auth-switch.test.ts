@@ -282,6 +282,16 @@ describe('switchTo', () => {
     expect(stored()).toEqual({ token: 'ta', user: ann, accounts: [entry('ta', ann), entry('tb', boris)] });
   });
 
+  it('asks the server again when a switch from the sign-in screens of an account being added is tapped again after it failed', async () => {
+    auth().addAccount();
+    server.offline = true;
+    await expect(auth().switchTo('u2')).rejects.toMatchObject({ code: 'network' });
+    server.offline = false;
+    await auth().switchTo('u2');
+    expect(server.callsTo('GET /me').map((call) => call.token)).toEqual(['tb', 'tb']);
+    expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
+  });
+
   it('brings back the account just switched to, not the one before it, when a switch pressed while the first is still being stored fails', async () => {
     auth().addAccount();
     await auth().signIn({ token: 'tv', user: vera });
