@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -183,6 +184,17 @@ describe('the sheet', () => {
     expect(labelColor(PUBLIC_LABEL)).toBe(palettes.quimbra.light.text);
     fireEvent.press(screen.getByTestId('consent-data'));
     expect(labelColor(CONSENT)).toBe(palettes.quimbra.light.text);
+  });
+
+  it('draws a required box plain at first, in the accent colour once marked unticked, and in the primary colour ticked', async () => {
+    const box = () => within(screen.getByTestId('consent-data')).UNSAFE_getByType(Ionicons).props;
+    await openSheet();
+    expect(box()).toMatchObject({ name: 'square-outline', color: palettes.quimbra.light.textSecondary });
+    fireEvent.press(screen.getByText('Продолжить'));
+    await wait(0);
+    expect(box()).toMatchObject({ name: 'square-outline', color: palettes.quimbra.light.accent });
+    fireEvent.press(screen.getByTestId('consent-data'));
+    expect(box()).toMatchObject({ name: 'checkbox', color: palettes.quimbra.light.primary });
   });
 
   it('sends nothing with the consent ticked and the documents not accepted, and marks the documents tick', async () => {
