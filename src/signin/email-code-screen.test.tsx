@@ -229,6 +229,15 @@ describe('opened by an address that cannot name or check a code', () => {
   });
 });
 
+it.each([
+  ['reset', 'Введите его, чтобы задать новый пароль.'],
+  ['login', 'Если письма нет, проверьте адрес и папку «Спам».'],
+  ['setup', 'Введите его, чтобы продолжить.'],
+])('for the purpose %s the subtitle names the address and ends with what the code is for', (purpose, tail) => {
+  open({ ...RESET, purpose, ticket: 'T-1' });
+  expect(screen.getByText(`Мы отправили код из 6 цифр на a@b.co. ${tail}`)).toBeTruthy();
+});
+
 // The wait comes in the address as text, which anyone can type or follow.
 it.each([
   ['Infinity', 'Отправить код повторно через 60 с'],
