@@ -53,6 +53,19 @@ it('names the account and signs in with the password as typed and this device', 
   expect(useAuth.getState().status).toBe('signedIn');
 });
 
+it('the return key on an empty password sends nothing; with a password it signs in', async () => {
+  post.mockResolvedValue({ token: 't1', user: { id: 'u1', displayName: 'Маша' } });
+  await open();
+  fireEvent(screen.getByTestId('phone-password'), 'submitEditing');
+  await act(async () => undefined);
+  expect(post).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByTestId('phone-password'), 'secret');
+  fireEvent(screen.getByTestId('phone-password'), 'submitEditing');
+  await act(async () => undefined);
+  expect(post).toHaveBeenCalledTimes(1);
+  expect(useAuth.getState().status).toBe('signedIn');
+});
+
 it('a sign-in that carries a next of null signs in', async () => {
   post.mockResolvedValue({ token: 't1', user: { id: 'u1', displayName: 'Маша' }, next: null });
   await open();
