@@ -48,9 +48,21 @@ for (const [way, back] of [
       await page.mouse.up();
     },
   ],
+  [
+    // By the distance alone: held still before letting go, no speed is left to carry it.
+    'a slow swipe past a third of the width',
+    async (page: Page) => {
+      await dragRight(page, 0.5, true);
+      await page.waitForTimeout(300);
+      await page.mouse.up();
+    },
+  ],
 ] as const) {
   test(`the join card opened first by a link is left by ${way} for the main screen`, async (ctx) => {
+    await ctx.page.clock.install();
     const { page, card } = await openJoinCard(ctx);
+    // Past the check that puts a screen still aside after its slide in back in place: it would snap a drag begun before it.
+    await page.clock.fastForward(1_000);
     await back(page);
     await card.waitFor({ state: 'detached' });
     await page.waitForURL((url) => url.pathname === '/');
