@@ -391,6 +391,27 @@ describe('adding an account', () => {
     expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta', adding: false });
   });
 
+  it('lets an account signed in while the cancel still reads the stored token stand, asking nothing for the account left', async () => {
+    auth().addAccount();
+    const real = SecureStore.getItemAsync;
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(SecureStore, 'getItemAsync').mockImplementation(async (key, options) => {
+      const value = await real(key, options);
+      if (key === 'quimbra.token') await gate;
+      return value;
+    });
+    const cancelling = auth().cancelAdding();
+    await flush();
+    await auth().signIn({ token: 'tb', user: boris });
+    release();
+    await cancelling;
+    await flush();
+    spy.mockRestore();
+    expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb', adding: false });
+    expect(server.callsTo('GET /me')).toEqual([]);
+  });
+
   it('keeps the way back offered when the cancel finds no network', async () => {
     auth().addAccount();
     server.offline = true;
