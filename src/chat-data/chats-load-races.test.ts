@@ -456,10 +456,12 @@ describe('a chat list that lands after live presence was heard', () => {
   it('lets the peers it lists show as it tells, but keeps a live state heard while it was on its way', async () => {
     t.desk.addChat({ id: 'd1', type: 'direct', title: 'Boris', peer: peer(BORIS.id, false) });
     t.desk.addChat({ id: 'd2', type: 'direct', title: 'Vera', peer: peer('u3', false) });
+    t.desk.addChat({ id: 'd3', type: 'direct', title: 'Gleb', peer: { id: 'u4', displayName: 'u4' } });
     // Heard before the socket dropped; the frames telling that they left were missed.
     chats().apply({ type: 'presence', userId: BORIS.id, online: true, lastSeenAt: null });
     chats().apply({ type: 'presence', userId: 'u3', online: true, lastSeenAt: null });
     chats().apply({ type: 'presence', userId: 'u9', online: true, lastSeenAt: null });
+    chats().apply({ type: 'presence', userId: 'u4', online: true, lastSeenAt: null });
     await holdingAnswers('/chats', async (release) => {
       const loading = chats().loadChats();
       await settle(2);
@@ -470,7 +472,8 @@ describe('a chat list that lands after live presence was heard', () => {
     });
     expect(chats().presence[BORIS.id]).toBeUndefined();
     expect(chats().presence.u3).toEqual({ online: true, lastSeenAt: null });
-    // Someone the list does not name keeps what was heard of them.
+    // Someone the list does not name, or names without telling their presence, keeps what was heard of them.
     expect(chats().presence.u9).toEqual({ online: true, lastSeenAt: null });
+    expect(chats().presence.u4).toEqual({ online: true, lastSeenAt: null });
   });
 });
