@@ -360,6 +360,17 @@ describe('a test of the public name that no longer counts', () => {
     expect(patch).not.toHaveBeenCalled();
   });
 
+  it('white space typed around a name already found free keeps its answer and asks nothing again', async () => {
+    await open();
+    type('setup-username', 'anna_k');
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(captions()).toContain('Имя свободно');
+    type('setup-username', 'anna_k ');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(captions()).toContain('Имя свободно');
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
   it('aborted by a change and then typed again: its abort is no failed test of that name', async () => {
     // Like the client: an aborted request rejects.
     get.mockImplementation(
