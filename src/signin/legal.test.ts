@@ -67,4 +67,16 @@ describe('the public web site', () => {
       expect(PUBLIC_LABEL).toBe('Показывать мой профиль (имя, фото, описание) на quimbra.example');
     });
   });
+
+  it('is named in the public-profile tick by its host name alone, without a port', () => {
+    jest.isolateModules(() => {
+      jest.doMock('@/core/build-env', () => ({ ...jest.requireActual('@/core/build-env'), BUILD_API_URL: 'https://api.quimbra.example:8443' }));
+      /* eslint-disable @typescript-eslint/no-require-imports -- loaded under the deployment's address */
+      const { OPERATOR } = require('./legal') as typeof import('./legal');
+      const { PUBLIC_LABEL } = require('./consent') as typeof import('./consent');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(OPERATOR.site).toBe('https://quimbra.example:8443');
+      expect(PUBLIC_LABEL).toBe('Показывать мой профиль (имя, фото, описание) на quimbra.example');
+    });
+  });
 });
