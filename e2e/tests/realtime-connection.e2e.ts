@@ -158,3 +158,21 @@ test('a connection whose pings go unanswered is replaced at the first beat past 
   await until('the old socket to go and the new one to stand', () => server.socket.opened('u1') === opened + 1 && server.socket.connections('u1') === 1);
   await frameTaken(ctx, 'c-after-silence');
 }, REFUSALS_SHOWN);
+
+test('a dropped connection is tried again within 0.8 s, and so is the next drop once it came back', async (ctx) => {
+  const { server } = ctx;
+  const { page, before } = await signedInOnHeldClock(ctx);
+  // The page's timers move only when the test says.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  for (const drop of [1, 2]) {
+    const opened = server.socket.opened('u1');
+    server.socket.drop('u1', 1001);
+    await closesHandled(page, before.closed + drop);
+    // The first try waits half a second and up to 0.3 s more.
+    await page.clock.fastForward(800);
+    expect((await socketCounts(page)).made, before.made + drop, `sockets made 0.8 s after drop ${drop}`);
+    await until(`the socket back after drop ${drop}`, () => server.socket.opened('u1') === opened + 1 && server.socket.connections('u1') === 1);
+  }
+  await page.clock.resume();
+  await frameTaken(ctx, 'c-after-two-drops');
+}, REFUSALS_SHOWN);
