@@ -34,6 +34,17 @@ describe('dayText', () => {
     expect(dayText(date, withTime, NOW)).toBe(english);
   });
 
+  it.each<[number, string, string]>([
+    [14, 'понедельник', 'Monday'],
+    [15, 'вторник', 'Tuesday'],
+    [16, 'среда', 'Wednesday'],
+    [17, 'четверг', 'Thursday'],
+  ])('%i December 2026 is %s', (day, russian, english) => {
+    expect(dayText(new Date(2026, 11, day), false, NOW)).toBe(`${russian}, ${day} декабря`);
+    useSettings.getState().update({ language: 'en' });
+    expect(dayText(new Date(2026, 11, day), false, NOW)).toBe(`${english}, December ${day}`);
+  });
+
   it('judges the year by the moment of the call', () => {
     const date = new Date(2027, 0, 2);
     expect(dayText(date, false, new Date(2027, 0, 1))).toBe('суббота, 2 января');
