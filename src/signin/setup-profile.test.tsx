@@ -225,6 +225,18 @@ it.each<[string, unknown, CurrentUser, boolean]>([
   expect(screen.getByTestId('setup-public').props.accessibilityState).toMatchObject({ checked: on, disabled: false });
 });
 
+it('keeps the switch and both save buttons disabled until the remembered choice is read', async () => {
+  let read!: (value: unknown) => void;
+  const held = kv.get.bind(kv);
+  jest.spyOn(kv, 'get').mockImplementation((key) => (key === PENDING_CONSENT_KEY ? new Promise((resolve) => (read = resolve)) : held(key)) as never);
+  await open();
+  type('setup-first-name', 'Анна');
+  type('setup-username', 'anna_k');
+  expect(['setup-public', 'setup-save', 'setup-save-skip'].map(disabled)).toEqual([true, true, true]);
+  await act(async () => read(null));
+  expect(['setup-public', 'setup-save', 'setup-save-skip'].map(disabled)).toEqual([false, false, false]);
+});
+
 describe('the password step', () => {
   it('follows for a phone account without a password, and "Настроить позже" hands on the saved record', async () => {
     patch.mockResolvedValue({ user: { ...ME, displayName: 'Анна', loginPhone: '+79000000000', hasPassword: false } });
@@ -233,7 +245,10 @@ describe('the password step', () => {
     type('setup-first-name', 'Анна');
     await press('setup-save');
     expect(setUser).not.toHaveBeenCalled();
+    // Nothing to save before a password is typed.
+    expect(disabled('setup-password-save')).toBe(true);
     type('setup-password-field', 'pw 1');
+    expect(disabled('setup-password-save')).toBe(false);
     await press('setup-password-save');
     expect(post).toHaveBeenCalledWith('/me/password', { password: 'pw 1' });
     expect(captions()).toContain('Слабый пароль');
