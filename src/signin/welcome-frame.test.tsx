@@ -1,11 +1,11 @@
-import { render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text as PlainText } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Keyboard, ScrollView, StyleSheet, Text as PlainText, TextInput, type KeyboardEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { palettes } from '@/core/palettes';
 import { spacing } from '@/core/tokens';
 
-import { AuthScreen, hiddenByKeyboard } from './welcome-frame';
+import { AuthScreen, hiddenByKeyboard, KEYBOARD_SETTLE_MS } from './welcome-frame';
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -34,5 +34,43 @@ describe('AuthScreen', () => {
     show(<AuthScreen title="Т" subtitle={<PlainText testID="own">x</PlainText>} back />);
     expect(StyleSheet.flatten(screen.getByTestId('own').props.style)).toBeUndefined();
     expect(screen.getByTestId('auth-back')).toBeTruthy();
+  });
+});
+
+describe('the keyboard opening over the frame', () => {
+  const KEYBOARD_TOP = 500;
+
+  /** Shows the frame, with its scroll view's scroll to the end counted, and opens the keyboard over it. */
+  function openKeyboard(focused: { y: number; height: number } | null) {
+    let shown: ((event: KeyboardEvent) => void) | undefined;
+    jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, handler: (event: KeyboardEvent) => void) => {
+      if (event === 'keyboardDidShow') shown = handler;
+      return { remove: () => undefined };
+    }) as never);
+    const field = focused && { measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) => done(0, focused.y, 300, focused.height) };
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
+    show(<AuthScreen title="Т" />);
+    const toEnd = jest.fn();
+    screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd = toEnd;
+    act(() => shown!({ endCoordinates: { screenY: KEYBOARD_TOP, screenX: 0, width: 411, height: 300 } } as KeyboardEvent));
+    return toEnd;
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it.each<[string, { y: number; height: number } | null, boolean]>([
+    ['no field focused', null, true],
+    ['a focused field the keyboard covers', { y: 460, height: 60 }, true],
+    ['a focused field well above it', { y: 100, height: 60 }, false],
+  ])('with %s, scrolls to the end a moment later: %p', (_, focused, scrolls) => {
+    const toEnd = openKeyboard(focused);
+    act(() => jest.advanceTimersByTime(KEYBOARD_SETTLE_MS - 1));
+    expect(toEnd).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(toEnd.mock.calls).toEqual(scrolls ? [[{ animated: true }]] : []);
   });
 });
