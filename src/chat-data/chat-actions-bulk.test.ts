@@ -66,6 +66,14 @@ describe('bulkArchive', () => {
     expect(shown(server.kit)).toEqual([]);
   });
 
+  it('archives a selected chat taken out of the archive on another device after it was selected', async () => {
+    const selection = seed(server.kit, [{ id: 'a', type: 'group', title: 'A', archived: true }]);
+    server.kit.store.useChats.setState((state) => ({ chats: { ...state.chats, a: { ...state.chats.a!, archived: false } } }));
+    await server.kit.actions.bulkArchive(selection, true);
+    expect(bodies()).toEqual({ '/chats/a/settings': { archived: true, pinned: false } });
+    expect(chats().a!.archived).toBe(true);
+  });
+
   it('shows the hint on the first archiving request even when nothing needed a change, and once for two at the same time', async () => {
     const archived = seed(server.kit, [{ id: 'a', type: 'group', title: 'A', archived: true }]);
     await Promise.all([server.kit.actions.bulkArchive(archived, true), server.kit.actions.bulkArchive(archived, true)]);
