@@ -289,6 +289,10 @@ describe('PrivacyCover', () => {
     expect(screen.getByTestId('privacy-cover').props.pointerEvents).toBe('none');
     emit('change', 'active');
     expect(screen.queryByTestId('privacy-cover')).toBeNull();
+    // On its way out, as in the app switcher: not in front either.
+    emit('change', 'inactive');
+    expect(screen.queryByTestId('privacy-cover')).not.toBeNull();
+    emit('change', 'active');
     emit('blur');
     expect(screen.queryByTestId('privacy-cover')).not.toBeNull();
     emit('focus');
