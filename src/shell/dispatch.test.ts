@@ -436,6 +436,23 @@ describe('chat frames of one tick', () => {
     expect(onMessage).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    { type: 'call', event: 'ended', call: { id: 'k1' } },
+    { type: 'call.signal', callId: 'k1', data: { kind: 'offer' } },
+    { type: 'feed.activity' },
+    { type: 'stories.changed' },
+    { type: 'stickers.changed' },
+    { type: 'contacts.changed' },
+    { type: 'folders.changed' },
+    { type: 'members.changed', chatId: 'c1' },
+    { type: 'user.updated', userId: 'u2' },
+  ])('are in the store once a $type frame follows them, without waiting for the tick', (frame) => {
+    dispatchRealtime(fromBoris('m6', 'c1', 6));
+    dispatchRealtime(fromBoris('m7', 'c1', 7));
+    dispatchRealtime(frame);
+    expect(useChats.getState().chats.c1?.lastMessage?.id).toBe('m7');
+  });
+
   it('end their tick even when handing on the first of them failed', () => {
     onMessage.mockImplementationOnce(() => {
       throw new Error('alert failed');
