@@ -57,3 +57,41 @@ for (const { method, row, how, rows } of [
     await signedIn;
   }, REFUSALS_SHOWN);
 }
+
+test('while another code is on its way its row says "Отправляю…", the other rows are dimmed and take no tap, and one request goes', async (ctx) => {
+  const { page, server } = ctx;
+  await page.clock.install();
+  await askForPhoneCode(ctx);
+  await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+  agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
+  const asked: unknown[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held!: () => void;
+  const sending = new Promise<void>((resolve) => (held = resolve));
+  await page.route(
+    (url) => url.pathname === '/auth/phone/send',
+    async (route) => {
+      asked.push(route.request().postDataJSON());
+      held();
+      await gate;
+      await route.continue();
+    },
+  );
+  const voice = page.getByTestId('resend-voice');
+  await voice.getByText('Позвонить и продиктовать код', { exact: true }).click();
+  await sending;
+  await voice.getByText('Отправляю…', { exact: true }).waitFor({ state: 'visible' });
+  const opacity = (method: string) => page.getByTestId(`resend-${method}`).evaluate((node) => getComputedStyle(node).opacity);
+  expect(
+    [await opacity('voice'), await opacity('telegram'), await opacity('whatsapp'), await opacity('call')],
+    ['1', '0.5', '0.5', '0.5'],
+    'the rows’ opacity while the voice code is on its way',
+  );
+  await page.getByTestId('resend-telegram').click({ force: true });
+
+  release();
+  await page.getByText(`Сейчас на ${SHOWN} позвонит робот и продиктует код`, { exact: false }).waitFor({ state: 'visible' });
+  await voice.getByText('Отправляю…', { exact: true }).waitFor({ state: 'detached' });
+  expect(asked, [{ phone: PHONE, method: 'voice', resend: true }], 'code requests');
+}, REFUSALS_SHOWN);
