@@ -29,6 +29,16 @@ describe('PasswordSheet', () => {
     expect(lastDialog()).toMatchObject({ title: 'Пароль задан', message: 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.' });
   });
 
+  it('with a password, a change accepted tells it was changed', async () => {
+    post.mockResolvedValue({ user: { ...ME, hasPassword: true } });
+    open(PasswordSheet, { ...ME, hasPassword: true });
+    fireEvent.changeText(screen.getByTestId('password-sheet-current'), 'old1234');
+    fireEvent.changeText(screen.getByTestId('password-sheet-new'), 'next1234');
+    await press('password-sheet-save');
+    expect(onClose).toHaveBeenCalled();
+    expect(lastDialog()).toMatchObject({ title: 'Пароль изменён', message: 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.' });
+  });
+
   it('a record that does not say the user has a password asks only for a new one', async () => {
     open(PasswordSheet, ME);
     expect(screen.getByText('Задать пароль')).toBeTruthy();
