@@ -111,4 +111,12 @@ describe('the wait and the codes left of an answer read back from an address', (
     expect(read).toMatchObject({ resendIn: wait, left });
     expect(resendHeading(read!)).not.toMatch(/Infinity|e\+|\./);
   });
+
+  it.each([
+    ['beyond every number', '1e400', undefined],
+    ['past what is counted exactly', '1e300', undefined],
+    ['whole', '300', 300],
+  ])('a validity %s (%s) reads as %p: none given leaves the wait to stand for it', (_, count, validity) => {
+    expect(parseSent(`{"phone":"+1","method":"app","resendIn":60,"expiresIn":${count}}`)?.expiresIn).toBe(validity);
+  });
 });
