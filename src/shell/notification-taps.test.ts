@@ -190,8 +190,9 @@ describe('answering a call', () => {
     });
     replaceMediaModule({
       takeCallIntent,
-      addListener: ((_event: string, handler: (intent: CallIntent) => void) => {
-        onIntent = handler;
+      addListener: ((event: string, handler: (intent: CallIntent) => void) => {
+        // The module tells of other things too: only its call intents come here.
+        if (event === 'onCallIntent') onIntent = handler;
         return { remove: () => (onIntent = () => undefined) };
       }) as never,
     });

@@ -90,6 +90,12 @@ describe('registerForPush', () => {
     ]);
   });
 
+  it('rings the incoming-call channel with the ringtone packaged with the app', async () => {
+    const made = jest.spyOn(pushService, 'setChannel');
+    await registerForPush();
+    expect(made).toHaveBeenCalledWith('calls_ring', expect.objectContaining({ sound: 'ringtone.wav' }));
+  });
+
   it('words the buttons in English while the app is in English: a call is answered, a message replied to', async () => {
     useSettings.getState().update({ language: 'en' });
     await registerForPush();
