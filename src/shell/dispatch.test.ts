@@ -118,6 +118,8 @@ describe('routing by type', () => {
     // Cleared on the other device: the draft goes here too.
     dispatchRealtime({ type: 'draft.updated', chatId: 'c1', text: '', updatedAt: '2024-06-12T10:05:00.000Z' });
     expect(useDrafts.getState().drafts.c1 ?? '').toBe('');
+    // A draft is no news of the feed.
+    expect(useFeed.getState().unread).toBe(0);
   });
 
   it.each([
@@ -129,10 +131,12 @@ describe('routing by type', () => {
     expect(useDrafts.getState().drafts).toEqual({});
   });
 
-  it('counts one more unseen activity per feed frame', () => {
+  it('counts one more unseen activity per feed frame, and reloads nothing', async () => {
     dispatchRealtime({ type: 'feed.activity' });
     dispatchRealtime({ type: 'feed.activity' });
     expect(useFeed.getState().unread).toBe(2);
+    await settle();
+    expect(mockApi.get).not.toHaveBeenCalled();
   });
 
   it('reloads the folders and swallows a failed load', async () => {
@@ -142,6 +146,8 @@ describe('routing by type', () => {
     dispatchRealtime({ type: 'folders.changed' });
     await settle();
     expect(load).toHaveBeenCalledTimes(1);
+    // No other list is read for it.
+    expect(mockApi.get).not.toHaveBeenCalled();
     useFolders.setState({ load: real });
   });
 
