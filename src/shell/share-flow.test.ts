@@ -167,6 +167,8 @@ describe('a share without a chat', () => {
     await handleShare(first);
     await settle(5);
     expect(useShareSheet.getState()).toMatchObject({ payload: first, saved: savedChat });
+    // No chat is looked up for a share that names none.
+    expect(mockRefresh).not.toHaveBeenCalled();
     // The sheet keeps the chat to itself: the chats store, and the launcher shortcuts made from it, stay as they were.
     expect(useChats.getState().chats.me).toBeUndefined();
     await handleShare(second);
