@@ -88,6 +88,19 @@ describe('WhatsNew', () => {
     expect(screen.queryByText(TITLE)).toBeNull();
   });
 
+  it.each<[string, CurrentUser | null]>([
+    ['no user yet', null],
+    ['a record without its creation time', user('u1', undefined)],
+    ['an empty creation time', user('u1', '')],
+    ['a creation time that is no text', user('u1', 1_600_000_000_000)],
+  ])('schedules nothing for %s: no sheet, nothing stored', async (_case, who) => {
+    mount();
+    signIn(who);
+    await wait(5000);
+    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(await kv.get(WHATS_NEW_KEY)).toBeNull();
+  });
+
   it('shows the notes when an earlier release was seen', async () => {
     await kv.set(WHATS_NEW_KEY, '2026-09-01');
     mount();
