@@ -199,9 +199,11 @@ describe('choosing', () => {
     expect(useDialog.getState().queue[0]).toMatchObject({ title: 'Не удалось переключиться', message });
   });
 
-  it('starts adding an account from the add row', async () => {
+  it('starts adding an account from the add row, and switches to none', async () => {
     await choose({ kind: 'add' });
     expect(addAccount).toHaveBeenCalledTimes(1);
+    expect(switchTo).not.toHaveBeenCalled();
+    expect(useDialog.getState().queue).toEqual([]);
   });
 });
 
