@@ -16,6 +16,20 @@ async function knownChat(id: string, count: number): Promise<void> {
   await chats().loadChats();
 }
 
+/** Fetches chat c1, running `meanwhile` once the server has built its answer and before the answer lands; gives what the fetch gives. */
+async function refreshLandingAfter(meanwhile: () => void): Promise<unknown> {
+  const asked = t.desk.requests.length;
+  let fetched: unknown;
+  await holdingAnswers('/chats/c1', async (release) => {
+    const fetching = chats().refreshChat('c1');
+    await until(() => t.desk.requests.length > asked);
+    meanwhile();
+    release();
+    fetched = await fetching;
+  });
+  return fetched;
+}
+
 /** The server's copy of a message as a frame carries it. */
 const serverCopy = (chatId: string, seq: number) => structuredClone(t.desk.list(chatId).find((message) => message.seq === seq)) as ChatMessage;
 
@@ -329,15 +343,12 @@ describe('a chat list that lands after chats were stored', () => {
 describe('a fetch of a chat that lands after the chat was removed', () => {
   it('leaves the chat out, and a fetch asked after the removal brings it back', async () => {
     await knownChat('c1', 1);
-    const asked = t.desk.requests.length;
-    await holdingAnswers('/chats/c1', async (release) => {
-      const fetching = chats().refreshChat('c1');
-      await until(() => t.desk.requests.length > asked);
-      // The server took the user out of the group after it built the answer on its way.
-      chats().apply({ type: 'chat.removed', chatId: 'c1' });
-      release();
-      await expect(fetching).resolves.toBeUndefined();
-    });
+    await expect(
+      refreshLandingAfter(() => {
+        // The server took the user out of the group after it built the answer on its way.
+        chats().apply({ type: 'chat.removed', chatId: 'c1' });
+      }),
+    ).resolves.toBeUndefined();
     expect(chats().chats.c1).toBeUndefined();
     await expect(chats().refreshChat('c1')).resolves.toMatchObject({ id: 'c1' });
     expect(chats().chats.c1).toMatchObject({ id: 'c1' });
@@ -347,15 +358,10 @@ describe('a fetch of a chat that lands after the chat was removed', () => {
 describe('a fetch of a chat that lands after a new message of it', () => {
   it('keeps the new message as the last one and counts it as unread', async () => {
     await knownChat('c1', 1);
-    const asked = t.desk.requests.length;
-    await holdingAnswers('/chats/c1', async (release) => {
-      const fetching = chats().refreshChat('c1');
-      await until(() => t.desk.requests.length > asked);
+    await refreshLandingAfter(() => {
       // The message comes after the server built the answer on its way.
       t.desk.add('c1', { senderId: BORIS.id, text: 'm2' });
       chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 2) });
-      release();
-      await fetching;
     });
     expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2, text: 'm2' }, unread: 1 });
     // Dated by the new message, so the chat goes up the list as a frame alone would put it.
@@ -370,15 +376,10 @@ describe('a fetch of a chat that lands after a new message of it', () => {
 describe('a fetch of a group that lands after a message naming me', () => {
   it('adds the mention to the record’s count, as it adds the message to the unread ones', async () => {
     await knownChat('c1', 1);
-    const asked = t.desk.requests.length;
-    await holdingAnswers('/chats/c1', async (release) => {
-      const fetching = chats().refreshChat('c1');
-      await until(() => t.desk.requests.length > asked);
+    await refreshLandingAfter(() => {
       // The message comes after the server built the answer on its way.
       t.desk.add('c1', { senderId: BORIS.id, text: '@anna посмотри' });
       chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 2) });
-      release();
-      await fetching;
     });
     expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2 }, unread: 1, mentions: 1 });
   });
@@ -389,13 +390,8 @@ describe('a fetch of a chat built after a new message whose frame comes while it
     await knownChat('c1', 1);
     t.desk.add('c1', { senderId: BORIS.id, text: 'm2' });
     t.desk.chats.get('c1')!.unread = 1;
-    const asked = t.desk.requests.length;
-    await holdingAnswers('/chats/c1', async (release) => {
-      const fetching = chats().refreshChat('c1');
-      await until(() => t.desk.requests.length > asked);
+    await refreshLandingAfter(() => {
       chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 2) });
-      release();
-      await fetching;
     });
     expect(chats().chats.c1).toMatchObject({ lastMessage: { seq: 2 }, unread: 1 });
   });
@@ -417,14 +413,9 @@ describe('a fetch of a chat that lands after an edit of its last message', () =>
   it('keeps the edited text as the last message, and a later edit the fetch brings wins over an earlier one held', async () => {
     await knownChat('c1', 1);
     const unread = chats().chats.c1!.unread;
-    const asked = t.desk.requests.length;
-    await holdingAnswers('/chats/c1', async (release) => {
-      const fetching = chats().refreshChat('c1');
-      await until(() => t.desk.requests.length > asked);
+    await refreshLandingAfter(() => {
       // The edit comes after the server built the answer on its way.
       editOnServer('c1', 1, 'исправлено');
-      release();
-      await fetching;
     });
     expect(chats().chats.c1!.lastMessage).toMatchObject({ seq: 1, text: 'исправлено' });
     // An edit is no new message: the count stays the server's.
@@ -434,13 +425,8 @@ describe('a fetch of a chat that lands after an edit of its last message', () =>
     t.desk.edit('c1', 1, 'ещё раз');
     const late = serverCopy('c1', 1);
     t.desk.edit('c1', 1, 'и ещё');
-    const again = t.desk.requests.length;
-    await holdingAnswers('/chats/c1', async (release) => {
-      const fetching = chats().refreshChat('c1');
-      await until(() => t.desk.requests.length > again);
+    await refreshLandingAfter(() => {
       chats().apply({ type: 'message.updated', chatId: 'c1', message: late });
-      release();
-      await fetching;
     });
     expect(chats().chats.c1!.lastMessage).toMatchObject({ text: 'и ещё' });
   });
