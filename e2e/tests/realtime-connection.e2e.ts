@@ -128,6 +128,8 @@ test('a quiet connection sends a ping every 25 s, and answered, it stays the one
     });
   });
   const { before } = await signedInOnHeldClock(ctx);
+  // The page's timers move only when the test says: a beat later than 25 s does not come while the test waits.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
   for (let beat = 1; beat <= 4; beat++) {
     await page.clock.fastForward(PING_MS);
     await until(`ping ${beat} and its answer`, () => pings.length >= beat && pongs.length >= beat);
