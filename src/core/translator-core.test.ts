@@ -53,6 +53,7 @@ describe('the lookup rules', () => {
     ['Готово', 'Done'],
     ['Готово', 'Ready'],
     [' Черновик', 'Draft'],
+    ['Поле {имя}', 'Field {name}'],
   ];
   const { translate, find } = createTranslator(pairs);
 
@@ -71,6 +72,7 @@ describe('the lookup rules', () => {
     ['"{N}" takes a placeholder out of order; a missing one is empty', '1 из 3', '3 of 1, '],
     ['a "{}" beyond the key’s placeholders is empty', 'Итого 5', 'Total 5 '],
     ['a value may drop its placeholders', 'всё уже готово', 'already'],
+    ['a brace without its pair is plain text of the key', 'Поле {имя}', 'Field {name}'],
   ])('%s', (_case, text, english) => {
     expect(translate(text)).toBe(english);
   });
@@ -78,6 +80,7 @@ describe('the lookup rules', () => {
   it('tells the check which key covers a text, in any form', () => {
     expect(find(' Цвет:\n{} ')).toEqual({ key: 'Цвет: {}', english: 'Colour: {}' });
     expect(find('Избранное')).toEqual({ key: 'Избранное', english: 'Saved' });
+    expect(find('Цвет:  1 из 3')).toEqual({ key: 'Цвет: {}', english: 'Colour: 1 из 3' });
     expect(find('Чего нет')).toBeNull();
     expect(find('no Russian')).toBeNull();
   });
