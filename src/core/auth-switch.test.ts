@@ -199,6 +199,13 @@ describe('switchTo', () => {
     expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
   });
 
+  it('tells a stopped listener nothing', async () => {
+    const told = jest.fn();
+    beforeAccountLeaves(told)();
+    await auth().signOut();
+    expect(told).not.toHaveBeenCalled();
+  });
+
   it('lets a failing listener stop neither the others nor the sign-out', async () => {
     const tokens: (string | null)[] = [];
     const stops = [

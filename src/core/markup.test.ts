@@ -98,6 +98,14 @@ describe('markupRuns', () => {
       { text: '**', mono: true },
       { text: '`', mono: true, token: true },
     ]);
+    expect(markupRuns('`a **b**`')).toEqual([
+      { text: '`', mono: true, token: true },
+      { text: 'a ', mono: true },
+      { text: '**', mono: true },
+      { text: 'b', mono: true },
+      { text: '**', mono: true },
+      { text: '`', mono: true, token: true },
+    ]);
   });
 });
 
@@ -110,6 +118,7 @@ describe('stripMarkup and hasMarkup', () => {
     ['tokens inside code stay as typed', '`**x**`', '**x**'],
     ['a link keeps its label', `see [the site](${L}) now`, 'see the site now'],
     ['a long spoiler becomes 12 shade blocks', `||${'s'.repeat(31)}||`, '▒'.repeat(12)],
+    ['a spoiler inside a link label is shaded too', `[||pin 1234||](${L})`, '▒'.repeat(8)],
     ['a partly bold spoiler gives a block group per run', `||${'a'.repeat(14)} **bc** d||`, `${'▒'.repeat(12)}▒▒▒▒`],
     ['custom emoji become their emoji before marks are read', '{e:/files/a.png|**}x{e:/files/b.png|**}', 'x'],
     ['a custom emoji inside a mark', '**{e:/files/a.png|😀}!**', '😀!'],
