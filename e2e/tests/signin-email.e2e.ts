@@ -166,9 +166,21 @@ test('the QR code renews when its lifetime runs out, and another way leads back 
   await fromWelcome(ctx, 'Войти по QR-коду');
   await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
   expect(tickets.length, 1, 'tickets asked for on open');
+  // The page's timers move only when the test says, so the seconds left are the ones the test passed.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  const polled = () => page.waitForResponse((response) => response.request().method() === 'GET' && /\/auth\/qr\/[^/]+$/.test(new URL(response.url()).pathname));
+  // Seconds before its end the code is still the one shown, polled on, and counted down to its end.
+  for (const step of [PAST_QR_LIFETIME_MS - 6_000, 2_100]) {
+    const poll = polled();
+    await page.clock.fastForward(step);
+    await poll;
+    await page.getByText(/Код обновится через 0:0\d/).waitFor({ state: 'visible' });
+  }
+  expect(tickets.length, 1, 'tickets asked for seconds before the code runs out');
   const renewed = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/auth/qr'));
-  await page.clock.fastForward(PAST_QR_LIFETIME_MS);
+  await page.clock.fastForward(5_000);
   await renewed;
+  await page.clock.resume();
   await page.getByText(/Код обновится через (2:00|1:5\d)/).waitFor({ state: 'visible' });
 
   await page.getByRole('button', { name: 'Войти другим способом' }).click();
