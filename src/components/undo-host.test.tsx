@@ -5,6 +5,7 @@ import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Circle } from 'react-native-svg';
 
+import { tellBeforeLeaving } from '@/core/account-leaving';
 import { useSettings } from '@/core/settings';
 import { radius, spacing, typography } from '@/core/tokens';
 import { setTheme, THEMES } from '@/design/test-support';
@@ -159,6 +160,18 @@ describe('UndoHost', () => {
     act(() => appStateListeners.forEach((listener) => listener(state)));
     expect(chat.calls).toEqual(['apply', 'commit']);
     act(() => appStateListeners.forEach((listener) => listener('active')));
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+    later(10_000);
+    expect(chat.calls).toEqual(['apply', 'commit']);
+  });
+
+  it('commits at once when the account is about to go, and commits nothing more afterwards', () => {
+    const chat = action('Чат');
+    showHost();
+    act(chat.start);
+    later(1000);
+    act(tellBeforeLeaving);
+    expect(chat.calls).toEqual(['apply', 'commit']);
     expect(screen.queryByTestId('undo-bar')).toBeNull();
     later(10_000);
     expect(chat.calls).toEqual(['apply', 'commit']);
