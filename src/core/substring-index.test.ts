@@ -22,7 +22,7 @@ describe('the substring index', () => {
 
   it('searches a text in normal form in the same pass, and stops at white space that breaks it', () => {
     const index = substringIndex(['а б', 'бв', 'в']);
-    const text = fc.array(fc.constantFrom('а', 'б', 'в', ' ', '\t', '\u3000'), { maxLength: 12 }).map((c) => c.join(''));
+    const text = fc.array(fc.constantFrom('а', 'б', 'в', ' ', '\t', '\u00a0', '\u3000'), { maxLength: 12 }).map((c) => c.join(''));
     fc.assert(
       fc.property(text, (t) => {
         const found: number[] = [];
