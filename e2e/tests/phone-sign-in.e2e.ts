@@ -109,8 +109,14 @@ test('another way to get the code opens once the countdown ends, and a failed ch
   await askForPhoneCode(ctx);
   const voice = page.getByTestId('resend-voice');
   if (!(await voice.isDisabled())) throw new Error('another method is offered during the countdown');
+  // The page's timers move only when the test says: a second before the end the countdown still holds the row.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  await page.clock.fastForward((PAST_RESEND_WAIT_S - 2) * 1000);
+  await page.getByText(/^Код на номер можно запросить через [12] с$/).waitFor({ state: 'visible' });
+  if (!(await voice.isDisabled())) throw new Error('another method is offered a second before the countdown ends');
   // The server's clock is real: the code it sent is made as old as the page's clock says.
-  await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+  await page.clock.fastForward(2_000);
+  await page.clock.resume();
   agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
   const first = sentPhoneCode(server.state, PHONE);
   const asked = page.waitForRequest((request) => request.url().endsWith('/auth/phone/send'));
