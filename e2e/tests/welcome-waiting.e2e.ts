@@ -85,12 +85,20 @@ test('a change of the number, or the end of the code’s life, takes back the of
   await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
 
   // The server still waits: its answer starts the countdown again.
+  const answered = page.waitForResponse((response) => response.url().endsWith('/auth/phone/send'));
   await page.getByRole('button', { name: 'Получить код' }).click();
+  const { expiresIn } = (await (await answered).json()) as { expiresIn: number };
+  // The page's timers move only when the test says: seconds before the code's end the offer still stands.
+  await page.clock.pauseAt((await pageNow(page)) + 10);
   await page.getByText(COUNTDOWN).waitFor({ state: 'visible' });
   await page.getByRole('button', { name: ENTER_CODE }).waitFor({ state: 'visible' });
   expect(asked.map((body) => (body as { resend: unknown }).resend), [false, false], 'resend flags of the code requests');
+  await page.clock.fastForward((expiresIn - 5) * 1000);
+  await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
+  expect(await page.getByRole('button', { name: ENTER_CODE }).count(), 1, 'offers to enter the code seconds before its end');
 
-  await page.clock.fastForward(PAST_CODE_LIFETIME_MS);
+  await page.clock.fastForward(PAST_CODE_LIFETIME_MS - (expiresIn - 5) * 1000);
+  await page.clock.resume();
   await page.getByRole('button', { name: ENTER_CODE }).waitFor({ state: 'detached' });
   await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
   expect(await page.getByRole('button', { name: 'Получить код' }).isEnabled(), true, '"Получить код" once the code has run out');
