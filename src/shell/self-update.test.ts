@@ -94,6 +94,17 @@ describe('the manual check', () => {
     expect(dialogs()[0]).toMatchObject({ title: 'Не удалось проверить обновления', message: 'Проверьте соединение с интернетом.' });
   });
 
+  it('reports a feed refused with a readable body rather than calling the build the latest', async () => {
+    const fetch = jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(JSON.stringify({ error: 'bad gateway' }), { status: 502 }));
+    try {
+      await checkForUpdateNow();
+    } finally {
+      fetch.mockRestore();
+    }
+    expect(dialogs()[0]).toMatchObject({ title: 'Не удалось проверить обновления' });
+    expect(otaCalls).toEqual([]);
+  });
+
   it.each([
     ['its notes, trimmed', '  Исправления  ', 'Исправления'],
     ['the default text without notes', ' ', 'Вышла новая версия Quimbra. Она скачается и установится поверх этой — переписка сохранится.'],
