@@ -47,8 +47,11 @@ for (const { way, retry } of retries) {
     await page.getByText('Попробуем обновить код автоматически.', { exact: true }).waitFor({ state: 'visible' });
     expect(tickets.count(), 1, 'tickets asked for before the retry');
 
+    // The page's timers move only when the test says: the new code comes by this way alone, not by a later wait.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     await retry(page);
     await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
+    await page.clock.resume();
     expect(tickets.count(), 2, 'tickets asked for');
     expect(await page.getByRole('button', { name: 'Обновить код' }).count(), 0, '"Обновить код" buttons with a code shown');
     const signedIn = signedInAs(page, 'u1');
