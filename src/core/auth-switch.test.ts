@@ -8,7 +8,7 @@ import { api, getAuthToken } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 
 import { beforeAccountLeaves } from './auth';
-import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, signedInAs, stored, vera, watchStatus } from './auth-test-kit';
+import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, signedInAs, stored, vera, watchStatus, holdSecureRead } from './auth-test-kit';
 
 scriptedServer();
 
@@ -400,21 +400,14 @@ describe('adding an account', () => {
 
   it('lets an account signed in while the cancel still reads the stored token stand, asking nothing for the account left', async () => {
     auth().addAccount();
-    const real = SecureStore.getItemAsync;
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const spy = jest.spyOn(SecureStore, 'getItemAsync').mockImplementation(async (key, options) => {
-      const value = await real(key, options);
-      if (key === 'quimbra.token') await gate;
-      return value;
-    });
+    const { release, restore } = holdSecureRead('quimbra.token');
     const cancelling = auth().cancelAdding();
     await flush();
     await auth().signIn({ token: 'tb', user: boris });
     release();
     await cancelling;
     await flush();
-    spy.mockRestore();
+    restore();
     expect({ ...inForce(), adding: auth().adding }).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb', adding: false });
     expect(server.callsTo('GET /me')).toEqual([]);
   });

@@ -3,6 +3,8 @@
  * place of the global fetch: valid tokens map to users, anything else is
  * refused, and single requests can be held back to answer late.
  */
+import * as SecureStore from 'expo-secure-store';
+
 import { getAuthToken } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 import { settle } from '@test/settle';
@@ -56,6 +58,19 @@ async function fakeFetch(url: string, init: { method?: string; headers?: Record<
 /** Lets every pending request, answer and secure-store write run. */
 export async function flush() {
   await settle(10);
+}
+
+/** Holds every secure-store read of `key` until `release` is called; `restore` puts the store's own read back. */
+export function holdSecureRead(key: string): { release: () => void; restore: () => void } {
+  const real = SecureStore.getItemAsync;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const spy = jest.spyOn(SecureStore, 'getItemAsync').mockImplementation(async (asked, options) => {
+    const value = await real(asked, options);
+    if (asked === key) await gate;
+    return value;
+  });
+  return { release, restore: () => spy.mockRestore() };
 }
 
 export const ann: CurrentUser = { id: 'u1', displayName: 'Анна', email: 'ann@example.com', avatarUrl: '/files/ann.jpg', username: 'ann' };

@@ -8,7 +8,7 @@ import { malformedAnswer } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 
 import { onAccountLeft, useAuth, type AuthState, type CurrentUser, type SignInResult } from './auth';
-import { ann, auth, boris, entry, flush, inForce, onDevice, restart, scriptedServer, server, signedInAs, stored } from './auth-test-kit';
+import { ann, auth, boris, entry, flush, inForce, onDevice, restart, scriptedServer, server, signedInAs, stored, holdSecureRead } from './auth-test-kit';
 
 scriptedServer();
 
@@ -94,21 +94,14 @@ describe('hydrate', () => {
     ['record', 'quimbra.user'],
   ])('lets an account signed in while the stored %s is read stand, with its token in force and no start request', async (_, gated) => {
     onDevice('ta', ann, [entry('ta', ann)]);
-    const real = SecureStore.getItemAsync;
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const spy = jest.spyOn(SecureStore, 'getItemAsync').mockImplementation(async (key, options) => {
-      const value = await real(key, options);
-      if (key === gated) await gate;
-      return value;
-    });
+    const { release, restore } = holdSecureRead(gated);
     const started = auth().hydrate();
     await flush();
     await auth().signIn({ token: 'tb', user: boris });
     release();
     await started;
     await flush();
-    spy.mockRestore();
+    restore();
     expect(inForce()).toEqual({ status: 'signedIn', token: 'tb', user: 'u2', client: 'tb' });
     expect(server.callsTo('GET /me')).toEqual([]);
   });
