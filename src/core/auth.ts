@@ -16,7 +16,7 @@ import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthor
 import { accountWent, tellBeforeLeaving } from './account-leaving';
 import { answeredUser, asUser, statusFor, type CurrentUser, type SignInResult } from './current-user';
 import { isRecord, parseRecord } from './json-records';
-import { orderedWrites } from './ordered-writes';
+import { keptText, orderedWrites } from './ordered-writes';
 import { joinLists, savedEntry, savedList, type AccountMatch, type SavedAccount } from './saved-accounts';
 import { storage } from './storage';
 
@@ -94,26 +94,11 @@ let leavingRemote: { run: number; done: Promise<void> } | null = null;
  * account goes to them until the store is reset.
  */
 const signedOutOf = new Set<string>();
-/** The user record text the store holds (as read at start or last written); undefined while unknown. */
-let keptUser: string | null | undefined;
-/** The token the store holds (as read at start or last written); undefined while unknown. */
-let keptToken: string | null | undefined;
-
-const writeToken = (text: string | null): Promise<void> => {
-  keptToken = text;
-  return writes.writeOrFail(TOKEN_KEY, text).catch(() => {
-    // Not kept: the next refresh writes the token again, so a restart opens the account in force.
-    if (keptToken === text) keptToken = undefined;
-  });
-};
-
-const writeUser = (text: string | null): Promise<void> => {
-  keptUser = text;
-  return writes.writeOrFail(USER_KEY, text).catch(() => {
-    // Not kept: the next refresh writes the record again.
-    if (keptUser === text) keptUser = undefined;
-  });
-};
+/** The token and the user record: a restart opens the account these name. */
+const keptToken = keptText(writes, TOKEN_KEY);
+const keptUser = keptText(writes, USER_KEY);
+const writeToken = keptToken.write;
+const writeUser = keptUser.write;
 
 const sameAccounts = (a: SavedAccount[], b: SavedAccount[]): boolean => JSON.stringify(a) === JSON.stringify(b);
 
@@ -155,10 +140,10 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
   const refreshUser = (token: string, user: CurrentUser): void => {
     const accounts = withAccount(token, user);
     const text = JSON.stringify(user);
-    const changed = text !== keptUser;
+    const changed = text !== keptUser.get();
     const listChanged = listNotKept || !sameAccounts(accounts, get().accounts);
     set({ token, user, status: statusFor(user), accounts });
-    if (token !== keptToken) void writeToken(token);
+    if (token !== keptToken.get()) void writeToken(token);
     if (changed) void writeUser(text);
     if (changed || listChanged) void saved.keep(accounts);
   };
@@ -206,7 +191,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
 
     const token = await storage.get(TOKEN_KEY);
     if (!current(mine)) return;
-    keptToken ??= token;
+    keptToken.read(token);
     if (!token) {
       set({ status: 'signedOut' });
       return;
@@ -214,7 +199,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     setAuthToken(token);
     const cachedText = await storage.get(USER_KEY);
     if (!current(mine)) return;
-    keptUser ??= cachedText;
+    keptUser.read(cachedText);
     const cached = asUser(parseRecord(cachedText));
 
     try {
@@ -363,8 +348,8 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
     reset: () => {
       ++run;
       hydrating = null;
-      keptUser = undefined;
-      keptToken = undefined;
+      keptUser.forget();
+      keptToken.forget();
       listNotKept = false;
       signedOutOf.clear();
       saved.reset();

@@ -37,3 +37,24 @@ export function orderedWrites(): OrderedWrites {
     settled: () => last,
   };
 }
+
+/**
+ * A text of the secure store as this run knows it: as read at start or last
+ * written, undefined while unknown or after a write the store did not keep,
+ * so that the next refresh writes it again.
+ */
+export function keptText(writes: OrderedWrites, key: string) {
+  let kept: string | null | undefined;
+  return {
+    get: () => kept,
+    /** What the store was read to hold, unless this run has written it since. */
+    read: (text: string | null) => void (kept ??= text),
+    forget: () => void (kept = undefined),
+    write: (text: string | null): Promise<void> => {
+      kept = text;
+      return writes.writeOrFail(key, text).catch(() => {
+        if (kept === text) kept = undefined;
+      });
+    },
+  };
+}
