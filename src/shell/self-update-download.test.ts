@@ -150,6 +150,7 @@ describe('downloading', () => {
     ['a share in text', { build: NEWER, share: 'half', data: '80000' }],
     ['resume data that is no text', { build: NEWER, share: 0.4, data: 80000 }],
     ['a share out of range', { build: NEWER, share: 40, data: '80000' }],
+    ['a share just past the whole', { build: NEWER, share: 1.5, data: '80000' }],
   ])('starts from nothing over a damaged resume record (%s) and installs', async (_, record) => {
     await kv.set(RESUME_KEY, record);
     publish({ apk: APK });
@@ -223,6 +224,7 @@ describe('downloading', () => {
     ['refused by the check', () => native.checkPackage.mockResolvedValue(false), 'Файл обновления не прошёл проверку подлинности'],
     ['with no way to check it', () => replaceMediaModule({ installPackage: native.installPackage } as MediaModule), 'Не удалось проверить подлинность обновления на этом устройстве'],
     ['whose check broke down', () => native.checkPackage.mockRejectedValue(new Error('binder died')), 'Не удалось проверить подлинность обновления на этом устройстве'],
+    ['whose check answered neither yes nor no', () => native.checkPackage.mockResolvedValue('false'), 'Файл обновления не прошёл проверку подлинности'],
   ])('never hands over a package %s', async (_, arrange, reason) => {
     arrange();
     publish({ apk: APK });
@@ -237,6 +239,38 @@ describe('downloading', () => {
     answer('Отмена');
     await run;
     expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('stays paused, opening no installer, when the pause comes just as the download finished', async () => {
+    publish({ apk: APK });
+    const real = FileSystem.createDownloadResumable;
+    let landed!: () => void;
+    const finished = new Promise<void>((resolve) => (landed = resolve));
+    let letGo!: () => void;
+    const gate = new Promise<void>((resolve) => (letGo = resolve));
+    const create = jest.spyOn(FileSystem, 'createDownloadResumable').mockImplementation((...args) => {
+      const task = real(...args);
+      const download = task.downloadAsync.bind(task);
+      task.downloadAsync = async () => {
+        const result = await download();
+        landed();
+        await gate;
+        return result;
+      };
+      return task;
+    });
+    try {
+      const run = downloadUpdate();
+      await finished;
+      await pauseUpdate();
+      letGo();
+      await run;
+    } finally {
+      create.mockRestore();
+    }
+    expect(native.installPackage).not.toHaveBeenCalled();
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: 1, ready: false });
+    expect(await kv.get(DONE_KEY)).not.toBe(NEWER);
   });
 
   it('keeps the reached share when the download breaks off', async () => {
@@ -334,6 +368,17 @@ describe('a feed check that answers while a download has its own say', () => {
     reads.release(0);
     await check;
     expect(useUpdate.getState()).toMatchObject({ downloading: null, ...left });
+  });
+
+  it('shows no paused share while a download runs', async () => {
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.1, data: '20000' });
+    publish({ feed: { build: NEWER }, apk: APK, stallAt: 80_000 });
+    const run = downloadUpdate();
+    await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+    await checkForUpdate();
+    expect(useUpdate.getState()).toMatchObject({ paused: null, downloading: 0.4 });
+    await pauseUpdate();
+    await run;
   });
 
   it('marks the package ready when a tap opens it before any check', async () => {
