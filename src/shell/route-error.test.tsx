@@ -1,6 +1,6 @@
 import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { Platform, Text } from 'react-native';
 
 import { setAuthToken } from '@/api/client';
 import { useAuth } from '@/core/auth';
@@ -86,6 +86,15 @@ describe('crash reports', () => {
     expect(report.stack).toHaveLength(40_000);
     expect(report.thread).toHaveLength(200);
     expect(report.thread.startsWith('screen /ppp')).toBe(true);
+  });
+
+  it('cuts the device line of a failed screen to its limit', () => {
+    const version = jest.spyOn(Platform, 'Version', 'get').mockReturnValue('9'.repeat(400));
+    try {
+      expect(screenCrashReport({ message: 'x' }, '/').device).toBe(`android ${'9'.repeat(292)}`);
+    } finally {
+      version.mockRestore();
+    }
   });
 
   it('cuts before an emoji that straddles a limit rather than through it', () => {
