@@ -108,6 +108,21 @@ describe('useKeyboardLift', () => {
     expect(lift()).toBe(0);
   });
 
+  it.each([
+    ['still up for the focused input', 300, true, true],
+    ['gone without a did-hide event', 0, false, true],
+    // The input was taken away (its screen closed) while the platform keeps the keyboard up.
+    ['up with no input focused any more', 0, true, false],
+  ])('a layer opening over a keyboard %s leaves a lift of %p', (_case, lift, visible, focused) => {
+    focus.mockReturnValue({} as never);
+    const hook = liftHook();
+    step(() => keyboardFake.move(300, INPUT), hook.redraw);
+    keyboardFake.setVisible(visible);
+    focus.mockReturnValue((focused ? {} : null) as never);
+    step(recheckKeyboard, hook.redraw);
+    expect(hook.lift()).toBe(lift);
+  });
+
   it('is vetoed at a did-hide event and freed at a did-show for a focused input', () => {
     const { lift, redraw } = liftHook();
     step(() => keyboardFake.frame(250), redraw);
