@@ -122,6 +122,17 @@ describe('DateTimeField', () => {
     expect(onChange).toHaveBeenCalledWith(new Date(2026, 11, 17, 11, 1));
   });
 
+  it('keeps the today ring on the opening day when midnight passes while the sheet is open', () => {
+    now = new Date(2026, 11, 17, 23, 59);
+    show();
+    open();
+    now = new Date(2026, 11, 18, 0, 1);
+    press('minutes-up');
+    fireEvent.press(day(2026, 12, 19));
+    expect(flat(day(2026, 12, 17))).toMatchObject({ borderWidth: 1.5 });
+    expect(flat(day(2026, 12, 18)).borderWidth).toBeUndefined();
+  });
+
   it('allows an end field the start’s day, but only moments after the start', () => {
     show({ min: new Date(2026, 11, 20, 18, 0) });
     open();
