@@ -157,9 +157,13 @@ describe('route guards', () => {
     renderRouter(tree, { initialUrl: '/' });
     act(() => router.push('/settings/privacy'));
     expect(shown('privacy')).toBe(false);
+    act(() => router.push('/setup-profile'));
+    expect(shown('setup')).toBe(false);
     become('signedIn');
     act(() => router.push('/code'));
     expect(shown('code')).toBe(false);
+    act(() => router.push('/setup-profile'));
+    expect(shown('setup')).toBe(false);
   });
 
   it.each(['loading', 'signedOut', 'needsProfile', 'signedIn'] as const)('opens the legal documents as a modal while %s', (status) => {

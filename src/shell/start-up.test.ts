@@ -1,6 +1,6 @@
 import { settle } from '@test/settle';
 
-import { runStartUp, type StartUpSteps } from './start-up';
+import { runStartUp, startUpOnce, startUpSteps, type StartUpSteps } from './start-up';
 import type { LinkSlot } from './link-slot';
 
 function recorder() {
@@ -60,5 +60,21 @@ describe('start-up', () => {
     runStartUp(steps, slot);
     await settle();
     expect(calls).toContain('slot.initialLink null');
+  });
+});
+
+describe('the start-up of the process', () => {
+  it('runs its steps the first time only, however often the root mounts', () => {
+    const { calls, steps } = recorder();
+    const real = { ...startUpSteps };
+    Object.assign(startUpSteps, steps);
+    try {
+      startUpOnce();
+      startUpOnce();
+    } finally {
+      Object.assign(startUpSteps, real);
+    }
+    expect(calls.filter((call) => call === 'onUrl')).toHaveLength(1);
+    expect(calls.filter((call) => call === 'installDiagHandlers')).toHaveLength(1);
   });
 });
