@@ -41,6 +41,14 @@ describe('linkPath', () => {
     expect(linkPath(url)).toBe(expected);
   });
 
+  it.each(['chat', 'join', 'user', 'group', 'call-link', 'post', 'comments', 'blog', 'addstickers', 'addfolder', 'addtheme'])(
+    'opens a %s link, from the web and from the app scheme',
+    (screen) => {
+      expect(linkPath(`https://quimbra.example/${screen}/x1`)).toBe(`/${screen}/x1`);
+      expect(linkPath(`quimbra://${screen}/x1`)).toBe(`/${screen}/x1`);
+    },
+  );
+
   it('keeps m, text and type only, in that order, each once', () => {
     expect(linkPath('https://q.example/chat/1?type=a&x=0&text=b&m=c')).toBe('/chat/1?m=c&text=b&type=a');
     expect(linkPath('https://q.example/chat/1?x=0&y=1')).toBe('/chat/1');
