@@ -135,12 +135,12 @@ describe('a remembered choice', () => {
 });
 
 describe('without a remembered choice', () => {
-  it('the sheet shows after the delay, not before', async () => {
+  it('the sheet shows 1.2 s after the gate starts, not before', async () => {
     signIn();
     mount();
-    await wait(CONSENT_SHEET_DELAY - 100);
+    await wait(1199);
     expect(screen.queryByText(FIRST_TITLE)).toBeNull();
-    await wait(100);
+    await wait(1);
     expect(screen.getByText(FIRST_TITLE)).toBeTruthy();
     expect(post).not.toHaveBeenCalled();
   });

@@ -266,8 +266,10 @@ describe('another code', () => {
     expect(screen.queryByTestId('resend-call')).toBeNull();
     expect(!!screen.queryByRole('button', { name: 'Войти по QR' })).toBe(offered);
     if (offered) {
+      fireEvent.press(screen.getByRole('button', { name: 'Войти по QR' }));
       fireEvent.press(screen.getByRole('button', { name: 'Войти через привязанную почту' }));
-      expect(router.replace).toHaveBeenCalledWith('/email');
+      expect(jest.mocked(router.replace).mock.calls).toEqual([['/qr'], ['/email']]);
+      expect(router.push).not.toHaveBeenCalled();
     }
   });
 
@@ -305,6 +307,15 @@ describe('the digits of the call', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Использовать эти цифры: 4321' }));
     await settle();
     expect(calls('/auth/phone/verify').map((body) => body.code)).toEqual(['4321']);
+  });
+
+  it('suggests as many digits as a longer code has', async () => {
+    replaceMediaModule({ latestCaller: () => '+74951234321' });
+    allow(true);
+    await openStep({ ...CALL, codeLength: 6 });
+    fireEvent.press(screen.getByRole('button', { name: 'Подставить из звонка' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Использовать эти цифры: 234321' })).toBeTruthy();
   });
 
   it('is busy while the call log is read, and can be asked again once a call was not found', async () => {
