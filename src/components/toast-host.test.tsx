@@ -57,6 +57,13 @@ describe('ToastHost', () => {
     expect(frameOf('toast')).toMatchObject({ left: window.width - 260 - 8, width: 260, bottom: window.height - 500 + 28 });
   });
 
+  it('puts a hint under a point that stands within 120 of the top inset, though further from the window top', () => {
+    host();
+    act(() => hint('Закрыть', { x: 8, y: 24 + 110 }));
+    expect(frameOf('toast')).toMatchObject({ left: 8, width: 260, top: 24 + 110 + 28 });
+    expect(frameOf('toast').bottom).toBeUndefined();
+  });
+
   it.each<[string, () => void, number, 'subhead' | 'caption']>([
     ['a top toast', () => toast('Сохранено'), 12, 'subhead'],
     ['a hint at a point', () => hint('Сохранено', { x: 200, y: 500 }), 8, 'caption'],
@@ -86,7 +93,8 @@ describe('ToastHost', () => {
 });
 
 describe('the snack', () => {
-  const drag = (translationX: number, translationY: number, velocityX = 0, velocityY = 0) =>
+  /** Drags the snack and lets it go; `meanwhile` runs before the hiding reaches the logic thread. */
+  const drag = (translationX: number, translationY: number, velocityX = 0, velocityY = 0, meanwhile = () => undefined) =>
     act(() => {
       fireGestureHandler(getByGestureTestId('snack'), [
         { state: State.BEGAN },
@@ -94,6 +102,7 @@ describe('the snack', () => {
         { state: State.ACTIVE, translationX, translationY },
         { state: State.END, translationX, translationY, velocityX, velocityY },
       ]);
+      meanwhile();
       // The hiding is handed back to the logic thread once the slide-out ends.
       jest.runAllTicks();
     });
@@ -145,6 +154,11 @@ describe('the snack', () => {
       textAlign: 'center',
       fontSize: typography.subhead.fontSize,
     });
+  });
+
+  it('hides only itself: a message shown while it slid away stays', () => {
+    drag(71, 0, 0, 0, () => snack('Ссылка скопирована'));
+    expect(useToast.getState().text).toBe('Ссылка скопирована');
   });
 
   it('gives way to a toast, which shows at the top', () => {
