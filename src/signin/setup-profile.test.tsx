@@ -277,8 +277,11 @@ describe('the password step', () => {
     expect(setUser.mock.calls).toEqual(handed ? [[expect.objectContaining({ id: 'u1', hasPassword: true })]] : []);
   });
 
-  it('is skipped when the answer has no password flag', async () => {
-    patch.mockResolvedValue({ user: { ...ME, displayName: 'Анна', loginPhone: '+79000000000' } });
+  it.each<[string, Partial<CurrentUser>]>([
+    ['has no password flag', { loginPhone: '+79000000000' }],
+    ['is of an account signed in by e-mail', { email: 'anna@example.com', hasPassword: false }],
+  ])('is skipped when the answer %s', async (_, fields) => {
+    patch.mockResolvedValue({ user: { ...ME, displayName: 'Анна', ...fields } });
     await open();
     type('setup-first-name', 'Анна');
     await press('setup-save');
