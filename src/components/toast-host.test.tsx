@@ -94,7 +94,7 @@ describe('ToastHost', () => {
 
 describe('the snack', () => {
   /** Drags the snack and lets it go; `meanwhile` runs before the hiding reaches the logic thread. */
-  const drag = (translationX: number, translationY: number, velocityX = 0, velocityY = 0, meanwhile = () => undefined) =>
+  const drag = (translationX: number, translationY: number, velocityX = 0, velocityY = 0, meanwhile: () => void = () => undefined) =>
     act(() => {
       fireGestureHandler(getByGestureTestId('snack'), [
         { state: State.BEGAN },
