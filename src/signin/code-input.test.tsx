@@ -34,6 +34,12 @@ it('marks the active box while focused, and every box on an error with its text 
   expect(screen.getByTestId('code-input').props.accessibilityHint).toBe('Неверный код');
 });
 
+it('colours every box on an error without a text, and shows none under them', () => {
+  render(<CodeInput value="12" onChange={jest.fn()} length={4} error />);
+  expect([0, 1, 2, 3].map(border)).toEqual(Array(4).fill(colors.accent));
+  expect(screen.queryByText('Неверный код')).toBeNull();
+});
+
 it('the last box stays active once the code is full', () => {
   render(<CodeInput value="1234" onChange={jest.fn()} length={4} />);
   fireEvent(screen.getByTestId('code-input'), 'focus');

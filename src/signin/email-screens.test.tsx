@@ -204,10 +204,13 @@ describe('NewPasswordForm', () => {
     expect(signIn).toHaveBeenCalledWith(RESULT);
   });
 
-  it('a shorter repeat pressed "Готово" says they differ and sends nothing', async () => {
+  it.each([
+    ['a shorter repeat', 'Tiger7walks', 'Tiger7'],
+    ['a repeat without the first one’s trailing space', 'Tiger7walks ', 'Tiger7walks'],
+  ])('%s pressed "Готово" says they differ and sends nothing', async (_, first, second) => {
     const post = jest.spyOn(api, 'post');
     render(<NewPasswordForm />);
-    type('Tiger7walks', 'Tiger7');
+    type(first, second);
     expect(caption()).toBeNull();
     await press('new-password-submit');
     expect(caption()).toBe('Пароли не совпадают');
