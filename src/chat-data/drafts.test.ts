@@ -99,9 +99,10 @@ describe('editing', () => {
 
   it('writes both maps once, 400 ms after the last change of any chat', async () => {
     drafts().set('c1', 'one');
-    jest.advanceTimersByTime(300);
+    await jest.advanceTimersByTimeAsync(300);
     drafts().set('c2', 'two');
-    jest.advanceTimersByTime(399);
+    // Flushed as it goes: a save begun 400 ms after the first change would have written by now.
+    await jest.advanceTimersByTimeAsync(399);
     expect(mockKvSet).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
     expect(mockKvSet).toHaveBeenCalledTimes(1);
