@@ -41,11 +41,14 @@ describe('new and changed messages', () => {
     expect(chat()).toMatchObject({ unread: 2, lastReadSeq: 4, lastMessage: { id: 'm4' } });
   });
 
-  it('puts the late echo of a message that had failed by its seq, ahead of unsent ones', () => {
+  it.each([
+    ['a message that had failed, ahead of unsent ones', 'a', ['m2', 'm3', 'local-c']],
+    ['a later message, ahead of an earlier one that failed', 'c', ['m2', 'm3', 'local-a']],
+  ])('puts by its seq the late echo of %s', (_case, clientId, expected) => {
     const mine = (fields: Partial<ChatMessage>) => testMessage({ senderId: ME.id, ...fields });
     given([testChat()], { c1: [mine({ id: 'm2', seq: 2, clientId: 'b' }), mine({ id: 'local-a', seq: 0, clientId: 'a', failed: true }), mine({ id: 'local-c', seq: 0, clientId: 'c', pending: true })] });
-    apply({ type: 'message.new', chatId: 'c1', message: mine({ id: 'm3', seq: 3, clientId: 'a' }) });
-    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m2', 'm3', 'local-c']);
+    apply({ type: 'message.new', chatId: 'c1', message: mine({ id: 'm3', seq: 3, clientId }) });
+    expect(state().messages.c1!.items.map((item) => item.id)).toEqual(expected);
   });
 
   it.each([
