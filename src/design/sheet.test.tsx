@@ -244,6 +244,24 @@ describe('Sheet', () => {
       expect(style('sheet-frame')).toMatchObject({ bottom: 0 });
       expect(style('sheet').paddingBottom).toBe(32);
     });
+
+    it('drops a lift left from before once the keyboard turns out gone within 50 ms of the opening', () => {
+      jest.useFakeTimers();
+      try {
+        const onClose = jest.fn();
+        const { rerender } = render(<Screen onClose={onClose} visible={false} />);
+        act(() => keyboardFake.move(300, INPUT));
+        rerender(<Screen onClose={onClose} />);
+        // Still reported up for the focused input as the sheet opens, then gone without a did-hide event.
+        expect(style('sheet-frame')).toMatchObject({ bottom: 300 });
+        keyboardFake.setVisible(false);
+        act(() => jest.advanceTimersByTime(50));
+        rerender(<Screen onClose={onClose} />);
+        expect(style('sheet-frame')).toMatchObject({ bottom: 0 });
+      } finally {
+        jest.useRealTimers();
+      }
+    });
   });
 
   it.each([
