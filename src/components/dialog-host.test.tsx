@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, View } from 'react-native';
 
 import { askText, choose, confirm, notify, useDialog, type DialogAsk } from '@/core/dialogs';
 import { useSettings } from '@/core/settings';
@@ -7,7 +7,7 @@ import { fadeIn, popIn } from '@/design/motion';
 import { setTheme, THEMES } from '@/design/test-support';
 
 import { DialogHost } from './dialog-host';
-import { OverlayHost } from './overlay';
+import { Overlay, OverlayHost } from './overlay';
 
 const host = () =>
   render(
@@ -150,6 +150,25 @@ describe('DialogHost drawing', () => {
     });
     expect(screen.getByText('Вы выйдете из аккаунта')).toBeTruthy();
     expect(screen.queryByText('log-out-outline')).toBeNull();
+  });
+
+  it('draws above a sheet or menu layer made visible after it', () => {
+    const layered = (menu: boolean) => (
+      <>
+        <DialogHost />
+        <Overlay visible={menu}>
+          <View testID="menu-layer" />
+        </Overlay>
+        <OverlayHost />
+      </>
+    );
+    const view = render(layered(false));
+    ask(() => confirm({ title: 'Удалить чат?', confirmText: 'Удалить' }));
+    view.rerender(layered(true));
+    const layers = screen.getAllByTestId('overlay-layer', { includeHiddenElements: true });
+    expect(layers).toHaveLength(2);
+    expect(within(layers[1]!).queryByTestId('dialog', { includeHiddenElements: true })).not.toBeNull();
+    expect(within(layers[0]!).queryByTestId('menu-layer', { includeHiddenElements: true })).not.toBeNull();
   });
 
   it.each(THEMES)('in the %s theme draws a destructive button in the accent colour', (name, colors) => {
