@@ -154,10 +154,12 @@ describe('startSignedIn', () => {
   it('every 30 s lifts expired mutes and retries failed sends only while connected, until stopped', () => {
     const stop = startSignedIn('t1', fake);
     const ticks = () => fake.log.filter((line) => line === 'unmute' || line === 'retry');
-    jest.advanceTimersByTime(TICK_MS);
+    jest.advanceTimersByTime(29_999);
+    expect(ticks()).toEqual([]);
+    jest.advanceTimersByTime(1);
     expect(ticks()).toEqual(['unmute']);
     fake.connected = true;
-    jest.advanceTimersByTime(TICK_MS);
+    jest.advanceTimersByTime(30_000);
     expect(ticks()).toEqual(['unmute', 'unmute', 'retry']);
     stop();
     jest.advanceTimersByTime(3 * TICK_MS);
