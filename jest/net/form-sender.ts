@@ -19,6 +19,8 @@ const CHUNK = 16 * 1024;
 async function encode(form: RnFormData, boundary: string): Promise<Buffer> {
   const pieces: Buffer[] = [];
   for (const part of form.getParts()) {
+    // Android's networking module fails the whole request on a file part without a type.
+    if ('uri' in part && !part.headers['content-type']) throw new Error('Binary FormData part needs a content-type header.');
     const head = Object.entries(part.headers)
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');

@@ -78,7 +78,7 @@ describe('uploadFile', () => {
     expect(received.headers.authorization).toBe('Bearer tok-1');
     const body = received.body.toString('latin1');
     expect(body).toContain('content-disposition: form-data; name="file"; filename="IMG_0001.jpg"');
-    if (local.mime) expect(body).toContain(`content-type: ${local.mime}`);
+    expect(body).toContain(`content-type: ${local.mime || 'application/octet-stream'}`);
     expect(received.body.includes(bytes)).toBe(true);
     expect(progress.at(-1)).toBe(1);
   });
