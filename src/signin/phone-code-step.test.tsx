@@ -340,6 +340,25 @@ describe('the digits of the call', () => {
     expect(screen.getByRole('button', { name: 'Использовать эти цифры: 4321' })).toBeTruthy();
   });
 
+  it.each(['denied', 'never_ask_again'] as const)('asks for the call log with its own texts, and after "%s" reads no call and says nothing', async (answer) => {
+    const latestCaller = jest.fn(() => '+74951234321');
+    replaceMediaModule({ latestCaller });
+    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(false);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue(answer);
+    await openStep(CALL);
+    fireEvent.press(screen.getByRole('button', { name: 'Подставить из звонка' }));
+    await settle();
+    expect(request).toHaveBeenCalledWith(PermissionsAndroid.PERMISSIONS.READ_CALL_LOG, {
+      title: 'Подставить цифры из звонка?',
+      message: 'Quimbra покажет последние четыре цифры недавнего звонка. Проверьте их перед отправкой.',
+      buttonPositive: 'Разрешить',
+      buttonNegative: 'Введу сам',
+    });
+    expect(latestCaller).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: /Использовать эти цифры/ })).toBeNull();
+    expect(screen.queryByText(/Звонок ещё не найден|Не удалось прочитать номер/)).toBeNull();
+  });
+
   it('after a resend calls count from 5 s before its answer', async () => {
     jest.setSystemTime(100_000);
     const latestCaller = jest.fn(() => null);
