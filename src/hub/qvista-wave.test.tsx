@@ -67,6 +67,8 @@ describe('the entry wave', () => {
     render(<QVistaWave />);
     const done = jest.fn();
     act(() => useQVistaWave.getState().start(0, 0, done));
+    // Not in the same turn as the press: the covered screen is drawn before the hub opens beneath it.
+    expect(done).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(0));
     expect(done).toHaveBeenCalledTimes(1);
     expect(circle()).toMatchObject({ opacity: 1, transform: [{ scale: 1 }] });
