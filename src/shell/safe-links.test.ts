@@ -68,6 +68,7 @@ describe('the fraud test', () => {
     'https://a:b@bad.example/',
     'https://x@bad.example',
     'https://good.example@bad.example/',
+    'https://good.example@x@bad.example/',
     'https://bad.example./',
     'https://bad.example..',
     'https:///bad.example',
