@@ -60,6 +60,15 @@ describe('ScreenHeader', () => {
       expect(styleOf('в сети').color).toBe(colors.textSecondary);
     });
 
+    it('tinted, the close button that stands in for the back arrow is in the ink too', () => {
+      show(
+        <BackOverride.Provider value={jest.fn()}>
+          <ScreenHeader title="Анна" back tint={TINT} />
+        </BackOverride.Provider>,
+      );
+      expect(glyphColor()).toBe('#FFFFFF');
+    });
+
     it('untinted, the back arrow keeps the icon button’s colour', () => {
       show(<ScreenHeader title="Анна" back />);
       expect(glyphColor()).toBe(colors.text);
