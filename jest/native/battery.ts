@@ -31,6 +31,16 @@ export const batteryFake = {
     if (battery.level !== before.level) levelEvents.emit({ batteryLevel: battery.level });
     if (battery.state !== before.state) stateEvents.emit({ batteryState: battery.state });
   },
+  /**
+   * Moves the level as Android reports most moves: the battery-changed
+   * broadcast reaches the state listeners (with the unchanged state), while
+   * the level listeners hear only the crossings of the system's low and okay
+   * marks.
+   */
+  drain(level: number): void {
+    battery = { ...battery, level };
+    stateEvents.emit({ batteryState: battery.state });
+  },
   get listenerCount(): number {
     return levelEvents.size + stateEvents.size;
   },

@@ -67,6 +67,29 @@ describe('watching the battery', () => {
     expect(battery.getState()).toMatchObject({ level: 0.12, charging: true });
   });
 
+  it('follows the level between the low and okay marks, which Android tells only as a battery change', async () => {
+    batteryFake.set({ level: 0.5, state: BatteryState.UNPLUGGED });
+    const { watchBattery, useBattery: battery } = freshPowerSaving();
+    watchBattery();
+    await settle();
+    batteryFake.drain(0.2);
+    await settle();
+    expect(battery.getState()).toMatchObject({ level: 0.2, charging: false });
+    expect(powerSavingActive(AUTO_20, battery.getState())).toBe(true);
+  });
+
+  it('keeps the newest level when a reading asked earlier answers after a level event', async () => {
+    batteryFake.set({ level: 0.5, state: BatteryState.UNPLUGGED });
+    const { watchBattery, useBattery: battery } = freshPowerSaving();
+    watchBattery();
+    await settle();
+    // The re-reading asked at this change answers after the level event that follows it.
+    batteryFake.drain(0.16);
+    batteryFake.set({ level: 0.15 });
+    await settle();
+    expect(battery.getState().level).toBe(0.15);
+  });
+
   it.each(['failing', 'absent'] as const)('leaves the level unknown when the battery module is %s', async (mode) => {
     setNativeMode('expo-battery', mode);
     const { watchBattery, useBattery: battery } = freshPowerSaving();

@@ -37,27 +37,37 @@ export function watchBattery(): void {
   if (watching) return;
   watching = true;
   const ignore = () => undefined;
-  // A change the device told of is newer than a first reading still on its way: that reading is dropped.
-  let levelChanged = false;
+  // Each level, read or told, is numbered when asked for: an answer older than
+  // the level already in the store is dropped.
+  let asked = 0;
+  let shown = 0;
+  const takeLevel = (order: number, level: number) => {
+    if (order < shown) return;
+    shown = order;
+    useBattery.setState({ level: levelOf(level) });
+  };
+  const readLevel = () => {
+    const order = ++asked;
+    void Battery.getBatteryLevelAsync()
+      .then((level) => takeLevel(order, level))
+      .catch(ignore);
+  };
+  // A state the device told of is newer than a first reading still on its way: that reading is dropped.
   let stateChanged = false;
-  void Battery.getBatteryLevelAsync()
-    .then((level) => {
-      if (!levelChanged) useBattery.setState({ level: levelOf(level) });
-    })
-    .catch(ignore);
+  readLevel();
   void Battery.getBatteryStateAsync()
     .then((state) => {
       if (!stateChanged) useBattery.setState({ charging: chargingOf(state) });
     })
     .catch(ignore);
   try {
-    Battery.addBatteryLevelListener(({ batteryLevel }) => {
-      levelChanged = true;
-      useBattery.setState({ level: levelOf(batteryLevel) });
-    });
+    Battery.addBatteryLevelListener(({ batteryLevel }) => takeLevel(++asked, batteryLevel));
     Battery.addBatteryStateListener(({ batteryState }) => {
       stateChanged = true;
       useBattery.setState({ charging: chargingOf(batteryState) });
+      // Android tells level events only at its low and okay marks, but every
+      // battery change, a level step too, reaches this listener.
+      readLevel();
     });
   } catch {
     // Without level events automatic power saving follows the first reading only.
