@@ -186,6 +186,18 @@ describe('Sheet', () => {
       expect(moved()).toEqual([{ translateY: 0 }]);
     });
 
+    it('follows the finger down, and not above its place when the finger goes back up past where it started', () => {
+      const { rerender } = render(<Screen onClose={jest.fn()} />);
+      const { handlers } = getByGestureTestId('sheet-drag') as unknown as { handlers: { onUpdate: (event: object) => void } };
+      const movedTo = (translationY: number) => {
+        act(() => handlers.onUpdate({ translationY }));
+        rerender(<Screen onClose={jest.fn()} />);
+        return style('sheet-frame').transform;
+      };
+      expect(movedTo(50)).toEqual([{ translateY: 50 }]);
+      expect(movedTo(-80)).toEqual([{ translateY: 0 }]);
+    });
+
     it('starts a drag only once the finger has moved 6 down, never on an upward move', () => {
       render(<Screen onClose={jest.fn()} />);
       const { config } = getByGestureTestId('sheet-drag') as unknown as { config: Record<string, unknown> };
