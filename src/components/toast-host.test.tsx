@@ -141,6 +141,16 @@ describe('the snack', () => {
     });
   });
 
+  it('follows the finger sideways and down while dragged, but never up', () => {
+    const { handlers } = getByGestureTestId('snack') as unknown as { handlers: { onUpdate: (event: object) => void } };
+    act(() => handlers.onUpdate({ translationX: -40, translationY: -80 }));
+    screen.rerender(tree());
+    expect(StyleSheet.flatten(screen.getByTestId('snack').props.style).transform).toEqual([{ translateX: -40 }, { translateY: 0 }]);
+    act(() => handlers.onUpdate({ translationX: 0, translationY: 20 }));
+    screen.rerender(tree());
+    expect(StyleSheet.flatten(screen.getByTestId('snack').props.style).transform).toEqual([{ translateX: 0 }, { translateY: 20 }]);
+  });
+
   it('is a dark pill at most 420 wide with white centred text', () => {
     expect(StyleSheet.flatten(screen.getByTestId('snack').props.style)).toMatchObject({
       maxWidth: 420,
