@@ -148,6 +148,7 @@ describe('messageAlert', () => {
   it.each([
     [900, 2],
     [800, 2],
+    [799, 1],
     [700, 1],
   ])('messages %i ms apart give %i alerts', async (gap, alerts) => {
     messageAlert('plain');
