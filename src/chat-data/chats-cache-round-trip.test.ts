@@ -143,6 +143,19 @@ describe('the cache', () => {
     expect(items('c1').map((item) => item.id)).toEqual(['old']);
   });
 
+  it('keeps a page loaded while the cache was read over the cached list', async () => {
+    const old = testMessage({ id: 'old', chatId: 'c1', seq: 1, text: 'старое' });
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat({ lastMessage: old }) }, messages: { c1: [old] } });
+    t.desk.addChat({ id: 'c1', type: 'group', title: 'Friends' });
+    const first = t.desk.add('c1', { senderId: BORIS.id, text: 'старое' });
+    const second = t.desk.add('c1', { senderId: BORIS.id, text: 'новое' });
+    // A chat opened from a notification at start loads its page before the cache is restored.
+    await restoringWhile(() => chats().loadMessages('c1'));
+    expect(chats().loaded).toBe(true);
+    expect(items('c1').map((item) => item.text)).toEqual(['старое', 'новое']);
+    expect(items('c1').map((item) => item.id)).toEqual([first.id, second.id]);
+  });
+
   it('drops an outbox entry whose message is already settled in the cache, and brings back the others queued', async () => {
     const settled = testMessage({ id: 'm9', seq: 9, clientId: 'sent', senderId: ANNA.id });
     // Another person's message of the same client id is not the entry's.
