@@ -100,6 +100,8 @@ describe('media lengths', () => {
     [62 * 60_000 + 5_000, '62:05'],
     [-5_000, '0:00'],
     [Number.NaN, '0:00'],
+    // A browser reports a recording's length as Infinity until it has read it through.
+    [Number.POSITIVE_INFINITY, '0:00'],
   ])('duration of %d ms gives %j', (ms, expected) => {
     expect(duration(ms)).toBe(expected);
   });
