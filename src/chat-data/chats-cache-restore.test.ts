@@ -2,7 +2,7 @@
  * Restoring after a start: what a cache that cannot be read, a store loaded
  * meanwhile and the outbox's entries bring back.
  */
-import { ANNA, CACHE, settle, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, CACHE, holdingAnswers, settle, until, withChatsServer, type Loaded } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -82,6 +82,32 @@ describe('restoring', () => {
     await chats().hydrateCache();
     expect(items('c2').map((item) => item.id)).toEqual(['local-k1']);
     expect((await t.outbox.readOutbox(ANNA.id)).map((entry) => entry.message.clientId)).toEqual(['k1']);
+  });
+
+  it('leaves a message whose post is on its way as it is shown, and it is posted once', async () => {
+    t.desk.addChat({ id: 'c2', type: 'group', title: 'Chat c2' });
+    t.store.useChats.setState({ chats: { c2: testChat({ id: 'c2' }) } });
+    const { realtime } = t.realtime;
+    const was = realtime.connected;
+    realtime.connected = true;
+    try {
+      await holdingAnswers('/chats/c2/messages', async (release) => {
+        const sending = chats().send('c2', { text: 'в пути', idempotencyKey: 'p1' });
+        await until(() => t.desk.posts.length === 1);
+        const shown = items('c2')[0];
+        // A renewed token restores again while the post is on its way.
+        await chats().hydrateCache();
+        expect(items('c2')).toEqual([shown]);
+        expect(items('c2')[0]).toBe(shown);
+        release();
+        await sending;
+      });
+      await settle();
+    } finally {
+      realtime.connected = was;
+    }
+    expect(t.desk.posts.map((post) => post.body.text)).toEqual(['в пути']);
+    expect(items('c2').map((item) => [item.text, item.pending === true])).toEqual([['в пути', false]]);
   });
 
   it.each([
