@@ -6,7 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 
-import type { UseLayerFocus } from './layer-focus-types';
+import type { LayerReaderProps, UseLayerFocus } from './layer-focus-types';
 
 /** How many frames a layer may stay hidden at its entry before focus stops waiting for it. */
 const ENTRY_FRAMES = 60;
@@ -157,3 +157,6 @@ export const useLayerFocus: UseLayerFocus = (ref, top) => {
     };
   }, [ref, opener]);
 };
+
+// The layers beneath the top one are inert, which also keeps a screen reader out of them.
+export const layerReaderProps: LayerReaderProps = () => ({});

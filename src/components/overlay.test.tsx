@@ -6,7 +6,10 @@ import { Overlay, OverlayHost } from './overlay';
 
 // Which layers are told they are on top, render by render, in drawing order (in the browser the top one holds the keyboard).
 const tops: boolean[] = [];
-jest.mock('./layer-focus', () => ({ useLayerFocus: (_box: unknown, top: boolean) => void tops.push(top) }));
+jest.mock('./layer-focus', () => ({
+  ...jest.requireActual<object>('./layer-focus'),
+  useLayerFocus: (_box: unknown, top: boolean) => void tops.push(top),
+}));
 
 type Shown = { name: string; z?: number; visible: boolean; close?: () => void };
 
@@ -23,9 +26,12 @@ function Stage({ layers }: { layers: Shown[] }) {
   );
 }
 
+// The layers beneath the top one are hidden from screen readers.
+const ALL = { includeHiddenElements: true };
+
 /** The names of the drawn layers, bottom first. */
 const drawn = () =>
-  screen.queryAllByTestId('overlay-layer').map((box) => within(box).getByText(/./).props.children as string);
+  screen.queryAllByTestId('overlay-layer', ALL).map((box) => within(box).getByText(/./, ALL).props.children as string);
 
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
@@ -71,6 +77,21 @@ describe('OverlayHost drawing order', () => {
     expect(onTop()).toEqual(['a']);
   });
 
+  it('lets a screen reader reach only the layer drawn last', () => {
+    /** The names a screen reader can reach. */
+    const heard = () => screen.queryAllByText(/^(a|b|viewer)$/).map((text) => text.props.children as string);
+    const a: Shown = { name: 'a', visible: true };
+    const b: Shown = { name: 'b', visible: true };
+    const viewer: Shown = { name: 'viewer', z: 5, visible: true };
+    const { rerender } = render(<Stage layers={[viewer, a, b]} />);
+    expect(heard()).toEqual(['viewer']);
+
+    rerender(<Stage layers={[{ ...viewer, visible: false }, a, b]} />);
+    expect(heard()).toEqual(['b']);
+    rerender(<Stage layers={[{ ...viewer, visible: false }, a, { ...b, visible: false }]} />);
+    expect(heard()).toEqual(['a']);
+  });
+
   it('draws nothing without a visible layer, and drops a layer whose owner goes away', () => {
     const { rerender, toJSON } = render(<Stage layers={[{ name: 'a', visible: false }]} />);
     expect(toJSON()).toBeNull();
@@ -103,7 +124,7 @@ describe('OverlayHost drawing order', () => {
       );
     }
     const { rerender } = render(<Owner z={0} />);
-    fireEvent.press(screen.getByTestId('count'));
+    fireEvent.press(screen.getByTestId('count', ALL));
     rerender(<Owner z={6} />);
     expect(drawn()).toEqual(['other', 'count 1']);
   });

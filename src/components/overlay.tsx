@@ -4,7 +4,8 @@
  * stack, draws every visible layer full-screen, by level and then by the order
  * in which the layers last became visible. A visible layer owns the hardware
  * back button (Escape in the browser), the one shown last first; in the
- * browser the top layer also holds the keyboard focus.
+ * browser the top layer also holds the keyboard focus, and on the phone a
+ * screen reader reads only the top layer.
  */
 import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,7 +14,7 @@ import { create } from 'zustand';
 import { withoutKey } from '@/design/records';
 
 import { onBackPress } from './back-presses';
-import { useLayerFocus } from './layer-focus';
+import { layerReaderProps, useLayerFocus } from './layer-focus';
 
 export type OverlayLayer = {
   /** Level: higher levels draw above lower ones. */
@@ -90,7 +91,7 @@ function LayerBox({ top, children }: { top: boolean; children: ReactNode }) {
   const box = useRef<View>(null);
   useLayerFocus(box, top);
   return (
-    <View ref={box} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="overlay-layer">
+    <View ref={box} style={StyleSheet.absoluteFill} pointerEvents="box-none" {...layerReaderProps(top)} testID="overlay-layer">
       {children}
     </View>
   );
