@@ -189,6 +189,16 @@ describe('the swipe', () => {
     await handOver();
   };
 
+  it('waits for 18 px to the right and gives up after 12 px to the left or 14 px up or down', () => {
+    mount();
+    expect(getByGestureTestId('swipe-back:chat-2').config).toMatchObject({
+      activeOffsetXEnd: 18,
+      failOffsetXStart: -12,
+      failOffsetYStart: -14,
+      failOffsetYEnd: 14,
+    });
+  });
+
   it('settles back at 30 % of the width', async () => {
     mount();
     await swipe(0.3);
