@@ -93,3 +93,45 @@ test(
   },
   { app: 'gallery' },
 );
+
+test(
+  'the action list puts its destructive row last and each row answers its tap; a double tap zooms the view in at the point and another puts it back',
+  async (ctx) => {
+    const { page } = ctx;
+    await openApp(ctx, '/controls');
+    await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+    const rows = await page.locator('[data-testid^="action:"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
+    expect(rows, ['action:Поделиться', 'action:Удалить контакт'], 'the rows in order');
+    await page.getByTestId('action:Поделиться').getByText('Ссылкой на профиль').waitFor();
+    await page.getByTestId('action:Поделиться').click();
+    await page.getByTestId('gallery-action').getByText('share', { exact: true }).waitFor();
+    await page.getByTestId('action:Удалить контакт').click();
+    await page.getByTestId('gallery-action').getByText('delete', { exact: true }).waitFor();
+
+    const view = page.getByTestId('zoomable');
+    await view.scrollIntoViewIfNeeded();
+    /** The scale the content is drawn at, read from its transform. */
+    const drawnScale = () =>
+      page.getByTestId('zoomable:content').evaluate((node) => {
+        const matrix = new DOMMatrixReadOnly(getComputedStyle(node).transform);
+        return Math.hypot(matrix.a, matrix.b);
+      });
+    expect(await drawnScale(), 1, 'the scale before a tap');
+    await view.dblclick({ position: { x: 40, y: 40 } });
+    await page.getByTestId('gallery-zoomed').getByText('zoomed', { exact: true }).waitFor();
+    // Settled at two and a half times, moved right and down so that the tapped point near the top left stays under it.
+    await page.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="zoomable:content"]');
+      const matrix = node ? new DOMMatrixReadOnly(getComputedStyle(node).transform) : null;
+      return matrix !== null && Math.abs(matrix.a - 2.5) < 0.01 && matrix.e > 0 && matrix.f > 0;
+    });
+    await view.dblclick({ position: { x: 40, y: 40 } });
+    await page.getByTestId('gallery-zoomed').getByText('not zoomed', { exact: true }).waitFor();
+    await page.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="zoomable:content"]');
+      const matrix = node ? new DOMMatrixReadOnly(getComputedStyle(node).transform) : null;
+      return matrix !== null && matrix.a === 1 && matrix.e === 0 && matrix.f === 0;
+    });
+  },
+  { app: 'gallery' },
+);

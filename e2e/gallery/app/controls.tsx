@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
+import { ActionList } from '@/design/action-list';
 import { Button } from '@/design/button';
 import { DateTimeField } from '@/design/date-time-field';
 import { EmptyState } from '@/design/empty-state';
@@ -12,6 +13,7 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 import { withUndo } from '@/design/undo';
 import { WheelPicker } from '@/design/wheel-picker';
+import { Zoomable } from '@/design/zoomable';
 
 const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: String(h).padStart(2, '0'), value: h }));
 
@@ -24,6 +26,8 @@ export default function Controls() {
   const [hour, setHour] = useState(9);
   const [items, setItems] = useState(['Анна Смирнова', 'Борис Петров']);
   const [committed, setCommitted] = useState('');
+  const [action, setAction] = useState('');
+  const [zoomed, setZoomed] = useState(false);
 
   const removeFirst = () => {
     const before = items;
@@ -48,6 +52,23 @@ export default function Controls() {
           <QuickAction icon="notifications-outline" label="Звук" value="Вкл." onPress={() => undefined} testID="gallery-quick" />
         </QuickActions>
         <EmptyState icon="chatbubbles-outline" title="Нет чатов" text="Начните новый чат" />
+        <ActionList
+          actions={[
+            { label: 'Удалить контакт', icon: 'trash-outline', destructive: true, onPress: () => setAction('delete') },
+            { label: 'Поделиться', icon: 'share-outline', hint: 'Ссылкой на профиль', onPress: () => setAction('share') },
+          ]}
+        />
+        <Text raw testID="gallery-action">
+          {action}
+        </Text>
+        <View style={styles.zoom}>
+          <Zoomable onZoom={setZoomed}>
+            <View style={[styles.zoomContent, { backgroundColor: colors.surface }]} />
+          </Zoomable>
+        </View>
+        <Text raw testID="gallery-zoomed">
+          {zoomed ? 'zoomed' : 'not zoomed'}
+        </Text>
         {items.map((name) => (
           <Text raw key={name} testID="gallery-item">
             {name}
@@ -65,4 +86,6 @@ export default function Controls() {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { padding: 16, gap: 12 },
+  zoom: { height: 160 },
+  zoomContent: { flex: 1 },
 });
