@@ -9,7 +9,7 @@ import { kv } from '@/core/kv';
 import { replaceMediaModule, type DeliveryStatus } from '@/core/native-media';
 import { loadIconFonts } from '@/design/test-support';
 
-import { deliveryBlocked, OFFERED_KEY, offerDeliverySetup } from './delivery-settings';
+import { deliveryBlocked, needsAutostart, OFFERED_KEY, offerDeliverySetup } from './delivery-settings';
 import { DeliverySection } from './delivery-settings-section';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
@@ -141,6 +141,12 @@ describe('the delivery section', () => {
       fireEvent.press(screen.getByText('Автозапуск'));
       expect(native.openAutostartSettings).toHaveBeenCalled();
     }
+  });
+
+  it('asks for autostart on the phones of every maker that holds closed apps back, in any letter case', () => {
+    const makers = ['Xiaomi', 'Redmi', 'POCO', 'HUAWEI', 'HONOR', 'OPPO', 'realme', 'OnePlus', 'vivo', 'iQOO', 'Meizu', 'ASUS', 'TECNO MOBILE LIMITED', 'INFINIX MOBILITY LIMITED', 'samsung'];
+    expect(makers.filter((maker) => !needsAutostart(maker))).toEqual([]);
+    expect(['Google', 'motorola', 'Nothing', 'Fairphone', ''].filter(needsAutostart)).toEqual([]);
   });
 
   // An older app module reports only the three flags.
