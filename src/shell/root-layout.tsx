@@ -25,8 +25,6 @@ import { BurstLayer } from '@/rich/burst-layer';
 import { LockScreen, useLockShown } from '@/signin/lock-screen';
 import { useLock } from '@/signin/lock-store';
 import { PrivacyCover } from '@/signin/privacy-cover';
-// Loading it defines the courier's background location task.
-import '@/delivery/courier-location';
 
 import { IntroOverlay } from './intro-overlay';
 import { linkSlot } from './link-slot';
