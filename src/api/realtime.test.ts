@@ -324,6 +324,30 @@ describe('with a scripted socket', () => {
     client.stop();
   });
 
+  /** Android's socket: a close asked for before the connection is up is dropped, and the socket opens after it. */
+  class AndroidSocket extends ScriptedSocket {
+    close(): void {
+      if (this.readyState !== 0) super.close();
+    }
+  }
+
+  it.each<[string, () => void]>([
+    ['another token', () => rt.start('tok-2')],
+    ['a sign-out', () => rt.stop()],
+    ['the app going to the background', () => goTo('background')],
+  ])('closes a socket dropped for %s while on its way up once it opens', (_case, drop) => {
+    (globalThis as Record<string, unknown>).WebSocket = AndroidSocket;
+    rt.start('tok-1');
+    drop();
+    const [old] = ScriptedSocket.made;
+    expect(old.closed).toBe(false);
+
+    old.readyState = 1;
+    old.onopen?.({});
+    expect(old.closed).toBe(true);
+    expect(rt.connected).toBe(false);
+  });
+
   it('leaves a socket still on its way up alone when the app comes back', () => {
     rt.start('tok-1');
     goTo('active');

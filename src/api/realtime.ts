@@ -157,7 +157,9 @@ export class Realtime {
     this.ws = socket;
 
     socket.onopen = () => {
-      if (this.ws !== socket) return;
+      // Dropped while still on its way up: Android ignores a close asked for before
+      // the connection is up, so the socket is closed now that it is.
+      if (this.ws !== socket) return this.closeQuietly(socket);
       this.attempts = 0;
       this.lastFrameAt = this.now();
       this.setConnected(true);
