@@ -126,6 +126,9 @@ describe('palettes', () => {
     expect(accentsOf('c:FFFFFF').light).toMatchObject({ primary: '#9D9D9D', primaryText: '#8A8A8A' });
     // A colour just over the limit is darkened once.
     expect(accentsOf('c:AEAEAE').light.primary).toBe('#949494');
+    // On either side of the limit: a luma of 0.6235 is darkened, one of 0.6196 is kept.
+    expect(accentsOf('c:9F9F9F').light.primary).toBe('#878787');
+    expect(accentsOf('c:9E9E9E').light.primary).toBe('#9E9E9E');
     expect(accentsOf('c:000000').light).toMatchObject({ primary: '#000000', primarySoft: '#E0E0E0' });
   });
 
