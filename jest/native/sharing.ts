@@ -2,7 +2,8 @@
  * In-memory fake of expo-sharing. Every share sheet opened is recorded with
  * its options and the text of the file it offered. A sheet closes at once,
  * unless a test holds sheets open (`sharingFake.hold()`) and closes them one
- * by one with `sharingFake.close()`, to see what waits for the sheet.
+ * by one with `sharingFake.close()`, to see what waits for the sheet. As on
+ * Android, a share asked for while a sheet is still open is refused.
  */
 import { guard, nativeMode, onReset } from './control';
 import * as tree from './file-system-tree';
@@ -45,6 +46,7 @@ export async function isAvailableAsync(): Promise<boolean> {
 
 export async function shareAsync(url: string, options: SharingOptions = {}): Promise<void> {
   guard(M, 'shareAsync');
+  if (open.length > 0) throw new Error('Another share request is being processed now.');
   let text: string | null = null;
   if (url.startsWith('file:')) {
     const path = tree.toPath(url);

@@ -429,6 +429,22 @@ describe('sharing and copying', () => {
     ]);
   });
 
+  it('opens a share asked for while another sheet is open once that sheet closes, instead of failing', async () => {
+    sharing.sharingFake.hold();
+    const first = save.shareMedia(report);
+    const second = save.shareMedia(clip);
+    await waitFor(() => sharing.sharingFake.openCount === 1);
+    // The second copy is ready by now; its sheet still waits.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sharing.sharingFake.sheets.map(({ text }) => text)).toEqual(['a report']);
+    sharing.sharingFake.close();
+    await waitFor(() => sharing.sharingFake.openCount === 1);
+    sharing.sharingFake.close();
+    await Promise.all([first, second]);
+    expect(sharing.sharingFake.sheets.map(({ text }) => text)).toEqual(['a report', 'a video']);
+    expect(shownDialogs()).toEqual([]);
+  });
+
   it.each([
     ['the share sheet fails', () => control.setNativeMode('expo-sharing', 'failing'), photoA],
     ['the file cannot be had', () => undefined, missing],

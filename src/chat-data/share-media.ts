@@ -11,12 +11,21 @@ import type { MessageAttachment } from './types';
 
 export const SAVE_FAILED_TEXT = 'Не удалось сохранить';
 
-/** Opens the share sheet for each file in turn; the next waits until the previous sheet is done. */
+/** The last sheet asked for: the system refuses a share while a sheet is open, so each waits for the one before. */
+let lastSheet: Promise<void> = Promise.resolve();
+
+function openSheet(uri: string, attachment: MessageAttachment): Promise<void> {
+  const opened = lastSheet.then(() => Sharing.shareAsync(uri, { mimeType: attachment.mime || undefined, dialogTitle: attachment.name }));
+  lastSheet = opened.catch(() => undefined);
+  return opened;
+}
+
+/** Opens the share sheet for each file in turn; the next waits until the previous sheet is done, whoever asked for it. */
 export async function shareFiles(attachments: readonly MessageAttachment[]): Promise<void> {
   try {
     for (const attachment of attachments) {
       const uri = await localCopy(attachment);
-      await Sharing.shareAsync(uri, { mimeType: attachment.mime || undefined, dialogTitle: attachment.name });
+      await openSheet(uri, attachment);
     }
   } catch {
     notify(SAVE_FAILED_TEXT);
