@@ -15,7 +15,7 @@ function deepFreeze<T>(value: T): T {
   return value;
 }
 
-/** Group c1 with an unsent message last, a pinned copy and two people typing; group c2, direct c5, a list without a chat (c3); c4 is unknown. */
+/** Group c1 with an unsent message last, a pinned copy and two people typing; group c2, direct c5, a list without a chat (c3), group c6 without a list; c4 is unknown. */
 function start(): MessageState {
   const list = (items: ChatMessage[]) => ({ items, hasMore: false, loading: false });
   const c1 = [
@@ -28,6 +28,7 @@ function start(): MessageState {
       c1: testChat({ id: 'c1', type: 'group', unread: 1, lastMessage: c1[1]!, lastReadSeq: 1 }),
       c2: testChat({ id: 'c2', type: 'group', hidden: true }),
       c5: testChat({ id: 'c5', type: 'direct', unread: 2 }),
+      c6: testChat({ id: 'c6', type: 'group', unread: 1, lastMessage: testMessage({ id: 'm5', chatId: 'c6', seq: 5 }), lastReadSeq: 4 }),
     },
     messages: { c1: list(c1), c2: list([testMessage({ id: 'm1', chatId: 'c2', seq: 1 })]), c3: list([]), c5: list([testMessage({ id: 'm1', chatId: 'c5', seq: 1 })]) },
     pinned: { c1: [{ ...c1[1]!, pinnedOnlyMe: true }], c2: [testMessage({ id: 'm5', chatId: 'c2', seq: 5 })] },
@@ -55,7 +56,7 @@ const message = fc.record(
 const event: fc.Arbitrary<MessageEvent> = fc.record(
   {
     type: fc.constantFrom('message.new' as const, 'message.new' as const, 'message.updated' as const),
-    chatId: fc.constantFrom('c1', 'c2', 'c3', 'c4', 'c5'),
+    chatId: fc.constantFrom('c1', 'c2', 'c3', 'c4', 'c5', 'c6'),
     message,
     insert: fc.boolean(),
   },
@@ -65,7 +66,7 @@ const event: fc.Arbitrary<MessageEvent> = fc.record(
 /** A burst of in-order new messages across the chats, now and then broken by one of any kind. */
 const events = fc.oneof(
   fc.array(event, { maxLength: 30 }),
-  fc.array(fc.tuple(fc.constantFrom('c1', 'c2', 'c3', 'c4', 'c5'), fc.constantFrom('me', 'u2'), event, fc.integer({ min: 0, max: 5 })), { maxLength: 40 }).map((steps) =>
+  fc.array(fc.tuple(fc.constantFrom('c1', 'c2', 'c3', 'c4', 'c5', 'c6'), fc.constantFrom('me', 'u2'), event, fc.integer({ min: 0, max: 5 })), { maxLength: 40 }).map((steps) =>
     steps.map(([chatId, senderId, other, dice], at): MessageEvent =>
       dice === 0 ? other : { type: 'message.new', chatId, message: testMessage({ id: `n${at}`, chatId, seq: 10 + at, senderId, text: at % 3 ? '' : '@anna' }) },
     ),
@@ -94,6 +95,15 @@ describe('a run of message events', () => {
     expect(oneByOne.chats.c2).toMatchObject({ unread: 2 });
     expect(oneByOne.chats.c2!.mentions ?? 0).toBe(0);
     expect({ ...before, ...withMessages(before, run, nobody, now) }.chats.c2).toEqual(oneByOne.chats.c2);
+  });
+
+  it('keeps my newest message read and the newest one last when a run brings them out of order to a chat without a list', () => {
+    const before = start();
+    const run = ([[8, 'me'], [3, 'me'], [6, 'u2']] as const).map(([seq, senderId]): MessageEvent => ({ type: 'message.new', chatId: 'c6', message: testMessage({ id: `n${seq}`, chatId: 'c6', seq, senderId }) }));
+    let oneByOne = before;
+    for (const entry of run) oneByOne = { ...oneByOne, ...withMessage(oneByOne, entry, ME, now) };
+    expect(oneByOne.chats.c6).toMatchObject({ lastReadSeq: 8, unread: 2, lastMessage: { id: 'n8' } });
+    expect({ ...before, ...withMessages(before, run, ME, now) }.chats.c6).toEqual(oneByOne.chats.c6);
   });
 
   it('gives back the state itself when nothing changes', () => {
