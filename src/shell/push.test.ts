@@ -90,6 +90,15 @@ describe('the foreground rule', () => {
     expect(notificationsFake.badge).toBe(0);
   });
 
+  it.each<[string, IncomingPush]>([
+    ['a message of the chat on screen', { messageId: 'c1', title: 'Анна', data: { chatId: 'c1' } }],
+    ['a call push', { messageId: 'call:x', title: 'Звонок', data: { type: 'call', chatId: 'c2' } }],
+  ])('plays no sound for %s it does not show', async (_case, push) => {
+    const handler = deliveryState.handler!;
+    const notification = await notificationsFake.receivePush(push);
+    expect(await handler.handleNotification(notification)).toEqual({ shouldShowBanner: false, shouldShowList: false, shouldPlaySound: false, shouldSetBadge: false });
+  });
+
   it.each([
     ['ringing', true],
     ['active', false],
