@@ -62,6 +62,7 @@ describe('parseMarkup', () => {
     ['another scheme', '[a](ftp://x.io)'],
     ['a scheme with nothing after it', '[a](https://)'],
     ['white space in the address', '[a](http://x y)'],
+    ['a line feed or a tab in the address', '[a](http://x\ny) [b](http://x\ty)'],
     ['an empty label', `[](${L})`],
     ['a line feed in the label', `[a\nb](${L})`],
     ['no closing bracket', `[a](${L}`],
