@@ -63,12 +63,14 @@ const event: fc.Arbitrary<MessageEvent> = fc.record(
   { requiredKeys: ['type', 'chatId', 'message'] },
 ).map(({ message: fields, ...rest }) => ({ ...rest, message: testMessage({ ...fields, chatId: rest.chatId }) }));
 
-/** A burst of in-order new messages across the chats, now and then broken by one of any kind. */
+/** A burst of in-order new messages across the chats, each later than the last, now and then broken by one of any kind. */
 const events = fc.oneof(
   fc.array(event, { maxLength: 30 }),
   fc.array(fc.tuple(fc.constantFrom('c1', 'c2', 'c3', 'c4', 'c5', 'c6'), fc.constantFrom('me', 'u2'), event, fc.integer({ min: 0, max: 5 })), { maxLength: 40 }).map((steps) =>
     steps.map(([chatId, senderId, other, dice], at): MessageEvent =>
-      dice === 0 ? other : { type: 'message.new', chatId, message: testMessage({ id: `n${at}`, chatId, seq: 10 + at, senderId, text: at % 3 ? '' : '@anna' }) },
+      dice === 0
+        ? other
+        : { type: 'message.new', chatId, message: testMessage({ id: `n${at}`, chatId, seq: 10 + at, senderId, text: at % 3 ? '' : '@anna', createdAt: `2024-06-12T11:${String(at).padStart(2, '0')}:00.000Z` }) },
     ),
   ),
 );
