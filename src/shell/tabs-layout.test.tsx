@@ -12,6 +12,7 @@ import { useAuth } from '@/core/auth';
 import { useSettings } from '@/core/settings';
 import { loadIconFonts } from '@/design/test-support';
 import { useFeed } from '@/feed/feed-store';
+import { useQVistaWave } from '@/hub/qvista-wave';
 
 import { useUpdate } from './self-update';
 import { chatsBadge, useTabMetas } from './tabs-metas';
@@ -100,6 +101,18 @@ describe('the tabs', () => {
     renderRouter(tree, { initialUrl: '/' });
     expect(tabIds()).toEqual(['tab-index', 'tab-contacts', 'tab-qvista', 'tab-settings-tab', 'tab-profile']);
     expect(screen.getByTestId('center-idle')).toBeTruthy();
+  });
+
+  it('shows the hub button open while its greeting plays, from another tab too', () => {
+    useSettings.setState({ beta: true });
+    useAuth.setState({ user: { id: 'u1', displayName: 'Анна', staff: true } });
+    renderRouter(tree, { initialUrl: '/' });
+    const hubOpen = () => screen.getByTestId('tab-qvista').props.accessibilityState?.selected === true;
+    expect(hubOpen()).toBe(false);
+    act(() => useQVistaWave.setState({ phase: 'wave' }));
+    expect(hubOpen()).toBe(true);
+    act(() => useQVistaWave.getState().reset());
+    expect(hubOpen()).toBe(false);
   });
 
   it('marks the settings tab while a newer build is known', () => {
