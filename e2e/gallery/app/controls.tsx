@@ -11,6 +11,7 @@ import { ScreenHeader } from '@/design/screen-header';
 import { SearchBar } from '@/design/search-bar';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
+import { snack } from '@/design/toast';
 import { withUndo } from '@/design/undo';
 import { WheelPicker } from '@/design/wheel-picker';
 import { Zoomable } from '@/design/zoomable';
@@ -69,6 +70,8 @@ export default function Controls() {
         <Text raw testID="gallery-zoomed">
           {zoomed ? 'zoomed' : 'not zoomed'}
         </Text>
+        {/* Long enough that only a swipe takes it away while a test drags it. */}
+        <Button title="Снэк" variant="secondary" testID="gallery-snack" onPress={() => snack('Фото сохранено в галерею', 600_000)} />
         {items.map((name) => (
           <Text raw key={name} testID="gallery-item">
             {name}
