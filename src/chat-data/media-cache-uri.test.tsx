@@ -96,6 +96,15 @@ describe('useFileUri', () => {
     expect(result.current).toBe('file:///cache/second.jpg');
   });
 
+  it('keeps the opened file of the attachment shown now when the one shown before opens after it', async () => {
+    const pending = openings();
+    const { result, rerender } = renderHook(({ attachment }: { attachment: MessageAttachment }) => useFileUri(attachment), { initialProps: { attachment: sealed } });
+    rerender({ attachment: other });
+    await act(async () => pending[1].resolve('file:///cache/second.jpg'));
+    await act(async () => pending[0].resolve('file:///cache/first.jpg'));
+    expect(result.current).toBe('file:///cache/second.jpg');
+  });
+
   it('shows nothing of the attachment opened before while the next one opens', async () => {
     const pending = openings();
     const { result, rerender } = renderHook(({ attachment }: { attachment: MessageAttachment }) => useFileUri(attachment), { initialProps: { attachment: sealed } });
