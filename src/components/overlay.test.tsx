@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { BackHandler, DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
-import { Overlay, OverlayHost } from './overlay';
+import { Overlay, OverlayHost, useScreensReaderProps } from './overlay';
 
 // Which layers are told they are on top, render by render, in drawing order (in the browser the top one holds the keyboard).
 const tops: boolean[] = [];
@@ -89,6 +89,31 @@ describe('OverlayHost drawing order', () => {
     rerender(<Stage layers={[{ ...viewer, visible: false }, a, b]} />);
     expect(heard()).toEqual(['b']);
     rerender(<Stage layers={[{ ...viewer, visible: false }, a, { ...b, visible: false }]} />);
+    expect(heard()).toEqual(['a']);
+  });
+
+  it('keeps a screen reader out of the screens while any layer covers them', () => {
+    function Screens() {
+      return (
+        <View {...useScreensReaderProps()}>
+          <Text>screens</Text>
+        </View>
+      );
+    }
+    const heard = () => screen.queryAllByText(/^(screens|a)$/).map((text) => text.props.children as string);
+    const { rerender } = render(
+      <>
+        <Screens />
+        <Stage layers={[{ name: 'a', visible: false }]} />
+      </>,
+    );
+    expect(heard()).toEqual(['screens']);
+    rerender(
+      <>
+        <Screens />
+        <Stage layers={[{ name: 'a', visible: true }]} />
+      </>,
+    );
     expect(heard()).toEqual(['a']);
   });
 

@@ -41,6 +41,16 @@ function dropLayer(id: string): void {
   if (rest !== layers) useOverlays.setState({ layers: rest });
 }
 
+/**
+ * Props of the screens beneath the host that keep a screen reader out of
+ * them while a layer covers them, as the layers beneath the top one are kept
+ * out.
+ */
+export function useScreensReaderProps(): ReturnType<typeof layerReaderProps> {
+  const covered = useOverlays((state) => Object.keys(state.layers).length > 0);
+  return layerReaderProps(!covered);
+}
+
 /** The layers as the host draws them: by level, then by the order they became visible. */
 function drawOrder(layers: Readonly<Record<string, OverlayLayer>>): [string, OverlayLayer][] {
   return Object.entries(layers).sort(([, a], [, b]) => a.z - b.z || a.order - b.order);

@@ -12,6 +12,9 @@ import { useLock } from '@/signin/lock-store';
 import { RootLayout } from './root-layout';
 import { startUpSteps } from './start-up';
 
+/** Whether the overlay host's stand-in has a layer shown. */
+let mockLayerShown = false;
+
 /** A stand-in that marks where a host is drawn. */
 function mockHost(testID: string) {
   return function Host({ children }: { children?: ReactNode } = {}) {
@@ -19,7 +22,10 @@ function mockHost(testID: string) {
   };
 }
 
-jest.mock('@/components/overlay', () => ({ OverlayHost: mockHost('host:overlay') }));
+jest.mock('@/components/overlay', () => ({
+  OverlayHost: mockHost('host:overlay'),
+  useScreensReaderProps: () => ({ 'aria-hidden': mockLayerShown }),
+}));
 jest.mock('@/components/dialog-host', () => ({ DialogHost: mockHost('host:dialog') }));
 jest.mock('@/components/toast-host', () => ({ ToastHost: mockHost('host:toast') }));
 jest.mock('@/components/undo-host', () => ({ UndoHost: mockHost('host:undo') }));
@@ -47,6 +53,10 @@ function hostOrder(): string[] {
 }
 
 describe('the root hosts', () => {
+  afterEach(() => {
+    mockLayerShown = false;
+  });
+
   it('wraps the stack alone in the blur root and mounts each host once above it, in order', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
     expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo']);
@@ -67,6 +77,17 @@ describe('the root hosts', () => {
     expect(covered()).toHaveProp('aria-hidden', true);
     act(() => useLock.setState({ locked: false }));
     expect(covered()).toHaveProp('aria-hidden', false);
+  });
+
+  it('hides the screens alone from screen readers while an overlay layer covers them', () => {
+    mockLayerShown = true;
+    useAuth.setState({ status: 'signedOut' });
+    useLock.setState({ locked: false });
+    renderRouter(tree, { initialUrl: '/welcome' });
+    const hidden = { includeHiddenElements: true };
+    expect(screen.getByTestId('host:blur-root', hidden)).toContainElement(screen.getByText('welcome', hidden));
+    expect(screen.queryByText('welcome')).toBeNull();
+    expect(hostOrder().filter((id) => screen.queryByTestId(id) === null)).toEqual(['host:blur-root']);
   });
 
   it('counts the app ready once the status is known, the settings are read, the font is there and the lock knows whether it is set', () => {

@@ -12,7 +12,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
 
 import { DialogHost } from '@/components/dialog-host';
-import { OverlayHost } from '@/components/overlay';
+import { OverlayHost, useScreensReaderProps } from '@/components/overlay';
 import { ToastHost } from '@/components/toast-host';
 import { UndoHost } from '@/components/undo-host';
 import { useAuth } from '@/core/auth';
@@ -88,6 +88,7 @@ export function RootLayout(): ReactElement {
 
   const signingIn = status === 'signedOut' || status === 'loading';
   const locked = useLockShown();
+  const screensReaderProps = useScreensReaderProps();
 
   return (
     <GestureHandlerRootView style={[styles.root, { backgroundColor: colors.background }]}>
@@ -96,25 +97,28 @@ export function RootLayout(): ReactElement {
           <StatusBar style={dark ? 'light' : 'dark'} />
           {/* What the lock pad covers is hidden from screen readers while it does. */}
           <View style={styles.root} aria-hidden={locked} testID="root-covered">
-            <BlurRoot>
-              <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-                <Stack.Protected guard={signingIn}>
-                  <Stack.Screen name="(auth)" />
-                </Stack.Protected>
-                <Stack.Protected guard={status === 'needsProfile'}>
-                  <Stack.Screen name="setup-profile" />
-                </Stack.Protected>
-                <Stack.Protected guard={status === 'signedIn'}>
-                  <Stack.Screen name="(app)" />
-                </Stack.Protected>
-                <Stack.Screen name="legal/[doc]" options={{ presentation: 'modal' }} />
-                {/* The root address belongs to the chats tab; until that route exists an empty
-                    stand-in holds it, never shown, so "/" leads to the group the status allows. */}
-                <Stack.Protected guard={false}>
-                  <Stack.Screen name="index" />
-                </Stack.Protected>
-              </Stack>
-            </BlurRoot>
+            {/* As the layers beneath the top one are, the screens are hidden from screen readers while a layer covers them. */}
+            <View style={styles.root} {...screensReaderProps}>
+              <BlurRoot>
+                <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+                  <Stack.Protected guard={signingIn}>
+                    <Stack.Screen name="(auth)" />
+                  </Stack.Protected>
+                  <Stack.Protected guard={status === 'needsProfile'}>
+                    <Stack.Screen name="setup-profile" />
+                  </Stack.Protected>
+                  <Stack.Protected guard={status === 'signedIn'}>
+                    <Stack.Screen name="(app)" />
+                  </Stack.Protected>
+                  <Stack.Screen name="legal/[doc]" options={{ presentation: 'modal' }} />
+                  {/* The root address belongs to the chats tab; until that route exists an empty
+                      stand-in holds it, never shown, so "/" leads to the group the status allows. */}
+                  <Stack.Protected guard={false}>
+                    <Stack.Screen name="index" />
+                  </Stack.Protected>
+                </Stack>
+              </BlurRoot>
+            </View>
             <OverlayHost />
             <BurstLayer />
           </View>
