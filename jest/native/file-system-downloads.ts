@@ -20,6 +20,12 @@ export type TransferRequest = {
   /** Bytes already held; asked for again from here on with a Range header. */
   offset: number;
   onProgress?: (written: number, total: number) => void;
+  /**
+   * Reports as the legacy module does on Android: the bytes this request read
+   * plus this many, out of the body's length plus this many, whatever the
+   * answer's status; a body of unknown length counts as -1 bytes long.
+   */
+  reportFrom?: number;
 };
 
 export type TransferOutcome = {
@@ -73,9 +79,10 @@ export class Transfer {
       outcome.headers[key.toLowerCase()] = value;
     });
     outcome.resumed = request.offset > 0 && response.status === 206;
-    const base = outcome.resumed ? request.offset : 0;
+    const base = request.reportFrom ?? (outcome.resumed ? request.offset : 0);
     const length = response.headers.get('content-length');
-    const total = length !== null && /^\d+$/.test(length) ? base + Number(length) : -1;
+    const known = length !== null && /^\d+$/.test(length);
+    const total = known ? base + Number(length) : request.reportFrom !== undefined ? base - 1 : -1;
     const report = response.ok ? request.onProgress : undefined;
 
     const reader = response.body?.getReader?.();

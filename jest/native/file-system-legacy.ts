@@ -184,6 +184,7 @@ export class DownloadResumable {
         url: this.url,
         headers: this.options.headers,
         offset: held,
+        reportFrom: held,
         onProgress: (written, total) => this.callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total }),
       });
     } catch (error) {

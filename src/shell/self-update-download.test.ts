@@ -204,6 +204,20 @@ describe('downloading', () => {
     await run;
   });
 
+  it('never shows more than the whole while a resumed download of unknown size goes on', async () => {
+    // Resuming, the phone counts a body of unknown length as the held bytes less one.
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    publish({ apk: APK, chunked: true });
+    const seen: number[] = [];
+    const stop = useUpdate.subscribe((state) => void (state.downloading !== null && seen.push(state.downloading)));
+    await downloadUpdate();
+    stop();
+    expect(Math.max(...seen)).toBe(0.4);
+    expect(await kv.get(RESUME_KEY)).toBeNull();
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the failure dialog for a bad status and offers the browser', async () => {
     publish({});
     const run = downloadUpdate();

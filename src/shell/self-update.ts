@@ -200,7 +200,8 @@ export async function downloadUpdate(): Promise<void> {
       file,
       {},
       ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
-        if (totalBytesExpectedToWrite <= 0 || running?.task !== created) return;
+        // A resumed body of unknown length has the held bytes less one as its total on Android: no total either.
+        if (totalBytesExpectedToWrite <= 0 || totalBytesWritten > totalBytesExpectedToWrite || running?.task !== created) return;
         const share = totalBytesWritten / totalBytesExpectedToWrite;
         useUpdate.setState({ downloading: share });
         const now = updateClock.now();
