@@ -369,6 +369,18 @@ describe('saveToDownloads', () => {
     expect(shownToast()).toBe('«report.pdf» сохранён');
   });
 
+  it('writes into the kept folder when only its listing fails, without asking for a folder again', async () => {
+    await storage.storage.set(save.DOWNLOADS_DIR_KEY, FOLDER);
+    const list = jest.spyOn(fs.Directory.prototype, 'list').mockImplementation(() => {
+      throw new Error('Listing is not permitted');
+    });
+    await save.saveToDownloads([report]);
+    list.mockRestore();
+    expect(picker).not.toHaveBeenCalled();
+    expect(folderFiles(FOLDER)).toEqual({ 'report.pdf': 'a report' });
+    expect(shownToast()).toBe('«report.pdf» сохранён');
+  });
+
   it.each([
     ['a name that is a path', '../../data/user/0/app.quimbra.client/files/x.pdf', '.._.._data_user_0_app.quimbra.client_files_x.pdf'],
     ['a name of dots only', '..', 'file'],
