@@ -12,13 +12,22 @@ function sources(dir: string): string[] {
 
 const root = join(__dirname, '..');
 
+type AppConfig = { expo: { android?: { permissions?: string[] }; plugins?: (string | [string, Record<string, unknown>])[] } };
+const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as AppConfig;
+
 test('every Android permission asked for at run time is declared in the app config', () => {
   const asked = new Set<string>();
   for (const file of sources(join(root, 'src'))) {
     for (const [, name] of readFileSync(file, 'utf8').matchAll(/PermissionsAndroid\.PERMISSIONS\.([A-Z_]+)/g)) asked.add(`android.permission.${name}`);
   }
-  const config = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: { android?: { permissions?: string[] } } };
   expect(asked.size).toBeGreaterThan(0);
   // Android refuses at once, with no dialog, a permission the manifest does not name.
   expect([...asked].filter((permission) => !config.expo.android?.permissions?.includes(permission))).toEqual([]);
+});
+
+test("keeps the secure store out of Android's backups, which a new device could not decrypt", () => {
+  // The store's plugin writes the backup rules unless told not to.
+  const plugin = config.expo.plugins?.find((entry) => (typeof entry === 'string' ? entry : entry[0]) === 'expo-secure-store');
+  expect(plugin).toBeDefined();
+  expect(typeof plugin === 'string' || plugin?.[1].configureAndroidBackup !== false).toBe(true);
 });
