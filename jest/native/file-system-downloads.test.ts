@@ -230,6 +230,15 @@ describe('legacy downloads', () => {
     expect(ranges).toEqual([undefined, 'bytes=10-']);
   });
 
+  it('a resumable download that has ended still pauses, once, giving the whole file as the point to go on from', async () => {
+    const fileUri = `${Legacy.documentDirectory}done.bin`;
+    const resumable = Legacy.createDownloadResumable(`${base}/file.txt`, fileUri);
+    await expect(resumable.pauseAsync()).rejects.toThrow('no download');
+    expect(await resumable.downloadAsync()).toMatchObject({ status: 200 });
+    expect(await resumable.pauseAsync()).toMatchObject({ resumeData: String(BODY.length) });
+    await expect(resumable.pauseAsync()).rejects.toThrow('no download');
+  });
+
   it.each(['absent', 'failing'] as const)('a module made %s refuses to download', async (mode) => {
     setNativeMode('expo-file-system', mode);
     await expect(Legacy.downloadAsync(`${base}/file.txt`, `${Legacy.cacheDirectory}a.txt`)).rejects.toThrow(mode === 'absent' ? 'not available' : 'failed');

@@ -128,6 +128,8 @@ export class DownloadResumable {
   private transfer: Transfer | null = null;
   private cancelled = false;
   private onSettled: (() => void)[] = [];
+  /** As on the device, a run stays pausable until a pause, also after it ended. */
+  private pausable = false;
 
   constructor(
     private readonly url: string,
@@ -151,7 +153,14 @@ export class DownloadResumable {
 
   async pauseAsync(): Promise<DownloadPauseState> {
     const running = this.transfer;
-    if (!running) throw new FsError('ERR_FILESYSTEM_NO_TASK', 'There is no download to pause.');
+    if (!running && !this.pausable) throw new FsError('ERR_FILESYSTEM_NO_TASK', 'There is no download to pause.');
+    this.pausable = false;
+    if (!running) {
+      // A run that ended: the device gives the file's length as the point to go on from.
+      const path = tree.toPath(this._fileUri);
+      this.resumeData = String(tree.isFile(path) ? tree.readFile(path).length : 0);
+      return this.savable();
+    }
     running.stop('pause');
     await new Promise<void>((resolve) => this.onSettled.push(resolve));
     return this.savable();
@@ -174,6 +183,7 @@ export class DownloadResumable {
   private async run(offset: number): Promise<FileSystemDownloadResult | undefined> {
     const path = tree.toPath(this._fileUri);
     const transfer = (this.transfer = new Transfer());
+    this.pausable = true;
     if (this.cancelled) transfer.stop('cancel');
     const held = heldBytes(path, offset);
     let outcome: TransferOutcome;

@@ -255,7 +255,7 @@ describe('downloading', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  it('stays paused, opening no installer, when the pause comes just as the download finished', async () => {
+  it('stays paused, opening no installer, when the pause comes just as the download finished, and installs on going on', async () => {
     publish({ apk: APK });
     const real = FileSystem.createDownloadResumable;
     let landed!: () => void;
@@ -285,6 +285,15 @@ describe('downloading', () => {
     expect(native.installPackage).not.toHaveBeenCalled();
     expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: 1, ready: false });
     expect(await kv.get(DONE_KEY)).not.toBe(NEWER);
+
+    // Going on asks for the bytes after the whole file, which the server refuses: the package comes whole again.
+    const next = downloadUpdate();
+    await until(() => native.installPackage.mock.calls.length > 0 || dialogs().length > 0, 'the installer or a dialog');
+    expect(dialogs()).toEqual([]);
+    await next;
+    expect(packageRequests(server.state)).toEqual(['', `bytes=${APK.length}-`, '']);
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null, ready: true });
   });
 
   it('keeps the reached share when the download breaks off', async () => {

@@ -219,6 +219,14 @@ export async function downloadUpdate(): Promise<void> {
     // Paused: `pauseUpdate` has set the state.
     if (!result || running?.task !== created) return;
     running = null;
+    if (kept?.data && result.status === 416) {
+      // Went on from the file's end (a pause that came as it finished): the server has nothing after it,
+      // and the phone wrote its refusal onto the file. The package is fetched whole again.
+      await FileSystem.deleteAsync(file, { idempotent: true }).catch(noteFail('update: delete'));
+      await kv.set(RESUME_KEY, null);
+      setDownloadState({ downloading: null });
+      return await downloadUpdate();
+    }
     if (result.status !== 200 && result.status !== 206) throw new Error(`HTTP ${result.status}`);
     await checkPackage(file);
     await Promise.all([kv.set(DONE_KEY, build), kv.set(RESUME_KEY, null)]);
