@@ -205,12 +205,14 @@ export class DownloadResumable {
       this.settle();
       return undefined;
     }
+    // As on the device, a run that goes on writes whatever it is answered after the held bytes, a whole file or a refusal too.
+    const written = held > 0 ? { ...outcome, resumed: true } : outcome;
     if (outcome.stopped === 'pause') {
-      this.resumeData = String(outcome.status === 0 ? held : store(path, outcome));
+      this.resumeData = String(outcome.status === 0 ? held : store(path, written));
       this.settle();
       return undefined;
     }
-    store(path, outcome);
+    store(path, written);
     this.resumeData = undefined;
     this.settle();
     return result(this._fileUri, path, outcome, this.options);

@@ -296,6 +296,30 @@ describe('downloading', () => {
     expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null, ready: true });
   });
 
+  it('installs the package alone when the server answers a resumed download with the whole file', async () => {
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    publish({ apk: APK });
+    // A server (or a proxy before it) that takes no ranges.
+    const realFetch = globalThis.fetch;
+    const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => realFetch(url, { ...init, headers: {} }));
+    fileSystemFake.put(`${UPDATES}../whole.apk`, APK);
+    const whole = fileSystemFake.text(`${UPDATES}../whole.apk`);
+    let installed: string | null = null;
+    native.installPackage.mockImplementation(() => (installed = fileSystemFake.text(packageOf(NEWER))));
+    try {
+      await downloadUpdate();
+    } finally {
+      fetch.mockRestore();
+    }
+    expect(dialogs()).toEqual([]);
+    // Compared by length first: a failure then reads as a number, not as the package's bytes.
+    expect(installed?.length).toBe(whole?.length);
+    expect(installed === whole).toBe(true);
+    expect(packageRequests(server.state)).toEqual(['', '']);
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null, ready: true });
+  });
+
   it('keeps the reached share when the download breaks off', async () => {
     await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
     fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));

@@ -219,9 +219,10 @@ export async function downloadUpdate(): Promise<void> {
     // Paused: `pauseUpdate` has set the state.
     if (!result || running?.task !== created) return;
     running = null;
-    if (kept?.data && result.status === 416) {
-      // Went on from the file's end (a pause that came as it finished): the server has nothing after it,
-      // and the phone wrote its refusal onto the file. The package is fetched whole again.
+    if (kept?.data && (result.status === 200 || result.status === 416)) {
+      // Going on, the phone writes the answer after the bytes it holds. A server that takes no ranges sent
+      // the whole package; one asked from the file's end (a pause that came as it finished) has nothing
+      // after it and sent its refusal. Either way the file is no package: it is fetched whole again.
       await FileSystem.deleteAsync(file, { idempotent: true }).catch(noteFail('update: delete'));
       await kv.set(RESUME_KEY, null);
       setDownloadState({ downloading: null });
