@@ -1,0 +1,56 @@
+/**
+ * The sheet dragged by its top: it follows the finger down, never up, closes
+ * when let go far enough down, and springs back otherwise. The pan
+ * counts its movement from where it took hold, a few px from the press, so the
+ * distances here stay well clear of the limits.
+ */
+import { expect } from '../checks';
+import { dragPart, drawnShift } from '../gestures';
+import { openApp, test, type E2EContext } from '../harness';
+
+async function openSheet(ctx: E2EContext): Promise<void> {
+  const { page } = ctx;
+  await openApp(ctx);
+  await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByTestId('gallery-open-sheet').click();
+  await page.getByTestId('gallery-close-sheet').waitFor({ state: 'visible' });
+  // Settled after its rise.
+  await page.waitForFunction(() => {
+    const node = document.querySelector('[data-testid="sheet-frame"]');
+    return node !== null && new DOMMatrixReadOnly(getComputedStyle(node).transform).f === 0;
+  });
+}
+
+test(
+  'the sheet dragged 160 px down closes when let go',
+  async (ctx) => {
+    await openSheet(ctx);
+    await dragPart(ctx.page, ctx.page.getByTestId('sheet-drag-area'), { dx: 0, dy: 160 });
+    await ctx.page.getByTestId('sheet').waitFor({ state: 'detached', timeout: 5000 });
+  },
+  { app: 'gallery' },
+);
+
+test(
+  'the sheet follows a slow drag of 70 px down and springs back when let go, and never rises above its place',
+  async (ctx) => {
+    const { page } = ctx;
+    await openSheet(ctx);
+    const frame = page.getByTestId('sheet-frame');
+    const area = page.getByTestId('sheet-drag-area');
+    await dragPart(page, area, { dx: 0, dy: 70 }, async () => {
+      const held = await drawnShift(frame);
+      if (held.y < 50 || held.y > 70) throw new Error(`the sheet while held stands ${held.y} px down`);
+    });
+    await page.waitForFunction(() => {
+      const node = document.querySelector('[data-testid="sheet-frame"]');
+      return node !== null && new DOMMatrixReadOnly(getComputedStyle(node).transform).f === 0;
+    });
+    // Taken down first (an upward start does not take hold), then up past where it began.
+    await dragPart(page, area, { dx: 0, dy: -60, via: { dx: 0, dy: 40 } }, async () => {
+      expect(await drawnShift(frame), { x: 0, y: 0 }, 'the sheet dragged above where it began');
+    });
+    expect(await page.getByTestId('sheet').count(), 1, 'sheets on view');
+  },
+  { app: 'gallery' },
+);
