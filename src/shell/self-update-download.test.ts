@@ -305,7 +305,7 @@ describe('downloading', () => {
     const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => realFetch(url, { ...init, headers: {} }));
     fileSystemFake.put(`${UPDATES}../whole.apk`, APK);
     const whole = fileSystemFake.text(`${UPDATES}../whole.apk`);
-    let installed: string | null = null;
+    let installed = null as string | null;
     native.installPackage.mockImplementation(() => (installed = fileSystemFake.text(packageOf(NEWER))));
     try {
       await downloadUpdate();
