@@ -109,6 +109,21 @@ describe('QuickActionsBridge', () => {
     stop();
   });
 
+  it('publishes the targets again when a recent chat gets another picture', async () => {
+    const d1 = chat('d1', '2024-06-12T10:00:00.000Z');
+    setChats([d1]);
+    const stop = startQuickActions();
+    try {
+      await settle();
+      useChats.getState().upsertChat({ ...d1, avatarUrl: '/files/boris-2.jpg' });
+      await settle();
+    } finally {
+      stop();
+    }
+    const avatars = publish.mock.calls.map(([targets]) => (targets as { avatar: string | null }[]).map((target) => target.avatar));
+    expect(avatars).toEqual([[null], [expect.stringMatching(/\/files\/boris-2\.jpg$/)], []]);
+  });
+
   it('publishes the shortcuts again in the new language when it changes', async () => {
     setChats([saved]);
     const stop = startQuickActions();
