@@ -18,6 +18,7 @@ import { ROOT, exportApp } from '../scripts/build-app';
 import { CHROMIUM_ARGS, chromiumVersion, findChromium } from './browser';
 import { builtPort, PORT_FILE } from './built-port';
 import { registry, setCurrentFile, type E2EApp, type E2ETest } from './harness';
+import { claimPort } from './port-claims';
 import { startLoopbackServer } from './server';
 import { freePort, serveStatic } from './static-server';
 
@@ -104,8 +105,10 @@ async function main(): Promise<void> {
   // A reused build keeps the API port it was built against; builds made against different ports are made again.
   const kept = process.env.E2E_SKIP_BUILD ? builtPort(ROOT, apps.map((name) => BUILDS[name].outDir)) : null;
   if (process.env.E2E_SKIP_BUILD && kept === null) console.log('The last builds do not share one API port: building again.');
-  const reuse = kept !== null;
-  const apiPort = kept ?? (await freePort());
+  // Another run going on now may use that port: then these builds are made again against one of this run's own.
+  const reuse = kept !== null && claimPort(kept);
+  if (kept !== null && !reuse) console.log(`Another browser run holds port ${kept}: building again.`);
+  const apiPort = reuse && kept !== null ? kept : await freePort();
   const appUrls: Record<string, string> = {};
   const servers = [];
   for (const name of apps) {

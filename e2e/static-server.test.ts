@@ -41,6 +41,12 @@ describe('serveStatic', () => {
 });
 
 describe('freePort', () => {
+  /** A claims folder of the test's own, so that browser runs on the machine see none of its claims. */
+  let claims: string;
+  beforeEach(() => {
+    claims = mkdtempSync(join(tmpdir(), 'port-claims-'));
+  });
+
   /** Listens on the port until the test ends, as another process holding it would. */
   async function hold(port: number): Promise<() => Promise<void>> {
     const server = createServer();
@@ -54,7 +60,7 @@ describe('freePort', () => {
   it('gives a port below the range the kernel hands out to outgoing connections, which it can listen on', async () => {
     const outgoingFrom = 32768;
     for (let round = 0; round < 20; round += 1) {
-      const port = await freePort({ outgoingFrom });
+      const port = await freePort({ outgoingFrom, claims });
       expect(port).toBeGreaterThanOrEqual(1024);
       expect(port).toBeLessThan(outgoingFrom);
       await (await hold(port))();
@@ -64,14 +70,23 @@ describe('freePort', () => {
   it('passes over a port someone holds', async () => {
     const outgoingFrom = 32768;
     const picks = [0.5, 0.5, 0.25];
-    const taken = await freePort({ outgoingFrom, random: () => 0.5 });
+    const taken = await freePort({ outgoingFrom, random: () => 0.5, claims });
     const release = await hold(taken);
     try {
-      const port = await freePort({ outgoingFrom, random: () => picks.shift() ?? Math.random() });
+      const port = await freePort({ outgoingFrom, random: () => picks.shift() ?? Math.random(), claims });
       expect(port).not.toBe(taken);
       expect(port).toBeLessThan(outgoingFrom);
     } finally {
       await release();
     }
+  });
+
+  it('passes over a port another run has taken, though nothing listens on it between that run’s tests', async () => {
+    const outgoingFrom = 32768;
+    const first = await freePort({ outgoingFrom, random: () => 0.5, claims });
+    const picks = [0.5, 0.25];
+    const second = await freePort({ outgoingFrom, random: () => picks.shift() ?? Math.random(), claims });
+    expect(second).not.toBe(first);
+    expect(second).toBe(10000 + Math.floor(0.25 * (outgoingFrom - 10000)));
   });
 });

@@ -7,6 +7,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
+import { claimPort, releasePort } from './port-claims';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -87,25 +89,36 @@ function canListen(port: number): Promise<boolean> {
   });
 }
 
+/** A port nobody listens on and no other run has claimed, claimed for this process. */
+async function takes(port: number, claims: string | undefined): Promise<boolean> {
+  if (!claimPort(port, claims)) return false;
+  if (await canListen(port)) return true;
+  releasePort(port, claims);
+  return false;
+}
+
 /**
- * A free port on 127.0.0.1 for the loopback API. The builds fix it in and each
- * test listens on it again, minutes apart, so it is taken from below the range
- * of outgoing connections: a port of that range may meanwhile be the own end
- * of any connection on the machine, and the next listen on it fails.
+ * A free port on 127.0.0.1 for the loopback API, claimed for this process
+ * until it ends (see port-claims.ts). The builds fix it in and each test
+ * listens on it again, minutes apart, so it is taken from below the range of
+ * outgoing connections: a port of that range may meanwhile be the own end of
+ * any connection on the machine, and the next listen on it fails.
  */
-export async function freePort(options: { outgoingFrom?: number; random?: () => number } = {}): Promise<number> {
+export async function freePort(options: { outgoingFrom?: number; random?: () => number; claims?: string } = {}): Promise<number> {
   const low = options.outgoingFrom ?? outgoingPortsFrom();
   const random = options.random ?? Math.random;
   if (low - LOWEST >= 1000) {
     for (let tries = 0; tries < 50; tries += 1) {
       const port = LOWEST + Math.floor(random() * (low - LOWEST));
-      if (await canListen(port)) return port;
+      if (await takes(port, options.claims)) return port;
     }
   }
   // No room below that range, or none free there: any port the kernel gives.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
+  for (;;) {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', () => resolve()));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    if (claimPort(port, options.claims)) return port;
+  }
 }
