@@ -54,7 +54,8 @@ it('opens the starting link once, just after the stored account is signed in', a
 
   await act(async () => answerMe());
   await waitFor(() => expect(view.getPathname()).toBe('/chat/42'));
-  expect(JSON.parse(screen.getByTestId('chat').props.children as string)).toEqual({ id: '42', m: '7' });
+  // The notification pre-prompt of the new sign-in covers the chat, which keeps it from screen readers.
+  expect(JSON.parse(screen.getByTestId('chat', { includeHiddenElements: true }).props.children as string)).toEqual({ id: '42', m: '7' });
   expect(push.mock.calls).toEqual([['/chat/42?m=7']]);
 
   act(() => useAuth.setState({ status: 'loading' }));
