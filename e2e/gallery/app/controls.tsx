@@ -49,6 +49,9 @@ export default function Controls() {
         <TextField label="Имя" value="" error="Введите имя" />
         <DateTimeField label="Дата" value={when} onChange={setWhen} withTime />
         <WheelPicker items={HOURS} value={hour} onChange={setHour} label="Часы" width={120} />
+        <Text raw testID="gallery-hour">
+          {String(hour)}
+        </Text>
         <QuickActions>
           <QuickAction icon="notifications-outline" label="Звук" value="Вкл." onPress={() => undefined} testID="gallery-quick" />
         </QuickActions>
