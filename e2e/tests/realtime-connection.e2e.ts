@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect, until } from '../checks';
 import { test } from '../harness';
 import { closesHandled, countSockets, socketCounts, type SocketCounts } from '../page-sockets';
+import { tabShown } from '../page-visibility';
 import { chatDesk } from '../server/routes/chats';
 import { signIn } from '../sign-in';
 
@@ -17,17 +18,6 @@ const PAST_ANY_RECONNECT_MS = 20_000;
 const PING_MS = 25_000;
 const PING = '{"type":"ping"}';
 const PONG = '{"type":"pong"}';
-
-/** Tells the page its tab was hidden or shown again, as switching tabs does. */
-async function tabShown(page: Page, shown: boolean): Promise<void> {
-  // A script of its own: the test's compiled functions carry helpers the page lacks.
-  const state = shown ? 'visible' : 'hidden';
-  await page.evaluate(`
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: function () { return '${state}'; } });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: function () { return ${!shown}; } });
-    document.dispatchEvent(new Event('visibilitychange'));
-  `);
-}
 
 /** Sends a message in a chat the list does not hold and waits until the app asks for that chat. */
 async function frameTaken(ctx: Parameters<Parameters<typeof test>[1]>[0], chatId: string): Promise<void> {

@@ -1,0 +1,88 @@
+/** The undo bar of a removal in the browser, on a page clock that moves only when the test says. */
+import type { Page } from 'playwright-core';
+
+import { expect } from '../checks';
+import { openApp, test, type E2EContext } from '../harness';
+import { tabShown } from '../page-visibility';
+
+const ANNA = 'Анна Смирнова';
+const BORIS = 'Борис Петров';
+
+/** Opens the gallery's controls with the page clock standing still. */
+async function openControls(ctx: E2EContext): Promise<Page> {
+  const { page } = ctx;
+  const start = Date.parse('2026-03-02T10:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1);
+  await openApp(ctx, '/controls');
+  await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+  return page;
+}
+
+/** Held by the page clock, the bar's entrance never ends: what it shows is waited for as there, not as on view. */
+const THERE = { state: 'attached' } as const;
+
+const items = (page: Page): Promise<string[]> => page.getByTestId('gallery-item').allTextContents();
+const committed = (page: Page): Promise<string | null> => page.getByTestId('gallery-committed').textContent();
+
+test(
+  'the undo bar counts down from 5 to 1 and commits the removal at 5 s, not before',
+  async (ctx) => {
+    const page = await openControls(ctx);
+    await page.getByTestId('gallery-remove').click();
+    const seconds = page.getByTestId('undo-seconds');
+    await seconds.getByText('5', { exact: true }).waitFor(THERE);
+    for (const shown of ['4', '3', '2', '1']) {
+      await page.clock.runFor(1000);
+      await seconds.getByText(shown, { exact: true }).waitFor(THERE);
+    }
+    await page.clock.runFor(999);
+    expect(await committed(page), '', 'commits a moment before 5 s');
+    await seconds.getByText('1', { exact: true }).waitFor(THERE);
+    await page.clock.runFor(1);
+    await page.getByTestId('gallery-committed').getByText('committed', { exact: true }).waitFor();
+    await page.clock.runFor(1000);
+    await page.getByTestId('undo-bar').waitFor({ state: 'detached' });
+    expect(await items(page), [BORIS], 'the names after the commit');
+  },
+  { app: 'gallery' },
+);
+
+test(
+  'a second removal commits the first at once, and its undo brings back only its own',
+  async (ctx) => {
+    const page = await openControls(ctx);
+    await page.getByTestId('gallery-remove').click();
+    await page.getByTestId('undo-bar').waitFor(THERE);
+    expect(await committed(page), '', 'commits after the first removal');
+    await page.getByTestId('gallery-remove').click();
+    await page.getByTestId('gallery-committed').getByText('committed', { exact: true }).waitFor();
+    // The first bar fades out, in the browser's own time; the one left is the second removal's, a second into its countdown.
+    const bars = page.getByTestId('undo-bar');
+    for (const end = Date.now() + 5000; (await bars.count()) > 1; ) {
+      if (Date.now() > end) throw new Error('the first removal’s bar stayed');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await page.clock.runFor(1000);
+    await page.getByTestId('undo-seconds').getByText('4', { exact: true }).waitFor(THERE);
+    await page.getByTestId('undo-button').click();
+    await page.getByTestId('gallery-item').getByText(BORIS).waitFor();
+    expect(await items(page), [BORIS], 'the names after the undo');
+  },
+  { app: 'gallery' },
+);
+
+test(
+  'a removal waiting to be undone is committed when the tab is hidden',
+  async (ctx) => {
+    const page = await openControls(ctx);
+    await page.getByTestId('gallery-remove').click();
+    await page.getByTestId('undo-bar').waitFor(THERE);
+    await tabShown(page, false);
+    await page.getByTestId('gallery-committed').getByText('committed', { exact: true }).waitFor();
+    await tabShown(page, true);
+    expect(await items(page), [BORIS], 'the names after the commit');
+    expect(await items(page).then((names) => names.includes(ANNA)), false, 'Anna after the commit');
+  },
+  { app: 'gallery' },
+);
