@@ -86,3 +86,20 @@ test(
   },
   { app: 'gallery' },
 );
+
+test(
+  '"Отменить" brings the removed name back, and nothing is committed once the 5 s have passed',
+  async (ctx) => {
+    const page = await openControls(ctx);
+    await page.getByTestId('gallery-remove').click();
+    await page.getByTestId('undo-bar').waitFor(THERE);
+    await page.clock.runFor(2000);
+    await page.getByTestId('undo-button').click();
+    await page.getByTestId('gallery-item').getByText(ANNA).waitFor();
+    await page.clock.runFor(6000);
+    await page.getByTestId('undo-bar').waitFor({ state: 'detached' });
+    expect(await committed(page), '', 'commits after the undo');
+    expect(await items(page), [ANNA, BORIS], 'the names after the undo');
+  },
+  { app: 'gallery' },
+);
