@@ -16,6 +16,9 @@ import { withUndo } from '@/design/undo';
 import { WheelPicker } from '@/design/wheel-picker';
 import { Zoomable } from '@/design/zoomable';
 
+const DEPARTURE = new Date(2026, 2, 10, 12, 0);
+const RETURN_KEPT = new Date(2026, 2, 5);
+
 const HOURS = Array.from({ length: 24 }, (_, h) => ({ label: String(h).padStart(2, '0'), value: h }));
 
 /** The form controls, the undo bar and the pickers. */
@@ -24,6 +27,8 @@ export default function Controls() {
   const [query, setQuery] = useState('');
   const [password, setPassword] = useState('');
   const [when, setWhen] = useState<Date | null>(null);
+  // A return date kept from before its departure moved later: it now lies before the earliest day.
+  const [back, setBack] = useState<Date | null>(RETURN_KEPT);
   const [hour, setHour] = useState(9);
   const [items, setItems] = useState(['Анна Смирнова', 'Борис Петров']);
   const [committed, setCommitted] = useState('');
@@ -48,6 +53,10 @@ export default function Controls() {
         <TextField label="Пароль" value={password} onChangeText={setPassword} secureToggle hint="Не меньше 8 символов" />
         <TextField label="Имя" value="" error="Введите имя" />
         <DateTimeField label="Дата" value={when} onChange={setWhen} withTime />
+        <DateTimeField label="Обратно" value={back} onChange={setBack} withTime={false} min={DEPARTURE} testID="gallery-return" />
+        <Text raw testID="gallery-return-value">
+          {back ? `${back.getFullYear()}-${back.getMonth() + 1}-${back.getDate()}` : ''}
+        </Text>
         <WheelPicker items={HOURS} value={hour} onChange={setHour} label="Часы" width={120} />
         <Text raw testID="gallery-hour">
           {String(hour)}
