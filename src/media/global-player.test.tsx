@@ -193,6 +193,21 @@ describe('GlobalPlayer', () => {
     expect(store().id).toBe('fast');
   });
 
+  // The phone's player counts itself unloaded again while it buffers, as after a seek or on a slow network.
+  it('keeps a track that loaded and is buffering again when the load wait ends', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('long', 'audio'), [track('long', 'audio')]));
+    act(() => audioFake.load(player(), 300));
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 100));
+    act(() => {
+      player().isLoaded = false;
+      player().isBuffering = true;
+      player().emit();
+    });
+    act(() => jest.advanceTimersByTime(100));
+    expect(store()).toMatchObject({ id: 'long', loading: true });
+  });
+
   it('drops a track whose file fails to load at once', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('broken')));

@@ -33,6 +33,13 @@ export function GlobalPlayer(): null {
   const rate = useNowPlaying((state) => state.rate);
   /** The id of the track the player holds now, for the reports that come later. */
   const current = useRef<string | null>(null);
+  /**
+   * The id of the last track whose file the player reported loaded. The
+   * phone's player counts itself unloaded again while it buffers (after a
+   * seek, on a slow network), so its flag alone cannot tell a file that never
+   * loaded.
+   */
+  const loaded = useRef<string | null>(null);
 
   useEffect(() => {
     registerControls({
@@ -48,6 +55,7 @@ export function GlobalPlayer(): null {
         stop(playing);
         return;
       }
+      if (status.isLoaded) loaded.current = playing;
       setStatus(statusOf(status, track?.durationMs));
       if (status.didJustFinish) next(playing);
     });
@@ -61,6 +69,7 @@ export function GlobalPlayer(): null {
 
   useEffect(() => {
     current.current = id;
+    loaded.current = null;
     if (!id || !uri) {
       player.pause();
       return undefined;
@@ -68,7 +77,7 @@ export function GlobalPlayer(): null {
     player.replace({ uri });
     player.play();
     const timer = setTimeout(() => {
-      if (!player.isLoaded) useNowPlaying.getState().stop(id);
+      if (!player.isLoaded && loaded.current !== id) useNowPlaying.getState().stop(id);
     }, LOAD_TIMEOUT_MS);
     return () => clearTimeout(timer);
   }, [player, id, uri]);
