@@ -25,6 +25,18 @@ test('every Android permission asked for at run time is declared in the app conf
   expect([...asked].filter((permission) => !config.expo.android?.permissions?.includes(permission))).toEqual([]);
 });
 
+// Permissions Android grants only to an app whose manifest names them, for what
+// the app hands to the system through its own module: the package installer
+// for a downloaded update, and the call window over the lock screen, which
+// Android 14 refuses to an app that does not declare it.
+test.each([
+  ['opens the package installer for a downloaded update', 'src/shell/self-update.ts', 'QuimbraMedia.installPackage(', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+  ['shows incoming calls over the lock screen', 'src/shell/delivery-settings-section.tsx', "'openFullScreenSettings'", 'android.permission.USE_FULL_SCREEN_INTENT'],
+])('%s, so the config declares the permission', (_, file, call, permission) => {
+  expect(readFileSync(join(root, file), 'utf8')).toContain(call);
+  expect(config.expo.android?.permissions).toContain(permission);
+});
+
 test("keeps the secure store out of Android's backups, which a new device could not decrypt", () => {
   // The store's plugin writes the backup rules unless told not to.
   const plugin = config.expo.plugins?.find((entry) => (typeof entry === 'string' ? entry : entry[0]) === 'expo-secure-store');
