@@ -2,7 +2,13 @@
  * Fake of expo-local-authentication: a device whose biometric hardware,
  * enrolment and the user's answer to the next prompt a test sets. Every
  * prompt shown is recorded with its options.
+ *
+ * As on Android, a prompt asked while the app is in the background is never
+ * shown and never answers, and the module, still counting it as running,
+ * answers every later prompt "app_cancel" at once.
  */
+import { AppState } from 'react-native';
+
 import { onReset } from './control';
 
 type Options = {
@@ -27,9 +33,11 @@ type Device = {
   /** Every call rejects, as a broken biometric service would. */
   failing: boolean;
   prompts: Options[];
+  /** A prompt was asked in the background: it hangs, and every later one is turned away. */
+  stuck: boolean;
 };
 
-const fresh = (): Device => ({ hardware: true, enrolled: true, answer: 'success', failing: false, prompts: [] });
+const fresh = (): Device => ({ hardware: true, enrolled: true, answer: 'success', failing: false, prompts: [], stuck: false });
 
 export const localAuthFake: Device = fresh();
 
@@ -51,6 +59,11 @@ export async function isEnrolledAsync(): Promise<boolean> {
 
 export async function authenticateAsync(options: Options = {}) {
   check('authenticateAsync');
+  if (localAuthFake.stuck) return { success: false as const, error: 'app_cancel' as const };
+  if (AppState.currentState === 'background') {
+    localAuthFake.stuck = true;
+    return new Promise<never>(() => undefined);
+  }
   localAuthFake.prompts.push(options);
   if (!localAuthFake.hardware || !localAuthFake.enrolled) return { success: false as const, error: 'not_enrolled' as const };
   if (localAuthFake.answer === 'success') return { success: true as const };

@@ -1,11 +1,20 @@
+import { AppState } from 'react-native';
+
 import { localAuthFake } from '@test/native/local-authentication';
 
 import { useSettings } from '@/core/settings';
 
 import { biometricUnlock } from './biometric';
 
+/** Sets what the app state reads now; the preset's own value is put back after each test. */
+const mockedState = AppState.currentState;
+const inState = (state: string) => Object.assign(AppState, { currentState: state });
+
 describe('biometricUnlock', () => {
-  afterEach(() => useSettings.getState().reset());
+  afterEach(() => {
+    useSettings.getState().reset();
+    inState(mockedState);
+  });
 
   it('runs the prompt with its text, the cancel label and no device code fall-back', async () => {
     expect(await biometricUnlock('Вход в Quimbra')).toBe(true);
@@ -28,5 +37,16 @@ describe('biometricUnlock', () => {
     Object.assign(localAuthFake, device);
     expect(await biometricUnlock('Открыть чат')).toBe(false);
     expect(localAuthFake.prompts).toHaveLength(prompts);
+  });
+
+  it('asks nothing while the app is in the background, so the prompt still works once it is back in front', async () => {
+    inState('background');
+    let answer: boolean | undefined;
+    void biometricUnlock('Вход в Quimbra').then((passed) => (answer = passed));
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(answer).toBe(false);
+    inState('active');
+    await expect(biometricUnlock('Вход в Quimbra')).resolves.toBe(true);
+    expect(localAuthFake.prompts).toHaveLength(1);
   });
 });

@@ -160,6 +160,29 @@ describe('the app pad', () => {
     expect(lock()).toMatchObject({ locked: false, failures: 0 });
   });
 
+  it('shown while the app is in the background, starts the biometric check once the app is back in front', async () => {
+    await lockedWith('2580', { biometrics: true });
+    const listeners = new Set<(state: string) => void>();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, listener: (state: string) => void) => {
+      if (type === 'change') listeners.add(listener);
+      return { remove: () => listeners.delete(listener) };
+    }) as never);
+    const mockedState = AppState.currentState;
+    Object.assign(AppState, { currentState: 'background' });
+    try {
+      render(<LockScreen />);
+      await settle();
+      expect(lock().locked).toBe(true);
+      Object.assign(AppState, { currentState: 'active' });
+      listeners.forEach((listener) => listener('active'));
+      await settle();
+      expect(localAuthFake.prompts.map((prompt) => prompt.promptMessage)).toEqual(['Вход в Quimbra']);
+      expect(lock().locked).toBe(false);
+    } finally {
+      Object.assign(AppState, { currentState: mockedState });
+    }
+  });
+
   it('leaves the biometric key place empty with biometrics off, and asks nothing', async () => {
     await lockedWith('2580');
     render(<LockScreen />);

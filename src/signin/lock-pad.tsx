@@ -4,7 +4,7 @@
  * serves the whole app; with it, one locked chat.
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { useColors } from '@/core/colors';
@@ -88,7 +88,15 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   // A chat's pad under the app's waits until the app is unlocked: one prompt at a time, and the one the user faces.
   const underAppPad = useLock((state) => onUnlocked !== undefined && state.locked && state.enabled);
   useEffect(() => {
-    if (biometrics && !underAppPad) void runBiometrics();
+    if (!biometrics || underAppPad) return;
+    if (AppState.currentState !== 'background') return void runBiometrics();
+    // Shown behind the user's back (locked at a start sent to the background): the prompt waits for the app's return.
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      void runBiometrics();
+    });
+    return () => subscription.remove();
   }, [biometrics, underAppPad, runBiometrics]);
 
   const missed = () => {
