@@ -6,6 +6,10 @@
 // (QUIMBRA_UPDATES_URL) and the certificate that every update's code
 // signature is checked against (QUIMBRA_UPDATES_CERT, a path to the PEM);
 // without both, the app runs only the code it was built with.
+//
+// Android hands out push tokens only to a build that carries the push
+// project's settings file (QUIMBRA_GOOGLE_SERVICES_FILE, a path to
+// google-services.json); without it the build has no push delivery.
 const updates = (env) =>
   env.QUIMBRA_UPDATES_URL && env.QUIMBRA_UPDATES_CERT
     ? {
@@ -16,8 +20,14 @@ const updates = (env) =>
       }
     : { enabled: false };
 
+const pushSettings = (env) => (env.QUIMBRA_GOOGLE_SERVICES_FILE ? { googleServicesFile: env.QUIMBRA_GOOGLE_SERVICES_FILE } : {});
+
 module.exports = ({ config }) => {
-  const app = { ...config, updates: { ...config.updates, ...updates(process.env) } };
+  const app = {
+    ...config,
+    updates: { ...config.updates, ...updates(process.env) },
+    android: { ...config.android, ...pushSettings(process.env) },
+  };
   return process.env.QUIMBRA_GALLERY === '1'
     ? { ...app, extra: { ...app.extra, router: { ...app.extra?.router, root: 'e2e/gallery/app' } } }
     : app;

@@ -43,3 +43,27 @@ test("keeps the secure store out of Android's backups, which a new device could 
   expect(plugin).toBeDefined();
   expect(typeof plugin === 'string' || plugin?.[1].configureAndroidBackup !== false).toBe(true);
 });
+
+describe('the push project settings file', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const makeConfig = require('../app.config.js') as (input: { config: Record<string, unknown> }) => { android?: Record<string, unknown> };
+  const withEnv = (file: string | undefined) => {
+    const before = process.env.QUIMBRA_GOOGLE_SERVICES_FILE;
+    if (file === undefined) delete process.env.QUIMBRA_GOOGLE_SERVICES_FILE;
+    else process.env.QUIMBRA_GOOGLE_SERVICES_FILE = file;
+    try {
+      return makeConfig({ config: config.expo as Record<string, unknown> }).android;
+    } finally {
+      if (before === undefined) delete process.env.QUIMBRA_GOOGLE_SERVICES_FILE;
+      else process.env.QUIMBRA_GOOGLE_SERVICES_FILE = before;
+    }
+  };
+
+  it('goes into the Android build the build names it for, so that the device can get a push token', () => {
+    expect(withEnv('./secrets/google-services.json')).toEqual({ ...config.expo.android, googleServicesFile: './secrets/google-services.json' });
+  });
+
+  it('is left out of a build that names none, the Android settings kept as they are', () => {
+    expect(withEnv(undefined)).toEqual(config.expo.android);
+  });
+});
