@@ -6,7 +6,7 @@
  */
 import type { DownloadOptions, DownloadPauseState, DownloadProgress, DownloadTaskOptions, DownloadTaskState } from 'expo-file-system';
 
-import { FakeEmitter, guard } from './control';
+import { FakeEmitter, guard, onReset } from './control';
 import { Directory, File } from './file-system-entries';
 import * as tree from './file-system-tree';
 import { FsError, M } from './file-system-tree';
@@ -174,6 +174,18 @@ export async function downloadFileAsync(url: string, destination: Directory | Fi
 
 type Resume = { offset: number; target: string };
 
+/**
+ * How a download task ends when it is cancelled (or its signal aborted) while
+ * the body streams. Android's task rejects when the cancel breaks a read, but
+ * when its read loop sees the cancel between two reads it returns without a
+ * word, and the promise of `downloadAsync` never settles. A test sets
+ * `stallsOnCancel` to meet that second case.
+ */
+export const downloadTaskFake = { stallsOnCancel: false };
+onReset(() => {
+  downloadTaskFake.stallsOnCancel = false;
+});
+
 /** A download that can be paused, resumed (also from saved state) and cancelled. */
 export class DownloadTask {
   private _state: DownloadTaskState = 'idle';
@@ -277,6 +289,7 @@ export class DownloadTask {
     }
     if (outcome.stopped === 'cancel' || outcome.stopped === 'abort') {
       this.finish('cancelled');
+      if (downloadTaskFake.stallsOnCancel && outcome.status !== 0) return new Promise<never>(() => undefined);
       throw outcome.stopped === 'abort' ? aborted() : new FsError('ERR_DOWNLOAD_CANCELLED', 'The download was cancelled');
     }
     if (outcome.status !== 0 && (outcome.status < 200 || outcome.status > 299)) {

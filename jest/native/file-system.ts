@@ -14,7 +14,7 @@ import { M } from './file-system-tree';
 
 export { Directory, EncodingType, File } from './file-system-entries';
 export { FileHandle, FileMode } from './file-system-handle';
-export { DownloadTask } from './file-system-downloads';
+export { DownloadTask, downloadTaskFake } from './file-system-downloads';
 
 File.downloadFileAsync = downloadFileAsync;
 File.createDownloadTask = createDownloadTask;

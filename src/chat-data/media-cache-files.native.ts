@@ -7,6 +7,19 @@ import type { MediaFiles } from './media-cache-files-types';
 const FOLDER = 'quimbra-media-v2';
 const OLD_FOLDER = 'quimbra-media';
 
+/**
+ * Rejects once the signal aborts. A task cancelled between two reads of the
+ * body returns on the phone without settling its promise, so the abort
+ * itself ends the wait.
+ */
+function untilAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    const stop = (): void => reject(new Error('download cancelled'));
+    if (signal.aborted) stop();
+    else signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
 export const mediaFiles: MediaFiles = {
   available: true,
 
@@ -37,7 +50,7 @@ export const mediaFiles: MediaFiles = {
         signal,
         onProgress: ({ bytesWritten, totalBytes }) => onProgress(bytesWritten, totalBytes),
       });
-      const done = await task.downloadAsync();
+      const done = await Promise.race([task.downloadAsync(), untilAborted(signal)]);
       if (!done) throw new Error('download stopped');
       await part.move(new File(targetUri));
     } catch (error) {

@@ -1,7 +1,7 @@
 // The kit comes first: the stores that later imports load keep their values in its fake.
 import { BASE, BYTES, fileMessage, FOLDER, mediaServer, serve, server, until, watchProgress } from './media-cache-test-kit';
 
-import { DownloadTask, File, fileSystemFake, Paths } from '@test/native/file-system';
+import { DownloadTask, downloadTaskFake, File, fileSystemFake, Paths } from '@test/native/file-system';
 
 import { useAuth } from '@/core/auth';
 
@@ -244,6 +244,23 @@ describe('downloads', () => {
     expect(fileRequests(server.state)).toHaveLength(2);
     expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
   });
+
+  it('ends a cancelled download whose transfer never settles, and downloads afresh when asked again', async () => {
+    // The phone's task stays silent when its read loop sees the cancel between two reads.
+    downloadTaskFake.stallsOnCancel = true;
+    serve('/files/f10/report.pdf', { stallAt: 20000 });
+    const message = fileMessage('/files/f10/report.pdf');
+    const first = ensureLocal(message);
+    await until(() => (useDownloads.getState().progress['/files/f10/report.pdf'] ?? 0) > 0);
+    cancelDownload(message.attachment);
+    expect(await first).toBeNull();
+    expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
+    expect(fileSystemFake.tree(FOLDER)).toEqual({});
+
+    serve('/files/f10/report.pdf');
+    expect(await ensureLocal(message)).toBe(`${FOLDER}f10.pdf`);
+    expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f10.pdf': expect.any(String) });
+  }, 8000);
 
   it('answers a sealed file asked for again after a cancel, while the cancelled opening still runs', async () => {
     const opened = `${Paths.cache.uri}opened-again.ogg`;
