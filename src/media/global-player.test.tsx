@@ -208,6 +208,22 @@ describe('GlobalPlayer', () => {
     expect(store()).toMatchObject({ id: 'long', loading: true });
   });
 
+  it('still drops the next track when a report of the loaded one before it comes after the switch', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('first')));
+    act(() => audioFake.load(player(), 5));
+    const held = player();
+    const replace = held.replace.bind(held);
+    // The phone sends its reports a moment late: one sent before the switch lands after it.
+    held.replace = (source) => {
+      held.emit();
+      replace(source);
+    };
+    act(() => store().play(track('next')));
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
+    expect(store().id).toBeNull();
+  });
+
   it('drops a track whose file fails to load at once', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('broken')));

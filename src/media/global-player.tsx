@@ -37,9 +37,12 @@ export function GlobalPlayer(): null {
    * The id of the last track whose file the player reported loaded. The
    * phone's player counts itself unloaded again while it buffers (after a
    * seek, on a slow network), so its flag alone cannot tell a file that never
-   * loaded.
+   * loaded. A report counts only after one of not loaded has come since the
+   * track was given: reports land a moment late, and one sent before the
+   * switch still tells of the file before.
    */
   const loaded = useRef<string | null>(null);
+  const switched = useRef(false);
 
   useEffect(() => {
     registerControls({
@@ -55,7 +58,8 @@ export function GlobalPlayer(): null {
         stop(playing);
         return;
       }
-      if (status.isLoaded) loaded.current = playing;
+      if (!status.isLoaded) switched.current = true;
+      else if (switched.current) loaded.current = playing;
       setStatus(statusOf(status, track?.durationMs));
       if (status.didJustFinish) next(playing);
     });
@@ -70,6 +74,7 @@ export function GlobalPlayer(): null {
   useEffect(() => {
     current.current = id;
     loaded.current = null;
+    switched.current = false;
     if (!id || !uri) {
       player.pause();
       return undefined;
