@@ -5,7 +5,10 @@
 // Over-the-air updates are on only when the build names both their address
 // (QUIMBRA_UPDATES_URL) and the certificate that every update's code
 // signature is checked against (QUIMBRA_UPDATES_CERT, a path to the PEM);
-// without both, the app runs only the code it was built with.
+// without both, the app runs only the code it was built with. An update
+// names the runtime it was made for, the fingerprint of the native code, and
+// reaches only builds of that same runtime; the phone's update client turns
+// itself off in a build that names no runtime.
 //
 // Android hands out push tokens only to a build that carries the push
 // project's settings file (QUIMBRA_GOOGLE_SERVICES_FILE, a path to
@@ -23,9 +26,11 @@ const updates = (env) =>
 const pushSettings = (env) => (env.QUIMBRA_GOOGLE_SERVICES_FILE ? { googleServicesFile: env.QUIMBRA_GOOGLE_SERVICES_FILE } : {});
 
 module.exports = ({ config }) => {
+  const ota = updates(process.env);
   const app = {
     ...config,
-    updates: { ...config.updates, ...updates(process.env) },
+    ...(ota.enabled ? { runtimeVersion: { policy: 'fingerprint' } } : {}),
+    updates: { ...config.updates, ...ota },
     android: { ...config.android, ...pushSettings(process.env) },
   };
   return process.env.QUIMBRA_GALLERY === '1'

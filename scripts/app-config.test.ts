@@ -67,3 +67,34 @@ describe('the push project settings file', () => {
     expect(withEnv(undefined)).toEqual(config.expo.android);
   });
 });
+
+describe('over-the-air updates', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const makeConfig = require('../app.config.js') as (input: { config: Record<string, unknown> }) => Record<string, unknown> & { updates?: { enabled?: boolean } };
+  const KEYS = ['QUIMBRA_UPDATES_URL', 'QUIMBRA_UPDATES_CERT'] as const;
+  const built = (env: Partial<Record<(typeof KEYS)[number], string>>) => {
+    const before = KEYS.map((key) => process.env[key]);
+    KEYS.forEach((key) => (env[key] === undefined ? delete process.env[key] : (process.env[key] = env[key])));
+    try {
+      return makeConfig({ config: config.expo as Record<string, unknown> });
+    } finally {
+      KEYS.forEach((key, i) => (before[i] === undefined ? delete process.env[key] : (process.env[key] = before[i])));
+    }
+  };
+
+  it("on, name the runtime they fit, without which the phone's update client turns itself off", () => {
+    const app = built({ QUIMBRA_UPDATES_URL: 'https://updates.example/manifest', QUIMBRA_UPDATES_CERT: './keys/updates.pem' });
+    expect(app.updates?.enabled).toBe(true);
+    // Tied to the native code, so that no update reaches a build whose native side it was not made for.
+    expect(app.runtimeVersion).toEqual({ policy: 'fingerprint' });
+  });
+
+  it.each([
+    ['no address', { QUIMBRA_UPDATES_CERT: './keys/updates.pem' }],
+    ['no certificate', { QUIMBRA_UPDATES_URL: 'https://updates.example/manifest' }],
+  ])('stay off with %s, and no runtime is named', (_, env) => {
+    const app = built(env);
+    expect(app.updates?.enabled).toBe(false);
+    expect(app.runtimeVersion).toBeUndefined();
+  });
+});
