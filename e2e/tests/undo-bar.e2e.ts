@@ -58,11 +58,7 @@ test(
     await page.getByTestId('gallery-remove').click();
     await page.getByTestId('gallery-committed').getByText('committed', { exact: true }).waitFor();
     // The first bar fades out, in the browser's own time; the one left is the second removal's, a second into its countdown.
-    const bars = page.getByTestId('undo-bar');
-    for (const end = Date.now() + 5000; (await bars.count()) > 1; ) {
-      if (Date.now() > end) throw new Error('the first removal’s bar stayed');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
+    await page.getByTestId('undo-bar').nth(1).waitFor({ state: 'detached', timeout: 5000 });
     await page.clock.runFor(1000);
     await page.getByTestId('undo-seconds').getByText('4', { exact: true }).waitFor(THERE);
     await page.getByTestId('undo-button').click();
