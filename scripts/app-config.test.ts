@@ -44,56 +44,51 @@ test("keeps the secure store out of Android's backups, which a new device could 
   expect(typeof plugin === 'string' || plugin?.[1].configureAndroidBackup !== false).toBe(true);
 });
 
-describe('the push project settings file', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const makeConfig = require('../app.config.js') as (input: { config: Record<string, unknown> }) => { android?: Record<string, unknown> };
-  const withEnv = (file: string | undefined) => {
-    const before = process.env.QUIMBRA_GOOGLE_SERVICES_FILE;
-    if (file === undefined) delete process.env.QUIMBRA_GOOGLE_SERVICES_FILE;
-    else process.env.QUIMBRA_GOOGLE_SERVICES_FILE = file;
-    try {
-      return makeConfig({ config: config.expo as Record<string, unknown> }).android;
-    } finally {
-      if (before === undefined) delete process.env.QUIMBRA_GOOGLE_SERVICES_FILE;
-      else process.env.QUIMBRA_GOOGLE_SERVICES_FILE = before;
-    }
-  };
+type BuiltConfig = Record<string, unknown> & { android?: Record<string, unknown>; updates?: { enabled?: boolean } };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const makeConfig = require('../app.config.js') as (input: { config: Record<string, unknown> }) => BuiltConfig;
 
+/** The config a build gets with these settings in its environment (undefined: not set); the environment is put back. */
+function builtWith(env: Record<string, string | undefined>): BuiltConfig {
+  const before = Object.keys(env).map((key) => [key, process.env[key]] as const);
+  const put = ([key, value]: readonly [string, string | undefined]) => (value === undefined ? delete process.env[key] : (process.env[key] = value));
+  Object.entries(env).forEach(put);
+  try {
+    return makeConfig({ config: config.expo as Record<string, unknown> });
+  } finally {
+    before.forEach(put);
+  }
+}
+
+describe('the push project settings file', () => {
   it('goes into the Android build the build names it for, so that the device can get a push token', () => {
-    expect(withEnv('./secrets/google-services.json')).toEqual({ ...config.expo.android, googleServicesFile: './secrets/google-services.json' });
+    expect(builtWith({ QUIMBRA_GOOGLE_SERVICES_FILE: './secrets/google-services.json' }).android).toEqual({
+      ...config.expo.android,
+      googleServicesFile: './secrets/google-services.json',
+    });
   });
 
   it('is left out of a build that names none, the Android settings kept as they are', () => {
-    expect(withEnv(undefined)).toEqual(config.expo.android);
+    expect(builtWith({ QUIMBRA_GOOGLE_SERVICES_FILE: undefined }).android).toEqual(config.expo.android);
   });
 });
 
 describe('over-the-air updates', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const makeConfig = require('../app.config.js') as (input: { config: Record<string, unknown> }) => Record<string, unknown> & { updates?: { enabled?: boolean } };
-  const KEYS = ['QUIMBRA_UPDATES_URL', 'QUIMBRA_UPDATES_CERT'] as const;
-  const built = (env: Partial<Record<(typeof KEYS)[number], string>>) => {
-    const before = KEYS.map((key) => process.env[key]);
-    KEYS.forEach((key) => (env[key] === undefined ? delete process.env[key] : (process.env[key] = env[key])));
-    try {
-      return makeConfig({ config: config.expo as Record<string, unknown> });
-    } finally {
-      KEYS.forEach((key, i) => (before[i] === undefined ? delete process.env[key] : (process.env[key] = before[i])));
-    }
-  };
+  const CERT = './keys/updates.pem';
+  const ADDRESS = 'https://updates.example/manifest';
 
   it("on, name the runtime they fit, without which the phone's update client turns itself off", () => {
-    const app = built({ QUIMBRA_UPDATES_URL: 'https://updates.example/manifest', QUIMBRA_UPDATES_CERT: './keys/updates.pem' });
+    const app = builtWith({ QUIMBRA_UPDATES_URL: ADDRESS, QUIMBRA_UPDATES_CERT: CERT });
     expect(app.updates?.enabled).toBe(true);
     // Tied to the native code, so that no update reaches a build whose native side it was not made for.
     expect(app.runtimeVersion).toEqual({ policy: 'fingerprint' });
   });
 
   it.each([
-    ['no address', { QUIMBRA_UPDATES_CERT: './keys/updates.pem' }],
-    ['no certificate', { QUIMBRA_UPDATES_URL: 'https://updates.example/manifest' }],
+    ['no address', { QUIMBRA_UPDATES_URL: undefined, QUIMBRA_UPDATES_CERT: CERT }],
+    ['no certificate', { QUIMBRA_UPDATES_URL: ADDRESS, QUIMBRA_UPDATES_CERT: undefined }],
   ])('stay off with %s, and no runtime is named', (_, env) => {
-    const app = built(env);
+    const app = builtWith(env);
     expect(app.updates?.enabled).toBe(false);
     expect(app.runtimeVersion).toBeUndefined();
   });
