@@ -235,6 +235,23 @@ describe('other events', () => {
     expect(chat()).toMatchObject({ peerReadSeq: 9, lastReadSeq: 8, unread: 0, mentions: 0, markedUnread: false });
   });
 
+  it.each<[string, Partial<Chat>, string, number]>([
+    ['a peer’s read behind the one held', { peerReadSeq: 9 }, 'u2', 7],
+    ['a peer’s read repeated', { peerReadSeq: 9 }, 'u2', 9],
+    ['the echo of my own read', { lastReadSeq: 10, unread: 0, mentions: 0 }, ME.id, 10],
+    ['my late read short of an unread message', { lastReadSeq: 9, unread: 2, mentions: 1 }, ME.id, 8],
+  ])('keeps the chat record as it is for %s', (_, fields, userId, seq) => {
+    given([testChat({ lastMessage: testMessage({ id: 'm10', seq: 10 }), ...fields })]);
+    const before = state().chats;
+    let changes = 0;
+    const stop = useChats.subscribe((now, previous) => void (now.chats !== previous.chats && changes++));
+    apply({ type: 'chat.read', chatId: 'c1', userId, seq });
+    stop();
+    expect(changes).toBe(0);
+    expect(state().chats).toBe(before);
+    expect(refreshChat).not.toHaveBeenCalled();
+  });
+
   describe('my read from another device against the newest message', () => {
     const eleven: ChatEvent = { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm11', seq: 11, text: '@anna' }) };
     const readTo = (seq: number): ChatEvent => ({ type: 'chat.read', chatId: 'c1', userId: ME.id, seq });

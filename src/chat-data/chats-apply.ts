@@ -126,6 +126,11 @@ function applyDeleted(chatId: string, messageIds: string[]): void {
   if (last && gone.has(last.id)) void state.refreshChat(chatId);
 }
 
+/** The record holds these values already; a missing flag reads as false, a missing count or mark as 0. */
+function movesNothing(chat: Chat, change: Partial<Chat>): boolean {
+  return Object.entries(change).every(([key, given]) => (chat[key as keyof Chat] ?? (typeof given === 'number' ? 0 : false)) === given);
+}
+
 /**
  * A read mark. Mine, from another device, clears the counters only when it
  * reaches the chat's last message; one that stops short leaves them and asks
@@ -136,15 +141,18 @@ function applyRead(chatId: string, userId: string, seq: number): void {
   useChats.setState((state) => {
     const chat = state.chats[chatId];
     if (!chat || typeof seq !== 'number') return state;
-    let updated: Chat;
+    let change: Partial<Chat>;
     if (userId === me().id) {
       const covered = !chat.lastMessage || seq >= chat.lastMessage.seq;
       refresh = !covered && seq > (chat.lastReadSeq ?? 0);
-      updated = { ...chat, lastReadSeq: Math.max(chat.lastReadSeq ?? 0, seq), markedUnread: false, ...(covered ? { unread: 0, mentions: 0 } : {}) };
+      change = { lastReadSeq: Math.max(chat.lastReadSeq ?? 0, seq), markedUnread: false, ...(covered ? { unread: 0, mentions: 0 } : {}) };
     } else {
-      updated = { ...chat, peerReadSeq: Math.max(chat.peerReadSeq ?? 0, seq) };
+      change = { peerReadSeq: Math.max(chat.peerReadSeq ?? 0, seq) };
     }
-    return { chats: { ...state.chats, [chatId]: updated } };
+    // In a group every member's read comes to everyone, mostly behind the mark held: the record, and
+    // with it the row and the cache, stays as it is when the mark moves nothing.
+    if (movesNothing(chat, change)) return state;
+    return { chats: { ...state.chats, [chatId]: { ...chat, ...change } } };
   });
   if (refresh) void useChats.getState().refreshChat(chatId);
 }
