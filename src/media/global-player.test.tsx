@@ -64,6 +64,31 @@ describe('GlobalPlayer', () => {
     expect(store()).toMatchObject({ id: 'a2', durationMs: 7000 });
   });
 
+  // The player reports at every change of its own (a rate set, a state the store
+  // does not show) and, while playing, on a tick: only a report that changes what
+  // the store shows is written, so its readers are not woken for nothing.
+  it.each([
+    ['the same report again', () => player().emit()],
+    ['a new rate', () => player().setPlaybackRate(1.5)],
+    ['a position within the same millisecond', () => {
+      player().currentTime += 0.0002;
+      player().emit();
+    }],
+  ])('writes nothing to the store for %s', (_case, report) => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 12));
+    act(() => audioFake.advance(player(), 2.5));
+    const writes = jest.fn();
+    const unsubscribe = useNowPlaying.subscribe(writes);
+    act(report);
+    expect(writes).not.toHaveBeenCalled();
+    act(() => audioFake.advance(player(), 0.5));
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(store().timeMs).toBeGreaterThan(2500);
+    unsubscribe();
+  });
+
   it('keeps the last position while the player reports one of no number', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('m1')));

@@ -25,6 +25,11 @@ function statusOf(status: AudioStatus, trackMs: number | undefined): PlayerStatu
   return { playing: status.playing, loading: !status.isLoaded || status.isBuffering, ...time, durationMs };
 }
 
+/** Whether a status tells the store anything it does not show already. */
+function changes(status: PlayerStatus, shown: PlayerStatus): boolean {
+  return (Object.keys(status) as (keyof PlayerStatus)[]).some((key) => status[key] !== shown[key]);
+}
+
 export function GlobalPlayer(): null {
   const player = useAudioPlayer(null);
   const id = useNowPlaying((state) => state.id);
@@ -60,7 +65,10 @@ export function GlobalPlayer(): null {
       }
       if (!status.isLoaded) switched.current = true;
       else if (switched.current) loaded.current = playing;
-      setStatus(statusOf(status, track?.durationMs));
+      // The player reports on a tick and at changes the store does not show (a rate set):
+      // a write that changes nothing would still wake every reader of the store.
+      const reported = statusOf(status, track?.durationMs);
+      if (changes(reported, useNowPlaying.getState())) setStatus(reported);
       if (status.didJustFinish) next(playing);
     });
     return () => {
