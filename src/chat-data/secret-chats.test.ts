@@ -1,4 +1,5 @@
 import { failureOf } from '@test/net/failure';
+import { settle, until } from '@test/settle';
 
 import { toB64 } from './byte-codecs';
 import { ANNA, annaDevice, auth, BORIS, borisPhone, client, diag, directory, e2e, fromBoris, keyStore, loadService, secretChat, secretService, secureStore, setNativeMode, svc } from './secret-chats-test-kit';
@@ -86,6 +87,40 @@ describe('registration', () => {
     await svc.initDevice();
     expect(directory.registrations.map((entry) => entry.userId)).toEqual([ANNA.id, BORIS.id]);
     expect(directory.registrations[1]!.signPub).toBe(directory.registrations[0]!.signPub);
+  });
+
+  it.each([
+    ['the stored keys are being read', 'getItemAsync' as const],
+    ['new keys are being stored', 'setItemAsync' as const],
+  ])('keeps one key set, the one registered, when the account changes while %s', async (_what, step) => {
+    const held = holdNext(step);
+    const writes = jest.spyOn(secureStore, 'setItemAsync');
+    const first = svc.initDevice();
+    await until(held.reached);
+
+    auth.useAuth.setState({ status: 'signedOut', user: null, token: null });
+    client.setAuthToken('token-boris');
+    auth.useAuth.setState({ status: 'signedIn', token: 'token-boris', user: BORIS });
+    const second = svc.initDevice();
+    await settle(5, 10);
+    held.release();
+    await expect(first).rejects.toMatchObject({ code: 'aborted' });
+    await second;
+
+    expect(writes.mock.calls.filter(([key]) => key === IDENTITY_KEY)).toHaveLength(1);
+    const kept = e2e.parseIdentity(keyStore.get(IDENTITY_KEY)!)!;
+    expect(directory.registrations).toEqual([{ userId: BORIS.id, encPub: toB64(kept.encPublic), signPub: toB64(kept.signPublic) }]);
+  });
+
+  it('keeps no key set made for an account that signed out while the store was read', async () => {
+    const held = holdNext('getItemAsync');
+    const first = svc.initDevice();
+    await until(held.reached);
+    auth.useAuth.setState({ status: 'signedOut', user: null, token: null });
+    held.release();
+    await expect(first).rejects.toMatchObject({ code: 'aborted' });
+    expect(keyStore.has(IDENTITY_KEY)).toBe(false);
+    expect(directory.registrations).toEqual([]);
   });
 
   it('never seals for the account in force with a registration made under another token', async () => {
@@ -209,3 +244,13 @@ describe('safety code', () => {
     expect(await svc.safetyCodeWith('u3')).toBeNull();
   });
 });
+
+/** Holds the key store's next read or write until released: the read is made at once and answers late; the write lands late. */
+function holdNext(step: 'getItemAsync' | 'setItemAsync'): { reached: () => boolean; release: () => void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const original = secureStore[step] as (key: string, value?: string) => Promise<unknown>;
+  const late = (key: string, value?: string) => (step === 'getItemAsync' ? original(key).then(async (answer) => (await held, answer)) : held.then(() => original(key, value)));
+  const spy = jest.spyOn(secureStore, step).mockImplementationOnce(late as never);
+  return { reached: () => spy.mock.calls.length > 0, release };
+}

@@ -32,7 +32,10 @@ let unreadable: Error | null = null;
 let epoch = 0;
 const resetListeners = new Set<() => void>();
 
-async function loadIdentity(): Promise<DeviceIdentity> {
+/** The last read (or making) of the keys; the next waits until it has settled. */
+let keyWork: Promise<unknown> = Promise.resolve();
+
+async function readOrMakeIdentity(at: number): Promise<DeviceIdentity> {
   if (unreadable) throw unreadable;
   const read = await readIdentityText();
   if (!read.ok) {
@@ -42,6 +45,8 @@ async function loadIdentity(): Promise<DeviceIdentity> {
   }
   const stored = parseIdentity(read.text ?? '');
   if (stored) return stored;
+  // A key set made for an account that has gone is never kept: the next account makes its own, once.
+  if (at !== epoch) throw abortedError();
   if (read.text) logDiag('e2e: stored keys malformed, new keys made');
   const fresh = generateIdentity();
   // Kept before it is registered: a key set the device cannot keep is never announced.
@@ -52,8 +57,20 @@ async function loadIdentity(): Promise<DeviceIdentity> {
   return fresh;
 }
 
+/**
+ * The stored keys, or new ones stored first. One read at a time: a read that
+ * starts while another is still under way (the account changed meanwhile)
+ * would find nothing yet and make a second key set, and whichever landed last
+ * would be kept while the other was registered.
+ */
+function loadIdentity(at: number): Promise<DeviceIdentity> {
+  const run = keyWork.then(() => readOrMakeIdentity(at));
+  keyWork = run.catch(() => undefined);
+  return run;
+}
+
 async function register(at: number): Promise<ThisDevice> {
-  const identity = await loadIdentity();
+  const identity = await loadIdentity(at);
   if (at !== epoch) throw abortedError();
   const answer = await api.post<unknown>('/e2e/devices', { encPub: toB64(identity.encPublic), signPub: toB64(identity.signPublic) });
   if (at !== epoch) throw abortedError();
