@@ -280,6 +280,35 @@ describe('other events', () => {
     expect(loadScheduled.mock.calls).toEqual([['c1']]);
   });
 
+  it('loads a chat’s scheduled list once for a burst of changes, and once more after it, each chat on its own', async () => {
+    const ends: (() => void)[] = [];
+    const loadScheduled = jest.fn((_chatId: string) => new Promise<void>((resolve) => ends.push(resolve)));
+    useChats.setState({ loadScheduled, scheduled: { c1: [], c2: [] } });
+    const changed = (chatId: string): ChatEvent => ({ type: 'scheduled.changed', chatId });
+    state().applyMany([changed('c1'), changed('c1'), changed('c2')]);
+    apply(changed('c1'));
+    expect(loadScheduled.mock.calls).toEqual([['c1'], ['c2']]);
+    ends.splice(0).forEach((end) => end());
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loadScheduled.mock.calls).toEqual([['c1'], ['c2'], ['c1']]);
+    ends.splice(0).forEach((end) => end());
+    await new Promise((resolve) => setImmediate(resolve));
+    apply(changed('c1'));
+    expect(loadScheduled).toHaveBeenCalledTimes(4);
+  });
+
+  it('drops the follow-up load of a burst when the account leaves before it starts', async () => {
+    let end = (): void => undefined;
+    const loadScheduled = jest.fn((_chatId: string) => new Promise<void>((resolve) => (end = resolve)));
+    useChats.setState({ loadScheduled, scheduled: { c1: [] } });
+    apply({ type: 'scheduled.changed', chatId: 'c1' });
+    apply({ type: 'scheduled.changed', chatId: 'c1' });
+    state().reset();
+    end();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loadScheduled).toHaveBeenCalledTimes(1);
+  });
+
   it('fetches a chat the server says changed, alone and in a run, and changes nothing before its record comes', () => {
     given([testChat({ unread: 2 })]);
     const before = state().chats;

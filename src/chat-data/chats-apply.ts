@@ -4,6 +4,7 @@
  * and presence. Each event changes the store in one update.
  */
 import { useAuth } from '@/core/auth';
+import { joinedRuns } from '@/core/joined-runs';
 import { useSettings } from '@/core/settings';
 
 import { isPlaceable } from './answer-lists';
@@ -157,6 +158,16 @@ function applyRead(chatId: string, userId: string, seq: number): void {
   if (refresh) void useChats.getState().refreshChat(chatId);
 }
 
+/** Scheduled lists reloaded on a frame: a burst of changes (several sent or removed at once) costs one load on its way and one after it. */
+const scheduledReloads = joinedRuns();
+
+function reloadScheduled(chatId: string): void {
+  const at = currentGeneration();
+  // A follow-up that starts after the account left loads nothing for the next one.
+  const load = () => (at === currentGeneration() ? useChats.getState().loadScheduled(chatId) : Promise.resolve());
+  scheduledReloads(`${at}|${chatId}`, load).catch(() => undefined);
+}
+
 /** Applies one event to the chats store; never throws. */
 export function applyEvent(event: ChatEvent, now: () => number = Date.now): void {
   if (!event || typeof event !== 'object' || badChatId(event)) return;
@@ -179,7 +190,7 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
       applyRead(event.chatId, event.userId, event.seq);
       return;
     case 'scheduled.changed':
-      if (typeof event.chatId === 'string' && event.chatId in state.scheduled) state.loadScheduled(event.chatId).catch(() => undefined);
+      if (typeof event.chatId === 'string' && event.chatId in state.scheduled) reloadScheduled(event.chatId);
       return;
     case 'typing': {
       const { chatId, userId, action } = event;
