@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -175,5 +175,31 @@ describe('the snack', () => {
     act(() => toast('Сохранено'));
     expect(screen.queryByTestId('snack')).toBeNull();
     expect(screen.getByTestId('toast')).toBeTruthy();
+  });
+});
+
+describe('the screen reader', () => {
+  const said = () => (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text as string);
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+  });
+
+  it('reads each toast and snack out once as it comes, the same text again too, and a hint not at all', () => {
+    host();
+    act(() => toast('Сохранено'));
+    act(() => snack('Отправлено в чат'));
+    act(() => hint('Закрыть', { x: 200, y: 500 }));
+    act(() => snack('Отправлено в чат'));
+    // Redrawn for other reasons and ended by its timer, a message is not read out again.
+    screen.rerender(tree());
+    act(() => jest.advanceTimersByTime(1800));
+    expect(said()).toEqual(['Сохранено', 'Отправлено в чат', 'Отправлено в чат']);
+  });
+
+  it('reads it out in English while the language is English', () => {
+    useSettings.getState().update({ language: 'en' });
+    host();
+    act(() => toast('Скопировано'));
+    expect(said()).toEqual(['Copied']);
   });
 });

@@ -3,11 +3,13 @@
  * or the snack at the bottom. Each message is a new view, so a replaced one
  * fades out while its successor fades in. The bubble cannot be touched.
  */
+import { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radius, spacing } from '@/core/tokens';
+import { announce } from '@/design/announce';
 import { fadeIn, fadeOut } from '@/design/motion';
 import { Text } from '@/design/text';
 import { useToast } from '@/design/toast';
@@ -21,6 +23,13 @@ export function ToastHost() {
   const at = useToast((s) => s.at);
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
+
+  // Each toast and snack is read out once as it comes; a hint repeats the label of the control it stands by.
+  const spoken = at === 'top' || at === 'bottom' ? text : null;
+  useEffect(() => {
+    if (spoken !== null) announce(spoken);
+  }, [spoken, key]);
+
   if (text === null) return null;
 
   if (at === 'bottom') return <Snack key={key} text={text} messageKey={key} bottom={insets.bottom + spacing.xl} />;

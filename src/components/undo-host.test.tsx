@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { hapticsFake } from '@test/native/haptics';
-import { AppState, StyleSheet } from 'react-native';
+import { AccessibilityInfo, AppState, StyleSheet } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Circle } from 'react-native-svg';
@@ -251,5 +251,17 @@ describe('UndoHost', () => {
     act(action('Чат').start);
     expect(screen.getByTestId('undo-button').props.accessibilityLabel).toBe('Undo');
     expect(screen.getByText('Undo')).toBeTruthy();
+  });
+
+  it('reads the label out once for each action as its bar comes, in the language shown', () => {
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    showHost();
+    act(action('Чат').start);
+    // Two seconds of countdown go by; the label is said once.
+    later(2000);
+    useSettings.getState().update({ language: 'en' });
+    act(() => withUndo('История очищена', jest.fn(), () => Promise.resolve(), jest.fn()));
+    later(5000);
+    expect(said.mock.calls).toEqual([['Чат удалён'], ['History cleared']]);
   });
 });

@@ -2,13 +2,14 @@
  * Draws the undo bar of the waiting action above every screen: the countdown,
  * the action's label and the undo button. Mounted once by the root layout.
  */
-import type { ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
+import { announce } from '@/design/announce';
 import { fadeIn, fadeOut } from '@/design/motion';
 import { Text } from '@/design/text';
 import { undo, useUndo } from '@/design/undo';
@@ -23,6 +24,12 @@ export function UndoHost(): ReactElement | null {
   const current = useUndo((state) => state.current);
   const insets = useSafeAreaInsets();
   const t = useTr();
+
+  // Read out once for each action, as its bar comes.
+  useEffect(() => {
+    if (current) announce(current.label);
+  }, [current]);
+
   if (current === null) return null;
 
   return (
