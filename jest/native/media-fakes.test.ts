@@ -45,13 +45,15 @@ describe('media library fake', () => {
     expect(mediaLibraryFake.asked).toBe(1);
   });
 
-  it('adds a file only with write access, when it exists and has an extension', async () => {
+  it('adds a file only with write access, when it exists and has an extension of a media type', async () => {
     fileSystemFake.put(PHOTO, 'pixels');
     fileSystemFake.put(PHOTO.replace('.jpg', ''), 'pixels');
+    fileSystemFake.put(PHOTO.replace('.jpg', '.txt'), 'pixels');
     await expect(MediaLibrary.createAssetAsync(PHOTO)).rejects.toThrow(/permission/);
     mediaLibraryFake.setPermission('granted');
     await expect(MediaLibrary.createAssetAsync(PHOTO.replace('.jpg', ''))).rejects.toThrow(/extension/);
     await expect(MediaLibrary.createAssetAsync(`${PHOTO}.missing.jpg`)).rejects.toThrow(/exist/);
+    await expect(MediaLibrary.createAssetAsync(PHOTO.replace('.jpg', '.txt'))).rejects.toThrow(/DCIM not allowed/);
     expect(await MediaLibrary.createAssetAsync(PHOTO)).toMatchObject({ filename: 'p.jpg', mediaType: 'photo' });
     expect(mediaLibraryFake.assets().map((asset) => asset.text)).toEqual(['pixels']);
   });

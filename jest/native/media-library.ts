@@ -2,7 +2,8 @@
  * In-memory fake of expo-media-library's classic API ("expo-media-library/legacy"):
  * a permission that a test sets or lets the user answer, and a gallery of the
  * assets added, each holding the bytes of the file it was made from. As on
- * Android, adding needs write access and a file name with an extension.
+ * Android, adding needs write access and a file name with an extension of a
+ * photo, video or audio type.
  */
 import { guard, nativeMode, onReset } from './control';
 import * as tree from './file-system-tree';
@@ -114,13 +115,18 @@ export async function createAssetAsync(localUri: string, album?: unknown): Promi
   const filename = tree.nameOf(path);
   const dot = filename.lastIndexOf('.');
   if (dot <= 0 || dot === filename.length - 1) throw new Error("Could not get the file's extension.");
+  const mediaType = typeOf(filename.slice(dot + 1));
+  // The type is read from the extension alone; a file of no media type would go into the camera folder, which takes none.
+  if (mediaType === MediaType.unknown) {
+    throw new Error('Primary directory DCIM not allowed for content://media/external_primary/file; allowed directories are [Download, Documents]');
+  }
   const now = Date.now();
   const id = String(gallery.length + 1);
   const asset: Stored = {
     id,
     filename,
     uri: `file:///storage/emulated/0/Pictures/${filename}`,
-    mediaType: typeOf(filename.slice(dot + 1)),
+    mediaType,
     width: 0,
     height: 0,
     creationTime: now,

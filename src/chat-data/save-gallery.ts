@@ -26,7 +26,7 @@ export function notifyNoGalleryAccess(): void {
   notify('Нет доступа к галерее', 'Разрешите сохранение фото и видео в настройках телефона.');
 }
 
-/** Extensions of the well-known photo and video types, for a file whose name brings none. */
+/** Extensions of the well-known photo and video types, for a file whose name brings none of its kind. */
 const TYPE_EXTENSIONS: ReadonlyMap<string, string> = new Map([
   ['image/jpeg', '.jpg'],
   ['image/png', '.png'],
@@ -40,19 +40,33 @@ const TYPE_EXTENSIONS: ReadonlyMap<string, string> = new Map([
   ['video/3gpp', '.3gp'],
 ]);
 
-/** A plain cache name with no extension of its own. */
-const BARE_NAME = /^[A-Za-z0-9_-]+$/;
+/** The kind the phone reads from a file name's extension: "image", "video", or nothing for any other. */
+const NAME_KINDS: ReadonlyMap<string, string> = new Map([
+  ...['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif', 'bmp'].map((extension) => [extension, 'image'] as const),
+  ...['mp4', 'm4v', 'mov', 'webm', '3gp', 'mkv'].map((extension) => [extension, 'video'] as const),
+]);
+
+function nameKind(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? NAME_KINDS.get(name.slice(dot + 1).toLowerCase()) : undefined;
+}
+
+/** A plain cache name: nothing but letters, digits, "_", "-" and ".". */
+const PLAIN_NAME = /^[A-Za-z0-9_.-]+$/;
 
 /**
- * The media library takes no file without an extension: such a copy is
- * handed over as a twin named with its type's extension. The twin keeps the
- * copy's name in front, so it goes whenever copies of that kind go.
+ * The media library reads a file's type from its name alone and takes no file
+ * without a photo or video extension: a copy whose name brings none of its
+ * kind ("IMG_2024", "x.txt", a video named ".jpg") is handed over as a twin
+ * named with its type's extension. The twin keeps the copy's name in front,
+ * so it goes whenever copies of that kind go.
  */
 async function galleryCopy(attachment: MessageAttachment): Promise<string> {
   const uri = await localCopy(attachment);
   const name = uri.slice(uri.lastIndexOf('/') + 1);
-  const extension = TYPE_EXTENSIONS.get(String(attachment.mime ?? '').toLowerCase());
-  if (!extension || !BARE_NAME.test(name)) return uri;
+  const mime = String(attachment.mime ?? '').toLowerCase();
+  const extension = TYPE_EXTENSIONS.get(mime);
+  if (!extension || !PLAIN_NAME.test(name) || nameKind(name) === mime.slice(0, mime.indexOf('/'))) return uri;
   return copyToCacheFile(uri, `${name}${extension}`);
 }
 

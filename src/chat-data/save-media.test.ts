@@ -191,6 +191,10 @@ describe('saveToGallery', () => {
     ['a png whose name ends in a dot, its type in capitals', { url: '/files/n3/shot.', name: 'shot.', mime: 'image/PNG' }, 'save-n3.png'],
     ['a photo with an extension of its own, kept', { url: '/files/n5/IMG.jpeg', name: 'IMG.jpeg', mime: 'image/jpeg' }, 'save-n5.jpeg'],
     ['a file of no known type, which the gallery refuses', { url: '/files/n6/blob', name: 'blob', mime: 'constructor' }, null],
+    ['a photo named as text', { url: '/files/n7/x.txt', name: 'x.txt', mime: 'image/jpeg' }, 'save-n7.txt.jpg'],
+    ['a video named as a photo', { url: '/files/n8/clip.jpg', name: 'clip.jpg', mime: 'video/mp4' }, 'save-n8.jpg.mp4'],
+    ['a photo named with another photo type, kept', { url: '/files/n9/shot.png', name: 'shot.png', mime: 'image/jpeg' }, 'save-n9.png'],
+    ['a text file of its own type, which the gallery refuses', { url: '/files/n10/notes.txt', name: 'notes.txt', mime: 'text/plain' }, null],
   ])('saves %s under a name with an extension, where its type has one', async (_what, attachment, filename) => {
     files[attachment.url] = 'plain bytes';
     await save.saveToGallery([attachment]);
