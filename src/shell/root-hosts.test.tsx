@@ -79,6 +79,18 @@ describe('the root hosts', () => {
     expect(covered()).toHaveProp('aria-hidden', false);
   });
 
+  it('draws no toast while the lock pad shows, and draws it again once the pad is passed', () => {
+    renderRouter(tree, { initialUrl: '/welcome' });
+    act(() => {
+      useLock.setState({ locked: true, enabled: true });
+      useAuth.setState({ status: 'signedIn' });
+    });
+    expect(screen.queryByTestId('host:toast')).toBeNull();
+    expect(screen.getByTestId('host:undo')).toBeTruthy();
+    act(() => useLock.setState({ locked: false }));
+    expect(hostOrder().slice(-2)).toEqual(['host:toast', 'host:undo']);
+  });
+
   it('hides the screens alone from screen readers while an overlay layer covers them', () => {
     mockLayerShown = true;
     useAuth.setState({ status: 'signedOut' });

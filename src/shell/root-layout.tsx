@@ -126,7 +126,8 @@ export function RootLayout(): ReactElement {
           <PrivacyCover />
           <IntroOverlay ready={ready} />
           <DialogHost />
-          <ToastHost />
+          {/* A message may name what a chat holds (a saved file's name): it waits while the pad is up. */}
+          {locked ? null : <ToastHost />}
           <UndoHost />
         </ThemeProvider>
       </KeyboardProvider>
