@@ -130,13 +130,40 @@ describe('downloading', () => {
     }
   });
 
-  it('files the record it saves while downloading under the build it fetches, for a run cut off to go on from', async () => {
+  it('files the record it saves while downloading under the build it fetches', async () => {
     publish({ apk: APK, stallAt: 80_000 });
     const first = downloadUpdate();
     await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
     expect(await kv.get<ApkResume>(RESUME_KEY)).toMatchObject({ build: NEWER });
     await pauseUpdate();
     await first;
+  });
+
+  // The app is killed mid-download: what it saved while downloading and the bytes written so far are all the next start finds.
+  it.each([
+    ['a first download', async () => undefined, 80_000],
+    ['a download gone on with after a pause', async () => {
+      await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+      fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    }, 120_000],
+  ])('shows no share to go on from after %s is cut off, and starts it over', async (_, before, stallAt) => {
+    await before();
+    publish({ apk: APK, stallAt });
+    const run = downloadUpdate();
+    await until(() => (useUpdate.getState().downloading ?? 0) >= stallAt / APK.length, 'the stall');
+    const left = await kv.get<ApkResume>(RESUME_KEY);
+    await pauseUpdate();
+    await run;
+    await kv.set(RESUME_KEY, left);
+    useUpdate.getState().reset();
+
+    publish({ apk: APK, feed: { build: NEWER } });
+    await checkForUpdate();
+    expect(useUpdate.getState()).toMatchObject({ latest: { build: NEWER }, paused: null, ready: false });
+    expect(await startingShare()).toBe(0);
+    expect(packageRequests(server.state)).toEqual(['']);
+    expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
   });
 
   it('ignores the resume record of another build and starts from nothing', async () => {

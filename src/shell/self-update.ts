@@ -85,17 +85,19 @@ async function isDone(build: number): Promise<boolean> {
 }
 
 /**
- * The resume record of the build. One of another shape (left by an older or
- * a damaged run) counts as none, so that the download starts afresh instead
- * of failing on it at every try.
+ * The resume record of the build, when it holds a point to go on from. One
+ * without (a run cut off before any pause) could only start over, so it shows
+ * no share reached. One of another shape (left by an older or a damaged run)
+ * counts as none too, so that the download starts afresh instead of failing
+ * on it at every try.
  */
 async function readResume(build: number): Promise<ApkResume | null> {
   const saved = await kv.get<unknown>(RESUME_KEY);
   if (!isRecord(saved) || buildOf(saved.build) !== build) return null;
   const { share, data } = saved;
   if (typeof share !== 'number' || !(share >= 0 && share <= 1)) return null;
-  if (data !== undefined && typeof data !== 'string') return null;
-  return { build, share, ...(data ? { data } : {}) };
+  if (typeof data !== 'string' || !data) return null;
+  return { build, share, data };
 }
 
 /** The download under way, with the build it fetches: a check meanwhile may find a newer one. */
@@ -208,8 +210,10 @@ export async function downloadUpdate(): Promise<void> {
         // A clock set back since the last save would hold every save off until it caught up.
         if (lastSave !== null && now >= lastSave && now - lastSave <= RESUME_SAVE_MS) return;
         lastSave = now;
-        const data = created.savable().resumeData;
-        void kv.set(RESUME_KEY, { build, share, ...(data ? { data } : {}) } satisfies ApkResume);
+        // The downloader holds a point to go on from only just after a pause: the one it was made with
+        // lies behind the bytes written since, and going on from it would write them twice. So the record
+        // saved while bytes come in has none, and a run cut off here starts over.
+        void kv.set(RESUME_KEY, { build, share } satisfies ApkResume);
       },
       kept?.data,
     );
