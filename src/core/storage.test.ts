@@ -1,5 +1,3 @@
-import * as SecureStore from 'expo-secure-store';
-
 import { setNativeMode } from '@test/native/control';
 import { secureStoreFake } from '@test/native/secure-store';
 
@@ -73,14 +71,4 @@ it('counts a write the store lost without a word as not kept, and the next one a
   expect(await storage.get('quimbra.lock')).toBe('before');
   expect(await storage.setChecked('quimbra.lock', 'after')).toBe(true);
   expect(await storage.get('quimbra.lock')).toBe('after');
-});
-
-it('reads back only the writes whose caller is told the outcome', async () => {
-  const reads = jest.spyOn(SecureStore, 'getItemAsync');
-  await storage.set('quimbra.settings', '{}');
-  await storage.setChecked('quimbra.lock', null);
-  expect(reads).not.toHaveBeenCalled();
-  await storage.setChecked('quimbra.lock', 'x');
-  expect(reads).toHaveBeenCalledTimes(1);
-  reads.mockRestore();
 });

@@ -23,19 +23,16 @@ async function read(key: string): Promise<SecretRead> {
   }
 }
 
-/** Writes or removes the key; raises what the store raises. */
-async function write(key: string, value: string | null | undefined): Promise<void> {
-  if (value == null) await SecureStore.deleteItemAsync(key);
-  else await SecureStore.setItemAsync(key, value);
-}
-
 async function setChecked(key: string, value: string | null | undefined): Promise<boolean> {
   try {
-    await write(key, value);
-    // A removal the store did not make raises. A write does not always:
-    // Android's module resolves even when saving it failed (a full disk, say),
-    // and only reading the key back tells whether the value is there.
-    return value == null || (await SecureStore.getItemAsync(key)) === value;
+    if (value == null) {
+      await SecureStore.deleteItemAsync(key);
+      return true;
+    }
+    await SecureStore.setItemAsync(key, value);
+    // Android's module resolves a write even when saving it failed (a full
+    // disk, say): only reading the key back tells whether the value is there.
+    return (await SecureStore.getItemAsync(key)) === value;
   } catch {
     return false;
   }
@@ -50,8 +47,8 @@ export const storage: SecretStore = {
   read,
 
   async set(key, value) {
-    // Lost silently on failure: the app runs on without the value, and nothing is read back to tell.
-    await write(key, value).catch(() => undefined);
+    // Lost silently on failure: the app runs on without the value.
+    await setChecked(key, value);
   },
 
   setChecked,
