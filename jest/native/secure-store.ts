@@ -5,25 +5,18 @@ const M = 'expo-secure-store' as const;
 const items = new Map<string, string>();
 /** Keys whose next reads fail, with how many are left; the store otherwise works. */
 const failingReads = new Map<string, number>();
-/** Keys whose next writes are lost, with how many are left. */
-const losingWrites = new Map<string, number>();
 onReset(() => {
   items.clear();
   failingReads.clear();
-  losingWrites.clear();
 });
-
-/** Counts down a key's remaining failures; true while one was left. */
-function takeOne(counts: Map<string, number>, key: string): boolean {
-  const left = counts.get(key) ?? 0;
-  if (left === 0) return false;
-  counts.set(key, left - 1);
-  return true;
-}
 
 function readItem(key: string, method: string): string | null {
   checkKey(key);
-  if (takeOne(failingReads, key)) throw new FakeNativeFailure(M, method);
+  const left = failingReads.get(key) ?? 0;
+  if (left > 0) {
+    failingReads.set(key, left - 1);
+    throw new FakeNativeFailure(M, method);
+  }
   return items.get(key) ?? null;
 }
 
@@ -49,14 +42,6 @@ export const secureStoreFake = {
   failReads(key: string, times = 1): void {
     failingReads.set(key, (failingReads.get(key) ?? 0) + times);
   },
-  /**
-   * Makes the next `times` writes of the key resolve without keeping the value,
-   * as Android's module does when saving to its preferences file fails (it
-   * drops the result of the commit): the key keeps what it held before.
-   */
-  loseWrites(key: string, times = 1): void {
-    losingWrites.set(key, (losingWrites.get(key) ?? 0) + times);
-  },
 };
 
 export async function isAvailableAsync(): Promise<boolean> {
@@ -68,7 +53,7 @@ export const getItemAsync = guarded(M, 'getItemAsync', (key: string): string | n
 export const setItemAsync = guarded(M, 'setItemAsync', (key: string, value: string): void => {
   checkKey(key);
   checkValue(value);
-  if (!takeOne(losingWrites, key)) items.set(key, value);
+  items.set(key, value);
 });
 
 export const deleteItemAsync = guarded(M, 'deleteItemAsync', (key: string): void => {

@@ -60,22 +60,14 @@ export async function flush() {
   await settle(10);
 }
 
-/**
- * Holds the next secure-store read of `key` until `release` is called, with
- * what the store held when it was made; the reads after it (a write's check
- * among them) go through. `restore` puts the store's own read back.
- */
+/** Holds every secure-store read of `key` until `release` is called; `restore` puts the store's own read back. */
 export function holdSecureRead(key: string): { release: () => void; restore: () => void } {
   const real = SecureStore.getItemAsync;
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
-  let held = false;
   const spy = jest.spyOn(SecureStore, 'getItemAsync').mockImplementation(async (asked, options) => {
     const value = await real(asked, options);
-    if (asked === key && !held) {
-      held = true;
-      await gate;
-    }
+    if (asked === key) await gate;
     return value;
   });
   return { release, restore: () => spy.mockRestore() };

@@ -285,30 +285,22 @@ describe('keeping the own record', () => {
     expect(stored()).toMatchObject({ user: renamed, accounts: [entry('ta', renamed)] });
   });
 
-  it.each<[string, () => () => boolean]>([
-    [
-      'refused it',
-      () => {
-        const real = SecureStore.setItemAsync;
-        let failed = false;
-        const spy = jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (key, value) => {
-          if (key === 'quimbra.token' && !failed) {
-            failed = true;
-            throw new Error('store busy');
-          }
-          return real(key, value);
-        });
-        return () => (spy.mockRestore(), failed);
-      },
-    ],
-    ['lost it without a word', () => (secureStoreFake.loseWrites('quimbra.token'), () => true)],
-  ])('stores the token of the account signed in to at the next refresh when the store %s, so a restart opens that account', async (_case, failOnce) => {
+  it('stores the token of the account signed in to at the next refresh when the store did not keep it, so a restart opens that account', async () => {
     await signedInAs(['ta', ann]);
-    const failed = failOnce();
+    const real = SecureStore.setItemAsync;
+    let failed = false;
+    const spy = jest.spyOn(SecureStore, 'setItemAsync').mockImplementation(async (key, value) => {
+      if (key === 'quimbra.token' && !failed) {
+        failed = true;
+        throw new Error('store busy');
+      }
+      return real(key, value);
+    });
     auth().addAccount();
     await auth().signIn({ token: 'tb', user: boris });
     await flush();
-    expect(failed()).toBe(true);
+    spy.mockRestore();
+    expect(failed).toBe(true);
     expect(stored().token).toBe('ta');
 
     auth().setUser({ ...boris });

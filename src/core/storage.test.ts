@@ -63,12 +63,3 @@ describe('checked reads and writes', () => {
     expect(await storage.setChecked('quimbra.lock', null)).toBe(false);
   });
 });
-
-it('counts a write the store lost without a word as not kept, and the next one as kept', async () => {
-  await storage.set('quimbra.lock', 'before');
-  secureStoreFake.loseWrites('quimbra.lock');
-  expect(await storage.setChecked('quimbra.lock', 'after')).toBe(false);
-  expect(await storage.get('quimbra.lock')).toBe('before');
-  expect(await storage.setChecked('quimbra.lock', 'after')).toBe(true);
-  expect(await storage.get('quimbra.lock')).toBe('after');
-});

@@ -25,14 +25,9 @@ async function read(key: string): Promise<SecretRead> {
 
 async function setChecked(key: string, value: string | null | undefined): Promise<boolean> {
   try {
-    if (value == null) {
-      await SecureStore.deleteItemAsync(key);
-      return true;
-    }
-    await SecureStore.setItemAsync(key, value);
-    // Android's module resolves a write even when saving it failed (a full
-    // disk, say): only reading the key back tells whether the value is there.
-    return (await SecureStore.getItemAsync(key)) === value;
+    if (value == null) await SecureStore.deleteItemAsync(key);
+    else await SecureStore.setItemAsync(key, value);
+    return true;
   } catch {
     return false;
   }
