@@ -26,8 +26,12 @@ export const useNativePushDelivery = create<NativePushDeliveryState & NativePush
   reset: () => set(initialState),
 }));
 
-/** The system's answer as the store keeps it: "default" while the app may still ask. */
+/**
+ * The system's answer as the store keeps it: "default" while the app may
+ * still ask. Android reports a first refusal as "denied" yet shows its
+ * prompt once more, so only `canAskAgain` tells when asking is over.
+ */
 export function permissionOf(answer: PermissionAnswer): Exclude<NativePushPermission, 'unknown' | 'unsupported'> {
   if (answer.granted) return 'granted';
-  return answer.canAskAgain && answer.status !== 'denied' ? 'default' : 'denied';
+  return answer.canAskAgain ? 'default' : 'denied';
 }

@@ -171,7 +171,8 @@ describe('registerForPush', () => {
 
     it.each<['granted' | 'denied', string, string, number]>([
       ['granted', 'granted', 'ready', 1],
-      ['denied', 'denied', 'idle', 0],
+      // Android lets the app ask once more after a first refusal.
+      ['denied', 'default', 'idle', 0],
     ])('asks the system once the user continues; the system says %s', async (answer, permission, state, posts) => {
       notificationsFake.setPermission('undetermined');
       notificationsFake.answerPrompt(answer);
@@ -198,6 +199,25 @@ describe('registerForPush', () => {
       reading.mockRestore();
       expect(useDialog.getState().queue).toEqual([]);
       expect(rest.sent).toEqual([]);
+    });
+
+    it('explains and asks again at the next run after a first refusal, and no more after the second', async () => {
+      notificationsFake.setPermission('undetermined');
+      notificationsFake.answerPrompt('denied');
+      const runs: Record<string, unknown>[] = [];
+      for (const token of ['t1', 't2', 't3']) {
+        setAuthToken(token);
+        const run = registerForPush();
+        const shown = await prompt();
+        if (shown) useDialog.getState().close(true);
+        await run;
+        runs.push({ explained: !!shown, prompts: notificationsFake.prompts, permission: delivery().permission });
+      }
+      expect(runs).toEqual([
+        { explained: true, prompts: 1, permission: 'default' },
+        { explained: true, prompts: 2, permission: 'denied' },
+        { explained: false, prompts: 2, permission: 'denied' },
+      ]);
     });
 
     it('shows no explanation once the system no longer lets the app ask', async () => {
