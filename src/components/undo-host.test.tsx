@@ -259,7 +259,7 @@ describe('UndoHost', () => {
     act(action('Чат').start);
     // Two seconds of countdown go by; the label is said once.
     later(2000);
-    useSettings.getState().update({ language: 'en' });
+    act(() => useSettings.getState().update({ language: 'en' }));
     act(() => withUndo('История очищена', jest.fn(), () => Promise.resolve(), jest.fn()));
     later(5000);
     expect(said.mock.calls).toEqual([['Чат удалён'], ['History cleared']]);
