@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Dimensions, StyleSheet, View } from 'react-native';
 
 import { askText, choose, confirm, notify, useDialog, type DialogAsk } from '@/core/dialogs';
 import { useSettings } from '@/core/settings';
@@ -136,6 +136,30 @@ describe('DialogHost with an input', () => {
     expect(second.settled).toBe(false);
     expect(screen.getByText('Второе')).toBeTruthy();
     expect(input().props.value).toBe('б');
+  });
+});
+
+describe('DialogHost and the screen reader', () => {
+  const said = () => (AccessibilityInfo.announceForAccessibility as jest.Mock).mock.calls.map(([text]) => text as string);
+  beforeEach(() => {
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+  });
+
+  it('reads each card out once as it comes, its title and then its message, not again while typing into it', async () => {
+    host();
+    ask(() => askText({ title: 'Название', value: 'Старое' }));
+    ask(() => confirm({ title: 'Удалить чат?', message: 'Его нельзя будет вернуть', confirmText: 'Удалить' }));
+    fireEvent.changeText(screen.getByTestId('dialog-input'), 'Новое');
+    expect(said()).toEqual(['Название']);
+    await press('dialog-button-1');
+    expect(said()).toEqual(['Название', 'Удалить чат?\nЕго нельзя будет вернуть']);
+  });
+
+  it('reads it out in English while the language is English', () => {
+    useSettings.getState().update({ language: 'en' });
+    host();
+    act(() => notify('Не получилось'));
+    expect(said()).toEqual(['Something went wrong']);
   });
 });
 

@@ -3,7 +3,7 @@
  * overlay host's dialog layer and settles it with the value of the user's
  * action. The next request appears as soon as the first has left the queue.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -12,6 +12,7 @@ import { useDialog, type DialogButton, type DialogRequest } from '@/core/dialogs
 import { useMotion } from '@/core/power-saving';
 import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
+import { announce } from '@/design/announce';
 import { Frosted } from '@/design/glass';
 import { fadeIn, popIn } from '@/design/motion';
 import { Text } from '@/design/text';
@@ -65,6 +66,11 @@ export function DialogHost() {
   const { width } = useWindowDimensions();
   // The text typed belongs to one request; a new request starts from its own initial text.
   const [edited, setEdited] = useState<Edited | null>(null);
+
+  // Each request is read out once as its card comes: its title, then its message.
+  useEffect(() => {
+    if (request) announce(request.title, request.message ?? '');
+  }, [request]);
 
   const text = request && edited?.id === request.id ? edited.text : (request?.input?.value ?? '');
   const cancel = () => {

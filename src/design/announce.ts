@@ -7,7 +7,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { tr } from '@/core/translator';
 
-/** Has the screen reader say the text, in the language shown now. */
-export function announce(text: string): void {
-  AccessibilityInfo.announceForAccessibility(tr(text));
+/** Has the screen reader say the texts, each in the language shown now, one after the other. */
+export function announce(...texts: string[]): void {
+  AccessibilityInfo.announceForAccessibility(texts.filter(Boolean).map(tr).join('\n'));
 }

@@ -1,2 +1,2 @@
 /** Browsers read a passing message out through its view's own role; nothing more is said. */
-export function announce(_text: string): void {}
+export function announce(..._texts: string[]): void {}
