@@ -1,7 +1,9 @@
 /**
  * The `File` and `Directory` objects of the expo-file-system fake, over the
  * shared in-memory tree. A path object can name something that does not exist;
- * each call checks the tree as the device would.
+ * each call checks the tree as the device would. A `File` of a content://
+ * address is another app's file: it can be read and copied into the tree, and
+ * nothing else, as through Android's content resolver with a read grant.
  */
 import type { DirectoryCreateOptions, DirectoryInfo, DownloadOptions, DownloadTaskOptions, FileCreateOptions, FileInfo, FileWriteOptions, InfoOptions, RelocationOptions } from 'expo-file-system';
 
@@ -35,15 +37,28 @@ function targetFor(source: string, destination: File | Directory): string {
   return into ? `${path === '/' ? '' : path}/${tree.nameOf(source)}` : path;
 }
 
-function relocate(source: string, destination: File | Directory, options: RelocationOptions | undefined, moving: boolean): string {
-  if (!tree.stat(source)) throw new FsError('ERR_NOT_FOUND', `There is nothing at '${tree.toUri(source, false)}'`);
-  const target = targetFor(source, destination);
+function refuseExisting(source: string, target: string, options: RelocationOptions | undefined): void {
   if (target !== source && tree.stat(target) && !options?.overwrite) {
     throw new FsError('ERR_DESTINATION_EXISTS', `Destination '${tree.toUri(target, false)}' already exists`);
   }
+}
+
+function relocate(source: string, destination: File | Directory, options: RelocationOptions | undefined, moving: boolean): string {
+  if (!tree.stat(source)) throw new FsError('ERR_NOT_FOUND', `There is nothing at '${tree.toUri(source, false)}'`);
+  const target = targetFor(source, destination);
+  refuseExisting(source, target, options);
   if (moving) tree.move(source, target);
   else tree.copy(source, target);
   return target;
+}
+
+/** Copies another app's file into the tree: into a Directory under its name, or as the File given. */
+function receive(name: string, bytes: Uint8Array, destination: File | Directory, options: RelocationOptions | undefined): void {
+  const path = tree.toPath(destination.uri);
+  const target = tree.isDir(path) || destination instanceof Directory ? `${path === '/' ? '' : path}/${name}` : path;
+  refuseExisting('', target, options);
+  if (tree.isDir(target)) throw new FsError('ERR_IS_DIRECTORY', `'${tree.toUri(target, true)}' is a directory`);
+  tree.writeFile(target, bytes);
 }
 
 function renamed(source: string, newName: string): string {
@@ -64,18 +79,33 @@ export class File {
   static downloadFileAsync: (url: string, destination: Directory | File, options?: DownloadOptions) => Promise<File> = notWired;
   static createDownloadTask: (url: string, destination: File | Directory, options?: DownloadTaskOptions) => DownloadTask = notWired;
 
-  private path: string;
+  private path = '';
+  /** The content:// address of another app's file, or null for a file of the tree. */
+  private readonly provided: string | null = null;
 
   constructor(...uris: UriPart[]) {
-    this.path = joinParts(uris, 'File');
+    const [first] = uris;
+    if (uris.length === 1 && tree.isContentUri(first)) {
+      if (nativeMode(M) === 'absent') throw new FakeUnavailabilityError(M, 'File');
+      this.provided = first;
+    } else {
+      this.path = joinParts(uris, 'File');
+    }
   }
 
   get uri(): string {
-    return tree.toUri(this.path, false);
+    return this.provided ?? tree.toUri(this.path, false);
   }
 
   get name(): string {
-    return tree.nameOf(this.path);
+    return tree.nameOf(this.provided ?? this.path);
+  }
+
+  /** The path in the tree; another app's file has none, and only reading and copying work on it. */
+  private local(method: string): string {
+    guard(M, `File.${method}`);
+    if (this.provided !== null) throw new FsError('ERR_UNSUPPORTED', `${method} is not supported for the content provider file ${this.provided}`);
+    return this.path;
   }
 
   get extension(): string {
@@ -84,11 +114,16 @@ export class File {
   }
 
   get parentDirectory(): Directory {
-    return new Directory(tree.toUri(tree.parentOf(this.path), true));
+    return new Directory(tree.toUri(tree.parentOf(this.local('parentDirectory')), true));
   }
 
   private node(method: string) {
     guard(M, `File.${method}`);
+    if (this.provided !== null) {
+      const bytes = tree.providedBytes(this.provided);
+      // A provider gives no times.
+      return bytes && { kind: 'file' as const, bytes, created: null, modified: null };
+    }
     const node = tree.stat(this.path);
     return node?.kind === 'file' ? node : undefined;
   }
@@ -119,17 +154,20 @@ export class File {
   }
 
   get type(): string {
-    return this.node('type') ? tree.mimeOf(this.path) : '';
+    return this.node('type') ? tree.mimeOf(this.provided ?? this.path) : '';
   }
 
   get contentUri(): string {
     guard(M, 'File.contentUri');
-    return `content://app.quimbra.client.FileSystemFileProvider/root${encodeURI(this.path)}`;
+    return this.provided ?? `content://app.quimbra.client.FileSystemFileProvider/root${encodeURI(this.path)}`;
   }
 
   private read(method: string): Uint8Array {
     guard(M, `File.${method}`);
-    return tree.readFile(this.path);
+    if (this.provided === null) return tree.readFile(this.path);
+    const bytes = tree.providedBytes(this.provided);
+    if (!bytes) throw new FsError('ERR_FILE_NOT_FOUND', `No content provider gives '${this.provided}'`);
+    return bytes;
   }
 
   textSync(): string {
@@ -161,14 +199,13 @@ export class File {
   }
 
   write(content: string | Uint8Array, options?: FileWriteOptions): void {
-    guard(M, 'File.write');
+    const path = this.local('write');
     const bytes = typeof content === 'string' ? tree.encode(content, options?.encoding) : content;
-    tree.writeFile(this.path, bytes, options?.append ?? false);
+    tree.writeFile(path, bytes, options?.append ?? false);
   }
 
   create(options?: FileCreateOptions): void {
-    guard(M, 'File.create');
-    const node = tree.stat(this.path);
+    const node = tree.stat(this.local('create'));
     if (node?.kind === 'dir') throw new FsError('ERR_IS_DIRECTORY', `'${this.uri}' is a directory`);
     if (node && !options?.overwrite) throw new FsError('ERR_EXISTS', `File '${this.uri}' already exists`);
     const parent = tree.parentOf(this.path);
@@ -177,28 +214,31 @@ export class File {
   }
 
   delete(): void {
+    this.local('delete');
     if (!this.node('delete')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
     tree.remove(this.path);
   }
 
   info(options?: InfoOptions): FileInfo {
     guard(M, 'File.info');
-    const node = tree.stat(this.path);
+    const node = this.provided === null ? tree.stat(this.path) : this.node('info');
     if (!node) return { exists: false, uri: this.uri };
     if (node.kind === 'dir') throw new FsError('ERR_IS_DIRECTORY', `'${this.uri}' is a directory`);
     return {
       exists: true,
       uri: this.uri,
       size: node.bytes.length,
-      modificationTime: node.modified,
-      creationTime: node.created,
+      ...(node.modified === null ? {} : { modificationTime: node.modified }),
+      ...(node.created === null ? {} : { creationTime: node.created }),
       ...(options?.md5 ? { md5: tree.md5(node.bytes) } : {}),
     };
   }
 
   copySync(destination: Directory | File, options?: RelocationOptions): void {
-    if (!this.node('copy')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
-    relocate(this.path, destination, options, false);
+    const node = this.node('copy');
+    if (!node) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
+    if (this.provided === null) relocate(this.path, destination, options, false);
+    else receive(this.name, node.bytes, destination, options);
   }
 
   async copy(destination: Directory | File, options?: RelocationOptions): Promise<void> {
@@ -206,6 +246,7 @@ export class File {
   }
 
   moveSync(destination: Directory | File, options?: RelocationOptions): void {
+    this.local('move');
     if (!this.node('move')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
     this.path = relocate(this.path, destination, options, true);
   }
@@ -215,11 +256,11 @@ export class File {
   }
 
   rename(newName: string): void {
-    guard(M, 'File.rename');
-    this.path = renamed(this.path, newName);
+    this.path = renamed(this.local('rename'), newName);
   }
 
   open(mode: FileMode = FileMode.ReadWrite): FileHandle {
+    this.local('open');
     if (!this.node('open')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
     if (mode === FileMode.Truncate) tree.writeFile(this.path, new Uint8Array());
     return new FileHandle(this.path, mode);

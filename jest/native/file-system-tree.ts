@@ -30,6 +30,8 @@ export class FsError extends Error {
 }
 
 const nodes = new Map<string, FsNode>();
+/** Files other apps hand over by a content:// address (a share, a picker): read through their provider, never part of the tree. */
+const provided = new Map<string, Uint8Array>();
 
 /** Free and total space the device reports, in bytes; a test may change them. */
 export const disk = { total: 0, available: 0 };
@@ -38,6 +40,7 @@ function seed(): void {
   disk.total = 64 * 1024 ** 3;
   disk.available = 16 * 1024 ** 3;
   nodes.clear();
+  provided.clear();
   const now = Date.now();
   let path = '';
   for (const part of `${APP_ROOT}/files`.split('/').filter(Boolean)) {
@@ -48,6 +51,19 @@ function seed(): void {
 }
 seed();
 onReset(seed);
+
+export function isContentUri(uri: unknown): uri is string {
+  return typeof uri === 'string' && /^content:/i.test(uri);
+}
+
+export function provide(uri: string, bytes: Uint8Array): void {
+  provided.set(uri, bytes.slice());
+}
+
+/** The bytes another app's provider gives for the address, or undefined when it has nothing there. */
+export function providedBytes(uri: string): Uint8Array | undefined {
+  return provided.get(uri);
+}
 
 /** The absolute path a file:// URI names: no trailing slash, dots resolved. */
 export function toPath(uri: string): string {

@@ -118,6 +118,26 @@ describe('expo-file-system fake: files and directories', () => {
     expect(new Directory(Paths.cache, 'upload').exists).toBe(false);
   });
 
+  it('reads another app’s file by its content address and copies it into the tree, and does nothing else with it', async () => {
+    const shared = 'content://com.other.app.provider/shared/IMG_5.jpg';
+    fileSystemFake.put(shared, 'pixels');
+    const file = new File(shared);
+    expect([file.uri, file.name, file.exists, file.size, file.type, await file.text()]).toEqual([shared, 'IMG_5.jpg', true, 6, 'image/jpeg', 'pixels']);
+    expect(file.info()).toEqual({ exists: true, uri: shared, size: 6 });
+    await file.copy(new File(Paths.cache, 'copy.jpg'));
+    await file.copy(Paths.cache);
+    await expect(file.copy(new File(Paths.cache, 'copy.jpg'))).rejects.toThrow('already exists');
+    await file.copy(new File(Paths.cache, 'copy.jpg'), { overwrite: true });
+    expect(fileSystemFake.tree(Paths.cache.uri)).toEqual({ 'IMG_5.jpg': 'pixels', 'copy.jpg': 'pixels' });
+    for (const change of [() => file.write('x'), () => file.create(), () => file.delete(), () => file.rename('b.jpg'), () => file.moveSync(Paths.cache), () => file.open()]) {
+      expect(change).toThrow('not supported for the content provider file');
+    }
+    const absent = new File('content://com.other.app.provider/shared/none');
+    expect([absent.exists, absent.info().exists]).toEqual([false, false]);
+    await expect(absent.bytes()).rejects.toThrow('No content provider');
+    await expect(absent.copy(Paths.cache)).rejects.toThrow('There is no file');
+  });
+
   it('reads and writes a file in pieces through a handle', () => {
     const file = new File(Paths.document, 'big.bin');
     file.write(new Uint8Array([1, 2, 3, 4, 5]));

@@ -20,14 +20,20 @@ File.downloadFileAsync = downloadFileAsync;
 File.createDownloadTask = createDownloadTask;
 
 export const fileSystemFake = {
-  /** Puts a file in place, with the folders above it. */
+  /** Puts a file in place, with the folders above it; a content:// address is another app's file, given by its provider. */
   put(uri: string, content: string | Uint8Array): void {
+    const bytes = typeof content === 'string' ? tree.encode(content, 'utf8') : content;
+    if (tree.isContentUri(uri)) return tree.provide(uri, bytes);
     const path = tree.toPath(uri);
     if (!tree.stat(tree.parentOf(path))) tree.makeDir(tree.parentOf(path), true);
-    tree.writeFile(path, typeof content === 'string' ? tree.encode(content, 'utf8') : content);
+    tree.writeFile(path, bytes);
   },
   /** The text of a file, or null when there is no file there. */
   text(uri: string): string | null {
+    if (tree.isContentUri(uri)) {
+      const bytes = tree.providedBytes(uri);
+      return bytes ? tree.decode(bytes, 'utf8') : null;
+    }
     const path = tree.toPath(uri);
     return tree.isFile(path) ? tree.decode(tree.readFile(path), 'utf8') : null;
   },

@@ -3,7 +3,8 @@
  * its options and the text of the file it offered. A sheet closes at once,
  * unless a test holds sheets open (`sharingFake.hold()`) and closes them one
  * by one with `sharingFake.close()`, to see what waits for the sheet. As on
- * Android, a share asked for while a sheet is still open is refused.
+ * Android, a share asked for while a sheet is still open is refused, and so is
+ * any address but a file:// one.
  */
 import { guard, nativeMode, onReset } from './control';
 import * as tree from './file-system-tree';
@@ -11,7 +12,7 @@ import * as tree from './file-system-tree';
 const M = 'expo-sharing' as const;
 
 export type SharingOptions = { mimeType?: string; UTI?: string; dialogTitle?: string; anchor?: unknown };
-export type FakeSheet = { url: string; options: SharingOptions; text: string | null };
+export type FakeSheet = { url: string; options: SharingOptions; text: string };
 
 const sheets: FakeSheet[] = [];
 const open: (() => void)[] = [];
@@ -47,13 +48,11 @@ export async function isAvailableAsync(): Promise<boolean> {
 export async function shareAsync(url: string, options: SharingOptions = {}): Promise<void> {
   guard(M, 'shareAsync');
   if (open.length > 0) throw new Error('Another share request is being processed now.');
-  let text: string | null = null;
-  if (url.startsWith('file:')) {
-    const path = tree.toPath(url);
-    if (!tree.isFile(path)) throw new Error('Not allowed to read file under given URL.');
-    text = tree.decode(tree.readFile(path), 'utf8');
-  }
-  sheets.push({ url, options: { ...options }, text });
+  const scheme = /^([a-z][\w+.-]*):/i.exec(url)?.[1];
+  if (scheme !== 'file') throw new Error(`Failed to share the file: Only local file URLs are supported (expected scheme to be 'file', got '${scheme}'.`);
+  const path = tree.toPath(url);
+  if (!tree.isFile(path)) throw new Error('Not allowed to read file under given URL.');
+  sheets.push({ url, options: { ...options }, text: tree.decode(tree.readFile(path), 'utf8') });
   if (!holding) return;
   await new Promise<void>((resolve) => open.push(resolve));
 }

@@ -6,11 +6,16 @@
  * A copy is named by the file's server id, never by its name: two different
  * files called "photo.jpg" keep two copies. The extension comes from the
  * attachment's name only when it is a plain one.
+ *
+ * A message being sent holds its own file; one that came from another app
+ * (a share into this one) lives behind that app's content address, which the
+ * share sheet and the gallery refuse, so it is copied into the cache first.
  */
 import { fileUrl } from '@/api/client';
 import type { PickedFile } from '@/api/upload-types';
 
 import { djb2 } from './media-cache-names';
+import { copyToCacheFile } from './local-files';
 import { isDeviceAddress, mayUseAddress } from './pending-uploads';
 import { cachedCopy, downloadCopy } from './save-files';
 import { BAD_FILE_ADDRESS_TEXT, decryptedFileUri, plainExtension } from './secret-files';
@@ -27,6 +32,9 @@ export function copyName(attachment: Pick<MessageAttachment, 'url' | 'name'>): s
 
 const running = new Map<string, Promise<string>>();
 
+/** The address of a file that another app's provider gives out, read through the system rather than as a path. */
+const PROVIDED = /^content:/i;
+
 async function download(address: string, name: string): Promise<string> {
   return cachedCopy(name) ?? downloadCopy(address, name);
 }
@@ -39,13 +47,15 @@ export async function localCopy(attachment: MessageAttachment): Promise<string> 
   // A message still being sent holds its own file; a device address from anywhere else names none of its files.
   if (isDeviceAddress(address)) {
     if (!mayUseAddress(attachment, address)) throw new Error(BAD_FILE_ADDRESS_TEXT);
-    return address;
+    if (!PROVIDED.test(address)) return address;
   }
   const name = copyName(attachment);
   // Calls for one file share one transfer.
   const pending = running.get(name);
   if (pending) return pending;
-  const run = download(address, name).finally(() => running.delete(name));
+  // Another app's file is copied afresh each time: what its address gives may have changed.
+  const work = PROVIDED.test(address) ? copyToCacheFile(address, name) : download(address, name);
+  const run = work.finally(() => running.delete(name));
   running.set(name, run);
   return run;
 }

@@ -148,6 +148,22 @@ describe('local copies', () => {
     expect(await save.localCopy({ url: picked, name: 'IMG_1.png', mime: 'image/png', size: 0, local: true })).toBe(picked);
   });
 
+  it('shares, saves and copies my file being sent that came from another app through a copy in the cache', async () => {
+    const shared = 'content://com.other.app.provider/shared/42';
+    fs.fileSystemFake.put(shared, 'a shared photo');
+    uploads.addPendingUpload('k3', { uri: shared, name: 'IMG_5.jpg', mime: 'image/jpeg' });
+    const sending: MessageAttachment = { url: shared, name: 'IMG_5.jpg', mime: 'image/jpeg', size: 0, local: true };
+    await save.shareMedia(sending);
+    await save.saveToGallery([sending]);
+    await save.copyImage(sending);
+    expect(sharing.sharingFake.sheets.map(({ url, text }) => [url.startsWith(CACHE), text])).toEqual([[true, 'a shared photo']]);
+    expect(gallery.mediaLibraryFake.assets().map(({ filename, text }) => [filename, text])).toEqual([[save.copyName(sending), 'a shared photo']]);
+    expect(await clipboard.hasImageAsync()).toBe(true);
+    expect(shownDialogs()).toEqual([]);
+    // Another app's file that no message of mine is sending stays out of reach.
+    await expect(save.localCopy({ ...sending, url: 'content://com.other.app.provider/shared/43' })).rejects.toThrow('Файл недоступен');
+  });
+
   it('shares one transfer between calls at once, and leaves nothing behind when it fails', async () => {
     const [one, two] = await Promise.all([save.localCopy(clip), save.localCopy(clip)]);
     expect(one).toBe(two);
