@@ -101,8 +101,8 @@ export async function requestPermissionsAsync(writeOnly = false): Promise<Permis
 }
 
 function typeOf(extension: string): MediaTypeValue {
-  if (/^(jpe?g|png|gif|webp|heic|bmp)$/i.test(extension)) return MediaType.photo;
-  if (/^(mp4|mov|webm|3gp|mkv)$/i.test(extension)) return MediaType.video;
+  if (/^(jpe?g|png|gif|webp|hei[cf]|bmp)$/i.test(extension)) return MediaType.photo;
+  if (/^(mp4|m4v|mov|webm|3gp|mkv)$/i.test(extension)) return MediaType.video;
   if (/^(mp3|m4a|aac|ogg|wav)$/i.test(extension)) return MediaType.audio;
   return MediaType.unknown;
 }
