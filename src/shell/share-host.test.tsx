@@ -1,6 +1,7 @@
 import { apiPost, openChatCalls } from '@test/mocks/client';
 import { settle as settleTimers } from '@test/settle';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useChats } from '@/chat-data/chats-store';
@@ -36,10 +37,14 @@ const arrive = (payload: SharePayload) =>
   });
 
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 16 } };
+/** Commits of the host's own tree (the sheet draws into the overlay host). */
+let hostCommits = 0;
 const mount = () =>
   render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <ShareHost />
+      <Profiler id="share-host" onRender={() => void (hostCommits += 1)}>
+        <ShareHost />
+      </Profiler>
       <OverlayHost />
     </SafeAreaProvider>,
   );
@@ -94,6 +99,25 @@ describe('ShareHost', () => {
     expect(rowIds()).toEqual(expected);
     fireEvent.press(screen.getByTestId('search-clear'));
     expect(rowIds()).toHaveLength(4);
+  });
+
+  it('follows the chats only while open: closed, a new message draws nothing; open, a chat that comes is offered', async () => {
+    mount();
+    await settle();
+    const newMessage = (id: string, title: string, day: number) =>
+      act(() => {
+        const chat = testChat({ id, type: 'group', title, lastMessage: said, updatedAt: `2024-06-${day}T10:00:00.000Z` });
+        useChats.setState((state) => ({ chats: { ...state.chats, [id]: chat } }));
+      });
+    const closed = hostCommits;
+    newMessage('club', 'Клуб', 13);
+    newMessage('club', 'Клуб книг', 14);
+    expect(hostCommits).toBe(closed);
+
+    arrive({ text: 'привет', files: [] });
+    await settle();
+    newMessage('team', 'Команда', 15);
+    expect(rowIds()).toEqual(['share-chat-me', 'share-chat-team', 'share-chat-club', 'share-chat-fam', 'share-chat-anna', 'share-chat-work']);
   });
 
   it('puts a new share in place of the one shown', async () => {

@@ -62,27 +62,38 @@ function ChatChoice({ row }: { row: ShareRow }): ReactElement {
   );
 }
 
+/**
+ * The chats to pick, following the chats store. Drawn only while the sheet
+ * is open: the sheet stays mounted for the whole signed-in session, and
+ * every message that comes changes the chats.
+ */
+function ShareChats({ search }: { search: string }): ReactElement {
+  const saved = useShareSheet((state) => state.saved);
+  const chats = useChats((state) => state.chats);
+  const rows = useMemo(() => shareRows(chats, saved, search), [chats, saved, search]);
+  return (
+    <FlatList
+      style={styles.list}
+      data={rows}
+      keyExtractor={(row) => row.chat.id}
+      renderItem={({ item }) => <ChatChoice row={item} />}
+      keyboardShouldPersistTaps="handled"
+      testID="share-chats"
+    />
+  );
+}
+
 export function ShareSheet(): ReactElement {
   const payload = useShareSheet((state) => state.payload);
   const search = useShareSheet((state) => state.search);
-  const saved = useShareSheet((state) => state.saved);
   const setSearch = useShareSheet((state) => state.setSearch);
   const close = useShareSheet((state) => state.close);
-  const chats = useChats((state) => state.chats);
-  const rows = useMemo(() => (payload ? shareRows(chats, saved, search) : []), [payload, chats, saved, search]);
 
   return (
     <Sheet visible={payload !== null} onClose={close} title="Отправить в Quimbra">
       {payload ? <Summary payload={payload} /> : null}
       <SearchBar value={search} onChangeText={setSearch} onClear={() => setSearch('')} />
-      <FlatList
-        style={styles.list}
-        data={rows}
-        keyExtractor={(row) => row.chat.id}
-        renderItem={({ item }) => <ChatChoice row={item} />}
-        keyboardShouldPersistTaps="handled"
-        testID="share-chats"
-      />
+      {payload ? <ShareChats search={search} /> : null}
     </Sheet>
   );
 }
