@@ -1,8 +1,9 @@
-/** QR sign-in when the server fails or answers late: the ticket asked for again, a failed poll no verdict, a late approval no sign-in. */
+/** QR sign-in when the server fails or answers late, or the page is hidden: the ticket asked for again, a failed poll no verdict, a late approval no sign-in, no code for nobody to see. */
 import type { Page } from 'playwright-core';
 
 import { expect, until } from '../checks';
 import { test, type E2EContext } from '../harness';
+import { tabShown } from '../page-visibility';
 import { meDesk } from '../server/routes/me';
 import { sentPhoneCode } from '../server/routes/signin';
 import { approveLatestQr } from '../server/routes/signin-email';
@@ -162,4 +163,36 @@ test('an approval whose poll lands after the QR screen was left signs nobody in'
   await signedIn;
   await until('the language request', () => meDesk(server.state).languages.length > 0);
   if (tokens.has(answer.token)) throw new Error('the approval that came after the screen was left signed in');
+}, REFUSALS_SHOWN);
+
+test('a code screen hidden in the background asks for no new code while it is hidden, and once shown again gets one that signs in', async (ctx) => {
+  const { page, server } = ctx;
+  let polls = 0;
+  page.on('requestfinished', (request) => {
+    if (request.method() === 'GET' && /\/auth\/qr\/[^/]+$/.test(new URL(request.url()).pathname)) polls += 1;
+  });
+  await page.clock.install();
+  const tickets = countTickets(page);
+  await openQr(ctx);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  await tabShown(page, false);
+  // Past the code's 2 minutes: the poll then finds it gone.
+  const polled = polls;
+  await page.clock.fastForward(121_000);
+  await until('the poll after the code ran out', () => polls > polled);
+  // A round trip of the page's own, so an answer to that poll has been acted on; then two more codes' lifetimes.
+  await page.evaluate(() => fetch(location.href).then(() => undefined));
+  await page.clock.fastForward(121_000);
+  await page.clock.fastForward(121_000);
+  await page.evaluate(() => fetch(location.href).then(() => undefined));
+  expect(tickets.count(), 1, 'tickets asked for while hidden');
+
+  await tabShown(page, true);
+  await until('a ticket once shown', () => tickets.count() === 2);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
+  const signedIn = signedInAs(page, 'u1');
+  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
+  await page.clock.fastForward(2_100);
+  await signedIn;
+  expect(tickets.count(), 2, 'tickets asked for');
 }, REFUSALS_SHOWN);

@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import { ApiError, api } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { secondsUntil } from '@/core/seconds-left';
@@ -221,5 +223,76 @@ describe('countdown', () => {
   ])('case %#', (state, clock, seconds, caption) => {
     expect(secondsUntil(ticketDeadline(state), clock)).toBe(seconds);
     expect(qrCaption(state, seconds)).toBe(caption);
+  });
+});
+
+describe('while the app is in the background', () => {
+  let listeners: ((state: string) => void)[];
+  const mockedState = AppState.currentState;
+  const goTo = (state: 'background' | 'active') => {
+    Object.assign(AppState, { currentState: state });
+    listeners.forEach((listener) => listener(state));
+  };
+
+  beforeEach(() => {
+    listeners = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, listener: (state: string) => void) => {
+      listeners.push(listener);
+      return { remove: () => (listeners = listeners.filter((held) => held !== listener)) };
+    }) as typeof AppState.addEventListener);
+  });
+  afterEach(() => Object.assign(AppState, { currentState: mockedState }));
+
+  it('polls the code on screen until it runs out, asks for no code no one can see, and asks for one at once on return', async () => {
+    const post = jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+    const get = jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+    start();
+    await pass(0);
+    goTo('background');
+    await pass(10 * 60_000);
+    // Polls at 2, 4, 6, 8 and 10 s: an approval given just as the app left still signs in.
+    expect(get).toHaveBeenCalledTimes(5);
+    expect(post).toHaveBeenCalledTimes(1);
+    goTo('active');
+    await pass(0);
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(states.at(-1)).toEqual({ kind: 'ready', ticket: TICKET, expiresAt: 1_000_000 + 10 * 60_000 + 10_000 });
+    await pass(2000);
+    expect(get).toHaveBeenCalledTimes(6);
+  });
+
+  it.each<[string, () => void]>([
+    ['a failed ticket request', () => jest.spyOn(api, 'post').mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'))],
+    [
+      'a code the server says is gone',
+      () => {
+        jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+        jest.spyOn(api, 'get').mockRejectedValue(new ApiError(404, 'not_found', 'Нет'));
+      },
+    ],
+  ])('asks again after %s only once the app is back', async (_, serve) => {
+    serve();
+    start();
+    await pass(0);
+    goTo('background');
+    await pass(10 * 60_000);
+    expect(api.post).toHaveBeenCalledTimes(1);
+    goTo('active');
+    await pass(0);
+    expect(api.post).toHaveBeenCalledTimes(2);
+  });
+
+  it('a run stopped while waiting for the app asks for nothing on return', async () => {
+    const post = jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+    jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+    start();
+    await pass(0);
+    goTo('background');
+    await pass(60_000);
+    stop();
+    expect(listeners).toHaveLength(0);
+    goTo('active');
+    await pass(10_000);
+    expect(post).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,7 +4,13 @@
  * it. Each run of the polling has one alive flag and one pending timer, so a
  * run that was stopped (a renewal, the screen closed) never acts again, even
  * when a request it sent answers later. The ticket lives only in memory.
+ *
+ * A code is only any use while someone can see it: in the background the
+ * code already shown is polled until it runs out, and the next one is asked
+ * for once the app is back in front.
  */
+import { AppState, type NativeEventSubscription } from 'react-native';
+
 import { ApiError, api, malformedAnswer } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
@@ -54,6 +60,7 @@ function readTicket(answer: unknown): QrTicket {
 export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void {
   let alive = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let away: NativeEventSubscription | null = null;
 
   const later = (step: () => void, ms: number) => {
     if (timer !== null) clearTimeout(timer);
@@ -61,6 +68,17 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
       timer = null;
       if (alive) step();
     }, ms);
+  };
+
+  /** A new ticket now, or, while the app is in the background, as soon as it is back. */
+  const renew = () => {
+    if (AppState.currentState !== 'background') return void refresh();
+    away ??= AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      away?.remove();
+      away = null;
+      if (alive) void refresh();
+    });
   };
 
   const refresh = async () => {
@@ -76,7 +94,7 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
     } catch {
       if (!alive) return;
       onState({ kind: 'error' });
-      later(() => void refresh(), RETRY_MS);
+      later(renew, RETRY_MS);
     }
   };
 
@@ -92,13 +110,13 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
     } catch (error) {
       if (!alive) return;
       if (error instanceof ApiError && error.status === 404) {
-        void refresh();
+        renew();
         return;
       }
       // Any other failure, also one while signing in after an approval, polls on.
     }
     const left = expiresAt - now();
-    if (left <= 0) void refresh();
+    if (left <= 0) renew();
     else later(() => void poll(ticket, expiresAt), Math.min(POLL_MS, left));
   };
 
@@ -107,6 +125,8 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
     alive = false;
     if (timer !== null) clearTimeout(timer);
     timer = null;
+    away?.remove();
+    away = null;
   };
 }
 
