@@ -11,6 +11,19 @@ import { QrLoginForm } from './qr-login-screen';
 
 jest.mock('expo-router', () => ({ router: { dismissTo: jest.fn() } }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
+// The code as the library draws it, counted at each drawing.
+const mockDrawings = { count: 0 };
+jest.mock('react-native-qrcode-svg', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const Drawn = jest.requireActual<{ default: (props: object) => unknown }>('react-native-qrcode-svg').default;
+  return {
+    __esModule: true,
+    default: function CountedCode(props: object) {
+      mockDrawings.count += 1;
+      return createElement(Drawn as never, props);
+    },
+  };
+});
 
 const TICKET = { id: 'q1', secret: 's3', expiresIn: 120 };
 const caption = () => screen.getByTestId('qr-caption').props.children;
@@ -88,4 +101,19 @@ it('hides a code that ran out while its last poll is on its way, and announces n
   expect(screen.getByTestId('qr-spinner')).toBeTruthy();
   expect(screen.getByTestId('qr-box').props.accessibilityLabel).toBe('Обновляем QR-код');
   expect(caption()).toBe('Обновляем QR-код');
+});
+
+it('draws the code once for each ticket, not again at each second of its countdown', async () => {
+  jest.spyOn(api, 'post').mockResolvedValueOnce(TICKET).mockResolvedValue({ ...TICKET, id: 'q2' });
+  jest.spyOn(api, 'get').mockResolvedValueOnce({ status: 'pending' }).mockRejectedValue(new ApiError(404, 'not_found', 'Нет'));
+  render(<QrLoginForm />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  mockDrawings.count = 0;
+  for (let second = 0; second < 3; second += 1) await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(caption()).toBe('Код обновится через 1:57');
+  expect(mockDrawings.count).toBe(0);
+  // The poll at 4 s finds the code gone: the new one is drawn once.
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  expect(screen.UNSAFE_getByType(QRCode).props.value).toBe('quimbra-login:q2.s3');
+  expect(mockDrawings.count).toBe(1);
 });

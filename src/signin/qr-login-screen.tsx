@@ -3,7 +3,7 @@
  * the countdown until it renews, and the ways out.
  */
 import { router } from 'expo-router';
-import { useEffect, useState, type ReactElement } from 'react';
+import { memo, useEffect, useState, type ReactElement } from 'react';
 import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -35,6 +35,11 @@ export function useQrLogin(): { state: QrState; seconds: number; renew: () => vo
   return { state, seconds, renew: () => setRenewals((n) => n + 1) };
 }
 
+/** The code itself, drawn again only for a new ticket: the countdown beside it moves each second. */
+const TicketCode = memo(function TicketCode({ text }: { text: string }): ReactElement {
+  return <QRCode value={text} size={220} color={INK} backgroundColor={PAPER} testID="qr-code" />;
+});
+
 export function QrLoginForm(): ReactElement {
   const colors = useColors();
   const { state, seconds, renew } = useQrLogin();
@@ -50,7 +55,7 @@ export function QrLoginForm(): ReactElement {
       <View style={styles.center}>
         <View style={styles.box} accessible accessibilityLabel={tr(label)} testID="qr-box">
           {shown ? (
-            <QRCode value={qrText(state.ticket)} size={220} color={INK} backgroundColor={PAPER} testID="qr-code" />
+            <TicketCode text={qrText(state.ticket)} />
           ) : state.kind === 'error' ? (
             <Text variant="callout" style={styles.failure}>
               Не удалось загрузить QR-код
