@@ -18,6 +18,7 @@ import { diagnostics } from '@/core/diagnostics';
 import * as fonts from '@/core/fonts';
 import * as SplashScreen from 'expo-splash-screen';
 
+import * as intro from './intro-overlay';
 import { startUpSteps, type StartUpSteps } from './start-up';
 import { useStackEpoch } from './stack-epoch';
 
@@ -118,14 +119,19 @@ describe('start-up', () => {
     // The root mounted twice (once per test) and started up once.
   });
 
-  it('notes every path it shows', () => {
+  it('notes every path it shows, without drawing the app-wide hosts again for it', () => {
     become('signedIn');
+    const hosts = jest.spyOn(intro, 'IntroOverlay');
     renderRouter(tree, { initialUrl: '/' });
+    const drawn = hosts.mock.calls.length;
     act(() => router.push('/chat/5'));
+    act(() => router.push('/chat/6'));
     const lines = diagnostics()
       .errors.map((entry) => entry.text)
       .filter((text) => text.startsWith('screen '));
-    expect(lines.slice(-2)).toEqual(['screen /', 'screen /chat/5']);
+    expect(lines.slice(-3)).toEqual(['screen /', 'screen /chat/5', 'screen /chat/6']);
+    expect(hosts.mock.calls.length).toBe(drawn);
+    hosts.mockRestore();
   });
 });
 

@@ -50,17 +50,21 @@ function useAppReady(): boolean {
   return known && settings && font && lock;
 }
 
-export function RootLayout(): ReactElement {
-  const status = useAuth((state) => state.status);
-  const { colors, dark } = useTheme();
+/** Notes each path shown; on its own, so that a change of screen draws nothing else of the root again. */
+function PathNotes(): null {
   const path = usePathname();
-  const ready = useAppReady();
-
-  useEffect(startUpOnce, []);
-
   useEffect(() => {
     logDiag(`screen ${path}`);
   }, [path]);
+  return null;
+}
+
+export function RootLayout(): ReactElement {
+  const status = useAuth((state) => state.status);
+  const { colors, dark } = useTheme();
+  const ready = useAppReady();
+
+  useEffect(startUpOnce, []);
 
   useEffect(() => {
     void setOnest(true).catch(noteFail('fonts: Onest'));
@@ -94,6 +98,7 @@ export function RootLayout(): ReactElement {
     <GestureHandlerRootView style={[styles.root, { backgroundColor: colors.background }]}>
       <KeyboardProvider>
         <ThemeProvider value={navigation}>
+          <PathNotes />
           <StatusBar style={dark ? 'light' : 'dark'} />
           {/* What the lock pad covers is hidden from screen readers while it does. */}
           <View style={styles.root} aria-hidden={locked} testID="root-covered">
