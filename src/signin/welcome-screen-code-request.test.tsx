@@ -6,7 +6,7 @@ import { kv } from '@/core/kv';
 
 import type { PhoneCodeSent } from './code-rules';
 import { PENDING_CONSENT_KEY } from './consent';
-import { answers, askForCode, button, caption, CONSENT_ERROR, disabled, field, mount, phoneSends, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
+import { answers, askForCode, button, caption, CONSENT_ERROR, disabled, draws, field, mount, phoneSends, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useNavigation: () => ({ isFocused: () => mockFocused }) }));
@@ -128,6 +128,19 @@ describe('a code that has to wait', () => {
     expect(button('Ввести полученный код')).toBeTruthy();
     await tick(55_000);
     expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+  });
+
+  it('is not drawn again each second once the wait is over, while the code it offers stays valid', async () => {
+    await waitingScreen();
+    await tick(65_000);
+    const drawnBefore = draws();
+    for (let second = 0; second < 30; second += 1) await tick(1000);
+    expect(draws()).toBe(drawnBefore);
+    expect(button('Ввести полученный код')).toBeTruthy();
+    // The code's validity ends at 120 s: the button goes, with one drawing.
+    for (let second = 0; second < 25; second += 1) await tick(1000);
+    expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+    expect(draws()).toBe(drawnBefore + 1);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 /** The welcome screen's tests: the screen mounted with the sign-in posts scripted, and the moves on its field, consent box and buttons. */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
@@ -19,10 +20,17 @@ export const push = jest.mocked(router.push);
 export let post: jest.SpyInstance;
 export let answers: PostAnswers;
 
+let drawn = 0;
+/** How many times the screen has been drawn since it was mounted. */
+export const draws = () => drawn;
+
 export async function mount() {
+  drawn = 0;
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <WelcomeScreen />
+      <Profiler id="welcome" onRender={() => (drawn += 1)}>
+        <WelcomeScreen />
+      </Profiler>
     </SafeAreaProvider>,
   );
   await act(() => jest.advanceTimersByTimeAsync(0));

@@ -24,6 +24,7 @@ import { ConsentTick, Tick } from './consent-tick';
 import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
+import { useStillAhead } from './still-ahead';
 import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
@@ -59,7 +60,7 @@ export function WelcomeScreen(): ReactElement {
   }, []);
 
   // The code sent stays usable until it expires; after that the record counts as gone.
-  const usable = useSecondsLeft(record?.expiresAt ?? 0) > 0;
+  const usable = useStillAhead(record?.expiresAt ?? 0);
   const pending = usable ? record : null;
   const wait = useSecondsLeft(pending?.until ?? 0);
 
