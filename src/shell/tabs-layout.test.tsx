@@ -15,6 +15,7 @@ import { useFeed } from '@/feed/feed-store';
 import { useQVistaWave } from '@/hub/qvista-wave';
 
 import { useUpdate } from './self-update';
+import * as tabScene from './tab-scene';
 import { chatsBadge, useTabMetas } from './tabs-metas';
 import { pagerOptions, TabsLayout } from './tabs-layout';
 
@@ -113,6 +114,22 @@ describe('the tabs', () => {
     expect(hubOpen()).toBe(true);
     act(() => useQVistaWave.getState().reset());
     expect(hubOpen()).toBe(false);
+  });
+
+  it('redraws the bar alone, not the pages, as the badges change', () => {
+    renderRouter(tree, { initialUrl: '/' });
+    fireEvent.press(screen.getByTestId('tab-feed'));
+    const scenes = jest.spyOn(tabScene, 'TabScene');
+    try {
+      act(() => useFeed.setState({ unread: 1 }));
+      act(() => useFeed.setState({ unread: 2 }));
+      act(() => useChats.setState({ chats: { a: chat('a', { unread: 3 }) } }));
+      expect(within(screen.getByTestId('tab-feed')).getByText('2')).toBeTruthy();
+      expect(within(screen.getByTestId('tab-index')).getByText('1')).toBeTruthy();
+      expect(scenes.mock.calls.length).toBe(0);
+    } finally {
+      scenes.mockRestore();
+    }
   });
 
   it('marks the settings tab while a newer build is known', () => {

@@ -19,6 +19,7 @@ import { useWide } from './panes';
 import { FloatingTabBar } from './tab-bar';
 import { useTabBar } from './tab-choices';
 import { useTabJump } from './tab-jump';
+import type { TabBarProps } from './tab-meta';
 import { TabScene } from './tab-scene';
 import { PagerTabs, type PagerTabOptions } from './tabs-navigator';
 import { useTabMetas } from './tabs-metas';
@@ -39,6 +40,16 @@ export function pagerOptions(motion: Pick<MotionFlags, 'tabSwipe' | 'tabTransiti
   return { swipeEnabled: motion.tabSwipe, animationEnabled: motion.tabTransitions && !instant };
 }
 
+/**
+ * The bar, or the rail in a wide window, with what each tab shows. The
+ * badges it follows change with the messages and the feed: only the bar is
+ * drawn again for them, not the pages.
+ */
+function TabsBar({ props, wide }: { props: TabBarProps; wide: boolean }): ReactElement {
+  const meta = useTabMetas();
+  return wide ? <RailFeed props={props} meta={meta} /> : <FloatingTabBar {...props} meta={meta} />;
+}
+
 export function TabsLayout(): ReactElement {
   const colors = useColors();
   const simple = useSettings((s) => s.simpleMode);
@@ -46,7 +57,6 @@ export function TabsLayout(): ReactElement {
   const motion = useMotion();
   const instant = useTabJump((s) => s.instant);
   const wide = useWide();
-  const meta = useTabMetas();
 
   useEffect(() => {
     useFeed
@@ -64,7 +74,7 @@ export function TabsLayout(): ReactElement {
         identity={identity}
         background={colors.background}
         screenOptions={pagerOptions(motion, instant)}
-        tabBar={(props) => (wide ? <RailFeed props={props} meta={meta} /> : <FloatingTabBar {...props} meta={meta} />)}
+        tabBar={(props) => <TabsBar props={props} wide={wide} />}
         scene={(name, content) => <TabScene name={name}>{content}</TabScene>}>
         {tabs.map((name) => (
           <PagerTabs.Screen key={name} name={name} />
