@@ -155,6 +155,24 @@ describe('DialogHost and the screen reader', () => {
     expect(said()).toEqual(['Название', 'Удалить чат?\nЕго нельзя будет вернуть']);
   });
 
+  it('says nothing while the lock pad covers the card, and reads it out once the pad is gone', () => {
+    const view = render(
+      <>
+        <DialogHost covered />
+        <OverlayHost />
+      </>,
+    );
+    act(() => notify('Файл сохранён', 'IMG_0042.jpg'));
+    expect(said()).toEqual([]);
+    view.rerender(
+      <>
+        <DialogHost covered={false} />
+        <OverlayHost />
+      </>,
+    );
+    expect(said()).toEqual(['Файл сохранён\nIMG_0042.jpg']);
+  });
+
   it('reads it out in English while the language is English', () => {
     useSettings.getState().update({ language: 'en' });
     host();

@@ -58,7 +58,12 @@ function DialogAction({ button, onPress, testID }: DialogActionProps) {
 
 type Edited = { id: number; text: string };
 
-export function DialogHost() {
+type DialogHostProps = {
+  /** Something above the dialogs (the lock pad) covers the screen: what they say waits until it is gone. */
+  covered?: boolean;
+};
+
+export function DialogHost({ covered = false }: DialogHostProps) {
   const request = useDialog((s) => s.queue[0]);
   const close = useDialog((s) => s.close);
   const motion = useMotion();
@@ -67,10 +72,10 @@ export function DialogHost() {
   // The text typed belongs to one request; a new request starts from its own initial text.
   const [edited, setEdited] = useState<Edited | null>(null);
 
-  // Each request is read out once as its card comes: its title, then its message.
+  // Each request is read out once as its card can be seen: its title, then its message.
   useEffect(() => {
-    if (request) announce(request.title, request.message ?? '');
-  }, [request]);
+    if (request && !covered) announce(request.title, request.message ?? '');
+  }, [request, covered]);
 
   const text = request && edited?.id === request.id ? edited.text : (request?.input?.value ?? '');
   const cancel = () => {

@@ -15,10 +15,14 @@ import { startUpSteps } from './start-up';
 /** Whether the overlay host's stand-in has a layer shown. */
 let mockLayerShown = false;
 
-/** A stand-in that marks where a host is drawn. */
+/** A stand-in that marks where a host is drawn, with the props it was given. */
 function mockHost(testID: string) {
-  return function Host({ children }: { children?: ReactNode } = {}) {
-    return <View testID={testID}>{children}</View>;
+  return function Host({ children, ...props }: { children?: ReactNode } = {}) {
+    return (
+      <View testID={testID} {...props}>
+        {children}
+      </View>
+    );
   };
 }
 
@@ -79,7 +83,7 @@ describe('the root hosts', () => {
     expect(covered()).toHaveProp('aria-hidden', false);
   });
 
-  it('draws no toast while the lock pad shows, and draws it again once the pad is passed', () => {
+  it('draws no toast and has the dialogs say nothing while the lock pad shows, and lets both through once the pad is passed', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
     act(() => {
       useLock.setState({ locked: true, enabled: true });
@@ -87,8 +91,10 @@ describe('the root hosts', () => {
     });
     expect(screen.queryByTestId('host:toast')).toBeNull();
     expect(screen.getByTestId('host:undo')).toBeTruthy();
+    expect(screen.getByTestId('host:dialog')).toHaveProp('covered', true);
     act(() => useLock.setState({ locked: false }));
     expect(hostOrder().slice(-2)).toEqual(['host:toast', 'host:undo']);
+    expect(screen.getByTestId('host:dialog')).toHaveProp('covered', false);
   });
 
   it('hides the screens alone from screen readers while an overlay layer covers them', () => {

@@ -130,7 +130,7 @@ export function RootLayout(): ReactElement {
           <LockScreen />
           <PrivacyCover />
           <IntroOverlay ready={ready} />
-          <DialogHost />
+          <DialogHost covered={locked} />
           {/* A message may name what a chat holds (a saved file's name): it waits while the pad is up. */}
           {locked ? null : <ToastHost />}
           <UndoHost />
