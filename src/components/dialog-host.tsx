@@ -4,7 +4,7 @@
  * action. The next request appears as soon as the first has left the queue.
  */
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated from 'react-native-reanimated';
 
 import { useColors } from '@/core/colors';
@@ -113,9 +113,12 @@ export function DialogHost({ covered = false }: DialogHostProps) {
             {request.title}
           </Text>
           {request.message ? (
-            <Text variant="callout" color="textSecondary">
-              {request.message}
-            </Text>
+            // A message longer than the screen scrolls inside the card, so the title and the buttons stay in view.
+            <ScrollView style={styles.message} testID="dialog-message">
+              <Text variant="callout" color="textSecondary">
+                {request.message}
+              </Text>
+            </ScrollView>
           ) : null}
           {input && (
             <TextInput
@@ -158,6 +161,7 @@ export function DialogHost({ covered = false }: DialogHostProps) {
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   card: {
+    maxHeight: '100%',
     borderRadius: 24,
     borderCurve: 'continuous',
     overflow: 'hidden',
@@ -168,6 +172,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   title: { fontSize: 19, lineHeight: 25 },
+  message: { flexGrow: 0, flexShrink: 1 },
   input: { fontSize: 17, paddingVertical: spacing.sm, borderBottomWidth: 1.5 },
   buttons: {
     flexDirection: 'row',

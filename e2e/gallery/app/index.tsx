@@ -17,6 +17,11 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 import { toast } from '@/design/toast';
 
+const LONG_MESSAGE = Array.from(
+  { length: 12 },
+  (_, n) => `${n + 1}. Сообщения, фото и файлы этого чата пропадут у всех участников, и вернуть их не получится.`,
+).join('\n');
+
 /** Every shared component on one page, in the theme and language chosen at the top. */
 export default function Gallery() {
   const colors = useColors();
@@ -27,6 +32,9 @@ export default function Gallery() {
   const [toggle, setToggle] = useState(true);
   const [answer, setAnswer] = useState('');
   const ask = () => void confirm({ title: 'Удалить?', confirmText: 'Удалить', destructive: true }).then((yes) => setAnswer(yes ? 'yes' : 'no'));
+  /** A question whose message runs longer than a phone screen, as a long note or server text can. */
+  const askLong = () =>
+    void confirm({ title: 'Удалить?', message: LONG_MESSAGE, confirmText: 'Удалить', destructive: true }).then((yes) => setAnswer(yes ? 'yes' : 'no'));
   /** Two questions at once: the second waits for the first. */
   const askTwice = () => {
     ask();
@@ -77,6 +85,7 @@ export default function Gallery() {
             onPress={ask}
           />
           <Button title="Диалог" variant="secondary" testID="gallery-two-dialogs" onPress={askTwice} />
+          <Button title="Диалог" variant="secondary" testID="gallery-long-dialog" onPress={askLong} />
         </View>
         <Text raw testID="gallery-answer">
           {answer}
