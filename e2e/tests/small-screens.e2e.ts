@@ -25,6 +25,22 @@ async function offScreen(page: Page, target: Locator): Promise<string[]> {
   return out;
 }
 
+/**
+ * Turns the mouse wheel over a part, as a user scrolls it, until the target is
+ * wholly on screen or the wheel moves nothing more; what is left off screen.
+ */
+async function wheelTo(page: Page, over: Locator, target: Locator): Promise<string[]> {
+  const box = await over.boundingBox();
+  if (!box) return ['nothing to scroll'];
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 40));
+  for (let turn = 0; turn < 10; turn += 1) {
+    if ((await offScreen(page, target)).length === 0) break;
+    await page.mouse.wheel(0, 200);
+    await page.waitForTimeout(100);
+  }
+  return offScreen(page, target);
+}
+
 for (const screen of SCREENS) {
   test(
     `on ${screen.name} a dialog whose message runs past the screen keeps its title and buttons on screen and scrolls the message`,
@@ -41,13 +57,34 @@ for (const screen of SCREENS) {
       expect(await offScreen(page, dialog.getByRole('heading', { name: 'Удалить?' })), [], 'the title');
       for (const name of ['Отмена', 'Удалить']) expect(await offScreen(page, dialog.getByRole('button', { name })), [], `the button ${name}`);
       const message = dialog.getByTestId('dialog-message');
-      const scrolled = await message.evaluate((node) => {
-        node.scrollTop = node.scrollHeight;
-        return node.scrollTop > 0;
-      });
-      expect(scrolled, true, 'the message scrolls');
+      const box = await message.boundingBox();
+      if (!box) throw new Error('the message is not drawn');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 200);
+      await page.waitForFunction((node) => node !== null && node.scrollTop > 0, await message.elementHandle(), { timeout: 2000 });
       await dialog.getByRole('button', { name: 'Удалить' }).click();
       await page.getByTestId('gallery-answer').getByText('yes').waitFor();
+    },
+    { app: 'gallery' },
+  );
+}
+
+for (const screen of SCREENS) {
+  test(
+    `on ${screen.name} the date sheet scrolls to its time steppers and its confirm button`,
+    async (ctx) => {
+      const { page } = ctx;
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+      await openApp(ctx, '/controls');
+      await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+      await page.getByRole('button', { name: 'Дата' }).click();
+      const done = page.getByTestId('date-picker-done');
+      await done.waitFor({ state: 'visible' });
+      for (const control of [page.getByTestId('minutes-down'), done]) {
+        expect(await wheelTo(page, page.getByTestId('sheet-body'), control), [], `${await control.getAttribute('data-testid')} once scrolled to`);
+      }
+      await done.click();
+      await page.getByTestId('sheet').waitFor({ state: 'detached' });
     },
     { app: 'gallery' },
   );

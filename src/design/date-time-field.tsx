@@ -79,7 +79,8 @@ export function DateTimeField({
           </Pressable>
         ) : null}
       </Pressable>
-      <Sheet visible={open} onClose={() => setOpen(false)} title={label || 'Дата'}>
+      {/* The calendar and the steppers are taller than a phone turned sideways: the body scrolls to the confirm button. */}
+      <Sheet visible={open} onClose={() => setOpen(false)} title={label || 'Дата'} scroll>
         {open ? <Picker initial={value} withTime={withTime} minuteStep={minuteStep} min={min} onPick={pick} clock={clock} /> : null}
       </Sheet>
     </View>
