@@ -230,6 +230,37 @@ describe('legacy downloads', () => {
     expect(ranges).toEqual([undefined, 'bytes=10-']);
   });
 
+  it('a resumable download writes each piece as it comes: what came before the app died stays, and going on from it appends the rest', async () => {
+    let reach: () => void = () => undefined;
+    const reached = new Promise<void>((resolve) => (reach = resolve));
+    const fileUri = `${Legacy.documentDirectory}cut.bin`;
+    const resumable = Legacy.createDownloadResumable(`${base}/slow`, fileUri, {}, ({ totalBytesWritten }) => {
+      if (totalBytesWritten >= 10) reach();
+    });
+    const first = resumable.downloadAsync();
+    await reached;
+    fileSystemFake.endProcess();
+    let answered = false;
+    void first.finally(() => (answered = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(answered).toBe(false);
+    expect(fileSystemFake.text(fileUri)).toBe(BODY.slice(0, 10));
+
+    const again = Legacy.createDownloadResumable(`${base}/slow`, fileUri, {}, undefined, '10');
+    expect(await again.resumeAsync()).toMatchObject({ status: 206 });
+    expect(fileSystemFake.text(fileUri)).toBe(BODY);
+    expect(ranges).toEqual([undefined, 'bytes=10-']);
+  });
+
+  it('going on from a point the file does not hold still asks from there and writes after what the file holds', async () => {
+    const fileUri = `${Legacy.documentDirectory}short.bin`;
+    fileSystemFake.put(fileUri, 'abc');
+    const resumable = Legacy.createDownloadResumable(`${base}/slow`, fileUri, {}, undefined, '10');
+    expect(await resumable.resumeAsync()).toMatchObject({ status: 206 });
+    expect(fileSystemFake.text(fileUri)).toBe(`abc${BODY.slice(10)}`);
+    expect(ranges).toEqual(['bytes=10-']);
+  });
+
   it('a resumable download that has ended still pauses, once, giving the whole file as the point to go on from', async () => {
     const fileUri = `${Legacy.documentDirectory}done.bin`;
     const resumable = Legacy.createDownloadResumable(`${base}/file.txt`, fileUri);

@@ -11,7 +11,20 @@ import { Directory, File } from './file-system-entries';
 import * as tree from './file-system-tree';
 import { FsError, M } from './file-system-tree';
 
-type StopReason = 'pause' | 'cancel' | 'abort';
+type StopReason = 'pause' | 'cancel' | 'abort' | 'death';
+
+/** The transfers under way: a process death stops them all. */
+const running = new Set<Transfer>();
+onReset(() => running.clear());
+
+/**
+ * Ends every transfer under way as the app's process dying does: each stops
+ * where it is, what it wrote so far stays in its file, and its call never
+ * answers, since no one is left to hear it.
+ */
+export function endProcess(): void {
+  for (const transfer of [...running]) transfer.stop('death');
+}
 
 export type TransferRequest = {
   url: string;
@@ -20,6 +33,10 @@ export type TransferRequest = {
   /** Bytes already held; asked for again from here on with a Range header. */
   offset: number;
   onProgress?: (written: number, total: number) => void;
+  /** Called once the answer's head has come, before any of its body. */
+  onAnswer?: () => void;
+  /** Each piece of the body as it comes, for a caller that writes it through at once. */
+  onChunk?: (bytes: Uint8Array) => void;
   /**
    * Reports as the legacy module does on Android: the bytes this request read
    * plus this many, out of the body's length plus this many, whatever the
@@ -50,6 +67,17 @@ export class Transfer {
   }
 
   async run(request: TransferRequest): Promise<TransferOutcome> {
+    running.add(this);
+    try {
+      const outcome = await this.transfer(request);
+      if (outcome.stopped === 'death') return await new Promise<never>(() => undefined);
+      return outcome;
+    } finally {
+      running.delete(this);
+    }
+  }
+
+  private async transfer(request: TransferRequest): Promise<TransferOutcome> {
     const controller = new AbortController();
     const stopped = new Promise<null>((resolve) => {
       this.interrupt = () => {
@@ -85,10 +113,15 @@ export class Transfer {
     const total = known ? base + Number(length) : request.reportFrom !== undefined ? base - 1 : -1;
     const report = response.ok ? request.onProgress : undefined;
 
+    request.onAnswer?.();
+    const take = (bytes: Uint8Array): void => {
+      outcome.bytes = tree.concat(outcome.bytes, bytes);
+      request.onChunk?.(bytes);
+      report?.(base + outcome.bytes.length, total);
+    };
     const reader = response.body?.getReader?.();
     if (!reader) {
-      outcome.bytes = new Uint8Array(await response.arrayBuffer());
-      report?.(base + outcome.bytes.length, total);
+      take(new Uint8Array(await response.arrayBuffer()));
       return outcome;
     }
     for (;;) {
@@ -98,8 +131,7 @@ export class Transfer {
         return halt();
       }
       if (step.done) return outcome;
-      outcome.bytes = tree.concat(outcome.bytes, step.value);
-      report?.(base + outcome.bytes.length, total);
+      take(step.value);
     }
   }
 }

@@ -6,7 +6,7 @@
 import type { DownloadOptions, DownloadPauseState, DownloadProgressData, FileInfo, FileSystemDownloadResult, FileSystemNetworkTaskProgressCallback, InfoOptions, MakeDirectoryOptions, ReadingOptions, RelocatingOptions, WritingOptions, DeletingOptions } from 'expo-file-system/legacy';
 
 import { guard, guarded } from './control';
-import { Transfer, heldBytes, store, type TransferOutcome } from './file-system-downloads';
+import { Transfer, store, type TransferOutcome } from './file-system-downloads';
 import * as tree from './file-system-tree';
 import { FsError, M } from './file-system-tree';
 
@@ -144,25 +144,23 @@ export class DownloadResumable {
   }
 
   async downloadAsync(): Promise<FileSystemDownloadResult | undefined> {
-    return this.run(0);
+    return this.run(undefined);
   }
 
   async resumeAsync(): Promise<FileSystemDownloadResult | undefined> {
-    return this.run(Number(this.resumeData ?? 0) || 0);
+    return this.run(this.resumeData);
   }
 
   async pauseAsync(): Promise<DownloadPauseState> {
     const running = this.transfer;
     if (!running && !this.pausable) throw new FsError('ERR_FILESYSTEM_NO_TASK', 'There is no download to pause.');
     this.pausable = false;
-    if (!running) {
-      // A run that ended: the device gives the file's length as the point to go on from.
-      const path = tree.toPath(this._fileUri);
-      this.resumeData = String(tree.isFile(path) ? tree.readFile(path).length : 0);
-      return this.savable();
+    if (running) {
+      running.stop('pause');
+      await new Promise<void>((resolve) => this.onSettled.push(resolve));
     }
-    running.stop('pause');
-    await new Promise<void>((resolve) => this.onSettled.push(resolve));
+    // The device gives the file's length as the point to go on from, also for a run that ended.
+    this.resumeData = String(this.fileLength());
     return this.savable();
   }
 
@@ -175,17 +173,29 @@ export class DownloadResumable {
     return { url: this.url, fileUri: this._fileUri, options: this.options, ...(this.resumeData ? { resumeData: this.resumeData } : {}) };
   }
 
+  private fileLength(): number {
+    const path = tree.toPath(this._fileUri);
+    return tree.isFile(path) ? tree.readFile(path).length : 0;
+  }
+
   private settle(): void {
     this.transfer = null;
     for (const resolve of this.onSettled.splice(0)) resolve();
   }
 
-  private async run(offset: number): Promise<FileSystemDownloadResult | undefined> {
+  /**
+   * As on the device: going on asks for the bytes from the given point and
+   * writes whatever it is answered (a whole file or a refusal too) after what
+   * the file holds, be it more or less; a fresh run empties the file once the
+   * answer comes. Each piece of the body goes to the file as it comes, so what
+   * came before a pause, a failure or the app's death stays there.
+   */
+  private async run(resumeData: string | undefined): Promise<FileSystemDownloadResult | undefined> {
     const path = tree.toPath(this._fileUri);
     const transfer = (this.transfer = new Transfer());
     this.pausable = true;
     if (this.cancelled) transfer.stop('cancel');
-    const held = heldBytes(path, offset);
+    const offset = Number(resumeData ?? 0) || 0;
     let outcome: TransferOutcome;
     try {
       guard(M, 'DownloadResumable');
@@ -193,28 +203,19 @@ export class DownloadResumable {
       outcome = await transfer.run({
         url: this.url,
         headers: this.options.headers,
-        offset: held,
-        reportFrom: held,
+        offset,
+        reportFrom: offset,
         onProgress: (written, total) => this.callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total }),
+        onAnswer: () => tree.writeFile(path, new Uint8Array(), resumeData !== undefined),
+        onChunk: (bytes) => tree.writeFile(path, bytes, true),
       });
     } catch (error) {
       this.settle();
       throw error;
     }
-    if (outcome.stopped === 'cancel') {
-      this.settle();
-      return undefined;
-    }
-    // As on the device, a run that goes on writes whatever it is answered after the held bytes, a whole file or a refusal too.
-    const written = held > 0 ? { ...outcome, resumed: true } : outcome;
-    if (outcome.stopped === 'pause') {
-      this.resumeData = String(outcome.status === 0 ? held : store(path, written));
-      this.settle();
-      return undefined;
-    }
-    store(path, written);
-    this.resumeData = undefined;
     this.settle();
+    if (outcome.stopped) return undefined;
+    this.resumeData = undefined;
     return result(this._fileUri, path, outcome, this.options);
   }
 }

@@ -7,7 +7,7 @@ import type { PathInfo } from 'expo-file-system';
 import { posix } from 'node:path';
 
 import { FakeUnavailabilityError, guard, nativeMode } from './control';
-import { createDownloadTask, downloadFileAsync } from './file-system-downloads';
+import { createDownloadTask, downloadFileAsync, endProcess } from './file-system-downloads';
 import { Directory, File } from './file-system-entries';
 import * as tree from './file-system-tree';
 import { M } from './file-system-tree';
@@ -48,6 +48,8 @@ export const fileSystemFake = {
   },
   /** Free and total space the device reports, in bytes. */
   disk: tree.disk,
+  /** The app's process dies: every download stops where it is, keeps what it wrote, and never answers. */
+  endProcess,
 };
 
 type PathLike = string | File | Directory;

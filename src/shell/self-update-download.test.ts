@@ -146,31 +146,40 @@ describe('downloading', () => {
       await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
       fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
     }, 120_000],
-  ])('shows no share to go on from after %s is cut off, and starts it over', async (_, before, stallAt) => {
+  ])('goes on from the bytes held after %s is cut off, showing the share they make', async (_, before, stallAt) => {
     await before();
     publish({ apk: APK, stallAt });
-    const run = downloadUpdate();
+    void downloadUpdate();
     await until(() => (useUpdate.getState().downloading ?? 0) >= stallAt / APK.length, 'the stall');
-    const left = await kv.get<ApkResume>(RESUME_KEY);
-    await pauseUpdate();
-    await run;
-    await kv.set(RESUME_KEY, left);
+    fileSystemFake.endProcess();
     useUpdate.getState().reset();
 
     publish({ apk: APK, feed: { build: NEWER } });
     await checkForUpdate();
-    expect(useUpdate.getState()).toMatchObject({ latest: { build: NEWER }, paused: null, ready: false });
-    expect(await startingShare()).toBe(0);
-    expect(packageRequests(server.state)).toEqual(['']);
+    const held = stallAt / APK.length;
+    expect(useUpdate.getState()).toMatchObject({ latest: { build: NEWER }, paused: held, ready: false });
+    let installed = null as string | null;
+    native.installPackage.mockImplementation(() => (installed = fileSystemFake.text(packageOf(NEWER))));
+    expect(await startingShare()).toBe(held);
+    expect(packageRequests(server.state)).toEqual([`bytes=${stallAt}-`]);
     expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
     expect(native.installPackage).toHaveBeenCalledTimes(1);
+    fileSystemFake.put(`${UPDATES}../whole.apk`, APK);
+    expect(installed === fileSystemFake.text(`${UPDATES}../whole.apk`)).toBe(true);
   });
 
-  it('ignores the resume record of another build and starts from nothing', async () => {
-    await kv.set(RESUME_KEY, { build: BUILD, share: 0.5, data: '100000' });
-    publish({ apk: APK });
+  it.each([
+    ['the resume record of another build', BUILD],
+    ['a resume record whose file is gone', null],
+  ])('shows no share to go on from and starts from nothing over %s', async (_, build) => {
+    await kv.set(RESUME_KEY, { build: build ?? NEWER, share: 0.5, data: '100000' });
+    if (build) fileSystemFake.put(packageOf(build), APK.subarray(0, 100_000));
+    publish({ apk: APK, feed: { build: NEWER } });
+    await checkForUpdate();
+    expect(useUpdate.getState().paused).toBeNull();
     expect(await startingShare()).toBe(0);
     expect(packageRequests(server.state)).toEqual(['']);
+    expect(native.installPackage).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -39,6 +39,7 @@ describe('the feed', () => {
 
   it('brings back the share of a download an earlier run left, and what is ready', async () => {
     await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
     publish({ feed: { build: NEWER } });
     await checkForUpdate();
     expect(useUpdate.getState()).toMatchObject({ paused: 0.4, ready: false });

@@ -32,8 +32,13 @@ export const RESUME_SAVE_MS = 3000;
 /** The feed's answer; only these fields are read. */
 export type UpdateInfo = { build: number; notes?: string };
 
-/** A paused or interrupted download, kept across restarts. */
-export type ApkResume = { build: number; share: number; data?: string };
+/**
+ * A paused or interrupted download, kept across restarts: the share it had
+ * reached, the package's whole size once an answer told it, and after a pause
+ * the point the downloader gave to go on from. That point is only the file's
+ * length at the pause: going on measures the file again instead.
+ */
+export type ApkResume = { build: number; share: number; data?: string; total?: number };
 
 export type UpdateState = {
   /** The newer build found by the last check. */
@@ -80,28 +85,56 @@ async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** The bytes the file holds; none when it is missing or cannot be looked at. */
+async function sizeOf(path: string): Promise<number> {
+  try {
+    const info = await FileSystem.getInfoAsync(path);
+    return info.exists && !info.isDirectory ? info.size : 0;
+  } catch {
+    return 0;
+  }
+}
+
 async function isDone(build: number): Promise<boolean> {
   return buildOf(await kv.get(DONE_KEY)) === build && (await exists(packageFile(build)));
 }
 
 /**
- * The resume record of the build, when it holds a point to go on from. One
- * without (a run cut off before any pause) could only start over, so it shows
- * no share reached. One of another shape (left by an older or a damaged run)
- * counts as none too, so that the download starts afresh instead of failing
- * on it at every try.
+ * The resume record of the build. One of another shape (left by an older or
+ * a damaged run) counts as none, so that the download starts afresh instead
+ * of failing on it at every try.
  */
 async function readResume(build: number): Promise<ApkResume | null> {
   const saved = await kv.get<unknown>(RESUME_KEY);
   if (!isRecord(saved) || buildOf(saved.build) !== build) return null;
-  const { share, data } = saved;
+  const { share, data, total } = saved;
   if (typeof share !== 'number' || !(share >= 0 && share <= 1)) return null;
-  if (typeof data !== 'string' || !data) return null;
-  return { build, share, data };
+  if (data !== undefined && typeof data !== 'string') return null;
+  if (total !== undefined && !(typeof total === 'number' && Number.isSafeInteger(total) && total > 0)) return null;
+  return { build, share, ...(data ? { data } : {}), ...(total !== undefined ? { total } : {}) };
+}
+
+/** Where a kept download of the build goes on from: the bytes its file holds, and the share they make. */
+type ResumePoint = { held: number; share: number };
+
+/**
+ * The downloader writes each piece of the body to the file as it comes, and
+ * after a pause it gives just the file's length as its point to go on from.
+ * So the bytes on disk are that point, whether the run was paused or cut off
+ * with the app: the share they make is shown, where the record knows the
+ * whole size, over the one it saved up to a few seconds before. Without a
+ * record, or with an empty file, there is nothing to go on from.
+ */
+async function readResumePoint(build: number): Promise<ResumePoint | null> {
+  const resume = await readResume(build);
+  if (!resume) return null;
+  const held = await sizeOf(packageFile(build));
+  if (held <= 0) return null;
+  return { held, share: resume.total ? Math.min(1, held / resume.total) : resume.share };
 }
 
 /** The download under way, with the build it fetches: a check meanwhile may find a newer one. */
-let running: { task: FileSystem.DownloadResumable; build: number } | null = null;
+let running: { task: FileSystem.DownloadResumable; build: number; total?: number } | null = null;
 /** Set while a download gets ready to start, before `downloading` shows it. */
 let starting = false;
 /** Counts the download's own changes of the state, so that a read from before one can tell it is stale. */
@@ -116,7 +149,7 @@ function setDownloadState(patch: Partial<UpdateState>): void {
 async function markReady(build: number): Promise<void> {
   const turn = downloadTurn;
   const done = await isDone(build);
-  const resume = done ? null : await readResume(build);
+  const resume = done ? null : await readResumePoint(build);
   // A download getting ready or under way shows its own state, and one that
   // started, paused or ended meanwhile left a state newer than these reads.
   if (starting || turn !== downloadTurn || useUpdate.getState().downloading !== null) return;
@@ -180,7 +213,7 @@ export async function downloadUpdate(): Promise<void> {
   const file = packageFile(build);
   let task: FileSystem.DownloadResumable | null = null;
   try {
-    let kept: ApkResume | null;
+    let kept: ResumePoint | null;
     starting = true;
     try {
       await FileSystem.makeDirectoryAsync(folder(), { intermediates: true }).catch(() => undefined);
@@ -190,7 +223,7 @@ export async function downloadUpdate(): Promise<void> {
         return;
       }
       await clearOthers(build);
-      kept = await readResume(build);
+      kept = await readResumePoint(build);
       setDownloadState({ downloading: kept?.share ?? 0, paused: null });
     } finally {
       starting = false;
@@ -204,26 +237,27 @@ export async function downloadUpdate(): Promise<void> {
       ({ totalBytesWritten, totalBytesExpectedToWrite }) => {
         // A resumed body of unknown length has the held bytes less one as its total on Android: no total either.
         if (totalBytesExpectedToWrite <= 0 || totalBytesWritten > totalBytesExpectedToWrite || running?.task !== created) return;
-        const share = totalBytesWritten / totalBytesExpectedToWrite;
+        const total = totalBytesExpectedToWrite;
+        const share = totalBytesWritten / total;
+        running.total = total;
         useUpdate.setState({ downloading: share });
         const now = updateClock.now();
         // A clock set back since the last save would hold every save off until it caught up.
         if (lastSave !== null && now >= lastSave && now - lastSave <= RESUME_SAVE_MS) return;
         lastSave = now;
-        // The downloader holds a point to go on from only just after a pause: the one it was made with
-        // lies behind the bytes written since, and going on from it would write them twice. So the record
-        // saved while bytes come in has none, and a run cut off here starts over.
-        void kv.set(RESUME_KEY, { build, share } satisfies ApkResume);
+        // The downloader gives its point to go on from only at a pause: a run cut off here goes on from
+        // the bytes its file holds by then.
+        void kv.set(RESUME_KEY, { build, share, total } satisfies ApkResume);
       },
-      kept?.data,
+      kept ? String(kept.held) : undefined,
     );
     task = created;
     running = { task: created, build };
-    const result = kept?.data ? await created.resumeAsync() : await created.downloadAsync();
+    const result = kept ? await created.resumeAsync() : await created.downloadAsync();
     // Paused: `pauseUpdate` has set the state.
     if (!result || running?.task !== created) return;
     running = null;
-    if (kept?.data && (result.status === 200 || result.status === 416)) {
+    if (kept && (result.status === 200 || result.status === 416)) {
       // Going on, the phone writes the answer after the bytes it holds. A server that takes no ranges sent
       // the whole package; one asked from the file's end (a pause that came as it finished) has nothing
       // after it and sent its refusal. Either way the file is no package: it is fetched whole again.
@@ -266,7 +300,8 @@ export async function pauseUpdate(): Promise<void> {
     .then((state) => state.resumeData)
     .catch(() => undefined);
   // Kept for the build being fetched, not for a newer one a check found meanwhile.
-  if (data) await kv.set(RESUME_KEY, { build: paused.build, share, data } satisfies ApkResume);
+  const { build, total } = paused;
+  if (data) await kv.set(RESUME_KEY, { build, share, data, ...(total !== undefined ? { total } : {}) } satisfies ApkResume);
   setDownloadState({ downloading: null, paused: share });
 }
 
