@@ -3,9 +3,11 @@
  * enrolment and the user's answer to the next prompt a test sets. Every
  * prompt shown is recorded with its options.
  *
- * As on Android, a prompt asked while the app is in the background is never
- * shown and never answers, and the module, still counting it as running,
- * answers every later prompt "app_cancel" at once.
+ * As on Android, a prompt that reaches the device while the app is in the
+ * background (asked from there, or just as the app left) is never shown and
+ * never answers, and the module, still counting it as running, answers every
+ * later prompt "app_cancel" at once, until `cancelAuthenticate` settles that
+ * one as cancelled and clears it.
  */
 import { AppState } from 'react-native';
 
@@ -35,13 +37,34 @@ type Device = {
   prompts: Options[];
   /** A prompt was asked in the background: it hangs, and every later one is turned away. */
   stuck: boolean;
+  /** Runs as a prompt reaches the device, before it is shown: where a test sends the app away. */
+  onAsk: (() => void) | null;
+  /** How many times `cancelAuthenticate` was called. */
+  cancels: number;
 };
 
-const fresh = (): Device => ({ hardware: true, enrolled: true, answer: 'success', failing: false, prompts: [], stuck: false });
+type Result = { success: true } | { success: false; error: 'app_cancel' | 'not_enrolled' | Exclude<PromptAnswer, 'success'> };
+
+const fresh = (): Device => ({
+  hardware: true,
+  enrolled: true,
+  answer: 'success',
+  failing: false,
+  prompts: [],
+  stuck: false,
+  onAsk: null,
+  cancels: 0,
+});
+
+/** Settles the prompt that hangs, if any. */
+let settleStuck: ((result: Result) => void) | null = null;
 
 export const localAuthFake: Device = fresh();
 
-onReset(() => Object.assign(localAuthFake, fresh()));
+onReset(() => {
+  Object.assign(localAuthFake, fresh());
+  settleStuck = null;
+});
 
 function check(method: string): void {
   if (localAuthFake.failing) throw new Error(`ExpoLocalAuthentication.${method} failed`);
@@ -57,15 +80,26 @@ export async function isEnrolledAsync(): Promise<boolean> {
   return localAuthFake.hardware && localAuthFake.enrolled;
 }
 
-export async function authenticateAsync(options: Options = {}) {
+export async function authenticateAsync(options: Options = {}): Promise<Result> {
   check('authenticateAsync');
-  if (localAuthFake.stuck) return { success: false as const, error: 'app_cancel' as const };
+  localAuthFake.onAsk?.();
+  if (localAuthFake.stuck) return { success: false, error: 'app_cancel' };
   if (AppState.currentState === 'background') {
     localAuthFake.stuck = true;
-    return new Promise<never>(() => undefined);
+    return new Promise<Result>((resolve) => (settleStuck = resolve));
   }
   localAuthFake.prompts.push(options);
-  if (!localAuthFake.hardware || !localAuthFake.enrolled) return { success: false as const, error: 'not_enrolled' as const };
-  if (localAuthFake.answer === 'success') return { success: true as const };
-  return { success: false as const, error: localAuthFake.answer };
+  if (!localAuthFake.hardware || !localAuthFake.enrolled) return { success: false, error: 'not_enrolled' };
+  if (localAuthFake.answer === 'success') return { success: true };
+  return { success: false, error: localAuthFake.answer };
+}
+
+/** Cancels the prompt running, shown or not: its caller hears "user_cancel", and the next prompt shows. */
+export async function cancelAuthenticate(): Promise<void> {
+  check('cancelAuthenticate');
+  localAuthFake.cancels += 1;
+  const settle = settleStuck;
+  settleStuck = null;
+  localAuthFake.stuck = false;
+  settle?.({ success: false, error: 'user_cancel' });
 }

@@ -1,5 +1,7 @@
+import * as LocalAuthentication from 'expo-local-authentication';
 import { AppState } from 'react-native';
 
+import { leaveAsPrompted } from '@test/app-state';
 import { localAuthFake } from '@test/native/local-authentication';
 
 import { useSettings } from '@/core/settings';
@@ -48,5 +50,52 @@ describe('biometricUnlock', () => {
     inState('active');
     await expect(biometricUnlock('Вход в Quimbra')).resolves.toBe(true);
     expect(localAuthFake.prompts).toHaveLength(1);
+  });
+
+  describe('with the app leaving the front just as the prompt is asked', () => {
+    let app: ReturnType<typeof leaveAsPrompted>;
+    const answered = jest.fn();
+    const flush = async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    };
+
+    beforeEach(() => {
+      app = leaveAsPrompted();
+      answered.mockClear();
+    });
+    afterEach(() => {
+      app.restore();
+      jest.restoreAllMocks();
+    });
+
+    it('waits while the app is away, then on its return cancels that prompt, answers no, and the next prompt shows', async () => {
+      void biometricUnlock('Открыть чат').then(answered);
+      await flush();
+      expect(answered).not.toHaveBeenCalled();
+      app.goTo('active');
+      await flush();
+      expect(answered).toHaveBeenCalledWith(false);
+      expect(localAuthFake.cancels).toBe(1);
+      await expect(biometricUnlock('Открыть чат')).resolves.toBe(true);
+      expect(localAuthFake.prompts).toHaveLength(1);
+    });
+
+    it('answers no on the return even where the cancel itself fails', async () => {
+      jest.spyOn(LocalAuthentication, 'cancelAuthenticate').mockRejectedValue(new Error('no activity'));
+      void biometricUnlock('Открыть чат').then(answered);
+      await flush();
+      app.goTo('active');
+      await flush();
+      expect(answered).toHaveBeenCalledWith(false);
+    });
+
+    it('cancels nothing for a prompt answered before the app left', async () => {
+      localAuthFake.onAsk = null;
+      await expect(biometricUnlock('Открыть чат')).resolves.toBe(true);
+      app.goTo('background');
+      app.goTo('active');
+      await flush();
+      expect(localAuthFake.cancels).toBe(0);
+    });
   });
 });

@@ -4,22 +4,60 @@ import { AppState } from 'react-native';
 
 import { tr } from '@/core/translator';
 
-/** True only when the user passed the device's biometric check; every other outcome is a quiet no. */
-export async function biometricUnlock(prompt: string): Promise<boolean> {
+/** How a check ended: passed, turned down (cancelled, failed, unavailable), or never before the user's eyes. */
+export type BiometricAnswer = 'passed' | 'refused' | 'unseen';
+
+/**
+ * Runs the system's prompt. Android never shows one that reaches it after the app
+ * left the front, nor answers it, and turns every later one away while it counts
+ * that one as running: such a prompt is cancelled once the app is back.
+ */
+async function prompt(text: string): Promise<BiometricAnswer> {
+  let away = false;
+  let cleared = false;
+  let stopWaiting!: () => void;
+  // Settled by us where the cancel does not settle the prompt itself.
+  const given = new Promise<null>((resolve) => (stopWaiting = () => resolve(null)));
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state === 'background') away = true;
+    else if (state === 'active' && away && !cleared) {
+      cleared = true;
+      void LocalAuthentication.cancelAuthenticate()
+        .catch(() => undefined)
+        .then(stopWaiting);
+    }
+  });
+  try {
+    const result = await Promise.race([
+      LocalAuthentication.authenticateAsync({
+        // The system draws the prompt: its texts go in the language shown.
+        promptMessage: tr(text),
+        cancelLabel: tr('Ввести код'),
+        disableDeviceFallback: true,
+      }),
+      given,
+    ]);
+    if (result?.success) return 'passed';
+    return cleared ? 'unseen' : 'refused';
+  } finally {
+    subscription.remove();
+  }
+}
+
+/** Runs the device's biometric check; nothing is shown to the user on any outcome but the system's prompt. */
+export async function biometricCheck(text: string): Promise<BiometricAnswer> {
   try {
     const [hardware, enrolled] = await Promise.all([LocalAuthentication.hasHardwareAsync(), LocalAuthentication.isEnrolledAsync()]);
-    if (!hardware || !enrolled) return false;
-    // Android never shows a prompt asked from the background, nor answers it, and
-    // turns every later one away while it counts that one as running.
-    if (AppState.currentState === 'background') return false;
-    const result = await LocalAuthentication.authenticateAsync({
-      // The system draws the prompt: its texts go in the language shown.
-      promptMessage: tr(prompt),
-      cancelLabel: tr('Ввести код'),
-      disableDeviceFallback: true,
-    });
-    return result.success;
+    if (!hardware || !enrolled) return 'refused';
+    // Asked from the background, the prompt would only be lost.
+    if (AppState.currentState === 'background') return 'unseen';
+    return await prompt(text);
   } catch {
-    return false;
+    return 'refused';
   }
+}
+
+/** True only when the user passed the device's biometric check; every other outcome is a quiet no. */
+export async function biometricUnlock(text: string): Promise<boolean> {
+  return (await biometricCheck(text)) === 'passed';
 }

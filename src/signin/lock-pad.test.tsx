@@ -13,52 +13,19 @@ import { localAuthFake } from '@test/native/local-authentication';
 import { ChatLockGate } from './chat-lock-gate';
 import { SHAKE, UNCHECKED_TEXT } from './lock-pad';
 import { LockScreen } from './lock-screen';
-import { BACKOFF_STEP_MS, LOCK_KEY, lockDeps, TRIES_KEY, useLock } from './lock-store';
+import { lock, lockedWith, press, settle, setUpPads } from './lock-pad-test-kit';
+import { BACKOFF_STEP_MS, LOCK_KEY, TRIES_KEY, useLock } from './lock-store';
 import { PrivacyCover } from './privacy-cover';
 import { secureStoreFake } from '@test/native/secure-store';
 
 jest.mock('@/core/navigation', () => ({ goBack: jest.fn() }));
 
 const colors = palettes[defaultPaletteId]!.light;
-const lock = () => useLock.getState();
-const realTryUnlock = lock().tryUnlock;
-
-/** Lets pending promises and their state updates run. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await Promise.resolve();
-  });
-
-async function press(...keys: string[]) {
-  for (const key of keys) {
-    fireEvent.press(screen.getByTestId(`lock-key-${key}`));
-    await settle();
-  }
-}
-
 const line = () => screen.getByTestId('lock-message').props.children as string;
 const dotColor = () => StyleSheet.flatten(screen.getByTestId('lock-dots').props.children[0].props.style).borderColor as string;
 const keyDisabled = (key: string) => screen.getByTestId(`lock-key-${key}`).props.accessibilityState?.disabled === true;
 
-async function lockedWith(pin: string, options: { biometrics?: boolean } = {}) {
-  await lock().hydrate();
-  await lock().setPin(pin);
-  await lock().setOptions({ biometrics: options.biometrics ?? false });
-  useLock.setState({ locked: true });
-}
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: 1_700_000_000_000 });
-  lockDeps.now = () => Date.now();
-  lockDeps.salt = () => '0b7e8a3c-5d2f-4e61-9a7b-3c1d2e4f5a6b';
-  lock().reset();
-  useLock.setState({ tryUnlock: realTryUnlock });
-  useAuth.setState({ status: 'signedIn', token: 't1', user: { id: 'u1', displayName: 'Анна' } });
-});
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-});
+setUpPads();
 
 describe('the app pad', () => {
   it('unlocks the app with the right code and the lock screen goes', async () => {
@@ -158,29 +125,6 @@ describe('the app pad', () => {
     await settle();
     expect(localAuthFake.prompts.map((prompt) => prompt.promptMessage)).toEqual(['Вход в Quimbra']);
     expect(lock()).toMatchObject({ locked: false, failures: 0 });
-  });
-
-  it('shown while the app is in the background, starts the biometric check once the app is back in front', async () => {
-    await lockedWith('2580', { biometrics: true });
-    const listeners = new Set<(state: string) => void>();
-    jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, listener: (state: string) => void) => {
-      if (type === 'change') listeners.add(listener);
-      return { remove: () => listeners.delete(listener) };
-    }) as never);
-    const mockedState = AppState.currentState;
-    Object.assign(AppState, { currentState: 'background' });
-    try {
-      render(<LockScreen />);
-      await settle();
-      expect(lock().locked).toBe(true);
-      Object.assign(AppState, { currentState: 'active' });
-      listeners.forEach((listener) => listener('active'));
-      await settle();
-      expect(localAuthFake.prompts.map((prompt) => prompt.promptMessage)).toEqual(['Вход в Quimbra']);
-      expect(lock().locked).toBe(false);
-    } finally {
-      Object.assign(AppState, { currentState: mockedState });
-    }
   });
 
   it('leaves the biometric key place empty with biometrics off, and asks nothing', async () => {

@@ -16,7 +16,7 @@ import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 import { Logo } from '@/shell/logo';
 
-import { biometricUnlock } from './biometric';
+import { biometricCheck, type BiometricAnswer } from './biometric';
 import { lockDeps, lockUnreadable, signOutEverywhere, useLock } from './lock-store';
 import { usePadModal } from './pad-modal';
 
@@ -78,25 +78,37 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     }
   }, [seconds]);
 
-  const runBiometrics = useCallback(async () => {
-    const passed = await biometricUnlock(onUnlocked ? 'Открыть чат' : 'Вход в Quimbra');
-    if (!passed) return;
+  const runBiometrics = useCallback(async (): Promise<BiometricAnswer> => {
+    const answer = await biometricCheck(onUnlocked ? 'Открыть чат' : 'Вход в Quimbra');
+    if (answer !== 'passed') return answer;
     if (onUnlocked) onUnlocked();
     else useLock.getState().unlock();
+    return answer;
   }, [onUnlocked]);
 
   // A chat's pad under the app's waits until the app is unlocked: one prompt at a time, and the one the user faces.
   const underAppPad = useLock((state) => onUnlocked !== undefined && state.locked && state.enabled);
   useEffect(() => {
     if (!biometrics || underAppPad) return;
-    if (AppState.currentState !== 'background') return void runBiometrics();
-    // Shown behind the user's back (locked at a start sent to the background): the prompt waits for the app's return.
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      subscription.remove();
-      void runBiometrics();
-    });
-    return () => subscription.remove();
+    let stopped = false;
+    let subscription: { remove: () => void } | null = null;
+    const ask = async () => {
+      if ((await runBiometrics()) !== 'unseen' || stopped) return;
+      // The user never saw the prompt (shown behind their back, or the app left just as it was
+      // asked): it is asked again once the app is back in front.
+      if (AppState.currentState === 'active') return void ask();
+      const waiting = AppState.addEventListener('change', (state) => {
+        if (state !== 'active') return;
+        waiting.remove();
+        void ask();
+      });
+      subscription = waiting;
+    };
+    void ask();
+    return () => {
+      stopped = true;
+      subscription?.remove();
+    };
   }, [biometrics, underAppPad, runBiometrics]);
 
   const missed = () => {
