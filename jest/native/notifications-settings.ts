@@ -56,19 +56,29 @@ onReset(() => {
 const ANDROID_IMPORTANCE_NONE = 0;
 const ANDROID_IMPORTANCE_DEFAULT = 3;
 
+/**
+ * The answer as Android 13 and later give it: notifications are off until
+ * the user grants them, so anything short of a grant reads "denied", also on a
+ * fresh install before the first prompt. Only `canAskAgain` tells the two
+ * apart: true before the first prompt and after a first refusal, false after
+ * the second.
+ */
 function permissionStatus(): NotificationPermissionsStatus {
   const granted = device.status === PermissionStatus.GRANTED;
   return {
-    status: device.status as unknown as NotificationPermissionsStatus['status'],
+    status: (granted ? PermissionStatus.GRANTED : PermissionStatus.DENIED) as unknown as NotificationPermissionsStatus['status'],
     granted,
-    canAskAgain: device.canAskAgain,
+    canAskAgain: granted || device.status === PermissionStatus.UNDETERMINED || device.canAskAgain,
     expires: 'never',
     android: { importance: granted ? ANDROID_IMPORTANCE_DEFAULT : ANDROID_IMPORTANCE_NONE, interruptionFilter: 1 },
   };
 }
 
 export const settingsControl = {
-  /** Sets the permission as if the user had changed it in the system settings. */
+  /**
+   * Sets the permission as if the user had changed it in the system settings;
+   * "undetermined" is a fresh install's, before the first prompt.
+   */
   setPermission(status: 'granted' | 'denied' | 'undetermined', canAskAgain = status !== 'denied'): void {
     device.status = status as PermissionStatus;
     device.canAskAgain = canAskAgain;

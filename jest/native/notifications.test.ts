@@ -22,8 +22,8 @@ async function replyCategory(): Promise<void> {
 }
 
 describe('expo-notifications fake: permission and tokens', () => {
-  it('asks once the permission is undetermined and stops asking after a second refusal', async () => {
-    expect(await Notifications.getPermissionsAsync()).toMatchObject({ status: 'undetermined', granted: false, canAskAgain: true });
+  it('reads a fresh install as denied yet askable, as Android 13 does, and stops asking after a second refusal', async () => {
+    expect(await Notifications.getPermissionsAsync()).toMatchObject({ status: 'denied', granted: false, canAskAgain: true });
     notificationsFake.answerPrompt('denied');
     expect(await Notifications.requestPermissionsAsync()).toMatchObject({ status: 'denied', canAskAgain: true });
     expect(await Notifications.requestPermissionsAsync()).toMatchObject({ status: 'denied', canAskAgain: false });

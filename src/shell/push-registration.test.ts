@@ -356,6 +356,12 @@ describe('refreshNativePushPermission', () => {
     expect(delivery()).toEqual(expect.objectContaining(expected));
   });
 
+  it('reads a fresh install, never asked yet, as one the app may still ask', async () => {
+    notificationsFake.setPermission('undetermined');
+    await refreshNativePushPermission();
+    expect(delivery()).toMatchObject({ permission: 'default', delivery: 'idle' });
+  });
+
   it('notes a failed read and leaves the store as it was', async () => {
     setNativeMode('expo-notifications', 'failing');
     await refreshNativePushPermission();
