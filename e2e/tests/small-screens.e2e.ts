@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { openApp, test } from '../harness';
+import { signIn } from '../sign-in';
 
 const SCREENS = [
   { name: 'a narrow phone', width: 320, height: 568 },
@@ -87,5 +88,36 @@ for (const screen of SCREENS) {
       await page.getByTestId('sheet').waitFor({ state: 'detached' });
     },
     { app: 'gallery' },
+  );
+}
+
+/** A refusal worded at length, as a server may explain itself. */
+const LONG_REFUSAL =
+  'Сервис документов сейчас не отвечает, поэтому ваше решение не сохранено. Мы уже знаем о сбое и чиним его; попробуйте ещё раз через несколько минут, а если ошибка повторится, напишите в поддержку.';
+
+for (const screen of SCREENS) {
+  test(
+    `on ${screen.name} the documents sheet scrolls to "Продолжить", also under a long refusal`,
+    async (ctx) => {
+      const { page, server } = ctx;
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+      server.state.users.get('u1')!.pdConsent = false;
+      // The choice made on the welcome screen does not reach the server, and neither does the first answer from the sheet.
+      const refusal = { status: 503, message: LONG_REFUSAL };
+      server.state.faults.fail('POST', '/me/consent', refusal, refusal);
+      await signIn(ctx);
+      await page.getByText('Документы Quimbra', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+      const body = page.getByTestId('sheet-body');
+      await page.getByTestId('consent-terms').click();
+      await page.getByTestId('consent-data').click();
+      const go = page.getByRole('button', { name: 'Продолжить' });
+      expect(await wheelTo(page, body, go), [], 'the button');
+      await go.click();
+      await page.getByText(LONG_REFUSAL).waitFor({ state: 'visible' });
+      expect(await wheelTo(page, body, go), [], 'the button under the refusal');
+      await go.click();
+      await page.getByText('Документы Quimbra', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+    },
+    { allowConsoleErrors: [/status of (40\d|50\d)/] },
   );
 }

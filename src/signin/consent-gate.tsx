@@ -102,7 +102,8 @@ export function PdConsentGate(): ReactElement {
   };
 
   return (
-    <Sheet visible={visible} onClose={() => setVisible(false)} title={chosenBefore ? 'Документы Quimbra обновились' : 'Документы Quimbra'}>
+    // Scrolls on a short screen or at a large text size, so "Продолжить" under the ticks can always be reached.
+    <Sheet visible={visible} onClose={() => setVisible(false)} title={chosenBefore ? 'Документы Quimbra обновились' : 'Документы Quimbra'} scroll>
       <View style={styles.body}>
         <Text variant="callout" color="textSecondary">
           {chosenBefore
