@@ -261,6 +261,16 @@ describe('legacy downloads', () => {
     expect(ranges).toEqual(['bytes=10-']);
   });
 
+  it('a resumable download reports the body of any answer as its progress and writes it, a refusal too', async () => {
+    const fileUri = `${Legacy.documentDirectory}refused.bin`;
+    const seen: [number, number][] = [];
+    const resumable = Legacy.createDownloadResumable(`${base}/gone`, fileUri, {}, (p) => seen.push([p.totalBytesWritten, p.totalBytesExpectedToWrite]));
+    expect(await resumable.downloadAsync()).toMatchObject({ status: 404 });
+    // The page comes without its length: -1 as the total, as the phone counts it.
+    expect(seen.at(-1)).toEqual([18, -1]);
+    expect(fileSystemFake.text(fileUri)).toBe('<h1>not found</h1>');
+  });
+
   it('a resumable download that has ended still pauses, once, giving the whole file as the point to go on from', async () => {
     const fileUri = `${Legacy.documentDirectory}done.bin`;
     const resumable = Legacy.createDownloadResumable(`${base}/file.txt`, fileUri);

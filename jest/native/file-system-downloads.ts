@@ -111,7 +111,8 @@ export class Transfer {
     const length = response.headers.get('content-length');
     const known = length !== null && /^\d+$/.test(length);
     const total = known ? base + Number(length) : request.reportFrom !== undefined ? base - 1 : -1;
-    const report = response.ok ? request.onProgress : undefined;
+    // The legacy module on Android counts the body of any answer as progress, a refusal's page too.
+    const report = response.ok || request.reportFrom !== undefined ? request.onProgress : undefined;
 
     request.onAnswer?.();
     const take = (bytes: Uint8Array): void => {

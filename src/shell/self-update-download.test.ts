@@ -24,6 +24,18 @@ async function startingShare(): Promise<number | null | undefined> {
   return seen[0];
 }
 
+/** Keeps the file the installer is handed; `whole()` tells whether it is the published package, byte for byte. */
+function watchInstall(): { whole: () => boolean } {
+  let installed = null as string | null;
+  native.installPackage.mockImplementation(() => (installed = fileSystemFake.text(packageOf(NEWER))));
+  return {
+    whole: () => {
+      fileSystemFake.put(`${UPDATES}../whole.apk`, APK);
+      return installed !== null && installed === fileSystemFake.text(`${UPDATES}../whole.apk`);
+    },
+  };
+}
+
 beforeEach(() => setUpUpdates(otaStub()));
 afterEach(() => replaceMediaModule(null));
 
@@ -158,14 +170,12 @@ describe('downloading', () => {
     await checkForUpdate();
     const held = stallAt / APK.length;
     expect(useUpdate.getState()).toMatchObject({ latest: { build: NEWER }, paused: held, ready: false });
-    let installed = null as string | null;
-    native.installPackage.mockImplementation(() => (installed = fileSystemFake.text(packageOf(NEWER))));
+    const install = watchInstall();
     expect(await startingShare()).toBe(held);
     expect(packageRequests(server.state)).toEqual([`bytes=${stallAt}-`]);
     expect(useUpdate.getState()).toMatchObject({ ready: true, paused: null });
     expect(native.installPackage).toHaveBeenCalledTimes(1);
-    fileSystemFake.put(`${UPDATES}../whole.apk`, APK);
-    expect(installed === fileSystemFake.text(`${UPDATES}../whole.apk`)).toBe(true);
+    expect(install.whole()).toBe(true);
   });
 
   it.each([
@@ -356,15 +366,57 @@ describe('downloading', () => {
     expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null, ready: true });
   });
 
-  it('keeps the reached share when the download breaks off', async () => {
+  it('keeps the reached share when the connection breaks mid-download, and goes on from the bytes held', async () => {
     await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
     fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
-    publish({});
+    // The network drops 20 000 bytes into the answer.
+    let pulls = 0;
+    const broken = new ReadableStream<Uint8Array>({
+      pull: (stream) => {
+        if (pulls++ === 0) stream.enqueue(APK.slice(80_000, 100_000));
+        else stream.error(new TypeError('Network request failed'));
+      },
+    });
+    const fetch = jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(broken, { status: 206, headers: { 'Content-Length': '120000' } }));
     const run = downloadUpdate();
     await until(() => dialogs().length > 0, 'the dialog');
-    expect(useUpdate.getState().paused).toBe(0.4);
+    fetch.mockRestore();
+    expect(useUpdate.getState().paused).toBe(0.5);
     answer('Отмена');
     await run;
+
+    publish({ apk: APK });
+    const install = watchInstall();
+    expect(await startingShare()).toBe(0.5);
+    expect(packageRequests(server.state)).toEqual(['bytes=100000-']);
+    expect(install.whole()).toBe(true);
+  });
+
+  it.each([
+    ['a first download', false],
+    ['a download gone on with', true],
+  ])('leaves nothing to go on from after %s is answered with a bad status, and fetches the package whole next time', async (_, resumed) => {
+    if (resumed) {
+      await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+      fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    }
+    // A proxy's page of known length: the phone reports its bytes as the download's progress.
+    const page = '<html>Service unavailable</html>';
+    const fetch = jest.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response(page, { status: 503, headers: { 'Content-Length': String(page.length) } }));
+    const run = downloadUpdate();
+    await until(() => dialogs().length > 0, 'the dialog');
+    fetch.mockRestore();
+    expect(dialogs()[0]!.message).toBe('HTTP 503. Скачать через браузер?');
+    expect(useUpdate.getState()).toMatchObject({ downloading: null, paused: null });
+    answer('Отмена');
+    await run;
+    expect(await kv.get(RESUME_KEY)).toBeNull();
+
+    publish({ apk: APK });
+    const install = watchInstall();
+    expect(await startingShare()).toBe(0);
+    expect(packageRequests(server.state)).toEqual(['']);
+    expect(install.whole()).toBe(true);
   });
 });
 

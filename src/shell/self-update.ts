@@ -77,6 +77,12 @@ function buildOf(value: unknown): number | null {
 /** Raised when the downloaded file must not reach the installer; the file is already gone. */
 class PackageRejected extends Error {}
 
+/** Deletes the file of a download and its resume record: there is nothing left to go on from. */
+async function dropDownload(path: string): Promise<void> {
+  await FileSystem.deleteAsync(path, { idempotent: true }).catch(noteFail('update: delete'));
+  await kv.set(RESUME_KEY, null);
+}
+
 async function exists(path: string): Promise<boolean> {
   try {
     return (await FileSystem.getInfoAsync(path)).exists;
@@ -180,8 +186,7 @@ async function checkPackage(path: string): Promise<void> {
   // A check that breaks down says nothing of the file: it was not checked.
   else verdict = await QuimbraMedia.checkPackage(path).then((genuine) => (genuine === true ? 'ok' : 'failed'), () => 'unchecked' as const);
   if (verdict === 'ok') return;
-  await FileSystem.deleteAsync(path, { idempotent: true }).catch(noteFail('update: delete'));
-  await kv.set(RESUME_KEY, null);
+  await dropDownload(path);
   throw new PackageRejected(
     verdict === 'unchecked' ? 'Не удалось проверить подлинность обновления на этом устройстве' : 'Файл обновления не прошёл проверку подлинности',
   );
@@ -261,12 +266,16 @@ export async function downloadUpdate(): Promise<void> {
       // Going on, the phone writes the answer after the bytes it holds. A server that takes no ranges sent
       // the whole package; one asked from the file's end (a pause that came as it finished) has nothing
       // after it and sent its refusal. Either way the file is no package: it is fetched whole again.
-      await FileSystem.deleteAsync(file, { idempotent: true }).catch(noteFail('update: delete'));
-      await kv.set(RESUME_KEY, null);
+      await dropDownload(file);
       setDownloadState({ downloading: null });
       return await downloadUpdate();
     }
-    if (result.status !== 200 && result.status !== 206) throw new Error(`HTTP ${result.status}`);
+    if (result.status !== 200 && result.status !== 206) {
+      // The phone wrote the refusal's page into the file too, after the bytes it held: going on from there
+      // would build a broken package, so the next try fetches it whole.
+      await dropDownload(file);
+      throw new PackageRejected(`HTTP ${result.status}`);
+    }
     await checkPackage(file);
     await Promise.all([kv.set(DONE_KEY, build), kv.set(RESUME_KEY, null)]);
     setDownloadState({ downloading: null, ready: true });
@@ -274,7 +283,7 @@ export async function downloadUpdate(): Promise<void> {
   } catch (error) {
     if (task !== null && running?.task === task) running = null;
     const reached = useUpdate.getState().downloading;
-    // A refused file was deleted: there is nothing left to go on from.
+    // A refused file or answer was deleted: there is nothing left to go on from.
     const resumable = !(error instanceof PackageRejected) && reached !== null && reached > 0;
     setDownloadState({ paused: resumable ? reached : null, downloading: null });
     const again = await choose(
