@@ -230,7 +230,7 @@ describe('legacy downloads', () => {
     expect(ranges).toEqual([undefined, 'bytes=10-']);
   });
 
-  it('a resumable download writes each piece as it comes: what came before the app died stays, and going on from it appends the rest', async () => {
+  it('a resumable download writes each chunk as it comes: what came before the app died stays, and going on from it appends the rest', async () => {
     let reach: () => void = () => undefined;
     const reached = new Promise<void>((resolve) => (reach = resolve));
     const fileUri = `${Legacy.documentDirectory}cut.bin`;

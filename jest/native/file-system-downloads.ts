@@ -35,7 +35,7 @@ export type TransferRequest = {
   onProgress?: (written: number, total: number) => void;
   /** Called once the answer's head has come, before any of its body. */
   onAnswer?: () => void;
-  /** Each piece of the body as it comes, for a caller that writes it through at once. */
+  /** Each chunk of the body as it comes, for a caller that writes it through at once. */
   onChunk?: (bytes: Uint8Array) => void;
   /**
    * Reports as the legacy module does on Android: the bytes this request read

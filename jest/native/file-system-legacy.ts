@@ -187,7 +187,7 @@ export class DownloadResumable {
    * As on the device: going on asks for the bytes from the given point and
    * writes whatever it is answered (a whole file or a refusal too) after what
    * the file holds, be it more or less; a fresh run empties the file once the
-   * answer comes. Each piece of the body goes to the file as it comes, so what
+   * answer comes. Each chunk of the body goes to the file as it comes, so what
    * came before a pause, a failure or the app's death stays there.
    */
   private async run(resumeData: string | undefined): Promise<FileSystemDownloadResult | undefined> {

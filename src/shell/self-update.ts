@@ -124,7 +124,7 @@ async function readResume(build: number): Promise<ApkResume | null> {
 type ResumePoint = { held: number; share: number };
 
 /**
- * The downloader writes each piece of the body to the file as it comes, and
+ * The downloader writes each chunk of the body to the file as it comes, and
  * after a pause it gives just the file's length as its point to go on from.
  * So the bytes on disk are that point, whether the run was paused or cut off
  * with the app: the share they make is shown, where the record knows the
