@@ -121,3 +121,23 @@ for (const screen of SCREENS) {
     { allowConsoleErrors: [/status of (40\d|50\d)/] },
   );
 }
+
+test('on a narrow phone a settings row with a long value keeps its label on one line and its chevron on screen, the value wrapped between them', async (ctx) => {
+  const { page } = ctx;
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openApp(ctx);
+  await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+  const row = page.getByTestId('gallery-long-value');
+  await row.scrollIntoViewIfNeeded();
+  const label = row.getByText('Почта', { exact: true });
+  const value = row.getByText(/^aleksandra\./);
+  const chevron = row.locator('[aria-hidden="true"]').last();
+  const [labelBox, valueBox, chevronBox, rowBox] = await Promise.all([label, value, chevron, row].map((part) => part.boundingBox()));
+  if (!labelBox || !valueBox || !chevronBox || !rowBox) throw new Error('a part of the row is not drawn');
+  const lineHeight = await label.evaluate((node) => parseFloat(getComputedStyle(node).lineHeight));
+  expect(labelBox.height <= lineHeight + 0.5, true, `the label on one line (${labelBox.height} high)`);
+  expect(valueBox.x >= labelBox.x + labelBox.width, true, 'the value right of the label');
+  expect(valueBox.x + valueBox.width <= chevronBox.x + 0.5, true, 'the value left of the chevron');
+  expect(await offScreen(page, chevron), [], 'the chevron');
+  expect(chevronBox.x + chevronBox.width <= rowBox.x + rowBox.width + 0.5, true, 'the chevron inside the row');
+}, { app: 'gallery' });

@@ -104,7 +104,7 @@ export function SettingsRow({ label, value, rawValue = false, hint, icon, iconCo
         ) : null}
       </View>
       {value ? (
-        <Text variant="callout" color="textSecondary" raw={rawValue}>
+        <Text variant="callout" color="textSecondary" raw={rawValue} style={styles.value}>
           {value}
         </Text>
       ) : null}
@@ -179,6 +179,8 @@ const styles = StyleSheet.create({
   short: { minHeight: 54 },
   tall: { minHeight: 64, paddingVertical: spacing.sm },
   toggle: { minHeight: 56, paddingVertical: spacing.sm },
-  texts: { flex: 1, gap: 1 },
+  // A long value (an address, a number with its country) wraps beside the label instead of crowding it out.
+  texts: { flex: 1, gap: 1, minWidth: '40%' },
+  value: { flexShrink: 1, minWidth: 0, textAlign: 'right' },
   dimmed: { opacity: 0.45 },
 });

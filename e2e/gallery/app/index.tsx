@@ -17,6 +17,8 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 import { toast } from '@/design/toast';
 
+const LONG_EMAIL = 'aleksandra.konstantinopolskaya@faculty-of-mathematics.example.edu';
+
 const LONG_MESSAGE = Array.from(
   { length: 12 },
   (_, n) => `${n + 1}. Сообщения, фото и файлы этого чата пропадут у всех участников, и вернуть их не получится.`,
@@ -73,6 +75,7 @@ export default function Gallery() {
         </GlassView>
         <SettingsSection title="Настройки">
           <SettingsRow label="Закрыть" icon="notifications-outline" onPress={() => undefined} testID="gallery-row" />
+          <SettingsRow label="Почта" value={LONG_EMAIL} rawValue icon="mail-outline" onPress={() => undefined} testID="gallery-long-value" />
           <ToggleRow label="Назад" value={toggle} onChange={setToggle} testID="gallery-toggle" />
         </SettingsSection>
         <View style={styles.row}>
