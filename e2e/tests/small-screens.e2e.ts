@@ -141,3 +141,23 @@ test('on a narrow phone a settings row with a long value keeps its label on one 
   expect(await offScreen(page, chevron), [], 'the chevron');
   expect(chevronBox.x + chevronBox.width <= rowBox.x + rowBox.width + 0.5, true, 'the chevron inside the row');
 }, { app: 'gallery' });
+
+for (const screen of SCREENS) {
+  test(
+    `on ${screen.name} a menu longer than the screen scrolls to its last row, the destructive one`,
+    async (ctx) => {
+      const { page } = ctx;
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+      await openApp(ctx);
+      await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+      await page.getByRole('button', { name: 'Меню' }).click();
+      const last = page.getByTestId('menu-item:Удалить');
+      await last.waitFor({ state: 'visible' });
+      expect(await offScreen(page, page.getByTestId('popup-menu')), [], 'the menu');
+      expect(await wheelTo(page, page.getByTestId('popup-menu-rows'), last), [], 'the last row once scrolled to');
+      await last.click();
+      await page.getByTestId('gallery-answer').getByText('deleted').waitFor();
+    },
+    { app: 'gallery' },
+  );
+}

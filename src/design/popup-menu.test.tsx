@@ -154,10 +154,18 @@ describe('PopupMenu', () => {
   });
 
   it.each([
-    [0, 0 + sizes.header - spacing.xs],
-    [24, 24 + sizes.header - spacing.xs],
-  ])('stands under the header below a top inset of %d', (inset, top) => {
-    expect(menuPlacement(inset)).toMatchObject({ position: 'absolute', top, right: spacing.sm, minWidth: 208, maxWidth: 280, transformOrigin: 'top right' });
+    [0, 0, 0 + sizes.header - spacing.xs],
+    [24, 16, 24 + sizes.header - spacing.xs],
+  ])('stands under the header below a top inset of %d and ends above a bottom inset of %d', (top, bottom, panelTop) => {
+    expect(menuPlacement({ top, bottom }, 360)).toEqual({
+      position: 'absolute',
+      top: panelTop,
+      right: spacing.sm,
+      minWidth: 208,
+      maxWidth: 280,
+      maxHeight: 360 - panelTop - bottom - spacing.sm,
+      transformOrigin: 'top right',
+    });
   });
 
   it('is placed under the header of the real inset', () => {

@@ -4,7 +4,7 @@
  * on a frosted raised surface; a press anywhere but on a row closes it.
  */
 import { Fragment, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions, type ViewStyle } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -46,15 +46,18 @@ const MENU_MAX_WIDTH = 280;
 
 /**
  * Where the panel stands on the phone: just under the header at the right,
- * growing from its top right corner, as wide as its widest row within bounds.
+ * growing from its top right corner, as wide as its widest row within bounds,
+ * and ending above the bottom inset: a longer list of rows scrolls.
  */
-export function menuPlacement(topInset: number): ViewStyle {
+export function menuPlacement(insets: { top: number; bottom: number }, windowHeight: number): ViewStyle {
+  const top = insets.top + sizes.header - spacing.xs;
   return {
     position: 'absolute',
-    top: topInset + sizes.header - spacing.xs,
+    top,
     right: spacing.sm,
     minWidth: MENU_MIN_WIDTH,
     maxWidth: MENU_MAX_WIDTH,
+    maxHeight: windowHeight - top - insets.bottom - spacing.sm,
     transformOrigin: 'top right',
   };
 }
@@ -63,6 +66,7 @@ export function PopupMenu({ visible, onClose, items, title }: PopupMenuProps): R
   const colors = useColors();
   const t = useTr();
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
   const animate = useMotion().sheets;
 
   return (
@@ -73,7 +77,7 @@ export function PopupMenu({ visible, onClose, items, title }: PopupMenuProps): R
           <Animated.View
             entering={animate ? popIn : undefined}
             exiting={animate ? fadeOut : undefined}
-            style={[raisedSurface(colors), styles.panel, menuPlacement(insets.top)]}
+            style={[raisedSurface(colors), styles.panel, menuPlacement(insets, height)]}
             testID="popup-menu">
             <Frosted />
             {title ? (
@@ -81,12 +85,14 @@ export function PopupMenu({ visible, onClose, items, title }: PopupMenuProps): R
                 {title}
               </Text>
             ) : null}
-            {redLast(items).map((item, index) => (
-              <Fragment key={item.label}>
-                {index > 0 || title ? <MenuDivider /> : null}
-                <MenuRow item={item} onClose={onClose} />
-              </Fragment>
-            ))}
+            <ScrollView style={styles.rows} testID="popup-menu-rows">
+              {redLast(items).map((item, index) => (
+                <Fragment key={item.label}>
+                  {index > 0 || title ? <MenuDivider /> : null}
+                  <MenuRow item={item} onClose={onClose} />
+                </Fragment>
+              ))}
+            </ScrollView>
           </Animated.View>
         ) : null}
       </Pressable>
@@ -123,6 +129,7 @@ const styles = StyleSheet.create({
   // The frosted fill beneath the rows gives the surface; the panel clips it to the corners.
   panel: { backgroundColor: 'transparent', overflow: 'hidden' },
   title: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  rows: { flexGrow: 0, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md, minHeight: 42 },
   // Grows into the free width without giving up its own, so the panel can be as wide as its widest label.
   label: { flexGrow: 1, flexShrink: 1 },

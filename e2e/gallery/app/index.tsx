@@ -103,8 +103,15 @@ export default function Gallery() {
         visible={menu}
         onClose={() => setMenu(false)}
         items={[
-          { label: 'Удалить', icon: 'trash-outline', destructive: true, onPress: () => undefined },
+          { label: 'Удалить', icon: 'trash-outline', destructive: true, onPress: () => setAnswer('deleted') },
           { label: 'Закрыть', icon: 'close', onPress: () => undefined },
+          // As many rows as a chat's own menu holds: more than a phone turned sideways shows at once.
+          { label: 'Поиск', icon: 'search', onPress: () => undefined },
+          { label: 'Без звука', icon: 'notifications-off-outline', onPress: () => undefined },
+          { label: 'Обои', icon: 'image-outline', onPress: () => undefined },
+          { label: 'Экспорт чата', icon: 'download-outline', onPress: () => undefined },
+          { label: 'Очистить историю', icon: 'mci:broom', onPress: () => undefined },
+          { label: 'Пожаловаться', icon: 'flag-outline', onPress: () => undefined },
         ]}
       />
     </View>
