@@ -161,3 +161,20 @@ for (const screen of SCREENS) {
     { app: 'gallery' },
   );
 }
+
+for (const screen of [...SCREENS, { name: 'a small phone', width: 360, height: 640 }]) {
+  test(
+    `on ${screen.name} the passcode pad scrolls to its last row of keys and its way back`,
+    async (ctx) => {
+      const { page } = ctx;
+      await page.setViewportSize({ width: screen.width, height: screen.height });
+      await openApp(ctx, '/lock');
+      const pad = page.getByTestId('lock-pad');
+      await pad.waitFor({ state: 'visible', timeout: 20000 });
+      for (const part of [page.getByRole('button', { name: '0', exact: true }), page.getByTestId('lock-footer')]) {
+        expect(await wheelTo(page, pad, part), [], `${await part.innerText()} once scrolled to`);
+      }
+    },
+    { app: 'gallery' },
+  );
+}

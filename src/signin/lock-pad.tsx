@@ -4,7 +4,7 @@
  * serves the whole app; with it, one locked chat.
  */
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppState, Pressable, StyleSheet, View } from 'react-native';
+import { AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
 import { useColors } from '@/core/colors';
@@ -145,59 +145,62 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   const blocked = seconds > 0;
 
   return (
-    <View ref={box} style={[StyleSheet.absoluteFill, styles.root, { backgroundColor: colors.background }]} aria-modal testID="lock-pad">
-      <View style={styles.top}>
-        <Logo size={64} />
-        <Text variant="title" style={styles.center}>
-          {title}
-        </Text>
-        <Animated.View style={[styles.dots, dotsStyle]} testID="lock-dots">
-          {Array.from({ length: PIN_LENGTH }, (_, i) => (
-            <View key={i} style={[styles.dot, { borderColor: tint, backgroundColor: i < entry.length ? tint : 'transparent' }]} />
-          ))}
-        </Animated.View>
-        <Text variant="subhead" color="accent" style={styles.line} testID="lock-message">
-          {line}
-        </Text>
-      </View>
+    <View ref={box} style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]} aria-modal testID="lock-pad">
+      {/* On a short screen the keys and the way out below them scroll into view instead of running past the edge. */}
+      <ScrollView contentContainerStyle={styles.root} bounces={false} showsVerticalScrollIndicator={false}>
+        <View style={styles.top}>
+          <Logo size={64} />
+          <Text variant="title" style={styles.center}>
+            {title}
+          </Text>
+          <Animated.View style={[styles.dots, dotsStyle]} testID="lock-dots">
+            {Array.from({ length: PIN_LENGTH }, (_, i) => (
+              <View key={i} style={[styles.dot, { borderColor: tint, backgroundColor: i < entry.length ? tint : 'transparent' }]} />
+            ))}
+          </Animated.View>
+          <Text variant="subhead" color="accent" style={styles.line} testID="lock-message">
+            {line}
+          </Text>
+        </View>
 
-      <View style={styles.keys}>
-        {PAD_KEYS.map((key) => {
-          if (key === 'bio' && !biometrics) return <View key={key} style={styles.key} />;
-          const label = key === 'del' ? t('Стереть') : key === 'bio' ? t('Войти по отпечатку или лицу') : key;
-          const digit = key !== 'del' && key !== 'bio';
-          return (
-            <Pressable
-              key={key}
-              testID={`lock-key-${key}`}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              disabled={key !== 'bio' && blocked}
-              onPress={() => void press(key)}
-              style={({ pressed }) => [styles.key, { backgroundColor: pressed ? colors.pressed : digit ? colors.surface : 'transparent' }]}>
-              {digit ? (
-                <Text fixed raw style={styles.digit}>
-                  {key}
-                </Text>
-              ) : (
-                <Icon name={key === 'del' ? 'backspace-outline' : 'finger-print'} size={30} />
-              )}
-            </Pressable>
-          );
-        })}
-      </View>
+        <View style={styles.keys}>
+          {PAD_KEYS.map((key) => {
+            if (key === 'bio' && !biometrics) return <View key={key} style={styles.key} />;
+            const label = key === 'del' ? t('Стереть') : key === 'bio' ? t('Войти по отпечатку или лицу') : key;
+            const digit = key !== 'del' && key !== 'bio';
+            return (
+              <Pressable
+                key={key}
+                testID={`lock-key-${key}`}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                disabled={key !== 'bio' && blocked}
+                onPress={() => void press(key)}
+                style={({ pressed }) => [styles.key, { backgroundColor: pressed ? colors.pressed : digit ? colors.surface : 'transparent' }]}>
+                {digit ? (
+                  <Text fixed raw style={styles.digit}>
+                    {key}
+                  </Text>
+                ) : (
+                  <Icon name={key === 'del' ? 'backspace-outline' : 'finger-print'} size={30} />
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
 
-      <Pressable accessibilityRole="button" onPress={onBack ?? (() => void signOutEverywhere())} style={styles.footer} testID="lock-footer">
-        <Text variant="callout" color="textSecondary">
-          {onBack ? 'Назад' : 'Забыли код? Выйти из аккаунта'}
-        </Text>
-      </Pressable>
+        <Pressable accessibilityRole="button" onPress={onBack ?? (() => void signOutEverywhere())} style={styles.footer} testID="lock-footer">
+          <Text variant="callout" color="textSecondary">
+            {onBack ? 'Назад' : 'Забыли код? Выйти из аккаунта'}
+          </Text>
+        </Pressable>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
+  root: { flexGrow: 1, justifyContent: 'space-between', alignItems: 'center', paddingVertical: spacing.xxl, paddingHorizontal: spacing.lg },
   top: { alignItems: 'center', gap: spacing.md },
   center: { textAlign: 'center' },
   dots: { flexDirection: 'row', gap: spacing.md },
