@@ -84,3 +84,10 @@ export function setUpUpdates(ota: OtaService): void {
   setOtaService(ota);
   updateClock.now = () => Date.now();
 }
+
+/** The download tests' setting: the server around the file, a stand-in over-the-air service with nothing to offer, and the media module gone again after each test. */
+export function setUpDownloads(): void {
+  serveUpdates();
+  beforeEach(() => setUpUpdates(otaStub()));
+  afterEach(() => replaceMediaModule(null));
+}
