@@ -74,6 +74,24 @@ describe('the biometric prompt and the app leaving the front', () => {
     expect(lock()).toMatchObject({ locked: false, openChats: ['c7'] });
   });
 
+  it('asks again once only where every prompt is lost as the app leaves, as on a phone that reports its own prompt so', async () => {
+    await lockedWith('2580', { biometrics: true });
+    app = takeAppState();
+    let asked = 0;
+    localAuthFake.onAsk = () => {
+      asked += 1;
+      app.goTo('background');
+    };
+    render(<LockScreen />);
+    await settle();
+    for (let round = 0; round < 3; round += 1) {
+      await act(async () => app.goTo('active'));
+      await settle();
+    }
+    expect(asked).toBe(2);
+    expect(lock().locked).toBe(true);
+  });
+
   it('cancels a key prompt lost as the app leaves on its return without asking again, and the key works', async () => {
     await lockedWith('2580', { biometrics: true });
     localAuthFake.answer = 'user_cancel';

@@ -92,11 +92,17 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     if (!biometrics || underAppPad) return;
     let stopped = false;
     let subscription: { remove: () => void } | null = null;
+    let askedAgain = false;
     const ask = async () => {
       if ((await runBiometrics()) !== 'unseen' || stopped) return;
       // The user never saw the prompt (shown behind their back, or the app left just as it was
-      // asked): it is asked again once the app is back in front.
-      if (AppState.currentState === 'active') return void ask();
+      // asked): it is asked again once the app is back in front. Back already, it is asked again
+      // once only, so a phone that reports its own prompt as the app leaving is not asked round and round.
+      if (AppState.currentState === 'active') {
+        if (askedAgain) return;
+        askedAgain = true;
+        return void ask();
+      }
       const waiting = AppState.addEventListener('change', (state) => {
         if (state !== 'active') return;
         waiting.remove();
