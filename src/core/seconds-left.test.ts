@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { secondsUntil, useSecondsLeft } from './seconds-left';
+import { secondsUntil, useSecondsLeft, useStillAhead } from './seconds-left';
 
 const START = 1_700_000_000_000;
 
@@ -74,6 +74,32 @@ describe('useSecondsLeft', () => {
     clock = 10_000;
     second();
     expect(result.current).toBe(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('useStillAhead', () => {
+  it.each([
+    ['in the past', -5000, false],
+    ['right now', 0, false],
+    ['1 ms away', 1, true],
+    ['that is not a number', NaN, false],
+  ])('a moment %s (%i ms) reads %p at once', (_name, offset, ahead) => {
+    const { result } = renderHook(() => useStillAhead(START + offset));
+    expect(result.current).toBe(ahead);
+    expect(jest.getTimerCount()).toBe(ahead ? 1 : 0);
+  });
+
+  it('draws its owner again only when the moment comes, then stops its timer', () => {
+    let draws = 0;
+    const { result } = renderHook(() => {
+      draws += 1;
+      return useStillAhead(START + 3500);
+    });
+    for (let i = 0; i < 3; i += 1) second();
+    expect([result.current, draws]).toEqual([true, 1]);
+    second();
+    expect([result.current, draws]).toEqual([false, 2]);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

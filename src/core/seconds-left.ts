@@ -11,30 +11,44 @@ export function secondsUntil(moment: number, now: number): number {
 }
 
 /**
- * Whole seconds left until the deadline, refreshed each second while any are
- * left. A new deadline is counted at once and starts a new second timer; at 0
- * the timer stops. `now` must be a stable function (module level), as a new
- * one restarts the timer.
+ * A reading of the deadline (ms), taken again each second while it is not
+ * spent (0 or false). A new deadline is read at once and starts a new timer;
+ * once spent the timer stops. The owner is drawn again only when the reading
+ * changes. `now` must be a stable function (module level), as a new one
+ * restarts the timer.
  */
-export function useSecondsLeft(deadline: number, now: () => number = Date.now): number {
-  const [count, setCount] = useState(() => ({ deadline, left: secondsUntil(deadline, now()) }));
-  let left = count.left;
+function useDeadlineReading<T extends number | boolean>(deadline: number, read: (deadline: number, now: number) => T, now: () => number): T {
+  const [seen, setSeen] = useState(() => ({ deadline, value: read(deadline, now()) }));
+  let value = seen.value;
   // Object.is: a NaN deadline (a missing server field) is still the same deadline.
-  if (!Object.is(count.deadline, deadline)) {
-    // Counted while rendering, so no frame shows the old deadline's seconds.
-    left = secondsUntil(deadline, now());
-    setCount({ deadline, left });
+  if (!Object.is(seen.deadline, deadline)) {
+    // Read while rendering, so no frame shows the old deadline's reading.
+    value = read(deadline, now());
+    setSeen({ deadline, value });
   }
-  const counting = left > 0;
+  const counting = Boolean(value);
 
   useEffect(() => {
     if (!counting) return;
+    // A reading the timer has passed on already is not passed on again: even a state update that
+    // changes nothing can have the owner drawn once more.
+    let last: T | undefined;
     const timer = setInterval(() => {
-      const next = secondsUntil(deadline, now());
-      setCount((current) => (Object.is(current.deadline, deadline) && current.left === next ? current : { deadline, left: next }));
+      const next = read(deadline, now());
+      if (next === last) return;
+      last = next;
+      setSeen((current) => (Object.is(current.deadline, deadline) && current.value === next ? current : { deadline, value: next }));
     }, 1000);
     return () => clearInterval(timer);
-  }, [counting, deadline, now]);
+  }, [counting, deadline, now, read]);
 
-  return left;
+  return value;
 }
+
+const liesAhead = (moment: number, now: number): boolean => secondsUntil(moment, now) > 0;
+
+/** Whole seconds left until the deadline, refreshed each second while any are left. */
+export const useSecondsLeft = (deadline: number, now: () => number = Date.now): number => useDeadlineReading(deadline, secondsUntil, now);
+
+/** Whether the moment still lies ahead, for an owner that shows only that: drawn again once, when it comes. */
+export const useStillAhead = (moment: number, now: () => number = Date.now): boolean => useDeadlineReading(moment, liesAhead, now);

@@ -9,7 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
-import { useSecondsLeft } from '@/core/seconds-left';
+import { useSecondsLeft, useStillAhead } from '@/core/seconds-left';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
@@ -24,7 +24,6 @@ import { ConsentTick, Tick } from './consent-tick';
 import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
-import { useStillAhead } from './still-ahead';
 import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
