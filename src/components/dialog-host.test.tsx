@@ -171,6 +171,16 @@ describe('DialogHost and the screen reader', () => {
       </>,
     );
     expect(said()).toEqual(['Файл сохранён\nIMG_0042.jpg']);
+    // Read out already: covered and shown again, it is not said twice.
+    for (const covered of [true, false]) {
+      view.rerender(
+        <>
+          <DialogHost covered={covered} />
+          <OverlayHost />
+        </>,
+      );
+    }
+    expect(said()).toHaveLength(1);
   });
 
   it('reads it out in English while the language is English', () => {

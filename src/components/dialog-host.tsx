@@ -3,7 +3,7 @@
  * overlay host's dialog layer and settles it with the value of the user's
  * action. The next request appears as soon as the first has left the queue.
  */
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import Animated from 'react-native-reanimated';
 
@@ -73,8 +73,11 @@ export function DialogHost({ covered = false }: DialogHostProps) {
   const [edited, setEdited] = useState<Edited | null>(null);
 
   // Each request is read out once as its card can be seen: its title, then its message.
+  const spoken = useRef<number | null>(null);
   useEffect(() => {
-    if (request && !covered) announce(request.title, request.message ?? '');
+    if (!request || covered || spoken.current === request.id) return;
+    spoken.current = request.id;
+    announce(request.title, request.message ?? '');
   }, [request, covered]);
 
   const text = request && edited?.id === request.id ? edited.text : (request?.input?.value ?? '');

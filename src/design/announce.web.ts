@@ -1,2 +1,2 @@
-/** Browsers read a passing message out through its view's own role; nothing more is said. */
+/** In the browser a passing message is read out only through its view's role (the snack's and the dialog's alert); nothing more is said. */
 export function announce(..._texts: string[]): void {}

@@ -131,7 +131,7 @@ export function RootLayout(): ReactElement {
           <PrivacyCover />
           <IntroOverlay ready={ready} />
           <DialogHost covered={locked} />
-          {/* A message may name what a chat holds (a saved file's name): it waits while the pad is up. */}
+          {/* A message may name what a chat holds (a saved file's name): none is shown over the pad, and one whose time is not up yet shows once the pad is passed. */}
           {locked ? null : <ToastHost />}
           <UndoHost />
         </ThemeProvider>
