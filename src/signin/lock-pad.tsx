@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState, type ReactElement } from 'rea
 import { AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } from 'react-native-reanimated';
 
+import { whenBackInFront } from '@/core/back-in-front';
 import { useColors } from '@/core/colors';
 import { secondsUntil, useSecondsLeft } from '@/core/seconds-left';
 import { spacing } from '@/core/tokens';
@@ -91,7 +92,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   useEffect(() => {
     if (!biometrics || underAppPad) return;
     let stopped = false;
-    let subscription: { remove: () => void } | null = null;
+    let stopWaiting: (() => void) | null = null;
     let askedAgain = false;
     const ask = async () => {
       if ((await runBiometrics()) !== 'unseen' || stopped) return;
@@ -103,17 +104,12 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
         askedAgain = true;
         return void ask();
       }
-      const waiting = AppState.addEventListener('change', (state) => {
-        if (state !== 'active') return;
-        waiting.remove();
-        void ask();
-      });
-      subscription = waiting;
+      stopWaiting = whenBackInFront(() => void ask());
     };
     void ask();
     return () => {
       stopped = true;
-      subscription?.remove();
+      stopWaiting?.();
     };
   }, [biometrics, underAppPad, runBiometrics]);
 

@@ -9,10 +9,11 @@
  * code already shown is polled until it runs out, and the next one is asked
  * for once the app is back in front.
  */
-import { AppState, type NativeEventSubscription } from 'react-native';
+import { AppState } from 'react-native';
 
 import { ApiError, api, malformedAnswer } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
+import { whenBackInFront } from '@/core/back-in-front';
 import { isRecord } from '@/core/json-records';
 import { applyTransferredSettings } from '@/core/settings-transfer';
 import { duration } from '@/core/time-texts';
@@ -60,7 +61,7 @@ function readTicket(answer: unknown): QrTicket {
 export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void {
   let alive = true;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let away: NativeEventSubscription | null = null;
+  let stopWaiting: (() => void) | null = null;
 
   const later = (step: () => void, ms: number) => {
     if (timer !== null) clearTimeout(timer);
@@ -73,10 +74,8 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
   /** A new ticket now, or, while the app is in the background, as soon as it is back. */
   const renew = () => {
     if (AppState.currentState !== 'background') return void refresh();
-    away ??= AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      away?.remove();
-      away = null;
+    stopWaiting ??= whenBackInFront(() => {
+      stopWaiting = null;
       if (alive) void refresh();
     });
   };
@@ -125,8 +124,8 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
     alive = false;
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    away?.remove();
-    away = null;
+    stopWaiting?.();
+    stopWaiting = null;
   };
 }
 
