@@ -153,17 +153,18 @@ describe('PopupMenu', () => {
     expect(flat(viewAround(screen.getByText('Очень длинный пункт меню')))).toEqual({ flexGrow: 1, flexShrink: 1 });
   });
 
+  // A 57 px header less its 4 px overlap; 8 px kept free above the bottom inset, in a 360 px window.
   it.each([
-    [0, 0, 0 + sizes.header - spacing.xs],
-    [24, 16, 24 + sizes.header - spacing.xs],
-  ])('stands under the header below a top inset of %d and ends above a bottom inset of %d', (top, bottom, panelTop) => {
+    [0, 0, 53, 299],
+    [24, 16, 77, 259],
+  ])('stands under the header below a top inset of %d and ends above a bottom inset of %d', (top, bottom, panelTop, maxHeight) => {
     expect(menuPlacement({ top, bottom }, 360)).toEqual({
       position: 'absolute',
       top: panelTop,
-      right: spacing.sm,
+      right: 8,
       minWidth: 208,
       maxWidth: 280,
-      maxHeight: 360 - panelTop - bottom - spacing.sm,
+      maxHeight,
       transformOrigin: 'top right',
     });
   });
