@@ -7,10 +7,11 @@ type Listener = (state: AppStateStatus) => void;
 
 /**
  * Takes over the app state's change listeners for one test: `goTo` sets the
- * state read now and tells every listener; `restore` puts the preset's state
- * back. Call it before the code under test subscribes.
+ * state read now and tells every listener; `listening` counts the listeners
+ * still held; `restore` puts the preset's state back. Call it before the code
+ * under test subscribes.
  */
-export function takeAppState(): { goTo: (state: AppStateStatus) => void; restore: () => void } {
+export function takeAppState(): { goTo: (state: AppStateStatus) => void; listening: () => number; restore: () => void } {
   const before = AppState.currentState;
   const listeners = new Set<Listener>();
   jest.spyOn(AppState, 'addEventListener').mockImplementation(((type: string, listener: Listener) => {
@@ -22,6 +23,7 @@ export function takeAppState(): { goTo: (state: AppStateStatus) => void; restore
       Object.assign(AppState, { currentState: state });
       [...listeners].forEach((listener) => listener(state));
     },
+    listening: () => listeners.size,
     restore: () => Object.assign(AppState, { currentState: before }),
   };
 }

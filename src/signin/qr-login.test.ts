@@ -1,4 +1,4 @@
-import { AppState } from 'react-native';
+import { takeAppState } from '@test/app-state';
 
 import { ApiError, api } from '@/api/client';
 import { useAuth } from '@/core/auth';
@@ -227,21 +227,13 @@ describe('countdown', () => {
 });
 
 describe('while the app is in the background', () => {
-  let listeners: ((state: string) => void)[];
-  const mockedState = AppState.currentState;
-  const goTo = (state: 'background' | 'active') => {
-    Object.assign(AppState, { currentState: state });
-    listeners.forEach((listener) => listener(state));
-  };
+  let app: ReturnType<typeof takeAppState>;
+  const goTo = (state: 'background' | 'active') => app.goTo(state);
 
   beforeEach(() => {
-    listeners = [];
-    jest.spyOn(AppState, 'addEventListener').mockImplementation(((_type: string, listener: (state: string) => void) => {
-      listeners.push(listener);
-      return { remove: () => (listeners = listeners.filter((held) => held !== listener)) };
-    }) as typeof AppState.addEventListener);
+    app = takeAppState();
   });
-  afterEach(() => Object.assign(AppState, { currentState: mockedState }));
+  afterEach(() => app.restore());
 
   it('polls the code on screen until it runs out, asks for no code no one can see, and asks for one at once on return', async () => {
     const post = jest.spyOn(api, 'post').mockResolvedValue(TICKET);
@@ -290,7 +282,7 @@ describe('while the app is in the background', () => {
     goTo('background');
     await pass(60_000);
     stop();
-    expect(listeners).toHaveLength(0);
+    expect(app.listening()).toBe(0);
     goTo('active');
     await pass(10_000);
     expect(post).toHaveBeenCalledTimes(1);
