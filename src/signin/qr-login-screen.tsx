@@ -4,13 +4,14 @@
  */
 import { router } from 'expo-router';
 import { memo, useEffect, useState, type ReactElement } from 'react';
-import { AccessibilityInfo, ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
 import { useColors } from '@/core/colors';
 import { useSecondsLeft } from '@/core/seconds-left';
 import { radius, spacing } from '@/core/tokens';
 import { tr } from '@/core/translator';
+import { announce } from '@/design/announce';
 import { Button } from '@/design/button';
 import { Text } from '@/design/text';
 
@@ -47,7 +48,7 @@ export function QrLoginForm(): ReactElement {
   const label = qrStatusLabel(state, shown);
 
   useEffect(() => {
-    if (state.kind !== 'loading') AccessibilityInfo.announceForAccessibility(tr(label));
+    if (state.kind !== 'loading') announce(label);
   }, [label, state.kind]);
 
   return (
