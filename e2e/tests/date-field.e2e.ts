@@ -1,6 +1,7 @@
 /** A date field without time whose earliest allowed day lies after its value: that value cannot be confirmed, a day from the earliest on can. */
 import { expect } from '../checks';
-import { openApp, test } from '../harness';
+import { openGallery } from '../gallery-page';
+import { test } from '../harness';
 
 test(
   'a return date before the departure day is refused with the earliest day named, its days before are off, and the departure day itself is taken',
@@ -8,8 +9,7 @@ test(
     const { page } = ctx;
     // Today is 2 March 2026; the departure is on 10 March, the return kept from before on 5 March.
     await page.clock.setFixedTime(new Date(2026, 2, 2, 9, 0));
-    await openApp(ctx, '/controls');
-    await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+    await openGallery(ctx, '/controls');
     await page.getByTestId('gallery-return').click();
     const done = page.getByTestId('date-picker-done');
     await done.getByText('Выберите дату не раньше 10 марта', { exact: true }).waitFor();

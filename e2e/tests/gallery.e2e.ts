@@ -1,16 +1,12 @@
-import type { Page } from 'playwright-core';
-
 import { expect } from '../checks';
-import { openApp, test } from '../harness';
-
-const galleryReady = async (page: Page) => page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+import { openGallery } from '../gallery-page';
+import { test } from '../harness';
 
 test(
   'the shared components render in both themes and languages',
   async (ctx) => {
     const { page } = ctx;
-    await openApp(ctx);
-    await galleryReady(page);
+    await openGallery(ctx);
     await page.getByText('Сегодня').first().waitFor();
     const background = () => page.getByTestId('gallery').evaluate((node) => getComputedStyle(node).backgroundColor);
     const light = await background();
@@ -30,8 +26,7 @@ test(
   'the controls tell a screen reader their state, and pictures and drawn parts stay out of its way',
   async (ctx) => {
     const { page } = ctx;
-    await openApp(ctx);
-    await galleryReady(page);
+    await openGallery(ctx);
     const toggle = page.getByRole('switch', { name: 'Назад' });
     expect(await toggle.getAttribute('aria-checked'), 'true', 'the switch row while on');
     await toggle.click();
@@ -53,8 +48,7 @@ test(
   'a sheet opens and closes, a toast shows, a dialog answers',
   async (ctx) => {
     const { page } = ctx;
-    await openApp(ctx);
-    await galleryReady(page);
+    await openGallery(ctx);
     await page.getByTestId('gallery-open-sheet').click();
     await page.getByTestId('gallery-close-sheet').waitFor({ state: 'visible' });
     await page.getByTestId('gallery-close-sheet').click();
@@ -73,8 +67,7 @@ test(
   'form controls work and a removal can be undone',
   async (ctx) => {
     const { page } = ctx;
-    await openApp(ctx, '/controls');
-    await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+    await openGallery(ctx, '/controls');
     await page.getByTestId('search-input').fill('Анна');
     await page.getByTestId('search-clear').click();
     expect(await page.getByTestId('search-input').inputValue(), '', 'the search after its clear');
@@ -98,8 +91,7 @@ test(
   'the action list puts its destructive row last and each row answers its tap; a double tap zooms the view in at the point and another puts it back',
   async (ctx) => {
     const { page } = ctx;
-    await openApp(ctx, '/controls');
-    await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+    await openGallery(ctx, '/controls');
     const rows = await page.locator('[data-testid^="action:"]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid')));
     expect(rows, ['action:Поделиться', 'action:Удалить контакт'], 'the rows in order');
     await page.getByTestId('action:Поделиться').getByText('Ссылкой на профиль').waitFor();

@@ -2,16 +2,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expect } from '../checks';
-import { openApp, test, type E2EApp, type E2EContext } from '../harness';
+import { test, type E2EApp, type E2EContext } from '../harness';
+import { openGallery } from '../gallery-page';
 import { askForPhoneCode, openPastCover } from '../sign-in';
-
-const galleryReady = async (page: Page) => page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
-
-async function openGallery(ctx: E2EContext): Promise<Page> {
-  await openApp(ctx);
-  await galleryReady(ctx.page);
-  return ctx.page;
-}
 
 /** Records from now on whether a Space key went on to scroll the page. */
 async function watchSpaceScroll(page: Page): Promise<() => Promise<boolean>> {

@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expect } from '../checks';
-import { openApp, test } from '../harness';
+import { openGallery } from '../gallery-page';
+import { test } from '../harness';
 
 type Layer = {
   name: string;
@@ -17,12 +18,6 @@ const LAYERS: Layer[] = [
   { name: 'dialog', opener: (page) => page.getByTestId('gallery-dialog'), part: (page) => page.getByTestId('dialog'), answer: 'no' },
   { name: 'menu', opener: (page) => page.getByRole('button', { name: 'Меню' }), part: (page) => page.getByTestId('popup-menu-close'), answer: '' },
 ];
-
-async function openGallery(ctx: Parameters<Parameters<typeof test>[1]>[0]): Promise<Page> {
-  await openApp(ctx);
-  await ctx.page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
-  return ctx.page;
-}
 
 /** Opens a layer the way a keyboard does: focus on its opener, then Enter. */
 async function openByKeyboard(page: Page, opener: Locator, part: Locator): Promise<void> {

@@ -6,12 +6,12 @@
  */
 import { expect } from '../checks';
 import { dragPart, drawnShift } from '../gestures';
-import { openApp, test, type E2EContext } from '../harness';
+import { openGallery } from '../gallery-page';
+import { test, type E2EContext } from '../harness';
 
 async function openSheet(ctx: E2EContext): Promise<void> {
   const { page } = ctx;
-  await openApp(ctx);
-  await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+  await openGallery(ctx);
   await page.getByTestId('gallery-open-sheet').click();
   await page.getByTestId('gallery-close-sheet').waitFor({ state: 'visible' });
   // Settled after its rise.

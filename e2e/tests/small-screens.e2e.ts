@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expect } from '../checks';
+import { openGallery } from '../gallery-page';
 import { openApp, test } from '../harness';
 import { signIn } from '../sign-in';
 
@@ -48,8 +49,7 @@ for (const screen of SCREENS) {
     async (ctx) => {
       const { page } = ctx;
       await page.setViewportSize({ width: screen.width, height: screen.height });
-      await openApp(ctx);
-      await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+      await openGallery(ctx);
       await page.getByTestId('gallery-long-dialog').click();
       const dialog = page.getByTestId('dialog');
       await dialog.waitFor({ state: 'visible' });
@@ -76,8 +76,7 @@ for (const screen of SCREENS) {
     async (ctx) => {
       const { page } = ctx;
       await page.setViewportSize({ width: screen.width, height: screen.height });
-      await openApp(ctx, '/controls');
-      await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+      await openGallery(ctx, '/controls');
       await page.getByRole('button', { name: 'Дата' }).click();
       const done = page.getByTestId('date-picker-done');
       await done.waitFor({ state: 'visible' });
@@ -125,8 +124,7 @@ for (const screen of SCREENS) {
 test('on a narrow phone a settings row with a long value keeps its label on one line and its chevron on screen, the value wrapped between them', async (ctx) => {
   const { page } = ctx;
   await page.setViewportSize({ width: 320, height: 568 });
-  await openApp(ctx);
-  await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+  await openGallery(ctx);
   const row = page.getByTestId('gallery-long-value');
   await row.scrollIntoViewIfNeeded();
   const label = row.getByText('Почта', { exact: true });
@@ -148,8 +146,7 @@ for (const screen of SCREENS) {
     async (ctx) => {
       const { page } = ctx;
       await page.setViewportSize({ width: screen.width, height: screen.height });
-      await openApp(ctx);
-      await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
+      await openGallery(ctx);
       await page.getByRole('button', { name: 'Меню' }).click();
       const last = page.getByTestId('menu-item:Удалить');
       await last.waitFor({ state: 'visible' });

@@ -8,7 +8,8 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { dragPart, type Drag } from '../gestures';
-import { openApp, test, type E2EContext } from '../harness';
+import { openGallery } from '../gallery-page';
+import { test, type E2EContext } from '../harness';
 
 /** The pill's drawn shift and opacity. */
 const drawn = (page: Page) =>
@@ -20,8 +21,7 @@ const drawn = (page: Page) =>
 
 async function showSnack(ctx: E2EContext): Promise<void> {
   const { page } = ctx;
-  await openApp(ctx, '/controls');
-  await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+  await openGallery(ctx, '/controls');
   await page.getByTestId('gallery-snack').click();
   await page.getByTestId('snack').getByText('Фото сохранено в галерею').waitFor({ state: 'visible' });
   // Settled after its entrance.

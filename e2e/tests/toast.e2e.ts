@@ -2,18 +2,10 @@
 import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
-import { openApp, test, type E2EContext } from '../harness';
+import { openGallery } from '../gallery-page';
+import { test } from '../harness';
 
-/** Opens the gallery with the page clock standing still. */
-async function openGallery(ctx: E2EContext): Promise<Page> {
-  const { page } = ctx;
-  const start = Date.parse('2026-03-02T10:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1);
-  await openApp(ctx);
-  await page.getByTestId('gallery').waitFor({ state: 'visible', timeout: 20000 });
-  return page;
-}
+const START = Date.parse('2026-03-02T10:00:00Z');
 
 /** Held by the page clock, the toast's entrance never ends: it is waited for as there, not as on view. */
 const toastThere = (page: Page) => page.getByTestId('toast').getByText('Скопировано', { exact: true }).waitFor({ state: 'attached' });
@@ -25,7 +17,7 @@ const toastsStaying = (page: Page): Promise<number> =>
 test(
   'a toast stays 2.6 s and then goes',
   async (ctx) => {
-    const page = await openGallery(ctx);
+    const page = await openGallery(ctx, '/', { pausedAt: START });
     await page.getByTestId('gallery-toast').click();
     await toastThere(page);
     await page.clock.runFor(2599);
@@ -39,7 +31,7 @@ test(
 test(
   'a toast shown while another is up replaces it and stays its own 2.6 s',
   async (ctx) => {
-    const page = await openGallery(ctx);
+    const page = await openGallery(ctx, '/', { pausedAt: START });
     await page.getByTestId('gallery-toast').click();
     await toastThere(page);
     await page.clock.runFor(2000);

@@ -2,22 +2,13 @@
 import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
-import { openApp, test, type E2EContext } from '../harness';
+import { openGallery } from '../gallery-page';
+import { test } from '../harness';
 import { tabShown } from '../page-visibility';
 
+const START = Date.parse('2026-03-02T10:00:00Z');
 const ANNA = 'Анна Смирнова';
 const BORIS = 'Борис Петров';
-
-/** Opens the gallery's controls with the page clock standing still. */
-async function openControls(ctx: E2EContext): Promise<Page> {
-  const { page } = ctx;
-  const start = Date.parse('2026-03-02T10:00:00Z');
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1);
-  await openApp(ctx, '/controls');
-  await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
-  return page;
-}
 
 /** Held by the page clock, the bar's entrance never ends: what it shows is waited for as there, not as on view. */
 const THERE = { state: 'attached' } as const;
@@ -28,7 +19,7 @@ const committed = (page: Page): Promise<string | null> => page.getByTestId('gall
 test(
   'the undo bar counts down from 5 to 1 and commits the removal at 5 s, not before',
   async (ctx) => {
-    const page = await openControls(ctx);
+    const page = await openGallery(ctx, '/controls', { pausedAt: START });
     await page.getByTestId('gallery-remove').click();
     const seconds = page.getByTestId('undo-seconds');
     await seconds.getByText('5', { exact: true }).waitFor(THERE);
@@ -51,7 +42,7 @@ test(
 test(
   'a second removal commits the first at once, and its undo brings back only its own',
   async (ctx) => {
-    const page = await openControls(ctx);
+    const page = await openGallery(ctx, '/controls', { pausedAt: START });
     await page.getByTestId('gallery-remove').click();
     await page.getByTestId('undo-bar').waitFor(THERE);
     expect(await committed(page), '', 'commits after the first removal');
@@ -71,7 +62,7 @@ test(
 test(
   'a removal waiting to be undone is committed when the tab is hidden',
   async (ctx) => {
-    const page = await openControls(ctx);
+    const page = await openGallery(ctx, '/controls', { pausedAt: START });
     await page.getByTestId('gallery-remove').click();
     await page.getByTestId('undo-bar').waitFor(THERE);
     await tabShown(page, false);
@@ -86,7 +77,7 @@ test(
 test(
   '"Отменить" brings the removed name back, and nothing is committed once the 5 s have passed',
   async (ctx) => {
-    const page = await openControls(ctx);
+    const page = await openGallery(ctx, '/controls', { pausedAt: START });
     await page.getByTestId('gallery-remove').click();
     await page.getByTestId('undo-bar').waitFor(THERE);
     await page.clock.runFor(2000);

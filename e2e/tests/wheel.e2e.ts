@@ -2,7 +2,8 @@
 import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
-import { openApp, test } from '../harness';
+import { openGallery } from '../gallery-page';
+import { test } from '../harness';
 
 /** The gallery's hour wheel starts at 9: its list then rests 9 rows of 40 px down. */
 const START_OFFSET = 9 * 40;
@@ -18,8 +19,7 @@ for (const [what, delta, hour] of [
     `the wheel scrolled ${what}`,
     async (ctx) => {
       const { page } = ctx;
-      await openApp(ctx, '/controls');
-      await page.getByTestId('gallery-controls').waitFor({ state: 'visible', timeout: 20000 });
+      await openGallery(ctx, '/controls');
       const wheel = page.getByTestId('wheel');
       await wheel.scrollIntoViewIfNeeded();
       expect(await offset(page), START_OFFSET, 'the list’s rest before scrolling');
