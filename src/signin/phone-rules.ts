@@ -17,6 +17,44 @@ export function phoneDigitsOf(text: string): string {
   return national.slice(0, MAX_DIGITS);
 }
 
+/**
+ * The phone digits after an edit of the field that showed `shown`. A whole
+ * number pasted or filled in beside what the field held (the "+7" it opens
+ * with, a number half typed) is the number meant: it stands alone instead of
+ * being run together with what was there. A key typed, a deletion, or a piece
+ * that makes no number of its own are read with the field's text as a whole.
+ */
+export function editedPhoneDigits(shown: string, edited: string): string {
+  // Where the kept text repeats the piece put in ("+7" beside "+7…"), either side may be what was kept.
+  for (const inserted of [insertedText(shown, edited, 'front'), insertedText(shown, edited, 'back')]) {
+    if (inserted.length < 2) continue;
+    const own = phoneDigitsOf(inserted);
+    if (inserted.trimStart().startsWith('+') || phoneComplete(own)) return own;
+  }
+  return phoneDigitsOf(edited);
+}
+
+/** What an edit put in between the text it kept, matching the kept text from the front first or from the back first. */
+function insertedText(before: string, after: string, first: 'front' | 'back'): string {
+  const kept = Math.min(before.length, after.length);
+  const front = (limit: number) => {
+    let n = 0;
+    while (n < limit && before[n] === after[n]) n += 1;
+    return n;
+  };
+  const back = (limit: number) => {
+    let n = 0;
+    while (n < limit && before[before.length - 1 - n] === after[after.length - 1 - n]) n += 1;
+    return n;
+  };
+  if (first === 'front') {
+    const start = front(kept);
+    return after.slice(start, after.length - back(kept - start));
+  }
+  const end = back(kept);
+  return after.slice(front(kept - end), after.length - end);
+}
+
 /** The text a phone field shows for the digits: "+7 900 000-00-00" grown group by group. */
 export function formatPhoneInput(digits: string): string {
   if (!digits) return '';

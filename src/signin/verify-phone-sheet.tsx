@@ -12,7 +12,7 @@ import { TextField } from '@/design/text-field';
 import { codeHow, type PhoneCodeSent } from './code-rules';
 import { requestPhoneCode } from './phone-code-request';
 import { PhoneCodeStep } from './phone-code-step';
-import { formatPhoneInput, phoneComplete, phoneDigitsOf, phoneOf } from './phone-rules';
+import { editedPhoneDigits, formatPhoneInput, phoneComplete, phoneOf } from './phone-rules';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const START_DIGITS = '7';
@@ -65,7 +65,7 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
             placeholder="+7 900 000-00-00"
             value={formatPhoneInput(digits)}
             onChangeText={(text) => {
-              setDigits(phoneDigitsOf(text));
+              setDigits((held) => editedPhoneDigits(formatPhoneInput(held), text));
               setError('');
             }}
             keyboardType="phone-pad"

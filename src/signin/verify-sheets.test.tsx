@@ -158,6 +158,15 @@ describe('PhoneLinkSheet', () => {
     expect(onClose).toHaveBeenCalled();
   });
 
+  it('takes a whole number pasted beside the "+7" it opens with as the number, not run together with the 7', async () => {
+    post.mockResolvedValue({ phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 });
+    open(PhoneLinkSheet);
+    fireEvent.changeText(screen.getByTestId('phone-sheet-number'), '+78 (900) 123-45-67');
+    expect(screen.getByTestId('phone-sheet-number').props.value).toBe('+7 900 123-45-67');
+    await press('phone-sheet-send');
+    expect(post).toHaveBeenCalledWith('/me/phone/send', { phone: '+79001234567', method: 'call' });
+  });
+
   it('opens again at the number, showing "+7", after being hidden at the code stage', async () => {
     post.mockResolvedValue({ phone: '+7 900 123-45-67', method: 'call', codeLength: 4, resendIn: 60, left: 3 });
     const setVisible = open(PhoneLinkSheet);

@@ -23,7 +23,7 @@ import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
 import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
-import { formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
+import { editedPhoneDigits, formatPhoneInput, minutesSeconds, phoneComplete } from './phone-rules';
 import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
@@ -134,7 +134,8 @@ export function WelcomeScreen(): ReactElement {
   };
 
   const changePhone = useCallback((text: string) => {
-    useWelcomeForm.getState().typeDigits(phoneDigitsOf(text));
+    const form = useWelcomeForm.getState();
+    form.typeDigits(editedPhoneDigits(formatPhoneInput(form.digits), text));
     setError(null);
   }, []);
 
