@@ -9,6 +9,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
 
+import { drawnInside, readAsOne } from './read-as-one';
 import { spokenLabel } from './spoken-label';
 import { Text } from './text';
 import { useWheelRest } from './wheel-rest';
@@ -54,11 +55,13 @@ export function WheelPicker<T>({ items, value, onChange, width, label, testID = 
   return (
     <View
       accessible
+      {...readAsOne}
       accessibilityLabel={spokenLabel(english, label, items[index]?.label ?? '')}
       style={[styles.box, width === undefined ? null : { width }]}
       testID={testID}>
       <View pointerEvents="none" style={[styles.band, { backgroundColor: colors.primarySoft }]} testID={`${testID}:band`} />
       <FlatList
+        {...drawnInside}
         ref={list}
         data={items}
         keyExtractor={(item) => String(item.value)}
