@@ -64,3 +64,16 @@ test(
   },
   { app: 'gallery' },
 );
+
+test(
+  'an avatar\'s online dot is read by its name, in the language shown',
+  async (ctx) => {
+    const { page } = ctx;
+    await openGallery(ctx);
+    expect(named(await readerItems(page), 'image', 'в сети').length, 1, 'the dot in Russian');
+    await page.getByTestId('gallery-language').click();
+    await page.getByText('Today').first().waitFor();
+    expect(named(await readerItems(page), 'image', 'online').length, 1, 'the dot in English');
+  },
+  { app: 'gallery' },
+);

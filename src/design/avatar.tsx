@@ -14,6 +14,7 @@ import { useTr } from '@/core/translator';
 
 import { avatarPair, initials, onlineDotSize } from './avatar-look';
 import { Icon } from './icon';
+import { readAsOne } from './read-as-one';
 import { Text } from './text';
 
 export type AvatarProps = {
@@ -78,6 +79,7 @@ export function Avatar({ id, name, url, size = 52, online = false, saved = false
       {online ? (
         <View
           accessible
+          {...readAsOne}
           accessibilityLabel={t('в сети')}
           testID="avatar-online"
           style={[
