@@ -1,4 +1,9 @@
-/** A password field of the sign-in screens: hidden text with the eye, no capitals, the password autofill of its kind. */
+/**
+ * A password field of the sign-in screens: hidden text with the eye, no
+ * capitals, the password autofill of its kind. It takes no corrections or
+ * suggestions, so a password the eye has revealed is not learnt by the
+ * keyboard's dictionary nor sent to the browser's spelling service.
+ */
 import type { ReactElement } from 'react';
 
 import { TextField, type TextFieldProps } from '@/design/text-field';
@@ -17,6 +22,7 @@ export function PasswordField({ kind, icon = 'lock-closed-outline', placeholder 
       placeholder={placeholder}
       secureToggle
       autoCapitalize="none"
+      autoCorrect={false}
       autoComplete={kind === 'new' ? 'new-password' : 'current-password'}
       textContentType={kind === 'new' ? 'newPassword' : 'password'}
       {...rest}

@@ -9,11 +9,11 @@ import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
-import { TextField } from '@/design/text-field';
 
 import { loginWithPhonePassword } from './email-flow';
 import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
+import { PasswordField } from './password-field';
 import { signInFromStep } from './step-sign-in';
 import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
@@ -53,15 +53,10 @@ function PhonePassword({ ticket, phone }: { ticket: string; phone: string }): Re
       title="Пароль аккаунта Quimbra"
       subtitle={`На аккаунте ${phone} включён пароль — он защищает вход даже при доступе к вашей SIM-карте.`}
       back>
-      <TextField
+      <PasswordField
+        kind="current"
         testID="phone-password"
-        icon="lock-closed-outline"
-        placeholder="Пароль"
-        secureToggle
         autoFocus
-        autoCapitalize="none"
-        autoComplete="current-password"
-        textContentType="password"
         returnKeyType="go"
         submitBehavior="submit"
         onSubmitEditing={() => void login()}
