@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OverlayHost } from '@/components/overlay';
 import { openInBrowser } from '@/shell/browser-tab';
 
 import { WebPage } from './web-page.web';
@@ -16,6 +17,7 @@ describe('the browser panel in the browser', () => {
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
         <WebPage url={ADDRESS} onClose={onClose} />
+        <OverlayHost />
       </SafeAreaProvider>,
     );
     expect(screen.getByTestId('web-panel-host')).toHaveTextContent('shop.example.ru', { exact: true });

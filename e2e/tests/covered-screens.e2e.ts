@@ -1,0 +1,58 @@
+/** What a screen reader and the keyboard reach, read from the browser's accessibility tree. */
+import type { Page } from 'playwright-core';
+
+import { expect } from '../checks';
+import { openApp, test } from '../harness';
+
+/**
+ * How many items of the role and name a screen reader reaches: Chromium's own
+ * accessibility tree, asked through the DevTools protocol, leaves out what is
+ * inert or hidden, as assistive technology does.
+ */
+async function reached(page: Page, role: string, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { root } = (await cdp.send('DOM.getDocument')) as { root: { backendNodeId: number } };
+  const { nodes } = (await cdp.send('Accessibility.queryAXTree', { backendNodeId: root.backendNodeId, role, accessibleName: name })) as {
+    nodes: { ignored: boolean }[];
+  };
+  await cdp.detach();
+  return nodes.filter((node) => !node.ignored).length;
+}
+
+/** Whether the focused element lies inside the element of the test id. */
+const focusIn = (page: Page, testId: string): Promise<boolean> =>
+  page.evaluate((id) => document.querySelector(`[data-testid="${id}"]`)?.contains(document.activeElement) ?? false, testId);
+
+test(
+  'the browser panel keeps the screen under it out of reach and gives the focus back to the link when Escape closes it',
+  async (ctx) => {
+    const { page } = ctx;
+    const listed = page.waitForResponse((response) => response.url().endsWith('/safety/domains'));
+    await openApp(ctx, '/links');
+    await page.getByTestId('gallery-links').waitFor({ state: 'visible', timeout: 20000 });
+    await listed;
+    const link = page.getByRole('link', { name: /\/safety\/page$/ });
+    await link.click();
+    await page.getByTestId('web-panel-host').getByText('127.0.0.1').waitFor();
+
+    for (const [role, name, count] of [
+      ['heading', 'Ссылки', 0],
+      ['link', '@alice_b', 0],
+      ['button', 'Открыть в браузере', 1],
+      ['button', 'Закрыть', 1],
+    ] as const) {
+      expect(await reached(page, role, name), count, `${role} "${name}" read while the panel is open`);
+    }
+    await page.waitForFunction(() => document.querySelector('[data-testid="web-panel"]')?.contains(document.activeElement));
+    // Tab goes round the panel's controls and never down to the links under it.
+    for (let press = 0; press < 4; press += 1) {
+      await page.keyboard.press('Tab');
+      expect(await focusIn(page, 'web-panel'), true, `the focus after Tab number ${press + 1}`);
+    }
+
+    await page.keyboard.press('Escape');
+    await page.getByTestId('web-panel').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.activeElement?.textContent?.endsWith('/safety/page'));
+  },
+  { app: 'gallery' },
+);
