@@ -3,20 +3,22 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { openApp, test } from '../harness';
+import { openPastCover } from '../sign-in';
 
 /**
- * How many items of the role and name a screen reader reaches: Chromium's own
- * accessibility tree, asked through the DevTools protocol, leaves out what is
- * inert or hidden, as assistive technology does.
+ * The names of the items of the role a screen reader reaches (only those of
+ * the name, when given): Chromium's own accessibility tree, asked through the
+ * DevTools protocol, leaves out what is inert or hidden, as assistive
+ * technology does.
  */
-async function reached(page: Page, role: string, name: string): Promise<number> {
+async function reached(page: Page, role: string, name?: string): Promise<string[]> {
   const cdp = await page.context().newCDPSession(page);
   const { root } = (await cdp.send('DOM.getDocument')) as { root: { backendNodeId: number } };
   const { nodes } = (await cdp.send('Accessibility.queryAXTree', { backendNodeId: root.backendNodeId, role, accessibleName: name })) as {
-    nodes: { ignored: boolean }[];
+    nodes: { ignored: boolean; name?: { value?: unknown } }[];
   };
   await cdp.detach();
-  return nodes.filter((node) => !node.ignored).length;
+  return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ''));
 }
 
 /** Whether the focused element lies inside the element of the test id. */
@@ -41,7 +43,7 @@ test(
       ['button', 'Открыть в браузере', 1],
       ['button', 'Закрыть', 1],
     ] as const) {
-      expect(await reached(page, role, name), count, `${role} "${name}" read while the panel is open`);
+      expect((await reached(page, role, name)).length, count, `${role} "${name}" read while the panel is open`);
     }
     await page.waitForFunction(() => document.querySelector('[data-testid="web-panel"]')?.contains(document.activeElement));
     // Tab goes round the panel's controls and never down to the links under it.
@@ -56,3 +58,9 @@ test(
   },
   { app: 'gallery' },
 );
+
+test('the logo beside the app\'s name is a picture the screen reader passes over, not a nameless image', async (ctx) => {
+  const page = await openPastCover(ctx);
+  await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
+  expect(await reached(page, 'image'), [], 'the images read on the welcome screen');
+});

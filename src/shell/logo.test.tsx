@@ -31,6 +31,8 @@ describe('the plane geometry', () => {
 });
 
 type Shown = ReturnType<typeof render>;
+/** The drawing's parts lie inside a picture hidden from screen readers. */
+const HIDDEN_TOO = { includeHiddenElements: true };
 const stopColors = (view: Shown) => view.UNSAFE_root.findAllByType(Stop).map((node) => node.props.stopColor);
 const wingFills = (view: Shown) => view.UNSAFE_root.findAllByType(Polygon).map((node) => node.props.fill);
 
@@ -40,7 +42,7 @@ describe('Logo', () => {
     const svg = view.UNSAFE_root.findAll((node) => node.props.width === 40 && node.props.height === 40);
     expect(svg.length).toBeGreaterThan(0);
     expect(stopColors(view)).toEqual(expect.arrayContaining(brand.gradient.map(([, color]) => color)));
-    expect(view.queryAllByTestId('logo-frame').length).toBeGreaterThan(0);
+    expect(view.queryAllByTestId('logo-frame', HIDDEN_TOO).length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -52,10 +54,17 @@ describe('Logo', () => {
 
   it('draws the mark alone in its colour, without frame, gradient or highlight, ignoring colours', () => {
     const view = render(<Logo variant="mark" color="#123456" colors={['#000000']} />);
-    expect(view.queryAllByTestId('logo-frame')).toHaveLength(0);
-    expect(view.queryAllByTestId('logo-gradient')).toHaveLength(0);
+    expect(view.queryAllByTestId('logo-frame', HIDDEN_TOO)).toHaveLength(0);
+    expect(view.queryAllByTestId('logo-gradient', HIDDEN_TOO)).toHaveLength(0);
     expect(stopColors(view)).toEqual([]);
     expect(wingFills(view)).toEqual(['#123456', '#123456']);
+  });
+
+  it.each(['tile', 'mark'] as const)('hides the %s from screen readers: it is never the only thing that names a place', (variant) => {
+    const view = render(<Logo variant={variant} />);
+    const drawing = view.UNSAFE_root.findAll((node) => node.props.viewBox !== undefined && typeof node.type !== 'string');
+    expect(drawing.length).toBeGreaterThan(0);
+    for (const node of drawing) expect(node.props['aria-hidden']).toBe(true);
   });
 
   it('keeps the tile mark white whatever colour is asked for', () => {

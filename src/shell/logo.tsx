@@ -56,12 +56,15 @@ const Definitions = Defs as unknown as ComponentType<{ children: ReactNode }>;
 
 const VIEW_BOX = `0 0 ${VIEW_SIZE} ${VIEW_SIZE}`;
 
+// The logo only ever stands beside the app's name or inside a labelled control: a picture a screen reader passes over.
+const HIDDEN = { 'aria-hidden': true } as const;
+
 export function Logo({ size = 40, variant = 'tile', color = brand.green, colors }: LogoProps): ReactElement {
   // Every drawn tile names its clip and gradients apart from any other logo on the screen.
   const id = useId().replace(/[^A-Za-z0-9_-]/g, '');
   if (variant === 'mark') {
     return (
-      <Svg width={size} height={size} viewBox={VIEW_BOX}>
+      <Svg width={size} height={size} viewBox={VIEW_BOX} {...HIDDEN}>
         <Plane color={color} scale={1.12} />
       </Svg>
     );
@@ -71,7 +74,7 @@ export function Logo({ size = 40, variant = 'tile', color = brand.green, colors 
   const fill = `logo-fill-${id}`;
   const shine = `logo-shine-${id}`;
   return (
-    <Svg width={size} height={size} viewBox={VIEW_BOX}>
+    <Svg width={size} height={size} viewBox={VIEW_BOX} {...HIDDEN}>
       <Definitions>
         <ClipPath id={clip}>
           <Rect x={0} y={0} width={VIEW_SIZE} height={VIEW_SIZE} rx={tileRadius} />
