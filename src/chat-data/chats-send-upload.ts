@@ -12,7 +12,7 @@ import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, PLAIN_KINDS } from './chats-send-common';
 import { currentGeneration } from './chats-session';
 import { makePoster, posterLook } from './poster';
-import { pendingUpload, setProgress, type UploadExtra } from './pending-uploads';
+import { dropMadeFile, pendingUpload, setProgress, type UploadExtra } from './pending-uploads';
 import { shouldEncrypt, uploadEncrypted } from './secret-chats';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -71,8 +71,15 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
     if (entry.prepare) {
       const prepare = entry.prepare;
       entry.prepare = undefined;
+      const given = entry.file.uri;
       const prepared = await prepare();
-      goOn();
+      try {
+        goOn();
+      } catch (error) {
+        // Cancelled or left while it was made: nobody will upload it.
+        dropMadeFile(prepared.file, given);
+        throw error;
+      }
       entry.file = prepared.file;
       if (prepared.extra) entry.extra = prepared.extra;
       if (prepared.dropTrim) entry.dropTrim = true;

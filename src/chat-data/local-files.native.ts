@@ -30,6 +30,23 @@ export function fileExists(uri: string): boolean {
   }
 }
 
+/** The path a file address names, its scheme and percent escapes undone. */
+function pathOf(uri: string): string {
+  try {
+    return decodeURIComponent(uri.replace(/^file:\/*/i, '/'));
+  } catch {
+    return '';
+  }
+}
+
+/** Whether the address names a file inside the app's cache folder. */
+export function isCacheFile(uri: string): boolean {
+  if (!/^file:/i.test(uri)) return false;
+  const path = pathOf(uri);
+  const folder = pathOf(Paths.cache.uri).replace(/\/?$/, '/');
+  return folder !== '/' && path.startsWith(folder) && !path.split('/').includes('..');
+}
+
 /** Deletes a file; one already gone is no error. */
 export function deleteFile(uri: string): void {
   const file = new File(uri);

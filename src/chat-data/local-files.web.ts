@@ -20,6 +20,11 @@ export function fileExists(uri: string): boolean {
   return false;
 }
 
+export function isCacheFile(uri: string): boolean {
+  void uri;
+  return false;
+}
+
 export function deleteFile(uri: string): void {
   void uri;
 }

@@ -9,6 +9,7 @@ import type { PickedFile } from '@/api/upload';
 import { onAccountLeft } from '@/core/auth';
 import { withoutKey } from '@/design/records';
 
+import { deleteFile, isCacheFile } from './local-files';
 import type { MessageAttachment } from './types';
 
 /** Attachment fields that preparing the file or its poster produced. */
@@ -57,7 +58,30 @@ function setShare(clientId: string, fraction: number | undefined): void {
 }
 
 /** Registers a message's file (replacing an earlier one) with its progress at 0. */
+/**
+ * Deletes a file the preparation made for the upload (a re-encoded photo, a
+ * poster frame) once nothing needs it any more: only a copy in the app's
+ * cache folder, never the file the sender gave.
+ */
+export function dropMadeFile(file: PickedFile, given: string | undefined): void {
+  if (file.uri === given || !isCacheFile(file.uri)) return;
+  try {
+    deleteFile(file.uri);
+  } catch {
+    // The system clears it with the cache.
+  }
+}
+
+/** Lets go of an entry, and of the file its preparation made. */
+function forget(clientId: string): void {
+  const entry = registry.get(clientId);
+  if (entry) dropMadeFile(entry.file, shownAt.get(clientId));
+  registry.delete(clientId);
+  shownAt.delete(clientId);
+}
+
 export function addPendingUpload(clientId: string, file: PickedFile, prepare?: () => Promise<PreparedUpload>): void {
+  forget(clientId);
   registry.set(clientId, prepare ? { file, prepare } : { file });
   shownAt.set(clientId, file.uri);
   setShare(clientId, 0);
@@ -104,8 +128,7 @@ export function mayUseAddress(attachment: Pick<MessageAttachment, 'local'>, uri:
 
 /** Forgets the entry and its progress (posted, or uploaded before a failure). */
 export function finishUpload(clientId: string): void {
-  registry.delete(clientId);
-  shownAt.delete(clientId);
+  forget(clientId);
   setShare(clientId, undefined);
 }
 
@@ -121,9 +144,10 @@ export function abortUpload(clientId: string): void {
  * when the account comes back.
  */
 export function forgetUploads(): void {
-  for (const entry of registry.values()) entry.controller?.abort();
-  registry.clear();
-  shownAt.clear();
+  for (const [clientId, entry] of registry) {
+    entry.controller?.abort();
+    forget(clientId);
+  }
   useUploads.getState().reset();
 }
 

@@ -1,0 +1,110 @@
+import type { PickedFile } from '@/api/upload';
+
+import { BORIS, settle, switchTo, until } from './chats-test-server';
+import { chats, localPhoto, mockUploads, sendingServer, t } from './chats-send-test-kit';
+import type { PreparedUpload } from './pending-uploads';
+
+sendingServer();
+
+const CACHE = 'file:///data/user/0/app.quimbra.client/cache/';
+const picked: PickedFile = { uri: `${CACHE}ImagePicker/IMG_1.png`, name: 'IMG_1.png', mime: 'image/png' };
+/** The copy the image library writes; each test's has a name of its own, as the disk lasts the whole file. */
+let reencoded: PickedFile;
+let made = 0;
+
+/** The files left in the app's cache folder. */
+const cacheFiles = () =>
+  Object.entries(t.files.tree(CACHE))
+    .filter(([, text]) => text !== null)
+    .map(([path]) => path)
+    .sort();
+
+/** A preparation that writes the re-encoded copy into the cache, as the image library does, and can be held. */
+function reencoding(): { prepare: () => Promise<PreparedUpload>; release: () => void; started: () => boolean } {
+  let release: (() => void) | undefined;
+  const prepare = () =>
+    new Promise<PreparedUpload>((resolve) => {
+      release = () => {
+        t.files.put(reencoded.uri, 'jpeg');
+        resolve({ file: reencoded });
+      };
+    });
+  return { prepare, release: () => release!(), started: () => release !== undefined };
+}
+
+function sendPhoto(prepare: () => Promise<PreparedUpload>): Promise<void> {
+  return chats()
+    .send('c1', { text: '', kind: 'image', attachment: localPhoto(picked), upload: picked, prepare, idempotencyKey: 'p1' })
+    .catch(() => undefined);
+}
+
+beforeEach(() => {
+  made += 1;
+  reencoded = { uri: `${CACHE}ImageManipulator/image-${made}.jpg`, name: 'IMG_1.jpg', mime: 'image/jpeg' };
+  t.files.put(picked.uri, 'png');
+});
+
+describe('the re-encoded copy of a sent photo', () => {
+  it.each<[string, () => void | Promise<unknown>]>([
+    ['posted', () => mockUploads.calls[0]!.resolve({ url: '/files/a', name: 'IMG_1.jpg', mime: 'image/jpeg', size: 4 })],
+    ['cancelled during its upload', () => chats().cancelUpload('c1', 'p1')],
+    ['left by a switch of account during its upload', () => switchTo(t, BORIS, 'token-boris')],
+  ])('goes once the photo is %s; the picked file stays', async (_, end) => {
+    const step = reencoding();
+    const sending = sendPhoto(step.prepare);
+    await until(step.started);
+    step.release();
+    await until(() => mockUploads.calls.length === 1);
+    expect(mockUploads.calls[0]!.file.uri).toBe(reencoded.uri);
+    await end();
+    mockUploads.calls[0]!.reject(new t.client.ApiError(0, 'aborted', 'Отменено'));
+    await sending;
+    await settle();
+    expect(cacheFiles()).toEqual(['ImagePicker/IMG_1.png']);
+  });
+
+  it.each<[string, () => void | Promise<unknown>]>([
+    ['cancelled', () => chats().cancelUpload('c1', 'p1')],
+    ['left by a switch of account', () => switchTo(t, BORIS, 'token-boris')],
+  ])('goes when the photo is %s while it is being made, and nothing is uploaded', async (_, leave) => {
+    const step = reencoding();
+    const sending = sendPhoto(step.prepare);
+    await until(step.started);
+    await leave();
+    step.release();
+    await sending;
+    await settle();
+    expect(mockUploads.calls).toEqual([]);
+    expect(cacheFiles()).toEqual(['ImagePicker/IMG_1.png']);
+  });
+
+  it('stays after a failed upload, and the retry uploads it before it goes', async () => {
+    const step = reencoding();
+    const sending = sendPhoto(step.prepare);
+    await until(step.started);
+    step.release();
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.reject(new t.client.ApiError(503, 'unavailable', 'Недоступно'));
+    await sending;
+    expect(cacheFiles()).toContain(`ImageManipulator/image-${made}.jpg`);
+    const retrying = chats().retry('c1', 'p1');
+    await until(() => mockUploads.calls.length === 2);
+    expect(mockUploads.calls[1]!.file.uri).toBe(reencoded.uri);
+    mockUploads.calls[1]!.resolve({ url: '/files/a', name: 'IMG_1.jpg', mime: 'image/jpeg', size: 4 });
+    await retrying;
+    expect(cacheFiles()).toEqual(['ImagePicker/IMG_1.png']);
+  });
+
+  it('is never a file outside the cache folder, nor the picked file itself', async () => {
+    const elsewhere: PickedFile = { uri: 'file:///data/user/0/app.quimbra.client/files/edited.jpg', name: 'edited.jpg', mime: 'image/jpeg' };
+    t.files.put(elsewhere.uri, 'jpeg');
+    for (const [key, file] of [['p1', elsewhere], ['p2', picked]] as const) {
+      const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(picked), upload: picked, prepare: async () => ({ file }), idempotencyKey: key });
+      await until(() => mockUploads.calls.length > 0);
+      mockUploads.calls.shift()!.resolve({ url: `/files/${key}`, name: file.name, mime: file.mime, size: 4 });
+      await sending;
+    }
+    expect(t.files.text(elsewhere.uri)).toBe('jpeg');
+    expect(cacheFiles()).toEqual(['ImagePicker/IMG_1.png']);
+  });
+});
