@@ -7,7 +7,7 @@ import { replaceMediaModule } from '@/core/native-media';
 
 import { checkForUpdate, checkForUpdateNow, DONE_KEY, downloadUpdate, RESUME_KEY, useUpdate } from './self-update';
 import { setOtaService, type OtaRunning } from './update-ota';
-import { answer, APK, BUILD, dialogs, mockBase, native, NEWER, openURL, otaCalls, otaStub, packageOf, publish, server, serveUpdates, setUpUpdates, until } from './self-update-test-kit';
+import { answer, APK, BUILD, dialogs, mockBase, native, NEWER, openURL, otaCalls, otaStub, packageOf, publish, server, serveUpdates, setUpUpdates, until, UPDATES } from './self-update-test-kit';
 
 // API_URL is read at each call: the loopback server's address is known only once it listens.
 jest.mock('@/api/client', () => Object.defineProperty({ __esModule: true, ...jest.requireActual('@/api/client') }, 'API_URL', { get: () => mockBase.url, enumerable: true }));
@@ -60,6 +60,33 @@ describe('the feed', () => {
     publish({ feedStatus: 500 });
     await expect(checkForUpdate()).resolves.toBeUndefined();
     expect(dialogs()).toEqual([]);
+  });
+
+  it.each([
+    ['that says nothing newer', { feed: { build: BUILD } }],
+    ['that fails', { feedStatus: 500 }],
+  ])('clears the packages of the build this app runs and of older ones, and their records, at a check %s', async (_, feed) => {
+    fileSystemFake.put(packageOf(BUILD), APK);
+    fileSystemFake.put(packageOf(BUILD - 100), APK.subarray(0, 1000));
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 1000));
+    fileSystemFake.put(`${UPDATES}notes.txt`, 'kept');
+    await kv.set(DONE_KEY, BUILD);
+    await kv.set(RESUME_KEY, { build: BUILD - 100, share: 0.1 });
+    publish(feed);
+    await checkForUpdate();
+    expect(Object.keys(fileSystemFake.tree(UPDATES)).sort()).toEqual(['notes.txt', `quimbra-${NEWER}.apk`]);
+    expect([await kv.get(DONE_KEY), await kv.get(RESUME_KEY)]).toEqual([null, null]);
+  });
+
+  it('keeps a newer package and its records through a check', async () => {
+    fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+    await kv.set(RESUME_KEY, { build: NEWER, share: 0.4 });
+    await kv.set(DONE_KEY, NEWER - 2);
+    publish({ feed: { build: NEWER } });
+    await checkForUpdate();
+    expect(Object.keys(fileSystemFake.tree(UPDATES))).toEqual([`quimbra-${NEWER}.apk`]);
+    expect(await kv.get(RESUME_KEY)).toEqual({ build: NEWER, share: 0.4 });
+    expect(useUpdate.getState().paused).toBe(0.4);
   });
 
   it('never downloads code while over-the-air updates are off', async () => {

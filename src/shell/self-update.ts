@@ -162,8 +162,34 @@ async function markReady(build: number): Promise<void> {
   useUpdate.setState({ ready: done, paused: resume ? resume.share : null });
 }
 
+/** The name of a package file, with its build. */
+const PACKAGE_NAME = /^quimbra-(\d+)\.apk$/;
+
+/**
+ * Deletes the package files of this app's own build and of older ones, and
+ * the done and resume records that name them: once installed, a package is
+ * of no more use, yet nothing else would ever clear it from the documents
+ * folder. A newer package, whole or in part, stays for its install.
+ */
+async function dropInstalled(): Promise<void> {
+  const own = BUILD;
+  if (own === null) return;
+  const passed = (value: unknown): boolean => {
+    const build = buildOf(value);
+    return build !== null && build <= own;
+  };
+  const names = await FileSystem.readDirectoryAsync(folder()).catch((): string[] => []);
+  for (const name of names) {
+    if (passed(PACKAGE_NAME.exec(name)?.[1])) await FileSystem.deleteAsync(folder() + name, { idempotent: true }).catch(noteFail('update: delete'));
+  }
+  if (passed(await kv.get(DONE_KEY))) await kv.set(DONE_KEY, null);
+  const resume = await kv.get<unknown>(RESUME_KEY);
+  if (isRecord(resume) && passed(resume.build)) await kv.set(RESUME_KEY, null);
+}
+
 /** Reads the feed; stores and answers the newer build, or null. */
 async function fetchFeed(): Promise<UpdateInfo | null> {
+  await dropInstalled().catch(noteFail('update: clear'));
   const response = await globalThis.fetch(`${API_URL}/download/latest.json?t=${updateClock.now()}`);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const answer = (await response.json()) as Record<string, unknown> | null;
