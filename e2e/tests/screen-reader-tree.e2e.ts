@@ -77,3 +77,40 @@ test(
   },
   { app: 'gallery' },
 );
+
+/** The state a reader tells of an item, as the browser gives it ("true", "false"), or undefined. */
+const state = (items: ReaderItem[], role: string, name: string, which: string) => named(items, role, name).map((item) => item.states[which] ?? 'none').map(String);
+
+test(
+  'a chosen person, menu row or day is told as chosen, the others of its kind as not, and a row that cannot be chosen as neither',
+  async (ctx) => {
+    const { page } = ctx;
+    await openGallery(ctx);
+    const rows = await readerItems(page);
+    expect(state(rows, 'button', 'Вера Лебедева', 'pressed'), ['true'], 'the chosen person');
+    expect(state(rows, 'button', 'Борис Петров, в сети', 'pressed'), ['none'], 'a person row of a plain list');
+
+    await page.getByTestId('icon-button-ellipsis-vertical').click();
+    await page.getByTestId('menu-item:Поиск').waitFor();
+    const menu = await readerItems(page);
+    expect(
+      [state(menu, 'menuitemcheckbox', 'Поиск', 'checked'), state(menu, 'menuitemcheckbox', 'Без звука', 'checked'), state(menu, 'menuitem', 'Закрыть', 'checked')],
+      [['true'], ['false'], ['none']],
+      'the chosen menu row, the other choice and an action',
+    );
+    await page.keyboard.press('Escape');
+
+    await openGallery(ctx, '/controls');
+    await page.getByRole('button', { name: 'Дата' }).first().click();
+    await page.getByRole('button', { name: 'Следующий месяц' }).waitFor();
+    const days = async () => (await readerItems(page)).filter((item) => item.role === 'button' && item.states.pressed !== undefined);
+    const before = await days();
+    expect(before.filter((day) => String(day.states.pressed) === 'true').length, 1, 'chosen days in the month');
+    const other = before.find((day) => String(day.states.pressed) === 'false' && day.states.disabled === undefined);
+    if (!other) throw new Error('no other day to choose in the month');
+    await page.getByRole('button', { name: other.name, exact: true }).click();
+    const after = await days();
+    expect(after.filter((day) => String(day.states.pressed) === 'true').map((day) => day.name), [other.name], 'the day chosen next');
+  },
+  { app: 'gallery' },
+);

@@ -12,6 +12,7 @@ import { useTr } from '@/core/translator';
 
 import { addMonths, canGoBack, dayBefore, dayText, monthCells, WEEK_HEADS } from './date-time-rules';
 import { IconButton } from './icon-button';
+import { buttonSelected } from './selected-state';
 import { Text } from './text';
 
 export type MonthCalendarProps = {
@@ -92,7 +93,7 @@ function DayButton({ day, selected, today, disabled, now, onSelect }: DayButtonP
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={t(dayText(day, false, now))}
-      aria-selected={selected}
+      {...buttonSelected(selected)}
       testID={dayId(day)}
       style={[
         styles.day,

@@ -13,6 +13,7 @@ import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
 import { Avatar } from './avatar';
+import { buttonSelected } from './selected-state';
 import { Text } from './text';
 
 export type PersonRowProps = {
@@ -50,7 +51,7 @@ export function PersonRow({
   onPress,
   onLongPress,
   right,
-  selected = false,
+  selected,
   nameSuffix,
   badge,
   testID,
@@ -75,11 +76,11 @@ export function PersonRow({
       onPress={onPress}
       onLongPress={onLongPress}
       accessibilityRole={right ? undefined : 'button'}
-      aria-selected={selected}
+      {...buttonSelected(selected)}
       accessibilityLabel={second ? `${fullName}, ${t(second)}` : fullName}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: selected ? colors.surface : pressed ? colors.pressed : colors.background },
+        { backgroundColor: selected === true ? colors.surface : pressed ? colors.pressed : colors.background },
       ]}>
       <Avatar id={userId ?? id} name={name} url={avatarUrl} size={AVATAR_SIZE} online={online} />
       <View style={styles.column}>

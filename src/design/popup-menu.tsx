@@ -20,6 +20,7 @@ import { spacePress } from './keyboard-access';
 import { fadeOut, popIn } from './motion';
 import { MenuDivider, raisedSurface } from './popup-menu-surface';
 import { redLast } from './red-last';
+import { menuRowSelected } from './selected-state';
 import { Text } from './text';
 
 export type PopupMenuItem = {
@@ -111,7 +112,7 @@ function MenuRow({ item, onClose }: { item: PopupMenuItem; onClose: () => void }
       onPress={press}
       {...spacePress(press)}
       accessibilityRole="menuitem"
-      aria-selected={item.selected === true}
+      {...menuRowSelected(item.selected)}
       testID={`menu-item:${item.label}`}
       style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.pressed : 'transparent' }]}>
       <Icon name={item.icon} size={18} color={item.destructive ? 'accent' : 'textSecondary'} />

@@ -70,6 +70,8 @@ export default function Gallery() {
           <Avatar id="saved" name="Избранное" size={46} saved />
         </View>
         <PersonRow userId="u2" name="Борис Петров" subtitle="в сети" />
+        {/* A row of a people picker, chosen. */}
+        <PersonRow userId="u3" name="Вера Лебедева" subtitle="" selected onPress={() => undefined} />
         <GlassView radius={16} style={styles.glass}>
           <Text>Сегодня</Text>
         </GlassView>
@@ -106,8 +108,9 @@ export default function Gallery() {
           { label: 'Удалить', icon: 'trash-outline', destructive: true, onPress: () => setAnswer('deleted') },
           { label: 'Закрыть', icon: 'close', onPress: () => undefined },
           // As many rows as a chat's own menu holds: more than a phone turned sideways shows at once.
-          { label: 'Поиск', icon: 'search', onPress: () => undefined },
-          { label: 'Без звука', icon: 'notifications-off-outline', onPress: () => undefined },
+          // Two rows of a choice, one chosen.
+          { label: 'Поиск', icon: 'search', selected: true, onPress: () => undefined },
+          { label: 'Без звука', icon: 'notifications-off-outline', selected: false, onPress: () => undefined },
           { label: 'Обои', icon: 'image-outline', onPress: () => undefined },
           { label: 'Экспорт чата', icon: 'download-outline', onPress: () => undefined },
           { label: 'Очистить историю', icon: 'mci:broom', onPress: () => undefined },
