@@ -128,6 +128,8 @@ describe('File.downloadFileAsync', () => {
     await progress.reached;
     controller.abort();
     await expect(download).rejects.toMatchObject({ name: 'AbortError' });
+    // As on the phone, the file was opened at the answer and keeps what came before the cancel.
+    expect(fileSystemFake.text(`${Paths.cache.uri}s`)).toBe(BODY.slice(0, 10));
   });
 
   it('uses a scripted fetch put in place after the module loaded', async () => {

@@ -34,7 +34,7 @@ export type TransferRequest = {
   offset: number;
   onProgress?: (written: number, total: number) => void;
   /** Called once the answer's head has come, before any of its body. */
-  onAnswer?: () => void;
+  onAnswer?: (status: number, headers: Record<string, string>) => void;
   /** Each chunk of the body as it comes, for a caller that writes it through at once. */
   onChunk?: (bytes: Uint8Array) => void;
   /**
@@ -114,7 +114,7 @@ export class Transfer {
     // The legacy module on Android counts the body of any answer as progress, a refusal's page too.
     const report = response.ok || request.reportFrom !== undefined ? request.onProgress : undefined;
 
-    request.onAnswer?.();
+    request.onAnswer?.(outcome.status, outcome.headers);
     const take = (bytes: Uint8Array): void => {
       outcome.bytes = tree.concat(outcome.bytes, bytes);
       request.onChunk?.(bytes);
@@ -190,18 +190,32 @@ export async function downloadFileAsync(url: string, destination: Directory | Fi
   if (destination instanceof File && exists(tree.toPath(destination.uri))) {
     throw new FsError('ERR_DESTINATION_EXISTS', `Destination '${destination.uri}' already exists`);
   }
+  /**
+   * The phone opens the target once a good answer's head has come and writes
+   * the body through as it streams: a transfer that breaks off or is
+   * cancelled leaves what came in the file.
+   */
+  let opened: string | null = null;
   const outcome = await new Transfer().run({
     url,
     headers: options?.headers,
     signal: options?.signal,
     offset: 0,
     onProgress: options?.onProgress && ((bytesWritten, totalBytes) => options.onProgress?.({ bytesWritten, totalBytes })),
+    onAnswer: (status, headers) => {
+      const target = targetPath(destination, url, headers);
+      if (status < 200 || status > 299 || exists(target)) return;
+      tree.writeFile(target, new Uint8Array());
+      opened = target;
+    },
+    onChunk: (bytes) => {
+      if (opened) tree.writeFile(opened, bytes, true);
+    },
   });
   if (outcome.stopped) throw aborted();
   if (outcome.status < 200 || outcome.status > 299) throw unableToDownload(outcome.status);
   const target = targetPath(destination, url, outcome.headers);
-  if (exists(target)) throw new FsError('ERR_DESTINATION_EXISTS', `Destination '${tree.toUri(target, false)}' already exists`);
-  store(target, outcome);
+  if (opened !== target) throw new FsError('ERR_DESTINATION_EXISTS', `Destination '${tree.toUri(target, false)}' already exists`);
   return new File(tree.toUri(target, false));
 }
 

@@ -10,11 +10,21 @@ export function cachedCopy(name: string): string | null {
 /**
  * Downloads into the cache file of that name and gives its address. The
  * bytes land under a working name first, so a broken transfer never leaves
- * a file that later calls would take for a finished copy.
+ * a file that later calls would take for a finished copy; what it wrote
+ * goes with it.
  */
 export async function downloadCopy(address: string, name: string): Promise<string> {
   const part = new File(Paths.cache, `${name}.part`);
-  await File.downloadFileAsync(address, part, { idempotent: true });
+  try {
+    await File.downloadFileAsync(address, part, { idempotent: true });
+  } catch (error) {
+    try {
+      if (part.exists) part.delete();
+    } catch {
+      // The next transfer writes over it.
+    }
+    throw error;
+  }
   part.rename(name);
   return part.uri;
 }

@@ -74,6 +74,16 @@ describe('local copies', () => {
     expect(fs.fileSystemFake.text(await save.localCopy(missing))).toBe('found again');
   });
 
+  it('leaves no working file behind when the transfer breaks off, and the next call makes the one copy', async () => {
+    files['/files/r1/report.pdf'] = { broken: 'a rep' };
+    await expect(save.localCopy(report)).rejects.toThrow();
+    expect(Object.keys(fs.fileSystemFake.tree(CACHE))).toEqual([]);
+    files['/files/r1/report.pdf'] = 'a report';
+    const copy = await save.localCopy(report);
+    expect(fs.fileSystemFake.tree(CACHE)).toEqual({ 'save-r1.pdf': 'a report' });
+    expect(copy).toBe(`${CACHE}save-r1.pdf`);
+  });
+
   it('downloads over a working file an interrupted earlier transfer left', async () => {
     fs.fileSystemFake.put(`${CACHE}save-r1.pdf.part`, 'a rep');
     const copy = await save.localCopy(report);

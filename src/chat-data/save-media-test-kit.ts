@@ -46,8 +46,10 @@ export let toast: typeof Toast;
 export let storage: typeof Storage;
 let crypto: typeof Crypto;
 export let secretDevice: typeof SecretDevice;
+/** A body that starts with these bytes and then breaks off, the connection lost. */
+export type BrokenBody = { broken: string };
 /** Server paths and the bytes each answers; any other path is a 404. */
-export let files: Record<string, string | Uint8Array>;
+export let files: Record<string, string | Uint8Array | BrokenBody>;
 export let picker: jest.Mock<Promise<unknown>, []>;
 
 export const photoA: MessageAttachment = { url: '/files/a1/photo.jpg', name: 'photo.jpg', mime: 'image/jpeg', width: 800, height: 600 };
@@ -65,6 +67,11 @@ export function setUpSaveMedia(): void {
     server.respond((received, res) => {
       const body = files[received.url];
       if (body === undefined) return answer(res, 404, { error: 'not_found' });
+      if (typeof body === 'object' && 'broken' in body) {
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(body.broken.length + 100) });
+        res.write(body.broken, () => setTimeout(() => res.destroy(), 20));
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
       res.end(Buffer.from(body));
     });
