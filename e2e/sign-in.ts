@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { openApp, type E2EContext } from './harness';
 import { sentPhoneCode } from './server/routes/signin';
+import { setEmailPassword } from './server/routes/signin-email';
 
 /** Anna's number in the loopback server's sample people. */
 export const SAMPLE_PHONE = '+79001234567';
@@ -67,6 +68,15 @@ export async function toEmailPassword(ctx: E2EContext, email: string): Promise<P
   await page.getByRole('button', { name: 'Войти по почте' }).click();
   await page.getByTestId('email-field').fill(email);
   await page.getByTestId('email-submit').click();
+  return page;
+}
+
+/** From the welcome screen, the password step of an address whose password is set, then "Забыли пароль?": the reset code screen. */
+export async function toResetCode(ctx: E2EContext, email: string, password: string): Promise<Page> {
+  setEmailPassword(ctx.server.state, email, password);
+  const page = await toEmailPassword(ctx, email);
+  await page.getByTestId('password-forgot').click();
+  await page.getByText('Введите его, чтобы задать новый пароль.', { exact: false }).waitFor({ state: 'visible' });
   return page;
 }
 

@@ -5,7 +5,7 @@ import { expect } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { setPhonePassword } from '../server/routes/signin';
 import { sentEmailCode, setEmailPassword } from '../server/routes/signin-email';
-import { SAMPLE_PHONE, toEmailPassword, typeCode, typeSentPhoneCode } from '../sign-in';
+import { SAMPLE_PHONE, toEmailPassword, toResetCode, typeCode, typeSentPhoneCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
 
@@ -29,10 +29,7 @@ const SCREENS: [string, (ctx: E2EContext) => Promise<Page>, string[]][] = [
   [
     'the new password and its repeat',
     async (ctx) => {
-      setEmailPassword(ctx.server.state, EMAIL, 'Old1password');
-      const page = await toEmailPassword(ctx, EMAIL);
-      await page.getByTestId('password-forgot').click();
-      await page.getByText('Введите его, чтобы задать новый пароль.', { exact: false }).waitFor({ state: 'visible' });
+      const page = await toResetCode(ctx, EMAIL, 'Old1password');
       await typeCode(page, sentEmailCode(ctx.server.state, EMAIL)!);
       return page;
     },

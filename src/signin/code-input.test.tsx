@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { palettes } from '@/core/palettes';
@@ -32,6 +32,15 @@ it('marks the active box while focused, and every box on an error with its text 
   expect([0, 1, 2, 3].map(border)).toEqual(Array(4).fill(colors.accent));
   expect(screen.getByText('Неверный код')).toBeTruthy();
   expect(screen.getByTestId('code-input').props.accessibilityHint).toBe('Неверный код');
+});
+
+it('holds its error text in a polite live region that stood there before the error came, so the error is read out', () => {
+  const { rerender } = render(<CodeInput value="1234" onChange={jest.fn()} length={4} />);
+  const region = screen.getByTestId('code-error-region');
+  expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
+  expect(within(region).queryByText(/./)).toBeNull();
+  rerender(<CodeInput value="" onChange={jest.fn()} length={4} errorText="Неверный код" />);
+  expect(within(region).getByText('Неверный код')).toBeTruthy();
 });
 
 it('colours every box on an error without a text, and shows none under them', () => {

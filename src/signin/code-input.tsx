@@ -11,6 +11,7 @@ import { framedInput } from '@/design/text-input';
 import { Text } from '@/design/text';
 
 import { codeDigitsOf } from './code-rules';
+import { LiveRegion } from './live-region';
 
 export type CodeSelection = { start: number; end: number };
 
@@ -46,7 +47,7 @@ export function CodeInput({ value, onChange, length = 6, error = false, errorTex
   const progress = t(`Введено ${value.length} из ${length} ${plural(length, 'цифры', 'цифр', 'цифр')}`);
 
   return (
-    <View style={styles.column}>
+    <View>
       <View style={styles.row}>
         <View style={styles.boxes} pointerEvents="none" aria-hidden>
           {Array.from({ length }, (_, i) => {
@@ -86,20 +87,21 @@ export function CodeInput({ value, onChange, length = 6, error = false, errorTex
           {...({ 'aria-invalid': marked, 'aria-describedby': errorText ? errorId : undefined } as object)}
         />
       </View>
-      {errorText ? (
-        <Text variant="subhead" color="accent" style={styles.error} accessibilityLiveRegion="polite" nativeID={errorId}>
-          {errorText}
-        </Text>
-      ) : null}
+      <LiveRegion testID="code-error-region">
+        {errorText ? (
+          <Text variant="subhead" color="accent" style={styles.error} nativeID={errorId}>
+            {errorText}
+          </Text>
+        ) : null}
+      </LiveRegion>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { gap: spacing.sm },
   row: { position: 'relative' },
   boxes: { flexDirection: 'row', justifyContent: 'center', gap: spacing.sm },
   box: { flex: 1, maxWidth: 56, minHeight: 60, borderWidth: 1.5, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   input: { opacity: 0.02, color: 'transparent', fontSize: typography.body.fontSize },
-  error: { textAlign: 'center' },
+  error: { textAlign: 'center', marginTop: spacing.sm },
 });

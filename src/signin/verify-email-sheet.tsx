@@ -12,6 +12,7 @@ import { TextField } from '@/design/text-field';
 
 import { hasAddressShape } from './address-shape';
 import { CodeInput } from './code-input';
+import { LiveRegion } from './live-region';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const LENGTH = 6;
@@ -68,11 +69,13 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
             {sent.devCode ? `Введите код из письма, отправленного на ${sent.to}. Тестовый код: ${sent.devCode}` : `Введите код из письма, отправленного на ${sent.to}.`}
           </Text>
           <CodeInput value={code} onChange={change} length={LENGTH} error={error !== ''} autoFocus />
-          {error ? (
-            <Text variant="caption" color="accent">
-              {error}
-            </Text>
-          ) : null}
+          <LiveRegion testID="email-sheet-code-error">
+            {error ? (
+              <Text variant="caption" color="accent">
+                {error}
+              </Text>
+            ) : null}
+          </LiveRegion>
         </View>
       ) : (
         <View style={styles.body}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ApiError } from '@/api/client';
@@ -93,6 +93,9 @@ describe('EmailLinkSheet', () => {
     open(EmailLinkSheet);
     await sendAddress();
     const border = () => StyleSheet.flatten(screen.getByTestId('code-box-0', { includeHiddenElements: true }).props.style).borderColor;
+    // The refusal's line goes into a live region that stood there before it, so a screen reader reads it out.
+    const region = screen.getByTestId('email-sheet-code-error');
+    expect(region.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
     for (const typed of ['1', '13', '135']) fireEvent.changeText(screen.getByTestId('code-input'), typed);
     expect(screen.getByTestId('code-input').props.value).toBe('135');
     expect(border()).not.toBe(palettes.quimbra.light.accent);
@@ -101,6 +104,7 @@ describe('EmailLinkSheet', () => {
     });
     expect(post).toHaveBeenLastCalledWith('/me/email/verify', { email: 'anna@mail.ru', code: '135790' });
     expect(border()).toBe(palettes.quimbra.light.accent);
+    expect(within(region).getByText('Неверный код')).toBeTruthy();
   });
 
   it('tells the address as the server keeps it', async () => {
