@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { openGallery } from '../gallery-page';
-import { test } from '../harness';
+import { test, type E2EContext } from '../harness';
 
 type AXValue = { value?: unknown };
 type AXNode = {
@@ -26,6 +26,9 @@ type ReaderItem = { role: string; name: string; states: Record<string, unknown> 
 /** Roles that only group what they hold and are not read out themselves. */
 const UNREAD = new Set(['generic', 'none', 'InlineTextBox', 'RootWebArea']);
 
+/** Roles read by their name alone: what they hold is not read out apart from them. */
+const READ_WHOLE = new Set(['button', 'image', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'switch', 'checkbox', 'radio', 'tab', 'progressbar']);
+
 /** The items of the page a screen reader reaches, in reading order; texts come as the role "StaticText". */
 async function readerItems(page: Page): Promise<ReaderItem[]> {
   const cdp = await page.context().newCDPSession(page);
@@ -33,12 +36,13 @@ async function readerItems(page: Page): Promise<ReaderItem[]> {
   await cdp.detach();
   const byId = new Map(nodes.map((node) => [node.nodeId, node]));
   const items: ReaderItem[] = [];
-  // From the root down: what an image or a hidden part holds is not among its children.
+  // From the root down: what a hidden part holds is not among its children.
   const visit = (node: AXNode) => {
     const role = String(node.role?.value ?? '');
     if (!node.ignored && !UNREAD.has(role)) {
       const states = Object.fromEntries((node.properties ?? []).map((property) => [property.name, property.value.value]));
       items.push({ role, name: String(node.name?.value ?? ''), states });
+      if (READ_WHOLE.has(role)) return;
     }
     for (const child of node.childIds ?? []) {
       const next = byId.get(child);
@@ -114,3 +118,20 @@ test(
   },
   { app: 'gallery' },
 );
+
+/** Drawn pictures that stand beside a text or a control saying what they show, and how to bring each on screen. */
+const DRAWINGS: { what: string; show: (ctx: E2EContext) => Promise<void> }[] = [
+  // The gallery draws an own icon beside the font icons, which are hidden already.
+  { what: 'an own icon', show: async (ctx) => void (await openGallery(ctx)) },
+];
+
+for (const { what, show } of DRAWINGS) {
+  test(
+    `${what} is not read as an image without a name`,
+    async (ctx) => {
+      await show(ctx);
+      expect(named(await readerItems(ctx.page), 'image', '').length, 0, 'nameless images');
+    },
+    { app: 'gallery' },
+  );
+}

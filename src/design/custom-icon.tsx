@@ -16,6 +16,8 @@ export type CustomIconProps = {
   size: number;
   /** A colour value (not a palette key). */
   color: string;
+  /** Kept from screen readers: a picture beside a control that has its own name. */
+  'aria-hidden'?: boolean;
 };
 
 const isCustomIcon = (name: string): name is CustomIconName => (CUSTOM_ICONS as readonly string[]).includes(name);
@@ -122,12 +124,12 @@ function Drawing({ name, color, maskId }: { name: CustomIconName; color: string;
   }
 }
 
-export function CustomIcon({ name, size, color }: CustomIconProps): ReactElement {
+export function CustomIcon({ name, size, color, 'aria-hidden': hidden }: CustomIconProps): ReactElement {
   // Mask ids are document-wide on the web: each icon needs its own.
   const maskId = `app-icon-mask-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const drawn = isCustomIcon(name) ? name : 'gear';
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" testID={`app-icon-${drawn}`}>
+    <Svg width={size} height={size} viewBox="0 0 24 24" aria-hidden={hidden} testID={`app-icon-${drawn}`}>
       <Drawing name={drawn} color={color} maskId={maskId} />
     </Svg>
   );

@@ -30,6 +30,12 @@ describe('Icon', () => {
     expect(screen.getByText(/./, { includeHiddenElements: true })).toBeTruthy();
   });
 
+  it('keeps the drawing of an own icon from screen readers', () => {
+    render(<Icon name="app:pin" />);
+    expect(screen.queryByTestId('app-icon-pin')).toBeNull();
+    expect(screen.getByTestId('app-icon-pin', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it.each([
     ...CUSTOM_ICONS.map((name) => [`app:${name}`, `app-icon-${name}`]),
     // An own name that the set lacks falls back to the outline gear.
@@ -37,7 +43,7 @@ describe('Icon', () => {
     ['app:', 'app-icon-gear'],
   ])('%s draws the own icon %s at 24', (name, testID) => {
     render(<Icon name={name} />);
-    expect(screen.getByTestId(testID).props.width).toBe(24);
+    expect(screen.getByTestId(testID, { includeHiddenElements: true }).props.width).toBe(24);
   });
 
   it.each([
@@ -69,7 +75,7 @@ describe('Icon', () => {
 
     it('paints own icons with the palette value of the key', () => {
       render(<Icon name="app:translate-off" color="accent" />);
-      const icon = screen.getByTestId('app-icon-translate-off');
+      const icon = screen.getByTestId('app-icon-translate-off', { includeHiddenElements: true });
       const [glyphPath] = hosts(icon, 'RNSVGPath');
       const slash = hosts(icon, 'RNSVGLine').find((line) => line.props.x1 === 2.5)!;
       expect(glyphPath.props.fill.payload).toBe(processColor(colors.accent));

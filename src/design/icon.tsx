@@ -37,7 +37,7 @@ export function Icon({ name, size = 24, color = 'text' }: IconProps): ReactEleme
   const colors = useColors();
   const tint = colorValue(colors, color);
   const scaled = px(size);
-  if (name.startsWith(APP)) return <CustomIcon name={name.slice(APP.length)} size={scaled} color={tint} />;
+  if (name.startsWith(APP)) return <CustomIcon name={name.slice(APP.length)} size={scaled} color={tint} {...HIDDEN} />;
   if (name.startsWith(MCI)) return <MaterialCommunityIcons name={name.slice(MCI.length) as MciName} size={scaled} color={tint} {...HIDDEN} />;
   return <Ionicons name={name as IoniconName} size={scaled} color={tint} {...HIDDEN} />;
 }

@@ -28,7 +28,7 @@ describe('on a window 360 wide', () => {
     render(<Icon name="bookmark" size={size} />);
     expect(glyphSize()).toBe(drawn);
     screen.rerender(<Icon name="app:gear" size={size} />);
-    expect(screen.getByTestId('app-icon-gear').props.width).toBe(drawn);
+    expect(screen.getByTestId('app-icon-gear', { includeHiddenElements: true }).props.width).toBe(drawn);
   });
 
   it.each([
