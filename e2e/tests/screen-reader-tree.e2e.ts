@@ -123,6 +123,15 @@ test(
 const DRAWINGS: { what: string; show: (ctx: E2EContext) => Promise<void> }[] = [
   // The gallery draws an own icon beside the font icons, which are hidden already.
   { what: 'an own icon', show: async (ctx) => void (await openGallery(ctx)) },
+  // The ring runs down the time the digit beside it tells.
+  {
+    what: 'the undo bar\'s ring',
+    show: async (ctx) => {
+      await openGallery(ctx, '/controls');
+      await ctx.page.getByTestId('gallery-remove').click();
+      await ctx.page.getByRole('button', { name: 'Отменить' }).waitFor();
+    },
+  },
 ];
 
 for (const { what, show } of DRAWINGS) {

@@ -47,7 +47,8 @@ export function UndoCountdown({ actionId }: { actionId: number }): ReactElement 
 
   return (
     <View style={styles.box} testID="undo-countdown">
-      <View style={styles.ring}>
+      {/* The ring only draws the time the digit tells. */}
+      <View style={styles.ring} aria-hidden>
         <Svg width={BOX} height={BOX}>
           <Circle cx={BOX / 2} cy={BOX / 2} r={RING_RADIUS} stroke="rgba(255,255,255,0.18)" strokeWidth={RING_WIDTH} fill="none" />
           <AnimatedCircle
