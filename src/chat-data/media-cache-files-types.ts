@@ -20,4 +20,6 @@ export type MediaFiles = {
     onProgress: (written: number, total: number) => void,
   ) => Promise<void>;
   removeOldFolder: () => void;
+  /** The ".part" files in the media folder; none when it is missing. */
+  parts: () => string[];
 };

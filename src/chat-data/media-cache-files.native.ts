@@ -63,4 +63,13 @@ export const mediaFiles: MediaFiles = {
     const folder = new Directory(Paths.document, OLD_FOLDER);
     if (folder.exists) folder.delete();
   },
+
+  parts() {
+    const folder = new Directory(Paths.document, FOLDER);
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File && entry.name.endsWith('.part'))
+      .map((entry) => entry.uri);
+  },
 };

@@ -13,4 +13,5 @@ export const mediaFiles: MediaFiles = {
   remove: () => undefined,
   download: async () => none(),
   removeOldFolder: () => undefined,
+  parts: () => [],
 };

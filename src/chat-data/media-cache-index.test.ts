@@ -3,7 +3,7 @@ import { BASE, fileMessage, FOLDER, mediaServer, mockKv, mockKvStore, serve, unt
 
 import { Image } from 'expo-image';
 
-import { fileSystemFake, Paths } from '@test/native/file-system';
+import { DownloadTask, File, fileSystemFake, Paths } from '@test/native/file-system';
 
 import { ensureLocal, INDEX_KEY, localUri, notePhoto, OLD_INDEX_KEY, presentItems, removeLocal, useMediaStore, type MediaItem } from './media-cache';
 import { testMessage } from './test-records';
@@ -113,6 +113,28 @@ describe('the index', () => {
     await until(() => !mockKv.has(OLD_INDEX_KEY));
     expect(fileSystemFake.text(old)).toBe(oldKey ? null : 'x');
     expect(mockKv.has(OLD_INDEX_KEY)).toBe(false);
+  });
+
+  it('clears the working files of transfers an earlier run left at the load, and keeps the finished copies and the transfer under way', async () => {
+    fileSystemFake.put(`${FOLDER}f1.pdf.part`, 'half of an earlier run');
+    fileSystemFake.put(`${FOLDER}f2.pdf`, 'a finished copy');
+    let finish!: () => void;
+    const task = jest.spyOn(DownloadTask.prototype, 'downloadAsync').mockImplementation(async () => {
+      fileSystemFake.put(`${FOLDER}f3.pdf.part`, 'coming');
+      await new Promise<void>((resolve) => (finish = resolve));
+      return new File(`${FOLDER}f3.pdf.part`);
+    });
+    try {
+      const downloading = ensureLocal(fileMessage('/files/f3/report.pdf'));
+      await until(() => finish !== undefined);
+      await useMediaStore.getState().load();
+      expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf.part': 'coming' });
+      finish();
+      expect(await downloading).toBe(`${FOLDER}f3.pdf`);
+      expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf': 'coming' });
+    } finally {
+      task.mockRestore();
+    }
   });
 
   it('notes a shown photo once, without a file, and never a sealed one', () => {

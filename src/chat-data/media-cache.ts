@@ -76,9 +76,36 @@ async function dropOldCopies(): Promise<void> {
   await kv.set(OLD_INDEX_KEY, null);
 }
 
+/** The names of the working files of the transfers under way. */
+const transferring = new Set<string>();
+const nameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/') + 1);
+
+/**
+ * Deletes the working files that transfers of an earlier run left when the
+ * app ended during them: no later call finishes or indexes them, and the
+ * documents folder is never cleared by the system.
+ */
+function dropLeftoverParts(): void {
+  let parts: string[];
+  try {
+    parts = mediaFiles.parts();
+  } catch {
+    return;
+  }
+  for (const part of parts) {
+    if (transferring.has(nameOf(part))) continue;
+    try {
+      mediaFiles.remove(part);
+    } catch {
+      // It goes at the next load.
+    }
+  }
+}
+
 /** Reads the stored index into memory; when the read fails, `loaded` stays false and the next `load` reads again. */
 async function readIndex(): Promise<void> {
   void dropOldCopies();
+  dropLeftoverParts();
   const read = await kv.read<unknown>(INDEX_KEY);
   if (!read.ok) return;
   const list = Array.isArray(read.value) ? read.value.filter(isItem).filter((item) => !droppedUnread.has(item.url)) : [];
@@ -172,7 +199,9 @@ class Cancelled extends Error {}
 async function transfer(attachment: MessageAttachment, address: string, target: string, signal: AbortSignal): Promise<void> {
   const { url } = attachment;
   let shown = 0;
-  await mediaFiles.download(address, `${target}.part`, target, signal, (written, total) => {
+  const part = `${target}.part`;
+  transferring.add(nameOf(part));
+  await mediaFiles.download(address, part, target, signal, (written, total) => {
     // The record's size may come as a text; one that is no number gives no total.
     const whole = total > 0 ? total : Number(attachment.size ?? 0);
     if (!(whole > 0)) return;
@@ -180,7 +209,7 @@ async function transfer(attachment: MessageAttachment, address: string, target: 
     if (fraction - shown < PROGRESS_STEP) return;
     shown = fraction;
     useDownloads.getState().setProgress(url, fraction);
-  });
+  }).finally(() => transferring.delete(nameOf(part)));
 }
 
 /** The index entry of a message's attachment, noted now; the size on disk when known, else the attachment's. */
