@@ -29,6 +29,7 @@ describe('editedPhoneDigits', () => {
     ['a national number without its 7 after "+7"', '+7', '+7900 123 45 67', '79001234567'],
     ['a whole number pasted after one half typed', '+7 900', '+7 900+7 911 222-33-44', '79112223344'],
     ['a whole number over the selected text', '+7 900 123-45-67', '+7 911 222-33-44', '79112223344'],
+    ['another country\'s number over the whole "+7"', '+7', '+375 29 123-45-67', '375291234567'],
     // Anything else is the field's text as a whole.
     ['a key typed', '+7 900 123-45-6', '+7 900 123-45-67', '79001234567'],
     ['an 8 typed after "+7" stays an 8', '+7', '+78', '78'],
