@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AppState, StyleSheet, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, AppState, StyleSheet, type ViewStyle } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { useAuth } from '@/core/auth';
@@ -23,6 +23,8 @@ jest.mock('@/core/navigation', () => ({ goBack: jest.fn() }));
 const colors = palettes[defaultPaletteId]!.light;
 const line = () => screen.getByTestId('lock-message').props.children as string;
 const dotColor = () => StyleSheet.flatten(screen.getByTestId('lock-dots').props.children[0].props.style).borderColor as string;
+/** What the screen reader is told from now on (the platform's stand-in keeps its calls across tests). */
+const spoken = () => jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
 const keyDisabled = (key: string) => screen.getByTestId(`lock-key-${key}`).props.accessibilityState?.disabled === true;
 
 setUpPads();
@@ -41,9 +43,12 @@ describe('the app pad', () => {
     await lockedWith('2580');
     useSettings.setState((state) => ({ haptics: Object.fromEntries(Object.keys(state.haptics ?? {}).map((key) => [key, false])) }) as never);
     const steps = jest.spyOn(Reanimated, 'withTiming');
+    const said = spoken();
     render(<LockScreen />);
     expect(dotColor()).toBe(colors.primary);
     await press('1', '1', '1', '1');
+    // Read out as well, so a screen reader's user hears why the pad stayed.
+    expect(said.mock.calls).toEqual([['Неверный код']]);
     expect(steps.mock.calls.map(([to, config]) => [to, config?.duration])).toEqual(SHAKE.map(([to, ms]) => [to, ms]));
     expect(hapticsFake.calls).toEqual([{ kind: 'notification', type: 'error' }]);
     expect(line()).toBe('Неверный код');
@@ -59,9 +64,11 @@ describe('the app pad', () => {
     await lockedWith('2580');
     secureStoreFake.failReads(LOCK_KEY, 2);
     await lock().hydrate();
+    const said = spoken();
     render(<LockScreen />);
     await press('2', '5', '8', '0');
     expect(line()).toBe(UNCHECKED_TEXT);
+    expect(said.mock.calls).toEqual([[UNCHECKED_TEXT]]);
     expect(hapticsFake.calls).toEqual([]);
     expect(lock()).toMatchObject({ locked: true, failures: 0 });
     await press('2', '5', '8', '0');
@@ -92,6 +99,7 @@ describe('the app pad', () => {
   it('from the third miss shows the wait counting down, with only the biometric key usable, then works again', async () => {
     await lockedWith('2580', { biometrics: true });
     localAuthFake.answer = 'user_cancel';
+    const said = spoken();
     render(<LockScreen />);
     await press('0', '0', '0', '0', '0', '0', '0', '0', '0', '0', '0', '0');
     expect(line()).toBe('Слишком много попыток. Подождите 30 с');
@@ -99,6 +107,8 @@ describe('the app pad', () => {
     expect(keyDisabled('bio')).toBe(false);
     act(() => jest.advanceTimersByTime(1000));
     expect(line()).toBe('Слишком много попыток. Подождите 29 с');
+    // The wait is said once as it starts, not at each second of its countdown.
+    expect(said.mock.calls).toEqual([['Неверный код'], ['Неверный код'], ['Слишком много попыток. Подождите 30 с']]);
     // Disabled keys do nothing.
     await press('2', '5', '8', '0');
     expect(lock().failures).toBe(3);

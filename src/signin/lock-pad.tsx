@@ -12,6 +12,7 @@ import { useColors } from '@/core/colors';
 import { secondsUntil, useSecondsLeft } from '@/core/seconds-left';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
+import { announce } from '@/design/announce';
 import { haptic } from '@/design/haptics';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
@@ -113,13 +114,19 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     };
   }, [biometrics, underAppPad, runBiometrics]);
 
+  // Spoken as well as shown: the line is no live region, since a wait's countdown would be read out every second.
+  const tell = (text: string) => {
+    setMessage(text);
+    announce(text);
+  };
+
   const missed = () => {
     setEntry('');
     offset.value = withSequence(...SHAKE.map(([to, duration]) => withTiming(to, { duration })));
     // Named with no switch: a miss is felt whatever the haptic settings.
     haptic('error');
     const wait = secondsUntil(useLock.getState().blockedUntil, lockDeps.now());
-    setMessage(wait > 0 ? waitText(wait) : 'Неверный код');
+    tell(wait > 0 ? waitText(wait) : 'Неверный код');
   };
 
   const press = async (key: PadKey) => {
@@ -137,7 +144,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     else if (lockUnreadable()) {
       // Not a miss: the code could not be checked, and nothing was counted.
       setEntry('');
-      setMessage(UNCHECKED_TEXT);
+      tell(UNCHECKED_TEXT);
     } else missed();
   };
 
