@@ -194,6 +194,20 @@ describe('File.createDownloadTask', () => {
     expect(task.state).toBe('cancelled');
   });
 
+  it.each<[string, (task: DownloadTask) => void]>([
+    ['a cancel', (task) => task.cancel()],
+    ['the end of the app', () => fileSystemFake.endProcess()],
+  ])('writes each chunk as it comes: what came before %s stays in the file', async (_, stop) => {
+    const progress = progressTo(10);
+    const task = File.createDownloadTask(`${base}/slow`, new File(Paths.document, 'cut.part'), { onProgress: progress.onProgress });
+    const running = task.downloadAsync();
+    running.catch(() => undefined);
+    await progress.reached;
+    stop(task);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(fileSystemFake.text(`${Paths.document.uri}cut.part`)).toBe(BODY.slice(0, 10));
+  });
+
   it('ends in the error state on a non-2xx answer', async () => {
     const task = File.createDownloadTask(`${base}/gone`, new File(Paths.document, 'e'));
     await expect(task.downloadAsync()).rejects.toThrow('status 404');

@@ -321,6 +321,15 @@ export class DownloadTask {
     this._state = 'active';
     const transfer = (this.transfer = new Transfer());
     const held = this.resume ? heldBytes(this.resume.target, this.resume.offset) : 0;
+    const targetOf = (headers: Record<string, string>): string =>
+      this.resume && held > 0 ? this.resume.target : targetPath(this.destination, this.url, headers);
+    /**
+     * As on the phone, a good answer opens the target (after the held bytes
+     * when the server goes on from them, else empty) and its body is written
+     * through as it streams: a cancel, a broken connection or the app's end
+     * leaves what came in the file.
+     */
+    let opened: string | null = null;
     let outcome: TransferOutcome;
     try {
       outcome = await transfer.run({
@@ -329,6 +338,15 @@ export class DownloadTask {
         signal: this.options?.signal,
         offset: held,
         onProgress: (bytesWritten, totalBytes) => this.progress.emit({ bytesWritten, totalBytes }),
+        onAnswer: (status, headers) => {
+          if (status < 200 || status > 299) return;
+          opened = targetOf(headers);
+          const goesOn = held > 0 && status === 206;
+          tree.writeFile(opened, goesOn ? tree.readFile(opened).subarray(0, held) : new Uint8Array());
+        },
+        onChunk: (bytes) => {
+          if (opened) tree.writeFile(opened, bytes, true);
+        },
       });
     } catch (error) {
       this.finish('error');
@@ -343,15 +361,15 @@ export class DownloadTask {
       this.finish('error');
       throw unableToDownload(outcome.status);
     }
-    const target = this.resume && held > 0 ? this.resume.target : targetPath(this.destination, this.url, outcome.headers);
+    const target = targetOf(outcome.headers);
     if (outcome.stopped === 'pause') {
       // Paused before any answer: nothing new to keep.
-      const offset = outcome.status === 0 ? held : store(target, outcome);
+      const offset = opened === null ? held : tree.readFile(opened).length;
       this.resume = { offset, target };
       this.finish('paused');
       return null;
     }
-    const size = store(target, outcome);
+    const size = tree.readFile(target).length;
     this.progress.emit({ bytesWritten: size, totalBytes: size });
     this.finish('completed');
     return new File(tree.toUri(target, false));
