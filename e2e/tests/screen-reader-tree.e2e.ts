@@ -16,12 +16,13 @@ type AXNode = {
   ignored: boolean;
   role?: AXValue;
   name?: AXValue;
+  description?: AXValue;
   properties?: { name: string; value: AXValue }[];
   childIds?: string[];
 };
 
-/** One item a screen reader meets: its role, its name and its states (disabled, pressed, checked and the like). */
-type ReaderItem = { role: string; name: string; states: Record<string, unknown> };
+/** One item a screen reader meets: its role, its name, what it reads after the name, and its states (disabled, pressed, checked and the like). */
+type ReaderItem = { role: string; name: string; description: string; states: Record<string, unknown> };
 
 /** Roles that only group what they hold and are not read out themselves. */
 const UNREAD = new Set(['generic', 'none', 'InlineTextBox', 'RootWebArea']);
@@ -41,7 +42,7 @@ async function readerItems(page: Page): Promise<ReaderItem[]> {
     const role = String(node.role?.value ?? '');
     if (!node.ignored && !UNREAD.has(role)) {
       const states = Object.fromEntries((node.properties ?? []).map((property) => [property.name, property.value.value]));
-      items.push({ role, name: String(node.name?.value ?? ''), states });
+      items.push({ role, name: String(node.name?.value ?? ''), description: String(node.description?.value ?? ''), states });
       if (READ_WHOLE.has(role)) return;
     }
     for (const child of node.childIds ?? []) {
@@ -115,6 +116,20 @@ test(
     await page.getByRole('button', { name: other.name, exact: true }).click();
     const after = await days();
     expect(after.filter((day) => String(day.states.pressed) === 'true').map((day) => day.name), [other.name], 'the day chosen next');
+  },
+  { app: 'gallery' },
+);
+
+test(
+  'a settings row and a switch row read their second line after their name, in the language shown',
+  async (ctx) => {
+    const { page } = ctx;
+    await openGallery(ctx);
+    const described = (items: ReaderItem[]) => items.filter((item) => item.description !== '').map((item) => `${item.role} ${item.name}: ${item.description}`);
+    expect(described(await readerItems(page)), ['button Закрыть: Звонки', 'switch Назад: Контакты'], 'the rows in Russian');
+    await page.getByTestId('gallery-language').click();
+    await page.getByText('Today').first().waitFor();
+    expect(described(await readerItems(page)), ['button Close: Calls', 'switch Back: Contacts'], 'the rows in English');
   },
   { app: 'gallery' },
 );

@@ -12,6 +12,7 @@ import { useTr } from '@/core/translator';
 import { Icon, type IconName } from './icon';
 import { drawnControlRef, spacePress } from './keyboard-access';
 import { IconTile, TILE_SIZE } from './settings-row-tile';
+import { useSpokenHint } from './spoken-hint';
 import { Text } from './text';
 
 /** Where a row's text starts when the row has an icon tile; inset lines start here. */
@@ -81,6 +82,7 @@ export function SettingsRow({ label, value, rawValue = false, hint, icon, iconCo
   const colors = useColors();
   const t = useTr();
   const shownValue = value ? (rawValue ? value : t(value)) : '';
+  const spokenHint = useSpokenHint(hint ? t(hint) : undefined);
   const end =
     right !== undefined ? right : onPress && !destructive ? <Icon name="chevron-forward" size={18} color="textTertiary" /> : null;
 
@@ -90,7 +92,7 @@ export function SettingsRow({ label, value, rawValue = false, hint, icon, iconCo
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
       accessibilityLabel={shownValue ? `${t(label)}: ${shownValue}` : t(label)}
-      accessibilityHint={hint ? t(hint) : undefined}
+      {...spokenHint.control}
       testID={testID ?? `settings-row:${label}`}
       style={({ pressed }) => [styles.row, hint ? styles.tall : styles.short, pressed ? { backgroundColor: colors.pressed } : null]}>
       <RowLine inset={icon !== undefined} />
@@ -98,7 +100,7 @@ export function SettingsRow({ label, value, rawValue = false, hint, icon, iconCo
       <View style={styles.texts}>
         <Text color={destructive ? 'accent' : 'text'}>{label}</Text>
         {hint ? (
-          <Text variant="caption" color="textSecondary" numberOfLines={1}>
+          <Text variant="caption" color="textSecondary" numberOfLines={1} {...spokenHint.text}>
             {hint}
           </Text>
         ) : null}
@@ -130,6 +132,7 @@ export function ToggleRow({ label, hint, value, onChange, disabled = false, icon
   const t = useTr();
   const id = testID ?? `toggle-row:${label}`;
   const flip = () => onChange(!value);
+  const spokenHint = useSpokenHint(hint ? t(hint) : undefined);
 
   return (
     <Pressable
@@ -139,7 +142,7 @@ export function ToggleRow({ label, hint, value, onChange, disabled = false, icon
       accessibilityRole="switch"
       aria-checked={value}
       accessibilityLabel={t(label)}
-      accessibilityHint={hint ? t(hint) : undefined}
+      {...spokenHint.control}
       testID={id}
       style={({ pressed }) => [styles.row, styles.toggle, disabled ? styles.dimmed : null, pressed ? { backgroundColor: colors.pressed } : null]}>
       <RowLine inset={icon !== undefined} />
@@ -147,7 +150,7 @@ export function ToggleRow({ label, hint, value, onChange, disabled = false, icon
       <View style={styles.texts}>
         <Text>{label}</Text>
         {hint ? (
-          <Text variant="caption" color="textSecondary">
+          <Text variant="caption" color="textSecondary" {...spokenHint.text}>
             {hint}
           </Text>
         ) : null}

@@ -76,9 +76,9 @@ export default function Gallery() {
           <Text>Сегодня</Text>
         </GlassView>
         <SettingsSection title="Настройки">
-          <SettingsRow label="Закрыть" icon="notifications-outline" onPress={() => undefined} testID="gallery-row" />
+          <SettingsRow label="Закрыть" hint="Звонки" icon="notifications-outline" onPress={() => undefined} testID="gallery-row" />
           <SettingsRow label="Почта" value={LONG_EMAIL} rawValue icon="mail-outline" onPress={() => undefined} testID="gallery-long-value" />
-          <ToggleRow label="Назад" value={toggle} onChange={setToggle} testID="gallery-toggle" />
+          <ToggleRow label="Назад" hint="Контакты" value={toggle} onChange={setToggle} testID="gallery-toggle" />
         </SettingsSection>
         <View style={styles.row}>
           <Button title="Лист" testID="gallery-open-sheet" onPress={() => setSheet(true)} />
