@@ -33,8 +33,26 @@ const nodes = new Map<string, FsNode>();
 /** Files other apps hand over by a content:// address (a share, a picker): read through their provider, never part of the tree. */
 const provided = new Map<string, Uint8Array>();
 
-/** Free and total space the device reports, in bytes; a test may change them. */
+/**
+ * Free and total space the device reports, in bytes; a test may change them.
+ * Writing and copying take from the free space and deleting gives it back;
+ * a file that outgrows it holds what fitted and the call fails, as a stream
+ * write on the phone stops at a full disk.
+ */
 export const disk = { total: 0, available: 0 };
+
+/** A file's bytes cut to the free space, once `had` bytes of it are given back; `full` when they did not all fit. */
+function fitted(bytes: Uint8Array, had: number): { bytes: Uint8Array; full: boolean } {
+  const room = had + disk.available;
+  const full = bytes.length > room;
+  const kept = full ? bytes.slice(0, room) : bytes;
+  disk.available -= kept.length - had;
+  return { bytes: kept, full };
+}
+
+function noSpace(path: string): FsError {
+  return new FsError('ERR_NO_SPACE', `Could not write '${toUri(path, false)}': no space left on device`);
+}
 
 function seed(): void {
   disk.total = 64 * 1024 ** 3;
@@ -143,9 +161,10 @@ export function writeFile(path: string, bytes: Uint8Array, append = false): void
   if (node?.kind === 'dir') throw new FsError('ERR_IS_DIRECTORY', `'${toUri(path, true)}' is a directory`);
   requireParent(path);
   const now = Date.now();
-  const data = append && node ? concat(node.bytes, bytes) : bytes.slice();
-  nodes.set(path, { kind: 'file', bytes: data, created: node?.created ?? now, modified: now });
+  const data = fitted(append && node ? concat(node.bytes, bytes) : bytes.slice(), node?.kind === 'file' ? node.bytes.length : 0);
+  nodes.set(path, { kind: 'file', bytes: data.bytes, created: node?.created ?? now, modified: now });
   touchParent(path, now);
+  if (data.full) throw noSpace(path);
 }
 
 export function makeDir(path: string, intermediates: boolean): void {
@@ -164,12 +183,21 @@ export function makeDir(path: string, intermediates: boolean): void {
 /** Removes a file, or a directory with all it holds. */
 export function remove(path: string): void {
   if (!stat(path) || path === '/') throw new FsError('ERR_NOT_FOUND', `There is nothing at '${toUri(path, false)}'`);
-  for (const key of [...nodes.keys()]) if (key === path || within(key, path)) nodes.delete(key);
+  for (const [key, node] of [...nodes]) {
+    if (key !== path && !within(key, path)) continue;
+    if (node.kind === 'file') disk.available += node.bytes.length;
+    nodes.delete(key);
+  }
   touchParent(path, Date.now());
 }
 
 /** Copies a file or a whole directory to a path whose parent exists. */
 export function copy(from: string, to: string): void {
+  copyNodes(from, to, true);
+}
+
+/** The copy, taking its room from the free space unless the bytes only change place. */
+function copyNodes(from: string, to: string, spend: boolean): void {
   const node = stat(from);
   if (!node) throw new FsError('ERR_NOT_FOUND', `There is nothing at '${toUri(from, false)}'`);
   if (to === from || within(to, from)) throw new FsError('ERR_INVALID_DESTINATION', `Cannot copy '${from}' into itself`);
@@ -183,14 +211,19 @@ export function copy(from: string, to: string): void {
       copies.push([to + key.slice(from.length), { ...copied, created: now }]);
     }
   }
-  for (const [key, value] of copies) nodes.set(key, value);
+  for (const [key, value] of copies) {
+    const data = spend && value.kind === 'file' ? fitted(value.bytes, 0) : null;
+    nodes.set(key, data && value.kind === 'file' ? { ...value, bytes: data.bytes } : value);
+    if (data?.full) throw noSpace(key);
+  }
   touchParent(to, now);
 }
 
 export function move(from: string, to: string): void {
   if (to === from) return;
-  copy(from, to);
+  copyNodes(from, to, false);
   const moved = [...nodes.entries()].filter(([key]) => key === from || within(key, from));
+  for (const [, node] of moved) if (node.kind === 'file') disk.available -= node.bytes.length;
   remove(from);
   // A move keeps the creation times.
   for (const [key, value] of moved) {

@@ -138,6 +138,23 @@ describe('expo-file-system fake: files and directories', () => {
     await expect(absent.copy(Paths.cache)).rejects.toThrow('There is no file');
   });
 
+  it('fills the disk as the phone does: a write or a copy that outgrows the free space keeps what fitted and fails; a move needs none, a delete gives it back', async () => {
+    const source = new File(Paths.document, 'source.bin');
+    source.write(new Uint8Array(10).fill(7));
+    fileSystemFake.disk.available = 4;
+    const big = new File(Paths.cache, 'big.bin');
+    expect(() => big.write(new Uint8Array(6).fill(1))).toThrow('no space left');
+    expect([big.size, fileSystemFake.disk.available]).toEqual([4, 0]);
+    big.delete();
+    expect(fileSystemFake.disk.available).toBe(4);
+    const copy = new File(Paths.cache, 'copy.bin');
+    await expect(source.copy(copy)).rejects.toThrow('no space left');
+    expect(copy.size).toBe(4);
+    await source.move(new File(Paths.cache, 'moved.bin'));
+    expect(new File(Paths.cache, 'moved.bin').size).toBe(10);
+    expect(fileSystemFake.disk.available).toBe(0);
+  });
+
   it('reads and writes a file in pieces through a handle', () => {
     const file = new File(Paths.document, 'big.bin');
     file.write(new Uint8Array([1, 2, 3, 4, 5]));
