@@ -6,18 +6,46 @@ export async function readFileBytes(uri: string): Promise<Uint8Array> {
   return new File(uri).bytes();
 }
 
-/** Writes bytes to a file of the cache folder, replacing one of that name; gives its address. */
+/**
+ * Deletes what a failed write left: the system writes a file as a stream,
+ * so a full disk leaves the part that fitted, which would later pass for the
+ * whole file.
+ */
+function dropCutOff(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The failure is what the caller hears of.
+  }
+}
+
+/** Writes bytes to a file of the cache folder, replacing one of that name; gives its address. A write that fails leaves no file. */
 export function writeCacheFile(name: string, bytes: Uint8Array): string {
   const file = new File(Paths.cache, name);
-  file.create({ overwrite: true });
-  file.write(bytes);
+  try {
+    file.create({ overwrite: true });
+    file.write(bytes);
+  } catch (error) {
+    dropCutOff(file);
+    throw error;
+  }
   return file.uri;
+}
+
+/** Copies a file over the target; a copy that fails leaves no target. */
+export async function copyWhole(uri: string, target: File): Promise<void> {
+  try {
+    await new File(uri).copy(target, { overwrite: true });
+  } catch (error) {
+    dropCutOff(target);
+    throw error;
+  }
 }
 
 /** Copies a file into the cache folder under the name, replacing one of that name; gives the copy's address. */
 export async function copyToCacheFile(uri: string, name: string): Promise<string> {
   const copy = new File(Paths.cache, name);
-  await new File(uri).copy(copy, { overwrite: true });
+  await copyWhole(uri, copy);
   return copy.uri;
 }
 

@@ -7,13 +7,13 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PickedFile } from '@/api/upload';
 
-import { fileExists } from './local-files';
+import { copyWhole, fileExists } from './local-files';
 
 const FOLDER = 'quimbra-outbox';
 
 const folder = (): Directory => new Directory(Paths.document, FOLDER);
 
-/** Copies the file under the copy's name, making the folder when it is missing; the copy itself is left as it is. */
+/** Copies the file under the copy's name, making the folder when it is missing; a file that already is the copy is left as it is. */
 export async function storeOutboxMedia(name: string, file: PickedFile): Promise<void> {
   const dir = folder();
   try {
@@ -23,7 +23,8 @@ export async function storeOutboxMedia(name: string, file: PickedFile): Promise<
   }
   const copy = new File(dir, name);
   if (file.uri === copy.uri) return;
-  await new File(file.uri).copy(copy, { overwrite: true });
+  // A copy cut short goes, so the message is read back from the address the sender gave.
+  await copyWhole(file.uri, copy);
 }
 
 /** The stored file at its copy when there is one, else at its own address while that exists, else nothing. */

@@ -245,6 +245,14 @@ describe('file copies', () => {
     expect(fileSystemFake.text(`${OUTBOX}u1-a`)).toBe('other-bytes');
   });
 
+  it('drops a copy the full disk cut short, so that the entry reads back at the address the sender gave', async () => {
+    fileSystemFake.disk.available = 4;
+    await outbox.saveOutboxMessage(message(), picked);
+    expect(fileSystemFake.tree(OUTBOX)).toEqual({});
+    const [record] = await outbox.readOutbox(ME);
+    expect(record!.file).toEqual(picked);
+  });
+
   it('keeps the entry when the copy fails, or when there is no file system', async () => {
     await outbox.saveOutboxMessage(message(), { ...picked, uri: `${DOCS}gone.jpg` });
     setNativeMode('expo-file-system', 'absent');

@@ -139,6 +139,14 @@ describe('sealed uploads', () => {
     expect(sealedCopies()).toEqual([]);
   });
 
+  it('leaves no part of the sealed copy when the disk fills while it is written', async () => {
+    fs.fileSystemFake.put(picked.uri, PDF);
+    fs.fileSystemFake.disk.available = 100;
+    await expect(files.uploadEncrypted(picked)).rejects.toThrow('no space left');
+    expect(sealedCopies()).toEqual([]);
+    expect(server.received).toEqual([]);
+  });
+
   it('keeps the send when the sealed copy cannot be deleted', async () => {
     fs.fileSystemFake.put(picked.uri, PDF);
     server.respond((_received, res) => answer(res, 200, { url: '/files/f1/encrypted.bin' }));
@@ -204,6 +212,17 @@ describe('opening sealed files', () => {
     server.respond((_received, res) => res.end(ct));
     expect(await files.decryptedFileUri(attachment, address)).toBe(`${CACHE}dec-f1.pdf`);
     expect(server.received).toHaveLength(3);
+  });
+
+  it('leaves no part of the opened file when the disk fills while it is written, and opens it once there is room', async () => {
+    const { ct, attachment } = sealedPdf();
+    server.respond((_received, res) => res.end(ct));
+    const address = client.fileUrl(attachment.url)!;
+    fs.fileSystemFake.disk.available = 100;
+    await expect(files.decryptedFileUri(attachment, address)).rejects.toThrow('no space left');
+    expect(fs.fileSystemFake.tree(CACHE)).toEqual({});
+    fs.fileSystemFake.disk.available = 1_000_000;
+    expect(fs.fileSystemFake.text(await files.decryptedFileUri(attachment, address))).toBe(PDF.toString());
   });
 
   it.each([
