@@ -10,6 +10,7 @@ import { useSettings } from '@/core/settings';
 import { px, sizes } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
+import { HitReach } from './hit-reach';
 import { Icon, type IconName } from './icon';
 import type { ColorKey } from './palette-color';
 import { hint } from './toast';
@@ -75,6 +76,7 @@ export function IconButton({
         },
         style,
       ]}>
+      <HitReach slop={sizes.hitSlop} />
       <Icon name={name} size={size} color={filled ? 'onPrimary' : color} />
     </Pressable>
   );

@@ -10,6 +10,7 @@ import { useColors } from '@/core/colors';
 import { radius, sizes, spacing, typography } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
+import { HitReach } from './hit-reach';
 import { Icon } from './icon';
 import { TextInput, type TextInputProps } from './text-input';
 
@@ -44,6 +45,7 @@ export function SearchBar({ value, onClear, style, ...rest }: SearchBarProps): R
       />
       {value ? (
         <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel={t('Очистить поиск')} hitSlop={10} testID="search-clear">
+          <HitReach slop={10} />
           <Icon name="close-circle" size={18} color="textTertiary" />
         </Pressable>
       ) : null}

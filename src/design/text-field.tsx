@@ -10,6 +10,7 @@ import { useColors } from '@/core/colors';
 import { radius, spacing, typography } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
+import { HitReach } from './hit-reach';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
 import { framedInput, TextInput, type TextInputProps } from './text-input';
@@ -84,6 +85,7 @@ export function TextField({
             accessibilityLabel={t(hidden ? 'Показать пароль' : 'Скрыть пароль')}
             hitSlop={10}
             testID="text-field-eye">
+            <HitReach slop={10} />
             <Icon name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color="textSecondary" />
           </Pressable>
         ) : null}
