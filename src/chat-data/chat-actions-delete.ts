@@ -18,8 +18,7 @@ import { withUndo } from '@/design/undo';
 
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { askChatRecord, currentGeneration, pageLoads, removing } from './chats-session';
-import { readOutbox, removeOutboxMessage } from './outbox';
-import { abortUpload } from './pending-uploads';
+import { dropUnsent } from './outbox';
 import { chatPath, groupPath } from './request-paths';
 import { useChats } from './chats-store';
 import type { Chat, MessageList } from './types';
@@ -93,17 +92,6 @@ function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
   removing.delete(chat.id);
   restoreChat(chat);
   putBackList(chat.id, kept);
-}
-
-/**
- * Forgets the user's unsent messages of a chat that is gone or cleared, and
- * stops their uploads: kept, they would go out into it, now or at the next start.
- */
-async function dropUnsent(userId: string | undefined, chatId: string): Promise<void> {
-  if (!userId) return;
-  const unsent = await readOutbox(userId, chatId);
-  for (const { message } of unsent) if (typeof message.clientId === 'string') abortUpload(message.clientId);
-  await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
 }
 
 /** Whether the account is still the one the action began under; notes it when not. */

@@ -3,13 +3,14 @@
  * knows: new, edited and deleted messages, chat changes, read marks, typing
  * and presence. Each event changes the store in one update.
  */
-import { useAuth } from '@/core/auth';
+import { currentUserId, useAuth } from '@/core/auth';
 import { joinedRuns } from '@/core/joined-runs';
 import { useSettings } from '@/core/settings';
 
 import { isPlaceable } from './answer-lists';
 import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
+import { dropUnsent } from './outbox';
 import { currentGeneration, openings, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
@@ -184,7 +185,11 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
       if (typeof event.chatId === 'string') void state.refreshChat(event.chatId);
       return;
     case 'chat.removed':
-      if (typeof event.chatId === 'string') state.removeChat(event.chatId);
+      if (typeof event.chatId === 'string') {
+        state.removeChat(event.chatId);
+        // Nothing unsent can reach a chat that is gone, and no list would show it any more.
+        void dropUnsent(currentUserId(), event.chatId);
+      }
       return;
     case 'chat.read':
       applyRead(event.chatId, event.userId, event.seq);

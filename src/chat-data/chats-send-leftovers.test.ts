@@ -1,6 +1,6 @@
 import type { PickedFile } from '@/api/upload';
 
-import { BORIS, settle, switchTo, until } from './chats-test-server';
+import { ANNA, BORIS, settle, switchTo, until } from './chats-test-server';
 import { chats, localPhoto, mockUploads, sendingServer, t } from './chats-send-test-kit';
 import type { PreparedUpload } from './pending-uploads';
 
@@ -106,5 +106,36 @@ describe('the re-encoded copy of a sent photo', () => {
     }
     expect(t.files.text(elsewhere.uri)).toBe('jpeg');
     expect(cacheFiles()).toEqual(['ImagePicker/IMG_1.png']);
+  });
+});
+
+describe('the unsent messages of a chat the server removed', () => {
+  const DOCS = 'file:///data/user/0/app.quimbra.client/files/';
+  const copies = () => Object.keys(t.files.tree(`${DOCS}quimbra-outbox/`));
+
+  it.each<[string, boolean]>([
+    ['while its photo uploads', true],
+    ['after its upload failed', false],
+  ])('leave the outbox with their file copies %s, and the upload stops', async (_, uploading) => {
+    const sending = chats()
+      .send('c1', { text: '', kind: 'image', attachment: localPhoto(picked), upload: picked, idempotencyKey: 'r1' })
+      .catch(() => undefined);
+    await until(() => mockUploads.calls.length === 1);
+    await settle();
+    expect(copies()).toEqual([`${ANNA.id}-r1`]);
+    const upload = mockUploads.calls[0]!;
+    if (!uploading) {
+      upload.reject(new t.client.ApiError(503, 'unavailable', 'Недоступно'));
+      await settle();
+    }
+    chats().apply({ type: 'chat.removed', chatId: 'c1' });
+    await settle();
+    expect(upload.signal!.aborted).toBe(true);
+    upload.reject(new t.client.ApiError(0, 'aborted', 'Отменено'));
+    await sending;
+    await settle();
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+    expect(copies()).toEqual([]);
+    expect(t.uploads.pendingUpload('r1')).toBeUndefined();
   });
 });

@@ -17,6 +17,7 @@ import { kv } from '@/core/kv';
 
 import { useChats } from './chats-store';
 import { deleteOutboxMedia, openOutboxMedia, storeOutboxMedia } from './outbox-media';
+import { abortUpload } from './pending-uploads';
 import { holdsSecret, type ChatMessage } from './types';
 
 export type OutboxEntry = {
@@ -182,4 +183,16 @@ export async function readOutbox(userId: string, chatId?: string): Promise<Outbo
       return { message: entry.message, silent: entry.silent === true, file };
     }),
   );
+}
+
+/**
+ * Forgets the user's unsent messages of a chat that is gone or cleared, with
+ * their file copies, and stops their uploads: kept, they would go out into
+ * it, now or at the next start.
+ */
+export async function dropUnsent(userId: string | undefined, chatId: string): Promise<void> {
+  if (!userId) return;
+  const unsent = await readOutbox(userId, chatId);
+  for (const { message } of unsent) if (typeof message.clientId === 'string') abortUpload(message.clientId);
+  await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
 }
