@@ -57,11 +57,10 @@ function setShare(clientId: string, fraction: number | undefined): void {
   }));
 }
 
-/** Registers a message's file (replacing an earlier one) with its progress at 0. */
 /**
- * Deletes a file the preparation made for the upload (a re-encoded photo, a
- * poster frame) once nothing needs it any more: only a copy in the app's
- * cache folder, never the file the sender gave.
+ * Deletes a file the preparation made for the upload (a re-encoded photo)
+ * once nothing needs it any more: only a copy in the app's cache folder,
+ * never the file the sender gave.
  */
 export function dropMadeFile(file: PickedFile, given: string | undefined): void {
   if (file.uri === given || !isCacheFile(file.uri)) return;
@@ -80,6 +79,7 @@ function forget(clientId: string): void {
   shownAt.delete(clientId);
 }
 
+/** Registers a message's file (replacing an earlier one) with its progress at 0. */
 export function addPendingUpload(clientId: string, file: PickedFile, prepare?: () => Promise<PreparedUpload>): void {
   forget(clientId);
   registry.set(clientId, prepare ? { file, prepare } : { file });
