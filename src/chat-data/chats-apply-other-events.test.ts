@@ -1,9 +1,11 @@
 import { useChats } from './chats-store';
+import { forgetOpened } from './secret-files';
 import { apply, chat, given, loadScheduled, ME, refreshChat, setUpApply, state } from './chats-apply-test-kit';
 import { testChat, testMessage } from './test-records';
 import type { Chat, ChatEvent } from './types';
 
 jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => undefined) }));
+jest.mock('./secret-files', () => ({ ...jest.requireActual('./secret-files'), forgetOpened: jest.fn() }));
 
 setUpApply();
 
@@ -108,6 +110,17 @@ describe('other events', () => {
     state().applyMany([{ type: 'chat.updated', chatId: 'c1' }]);
     expect(refreshChat.mock.calls).toEqual([['c1'], ['c1']]);
     expect(state().chats).toBe(before);
+  });
+
+  it('lets the opened files of sealed attachments go with their deleted messages and their removed chat', () => {
+    const sealed = (id: string) => testMessage({ id, kind: 'image', attachment: { url: `/files/${id}/x`, name: 'x.jpg', key: 'k', nonce: 'n' } });
+    const plain = testMessage({ id: 'p1', kind: 'image', attachment: { url: '/files/p1/x', name: 'x.jpg' } });
+    given([testChat({ secret: true })], { c1: [sealed('s1'), sealed('s2'), plain, sealed('s3')] });
+    jest.mocked(forgetOpened).mockClear();
+    apply({ type: 'message.deleted', chatId: 'c1', messageIds: ['s1', 'p1'] });
+    expect(jest.mocked(forgetOpened).mock.calls).toEqual([['/files/s1/x']]);
+    apply({ type: 'chat.removed', chatId: 'c1' });
+    expect(jest.mocked(forgetOpened).mock.calls).toEqual([['/files/s1/x'], ['/files/s2/x'], ['/files/s3/x']]);
   });
 
   it('drops a removed chat with its list and ignores what it does not know', () => {

@@ -14,6 +14,7 @@ import { dropUnsent } from './outbox';
 import { currentGeneration, openings, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
+import { forgetOpened } from './secret-files';
 import { isUsableChatId, type Chat, type ChatEvent, type ChatMessage, type ChatType } from './types';
 
 export const TYPING_MS = 6000;
@@ -106,6 +107,11 @@ function applyMessage(event: MessageFrame): void {
   if (refresh) void state.refreshChat(admitted.chatId);
 }
 
+/** The opened files of sealed attachments go with their messages. */
+function forgetOpenedOf(items: readonly ChatMessage[]): void {
+  for (const item of items) if (item.attachment?.key && typeof item.attachment.url === 'string') forgetOpened(item.attachment.url);
+}
+
 function applyDeleted(chatId: string, messageIds: string[]): void {
   if (typeof chatId !== 'string' || !Array.isArray(messageIds)) return;
   const gone = new Set(messageIds);
@@ -120,6 +126,7 @@ function applyDeleted(chatId: string, messageIds: string[]): void {
   const list = state.messages[chatId];
   if (list && list.items.some((item) => gone.has(item.id))) {
     next.messages = { ...state.messages, [chatId]: { ...list, items: list.items.filter((item) => !gone.has(item.id)) } };
+    forgetOpenedOf(list.items.filter((item) => gone.has(item.id)));
   }
   const pinned = state.pinned[chatId];
   if (pinned?.some((item) => gone.has(item.id))) next.pinned = { ...state.pinned, [chatId]: pinned.filter((item) => !gone.has(item.id)) };
@@ -186,6 +193,7 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
       return;
     case 'chat.removed':
       if (typeof event.chatId === 'string') {
+        forgetOpenedOf(state.messages[event.chatId]?.items ?? []);
         state.removeChat(event.chatId);
         // Nothing unsent can reach a chat that is gone, and no list would show it any more.
         void dropUnsent(currentUserId(), event.chatId);

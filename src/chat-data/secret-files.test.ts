@@ -214,6 +214,33 @@ describe('opening sealed files', () => {
     expect(server.received).toHaveLength(3);
   });
 
+  it('deletes the opened file of a message that is gone, and opens it afresh when it is asked for again', async () => {
+    const { ct, attachment } = sealedPdf();
+    server.respond((_received, res) => res.end(ct));
+    const address = client.fileUrl(attachment.url)!;
+    const opened = await files.decryptedFileUri(attachment, address);
+    files.forgetOpened(attachment.url);
+    files.forgetOpened('/files/never/opened');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fs.fileSystemFake.tree(CACHE)).toEqual({});
+    expect(await files.decryptedFileUri(attachment, address)).toBe(opened);
+    expect(fs.fileSystemFake.text(opened)).toBe(PDF.toString());
+    expect(server.received).toHaveLength(2);
+  });
+
+  it('deletes a file of a message gone while it was still being opened, once it is written', async () => {
+    const { ct, attachment } = sealedPdf();
+    let send: (() => void) | undefined;
+    server.respond((_received, res) => (send = () => res.end(ct)));
+    const opening = files.decryptedFileUri(attachment, client.fileUrl(attachment.url)!);
+    while (!send) await new Promise((resolve) => setTimeout(resolve, 5));
+    files.forgetOpened(attachment.url);
+    send();
+    await opening;
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(fs.fileSystemFake.tree(CACHE)).toEqual({});
+  });
+
   it('leaves no part of the opened file when the disk fills while it is written, and opens it once there is room', async () => {
     const { ct, attachment } = sealedPdf();
     server.respond((_received, res) => res.end(ct));

@@ -160,6 +160,18 @@ async function download(attachment: MessageAttachment & { url: string; key: stri
 }
 
 /**
+ * Deletes the opened file of a sealed attachment whose message is gone: its
+ * plaintext is of no more use on the device. One still being opened goes
+ * once it is written; a later call opens the attachment afresh.
+ */
+export function forgetOpened(url: string): void {
+  const run = openings.get(url);
+  if (!run) return;
+  openings.delete(url);
+  run.then(dropCacheFile, () => undefined);
+}
+
+/**
  * The local address of a sealed attachment, opened. Calls for one file share
  * one download; a failure is forgotten, so the next call tries again. Refuses
  * an attachment whose `url` is not a server file path, or an address that is
