@@ -1,4 +1,4 @@
-import { editedPhoneDigits, formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
+import { editedPhoneDigits, editPhone, formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
 
 describe('phoneDigitsOf', () => {
   it.each([
@@ -38,6 +38,23 @@ describe('editedPhoneDigits', () => {
     ['the field emptied, then 8 typed', '', '8', '7'],
   ])('%s', (_, shown, edited, digits) => {
     expect(editedPhoneDigits(shown, edited)).toBe(digits);
+  });
+});
+
+describe('editPhone', () => {
+  // The caret shown as "|" in the text before and after the edit.
+  it.each([
+    ['a digit typed at the end leaves the caret to the field', '+7 900 123-45-6', '+7 900 123-45-67', '+7 900 123-45-67', null],
+    ['a digit erased in the middle keeps the caret after the digits before it', '+7 900 123-45-67', '+7 900 23-45-67', '+7 900 |234-56-7', 7],
+    ['a digit typed in the middle stands after the one before it', '+7 900 234-56-7', '+7 900 5234-56-7', '+7 900 5|23-45-67', 8],
+    ['erasing a hyphen erases the digit before it', '+7 900 123-45-67', '+7 900 12345-67', '+7 900 12|4-56-7', 9],
+    ['erasing the space after the country code erases the 7', '+7 900', '+7900', '+|900', 1],
+    ['a whole number pasted in the middle of a half-typed one', '+7 900', '+7 +7 911 222-33-44900', '+7 911 222-33-44|', 16],
+  ])('%s', (_, shown, edited, text, caret) => {
+    const edit = editPhone(shown, edited);
+    expect(formatPhoneInput(edit.digits)).toBe(text.replace('|', ''));
+    expect(edit.caret).toBe(caret);
+    if (caret !== null) expect(text.indexOf('|')).toBe(caret);
   });
 });
 

@@ -40,22 +40,12 @@ export function editedPhoneDigits(shown: string, edited: string): string {
 /** What an edit put in between the text it kept, matching the kept text from the front first or from the back first. */
 function insertedText(before: string, after: string, first: 'front' | 'back'): string {
   const kept = Math.min(before.length, after.length);
-  const front = (limit: number) => {
-    let n = 0;
-    while (n < limit && before[n] === after[n]) n += 1;
-    return n;
-  };
-  const back = (limit: number) => {
-    let n = 0;
-    while (n < limit && before[before.length - 1 - n] === after[after.length - 1 - n]) n += 1;
-    return n;
-  };
   if (first === 'front') {
-    const start = front(kept);
-    return after.slice(start, after.length - back(kept - start));
+    const start = commonFront(before, after, kept);
+    return after.slice(start, after.length - commonBack(before, after, kept - start));
   }
-  const end = back(kept);
-  return after.slice(front(kept - end), after.length - end);
+  const end = commonBack(before, after, kept);
+  return after.slice(commonFront(before, after, kept - end), after.length - end);
 }
 
 /** The text a phone field shows for the digits: "+7 900 000-00-00" grown group by group. */
@@ -84,4 +74,69 @@ export function phoneOf(digits: string): string {
 /** "<m>:<ss>": whole minutes without a leading zero, then the seconds as two digits. */
 export function minutesSeconds(seconds: number): string {
   return duration(Math.floor(seconds) * 1000);
+}
+
+/** An edit of a phone field: the digits it leaves, and where the caret goes in their shown text (null: at its end, where the field puts it). */
+export type PhoneEdit = { digits: string; caret: number | null };
+
+/**
+ * An edit of the field that showed `shown`, as the digits it leaves and the
+ * caret in their new shown text. An edit inside the number keeps the caret
+ * after the same digits, though the groups' spaces and hyphens move, so a
+ * digit mended in the middle is typed where it belongs; erasing a space or
+ * hyphen erases the digit before it, as the separators are the field's own.
+ */
+export function editPhone(shown: string, edited: string): PhoneEdit {
+  let text = edited;
+  let digits = editedPhoneDigits(shown, edited);
+  const kept = Math.min(shown.length, edited.length);
+  const start = commonFront(shown, edited, kept);
+  const end = commonBack(shown, edited, kept - start);
+  let caret = edited.length - end;
+  if (caret >= edited.length) return { digits, caret: null };
+  const erased = shown.slice(start, shown.length - end);
+  if (edited.length < shown.length && caret === start && !/[0-9]/.test(erased)) {
+    const before = lastDigitBefore(edited, caret);
+    if (before < 0) return { digits, caret: null };
+    text = edited.slice(0, before) + edited.slice(before + 1);
+    digits = phoneDigitsOf(text);
+    caret = before;
+  }
+  return { digits, caret: afterDigits(formatPhoneInput(digits), countDigits(text.slice(0, caret))) };
+}
+
+/** How many characters two texts share at their start, up to `limit`. */
+function commonFront(a: string, b: string, limit: number): number {
+  let n = 0;
+  while (n < limit && a[n] === b[n]) n += 1;
+  return n;
+}
+
+/** How many characters two texts share at their end, up to `limit`. */
+function commonBack(a: string, b: string, limit: number): number {
+  let n = 0;
+  while (n < limit && a[a.length - 1 - n] === b[b.length - 1 - n]) n += 1;
+  return n;
+}
+
+const isDigit = (char: string | undefined) => char !== undefined && char >= '0' && char <= '9';
+
+function lastDigitBefore(text: string, index: number): number {
+  for (let i = index - 1; i >= 0; i -= 1) if (isDigit(text[i])) return i;
+  return -1;
+}
+
+function countDigits(text: string): number {
+  return [...text].filter(isDigit).length;
+}
+
+/** The place in a shown text just after its `count`-th digit; before the first digit when none. */
+function afterDigits(text: string, count: number): number {
+  let seen = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    if (!isDigit(text[i])) continue;
+    if (seen === count) return i;
+    seen += 1;
+  }
+  return text.length;
 }

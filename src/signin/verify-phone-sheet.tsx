@@ -12,7 +12,8 @@ import { TextField } from '@/design/text-field';
 import { codeHow, type PhoneCodeSent } from './code-rules';
 import { requestPhoneCode } from './phone-code-request';
 import { PhoneCodeStep } from './phone-code-step';
-import { editedPhoneDigits, formatPhoneInput, phoneComplete, phoneOf } from './phone-rules';
+import { usePhoneField } from './phone-field';
+import { phoneComplete, phoneOf } from './phone-rules';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const START_DIGITS = '7';
@@ -27,6 +28,11 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
   const { busy: sending, error, setError, close, run } = useSheetRequests(props, () => {
     setSent(null);
     setDigits(START_DIGITS);
+  });
+
+  const phoneField = usePhoneField(digits, (typed) => {
+    setDigits(typed);
+    setError('');
   });
 
   const send = () =>
@@ -63,11 +69,7 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
           <TextField
             icon="call-outline"
             placeholder="+7 900 000-00-00"
-            value={formatPhoneInput(digits)}
-            onChangeText={(text) => {
-              setDigits((held) => editedPhoneDigits(formatPhoneInput(held), text));
-              setError('');
-            }}
+            {...phoneField}
             keyboardType="phone-pad"
             autoComplete="tel"
             textContentType="telephoneNumber"

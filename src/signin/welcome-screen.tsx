@@ -4,7 +4,7 @@
  * store, so a screen built afresh still finds what the user typed and ticked.
  */
 import { router, type Href } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
@@ -23,7 +23,8 @@ import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
 import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
-import { editedPhoneDigits, formatPhoneInput, minutesSeconds, phoneComplete } from './phone-rules';
+import { usePhoneField } from './phone-field';
+import { minutesSeconds, phoneComplete } from './phone-rules';
 import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
@@ -133,11 +134,10 @@ export function WelcomeScreen(): ReactElement {
     });
   };
 
-  const changePhone = useCallback((text: string) => {
-    const form = useWelcomeForm.getState();
-    form.typeDigits(editedPhoneDigits(formatPhoneInput(form.digits), text));
+  const phoneField = usePhoneField(digits, (typed) => {
+    useWelcomeForm.getState().typeDigits(typed);
     setError(null);
-  }, []);
+  });
 
   const tickConsent = (checked: boolean) => {
     useWelcomeForm.getState().setConsent(checked);
@@ -182,8 +182,7 @@ export function WelcomeScreen(): ReactElement {
       <TextField
         testID="welcome-phone"
         icon="call-outline"
-        value={formatPhoneInput(digits)}
-        onChangeText={changePhone}
+        {...phoneField}
         placeholder="+7 900 000-00-00"
         keyboardType="phone-pad"
         autoComplete="tel"
