@@ -16,6 +16,8 @@ type Reach = {
   control: string;
   /** Whether the press reached the control. */
   pressed: (page: Page) => Promise<boolean>;
+  /** Set where 12 beyond the edge still lies on a larger control around it, which takes that press. */
+  inside?: true;
 };
 
 const REACHES: Reach[] = [
@@ -33,11 +35,19 @@ const REACHES: Reach[] = [
     control: 'text-field-eye',
     pressed: async (page) => (await page.getByRole('button', { name: 'Скрыть пароль' }).count()) > 0,
   },
+  {
+    what: 'a date field\'s clear button',
+    path: '/controls',
+    control: 'gallery-meeting:clear',
+    // Not the field around it, which would open its sheet.
+    pressed: async (page) => (await page.getByTestId('gallery-meeting:clear').count()) === 0,
+    inside: true,
+  },
 ];
 
-for (const { what, path, ready, control, pressed } of REACHES) {
+for (const { what, path, ready, control, pressed, inside } of REACHES) {
   test(
-    `${what} takes a press 8 beyond its edge and not one 12 beyond`,
+    `${what} takes a press 8 beyond its edge${inside ? '' : ' and not one 12 beyond'}`,
     async (ctx) => {
       const { page } = ctx;
       await openGallery(ctx, path);
@@ -47,9 +57,11 @@ for (const { what, path, ready, control, pressed } of REACHES) {
       const below = (distance: number) => page.mouse.click(box.x + box.width / 2, box.y + box.height + distance);
       // Two frames after a press, what it changed is drawn.
       const drawn = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-      await below(12);
-      await drawn();
-      expect(await pressed(page), false, 'a press 12 below');
+      if (!inside) {
+        await below(12);
+        await drawn();
+        expect(await pressed(page), false, 'a press 12 below');
+      }
       await below(8);
       await drawn();
       expect(await pressed(page), true, 'a press 8 below');

@@ -11,6 +11,7 @@ import { useTr } from '@/core/translator';
 
 import { dayText, readableDate } from './date-time-rules';
 import { Picker, systemClock, type Clock } from './date-time-picker';
+import { HitReach } from './hit-reach';
 import { Icon } from './icon';
 import { Sheet } from './sheet';
 import { Text } from './text';
@@ -75,6 +76,7 @@ export function DateTimeField({
         </View>
         {clearable && value ? (
           <Pressable onPress={() => onChange(null)} accessibilityRole="button" accessibilityLabel={t('Убрать')} hitSlop={10} testID={`${testID}:clear`}>
+            <HitReach slop={10} />
             <Icon name="close-circle" size={20} color="textTertiary" />
           </Pressable>
         ) : null}

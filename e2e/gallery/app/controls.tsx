@@ -29,6 +29,7 @@ export default function Controls() {
   const [when, setWhen] = useState<Date | null>(null);
   // A return date kept from before its departure moved later: it now lies before the earliest day.
   const [back, setBack] = useState<Date | null>(RETURN_KEPT);
+  const [meeting, setMeeting] = useState<Date | null>(DEPARTURE);
   const [hour, setHour] = useState(9);
   const [items, setItems] = useState(['Анна Смирнова', 'Борис Петров']);
   const [committed, setCommitted] = useState('');
@@ -54,6 +55,7 @@ export default function Controls() {
         <TextField label="Имя" value="" error="Введите имя" />
         <DateTimeField label="Дата" value={when} onChange={setWhen} withTime />
         <DateTimeField label="Обратно" value={back} onChange={setBack} withTime={false} min={DEPARTURE} testID="gallery-return" />
+        <DateTimeField label="Когда" value={meeting} onChange={setMeeting} withTime clearable testID="gallery-meeting" />
         <Text raw testID="gallery-return-value">
           {back ? `${back.getFullYear()}-${back.getMonth() + 1}-${back.getDate()}` : ''}
         </Text>
