@@ -38,11 +38,22 @@ describe('PasswordRules', () => {
     expect(screen.getByTestId('password-strength').props.accessibilityLabel).toBe(`Надёжность: ${label}`);
   });
 
-  it('ticks each rule whose problem is absent', () => {
+  it('ticks each rule whose problem is absent, for the eye and for a screen reader', () => {
     render(<PasswordRules password="abc1" />);
     expect(glyph('password-rule-too_short')).toBe('ellipse-outline');
     expect(glyph('password-rule-no_digit')).toBe('checkmark-circle');
     expect(glyph('password-rule-no_letter')).toBe('checkmark-circle');
+    const read = (rule: string) => {
+      const { accessible, accessibilityRole, accessibilityLabel, 'aria-checked': checked } = screen.getByTestId(`password-rule-${rule}`).props;
+      return { accessible, accessibilityRole, accessibilityLabel, checked };
+    };
+    expect(['too_short', 'no_digit', 'no_letter'].map(read)).toEqual([
+      { accessible: true, accessibilityRole: 'checkbox', accessibilityLabel: 'Не короче 8 символов', checked: false },
+      { accessible: true, accessibilityRole: 'checkbox', accessibilityLabel: 'Хотя бы одна цифра', checked: true },
+      { accessible: true, accessibilityRole: 'checkbox', accessibilityLabel: 'Хотя бы одна буква', checked: true },
+    ]);
+    // The strength is a picture with its name, which a browser reads where it reads no plain box.
+    expect(screen.getByTestId('password-strength').props).toMatchObject({ accessible: true, accessibilityRole: 'image' });
   });
 
   it.each([

@@ -32,7 +32,13 @@ export function PasswordRules({ password }: { password: string }): ReactElement 
 
   return (
     <View style={styles.column}>
-      <View style={styles.bar} accessible accessibilityLabel={t(`Надёжность: ${t(STRENGTH_LABELS[strength])}`)} testID="password-strength">
+      {/* A picture with its name: a browser names no plain box, so without the role the strength is never read there. */}
+      <View
+        style={styles.bar}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={t(`Надёжность: ${t(STRENGTH_LABELS[strength])}`)}
+        testID="password-strength">
         {SEGMENTS.map((n) => (
           <View
             key={n}
@@ -44,7 +50,15 @@ export function PasswordRules({ password }: { password: string }): ReactElement 
       {RULES.map(([problem, text]) => {
         const met = password.length > 0 && !problems.includes(problem);
         return (
-          <View key={problem} style={styles.line} testID={`password-rule-${problem}`} aria-checked={met}>
+          // Read as one ticked or unticked item: the icon alone, which a screen reader skips, tells a met rule from one still to meet.
+          <View
+            key={problem}
+            style={styles.line}
+            accessible
+            accessibilityRole="checkbox"
+            accessibilityLabel={t(text)}
+            aria-checked={met}
+            testID={`password-rule-${problem}`}>
             <Icon name={met ? 'checkmark-circle' : 'ellipse-outline'} size={16} color={met ? 'primaryText' : 'textTertiary'} />
             <Text variant="caption" color={met ? 'text' : 'textSecondary'}>
               {text}
