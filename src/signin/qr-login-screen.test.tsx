@@ -47,7 +47,7 @@ it('shows the ticket dark on white in the dark theme and counts down each second
   const code = screen.UNSAFE_getByType(QRCode).props;
   expect(code).toMatchObject({ value: 'quimbra-login:q1.s3', size: 220, color: '#101814', backgroundColor: '#FFFFFF' });
   expect(StyleSheet.flatten(screen.getByTestId('qr-box').props.style).backgroundColor).toBe('#FFFFFF');
-  expect(screen.getByTestId('qr-box').props.accessibilityLabel).toBe('QR-код готов');
+  expect(screen.getByTestId('qr-box').props).toMatchObject({ accessibilityRole: 'image', accessibilityLabel: 'QR-код готов' });
   expect(caption()).toBe('Код обновится через 2:00');
   expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith('QR-код готов');
   await act(() => jest.advanceTimersByTimeAsync(1000));

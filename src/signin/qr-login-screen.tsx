@@ -54,7 +54,8 @@ export function QrLoginForm(): ReactElement {
   return (
     <>
       <View style={styles.center}>
-        <View style={styles.box} accessible accessibilityLabel={tr(label)} testID="qr-box">
+        {/* A picture with its name: a browser names no plain box, and would read nothing of the code's state. */}
+        <View style={styles.box} accessible accessibilityRole="image" accessibilityLabel={tr(label)} testID="qr-box">
           {shown ? (
             <TicketCode text={qrText(state.ticket)} />
           ) : state.kind === 'error' ? (
