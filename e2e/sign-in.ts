@@ -8,10 +8,21 @@ import { setEmailPassword } from './server/routes/signin-email';
 /** Anna's number in the loopback server's sample people. */
 export const SAMPLE_PHONE = '+79001234567';
 
+/**
+ * Resolves once the start cover of a page that is loading the app has come and
+ * gone: until then nothing under it can be used.
+ */
+export async function pastCover(page: Page): Promise<void> {
+  // The cover comes with the app's first drawing: until then there is nothing yet for it to have left.
+  const cover = page.getByTestId('intro-overlay');
+  await cover.waitFor({ state: 'attached', timeout: 20000 });
+  await cover.waitFor({ state: 'detached', timeout: 20000 });
+}
+
 /** Opens the app at a path and resolves once the start cover has gone. */
 export async function openPastCover(ctx: E2EContext, path = '/'): Promise<Page> {
   await openApp(ctx, path);
-  await ctx.page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await pastCover(ctx.page);
   return ctx.page;
 }
 

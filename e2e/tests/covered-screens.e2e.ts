@@ -64,3 +64,30 @@ test('the logo beside the app\'s name is a picture the screen reader passes over
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
   expect(await reached(page, 'image'), [], 'the images read on the welcome screen');
 });
+
+test('until the start cover begins to fade, the screen under it is neither read nor reached with Tab; from then on the cover is not read', async (ctx) => {
+  const { page } = ctx;
+  // The page's timers move only when the test says, from its first script on.
+  const start = Date.parse('2026-03-02T10:00:00Z');
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1);
+  await openApp(ctx);
+  await page.getByTestId('intro-overlay').waitFor({ state: 'visible', timeout: 20000 });
+  await page.getByTestId('welcome-consent').waitFor({ state: 'attached', timeout: 10000 });
+  const readings = async () => ({
+    cover: (await reached(page, 'heading', 'Quimbra')).length,
+    welcome: (await reached(page, 'heading', 'Вход в Quimbra')).length,
+    consent: (await reached(page, 'checkbox', 'Я даю согласие на обработку персональных данных')).length,
+  });
+  expect(await readings(), { cover: 1, welcome: 0, consent: 0 }, 'what is read under the cover');
+  await page.keyboard.press('Tab');
+  expect(await focusIn(page, 'welcome-consent'), false, 'the consent tick focused under the cover');
+
+  // Past the cover's 1.35 s it starts to fade and stays drawn while the clock stands.
+  await page.clock.fastForward(1_400);
+  await page.waitForFunction(() => {
+    const cover = document.querySelector('[data-testid="intro-overlay"]');
+    return cover !== null && getComputedStyle(cover).pointerEvents === 'none';
+  });
+  expect(await readings(), { cover: 0, welcome: 1, consent: 1 }, 'what is read once the cover fades');
+});

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { test, type E2EContext } from '../harness';
-import { openPastCover, SAMPLE_PHONE } from '../sign-in';
+import { openPastCover, pastCover, SAMPLE_PHONE } from '../sign-in';
 
 const CONSENT_MISSING = 'Отметьте согласие на обработку персональных данных';
 const ENTER_CODE = 'Ввести полученный код';
@@ -17,8 +17,8 @@ async function codeAlreadySent({ server }: E2EContext, phone: string): Promise<v
   if (!answer.ok) throw new Error(`the first code was refused: ${answer.status} ${await answer.text()}`);
 }
 
-/** Ways off the welcome screen, each with something only the screen opened shows. */
-const WAYS: { name: string; open: (page: Page) => Promise<void>; shows: (page: Page) => ReturnType<Page['getByText']> }[] = [
+/** Ways off the welcome screen, each with something only the screen opened shows, and whether back loads the app again. */
+const WAYS: { name: string; open: (page: Page) => Promise<void>; shows: (page: Page) => ReturnType<Page['getByText']>; reloads?: boolean }[] = [
   {
     name: 'the e-mail sign-in',
     open: (page) => page.getByRole('button', { name: 'Войти по почте' }).click(),
@@ -28,6 +28,8 @@ const WAYS: { name: string; open: (page: Page) => Promise<void>; shows: (page: P
     name: 'a legal document from the footer',
     open: (page) => page.getByText('Политика конфиденциальности', { exact: true }).click(),
     shows: (page) => page.getByText('2. Какие данные мы получаем'),
+    // The footer's link is a page of its own: back to the first page loads the app again, under its start cover.
+    reloads: true,
   },
 ];
 
@@ -49,6 +51,7 @@ for (const way of WAYS) {
     await way.open(page);
     await way.shows(page).waitFor({ state: 'visible' });
     await page.goBack();
+    if (way.reloads) await pastCover(page);
     await way.shows(page).waitFor({ state: 'detached' });
     await field.waitFor({ state: 'visible' });
 

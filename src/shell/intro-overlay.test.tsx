@@ -13,7 +13,8 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-const cover = () => screen.queryByTestId('intro-overlay');
+// Fading, the cover is hidden from screen readers but still drawn.
+const cover = () => screen.queryByTestId('intro-overlay', { includeHiddenElements: true });
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
 describe('IntroOverlay', () => {
@@ -23,26 +24,32 @@ describe('IntroOverlay', () => {
     { when: 'intro off and ready at mount', readyAt: 0, intro: false, fadeAt: 0, goneAt: 400 },
   ])('$when: fades at $fadeAt ms, gone at $goneAt ms', ({ readyAt, intro, fadeAt, goneAt }) => {
     useSettings.setState({ motion: { ...initialState.motion, intro } });
-    const view = render(<IntroOverlay ready={readyAt === 0} />);
+    const held: boolean[] = [];
+    const onHold = (holds: boolean) => held.push(holds);
+    const view = render(<IntroOverlay ready={readyAt === 0} onHold={onHold} />);
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
     let now = 0;
     const to = (ms: number) => {
       advance(ms - now);
       now = ms;
     };
-    const becomeReady = () => view.rerender(<IntroOverlay ready />);
+    const becomeReady = () => view.rerender(<IntroOverlay ready onHold={onHold} />);
     if (readyAt > 0 && readyAt < fadeAt) {
       to(readyAt);
       becomeReady();
     }
     if (fadeAt > 0) {
       to(fadeAt - 1);
-      // Until the fade starts the cover takes every touch.
+      // Until the fade starts the cover takes every touch, is read, and keeps the screen under it from being read.
       expect(cover()?.props.pointerEvents).toBe('auto');
+      expect(cover()).toHaveProp('aria-hidden', false);
+      expect(held).toEqual([true]);
     }
     to(fadeAt);
     if (readyAt > 0 && readyAt === fadeAt) becomeReady();
     expect(cover()?.props.pointerEvents).toBe('none');
+    expect(cover()).toHaveProp('aria-hidden', true);
+    expect(held.at(-1)).toBe(false);
     to(goneAt - 1);
     expect(cover()).not.toBeNull();
     to(goneAt);

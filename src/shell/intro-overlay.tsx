@@ -4,7 +4,7 @@
  * show its first screen (and not before its own short show has run).
  */
 import * as SplashScreen from 'expo-splash-screen';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTiming } from 'react-native-reanimated';
 
@@ -36,7 +36,13 @@ function hideSplash(): void {
   }
 }
 
-export function IntroOverlay({ ready }: { ready: boolean }): ReactElement | null {
+export type IntroOverlayProps = {
+  ready: boolean;
+  /** Told whether the cover holds the screen, from before its first paint: until it starts to fade, nothing under it is to be used or read. */
+  onHold?: (held: boolean) => void;
+};
+
+export function IntroOverlay({ ready, onHold }: IntroOverlayProps): ReactElement | null {
   const colors = useColors();
   const { intro } = useMotion();
   const [shown, setShown] = useState(false);
@@ -48,6 +54,10 @@ export function IntroOverlay({ ready }: { ready: boolean }): ReactElement | null
   const shift = (INTRO.nameHeight + gap) / 2;
   const done = shown || !intro;
   const fading = ready && done;
+
+  useLayoutEffect(() => {
+    onHold?.(!fading);
+  }, [fading, onHold]);
 
   useEffect(() => {
     hideSplash();
@@ -76,6 +86,8 @@ export function IntroOverlay({ ready }: { ready: boolean }): ReactElement | null
     <Animated.View
       testID="intro-overlay"
       pointerEvents={fading ? 'none' : 'auto'}
+      // Fading, it no longer stands in front of the screen, which is read and used from then on.
+      aria-hidden={fading}
       style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: colors.background }, coverStyle]}>
       <View style={[styles.block, { height: INTRO.logoSize + gap + INTRO.nameHeight }]}>
         {/* The name is drawn first, so it starts hidden behind the logo. */}

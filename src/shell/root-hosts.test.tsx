@@ -36,8 +36,13 @@ jest.mock('@/components/undo-host', () => ({ UndoHost: mockHost('host:undo') }))
 jest.mock('@/rich/burst-layer', () => ({ BurstLayer: mockHost('host:bursts') }));
 jest.mock('@/signin/lock-screen', () => ({ ...jest.requireActual<object>('@/signin/lock-screen'), LockScreen: mockHost('host:lock') }));
 jest.mock('@/signin/privacy-cover', () => ({ PrivacyCover: mockHost('host:privacy') }));
+/** Whether the start cover's stand-in holds the screen: only where a test says, since the app never gets ready here. */
+let mockCoverHolds = false;
 jest.mock('./intro-overlay', () => ({
-  IntroOverlay: ({ ready }: { ready: boolean }) => mockHost(`host:intro:${ready}`)(),
+  IntroOverlay: function Intro({ ready, onHold }: { ready: boolean; onHold: (held: boolean) => void }) {
+    jest.requireActual<typeof import('react')>('react').useLayoutEffect(() => onHold(mockCoverHolds), [onHold]);
+    return mockHost(`host:intro:${ready}`)();
+  },
 }));
 jest.mock('@/design/glass', () => ({
   BlurRoot: ({ children }: { children: ReactNode }) => mockHost('host:blur-root')({ children }),
@@ -59,11 +64,13 @@ function hostOrder(): string[] {
 describe('the root hosts', () => {
   afterEach(() => {
     mockLayerShown = false;
+    mockCoverHolds = false;
   });
 
   it('wraps the stack alone in the blur root and mounts each host once above it, in order', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
-    expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo']);
+    // The start cover comes last: it draws above all the others.
+    expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:dialog', 'host:toast', 'host:undo', 'host:intro:false']);
     expect(screen.getByTestId('host:blur-root')).toContainElement(screen.getByText('welcome'));
   });
 
@@ -83,6 +90,19 @@ describe('the root hosts', () => {
     expect(covered()).toHaveProp('aria-hidden', false);
   });
 
+  it('keeps the screens and every host under the start cover from screen readers while the cover holds the screen', () => {
+    mockCoverHolds = true;
+    renderRouter(tree, { initialUrl: '/welcome' });
+    const hidden = { includeHiddenElements: true };
+    const under = screen.getByTestId('start-covered', hidden);
+    expect(under).toHaveProp('aria-hidden', true);
+    for (const host of ['host:blur-root', 'host:lock', 'host:privacy', 'host:dialog', 'host:toast', 'host:undo']) {
+      expect(under).toContainElement(screen.getByTestId(host, hidden));
+    }
+    expect(screen.queryByText('welcome')).toBeNull();
+    expect(screen.getByTestId('host:intro:false')).toBeTruthy();
+  });
+
   it('draws no toast and has the dialogs say nothing while the lock pad shows, and lets both through once the pad is passed', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
     act(() => {
@@ -93,7 +113,7 @@ describe('the root hosts', () => {
     expect(screen.getByTestId('host:undo')).toBeTruthy();
     expect(screen.getByTestId('host:dialog')).toHaveProp('covered', true);
     act(() => useLock.setState({ locked: false }));
-    expect(hostOrder().slice(-2)).toEqual(['host:toast', 'host:undo']);
+    expect(hostOrder().slice(-3)).toEqual(['host:toast', 'host:undo', 'host:intro:false']);
     expect(screen.getByTestId('host:dialog')).toHaveProp('covered', false);
   });
 

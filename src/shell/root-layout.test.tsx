@@ -3,6 +3,7 @@
  * screens in place of the screens other areas draw.
  */
 import { router, Tabs } from 'expo-router';
+import { configure } from '@testing-library/react-native';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { useEffect } from 'react';
@@ -21,6 +22,10 @@ import * as SplashScreen from 'expo-splash-screen';
 import * as intro from './intro-overlay';
 import { startUpSteps, type StartUpSteps } from './start-up';
 import { useStackEpoch } from './stack-epoch';
+
+// The app never gets ready here, so the start cover stays and keeps the screens under it from screen readers:
+// these tests read which screen the stack shows, not what a reader reaches.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => undefined), hideAsync: jest.fn(async () => undefined) }));
 jest.mock('@/core/fonts', () => ({ ...jest.requireActual('@/core/fonts'), setOnest: jest.fn(async () => undefined) }));

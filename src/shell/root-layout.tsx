@@ -6,7 +6,7 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider, usePathname } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
@@ -26,6 +26,7 @@ import { LockScreen, useLockShown } from '@/signin/lock-screen';
 import { useLock } from '@/signin/lock-store';
 import { PrivacyCover } from '@/signin/privacy-cover';
 
+import { beneathCover } from './cover-reach';
 import { IntroOverlay } from './intro-overlay';
 import { linkSlot } from './link-slot';
 import { startUpOnce } from './start-up';
@@ -93,6 +94,7 @@ export function RootLayout(): ReactElement {
   const signingIn = status === 'signedOut' || status === 'loading';
   const locked = useLockShown();
   const screensReaderProps = useScreensReaderProps();
+  const [coverHolds, setCoverHolds] = useState(true);
 
   return (
     <GestureHandlerRootView style={[styles.root, { backgroundColor: colors.background }]}>
@@ -100,40 +102,43 @@ export function RootLayout(): ReactElement {
         <ThemeProvider value={navigation}>
           <PathNotes />
           <StatusBar style={dark ? 'light' : 'dark'} />
-          {/* What the lock pad covers is hidden from screen readers while it does. */}
-          <View style={styles.root} aria-hidden={locked} testID="root-covered">
-            {/* As the layers beneath the top one are, the screens are hidden from screen readers while a layer covers them. */}
-            <View style={styles.root} {...screensReaderProps}>
-              <BlurRoot>
-                <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
-                  <Stack.Protected guard={signingIn}>
-                    <Stack.Screen name="(auth)" />
-                  </Stack.Protected>
-                  <Stack.Protected guard={status === 'needsProfile'}>
-                    <Stack.Screen name="setup-profile" />
-                  </Stack.Protected>
-                  <Stack.Protected guard={status === 'signedIn'}>
-                    <Stack.Screen name="(app)" />
-                  </Stack.Protected>
-                  <Stack.Screen name="legal/[doc]" options={{ presentation: 'modal' }} />
-                  {/* The root address belongs to the chats tab; until that route exists an empty
-                      stand-in holds it, never shown, so "/" leads to the group the status allows. */}
-                  <Stack.Protected guard={false}>
-                    <Stack.Screen name="index" />
-                  </Stack.Protected>
-                </Stack>
-              </BlurRoot>
+          {/* Until the start cover fades, nothing under it is read or reached with the keyboard. */}
+          <View style={styles.root} {...beneathCover(coverHolds)} testID="start-covered">
+            {/* What the lock pad covers is hidden from screen readers while it does. */}
+            <View style={styles.root} aria-hidden={locked} testID="root-covered">
+              {/* As the layers beneath the top one are, the screens are hidden from screen readers while a layer covers them. */}
+              <View style={styles.root} {...screensReaderProps}>
+                <BlurRoot>
+                  <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}>
+                    <Stack.Protected guard={signingIn}>
+                      <Stack.Screen name="(auth)" />
+                    </Stack.Protected>
+                    <Stack.Protected guard={status === 'needsProfile'}>
+                      <Stack.Screen name="setup-profile" />
+                    </Stack.Protected>
+                    <Stack.Protected guard={status === 'signedIn'}>
+                      <Stack.Screen name="(app)" />
+                    </Stack.Protected>
+                    <Stack.Screen name="legal/[doc]" options={{ presentation: 'modal' }} />
+                    {/* The root address belongs to the chats tab; until that route exists an empty
+                        stand-in holds it, never shown, so "/" leads to the group the status allows. */}
+                    <Stack.Protected guard={false}>
+                      <Stack.Screen name="index" />
+                    </Stack.Protected>
+                  </Stack>
+                </BlurRoot>
+              </View>
+              <OverlayHost />
+              <BurstLayer />
             </View>
-            <OverlayHost />
-            <BurstLayer />
+            <LockScreen />
+            <PrivacyCover />
+            <DialogHost covered={locked} />
+            {/* A message may name what a chat holds (a saved file's name): none is shown over the pad, and one whose time is not up yet shows once the pad is passed. */}
+            {locked ? null : <ToastHost />}
+            <UndoHost />
           </View>
-          <LockScreen />
-          <PrivacyCover />
-          <IntroOverlay ready={ready} />
-          <DialogHost covered={locked} />
-          {/* A message may name what a chat holds (a saved file's name): none is shown over the pad, and one whose time is not up yet shows once the pad is passed. */}
-          {locked ? null : <ToastHost />}
-          <UndoHost />
+          <IntroOverlay ready={ready} onHold={setCoverHolds} />
         </ThemeProvider>
       </KeyboardProvider>
     </GestureHandlerRootView>

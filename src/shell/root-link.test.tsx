@@ -1,5 +1,6 @@
 /** A link that started the app, over the real start-up: it waits for sign-in and opens once. */
 import { router, Tabs, useLocalSearchParams } from 'expo-router';
+import { configure } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -8,6 +9,10 @@ import * as authLayout from '@/app/(auth)/_layout';
 import * as rootLayout from '@/app/_layout';
 import { useAuth } from '@/core/auth';
 import { secureStoreFake } from '@test/native/secure-store';
+
+// The app never gets ready here, so the start cover stays and keeps the screens under it from screen readers:
+// this test reads which screen the stack shows, not what a reader reaches.
+configure({ defaultIncludeHiddenElements: true });
 
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
