@@ -104,3 +104,17 @@ describe('TextField in English', () => {
     expect(screen.getByTestId('text-field-eye').props.accessibilityLabel).toBe('Show password');
   });
 });
+
+describe('TextField read out', () => {
+  it('puts a caption that comes later into the polite region that stood before it, empty and taking no room', () => {
+    const { rerender } = render(<TextField testID="field" />);
+    const region = () => screen.getByTestId('text-field-caption-region');
+    const standing = region();
+    expect(standing.props).toMatchObject({ accessibilityLiveRegion: 'polite', collapsable: false });
+    expect(StyleSheet.flatten(standing.props.style)?.marginTop ?? 0).toBe(0);
+    rerender(<TextField testID="field" error="Введите номер полностью" />);
+    expect(region()).toBe(standing);
+    expect(within(region()).getByTestId('text-field-caption').props.children).toBe('Введите номер полностью');
+    expect(StyleSheet.flatten(region().props.style).marginTop).toBeGreaterThan(0);
+  });
+});

@@ -12,6 +12,7 @@ import { useTr } from '@/core/translator';
 
 import { HitReach } from './hit-reach';
 import { Icon, type IconName } from './icon';
+import { LiveRegion } from './live-region';
 import { Text } from './text';
 import { framedInput, TextInput, type TextInputProps } from './text-input';
 
@@ -64,37 +65,42 @@ export function TextField({
   };
 
   return (
-    <View style={fieldStyles.column}>
-      <FieldLabel label={label} />
-      <View style={[fieldStyles.box, { borderColor: border, backgroundColor: colors.surface }]} testID="text-field-box">
-        {icon ? <Icon name={icon} size={20} color={focused ? 'primaryText' : 'textTertiary'} /> : null}
-        <TextInput
-          style={[typography.body, { color: colors.text }, styles.input, framedInput, style]}
-          placeholderTextColor={colors.textTertiary}
-          selectionColor={colors.primary}
-          cursorColor={colors.primary}
-          secureTextEntry={secureToggle ? hidden : secureTextEntry}
-          onFocus={focus}
-          onBlur={blur}
-          {...rest}
-        />
-        {secureToggle ? (
-          <Pressable
-            onPress={() => setHidden((was) => !was)}
-            accessibilityRole="button"
-            accessibilityLabel={t(hidden ? 'Показать пароль' : 'Скрыть пароль')}
-            hitSlop={10}
-            testID="text-field-eye">
-            <HitReach slop={10} />
-            <Icon name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color="textSecondary" />
-          </Pressable>
-        ) : null}
+    <View>
+      <View style={fieldStyles.column}>
+        <FieldLabel label={label} />
+        <View style={[fieldStyles.box, { borderColor: border, backgroundColor: colors.surface }]} testID="text-field-box">
+          {icon ? <Icon name={icon} size={20} color={focused ? 'primaryText' : 'textTertiary'} /> : null}
+          <TextInput
+            style={[typography.body, { color: colors.text }, styles.input, framedInput, style]}
+            placeholderTextColor={colors.textTertiary}
+            selectionColor={colors.primary}
+            cursorColor={colors.primary}
+            secureTextEntry={secureToggle ? hidden : secureTextEntry}
+            onFocus={focus}
+            onBlur={blur}
+            {...rest}
+          />
+          {secureToggle ? (
+            <Pressable
+              onPress={() => setHidden((was) => !was)}
+              accessibilityRole="button"
+              accessibilityLabel={t(hidden ? 'Показать пароль' : 'Скрыть пароль')}
+              hitSlop={10}
+              testID="text-field-eye">
+              <HitReach slop={10} />
+              <Icon name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color="textSecondary" />
+            </Pressable>
+          ) : null}
+        </View>
       </View>
-      {caption ? (
-        <Text variant="caption" color={caption.color} testID="text-field-caption">
-          {caption.text}
-        </Text>
-      ) : null}
+      {/* Stands while empty, so that an error or confirmation that comes is read out; no room is taken until then. */}
+      <LiveRegion style={caption ? styles.caption : null} testID="text-field-caption-region">
+        {caption ? (
+          <Text variant="caption" color={caption.color} testID="text-field-caption">
+            {caption.text}
+          </Text>
+        ) : null}
+      </LiveRegion>
     </View>
   );
 }
@@ -125,4 +131,6 @@ export const fieldStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   input: { paddingVertical: spacing.smd, flex: 1 },
+  /** The column's gap, kept above the caption line. */
+  caption: { marginTop: fieldStyles.column.gap },
 });

@@ -7,11 +7,11 @@ import { useColors } from '@/core/colors';
 import { plural } from '@/core/plural';
 import { useTr } from '@/core/translator';
 import { spacing, typography } from '@/core/tokens';
+import { LiveRegion } from '@/design/live-region';
 import { framedInput } from '@/design/text-input';
 import { Text } from '@/design/text';
 
 import { codeDigitsOf } from './code-rules';
-import { LiveRegion } from './live-region';
 
 export type CodeSelection = { start: number; end: number };
 

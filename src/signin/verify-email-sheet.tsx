@@ -6,13 +6,13 @@ import { api } from '@/api/client';
 import { answeredUser, useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
+import { LiveRegion } from '@/design/live-region';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
 import { hasAddressShape } from './address-shape';
 import { CodeInput } from './code-input';
-import { LiveRegion } from './live-region';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const LENGTH = 6;
