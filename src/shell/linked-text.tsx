@@ -10,6 +10,7 @@ import type { ColorKey } from '@/design/palette-color';
 import { Text, type TextVariant } from '@/design/text';
 
 import { openUsername } from './link-formats';
+import { linkKeys } from './link-keys';
 import { linkPieces } from './link-tokens';
 import { openSafeLink } from './safe-links';
 
@@ -25,10 +26,10 @@ export function LinkedText({ text, variant = 'body', color = 'text', style, numb
   const pieces = useMemo(() => linkPieces(text), [text]);
   return (
     <Text raw variant={variant} color={color} style={style} numberOfLines={numberOfLines}>
-      {pieces.map((piece, index) =>
-        piece.kind === 'text' ? (
-          piece.text
-        ) : (
+      {pieces.map((piece, index) => {
+        if (piece.kind === 'text') return piece.text;
+        const open = () => (piece.kind === 'name' ? openUsername(piece.text) : void openSafeLink(piece.text));
+        return (
           <Text
             key={index}
             raw
@@ -36,11 +37,12 @@ export function LinkedText({ text, variant = 'body', color = 'text', style, numb
             color="primaryText"
             style={piece.kind === 'name' ? styles.name : styles.web}
             accessibilityRole="link"
-            onPress={() => (piece.kind === 'name' ? openUsername(piece.text) : void openSafeLink(piece.text))}>
+            onPress={open}
+            {...linkKeys(open)}>
             {piece.text}
           </Text>
-        ),
-      )}
+        );
+      })}
     </Text>
   );
 }
