@@ -69,8 +69,7 @@ describe('the root hosts', () => {
 
   it('wraps the stack alone in the blur root and mounts each host once above it, in order', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
-    // The start cover comes last: it draws above all the others.
-    expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:dialog', 'host:toast', 'host:undo', 'host:intro:false']);
+    expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo']);
     expect(screen.getByTestId('host:blur-root')).toContainElement(screen.getByText('welcome'));
   });
 
@@ -90,17 +89,15 @@ describe('the root hosts', () => {
     expect(covered()).toHaveProp('aria-hidden', false);
   });
 
-  it('keeps the screens and every host under the start cover from screen readers while the cover holds the screen', () => {
+  it('keeps the screens and the hosts drawn under the start cover from screen readers while the cover holds the screen, not the dialogs and messages drawn above it', () => {
     mockCoverHolds = true;
     renderRouter(tree, { initialUrl: '/welcome' });
     const hidden = { includeHiddenElements: true };
     const under = screen.getByTestId('start-covered', hidden);
     expect(under).toHaveProp('aria-hidden', true);
-    for (const host of ['host:blur-root', 'host:lock', 'host:privacy', 'host:dialog', 'host:toast', 'host:undo']) {
-      expect(under).toContainElement(screen.getByTestId(host, hidden));
-    }
+    for (const host of ['host:blur-root', 'host:lock', 'host:privacy']) expect(under).toContainElement(screen.getByTestId(host, hidden));
     expect(screen.queryByText('welcome')).toBeNull();
-    expect(screen.getByTestId('host:intro:false')).toBeTruthy();
+    for (const host of ['host:intro:false', 'host:dialog', 'host:toast', 'host:undo']) expect(screen.getByTestId(host)).not.toBeNull();
   });
 
   it('draws no toast and has the dialogs say nothing while the lock pad shows, and lets both through once the pad is passed', () => {
@@ -113,7 +110,7 @@ describe('the root hosts', () => {
     expect(screen.getByTestId('host:undo')).toBeTruthy();
     expect(screen.getByTestId('host:dialog')).toHaveProp('covered', true);
     act(() => useLock.setState({ locked: false }));
-    expect(hostOrder().slice(-3)).toEqual(['host:toast', 'host:undo', 'host:intro:false']);
+    expect(hostOrder().slice(-2)).toEqual(['host:toast', 'host:undo']);
     expect(screen.getByTestId('host:dialog')).toHaveProp('covered', false);
   });
 

@@ -133,12 +133,12 @@ export function RootLayout(): ReactElement {
             </View>
             <LockScreen />
             <PrivacyCover />
-            <DialogHost covered={locked} />
-            {/* A message may name what a chat holds (a saved file's name): none is shown over the pad, and one whose time is not up yet shows once the pad is passed. */}
-            {locked ? null : <ToastHost />}
-            <UndoHost />
           </View>
           <IntroOverlay ready={ready} onHold={setCoverHolds} />
+          <DialogHost covered={locked} />
+          {/* A message may name what a chat holds (a saved file's name): none is shown over the pad, and one whose time is not up yet shows once the pad is passed. */}
+          {locked ? null : <ToastHost />}
+          <UndoHost />
         </ThemeProvider>
       </KeyboardProvider>
     </GestureHandlerRootView>
