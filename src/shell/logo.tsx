@@ -56,7 +56,7 @@ const Definitions = Defs as unknown as ComponentType<{ children: ReactNode }>;
 
 const VIEW_BOX = `0 0 ${VIEW_SIZE} ${VIEW_SIZE}`;
 
-// The logo only ever stands beside the app's name or inside a labelled control: a picture a screen reader passes over.
+// The logo is a decoration, beside the app's name, inside a labelled control or alone on a cover: a picture a screen reader passes over.
 const HIDDEN = { 'aria-hidden': true } as const;
 
 export function Logo({ size = 40, variant = 'tile', color = brand.green, colors }: LogoProps): ReactElement {
