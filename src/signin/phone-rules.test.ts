@@ -25,6 +25,9 @@ describe('editedPhoneDigits', () => {
     ['"8 900 000 00 00" after "+7"', '+7', '+78 900 000 00 00', '79000000000'],
     ['"+79000000000" after "+7"', '+7', '+7+79000000000', '79000000000'],
     ['"+79000000000" before "+7"', '+7', '+79000000000+7', '79000000000'],
+    ['another country\'s number before "+7"', '+7', '+375 29 123-45-67+7', '375291234567'],
+    ['a British number before "+7"', '+7', '+44 20 7946 0958+7', '442079460958'],
+    ['a British number after "+7"', '+7', '+7+44 20 7946 0958', '442079460958'],
     ['another country\'s number after "+7"', '+7', '+7+375 29 123-45-67', '375291234567'],
     ['a national number without its 7 after "+7"', '+7', '+7900 123 45 67', '79001234567'],
     ['a whole number pasted after one half typed', '+7 900', '+7 900+7 911 222-33-44', '79112223344'],
@@ -33,7 +36,7 @@ describe('editedPhoneDigits', () => {
     // Anything else is the field's text as a whole.
     ['a key typed', '+7 900 123-45-6', '+7 900 123-45-67', '79001234567'],
     ['an 8 typed after "+7" stays an 8', '+7', '+78', '78'],
-    ['a piece that makes no number of its own', '+7 900', '+7 90012', '790012'],
+    ['text put in that makes no number of its own', '+7 900', '+7 90012', '790012'],
     ['a deletion', '+7 900 1', '+7 900 ', '7900'],
     ['the field emptied, then 8 typed', '', '8', '7'],
   ])('%s', (_, shown, edited, digits) => {

@@ -22,13 +22,14 @@ export function phoneDigitsOf(text: string): string {
  * field's text is read as a whole when it makes a whole number. Otherwise a
  * number pasted or filled in beside what the field held (the "+7" it opens
  * with, a number half typed) is the number meant: it stands alone instead of
- * being run together with what was there. A key typed, a deletion, or a piece
- * that makes no number of its own are read with the field's text as a whole.
+ * being run together with what was there. A key typed, a deletion, or text put
+ * in that makes no number of its own are read with the field's text as a whole.
  */
 export function editedPhoneDigits(shown: string, edited: string): string {
   const whole = phoneDigitsOf(edited);
-  if (phoneComplete(whole)) return whole;
-  // Where the kept text repeats the piece put in ("+7" beside "+7…"), either side may be what was kept.
+  // A second "+" means a number was put in beside another one: the whole text runs the two together.
+  if (phoneComplete(whole) && (edited.match(/\+/g)?.length ?? 0) <= 1) return whole;
+  // Where the kept text repeats the text put in ("+7" beside "+7…"), either side may be what was kept.
   for (const inserted of [insertedText(shown, edited, 'front'), insertedText(shown, edited, 'back')]) {
     if (inserted.length < 2) continue;
     const own = phoneDigitsOf(inserted);
