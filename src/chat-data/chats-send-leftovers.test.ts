@@ -1,7 +1,7 @@
 import type { PickedFile } from '@/api/upload';
 
 import { ANNA, BORIS, settle, switchTo, until } from './chats-test-server';
-import { chats, localPhoto, mockUploads, sendingServer, t } from './chats-send-test-kit';
+import { addSecretChat, chats, localPhoto, mockPosterAt, mockUploads, SECRET, sendingServer, t } from './chats-send-test-kit';
 import type { PreparedUpload } from './pending-uploads';
 
 sendingServer();
@@ -106,6 +106,37 @@ describe('the re-encoded copy of a sent photo', () => {
     }
     expect(t.files.text(elsewhere.uri)).toBe('jpeg');
     expect(cacheFiles()).toEqual(['ImagePicker/IMG_1.png']);
+  });
+});
+
+describe('the poster frame of a sent video', () => {
+  const video: PickedFile = { uri: `${CACHE}ImagePicker/VID_1.mp4`, name: 'VID_1.mp4', mime: 'video/mp4' };
+  const made = { uri: mockPosterAt.uri, make: mockPosterAt.make };
+  beforeEach(() => {
+    t.files.put(video.uri, 'mp4');
+    mockPosterAt.uri = `${CACHE}VideoPosters/frame.jpg`;
+    mockPosterAt.make = (uri) => t.files.put(uri, 'jpeg');
+  });
+  afterEach(() => Object.assign(mockPosterAt, made));
+
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['uploaded as its thumb', 'c1', async () => {
+      await until(() => mockUploads.calls.length === 1);
+      mockUploads.calls[0]!.resolve({ url: '/files/poster' });
+      await until(() => mockUploads.calls.length === 2);
+      mockUploads.calls[1]!.resolve({ url: '/files/v', name: 'VID_1.mp4', mime: 'video/mp4', size: 9 });
+    }],
+    ['of a secret chat, never uploaded', SECRET.id, async () => {
+      await until(() => mockUploads.sealed.length === 1);
+      mockUploads.sealed[0]!.resolve({ url: '/files/v', name: 'VID_1.mp4', mime: 'video/mp4', size: 9, key: 'k', nonce: 'n' });
+    }],
+  ])('goes once its look is taken and it is %s; the picked video stays', async (_, chatId, upload) => {
+    if (chatId === SECRET.id) addSecretChat();
+    const sending = chats().send(chatId, { text: '', kind: 'video', attachment: { url: video.uri, name: video.name, mime: video.mime, size: 0, local: true }, upload: video });
+    await upload();
+    await sending.catch(() => undefined);
+    await settle();
+    expect(cacheFiles()).toEqual(['ImagePicker/IMG_1.png', 'ImagePicker/VID_1.mp4']);
   });
 });
 

@@ -18,6 +18,8 @@ function mockDeferred(list: Deferred[], file: PickedFile, options?: { signal?: A
   return new Promise((resolve, reject) => list.push({ file, resolve, reject, signal: options?.signal }));
 }
 export const mockPosters: { file: string; atMs: number }[] = [];
+/** Where the next posters are made; a test that reads the disk writes them into the cache folder. */
+export const mockPosterAt = { uri: 'file:///tmp/poster.jpg', make: (_uri: string): void => undefined };
 /** What the image library answers for a photo's placeholder hash; unset, its own answer. */
 export const mockThumbhash: { answer?: (uri: string) => Promise<string> } = {};
 export const mockTyping: { chatId: string; action?: string }[] = [];
@@ -36,7 +38,8 @@ const mockSecretFilesModule = () => ({
 const mockPosterModule = () => ({
   makePoster: async (file: PickedFile, atMs = 0) => {
     mockPosters.push({ file: file.name, atMs });
-    return { uri: 'file:///tmp/poster.jpg', name: 'poster.jpg', mime: 'image/jpeg', width: 480, height: 270 };
+    mockPosterAt.make(mockPosterAt.uri);
+    return { uri: mockPosterAt.uri, name: 'poster.jpg', mime: 'image/jpeg', width: 480, height: 270 };
   },
   posterLook: async () => ({ thumbhash: 'hash', width: 1920, height: 1080 }),
 });

@@ -31,18 +31,26 @@ async function imageHash(file: PickedFile): Promise<string | undefined> {
   }
 }
 
-/** A video's poster look and, outside secret chats, its uploaded frame; a poster that fails is left out. */
+/** A video's poster look and, outside secret chats, its uploaded frame; a poster that fails is left out, and the frame goes once used. */
 async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, signal: AbortSignal, goOn: () => void): Promise<UploadExtra> {
   const poster = await makePoster(file, atMs);
-  goOn();
-  if (!poster) return {};
-  const extra: UploadExtra = { ...(await posterLook(file, poster)) };
-  goOn();
-  if (!sealed) {
-    const uploaded = await uploadFile(poster, { signal }).catch(() => null);
-    if (uploaded) extra.thumb = uploaded.url;
+  if (!poster) {
+    goOn();
+    return {};
   }
-  return extra;
+  // The frame is needed only for its look and its upload; in a secret chat it is a picture of the video in the clear.
+  try {
+    goOn();
+    const extra: UploadExtra = { ...(await posterLook(file, poster)) };
+    goOn();
+    if (!sealed) {
+      const uploaded = await uploadFile(poster, { signal }).catch(() => null);
+      if (uploaded) extra.thumb = uploaded.url;
+    }
+    return extra;
+  } finally {
+    dropMadeFile(poster, file.uri);
+  }
 }
 
 export async function uploadPending(chatId: string, message: ChatMessage): Promise<ChatMessage> {
