@@ -46,11 +46,14 @@ test(
       expect((await reached(page, role, name)).length, count, `${role} "${name}" read while the panel is open`);
     }
     await page.waitForFunction(() => document.querySelector('[data-testid="web-panel"]')?.contains(document.activeElement));
-    // Tab goes round the panel's controls and never down to the links under it.
+    // Tab goes round the panel's controls and the framed page and never down to the links under it.
+    const stops: string[] = [];
     for (let press = 0; press < 4; press += 1) {
       await page.keyboard.press('Tab');
       expect(await focusIn(page, 'web-panel'), true, `the focus after Tab number ${press + 1}`);
+      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? ''));
     }
+    expect(stops, ['Закрыть', 'IFRAME', 'Открыть в браузере', 'Закрыть'], 'where each Tab from the first button lands');
 
     await page.keyboard.press('Escape');
     await page.getByTestId('web-panel').waitFor({ state: 'detached' });

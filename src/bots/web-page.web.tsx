@@ -5,11 +5,13 @@
  * origin, so a page can never reach the app's storage. The panel is a modal
  * layer of the overlay host: the screens under it are out of reach of the
  * keyboard and of a screen reader, the focus moves into it and comes back to
- * the link that opened it, and Escape closes it.
+ * the link that opened it, and Escape closes it. Tab past the framed page's
+ * last control comes back to the bar.
  */
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { FOCUS_WRAP } from '@/components/layer-focus.web';
 import { Overlay } from '@/components/overlay';
 import { useColors } from '@/core/colors';
 import { noteFail } from '@/core/diagnostics';
@@ -51,6 +53,7 @@ export function WebPage({ url, onClose }: WebPageProps): ReactElement {
           referrerPolicy="no-referrer"
           style={{ flex: 1, border: 0, width: '100%', backgroundColor: colors.background }}
         />
+        <span tabIndex={0} {...{ [FOCUS_WRAP]: '' }} />
       </View>
     </Overlay>
   );

@@ -4,7 +4,7 @@ import type { View } from 'react-native';
 
 import { withDomGlobals } from '@test/dom-globals';
 
-import { entryPoint, focusGoesWith, inertBeneath, nextControl, noteOpener, returnTarget, useLayerFocus } from './layer-focus.web';
+import { entryPoint, FOCUS_WRAP, focusGoesWith, inertBeneath, nextControl, noteOpener, returnTarget, useLayerFocus } from './layer-focus.web';
 
 const window = withDomGlobals(['document', 'Node', 'HTMLElement']);
 
@@ -51,6 +51,15 @@ describe('Tab within the top layer', () => {
     ['back from outside the layer', 'opener', true, 'c'],
   ])('%s', (_, from, back, to) => {
     const byId = stage();
+    expect(nextControl(byId('box'), byId(from), back)?.id).toBe(to);
+  });
+
+  it.each([
+    ['forward from the button before it', 'a', false, 'frame'],
+    ['back from it to the button before it', 'frame', true, 'a'],
+    ['back from the veil round to it', 'veil', true, 'frame'],
+  ])('takes a framed page as a stop: %s', (_, from, back, to) => {
+    const byId = stage('<button id="a">a</button><iframe id="frame" title="page"></iframe>');
     expect(nextControl(byId('box'), byId(from), back)?.id).toBe(to);
   });
 
@@ -154,6 +163,17 @@ describe('a layer of the host and the keyboard', () => {
       expect(document.activeElement?.id).toBe('field');
     }
     unmount();
+  });
+
+  it('takes the focus from the wrap point after a frame round to the first control, and passes the point by with Tab', () => {
+    const byId = stage(`<button id="a">a</button><iframe id="frame" title="page"></iframe><span tabindex="0" id="wrap" ${FOCUS_WRAP}></span>`);
+    const { unmount } = renderHook(() => useLayerFocus(boxRef(byId('box')), true));
+    byId('wrap').focus();
+    expect(document.activeElement?.id).toBe('veil');
+    expect(nextControl(byId('box'), byId('frame'), false)?.id).toBe('veil');
+    unmount();
+    byId('wrap').focus();
+    expect(document.activeElement?.id).toBe('wrap');
   });
 
   it('gives a layer still hidden as it enters the focus once it shows, and no longer tries once it has it', () => {

@@ -2,7 +2,11 @@
  * In the browser every layer of the overlay host is modal for the keyboard.
  * While a layer is on top, what lies under it is inert, focus moves into the
  * layer and Tab cycles through the layer's controls; when the layer goes,
- * focus returns to the element that had it when the layer appeared.
+ * focus returns to the element that had it when the layer appeared. A frame
+ * in the layer is one of its stops: once inside it, Tab is the framed page's
+ * own; leaving its last control the browser takes the focus on to the next
+ * control of the page, so a layer with a frame ends with a wrap point
+ * (`FOCUS_WRAP`), which hands the focus back to the layer's first control.
  */
 import { useEffect, useState } from 'react';
 
@@ -11,13 +15,17 @@ import type { LayerReaderProps, UseLayerFocus } from './layer-focus-types';
 /** How many frames a layer may stay hidden at its entry before focus stops waiting for it. */
 const ENTRY_FRAMES = 60;
 
-const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]';
+const FOCUSABLE = 'a[href], button, input, select, textarea, iframe, [tabindex]';
+
+/** The attribute of the wrap point after a frame: a Tab stop for the browser only, never one of the layer's controls. */
+export const FOCUS_WRAP = 'data-focus-wrap';
 
 /** The controls inside `root` that Tab reaches, in document order. */
 function focusables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
     (node) =>
       node.tabIndex >= 0 &&
+      !node.hasAttribute(FOCUS_WRAP) &&
       !node.matches(':disabled') &&
       node.closest('[inert]') === null &&
       (typeof node.checkVisibility !== 'function' || node.checkVisibility()),
@@ -140,10 +148,16 @@ export const useLayerFocus: UseLayerFocus = (ref, top) => {
       if (event.key !== 'Tab' || event.defaultPrevented) return;
       tabWithin(box, event);
     };
+    // Tab out of a frame's last control lands on the wrap point after it, and goes round to the first control.
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target.hasAttribute(FOCUS_WRAP) && box.contains(event.target)) nextControl(box, null, false)?.focus();
+    };
     document.addEventListener('keydown', onKeyDown);
+    document.addEventListener('focusin', onFocusIn);
     return () => {
       cancelAnimationFrame(pending);
       document.removeEventListener('keydown', onKeyDown);
+      document.removeEventListener('focusin', onFocusIn);
       release();
     };
   }, [ref, top]);
