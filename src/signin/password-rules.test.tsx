@@ -52,8 +52,10 @@ describe('PasswordRules', () => {
       { accessible: true, accessibilityRole: 'checkbox', accessibilityLabel: 'Хотя бы одна цифра', checked: true },
       { accessible: true, accessibilityRole: 'checkbox', accessibilityLabel: 'Хотя бы одна буква', checked: true },
     ]);
-    // The strength is a picture with its name, which a browser reads where it reads no plain box.
-    expect(screen.getByTestId('password-strength').props).toMatchObject({ accessible: true, accessibilityRole: 'image' });
+    // The strength is one item read by its name; on the phone it takes no role, so TalkBack does not call it an image.
+    const strength = screen.getByTestId('password-strength').props;
+    expect(strength).toMatchObject({ accessible: true, accessibilityLabel: 'Надёжность: Слабый' });
+    expect([strength.accessibilityRole, strength.role]).toEqual([undefined, undefined]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import { useColors } from '@/core/colors';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { Icon } from '@/design/icon';
+import { readAsOne } from '@/design/read-as-one';
 import { Text } from '@/design/text';
 
 import { checkPassword, PASSWORD_MIN, passwordProblemText, passwordStrength, STRENGTH_LABELS, type PasswordProblem } from './password-policy';
@@ -32,11 +33,11 @@ export function PasswordRules({ password }: { password: string }): ReactElement 
 
   return (
     <View style={styles.column}>
-      {/* A picture with its name: a browser names no plain box, so without the role the strength is never read there. */}
+      {/* Read as one item by its name: a browser names no plain box, so there it is a picture, or the strength is never read. */}
       <View
         style={styles.bar}
         accessible
-        accessibilityRole="image"
+        {...readAsOne}
         accessibilityLabel={t(`Надёжность: ${t(STRENGTH_LABELS[strength])}`)}
         testID="password-strength">
         {SEGMENTS.map((n) => (
@@ -51,6 +52,7 @@ export function PasswordRules({ password }: { password: string }): ReactElement 
         const met = password.length > 0 && !problems.includes(problem);
         return (
           // Read as one ticked or unticked item: the icon alone, which a screen reader skips, tells a met rule from one still to meet.
+          // The password ticks it, not the user, so it is no keyboard stop and is read as one that cannot be changed.
           <View
             key={problem}
             style={styles.line}
@@ -58,6 +60,8 @@ export function PasswordRules({ password }: { password: string }): ReactElement 
             accessibilityRole="checkbox"
             accessibilityLabel={t(text)}
             aria-checked={met}
+            aria-readonly
+            focusable={false}
             testID={`password-rule-${problem}`}>
             <Icon name={met ? 'checkmark-circle' : 'ellipse-outline'} size={16} color={met ? 'primaryText' : 'textTertiary'} />
             <Text variant="caption" color={met ? 'text' : 'textSecondary'}>

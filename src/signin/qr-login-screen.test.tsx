@@ -47,7 +47,10 @@ it('shows the ticket dark on white in the dark theme and counts down each second
   const code = screen.UNSAFE_getByType(QRCode).props;
   expect(code).toMatchObject({ value: 'quimbra-login:q1.s3', size: 220, color: '#101814', backgroundColor: '#FFFFFF' });
   expect(StyleSheet.flatten(screen.getByTestId('qr-box').props.style).backgroundColor).toBe('#FFFFFF');
-  expect(screen.getByTestId('qr-box').props).toMatchObject({ accessibilityRole: 'image', accessibilityLabel: 'QR-код готов' });
+  const box = screen.getByTestId('qr-box').props;
+  expect(box).toMatchObject({ accessible: true, accessibilityLabel: 'QR-код готов' });
+  // No image role on the phone: TalkBack reads the state's name alone.
+  expect([box.accessibilityRole, box.role]).toEqual([undefined, undefined]);
   expect(caption()).toBe('Код обновится через 2:00');
   expect(AccessibilityInfo.announceForAccessibility).toHaveBeenLastCalledWith('QR-код готов');
   await act(() => jest.advanceTimersByTimeAsync(1000));

@@ -13,6 +13,7 @@ import { radius, spacing } from '@/core/tokens';
 import { tr } from '@/core/translator';
 import { announce } from '@/design/announce';
 import { Button } from '@/design/button';
+import { readAsOne } from '@/design/read-as-one';
 import { Text } from '@/design/text';
 
 import { qrCaption, qrStatusLabel, qrText, startQrRun, ticketDeadline, type QrState } from './qr-login';
@@ -54,8 +55,8 @@ export function QrLoginForm(): ReactElement {
   return (
     <>
       <View style={styles.center}>
-        {/* A picture with its name: a browser names no plain box, and would read nothing of the code's state. */}
-        <View style={styles.box} accessible accessibilityRole="image" accessibilityLabel={tr(label)} testID="qr-box">
+        {/* Read as one item by its name: a browser names no plain box, so there it is a picture, or nothing of the code's state is read. */}
+        <View style={styles.box} accessible {...readAsOne} accessibilityLabel={tr(label)} testID="qr-box">
           {shown ? (
             <TicketCode text={qrText(state.ticket)} />
           ) : state.kind === 'error' ? (
