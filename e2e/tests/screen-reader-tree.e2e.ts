@@ -56,6 +56,17 @@ async function readerItems(page: Page): Promise<ReaderItem[]> {
 
 const named = (items: ReaderItem[], role: string, name: string) => items.filter((item) => item.role === role && item.name === name);
 
+/** The names a screen reader tells of the focused item (the page itself, focused too, left out). */
+async function focusedNames(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
+  await cdp.detach();
+  const focused = nodes.filter(
+    (node) => !node.ignored && node.role?.value !== 'RootWebArea' && node.properties?.some((property) => property.name === 'focused' && property.value.value === true),
+  );
+  return focused.map((node) => String(node.name?.value ?? ''));
+}
+
 
 test(
   'a wheel is read as one item, its name and the value it rests on, not as every row it scrolls',
@@ -66,6 +77,16 @@ test(
     expect(named(items, 'image', 'Часы: 09').length, 1, 'the wheel by its name and value');
     // The rows far from the chosen one, which only scroll past.
     expect(named(items, 'StaticText', '00').length + named(items, 'StaticText', '23').length, 0, 'the wheel\'s rows read one by one');
+
+    // The list scrolls with the arrow keys, so Tab stops on it; there too the wheel is told by its name and value.
+    const warnings: string[] = [];
+    page.on('console', (message) => void (message.text().includes('aria-hidden') && warnings.push(message.text())));
+    await page.getByTestId('wheel:list').focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'wheel:list', 'where Tab lands');
+    expect(await focusedNames(page), ['Часы: 09'], 'the focused wheel as read');
+    expect(warnings, [], 'the browser\'s warnings of focus kept from the reader');
   },
   { app: 'gallery' },
 );

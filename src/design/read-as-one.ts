@@ -5,6 +5,3 @@
 
 /** For the view that carries the label. */
 export const readAsOne: { role?: 'img' } = {};
-
-/** For what the view draws inside it. */
-export const drawnInside: { 'aria-hidden'?: boolean } = {};

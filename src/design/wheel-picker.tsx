@@ -9,7 +9,8 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
 
-import { drawnInside, readAsOne } from './read-as-one';
+import { scrollStop } from './keyboard-access';
+import { readAsOne } from './read-as-one';
 import { spokenLabel } from './spoken-label';
 import { Text } from './text';
 import { useWheelRest } from './wheel-rest';
@@ -51,17 +52,20 @@ export function WheelPicker<T>({ items, value, onChange, width, label, testID = 
   };
 
   const rest = useWheelRest(pickAt);
+  const spoken = spokenLabel(english, label, items[index]?.label ?? '');
 
   return (
     <View
       accessible
       {...readAsOne}
-      accessibilityLabel={spokenLabel(english, label, items[index]?.label ?? '')}
+      accessibilityLabel={spoken}
       style={[styles.box, width === undefined ? null : { width }]}
       testID={testID}>
       <View pointerEvents="none" style={[styles.band, { backgroundColor: colors.primarySoft }]} testID={`${testID}:band`} />
+      {/* The arrow keys scroll the list, so Tab stops on it, and there it is named as the wheel is. */}
       <FlatList
-        {...drawnInside}
+        {...scrollStop}
+        aria-label={spoken}
         ref={list}
         data={items}
         keyExtractor={(item) => String(item.value)}
