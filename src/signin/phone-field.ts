@@ -3,8 +3,7 @@
  * number, the edit that stores its digits, and the caret placed after the
  * same digits when an edit inside the number moves the groups' separators.
  */
-import { useState } from 'react';
-import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
+import { useEffect, useState } from 'react';
 
 import { editPhone, formatPhoneInput } from './phone-rules';
 
@@ -14,12 +13,18 @@ export type PhoneFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   selection: Selection | undefined;
-  onSelectionChange: (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => void;
 };
 
 export function usePhoneField(digits: string, store: (digits: string) => void): PhoneFieldProps {
   const value = formatPhoneInput(digits);
   const [selection, setSelection] = useState<Selection | undefined>(undefined);
+  // The input places a held caret as it draws it; once drawn the caret is the user's again, or the
+  // held place would pull it back at the next drawing. Android reports the keystroke's own caret
+  // just after its text, before this place is drawn, so that report cannot be what lets it go.
+  useEffect(() => {
+    if (!selection) return;
+    queueMicrotask(() => setSelection((held) => (held === selection ? undefined : held)));
+  }, [selection]);
   return {
     value,
     onChangeText: (text) => {
@@ -28,7 +33,5 @@ export function usePhoneField(digits: string, store: (digits: string) => void): 
       setSelection(edit.caret === null ? undefined : { start: edit.caret, end: edit.caret });
     },
     selection,
-    // Once placed, the caret is the user's again: a held place would pull it back at the next drawing.
-    onSelectionChange: () => setSelection(undefined),
   };
 }
