@@ -3,23 +3,8 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { openApp, test } from '../harness';
+import { reached } from '../reader';
 import { openPastCover } from '../sign-in';
-
-/**
- * The names of the items of the role a screen reader reaches (only those of
- * the name, when given): Chromium's own accessibility tree, asked through the
- * DevTools protocol, leaves out what is inert or hidden, as assistive
- * technology does.
- */
-async function reached(page: Page, role: string, name?: string): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { root } = (await cdp.send('DOM.getDocument')) as { root: { backendNodeId: number } };
-  const { nodes } = (await cdp.send('Accessibility.queryAXTree', { backendNodeId: root.backendNodeId, role, accessibleName: name })) as {
-    nodes: { ignored: boolean; name?: { value?: unknown } }[];
-  };
-  await cdp.detach();
-  return nodes.filter((node) => !node.ignored).map((node) => String(node.name?.value ?? ''));
-}
 
 /** Whether the focused element lies inside the element of the test id. */
 const focusIn = (page: Page, testId: string): Promise<boolean> =>

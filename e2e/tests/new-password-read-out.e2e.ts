@@ -1,6 +1,7 @@
 /** A screen reader on the new-password screen hears the password's strength and which of its rules are met, as the eye sees them. */
 import { expect } from '../checks';
 import { test } from '../harness';
+import { readerItems } from '../reader';
 import { sentEmailCode } from '../server/routes/signin-email';
 import { toResetCode, typeCode } from '../sign-in';
 
@@ -12,15 +13,13 @@ test('the strength and each rule, met or not, are read out as the new password i
   const field = page.getByTestId('new-password-field');
   await field.waitFor({ state: 'visible' });
   const read = async () =>
-    (await page.locator('body').ariaSnapshot())
-      .split('\n')
-      // A name with a colon in it comes quoted whole.
-      .map((line) => line.trim().replace(/^- '(.*)'$/, '- $1'))
-      .filter((line) => line.startsWith('- img') || line.startsWith('- checkbox'));
+    (await readerItems(page))
+      .filter((item) => item.role === 'image' || item.role === 'checkbox')
+      .map((item) => `${item.role} "${item.name}"${String(item.states.checked) === 'true' ? ' [checked]' : ''}`);
   for (const [typed, heard] of [
-    ['', ['- img "Надёжность: нет"', '- checkbox "Не короче 8 символов"', '- checkbox "Хотя бы одна цифра"', '- checkbox "Хотя бы одна буква"']],
-    ['weakpass', ['- img "Надёжность: Слабый"', '- checkbox "Не короче 8 символов" [checked]', '- checkbox "Хотя бы одна цифра"', '- checkbox "Хотя бы одна буква" [checked]']],
-    ['Tiger7walks', ['- img "Надёжность: Хороший"', '- checkbox "Не короче 8 символов" [checked]', '- checkbox "Хотя бы одна цифра" [checked]', '- checkbox "Хотя бы одна буква" [checked]']],
+    ['', ['image "Надёжность: нет"', 'checkbox "Не короче 8 символов"', 'checkbox "Хотя бы одна цифра"', 'checkbox "Хотя бы одна буква"']],
+    ['weakpass', ['image "Надёжность: Слабый"', 'checkbox "Не короче 8 символов" [checked]', 'checkbox "Хотя бы одна цифра"', 'checkbox "Хотя бы одна буква" [checked]']],
+    ['Tiger7walks', ['image "Надёжность: Хороший"', 'checkbox "Не короче 8 символов" [checked]', 'checkbox "Хотя бы одна цифра" [checked]', 'checkbox "Хотя бы одна буква" [checked]']],
   ] as const) {
     await field.fill(typed);
     expect(await read(), heard, `what is read for "${typed}"`);

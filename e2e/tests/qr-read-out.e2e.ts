@@ -1,12 +1,12 @@
 /** A screen reader on the QR sign-in screen finds the code by the name of its state, ready or not loaded. */
 import { expect } from '../checks';
 import { test, type E2EContext } from '../harness';
+import { readerItems } from '../reader';
 import { openPastCover } from '../sign-in';
 
 /** The pictures a screen reader finds on the page, by name. */
 async function pictures(ctx: E2EContext): Promise<string[]> {
-  const tree = await ctx.page.locator('body').ariaSnapshot();
-  return [...tree.matchAll(/^\s*- '?img "([^"]*)"/gm)].map((found) => found[1]!);
+  return (await readerItems(ctx.page)).filter((item) => item.role === 'image').map((item) => item.name);
 }
 
 for (const [what, fails, name] of [

@@ -1,72 +1,10 @@
-/**
- * What a screen reader finds in the browser: the page's accessibility tree as
- * Chromium builds it for assistive technology, read through the DevTools
- * protocol, so what is inert, hidden or drawn inside an image is left out as
- * a screen reader leaves it out.
- */
-import type { Page } from 'playwright-core';
-
+/** What a screen reader finds on the gallery's screens, read from the browser's accessibility tree. */
 import { expect } from '../checks';
 import { openGallery } from '../gallery-page';
 import { test, type E2EContext } from '../harness';
-
-type AXValue = { value?: unknown };
-type AXNode = {
-  nodeId: string;
-  ignored: boolean;
-  role?: AXValue;
-  name?: AXValue;
-  description?: AXValue;
-  properties?: { name: string; value: AXValue }[];
-  childIds?: string[];
-};
-
-/** One item a screen reader meets: its role, its name, what it reads after the name, and its states (disabled, pressed, checked and the like). */
-type ReaderItem = { role: string; name: string; description: string; states: Record<string, unknown> };
-
-/** Roles that only group what they hold and are not read out themselves. */
-const UNREAD = new Set(['generic', 'none', 'InlineTextBox', 'RootWebArea']);
-
-/** Roles read by their name alone: what they hold is not read out apart from them. */
-const READ_WHOLE = new Set(['button', 'image', 'menuitem', 'menuitemcheckbox', 'menuitemradio', 'switch', 'checkbox', 'radio', 'tab', 'progressbar']);
-
-/** The items of the page a screen reader reaches, in reading order; texts come as the role "StaticText". */
-async function readerItems(page: Page): Promise<ReaderItem[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
-  const byId = new Map(nodes.map((node) => [node.nodeId, node]));
-  const items: ReaderItem[] = [];
-  // From the root down: what a hidden part holds is not among its children.
-  const visit = (node: AXNode) => {
-    const role = String(node.role?.value ?? '');
-    if (!node.ignored && !UNREAD.has(role)) {
-      const states = Object.fromEntries((node.properties ?? []).map((property) => [property.name, property.value.value]));
-      items.push({ role, name: String(node.name?.value ?? ''), description: String(node.description?.value ?? ''), states });
-      if (READ_WHOLE.has(role)) return;
-    }
-    for (const child of node.childIds ?? []) {
-      const next = byId.get(child);
-      if (next) visit(next);
-    }
-  };
-  if (nodes[0]) visit(nodes[0]);
-  return items;
-}
+import { focusedNames, readerItems, type ReaderItem } from '../reader';
 
 const named = (items: ReaderItem[], role: string, name: string) => items.filter((item) => item.role === role && item.name === name);
-
-/** The names a screen reader tells of the focused item (the page itself, focused too, left out). */
-async function focusedNames(page: Page): Promise<string[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] };
-  await cdp.detach();
-  const focused = nodes.filter(
-    (node) => !node.ignored && node.role?.value !== 'RootWebArea' && node.properties?.some((property) => property.name === 'focused' && property.value.value === true),
-  );
-  return focused.map((node) => String(node.name?.value ?? ''));
-}
-
 
 test(
   'a wheel is read as one item, its name and the value it rests on, not as every row it scrolls',
