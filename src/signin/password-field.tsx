@@ -1,8 +1,10 @@
 /**
  * A password field of the sign-in screens: hidden text with the eye, no
- * capitals, the password autofill of its kind. It takes no corrections or
- * suggestions, so a password the eye has revealed is not learnt by the
- * keyboard's dictionary nor sent to the browser's spelling service.
+ * capitals, the password autofill of its kind. Corrections are off: on
+ * Android the keyboard is asked to show no suggestions, in the browser the
+ * field is not spell-checked. Only the hidden field is a password field to
+ * Android; while the eye reveals it, it is plain text, and a keyboard that
+ * learns what is typed may still learn it.
  */
 import type { ReactElement } from 'react';
 
