@@ -21,5 +21,10 @@ export type SpacePress = (onPress: () => void, disabled?: boolean) => SpacePress
 /** A ref for a switch drawn inside a row that is itself the control: the row takes the focus, never the switch. */
 export type DrawnControlRef = (node: unknown) => void;
 
+export type EnterPressProps = { onKeyDown?: (event: { key: string; preventDefault: () => void }) => void };
+
+/** Props that let Enter open a link drawn inside a text, as it opens a page's own links. */
+export type EnterPress = (onPress: () => void) => EnterPressProps;
+
 /** Props that make a scrolling view without controls of its own a tab stop, so the keys can scroll it. */
 export type ScrollStopProps = { focusable?: boolean };

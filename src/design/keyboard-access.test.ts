@@ -1,5 +1,5 @@
 import type { ControlKeyEvent } from './keyboard-access-types';
-import { drawnControlRef, spacePress } from './keyboard-access.web';
+import { drawnControlRef, enterPress, spacePress } from './keyboard-access.web';
 
 type Key = { type: 'down' | 'up'; key: string; repeat?: boolean; inside?: boolean };
 
@@ -55,5 +55,20 @@ describe('a switch drawn inside a row', () => {
     drawnControlRef(input);
     expect(input.tabIndex).toBe(-1);
     expect(() => drawnControlRef(null)).not.toThrow();
+  });
+});
+
+describe('the keys of a link inside a text, in the browser', () => {
+  it.each([
+    ['Enter', 1],
+    [' ', 0],
+    ['Tab', 0],
+    ['a', 0],
+  ])('%p opens the link %p times and keeps its key from the browser only when it does', (key, opens) => {
+    const open = jest.fn();
+    const preventDefault = jest.fn();
+    enterPress(open).onKeyDown!({ key, preventDefault });
+    expect(open).toHaveBeenCalledTimes(opens);
+    expect(preventDefault).toHaveBeenCalledTimes(opens);
   });
 });

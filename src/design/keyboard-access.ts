@@ -1,7 +1,9 @@
 /** On the phone the system's own focus and keys reach every control: nothing is added. */
-import type { DrawnControlRef, ScrollStopProps, SpacePress } from './keyboard-access-types';
+import type { DrawnControlRef, EnterPress, ScrollStopProps, SpacePress } from './keyboard-access-types';
 
 export const spacePress: SpacePress = () => ({});
+
+export const enterPress: EnterPress = () => ({});
 
 export const drawnControlRef: DrawnControlRef = () => undefined;
 

@@ -1,9 +1,10 @@
 /**
- * In the browser Space presses only controls with the button role, a drawn
- * switch is a checkbox of its own in the tab order, and a scrolling view
- * without controls is no tab stop: these fill those gaps.
+ * In the browser Space presses only controls with the button role, a link
+ * drawn inside a text opens on no key, a drawn switch is a checkbox of its
+ * own in the tab order, and a scrolling view without controls is no tab stop:
+ * these fill those gaps.
  */
-import type { ControlKeyEvent, DrawnControlRef, ScrollStopProps, SpacePress } from './keyboard-access-types';
+import type { ControlKeyEvent, DrawnControlRef, EnterPress, ScrollStopProps, SpacePress } from './keyboard-access-types';
 
 const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
 
@@ -23,6 +24,14 @@ export const spacePress: SpacePress = (onPress, disabled = false) => ({
   onKeyUp: (event) => {
     if (!ownSpace(event) || !spaceDown.delete(event.currentTarget as object)) return;
     if (!disabled) onPress();
+  },
+});
+
+export const enterPress: EnterPress = (onPress) => ({
+  onKeyDown: (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    onPress();
   },
 });
 

@@ -6,11 +6,11 @@
 import { useMemo, type ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
+import { enterPress } from '@/design/keyboard-access';
 import type { ColorKey } from '@/design/palette-color';
 import { Text, type TextVariant } from '@/design/text';
 
 import { openUsername } from './link-formats';
-import { linkKeys } from './link-keys';
 import { linkPieces } from './link-tokens';
 import { openSafeLink } from './safe-links';
 
@@ -38,7 +38,7 @@ export function LinkedText({ text, variant = 'body', color = 'text', style, numb
             style={piece.kind === 'name' ? styles.name : styles.web}
             accessibilityRole="link"
             onPress={open}
-            {...linkKeys(open)}>
+            {...enterPress(open)}>
             {piece.text}
           </Text>
         );

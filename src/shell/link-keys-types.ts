@@ -1,2 +1,0 @@
-/** Props that let a key open a link drawn inside a text. */
-export type LinkKeysProps = { onKeyDown?: (event: { key: string; preventDefault: () => void }) => void };
