@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 
 import { api, ApiError } from '@/api/client';
 import { useWebPanel } from '@/bots/web-panel';
+import { diagnostics } from '@/core/diagnostics';
 import { useDialog } from '@/core/dialogs';
 import { settle } from '@test/settle';
 
@@ -194,10 +195,13 @@ describe('openSafeLink', () => {
     expect(panelUrl()).toBeNull();
   });
 
-  it('a failure of the system opener is ignored', async () => {
-    openURL.mockRejectedValueOnce(new Error('no app'));
-    expect(openSafeLink('tel:+7900')).toBe(true);
+  it.each(['tel:+79001234567', 'mailto:ivan.petrov@mail.example'])('a failure of the system opener for %s is ignored, and the address is not noted', async (address) => {
+    const before = diagnostics().errors.length;
+    // The form of the Android refusal: it repeats the address.
+    openURL.mockRejectedValueOnce(new Error(`Could not open URL '${address}': No Activity found to handle Intent`));
+    expect(openSafeLink(address)).toBe(true);
     await settle();
+    expect(diagnostics().errors.slice(before)).toEqual([]);
   });
 
   it.each(['javascript:alert(1)', 'ftp://bad.example', 'file:///sdcard/a', 'example.com', ''])('%j is refused: nothing opens, nothing asks', (address) => {

@@ -84,7 +84,8 @@ function openNow(address: string): void {
   const slug = articleSlugFromLink(address);
   if (slug !== null) router.push({ pathname: '/blog/[slug]', params: { slug } });
   else if (WEB.test(address)) useWebPanel.getState().openWeb(address);
-  else Linking.openURL(address).catch(noteFail('safe link: system'));
+  // The system's refusal names the address (a phone number, an e-mail), which the diagnostics must not keep.
+  else Linking.openURL(address).catch(() => undefined);
 }
 
 /**
