@@ -2,6 +2,7 @@
 import { malformedAnswer } from '@/api/client';
 import { isFilledText, isRecord } from '@/core/json-records';
 
+import { keptSecret } from './secret-marks';
 import type { Chat, ChatMessage } from './types';
 
 /**
@@ -39,9 +40,11 @@ const isCount = (value: unknown): boolean => typeof value === 'number' && Number
  * none, a title that is no text as the empty one (every list, search and row
  * reads the title as text), and an unread or mentions count that is no count
  * (a text such as "3", a negative one) as 0, so a new message adds one to a
- * number instead of joining digits.
+ * number instead of joining digits. A chat seen secret before stays secret,
+ * with the person first seen (`keptSecret`).
  */
-export function readableChat(chat: Chat): Chat {
+export function readableChat(given: Chat): Chat {
+  const chat = keptSecret(given);
   const lastRead = chat.lastMessage == null || isRecord(chat.lastMessage);
   const titleRead = typeof chat.title === 'string';
   const unreadRead = isCount(chat.unread);

@@ -1,6 +1,6 @@
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, BORIS, settle, switchTo, until, type Phone } from './chats-test-server';
+import { ANNA, BORIS, listedPhone, settle, switchTo, until, type Phone } from './chats-test-server';
 import { addSecretChat, chats, holdRequest, isChatGet, items, localPhoto, mockTyping, mockUploads, openedByPeer, photo, SECRET, sendingServer, t } from './chats-send-test-kit';
 import { testChat, testMessage } from './test-records';
 import { newMessageList, type Chat } from './types';
@@ -138,5 +138,33 @@ describe('an account change while the chat is looked up', () => {
     expect(asked).toEqual([]);
     expect(t.desk.posts).toEqual([]);
     expect(chats().messages).toEqual({});
+  });
+});
+
+describe('a secret chat whose record the server later gives otherwise', () => {
+  const VERA = { id: 'u3', displayName: 'Вера' };
+
+  it.each([
+    ['comes back plain', { secret: false }, 'refresh'],
+    ['comes back with no secret mark, in the list of chats', { secret: undefined }, 'list'],
+    ['names another person on its other side', { peer: VERA, title: VERA.displayName }, 'refresh'],
+  ])('still seals for the first person alone when its record %s', async (_, change, how) => {
+    const borisPhone = addSecretChat();
+    listedPhone(t, { deviceId: 'dev-u3', userId: VERA.id });
+    await chats().refreshChat('s1');
+    t.desk.addChat({ ...SECRET, ...change } as typeof SECRET);
+    if (how === 'list') await chats().loadChats();
+    else await chats().refreshChat('s1');
+    expect(chats().chats.s1).toMatchObject({ secret: true, peer: { id: BORIS.id } });
+
+    await chats().send('s1', { text: 'вторая тайна' });
+    const body = t.desk.posts[0]!.body;
+    expect(JSON.stringify(t.desk.posts)).not.toContain('вторая тайна');
+    expect(Object.keys((body.e2e as { keys: object }).keys)).not.toContain('dev-u3');
+    expect(openedByPeer(body.e2e, borisPhone)).toEqual({ text: 'вторая тайна', attachment: null });
+
+    // What the server then sends in clear there is not shown as the person's words.
+    chats().apply({ type: 'message.new', chatId: 's1', message: testMessage({ id: 'p1', chatId: 's1', seq: 9, senderId: BORIS.id, text: 'открыто' }) });
+    expect(items('s1').find((item) => item.id === 'p1')).toMatchObject({ text: '', encrypted: true });
   });
 });

@@ -93,7 +93,7 @@ describe('a sealed message of a third person in a secret chat', () => {
     for (const message of shown) expect(message).toMatchObject({ id: sealed.id, ...badlySigned });
   });
 
-  it('is not put back as the chat’s last message by a page opened just before its record came to name another peer', async () => {
+  it('stays the peer’s, opened, as the chat’s last message when a record naming another peer comes while a page opens', async () => {
     // An earlier message, sealed by a tablet the directory lists only later: its opening keeps the page waiting on the directory.
     const tablet = t.e2e.generateIdentity();
     serverHoldsSecret();
@@ -109,11 +109,14 @@ describe('a sealed message of a third person in a secret chat', () => {
       await until(() => directory().queries.length > asked);
       t.desk.chats.get(withBoris.id)!.peer = { id: 'u3', displayName: 'Вера' };
       await chats().refreshChat(withBoris.id);
-      expect(last()).toMatchObject({ id: sealed.id, ...badlySigned });
+      // A secret chat is with one person for good: a record naming another one changes nothing.
+      expect(chats().chats.secret!.peer).toMatchObject({ id: BORIS.id });
+      expect(last()).toMatchObject({ id: sealed.id, text: 'от Бориса' });
       release();
       await loading;
     });
-    expect(last()).toMatchObject({ id: sealed.id, ...badlySigned });
+    expect(last()).toMatchObject({ id: sealed.id, text: 'от Бориса' });
+    expect(items('secret').map((item) => item.text)).toEqual(['раньше', 'от Бориса']);
   });
 
   /** A chat opened by a link before the chat list came, say: only a fetch of its record can tell who may speak in it. */
