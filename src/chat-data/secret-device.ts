@@ -10,13 +10,14 @@
  * without its leaving, after the other's token was in force for a moment).
  */
 import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
-import { onAccountLeft } from '@/core/auth';
+import { currentUserId, onAccountLeft } from '@/core/auth';
 import { logDiag, messageOf } from '@/core/diagnostics';
 import { isFilledText, isRecord } from '@/core/json-records';
 
 import { toB64 } from './byte-codecs';
 import { generateIdentity, parseIdentity, serializeIdentity, type DeviceIdentity } from './e2e-crypto';
 import { readIdentityText, writeIdentityText } from './identity-store';
+import { rememberOwnDevice } from './secret-directory';
 import type { ThisDevice } from './secret-types';
 
 export const KEYS_UNREADABLE_TEXT = 'Не удалось прочитать ключи шифрования. Перезапустите Quimbra.';
@@ -78,6 +79,8 @@ async function register(at: number): Promise<ThisDevice> {
   const deviceId = isRecord(answer) ? answer.deviceId : undefined;
   if (!isFilledText(deviceId)) throw malformedAnswer();
   device = { deviceId, identity };
+  const userId = currentUserId();
+  if (userId) rememberOwnDevice({ id: deviceId, userId, encPub: toB64(identity.encPublic), signPub: toB64(identity.signPublic) });
   return device;
 }
 

@@ -1,7 +1,9 @@
 /**
  * The server's directory of people's secret-chat devices, reused for 60 s per
- * set of people, and the signing keys of sending devices with whose device
- * each is, kept from the first answer that named them.
+ * set of people. Each device keeps, for the run, the person and the keys of
+ * the first answer that named it, and this device its own: a server that
+ * later swaps a key, or moves a device to someone else, has nothing sealed
+ * for it and speaks for no one.
  */
 import { api, ApiError, malformedAnswer } from '@/api/client';
 import { isFilledText, isRecord } from '@/core/json-records';
@@ -16,13 +18,15 @@ export const DIRECTORY_TTL_MS = 60_000;
 type Entry = { at: number; order: number; devices: E2EDevice[] };
 type Fetch = { at: number; run: Promise<Entry> };
 
-/** A device's signing key and the person whose device it is. */
-type SignKey = { userId: string; signPub: string };
 
 const entries = new Map<string, Entry>();
 const fetches = new Map<string, Fetch>();
-/** By device id; a key once seen for an id is the one used for the rest of the run. */
-const signKeys = new Map<string, SignKey>();
+/**
+ * Each device as first seen, by its id: the person and both keys a device id
+ * once came with are the ones it has for the rest of the run, whatever a
+ * later answer says (a key swapped in, the id listed for someone else).
+ */
+const seenDevices = new Map<string, E2EDevice>();
 /** Lookups of single devices on their way, by device id. */
 const lookups = new Map<string, Promise<void>>();
 /** Counts clearings; an answer to a request made before the last one is not kept. */
@@ -33,14 +37,35 @@ let requests = 0;
 const isDevice = (value: unknown): value is E2EDevice =>
   isRecord(value) && isFilledText(value.id) && isFilledText(value.userId) && isFilledText(value.encPub) && isFilledText(value.signPub);
 
-function remember(device: E2EDevice): void {
-  if (!signKeys.has(device.id)) signKeys.set(device.id, { userId: device.userId, signPub: device.signPub });
+/** The device as first seen under its id; this one is kept when it is the first. */
+function remember(device: E2EDevice): E2EDevice {
+  const seen = seenDevices.get(device.id);
+  if (seen) return seen;
+  const kept = { id: device.id, userId: device.userId, encPub: device.encPub, signPub: device.signPub };
+  seenDevices.set(device.id, kept);
+  return kept;
 }
 
-/** The answer's devices; an answer without a list (a portal's page, say) is the client's unreadable-answer error, never "no devices". */
+/** This device with its own keys: no answer of the server speaks for it, before or after. */
+export function rememberOwnDevice(device: E2EDevice): void {
+  seenDevices.set(device.id, { ...device });
+}
+
+/**
+ * The answer's devices, each once and with the person and keys it was first
+ * seen with; one now listed for another person than then is left out. An
+ * answer without a list (a portal's page, say) is the client's
+ * unreadable-answer error, never "no devices".
+ */
 function readDevices(answer: unknown, userIds: readonly string[]): E2EDevice[] {
-  // Only well-formed devices of the people asked about.
-  return listOf<unknown>(answer, 'devices').filter((device): device is E2EDevice => isDevice(device) && userIds.includes(device.userId));
+  const devices = new Map<string, E2EDevice>();
+  for (const listed of listOf<unknown>(answer, 'devices')) {
+    // Only well-formed devices of the people asked about.
+    if (!isDevice(listed) || !userIds.includes(listed.userId)) continue;
+    const device = remember(listed);
+    if (device.userId === listed.userId && !devices.has(device.id)) devices.set(device.id, device);
+  }
+  return [...devices.values()];
 }
 
 /** The people asked about, once each, in text order. */
@@ -60,7 +85,6 @@ function fetchEntry(key: string, userIds: string[]): Fetch {
   const query = userIds.map(encodeURIComponent).join(',');
   const run = api.get(`/e2e/devices?userIds=${query}`).then((answer) => {
     const entry = { at, order, devices: readDevices(answer, userIds) };
-    entry.devices.forEach(remember);
     // An answer to an earlier request that lands last never replaces a later one's.
     const held = entries.get(key);
     if (generation === clearings && (!held || held.order < order)) entries.set(key, entry);
@@ -109,11 +133,11 @@ export function clearDirectory(): void {
 export async function signKeyOf(senderId: string, deviceId: string): Promise<string | undefined> {
   // "." and ".." stay dot segments however encoded: the lookup would ask another path of the server.
   if (!isFilledText(deviceId) || deviceId === '.' || deviceId === '..') return undefined;
-  if (!signKeys.has(deviceId)) {
+  if (!seenDevices.has(deviceId)) {
     const listed = (devices: E2EDevice[]) => devices.some((device) => device.id === deviceId);
     if (!listed(await devicesListing([senderId], listed))) await lookUp(deviceId);
   }
-  const known = signKeys.get(deviceId);
+  const known = seenDevices.get(deviceId);
   return known?.userId === senderId ? known.signPub : undefined;
 }
 
