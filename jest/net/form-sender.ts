@@ -8,6 +8,8 @@ import { readFile } from 'node:fs/promises';
 import { request as httpRequest, type ClientRequest } from 'node:http';
 import { fileURLToPath } from 'node:url';
 
+import { clearCookies, cookieHeader, keepCookies } from './cookie-jar';
+
 type Part = { string: string; headers: Record<string, string> } | { uri: string; headers: Record<string, string> };
 type RnFormData = { getParts(): Part[] };
 
@@ -36,6 +38,8 @@ export class NodeXMLHttpRequest {
   readyState = 0;
   status = 0;
   responseText = '';
+  /** React Native's default: the request goes through the device's cookie store. */
+  withCredentials = true;
   onload: Handler = null;
   onerror: Handler = null;
   ontimeout: Handler = null;
@@ -88,8 +92,11 @@ export class NodeXMLHttpRequest {
     }
     if (this.done) return;
     headers['Content-Length'] = String(data.length);
+    const cookies = this.withCredentials ? cookieHeader(this.url) : undefined;
+    if (cookies) headers.Cookie = cookies;
 
     const req = httpRequest(this.url, { method: this.method, headers }, (res) => {
+      if (this.withCredentials) keepCookies(this.url, res.headers['set-cookie']);
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
@@ -122,5 +129,6 @@ export function installFormSender(): () => void {
   return () => {
     g.FormData = before.FormData;
     g.XMLHttpRequest = before.XMLHttpRequest;
+    clearCookies();
   };
 }

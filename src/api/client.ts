@@ -101,6 +101,10 @@ async function sendJson(method: Method, url: string, body: unknown, sentToken: s
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
+    // The token alone says who calls. The phone's fetch otherwise sends and keeps
+    // the cookies of the store every request and web page of the app shares, so
+    // one account's cookie would go on with the next one's requests.
+    credentials: 'omit',
     signal,
   });
   let text = '';

@@ -27,6 +27,8 @@ export function sendForm(method: string, url: string, form: FormData, token: str
     };
 
     xhr.open(method, url);
+    // As for every request, the token alone says who calls: no cookie goes or is kept.
+    xhr.withCredentials = false;
     if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
     if (onProgress) {
       xhr.upload.onprogress = (event) => {
