@@ -14,8 +14,12 @@ import { signKeyOf } from './secret-directory';
 import type { ChatOfMessages, SecretContent, ThisDevice } from './secret-types';
 import type { Chat, ChatMessage, MessageAttachment, MessageKind } from './types';
 
-/** Why a message cannot be opened; "unsealed": a secret chat's message that came without its envelope. */
-export type UndecryptableReason = DecryptReason | 'no_keys' | 'unsealed';
+/**
+ * Why a message cannot be opened; "unsealed": a secret chat's message that
+ * came without its envelope; "replayed": the envelope of another message of
+ * the chat, given again under this one's id.
+ */
+export type UndecryptableReason = DecryptReason | 'no_keys' | 'unsealed' | 'replayed';
 
 export const UNDECRYPTABLE_TEXTS: Record<UndecryptableReason, string> = {
   not_for_device: 'Сообщение зашифровано для другого устройства',
@@ -23,6 +27,7 @@ export const UNDECRYPTABLE_TEXTS: Record<UndecryptableReason, string> = {
   corrupt: 'Сообщение повреждено',
   no_keys: 'Нет ключей шифрования на этом устройстве',
   unsealed: 'Сообщение пришло без шифрования',
+  replayed: 'Повтор полученного ранее сообщения',
 };
 
 /**
@@ -53,6 +58,13 @@ const refused = new Set<string>();
  * later opening may succeed where that one failed.
  */
 const passing = new Map<string, string>();
+/**
+ * The message each opened envelope belongs to, by its chat and content nonce.
+ * Every message is sealed afresh under a fresh nonce, edits and forwards
+ * included, so the same envelope under a second id is an old message handed
+ * back as a new one.
+ */
+const sealedAs = new Map<string, string>();
 /** Counts account changes; an opening begun before the last one is not kept. */
 let generation = 0;
 
@@ -63,7 +75,18 @@ onDeviceReset(() => {
   openedById.clear();
   refused.clear();
   passing.clear();
+  sealedAs.clear();
 });
+
+/** Whether the message's envelope is its own: the first message it opened for, or none yet, which it now is. */
+function ownEnvelope(message: ChatMessage): boolean {
+  const envelope = envelopeOf(message);
+  const key = JSON.stringify([message.chatId, isRecord(envelope) ? envelope.nonce : null]);
+  const holder = sealedAs.get(key);
+  if (holder !== undefined) return holder === message.id;
+  sealedAs.set(key, message.id);
+  return true;
+}
 
 const envelopeOf = (message: ChatMessage): unknown => message.meta?.e2e;
 
@@ -125,7 +148,8 @@ async function openOne(message: ChatMessage, device: ThisDevice | null, at: numb
   const edition = editionOf(message);
   let result = opened.get(message.id)?.get(edition);
   if (!result) {
-    const outcome = await open(message, device);
+    const opening = await open(message, device);
+    const outcome: Outcome = 'content' in opening && at === generation && !ownEnvelope(message) ? { reason: 'replayed', keep: true } : opening;
     result = outcome;
     // Refused by a record, before or while it was being opened: nothing of it is kept or shown.
     if (refused.has(message.id)) return unreadable(message, 'bad_signature');

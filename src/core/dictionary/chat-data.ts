@@ -12,4 +12,5 @@ export const chatDataPairs: readonly DictionaryPair[] = [
   ['Сообщение повреждено', 'The message is damaged'],
   ['Нет ключей шифрования на этом устройстве', 'No encryption keys on this device'],
   ['Сообщение пришло без шифрования', 'The message arrived unencrypted'],
+  ['Повтор полученного ранее сообщения', 'A repeat of a message received earlier'],
 ];

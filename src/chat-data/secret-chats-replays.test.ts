@@ -1,0 +1,43 @@
+/**
+ * A server that hands an old sealed message back as a new one: the envelope
+ * is genuine, signed by the peer's phone for this chat, but each message is
+ * sealed afresh, so one envelope under a second message id is a replay.
+ */
+import { annaDevice, BORIS, fromBoris, secretChat, secretService, svc } from './secret-chats-test-kit';
+import type { ChatMessage } from './types';
+
+secretService();
+
+const replayed = { text: '', encrypted: true, undecryptable: 'Повтор полученного ранее сообщения' };
+
+async function sentByBoris(): Promise<{ original: ChatMessage; replay: ChatMessage }> {
+  const original = fromBoris({ text: 'переведи 100' }, [await annaDevice()], { id: 'm1', seq: 1, senderId: BORIS.id });
+  return { original, replay: { ...original, id: 'm9', seq: 9 } };
+}
+
+describe('an envelope the server gives again under another message id', () => {
+  it('shows as a repeat when it comes after the first, which stays opened and opens again as itself', async () => {
+    const { original, replay } = await sentByBoris();
+    expect(await svc.decryptMessages([original], secretChat)).toEqual([expect.objectContaining({ id: 'm1', text: 'переведи 100' })]);
+    expect(await svc.decryptMessages([replay], secretChat)).toEqual([expect.objectContaining({ id: 'm9', ...replayed })]);
+    expect(svc.cachedPlain('m9')).toBeUndefined();
+    expect(await svc.decryptMessages([original], secretChat)).toEqual([expect.objectContaining({ id: 'm1', text: 'переведи 100' })]);
+  });
+
+  it('shows as a repeat on the same page as the first', async () => {
+    const { original, replay } = await sentByBoris();
+    const shown = await svc.decryptMessages([original, replay], secretChat);
+    expect(shown).toEqual([expect.objectContaining({ id: 'm1', text: 'переведи 100' }), expect.objectContaining({ id: 'm9', ...replayed })]);
+  });
+
+  it('opens each message of the same words, sealed afresh each time', async () => {
+    const device = await annaDevice();
+    const first = fromBoris({ text: 'да' }, [device], { id: 'm1', seq: 1, senderId: BORIS.id });
+    const second = fromBoris({ text: 'да' }, [device], { id: 'm2', seq: 2, senderId: BORIS.id });
+    const shown = await svc.decryptMessages([first, second], secretChat);
+    expect(shown.map((message) => [message.id, message.text, message.undecryptable])).toEqual([
+      ['m1', 'да', undefined],
+      ['m2', 'да', undefined],
+    ]);
+  });
+});
