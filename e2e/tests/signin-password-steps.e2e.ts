@@ -1,9 +1,11 @@
 /** The steps after a password: the e-mail code a phone password may ask for, and a new password whose time ran out. */
+import type { Response } from 'playwright-core';
+
 import { expect, routeIs } from '../checks';
 import { test } from '../harness';
-import { setPhonePassword } from '../server/routes/signin';
+import { sentPhoneCode, setPhonePassword } from '../server/routes/signin';
 import { emailPassword, expirePasswordSetups, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
-import { signedInAs, toEmailPassword, typeCode, typeSentPhoneCode } from '../sign-in';
+import { askForPhoneCode, pastCover, SAMPLE_PHONE, signedInAs, toEmailPassword, typeCode, typeSentPhoneCode } from '../sign-in';
 
 /** The browser logs refused requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
@@ -25,6 +27,38 @@ test('a phone password followed by an e-mail code names the linked address, and 
   expect([typeof body.ticket === 'string' && body.ticket !== '', body.code], [true, code], 'the check sent (a ticket, the code)');
   await signedIn;
   await page.getByText('Введите код из письма').waitFor({ state: 'detached', timeout: 10000 });
+}, REFUSALS_SHOWN);
+
+test('the tickets of the phone password and the e-mail code after it stay out of every address, and a reload of the code step starts the e-mail step over', async (ctx) => {
+  const { page, server } = ctx;
+  setPhonePassword(server.state, SAMPLE_PHONE, 'Lynx4ever', { codeTo: 'anna@example.com' });
+  const addresses: string[] = [];
+  page.on('request', (request) => addresses.push(request.url()));
+  const ticketOf = async (answer: Promise<Response>) => ((await (await answer).json()) as { ticket: string }).ticket;
+
+  await askForPhoneCode(ctx);
+  const phoneChecked = page.waitForResponse((response) => response.url().endsWith('/auth/phone/verify'));
+  await typeCode(page, sentPhoneCode(server.state, SAMPLE_PHONE)!);
+  const phoneTicket = await ticketOf(phoneChecked);
+  await page.getByTestId('phone-password').waitFor({ state: 'visible', timeout: 10000 });
+  await routeIs(page, '/phone-password', 'the password step');
+
+  const passwordChecked = page.waitForResponse((response) => response.url().endsWith('/auth/phone/password'));
+  await page.getByTestId('phone-password').fill('Lynx4ever');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  const codeTicket = await ticketOf(passwordChecked);
+  await page.getByText('Введите код из письма').waitFor({ state: 'visible', timeout: 10000 });
+  await routeIs(page, '/code', 'the code step');
+  // What the browser keeps of this entry: its address and the state the router saved with it.
+  const shownAddresses = await page.evaluate(() => [location.href, JSON.stringify(history.state)]);
+
+  await page.reload({ waitUntil: 'load' });
+  await pastCover(page);
+  await page.getByTestId('email-field').waitFor({ state: 'visible', timeout: 10000 });
+  await routeIs(page, '/email', 'the step a reload of the code opens');
+  expect(await page.getByTestId('email-field').inputValue(), 'anna@example.com', 'the address field after the reload');
+  const holding = [...addresses, ...shownAddresses].filter((text) => text.includes(phoneTicket) || text.includes(codeTicket));
+  expect(holding, [], 'addresses and history entries holding a sign-in ticket');
 }, REFUSALS_SHOWN);
 
 test('a new password keeps its token out of the address; one whose time ran out is not taken, and the sign-in starts over on the welcome screen', async (ctx) => {

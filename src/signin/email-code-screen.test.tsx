@@ -7,6 +7,7 @@ import { useAuth } from '@/core/auth';
 
 import { EmailCodeScreen } from './email-code-screen';
 import { heldSetupToken } from './setup-token';
+import { dropTickets, holdTicket } from './step-tickets';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true, setParams: jest.fn() },
@@ -22,7 +23,10 @@ const RESET = { email: 'a@b.co', purpose: 'reset', devCode: '', resendIn: '30' }
 
 let post: jest.SpyInstance;
 
-function open(params: Record<string, string | string[]>) {
+/** Opens the screen at an address of these parameters; a sign-in's ticket is the one held for the step. */
+function open({ ticket, ...params }: Record<string, string | string[]>) {
+  dropTickets();
+  if (typeof ticket === 'string') holdTicket('email-code', ticket);
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>

@@ -24,11 +24,12 @@ import { useOneRequest } from './one-request';
 import { useResendCountdown } from './resend-countdown';
 import { holdSetupToken } from './setup-token';
 import { signInFromStep } from './step-sign-in';
+import { heldTicket } from './step-tickets';
 import { AuthScreen } from './welcome-frame';
 
 const LENGTH = 6;
 
-type Params = { email?: string; purpose?: string; ticket?: string; devCode?: string; resendIn?: string };
+type Params = { email?: string; purpose?: string; devCode?: string; resendIn?: string };
 
 function text(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -179,11 +180,12 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
  */
 export function EmailCodeScreen(): ReactElement {
   const params = useLocalSearchParams<Params>();
-  const { email, purpose, ticket } = params;
-  if (!isFilledText(email) || !isFilledText(purpose) || (purpose === 'login' && !isFilledText(ticket))) {
+  const [ticket] = useState(() => heldTicket('email-code'));
+  const { email, purpose } = params;
+  if (!isFilledText(email) || !isFilledText(purpose) || (purpose === 'login' && ticket === '')) {
     return <Redirect href={isFilledText(email) ? { pathname: '/email', params: { email } } : '/email'} />;
   }
-  return <EmailCode email={email} purpose={purpose} ticket={text(ticket)} devCode={text(params.devCode)} resendIn={startCountdown(text(params.resendIn) || undefined)} />;
+  return <EmailCode email={email} purpose={purpose} ticket={ticket} devCode={text(params.devCode)} resendIn={startCountdown(text(params.resendIn) || undefined)} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,8 +2,8 @@
  * The requests and route hand-overs of the e-mail branch: the address check,
  * asking for a reset code (a cooldown still opens the code screen), the
  * password steps' answers and the code and new-password steps. Secrets (the
- * password, the ticket, the setup token) travel only in arguments and route
- * parameters; nothing here stores them.
+ * password, the ticket, the setup token) travel only in arguments; nothing
+ * here stores them or writes them into an address.
  */
 import { ApiError, api, malformedAnswer } from '@/api/client';
 import type { SignInResult } from '@/core/auth';

@@ -12,6 +12,7 @@ import { TextField } from '@/design/text-field';
 
 import { isEmailAddress, normalizeEmail, requestResetCode, startEmailLogin } from './email-flow';
 import { useOneRequest } from './one-request';
+import { codeRoute } from './step-tickets';
 import { AuthScreen } from './welcome-frame';
 
 type Params = { email?: string; recovery?: string };
@@ -42,7 +43,7 @@ export function EmailLoginForm(): ReactElement {
         // Gone back meanwhile: nothing opens over the screen now shown.
         if (recovery) {
           const params = await requestResetCode(email);
-          if (shown()) router.push({ pathname: '/code', params });
+          if (shown()) router.push(codeRoute(params));
         } else {
           await startEmailLogin(email);
           if (shown()) router.push({ pathname: '/password', params: { email } });

@@ -10,6 +10,7 @@ import { EmailLoginForm, EmailLoginScreen } from './email-login-screen';
 import { NewPasswordForm, NewPasswordScreen } from './password-new-screen';
 import { PasswordForm, PasswordScreen } from './password-screen';
 import { dropSetupToken, holdSetupToken } from './setup-token';
+import { heldTicket } from './step-tickets';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({
@@ -100,13 +101,14 @@ describe('PasswordForm', () => {
     expect(signIn).toHaveBeenCalledWith(RESULT);
   });
 
-  it('opens the code step for a sign-in when a code must follow', async () => {
+  it('opens the code step for a sign-in when a code must follow, holding its ticket out of the address', async () => {
     jest.spyOn(api, 'post').mockResolvedValue({ next: 'code', ticket: 'T-1', resendIn: 60 });
     render(<PasswordForm />);
     fireEvent.changeText(screen.getByTestId('password-field'), 'pw');
     await press('password-submit');
     expect(signIn).not.toHaveBeenCalled();
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'login', ticket: 'T-1', devCode: '', resendIn: '60' } });
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'login', devCode: '', resendIn: '60' } });
+    expect(heldTicket('email-code')).toBe('T-1');
   });
 
   it('shows a wrong password in the field and keeps it typed', async () => {

@@ -14,6 +14,7 @@ import { PhoneCodeScreen } from './phone-code-screen';
 import { PhoneCodeStep } from './phone-code-step';
 import { PhonePasswordScreen } from './phone-password-screen';
 import { dropSetupToken, holdSetupToken } from './setup-token';
+import { dropTickets, holdTicket } from './step-tickets';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), setParams: jest.fn(), canGoBack: () => true },
@@ -22,10 +23,12 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
 
-/** Opens a step with its route's parameters; a `setupToken` among them stands for the one the code check left in memory. */
-function routeTo({ setupToken, ...params }: Record<string, string>): void {
+/** Opens a step with its route's parameters; a `setupToken` or `ticket` among them stands for the one the step before left in memory. */
+function routeTo({ setupToken, ticket, ...params }: Record<string, string>): void {
   if (setupToken === undefined) dropSetupToken();
   else holdSetupToken(setupToken);
+  dropTickets();
+  if (ticket !== undefined) (['phone-password', 'email-code'] as const).forEach((step) => holdTicket(step, ticket));
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
 }
 

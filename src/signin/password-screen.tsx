@@ -12,6 +12,7 @@ import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
 import { signInFromStep } from './step-sign-in';
+import { codeRoute } from './step-tickets';
 import { AuthScreen } from './welcome-frame';
 
 export function passwordTexts(email: string): { title: string; subtitle: string } {
@@ -36,7 +37,7 @@ export function PasswordForm(): ReactElement {
         const answer = await loginWithPassword(email, password);
         // Gone back, or on to the other request's code screen, meanwhile: nothing opens over the screen now shown.
         if (!isLoginNextStep(answer)) await signInFromStep(shown, answer);
-        else if (inFront()) router.push({ pathname: '/code', params: loginCodeParams(email, answer) });
+        else if (inFront()) router.push(codeRoute(loginCodeParams(email, answer)));
       } catch (failure) {
         setError(errorText(failure));
       }
@@ -48,7 +49,7 @@ export function PasswordForm(): ReactElement {
       setError('');
       try {
         const params = await requestResetCode(email);
-        if (inFront()) router.push({ pathname: '/code', params });
+        if (inFront()) router.push(codeRoute(params));
       } catch (failure) {
         setError(errorText(failure));
       }

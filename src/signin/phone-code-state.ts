@@ -21,6 +21,7 @@ import { requestPhoneCode } from './phone-code-request';
 import { phoneOf } from './phone-rules';
 import { useResendCountdown } from './resend-countdown';
 import { signInFromStep } from './step-sign-in';
+import { holdTicket } from './step-tickets';
 
 /** Calls from this long before the code was asked for count as the code's call. */
 const CALL_GRACE_MS = 5000;
@@ -95,7 +96,10 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
         if (isRecord(answer) && 'next' in answer && answer.next != null) {
           const ticket = requireTicket(answer);
           // Gone back meanwhile: the screen now shown is not replaced.
-          if (shown()) router.replace({ pathname: '/phone-password', params: { ticket, phone: sent.phone } } as Href);
+          if (shown()) {
+            holdTicket('phone-password', ticket);
+            router.replace({ pathname: '/phone-password', params: { phone: sent.phone } } as Href);
+          }
         } else {
           await signInFromStep(shown, answer as SignInResult);
         }

@@ -11,6 +11,7 @@ import { codeHow, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeScreen } from './phone-code-screen';
 import { PhoneCodeStep } from './phone-code-step';
 import { scriptPosts, type PostAnswers } from './signin-test-kit';
+import { heldTicket } from './step-tickets';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), setParams: jest.fn() },
@@ -96,11 +97,12 @@ describe('verifying', () => {
     expect(rowDisabled()).toBe(false);
   });
 
-  it('an account with a password goes on to its screen in place of this one', async () => {
+  it('an account with a password goes on to its screen in place of this one, its ticket held out of the address', async () => {
     answers['/auth/phone/verify'] = () => ({ next: 'password', ticket: 'tk1' });
     await openScreen();
     await type('1234');
-    expect(router.replace).toHaveBeenCalledWith({ pathname: '/phone-password', params: { ticket: 'tk1', phone: '+7 900 123-45-67' } });
+    expect(router.replace).toHaveBeenCalledWith({ pathname: '/phone-password', params: { phone: '+7 900 123-45-67' } });
+    expect(heldTicket('phone-password')).toBe('tk1');
     expect(useAuth.getState().status).toBe('signedOut');
   });
 

@@ -6,6 +6,7 @@ import { api, ApiError, malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
 
 import { PhonePasswordScreen } from './phone-password-screen';
+import { dropTickets, heldTicket, holdTicket } from './step-tickets';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({
@@ -18,7 +19,10 @@ jest.mock('expo-device', () => ({ deviceName: 'Pixel 8', osName: 'Android', osVe
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 let post: jest.SpyInstance;
 
-async function open(params: Record<string, string> = { ticket: 'tk1', phone: '+7 900 123-45-67' }) {
+/** Opens the screen at an address of these parameters; the ticket is the one the phone code step held for it. */
+async function open({ ticket, ...params }: Record<string, string> = { ticket: 'tk1', phone: '+7 900 123-45-67' }) {
+  dropTickets();
+  if (ticket !== undefined) holdTicket('phone-password', ticket);
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -78,14 +82,15 @@ it.each([
   ['the wait and the code', { resendIn: 60, devCode: '123456' }, { devCode: '123456', resendIn: '60' }],
   // A wait of "0" offers a new code at once.
   ['neither the wait nor the code', {}, { devCode: '', resendIn: '0' }],
-])('an e-mail step with %s opens the login code screen for the address', async (_, given, passed) => {
+])('an e-mail step with %s opens the login code screen for the address, its ticket kept out of the address', async (_, given, passed) => {
   post.mockResolvedValue({ next: 'email_code', ticket: 'tk2', email: 'masha@example.org', ...given });
   await open();
   await enter('secret');
   expect(router.push).toHaveBeenCalledWith({
     pathname: '/code',
-    params: { email: 'masha@example.org', purpose: 'login', ticket: 'tk2', ...passed },
+    params: { email: 'masha@example.org', purpose: 'login', ...passed },
   });
+  expect([heldTicket('email-code'), heldTicket('phone-password')]).toEqual(['tk2', 'tk1']);
 });
 
 it.each([

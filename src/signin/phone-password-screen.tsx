@@ -15,13 +15,15 @@ import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
 import { signInFromStep } from './step-sign-in';
+import { codeRoute, heldTicket } from './step-tickets';
 import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
 
 export function PhonePasswordScreen(): ReactElement {
-  const { ticket, phone } = useLocalSearchParams<{ ticket?: string; phone?: string }>();
-  // Opened by an address without the code step's ticket: there is nothing to sign in to.
-  if (!isFilledText(ticket) || !isFilledText(phone)) return <ToWelcome />;
+  const { phone } = useLocalSearchParams<{ phone?: string }>();
+  const [ticket] = useState(() => heldTicket('phone-password'));
+  // Opened by an address, or reloaded, without the code step's ticket: there is nothing to sign in to.
+  if (ticket === '' || !isFilledText(phone)) return <ToWelcome />;
   return <PhonePassword ticket={ticket} phone={phone} />;
 }
 
@@ -41,7 +43,7 @@ function PhonePassword({ ticket, phone }: { ticket: string; phone: string }): Re
         const step = await loginWithPhonePassword(ticket, password);
         if ('signIn' in step) await signInFromStep(shown, step.signIn);
         // Gone back, or on to the recovery, meanwhile: nothing opens over the screen now shown.
-        else if (inFront()) router.push({ pathname: '/code', params: step.code });
+        else if (inFront()) router.push(codeRoute(step.code));
       } catch (failure) {
         setError(errorText(failure));
       }

@@ -1,0 +1,42 @@
+/**
+ * The tickets that carry a sign-in from a checked step to the next one: the
+ * phone code's to the password, the password's to the e-mail code. With the
+ * next step's secret a ticket completes the sign-in, so it never travels as a
+ * route parameter: in the browser that would write it into the address and
+ * the history, and a reload would send it to the host of the page. It is kept
+ * in memory for the step it opens; a new session drops it, and a reload of
+ * that step starts the sign-in over.
+ */
+import type { Href } from 'expo-router';
+
+import { useAuth } from '@/core/auth';
+
+import type { EmailCodeParams } from './email-flow';
+
+export type TicketStep = 'phone-password' | 'email-code';
+
+const held = new Map<TicketStep, string>();
+
+export function holdTicket(step: TicketStep, ticket: string): void {
+  held.set(step, ticket);
+}
+
+/** The ticket kept for the step; the empty text when there is none. */
+export function heldTicket(step: TicketStep): string {
+  return held.get(step) ?? '';
+}
+
+export function dropTickets(): void {
+  held.clear();
+}
+
+/** The code screen's route: a sign-in's ticket is kept for it here, and only the rest goes into the address. */
+export function codeRoute({ ticket, ...params }: EmailCodeParams): Href {
+  if (ticket !== undefined) holdTicket('email-code', ticket);
+  return { pathname: '/code', params };
+}
+
+// A new session, also one added beside the account in force, ends the sign-in the tickets came from.
+useAuth.subscribe((state, previous) => {
+  if (state.token !== previous.token) dropTickets();
+});
