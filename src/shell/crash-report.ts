@@ -1,7 +1,8 @@
 /**
  * Crash reports: a screen that failed to draw, or one the swipe-back left
- * stuck. Sent straight to the server, without the bearer token, so a report
- * goes out the same whether or not anyone is signed in; best effort only.
+ * stuck. Sent straight to the server, without the bearer token or cookies, so
+ * a report goes out the same whether or not anyone is signed in; best effort
+ * only.
  */
 import { API_URL } from '@/api/client';
 import { diagnostics } from '@/core/diagnostics';
@@ -48,6 +49,9 @@ export function sendCrashReport(report: CrashReport): void {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(report),
+      // Nor the cookies of the phone's one store, which web pages opened in the app share: a
+      // report says nothing of who sent it, and keeps nothing for the next request.
+      credentials: 'omit',
     }).catch(() => undefined);
   } catch {
     // No transport: nothing is kept for later.

@@ -2,12 +2,17 @@ import { router, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Platform, Text } from 'react-native';
 
-import { setAuthToken } from '@/api/client';
+import { installDeviceFetch, keepCookies } from '@test/net/cookie-jar';
+import { settle } from '@test/settle';
+
+import { API_URL, setAuthToken } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { diagnostics } from '@/core/diagnostics';
 
-import { screenCrashReport, stuckScreenReport, type CrashReport } from './crash-report';
+import { screenCrashReport, sendCrashReport, stuckScreenReport, type CrashReport } from './crash-report';
 import { RouteError } from './route-error';
+
+jest.mock('@/core/build-env', () => ({ ...jest.requireActual('@/core/build-env'), BUILD_API_URL: 'https://api.example.com' }));
 
 type Sent = { url: string; init: { method: string; headers: Record<string, string>; body: string } };
 let sent: Sent[];
@@ -106,6 +111,28 @@ describe('crash reports', () => {
 
   it('ends the stack with the line break when the error has no trace', () => {
     expect(screenCrashReport({ name: 'RangeError', message: 'too deep' }, '/').stack).toBe('RangeError: too deep\n');
+  });
+
+  it('carries none of the cookies the phone keeps for the server, and keeps none its answer sets', async () => {
+    // The router's renderer above left its fake timers in place.
+    jest.useRealTimers();
+    const cookies: (string | null)[] = [];
+    (globalThis as { fetch: unknown }).fetch = jest.fn(async (_url: string, init: RequestInit) => {
+      cookies.push(new Headers(init.headers).get('cookie'));
+      return new Response('{}', { headers: { 'Set-Cookie': 'sid=crash-answer; Path=/' } });
+    });
+    const restore = installDeviceFetch();
+    try {
+      // A page of the service's site opened in the app left its sign-in in the shared store.
+      keepCookies(API_URL, 'site=signed-in-user');
+      sendCrashReport(stuckScreenReport('kept in the stack', 'chat/[id]'));
+      await settle();
+      sendCrashReport(screenCrashReport({ name: 'Error', message: 'x' }, '/chat/7'));
+      await settle();
+    } finally {
+      restore();
+    }
+    expect(cookies).toEqual([null, null]);
   });
 
   it('writes a stuck screen report uncut', () => {
