@@ -88,6 +88,14 @@ describe('secret chats', () => {
     expect(JSON.stringify(body)).not.toMatch(/встретимся|там же/);
   });
 
+  it('tells nothing beside the envelope of a link card the text asked for', async () => {
+    await chats().send('s1', { text: 'смотри https://example.org', linkPreview: 'small' });
+    const body = t.desk.posts[0]!.body;
+    expect(body).not.toHaveProperty('linkPreview');
+    expect(JSON.stringify(body)).not.toMatch(/example|small/);
+    expect(openedByPeer(body.e2e, peerPhone)).toEqual({ text: 'смотри https://example.org', attachment: null });
+  });
+
   it.each([
     ['names no peer', { peer: null }],
     ['is a group', { type: 'group' as const }],

@@ -159,7 +159,8 @@ function body(message: ChatMessage, sealedWith: Awaited<ReturnType<typeof encryp
   if (meta.trim) out.trim = meta.trim;
   if (meta.stickerPack) out.stickerPack = meta.stickerPack;
   if (meta.voiceCaption) out.voiceCaption = meta.voiceCaption;
-  if (meta.linkPreview) out.linkPreview = meta.linkPreview;
+  // A card size tells that the words hold a link; a sealed message has no card.
+  if (meta.linkPreview && !sealedWith) out.linkPreview = meta.linkPreview;
   if (meta.diceAsk) out.dice = meta.diceAsk;
   if (meta.card) out.card = meta.card;
   if (meta.topic) out.topicId = meta.topic;
