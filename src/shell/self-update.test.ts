@@ -1,4 +1,5 @@
 import { packageRequests } from '../../e2e/server/routes/update';
+import { installDeviceFetch, keepCookies } from '@test/net/cookie-jar';
 import { fileSystemFake } from '@test/native/file-system';
 
 import { useAuth } from '@/core/auth';
@@ -35,6 +36,27 @@ describe('the feed', () => {
     publish({ feed });
     await checkForUpdate();
     expect(useUpdate.getState().latest?.build ?? null).toBe(latest);
+  });
+
+  it('is read without the cookies the phone keeps for the server', async () => {
+    const network = globalThis.fetch;
+    const cookies: (string | null)[] = [];
+    globalThis.fetch = ((input: Parameters<typeof fetch>[0], init?: RequestInit) => {
+      cookies.push(new Headers(init?.headers).get('cookie'));
+      return network(input, init);
+    }) as typeof fetch;
+    const restore = installDeviceFetch();
+    try {
+      // A page of the service's site opened in the app left its sign-in in the shared store.
+      keepCookies(server.url, 'site=signed-in-user');
+      publish({ feed: { build: NEWER } });
+      await checkForUpdate();
+    } finally {
+      restore();
+      globalThis.fetch = network;
+    }
+    expect(useUpdate.getState().latest?.build).toBe(NEWER);
+    expect(cookies).toEqual([null]);
   });
 
   it('brings back the share of a download an earlier run left, and what is ready', async () => {

@@ -190,7 +190,8 @@ async function dropInstalled(): Promise<void> {
 /** Reads the feed; stores and answers the newer build, or null. */
 async function fetchFeed(): Promise<UpdateInfo | null> {
   await dropInstalled().catch(noteFail('update: clear'));
-  const response = await globalThis.fetch(`${API_URL}/download/latest.json?t=${updateClock.now()}`);
+  // A plain request: neither the token nor the cookies of the phone's one store, which web pages opened in the app share.
+  const response = await globalThis.fetch(`${API_URL}/download/latest.json?t=${updateClock.now()}`, { credentials: 'omit' });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const answer = (await response.json()) as Record<string, unknown> | null;
   const build = buildOf(answer?.build);
