@@ -79,11 +79,14 @@ describe('useFileUri', () => {
     expect(result.current).toBe('error');
   });
 
-  it('answers the downloaded copy of a sealed file at once, without opening it', () => {
+  it('opens a sealed file itself though the index holds a plain download of its address, which its key never checked', async () => {
+    const pending = openings();
     indexCopy(sealed.url, 'file:///media/s1.jpg');
     const { result } = renderHook(() => useFileUri(sealed));
-    expect(result.current).toBe('file:///media/s1.jpg');
-    expect(decryptedFileUri).not.toHaveBeenCalled();
+    expect(result.current).toBeNull();
+    expect(decryptedFileUri).toHaveBeenCalledWith(sealed, fileUrl(sealed.url));
+    await act(async () => pending[0].reject(new Error('Файл недоступен')));
+    expect(result.current).toBe('error');
   });
 
   it('ignores a late opening of the attachment shown before', async () => {

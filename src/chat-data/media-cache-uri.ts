@@ -14,12 +14,14 @@ type Opened = { url: string; uri: string };
  * A text address, "error" when a sealed file could not be opened, or null
  * (no attachment, a sealed file still opening, or a file of this device that
  * no message of mine is sending). A sealed attachment never shows its server
- * address: that holds only the sealed bytes.
+ * address, which holds only the sealed bytes, nor a copy the index holds under
+ * that address: only its own opening.
  */
 export function useFileUri(attachment: MessageAttachment | null | undefined): string | null {
   const url = attachment?.url;
   const sealed = !!attachment?.key;
-  const local = useMediaStore((state) => (url ? state.items[url]?.path : undefined));
+  // No indexed copy stands for a sealed file: it would be a plain download of its address, never checked by its key.
+  const local = useMediaStore((state) => (url && !sealed ? state.items[url]?.path : undefined));
   const [opened, setOpened] = useState<Opened | null>(null);
 
   useEffect(() => {

@@ -280,6 +280,22 @@ describe('downloads', () => {
     expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
   });
 
+  it('opens a sealed file itself, neither joining nor taking a plain download of its address', async () => {
+    serve('/files/s4/a.jpg', { bytes: Uint8Array.from([1, 2, 3, 4]) });
+    jest.mocked(decryptedFileUri).mockRejectedValue(new Error('Файл недоступен'));
+    const plain = fileMessage('/files/s4/a.jpg', { name: 'a.jpg' }, { id: 'plain', chatId: 'c-other' });
+    const sealed = fileMessage('/files/s4/a.jpg', { name: 'a.jpg', key: 'k', nonce: 'n' }, { id: 'sealed' });
+    const downloading = ensureLocal(plain);
+    expect(await ensureLocal(sealed)).toBeNull();
+    const downloaded = await downloading;
+    expect(downloaded).toBe(`${FOLDER}s4.jpg`);
+
+    expect(await ensureLocal(sealed)).toBeNull();
+    expect(localUri(sealed.attachment)).toBeNull();
+    expect(decryptedFileUri).toHaveBeenCalledWith(sealed.attachment, `${BASE}/files/s4/a.jpg`);
+    expect(localUri(plain.attachment)).toBe(downloaded);
+  });
+
   it('marks a sealed file that cannot be opened as failed', async () => {
     jest.mocked(decryptedFileUri).mockRejectedValue(new Error('Файл недоступен'));
     const sealed = fileMessage('/files/s2/a.bin', { key: 'k', nonce: 'n' });

@@ -192,6 +192,8 @@ onAccountLeft(() => {
 
 const running = new Map<string, Promise<string | null>>();
 const controllers = new Map<string, AbortController>();
+/** A download's key: a sealed file's opening never joins a plain download of the same address, nor the other way. */
+const runKey = (attachment: MessageAttachment): string => (attachment.key ? `sealed ${attachment.url}` : attachment.url);
 
 class Cancelled extends Error {}
 
@@ -264,32 +266,40 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
 export function ensureLocal(message: ChatMessage): Promise<string | null> {
   const attachment = message.attachment;
   if (!attachment) return Promise.resolve(null);
-  const { url } = attachment;
-  const indexed = useMediaStore.getState().items[url]?.path;
+  const indexed = indexedPath(attachment);
   if (indexed) return Promise.resolve(indexed);
-  const current = running.get(url);
-  if (current && !controllers.get(url)?.signal.aborted) return current;
+  const key = runKey(attachment);
+  const current = running.get(key);
+  if (current && !controllers.get(key)?.signal.aborted) return current;
   // A cancelled download still winding down answers nobody new: the next one starts once it has ended.
   if (current) return current.then(() => ensureLocal(message));
   if (!mediaFiles.available) return Promise.resolve(null);
   const controller = new AbortController();
-  controllers.set(url, controller);
+  controllers.set(key, controller);
   const run = download(message, attachment, controller).finally(() => {
-    running.delete(url);
-    controllers.delete(url);
+    running.delete(key);
+    controllers.delete(key);
   });
-  running.set(url, run);
+  running.set(key, run);
   return run;
 }
 
 /** Stops the download of an attachment; an opening of a sealed file finishes but is discarded. */
 export function cancelDownload(attachment: MessageAttachment | null | undefined): void {
-  if (attachment) controllers.get(attachment.url)?.abort();
+  if (attachment) controllers.get(runKey(attachment))?.abort();
+}
+
+/**
+ * The indexed copy of an attachment. Never one of a sealed file: none is kept
+ * in the index, so a copy under its address is a plain download of that
+ * address (another message naming it), bytes its key never checked.
+ */
+function indexedPath(attachment: MessageAttachment): string | undefined {
+  return attachment.key ? undefined : useMediaStore.getState().items[attachment.url]?.path;
 }
 
 export function localUri(attachment: MessageAttachment | null | undefined): string | null {
-  if (!attachment) return null;
-  return useMediaStore.getState().items[attachment.url]?.path ?? null;
+  return (attachment && indexedPath(attachment)) ?? null;
 }
 
 /**
