@@ -39,6 +39,23 @@ test('a reload of the phone-code screen after a code by voice still says the rob
   expect(new URL(page.url()).pathname, '/phone-code', 'the route after the reload');
 }, REFUSALS_SHOWN);
 
+test('the phone-code address carries the code’s record alone, not the rest of what the server answered', async (ctx) => {
+  const { page } = ctx;
+  const extra = 'srv-session-7';
+  await page.route(
+    (url) => url.pathname === '/auth/phone/send',
+    async (route) => {
+      const answer = await route.fetch();
+      await route.fulfill({ response: answer, json: { ...((await answer.json()) as object), session: extra } });
+    },
+  );
+  await askForPhoneCode(ctx);
+  await page.getByText(APP_SUBTITLE, { exact: false }).waitFor({ state: 'visible' });
+  await routeIs(page, '/phone-code', 'the code step');
+  const kept = await page.evaluate(() => [location.href, JSON.stringify(history.state)]);
+  expect(kept.filter((text) => text.includes(extra)), [], 'the address and history entry holding the extra field');
+}, REFUSALS_SHOWN);
+
 const WELCOME = { path: '/welcome', shown: 'welcome-phone' };
 const EMAIL = { path: '/email', shown: 'email-field' };
 

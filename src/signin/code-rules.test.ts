@@ -69,6 +69,12 @@ describe('inputs', () => {
     expect(refusedWait(new Error('x'))).toBeNull();
   });
 
+  it('takes only the step’s own fields of an answer, each of its kind', () => {
+    const answer = { ...sent(), session: 's-77', hash: 'ab12', waiting: 'yes', devCode: 1234 };
+    expect(parseSent(JSON.stringify(answer))).toEqual(sent());
+    expect(parseSent(JSON.stringify({ ...answer, waiting: true, devCode: '1234' }))).toEqual(sent({ waiting: true, devCode: '1234' }));
+  });
+
   it('reads a route record back and refuses what is not one', () => {
     expect(parseSent(JSON.stringify(sent({ devCode: '1234' })))).toEqual(sent({ devCode: '1234' }));
     expect(parseSent('{"phone":"+1","method":"app"}')).toMatchObject({ codeLength: 6, resendIn: 0, left: 0 });

@@ -89,20 +89,26 @@ const isWholeIn = (value: unknown, least: number, most: number): value is number
 /** A number of seconds the countdown can count down from and show in digits. */
 const isSeconds = (value: unknown): value is number => typeof value === 'number' && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
 
-/** A `PhoneCodeSent` from an answer or its copy: the number and the method required, a count missing or of no sensible value read as the usual one; null when it holds none. */
+/**
+ * A `PhoneCodeSent` from an answer or its copy: the number and the method
+ * required, a count missing or of no sensible value read as the usual one;
+ * null when it holds none. Only these fields are taken: the record travels in
+ * the code step's address, so nothing else the server answered goes with it.
+ */
 export function readSent(raw: unknown): PhoneCodeSent | null {
   if (!isRecord(raw)) return null;
-  const { expiresIn, ...value } = raw as Partial<PhoneCodeSent>;
+  const { expiresIn, waiting, devCode, ...value } = raw as Partial<PhoneCodeSent>;
   if (typeof value.phone !== 'string' || typeof value.method !== 'string') return null;
   return {
-    ...value,
-    // Optional: a validity of no number is none given, so the wait stands for it.
-    ...(isSeconds(expiresIn) ? { expiresIn } : null),
     phone: value.phone,
     method: value.method,
     codeLength: isWholeIn(value.codeLength, 1, MOST_DIGITS) ? value.codeLength : 6,
     resendIn: isSeconds(value.resendIn) ? value.resendIn : 0,
     left: isWholeIn(value.left, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) ? value.left : 0,
+    ...(typeof waiting === 'boolean' ? { waiting } : null),
+    // Optional: a validity of no number is none given, so the wait stands for it.
+    ...(isSeconds(expiresIn) ? { expiresIn } : null),
+    ...(typeof devCode === 'string' ? { devCode } : null),
   };
 }
 

@@ -32,6 +32,12 @@ it('two taps on "Получить код" in the same moment send one request', 
   expect(push).toHaveBeenCalledTimes(1);
 });
 
+it('the code step’s address carries the code’s record alone, not the rest of what the server answered', async () => {
+  answers['/auth/phone/send'] = () => ({ ...SENT, session: 's-77', requestId: 'r-1' });
+  await askForCode();
+  expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(SENT) } });
+});
+
 describe('an answer that lands late', () => {
   type Settle = { resolve: (value: unknown) => void; reject: (failure: unknown) => void };
   let settle: Settle;
