@@ -197,6 +197,20 @@ describe('opening sealed files', () => {
     expect(fs.fileSystemFake.text(a)).toBe(PDF.toString());
   });
 
+  it('opens a file path only under the key it first opened with: another key for it never gets the file opened before', async () => {
+    // The server answered the path first with a file someone else sealed, and then with the one the peer sealed.
+    const planted = e2e.encryptFile(Buffer.from('подмена'));
+    const { ct, attachment } = sealedPdf();
+    const answers = [Buffer.from(planted.ct), ct];
+    server.respond((_received, res) => res.end(answers.shift() ?? ct));
+    const address = client.fileUrl(attachment.url)!;
+    const first = await files.decryptedFileUri({ ...attachment, key: planted.key, nonce: planted.nonce }, address);
+    expect(fs.fileSystemFake.text(first)).toBe('подмена');
+
+    await expect(files.decryptedFileUri(attachment, address)).rejects.toThrow('Файл недоступен');
+    expect(fs.fileSystemFake.text(first)).toBe('подмена');
+  });
+
   it('forgets a failed download or a file that does not open, so that the next call tries again', async () => {
     const { ct, attachment } = sealedPdf();
     let answers = [() => 500, () => 200];

@@ -140,7 +140,14 @@ function openedName(url: string, name: unknown): string {
   return `${OPENED_PREFIX}${segment}${plainExtension(name)}`;
 }
 
-const openings = new Map<string, Promise<string>>();
+/**
+ * Each file path's opening, with the key and nonce it opens under. A server
+ * path holds one upload, sealed under one key: a second key for the same path
+ * is someone's word for a file that is not theirs, and never gets the one
+ * opened under the first.
+ */
+type Opening = { key: string; nonce: string; run: Promise<string> };
+const openings = new Map<string, Opening>();
 let generation = 0;
 
 // Opened files are plaintext: they do not outlive the account that opened them, nor the run
@@ -165,17 +172,18 @@ async function download(attachment: MessageAttachment & { url: string; key: stri
  * once it is written; a later call opens the attachment afresh.
  */
 export function forgetOpened(url: string): void {
-  const run = openings.get(url);
-  if (!run) return;
+  const opening = openings.get(url);
+  if (!opening) return;
   openings.delete(url);
-  run.then(dropCacheFile, () => undefined);
+  opening.run.then(dropCacheFile, () => undefined);
 }
 
 /**
  * The local address of a sealed attachment, opened. Calls for one file share
  * one download; a failure is forgotten, so the next call tries again. Refuses
- * an attachment whose `url` is not a server file path, or an address that is
- * not that path's.
+ * an attachment whose `url` is not a server file path, an address that is not
+ * that path's, or a key other than the one its path is being or was opened
+ * with.
  */
 export function decryptedFileUri(attachment: MessageAttachment, address: string): Promise<string> {
   const { url, key, nonce } = attachment;
@@ -183,11 +191,11 @@ export function decryptedFileUri(attachment: MessageAttachment, address: string)
     return Promise.reject(new Error(BAD_FILE_ADDRESS_TEXT));
   }
   const running = openings.get(url);
-  if (running) return running;
-  const run = download({ ...attachment, url, key, nonce }, address);
-  openings.set(url, run);
-  run.catch(() => {
-    if (openings.get(url) === run) openings.delete(url);
+  if (running) return running.key === key && running.nonce === nonce ? running.run : Promise.reject(new Error(BAD_FILE_ADDRESS_TEXT));
+  const opening = { key, nonce, run: download({ ...attachment, url, key, nonce }, address) };
+  openings.set(url, opening);
+  opening.run.catch(() => {
+    if (openings.get(url) === opening) openings.delete(url);
   });
-  return run;
+  return opening.run;
 }
