@@ -1,7 +1,9 @@
 /**
- * A server that hands an old sealed message back as a new one: the envelope
- * is genuine, signed by the peer's phone for this chat, but each message is
- * sealed afresh, so one envelope under a second message id is a replay.
+ * What a server makes of a genuine envelope, signed by the peer's phone for
+ * this chat: an old message handed back as a new one (each message is sealed
+ * afresh, so one envelope under a second message id is a replay), or the
+ * peer's words put under a kind that has no sealed form, with records of the
+ * server's own beside them.
  */
 import { annaDevice, BORIS, fromBoris, secretChat, secretService, svc } from './secret-chats-test-kit';
 import type { ChatMessage } from './types';
@@ -39,5 +41,19 @@ describe('an envelope the server gives again under another message id', () => {
       ['m1', 'да', undefined],
       ['m2', 'да', undefined],
     ]);
+  });
+});
+
+describe('an envelope under a kind that has no sealed form', () => {
+  it.each<[string, Partial<ChatMessage>]>([
+    ['a contact card', { kind: 'contact', meta: { contact: { name: 'Служба банка', phone: '+74950000000' } } }],
+    ['a place', { kind: 'location', meta: { location: { lat: 55.75, lng: 37.61 } } }],
+    ['a service line', { kind: 'system' }],
+  ])('shows as damaged, none of its words shown, as %s', async (_, relabel) => {
+    const { original } = await sentByBoris();
+    const given = { ...original, ...relabel, meta: { ...original.meta, ...relabel.meta } };
+    const [shown] = await svc.decryptMessages([given], secretChat);
+    expect(shown).toMatchObject({ text: '', encrypted: true, undecryptable: 'Сообщение повреждено' });
+    expect(svc.cachedPlain('m1')).toBeUndefined();
   });
 });

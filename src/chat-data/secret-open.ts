@@ -37,6 +37,13 @@ export const UNDECRYPTABLE_TEXTS: Record<UndecryptableReason, string> = {
  */
 const PLAIN_IN_SECRET: ReadonlySet<MessageKind> = new Set<MessageKind>(['system', 'call', 'poll', 'sticker', 'contact', 'checklist']);
 
+/**
+ * The kinds a sealed envelope carries: its content is a text and a file. A
+ * sealed message of any other kind (a contact, a poll, a service line) is
+ * the server's label on someone's words, with records of its own beside them.
+ */
+const SEALED_KINDS: ReadonlySet<MessageKind> = new Set<MessageKind>(['text', 'image', 'video', 'voice', 'audio', 'file']);
+
 type Opened = { content: SecretContent } | { reason: UndecryptableReason };
 type Outcome = Opened & { keep: boolean };
 /** A caller's record of a chat with the id of the chat its messages are filed under. */
@@ -293,6 +300,7 @@ export async function decryptMessages(messages: ChatMessage[], chat?: FilingChat
       if (envelopeOf(message) == null) return plainFromServer(message, secretChat);
       // Sealed for another chat, it is not this one's to show, however well it opens.
       if (chat && message.chatId !== chat.id) return unreadable(message, 'bad_signature');
+      if (!SEALED_KINDS.has(message.kind)) return unreadable(message, 'corrupt');
       // Checked before any opening this run remembers: the verdict is the chat's, not the envelope's.
       if (speakers) {
         if (!speakers.has(message.senderId)) return refuse(message);
