@@ -93,6 +93,24 @@ export function signedBytes(senderId: string, chatId: string, nonce: Uint8Array,
   return sha256(concatBytes(utf8ToBytes(`${SIGN_LABEL}|${senderId}|${chatId}|`), nonce, ct));
 }
 
+/** Any scalar serves to test a public key: a point of small order gives the zero secret with every one of them. */
+const KEY_PROBE = new Uint8Array(KEY_BYTES).fill(9);
+
+/**
+ * True for a public encryption key a message can be sealed for: 32 bytes
+ * that key agreement takes. A point of small order gives every sender the
+ * same zero secret, which the primitive refuses.
+ */
+export function isEncryptionKey(key: Uint8Array): boolean {
+  if (key.length !== KEY_BYTES) return false;
+  try {
+    x25519.getSharedSecret(KEY_PROBE, key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Seals a payload for every recipient device, in the order given; a repeated device id keeps its last entry. */
 export function encrypt(payload: Uint8Array, recipients: readonly Recipient[], sender: SendingDevice, chatId: string): E2EEnvelope {
   const messageKey = randomBytes(KEY_BYTES);

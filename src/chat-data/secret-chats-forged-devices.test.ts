@@ -74,3 +74,16 @@ describe('opening against a directory that lies', () => {
     expect(svc.cachedPlain('f1')).toBeUndefined();
   });
 });
+
+describe('a listed key that no key agreement takes', () => {
+  /** Points of small order: any key agreement with them gives the zero secret, which the primitive refuses. */
+  const smallOrder = [new Uint8Array(32), Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 1 : 0))];
+
+  it.each(smallOrder.map((key, at) => [at, key] as const))('seals for the peer’s other devices past one listed with a point of small order (%i)', async (_, key) => {
+    const mine = (await annaDevice()).id;
+    directory.add({ id: 'dev-boris-bad', userId: BORIS.id, encPub: toB64(key), signPub: toB64(borisPhone.signPublic) });
+    const envelope = await svc.encryptPayload(secretChat.id, BORIS.id, { text: 'дойдёт' });
+    expect(Object.keys(envelope.keys).sort()).toEqual(['dev-boris', mine].sort());
+    expect(opens(envelope, 'dev-boris', borisPhone, toB64(myIdentity().signPublic))).toBe(true);
+  });
+});

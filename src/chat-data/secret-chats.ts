@@ -8,7 +8,7 @@ import { abortedError } from '@/api/client';
 import { currentUserId } from '@/core/auth';
 
 import { fromB64, toB64, utf8ToBytes } from './byte-codecs';
-import { encrypt, safetyCode, type E2EEnvelope } from './e2e-crypto';
+import { encrypt, isEncryptionKey, safetyCode, type E2EEnvelope } from './e2e-crypto';
 import { registeredDevice } from './secret-device';
 import { clearDirectory, devicesListing, devicesOf } from './secret-directory';
 import type { E2EDevice, SecretContent } from './secret-types';
@@ -17,8 +17,6 @@ import type { Chat } from './types';
 export { initDevice, resetDevice } from './secret-device';
 export { cachedPlain, decryptMessages, openedHere, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-open';
 export { decryptedFileUri, uploadEncrypted } from './secret-files';
-
-const ENC_KEY_BYTES = 32;
 
 export const NO_PEER_DEVICE_TEXT = 'Попросите собеседника открыть Quimbra, затем повторите отправку.';
 
@@ -51,8 +49,8 @@ export async function shouldEncrypt(chat: Pick<Chat, 'secret' | 'type' | 'peer'>
   throw new Error(NO_PEER_DEVICE_TEXT);
 }
 
-/** A device a message can be sealed for: its encryption key is 32 bytes. */
-const sealable = (device: E2EDevice): boolean => fromB64(device.encPub).length === ENC_KEY_BYTES;
+/** A device a message can be sealed for: its encryption key is one that key agreement takes. */
+const sealable = (device: E2EDevice): boolean => isEncryptionKey(fromB64(device.encPub));
 
 /**
  * Seals a message's content for every device of both people, this one
