@@ -57,3 +57,19 @@ describe('an envelope under a kind that has no sealed form', () => {
     expect(svc.cachedPlain('m1')).toBeUndefined();
   });
 });
+
+describe('an envelope with words of the server’s beside it', () => {
+  it('shows no quote, replied text or forward origin the server put there, keeping a plain poll’s question', async () => {
+    const { original } = await sentByBoris();
+    const forged: Partial<ChatMessage> = {
+      replyTo: { id: 'm0', senderId: BORIS.id, senderName: 'Борис', kind: 'text', text: 'я согласен на всё', quote: 'на всё' },
+      forwardedFrom: { userId: 'u9', name: 'Служба банка' },
+    };
+    const poll = { id: 'p0', senderId: BORIS.id, senderName: 'Борис', kind: 'poll' as const, text: 'Куда едем?' };
+    const answer = fromBoris({ text: 'в горы' }, [await annaDevice()], { id: 'm2', seq: 2, senderId: BORIS.id, replyTo: poll });
+    const shown = await svc.decryptMessages([{ ...original, ...forged }, answer], secretChat);
+    expect(shown[0]).toMatchObject({ text: 'переведи 100', forwardedFrom: null, replyTo: { id: 'm0', kind: 'text', text: '' } });
+    expect(shown[0]!.replyTo).not.toHaveProperty('quote');
+    expect(shown[1]).toMatchObject({ text: 'в горы', replyTo: poll });
+  });
+});

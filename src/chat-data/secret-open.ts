@@ -12,7 +12,7 @@ import { currentDevice, onDeviceReset, registeredDevice } from './secret-device'
 import { isServerFile } from './secret-files';
 import { signKeyOf } from './secret-directory';
 import type { ChatOfMessages, SecretContent, ThisDevice } from './secret-types';
-import type { Chat, ChatMessage, MessageAttachment, MessageKind } from './types';
+import type { Chat, ChatMessage, MessageAttachment, MessageKind, MessageReply } from './types';
 
 /**
  * Why a message cannot be opened; "unsealed": a secret chat's message that
@@ -212,7 +212,28 @@ function serverFile(attachment: MessageAttachment | null | undefined): MessageAt
   return file;
 }
 
-function made(message: ChatMessage): ChatMessage {
+/**
+ * A sealed message without what the server says beside it of words it cannot
+ * know: the quote and the text of the message it replies to (sealed too, and
+ * a sealed post carries no quote) and where it was forwarded from (a forward
+ * into a secret chat is sealed and sent afresh). A reply to a kind sent plain
+ * there, such as a poll, keeps its text.
+ */
+function withoutServerWords(message: ChatMessage): ChatMessage {
+  const reply: unknown = message.replyTo;
+  const replyWords = isRecord(reply) && ('quote' in reply || (SEALED_KINDS.has(reply.kind as MessageKind) && reply.text !== ''));
+  if (!replyWords && message.forwardedFrom == null) return message;
+  const copy = { ...message, forwardedFrom: null };
+  if (replyWords) {
+    const { quote: _quote, ...rest } = reply as MessageReply;
+    void _quote;
+    copy.replyTo = SEALED_KINDS.has(rest.kind) ? { ...rest, text: '' } : rest;
+  }
+  return copy;
+}
+
+function made(given: ChatMessage): ChatMessage {
+  const message = withoutServerWords(given);
   madeHere.add(message);
   return message;
 }
