@@ -18,7 +18,6 @@ export const DIRECTORY_TTL_MS = 60_000;
 type Entry = { at: number; order: number; devices: E2EDevice[] };
 type Fetch = { at: number; run: Promise<Entry> };
 
-
 const entries = new Map<string, Entry>();
 const fetches = new Map<string, Fetch>();
 /**
