@@ -11,8 +11,8 @@ import { useTr } from '@/core/translator';
 
 import { dayText, readableDate } from './date-time-rules';
 import { Picker, systemClock, type Clock } from './date-time-picker';
-import { HitReach } from './hit-reach';
 import { Icon } from './icon';
+import { ReachingPressable } from './reaching-pressable';
 import { Sheet } from './sheet';
 import { Text } from './text';
 import { FieldLabel, fieldStyles } from './text-field';
@@ -75,10 +75,9 @@ export function DateTimeField({
           </Text>
         </View>
         {clearable && value ? (
-          <Pressable onPress={() => onChange(null)} accessibilityRole="button" accessibilityLabel={t('Убрать')} hitSlop={10} testID={`${testID}:clear`}>
-            <HitReach slop={10} />
+          <ReachingPressable onPress={() => onChange(null)} accessibilityRole="button" accessibilityLabel={t('Убрать')} slop={10} testID={`${testID}:clear`}>
             <Icon name="close-circle" size={20} color="textTertiary" />
-          </Pressable>
+          </ReachingPressable>
         ) : null}
       </Pressable>
       {/* The calendar and the steppers are taller than a phone turned sideways: the body scrolls to the confirm button. */}

@@ -3,16 +3,16 @@
  * readers and, on a long press, shown as a hint next to the finger.
  */
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type GestureResponderEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
 import { px, sizes } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
-import { HitReach } from './hit-reach';
 import { Icon, type IconName } from './icon';
 import type { ColorKey } from './palette-color';
+import { ReachingPressable } from './reaching-pressable';
 import { hint } from './toast';
 
 export type IconButtonProps = {
@@ -56,13 +56,13 @@ export function IconButton({
   const showHint = onPress && !disabled ? (event: GestureResponderEvent) => hint(label, { x: event.nativeEvent.pageX, y: event.nativeEvent.pageY }) : undefined;
 
   return (
-    <Pressable
+    <ReachingPressable
       testID={testID ?? `icon-button-${name}`}
       onPress={onPress}
       onLongPress={showHint}
       delayLongPress={LONG_PRESS_MS}
       disabled={disabled}
-      hitSlop={sizes.hitSlop}
+      slop={sizes.hitSlop}
       accessibilityRole="button"
       accessibilityLabel={t(label)}
       style={({ pressed }) => [
@@ -76,9 +76,8 @@ export function IconButton({
         },
         style,
       ]}>
-      <HitReach slop={sizes.hitSlop} />
       <Icon name={name} size={size} color={filled ? 'onPrimary' : color} />
-    </Pressable>
+    </ReachingPressable>
   );
 }
 

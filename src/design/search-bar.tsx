@@ -4,14 +4,14 @@
  * not change the query: the clear button only calls `onClear`.
  */
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { radius, sizes, spacing, typography } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
-import { HitReach } from './hit-reach';
 import { Icon } from './icon';
+import { ReachingPressable } from './reaching-pressable';
 import { TextInput, type TextInputProps } from './text-input';
 
 export type SearchBarProps = Omit<TextInputProps, 'value' | 'style'> & {
@@ -44,10 +44,9 @@ export function SearchBar({ value, onClear, style, ...rest }: SearchBarProps): R
         {...rest}
       />
       {value ? (
-        <Pressable onPress={onClear} accessibilityRole="button" accessibilityLabel={t('Очистить поиск')} hitSlop={10} testID="search-clear">
-          <HitReach slop={10} />
+        <ReachingPressable onPress={onClear} accessibilityRole="button" accessibilityLabel={t('Очистить поиск')} slop={10} testID="search-clear">
           <Icon name="close-circle" size={18} color="textTertiary" />
-        </Pressable>
+        </ReachingPressable>
       ) : null}
     </View>
   );

@@ -4,15 +4,15 @@
  * shows an error, a confirmation or a hint. The border shows focus and error.
  */
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { radius, spacing, typography } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
-import { HitReach } from './hit-reach';
 import { Icon, type IconName } from './icon';
 import { LiveRegion } from './live-region';
+import { ReachingPressable } from './reaching-pressable';
 import { Text } from './text';
 import { framedInput, TextInput, type TextInputProps } from './text-input';
 
@@ -81,15 +81,14 @@ export function TextField({
             {...rest}
           />
           {secureToggle ? (
-            <Pressable
+            <ReachingPressable
               onPress={() => setHidden((was) => !was)}
               accessibilityRole="button"
               accessibilityLabel={t(hidden ? 'Показать пароль' : 'Скрыть пароль')}
-              hitSlop={10}
+              slop={10}
               testID="text-field-eye">
-              <HitReach slop={10} />
               <Icon name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color="textSecondary" />
-            </Pressable>
+            </ReachingPressable>
           ) : null}
         </View>
       </View>
