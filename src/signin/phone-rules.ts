@@ -26,11 +26,17 @@ export function phoneDigitsOf(text: string): string {
  * in that makes no number of its own are read with the field's text as a whole.
  */
 export function editedPhoneDigits(shown: string, edited: string): string {
+  return digitsAfterEdit(shown, edited, changedSpan(shown, edited, 'front'));
+}
+
+/** `editedPhoneDigits`, given where the edit changed the text read from the front first. */
+function digitsAfterEdit(shown: string, edited: string, front: Span): string {
   const whole = phoneDigitsOf(edited);
   // A second "+" means a number was put in beside another one: the whole text runs the two together.
   if (phoneComplete(whole) && (edited.match(/\+/g)?.length ?? 0) <= 1) return whole;
   // Where the kept text repeats the text put in ("+7" beside "+7…"), either side may be what was kept.
-  for (const inserted of [insertedText(shown, edited, 'front'), insertedText(shown, edited, 'back')]) {
+  for (const span of [front, changedSpan(shown, edited, 'back')]) {
+    const inserted = edited.slice(span.start, edited.length - span.end);
     if (inserted.length < 2) continue;
     const own = phoneDigitsOf(inserted);
     if (inserted.trimStart().startsWith('+') || phoneComplete(own)) return own;
@@ -38,15 +44,18 @@ export function editedPhoneDigits(shown: string, edited: string): string {
   return whole;
 }
 
-/** What an edit put in between the text it kept, matching the kept text from the front first or from the back first. */
-function insertedText(before: string, after: string, first: 'front' | 'back'): string {
+/** Where an edit changed a text: how many characters it kept at the start and at the end. */
+type Span = { start: number; end: number };
+
+/** The span an edit changed, matching the kept text from the front first or from the back first. */
+function changedSpan(before: string, after: string, first: 'front' | 'back'): Span {
   const kept = Math.min(before.length, after.length);
   if (first === 'front') {
     const start = commonFront(before, after, kept);
-    return after.slice(start, after.length - commonBack(before, after, kept - start));
+    return { start, end: commonBack(before, after, kept - start) };
   }
   const end = commonBack(before, after, kept);
-  return after.slice(commonFront(before, after, kept - end), after.length - end);
+  return { start: commonFront(before, after, kept - end), end };
 }
 
 /** The text a phone field shows for the digits: "+7 900 000-00-00" grown group by group. */
@@ -88,11 +97,10 @@ export type PhoneEdit = { digits: string; caret: number | null };
  * hyphen erases the digit before it, as the separators are the field's own.
  */
 export function editPhone(shown: string, edited: string): PhoneEdit {
+  const span = changedSpan(shown, edited, 'front');
+  const { start, end } = span;
   let text = edited;
-  let digits = editedPhoneDigits(shown, edited);
-  const kept = Math.min(shown.length, edited.length);
-  const start = commonFront(shown, edited, kept);
-  const end = commonBack(shown, edited, kept - start);
+  let digits = digitsAfterEdit(shown, edited, span);
   let caret = edited.length - end;
   if (caret >= edited.length) return { digits, caret: null };
   const erased = shown.slice(start, shown.length - end);
