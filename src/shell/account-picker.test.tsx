@@ -228,6 +228,9 @@ describe('AccountPicker', () => {
     draw();
     expect(screen.getByText('сейчас')).toBeTruthy();
     expect(screen.getByTestId('picker-row-a').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('picker-row-b').props.accessibilityState).toMatchObject({ selected: false });
+    // Adding an account is an action, not a choice among the accounts.
+    expect(screen.getByTestId('picker-add').props.accessibilityState?.selected).toBeUndefined();
     expect(screen.getAllByText('+7 900 000-00-00')).toHaveLength(2);
     expect(screen.getByText('Добавить аккаунт')).toBeTruthy();
   });

@@ -13,6 +13,7 @@ import { radius, sizes, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { Avatar } from '@/design/avatar';
 import { Icon } from '@/design/icon';
+import { buttonSelected } from '@/design/selected-state';
 import { Text } from '@/design/text';
 
 import { choose, holdEnd, holdMove, holdStart, items, ROW_HEIGHT, usePicker, type PickerItem } from './account-picker-store';
@@ -44,7 +45,7 @@ function PickerRow({ item, index, account, current, hover }: RowProps): ReactEle
   return (
     <Pressable
       accessibilityRole="button"
-      aria-selected={current}
+      {...buttonSelected(item.kind === 'add' ? undefined : current)}
       onPress={() => void choose(item)}
       testID={item.kind === 'add' ? 'picker-add' : `picker-row-${item.id}`}
       style={({ pressed }) => [
