@@ -13,7 +13,7 @@ export type SpokenHint = {
   text: Pick<TextProps, 'nativeID'>;
 };
 
-// The browser build hands it on to the page; the phone's types know no description by another element.
+// Cast: react-native-web ships Flow types only, and the phone's types know no description by another element; the browser build hands it on to the page.
 const DESCRIBED_BY = 'aria-describedby' as keyof SpokenHint['control'];
 
 /** `hint` is the text as shown, already in the language shown. */
