@@ -76,6 +76,7 @@ describe('handleCallEvent', () => {
     ['the call already held', () => useCall.setState({ call: ringing, phase: 'incoming' }), ringing],
     ['the call that has just ended here', () => useCall.setState({ call: ringing, phase: 'ended', endedText: 'Звонок завершён' }), ringing],
     ['another call in progress', () => useCall.setState({ call: { ...ringing, id: 'k0' }, phase: 'active' }), ringing],
+    ['a call this user is in already on another device', () => undefined, { ...ringing, status: 'active', participants: [{ userId: 'u2', status: 'joined' }, { userId: 'u1', status: 'joined' }] }],
   ])('ignores %s', (_case, arrange, call) => {
     arrange();
     const before = useCall.getState().call;

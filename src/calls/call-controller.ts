@@ -195,18 +195,25 @@ export function setCallScreenOpen(open: boolean): void {
   screenOpen = open;
 }
 
+/** Whether the record lists the user as in the call now; a frame's list may be anything, so only such records count. */
+function listsJoined(call: Call, me: string | undefined): boolean {
+  return !!me && Array.isArray(call.participants) && call.participants.some((one) => isRecord(one) && one.userId === me && one.status === 'joined');
+}
+
 /**
  * Applies a call event of the server. "incoming" rings and, unless told
  * otherwise, opens the call screen; it is ignored for the user's own call, for
- * the call already held and while another call is in progress. "updated"
- * merges the held call's new state; any other event ends the held call.
+ * a call the user is in already on another device, for the call already held
+ * and while another call is in progress. "updated" merges the held call's new
+ * state; any other event ends the held call.
  * Events of a call that is not held are ignored.
  */
 export function handleCallEvent(event: string, call: Call, openScreen = true): void {
   const me = useAuth.getState().user?.id;
   const held = useCall.getState();
   if (event === 'incoming') {
-    if (me && call.initiatorId === me) return;
+    // A call this user started, or is in already on another device, never rings here.
+    if ((me && call.initiatorId === me) || listsJoined(call, me)) return;
     if (held.call?.id === call.id || callInProgress()) return;
     markSeen(call.id);
     teardown();
@@ -225,9 +232,7 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
   if (event === 'updated') {
     const answered = record.status === 'active' && held.phase === 'ringing';
     useCall.setState(answered ? { call: record, phase: 'active', activeAt: Date.now() } : { call: record });
-    // A frame's list may be anything: only records listing me as joined count.
-    const joinedHere = Array.isArray(record.participants) && record.participants.some((one) => isRecord(one) && one.userId === me && one.status === 'joined');
-    if (held.phase === 'incoming' && joinedHere) {
+    if (held.phase === 'incoming' && listsJoined(record, me)) {
       // Answered on another device of this user.
       stopRinging(call.id);
       closeCall();

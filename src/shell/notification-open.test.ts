@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { Vibration } from 'react-native';
 
 import { setAuthToken } from '@/api/client';
 import { setCallConnector } from '@/calls/call-controller';
@@ -52,6 +53,18 @@ describe('a call notification', () => {
     await opening;
     expect(router.push).not.toHaveBeenCalled();
     expect(useCall.getState().call).toBeNull();
+  });
+
+  // The push's notification outlived the ringing that the other device answered.
+  it.each([false, true])('neither rings nor takes over a call answered on another device (answer tapped: %s)', async (answer) => {
+    const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
+    rest.route('GET /calls/k1', () => ({ call: { ...ringing, status: 'active', participants: [{ userId: 'u2', status: 'joined' }, { userId: 'u1', status: 'joined' }] } }));
+    await openFromNotification(callTap, answer);
+    await settle();
+    expect(useCall.getState().call).toBeNull();
+    expect(vibrate).not.toHaveBeenCalled();
+    expect(router.push).not.toHaveBeenCalledWith('/call');
+    expect(rest.sent.filter((sent) => sent.method === 'POST')).toEqual([]);
   });
 
   it('accepts no call when its "answer" is tapped while another call rings here', async () => {
