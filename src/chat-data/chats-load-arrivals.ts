@@ -24,9 +24,14 @@ function editedSince(fetched: ChatMessage | null | undefined, asked: ChatMessage
  * on its way, which the server built it without: a last message newer than
  * both the record's and the one held when the fetch was asked stays the last
  * one, and what those messages added to the counts is added to the record's;
- * an edit of the record's last message, later than the record's copy, stays.
+ * an edit of the record's last message, later than the record's copy, stays;
+ * so does a read mark of mine heard meanwhile (`withReadSince`).
  */
 export function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
+  return withReadSince(withMessagesSince(fetched, asked, held), asked, held);
+}
+
+function withMessagesSince(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
   if (!asked || !held?.lastMessage) return fetched;
   if (editedSince(fetched.lastMessage, asked.lastMessage, held.lastMessage)) return { ...fetched, lastMessage: held.lastMessage };
   if (lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
@@ -59,4 +64,17 @@ export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Re
     delete kept[id];
   }
   return kept;
+}
+
+/**
+ * The record with my read mark that moved while it was on its way (another
+ * device of mine read the chat, or this one did) and that the server built
+ * it before: read marks only move on, so the record's is the older one, and
+ * a chat read here up to the record's last message keeps nothing unread.
+ */
+export function withReadSince(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
+  const mark = held?.lastReadSeq;
+  if (!asked || !held || typeof mark !== 'number' || mark <= (asked.lastReadSeq ?? 0) || mark <= (fetched.lastReadSeq ?? 0)) return fetched;
+  const readAll = !held.unread && !held.mentions && !held.markedUnread && (!fetched.lastMessage || mark >= fetched.lastMessage.seq);
+  return { ...fetched, lastReadSeq: mark, ...(readAll ? { unread: 0, mentions: 0, markedUnread: false } : null) };
 }

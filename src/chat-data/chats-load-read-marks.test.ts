@@ -1,0 +1,83 @@
+import { ANNA, BORIS, interceptFetch, until, withChatsServer, type Loaded } from './chats-test-server';
+import type { Chat } from './types';
+
+let t: Loaded;
+const chats = () => t.store.useChats.getState();
+
+withChatsServer((loaded) => (t = loaded));
+
+/**
+ * Group c1 with three messages of Boris, all unread, one naming me, in the
+ * store as the server lists it.
+ */
+async function unreadChat(): Promise<void> {
+  t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1', unread: 3, mentions: 1, lastReadSeq: 0 });
+  for (const text of ['m1', '@anna m2', 'm3']) t.desk.add('c1', { senderId: BORIS.id, text });
+  await chats().loadChats();
+}
+
+/** My read of c1 up to `seq` on another device: the server keeps it and tells this one. */
+function readElsewhere(seq: number): void {
+  t.desk.read('c1', ANNA.id, seq);
+  chats().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq });
+}
+
+/** Runs `load`, with `meanwhile` once the server has built its answer to `path` and before that answer lands. */
+async function landingAfter(path: string, load: () => Promise<unknown>, meanwhile: () => void): Promise<void> {
+  let built!: () => void;
+  const answered = new Promise<void>((resolve) => (built = resolve));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const hold = interceptFetch(async (real, url, init) => {
+    const answer = await real(url, init);
+    if (new URL(url).pathname === path) {
+      built();
+      await held;
+    }
+    return answer;
+  });
+  try {
+    const loading = load();
+    await answered;
+    meanwhile();
+    release();
+    await loading;
+  } finally {
+    release();
+    hold.stop();
+  }
+}
+
+const counts = (chat: Chat | undefined) => ({ unread: chat?.unread, mentions: chat?.mentions, lastReadSeq: chat?.lastReadSeq });
+
+describe('an answer built before I read the chat on another device', () => {
+  it.each([
+    ['a fetch of the chat', '/chats/c1', () => chats().refreshChat('c1')],
+    ['the chat list', '/chats', () => chats().loadChats()],
+  ])('leaves %s read, as the read frame that came while it was on its way left it', async (_, path, load) => {
+    await unreadChat();
+    await landingAfter(path, load, () => readElsewhere(3));
+    expect(counts(chats().chats.c1)).toEqual({ unread: 0, mentions: 0, lastReadSeq: 3 });
+    // What the server says afterwards is taken whole.
+    t.desk.add('c1', { senderId: BORIS.id, text: 'm4' });
+    t.desk.chats.get('c1')!.unread = 1;
+    await chats().refreshChat('c1');
+    expect(counts(chats().chats.c1)).toEqual({ unread: 1, mentions: 0, lastReadSeq: 3 });
+  });
+
+  it('keeps the read mark but takes the counts of a record whose last message the read did not reach', async () => {
+    await unreadChat();
+    await landingAfter('/chats', () => chats().loadChats(), () => readElsewhere(2));
+    // The server built the list before the read: only its own fetch, which the short read asks for, tells what is left.
+    expect(chats().chats.c1!.lastReadSeq).toBe(2);
+    await until(() => chats().chats.c1!.unread === 1);
+    expect(counts(chats().chats.c1)).toEqual({ unread: 1, mentions: 0, lastReadSeq: 2 });
+  });
+
+  it('takes the server’s counts over a read made here before the fetch was asked, which the server never took', async () => {
+    await unreadChat();
+    t.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 0, mentions: 0, lastReadSeq: 3 } } }));
+    await chats().refreshChat('c1');
+    expect(counts(chats().chats.c1)).toEqual({ unread: 3, mentions: 1, lastReadSeq: 0 });
+  });
+});
