@@ -8,6 +8,7 @@ import { logDiag, messageOf, noteFail } from '@/core/diagnostics';
 import { isRecord, parseJson } from '@/core/json-records';
 
 import { sendForm, type TransportAnswer } from './form-sender';
+import { plainFetch } from './plain-fetch';
 
 /** The REST base address, without a trailing "/". */
 export const API_URL = BUILD_API_URL.replace(/\/$/, '');
@@ -97,14 +98,10 @@ async function sendJson(method: Method, url: string, body: unknown, sentToken: s
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
-  const response = await fetch(url, {
+  const response = await plainFetch(url, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
-    // The token alone says who calls. The phone's fetch otherwise sends and keeps
-    // the cookies of the store every request and web page of the app shares, so
-    // one account's cookie would go on with the next one's requests.
-    credentials: 'omit',
     signal,
   });
   let text = '';

@@ -1,12 +1,10 @@
 /** Files reached through an address rather than a folder of the device. */
 
-/**
- * The bytes at an address; a refused request is a failure, not the bytes of
- * its error page. Fetched without the cookies of the phone's one store, as the
- * API's own requests are: a sealed file's address says nothing of who asks.
- */
+import { plainFetch } from '@/api/plain-fetch';
+
+/** The bytes at an address, asked for as the app's other requests are; a refused request is a failure, not the bytes of its error page. */
 export async function fetchBytes(address: string): Promise<Uint8Array> {
-  const response = await fetch(address, { credentials: 'omit' });
+  const response = await plainFetch(address);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return new Uint8Array(await response.arrayBuffer());
 }

@@ -5,6 +5,7 @@
  * only.
  */
 import { API_URL } from '@/api/client';
+import { plainFetch } from '@/api/plain-fetch';
 import { diagnostics } from '@/core/diagnostics';
 import { headOf } from '@/core/text-head';
 
@@ -45,13 +46,10 @@ export function stuckScreenReport(kind: StuckKind, route: string): CrashReport {
 /** Posts the report; the answer is not read and any failure is dropped. */
 export function sendCrashReport(report: CrashReport): void {
   try {
-    void fetch(`${API_URL}/crash`, {
+    void plainFetch(`${API_URL}/crash`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(report),
-      // Nor the cookies of the phone's one store, which web pages opened in the app share: a
-      // report says nothing of who sent it, and keeps nothing for the next request.
-      credentials: 'omit',
     }).catch(() => undefined);
   } catch {
     // No transport: nothing is kept for later.

@@ -9,6 +9,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import { create } from 'zustand';
 
 import { API_URL } from '@/api/client';
+import { plainFetch } from '@/api/plain-fetch';
 import { BUILD } from '@/core/build-env';
 import { choose, notify } from '@/core/dialogs';
 import { messageOf, noteFail } from '@/core/diagnostics';
@@ -190,8 +191,8 @@ async function dropInstalled(): Promise<void> {
 /** Reads the feed; stores and answers the newer build, or null. */
 async function fetchFeed(): Promise<UpdateInfo | null> {
   await dropInstalled().catch(noteFail('update: clear'));
-  // A plain request: neither the token nor the cookies of the phone's one store, which web pages opened in the app share.
-  const response = await globalThis.fetch(`${API_URL}/download/latest.json?t=${updateClock.now()}`, { credentials: 'omit' });
+  // A plain request: neither the token nor a cookie.
+  const response = await plainFetch(`${API_URL}/download/latest.json?t=${updateClock.now()}`);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   const answer = (await response.json()) as Record<string, unknown> | null;
   const build = buildOf(answer?.build);
