@@ -96,7 +96,10 @@ export const pushService: PushService = {
   presentWith: (decide) => {
     Notifications.setNotificationHandler({
       handleNotification: async (notification) => {
-        const show = decide(shownOf(notification));
+        // A push without words (a chat read on another device) is data only: the system shows
+        // nothing of it while the app is behind, and in front it would post an empty entry with sound.
+        const { title, body } = notification.request.content;
+        const show = decide(shownOf(notification)) && Boolean(title || body);
         return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
       },
     });

@@ -78,6 +78,7 @@ describe('the foreground rule', () => {
     ['a message of another chat', true, { messageId: 'c2', title: 'Борис', data: { chatId: 'c2' } }],
     ['a push of another kind', true, { messageId: 'n1', title: 'Новый подписчик', data: { type: 'follow', userId: 'u3' } }],
     ['a call push without a call id', false, { messageId: 'call:x', title: 'Звонок', data: { type: 'call', chatId: 'c2' } }],
+    ['a silent push of a chat read on another device', false, { messageId: 'r1', data: { type: 'read', chatId: 'c2' } }],
   ])('%s: shown %s', async (_case, shown, push) => {
     await notificationsFake.receivePush(push);
     expect(shown ? shownIds() : unshownIds()).toEqual([push.messageId]);
@@ -93,6 +94,7 @@ describe('the foreground rule', () => {
   it.each<[string, IncomingPush]>([
     ['a message of the chat on screen', { messageId: 'c1', title: 'Анна', data: { chatId: 'c1' } }],
     ['a call push', { messageId: 'call:x', title: 'Звонок', data: { type: 'call', chatId: 'c2' } }],
+    ['a silent push', { messageId: 'r1', data: { type: 'read', chatId: 'c2' } }],
   ])('plays no sound for %s it does not show', async (_case, push) => {
     const handler = deliveryState.handler!;
     const notification = await notificationsFake.receivePush(push);
