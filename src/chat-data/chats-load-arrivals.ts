@@ -72,7 +72,7 @@ export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Re
  * it before: read marks only move on, so the record's is the older one, and
  * a chat read here up to the record's last message keeps nothing unread.
  */
-export function withReadSince(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
+function withReadSince(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
   const mark = held?.lastReadSeq;
   if (!asked || !held || typeof mark !== 'number' || mark <= (asked.lastReadSeq ?? 0) || mark <= (fetched.lastReadSeq ?? 0)) return fetched;
   const readAll = !held.unread && !held.mentions && !held.markedUnread && (!fetched.lastMessage || mark >= fetched.lastMessage.seq);

@@ -17,7 +17,7 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { chatsOf, isPlaceable, listOf, messagesOf, readableChat } from './answer-lists';
 import { chatPath } from './request-paths';
-import { withArrivals, withoutHeardBefore, withReadSince } from './chats-load-arrivals';
+import { withArrivals, withoutHeardBefore } from './chats-load-arrivals';
 import { useChats } from './chats-store';
 import {
   askChatRecord,
@@ -80,7 +80,7 @@ export async function loadChats(): Promise<void> {
   if (at !== currentGeneration()) return;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
-    for (const chat of chats) if (isUsableChatId(chat.id) && !removing.has(chat.id)) next[chat.id] = withReadSince(chat, held[chat.id], state.chats[chat.id]);
+    for (const chat of chats) if (isUsableChatId(chat.id) && !removing.has(chat.id)) next[chat.id] = withArrivals(chat, held[chat.id], state.chats[chat.id]);
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
       // A record the server gave while the list was on its way (a chat opened, joined or started, or fetched) is newer than the list: it stays as it is.

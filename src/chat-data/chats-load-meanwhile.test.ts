@@ -1,5 +1,6 @@
 import { ANNA, BORIS, interceptFetch, until, withChatsServer, type Loaded } from './chats-test-server';
-import type { Chat } from './types';
+import { sortChats } from './chat-order';
+import type { Chat, ChatMessage } from './types';
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
@@ -79,5 +80,24 @@ describe('an answer built before I read the chat on another device', () => {
     t.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 0, mentions: 0, lastReadSeq: 3 } } }));
     await chats().refreshChat('c1');
     expect(counts(chats().chats.c1)).toEqual({ unread: 3, mentions: 1, lastReadSeq: 0 });
+  });
+});
+
+describe('a chat list built before a message of a chat came', () => {
+  it.each([
+    ['mine, sent from another device, leaves the chat read up to it', ANNA.id, 'с ноутбука', { unread: 3, mentions: 1, lastReadSeq: 4 }],
+    ['another person’s, naming me, counts it as unread', BORIS.id, '@anna ещё', { unread: 4, mentions: 2, lastReadSeq: 0 }],
+  ])('keeps the message as the last one and the chat up the list: %s', async (_, senderId, text, expected) => {
+    await unreadChat();
+    t.desk.addChat({ id: 'c2', type: 'group', title: 'Chat c2' });
+    t.desk.add('c2', { senderId: BORIS.id, text: 'newer than c1', createdAt: '2030-01-01T00:00:00.000Z' });
+    await chats().loadChats();
+    await landingAfter('/chats', () => chats().loadChats(), () => {
+      const message = t.desk.add('c1', { senderId, text, createdAt: '2030-01-02T00:00:00.000Z' });
+      chats().apply({ type: 'message.new', chatId: 'c1', message: structuredClone(message) as ChatMessage });
+    });
+    expect(chats().chats.c1!.lastMessage).toMatchObject({ seq: 4, text });
+    expect(counts(chats().chats.c1)).toEqual(expected);
+    expect(sortChats(Object.values(chats().chats)).map((chat) => chat.id)).toEqual(['c1', 'c2']);
   });
 });
