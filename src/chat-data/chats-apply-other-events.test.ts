@@ -2,6 +2,7 @@ import { useChats } from './chats-store';
 import { forgetOpened } from './secret-files';
 import { apply, chat, given, loadScheduled, ME, refreshChat, setUpApply, state } from './chats-apply-test-kit';
 import { testChat, testMessage } from './test-records';
+import { typingText } from './typing-texts';
 import type { Chat, ChatEvent } from './types';
 
 jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => undefined) }));
@@ -61,6 +62,14 @@ describe('other events', () => {
       expect(chat()).toMatchObject({ ...counts, lastReadSeq: Math.max(9, ...events.map((event) => (event.type === 'chat.read' ? event.seq : 0))) });
       expect(refreshChat.mock.calls).toEqual(refreshed);
     });
+  });
+
+  it('keeps no typing entry for my own typing on another device, so the line tells only of the others', () => {
+    given([testChat({ type: 'group' })]);
+    apply({ type: 'typing', chatId: 'c1', userId: ME.id, action: 'note' });
+    expect(typingText(state().typing.c1, Date.now())).toBeNull();
+    apply({ type: 'typing', chatId: 'c1', userId: 'u2', action: 'typing' });
+    expect(typingText(state().typing.c1, Date.now(), { [ME.id]: 'Анна Смирнова', u2: 'Борис Петров' })).toBe('Борис печатает…');
   });
 
   it('gives typing an expiry six seconds on, and reloads scheduled messages only once they were loaded', () => {

@@ -207,7 +207,8 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
       return;
     case 'typing': {
       const { chatId, userId, action } = event;
-      if (typeof chatId !== 'string' || typeof userId !== 'string') return;
+      // My own typing on another device of mine is nobody typing to me here.
+      if (typeof chatId !== 'string' || typeof userId !== 'string' || userId === me().id) return;
       useChats.setState((current) => ({
         typing: { ...current.typing, [chatId]: { ...current.typing[chatId], [userId]: { action, until: now() + TYPING_MS } } },
       }));
