@@ -42,3 +42,27 @@ for (const { account, consentAtSignIn } of starts) {
     if (JSON.stringify(consents.slice(sentAtSignIn)) !== JSON.stringify([{ publicProfile: false }])) throw new Error(`consents sent from the sheet: ${JSON.stringify(consents.slice(sentAtSignIn))}`);
   }, REFUSALS_SHOWN);
 }
+
+test('documents accepted on another device while the sheet is open here: its update takes the sheet away, and nothing is sent over that choice', async (ctx) => {
+  const { page, server } = ctx;
+  const anna = server.state.users.get('u1')!;
+  anna.pdConsent = true;
+  const consents = consentsSent(page);
+  await signIn(ctx);
+  await until('the socket connection', () => server.socket.connections('u1') === 1, 15000);
+  anna.pdConsent = false;
+  anna.publicProfile = false;
+  server.socket.send('u1', { type: 'user.updated', userId: 'u1' });
+  const title = page.getByText('Документы Quimbra обновились', { exact: true });
+  await title.waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByTestId('consent-terms').click();
+  await page.getByTestId('consent-data').click();
+
+  // The other device accepts them, showing the profile; the server tells this one.
+  anna.pdConsent = true;
+  anna.publicProfile = true;
+  server.socket.send('u1', { type: 'user.updated', userId: 'u1' });
+  await title.waitFor({ state: 'detached', timeout: 10000 });
+  if (consents.length !== 0) throw new Error(`consents sent from this device: ${JSON.stringify(consents)}`);
+  if (anna.publicProfile !== true) throw new Error('the choice made on the other device was overwritten');
+}, REFUSALS_SHOWN);

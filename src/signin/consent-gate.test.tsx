@@ -262,4 +262,15 @@ describe('the sheet', () => {
     await wait(0);
     expect(screen.queryByText(FIRST_TITLE)).toBeNull();
   });
+  it('goes when the account consents on another device, and its ticks send nothing over that choice', async () => {
+    await openSheet();
+    fireEvent.press(screen.getByTestId('consent-terms'));
+    fireEvent.press(screen.getByTestId('consent-data'));
+    // The own record fetched again after the other device's consent.
+    act(() => useAuth.getState().setUser({ ...USER, pdConsent: true, publicProfile: true }));
+    await wait(CONSENT_SHEET_DELAY * 2);
+    expect(screen.queryByTestId('consent-terms')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+    expect(useAuth.getState().user).toMatchObject({ pdConsent: true, publicProfile: true });
+  });
 });

@@ -75,6 +75,9 @@ export function PdConsentGate(): ReactElement {
     return () => {
       live = false;
       if (timer) clearTimeout(timer);
+      // Consented meanwhile (on another device, say): a sheet still open would ask for nothing,
+      // and its ticks would send this device's choice over the one just made there.
+      setVisible(false);
     };
   }, [pdConsent, agent]);
 
