@@ -342,6 +342,13 @@ describe('chat frames', () => {
     expect(useChats.getState().chats.c1?.unread).toBe(0);
   });
 
+  it('dismisses the notifications of a chat the user left or deleted on another device, as it leaves the store', async () => {
+    dispatchRealtime({ type: 'chat.removed', chatId: 'c1' });
+    await settle();
+    expect(mockDismiss.mock.calls).toEqual([['c1']]);
+    expect(useChats.getState().chats.c1).toBeUndefined();
+  });
+
   it('dismisses nothing when the other person read the chat', async () => {
     dispatchRealtime({ type: 'chat.read', chatId: 'c1', userId: 'u2', seq: 10 });
     await settle();

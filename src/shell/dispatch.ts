@@ -94,7 +94,8 @@ export function setFrameFlush(next: FrameFlush = nextTick): void {
 /**
  * Hands the chat frames queued so far to the chats store in one change per
  * run. The notifications of a chat read elsewhere go before that read
- * reaches the store; alerts follow the change that holds their message.
+ * reaches the store, those of a chat the user no longer has go with it;
+ * alerts follow the change that holds their message.
  */
 export function flushChatFrames(): void {
   const frames = queued;
@@ -109,10 +110,13 @@ export function flushChatFrames(): void {
     for (const event of run) alertNewMessage(event, me);
   };
   frames.forEach((event, at) => {
-    if (event.type === 'chat.read' && me && event.userId === me && isFilledText(event.chatId)) {
+    if (!isFilledText(event.chatId)) return;
+    if (event.type === 'chat.read' && me && event.userId === me) {
       applyUpTo(at);
       dismissChatNotifications(event.chatId);
     }
+    // A chat the user left or deleted, here or on another device, has nothing left to open.
+    if (event.type === 'chat.removed') dismissChatNotifications(event.chatId);
   });
   applyUpTo(frames.length);
 }
