@@ -134,6 +134,28 @@ describe('message pages', () => {
     expect(chats().messages).toEqual({});
   });
 
+  it('reads a long held history a few times for an older page, not once for each message the page brings', async () => {
+    /** Reads of the held messages' ids while one older page lands beside them. */
+    async function idReadsLanding(held: number): Promise<number> {
+      t.desk.addChat({ id: `long${held}`, type: 'group', title: 'Long' });
+      const chatId = `long${held}`;
+      for (let i = 0; i < held + 50; i += 1) t.desk.add(chatId, { senderId: BORIS.id, text: `m${i + 1}` });
+      list(chatId, 51, held + 50);
+      let reads = 0;
+      const counted = items(chatId).map((item) => {
+        const copy = { ...item };
+        Object.defineProperty(copy, 'id', { get: () => ((reads += 1), item.id), enumerable: true });
+        return copy;
+      });
+      t.store.useChats.setState((state) => ({ messages: { ...state.messages, [chatId]: { ...state.messages[chatId]!, items: counted } } }));
+      await chats().loadMessages(chatId, { older: true });
+      const landed = reads;
+      expect(seqs(chatId)).toEqual(Array.from({ length: held + 50 }, (_, i) => i + 1));
+      return landed / held;
+    }
+    for (const held of [200, 2000]) expect(await idReadsLanding(held)).toBeLessThanOrEqual(4);
+  });
+
   it('clears loading and rejects when a page fails, keeping the items', async () => {
     serverChat('c1', 3);
     list('c1', 1, 3);

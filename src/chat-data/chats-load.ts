@@ -31,7 +31,7 @@ import {
   takesChatRecord,
   type PageLoad,
 } from './chats-session';
-import { isSettled, mergeMessage } from './merge';
+import { isSettled, mergeMessages } from './merge';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
 import { showReopenedLast } from './secret-open-last';
@@ -278,7 +278,7 @@ export async function loadMessages(chatId: string, options: { older?: boolean } 
       let items = gap || pageless ? keptBeside(list.items, fetched, load.arrived) : list.items;
       if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
       // A copy applied since the page left (a frame, an action's answer) is newer than the page's.
-      for (const message of fetched) items = mergeMessage(items, load.arrived.get(message.id) ?? message);
+      items = mergeMessages(items, fetched.map((message) => load.arrived.get(message.id) ?? message));
       const hasMore = newer && !gap ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false, pageless: false };
     });

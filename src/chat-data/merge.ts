@@ -30,3 +30,58 @@ export function mergeMessage(items: readonly ChatMessage[], message: ChatMessage
   // Array sort is stable: equal keys keep their order.
   return [...items, message].sort((a, b) => order(a) - order(b) || 0);
 }
+
+/** Where each key of a list's items is held; an index may hold another item since, so each is checked. */
+class Places {
+  private readonly map = new Map<string, number[]>();
+
+  add(key: string, at: number): void {
+    const under = this.map.get(key);
+    if (under) under.push(at);
+    else this.map.set(key, [at]);
+  }
+
+  /** The first index under the key whose item passes the check, else -1. */
+  first(key: string, holds: (at: number) => boolean): number {
+    let found = -1;
+    for (const at of this.map.get(key) ?? []) if ((found < 0 || at < found) && holds(at)) found = at;
+    return found;
+  }
+}
+
+/**
+ * Puts a run of messages into a chat's list as `mergeMessage` does one by
+ * one, and returns the new list: each replaces its copy in place (one the run
+ * put there as well), the others are appended, and the list is ordered once
+ * at the end. The list is read once whatever the run's length, so a page
+ * landing in a long history costs the history once, not once per message.
+ */
+export function mergeMessages(items: readonly ChatMessage[], messages: readonly ChatMessage[]): ChatMessage[] {
+  const next = items.slice();
+  const ids = new Places();
+  const clientIds = new Places();
+  const note = (item: ChatMessage, at: number): void => {
+    ids.add(item.id, at);
+    if (hasClientId(item)) clientIds.add(item.clientId!, at);
+  };
+  next.forEach(note);
+  let moved = false;
+  for (const message of messages) {
+    // The first copy in the list, as a scan from its start would find.
+    const byId = ids.first(message.id, (at) => next[at]!.id === message.id);
+    const byClient = hasClientId(message) ? clientIds.first(message.clientId!, (at) => isCopyOf(next[at]!, message)) : -1;
+    const at = byId < 0 ? byClient : byClient < 0 ? byId : Math.min(byId, byClient);
+    if (at >= 0) {
+      const old = next[at]!;
+      next[at] = message.views === undefined && old.views !== undefined ? { ...message, views: old.views } : message;
+      note(next[at]!, at);
+      moved ||= order(message) !== order(old);
+    } else {
+      next.push(message);
+      note(message, next.length - 1);
+      moved = true;
+    }
+  }
+  // Array sort is stable: equal keys keep their order.
+  return moved ? next.sort((a, b) => order(a) - order(b) || 0) : next;
+}
