@@ -101,6 +101,26 @@ describe('ShareHost', () => {
     expect(rowIds()).toHaveLength(4);
   });
 
+  it.each([300, 3000])('sorts %p chats when the sheet opens, not again at each letter typed', async (size) => {
+    let timeReads = 0;
+    const many = Array.from({ length: size }, (_, i) => {
+      const chat = testChat({ id: `c${i}`, type: 'group', title: `Чат ${i}`, lastMessage: said });
+      const updatedAt = new Date(Date.UTC(2024, 0, 1) + ((i * 7919) % size) * 60_000).toISOString();
+      return Object.defineProperty(chat, 'updatedAt', { get: () => ((timeReads += 1), updatedAt), enumerable: true });
+    });
+    useChats.setState({ chats: Object.fromEntries(many.map((chat) => [chat.id, chat])) });
+    mount();
+    arrive({ text: 'привет', files: [] });
+    await settle();
+    expect(timeReads).toBeGreaterThan(0);
+    timeReads = 0;
+    for (const search of ['ч', 'ча', 'чат', 'чат 1']) fireEvent.changeText(screen.getByTestId('search-input'), search);
+    fireEvent.press(screen.getByTestId('search-clear'));
+    await settle();
+    expect(timeReads).toBe(0);
+    expect(rowIds()[1]).toBe(`share-chat-${many.reduce((a, b) => (a.updatedAt > b.updatedAt ? a : b)).id}`);
+  });
+
   it('follows the chats only while open: closed, a new message draws nothing; open, a chat that comes is offered', async () => {
     mount();
     await settle();

@@ -7,6 +7,9 @@ export const SAVED_TITLE = 'Избранное';
 
 export type ShareRow = { chat: Chat; saved: boolean };
 
+/** A chat on offer with its title as searches compare it; null when the record came without a text title. */
+export type OfferedChat = { chat: Chat; title: string | null };
+
 const offered = (chat: Chat, savedId: string | undefined): boolean =>
   !chat.hidden && chat.type !== 'saved' && chat.type !== 'room' && chat.id !== savedId && (chat.lastMessage !== null || chat.type === 'group');
 
@@ -14,17 +17,28 @@ const offered = (chat: Chat, savedId: string | undefined): boolean =>
 const folded = (text: string): string => text.normalize('NFC').toLowerCase();
 
 /**
- * The rows for a search text: chats with a message (groups also without
- * one), filtered by title; the saved-messages chat first while the search
- * text is empty or part of its title.
+ * The chats with a message (groups also without one), in the chat list's
+ * order. Made once for the chats; each search text only filters it.
  */
-export function shareRows(chats: Readonly<Record<string, Chat>>, saved: Chat | null, search: string): ShareRow[] {
+export function offeredChats(chats: Readonly<Record<string, Chat>>, savedId: string | undefined): OfferedChat[] {
+  return sortChats(Object.values(chats).filter((chat) => offered(chat, savedId))).map((chat) => ({
+    chat,
+    title: typeof chat.title === 'string' ? folded(chat.title) : null,
+  }));
+}
+
+/** The rows for a search text: the offered chats whose title holds it; the saved-messages chat first while the text is empty or part of its title. */
+export function matchingRows(chats: readonly OfferedChat[], saved: Chat | null, search: string): ShareRow[] {
   const query = folded(search.trim());
-  const listed = sortChats(Object.values(chats).filter((chat) => offered(chat, saved?.id)))
-    // A record that came without a text title is offered but found by no search.
-    .filter((chat) => query === '' || (typeof chat.title === 'string' && folded(chat.title).includes(query)))
-    .map((chat) => ({ chat, saved: false }));
+  const listed: ShareRow[] = [];
+  // A record that came without a text title is offered but found by no search.
+  for (const { chat, title } of chats) if (query === '' || (title !== null && title.includes(query))) listed.push({ chat, saved: false });
   // The row shows the title in the app's language; a search in either language finds it.
   const savedFirst = saved && [SAVED_TITLE, tr(SAVED_TITLE)].some((title) => folded(title).includes(query));
   return savedFirst ? [{ chat: saved, saved: true }, ...listed] : listed;
+}
+
+/** The rows for a search text over the chats, in one step. */
+export function shareRows(chats: Readonly<Record<string, Chat>>, saved: Chat | null, search: string): ShareRow[] {
+  return matchingRows(offeredChats(chats, saved?.id), saved, search);
 }

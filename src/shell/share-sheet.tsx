@@ -15,7 +15,7 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 
 import { pickShareChat } from './share-flow';
-import { SAVED_TITLE, shareRows, type ShareRow } from './share-rows';
+import { matchingRows, offeredChats, SAVED_TITLE, type ShareRow } from './share-rows';
 import { useShareSheet } from './share-store';
 import { membersCount, shareSummary } from './share-texts';
 
@@ -70,7 +70,10 @@ function ChatChoice({ row }: { row: ShareRow }): ReactElement {
 function ShareChats({ search }: { search: string }): ReactElement {
   const saved = useShareSheet((state) => state.saved);
   const chats = useChats((state) => state.chats);
-  const rows = useMemo(() => shareRows(chats, saved, search), [chats, saved, search]);
+  // Sorted when the chats change, not at each letter typed.
+  const savedId = saved?.id;
+  const offered = useMemo(() => offeredChats(chats, savedId), [chats, savedId]);
+  const rows = useMemo(() => matchingRows(offered, saved, search), [offered, saved, search]);
   return (
     <FlatList
       style={styles.list}
