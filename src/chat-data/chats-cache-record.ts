@@ -29,6 +29,16 @@ function storableChat(chat: Chat): Chat {
   return stored;
 }
 
+/** The last `count` settled messages of a list, in their order, read from its end: a long history is not walked whole at every save. */
+function lastSettled(items: readonly ChatMessage[], count: number): ChatMessage[] {
+  const kept: ChatMessage[] = [];
+  for (let at = items.length - 1; at >= 0 && kept.length < count; at -= 1) {
+    const item = items[at]!;
+    if (isSettled(item)) kept.push(item);
+  }
+  return kept.reverse();
+}
+
 /** The cache of the state; `pageless` lists (holding no page from the server) are left out, as restored ones would count as loaded. */
 export function cacheOf(state: CachedState, userId: string): ChatCache {
   const chats: Record<string, Chat> = {};
@@ -36,8 +46,8 @@ export function cacheOf(state: CachedState, userId: string): ChatCache {
   const messages: Record<string, ChatMessage[]> = {};
   for (const [id, list] of Object.entries(state.messages)) {
     if (list.pageless) continue;
-    const settled = list.items.filter(isSettled);
-    if (settled.length > 0) messages[id] = settled.slice(-CACHED_MESSAGES).map(storable);
+    const settled = lastSettled(list.items, CACHED_MESSAGES);
+    if (settled.length > 0) messages[id] = settled.map(storable);
   }
   return { userId, chats, messages };
 }

@@ -1,0 +1,34 @@
+import { CACHED_MESSAGES, cacheOf } from './chats-cache-record';
+import { testChat, testMessage } from './test-records';
+import type { ChatMessage } from './types';
+
+/** A list that counts the messages read out of it. */
+function counted(items: ChatMessage[]): { items: ChatMessage[]; reads: () => number } {
+  let reads = 0;
+  const proxy = new Proxy(items, {
+    get(target, key, receiver) {
+      if (typeof key === 'string' && /^\d+$/.test(key)) reads += 1;
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+  });
+  return { items: proxy, reads: () => reads };
+}
+
+const history = (length: number): ChatMessage[] => Array.from({ length }, (_, i) => testMessage({ id: `m${i + 1}`, seq: i + 1 }));
+const unsent = (clientId: string, fields: Partial<ChatMessage>): ChatMessage => testMessage({ id: `local-${clientId}`, seq: 0, clientId, senderId: 'u1', ...fields });
+
+describe('the cached messages of a long history', () => {
+  it.each([200, 20_000])('reads the end of a list of %i messages, not all of it, for its last settled ones', (length) => {
+    const tail = [unsent('a', { pending: true }), unsent('b', { failed: true })];
+    const list = counted([...history(length), ...tail]);
+    const cache = cacheOf({ chats: { c1: testChat() }, messages: { c1: { items: list.items, hasMore: true, loading: false } } }, 'u1');
+    expect(cache.messages.c1!.map((message) => message.seq)).toEqual(Array.from({ length: CACHED_MESSAGES }, (_, i) => length - CACHED_MESSAGES + i + 1));
+    expect(list.reads()).toBeLessThanOrEqual(CACHED_MESSAGES + tail.length);
+  });
+
+  it('keeps the settled messages among unsent ones in their order when the list holds fewer than are cached', () => {
+    const items = [testMessage({ id: 'm1', seq: 1 }), unsent('a', { pending: true }), testMessage({ id: 'm2', seq: 2 }), unsent('b', { failed: true })];
+    const cache = cacheOf({ chats: { c1: testChat() }, messages: { c1: { items, hasMore: false, loading: false }, c2: { items: [unsent('c', { pending: true })], hasMore: false, loading: false } } }, 'u1');
+    expect(cache.messages).toEqual({ c1: [items[0], items[2]] });
+  });
+});
