@@ -34,20 +34,41 @@ export function dismissNotification(identifier: string): Promise<void> {
   return pushService.dismiss(identifier).catch(ignore);
 }
 
+/** The chats named so far in this tick whose other notifications the next read of the list removes. */
+let sweeping: Set<string> | null = null;
+
+/**
+ * Removes the notifications on display of the chat that have identifiers of
+ * their own, but the calls'. The chats named in one tick (a burst of reads
+ * done elsewhere) share one read of the list, made after all of them.
+ */
+function sweepShown(chatId: string): void {
+  if (sweeping) {
+    sweeping.add(chatId);
+    return;
+  }
+  const chats = new Set([chatId]);
+  sweeping = chats;
+  queueMicrotask(() => {
+    sweeping = null;
+    pushService
+      .presented()
+      .then((shown) => {
+        for (const { identifier, data } of shown) {
+          if (data.chatId !== undefined && chats.has(data.chatId) && identifier !== data.chatId && data.type !== 'call') void dismissNotification(identifier);
+        }
+      })
+      .catch(ignore);
+  });
+}
+
 /** Removes a chat's message notifications, leaving its call notifications; waits for nothing. */
 export function dismissChatNotifications(chatId: string): void {
   // The system's own notifications below go even when the module fails.
   tryMedia('dismissChat', undefined, chatId);
   if (!pushService.available) return;
   void dismissNotification(chatId);
-  pushService
-    .presented()
-    .then((shown) => {
-      for (const { identifier, data } of shown) {
-        if (identifier !== chatId && data.chatId === chatId && data.type !== 'call') void dismissNotification(identifier);
-      }
-    })
-    .catch(ignore);
+  sweepShown(chatId);
 }
 
 /**

@@ -14,6 +14,7 @@ import { replaceMediaModule } from '@/core/native-media';
 import { CALL_TASK_NAME } from './call-task';
 import { dismissCallNotification, dismissChatNotifications, setOpenChat } from './notification-display';
 import { installPushHandling } from './push';
+import { pushService } from './push-service';
 import { scriptRest, settle, type ScriptedRest } from './push-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
@@ -148,6 +149,19 @@ describe('removing notifications', () => {
     await settle();
     expect(dismissChat).toHaveBeenCalledWith('c1');
     expect(shownIds()).toEqual(['call:k1', 'c2']);
+  });
+
+  it.each([2, 40])('removes the notifications of %p chats read at once with one read of those on display', async (size) => {
+    const reads = jest.spyOn(pushService, 'presented');
+    const chats = ['c1', 'c2', ...Array.from({ length: size - 2 }, (_, i) => `x${i}`)];
+    for (const chatId of chats) dismissChatNotifications(chatId);
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(shownIds()).toEqual(['call:k1']);
+    dismissChatNotifications('c3');
+    await settle();
+    expect(reads).toHaveBeenCalledTimes(2);
+    reads.mockRestore();
   });
 
   it.each<[string, () => void]>([
