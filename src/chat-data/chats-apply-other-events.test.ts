@@ -1,3 +1,4 @@
+import { applyEvent, TYPING_MS } from './chats-apply';
 import { useChats } from './chats-store';
 import { forgetOpened } from './secret-files';
 import { apply, chat, given, loadScheduled, ME, refreshChat, setUpApply, state } from './chats-apply-test-kit';
@@ -70,6 +71,15 @@ describe('other events', () => {
     expect(typingText(state().typing.c1, Date.now())).toBeNull();
     apply({ type: 'typing', chatId: 'c1', userId: 'u2', action: 'typing' });
     expect(typingText(state().typing.c1, Date.now(), { [ME.id]: 'Анна Смирнова', u2: 'Борис Петров' })).toBe('Борис печатает…');
+  });
+
+  it.each([100, 1000])('keeps only the typing entries still live when someone types after %i people in a large group stopped', (typers) => {
+    given([testChat({ type: 'group' })]);
+    for (let i = 0; i < typers; i += 1) applyEvent({ type: 'typing', chatId: 'c1', userId: `u${i + 10}`, action: 'typing' }, () => 1000);
+    applyEvent({ type: 'typing', chatId: 'c1', userId: 'u2', action: 'file' }, () => 1000 + TYPING_MS - 1);
+    applyEvent({ type: 'typing', chatId: 'c1', userId: 'u3', action: 'photo' }, () => 1000 + TYPING_MS);
+    expect(Object.keys(state().typing.c1!).sort()).toEqual(['u2', 'u3']);
+    expect(typingText(state().typing.c1, 1000 + TYPING_MS, { u2: 'Борис Петров', u3: 'Вера Ким' })).toBe('2 отправляют фото…');
   });
 
   it('gives typing an expiry six seconds on, and reloads scheduled messages only once they were loaded', () => {
