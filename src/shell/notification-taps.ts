@@ -62,11 +62,9 @@ function act(response: PushResponse): void {
   } else if (isCall && action === 'answer') {
     open(pushData, true);
   } else if (action === 'read' && chatId) {
-    // Neither a failed read mark nor a failed removal is noted; the notification goes either way.
     markChatRead(chatId, READ_ALL_SEQ)
       .catch(ignore)
-      .then(() => dismissNotification(identifier))
-      .catch(ignore);
+      .then(() => dismissNotification(identifier));
   } else {
     open(pushData);
   }
