@@ -14,6 +14,7 @@ import { callColors, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { Avatar } from '@/design/avatar';
 import { Icon } from '@/design/icon';
+import { ReachingPressable } from '@/design/reaching-pressable';
 import { Text } from '@/design/text';
 
 import { toggleMic } from './call-controller';
@@ -61,14 +62,14 @@ export function CallPip(): ReactElement | null {
           {title}
         </Text>
       </View>
-      <Pressable
+      <ReachingPressable
         accessibilityRole="button"
         accessibilityLabel={t(micOn ? 'Выключить микрофон' : 'Включить микрофон')}
-        hitSlop={6}
+        slop={6}
         onPress={() => void toggleMic()}
         style={[styles.mic, { backgroundColor: micOn ? 'rgba(0,0,0,0.45)' : callColors.controlActive }]}>
         <Icon name={micOn ? 'mic' : 'mic-off'} size={16} color={micOn ? callColors.text : callColors.background} />
-      </Pressable>
+      </ReachingPressable>
     </Pressable>
   );
 }
