@@ -9,13 +9,14 @@ import { useSettings } from '@/core/settings';
 
 import { isPlaceable } from './answer-lists';
 import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
-import { useChats, type ChatsState, type TypingEntry } from './chats-store';
+import { useChats, type ChatsState } from './chats-store';
 import { dropUnsent } from './outbox';
 import { currentGeneration, openings, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { forgetOpened } from './secret-files';
 import { isUsableChatId, type Chat, type ChatEvent, type ChatMessage, type ChatType } from './types';
+import { liveEntries } from './typing-texts';
 
 export const TYPING_MS = 6000;
 
@@ -176,17 +177,6 @@ function reloadScheduled(chatId: string): void {
   scheduledReloads(`${at}|${chatId}`, load).catch(() => undefined);
 }
 
-/**
- * A chat's typing entries that have not run out: in a large group most people
- * who typed stop without sending, and their entries would pile up for the
- * session, each copied by every later frame and read by every typing line.
- */
-function liveTyping(entries: Readonly<Record<string, TypingEntry>> | undefined, now: number): Record<string, TypingEntry> {
-  const live: Record<string, TypingEntry> = {};
-  for (const [userId, entry] of Object.entries(entries ?? {})) if (entry.until > now) live[userId] = entry;
-  return live;
-}
-
 /** Applies one event to the chats store; never throws. */
 export function applyEvent(event: ChatEvent, now: () => number = Date.now): void {
   if (!event || typeof event !== 'object' || badChatId(event)) return;
@@ -221,7 +211,7 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
       // My own typing on another device of mine is nobody typing to me here.
       if (typeof chatId !== 'string' || typeof userId !== 'string' || userId === me().id) return;
       const at = now();
-      useChats.setState((current) => ({ typing: { ...current.typing, [chatId]: { ...liveTyping(current.typing[chatId], at), [userId]: { action, until: at + TYPING_MS } } } }));
+      useChats.setState((current) => ({ typing: { ...current.typing, [chatId]: { ...Object.fromEntries(liveEntries(current.typing[chatId], at)), [userId]: { action, until: at + TYPING_MS } } } }));
       return;
     }
     case 'presence': {

@@ -25,7 +25,12 @@ const PRECEDENCE: readonly TypingAction[] = ['note', 'recording', 'photo', 'file
 
 export type TypingNames = Readonly<Record<string, string>>;
 
-function liveEntries(typing: Readonly<Record<string, TypingEntry>> | undefined, now: number): [string, TypingEntry][] {
+/**
+ * A chat's typing entries that have not run out. The store keeps only these
+ * beside a new one: in a large group most people who typed stop without
+ * sending, and their entries would pile up for the session.
+ */
+export function liveEntries(typing: Readonly<Record<string, TypingEntry>> | undefined, now: number): [string, TypingEntry][] {
   return Object.entries(typing ?? {}).filter(([, entry]) => entry.until > now);
 }
 
