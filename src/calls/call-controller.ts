@@ -200,6 +200,11 @@ function listsJoined(call: Call, me: string | undefined): boolean {
   return !!me && Array.isArray(call.participants) && call.participants.some((one) => isRecord(one) && one.userId === me && one.status === 'joined');
 }
 
+/** A call this user started, or is in already on another device, never rings here. */
+export function ringsElsewhere(call: Call, me: string | undefined): boolean {
+  return (!!me && call.initiatorId === me) || listsJoined(call, me);
+}
+
 /**
  * Applies a call event of the server. "incoming" rings and, unless told
  * otherwise, opens the call screen; it is ignored for the user's own call, for
@@ -212,8 +217,7 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
   const me = useAuth.getState().user?.id;
   const held = useCall.getState();
   if (event === 'incoming') {
-    // A call this user started, or is in already on another device, never rings here.
-    if ((me && call.initiatorId === me) || listsJoined(call, me)) return;
+    if (ringsElsewhere(call, me)) return;
     if (held.call?.id === call.id || callInProgress()) return;
     markSeen(call.id);
     teardown();

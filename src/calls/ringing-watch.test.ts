@@ -59,10 +59,12 @@ describe('checkRinging', () => {
     expect(router.push).not.toHaveBeenCalled();
   });
 
-  it('rings a call to this user listed after one this user started on another device', async () => {
-    const mine = { ...ringingCall(), initiatorId: 'u1' };
+  it.each([
+    ['started', (call: Call): Call => ({ ...call, initiatorId: 'u1' })],
+    ['is in already', (call: Call): Call => ({ ...call, status: 'active', participants: [{ userId: 'u1', status: 'joined' }] })],
+  ])('rings a call to this user listed after one this user %s on another device', async (_how, elsewhere) => {
     const theirs = ringingCall();
-    listed = [mine, theirs];
+    listed = [elsewhere(ringingCall()), theirs];
     await checkRinging();
     expect(useCall.getState()).toMatchObject({ call: { id: theirs.id }, phase: 'incoming' });
   });

@@ -13,7 +13,7 @@ import { realtime, type Realtime } from '@/api/realtime';
 import { useAuth } from '@/core/auth';
 import { stillWithin } from '@/core/time-window';
 
-import { dismissCallAlerts, fetchCall, handleCallEvent, wasSeen } from './call-controller';
+import { dismissCallAlerts, fetchCall, handleCallEvent, ringsElsewhere, wasSeen } from './call-controller';
 import { callInProgress, useCall } from './call-store';
 import type { Call } from './call-types';
 
@@ -42,9 +42,9 @@ export async function checkRinging(): Promise<void> {
   try {
     const answer = await api.get<{ calls?: Call[] }>('/calls/ringing');
     const calls = Array.isArray(answer?.calls) ? answer.calls : [];
-    // A call this user started (on another device) never rings here, so it must not hide the ones behind it.
+    // A call that never rings here must not hide the ones behind it.
     const me = useAuth.getState().user?.id;
-    const call = calls.find((one) => typeof one?.id === 'string' && !wasSeen(one.id) && !(me && one.initiatorId === me));
+    const call = calls.find((one) => typeof one?.id === 'string' && !wasSeen(one.id) && !ringsElsewhere(one, me));
     // Checked again after the wait: a call may have come meanwhile, the app may
     // have gone to the background, the account may have changed.
     if (!call || callInProgress() || !inFront() || getAuthToken() !== token) return;
