@@ -72,7 +72,7 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
   const asked = serverRecordsSoFar();
-  const { presence: heard, chats: held } = useChats.getState();
+  const { presence: heard, chats: askedChats } = useChats.getState();
   const listed = chatsOf(await api.get('/chats'), 'chats');
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
   if (at !== currentGeneration()) return;
@@ -80,7 +80,7 @@ export async function loadChats(): Promise<void> {
   if (at !== currentGeneration()) return;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
-    for (const chat of chats) if (isUsableChatId(chat.id) && !removing.has(chat.id)) next[chat.id] = withArrivals(chat, held[chat.id], state.chats[chat.id]);
+    for (const chat of chats) if (isUsableChatId(chat.id) && !removing.has(chat.id)) next[chat.id] = withArrivals(chat, askedChats[chat.id], state.chats[chat.id]);
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
       // A record the server gave while the list was on its way (a chat opened, joined or started, or fetched) is newer than the list: it stays as it is.
