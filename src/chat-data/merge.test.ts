@@ -26,3 +26,10 @@ describe('a run of messages put into a list at once', () => {
     expect(held).toEqual(before);
   });
 });
+
+describe('a run of messages put into a list at once, where one by one would leave it out of order', () => {
+  it('puts a sent message that moves from its unsent place in order by seq', () => {
+    const held = [m('m1', 1), m('m3', 3), mine('local-a', 0, 'a', { pending: true })];
+    expect(mergeMessages(held, [mine('m2', 2, 'a')]).map((message) => message.id)).toEqual(['m1', 'm2', 'm3']);
+  });
+});

@@ -12,6 +12,10 @@ export const isCopyOf = (item: ChatMessage, message: ChatMessage): boolean =>
 
 const order = (message: ChatMessage): number => (isSettled(message) ? message.seq : Number.POSITIVE_INFINITY);
 
+/** The new copy in place of the old, keeping a view count the new one lacks. */
+const replacing = (old: ChatMessage, message: ChatMessage): ChatMessage =>
+  message.views === undefined && old.views !== undefined ? { ...message, views: old.views } : message;
+
 /**
  * Puts one message into a chat's list and returns the new list (the given one
  * is not changed). A message already there (same id, or same client id and
@@ -22,9 +26,8 @@ const order = (message: ChatMessage): number => (isSettled(message) ? message.se
 export function mergeMessage(items: readonly ChatMessage[], message: ChatMessage): ChatMessage[] {
   const at = items.findIndex((item) => isCopyOf(item, message));
   if (at >= 0) {
-    const old = items[at]!;
     const next = items.slice();
-    next[at] = message.views === undefined && old.views !== undefined ? { ...message, views: old.views } : message;
+    next[at] = replacing(items[at]!, message);
     return next;
   }
   // Array sort is stable: equal keys keep their order.
@@ -50,11 +53,17 @@ class Places {
 }
 
 /**
- * Puts a run of messages into a chat's list as `mergeMessage` does one by
- * one, and returns the new list: each replaces its copy in place (one the run
- * put there as well), the others are appended, and the list is ordered once
- * at the end. The list is read once whatever the run's length, so a page
- * landing in a long history costs the history once, not once per message.
+ * Puts a page of messages into a chat's list and returns the new list: each
+ * replaces its copy in place (one the page put there as well), the others are
+ * appended, and the list is ordered once at the end. The list is read once
+ * whatever the page's length, so a page landing in a long history costs the
+ * history once, not once per message.
+ *
+ * It ends as `mergeMessage` one by one does, but for two cases a page does
+ * not meet in the order `mergeMessage` would: a copy whose replacement moves
+ * it (an unsent message that was sent) is put in order too, where one by one
+ * leaves it in place until the next append; and a run that holds one message
+ * under its client id and again without it is taken as two.
  */
 export function mergeMessages(items: readonly ChatMessage[], messages: readonly ChatMessage[]): ChatMessage[] {
   const next = items.slice();
@@ -73,7 +82,7 @@ export function mergeMessages(items: readonly ChatMessage[], messages: readonly 
     const at = byId < 0 ? byClient : byClient < 0 ? byId : Math.min(byId, byClient);
     if (at >= 0) {
       const old = next[at]!;
-      next[at] = message.views === undefined && old.views !== undefined ? { ...message, views: old.views } : message;
+      next[at] = replacing(old, message);
       note(next[at]!, at);
       moved ||= order(message) !== order(old);
     } else {
