@@ -2,7 +2,10 @@ import { testChat, testMessage } from '@/chat-data/test-records';
 import type { Chat } from '@/chat-data/types';
 import { useSettings } from '@/core/settings';
 
-import { shareRows } from './share-rows';
+import { matchingRows, offeredChats, type ShareRow } from './share-rows';
+
+/** The rows the sheet shows for a search text, from the chats as the store holds them. */
+const shareRows = (chats: Readonly<Record<string, Chat>>, saved: Chat | null, search: string): ShareRow[] => matchingRows(offeredChats(chats, saved?.id), saved, search);
 
 const said = testMessage();
 const chats: Record<string, Chat> = Object.fromEntries(

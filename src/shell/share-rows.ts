@@ -37,8 +37,3 @@ export function matchingRows(chats: readonly OfferedChat[], saved: Chat | null, 
   const savedFirst = saved && [SAVED_TITLE, tr(SAVED_TITLE)].some((title) => folded(title).includes(query));
   return savedFirst ? [{ chat: saved, saved: true }, ...listed] : listed;
 }
-
-/** The rows for a search text over the chats, in one step. */
-export function shareRows(chats: Readonly<Record<string, Chat>>, saved: Chat | null, search: string): ShareRow[] {
-  return matchingRows(offeredChats(chats, saved?.id), saved, search);
-}
