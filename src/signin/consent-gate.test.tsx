@@ -262,6 +262,7 @@ describe('the sheet', () => {
     await wait(0);
     expect(screen.queryByText(FIRST_TITLE)).toBeNull();
   });
+
   it('goes when the account consents on another device, and its ticks send nothing over that choice', async () => {
     await openSheet();
     fireEvent.press(screen.getByTestId('consent-terms'));
@@ -270,6 +271,7 @@ describe('the sheet', () => {
     act(() => useAuth.getState().setUser({ ...USER, pdConsent: true, publicProfile: true }));
     await wait(CONSENT_SHEET_DELAY * 2);
     expect(screen.queryByTestId('consent-terms')).toBeNull();
+    // Nor does the sheet send its ticks as it goes.
     expect(post).not.toHaveBeenCalled();
     expect(useAuth.getState().user).toMatchObject({ pdConsent: true, publicProfile: true });
   });
