@@ -26,6 +26,13 @@ describe('an envelope the server gives again under another message id', () => {
     expect(await svc.decryptMessages([original], secretChat)).toEqual([expect.objectContaining({ id: 'm1', text: 'переведи 100' })]);
   });
 
+  it('never shows the first as the repeat when the later one was opened before it', async () => {
+    const { original, replay } = await sentByBoris();
+    // The chat list opens the newest message, the replay, before the page holding the first.
+    await svc.decryptMessages([replay], secretChat);
+    expect(await svc.decryptMessages([original], secretChat)).toEqual([expect.objectContaining({ id: 'm1', text: 'переведи 100' })]);
+  });
+
   it('shows as a repeat on the same page as the first', async () => {
     const { original, replay } = await sentByBoris();
     const shown = await svc.decryptMessages([original, replay], secretChat);

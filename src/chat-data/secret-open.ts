@@ -71,7 +71,7 @@ const passing = new Map<string, string>();
  * included, so the same envelope under a second id is an old message handed
  * back as a new one.
  */
-const sealedAs = new Map<string, string>();
+const sealedAs = new Map<string, { id: string; seq: number }>();
 /** Counts account changes; an opening begun before the last one is not kept. */
 let generation = 0;
 
@@ -85,13 +85,19 @@ onDeviceReset(() => {
   sealedAs.clear();
 });
 
-/** Whether the message's envelope is its own: the first message it opened for, or none yet, which it now is. */
+/**
+ * Whether the message's envelope is its own: the earliest message of the chat
+ * it opened for. A replay comes after the message it repeats, so one opened
+ * first (the chat list opens each chat's last message before its page) gives
+ * way to an earlier one, and what it already showed stays.
+ */
 function ownEnvelope(message: ChatMessage): boolean {
   const envelope = envelopeOf(message);
   const key = JSON.stringify([message.chatId, isRecord(envelope) ? envelope.nonce : null]);
+  const seq = typeof message.seq === 'number' && Number.isFinite(message.seq) ? message.seq : Number.POSITIVE_INFINITY;
   const holder = sealedAs.get(key);
-  if (holder !== undefined) return holder === message.id;
-  sealedAs.set(key, message.id);
+  if (holder !== undefined && (holder.id === message.id || holder.seq <= seq)) return holder.id === message.id;
+  sealedAs.set(key, { id: message.id, seq });
   return true;
 }
 
