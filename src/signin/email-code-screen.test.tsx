@@ -6,8 +6,7 @@ import { ApiError, api, malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
 
 import { EmailCodeScreen } from './email-code-screen';
-import { heldSetupToken } from './setup-token';
-import { dropTickets, holdTicket } from './step-tickets';
+import { dropTickets, heldTicket, holdTicket } from './step-tickets';
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true, setParams: jest.fn() },
@@ -79,7 +78,7 @@ it('hands a verified reset code on to the new password, its token kept in memory
   expect(post).toHaveBeenCalledWith('/auth/code/verify', { email: 'a@b.co', purpose: 'reset', code: '654321' });
   // In the browser the route's parameters are the address, and so the history.
   expect(router.replace).toHaveBeenCalledWith({ pathname: '/new-password', params: { purpose: 'reset', email: 'a@b.co' } });
-  expect(heldSetupToken()).toBe('S-1');
+  expect(heldTicket('new-password')).toBe('S-1');
 });
 
 it.each([

@@ -22,9 +22,8 @@ import { refusedWait } from './code-rules';
 import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useOneRequest } from './one-request';
 import { useResendCountdown } from './resend-countdown';
-import { holdSetupToken } from './setup-token';
 import { signInFromStep } from './step-sign-in';
-import { heldTicket } from './step-tickets';
+import { heldTicket, holdTicket } from './step-tickets';
 import { AuthScreen } from './welcome-frame';
 
 const LENGTH = 6;
@@ -78,7 +77,7 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
           const setupToken = await verifyCode(email, purpose, typed);
           // Gone back meanwhile: the screen now shown is not replaced.
           if (shown()) {
-            holdSetupToken(setupToken);
+            holdTicket('new-password', setupToken);
             router.replace({ pathname: '/new-password', params: { purpose, email } });
           }
         }

@@ -9,8 +9,7 @@ import { useAuth } from '@/core/auth';
 import { EmailLoginForm, EmailLoginScreen } from './email-login-screen';
 import { NewPasswordForm, NewPasswordScreen } from './password-new-screen';
 import { PasswordForm, PasswordScreen } from './password-screen';
-import { dropSetupToken, holdSetupToken } from './setup-token';
-import { heldTicket } from './step-tickets';
+import { dropTicket, heldTicket, holdTicket } from './step-tickets';
 
 let mockFocused = true;
 jest.mock('expo-router', () => ({
@@ -24,8 +23,8 @@ const signIn = jest.fn(async () => {});
 const RESULT = { token: 'tok', user: { id: 'u1', displayName: 'Анна' } };
 /** The route's parameters; a `setupToken` among them stands for the one the code check left in memory. */
 const params = ({ setupToken, ...value }: Record<string, string>) => {
-  if (setupToken === undefined) dropSetupToken();
-  else holdSetupToken(setupToken);
+  if (setupToken === undefined) dropTicket('new-password');
+  else holdTicket('new-password', setupToken);
   return jest.mocked(useLocalSearchParams).mockReturnValue(value);
 };
 const caption = () => screen.queryByTestId('text-field-caption')?.props.children ?? null;

@@ -13,7 +13,6 @@ import { PasswordForm } from './password-screen';
 import { PhoneCodeScreen } from './phone-code-screen';
 import { PhoneCodeStep } from './phone-code-step';
 import { PhonePasswordScreen } from './phone-password-screen';
-import { dropSetupToken, holdSetupToken } from './setup-token';
 import { dropTickets, holdTicket } from './step-tickets';
 
 jest.mock('expo-router', () => ({
@@ -25,9 +24,8 @@ jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' 
 
 /** Opens a step with its route's parameters; a `setupToken` or `ticket` among them stands for the one the step before left in memory. */
 function routeTo({ setupToken, ticket, ...params }: Record<string, string>): void {
-  if (setupToken === undefined) dropSetupToken();
-  else holdSetupToken(setupToken);
   dropTickets();
+  if (setupToken !== undefined) holdTicket('new-password', setupToken);
   if (ticket !== undefined) (['phone-password', 'email-code'] as const).forEach((step) => holdTicket(step, ticket));
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
 }

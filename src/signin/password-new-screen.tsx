@@ -13,7 +13,7 @@ import { PasswordField } from './password-field';
 import { checkPassword } from './password-policy';
 import { useOneRequest } from './one-request';
 import { PasswordRules } from './password-rules';
-import { dropSetupToken, heldSetupToken } from './setup-token';
+import { dropTicket, heldTicket } from './step-tickets';
 import { signInFromStep } from './step-sign-in';
 import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
@@ -32,7 +32,7 @@ export function repeatError(error: string, password: string, repeat: string): st
 
 /** The form; without a token given it takes the one the code check left. */
 export function NewPasswordForm({ setupToken: given }: { setupToken?: string }): ReactElement {
-  const [setupToken] = useState(() => given ?? heldSetupToken() ?? '');
+  const [setupToken] = useState(() => given ?? heldTicket('new-password'));
   const [password, setPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   const [error, setError] = useState('');
@@ -57,7 +57,7 @@ export function NewPasswordForm({ setupToken: given }: { setupToken?: string }):
       } catch (failure) {
         setError(errorText(failure));
         if (errorCode(failure) === 'setup_expired') {
-          dropSetupToken();
+          dropTicket('new-password');
           // Gone back meanwhile: the screen now shown stays.
           if (shown()) router.dismissTo('/welcome');
         }
@@ -104,7 +104,7 @@ export function NewPasswordForm({ setupToken: given }: { setupToken?: string }):
 export function NewPasswordScreen(): ReactElement {
   const { purpose } = useLocalSearchParams<Params>();
   // Read once: the token the code check left stays this screen's while it is shown.
-  const [setupToken] = useState(heldSetupToken);
+  const [setupToken] = useState(() => heldTicket('new-password'));
   // Opened by an address, with no code checked in this visit: no password can be set, the welcome screen starts over.
   if (!isFilledText(setupToken)) return <ToWelcome />;
   const { title, subtitle } = newPasswordTexts(purpose);

@@ -1,11 +1,12 @@
 /**
- * The tickets that carry a sign-in from a checked step to the next one: the
- * phone code's to the password, the password's to the e-mail code. With the
- * next step's secret a ticket completes the sign-in, so it never travels as a
- * route parameter: in the browser that would write it into the address and
- * the history, and a reload would send it to the host of the page. It is kept
- * in memory for the step it opens; a new session drops it, and a reload of
- * that step starts the sign-in over.
+ * The secrets that carry a sign-in from a checked step to the next one: the
+ * phone code's ticket to the password, the password's ticket to the e-mail
+ * code, and the token a verified reset code gives to the new password. With
+ * the next step's secret a ticket completes the sign-in, and the token sets
+ * the account's password, so none travels as a route parameter: in the
+ * browser that would write it into the address and the history, and a reload
+ * would send it to the host of the page. Each is kept in memory for the step
+ * it opens; a new session drops them, and a reload of that step starts over.
  */
 import type { Href } from 'expo-router';
 
@@ -13,7 +14,7 @@ import { useAuth } from '@/core/auth';
 
 import type { EmailCodeParams } from './email-flow';
 
-export type TicketStep = 'phone-password' | 'email-code';
+export type TicketStep = 'phone-password' | 'email-code' | 'new-password';
 
 const held = new Map<TicketStep, string>();
 
@@ -26,6 +27,11 @@ export function heldTicket(step: TicketStep): string {
   return held.get(step) ?? '';
 }
 
+/** The step's secret is spent or has run out. */
+export function dropTicket(step: TicketStep): void {
+  held.delete(step);
+}
+
 export function dropTickets(): void {
   held.clear();
 }
@@ -36,7 +42,7 @@ export function codeRoute({ ticket, ...params }: EmailCodeParams): Href {
   return { pathname: '/code', params };
 }
 
-// A new session, also one added beside the account in force, ends the sign-in the tickets came from.
+// A new session, also one added beside the account in force, ends the sign-in or reset the secrets came from.
 useAuth.subscribe((state, previous) => {
   if (state.token !== previous.token) dropTickets();
 });
