@@ -1,6 +1,6 @@
 /**
  * `fetch` without cookies. On the phone, fetch sends and keeps the cookies of
- * the one store every request and web page of the app shares unless told
+ * the one store all the app's requests share, kept on the device, unless told
  * otherwise; the app says who calls by its bearer token alone, so none of its
  * requests sends a cookie or keeps one an answer sets.
  */

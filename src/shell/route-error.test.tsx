@@ -123,7 +123,7 @@ describe('crash reports', () => {
     });
     const restore = installDeviceFetch();
     try {
-      // A page of the service's site opened in the app left its sign-in in the shared store.
+      // A cookie an earlier answer of the site set, kept in the phone's store.
       keepCookies(API_URL, 'site=signed-in-user');
       sendCrashReport(stuckScreenReport('kept in the stack', 'chat/[id]'));
       await settle();

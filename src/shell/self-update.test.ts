@@ -47,7 +47,7 @@ describe('the feed', () => {
     }) as typeof fetch;
     const restore = installDeviceFetch();
     try {
-      // A page of the service's site opened in the app left its sign-in in the shared store.
+      // A cookie an earlier answer of the site set, kept in the phone's store.
       keepCookies(server.url, 'site=signed-in-user');
       publish({ feed: { build: NEWER } });
       await checkForUpdate();
