@@ -13,9 +13,9 @@ jest.mock('@/core/build-env', () => ({ get BUILD_API_URL() { return mockBuild.ap
 
 serveClient();
 
-// The phone keeps cookies in one store shared by every request and page of the
-// app: the client signs in by its bearer token alone, so none of it goes with a
-// request, nor is an answer's cookie kept to go with the next account's.
+// The phone keeps cookies in one store shared by every request of the app and
+// kept on the device: the client signs in by its bearer token alone, so none of
+// it goes with a request, nor is an answer's cookie kept to go with the next account's.
 describe('the device cookie store', () => {
   let restore: (() => void)[] = [];
   let photo: string;
@@ -56,7 +56,7 @@ describe('the device cookie store', () => {
   });
 
   it.each(roads)('%s carries none of the cookies the store already held for the host', async (_road, call) => {
-    keepCookies(server.origin, 'page=set-by-a-web-page');
+    keepCookies(server.origin, 'old=kept-from-before');
     server.respond((_received, res) => answer(res, 200, { url: '/files/u/photo.jpg' }));
     client.setAuthToken('tok-1');
     await call();
