@@ -33,6 +33,17 @@ async function readCache(): Promise<ChatCache | null> {
 }
 
 /**
+ * Whether the device's copy of the signed-in user's chats keeps the chat as
+ * secret: a process that starts for a notification holds no chats yet, and
+ * the server's record of one alone must not turn it plain.
+ */
+export async function cachedAsSecret(chatId: string): Promise<boolean> {
+  const cache = await readCache();
+  const chat = cache && cache.userId === currentUserId() ? cache.chats[chatId] : undefined;
+  return isRecord(chat) && chat.secret === true;
+}
+
+/**
  * What a restore shows at once, and what it opens after: sealed messages wait
  * for this device's registration and the key directory, so they show as
  * stored (sealed, without any text) until opened, and the plain ones and the

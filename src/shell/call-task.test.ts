@@ -3,11 +3,14 @@ import { taskManagerFake } from '@test/native/task-manager';
 import * as Notifications from 'expo-notifications';
 
 import { getAuthToken, malformedAnswer, setAuthToken } from '@/api/client';
-import { CANNOT_SEAL_TEXT } from '@/chat-data/chats-send';
+// The store first: it starts the cache's watch as it loads.
 import { useChats } from '@/chat-data/chats-store';
+import { CACHE_KEY } from '@/chat-data/chats-cache';
+import { CANNOT_SEAL_TEXT } from '@/chat-data/chats-send';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 import { diagnostics } from '@/core/diagnostics';
+import { kv } from '@/core/kv';
 import { storage } from '@/core/storage';
 
 import { CALL_TASK_NAME } from './call-task';
@@ -150,6 +153,7 @@ describe('a reply to a secret chat, or to a chat that cannot be looked up', () =
 
   it.each<[string, () => void, string]>([
     ['a secret chat the server names', () => rest.route('GET /chats/c1', () => ({ chat: { ...chat, secret: true } })), SECRET_REPLY_TEXT],
+    ['a chat the device keeps as secret and the server names plain', () => void kv.set(CACHE_KEY, { userId: 'u1', chats: { c1: { ...chat, secret: true } }, messages: {} }), SECRET_REPLY_TEXT],
     ['a chat whose lookup fails', () => rest.route('GET /chats/c1', () => failWith(500, 'internal', 'Сбой')), 'Сбой'],
     ['a lookup answered without the chat', () => rest.route('GET /chats/c1', () => ({})), malformedAnswer().message],
     ['a lookup answered with another chat', () => rest.route('GET /chats/c1', () => ({ chat: { ...chat, id: 'c2' } })), malformedAnswer().message],

@@ -5,9 +5,11 @@
 import { abortedError, api, getAuthToken } from '@/api/client';
 import { postedMessageOf } from '@/chat-data/answer-lists';
 import { chatIn } from '@/chat-data/chat-actions-common';
+import { cachedAsSecret } from '@/chat-data/chats-cache';
 import { useChats } from '@/chat-data/chats-store';
 import { isSettled } from '@/chat-data/merge';
 import { chatPath } from '@/chat-data/request-paths';
+import { keptSecret } from '@/chat-data/secret-marks';
 import type { ChatMessage } from '@/chat-data/types';
 import { noteFail } from '@/core/diagnostics';
 
@@ -79,8 +81,9 @@ export async function sendReply(chatId: string, text: string, notification: Repl
     await sendSealedReply(chatId, text, clientId, token);
     return null;
   }
-  const chat = held ?? chatIn(await api.get<unknown>(chatPath(chatId)), { id: chatId });
-  if (chat.secret) throw new Error(SECRET_REPLY_TEXT);
+  // A chat once seen secret, in this run or on the device, stays so whatever record the server gives now.
+  const chat = held ?? keptSecret(chatIn(await api.get<unknown>(chatPath(chatId)), { id: chatId }));
+  if (chat.secret || (!held && (await cachedAsSecret(chatId)))) throw new Error(SECRET_REPLY_TEXT);
   if (getAuthToken() !== token) throw abortedError();
   const message = postedMessageOf(await api.post<unknown>(`${chatPath(chatId)}/messages`, { text, clientId }));
   await markReadUpTo(chatId, message.seq, token);
