@@ -231,8 +231,8 @@ function withoutServerWords(message: ChatMessage): ChatMessage {
   if (!replyWords && message.forwardedFrom == null) return message;
   const copy = { ...message, forwardedFrom: null };
   if (replyWords) {
-    const { quote: _quote, ...rest } = reply as MessageReply;
-    void _quote;
+    const rest: MessageReply = { ...(reply as MessageReply) };
+    delete rest.quote;
     copy.replyTo = SEALED_KINDS.has(rest.kind) ? { ...rest, text: '' } : rest;
   }
   return copy;
