@@ -97,14 +97,14 @@ const isSeconds = (value: unknown): value is number => typeof value === 'number'
  */
 export function readSent(raw: unknown): PhoneCodeSent | null {
   if (!isRecord(raw)) return null;
-  const { expiresIn, waiting, devCode, ...value } = raw as Partial<PhoneCodeSent>;
-  if (typeof value.phone !== 'string' || typeof value.method !== 'string') return null;
+  const { phone, method, codeLength, resendIn, left, waiting, expiresIn, devCode } = raw as Partial<PhoneCodeSent>;
+  if (typeof phone !== 'string' || typeof method !== 'string') return null;
   return {
-    phone: value.phone,
-    method: value.method,
-    codeLength: isWholeIn(value.codeLength, 1, MOST_DIGITS) ? value.codeLength : 6,
-    resendIn: isSeconds(value.resendIn) ? value.resendIn : 0,
-    left: isWholeIn(value.left, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) ? value.left : 0,
+    phone,
+    method,
+    codeLength: isWholeIn(codeLength, 1, MOST_DIGITS) ? codeLength : 6,
+    resendIn: isSeconds(resendIn) ? resendIn : 0,
+    left: isWholeIn(left, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) ? left : 0,
     ...(typeof waiting === 'boolean' ? { waiting } : null),
     // Optional: a validity of no number is none given, so the wait stands for it.
     ...(isSeconds(expiresIn) ? { expiresIn } : null),
