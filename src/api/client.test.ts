@@ -63,6 +63,31 @@ describe('what api sends', () => {
   });
 });
 
+describe('ids that would leave their place in the path', () => {
+  // An id read from a link or a push, such as "..", is encoded as a segment but keeps its dots,
+  // and the address parser folds such a segment away: the request would reach another resource.
+  it.each([
+    ['a parent segment', '/chats/../read'],
+    ['a parent segment at the end', '/chats/..'],
+    ['a current segment', '/calls/./decline'],
+    ['an encoded parent segment', '/chats/%2E%2e/messages'],
+    ['a parent segment before a query', '/resolve/..?x=1'],
+    ['a parent segment before a backslash', '/chats/..\\read'],
+  ])('%s is refused unsent as naming nothing', async (_name, path) => {
+    await expect(failureOf(client.api.post(path))).resolves.toMatchObject({ status: 404, code: 'not_found', message: 'Не найдено' });
+    expect(server.received).toEqual([]);
+  });
+
+  it.each([
+    ['dots inside a segment', '/resolve/a..b'],
+    ['three dots', '/resolve/...'],
+    ['dots in the query', '/search?q=../x'],
+  ])('%s are sent as written', async (_name, path) => {
+    await client.api.get(path);
+    expect(server.received.map((r) => r.url)).toEqual([path]);
+  });
+});
+
 describe('answers', () => {
   // A success whose body is not JSON (a captive portal's page, a proxy's "OK") is
   // not the server's yes: a call that ignores its answer must not count as done.

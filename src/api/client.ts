@@ -18,6 +18,7 @@ export const WS_URL = API_URL.replace(/^http/, 'ws') + '/ws';
 const NETWORK_TEXT = 'Нет связи с сервером. Проверьте интернет';
 const ABORTED_TEXT = 'Отменено';
 const FALLBACK_TEXT = 'Что-то пошло не так';
+const NOT_FOUND_TEXT = 'Не найдено';
 
 export type ApiDetails = Record<string, unknown>;
 
@@ -131,10 +132,24 @@ function readText(response: Response, signal: AbortSignal | undefined): Promise<
 }
 
 /**
+ * A segment of "." or ".." (also percent-encoded) before the query. Encoding
+ * an id keeps its dots, and the address parser folds such a segment away, so
+ * an id of ".." taken from a link or a push would send "/chats/../read" to
+ * "/read".
+ */
+const DOT_SEGMENT = /[/\\](?:\.|%2e){1,2}(?=[/\\]|$)/i;
+
+function leavesItsPlace(path: string): boolean {
+  return DOT_SEGMENT.test(path.split(/[?#]/, 1)[0]!);
+}
+
+/**
  * One call to the server: resolves to the parsed answer, or raises `ApiError`.
- * The path begins with "/" and carries any query the caller built.
+ * The path begins with "/" and carries any query the caller built. A path
+ * with a dot segment names no record: it is refused unsent, as a 404.
  */
 export async function request<T = unknown>(method: Method, path: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
+  if (leavesItsPlace(path)) throw new ApiError(404, 'not_found', NOT_FOUND_TEXT);
   const { signal, onProgress } = options;
   const url = API_URL + path;
   const sentToken = options.token === undefined ? token : options.token;

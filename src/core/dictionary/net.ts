@@ -5,6 +5,7 @@ export const netPairs: readonly DictionaryPair[] = [
   ['Нет связи с сервером. Проверьте интернет', 'No connection to the server. Check your internet connection'],
   ['Отменено', 'Cancelled'],
   ['Что-то пошло не так', 'Something went wrong'],
+  ['Не найдено', 'Not found'],
   ['Не удалось загрузить файл: {} [{}, без типа]', 'Could not upload the file: {} [{}, no type]'],
   ['Не удалось загрузить файл: {} [{}, {}]', 'Could not upload the file: {} [{}, {}]'],
   ['без типа', 'no type'],
