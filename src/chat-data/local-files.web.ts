@@ -15,11 +15,6 @@ export function copyToCacheFile(uri: string, name: string): Promise<string> {
   return Promise.reject(new Error(`No file system for ${name}`));
 }
 
-export function fileExists(uri: string): boolean {
-  void uri;
-  return false;
-}
-
 export function isCacheFile(uri: string): boolean {
   void uri;
   return false;

@@ -1,8 +1,4 @@
 /** Browsers blur what lies beneath through the backdrop filter. */
-export function blursAt(): boolean {
-  return true;
-}
-
 export const canBlur = true;
 
 export const BLUR_METHOD = 'none' as const;
