@@ -23,7 +23,7 @@ import { abortUpload, addPendingUpload, finishUpload, type PreparedUpload } from
 import { decryptMessages, encryptPayload, shouldEncrypt } from './secret-chats';
 import { pagelessList, type Chat, type ChatMessage, type MessageAttachment, type MessageKind, type MessageMeta, type MessageReply } from './types';
 
-export { CANNOT_SEAL_TEXT, missingUploadText, NO_ENCRYPTION_TEXT, RETRY_TAP_TEXT } from './chats-send-common';
+export { CANNOT_SEAL_TEXT, missingUploadText } from './chats-send-common';
 export { uploadPending } from './chats-send-upload';
 
 export type SendDraft = {

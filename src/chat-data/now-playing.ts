@@ -10,7 +10,7 @@ import { useAuth } from '@/core/auth';
 
 import { nextVoiceTrack, type NowPlayingTrack } from './now-playing-tracks';
 
-export { chatPlaylist, isVideoNote, trackOf, type NowPlayingTrack, type TrackKind } from './now-playing-tracks';
+export { chatPlaylist, isVideoNote, trackOf, type NowPlayingTrack } from './now-playing-tracks';
 
 export const RATES = [1, 1.5, 2] as const;
 
