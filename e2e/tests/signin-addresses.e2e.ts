@@ -66,6 +66,8 @@ for (const [address, landing, typed] of [
   ['/password', EMAIL, ''],
   ['/code', EMAIL, ''],
   ['/code?email=vera%40example.com&purpose=login', EMAIL, 'vera@example.com'],
+  ['/code?email=vera&purpose=reset', EMAIL, 'vera'],
+  ['/password?email=Vera%40Example.com', EMAIL, 'Vera@Example.com'],
   ['/phone-password?phone=%2B79001234567', WELCOME, null],
   ['/new-password?purpose=reset', WELCOME, null],
 ] as const) {

@@ -214,6 +214,9 @@ describe('opened by an address that cannot name or check a code', () => {
     ['the address given twice', { email: ['a@b.co', 'c@d.co'], purpose: 'reset' }, '/email'],
     ['an address without a purpose', { email: 'a@b.co' }, { pathname: '/email', params: { email: 'a@b.co' } }],
     ['a sign-in without its ticket', { email: 'a@b.co', purpose: 'login', resendIn: '60' }, { pathname: '/email', params: { email: 'a@b.co' } }],
+    // A reset names its account by the address alone: only one the e-mail step could have sent checks a code.
+    ['a reset for a text that is no address', { email: 'vera', purpose: 'reset' }, { pathname: '/email', params: { email: 'vera' } }],
+    ['a reset for an address in capitals', { email: 'Vera@Example.com', purpose: 'reset' }, { pathname: '/email', params: { email: 'Vera@Example.com' } }],
   ])('%s: the e-mail step starts again', async (_case, params, href) => {
     open(params);
     await act(() => jest.advanceTimersByTimeAsync(0));
@@ -225,6 +228,8 @@ describe('opened by an address that cannot name or check a code', () => {
   it.each([
     ['a reset', RESET],
     ['a sign-in with its ticket', { email: 'a@b.co', purpose: 'login', ticket: 'T-1' }],
+    // After a phone password the address is the server's, written its own way; the ticket alone names the sign-in.
+    ['a sign-in with its ticket to an address as the server writes it', { email: 'V***@Example.com', purpose: 'login', ticket: 'T-1' }],
   ])('%s opens the code entry in place', (_case, params) => {
     open(params);
     expect(Redirect).not.toHaveBeenCalled();

@@ -19,7 +19,7 @@ import { Text } from '@/design/text';
 
 import { CodeInput } from './code-input';
 import { refusedWait } from './code-rules';
-import { errorCode, loginWithCode, resendCode, verifyCode } from './email-flow';
+import { errorCode, isSentEmail, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useOneRequest } from './one-request';
 import { useResendCountdown } from './resend-countdown';
 import { signInFromStep } from './step-sign-in';
@@ -174,14 +174,17 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
 
 /**
  * Opened by an address without the address, the purpose or a sign-in's
- * ticket, the code can be neither named nor checked: the e-mail step starts
- * again, with the address when there is one.
+ * ticket, or for a reset of an address the e-mail step would not have sent,
+ * the code can be neither named nor checked: the e-mail step starts again,
+ * with the address when there is one. A sign-in's address is only shown (the
+ * ticket names it), as the server wrote it.
  */
 export function EmailCodeScreen(): ReactElement {
   const params = useLocalSearchParams<Params>();
   const [ticket] = useState(() => heldTicket('email-code'));
   const { email, purpose } = params;
-  if (!isFilledText(email) || !isFilledText(purpose) || (purpose === 'login' && ticket === '')) {
+  const checkable = purpose === 'login' ? ticket !== '' : isFilledText(email) && isSentEmail(email);
+  if (!isFilledText(email) || !isFilledText(purpose) || !checkable) {
     return <Redirect href={isFilledText(email) ? { pathname: '/email', params: { email } } : '/email'} />;
   }
   return <EmailCode email={email} purpose={purpose} ticket={ticket} devCode={text(params.devCode)} resendIn={startCountdown(text(params.resendIn) || undefined)} />;

@@ -39,6 +39,11 @@ export function normalizeEmail(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** Whether a text is an address as the e-mail step hands it on: checked, trimmed and in lower case. */
+export function isSentEmail(text: string): boolean {
+  return isEmailAddress(text) && normalizeEmail(text) === text;
+}
+
 export function isLoginNextStep(answer: unknown): answer is LoginNextStep {
   return isRecord(answer) && 'next' in answer;
 }

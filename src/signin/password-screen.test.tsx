@@ -29,14 +29,18 @@ async function open(params: Record<string, string | string[]>) {
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
 
-it.each<[string, Record<string, string | string[]>]>([
-  ['no address', {}],
-  ['an empty address', { email: '' }],
-  ['the address given twice', { email: ['a@b.co', 'c@d.co'] }],
-])('opened by an address with %s, the e-mail step asks for it and no password is asked', async (_case, params) => {
+it.each<[string, Record<string, string | string[]>, unknown]>([
+  ['no address', {}, '/email'],
+  ['an empty address', { email: '' }, '/email'],
+  ['the address given twice', { email: ['a@b.co', 'c@d.co'] }, '/email'],
+  // The e-mail step hands on only a checked address, trimmed and in lower case; the field shows the rest to be put right.
+  ['a text that is no address', { email: 'vera' }, { pathname: '/email', params: { email: 'vera' } }],
+  ['an address in capitals', { email: 'Vera@Example.com' }, { pathname: '/email', params: { email: 'Vera@Example.com' } }],
+  ['an address with a space around it', { email: ' a@b.co' }, { pathname: '/email', params: { email: ' a@b.co' } }],
+])('opened by an address with %s, the e-mail step asks for it and no password is asked', async (_case, params, href) => {
   const post = jest.spyOn(api, 'post');
   await open(params);
-  expect(jest.mocked(Redirect).mock.calls.map(([props]) => props.href)).toEqual(['/email']);
+  expect(jest.mocked(Redirect).mock.calls.map(([props]) => props.href)).toEqual([href]);
   expect(screen.queryByText(/пришлём код/)).toBeNull();
   expect(screen.queryByTestId('password-field')).toBeNull();
   expect(post).not.toHaveBeenCalled();

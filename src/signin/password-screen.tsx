@@ -7,7 +7,7 @@ import { isFilledText } from '@/core/json-records';
 import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
-import { isLoginNextStep, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
+import { isLoginNextStep, isSentEmail, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
 import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
@@ -79,8 +79,10 @@ export function PasswordForm(): ReactElement {
 
 export function PasswordScreen(): ReactElement {
   const { email } = useLocalSearchParams<{ email?: string }>();
-  // Opened by an address without the account's address: there is nothing to sign in to, so the e-mail step asks for it.
+  // Opened by an address without the account's address, or with one the e-mail step would not have sent:
+  // the e-mail step asks for it, showing the text given to be put right.
   if (!isFilledText(email)) return <Redirect href="/email" />;
+  if (!isSentEmail(email)) return <Redirect href={{ pathname: '/email', params: { email } }} />;
   const { title, subtitle } = passwordTexts(email);
   return (
     <AuthScreen title={title} subtitle={subtitle} back>
