@@ -18,11 +18,29 @@ type Handler = (() => void) | null;
 
 const CHUNK = 16 * 1024;
 
+// OkHttp's media type, which Android's networking module reads a part's type as: a type and a
+// subtype, then parameters each matched where the last ended; a type it cannot read is none.
+const TOKEN = "[a-zA-Z0-9-!#$%&'*+.^_`{|}~]+";
+const TYPE_SUBTYPE = new RegExp(`${TOKEN}/${TOKEN}`, 'y');
+const PARAMETER = new RegExp(`;[\\t\\n\\v\\f\\r ]*(?:${TOKEN}=(?:${TOKEN}|"[^"]*"))?`, 'y');
+
+function readsAsMediaType(type: string): boolean {
+  if (!TYPE_SUBTYPE.exec(type)) return false;
+  let at = TYPE_SUBTYPE.lastIndex;
+  TYPE_SUBTYPE.lastIndex = 0;
+  while (at < type.length) {
+    PARAMETER.lastIndex = at;
+    if (!PARAMETER.exec(type)) return false;
+    at = PARAMETER.lastIndex;
+  }
+  return true;
+}
+
 async function encode(form: RnFormData, boundary: string): Promise<Buffer> {
   const pieces: Buffer[] = [];
   for (const part of form.getParts()) {
     // Android's networking module fails the whole request on a file part without a type.
-    if ('uri' in part && !part.headers['content-type']) throw new Error('Binary FormData part needs a content-type header.');
+    if ('uri' in part && !readsAsMediaType(part.headers['content-type'] ?? '')) throw new Error('Binary FormData part needs a content-type header.');
     const head = Object.entries(part.headers)
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');

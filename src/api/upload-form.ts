@@ -4,11 +4,16 @@ import type { PickedFile } from './upload-types';
 /** The type of a file part whose own type is unknown, as browsers send it. */
 const UNKNOWN_TYPE = 'application/octet-stream';
 
+const TOKEN = "[\\w!#$%&'*+.^`|~-]+";
+/** A type, "/", a subtype and well-formed parameters: what Android's HTTP stack can read as a part's type. */
+const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:;[\\t\\n\\v\\f\\r ]*(?:${TOKEN}=(?:${TOKEN}|"[^"]*"))?)*$`);
+
 export async function uploadForm(file: PickedFile): Promise<FormData> {
   const form = new FormData();
   // React Native's FormData takes a local file as { uri, name, type }; Android refuses
-  // a file part without a type, so a file of unknown type goes as plain bytes.
-  const part = { uri: file.uri, name: file.name, type: file.mime || UNKNOWN_TYPE };
+  // a file part without a type it can read, so a file of an unknown or unreadable type
+  // (a picker's or a sharing app's word for it) goes as plain bytes.
+  const part = { uri: file.uri, name: file.name, type: MEDIA_TYPE.test(file.mime) ? file.mime : UNKNOWN_TYPE };
   form.append('file', part as unknown as Blob);
   return form;
 }

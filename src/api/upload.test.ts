@@ -123,6 +123,21 @@ describe('uploadFile', () => {
     await expect(upload.uploadFile({ uri, name: 'IMG_0001.jpg', mime: 'image/jpeg' })).rejects.toBeInstanceOf(client.ApiError);
   });
 
+  it.each([
+    ['without a subtype', 'jpeg', 'application/octet-stream'],
+    ['with a blank after it', 'image/jpeg ', 'application/octet-stream'],
+    ['with a blank before it', ' image/png', 'application/octet-stream'],
+    ['with a broken parameter', 'image/jpeg; q=1 2', 'application/octet-stream'],
+    ['with a no-break space before a parameter', 'image/jpeg;\u00a0q=1', 'application/octet-stream'],
+    ['in other letters', 'изображение/jpeg', 'application/octet-stream'],
+    ['with a wildcard subtype', 'image/*', 'image/*'],
+    ['with a quoted parameter', 'image/jpeg; charset="binary"', 'image/jpeg; charset="binary"'],
+  ])('a file whose type is given %s (%p) goes up as the type %p, and keeps its own in the result', async (_name, mime, sent) => {
+    server.respond((_received, res) => answer(res, 200, serverFile));
+    await expect(upload.uploadFile({ uri, name: 'IMG_0001.jpg', mime })).resolves.toMatchObject({ mime });
+    expect(server.received[0]!.body.toString('latin1')).toContain(`content-type: ${sent}\r\n`);
+  });
+
   it('takes the name the server gave, and the local size when the server gives none', async () => {
     server.respond((_received, res) => answer(res, 200, { url: '/files/u1/77.pdf', name: 'report (1).pdf' }));
     await expect(upload.uploadFile({ uri, name: 'report.pdf', mime: 'application/pdf', size: 5000 })).resolves.toStrictEqual({
