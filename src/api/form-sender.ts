@@ -6,7 +6,7 @@
 /** An answer as the REST client reads it, whatever its status. */
 export type TransportAnswer = { status: number; text: string };
 
-export type FormOptions = {
+type FormOptions = {
   signal?: AbortSignal;
   onProgress?: (fraction: number) => void;
 };

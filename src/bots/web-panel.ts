@@ -7,19 +7,19 @@ import { create } from 'zustand';
 
 import { onAccountLeft } from '@/core/auth';
 
-export type WebPanelState = {
+type WebPanelState = {
   /** The address the panel shows, or null while it is closed. */
   url: string | null;
 };
 
-export type WebPanelActions = {
+type WebPanelActions = {
   /** Opens the panel on an address (http or https), in place of any page open now. */
   openWeb: (url: string) => void;
   close: () => void;
   reset: () => void;
 };
 
-export const initialState: WebPanelState = { url: null };
+const initialState: WebPanelState = { url: null };
 
 export const useWebPanel = create<WebPanelState & WebPanelActions>()((set) => ({
   ...initialState,

@@ -6,7 +6,7 @@ import { create } from 'zustand';
 
 import type { Call, CallPhase } from './call-types';
 
-export type CallState = {
+type CallState = {
   /** The current call; its `id` is what other code compares. */
   call: Call | null;
   phase: CallPhase | null;
@@ -18,7 +18,7 @@ export type CallState = {
   activeAt: number | null;
 };
 
-export type CallActions = {
+type CallActions = {
   reset: () => void;
 };
 

@@ -27,14 +27,14 @@ export type ChatFolder = {
   position: number;
 };
 
-export type FoldersState = { folders: ChatFolder[] };
-export type FoldersActions = {
+type FoldersState = { folders: ChatFolder[] };
+type FoldersActions = {
   /** GET "/folders"; a failure, or an answer without its list, rejects and leaves the list as it was. */
   load: () => Promise<void>;
   reset: () => void;
 };
 
-export const initialState: FoldersState = { folders: [] };
+const initialState: FoldersState = { folders: [] };
 
 export const useFolders = create<FoldersState & FoldersActions>()((set) => ({
   ...initialState,

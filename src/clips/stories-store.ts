@@ -9,7 +9,7 @@ import { onAccountLeft } from '@/core/auth';
 import { loadAccountList } from '@/people/account-list';
 
 /** A small reference to a person, as stories carry their author. */
-export type StoryAuthor = { id: string; displayName: string; avatarUrl?: string | null };
+type StoryAuthor = { id: string; displayName: string; avatarUrl?: string | null };
 
 export type Story = {
   id: string;
@@ -32,7 +32,7 @@ export type StoryGroup = {
   channel?: { manage: boolean };
 };
 
-export type StoriesState = {
+type StoriesState = {
   groups: StoryGroup[];
   /** An answer has been applied since the store started or was last emptied. */
   loaded: boolean;
@@ -40,7 +40,7 @@ export type StoriesState = {
   loadFailed: boolean;
 };
 
-export type StoriesActions = {
+type StoriesActions = {
   /**
    * GET "/stories/feed" in place of the groups. A failure sets `loadFailed`,
    * keeps the groups of the last success and rejects.
@@ -49,7 +49,7 @@ export type StoriesActions = {
   reset: () => void;
 };
 
-export const initialState: StoriesState = { groups: [], loaded: false, loadFailed: false };
+const initialState: StoriesState = { groups: [], loaded: false, loadFailed: false };
 
 export const useStories = create<StoriesState & StoriesActions>()((set) => ({
   ...initialState,

@@ -8,7 +8,7 @@
 import type { BackPressListener, OnBackPress } from './back-presses-types';
 
 /** Starts taking the platform's back presses, handing each to `press`; gives the function that stops. */
-export type BackPressSource = (press: () => boolean) => () => void;
+type BackPressSource = (press: () => boolean) => () => void;
 
 export function backPressOrder(listen: BackPressSource): OnBackPress {
   // Entries rather than the functions, so that one function subscribed twice is removed once per stop.

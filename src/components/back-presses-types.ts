@@ -1,7 +1,7 @@
 /** Asked on a back press; true when it took the press, so nobody older sees it. */
 export type BackPressListener = () => boolean;
 
-export type BackPressOptions = {
+type BackPressOptions = {
   /** Asked before every listener without it, also those that come later: a cover over the whole app. */
   first?: boolean;
 };

@@ -17,7 +17,7 @@ function hide(key: number): void {
   useToast.getState().hide(key);
 }
 
-export type SnackProps = { text: string; messageKey: number; bottom: number };
+type SnackProps = { text: string; messageKey: number; bottom: number };
 
 export function Snack({ text, messageKey, bottom }: SnackProps) {
   const x = useSharedValue(0);

@@ -33,20 +33,20 @@ export type StickerPack = {
   author?: string;
 };
 
-export type StickersState = {
+type StickersState = {
   /** In the server's order. */
   packs: StickerPack[];
   /** A full list has come since the store started or was last emptied. */
   loaded: boolean;
 };
 
-export type StickersActions = {
+type StickersActions = {
   /** GET "/sticker-packs/mine" in place of the list; a failure rejects and leaves the list as it was. */
   load: () => Promise<void>;
   reset: () => void;
 };
 
-export const initialState: StickersState = { packs: [], loaded: false };
+const initialState: StickersState = { packs: [], loaded: false };
 
 export const useStickers = create<StickersState & StickersActions>()((set) => ({
   ...initialState,

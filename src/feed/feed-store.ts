@@ -7,12 +7,12 @@ import { create } from 'zustand';
 import { api, getAuthToken, malformedAnswer } from '@/api/client';
 import { onAccountLeft } from '@/core/auth';
 
-export type FeedState = {
+type FeedState = {
   /** Unread activity: the feed tab's badge. */
   unread: number;
 };
 
-export type FeedActions = {
+type FeedActions = {
   /** GET "/feed/activity/unread"; a failure is raised to the caller. */
   loadUnread: () => Promise<void>;
   /** One more unseen activity, as the server announces each. */
@@ -20,7 +20,7 @@ export type FeedActions = {
   reset: () => void;
 };
 
-export const initialState: FeedState = { unread: 0 };
+const initialState: FeedState = { unread: 0 };
 
 export const useFeed = create<FeedState & FeedActions>()((set) => ({
   ...initialState,

@@ -14,24 +14,24 @@ import { gradient } from '@/core/tokens';
 import { QVISTA_GRADIENT, QVISTA_GREEN } from '@/shell/brand';
 import { Logo } from '@/shell/logo';
 
-export type WavePhase = 'idle' | 'wave' | 'hello' | 'out';
+type WavePhase = 'idle' | 'wave' | 'hello' | 'out';
 
 /** The wait before the circle grows, and how long it grows until it covers the screen. */
-export const WAVE_DELAY_MS = 240;
-export const WAVE_GROW_MS = 560;
+const WAVE_DELAY_MS = 240;
+const WAVE_GROW_MS = 560;
 /** How long the logo greets on the covered screen, and how long the wave takes to fade. */
-export const HELLO_MS = 420;
-export const OUT_MS = 260;
+const HELLO_MS = 420;
+const OUT_MS = 260;
 
 export type QVistaWaveState = { phase: WavePhase; x: number; y: number };
 
-export type QVistaWaveActions = {
+type QVistaWaveActions = {
   /** Begins the wave at a window point, only while nothing plays; `done` runs once, when the screen is covered. */
   start: (x: number, y: number, done: () => void) => void;
   reset: () => void;
 };
 
-export const initialState: QVistaWaveState = { phase: 'idle', x: 0, y: 0 };
+const initialState: QVistaWaveState = { phase: 'idle', x: 0, y: 0 };
 
 let pendingDone: (() => void) | null = null;
 

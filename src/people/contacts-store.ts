@@ -11,10 +11,10 @@ import { onAccountLeft } from '@/core/auth';
 import { loadAccountList } from './account-list';
 
 /** The live state of a linked account. */
-export type ContactPresence = { online: boolean; lastSeenAt?: string; hidden?: boolean };
+type ContactPresence = { online: boolean; lastSeenAt?: string; hidden?: boolean };
 
 /** The account behind a contact, when the person uses the app. */
-export type ContactUser = {
+type ContactUser = {
   id: string;
   username?: string;
   displayName: string;
@@ -34,20 +34,20 @@ export type ContactRecord = {
   interactions?: number;
 };
 
-export type ContactsState = {
+type ContactsState = {
   /** In the order of the last load. */
   contacts: ContactRecord[];
   /** A load has succeeded since the store started or was last emptied. */
   loaded: boolean;
 };
 
-export type ContactsActions = {
+type ContactsActions = {
   /** GET "/contacts" in place of the list; a failure rejects and leaves the list as it was. */
   load: () => Promise<void>;
   reset: () => void;
 };
 
-export const initialState: ContactsState = { contacts: [], loaded: false };
+const initialState: ContactsState = { contacts: [], loaded: false };
 
 export const useContacts = create<ContactsState & ContactsActions>()((set) => ({
   ...initialState,

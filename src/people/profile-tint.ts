@@ -4,7 +4,7 @@
  */
 
 /** The two inks a profile background allows: dark on a light background, white on a dark one. */
-export type ProfileInk = '#15201A' | '#FFFFFF';
+type ProfileInk = '#15201A' | '#FFFFFF';
 
 export type ProfileTint = {
   /** The background colour, six hexadecimal digits after "#". */

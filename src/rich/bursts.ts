@@ -12,10 +12,10 @@ export type EmojiBurst = {
   big: boolean;
 };
 
-export type BurstsState = { bursts: EmojiBurst[] };
-export type BurstsActions = { reset: () => void };
+type BurstsState = { bursts: EmojiBurst[] };
+type BurstsActions = { reset: () => void };
 
-export const initialState: BurstsState = { bursts: [] };
+const initialState: BurstsState = { bursts: [] };
 
 export const useBursts = create<BurstsState & BurstsActions>()((set) => ({
   ...initialState,

@@ -10,16 +10,16 @@ import { isRecord } from '@/core/json-records';
 
 export const CHAT_TRANSLATE_KEY = 'quimbra.chat-translate';
 
-export type TranslateMode = 'on' | 'off';
+type TranslateMode = 'on' | 'off';
 
-export type ChatTranslateState = { modes: Record<string, TranslateMode> };
-export type ChatTranslateActions = {
+type ChatTranslateState = { modes: Record<string, TranslateMode> };
+type ChatTranslateActions = {
   /** Merges the stored modes under the ones in memory. */
   hydrate: () => Promise<void>;
   reset: () => void;
 };
 
-export const initialState: ChatTranslateState = { modes: {} };
+const initialState: ChatTranslateState = { modes: {} };
 
 export const useChatTranslate = create<ChatTranslateState & ChatTranslateActions>()((set, get) => ({
   ...initialState,

@@ -15,7 +15,7 @@ export type WebAuthnHost = {
 };
 
 /** A passkey credential as the server gets it: every byte field as base64url. */
-export type PasskeyAssertionJson = {
+type PasskeyAssertionJson = {
   id: string;
   rawId: string;
   type: string;
@@ -58,7 +58,7 @@ function allowedOf(value: unknown): PublicKeyCredentialDescriptor[] {
 }
 
 /** The WebAuthn request for the server's JSON options; malformed options fail with a text the user can read. */
-export function passkeyRequestOf(options: unknown): PublicKeyCredentialRequestOptions {
+function passkeyRequestOf(options: unknown): PublicKeyCredentialRequestOptions {
   const fields = fieldsOf(options);
   if (!fields) throw badOptions('options');
   const request: PublicKeyCredentialRequestOptions = { challenge: bytesOf(fields.challenge, 'challenge') };
@@ -92,7 +92,7 @@ type AssertionLike = {
 };
 
 /** The JSON form of the credential the prompt gave; anything but a passkey assertion fails. */
-export function passkeyAssertionJson(credential: Credential | null): PasskeyAssertionJson {
+function passkeyAssertionJson(credential: Credential | null): PasskeyAssertionJson {
   const found = credential as AssertionLike | null;
   const response = found?.response;
   if (
