@@ -5,7 +5,7 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { noteFail } from '@/core/diagnostics';
+import { guarded } from '@/core/isolated-listeners';
 import { parseJson } from '@/core/json-records';
 
 import { WS_URL } from './client';
@@ -55,17 +55,9 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
   return Math.min(15_000, 500 * 2 ** attempts) + random() * 300;
 }
 
-const noteListenerFailure = noteFail('realtime: listener');
-
 /** Hands the value to each listener on its own: one that fails does not keep it from the rest. */
 function callEach<T>(listeners: readonly ((value: T) => void)[], value: T): void {
-  for (const listener of [...listeners]) {
-    try {
-      listener(value);
-    } catch (error) {
-      noteListenerFailure(error);
-    }
-  }
+  for (const listener of [...listeners]) guarded('realtime: listener', listener)(value);
 }
 
 export class Realtime {

@@ -3,6 +3,7 @@
  * the account in force went between two states of the auth store.
  */
 import type { CurrentUser } from './current-user';
+import { guarded } from './isolated-listeners';
 
 /** The part of the auth state that tells which account is in force. */
 export type AccountInForce = {
@@ -12,15 +13,9 @@ export type AccountInForce = {
 
 const beforeLeaving = new Set<() => void>();
 
-/** Calls every `beforeAccountLeaves` listener; a listener's failure stops no other. */
+/** Calls every `beforeAccountLeaves` listener; a listener's failure stops no other, and the account goes all the same. */
 export function tellBeforeLeaving(): void {
-  for (const listener of [...beforeLeaving]) {
-    try {
-      listener();
-    } catch {
-      // The account goes all the same.
-    }
-  }
+  for (const listener of [...beforeLeaving]) guarded('account leaving', listener)();
 }
 
 /**

@@ -7,6 +7,7 @@ import * as SecureStore from 'expo-secure-store';
 import { malformedAnswer } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 
+import { diagnostics } from './diagnostics';
 import { onAccountLeft, useAuth, type AuthState, type CurrentUser, type SignInResult } from './auth';
 import { ann, auth, boris, entry, flush, inForce, onDevice, restart, scriptedServer, server, signedInAs, stored, holdSecureRead } from './auth-test-kit';
 
@@ -344,5 +345,28 @@ describe('onAccountLeft', () => {
     stop();
     expect(inForce()).toEqual({ status: 'signedIn', token: 'ta', user: 'u1', client: 'ta' });
     expect(seen).toEqual(['signedOut:none']);
+  });
+});
+
+describe('a store whose clean-up fails as the account goes', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a sign-out', () => auth().signOut({ remote: true })],
+    ['a switch', () => auth().switchTo('u1')],
+  ])('keeps no other clean-up, nor %s, from going through', async (_case, go) => {
+    await signedInAs(['ta', ann], ['tb', boris]);
+    const after = jest.fn();
+    const stops = [
+      onAccountLeft(() => {
+        throw new Error('reset failed');
+      }),
+      onAccountLeft(after),
+    ];
+    await go().catch(() => undefined);
+    await flush();
+    stops.forEach((stop) => stop());
+    expect(after).toHaveBeenCalled();
+    expect(inForce()).toMatchObject({ status: 'signedIn', token: 'ta', user: 'u1' });
+    expect(stored().token).toBe('ta');
+    expect(diagnostics().errors.map((entry) => entry.text)).toContain('auth: listener: reset failed');
   });
 });

@@ -15,6 +15,7 @@ import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthor
 
 import { accountWent, tellBeforeLeaving } from './account-leaving';
 import { answeredUser, asUser, statusFor, type CurrentUser, type SignInResult } from './current-user';
+import { isolatedListeners } from './isolated-listeners';
 import { isRecord, parseRecord } from './json-records';
 import { keptText, orderedWrites } from './ordered-writes';
 import { joinLists, savedEntry, savedList, type AccountMatch, type SavedAccount } from './saved-accounts';
@@ -107,7 +108,7 @@ function announceLeaving(): void {
   if (useAuth.getState().status === 'signedIn') tellBeforeLeaving();
 }
 
-export const useAuth = create<AuthState & AuthActions>()((set, get) => {
+export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth: listener', (set, get) => {
   const current = (mine: number) => run === mine;
 
   /** The list with the account first, without older entries of the same user, cut to the newest three. */
@@ -357,7 +358,7 @@ export const useAuth = create<AuthState & AuthActions>()((set, get) => {
       set(initialState);
     },
   };
-});
+}));
 
 // A refusal of the token in force signs out; a refusal met while a token is
 // being put in force (no token held yet) is that activation's own failure.
