@@ -86,3 +86,12 @@ for (const [address, landing, typed] of [
     expect(asked, [], 'sign-in requests');
   }, REFUSALS_SHOWN);
 }
+
+for (const devCode of ['Позвоните +7 900 000-00-00', '1234567']) {
+  test(`a reset code step opened by an address whose development code is ${JSON.stringify(devCode)} shows no such code`, async (ctx) => {
+    const page = await openPastCover(ctx, `/code?email=vera%40example.com&purpose=reset&devCode=${encodeURIComponent(devCode)}`);
+    await page.getByText('Мы отправили код', { exact: false }).waitFor({ state: 'visible', timeout: 10000 });
+    expect(await count(page, 'Режим разработки'), 0, 'development code rows');
+    expect(await count(page, devCode), 0, 'the address’s text on the screen');
+  }, REFUSALS_SHOWN);
+}

@@ -102,6 +102,18 @@ describe('inputs', () => {
   });
 });
 
+// The development code fills the boxes and is sent as the code at a tap; from an address it is
+// anyone's text, which the row would otherwise show as if the server had sent it.
+it.each([
+  ['a text', 'Позвоните +7 900 000-00-00', undefined],
+  ['digits longer than the code', '12345', undefined],
+  ['digits shorter than the code', '123', undefined],
+  ['digits among letters', '12a4', undefined],
+  ['as many digits as the code', '0709', '0709'],
+])('a development code that is %s is kept only when the boxes can take it', (_case, devCode, kept) => {
+  expect(parseSent(JSON.stringify(sent({ devCode })))?.devCode).toBe(kept);
+});
+
 describe('the wait and the codes left of an answer read back from an address', () => {
   // "1e400" parses as Infinity; a count that is no number the step can show or
   // count down from reads as none given (no wait, no codes left).

@@ -79,6 +79,14 @@ export function codeDigitsOf(text: string, length: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 
+/**
+ * A development code the boxes can take: exactly `length` digits. Any other
+ * text is no code, only words shown as if the server had sent them.
+ */
+export function isDevCodeOf(value: unknown, length: number): value is string {
+  return typeof value === 'string' && value.length === length && codeDigitsOf(value, length) === value;
+}
+
 /** The most digits a code is drawn with: one box each, so a longer one is no code. */
 const MOST_DIGITS = 16;
 
@@ -99,16 +107,17 @@ export function readSent(raw: unknown): PhoneCodeSent | null {
   if (!isRecord(raw)) return null;
   const { phone, method, codeLength, resendIn, left, waiting, expiresIn, devCode } = raw as Partial<PhoneCodeSent>;
   if (typeof phone !== 'string' || typeof method !== 'string') return null;
+  const length = isWholeIn(codeLength, 1, MOST_DIGITS) ? codeLength : 6;
   return {
     phone,
     method,
-    codeLength: isWholeIn(codeLength, 1, MOST_DIGITS) ? codeLength : 6,
+    codeLength: length,
     resendIn: isSeconds(resendIn) ? resendIn : 0,
     left: isWholeIn(left, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) ? left : 0,
     ...(typeof waiting === 'boolean' ? { waiting } : null),
     // Optional: a validity of no number is none given, so the wait stands for it.
     ...(isSeconds(expiresIn) ? { expiresIn } : null),
-    ...(typeof devCode === 'string' ? { devCode } : null),
+    ...(isDevCodeOf(devCode, length) ? { devCode } : null),
   };
 }
 

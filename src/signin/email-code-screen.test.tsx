@@ -177,6 +177,21 @@ it('fills the dev code in and checks it with one tap, once', async () => {
   await act(async () => answer({ setupToken: 'S' }));
 });
 
+it.each([
+  ['an address', { ...RESET, devCode: 'Позвоните +7 900 000-00-00' }, null],
+  ['an address, seven digits', { ...RESET, devCode: '1234567' }, null],
+  ['a new code’s answer', { ...RESET, resendIn: '0' }, { resendIn: 30, devCode: 'abcdef' }],
+])('a development code from %s that is no six digits gets no row and is never sent', async (_case, params, answer) => {
+  open(params);
+  if (answer) {
+    post.mockResolvedValueOnce(answer);
+    await press('email-code-resend');
+    expect(router.setParams).toHaveBeenCalledWith({ resendIn: '30', devCode: '' });
+  }
+  expect(screen.queryByTestId('email-code-dev')).toBeNull();
+  expect(screen.queryByText(/Режим разработки/)).toBeNull();
+});
+
 it('asks for one new code for two taps in the same moment, and empties the boxes once it comes', async () => {
   let answer: (value: unknown) => void = () => {};
   post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));

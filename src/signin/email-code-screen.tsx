@@ -18,7 +18,7 @@ import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
 import { CodeInput } from './code-input';
-import { refusedWait } from './code-rules';
+import { isDevCodeOf, refusedWait } from './code-rules';
 import { errorCode, isSentEmail, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useOneRequest } from './one-request';
 import { useResendCountdown } from './resend-countdown';
@@ -33,6 +33,9 @@ type Params = { email?: string; purpose?: string; devCode?: string; resendIn?: s
 function text(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
 }
+
+/** The development code the six boxes can take; none for any other text. */
+const devCodeOf = (value: string | undefined): string => (isDevCodeOf(value, LENGTH) ? value : '');
 
 function purposeTail(purpose: string): string {
   if (purpose === 'reset') return 'Введите его, чтобы задать новый пароль.';
@@ -99,10 +102,11 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
         if (!shown()) return;
         const seconds = startCountdown(String(sent.resendIn));
         restartCountdown(seconds);
-        setDevCode(sent.devCode ?? '');
+        const dev = devCodeOf(sent.devCode);
+        setDevCode(dev);
         setCode('');
         // The address keeps the new code's wait and development code, so a reload shows them.
-        router.setParams({ resendIn: String(seconds), devCode: sent.devCode ?? '' });
+        router.setParams({ resendIn: String(seconds), devCode: dev });
       } catch (failure) {
         const wait = refusedWait(failure);
         if (wait !== null && wait !== 0) restartCountdown(wait);
@@ -187,7 +191,7 @@ export function EmailCodeScreen(): ReactElement {
   if (!isFilledText(email) || !isFilledText(purpose) || !checkable) {
     return <Redirect href={isFilledText(email) ? { pathname: '/email', params: { email } } : '/email'} />;
   }
-  return <EmailCode email={email} purpose={purpose} ticket={ticket} devCode={text(params.devCode)} resendIn={startCountdown(text(params.resendIn) || undefined)} />;
+  return <EmailCode email={email} purpose={purpose} ticket={ticket} devCode={devCodeOf(text(params.devCode))} resendIn={startCountdown(text(params.resendIn) || undefined)} />;
 }
 
 const styles = StyleSheet.create({
