@@ -9,7 +9,7 @@ import { useChats } from './chats-store';
 import { cachedPlain } from './secret-chats';
 import { holdsSecret, type ChatMessage } from './types';
 
-export const SECRET_CONTENT_TEXT = 'Содержимое секретного чата не отправляется на сервер';
+const SECRET_CONTENT_TEXT = 'Содержимое секретного чата не отправляется на сервер';
 
 /** Raised, before any request, for content of a secret chat. */
 export function secretRefusal(): ApiError {

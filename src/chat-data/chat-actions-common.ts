@@ -126,7 +126,7 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
 }
 
 /** What the asker knows of the chat it asked for: its id, or the person on its other side. */
-export type AskedChat = { id?: string; peerId?: string };
+type AskedChat = { id?: string; peerId?: string };
 
 /**
  * Whether a record is of the chat asked for: another chat's record, or a chat

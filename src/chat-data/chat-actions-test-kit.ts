@@ -31,7 +31,7 @@ import type { Chat } from './types';
 export { ANNA };
 
 /** The router's calls the actions make; `canGoBack` says false unless a test says otherwise. */
-export type MockRouter = { [name in 'push' | 'replace' | 'navigate' | 'back' | 'canGoBack']: jest.Mock };
+type MockRouter = { [name in 'push' | 'replace' | 'navigate' | 'back' | 'canGoBack']: jest.Mock };
 
 export type Kit = {
   server: LoopbackServer;

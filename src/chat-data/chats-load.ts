@@ -37,9 +37,9 @@ import { mayOpenLater } from './secret-open';
 import { showReopenedLast } from './secret-open-last';
 import { isUsableChatId, newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 
-export const MESSAGES_PAGE = 50;
-export const NEWER_LIMIT = 100;
-export const CATCH_UP_EDITS = 10;
+const MESSAGES_PAGE = 50;
+const NEWER_LIMIT = 100;
+const CATCH_UP_EDITS = 10;
 
 /** True for a message that carries an envelope. */
 export const sealed = (message: ChatMessage | null | undefined): message is ChatMessage => message?.meta?.e2e != null;
@@ -100,7 +100,7 @@ type ChatAnswer = { chat: Chat; pinnedMessages?: ChatMessage[]; pinnedMessage?: 
  * met; neither when the answer was another chat's record or the account
  * changed meanwhile.
  */
-export type Fetched = { chat?: Chat; error?: unknown };
+type Fetched = { chat?: Chat; error?: unknown };
 
 /**
  * A chat's fetch on its way, with the one further fetch that the calls made

@@ -103,7 +103,7 @@ function newReaction(old: ChatMessage, next: ChatMessage, myId: string, now: Dat
  * here leaves the unsent one's place (unsent ones stay last) and goes by its
  * seq, so the list stays in order when posts land out of send order.
  */
-export function placeMessage(items: ChatMessage[], message: ChatMessage): ChatMessage[] {
+function placeMessage(items: ChatMessage[], message: ChatMessage): ChatMessage[] {
   if (isSettled(message) && hasClientId(message)) {
     const unsent = items.findIndex((item) => !isSettled(item) && item.clientId === message.clientId && item.senderId === message.senderId);
     if (unsent >= 0) return mergeMessage(items.filter((_, at) => at !== unsent), message);

@@ -64,7 +64,7 @@ export type Loaded = {
 };
 
 /** A listening loopback server with its chat desk and fault script, the modules loaded after it, and the way back to the fake network. */
-export type Started<T> = { server: LoopbackServer; desk: ChatDesk; faults: FaultScript; loaded: T; restoreNetwork: () => void };
+type Started<T> = { server: LoopbackServer; desk: ChatDesk; faults: FaultScript; loaded: T; restoreNetwork: () => void };
 
 /**
  * Starts the server, lets `point` aim the build at its address, loads the
@@ -81,7 +81,7 @@ export async function startServerWith<T>(point: (url: string) => void, load: () 
 }
 
 /** Starts the server, points the build at it and loads the store's modules. */
-export async function startChatsServer(): Promise<Loaded> {
+async function startChatsServer(): Promise<Loaded> {
   const { loaded, ...started } = await startServerWith(
     (url) => {
       jest.doMock('@/core/build-env', () => ({ BUILD_API_URL: url, BUILD: null }));
@@ -122,7 +122,7 @@ export async function freshStart(loaded: Loaded, user: { id: string; displayName
 }
 
 /** Something a test file puts in place for all its tests once the server listens; it returns the way to take it away. */
-export type Alongside = (loaded: Loaded) => () => void;
+type Alongside = (loaded: Loaded) => () => void;
 
 /**
  * One server for the test file, started before its tests and stopped after
@@ -160,7 +160,7 @@ export const settle = (rounds = 5): Promise<void> => settleRounds(rounds, 5);
 export { until } from '@test/settle';
 
 /** Leaves the account (which stops a pending cache save), puts the network back and stops the server. */
-export async function stopChatsServer(loaded: Loaded): Promise<void> {
+async function stopChatsServer(loaded: Loaded): Promise<void> {
   loaded.auth.useAuth.setState({ status: 'signedOut', token: null, user: null });
   loaded.restoreNetwork();
   await loaded.server.close();

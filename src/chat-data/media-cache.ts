@@ -21,9 +21,9 @@ export { storeKind, type MediaKind } from './media-cache-names';
 
 export const INDEX_KEY = 'quimbra.media.index.v2';
 export const OLD_INDEX_KEY = 'quimbra.media.index.v1';
-export const INDEX_WRITE_DELAY_MS = 500;
+const INDEX_WRITE_DELAY_MS = 500;
 /** Progress is published in steps of at least this much. */
-export const PROGRESS_STEP = 0.02;
+const PROGRESS_STEP = 0.02;
 
 export type MediaItem = {
   url: string;
@@ -38,23 +38,23 @@ export type MediaItem = {
   path?: string;
 };
 
-export type MediaState = { items: Record<string, MediaItem>; loaded: boolean };
-export type MediaActions = {
+type MediaState = { items: Record<string, MediaItem>; loaded: boolean };
+type MediaActions = {
   load: () => Promise<void>;
   put: (item: MediaItem) => void;
   drop: (urls: readonly string[]) => void;
   reset: () => void;
 };
 
-export type DownloadsState = { progress: Record<string, number>; failed: Record<string, true> };
-export type DownloadsActions = {
+type DownloadsState = { progress: Record<string, number>; failed: Record<string, true> };
+type DownloadsActions = {
   setProgress: (url: string, fraction: number | null) => void;
   setFailed: (url: string, failed: boolean) => void;
   reset: () => void;
 };
 
-export const initialMedia: MediaState = { items: {}, loaded: false };
-export const initialDownloads: DownloadsState = { progress: {}, failed: {} };
+const initialMedia: MediaState = { items: {}, loaded: false };
+const initialDownloads: DownloadsState = { progress: {}, failed: {} };
 
 let loading: Promise<void> | null = null;
 let writeTimer: ReturnType<typeof setTimeout> | null = null;

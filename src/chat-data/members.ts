@@ -33,20 +33,20 @@ export type GroupMember = {
   isBot?: boolean;
 };
 
-export type MembersState = {
+type MembersState = {
   /** Display names by user id, per chat. */
   byChat: Record<string, Record<string, string>>;
   /** The member list as the server sent it, per chat. */
   list: Record<string, GroupMember[]>;
 };
 
-export type MembersActions = {
+type MembersActions = {
   /** Loads a chat's members; a failure rejects and changes nothing. */
   load: (chatId: string) => Promise<void>;
   reset: () => void;
 };
 
-export const initialMembersState: MembersState = { byChat: {}, list: {} };
+const initialMembersState: MembersState = { byChat: {}, list: {} };
 
 const loads = newestLoads();
 

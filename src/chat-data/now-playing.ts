@@ -15,11 +15,11 @@ export { chatPlaylist, isVideoNote, trackOf, type NowPlayingTrack } from './now-
 export const RATES = [1, 1.5, 2] as const;
 
 /** Within this much of its start, "previous" on music goes back a track instead of restarting. */
-export const RESTART_WITHIN_MS = 3000;
+const RESTART_WITHIN_MS = 3000;
 
 export type PlayerControls = { play: () => void; pause: () => void; seek: (seconds: number) => void };
 
-export type NowPlayingState = {
+type NowPlayingState = {
   id: string | null;
   track: NowPlayingTrack | null;
   /** Music that plays one track after another. */
@@ -33,7 +33,7 @@ export type NowPlayingState = {
 
 export type PlayerStatus = Partial<Pick<NowPlayingState, 'playing' | 'loading' | 'timeMs' | 'durationMs'>>;
 
-export type NowPlayingActions = {
+type NowPlayingActions = {
   /** Plays the track, or pauses and resumes it when it is the current one. */
   play: (track: NowPlayingTrack, queue?: NowPlayingTrack[]) => void;
   toggle: () => void;
@@ -48,7 +48,7 @@ export type NowPlayingActions = {
   reset: () => void;
 };
 
-export const initialState: NowPlayingState = {
+const initialState: NowPlayingState = {
   id: null,
   track: null,
   queue: [],

@@ -41,13 +41,13 @@ export let gallery: typeof MediaLibraryFake;
 export let sharing: typeof SharingFake;
 export let clipboard: typeof ClipboardFake;
 export let control: typeof Control;
-export let dialogs: typeof Dialogs;
+let dialogs: typeof Dialogs;
 export let toast: typeof Toast;
 export let storage: typeof Storage;
 let crypto: typeof Crypto;
 export let secretDevice: typeof SecretDevice;
 /** A body that starts with these bytes and then breaks off, the connection lost. */
-export type BrokenBody = { broken: string };
+type BrokenBody = { broken: string };
 /** Server paths and the bytes each answers; any other path is a 404. */
 export let files: Record<string, string | Uint8Array | BrokenBody>;
 export let picker: jest.Mock<Promise<unknown>, []>;

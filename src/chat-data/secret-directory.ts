@@ -12,7 +12,7 @@ import { stillWithin } from '@/core/time-window';
 import { listOf } from './answer-lists';
 import type { E2EDevice } from './secret-types';
 
-export const DIRECTORY_TTL_MS = 60_000;
+const DIRECTORY_TTL_MS = 60_000;
 
 /** `order` counts the requests made: the device clock may be set back between two of them. */
 type Entry = { at: number; order: number; devices: E2EDevice[] };

@@ -19,7 +19,7 @@ import type { Chat, ChatMessage, MessageAttachment, MessageKind, MessageReply } 
  * came without its envelope; "replayed": the envelope of another message of
  * the chat, given again under this one's id.
  */
-export type UndecryptableReason = DecryptReason | 'no_keys' | 'unsealed' | 'replayed';
+type UndecryptableReason = DecryptReason | 'no_keys' | 'unsealed' | 'replayed';
 
 export const UNDECRYPTABLE_TEXTS: Record<UndecryptableReason, string> = {
   not_for_device: 'Сообщение зашифровано для другого устройства',

@@ -9,7 +9,7 @@ import { useChats, type TypingEntry } from './chats-store';
 import type { TypingAction } from './types';
 
 /** How often the line is looked at again while someone is typing, so expired entries leave. */
-export const TYPING_REFRESH_MS = 1000;
+const TYPING_REFRESH_MS = 1000;
 
 const ACTION_TEXTS: Record<TypingAction, { one: string; many: string }> = {
   typing: { one: 'печатает', many: 'печатают' },
@@ -23,7 +23,7 @@ const ACTION_TEXTS: Record<TypingAction, { one: string; many: string }> = {
 /** When several people do different things, the first of these wins. */
 const PRECEDENCE: readonly TypingAction[] = ['note', 'recording', 'photo', 'file', 'sticker', 'typing'];
 
-export type TypingNames = Readonly<Record<string, string>>;
+type TypingNames = Readonly<Record<string, string>>;
 
 /**
  * A chat's typing entries that have not run out. The store keeps only these
