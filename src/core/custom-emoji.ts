@@ -19,11 +19,11 @@ const ALT = '[^{}|]{1,16}';
 export const EMOJI_TOKEN_RE = new RegExp(`\\{e:(/files/(?:${FOLDER})?${SAFE_NAME}${NAME})\\|(${ALT})\\}`, 'g');
 
 /** The emoji written when a custom emoji has none of its own. */
-export const DEFAULT_EMOJI_ALT = '🙂';
+const DEFAULT_EMOJI_ALT = '🙂';
 
 export type CustomEmojiToken = { url: string; alt: string };
 
-export type EmojiPiece = { text: string } | CustomEmojiToken;
+type EmojiPiece = { text: string } | CustomEmojiToken;
 
 /** Writes a token; the arguments are taken as they are. */
 export function emojiToken(path: string, alt?: string | null): string {

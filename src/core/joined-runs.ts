@@ -7,9 +7,9 @@
  */
 
 /** The longest a follow-up waits for the run on its way: a request that hangs holds back no later reload beyond it. */
-export const JOIN_WAIT_MS = 15_000;
+const JOIN_WAIT_MS = 15_000;
 
-export type JoinedRuns = (key: string, run: () => Promise<void>) => Promise<void>;
+type JoinedRuns = (key: string, run: () => Promise<void>) => Promise<void>;
 
 type Slot = { running: Promise<void>; startedAt: number; next: Promise<void> | null };
 

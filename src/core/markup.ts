@@ -37,7 +37,7 @@ export type MarkupRun = {
   token?: true;
 };
 
-export type Selection = { start: number; end: number };
+type Selection = { start: number; end: number };
 
 const MARK_ORDER: readonly MarkName[] = ['bold', 'italic', 'strike', 'mono', 'spoiler', 'underline', 'quote'];
 const MONO = MARK_ORDER.indexOf('mono');

@@ -62,7 +62,7 @@ export function messagePreview(message: PreviewMessage): string {
 }
 
 /** What a call message's label reads of its meta. */
-export type CallInfo = { video?: boolean; status?: string };
+type CallInfo = { video?: boolean; status?: string };
 
 /** The label of a call message; `outgoing` for the user's own. */
 export function callLabel(call: CallInfo, outgoing: boolean): string {

@@ -4,7 +4,7 @@
  */
 import { storage } from './storage';
 
-export type OrderedWrites = {
+type OrderedWrites = {
   /** Queues one write behind the earlier ones; null removes the key. Never rejects. */
   write(key: string, value: string | null): Promise<void>;
   /** As `write`, but rejects when the store did not keep the value; the writes after it still go out. */

@@ -135,7 +135,7 @@ export const OWN_COLORS: readonly string[] = [
   'B07A12', '6F8F1C', '2E7D4F', '5A6B78', '8A5A44', '1F2A44', 'B8336A', '00796B',
 ];
 
-export const OWN_PALETTE_NAME = 'Свой цвет';
+const OWN_PALETTE_NAME = 'Свой цвет';
 
 const OWN_ID_RE = /^c:([0-9a-fA-F]{6})$/;
 

@@ -30,7 +30,7 @@ export type SavedAccount = {
 };
 
 /** The fields of a user's own record that a saved entry is made of. */
-export type AccountOwner = {
+type AccountOwner = {
   id: string;
   displayName: string;
   email?: string | null;
@@ -78,7 +78,7 @@ export function joinLists(first: SavedAccount[], rest: SavedAccount[]): SavedAcc
   return [...first, ...rest.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
 }
 
-export type SavedList = {
+type SavedList = {
   /** Reads the stored list when it is unread; resolves once that read, and the write it leads to, are done. */
   load(): Promise<void>;
   /** Writes the list, or, while the stored one is unread, holds it and reads the store first. */

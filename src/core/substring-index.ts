@@ -6,7 +6,7 @@
  */
 import { isWhite } from './white-space';
 
-export type SubstringIndex = {
+type SubstringIndex = {
   /**
    * Calls `found` once for each needle (by its index) that occurs in the text.
    * Needles are expected to be distinct: of equal ones only the first is reported.

@@ -8,7 +8,7 @@
 import { plural } from './plural';
 
 /** What the platform's date type accepts: an ISO 8601 text, milliseconds since 1970, or a date. */
-export type TimeInput = string | number | Date;
+type TimeInput = string | number | Date;
 
 export const MONTHS_GENITIVE = [
   'января',

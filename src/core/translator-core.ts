@@ -12,12 +12,12 @@ const RUSSIAN_LETTER = /[А-Яа-яЁё]/;
 const WHITE_RUN = /\s+/g;
 
 /** More entries than this and the memo is emptied before the next one is stored. */
-export const MEMO_LIMIT = 5000;
+const MEMO_LIMIT = 5000;
 
-export const hasRussianLetter = (text: string): boolean => RUSSIAN_LETTER.test(text);
+const hasRussianLetter = (text: string): boolean => RUSSIAN_LETTER.test(text);
 
 /** Every run of white space becomes one ASCII space; none is left at either end. */
-export const normaliseText = (text: string): string => text.replace(WHITE_RUN, ' ').trim();
+const normaliseText = (text: string): string => text.replace(WHITE_RUN, ' ').trim();
 
 /**
  * Cuts a text by the fixed pieces of a pattern key (the key split at each
@@ -88,9 +88,9 @@ function patternEntry(key: string, value: string): PatternEntry {
 }
 
 /** How a text is found: the key that matched and the English text, without the text's outer white space. */
-export type TextMatch = { key: string; english: string };
+type TextMatch = { key: string; english: string };
 
-export type TranslatorCore = {
+type TranslatorCore = {
   /** The dictionary's answer for a text, whatever its form; null when no key covers it. Pure. */
   find(text: string): TextMatch | null;
   /** The English form of a text with its outer white space kept; the text itself when none is found. */
