@@ -3,7 +3,7 @@
  * data whenever the server says it is missing: first by sending the choice
  * remembered before sign-in, then, after a moment, with a sheet.
  */
-import { router, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,6 +13,7 @@ import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
+import { openScreen } from '@/shell/open-screen';
 
 import { CONSENT_LABEL, forgetConsent, pendingProfileVisibility, PUBLIC_LABEL, sendConsent } from './consent';
 import { Tick } from './consent-tick';
@@ -101,7 +102,7 @@ export function PdConsentGate(): ReactElement {
 
   const openDoc = (href: string) => {
     setVisible(false);
-    router.push(href as Href);
+    openScreen(href as Href);
   };
 
   return (

@@ -1,5 +1,5 @@
 /** A tick box with its label and an optional document link, and the consent tick of the welcome screen. */
-import { router, type Href } from 'expo-router';
+import type { Href } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +8,7 @@ import { spacing } from '@/core/tokens';
 import { Icon } from '@/design/icon';
 import { spacePress } from '@/design/keyboard-access';
 import { Text } from '@/design/text';
+import { openScreen } from '@/shell/open-screen';
 
 import { CONSENT_LABEL } from './consent';
 
@@ -46,7 +47,7 @@ export function Tick({ checked, onChange, label, error = false, link, testID }: 
         </Text>
       </Pressable>
       {link ? (
-        <Pressable accessibilityRole="link" onPress={() => router.push(link.href as Href)} style={styles.link}>
+        <Pressable accessibilityRole="link" onPress={() => openScreen(link.href as Href)} style={styles.link}>
           <Text variant="captionStrong" color="primaryText">
             {link.title}
           </Text>

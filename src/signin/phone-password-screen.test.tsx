@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, ApiError, malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
+import { forgetOpening } from '@/shell/open-screen';
 
 import { PhonePasswordScreen } from './phone-password-screen';
 import { dropTickets, heldTicket, holdTicket } from './step-tickets';
@@ -42,6 +43,7 @@ beforeEach(() => {
   useAuth.getState().reset();
   useAuth.setState({ status: 'signedOut' });
   jest.mocked(router.push).mockClear();
+  forgetOpening();
   post = jest.spyOn(api, 'post');
 });
 

@@ -9,6 +9,7 @@ import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
+import { openScreen } from '@/shell/open-screen';
 
 import { loginWithPhonePassword } from './email-flow';
 import { useInFront } from './in-front';
@@ -76,7 +77,7 @@ function PhonePassword({ ticket, phone }: { ticket: string; phone: string }): Re
           title="Восстановить через привязанную почту"
           variant="ghost"
           size="md"
-          onPress={() => router.push({ pathname: '/email', params: { recovery: '1' } } as Href)}
+          onPress={() => openScreen({ pathname: '/email', params: { recovery: '1' } } as Href)}
         />
       </View>
     </AuthScreen>

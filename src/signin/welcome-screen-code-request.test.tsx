@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
+import { OPENING_MS } from '@/shell/open-screen';
 
 import type { PhoneCodeSent } from './code-rules';
 import { PENDING_CONSENT_KEY } from './consent';
@@ -108,6 +109,8 @@ describe('an answer that lands late', () => {
     mockFocused = true;
     expect(push.mock.calls).toEqual([['/legal/terms']]);
     expect(caption()).toBe('Подождите: 1:00');
+    // Back from the terms, read a while.
+    act(() => jest.advanceTimersByTime(OPENING_MS));
     await press('Ввести полученный код');
     expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001111111', sent: JSON.stringify(SENT) } });
   });

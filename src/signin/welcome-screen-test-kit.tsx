@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { replacePasskeyFacility } from '@/security/passkey';
+import { forgetOpening } from '@/shell/open-screen';
 
 import type { PhoneCodeSent } from './code-rules';
 import { useWelcomeForm } from './welcome-form';
@@ -61,6 +62,7 @@ export function setUpWelcome(): void {
   useAuth.getState().reset();
   useAuth.setState({ status: 'signedOut' });
   useWelcomeForm.getState().reset();
+  forgetOpening();
   push.mockClear();
   answers = { '/auth/phone/send': () => SENT };
   post = scriptPosts(answers);

@@ -5,6 +5,7 @@ import { ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { palettes } from '@/core/palettes';
+import { OPENING_MS } from '@/shell/open-screen';
 
 import { CONSENT_LABEL, PENDING_CONSENT_KEY } from './consent';
 import { answers, askForCode, button, caption, CONSENT_ERROR, disabled, field, mount, post, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
@@ -142,10 +143,39 @@ describe('adding an account', () => {
   });
 });
 
+describe('taps that come faster than the screen they open', () => {
+  const tap = (name: string) => fireEvent.press(screen.getByText(name));
+
+  it.each([
+    ['one way in tapped twice', ['Войти по почте', 'Войти по почте'], ['/email']],
+    ['two ways in together', ['Войти по QR-коду', 'Войти по почте'], ['/qr']],
+    ['a document and a way in together', ['Пользовательское соглашение', 'Войти по почте'], ['/legal/terms']],
+    ['the consent text tapped twice', ['Текст согласия', 'Текст согласия'], ['/legal/consent']],
+  ])('%s open one screen', async (_case, taps, opened) => {
+    await mount();
+    tickConsent();
+    for (const name of taps) tap(name);
+    expect(push.mock.calls).toEqual([opened]);
+  });
+
+  it('a tap once the moment has passed opens its screen', async () => {
+    await mount();
+    tickConsent();
+    tap('Войти по почте');
+    await tick(OPENING_MS - 1);
+    tap('Войти по почте');
+    await tick(1);
+    tap('Войти по QR-коду');
+    expect(push.mock.calls).toEqual([['/email'], ['/qr']]);
+  });
+});
+
 it('the footer opens the documents', async () => {
   await mount();
-  fireEvent.press(screen.getByText('Пользовательское соглашение'));
-  fireEvent.press(screen.getByText('Политика конфиденциальности'));
-  fireEvent.press(screen.getByText('Текст согласия'));
+  for (const link of ['Пользовательское соглашение', 'Политика конфиденциальности', 'Текст согласия']) {
+    fireEvent.press(screen.getByText(link));
+    // Each after the document before it was read and closed.
+    act(() => jest.advanceTimersByTime(OPENING_MS));
+  }
   expect(push.mock.calls).toEqual([['/legal/terms'], ['/legal/privacy'], ['/legal/consent']]);
 });

@@ -16,6 +16,7 @@ import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
+import { openScreen } from '@/shell/open-screen';
 import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 
 import type { PhoneCodeSent } from './code-rules';
@@ -31,8 +32,8 @@ import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
 
 const CONSENT_MISSING = 'Отметьте согласие на обработку персональных данных';
 
-const openCode = (digits: string, sent: PhoneCodeSent) =>
-  router.push({ pathname: '/phone-code', params: { digits, sent: JSON.stringify(sent) } } as Href);
+const codeHref = (digits: string, sent: PhoneCodeSent) =>
+  ({ pathname: '/phone-code', params: { digits, sent: JSON.stringify(sent) } }) as Href;
 
 export function WelcomeScreen(): ReactElement {
   const t = useTr();
@@ -103,7 +104,7 @@ export function WelcomeScreen(): ReactElement {
       if (!sent.waiting && inFront()) {
         // A code kept to be entered later is this one now: back here, it is this code that waits and opens.
         if (pending) useWelcomeForm.getState().keepPending(sent, Date.now());
-        openCode(digits, sent);
+        router.push(codeHref(digits, sent));
       } else {
         // A code sent while another screen covers this one (another way in, a document) opens nothing over it: it waits here to be entered.
         useWelcomeForm.getState().keepPending(sent, Date.now());
@@ -117,7 +118,7 @@ export function WelcomeScreen(): ReactElement {
   };
 
   const enterCode = () => {
-    if (pending) openCode(digits, { ...pending.sent, resendIn: wait });
+    if (pending) openScreen(codeHref(digits, { ...pending.sent, resendIn: wait }));
   };
 
   const signInWithKey = async () => {
@@ -159,12 +160,12 @@ export function WelcomeScreen(): ReactElement {
         Продолжая, вы принимаете условия
       </Text>
       <View style={styles.links}>
-        <Pressable accessibilityRole="link" onPress={() => router.push('/legal/terms' as Href)}>
+        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/terms' as Href)}>
           <Text variant="captionStrong" color="primaryText">
             Пользовательское соглашение
           </Text>
         </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => router.push('/legal/privacy' as Href)}>
+        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/privacy' as Href)}>
           <Text variant="captionStrong" color="primaryText">
             Политика конфиденциальности
           </Text>
@@ -211,8 +212,8 @@ export function WelcomeScreen(): ReactElement {
             onPress={() => withConsent(() => void signInWithKey())()}
           />
         ) : null}
-        <Button title="Войти по QR-коду" icon="qr-code-outline" variant="ghost" size="md" onPress={withConsent(() => router.push('/qr' as Href))} />
-        <Button title="Войти по почте" icon="mail-outline" variant="ghost" size="md" onPress={withConsent(() => router.push('/email' as Href))} />
+        <Button title="Войти по QR-коду" icon="qr-code-outline" variant="ghost" size="md" onPress={withConsent(() => openScreen('/qr' as Href))} />
+        <Button title="Войти по почте" icon="mail-outline" variant="ghost" size="md" onPress={withConsent(() => openScreen('/email' as Href))} />
         {adding ? <Button title="Вернуться к своему аккаунту" icon="arrow-back" variant="ghost" size="md" onPress={goBackToAccount} /> : null}
       </View>
     </AuthScreen>
