@@ -58,3 +58,11 @@ test('"Открыть в браузере" on the not-found screen opens the sit
   expect(new URL(page.url()).pathname, '/nothing/here', 'the app page');
   await page.getByText('Здесь ничего нет').waitFor({ state: 'visible' });
 });
+
+test('"Открыть в браузере" for an address with "#", "?" and "%" written in it opens the site at that same address', async (ctx) => {
+  const page = await openPastCover(ctx, '/nothing/a%23b%3Fc%25d');
+  const tab = page.context().waitForEvent('page');
+  await page.getByTestId('not-found-browser').click();
+  const opened = new URL((await tab).url());
+  expect(opened.pathname + opened.search + opened.hash, '/nothing/a%23b%3Fc%25d', 'the address the new tab opens');
+});

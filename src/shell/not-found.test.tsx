@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 import { useAuth } from '@/core/auth';
 
 import { NotFound } from './not-found';
-import { siteAddress } from './public-links';
+import { SITE_URL, siteAddress } from './public-links';
 
 jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), openURL: jest.fn(async () => true) }));
 
@@ -24,6 +24,16 @@ describe('NotFound', () => {
     expect(screen.getByText('Здесь ничего нет')).toBeTruthy();
     fireEvent.press(screen.getByTestId('not-found-browser'));
     expect(Linking.openURL).toHaveBeenCalledWith(expect.stringMatching(/\/x\/y$/));
+  });
+
+  it.each([
+    ['"#", "?" and a space written in it', '/x/a%23b%3Fc%20d', '/x/a%23b%3Fc%20d'],
+    ['a written "%"', '/x/100%25', '/x/100%25'],
+    ['":", "@" and "+" as they are', '/x/@anna:1+2', '/x/@anna:1+2'],
+  ])('opens the site at an address with %s, not at a shorter one', async (_name, address, opened) => {
+    renderRouter(tree, { initialUrl: address });
+    fireEvent.press(screen.getByTestId('not-found-browser'));
+    expect(Linking.openURL).toHaveBeenLastCalledWith(SITE_URL + opened);
   });
 
   it.each([
