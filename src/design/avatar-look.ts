@@ -5,7 +5,7 @@
  */
 
 /** A gradient pair: the lighter top colour and the darker bottom colour. */
-export type AvatarPair = readonly [top: string, bottom: string];
+type AvatarPair = readonly [top: string, bottom: string];
 
 export const AVATAR_PAIRS: readonly AvatarPair[] = [
   ['#5FD38A', '#13A55A'],

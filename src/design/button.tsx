@@ -18,7 +18,7 @@ export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
 /** "lg" is the large form; any other size gives the smaller one. */
 export type ButtonSize = 'lg' | 'md';
 
-export type ButtonProps = {
+type ButtonProps = {
   title: string;
   onPress?: () => void;
   variant?: ButtonVariant;

@@ -15,7 +15,7 @@ import { IconButton } from './icon-button';
 import { buttonSelected } from './selected-state';
 import { Text } from './text';
 
-export type MonthCalendarProps = {
+type MonthCalendarProps = {
   /** The first day of the shown month. */
   month: Date;
   selected: Date;

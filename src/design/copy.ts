@@ -5,7 +5,7 @@ import { haptic } from './haptics';
 import { toast } from './toast';
 
 /** Raised when the clipboard refused the text. */
-export class CopyRefused extends Error {
+class CopyRefused extends Error {
   constructor() {
     super('The clipboard refused the text');
     this.name = 'CopyRefused';

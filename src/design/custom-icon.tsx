@@ -7,9 +7,9 @@ import Svg, { Circle, G, Line, Mask, Path, Rect } from 'react-native-svg';
 
 export const CUSTOM_ICONS = ['pin', 'pin-filled', 'pin-off', 'gear', 'gear-filled', 'translate', 'translate-off'] as const;
 
-export type CustomIconName = (typeof CUSTOM_ICONS)[number];
+type CustomIconName = (typeof CUSTOM_ICONS)[number];
 
-export type CustomIconProps = {
+type CustomIconProps = {
   /** One of CUSTOM_ICONS; any other name draws the outline gear. */
   name: string;
   /** Width and height. */

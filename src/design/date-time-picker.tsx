@@ -19,7 +19,7 @@ import { Text } from './text';
 export type Clock = () => Date;
 export const systemClock: Clock = () => new Date();
 
-export type PickerProps = {
+type PickerProps = {
   /** The field's value, or nothing. */
   initial?: Date | null;
   withTime: boolean;

@@ -7,7 +7,7 @@ import { spacing } from '@/core/tokens';
 import { Icon, type IconName } from './icon';
 import { Text } from './text';
 
-export type EmptyStateProps = {
+type EmptyStateProps = {
   icon: IconName;
   title: string;
   /** An explanation under the title. */

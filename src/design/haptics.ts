@@ -9,7 +9,7 @@ import { useSettings } from '@/core/settings';
 export type HapticKind = 'light' | 'medium' | 'select' | 'success' | 'warning' | 'error';
 
 /** The haptic switches of the settings. */
-export type HapticSwitch = 'send' | 'react' | 'swipe' | 'press';
+type HapticSwitch = 'send' | 'react' | 'swipe' | 'press';
 
 function play(kind: string): Promise<void> {
   switch (kind) {

@@ -15,7 +15,7 @@ import type { ColorKey } from './palette-color';
 import { ReachingPressable } from './reaching-pressable';
 import { hint } from './toast';
 
-export type IconButtonProps = {
+type IconButtonProps = {
   name: IconName;
   /** In Russian: the accessibility label and the long-press hint. */
   label: string;

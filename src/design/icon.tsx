@@ -19,7 +19,7 @@ export type IconName = string;
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
 type MciName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export type IconProps = {
+type IconProps = {
   name: IconName;
   /** Shrinks on narrow screens like the spacing does. */
   size?: number;

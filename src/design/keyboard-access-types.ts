@@ -9,7 +9,7 @@ export type ControlKeyEvent = {
   preventDefault: () => void;
 };
 
-export type SpacePressProps = { onKeyDown?: (event: ControlKeyEvent) => void; onKeyUp?: (event: ControlKeyEvent) => void };
+type SpacePressProps = { onKeyDown?: (event: ControlKeyEvent) => void; onKeyUp?: (event: ControlKeyEvent) => void };
 
 /**
  * Props that let Space press a control once, as Enter does: a tick, a switch
@@ -21,7 +21,7 @@ export type SpacePress = (onPress: () => void, disabled?: boolean) => SpacePress
 /** A ref for a switch drawn inside a row that is itself the control: the row takes the focus, never the switch. */
 export type DrawnControlRef = (node: unknown) => void;
 
-export type EnterPressProps = { onKeyDown?: (event: { key: string; preventDefault: () => void }) => void };
+type EnterPressProps = { onKeyDown?: (event: { key: string; preventDefault: () => void }) => void };
 
 /** Props that let Enter open a link drawn inside a text, as it opens a page's own links. */
 export type EnterPress = (onPress: () => void) => EnterPressProps;

@@ -119,7 +119,7 @@ export function useChatKeyboard() {
   return { outer, inner };
 }
 
-export type KeyboardAvoidingViewProps = {
+type KeyboardAvoidingViewProps = {
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   /** Accepted for familiarity and ignored: the view always pads. */

@@ -16,7 +16,7 @@ import { Avatar } from './avatar';
 import { buttonSelected } from './selected-state';
 import { Text } from './text';
 
-export type PersonRowProps = {
+type PersonRowProps = {
   /** The colour key when there is no user id (a contact that is not a user). */
   id?: string;
   /** The person's user id: colour key and live presence. */

@@ -35,7 +35,7 @@ export type PopupMenuItem = {
   selected?: boolean;
 };
 
-export type PopupMenuProps = {
+type PopupMenuProps = {
   visible: boolean;
   onClose: () => void;
   items: readonly PopupMenuItem[];

@@ -21,7 +21,7 @@ export function QuickActions({ children }: { children?: ReactNode }): ReactEleme
   );
 }
 
-export type QuickActionProps = {
+type QuickActionProps = {
   icon: IconName;
   label: string;
   onPress: () => void;

@@ -7,7 +7,7 @@ import { Pressable, type PressableProps } from 'react-native';
 
 import { HitReach } from './hit-reach';
 
-export type ReachingPressableProps = Omit<PressableProps, 'hitSlop' | 'children'> & {
+type ReachingPressableProps = Omit<PressableProps, 'hitSlop' | 'children'> & {
   slop: number;
   children: ReactNode;
 };

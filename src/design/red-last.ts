@@ -1,7 +1,7 @@
 /** The ordering rule of every action menu: destructive actions go last. */
 
 /** Any record that may be destructive and may keep its place. */
-export type Orderable = { destructive?: boolean; keepPlace?: boolean };
+type Orderable = { destructive?: boolean; keepPlace?: boolean };
 
 const movesLast = (item: Orderable): boolean => item.destructive === true && item.keepPlace !== true;
 

@@ -21,7 +21,7 @@ import { Text } from './text';
  */
 export const BackOverride = createContext<(() => void) | null>(null);
 
-export type ScreenHeaderProps = {
+type ScreenHeaderProps = {
   title?: string;
   subtitle?: string;
   /** Shows the back button at the left. */

@@ -14,7 +14,7 @@ import { Icon } from './icon';
 import { ReachingPressable } from './reaching-pressable';
 import { TextInput, type TextInputProps } from './text-input';
 
-export type SearchBarProps = Omit<TextInputProps, 'value' | 'style'> & {
+type SearchBarProps = Omit<TextInputProps, 'value' | 'style'> & {
   value?: string;
   onClear: () => void;
   /** Laid over the inner input's style, not the bar's. */

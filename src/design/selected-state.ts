@@ -5,7 +5,7 @@
 import type { PressableProps } from 'react-native';
 
 /** Laid over the control's own role and label. */
-export type SelectedStateProps = Pick<PressableProps, 'aria-selected' | 'aria-checked' | 'role'>;
+type SelectedStateProps = Pick<PressableProps, 'aria-selected' | 'aria-checked' | 'role'>;
 
 /** For a button that is selected or not; without `selected` the button is not one that can be. */
 export const buttonSelected = (selected: boolean | undefined): SelectedStateProps => ({ 'aria-selected': selected });

@@ -7,7 +7,7 @@
 import type { PressableProps } from 'react-native';
 
 /** Laid over the control's own role and label. */
-export type SelectedStateProps = Pick<PressableProps, 'aria-selected' | 'aria-checked' | 'role'>;
+type SelectedStateProps = Pick<PressableProps, 'aria-selected' | 'aria-checked' | 'role'>;
 
 // Cast: react-native-web ships Flow types only, and the phone's types know no pressed state or checkable menu row; the browser build hands both on to the page.
 const TOGGLE = 'aria-pressed' as keyof SelectedStateProps;

@@ -18,7 +18,7 @@ const RED = '#C8312A';
 const GOLD = '#F2B53D';
 const OUTLINE = '-outline';
 
-export type TileLook = { tint: string; background: string };
+type TileLook = { tint: string; background: string };
 
 /** The tile's colour and background for the colour a caller asked for. */
 export function tileLook(asked: string | undefined, colors: ThemeColors): TileLook {

@@ -21,7 +21,7 @@ export const ROW_TEXT_LEFT = spacing.md + TILE_SIZE + spacing.smd;
 // True inside a section's card: only there are lines between rows drawn.
 const InSection = createContext(false);
 
-export type SettingsSectionProps = { title?: string; footer?: string; children?: ReactNode };
+type SettingsSectionProps = { title?: string; footer?: string; children?: ReactNode };
 
 export function SettingsSection({ title, footer, children }: SettingsSectionProps): ReactElement {
   const colors = useColors();
@@ -61,7 +61,7 @@ export function RowLine({ inset = true }: { inset?: boolean }): ReactElement | n
   );
 }
 
-export type SettingsRowProps = {
+type SettingsRowProps = {
   label: string;
   value?: string;
   /** Shows `value` untranslated (names, numbers). */
@@ -115,7 +115,7 @@ export function SettingsRow({ label, value, rawValue = false, hint, icon, iconCo
   );
 }
 
-export type ToggleRowProps = {
+type ToggleRowProps = {
   label: string;
   hint?: string;
   value: boolean;

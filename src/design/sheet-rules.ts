@@ -23,7 +23,7 @@ export function sheetRelease(drag: number, velocityY: number): 'close' | 'back' 
   return drag > CLOSE_DY || velocityY > CLOSE_VY ? 'close' : 'back';
 }
 
-export type PhoneFrame = { bottom: number; maxHeight: number; paddingBottom: number };
+type PhoneFrame = { bottom: number; maxHeight: number; paddingBottom: number };
 
 /** The phone panel stands on the keyboard and shrinks by its height. */
 export function phoneFrame(
@@ -41,7 +41,7 @@ export function phoneFrame(
   };
 }
 
-export type WideCard = {
+type WideCard = {
   width: number;
   left?: number;
   right?: number;

@@ -4,7 +4,7 @@
  */
 import type { TextProps, ViewProps } from 'react-native';
 
-export type SpokenHint = {
+type SpokenHint = {
   /** For the control. */
   control: Pick<ViewProps, 'accessibilityHint'>;
   /** For the text that shows the hint. */

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { palettes, type ThemeColors } from '@/core/palettes';
 import { useSettings } from '@/core/settings';
 
-export type ThemeCase = readonly [name: 'light' | 'dark', colors: ThemeColors];
+type ThemeCase = readonly [name: 'light' | 'dark', colors: ThemeColors];
 
 export const THEMES: readonly ThemeCase[] = [
   ['light', palettes.quimbra.light],

@@ -19,7 +19,7 @@ import { shrinksLongWord, WORD_MIN_SCALE } from './text-rules';
 
 export type TextVariant = TypographyVariant;
 
-export type TextProps = Omit<PlatformTextProps, 'style' | 'children'> & {
+type TextProps = Omit<PlatformTextProps, 'style' | 'children'> & {
   variant?: TextVariant;
   /** A palette key; a literal colour goes into `style`. */
   color?: ColorKey;

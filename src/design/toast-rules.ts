@@ -12,7 +12,7 @@ const HINT_GAP = 28;
 /** Below this distance from the top inset the label goes under the point. */
 const HINT_ROOM = 120;
 
-export type HintFrame = { left: number; width: number } & ({ top: number } | { bottom: number });
+type HintFrame = { left: number; width: number } & ({ top: number } | { bottom: number });
 
 /** Where a hint's frame stands for a point: above the finger, unless the point is too near the top. */
 export function hintFrame(
@@ -37,7 +37,7 @@ export function snackOpacity(dx: number): number {
   return 1 - Math.min(0.8, Math.abs(dx) / 300);
 }
 
-export type SnackRelease = { kind: 'side'; x: number } | { kind: 'down'; y: number } | { kind: 'back' };
+type SnackRelease = { kind: 'side'; x: number } | { kind: 'down'; y: number } | { kind: 'back' };
 
 /** What a released snack does, given its movement and the release speed (units per second). */
 export function snackRelease(dx: number, dy: number, vx: number, vy: number): SnackRelease {

@@ -18,7 +18,7 @@ import { WHEEL_MARGIN, WHEEL_ROW, WHEEL_ROWS_SHOWN, wheelIndex, wheelPick, type 
 
 export type { WheelItem } from './wheel-rules';
 
-export type WheelPickerProps<T> = {
+type WheelPickerProps<T> = {
   items: readonly WheelItem<T>[];
   value: T;
   /** Called with the value of the row the wheel came to rest on, when it differs from `value`. */

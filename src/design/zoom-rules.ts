@@ -7,9 +7,9 @@
 /** The scale a double tap zooms to. */
 export const DOUBLE_TAP_SCALE = 2.5;
 /** The lowest scale a pinch shows. */
-export const MIN_PINCH_SCALE = 0.8;
+const MIN_PINCH_SCALE = 0.8;
 /** A pinch released at or under this scale springs back to 1. */
-export const SNAP_BACK_SCALE = 1.05;
+const SNAP_BACK_SCALE = 1.05;
 /** The longest pause between the two taps of a double tap. */
 export const DOUBLE_TAP_MS = 260;
 export const DEFAULT_MAX_SCALE = 4;
