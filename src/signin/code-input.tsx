@@ -13,7 +13,7 @@ import { Text } from '@/design/text';
 
 import { codeDigitsOf } from './code-rules';
 
-export type CodeSelection = { start: number; end: number };
+type CodeSelection = { start: number; end: number };
 
 /**
  * Where the field's selection may stand: the digits are only added and taken
@@ -24,7 +24,7 @@ export function codeSelection(selection: CodeSelection, length: number): CodeSel
   return selection.end === length && selection.start <= length ? selection : { start: length, end: length };
 }
 
-export type CodeInputProps = {
+type CodeInputProps = {
   value: string;
   onChange: (text: string) => void;
   length?: number;

@@ -22,7 +22,7 @@ export type PhoneCodeSent = {
   devCode?: string;
 };
 
-export type ResendMethod = { method: CodeMethod; label: string; icon: string };
+type ResendMethod = { method: CodeMethod; label: string; icon: string };
 
 export const RESEND_METHODS: readonly ResendMethod[] = [
   { method: 'telegram', label: 'Прислать в Telegram', icon: 'paper-plane-outline' },

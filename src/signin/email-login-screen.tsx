@@ -17,7 +17,7 @@ import { AuthScreen } from './welcome-frame';
 
 type Params = { email?: string; recovery?: string };
 
-export function emailLoginTexts(recovery: boolean): { title: string; subtitle: string } {
+function emailLoginTexts(recovery: boolean): { title: string; subtitle: string } {
   return recovery
     ? { title: 'Восстановление пароля', subtitle: 'Введите привязанную почту, чтобы получить код для восстановления.' }
     : { title: 'Вход по почте', subtitle: 'Введите почту, привязанную к аккаунту Quimbra. После пароля пришлём код в письме.' };

@@ -25,8 +25,8 @@ import { usePadModal } from './pad-modal';
 export const PIN_LENGTH = 4;
 
 /** The keys in reading order, four rows of three. */
-export const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'bio', '0', 'del'] as const;
-export type PadKey = (typeof PAD_KEYS)[number];
+const PAD_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'bio', '0', 'del'] as const;
+type PadKey = (typeof PAD_KEYS)[number];
 
 /** The dots' shake after a miss: offset and the time to reach it. */
 export const SHAKE: readonly (readonly [offset: number, ms: number])[] = [
@@ -47,7 +47,7 @@ export const waitText = (seconds: number): string => `Слишком много 
 /** The store's clock, looked up at each reading, so a replaced `lockDeps.now` is the one read. */
 const lockNow = () => lockDeps.now();
 
-export type LockPadProps = {
+type LockPadProps = {
   title?: string;
   /** Run after a right code or a biometric success; without it the pad unlocks the app. */
   onUnlocked?: () => void;

@@ -25,9 +25,9 @@ const FREE_MISSES = 2;
 
 /** The stored passcode record; `pin` is the salt, ":" and the hex digest. */
 export type LockRecord = { pin: string; autoLockMin: number; biometrics: boolean };
-export type LockOptions = Partial<Pick<LockRecord, 'autoLockMin' | 'biometrics'>>;
+type LockOptions = Partial<Pick<LockRecord, 'autoLockMin' | 'biometrics'>>;
 
-export type LockState = {
+type LockState = {
   hydrated: boolean;
   enabled: boolean;
   autoLockMin: number;
@@ -40,7 +40,7 @@ export type LockState = {
   blockedUntil: number;
 };
 
-export type LockActions = {
+type LockActions = {
   hydrate: () => Promise<void>;
   setPin: (pin: string) => Promise<void>;
   disable: () => Promise<void>;
@@ -52,7 +52,7 @@ export type LockActions = {
   reset: () => void;
 };
 
-export const initialState: LockState = {
+const initialState: LockState = {
   hydrated: false,
   enabled: false,
   autoLockMin: 1,
@@ -69,7 +69,7 @@ export const lockDeps = {
   salt: (): string => Crypto.randomUUID(),
 };
 
-export function hashPin(salt: string, pin: string): string {
+function hashPin(salt: string, pin: string): string {
   return bytesToHex(sha256(utf8ToBytes(`${salt}:${pin}`)));
 }
 

@@ -10,7 +10,7 @@ import type { ReactElement } from 'react';
 
 import { TextField, type TextFieldProps } from '@/design/text-field';
 
-export type PasswordFieldProps = Omit<TextFieldProps, 'onChangeText' | 'secureToggle'> & {
+type PasswordFieldProps = Omit<TextFieldProps, 'onChangeText' | 'secureToggle'> & {
   /** Each edit; the caller clears its error here. */
   onChangeText: (text: string) => void;
   /** "new" for a password being made, "current" for one being given. */

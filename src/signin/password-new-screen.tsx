@@ -20,12 +20,12 @@ import { AuthScreen } from './welcome-frame';
 
 type Params = { purpose?: string; email?: string };
 
-export function newPasswordTexts(purpose: string | undefined): { title: string; subtitle: string } {
+function newPasswordTexts(purpose: string | undefined): { title: string; subtitle: string } {
   return { title: purpose === 'reset' ? 'Новый пароль' : 'Придумайте пароль', subtitle: 'Он понадобится для входа на других устройствах.' };
 }
 
 /** The repeat field's line: the screen's error, else a mismatch once the repeat is as long as the first. */
-export function repeatError(error: string, password: string, repeat: string): string {
+function repeatError(error: string, password: string, repeat: string): string {
   if (error) return error;
   return repeat !== '' && repeat !== password && repeat.length >= password.length ? 'Пароли не совпадают' : '';
 }

@@ -7,7 +7,7 @@
 
 export type PasswordProblem = 'too_short' | 'too_long' | 'no_digit' | 'no_letter' | 'repetitive' | 'sequential' | 'common';
 
-export type PasswordStrength = 0 | 1 | 2 | 3 | 4;
+type PasswordStrength = 0 | 1 | 2 | 3 | 4;
 
 export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 128;

@@ -15,7 +15,7 @@ import { signInFromStep } from './step-sign-in';
 import { codeRoute } from './step-tickets';
 import { AuthScreen } from './welcome-frame';
 
-export function passwordTexts(email: string): { title: string; subtitle: string } {
+function passwordTexts(email: string): { title: string; subtitle: string } {
   return { title: 'Пароль аккаунта Quimbra', subtitle: `После пароля пришлём код на ${email}.` };
 }
 

@@ -13,7 +13,7 @@ import { CodeInput } from './code-input';
 import { countdownText, resendHeading, resendRows } from './code-rules';
 import { usePhoneCodeStep, type PhoneCodeStepOptions } from './phone-code-state';
 
-export type PhoneCodeStepProps = PhoneCodeStepOptions;
+type PhoneCodeStepProps = PhoneCodeStepOptions;
 
 export function PhoneCodeStep(props: PhoneCodeStepProps): ReactElement {
   const colors = useColors();

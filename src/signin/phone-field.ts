@@ -9,7 +9,7 @@ import { editPhone, formatPhoneInput } from './phone-rules';
 
 type Selection = { start: number; end: number };
 
-export type PhoneFieldProps = {
+type PhoneFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
   selection: Selection | undefined;

@@ -87,7 +87,7 @@ export function minutesSeconds(seconds: number): string {
 }
 
 /** An edit of a phone field: the digits it leaves, and where the caret goes in their shown text (null: at its end, where the field puts it). */
-export type PhoneEdit = { digits: string; caret: number | null };
+type PhoneEdit = { digits: string; caret: number | null };
 
 /**
  * An edit of the field that showed `shown`, as the digits it leaves and the

@@ -22,12 +22,12 @@ import { AuthScreen } from './welcome-frame';
 const INK = '#101814';
 const PAPER = '#FFFFFF';
 
-export const QR_TITLE = 'Вход по QR-коду';
-export const QR_SUBTITLE =
+const QR_TITLE = 'Вход по QR-коду';
+const QR_SUBTITLE =
   'На телефоне, где вы уже вошли в Quimbra, откройте «Настройки → Устройства и сеансы → Сканировать QR-код» и наведите камеру на этот код. При входе можно перенести настройки.';
 
 /** The ticket's state, the seconds until it renews, and a renewal at once. */
-export function useQrLogin(): { state: QrState; seconds: number; renew: () => void } {
+function useQrLogin(): { state: QrState; seconds: number; renew: () => void } {
   const [state, setState] = useState<QrState>({ kind: 'loading' });
   const [renewals, setRenewals] = useState(0);
 

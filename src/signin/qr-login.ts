@@ -26,9 +26,9 @@ export type QrState = { kind: 'loading' } | { kind: 'ready'; ticket: QrTicket; e
 
 type QrStatus = { status?: string; settings?: unknown } & Partial<SignInResult>;
 
-export const QR_PREFIX = 'quimbra-login:';
-export const POLL_MS = 2000;
-export const RETRY_MS = 5000;
+const QR_PREFIX = 'quimbra-login:';
+const POLL_MS = 2000;
+const RETRY_MS = 5000;
 
 /** The text the approving device scans. */
 export function qrText(ticket: QrTicket): string {
@@ -43,7 +43,7 @@ export function qrStatusPath(ticket: QrTicket): string {
   return `/auth/qr/${encodeURIComponent(ticket.id)}?secret=${encodeURIComponent(ticket.secret)}`;
 }
 
-export type QrRunHooks = {
+type QrRunHooks = {
   /** Each new state. */
   onState: (state: QrState) => void;
   now?: () => number;

@@ -2,11 +2,11 @@
 import { USERNAME_RE } from '@/shell/link-formats';
 
 export const FULL_NAME_LIMIT = 64;
-export const USERNAME_MAX = 32;
+const USERNAME_MAX = 32;
 
-export type UsernameStatus = 'free' | 'taken' | 'failed';
+type UsernameStatus = 'free' | 'taken' | 'failed';
 export type UsernameCheck = { username: string; status: UsernameStatus };
-export type ShownUsernameStatus = 'idle' | 'invalid' | 'checking' | UsernameStatus;
+type ShownUsernameStatus = 'idle' | 'invalid' | 'checking' | UsernameStatus;
 
 export function fullNameOf(first: string, last: string): string {
   return `${first.trim()} ${last.trim()}`.trim();

@@ -31,7 +31,7 @@ import {
 } from './setup-profile-rules';
 import { AuthScreen } from './welcome-frame';
 
-export const USERNAME_CHECK_MS = 400;
+const USERNAME_CHECK_MS = 400;
 
 const PASSWORD_HINT = 'Не короче 8 символов, с буквами и цифрами';
 

@@ -14,7 +14,7 @@ import { useAuth } from '@/core/auth';
 
 import type { EmailCodeParams } from './email-flow';
 
-export type TicketStep = 'phone-password' | 'email-code' | 'new-password';
+type TicketStep = 'phone-password' | 'email-code' | 'new-password';
 
 const held = new Map<TicketStep, string>();
 

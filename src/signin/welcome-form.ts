@@ -15,9 +15,9 @@ import { useAuth, type AuthState } from '@/core/auth';
 import type { PhoneCodeSent } from './code-rules';
 
 /** A code already sent: when another may be asked for, when it stops being valid (ms), and the answer that sent it. */
-export type PendingCode = { until: number; expiresAt: number; sent: PhoneCodeSent };
+type PendingCode = { until: number; expiresAt: number; sent: PhoneCodeSent };
 
-export type WelcomeFormState = {
+type WelcomeFormState = {
   /** The phone digits without "+", country code first. */
   digits: string;
   consent: boolean;
@@ -25,7 +25,7 @@ export type WelcomeFormState = {
   pending: PendingCode | null;
 };
 
-export type WelcomeFormActions = {
+type WelcomeFormActions = {
   /** The number as typed now; a code sent before counts no more. */
   typeDigits: (digits: string) => void;
   setConsent: (consent: boolean) => void;

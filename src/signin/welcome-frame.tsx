@@ -24,7 +24,7 @@ export function hiddenByKeyboard(top: number, height: number, keyboardTop: numbe
   return top + height + spacing.lg > keyboardTop;
 }
 
-export type AuthScreenProps = {
+type AuthScreenProps = {
   title: string;
   /** A plain text is centred in the secondary colour; other content is placed as it is. */
   subtitle?: ReactNode;
