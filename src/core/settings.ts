@@ -8,6 +8,7 @@ import { create } from 'zustand';
 
 import { logDiag } from './diagnostics';
 import { applyFont } from './fonts';
+import { isolatedListeners } from './isolated-listeners';
 import { parseRecord } from './json-records';
 import {
   DEFAULT_SETTINGS,
@@ -68,7 +69,7 @@ export function settingsWritten(): Promise<void> {
   return writes.settled();
 }
 
-export const useSettings = create<SettingsState & SettingsActions>()((set, get) => {
+export const useSettings = create<SettingsState & SettingsActions>()(isolatedListeners('settings: listener', (set, get) => {
   const update = (patch: Partial<AppSettings>) => {
     set(patch);
     write(get());
@@ -121,7 +122,7 @@ export const useSettings = create<SettingsState & SettingsActions>()((set, get) 
       set(initialState);
     },
   };
-});
+}));
 
 /** Simple mode: large text and fewer tabs; turning it off brings back the scale from before. */
 export function setSimpleMode(on: boolean): void {
