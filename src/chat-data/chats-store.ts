@@ -4,10 +4,11 @@
  * enters through `apply`; loading, the cache and sending live in their own
  * modules and act on this one store.
  */
-import { create } from 'zustand';
+import { create, type StateCreator } from 'zustand';
 
 import type { PickedFile } from '@/api/upload';
 import { onAccountLeft, useAuth } from '@/core/auth';
+import { isolatedListeners } from '@/core/isolated-listeners';
 
 import type { ScheduledMessage } from '@/chat/scheduled';
 
@@ -67,7 +68,7 @@ export type ChatsActions = {
 
 export const initialState: ChatsState = { chats: {}, loaded: false, messages: {}, pinned: {}, typing: {}, presence: {}, scheduled: {} };
 
-export const useChats = create<ChatsState & ChatsActions>()((set) => ({
+const chatsStore: StateCreator<ChatsState & ChatsActions> = (set) => ({
   ...initialState,
   apply: (event) => applyEvent(event),
   applyMany: (events) => applyEvents(events),
@@ -91,7 +92,10 @@ export const useChats = create<ChatsState & ChatsActions>()((set) => ({
     resetSession();
     set(initialState);
   },
-}));
+});
+
+// A listener's fault stays its own: the change, and every other listener, go through.
+export const useChats = create<ChatsState & ChatsActions>()(isolatedListeners('chats: listener', chatsStore));
 
 watchCache();
 
