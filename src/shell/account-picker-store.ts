@@ -12,13 +12,13 @@ import { haptic } from '@/design/haptics';
 
 export const ROW_HEIGHT = 60;
 /** How far beyond the card's left and right edges a finger still finds a row. */
-export const SIDE_CATCH = 24;
+const SIDE_CATCH = 24;
 /** A finger that travels further than this has moved. */
-export const MOVE_SLOP = 24;
+const MOVE_SLOP = 24;
 
-export type PickerBox = { x: number; y: number; w: number; h: number };
+type PickerBox = { x: number; y: number; w: number; h: number };
 
-export type PickerState = {
+type PickerState = {
   open: boolean;
   /** The row under the finger during the hold, −1 for none. */
   hover: number;
@@ -27,7 +27,7 @@ export type PickerState = {
   box: PickerBox | null;
 };
 
-export type PickerActions = {
+type PickerActions = {
   show: () => void;
   /** Closes and resets every field. */
   close: () => void;
@@ -35,7 +35,7 @@ export type PickerActions = {
   reset: () => void;
 };
 
-export const initialState: PickerState = { open: false, hover: -1, moved: false, box: null };
+const initialState: PickerState = { open: false, hover: -1, moved: false, box: null };
 
 export const usePicker = create<PickerState & PickerActions>()((set) => ({
   ...initialState,

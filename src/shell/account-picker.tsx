@@ -19,9 +19,9 @@ import { Text } from '@/design/text';
 import { choose, holdEnd, holdMove, holdStart, items, ROW_HEIGHT, usePicker, type PickerItem } from './account-picker-store';
 
 /** A hold needs the finger to rest this long before the picker opens. */
-export const HOLD_MS = 350;
+const HOLD_MS = 350;
 
-export const CARD_WIDTH = 260;
+const CARD_WIDTH = 260;
 
 /** The gesture the profile tab carries: a pan that activates after a 350 ms rest, its callbacks on the logic thread. */
 export function accountHoldGesture() {

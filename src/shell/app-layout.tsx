@@ -21,7 +21,7 @@ import { useStackEpoch } from './stack-epoch';
 import { SwipeBack } from './swipe-back';
 
 /** The screens drawn as they are, without the swipe-back. */
-export const WITHOUT_SWIPE_BACK: ReadonlySet<string> = new Set(['(tabs)', 'call', 'media', 'stories/[userId]']);
+const WITHOUT_SWIPE_BACK: ReadonlySet<string> = new Set(['(tabs)', 'call', 'media', 'stories/[userId]']);
 
 const FULL_SCREEN_FADE = { presentation: 'fullScreenModal', animation: 'fade', gestureEnabled: false } as const;
 

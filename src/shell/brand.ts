@@ -5,7 +5,7 @@
  */
 
 export type Point = readonly [x: number, y: number];
-export type GradientStop = readonly [offset: number, color: string];
+type GradientStop = readonly [offset: number, color: string];
 
 export const brand = {
   green: '#00993E',
@@ -24,7 +24,7 @@ export const VIEW_SIZE = 1024;
 const MID = VIEW_SIZE / 2;
 
 /** The plane's base points: the wing is A, B, C; the lower wing A, C, D. */
-export const PLANE: Readonly<Record<'A' | 'B' | 'C' | 'D', Point>> = {
+const PLANE: Readonly<Record<'A' | 'B' | 'C' | 'D', Point>> = {
   A: [744, 280],
   B: [264, 496],
   C: [472, 564],
@@ -45,7 +45,7 @@ function pointList(points: readonly Point[], s: number, dx: number, dy: number):
   return points.map(([x, y]) => `${round1(MID + (x - MID) * s + dx)},${round1(MID + (y - MID) * s + dy)}`).join(' ');
 }
 
-export type PlaneGeometry = { wing: string; lowerWing: string };
+type PlaneGeometry = { wing: string; lowerWing: string };
 
 /** The two wings as polygon point lists, scaled about the centre and moved. */
 export function planeMark(s = 1, dx = 0, dy = 0): PlaneGeometry {
@@ -53,7 +53,7 @@ export function planeMark(s = 1, dx = 0, dy = 0): PlaneGeometry {
   return { wing: pointList([A, B, C], s, dx, dy), lowerWing: pointList([A, C, D], s, dx, dy) };
 }
 
-export type FramedGeometry = {
+type FramedGeometry = {
   frame: { x: number; y: number; size: number; rx: number; stroke: number };
   plane: PlaneGeometry;
   planeScale: number;

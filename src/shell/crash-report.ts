@@ -12,13 +12,13 @@ import { headOf } from '@/core/text-head';
 export type CrashReport = { stack: string; thread: string; device: string; app: string };
 
 /** The layer the report comes from, the last word of `app`. */
-export const LAYER_TAG = 'js';
+const LAYER_TAG = 'js';
 
 const STACK_MAX = 40_000;
 const THREAD_MAX = 200;
 const DEVICE_MAX = 300;
 
-export type ScreenFailure = { name?: string; message?: string; stack?: string };
+type ScreenFailure = { name?: string; message?: string; stack?: string };
 
 function where(): Pick<CrashReport, 'device' | 'app'> {
   const { platform, os, app } = diagnostics();

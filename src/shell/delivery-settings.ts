@@ -13,7 +13,7 @@ import { tryMedia, type DeliveryStatus } from '@/core/native-media';
 import { stillWithin } from '@/core/time-window';
 
 export const OFFERED_KEY = 'quimbra.delivery.offered';
-export const OFFER_EVERY_MS = 7 * 24 * 60 * 60 * 1000;
+const OFFER_EVERY_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** Makers whose phones hold closed apps back unless autostart is allowed. */
 const AUTOSTART_MAKERS = [
@@ -27,7 +27,7 @@ export function readDeliveryStatus(): DeliveryStatus | null {
 }
 
 /** The system screens the delivery section leads to. */
-export type DeliveryScreen = 'openBatterySettings' | 'openFullScreenSettings' | 'openAutostartSettings';
+type DeliveryScreen = 'openBatterySettings' | 'openFullScreenSettings' | 'openAutostartSettings';
 
 /** Opens one of them; a module without that screen (or failing to open it) does nothing rather than throw out of a tap. */
 export function openDeliveryScreen(screen: DeliveryScreen): void {
@@ -46,7 +46,7 @@ export function needsAutostart(manufacturer: unknown): boolean {
   return AUTOSTART_MAKERS.some((maker) => name.includes(maker));
 }
 
-export function isBlocked(status: DeliveryStatus | null): boolean {
+function isBlocked(status: DeliveryStatus | null): boolean {
   return !!status && (!status.notifications || !status.battery || !status.fullScreen);
 }
 

@@ -5,7 +5,7 @@
  */
 import { create } from 'zustand';
 
-export type DesktopKeysState = {
+type DesktopKeysState = {
   /** Raised to ask the chat list to open its search. */
   findChat: number;
   /** Raised to ask the open chat to open its search. */
@@ -14,12 +14,12 @@ export type DesktopKeysState = {
   help: boolean;
 };
 
-export type DesktopKeysActions = {
+type DesktopKeysActions = {
   setHelp: (help: boolean) => void;
   reset: () => void;
 };
 
-export const initialState: DesktopKeysState = { findChat: 0, searchChat: 0, help: false };
+const initialState: DesktopKeysState = { findChat: 0, searchChat: 0, help: false };
 
 export const useDesktopKeys = create<DesktopKeysState & DesktopKeysActions>()((set) => ({
   ...initialState,

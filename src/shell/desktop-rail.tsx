@@ -23,10 +23,10 @@ export const RAIL_WIDTH = 78;
 
 export type RailProps = Pick<TabBarProps, 'state' | 'navigation'>;
 
-export type RailState = { props: RailProps | null; meta: TabMetas };
-export type RailActions = { reset: () => void };
+type RailState = { props: RailProps | null; meta: TabMetas };
+type RailActions = { reset: () => void };
 
-export const initialState: RailState = { props: null, meta: {} };
+const initialState: RailState = { props: null, meta: {} };
 
 export const useRail = create<RailState & RailActions>()((set) => ({
   ...initialState,

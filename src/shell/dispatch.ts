@@ -27,7 +27,7 @@ import { dismissChatNotifications, getOpenChat } from './notification-display';
 import { asRealtimeEvent, type RealtimeEvent } from './realtime-event';
 
 /** What a new message from someone else sets off beyond the store. */
-export type MessageAlerts = {
+type MessageAlerts = {
   /** The in-app sound and vibration of a chat that is neither muted nor open. */
   messageAlert: (chatId: string) => void;
   /** The desktop notifications handle, told of every message from someone else. */
@@ -79,7 +79,7 @@ function alertNewMessage(event: RealtimeEvent, me: string | undefined): void {
 }
 
 /** Runs the flush of the chat frames queued in this tick. */
-export type FrameFlush = (flush: () => void) => void;
+type FrameFlush = (flush: () => void) => void;
 
 const nextTick: FrameFlush = (flush) => queueMicrotask(flush);
 let scheduleFlush: FrameFlush = nextTick;
@@ -97,7 +97,7 @@ export function setFrameFlush(next: FrameFlush = nextTick): void {
  * reaches the store, those of a chat the user no longer has go with it;
  * alerts follow the change that holds their message.
  */
-export function flushChatFrames(): void {
+function flushChatFrames(): void {
   const frames = queued;
   queued = [];
   const me = useAuth.getState().user?.id;

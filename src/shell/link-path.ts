@@ -26,7 +26,7 @@ export const LINK_PREFIXES = [
 export const KEPT_KEYS = ['m', 'text', 'type'] as const;
 
 /** True when the path (without its leading "/" and without a query) names a route a link may open. */
-export function acceptsPath(path: string): boolean {
+function acceptsPath(path: string): boolean {
   if (LINK_PREFIXES.some((prefix) => path.startsWith(prefix))) return true;
   // A public name on its own, with an optional "/".
   return USERNAME_RE.test(path.endsWith('/') ? path.slice(0, -1) : path);

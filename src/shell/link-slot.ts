@@ -10,7 +10,7 @@ import { useAuth } from '@/core/auth';
 
 import { linkPath, type DeepLinkPath } from './link-path';
 
-export type LinkSlotDeps = {
+type LinkSlotDeps = {
   push: (path: DeepLinkPath) => void;
   signedIn: () => boolean;
   /** Runs a function on a later turn of the logic thread. */

@@ -14,7 +14,7 @@ import { openUsername } from './link-formats';
 import { linkPieces } from './link-tokens';
 import { openSafeLink } from './safe-links';
 
-export type LinkedTextProps = {
+type LinkedTextProps = {
   text: string;
   variant?: TextVariant;
   color?: ColorKey;

@@ -7,7 +7,7 @@ import Svg, { ClipPath, Defs, G, LinearGradient, Polygon, RadialGradient, Rect, 
 
 import { brand, framedMark, lowerWingOpacity, planeMark, planeRound, tileRadius, VIEW_SIZE } from './brand';
 
-export type LogoProps = {
+type LogoProps = {
   /** The drawing is size × size. */
   size?: number;
   variant?: 'tile' | 'mark';

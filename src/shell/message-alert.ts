@@ -10,7 +10,7 @@ import { setMessageAlerts } from './dispatch';
 import { chatSound, playSound } from './message-sounds';
 
 /** The shortest time between two alerts, in milliseconds. */
-export const ALERT_GAP_MS = 800;
+const ALERT_GAP_MS = 800;
 
 let lastAlertAt = 0;
 

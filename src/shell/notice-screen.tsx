@@ -8,7 +8,7 @@ import { Icon, type IconName } from '@/design/icon';
 import type { ColorKey } from '@/design/palette-color';
 import { Text } from '@/design/text';
 
-export type NoticeScreenProps = {
+type NoticeScreenProps = {
   icon: IconName;
   iconSize?: number;
   iconColor?: ColorKey;

@@ -4,7 +4,7 @@
  */
 import { choose } from '@/core/dialogs';
 
-export type PermissionKind = 'notifications' | 'location';
+type PermissionKind = 'notifications' | 'location';
 
 const PROMPTS: Record<PermissionKind, { title: string; text: string; icon: string }> = {
   notifications: {

@@ -8,9 +8,9 @@ import { until } from '@test/settle';
 
 import { API_URL } from '@/api/client';
 
-export type SentRequest = { method: string; path: string; body: unknown; token: string | null };
+type SentRequest = { method: string; path: string; body: unknown; token: string | null };
 
-export type ScriptedAnswer = { status: number; body?: unknown };
+type ScriptedAnswer = { status: number; body?: unknown };
 
 /** An answer body, a status with a body, or a promise of either. */
 export type Route = (sent: SentRequest) => unknown;

@@ -14,10 +14,10 @@ import { SAVED_TITLE } from './share-rows';
 export const MAX_SHARE_TARGETS = 4;
 
 /** One launcher shortcut: the path it opens travels in `params.href`. */
-export type LauncherShortcut = { id: string; title: string; icon: string; params: { href: string } };
+type LauncherShortcut = { id: string; title: string; icon: string; params: { href: string } };
 
 /** The chats the launcher shows, in the map of the chats store. */
-export type LauncherChats = { saved: Chat | null; recent: Chat[] };
+type LauncherChats = { saved: Chat | null; recent: Chat[] };
 
 const NOT_TARGETS = new Set(['saved', 'room', 'channel']);
 

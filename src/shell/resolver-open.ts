@@ -11,7 +11,7 @@ import { openChat } from './open-chat';
 import type { ResolvedChat, ResolveStep } from './resolver';
 
 /** Replaces the current screen with a chat, at a message when one is given. */
-export function replaceWithChat(chatId: string, seq: string | undefined): void {
+function replaceWithChat(chatId: string, seq: string | undefined): void {
   router.replace({ pathname: '/chat/[id]', params: seq ? { id: chatId, m: seq } : { id: chatId } });
 }
 

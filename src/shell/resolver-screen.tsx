@@ -38,7 +38,7 @@ import {
 import { carryOut } from './resolver-open';
 import { useScreenLeaving } from './screen-leaving';
 
-export type ResolveScreenProps = { username: string; seq?: string; text?: string };
+type ResolveScreenProps = { username: string; seq?: string; text?: string };
 
 type Outcome = { key: string; card?: ResolvedChat; failure?: ResolveFailure };
 

@@ -13,7 +13,7 @@ import { Button } from '@/design/button';
 import { screenCrashReport, sendCrashReport } from './crash-report';
 import { NoticeScreen } from './notice-screen';
 
-export type RouteErrorProps = { error: Error; retry: () => unknown };
+type RouteErrorProps = { error: Error; retry: () => unknown };
 
 export function RouteError({ error, retry }: RouteErrorProps): ReactElement {
   const path = usePathname();

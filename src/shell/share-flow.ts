@@ -18,7 +18,7 @@ import { openChat } from './open-chat';
 import { useShareSheet } from './share-store';
 import { confirmMessage, confirmTitle, hasText } from './share-texts';
 
-export const SEND_FAILED_TITLE = 'Не удалось отправить';
+const SEND_FAILED_TITLE = 'Не удалось отправить';
 
 const session = (): number => useShareSheet.getState().session;
 
@@ -49,7 +49,7 @@ function fetchSaved(): void {
 }
 
 /** Shows the share in the sheet, in place of one it may be showing. */
-export function openShareSheet(payload: SharePayload): void {
+function openShareSheet(payload: SharePayload): void {
   useShareSheet.getState().show(payload);
   fetchSaved();
 }

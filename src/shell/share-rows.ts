@@ -8,7 +8,7 @@ export const SAVED_TITLE = 'Избранное';
 export type ShareRow = { chat: Chat; saved: boolean };
 
 /** A chat on offer with its title as searches compare it; null when the record came without a text title. */
-export type OfferedChat = { chat: Chat; title: string | null };
+type OfferedChat = { chat: Chat; title: string | null };
 
 const offered = (chat: Chat, savedId: string | undefined): boolean =>
   !chat.hidden && chat.type !== 'saved' && chat.type !== 'room' && chat.id !== savedId && (chat.lastMessage !== null || chat.type === 'group');

@@ -9,7 +9,7 @@ import { create } from 'zustand';
 import type { Chat } from '@/chat-data/types';
 import type { SharePayload } from '@/core/native-media';
 
-export type ShareSheetState = {
+type ShareSheetState = {
   /** The share the sheet shows; null while the sheet is closed. */
   payload: SharePayload | null;
   search: string;
@@ -19,7 +19,7 @@ export type ShareSheetState = {
   session: number;
 };
 
-export type ShareSheetActions = {
+type ShareSheetActions = {
   /** Opens the sheet with the share, or puts it in place of the one shown. */
   show: (payload: SharePayload) => void;
   /** Closes the sheet and drops its share and search text. */
@@ -29,7 +29,7 @@ export type ShareSheetActions = {
   reset: () => void;
 };
 
-export const initialState: ShareSheetState = { payload: null, search: '', saved: null, session: 0 };
+const initialState: ShareSheetState = { payload: null, search: '', saved: null, session: 0 };
 
 export const useShareSheet = create<ShareSheetState & ShareSheetActions>()((set, get) => ({
   ...initialState,

@@ -34,13 +34,13 @@ import { checkForUpdate } from './self-update';
 import { startWebPush } from './web-push';
 
 /** The silent update check waits this long after the services start. */
-export const UPDATE_CHECK_DELAY_MS = 4_000;
+const UPDATE_CHECK_DELAY_MS = 4_000;
 /** The offer to set up background delivery waits this long. */
-export const DELIVERY_OFFER_DELAY_MS = 8_000;
+const DELIVERY_OFFER_DELAY_MS = 8_000;
 /** Expired mutes are lifted and failed sends retried this often. */
 export const TICK_MS = 30_000;
 
-export type Stop = () => void;
+type Stop = () => void;
 
 /** Every service a token runs, as the signed-in area calls it. */
 export type SignedInServices = {
@@ -114,7 +114,7 @@ export const realServices: SignedInServices = {
  * the chat list reloads under the "updating" label, failed sends go again at
  * once, and the open chat reloads when its messages were loaded before.
  */
-export function onConnection(connected: boolean, services: Pick<SignedInServices, 'retryFailed'> = realServices): void {
+function onConnection(connected: boolean, services: Pick<SignedInServices, 'retryFailed'> = realServices): void {
   if (!connected) return;
   const chats = useChats.getState();
   trackUpdating(chats.loadChats()).catch(noteFail('sync: chats after reconnect'));

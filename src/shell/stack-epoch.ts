@@ -1,10 +1,10 @@
 /** The counter whose every change rebuilds the signed-in stack from scratch. */
 import { create } from 'zustand';
 
-export type StackEpochState = { epoch: number };
-export type StackEpochActions = { bump: () => void; reset: () => void };
+type StackEpochState = { epoch: number };
+type StackEpochActions = { bump: () => void; reset: () => void };
 
-export const initialState: StackEpochState = { epoch: 0 };
+const initialState: StackEpochState = { epoch: 0 };
 
 export const useStackEpoch = create<StackEpochState & StackEpochActions>()((set, get) => ({
   ...initialState,

@@ -10,15 +10,15 @@ export const SLIDE_OUT_MS = 170;
 export const SETTLE_MS = 160;
 export const FINISH_MS = 140;
 /** Share of the window width past which a released swipe goes back. */
-export const BACK_SHARE = 0.32;
-export const FLICK_SPEED = 700;
-export const FLICK_MIN_DISTANCE = 24;
+const BACK_SHARE = 0.32;
+const FLICK_SPEED = 700;
+const FLICK_MIN_DISTANCE = 24;
 /** Movement that starts the swipe (right) and that gives it up (left, up or down). */
-export const START_RIGHT = 18;
-export const FAIL_LEFT = 12;
-export const FAIL_VERTICAL = 14;
+const START_RIGHT = 18;
+const FAIL_LEFT = 12;
+const FAIL_VERTICAL = 14;
 /** Back actions this soon after the app became active are dropped. */
-export const RESUME_GRACE_MS = 800;
+const RESUME_GRACE_MS = 800;
 export const LEAVE_FALLBACK_MS = SLIDE_OUT_MS + 400;
 export const PLACE_CHECK_MS = SLIDE_IN_MS + 500;
 export const KEPT_CHECK_MS = 350;
@@ -82,7 +82,7 @@ export function removalStep(facts: RemovalFacts): 'pass' | 'pass-check' | 'pass-
   return 'leave';
 }
 
-export type StackRoute = { key: string; name: string };
+type StackRoute = { key: string; name: string };
 export type StackState = { routes: readonly StackRoute[]; index: number };
 
 export const holdsRoute = (state: StackState | undefined, key: string): boolean =>

@@ -36,7 +36,7 @@ import {
   swipeRelease,
 } from './swipe-back-rules';
 
-export type SwipeBackProps = { routeKey: string; routeName?: string; children?: ReactNode };
+type SwipeBackProps = { routeKey: string; routeName?: string; children?: ReactNode };
 
 type Navigation = StackNavigation & {
   addListener: (event: string, listener: (event: never) => void) => () => void;

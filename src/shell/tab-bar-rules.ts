@@ -9,9 +9,9 @@ import { plural } from '@/core/plural';
 import type { TabMeta, TabMetas, TabRoute } from './tab-meta';
 
 /** From this many tabs on the bar is crowded: narrower insets, smaller icons and labels. */
-export const CROWDED_AT = 5;
+const CROWDED_AT = 5;
 
-export const BADGE_MAX = 99;
+const BADGE_MAX = 99;
 
 export function isCrowded(count: number): boolean {
   return count >= CROWDED_AT;
@@ -38,7 +38,7 @@ export function isDraggable(i: number, count: number, hasCenter: boolean): boole
   return !hasCenter && i > 0 && i < count - 1;
 }
 
-export type GroupWidths = { left: number; center: number; right: number };
+type GroupWidths = { left: number; center: number; right: number };
 
 /**
  * The three boxes of a bar with a centre button. The open centre grows by
@@ -114,7 +114,7 @@ export function highlightAt(drive: number, count: number, slot: number, centre: 
   return { x: p * slot, opacity: centre < 0 ? 1 : Math.min(1, Math.abs(p - centre)) };
 }
 
-export type PressAction = 'none' | 'enter' | 'glide' | 'navigate';
+type PressAction = 'none' | 'enter' | 'glide' | 'navigate';
 
 /**
  * What a press on tab `i` does after "tabPress" was emitted: nothing on the
@@ -133,7 +133,7 @@ export function pressAction(i: number, current: number, prevented: boolean, hasE
  * middle places: whole slots, halves rounded up (half a slot right moves one
  * place, half a slot left does not), clamped to the ends.
  */
-export function dropPlace(count: number, from: number, dx: number, slot: number): number {
+function dropPlace(count: number, from: number, dx: number, slot: number): number {
   const to = from + Math.floor(dx / Math.max(1, slot) + 0.5);
   return Math.min(Math.max(to, 0), Math.max(0, count - 1));
 }

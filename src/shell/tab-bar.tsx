@@ -38,9 +38,9 @@ import { DragTab, Wiggle } from './tab-drag';
 import { useTabJump } from './tab-jump';
 import type { TabBarProps, TabMetas } from './tab-meta';
 
-export const BAR_MAX_WIDTH = 560;
-export const GLIDE_MS = 240;
-export const CENTER_OPEN_MS = 320;
+const BAR_MAX_WIDTH = 560;
+const GLIDE_MS = 240;
+const CENTER_OPEN_MS = 320;
 
 /** The bottom space a screen under the bar leaves free. */
 export function useTabBarSpace(): number {
@@ -58,7 +58,7 @@ function HoldAccounts({ children }: { children: ReactNode }): ReactElement {
   );
 }
 
-export type FloatingTabBarProps = TabBarProps & { meta: TabMetas };
+type FloatingTabBarProps = TabBarProps & { meta: TabMetas };
 
 /** How far the centre tab's group is open, 0 to 1, moving as it gains or loses focus. */
 function useCentreOpen(focused: boolean, animate: boolean): Animated.Value {

@@ -11,7 +11,7 @@ import { Text } from '@/design/text';
 import { badgeText, centerIconBox, IDLE_GONE_AT, tabLabel, tabMark, tabSizes } from './tab-bar-rules';
 import type { TabMeta } from './tab-meta';
 
-export type TabPressHandler = (event: GestureResponderEvent) => void;
+type TabPressHandler = (event: GestureResponderEvent) => void;
 
 function Marks({ meta }: { meta: TabMeta }): ReactElement | null {
   const colors = useColors();
@@ -61,7 +61,7 @@ function TabFrame({ label, focused, onPress, testID, children }: FrameProps): Re
   );
 }
 
-export type TabPressableProps = { name: string; meta: TabMeta; focused: boolean; crowded: boolean; onPress: TabPressHandler };
+type TabPressableProps = { name: string; meta: TabMeta; focused: boolean; crowded: boolean; onPress: TabPressHandler };
 
 export function TabPressable({ name, meta, focused, crowded, onPress }: TabPressableProps): ReactElement {
   const t = useTr();
@@ -81,7 +81,7 @@ export function TabPressable({ name, meta, focused, crowded, onPress }: TabPress
   );
 }
 
-export type CenterButtonProps = TabPressableProps & { open: Animated.Value };
+type CenterButtonProps = TabPressableProps & { open: Animated.Value };
 
 /** The hub's button: the resting mark fades out early while the open picture grows to full size. */
 export function CenterButton({ name, meta, focused, crowded, onPress, open }: CenterButtonProps): ReactElement {

@@ -20,10 +20,10 @@ export function isAdmin(user: CurrentUser | null | undefined): boolean {
   return user?.isAdmin === true;
 }
 
-export type TabBarSettings = { tabBar: readonly string[]; tabBarCustom: boolean; beta: boolean };
+type TabBarSettings = { tabBar: readonly string[]; tabBarCustom: boolean; beta: boolean };
 
 /** The middle tabs for these settings and this user, in order (0 to `TAB_MAX` names). */
-export function middleTabs({ tabBar, tabBarCustom, beta }: TabBarSettings, staff: boolean): string[] {
+function middleTabs({ tabBar, tabBarCustom, beta }: TabBarSettings, staff: boolean): string[] {
   const chosen = tabBarCustom ? tabBar : DEFAULT_TABS;
   // A name given twice would declare one route twice: the first place counts.
   let list = chosen.filter((name, i) => OFFERED_NAMES.has(name) && chosen.indexOf(name) === i);

@@ -14,7 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 
 /** A hold needs the finger to rest this long before the tab lifts. */
-export const LIFT_MS = 350;
+const LIFT_MS = 350;
 
 const swing = (to: number, duration: number) => withTiming(to, { duration, easing: Easing.inOut(Easing.quad) });
 
@@ -33,7 +33,7 @@ export function Wiggle({ children }: { children: ReactNode }): ReactElement {
   );
 }
 
-export type DragTabProps = {
+type DragTabProps = {
   name: string;
   /** The tab's place in the bar, handed back to the callbacks. */
   index: number;

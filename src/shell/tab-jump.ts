@@ -5,9 +5,9 @@
 import { create } from 'zustand';
 
 /** How long the pager's slide stays off after a jump. */
-export const JUMP_INSTANT_MS = 80;
+const JUMP_INSTANT_MS = 80;
 
-export type TabJumpState = {
+type TabJumpState = {
   instant: boolean;
   /** Route name of the last jump. */
   target: string | null;
@@ -15,12 +15,12 @@ export type TabJumpState = {
   id: number;
 };
 
-export type TabJumpActions = {
+type TabJumpActions = {
   jump: (target: string) => void;
   reset: () => void;
 };
 
-export const initialState: TabJumpState = { instant: false, target: null, id: 0 };
+const initialState: TabJumpState = { instant: false, target: null, id: 0 };
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 

@@ -8,7 +8,7 @@ import type { SharedValue } from 'react-native-reanimated';
 
 import type { IconName } from '@/design/icon';
 
-export type TabCenter = {
+type TabCenter = {
   /** The resting mark in a colour at a size. */
   idle: (color: string, size: number) => ReactNode;
   /** The open picture at a size. */
@@ -40,9 +40,9 @@ export type TabMetas = Readonly<Record<string, TabMeta>>;
 
 export type TabRoute = { key: string; name: string; params?: object };
 
-export type TabBarState = { routes: readonly TabRoute[]; index: number };
+type TabBarState = { routes: readonly TabRoute[]; index: number };
 
-export type TabPressEvent = { type: 'tabPress'; target: string; canPreventDefault: true };
+type TabPressEvent = { type: 'tabPress'; target: string; canPreventDefault: true };
 
 export type TabBarNavigation = {
   navigate: (name: string, params?: object) => void;

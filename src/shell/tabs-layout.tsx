@@ -25,12 +25,12 @@ import { PagerTabs, type PagerTabOptions } from './tabs-navigator';
 import { useTabMetas } from './tabs-metas';
 
 /** Every tab route of the group, in no particular order. */
-export const TAB_ROUTES = ['index', 'contacts', 'calls-tab', 'feed', 'settings-tab', 'profile', 'qvista'] as const;
+const TAB_ROUTES = ['index', 'contacts', 'calls-tab', 'feed', 'settings-tab', 'profile', 'qvista'] as const;
 
-export const SIMPLE_TABS: readonly string[] = ['index', 'calls-tab', 'settings-tab'];
+const SIMPLE_TABS: readonly string[] = ['index', 'calls-tab', 'settings-tab'];
 
 /** The tabs shown, in order, and the navigator's identity: a new identity builds the navigator anew. */
-export function tabsShown(simple: boolean, middle: readonly string[]): { tabs: string[]; identity: string } {
+function tabsShown(simple: boolean, middle: readonly string[]): { tabs: string[]; identity: string } {
   if (simple) return { tabs: [...SIMPLE_TABS], identity: 'simple' };
   return { tabs: ['index', ...middle, 'profile'], identity: `new:${middle.join(',')}` };
 }

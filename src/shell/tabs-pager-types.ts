@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import type { SharedValue } from 'react-native-reanimated';
 
-export type PagerPage = { key: string; content: ReactNode };
+type PagerPage = { key: string; content: ReactNode };
 
 export type TabsPagerProps = {
   pages: readonly PagerPage[];

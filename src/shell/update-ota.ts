@@ -12,10 +12,10 @@ import { noteFail } from '@/core/diagnostics';
 import { isRecord } from '@/core/json-records';
 
 /** An update as the service describes it: its manifest may carry release notes. */
-export type OtaUpdate = { manifest?: unknown };
+type OtaUpdate = { manifest?: unknown };
 
 /** The service's observable state. */
-export type OtaSnapshot = {
+type OtaSnapshot = {
   available?: OtaUpdate;
   downloaded?: OtaUpdate;
   /** An update is downloaded and waits for a reload. */
@@ -89,7 +89,7 @@ export function runsSmallUpdate(): boolean {
 }
 
 /** The release notes an update's manifest carries in its extra data, trimmed. */
-export function notesOf(update: OtaUpdate | undefined): string {
+function notesOf(update: OtaUpdate | undefined): string {
   const extra = isRecord(update?.manifest) ? update.manifest.extra : undefined;
   if (!isRecord(extra)) return '';
   const client = isRecord(extra.expoClient) && isRecord(extra.expoClient.extra) ? extra.expoClient.extra : undefined;

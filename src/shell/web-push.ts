@@ -5,13 +5,13 @@
  */
 import { create } from 'zustand';
 
-export type WebPushState = 'unsupported' | 'default' | 'granted' | 'denied';
+type WebPushState = 'unsupported' | 'default' | 'granted' | 'denied';
 export type WebPushDelivery = 'idle' | 'connecting' | 'ready' | 'failed';
 
-export type WebPushDeliveryState = { delivery: WebPushDelivery };
-export type WebPushDeliveryActions = { reset: () => void };
+type WebPushDeliveryState = { delivery: WebPushDelivery };
+type WebPushDeliveryActions = { reset: () => void };
 
-export const initialState: WebPushDeliveryState = { delivery: 'idle' };
+const initialState: WebPushDeliveryState = { delivery: 'idle' };
 
 export const useWebPushDelivery = create<WebPushDeliveryState & WebPushDeliveryActions>()((set) => ({
   ...initialState,

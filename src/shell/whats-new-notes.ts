@@ -1,5 +1,5 @@
 /** The notes of this build's release, shown once per release id. */
-export type ReleaseNote = { icon: string; title: string; text: string };
+type ReleaseNote = { icon: string; title: string; text: string };
 
 export const RELEASE_NOTES: { id: string; items: readonly ReleaseNote[] } = {
   id: '2026-10-21b',
