@@ -91,6 +91,25 @@ describe('hydrate', () => {
   });
 
   it.each([
+    ['with a stored token', 'ta', 'signedIn'],
+    ['without one', null, 'signedOut'],
+  ] as const)('reads the token while the saved list is still being read, %s, and settles the same', async (_, token, status) => {
+    onDevice(token, ann, [entry('ta', ann)]);
+    const { release, restore } = holdSecureRead('quimbra.accounts');
+    const reads = jest.mocked(SecureStore.getItemAsync);
+    const started = auth().hydrate();
+    await flush();
+    expect(reads.mock.calls.map(([key]) => key)).toEqual(['quimbra.accounts', 'quimbra.token']);
+    expect(auth().status).toBe('loading');
+    expect(server.callsTo('GET /me')).toEqual([]);
+    release();
+    await started;
+    restore();
+    expect(auth().status).toBe(status);
+    expect(auth().accounts).toEqual([entry('ta', ann)]);
+  });
+
+  it.each([
     ['token', 'quimbra.token'],
     ['record', 'quimbra.user'],
   ])('lets an account signed in while the stored %s is read stand, with its token in force and no start request', async (_, gated) => {

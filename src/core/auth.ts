@@ -187,10 +187,8 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
   const runHydrate = async (): Promise<void> => {
     const mine = ++run;
     // An account that came in before the list was read is kept first, the stored ones after it.
-    await saved.load();
-    if (!current(mine)) return;
-
-    const token = await storage.get(TOKEN_KEY);
+    // The token is read beside the list, not after it: the start status waits for the slower read alone.
+    const [, token] = await Promise.all([saved.load(), storage.get(TOKEN_KEY)]);
     if (!current(mine)) return;
     keptToken.read(token);
     if (!token) {
