@@ -50,6 +50,12 @@ test('an unknown address shows the not-found screen', async (ctx) => {
   await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
 });
 
+test('the router\'s own list of route files is no address of the app: "/_sitemap" is a name like any other, which waits for sign-in', async (ctx) => {
+  const page = await openPastCover(ctx, '/_sitemap');
+  await page.getByTestId('welcome-phone').waitFor({ state: 'visible' });
+  expect(await page.getByText('System Information').count(), 0, 'the router\'s list on screen');
+});
+
 test('"Открыть в браузере" on the not-found screen opens the site in a tab of its own and leaves the app where it is', async (ctx) => {
   const page = await openPastCover(ctx, '/nothing/here');
   const tab = page.context().waitForEvent('page');
