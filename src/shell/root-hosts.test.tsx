@@ -15,9 +15,13 @@ import { startUpSteps } from './start-up';
 /** Whether the overlay host's stand-in has a layer shown. */
 let mockLayerShown = false;
 
+/** The stand-in that fails while drawing, if any. */
+let mockFailing: string | null = null;
+
 /** A stand-in that marks where a host is drawn, with the props it was given. */
 function mockHost(testID: string) {
   return function Host({ children, ...props }: { children?: ReactNode } = {}) {
+    if (mockFailing === testID) throw new Error(`${testID} broke`);
     return (
       <View testID={testID} {...props}>
         {children}
@@ -65,12 +69,31 @@ describe('the root hosts', () => {
   afterEach(() => {
     mockLayerShown = false;
     mockCoverHolds = false;
+    mockFailing = null;
+    jest.restoreAllMocks();
   });
 
   it('wraps the stack alone in the blur root and mounts each host once above it, in order', () => {
     renderRouter(tree, { initialUrl: '/welcome' });
     expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo']);
     expect(screen.getByTestId('host:blur-root')).toContainElement(screen.getByText('welcome'));
+  });
+
+  it.each(['host:overlay', 'host:bursts', 'host:dialog', 'host:toast', 'host:undo'])('draws the screens and the other hosts when %s fails', (host) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockFailing = host;
+    renderRouter(tree, { initialUrl: '/welcome' });
+    expect(screen.getByText('welcome')).toBeTruthy();
+    expect(hostOrder()).toEqual(['host:blur-root', 'host:overlay', 'host:bursts', 'host:lock', 'host:privacy', 'host:intro:false', 'host:dialog', 'host:toast', 'host:undo'].filter((id) => id !== host));
+  });
+
+  it.each(['host:lock', 'host:privacy'])('shows no screen when %s fails, rather than what it covers', (host) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockFailing = host;
+    const failed = { _layout: { default: RootLayout, ErrorBoundary: () => <Text>failed</Text> }, '(auth)/_layout': authLayout, '(auth)/welcome': () => <Text>welcome</Text> };
+    renderRouter(failed, { initialUrl: '/welcome' });
+    expect(screen.getByText('failed')).toBeTruthy();
+    expect(screen.queryByText('welcome')).toBeNull();
   });
 
   it('hides the screens and the layers from screen readers while the lock pad covers them, and only then', () => {

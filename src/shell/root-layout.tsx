@@ -27,6 +27,7 @@ import { useLock } from '@/signin/lock-store';
 import { PrivacyCover } from '@/signin/privacy-cover';
 
 import { beneathCover } from './cover-reach';
+import { HostGuard } from './host-guard';
 import { IntroOverlay } from './intro-overlay';
 import { linkSlot } from './link-slot';
 import { startUpOnce } from './start-up';
@@ -128,17 +129,30 @@ export function RootLayout(): ReactElement {
                   </Stack>
                 </BlurRoot>
               </View>
-              <OverlayHost />
-              <BurstLayer />
+              <HostGuard name="overlay">
+                <OverlayHost />
+              </HostGuard>
+              <HostGuard name="bursts">
+                <BurstLayer />
+              </HostGuard>
             </View>
+            {/* Not on their own: a pad or cover that failed and went away would show what it covers. */}
             <LockScreen />
             <PrivacyCover />
           </View>
           <IntroOverlay ready={ready} onHold={setCoverHolds} />
-          <DialogHost covered={locked} />
+          <HostGuard name="dialog">
+            <DialogHost covered={locked} />
+          </HostGuard>
           {/* A message may name what a chat holds (a saved file's name): none is shown over the pad, and one whose time is not up yet shows once the pad is passed. */}
-          {locked ? null : <ToastHost />}
-          <UndoHost />
+          {locked ? null : (
+            <HostGuard name="toast">
+              <ToastHost />
+            </HostGuard>
+          )}
+          <HostGuard name="undo">
+            <UndoHost />
+          </HostGuard>
         </ThemeProvider>
       </KeyboardProvider>
     </GestureHandlerRootView>

@@ -1,13 +1,17 @@
-/** Whether the signed-in area mounts the launcher-shortcuts bridge, and the order of its hosts. */
+/** Whether the signed-in area mounts the launcher-shortcuts bridge, the order of its hosts, and which of them fail alone. */
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { QuickActionsBridge } from './quick-actions-bridge';
 import { loadQuickActionsBridge, SignedInHosts } from './signed-in-hosts';
 
+/** The stand-in that fails while drawing, if any. */
+let mockFailing: string | null = null;
+
 /** A stand-in that marks where a host is drawn. */
 function mockHost(testID: string) {
   return function Host() {
+    if (mockFailing === testID) throw new Error(`${testID} broke`);
     return <View testID={testID} />;
   };
 }
@@ -42,20 +46,41 @@ describe('loadQuickActionsBridge', () => {
   });
 });
 
+const HOSTS = [
+  'host:call-pip',
+  'host:call-return',
+  'host:call-picker',
+  'host:player',
+  'host:web-panel',
+  'host:desktop',
+  'host:share',
+  'host:whats-new',
+  'host:consent',
+];
+
+const drawnOrder = () => screen.UNSAFE_getAllByType(View).map((node) => node.props.testID as string);
+
 describe('SignedInHosts', () => {
+  afterEach(() => {
+    mockFailing = null;
+    jest.restoreAllMocks();
+  });
+
   it('draws each host once, later ones above earlier ones, the consent gate above all', () => {
     render(<SignedInHosts />);
-    const order = screen.UNSAFE_getAllByType(View).map((node) => node.props.testID as string);
-    expect(order).toEqual([
-      'host:call-pip',
-      'host:call-return',
-      'host:call-picker',
-      'host:player',
-      'host:web-panel',
-      'host:desktop',
-      'host:share',
-      'host:whats-new',
-      'host:consent',
-    ]);
+    expect(drawnOrder()).toEqual(HOSTS);
+  });
+
+  it.each(HOSTS.filter((host) => host !== 'host:consent'))('draws the others when %s fails', (host) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockFailing = host;
+    render(<SignedInHosts />);
+    expect(drawnOrder()).toEqual(HOSTS.filter((each) => each !== host));
+  });
+
+  it('lets a failing consent gate take the area down rather than let the user past it', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockFailing = 'host:consent';
+    expect(() => render(<SignedInHosts />)).toThrow('host:consent broke');
   });
 });

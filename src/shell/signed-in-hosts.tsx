@@ -14,6 +14,7 @@ import { GlobalPlayer } from '@/media/global-player';
 import { PdConsentGate } from '@/signin/consent-gate';
 
 import { DesktopBridgeHost } from './desktop-bridge-host';
+import { HostGuard } from './host-guard';
 import { hasQuickActions } from './quick-actions-native';
 import { ShareHost } from './share-host';
 import { WhatsNew } from './whats-new';
@@ -34,17 +35,27 @@ export function loadQuickActionsBridge(present: () => boolean = hasQuickActions)
 /** Worked out once, when the module loads. */
 export const QuickActionsBridgeHost: ComponentType | null = loadQuickActionsBridge();
 
+/** The hosts that may fail alone, in their order; the others go with them. */
+const GUARDED_HOSTS: readonly (readonly [string, ComponentType])[] = [
+  ['call pip', CallPip],
+  ['call return bar', CallReturnBar],
+  ['call picker', CallPickerHost],
+  ['player', GlobalPlayer],
+  ['web panel', WebPanelHost],
+  ['desktop bridge', DesktopBridgeHost],
+  ['share', ShareHost],
+  ['whats new', WhatsNew],
+];
+
 export function SignedInHosts(): ReactElement {
   return (
     <>
-      <CallPip />
-      <CallReturnBar />
-      <CallPickerHost />
-      <GlobalPlayer />
-      <WebPanelHost />
-      <DesktopBridgeHost />
-      <ShareHost />
-      <WhatsNew />
+      {GUARDED_HOSTS.map(([name, Host]) => (
+        <HostGuard key={name} name={name}>
+          <Host />
+        </HostGuard>
+      ))}
+      {/* Not on its own: a gate that failed and went away would let the user past it unasked. */}
       <PdConsentGate />
     </>
   );
