@@ -6,7 +6,7 @@ import type { CurrentUser } from './current-user';
 import { guarded } from './isolated-listeners';
 
 /** The part of the auth state that tells which account is in force. */
-export type AccountInForce = {
+type AccountInForce = {
   status: string;
   user: Pick<CurrentUser, 'id'> | null;
 };

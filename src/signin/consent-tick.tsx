@@ -14,7 +14,7 @@ import { CONSENT_LABEL } from './consent';
 
 const BOX = 24;
 
-export type TickProps = {
+type TickProps = {
   checked: boolean;
   onChange: (checked: boolean) => void;
   label: string;
