@@ -30,7 +30,7 @@ beforeEach(() => {
   jest.spyOn(realtime, 'stop').mockImplementation(() => {
     listening.push(`stop with ${realtime.listeners.length} frame and ${realtime.statusListeners.length} status listeners`);
   });
-  useSettings.setState({ language: 'ru' });
+  useSettings.setState({ language: 'ru', hydrated: true });
   useAuth.setState({ status: 'signedIn', token: 't1' });
 });
 
@@ -88,6 +88,13 @@ describe('AppLayout', () => {
       ['/me/language', { language: 'ru' }],
       session,
     ]);
+  });
+
+  it('sends the language read from the device, not the default that stood before it was read', () => {
+    useSettings.setState({ language: 'ru', hydrated: false });
+    renderRouter(tree, { initialUrl: '/' });
+    act(() => useSettings.setState({ language: 'en', hydrated: true }));
+    expect(puts.filter(([path]) => path === '/me/language')).toEqual([['/me/language', { language: 'en' }]]);
   });
 
   it('sends nothing without a token', () => {

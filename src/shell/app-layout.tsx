@@ -79,10 +79,12 @@ function Panes({ children }: { children: ReactNode }): ReactElement {
 export function AppLayout(): ReactElement {
   const token = useAuth((state) => state.token);
   const language = useSettings((state) => state.language);
+  const settingsRead = useSettings((state) => state.hydrated);
 
+  // Not before the device's settings are read: the default language would go first and could land last.
   useEffect(() => {
-    if (token) sendLanguage(language);
-  }, [token, language]);
+    if (token && settingsRead) sendLanguage(language);
+  }, [token, language, settingsRead]);
   useEffect(() => {
     if (token) sendSession();
   }, [token]);
