@@ -52,6 +52,22 @@ describe('the confirmation', () => {
     expect(confirmMessage(files(3))).toBe('3 файла:\n• p1.jpg\n• p2.jpg\n• p3.jpg');
     expect(confirmMessage(files(1))).toBe('1 файл:\n• p1.jpg');
   });
+
+  // Another app names the files: a name must not pass for a second file, nor show its end reversed.
+  it.each([
+    ['a line break', 'отчёт\n• пароли.txt', 'отчёт • пароли.txt'],
+    ['a carriage return and a tab', 'a\r\nb\tc.pdf', 'a  b c.pdf'],
+    ['a line separator', 'a\u2028b.pdf', 'a b.pdf'],
+    ['a right-to-left override', 'photo\u202Egpj.exe', 'photo gpj.exe'],
+    ['an isolate', 'a\u2067b\u2069.jpg', 'a b .jpg'],
+  ])('keeps a name with %s on its own one line', (_name, name, shown) => {
+    expect(confirmMessage([file(name), file('p2.jpg')])).toBe(`2 файла:\n• ${shown}\n• p2.jpg`);
+  });
+
+  it('keeps what a name needs to read right: joined emoji and letters of any script', () => {
+    const name = 'семья 👨\u200D👩\u200D👧 שלום.jpg';
+    expect(confirmMessage([file(name)])).toBe(`1 файл:\n• ${name}`);
+  });
 });
 
 describe('in English', () => {

@@ -5,7 +5,7 @@ import { plural } from '@/core/plural';
 import { tr } from '@/core/translator';
 
 /** The most characters of a shared text the summary shows. */
-const SUMMARY_CHARS = 120;
+export const SUMMARY_CHARS = 120;
 
 export const filesCount = (n: number): string => `${n} ${plural(n, 'файл', 'файла', 'файлов')}`;
 
@@ -32,5 +32,15 @@ export const confirmTitle = (chatTitle: string | undefined): string => `Отпр
  * lines, and the names are never translated.
  */
 export function confirmMessage(files: readonly PickedFile[]): string {
-  return `${tr(filesCount(files.length))}:\n${files.map((file) => `• ${file.name}`).join('\n')}`;
+  return `${tr(filesCount(files.length))}:\n${files.map((file) => `• ${oneLine(file.name)}`).join('\n')}`;
 }
+
+/** Line breaks, other control characters and the marks that turn the direction of text. */
+const LINE_BREAKING = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A name as the sharing app gave it, kept to its line: a line break in it
+ * would pass for another file, and a direction mark would show its end
+ * reversed ("photo" and an overridden "gpj.exe" read as "photoexe.jpg").
+ */
+const oneLine = (name: string): string => name.replace(LINE_BREAKING, ' ');
