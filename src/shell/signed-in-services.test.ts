@@ -185,6 +185,18 @@ describe('startSignedIn', () => {
     stop();
     expect(fake.log.at(-1)).toBe('socket off');
   });
+  it('still stops the rest, the socket last, when one stop throws, and notes which', () => {
+    fake.listenForNotificationTaps = () => () => {
+      throw new Error('no subscription');
+    };
+    const stop = startSignedIn('t1', fake);
+    fake.log.length = 0;
+    expect(stop).not.toThrow();
+    expect(fake.log).toEqual(['ringing off', 'desktop keys off', 'web push off', 'dispatcher off', 'connection handler off', 'desktop notifications off', 'socket off']);
+    expect(diagTexts()).toContain('signed-in: notification taps did not stop: no subscription');
+    jest.advanceTimersByTime(TICK_MS);
+    expect(fake.log).not.toContain('unmute');
+  });
 });
 
 describe('the dispatcher of the signed-in area', () => {

@@ -17,6 +17,7 @@ import { trackUpdating } from '@/chat-list/connection';
 import { useHoliday } from '@/chat-list/holiday';
 import { useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { guarded } from '@/core/isolated-listeners';
 import type { Language } from '@/core/settings-record';
 import { useContacts } from '@/people/contacts-store';
 import { useChatTranslate } from '@/rich/chat-translate';
@@ -184,17 +185,21 @@ export function startSignedIn(token: string, services: SignedInServices = realSe
   const stopTaps = step('notification taps', s.listenForNotificationTaps, noStop);
   const stopKeys = step('desktop keys', s.startDesktopKeys, noStop);
 
+  // In their order, each on its own: one that throws leaves none after it running, the socket least of all.
+  const stops: [string, Stop][] = [
+    ['ringing watch', stopRinging],
+    ['desktop keys', stopKeys],
+    ['update check', () => clearTimeout(updateTimer)],
+    ['delivery offer', () => clearTimeout(deliveryTimer)],
+    ['tick', () => clearInterval(tick)],
+    ['notification taps', stopTaps],
+    ['web push', stopWebPush],
+    ['dispatcher', stopFrames],
+    ['connection handler', stopStatus],
+    ['desktop notifications', desktop.stop],
+    ['socket', s.stopSocket],
+  ];
   return () => {
-    stopRinging();
-    stopKeys();
-    clearTimeout(updateTimer);
-    clearTimeout(deliveryTimer);
-    clearInterval(tick);
-    stopTaps();
-    stopWebPush();
-    stopFrames();
-    stopStatus();
-    desktop.stop();
-    s.stopSocket();
+    for (const [name, stop] of stops) guarded(`signed-in: ${name} did not stop`, stop)();
   };
 }
