@@ -8,7 +8,7 @@ import { copyRecord, withoutKey } from '@/design/records';
 
 import { holdsCopy, ListFilter } from './chats-list-index';
 import { hasClientId, isSettled, mergeMessage } from './merge';
-import type { Chat, ChatLastReaction, ChatMessage, LivePresence, MessageList, MessageReaction } from './types';
+import type { Chat, ChatLastReaction, ChatMessage, MessageList, MessageReaction } from './types';
 
 /** What the rules read and write of the chats store. */
 export type MessageState = {
@@ -16,7 +16,6 @@ export type MessageState = {
   messages: Record<string, MessageList>;
   pinned: Record<string, ChatMessage[]>;
   typing: Record<string, Record<string, { action: string; until: number }>>;
-  presence?: Record<string, LivePresence>;
 };
 
 /** The signed-in user as the rules need it. */
