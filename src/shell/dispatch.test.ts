@@ -470,12 +470,29 @@ describe('chat frames of one tick', () => {
     onMessage.mockImplementationOnce(() => {
       throw new Error('alert failed');
     });
-    expect(() => dispatchRealtime(fromBoris('m6', 'c1', 6))).toThrow('alert failed');
+    dispatchRealtime(fromBoris('m6', 'c1', 6));
     dispatchRealtime(fromBoris('m7', 'c1', 7));
     for (const flush of flushes.splice(0)) flush();
     expect(useChats.getState().chats.c1?.lastMessage?.id).toBe('m7');
     dispatchRealtime(fromBoris('m8', 'c1', 8));
     expect(useChats.getState().chats.c1?.lastMessage?.id).toBe('m8');
+  });
+
+  it('all reach the store, dismissals and later alerts included, when an alert of an earlier one fails', () => {
+    dispatchRealtime(fromBoris('m6', 'c1', 6));
+    messageAlert.mockImplementationOnce(() => {
+      throw new Error('no sound');
+    });
+    dispatchRealtime(fromBoris('m7', 'c1', 7));
+    dispatchRealtime({ type: 'chat.read', chatId: 'c1', userId: 'me', seq: 7 });
+    dispatchRealtime(fromBoris('m9', 'open', 9));
+
+    expect(() => flushes[0]!()).not.toThrow();
+    expect(useChats.getState().chats.c1).toMatchObject({ unread: 0, lastMessage: { id: 'm7' } });
+    expect(mockDismiss).toHaveBeenCalledWith('c1');
+    expect(useChats.getState().chats.open?.lastMessage?.id).toBe('m9');
+    expect(onMessage.mock.calls.map(([, message]) => (message as { id: string }).id)).toEqual(['m6', 'm9']);
+    expect(mockLog).toHaveBeenCalledWith('realtime: alert', new Error('no sound'));
   });
 
   it('wait for the end of the tick by default', async () => {

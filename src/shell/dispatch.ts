@@ -16,6 +16,7 @@ import { useFolders } from '@/chat-list/folders';
 import { useStories } from '@/clips/stories-store';
 import { answeredUser, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { guarded } from '@/core/isolated-listeners';
 import { joinedRuns } from '@/core/joined-runs';
 import { isFilledText, isRecord } from '@/core/json-records';
 import { newestLoads } from '@/core/newest-loads';
@@ -78,6 +79,9 @@ function alertNewMessage(event: RealtimeEvent, me: string | undefined): void {
   alerts.onMessage(chatId, message);
 }
 
+/** An alert that fails keeps no other frame of its run from the store, nor the alerts after it. */
+const alertOnItsOwn = guarded('realtime: alert', alertNewMessage);
+
 /** Runs the flush of the chat frames queued in this tick. */
 type FrameFlush = (flush: () => void) => void;
 
@@ -107,7 +111,7 @@ function flushChatFrames(): void {
     const run = frames.slice(start, end);
     start = end;
     useChats.getState().applyMany(run as ChatEvent[]);
-    for (const event of run) alertNewMessage(event, me);
+    for (const event of run) alertOnItsOwn(event, me);
   };
   frames.forEach((event, at) => {
     if (!isFilledText(event.chatId)) return;
