@@ -17,6 +17,7 @@ import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
 
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
+import { forgetOpenedOf } from './chats-apply';
 import { askChatRecord, currentGeneration, pageLoads, removing } from './chats-session';
 import { dropUnsent } from './outbox';
 import { chatPath, groupPath } from './request-paths';
@@ -81,6 +82,16 @@ function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>): vo
   useChats.setState((state) => (state.messages[chatId] ? state : { messages: { ...state.messages, [chatId]: back } }));
 }
 
+/**
+ * Once the server has deleted or cleared the chat, the opened files of its
+ * sealed attachments, kept or loaded since, are of no more use on the device.
+ */
+function forgetOpenedIn(chatId: string, kept: ReadonlyMap<string, MessageList>, generation: number): void {
+  if (generation !== currentGeneration()) return;
+  forgetOpenedOf(kept.get(chatId)?.items ?? []);
+  forgetOpenedOf(useChats.getState().messages[chatId]?.items ?? []);
+}
+
 /** Takes the chat off the list until its removal is made or undone. */
 function takeOff(chatId: string): void {
   removing.add(chatId);
@@ -143,6 +154,7 @@ async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promis
       }
       // Gone on the server: what comes of the chat from now on (a new message of a direct chat) may show it again.
       if (generation === currentGeneration()) removing.delete(chat.id);
+      forgetOpenedIn(chat.id, kept, generation);
       void dropUnsent(userId, chat.id);
     },
     () => {
@@ -188,6 +200,7 @@ async function deleteMany(chats: readonly Chat[]): Promise<boolean> {
         try {
           await request('DELETE', chatPath(chat.id), undefined, { token });
           if (generation === currentGeneration()) removing.delete(chat.id);
+          forgetOpenedIn(chat.id, kept, generation);
           void dropUnsent(userId, chat.id);
         } catch (error) {
           noteFail('delete chat')(error);
@@ -249,6 +262,7 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
           // An answer without the cleared record is no clearing: the chat comes back like a refused one.
           const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
           cleared.add(chat.id);
+          forgetOpenedIn(chat.id, kept, generation);
           // The unsent messages went with the history on the screen; kept, the next start would send them.
           void dropUnsent(userId, chat.id);
           await storeServerChat(record, generation, ask);

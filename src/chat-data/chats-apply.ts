@@ -109,7 +109,7 @@ function applyMessage(event: MessageFrame): void {
 }
 
 /** The opened files of sealed attachments go with their messages. */
-function forgetOpenedOf(items: readonly ChatMessage[]): void {
+export function forgetOpenedOf(items: readonly ChatMessage[]): void {
   for (const item of items) if (item.attachment?.key && typeof item.attachment.url === 'string') forgetOpened(item.attachment.url);
 }
 
