@@ -1,13 +1,14 @@
 import { router } from 'expo-router';
 
-import { useAuth, type AuthStatus } from './auth';
+import { useAuth } from './auth';
 
 /**
  * Where "На главную" leads: the root (the chats tab) while signed in; outside
  * the signed-in area the root is guarded out, so the first screen of the group
  * the status allows takes its place.
  */
-export function mainPath(status: AuthStatus = useAuth.getState().status): '/' | '/setup-profile' | '/welcome' {
+export function mainPath(): '/' | '/setup-profile' | '/welcome' {
+  const { status } = useAuth.getState();
   if (status === 'signedIn') return '/';
   return status === 'needsProfile' ? '/setup-profile' : '/welcome';
 }

@@ -38,8 +38,8 @@ function localParts(date: Date): { year: number; month: number; day: number; min
 }
 
 /** The place the schedule uses: Moscow's latitude on the central meridian of the device's time zone. */
-export function defaultPlace(now: Date = new Date()): Place {
-  return { lat: 55.75, lng: offsetHours(now) * 15 };
+export function defaultPlace(): Place {
+  return { lat: 55.75, lng: offsetHours(new Date()) * 15 };
 }
 
 /** Minutes after local midnight of the rising or the setting on the date's local day, or null when it does not happen. */

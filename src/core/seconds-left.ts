@@ -51,4 +51,4 @@ const liesAhead = (moment: number, now: number): boolean => secondsUntil(moment,
 export const useSecondsLeft = (deadline: number, now: () => number = Date.now): number => useDeadlineReading(deadline, secondsUntil, now);
 
 /** Whether the moment still lies ahead, for an owner that shows only that: drawn again once, when it comes. */
-export const useStillAhead = (moment: number, now: () => number = Date.now): boolean => useDeadlineReading(moment, liesAhead, now);
+export const useStillAhead = (moment: number): boolean => useDeadlineReading(moment, liesAhead, Date.now);

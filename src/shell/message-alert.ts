@@ -19,7 +19,8 @@ let lastAlertAt = 0;
  * alert that passed (the window starts even with both switches off), then
  * the success vibration and the chat's sound as the in-app switches allow.
  */
-export function messageAlert(chatId?: string | null, now: number = Date.now()): void {
+export function messageAlert(chatId?: string | null): void {
+  const now = Date.now();
   if (stillWithin(now, lastAlertAt, ALERT_GAP_MS)) return;
   lastAlertAt = now;
   const { inAppVibrate, inAppSound } = useSettings.getState().notifications;
