@@ -1,5 +1,5 @@
 /** Whole files of the device's file system: the sealed files of secret chats, the media folder and the outbox copies. */
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 /** The bytes of a file on the device. */
 export async function readFileBytes(uri: string): Promise<Uint8Array> {
@@ -79,6 +79,17 @@ export function isCacheFile(uri: string): boolean {
 export function deleteFile(uri: string): void {
   const file = new File(uri);
   if (file.exists) file.delete();
+}
+
+/** The addresses of the files in a folder of the cache folder; none when it is missing or cannot be listed. */
+export function cacheFolderFiles(folder: string): string[] {
+  try {
+    const directory = new Directory(Paths.cache, folder);
+    if (!directory.exists) return [];
+    return directory.list().flatMap((entry) => (entry instanceof File ? [entry.uri] : []));
+  } catch {
+    return [];
+  }
 }
 
 /** Deletes the files of the cache folder whose names start with one of the prefixes; one that cannot go stays. */

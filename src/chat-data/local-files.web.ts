@@ -24,6 +24,11 @@ export function deleteFile(uri: string): void {
   void uri;
 }
 
+export function cacheFolderFiles(folder: string): string[] {
+  void folder;
+  return [];
+}
+
 export function dropCacheFiles(prefixes: readonly string[]): void {
   void prefixes;
 }

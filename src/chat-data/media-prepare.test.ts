@@ -96,6 +96,17 @@ describe('compressImage', () => {
     const unreadable = { ...file, uri: `${PICKED}gone.jpg` };
     expect(await compressImage(unreadable)).toBe(unreadable);
   });
+
+  it('gives the original back and leaves no part of the JPEG when the disk fills while it is saved, keeping the one saved before', async () => {
+    const SAVED = 'file:///data/user/0/app.quimbra.client/cache/ImageManipulator/';
+    const earlier = await compressImage(photo('IMG_1.jpg', 'image/jpeg', 4000, 3000));
+    const file = photo('IMG_2.jpg', 'image/jpeg', 4000, 3000);
+    fileSystemFake.disk.available = 10;
+    expect(await compressImage(file)).toBe(file);
+    expect(Object.keys(fileSystemFake.tree(SAVED))).toEqual([earlier.uri.slice(SAVED.length)]);
+    fileSystemFake.disk.available = 1_000_000;
+    expect(fileSystemFake.text((await compressImage(file)).uri)).toMatch(/^jpeg 1600x1200/);
+  });
 });
 
 describe('compressVideo', () => {
