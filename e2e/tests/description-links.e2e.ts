@@ -1,6 +1,8 @@
 /** Addresses in a public chat's description, on its join card: a site on the fraud list warns before it opens, a safe page opens in the browser panel. */
+import type { Locator } from 'playwright-core';
+
 import { expect, routeIs } from '../checks';
-import { test } from '../harness';
+import { test, type E2EContext } from '../harness';
 import { publicDesk } from '../server/routes/resolve';
 import { signIn } from '../sign-in';
 
@@ -9,25 +11,31 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 
 const WARNING = 'Осторожно: обманный сайт';
 
-test('in the signed-in app a fraud site in a join card’s description warns and opens nothing when cancelled; a safe page opens in the browser panel over the card', async (ctx) => {
+/** Signs in at a message link into a group not joined, whose join card shows the description, and resolves on the card. */
+async function joinCard(ctx: E2EContext, description: string): Promise<Locator> {
   const { page, server } = ctx;
   publicDesk(server.state).chats.push({
     id: 'g-readers',
     type: 'group',
     title: 'Читатели',
     username: 'readers',
-    description: `Правила: ${server.url}/safety/page. Не ходите на https://x@bad.example/login!`,
+    description,
     joinApproval: false,
     members: new Set(['u3']),
     others: 4,
   });
   // The signed-in services read the fraud list: the card's links count on it.
   const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/safety/domains' && response.ok(), { timeout: 20000 });
-  // A message link into a group not joined: the join card shows with the description.
   await signIn(ctx, '/readers?m=1');
   const card = page.getByTestId('join-card');
   await card.waitFor({ state: 'visible', timeout: 10000 });
   await listed;
+  return card;
+}
+
+test('in the signed-in app a fraud site in a join card’s description warns and opens nothing when cancelled; a safe page opens in the browser panel over the card', async (ctx) => {
+  const { page, server } = ctx;
+  const card = await joinCard(ctx, `Правила: ${server.url}/safety/page. Не ходите на https://x@bad.example/login!`);
 
   await card.getByRole('link', { name: 'https://x@bad.example/login', exact: true }).click();
   await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible' });
@@ -44,4 +52,21 @@ test('in the signed-in app a fraud site in a join card’s description warns and
   await page.getByTestId('web-panel').waitFor({ state: 'detached' });
   await card.waitFor({ state: 'visible' });
   await routeIs(page, '/readers?m=1', 'the route once the panel is closed');
+}, REFUSALS_SHOWN);
+
+test('a fraud site in a description tapped twice before the app draws again, as taps queued behind a busy phone, warns once', async (ctx) => {
+  const { page } = ctx;
+  const card = await joinCard(ctx, 'Не ходите на https://x@bad.example/login!');
+
+  await card.getByRole('link', { name: 'https://x@bad.example/login', exact: true }).evaluate((link: HTMLElement) => {
+    link.click();
+    link.click();
+  });
+  const warning = page.getByText(WARNING, { exact: true });
+  await warning.waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  // A second warning would come up in the first one's place.
+  await warning.waitFor({ state: 'detached' });
+  expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');
+  await card.waitFor({ state: 'visible' });
 }, REFUSALS_SHOWN);

@@ -19,6 +19,7 @@ import {
   writeLink,
 } from './link-formats';
 import { linkHosts } from './public-links';
+import { forgetOpening } from './open-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const push = router.push as jest.Mock;
@@ -28,7 +29,10 @@ const at = linkHosts('https://api.example.com', ['https://app.test.example/', 'r
 /** A deployment without it, on a port. */
 const bare = linkHosts('http://127.0.0.1:8787');
 
-beforeEach(() => push.mockClear());
+beforeEach(() => {
+  push.mockClear();
+  forgetOpening();
+});
 
 describe('derived addresses', () => {
   it.each([

@@ -5,10 +5,10 @@
  * Nothing here touches the network; a text that matches no form gives null or
  * false and opens nothing.
  */
-import { router } from 'expo-router';
 
 import type { Chat } from '@/chat-data/types';
 
+import { openScreen } from './open-screen';
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
 const NAME = '[A-Za-z][A-Za-z0-9_]{4,31}';
@@ -144,11 +144,11 @@ export function postIdFromLink(text: string, at: LinkHosts = LINK_HOSTS): string
 export function openMessageLink(text: string, at: LinkHosts = LINK_HOSTS): boolean {
   const link = readPublicLink(text, at);
   if (link?.form === 'message') {
-    router.push({ pathname: '/[username]', params: { username: link.name, m: link.seq } });
+    openScreen({ pathname: '/[username]', params: { username: link.name, m: link.seq } });
     return true;
   }
   if (link?.form === 'chatMessage') {
-    router.push({ pathname: '/chat/[id]', params: { id: link.chatId, m: link.seq } });
+    openScreen({ pathname: '/chat/[id]', params: { id: link.chatId, m: link.seq } });
     return true;
   }
   return false;
@@ -158,11 +158,11 @@ export function openMessageLink(text: string, at: LinkHosts = LINK_HOSTS): boole
 export function openWriteLink(text: string, at: LinkHosts = LINK_HOSTS): boolean {
   const link = readPublicLink(text, at);
   if (link?.form !== 'write') return false;
-  router.push({ pathname: '/[username]', params: { username: link.name, text: link.text } });
+  openScreen({ pathname: '/[username]', params: { username: link.name, text: link.text } });
   return true;
 }
 
 /** Opens a public name, written with or without one leading "@". */
 export function openUsername(name: string): void {
-  router.push({ pathname: '/[username]', params: { username: name.replace(/^@/, '') } });
+  openScreen({ pathname: '/[username]', params: { username: name.replace(/^@/, '') } });
 }

@@ -7,11 +7,13 @@ import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
 
 import { LinkedText } from './linked-text';
+import { forgetOpening } from './open-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const push = router.push as jest.Mock;
 
 beforeEach(() => {
+  forgetOpening();
   push.mockClear();
   useWebPanel.getState().reset();
   useSettings.getState().reset();
@@ -35,8 +37,21 @@ describe('LinkedText', () => {
     render(<LinkedText text={TEXT} />);
     fireEvent.press(screen.getByText('@alice_b'));
     expect(push).toHaveBeenCalledWith({ pathname: '/[username]', params: { username: 'alice_b' } });
+    // Back from the name's screen.
+    forgetOpening();
     fireEvent.press(screen.getByText('https://x.ru/a'));
     expect(useWebPanel.getState().url).toBe('https://x.ru/a');
+  });
+
+  it.each([
+    ['a name tapped twice', ['@alice_b', '@alice_b'], 1, null],
+    ['a name and an address together', ['@alice_b', 'https://x.ru/a'], 1, null],
+    ['an address and a name together', ['https://x.ru/a', '@alice_b'], 0, 'https://x.ru/a'],
+  ])('%s open only the first', (_case, taps, pushes, panel) => {
+    render(<LinkedText text={TEXT} />);
+    for (const link of taps) fireEvent.press(screen.getByText(link));
+    expect(push).toHaveBeenCalledTimes(pushes);
+    expect(useWebPanel.getState().url).toBe(panel);
   });
 
   it('is never translated', () => {

@@ -11,6 +11,7 @@ import { useDialog } from '@/core/dialogs';
 import { setCurrentTab } from './open-chat';
 import { linkHosts } from './public-links';
 import { ResolveRoute } from './resolver-screen';
+import { forgetOpening } from './open-screen';
 
 export const mockOpenDirect = jest.fn();
 export const mockOpenPublic = jest.fn();
@@ -74,6 +75,7 @@ export function open(route: Record<string, string> | (() => boolean), tab = 'ind
 /** Nothing asked yet, no chat kept, no dialog, and the user u1 signed in. */
 export function setUpResolver(): void {
   asked.length = 0;
+  forgetOpening();
   for (const mock of [apiGet, apiPost, mockOpenDirect, mockOpenPublic]) mock.mockReset();
   mockOpenDirect.mockResolvedValue(undefined);
   mockOpenPublic.mockResolvedValue(true);

@@ -8,6 +8,7 @@ import { useDialog } from '@/core/dialogs';
 import { settle } from '@test/settle';
 
 import { articleSlugFromLink, isBadLink, isSafeLink, loadBadDomains, openSafeLink } from './safe-links';
+import { forgetOpening } from './open-screen';
 
 jest.mock('@/api/client', () => ({
   ...jest.requireActual('@/api/client'),
@@ -30,6 +31,7 @@ const panelUrl = () => useWebPanel.getState().url;
 const dialogs = () => useDialog.getState().queue;
 
 beforeEach(async () => {
+  forgetOpening();
   get.mockReset();
   push.mockClear();
   openURL.mockClear();
@@ -172,6 +174,22 @@ describe('openSafeLink', () => {
     useDialog.getState().close(true);
     await settle();
     expect(panelUrl()).toBe('https://x@bad.example/login');
+  });
+
+  it('a listed site tapped twice asks once; once answered, the next tap opens at once', async () => {
+    openSafeLink('https://bad.example/');
+    expect(openSafeLink('https://bad.example/')).toBe(true);
+    expect(dialogs()).toHaveLength(1);
+    useDialog.getState().close(false);
+    await settle();
+    openSafeLink('https://good.example/page');
+    expect(panelUrl()).toBe('https://good.example/page');
+  });
+
+  it('an address for the system tapped twice opens once', () => {
+    openSafeLink('tel:+79001234567');
+    openSafeLink('tel:+79001234567');
+    expect(openURL).toHaveBeenCalledTimes(1);
   });
 
   it('a listed site stays closed when the warning is cancelled', async () => {

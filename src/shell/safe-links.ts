@@ -14,6 +14,7 @@ import { confirm } from '@/core/dialogs';
 import { noteFail } from '@/core/diagnostics';
 
 import { addressHost } from './link-host';
+import { forgetOpening, openOnce } from './open-screen';
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
 const ALLOWED = /^(?:https?:\/\/|mailto:|tel:|sms:)/i;
@@ -91,14 +92,20 @@ function openNow(address: string): void {
 /**
  * Opens an address from content. False when its scheme may not open (nothing
  * happens); true otherwise, at once, also while a fraud warning waits for an
- * answer: the address opens only when the person insists.
+ * answer: the address opens only when the person insists. A second tap in the
+ * moment of another opening opens nothing more.
  */
 export function openSafeLink(address: string): boolean {
   const trimmed = address.trim();
   if (!isSafeLink(trimmed)) return false;
-  if (!isBadLink(trimmed)) {
-    openNow(trimmed);
-    return true;
+  openOnce(() => openOrWarn(trimmed));
+  return true;
+}
+
+function openOrWarn(address: string): void {
+  if (!isBadLink(address)) {
+    openNow(address);
+    return;
   }
   void confirm({
     title: 'Осторожно: обманный сайт',
@@ -107,7 +114,8 @@ export function openSafeLink(address: string): boolean {
     destructive: true,
     icon: 'warning',
   }).then((insists) => {
-    if (insists) openNow(trimmed);
+    // Answered: the next tap is a tap of its own.
+    forgetOpening();
+    if (insists) openNow(address);
   });
-  return true;
 }
