@@ -7,6 +7,7 @@ import { OverlayHost } from '@/components/overlay';
 import { useAuth } from '@/core/auth';
 import { useSettings } from '@/core/settings';
 import { loadIconFonts } from '@/design/test-support';
+import { forgetOpening } from '@/shell/open-screen';
 
 import { CallPickerHost, pickCallees, ringAllCaption, useCallPicker } from './call-picker';
 import { CallPip } from './call-pip';
@@ -42,6 +43,7 @@ beforeAll(loadIconFonts);
 
 beforeEach(() => {
   jest.clearAllMocks();
+  forgetOpening();
   mockPath.value = '/';
   useCall.getState().reset();
   useCallPicker.setState({ chat: null, video: false, resolve: null });
@@ -165,6 +167,8 @@ describe('the call tile and the return bar', () => {
 
     act(() => useCall.setState({ phase: 'ringing' }));
     view.rerender(<Hosts />);
+    // Back from the call screen.
+    forgetOpening();
     fireEvent.press(tile()!);
     expect(router.push).toHaveBeenCalledTimes(2);
     fireEvent.press(screen.getByLabelText('Выключить микрофон'));
@@ -173,6 +177,20 @@ describe('the call tile and the return bar', () => {
     act(() => useCall.setState({ micOn: false }));
     expect(screen.getByLabelText('Включить микрофон')).toBeTruthy();
     // Before the tile's clock ticks outside the test.
+    view.unmount();
+  });
+});
+
+describe('taps on the call tile and the return bar that come faster than the call screen', () => {
+  it.each([
+    ['the bar tapped twice', () => [pill()!, pill()!]],
+    ['the tile tapped twice', () => [tile()!, tile()!]],
+    ['the bar and the tile together', () => [pill()!, tile()!]],
+  ])('%s open one call screen', (_case, targets) => {
+    useCall.setState({ call, phase: 'active', activeAt: T0 });
+    const view = render(<Hosts />);
+    for (const target of targets()) fireEvent.press(target);
+    expect(router.push).toHaveBeenCalledTimes(1);
     view.unmount();
   });
 });

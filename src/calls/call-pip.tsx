@@ -4,7 +4,6 @@
  * with and its status; a tap returns to the call screen, its button switches
  * the microphone.
  */
-import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +15,7 @@ import { Avatar } from '@/design/avatar';
 import { Icon } from '@/design/icon';
 import { ReachingPressable } from '@/design/reaching-pressable';
 import { Text } from '@/design/text';
+import { openScreen } from '@/shell/open-screen';
 
 import { toggleMic } from './call-controller';
 import { useCallOverlay } from './call-overlay';
@@ -49,7 +49,7 @@ export function CallPip(): ReactElement | null {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={t(title ? `Звонок: ${title}. Нажмите, чтобы вернуться` : 'Вернуться к звонку')}
-      onPress={() => router.push('/call')}
+      onPress={() => openScreen('/call')}
       style={[styles.tile, { left: width - PIP_WIDTH - MARGIN, top: insets.top + 70 }]}>
       <View style={styles.status}>
         <Text variant="caption" fixed raw style={styles.white}>

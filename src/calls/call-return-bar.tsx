@@ -3,7 +3,6 @@
  * from anywhere but the call screen. It never answers a call itself: every
  * press opens the call screen.
  */
-import { router } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
@@ -15,6 +14,7 @@ import { callColors, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
+import { openScreen } from '@/shell/open-screen';
 
 import { useCallOverlay } from './call-overlay';
 import { answerCallLabel } from './call-texts';
@@ -62,7 +62,7 @@ export function CallReturnBar(): ReactElement | null {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${t('Вернуться к звонку')}. ${t(detail)}`}
-        onPress={() => router.push('/call')}
+        onPress={() => openScreen('/call')}
         style={({ pressed }) => [styles.pill, { backgroundColor: incoming ? callColors.accept : RETURN_GREEN, opacity: pressed ? 0.85 : 1 }]}>
         <View style={styles.badge}>
           <Icon name={call.video ? 'videocam' : 'call'} size={14} color={callColors.text} />
