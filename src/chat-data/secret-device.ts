@@ -12,6 +12,7 @@
 import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
 import { currentUserId, onAccountLeft } from '@/core/auth';
 import { logDiag, messageOf } from '@/core/diagnostics';
+import { guarded } from '@/core/isolated-listeners';
 import { isFilledText, isRecord } from '@/core/json-records';
 
 import { toB64 } from './byte-codecs';
@@ -116,9 +117,9 @@ export function resetDevice(): void {
   for (const listener of resetListeners) listener();
 }
 
-/** Runs on every reset, for state that belongs to the account in force. */
+/** Runs on every reset, for state that belongs to the account in force; one that fails stops no other. */
 export function onDeviceReset(listener: () => void): void {
-  resetListeners.add(listener);
+  resetListeners.add(guarded('e2e: reset', listener));
 }
 
 onAccountLeft(() => resetDevice());
