@@ -17,7 +17,7 @@ import { localName, storeKind, type MediaKind } from './media-cache-names';
 import { decryptedFileUri } from './secret-files';
 import type { ChatMessage, MessageAttachment } from './types';
 
-export { storeKind, type MediaKind } from './media-cache-names';
+export { storeKind } from './media-cache-names';
 
 export const INDEX_KEY = 'quimbra.media.index.v2';
 export const OLD_INDEX_KEY = 'quimbra.media.index.v1';

@@ -5,7 +5,7 @@ import { useChats } from './chats-store';
 import { mayUseAddress } from './pending-uploads';
 import type { ChatMessage } from './types';
 
-export type TrackKind = 'voice' | 'note' | 'audio';
+type TrackKind = 'voice' | 'note' | 'audio';
 
 export type NowPlayingTrack = {
   /** The message id, or a screen's own fixed id for a local recording it previews. */

@@ -13,7 +13,7 @@ type SentRequest = { method: string; path: string; body: unknown; token: string 
 type ScriptedAnswer = { status: number; body?: unknown };
 
 /** An answer body, a status with a body, or a promise of either. */
-export type Route = (sent: SentRequest) => unknown;
+type Route = (sent: SentRequest) => unknown;
 
 export type ScriptedRest = {
   sent: SentRequest[];

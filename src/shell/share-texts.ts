@@ -5,7 +5,7 @@ import { plural } from '@/core/plural';
 import { tr } from '@/core/translator';
 
 /** The most characters of a shared text the summary shows. */
-export const SUMMARY_CHARS = 120;
+const SUMMARY_CHARS = 120;
 
 export const filesCount = (n: number): string => `${n} ${plural(n, 'файл', 'файла', 'файлов')}`;
 

@@ -10,7 +10,7 @@ import { useDialog } from '@/core/dialogs';
 
 import { PhoneLinkSheet } from './verify-phone-sheet';
 
-export const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 export const ME: CurrentUser = { id: 'u1', displayName: 'Анна' };
 export const onClose = jest.fn();
 export const setUser = jest.fn();
