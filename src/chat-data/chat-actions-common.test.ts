@@ -61,6 +61,14 @@ describe('a refused change undoes only itself, keeping what changed while it was
       { unread: 0, mentions: 0, lastReadSeq: 6 },
     ],
     [
+      'a read mark while another device read the same messages: they stay read',
+      UNREAD,
+      READ,
+      (chat) => server.kit.actions.bulkMarkUnread([chat]),
+      (kit) => kit.store.useChats.getState().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq: 5 }),
+      { unread: 0, mentions: 0, lastReadSeq: 5, markedUnread: false },
+    ],
+    [
       'a read mark while the record was refreshed: the server’s counts',
       UNREAD,
       READ,

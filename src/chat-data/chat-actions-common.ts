@@ -11,7 +11,7 @@ import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 import { isChat } from './answer-lists';
-import { askChatRecord, currentGeneration, takesChatRecord } from './chats-session';
+import { askChatRecord, currentGeneration, onOwnRead, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
 
@@ -75,8 +75,13 @@ function undone(now: Chat, before: Partial<Chat>, local: Partial<Chat>): Chat {
   return next as Chat;
 }
 
-/** A change shown while its request is on its way: the values it wrote over, and what it wrote. */
-type Pending = { chatId: string; before: Partial<Chat>; local: Partial<Chat> };
+/**
+ * A change shown while its request is on its way: the values it wrote over,
+ * and what it wrote. A read mark the server reported meanwhile, up to the
+ * same message or further, is `confirmed`: the server has it, whatever
+ * becomes of this request.
+ */
+type Pending = { chatId: string; before: Partial<Chat>; local: Partial<Chat>; confirmed?: boolean };
 
 /** The changes on their way, in the order they were made. */
 const pendings: Pending[] = [];
@@ -179,6 +184,13 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   const generation = currentGeneration();
   const change: Pending = { chatId: chat.id, before: fieldsOf(current(chat), local), local };
   pendings.push(change);
+  const readTo = local.lastReadSeq;
+  const stopHearing =
+    typeof readTo === 'number'
+      ? onOwnRead((chatId, seq) => {
+          if (chatId === chat.id && seq >= readTo) change.confirmed = true;
+        })
+      : undefined;
   putPatched(chat, local);
   const ask = askChatRecord();
   try {
@@ -186,9 +198,10 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
     await storeServerChat(answer ? answer.chat : undefined, generation, ask);
   } catch (error) {
     if (generation !== currentGeneration()) return;
-    revertFields(chat.id, change.before, ownFields(change));
+    if (!change.confirmed) revertFields(chat.id, change.before, ownFields(change));
     await failed(error, retry);
   } finally {
+    stopHearing?.();
     const at = pendings.indexOf(change);
     if (at >= 0) pendings.splice(at, 1);
   }

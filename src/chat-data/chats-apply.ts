@@ -11,7 +11,7 @@ import { isPlaceable } from './answer-lists';
 import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
 import { dropUnsent } from './outbox';
-import { currentGeneration, openings, pageLoads, type Opening } from './chats-session';
+import { currentGeneration, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { forgetOpened } from './secret-files';
@@ -164,6 +164,7 @@ function applyRead(chatId: string, userId: string, seq: number): void {
     if (movesNothing(chat, change)) return state;
     return { chats: { ...state.chats, [chatId]: { ...chat, ...change } } };
   });
+  if (userId === me().id && typeof seq === 'number' && useChats.getState().chats[chatId]) ownReadArrived(chatId, seq);
   if (refresh) void useChats.getState().refreshChat(chatId);
 }
 

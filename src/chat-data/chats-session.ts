@@ -81,6 +81,22 @@ export function takesChatRecord(chatId: string, ask: number): boolean {
   return true;
 }
 
+type OwnRead = (chatId: string, seq: number) => void;
+
+/** Who waits for the server's word on my read marks, from this device or another. */
+const ownReadListeners = new Set<OwnRead>();
+
+/** Hears each read mark of mine the server reports, until the returned stop is called. */
+export function onOwnRead(listener: OwnRead): () => void {
+  ownReadListeners.add(listener);
+  return () => ownReadListeners.delete(listener);
+}
+
+/** Tells the waiting ones that the server has my read mark of the chat up to `seq`. */
+export function ownReadArrived(chatId: string, seq: number): void {
+  for (const listener of ownReadListeners) listener(chatId, seq);
+}
+
 let generation = 0;
 
 /** The current account generation; a reset starts a new one. */
