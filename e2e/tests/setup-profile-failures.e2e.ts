@@ -77,3 +77,20 @@ test('an @username taken by someone else after its check is told on its field at
   expect(saves, [{ displayName: 'Гоша', publicProfile: false, username: 'gosha_k' }, { displayName: 'Гоша', publicProfile: false }], 'the saves sent');
   expect([user.displayName, user.username], ['Гоша', undefined], 'the account on the server');
 }, REFUSALS_SHOWN);
+
+test('after a failed password save "Настроить позже" still goes on to the signed-in area, with no password set', async (ctx) => {
+  const { page, server } = ctx;
+  server.state.faults.fail('POST', '/me/password', OUTAGE);
+  const { user } = await newAccountSetup(ctx);
+  await page.getByTestId('setup-first-name').fill('Гоша');
+  await page.getByTestId('setup-save').click();
+
+  await page.getByTestId('setup-password-field').fill('Lynx4ever');
+  await page.getByTestId('setup-password-save').click();
+  await page.getByText('Сервер недоступен', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  const signedIn = page.waitForRequest((request) => request.method() === 'PUT' && request.url().endsWith('/me/sessions/current'), { timeout: 15000 });
+  await page.getByTestId('setup-password-later').click();
+  await page.getByText('Пароль для входа', { exact: true }).waitFor({ state: 'detached', timeout: 10000 });
+  await signedIn;
+  expect([user.displayName, user.hasPassword], ['Гоша', false], 'the account on the server');
+}, REFUSALS_SHOWN);
