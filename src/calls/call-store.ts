@@ -4,6 +4,8 @@
  */
 import { create } from 'zustand';
 
+import { isolatedListeners } from '@/core/isolated-listeners';
+
 import type { Call, CallPhase } from './call-types';
 
 type CallState = {
@@ -24,10 +26,13 @@ type CallActions = {
 
 export const initialState: CallState = { call: null, phase: null, endedText: null, micOn: true, activeAt: null };
 
-export const useCall = create<CallState & CallActions>()((set) => ({
-  ...initialState,
-  reset: () => set(initialState),
-}));
+// A listener's failure stays its own: the call controller's steps after each change still run.
+export const useCall = create<CallState & CallActions>()(
+  isolatedListeners('call: listener', (set) => ({
+    ...initialState,
+    reset: () => set(initialState),
+  })),
+);
 
 /** True while a call is held in any phase but "ended". */
 export function callInProgress(): boolean {
