@@ -3,12 +3,14 @@ import type { Page } from 'playwright-core';
 import { expect } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { setPhonePassword } from '../server/routes/signin';
-import { sentEmailCode, setEmailPassword } from '../server/routes/signin-email';
+import { ageEmailCode, ageLoginCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
 import { openPastCover, SAMPLE_PHONE, signedInAs, toEmailPassword, toResetCode, typeCode, typeSentPhoneCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
 const PASSWORD = 'Tiger7walks';
 const NO_CONNECTION = 'Нет связи с сервером. Проверьте интернет';
+/** Past the code screen's wait before another code (60 s). */
+const PAST_RESEND_WAIT_S = 61;
 
 /** The browser logs the requests the lost connection failed, and the signed-in area's services this server lacks. */
 const FAILURES_SHOWN = { allowConsoleErrors: [/status of 40[0-9]/, /ERR_INTERNET_DISCONNECTED/] };
@@ -123,5 +125,61 @@ for (const form of FORMS) {
     await form.send(page);
     await wentOn;
     expect(await page.getByText(NO_CONNECTION, { exact: true }).count(), 0, 'the failure’s text once it went on');
+  }, FAILURES_SHOWN);
+}
+
+type CodeScreen = {
+  code: string;
+  /** Opens the code screen; resolves once it shows. */
+  open: (ctx: E2EContext) => Promise<Page>;
+  /** The code the server sent last. */
+  sent: (ctx: E2EContext) => string | null;
+  /** Makes the server's code older, as the page's clock moved on. */
+  age: (ctx: E2EContext, seconds: number) => void;
+};
+
+const CODE_SCREENS: CodeScreen[] = [
+  {
+    code: 'reset code',
+    open: (ctx) => toResetCode(ctx, EMAIL, PASSWORD),
+    sent: (ctx) => sentEmailCode(ctx.server.state, EMAIL),
+    age: (ctx, seconds) => ageEmailCode(ctx.server.state, EMAIL, seconds),
+  },
+  {
+    code: 'e-mail code after the password',
+    open: async (ctx) => {
+      setEmailPassword(ctx.server.state, EMAIL, PASSWORD, { codeAfterPassword: true });
+      const page = await toEmailPassword(ctx, EMAIL);
+      await page.getByTestId('password-field').fill(PASSWORD);
+      await page.getByTestId('password-submit').click();
+      await page.getByText('Введите код из письма').waitFor({ state: 'visible' });
+      return page;
+    },
+    sent: (ctx) => sentLoginCode(ctx.server.state),
+    age: (ctx, seconds) => ageLoginCode(ctx.server.state, seconds),
+  },
+];
+
+for (const screen of CODE_SCREENS) {
+  test(`another ${screen.code} asked for while the connection is gone says so and keeps its button; asked again once it is back, it comes`, async (ctx) => {
+    const { page } = ctx;
+    await page.clock.install();
+    await screen.open(ctx);
+    const first = screen.sent(ctx);
+    await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+    screen.age(ctx, PAST_RESEND_WAIT_S);
+    const resend = page.getByTestId('email-code-resend');
+
+    await page.context().setOffline(true);
+    await resend.click();
+    await page.getByText(NO_CONNECTION, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+    expect(screen.sent(ctx), first, 'the code after the failure');
+
+    await page.context().setOffline(false);
+    await resend.click();
+    await page.getByText(/^Отправить код повторно через (60|5\d) с$/).waitFor({ state: 'visible' });
+    const second = screen.sent(ctx);
+    if (!second || second === first) throw new Error('no new code was sent once the connection was back');
+    expect(await page.getByText(NO_CONNECTION, { exact: true }).count(), 0, 'the failure’s text once the code came');
   }, FAILURES_SHOWN);
 }
