@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 
 import { DownloadTask, File, fileSystemFake, Paths } from '@test/native/file-system';
 
+import { mediaFiles } from './media-cache-files';
 import { ensureLocal, INDEX_KEY, localUri, notePhoto, OLD_INDEX_KEY, presentItems, removeLocal, useMediaStore, type MediaItem } from './media-cache';
 import { testMessage } from './test-records';
 
@@ -20,6 +21,47 @@ const item = (url: string, fields: Partial<MediaItem> = {}): MediaItem => ({
 });
 
 describe('the index', () => {
+  // First in the file: the working files are looked for once in a run, at its first index read.
+  it('clears the working files of transfers an earlier run left at the load, and keeps the finished copies and the transfer under way', async () => {
+    fileSystemFake.put(`${FOLDER}f1.pdf.part`, 'half of an earlier run');
+    fileSystemFake.put(`${FOLDER}f2.pdf`, 'a finished copy');
+    let finish!: () => void;
+    const task = jest.spyOn(DownloadTask.prototype, 'downloadAsync').mockImplementation(async () => {
+      fileSystemFake.put(`${FOLDER}f3.pdf.part`, 'coming');
+      await new Promise<void>((resolve) => (finish = resolve));
+      return new File(`${FOLDER}f3.pdf.part`);
+    });
+    try {
+      const downloading = ensureLocal(fileMessage('/files/f3/report.pdf'));
+      await until(() => finish !== undefined);
+      await useMediaStore.getState().load();
+      expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf.part': 'coming' });
+      finish();
+      expect(await downloading).toBe(`${FOLDER}f3.pdf`);
+      expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf': 'coming' });
+    } finally {
+      task.mockRestore();
+    }
+  });
+
+  it('looks for those working files once in a run: a later read of the index, for another account or after a failed read, lists no folder', async () => {
+    await useMediaStore.getState().load();
+    const listings = jest.spyOn(mediaFiles, 'parts');
+    try {
+      useMediaStore.getState().reset();
+      mockKvStore.read.mockResolvedValueOnce({ ok: false });
+      await useMediaStore.getState().load();
+      expect(useMediaStore.getState().loaded).toBe(false);
+      await useMediaStore.getState().load();
+      useMediaStore.getState().reset();
+      await useMediaStore.getState().load();
+      expect(useMediaStore.getState().loaded).toBe(true);
+      expect(listings).not.toHaveBeenCalled();
+    } finally {
+      listings.mockRestore();
+    }
+  });
+
   it('lays entries put before the load over the stored ones', async () => {
     mockKv.set(INDEX_KEY, [item('/files/a/x', { at: 1 }), item('/files/b/x', { at: 2 })]);
     useMediaStore.getState().put(item('/files/b/x', { at: 9 }));
@@ -113,28 +155,6 @@ describe('the index', () => {
     await until(() => !mockKv.has(OLD_INDEX_KEY));
     expect(fileSystemFake.text(old)).toBe(oldKey ? null : 'x');
     expect(mockKv.has(OLD_INDEX_KEY)).toBe(false);
-  });
-
-  it('clears the working files of transfers an earlier run left at the load, and keeps the finished copies and the transfer under way', async () => {
-    fileSystemFake.put(`${FOLDER}f1.pdf.part`, 'half of an earlier run');
-    fileSystemFake.put(`${FOLDER}f2.pdf`, 'a finished copy');
-    let finish!: () => void;
-    const task = jest.spyOn(DownloadTask.prototype, 'downloadAsync').mockImplementation(async () => {
-      fileSystemFake.put(`${FOLDER}f3.pdf.part`, 'coming');
-      await new Promise<void>((resolve) => (finish = resolve));
-      return new File(`${FOLDER}f3.pdf.part`);
-    });
-    try {
-      const downloading = ensureLocal(fileMessage('/files/f3/report.pdf'));
-      await until(() => finish !== undefined);
-      await useMediaStore.getState().load();
-      expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf.part': 'coming' });
-      finish();
-      expect(await downloading).toBe(`${FOLDER}f3.pdf`);
-      expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf': 'coming' });
-    } finally {
-      task.mockRestore();
-    }
   });
 
   it('notes a shown photo once, without a file, and never a sealed one', () => {

@@ -81,12 +81,18 @@ async function dropOldCopies(): Promise<void> {
 const transferring = new Set<string>();
 const nameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/') + 1);
 
+/** Whether this run has looked for the working files of earlier runs: the transfers of this one clear their own. */
+let partsSwept = false;
+
 /**
  * Deletes the working files that transfers of an earlier run left when the
  * app ended during them: no later call finishes or indexes them, and the
- * documents folder is never cleared by the system.
+ * documents folder is never cleared by the system. Once in a run, at its
+ * first index read.
  */
 function dropLeftoverParts(): void {
+  if (partsSwept) return;
+  partsSwept = true;
   let parts: string[];
   try {
     parts = mediaFiles.parts();
@@ -98,7 +104,7 @@ function dropLeftoverParts(): void {
     try {
       mediaFiles.remove(part);
     } catch {
-      // It goes at the next load.
+      // It goes in the next run.
     }
   }
 }
