@@ -1,6 +1,6 @@
 /** Another phone code by call, Telegram or WhatsApp once the wait is over: asked for by its row, told as the answer says, and signing in. */
 import { expect } from '../checks';
-import { test } from '../harness';
+import { test, type E2EContext } from '../harness';
 import { agePhoneCode, sentPhoneCode } from '../server/routes/signin';
 import { askForPhoneCode, SAMPLE_PHONE as PHONE, signedInAs, typeCode } from '../sign-in';
 
@@ -11,6 +11,17 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 const PAST_RESEND_WAIT_S = 61;
 
 const SHOWN = '+7 900 123-45-67';
+
+/** Opens the code step with the page's clock held and moves both clocks past the wait; resolves with the code sent first. */
+async function pastTheWait(ctx: E2EContext): Promise<string | null> {
+  const { page, server } = ctx;
+  await page.clock.install();
+  await askForPhoneCode(ctx);
+  // The server's clock is real: the code it sent is made as old as the page's clock says.
+  await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+  agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
+  return sentPhoneCode(server.state, PHONE);
+}
 
 for (const { method, row, how, rows } of [
   {
@@ -35,12 +46,7 @@ for (const { method, row, how, rows } of [
 ] as const) {
   test(`after the wait "${row}" asks for a code by ${method}, tells how it comes with the other ways left, and the code signs in`, async (ctx) => {
     const { page, server } = ctx;
-    await page.clock.install();
-    await askForPhoneCode(ctx);
-    // The server's clock is real: the code it sent is made as old as the page's clock says.
-    await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
-    agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
-    const first = sentPhoneCode(server.state, PHONE);
+    const first = await pastTheWait(ctx);
     const asked = page.waitForRequest((request) => request.method() === 'POST' && request.url().endsWith('/auth/phone/send'));
     await page.getByTestId(`resend-${method}`).getByText(row, { exact: true }).click();
     expect((await asked).postDataJSON(), { phone: PHONE, method, resend: true }, 'the request');
@@ -59,11 +65,8 @@ for (const { method, row, how, rows } of [
 }
 
 test('while another code is on its way its row says "Отправляю…", the other rows are dimmed and take no tap, and one request goes', async (ctx) => {
-  const { page, server } = ctx;
-  await page.clock.install();
-  await askForPhoneCode(ctx);
-  await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
-  agePhoneCode(server.state, PHONE, PAST_RESEND_WAIT_S);
+  const { page } = ctx;
+  await pastTheWait(ctx);
   const asked: unknown[] = [];
   let release!: () => void;
   const gate = new Promise<void>((resolve) => (release = resolve));
@@ -95,3 +98,25 @@ test('while another code is on its way its row says "Отправляю…", the
   await voice.getByText('Отправляю…', { exact: true }).waitFor({ state: 'detached' });
   expect(asked, [{ phone: PHONE, method: 'voice', resend: true }], 'code requests');
 }, REFUSALS_SHOWN);
+
+test('another code asked for by its row while the connection is gone says so and keeps the digits typed and the ways; asked again once it is back, it comes', async (ctx) => {
+  const { page, server } = ctx;
+  const first = await pastTheWait(ctx);
+  await typeCode(page, '12');
+  const row = page.getByTestId('resend-voice').getByText('Позвонить и продиктовать код', { exact: true });
+
+  await page.context().setOffline(true);
+  await row.click();
+  await page.getByText('Нет связи с сервером. Проверьте интернет', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  expect(await page.getByTestId('code-input').inputValue(), '12', 'the digits after the failure');
+  expect(sentPhoneCode(server.state, PHONE), first, 'the code after the failure');
+
+  await page.context().setOffline(false);
+  await row.click();
+  await page.getByText(`Сейчас на ${SHOWN} позвонит робот и продиктует код`, { exact: false }).waitFor({ state: 'visible' });
+  const second = sentPhoneCode(server.state, PHONE);
+  if (!second || second === first) throw new Error('no new code was sent once the connection was back');
+  const signedIn = signedInAs(page, 'u1');
+  await typeCode(page, second);
+  await signedIn;
+}, { allowConsoleErrors: [...REFUSALS_SHOWN.allowConsoleErrors, /ERR_INTERNET_DISCONNECTED/] });
