@@ -46,7 +46,6 @@ type MediaActions = {
   reset: () => void;
 };
 
-/** By download: a file's address, or for a sealed file "sealed <address>", so that a plain download of the same address never shows on it. */
 type DownloadsState = { progress: Record<string, number>; failed: Record<string, true> };
 type DownloadsActions = {
   setProgress: (url: string, fraction: number | null) => void;
@@ -206,7 +205,7 @@ class Cancelled extends Error {}
 
 /** Fetches into the target and reports progress in steps, when a total is known. */
 async function transfer(attachment: MessageAttachment, address: string, target: string, signal: AbortSignal): Promise<void> {
-  const key = runKey(attachment);
+  const { url } = attachment;
   let shown = 0;
   const part = `${target}.part`;
   transferring.add(nameOf(part));
@@ -217,7 +216,7 @@ async function transfer(attachment: MessageAttachment, address: string, target: 
     const fraction = Math.min(0.99, written / whole);
     if (fraction - shown < PROGRESS_STEP) return;
     shown = fraction;
-    useDownloads.getState().setProgress(key, fraction);
+    useDownloads.getState().setProgress(url, fraction);
   }).finally(() => transferring.delete(nameOf(part)));
 }
 
@@ -237,11 +236,10 @@ function itemOf(message: ChatMessage, attachment: MessageAttachment, kind: Media
 
 async function download(message: ChatMessage, attachment: MessageAttachment, controller: AbortController): Promise<string | null> {
   const { url } = attachment;
-  const key = runKey(attachment);
   const at = leavings;
   const downloads = useDownloads.getState();
-  downloads.setProgress(key, 0);
-  downloads.setFailed(key, false);
+  downloads.setProgress(url, 0);
+  downloads.setFailed(url, false);
   try {
     const address = fileUrl(url);
     if (!address) throw new Error('No address');
@@ -251,17 +249,17 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
       // the index would keep the plaintext for every later account.
       const opened = await decryptedFileUri(attachment, address);
       if (controller.signal.aborted) throw new Cancelled();
-      useDownloads.getState().setProgress(key, null);
+      useDownloads.getState().setProgress(url, null);
       return opened;
     }
     const target = mediaFiles.target(localName(url, attachment.name));
     if (!mediaFiles.exists(target)) await transfer(attachment, address, target, controller.signal);
     useMediaStore.getState().put({ ...itemOf(message, attachment, storeKind(message), mediaFiles.size(target)), path: target });
-    useDownloads.getState().setProgress(key, null);
+    useDownloads.getState().setProgress(url, null);
     return target;
   } catch {
-    useDownloads.getState().setProgress(key, null);
-    useDownloads.getState().setFailed(key, !controller.signal.aborted && at === leavings);
+    useDownloads.getState().setProgress(url, null);
+    useDownloads.getState().setFailed(url, !controller.signal.aborted && at === leavings);
     return null;
   }
 }
