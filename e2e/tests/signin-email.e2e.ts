@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { expect, routeIs, until } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { meDesk } from '../server/routes/me';
-import { ageEmailCode, approveLatestQr, expireEmailCode, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
+import { ageEmailCode, ageLoginCode, approveLatestQr, expireEmailCode, expireLoginCodes, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
 import { openPastCover, signedInAs, typeCode } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
@@ -231,3 +231,34 @@ test('a reset code typed while the connection is gone keeps its digits with "П�
   await page.getByRole('button', { name: 'Повторить проверку' }).click();
   await page.getByTestId('new-password-field').waitFor({ state: 'visible', timeout: 10000 });
 }, { allowConsoleErrors: [...REFUSALS_SHOWN.allowConsoleErrors, /ERR_INTERNET_DISCONNECTED/] });
+
+test('another e-mail code after the password asked for once the sign-in ran out says so and offers only the restart, which keeps the address and signs in', async (ctx) => {
+  const { page, server } = ctx;
+  setEmailPassword(server.state, EMAIL, PASSWORD, { codeAfterPassword: true });
+  await page.clock.install();
+  await emailAndPassword(ctx, EMAIL, PASSWORD);
+  await page.getByText('Введите код из письма').waitFor({ state: 'visible' });
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  ageLoginCode(server.state, PAST_RESEND_WAIT_MS / 1000);
+  expireLoginCodes(server.state);
+
+  await page.getByTestId('email-code-resend').click();
+  await page.getByText('Вход устарел. Начните заново', { exact: true }).waitFor({ state: 'visible' });
+  expect(await page.getByTestId('email-code-resend').count(), 0, 'new-code buttons in the expired state');
+  await page.getByTestId('email-code-restart').click();
+  // The new steps go above the first ones on the stack: the last of each is the one shown.
+  const shown = (id: string) => page.getByTestId(id).last();
+  await page.getByText('Вход по почте', { exact: true }).last().waitFor({ state: 'visible' });
+  expect(await shown('email-field').inputValue(), EMAIL, 'the address on the restart');
+
+  await shown('email-submit').click();
+  await page.getByText('Пароль аккаунта Quimbra', { exact: true }).last().waitFor({ state: 'visible' });
+  await shown('password-field').fill(PASSWORD);
+  await shown('password-submit').click();
+  await page.getByText('Введите код из письма').last().waitFor({ state: 'visible' });
+  const code = sentLoginCode(server.state);
+  if (!code) throw new Error('no code was sent after the restart');
+  const signedIn = signedInAs(page, 'u3');
+  await typeCode(page, code);
+  await signedIn;
+}, REFUSALS_SHOWN);

@@ -88,6 +88,11 @@ export function expirePasswordSetups(state: ServerState): void {
   desk(state).setups.clear();
 }
 
+/** Makes every pending sign-in that follows a password run out, as one left open too long would. */
+export function expireLoginCodes(state: ServerState): void {
+  desk(state).tickets.clear();
+}
+
 /** The code of the pending sign-in that follows a password. */
 export function sentLoginCode(state: ServerState): string | null {
   const all = [...desk(state).tickets.values()];
