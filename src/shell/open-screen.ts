@@ -29,7 +29,7 @@ export function openScreen(href: Href): boolean {
   return openOnce(() => router.push(href));
 }
 
-/** Forgets the last opening, as a fresh start of the app would. */
+/** Ends the burst: the screen opened is shown, or what was opened has been answered. */
 export function forgetOpening(): void {
   openedAt = null;
 }

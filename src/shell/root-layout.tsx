@@ -30,6 +30,7 @@ import { beneathCover } from './cover-reach';
 import { HostGuard } from './host-guard';
 import { IntroOverlay } from './intro-overlay';
 import { linkSlot } from './link-slot';
+import { forgetOpening } from './open-screen';
 import { startUpOnce } from './start-up';
 
 try {
@@ -52,11 +53,16 @@ function useAppReady(): boolean {
   return known && settings && font && lock;
 }
 
-/** Notes each path shown; on its own, so that a change of screen draws nothing else of the root again. */
+/**
+ * Notes each path shown, and ends there the burst of taps that opened it: the
+ * next tap is one on the screen shown. On its own, so that a change of screen
+ * draws nothing else of the root again.
+ */
 function PathNotes(): null {
   const path = usePathname();
   useEffect(() => {
     logDiag(`screen ${path}`);
+    forgetOpening();
   }, [path]);
   return null;
 }
