@@ -83,7 +83,15 @@ class ImageRef {
     const uri = `${tree.CACHE_URI}ImageManipulator/image-${counter}.${format === SaveFormat.JPEG ? 'jpg' : format}`;
     const path = tree.toPath(uri);
     if (!tree.stat(tree.parentOf(path))) tree.makeDir(tree.parentOf(path), true);
-    tree.writeFile(path, tree.encode(`${format} ${this.width}x${this.height} from ${this.source}`, 'utf8'));
+    const described = tree.encode(`${format} ${this.width}x${this.height} from ${this.source}`, 'utf8');
+    // A JPEG ends with its end marker. The Android module ignores whether the encoder's write went
+    // through, so a full disk keeps the part that fitted and the save still succeeds.
+    const bytes = format === SaveFormat.JPEG ? Uint8Array.from([...described, 0xff, 0xd9]) : described;
+    try {
+      tree.writeFile(path, bytes);
+    } catch (error) {
+      if (!(error instanceof tree.FsError && error.code === 'ERR_NO_SPACE')) throw error;
+    }
     sizes.set(uri, { width: this.width, height: this.height });
     const result: ImageResult = { uri, width: this.width, height: this.height };
     if (options.base64) result.base64 = Buffer.from(tree.readFile(path)).toString('base64');

@@ -1,11 +1,11 @@
 /** Photos re-encoded as JPEG within a size bound; videos transcoded and trimmed natively. */
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef, type ImageResult } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
 
 import type { PickedFile, VideoTrim } from '@/api/upload-types';
 import { logDiag, messageOf } from '@/core/diagnostics';
 import { QuimbraMedia } from '@/core/native-media';
 
-import { cacheFolderFiles, deleteFile } from './local-files';
+import { deleteFile, stoppedShort } from './local-files';
 import { fileStem, shortSide } from './media-prepare-measure';
 import { videoCompression } from './quality';
 
@@ -21,37 +21,22 @@ function fitted(width: number, height: number, bound: number): { width: number }
   return width >= height ? { width: bound } : { height: bound };
 }
 
-/** The cache folder the image library saves into, under a random name it gives back only on success. */
-const SAVED_FOLDER = 'ImageManipulator';
-
-/** Saves one photo at a time, so that the files that appeared during a failed save are that save's own. */
-let saving: Promise<unknown> = Promise.resolve();
+/** The marker every JPEG ends with. */
+const JPEG_END = [0xff, 0xd9];
 
 /**
- * Saves the image as JPEG. A save that fails once its file was created (a
- * full disk) leaves the part that fitted, whose address it never gave: the
- * files that appeared meanwhile go with the failure.
+ * Whether the saved JPEG is whole. On the phone the image library ignores
+ * whether the encoder's write went through, so a full disk gives back the
+ * part that fitted as if it were the photo.
  */
-function saveJpeg(image: ImageRef, compress: number): Promise<ImageResult> {
-  const run = saving.then(async () => {
-    const before = new Set(cacheFolderFiles(SAVED_FOLDER));
-    try {
-      return await image.saveAsync({ format: SaveFormat.JPEG, compress });
-    } catch (error) {
-      for (const uri of cacheFolderFiles(SAVED_FOLDER)) if (!before.has(uri)) dropSaved(uri);
-      throw error;
-    }
-  });
-  saving = run.catch(() => undefined);
-  return run;
-}
-
-function dropSaved(uri: string): void {
+function savedWhole(uri: string): boolean {
+  if (!stoppedShort(uri, JPEG_END)) return true;
   try {
     deleteFile(uri);
   } catch {
     // It stays until the system clears the cache.
   }
+  return false;
 }
 
 /**
@@ -69,7 +54,8 @@ export async function compressImage(file: PickedFile, small = false): Promise<Pi
     const scale = fitted(file.width ?? 0, file.height ?? 0, PHOTO_BOUND[size]);
     if (scale) context.resize(scale);
     const image = await context.renderAsync();
-    const saved = await saveJpeg(image, JPEG_QUALITY[size]);
+    const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY[size] });
+    if (!savedWhole(saved.uri)) return file;
     return { uri: saved.uri, name: `${fileStem(file.name)}.jpg`, mime: 'image/jpeg', width: saved.width, height: saved.height };
   } catch {
     return file;

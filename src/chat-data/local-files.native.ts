@@ -1,5 +1,5 @@
 /** Whole files of the device's file system: the sealed files of secret chats, the media folder and the outbox copies. */
-import { Directory, File, Paths } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 /** The bytes of a file on the device. */
 export async function readFileBytes(uri: string): Promise<Uint8Array> {
@@ -81,14 +81,24 @@ export function deleteFile(uri: string): void {
   if (file.exists) file.delete();
 }
 
-/** The addresses of the files in a folder of the cache folder; none when it is missing or cannot be listed. */
-export function cacheFolderFiles(folder: string): string[] {
+/**
+ * Whether a file the system wrote stopped short of its end marker, as a
+ * write onto a full disk does; a file that cannot be read counts as short.
+ */
+export function stoppedShort(uri: string, end: readonly number[]): boolean {
   try {
-    const directory = new Directory(Paths.cache, folder);
-    if (!directory.exists) return [];
-    return directory.list().flatMap((entry) => (entry instanceof File ? [entry.uri] : []));
+    const handle = new File(uri).open();
+    try {
+      const size = handle.size ?? 0;
+      if (size < end.length) return true;
+      handle.offset = size - end.length;
+      const last = handle.readBytes(end.length);
+      return !end.every((byte, index) => last[index] === byte);
+    } finally {
+      handle.close();
+    }
   } catch {
-    return [];
+    return true;
   }
 }
 

@@ -24,9 +24,11 @@ export function deleteFile(uri: string): void {
   void uri;
 }
 
-export function cacheFolderFiles(folder: string): string[] {
-  void folder;
-  return [];
+/** The browser's files are written in memory, whole or not at all. */
+export function stoppedShort(uri: string, end: readonly number[]): boolean {
+  void uri;
+  void end;
+  return false;
 }
 
 export function dropCacheFiles(prefixes: readonly string[]): void {

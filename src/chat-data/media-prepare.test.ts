@@ -97,7 +97,7 @@ describe('compressImage', () => {
     expect(await compressImage(unreadable)).toBe(unreadable);
   });
 
-  it('gives the original back and leaves no part of the JPEG when the disk fills while it is saved, keeping the one saved before', async () => {
+  it('gives the original back and leaves no cut-off JPEG when the disk fills while it is saved, keeping the one saved before', async () => {
     const SAVED = 'file:///data/user/0/app.quimbra.client/cache/ImageManipulator/';
     const earlier = await compressImage(photo('IMG_1.jpg', 'image/jpeg', 4000, 3000));
     const file = photo('IMG_2.jpg', 'image/jpeg', 4000, 3000);
