@@ -45,9 +45,7 @@ function savedWhole(uri: string): boolean {
  * input back unchanged.
  */
 export async function compressImage(file: PickedFile, small = false): Promise<PickedFile> {
-  // A type names the same kind in any letter case ("image/GIF" is a GIF, which re-encoding would flatten).
-  const mime = file.mime.toLowerCase();
-  if (!mime.startsWith('image/') || mime === 'image/gif') return file;
+  if (!file.mime.startsWith('image/') || file.mime === 'image/gif') return file;
   const size = small ? 'small' : 'normal';
   try {
     const context = manipulator.manipulate(file.uri);

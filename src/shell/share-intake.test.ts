@@ -84,6 +84,11 @@ describe('sharePayloadOf', () => {
       { text: '', files: [{ uri: 'content://x/1', name: '1.png', mime: 'image/png' }] },
     ],
     ['an empty chat id', { text: 'a', files: [], chatId: '' }, { text: 'a', files: [] }],
+    [
+      'types written in capitals',
+      { files: [{ uri: 'content://x/1', name: '1.gif', mime: 'image/GIF' }, { uri: 'content://x/2', name: '2.PNG', mime: 'IMAGE/PNG' }] },
+      { text: '', files: [{ uri: 'content://x/1', name: '1.gif', mime: 'image/gif' }, { uri: 'content://x/2', name: '2.PNG', mime: 'image/png' }] },
+    ],
   ])('reads %s', (_case, raw, payload) => {
     expect(sharePayloadOf(raw)).toEqual(payload);
   });

@@ -13,12 +13,15 @@ const isFile = (value: unknown): value is PickedFile => {
   return typeof file?.uri === 'string' && file.uri !== '' && typeof file.name === 'string';
 };
 
+/** A file's media type as the app compares it: a type means the same in any letter case ("image/GIF" is a GIF). */
+const typeOf = (mime: unknown): string => (typeof mime === 'string' ? mime.toLowerCase() : '');
+
 /** The payload in the form the app relies on; what the native side left out counts as empty. */
 export function sharePayloadOf(raw: unknown): SharePayload | null {
   if (typeof raw !== 'object' || raw === null) return null;
   const given = raw as { text?: unknown; files?: unknown; chatId?: unknown };
   const files = Array.isArray(given.files)
-    ? given.files.filter(isFile).map((file) => ({ ...file, mime: typeof file.mime === 'string' ? file.mime : '' }))
+    ? given.files.filter(isFile).map((file) => ({ ...file, mime: typeOf(file.mime) }))
     : [];
   const payload: SharePayload = { text: typeof given.text === 'string' ? given.text : '', files };
   if (typeof given.chatId === 'string' && given.chatId !== '') payload.chatId = given.chatId;
