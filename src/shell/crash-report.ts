@@ -1,8 +1,8 @@
 /**
- * Crash reports: a screen that failed to draw, or one the swipe-back left
- * stuck. Sent straight to the server, without the bearer token or cookies, so
- * a report goes out the same whether or not anyone is signed in; best effort
- * only.
+ * Crash reports: a screen or a host that failed to draw, or a screen the
+ * swipe-back left stuck. Sent straight to the server, without the bearer
+ * token or cookies, so a report goes out the same whether or not anyone is
+ * signed in; best effort only.
  */
 import { API_URL } from '@/api/client';
 import { plainFetch } from '@/api/plain-fetch';
@@ -25,15 +25,25 @@ function where(): Pick<CrashReport, 'device' | 'app'> {
   return { device: `${platform} ${os}`, app: `${app} ${LAYER_TAG}` };
 }
 
-/** The report of a screen that failed while being drawn, on the route path. */
-export function screenCrashReport(error: ScreenFailure, path: string): CrashReport {
+/** The report of a failure while drawing, in the place it names. */
+function drawingReport(error: ScreenFailure, place: string): CrashReport {
   const { device, app } = where();
   return {
     stack: headOf(`${error.name ?? 'Error'}: ${error.message ?? ''}\n${error.stack ?? ''}`, STACK_MAX),
-    thread: headOf(`screen ${path}`, THREAD_MAX),
+    thread: headOf(place, THREAD_MAX),
     device: headOf(device, DEVICE_MAX),
     app,
   };
+}
+
+/** The report of a screen that failed while being drawn, on the route path. */
+export function screenCrashReport(error: ScreenFailure, path: string): CrashReport {
+  return drawingReport(error, `screen ${path}`);
+}
+
+/** The report of a host above the screens that failed while being drawn, named beside the route path. */
+export function hostCrashReport(error: ScreenFailure, host: string, path: string): CrashReport {
+  return drawingReport(error, `host ${host} at ${path}`);
 }
 
 export type StuckKind = 'kept in the stack' | 'drawn after removal';

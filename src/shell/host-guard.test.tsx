@@ -65,7 +65,7 @@ it('draws the screen and the other hosts without the failed one, noting and repo
     "HOST brittle at /chat/7: TypeError: Cannot read properties of undefined (reading 'title')",
   ]);
   expect(reports).toHaveLength(1);
-  expect(reports[0].thread).toBe('screen /chat/7');
+  expect(reports[0].thread).toBe('host brittle at /chat/7');
   expect(reports[0].stack).toMatch(/^TypeError: Cannot read properties of undefined \(reading 'title'\)\n/);
 });
 

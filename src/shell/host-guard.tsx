@@ -1,7 +1,7 @@
 /**
  * A host of the layers drawn above the screens, standing on its own: a host
  * that fails while drawing goes away alone, noted in the diagnostics and
- * reported like a failed screen, while the screens and the other hosts go
+ * reported under its name, while the screens and the other hosts go
  * on. It is drawn again at the next change of screen.
  */
 import { usePathname } from 'expo-router';
@@ -9,7 +9,7 @@ import { Component, type ErrorInfo, type ReactElement, type ReactNode } from 're
 
 import { logDiag } from '@/core/diagnostics';
 
-import { screenCrashReport, sendCrashReport } from './crash-report';
+import { hostCrashReport, sendCrashReport } from './crash-report';
 
 type GuardProps = { name: string; path: string; children: ReactNode };
 type GuardState = { failed: boolean; path: string };
@@ -28,7 +28,7 @@ class Guard extends Component<GuardProps, GuardState> {
   componentDidCatch(error: Error, _info: ErrorInfo): void {
     const { name, path } = this.props;
     logDiag(`HOST ${name} at ${path}: ${error.name}: ${error.message}`);
-    sendCrashReport(screenCrashReport(error, path));
+    sendCrashReport(hostCrashReport(error, name, path));
   }
 
   render(): ReactNode {
