@@ -6,6 +6,7 @@
 import { create } from 'zustand';
 
 import { onAccountLeft } from '@/core/auth';
+import { forgetOpening } from '@/shell/open-screen';
 
 type WebPanelState = {
   /** The address the panel shows, or null while it is closed. */
@@ -24,7 +25,11 @@ const initialState: WebPanelState = { url: null };
 export const useWebPanel = create<WebPanelState & WebPanelActions>()((set) => ({
   ...initialState,
   openWeb: (url) => set({ url: url.trim() }),
-  close: () => set({ url: null }),
+  close: () => {
+    set({ url: null });
+    // The page was seen: the next tap on what was under it is one of its own.
+    forgetOpening();
+  },
   reset: () => set(initialState),
 }));
 

@@ -186,6 +186,13 @@ describe('openSafeLink', () => {
     expect(panelUrl()).toBe('https://good.example/page');
   });
 
+  it('once the browser panel is closed, the next address opens at once', () => {
+    openSafeLink('https://good.example/page');
+    useWebPanel.getState().close();
+    openSafeLink('https://example.com/alice');
+    expect(panelUrl()).toBe('https://example.com/alice');
+  });
+
   it('an address for the system tapped twice opens once', () => {
     openSafeLink('tel:+79001234567');
     openSafeLink('tel:+79001234567');
