@@ -6,7 +6,7 @@
 import { create } from 'zustand';
 
 import { onAccountLeft } from '@/core/auth';
-import { forgetOpening } from '@/shell/open-screen';
+import { forgetOpening } from '@/core/open-screen';
 
 type WebPanelState = {
   /** The address the panel shows, or null while it is closed. */

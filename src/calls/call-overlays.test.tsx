@@ -7,7 +7,7 @@ import { OverlayHost } from '@/components/overlay';
 import { useAuth } from '@/core/auth';
 import { useSettings } from '@/core/settings';
 import { loadIconFonts } from '@/design/test-support';
-import { forgetOpening } from '@/shell/open-screen';
+import { forgetOpening } from '@/core/open-screen';
 
 import { CallPickerHost, pickCallees, ringAllCaption, useCallPicker } from './call-picker';
 import { CallPip } from './call-pip';

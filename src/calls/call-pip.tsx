@@ -15,7 +15,7 @@ import { Avatar } from '@/design/avatar';
 import { Icon } from '@/design/icon';
 import { ReachingPressable } from '@/design/reaching-pressable';
 import { Text } from '@/design/text';
-import { openScreen } from '@/shell/open-screen';
+import { openScreen } from '@/core/open-screen';
 
 import { toggleMic } from './call-controller';
 import { useCallOverlay } from './call-overlay';

@@ -14,7 +14,7 @@ import { callColors, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
-import { openScreen } from '@/shell/open-screen';
+import { openScreen } from '@/core/open-screen';
 
 import { useCallOverlay } from './call-overlay';
 import { answerCallLabel } from './call-texts';

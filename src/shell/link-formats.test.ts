@@ -19,7 +19,7 @@ import {
   writeLink,
 } from './link-formats';
 import { linkHosts } from './public-links';
-import { forgetOpening } from './open-screen';
+import { forgetOpening } from '@/core/open-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const push = router.push as jest.Mock;

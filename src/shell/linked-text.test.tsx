@@ -7,7 +7,7 @@ import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
 
 import { LinkedText } from './linked-text';
-import { forgetOpening } from './open-screen';
+import { forgetOpening } from '@/core/open-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const push = router.push as jest.Mock;

@@ -11,7 +11,7 @@ import { useDialog } from '@/core/dialogs';
 import { setCurrentTab } from './open-chat';
 import { linkHosts } from './public-links';
 import { ResolveRoute } from './resolver-screen';
-import { forgetOpening } from './open-screen';
+import { forgetOpening } from '@/core/open-screen';
 
 export const mockOpenDirect = jest.fn();
 export const mockOpenPublic = jest.fn();

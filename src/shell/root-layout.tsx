@@ -30,7 +30,7 @@ import { beneathCover } from './cover-reach';
 import { HostGuard } from './host-guard';
 import { IntroOverlay } from './intro-overlay';
 import { linkSlot } from './link-slot';
-import { forgetOpening } from './open-screen';
+import { forgetOpening } from '@/core/open-screen';
 import { startUpOnce } from './start-up';
 
 try {

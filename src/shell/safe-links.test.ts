@@ -8,7 +8,7 @@ import { useDialog } from '@/core/dialogs';
 import { settle } from '@test/settle';
 
 import { articleSlugFromLink, isBadLink, isSafeLink, loadBadDomains, openSafeLink } from './safe-links';
-import { forgetOpening } from './open-screen';
+import { forgetOpening } from '@/core/open-screen';
 
 jest.mock('@/api/client', () => ({
   ...jest.requireActual('@/api/client'),

@@ -14,7 +14,7 @@ import { confirm } from '@/core/dialogs';
 import { noteFail } from '@/core/diagnostics';
 
 import { addressHost } from './link-host';
-import { forgetOpening, openOnce } from './open-screen';
+import { forgetOpening, openOnce } from '@/core/open-screen';
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
 const ALLOWED = /^(?:https?:\/\/|mailto:|tel:|sms:)/i;

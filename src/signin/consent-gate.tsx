@@ -13,7 +13,7 @@ import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
-import { openScreen } from '@/shell/open-screen';
+import { openScreen } from '@/core/open-screen';
 
 import { CONSENT_LABEL, forgetConsent, pendingProfileVisibility, PUBLIC_LABEL, sendConsent } from './consent';
 import { Tick } from './consent-tick';

@@ -8,7 +8,7 @@ import { spacing } from '@/core/tokens';
 import { Icon } from '@/design/icon';
 import { spacePress } from '@/design/keyboard-access';
 import { Text } from '@/design/text';
-import { openScreen } from '@/shell/open-screen';
+import { openScreen } from '@/core/open-screen';
 
 import { CONSENT_LABEL } from './consent';
 

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { api, ApiError, malformedAnswer } from '@/api/client';
 import { useAuth } from '@/core/auth';
-import { forgetOpening } from '@/shell/open-screen';
+import { forgetOpening } from '@/core/open-screen';
 
 import { PhonePasswordScreen } from './phone-password-screen';
 import { dropTickets, heldTicket, holdTicket } from './step-tickets';

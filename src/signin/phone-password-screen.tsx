@@ -9,7 +9,7 @@ import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
-import { openScreen } from '@/shell/open-screen';
+import { openScreen } from '@/core/open-screen';
 
 import { loginWithPhonePassword } from './email-flow';
 import { useInFront } from './in-front';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
-import { OPENING_MS } from '@/shell/open-screen';
+import { OPENING_MS } from '@/core/open-screen';
 
 import type { PhoneCodeSent } from './code-rules';
 import { PENDING_CONSENT_KEY } from './consent';

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
 import { replacePasskeyFacility } from '@/security/passkey';
-import { forgetOpening } from '@/shell/open-screen';
+import { forgetOpening } from '@/core/open-screen';
 
 import type { PhoneCodeSent } from './code-rules';
 import { useWelcomeForm } from './welcome-form';

@@ -16,7 +16,7 @@ import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
-import { openScreen } from '@/shell/open-screen';
+import { openScreen } from '@/core/open-screen';
 import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 
 import type { PhoneCodeSent } from './code-rules';

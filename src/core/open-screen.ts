@@ -12,7 +12,7 @@ export const OPENING_MS = 600;
 
 let openedAt: number | null = null;
 
-/** A clock that runs on whatever the device's clock is set to. */
+/** A clock that keeps running through changes of the device's clock. */
 const now = () => performance.now();
 
 /** Runs the opening unless another ran a moment ago; answers whether it ran. */
