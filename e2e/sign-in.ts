@@ -72,6 +72,20 @@ export async function signIn(ctx: E2EContext, path = '/'): Promise<Page> {
   return page;
 }
 
+/**
+ * Signs Anna in as an account still to consent, the choice made on the welcome
+ * screen failing to reach the server; resolves with the consent sheet's title
+ * once the sheet asks.
+ */
+export async function toConsentSheet(ctx: E2EContext): Promise<Locator> {
+  ctx.server.state.users.get('u1')!.pdConsent = false;
+  ctx.server.state.faults.fail('POST', '/me/consent', { status: 503, message: 'Сервер недоступен' });
+  await signIn(ctx);
+  const title = ctx.page.getByText('Документы Quimbra', { exact: true });
+  await title.waitFor({ state: 'visible', timeout: 10000 });
+  return title;
+}
+
 /** From the welcome screen, with the consent ticked, "Войти по почте" and the address sent: the password step. */
 export async function toEmailPassword(ctx: E2EContext, email: string): Promise<Page> {
   const page = await openPastCover(ctx);

@@ -1,6 +1,6 @@
 import { expect, until } from '../checks';
 import { test } from '../harness';
-import { consentsSent, releaseNotesAfterSignIn, releaseNotesBack, signIn } from '../sign-in';
+import { consentsSent, releaseNotesAfterSignIn, releaseNotesBack, signIn, toConsentSheet } from '../sign-in';
 
 /** The browser logs refused and failed requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of (40\d|50\d)/] };
@@ -35,12 +35,8 @@ test('an account without the data consent is asked with the sheet; a refused sen
 test('"Продолжить" with the data consent unticked marks that tick and sends nothing; ticked, the mark goes and the consent is sent', async (ctx) => {
   const { page, server } = ctx;
   const anna = server.state.users.get('u1')!;
-  anna.pdConsent = false;
   const sent = consentsSent(page);
-  // The choice made on the welcome screen fails to reach the server, so the sheet asks.
-  server.state.faults.fail('POST', '/me/consent', { status: 503, message: 'Сервер недоступен' });
-  await signIn(ctx);
-  await page.getByText('Документы Quimbra', { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  await toConsentSheet(ctx);
   const label = page.getByTestId('consent-data').getByText('Я даю согласие на обработку персональных данных', { exact: true });
   const plain = await label.evaluate((element) => getComputedStyle(element).color);
 
