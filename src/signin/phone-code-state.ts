@@ -146,6 +146,8 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
       const wait = refusedWait(failure);
       if (wait !== null) restartCountdown(wait);
       setError(errorText(failure));
+      // The server has said the code sent has run out: only another code helps now.
+      if (failure instanceof ApiError && failure.code === 'code_expired') markExpired(true);
     } finally {
       state.resending = false;
       setRequesting(null);

@@ -56,6 +56,14 @@ const refuse = (code: string, message: string, details?: Record<string, unknown>
   throw new ApiError(400, code, message, details);
 };
 
+/** Opens the step with no wait left, types two digits and asks for another code by this row. */
+async function askAnotherWithDigitsTyped(method: string) {
+  await openScreen({ ...CALL, resendIn: 0 });
+  await type('12');
+  fireEvent.press(screen.getByTestId(`resend-${method}`));
+  await settle();
+}
+
 beforeEach(() => {
   jest.useFakeTimers();
   useAuth.getState().reset();
@@ -247,12 +255,30 @@ describe('another code', () => {
     expect(screen.getByText('Мы отправили код в Telegram на номер +7 900 123-45-67.')).toBeTruthy();
   });
 
+  it.each([
+    ['code_expired', 'no check and no call suggestion', 0],
+    ['setup_expired', 'the check as before', 1],
+  ])('a resend refused with "%s" shows the server’s words and leaves %s until another code comes', async (code, _left, checked) => {
+    replaceMediaModule({ latestCaller: () => null });
+    answers['/auth/phone/send'] = refuse(code, 'Отказано');
+    answers['/auth/phone/verify'] = refuse('code_invalid', 'Неверный код');
+    await askAnotherWithDigitsTyped('voice');
+    expect(screen.getByText('Отказано')).toBeTruthy();
+    expect(codeShown()).toBe('12');
+    expect(screen.queryAllByRole('button', { name: 'Подставить из звонка' })).toHaveLength(checked);
+    await type('1234');
+    expect(calls('/auth/phone/verify')).toHaveLength(checked);
+
+    answers['/auth/phone/send'] = () => ({ ...CALL, resendIn: 60 });
+    fireEvent.press(screen.getByTestId('resend-voice'));
+    await settle();
+    await type('5555');
+    expect(calls('/auth/phone/verify')).toHaveLength(checked + 1);
+  });
+
   it('an answer without the number and method it went to fails with the usual text and keeps the code being typed', async () => {
     answers['/auth/phone/send'] = () => ({});
-    await openScreen({ ...CALL, resendIn: 0 });
-    await type('12');
-    fireEvent.press(screen.getByTestId('resend-telegram'));
-    await settle();
+    await askAnotherWithDigitsTyped('telegram');
     expect(screen.getByText('Что-то пошло не так')).toBeTruthy();
     expect(codeShown()).toBe('12');
     await type('1234');

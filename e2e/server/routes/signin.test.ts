@@ -68,6 +68,19 @@ describe('phone sign-in', () => {
     expect(loopback.current.state.userByToken(token as string)).toMatchObject({ pdConsent: true, publicProfile });
   });
 
+  it('a refusal scripted for another code is answered as the server words it, and the code sent stays the one to enter', async () => {
+    const { state } = loopback.current;
+    await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: false });
+    const code = sentPhoneCode(state, PHONE);
+    agePhoneCode(state, PHONE, 61);
+    state.faults.fail('POST', '/auth/phone/send', { status: 400, code: 'setup_expired', message: 'Вход устарел. Начните заново' });
+    const refused = await post('/auth/phone/send', { phone: PHONE, method: 'voice', resend: true });
+    expect(refused).toMatchObject({ status: 400, body: { error: { code: 'setup_expired', message: 'Вход устарел. Начните заново' } } });
+    expect(sentPhoneCode(state, PHONE)).toBe(code);
+    const next = await post('/auth/phone/send', { phone: PHONE, method: 'voice', resend: true });
+    expect([next.status, next.body.method, sentPhoneCode(state, PHONE) === code]).toEqual([200, 'voice', false]);
+  });
+
   it('refuses a phone not written as "+" and digits', async () => {
     const answer = await post('/auth/phone/send', { phone: '89001234567', method: 'app' });
     expect(answer.body.error?.code).toBe('phone_invalid');

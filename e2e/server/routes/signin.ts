@@ -100,9 +100,11 @@ function userByPhone(state: ServerState, phone: string): User {
 }
 
 export function signinRoutes(router: Router): void {
-  router.open('POST', '/auth/phone/send', ({ state, body }) => {
+  router.open('POST', '/auth/phone/send', (ctx) => {
+    const { state, body } = ctx;
     const fields = bodyFields(body);
     const phone = phoneOf(fields);
+    failIfScripted(ctx);
     const method = typeof fields.method === 'string' ? fields.method : 'app';
     const map = codes(state);
     const before = map.get(phone);
