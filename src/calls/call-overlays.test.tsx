@@ -5,9 +5,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { testChat } from '@/chat-data/test-records';
 import { OverlayHost } from '@/components/overlay';
 import { useAuth } from '@/core/auth';
+import { forgetOpening } from '@/core/open-screen';
 import { useSettings } from '@/core/settings';
 import { loadIconFonts } from '@/design/test-support';
-import { forgetOpening } from '@/core/open-screen';
 
 import { CallPickerHost, pickCallees, ringAllCaption, useCallPicker } from './call-picker';
 import { CallPip } from './call-pip';

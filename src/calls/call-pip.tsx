@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openScreen } from '@/core/open-screen';
 import { duration } from '@/core/time-texts';
 import { callColors, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
@@ -15,7 +16,6 @@ import { Avatar } from '@/design/avatar';
 import { Icon } from '@/design/icon';
 import { ReachingPressable } from '@/design/reaching-pressable';
 import { Text } from '@/design/text';
-import { openScreen } from '@/core/open-screen';
 
 import { toggleMic } from './call-controller';
 import { useCallOverlay } from './call-overlay';

@@ -8,13 +8,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Animated, { FadeIn, FadeOut } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { openScreen } from '@/core/open-screen';
 import { useMotion } from '@/core/power-saving';
 import { duration } from '@/core/time-texts';
 import { callColors, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
-import { openScreen } from '@/core/open-screen';
 
 import { useCallOverlay } from './call-overlay';
 import { answerCallLabel } from './call-texts';

@@ -1,5 +1,7 @@
 import { router } from 'expo-router';
 
+import { forgetOpening } from '@/core/open-screen';
+
 import {
   appPathFromLink,
   eventLink,
@@ -19,7 +21,6 @@ import {
   writeLink,
 } from './link-formats';
 import { linkHosts } from './public-links';
-import { forgetOpening } from '@/core/open-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const push = router.push as jest.Mock;

@@ -7,8 +7,8 @@
  */
 
 import type { Chat } from '@/chat-data/types';
-
 import { openScreen } from '@/core/open-screen';
+
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
 const NAME = '[A-Za-z][A-Za-z0-9_]{4,31}';

@@ -4,10 +4,10 @@ import { StyleSheet } from 'react-native';
 
 import { useWebPanel } from '@/bots/web-panel';
 import { useColors } from '@/core/colors';
+import { forgetOpening } from '@/core/open-screen';
 import { useSettings } from '@/core/settings';
 
 import { LinkedText } from './linked-text';
-import { forgetOpening } from '@/core/open-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 const push = router.push as jest.Mock;

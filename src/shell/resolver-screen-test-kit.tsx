@@ -7,11 +7,11 @@ import { Text } from 'react-native';
 import { useChats } from '@/chat-data/chats-store';
 import { useAuth, type CurrentUser } from '@/core/auth';
 import { useDialog } from '@/core/dialogs';
+import { forgetOpening } from '@/core/open-screen';
 
 import { setCurrentTab } from './open-chat';
 import { linkHosts } from './public-links';
 import { ResolveRoute } from './resolver-screen';
-import { forgetOpening } from '@/core/open-screen';
 
 export const mockOpenDirect = jest.fn();
 export const mockOpenPublic = jest.fn();

@@ -19,6 +19,7 @@ import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/colors';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { setOnest, useFontState } from '@/core/fonts';
+import { forgetOpening } from '@/core/open-screen';
 import { useSettings } from '@/core/settings';
 import { BlurRoot } from '@/design/glass';
 import { BurstLayer } from '@/rich/burst-layer';
@@ -30,7 +31,6 @@ import { beneathCover } from './cover-reach';
 import { HostGuard } from './host-guard';
 import { IntroOverlay } from './intro-overlay';
 import { linkSlot } from './link-slot';
-import { forgetOpening } from '@/core/open-screen';
 import { startUpOnce } from './start-up';
 
 try {

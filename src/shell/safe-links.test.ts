@@ -5,10 +5,10 @@ import { api, ApiError } from '@/api/client';
 import { useWebPanel } from '@/bots/web-panel';
 import { diagnostics } from '@/core/diagnostics';
 import { useDialog } from '@/core/dialogs';
+import { forgetOpening } from '@/core/open-screen';
 import { settle } from '@test/settle';
 
 import { articleSlugFromLink, isBadLink, isSafeLink, loadBadDomains, openSafeLink } from './safe-links';
-import { forgetOpening } from '@/core/open-screen';
 
 jest.mock('@/api/client', () => ({
   ...jest.requireActual('@/api/client'),

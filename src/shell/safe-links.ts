@@ -12,9 +12,9 @@ import { api } from '@/api/client';
 import { useWebPanel } from '@/bots/web-panel';
 import { confirm } from '@/core/dialogs';
 import { noteFail } from '@/core/diagnostics';
+import { forgetOpening, openOnce } from '@/core/open-screen';
 
 import { addressHost } from './link-host';
-import { forgetOpening, openOnce } from '@/core/open-screen';
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
 const ALLOWED = /^(?:https?:\/\/|mailto:|tel:|sms:)/i;

@@ -9,11 +9,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { currentUserId, useAuth } from '@/core/auth';
+import { openScreen } from '@/core/open-screen';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
-import { openScreen } from '@/core/open-screen';
 
 import { CONSENT_LABEL, forgetConsent, pendingProfileVisibility, PUBLIC_LABEL, sendConsent } from './consent';
 import { Tick } from './consent-tick';

@@ -3,12 +3,12 @@ import type { Href } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { openScreen } from '@/core/open-screen';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Icon } from '@/design/icon';
 import { spacePress } from '@/design/keyboard-access';
 import { Text } from '@/design/text';
-import { openScreen } from '@/core/open-screen';
 
 import { CONSENT_LABEL } from './consent';
 

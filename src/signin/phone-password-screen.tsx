@@ -5,11 +5,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { isFilledText } from '@/core/json-records';
+import { openScreen } from '@/core/open-screen';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
-import { openScreen } from '@/core/open-screen';
 
 import { loginWithPhonePassword } from './email-flow';
 import { useInFront } from './in-front';

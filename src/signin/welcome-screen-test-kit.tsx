@@ -5,8 +5,8 @@ import { Profiler } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/core/auth';
-import { replacePasskeyFacility } from '@/security/passkey';
 import { forgetOpening } from '@/core/open-screen';
+import { replacePasskeyFacility } from '@/security/passkey';
 
 import type { PhoneCodeSent } from './code-rules';
 import { useWelcomeForm } from './welcome-form';

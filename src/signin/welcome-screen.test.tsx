@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
-import { palettes } from '@/core/palettes';
 import { OPENING_MS } from '@/core/open-screen';
+import { palettes } from '@/core/palettes';
 
 import { CONSENT_LABEL, PENDING_CONSENT_KEY } from './consent';
 import { answers, askForCode, button, caption, CONSENT_ERROR, disabled, field, mount, post, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';

@@ -9,6 +9,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
+import { openScreen } from '@/core/open-screen';
 import { useSecondsLeft, useStillAhead } from '@/core/seconds-left';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
@@ -16,7 +17,6 @@ import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
-import { openScreen } from '@/core/open-screen';
 import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 
 import type { PhoneCodeSent } from './code-rules';
