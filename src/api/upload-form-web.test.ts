@@ -1,0 +1,30 @@
+import { uploadForm } from './upload-form.web';
+
+const realFetch = globalThis.fetch;
+afterEach(() => {
+  globalThis.fetch = realFetch;
+});
+
+const answerWith = (status: number, text: string, type = '') => new Response(new Blob([text], { type }), { status });
+
+describe('the upload form in the browser', () => {
+  it('carries the file read from its address, under its name and type', async () => {
+    const fetch = jest.fn(async () => answerWith(200, 'фото', 'image/png'));
+    (globalThis as { fetch?: unknown }).fetch = fetch;
+    const part = (await uploadForm({ uri: 'blob:https://app.test/5b0c', name: 'a.jpg', mime: 'image/jpeg' })).get('file') as File;
+    expect(part.name).toBe('a.jpg');
+    expect(part.type).toBe('image/jpeg');
+    expect(await part.text()).toBe('фото');
+    // The app's requests say who calls by the token alone.
+    expect(fetch).toHaveBeenCalledWith('blob:https://app.test/5b0c', expect.objectContaining({ credentials: 'omit' }));
+  });
+
+  it.each([
+    ['a refused address', async () => answerWith(404, '<html>Not found</html>', 'text/html'), 'HTTP 404'],
+    ['a server failure', async () => answerWith(500, 'oops'), 'HTTP 500'],
+    ['an address the page can no longer read', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
+  ])('fails for %s instead of sending its answer as the file', async (_, answer, message) => {
+    (globalThis as { fetch?: unknown }).fetch = jest.fn(answer);
+    await expect(uploadForm({ uri: 'https://files.test/gone.jpg', name: 'gone.jpg', mime: 'image/jpeg' })).rejects.toThrow(message);
+  });
+});
