@@ -90,6 +90,27 @@ export function abortedError(): ApiError {
   return new ApiError(0, 'aborted', ABORTED_TEXT);
 }
 
+/** The error for a file fetched past `request` that the server refused: its status, with no words of the server to show. */
+export function refusedFile(status: number, cause?: string): ApiError {
+  return new ApiError(status, 'unknown', FALLBACK_TEXT, cause === undefined ? undefined : { cause });
+}
+
+/** "… status: 404", "… status 404", "HTTP 404": the status a downloader names in its own words. */
+const NAMED_STATUS = /\b(?:status:?|HTTP) (\d{3})\b/i;
+
+/**
+ * The error for a file transfer run past `request` (the platform's
+ * downloader, a plain fetch) that failed. The platform's words ("Call to
+ * function … has been rejected", "Network request failed") go only to the
+ * diagnostics: a status it names reads as a refusal, anything else as no answer.
+ */
+export function transferError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  const cause = messageOf(error);
+  const status = Number(NAMED_STATUS.exec(cause)?.[1]);
+  return status >= 400 ? refusedFile(status, cause) : new ApiError(0, 'network', NETWORK_TEXT, { cause });
+}
+
 function noAnswer(error: unknown, signal: AbortSignal | undefined): ApiError {
   if (signal?.aborted) return abortedError();
   return new ApiError(0, 'network', NETWORK_TEXT, { cause: messageOf(error) });

@@ -1,10 +1,24 @@
 /** Files reached through an address rather than a folder of the device. */
 
+import { refusedFile, transferError } from '@/api/client';
 import { plainFetch } from '@/api/plain-fetch';
 
-/** The bytes at an address, asked for as the app's other requests are; a refused request is a failure, not the bytes of its error page. */
+/**
+ * The bytes at an address, asked for as the app's other requests are; a
+ * refused request is a failure, not the bytes of its error page. Failures are
+ * the client's: no answer reads as no connection, not as the platform's words.
+ */
 export async function fetchBytes(address: string): Promise<Uint8Array> {
-  const response = await plainFetch(address);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return new Uint8Array(await response.arrayBuffer());
+  let response: Response;
+  try {
+    response = await plainFetch(address);
+  } catch (error) {
+    throw transferError(error);
+  }
+  if (!response.ok) throw refusedFile(response.status);
+  try {
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw transferError(error);
+  }
 }

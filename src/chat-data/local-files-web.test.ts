@@ -15,6 +15,12 @@ describe('reading a file through its address in the browser', () => {
 
   it('fails for a refused request instead of giving the error page as the file', async () => {
     (globalThis as { fetch?: unknown }).fetch = jest.fn(async () => answer(404, '<html>Not found</html>'));
-    await expect(readFileBytes('https://files.test/gone.jpg')).rejects.toThrow('HTTP 404');
+    await expect(readFileBytes('https://files.test/gone.jpg')).rejects.toMatchObject({ status: 404, message: 'Что-то пошло не так' });
+  });
+
+  it('fails with the client\'s own words when the browser got no answer', async () => {
+    // What the browser's fetch rejects with when the network is gone.
+    (globalThis as { fetch?: unknown }).fetch = jest.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(readFileBytes('https://files.test/a.jpg')).rejects.toMatchObject({ code: 'network', message: 'Нет связи с сервером. Проверьте интернет' });
   });
 });

@@ -1,6 +1,8 @@
 /** The device's file work behind saving and sharing: cache copies, whole reads and the user's folder. */
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { transferError } from '@/api/client';
+
 /** The address of a cache file of that name, or null when there is none. */
 export function cachedCopy(name: string): string | null {
   const file = new File(Paths.cache, name);
@@ -11,7 +13,7 @@ export function cachedCopy(name: string): string | null {
  * Downloads into the cache file of that name and gives its address. The
  * bytes land under a working name first, so a broken transfer never leaves
  * a file that later calls would take for a finished copy; what it wrote
- * goes with it.
+ * goes with it. A failure is raised in the client's words, never the downloader's.
  */
 export async function downloadCopy(address: string, name: string): Promise<string> {
   const part = new File(Paths.cache, `${name}.part`);
@@ -23,7 +25,7 @@ export async function downloadCopy(address: string, name: string): Promise<strin
     } catch {
       // The next transfer writes over it.
     }
-    throw error;
+    throw transferError(error);
   }
   part.rename(name);
   return part.uri;

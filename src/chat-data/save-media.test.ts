@@ -70,6 +70,20 @@ describe('saveToGallery', () => {
     expect(shownToast()).toBeNull();
   });
 
+  // What the phone's downloader and fetch reject with, word for word.
+  const rejected = (cause: string) => new Error(`Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: ${cause}`);
+  it.each([
+    ['with the connection gone', () => jest.spyOn(fs.File, 'downloadFileAsync').mockRejectedValue(rejected('java.net.UnknownHostException: Unable to resolve host "api.test": No address associated with hostname')), photoA, 'Нет связи с сервером. Проверьте интернет'],
+    ['refused by the server', () => jest.spyOn(fs.File, 'downloadFileAsync').mockRejectedValue(rejected('Unable to download a file: response has status: 404')), photoA, 'Что-то пошло не так'],
+    ['sealed, with the connection gone', () => jest.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Network request failed')), null, 'Нет связи с сервером. Проверьте интернет'],
+  ])('reports a photo that cannot be fetched %s in its own words, not the platform\'s', async (_what, arrange, attachment, text) => {
+    const photo = attachment ?? sealed('the private photo');
+    arrange();
+    await save.saveToGallery([photo]);
+    expect(shownDialogs()).toEqual([{ title: 'Не удалось сохранить в галерею', message: text }]);
+    expect(gallery.mediaLibraryFake.assets()).toEqual([]);
+  });
+
   it('without the media library, saves through the share sheet', async () => {
     control.setNativeMode('expo-media-library', 'absent');
     await save.saveToGallery([photoA, clip]);

@@ -220,7 +220,7 @@ describe('opening sealed files', () => {
       res.end(status === 200 ? Buffer.concat([ct.subarray(0, 10), Buffer.from([ct[10]! ^ 1]), ct.subarray(11)]) : '');
     });
     const address = client.fileUrl(attachment.url)!;
-    await expect(files.decryptedFileUri(attachment, address)).rejects.toThrow('HTTP 500');
+    await expect(files.decryptedFileUri(attachment, address)).rejects.toMatchObject({ status: 500 });
     await expect(files.decryptedFileUri(attachment, address)).rejects.toThrow();
     answers = [() => 200];
     server.respond((_received, res) => res.end(ct));

@@ -215,6 +215,26 @@ describe('going on with a download', () => {
     expect(native.installPackage).not.toHaveBeenCalled();
   });
 
+  it('says a download the connection broke off lost the connection, in place of the downloader\'s words', async () => {
+    publish({ apk: APK });
+    const real = FileSystem.createDownloadResumable;
+    // What the phone's downloader rejects with when the host cannot be reached.
+    const create = jest.spyOn(FileSystem, 'createDownloadResumable').mockImplementation((...args) => {
+      const task = real(...args);
+      task.downloadAsync = () => Promise.reject(new Error('Unable to resolve host "updates.test": No address associated with hostname'));
+      return task;
+    });
+    try {
+      const run = downloadUpdate();
+      await until(() => dialogs().length > 0, 'the dialog');
+      expect(dialogs()[0]!.message).toBe('Нет связи с сервером. Проверьте интернет. Скачать через браузер?');
+      answer('Отмена');
+      await run;
+    } finally {
+      create.mockRestore();
+    }
+  });
+
   it('stays paused, opening no installer, when the pause comes just as the download finished, and installs on going on', async () => {
     publish({ apk: APK });
     const real = FileSystem.createDownloadResumable;

@@ -8,11 +8,11 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import { create } from 'zustand';
 
-import { API_URL } from '@/api/client';
+import { API_URL, errorText, transferError } from '@/api/client';
 import { plainFetch } from '@/api/plain-fetch';
 import { BUILD } from '@/core/build-env';
 import { choose, notify } from '@/core/dialogs';
-import { messageOf, noteFail } from '@/core/diagnostics';
+import { noteFail } from '@/core/diagnostics';
 import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
@@ -286,7 +286,10 @@ export async function downloadUpdate(): Promise<void> {
     );
     task = created;
     running = { task: created, build };
-    const result = kept ? await created.resumeAsync() : await created.downloadAsync();
+    // The downloader's own words for a lost connection are no text to show.
+    const result = await (kept ? created.resumeAsync() : created.downloadAsync()).catch((error: unknown) => {
+      throw transferError(error);
+    });
     // Paused: `pauseUpdate` has set the state.
     if (!result || running?.task !== created) return;
     running = null;
@@ -316,7 +319,7 @@ export async function downloadUpdate(): Promise<void> {
     setDownloadState({ paused: resumable ? reached : null, downloading: null });
     const again = await choose(
       'Не получилось установить из приложения',
-      `${messageOf(error)}. Скачать через браузер?`,
+      `${errorText(error)}. Скачать через браузер?`,
       [{ text: 'Скачать', value: true }],
       'cloud-download-outline',
       'app',
