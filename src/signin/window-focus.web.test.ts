@@ -20,6 +20,15 @@ afterEach(() => {
 const fire = (type: 'blur' | 'focus') => window.dispatchEvent(new window.Event(type));
 const focusOn = (id: string) => window.document.getElementById(id)!.focus();
 
+/** Moves the focus into the frame, as the window blurs; gives what sets the window's own focus from then on. */
+function intoFrame(): (focused: boolean) => void {
+  let windowFocused = true;
+  jest.spyOn(window.document, 'hasFocus').mockImplementation(() => windowFocused);
+  focusOn('mini-app');
+  fire('blur');
+  return (focused) => void (windowFocused = focused);
+}
+
 describe('the window focus in the browser', () => {
   it('tells a loss and a regain of the focus', () => {
     focusOn('app');
@@ -42,18 +51,29 @@ describe('the window focus in the browser', () => {
   });
 
   it('tells a loss once the window goes from a frame of the page, which blurs nothing the page hears', () => {
-    let windowFocused = true;
-    jest.spyOn(window.document, 'hasFocus').mockImplementation(() => windowFocused);
-    focusOn('mini-app');
-    fire('blur');
+    const windowFocused = intoFrame();
     jest.advanceTimersByTime(5000);
     expect(seen).toEqual([]);
-    windowFocused = false;
+    windowFocused(false);
     jest.advanceTimersByTime(1000);
     expect(seen).toEqual([false]);
     jest.advanceTimersByTime(5000);
     fire('focus');
     expect(seen).toEqual([false, true]);
+  });
+
+  it('tells the regain when the window comes back straight into the frame, which focuses nothing the page hears either', () => {
+    const windowFocused = intoFrame();
+    jest.advanceTimersByTime(0);
+    windowFocused(false);
+    jest.advanceTimersByTime(1000);
+    windowFocused(true);
+    jest.advanceTimersByTime(3000);
+    expect(seen).toEqual([false, true]);
+    // Still in the frame: leaving the window again is told again.
+    windowFocused(false);
+    jest.advanceTimersByTime(1000);
+    expect(seen).toEqual([false, true, false]);
   });
 
   it('a regain right after a loss leaves the window focused', () => {

@@ -4,7 +4,8 @@
  * app, a page of the in-app browser) blurs the window too, yet the app is
  * still the one in front: that blur is not passed on. While the focus stays
  * in such a frame the window's own focus is looked at each second, since
- * leaving the window from inside a frame blurs nothing the page can hear.
+ * leaving the window from inside a frame blurs nothing the page can hear, and
+ * coming back into it focuses nothing.
  */
 import type { OnWindowFocus } from './window-focus-types';
 
@@ -26,10 +27,12 @@ export const onWindowFocus: OnWindowFocus = (listener) => {
     settle();
     pending = setTimeout(() => {
       if (!inOwnFrame()) return listener(false);
+      // Coming back straight into the frame focuses nothing the page hears either: the watch tells that too.
+      let away = false;
       watching = setInterval(() => {
-        if (document.hasFocus()) return;
-        clearInterval(watching);
-        listener(false);
+        if (document.hasFocus() !== away) return;
+        away = !away;
+        listener(!away);
       }, FRAME_CHECK_MS);
     }, 0);
   };
