@@ -63,3 +63,20 @@ describe('checked reads and writes', () => {
     expect(await storage.setChecked('quimbra.lock', null)).toBe(false);
   });
 });
+
+describe('the device and the browser agree on what a checked write kept', () => {
+  const webStorage = jest.requireActual<typeof import('./storage.web')>('./storage.web').storage;
+  const sides = [
+    ['the device', storage],
+    ['the browser', webStorage],
+  ] as const;
+  // Kept exactly when a read afterwards gives what was written; a removal that leaves the key absent was kept.
+  it.each(sides.flatMap(([side, store]) => [['a value', 'x'], ['a removal', null]].map(([what, value]) => [side, what, store, value] as const)))(
+    'on %s, %s',
+    async (_, __, store, value) => {
+      await store.set('quimbra.lock', 'before');
+      const kept = await store.setChecked('quimbra.lock', value);
+      expect(kept).toBe((await store.get('quimbra.lock')) === value);
+    },
+  );
+});

@@ -13,7 +13,8 @@ export const storage: SecretStore = {
     return { ok: true, text: null };
   },
   async set() {},
-  async setChecked() {
-    return false;
+  // A value is never kept; a removal holds, since the key reads as absent after it.
+  async setChecked(_key, value) {
+    return value == null;
   },
 };
