@@ -11,6 +11,8 @@ import { router, type Href } from 'expo-router';
 export const OPENING_MS = 600;
 
 let openedAt: number | null = null;
+/** The paths shown since the opening: its own screen's, then whatever the user went on to. */
+let pathsSince = 0;
 
 /** A clock that keeps running through changes of the device's clock. */
 const now = () => performance.now();
@@ -20,6 +22,7 @@ export function openOnce(open: () => void): boolean {
   const at = now();
   if (openedAt !== null && at - openedAt < OPENING_MS) return false;
   openedAt = at;
+  pathsSince = 0;
   open();
   return true;
 }
@@ -29,7 +32,19 @@ export function openScreen(href: Href): boolean {
   return openOnce(() => router.push(href));
 }
 
-/** Ends the burst: the screen opened is shown, or what was opened has been answered. */
+/** Ends the burst: what was opened has been answered, or its screen was left. */
 export function forgetOpening(): void {
   openedAt = null;
+}
+
+/**
+ * Told each path shown. The path changes as soon as a push is handled, long
+ * before the screen is drawn, so taps still queued on the old screen stay in
+ * the burst; the next change (a back, another screen) is the user's own, and
+ * a tap after it is a new one.
+ */
+export function pathShown(): void {
+  if (openedAt === null) return;
+  pathsSince += 1;
+  if (pathsSince > 1) forgetOpening();
 }

@@ -19,7 +19,7 @@ import { useAuth } from '@/core/auth';
 import { useTheme } from '@/core/colors';
 import { logDiag, noteFail } from '@/core/diagnostics';
 import { setOnest, useFontState } from '@/core/fonts';
-import { forgetOpening } from '@/core/open-screen';
+import { pathShown } from '@/core/open-screen';
 import { useSettings } from '@/core/settings';
 import { BlurRoot } from '@/design/glass';
 import { BurstLayer } from '@/rich/burst-layer';
@@ -54,15 +54,15 @@ function useAppReady(): boolean {
 }
 
 /**
- * Notes each path shown, and ends there the burst of taps that opened it: the
- * next tap is one on the screen shown. On its own, so that a change of screen
- * draws nothing else of the root again.
+ * Notes each path shown, and tells the openings of taps (the change after
+ * the one an opening made ends its burst). On its own, so that a change of
+ * screen draws nothing else of the root again.
  */
 function PathNotes(): null {
   const path = usePathname();
   useEffect(() => {
     logDiag(`screen ${path}`);
-    forgetOpening();
+    pathShown();
   }, [path]);
   return null;
 }
