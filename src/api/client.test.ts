@@ -208,6 +208,26 @@ describe('on a platform whose body read ignores the signal', () => {
   });
 });
 
+describe('transferError', () => {
+  // The words are those the phone's downloader, the older download module and the fetches reject with.
+  it.each([
+    ['no host', "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: java.net.UnknownHostException: Unable to resolve host \"q.test\"", 'network', 0],
+    ['a timeout', 'java.net.SocketTimeoutException: timeout', 'network', 0],
+    ["the fetch's no answer", 'Network request failed', 'network', 0],
+    ['a refusal the downloader names', 'Unable to download a file: response has status: 404', 'unknown', 404],
+    ['a full disk', 'write failed: ENOSPC (No space left on device)', 'unknown', 0],
+    ['anything else', 'java.lang.IllegalStateException: closed', 'unknown', 0],
+  ])('reads %s', (_case, words, code, status) => {
+    const error = client.transferError(new Error(words));
+    expect([error.code, error.status, error.message]).toEqual([code, status, code === 'network' ? 'Нет связи с сервером. Проверьте интернет' : 'Что-то пошло не так']);
+    expect(error.details).toEqual({ cause: words });
+  });
+
+  it('never reads a transfer that used no network as no connection', () => {
+    expect(client.transferError(new TypeError('Failed to fetch'), false).code).toBe('unknown');
+  });
+});
+
 describe('errorText', () => {
   it.each([
     ['a server refusal', () => new client.ApiError(403, 'forbidden', 'Нет доступа'), 'Нет доступа', 'Нет доступа'],

@@ -98,17 +98,26 @@ export function refusedFile(status: number, cause?: string): ApiError {
 /** "… status: 404", "… status 404", "HTTP 404": the status a downloader names in its own words. */
 const NAMED_STATUS = /\b(?:status:?|HTTP) (\d{3})\b/i;
 
+/** The words the phone's downloader and the fetches use for a request that got no answer. */
+const NO_ANSWER =
+  /UnknownHost|Unable to resolve host|No address associated|ConnectException|Failed to connect|Connection (?:refused|reset|abort|closed)|SocketException|Socket(?:Timeout)?Exception|timed? ?out|timeout|Network request failed|Failed to fetch|NetworkError|Network is unreachable|SSL|unexpected end of stream/i;
+
 /**
  * The error for a file transfer run past `request` (the platform's
  * downloader, a plain fetch) that failed. The platform's words ("Call to
  * function … has been rejected", "Network request failed") go only to the
- * diagnostics: a status it names reads as a refusal, anything else as no answer.
+ * diagnostics: a status it names reads as a refusal, words of a request that
+ * got no answer as no connection, anything else (a full disk, a file the
+ * device can no longer read) as the client's fallback. A transfer that used
+ * no network (a file of the device) is never one with no connection.
  */
-export function transferError(error: unknown): ApiError {
+export function transferError(error: unknown, viaNetwork = true): ApiError {
   if (error instanceof ApiError) return error;
   const cause = messageOf(error);
   const status = Number(NAMED_STATUS.exec(cause)?.[1]);
-  return status >= 400 ? refusedFile(status, cause) : new ApiError(0, 'network', NETWORK_TEXT, { cause });
+  if (status >= 400) return refusedFile(status, cause);
+  if (viaNetwork && NO_ANSWER.test(cause)) return new ApiError(0, 'network', NETWORK_TEXT, { cause });
+  return new ApiError(0, 'unknown', FALLBACK_TEXT, { cause });
 }
 
 function noAnswer(error: unknown, signal: AbortSignal | undefined): ApiError {

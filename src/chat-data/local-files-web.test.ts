@@ -23,4 +23,10 @@ describe('reading a file through its address in the browser', () => {
     (globalThis as { fetch?: unknown }).fetch = jest.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
     await expect(readFileBytes('https://files.test/a.jpg')).rejects.toMatchObject({ code: 'network', message: 'Нет связи с сервером. Проверьте интернет' });
   });
+
+  it('fails as a failure, not as no connection, for a picked file the browser can no longer read', async () => {
+    // A send of a file that cannot be read must fail, not wait for a connection that is there.
+    (globalThis as { fetch?: unknown }).fetch = jest.fn(async () => Promise.reject(new TypeError('Failed to fetch')));
+    await expect(readFileBytes('blob:https://app.test/5e1c')).rejects.toMatchObject({ code: 'unknown', message: 'Что-то пошло не так' });
+  });
 });
