@@ -211,3 +211,21 @@ describe('the index', () => {
     expect(Image.clearDiskCache).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('a folder that could not be listed', () => {
+  it('is looked for again at the next read of the index', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const { useMediaStore: fresh } = jest.requireActual<typeof import('./media-cache')>('./media-cache');
+      const { mediaFiles: files } = jest.requireActual<typeof import('./media-cache-files')>('./media-cache-files');
+      const listings = jest.spyOn(files, 'parts').mockImplementationOnce(() => {
+        throw new Error('busy');
+      });
+      await fresh.getState().load();
+      fresh.getState().reset();
+      await fresh.getState().load();
+      fresh.getState().reset();
+      await fresh.getState().load();
+      expect(listings).toHaveBeenCalledTimes(2);
+    });
+  });
+});

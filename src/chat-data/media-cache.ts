@@ -80,7 +80,7 @@ async function dropOldCopies(): Promise<void> {
 const transferring = new Set<string>();
 const nameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/') + 1);
 
-/** Whether this run has looked for the working files of earlier runs: the transfers of this one clear their own. */
+/** Whether this run has looked for the working files of earlier runs: the transfers of this one clear their own, but for a rare cancel. */
 let partsSwept = false;
 
 /**
@@ -91,13 +91,13 @@ let partsSwept = false;
  */
 function dropLeftoverParts(): void {
   if (partsSwept) return;
-  partsSwept = true;
   let parts: string[];
   try {
     parts = mediaFiles.parts();
   } catch {
-    return;
+    return; // Looked for again at the next index read.
   }
+  partsSwept = true;
   for (const part of parts) {
     if (transferring.has(nameOf(part))) continue;
     try {
