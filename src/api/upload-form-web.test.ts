@@ -20,11 +20,11 @@ describe('the upload form in the browser', () => {
   });
 
   it.each([
-    ['a refused address', async () => answerWith(404, '<html>Not found</html>', 'text/html'), 'HTTP 404'],
-    ['a server failure', async () => answerWith(500, 'oops'), 'HTTP 500'],
-    ['an address the page can no longer read', async () => Promise.reject(new TypeError('Failed to fetch')), 'Failed to fetch'],
-  ])('fails for %s instead of sending its answer as the file', async (_, answer, message) => {
+    ['a refused address', 'https://files.test/gone.jpg', async () => answerWith(404, '<html>Not found</html>', 'text/html'), { status: 404, code: 'unknown' }],
+    ['a server failure', 'https://files.test/gone.jpg', async () => answerWith(500, 'oops'), { status: 500, code: 'unknown' }],
+    ['a picked file the page can no longer read', 'blob:https://app.test/5b0c', async () => Promise.reject(new TypeError('Failed to fetch')), { status: 0, code: 'unknown' }],
+  ])('fails for %s instead of sending its answer as the file', async (_, uri, answer, failure) => {
     (globalThis as { fetch?: unknown }).fetch = jest.fn(answer);
-    await expect(uploadForm({ uri: 'https://files.test/gone.jpg', name: 'gone.jpg', mime: 'image/jpeg' })).rejects.toThrow(message);
+    await expect(uploadForm({ uri, name: 'gone.jpg', mime: 'image/jpeg' })).rejects.toMatchObject({ ...failure, message: 'Что-то пошло не так' });
   });
 });

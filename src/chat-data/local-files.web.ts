@@ -1,6 +1,6 @@
 /** The browser has no app folders: files are read through their address, and none is written. */
 
-import { fetchBytes } from './local-files-remote';
+import { fetchBytes } from '@/api/fetch-body';
 
 /** A refused request is a failure, not the bytes of its error page. */
 export const readFileBytes = fetchBytes;

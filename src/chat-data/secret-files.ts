@@ -13,7 +13,7 @@ import { uploadForm } from '@/api/upload-form';
 
 import { decryptFile, encryptFile } from './e2e-crypto';
 import { deleteFile, dropCacheFiles, readFileBytes, writeCacheFile } from './local-files';
-import { fetchBytes } from './local-files-remote';
+import { fetchBytes } from '@/api/fetch-body';
 import { onDeviceReset } from './secret-device';
 import type { MessageAttachment } from './types';
 

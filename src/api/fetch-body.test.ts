@@ -1,6 +1,6 @@
 import { installDeviceFetch, keepCookies } from '@test/net/cookie-jar';
 
-import { fetchBytes } from './local-files-remote';
+import { fetchBytes } from './fetch-body';
 
 const FILE = 'https://files.example.com/f/sealed.bin';
 
