@@ -68,12 +68,9 @@ test('the legal documents open from the welcome screen', async (ctx) => {
   await page.getByText('Пользовательское соглашение', { exact: true }).click();
   await page.getByText('1. Общие положения').waitFor({ state: 'visible' });
   await page.getByTestId('header-back').click();
-  // Each next document is tapped once the welcome screen is back, as a person sees it.
-  await page.getByText('1. Общие положения').waitFor({ state: 'detached' });
   await page.getByText('Политика конфиденциальности', { exact: true }).click();
   await page.getByText('2. Какие данные мы получаем').waitFor({ state: 'visible' });
   await page.getByTestId('header-back').click();
-  await page.getByText('2. Какие данные мы получаем').waitFor({ state: 'detached' });
   await page.getByText('Текст согласия').click();
   await page.getByText('1. Цели обработки').waitFor({ state: 'visible' });
 });

@@ -17,19 +17,23 @@ let pathsSince = 0;
 /** A clock that keeps running through changes of the device's clock. */
 const now = () => performance.now();
 
-/** Runs the opening unless another ran a moment ago; answers whether it ran. */
-export function openOnce(open: () => void): boolean {
+/**
+ * Runs the opening unless another ran a moment ago; answers whether it ran.
+ * An opening that `pushes` changes the path itself; for any other, the first
+ * change of path is already the user's next move.
+ */
+export function openOnce(open: () => void, pushes = false): boolean {
   const at = now();
   if (openedAt !== null && at - openedAt < OPENING_MS) return false;
   openedAt = at;
-  pathsSince = 0;
+  pathsSince = pushes ? 0 : 1;
   open();
   return true;
 }
 
 /** Pushes the screen unless another opening ran a moment ago; answers whether it pushed. */
 export function openScreen(href: Href): boolean {
-  return openOnce(() => router.push(href));
+  return openOnce(() => router.push(href), true);
 }
 
 /** Ends the burst: what was opened has been answered, or its screen was left. */
