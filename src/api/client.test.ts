@@ -214,6 +214,7 @@ describe('transferError', () => {
     ['no host', "Call to function 'FileSystem.downloadFileAsync' has been rejected.\n→ Caused by: java.net.UnknownHostException: Unable to resolve host \"q.test\"", 'network', 0],
     ['a timeout', 'java.net.SocketTimeoutException: timeout', 'network', 0],
     ["the fetch's no answer", 'Network request failed', 'network', 0],
+    ["another browser's no answer", 'Load failed', 'network', 0],
     ['a refusal the downloader names', 'Unable to download a file: response has status: 404', 'unknown', 404],
     ['a full disk', 'write failed: ENOSPC (No space left on device)', 'unknown', 0],
     ['anything else', 'java.lang.IllegalStateException: closed', 'unknown', 0],

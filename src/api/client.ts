@@ -100,7 +100,7 @@ const NAMED_STATUS = /\b(?:status:?|HTTP) (\d{3})\b/i;
 
 /** The words the phone's downloader and the fetches use for a request that got no answer. */
 const NO_ANSWER =
-  /UnknownHost|Unable to resolve host|No address associated|ConnectException|Failed to connect|Connection (?:refused|reset|abort|closed)|SocketException|Socket(?:Timeout)?Exception|timed? ?out|timeout|Network request failed|Failed to fetch|NetworkError|Network is unreachable|SSL|unexpected end of stream/i;
+  /UnknownHost|Unable to resolve host|No address associated|ConnectException|Failed to connect|Connection (?:refused|reset|abort|closed)|Socket(?:Timeout)?Exception|Socket closed|Load failed|timed? ?out|timeout|Network request failed|Failed to fetch|NetworkError|Network is unreachable|SSL|unexpected end of stream/i;
 
 /**
  * The error for a file transfer run past `request` (the platform's

@@ -80,7 +80,11 @@ async function dropOldCopies(): Promise<void> {
 const transferring = new Set<string>();
 const nameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/') + 1);
 
-/** Whether this run has looked for the working files of earlier runs: the transfers of this one clear their own, but for a rare cancel. */
+/**
+ * Whether this run has looked for the working files of earlier runs. The
+ * transfers of this one clear their own, but a cancel that comes as the
+ * platform creates its file may leave it for the next run's look.
+ */
 let partsSwept = false;
 
 /**
