@@ -5,7 +5,7 @@
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { guarded } from '@/core/isolated-listeners';
+import { callEachOnItsOwn } from '@/core/isolated-listeners';
 import { parseJson } from '@/core/json-records';
 
 import { WS_URL } from './client';
@@ -56,10 +56,6 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
 }
 
 /** Hands the value to each listener on its own: one that fails does not keep it from the rest. */
-function callEach<T>(listeners: readonly ((value: T) => void)[], value: T): void {
-  for (const listener of [...listeners]) guarded('realtime: listener', listener)(value);
-}
-
 export class Realtime {
   ws: Socket | null = null;
   token: string | null = null;
@@ -181,13 +177,13 @@ export class Realtime {
   setConnected(flag: boolean): void {
     if (this.connected === flag) return;
     this.connected = flag;
-    callEach(this.statusListeners, flag);
+    callEachOnItsOwn('realtime: listener', this.statusListeners, flag);
   }
 
   private deliver(data: unknown): void {
     const frame = parseJson(String(data));
     if (frame === undefined) return;
-    callEach(this.listeners, frame);
+    callEachOnItsOwn('realtime: listener', this.listeners, frame);
   }
 
   private drop(): void {

@@ -3,7 +3,7 @@
  * the account in force went between two states of the auth store.
  */
 import type { CurrentUser } from './current-user';
-import { guarded } from './isolated-listeners';
+import { callEachOnItsOwn } from './isolated-listeners';
 
 /** The part of the auth state that tells which account is in force. */
 type AccountInForce = {
@@ -15,7 +15,7 @@ const beforeLeaving = new Set<() => void>();
 
 /** Calls every `beforeAccountLeaves` listener; a listener's failure stops no other, and the account goes all the same. */
 export function tellBeforeLeaving(): void {
-  for (const listener of [...beforeLeaving]) guarded('account leaving', listener)();
+  callEachOnItsOwn('account leaving', beforeLeaving);
 }
 
 /**

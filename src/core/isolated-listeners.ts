@@ -12,13 +12,30 @@ import { noteFail } from './diagnostics';
 /** Calls `run` with what it is given; a failure is noted under `label` and goes no further. */
 export function guarded<A extends unknown[]>(label: string, run: (...args: A) => void): (...args: A) => void {
   const note = noteFail(label);
-  return (...args) => {
-    try {
-      run(...args);
-    } catch (error) {
-      note(error);
-    }
-  };
+  return (...args) => attempt(note, run, args);
+}
+
+/**
+ * Calls each of `runs` in turn with `args`, as they stand when the call
+ * begins: one added meanwhile is first called the next time, one taken away
+ * meanwhile still has its turn. A failure is noted under `label`, or under the
+ * label `label` gives for the run's place, and keeps no later run from its turn.
+ */
+export function callEachOnItsOwn<A extends unknown[]>(
+  label: string | ((index: number) => string),
+  runs: Iterable<(...args: A) => void>,
+  ...args: A
+): void {
+  const labelAt = typeof label === 'string' ? () => label : label;
+  [...runs].forEach((run, index) => attempt((error) => noteFail(labelAt(index))(error), run, args));
+}
+
+function attempt<A extends unknown[]>(note: (error: unknown) => void, run: (...args: A) => void, args: A): void {
+  try {
+    run(...args);
+  } catch (error) {
+    note(error);
+  }
 }
 
 /** The store of `initializer`, whose listeners' failures are noted under `label`. */

@@ -17,7 +17,7 @@ import { trackUpdating } from '@/chat-list/connection';
 import { useHoliday } from '@/chat-list/holiday';
 import { useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
-import { guarded } from '@/core/isolated-listeners';
+import { callEachOnItsOwn } from '@/core/isolated-listeners';
 import type { Language } from '@/core/settings-record';
 import { useContacts } from '@/people/contacts-store';
 import { useChatTranslate } from '@/rich/chat-translate';
@@ -200,6 +200,6 @@ export function startSignedIn(token: string, services: SignedInServices = realSe
     ['socket', s.stopSocket],
   ];
   return () => {
-    for (const [name, stop] of stops) guarded(`signed-in: ${name} did not stop`, stop)();
+    callEachOnItsOwn((index) => `signed-in: ${stops[index][0]} did not stop`, stops.map(([, stop]) => stop));
   };
 }
