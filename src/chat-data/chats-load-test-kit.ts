@@ -28,3 +28,25 @@ export const list = (chatId: string, from: number, to: number, extra: ChatMessag
 export function loadingServer(): void {
   withChatsServer((loaded) => Object.assign(t, loaded));
 }
+
+/** A chat on the server with messages 1..count from Boris, and its record in the store. */
+export async function knownChat(id: string, count: number): Promise<void> {
+  serverChat(id, count);
+  await chats().loadChats();
+}
+
+/** The server's copy of a message as a frame carries it. */
+export const serverCopy = (chatId: string, seq: number) => structuredClone(t.desk.list(chatId).find((message) => message.seq === seq)) as ChatMessage;
+
+/** Edits the message on the server and applies the frame that tells of it. */
+export function editOnServer(chatId: string, seq: number, text: string): void {
+  t.desk.edit(chatId, seq, text);
+  chats().apply({ type: 'message.updated', chatId, message: serverCopy(chatId, seq) });
+}
+
+/** Deletes the messages on the server and applies the frame that tells of it. */
+export function deleteOnServer(chatId: string, seqs: number[]): void {
+  const ids = t.desk.list(chatId).filter((message) => seqs.includes(message.seq)).map((message) => message.id);
+  t.desk.remove(chatId, seqs);
+  chats().apply({ type: 'message.deleted', chatId, messageIds: ids });
+}
