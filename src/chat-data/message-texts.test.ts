@@ -1,6 +1,7 @@
-import { DICTIONARY } from './dictionary';
+import { DICTIONARY } from '@/core/dictionary';
+import { createTranslator } from '@/core/translator-core';
+
 import { callLabel, fileSize, messagePreview, type PreviewMessage } from './message-texts';
-import { createTranslator } from './translator-core';
 
 const file = { url: '/files/a', name: 'отчёт.pdf' };
 
