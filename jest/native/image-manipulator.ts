@@ -48,14 +48,23 @@ export const imageManipulatorFake = {
   saves,
 };
 
+/**
+ * A resize as the Android module works it out: the side not given follows the
+ * image's ratio with its fraction dropped, and a side that comes to 0 (a resize
+ * naming neither, or a long panorama's short side) fails the render, as the
+ * system's bitmap scaling refuses it.
+ */
+function resized(size: Size, { width, height }: { width?: number | null; height?: number | null }): Size {
+  const ratio = size.width / size.height;
+  let scaled = { width: 0, height: 0 };
+  if (width != null) scaled = { width, height: Math.trunc(width / ratio) };
+  if (height != null) scaled = { width: scaled.width === 0 ? Math.trunc(height * ratio) : scaled.width, height };
+  if (scaled.width <= 0 || scaled.height <= 0) throw new Error('width and height must be > 0');
+  return scaled;
+}
+
 function applied(size: Size, action: FakeAction): Size {
-  if ('resize' in action) {
-    const { width, height } = action.resize;
-    if (width && height) return { width, height };
-    if (width) return { width, height: Math.round((size.height * width) / size.width) };
-    if (height) return { width: Math.round((size.width * height) / size.height), height };
-    return size;
-  }
+  if ('resize' in action) return resized(size, action.resize);
   if ('rotate' in action) return action.rotate % 180 === 0 ? size : { width: size.height, height: size.width };
   if ('crop' in action) {
     const { originX, originY, width, height } = action.crop;

@@ -15,6 +15,8 @@ describe('image manipulator fake', () => {
   it.each`
     actions                                                   | size
     ${[{ resize: { height: 300 } }]}                          | ${[400, 300]}
+    ${[{ resize: { width: 301 } }]}                           | ${[301, 225]}
+    ${[{ resize: { width: 100, height: 100 } }]}              | ${[100, 100]}
     ${[{ rotate: 90 }, { resize: { width: 150 } }]}           | ${[150, 200]}
     ${[{ crop: { originX: 10, originY: 0, width: 100, height: 50 } }]} | ${[100, 50]}
   `('works the size of an 800 × 600 image through $actions', async ({ actions, size }) => {
@@ -29,6 +31,9 @@ describe('image manipulator fake', () => {
     imageManipulatorFake.image(SOURCE, 800, 600);
     await expect(manipulator.manipulate(SOURCE).crop({ originX: 700, originY: 0, width: 200, height: 10 }).renderAsync()).rejects.toThrow(/crop/);
     await expect(manipulator.manipulate('file:///nowhere.png').renderAsync()).rejects.toThrow();
+    // A side scaled below one pixel, or a resize naming no side, leaves the bitmap nothing to scale to.
+    await expect(manipulator.manipulate(SOURCE).resize({ width: 1 }).renderAsync()).rejects.toThrow('width and height must be > 0');
+    await expect(manipulator.manipulate(SOURCE).resize({}).renderAsync()).rejects.toThrow('width and height must be > 0');
     setNativeMode('expo-image-manipulator', 'failing');
     expect(() => manipulator.manipulate(SOURCE)).toThrow();
   });
