@@ -21,7 +21,7 @@ const item = (url: string, fields: Partial<MediaItem> = {}): MediaItem => ({
 });
 
 describe('the index', () => {
-  // First in the file: the working files are looked for once in a run, at its first index read.
+  // With a media cache of its own: the working files are looked for once in a run, at its first index read.
   it('clears the working files of transfers an earlier run left at the load, and keeps the finished copies and the transfer under way', async () => {
     fileSystemFake.put(`${FOLDER}f1.pdf.part`, 'half of an earlier run');
     fileSystemFake.put(`${FOLDER}f2.pdf`, 'a finished copy');
@@ -32,13 +32,16 @@ describe('the index', () => {
       return new File(`${FOLDER}f3.pdf.part`);
     });
     try {
-      const downloading = ensureLocal(fileMessage('/files/f3/report.pdf'));
-      await until(() => finish !== undefined);
-      await useMediaStore.getState().load();
-      expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf.part': 'coming' });
-      finish();
-      expect(await downloading).toBe(`${FOLDER}f3.pdf`);
-      expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf': 'coming' });
+      await jest.isolateModulesAsync(async () => {
+        const run = jest.requireActual<typeof import('./media-cache')>('./media-cache');
+        const downloading = run.ensureLocal(fileMessage('/files/f3/report.pdf'));
+        await until(() => finish !== undefined);
+        await run.useMediaStore.getState().load();
+        expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf.part': 'coming' });
+        finish();
+        expect(await downloading).toBe(`${FOLDER}f3.pdf`);
+        expect(fileSystemFake.tree(FOLDER)).toEqual({ 'f2.pdf': 'a finished copy', 'f3.pdf': 'coming' });
+      });
     } finally {
       task.mockRestore();
     }
