@@ -2,7 +2,12 @@ import { answer, seed, shown, until } from './chat-actions-test-kit';
 import { BORIS_PEER, chats, commitAcrossSwitch, commitNow, deletingServer, ids, loadedWithUnsent, texts, undoLabel } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle } from './chats-test-server';
 import type { DeskChat } from '../../e2e/server/routes/chats';
+import { testMessage } from './test-records';
 import type { Chat } from './types';
+
+/** The list index of the kit's own modules, which load apart from the test file's. */
+let mockListIndex: typeof import('./chats-list-index');
+jest.mock('./chats-list-index', () => (mockListIndex = jest.requireActual('./chats-list-index')));
 
 const server = deletingServer();
 
@@ -325,5 +330,28 @@ describe('the questions of several chats and of a deletion for everyone', () => 
     expect(undoLabel()).toBeUndefined();
     await settle(5);
     expect(server.kit.sent.requests).toEqual([]);
+  });
+});
+
+describe('the lists of chats removed or cleared', () => {
+  it.each<[string, (selection: Chat[]) => Promise<boolean>, unknown]>([
+    ['deleted', (selection) => server.kit.actions.bulkDelete(selection), true],
+    ['cleared', (selection) => server.kit.actions.bulkClear(selection), true],
+  ])('let go, once %s, of what was kept to place new messages in them', async (_name, remove, choice) => {
+    const before = mockListIndex.keptFilterCount();
+    const selection = await loadedWithUnsent([
+      { id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER },
+      { id: 'b', type: 'group', title: 'Друзья' },
+    ]);
+    server.kit.store.useChats.getState().applyMany(
+      ['a', 'b'].map((id) => ({ type: 'message.new', chatId: id, message: testMessage({ id: `${id}-new`, chatId: id, senderId: 'u2', seq: 50 }) })),
+    );
+    expect(mockListIndex.keptFilterCount()).toBe(before + 2);
+    const removing = remove(selection);
+    await answer(server.kit, choice);
+    await removing;
+    await commitNow();
+    await until(() => server.kit.sent.requests.length === 2);
+    expect(mockListIndex.keptFilterCount()).toBe(before);
   });
 });

@@ -18,6 +18,7 @@ import { withUndo } from '@/design/undo';
 
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { forgetOpenedOf } from './chats-apply';
+import { forgetFilter } from './chats-list-index';
 import { askChatRecord, currentGeneration, pageLoads, removing } from './chats-session';
 import { dropUnsent } from './outbox';
 import { chatPath, groupPath } from './request-paths';
@@ -241,7 +242,8 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const generation = currentGeneration();
   withUndo(
     one ? 'История очищена' : `Очищено: ${count}`,
-    () =>
+    () => {
+      for (const { id } of olds) forgetFilter(id);
       useChats.setState((state) => {
         const nextChats = { ...state.chats };
         const nextMessages = { ...state.messages };
@@ -251,7 +253,8 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
           delete nextMessages[id];
         }
         return { chats: nextChats, messages: nextMessages };
-      }),
+      });
+    },
     async () => {
       if (!sameAccount(generation)) return;
       // All of them go under the account that chose them, also when the commit comes as it leaves.
@@ -267,7 +270,10 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
           void dropUnsent(userId, chat.id);
           await storeServerChat(record, generation, ask);
           // A list loaded while the undo bar was up holds the history the server has just cleared.
-          if (generation === currentGeneration()) useChats.setState((state) => (state.messages[chat.id] ? { messages: withoutKey(state.messages, chat.id) } : state));
+          if (generation === currentGeneration()) {
+            forgetFilter(chat.id);
+            useChats.setState((state) => (state.messages[chat.id] ? { messages: withoutKey(state.messages, chat.id) } : state));
+          }
         } catch (error) {
           if (generation === currentGeneration()) notify('Не получилось', errorText(error));
           throw error;

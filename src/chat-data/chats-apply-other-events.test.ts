@@ -1,4 +1,5 @@
 import { applyEvent, TYPING_MS } from './chats-apply';
+import { keptFilterCount } from './chats-list-index';
 import { useChats } from './chats-store';
 import { forgetOpened } from './secret-files';
 import { apply, chat, given, loadScheduled, ME, refreshChat, setUpApply, state } from './chats-apply-test-kit';
@@ -140,6 +141,19 @@ describe('other events', () => {
     expect(jest.mocked(forgetOpened).mock.calls).toEqual([['/files/s1/x']]);
     apply({ type: 'chat.removed', chatId: 'c1' });
     expect(jest.mocked(forgetOpened).mock.calls).toEqual([['/files/s1/x'], ['/files/s2/x'], ['/files/s3/x']]);
+  });
+
+  it('lets go of what it kept to place new messages in the lists of the chats removed', () => {
+    const ids = ['c1', 'c2', 'c3'];
+    const before = keptFilterCount();
+    given(
+      ids.map((id) => testChat({ id })),
+      Object.fromEntries(ids.map((id) => [id, [testMessage({ id: `${id}-m1`, chatId: id, seq: 1 })]])),
+    );
+    state().applyMany(ids.map((id) => ({ type: 'message.new', chatId: id, message: testMessage({ id: `${id}-m2`, chatId: id, seq: 2 }) })));
+    expect(keptFilterCount()).toBe(before + ids.length);
+    for (const id of ids) apply({ type: 'chat.removed', chatId: id });
+    expect(keptFilterCount()).toBe(before);
   });
 
   it('drops a removed chat with its list and ignores what it does not know', () => {

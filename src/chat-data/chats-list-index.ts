@@ -163,3 +163,11 @@ export class ListFilter {
 export function forgetFilters(): void {
   latest.clear();
 }
+
+/** Drops the chat's kept filter, and the list it holds on to, once the store lets go of that list (a removed chat, a cleared history). */
+export function forgetFilter(chatId: string): void {
+  latest.delete(chatId);
+}
+
+/** How many chats have a filter kept, for the tests that check a list that goes takes its filter with it. */
+export const keptFilterCount = (): number => latest.size;

@@ -16,6 +16,7 @@ import { withoutKey } from '@/design/records';
 import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { chatsOf, isPlaceable, listOf, messagesOf, readableChat } from './answer-lists';
+import { forgetFilter } from './chats-list-index';
 import { chatPath } from './request-paths';
 import { withArrivals, withoutHeardBefore } from './chats-load-arrivals';
 import { useChats } from './chats-store';
@@ -362,6 +363,7 @@ export function removeChat(chatId: string): void {
   logDiag(`chat removed ${chatId.slice(-6)}`);
   // A record asked before the removal is of the chat as it was: it does not bring it back.
   takesChatRecord(chatId, askChatRecord());
+  forgetFilter(chatId);
   useChats.setState((state) => {
     return { chats: withoutKey(state.chats, chatId), messages: withoutKey(state.messages, chatId) };
   });
