@@ -128,14 +128,18 @@ function within(path: string, dir: string): boolean {
   return dir === '/' ? path !== '/' : path.startsWith(`${dir}/`);
 }
 
-/** Names directly inside a directory, sorted. */
+/**
+ * Names directly inside a directory. Android lists a folder in no promised
+ * order; these come the last made first, so no caller can lean on names coming
+ * sorted or in the order they were made.
+ */
 export function children(path: string): string[] {
   if (!isDir(path)) throw new FsError('ERR_NOT_A_DIRECTORY', `'${toUri(path, true)}' is not a directory`);
   const names: string[] = [];
   for (const key of nodes.keys()) {
     if (within(key, path) && parentOf(key) === path) names.push(nameOf(key));
   }
-  return names.sort();
+  return names.reverse();
 }
 
 function touchParent(path: string, now: number): void {

@@ -194,7 +194,7 @@ describe('expo-file-system/legacy fake', () => {
     await Legacy.writeAsStringAsync(doc('a/b/f.txt'), 'f');
     await Legacy.copyAsync({ from: doc('a'), to: doc('c') });
     await Legacy.moveAsync({ from: doc('c/b/f.txt'), to: doc('g.txt') });
-    expect(await Legacy.readDirectoryAsync(Legacy.documentDirectory!)).toEqual(['a', 'c', 'g.txt']);
+    expect((await Legacy.readDirectoryAsync(Legacy.documentDirectory!)).sort()).toEqual(['a', 'c', 'g.txt']);
     expect(await Legacy.readDirectoryAsync(doc('c/b'))).toEqual([]);
     await Legacy.deleteAsync(doc('a'));
     await expect(Legacy.deleteAsync(doc('a'))).rejects.toThrow('could not be found');
