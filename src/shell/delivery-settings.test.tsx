@@ -29,6 +29,9 @@ const native = {
 beforeAll(loadIconFonts);
 beforeEach(() => {
   status = { ...GRANTED };
+  // Each test sees only the openings its own taps made.
+  jest.mocked(router.push).mockClear();
+  for (const call of Object.values(native)) call.mockClear();
   replaceMediaModule(native);
   useDialog.getState().reset();
 });
