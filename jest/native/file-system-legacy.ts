@@ -5,7 +5,7 @@
  */
 import type { DownloadOptions, DownloadPauseState, DownloadProgressData, FileInfo, FileSystemDownloadResult, FileSystemNetworkTaskProgressCallback, InfoOptions, MakeDirectoryOptions, ReadingOptions, RelocatingOptions, WritingOptions, DeletingOptions } from 'expo-file-system/legacy';
 
-import { guard, guarded } from './control';
+import { FakeEmitter, guard, guarded, onReset } from './control';
 import { Transfer, store, type TransferOutcome } from './file-system-downloads';
 import * as tree from './file-system-tree';
 import { FsError, M } from './file-system-tree';
@@ -123,8 +123,23 @@ export const downloadAsync = guarded(M, 'downloadAsync', async (url: string, fil
   return result(fileUri, path, outcome, options);
 });
 
+type ProgressEvent = { uuid: number; data: DownloadProgressData };
+
+/**
+ * The module's one progress event, as on the device: a download or a resume
+ * subscribes its task to it, and only a pause or a cancel unsubscribes it.
+ */
+const progressEvents = new FakeEmitter<ProgressEvent>();
+onReset(() => progressEvents.clear());
+let lastTask = 0;
+
+/** The tasks subscribed to the progress event now. */
+export const downloadListeners = (): number => progressEvents.size;
+
 /** A download that can pause (keeping the bytes so far in the file) and resume. */
 export class DownloadResumable {
+  private readonly uuid = ++lastTask;
+  private subscription: { remove: () => void } | null = null;
   private transfer: Transfer | null = null;
   private cancelled = false;
   private onSettled: (() => void)[] = [];
@@ -159,18 +174,25 @@ export class DownloadResumable {
       running.stop('pause');
       await new Promise<void>((resolve) => this.onSettled.push(resolve));
     }
+    this.unsubscribe();
     // The device gives the file's length as the point to go on from, also for a run that ended.
     this.resumeData = String(this.fileLength());
     return this.savable();
   }
 
   async cancelAsync(): Promise<void> {
+    this.unsubscribe();
     this.cancelled = true;
     this.transfer?.stop('cancel');
   }
 
   savable(): DownloadPauseState {
     return { url: this.url, fileUri: this._fileUri, options: this.options, ...(this.resumeData ? { resumeData: this.resumeData } : {}) };
+  }
+
+  private unsubscribe(): void {
+    this.subscription?.remove();
+    this.subscription = null;
   }
 
   private fileLength(): number {
@@ -195,6 +217,7 @@ export class DownloadResumable {
     const transfer = (this.transfer = new Transfer());
     this.pausable = true;
     if (this.cancelled) transfer.stop('cancel');
+    else this.subscription ??= progressEvents.add((event) => event.uuid === this.uuid && this.callback?.(event.data));
     const offset = Number(resumeData ?? 0) || 0;
     let outcome: TransferOutcome;
     try {
@@ -205,7 +228,7 @@ export class DownloadResumable {
         headers: this.options.headers,
         offset,
         reportFrom: offset,
-        onProgress: (written, total) => this.callback?.({ totalBytesWritten: written, totalBytesExpectedToWrite: total }),
+        onProgress: (written, total) => progressEvents.emit({ uuid: this.uuid, data: { totalBytesWritten: written, totalBytesExpectedToWrite: total } }),
         onAnswer: () => tree.writeFile(path, new Uint8Array(), resumeData !== undefined),
         onChunk: (bytes) => tree.writeFile(path, bytes, true),
       });

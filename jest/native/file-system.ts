@@ -9,6 +9,7 @@ import { posix } from 'node:path';
 import { FakeUnavailabilityError, guard, nativeMode } from './control';
 import { createDownloadTask, downloadFileAsync, endProcess } from './file-system-downloads';
 import { Directory, File } from './file-system-entries';
+import { downloadListeners } from './file-system-legacy';
 import * as tree from './file-system-tree';
 import { M } from './file-system-tree';
 
@@ -50,6 +51,8 @@ export const fileSystemFake = {
   disk: tree.disk,
   /** The app's process dies: every download stops where it is, keeps what it wrote, and never answers. */
   endProcess,
+  /** How many resumable downloads of the legacy module still listen for progress. */
+  downloadListeners,
 };
 
 type PathLike = string | File | Directory;

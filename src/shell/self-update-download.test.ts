@@ -79,6 +79,49 @@ describe('downloading', () => {
     await run;
   });
 
+  // Each download has its task listen for progress: however it ends, the listener goes with it.
+  it.each<[string, () => Promise<void>]>([
+    ['installed', async () => {
+      publish({ apk: APK });
+      await downloadUpdate();
+    }],
+    ['refused by the server', async () => {
+      publish({});
+      const run = downloadUpdate();
+      await until(() => dialogs().length > 0, 'the dialog');
+      answer('Отмена');
+      await run;
+    }],
+    ['paused', async () => {
+      publish({ apk: APK, stallAt: 80_000 });
+      const run = downloadUpdate();
+      await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
+      await pauseUpdate();
+      await run;
+    }],
+    ['gone on with from a server that takes no ranges', async () => {
+      await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
+      fileSystemFake.put(packageOf(NEWER), APK.subarray(0, 80_000));
+      publish({ apk: APK });
+      // A server (or a proxy before it) that takes no ranges: the package is fetched afresh.
+      const realFetch = globalThis.fetch;
+      const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation((url, init) => realFetch(url, { ...init, headers: {} }));
+      try {
+        await downloadUpdate();
+      } finally {
+        fetch.mockRestore();
+      }
+    }],
+  ])('leaves no task listening once a download is %s', async (_, download) => {
+    for (let i = 0; i < 3; i++) {
+      useUpdate.getState().reset();
+      useUpdate.setState({ latest: { build: NEWER } });
+      await kv.set(DONE_KEY, null);
+      await download();
+    }
+    expect(fileSystemFake.downloadListeners()).toBe(0);
+  });
+
   it.each([
     ['refused by the check', () => native.checkPackage.mockResolvedValue(false), 'Файл обновления не прошёл проверку подлинности'],
     ['with no way to check it', () => replaceMediaModule({ installPackage: native.installPackage } as MediaModule), 'Не удалось проверить подлинность обновления на этом устройстве'],

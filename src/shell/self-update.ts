@@ -234,6 +234,17 @@ async function clearOthers(build: number): Promise<void> {
   }
 }
 
+/**
+ * Ends the running download that ended other than by a pause. The downloader keeps each task and its
+ * progress listener, also once it has ended, until a pause lets go of both; where it cannot, a cancel
+ * still takes the listener away.
+ */
+function endRun(task: FileSystem.DownloadResumable): void {
+  if (running?.task !== task) return;
+  running = null;
+  task.pauseAsync().catch(() => task.cancelAsync()).catch(() => undefined);
+}
+
 /** Downloads the newer package and opens the installer, or opens what is ready. Never fails. */
 export async function downloadUpdate(): Promise<void> {
   const { downloading, latest } = useUpdate.getState();
@@ -292,7 +303,7 @@ export async function downloadUpdate(): Promise<void> {
     });
     // Paused: `pauseUpdate` has set the state.
     if (!result || running?.task !== created) return;
-    running = null;
+    endRun(created);
     if (kept && (result.status === 200 || result.status === 416)) {
       // Going on, the phone writes the answer after the bytes it holds. A server that takes no ranges sent
       // the whole package; one asked from the file's end (a pause that came as it finished) has nothing
@@ -312,7 +323,7 @@ export async function downloadUpdate(): Promise<void> {
     setDownloadState({ downloading: null, ready: true });
     await openInstaller(file);
   } catch (error) {
-    if (task !== null && running?.task === task) running = null;
+    if (task !== null) endRun(task);
     const reached = useUpdate.getState().downloading;
     // A refused file or answer was deleted: there is nothing left to go on from.
     const resumable = !(error instanceof PackageRejected) && reached !== null && reached > 0;
