@@ -3,6 +3,7 @@ import { audioFake } from '@test/native/audio';
 import { settle } from '@test/settle';
 
 import { useNowPlaying, type NowPlayingTrack } from '@/chat-data/now-playing';
+import { useAuth } from '@/core/auth';
 
 import { GlobalPlayer, LOAD_TIMEOUT_MS } from './global-player';
 
@@ -265,6 +266,27 @@ describe('GlobalPlayer', () => {
     act(() => audioFake.load(player(), 5));
     act(() => store().stop());
     expect(player().playing).toBe(false);
+  });
+
+  // A file left in the player after its track went could be played from outside the
+  // app (a media key, the browser's or the headset's controls), out of the store's sight.
+  it.each<[string, () => void]>([
+    ['the store stops it', () => store().stop()],
+    ['the last track of the queue ends', () => audioFake.advance(player(), 5)],
+    ['the account leaves', () => useAuth.getState().reset()],
+  ])('lets go of the file once %s, and a play from outside the app stops at once', (_case, end) => {
+    act(() => useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' }, token: 't1' }));
+    render(<GlobalPlayer />);
+    const only = track('a1', 'audio');
+    act(() => store().play(only, [only]));
+    act(() => audioFake.load(player(), 5));
+    act(end);
+    expect(store().id).toBeNull();
+    expect(sourceUri()).toBeUndefined();
+
+    act(() => player().play());
+    expect(player().playing).toBe(false);
+    expect(store()).toMatchObject({ id: null, playing: false });
   });
 
   it('writes nothing of a report that the player sends as the store stops the track, before it has paused', () => {

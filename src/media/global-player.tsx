@@ -57,7 +57,12 @@ export function GlobalPlayer(): null {
     });
     const subscription = player.addListener('playbackStatusUpdate', (status) => {
       const playing = current.current;
-      if (!playing || playing !== useNowPlaying.getState().id) return;
+      if (!playing || playing !== useNowPlaying.getState().id) {
+        // Only the store starts a file: a play from outside the app (a media key, the
+        // browser's or the headset's controls) of a file it no longer holds stops at once.
+        if (status.playing && player.playing) player.pause();
+        return;
+      }
       const { setStatus, next, stop, track } = useNowPlaying.getState();
       if (status.error) {
         stop(playing);
@@ -85,6 +90,9 @@ export function GlobalPlayer(): null {
     switched.current = false;
     if (!id || !uri) {
       player.pause();
+      // The browser's player lets go of the file, its download and its entry in the
+      // browser's media controls; the phone's keeps it paused until the next track.
+      player.replace({});
       return undefined;
     }
     player.replace({ uri });
