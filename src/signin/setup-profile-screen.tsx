@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { ApiError, api, errorText, request } from '@/api/client';
-import { answeredUser, currentUserId, useAuth, type CurrentUser } from '@/core/auth';
+import { ApiError, errorText } from '@/api/client';
+import { currentUserId, useAuth, type CurrentUser } from '@/core/auth';
 import { spacing } from '@/core/tokens';
 import { Avatar } from '@/design/avatar';
 import { Button } from '@/design/button';
@@ -15,6 +15,7 @@ import { ToggleRow } from '@/design/settings-row';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
+import { checkUsername, savePassword, saveProfile } from './account-requests';
 import { pendingProfileVisibility, updatePendingProfileVisibility } from './consent';
 import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
@@ -54,9 +55,6 @@ function useVisibilityChoice(user: CurrentUser | null) {
   return [choice, setChoice] as const;
 }
 
-/** The answer's flag: only a plain yes or no says whether the name is free; anything else is a failed check. */
-const availability = (available: unknown): UsernameCheck['status'] => (available === true ? 'free' : available === false ? 'taken' : 'failed');
-
 /** The live test of a well-formed public name, 400 ms after the last change; a change aborts the test in flight. */
 function useUsernameCheck(name: string, recheck: number) {
   const [check, setCheck] = useState<UsernameCheck | null>(null);
@@ -65,14 +63,9 @@ function useUsernameCheck(name: string, recheck: number) {
     if (!wellFormed) return;
     const abort = new AbortController();
     const timer = setTimeout(() => {
-      request<{ available?: unknown } | null>('GET', `/usernames/${encodeURIComponent(name)}`, undefined, { signal: abort.signal }).then(
-        (answer) => {
-          if (!abort.signal.aborted) setCheck({ username: name, status: availability(answer?.available) });
-        },
-        () => {
-          if (!abort.signal.aborted) setCheck({ username: name, status: 'failed' });
-        },
-      );
+      void checkUsername(name, abort.signal).then((status) => {
+        if (!abort.signal.aborted) setCheck({ username: name, status });
+      });
     }, USERNAME_CHECK_MS);
     return () => {
       clearTimeout(timer);
@@ -88,12 +81,12 @@ function SetupPassword({ saved }: { saved: CurrentUser }): ReactElement {
   const [error, setError] = useState('');
   const saving = useOneRequest();
 
-  const savePassword = async () => {
+  const save = async () => {
     if (password === '') return;
     await saving.run(async () => {
       setError('');
       try {
-        const answer = answeredUser(await api.post<unknown>('/me/password', { password }));
+        const answer = await savePassword(password);
         if (currentUserId() === answer.id) useAuth.getState().setUser(answer);
       } catch (failure) {
         setError(errorText(failure));
@@ -120,7 +113,7 @@ function SetupPassword({ saved }: { saved: CurrentUser }): ReactElement {
         accessibilityLabel="Пароль"
         testID="setup-password-field"
       />
-      <Button title="Сохранить пароль" loading={saving.busy} disabled={password === ''} onPress={() => void savePassword()} testID="setup-password-save" />
+      <Button title="Сохранить пароль" loading={saving.busy} disabled={password === ''} onPress={() => void save()} testID="setup-password-save" />
       <Button title="Настроить позже" variant="secondary" disabled={saving.busy} onPress={() => useAuth.getState().setUser(saved)} testID="setup-password-later" />
     </AuthScreen>
   );
@@ -168,7 +161,7 @@ export function SetupProfileScreen(): ReactElement {
         if (!userId || currentUserId() !== userId) return;
         const body: Record<string, unknown> = { displayName: fullName, publicProfile: choice };
         if (!skipUsername && username !== '') body.username = username;
-        const saved = answeredUser(await api.patch<unknown>('/me', body));
+        const saved = await saveProfile(body);
         if (currentUserId() !== saved.id) return;
         if (wantsPassword(saved)) setWaiting(saved);
         else useAuth.getState().setUser(saved);

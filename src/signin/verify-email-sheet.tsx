@@ -2,8 +2,7 @@
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { api } from '@/api/client';
-import { answeredUser, useAuth } from '@/core/auth';
+import { useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
 import { LiveRegion } from '@/design/live-region';
@@ -11,6 +10,7 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
+import { sendEmailCode, verifyEmail } from './account-requests';
 import { hasAddressShape } from './address-shape';
 import { CodeInput } from './code-input';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
@@ -39,14 +39,14 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
   const send = () =>
     run(async (live) => {
       const to = trimmed;
-      const answer = await api.post<{ devCode?: string } | null>('/me/email/send', { email: to });
+      const answer = await sendEmailCode(to);
       if (live()) setSent({ devCode: answer?.devCode, to });
     });
 
   const verify = (to: string, typed: string) =>
     run(
       async (live) => {
-        const user = answeredUser(await api.post('/me/email/verify', { email: to, code: typed }));
+        const user = await verifyEmail(to, typed);
         useAuth.getState().setUser(user);
         if (!live()) return;
         close();

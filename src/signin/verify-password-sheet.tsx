@@ -2,13 +2,13 @@
 import { useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 
-import { api } from '@/api/client';
-import { answeredUser, useAuth } from '@/core/auth';
+import { useAuth } from '@/core/auth';
 import { notify } from '@/core/dialogs';
 import { Button } from '@/design/button';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 
+import { savePassword } from './account-requests';
 import { PasswordField } from './password-field';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
@@ -24,8 +24,7 @@ export function PasswordSheet(props: VerifySheetProps): ReactElement {
 
   const save = () =>
     run(async (live) => {
-      const answer = await api.post('/me/password', hasPassword ? { password: next, current } : { password: next });
-      useAuth.getState().setUser(answeredUser(answer));
+      useAuth.getState().setUser(await savePassword(next, hasPassword ? current : undefined));
       if (!live()) return;
       close();
       notify(hasPassword ? 'Пароль изменён' : 'Пароль задан', 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.');
