@@ -7,8 +7,9 @@ import { useAuth, type CurrentUser } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { loadIconFonts } from '@/design/test-support';
 
-import { WHATS_NEW_KEY, WhatsNew, whatsNewStep } from './whats-new';
+import { WhatsNew } from './whats-new';
 import { RELEASE_NOTES } from './whats-new-notes';
+import { WHATS_NEW_KEY, whatsNewStep } from './whats-new-seen';
 
 const HOUR = 60 * 60 * 1000;
 const NOW = Date.parse('2026-11-01T12:00:00Z');

@@ -8,7 +8,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
-import { kv } from '@/core/kv';
 import { radius, spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Icon } from '@/design/icon';
@@ -16,23 +15,9 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 
 import { RELEASE_NOTES } from './whats-new-notes';
+import { markWhatsNewSeen, readWhatsNewStep } from './whats-new-seen';
 
-export const WHATS_NEW_KEY = 'quimbra.whatsNew';
 export const WHATS_NEW_DELAY_MS = 2500;
-export const MIN_ACCOUNT_AGE_MS = 48 * 60 * 60 * 1000;
-
-/**
- * What to do with this release: nothing when it was seen, mark it seen for a
- * young account, else show it. An unreadable creation time counts as an old account.
- */
-export function whatsNewStep(storedId: unknown, createdAt: string, now: number): 'none' | 'mark' | 'show' {
-  if (storedId === RELEASE_NOTES.id) return 'none';
-  const created = Date.parse(createdAt);
-  if (Number.isFinite(created) && now - created < MIN_ACCOUNT_AGE_MS) return 'mark';
-  return 'show';
-}
-
-const markSeen = (): void => void kv.set(WHATS_NEW_KEY, RELEASE_NOTES.id);
 
 function useCreatedAt(): string | null {
   return useAuth((state) => {
@@ -50,10 +35,9 @@ export function WhatsNew(): ReactElement {
     if (!createdAt) return undefined;
     let live = true;
     const timer = setTimeout(() => {
-      void kv.get(WHATS_NEW_KEY).then((stored) => {
+      void readWhatsNewStep(createdAt).then((step) => {
         if (!live) return;
-        const step = whatsNewStep(stored, createdAt, Date.now());
-        if (step === 'mark') markSeen();
+        if (step === 'mark') markWhatsNewSeen();
         else if (step === 'show') setVisible(true);
       });
     }, WHATS_NEW_DELAY_MS);
@@ -65,7 +49,7 @@ export function WhatsNew(): ReactElement {
 
   const close = (): void => {
     setVisible(false);
-    markSeen();
+    markWhatsNewSeen();
   };
 
   return (
