@@ -21,8 +21,10 @@ type SubstringIndex = {
 
 const NONE = -1;
 
-export function substringIndex(needles: readonly string[]): SubstringIndex {
-  // The trie; node 0 is the root.
+/** The needles' trie: node 0 is the root, and `ends` names the needle a node ends (of equal ones, the first). */
+type Trie = { children: Map<number, number>[]; ends: number[] };
+
+function buildTrie(needles: readonly string[]): Trie {
   const children: Map<number, number>[] = [new Map()];
   const ends: number[] = [NONE];
   for (let id = 0; id < needles.length; id += 1) {
@@ -42,15 +44,20 @@ export function substringIndex(needles: readonly string[]): SubstringIndex {
     }
     if (ends[node] === NONE) ends[node] = id;
   }
-  const count = children.length;
+  return { children, ends };
+}
 
-  // Failure links (the longest proper suffix that is also a trie path) and
-  // output links (the nearest node on the failure chain that ends a needle).
-  const fail = new Int32Array(count);
-  const output = new Int32Array(count).fill(NONE);
-  const queue: number[] = [...children[0]!.values()];
-  for (let head = 0; head < queue.length; head += 1) {
-    const node = queue[head]!;
+/**
+ * Failure links (the longest proper suffix that is also a trie path) and
+ * output links (the nearest node on the failure chain that ends a needle),
+ * with every node but the root in breadth-first order.
+ */
+function linkFailures({ children, ends }: Trie): { fail: Int32Array; output: Int32Array; order: number[] } {
+  const fail = new Int32Array(children.length);
+  const output = new Int32Array(children.length).fill(NONE);
+  const order: number[] = [...children[0]!.values()];
+  for (let head = 0; head < order.length; head += 1) {
+    const node = order[head]!;
     for (const [code, child] of children[node]!) {
       let f = fail[node]!;
       while (f !== 0 && !children[f]!.has(code)) f = fail[f]!;
@@ -58,14 +65,19 @@ export function substringIndex(needles: readonly string[]): SubstringIndex {
       const link = target !== undefined && target !== child ? target : 0;
       fail[child] = link;
       output[child] = ends[link] !== NONE ? link : output[link]!;
-      queue.push(child);
+      order.push(child);
     }
   }
+  return { fail, output, order };
+}
 
-  // The whole automaton as a table: the code units that occur in the needles
-  // are numbered 1…k (every other one is 0), and each node has a row of k + 1
-  // next nodes, so a step is two array reads. Rows are filled in breadth-first
-  // order, so a node's failure row is complete when the node's row is made.
+/**
+ * The whole automaton as a table: the code units that occur in the needles
+ * are numbered 1…k (every other one is 0), and each node has a row of k + 1
+ * next nodes, so a step is two array reads. Rows are filled in breadth-first
+ * order, so a node's failure row is complete when the node's row is made.
+ */
+function stepTable(needles: readonly string[], children: Map<number, number>[], fail: Int32Array, order: number[]) {
   const classOf = new Uint16Array(65_536);
   let classes = 1;
   for (const needle of needles) {
@@ -74,19 +86,28 @@ export function substringIndex(needles: readonly string[]): SubstringIndex {
       if (classOf[code] === 0) classOf[code] = classes++;
     }
   }
+  const count = children.length;
   // Node numbers fit 16 bits up to 65,535 nodes: the table then takes 2 bytes a cell
   // (for 700 needles of about a dozen code units, about a megabyte).
   const next = count <= 0xffff ? new Uint16Array(count * classes) : new Uint32Array(count * classes);
-  for (const node of [0, ...queue]) {
+  for (const node of [0, ...order]) {
     const row = node * classes;
     const failRow = fail[node]! * classes;
     if (node !== 0) next.set(next.subarray(failRow, failRow + classes), row);
     for (const [code, child] of children[node]!) next[row + classOf[code]!] = child;
   }
+  return { classOf, classes, next };
+}
+
+export function substringIndex(needles: readonly string[]): SubstringIndex {
+  const trie = buildTrie(needles);
+  const { fail, output, order } = linkFailures(trie);
+  const { classOf, classes, next } = stepTable(needles, trie.children, fail, order);
   // The first node on each node's failure chain (itself included) that ends a needle.
+  const count = trie.children.length;
   const firstHit = new Int32Array(count);
-  for (let node = 0; node < count; node += 1) firstHit[node] = ends[node] !== NONE ? node : output[node]!;
-  const endsAt = Int32Array.from(ends);
+  for (let node = 0; node < count; node += 1) firstHit[node] = trie.ends[node] !== NONE ? node : output[node]!;
+  const endsAt = Int32Array.from(trie.ends);
 
   const seen = new Int32Array(needles.length);
   let stamp = 0;
