@@ -230,6 +230,46 @@ export function bulkClear(chats: readonly Chat[]): Promise<boolean> {
   return removalOnce(`clear\n${selectionKey(chats)}`, () => clearMany(chats));
 }
 
+/** Shows the chats emptied at once: no messages, no last message, nothing unread. */
+function showEmptied(chats: readonly Chat[]): void {
+  for (const { id } of chats) forgetFilter(id);
+  useChats.setState((state) => {
+    const nextChats = { ...state.chats };
+    const nextMessages = { ...state.messages };
+    for (const { id } of chats) {
+      const chat = nextChats[id];
+      if (chat) nextChats[id] = { ...chat, lastMessage: null, unread: 0 };
+      delete nextMessages[id];
+    }
+    return { chats: nextChats, messages: nextMessages };
+  });
+}
+
+/** One clearing as it was chosen: by whom, under which token and account, the lists kept to come back with, and the chats the server has cleared so far. */
+type ClearRun = { userId: string | undefined; token: string | null; generation: number; kept: ReadonlyMap<string, MessageList>; cleared: Set<string> };
+
+/** Clears one chat's history on the server, then lets go of what the device held of it; a failure is told and thrown on. */
+async function clearOnServer(chat: Chat, { userId, token, generation, kept, cleared }: ClearRun): Promise<void> {
+  try {
+    const ask = askChatRecord();
+    // An answer without the cleared record is no clearing: the chat comes back like a refused one.
+    const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
+    cleared.add(chat.id);
+    forgetOpenedIn(chat.id, kept, generation);
+    // The unsent messages went with the history on the screen; kept, the next start would send them.
+    void dropUnsent(userId, chat.id);
+    await storeServerChat(record, generation, ask);
+    // A list loaded while the undo bar was up holds the history the server has just cleared.
+    if (generation === currentGeneration()) {
+      forgetFilter(chat.id);
+      useChats.setState((state) => (state.messages[chat.id] ? { messages: withoutKey(state.messages, chat.id) } : state));
+    }
+  } catch (error) {
+    if (generation === currentGeneration()) notify('Не получилось', errorText(error));
+    throw error;
+  }
+}
+
 async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const one = chats.length === 1;
   const count = chatsWord(chats.length);
@@ -242,43 +282,12 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const generation = currentGeneration();
   withUndo(
     one ? 'История очищена' : `Очищено: ${count}`,
-    () => {
-      for (const { id } of olds) forgetFilter(id);
-      useChats.setState((state) => {
-        const nextChats = { ...state.chats };
-        const nextMessages = { ...state.messages };
-        for (const { id } of olds) {
-          const chat = nextChats[id];
-          if (chat) nextChats[id] = { ...chat, lastMessage: null, unread: 0 };
-          delete nextMessages[id];
-        }
-        return { chats: nextChats, messages: nextMessages };
-      });
-    },
+    () => showEmptied(olds),
     async () => {
       if (!sameAccount(generation)) return;
       // All of them go under the account that chose them, also when the commit comes as it leaves.
-      const token = getAuthToken();
-      for (const chat of olds) {
-        try {
-          const ask = askChatRecord();
-          // An answer without the cleared record is no clearing: the chat comes back like a refused one.
-          const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
-          cleared.add(chat.id);
-          forgetOpenedIn(chat.id, kept, generation);
-          // The unsent messages went with the history on the screen; kept, the next start would send them.
-          void dropUnsent(userId, chat.id);
-          await storeServerChat(record, generation, ask);
-          // A list loaded while the undo bar was up holds the history the server has just cleared.
-          if (generation === currentGeneration()) {
-            forgetFilter(chat.id);
-            useChats.setState((state) => (state.messages[chat.id] ? { messages: withoutKey(state.messages, chat.id) } : state));
-          }
-        } catch (error) {
-          if (generation === currentGeneration()) notify('Не получилось', errorText(error));
-          throw error;
-        }
-      }
+      const run: ClearRun = { userId, token: getAuthToken(), generation, kept, cleared };
+      for (const chat of olds) await clearOnServer(chat, run);
     },
     () => {
       if (generation !== currentGeneration()) return;
