@@ -12,6 +12,7 @@ import { Roboto_700Bold_Italic } from '@expo-google-fonts/roboto/700Bold_Italic'
 import * as Font from 'expo-font';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { create } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
 import { noteFail } from './diagnostics';
 import type { FontMode } from './settings-record';
@@ -61,6 +62,19 @@ export const useFontState = create<FontState & FontActions>()((set) => ({
     set(initialState);
   },
 }));
+
+const fontFields = (state: FontState): FontState => ({
+  mode: state.mode,
+  robotoReady: state.robotoReady,
+  customReady: state.customReady,
+  onest: state.onest,
+  onestReady: state.onestReady,
+});
+
+/** The font state text is drawn with; the caller draws again only when one of its fields changes. */
+export function useFontFields(): FontState {
+  return useFontState(useShallow(fontFields));
+}
 
 /** Registers the Roboto faces; start-up goes on in either case. */
 export async function loadRoboto(): Promise<void> {

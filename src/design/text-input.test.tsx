@@ -1,9 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
+import { createRef, Profiler } from 'react';
 import { StyleSheet, type TextInput as PlatformTextInput } from 'react-native';
 
-import { useFontState } from '@/core/fonts';
+import { applyFont, loadCustomFont, useFontState } from '@/core/fonts';
 import { useSettings } from '@/core/settings';
 import { px, sizes, typography } from '@/core/tokens';
 
@@ -41,6 +41,23 @@ describe('TextInput', () => {
     expect(flat('input').fontFamily).toBeUndefined();
     act(() => useFontState.setState({ robotoReady: true }));
     expect(flat('input')).toMatchObject({ fontFamily: 'Roboto_700Bold', fontSize: 20 });
+  });
+
+  it('draws again only when the font state it reads changes, not when the same state is put in force again', async () => {
+    let commits = 0;
+    render(
+      <Profiler id="input" onRender={() => void (commits += 1)}>
+        <TextInput testID="input" />
+      </Profiler>,
+    );
+    const drawn = commits;
+    await act(async () => {
+      applyFont('roboto', null);
+      await loadCustomFont(null);
+    });
+    expect(commits).toBe(drawn);
+    act(() => useFontState.setState({ robotoReady: true }));
+    expect(commits).toBe(drawn + 1);
   });
 
   it('keeps a font family the caller names', () => {

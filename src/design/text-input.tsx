@@ -7,7 +7,7 @@
 import type { ReactElement, Ref } from 'react';
 import { TextInput as PlatformTextInput, type TextInputProps as PlatformTextInputProps } from 'react-native';
 
-import { fontStyle, useFontState } from '@/core/fonts';
+import { fontStyle, useFontFields } from '@/core/fonts';
 import { useTr } from '@/core/translator';
 
 export { framedInput } from './framed-input';
@@ -16,7 +16,7 @@ export type TextInputProps = PlatformTextInputProps & { ref?: Ref<PlatformTextIn
 
 export function TextInput({ style, placeholder, accessibilityLabel, ref, ...rest }: TextInputProps): ReactElement {
   // Held state: every input switches its font once a font loads or the choice changes.
-  const font = useFontState();
+  const font = useFontFields();
   const t = useTr();
   return (
     <PlatformTextInput

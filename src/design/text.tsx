@@ -6,10 +6,9 @@
  */
 import type { ReactElement, ReactNode } from 'react';
 import { Text as PlatformText, type StyleProp, type TextProps as PlatformTextProps, type TextStyle } from 'react-native';
-import { useShallow } from 'zustand/react/shallow';
 
 import { useColors } from '@/core/colors';
-import { fontStyle, useFontState, type FontState } from '@/core/fonts';
+import { fontStyle, useFontFields } from '@/core/fonts';
 import { useSettings, useUiScale } from '@/core/settings';
 import { typography, type TypographyVariant } from '@/core/tokens';
 import { translateChildren } from '@/core/translator';
@@ -31,18 +30,10 @@ type TextProps = Omit<PlatformTextProps, 'style' | 'children'> & {
   children?: ReactNode;
 };
 
-const selectFont = (state: FontState): FontState => ({
-  mode: state.mode,
-  robotoReady: state.robotoReady,
-  customReady: state.customReady,
-  onest: state.onest,
-  onestReady: state.onestReady,
-});
-
 export function Text({ variant = 'body', color = 'text', fixed = false, raw = false, style, children, ...rest }: TextProps): ReactElement {
   const colors = useColors();
   const uiScale = useUiScale();
-  const font = useFontState(useShallow(selectFont));
+  const font = useFontFields();
   const english = useSettings((state) => state.language === 'en');
 
   const entry = typography[variant];
