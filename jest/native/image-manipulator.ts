@@ -32,10 +32,13 @@ export type FakeSave = { source: string; actions: FakeAction[]; options: SaveOpt
 
 const sizes = new Map<string, Size>();
 const saves: FakeSave[] = [];
+/** The contexts and rendered images made and not released yet: each holds decoded pixels on the device. */
+const held = new Set<object>();
 let counter = 0;
 onReset(() => {
   sizes.clear();
   saves.length = 0;
+  held.clear();
   counter = 0;
 });
 
@@ -46,6 +49,8 @@ export const imageManipulatorFake = {
   },
   /** Every image saved, in order. */
   saves,
+  /** How many contexts and rendered images still hold their pixels. */
+  held: (): number => held.size,
 };
 
 /**
@@ -83,7 +88,9 @@ class ImageRef {
     private readonly actions: FakeAction[],
     readonly width: number,
     readonly height: number,
-  ) {}
+  ) {
+    held.add(this);
+  }
 
   async saveAsync(options: SaveOptions = {}): Promise<ImageResult> {
     guard(M, 'ImageRef.saveAsync');
@@ -108,13 +115,17 @@ class ImageRef {
     return result;
   }
 
-  release(): void {}
+  release(): void {
+    held.delete(this);
+  }
 }
 
 export class ImageManipulatorContext {
   private actions: FakeAction[] = [];
 
-  constructor(private readonly source: string) {}
+  constructor(private readonly source: string) {
+    held.add(this);
+  }
 
   private add(action: FakeAction): this {
     this.actions.push(action);
@@ -154,7 +165,9 @@ export class ImageManipulatorContext {
     return new ImageRef(this.source, this.actions, rendered.width, rendered.height);
   }
 
-  release(): void {}
+  release(): void {
+    held.delete(this);
+  }
 }
 
 export const ImageManipulator = {
@@ -174,6 +187,15 @@ export async function manipulateAsync(uri: string, actions: FakeAction[] = [], s
     else if ('crop' in action) context.crop(action.crop);
     else context.extent(action.extent);
   }
-  const image = await context.renderAsync();
-  return image.saveAsync({ format: SaveFormat.JPEG, ...saveOptions });
+  // The one-call form lets go of its objects itself.
+  try {
+    const image = await context.renderAsync();
+    try {
+      return await image.saveAsync({ format: SaveFormat.JPEG, ...saveOptions });
+    } finally {
+      image.release();
+    }
+  } finally {
+    context.release();
+  }
 }

@@ -1,11 +1,11 @@
 /** Photos re-encoded as JPEG within a size bound; videos transcoded and trimmed natively. */
-import { ImageManipulator, SaveFormat, type ImageManipulatorContext } from 'expo-image-manipulator';
+import { ImageManipulator, SaveFormat, type ImageManipulatorContext, type ImageRef } from 'expo-image-manipulator';
 
 import type { PickedFile, VideoTrim } from '@/api/upload-types';
 import { logDiag, messageOf } from '@/core/diagnostics';
 import { QuimbraMedia } from '@/core/native-media';
 
-import { deleteFile, stoppedShort } from './local-files';
+import { deleteFile, dropRenderCopy, stoppedShort } from './local-files';
 import { fileStem, shortSide } from './media-prepare-measure';
 import { videoCompression } from './quality';
 
@@ -47,16 +47,31 @@ function savedWhole(uri: string): boolean {
 export async function compressImage(file: PickedFile, small = false): Promise<PickedFile> {
   if (!file.mime.startsWith('image/') || file.mime === 'image/gif') return file;
   const size = small ? 'small' : 'normal';
+  let context: ImageManipulatorContext | null = null;
+  let image: ImageRef | null = null;
   try {
-    const context = manipulator.manipulate(file.uri);
+    context = manipulator.manipulate(file.uri);
     const scale = fitted(file.width ?? 0, file.height ?? 0, PHOTO_BOUND[size]);
     if (scale) context.resize(scale);
-    const image = await context.renderAsync();
+    image = await context.renderAsync();
     const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: JPEG_QUALITY[size] });
     if (!savedWhole(saved.uri)) return file;
     return { uri: saved.uri, name: `${fileStem(file.name)}.jpg`, mime: 'image/jpeg', width: saved.width, height: saved.height };
   } catch {
     return file;
+  } finally {
+    letGo(context, image);
+  }
+}
+
+/** Lets go of what the re-encoding held once the JPEG is saved: the decoded pixels and the render's own copy. */
+function letGo(context: ImageManipulatorContext | null, image: ImageRef | null): void {
+  try {
+    if (image) dropRenderCopy(image);
+    image?.release();
+    context?.release();
+  } catch {
+    // Collected with the objects.
   }
 }
 

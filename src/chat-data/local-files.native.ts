@@ -81,6 +81,11 @@ export function deleteFile(uri: string): void {
   if (file.exists) file.delete();
 }
 
+/** The image library's render of a photo is pixels in memory only, let go by its release: no file to drop. */
+export function dropRenderCopy(image: object): void {
+  void image;
+}
+
 /**
  * Whether a file the system wrote stopped short of its end marker, as a
  * write onto a full disk does; a file that cannot be read counts as short.

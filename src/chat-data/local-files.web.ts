@@ -15,13 +15,32 @@ export function copyToCacheFile(uri: string, name: string): Promise<string> {
   return Promise.reject(new Error(`No file system for ${name}`));
 }
 
-export function isCacheFile(uri: string): boolean {
+/**
+ * The page's own copies are the "blob:" addresses it made (a re-encoded
+ * photo): each holds its bytes in memory for as long as the page lives,
+ * unless it is let go.
+ */
+const PAGE_COPY = /^blob:/i;
+
+/** The browser cannot look at a file without reading it: an address counts as there, and a read of it tells otherwise. */
+export function fileExists(uri: string): boolean {
   void uri;
-  return false;
+  return true;
 }
 
+export function isCacheFile(uri: string): boolean {
+  return PAGE_COPY.test(uri);
+}
+
+/** Lets go of a copy the page made, and of the bytes it holds; any other address is left alone. */
 export function deleteFile(uri: string): void {
-  void uri;
+  if (PAGE_COPY.test(uri)) URL.revokeObjectURL(uri);
+}
+
+/** The image library's render of a photo keeps a full-size PNG at an address of its own, which nothing reads. */
+export function dropRenderCopy(image: object): void {
+  const uri = (image as { uri?: unknown }).uri;
+  if (typeof uri === 'string') deleteFile(uri);
 }
 
 /** The browser's files are written in memory, whole or not at all. */

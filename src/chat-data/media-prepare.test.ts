@@ -93,6 +93,16 @@ describe('compressImage', () => {
     expect(await compressImage(unreadable)).toBe(unreadable);
   });
 
+  it('lets go of the decoded photo once it is saved, cut off by a full disk, or unreadable', async () => {
+    await compressImage(photo('IMG_1.jpg', 'image/jpeg', 4000, 3000));
+    fileSystemFake.disk.available = 10;
+    await compressImage(photo('IMG_2.jpg', 'image/jpeg', 4000, 3000));
+    fileSystemFake.disk.available = 1_000_000;
+    await compressImage({ ...photo('IMG_3.jpg', 'image/jpeg'), uri: `${PICKED}gone.jpg` });
+    expect(imageManipulatorFake.saves).toHaveLength(2);
+    expect(imageManipulatorFake.held()).toBe(0);
+  });
+
   it('gives the original back and leaves no cut-off JPEG when the disk fills while it is saved, keeping the one saved before', async () => {
     const SAVED = 'file:///data/user/0/app.quimbra.client/cache/ImageManipulator/';
     const earlier = await compressImage(photo('IMG_1.jpg', 'image/jpeg', 4000, 3000));
