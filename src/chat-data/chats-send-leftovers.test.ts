@@ -8,7 +8,7 @@ sendingServer();
 
 const CACHE = 'file:///data/user/0/app.quimbra.client/cache/';
 const picked: PickedFile = { uri: `${CACHE}ImagePicker/IMG_1.png`, name: 'IMG_1.png', mime: 'image/png' };
-/** The copy the image library writes; each test's has a name of its own, as the disk lasts the whole file. */
+/** The copy the image library writes; each test's has a name of its own. */
 let reencoded: PickedFile;
 let made = 0;
 

@@ -54,6 +54,8 @@ export type Loaded = {
   kv: typeof Kv.kv;
   /** The in-memory disk the loaded modules see (not the one of the test file's own registry). */
   files: typeof FileSystemFake.fileSystemFake;
+  /** Deletes everything in the app's documents and cache folders on that disk. */
+  emptyDisk: () => void;
   settings: typeof Settings;
   realtime: typeof Realtime;
   upload: typeof Upload;
@@ -80,6 +82,13 @@ export async function startServerWith<T>(point: (url: string) => void, load: () 
   return { server, desk: chatDesk(server.state), faults: server.state.faults, loaded, restoreNetwork: installRealNetwork() };
 }
 
+/** Deletes everything in the documents and cache folders of that fake file system. */
+const emptying =
+  ({ Paths }: typeof FileSystemFake) =>
+  (): void => {
+    for (const entry of [...Paths.document.list(), ...Paths.cache.list()]) entry.delete();
+  };
+
 /** Starts the server, points the build at it and loads the store's modules. */
 async function startChatsServer(): Promise<Loaded> {
   const { loaded, ...started } = await startServerWith(
@@ -92,6 +101,7 @@ async function startChatsServer(): Promise<Loaded> {
         auth: require('@/core/auth'),
         kv: (require('@/core/kv') as typeof Kv).kv,
         files: (require('@test/native/file-system') as typeof FileSystemFake).fileSystemFake,
+        emptyDisk: emptying(require('@test/native/file-system')),
         settings: require('@/core/settings'),
         store: require('./chats-store'),
         cache: require('./chats-cache'),
@@ -117,6 +127,9 @@ export async function freshStart(loaded: Loaded, user: { id: string; displayName
   loaded.auth.useAuth.setState({ status: 'signedIn', token: user === ANNA ? 'token-anna' : 'token-boris', user });
   loaded.client.setAuthToken(user === ANNA ? 'token-anna' : 'token-boris');
   loaded.store.useChats.getState().reset();
+  // What an earlier test left running, failed or written goes, as the disk of any other test file does.
+  loaded.uploads.forgetUploads();
+  loaded.emptyDisk();
   await loaded.kv.set(CACHE, null);
   await loaded.kv.set(`quimbra.outbox.${user.id}`, null);
 }
