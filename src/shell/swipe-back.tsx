@@ -134,7 +134,7 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
         }),
       );
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the shared values keep their identity for the screen's life, and x is made anew at each drawing only to read one of them
   }, [navigation, animated, wide, width, routeKey, name]);
 
   // Coming back to a screen that was sliding out or left aside.
@@ -158,7 +158,7 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
       offset.set(withTiming(0, { duration: SETTLE_MS, easing: easeOut }));
       setInert(false);
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- as above: the shared values and x need no new listener
   }, [navigation, animated, routeKey, name]);
 
   const finishSwipe = (): void => {
