@@ -12,7 +12,7 @@ import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, PLAIN_KINDS } from './chats-send-common';
 import { currentGeneration } from './chats-session';
 import { makePoster, posterLook } from './poster';
-import { dropMadeFile, pendingUpload, setProgress, type UploadExtra } from './pending-uploads';
+import { dropMadeFile, pendingUpload, setProgress, type PendingUpload, type UploadExtra } from './pending-uploads';
 import { shouldEncrypt, uploadEncrypted } from './secret-chats';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -53,6 +53,33 @@ async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, sign
   }
 }
 
+/** Makes the file the upload waits for (once, as the upload first runs) and takes it in place of the picked one. */
+async function takePrepared(entry: PendingUpload, goOn: () => void): Promise<void> {
+  const prepare = entry.prepare;
+  if (!prepare) return;
+  entry.prepare = undefined;
+  const given = entry.file.uri;
+  const prepared = await prepare();
+  try {
+    goOn();
+  } catch (error) {
+    // Cancelled or left while it was made: nobody will upload it.
+    dropMadeFile(prepared.file, given);
+    throw error;
+  }
+  entry.file = prepared.file;
+  if (prepared.extra) entry.extra = prepared.extra;
+  if (prepared.dropTrim) entry.dropTrim = true;
+}
+
+/** The message's meta without its trim, which the prepared file already applies; null when nothing else is left. */
+function withoutTrim(meta: ChatMessage['meta']): ChatMessage['meta'] {
+  if (!meta?.trim) return meta;
+  const { trim: _trim, ...rest } = meta;
+  void _trim;
+  return Object.keys(rest).length > 0 ? rest : null;
+}
+
 export async function uploadPending(chatId: string, message: ChatMessage): Promise<ChatMessage> {
   const clientId = message.clientId!;
   const entry = pendingUpload(clientId);
@@ -76,22 +103,7 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
   // A cancel or an account change stops the frames at once, not when the step under way ends.
   if (stopTyping) signal.addEventListener('abort', stopTyping);
   try {
-    if (entry.prepare) {
-      const prepare = entry.prepare;
-      entry.prepare = undefined;
-      const given = entry.file.uri;
-      const prepared = await prepare();
-      try {
-        goOn();
-      } catch (error) {
-        // Cancelled or left while it was made: nobody will upload it.
-        dropMadeFile(prepared.file, given);
-        throw error;
-      }
-      entry.file = prepared.file;
-      if (prepared.extra) entry.extra = prepared.extra;
-      if (prepared.dropTrim) entry.dropTrim = true;
-    }
+    await takePrepared(entry, goOn);
     if (entry.file.mime.startsWith('video/') && !entry.extra?.thumb && !entry.extra?.thumbhash) {
       const atMs = entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
       entry.extra = { ...entry.extra, ...(await videoPoster(entry.file, atMs, encrypt, signal, goOn)) };
@@ -104,13 +116,7 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
     const { local: _local, ...old } = message.attachment ?? { url: '' };
     void _local;
     const attachment: MessageAttachment = { ...old, ...uploaded, ...entry.extra, ...(hash ? { thumbhash: hash } : null) };
-    let meta = message.meta;
-    if (entry.dropTrim && meta?.trim) {
-      const { trim: _trim, ...rest } = meta;
-      void _trim;
-      meta = Object.keys(rest).length > 0 ? rest : null;
-    }
-    return { ...message, attachment, meta };
+    return { ...message, attachment, meta: entry.dropTrim ? withoutTrim(message.meta) : message.meta };
   } finally {
     if (stopTyping) {
       signal.removeEventListener('abort', stopTyping);
