@@ -71,15 +71,19 @@ describe('media library fake', () => {
 });
 
 describe('sharing fake', () => {
-  it('records a sheet with its file, and refuses a file that is not there or an address of another kind', async () => {
+  it('records a sheet with its file, opens one for a file of the app that is not there, and refuses any other missing file or an address of another kind', async () => {
     const uri = 'file:///data/user/0/app.quimbra.client/cache/doc.pdf';
     const shared = 'content://com.other.app.provider/shared/doc.pdf';
     fileSystemFake.put(uri, 'document');
     fileSystemFake.put(shared, 'document');
     await Sharing.shareAsync(uri, { mimeType: 'application/pdf', dialogTitle: 'doc.pdf' });
-    await expect(Sharing.shareAsync(`${uri}.gone`)).rejects.toThrow();
+    await Sharing.shareAsync(`${uri}.gone`);
+    await expect(Sharing.shareAsync('file:///storage/emulated/0/Download/gone.pdf')).rejects.toThrow('Not allowed to read');
     await expect(Sharing.shareAsync(shared)).rejects.toThrow("expected scheme to be 'file', got 'content'");
-    expect(sharingFake.sheets).toEqual([{ url: uri, options: { mimeType: 'application/pdf', dialogTitle: 'doc.pdf' }, text: 'document' }]);
+    expect(sharingFake.sheets).toEqual([
+      { url: uri, options: { mimeType: 'application/pdf', dialogTitle: 'doc.pdf' }, text: 'document' },
+      { url: `${uri}.gone`, options: {}, text: null },
+    ]);
     setNativeMode('expo-sharing', 'absent');
     expect(await Sharing.isAvailableAsync()).toBe(false);
   });

@@ -4,15 +4,21 @@
  * unless a test holds sheets open (`sharingFake.hold()`) and closes them one
  * by one with `sharingFake.close()`, to see what waits for the sheet. As on
  * Android, a share asked for while a sheet is still open is refused, and so is
- * any address but a file:// one.
+ * any address but a file:// one. A path in the app's own folders is never
+ * looked at: the sheet opens for a file that is not there as well, and the
+ * app the user picks finds nothing (recorded as a `text` of null). A path
+ * elsewhere must be a file the app can read.
  */
 import { guard, nativeMode, onReset } from './control';
 import * as tree from './file-system-tree';
 
 const M = 'expo-sharing' as const;
 
+/** The folders the app may always read from, whatever they hold: its files and its cache. */
+const OWN_FOLDERS = [`${tree.APP_ROOT}/files`, `${tree.APP_ROOT}/cache`];
+
 export type SharingOptions = { mimeType?: string; UTI?: string; dialogTitle?: string; anchor?: unknown };
-export type FakeSheet = { url: string; options: SharingOptions; text: string };
+export type FakeSheet = { url: string; options: SharingOptions; text: string | null };
 
 const sheets: FakeSheet[] = [];
 const open: (() => void)[] = [];
@@ -51,8 +57,9 @@ export async function shareAsync(url: string, options: SharingOptions = {}): Pro
   const scheme = /^([a-z][\w+.-]*):/i.exec(url)?.[1];
   if (scheme !== 'file') throw new Error(`Failed to share the file: Only local file URLs are supported (expected scheme to be 'file', got '${scheme}'.`);
   const path = tree.toPath(url);
-  if (!tree.isFile(path)) throw new Error('Not allowed to read file under given URL.');
-  sheets.push({ url, options: { ...options }, text: tree.decode(tree.readFile(path), 'utf8') });
+  const own = OWN_FOLDERS.some((folder) => path.startsWith(`${folder}/`));
+  if (!own && !tree.isFile(path)) throw new Error('Not allowed to read file under given URL.');
+  sheets.push({ url, options: { ...options }, text: tree.isFile(path) ? tree.decode(tree.readFile(path), 'utf8') : null });
   if (!holding) return;
   await new Promise<void>((resolve) => open.push(resolve));
 }

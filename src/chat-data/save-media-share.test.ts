@@ -142,13 +142,37 @@ describe('sharing and copying', () => {
     expect(shownDialogs()).toEqual([]);
   });
 
-  it.each([
-    ['the share sheet fails', () => control.setNativeMode('expo-sharing', 'failing'), photoA],
-    ['the file cannot be had', () => undefined, missing],
-  ])('says the share failed when %s', async (_what, arrange, attachment) => {
-    arrange();
-    await save.shareMedia(attachment);
+  const picked = 'file:///data/user/0/app.quimbra.client/cache/ImagePicker/IMG_7.jpg';
+
+  it.each<[string, () => MessageAttachment | Promise<MessageAttachment>]>([
+    [
+      'the share sheet fails',
+      () => {
+        control.setNativeMode('expo-sharing', 'failing');
+        return photoA;
+      },
+    ],
+    ['the file cannot be had', () => missing],
+    // The system shares any path of the app's folders without looking: the chosen app would get nothing.
+    [
+      'my file being sent is gone from the device',
+      () => {
+        uploads.addPendingUpload('k7', { uri: picked, name: 'IMG_7.jpg', mime: 'image/jpeg' });
+        return { url: picked, name: 'IMG_7.jpg', mime: 'image/jpeg', size: 0, local: true };
+      },
+    ],
+    [
+      'the opened secret file was cleared from the cache',
+      async () => {
+        const secret = sealed('the private photo');
+        new fs.File(await save.localCopy(secret)).delete();
+        return secret;
+      },
+    ],
+  ])('says the share failed when %s, opening no sheet', async (_what, arrange) => {
+    await save.shareMedia(await arrange());
     expect(shownDialogs()).toEqual([{ title: 'Не удалось сохранить', message: undefined }]);
+    expect(sharing.sharingFake.sheets).toEqual([]);
   });
 
   it('copies a photo as an image and says so, or says it could not', async () => {
