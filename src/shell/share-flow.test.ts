@@ -49,6 +49,8 @@ beforeEach(() => {
   mockOpenChat.mockReset();
   mockSend.mockReset().mockResolvedValue(undefined);
   mockRefresh.mockReset().mockResolvedValue(undefined);
+  // Signed out first: an account an earlier test signed in leaves before this test's chats are put in place.
+  useAuth.setState({ status: 'signedOut', token: null, user: null });
   useChats.getState().reset();
   useChats.setState({ chats: { fam: family }, send: mockSend, refreshChat: mockRefresh });
   useDrafts.setState({ drafts: { fam: 'старый черновик' } });
