@@ -98,6 +98,14 @@ describe('local copies', () => {
 });
 
 describe('sealed attachments', () => {
+  it('are shared from a fresh opening once the system cleared the opened file with the cache', async () => {
+    const secret = sealed('the private photo');
+    new fs.File(await save.localCopy(secret)).delete();
+    await save.shareMedia(secret);
+    expect(sharing.sharingFake.sheets.map((sheet) => sheet.text)).toEqual(['the private photo']);
+    expect(shownDialogs()).toEqual([]);
+  });
+
   it('are saved, shared and copied from the opened file; the server bytes never leave', async () => {
     const secret = sealed('the private photo');
     await save.saveToGallery([secret]);
@@ -159,14 +167,6 @@ describe('sharing and copying', () => {
       () => {
         uploads.addPendingUpload('k7', { uri: picked, name: 'IMG_7.jpg', mime: 'image/jpeg' });
         return { url: picked, name: 'IMG_7.jpg', mime: 'image/jpeg', size: 0, local: true };
-      },
-    ],
-    [
-      'the opened secret file was cleared from the cache',
-      async () => {
-        const secret = sealed('the private photo');
-        new fs.File(await save.localCopy(secret)).delete();
-        return secret;
       },
     ],
   ])('says the share failed when %s, opening no sheet', async (_what, arrange) => {

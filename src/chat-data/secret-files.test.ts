@@ -242,6 +242,18 @@ describe('opening sealed files', () => {
     expect(server.received).toHaveLength(2);
   });
 
+  it('opens a file afresh, once for calls at once, when the system cleared its opened copy with the cache', async () => {
+    const { ct, attachment } = sealedPdf();
+    server.respond((_received, res) => res.end(ct));
+    const address = client.fileUrl(attachment.url)!;
+    const opened = await files.decryptedFileUri(attachment, address);
+    new fs.File(opened).delete();
+    const again = await Promise.all([files.decryptedFileUri(attachment, address), files.decryptedFileUri(attachment, address)]);
+    expect(again).toEqual([opened, opened]);
+    expect(fs.fileSystemFake.text(opened)).toBe(PDF.toString());
+    expect(server.received).toHaveLength(2);
+  });
+
   it('deletes a file of a message gone while it was still being opened, once it is written', async () => {
     const { ct, attachment } = sealedPdf();
     let send: (() => void) | undefined;

@@ -12,7 +12,7 @@ import { postUpload, type PickedFile, type UploadAnswer } from '@/api/upload';
 import { uploadForm } from '@/api/upload-form';
 
 import { decryptFile, encryptFile } from './e2e-crypto';
-import { deleteFile, dropCacheFiles, readFileBytes, writeCacheFile } from './local-files';
+import { deleteFile, dropCacheFiles, fileExists, readFileBytes, writeCacheFile } from './local-files';
 import { fetchBytes } from '@/api/fetch-body';
 import { onDeviceReset } from './secret-device';
 import type { MessageAttachment } from './types';
@@ -180,8 +180,9 @@ export function forgetOpened(url: string): void {
 
 /**
  * The local address of a sealed attachment, opened. Calls for one file share
- * one download; a failure is forgotten, so the next call tries again. Refuses
- * an attachment whose `url` is not a server file path, an address that is not
+ * one download; a failure is forgotten, so the next call tries again, and so
+ * is an opened copy the system has since cleared with the cache. Refuses an
+ * attachment whose `url` is not a server file path, an address that is not
  * that path's, or a key other than the one its path is being or was opened
  * with.
  */
@@ -191,7 +192,15 @@ export function decryptedFileUri(attachment: MessageAttachment, address: string)
     return Promise.reject(new Error(BAD_FILE_ADDRESS_TEXT));
   }
   const running = openings.get(url);
-  if (running) return running.key === key && running.nonce === nonce ? running.run : Promise.reject(new Error(BAD_FILE_ADDRESS_TEXT));
+  if (running) {
+    if (running.key !== key || running.nonce !== nonce) return Promise.reject(new Error(BAD_FILE_ADDRESS_TEXT));
+    return running.run.then((uri) => {
+      if (fileExists(uri)) return uri;
+      // The first call to find it gone opens it again; the others wait for that opening.
+      if (openings.get(url) === running) openings.delete(url);
+      return decryptedFileUri(attachment, address);
+    });
+  }
   const opening = { key, nonce, run: download({ ...attachment, url, key, nonce }, address) };
   openings.set(url, opening);
   opening.run.catch(() => {
