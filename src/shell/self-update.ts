@@ -194,8 +194,7 @@ async function fetchFeed(): Promise<UpdateInfo | null> {
   // A plain request: neither the token nor a cookie.
   const response = await plainFetch(`${API_URL}/download/latest.json?t=${updateClock.now()}`);
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  const read: unknown = await response.json();
-  const answer = isRecord(read) ? read : null;
+  const answer = await response.json().then((read: unknown) => (isRecord(read) ? read : null));
   const build = buildOf(answer?.build);
   const latest: UpdateInfo | null =
     build !== null && build > (BUILD ?? 0) ? { build, ...(typeof answer?.notes === 'string' ? { notes: answer.notes } : {}) } : null;
