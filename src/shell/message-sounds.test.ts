@@ -29,7 +29,8 @@ const flush = async () => {
 const withSound = (id: string, sound: string) => ({ ...testChat({ id }), sound }) as Chat;
 
 beforeEach(() => {
-  jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+  // Microtasks stay real: the dispatcher ends its tick of frames in one, and a faked one never runs.
+  jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z'), doNotFake: ['queueMicrotask'] });
   playSpy.mockClear();
   resetSoundPlayers();
   resetMessageAlert();
