@@ -259,11 +259,16 @@ export class File {
     this.path = renamed(this.local('rename'), newName);
   }
 
+  /**
+   * As on Android, every mode but reading opens the file for writing as well,
+   * which makes a missing file (in a folder that exists); reading needs the file.
+   */
   open(mode: FileMode = FileMode.ReadWrite): FileHandle {
-    this.local('open');
-    if (!this.node('open')) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
-    if (mode === FileMode.Truncate) tree.writeFile(this.path, new Uint8Array());
-    return new FileHandle(this.path, mode);
+    const path = this.local('open');
+    if (tree.isDir(path)) throw new FsError('ERR_IS_DIRECTORY', `'${this.uri}' is a directory`);
+    if (!this.node('open') && mode === FileMode.ReadOnly) throw new FsError('ERR_FILE_NOT_FOUND', `There is no file at '${this.uri}'`);
+    if (!this.node('open') || mode === FileMode.Truncate) tree.writeFile(path, new Uint8Array());
+    return new FileHandle(path, mode);
   }
 }
 

@@ -167,6 +167,12 @@ describe('expo-file-system fake: files and directories', () => {
     const writer = file.open(FileMode.Append);
     writer.writeBytes(new Uint8Array([6]));
     expect(file.size).toBe(6);
+    // Opened to read, a missing file is an error; opened in any other mode, it is made.
+    const missing = new File(Paths.document, 'none.bin');
+    expect(() => missing.open(FileMode.ReadOnly)).toThrow('There is no file');
+    expect(missing.exists).toBe(false);
+    missing.open().close();
+    expect(missing.exists).toBe(true);
   });
 });
 

@@ -1,5 +1,5 @@
 /** Whole files of the device's file system: the sealed files of secret chats, the media folder and the outbox copies. */
-import { File, Paths } from 'expo-file-system';
+import { File, FileMode, Paths } from 'expo-file-system';
 
 /** The bytes of a file on the device. */
 export async function readFileBytes(uri: string): Promise<Uint8Array> {
@@ -92,7 +92,8 @@ export function dropRenderCopy(image: object): void {
  */
 export function stoppedShort(uri: string, end: readonly number[]): boolean {
   try {
-    const handle = new File(uri).open();
+    // Opened to read only: the default mode also writes, which makes a missing file.
+    const handle = new File(uri).open(FileMode.ReadOnly);
     try {
       const size = handle.size ?? 0;
       if (size < end.length) return true;
