@@ -1,5 +1,5 @@
 /** The steps after a password: the e-mail code a phone password may ask for, and a new password whose time ran out. */
-import type { Response } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 import { expect, routeIs } from '../checks';
 import { test } from '../harness';
@@ -87,3 +87,27 @@ test('a new password keeps its token out of the address; one whose time ran out 
   await routeIs(page, '/welcome', 'the route');
   expect(emailPassword(server.state, email), 'Old1password', 'the password on the server');
 }, REFUSALS_SHOWN);
+
+/** Enters the phone password of the sample account, whose sign-in then asks for an e-mail code. */
+async function toEmailCode(page: Page): Promise<void> {
+  await page.getByTestId('phone-password').fill('Lynx4ever');
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByText('Введите код из письма').waitFor({ state: 'visible', timeout: 10000 });
+}
+
+for (const [step, reach, shown, restart] of [
+  ['phone password', async () => undefined, 'Пароль аккаунта Quimbra', '/welcome'],
+  ['e-mail code after it', toEmailCode, 'Введите код из письма', '/email'],
+] as const) {
+  test(`the browser’s forward after a back from the ${step} starts that step over instead of going on with its sign-in`, async (ctx) => {
+    setPhonePassword(ctx.server.state, SAMPLE_PHONE, 'Lynx4ever', { codeTo: 'anna@example.com' });
+    const page = await typeSentPhoneCode(ctx);
+    await page.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'visible', timeout: 10000 });
+    await reach(page);
+    await page.goBack();
+    await page.getByText(shown).waitFor({ state: 'detached' });
+    await page.goForward();
+    await routeIs(page, restart, 'the screen after the forward');
+    expect(await page.getByText(shown).count(), 0, 'the step left, after the forward');
+  }, REFUSALS_SHOWN);
+}

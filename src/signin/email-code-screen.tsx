@@ -23,7 +23,7 @@ import { errorCode, isSentEmail, loginWithCode, resendCode, verifyCode } from '.
 import { useOneRequest } from './one-request';
 import { useResendCountdown } from './resend-countdown';
 import { signInFromStep } from './step-sign-in';
-import { heldTicket, holdTicket } from './step-tickets';
+import { holdTicket, useStepTicket } from './step-tickets';
 import { AuthScreen } from './welcome-frame';
 
 const LENGTH = 6;
@@ -185,7 +185,7 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
  */
 export function EmailCodeScreen(): ReactElement {
   const params = useLocalSearchParams<Params>();
-  const [ticket] = useState(() => heldTicket('email-code'));
+  const ticket = useStepTicket('email-code');
   const { email, purpose } = params;
   const checkable = purpose === 'login' ? ticket !== '' : isFilledText(email) && isSentEmail(email);
   if (!isFilledText(email) || !isFilledText(purpose) || !checkable) {

@@ -24,6 +24,11 @@ let post: jest.SpyInstance;
 async function open({ ticket, ...params }: Record<string, string> = { ticket: 'tk1', phone: '+7 900 123-45-67' }) {
   dropTickets();
   if (ticket !== undefined) holdTicket('phone-password', ticket);
+  mount(params);
+}
+
+/** Draws the screen at an address of these parameters with the tickets as they are held. */
+function mount(params: Record<string, string>) {
   jest.mocked(useLocalSearchParams).mockReturnValue(params);
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
@@ -163,4 +168,12 @@ it.each([
   expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
   expect(screen.queryByTestId('phone-password')).toBeNull();
   expect(post).not.toHaveBeenCalled();
+});
+
+it('left by a back, it takes its ticket along: the same address opened again goes back to the welcome screen', async () => {
+  await open();
+  screen.unmount();
+  mount({ phone: '+7 900 123-45-67' });
+  expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
+  expect(screen.queryByTestId('phone-password')).toBeNull();
 });

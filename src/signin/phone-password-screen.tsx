@@ -16,13 +16,13 @@ import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
 import { signInFromStep } from './step-sign-in';
-import { codeRoute, heldTicket } from './step-tickets';
+import { codeRoute, useStepTicket } from './step-tickets';
 import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
 
 export function PhonePasswordScreen(): ReactElement {
   const { phone } = useLocalSearchParams<{ phone?: string }>();
-  const [ticket] = useState(() => heldTicket('phone-password'));
+  const ticket = useStepTicket('phone-password');
   // Opened by an address, or reloaded, without the code step's ticket: there is nothing to sign in to.
   if (ticket === '' || !isFilledText(phone)) return <ToWelcome />;
   return <PhonePassword ticket={ticket} phone={phone} />;

@@ -1,6 +1,8 @@
+import { renderHook } from '@testing-library/react-native';
+
 import { useAuth } from '@/core/auth';
 
-import { dropTicket, dropTickets, heldTicket, holdTicket } from './step-tickets';
+import { dropTicket, dropTickets, heldTicket, holdTicket, useStepTicket } from './step-tickets';
 
 beforeEach(() => {
   useAuth.getState().reset();
@@ -36,4 +38,27 @@ it('a spent secret goes alone', () => {
   holdAll();
   dropTicket('new-password');
   expect(held()).toEqual(['pt1', 'lt1', '']);
+});
+
+describe('a step’s screen', () => {
+  it.each([
+    ['phone-password', ['', 'lt1', 'st1']],
+    ['email-code', ['pt1', '', 'st1']],
+  ] as const)('of %s gets its ticket and takes it along when it goes, leaving the others', (step, left) => {
+    holdAll();
+    const view = renderHook(() => useStepTicket(step));
+    expect(view.result.current).toBe(step === 'phone-password' ? 'pt1' : 'lt1');
+    view.unmount();
+    expect(held()).toEqual(left);
+  });
+
+  it('keeps the ticket it opened with, and when it goes leaves one held for its step meanwhile', () => {
+    holdTicket('email-code', 'lt1');
+    const view = renderHook(() => useStepTicket('email-code'));
+    holdTicket('email-code', 'lt2');
+    view.rerender({});
+    expect(view.result.current).toBe('lt1');
+    view.unmount();
+    expect(heldTicket('email-code')).toBe('lt2');
+  });
 });

@@ -9,6 +9,7 @@
  * it opens; a new session drops them, and a reload of that step starts over.
  */
 import type { Href } from 'expo-router';
+import { useEffect, useState } from 'react';
 
 import { useAuth } from '@/core/auth';
 
@@ -25,6 +26,25 @@ export function holdTicket(step: TicketStep, ticket: string): void {
 /** The ticket kept for the step; the empty text when there is none. */
 export function heldTicket(step: TicketStep): string {
   return held.get(step) ?? '';
+}
+
+/**
+ * The ticket kept for the step, read once as its screen opens and kept by it
+ * while it is shown. The screen takes it along when it goes (back to change
+ * the number or the address, or the sign-in screens gone): the step opened
+ * again from an address or the browser's history then starts over instead of
+ * going on with the earlier sign-in. A ticket held meanwhile for the same step
+ * is another sign-in's and stays.
+ */
+export function useStepTicket(step: 'phone-password' | 'email-code'): string {
+  const [ticket] = useState(() => heldTicket(step));
+  useEffect(
+    () => () => {
+      if (held.get(step) === ticket) held.delete(step);
+    },
+    [step, ticket],
+  );
+  return ticket;
 }
 
 /** The step's secret is spent or has run out. */
