@@ -43,6 +43,8 @@ describe('loadQuickActionsBridge', () => {
       const { loadQuickActionsBridge: load } = require('./signed-in-hosts') as typeof import('./signed-in-hosts');
       expect(load(() => true)).toBeNull();
     });
+    // The stand-in outlives the isolated registry; the other tests load the real bridge.
+    jest.dontMock('./quick-actions-bridge');
   });
 });
 
