@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Switch, View } from 'react-native';
 
+import { useChats } from '@/chat-data/chats-store';
 import { useSettings } from '@/core/settings';
 import { spacing, typography } from '@/core/tokens';
 
@@ -13,11 +14,14 @@ const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000).toISOStri
 const row = () => screen.getByTestId('row');
 const rowStyle = () => StyleSheet.flatten(row().props.style);
 const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+const live = (userId: string, online: boolean, lastSeenAt: string | null = null) =>
+  act(() => useChats.setState({ presence: { [userId]: { online, lastSeenAt } } }));
 
 beforeAll(loadIconFonts);
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
   useSettings.getState().reset();
+  useChats.getState().reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -46,7 +50,26 @@ describe('PersonRow', () => {
     });
   });
 
-  it('without a presence shows no second line and no dot', () => {
+  it('lays the live presence over the record, and follows it', () => {
+    render(<PersonRow testID="row" userId="u1" name="Анна" presence={{ online: false, lastSeenAt: minutesAgo(90) }} />);
+    expect(screen.getByText('был(а) сегодня в 10:30')).toBeTruthy();
+    live('u1', true);
+    expect(screen.getByText('в сети')).toBeTruthy();
+    expect(screen.getByTestId('avatar-online')).toBeTruthy();
+    live('u1', false, minutesAgo(1));
+    expect(screen.getByText('был(а) 1 минуту назад')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-online')).toBeNull();
+  });
+
+  it('a hidden presence ignores what the socket says', () => {
+    live('u1', true);
+    render(<PersonRow testID="row" userId="u1" name="Анна" presence={{ hidden: true }} />);
+    expect(screen.getByText('был(а) недавно')).toBeTruthy();
+    expect(screen.queryByTestId('avatar-online')).toBeNull();
+  });
+
+  it('without a presence record shows no second line and no dot, even when live presence is known', () => {
+    live('u1', true);
     render(<PersonRow testID="row" userId="u1" name="Анна" />);
     expect(screen.queryByText('в сети')).toBeNull();
     expect(screen.queryByTestId('avatar-online')).toBeNull();

@@ -5,8 +5,10 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { usePresence } from '@/chat-data/presence';
+import type { PresenceRecord } from '@/chat-data/types';
 import { useColors } from '@/core/colors';
-import { lastSeenText, type Presence } from '@/core/time-texts';
+import { lastSeenText } from '@/core/time-texts';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
@@ -17,12 +19,12 @@ import { Text } from './text';
 type PersonRowProps = {
   /** The colour key when there is no user id (a contact that is not a user). */
   id?: string;
-  /** The person's user id: the colour key. */
+  /** The person's user id: colour key and live presence. */
   userId?: string;
   name: string;
   avatarUrl?: string | null;
-  /** The presence to show, with any live state already laid over the record by the caller. */
-  presence?: Presence | null;
+  /** The presence as the caller's data holds it. */
+  presence?: PresenceRecord | null;
   /** Replaces the last-seen text; an empty text shows no second line. */
   subtitle?: string;
   onPress?: () => void;
@@ -56,8 +58,9 @@ export function PersonRow({
 }: PersonRowProps): ReactElement {
   const colors = useColors();
   const t = useTr();
-  const online = presence?.online === true;
-  const second = subtitle ?? (presence ? lastSeenText(presence) : '');
+  const live = usePresence(userId, presence);
+  const online = live?.online === true;
+  const second = subtitle ?? (live ? lastSeenText(live) : '');
   const fullName = nameSuffix ? name + t(nameSuffix) : name;
 
   // The person's name is their own: it is never translated.

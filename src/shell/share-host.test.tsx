@@ -65,7 +65,7 @@ beforeEach(() => {
   });
   apiPost.mockReset().mockResolvedValue({ chat: saved });
   openChatCalls.mockReset();
-  useChats.setState({ chats: Object.fromEntries(chats.map((chat) => [chat.id, chat])), presence: {} });
+  useChats.setState({ chats: Object.fromEntries(chats.map((chat) => [chat.id, chat])) });
   useSettings.setState({ language: 'ru' });
 });
 afterEach(() => {
@@ -138,39 +138,6 @@ describe('ShareHost', () => {
     await settle();
     newMessage('team', 'Команда', 15);
     expect(rowIds()).toEqual(['share-chat-me', 'share-chat-team', 'share-chat-club', 'share-chat-fam', 'share-chat-anna', 'share-chat-work']);
-  });
-
-  describe("a person's row lays the live presence over the chat's record", () => {
-    const anna = chats[1]!;
-    const open = async (presence: NonNullable<Chat['peer']>['presence']) => {
-      useChats.setState((state) => ({ chats: { ...state.chats, anna: { ...anna, peer: { ...anna.peer!, presence } } } }));
-      mount();
-      arrive({ text: 'привет', files: [] });
-      await settle();
-      return within(screen.getByTestId('share-chat-anna'));
-    };
-    const live = (online: boolean) => act(() => useChats.setState({ presence: { 'u-anna': { online, lastSeenAt: null } } }));
-
-    it('and follows it', async () => {
-      const row = await open({ online: false, lastSeenAt: null });
-      expect(row.getByText('был(а) недавно')).toBeTruthy();
-      live(true);
-      expect(row.getByText('в сети')).toBeTruthy();
-      expect(row.getByTestId('avatar-online')).toBeTruthy();
-      live(false);
-      expect(row.queryByText('в сети')).toBeNull();
-      expect(row.queryByTestId('avatar-online')).toBeNull();
-    });
-
-    it.each([
-      ['a hidden time ignores what the socket says', { hidden: true }, 'Анна, был(а) недавно'],
-      ['no record shows no second line', undefined, 'Анна'],
-    ])('but %s', async (_, presence, label) => {
-      live(true);
-      const row = await open(presence);
-      expect(row.queryByTestId('avatar-online')).toBeNull();
-      expect(screen.getByTestId('share-chat-anna').props.accessibilityLabel).toBe(label);
-    });
   });
 
   it('puts a new share in place of the one shown', async () => {

@@ -3,7 +3,6 @@ import { useMemo, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useChats } from '@/chat-data/chats-store';
-import { usePresence } from '@/chat-data/presence';
 import { memberCount } from '@/chat-data/types';
 import { useColors } from '@/core/colors';
 import type { SharePayload } from '@/core/native-media';
@@ -50,13 +49,12 @@ function ChatChoice({ row }: { row: ShareRow }): ReactElement {
   const t = useTr();
   const { chat, saved } = row;
   const direct = chat.type === 'direct' && chat.peer;
-  const presence = usePresence(direct ? chat.peer!.id : null, chat.peer?.presence);
   return (
     <PersonRow
       {...(direct ? { userId: chat.peer!.id } : { id: chat.id })}
       name={saved ? t(SAVED_TITLE) : chat.title}
       avatarUrl={chat.avatarUrl}
-      presence={presence}
+      presence={chat.peer?.presence}
       subtitle={subtitleOf(row)}
       onPress={() => void pickShareChat(chat.id)}
       testID={`share-chat-${chat.id}`}
