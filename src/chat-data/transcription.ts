@@ -74,6 +74,25 @@ function askConsent(local: PickedFile | undefined): Promise<boolean> {
     : confirm({ title: 'Преобразовать запись в текст?', message: TRANSCRIPTION_DISCLOSURE, icon: 'mic-outline', confirmText: 'Расшифровать' });
 }
 
+/**
+ * Asks for the consent of one attempt: whether it may go on. A "yes" that
+ * comes after the account changed counts as a "no"; a "yes" to a server
+ * transcription holds for the account the rest of the run.
+ */
+async function consentGiven(messageId: string, attempt: { local?: PickedFile; userId?: string; at: number }): Promise<boolean> {
+  const { local, userId, at } = attempt;
+  asking.add(messageId);
+  let agreed: boolean;
+  try {
+    agreed = await askConsent(local);
+  } finally {
+    asking.delete(messageId);
+  }
+  if (!agreed || at !== generation || currentUserId() !== userId) return false;
+  if (!local && userId) consented.add(userId);
+  return true;
+}
+
 export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((set, get) => {
   /** Applies a change unless the account changed since the attempt began. */
   const apply = (at: number, change: (state: TranscriptsState) => Partial<TranscriptsState>) => {
@@ -109,17 +128,9 @@ export const useTranscripts = create<TranscriptsState & TranscriptsActions>()((s
           set((state) => ({ open: withValue(state.open, messageId, true), errors: withValue(state.errors, messageId, SEALED_NEEDS_FILE_TEXT) }));
           return;
         }
-        if (local || !userId || (!auto && !consented.has(userId))) {
-          asking.add(messageId);
-          let agreed: boolean;
-          try {
-            agreed = await askConsent(local);
-          } finally {
-            asking.delete(messageId);
-          }
-          if (!agreed || at !== generation || currentUserId() !== userId) return;
-          if (!local && userId) consented.add(userId);
-        }
+        // Without a dialog to wait for, the attempt shows at once.
+        const needsConsent = local || !userId || (!auto && !consented.has(userId));
+        if (needsConsent && !(await consentGiven(messageId, { local, userId, at }))) return;
         set((state) => ({ open: withValue(state.open, messageId, true), errors: withoutKey(state.errors, messageId) }));
         try {
           const text = local ? await transcribeLocal(messageId, local) : await transcribeMessage(messageId);
