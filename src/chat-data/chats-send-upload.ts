@@ -12,7 +12,7 @@ import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, PLAIN_KINDS } from './chats-send-common';
 import { currentGeneration } from './chats-session';
 import { makePoster, posterLook } from './poster';
-import { dropMadeFile, pendingUpload, setProgress, type PendingUpload, type UploadExtra } from './pending-uploads';
+import { dropMadeFile, pendingUpload, setProgress, type PendingUpload, type PreparedUpload, type UploadExtra } from './pending-uploads';
 import { shouldEncrypt, uploadEncrypted } from './secret-chats';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -54,9 +54,7 @@ async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, sign
 }
 
 /** Makes the file the upload waits for (once, as the upload first runs) and takes it in place of the picked one. */
-async function takePrepared(entry: PendingUpload, goOn: () => void): Promise<void> {
-  const prepare = entry.prepare;
-  if (!prepare) return;
+async function takePrepared(entry: PendingUpload, prepare: () => Promise<PreparedUpload>, goOn: () => void): Promise<void> {
   entry.prepare = undefined;
   const given = entry.file.uri;
   const prepared = await prepare();
@@ -103,7 +101,7 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
   // A cancel or an account change stops the frames at once, not when the step under way ends.
   if (stopTyping) signal.addEventListener('abort', stopTyping);
   try {
-    await takePrepared(entry, goOn);
+    if (entry.prepare) await takePrepared(entry, entry.prepare, goOn);
     if (entry.file.mime.startsWith('video/') && !entry.extra?.thumb && !entry.extra?.thumbhash) {
       const atMs = entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
       entry.extra = { ...entry.extra, ...(await videoPoster(entry.file, atMs, encrypt, signal, goOn)) };
