@@ -66,6 +66,14 @@ function hostOrder(): string[] {
 }
 
 describe('the root hosts', () => {
+  // Each test starts before the app is ready: no status, settings, font or lock read yet.
+  beforeEach(() => {
+    useAuth.getState().reset();
+    useSettings.getState().reset();
+    useFontState.getState().reset();
+    useLock.getState().reset();
+  });
+
   afterEach(() => {
     mockLayerShown = false;
     mockCoverHolds = false;
