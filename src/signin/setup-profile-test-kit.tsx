@@ -52,6 +52,8 @@ export function setupProfileFixture(): void {
     jest.useFakeTimers();
     jest.clearAllMocks();
     useSettings.getState().reset();
+    // No account in force until the test opens the screen: one an earlier test switched to would leave then, taking the remembered choice along.
+    useAuth.getState().reset();
     await kv.set(PENDING_CONSENT_KEY, null);
     patch = jest.spyOn(client.api, 'patch').mockImplementation(async (_path, body) => ({ user: { ...ME, ...(body as object) } }));
     get = jest.spyOn(client, 'request').mockResolvedValue({ available: true });
