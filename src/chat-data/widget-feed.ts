@@ -6,12 +6,12 @@
  */
 import { onAccountLeft } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
+import { messagePreview } from '@/core/message-texts';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { useSettings } from '@/core/settings';
 import { tr } from '@/core/translator';
 
 import { byRecentActivity } from './chat-order';
-import { messagePreview } from './message-texts';
 import type { Chat, ChatMessage } from './types';
 
 export const WIDGET_SIZE = 4;

@@ -5,8 +5,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { goBack } from '@/core/navigation';
 import { useSettings } from '@/core/settings';
+import type { ProfileTint } from '@/people/profile-tint';
 
-import type { ProfileTint } from './profile-tint';
 import { BackOverride, ScreenHeader } from './screen-header';
 import { loadIconFonts, setTheme, THEMES } from './test-support';
 

@@ -10,9 +10,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useColors } from '@/core/colors';
 import { goBack } from '@/core/navigation';
 import { gradient, sizes, spacing } from '@/core/tokens';
+import type { ProfileTint } from '@/people/profile-tint';
 
 import { IconButton } from './icon-button';
-import type { ProfileTint } from './profile-tint';
 import { Text } from './text';
 
 /**

@@ -7,7 +7,7 @@ import { OverlayHost } from '@/components/overlay';
 
 import { Sheet, SheetWidth } from './sheet';
 
-jest.mock('./panes', () => ({ ...jest.requireActual('./panes'), useWide: () => true }));
+jest.mock('@/shell/panes', () => ({ ...jest.requireActual('@/shell/panes'), useWide: () => true }));
 
 function Width() {
   return <Text>{`width ${useContext(SheetWidth)}`}</Text>;

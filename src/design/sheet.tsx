@@ -23,11 +23,11 @@ import { useColors } from '@/core/colors';
 import { useMotion } from '@/core/power-saving';
 import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
+import { useWide } from '@/shell/panes';
 
 import { IconButton } from './icon-button';
 import { recheckKeyboard, useKeyboardLift } from './keyboard';
 import { duration, fadeIn, fadeOut, sheetOut, timing } from './motion';
-import { useWide } from './panes';
 import { DRAG_START, phoneFrame, sheetDrag, sheetRelease, wideCard } from './sheet-rules';
 import { Text } from './text';
 import { Veil } from './veil';

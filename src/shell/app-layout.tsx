@@ -12,9 +12,9 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
-import { useWide } from '@/design/panes';
 
 import { DesktopRail } from './desktop-rail';
+import { useWide } from './panes';
 import { QuickActionsBridgeHost, SignedInHosts } from './signed-in-hosts';
 import { sendLanguage, sendSession, startSignedIn } from './signed-in-services';
 import { useStackEpoch } from './stack-epoch';

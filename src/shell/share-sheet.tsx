@@ -9,10 +9,10 @@ import type { SharePayload } from '@/core/native-media';
 import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { Icon } from '@/design/icon';
+import { PersonRow } from '@/design/person-row';
 import { SearchBar } from '@/design/search-bar';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
-import { PersonRow } from '@/people/person-row';
 
 import { pickShareChat } from './share-flow';
 import { matchingRows, offeredChats, SAVED_TITLE, type ShareRow } from './share-rows';

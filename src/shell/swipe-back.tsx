@@ -16,8 +16,8 @@ import { useColors } from '@/core/colors';
 import { logDiag } from '@/core/diagnostics';
 import { useMotion } from '@/core/power-saving';
 import { easeOut } from '@/design/motion';
-import { useWide } from '@/design/panes';
 
+import { useWide } from './panes';
 import { ScreenLeavingContext, type ScreenLeaving } from './screen-leaving';
 import { checkRemoval, lastActiveAt, mountedKeys, type StackNavigation } from './stack-repair';
 import {

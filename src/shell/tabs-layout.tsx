@@ -10,12 +10,12 @@ import { useColors } from '@/core/colors';
 import type { MotionFlags } from '@/core/power-saving';
 import { useMotion } from '@/core/power-saving';
 import { useSettings } from '@/core/settings';
-import { useWide } from '@/design/panes';
 import { useFeed } from '@/feed/feed-store';
 import { QVistaWave } from '@/hub/qvista-wave';
 
 import { AccountPicker } from './account-picker';
 import { RailFeed } from './desktop-rail';
+import { useWide } from './panes';
 import { FloatingTabBar } from './tab-bar';
 import { useTabBar } from './tab-choices';
 import { useTabJump } from './tab-jump';

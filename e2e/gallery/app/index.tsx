@@ -9,13 +9,13 @@ import { Button } from '@/design/button';
 import { GlassView } from '@/design/glass';
 import { Icon } from '@/design/icon';
 import { IconButton } from '@/design/icon-button';
+import { PersonRow } from '@/design/person-row';
 import { PopupMenu } from '@/design/popup-menu';
 import { ScreenHeader } from '@/design/screen-header';
 import { SettingsRow, SettingsSection, ToggleRow } from '@/design/settings-row';
 import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 import { toast } from '@/design/toast';
-import { PersonRow } from '@/people/person-row';
 
 const LONG_EMAIL = 'aleksandra.konstantinopolskaya@faculty-of-mathematics.example.edu';
 

@@ -11,9 +11,10 @@ import { useColors } from '@/core/colors';
 import { lastSeenText } from '@/core/time-texts';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
-import { Avatar } from '@/design/avatar';
-import { buttonSelected } from '@/design/selected-state';
-import { Text } from '@/design/text';
+
+import { Avatar } from './avatar';
+import { buttonSelected } from './selected-state';
+import { Text } from './text';
 
 type PersonRowProps = {
   /** The colour key when there is no user id (a contact that is not a user). */

@@ -1,7 +1,6 @@
-import { DICTIONARY } from '@/core/dictionary';
-import { createTranslator } from '@/core/translator-core';
-
+import { DICTIONARY } from './dictionary';
 import { callLabel, fileSize, messagePreview, type PreviewMessage } from './message-texts';
+import { createTranslator } from './translator-core';
 
 const file = { url: '/files/a', name: 'отчёт.pdf' };
 

@@ -4,9 +4,9 @@ import { StyleSheet, Switch, View } from 'react-native';
 import { useChats } from '@/chat-data/chats-store';
 import { useSettings } from '@/core/settings';
 import { spacing, typography } from '@/core/tokens';
-import { fingerDown, loadIconFonts, setTheme, THEMES } from '@/design/test-support';
 
 import { PersonRow } from './person-row';
+import { fingerDown, loadIconFonts, setTheme, THEMES } from './test-support';
 
 const NOW = new Date('2025-06-10T12:00:00');
 const minutesAgo = (m: number) => new Date(NOW.getTime() - m * 60_000).toISOString();

@@ -2,9 +2,9 @@
  * The shared wording of messages: the one-line preview, the label of a call
  * message and file sizes. Russian (or digits); translated on display.
  */
-import { stripMarkup } from '@/core/markup';
+import type { ChatMessage, MessageAttachment, MessageKind, MessageMeta } from '@/chat-data/types';
 
-import type { ChatMessage, MessageAttachment, MessageKind, MessageMeta } from './types';
+import { stripMarkup } from './markup';
 
 /** The part of a message a preview reads; callers leave out the attachment to show a sticker as its emoji. */
 export type PreviewMessage = Pick<ChatMessage, 'kind'> &
