@@ -154,32 +154,12 @@ export function WelcomeScreen(): ReactElement {
     void useAuth.getState().cancelAdding();
   };
 
-  const footer = (
-    <View style={styles.footer}>
-      <Text variant="caption" color="textSecondary" style={styles.centre}>
-        Продолжая, вы принимаете условия
-      </Text>
-      <View style={styles.links}>
-        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/terms' as Href)}>
-          <Text variant="captionStrong" color="primaryText">
-            Пользовательское соглашение
-          </Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/privacy' as Href)}>
-          <Text variant="captionStrong" color="primaryText">
-            Политика конфиденциальности
-          </Text>
-        </Pressable>
-      </View>
-    </View>
-  );
-
   return (
     <AuthScreen
       title="Вход в Quimbra"
       subtitle="Введите номер телефона — мы позвоним или пришлём код. Если аккаунта ещё нет, он будет создан."
       bigGetApp
-      footer={footer}>
+      footer={<TermsFooter />}>
       <TextField
         testID="welcome-phone"
         icon="call-outline"
@@ -217,6 +197,29 @@ export function WelcomeScreen(): ReactElement {
         {adding ? <Button title="Вернуться к своему аккаунту" icon="arrow-back" variant="ghost" size="md" onPress={goBackToAccount} /> : null}
       </View>
     </AuthScreen>
+  );
+}
+
+/** The terms the user accepts by going on, each opening its document. */
+function TermsFooter(): ReactElement {
+  return (
+    <View style={styles.footer}>
+      <Text variant="caption" color="textSecondary" style={styles.centre}>
+        Продолжая, вы принимаете условия
+      </Text>
+      <View style={styles.links}>
+        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/terms' as Href)}>
+          <Text variant="captionStrong" color="primaryText">
+            Пользовательское соглашение
+          </Text>
+        </Pressable>
+        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/privacy' as Href)}>
+          <Text variant="captionStrong" color="primaryText">
+            Политика конфиденциальности
+          </Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
