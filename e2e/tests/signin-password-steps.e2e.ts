@@ -2,10 +2,10 @@
 import type { Page, Response } from 'playwright-core';
 
 import { expect, routeIs } from '../checks';
-import { test } from '../harness';
+import { test, type E2EContext } from '../harness';
 import { sentPhoneCode, setPhonePassword } from '../server/routes/signin';
 import { emailPassword, expirePasswordSetups, sentEmailCode, sentLoginCode, setEmailPassword } from '../server/routes/signin-email';
-import { askForPhoneCode, pastCover, SAMPLE_PHONE, signedInAs, toEmailPassword, typeCode, typeSentPhoneCode } from '../sign-in';
+import { askForPhoneCode, pastCover, SAMPLE_PHONE, signedInAs, toEmailPassword, toResetCode, typeCode, typeSentPhoneCode } from '../sign-in';
 
 /** The browser logs refused requests, and the signed-in area's services this server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
@@ -88,22 +88,39 @@ test('a new password keeps its token out of the address; one whose time ran out 
   expect(emailPassword(server.state, email), 'Old1password', 'the password on the server');
 }, REFUSALS_SHOWN);
 
-/** Enters the phone password of the sample account, whose sign-in then asks for an e-mail code. */
-async function toEmailCode(page: Page): Promise<void> {
+/** The sample account's phone password step, whose sign-in then asks for an e-mail code. */
+async function toPhonePassword(ctx: E2EContext): Promise<Page> {
+  setPhonePassword(ctx.server.state, SAMPLE_PHONE, 'Lynx4ever', { codeTo: 'anna@example.com' });
+  const page = await typeSentPhoneCode(ctx);
+  await page.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'visible', timeout: 10000 });
+  return page;
+}
+
+/** Enters the phone password, on to the e-mail code its sign-in asks for. */
+async function toEmailCode(ctx: E2EContext): Promise<Page> {
+  const page = await toPhonePassword(ctx);
   await page.getByTestId('phone-password').fill('Lynx4ever');
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await page.getByText('Введите код из письма').waitFor({ state: 'visible', timeout: 10000 });
+  return page;
+}
+
+/** A reset's code checked, on to its new password. */
+async function toNewPassword(ctx: E2EContext): Promise<Page> {
+  const email = 'vera@example.com';
+  const page = await toResetCode(ctx, email, 'Old1password');
+  await typeCode(page, sentEmailCode(ctx.server.state, email)!);
+  await page.getByTestId('new-password-field').waitFor({ state: 'visible', timeout: 10000 });
+  return page;
 }
 
 for (const [step, reach, shown, restart] of [
-  ['phone password', async () => undefined, 'Пароль аккаунта Quimbra', '/welcome'],
+  ['phone password', toPhonePassword, 'Пароль аккаунта Quimbra', '/welcome'],
   ['e-mail code after it', toEmailCode, 'Введите код из письма', '/email'],
+  ['new password after a reset’s code', toNewPassword, 'Новый пароль', '/welcome'],
 ] as const) {
   test(`the browser’s forward after a back from the ${step} starts that step over instead of going on with its sign-in`, async (ctx) => {
-    setPhonePassword(ctx.server.state, SAMPLE_PHONE, 'Lynx4ever', { codeTo: 'anna@example.com' });
-    const page = await typeSentPhoneCode(ctx);
-    await page.getByText('Пароль аккаунта Quimbra').waitFor({ state: 'visible', timeout: 10000 });
-    await reach(page);
+    const page = await reach(ctx);
     await page.goBack();
     await page.getByText(shown).waitFor({ state: 'detached' });
     await page.goForward();

@@ -291,6 +291,21 @@ it.each([
   expect(screen.queryByText('Новый пароль')).toBeNull();
 });
 
+it('the new password screen left by a back takes its token along: the same address opened again goes back to the welcome screen', () => {
+  params({ purpose: 'reset', setupToken: 'st1' });
+  const shown = () =>
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NewPasswordScreen />
+      </SafeAreaProvider>,
+    );
+  shown().unmount();
+  expect(router.dismissTo).not.toHaveBeenCalled();
+  shown();
+  expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
+  expect(screen.queryByTestId('new-password-field')).toBeNull();
+});
+
 it.each<[string, () => ReactElement, Record<string, string>, () => void, string]>([
   ['the address', () => <EmailLoginForm />, { email: 'a@b.co' }, () => undefined, 'email-submit'],
   ['the password', () => <PasswordForm />, { email: 'a@b.co' }, () => fireEvent.changeText(screen.getByTestId('password-field'), 'pw'), 'password-submit'],

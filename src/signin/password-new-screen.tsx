@@ -13,7 +13,7 @@ import { PasswordField } from './password-field';
 import { checkPassword } from './password-policy';
 import { useOneRequest } from './one-request';
 import { PasswordRules } from './password-rules';
-import { dropTicket, heldTicket } from './step-tickets';
+import { dropTicket, heldTicket, useStepTicket } from './step-tickets';
 import { signInFromStep } from './step-sign-in';
 import { ToWelcome } from './to-welcome';
 import { AuthScreen } from './welcome-frame';
@@ -103,8 +103,8 @@ export function NewPasswordForm({ setupToken: given }: { setupToken?: string }):
 
 export function NewPasswordScreen(): ReactElement {
   const { purpose } = useLocalSearchParams<Params>();
-  // Read once: the token the code check left stays this screen's while it is shown.
-  const [setupToken] = useState(() => heldTicket('new-password'));
+  // The token the code check left stays this screen's while it is shown, and goes with it.
+  const setupToken = useStepTicket('new-password');
   // Opened by an address, with no code checked in this visit: no password can be set, the welcome screen starts over.
   if (!isFilledText(setupToken)) return <ToWelcome />;
   const { title, subtitle } = newPasswordTexts(purpose);

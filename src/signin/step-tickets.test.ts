@@ -42,12 +42,13 @@ it('a spent secret goes alone', () => {
 
 describe('a step’s screen', () => {
   it.each([
-    ['phone-password', ['', 'lt1', 'st1']],
-    ['email-code', ['pt1', '', 'st1']],
-  ] as const)('of %s gets its ticket and takes it along when it goes, leaving the others', (step, left) => {
+    ['phone-password', 'pt1', ['', 'lt1', 'st1']],
+    ['email-code', 'lt1', ['pt1', '', 'st1']],
+    ['new-password', 'st1', ['pt1', 'lt1', '']],
+  ] as const)('of %s gets its ticket and takes it along when it goes, leaving the others', (step, own, left) => {
     holdAll();
     const view = renderHook(() => useStepTicket(step));
-    expect(view.result.current).toBe(step === 'phone-password' ? 'pt1' : 'lt1');
+    expect(view.result.current).toBe(own);
     view.unmount();
     expect(held()).toEqual(left);
   });

@@ -31,12 +31,12 @@ export function heldTicket(step: TicketStep): string {
 /**
  * The ticket kept for the step, read once as its screen opens and kept by it
  * while it is shown. The screen takes it along when it goes (back to change
- * the number or the address, or the sign-in screens gone): the step opened
+ * the number, the address or the code, or the sign-in screens gone): the step opened
  * again from an address or the browser's history then starts over instead of
  * going on with the earlier sign-in. A ticket held meanwhile for the same step
  * is another sign-in's and stays.
  */
-export function useStepTicket(step: 'phone-password' | 'email-code'): string {
+export function useStepTicket(step: TicketStep): string {
   const [ticket] = useState(() => heldTicket(step));
   useEffect(
     () => () => {
