@@ -55,6 +55,33 @@ type LockPadProps = {
   onBack?: () => void;
 };
 
+/** Asks for biometrics while `on`, as the pad opens, through `run`. */
+function useBiometricPrompt(on: boolean, run: () => Promise<BiometricAnswer>): void {
+  useEffect(() => {
+    if (!on) return;
+    let stopped = false;
+    let stopWaiting: (() => void) | null = null;
+    let askedAgain = false;
+    const ask = async () => {
+      if ((await run()) !== 'unseen' || stopped) return;
+      // The user never saw the prompt (shown behind their back, or the app left just as it was
+      // asked): it is asked again once the app is back in front. Back already, it is asked again
+      // once only, so a phone that reports its own prompt as the app leaving is not asked round and round.
+      if (AppState.currentState === 'active') {
+        if (askedAgain) return;
+        askedAgain = true;
+        return void ask();
+      }
+      stopWaiting = whenBackInFront(() => void ask());
+    };
+    void ask();
+    return () => {
+      stopped = true;
+      stopWaiting?.();
+    };
+  }, [on, run]);
+}
+
 export function LockPad({ title = 'Введите код-пароль', onUnlocked, onBack }: LockPadProps): ReactElement {
   const colors = useColors();
   const t = useTr();
@@ -90,29 +117,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
 
   // A chat's pad under the app's waits until the app is unlocked: one prompt at a time, and the one the user faces.
   const underAppPad = useLock((state) => onUnlocked !== undefined && state.locked && state.enabled);
-  useEffect(() => {
-    if (!biometrics || underAppPad) return;
-    let stopped = false;
-    let stopWaiting: (() => void) | null = null;
-    let askedAgain = false;
-    const ask = async () => {
-      if ((await runBiometrics()) !== 'unseen' || stopped) return;
-      // The user never saw the prompt (shown behind their back, or the app left just as it was
-      // asked): it is asked again once the app is back in front. Back already, it is asked again
-      // once only, so a phone that reports its own prompt as the app leaving is not asked round and round.
-      if (AppState.currentState === 'active') {
-        if (askedAgain) return;
-        askedAgain = true;
-        return void ask();
-      }
-      stopWaiting = whenBackInFront(() => void ask());
-    };
-    void ask();
-    return () => {
-      stopped = true;
-      stopWaiting?.();
-    };
-  }, [biometrics, underAppPad, runBiometrics]);
+  useBiometricPrompt(biometrics && !underAppPad, runBiometrics);
 
   // Spoken as well as shown: the line is no live region, since a wait's countdown would be read out every second.
   const tell = (text: string) => {
