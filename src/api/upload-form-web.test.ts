@@ -27,4 +27,21 @@ describe('the upload form in the browser', () => {
     (globalThis as { fetch?: unknown }).fetch = jest.fn(answer);
     await expect(uploadForm({ uri, name: 'gone.jpg', mime: 'image/jpeg' })).rejects.toMatchObject({ ...failure, message: 'Что-то пошло не так' });
   });
+
+  it('stops reading the file when its upload is cancelled, and fails as cancelled', async () => {
+    // A large file still being read: the browser's fetch ends only when its signal is aborted.
+    (globalThis as { fetch?: unknown }).fetch = jest.fn(
+      (_uri: string, init: RequestInit) =>
+        new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')))),
+    );
+    const controller = new AbortController();
+    let outcome: unknown = 'still reading';
+    uploadForm({ uri: 'blob:https://app.test/5b0c', name: 'a.mp4', mime: 'video/mp4' }, controller.signal).then(
+      (form) => (outcome = form),
+      (error: unknown) => (outcome = error),
+    );
+    controller.abort();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(outcome).toMatchObject({ status: 0, code: 'aborted', message: 'Отменено' });
+  });
 });

@@ -8,7 +8,9 @@ const TOKEN = "[\\w!#$%&'*+.^`|~-]+";
 /** A type, "/", a subtype and well-formed parameters: what Android's HTTP stack can read as a part's type. */
 const MEDIA_TYPE = new RegExp(`^${TOKEN}/${TOKEN}(?:;[\\t\\n\\v\\f\\r ]*(?:${TOKEN}=(?:${TOKEN}|"[^"]*"))?)*$`);
 
-export async function uploadForm(file: PickedFile): Promise<FormData> {
+/** The file is read as the form is sent, so there is no read here for a cancel to stop. */
+export async function uploadForm(file: PickedFile, signal?: AbortSignal): Promise<FormData> {
+  void signal;
   const form = new FormData();
   // React Native's FormData takes a local file as { uri, name, type }; Android refuses
   // a file part without a type it can read, so a file of an unknown or unreadable type

@@ -24,7 +24,8 @@ const mockForm: { failure: unknown } = { failure: null };
 jest.mock('./upload-form', () => {
   const actual = jest.requireActual('./upload-form');
   return {
-    uploadForm: (file: Upload.PickedFile) => (mockForm.failure === null ? actual.uploadForm(file) : Promise.reject(mockForm.failure)),
+    uploadForm: (file: Upload.PickedFile, signal?: AbortSignal) =>
+      mockForm.failure === null ? actual.uploadForm(file, signal) : Promise.reject(mockForm.failure),
   };
 });
 
@@ -156,6 +157,15 @@ describe('uploadFile', () => {
     const error = await failureOf<Error>(upload.uploadFile({ uri: 'blob:http://localhost/1f2e', name: 'a.png', mime: 'image/png' }));
     expect(error).not.toBeInstanceOf(client.ApiError);
     expect(error).toMatchObject({ message });
+    expect(server.received).toHaveLength(0);
+  });
+
+  it('raises "aborted", not an upload failure, when cancelled while the file is read, and sends nothing', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    mockForm.failure = new DOMException('The operation was aborted.', 'AbortError');
+    const call = upload.uploadFile({ uri: 'blob:http://localhost/1f2e', name: 'a.png', mime: 'image/png' }, { signal: controller.signal });
+    await expect(call).rejects.toMatchObject({ status: 0, code: 'aborted', message: 'Отменено' });
     expect(server.received).toHaveLength(0);
   });
 });

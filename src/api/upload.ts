@@ -2,7 +2,7 @@
  * Every file the app sends goes up as one multipart POST to "/uploads", which
  * answers with the server's path of the file.
  */
-import { ApiError, malformedAnswer, request, type RequestOptions } from './client';
+import { abortedError, ApiError, malformedAnswer, request, type RequestOptions } from './client';
 import { uploadForm } from './upload-form';
 import type { PickedFile } from './upload-types';
 
@@ -66,8 +66,9 @@ export async function postUpload(form: FormData, file: PickedFile, options: Requ
 export async function uploadFile(file: PickedFile, options: RequestOptions = {}): Promise<UploadedFile> {
   let form: FormData;
   try {
-    form = await uploadForm(file);
+    form = await uploadForm(file, options.signal);
   } catch (error) {
+    if (options.signal?.aborted) throw abortedError();
     // The file itself cannot be read: no connection would help, so it is no network failure.
     throw new Error(cannotUploadText(error instanceof Error ? error.message : error, file));
   }
