@@ -86,6 +86,9 @@ export class AudioPlayer {
   }
 
   replace(source: Source): void {
+    // The Android player makes no media item of a source without an address or asset,
+    // so such a replace leaves the player as it was.
+    if (source != null && typeof source === 'object' && source.uri == null && source.assetId == null) return;
     this.source = source;
     this.isLoaded = false;
     this.isBuffering = source != null;

@@ -268,13 +268,13 @@ describe('GlobalPlayer', () => {
     expect(player().playing).toBe(false);
   });
 
-  // A file left in the player after its track went could be played from outside the
-  // app (a media key, the browser's or the headset's controls), out of the store's sight.
+  // A file left in the player after its track went (the phone's player keeps it) could be
+  // played from outside the app (a media key, the headset's controls), out of the store's sight.
   it.each<[string, () => void]>([
     ['the store stops it', () => store().stop()],
     ['the last track of the queue ends', () => audioFake.advance(player(), 5)],
     ['the account leaves', () => useAuth.getState().reset()],
-  ])('lets go of the file once %s, and a play from outside the app stops at once', (_case, end) => {
+  ])('stops for good once %s: a play from outside the app stops at once', (_case, end) => {
     act(() => useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' }, token: 't1' }));
     render(<GlobalPlayer />);
     const only = track('a1', 'audio');
@@ -282,7 +282,6 @@ describe('GlobalPlayer', () => {
     act(() => audioFake.load(player(), 5));
     act(end);
     expect(store().id).toBeNull();
-    expect(sourceUri()).toBeUndefined();
 
     act(() => player().play());
     expect(player().playing).toBe(false);
