@@ -55,7 +55,6 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
   return Math.min(15_000, 500 * 2 ** attempts) + random() * 300;
 }
 
-/** Hands the value to each listener on its own: one that fails does not keep it from the rest. */
 export class Realtime {
   ws: Socket | null = null;
   token: string | null = null;
