@@ -119,6 +119,8 @@ export function actionsServer(): { kit: Kit } {
   });
   afterAll(() => stopActionsServer(ref.kit));
   beforeEach(() => freshActions(ref.kit));
+  // A page of messages an action loads on its own (after a join, say) lands before the next test's records are cleared.
+  afterEach(() => serverUntil(() => !Object.values(ref.kit.store.useChats.getState().messages).some((list) => list?.loading)));
   return ref;
 }
 
