@@ -98,6 +98,8 @@ describe('downloading', () => {
       await until(() => (useUpdate.getState().downloading ?? 0) >= 0.4, 'half way');
       await pauseUpdate();
       await run;
+      // Paused half way through a download from the start, not before its request reached the server.
+      expect(packageRequests(server.state)).toEqual(['']);
     }],
     ['gone on with from a server that takes no ranges', async () => {
       await kv.set(RESUME_KEY, { build: NEWER, share: 0.4, data: '80000' });
@@ -116,7 +118,8 @@ describe('downloading', () => {
     for (let i = 0; i < 3; i++) {
       useUpdate.getState().reset();
       useUpdate.setState({ latest: { build: NEWER } });
-      await kv.set(DONE_KEY, null);
+      // Each pass starts afresh: the record a pause kept would have the next pass go on from it instead.
+      await Promise.all([kv.set(DONE_KEY, null), kv.set(RESUME_KEY, null)]);
       await download();
     }
     expect(fileSystemFake.downloadListeners()).toBe(0);
