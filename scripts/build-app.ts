@@ -32,8 +32,8 @@ export function exportApp(options: {
     EXPO_PUBLIC_BUILD: process.env.EXPO_PUBLIC_BUILD ?? buildNumberNow(),
     ...options.env,
   };
-  // --clear: the bundler's cache does not key on the inlined build settings, so a
-  // cached module could keep another build's API address.
+  // --clear: nothing of an earlier build's bundle is taken over. Builds made at once from copies of
+  // the tree share the cache, which metro.config.js keys on the inlined build settings for that.
   const args = ['expo', 'export', '--clear', '--platform', options.platform, '--output-dir', options.outDir];
   const result = spawnSync('npx', args, { cwd: ROOT, env, stdio: options.quiet ? 'pipe' : 'inherit', encoding: 'utf8' });
   if (result.status !== 0) {
