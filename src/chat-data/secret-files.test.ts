@@ -254,6 +254,19 @@ describe('opening sealed files', () => {
     expect(server.received).toHaveLength(2);
   });
 
+  it('opens no cleared copy again for an account that left before the opening was looked at', async () => {
+    const { ct, attachment } = sealedPdf();
+    server.respond((_received, res) => res.end(ct));
+    const address = client.fileUrl(attachment.url)!;
+    const opened = await files.decryptedFileUri(attachment, address);
+    new fs.File(opened).delete();
+    const again = files.decryptedFileUri(attachment, address);
+    auth.useAuth.setState({ status: 'signedOut', user: null, token: null });
+    await expect(again).rejects.toMatchObject({ code: 'aborted' });
+    expect(Object.keys(fs.fileSystemFake.tree(CACHE)).filter((name) => name.startsWith('dec-'))).toEqual([]);
+    expect(server.received).toHaveLength(1);
+  });
+
   it('deletes a file of a message gone while it was still being opened, once it is written', async () => {
     const { ct, attachment } = sealedPdf();
     let send: (() => void) | undefined;

@@ -194,8 +194,11 @@ export function decryptedFileUri(attachment: MessageAttachment, address: string)
   const running = openings.get(url);
   if (running) {
     if (running.key !== key || running.nonce !== nonce) return Promise.reject(new Error(BAD_FILE_ADDRESS_TEXT));
+    const at = generation;
     return running.run.then((uri) => {
       if (fileExists(uri)) return uri;
+      // The account that asked has left meanwhile: its file is not opened again for the next one.
+      if (at !== generation) throw abortedError();
       // The first call to find it gone opens it again; the others wait for that opening.
       if (openings.get(url) === running) openings.delete(url);
       return decryptedFileUri(attachment, address);
