@@ -6,7 +6,8 @@ import { fileSystemFake } from '@test/native/file-system';
 import { kv } from '@/core/kv';
 import { replaceMediaModule, type MediaModule } from '@/core/native-media';
 
-import { checkForUpdate, DONE_KEY, downloadUpdate, pauseUpdate, RESUME_KEY, useUpdate, type UpdateState } from './self-update';
+import { checkForUpdate, downloadUpdate, pauseUpdate, useUpdate, type UpdateState } from './self-update';
+import { DONE_KEY, RESUME_KEY } from './self-update-files';
 import { answer, APK, BUILD, dialogs, mockBase, native, NEWER, openURL, packageOf, publish, server, setUpDownloads, until, UPDATES } from './self-update-test-kit';
 
 // API_URL is read at each call: the loopback server's address is known only once it listens.

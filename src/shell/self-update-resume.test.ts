@@ -5,7 +5,8 @@ import { fileSystemFake } from '@test/native/file-system';
 
 import { kv } from '@/core/kv';
 
-import { checkForUpdate, DONE_KEY, downloadUpdate, pauseUpdate, RESUME_KEY, updateClock, useUpdate, type ApkResume } from './self-update';
+import { checkForUpdate, downloadUpdate, pauseUpdate, updateClock, useUpdate } from './self-update';
+import { DONE_KEY, RESUME_KEY, type ApkResume } from './self-update-files';
 import { answer, APK, BUILD, dialogs, mockBase, native, NEWER, openURL, packageOf, publish, server, setUpDownloads, until, UPDATES } from './self-update-test-kit';
 
 // API_URL is read at each call: the loopback server's address is known only once it listens.

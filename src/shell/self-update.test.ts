@@ -6,7 +6,8 @@ import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { replaceMediaModule } from '@/core/native-media';
 
-import { checkForUpdate, checkForUpdateNow, DONE_KEY, downloadUpdate, RESUME_KEY, useUpdate } from './self-update';
+import { checkForUpdate, checkForUpdateNow, downloadUpdate, useUpdate } from './self-update';
+import { DONE_KEY, RESUME_KEY } from './self-update-files';
 import { setOtaService, type OtaRunning } from './update-ota';
 import { answer, APK, BUILD, dialogs, mockBase, native, NEWER, openURL, otaCalls, otaStub, packageOf, publish, server, serveUpdates, setUpUpdates, until, UPDATES } from './self-update-test-kit';
 

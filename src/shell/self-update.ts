@@ -39,8 +39,6 @@ export { BUILD };
 /** This build offers in-app updates of the package. */
 export const canUpdate = true;
 
-export { DONE_KEY, RESUME_KEY, type ApkResume } from './self-update-files';
-
 /** Resume data is saved during a download at most this often. */
 export const RESUME_SAVE_MS = 3000;
 
