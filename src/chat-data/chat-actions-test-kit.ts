@@ -119,7 +119,9 @@ export function actionsServer(): { kit: Kit } {
   });
   afterAll(() => stopActionsServer(ref.kit));
   beforeEach(() => freshActions(ref.kit));
-  // A page of messages an action loads on its own (after a join, say) lands before the next test's records are cleared.
+  // A page of messages an action loads on its own (after a join, say) lands before the next test's records are
+  // cleared. Only a load the store marks as loading is waited for: a test leaving a list marked so with no load
+  // on its way (an undo put back while it loaded) fails here.
   afterEach(() => serverUntil(() => !Object.values(ref.kit.store.useChats.getState().messages).some((list) => list?.loading)));
   return ref;
 }
