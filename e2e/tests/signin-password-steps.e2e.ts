@@ -12,11 +12,7 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 
 test('a phone password followed by an e-mail code names the linked address, and its code signs in', async (ctx) => {
   const { server } = ctx;
-  setPhonePassword(server.state, '+79001234567', 'Lynx4ever', { codeTo: 'anna@example.com' });
-  const page = await typeSentPhoneCode(ctx);
-  await page.getByTestId('phone-password').fill('Lynx4ever');
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByText('Введите код из письма').waitFor({ state: 'visible', timeout: 10000 });
+  const page = await toEmailCode(ctx);
   await page.getByText('anna@example.com', { exact: true }).waitFor({ state: 'visible' });
 
   const code = sentLoginCode(server.state)!;
