@@ -5,7 +5,9 @@
  * peer's words put under a kind that has no sealed form, with records of the
  * server's own beside them.
  */
-import { annaDevice, BORIS, fromBoris, secretChat, secretService, svc } from './secret-chats-test-kit';
+import { nodeRandom } from '@test/node-random';
+
+import { annaDevice, BORIS, fromBoris, random, secretChat, secretService, svc } from './secret-chats-test-kit';
 import type { ChatMessage } from './types';
 
 secretService();
@@ -36,6 +38,19 @@ describe('an envelope the server gives again under another message id', () => {
   it('shows as a repeat on the same page as the first', async () => {
     const { original, replay } = await sentByBoris();
     const shown = await svc.decryptMessages([original, replay], secretChat);
+    expect(shown).toEqual([expect.objectContaining({ id: 'm1', text: 'переведи 100' }), expect.objectContaining({ id: 'm9', ...replayed })]);
+  });
+
+  it.each<[string, (nonce: string) => string]>([
+    ['padding added', (nonce) => `${nonce}==`],
+    ['a character outside the alphabet for an "A"', (nonce) => `-${nonce.slice(1)}`],
+  ])('shows as a repeat when its nonce is written another way that reads as the same bytes (%s)', async (_, rewrite) => {
+    // Every nonce drawn begins with six zero bits, so the content nonce is written with an "A" first.
+    random.setRandomSource((length) => (length === 24 ? Uint8Array.of(0, ...nodeRandom(23)) : nodeRandom(length)));
+    const { original, replay } = await sentByBoris();
+    const { nonce } = original.meta!.e2e as { nonce: string };
+    const rewritten = { ...replay, meta: { e2e: { ...(original.meta!.e2e as object), nonce: rewrite(nonce) } } };
+    const shown = await svc.decryptMessages([original, rewritten], secretChat);
     expect(shown).toEqual([expect.objectContaining({ id: 'm1', text: 'переведи 100' }), expect.objectContaining({ id: 'm9', ...replayed })]);
   });
 

@@ -20,6 +20,7 @@ import type * as Diagnostics from '@/core/diagnostics';
 import { toB64, utf8ToBytes } from './byte-codecs';
 import type * as Crypto from './e2e-crypto';
 import type * as SecretChats from './secret-chats';
+import type * as SecureRandom from './secure-random';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -38,6 +39,8 @@ export let client: typeof Client;
 export let keyStore: Map<string, string>;
 export let secureStore: typeof SecureStoreFake;
 export let setNativeMode: typeof NativeControl.setNativeMode;
+/** The random source of the loaded run, which seals with Node's generator until a test puts another in place. */
+export let random: typeof SecureRandom;
 export let borisPhone: Crypto.DeviceIdentity;
 
 /** Loads a fresh service, as on a new run of the app, signed in as Anna; the key store keeps what it held. */
@@ -50,7 +53,8 @@ export function loadService(): void {
     keyStore = secureStore.secureStoreFake.items;
     for (const [key, value] of kept) keyStore.set(key, value);
     setNativeMode = (require('@test/native/control') as typeof NativeControl).setNativeMode;
-    require('./secure-random').setRandomSource(nodeRandom);
+    random = require('./secure-random');
+    random.setRandomSource(nodeRandom);
     client = require('@/api/client');
     auth = require('@/core/auth');
     diag = require('@/core/diagnostics');

@@ -6,7 +6,7 @@
  */
 import { currentUserId } from '@/core/auth';
 import { isFilledText, isRecord } from '@/core/json-records';
-import { bytesToUtf8 } from './byte-codecs';
+import { bytesToUtf8, fromB64, toB64 } from './byte-codecs';
 import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
 import { isServerFile } from './secret-files';
@@ -93,7 +93,9 @@ onDeviceReset(() => {
  */
 function ownEnvelope(message: ChatMessage): boolean {
   const envelope = envelopeOf(message);
-  const key = JSON.stringify([message.chatId, isRecord(envelope) ? envelope.nonce : null]);
+  // By the nonce's bytes, as signed: its text reads the same with "=" added, or a stray character for an "A".
+  const nonce = isRecord(envelope) && typeof envelope.nonce === 'string' ? toB64(fromB64(envelope.nonce)) : null;
+  const key = JSON.stringify([message.chatId, nonce]);
   const seq = typeof message.seq === 'number' && Number.isFinite(message.seq) ? message.seq : Number.POSITIVE_INFINITY;
   const holder = sealedAs.get(key);
   if (holder !== undefined && (holder.id === message.id || holder.seq <= seq)) return holder.id === message.id;
