@@ -83,6 +83,9 @@ describe('widget rows', () => {
       ['a poll', { kind: 'poll', text: 'Куда едем?' }, 'Poll: Куда едем?'],
       ['a call', { kind: 'call', text: '', meta: { video: true } }, 'Video call'],
       ['a text, left as it was written', { kind: 'text', text: 'Фото' }, 'Фото'],
+      ['a photo whose caption is also a text of the app', { kind: 'image', text: 'Готово', attachment: { url: '/files/f1/a.jpg' } }, 'Photo: Готово'],
+      ['a checklist whose title is also a text of the app', { kind: 'checklist', text: 'Избранное' }, 'Checklist: Избранное'],
+      ['a service line', { kind: 'system', text: 'Анна покинул(а) группу' }, 'Анна left the group'],
     ])('words %s in English', (_case, fields, preview) => {
       expect(widgetChats([chat('x', 9, { lastMessage: message('m', fields) })])[0]!.preview).toBe(preview);
     });

@@ -31,9 +31,8 @@ function preview(chat: WidgetChat & { lastMessage: ChatMessage }): string {
   // A text or file name that is no text (a record of another shape) reads as none, so that one row never stops the widget.
   const name = last.attachment?.name;
   const attachment = last.attachment && name !== undefined && typeof name !== 'string' ? { ...last.attachment, name: undefined } : last.attachment;
-  const text = messagePreview({ ...last, text: typeof last.text === 'string' ? last.text : '', attachment });
-  // The widget shows the text as given, so it is given in the language shown; a text message's own words stay as written.
-  return last.kind === 'text' ? text : tr(text);
+  // The widget shows the text as given, so it is given in the language shown; what people wrote stays as written.
+  return messagePreview({ ...last, text: typeof last.text === 'string' ? last.text : '', attachment }, tr);
 }
 
 const waiting = (chat: WidgetChat): boolean => chat.unread > 0 && !chat.muted;

@@ -103,4 +103,26 @@ describe('in English', () => {
       ].map(translate),
     ).toEqual(['Poll: Куда', '😺 Sticker', 'View-once voice message', 'Photo: x', 'Missed video call', 'Outgoing call', '2 KB', '1.0 MB']);
   });
+
+  // "Готово" and "Избранное" are texts of the app's own as well: a person who writes them did not write "Done" or "Saved messages".
+  const english = createTranslator(DICTIONARY).translate;
+  it.each<[string, PreviewMessage, string]>([
+    ['a text', { kind: 'text', text: 'Готово' }, 'Готово'],
+    ['a service line, the server\'s words', { kind: 'system', text: 'Анна вступил(а) в группу' }, 'Анна joined the group'],
+    ['a poll', { kind: 'poll', text: 'Готово' }, 'Poll: Готово'],
+    ['a contact', { kind: 'contact', text: 'Избранное' }, 'Contact: Избранное'],
+    ['a checklist', { kind: 'checklist', text: 'Избранное' }, 'Checklist: Избранное'],
+    ['a sticker passed without its file', { kind: 'sticker', text: 'Готово' }, 'Готово Sticker'],
+    ['a photo with a caption', { kind: 'image', text: 'Готово', attachment: file }, 'Photo: Готово'],
+    ['a voice message with a caption', { kind: 'voice', text: 'Избранное', attachment: file }, 'Voice message: Избранное'],
+    ['a kind the list lacks, with text', { kind: 'dice' as PreviewMessage['kind'], text: 'Готово' }, 'Attachment: Готово'],
+    ['a file named as a kind', { kind: 'file', text: 'Готово', attachment: { ...file, name: 'Фото' } }, 'Фото: Готово'],
+    ['a caption holding a "$"', { kind: 'image', text: '$& $1 {}', attachment: file }, 'Photo: $& $1 {}'],
+    ['a location', { kind: 'location', text: '' }, 'Location'],
+    ['a video call', { kind: 'call', text: '', meta: { video: true } }, 'Video call'],
+    ['a view-once round video', { kind: 'video', text: '', meta: { viewOnce: true }, attachment: { ...file, round: true } }, 'View-once video message'],
+    ['a message that cannot be opened', { kind: 'text', text: '', undecryptable: 'no key' }, 'Encrypted message'],
+  ])('words %s in English and leaves what people wrote as written', (_case, message, expected) => {
+    expect(messagePreview(message, english)).toBe(expected);
+  });
 });

@@ -26,39 +26,59 @@ const WHITE_RUN = /\s+/g;
 /** The text's plain words on one line; only the kinds that show the text pay for it. */
 const plainLine = (text: string): string => stripMarkup(text).replace(WHITE_RUN, ' ');
 
-/** A one-line preview of a message, for list rows, quotes, notifications and copies. */
-export function messagePreview(message: PreviewMessage): string {
+/**
+ * Rewords the preview's own words, a translator for one; what people wrote
+ * (a caption, a question, a name) never passes through it. A preview that
+ * carries people's words is worded as a template, "Фото: {}", before they
+ * are put in place of its "{}".
+ */
+export type PreviewWording = (own: string) => string;
+
+const asWritten: PreviewWording = (own) => own;
+
+/** The template worded, with the words put in place of its "{}"; a "$" in them stays a "$". */
+const withWords = (template: string, words: string, wording: PreviewWording): string => wording(template).replace('{}', () => words);
+
+/**
+ * A one-line preview of a message, for list rows, quotes, notifications and
+ * copies. `wording` rewords the kinds' words and the service lines (the
+ * server's words for display), never the words of a person's message.
+ */
+export function messagePreview(message: PreviewMessage, wording: PreviewWording = asWritten): string {
   // A text of another type (a damaged record) reads as none rather than breaking the row that shows it.
   const text = typeof message.text === 'string' ? message.text : '';
   const { kind, meta, attachment } = message;
-  if (message.undecryptable) return 'Зашифрованное сообщение';
+  if (message.undecryptable) return wording('Зашифрованное сообщение');
   switch (kind) {
     case 'call':
-      return meta?.video ? 'Видеозвонок' : 'Звонок';
+      return wording(meta?.video ? 'Видеозвонок' : 'Звонок');
     case 'text':
-    case 'system':
       return plainLine(text);
+    case 'system':
+      return wording(plainLine(text));
     case 'poll':
-      return `Опрос: ${plainLine(text)}`;
+      return withWords('Опрос: {}', plainLine(text), wording);
     case 'location':
-      return 'Геопозиция';
+      return wording('Геопозиция');
     case 'contact':
-      return `Контакт: ${plainLine(text)}`;
+      return withWords('Контакт: {}', plainLine(text), wording);
     case 'checklist':
-      return `Список: ${plainLine(text)}`;
+      return withWords('Список: {}', plainLine(text), wording);
     case 'sticker':
-      return attachment ? 'Стикер' : `${text} Стикер`;
+      return attachment ? wording('Стикер') : withWords('{} Стикер', text, wording);
   }
   if (meta?.viewOnce) {
-    if (kind === 'voice') return 'Одноразовое голосовое';
-    if (attachment?.round) return 'Одноразовый кружок';
-    return kind === 'video' ? 'Одноразовое видео' : 'Одноразовое фото';
+    if (kind === 'voice') return wording('Одноразовое голосовое');
+    if (attachment?.round) return wording('Одноразовый кружок');
+    return wording(kind === 'video' ? 'Одноразовое видео' : 'Одноразовое фото');
   }
-  if (attachment?.round) return 'Видеосообщение';
-  const name = kind === 'file' && typeof attachment?.name === 'string' ? attachment.name : '';
-  const word = name || KIND_WORDS[kind] || 'Вложение';
+  if (attachment?.round) return wording('Видеосообщение');
   const plain = plainLine(text);
-  return plain === '' ? word : `${word}: ${plain}`;
+  // A file's own name is what its sender called it, like the text beside it.
+  const name = kind === 'file' && typeof attachment?.name === 'string' ? attachment.name : '';
+  if (name) return plain === '' ? name : `${name}: ${plain}`;
+  const word = KIND_WORDS[kind] || 'Вложение';
+  return plain === '' ? wording(word) : withWords(`${word}: {}`, plain, wording);
 }
 
 /** What a call message's label reads of its meta. */
