@@ -41,7 +41,8 @@ function intoFolder(write: () => void): void {
   }
 }
 
-async function writeAll(folder: string, attachments: readonly MessageAttachment[]): Promise<void> {
+/** Writes each attachment into the folder; gives the names they were written under, in order. */
+async function writeAll(folder: string, attachments: readonly MessageAttachment[]): Promise<string[]> {
   let taken: Set<string>;
   try {
     taken = folderNames(folder);
@@ -49,11 +50,14 @@ async function writeAll(folder: string, attachments: readonly MessageAttachment[
     // A folder that cannot be listed may still take new files; the system then picks free names.
     taken = new Set();
   }
+  const names: string[] = [];
   for (const attachment of attachments) {
     const bytes = await readFileBytes(await localCopy(attachment));
     const name = freeName(attachment.name || UNNAMED, taken);
     intoFolder(() => writeIntoFolder(folder, name, attachment.mime ?? '', bytes));
+    names.push(name);
   }
+  return names;
 }
 
 /**
@@ -83,20 +87,17 @@ export async function saveToDownloads(attachments: readonly MessageAttachment[])
   if (attachments.length === 0) return;
   try {
     const stored = await storage.get(DOWNLOADS_DIR_KEY);
-    let written = false;
+    let written: string[] | null = null;
     if (stored) {
       try {
-        await writeAll(stored, attachments);
-        written = true;
+        written = await writeAll(stored, attachments);
       } catch (error) {
         if (!(error instanceof FolderFailed)) throw error;
       }
     }
-    if (!written) {
-      await writeAll(await pickOnce(), attachments);
-    }
-    // A file without a name is called by the name it was written under.
-    snack(attachments.length > 1 ? `Сохранено файлов: ${attachments.length}` : `«${attachments[0].name || UNNAMED}» сохранён`);
+    written ??= await writeAll(await pickOnce(), attachments);
+    // The file is called by the name it was written under, the one the user finds in the folder.
+    snack(written.length > 1 ? `Сохранено файлов: ${written.length}` : `«${written[0]}» сохранён`);
   } catch (error) {
     if (error instanceof PickFailed) {
       if (error.told) return;

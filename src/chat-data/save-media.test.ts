@@ -152,9 +152,11 @@ describe('saveToDownloads', () => {
     expect(shownToast()).toBe('Сохранено файлов: 2');
 
     await save.saveToDownloads([report]);
+    expect(shownToast()).toBe('«report.pdf» сохранён');
     await save.saveToDownloads([report]);
     expect(picker).toHaveBeenCalledTimes(1);
-    expect(shownToast()).toBe('«report.pdf» сохранён');
+    // The second copy is called by the name it has in the folder, not by the first one's.
+    expect(shownToast()).toBe('«report (1).pdf» сохранён');
     expect(folderFiles(FOLDER)).toEqual({
       'photo.jpg': 'first photo',
       'photo (1).jpg': 'second photo',
@@ -221,9 +223,10 @@ describe('saveToDownloads', () => {
     ['a name that is a path', '../../data/user/0/app.quimbra.client/files/x.pdf', '.._.._data_user_0_app.quimbra.client_files_x.pdf'],
     ['a name of dots only', '..', 'file'],
     ['a name with a backslash and a line break', 'a\\b\nc.pdf', 'a_b_c.pdf'],
-  ])('keeps %s inside the folder', async (_what, name, stored) => {
+  ])('keeps %s inside the folder, and names the file it wrote', async (_what, name, stored) => {
     await save.saveToDownloads([{ ...report, name }]);
     expect(Object.keys(folderFiles(FOLDER))).toEqual([stored]);
+    expect(shownToast()).toBe(`«${stored}» сохранён`);
   });
 
   it('names a file that came without a name by the name it got in the folder, in either language', async () => {
