@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/components/overlay';
+import { loadIconFonts } from '@/design/test-support';
 import { openInBrowser } from '@/shell/browser-tab';
 
 import { WebPage } from './web-page.web';
@@ -10,6 +11,8 @@ jest.mock('@/shell/browser-tab', () => ({ openInBrowser: jest.fn(async () => und
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 const ADDRESS = 'https://user:pw@shop.example.ru:8443/pay?x=1#top';
+
+beforeAll(loadIconFonts);
 
 describe('the browser panel in the browser', () => {
   it('names the page by its host, frames it without an origin of its own, and opens it in a tab or closes from its buttons', () => {

@@ -11,7 +11,7 @@ import { useSettings } from '@/core/settings';
 import { sheetOut } from './motion';
 import { Sheet, type SheetProps } from './sheet';
 import { phoneFrame, sheetDrag, sheetRelease, wideCard } from './sheet-rules';
-import { setTheme, THEMES } from './test-support';
+import { loadIconFonts, setTheme, THEMES } from './test-support';
 
 const INSETS = { top: 24, left: 0, right: 0, bottom: 16 };
 const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: INSETS };
@@ -80,6 +80,7 @@ const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).
 // The panel is modal for screen readers, so the veil beside it counts as hidden.
 const veil = () => screen.getByTestId('sheet-veil', { includeHiddenElements: true });
 
+beforeAll(loadIconFonts);
 beforeEach(() => useSettings.getState().reset());
 
 describe('Sheet', () => {

@@ -4,6 +4,7 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import { Text } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { loadIconFonts } from '@/design/test-support';
 
 import { NotFound } from './not-found';
 import { SITE_URL, siteAddress } from './public-links';
@@ -17,6 +18,8 @@ const tree = {
   'setup-profile': () => <Text>setup</Text>,
   '+not-found': NotFound,
 };
+
+beforeAll(loadIconFonts);
 
 describe('NotFound', () => {
   it('shows for an unknown address and opens the public site at the same path', async () => {

@@ -17,6 +17,7 @@ import * as rootAddress from '@/app/index';
 import { useAuth, type AuthStatus } from '@/core/auth';
 import { diagnostics } from '@/core/diagnostics';
 import * as fonts from '@/core/fonts';
+import { loadIconFonts } from '@/design/test-support';
 import * as SplashScreen from 'expo-splash-screen';
 
 import * as intro from './intro-overlay';
@@ -92,6 +93,7 @@ function presentation(name: string): { stackPresentation?: string; stackAnimatio
   return node?.props ?? {};
 }
 
+beforeAll(loadIconFonts);
 beforeEach(() => {
   useAuth.getState().reset();
   useStackEpoch.getState().reset();

@@ -2,6 +2,8 @@ import { render, screen } from '@testing-library/react-native';
 import { useLocalSearchParams } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { loadIconFonts } from '@/design/test-support';
+
 import { LEGAL } from './legal';
 import { LegalScreen } from './legal-screen';
 
@@ -17,6 +19,8 @@ function open(doc: string | undefined) {
     </SafeAreaProvider>,
   );
 }
+
+beforeAll(loadIconFonts);
 
 it('draws the document: date, intro, headings, list items without their bullet sign and gaps', () => {
   open('privacy');

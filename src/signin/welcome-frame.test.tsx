@@ -4,12 +4,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { palettes } from '@/core/palettes';
 import { spacing } from '@/core/tokens';
+import { loadIconFonts } from '@/design/test-support';
 
 import { AuthScreen, hiddenByKeyboard, KEYBOARD_SETTLE_MS } from './welcome-frame';
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 const show = (element: React.ReactElement) => render(<SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>);
+
+beforeAll(loadIconFonts);
 
 describe('hiddenByKeyboard', () => {
   it.each([
