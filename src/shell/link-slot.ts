@@ -24,7 +24,7 @@ export type LinkSlot = {
   linkEvent: (url: string) => void;
   /** The auth status changed. */
   statusChanged: () => void;
-  /** The waiting link, for display and tests. */
+  /** The link waiting for sign-in, or null. */
   pending: () => DeepLinkPath | null;
 };
 
