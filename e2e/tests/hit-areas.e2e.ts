@@ -1,6 +1,7 @@
 /**
- * The small round controls take a press a little beside them, as they do on
- * the phone: 8 beyond the edge still presses, 12 beyond does not.
+ * The small controls take a press a little beside them, as they do on the
+ * phone: over a square at least 48 across around them on a phone's screen,
+ * a press just inside its edge presses and one just past it does not.
  */
 import type { Page } from 'playwright-core';
 
@@ -45,27 +46,35 @@ const REACHES: Reach[] = [
   },
 ];
 
-for (const { what, path, ready, control, pressed, inside } of REACHES) {
-  test(
-    `${what} takes a press 8 beyond its edge${inside ? '' : ' and not one 12 beyond'}`,
-    async (ctx) => {
-      const { page } = ctx;
-      await openGallery(ctx, path);
-      await ready?.(page);
-      const box = await page.getByTestId(control).boundingBox();
-      if (!box) throw new Error(`${control} is not drawn`);
-      const below = (distance: number) => page.mouse.click(box.x + box.width / 2, box.y + box.height + distance);
-      // Two frames after a press, what it changed is drawn.
-      const drawn = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
-      if (!inside) {
-        await below(12);
+/** Android's least touch target. */
+const TARGET = 48;
+const PHONES = [360, 320];
+
+for (const width of PHONES) {
+  for (const { what, path, ready, control, pressed, inside } of REACHES) {
+    test(
+      `on a phone ${width} wide ${what} takes presses over a square ${TARGET} across around it${inside ? '' : ' and none past it'}`,
+      async (ctx) => {
+        const { page } = ctx;
+        await page.setViewportSize({ width, height: 800 });
+        await openGallery(ctx, path);
+        await ready?.(page);
+        const reach = await page.getByTestId(control).getByTestId('hit-reach').boundingBox();
+        if (!reach) throw new Error(`${control} takes no presses beside it`);
+        expect(Math.min(reach.width, reach.height) >= TARGET, true, `the press area ${reach.width} × ${reach.height} is ${TARGET} across`);
+        const below = (distance: number) => page.mouse.click(reach.x + reach.width / 2, reach.y + reach.height + distance);
+        // Two frames after a press, what it changed is drawn.
+        const drawn = () => page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+        if (!inside) {
+          await below(3);
+          await drawn();
+          expect(await pressed(page), false, 'a press just past the area');
+        }
+        await below(-3);
         await drawn();
-        expect(await pressed(page), false, 'a press 12 below');
-      }
-      await below(8);
-      await drawn();
-      expect(await pressed(page), true, 'a press 8 below');
-    },
-    { app: 'gallery' },
-  );
+        expect(await pressed(page), true, 'a press just inside the area');
+      },
+      { app: 'gallery' },
+    );
+  }
 }

@@ -9,10 +9,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useColors } from '@/core/colors';
 import { useTr } from '@/core/translator';
 
+import { BareIconButton } from './bare-icon-button';
 import { dayText, readableDate } from './date-time-rules';
 import { Picker, systemClock, type Clock } from './date-time-picker';
 import { Icon } from './icon';
-import { ReachingPressable } from './reaching-pressable';
 import { Sheet } from './sheet';
 import { Text } from './text';
 import { FieldLabel, fieldStyles } from './text-field';
@@ -75,9 +75,7 @@ export function DateTimeField({
           </Text>
         </View>
         {clearable && value ? (
-          <ReachingPressable onPress={() => onChange(null)} accessibilityRole="button" accessibilityLabel={t('Убрать')} slop={10} testID={`${testID}:clear`}>
-            <Icon name="close-circle" size={20} color="textTertiary" />
-          </ReachingPressable>
+          <BareIconButton name="close-circle" size={20} color="textTertiary" label="Убрать" onPress={() => onChange(null)} testID={`${testID}:clear`} />
         ) : null}
       </Pressable>
       {/* The calendar and the steppers are taller than a phone turned sideways: the body scrolls to the confirm button. */}

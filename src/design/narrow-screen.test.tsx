@@ -9,6 +9,7 @@ import { Icon } from './icon';
 import { IconButton } from './icon-button';
 import { ScreenHeader } from './screen-header';
 import { loadIconFonts } from './test-support';
+import { TextField } from './text-field';
 
 jest.mock('@/core/tokens', () => {
   const actual = jest.requireActual('@/core/tokens');
@@ -40,6 +41,13 @@ describe('on a window 360 wide', () => {
     const button = screen.getByTestId('icon-button-close');
     expect(StyleSheet.flatten(button.props.style)).toMatchObject({ width: diameter, height: diameter });
     expect(button.props.hitSlop).toBe(10);
+  });
+
+  it('a password field’s eye, drawn smaller, reaches further so its press area stays 48 across', () => {
+    render(<TextField secureToggle />);
+    const eye = screen.getByTestId('text-field-eye');
+    expect(glyphSize()).toBe(20);
+    expect(eye.props.hitSlop).toBe(14);
   });
 
   it('the header bar is 52.5 high', () => {

@@ -8,10 +8,9 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { radius, sizes, spacing, typography } from '@/core/tokens';
-import { useTr } from '@/core/translator';
 
+import { BareIconButton } from './bare-icon-button';
 import { Icon } from './icon';
-import { ReachingPressable } from './reaching-pressable';
 import { TextInput, type TextInputProps } from './text-input';
 
 type SearchBarProps = Omit<TextInputProps, 'value' | 'style'> & {
@@ -25,7 +24,6 @@ const SEARCH = 'Поиск';
 
 export function SearchBar({ value, onClear, style, ...rest }: SearchBarProps): ReactElement {
   const colors = useColors();
-  const t = useTr();
   return (
     <View style={[styles.bar, { backgroundColor: colors.surface }]} testID="search-bar">
       <Icon name="search" size={18} color="textTertiary" />
@@ -44,9 +42,7 @@ export function SearchBar({ value, onClear, style, ...rest }: SearchBarProps): R
         {...rest}
       />
       {value ? (
-        <ReachingPressable onPress={onClear} accessibilityRole="button" accessibilityLabel={t('Очистить поиск')} slop={10} testID="search-clear">
-          <Icon name="close-circle" size={18} color="textTertiary" />
-        </ReachingPressable>
+        <BareIconButton name="close-circle" size={18} color="textTertiary" label="Очистить поиск" onPress={onClear} testID="search-clear" />
       ) : null}
     </View>
   );

@@ -58,7 +58,7 @@ describe.each(THEMES)('TextField in the %s theme', (theme, colors) => {
     render(<TextField testID="field" secureToggle secureTextEntry={false} />);
     expect(input().props.secureTextEntry).toBe(true);
     const eye = screen.getByTestId('text-field-eye');
-    expect(eye.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Показать пароль', hitSlop: 10 });
+    expect(eye.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Показать пароль' });
     expect(glyph('text-field-eye')).toMatchObject({ name: 'eye-outline', color: colors.textSecondary });
 
     fireEvent.press(eye);

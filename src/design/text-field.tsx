@@ -8,11 +8,10 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { radius, spacing, typography } from '@/core/tokens';
-import { useTr } from '@/core/translator';
 
+import { BareIconButton } from './bare-icon-button';
 import { Icon, type IconName } from './icon';
 import { LiveRegion } from './live-region';
-import { ReachingPressable } from './reaching-pressable';
 import { Text } from './text';
 import { framedInput, TextInput, type TextInputProps } from './text-input';
 
@@ -48,7 +47,6 @@ export function TextField({
   ...rest
 }: TextFieldProps): ReactElement {
   const colors = useColors();
-  const t = useTr();
   const [focused, setFocused] = useState(false);
   const [hidden, setHidden] = useState(true);
 
@@ -81,14 +79,14 @@ export function TextField({
             {...rest}
           />
           {secureToggle ? (
-            <ReachingPressable
+            <BareIconButton
+              name={hidden ? 'eye-outline' : 'eye-off-outline'}
+              size={22}
+              color="textSecondary"
+              label={hidden ? 'Показать пароль' : 'Скрыть пароль'}
               onPress={() => setHidden((was) => !was)}
-              accessibilityRole="button"
-              accessibilityLabel={t(hidden ? 'Показать пароль' : 'Скрыть пароль')}
-              slop={10}
-              testID="text-field-eye">
-              <Icon name={hidden ? 'eye-outline' : 'eye-off-outline'} size={22} color="textSecondary" />
-            </ReachingPressable>
+              testID="text-field-eye"
+            />
           ) : null}
         </View>
       </View>

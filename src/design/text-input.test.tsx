@@ -106,7 +106,7 @@ describe.each(THEMES)('SearchBar in the %s theme', (theme, colors) => {
     const onChangeText = jest.fn();
     render(<SearchBar value="кот" onClear={onClear} onChangeText={onChangeText} />);
     const clear = screen.getByTestId('search-clear');
-    expect(clear.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Очистить поиск', hitSlop: 10 });
+    expect(clear.props).toMatchObject({ accessibilityRole: 'button', accessibilityLabel: 'Очистить поиск' });
     fireEvent.press(clear);
     expect(onClear).toHaveBeenCalledTimes(1);
     expect(onChangeText).not.toHaveBeenCalled();
