@@ -305,14 +305,18 @@ describe('opening sealed files', () => {
     expect(await files.decryptedFileUri(attachment, client.fileUrl(url)!)).toBe(CACHE + local);
   });
 
-  it('keeps apart two files opened in the same millisecond whose ids name no file', async () => {
+  it.each([
+    ['two files opened in the same millisecond whose ids name no file', '/files/a.jpg', '/files/b.jpg'],
+    // The server answered an upload of the peer's with a path under the id of a file already shown here.
+    ['two paths of one file id, each under its own key', '/files/f1/a', '/files/f1/b'],
+  ])('keeps apart %s', async (_case, firstUrl, secondUrl) => {
     jest.spyOn(Date, 'now').mockReturnValue(1718193600000);
     const first = e2e.encryptFile(Buffer.from('первое фото'));
     const second = e2e.encryptFile(Buffer.from('второе фото'));
-    server.respond((received, res) => res.end(Buffer.from(received.url === '/files/a.jpg' ? first.ct : second.ct)));
+    server.respond((received, res) => res.end(Buffer.from(received.url === firstUrl ? first.ct : second.ct)));
     const attachments = [
-      { url: '/files/a.jpg', name: 'a.jpg', key: first.key, nonce: first.nonce },
-      { url: '/files/b.jpg', name: 'b.jpg', key: second.key, nonce: second.nonce },
+      { url: firstUrl, name: 'a.jpg', key: first.key, nonce: first.nonce },
+      { url: secondUrl, name: 'b.jpg', key: second.key, nonce: second.nonce },
     ];
     const [a, b] = await Promise.all(attachments.map((attachment) => files.decryptedFileUri(attachment, client.fileUrl(attachment.url)!)));
     expect(a).not.toBe(b);

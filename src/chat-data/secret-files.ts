@@ -133,11 +133,26 @@ function clockName(): string {
   return sameClock === 0 ? now : `${now}-${sameClock}`;
 }
 
-/** "dec-<file id><extension>": the id and the extension only when they are plain letters and digits. */
+/**
+ * The file path each opened copy's name was given to in this run: two paths
+ * of one file id (each with its own key) never share a copy, where the one
+ * opened last would show under the message of the other.
+ */
+const namedFor = new Map<string, string>();
+
+/**
+ * "dec-<file id><extension>": the id and the extension only when they are
+ * plain letters and digits; a count after the id when another path of the
+ * run holds that name.
+ */
 function openedName(url: string, name: unknown): string {
   const piece = url.split('/')[2] ?? '';
-  const segment = SEGMENT.test(piece) ? piece : clockName();
-  return `${OPENED_PREFIX}${segment}${plainExtension(name)}`;
+  const stem = `${OPENED_PREFIX}${SEGMENT.test(piece) ? piece : clockName()}`;
+  const extension = plainExtension(name);
+  let named = `${stem}${extension}`;
+  for (let count = 1; (namedFor.get(named) ?? url) !== url; count += 1) named = `${stem}-${count}${extension}`;
+  namedFor.set(named, url);
+  return named;
 }
 
 /**
@@ -155,6 +170,7 @@ let generation = 0;
 onDeviceReset(() => {
   generation += 1;
   openings.clear();
+  namedFor.clear();
   dropCacheFiles([OPENED_PREFIX]);
 });
 
