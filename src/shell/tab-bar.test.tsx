@@ -18,7 +18,7 @@ import type { TabMeta, TabMetas } from './tab-meta';
 
 const metrics = { frame: { x: 0, y: 0, width: 392, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-const tab = (title: string, extra: Partial<TabMeta> = {}): TabMeta => ({ title, icon: `${title}-outline`, iconActive: title, ...extra });
+const tab = (title: string, extra: Partial<TabMeta> = {}): TabMeta => ({ title, icon: 'ellipse-outline', iconActive: 'ellipse', ...extra });
 
 const FIVE: TabMetas = {
   index: tab('Чаты'),
