@@ -78,6 +78,25 @@ describe('secret chats', () => {
     expect(t.desk.posts).toEqual([]);
   });
 
+  // The devices there open only sealed files, so a file the server holds in clear would reach both sides as one nobody can open.
+  it.each([
+    ['a photo sent before in an ordinary chat', { url: '/files/plain1/a.jpg', name: 'a.jpg', mime: 'image/jpeg', size: 5 }],
+    ['a GIF found at another host', { url: 'https://gifs.example/a.gif', name: 'a.gif', mime: 'image/gif', size: 5 }],
+  ])('refuses %s, which is kept in clear, and posts nothing', async (_, attachment) => {
+    await expect(chats().send('s1', { text: 'смотри', kind: 'image', attachment })).rejects.toThrow('Это нельзя отправить в секретный чат');
+    expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });
+    expect(t.desk.posts).toEqual([]);
+  });
+
+  it('sends a sealed file the server holds again under its key, uploading nothing', async () => {
+    const sealed = { url: '/files/enc', name: 'p.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' };
+    await chats().send('s1', { text: 'ещё раз', kind: 'image', attachment: sealed });
+    const body = t.desk.posts[0]!.body;
+    expect(mockUploads.sealed).toEqual([]);
+    expect(body).toMatchObject({ text: '', e2eFiles: ['/files/enc'] });
+    expect(openedByPeer(body.e2e, peerPhone)).toEqual({ text: 'ещё раз', attachment: sealed });
+  });
+
   it('seals a reply’s quote with nothing of it beside the envelope', async () => {
     const asked = testMessage({ id: 'sm1', chatId: 's1', seq: 1, senderId: BORIS.id, text: 'где встретимся?', encrypted: true });
     t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(SECRET as never) }, messages: { ...state.messages, s1: newMessageList([asked]) } }));

@@ -187,6 +187,8 @@ async function sealingNeeded(chat: Chat, message: ChatMessage): Promise<boolean>
   const needed = await shouldEncrypt(chat);
   if (!needed && chat.secret) throw new Error(CANNOT_SEAL_TEXT);
   if (needed && UNSEALED_FIELDS.some((field) => message.meta?.[field] != null)) throw new Error(CANNOT_SEAL_TEXT);
+  // A file kept in clear (one sent before elsewhere, a found GIF) cannot go inside an envelope: every device opens only sealed files there.
+  if (needed && message.attachment != null && !message.attachment.key) throw new Error(CANNOT_SEAL_TEXT);
   if (!needed && message.attachment?.key) throw new Error(NO_ENCRYPTION_TEXT);
   return needed;
 }
