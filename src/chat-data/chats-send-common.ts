@@ -1,7 +1,7 @@
 /**
  * What sending a message and uploading its file share: the texts a send
- * fails with, the kinds a sealed envelope cannot carry, the message as the
- * chat's list holds it, and the chat's record.
+ * fails with, the message as the chat's list holds it, and the chat's
+ * record.
  */
 import { abortedError, malformedAnswer } from '@/api/client';
 import { currentUserId } from '@/core/auth';
@@ -9,14 +9,11 @@ import { currentUserId } from '@/core/auth';
 import { refreshing } from './chats-load';
 import { currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
-import type { Chat, ChatMessage, MessageKind } from './types';
+import type { Chat, ChatMessage } from './types';
 
 export const RETRY_TAP_TEXT = 'Нажмите, чтобы повторить';
 export const NO_ENCRYPTION_TEXT = 'Шифрование недоступно — вложение не отправлено';
 export const CANNOT_SEAL_TEXT = 'Это нельзя отправить в секретный чат';
-
-/** Kinds whose content the sealed envelope does not carry. */
-export const PLAIN_KINDS: readonly MessageKind[] = ['poll', 'sticker', 'contact', 'checklist'];
 
 export function missingUploadText(message: ChatMessage): string {
   if (message.kind === 'voice' || message.attachment?.round) return 'Запишите заново';

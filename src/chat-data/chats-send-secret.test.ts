@@ -72,6 +72,9 @@ describe('secret chats', () => {
     ['a contact', { kind: 'contact' as const, contact: { name: 'Вера', phone: '+7900' } }],
     ['a sticker', { kind: 'sticker' as const, attachment: { url: '/files/st', name: 'st.webp', mime: 'image/webp', size: 1 } }],
     ['a text with a dice throw', { dice: '🎲' }],
+    ['a location', { kind: 'location' as const }],
+    ['a call record', { kind: 'call' as const }],
+    ['a service line', { kind: 'system' as const }],
   ])('refuses %s, which has no sealed form, and posts nothing', async (_, draft) => {
     await expect(chats().send('s1', { text: '', ...draft })).rejects.toThrow('Это нельзя отправить в секретный чат');
     expect(items('s1')[0]).toMatchObject({ failed: true, failedReason: 'Это нельзя отправить в секретный чат' });

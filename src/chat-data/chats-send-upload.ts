@@ -9,11 +9,12 @@ import { abortedError, ApiError } from '@/api/client';
 import { keepTyping, type TypingAction } from '@/api/realtime';
 import { uploadFile, type PickedFile, type VideoTrim } from '@/api/upload';
 
-import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, PLAIN_KINDS } from './chats-send-common';
+import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText } from './chats-send-common';
 import { currentGeneration } from './chats-session';
 import { makePoster, posterLook } from './poster';
 import { dropMadeFile, pendingUpload, setProgress, type PendingUpload, type PreparedUpload, type UploadExtra } from './pending-uploads';
 import { shouldEncrypt, uploadEncrypted } from './secret-chats';
+import { secretForm } from './secret-types';
 import type { ChatMessage, MessageAttachment } from './types';
 
 /** What the chat sees while the file uploads: a voice message shows nothing. */
@@ -93,7 +94,7 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
   };
   const chat = await chatOf(chatId);
   goOn();
-  const encrypt = !PLAIN_KINDS.includes(message.kind) && (await shouldEncrypt(chat));
+  const encrypt = secretForm(message.kind) === 'sealed' && (await shouldEncrypt(chat));
   goOn();
   if (chat.secret && !encrypt) throw new Error(CANNOT_SEAL_TEXT);
   const action = typingFor(message, entry.file);

@@ -12,7 +12,7 @@ import { currentUserId, useAuth } from '@/core/auth';
 import { postedMessageOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, NO_ENCRYPTION_TEXT, PLAIN_KINDS, RETRY_TAP_TEXT } from './chats-send-common';
+import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, NO_ENCRYPTION_TEXT, RETRY_TAP_TEXT } from './chats-send-common';
 import { uploadPending } from './chats-send-upload';
 import { currentGeneration, inFlight, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';
@@ -21,6 +21,7 @@ import { sendTopic } from './open-topic';
 import { removeOutboxMessage, saveOutboxMessage, updateOutboxMessage } from './outbox';
 import { abortUpload, addPendingUpload, finishUpload, type PreparedUpload } from './pending-uploads';
 import { decryptMessages, encryptPayload, shouldEncrypt } from './secret-chats';
+import { secretForm } from './secret-types';
 import { pagelessList, type Chat, type ChatMessage, type MessageAttachment, type MessageKind, type MessageMeta, type MessageReply } from './types';
 
 export { CANNOT_SEAL_TEXT, missingUploadText } from './chats-send-common';
@@ -179,12 +180,8 @@ function body(message: ChatMessage, sealedWith: Awaited<ReturnType<typeof encryp
 
 /** Whether the message must be sealed; refuses what a secret chat cannot carry sealed. */
 async function sealingNeeded(chat: Chat, message: ChatMessage): Promise<boolean> {
-  if (PLAIN_KINDS.includes(message.kind)) {
-    // These kinds have no sealed form, so a secret chat never gets them.
-    if (chat.secret) throw new Error(CANNOT_SEAL_TEXT);
-    return false;
-  }
-  const needed = await shouldEncrypt(chat);
+  // A kind the envelope does not carry is never sent to a secret chat.
+  const needed = secretForm(message.kind) === 'sealed' && (await shouldEncrypt(chat));
   if (!needed && chat.secret) throw new Error(CANNOT_SEAL_TEXT);
   if (needed && UNSEALED_FIELDS.some((field) => message.meta?.[field] != null)) throw new Error(CANNOT_SEAL_TEXT);
   // A file kept in clear (one sent before elsewhere, a found GIF) cannot go inside an envelope: every device opens only sealed files there.

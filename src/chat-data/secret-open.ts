@@ -11,8 +11,8 @@ import { decrypt, DecryptError, type DecryptReason } from './e2e-crypto';
 import { currentDevice, onDeviceReset, registeredDevice } from './secret-device';
 import { isServerFile } from './secret-files';
 import { signKeyOf } from './secret-directory';
-import type { ChatOfMessages, SecretContent, ThisDevice } from './secret-types';
-import type { Chat, ChatMessage, MessageAttachment, MessageKind, MessageReply } from './types';
+import { secretForm, type ChatOfMessages, type SecretContent, type ThisDevice } from './secret-types';
+import type { Chat, ChatMessage, MessageAttachment, MessageReply } from './types';
 
 /**
  * Why a message cannot be opened; "unsealed": a secret chat's message that
@@ -30,19 +30,18 @@ export const UNDECRYPTABLE_TEXTS: Record<UndecryptableReason, string> = {
   replayed: 'Повтор полученного ранее сообщения',
 };
 
-/**
- * What a secret chat carries in the clear: service lines and call records,
- * which the server writes, and the kinds that have no sealed form. Every
- * other kind is always sealed there.
- */
-const PLAIN_IN_SECRET: ReadonlySet<MessageKind> = new Set<MessageKind>(['system', 'call', 'poll', 'sticker', 'contact', 'checklist']);
+/** What a secret chat carries in the clear: service lines and call records, which the server writes, and the kinds that have no sealed form. */
+const inClear = (kind: unknown): boolean => {
+  const form = secretForm(kind);
+  return form === 'clear' || form === 'server';
+};
 
 /**
  * The kinds a sealed envelope carries: its content is a text and a file. A
  * sealed message of any other kind (a contact, a poll, a service line) is
  * the server's label on someone's words, with records of its own beside them.
  */
-const SEALED_KINDS: ReadonlySet<MessageKind> = new Set<MessageKind>(['text', 'image', 'video', 'voice', 'audio', 'file']);
+const sealedKind = (kind: unknown): boolean => secretForm(kind) === 'sealed';
 
 type Opened = { content: SecretContent } | { reason: UndecryptableReason };
 type Outcome = Opened & { keep: boolean };
@@ -229,13 +228,13 @@ function serverFile(attachment: MessageAttachment | null | undefined): MessageAt
  */
 function withoutServerWords(message: ChatMessage): ChatMessage {
   const reply: unknown = message.replyTo;
-  const replyWords = isRecord(reply) && ('quote' in reply || (SEALED_KINDS.has(reply.kind as MessageKind) && reply.text !== ''));
+  const replyWords = isRecord(reply) && ('quote' in reply || (sealedKind(reply.kind) && reply.text !== ''));
   if (!replyWords && message.forwardedFrom == null) return message;
   const copy = { ...message, forwardedFrom: null };
   if (replyWords) {
     const rest: MessageReply = { ...(reply as MessageReply) };
     delete rest.quote;
-    copy.replyTo = SEALED_KINDS.has(rest.kind) ? { ...rest, text: '' } : rest;
+    copy.replyTo = sealedKind(rest.kind) ? { ...rest, text: '' } : rest;
   }
   return copy;
 }
@@ -283,7 +282,7 @@ export function reopenedCopy(shown: ChatMessage, opened: readonly ChatMessage[])
  * and file left out. The same object when nothing changes.
  */
 export function plainFromServer(message: ChatMessage, secretChat: boolean): ChatMessage {
-  if (secretChat && !PLAIN_IN_SECRET.has(message.kind)) {
+  if (secretChat && !inClear(message.kind)) {
     return unreadable({ ...message, attachment: null }, 'unsealed');
   }
   const fileOff = message.attachment != null && (!isRecord(message.attachment) || 'local' in message.attachment);
@@ -329,7 +328,7 @@ export async function decryptMessages(messages: ChatMessage[], chat?: FilingChat
       if (envelopeOf(message) == null) return plainFromServer(message, secretChat);
       // Sealed for another chat, it is not this one's to show, however well it opens.
       if (chat && message.chatId !== chat.id) return unreadable(message, 'bad_signature');
-      if (!SEALED_KINDS.has(message.kind)) return unreadable(message, 'corrupt');
+      if (!sealedKind(message.kind)) return unreadable(message, 'corrupt');
       // Checked before any opening this run remembers: the verdict is the chat's, not the envelope's.
       if (speakers) {
         if (!speakers.has(message.senderId)) return refuse(message);
