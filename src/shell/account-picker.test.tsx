@@ -235,6 +235,16 @@ describe('AccountPicker', () => {
     expect(screen.getByText('Добавить аккаунт')).toBeTruthy();
   });
 
+  it('shows a saved sign-in phone grouped as the phone fields show it, and an e-mail as it is', () => {
+    saved(account('a'), account('b', { displayName: '', email: '+79001234567' }), account('c'));
+    usePicker.getState().show();
+    draw();
+    // The nameless account's title and its second line.
+    expect(screen.getAllByText('+7 900 123-45-67')).toHaveLength(2);
+    expect(screen.queryByText('+79001234567')).toBeNull();
+    expect(screen.getByText('c@mail.test')).toBeTruthy();
+  });
+
   it.each([
     ['without a bottom inset', 0, 85],
     ['above a 34-high bottom inset', 34, 111],

@@ -15,6 +15,7 @@ import { Avatar } from '@/design/avatar';
 import { Icon } from '@/design/icon';
 import { buttonSelected } from '@/design/selected-state';
 import { Text } from '@/design/text';
+import { phoneShown } from '@/signin/phone-rules';
 
 import { choose, holdEnd, holdMove, holdStart, items, ROW_HEIGHT, usePicker, type PickerItem } from './account-picker-store';
 
@@ -37,11 +38,14 @@ export function accountHoldGesture() {
     });
 }
 
+/** The saved e-mail as it is, or the saved sign-in phone in the face every phone field gives it. */
+const contactOf = (saved: string): string => (saved.includes('@') ? saved : phoneShown(saved));
+
 type RowProps = { item: PickerItem; index: number; account: SavedAccount | undefined; current: boolean; hover: boolean };
 
 function PickerRow({ item, index, account, current, hover }: RowProps): ReactElement {
   const colors = useColors();
-  const contact = account?.email ?? '';
+  const contact = contactOf(account?.email ?? '');
   return (
     <Pressable
       accessibilityRole="button"

@@ -1,4 +1,4 @@
-import { editedPhoneDigits, editPhone, formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf } from './phone-rules';
+import { editedPhoneDigits, editPhone, formatPhoneInput, minutesSeconds, phoneComplete, phoneDigitsOf, phoneShown } from './phone-rules';
 
 describe('phoneDigitsOf', () => {
   it.each([
@@ -86,6 +86,26 @@ describe('formatPhoneInput', () => {
     expect(phoneComplete(digits)).toBe(false);
     // Deleting the last shown character drops the hidden digit as well.
     expect(phoneDigitsOf(formatPhoneInput(digits).slice(0, -1))).toBe('7900123456');
+  });
+});
+
+describe('phoneShown', () => {
+  it.each([
+    ['a Russian number as the server keeps it', '+79001234567', '+7 900 123-45-67'],
+    ['the same number already grouped', '+7 900 123-45-67', '+7 900 123-45-67'],
+    ['the same number without its "+"', '79001234567', '+7 900 123-45-67'],
+    ['another country', '+49 301 234 5678', '+493012345678'],
+    // Grouping a Russian number of another length would hide its twelfth digit.
+    ['a Russian number one digit too long', '+790012345678', '+790012345678'],
+    ['a text without digits', 'нет номера', 'нет номера'],
+    ['the empty text', '', ''],
+  ])('%s: %j reads %j', (_what, phone, shown) => {
+    expect(phoneShown(phone)).toBe(shown);
+  });
+
+  it('reads a kept number as the phone field reads the same number typed', () => {
+    const typed = '8 (900) 123-45-67';
+    expect(phoneShown('+79001234567')).toBe(formatPhoneInput(phoneDigitsOf(typed)));
   });
 });
 

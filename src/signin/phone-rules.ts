@@ -71,6 +71,18 @@ export function formatPhoneInput(digits: string): string {
   return text;
 }
 
+/**
+ * A phone number as a record keeps it ("+79001234567", or already grouped)
+ * in the face the phone fields give it: "+7 900 123-45-67", any other number
+ * "+" and its digits. A Russian number of another length keeps all its
+ * digits, ungrouped; a text without digits stays as it is.
+ */
+export function phoneShown(phone: string): string {
+  const digits = phone.replace(/[^0-9]/g, '');
+  if (!digits) return phone;
+  return digits.startsWith('7') && !phoneComplete(digits) ? '+' + digits : formatPhoneInput(digits);
+}
+
 /** Whether the digits make a whole number: exactly 11 for "7…", at least 11 otherwise. */
 export function phoneComplete(digits: string): boolean {
   return digits.startsWith('7') ? digits.length === 11 : digits.length >= 11;

@@ -13,7 +13,7 @@ import { codeHow, type PhoneCodeSent } from './code-rules';
 import { requestPhoneCode } from './phone-code-request';
 import { PhoneCodeStep } from './phone-code-step';
 import { usePhoneField } from './phone-field';
-import { phoneComplete, phoneOf } from './phone-rules';
+import { phoneComplete, phoneOf, phoneShown } from './phone-rules';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 const START_DIGITS = '7';
@@ -45,7 +45,7 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
     });
 
   const linked = () => {
-    const phone = sent?.phone ?? phoneOf(sentTo);
+    const phone = sent?.phone ?? phoneShown(sentTo);
     notify('Номер привязан', `Теперь вы можете входить по номеру ${phone}.`);
     close();
   };
@@ -63,7 +63,7 @@ export function PhoneLinkSheet(props: VerifySheetProps): ReactElement {
         <View style={styles.body}>
           <Text color="textSecondary">
             {loginPhone
-              ? `Сейчас вы входите по номеру ${loginPhone}. Введите новый — мы позвоним на него, чтобы подтвердить.`
+              ? `Сейчас вы входите по номеру ${phoneShown(loginPhone)}. Введите новый — мы позвоним на него, чтобы подтвердить.`
               : 'По этому номеру вы сможете входить в Quimbra. Мы позвоним на него, чтобы подтвердить.'}
           </Text>
           <TextField

@@ -182,6 +182,11 @@ describe('PhoneLinkSheet', () => {
     expect(screen.getByTestId('phone-sheet-number').props.value).toBe('+7');
   });
 
+  it('names the number in force in the face of the number field and of the code texts, whatever form the record keeps', async () => {
+    open(PhoneLinkSheet, { ...ME, loginPhone: '+79001234567' });
+    expect(screen.getByText('Сейчас вы входите по номеру +7 900 123-45-67. Введите новый — мы позвоним на него, чтобы подтвердить.')).toBeTruthy();
+  });
+
   it('shows a refused request under the number, and the button works again', async () => {
     post.mockRejectedValue(new ApiError(400, 'phone_taken', 'Номер уже занят'));
     open(PhoneLinkSheet, { ...ME, loginPhone: '+7 900 000-00-00' });
