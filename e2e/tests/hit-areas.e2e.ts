@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { expect } from '../checks';
 import { openGallery } from '../gallery-page';
 import { test } from '../harness';
+import { openPastCover } from '../sign-in';
 
 type Reach = {
   what: string;
@@ -77,4 +78,27 @@ for (const width of PHONES) {
       { app: 'gallery' },
     );
   }
+}
+
+for (const width of PHONES) {
+  test(`on a phone ${width} wide the welcome screen's smaller buttons each take presses over ${TARGET} high, none over another's`, async (ctx) => {
+    const { page } = ctx;
+    await page.setViewportSize({ width, height: 800 });
+    await openPastCover(ctx);
+    await page.getByTestId('welcome-consent').click();
+    const names = ['Войти по QR-коду', 'Войти по почте'];
+    const boxes = [];
+    for (const name of names) {
+      const button = page.getByRole('button', { name });
+      const [pill, reach] = [await button.boundingBox(), await button.getByTestId('hit-reach').boundingBox()];
+      if (!pill || !reach) throw new Error(`"${name}" takes no presses beside it`);
+      expect(reach.height >= TARGET, true, `"${name}" takes presses over ${reach.height} high`);
+      boxes.push({ pill, reach });
+    }
+    const [upper, lower] = boxes;
+    expect(upper.reach.y + upper.reach.height <= lower.pill.y, true, 'the upper button\'s press area ends above the lower pill');
+    expect(lower.reach.y >= upper.pill.y + upper.pill.height, true, 'the lower button\'s press area starts below the upper pill');
+    await page.mouse.click(lower.pill.x + lower.pill.width / 2, lower.pill.y - 2);
+    await page.getByTestId('email-field').waitFor({ state: 'visible', timeout: 5000 });
+  });
 }

@@ -6,6 +6,7 @@ import { palettes } from '@/core/palettes';
 
 import { Button } from './button';
 import { fingerDown, fingerUp, loadIconFonts, setTheme, THEMES } from './test-support';
+import { TOUCH_TARGET } from './touch-target';
 
 const pill = () => screen.getByTestId('b');
 const pillStyle = () => StyleSheet.flatten(pill().props.style);
@@ -66,10 +67,15 @@ describe('Button', () => {
   it.each([
     ['lg', 52, 17.5],
     ['md', 40, 16.5],
-  ] as const)('size %s is at least %d high with a label of %d', (size, height, fontSize) => {
-    render(<Button testID="b" title="Готово" size={size} />);
-    expect(pillStyle()).toMatchObject({ minHeight: height, borderRadius: 9999, paddingHorizontal: 20, overflow: 'hidden' });
+  ] as const)('size %s is at least %d high with a label of %d, and takes presses over a full touch target', (size, height, fontSize) => {
+    render(<Button testID="b" title="Готово" size={size} onPress={() => undefined} />);
+    expect(pillStyle()).toMatchObject({ minHeight: height, borderRadius: 9999, paddingHorizontal: 20 });
     expect(label('Готово').fontSize).toBe(fontSize);
+    expect(height + 2 * (pill().props.hitSlop as number)).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    // The pill clips nothing, so that presses beside it reach it: the veil is rounded as the pill on its own.
+    expect(pillStyle().overflow).toBeUndefined();
+    act(() => fingerDown(pill()));
+    expect(StyleSheet.flatten(veil()[0].props.style).borderRadius).toBe(9999);
   });
 
   it('taps call onPress', () => {

@@ -1,9 +1,10 @@
 /**
  * The app's pill-shaped push button in four looks, with an optional icon
- * ahead of the label, a loading state and a disabled state.
+ * ahead of the label, a loading state and a disabled state. The smaller pill
+ * takes presses a little above and below it, over a full touch target.
  */
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import type { ThemeColors } from '@/core/palettes';
@@ -12,7 +13,9 @@ import { useTr } from '@/core/translator';
 
 import { Icon, type IconName } from './icon';
 import { paletteColor, type ColorKey } from './palette-color';
+import { ReachingPressable } from './reaching-pressable';
 import { Text } from './text';
+import { slopToFill } from './touch-target';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'destructive';
 /** "lg" is the large form; any other size gives the smaller one. */
@@ -57,6 +60,8 @@ function buttonLook(variant: ButtonVariant, colors: ThemeColors): ButtonLook {
 }
 
 const DISABLED_OPACITY = 0.45;
+/** The least height of each size's pill. */
+const PILL_HEIGHT: Record<ButtonSize, number> = { lg: 52, md: 40 };
 
 export function Button({
   title,
@@ -74,19 +79,21 @@ export function Button({
   const look = buttonLook(variant, colors);
   const ink = paletteColor(colors, look.ink);
   const large = size === 'lg';
+  const height = PILL_HEIGHT[large ? 'lg' : 'md'];
   const blocked = disabled || loading;
 
   return (
-    <Pressable
+    <ReachingPressable
       testID={testID}
       onPress={onPress}
       disabled={blocked}
       accessibilityRole="button"
       accessibilityLabel={t(title)}
       aria-busy={loading}
+      slop={slopToFill(height)}
       style={[
         styles.pill,
-        { minHeight: large ? 52 : 40, backgroundColor: look.fill },
+        { minHeight: height, backgroundColor: look.fill },
         gradient(look.gradientText),
         disabled ? styles.disabled : null,
         style,
@@ -103,10 +110,10 @@ export function Button({
               </Text>
             </View>
           )}
-          {pressed ? <View style={[StyleSheet.absoluteFill, styles.passThrough, { backgroundColor: look.veil }]} /> : null}
+          {pressed ? <View style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: look.veil }]} /> : null}
         </>
       )}
-    </Pressable>
+    </ReachingPressable>
   );
 }
 
@@ -117,9 +124,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.mdl,
     alignItems: 'center',
     justifyContent: 'center',
-    overflow: 'hidden',
   },
   content: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   disabled: { opacity: DISABLED_OPACITY },
-  passThrough: { pointerEvents: 'none' },
+  // Rounded as the pill: the pill clips nothing, so that its press area may reach past it.
+  veil: { pointerEvents: 'none', borderRadius: radius.full },
 });
