@@ -2,6 +2,9 @@ import { sortChats } from './chat-order';
 
 type Row = { id: string; pinned?: boolean; pinnedAt?: string | null; updatedAt: string };
 
+/** A record as a server might send it, with a time that is no text. */
+const untimed = (id: string, fields: Record<string, unknown>): Row => ({ ...row(id), ...fields }) as Row;
+
 const NOW = '2024-06-12T12:00:00.000Z';
 const row = (id: string, fields: Partial<Row> = {}): Row => ({ id, updatedAt: '2024-06-01T00:00:00.000Z', ...fields });
 
@@ -26,6 +29,27 @@ describe('sortChats', () => {
       'chats of equal standing keep their order',
       [row('a'), row('b'), row('c', { pinned: true }), row('d', { pinned: true })],
       ['c', 'd', 'a', 'b'],
+    ],
+    [
+      'a chat whose activity time is missing or no text goes last, the others still by recency',
+      [
+        row('mid', { updatedAt: '2024-06-10T09:00:00.000Z' }),
+        untimed('none', { updatedAt: undefined }),
+        row('new', { updatedAt: '2024-06-11T09:00:00.000Z' }),
+        untimed('null', { updatedAt: null }),
+        row('old', { updatedAt: '2024-06-09T09:00:00.000Z' }),
+        untimed('number', { updatedAt: 1718000000000 }),
+      ],
+      ['new', 'mid', 'old', 'none', 'null', 'number'],
+    ],
+    [
+      'a pin time that is no text counts as none: first among the pins, the others still by pin time',
+      [
+        row('late', { pinned: true, pinnedAt: '2024-05-02T00:00:00.000Z' }),
+        untimed('number', { pinned: true, pinnedAt: 1714608000000 }),
+        row('early', { pinned: true, pinnedAt: '2024-05-01T00:00:00.000Z' }),
+      ],
+      ['number', 'early', 'late'],
     ],
   ])('%s', (_case, chats, expected) => {
     const before = chats.map((chat) => chat.id);
