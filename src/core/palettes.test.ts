@@ -145,3 +145,41 @@ describe('palettes', () => {
     expect(paletteFor(id)).toBeNull();
   });
 });
+
+/** WCAG contrast of two "#RRGGBB" colours. */
+function contrastOf(a: string, b: string): number {
+  const lum = (c: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const s = parseInt(c.slice(i, i + 2), 16) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('own colours on the dark theme', () => {
+  // Every swatch, and the extremes a user may type: black, a pure blue, a deep red, white.
+  const ids = [...OWN_COLORS, '000000', '0000FF', '400000', 'FFFFFF'].map((c) => `c:${c}`);
+  const grounds = ['background', 'surface', 'surfaceElevated'] as const;
+
+  it.each(ids)('%s draws its brand marks and texts legibly on every dark fill', (id) => {
+    const dark = paletteFor(id)!.dark;
+    const low: string[] = [];
+    // Dots, rings, ticks, focus borders and switch tracks: 3:1.
+    for (const g of grounds) if (contrastOf(dark.primary, dark[g]) < 3) low.push(`primary on ${g}`);
+    // Links, active labels, secondary buttons' labels: 4.5:1, also on the soft fill.
+    for (const g of [...grounds, 'primarySoft'] as const) if (contrastOf(dark.primaryText, dark[g]) < 4.5) low.push(`primaryText on ${g}`);
+    expect(low).toEqual([]);
+  });
+
+  it('lightens a colour only as far as it must, and leaves one that already shows', () => {
+    // Navy vanished on the dark screen (1.3:1); it now shows, still a muted blue-grey.
+    expect(accentsOf('c:1F2A44').dark).toEqual({ primary: '#6D7585', primaryText: '#8F95A2', primarySoft: '#0F1318', bubbleOut: '#1A243A' });
+    expect(accentsOf('c:000000').dark).toMatchObject({ primary: '#737373', primaryText: '#999999', bubbleOut: '#000000' });
+    // The light set of a dark colour keeps the colour itself.
+    expect(accentsOf('c:1F2A44').light.primary).toBe('#1F2A44');
+    expect(accentsOf('c:D6455A').dark).toMatchObject({ primary: '#D6455A', primaryText: '#E48694' });
+  });
+});

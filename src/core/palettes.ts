@@ -156,6 +156,61 @@ function hex(c: Rgb): string {
 
 const luma = (c: Rgb): number => (0.299 * c[0] + 0.587 * c[1] + 0.114 * c[2]) / 255;
 
+/** The relative luminance of a colour as contrast is measured: each channel linearised, then weighed. */
+function luminance(c: Rgb): number {
+  const linear = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(c[0]) + 0.7152 * linear(c[1]) + 0.0722 * linear(c[2]);
+}
+
+/** The contrast ratio of two colours, 1 to 21. */
+function contrast(a: Rgb, b: Rgb): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const rgbOf = (text: string): Rgb => [parseInt(text.slice(1, 3), 16), parseInt(text.slice(3, 5), 16), parseInt(text.slice(5, 7), 16)];
+
+/** The dark fills brand colours are drawn on: the screen, cards and fields, raised surfaces. */
+const DARK_GROUNDS: readonly Rgb[] = [QUIMBRA_DARK.background, QUIMBRA_DARK.surface, QUIMBRA_DARK.surfaceElevated].map(rgbOf);
+
+/** Contrast a mark (a dot, a ring, a border, a tick) needs against its ground. */
+const MARK_CONTRAST = 3;
+/** Contrast text needs against its ground. */
+const TEXT_CONTRAST = 4.5;
+
+/**
+ * `c` mixed towards white by `from`, or by as much more (in steps of 0.05) as
+ * it takes to stand out by `ratio` against every ground. A dark own colour
+ * would otherwise vanish on the dark theme's fills.
+ */
+function standingOut(c: Rgb, from: number, grounds: readonly Rgb[], ratio: number): Rgb {
+  let f = from;
+  let out = mix(c, WHITE, f);
+  while (f < 1 && grounds.some((g) => contrast(rgbOf(hex(out)), g) < ratio)) {
+    f = Math.min(1, f + 0.05);
+    out = mix(c, WHITE, f);
+  }
+  return out;
+}
+
+/**
+ * The dark set's accents of an own colour. A colour too dark to show on the
+ * dark fills is lightened until it does: the brand colour as a mark, the
+ * brand text (also on the soft fill) as text.
+ */
+function darkAccents(c: Rgb): Accents {
+  const primarySoft = hex(mix(c, DARK_SOFT_BASE, 0.78));
+  return {
+    primary: hex(standingOut(c, 0, DARK_GROUNDS, MARK_CONTRAST)),
+    primaryText: hex(standingOut(c, 0.35, [...DARK_GROUNDS, rgbOf(primarySoft)], TEXT_CONTRAST)),
+    primarySoft,
+    bubbleOut: hex(mix(c, BLACK, 0.15)),
+  };
+}
+
 const ownCache = new Map<string, Palette>();
 
 function ownPalette(id: string, digits: string): Palette {
@@ -167,12 +222,7 @@ function ownPalette(id: string, digits: string): Palette {
     id,
     name: OWN_PALETTE_NAME,
     light: withAccents(QUIMBRA_LIGHT, { primary, primaryText: hex(mix(c, BLACK, 0.12)), primarySoft: hex(mix(c, WHITE, 0.88)), bubbleOut: primary }),
-    dark: withAccents(QUIMBRA_DARK, {
-      primary,
-      primaryText: hex(mix(c, WHITE, 0.35)),
-      primarySoft: hex(mix(c, DARK_SOFT_BASE, 0.78)),
-      bubbleOut: hex(mix(c, BLACK, 0.15)),
-    }),
+    dark: withAccents(QUIMBRA_DARK, darkAccents(c)),
   };
 }
 
