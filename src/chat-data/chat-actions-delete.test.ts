@@ -17,6 +17,9 @@ describe('deleteChat', () => {
     await deleting;
   }
 
+  /** What a chat with nobody else to ask about is deleted with: a call room, or a direct chat whose record names nobody. */
+  const DELETED_FOR_ME = { title: 'Удалить чат?', message: 'История переписки будет удалена.', icon: 'trash-outline', options: ['Отмена', 'Удалить'] };
+
   it.each<[string, DeskChat, { title: string; message?: string; icon: string; options: string[] }, unknown, string, string]>([
     [
       'a channel',
@@ -64,6 +67,22 @@ describe('deleteChat', () => {
       { title: 'Очистить «Избранное»?', icon: 'mci:broom', options: ['Отмена', 'Очистить'] },
       true,
       '«Избранное» очищено',
+      'DELETE /chats/c1',
+    ],
+    [
+      'a call room',
+      { id: 'c1', type: 'room', title: 'Планёрка' },
+      DELETED_FOR_ME,
+      true,
+      'Чат удалён',
+      'DELETE /chats/c1',
+    ],
+    [
+      'a direct chat whose record names nobody',
+      { id: 'c1', type: 'direct', title: 'Борис' },
+      DELETED_FOR_ME,
+      true,
+      'Чат удалён',
       'DELETE /chats/c1',
     ],
   ])('asks about %s, removes it at once and deletes it on commit', async (_case, record, question, choice, label, request) => {

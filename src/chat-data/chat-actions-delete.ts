@@ -53,7 +53,9 @@ function deleteQuestion(chat: Chat): Question {
       icon: 'trash-outline',
     };
   }
-  return { title: 'Очистить «Избранное»?', options: [{ text: 'Очистить', value: true, destructive: true }], icon: 'mci:broom' };
+  if (chat.type === 'saved') return { title: 'Очистить «Избранное»?', options: [{ text: 'Очистить', value: true, destructive: true }], icon: 'mci:broom' };
+  // A call room, or a direct chat whose record names nobody: deleted for me, with nobody else to ask about.
+  return { title: 'Удалить чат?', message: 'История переписки будет удалена.', options: [{ text: 'Удалить', value: true, destructive: true }], icon: 'trash-outline' };
 }
 
 function deleteLabel(chat: Chat): string {
