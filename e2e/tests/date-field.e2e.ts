@@ -23,3 +23,18 @@ test(
   },
   { app: 'gallery' },
 );
+
+test(
+  'a clearable date field draws its clear cross as a button of its own beside the field, and a press on it empties the field without opening its sheet',
+  async (ctx) => {
+    const { page } = ctx;
+    await openGallery(ctx, '/controls');
+    const clear = page.getByTestId('gallery-meeting:clear');
+    await clear.waitFor();
+    expect(await page.locator('button button, [role="button"] [role="button"]').count(), 0, 'buttons drawn inside buttons');
+    await clear.click();
+    await page.getByTestId('gallery-meeting:text').getByText('Выбрать', { exact: true }).waitFor();
+    expect(await page.getByTestId('date-picker').count(), 0, 'date pickers open');
+  },
+  { app: 'gallery' },
+);

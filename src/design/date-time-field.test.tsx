@@ -8,7 +8,7 @@ import { useSettings } from '@/core/settings';
 import { px } from '@/core/tokens';
 
 import { DateTimeField, type DateTimeFieldProps } from './date-time-field';
-import { loadIconFonts, setTheme, THEMES } from './test-support';
+import { fingerDown, loadIconFonts, setTheme, THEMES } from './test-support';
 
 // Thursday, 17 December 2026, 10:58 local time.
 let now = new Date(2026, 11, 17, 10, 58);
@@ -34,6 +34,11 @@ const press = (testID: string, times = 1) => {
   for (let i = 0; i < times; i++) fireEvent.press(screen.getByTestId(testID));
 };
 const day = (y: number, m: number, d: number) => screen.getByTestId(`day:${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+/** The circle drawn in a day's cell. */
+const circle = (y: number, m: number, d: number) => {
+  const cell = day(y, m, d);
+  return cell.findAll((n) => n !== cell && (n.type as unknown) === 'View')[0]!;
+};
 const selectedDays = () =>
   screen.queryAllByTestId(/^day:/).filter((cell) => cell.props.accessibilityState?.selected).map((cell) => cell.props.testID as string);
 const time = () => `${screen.getByTestId('hours').props.children}:${screen.getByTestId('minutes').props.children}`;
@@ -129,8 +134,8 @@ describe('DateTimeField', () => {
     now = new Date(2026, 11, 18, 0, 1);
     press('minutes-up');
     fireEvent.press(day(2026, 12, 19));
-    expect(flat(day(2026, 12, 17))).toMatchObject({ borderWidth: 1.5 });
-    expect(flat(day(2026, 12, 18)).borderWidth).toBeUndefined();
+    expect(flat(circle(2026, 12, 17))).toMatchObject({ borderWidth: 1.5 });
+    expect(flat(circle(2026, 12, 18)).borderWidth).toBeUndefined();
   });
 
   it('allows an end field the start’s day, but only moments after the start', () => {
@@ -202,14 +207,12 @@ describe('DateTimeField', () => {
     expect(weeks).toHaveLength(cells.length / 7);
   });
 
-  it('gives every cell of the grid a seventh of the row and a height of 42, blanks as days', () => {
+  it('gives every cell of the grid a seventh of the row and a touch target’s height of 48, blanks as days, and a day takes presses over its whole cell', () => {
     show({ value: new Date(2026, 10, 10, 12, 0) });
     open();
     const blank = screen.getAllByTestId('calendar-blank', { includeHiddenElements: true })[0]!;
-    // The nearest drawn view around the day's button is its cell.
-    let dayCell = day(2026, 11, 10).parent!;
-    while (typeof dayCell.type !== 'string') dayCell = dayCell.parent!;
-    for (const cell of [blank, dayCell]) expect(flat(cell)).toMatchObject({ flex: 1, height: 42, alignItems: 'center', justifyContent: 'center' });
+    for (const cell of [blank, day(2026, 11, 10)]) expect(flat(cell)).toMatchObject({ flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' });
+    expect(flat(circle(2026, 11, 10))).toMatchObject({ width: 38, height: 38 });
   });
 
   it('closes without confirming and changes nothing; the next opening starts afresh', () => {
@@ -234,7 +237,7 @@ describe('DateTimeField', () => {
 
   it('draws the calendar icon and the clear icon at 20', () => {
     show({ clearable: true, value: new Date(2026, 11, 18, 19, 0) });
-    const icons = within(screen.getByTestId('date-time-field')).UNSAFE_getAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.size]);
+    const icons = screen.UNSAFE_getAllByType(Ionicons).map((icon) => [icon.props.name, icon.props.size]);
     expect(icons).toEqual([
       ['calendar-outline', px(20)],
       ['close-circle', px(20)],
@@ -246,6 +249,12 @@ describe('DateTimeField', () => {
     fireEvent.press(screen.getByTestId('date-time-field:clear'));
     expect(onChange).toHaveBeenCalledWith(null);
     expect(screen.queryByTestId('date-picker')).toBeNull();
+  });
+
+  it('draws the clear button beside the field\'s button, not inside it, where a browser would draw a button inside a button', () => {
+    show({ clearable: true, value: new Date(2026, 11, 18, 19, 0) });
+    expect(within(screen.getByTestId('date-time-field')).queryAllByRole('button').map((button) => button.props.testID)).toEqual(['date-time-field']);
+    expect(screen.getByRole('button', { name: 'Убрать' })).toBe(screen.getByTestId('date-time-field:clear'));
   });
 
   it('reads a value and an earliest moment that are no dates (a damaged server time) as none', () => {
@@ -302,11 +311,25 @@ describe.each(THEMES)('the calendar in the %s theme', (theme, colors) => {
   it('fills the selected day, rings today and greys the days before the earliest', () => {
     show();
     open();
-    expect(flat(day(2026, 12, 18))).toMatchObject({ backgroundColor: colors.primary, width: 38, height: 38, borderRadius: 19 });
+    expect(flat(circle(2026, 12, 18))).toMatchObject({ backgroundColor: colors.primary, width: 38, height: 38, borderRadius: 19 });
     expect(flat(within(day(2026, 12, 18)).getByText('18')).color).toBe('#FFFFFF');
-    expect(flat(day(2026, 12, 17))).toMatchObject({ borderWidth: 1.5, borderColor: colors.primary });
+    expect(flat(circle(2026, 12, 17))).toMatchObject({ borderWidth: 1.5, borderColor: colors.primary });
     expect(flat(within(day(2026, 12, 16)).getByText('16')).color).toBe(colors.textTertiary);
     expect(flat(within(day(2026, 12, 19)).getByText('19')).color).toBe(colors.text);
     expect(flat(screen.getByTestId('date-time-field'))).toMatchObject({ borderColor: colors.separator, backgroundColor: colors.surface });
+  });
+
+  it.each([
+    ['a plain day takes the pressed fill', 19, () => ({ backgroundColor: colors.pressed })],
+    ['the selected day keeps its fill and dims', 18, () => ({ backgroundColor: colors.primary, opacity: 0.85 })],
+    ['today takes the pressed fill inside its ring', 17, () => ({ backgroundColor: colors.pressed, borderWidth: 1.5 })],
+  ])('while a finger holds it, %s', (_, date, held) => {
+    jest.useFakeTimers();
+    show({ value: new Date(2026, 11, 18, 12, 0) });
+    open();
+    expect(flat(circle(2026, 12, date))).not.toMatchObject(held());
+    act(() => fingerDown(day(2026, 12, date)));
+    expect(flat(circle(2026, 12, date))).toMatchObject(held());
+    jest.useRealTimers();
   });
 });

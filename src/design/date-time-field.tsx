@@ -7,6 +7,7 @@ import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
+import { px, sizes } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
 import { BareIconButton } from './bare-icon-button';
@@ -16,6 +17,7 @@ import { Icon } from './icon';
 import { Sheet } from './sheet';
 import { Text } from './text';
 import { FieldLabel, fieldStyles } from './text-field';
+import { slopToFill } from './touch-target';
 
 export type DateTimeFieldProps = {
   /** Shown above the field; also the sheet's title. */
@@ -53,6 +55,7 @@ export function DateTimeField({
   const [open, setOpen] = useState(false);
   // A value that holds no moment shows as none, and the picker starts as for none.
   const value = readableDate(given);
+  const cleared = clearable && !!value;
 
   const pick = (moment: Date) => {
     setOpen(false);
@@ -62,22 +65,28 @@ export function DateTimeField({
   return (
     <View style={fieldStyles.column}>
       <FieldLabel label={label} />
-      <Pressable
-        onPress={() => setOpen(true)}
-        accessibilityRole="button"
-        accessibilityLabel={t(label || placeholder)}
-        style={[fieldStyles.box, { borderColor: colors.separator, backgroundColor: colors.surface }]}
-        testID={testID}>
-        <Icon name="calendar-outline" size={20} color="textTertiary" />
-        <View style={styles.text}>
-          <Text color={value ? 'text' : 'textTertiary'} testID={`${testID}:text`}>
-            {value ? dayText(value, withTime, clock()) : placeholder}
-          </Text>
-        </View>
-        {clearable && value ? (
-          <BareIconButton name="close-circle" size={20} color="textTertiary" label="Убрать" onPress={() => onChange(null)} testID={`${testID}:clear`} />
+      <View>
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={t(label || placeholder)}
+          style={[fieldStyles.box, { borderColor: colors.separator, backgroundColor: colors.surface }]}
+          testID={testID}>
+          <Icon name="calendar-outline" size={20} color="textTertiary" />
+          <View style={styles.text}>
+            <Text color={value ? 'text' : 'textTertiary'} testID={`${testID}:text`}>
+              {value ? dayText(value, withTime, clock()) : placeholder}
+            </Text>
+          </View>
+          {cleared ? <View style={{ width: px(CLEAR_SIZE) }} /> : null}
+        </Pressable>
+        {/* Beside the field's button, over the room kept for it: a button inside a button is no button in a browser. */}
+        {cleared ? (
+          <View style={[styles.clear, { paddingLeft: slopToFill(px(CLEAR_SIZE), sizes.hitSlop) }]}>
+            <BareIconButton name="close-circle" size={CLEAR_SIZE} color="textTertiary" label="Убрать" onPress={() => onChange(null)} testID={`${testID}:clear`} />
+          </View>
         ) : null}
-      </Pressable>
+      </View>
       {/* The calendar and the steppers are taller than a phone turned sideways: the body scrolls to the confirm button. */}
       <Sheet visible={open} onClose={() => setOpen(false)} title={label || 'Дата'} scroll>
         {open ? <Picker initial={value} withTime={withTime} minuteStep={minuteStep} min={min} onPick={pick} clock={clock} /> : null}
@@ -86,6 +95,17 @@ export function DateTimeField({
   );
 }
 
+const CLEAR_SIZE = 20;
+
 const styles = StyleSheet.create({
   text: { flex: 1 },
+  clear: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    justifyContent: 'center',
+    paddingRight: fieldStyles.box.paddingHorizontal + fieldStyles.box.borderWidth,
+    pointerEvents: 'box-none',
+  },
 });
