@@ -187,6 +187,16 @@ describe('the index', () => {
     expect(Image.getCachePathAsync).toHaveBeenCalledWith(`${BASE}/files/cached/a.jpg`);
   });
 
+  it('lists an entry stored without a usable time after every timed one, the timed ones still newest first', async () => {
+    const kept = (name: string, at: unknown): MediaItem => {
+      fileSystemFake.put(`${FOLDER}${name}.pdf`, 'x');
+      return { ...item(`/files/${name}/a.pdf`, { path: `${FOLDER}${name}.pdf` }), at } as MediaItem;
+    };
+    mockKv.set(INDEX_KEY, [kept('old', 1), kept('none', undefined), kept('new', 3), kept('text', '5'), kept('mid', 2), kept('null', null)]);
+    const present = await presentItems();
+    expect(present.map((entry) => entry.url.split('/')[2])).toEqual(['new', 'mid', 'old', 'none', 'text', 'null']);
+  });
+
   it('keeps an entry that a download finished while its presence was being checked', async () => {
     mockKv.set(INDEX_KEY, [item('/files/ph/a.jpg', { kind: 'photo', at: 1 })]);
     let answer!: (path: string | null) => void;

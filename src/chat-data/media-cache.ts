@@ -342,7 +342,14 @@ async function present(item: MediaItem): Promise<boolean> {
   return address ? imageCached(address) : false;
 }
 
-/** The entries whose files are still there, newest first; the others leave the index. */
+/**
+ * When an entry was noted, for the newest-first order; a stored time that is
+ * no number (an entry written otherwise) counts as the oldest, so the sort
+ * keeps one order for all instead of scrambling the entries around it.
+ */
+const notedAt = (item: MediaItem): number => (typeof item.at === 'number' && Number.isFinite(item.at) ? item.at : 0);
+
+/** The entries whose files are still there, newest first (equal times in the index's order); the others leave the index. */
 export async function presentItems(): Promise<MediaItem[]> {
   await useMediaStore.getState().load();
   const items = Object.values(useMediaStore.getState().items);
@@ -350,5 +357,5 @@ export async function presentItems(): Promise<MediaItem[]> {
   // An entry replaced meanwhile (a download that finished during the checks) was not the one checked.
   const { items: now } = useMediaStore.getState();
   useMediaStore.getState().drop(items.filter((item, i) => !checks[i] && now[item.url] === item).map((item) => item.url));
-  return items.filter((_, i) => checks[i]).sort((a, b) => b.at - a.at);
+  return items.filter((_, i) => checks[i]).sort((a, b) => notedAt(b) - notedAt(a));
 }
