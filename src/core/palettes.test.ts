@@ -1,3 +1,5 @@
+import { contrastOf } from '@/design/test-support';
+
 import { defaultPaletteId, OWN_COLORS, paletteFor, palettes } from './palettes';
 
 const accentsOf = (id: string) => {
@@ -145,19 +147,6 @@ describe('palettes', () => {
     expect(paletteFor(id)).toBeNull();
   });
 });
-
-/** WCAG contrast of two "#RRGGBB" colours. */
-function contrastOf(a: string, b: string): number {
-  const lum = (c: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
-      const s = parseInt(c.slice(i, i + 2), 16) / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    }) as [number, number, number];
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-  };
-  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
-  return (hi + 0.05) / (lo + 0.05);
-}
 
 describe('own colours on the dark theme', () => {
   // Every swatch, and the extremes a user may type: black, a pure blue, a deep red, white.

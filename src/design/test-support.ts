@@ -46,3 +46,16 @@ export function fingerDown(host: Host, x = 0, y = 0): void {
 export function fingerUp(host: Host, x = 0, y = 0): void {
   (host.props.onResponderRelease as Handler)(touchEvent(x, y));
 }
+
+/** The WCAG contrast ratio of two "#RRGGBB" colours, 1 to 21. */
+export function contrastOf(a: string, b: string): number {
+  const luminance = (c: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const s = parseInt(c.slice(i, i + 2), 16) / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}

@@ -4,14 +4,13 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useChats } from '@/chat-data/chats-store';
 import { memberCount } from '@/chat-data/types';
-import { useColors } from '@/core/colors';
 import type { SharePayload } from '@/core/native-media';
-import { radius, spacing } from '@/core/tokens';
+import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
-import { Icon } from '@/design/icon';
 import { PersonRow } from '@/design/person-row';
 import { SearchBar } from '@/design/search-bar';
 import { Sheet } from '@/design/sheet';
+import { SoftIconTile } from '@/design/soft-icon-tile';
 import { Text } from '@/design/text';
 
 import { pickShareChat } from './share-flow';
@@ -23,13 +22,10 @@ import { membersCount, shareSummary } from './share-texts';
 const LIST_MAX_HEIGHT = 420;
 
 function Summary({ payload }: { payload: SharePayload }): ReactElement {
-  const colors = useColors();
   const files = payload.files.length > 0;
   return (
     <View style={styles.summary} testID="share-summary">
-      <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
-        <Icon name={files ? 'attach' : 'document-text-outline'} size={20} color="primary" />
-      </View>
+      <SoftIconTile name={files ? 'attach' : 'document-text-outline'} />
       {/* A shared text is the user's own and is shown as it is; the file count is the app's. */}
       <Text variant="body" numberOfLines={2} raw={!files} style={styles.summaryText}>
         {shareSummary(payload)}
@@ -103,7 +99,6 @@ export function ShareSheet(): ReactElement {
 
 const styles = StyleSheet.create({
   summary: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, marginBottom: spacing.smd },
-  tile: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   summaryText: { flex: 1 },
   list: { maxHeight: LIST_MAX_HEIGHT, marginTop: spacing.sm, marginHorizontal: -spacing.md },
 });

@@ -7,11 +7,10 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/core/auth';
-import { useColors } from '@/core/colors';
-import { radius, spacing } from '@/core/tokens';
+import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
-import { Icon } from '@/design/icon';
 import { Sheet } from '@/design/sheet';
+import { SoftIconTile } from '@/design/soft-icon-tile';
 import { Text } from '@/design/text';
 
 import { RELEASE_NOTES } from './whats-new-notes';
@@ -29,7 +28,6 @@ function useCreatedAt(): string | null {
 export function WhatsNew(): ReactElement {
   const createdAt = useCreatedAt();
   const [visible, setVisible] = useState(false);
-  const colors = useColors();
 
   useEffect(() => {
     if (!createdAt) return undefined;
@@ -56,9 +54,7 @@ export function WhatsNew(): ReactElement {
     <Sheet visible={visible} onClose={close} title="Что нового в Quimbra" scroll>
       {RELEASE_NOTES.items.map((item) => (
         <View key={item.title} style={styles.item}>
-          <View style={[styles.tile, { backgroundColor: colors.primarySoft }]}>
-            <Icon name={item.icon} size={20} color="primary" />
-          </View>
+          <SoftIconTile name={item.icon} />
           <View style={styles.body}>
             <Text variant="bodyStrong">{item.title}</Text>
             <Text variant="body" color="textSecondary">
@@ -74,7 +70,6 @@ export function WhatsNew(): ReactElement {
 
 const styles = StyleSheet.create({
   item: { flexDirection: 'row', gap: spacing.md, marginBottom: spacing.md },
-  tile: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: 2 },
   button: { marginTop: spacing.sm, marginBottom: spacing.md },
 });
