@@ -1,6 +1,6 @@
 import { hapticsFake } from '@test/native/haptics';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text as PlainText } from 'react-native';
+import { Text as PlainText, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import type { SharedValue } from 'react-native-reanimated';
@@ -170,6 +170,44 @@ describe('pressing', () => {
     act(() => done!());
     expect(navigation.navigate).toHaveBeenCalledWith('qvista', { from: 'test' });
     expect(useTabJump.getState()).toMatchObject({ target: 'qvista', instant: true });
+  });
+
+  describe('the centre opening', () => {
+    const HUB = ['index', 'contacts', 'qvista', 'settings-tab', 'profile'];
+    const meta = { ...FIVE, qvista: tab('Q-Vista', { center: { idle: () => null, active: () => null } }) };
+    const drawAt = (index: number) => (
+      <SafeAreaProvider initialMetrics={metrics}>
+        <FloatingTabBar
+          state={{ routes: HUB.map((name) => ({ key: `${name}-key`, name })), index }}
+          navigation={{ navigate: jest.fn(), emit: jest.fn(() => ({ defaultPrevented: false })) }}
+          position={{ value: index } as SharedValue<number>}
+          meta={meta}
+        />
+      </SafeAreaProvider>
+    );
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('center-active').props.style).opacity;
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('is not played while the centre keeps its state, so nothing redraws the bar on its own', () => {
+      const errors = jest.spyOn(console, 'error');
+      render(drawAt(0));
+      // Outside act(): a frame of an opening played here would redraw the bar unasked.
+      jest.advanceTimersByTime(1000);
+      expect(errors).not.toHaveBeenCalled();
+      expect(opacity()).toBe(0);
+    });
+
+    it('plays to open when the centre gains focus and back when it loses it', () => {
+      render(drawAt(0));
+      screen.rerender(drawAt(2));
+      act(() => void jest.advanceTimersByTime(1000));
+      expect(opacity()).toBe(1);
+      screen.rerender(drawAt(1));
+      act(() => void jest.advanceTimersByTime(1000));
+      expect(opacity()).toBe(0);
+    });
   });
 
   it('shows the centre as open and wide while its entry plays', () => {

@@ -5,7 +5,7 @@
  * tab for the account picker, and middle tabs lifted by a hold and dragged
  * into a new order.
  */
-import { useCallback, useEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Animated, Easing as TimingEasing, StyleSheet, View, type GestureResponderEvent, type LayoutChangeEvent } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
 import Reanimated, { Easing, useAnimatedStyle, useSharedValue, withTiming, type SharedValue } from 'react-native-reanimated';
@@ -63,7 +63,11 @@ type FloatingTabBarProps = TabBarProps & { meta: TabMetas };
 /** How far the centre tab's group is open, 0 to 1, moving as it gains or loses focus. */
 function useCentreOpen(focused: boolean, animate: boolean): Animated.Value {
   const [open] = useState(() => new Animated.Value(focused ? 1 : 0));
+  // Where it was last sent: it starts there, and an opening to where it already is would redraw the bar frame by frame for nothing.
+  const target = useRef(focused);
   useEffect(() => {
+    if (target.current === focused) return;
+    target.current = focused;
     // It drives widths, so it runs through layout.
     Animated.timing(open, {
       toValue: focused ? 1 : 0,
