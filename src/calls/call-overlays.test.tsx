@@ -118,7 +118,8 @@ describe('the call tile and the return bar', () => {
       render(<Hosts />);
       expect(screen.getByText('Answer · Call: Борис')).toBeTruthy();
     } finally {
-      useSettings.getState().reset();
+      // The overlays are still drawn: they redraw in the language put back.
+      act(() => useSettings.getState().reset());
     }
   });
 
@@ -146,7 +147,8 @@ describe('the call tile and the return bar', () => {
       expect(screen.getByText(bar)).toBeTruthy();
       if (phase !== 'incoming') expect(screen.getByLabelText('Back to the call')).toBeTruthy();
     } finally {
-      useSettings.getState().reset();
+      // The overlays are still drawn: they redraw in the language put back.
+      act(() => useSettings.getState().reset());
       jest.useRealTimers();
     }
   });
