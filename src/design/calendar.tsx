@@ -69,11 +69,11 @@ export function MonthCalendar({ month, selected, today, earliest, now, onMonth, 
         {weeks(monthCells(month)).map((week, row) => (
           <View key={row} style={styles.week} testID="calendar-week">
             {week.map((day, column) => (
-              <View key={column} style={styles.cell} testID={day ? undefined : 'calendar-blank'}>
-                {day ? (
-                  <DayButton day={day} selected={sameDay(day, selected)} today={sameDay(day, today)} disabled={dayBefore(day, earliest)} now={now} onSelect={onSelect} />
-                ) : null}
-              </View>
+              day ? (
+                <DayButton key={column} day={day} selected={sameDay(day, selected)} today={sameDay(day, today)} disabled={dayBefore(day, earliest)} now={now} onSelect={onSelect} />
+              ) : (
+                <View key={column} style={styles.cell} testID="calendar-blank" />
+              )
             ))}
           </View>
         ))}
@@ -84,6 +84,7 @@ export function MonthCalendar({ month, selected, today, earliest, now, onMonth, 
 
 type DayButtonProps = { day: Date; selected: boolean; today: boolean; disabled: boolean; now: Date; onSelect: (day: Date) => void };
 
+/** A day takes presses over its whole cell, not only over the circle drawn in it. */
 function DayButton({ day, selected, today, disabled, now, onSelect }: DayButtonProps): ReactElement {
   const colors = useColors();
   const t = useTr();
@@ -95,13 +96,19 @@ function DayButton({ day, selected, today, disabled, now, onSelect }: DayButtonP
       accessibilityLabel={t(dayText(day, false, now))}
       {...buttonSelected(selected)}
       testID={dayId(day)}
-      style={[
-        styles.day,
-        selected ? { backgroundColor: colors.primary } : today ? { borderWidth: 1.5, borderColor: colors.primary } : null,
-      ]}>
-      <Text fixed color={disabled ? 'textTertiary' : 'text'} style={selected ? styles.selectedNumber : null}>
-        {String(day.getDate())}
-      </Text>
+      style={styles.cell}>
+      {({ pressed }) => (
+        <View
+          style={[
+            styles.day,
+            selected ? { backgroundColor: colors.primary, opacity: pressed ? 0.85 : 1 } : pressed ? { backgroundColor: colors.pressed } : null,
+            today && !selected ? { borderWidth: 1.5, borderColor: colors.primary } : null,
+          ]}>
+          <Text fixed color={disabled ? 'textTertiary' : 'text'} style={selected ? styles.selectedNumber : null}>
+            {String(day.getDate())}
+          </Text>
+        </View>
+      )}
     </Pressable>
   );
 }

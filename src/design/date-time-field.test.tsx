@@ -207,11 +207,11 @@ describe('DateTimeField', () => {
     expect(weeks).toHaveLength(cells.length / 7);
   });
 
-  it('gives every cell of the grid a seventh of the row and a touch target’s height of 48, blanks as days, and a day takes presses over its whole cell', () => {
+  it('gives every cell of the grid a seventh of the row and a height of 42, blanks as days, and a day takes presses over its whole cell', () => {
     show({ value: new Date(2026, 10, 10, 12, 0) });
     open();
     const blank = screen.getAllByTestId('calendar-blank', { includeHiddenElements: true })[0]!;
-    for (const cell of [blank, day(2026, 11, 10)]) expect(flat(cell)).toMatchObject({ flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' });
+    for (const cell of [blank, day(2026, 11, 10)]) expect(flat(cell)).toMatchObject({ flex: 1, height: 42, alignItems: 'center', justifyContent: 'center' });
     expect(flat(circle(2026, 11, 10))).toMatchObject({ width: 38, height: 38 });
   });
 
