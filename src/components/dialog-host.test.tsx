@@ -1,5 +1,6 @@
+import { keyboardFake } from '@test/ui/keyboard-controller';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo, DeviceEventEmitter, Dimensions, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Dimensions, StyleSheet, TextInput, View } from 'react-native';
 
 import { askText, choose, confirm, notify, useDialog, type DialogAsk } from '@/core/dialogs';
 import { useSettings } from '@/core/settings';
@@ -122,6 +123,28 @@ describe('DialogHost with an input', () => {
     fireEvent(input(), 'submitEditing');
     await flush();
     expect(answer.value).toBe('1234');
+  });
+
+  it('centres the card in the room above the keyboard while one is up, and in the whole window again once it hides', () => {
+    const focused = jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({} as never);
+    const view = host();
+    ask(() => askText({ title: 'Название', value: 'Старое' }));
+    const room = () => StyleSheet.flatten(screen.getByTestId('dialog-room', { includeHiddenElements: true }).props.style);
+    const redraw = () =>
+      view.rerender(
+        <>
+          <DialogHost />
+          <OverlayHost />
+        </>,
+      );
+    expect(room()).toMatchObject({ justifyContent: 'center', paddingBottom: 24 });
+    act(() => keyboardFake.move(300, 7));
+    redraw();
+    expect(room().paddingBottom).toBe(24 + 300);
+    act(() => keyboardFake.move(0, 7));
+    redraw();
+    expect(room().paddingBottom).toBe(24);
+    focused.mockRestore();
   });
 
   it('shows one dialog at a time, the next with its own initial text', async () => {

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import Animated from 'react-native-reanimated';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
 
 import { useColors } from '@/core/colors';
 import { useDialog, type DialogButton, type DialogRequest } from '@/core/dialogs';
@@ -14,6 +14,7 @@ import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { announce } from '@/design/announce';
 import { Frosted } from '@/design/glass';
+import { useKeyboardLift } from '@/design/keyboard';
 import { fadeIn, popIn } from '@/design/motion';
 import { Text } from '@/design/text';
 import { TextInput } from '@/design/text-input';
@@ -71,6 +72,9 @@ export function DialogHost({ covered = false }: DialogHostProps) {
   const { width } = useWindowDimensions();
   // The text typed belongs to one request; a new request starts from its own initial text.
   const [edited, setEdited] = useState<Edited | null>(null);
+  // The card is centred in the room above the keyboard, so a field and the buttons under it stay in view.
+  const lift = useKeyboardLift();
+  const room = useAnimatedStyle(() => ({ paddingBottom: spacing.lg + lift.value }));
 
   // Each request is read out once as its card can be seen: its title, then its message.
   const spoken = useRef<number | null>(null);
@@ -97,57 +101,59 @@ export function DialogHost({ covered = false }: DialogHostProps) {
         testID="dialog-layer"
       >
         <Veil onPress={cancel} testID="dialog-outside" />
-        <Animated.View
-          entering={motion.sheets ? popIn : undefined}
-          aria-modal
-          accessibilityRole="alert"
-          testID="dialog"
-          style={[
-            styles.card,
-            {
-              width: Math.min(CARD_MAX, width - 2 * spacing.lg),
-              borderColor: colors.separator,
-              boxShadow: `0 16px 40px ${colors.shadow}`,
-            },
-          ]}
-        >
-          <Frosted />
-          <Text variant="headline" accessibilityRole="header" style={styles.title}>
-            {request.title}
-          </Text>
-          {request.message ? (
-            // A message longer than the screen scrolls inside the card, so the title and the buttons stay in view.
-            <ScrollView style={styles.message} testID="dialog-message">
-              <Text variant="callout" color="textSecondary">
-                {request.message}
-              </Text>
-            </ScrollView>
-          ) : null}
-          {input && (
-            <TextInput
-              autoFocus
-              value={text}
-              onChangeText={(next) => setEdited({ id: request.id, text: next })}
-              onSubmitEditing={() => close(text.trim())}
-              placeholder={input.placeholder || undefined}
-              accessibilityLabel={input.placeholder || undefined}
-              maxLength={input.maxLength}
-              placeholderTextColor={colors.textTertiary}
-              selectionColor={colors.primary}
-              style={[styles.input, { color: colors.text, borderBottomColor: colors.primary }]}
-              testID="dialog-input"
-            />
-          )}
-          <View style={styles.buttons}>
-            {request.buttons.map((button, index) => (
-              <DialogAction
-                key={button.text}
-                button={button}
-                onPress={() => close(buttonValue(request, button, text))}
-                testID={`dialog-button-${index}`}
+        <Animated.View pointerEvents="box-none" style={[styles.room, room]} testID="dialog-room">
+          <Animated.View
+            entering={motion.sheets ? popIn : undefined}
+            aria-modal
+            accessibilityRole="alert"
+            testID="dialog"
+            style={[
+              styles.card,
+              {
+                width: Math.min(CARD_MAX, width - 2 * spacing.lg),
+                borderColor: colors.separator,
+                boxShadow: `0 16px 40px ${colors.shadow}`,
+              },
+            ]}
+          >
+            <Frosted />
+            <Text variant="headline" accessibilityRole="header" style={styles.title}>
+              {request.title}
+            </Text>
+            {request.message ? (
+              // A message longer than the screen scrolls inside the card, so the title and the buttons stay in view.
+              <ScrollView style={styles.message} testID="dialog-message">
+                <Text variant="callout" color="textSecondary">
+                  {request.message}
+                </Text>
+              </ScrollView>
+            ) : null}
+            {input && (
+              <TextInput
+                autoFocus
+                value={text}
+                onChangeText={(next) => setEdited({ id: request.id, text: next })}
+                onSubmitEditing={() => close(text.trim())}
+                placeholder={input.placeholder || undefined}
+                accessibilityLabel={input.placeholder || undefined}
+                maxLength={input.maxLength}
+                placeholderTextColor={colors.textTertiary}
+                selectionColor={colors.primary}
+                style={[styles.input, { color: colors.text, borderBottomColor: colors.primary }]}
+                testID="dialog-input"
               />
-            ))}
-          </View>
+            )}
+            <View style={styles.buttons}>
+              {request.buttons.map((button, index) => (
+                <DialogAction
+                  key={button.text}
+                  button={button}
+                  onPress={() => close(buttonValue(request, button, text))}
+                  testID={`dialog-button-${index}`}
+                />
+              ))}
+            </View>
+          </Animated.View>
         </Animated.View>
       </Animated.View>
     );
@@ -162,7 +168,8 @@ export function DialogHost({ covered = false }: DialogHostProps) {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  layer: StyleSheet.absoluteFill,
+  room: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   card: {
     maxHeight: '100%',
     borderRadius: 24,
