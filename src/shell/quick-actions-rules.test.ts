@@ -16,7 +16,8 @@ const sometimes = (times: number) => fc.integer({ min: 1, max: 5 }).map((n) => n
 const chatLists = fc.array(
   fc.record({
     type: fc.constantFrom(...TYPES),
-    hour: fc.integer({ min: 0, max: 5 }),
+    // Now and then a record without its time, which counts as the oldest.
+    hour: fc.option(fc.integer({ min: 0, max: 5 }), { nil: undefined, freq: 6 }),
     message: sometimes(4),
     archived: sometimes(1),
     hidden: sometimes(1),
@@ -25,21 +26,22 @@ const chatLists = fc.array(
 );
 
 describe('launcherChats over any chat list', () => {
-  it('gives the first four of the targets in the order of a stable sort by newest activity, ties in the map’s order', () => {
+  it('gives the first four of the targets in the order of a stable sort by newest activity, ties in the map’s order, a chat without a time last', () => {
     fc.assert(
       fc.property(chatLists, (rows) => {
         const list: Chat[] = rows.map((row, at) =>
           testChat({
             id: `c${at}`,
             type: row.type,
-            updatedAt: `2024-06-12T1${row.hour}:00:00.000Z`,
+            updatedAt: (row.hour === undefined ? undefined : `2024-06-12T1${row.hour}:00:00.000Z`) as string,
             lastMessage: row.message ? said : null,
             archived: row.archived,
             hidden: row.hidden,
           }),
         );
         const targets = list.filter((chat) => chat.lastMessage && chat.type !== 'saved' && chat.type !== 'channel' && chat.type !== 'room' && !chat.archived && !chat.hidden);
-        const expected = [...targets].sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0)).slice(0, MAX_SHARE_TARGETS);
+        const time = (chat: Chat): string => chat.updatedAt ?? '';
+        const expected = [...targets].sort((a, b) => (time(a) < time(b) ? 1 : time(a) > time(b) ? -1 : 0)).slice(0, MAX_SHARE_TARGETS);
         const shown = launcherChats(Object.fromEntries(list.map((chat) => [chat.id, chat])));
         expect(shown.recent.map((chat) => chat.id)).toEqual(expected.map((chat) => chat.id));
         expect(shown.saved?.id).toBe(list.find((chat) => chat.type === 'saved')?.id);
