@@ -2,7 +2,7 @@ import { dispatchFixture, messageAlert, mockDismiss, mockLog, onMessage, settle 
 
 import { useChats } from '@/chat-data/chats-store';
 import { useDrafts } from '@/chat-data/drafts';
-import { testMessage } from '@/chat-data/test-records';
+import { testChat, testMessage } from '@/chat-data/test-records';
 
 import { dispatchRealtime, setFrameFlush } from './dispatch';
 
@@ -45,6 +45,18 @@ describe('chat frames', () => {
     expect(messageAlert.mock.calls).toEqual(alerts ? [[chatId]] : []);
     expect(onMessage.mock.calls).toEqual(told ? [[chatId, message]] : []);
     if (chatId !== 'c-new') expect(useChats.getState().chats[chatId]?.lastMessage?.id).toBe('m7');
+  });
+
+  it.each([
+    { mute: 'that ended a minute ago', until: -60_000, alerts: true },
+    { mute: 'that ends in a minute', until: 60_000, alerts: false },
+    { mute: 'without an end', until: null, alerts: false },
+  ])('a new message in a chat under a mute $mute: alert $alerts', async ({ until, alerts }) => {
+    const mutedUntil = until === null ? null : new Date(Date.now() + until).toISOString();
+    useChats.setState((state) => ({ chats: { ...state.chats, quiet: testChat({ id: 'quiet', muted: true, mutedUntil }) } }));
+    dispatchRealtime({ type: 'message.new', chatId: 'quiet', message: testMessage({ id: 'm7', chatId: 'quiet', seq: 7, senderId: 'u2' }) });
+    await settle();
+    expect(messageAlert.mock.calls).toEqual(alerts ? [['quiet']] : []);
   });
 
   it.each([

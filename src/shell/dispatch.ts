@@ -11,7 +11,7 @@ import type { Call, CallSignal } from '@/calls/call-types';
 import { useChats } from '@/chat-data/chats-store';
 import { useDrafts } from '@/chat-data/drafts';
 import { useMembers } from '@/chat-data/members';
-import type { ChatEvent, ChatMessage } from '@/chat-data/types';
+import type { Chat, ChatEvent, ChatMessage } from '@/chat-data/types';
 import { useFolders } from '@/chat-list/folders';
 import { useStories } from '@/clips/stories-store';
 import { answeredUser, useAuth } from '@/core/auth';
@@ -67,6 +67,16 @@ function reload(key: string, load: () => Promise<void>): Promise<void> {
   return reloads(`${token ?? ''}|${key}`, () => (useAuth.getState().token === token ? load() : Promise.resolve()));
 }
 
+/**
+ * Whether the chat's notifications are off now. A mute whose end has passed
+ * holds no more, though the store lifts it only at its next tick.
+ */
+function mutedNow(chat: Chat | undefined): boolean {
+  if (!chat?.muted) return false;
+  // An end that reads as no time leaves the mute on, as the tick does.
+  return !chat.mutedUntil || !(Date.parse(chat.mutedUntil) <= Date.now());
+}
+
 /** The sound and the desktop handle of a new message someone else sent, once the store holds it. */
 function alertNewMessage(event: RealtimeEvent, me: string | undefined): void {
   const chatId = event.chatId;
@@ -74,8 +84,7 @@ function alertNewMessage(event: RealtimeEvent, me: string | undefined): void {
   const message = event.message as ChatMessage;
   if (!isFilledText(message.senderId) || message.senderId === me) return;
   // Read after the store change: a chat the store did not know counts as not muted.
-  const chat = useChats.getState().chats[chatId];
-  if (!chat?.muted && getOpenChat() !== chatId) alerts.messageAlert(chatId);
+  if (!mutedNow(useChats.getState().chats[chatId]) && getOpenChat() !== chatId) alerts.messageAlert(chatId);
   alerts.onMessage(chatId, message);
 }
 
