@@ -38,3 +38,24 @@ test(
   },
   { app: 'gallery' },
 );
+
+test(
+  'a date field shows the press while the finger is down, and opens its sheet when it lifts',
+  async (ctx) => {
+    const { page } = ctx;
+    await page.setViewportSize({ width: 360, height: 800 });
+    await openGallery(ctx, '/controls');
+    const field = page.getByTestId('gallery-return');
+    const fill = () => field.evaluate((node) => getComputedStyle(node).backgroundColor);
+    const resting = await fill();
+    const box = await field.boundingBox();
+    if (!box) throw new Error('the field is not drawn');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForFunction(([node, was]) => node !== null && getComputedStyle(node).backgroundColor !== was, [await field.elementHandle(), resting] as const, { timeout: 2000 });
+    await page.mouse.up();
+    await page.getByTestId('date-picker-done').waitFor({ state: 'visible' });
+    expect(await fill(), resting, 'the fill once the finger has lifted');
+  },
+  { app: 'gallery' },
+);

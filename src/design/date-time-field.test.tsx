@@ -319,6 +319,14 @@ describe.each(THEMES)('the calendar in the %s theme', (theme, colors) => {
     expect(flat(screen.getByTestId('date-time-field'))).toMatchObject({ borderColor: colors.separator, backgroundColor: colors.surface });
   });
 
+  it('the field takes the pressed fill while a finger holds it', () => {
+    jest.useFakeTimers();
+    show();
+    act(() => fingerDown(screen.getByTestId('date-time-field')));
+    expect(flat(screen.getByTestId('date-time-field'))).toMatchObject({ borderColor: colors.separator, backgroundColor: colors.pressed });
+    jest.useRealTimers();
+  });
+
   it.each([
     ['a plain day takes the pressed fill', 19, () => ({ backgroundColor: colors.pressed })],
     ['the selected day keeps its fill and dims', 18, () => ({ backgroundColor: colors.primary, opacity: 0.85 })],

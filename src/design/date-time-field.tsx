@@ -70,7 +70,7 @@ export function DateTimeField({
           onPress={() => setOpen(true)}
           accessibilityRole="button"
           accessibilityLabel={t(label || placeholder)}
-          style={[fieldStyles.box, { borderColor: colors.separator, backgroundColor: colors.surface }]}
+          style={({ pressed }) => [fieldStyles.box, { borderColor: colors.separator, backgroundColor: pressed ? colors.pressed : colors.surface }]}
           testID={testID}>
           <Icon name="calendar-outline" size={20} color="textTertiary" />
           <View style={styles.text}>
