@@ -56,7 +56,15 @@ for (const step of Object.keys(startUpSteps) as (keyof typeof startUpSteps)[]) {
   (startUpSteps as Record<string, unknown>)[step] = step === 'initialUrl' ? async () => null : () => new Promise(() => undefined);
 }
 
-const tree = { _layout: RootLayout, '(auth)/_layout': authLayout, '(auth)/welcome': () => <Text>welcome</Text> };
+// Every group the root layout names is there, as in the app, though only the sign-in screens open.
+const tree = {
+  _layout: RootLayout,
+  '(auth)/_layout': authLayout,
+  '(auth)/welcome': () => <Text>welcome</Text>,
+  'setup-profile': () => <Text>setup</Text>,
+  '(app)/index': () => <Text>home</Text>,
+  'legal/[doc]': () => <Text>document</Text>,
+};
 
 function hostOrder(): string[] {
   return screen
@@ -98,7 +106,7 @@ describe('the root hosts', () => {
   it.each(['host:lock', 'host:privacy'])('shows no screen when %s fails, rather than what it covers', (host) => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     mockFailing = host;
-    const failed = { _layout: { default: RootLayout, ErrorBoundary: () => <Text>failed</Text> }, '(auth)/_layout': authLayout, '(auth)/welcome': () => <Text>welcome</Text> };
+    const failed = { ...tree, _layout: { default: RootLayout, ErrorBoundary: () => <Text>failed</Text> } };
     renderRouter(failed, { initialUrl: '/welcome' });
     expect(screen.getByText('failed')).toBeTruthy();
     expect(screen.queryByText('welcome')).toBeNull();

@@ -219,7 +219,14 @@ describe('the signed-in stack', () => {
 });
 
 describe('before the chats tab exists', () => {
-  const bare = { _layout: rootLayout, index: rootAddress, '+not-found': notFound, '(auth)/_layout': authLayout, '(auth)/welcome': page('welcome') };
+  const bare = {
+    _layout: rootLayout,
+    index: rootAddress,
+    '+not-found': notFound,
+    '(auth)/_layout': authLayout,
+    '(auth)/welcome': page('welcome'),
+    'legal/[doc]': page('legal'),
+  };
 
   it('leads the root address to the sign-in group, not to the not-found screen', () => {
     become('signedOut');

@@ -46,6 +46,11 @@ const tree = {
   '(app)/(tabs)/_layout': () => <Tabs />,
   '(app)/(tabs)/index': () => <Text>chats</Text>,
   '(app)/chat/[id]': Chat,
+  // The screens the layouts name beside the ones the links here open.
+  '(app)/call': () => <Text>call</Text>,
+  '(app)/media': () => <Text>media</Text>,
+  '(app)/stories/[userId]': () => <Text>stories</Text>,
+  'legal/[doc]': () => <Text>document</Text>,
 };
 
 // The router's test renderer runs on fake timers.
