@@ -2,6 +2,7 @@
  * The vibration and sound with which the open app greets a new message from
  * someone else, at most one per 800 ms however many messages arrive.
  */
+import { callInProgress } from '@/calls/call-store';
 import { haptic } from '@/design/haptics';
 import { useSettings } from '@/core/settings';
 import { stillWithin } from '@/core/time-window';
@@ -16,10 +17,14 @@ let lastAlertAt = 0;
 
 /**
  * Alerts for a new message in the chat: nothing within 800 ms of the last
- * alert that passed (the window starts even with both switches off), then
- * the success vibration and the chat's sound as the in-app switches allow.
+ * alert that passed (the window starts even with both switches off) and
+ * nothing while a call is held, then the success vibration and the chat's
+ * sound as the in-app switches allow.
  */
 export function messageAlert(chatId?: string | null): void {
+  // A ringing or running call has the device to itself: a message's vibration
+  // would replace the ring's pattern and end it, its sound would play into the call.
+  if (callInProgress()) return;
   const now = Date.now();
   if (stillWithin(now, lastAlertAt, ALERT_GAP_MS)) return;
   lastAlertAt = now;

@@ -1,3 +1,5 @@
+import { useCall } from '@/calls/call-store';
+import type { Call } from '@/calls/call-types';
 import { useChats } from '@/chat-data/chats-store';
 import { testChat, testMessage } from '@/chat-data/test-records';
 import type { Chat } from '@/chat-data/types';
@@ -221,6 +223,27 @@ describe('messageAlert', () => {
     await flush();
     expect(played()).toEqual(files);
     expect(vibrations()).toBe(count);
+  });
+
+  it.each([
+    { phase: 'incoming', alerts: 0 },
+    { phase: 'ringing', alerts: 0 },
+    { phase: 'connecting', alerts: 0 },
+    { phase: 'active', alerts: 0 },
+    { phase: 'ended', alerts: 1 },
+  ] as const)('gives $alerts alerts while a call is $phase: no vibration cuts its ring short, no sound plays into it', async ({ phase, alerts }) => {
+    const call: Call = { id: 'k1', chatId: 'c1', status: 'ringing', video: false, initiatorId: 'u2' };
+    useCall.setState({ call, phase });
+    messageAlert('plain');
+    await flush();
+    expect(played()).toHaveLength(alerts);
+    expect(vibrations()).toBe(alerts);
+    useCall.getState().reset();
+    jest.advanceTimersByTime(800);
+    messageAlert('plain');
+    await flush();
+    // Once the call is over the next message alerts at once.
+    expect(vibrations()).toBe(alerts + 1);
   });
 
   it('stays quiet and still vibrates when the audio player cannot be made', async () => {
