@@ -34,7 +34,9 @@ test('Enter in the e-mail field checks the address and opens the password step, 
   await page.getByText('Проверьте адрес почты', { exact: true }).waitFor({ state: 'visible' });
   expect(sent, [], 'requests for a part of an address');
 
-  await email.fill('vera@example.com');
+  // The field keeps the focus after its error: the address is mended by typing on.
+  await page.keyboard.type('example.com');
+  expect(await email.inputValue(), 'vera@example.com', 'the address typed on after the error');
   await email.press('Enter');
   const password = page.getByTestId('password-field');
   await password.waitFor({ state: 'visible' });

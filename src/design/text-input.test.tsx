@@ -66,6 +66,25 @@ describe('TextInput', () => {
     expect(flat('input').fontFamily).toBe('monospace');
   });
 
+  // The phone keeps the keyboard by `submitBehavior`, the browser build by `blurOnSubmit`.
+  const KEEPS = { submitBehavior: 'submit', blurOnSubmit: false };
+  const BLURS = { submitBehavior: undefined, blurOnSubmit: undefined };
+  it.each([
+    ['a return key that moves on', { returnKeyType: 'next' }, KEEPS],
+    ['a browser key hint that moves on', { enterKeyHint: 'next' }, KEEPS],
+    ['a caller that keeps the keyboard on the phone only', { returnKeyType: 'go', submitBehavior: 'submit' }, KEEPS],
+    ['a caller that keeps it in the browser only', { blurOnSubmit: false }, KEEPS],
+    ['a return key that sends', { returnKeyType: 'go' }, BLURS],
+    ['no return key named', {}, BLURS],
+    ['a caller that closes the keyboard after "next"', { returnKeyType: 'next', submitBehavior: 'blurAndSubmit' }, { submitBehavior: 'blurAndSubmit', blurOnSubmit: undefined }],
+    ['a one-line field asked for a new line', { returnKeyType: 'next', submitBehavior: 'newline' }, { submitBehavior: 'newline', blurOnSubmit: undefined }],
+    ['a field of many lines', { returnKeyType: 'next', multiline: true }, BLURS],
+  ] as const)('with %s, leaves the keyboard up or lets it close on the return key', (_case, given, passed) => {
+    render(<TextInput testID="input" {...given} />);
+    const { submitBehavior, blurOnSubmit } = screen.getByTestId('input').props as Record<string, unknown>;
+    expect({ submitBehavior, blurOnSubmit }).toEqual(passed);
+  });
+
   it('does not apply the interface scale and passes everything else through', () => {
     useSettings.getState().update({ uiScale: 1.3 });
     const ref = createRef<PlatformTextInput>();
