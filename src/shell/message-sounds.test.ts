@@ -5,6 +5,7 @@ import { testChat, testMessage } from '@/chat-data/test-records';
 import type { Chat } from '@/chat-data/types';
 import { useAuth } from '@/core/auth';
 import { useSettings } from '@/core/settings';
+import { takeAppState } from '@test/app-state';
 import { hapticsFake } from '@test/native/haptics';
 import * as audioModule from '@test/native/audio';
 import { audioFake, AudioPlayer } from '@test/native/audio';
@@ -244,6 +245,24 @@ describe('messageAlert', () => {
     await flush();
     // Once the call is over the next message alerts at once.
     expect(vibrations()).toBe(alerts + 1);
+  });
+
+  it('gives nothing while the app is out of sight, where the message’s notification sounds, and alerts again once it is back', async () => {
+    const app = takeAppState();
+    try {
+      app.goTo('background');
+      messageAlert('plain');
+      await flush();
+      expect(played()).toEqual([]);
+      expect(vibrations()).toBe(0);
+      app.goTo('active');
+      messageAlert('plain');
+      await flush();
+      expect(played()).toEqual(['message.wav']);
+      expect(vibrations()).toBe(1);
+    } finally {
+      app.restore();
+    }
   });
 
   it('stays quiet and still vibrates when the audio player cannot be made', async () => {
