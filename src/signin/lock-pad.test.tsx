@@ -172,6 +172,8 @@ describe('the app pad', () => {
     await lockedWith('2580');
     useAuth.setState({ status });
     render(<LockScreen />);
+    // A sign-out from behind the lock goes on to switch the lock off: the screen stays hidden through it.
+    await settle();
     expect(screen.queryByTestId('lock-pad')).toBeNull();
   });
   it('is one modal layer whose keys a screen reader names: the digits, erase and the biometric key', async () => {
