@@ -132,6 +132,13 @@ export function SetupProfileScreen(): ReactElement {
   const saving = sending.busy;
   const firstRef = useRef<TextInput>(null);
   const usernameRef = useRef<TextInput>(null);
+  // A field cannot be edited while a save runs, and such a field takes no focus: one named then takes it once the save is over.
+  const focusAfterSave = useRef<TextInput | null>(null);
+  useEffect(() => {
+    if (saving) return;
+    focusAfterSave.current?.focus();
+    focusAfterSave.current = null;
+  }, [saving]);
 
   const [choice, setChoice] = useVisibilityChoice(user);
   const username = usernameText.trim();
@@ -168,7 +175,7 @@ export function SetupProfileScreen(): ReactElement {
       } catch (failure) {
         if (failure instanceof ApiError && failure.code === 'username_taken') {
           setCheck({ username, status: 'taken' });
-          usernameRef.current?.focus();
+          focusAfterSave.current = usernameRef.current;
         } else {
           setError(errorText(failure));
         }

@@ -57,17 +57,26 @@ it.each([
 });
 
 it('marks the name taken when the save is refused with "username_taken"', async () => {
-  patch.mockRejectedValue(new ApiError(409, 'username_taken', 'Занято'));
+  // The refusal comes once the screen has drawn the save running.
+  let refuse: () => void = () => undefined;
+  patch.mockImplementation(() => new Promise((_resolve, reject) => (refuse = () => reject(new ApiError(409, 'username_taken', 'Занято')))));
   await open();
   type('setup-first-name', 'Анна');
   type('setup-username', 'anna_k');
   await act(() => jest.advanceTimersByTimeAsync(400));
-  const focus = jest.spyOn(TextInput.prototype, 'focus');
+  // Which field was asked to take the focus, and whether it could be edited then: one that cannot takes no focus.
+  const asked: { testID: unknown; editable: unknown }[] = [];
+  const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(function (this: TextInput) {
+    asked.push({ testID: this.props.testID, editable: this.props.editable });
+  });
   await press('setup-save');
+  expect(screen.getByTestId('setup-username').props.editable).toBe(false);
+  await act(async () => refuse());
   expect(captions()).toContain('Это имя уже занято');
   expect(setUser).not.toHaveBeenCalled();
   // The refused name's field takes the focus, so it can be changed at once.
-  expect((focus.mock.contexts.at(-1) as TextInput | undefined)?.props.testID).toBe('setup-username');
+  expect(asked.at(-1)).toEqual({ testID: 'setup-username', editable: true });
+  focus.mockRestore();
 });
 
 it.each([
