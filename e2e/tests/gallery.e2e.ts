@@ -127,3 +127,18 @@ test(
   },
   { app: 'gallery' },
 );
+
+test(
+  'a Material Design icon draws its own glyph in the set\'s font, once the font has loaded',
+  async (ctx) => {
+    const { page } = ctx;
+    await openGallery(ctx);
+    await page.getByText('Сегодня').first().waitFor();
+    // The gallery's "mci:format-bold".
+    const bold = page.locator('[aria-hidden="true"]').getByText(String.fromCodePoint(0xf0264), { exact: true });
+    await bold.waitFor({ state: 'attached' });
+    expect(await bold.evaluate((node) => getComputedStyle(node).fontFamily), 'material-community', 'the glyph\'s font');
+    await page.waitForFunction(() => document.fonts.check('24px material-community'));
+  },
+  { app: 'gallery' },
+);

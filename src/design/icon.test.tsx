@@ -47,8 +47,17 @@ describe('Icon', () => {
   });
 
   it.each([
-    ['mci:broom', glyph(MaterialCommunityIcons.glyphMap, 'broom'), 'material-community'],
-    ['mci:format-bold', glyph(MaterialCommunityIcons.glyphMap, 'format-bold'), 'material-community'],
+    ...[
+      'broom',
+      'link-variant',
+      'format-bold',
+      'format-italic',
+      'format-underline',
+      'format-strikethrough-variant',
+      'format-quote-open',
+      'code-tags',
+      'eye-off-outline',
+    ].map((name) => [`mci:${name}`, glyph(MaterialCommunityIcons.glyphMap, name), 'material-community']),
     ['bookmark', glyph(Ionicons.glyphMap, 'bookmark'), 'ionicons'],
     ['newspaper-outline', glyph(Ionicons.glyphMap, 'newspaper-outline'), 'ionicons'],
     // An Ionicons name that is really a Material Design Icons glyph is not looked up there.
@@ -80,6 +89,16 @@ describe('Icon', () => {
       const slash = hosts(icon, 'RNSVGLine').find((line) => line.props.x1 === 2.5)!;
       expect(glyphPath.props.fill.payload).toBe(processColor(colors.accent));
       expect(slash.props.stroke.payload).toBe(processColor(colors.accent));
+    });
+  });
+
+  it('loads without the Material Design set\'s map of every glyph', () => {
+    jest.isolateModules(() => {
+      jest.doMock('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json', () => {
+        throw new Error('the whole glyph map was loaded');
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      expect(() => require('./icon')).not.toThrow();
     });
   });
 

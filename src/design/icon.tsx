@@ -4,20 +4,20 @@
  * from Ionicons.
  */
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps, ReactElement } from 'react';
 
 import { useColors } from '@/core/colors';
 import { px } from '@/core/tokens';
 
 import { CustomIcon } from './custom-icon';
+import { MciIcons } from './mci-icons';
 import { colorValue, type ColorKey } from './palette-color';
 
 /** "app:<own icon>", "mci:<Material Design Icons glyph>" or an Ionicons glyph name. */
 export type IconName = string;
 
 type IoniconName = ComponentProps<typeof Ionicons>['name'];
-type MciName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MciName = ComponentProps<typeof MciIcons>['name'];
 
 type IconProps = {
   name: IconName;
@@ -38,6 +38,6 @@ export function Icon({ name, size = 24, color = 'text' }: IconProps): ReactEleme
   const tint = colorValue(colors, color);
   const scaled = px(size);
   if (name.startsWith(APP)) return <CustomIcon name={name.slice(APP.length)} size={scaled} color={tint} {...HIDDEN} />;
-  if (name.startsWith(MCI)) return <MaterialCommunityIcons name={name.slice(MCI.length) as MciName} size={scaled} color={tint} {...HIDDEN} />;
+  if (name.startsWith(MCI)) return <MciIcons name={name.slice(MCI.length) as MciName} size={scaled} color={tint} {...HIDDEN} />;
   return <Ionicons name={name as IoniconName} size={scaled} color={tint} {...HIDDEN} />;
 }

@@ -64,7 +64,7 @@ export default function Gallery() {
         </View>
         <View style={styles.row}>
           <Icon name="chatbubble-outline" />
-          <Icon name="mci:account-group" />
+          <Icon name="mci:format-bold" />
           <Icon name="app:gear" />
           <Avatar id="u1" name="Анна Смирнова" size={46} online />
           <Avatar id="saved" name="Избранное" size={46} saved />
