@@ -278,6 +278,27 @@ describe('files', () => {
   });
 });
 
+describe('loading', () => {
+  it('evaluates the curve module on the first key it makes, not when it is imported, and only once', () => {
+    let evaluated = 0;
+    jest.isolateModules(() => {
+      jest.doMock('@noble/curves/ed25519.js', () => {
+        evaluated += 1;
+        return jest.requireActual('@noble/curves/ed25519.js');
+      });
+      /* eslint-disable @typescript-eslint/no-require-imports -- the modules of a fresh run */
+      const fresh = require('./e2e-crypto') as typeof import('./e2e-crypto');
+      (require('./secure-random') as typeof import('./secure-random')).setRandomSource(nodeRandom);
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      expect(evaluated).toBe(0);
+      const identity = fresh.generateIdentity();
+      expect(parseIdentity(fresh.serializeIdentity(identity))).toEqual(identity);
+      fresh.generateIdentity();
+    });
+    expect(evaluated).toBe(1);
+  });
+});
+
 describe('safety code', () => {
   const keys = Array.from({ length: 5 }, (_, i) => toB64(sha256(Uint8Array.of(i))));
   const A = [keys[0]!, keys[1]!, keys[2]!];

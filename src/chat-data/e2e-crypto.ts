@@ -9,7 +9,6 @@
  */
 import { isRecord } from '@/core/json-records';
 import { xchacha20poly1305 } from '@noble/ciphers/chacha.js';
-import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
@@ -21,6 +20,20 @@ import { randomBytes } from './secure-random';
 export const SIGN_LABEL = 'quimbra-e2e-v1';
 /** Heads the key-derivation info of every wrapped key (19 ASCII characters). Shared by every client; never change it. */
 export const WRAP_LABEL = `${SIGN_LABEL}-wrap`;
+
+type Curves = typeof import('@noble/curves/ed25519.js');
+let loaded: Curves | undefined;
+
+/**
+ * The curve module builds its point tables when it is evaluated, tens of
+ * milliseconds on a fast machine; it is read on the first key or envelope
+ * instead of at start, before any screen shows.
+ */
+function curves(): Curves {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  loaded ??= require('@noble/curves/ed25519.js') as Curves;
+  return loaded;
+}
 
 const KEY_BYTES = 32;
 const NONCE_BYTES = 24;
@@ -67,7 +80,7 @@ export type SealedFile = { ct: Uint8Array; key: string; nonce: string };
 export function generateIdentity(): DeviceIdentity {
   const encSecret = randomBytes(KEY_BYTES);
   const signSecret = randomBytes(KEY_BYTES);
-  return { encSecret, encPublic: x25519.getPublicKey(encSecret), signSecret, signPublic: ed25519.getPublicKey(signSecret) };
+  return { encSecret, encPublic: curves().x25519.getPublicKey(encSecret), signSecret, signPublic: curves().ed25519.getPublicKey(signSecret) };
 }
 
 /** The four keys in base64, joined by "." (179 characters). */
@@ -104,7 +117,7 @@ const KEY_PROBE = new Uint8Array(KEY_BYTES).fill(9);
 export function isEncryptionKey(key: Uint8Array): boolean {
   if (key.length !== KEY_BYTES) return false;
   try {
-    x25519.getSharedSecret(KEY_PROBE, key);
+    curves().x25519.getSharedSecret(KEY_PROBE, key);
     return true;
   } catch {
     return false;
@@ -120,16 +133,16 @@ export function encrypt(payload: Uint8Array, recipients: readonly Recipient[], s
   const keys: Record<string, WrappedKey> = {};
   for (const recipient of recipients) {
     const ephemeralSecret = randomBytes(KEY_BYTES);
-    const ephemeralPublic = x25519.getPublicKey(ephemeralSecret);
+    const ephemeralPublic = curves().x25519.getPublicKey(ephemeralSecret);
     const encPublic = fromB64(recipient.encPub);
-    const wrap = wrapKey(x25519.getSharedSecret(ephemeralSecret, encPublic), ephemeralPublic, encPublic, recipient.id);
+    const wrap = wrapKey(curves().x25519.getSharedSecret(ephemeralSecret, encPublic), ephemeralPublic, encPublic, recipient.id);
     const wrapNonce = randomBytes(NONCE_BYTES);
     const value: WrappedKey = { epk: toB64(ephemeralPublic), nonce: toB64(wrapNonce), wk: toB64(xchacha20poly1305(wrap, wrapNonce).encrypt(messageKey)) };
     // Defined, not assigned: a device id such as "__proto__" is an entry like any other.
     Object.defineProperty(keys, recipient.id, { value, enumerable: true, writable: true, configurable: true });
   }
 
-  const sig = ed25519.sign(signedBytes(sender.deviceId, chatId, nonce, ct), sender.identity.signSecret);
+  const sig = curves().ed25519.sign(signedBytes(sender.deviceId, chatId, nonce, ct), sender.identity.signSecret);
   return { v: 1, sender: sender.deviceId, nonce: toB64(nonce), ct: toB64(ct), sig: toB64(sig), keys };
 }
 
@@ -147,7 +160,7 @@ function verifies(signature: Uint8Array, digest: Uint8Array, publicKey: Uint8Arr
   // A signature or key of the wrong length is a signature that does not verify.
   if (signature.length !== SIGNATURE_BYTES || publicKey.length !== KEY_BYTES) return false;
   try {
-    return ed25519.verify(signature, digest, publicKey, { zip215: false });
+    return curves().ed25519.verify(signature, digest, publicKey, { zip215: false });
   } catch {
     return false;
   }
@@ -171,7 +184,7 @@ export function decrypt(value: E2EEnvelope, device: SendingDevice, senderSignPub
     const entry = envelope.keys[device.deviceId]!;
     const epk = fromB64(entry.epk);
     const { encSecret, encPublic } = device.identity;
-    const wrap = wrapKey(x25519.getSharedSecret(encSecret, epk), epk, encPublic, device.deviceId);
+    const wrap = wrapKey(curves().x25519.getSharedSecret(encSecret, epk), epk, encPublic, device.deviceId);
     const messageKey = xchacha20poly1305(wrap, fromB64(entry.nonce)).decrypt(fromB64(entry.wk));
     return xchacha20poly1305(messageKey, nonce, utf8ToBytes(chatId)).decrypt(ct);
   } catch {
