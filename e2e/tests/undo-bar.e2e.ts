@@ -90,3 +90,27 @@ test(
   },
   { app: 'gallery' },
 );
+
+for (const width of [360, 320]) {
+  test(
+    `on a phone ${width} wide the undo button takes presses over 48 high, even just outside the bar`,
+    async (ctx) => {
+      const { page } = ctx;
+      await page.setViewportSize({ width, height: 800 });
+      await openGallery(ctx, '/controls');
+      await page.getByTestId('gallery-remove').click();
+      const button = page.getByTestId('undo-button');
+      await button.waitFor({ state: 'visible' });
+      const [pill, reach, bar] = [await button.boundingBox(), await button.getByTestId('hit-reach').boundingBox(), await page.getByTestId('undo-panel').boundingBox()];
+      if (!pill || !reach || !bar) throw new Error('the undo bar is not drawn');
+      expect(reach.height >= 48, true, `the press area ${reach.height} high`);
+      const above = bar.y - 1;
+      expect(above > reach.y, true, 'the press area reaching past the bar');
+      await page.mouse.click(pill.x + pill.width / 2, above);
+      await page.getByTestId('undo-bar').waitFor({ state: 'detached' });
+      expect(await items(page), [ANNA, BORIS], 'the names after the undo');
+      expect(await committed(page), '', 'what was committed');
+    },
+    { app: 'gallery' },
+  );
+}

@@ -9,6 +9,7 @@ import { tellBeforeLeaving } from '@/core/account-leaving';
 import { useSettings } from '@/core/settings';
 import { radius, spacing, typography } from '@/core/tokens';
 import { setTheme, THEMES } from '@/design/test-support';
+import { TOUCH_TARGET } from '@/design/touch-target';
 import { useUndo, useUndoCountdown, withUndo } from '@/design/undo';
 
 import { UndoHost } from './undo-host';
@@ -243,6 +244,16 @@ describe('UndoHost', () => {
       boxShadow: '0px 6px 20px rgba(0,0,0,0.25)',
     });
     expect(StyleSheet.flatten(screen.getByTestId('undo-label').props.style)).toMatchObject({ flex: 1, color: '#FFFFFF' });
+  });
+
+  it('takes a press on the undo button over a full touch target around its drawn pill, which stays as low as before', () => {
+    showHost();
+    act(action('Чат').start);
+    const button = screen.getByTestId('undo-button');
+    expect(StyleSheet.flatten(button.props.style)).toMatchObject({ paddingVertical: spacing.sm, paddingHorizontal: spacing.md });
+    const drawn = typography.bodyStrong.lineHeight + 2 * spacing.sm;
+    expect(drawn).toBeLessThan(TOUCH_TARGET);
+    expect(drawn + 2 * (button.props.hitSlop as number)).toBeGreaterThanOrEqual(TOUCH_TARGET);
   });
 
   it('reads the undo button in English', () => {

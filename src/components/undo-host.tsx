@@ -3,22 +3,26 @@
  * the action's label and the undo button. Mounted once by the root layout.
  */
 import { useEffect, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { radius, spacing } from '@/core/tokens';
+import { radius, spacing, typography } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { announce } from '@/design/announce';
 import { fadeIn, fadeOut } from '@/design/motion';
+import { ReachingPressable } from '@/design/reaching-pressable';
 import { Text } from '@/design/text';
 import { undo, useUndo } from '@/design/undo';
+import { slopToFill } from '@/design/touch-target';
 import { UndoCountdown } from '@/design/undo-countdown';
 
 /** The bar stands this far above the bottom inset, clear of the tab bar. */
 const ABOVE_BOTTOM = 84;
 const MAX_WIDTH = 460;
 const UNDO_TEXT = 'Отменить';
+/** The button is drawn lower than a fingertip needs: it takes presses a little around it, past the bar's edge. */
+const UNDO_SLOP = slopToFill(typography.bodyStrong.lineHeight + 2 * spacing.sm);
 
 export function UndoHost(): ReactElement | null {
   const current = useUndo((state) => state.current);
@@ -46,16 +50,17 @@ export function UndoHost(): ReactElement | null {
         <Text variant="subhead" numberOfLines={1} style={styles.label} testID="undo-label">
           {current.label}
         </Text>
-        <Pressable
+        <ReachingPressable
           onPress={undo}
           accessibilityRole="button"
           accessibilityLabel={t(UNDO_TEXT)}
+          slop={UNDO_SLOP}
           style={({ pressed }) => [styles.button, pressed ? styles.pressed : null]}
           testID="undo-button">
           <Text variant="bodyStrong" color="primary">
             {UNDO_TEXT}
           </Text>
-        </Pressable>
+        </ReachingPressable>
       </View>
     </Animated.View>
   );
