@@ -103,6 +103,12 @@ describe('PopupMenu', () => {
     expect(calls).toEqual(['close', 'Копировать']);
   });
 
+  it('lets the first tap on a row reach it while the keyboard is up for a field beneath', () => {
+    showMenu({ items: [item('Копировать')] });
+    // "never", the scroll view's default, spends that tap on closing the keyboard.
+    expect(screen.getByTestId('popup-menu-rows').props.keyboardShouldPersistTaps).toBe('handled');
+  });
+
   it.each([
     ['a tap on the title', () => screen.getByText('Сортировка')],
     ['a tap beside the panel', () => screen.getByTestId('popup-menu-close')],

@@ -86,7 +86,8 @@ export function PopupMenu({ visible, onClose, items, title }: PopupMenuProps): R
                 {title}
               </Text>
             ) : null}
-            <ScrollView style={styles.rows} testID="popup-menu-rows">
+            {/* The menu may open over a field being typed in: a row takes the first tap, the keyboard stays. */}
+            <ScrollView style={styles.rows} keyboardShouldPersistTaps="handled" testID="popup-menu-rows">
               {redLast(items).map((item, index) => (
                 <Fragment key={item.label}>
                   {index > 0 || title ? <MenuDivider /> : null}
