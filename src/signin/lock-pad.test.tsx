@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AccessibilityInfo, AppState, StyleSheet, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, AppState, Keyboard, StyleSheet, type ViewStyle } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { useAuth } from '@/core/auth';
@@ -185,6 +185,19 @@ describe('the app pad', () => {
     const names = screen.getAllByRole('button').map((key) => key.props.accessibilityLabel as string | undefined);
     expect(names).toEqual(expect.arrayContaining(['1', '5', '9', '0', 'Стереть', 'Войти по отпечатку или лицу']));
   });
+});
+
+it.each([
+  ['the app pad', () => <LockScreen />],
+  ['a chat pad', () => <ChatLockGate chatId="c7" />],
+])('%s puts down a keyboard left up by a field beneath, once, as it shows', async (_case, pad) => {
+  await lockedWith('2580');
+  const dismiss = jest.spyOn(Keyboard, 'dismiss');
+  render(pad());
+  await press('2');
+  expect(screen.getByTestId('lock-pad')).toBeTruthy();
+  expect(dismiss).toHaveBeenCalledTimes(1);
+  dismiss.mockRestore();
 });
 
 describe('ChatLockGate', () => {
