@@ -19,3 +19,4 @@ jest.mock('expo-image-manipulator', () => require('./native/image-manipulator'))
 jest.mock('expo-media-library/legacy', () => require('./native/media-library'));
 jest.mock('expo-sharing', () => require('./native/sharing'));
 jest.mock('expo-audio', () => require('./native/audio'));
+jest.mock('expo-crypto', () => require('./native/crypto'));

@@ -1,8 +1,11 @@
 import * as Battery from 'expo-battery';
 import * as Clipboard from 'expo-clipboard';
+import { getRandomValues } from 'expo-crypto';
 import * as Haptics from 'expo-haptics';
 import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';
+
+import { randomBytes } from '@/chat-data/secure-random';
 
 import { BatteryState, batteryFake } from './battery';
 import { setNativeMode } from './control';
@@ -19,6 +22,13 @@ describe('native module fakes', () => {
   it('forget what the previous test left', async () => {
     expect(await SecureStore.getItemAsync('quimbra.token')).toBeNull();
     expect(hapticsFake.calls).toEqual([]);
+  });
+
+  it('give fresh random values, as the phone\'s secure generator does, so the keys of secret chats can be made', () => {
+    const [first, second] = [getRandomValues(new Uint8Array(32)), getRandomValues(new Uint8Array(32))];
+    expect(first.some((byte) => byte !== 0)).toBe(true);
+    expect(first).not.toEqual(second);
+    expect(randomBytes(32)).toHaveLength(32);
   });
 
   it('reject keys the device store would reject', async () => {
