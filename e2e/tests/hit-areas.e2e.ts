@@ -102,3 +102,32 @@ for (const width of PHONES) {
     await page.getByTestId('email-field').waitFor({ state: 'visible', timeout: 5000 });
   });
 }
+
+for (const width of PHONES) {
+  test(
+    `on a phone ${width} wide a dialog's buttons are each ${TARGET} high, side by side without one over the other`,
+    async (ctx) => {
+      const { page } = ctx;
+      await page.setViewportSize({ width, height: 800 });
+      await openGallery(ctx);
+      await page.getByTestId('gallery-dialog').click();
+      const dialog = page.getByTestId('dialog');
+      await dialog.waitFor({ state: 'visible' });
+      // Past the card's entry: read while it still grows, every button would be short.
+      await page.waitForFunction((node) => {
+        const style = node && getComputedStyle(node);
+        return style !== null && style.opacity === '1' && new DOMMatrixReadOnly(style.transform).a === 1;
+      }, await dialog.elementHandle());
+      const boxes = [];
+      for (const name of ['Отмена', 'Удалить']) {
+        const box = await dialog.getByRole('button', { name }).boundingBox();
+        if (!box) throw new Error(`"${name}" is not drawn`);
+        expect(box.height >= TARGET, true, `"${name}" ${box.height} high`);
+        boxes.push(box);
+      }
+      const [left, right] = boxes;
+      expect(left.x + left.width <= right.x + 0.5, true, 'the first button ending where the second starts');
+    },
+    { app: 'gallery' },
+  );
+}

@@ -6,6 +6,7 @@ import { askText, choose, confirm, notify, useDialog, type DialogAsk } from '@/c
 import { useSettings } from '@/core/settings';
 import { fadeIn, popIn } from '@/design/motion';
 import { setTheme, THEMES } from '@/design/test-support';
+import { TOUCH_TARGET } from '@/design/touch-target';
 
 import { DialogHost } from './dialog-host';
 import { Overlay, OverlayHost } from './overlay';
@@ -225,6 +226,18 @@ describe('DialogHost drawing', () => {
     });
     expect(screen.getByText('Вы выйдете из аккаунта')).toBeTruthy();
     expect(screen.queryByText('log-out-outline')).toBeNull();
+  });
+
+  it('draws each button a full touch target high, as the buttons stand side by side with nothing between them', () => {
+    host();
+    act(() => {
+      void confirm({ title: 'Выйти?', message: 'Вы выйдете из аккаунта' });
+    });
+    for (const id of ['dialog-button-0', 'dialog-button-1']) {
+      const button = screen.getByTestId(id, { includeHiddenElements: true });
+      expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(TOUCH_TARGET);
+      expect(button.props.hitSlop).toBeUndefined();
+    }
   });
 
   it('draws above a sheet or menu layer made visible after it', () => {

@@ -18,6 +18,7 @@ import { useKeyboardLift } from '@/design/keyboard';
 import { fadeIn, popIn } from '@/design/motion';
 import { Text } from '@/design/text';
 import { TextInput } from '@/design/text-input';
+import { TOUCH_TARGET } from '@/design/touch-target';
 import { Veil } from '@/design/veil';
 
 import { Overlay } from './overlay';
@@ -192,7 +193,8 @@ const styles = StyleSheet.create({
     marginRight: -spacing.sm,
   },
   action: {
-    minHeight: 44,
+    // A full touch target high: the buttons stand side by side, so no margin around them could make up the rest.
+    minHeight: TOUCH_TARGET,
     paddingHorizontal: spacing.smd,
     borderRadius: radius.md,
     justifyContent: 'center',
