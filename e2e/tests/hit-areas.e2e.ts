@@ -131,3 +131,29 @@ for (const width of PHONES) {
     { app: 'gallery' },
   );
 }
+
+for (const width of PHONES) {
+  test(
+    `on a phone ${width} wide a menu's rows are each ${TARGET} high, one under another without overlapping`,
+    async (ctx) => {
+      const { page } = ctx;
+      await page.setViewportSize({ width, height: 800 });
+      await openGallery(ctx);
+      await page.getByTestId('icon-button-ellipsis-vertical').click();
+      const menu = page.getByTestId('popup-menu');
+      await menu.waitFor({ state: 'visible' });
+      // Past the panel's entry: read while it still grows, every row would be short.
+      await page.waitForFunction((node) => {
+        const style = node && getComputedStyle(node);
+        return style !== null && style.opacity === '1' && new DOMMatrixReadOnly(style.transform).a === 1;
+      }, await menu.elementHandle());
+      const rows = await menu.getByRole('menuitem').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
+      expect(rows.length > 1, true, 'a menu of several rows');
+      for (const [index, row] of rows.entries()) {
+        expect(row.height >= TARGET, true, `row ${index + 1} ${row.height} high`);
+        if (index > 0) expect(rows[index - 1].bottom <= row.top + 0.5, true, `row ${index + 1} starting below the one above`);
+      }
+    },
+    { app: 'gallery' },
+  );
+}

@@ -13,6 +13,7 @@ import { menuPlacement, PopupMenu, type PopupMenuItem } from './popup-menu';
 import { Divider, MenuDivider, raisedSurface } from './popup-menu-surface';
 import { QuickAction, QuickActions } from './quick-actions';
 import { loadIconFonts, setTheme, THEMES } from './test-support';
+import { TOUCH_TARGET } from './touch-target';
 
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 800 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 const flat = (element: { props: { style?: unknown } }) => (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
@@ -89,10 +90,11 @@ describe('PopupMenu', () => {
     expect(within(screen.getByTestId('popup-menu')).getByText('Сортировка')).toBeTruthy();
   });
 
-  it('lays a row out at least 42 high, its icon at 18 and its label in the callout size, the check mark at 20', () => {
+  it('lays a row out a full touch target high, its icon at 18 and its label in the callout size, the check mark at 20', () => {
     showMenu({ items: [item('Копировать', { selected: true })] });
     const row = screen.getByTestId('menu-item:Копировать');
-    expect(flat(row)).toMatchObject({ flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md, minHeight: 42 });
+    expect(flat(row)).toMatchObject({ flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md });
+    expect(flat(row).minHeight).toBeGreaterThanOrEqual(TOUCH_TARGET);
     expect(within(row).UNSAFE_getAllByType(Ionicons).map((icon) => icon.props.size)).toEqual([px(18), px(20)]);
     expect(flat(screen.getByText('Копировать')).fontSize).toBe(typography.callout.fontSize);
   });

@@ -22,6 +22,7 @@ import { MenuDivider, raisedSurface } from './popup-menu-surface';
 import { redLast } from './red-last';
 import { menuRowSelected } from './selected-state';
 import { Text } from './text';
+import { TOUCH_TARGET } from './touch-target';
 
 export type PopupMenuItem = {
   /** Also the row's identity: labels within one menu differ. */
@@ -132,7 +133,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: 'transparent', overflow: 'hidden' },
   title: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   rows: { flexGrow: 0, flexShrink: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md, minHeight: 42 },
+  // A full touch target high: the rows stand one on another, so no margin around them could make up the rest.
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, paddingHorizontal: spacing.md, minHeight: TOUCH_TARGET },
   // Grows into the free width without giving up its own, so the panel can be as wide as its widest label.
   label: { flexGrow: 1, flexShrink: 1 },
 });
