@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard, ScrollView, StyleSheet, Text as PlainText, TextInput, type KeyboardEvent } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -6,7 +6,7 @@ import { palettes } from '@/core/palettes';
 import { spacing } from '@/core/tokens';
 import { loadIconFonts } from '@/design/test-support';
 
-import { AuthScreen, hiddenByKeyboard, KEYBOARD_SETTLE_MS } from './welcome-frame';
+import { AuthScreen, KEYBOARD_SETTLE_MS, riseAboveKeyboard } from './welcome-frame';
 
 const METRICS = { frame: { x: 0, y: 0, width: 411, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
@@ -14,14 +14,14 @@ const show = (element: React.ReactElement) => render(<SafeAreaProvider initialMe
 
 beforeAll(loadIconFonts);
 
-describe('hiddenByKeyboard', () => {
+describe('riseAboveKeyboard', () => {
   it.each([
-    ['a field ending below the keyboard top', 500, 60, 540, true],
-    ['a field ending within the gap above it', 400, 60, 460 + spacing.lg - 1, true],
-    ['a field well above the keyboard', 100, 60, 540, false],
-    ['a field just clear of the gap', 400, 60, 460 + spacing.lg, false],
-  ])('%s', (_, top, height, keyboardTop, hidden) => {
-    expect(hiddenByKeyboard(top, height, keyboardTop)).toBe(hidden);
+    ['a field ending below the keyboard top', 500, 60, 540, 60 + spacing.lg - 40],
+    ['a field ending within the gap above it', 400, 60, 460 + spacing.lg - 1, 1],
+    ['a field well above the keyboard', 100, 60, 540, 0],
+    ['a field just clear of the gap', 400, 60, 460 + spacing.lg, 0],
+  ])('%s', (_, top, height, keyboardTop, rise) => {
+    expect(riseAboveKeyboard(top, height, keyboardTop)).toBe(rise);
   });
 });
 
@@ -43,8 +43,8 @@ describe('AuthScreen', () => {
 describe('the keyboard opening over the frame', () => {
   const KEYBOARD_TOP = 500;
 
-  /** Shows the frame, with its scroll view's scroll to the end counted, and opens the keyboard over it. */
-  function openKeyboard(focused: { y: number; height: number } | null) {
+  /** Shows the frame scrolled down by `scrolledBy`, with its scroll view's scrolls counted, and opens the keyboard over it. */
+  function openKeyboard(focused: { y: number; height: number } | null, scrolledBy = 0) {
     let shown: ((event: KeyboardEvent) => void) | undefined;
     jest.spyOn(Keyboard, 'addListener').mockImplementation(((event: string, handler: (event: KeyboardEvent) => void) => {
       if (event === 'keyboardDidShow') shown = handler;
@@ -53,10 +53,13 @@ describe('the keyboard opening over the frame', () => {
     const field = focused && { measureInWindow: (done: (x: number, y: number, w: number, h: number) => void) => done(0, focused.y, 300, focused.height) };
     jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue(field as never);
     show(<AuthScreen title="Т" />);
-    const toEnd = jest.fn();
-    screen.UNSAFE_getByType(ScrollView).instance.scrollToEnd = toEnd;
+    const scrolls: unknown[] = [];
+    const view = screen.UNSAFE_getByType(ScrollView);
+    view.instance.scrollToEnd = (options: unknown) => scrolls.push(['end', options]);
+    view.instance.scrollTo = (options: unknown) => scrolls.push(['to', options]);
+    if (scrolledBy) fireEvent.scroll(view, { nativeEvent: { contentOffset: { x: 0, y: scrolledBy } } });
     act(() => shown!({ endCoordinates: { screenY: KEYBOARD_TOP, screenX: 0, width: 411, height: 300 } } as KeyboardEvent));
-    return toEnd;
+    return scrolls;
   }
 
   beforeEach(() => jest.useFakeTimers());
@@ -65,15 +68,17 @@ describe('the keyboard opening over the frame', () => {
     jest.restoreAllMocks();
   });
 
-  it.each<[string, { y: number; height: number } | null, boolean]>([
-    ['no field focused', null, true],
-    ['a focused field the keyboard covers', { y: 460, height: 60 }, true],
-    ['a focused field well above it', { y: 100, height: 60 }, false],
-  ])('with %s, scrolls to the end a moment later: %p', (_, focused, scrolls) => {
-    const toEnd = openKeyboard(focused);
+  // A field near the top of a long form, scrolled to the end, would go out of sight above: it is raised by just enough.
+  it.each<[string, { y: number; height: number } | null, number, unknown[]]>([
+    ['no field focused', null, 0, [['end', { animated: true }]]],
+    ['a focused field the keyboard covers', { y: 460, height: 60 }, 0, [['to', { y: 460 + 60 + spacing.lg - KEYBOARD_TOP, animated: true }]]],
+    ['a covered field in content scrolled down by 100', { y: 460, height: 60 }, 100, [['to', { y: 100 + 460 + 60 + spacing.lg - KEYBOARD_TOP, animated: true }]]],
+    ['a focused field well above it', { y: 100, height: 60 }, 0, []],
+  ])('with %s: what the frame scrolls a moment later', (_, focused, scrolledBy, expected) => {
+    const scrolls = openKeyboard(focused, scrolledBy);
     act(() => jest.advanceTimersByTime(KEYBOARD_SETTLE_MS - 1));
-    expect(toEnd).not.toHaveBeenCalled();
+    expect(scrolls).toEqual([]);
     act(() => jest.advanceTimersByTime(1));
-    expect(toEnd.mock.calls).toEqual(scrolls ? [[{ animated: true }]] : []);
+    expect(scrolls).toEqual(expected);
   });
 });

@@ -4,7 +4,7 @@
  * kept above the keyboard.
  */
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { Keyboard, ScrollView, StyleSheet, TextInput, View, type KeyboardEvent } from 'react-native';
+import { Keyboard, ScrollView, StyleSheet, TextInput, View, type KeyboardEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GetAppButton } from '@/chat-list/web-only';
@@ -19,10 +19,11 @@ import { Logo } from '@/shell/logo';
 /** How long after the keyboard opened the frame looks at the focused field. */
 export const KEYBOARD_SETTLE_MS = 60;
 
-/** Whether a field, measured in window coordinates, ends too near the keyboard's top edge. */
-export function hiddenByKeyboard(top: number, height: number, keyboardTop: number): boolean {
-  return top + height + spacing.lg > keyboardTop;
+/** How far a field, measured in window coordinates, must rise to end a step above the keyboard's top edge; 0 when it does. */
+export function riseAboveKeyboard(top: number, height: number, keyboardTop: number): number {
+  return Math.max(0, top + height + spacing.lg - keyboardTop);
 }
+
 
 type AuthScreenProps = {
   title: string;
@@ -38,6 +39,11 @@ export function AuthScreen({ title, subtitle, children, footer, back = false, bi
   const insets = useSafeAreaInsets();
   const colors = useColors();
   const scroll = useRef<ScrollView>(null);
+  // Where the content stands, so that a covered field is raised by just enough.
+  const offset = useRef(0);
+  const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  };
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -50,8 +56,11 @@ export function AuthScreen({ title, subtitle, children, footer, back = false, bi
           toEnd();
           return;
         }
+        // Raised to just above the keyboard, not to the end: on a short screen the end lies so far below a field
+        // near the top that the field would go out of sight above.
         focused.measureInWindow((_x, y, _width, height) => {
-          if (hiddenByKeyboard(y, height, event.endCoordinates.screenY)) toEnd();
+          const rise = riseAboveKeyboard(y, height, event.endCoordinates.screenY);
+          if (rise > 0) scroll.current?.scrollTo({ y: offset.current + rise, animated: true });
         });
       }, KEYBOARD_SETTLE_MS);
     };
@@ -67,6 +76,9 @@ export function AuthScreen({ title, subtitle, children, footer, back = false, bi
       <ScrollView
         ref={scroll}
         keyboardShouldPersistTaps="handled"
+        onScroll={scrolled}
+        onMomentumScrollEnd={scrolled}
+        scrollEventThrottle={32}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.md }]}>
         <View style={styles.header}>
           <View style={styles.headerEnd}>{back ? <IconButton name="arrow-back" label="Назад" onPress={goBack} testID="auth-back" /> : null}</View>
