@@ -99,7 +99,12 @@ type TranslatorCore = {
   memoSize(): number;
 };
 
-export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = MEMO_LIMIT): TranslatorCore {
+/**
+ * With `indexOnFirstUse` the anchors' automaton is built on the first text
+ * that reaches it instead of here: the app's own translator is made at start,
+ * and an interface in Russian seldom looks a text up.
+ */
+export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = MEMO_LIMIT, indexOnFirstUse = false): TranslatorCore {
   const plain = new Map<string, string>();
   const patterns: PatternEntry[] = [];
   for (const [ru, en] of pairs) {
@@ -129,7 +134,7 @@ export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = M
     }
     byAnchor[id]!.push(order);
   });
-  const index = substringIndex(anchors);
+  let index = indexOnFirstUse ? null : substringIndex(anchors);
   const candidates: number[] = [];
   const collect = (id: number) => {
     for (const order of byAnchor[id]!) candidates.push(order);
@@ -146,6 +151,7 @@ export function createTranslator(pairs: readonly DictionaryPair[], memoLimit = M
   const gather = (key: string, normalOnly: boolean): boolean => {
     candidates.length = 0;
     for (const order of unanchored) candidates.push(order);
+    index ??= substringIndex(anchors);
     return index.search(key, collect, normalOnly);
   };
 

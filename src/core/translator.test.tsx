@@ -76,3 +76,23 @@ describe('translateChildren', () => {
     expect(out[0]).toBe(icon);
   });
 });
+
+describe('preparing', () => {
+  it('builds the dictionary\'s pattern automaton on the first text that needs it, not at start, and once', () => {
+    let built = 0;
+    jest.isolateModules(() => {
+      jest.doMock('./substring-index', () => {
+        const actual = jest.requireActual<typeof import('./substring-index')>('./substring-index');
+        return { substringIndex: (needles: readonly string[]) => ((built += 1), actual.substringIndex(needles)) };
+      });
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { translate } = require('./translator') as typeof import('./translator');
+      expect(built).toBe(0);
+      // A plain key is found without it.
+      expect(translate('в сети')).toBe('online');
+      expect(built).toBe(0);
+      expect([translate('сегодня в 14:05'), translate('был(а) 5 минут назад')]).toEqual(['Today at 14:05', 'was 5 minutes ago']);
+    });
+    expect(built).toBe(1);
+  });
+});

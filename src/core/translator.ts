@@ -10,7 +10,7 @@ import { DICTIONARY } from './dictionary';
 import { useSettings } from './settings';
 import { createTranslator } from './translator-core';
 
-const core = createTranslator(DICTIONARY);
+const core = createTranslator(DICTIONARY, undefined, true);
 
 /** The English form of a Russian text, whatever the language setting; a text without a pair comes back unchanged. */
 export const translate: (text: string) => string = core.translate;
