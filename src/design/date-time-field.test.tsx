@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Keyboard, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '@/components/overlay';
@@ -61,6 +61,15 @@ describe('DateTimeField', () => {
     fireEvent.press(done());
     expect(onChange).toHaveBeenCalledWith(new Date(2026, 11, 18, 19, 0));
     expect(screen.queryByTestId('date-picker')).toBeNull();
+  });
+
+  it('puts down a keyboard left up by a field being typed in as it opens its picker, which has nothing to type into', () => {
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    show();
+    open();
+    expect(screen.getByTestId('date-picker')).toBeTruthy();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    dismiss.mockRestore();
   });
 
   it('without time opens on today, shows no steppers and confirms the day at noon', () => {

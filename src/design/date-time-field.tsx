@@ -4,7 +4,7 @@
  * changes the value. Every opening starts afresh from the current value.
  */
 import { useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import { px, sizes } from '@/core/tokens';
@@ -67,7 +67,11 @@ export function DateTimeField({
       <FieldLabel label={label} />
       <View>
         <Pressable
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            // The picker has nothing to type into: a keyboard left up by another field would only squeeze it.
+            Keyboard.dismiss();
+            setOpen(true);
+          }}
           accessibilityRole="button"
           accessibilityLabel={t(label || placeholder)}
           style={({ pressed }) => [fieldStyles.box, { borderColor: colors.separator, backgroundColor: pressed ? colors.pressed : colors.surface }]}
