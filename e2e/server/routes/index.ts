@@ -4,7 +4,9 @@ import { aiRoutes } from './ai';
 import { chatActionRoutes } from './chat-actions';
 import { crashRoutes } from './crash';
 import { chatRoutes } from './chats';
+import { draftRoutes } from './drafts';
 import { e2eDeviceRoutes } from './e2e-devices';
+import { feedRoutes } from './feed';
 import { fileRoutes } from './files';
 import { meRoutes } from './me';
 import { neighbourRoutes } from './neighbours';
@@ -23,7 +25,9 @@ export function buildRouter(): Router {
   chatRoutes(router);
   chatActionRoutes(router);
   crashRoutes(router);
+  draftRoutes(router);
   e2eDeviceRoutes(router);
+  feedRoutes(router);
   fileRoutes(router);
   // Before the push routes, whose "/calls/<id>" would take "/calls/ringing".
   neighbourRoutes(router);
