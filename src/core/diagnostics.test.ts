@@ -183,8 +183,10 @@ it.each([
   ['Pixel 8', 'Pixel 8'],
   [null, ''],
 ])('the report names the device %p', (model, device) => {
+  // The device module is read when the report is made, so this case's stand-in must be the one in the registry then.
+  jest.resetModules();
   jest.doMock('expo-device', () => ({ modelName: model }));
   const diag = load();
-  jest.dontMock('expo-device');
   expect(diag.diagnostics().device).toBe(device);
+  jest.dontMock('expo-device');
 });

@@ -4,9 +4,9 @@
  * "quimbra.diag". Nothing is sent from here.
  */
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { Platform } from 'react-native';
 
+import { deviceFacts } from './device-facts';
 import { isRecord } from './json-records';
 import { kv } from './kv';
 import { headOf } from './text-head';
@@ -91,7 +91,7 @@ export function diagnostics(extra: Record<string, unknown> = {}): DiagReport {
     app: Constants.expoConfig?.version ?? '?',
     platform: Platform.OS,
     os: String(Platform.Version ?? ''),
-    device: Device.modelName ?? '',
+    device: deviceFacts().modelName ?? '',
     at: new Date().toISOString(),
     errors: log.slice(),
     previousRun: previousRun.slice(-MAX_ENTRIES),

@@ -2,13 +2,11 @@ import { translate } from '@/core/translator';
 
 import { appTextOf, deviceLabel, deviceTextOf, sessionLook, type DeviceFacts } from './device-label';
 
-jest.mock('expo-device', () => ({
-  deviceName: '  Pixel у Маши ',
-  manufacturer: 'Google',
-  modelName: 'Pixel 8',
-  osName: 'Android',
-  osVersion: '15',
-}));
+let mockDeviceReads = 0;
+jest.mock('expo-device', () => {
+  mockDeviceReads += 1;
+  return { deviceName: '  Pixel у Маши ', manufacturer: 'Google', modelName: 'Pixel 8', osName: 'Android', osVersion: '15' };
+});
 
 describe('deviceTextOf', () => {
   it.each<[string, DeviceFacts, string]>([
@@ -24,6 +22,21 @@ describe('deviceTextOf', () => {
 
   it('reads the device facts of the system', () => {
     expect(deviceLabel()).toBe('Pixel у Маши · Android 15');
+  });
+});
+
+describe('loading', () => {
+  it('reads the device module at the first label, not when the label or the bug report modules load', () => {
+    jest.resetModules();
+    mockDeviceReads = 0;
+    /* eslint-disable @typescript-eslint/no-require-imports -- the modules of a fresh run */
+    const fresh = require('./device-label') as typeof import('./device-label');
+    require('@/core/diagnostics');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    expect(mockDeviceReads).toBe(0);
+    expect(fresh.deviceLabel()).toBe('Pixel у Маши · Android 15');
+    fresh.deviceLabel();
+    expect(mockDeviceReads).toBe(1);
   });
 });
 

@@ -5,9 +5,9 @@
  */
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 
 import { BUILD } from '@/core/build-env';
+import { deviceFacts } from '@/core/device-facts';
 
 const SEPARATOR = ' · ';
 // How the server's device texts name the web and desktop clients; compared, never shown.
@@ -49,12 +49,13 @@ export function appTextOf(version: string | null | undefined, build: number | nu
 
 /** This device's text, sent as `device` with every sign-in. */
 export function deviceLabel(): string {
+  const device = deviceFacts();
   return deviceTextOf({
-    name: Device.deviceName,
-    maker: Device.manufacturer,
-    model: Device.modelName,
-    system: Device.osName,
-    systemVersion: Device.osVersion,
+    name: device.deviceName,
+    maker: device.manufacturer,
+    model: device.modelName,
+    system: device.osName,
+    systemVersion: device.osVersion,
   });
 }
 
