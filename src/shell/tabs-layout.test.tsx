@@ -179,16 +179,13 @@ describe('the tab records', () => {
 });
 
 describe('the chats badge', () => {
-  it('counts unread or marked chats that are neither muted nor archived, nor kept out of the list', () => {
+  it('counts unread or marked chats that are neither muted nor archived', () => {
     const chats = {
       a: chat('a', { unread: 3 }),
       b: chat('b', { unread: 2, muted: true }),
       c: chat('c', { unread: 5, archived: true }),
       d: chat('d', { unread: 0, markedUnread: true }),
       e: chat('e', { unread: 0 }),
-      // Left or removed elsewhere, kept only for its open screen: no list shows it.
-      f: chat('f', { unread: 4, hidden: true }),
-      g: chat('g', { unread: 0, markedUnread: true, hidden: true }),
     };
     expect(chatsBadge(chats)).toBe(2);
   });

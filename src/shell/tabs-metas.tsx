@@ -16,16 +16,11 @@ import { Logo } from './logo';
 import { useUpdate } from './self-update';
 import type { TabMeta, TabMetas } from './tab-meta';
 
-/**
- * Chats with something unread (or marked so) that are neither muted nor
- * archived. A chat kept only for a screen that is open (`hidden`: the
- * server's list no longer holds it) is in no list, so it is not counted:
- * the badge never promises an unread chat the list cannot show.
- */
+/** Chats with something unread (or marked so) that are neither muted nor archived. */
 export function chatsBadge(chats: Readonly<Record<string, Chat>>): number {
   let count = 0;
   for (const chat of Object.values(chats)) {
-    if (isUnread(chat) && !chat.muted && !chat.archived && !chat.hidden) count += 1;
+    if (isUnread(chat) && !chat.muted && !chat.archived) count += 1;
   }
   return count;
 }
