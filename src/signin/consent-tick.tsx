@@ -3,12 +3,15 @@ import type { Href } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useColors } from '@/core/colors';
 import { openScreen } from '@/core/open-screen';
 import { useTr } from '@/core/translator';
-import { spacing } from '@/core/tokens';
+import { radius, spacing } from '@/core/tokens';
+import { HELD_OPACITY } from '@/design/bare-icon-button';
 import { Icon } from '@/design/icon';
 import { spacePress } from '@/design/keyboard-access';
 import { Text } from '@/design/text';
+import { TOUCH_TARGET } from '@/design/touch-target';
 
 import { CONSENT_LABEL } from './consent';
 
@@ -26,6 +29,7 @@ type TickProps = {
 
 export function Tick({ checked, onChange, label, error = false, link, testID }: TickProps): ReactElement {
   const t = useTr();
+  const colors = useColors();
   const marked = error && !checked;
   let boxColor: 'primary' | 'accent' | 'textSecondary' = 'textSecondary';
   if (checked) boxColor = 'primary';
@@ -40,14 +44,14 @@ export function Tick({ checked, onChange, label, error = false, link, testID }: 
         accessibilityLabel={t(label)}
         onPress={toggle}
         {...spacePress(toggle)}
-        style={styles.row}>
+        style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.pressed } : null]}>
         <Icon name={checked ? 'checkbox' : 'square-outline'} size={BOX} color={boxColor} />
         <Text variant="subhead" color={marked ? 'accent' : 'text'} style={styles.label}>
           {label}
         </Text>
       </Pressable>
       {link ? (
-        <Pressable accessibilityRole="link" onPress={() => openScreen(link.href as Href)} style={styles.link}>
+        <Pressable accessibilityRole="link" onPress={() => openScreen(link.href as Href)} style={({ pressed }) => [styles.link, pressed ? styles.held : null]}>
           <Text variant="captionStrong" color="primaryText">
             {link.title}
           </Text>
@@ -64,7 +68,9 @@ export function ConsentTick(props: Omit<TickProps, 'label' | 'link'>): ReactElem
 
 const styles = StyleSheet.create({
   column: { gap: spacing.xxs },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd },
+  // The row and the link under it each take presses over a full touch target, one below the other.
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, minHeight: TOUCH_TARGET, borderRadius: radius.sm },
   label: { flex: 1 },
-  link: { paddingLeft: BOX + spacing.smd, alignSelf: 'flex-start' },
+  link: { paddingLeft: BOX + spacing.smd, alignSelf: 'flex-start', minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  held: { opacity: HELD_OPACITY },
 });
