@@ -68,11 +68,12 @@ describe('the keyboard opening over the frame', () => {
     jest.restoreAllMocks();
   });
 
-  // A field near the top of a long form, scrolled to the end, would go out of sight above: it is raised by just enough.
+  // The frame scrolls towards its end (the scroll view stops there), but never so far that the field's top leaves the screen.
   it.each<[string, { y: number; height: number } | null, number, unknown[]]>([
     ['no field focused', null, 0, [['end', { animated: true }]]],
-    ['a focused field the keyboard covers', { y: 460, height: 60 }, 0, [['to', { y: 460 + 60 + spacing.lg - KEYBOARD_TOP, animated: true }]]],
-    ['a covered field in content scrolled down by 100', { y: 460, height: 60 }, 100, [['to', { y: 100 + 460 + 60 + spacing.lg - KEYBOARD_TOP, animated: true }]]],
+    ['a focused field the keyboard covers', { y: 460, height: 60 }, 0, [['to', { y: 460 - spacing.md, animated: true }]]],
+    ['a covered field in content scrolled down by 100', { y: 460, height: 60 }, 100, [['to', { y: 100 + 460 - spacing.md, animated: true }]]],
+    ['a covered field taller than the room above the keyboard', { y: 100, height: 500 }, 0, [['to', { y: 100 + 500 + spacing.lg - KEYBOARD_TOP, animated: true }]]],
     ['a focused field well above it', { y: 100, height: 60 }, 0, []],
   ])('with %s: what the frame scrolls a moment later', (_, focused, scrolledBy, expected) => {
     const scrolls = openKeyboard(focused, scrolledBy);

@@ -24,7 +24,6 @@ export function riseAboveKeyboard(top: number, height: number, keyboardTop: numb
   return Math.max(0, top + height + spacing.lg - keyboardTop);
 }
 
-
 type AuthScreenProps = {
   title: string;
   /** A plain text is centred in the secondary colour; other content is placed as it is. */
@@ -39,7 +38,7 @@ export function AuthScreen({ title, subtitle, children, footer, back = false, bi
   const insets = useSafeAreaInsets();
   const colors = useColors();
   const scroll = useRef<ScrollView>(null);
-  // Where the content stands, so that a covered field is raised by just enough.
+  // Where the content stands, so that a covered field is raised by what it needs.
   const offset = useRef(0);
   const scrolled = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -47,6 +46,8 @@ export function AuthScreen({ title, subtitle, children, footer, back = false, bi
 
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The highest a field's top may rise to and stay in sight.
+    const topEdge = insets.top + spacing.md;
     const toEnd = () => scroll.current?.scrollToEnd({ animated: true });
     const shown = (event: KeyboardEvent) => {
       if (timer) clearTimeout(timer);
@@ -56,11 +57,12 @@ export function AuthScreen({ title, subtitle, children, footer, back = false, bi
           toEnd();
           return;
         }
-        // Raised to just above the keyboard, not to the end: on a short screen the end lies so far below a field
-        // near the top that the field would go out of sight above.
+        // Towards the end, so the button under the field shows too, but no further than keeps the field's top
+        // in sight: on a short screen the end lies so far below a field near the top that it would go out of
+        // sight above. The scroll view stops at its end by itself.
         focused.measureInWindow((_x, y, _width, height) => {
           const rise = riseAboveKeyboard(y, height, event.endCoordinates.screenY);
-          if (rise > 0) scroll.current?.scrollTo({ y: offset.current + rise, animated: true });
+          if (rise > 0) scroll.current?.scrollTo({ y: offset.current + Math.max(rise, y - topEdge), animated: true });
         });
       }, KEYBOARD_SETTLE_MS);
     };
@@ -69,7 +71,7 @@ export function AuthScreen({ title, subtitle, children, footer, back = false, bi
       listener.remove();
       if (timer) clearTimeout(timer);
     };
-  }, []);
+  }, [insets.top]);
 
   return (
     <KeyboardAvoidingView style={[styles.fill, { paddingTop: insets.top }]}>
