@@ -18,7 +18,7 @@ type Reach = {
   control: string;
   /** Whether the press reached the control. */
   pressed: (page: Page) => Promise<boolean>;
-  /** Set where 12 beyond the edge still lies on a larger control around it, which takes that press. */
+  /** Set where just past the press area still lies on a larger control around it, which takes that press. */
   inside?: true;
 };
 

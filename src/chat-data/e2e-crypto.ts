@@ -25,9 +25,9 @@ type Curves = typeof import('@noble/curves/ed25519.js');
 let loaded: Curves | undefined;
 
 /**
- * The curve module builds its point tables when it is evaluated, tens of
- * milliseconds on a fast machine; it is read on the first key or envelope
- * instead of at start, before any screen shows.
+ * Evaluating the curve module takes tens of milliseconds on a fast machine;
+ * it is read on the first key or envelope instead of at start, before any
+ * screen shows.
  */
 function curves(): Curves {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
