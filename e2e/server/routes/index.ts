@@ -8,6 +8,7 @@ import { draftRoutes } from './drafts';
 import { e2eDeviceRoutes } from './e2e-devices';
 import { feedRoutes } from './feed';
 import { fileRoutes } from './files';
+import { folderRoutes } from './folders';
 import { meRoutes } from './me';
 import { neighbourRoutes } from './neighbours';
 import { passkeyRoutes } from './passkey';
@@ -29,6 +30,7 @@ export function buildRouter(): Router {
   e2eDeviceRoutes(router);
   feedRoutes(router);
   fileRoutes(router);
+  folderRoutes(router);
   // Before the push routes, whose "/calls/<id>" would take "/calls/ringing".
   neighbourRoutes(router);
   passkeyRoutes(router);
