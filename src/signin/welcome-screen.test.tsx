@@ -6,8 +6,11 @@ import { useAuth } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { OPENING_MS } from '@/core/open-screen';
 import { palettes } from '@/core/palettes';
+import { HELD_OPACITY } from '@/design/bare-icon-button';
+import { TOUCH_TARGET } from '@/design/touch-target';
 
 import { CONSENT_LABEL, PENDING_CONSENT_KEY } from './consent';
+import { heldLooks, pressHeight } from './held-test-kit';
 import { answers, askForCode, button, caption, CONSENT_ERROR, disabled, field, mount, post, press, push, SENT, setUpWelcome, tearDownWelcome, tick, tickConsent, typePhone } from './welcome-screen-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), back: jest.fn() }, useNavigation: () => ({ isFocused: () => true }) }));
@@ -178,4 +181,12 @@ it('the footer opens the documents', async () => {
     act(() => jest.advanceTimersByTime(OPENING_MS));
   }
   expect(push.mock.calls).toEqual([['/legal/terms'], ['/legal/privacy'], ['/legal/consent']]);
+});
+
+it.each(['Пользовательское соглашение', 'Политика конфиденциальности'])('the footer link "%s" takes presses over a full touch target and fades while held', async (name) => {
+  await mount();
+  const link = () => screen.getByRole('link', { name });
+  expect(pressHeight(link())).toBeGreaterThanOrEqual(TOUCH_TARGET);
+  expect(heldLooks(link)).toMatchObject({ resting: { opacity: 1 }, held: { opacity: HELD_OPACITY }, lifted: { opacity: 1 } });
+  expect(push).toHaveBeenCalledTimes(1);
 });

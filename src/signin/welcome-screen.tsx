@@ -14,9 +14,11 @@ import { useSecondsLeft, useStillAhead } from '@/core/seconds-left';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
+import { HELD_OPACITY } from '@/design/bare-icon-button';
 import { Button } from '@/design/button';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
+import { TOUCH_TARGET } from '@/design/touch-target';
 import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 
 import type { PhoneCodeSent } from './code-rules';
@@ -200,6 +202,9 @@ export function WelcomeScreen(): ReactElement {
   );
 }
 
+/** A document link: a full touch target high, fading while held. */
+const heldLink = ({ pressed }: { pressed: boolean }) => [styles.link, pressed ? styles.held : null];
+
 /** The terms the user accepts by going on, each opening its document. */
 function TermsFooter(): ReactElement {
   return (
@@ -208,12 +213,12 @@ function TermsFooter(): ReactElement {
         Продолжая, вы принимаете условия
       </Text>
       <View style={styles.links}>
-        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/terms' as Href)}>
+        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/terms' as Href)} style={heldLink}>
           <Text variant="captionStrong" color="primaryText">
             Пользовательское соглашение
           </Text>
         </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/privacy' as Href)}>
+        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/privacy' as Href)} style={heldLink}>
           <Text variant="captionStrong" color="primaryText">
             Политика конфиденциальности
           </Text>
@@ -227,5 +232,8 @@ const styles = StyleSheet.create({
   buttons: { gap: spacing.sm },
   footer: { gap: spacing.xs, alignItems: 'center' },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: spacing.md },
+  // Wrapped one under the other, the two links still each take their own full touch target.
+  link: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  held: { opacity: HELD_OPACITY },
   centre: { textAlign: 'center' },
 });
