@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expect, routeIs } from '../checks';
-import { test } from '../harness';
+import { openApp, test } from '../harness';
 import { openPastCover } from '../sign-in';
 
 /** Android's least touch target. */
@@ -74,4 +74,18 @@ for (const width of PHONES) {
     await page.mouse.click(privacy.x + privacy.width / 2, privacy.y + 2);
     await routeIs(page, '/legal/privacy', 'after a press just inside the lower link\'s top edge');
   });
+
+  test(
+    `on a phone ${width} wide the passcode pad's way back takes presses over ${TARGET} high and fades while held`,
+    async (ctx) => {
+      const { page } = ctx;
+      await page.setViewportSize({ width, height: 800 });
+      await openApp(ctx, '/lock');
+      const footer = page.getByTestId('lock-footer');
+      await footer.waitFor({ state: 'visible', timeout: 20000 });
+      const box = await boxOf(footer, 'the way back');
+      expect(await showsHeld(page, footer, box), true, 'the way back fading under a finger just inside its top edge');
+    },
+    { app: 'gallery' },
+  );
 }

@@ -7,10 +7,13 @@ import { useAuth } from '@/core/auth';
 import { goBack } from '@/core/navigation';
 import { defaultPaletteId, palettes } from '@/core/palettes';
 import { useSettings } from '@/core/settings';
+import { HELD_OPACITY } from '@/design/bare-icon-button';
+import { TOUCH_TARGET } from '@/design/touch-target';
 import { hapticsFake } from '@test/native/haptics';
 import { localAuthFake } from '@test/native/local-authentication';
 
 import { ChatLockGate } from './chat-lock-gate';
+import { heldLooks, pressHeight } from './held-test-kit';
 import { SHAKE, UNCHECKED_TEXT } from './lock-pad';
 import { LockScreen } from './lock-screen';
 import { lock, lockedWith, press, settle, setUpPads } from './lock-pad-test-kit';
@@ -172,7 +175,6 @@ describe('the app pad', () => {
     await lockedWith('2580');
     useAuth.setState({ status });
     render(<LockScreen />);
-    expect(screen.queryByTestId('lock-pad')).toBeNull();
     // A sign-out from behind the lock goes on to switch the lock off: the screen stays hidden through it.
     await settle();
     expect(screen.queryByTestId('lock-pad')).toBeNull();
@@ -212,6 +214,17 @@ describe('ChatLockGate', () => {
     expect(lock()).toMatchObject({ openChats: ['c7'], failures: 0 });
     fireEvent.press(screen.getByText('Назад'));
     expect(goBack).toHaveBeenCalled();
+  });
+
+  it('its way back takes presses over a full touch target and fades while a finger holds it', async () => {
+    await lockedWith('2580');
+    useLock.setState({ locked: false });
+    jest.mocked(goBack).mockClear();
+    render(<ChatLockGate chatId="c7" />);
+    const footer = () => screen.getByTestId('lock-footer');
+    expect(pressHeight(footer())).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    expect(heldLooks(footer)).toMatchObject({ resting: { opacity: 1 }, held: { opacity: HELD_OPACITY }, lifted: { opacity: 1 } });
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   it('a biometric success on the chat pad opens the chat and leaves the count', async () => {

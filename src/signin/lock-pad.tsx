@@ -13,9 +13,11 @@ import { secondsUntil, useSecondsLeft } from '@/core/seconds-left';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { announce } from '@/design/announce';
+import { HELD_OPACITY } from '@/design/bare-icon-button';
 import { haptic } from '@/design/haptics';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
+import { TOUCH_TARGET } from '@/design/touch-target';
 import { Logo } from '@/shell/logo';
 
 import { biometricCheck, type BiometricAnswer } from './biometric';
@@ -203,7 +205,8 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
           })}
         </View>
 
-        <Pressable accessibilityRole="button" onPress={onBack ?? (() => void signOutEverywhere())} style={styles.footer} testID="lock-footer">
+        <Pressable accessibilityRole="button" onPress={onBack ?? (() => void signOutEverywhere())} style={({ pressed }) => [styles.footer, pressed ? styles.held : null]}
+          testID="lock-footer">
           <Text variant="callout" color="textSecondary">
             {onBack ? 'Назад' : 'Забыли код? Выйти из аккаунта'}
           </Text>
@@ -223,5 +226,6 @@ const styles = StyleSheet.create({
   keys: { flexDirection: 'row', flexWrap: 'wrap', width: KEY_SIZE * 3 + spacing.lg * 2, gap: spacing.lg, justifyContent: 'center' },
   key: { width: KEY_SIZE, height: KEY_SIZE, borderRadius: KEY_SIZE / 2, alignItems: 'center', justifyContent: 'center' },
   digit: { fontSize: 30, lineHeight: 36, fontWeight: '400' },
-  footer: { padding: spacing.sm },
+  footer: { padding: spacing.sm, minHeight: TOUCH_TARGET, justifyContent: 'center' },
+  held: { opacity: HELD_OPACITY },
 });
