@@ -6,11 +6,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expect, routeIs } from '../checks';
 import { openApp, test } from '../harness';
-import { openPastCover } from '../sign-in';
+import { agePhoneCode } from '../server/routes/signin';
+import { askForPhoneCode, openPastCover, SAMPLE_PHONE } from '../sign-in';
 
 /** Android's least touch target. */
 const TARGET = 48;
 const PHONES = [360, 320];
+/** Past the wait before another code may be asked for (60 s). */
+const PAST_RESEND_WAIT_S = 61;
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -88,4 +91,21 @@ for (const width of PHONES) {
     },
     { app: 'gallery' },
   );
+
+  test(`on a phone ${width} wide the rows for another code are each ${TARGET} high and shaded while held`, async (ctx) => {
+    const { page, server } = ctx;
+    await page.setViewportSize({ width, height: 800 });
+    // Past the wait, when the rows take presses.
+    await page.clock.install();
+    await askForPhoneCode(ctx);
+    await page.clock.fastForward(PAST_RESEND_WAIT_S * 1000);
+    agePhoneCode(server.state, SAMPLE_PHONE, PAST_RESEND_WAIT_S);
+    const rows = page.locator('[data-testid^="resend-"]');
+    const count = await rows.count();
+    expect(count > 1, true, 'rows offered');
+    for (let i = 0; i < count; i += 1) await boxOf(rows.nth(i), `row ${i + 1}`);
+    const row = rows.first();
+    const box = await boxOf(row, 'the first row');
+    expect(await showsHeld(page, row, box), true, 'the row shaded under a finger just inside its top edge');
+  });
 }

@@ -5,8 +5,11 @@ import { router } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { replaceMediaModule } from '@/core/native-media';
+import { defaultPaletteId, palettes } from '@/core/palettes';
+import { TOUCH_TARGET } from '@/design/touch-target';
 
 import { codeHow, type PhoneCodeSent } from './code-rules';
+import { heldLooks, pressHeight } from './held-test-kit';
 import { answers, askAnotherWithDigitsTyped, CALL, calls, codeShown, DIGITS, openAddress, openScreen, openStep, phoneCodeHooks, refuse, settle, tick, type } from './phone-code-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), dismissTo: jest.fn(), setParams: jest.fn() }, useLocalSearchParams: jest.fn() }));
@@ -35,6 +38,18 @@ describe('another code', () => {
     expect(screen.getByText('НЕ ПРИШЁЛ КОД? · ОСТАЛОСЬ СЕГОДНЯ: 2')).toBeTruthy();
     expect(screen.queryByTestId('resend-voice')).toBeNull();
     expect(screen.getByText('Другой способ можно выбрать через 30 с')).toBeTruthy();
+  });
+
+  it('each row takes presses over a full touch target and is shaded while a finger holds it', async () => {
+    const colors = palettes[defaultPaletteId]!.light;
+    answers['/auth/phone/send'] = () => ({ ...CALL, method: 'voice' });
+    await openScreen();
+    await tick(60_000);
+    for (const method of ['telegram', 'whatsapp', 'voice', 'call']) expect(pressHeight(screen.getByTestId(`resend-${method}`))).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    const looks = heldLooks(() => screen.getByTestId('resend-voice'));
+    expect([looks.resting.backgroundColor, looks.held.backgroundColor]).toEqual([colors.surface, colors.pressed]);
+    await settle();
+    expect(calls('/auth/phone/send')).toEqual([{ phone: '+79001234567', method: 'voice', resend: true }]);
   });
 
   it('the newest answer goes into the address, so the screen opened again from it shows that code', async () => {

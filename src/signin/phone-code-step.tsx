@@ -8,6 +8,7 @@ import { spacing, radius } from '@/core/tokens';
 import { Button } from '@/design/button';
 import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
+import { TOUCH_TARGET } from '@/design/touch-target';
 
 import { CodeInput } from './code-input';
 import { countdownText, resendHeading, resendRows } from './code-rules';
@@ -74,7 +75,7 @@ export function PhoneCodeStep(props: PhoneCodeStepProps): ReactElement {
                 accessibilityRole="button"
                 disabled={rowsBlocked}
                 onPress={() => void step.resend(row.method)}
-                style={[styles.row, { backgroundColor: colors.surface }, dim ? styles.dim : null]}>
+                style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.pressed : colors.surface }, dim ? styles.dim : null]}>
                 <Icon name={row.icon} size={22} color="primaryText" />
                 <Text variant="body" style={styles.grow}>
                   {row.label}
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
   column: { gap: spacing.md },
   plate: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, padding: spacing.smd, borderRadius: radius.md },
   rows: { gap: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, padding: spacing.smd, borderRadius: radius.md },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, padding: spacing.smd, minHeight: TOUCH_TARGET, borderRadius: radius.md },
   dim: { opacity: 0.5 },
   grow: { flex: 1 },
   centre: { textAlign: 'center' },
