@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { routeIs } from '../checks';
+import { expect, routeIs } from '../checks';
 import { openApp, test } from '../harness';
 
 const linksReady = async (page: Page) => page.getByTestId('gallery-links').waitFor({ state: 'visible', timeout: 20000 });
@@ -23,6 +23,10 @@ test(
     await page.getByRole('link', { name: /\/safety\/page$/ }).click();
     await page.getByTestId('web-panel-host').getByText('127.0.0.1').waitFor();
     await page.frameLocator('[data-testid="web-panel-frame"]').getByText('Безопасная страница').waitFor();
+    // The header's two buttons stand apart, so neither's press area reaches over the other's circle.
+    const globe = await page.getByRole('button', { name: 'Открыть в браузере' }).boundingBox();
+    const closeReach = await page.getByTestId('web-panel-close').getByTestId('hit-reach').boundingBox();
+    expect(globe !== null && closeReach !== null && closeReach.x >= globe.x + globe.width - 0.5, true, `the close button's press area starts at ${closeReach?.x}, the globe ends at ${globe && globe.x + globe.width}`);
     await page.getByTestId('web-panel-close').click();
     await page.getByTestId('web-panel').waitFor({ state: 'detached' });
 

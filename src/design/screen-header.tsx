@@ -93,5 +93,7 @@ const styles = StyleSheet.create({
     gap: spacing.xs,
   },
   titleBlock: { flex: 1, justifyContent: 'center' },
-  right: { flexDirection: 'row', alignItems: 'center' },
+  // Each icon button takes presses its slop beyond its circle: apart by that much, a button's
+  // reach ends where its neighbour's circle begins instead of taking presses on it.
+  right: { flexDirection: 'row', alignItems: 'center', gap: sizes.hitSlop },
 });
