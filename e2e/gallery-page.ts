@@ -1,5 +1,5 @@
 /** Opening a page of the component gallery, the web build the browser tests draw the shared parts in. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { openApp, type E2EContext } from './harness';
 
@@ -19,4 +19,17 @@ export async function openGallery(ctx: E2EContext, path: keyof typeof READY = '/
   await openApp(ctx, path);
   await page.getByTestId(READY[path]).waitFor({ state: 'visible', timeout: 20000 });
   return page;
+}
+
+/**
+ * Waits until a layer that grows in (a dialog's card, a menu's panel) has
+ * ended its entry, shown whole at full scale: read while it still grows,
+ * everything inside it would measure short.
+ */
+export async function grownIn(page: Page, layer: Locator): Promise<void> {
+  await layer.waitFor({ state: 'visible' });
+  await page.waitForFunction((node) => {
+    const style = node && getComputedStyle(node);
+    return style !== null && style.opacity === '1' && new DOMMatrixReadOnly(style.transform).a === 1;
+  }, await layer.elementHandle());
 }

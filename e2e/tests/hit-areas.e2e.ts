@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
-import { openGallery } from '../gallery-page';
+import { grownIn, openGallery } from '../gallery-page';
 import { test } from '../harness';
 import { openPastCover } from '../sign-in';
 
@@ -112,12 +112,7 @@ for (const width of PHONES) {
       await openGallery(ctx);
       await page.getByTestId('gallery-dialog').click();
       const dialog = page.getByTestId('dialog');
-      await dialog.waitFor({ state: 'visible' });
-      // Past the card's entry: read while it still grows, every button would be short.
-      await page.waitForFunction((node) => {
-        const style = node && getComputedStyle(node);
-        return style !== null && style.opacity === '1' && new DOMMatrixReadOnly(style.transform).a === 1;
-      }, await dialog.elementHandle());
+      await grownIn(page, dialog);
       const boxes = [];
       for (const name of ['Отмена', 'Удалить']) {
         const box = await dialog.getByRole('button', { name }).boundingBox();
@@ -141,12 +136,7 @@ for (const width of PHONES) {
       await openGallery(ctx);
       await page.getByTestId('icon-button-ellipsis-vertical').click();
       const menu = page.getByTestId('popup-menu');
-      await menu.waitFor({ state: 'visible' });
-      // Past the panel's entry: read while it still grows, every row would be short.
-      await page.waitForFunction((node) => {
-        const style = node && getComputedStyle(node);
-        return style !== null && style.opacity === '1' && new DOMMatrixReadOnly(style.transform).a === 1;
-      }, await menu.elementHandle());
+      await grownIn(page, menu);
       const rows = await menu.getByRole('menuitem').evaluateAll((nodes) => nodes.map((node) => node.getBoundingClientRect().toJSON() as DOMRect));
       expect(rows.length > 1, true, 'a menu of several rows');
       for (const [index, row] of rows.entries()) {

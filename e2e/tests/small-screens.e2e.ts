@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expect } from '../checks';
-import { openGallery } from '../gallery-page';
+import { grownIn, openGallery } from '../gallery-page';
 import { openApp, test } from '../harness';
 import { signIn } from '../sign-in';
 
@@ -52,12 +52,7 @@ for (const screen of SCREENS) {
       await openGallery(ctx);
       await page.getByTestId('gallery-long-dialog').click();
       const dialog = page.getByTestId('dialog');
-      await dialog.waitFor({ state: 'visible' });
-      // Past the card's entry: read while it still grows, a card too tall for the screen would fit.
-      await page.waitForFunction((node) => {
-        const style = node && getComputedStyle(node);
-        return style !== null && style.opacity === '1' && new DOMMatrixReadOnly(style.transform).a === 1;
-      }, await dialog.elementHandle());
+      await grownIn(page, dialog);
       expect(await offScreen(page, dialog.getByRole('heading', { name: 'Удалить?' })), [], 'the title');
       for (const name of ['Отмена', 'Удалить']) expect(await offScreen(page, dialog.getByRole('button', { name })), [], `the button ${name}`);
       const message = dialog.getByTestId('dialog-message');
