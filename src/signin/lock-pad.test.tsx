@@ -175,6 +175,7 @@ describe('the app pad', () => {
     await lockedWith('2580');
     useAuth.setState({ status });
     render(<LockScreen />);
+    expect(screen.queryByTestId('lock-pad')).toBeNull();
     // A sign-out from behind the lock goes on to switch the lock off: the screen stays hidden through it.
     await settle();
     expect(screen.queryByTestId('lock-pad')).toBeNull();
