@@ -11,7 +11,7 @@ import { stillWithin } from '@/core/time-window';
 
 import { setMessageAlerts } from './dispatch';
 import { chatSound, playSound } from './message-sounds';
-import { pushService } from './push-service';
+import { useNativePushDelivery } from './push-delivery';
 
 /** The shortest time between two alerts, in milliseconds. */
 const ALERT_GAP_MS = 800;
@@ -28,8 +28,8 @@ export function messageAlert(chatId?: string | null): void {
   // A ringing or running call has the device to itself: a message's vibration
   // would replace the ring's pattern and end it, its sound would play into the call.
   if (callInProgress()) return;
-  // Out of sight the message's notification sounds for it; a second sound would follow it.
-  if (pushService.available && AppState.currentState === 'background') return;
+  // Out of sight the message's notification sounds for it, once this device takes pushes; a second sound would follow it.
+  if (AppState.currentState === 'background' && useNativePushDelivery.getState().delivery === 'ready') return;
   const now = Date.now();
   if (stillWithin(now, lastAlertAt, ALERT_GAP_MS)) return;
   lastAlertAt = now;

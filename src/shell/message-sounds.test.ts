@@ -11,6 +11,7 @@ import * as audioModule from '@test/native/audio';
 import { audioFake, AudioPlayer } from '@test/native/audio';
 
 import { dispatchRealtime } from './dispatch';
+import { useNativePushDelivery } from './push-delivery';
 import { installMessageAlerts, messageAlert, resetMessageAlert } from './message-alert';
 import { chatSound, playSound, resetSoundPlayers, sendSound, SOUNDS } from './message-sounds';
 
@@ -247,21 +248,28 @@ describe('messageAlert', () => {
     expect(vibrations()).toBe(alerts + 1);
   });
 
-  it('gives nothing while the app is out of sight, where the message’s notification sounds, and alerts again once it is back', async () => {
+  it.each([
+    { delivery: 'ready', alerts: 0, why: 'the message’s notification sounds' },
+    { delivery: 'failed', alerts: 1, why: 'no notification comes' },
+    { delivery: 'idle', alerts: 1, why: 'no notification comes' },
+  ] as const)('gives $alerts alerts while the app is out of sight with push delivery $delivery, as $why, and alerts once it is back', async ({ delivery, alerts }) => {
     const app = takeAppState();
+    useNativePushDelivery.setState({ delivery });
     try {
       app.goTo('background');
       messageAlert('plain');
       await flush();
-      expect(played()).toEqual([]);
-      expect(vibrations()).toBe(0);
+      expect(played()).toHaveLength(alerts);
+      expect(vibrations()).toBe(alerts);
+      jest.advanceTimersByTime(800);
       app.goTo('active');
       messageAlert('plain');
       await flush();
-      expect(played()).toEqual(['message.wav']);
-      expect(vibrations()).toBe(1);
+      expect(played()).toEqual(Array(alerts + 1).fill('message.wav'));
+      expect(vibrations()).toBe(alerts + 1);
     } finally {
       app.restore();
+      useNativePushDelivery.getState().reset();
     }
   });
 
