@@ -9,9 +9,13 @@ import { OverlayHost } from '@/components/overlay';
 import { useAuth, type CurrentUser } from '@/core/auth';
 import { kv } from '@/core/kv';
 import { palettes } from '@/core/palettes';
+import { HELD_OPACITY } from '@/design/bare-icon-button';
+import { fingerDown } from '@/design/test-support';
+import { TOUCH_TARGET } from '@/design/touch-target';
 
 import { PENDING_CONSENT_KEY, PUBLIC_LABEL, rememberConsent } from './consent';
 import { CONSENT_SHEET_DELAY, PdConsentGate } from './consent-gate';
+import { pressHeight } from './held-test-kit';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -253,6 +257,17 @@ describe('the sheet', () => {
     await wait(0);
     expect(screen.getByText('Сервер недоступен')).toBeTruthy();
     expect(screen.getByTestId('consent-data').props.accessibilityState).toMatchObject({ checked: true });
+  });
+
+  it.each(['/legal/terms', '/legal/privacy', '/legal/consent'])('its document link to %s takes presses over a full touch target and fades while held', async (href) => {
+    await openSheet();
+    const link = () => screen.getByTestId(`document:${href}`);
+    const opacity = () => StyleSheet.flatten(link().props.style).opacity ?? 1;
+    expect(pressHeight(link())).toBeGreaterThanOrEqual(TOUCH_TARGET);
+    expect(opacity()).toBe(1);
+    // Held only: let go, the link would close the sheet for its document.
+    act(() => fingerDown(link()));
+    expect(opacity()).toBe(HELD_OPACITY);
   });
 
   it('a document link closes the sheet and opens the document', async () => {

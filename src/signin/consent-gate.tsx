@@ -5,7 +5,7 @@
  */
 import type { Href } from 'expo-router';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { currentUserId, useAuth } from '@/core/auth';
@@ -17,6 +17,7 @@ import { Text } from '@/design/text';
 
 import { CONSENT_LABEL, forgetConsent, pendingProfileVisibility, PUBLIC_LABEL, sendConsent } from './consent';
 import { Tick } from './consent-tick';
+import { DocumentLink } from './document-link';
 import { useOneRequest } from './one-request';
 
 /**
@@ -116,11 +117,7 @@ export function PdConsentGate(): ReactElement {
         </Text>
         <View style={styles.links}>
           {LINKS.map((link) => (
-            <Pressable key={link.href} accessibilityRole="link" onPress={() => openDoc(link.href)}>
-              <Text variant="captionStrong" color="primaryText">
-                {link.title}
-              </Text>
-            </Pressable>
+            <DocumentLink key={link.href} testID={`document:${link.href}`} title={link.title} onPress={() => openDoc(link.href)} />
           ))}
         </View>
         <Tick

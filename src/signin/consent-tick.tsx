@@ -7,13 +7,13 @@ import { useColors } from '@/core/colors';
 import { openScreen } from '@/core/open-screen';
 import { useTr } from '@/core/translator';
 import { radius, spacing } from '@/core/tokens';
-import { HELD_OPACITY } from '@/design/bare-icon-button';
 import { Icon } from '@/design/icon';
 import { spacePress } from '@/design/keyboard-access';
 import { Text } from '@/design/text';
 import { TOUCH_TARGET } from '@/design/touch-target';
 
 import { CONSENT_LABEL } from './consent';
+import { DocumentLink } from './document-link';
 
 const BOX = 24;
 
@@ -51,11 +51,7 @@ export function Tick({ checked, onChange, label, error = false, link, testID }: 
         </Text>
       </Pressable>
       {link ? (
-        <Pressable accessibilityRole="link" onPress={() => openScreen(link.href as Href)} style={({ pressed }) => [styles.link, pressed ? styles.held : null]}>
-          <Text variant="captionStrong" color="primaryText">
-            {link.title}
-          </Text>
-        </Pressable>
+        <DocumentLink title={link.title} onPress={() => openScreen(link.href as Href)} style={styles.link} />
       ) : null}
     </View>
   );
@@ -71,6 +67,5 @@ const styles = StyleSheet.create({
   // The row and the link under it each take presses over a full touch target, one below the other.
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.smd, minHeight: TOUCH_TARGET, borderRadius: radius.sm },
   label: { flex: 1 },
-  link: { paddingLeft: BOX + spacing.smd, alignSelf: 'flex-start', minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  held: { opacity: HELD_OPACITY },
+  link: { paddingLeft: BOX + spacing.smd, alignSelf: 'flex-start' },
 });

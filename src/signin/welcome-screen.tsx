@@ -5,7 +5,7 @@
  */
 import { router, type Href } from 'expo-router';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
@@ -14,16 +14,15 @@ import { useSecondsLeft, useStillAhead } from '@/core/seconds-left';
 import { useStillShown } from '@/core/still-shown';
 import { useTr } from '@/core/translator';
 import { spacing } from '@/core/tokens';
-import { HELD_OPACITY } from '@/design/bare-icon-button';
 import { Button } from '@/design/button';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
-import { TOUCH_TARGET } from '@/design/touch-target';
 import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 
 import type { PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
+import { DocumentLink } from './document-link';
 import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { usePhoneField } from './phone-field';
@@ -202,9 +201,6 @@ export function WelcomeScreen(): ReactElement {
   );
 }
 
-/** A document link: a full touch target high, fading while held. */
-const heldLink = ({ pressed }: { pressed: boolean }) => [styles.link, pressed ? styles.held : null];
-
 /** The terms the user accepts by going on, each opening its document. */
 function TermsFooter(): ReactElement {
   return (
@@ -213,16 +209,8 @@ function TermsFooter(): ReactElement {
         Продолжая, вы принимаете условия
       </Text>
       <View style={styles.links}>
-        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/terms' as Href)} style={heldLink}>
-          <Text variant="captionStrong" color="primaryText">
-            Пользовательское соглашение
-          </Text>
-        </Pressable>
-        <Pressable accessibilityRole="link" onPress={() => openScreen('/legal/privacy' as Href)} style={heldLink}>
-          <Text variant="captionStrong" color="primaryText">
-            Политика конфиденциальности
-          </Text>
-        </Pressable>
+        <DocumentLink title="Пользовательское соглашение" onPress={() => openScreen('/legal/terms' as Href)} />
+        <DocumentLink title="Политика конфиденциальности" onPress={() => openScreen('/legal/privacy' as Href)} />
       </View>
     </View>
   );
@@ -232,8 +220,5 @@ const styles = StyleSheet.create({
   buttons: { gap: spacing.sm },
   footer: { gap: spacing.xs, alignItems: 'center' },
   links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: spacing.md },
-  // Wrapped one under the other, the two links still each take their own full touch target.
-  link: { minHeight: TOUCH_TARGET, justifyContent: 'center' },
-  held: { opacity: HELD_OPACITY },
   centre: { textAlign: 'center' },
 });
