@@ -171,7 +171,6 @@ export function WelcomeScreen(): ReactElement {
         textContentType="telephoneNumber"
         autoFocus
         returnKeyType="next"
-        submitBehavior="submit"
         onSubmitEditing={() => void submit()}
         accessibilityLabel={t('Номер телефона')}
         error={wait > 0 ? `Подождите: ${minutesSeconds(wait)}` : (error ?? undefined)}
