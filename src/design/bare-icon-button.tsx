@@ -27,6 +27,9 @@ type BareIconButtonProps = {
 /** How much of the icon shows while a finger holds it. */
 export const HELD_OPACITY = 0.5;
 
+/** The margin around an icon `size` across (before narrow-screen scaling) that fills a touch target. */
+export const bareIconSlop = (size: number): number => slopToFill(px(size), sizes.hitSlop);
+
 export function BareIconButton({ name, size, color, label, onPress, testID }: BareIconButtonProps): ReactElement {
   const t = useTr();
   return (
@@ -34,7 +37,7 @@ export function BareIconButton({ name, size, color, label, onPress, testID }: Ba
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={t(label)}
-      slop={slopToFill(px(size), sizes.hitSlop)}
+      slop={bareIconSlop(size)}
       style={({ pressed }) => ({ opacity: pressed ? HELD_OPACITY : 1 })}
       testID={testID}>
       <Icon name={name} size={size} color={color} />

@@ -7,17 +7,16 @@ import { useState, type ReactElement } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
 import { useColors } from '@/core/colors';
-import { px, sizes } from '@/core/tokens';
+import { px } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
-import { BareIconButton } from './bare-icon-button';
+import { BareIconButton, bareIconSlop } from './bare-icon-button';
 import { dayText, readableDate } from './date-time-rules';
 import { Picker, systemClock, type Clock } from './date-time-picker';
 import { Icon } from './icon';
 import { Sheet } from './sheet';
 import { Text } from './text';
 import { FieldLabel, fieldStyles } from './text-field';
-import { slopToFill } from './touch-target';
 
 export type DateTimeFieldProps = {
   /** Shown above the field; also the sheet's title. */
@@ -86,7 +85,7 @@ export function DateTimeField({
         </Pressable>
         {/* Beside the field's button, over the room kept for it: a button inside a button is no button in a browser. */}
         {cleared ? (
-          <View style={[styles.clear, { paddingLeft: slopToFill(px(CLEAR_SIZE), sizes.hitSlop) }]}>
+          <View style={[styles.clear, { paddingLeft: bareIconSlop(CLEAR_SIZE) }]}>
             <BareIconButton name="close-circle" size={CLEAR_SIZE} color="textTertiary" label="Убрать" onPress={() => onChange(null)} testID={`${testID}:clear`} />
           </View>
         ) : null}
