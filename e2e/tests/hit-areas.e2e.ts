@@ -60,6 +60,9 @@ for (const width of PHONES) {
         await page.setViewportSize({ width, height: 800 });
         await openGallery(ctx, path);
         await ready?.(page);
+        // An icon is as wide as its glyph: measured before its font has come, it is a fallback character's width.
+        await page.waitForFunction(() => [...document.fonts].some((face) => /ionicons/i.test(face.family) && face.status === 'loaded'));
+        await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
         const reach = await page.getByTestId(control).getByTestId('hit-reach').boundingBox();
         if (!reach) throw new Error(`${control} takes no presses beside it`);
         expect(Math.min(reach.width, reach.height) >= TARGET, true, `the press area ${reach.width} × ${reach.height} is ${TARGET} across`);
