@@ -4,6 +4,8 @@ import { settle } from '@test/settle';
 
 import { useNowPlaying, type NowPlayingTrack } from '@/chat-data/now-playing';
 import { useAuth } from '@/core/auth';
+import { diagnostics } from '@/core/diagnostics';
+import { useDialog } from '@/core/dialogs';
 
 import { GlobalPlayer, LOAD_TIMEOUT_MS } from './global-player';
 
@@ -19,10 +21,17 @@ const track = (id: string, kind: NowPlayingTrack['kind'] = 'voice'): NowPlayingT
 const player = () => audioFake.players[audioFake.players.length - 1]!;
 const sourceUri = () => (player().source as { uri?: string } | null)?.uri;
 const store = () => useNowPlaying.getState();
+const dialogs = () => useDialog.getState().queue.map(({ title, message }) => ({ title, message }));
+const cannotPlay = (where: string) => ({
+  title: 'Не удалось воспроизвести',
+  message: `Плеер не смог открыть файл (${where}). Нажмите «Сообщить об ошибке» в настройках — я увижу подробности.`,
+});
+const lastDiag = () => diagnostics().errors.at(-1)?.text;
 
 beforeEach(() => {
   jest.useFakeTimers();
   act(() => useNowPlaying.getState().reset());
+  useDialog.getState().reset();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -258,6 +267,48 @@ describe('GlobalPlayer', () => {
     Object.defineProperty(held, 'currentStatus', { get: () => ({ ...status, error: 'Source error' }) });
     act(() => held.emit());
     expect(store().id).toBeNull();
+  });
+
+  // Without a word the user would see the track's spinner give way to nothing.
+  it.each([
+    ['a file of the phone', 'file:///data/user/0/cache/voice.m4a', 'с телефона'],
+    ['a file of the server', 'https://files.example/v1.ogg', 'с сервера'],
+    ['a file another app shares', 'content://media/external/audio/7', 'content'],
+    ['a file the browser holds', 'blob:https://app.example/5e1d', 'blob'],
+  ])('tells the user once when %s never loads, naming where it was to come from', (_case, uri, where) => {
+    render(<GlobalPlayer />);
+    act(() => store().play({ ...track('v1'), uri }));
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
+    expect(store().id).toBeNull();
+    expect(dialogs()).toEqual([cannotPlay(where)]);
+    expect(lastDiag()).toBe(`player stuck: voice v1 ${uri}`);
+  });
+
+  it('tells the user once when the player refuses the file, and not again when the load wait would have ended', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play({ ...track('n1', 'note'), uri: `https://files.example/${'x'.repeat(120)}.mp4` }));
+    const held = player();
+    const status = held.currentStatus;
+    Object.defineProperty(held, 'currentStatus', { get: () => ({ ...status, error: 'Source error' }) });
+    act(() => held.emit());
+    act(() => held.emit());
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
+    expect(dialogs()).toEqual([cannotPlay('с сервера')]);
+    // The address is cut short in the log.
+    expect(lastDiag()).toBe(`player error Source error: note n1 https://files.example/${'x'.repeat(58)}`);
+  });
+
+  it.each<[string, () => void]>([
+    ['another track took its place', () => store().play(track('other'))],
+    ['the user stopped it', () => store().stop()],
+  ])('says nothing of a file that had not loaded when %s', (_case, leave) => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('slow')));
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS - 1));
+    act(leave);
+    act(() => audioFake.load(player(), 5));
+    act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
+    expect(dialogs()).toEqual([]);
   });
 
   it('stops playing when the store stops the track', () => {

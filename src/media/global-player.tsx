@@ -7,7 +7,9 @@
 import { useAudioPlayer, type AudioStatus } from 'expo-audio';
 import { useEffect, useRef } from 'react';
 
-import { registerControls, useNowPlaying, type PlayerStatus } from '@/chat-data/now-playing';
+import { registerControls, useNowPlaying, type NowPlayingTrack, type PlayerStatus } from '@/chat-data/now-playing';
+import { logDiag } from '@/core/diagnostics';
+import { notify } from '@/core/dialogs';
 
 /** A file that has not loaded this long after it was given is dropped. */
 export const LOAD_TIMEOUT_MS = 20000;
@@ -23,6 +25,23 @@ function statusOf(status: AudioStatus, trackMs: number | undefined): PlayerStatu
   const time = known(status.currentTime) ? { timeMs: Math.round(status.currentTime * 1000) } : null;
   const durationMs = known(status.duration) && status.duration > 0 ? Math.round(status.duration * 1000) : (trackMs ?? 0);
   return { playing: status.playing, loading: !status.isLoaded || status.isBuffering, ...time, durationMs };
+}
+
+/** Where a file was to come from, as the failure dialog names it: the phone, the server, or the address's scheme. */
+function sourceOf(uri: string): string {
+  if (uri.startsWith('file:')) return 'с телефона';
+  if (uri.startsWith('http')) return 'с сервера';
+  const colon = uri.indexOf(':');
+  return colon < 0 ? uri : uri.slice(0, colon);
+}
+
+/** Notes why a track's file did not play and tells the user, who would otherwise see it just vanish. */
+function cannotPlay(track: NowPlayingTrack, why: string): void {
+  logDiag(`player ${why}: ${track.kind} ${track.id} ${track.uri.slice(0, 80)}`);
+  notify(
+    'Не удалось воспроизвести',
+    `Плеер не смог открыть файл (${sourceOf(track.uri)}). Нажмите «Сообщить об ошибке» в настройках — я увижу подробности.`,
+  );
 }
 
 /** Whether a status tells the store anything it does not show already. */
@@ -66,6 +85,7 @@ export function GlobalPlayer(): null {
       const { setStatus, next, stop, track } = useNowPlaying.getState();
       if (status.error) {
         stop(playing);
+        if (track) cannotPlay(track, `error ${status.error}`);
         return;
       }
       if (!status.isLoaded) switched.current = true;
@@ -98,7 +118,10 @@ export function GlobalPlayer(): null {
     player.replace({ uri });
     player.play();
     const timer = setTimeout(() => {
-      if (!player.isLoaded && loaded.current !== id) useNowPlaying.getState().stop(id);
+      const { track, stop } = useNowPlaying.getState();
+      if (player.isLoaded || loaded.current === id || !track || track.id !== id) return;
+      stop(id);
+      cannotPlay(track, 'stuck');
     }, LOAD_TIMEOUT_MS);
     return () => clearTimeout(timer);
   }, [player, id, uri]);

@@ -16,4 +16,11 @@ export const mediaPairs: readonly DictionaryPair[] = [
   ['Попробуйте выбрать другую папку.', 'Try choosing another folder.'],
   ['Фото скопировано', 'Photo copied'],
   ['Не удалось скопировать фото', 'Could not copy the photo'],
+  ['Не удалось воспроизвести', 'Could not play'],
+  [
+    'Плеер не смог открыть файл ({}). Нажмите «Сообщить об ошибке» в настройках — я увижу подробности.',
+    'The player could not open the file ({}). Tap “Report a bug” in the settings — I will see the details.',
+  ],
+  ['с телефона', 'from the phone'],
+  ['с сервера', 'from the server'],
 ];
