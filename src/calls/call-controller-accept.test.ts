@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { Vibration } from 'react-native';
 
 import { malformedAnswer } from '@/api/client';
+import { registerControls, useNowPlaying, type NowPlayingTrack } from '@/chat-data/now-playing';
 import { useAuth } from '@/core/auth';
 import { failWith, settle, type ScriptedRest } from '@/shell/push-test-kit';
 
@@ -62,6 +63,25 @@ describe('acceptCall', () => {
     handleCallEvent('incoming', { ...ringing, ...fields });
     await acceptCall();
     expect(useCall.getState()).toMatchObject({ phase: 'active', call: { title: 'Борис', avatarUrl } });
+  });
+
+  it.each([
+    ['a track resumed while the call rang is paused', true, 1],
+    ['a track the ring paused is left paused', false, 0],
+  ])('answering: %s before the call’s media start', async (_case, playing, pauses) => {
+    const controls = { play: jest.fn(), pause: jest.fn(), seek: jest.fn() };
+    const track = { id: 'v1', chatId: 'c1', kind: 'voice', uri: 'file:///v1.m4a', title: 'Анна', subtitle: '' } satisfies NowPlayingTrack;
+    handleCallEvent('incoming', ringing);
+    registerControls(controls);
+    useNowPlaying.setState({ id: 'v1', track, playing });
+    const pausedAtConnect: number[] = [];
+    connector.connect.mockImplementationOnce(async () => void pausedAtConnect.push(controls.pause.mock.calls.length));
+    await acceptCall();
+    registerControls(null);
+    useNowPlaying.getState().reset();
+    expect(pausedAtConnect).toEqual([pauses]);
+    expect(controls.pause).toHaveBeenCalledTimes(pauses);
+    expect(controls.play).not.toHaveBeenCalled();
   });
 
   it('answers a video call without the camera when asked', async () => {

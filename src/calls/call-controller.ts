@@ -205,6 +205,11 @@ export function ringsElsewhere(call: Call, me: string | undefined): boolean {
   return (!!me && call.initiatorId === me) || listsJoined(call, me);
 }
 
+/** Pauses the voice message or music that plays, if any. */
+function pauseMedia(): void {
+  if (useNowPlaying.getState().playing) useNowPlaying.getState().toggle();
+}
+
 /**
  * Applies a call event of the server. "incoming" rings and, unless told
  * otherwise, opens the call screen; it is ignored for the user's own call, for
@@ -223,7 +228,7 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
     teardown();
     useCall.setState({ ...initialState, call, phase: 'incoming' });
     // What plays gives way to the ringtone.
-    if (useNowPlaying.getState().playing) useNowPlaying.getState().toggle();
+    pauseMedia();
     startRinging();
     // The chats store drops the answer when the account changes meanwhile.
     if (call.chatId) void useChats.getState().refreshChat(call.chatId);
@@ -326,6 +331,8 @@ export async function acceptCall(video?: boolean): Promise<void> {
     const joined = join as CallJoin;
     // The answer is about the call accepted: an id of its own in it (missing, of another type) would lose the held call.
     useCall.setState({ call: { ...call, ...joined.call, id: call.id, title: call.title ?? joined.call.title, avatarUrl: call.avatarUrl ?? joined.call.avatarUrl } });
+    // A track played again while the call rang (from a headset's button, say) does not sound over the call.
+    pauseMedia();
     await transport.connect(joined, media);
     if (!mine(['connecting'])) {
       // The call ended, or the account changed, while the media connected: their teardown came too early to stop them.
