@@ -166,6 +166,23 @@ describe('GlobalPlayer', () => {
     expect(store().playing).toBe(false);
   });
 
+  // The length in seconds as the player knows it (0: unknown, as for a stream), the position paused at, and where play goes on.
+  it.each([
+    ['paused at its last moment starts from its beginning', 12, 11.8, 0],
+    ['paused at its end starts from its beginning', 12, 12, 0],
+    ['paused before its last moment goes on from there', 12, 11.7, 11.7],
+    ['of a length the player does not know goes on from where it was', 0, 5, 5],
+  ])('played again, a track %s', (_case, length, at, from) => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), length));
+    act(() => store().toggle());
+    act(() => void player().seekTo(at));
+    act(() => store().toggle());
+    expect(player()).toMatchObject({ playing: true, currentTime: from });
+    expect(store()).toMatchObject({ id: 'm1', playing: true, timeMs: from * 1000 });
+  });
+
   it('keeps playing when the player refuses a seek', async () => {
     jest.useRealTimers();
     render(<GlobalPlayer />);

@@ -14,6 +14,9 @@ import { notify } from '@/core/dialogs';
 /** A file that has not loaded this long after it was given is dropped. */
 export const LOAD_TIMEOUT_MS = 20000;
 
+/** Within this much of its end, a track played again starts from its beginning. */
+const END_SLACK_S = 0.25;
+
 const known = (seconds: number): boolean => Number.isFinite(seconds) && seconds >= 0;
 
 /**
@@ -70,7 +73,12 @@ export function GlobalPlayer(): null {
 
   useEffect(() => {
     registerControls({
-      play: () => player.play(),
+      play: () => {
+        // A track paused at its very end would play a blink and end (on the phone, not play
+        // at all): played again, it begins anew.
+        if (player.duration > 0 && player.currentTime >= player.duration - END_SLACK_S) void player.seekTo(0).catch(() => undefined);
+        player.play();
+      },
       pause: () => player.pause(),
       seek: (seconds) => void player.seekTo(seconds).catch(() => undefined),
     });
