@@ -109,6 +109,19 @@ test('ill-formed @names are told so, never checked, and keep the save on their f
   expect(checked, ['/usernames/gosha_k'], 'the names checked');
 }, REFUSALS_SHOWN);
 
+test('an @name pasted past 32 characters is cut there, and an emoji across the cut is left out whole', async (ctx) => {
+  const page = await newAccountOnSetup(ctx);
+  const field = page.getByTestId('setup-username');
+  for (const [pasted, kept] of [
+    [`@${'g'.repeat(40)}`, 'g'.repeat(32)],
+    [`@${'g'.repeat(31)}😀`, 'g'.repeat(31)],
+    [`${'g'.repeat(30)}😀`, `${'g'.repeat(30)}😀`],
+  ]) {
+    await field.fill(pasted!);
+    expect(await field.inputValue(), kept, `the field after ${pasted}`);
+  }
+}, REFUSALS_SHOWN);
+
 for (const publicOnWelcome of [false, true]) {
   test(`the welcome screen’s public-profile tick ${publicOnWelcome ? 'on' : 'off'} sets the setup’s switch; turned over there, the other choice is saved and sent with the consent`, async (ctx) => {
     const { page, server } = ctx;

@@ -21,6 +21,16 @@ describe('rules', () => {
     expect(editedUsername('a@b')).toBe('a@b');
   });
 
+  // A cut through an emoji would leave half of it, a broken character, in the field.
+  it.each([
+    ['ends just before the limit', `${'a'.repeat(30)}😀`, `${'a'.repeat(30)}😀`],
+    ['straddles the limit', `${'a'.repeat(31)}😀`, 'a'.repeat(31)],
+    ['straddles the limit after an "@"', `@${'a'.repeat(31)}😀b`, 'a'.repeat(31)],
+    ['starts at the limit', `${'a'.repeat(32)}😀`, 'a'.repeat(32)],
+  ])('keeps a typed emoji whole or leaves it out when it %s', (_, typed, kept) => {
+    expect(editedUsername(typed)).toBe(kept);
+  });
+
   it('joins the trimmed names and accepts exactly 64 units', () => {
     expect(fullNameOf('  Анна ', '  ')).toBe('Анна');
     expect(fullNameOf(' Анна ', '  Ким  ')).toBe('Анна Ким');

@@ -1,4 +1,5 @@
 /** The rules of the profile setup form: the full name's limit and the public name's form and shown status. */
+import { headOf } from '@/core/text-head';
 import { USERNAME_RE } from '@/shell/link-formats';
 
 export const FULL_NAME_LIMIT = 64;
@@ -21,9 +22,9 @@ export function isWellFormedUsername(name: string): boolean {
   return USERNAME_RE.test(name);
 }
 
-/** The typed public name without a leading "@", cut to the longest allowed. */
+/** The typed public name without a leading "@", cut to the longest allowed without halving an emoji at the cut. */
 export function editedUsername(text: string): string {
-  return (text.startsWith('@') ? text.slice(1) : text).slice(0, USERNAME_MAX);
+  return headOf(text.startsWith('@') ? text.slice(1) : text, USERNAME_MAX);
 }
 
 export function shownUsernameStatus(name: string, check: UsernameCheck | null): ShownUsernameStatus {
