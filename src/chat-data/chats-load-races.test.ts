@@ -1,4 +1,4 @@
-import { BORIS, holdingAnswers, interceptFetch, settle, until } from './chats-test-server';
+import { BORIS, holdingAnswers, interceptFetch, settle, switchTo, until } from './chats-test-server';
 import { chats, deleteOnServer, editOnServer, items, knownChat, loadingServer, seqs, serverCopy, t } from './chats-load-test-kit';
 
 loadingServer();
@@ -233,3 +233,46 @@ describe('a scheduled list answered out of order', () => {
   });
 });
 
+
+describe('newer messages asked for while a page is on its way', () => {
+  /** The requests for pages of c1 made since `from`. */
+  const pagesAsked = (from: number) => t.desk.requests.slice(from).filter((request) => /^c1:(limit|after)=/.test(request));
+
+  it.each([
+    ['an older page', { older: true }, 'c1:limit=50&before=11'],
+    ['a fetch of newer messages', {}, 'c1:after=60&limit=100'],
+  ])('asks once more after %s lands, so the messages that page was built before show', async (_, running, runningAsk) => {
+    await knownChat('c1', 60);
+    await chats().loadMessages('c1');
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1/messages', async (release) => {
+      const first = chats().loadMessages('c1', running);
+      await until(() => t.desk.requests.length > asked);
+      // Written while this device heard nothing (its socket was away): only a fetch brings them.
+      for (const text of ['m61', 'm62']) t.desk.add('c1', { senderId: BORIS.id, text });
+      const meanwhile = [chats().loadMessages('c1'), chats().loadMessages('c1'), chats().loadMessages('c1', { older: true })];
+      release();
+      await Promise.all([first, ...meanwhile]);
+    });
+    await settle();
+    expect(seqs('c1').slice(-3)).toEqual([60, 61, 62]);
+    expect(pagesAsked(asked)).toEqual([runningAsk, 'c1:after=60&limit=100']);
+    expect(chats().messages.c1!.loading).toBe(false);
+  });
+
+  it('asks nothing more once the account left while the page was on its way', async () => {
+    await knownChat('c1', 60);
+    await chats().loadMessages('c1');
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1/messages', async (release) => {
+      const first = chats().loadMessages('c1', { older: true });
+      await until(() => t.desk.requests.length > asked);
+      const meanwhile = chats().loadMessages('c1');
+      switchTo(t, { id: 'u-other', displayName: 'Другой' }, 'token-other');
+      release();
+      await Promise.all([first, meanwhile]);
+    });
+    await settle();
+    expect(pagesAsked(asked)).toEqual(['c1:limit=50&before=11']);
+  });
+});

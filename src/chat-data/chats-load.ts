@@ -1,8 +1,8 @@
 /**
  * Loading into the chats store: the chat list, one chat with its pinned
  * messages, message pages with the gap rule, the catch-up of deletions and
- * edits missed while away, read marks, scheduled lists and the retry of
- * waiting messages. Every answer is dropped when the account changed while
+ * edits missed while away, scheduled lists and the retry of waiting
+ * messages. Every answer is dropped when the account changed while
  * it was on its way, and a failed load leaves what is shown as it was. A
  * success answer without its list (a portal's page, say) is a failure too:
  * it never reads as an empty list.
@@ -236,21 +236,47 @@ function keptBeside(items: ChatMessage[], fetched: ChatMessage[], arrived: Reado
   return items.filter((item) => !isSettled(item) || arrived.has(item.id) || (fetched.length > 0 && item.seq > newest));
 }
 
-export async function loadMessages(chatId: string, options: { older?: boolean } = {}): Promise<void> {
+/**
+ * Each page load's end, and the one fetch of newer messages that the calls
+ * made while it was on its way wait for: its page may have been built before
+ * messages they know are missed (a socket back after a loss, say).
+ */
+const runs = new WeakMap<PageLoad, { ended: Promise<void>; next: Promise<void> | null }>();
+
+export function loadMessages(chatId: string, options: { older?: boolean } = {}): Promise<void> {
   const entry = useChats.getState().messages[chatId];
   // A list without a page from the server takes the newest page first, whatever was asked.
   const pageless = entry?.pageless === true;
   const older = options.older === true && !pageless;
+  const newer = !older && !pageless && entry?.items.some(isSettled) === true;
   // A loading mark counts only while its load is on its way: a list put back as it was while loading (an undone clearing) loads again.
-  if ((entry?.loading && pageLoads.has(chatId)) || (older && entry && !entry.hasMore)) return;
-  const at = currentGeneration();
+  const running = entry?.loading ? pageLoads.get(chatId) : undefined;
+  const run = running && runs.get(running);
+  if (run && newer) {
+    const at = currentGeneration();
+    return (run.next ??= run.ended.then(() => newerAfter(chatId, at)));
+  }
+  if (running || (older && entry && !entry.hasMore)) return Promise.resolve();
   const load: PageLoad = { deleted: new Set(), arrived: new Map() };
+  let ended!: () => void;
+  runs.set(load, { ended: new Promise((resolve) => (ended = resolve)), next: null });
   pageLoads.set(chatId, load);
+  return loadPage(chatId, load, { entry, older, pageless, newer }).finally(ended);
+}
+
+/** The fetch of newer messages asked for while a page was on its way, for a list the account that asked still holds. */
+function newerAfter(chatId: string, at: number): Promise<void> {
+  return at === currentGeneration() && useChats.getState().messages[chatId] ? loadMessages(chatId) : Promise.resolve();
+}
+
+type PageAsk = { entry: MessageList | undefined; older: boolean; pageless: boolean; newer: boolean };
+
+async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless, newer }: PageAsk): Promise<void> {
+  const at = currentGeneration();
   setList(chatId, () => ({ loading: true }));
   const settled = (entry?.items ?? []).filter(isSettled);
   const first = settled[0];
   const last = settled[settled.length - 1];
-  const newer = !older && !pageless && last !== undefined;
   // Held messages whose opening failed for a passing reason are opened again with the page.
   const retried = chatInStore(chatId) ? (entry?.items ?? []).filter(mayOpenLater) : [];
   let gapFound = false;
@@ -327,25 +353,6 @@ export async function catchUp(chatId: string): Promise<void> {
     // A copy that changed while the refetch was on its way (a frame, a page) is newer than the one it brought.
     const unchanged = useChats.getState().messages[chatId]?.items.includes(item) === true;
     if (message?.id === item.id && unchanged) apply({ type: 'message.updated', chatId, message });
-  }
-}
-
-function postRead(chatId: string, seq: number): void {
-  api.post(`${chatPath(chatId)}/read`, { seq }).catch(noteFail('mark read'));
-}
-
-export function markRead(chatId: string): void {
-  const state = useChats.getState();
-  const chat = state.chats[chatId];
-  if (!chat) return;
-  const items = state.messages[chatId]?.items ?? [];
-  const last = [...items].reverse().find(isSettled);
-  if (last && (chat.lastReadSeq === undefined || last.seq > chat.lastReadSeq)) {
-    useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, lastReadSeq: last.seq, unread: 0, mentions: 0, markedUnread: false } } }));
-    postRead(chatId, last.seq);
-  } else if (chat.markedUnread) {
-    useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, markedUnread: false } } }));
-    postRead(chatId, chat.lastReadSeq ?? 0);
   }
 }
 

@@ -14,7 +14,8 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { applyEvent, applyEvents } from './chats-apply';
 import { dropCache, hydrateCache, watchCache } from './chats-cache';
-import { loadChats, loadMessages, loadScheduled, markRead, refreshChat, removeChat, retryFailed } from './chats-load';
+import { loadChats, loadMessages, loadScheduled, refreshChat, removeChat, retryFailed } from './chats-load';
+import { markRead } from './chats-read-marks';
 import { cancelUpload, replaceUpload, retry, send, type SendDraft } from './chats-send';
 import { noteServerRecord, resetSession } from './chats-session';
 import type { Chat, ChatEvent, ChatMessage, LivePresence, MessageList, TypingAction } from './types';
