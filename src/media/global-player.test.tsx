@@ -245,6 +245,18 @@ describe('GlobalPlayer', () => {
     expect(store().id).toBe('fast');
   });
 
+  // The user is not left before a spinner for longer than 8 s.
+  it.each([
+    [7999, 'v1'],
+    [8000, null],
+    [8001, null],
+  ])('after %d ms without a load the track playing is %p', (waited, playing) => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('v1')));
+    act(() => jest.advanceTimersByTime(waited));
+    expect(store().id).toBe(playing);
+  });
+
   // The phone's player counts itself unloaded again while it buffers, as after a seek or on a slow network.
   it('keeps a track that loaded and is buffering again when the load wait ends', () => {
     render(<GlobalPlayer />);

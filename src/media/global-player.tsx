@@ -12,7 +12,7 @@ import { logDiag } from '@/core/diagnostics';
 import { notify } from '@/core/dialogs';
 
 /** A file that has not loaded this long after it was given is dropped. */
-export const LOAD_TIMEOUT_MS = 20000;
+export const LOAD_TIMEOUT_MS = 8000;
 
 /** Within this much of its end, a track played again starts from its beginning. */
 const END_SLACK_S = 0.25;
