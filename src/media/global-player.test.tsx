@@ -27,6 +27,11 @@ const cannotPlay = (where: string) => ({
   message: `Плеер не смог открыть файл (${where}). Нажмите «Сообщить об ошибке» в настройках — я увижу подробности.`,
 });
 const lastDiag = () => diagnostics().errors.at(-1)?.text;
+/** Playing time passes, on the clock as in the player. */
+const playFor = (seconds: number) => {
+  jest.advanceTimersByTime(seconds * 1000);
+  audioFake.advance(player(), seconds);
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -70,7 +75,7 @@ describe('GlobalPlayer', () => {
     act(() => store().play(queue[0]!, queue));
     act(() => audioFake.load(player(), 3.2));
     expect(store().durationMs).toBe(3200);
-    act(() => audioFake.advance(player(), 3.2));
+    act(() => playFor(3.2));
     expect(store()).toMatchObject({ id: 'a2', durationMs: 7000 });
   });
 
@@ -221,12 +226,12 @@ describe('GlobalPlayer', () => {
     const queue = [track('a1', 'audio'), track('a2', 'audio')];
     act(() => store().play(queue[0]!, queue));
     act(() => audioFake.load(player(), 3));
-    act(() => audioFake.advance(player(), 3));
+    act(() => playFor(3));
     expect(store().id).toBe('a2');
     expect(sourceUri()).toBe('https://files.example/a2.ogg');
 
     act(() => audioFake.load(player(), 3));
-    act(() => audioFake.advance(player(), 3));
+    act(() => playFor(3));
     expect(store()).toMatchObject({ id: null, track: null, playing: false });
     expect(player().playing).toBe(false);
   });
@@ -285,6 +290,31 @@ describe('GlobalPlayer', () => {
     };
     act(() => store().play(track('next')));
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
+    expect(store().id).toBeNull();
+  });
+
+  // The phone sends its reports a moment late: the end of the file before, sent just before
+  // the switch, lands after it.
+  it('plays on the track the user has just chosen when the end of the one before lands after the switch', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('v1')));
+    act(() => audioFake.load(player(), 5));
+    act(() => playFor(4.9));
+    const held = player();
+    const replace = held.replace.bind(held);
+    held.replace = (source) => {
+      held.currentTime = 5;
+      (held as unknown as { didJustFinish: boolean }).didJustFinish = true;
+      replace(source);
+    };
+    act(() => store().play(track('v2')));
+    expect(store()).toMatchObject({ id: 'v2', playing: true });
+    expect(sourceUri()).toBe('https://files.example/v2.ogg');
+
+    // Its own end, later, still goes on.
+    held.replace = replace;
+    act(() => audioFake.load(player(), 2));
+    act(() => playFor(2));
     expect(store().id).toBeNull();
   });
 
@@ -352,7 +382,7 @@ describe('GlobalPlayer', () => {
   // played from outside the app (a media key, the headset's controls), out of the store's sight.
   it.each<[string, () => void]>([
     ['the store stops it', () => store().stop()],
-    ['the last track of the queue ends', () => audioFake.advance(player(), 5)],
+    ['the last track of the queue ends', () => playFor(5)],
     ['the account leaves', () => useAuth.getState().reset()],
   ])('stops for good once %s: a play from outside the app stops at once', (_case, end) => {
     act(() => useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' }, token: 't1' }));

@@ -14,6 +14,9 @@ import { notify } from '@/core/dialogs';
 /** A file that has not loaded this long after it was given is dropped. */
 export const LOAD_TIMEOUT_MS = 8000;
 
+/** An end the player reports within this long of a track's start is not that track's. */
+const FINISH_AFTER_MS = 700;
+
 /** Within this much of its end, a track played again starts from its beginning. */
 const END_SLACK_S = 0.25;
 
@@ -70,6 +73,8 @@ export function GlobalPlayer(): null {
    */
   const loaded = useRef<string | null>(null);
   const switched = useRef(false);
+  /** When the current track's load began: an end reported sooner is the file's before. */
+  const startedAt = useRef(0);
 
   useEffect(() => {
     registerControls({
@@ -102,7 +107,9 @@ export function GlobalPlayer(): null {
       // a write that changes nothing would still wake every reader of the store.
       const reported = statusOf(status, track?.durationMs);
       if (changes(reported, useNowPlaying.getState())) setStatus(reported);
-      if (status.didJustFinish) next(playing);
+      // An end that lands this soon after a switch was sent by the file before it; taken for
+      // the new track's, it would skip the track the user has just chosen.
+      if (status.didJustFinish && Date.now() - startedAt.current >= FINISH_AFTER_MS) next(playing);
     });
     return () => {
       subscription.remove();
@@ -116,6 +123,7 @@ export function GlobalPlayer(): null {
     current.current = id;
     loaded.current = null;
     switched.current = false;
+    startedAt.current = Date.now();
     if (!id || !uri) {
       player.pause();
       // The browser's player lets go of the file, its download and its entry in the
