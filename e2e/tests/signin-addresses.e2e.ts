@@ -39,6 +39,31 @@ test('a reload of the phone-code screen after a code by voice still says the rob
   expect(new URL(page.url()).pathname, '/phone-code', 'the route after the reload');
 }, REFUSALS_SHOWN);
 
+/** The seconds the code step's countdown for another code shows; null while it shows none. */
+async function waitShown(page: Page): Promise<number | null> {
+  const shown = page.getByText(/Код на номер можно запросить через \d+ с/);
+  if ((await shown.count()) === 0) return null;
+  return Number(/через (\d+) с/.exec(await shown.innerText())![1]);
+}
+
+test('a reload of the phone-code screen goes on with the wait for another code from when the code came', async (ctx) => {
+  const { page } = ctx;
+  await page.clock.install();
+  await askForPhoneCode(ctx);
+  await page.getByText('Код на номер можно запросить через 60 с').waitFor({ state: 'visible' });
+  await page.clock.fastForward(40_000);
+  await page.getByText('Код на номер можно запросить через 20 с').waitFor({ state: 'visible' });
+
+  await page.reload({ waitUntil: 'load' });
+  await page.getByTestId('intro-overlay').waitFor({ state: 'detached', timeout: 20000 });
+  await page.getByText(APP_SUBTITLE, { exact: false }).waitFor({ state: 'visible', timeout: 10000 });
+  // The page's clock runs on in real time through the reload, so a few seconds may have gone besides.
+  const left = await waitShown(page);
+  expect(left !== null && left > 0 && left <= 20, true, `seconds to wait after the reload (${left})`);
+  await page.clock.fastForward(20_000);
+  await page.getByText(/Код на номер можно запросить через/).waitFor({ state: 'hidden' });
+}, REFUSALS_SHOWN);
+
 test('the phone-code address carries the code’s record alone, not the rest of what the server answered', async (ctx) => {
   const { page } = ctx;
   const extra = 'srv-session-7';

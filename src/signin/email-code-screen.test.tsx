@@ -186,7 +186,7 @@ it.each([
   if (answer) {
     post.mockResolvedValueOnce(answer);
     await press('email-code-resend');
-    expect(router.setParams).toHaveBeenCalledWith({ resendIn: '30', devCode: '' });
+    expect(router.setParams).toHaveBeenCalledWith({ resendIn: '30', devCode: '', sentAt: String(Date.now()) });
   }
   expect(screen.queryByTestId('email-code-dev')).toBeNull();
   expect(screen.queryByText(/Режим разработки/)).toBeNull();
@@ -214,12 +214,30 @@ it.each([
   const first = { ...RESET, resendIn: '0', devCode: '111111' };
   const view = open(first);
   await press('email-code-resend');
-  expect(router.setParams).toHaveBeenCalledWith(kept);
+  expect(router.setParams).toHaveBeenCalledWith({ ...kept, sentAt: String(Date.now()) });
   view.unmount();
 
-  open({ ...first, ...kept });
+  open({ ...first, ...kept, sentAt: String(Date.now()) });
   expect(countdown()).toBe(`Отправить код повторно через ${kept.resendIn} с`);
   expect(screen.queryByTestId('email-code-dev')?.props.accessibilityLabel ?? null).toBe(kept.devCode ? `Подставить тестовый код ${kept.devCode}` : null);
+});
+
+it.each([
+  ['at once', 0, 'Отправить код повторно через 30 с'],
+  ['20 s later', 20_000, 'Отправить код повторно через 10 с'],
+  ['after the wait', 45_000, null],
+  ['with the clock set back an hour', -3_600_000, 'Отправить код повторно через 30 с'],
+])('the screen opened again from its address %s counts the wait from when the code came', async (_case, later, shown) => {
+  post.mockResolvedValueOnce({ resendIn: 30 });
+  const first = { ...RESET, resendIn: '0' };
+  const view = open(first);
+  await press('email-code-resend');
+  const kept = jest.mocked(router.setParams).mock.calls[0]![0] as Record<string, string>;
+  view.unmount();
+
+  jest.setSystemTime(Date.now() + later);
+  open({ ...first, ...kept });
+  expect(countdown()).toBe(shown);
 });
 
 describe('opened by an address that cannot name or check a code', () => {

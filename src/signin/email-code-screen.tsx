@@ -21,14 +21,14 @@ import { CodeInput } from './code-input';
 import { isDevCodeOf, refusedWait } from './code-rules';
 import { errorCode, isSentEmail, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useOneRequest } from './one-request';
-import { useResendCountdown } from './resend-countdown';
+import { sentAtNow, useResendCountdown, waitLeft } from './resend-countdown';
 import { signInFromStep } from './step-sign-in';
 import { holdTicket, useStepTicket } from './step-tickets';
 import { AuthScreen } from './welcome-frame';
 
 const LENGTH = 6;
 
-type Params = { email?: string; purpose?: string; devCode?: string; resendIn?: string };
+type Params = { email?: string; purpose?: string; devCode?: string; resendIn?: string; sentAt?: string };
 
 function text(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -105,8 +105,8 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
         const dev = devCodeOf(sent.devCode);
         setDevCode(dev);
         setCode('');
-        // The address keeps the new code's wait and development code, so a reload shows them.
-        router.setParams({ resendIn: String(seconds), devCode: dev });
+        // The address keeps the new code's wait, when it came and its development code, so a reload shows them.
+        router.setParams({ resendIn: String(seconds), devCode: dev, sentAt: sentAtNow() });
       } catch (failure) {
         const wait = refusedWait(failure);
         if (wait !== null && wait !== 0) restartCountdown(wait);
@@ -191,7 +191,7 @@ export function EmailCodeScreen(): ReactElement {
   if (!isFilledText(email) || !isFilledText(purpose) || !checkable) {
     return <Redirect href={isFilledText(email) ? { pathname: '/email', params: { email } } : '/email'} />;
   }
-  return <EmailCode email={email} purpose={purpose} ticket={ticket} devCode={devCodeOf(text(params.devCode))} resendIn={startCountdown(text(params.resendIn) || undefined)} />;
+  return <EmailCode email={email} purpose={purpose} ticket={ticket} devCode={devCodeOf(text(params.devCode))} resendIn={waitLeft(startCountdown(text(params.resendIn) || undefined), text(params.sentAt))} />;
 }
 
 const styles = StyleSheet.create({

@@ -77,7 +77,7 @@ describe('EmailLoginForm', () => {
     expect(router.push).not.toHaveBeenCalled();
     await press('email-submit');
     expect(post).toHaveBeenLastCalledWith('/auth/code/send', { email: 'a@b.co', purpose: 'reset' });
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'reset', devCode: '111222', resendIn: '60' } });
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'reset', devCode: '111222', resendIn: '60', sentAt: expect.any(String) } });
   });
 
   it('keeps the button disabled while the text is blank', () => {
@@ -106,7 +106,7 @@ describe('PasswordForm', () => {
     fireEvent.changeText(screen.getByTestId('password-field'), 'pw');
     await press('password-submit');
     expect(signIn).not.toHaveBeenCalled();
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'login', devCode: '', resendIn: '60' } });
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'login', devCode: '', resendIn: '60', sentAt: expect.any(String) } });
     expect(heldTicket('email-code')).toBe('T-1');
   });
 
@@ -152,7 +152,7 @@ describe('PasswordForm', () => {
     render(<PasswordForm />);
     await press('password-forgot');
     expect(caption()).toBeNull();
-    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'reset', resendIn: '17' } });
+    expect(router.push).toHaveBeenCalledWith({ pathname: '/code', params: { email: 'a@b.co', purpose: 'reset', resendIn: '17', sentAt: expect.any(String) } });
   });
 });
 

@@ -70,6 +70,24 @@ describe('another code', () => {
     expect(screen.queryByText(codeHow(app))).toBeNull();
   });
 
+  it.each([
+    ['at once', 0, 'Другой способ можно выбрать через 30 с'],
+    ['20 s later', 20_000, 'Другой способ можно выбрать через 10 с'],
+    ['after the wait', 45_000, null],
+    ['with the clock set back an hour', -3_600_000, 'Другой способ можно выбрать через 30 с'],
+  ])('the screen opened again from its address %s counts the wait from when the code came', async (_case, later, shown) => {
+    answers['/auth/phone/send'] = () => ({ ...CALL, method: 'voice', resendIn: 30 });
+    const view = await openAddress({ digits: DIGITS, sent: JSON.stringify({ ...CALL, resendIn: 0 }) });
+    fireEvent.press(screen.getByTestId('resend-voice'));
+    await settle();
+    const kept = jest.mocked(router.setParams).mock.calls[0]![0] as Record<string, string>;
+    view.unmount();
+
+    jest.setSystemTime(Date.now() + later);
+    await openAddress({ digits: DIGITS, ...kept });
+    expect(screen.queryByText(/Другой способ можно выбрать/)?.props.children ?? null).toBe(shown);
+  });
+
   it('rows fade to half while the countdown runs, and during a request all but the one asked for', async () => {
     let release!: (value: unknown) => void;
     answers['/auth/phone/send'] = () => new Promise((resolve) => (release = resolve));

@@ -4,6 +4,7 @@ import { useState, type ReactElement } from 'react';
 
 import { codeHow, parseSent, type PhoneCodeSent } from './code-rules';
 import { PhoneCodeStep } from './phone-code-step';
+import { sentAtNow, waitLeft } from './resend-countdown';
 import { ToWelcome } from './to-welcome';
 import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
@@ -15,8 +16,8 @@ function PhoneCode({ digits, first }: { digits: string; first: PhoneCodeSent }):
   const [sent, setSent] = useState(first);
   const report = (next: PhoneCodeSent) => {
     setSent(next);
-    // The address keeps the newest answer as well, so a reload shows the code last sent.
-    router.setParams({ sent: JSON.stringify(next) });
+    // The address keeps the newest answer as well, and when it came, so a reload shows the code last sent and what is left of its wait.
+    router.setParams({ sent: JSON.stringify(next), sentAt: sentAtNow() });
     // The welcome screen's code to enter later is now this one: back there, it waits out this code's wait and opens this code.
     const form = useWelcomeForm.getState();
     const now = Date.now();
@@ -30,9 +31,9 @@ function PhoneCode({ digits, first }: { digits: string; first: PhoneCodeSent }):
 }
 
 export function PhoneCodeScreen(): ReactElement {
-  const params = useLocalSearchParams<{ digits?: string; sent?: string }>();
+  const params = useLocalSearchParams<{ digits?: string; sent?: string; sentAt?: string }>();
   const sent = parseSent(params.sent);
   // Opened by an address without a readable number and answer, no code was sent: the welcome screen asks for one.
   if (typeof params.digits !== 'string' || !PHONE_DIGITS.test(params.digits) || sent === null) return <ToWelcome />;
-  return <PhoneCode digits={params.digits} first={sent} />;
+  return <PhoneCode digits={params.digits} first={{ ...sent, resendIn: waitLeft(sent.resendIn, params.sentAt) }} />;
 }

@@ -95,7 +95,7 @@ it.each([
   await enter('secret');
   expect(router.push).toHaveBeenCalledWith({
     pathname: '/code',
-    params: { email: 'masha@example.org', purpose: 'login', ...passed },
+    params: { email: 'masha@example.org', purpose: 'login', ...passed, sentAt: expect.any(String) },
   });
   expect([heldTicket('email-code'), heldTicket('phone-password')]).toEqual(['tk2', 'tk1']);
 });

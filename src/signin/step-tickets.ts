@@ -14,6 +14,7 @@ import { useEffect, useState } from 'react';
 import { useAuth } from '@/core/auth';
 
 import type { EmailCodeParams } from './email-flow';
+import { sentAtNow } from './resend-countdown';
 
 type TicketStep = 'phone-password' | 'email-code' | 'new-password';
 
@@ -56,10 +57,13 @@ export function dropTickets(): void {
   held.clear();
 }
 
-/** The code screen's route: a sign-in's ticket is kept for it here, and only the rest goes into the address. */
+/**
+ * The code screen's route: a sign-in's ticket is kept for it here, and only
+ * the rest goes into the address, with the moment the code's answer came.
+ */
 export function codeRoute({ ticket, ...params }: EmailCodeParams): Href {
   if (ticket !== undefined) holdTicket('email-code', ticket);
-  return { pathname: '/code', params };
+  return { pathname: '/code', params: { ...params, sentAt: sentAtNow() } };
 }
 
 // A new session, also one added beside the account in force, ends the sign-in or reset the secrets came from.

@@ -36,7 +36,7 @@ it('two taps on "Получить код" in the same moment send one request', 
 it('the code step’s address carries the code’s record alone, not the rest of what the server answered', async () => {
   answers['/auth/phone/send'] = () => ({ ...SENT, session: 's-77', requestId: 'r-1' });
   await askForCode();
-  expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(SENT) } });
+  expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(SENT), sentAt: String(Date.now()) } });
 });
 
 describe('an answer that lands late', () => {
@@ -65,7 +65,7 @@ describe('an answer that lands late', () => {
     answers['/auth/phone/send'] = () => SENT;
     await press('Получить код');
     expect(phoneSends().at(-1)).toEqual({ phone: '+79002222222', method: 'app', resend: false });
-    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79002222222', sent: JSON.stringify(SENT) } });
+    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79002222222', sent: JSON.stringify(SENT), sentAt: String(Date.now()) } });
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('an answer that lands late', () => {
     await sending();
     typePhone(text);
     await act(async () => settle.resolve(SENT));
-    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001111111', sent: JSON.stringify(SENT) } });
+    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001111111', sent: JSON.stringify(SENT), sentAt: String(Date.now()) } });
   });
 
   it('a refusal for the number edited away and back is shown', async () => {
@@ -112,7 +112,7 @@ describe('an answer that lands late', () => {
     // Back from the terms, read a while.
     act(() => jest.advanceTimersByTime(OPENING_MS));
     await press('Ввести полученный код');
-    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001111111', sent: JSON.stringify(SENT) } });
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001111111', sent: JSON.stringify(SENT), sentAt: String(Date.now()) } });
   });
 });
 
@@ -179,19 +179,19 @@ describe('a code that has to wait', () => {
     answers['/auth/phone/send'] = () => CALL;
     await press('Получить код');
     expect(phoneSends().at(-1)).toMatchObject({ resend: true });
-    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(CALL) } });
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(CALL), sentAt: String(Date.now()) } });
     // Back on this screen.
     expect(caption()).toBe('Подождите: 1:30');
     await tick(30_000);
     await press('Ввести полученный код');
-    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...CALL, resendIn: 60 }) } });
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...CALL, resendIn: 60 }), sentAt: String(Date.now()) } });
   });
 
   it('"Ввести полученный код" carries the seconds still to wait', async () => {
     await waitingScreen();
     await tick(25_000);
     await press('Ввести полученный код');
-    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...WAITING, resendIn: 40 }) } });
+    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...WAITING, resendIn: 40 }), sentAt: String(Date.now()) } });
   });
 
   it('"Ввести полученный код" without the tick shows the consent error and opens nothing', async () => {
@@ -232,7 +232,7 @@ describe('a screen built afresh', () => {
     expect([checked('welcome-consent'), checked('welcome-public')]).toEqual([true, true]);
     expect(caption()).toBe('Подождите: 1:00');
     await press('Ввести полученный код');
-    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...WAITING, resendIn: 60 }) } });
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...WAITING, resendIn: 60 }), sentAt: String(Date.now()) } });
     await expect(kv.get(PENDING_CONSENT_KEY)).resolves.toEqual({ publicProfile: true });
   });
 

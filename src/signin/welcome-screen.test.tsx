@@ -52,7 +52,7 @@ describe('the phone field', () => {
   it('a complete number opens the code screen with the digits and the answer', async () => {
     await askForCode();
     expect(post).toHaveBeenCalledWith('/auth/phone/send', { phone: '+79001234567', method: 'app', resend: false });
-    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(SENT) } });
+    expect(push).toHaveBeenCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify(SENT), sentAt: String(Date.now()) } });
     // Back here, no code waits to be entered and nothing is to be waited for: the code screen has the code.
     expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
     expect(caption()).toBeNull();

@@ -27,6 +27,7 @@ import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { usePhoneField } from './phone-field';
 import { minutesSeconds, phoneComplete } from './phone-rules';
+import { sentAtNow } from './resend-countdown';
 import { useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
@@ -34,7 +35,7 @@ import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
 const CONSENT_MISSING = 'Отметьте согласие на обработку персональных данных';
 
 const codeHref = (digits: string, sent: PhoneCodeSent) =>
-  ({ pathname: '/phone-code', params: { digits, sent: JSON.stringify(sent) } }) as Href;
+  ({ pathname: '/phone-code', params: { digits, sent: JSON.stringify(sent), sentAt: sentAtNow() } }) as Href;
 
 export function WelcomeScreen(): ReactElement {
   const t = useTr();
