@@ -1,11 +1,12 @@
 /** The signed-in area's socket when the connection goes: it comes back by itself, or, refused, when the tab is shown again. */
 import type { Page } from 'playwright-core';
 
-import { expect, until } from '../checks';
+import { expect, routeIs, until } from '../checks';
 import { test } from '../harness';
 import { closesHandled, countSockets, socketCounts, type SocketCounts } from '../page-sockets';
 import { tabShown } from '../page-visibility';
 import { chatDesk } from '../server/routes/chats';
+import { pushDesk, type LoopbackCall } from '../server/routes/push';
 import { signIn } from '../sign-in';
 
 /** The browser logs the signed-in area's services this server lacks. */
@@ -167,4 +168,33 @@ test('a dropped connection is tried again within 0.8 s, and so is the next drop 
   }
   await page.clock.resume();
   await frameTaken(ctx, 'c-after-two-drops');
+}, REFUSALS_SHOWN);
+
+test('a call that ends while the tab is hidden lets the socket go at the next beat, and shown again, the tab opens one', async (ctx) => {
+  const { server } = ctx;
+  const { page, before } = await signedInOnHeldClock(ctx);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+  const call: LoopbackCall = { id: 'k1', chatId: 'c1', status: 'ringing', video: false, initiatorId: 'u2', participants: [{ userId: 'u2', status: 'joined' }] };
+  pushDesk(server.state).addCall(call);
+  server.socket.send('u1', { type: 'call', event: 'incoming', call });
+  await routeIs(page, '/call', 'the page once the call rings');
+
+  // A call in progress keeps the socket of a hidden tab.
+  await tabShown(page, false);
+  await page.clock.fastForward(PING_MS);
+  expect(server.socket.connections('u1'), 1, 'connections while the call rings in a hidden tab');
+
+  // The note that follows is handled after the end of the call: once its read of the own record goes, the call is over here.
+  const read = page.waitForResponse((response) => new URL(response.url()).pathname === '/me' && response.request().method() === 'GET');
+  pushDesk(server.state).addCall({ ...call, status: 'cancelled' });
+  server.socket.send('u1', { type: 'call', event: 'ended', call: { ...call, status: 'cancelled' } });
+  server.socket.send('u1', { type: 'user.updated', userId: 'u1' });
+  await (await read).finished();
+  await page.clock.fastForward(PING_MS);
+  await until('the socket to go once the call is over', () => server.socket.connections('u1') === 0);
+  await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
+  expect((await socketCounts(page)).made, before.made, 'sockets made while the tab stays hidden after the call');
+
+  await tabShown(page, true);
+  await until('the socket to come back', () => server.socket.connections('u1') === 1);
 }, REFUSALS_SHOWN);

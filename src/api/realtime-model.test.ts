@@ -89,6 +89,8 @@ it('keeps one live socket for the token in force, and hears only it', () => {
       rt.on((frame) => frames.push(frame));
       // Set while the app is in the background without a call, or after a stop: no socket may be made then.
       let resting = true;
+      // Set while the app is in the background: without a call there, the client rests at its next tick or retry.
+      let away = false;
       // Set while the server has refused the token in force (close code 4001).
       let refused = false;
 
@@ -115,11 +117,13 @@ it('keeps one live socket for the token in force, and hears only it', () => {
             break;
           case 'active':
             toApp('active');
+            away = false;
             if (rt.token) resting = false;
             if (!rt.connected) refused = false;
             break;
           case 'background':
             toApp('background');
+            away = true;
             if (!inCall) resting = true;
             break;
           case 'call':
@@ -164,6 +168,8 @@ it('keeps one live socket for the token in force, and hears only it', () => {
         if (resting) expect(made).toEqual([]);
         // A refused token is not tried again by itself; a socket on its way up is left to finish.
         if (refused && s.kind === 'wait') expect(made).toEqual([]);
+        // In the background without a call, time passing opens nothing.
+        if (away && !inCall && s.kind === 'wait') expect(made).toEqual([]);
         if (wasConnecting && s.kind === 'active') expect(made).toEqual([]);
         for (const socket of made) expect(socket.url).toBe(`wss://server.test/ws?token=${encodeURIComponent(rt.token ?? '')}`);
         expect(rt.token === null ? made : []).toEqual([]);
@@ -178,7 +184,7 @@ it('keeps one live socket for the token in force, and hears only it', () => {
       }
       // The network settles: closes asked for arrive. A connection that is wanted comes back by itself.
       for (const socket of ScriptedSocket.made) if (socket.closePending) socket.closed(1006);
-      const wanted = rt.token !== null && !resting && !refused;
+      const wanted = rt.token !== null && !resting && !refused && !(away && !inCall);
       now += 16_000;
       jest.advanceTimersByTime(16_000);
       if (wanted) expect(rt.ws !== null && rt.ws.readyState < CLOSING).toBe(true);

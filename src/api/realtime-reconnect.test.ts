@@ -228,3 +228,45 @@ describe('app state', () => {
     expect(server.attempts).toBe(1);
   });
 });
+
+describe('a call that ends in the background', () => {
+  // How the socket stands when the call ends: up, or waiting to reconnect after a drop.
+  it.each([
+    ['up', false],
+    ['waiting after a drop', true],
+  ])('rests once the call is over while %s, and comes back with the app', async (_how, dropped) => {
+    let inCall = true;
+    rt.keepAlive = () => inCall;
+    const connection = await connect();
+    goTo('background');
+    await quiet();
+    expect(connection.closed).toBe(false);
+    if (dropped) {
+      connection.socket.close(1011);
+      await until(() => rt.retryTimer !== null, 'the retry');
+    }
+
+    inCall = false;
+    jest.advanceTimersByTime(26_000);
+    await until(() => rt.ws === null && connection.closed, 'the socket to rest');
+    expect(rt.retryTimer).toBeNull();
+    jest.advanceTimersByTime(120_000);
+    await quiet();
+    expect(server.attempts).toBe(1);
+    expect(statuses).toEqual([true, false]);
+
+    goTo('active');
+    await reopened(2);
+    expect(server.connections[1].token).toBe('tok-1');
+  });
+
+  it('still reconnects in the background while the call goes on', async () => {
+    rt.keepAlive = () => true;
+    const connection = await connect();
+    goTo('background');
+    connection.socket.close(1011);
+    await until(() => rt.retryTimer !== null, 'the retry');
+    jest.advanceTimersByTime(650);
+    await reopened(2);
+  });
+});

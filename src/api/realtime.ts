@@ -66,6 +66,8 @@ export class Realtime {
   connected = false;
   keepAlive: () => boolean = () => false;
   lastFrameAt = 0;
+  /** The app is in the background (told by its state changes). */
+  away = false;
 
   private readonly url: string;
   private readonly now: () => number;
@@ -204,7 +206,7 @@ export class Realtime {
   private startPing(socket: Socket): void {
     this.stopPing();
     this.pingTimer = setInterval(() => {
-      if (this.ws !== socket) return;
+      if (this.ws !== socket || this.restsAway()) return;
       if (this.stale(SILENT_MS)) this.reconnect();
       else this.send({ type: 'ping' });
     }, PING_MS);
@@ -221,7 +223,7 @@ export class Realtime {
     this.attempts += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      this.open();
+      if (!this.restsAway()) this.open();
     }, delay);
   }
 
@@ -230,7 +232,20 @@ export class Realtime {
     this.retryTimer = null;
   }
 
+  /**
+   * In the background with nothing left to keep the connection for (the call
+   * that kept it has ended there): it pauses, as on leaving the front, and
+   * opens again once the app is back.
+   */
+  private restsAway(): boolean {
+    if (!this.away || this.keepAlive()) return false;
+    this.pause();
+    return true;
+  }
+
   private onAppState(state: AppStateStatus): void {
+    if (state === 'active') this.away = false;
+    else if (state === 'background') this.away = true;
     if (!this.token) return;
     if (state === 'active') {
       // A socket still on its way up is left to finish.
