@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { createAudioPlayer, useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
+import { createAudioPlayer, setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 
 import { audioFake, type AudioPlayer } from './audio';
 
@@ -21,6 +21,22 @@ describe('the expo-audio fake', () => {
       { playing: false, currentTime: 10, didJustFinish: true },
     ]);
     expect(audioFake.players).toEqual([player]);
+  });
+
+  it.each([
+    ['pauses a playing player, and plays it on its return', {}, [false, true]],
+    ['leaves it playing where the audio mode keeps playback on there', { shouldPlayInBackground: true }, [true, true]],
+  ])('going to the background %s', async (_case, mode, playing) => {
+    await setAudioModeAsync(mode);
+    const player = createAudioPlayer('file:///voice.m4a') as unknown as AudioPlayer;
+    const idle = createAudioPlayer('file:///idle.m4a') as unknown as AudioPlayer;
+    audioFake.load(player, 60);
+    player.play();
+    audioFake.toBackground();
+    const inBackground = player.playing;
+    audioFake.toForeground();
+    expect([inBackground, player.playing]).toEqual(playing);
+    expect(idle.playing).toBe(false);
   });
 
   it('gives a hook one player for the component, fed the new source and removed at the end', () => {

@@ -121,6 +121,8 @@ export class AudioPlayer {
 
 const players: AudioPlayer[] = [];
 const audioMode: Record<string, unknown> = {};
+/** The players the app's going to the background paused, to be played again on its return. */
+const pausedInBackground = new Set<AudioPlayer>();
 
 export function createAudioPlayer(source?: Source): AudioPlayer {
   const player = new AudioPlayer(source ?? null);
@@ -174,6 +176,24 @@ export const audioFake = {
     player.duration = durationSeconds;
     player.emit();
   },
+  /**
+   * The app goes to the background (the screen locked, another app in
+   * front): as on the phone, every playing player pauses, unless the audio
+   * mode keeps playback going there.
+   */
+  toBackground(): void {
+    if (audioMode.shouldPlayInBackground === true) return;
+    for (const player of players) {
+      if (!player.playing || player.removed) continue;
+      pausedInBackground.add(player);
+      player.pause();
+    }
+  },
+  /** The app comes to the front again: the players its going to the background paused play on. */
+  toForeground(): void {
+    for (const player of pausedInBackground) if (!player.removed) player.play();
+    pausedInBackground.clear();
+  },
   /** Playing time passes: the position moves by the seconds times the rate, up to the end. */
   advance(player: AudioPlayer, seconds: number): void {
     if (!player.playing || !player.isLoaded) return;
@@ -190,5 +210,6 @@ export const audioFake = {
 
 onReset(() => {
   players.length = 0;
+  pausedInBackground.clear();
   for (const key of Object.keys(audioMode)) delete audioMode[key];
 });

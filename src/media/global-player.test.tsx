@@ -188,6 +188,28 @@ describe('GlobalPlayer', () => {
     expect(store()).toMatchObject({ id: 'm1', playing: true, timeMs: from * 1000 });
   });
 
+  it('plays on while the app is in the background, the screen locked or another app in front', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 600));
+    const pause = jest.spyOn(player(), 'pause');
+    act(() => audioFake.toBackground());
+    act(() => playFor(60));
+    expect(pause).not.toHaveBeenCalled();
+    expect(store()).toMatchObject({ id: 'm1', playing: true, timeMs: 60000 });
+  });
+
+  it('plays on when the audio mode cannot be set', async () => {
+    jest.useRealTimers();
+    jest.spyOn(jest.requireMock<typeof import('expo-audio')>('expo-audio'), 'setAudioModeAsync').mockRejectedValueOnce(new Error('no audio service'));
+    render(<GlobalPlayer />);
+    act(() => store().play(track('m1')));
+    act(() => audioFake.load(player(), 10));
+    // A rejection left unhandled would fail the test after this turn.
+    await act(() => settle());
+    expect(store()).toMatchObject({ id: 'm1', playing: true });
+  });
+
   it('keeps playing when the player refuses a seek', async () => {
     jest.useRealTimers();
     render(<GlobalPlayer />);

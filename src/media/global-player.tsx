@@ -4,7 +4,7 @@
  * for the next track when one ends. It draws nothing; the mini player and the
  * bubbles show the store.
  */
-import { useAudioPlayer, type AudioStatus } from 'expo-audio';
+import { setAudioModeAsync, useAudioPlayer, type AudioStatus } from 'expo-audio';
 import { useEffect, useRef } from 'react';
 
 import { registerControls, useNowPlaying, type NowPlayingTrack, type PlayerStatus } from '@/chat-data/now-playing';
@@ -77,6 +77,16 @@ export function GlobalPlayer(): null {
   const startedAt = useRef(0);
 
   useEffect(() => {
+    // A voice message or track plays on with the screen locked or another app in front, and
+    // in silent mode. This player asks for no media focus of its own, so it takes the sound
+    // for itself; the earpiece stays off. (Recording is a setting of iOS alone.)
+    setAudioModeAsync({
+      playsInSilentMode: true,
+      shouldPlayInBackground: true,
+      interruptionMode: 'doNotMix',
+      shouldRouteThroughEarpiece: false,
+      allowsRecording: false,
+    }).catch(() => undefined);
     registerControls({
       play: () => {
         // A track paused at its very end would play a blink and end (on the phone, not play
