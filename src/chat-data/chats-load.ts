@@ -16,6 +16,7 @@ import { withoutKey } from '@/design/records';
 import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { chatsOf, isPlaceable, listOf, messagesOf, readableChat } from './answer-lists';
+import { catchUp } from './chats-catch-up';
 import { forgetFilter } from './chats-list-index';
 import { chatPath } from './request-paths';
 import { withArrivals, withoutHeardBefore } from './chats-load-arrivals';
@@ -40,7 +41,6 @@ import { isUsableChatId, newMessageList, type Chat, type ChatMessage, type Messa
 
 const MESSAGES_PAGE = 50;
 const NEWER_LIMIT = 100;
-const CATCH_UP_EDITS = 10;
 
 /** True for a message that carries an envelope. */
 export const sealed = (message: ChatMessage | null | undefined): message is ChatMessage => message?.meta?.e2e != null;
@@ -186,7 +186,7 @@ const chatInStore = (chatId: string): Chat | undefined => useChats.getState().ch
  * load fails and the next one tries again). Null when the account changed
  * meanwhile.
  */
-async function openFetched(chatId: string, messages: ChatMessage[], at: number): Promise<ChatMessage[] | null> {
+export async function openFetched(chatId: string, messages: ChatMessage[], at: number): Promise<ChatMessage[] | null> {
   // The store is the next account's now: its record (or a fetch of one) is not for these messages.
   if (at !== currentGeneration()) return null;
   let record = chatInStore(chatId);
@@ -221,9 +221,9 @@ function landPage(chatId: string, load: PageLoad, change: (list: MessageList) =>
   });
 }
 
-type Page = { messages?: ChatMessage[]; hasMore?: boolean };
+export type Page = { messages?: ChatMessage[]; hasMore?: boolean };
 
-const pagePath = (chatId: string, query: string): string => `${chatPath(chatId)}/messages${query}`;
+export const pagePath = (chatId: string, query: string): string => `${chatPath(chatId)}/messages${query}`;
 
 /**
  * What a rebuilt list keeps of its items: the unsent ones, the ones that came
@@ -257,11 +257,16 @@ export function loadMessages(chatId: string, options: { older?: boolean } = {}):
     return (run.next ??= run.ended.then(() => newerAfter(chatId, at)));
   }
   if (running || (older && entry && !entry.hasMore)) return Promise.resolve();
+  return startPage(chatId, { entry, older, pageless, newer });
+}
+
+/** Starts a page load of the list as asked, marking the list loading until it lands. */
+export function startPage(chatId: string, ask: PageAsk): Promise<void> {
   const load: PageLoad = { deleted: new Set(), arrived: new Map() };
   let ended!: () => void;
   runs.set(load, { ended: new Promise((resolve) => (ended = resolve)), next: null });
   pageLoads.set(chatId, load);
-  return loadPage(chatId, load, { entry, older, pageless, newer }).finally(ended);
+  return loadPage(chatId, load, ask).finally(ended);
 }
 
 /** The fetch of newer messages asked for while a page was on its way, for a list the account that asked still holds. */
@@ -269,9 +274,10 @@ function newerAfter(chatId: string, at: number): Promise<void> {
   return at === currentGeneration() && useChats.getState().messages[chatId] ? loadMessages(chatId) : Promise.resolve();
 }
 
-type PageAsk = { entry: MessageList | undefined; older: boolean; pageless: boolean; newer: boolean };
+/** What a page load asks for; `below` names the message a page of the held history ends just before, to fill a hole in it. */
+export type PageAsk = { entry: MessageList | undefined; older: boolean; pageless: boolean; newer: boolean; below?: number };
 
-async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless, newer }: PageAsk): Promise<void> {
+async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless, newer, below }: PageAsk): Promise<void> {
   const at = currentGeneration();
   setList(chatId, () => ({ loading: true }));
   const settled = (entry?.items ?? []).filter(isSettled);
@@ -283,6 +289,7 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
   try {
     let query = older && first ? `?limit=${MESSAGES_PAGE}&before=${first.seq}` : `?limit=${MESSAGES_PAGE}`;
     if (newer) query = `?after=${last.seq}&limit=${NEWER_LIMIT}`;
+    if (below !== undefined) query = `?limit=${MESSAGES_PAGE}&before=${below}`;
     let page = await api.get<Page>(pagePath(chatId, query));
     let messages = messagesOf(page, 'messages');
     // More was missed than one page holds: start again from the newest page.
@@ -306,7 +313,8 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
       if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
       // A copy applied since the page left (a frame, an action's answer) is newer than the page's.
       items = mergeMessages(items, fetched.map((message) => load.arrived.get(message.id) ?? message));
-      const hasMore = newer && !gap ? list.hasMore : page?.hasMore === true;
+      // A page within the held history tells nothing of what lies before it.
+      const hasMore = (newer && !gap) || below !== undefined ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false, pageless: false };
     });
   } catch (error) {
@@ -316,44 +324,6 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
     if (pageLoads.get(chatId) === load) pageLoads.delete(chatId);
   }
   if (newer && !gapFound && at === currentGeneration()) void catchUp(chatId).catch(() => undefined);
-}
-
-type Alive = { from: number; to: number; alive: [number, string | null][] };
-
-/** An answer of the range's messages as the server writes it: its bounds, and each entry a seq with its edit time or null. */
-function readableAlive(answer: unknown): answer is Alive {
-  if (!isRecord(answer) || typeof answer.from !== 'number' || typeof answer.to !== 'number' || !Array.isArray(answer.alive)) return false;
-  return answer.alive.every((entry: unknown) => Array.isArray(entry) && typeof entry[0] === 'number' && (typeof entry[1] === 'string' || entry[1] === null));
-}
-
-/**
- * Removes messages deleted while away and refetches (at most ten of) the
- * edited ones. A failed or unreadable answer ends the run; an edit it did not
- * reach still differs, so the next run asks for it again. A message changed
- * while its refetch was on its way keeps the newer change.
- */
-export async function catchUp(chatId: string): Promise<void> {
-  const at = currentGeneration();
-  const items = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => isSettled(item) && item.seq > 0);
-  if (items.length === 0) return;
-  const answer = await api.get<unknown>(`${chatPath(chatId)}/alive?from=${items[0]!.seq}&to=${items[items.length - 1]!.seq}`);
-  if (at !== currentGeneration()) return;
-  // Read loosely, an answer of another shape would count every message as deleted.
-  if (!readableAlive(answer)) throw malformedAnswer();
-  const alive = new Map(answer.alive);
-  const gone = items.filter((item) => item.seq >= answer.from && item.seq <= answer.to && !alive.has(item.seq));
-  const { apply } = useChats.getState();
-  if (gone.length > 0) apply({ type: 'message.deleted', chatId, messageIds: gone.map((item) => item.id) });
-  const edited = items.filter((item) => alive.has(item.seq) && alive.get(item.seq) !== (item.editedAt ?? null)).slice(-CATCH_UP_EDITS);
-  for (const item of edited) {
-    const page = await api.get<Page>(pagePath(chatId, `?before=${item.seq + 1}&limit=1`));
-    const opened = await openFetched(chatId, messagesOf(page, 'messages').slice(0, 1), at);
-    if (!opened) return;
-    const [message] = opened;
-    // A copy that changed while the refetch was on its way (a frame, a page) is newer than the one it brought.
-    const unchanged = useChats.getState().messages[chatId]?.items.includes(item) === true;
-    if (message?.id === item.id && unchanged) apply({ type: 'message.updated', chatId, message });
-  }
 }
 
 const scheduledLoads = newestLoads();

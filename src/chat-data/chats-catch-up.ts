@@ -1,0 +1,79 @@
+/**
+ * The catch-up after a fetch of newer messages: messages deleted while away
+ * go, edited ones are fetched again, and messages the server holds within
+ * the loaded range that the list lacks (written while this device heard
+ * nothing, then passed by a later message that came on its own) are fetched
+ * a page at a time.
+ */
+import { api, malformedAnswer } from '@/api/client';
+import { isRecord } from '@/core/json-records';
+
+import { messagesOf } from './answer-lists';
+import { openFetched, pagePath, startPage, type Page } from './chats-load';
+import { currentGeneration, pageLoads } from './chats-session';
+import { useChats } from './chats-store';
+import { isSettled } from './merge';
+import { chatPath } from './request-paths';
+
+const CATCH_UP_EDITS = 10;
+/** The most pages one catch-up fetches into a hole; the next catch-up goes on where it stopped. */
+const HOLE_PAGES = 4;
+
+type Alive = { from: number; to: number; alive: [number, string | null][] };
+
+/** An answer of the range's messages as the server writes it: its bounds, and each entry a seq with its edit time or null. */
+function readableAlive(answer: unknown): answer is Alive {
+  if (!isRecord(answer) || typeof answer.from !== 'number' || typeof answer.to !== 'number' || !Array.isArray(answer.alive)) return false;
+  return answer.alive.every((entry: unknown) => Array.isArray(entry) && typeof entry[0] === 'number' && (typeof entry[1] === 'string' || entry[1] === null));
+}
+
+/**
+ * Removes messages deleted while away, refetches (at most ten of) the edited
+ * ones and fills the holes. A failed or unreadable answer ends the run; an
+ * edit or a hole it did not reach is still there, so the next run asks for it
+ * again. A message changed while its refetch was on its way keeps the newer
+ * change.
+ */
+export async function catchUp(chatId: string): Promise<void> {
+  const at = currentGeneration();
+  const items = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => isSettled(item) && item.seq > 0);
+  if (items.length === 0) return;
+  const answer = await api.get<unknown>(`${chatPath(chatId)}/alive?from=${items[0]!.seq}&to=${items[items.length - 1]!.seq}`);
+  if (at !== currentGeneration()) return;
+  // Read loosely, an answer of another shape would count every message as deleted.
+  if (!readableAlive(answer)) throw malformedAnswer();
+  const alive = new Map(answer.alive);
+  const gone = items.filter((item) => item.seq >= answer.from && item.seq <= answer.to && !alive.has(item.seq));
+  const { apply } = useChats.getState();
+  if (gone.length > 0) apply({ type: 'message.deleted', chatId, messageIds: gone.map((item) => item.id) });
+  const edited = items.filter((item) => alive.has(item.seq) && alive.get(item.seq) !== (item.editedAt ?? null)).slice(-CATCH_UP_EDITS);
+  for (const item of edited) {
+    const page = await api.get<Page>(pagePath(chatId, `?before=${item.seq + 1}&limit=1`));
+    const opened = await openFetched(chatId, messagesOf(page, 'messages').slice(0, 1), at);
+    if (!opened) return;
+    const [message] = opened;
+    // A copy that changed while the refetch was on its way (a frame, a page) is newer than the one it brought.
+    const unchanged = useChats.getState().messages[chatId]?.items.includes(item) === true;
+    if (message?.id === item.id && unchanged) apply({ type: 'message.updated', chatId, message });
+  }
+  await fillHoles(chatId, [...alive.keys()], at);
+}
+
+/**
+ * Fetches, from the newest down, the pages that end at messages the server
+ * says are alive and the list lacks. It stops once none is lacking, when a
+ * page brought none of them (one the list cannot place), and while another
+ * load of the list is on its way.
+ */
+async function fillHoles(chatId: string, alive: number[], at: number): Promise<void> {
+  let lacking = alive.length + 1;
+  for (let page = 0; page < HOLE_PAGES && at === currentGeneration(); page += 1) {
+    const entry = useChats.getState().messages[chatId];
+    if (!entry || (entry.loading && pageLoads.has(chatId))) return;
+    const held = new Set(entry.items.filter(isSettled).map((item) => item.seq));
+    const missing = alive.filter((seq) => !held.has(seq));
+    if (missing.length === 0 || missing.length >= lacking) return;
+    lacking = missing.length;
+    await startPage(chatId, { entry, older: false, pageless: false, newer: false, below: missing.reduce((top, seq) => Math.max(top, seq)) + 1 });
+  }
+}

@@ -1,0 +1,62 @@
+import { BORIS, settle } from './chats-test-server';
+import { chats, list, loadingServer, seqs, serverChat, t } from './chats-load-test-kit';
+import type { ChatMessage } from './types';
+
+loadingServer();
+
+/** The seqs of every message the server holds for the chat. */
+const onServer = (chatId: string) => t.desk.list(chatId).map((message) => message.seq);
+/** The pages asked for below a seq, in the order asked. */
+const pagesBelow = () => t.desk.requests.filter((request) => /^c1:limit=50&before=/.test(request));
+
+/**
+ * Anna's device held messages 1..50, the whole history then, and heard nothing while `written` more came;
+ * then one more reached it on its own (a frame), so the list holds a hole under it.
+ */
+function holeUnderFrame(written: number, deleted: number[] = []): void {
+  serverChat('c1', 50 + written);
+  list('c1', 1, 50);
+  t.store.useChats.setState((state) => ({ messages: { ...state.messages, c1: { ...state.messages.c1!, hasMore: false } } }));
+  t.desk.remove('c1', deleted);
+  t.desk.add('c1', { senderId: BORIS.id, text: 'пришло само' });
+  chats().apply({ type: 'message.new', chatId: 'c1', message: structuredClone(t.desk.list('c1').at(-1)) as ChatMessage });
+}
+
+describe('a hole in the held history under a message that came on its own', () => {
+  it.each<[string, number, number[], string[]]>([
+    ['of ten messages', 10, [], ['c1:limit=50&before=61']],
+    ['of exactly one page', 50, [], ['c1:limit=50&before=101']],
+    ['longer than two pages', 120, [], ['c1:limit=50&before=171', 'c1:limit=50&before=121', 'c1:limit=50&before=71']],
+    ['whose newest messages were deleted on the server', 10, [55, 59, 60], ['c1:limit=50&before=59']],
+  ])('%s is fetched a page at a time from its top after the newer fetch', async (_, written, deleted, pages) => {
+    holeUnderFrame(written, deleted);
+    await chats().loadMessages('c1');
+    await settle(20);
+    expect(seqs('c1')).toEqual(onServer('c1'));
+    expect(pagesBelow()).toEqual(pages);
+    // Pages inside the history tell nothing of what lies before it.
+    expect(chats().messages.c1).toMatchObject({ hasMore: false, loading: false });
+  });
+
+  it('longer than four pages is filled in part, and the next newer fetch goes on where it stopped', async () => {
+    holeUnderFrame(260);
+    await chats().loadMessages('c1');
+    await settle(20);
+    expect(pagesBelow()).toHaveLength(4);
+    expect(seqs('c1').length).toBeLessThan(onServer('c1').length);
+    await chats().loadMessages('c1');
+    await settle(20);
+    expect(seqs('c1')).toEqual(onServer('c1'));
+    expect(pagesBelow()).toHaveLength(6);
+  });
+
+  it('asks for no page when the list lacks nothing the server holds', async () => {
+    serverChat('c1', 60);
+    list('c1', 1, 60);
+    t.desk.remove('c1', [30, 31]);
+    await chats().loadMessages('c1');
+    await settle(20);
+    expect(seqs('c1')).toEqual(onServer('c1'));
+    expect(pagesBelow()).toEqual([]);
+  });
+});
