@@ -117,12 +117,21 @@ export type Presence = {
   lastSeenAt?: TimeInput | null;
 };
 
+/** The last-seen time a status line counts from; null when the line shows none. */
+function seenAt(presence: Presence): Date | null {
+  const seen = presence.lastSeenAt == null ? null : toDate(presence.lastSeenAt);
+  return presence.online || presence.hidden || seen === null || !valid(seen) ? null : seen;
+}
+
+/** Whole minutes from the last-seen time to now, rounded down. */
+const minutesSince = (seen: Date, now: Date): number => Math.floor((now.getTime() - seen.getTime()) / 60_000);
+
 /** The status line of a person. A last-seen time that cannot be read counts as none. */
 export function lastSeenText(presence: Presence, now: Date = new Date()): string {
   if (presence.online) return 'в сети';
-  const seen = presence.lastSeenAt == null ? null : toDate(presence.lastSeenAt);
-  if (presence.hidden || seen === null || !valid(seen)) return 'был(а) недавно';
-  const minutes = Math.floor((now.getTime() - seen.getTime()) / 60_000);
+  const seen = seenAt(presence);
+  if (seen === null) return 'был(а) недавно';
+  const minutes = minutesSince(seen, now);
   if (minutes < 1) return 'был(а) только что';
   if (minutes < 60) return `был(а) ${minutes} ${plural(minutes, 'минуту', 'минуты', 'минут')} назад`;
   const distance = dayDistance(seen, now);
@@ -130,6 +139,21 @@ export function lastSeenText(presence: Presence, now: Date = new Date()): string
   if (distance === 1) return `был(а) вчера в ${hhmm(seen)}`;
   // The month makes the key ("был(а) {} мая"); the dictionary holds a row per month.
   return `был(а) ${dayMonth(seen)}`; // check-texts: ignore
+}
+
+/**
+ * The moment (ms) the status line of `lastSeenText` next reads otherwise with
+ * time alone, or null when it never will: each whole minute through the
+ * first hour, then the midnights that turn today into yesterday and
+ * yesterday into a date.
+ */
+export function lastSeenChangesAt(presence: Presence, now: Date = new Date()): number | null {
+  const seen = seenAt(presence);
+  if (seen === null) return null;
+  const minutes = minutesSince(seen, now);
+  if (minutes < 60) return seen.getTime() + (Math.max(minutes, 0) + 1) * 60_000;
+  if (dayDistance(seen, now) > 1) return null;
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1).getTime();
 }
 
 /** A media length as minutes and two-digit seconds ("0:59", "62:05"); no hour field. */

@@ -8,9 +8,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { usePresence } from '@/chat-data/presence';
 import type { PresenceRecord } from '@/chat-data/types';
 import { useColors } from '@/core/colors';
-import { lastSeenText } from '@/core/time-texts';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
+import { useLastSeenText } from '@/people/last-seen';
 
 import { Avatar } from './avatar';
 import { buttonSelected } from './selected-state';
@@ -60,7 +60,9 @@ export function PersonRow({
   const t = useTr();
   const live = usePresence(userId, presence);
   const online = live?.online === true;
-  const second = subtitle ?? (live ? lastSeenText(live) : '');
+  // Without a subtitle the line is the last-seen text, which ages while the row is shown.
+  const seen = useLastSeenText(subtitle === undefined ? live : undefined);
+  const second = subtitle ?? seen;
   const fullName = nameSuffix ? name + t(nameSuffix) : name;
 
   // The person's name is their own: it is never translated.
