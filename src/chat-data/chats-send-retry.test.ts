@@ -93,6 +93,22 @@ describe('sending a text', () => {
     expect(items()).toEqual([expect.objectContaining({ clientId: 'k5', seq: 1 })]);
   });
 
+  it('leaves a posted message as it is when a retry comes for it late, as a tap on its old failed mark does', async () => {
+    t.faults.fail('POST', MESSAGE_POSTS, { status: 500 });
+    await chats().send('c1', { text: 'поздно', idempotencyKey: 'k6' }).catch(() => undefined);
+    chats().retryFailed();
+    await until(() => items()[0]?.seq === 1);
+    const posted = items()[0];
+
+    const retrying = chats().retry('c1', 'k6');
+    // Never shown as sending again, not even for a moment.
+    expect(items()[0]).toBe(posted);
+    await retrying;
+    await settle();
+    expect(t.desk.posts).toHaveLength(2);
+    expect(items()).toEqual([posted]);
+  });
+
   it('keeps a message whose post is answered without it failed, in the outbox, and sends it again under the same key', async () => {
     // A success status with no message in its body, as a portal's page reads.
     t.faults.fail('POST', MESSAGE_POSTS, { status: 200 });

@@ -276,7 +276,8 @@ async function failed(chatId: string, given: ChatMessage, current: ChatMessage, 
 
 export async function retry(chatId: string, clientId: string): Promise<void> {
   const item = itemOf(chatId, clientId);
-  if (!item || inFlight.has(clientId) || item.missingUpload) return;
+  // Posted meanwhile (a tap on a mark it no longer carries): sending it again would show it unsent and post it twice.
+  if (!item || isSettled(item) || inFlight.has(clientId) || item.missingUpload) return;
   const { failedReason: _reason, queued: _queued, ...rest } = item;
   void _reason;
   void _queued;
