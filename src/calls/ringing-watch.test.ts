@@ -337,6 +337,25 @@ describe('following a ringing call', () => {
     expect(useCall.getState()).toMatchObject({ phase: 'ended', endedText: 'Нет ответа' });
   });
 
+  it.each([
+    ['after 100 s away', 100_000, { phase: 'ended', endedText: 'Нет ответа' }, 0],
+    ['after 30 s away', 30_000, { phase: 'incoming' }, 1],
+  ])('counts the time the app spent in the background, where its timers stand still: back %s', async (_case, away, state, asked) => {
+    const call = ringingCall();
+    rest.route(`GET /calls/${call.id}`, () => ({ call }));
+    setCallScreenOpen(true);
+    handleCallEvent('incoming', call);
+    await wait(RINGING_POLL_MS * 2);
+    expect(rest.to(`GET /calls/${call.id}`)).toHaveLength(2);
+    // The steady clock moves on while no timer fires.
+    const steady = performance.now.bind(performance);
+    const moved = jest.spyOn(performance, 'now').mockImplementation(() => steady() + away);
+    await wait(RINGING_POLL_MS);
+    moved.mockRestore();
+    expect(useCall.getState()).toMatchObject(state);
+    expect(rest.to(`GET /calls/${call.id}`)).toHaveLength(2 + asked);
+  });
+
   it('a device clock put forward while the call rings does not make it missed before 90 s have passed', async () => {
     const call = ringingCall();
     rest.route(`GET /calls/${call.id}`, () => ({ call }));

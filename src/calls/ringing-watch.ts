@@ -4,7 +4,8 @@
  * the socket connects, and on a tick while the app is in front (every 3 s
  * while the socket is down, every 20 s while it is up). A call that rings
  * here or rings out is followed on the server until it is answered or ends,
- * so a lost socket event never leaves it ringing; after 90 s it is missed.
+ * so a lost socket event never leaves it ringing; after 90 s it is missed,
+ * time in the background included.
  */
 import { AppState, type AppStateStatus } from 'react-native';
 
@@ -100,16 +101,16 @@ function followRinging(): void {
   poll = null;
   const { call, phase } = useCall.getState();
   if (!call || (phase !== 'incoming' && phase !== 'ringing')) return;
-  // Counted in polls, not by the device clock, which may be put forward or back while the call rings.
-  let polls = 0;
+  // Counted on a clock that only moves on: the device clock may be put forward or back while the call
+  // rings, and the poll's timer stands still while the app is in the background, where the ringing goes on.
+  const startedAt = performance.now();
   const same = () => {
     const now = useCall.getState();
     return now.call?.id === call.id && now.phase === phase;
   };
   poll = setInterval(() => {
     if (!same()) return;
-    polls += 1;
-    if (polls * RINGING_POLL_MS > MISSED_AFTER_MS) {
+    if (performance.now() - startedAt > MISSED_AFTER_MS) {
       handleCallEvent('ended', { ...call, status: 'missed' });
       return;
     }
