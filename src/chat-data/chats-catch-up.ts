@@ -3,20 +3,20 @@
  * go, edited ones are fetched again, and messages the server holds within
  * the loaded range that the list lacks (written while this device heard
  * nothing, then passed by a later message that came on its own) are fetched
- * a page at a time.
+ * a page at a time, or left to the older pages when they are too many.
  */
 import { api, malformedAnswer } from '@/api/client';
 import { isRecord } from '@/core/json-records';
 
 import { messagesOf } from './answer-lists';
-import { openFetched, pagePath, startPage, type Page } from './chats-load';
+import { MESSAGES_PAGE, openFetched, pagePath, startPage, type Page } from './chats-load';
 import { currentGeneration, pageLoads } from './chats-session';
 import { useChats } from './chats-store';
 import { isSettled } from './merge';
 import { chatPath } from './request-paths';
 
 const CATCH_UP_EDITS = 10;
-/** The most pages one catch-up fetches into a hole; the next catch-up goes on where it stopped. */
+/** The most pages one catch-up fetches into a hole. */
 const HOLE_PAGES = 4;
 
 type Alive = { from: number; to: number; alive: [number, string | null][] };
@@ -63,7 +63,9 @@ export async function catchUp(chatId: string): Promise<void> {
  * Fetches, from the newest down, the pages that end at messages the server
  * says are alive and the list lacks. It stops once none is lacking, when a
  * page brought none of them (one the list cannot place), and while another
- * load of the list is on its way.
+ * load of the list is on its way. A hole longer than the pages one run
+ * fetches is left to the older pages instead: the list lets go of what lies
+ * below it, as a gap among newer messages does.
  */
 async function fillHoles(chatId: string, alive: number[], at: number): Promise<void> {
   let lacking = alive.length + 1;
@@ -73,7 +75,19 @@ async function fillHoles(chatId: string, alive: number[], at: number): Promise<v
     const held = new Set(entry.items.filter(isSettled).map((item) => item.seq));
     const missing = alive.filter((seq) => !held.has(seq));
     if (missing.length === 0 || missing.length >= lacking) return;
+    const top = missing.reduce((highest, seq) => Math.max(highest, seq));
+    if (page === 0 && missing.length > HOLE_PAGES * MESSAGES_PAGE) return dropBelow(chatId, top);
     lacking = missing.length;
-    await startPage(chatId, { entry, older: false, pageless: false, newer: false, below: missing.reduce((top, seq) => Math.max(top, seq)) + 1 });
+    await startPage(chatId, { entry, older: false, pageless: false, newer: false, below: top + 1 });
   }
+}
+
+/** The list keeps only its unsent messages and those above the hole, and has more before them. */
+function dropBelow(chatId: string, top: number): void {
+  useChats.setState((state) => {
+    const list = state.messages[chatId];
+    if (!list) return state;
+    const items = list.items.filter((item) => !isSettled(item) || item.seq > top);
+    return { messages: { ...state.messages, [chatId]: { ...list, items, hasMore: true } } };
+  });
 }

@@ -27,6 +27,7 @@ describe('a hole in the held history under a message that came on its own', () =
     ['of ten messages', 10, [], ['c1:limit=50&before=61']],
     ['of exactly one page', 50, [], ['c1:limit=50&before=101']],
     ['longer than two pages', 120, [], ['c1:limit=50&before=171', 'c1:limit=50&before=121', 'c1:limit=50&before=71']],
+    ['of exactly the four pages one catch-up fetches', 200, [], ['c1:limit=50&before=251', 'c1:limit=50&before=201', 'c1:limit=50&before=151', 'c1:limit=50&before=101']],
     ['whose newest messages were deleted on the server', 10, [55, 59, 60], ['c1:limit=50&before=59']],
   ])('%s is fetched a page at a time from its top after the newer fetch', async (_, written, deleted, pages) => {
     holeUnderFrame(written, deleted);
@@ -38,16 +39,16 @@ describe('a hole in the held history under a message that came on its own', () =
     expect(chats().messages.c1).toMatchObject({ hasMore: false, loading: false });
   });
 
-  it('longer than four pages is filled in part, and the next newer fetch goes on where it stopped', async () => {
+  it('longer than four pages is left to the older pages: the messages below it go, and paging back reaches the whole history', async () => {
     holeUnderFrame(260);
     await chats().loadMessages('c1');
     await settle(20);
-    expect(pagesBelow()).toHaveLength(4);
-    expect(seqs('c1').length).toBeLessThan(onServer('c1').length);
-    await chats().loadMessages('c1');
-    await settle(20);
+    expect(pagesBelow()).toEqual([]);
+    expect(seqs('c1')).toEqual([311]);
+    expect(chats().messages.c1!.hasMore).toBe(true);
+    for (let page = 0; page < 8 && chats().messages.c1!.hasMore; page += 1) await chats().loadMessages('c1', { older: true });
     expect(seqs('c1')).toEqual(onServer('c1'));
-    expect(pagesBelow()).toHaveLength(6);
+    expect(chats().messages.c1!.hasMore).toBe(false);
   });
 
   it('asks for no page when the list lacks nothing the server holds', async () => {

@@ -39,7 +39,7 @@ import { mayOpenLater } from './secret-open';
 import { showReopenedLast } from './secret-open-last';
 import { isUsableChatId, newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
 
-const MESSAGES_PAGE = 50;
+export const MESSAGES_PAGE = 50;
 const NEWER_LIMIT = 100;
 
 /** True for a message that carries an envelope. */
