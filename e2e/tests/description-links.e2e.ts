@@ -14,16 +14,7 @@ const WARNING = 'Осторожно: обманный сайт';
 /** Signs in at a message link into a group not joined, whose join card shows the description, and resolves on the card. */
 async function joinCard(ctx: E2EContext, description: string): Promise<Locator> {
   const { page, server } = ctx;
-  publicDesk(server.state).chats.push({
-    id: 'g-readers',
-    type: 'group',
-    title: 'Читатели',
-    username: 'readers',
-    description,
-    joinApproval: false,
-    members: new Set(['u3']),
-    others: 4,
-  });
+  publicDesk(server.state).addReaders(description);
   // The signed-in services read the fraud list: the card's links count on it.
   const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/safety/domains' && response.ok(), { timeout: 20000 });
   await signIn(ctx, '/readers?m=1');

@@ -58,16 +58,7 @@ test(
   'a channel opened again while still not joined fetches its record again',
   async (ctx) => {
     // A group not joined whose description names the channel.
-    publicDesk(ctx.server.state).chats.push({
-      id: 'g-readers',
-      type: 'group',
-      title: 'Читатели',
-      username: 'readers',
-      description: 'Свежие новости — в @newsroom',
-      joinApproval: false,
-      members: new Set(['u3']),
-      others: 4,
-    });
+    publicDesk(ctx.server.state).addReaders('Свежие новости — в @newsroom');
     const page = await signIn(ctx, '/readers?m=1');
     const card = page.getByTestId('join-card');
     await card.waitFor({ state: 'visible', timeout: 10000 });
@@ -139,6 +130,43 @@ test(
       ],
     );
     expect((await draft).postDataJSON(), { text: 'Привет, Борис' }, 'the draft sent for the chat');
+  },
+  REFUSALS_SHOWN,
+);
+
+test(
+  'a join answered while a later link’s screen lies over the card leaves that screen in front; back at the card, the joined group opens',
+  async (ctx) => {
+    // A group not joined whose description names nobody's name.
+    publicDesk(ctx.server.state).addReaders('Вопросы — @nobody_here');
+    const page = await signIn(ctx, '/readers?m=1');
+    const card = page.getByTestId('join-card');
+    await card.waitFor({ state: 'visible', timeout: 10000 });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const joinHeld = new Promise<void>((resolve) => (held = resolve));
+    await page.route(
+      (url) => url.pathname === '/catalog/g-readers/join',
+      async (route) => {
+        held();
+        await gate;
+        await route.continue();
+      },
+    );
+    await card.getByRole('button', { name: 'Вступить' }).click();
+    await joinHeld;
+    await card.getByRole('link', { name: '@nobody_here' }).click();
+    await page.getByText('Ссылка не работает').waitFor({ state: 'visible', timeout: 10000 });
+
+    release();
+    // The card beneath stops waiting once the join's answer has been dealt with.
+    await page.locator('[data-testid="join-card-button"]:not([aria-busy="true"])').waitFor({ state: 'attached' });
+    expect(new URL(page.url()).pathname, '/nobody_here', 'the screen in front after the join');
+
+    await page.goBack();
+    await landsOn(page, '/chat/g-readers?m=1');
+    expect(publicDesk(ctx.server.state).asked, ['readers', 'nobody_here', 'readers']);
   },
   REFUSALS_SHOWN,
 );

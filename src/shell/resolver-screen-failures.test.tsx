@@ -195,3 +195,42 @@ describe('while the screen slides out after Back', () => {
     expect(screen.getByTestId('join-card-button')).not.toBeDisabled();
   });
 });
+
+describe('while a later link’s screen lies over this one', () => {
+  it('an answer opens nothing over that screen; back in front, this one resolves again and opens its own', async () => {
+    deferGets();
+    const view = open({ username: 'boris' });
+    await waitFor(() => expect(asked).toHaveLength(1));
+    act(() => router.push('/newsroom'));
+    await waitFor(() => expect(asked).toHaveLength(2));
+    await act(async () => asked[0]!.answer.resolve(person('u2')));
+    expect(view.getPathname()).toBe('/newsroom');
+
+    await act(async () => asked[1]!.answer.resolve(publicChat({ joined: true })));
+    await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
+    act(() => router.back());
+    expect(view.getPathname()).toBe('/boris');
+    await waitFor(() => expect(asked).toHaveLength(3));
+    expect(asked[2]!.path).toBe('/resolve/boris');
+    await act(async () => asked[2]!.answer.resolve(person('u2')));
+    await waitFor(() => expect(view.getPathname()).toBe('/user/u2'));
+  });
+
+  it('a join answered then enters nothing over it; back in front, the joined chat opens', async () => {
+    apiGet.mockImplementation(async (path: string) => (path === '/resolve/newsroom' ? publicChat() : person('u2')));
+    let answer!: (value: unknown) => void;
+    apiPost.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    mockOpenPublic.mockResolvedValue(false);
+    const view = open({ username: 'newsroom' });
+    fireEvent.press(await screen.findByTestId('join-card-button'));
+    await waitFor(() => expect(apiPost).toHaveBeenCalled());
+    act(() => router.push({ pathname: '/[username]', params: { username: 'boris', text: 'привет' } }));
+    await waitFor(() => expect(mockOpenDirect).toHaveBeenCalled());
+    await act(async () => answer({ chat: joinedChat }));
+    expect(view.getPathname()).toBe('/boris');
+
+    apiGet.mockResolvedValue(publicChat({ joined: true }));
+    act(() => router.back());
+    await waitFor(() => expect(view.getPathname()).toBe('/chat/c-news'));
+  });
+});

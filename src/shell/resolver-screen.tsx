@@ -2,9 +2,10 @@
  * The screen behind every public link: asks the server what the name belongs
  * to and replaces itself with that person, chat or preview, or shows a join
  * card for a chat the user is not in. Only the newest resolution of a screen
- * still shown is acted on.
+ * still shown is acted on, and only while no other screen lies over it: a
+ * link opened meanwhile is not replaced by the one opened before it.
  */
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, useNavigation } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
@@ -52,7 +53,28 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
   const mounted = useStillShown();
   // Back slides the screen out before it goes: from then on nothing opens in its place.
   const { leaving, returns } = useScreenLeaving();
-  const shown = useCallback(() => mounted() && !leaving(), [mounted, leaving]);
+  const navigation = useNavigation();
+  // Set when an answer found another screen over this one; this one resolves again once it is in front.
+  const covered = useRef(false);
+  const inFront = useCallback(
+    (current: boolean) => {
+      if (!current || leaving()) return false;
+      if (navigation.isFocused()) return true;
+      covered.current = true;
+      return false;
+    },
+    [leaving, navigation],
+  );
+  const shown = useCallback(() => inFront(mounted()), [inFront, mounted]);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!covered.current) return;
+        covered.current = false;
+        setAttempt((n) => n + 1);
+      }),
+    [navigation],
+  );
   // A screen kept after it began to leave has dropped what came meanwhile, so it resolves again.
   const key = JSON.stringify([username, seq, text, ownId, attempt, returns]);
   const ended = outcome?.key === key ? outcome : null;
@@ -63,8 +85,8 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     void (async () => {
       try {
         const result = await resolveName(username);
-        if (!current || leaving()) return;
-        const chat = await carryOut(stepFor(result, { username, seq, text }, ownId, currentTab()), () => current && !leaving());
+        if (!inFront(current)) return;
+        const chat = await carryOut(stepFor(result, { username, seq, text }, ownId, currentTab()), () => inFront(current));
         if (current && chat) setOutcome({ key, card: chat });
       } catch (error) {
         if (current) setOutcome({ key, failure: failureOf(error) });
@@ -73,7 +95,7 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
     return () => {
       current = false;
     };
-  }, [key, username, seq, text, ownId, leaving]);
+  }, [key, username, seq, text, ownId, inFront]);
 
   // Set before the first wait, so a second tap in the same moment joins nothing more.
   const joiningNow = useRef(false);

@@ -64,6 +64,11 @@ export class PublicDesk {
   /** Every name asked for, as received. */
   readonly asked: string[] = [];
 
+  /** Adds "readers", a group only Vera is in (four more counted), with this description for its join card. */
+  addReaders(description: string): void {
+    this.chats.push({ id: 'g-readers', type: 'group', title: 'Читатели', username: 'readers', description, joinApproval: false, members: new Set(['u3']), others: 4 });
+  }
+
   byName(name: string): PublicChat | undefined {
     const key = name.toLowerCase();
     return this.chats.find((chat) => chat.username.toLowerCase() === key);
