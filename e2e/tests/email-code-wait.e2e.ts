@@ -2,7 +2,7 @@
 import { expect } from '../checks';
 import { test } from '../harness';
 import { ageEmailCode, sentEmailCode, setEmailPassword } from '../server/routes/signin-email';
-import { toEmailPassword } from '../sign-in';
+import { pastCover, toEmailPassword } from '../sign-in';
 
 const EMAIL = 'vera@example.com';
 /** Past the screen's own wait before another code (60 s). */
@@ -43,3 +43,24 @@ test('another e-mail code refused as too early says so and counts down the wait 
   const second = sentEmailCode(server.state, EMAIL);
   if (!second || second === first) throw new Error('no new code was sent once the wait was over');
 }, { allowConsoleErrors: [/status of (40\d|429)/] });
+
+test('a reload of the e-mail code screen goes on with the wait for another code from when the code came', async (ctx) => {
+  const { page, server } = ctx;
+  setEmailPassword(server.state, EMAIL, 'Old1password');
+  await page.clock.install();
+  await toEmailPassword(ctx, EMAIL);
+  await page.getByTestId('password-forgot').click();
+  const countdown = page.getByTestId('email-code-countdown');
+  await page.getByText('Отправить код повторно через 60 с', { exact: true }).waitFor({ state: 'visible' });
+  await page.clock.fastForward(40_000);
+  await page.getByText('Отправить код повторно через 20 с', { exact: true }).waitFor({ state: 'visible' });
+
+  await page.reload({ waitUntil: 'load' });
+  await pastCover(page);
+  await countdown.waitFor({ state: 'visible', timeout: 10000 });
+  // The page's clock runs on in real time through the reload, so a few seconds may have gone besides.
+  const left = Number(/через (\d+) с/.exec(await countdown.innerText())?.[1]);
+  expect(left > 0 && left <= 20, true, `seconds to wait after the reload (${left})`);
+  await page.clock.fastForward(20_000);
+  await page.getByTestId('email-code-resend').waitFor({ state: 'visible' });
+});
