@@ -170,7 +170,7 @@ test('a dropped connection is tried again within 0.8 s, and so is the next drop 
   await frameTaken(ctx, 'c-after-two-drops');
 }, REFUSALS_SHOWN);
 
-test('a call that ends while the tab is hidden lets the socket go at the next beat, and shown again, the tab opens one', async (ctx) => {
+test('a call that ends while the tab is hidden lets the socket go, and shown again, the tab opens one', async (ctx) => {
   const { server } = ctx;
   const { page, before } = await signedInOnHeldClock(ctx);
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
@@ -184,13 +184,9 @@ test('a call that ends while the tab is hidden lets the socket go at the next be
   await page.clock.fastForward(PING_MS);
   expect(server.socket.connections('u1'), 1, 'connections while the call rings in a hidden tab');
 
-  // The note that follows is handled after the end of the call: once its read of the own record goes, the call is over here.
-  const read = page.waitForResponse((response) => new URL(response.url()).pathname === '/me' && response.request().method() === 'GET');
   pushDesk(server.state).addCall({ ...call, status: 'cancelled' });
   server.socket.send('u1', { type: 'call', event: 'ended', call: { ...call, status: 'cancelled' } });
-  server.socket.send('u1', { type: 'user.updated', userId: 'u1' });
-  await (await read).finished();
-  await page.clock.fastForward(PING_MS);
+  // Without the clock moving: no beat is needed to find the call over.
   await until('the socket to go once the call is over', () => server.socket.connections('u1') === 0);
   await page.clock.fastForward(PAST_ANY_RECONNECT_MS);
   expect((await socketCounts(page)).made, before.made, 'sockets made while the tab stays hidden after the call');

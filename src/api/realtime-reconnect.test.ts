@@ -260,6 +260,25 @@ describe('a call that ends in the background', () => {
     expect(server.connections[1].token).toBe('tok-1');
   });
 
+  it('rests at once when told the call is over in the background, and only then', async () => {
+    let inCall = true;
+    rt.keepAlive = () => inCall;
+    const connection = await connect();
+    // In front, or in the background with the call still on: nothing changes.
+    expect(rt.restsAway()).toBe(false);
+    goTo('background');
+    expect(rt.restsAway()).toBe(false);
+    await quiet();
+    expect(connection.closed).toBe(false);
+
+    inCall = false;
+    expect(rt.restsAway()).toBe(true);
+    await until(() => connection.closed, 'the socket to rest');
+    expect(statuses).toEqual([true, false]);
+    goTo('active');
+    await reopened(2);
+  });
+
   it('still reconnects in the background while the call goes on', async () => {
     rt.keepAlive = () => true;
     const connection = await connect();

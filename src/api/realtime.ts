@@ -235,9 +235,11 @@ export class Realtime {
   /**
    * In the background with nothing left to keep the connection for (the call
    * that kept it has ended there): it pauses, as on leaving the front, and
-   * opens again once the app is back.
+   * opens again once the app is back. Checked at each beat and retry, and
+   * whenever what `keepAlive` says may have changed: on the phone, timers
+   * wait while the app is in the background.
    */
-  private restsAway(): boolean {
+  restsAway(): boolean {
     if (!this.away || this.keepAlive()) return false;
     this.pause();
     return true;
