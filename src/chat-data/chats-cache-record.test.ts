@@ -32,3 +32,20 @@ describe('the cached messages of a long history', () => {
     expect(cache.messages).toEqual({ c1: [items[0], items[2]] });
   });
 });
+
+describe('messages that delete themselves', () => {
+  const NOW = Date.parse('2025-06-10T12:00:00Z');
+  it.each<[string, string | undefined, boolean]>([
+    ['a moment passed', new Date(NOW - 1000).toISOString(), false],
+    ['the moment itself', new Date(NOW).toISOString(), false],
+    ['a moment still ahead', new Date(NOW + 1000).toISOString(), true],
+    ['no moment', undefined, true],
+    ['a moment that is no time', 'скоро', true],
+  ])('with %s are kept in the cache, and as a chat’s last message, only while still to be shown', (_case, expiresAt, kept) => {
+    const message = testMessage({ id: 'm2', seq: 2, text: 'исчезнет', expiresAt });
+    const items = [testMessage({ id: 'm1', seq: 1 }), message];
+    const cache = cacheOf({ chats: { c1: testChat({ lastMessage: message }) }, messages: { c1: { items, hasMore: false, loading: false } } }, 'u1', NOW);
+    expect(cache.messages.c1!.map((item) => item.id)).toEqual(kept ? ['m1', 'm2'] : ['m1']);
+    expect(cache.chats.c1!.lastMessage).toEqual(kept ? message : null);
+  });
+});

@@ -68,6 +68,19 @@ describe('restoring', () => {
     expect(items('c2').map((item) => item.id)).toEqual(['local-k1']);
   });
 
+  it('leaves out the messages whose moment to delete themselves came while the app was closed, a chat’s last message among them', async () => {
+    const gone = testMessage({ id: 'gone', seq: 2, text: 'исчезнет', expiresAt: new Date(Date.now() - 60_000).toISOString() });
+    const staying = testMessage({ id: 'stays', seq: 3, expiresAt: new Date(Date.now() + 3_600_000).toISOString() });
+    await t.kv.set(CACHE, {
+      userId: ANNA.id,
+      chats: { c1: testChat({ lastMessage: gone }), c2: testChat({ id: 'c2', lastMessage: staying }) },
+      messages: { c1: [testMessage({ id: 'old', seq: 1 }), gone, staying] },
+    });
+    await chats().hydrateCache();
+    expect(items('c1').map((item) => item.id)).toEqual(['old', 'stays']);
+    expect([chats().chats.c1?.lastMessage, chats().chats.c2?.lastMessage?.id]).toEqual([null, 'stays']);
+  });
+
   it('leaves out a cached list whose chat has no cached record: nothing tells who may speak in it', async () => {
     await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat() }, messages: { ...cached.messages, c7: [testMessage({ id: 'x', chatId: 'c7', seq: 1 })] } });
     await chats().hydrateCache();

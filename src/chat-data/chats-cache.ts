@@ -11,7 +11,7 @@ import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 
 import { isChat, isPlaceable, readableChat } from './answer-lists';
-import { cacheOf, storable, type ChatCache } from './chats-cache-record';
+import { cacheOf, hasExpired, storable, withoutExpiredLast, type ChatCache } from './chats-cache-record';
 import { useChats } from './chats-store';
 import { currentGeneration, inFlight } from './chats-session';
 import { sealed, withPlainLast } from './chats-load';
@@ -63,20 +63,22 @@ type Restore = {
  * chats yet): a secret chat's message that came without its envelope, or
  * sealed by anyone but its two people, comes back unreadable once read. A
  * list whose chat has no cached record does not come back: nothing could tell
- * who may speak in it.
+ * who may speak in it. A message whose moment to delete itself came while
+ * the app was closed does not come back.
  */
 async function restored(cache: ChatCache): Promise<Restore> {
   const restore: Restore = { lists: {}, chats: [], sealed: [], sealedLast: [] };
+  const now = Date.now();
   // A damaged run may have left entries of another shape: only those are dropped, never the rest.
   const records = new Map<string, Chat>();
   for (const [chatId, cached] of Object.entries(cache.chats as Record<string, unknown>)) {
-    if (isUsableChatId(chatId) && isChat(cached) && cached.id === chatId) records.set(chatId, readableChat(cached));
+    if (isUsableChatId(chatId) && isChat(cached) && cached.id === chatId) records.set(chatId, withoutExpiredLast(readableChat(cached), now));
   }
   await Promise.all(
     Object.entries(cache.messages as Record<string, unknown>).map(async ([chatId, given]) => {
       const chat = records.get(chatId);
       if (!chat || !Array.isArray(given)) return;
-      const stored = given.filter(isPlaceable);
+      const stored = given.filter(isPlaceable).filter((message) => !hasExpired(message, now));
       const plainStored = stored.filter((message) => !sealed(message));
       const plain = await decryptMessages(plainStored, chat).catch(() => plainStored);
       let next = 0;
