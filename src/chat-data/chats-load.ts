@@ -73,6 +73,7 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
   const asked = serverRecordsSoFar();
+  const ask = askChatRecord();
   const { presence: heard, chats: askedChats } = useChats.getState();
   const listed = chatsOf(await api.get('/chats'), 'chats');
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
@@ -81,7 +82,16 @@ export async function loadChats(): Promise<void> {
   if (at !== currentGeneration()) return;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
-    for (const chat of chats) if (isUsableChatId(chat.id) && !removing.has(chat.id)) next[chat.id] = withArrivals(chat, askedChats[chat.id], state.chats[chat.id]);
+    for (const chat of chats) {
+      if (!isUsableChatId(chat.id) || removing.has(chat.id)) continue;
+      // A record asked after the list (a fetch, an action's answer), or a removal since, is newer than the list's.
+      const held = state.chats[chat.id];
+      if (!takesChatRecord(chat.id, ask)) {
+        if (held) next[chat.id] = held;
+        continue;
+      }
+      next[chat.id] = withArrivals(chat, askedChats[chat.id], held);
+    }
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
       // A record the server gave while the list was on its way (a chat opened, joined or started, or fetched) is newer than the list: it stays as it is.

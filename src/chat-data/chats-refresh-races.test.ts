@@ -82,6 +82,27 @@ describe('a chat list that lands after chats were stored', () => {
   });
 });
 
+describe('a chat list that lands after records asked since', () => {
+  it('keeps the newer record of a chat it lists, fetched or removed while it was on its way', async () => {
+    await knownChat('c1', 2);
+    await knownChat('gone', 1);
+    await holdingAnswers('/chats', async (release) => {
+      const loading = chats().loadChats();
+      await settle(2);
+      // The last message is deleted: its frame has the chat fetched, and that record lands first.
+      deleteOnServer('c1', [2]);
+      await until(() => chats().chats.c1!.lastMessage?.seq === 1);
+      // Left on another device: the list was built before.
+      t.desk.unlisted.add('gone');
+      chats().apply({ type: 'chat.removed', chatId: 'gone' });
+      release();
+      await loading;
+    });
+    expect(chats().chats.c1!.lastMessage).toMatchObject({ seq: 1, text: 'm1' });
+    expect(chats().chats.gone).toBeUndefined();
+  });
+});
+
 describe('a fetch of a chat that lands after the chat was removed', () => {
   it('leaves the chat out, and a fetch asked after the removal brings it back', async () => {
     await knownChat('c1', 1);
