@@ -1,21 +1,22 @@
 /**
  * The call controller under any order of the server's call events, answers,
  * media that connect or fail, the call screen opening and closing, passing
- * time and account changes, against a plain model of the phase it must be in.
+ * time, account changes and checks of the calls that ring, against a plain
+ * model of the phase it must be in.
  */
 import * as fc from 'fast-check';
-import { Vibration } from 'react-native';
+import { AppState, Vibration } from 'react-native';
 
+import { setAuthToken } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { failWith, type ScriptedRest } from '@/shell/push-test-kit';
 
 import { acceptCall, ENDED_DIRECT_MS, ENDED_OTHER_MS, endedText, handleCallEvent, setCallScreenOpen } from './call-controller';
 import { setUpCallController, type RecordedConnector } from './call-controller-test-kit';
 import { useCall } from './call-store';
+import { checkRinging } from './ringing-watch';
 import { signInAs } from './call-test-kit';
 import type { Call } from './call-types';
-// The ringing poll follows the store from here.
-import './ringing-watch';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true } }));
 
@@ -30,7 +31,8 @@ type Step =
   | { kind: 'screen'; open: boolean }
   | { kind: 'wait'; seconds: number }
   | { kind: 'account'; to: string | null }
-  | { kind: 'server'; id: Id; status: string };
+  | { kind: 'server'; id: Id; status: string }
+  | { kind: 'check' };
 
 const ids = fc.constantFrom<Id>('k1', 'k2');
 const step: fc.Arbitrary<Step> = fc.oneof(
@@ -52,6 +54,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.boolean().map((open) => ({ kind: 'screen' as const, open })) },
   { weight: 1, arbitrary: fc.constantFrom(1, 2, 6, 95).map((seconds) => ({ kind: 'wait' as const, seconds })) },
   { weight: 1, arbitrary: fc.constantFrom('u1', 'u3', null).map((to) => ({ kind: 'account' as const, to })) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'check' as const }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('server' as const), id: ids, status: fc.constantFrom('ringing', 'active', 'cancelled') }) },
 );
 
@@ -74,6 +77,8 @@ type Model = {
   media: Waiting[];
   /** What GET "/calls/<id>" answers for each call. */
   server: Record<Id, string>;
+  /** Calls taken as incoming, under the account they came to. */
+  seen: Set<string>;
 };
 
 let rest: ScriptedRest;
@@ -89,12 +94,15 @@ const flush = () => jest.advanceTimersByTimeAsync(0);
 
 function setUp(): void {
   ({ rest, connector } = setUpCallController());
+  // In front, where the ringing check asks.
+  Object.defineProperty(AppState, 'currentState', { value: 'active', configurable: true, writable: true });
   answerWaits = [];
   mediaWaits = [];
   live = 0;
   ringing = false;
   jest.spyOn(Vibration, 'vibrate').mockImplementation(() => void (ringing = true));
   jest.spyOn(Vibration, 'cancel').mockImplementation(() => void (ringing = false));
+  rest.route('GET /calls/ringing', () => ({ calls: (['k1', 'k2'] as Id[]).filter((id) => server[id] === 'ringing').map((id) => record(id, 'ringing', 'u2', false)) }));
   for (const id of ['k1', 'k2'] as Id[]) {
     rest.route(`GET /calls/${id}`, () => ({ call: record(id, server[id], 'u2', false) }));
     rest.route(
@@ -116,9 +124,21 @@ function setUp(): void {
   connector.disconnect.mockImplementation(() => void (live = 0));
 }
 
+/**
+ * People are new in every run: the calls each account has taken as incoming
+ * are remembered for the life of the process.
+ */
+let round = 0;
+const person = (name: string): string => `${name}-${round}`;
+
 function record(id: Id, status: string, initiator: string, joinedMe: boolean): Call {
-  const me = useAuth.getState().user?.id ?? 'u1';
-  return { id, chatId: 'c1', status, video: false, initiatorId: initiator, chatType: chatTypes[id], participants: joinedMe ? [{ userId: me, status: 'joined' }] : [], title: 'Борис' };
+  const me = useAuth.getState().user?.id ?? person('u1');
+  return { id, chatId: 'c1', status, video: false, initiatorId: person(initiator), chatType: chatTypes[id], participants: joinedMe ? [{ userId: me, status: 'joined' }] : [], title: 'Борис' };
+}
+
+function signOut(): void {
+  useAuth.setState({ status: 'signedOut', token: null, user: null });
+  setAuthToken(null);
 }
 
 const inProgress = (m: Model) => m.phase !== null && m.phase !== 'ended';
@@ -162,6 +182,7 @@ async function run(m: Model, s: Step): Promise<void> {
         if (s.initiator === m.me || s.joinedMe || m.id === s.id || inProgress(m)) return;
         m.phase = 'incoming';
         m.id = s.id;
+        m.seen.add(`${m.me}:${s.id}`);
         m.text = null;
         m.since = m.clock;
         return;
@@ -203,12 +224,24 @@ async function run(m: Model, s: Step): Promise<void> {
       return;
     case 'account':
       if (s.to === m.me) return;
-      if (s.to) signInAs(s.to);
-      else useAuth.setState({ status: 'signedOut', token: null, user: null });
+      if (s.to) signInAs(person(s.to));
+      else signOut();
       m.me = s.to;
       // A call never outlives the account it came to.
       drop(m);
       return;
+    case 'check': {
+      await checkRinging();
+      if (m.me === null || inProgress(m)) return;
+      const next = (['k1', 'k2'] as Id[]).find((id) => m.server[id] === 'ringing' && !m.seen.has(`${m.me}:${id}`));
+      if (!next) return;
+      m.phase = 'incoming';
+      m.id = next;
+      m.text = null;
+      m.since = m.clock;
+      m.seen.add(`${m.me}:${next}`);
+      return;
+    }
     case 'server':
       m.server[s.id] = s.status;
       return;
@@ -238,10 +271,12 @@ it('is in the phase the model says after every step', async () => {
   await fc.assert(
     fc.asyncProperty(fc.array(fc.oneof({ weight: 5, arbitrary: step.map((one) => [one]) }, { weight: 1, arbitrary: fc.constant(pickUp) }), { maxLength: 30 }), async (runs) => {
       const steps = runs.flat();
+      round += 1;
       setUp();
+      signInAs(person('u1'));
       setCallScreenOpen(true);
       jest.clearAllTimers();
-      const m: Model = { me: 'u1', phase: null, id: null, text: null, screen: true, clock: 0, since: 0, answers: [], media: [], server: { k1: 'ringing', k2: 'ringing' } };
+      const m: Model = { me: 'u1', phase: null, id: null, text: null, screen: true, clock: 0, since: 0, answers: [], media: [], server: { k1: 'ringing', k2: 'ringing' }, seen: new Set() };
       server = m.server;
       try {
         for (const s of steps) {
@@ -254,7 +289,7 @@ it('is in the phase the model says after every step', async () => {
         answerWaits.splice(0).forEach((release) => release(false));
         mediaWaits.splice(0).forEach((release) => release(false));
         await flush();
-        useAuth.setState({ status: 'signedOut', token: null, user: null });
+        signOut();
         useCall.getState().reset();
         jest.clearAllTimers();
       }
