@@ -1,12 +1,13 @@
 /**
  * The passcode lock under any order of its actions, trips to the background,
  * passing time, restarts and sign-outs, against a plain model of what it must
- * hold and keep.
+ * hold and keep, also after starts that could not read what it keeps.
  */
 import * as fc from 'fast-check';
 import { AppState } from 'react-native';
 
 import { useAuth } from '@/core/auth';
+import { resetNativeFakes } from '@test/native/control';
 import { secureStoreFake } from '@test/native/secure-store';
 import { settle } from '@test/settle';
 
@@ -25,6 +26,12 @@ type Model = {
   openChats: Set<string>;
   wentAway: number | null;
   signedIn: boolean;
+  /** The kept records could not be read: whether a passcode is set is unknown. */
+  unread: boolean;
+  /** Reads of the passcode record still to fail. */
+  failing: number;
+  /** The back-off as kept. */
+  keptTries: { failures: number; blockedUntil: number };
 };
 
 let clock = START_CLOCK;
@@ -46,7 +53,8 @@ type Step =
   | { kind: 'restart' }
   | { kind: 'signIn' }
   | { kind: 'signOut' }
-  | { kind: 'switch' };
+  | { kind: 'switch' }
+  | { kind: 'unreadable'; reads: number };
 
 const pins = fc.constantFrom('1111', '2222');
 const weighted = <T>(weight: number, arbitrary: fc.Arbitrary<T>) => ({ weight, arbitrary });
@@ -64,11 +72,13 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   weighted(1, fc.constant({ kind: 'signIn' as const })),
   weighted(1, fc.constant({ kind: 'signOut' as const })),
   weighted(1, fc.constant({ kind: 'switch' as const })),
+  weighted(2, fc.constantFrom(1, 2, 3).map((reads) => ({ kind: 'unreadable' as const, reads }))),
 );
 /** Most runs begin signed in with a passcode set, where most of the lock's rules apply. */
 const start: fc.Arbitrary<Step[]> = fc.constantFrom([], [{ kind: 'signIn' }, { kind: 'setPin', pin: '1111' }], [{ kind: 'signIn' }, { kind: 'setPin', pin: '1111' }, { kind: 'restart' }]);
 
 function wipe(m: Model): void {
+  m.unread = false;
   m.pin = null;
   m.kept = null;
   m.locked = false;
@@ -77,7 +87,22 @@ function wipe(m: Model): void {
   m.wentAway = null;
 }
 
+/** The lock as a start finds it in what is kept. */
+function takeStored(m: Model): void {
+  m.unread = false;
+  m.wentAway = null;
+  m.locked = m.pin !== null;
+  m.autoLockMin = m.kept?.autoLockMin ?? 1;
+  m.biometrics = m.kept?.biometrics ?? true;
+  m.failures = m.keptTries.failures;
+  m.blockedUntil = m.keptTries.blockedUntil;
+}
+
+/** Steps the lock's own screens do not offer while it cannot read its records: they sit behind the pad, and the fingerprint is off. */
+const offBehindPad = new Set<Step['kind']>(['setPin', 'options', 'unlock']);
+
 async function run(m: Model, s: Step): Promise<void> {
+  if (m.unread && offBehindPad.has(s.kind)) return;
   switch (s.kind) {
     case 'setPin':
       await lock().setPin(s.pin);
@@ -100,6 +125,15 @@ async function run(m: Model, s: Step): Promise<void> {
     case 'try': {
       const answer = await lock().tryUnlock(s.pin);
       let expected = false;
+      if (m.unread) {
+        // Every try reads the records again; once they read, the lock is what they hold.
+        if (m.failing > 0) {
+          m.failing -= 1;
+          expect(answer).toBe(false);
+          return;
+        }
+        takeStored(m);
+      }
       if (m.pin !== null && clock >= m.blockedUntil) {
         if (s.pin === m.pin) {
           expected = true;
@@ -127,7 +161,7 @@ async function run(m: Model, s: Step): Promise<void> {
     case 'background':
       emitAppState('background');
       m.openChats.clear();
-      if (m.pin !== null) m.wentAway = clock;
+      if (m.pin !== null && !m.unread) m.wentAway = clock;
       return;
     case 'active':
       emitAppState('active');
@@ -141,10 +175,18 @@ async function run(m: Model, s: Step): Promise<void> {
       lock().reset();
       await lock().hydrate();
       m.openChats.clear();
-      m.wentAway = null;
-      m.locked = m.pin !== null;
-      m.autoLockMin = m.kept?.autoLockMin ?? 1;
-      m.biometrics = m.kept?.biometrics ?? true;
+      if (m.failing > 0) {
+        m.failing -= 1;
+        m.unread = true;
+        // Locked, without the fingerprint, until a try reads the records.
+        Object.assign(m, { locked: true, autoLockMin: 1, biometrics: false, failures: 0, blockedUntil: 0, wentAway: null });
+        return;
+      }
+      takeStored(m);
+      return;
+    case 'unreadable':
+      secureStoreFake.failReads(LOCK_KEY, s.reads);
+      m.failing += s.reads;
       return;
     case 'signIn':
       if (m.signedIn) return;
@@ -182,7 +224,7 @@ function check(m: Model): void {
     blockedUntil: s.blockedUntil,
     openChats: [...new Set(s.openChats)].sort(),
   }).toEqual({
-    enabled: m.pin !== null,
+    enabled: m.unread || m.pin !== null,
     locked: m.locked,
     autoLockMin: m.autoLockMin,
     biometrics: m.biometrics,
@@ -193,7 +235,7 @@ function check(m: Model): void {
   const record = stored(LOCK_KEY);
   expect(record === null ? null : { ...JSON.parse(record), pin: undefined }).toEqual(m.kept && { ...m.kept, pin: undefined });
   const tries = stored(TRIES_KEY);
-  expect(tries === null ? { failures: 0, blockedUntil: 0 } : JSON.parse(tries)).toEqual({ failures: m.failures, blockedUntil: m.blockedUntil });
+  expect(tries === null ? { failures: 0, blockedUntil: 0 } : JSON.parse(tries)).toEqual(m.keptTries);
 }
 
 it('holds and keeps what the model says after every step', async () => {
@@ -202,11 +244,12 @@ it('holds and keeps what the model says after every step', async () => {
       const steps = [...first, ...rest];
       clock = START_CLOCK;
       setUpLockStore(() => clock);
-      secureStoreFake.items.clear();
+      resetNativeFakes();
       await lock().hydrate();
-      const m: Model = { pin: null, kept: null, autoLockMin: 1, biometrics: true, locked: false, failures: 0, blockedUntil: 0, openChats: new Set(), wentAway: null, signedIn: false };
+      const m: Model = { pin: null, kept: null, autoLockMin: 1, biometrics: true, locked: false, failures: 0, blockedUntil: 0, openChats: new Set(), wentAway: null, signedIn: false, unread: false, failing: 0, keptTries: { failures: 0, blockedUntil: 0 } };
       for (const s of steps) {
         await run(m, s);
+        if (!m.unread) m.keptTries = { failures: m.failures, blockedUntil: m.blockedUntil };
         await settle(2);
         check(m);
       }
