@@ -62,4 +62,19 @@ describe('IntroOverlay', () => {
     expect(cover()?.props.pointerEvents).toBe('auto');
     expect(screen.getByRole('header')).toHaveTextContent('Quimbra');
   });
+
+  it('a fade once begun runs to its end though the app is for a while not ready again', () => {
+    const held: boolean[] = [];
+    const onHold = (holds: boolean) => held.push(holds);
+    const view = render(<IntroOverlay ready onHold={onHold} />);
+    advance(1350);
+    advance(200);
+    // An account coming in again right after the start: for a while nothing is ready.
+    view.rerender(<IntroOverlay ready={false} onHold={onHold} />);
+    expect(cover()?.props.pointerEvents).toBe('none');
+    expect(cover()).toHaveProp('aria-hidden', true);
+    advance(200);
+    expect(cover()).toBeNull();
+    expect(held).toEqual([true, false]);
+  });
 });

@@ -53,7 +53,11 @@ export function IntroOverlay({ ready, onHold }: IntroOverlayProps): ReactElement
   const gap = spacing.md;
   const shift = (INTRO.nameHeight + gap) / 2;
   const done = shown || !intro;
-  const fading = ready && done;
+  // Once begun, the fade runs to its end: the app going back to loading for a moment (an account coming in
+  // again just after the start) must not leave an invisible cover taking every touch.
+  const [faded, setFaded] = useState(false);
+  if (ready && done && !faded) setFaded(true);
+  const fading = faded || (ready && done);
 
   useLayoutEffect(() => {
     onHold?.(!fading);
