@@ -2,7 +2,8 @@
  * Notification responses already acted on. The push service hands its most
  * recent response again whenever listening starts (after an account switch,
  * too), and a response can reach both the open app and the background task;
- * each is acted on once.
+ * each is acted on once. An action that failed is let go, so the same action
+ * tapped again on the notification it left in place acts anew.
  */
 import type { PushResponse } from './push-service-types';
 
@@ -22,4 +23,9 @@ export function claimResponse(response: PushResponse): boolean {
   handled.add(key);
   if (handled.size > KEPT) handled.delete(handled.values().next().value as string);
   return true;
+}
+
+/** Lets a response be acted on again: its action failed and the notification stays for another try. */
+export function releaseResponse(response: PushResponse): void {
+  handled.delete(keyOf(response));
 }

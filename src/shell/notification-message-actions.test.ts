@@ -66,18 +66,35 @@ describe('message actions', () => {
     expect(clientId).toHaveLength(64);
   });
 
-  it.each<[string, string, string[], string | null]>([
-    ['the send fails: silently, without a read mark', 'POST /chats/c1/messages', ['/chats/c1/messages'], null],
-    ['only the read mark fails: noted', 'POST /chats/c1/read', ['/chats/c1/messages', '/chats/c1/read'], 'notification: mark read: Сбой'],
-  ])('removes the notification when %s', async (_case, failing, paths, line) => {
-    rest.route(failing, () => failWith(500, 'internal', 'Сбой'));
+  it('removes the notification when only the read mark after a sent reply fails, noting it', async () => {
+    rest.route('POST /chats/c1/read', () => failWith(500, 'internal', 'Сбой'));
     const before = diagLines().length;
     await inTray(messagePush);
     listen();
     await notificationsFake.tap('c1', { action: 'reply', text: 'Привет' });
     await settle();
-    expect(posts().map((sent) => sent.path)).toEqual(paths);
-    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual(line ? [line] : []);
+    expect(posts().map((sent) => sent.path)).toEqual(['/chats/c1/messages', '/chats/c1/read']);
+    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual(['notification: mark read: Сбой']);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
+  });
+
+  it.each<[string, string, { action: string; text?: string }]>([
+    ['a reply that was not sent', 'POST /chats/c1/messages', { action: 'reply', text: 'Привет' }],
+    ['a read mark that failed', 'POST /chats/c1/read', { action: 'read' }],
+  ])('keeps the notification after %s, silently, and acts on the same action tapped again', async (_case, failing, action) => {
+    rest.route(failing, () => failWith(503, 'unavailable', 'Нет связи'));
+    const before = diagLines().length;
+    await inTray({ ...messagePush, autoDismiss: false });
+    listen();
+    await notificationsFake.tap('c1', action);
+    await settle();
+    expect(notificationsFake.dismissed).toEqual([]);
+    expect(shownIds()).toEqual(['c1']);
+    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual([]);
+    rest.route(failing, () => (action.action === 'reply' ? { message: reply } : {}));
+    await notificationsFake.tap('c1', action);
+    await settle();
+    expect(rest.to(failing)).toHaveLength(2);
     expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 
@@ -91,18 +108,6 @@ describe('message actions', () => {
     expect(READ_ALL_SEQ).toBe(9007199254740991);
     expect(notificationsFake.dismissed).toEqual(['c1']);
     expect(shownIds()).toEqual(['c2']);
-  });
-
-  it('removes the notification of "read" also when the read mark fails, noting nothing', async () => {
-    rest.route('POST /chats/c1/read', () => failWith(503, 'unavailable', 'Нет связи'));
-    const before = diagLines().length;
-    await inTray(messagePush);
-    listen();
-    await notificationsFake.tap('c1', { action: 'read' });
-    await settle();
-    expect(posts()).toMatchObject([{ path: '/chats/c1/read' }]);
-    expect(notificationsFake.dismissed).toEqual(['c1']);
-    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual([]);
   });
 
   it('declines a call with one request and removes its notification', async () => {
@@ -167,25 +172,25 @@ describe('a reply to a secret chat', () => {
     expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 
-  it('that cannot be sealed posts nothing and stays in the chat as failed with the reason', async () => {
+  it('that cannot be sealed posts nothing, stays in the chat as failed with the reason and keeps the notification', async () => {
     useChats.getState().upsertChat(secret);
     await replyInSecret();
     expect(posts()).toEqual([]);
     expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: REPLY_TO_C1, text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
-    expect(notificationsFake.dismissed).toEqual(['c1']);
+    expect(notificationsFake.dismissed).toEqual([]);
   });
 
   it.each<[string, () => unknown]>([
     ['the server names secret', () => ({ chat: secret })],
     ['cannot be looked up', () => failWith(500)],
-  ])('to a chat the store does not hold that %s posts nothing', async (_case, answer) => {
+  ])('to a chat the store does not hold that %s posts nothing and keeps the notification', async (_case, answer) => {
     useChats.getState().reset();
     rest.route('GET /chats/c1', answer);
     await replyInSecret();
     expect(rest.to('GET /chats/c1')).toHaveLength(1);
     expect(posts()).toEqual([]);
     expect(useChats.getState().chats.c1).toBeUndefined();
-    expect(notificationsFake.dismissed).toEqual(['c1']);
+    expect(notificationsFake.dismissed).toEqual([]);
   });
 });
 
