@@ -23,11 +23,12 @@ describe('the expo-audio fake', () => {
     expect(audioFake.players).toEqual([player]);
   });
 
-  it.each([
-    ['pauses a playing player, and plays it on its return', {}, [false, true]],
-    ['leaves it playing where the audio mode keeps playback on there', { shouldPlayInBackground: true }, [true, true]],
-  ])('going to the background %s', async (_case, mode, playing) => {
-    await setAudioModeAsync(mode);
+  it.each<[string, Parameters<typeof setAudioModeAsync>[0][], boolean[]]>([
+    ['pauses a playing player, and plays it on its return', [{}], [false, true]],
+    ['leaves it playing where the audio mode keeps playback on there', [{ shouldPlayInBackground: true }], [true, true]],
+    ['pauses it where a later mode left that out', [{ shouldPlayInBackground: true }, { playsInSilentMode: true }], [false, true]],
+  ])('going to the background %s', async (_case, modes, playing) => {
+    for (const mode of modes) await setAudioModeAsync(mode);
     const player = createAudioPlayer('file:///voice.m4a') as unknown as AudioPlayer;
     const idle = createAudioPlayer('file:///idle.m4a') as unknown as AudioPlayer;
     audioFake.load(player, 60);
@@ -37,6 +38,18 @@ describe('the expo-audio fake', () => {
     audioFake.toForeground();
     expect([inBackground, player.playing]).toEqual(playing);
     expect(idle.playing).toBe(false);
+  });
+
+  it('takes each audio mode whole, as Android does: a field left out is back at its default', async () => {
+    await setAudioModeAsync({ shouldPlayInBackground: true, playsInSilentMode: false, interruptionMode: 'doNotMix', shouldRouteThroughEarpiece: true });
+    await setAudioModeAsync({ interruptionModeAndroid: 'duckOthers' });
+    expect(audioFake.mode).toEqual({
+      shouldPlayInBackground: false,
+      shouldRouteThroughEarpiece: false,
+      interruptionMode: 'duckOthers',
+      allowsBackgroundRecording: false,
+      playsInSilentMode: true,
+    });
   });
 
   it('gives a hook one player for the component, fed the new source and removed at the end', () => {

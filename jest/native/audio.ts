@@ -4,7 +4,7 @@
  * "playbackStatusUpdate", as the native player does. Tests drive what the
  * device would do (the file loading, time passing, the end) through `audioFake`.
  */
-import type { AudioStatus } from 'expo-audio';
+import type { AudioMode, AudioStatus } from 'expo-audio';
 import { useEffect, useState } from 'react';
 
 import { FakeEmitter, onReset } from './control';
@@ -152,8 +152,25 @@ export function useAudioPlayerStatus(player: AudioPlayer): AudioStatus {
   return status;
 }
 
-export async function setAudioModeAsync(mode: Record<string, unknown>): Promise<void> {
-  Object.assign(audioMode, mode);
+/** Android's audio mode before any is set: each call starts from it again. */
+const ANDROID_MODE = {
+  shouldPlayInBackground: false,
+  shouldRouteThroughEarpiece: false,
+  interruptionMode: null,
+  allowsBackgroundRecording: false,
+  playsInSilentMode: true,
+};
+
+/**
+ * As on Android, the mode given replaces the whole mode: a field it leaves out
+ * takes its default, not the value an earlier call set.
+ */
+export async function setAudioModeAsync(mode: Partial<AudioMode>): Promise<void> {
+  Object.assign(audioMode, ANDROID_MODE);
+  for (const key of Object.keys(ANDROID_MODE) as (keyof typeof ANDROID_MODE)[]) {
+    const given = key === 'interruptionMode' ? (mode.interruptionMode ?? mode.interruptionModeAndroid) : mode[key];
+    if (given != null) audioMode[key] = given;
+  }
 }
 
 export async function setIsAudioActiveAsync(active: boolean): Promise<void> {

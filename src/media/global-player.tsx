@@ -79,7 +79,8 @@ export function GlobalPlayer(): null {
   useEffect(() => {
     // A voice message or track plays on with the screen locked or another app in front, and
     // in silent mode. This player asks for no media focus of its own, so it takes the sound
-    // for itself; the earpiece stays off. (Recording is a setting of iOS alone.)
+    // for itself; the earpiece stays off. (Recording is a setting of iOS alone.) Every call
+    // passes the whole mode: Android resets a field left out to its default.
     setAudioModeAsync({
       playsInSilentMode: true,
       shouldPlayInBackground: true,
