@@ -293,6 +293,40 @@ describe('handleCallEvent after the call came in', () => {
   });
 });
 
+describe('a call that rang here while another was held', () => {
+  const second: Call = { ...ringing, id: 'k2', chatId: 'c2', initiatorId: 'u3' };
+
+  beforeEach(async () => {
+    handleCallEvent('incoming', ringing, false);
+    handleCallEvent('updated', { ...ringing, status: 'active' });
+    // Its push came while the app was behind, during the first call.
+    notificationsFake.setPermission('granted');
+    notificationsFake.setAppState('background');
+    await notificationsFake.receivePush({ messageId: 'call:k2', title: 'Вера звонит', categoryIdentifier: 'call', data: { type: 'call', callId: 'k2', chatId: 'c2' } });
+    handleCallEvent('incoming', second, false);
+    jest.clearAllMocks();
+  });
+
+  it.each<[string, string, Call]>([
+    ['ended by its caller', 'ended', { ...second, status: 'missed' }],
+    ['answered on another device of this user', 'updated', { ...second, status: 'active', participants: [{ userId: 'u1', status: 'joined' }] }],
+  ])('takes its notification and call window away once %s, leaving the held call as it was', (_case, event, record) => {
+    const before = useCall.getState();
+    handleCallEvent(event, record);
+    expect(notificationsFake.presented.map((shown) => shown.request.identifier)).toEqual([]);
+    expect(native.dismissCall).toHaveBeenCalledWith('k2');
+    expect(native.dismissCall).not.toHaveBeenCalledWith('k1');
+    expect(Vibration.cancel).not.toHaveBeenCalled();
+    expect(useCall.getState()).toBe(before);
+  });
+
+  it('leaves its notification while it still rings', () => {
+    handleCallEvent('updated', { ...second, status: 'ringing', participants: [{ userId: 'u3', status: 'joined' }] });
+    expect(notificationsFake.presented.map((shown) => shown.request.identifier)).toEqual(['call:k2']);
+    expect(native.dismissCall).not.toHaveBeenCalled();
+  });
+});
+
 describe('the socket kept up in the background for a call', () => {
   let pause: jest.SpyInstance;
   beforeEach(() => {

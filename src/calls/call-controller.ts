@@ -217,7 +217,8 @@ function pauseMedia(): void {
  * a call the user is in already on another device, for the call already held
  * and while another call is in progress. "updated" merges the held call's new
  * state; any other event ends the held call.
- * Events of a call that is not held are ignored.
+ * Events of a call that is not held leave the store as it is; one that ends
+ * it, or tells it was answered on another device, takes its alerts away.
  */
 export function handleCallEvent(event: string, call: Call, openScreen = true): void {
   const me = useAuth.getState().user?.id;
@@ -236,7 +237,11 @@ export function handleCallEvent(event: string, call: Call, openScreen = true): v
     if (openScreen) router.push('/call');
     return;
   }
-  if (!held.call || held.call.id !== call.id) return;
+  if (!held.call || held.call.id !== call.id) {
+    // A call that rang here beside the one held (its push came while the app was behind) leaves nothing to answer once it is over or taken elsewhere.
+    if (event !== 'updated' || listsJoined(call, me)) dismissCallAlerts(call.id);
+    return;
+  }
   // Later records keep what the screens already show for the call.
   const record: Call = { ...call, title: held.call.title, avatarUrl: held.call.avatarUrl };
   if (event === 'updated') {
