@@ -182,6 +182,13 @@ describe('removing notifications', () => {
     expect(shownIds()).toEqual(['c1', 'r1', 'call:k1', 'c2']);
   });
 
+  it('removes the chat’s notifications when a silent push of the chat read elsewhere arrives while the app is open', async () => {
+    notificationsFake.setAppState('foreground');
+    await notificationsFake.receivePush({ messageId: 'read-c1', data: { type: 'read', chatId: 'c1' } });
+    await settle();
+    expect(shownIds()).toEqual(['call:k1', 'c2']);
+  });
+
   it('removes a call’s notification by its identifier', async () => {
     dismissCallNotification('k1');
     await settle();

@@ -6,7 +6,7 @@
  * for the permission or reads a token before a caller registers.
  */
 import { runCallTask, CALL_TASK_NAME } from './call-task';
-import { showsInForeground } from './notification-display';
+import { dismissChatNotifications, showsInForeground } from './notification-display';
 import { takePushedCall } from './notification-open';
 import { pushService } from './push-service';
 
@@ -16,6 +16,8 @@ export function installPushHandling(): void {
   // A call push is never shown in the foreground: the call screen opens instead while the call still rings.
   pushService.presentWith(({ data }) => {
     if (data.type === 'call' && data.callId) void takePushedCall(data.callId);
+    // The silent push of a chat read elsewhere reaches the open app here, not the background task.
+    if (data.type === 'read' && data.chatId) dismissChatNotifications(data.chatId);
     return showsInForeground(data);
   });
   pushService.defineTask(CALL_TASK_NAME, runCallTask);
