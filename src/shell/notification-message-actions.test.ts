@@ -98,6 +98,23 @@ describe('message actions', () => {
     expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 
+  it.each<[string, { action: string; text?: string }]>([
+    ['a reply that was not sent', { action: 'reply', text: 'Привет' }],
+    ['a read action that failed', { action: 'read' }],
+  ])('neither acts on nor opens %s again when listening starts anew', async (_case, action) => {
+    rest.route(action.action === 'reply' ? 'POST /chats/c1/messages' : 'POST /chats/c1/read', () => failWith(503, 'unavailable', 'Нет связи'));
+    await inTray({ ...messagePush, autoDismiss: false });
+    listen();
+    await notificationsFake.tap('c1', action);
+    await settle();
+    const sent = rest.sent.length;
+    // The same account's token renewed: the push service hands its most recent response again.
+    listen();
+    await settle();
+    expect(router.push).not.toHaveBeenCalled();
+    expect(rest.sent).toHaveLength(sent);
+  });
+
   it('marks the whole chat read from "read" and removes only that notification', async () => {
     await inTray(messagePush);
     await inTray({ ...messagePush, messageId: 'c2', data: { chatId: 'c2' } });

@@ -10,7 +10,7 @@ import { hasMedia, QuimbraMedia, tryMedia, type CallIntent } from '@/core/native
 
 import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
 import { dismissCallNotification, dismissNotification } from './notification-display';
-import { claimResponse, releaseResponse } from './notification-handled';
+import { claimLastResponse, claimResponse, releaseResponse } from './notification-handled';
 import { openFromNotification } from './notification-open';
 import type { PushData } from './push-data';
 import { pushService } from './push-service';
@@ -91,7 +91,7 @@ export function listenForNotificationTaps(): () => void {
   const stopIntents = listenForCallIntents();
   if (!pushService.available) return stopIntents;
   const last = pushService.lastResponse();
-  if (last && claimResponse(last)) open(last.data ?? {}, last.action === 'answer');
+  if (last && claimLastResponse(last)) open(last.data ?? {}, last.action === 'answer');
   const stopResponses = pushService.onResponse((response) => {
     if (claimResponse(response)) act(response);
   });
