@@ -23,6 +23,20 @@ describe('the expo-audio fake', () => {
     expect(audioFake.players).toEqual([player]);
   });
 
+  it('reports a failure once, the player stopped and unloaded', () => {
+    const player = createAudioPlayer('file:///voice.m4a') as unknown as AudioPlayer;
+    const seen: { error: string | null; playing: boolean; isLoaded: boolean }[] = [];
+    player.addListener('playbackStatusUpdate', ({ error, playing, isLoaded }) => seen.push({ error, playing, isLoaded }));
+    audioFake.load(player, 10);
+    player.play();
+    audioFake.fail(player, 'Source error');
+    player.emit();
+    expect(seen.slice(-2)).toEqual([
+      { error: 'Source error', playing: false, isLoaded: false },
+      { error: null, playing: false, isLoaded: false },
+    ]);
+  });
+
   it.each<[string, Parameters<typeof setAudioModeAsync>[0][], boolean[]]>([
     ['pauses a playing player, and plays it on its return', [{}], [false, true]],
     ['leaves it playing where the audio mode keeps playback on there', [{ shouldPlayInBackground: true }], [true, true]],

@@ -30,6 +30,8 @@ export class AudioPlayer {
   shouldCorrectPitch = true;
   removed = false;
   private didJustFinish = false;
+  /** The player's failure, told in the next report alone, as Android tells it. */
+  private error: string | null = null;
   private readonly statusEvents = new FakeEmitter<AudioStatus>();
 
   constructor(source: Source = null) {
@@ -59,7 +61,7 @@ export class AudioPlayer {
       shouldCorrectPitch: this.shouldCorrectPitch,
       isLive: false,
       currentOffsetFromLive: null,
-      error: null,
+      error: this.error,
     };
   }
 
@@ -72,6 +74,7 @@ export class AudioPlayer {
   emit(): void {
     const status = this.currentStatus;
     this.didJustFinish = false;
+    this.error = null;
     this.statusEvents.emit(status);
   }
 
@@ -210,6 +213,14 @@ export const audioFake = {
   toForeground(): void {
     for (const player of pausedInBackground) if (!player.removed) player.play();
     pausedInBackground.clear();
+  },
+  /** The player fails (a file it cannot open or read): it stops, unloaded, and reports why. */
+  fail(player: AudioPlayer, message: string): void {
+    player.isLoaded = false;
+    player.isBuffering = false;
+    player.playing = false;
+    (player as unknown as { error: string }).error = message;
+    player.emit();
   },
   /** Playing time passes: the position moves by the seconds times the rate, up to the end. */
   advance(player: AudioPlayer, seconds: number): void {

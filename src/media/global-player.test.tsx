@@ -27,6 +27,16 @@ const cannotPlay = (where: string) => ({
   message: `Плеер не смог открыть файл (${where}). Нажмите «Сообщить об ошибке» в настройках — я увижу подробности.`,
 });
 const lastDiag = () => diagnostics().errors.at(-1)?.text;
+/** A report the player sends just before the next switch lands after it, as the phone's reports do. */
+const reportLate = (report: (held: ReturnType<typeof player>) => void) => {
+  const held = player();
+  const replace = held.replace.bind(held);
+  held.replace = (source) => {
+    held.replace = replace;
+    report(held);
+    replace(source);
+  };
+};
 /** Playing time passes, on the clock as in the player. */
 const playFor = (seconds: number) => {
   jest.advanceTimersByTime(seconds * 1000);
@@ -303,13 +313,7 @@ describe('GlobalPlayer', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('first')));
     act(() => audioFake.load(player(), 5));
-    const held = player();
-    const replace = held.replace.bind(held);
-    // The phone sends its reports a moment late: one sent before the switch lands after it.
-    held.replace = (source) => {
-      held.emit();
-      replace(source);
-    };
+    reportLate((held) => held.emit());
     act(() => store().play(track('next')));
     act(() => jest.advanceTimersByTime(LOAD_TIMEOUT_MS));
     expect(store().id).toBeNull();
@@ -338,6 +342,22 @@ describe('GlobalPlayer', () => {
     act(() => audioFake.load(player(), 2));
     act(() => playFor(2));
     expect(store().id).toBeNull();
+  });
+
+  it('plays on the track the user has just chosen when a failure of the file before lands after the switch', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('v1')));
+    act(() => audioFake.load(player(), 5));
+    reportLate((held) => audioFake.fail(held, 'Source error'));
+    act(() => store().play(track('v2')));
+    expect(store()).toMatchObject({ id: 'v2', playing: true });
+    expect(sourceUri()).toBe('https://files.example/v2.ogg');
+    expect(dialogs()).toEqual([]);
+
+    // Its own failure, later, is still told.
+    act(() => audioFake.fail(player(), 'Source error'));
+    expect(store().id).toBeNull();
+    expect(dialogs()).toEqual([cannotPlay('с сервера')]);
   });
 
   it('drops a track whose file fails to load at once', () => {

@@ -108,6 +108,10 @@ export function GlobalPlayer(): null {
       }
       const { setStatus, next, stop, track } = useNowPlaying.getState();
       if (status.error) {
+        // A failure that lands before any report since the switch was sent by the file
+        // before it: taken for the new track's, it would stop the track the user has just
+        // chosen. The new file's own failure comes after the report of its loading.
+        if (!switched.current) return;
         stop(playing);
         if (track) cannotPlay(track, `error ${status.error}`);
         return;
