@@ -54,3 +54,30 @@ test(
   },
   { app: 'gallery' },
 );
+
+/** Ways of closing the sheet that leave its veil fading out over the screen. */
+const CLOSINGS: { name: string; close: (ctx: E2EContext) => Promise<void> }[] = [
+  { name: 'dragged down', close: ({ page }) => dragPart(page, page.getByTestId('sheet-drag-area'), { dx: 0, dy: 160 }) },
+  { name: 'closed by a tap beside it', close: ({ page }) => page.mouse.click(200, 40) },
+  { name: 'closed by Escape', close: ({ page }) => page.keyboard.press('Escape') },
+];
+
+for (const { name, close } of CLOSINGS) {
+  test(
+    `a tap at once after the sheet is ${name} reaches the button under its fading veil`,
+    async (ctx) => {
+      const { page } = ctx;
+      await openSheet(ctx);
+      const opener = await page.getByTestId('gallery-open-sheet').boundingBox();
+      if (!opener) throw new Error('the button that opens the sheet has no place on screen');
+      await close(ctx);
+      // No wait for the veil to go: the tap comes while it fades.
+      await page.mouse.click(opener.x + opener.width / 2, opener.y + opener.height / 2);
+      // The frame is the new opening's: the panel that left slides out without one.
+      await page.getByTestId('sheet-frame').waitFor({ state: 'visible', timeout: 5000 });
+      await page.getByTestId('sheet').last().waitFor({ state: 'visible' });
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="sheet"]').length === 1);
+    },
+    { app: 'gallery' },
+  );
+}

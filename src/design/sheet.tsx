@@ -125,13 +125,7 @@ function SheetLayer({
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Animated.View
-        entering={animate ? fadeIn : undefined}
-        exiting={animate ? fadeOut : undefined}
-        style={StyleSheet.absoluteFill}
-      >
-        <Veil onPress={onClose} testID="sheet-veil" />
-      </Animated.View>
+      <Veil onPress={onClose} fade={animate ? { entering: fadeIn, exiting: fadeOut } : undefined} testID="sheet-veil" />
       <Animated.View
         style={[styles.frame, card ?? { left: 0, right: 0, height }, place.frame]}
         onLayout={card ? (event) => setMeasured(event.nativeEvent.layout.height) : undefined}
