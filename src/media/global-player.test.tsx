@@ -344,6 +344,22 @@ describe('GlobalPlayer', () => {
     expect(store().id).toBeNull();
   });
 
+  it('never shows the track the user has just chosen paused at the place where the one before it ended', () => {
+    render(<GlobalPlayer />);
+    act(() => store().play(track('v1')));
+    act(() => audioFake.load(player(), 5));
+    act(() => playFor(4.9));
+    reportLate((held) => audioFake.advance(held, 0.1));
+    const shown: { playing: boolean; timeMs: number }[] = [];
+    const unsubscribe = useNowPlaying.subscribe(({ id, playing, timeMs }) => {
+      if (id === 'v2') shown.push({ playing, timeMs });
+    });
+    act(() => store().play(track('v2')));
+    unsubscribe();
+    expect(shown).not.toContainEqual({ playing: false, timeMs: 5000 });
+    expect(store()).toMatchObject({ id: 'v2', playing: true, timeMs: 0 });
+  });
+
   it('plays on the track the user has just chosen when a failure of the file before lands after the switch', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('v1')));

@@ -116,15 +116,17 @@ export function GlobalPlayer(): null {
         if (track) cannotPlay(track, `error ${status.error}`);
         return;
       }
+      // An end that lands this soon after a switch was sent by the file before it: taken for
+      // the new track's, it would skip the track the user has just chosen, and its time would
+      // show that track paused at the old one's end.
+      if (status.didJustFinish && Date.now() - startedAt.current < FINISH_AFTER_MS) return;
       if (!status.isLoaded) switched.current = true;
       else if (switched.current) loaded.current = playing;
       // The player reports on a tick and at changes the store does not show (a rate set):
       // a write that changes nothing would still wake every reader of the store.
       const reported = statusOf(status, track?.durationMs);
       if (changes(reported, useNowPlaying.getState())) setStatus(reported);
-      // An end that lands this soon after a switch was sent by the file before it; taken for
-      // the new track's, it would skip the track the user has just chosen.
-      if (status.didJustFinish && Date.now() - startedAt.current >= FINISH_AFTER_MS) next(playing);
+      if (status.didJustFinish) next(playing);
     });
     return () => {
       subscription.remove();
