@@ -6,7 +6,7 @@
 import { router } from 'expo-router';
 
 import { getAuthToken } from '@/api/client';
-import { acceptCall, fetchCall, handleCallEvent } from '@/calls/call-controller';
+import { acceptCall, dismissCallAlerts, fetchCall, handleCallEvent } from '@/calls/call-controller';
 import { useCall } from '@/calls/call-store';
 import type { Call } from '@/calls/call-types';
 import { openDirectChat } from '@/chat-data/chat-actions';
@@ -26,7 +26,11 @@ async function openCall(callId: string, answer: boolean): Promise<boolean> {
     return getAuthToken() !== token;
   }
   if (getAuthToken() !== token) return true;
-  if (call.status !== 'ringing' && call.status !== 'active') return false;
+  if (call.status !== 'ringing' && call.status !== 'active') {
+    // Nothing is left to answer: its notification and call window go.
+    dismissCallAlerts(callId);
+    return false;
+  }
   handleCallEvent('incoming', call);
   if (answer && useCall.getState().call?.id === call.id) await acceptCall(call.video);
   return true;

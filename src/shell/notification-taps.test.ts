@@ -102,6 +102,23 @@ describe('answering a call', () => {
     expect(rest.to('POST /calls/k1/accept')).toEqual([]);
   });
 
+  it.each<[string, CallIntent | null, { action: string } | null, unknown[]]>([
+    ['“answer” on its notification: its chat opens', null, { action: 'answer' }, [[{ pathname: '/chat/[id]', params: { id: 'c1' } }]]],
+    ['the native call window, which names no chat: nothing opens', { callId: 'k1', answer: true }, null, []],
+  ])('takes the alerts of a call that is over away, pressed on %s', async (_case, intent, action, opened) => {
+    rest.route('GET /calls/k1', () => ({ call: { ...videoCall, status: 'missed' } }));
+    const dismissCall = jest.fn();
+    replaceMediaModule({ dismissCall, takeCallIntent: () => intent, addListener: (() => ({ remove: () => undefined })) as never });
+    await inTray({ ...callPush, autoDismiss: false });
+    listen();
+    if (action) await notificationsFake.tap('call:k1', action);
+    await settle();
+    expect(jest.mocked(router.push).mock.calls).toEqual(opened);
+    expect(dismissCall).toHaveBeenCalledWith('k1');
+    expect(notificationsFake.presented).toEqual([]);
+    expect(rest.to('POST /calls/k1/accept')).toEqual([]);
+  });
+
   it('accepts nothing while another call is in progress', async () => {
     useCall.setState({ call: { ...videoCall, id: 'k0' }, phase: 'active' });
     await inTray(callPush);
