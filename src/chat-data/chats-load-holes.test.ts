@@ -39,12 +39,15 @@ describe('a hole in the held history under a message that came on its own', () =
     expect(chats().messages.c1).toMatchObject({ hasMore: false, loading: false });
   });
 
-  it('longer than four pages is left to the older pages: the messages below it go, and paging back reaches the whole history', async () => {
-    holeUnderFrame(260);
+  it.each<[string, number]>([
+    ['one message longer than four pages', 201],
+    ['far longer than four pages', 260],
+  ])('%s is left to the older pages: the messages below it go, and paging back reaches the whole history', async (_, written) => {
+    holeUnderFrame(written);
     await chats().loadMessages('c1');
     await settle(20);
     expect(pagesBelow()).toEqual([]);
-    expect(seqs('c1')).toEqual([311]);
+    expect(seqs('c1')).toEqual([51 + written]);
     expect(chats().messages.c1!.hasMore).toBe(true);
     for (let page = 0; page < 8 && chats().messages.c1!.hasMore; page += 1) await chats().loadMessages('c1', { older: true });
     expect(seqs('c1')).toEqual(onServer('c1'));
