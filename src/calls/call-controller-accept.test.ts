@@ -26,7 +26,11 @@ jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn()
 
 let rest: ScriptedRest, native: NativeCallMedia, connector: RecordedConnector;
 beforeEach(() => ({ rest, native, connector } = setUpCallController()));
-afterEach(() => rest.restore());
+afterEach(() => {
+  rest.restore();
+  registerControls(null);
+  useNowPlaying.getState().reset();
+});
 
 describe('acceptCall', () => {
   it('stops ringing, accepts on the server, connects with the call’s camera flag and becomes active', async () => {
@@ -77,8 +81,6 @@ describe('acceptCall', () => {
     const pausedAtConnect: number[] = [];
     connector.connect.mockImplementationOnce(async () => void pausedAtConnect.push(controls.pause.mock.calls.length));
     await acceptCall();
-    registerControls(null);
-    useNowPlaying.getState().reset();
     expect(pausedAtConnect).toEqual([pauses]);
     expect(controls.pause).toHaveBeenCalledTimes(pauses);
     expect(controls.play).not.toHaveBeenCalled();
