@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import * as fc from 'fast-check';
 
 import { DICTIONARY } from './dictionary';
-import { chatTime, dayLabel, duration, hhmm, lastSeenText, sameDay, whenText } from './time-texts';
+import { chatTime, dayLabel, duration, hhmm, lastSeenChangesAt, lastSeenText, sameDay, whenText } from './time-texts';
 import { createTranslator } from './translator-core';
 
 // Local times, so the cases hold in any time zone; the daylight-saving cases run in a zone that has it.
@@ -89,6 +89,23 @@ describe('the last-seen line', () => {
 
   it('gives day and month only for a time three days ago in another year', () => {
     expect(lastSeenText({ lastSeenAt: at(2023, 12, 30, 10, 0) }, at(2024, 1, 2, 9, 0))).toBe('был(а) 30 декабря');
+  });
+});
+
+describe('the next moment the last-seen line reads otherwise', () => {
+  const ago = (ms: number) => new Date(NOW.getTime() - ms);
+  it.each([
+    ['online', { online: true, lastSeenAt: ago(30_000) }, null],
+    ['hidden', { hidden: true, lastSeenAt: ago(30_000) }, null],
+    ['a time that cannot be read', { lastSeenAt: 'yesterday-ish' }, null],
+    ['30 seconds ago: at the first minute', { lastSeenAt: ago(30_000) }, ago(-30_000)],
+    ['a time ahead: a minute after it', { lastSeenAt: ago(-120_000) }, ago(-180_000)],
+    ['59 minutes ago: when the hour is up', { lastSeenAt: ago(59 * 60_000 + 10_000) }, ago(-50_000)],
+    ['today: at midnight', { lastSeenAt: ago(3_600_000) }, at(2024, 6, 13, 0, 0)],
+    ['yesterday: at midnight', { lastSeenAt: at(2024, 6, 11, 23, 10) }, at(2024, 6, 13, 0, 0)],
+    ['earlier: never', { lastSeenAt: at(2024, 6, 10, 23, 59) }, null],
+  ])('%s', (_case, presence, expected) => {
+    expect(lastSeenChangesAt(presence, NOW)).toBe(expected === null ? null : expected.getTime());
   });
 });
 

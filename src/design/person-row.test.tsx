@@ -128,6 +128,20 @@ describe('PersonRow', () => {
     expect(screen.getByTestId('switch')).toBeTruthy();
   });
 
+  describe('its last-seen line while it stays on screen', () => {
+    it('ages without anything else changing', () => {
+      render(<PersonRow testID="row" userId="u1" name="Анна" presence={{ online: false, lastSeenAt: minutesAgo(0.5) }} />);
+      expect(row().props.accessibilityLabel).toBe('Анна, был(а) только что');
+      act(() => jest.advanceTimersByTime(30_000));
+      expect(row().props.accessibilityLabel).toBe('Анна, был(а) 1 минуту назад');
+    });
+
+    it('keeps no timer under a subtitle', () => {
+      render(<PersonRow testID="row" userId="u1" name="Анна" presence={{ online: false, lastSeenAt: minutesAgo(1) }} subtitle="администратор" />);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+  });
+
   it('passes taps and long presses to the caller', () => {
     const onPress = jest.fn();
     const onLongPress = jest.fn();

@@ -8,9 +8,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { usePresence } from '@/chat-data/presence';
 import type { PresenceRecord } from '@/chat-data/types';
 import { useColors } from '@/core/colors';
+import { useLastSeenText } from '@/core/last-seen-text';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
-import { useLastSeenText } from '@/people/last-seen';
 
 import { Avatar } from './avatar';
 import { buttonSelected } from './selected-state';

@@ -6,7 +6,7 @@
  */
 import { useEffect, useState } from 'react';
 
-import { lastSeenChangesAt, lastSeenText, type Presence } from '@/core/time-texts';
+import { lastSeenChangesAt, lastSeenText, type Presence } from './time-texts';
 
 /** The last-seen text of the presence at this moment; the empty text without one. */
 export function useLastSeenText(presence: Presence | null | undefined): string {
