@@ -1,4 +1,4 @@
-import { BORIS, settle } from './chats-test-server';
+import { BORIS, holdingAnswers, interceptFetch, settle, until } from './chats-test-server';
 import { chats, list, loadingServer, seqs, serverChat, t } from './chats-load-test-kit';
 import type { ChatMessage } from './types';
 
@@ -52,6 +52,29 @@ describe('a hole in the held history under a message that came on its own', () =
     for (let page = 0; page < 8 && chats().messages.c1!.hasMore; page += 1) await chats().loadMessages('c1', { older: true });
     expect(seqs('c1')).toEqual(onServer('c1'));
     expect(chats().messages.c1!.hasMore).toBe(false);
+  });
+
+  it('stops after a page that brought none of the missing messages (deleted after the server listed them)', async () => {
+    holeUnderFrame(10);
+    let listed = false;
+    const log = interceptFetch(async (real, url, init) => {
+      const answer = await real(url, init);
+      if (new URL(url).pathname === '/chats/c1/alive') listed = true;
+      return answer;
+    });
+    try {
+      await holdingAnswers('/chats/c1/alive', async (release) => {
+        await chats().loadMessages('c1');
+        await until(() => listed);
+        t.desk.remove('c1', [51, 52, 53, 54, 55, 56, 57, 58, 59, 60]);
+        release();
+        await settle(20);
+      });
+    } finally {
+      log.stop();
+    }
+    expect(pagesBelow()).toEqual(['c1:limit=50&before=61']);
+    expect(seqs('c1')).toEqual(onServer('c1'));
   });
 
   it('asks for no page when the list lacks nothing the server holds', async () => {
