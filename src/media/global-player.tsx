@@ -78,9 +78,11 @@ export function GlobalPlayer(): null {
 
   useEffect(() => {
     // A voice message or track plays on with the screen locked or another app in front, and
-    // in silent mode. This player asks for no media focus of its own, so it takes the sound
-    // for itself; the earpiece stays off. (Recording is a setting of iOS alone.) Every call
-    // passes the whole mode: Android resets a field left out to its default.
+    // in silent mode. On Android the system stops it after about three minutes there: only a
+    // player shown with lock-screen controls keeps playing longer, and this one shows none.
+    // This player asks for no media focus of its own, so it takes the sound for itself; the
+    // earpiece stays off. (Recording is a setting of iOS alone.) Every call passes the whole
+    // mode: Android resets a field left out to its default.
     setAudioModeAsync({
       playsInSilentMode: true,
       shouldPlayInBackground: true,
