@@ -72,28 +72,32 @@ export function dismissChatNotifications(chatId: string): void {
 }
 
 /**
- * Removes every notification on display but the calls', natively too for
- * their chats; waits for nothing. Calls' notifications go with their calls.
+ * Removes every notification on display, natively too: the chats' and the
+ * calls' windows of the module. Waits for nothing.
  */
-export function dismissMessageNotifications(): void {
+function dismissAccountNotifications(): void {
   if (!pushService.available) return;
   pushService
     .presented()
     .then((shown) => {
       const chats = new Set<string>();
+      const calls = new Set<string>();
       for (const { identifier, data } of shown) {
-        if (data.type === 'call') continue;
-        if (data.chatId) chats.add(data.chatId);
+        if (data.type === 'call') {
+          if (data.callId) calls.add(data.callId);
+        } else if (data.chatId) chats.add(data.chatId);
         void dismissNotification(identifier);
       }
       for (const chatId of chats) tryMedia('dismissChat', undefined, chatId);
+      for (const callId of calls) tryMedia('dismissCall', undefined, callId);
     })
     .catch(ignore);
 }
 
 // The notifications of an account that left would act under the next
-// account's token, so they go with it.
-onAccountLeft(dismissMessageNotifications);
+// account's token (a reply, a read mark, a call answered or declined), so
+// they go with it.
+onAccountLeft(dismissAccountNotifications);
 
 /** Removes the notification of a call; failures are ignored. */
 export function dismissCallNotification(callId: string): void {

@@ -167,13 +167,15 @@ describe('removing notifications', () => {
   it.each<[string, () => void]>([
     ['signs out', () => useAuth.setState({ status: 'signedOut', token: null, user: null })],
     ['is switched for another', () => useAuth.setState({ status: 'signedIn', token: 't2', user: { id: 'u2', displayName: 'Борис' } })],
-  ])('removes the notifications but the call’s when the account %s, natively too', async (_case, leave) => {
+  ])('removes every notification, a call’s too, when the account %s, natively too', async (_case, leave) => {
     const dismissChat = jest.fn();
-    replaceMediaModule({ dismissChat });
+    const dismissCall = jest.fn();
+    replaceMediaModule({ dismissChat, dismissCall });
     leave();
     await settle();
-    expect(shownIds()).toEqual(['call:k1']);
+    expect(shownIds()).toEqual([]);
     expect(dismissChat.mock.calls).toEqual([['c1'], ['c2']]);
+    expect(dismissCall.mock.calls).toEqual([['k1']]);
   });
 
   it('keeps the notifications when the same account signs in again', async () => {
