@@ -3,10 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text as PlainText, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import * as Reanimated from 'react-native-reanimated';
 import type { SharedValue } from 'react-native-reanimated';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useSettings } from '@/core/settings';
+import { useSceneTargets } from '@/design/glass';
 import { Icon } from '@/design/icon';
 import { loadIconFonts } from '@/design/test-support';
 
@@ -157,6 +159,36 @@ describe('pressing', () => {
     fireEvent.press(screen.getByTestId(id));
     expect(navigation.navigate).toHaveBeenCalledWith(id.slice(4), { from: 'test' });
     expect(useTabJump.getState().id).toBe(jumps);
+  });
+
+  it('keeps gliding when a second far jump takes over the first glide, whose end the animation reports as cut short', () => {
+    useSettings.getState().setMotion({ tabTransitions: true });
+    // Held, as on the animation thread: each glide's end is reported when the test says.
+    const ends: ((finished?: boolean) => void)[] = [];
+    const timing = jest.spyOn(Reanimated, 'withTiming').mockImplementation((to, _config, end) => {
+      if (end) ends.push(end);
+      return to;
+    });
+    try {
+      const { measure } = bar(Object.keys(FIVE), FIVE);
+      measure();
+      fireEvent.press(screen.getByTestId('tab-settings-tab'));
+      fireEvent.press(screen.getByTestId('tab-feed'));
+      // The second glide's start replaces the first one's animation, which ends unfinished.
+      act(() => ends[0]!(false));
+      const highlightX = () => {
+        // Drawn again, so the highlight's style is read afresh.
+        act(() => useSceneTargets.setState({ targets: {} }));
+        return StyleSheet.flatten(screen.getByTestId('tab-highlight').props.style).transform;
+      };
+      // Over the third tab: slots of 80 in a bar measured 416 wide.
+      expect(highlightX()).toEqual([{ translateX: 2 * 80 }]);
+      act(() => ends[1]!(true));
+      // Landed: the pager drives it again (it stands at the first tab here).
+      expect(highlightX()).toEqual([{ translateX: 0 }]);
+    } finally {
+      timing.mockRestore();
+    }
   });
 
   it('runs the hub entry from the press point and navigates only in done', () => {

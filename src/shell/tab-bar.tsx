@@ -134,8 +134,9 @@ export function FloatingTabBar({ state, navigation, position, meta }: FloatingTa
     if (glide) {
       jumping.value = true;
       jumpPosition.value = current;
-      jumpPosition.value = withTiming(i, { duration: GLIDE_MS, easing: Easing.out(Easing.cubic) }, () => {
-        jumping.value = false;
+      // A glide cut short by the next far jump leaves the jumping to that one.
+      jumpPosition.value = withTiming(i, { duration: GLIDE_MS, easing: Easing.out(Easing.cubic) }, (finished) => {
+        if (finished) jumping.value = false;
       });
       useTabJump.getState().jump(route.name);
     }
