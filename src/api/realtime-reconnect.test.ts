@@ -265,14 +265,14 @@ describe('a call that ends in the background', () => {
     rt.keepAlive = () => inCall;
     const connection = await connect();
     // In front, or in the background with the call still on: nothing changes.
-    expect(rt.restsAway()).toBe(false);
+    expect(rt.restIfUnneeded()).toBe(false);
     goTo('background');
-    expect(rt.restsAway()).toBe(false);
+    expect(rt.restIfUnneeded()).toBe(false);
     await quiet();
     expect(connection.closed).toBe(false);
 
     inCall = false;
-    expect(rt.restsAway()).toBe(true);
+    expect(rt.restIfUnneeded()).toBe(true);
     await until(() => connection.closed, 'the socket to rest');
     expect(statuses).toEqual([true, false]);
     goTo('active');

@@ -206,7 +206,7 @@ export class Realtime {
   private startPing(socket: Socket): void {
     this.stopPing();
     this.pingTimer = setInterval(() => {
-      if (this.ws !== socket || this.restsAway()) return;
+      if (this.ws !== socket || this.restIfUnneeded()) return;
       if (this.stale(SILENT_MS)) this.reconnect();
       else this.send({ type: 'ping' });
     }, PING_MS);
@@ -223,7 +223,7 @@ export class Realtime {
     this.attempts += 1;
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      if (!this.restsAway()) this.open();
+      if (!this.restIfUnneeded()) this.open();
     }, delay);
   }
 
@@ -233,13 +233,14 @@ export class Realtime {
   }
 
   /**
-   * In the background with nothing left to keep the connection for (the call
-   * that kept it has ended there): it pauses, as on leaving the front, and
-   * opens again once the app is back. Checked at each beat and retry, and
-   * whenever what `keepAlive` says may have changed: on the phone, timers
-   * wait while the app is in the background.
+   * Rests the connection when the app is in the background with nothing left
+   * to keep it for (the call that kept it has ended there): it pauses, as on
+   * leaving the front, and opens again once the app is back. True when it
+   * rested. The beat and the retry check it, which is how the web finds out;
+   * on the phone timers wait in the background, and the one who sets
+   * `keepAlive` calls this once what it says turns false.
    */
-  restsAway(): boolean {
+  restIfUnneeded(): boolean {
     if (!this.away || this.keepAlive()) return false;
     this.pause();
     return true;

@@ -2,7 +2,6 @@ import { notificationsFake } from '@test/native/notifications';
 import { router } from 'expo-router';
 import { Vibration } from 'react-native';
 
-import { realtime } from '@/api/realtime';
 import { useChats } from '@/chat-data/chats-store';
 import { registerControls, useNowPlaying, type NowPlayingTrack } from '@/chat-data/now-playing';
 import { useSettings } from '@/core/settings';
@@ -19,7 +18,7 @@ import {
   setCallScreenOpen,
   wasSeen,
 } from './call-controller';
-import { callInProgress, useCall } from './call-store';
+import { useCall } from './call-store';
 import { signInAs } from './call-test-kit';
 import type { Call } from './call-types';
 import { chat, ringing, setUpCallController, type NativeCallMedia, type RecordedConnector } from './call-controller-test-kit';
@@ -324,32 +323,5 @@ describe('a call that rang here while another was held', () => {
     handleCallEvent('updated', { ...second, status: 'ringing', participants: [{ userId: 'u3', status: 'joined' }] });
     expect(notificationsFake.presented.map((shown) => shown.request.identifier)).toEqual(['call:k2']);
     expect(native.dismissCall).not.toHaveBeenCalled();
-  });
-});
-
-describe('the socket kept up in the background for a call', () => {
-  let pause: jest.SpyInstance;
-  beforeEach(() => {
-    // As the signed-in area sets it: kept while a call is in progress.
-    realtime.keepAlive = callInProgress;
-    pause = jest.spyOn(realtime, 'pause');
-  });
-  afterEach(() => {
-    pause.mockRestore();
-    realtime.away = false;
-    realtime.keepAlive = () => false;
-  });
-
-  // What happens, whether the app is in the background then, and whether the socket rests at once.
-  it.each<[string, boolean, () => void | Promise<void>, boolean]>([
-    ['a call that ends in the background lets it rest at once', true, () => handleCallEvent('ended', { ...ringing, status: 'cancelled' }), true],
-    ['a call answered in the background keeps it', true, () => acceptCall(), false],
-    ['a call still ringing in the background keeps it', true, () => handleCallEvent('updated', ringing), false],
-    ['a call that ends in front leaves it up', false, () => handleCallEvent('ended', { ...ringing, status: 'cancelled' }), false],
-  ])('%s', async (_case, away, event, rests) => {
-    handleCallEvent('incoming', ringing);
-    realtime.away = away;
-    await event();
-    expect(pause).toHaveBeenCalledTimes(rests ? 1 : 0);
   });
 });

@@ -7,7 +7,6 @@ import { router } from 'expo-router';
 import { Vibration } from 'react-native';
 
 import { api, errorText, getAuthToken, malformedAnswer } from '@/api/client';
-import { realtime } from '@/api/realtime';
 import { useChats } from '@/chat-data/chats-store';
 import { useNowPlaying } from '@/chat-data/now-playing';
 import { onAccountLeft, useAuth } from '@/core/auth';
@@ -359,11 +358,4 @@ onAccountLeft(() => {
   if (held) stopRinging(held.id);
   teardown();
   useCall.getState().reset();
-});
-
-// The socket is kept up in the background only for a call in progress. Once
-// the call is over there, it rests now: the phone runs no timer in the
-// background that would find it out later.
-useCall.subscribe((_state, previous) => {
-  if (previous.phase !== null && previous.phase !== 'ended' && !callInProgress()) realtime.restsAway();
 });

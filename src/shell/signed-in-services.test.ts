@@ -1,7 +1,8 @@
 /** The background services of a token: their order, the tick, the reconnect catch-up and the stop. */
 import { api } from '@/api/client';
 import { realtime, type StatusListener } from '@/api/realtime';
-import { useCall } from '@/calls/call-store';
+import { callInProgress, useCall } from '@/calls/call-store';
+import type { CallPhase } from '@/calls/call-types';
 import { useChats } from '@/chat-data/chats-store';
 import { useConnection } from '@/chat-list/connection';
 import { useAuth, type CurrentUser } from '@/core/auth';
@@ -51,6 +52,7 @@ function fakeServices(): Fake {
     setKeepAlive: (rule) => {
       log.push('keep-alive');
       fake.keepAlive = rule;
+      return () => void log.push('keep-alive off');
     },
     watchRinging: stoppable('ringing'),
     startSocket: note('socket'),
@@ -123,6 +125,7 @@ describe('startSignedIn', () => {
       'dispatcher off',
       'connection handler off',
       'desktop notifications off',
+      'keep-alive off',
       'socket off',
     ]);
   });
@@ -192,7 +195,7 @@ describe('startSignedIn', () => {
     const stop = startSignedIn('t1', fake);
     fake.log.length = 0;
     expect(stop).not.toThrow();
-    expect(fake.log).toEqual(['ringing off', 'desktop keys off', 'web push off', 'dispatcher off', 'connection handler off', 'desktop notifications off', 'socket off']);
+    expect(fake.log).toEqual(['ringing off', 'desktop keys off', 'web push off', 'dispatcher off', 'connection handler off', 'desktop notifications off', 'keep-alive off', 'socket off']);
     expect(diagTexts()).toContain('signed-in: notification taps did not stop: no subscription');
     jest.advanceTimersByTime(TICK_MS);
     expect(fake.log).not.toContain('unmute');
@@ -239,6 +242,41 @@ describe('the dispatcher of the signed-in area', () => {
     expect([useChats.getState().typing, useChats.getState().presence]).toEqual([{}, {}]);
     expect(loadChats).not.toHaveBeenCalled();
     expect(fake.log).not.toContain('retry');
+  });
+});
+
+describe('the socket kept up in the background for a call', () => {
+  let pause: jest.SpyInstance;
+  let stopKeepAlive: () => void;
+  beforeEach(() => {
+    pause = jest.spyOn(realtime, 'pause');
+    useCall.setState({ phase: 'incoming' });
+    stopKeepAlive = realServices.setKeepAlive(callInProgress);
+  });
+  afterEach(() => {
+    stopKeepAlive();
+    pause.mockRestore();
+    realtime.away = false;
+    realtime.keepAlive = () => false;
+  });
+
+  // What the call comes to, whether the app is in the background then, and whether the socket rests at once.
+  it.each<[string, CallPhase, boolean, boolean]>([
+    ['a call that ends in the background lets it rest at once', 'ended', true, true],
+    ['a call answered in the background keeps it', 'active', true, false],
+    ['a call still ringing in the background keeps it', 'incoming', true, false],
+    ['a call that ends in front leaves it up', 'ended', false, false],
+  ])('%s', (_case, phase, away, rests) => {
+    realtime.away = away;
+    useCall.setState({ phase });
+    expect(pause).toHaveBeenCalledTimes(rests ? 1 : 0);
+  });
+
+  it('no longer acts once the sign-in is stopped', () => {
+    stopKeepAlive();
+    realtime.away = true;
+    useCall.setState({ phase: 'ended' });
+    expect(pause).not.toHaveBeenCalled();
   });
 });
 

@@ -6,7 +6,7 @@
  */
 import { api } from '@/api/client';
 import { realtime, type StatusListener } from '@/api/realtime';
-import { callInProgress } from '@/calls/call-store';
+import { callInProgress, useCall } from '@/calls/call-store';
 import { watchRinging } from '@/calls/ringing-watch';
 import { unmuteExpired } from '@/chat-data/chat-actions';
 import { useChats } from '@/chat-data/chats-store';
@@ -58,7 +58,8 @@ export type SignedInServices = {
   /** Registers the frame dispatcher (with the message alerts it sets off), acting while `inForce` holds. */
   listenForFrames: (desktop: DesktopNotifications, inForce?: () => boolean) => Stop;
   listenForStatus: (listener: StatusListener) => Stop;
-  setKeepAlive: (rule: () => boolean) => void;
+  /** Keeps the socket up in the background while `rule` holds, and rests it once it stops holding there. */
+  setKeepAlive: (rule: () => boolean) => Stop;
   watchRinging: () => Stop;
   startSocket: (token: string) => void;
   socketConnected: () => boolean;
@@ -95,6 +96,14 @@ export const realServices: SignedInServices = {
   listenForStatus: (listener) => realtime.onStatus(listener),
   setKeepAlive: (rule) => {
     realtime.keepAlive = rule;
+    // What the rule says changes with the call. The phone runs no timer in the background that
+    // would find out later that the socket is no longer needed, so it is told at once.
+    let kept = rule();
+    return useCall.subscribe(() => {
+      const keeps = rule();
+      if (kept && !keeps) realtime.restIfUnneeded();
+      kept = keeps;
+    });
   },
   watchRinging: () => watchRinging(),
   startSocket: (token) => realtime.start(token),
@@ -173,7 +182,7 @@ export function startSignedIn(token: string, services: SignedInServices = realSe
   // The listeners go in before the socket starts, so the first connection and frames reach them.
   const stopFrames = step('dispatcher', () => s.listenForFrames(desktop, inForce), noStop);
   const stopStatus = step('connection handler', () => s.listenForStatus((connected) => inForce() && onConnection(connected, s)), noStop);
-  step('keep-alive', () => s.setKeepAlive(callInProgress), undefined);
+  const stopKeepAlive = step('keep-alive', () => s.setKeepAlive(callInProgress), noStop);
   const stopRinging = step('ringing watch', s.watchRinging, noStop);
   step('socket', () => s.startSocket(token), undefined);
   background('push', s.registerForPush, noteFail('push: register'));
@@ -197,6 +206,7 @@ export function startSignedIn(token: string, services: SignedInServices = realSe
     ['dispatcher', stopFrames],
     ['connection handler', stopStatus],
     ['desktop notifications', desktop.stop],
+    ['keep-alive', stopKeepAlive],
     ['socket', s.stopSocket],
   ];
   return () => {
