@@ -9,10 +9,10 @@ import { api, malformedAnswer } from '@/api/client';
 import { isRecord } from '@/core/json-records';
 
 import { messagesOf } from './answer-lists';
-import { MESSAGES_PAGE, openFetched, pagePath, startPage, type Page } from './chats-load';
 import { currentGeneration, pageLoads } from './chats-session';
 import { useChats } from './chats-store';
 import { isSettled } from './merge';
+import { MESSAGES_PAGE, pagePath, type HolePages, type Page } from './message-pages';
 import { chatPath } from './request-paths';
 
 const CATCH_UP_EDITS = 10;
@@ -34,7 +34,7 @@ function readableAlive(answer: unknown): answer is Alive {
  * again. A message changed while its refetch was on its way keeps the newer
  * change.
  */
-export async function catchUp(chatId: string): Promise<void> {
+export async function catchUp(chatId: string, pages: HolePages): Promise<void> {
   const at = currentGeneration();
   const items = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => isSettled(item) && item.seq > 0);
   if (items.length === 0) return;
@@ -49,14 +49,14 @@ export async function catchUp(chatId: string): Promise<void> {
   const edited = items.filter((item) => alive.has(item.seq) && alive.get(item.seq) !== (item.editedAt ?? null)).slice(-CATCH_UP_EDITS);
   for (const item of edited) {
     const page = await api.get<Page>(pagePath(chatId, `?before=${item.seq + 1}&limit=1`));
-    const opened = await openFetched(chatId, messagesOf(page, 'messages').slice(0, 1), at);
+    const opened = await pages.open(chatId, messagesOf(page, 'messages').slice(0, 1), at);
     if (!opened) return;
     const [message] = opened;
     // A copy that changed while the refetch was on its way (a frame, a page) is newer than the one it brought.
     const unchanged = useChats.getState().messages[chatId]?.items.includes(item) === true;
     if (message?.id === item.id && unchanged) apply({ type: 'message.updated', chatId, message });
   }
-  await fillHoles(chatId, [...alive.keys()], at);
+  await fillHoles(chatId, [...alive.keys()], at, pages);
 }
 
 /**
@@ -67,7 +67,7 @@ export async function catchUp(chatId: string): Promise<void> {
  * fetches is left to the older pages instead: the list lets go of what lies
  * below it, as a gap among newer messages does.
  */
-async function fillHoles(chatId: string, alive: number[], at: number): Promise<void> {
+async function fillHoles(chatId: string, alive: number[], at: number, pages: HolePages): Promise<void> {
   let lacking = alive.length + 1;
   for (let page = 0; page < HOLE_PAGES && at === currentGeneration(); page += 1) {
     const entry = useChats.getState().messages[chatId];
@@ -78,7 +78,7 @@ async function fillHoles(chatId: string, alive: number[], at: number): Promise<v
     const top = missing.reduce((highest, seq) => Math.max(highest, seq));
     if (page === 0 && missing.length > HOLE_PAGES * MESSAGES_PAGE) return dropBelow(chatId, top);
     lacking = missing.length;
-    await startPage(chatId, { entry, older: false, pageless: false, newer: false, below: top + 1 });
+    await pages.fillBelow(chatId, entry, top + 1);
   }
 }
 

@@ -34,13 +34,11 @@ import {
   type PageLoad,
 } from './chats-session';
 import { isSettled, mergeMessages } from './merge';
+import { MESSAGES_PAGE, NEWER_LIMIT, pagePath, type HolePages, type Page } from './message-pages';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
 import { showReopenedLast } from './secret-open-last';
 import { isUsableChatId, newMessageList, type Chat, type ChatMessage, type MessageList } from './types';
-
-export const MESSAGES_PAGE = 50;
-const NEWER_LIMIT = 100;
 
 /** True for a message that carries an envelope. */
 export const sealed = (message: ChatMessage | null | undefined): message is ChatMessage => message?.meta?.e2e != null;
@@ -196,7 +194,7 @@ const chatInStore = (chatId: string): Chat | undefined => useChats.getState().ch
  * load fails and the next one tries again). Null when the account changed
  * meanwhile.
  */
-export async function openFetched(chatId: string, messages: ChatMessage[], at: number): Promise<ChatMessage[] | null> {
+async function openFetched(chatId: string, messages: ChatMessage[], at: number): Promise<ChatMessage[] | null> {
   // The store is the next account's now: its record (or a fetch of one) is not for these messages.
   if (at !== currentGeneration()) return null;
   let record = chatInStore(chatId);
@@ -230,10 +228,6 @@ function landPage(chatId: string, load: PageLoad, change: (list: MessageList) =>
     return list ? { messages: { ...state.messages, [chatId]: { ...list, ...change(list) } } } : state;
   });
 }
-
-export type Page = { messages?: ChatMessage[]; hasMore?: boolean };
-
-export const pagePath = (chatId: string, query: string): string => `${chatPath(chatId)}/messages${query}`;
 
 /**
  * What a rebuilt list keeps of its items: the unsent ones, the ones that came
@@ -271,7 +265,7 @@ export function loadMessages(chatId: string, options: { older?: boolean } = {}):
 }
 
 /** Starts a page load of the list as asked, marking the list loading until it lands. */
-export function startPage(chatId: string, ask: PageAsk): Promise<void> {
+function startPage(chatId: string, ask: PageAsk): Promise<void> {
   const load: PageLoad = { deleted: new Set(), arrived: new Map() };
   let ended!: () => void;
   runs.set(load, { ended: new Promise((resolve) => (ended = resolve)), next: null });
@@ -285,7 +279,7 @@ function newerAfter(chatId: string, at: number): Promise<void> {
 }
 
 /** What a page load asks for; `below` names the message a page of the held history ends just before, to fill a hole in it. */
-export type PageAsk = { entry: MessageList | undefined; older: boolean; pageless: boolean; newer: boolean; below?: number };
+type PageAsk = { entry: MessageList | undefined; older: boolean; pageless: boolean; newer: boolean; below?: number };
 
 async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless, newer, below }: PageAsk): Promise<void> {
   const at = currentGeneration();
@@ -333,8 +327,14 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
   } finally {
     if (pageLoads.get(chatId) === load) pageLoads.delete(chatId);
   }
-  if (newer && !gapFound && at === currentGeneration()) void catchUp(chatId).catch(() => undefined);
+  if (newer && !gapFound && at === currentGeneration()) void catchUp(chatId, holePages).catch(() => undefined);
 }
+
+/** The catch-up's way to open what it fetches and to load a page into a hole of the held list. */
+const holePages: HolePages = {
+  open: openFetched,
+  fillBelow: (chatId, entry, below) => startPage(chatId, { entry, older: false, pageless: false, newer: false, below }),
+};
 
 const scheduledLoads = newestLoads();
 
