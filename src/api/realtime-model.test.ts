@@ -4,6 +4,7 @@
  * most, for the token in force, and only its frames and its state are heard.
  */
 import * as fc from 'fast-check';
+import type { AppStateStatus } from 'react-native';
 
 import { Realtime, type Socket } from './realtime';
 
@@ -74,12 +75,19 @@ it('keeps one live socket for the token in force, and hears only it', () => {
       jest.clearAllTimers();
       ScriptedSocket.made = [];
       let now = 0;
-      let toApp: (state: string) => void = () => undefined;
+      let listener: (state: AppStateStatus) => void = () => undefined;
+      let appNow: AppStateStatus = 'active';
+      const toApp = (state: AppStateStatus) => ((appNow = state), listener(state));
       const rt = new Realtime({
         url: 'wss://server.test/ws',
         now: () => now,
         random: () => 0,
-        appState: { addEventListener: (_type, listener) => (toApp = listener as (state: string) => void) },
+        appState: {
+          get currentState() {
+            return appNow;
+          },
+          addEventListener: (_type, told) => (listener = told),
+        },
       });
       let inCall = false;
       rt.keepAlive = () => inCall;

@@ -1,4 +1,4 @@
-import { connect, goTo, quiet, realtimeFixture, reopened, rt, server, statuses, until } from './realtime-test-kit';
+import { appAtStart, connect, goTo, quiet, realtimeFixture, reopened, rt, server, statuses, until } from './realtime-test-kit';
 
 import { Realtime } from './realtime';
 
@@ -131,7 +131,7 @@ describe('with a scripted socket', () => {
 
   it('still replaces a silent socket when the device clock was set back after its last frame', () => {
     let shift = 0;
-    const client = new Realtime({ url: 'ws://server.test/ws', now: () => Date.now() + shift, appState: { addEventListener: () => undefined } });
+    const client = new Realtime({ url: 'ws://server.test/ws', now: () => Date.now() + shift, appState: { currentState: 'active', addEventListener: () => undefined } });
     client.start('tok-1');
     const [first] = ScriptedSocket.made;
     first.readyState = 1;
@@ -277,6 +277,21 @@ describe('a call that ends in the background', () => {
     expect(statuses).toEqual([true, false]);
     goTo('active');
     await reopened(2);
+  });
+
+  it.each([
+    ['in the background, as when a push woke it, rests', 'background', true],
+    ['in front stays up', 'active', false],
+  ] as const)('a client started %s once the call it kept the socket for is over', async (_case, state, rests) => {
+    appAtStart.currentState = state;
+    let inCall = true;
+    rt.keepAlive = () => inCall;
+    const connection = await connect();
+    inCall = false;
+    expect(rt.restIfUnneeded()).toBe(rests);
+    if (rests) await until(() => connection.closed, 'the socket to rest');
+    else await quiet();
+    expect(connection.closed).toBe(rests);
   });
 
   it('still reconnects in the background while the call goes on', async () => {

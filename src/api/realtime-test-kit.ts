@@ -7,6 +7,8 @@
 import { startSocketServer, type Connection, type TestSocketServer } from '@test/net/ws-server';
 import { installRealNetwork } from '@test/real-network';
 
+import type { AppStateStatus } from 'react-native';
+
 import { Realtime } from './realtime';
 
 // Real time for waiting on the loopback network while the client's timers are fake.
@@ -29,6 +31,8 @@ let restoreNetwork: () => void;
 export let rt: Realtime;
 /** Tells the client the app went to this state. */
 export let goTo: AppStateListener;
+/** The state the app is in when the client starts: in front unless a test says otherwise. */
+export const appAtStart: { currentState: AppStateStatus } = { currentState: 'active' };
 export let statuses: boolean[];
 
 /** Before each test, a fresh server and client on fake timers; after it, both stopped. */
@@ -40,8 +44,14 @@ export function realtimeFixture(): void {
     rt = new Realtime({
       url: server.url,
       random: () => 0.5,
-      appState: { addEventListener: (_type, listener) => (goTo = listener as AppStateListener) },
+      appState: {
+        get currentState() {
+          return appAtStart.currentState;
+        },
+        addEventListener: (_type, listener) => (goTo = listener as AppStateListener),
+      },
     });
+    appAtStart.currentState = 'active';
     statuses = [];
     rt.onStatus((flag) => statuses.push(flag));
   });

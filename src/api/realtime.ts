@@ -37,6 +37,8 @@ export type FrameListener = (frame: unknown) => void;
 export type StatusListener = (connected: boolean) => void;
 
 type AppStateSource = {
+  /** The state the app is in now; read when the client starts. */
+  currentState: AppStateStatus | null;
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): unknown;
 };
 
@@ -72,12 +74,14 @@ export class Realtime {
   private readonly url: string;
   private readonly now: () => number;
   private readonly random: () => number;
+  private readonly appState: AppStateSource;
 
   constructor(options: RealtimeOptions = {}) {
     this.url = options.url ?? WS_URL;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
-    (options.appState ?? AppState).addEventListener('change', (state) => this.onAppState(state));
+    this.appState = options.appState ?? AppState;
+    this.appState.addEventListener('change', (state) => this.onAppState(state));
   }
 
   /** Connected, and nothing has come for more than `ms`. */
@@ -96,6 +100,8 @@ export class Realtime {
 
   /** Connects with the token; the same token on an existing socket changes nothing. */
   start(token: string): void {
+    // A process woken in the background (a push, a task) is told of no change of state: it asks.
+    this.away = this.appState.currentState === 'background';
     if (token === this.token && this.ws) return;
     this.stop();
     this.token = token;
