@@ -15,6 +15,7 @@ import { goBack } from '@/core/navigation';
 import { plural } from '@/core/plural';
 import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
+import { dismissChatNotifications } from '@/shell/notification-display';
 
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { forgetOpenedOf } from './chats-apply';
@@ -95,6 +96,17 @@ function forgetOpenedIn(chatId: string, kept: ReadonlyMap<string, MessageList>, 
   forgetOpenedOf(useChats.getState().messages[chatId]?.items ?? []);
 }
 
+/**
+ * Gone on the server: what comes of the chat from now on (a new message of a
+ * direct chat) may show it again, and its notifications have nothing left to
+ * open.
+ */
+function goneOnServer(chatId: string, generation: number): void {
+  if (generation !== currentGeneration()) return;
+  removing.delete(chatId);
+  dismissChatNotifications(chatId);
+}
+
 /** Takes the chat off the list until its removal is made or undone. */
 function takeOff(chatId: string): void {
   removing.add(chatId);
@@ -155,8 +167,7 @@ async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promis
         if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
         throw error;
       }
-      // Gone on the server: what comes of the chat from now on (a new message of a direct chat) may show it again.
-      if (generation === currentGeneration()) removing.delete(chat.id);
+      goneOnServer(chat.id, generation);
       forgetOpenedIn(chat.id, kept, generation);
       void dropUnsent(userId, chat.id);
     },
@@ -202,7 +213,7 @@ async function deleteMany(chats: readonly Chat[]): Promise<boolean> {
       for (const chat of olds) {
         try {
           await request('DELETE', chatPath(chat.id), undefined, { token });
-          if (generation === currentGeneration()) removing.delete(chat.id);
+          goneOnServer(chat.id, generation);
           forgetOpenedIn(chat.id, kept, generation);
           void dropUnsent(userId, chat.id);
         } catch (error) {
@@ -330,5 +341,6 @@ async function deleteGroup(chat: Chat): Promise<boolean> {
   void dropUnsent(userId, chat.id);
   if (generation !== currentGeneration()) return false;
   useChats.getState().removeChat(chat.id);
+  dismissChatNotifications(chat.id);
   return true;
 }

@@ -10,6 +10,7 @@ import { chatActionsDesk, type ChatActionsDesk } from '../../e2e/server/routes/c
 import type { ChatDesk, DeskChat } from '../../e2e/server/routes/chats';
 import type { LoopbackServer } from '../../e2e/server';
 
+import type { notificationsFake } from '@test/native/notifications';
 import { nodeRandom } from '@test/node-random';
 
 import type * as Client from '@/api/client';
@@ -56,6 +57,8 @@ export type Kit = {
   /** This device's secret-chat keys and the sealing they use, to seal what a peer sends. */
   secret: typeof SecretChats;
   e2e: typeof Crypto;
+  /** The notification shade the loaded modules post to and clear. */
+  notifications: typeof notificationsFake;
   restoreNetwork: () => void;
 };
 
@@ -82,6 +85,7 @@ async function startActionsServer(): Promise<Kit> {
         actions: require('./chat-actions'),
         secret: require('./secret-chats'),
         e2e: require('./e2e-crypto'),
+        notifications: (require('@test/native/notifications') as typeof import('@test/native/notifications')).notificationsFake,
       };
     },
   );
