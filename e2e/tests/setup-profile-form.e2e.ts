@@ -79,7 +79,7 @@ test('a first name of spaces alone keeps both saves off, also beside a taken @na
   expect(saves, [], 'profiles saved');
 }, REFUSALS_SHOWN);
 
-test('ill-formed @names are told so, never checked, and keep the save on their field', async (ctx) => {
+test('ill-formed @names are told so, never checked, and keep the save on their field; one pasted past 32 characters is cut there, an emoji across the cut left out whole', async (ctx) => {
   const { page } = ctx;
   await page.clock.install();
   await newAccountOnSetup(ctx);
@@ -107,11 +107,8 @@ test('ill-formed @names are told so, never checked, and keep the save on their f
   await page.clock.fastForward(PAST_CHECK_DELAY_MS);
   await page.getByText('Имя свободно').waitFor({ state: 'visible' });
   expect(checked, ['/usernames/gosha_k'], 'the names checked');
-}, REFUSALS_SHOWN);
 
-test('an @name pasted past 32 characters is cut there, and an emoji across the cut is left out whole', async (ctx) => {
-  const page = await newAccountOnSetup(ctx);
-  const field = page.getByTestId('setup-username');
+  // Last, as the names kept may be checked while the time runs on.
   for (const [pasted, kept] of [
     [`@${'g'.repeat(40)}`, 'g'.repeat(32)],
     [`@${'g'.repeat(31)}😀`, 'g'.repeat(31)],
