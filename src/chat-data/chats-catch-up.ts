@@ -12,12 +12,16 @@ import { messagesOf } from './answer-lists';
 import { currentGeneration, pageLoads } from './chats-session';
 import { useChats } from './chats-store';
 import { isSettled } from './merge';
-import { MESSAGES_PAGE, pagePath, type HolePages, type Page } from './message-pages';
+import { MESSAGES_PAGE, NEWER_LIMIT, pagePath, type HolePages, type Page } from './message-pages';
 import { chatPath } from './request-paths';
 
 const CATCH_UP_EDITS = 10;
-/** The most pages one catch-up fetches into a hole. */
-const HOLE_PAGES = 4;
+/**
+ * The most pages one catch-up fetches into a hole: together they hold as many
+ * messages as one fetch of newer messages asks for, past which that fetch
+ * gives up the older ones too.
+ */
+const HOLE_PAGES = NEWER_LIMIT / MESSAGES_PAGE;
 
 type Alive = { from: number; to: number; alive: [number, string | null][] };
 
@@ -61,11 +65,12 @@ export async function catchUp(chatId: string, pages: HolePages): Promise<void> {
 
 /**
  * Fetches, from the newest down, the pages that end at messages the server
- * says are alive and the list lacks. It stops once none is lacking, when a
- * page brought none of them (one the list cannot place), and while another
- * load of the list is on its way. A hole longer than the pages one run
- * fetches is left to the older pages instead: the list lets go of what lies
- * below it, as a gap among newer messages does.
+ * says are alive and the list lacks. Each page holds the list's loading mark
+ * while it is on its way, so a call for an older page meanwhile returns at
+ * once. It stops once none is lacking, when a page brought none of them (one
+ * the list cannot place), and while another load of the list is on its way.
+ * A hole longer than the pages one run fetches is left to the older pages
+ * instead: the list keeps only what lies above the hole.
  */
 async function fillHoles(chatId: string, alive: number[], at: number, pages: HolePages): Promise<void> {
   let lacking = alive.length + 1;
@@ -82,7 +87,7 @@ async function fillHoles(chatId: string, alive: number[], at: number, pages: Hol
   }
 }
 
-/** The list keeps only its unsent messages and those above the hole, and has more before them. */
+/** Lets go of the settled messages at and below the hole's top; the unsent ones stay, and the list has more before what is left. */
 function dropBelow(chatId: string, top: number): void {
   useChats.setState((state) => {
     const list = state.messages[chatId];

@@ -26,8 +26,8 @@ describe('a hole in the held history under a message that came on its own', () =
   it.each<[string, number, number[], string[]]>([
     ['of ten messages', 10, [], ['c1:limit=50&before=61']],
     ['of exactly one page', 50, [], ['c1:limit=50&before=101']],
-    ['longer than two pages', 120, [], ['c1:limit=50&before=171', 'c1:limit=50&before=121', 'c1:limit=50&before=71']],
-    ['of exactly the four pages one catch-up fetches', 200, [], ['c1:limit=50&before=251', 'c1:limit=50&before=201', 'c1:limit=50&before=151', 'c1:limit=50&before=101']],
+    ['longer than one page', 60, [], ['c1:limit=50&before=111', 'c1:limit=50&before=61']],
+    ['of exactly the two pages one catch-up fetches', 100, [], ['c1:limit=50&before=151', 'c1:limit=50&before=101']],
     ['whose newest messages were deleted on the server', 10, [55, 59, 60], ['c1:limit=50&before=59']],
   ])('%s is fetched a page at a time from its top after the newer fetch', async (_, written, deleted, pages) => {
     holeUnderFrame(written, deleted);
@@ -40,8 +40,9 @@ describe('a hole in the held history under a message that came on its own', () =
   });
 
   it.each<[string, number]>([
-    ['one message longer than four pages', 201],
-    ['far longer than four pages', 260],
+    ['one message longer than two pages', 101],
+    ['longer than two pages', 120],
+    ['far longer than two pages', 260],
   ])('%s is left to the older pages: the messages below it go, and paging back reaches the whole history', async (_, written) => {
     holeUnderFrame(written);
     await chats().loadMessages('c1');
