@@ -241,12 +241,13 @@ describe('newer messages asked for while a page is on its way', () => {
   it.each([
     ['an older page', { older: true }, 'c1:limit=50&before=11'],
     ['a fetch of newer messages', {}, 'c1:after=60&limit=100'],
+    ['the first page', null, 'c1:limit=50'],
   ])('asks once more after %s lands, so the messages that page was built before show', async (_, running, runningAsk) => {
     await knownChat('c1', 60);
-    await chats().loadMessages('c1');
+    if (running) await chats().loadMessages('c1');
     const asked = t.desk.requests.length;
     await holdingAnswers('/chats/c1/messages', async (release) => {
-      const first = chats().loadMessages('c1', running);
+      const first = chats().loadMessages('c1', running ?? {});
       await until(() => t.desk.requests.length > asked);
       // Written while this device heard nothing (its socket was away): only a fetch brings them.
       for (const text of ['m61', 'm62']) t.desk.add('c1', { senderId: BORIS.id, text });

@@ -256,9 +256,13 @@ export function loadMessages(chatId: string, options: { older?: boolean } = {}):
   // A loading mark counts only while its load is on its way: a list put back as it was while loading (an undone clearing) loads again.
   const running = entry?.loading ? pageLoads.get(chatId) : undefined;
   const run = running && runs.get(running);
-  if (run && newer) {
+  if (run && !older) {
     const at = currentGeneration();
-    return (run.next ??= run.ended.then(() => newerAfter(chatId, at)));
+    run.next ??= run.ended.then(() => newerAfter(chatId, at));
+    if (newer) return run.next;
+    // Asked while the first page is on its way: the call returns at once, and the messages that page
+    // was built before (a socket back after a loss, say) are fetched once it lands.
+    run.next.catch(() => undefined);
   }
   if (running || (older && entry && !entry.hasMore)) return Promise.resolve();
   return startPage(chatId, { entry, older, pageless, newer });
