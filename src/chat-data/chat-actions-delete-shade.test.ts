@@ -49,6 +49,18 @@ describe('the notifications of a chat removed here', () => {
     expect(shade()).toEqual(['c2']);
   });
 
+  it('go with each of the chats deleted together that the server removed, and stay with the one it refused', async () => {
+    const kept: DeskChat = { id: 'g2', type: 'group', title: 'Соседи' };
+    const chats = await withNotifications([boris, kept, vera]);
+    server.kit.faults.fail('DELETE', '/chats/g2', { status: 403, message: 'Нельзя' });
+    const deleting = server.kit.actions.bulkDelete(chats.slice(0, 2));
+    await answer(server.kit, true);
+    await deleting;
+    await commitNow();
+    await settle(5);
+    expect(shade()).toEqual(['c2', 'g2']);
+  });
+
   it('stay while the deletion waits on the undo bar and when the server refuses it', async () => {
     const [chat] = await withNotifications([{ ...club, role: 'member' }]);
     server.kit.faults.fail('DELETE', '/chats/g1', { status: 403, message: 'Нельзя' });
