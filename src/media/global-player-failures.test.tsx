@@ -84,6 +84,20 @@ describe('GlobalPlayer, when a file will not play', () => {
     expect(dialogs()).toEqual([cannotPlay('с сервера')]);
   });
 
+  it('tells at once of a file whose player counted it loaded until it failed, as the browser’s does', () => {
+    render(<GlobalPlayer />);
+    const held = player();
+    held.replace = (source) => {
+      held.source = source;
+      held.isLoaded = true;
+      held.emit();
+    };
+    act(() => store().play(track('v1')));
+    act(() => audioFake.fail(held, 'Playback error (code 4)'));
+    expect(store().id).toBeNull();
+    expect(dialogs()).toEqual([cannotPlay('с сервера')]);
+  });
+
   it('drops a track whose file fails to load at once', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('broken')));

@@ -73,6 +73,8 @@ export function GlobalPlayer(): null {
    */
   const loaded = useRef<string | null>(null);
   const switched = useRef(false);
+  /** Whether any report has come for the current track since it was given. */
+  const heard = useRef(false);
   /** When the current track's load began: an end reported sooner is the file's before. */
   const startedAt = useRef(0);
 
@@ -109,11 +111,14 @@ export function GlobalPlayer(): null {
         return;
       }
       const { setStatus, next, stop, track } = useNowPlaying.getState();
+      const first = !heard.current;
+      heard.current = true;
       if (status.error) {
         // A failure that lands before any report since the switch was sent by the file
         // before it: taken for the new track's, it would stop the track the user has just
-        // chosen. The new file's own failure comes after the report of its loading.
-        if (!switched.current) return;
+        // chosen. The new file's own failure comes after a report of its start (its loading
+        // on the phone, its play in the browser, whose reports count it loaded until then).
+        if (first) return;
         stop(playing);
         if (track) cannotPlay(track, `error ${status.error}`);
         return;
@@ -142,6 +147,7 @@ export function GlobalPlayer(): null {
     current.current = id;
     loaded.current = null;
     switched.current = false;
+    heard.current = false;
     startedAt.current = Date.now();
     if (!id || !uri) {
       player.pause();
