@@ -240,13 +240,6 @@ function keptBeside(items: ChatMessage[], fetched: ChatMessage[], arrived: Reado
   return items.filter((item) => !isSettled(item) || arrived.has(item.id) || (fetched.length > 0 && item.seq > newest));
 }
 
-/**
- * Each page load's end, and the one fetch of newer messages that the calls
- * made while it was on its way wait for: its page may have been built before
- * messages they know are missed (a socket back after a loss, say).
- */
-const runs = new WeakMap<PageLoad, { ended: Promise<void>; next: Promise<void> | null }>();
-
 export function loadMessages(chatId: string, options: { older?: boolean } = {}): Promise<void> {
   const entry = useChats.getState().messages[chatId];
   // A list without a page from the server takes the newest page first, whatever was asked.
@@ -255,14 +248,13 @@ export function loadMessages(chatId: string, options: { older?: boolean } = {}):
   const newer = !older && !pageless && entry?.items.some(isSettled) === true;
   // A loading mark counts only while its load is on its way: a list put back as it was while loading (an undone clearing) loads again.
   const running = entry?.loading ? pageLoads.get(chatId) : undefined;
-  const run = running && runs.get(running);
-  if (run && !older) {
+  if (running && !older) {
     const at = currentGeneration();
-    run.next ??= run.ended.then(() => newerAfter(chatId, at));
-    if (newer) return run.next;
+    running.next ??= running.ended.then(() => newerAfter(chatId, at));
+    if (newer) return running.next;
     // Asked while the first page is on its way: the call returns at once, and the messages that page
     // was built before (a socket back after a loss, say) are fetched once it lands.
-    run.next.catch(() => undefined);
+    running.next.catch(() => undefined);
   }
   if (running || (older && entry && !entry.hasMore)) return Promise.resolve();
   return startPage(chatId, { entry, older, pageless, newer });
@@ -270,11 +262,10 @@ export function loadMessages(chatId: string, options: { older?: boolean } = {}):
 
 /** Starts a page load of the list as asked, marking the list loading until it lands. */
 function startPage(chatId: string, ask: PageAsk): Promise<void> {
-  const load: PageLoad = { deleted: new Set(), arrived: new Map() };
-  let ended!: () => void;
-  runs.set(load, { ended: new Promise((resolve) => (ended = resolve)), next: null });
+  let end!: () => void;
+  const load: PageLoad = { deleted: new Set(), arrived: new Map(), ended: new Promise((resolve) => (end = resolve)), next: null };
   pageLoads.set(chatId, load);
-  return loadPage(chatId, load, ask).finally(ended);
+  return loadPage(chatId, load, ask).finally(end);
 }
 
 /** The fetch of newer messages asked for while a page was on its way, for a list the account that asked still holds. */

@@ -33,9 +33,12 @@ export const openings = new Map<string, Set<Opening>>();
  * A page of a chat's messages on its way. The server built it before the
  * changes that came meanwhile: a deletion in that chat notes the ids in
  * `deleted`, a message applied to it (a frame, an action's answer) its copy
- * in `arrived`, by id.
+ * in `arrived`, by id. `ended` settles once the load is over, and `next` is
+ * the one fetch of newer messages that the calls made meanwhile wait for:
+ * the page may have been built before messages they know are missed (a
+ * socket back after a loss, say).
  */
-export type PageLoad = { deleted: Set<string>; arrived: Map<string, ChatMessage> };
+export type PageLoad = { deleted: Set<string>; arrived: Map<string, ChatMessage>; ended: Promise<void>; next: Promise<void> | null };
 
 /** The newest page load of each chat, by chat id, while it is on its way. */
 export const pageLoads = new Map<string, PageLoad>();
