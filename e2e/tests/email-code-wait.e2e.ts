@@ -1,4 +1,4 @@
-/** The e-mail code screen when the server refuses another code as too early: it waits as long as the server says. */
+/** The e-mail code screen when the server refuses another code as too early: it waits as long as the server says, also after a reload. */
 import { expect } from '../checks';
 import { test } from '../harness';
 import { ageEmailCode, sentEmailCode, setEmailPassword } from '../server/routes/signin-email';
@@ -35,6 +35,13 @@ test('another e-mail code refused as too early says so and counts down the wait 
   const passed = Math.ceil(((await page.evaluate(() => Date.now())) - answeredAt) / 1000);
   if (!(shown <= wait! && shown >= wait! - 2 - passed)) throw new Error(`the countdown shows ${shown} s for a wait of ${wait} s named ${passed} s before`);
   expect(sentEmailCode(server.state, EMAIL), first, 'the code after the refusal');
+
+  // A reload goes on with the server's wait instead of offering another code at once.
+  await page.reload({ waitUntil: 'load' });
+  await pastCover(page);
+  await countdown.waitFor({ state: 'visible', timeout: 10000 });
+  const left = Number(/через (\d+) с/.exec(await countdown.innerText())?.[1]);
+  expect(left > 0 && left <= wait!, true, `seconds to wait after the reload (${left})`);
 
   await page.clock.fastForward((SERVER_WAIT_LEFT_S + 1) * 1000);
   ageEmailCode(server.state, EMAIL, SERVER_WAIT_LEFT_S + 1);

@@ -166,6 +166,20 @@ it('restarts the count at the wait a refused request names', async () => {
   expect(screen.getByText('Подождите')).toBeTruthy();
 });
 
+it('keeps the wait of a refused request in the address, so the screen opened again from it goes on with that wait', async () => {
+  post.mockRejectedValue(new ApiError(429, 'code_cooldown', 'Подождите', { resendIn: 40 }));
+  const first = { ...RESET, resendIn: '0' };
+  const view = open(first);
+  await press('email-code-resend');
+  const kept = jest.mocked(router.setParams).mock.calls[0]?.[0];
+  expect(kept).toEqual({ resendIn: '40', sentAt: String(Date.now()) });
+  view.unmount();
+
+  jest.setSystemTime(Date.now() + 15_000);
+  open({ ...first, ...kept });
+  expect(countdown()).toBe('Отправить код повторно через 25 с');
+});
+
 it('fills the dev code in and checks it with one tap, once', async () => {
   let answer: (value: unknown) => void = () => {};
   post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));

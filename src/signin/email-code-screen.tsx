@@ -109,7 +109,11 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
         router.setParams({ resendIn: String(seconds), devCode: dev, sentAt: sentAtNow() });
       } catch (failure) {
         const wait = refusedWait(failure);
-        if (wait !== null && wait !== 0) restartCountdown(wait);
+        if (wait !== null && wait !== 0) {
+          restartCountdown(wait);
+          // The address keeps the wait asked for as well, so a reload goes on with it instead of offering another code at once.
+          if (shown()) router.setParams({ resendIn: String(wait), sentAt: sentAtNow() });
+        }
         if (errorCode(failure) === 'setup_expired') expire();
         setError(errorText(failure));
       }

@@ -113,6 +113,22 @@ describe('another code', () => {
     expect(screen.getByText('Другой способ можно выбрать через 45 с')).toBeTruthy();
   });
 
+  it('a refusal that names a wait keeps it in the address, so the screen opened again from it goes on with that wait', async () => {
+    answers['/auth/phone/send'] = refuse('code_cooldown', 'Подождите немного', { resendIn: 40 });
+    const sent: PhoneCodeSent = { ...CALL, resendIn: 0 };
+    const view = await openAddress({ digits: DIGITS, sent: JSON.stringify(sent) });
+    fireEvent.press(screen.getByTestId('resend-telegram'));
+    await settle();
+    const kept = jest.mocked(router.setParams).mock.calls[0]?.[0];
+    expect(kept).toEqual({ sent: JSON.stringify({ ...sent, resendIn: 40 }), sentAt: String(Date.now()) });
+    view.unmount();
+
+    jest.setSystemTime(Date.now() + 15_000);
+    await openAddress({ digits: DIGITS, ...(kept as Record<string, string>) });
+    expect(screen.getByText(codeHow(sent))).toBeTruthy();
+    expect(screen.getByText('Другой способ можно выбрать через 25 с')).toBeTruthy();
+  });
+
   it('a refusal text goes once the wait is over and another code is asked for', async () => {
     answers['/auth/phone/send'] = refuse('code_cooldown', 'Подождите немного', { resendIn: 45 });
     await openScreen({ ...CALL, resendIn: 0 });

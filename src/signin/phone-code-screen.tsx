@@ -23,9 +23,11 @@ function PhoneCode({ digits, first }: { digits: string; first: PhoneCodeSent }):
     const now = Date.now();
     if (form.pending && form.pending.expiresAt > now && form.digits === digits) form.keepPending(next, now);
   };
+  // A refused request for another code keeps its wait in the address too, so a reload goes on with it.
+  const keepWait = (seconds: number) => router.setParams({ sent: JSON.stringify({ ...sent, resendIn: seconds }), sentAt: sentAtNow() });
   return (
     <AuthScreen title="Введите код" subtitle={codeHow(sent)} back>
-      <PhoneCodeStep digits={digits} initial={sent} onSent={report} />
+      <PhoneCodeStep digits={digits} initial={sent} onSent={report} onRefusedWait={keepWait} />
     </AuthScreen>
   );
 }

@@ -31,6 +31,8 @@ export type PhoneCodeStepOptions = {
   initial: PhoneCodeSent;
   linking?: boolean;
   onSent?: (sent: PhoneCodeSent) => void;
+  /** Another code was refused with a wait (seconds) before the next may be asked for. */
+  onRefusedWait?: (seconds: number) => void;
   onLinked?: () => void;
 };
 
@@ -48,7 +50,7 @@ async function mayReadCallLog(): Promise<boolean> {
   return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
-export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onLinked }: PhoneCodeStepOptions) {
+export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onRefusedWait, onLinked }: PhoneCodeStepOptions) {
   const [sent, setSent] = useState(initial);
   const [code, setCode] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -144,7 +146,10 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onL
     } catch (failure) {
       if (left()) return;
       const wait = refusedWait(failure);
-      if (wait !== null) restartCountdown(wait);
+      if (wait !== null) {
+        restartCountdown(wait);
+        onRefusedWait?.(wait);
+      }
       setError(errorText(failure));
       // The server has said the code sent has run out: only another code helps now.
       if (failure instanceof ApiError && failure.code === 'code_expired') markExpired(true);
