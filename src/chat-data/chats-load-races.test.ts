@@ -251,12 +251,15 @@ describe('newer messages asked for while a page is on its way', () => {
       await until(() => t.desk.requests.length > asked);
       // Written while this device heard nothing (its socket was away): only a fetch brings them.
       for (const text of ['m61', 'm62']) t.desk.add('c1', { senderId: BORIS.id, text });
+      // Heard once the socket is back, before the page lands.
+      t.desk.add('c1', { senderId: BORIS.id, text: 'm63' });
+      chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 63) });
       const meanwhile = [chats().loadMessages('c1'), chats().loadMessages('c1'), chats().loadMessages('c1', { older: true })];
       release();
       await Promise.all([first, ...meanwhile]);
     });
     await settle();
-    expect(seqs('c1').slice(-3)).toEqual([60, 61, 62]);
+    expect(seqs('c1').slice(-4)).toEqual([60, 61, 62, 63]);
     expect(pagesAsked(asked)).toEqual([runningAsk, 'c1:after=60&limit=100']);
     expect(chats().messages.c1!.loading).toBe(false);
   });
