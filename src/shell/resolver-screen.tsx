@@ -15,6 +15,7 @@ import { joinChat } from '@/chat-data/chat-actions-open';
 import { useAuth } from '@/core/auth';
 import { useColors } from '@/core/colors';
 import { notify } from '@/core/dialogs';
+import { useInFront } from '@/core/in-front';
 import { useStillShown } from '@/core/still-shown';
 import { spacing } from '@/core/tokens';
 import { Avatar } from '@/design/avatar';
@@ -54,16 +55,17 @@ export function ResolveScreen({ username, seq, text }: ResolveScreenProps): Reac
   // Back slides the screen out before it goes: from then on nothing opens in its place.
   const { leaving, returns } = useScreenLeaving();
   const navigation = useNavigation();
+  const inFrontNow = useInFront();
   // Set when an answer found another screen over this one; this one resolves again once it is in front.
   const covered = useRef(false);
   const inFront = useCallback(
     (current: boolean) => {
       if (!current || leaving()) return false;
-      if (navigation.isFocused()) return true;
+      if (inFrontNow()) return true;
       covered.current = true;
       return false;
     },
-    [leaving, navigation],
+    [leaving, inFrontNow],
   );
   const shown = useCallback(() => inFront(mounted()), [inFront, mounted]);
   useEffect(

@@ -3,12 +3,12 @@ import { Redirect, router, useLocalSearchParams } from 'expo-router';
 import { useState, type ReactElement } from 'react';
 
 import { errorText } from '@/api/client';
+import { useInFront } from '@/core/in-front';
 import { isFilledText } from '@/core/json-records';
 import { useStillShown } from '@/core/still-shown';
 import { Button } from '@/design/button';
 
 import { isLoginNextStep, isSentEmail, loginCodeParams, loginWithPassword, requestResetCode } from './email-flow';
-import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
 import { signInFromStep } from './step-sign-in';

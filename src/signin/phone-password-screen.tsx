@@ -4,6 +4,7 @@ import { useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
+import { useInFront } from '@/core/in-front';
 import { isFilledText } from '@/core/json-records';
 import { openScreen } from '@/core/open-screen';
 import { useStillShown } from '@/core/still-shown';
@@ -12,7 +13,6 @@ import { spacing } from '@/core/tokens';
 import { Button } from '@/design/button';
 
 import { loginWithPhonePassword } from './email-flow';
-import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { PasswordField } from './password-field';
 import { signInFromStep } from './step-sign-in';

@@ -9,6 +9,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { errorText } from '@/api/client';
 import { useAuth } from '@/core/auth';
+import { useInFront } from '@/core/in-front';
 import { openScreen } from '@/core/open-screen';
 import { useSecondsLeft, useStillAhead } from '@/core/seconds-left';
 import { useStillShown } from '@/core/still-shown';
@@ -23,7 +24,6 @@ import type { PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
 import { DocumentLink } from './document-link';
-import { useInFront } from './in-front';
 import { useOneRequest } from './one-request';
 import { usePhoneField } from './phone-field';
 import { minutesSeconds, phoneComplete } from './phone-rules';
