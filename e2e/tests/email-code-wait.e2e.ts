@@ -1,6 +1,8 @@
 /** The e-mail code screen when the server refuses another code as too early: it waits as long as the server says, also after a reload. */
+import type { Locator } from 'playwright-core';
+
 import { expect } from '../checks';
-import { test } from '../harness';
+import { test, type E2EContext } from '../harness';
 import { ageEmailCode, sentEmailCode, setEmailPassword } from '../server/routes/signin-email';
 import { pastCover, toEmailPassword } from '../sign-in';
 
@@ -10,13 +12,29 @@ const PAST_RESEND_WAIT_MS = 61_000;
 /** How far the server's wait is still to run when the screen asks: well apart from the screen's own 60 s. */
 const SERVER_WAIT_LEFT_S = 30;
 
+/** On a clock the test moves, from the password step's "forgot" to the code screen of a reset; gives its countdown. */
+async function toResetCode(ctx: E2EContext): Promise<Locator> {
+  setEmailPassword(ctx.server.state, EMAIL, 'Old1password');
+  await ctx.page.clock.install();
+  const page = await toEmailPassword(ctx, EMAIL);
+  await page.getByTestId('password-forgot').click();
+  return page.getByTestId('email-code-countdown');
+}
+
+/** Reloads the page and checks its countdown still runs, at no more than `most` seconds. */
+async function expectWaitAfterReload(countdown: Locator, most: number): Promise<void> {
+  const page = countdown.page();
+  await page.reload({ waitUntil: 'load' });
+  await pastCover(page);
+  await countdown.waitFor({ state: 'visible', timeout: 10000 });
+  // The page's clock runs on in real time through the reload, so a few seconds may have gone besides.
+  const left = Number(/через (\d+) с/.exec(await countdown.innerText())?.[1]);
+  expect(left > 0 && left <= most, true, `seconds to wait after the reload (${left})`);
+}
+
 test('another e-mail code refused as too early says so and counts down the wait the server names, after which a new code comes', async (ctx) => {
   const { page, server } = ctx;
-  setEmailPassword(server.state, EMAIL, 'Old1password');
-  await page.clock.install();
-  await toEmailPassword(ctx, EMAIL);
-  await page.getByTestId('password-forgot').click();
-  const countdown = page.getByTestId('email-code-countdown');
+  const countdown = await toResetCode(ctx);
   await countdown.waitFor({ state: 'visible' });
   const first = sentEmailCode(server.state, EMAIL);
 
@@ -37,11 +55,7 @@ test('another e-mail code refused as too early says so and counts down the wait 
   expect(sentEmailCode(server.state, EMAIL), first, 'the code after the refusal');
 
   // A reload goes on with the server's wait instead of offering another code at once.
-  await page.reload({ waitUntil: 'load' });
-  await pastCover(page);
-  await countdown.waitFor({ state: 'visible', timeout: 10000 });
-  const left = Number(/через (\d+) с/.exec(await countdown.innerText())?.[1]);
-  expect(left > 0 && left <= wait!, true, `seconds to wait after the reload (${left})`);
+  await expectWaitAfterReload(countdown, wait!);
 
   await page.clock.fastForward((SERVER_WAIT_LEFT_S + 1) * 1000);
   ageEmailCode(server.state, EMAIL, SERVER_WAIT_LEFT_S + 1);
@@ -52,22 +66,13 @@ test('another e-mail code refused as too early says so and counts down the wait 
 }, { allowConsoleErrors: [/status of (40\d|429)/] });
 
 test('a reload of the e-mail code screen goes on with the wait for another code from when the code came', async (ctx) => {
-  const { page, server } = ctx;
-  setEmailPassword(server.state, EMAIL, 'Old1password');
-  await page.clock.install();
-  await toEmailPassword(ctx, EMAIL);
-  await page.getByTestId('password-forgot').click();
-  const countdown = page.getByTestId('email-code-countdown');
+  const { page } = ctx;
+  const countdown = await toResetCode(ctx);
   await page.getByText('Отправить код повторно через 60 с', { exact: true }).waitFor({ state: 'visible' });
   await page.clock.fastForward(40_000);
   await page.getByText('Отправить код повторно через 20 с', { exact: true }).waitFor({ state: 'visible' });
 
-  await page.reload({ waitUntil: 'load' });
-  await pastCover(page);
-  await countdown.waitFor({ state: 'visible', timeout: 10000 });
-  // The page's clock runs on in real time through the reload, so a few seconds may have gone besides.
-  const left = Number(/через (\d+) с/.exec(await countdown.innerText())?.[1]);
-  expect(left > 0 && left <= 20, true, `seconds to wait after the reload (${left})`);
+  await expectWaitAfterReload(countdown, 20);
   await page.clock.fastForward(20_000);
   await page.getByTestId('email-code-resend').waitFor({ state: 'visible' });
 });

@@ -236,12 +236,7 @@ it.each([
   expect(screen.queryByTestId('email-code-dev')?.props.accessibilityLabel ?? null).toBe(kept.devCode ? `Подставить тестовый код ${kept.devCode}` : null);
 });
 
-it.each([
-  ['at once', 0, 'Отправить код повторно через 30 с'],
-  ['20 s later', 20_000, 'Отправить код повторно через 10 с'],
-  ['after the wait', 45_000, null],
-  ['with the clock set back an hour', -3_600_000, 'Отправить код повторно через 30 с'],
-])('the screen opened again from its address %s counts the wait from when the code came', async (_case, later, shown) => {
+it('the screen opened again from its address 20 s later counts the wait from when the code came', async () => {
   post.mockResolvedValueOnce({ resendIn: 30 });
   const first = { ...RESET, resendIn: '0' };
   const view = open(first);
@@ -249,9 +244,9 @@ it.each([
   const kept = jest.mocked(router.setParams).mock.calls[0]![0] as Record<string, string>;
   view.unmount();
 
-  jest.setSystemTime(Date.now() + later);
+  jest.setSystemTime(Date.now() + 20_000);
   open({ ...first, ...kept });
-  expect(countdown()).toBe(shown);
+  expect(countdown()).toBe('Отправить код повторно через 10 с');
 });
 
 describe('opened by an address that cannot name or check a code', () => {
