@@ -35,17 +35,23 @@ describe('the cached messages of a long history', () => {
 
 describe('messages that delete themselves', () => {
   const NOW = Date.parse('2025-06-10T12:00:00Z');
+  it('leave a chat whose only cached message has deleted itself with no last message', () => {
+    const message = testMessage({ id: 'm1', seq: 1, expiresAt: new Date(NOW - 1000).toISOString() });
+    const cache = cacheOf({ chats: { c1: testChat({ lastMessage: message }), c2: testChat({ id: 'c2', lastMessage: message }) }, messages: { c1: { items: [message], hasMore: false, loading: false } } }, 'u1', NOW);
+    expect([cache.chats.c1!.lastMessage, cache.chats.c2!.lastMessage]).toEqual([null, null]);
+  });
+
   it.each<[string, string | undefined, boolean]>([
     ['a moment passed', new Date(NOW - 1000).toISOString(), false],
     ['the moment itself', new Date(NOW).toISOString(), false],
     ['a moment still ahead', new Date(NOW + 1000).toISOString(), true],
     ['no moment', undefined, true],
     ['a moment that is no time', 'скоро', true],
-  ])('with %s are kept in the cache, and as a chat’s last message, only while still to be shown', (_case, expiresAt, kept) => {
+  ])('with %s are kept in the cache, and as a chat’s last message (the newest one kept standing in), only while still to be shown', (_case, expiresAt, kept) => {
     const message = testMessage({ id: 'm2', seq: 2, text: 'исчезнет', expiresAt });
     const items = [testMessage({ id: 'm1', seq: 1 }), message];
     const cache = cacheOf({ chats: { c1: testChat({ lastMessage: message }) }, messages: { c1: { items, hasMore: false, loading: false } } }, 'u1', NOW);
     expect(cache.messages.c1!.map((item) => item.id)).toEqual(kept ? ['m1', 'm2'] : ['m1']);
-    expect(cache.chats.c1!.lastMessage).toEqual(kept ? message : null);
+    expect(cache.chats.c1!.lastMessage).toEqual(kept ? message : items[0]);
   });
 });

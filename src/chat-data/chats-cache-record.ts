@@ -18,8 +18,19 @@ export type CachedState = { chats: Record<string, Chat>; messages: Record<string
 export const hasExpired = (message: Pick<ChatMessage, 'expiresAt'>, now: number): boolean =>
   typeof message.expiresAt === 'string' && Date.parse(message.expiresAt) <= now;
 
-/** The chat without its last message once that has deleted itself. */
-export const withoutExpiredLast = (chat: Chat, now: number): Chat => (chat.lastMessage && hasExpired(chat.lastMessage, now) ? { ...chat, lastMessage: null } : chat);
+/**
+ * The chat without its last message once that has deleted itself: the newest
+ * settled message still kept of the chat (`kept`, in its order) stands in its
+ * place, or none when no such message is kept.
+ */
+export function withoutExpiredLast(chat: Chat, now: number, kept: readonly ChatMessage[] = []): Chat {
+  if (!chat.lastMessage || !hasExpired(chat.lastMessage, now)) return chat;
+  for (let at = kept.length - 1; at >= 0; at -= 1) {
+    const message = kept[at]!;
+    if (isSettled(message) && !hasExpired(message, now)) return { ...chat, lastMessage: message };
+  }
+  return { ...chat, lastMessage: null };
+}
 
 /** The message as the cache may hold it: opened secret content never goes to storage. */
 export function storable(message: ChatMessage): ChatMessage {
@@ -30,8 +41,8 @@ export function storable(message: ChatMessage): ChatMessage {
   return { ...rest, text: '', attachment: null };
 }
 
-function storableChat(given: Chat, now: number): Chat {
-  const chat = withoutExpiredLast(given, now);
+function storableChat(given: Chat, now: number, kept: readonly ChatMessage[] | undefined): Chat {
+  const chat = withoutExpiredLast(given, now, kept);
   let stored = chat.lastMessage ? { ...chat, lastMessage: storable(chat.lastMessage) } : chat;
   // A reaction quotes its message: for a secret chat, no words of it are kept.
   if (stored.lastReaction && (chat.secret || chat.lastMessage?.encrypted)) stored = { ...stored, lastReaction: { ...stored.lastReaction, text: '' } };
@@ -50,14 +61,16 @@ function lastSettled(items: readonly ChatMessage[], count: number, now: number):
 
 /** The cache of the state; `pageless` lists (holding no page from the server) are left out, as restored ones would count as loaded. */
 export function cacheOf(state: CachedState, userId: string, now: number = Date.now()): ChatCache {
-  const chats: Record<string, Chat> = {};
-  for (const [id, chat] of Object.entries(state.chats)) chats[id] = storableChat(chat, now);
+  const kept: Record<string, ChatMessage[]> = {};
   const messages: Record<string, ChatMessage[]> = {};
   for (const [id, list] of Object.entries(state.messages)) {
     if (list.pageless) continue;
     const settled = lastSettled(list.items, CACHED_MESSAGES, now);
+    kept[id] = settled;
     if (settled.length > 0) messages[id] = settled.map(storable);
   }
+  const chats: Record<string, Chat> = {};
+  for (const [id, chat] of Object.entries(state.chats)) chats[id] = storableChat(chat, now, kept[id]);
   return { userId, chats, messages };
 }
 

@@ -78,7 +78,18 @@ describe('restoring', () => {
     });
     await chats().hydrateCache();
     expect(items('c1').map((item) => item.id)).toEqual(['old', 'stays']);
-    expect([chats().chats.c1?.lastMessage, chats().chats.c2?.lastMessage?.id]).toEqual([null, 'stays']);
+    expect([chats().chats.c1?.lastMessage?.id, chats().chats.c2?.lastMessage?.id]).toEqual(['stays', 'stays']);
+  });
+
+  it.each<[string, ChatMessage[] | undefined, string | null]>([
+    ['the newest message kept of its chat', [testMessage({ id: 'old', seq: 1 }), testMessage({ id: 'gone too', seq: 2, expiresAt: new Date(Date.now() - 1000).toISOString() })], 'old'],
+    ['none, when every cached message of its chat has deleted itself as well', [testMessage({ id: 'gone too', seq: 2, expiresAt: new Date(Date.now() - 1000).toISOString() })], null],
+    ['none, when its chat has no cached messages', undefined, null],
+  ])('puts in place of a last message that deleted itself %s', async (_case, list, last) => {
+    const gone = testMessage({ id: 'gone', seq: 3, text: 'исчезнет', expiresAt: new Date(Date.now() - 60_000).toISOString() });
+    await t.kv.set(CACHE, { userId: ANNA.id, chats: { c1: testChat({ lastMessage: gone }) }, messages: list ? { c1: [...list, gone] } : {} });
+    await chats().hydrateCache();
+    expect(chats().chats.c1?.lastMessage?.id ?? null).toBe(last);
   });
 
   it('leaves out a cached list whose chat has no cached record: nothing tells who may speak in it', async () => {

@@ -72,13 +72,15 @@ async function restored(cache: ChatCache): Promise<Restore> {
   // A damaged run may have left entries of another shape: only those are dropped, never the rest.
   const records = new Map<string, Chat>();
   for (const [chatId, cached] of Object.entries(cache.chats as Record<string, unknown>)) {
-    if (isUsableChatId(chatId) && isChat(cached) && cached.id === chatId) records.set(chatId, withoutExpiredLast(readableChat(cached), now));
+    if (isUsableChatId(chatId) && isChat(cached) && cached.id === chatId) records.set(chatId, readableChat(cached));
   }
+  const kept = new Map<string, ChatMessage[]>();
   await Promise.all(
     Object.entries(cache.messages as Record<string, unknown>).map(async ([chatId, given]) => {
       const chat = records.get(chatId);
       if (!chat || !Array.isArray(given)) return;
       const stored = given.filter(isPlaceable).filter((message) => !hasExpired(message, now));
+      kept.set(chatId, stored);
       const plainStored = stored.filter((message) => !sealed(message));
       const plain = await decryptMessages(plainStored, chat).catch(() => plainStored);
       let next = 0;
@@ -94,6 +96,8 @@ async function restored(cache: ChatCache): Promise<Restore> {
       if (held.stored.length > 0) restore.sealed.push(held);
     }),
   );
+  // A last message that has deleted itself gives way to the newest one kept of its chat, as stored.
+  for (const [chatId, chat] of records) records.set(chatId, withoutExpiredLast(chat, now, kept.get(chatId)));
   const waiting = [...records.values()].filter((chat) => sealed(chat.lastMessage));
   for (const chat of waiting) restore.sealedLast.push({ chat, shown: storable(chat.lastMessage!) });
   const others = [...records.values()].filter((chat) => !waiting.includes(chat));
