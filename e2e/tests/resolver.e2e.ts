@@ -159,9 +159,15 @@ test(
     await card.getByRole('link', { name: '@nobody_here' }).click();
     await page.getByText('Ссылка не работает').waitFor({ state: 'visible', timeout: 10000 });
 
+    const joined = page.waitForResponse((response) => new URL(response.url()).pathname === '/catalog/g-readers/join');
     release();
-    // The card beneath stops waiting once the join's answer has been dealt with.
-    await page.locator('[data-testid="join-card-button"]:not([aria-busy="true"])').waitFor({ state: 'attached' });
+    await joined;
+    // Once the join's answer is dealt with, the card beneath stops waiting, or the joined group has taken the place of the screen in front.
+    await page.waitForFunction(
+      () => location.pathname !== '/nobody_here' || document.querySelector('[data-testid="join-card-button"]:not([aria-busy="true"])') !== null,
+      undefined,
+      { timeout: 10000 },
+    );
     expect(new URL(page.url()).pathname, '/nobody_here', 'the screen in front after the join');
 
     await page.goBack();
