@@ -100,27 +100,16 @@ describe('actions answered by the background task', () => {
     expect(notificationsFake.dismissed).toEqual([]);
   });
 
-  it('notes the failure of a decline and still removes the notification', async () => {
-    rest.route('POST /calls/k1/decline', () => failWith(500, 'internal', 'Сбой'));
-    await closedAppWith(callPush);
-    await notificationsFake.tap('call:k1', { action: 'decline' });
-    expect(diagLines()).toContain('notification: decline call: Сбой');
-    expect(notificationsFake.dismissed).toEqual(['call:k1']);
-  });
-
-  it.each<[string, { action: string; text?: string }, string, string]>([
-    ['a reply', { action: 'reply', text: 'Да' }, 'POST /chats/c1/messages', 'notification: reply: Сбой'],
-    ['a read mark', { action: 'read' }, 'POST /chats/c1/read', 'notification: read all: Сбой'],
-  ])('notes the failure of %s, keeps the notification and acts on the same action tapped again', async (_case, action, failing, line) => {
+  it.each<[string, IncomingPush, { action: string; text?: string }, string, string]>([
+    ['a reply', messagePush, { action: 'reply', text: 'Да' }, 'POST /chats/c1/messages', 'notification: reply: Сбой'],
+    ['a read mark', messagePush, { action: 'read' }, 'POST /chats/c1/read', 'notification: read all: Сбой'],
+    ['a decline', callPush, { action: 'decline' }, 'POST /calls/k1/decline', 'notification: decline call: Сбой'],
+  ])('notes the failure of %s and still removes the notification', async (_case, push, action, failing, line) => {
     rest.route(failing, () => failWith(500, 'internal', 'Сбой'));
-    await closedAppWith({ ...messagePush, autoDismiss: false });
-    await notificationsFake.tap('c1', action);
+    await closedAppWith(push);
+    await notificationsFake.tap(push.messageId!, action);
     expect(diagLines()).toContain(line);
-    expect(notificationsFake.dismissed).toEqual([]);
-    rest.route(failing, () => (action.action === 'reply' ? { message: reply } : {}));
-    await notificationsFake.tap('c1', action);
-    expect(rest.to(failing)).toHaveLength(2);
-    expect(notificationsFake.dismissed).toEqual(['c1']);
+    expect(notificationsFake.dismissed).toHaveLength(1);
   });
 
   it('leaves answering and plain taps to the open app', async () => {
@@ -152,14 +141,14 @@ describe('a reply to a secret chat, or to a chat that cannot be looked up', () =
     expect(rest.to('POST /chats/c1/messages')[0]!.body).toEqual({ text: 'Да', clientId: REPLY_TO_C1 });
   });
 
-  it('sends a held secret chat’s reply through the chats store, which leaves what it cannot seal failed with the reason, and keeps the notification', async () => {
+  it('sends a held secret chat’s reply through the chats store, which leaves what it cannot seal failed with the reason', async () => {
     useChats.getState().upsertChat({ ...chat, secret: true });
     await closedAppWith(messagePush);
     await notificationsFake.tap('c1', { action: 'reply', text: 'Секрет' });
     expect(posts()).toEqual([]);
     expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: REPLY_TO_C1, text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
     expect(diagLines()).toContain(`notification: reply: ${CANNOT_SEAL_TEXT}`);
-    expect(notificationsFake.dismissed).toEqual([]);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 
   it.each<[string, () => void, string]>([
@@ -168,13 +157,13 @@ describe('a reply to a secret chat, or to a chat that cannot be looked up', () =
     ['a chat whose lookup fails', () => rest.route('GET /chats/c1', () => failWith(500, 'internal', 'Сбой')), 'Сбой'],
     ['a lookup answered without the chat', () => rest.route('GET /chats/c1', () => ({})), malformedAnswer().message],
     ['a lookup answered with another chat', () => rest.route('GET /chats/c1', () => ({ chat: { ...chat, id: 'c2' } })), malformedAnswer().message],
-  ])('posts nothing for %s, notes why and keeps the notification', async (_case, arrange, reason) => {
+  ])('posts nothing for %s, notes why and removes the notification', async (_case, arrange, reason) => {
     arrange();
     await closedAppWith(messagePush);
     await notificationsFake.tap('c1', { action: 'reply', text: 'Секрет' });
     expect(posts()).toEqual([]);
     expect(diagLines()).toContain(`notification: reply: ${reason}`);
-    expect(notificationsFake.dismissed).toEqual([]);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 
   it('posts nothing when the account changes while the chat is looked up', async () => {

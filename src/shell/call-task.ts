@@ -8,7 +8,7 @@ import { noteFail } from '@/core/diagnostics';
 
 import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
 import { dismissChatNotifications, dismissNotification } from './notification-display';
-import { claimResponse, releaseResponse } from './notification-handled';
+import { claimResponse } from './notification-handled';
 import { callNotificationId, silentPushData } from './push-data';
 import type { TaskInput } from './push-service-types';
 
@@ -38,17 +38,10 @@ export async function runCallTask(input: TaskInput): Promise<void> {
   const { chatId } = data;
   if (!chatId) return;
   const text = (response.text ?? '').trim();
-  // A reply not sent, or a chat not marked read, keeps its notification, to be answered again.
-  const failed = (label: string) => (error: unknown) => {
-    noteFail(label)(error);
-    releaseResponse(response);
-    return false;
-  };
-  let done = true;
   if (action === 'reply' && text) {
-    done = await sendReply(chatId, text, response).then(() => true, failed('notification: reply'));
+    await sendReply(chatId, text, response).catch(noteFail('notification: reply'));
   } else if (action === 'read') {
-    done = await markChatRead(chatId, READ_ALL_SEQ).then(() => true, failed('notification: read all'));
+    await markChatRead(chatId, READ_ALL_SEQ).catch(noteFail('notification: read all'));
   }
-  if (done) await dismissNotification(identifier);
+  await dismissNotification(identifier);
 }

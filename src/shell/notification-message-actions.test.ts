@@ -66,53 +66,19 @@ describe('message actions', () => {
     expect(clientId).toHaveLength(64);
   });
 
-  it('removes the notification when only the read mark after a sent reply fails, noting it', async () => {
-    rest.route('POST /chats/c1/read', () => failWith(500, 'internal', 'Сбой'));
+  it.each<[string, string, string[], string | null]>([
+    ['the send fails: silently, without a read mark', 'POST /chats/c1/messages', ['/chats/c1/messages'], null],
+    ['only the read mark fails: noted', 'POST /chats/c1/read', ['/chats/c1/messages', '/chats/c1/read'], 'notification: mark read: Сбой'],
+  ])('removes the notification when %s', async (_case, failing, paths, line) => {
+    rest.route(failing, () => failWith(500, 'internal', 'Сбой'));
     const before = diagLines().length;
     await inTray(messagePush);
     listen();
     await notificationsFake.tap('c1', { action: 'reply', text: 'Привет' });
     await settle();
-    expect(posts().map((sent) => sent.path)).toEqual(['/chats/c1/messages', '/chats/c1/read']);
-    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual(['notification: mark read: Сбой']);
+    expect(posts().map((sent) => sent.path)).toEqual(paths);
+    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual(line ? [line] : []);
     expect(notificationsFake.dismissed).toEqual(['c1']);
-  });
-
-  it.each<[string, string, { action: string; text?: string }]>([
-    ['a reply that was not sent', 'POST /chats/c1/messages', { action: 'reply', text: 'Привет' }],
-    ['a read mark that failed', 'POST /chats/c1/read', { action: 'read' }],
-  ])('keeps the notification after %s, silently, and acts on the same action tapped again', async (_case, failing, action) => {
-    rest.route(failing, () => failWith(503, 'unavailable', 'Нет связи'));
-    const before = diagLines().length;
-    await inTray({ ...messagePush, autoDismiss: false });
-    listen();
-    await notificationsFake.tap('c1', action);
-    await settle();
-    expect(notificationsFake.dismissed).toEqual([]);
-    expect(shownIds()).toEqual(['c1']);
-    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual([]);
-    rest.route(failing, () => (action.action === 'reply' ? { message: reply } : {}));
-    await notificationsFake.tap('c1', action);
-    await settle();
-    expect(rest.to(failing)).toHaveLength(2);
-    expect(notificationsFake.dismissed).toEqual(['c1']);
-  });
-
-  it.each<[string, { action: string; text?: string }]>([
-    ['a reply that was not sent', { action: 'reply', text: 'Привет' }],
-    ['a read action that failed', { action: 'read' }],
-  ])('neither acts on nor opens %s again when listening starts anew', async (_case, action) => {
-    rest.route(action.action === 'reply' ? 'POST /chats/c1/messages' : 'POST /chats/c1/read', () => failWith(503, 'unavailable', 'Нет связи'));
-    await inTray({ ...messagePush, autoDismiss: false });
-    listen();
-    await notificationsFake.tap('c1', action);
-    await settle();
-    const sent = rest.sent.length;
-    // The same account's token renewed: the push service hands its most recent response again.
-    listen();
-    await settle();
-    expect(router.push).not.toHaveBeenCalled();
-    expect(rest.sent).toHaveLength(sent);
   });
 
   it('marks the whole chat read from "read" and removes only that notification', async () => {
@@ -125,6 +91,18 @@ describe('message actions', () => {
     expect(READ_ALL_SEQ).toBe(9007199254740991);
     expect(notificationsFake.dismissed).toEqual(['c1']);
     expect(shownIds()).toEqual(['c2']);
+  });
+
+  it('removes the notification of "read" also when the read mark fails, noting nothing', async () => {
+    rest.route('POST /chats/c1/read', () => failWith(503, 'unavailable', 'Нет связи'));
+    const before = diagLines().length;
+    await inTray(messagePush);
+    listen();
+    await notificationsFake.tap('c1', { action: 'read' });
+    await settle();
+    expect(posts()).toMatchObject([{ path: '/chats/c1/read' }]);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
+    expect(diagLines().slice(before).filter((text) => text.startsWith('notification:'))).toEqual([]);
   });
 
   it('declines a call with one request and removes its notification', async () => {
@@ -189,25 +167,25 @@ describe('a reply to a secret chat', () => {
     expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 
-  it('that cannot be sealed posts nothing, stays in the chat as failed with the reason and keeps the notification', async () => {
+  it('that cannot be sealed posts nothing and stays in the chat as failed with the reason', async () => {
     useChats.getState().upsertChat(secret);
     await replyInSecret();
     expect(posts()).toEqual([]);
     expect(useChats.getState().messages.c1!.items).toMatchObject([{ clientId: REPLY_TO_C1, text: 'Секрет', failed: true, failedReason: CANNOT_SEAL_TEXT }]);
-    expect(notificationsFake.dismissed).toEqual([]);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 
   it.each<[string, () => unknown]>([
     ['the server names secret', () => ({ chat: secret })],
     ['cannot be looked up', () => failWith(500)],
-  ])('to a chat the store does not hold that %s posts nothing and keeps the notification', async (_case, answer) => {
+  ])('to a chat the store does not hold that %s posts nothing', async (_case, answer) => {
     useChats.getState().reset();
     rest.route('GET /chats/c1', answer);
     await replyInSecret();
     expect(rest.to('GET /chats/c1')).toHaveLength(1);
     expect(posts()).toEqual([]);
     expect(useChats.getState().chats.c1).toBeUndefined();
-    expect(notificationsFake.dismissed).toEqual([]);
+    expect(notificationsFake.dismissed).toEqual(['c1']);
   });
 });
 

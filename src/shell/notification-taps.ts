@@ -4,13 +4,12 @@
  */
 import { getAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
-import type { ChatMessage } from '@/chat-data/types';
 import { noteFail } from '@/core/diagnostics';
 import { hasMedia, QuimbraMedia, tryMedia, type CallIntent } from '@/core/native-media';
 
-import { declineCall, markChatRead, READ_ALL_SEQ, sendReply } from './notification-actions';
+import { declineCall, markChatRead, READ_ALL_SEQ, sendReply, type RepliedNotification } from './notification-actions';
 import { dismissCallNotification, dismissNotification } from './notification-display';
-import { claimLastResponse, claimResponse, releaseResponse } from './notification-handled';
+import { claimResponse } from './notification-handled';
 import { openFromNotification } from './notification-open';
 import type { PushData } from './push-data';
 import { pushService } from './push-service';
@@ -40,22 +39,13 @@ function listenForCallIntents(): () => void {
   return () => subscription.remove();
 }
 
-/**
- * Sends a reply typed into a notification and merges it. A reply from the
- * open app fails silently; one that was not sent keeps its notification, to
- * be answered again, and only one that went removes it.
- */
-async function replyFromNotification(chatId: string, text: string, response: PushResponse): Promise<void> {
+async function replyFromNotification(chatId: string, text: string, notification: RepliedNotification): Promise<void> {
+  const { identifier } = notification;
   const token = getAuthToken();
-  let message: ChatMessage | null;
-  try {
-    message = await sendReply(chatId, text, response);
-  } catch {
-    releaseResponse(response);
-    return;
-  }
+  // A reply from the open app fails silently; the notification still goes.
+  const message = await sendReply(chatId, text, notification).catch(() => null);
   if (message && getAuthToken() === token) useChats.getState().apply({ type: 'message.new', chatId, message });
-  void dismissNotification(response.identifier);
+  void dismissNotification(identifier);
 }
 
 function act(response: PushResponse): void {
@@ -72,11 +62,9 @@ function act(response: PushResponse): void {
   } else if (isCall && action === 'answer') {
     open(pushData, true);
   } else if (action === 'read' && chatId) {
-    // A chat that was not marked read keeps its notification, to be marked again.
-    markChatRead(chatId, READ_ALL_SEQ).then(
-      () => dismissNotification(identifier),
-      () => releaseResponse(response),
-    );
+    markChatRead(chatId, READ_ALL_SEQ)
+      .catch(ignore)
+      .then(() => dismissNotification(identifier));
   } else {
     open(pushData);
   }
@@ -91,7 +79,7 @@ export function listenForNotificationTaps(): () => void {
   const stopIntents = listenForCallIntents();
   if (!pushService.available) return stopIntents;
   const last = pushService.lastResponse();
-  if (last && claimLastResponse(last)) open(last.data ?? {}, last.action === 'answer');
+  if (last && claimResponse(last)) open(last.data ?? {}, last.action === 'answer');
   const stopResponses = pushService.onResponse((response) => {
     if (claimResponse(response)) act(response);
   });
