@@ -128,7 +128,8 @@ function flushChatFrames(): void {
       applyUpTo(at);
       dismissChatNotifications(event.chatId);
     }
-    // A chat the user left or deleted, here or on another device, has nothing left to open.
+    // A chat the user left or deleted on another device has nothing left to open (one removed
+    // here takes its notifications once the server has removed it).
     if (event.type === 'chat.removed') dismissChatNotifications(event.chatId);
   });
   applyUpTo(frames.length);

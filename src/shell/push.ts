@@ -16,7 +16,7 @@ export function installPushHandling(): void {
   // A call push is never shown in the foreground: the call screen opens instead while the call still rings.
   pushService.presentWith(({ data }) => {
     if (data.type === 'call' && data.callId) void takePushedCall(data.callId);
-    // The silent push of a chat read elsewhere reaches the open app here, not the background task.
+    // The silent push of a chat read elsewhere, while the app is open, comes only here.
     if (data.type === 'read' && data.chatId) dismissChatNotifications(data.chatId);
     return showsInForeground(data);
   });
