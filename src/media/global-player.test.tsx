@@ -269,6 +269,15 @@ describe('GlobalPlayer', () => {
     expect(store()).toMatchObject({ id: 'v2', playing: true, timeMs: 0 });
   });
 
+  it('shows a file that truly ends that soon after it was chosen ended, without going on', () => {
+    render(<GlobalPlayer />);
+    const queue = [track('a1', 'audio'), track('a2', 'audio')];
+    act(() => store().play(queue[0]!, queue));
+    act(() => audioFake.load(player(), 0.5));
+    act(() => playFor(0.5));
+    expect(store()).toMatchObject({ id: 'a1', playing: false, timeMs: 500 });
+  });
+
   it('stops playing when the store stops the track', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('m1')));

@@ -113,6 +113,7 @@ export function GlobalPlayer(): null {
       const { setStatus, next, stop, track } = useNowPlaying.getState();
       const first = !heard.current;
       heard.current = true;
+      const soon = Date.now() - startedAt.current < FINISH_AFTER_MS;
       if (status.error) {
         // A failure that lands before any report since the switch was sent by the file
         // before it: taken for the new track's, it would stop the track the user has just
@@ -123,17 +124,19 @@ export function GlobalPlayer(): null {
         if (track) cannotPlay(track, `error ${status.error}`);
         return;
       }
-      // An end that lands this soon after a switch was sent by the file before it: taken for
-      // the new track's, it would skip the track the user has just chosen, and its time would
-      // show that track paused at the old one's end.
-      if (status.didJustFinish && Date.now() - startedAt.current < FINISH_AFTER_MS) return;
+      // An end that lands first after a switch was sent by the file before it: taken for the
+      // new track's, it would skip the track the user has just chosen, and its time would show
+      // that track paused at the old one's end. A file that truly ends this soon is shown
+      // ended (this report is the only one the player sends at an end), yet not moved on
+      // from, as its end cannot be told from the old file's.
+      if (status.didJustFinish && soon && first) return;
       if (!status.isLoaded) switched.current = true;
       else if (switched.current) loaded.current = playing;
       // The player reports on a tick and at changes the store does not show (a rate set):
       // a write that changes nothing would still wake every reader of the store.
       const reported = statusOf(status, track?.durationMs);
       if (changes(reported, useNowPlaying.getState())) setStatus(reported);
-      if (status.didJustFinish) next(playing);
+      if (status.didJustFinish && !soon) next(playing);
     });
     return () => {
       subscription.remove();
