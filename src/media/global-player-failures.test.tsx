@@ -5,7 +5,7 @@ import { diagnostics } from '@/core/diagnostics';
 import { useDialog } from '@/core/dialogs';
 
 import { GlobalPlayer, LOAD_TIMEOUT_MS } from './global-player';
-import { player, reportLate, setUpEachPlayerTest, sourceUri, store, track } from './global-player-test-kit';
+import { player, playFor, reportLate, setUpEachPlayerTest, sourceUri, store, track } from './global-player-test-kit';
 
 const dialogs = () => useDialog.getState().queue.map(({ title, message }) => ({ title, message }));
 const cannotPlay = (where: string) => ({
@@ -68,11 +68,21 @@ describe('GlobalPlayer, when a file will not play', () => {
     expect(store().id).toBeNull();
   });
 
-  it('plays on the track the user has just chosen when a failure of the file before lands after the switch', () => {
+  it.each([
+    ['a failure', (held: ReturnType<typeof player>) => audioFake.fail(held, 'Source error')],
+    [
+      'a tick and then a failure',
+      (held: ReturnType<typeof player>) => {
+        held.emit();
+        audioFake.fail(held, 'Source error');
+      },
+    ],
+  ])('plays on the track the user has just chosen when %s of the file before lands after the switch', (_case, late) => {
     render(<GlobalPlayer />);
     act(() => store().play(track('v1')));
     act(() => audioFake.load(player(), 5));
-    reportLate((held) => audioFake.fail(held, 'Source error'));
+    act(() => playFor(1));
+    reportLate(late);
     act(() => store().play(track('v2')));
     expect(store()).toMatchObject({ id: 'v2', playing: true });
     expect(sourceUri()).toBe('https://files.example/v2.ogg');
