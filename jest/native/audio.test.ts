@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createAudioPlayer, setAudioModeAsync, useAudioPlayer, useAudioPlayerStatus } from 'expo-audio';
 
 import { audioFake, type AudioPlayer } from './audio';
+import { resetNativeFakes } from './control';
 
 describe('the expo-audio fake', () => {
   it('reports loading, playing at a rate, seeking and the end as status updates', async () => {
@@ -64,6 +65,20 @@ describe('the expo-audio fake', () => {
       allowsBackgroundRecording: false,
       playsInSilentMode: true,
     });
+  });
+
+  it('holds Android\'s mode before any is set, and again once the fakes are reset', async () => {
+    const android = { ...audioFake.mode };
+    expect(android).toEqual({
+      shouldPlayInBackground: false,
+      shouldRouteThroughEarpiece: false,
+      interruptionMode: null,
+      allowsBackgroundRecording: false,
+      playsInSilentMode: true,
+    });
+    await setAudioModeAsync({ shouldPlayInBackground: true, interruptionMode: 'doNotMix' });
+    resetNativeFakes();
+    expect(audioFake.mode).toEqual(android);
   });
 
   it('gives a hook one player for the component, fed the new source and removed at the end', () => {

@@ -123,7 +123,16 @@ export class AudioPlayer {
 }
 
 const players: AudioPlayer[] = [];
-const audioMode: Record<string, unknown> = {};
+/** Android's audio mode before any is set: each call starts from it again. */
+const ANDROID_MODE = {
+  shouldPlayInBackground: false,
+  shouldRouteThroughEarpiece: false,
+  interruptionMode: null,
+  allowsBackgroundRecording: false,
+  playsInSilentMode: true,
+};
+
+const audioMode: Record<string, unknown> = { ...ANDROID_MODE };
 /** The players the app's going to the background paused, to be played again on its return. */
 const pausedInBackground = new Set<AudioPlayer>();
 
@@ -154,15 +163,6 @@ export function useAudioPlayerStatus(player: AudioPlayer): AudioStatus {
   }, [player]);
   return status;
 }
-
-/** Android's audio mode before any is set: each call starts from it again. */
-const ANDROID_MODE = {
-  shouldPlayInBackground: false,
-  shouldRouteThroughEarpiece: false,
-  interruptionMode: null,
-  allowsBackgroundRecording: false,
-  playsInSilentMode: true,
-};
 
 /**
  * As on Android, the mode given replaces the whole mode: a field it leaves out
@@ -240,4 +240,5 @@ onReset(() => {
   players.length = 0;
   pausedInBackground.clear();
   for (const key of Object.keys(audioMode)) delete audioMode[key];
+  Object.assign(audioMode, ANDROID_MODE);
 });
