@@ -238,30 +238,60 @@ describe('newer messages asked for while a page is on its way', () => {
   /** The requests for pages of c1 made since `from`. */
   const pagesAsked = (from: number) => t.desk.requests.slice(from).filter((request) => /^c1:(limit|after)=/.test(request));
 
-  it.each([
-    ['an older page', { older: true }, 'c1:limit=50&before=11'],
-    ['a fetch of newer messages', {}, 'c1:after=60&limit=100'],
-    ['the first page', null, 'c1:limit=50'],
-  ])('asks once more after %s lands, so the messages that page was built before show', async (_, running, runningAsk) => {
+  /**
+   * Starts a page of c1 and holds its answer while `meanwhile` runs (changes
+   * on the server, frames, the calls it gives), then lets it land and waits
+   * for every call and what they started.
+   */
+  async function whilePageOnItsWay(start: () => Promise<void>, meanwhile: () => Promise<void>[]) {
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1/messages', async (release) => {
+      const first = start();
+      await until(() => t.desk.requests.length > asked);
+      const calls = meanwhile();
+      release();
+      await Promise.all([first, ...calls]);
+    });
+    await settle();
+  }
+
+  /** The seqs from `from` to `to`, as a whole list shows them. */
+  const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => from + index);
+
+  it.each<[string, { older?: boolean } | null, string, boolean, number]>([
+    ['an older page', { older: true }, 'c1:limit=50&before=11', true, 1],
+    ['a fetch of newer messages', {}, 'c1:after=60&limit=100', true, 11],
+    ['the first page', null, 'c1:limit=50', true, 11],
+  ])('asks once more after %s lands, so the messages that page was built before show', async (_, running, runningAsk, heard, from) => {
     await knownChat('c1', 60);
     if (running) await chats().loadMessages('c1');
     const asked = t.desk.requests.length;
-    await holdingAnswers('/chats/c1/messages', async (release) => {
-      const first = chats().loadMessages('c1', running ?? {});
-      await until(() => t.desk.requests.length > asked);
+    await whilePageOnItsWay(() => chats().loadMessages('c1', running ?? {}), () => {
       // Written while this device heard nothing (its socket was away): only a fetch brings them.
       for (const text of ['m61', 'm62']) t.desk.add('c1', { senderId: BORIS.id, text });
-      // Heard once the socket is back, before the page lands.
-      t.desk.add('c1', { senderId: BORIS.id, text: 'm63' });
-      chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 63) });
-      const meanwhile = [chats().loadMessages('c1'), chats().loadMessages('c1'), chats().loadMessages('c1', { older: true })];
-      release();
-      await Promise.all([first, ...meanwhile]);
+      if (heard) {
+        // Heard once the socket is back, before the page lands.
+        t.desk.add('c1', { senderId: BORIS.id, text: 'm63' });
+        chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', 63) });
+      }
+      return [chats().loadMessages('c1'), chats().loadMessages('c1'), chats().loadMessages('c1', { older: true })];
     });
-    await settle();
-    expect(seqs('c1').slice(-4)).toEqual([60, 61, 62, 63]);
-    expect(pagesAsked(asked)).toEqual([runningAsk, 'c1:after=60&limit=100']);
+    expect(seqs('c1')).toEqual(run(from, heard ? 63 : 62));
+    expect(pagesAsked(asked)[0]).toBe(runningAsk);
     expect(chats().messages.c1!.loading).toBe(false);
+  });
+
+  it('keeps the older page it waited on when more frames came meanwhile than a fetch of newer messages holds', async () => {
+    await knownChat('c1', 60);
+    await chats().loadMessages('c1');
+    await whilePageOnItsWay(() => chats().loadMessages('c1', { older: true }), () => {
+      for (let seq = 61; seq <= 170; seq += 1) {
+        t.desk.add('c1', { senderId: BORIS.id, text: `m${seq}` });
+        chats().apply({ type: 'message.new', chatId: 'c1', message: serverCopy('c1', seq) });
+      }
+      return [chats().loadMessages('c1')];
+    });
+    expect(seqs('c1')).toEqual(run(1, 170));
   });
 
   it('asks nothing more once the account left while the page was on its way', async () => {

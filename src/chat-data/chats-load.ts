@@ -250,7 +250,7 @@ export function loadMessages(chatId: string, options: { older?: boolean } = {}):
   const running = entry?.loading ? pageLoads.get(chatId) : undefined;
   if (running && !older) {
     const at = currentGeneration();
-    running.next ??= running.ended.then(() => newerAfter(chatId, at, running.arrived));
+    running.next ??= running.ended.then(() => newerAfter(chatId, at));
     if (newer) return running.next;
     // Asked while the first page is on its way: the call returns at once, and the messages that page
     // was built before (a socket back after a loss, say) are fetched once it lands.
@@ -268,18 +268,9 @@ function startPage(chatId: string, ask: PageAsk): Promise<void> {
   return loadPage(chatId, load, ask).finally(end);
 }
 
-/**
- * The fetch of newer messages asked for while a page was on its way, for a
- * list the account that asked still holds. It asks after the last message
- * held before the ones that came meanwhile: a frame heard since may follow
- * the very messages that were missed.
- */
-function newerAfter(chatId: string, at: number, arrived: ReadonlyMap<string, ChatMessage>): Promise<void> {
-  const list = useChats.getState().messages[chatId];
-  if (at !== currentGeneration() || !list) return Promise.resolve();
-  if (list.loading || list.pageless || arrived.size === 0) return loadMessages(chatId);
-  const entry = { ...list, items: list.items.filter((item) => !arrived.has(item.id)) };
-  return startPage(chatId, { entry, older: false, pageless: false, newer: entry.items.some(isSettled) });
+/** The fetch of newer messages asked for while a page was on its way, for a list the account that asked still holds. */
+function newerAfter(chatId: string, at: number): Promise<void> {
+  return at === currentGeneration() && useChats.getState().messages[chatId] ? loadMessages(chatId) : Promise.resolve();
 }
 
 /** What a page load asks for; `below` names the message a page of the held history ends just before, to fill a hole in it. */
