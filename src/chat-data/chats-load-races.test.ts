@@ -262,6 +262,7 @@ describe('newer messages asked for while a page is on its way', () => {
     ['an older page', { older: true }, 'c1:limit=50&before=11', true, 1],
     ['a fetch of newer messages', {}, 'c1:after=60&limit=100', true, 11],
     ['the first page', null, 'c1:limit=50', true, 11],
+    ['the first page with no frame heard', null, 'c1:limit=50', false, 11],
   ])('asks once more after %s lands, so the messages that page was built before show', async (_, running, runningAsk, heard, from) => {
     await knownChat('c1', 60);
     if (running) await chats().loadMessages('c1');
