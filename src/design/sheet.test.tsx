@@ -113,6 +113,13 @@ describe('Sheet', () => {
     expect(veil().props.accessibilityLabel).toBe('Закрыть');
   });
 
+  // The phone keeps the frame until the panel in it has slid out: a frame that took presses
+  // would take, for that time, taps meant for what lies under the panel's old place.
+  it('lets presses through its frame to the panel, or past it once the panel has gone', () => {
+    render(<Screen onClose={jest.fn()} />);
+    expect(screen.getByTestId('sheet-frame').props.pointerEvents).toBe('box-none');
+  });
+
   it.each([
     ['with side and title: the title and a close button', { side: true, title: 'Жалоба' }, true, true],
     ['with side but no title: the grabber only', { side: true }, false, false],

@@ -129,6 +129,9 @@ function SheetLayer({
       <Animated.View
         style={[styles.frame, card ?? { left: 0, right: 0, height }, place.frame]}
         onLayout={card ? (event) => setMeasured(event.nativeEvent.layout.height) : undefined}
+        // The frame draws nothing of its own. The phone keeps it, as the sliding panel's
+        // ancestor, until the panel's slide ends: it takes no tap over the panel's old place.
+        pointerEvents="box-none"
         testID="sheet-frame"
       >
         <Animated.View
