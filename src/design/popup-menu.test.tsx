@@ -114,10 +114,18 @@ describe('PopupMenu', () => {
   it.each([
     ['a tap on the title', () => screen.getByText('Сортировка')],
     ['a tap beside the panel', () => screen.getByTestId('popup-menu-close')],
+    ['a tap on the panel\'s padding', () => screen.getByTestId('popup-menu-body')],
   ])('%s closes the menu without running any item', (_, target) => {
     showMenu({ items: [item('Копировать')], title: 'Сортировка' });
     fireEvent.press(target());
     expect(calls).toEqual(['close']);
+  });
+
+  // The phone keeps the ancestors of a view fading out until its fade ends: a press area
+  // around the panel would cover the whole screen for that time, taking taps meant for beneath.
+  it('lays its press area outside the panel under it, not around it', () => {
+    showMenu({ items: [item('Копировать')] });
+    expect(within(screen.getByTestId('popup-menu-close')).queryByTestId('popup-menu')).toBeNull();
   });
 
   it('takes the back button while visible, and draws nothing and takes nothing while hidden', () => {

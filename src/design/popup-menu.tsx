@@ -71,17 +71,23 @@ export function PopupMenu({ visible, onClose, items, title }: PopupMenuProps): R
   const { height } = useWindowDimensions();
   const animate = useMotion().sheets;
 
+  const { paddingVertical, ...surface } = raisedSurface(colors);
+
   return (
     <Overlay visible={visible} onRequestClose={onClose}>
-      {/* Takes every press no row takes: outside the panel, on its title and its padding. */}
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('Закрыть меню')} testID="popup-menu-close">
-        {visible ? (
-          <Animated.View
-            entering={animate ? popIn : undefined}
-            exiting={animate ? fadeOut : undefined}
-            style={[raisedSurface(colors), styles.panel, menuPlacement(insets, height)]}
-            testID="popup-menu">
-            <Frosted />
+      {/* Takes every press outside the panel. It lies under the panel, not around it: an
+          ancestor of the fading panel would stay for its fade and take taps meant for what
+          lies beneath. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('Закрыть меню')} testID="popup-menu-close" />
+      {visible ? (
+        <Animated.View
+          entering={animate ? popIn : undefined}
+          exiting={animate ? fadeOut : undefined}
+          style={[surface, styles.panel, menuPlacement(insets, height)]}
+          testID="popup-menu">
+          <Frosted />
+          {/* A press on the panel that no row takes, on its title or its padding, closes it too. */}
+          <Pressable onPress={onClose} accessible={false} focusable={false} style={[styles.body, { paddingVertical }]} testID="popup-menu-body">
             {title ? (
               <Text variant="captionStrong" color="textSecondary" style={styles.title}>
                 {title}
@@ -96,9 +102,9 @@ export function PopupMenu({ visible, onClose, items, title }: PopupMenuProps): R
                 </Fragment>
               ))}
             </ScrollView>
-          </Animated.View>
-        ) : null}
-      </Pressable>
+          </Pressable>
+        </Animated.View>
+      ) : null}
     </Overlay>
   );
 }
@@ -131,6 +137,7 @@ function MenuRow({ item, onClose }: { item: PopupMenuItem; onClose: () => void }
 const styles = StyleSheet.create({
   // The frosted fill beneath the rows gives the surface; the panel clips it to the corners.
   panel: { backgroundColor: 'transparent', overflow: 'hidden' },
+  body: { flexShrink: 1 },
   title: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   rows: { flexGrow: 0, flexShrink: 1 },
   // A full touch target high: the rows stand one on another, so no margin around them could make up the rest.
