@@ -235,19 +235,12 @@ describe('GlobalPlayer', () => {
     act(() => store().play(track('v1')));
     act(() => audioFake.load(player(), 5));
     act(() => playFor(4.9));
-    const held = player();
-    const replace = held.replace.bind(held);
-    held.replace = (source) => {
-      held.currentTime = 5;
-      (held as unknown as { didJustFinish: boolean }).didJustFinish = true;
-      replace(source);
-    };
+    reportLate((held) => audioFake.advance(held, 0.1));
     act(() => store().play(track('v2')));
     expect(store()).toMatchObject({ id: 'v2', playing: true });
     expect(sourceUri()).toBe('https://files.example/v2.ogg');
 
     // Its own end, later, still goes on.
-    held.replace = replace;
     act(() => audioFake.load(player(), 2));
     act(() => playFor(2));
     expect(store().id).toBeNull();
