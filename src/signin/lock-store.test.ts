@@ -59,6 +59,28 @@ describe('hydrate', () => {
   });
 });
 
+describe('a passcode record that carries fields besides the ones read here', () => {
+  const kept = { pin: 'a:b', autoLockMin: 5, biometrics: true, wipeAfter: 10, hint: { shown: true } };
+
+  it('keeps them when an option changes, and reads the record as before', async () => {
+    secureStoreFake.items.set(LOCK_KEY, JSON.stringify(kept));
+    await lock().hydrate();
+    await lock().setOptions({ biometrics: false });
+    expect(stored(LOCK_KEY)).toBe(JSON.stringify({ ...kept, biometrics: false }));
+    await lock().setOptions({ autoLockMin: 60 });
+    expect(JSON.parse(stored(LOCK_KEY)!)).toEqual({ ...kept, biometrics: false, autoLockMin: 60 });
+    await restart();
+    expect(lock()).toMatchObject({ enabled: true, locked: true, autoLockMin: 60, biometrics: false });
+  });
+
+  it('writes a new passcode as a record of its own', async () => {
+    secureStoreFake.items.set(LOCK_KEY, JSON.stringify(kept));
+    await lock().hydrate();
+    await lock().setPin('2222');
+    expect(Object.keys(JSON.parse(stored(LOCK_KEY)!))).toEqual(['pin', 'autoLockMin', 'biometrics']);
+  });
+});
+
 describe('records that cannot be read at start', () => {
   it.each([LOCK_KEY, TRIES_KEY])('start locked without the biometric way in when %s cannot be read, and a try reads again', async (key) => {
     await withPin('1234', { autoLockMin: 5 });

@@ -23,8 +23,12 @@ export const TRIES_KEY = 'quimbra.lock.tries';
 export const BACKOFF_STEP_MS = 30_000;
 const FREE_MISSES = 2;
 
-/** The stored passcode record; `pin` is the salt, ":" and the hex digest. */
-export type LockRecord = { pin: string; autoLockMin: number; biometrics: boolean };
+/**
+ * The stored passcode record; `pin` is the salt, ":" and the hex digest.
+ * `others` holds the fields of a kept record that this build does not read
+ * (another build wrote them): a change of an option writes them back.
+ */
+export type LockRecord = { pin: string; autoLockMin: number; biometrics: boolean; others?: Record<string, unknown> };
 type LockOptions = Partial<Pick<LockRecord, 'autoLockMin' | 'biometrics'>>;
 
 type LockState = {
@@ -88,10 +92,12 @@ const UNREADABLE_RECORD: LockRecord = { pin: '', autoLockMin: 1, biometrics: fal
 /** A kept record as the lock reads it; one that does not parse or has no passcode keeps the app locked. */
 function asRecord(raw: Record<string, unknown> | null): LockRecord {
   if (!raw || typeof raw.pin !== 'string' || !raw.pin) return UNREADABLE_RECORD;
+  const { pin, autoLockMin, biometrics, ...others } = raw;
   return {
-    pin: raw.pin,
-    autoLockMin: typeof raw.autoLockMin === 'number' && raw.autoLockMin >= 0 ? raw.autoLockMin : 1,
-    biometrics: typeof raw.biometrics === 'boolean' ? raw.biometrics : true,
+    pin,
+    autoLockMin: typeof autoLockMin === 'number' && autoLockMin >= 0 ? autoLockMin : 1,
+    biometrics: typeof biometrics === 'boolean' ? biometrics : true,
+    ...(Object.keys(others).length > 0 ? { others } : null),
   };
 }
 
@@ -122,7 +128,7 @@ let writes = orderedWrites();
 const write = (key: string, value: string | null): Promise<void> => writes.write(key, value);
 
 const recordText = (kept: LockRecord): string =>
-  JSON.stringify({ pin: kept.pin, autoLockMin: kept.autoLockMin, biometrics: kept.biometrics });
+  JSON.stringify({ pin: kept.pin, autoLockMin: kept.autoLockMin, biometrics: kept.biometrics, ...kept.others });
 
 /** Keeps the record in place of the one before; when the store does not keep it, the one before stands and the call rejects. */
 async function persist(next: LockRecord): Promise<void> {
