@@ -7,9 +7,11 @@ import { applyFont, CUSTOM_FAMILY, fontStyle, loadCustomFont, loadRoboto, setOne
 /**
  * expo-font at its module boundary: families registered by name, a family
  * already registered is left as it is, as the real loader does. A test can
- * make a family fail or hold a source's registration until it lets it go.
+ * make a family fail or hold a source's registration until it lets it go,
+ * or take away unregistering, which the phone's loader lacks.
  */
 const mockFonts = {
+  canUnload: true,
   loaded: new Map<string, unknown>(),
   failing: new Set<string>(),
   held: new Map<unknown, Promise<void>>(),
@@ -31,6 +33,7 @@ jest.mock('expo-font', () => ({
   },
   unloadAsync: async (family: string) => {
     mockFonts.unloadCalls.push(family);
+    if (!mockFonts.canUnload) throw new Error("The method or property expo-font.unloadAsync is not available on android");
     mockFonts.loaded.delete(family);
   },
 }));
@@ -45,6 +48,7 @@ const flush = () => act(async () => {});
 
 beforeEach(() => {
   useFontState.getState().reset();
+  mockFonts.canUnload = true;
   mockFonts.loaded.clear();
   mockFonts.failing.clear();
   mockFonts.held.clear();
@@ -133,6 +137,19 @@ describe('registering fonts', () => {
     expect(await loadCustomFont('file:///doc/b.otf')).toBe(true);
     expect(mockFonts.unloadCalls).toEqual([CUSTOM_FAMILY]);
     expect(mockFonts.loaded.get(CUSTOM_FAMILY)).toBe('file:///doc/b.otf');
+  });
+
+  it('puts a replacing own font in force where the loader cannot unregister the one before', async () => {
+    mockFonts.canUnload = false;
+    const shownFamily = () => fontStyle({}, { ...useFontState.getState(), mode: 'custom' })?.fontFamily as string;
+    expect(await loadCustomFont('file:///doc/a.ttf')).toBe(true);
+    expect(shownFamily()).toBe(CUSTOM_FAMILY);
+    for (const source of ['file:///doc/b.otf', 'file:///doc/c.ttf']) {
+      expect(await loadCustomFont(source)).toBe(true);
+      expect(mockFonts.loaded.get(shownFamily())).toBe(source);
+    }
+    // The family named before stays registered with its own font.
+    expect(mockFonts.loaded.get(CUSTOM_FAMILY)).toBe('file:///doc/a.ttf');
   });
 
   it.each([null, undefined, ''])('gives false without a source (%p)', async (source) => {

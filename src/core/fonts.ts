@@ -43,7 +43,7 @@ export type FontState = {
   mode: FontMode;
   /** The Roboto faces are registered, or their registration failed and was given up. */
   robotoReady: boolean;
-  /** The own font is registered under CUSTOM_FAMILY. */
+  /** The own font is registered: under CUSTOM_FAMILY, or on the phone, once it replaced another, under a name of its own. */
   customReady: boolean;
   /** The Onest faces are wanted for upright text. */
   onest: boolean;
@@ -59,6 +59,7 @@ export const useFontState = create<FontState & FontActions>()((set) => ({
   reset: () => {
     customCalls = 0;
     customChain = Promise.resolve();
+    customFamily = CUSTOM_FAMILY;
     set(initialState);
   },
 }));
@@ -102,6 +103,21 @@ export async function setOnest(on: boolean): Promise<void> {
 // Own-font loads run one after another, so the last one asked for is the one left registered.
 let customChain: Promise<unknown> = Promise.resolve();
 let customCalls = 0;
+/** The family the own font in force is registered under; texts name it while `customReady` holds. */
+let customFamily = CUSTOM_FAMILY;
+
+/**
+ * The first own-font family the loader does not hold yet. The phone's loader
+ * can take no family back, and it keeps the font a family was first given
+ * when asked to register that family again (reporting success): an own font
+ * that replaces another there takes a name of its own. Where the old family
+ * could be taken back (the browser), the usual name is free again.
+ */
+function freeCustomFamily(): string {
+  let family = CUSTOM_FAMILY;
+  for (let n = 2; Font.isLoaded(family); n += 1) family = `${CUSTOM_FAMILY}_${n}`;
+  return family;
+}
 
 /** Registers the user's own font (a local file address or the font's data); true when it is registered. */
 export function loadCustomFont(source: string | null | undefined): Promise<boolean> {
@@ -110,19 +126,21 @@ export function loadCustomFont(source: string | null | undefined): Promise<boole
   const call = ++customCalls;
   if (!source) return Promise.resolve(false);
   const run = async (): Promise<boolean> => {
-    if (Font.isLoaded(CUSTOM_FAMILY)) {
+    if (Font.isLoaded(customFamily)) {
       try {
-        await Font.unloadAsync(CUSTOM_FAMILY);
+        await Font.unloadAsync(customFamily);
       } catch {
-        // The new registration below replaces it where the platform allows.
+        // The phone cannot take a family back: the new font takes a free name below.
       }
     }
+    const family = freeCustomFamily();
     try {
-      await Font.loadAsync(CUSTOM_FAMILY, source);
+      await Font.loadAsync(family, source);
     } catch (error) {
       noteFail('fonts: own font')(error);
       return false;
     }
+    customFamily = family;
     if (call === customCalls) useFontState.setState({ customReady: true });
     return true;
   };
@@ -149,7 +167,7 @@ export function fontStyle(style: StyleProp<TextStyle>, state: FontState = useFon
   const italic = flat.fontStyle === 'italic';
   if (state.mode !== 'roboto') {
     // The system or own font takes its natural line height.
-    return state.mode === 'custom' && state.customReady ? { lineHeight: undefined, fontFamily: CUSTOM_FAMILY } : { lineHeight: undefined };
+    return state.mode === 'custom' && state.customReady ? { lineHeight: undefined, fontFamily: customFamily } : { lineHeight: undefined };
   }
   if (state.onest && state.onestReady && !italic) {
     const family = BOLD.has(weight) ? 'Onest_700Bold' : weight === '600' ? 'Onest_600SemiBold' : weight === '500' ? 'Onest_500Medium' : 'Onest_400Regular';
