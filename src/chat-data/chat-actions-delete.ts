@@ -3,7 +3,9 @@
  * the screen at once and sends its requests only when the undo bar's grace
  * period ends; undo, or a commit the server refuses, puts the chats back with
  * their loaded messages and has them fetched again. A chat the server has
- * deleted or cleared takes its unsent messages with it. Deleting a group or
+ * deleted or cleared takes its unsent messages with it; one the server
+ * reports removed meanwhile (left on another device, deleted by its owner) is
+ * neither asked for again nor put back. Deleting a group or
  * channel for everyone has no undo. A commit that comes due after the account
  * changed sends nothing: its requests would go out under the other account.
  */
@@ -20,7 +22,7 @@ import { dismissChatNotifications } from '@/shell/notification-display';
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { forgetOpenedOf } from './chats-apply';
 import { forgetFilter } from './chats-list-index';
-import { askChatRecord, currentGeneration, pageLoads, removing } from './chats-session';
+import { askChatRecord, currentGeneration, onChatRemoved, pageLoads, removing } from './chats-session';
 import { dropUnsent } from './outbox';
 import { chatPath, groupPath } from './request-paths';
 import { useChats } from './chats-store';
@@ -107,6 +109,29 @@ function goneOnServer(chatId: string, generation: number): void {
   dismissChatNotifications(chatId);
 }
 
+/** What the device still holds of a chat the server no longer has: its unsent messages, opened files and notifications. */
+function letGo(chatId: string, userId: string | undefined, kept: ReadonlyMap<string, MessageList>, generation: number): void {
+  goneOnServer(chatId, generation);
+  forgetOpenedIn(chatId, kept, generation);
+  void dropUnsent(userId, chatId);
+}
+
+/**
+ * The chats of a removal that the server reports removed while it waits or
+ * is on its way: their removal is done, with nothing to send or put back.
+ * Heard from the choice until `stop`.
+ */
+type HeardGone = { has: (chatId: string) => boolean; stop: () => void };
+
+function hearGone(chats: readonly Chat[]): HeardGone {
+  const ids = new Set(chats.map((chat) => chat.id));
+  const gone = new Set<string>();
+  const stop = onChatRemoved((chatId) => {
+    if (ids.has(chatId)) gone.add(chatId);
+  });
+  return { has: (chatId) => gone.has(chatId), stop };
+}
+
 /** Takes the chat off the list until its removal is made or undone. */
 function takeOff(chatId: string): void {
   removing.add(chatId);
@@ -153,6 +178,7 @@ async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promis
   const userId = currentUserId();
   const generation = currentGeneration();
   const path = chatPath(chat.id) + (choice === 'all' ? '?forAll=1' : '');
+  const gone = hearGone([old]);
   withUndo(
     deleteLabel(chat),
     () => {
@@ -160,19 +186,24 @@ async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promis
       if (options.leaveScreen) goBack();
     },
     async () => {
-      if (!sameAccount(generation)) return;
       try {
-        await api.delete(path);
+        if (!sameAccount(generation)) return;
+        if (!gone.has(chat.id)) await api.delete(path);
       } catch (error) {
-        if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
-        throw error;
+        if (!gone.has(chat.id)) {
+          if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
+          throw error;
+        }
+      } finally {
+        gone.stop();
       }
-      goneOnServer(chat.id, generation);
-      forgetOpenedIn(chat.id, kept, generation);
-      void dropUnsent(userId, chat.id);
+      letGo(chat.id, userId, kept, generation);
     },
     () => {
-      if (generation === currentGeneration()) bringBack(old, kept);
+      gone.stop();
+      if (generation !== currentGeneration()) return;
+      if (gone.has(chat.id)) letGo(chat.id, userId, kept, generation);
+      else bringBack(old, kept);
     },
   );
   return true;
@@ -200,33 +231,45 @@ async function deleteMany(chats: readonly Chat[]): Promise<boolean> {
   const kept = keepLists(olds);
   const userId = currentUserId();
   const generation = currentGeneration();
+  const gone = hearGone(olds);
   withUndo(
     `Удалено: ${count}`,
     () => {
       for (const chat of olds) takeOff(chat.id);
     },
     async () => {
-      if (!sameAccount(generation)) return;
+      if (!sameAccount(generation)) {
+        gone.stop();
+        return;
+      }
       // All of them go under the account that chose them, also when the commit comes as it leaves.
       const token = getAuthToken();
       const refused: Chat[] = [];
       for (const chat of olds) {
         try {
-          await request('DELETE', chatPath(chat.id), undefined, { token });
-          goneOnServer(chat.id, generation);
-          forgetOpenedIn(chat.id, kept, generation);
-          void dropUnsent(userId, chat.id);
+          if (!gone.has(chat.id)) await request('DELETE', chatPath(chat.id), undefined, { token });
         } catch (error) {
           noteFail('delete chat')(error);
           refused.push(chat);
+          continue;
         }
+        letGo(chat.id, userId, kept, generation);
       }
-      if (refused.length === 0 || generation !== currentGeneration()) return;
-      for (const chat of refused) bringBack(chat, kept);
-      notify('Не получилось удалить', stayedText(refused.length));
+      gone.stop();
+      // One refused as the server reported it removed is gone all the same.
+      const stayed = refused.filter((chat) => !gone.has(chat.id));
+      for (const chat of refused) if (gone.has(chat.id)) letGo(chat.id, userId, kept, generation);
+      if (stayed.length === 0 || generation !== currentGeneration()) return;
+      for (const chat of stayed) bringBack(chat, kept);
+      notify('Не получилось удалить', stayedText(stayed.length));
     },
     () => {
-      if (generation === currentGeneration()) for (const chat of olds) bringBack(chat, kept);
+      gone.stop();
+      if (generation !== currentGeneration()) return;
+      for (const chat of olds) {
+        if (gone.has(chat.id)) letGo(chat.id, userId, kept, generation);
+        else bringBack(chat, kept);
+      }
     },
   );
   return true;
@@ -259,10 +302,11 @@ function showEmptied(chats: readonly Chat[]): void {
 }
 
 /** One clearing as it was chosen: by whom, under which token and account, the lists kept to come back with, and the chats the server has cleared so far. */
-type ClearRun = { userId: string | undefined; token: string | null; generation: number; kept: ReadonlyMap<string, MessageList>; cleared: Set<string> };
+type ClearRun = { userId: string | undefined; token: string | null; generation: number; kept: ReadonlyMap<string, MessageList>; cleared: Set<string>; gone: HeardGone };
 
 /** Clears one chat's history on the server, then lets go of what the device held of it; a failure is told and thrown on. */
-async function clearOnServer(chat: Chat, { userId, token, generation, kept, cleared }: ClearRun): Promise<void> {
+async function clearOnServer(chat: Chat, { userId, token, generation, kept, cleared, gone }: ClearRun): Promise<void> {
+  if (gone.has(chat.id)) return letGo(chat.id, userId, kept, generation);
   try {
     const ask = askChatRecord();
     // An answer without the cleared record is no clearing: the chat comes back like a refused one.
@@ -278,6 +322,8 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
       useChats.setState((state) => (state.messages[chat.id] ? { messages: withoutKey(state.messages, chat.id) } : state));
     }
   } catch (error) {
+    // Refused as the server reported it removed: there is nothing left to clear.
+    if (gone.has(chat.id)) return letGo(chat.id, userId, kept, generation);
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
     throw error;
   }
@@ -293,23 +339,27 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const cleared = new Set<string>();
   const userId = currentUserId();
   const generation = currentGeneration();
+  const gone = hearGone(olds);
   withUndo(
     one ? 'История очищена' : `Очищено: ${count}`,
     () => showEmptied(olds),
     async () => {
-      if (!sameAccount(generation)) return;
-      // All of them go under the account that chose them, also when the commit comes as it leaves.
-      const run: ClearRun = { userId, token: getAuthToken(), generation, kept, cleared };
-      for (const chat of olds) await clearOnServer(chat, run);
+      try {
+        if (!sameAccount(generation)) return;
+        // All of them go under the account that chose them, also when the commit comes as it leaves.
+        const run: ClearRun = { userId, token: getAuthToken(), generation, kept, cleared, gone };
+        for (const chat of olds) await clearOnServer(chat, run);
+      } finally {
+        gone.stop();
+      }
     },
     () => {
+      gone.stop();
       if (generation !== currentGeneration()) return;
       for (const chat of olds) {
-        if (cleared.has(chat.id)) {
-          void useChats.getState().refreshChat(chat.id);
-          continue;
-        }
-        bringBack(chat, kept);
+        if (gone.has(chat.id)) letGo(chat.id, userId, kept, generation);
+        else if (cleared.has(chat.id)) void useChats.getState().refreshChat(chat.id);
+        else bringBack(chat, kept);
       }
     },
   );

@@ -11,7 +11,7 @@ import { isPlaceable } from './answer-lists';
 import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
 import { dropUnsent } from './outbox';
-import { currentGeneration, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
+import { chatRemovedArrived, currentGeneration, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { forgetOpened } from './secret-files';
@@ -199,6 +199,7 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
         state.removeChat(event.chatId);
         // Nothing unsent can reach a chat that is gone, and no list would show it any more.
         void dropUnsent(currentUserId(), event.chatId);
+        chatRemovedArrived(event.chatId);
       }
       return;
     case 'chat.read':

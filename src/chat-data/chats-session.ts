@@ -100,6 +100,22 @@ export function ownReadArrived(chatId: string, seq: number): void {
   for (const listener of ownReadListeners) listener(chatId, seq);
 }
 
+type Removed = (chatId: string) => void;
+
+/** Who waits to hear of chats the server has taken away (left or deleted elsewhere, or lost). */
+const removedListeners = new Set<Removed>();
+
+/** Hears each chat the server reports removed, until the returned stop is called. */
+export function onChatRemoved(listener: Removed): () => void {
+  removedListeners.add(listener);
+  return () => removedListeners.delete(listener);
+}
+
+/** Tells the waiting ones that the server has removed the chat. */
+export function chatRemovedArrived(chatId: string): void {
+  for (const listener of removedListeners) listener(chatId);
+}
+
 let generation = 0;
 
 /** The current account generation; a reset starts a new one. */

@@ -1,0 +1,79 @@
+/**
+ * A chat the server takes away while the user's own removal of it waits on
+ * the undo bar or is on its way: left on another device, or deleted by its
+ * owner. Its removal is done; nothing is asked for it, and nothing brings it
+ * back.
+ */
+import { answer, shown } from './chat-actions-test-kit';
+import { deletingServer, ids, loadedWithUnsent } from './chat-actions-delete-test-kit';
+import { holdingAnswers, settle, until } from './chats-test-server';
+import type { Chat } from './types';
+
+const server = deletingServer();
+
+type Removal = (chats: Chat[]) => Promise<boolean>;
+
+/**
+ * Each removal over the two groups (deleting the first alone, deleting both,
+ * clearing both), the request it sends for the first, and, once made final
+ * with the first gone, what it sends and the chats left.
+ */
+const REMOVALS: [string, Removal, string, string[], string[]][] = [
+  ['deleting the chat', ([chat]) => server.kit.actions.deleteChat(chat!), 'DELETE /chats/c1', [], ['c2']],
+  ['deleting both chats', (chats) => server.kit.actions.bulkDelete(chats), 'DELETE /chats/c1', ['DELETE /chats/c2'], []],
+  ['clearing both chats', (chats) => server.kit.actions.bulkClear(chats), 'POST /chats/c1/clear', ['POST /chats/c2/clear'], ['c2']],
+];
+
+/** Two groups with a message each and one of mine unsent; the removal chosen over them, its undo bar up. */
+async function chosen(remove: Removal): Promise<void> {
+  const chats = await loadedWithUnsent([
+    { id: 'c1', type: 'group', title: 'Друзья' },
+    { id: 'c2', type: 'group', title: 'Работа' },
+  ]);
+  const removing = remove(chats);
+  await answer(server.kit, true);
+  await removing;
+}
+
+/** The first group's owner deletes it: the server drops it and says so. */
+function removedOnServer(): void {
+  server.kit.desk.chats.delete('c1');
+  server.kit.store.useChats.getState().apply({ type: 'chat.removed', chatId: 'c1' });
+}
+
+describe('a chat the server removes while its removal waits', () => {
+  it.each(REMOVALS)('stays away after an undo of %s', async (_case, remove) => {
+    await chosen(remove);
+    removedOnServer();
+    server.kit.undo.undo();
+    await settle(10);
+    expect(ids()).toEqual(['c2']);
+    expect(server.kit.sent.lines()).toEqual([]);
+  });
+
+  it.each(REMOVALS)('is neither asked for nor put back when %s is made final', async (_case, remove, _first, sent, left) => {
+    await chosen(remove);
+    removedOnServer();
+    server.kit.undo.commitWaiting();
+    await settle(10);
+    expect(server.kit.sent.lines()).toEqual(sent);
+    expect(shown(server.kit)).toEqual([]);
+    expect(ids()).toEqual(left);
+  });
+
+  it.each(REMOVALS)('is not put back when %s is refused as the server reports it removed', async (_case, remove, first, sent, left) => {
+    await chosen(remove);
+    const [method, path] = first.split(' ') as ['DELETE' | 'POST', string];
+    server.kit.faults.fail(method, path, { status: 404, message: 'Чат не найден' });
+    await holdingAnswers(path, async (release) => {
+      server.kit.undo.commitWaiting();
+      await until(() => server.kit.sent.requests.length > 0);
+      removedOnServer();
+      release();
+      await settle(10);
+    });
+    expect(server.kit.sent.lines()).toEqual([first, ...sent]);
+    expect(shown(server.kit)).toEqual([]);
+    expect(ids()).toEqual(left);
+  });
+});
