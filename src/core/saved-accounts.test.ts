@@ -111,3 +111,18 @@ it.each<[string, string, SavedAccount[]]>([
   await list.load();
   expect(taken).toEqual([usable]);
 });
+
+it('keeps the fields another build of the app gave the stored entries when it writes the list again', async () => {
+  const later = [
+    { ...ann, server: 'eu-2', pushMuted: true },
+    { ...boris, avatarUrl: '/files/b.jpg', color: { hue: 210 } },
+  ];
+  const { store, taken, list, written } = setUp(later);
+  store.failing = false;
+  await list.load();
+  // A sign-in puts its own entry in front of the list it was handed.
+  await list.keep([vera, ...taken[0]!]);
+  expect(written()).toEqual([vera, ...later]);
+  // The fields this build reads still come first, in their usual order.
+  expect(Object.keys(written()![2]!)).toEqual(['id', 'token', 'displayName', 'email', 'avatarUrl', 'color']);
+});

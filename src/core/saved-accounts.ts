@@ -46,17 +46,21 @@ const textOr = (value: unknown): string => (typeof value === 'string' ? value : 
 /**
  * The usable entries of a stored list: each needs its id and token; a name or
  * contact of another kind reads as the empty text and such a picture as none,
- * so a damaged entry still draws.
+ * so a damaged entry still draws. Fields this build does not read (another
+ * build wrote them) stay on the entry, after the known ones, and go back to
+ * the store with it.
  */
 function parseAccounts(text: string | null): SavedAccount[] {
   const list = parseJson(text);
   if (!Array.isArray(list)) return [];
   const accounts: SavedAccount[] = [];
   for (const entry of list) {
-    if (!isRecord(entry) || typeof entry.id !== 'string' || typeof entry.token !== 'string' || !entry.token) continue;
-    const account: SavedAccount = { id: entry.id, token: entry.token, displayName: textOr(entry.displayName), email: textOr(entry.email) };
-    if (typeof entry.avatarUrl === 'string' && entry.avatarUrl) account.avatarUrl = entry.avatarUrl;
-    accounts.push(account);
+    if (!isRecord(entry)) continue;
+    const { id, token, displayName, email, avatarUrl, ...others } = entry;
+    if (typeof id !== 'string' || typeof token !== 'string' || !token) continue;
+    const account: SavedAccount = { id, token, displayName: textOr(displayName), email: textOr(email) };
+    if (typeof avatarUrl === 'string' && avatarUrl) account.avatarUrl = avatarUrl;
+    accounts.push({ ...account, ...others });
   }
   return accounts;
 }
