@@ -102,6 +102,25 @@ test(
 );
 
 test(
+  'a sheet that opens by itself beneath a dialog: Escape still answers the dialog first, and the next Escape closes the sheet',
+  async (ctx) => {
+    const page = await openGallery(ctx);
+    const sheet = page.getByTestId('sheet');
+    const dialog = page.getByTestId('dialog');
+    await openByKeyboard(page, page.getByTestId('gallery-dialog-sheet-beneath'), dialog);
+    await sheet.waitFor({ state: 'visible' });
+    await focusEnters(page, dialog);
+
+    await closeByEscape(page, dialog);
+    expect(await answer(page), 'no', "the dialog's answer");
+    expect(await sheet.isVisible(), true, 'the sheet after the first Escape');
+
+    await closeByEscape(page, sheet);
+  },
+  { app: 'gallery' },
+);
+
+test(
   'a second Enter after a dialog opens asks nothing twice',
   async (ctx) => {
     const page = await openGallery(ctx);

@@ -182,6 +182,26 @@ describe('Overlay and the hardware back button', () => {
     subscription.remove();
   });
 
+  it('gives the press to the layer drawn on top, also when a lower level became visible after it', () => {
+    const closeDialog = jest.fn();
+    const closeSheet = jest.fn();
+    const dialog: Shown = { name: 'dialog', z: 10, visible: true, close: closeDialog };
+    const sheet: Shown = { name: 'sheet', visible: false, close: closeSheet };
+    const { rerender } = render(<Stage layers={[dialog, sheet]} />);
+    // A sheet that opens on its own while the dialog is up draws beneath the dialog.
+    rerender(<Stage layers={[dialog, { ...sheet, visible: true }]} />);
+    expect(drawn()).toEqual(['sheet', 'dialog']);
+
+    pressBack();
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(closeSheet).not.toHaveBeenCalled();
+
+    rerender(<Stage layers={[{ ...dialog, visible: false }, { ...sheet, visible: true }]} />);
+    pressBack();
+    expect(closeSheet).toHaveBeenCalledTimes(1);
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+  });
+
   it('takes the press even without a close handler, and calls the latest handler given', () => {
     const screenBack = jest.fn(() => true);
     const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);

@@ -3,7 +3,7 @@
  * its content to one store; the single `OverlayHost`, mounted above the screen
  * stack, draws every visible layer full-screen, by level and then by the order
  * in which the layers last became visible. A visible layer owns the hardware
- * back button (Escape in the browser), the one shown last first; in the
+ * back button (Escape in the browser), the one drawn on top first; in the
  * browser the top layer also holds the keyboard focus, and on the phone a
  * screen reader reads only the top layer.
  */
@@ -56,6 +56,12 @@ function drawOrder(layers: Readonly<Record<string, OverlayLayer>>): [string, Ove
   return Object.entries(layers).sort(([, a], [, b]) => a.z - b.z || a.order - b.order);
 }
 
+/** Whether the layer is the one drawn above all the others now. */
+function drawnOnTop(id: string): boolean {
+  const drawn = drawOrder(useOverlays.getState().layers);
+  return drawn[drawn.length - 1]?.[0] === id;
+}
+
 export type OverlayProps = {
   visible: boolean;
   /** Called on a hardware back press while visible; the press is taken even without it. */
@@ -88,10 +94,12 @@ export function Overlay({ visible, onRequestClose, z = 0, children }: OverlayPro
   useEffect(() => {
     if (!visible) return;
     return onBackPress(() => {
+      // A layer that became visible beneath another (a sheet opening under a dialog) leaves the press to the one on top.
+      if (!drawnOnTop(id)) return false;
       close.current?.();
       return true;
     });
-  }, [visible]);
+  }, [visible, id]);
 
   return null;
 }

@@ -43,6 +43,12 @@ export default function Gallery() {
     void confirm({ title: 'Удалить?', confirmText: 'Очистить' }).then((yes) => setAnswer((first) => `${first} ${yes ? 'yes' : 'no'}`));
   };
 
+  /** A question, and a moment later a sheet that opens by itself beneath it, as one a timer or the server opens does. */
+  const askThenSheet = () => {
+    ask();
+    setTimeout(() => setSheet(true), 300);
+  };
+
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="gallery">
       <ScreenHeader title="Галерея" subtitle="Компоненты" right={<IconButton name="ellipsis-vertical" label="Меню" onPress={() => setMenu(true)} />} />
@@ -91,6 +97,7 @@ export default function Gallery() {
           />
           <Button title="Диалог" variant="secondary" testID="gallery-two-dialogs" onPress={askTwice} />
           <Button title="Диалог" variant="secondary" testID="gallery-long-dialog" onPress={askLong} />
+          <Button title="Диалог" variant="secondary" testID="gallery-dialog-sheet-beneath" onPress={askThenSheet} />
         </View>
         <Text raw testID="gallery-answer">
           {answer}
