@@ -51,9 +51,24 @@ describe('merging a message into a list', () => {
     expect(ids(list)).toEqual(['s3', 's7', 'local-a', 'local-b']);
   });
 
-  it('takes a client id written as null for none: two such messages of one sender are two', () => {
-    const unnamed = (id: string, seq: number) => message({ id, seq, clientId: null as unknown as string });
-    expect(ids(mergeMessage([unnamed('s3', 3)], unnamed('s4', 4)))).toEqual(['s3', 's4']);
+  // A server writes "no client id" (a bot's post, another app's) as null or as the empty text.
+  describe.each([
+    ['null', null as unknown as string],
+    ['the empty text', ''],
+  ])('takes a client id written as %s for none: two such messages of one sender are two', (_written, clientId) => {
+    const unnamed = (id: string, seq: number) => message({ id, seq, clientId });
+
+    it('put in one by one', () => {
+      expect(ids(mergeMessage([unnamed('s3', 3)], unnamed('s4', 4)))).toEqual(['s3', 's4']);
+    });
+
+    it('heard as frames, in one run and one after another', () => {
+      useChats.setState({ chats: { c1: chat() }, messages: { c1: { items: [unnamed('s3', 3)], hasMore: false, loading: false } } });
+      useChats.getState().applyMany([newMessage(unnamed('s4', 4)), newMessage(unnamed('s5', 5))]);
+      useChats.getState().apply(newMessage(unnamed('s6', 6)));
+      expect(ids(useChats.getState().messages.c1!.items)).toEqual(['s3', 's4', 's5', 's6']);
+      expect(useChats.getState().chats.c1).toMatchObject({ unread: 3 });
+    });
   });
 
   it('keeps the view count when the new copy has none, and takes the new count when it has one', () => {

@@ -3,8 +3,8 @@ import type { ChatMessage } from './types';
 /** Neither pending nor failed: the server has it. */
 export const isSettled = (message: ChatMessage): boolean => !message.pending && !message.failed;
 
-/** The message carries a client id: a text (a server may write none as null). */
-export const hasClientId = (message: ChatMessage): boolean => typeof message.clientId === 'string';
+/** The message carries a client id: a text that is not empty (a server may write none as null or as ""). */
+export const hasClientId = (message: ChatMessage): boolean => typeof message.clientId === 'string' && message.clientId !== '';
 
 /** `item` is a copy of `message`: the same id, or the same client id from the same sender. */
 export const isCopyOf = (item: ChatMessage, message: ChatMessage): boolean =>
