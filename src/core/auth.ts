@@ -87,6 +87,8 @@ type SwitchBase = Pick<AuthState, 'status' | 'token' | 'user' | 'adding'>;
 /** The switch under way: its run, the token it puts in force, its outcome and what its failure brings back. */
 let switching: { run: number; token: string; done: Promise<void>; base: SwitchBase } | null = null;
 let hydrating: Promise<void> | null = null;
+/** The token whose record in force a start that could not reach the server read from the device, not answered since. */
+let recordFromDevice: string | null = null;
 /** The user's sign-out under way: its run and its outcome. */
 let leavingRemote: { run: number; done: Promise<void> } | null = null;
 /**
@@ -127,6 +129,7 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
 
   /** Makes the account of the token and user the one in force, and keeps it. */
   const enter = async (token: string, user: CurrentUser): Promise<void> => {
+    recordFromDevice = null;
     const accounts = withAccount(token, user);
     setAuthToken(token);
     set({ token, user, status: statusFor(user), adding: false, accounts });
@@ -139,6 +142,7 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
    * written again.
    */
   const refreshUser = (token: string, user: CurrentUser): void => {
+    recordFromDevice = null;
     const accounts = withAccount(token, user);
     const text = JSON.stringify(user);
     const changed = text !== keptUser.get();
@@ -214,8 +218,10 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
       if (!current(mine)) return;
       // Offline: open from the caches, unless the cached record is another account's.
       const owner = get().accounts.find((entry) => entry.token === token);
-      if (cached && (!owner || owner.id === cached.id)) set({ token, user: cached, status: statusFor(cached) });
-      else settleSignedOut();
+      if (cached && (!owner || owner.id === cached.id)) {
+        recordFromDevice = token;
+        set({ token, user: cached, status: statusFor(cached) });
+      } else settleSignedOut();
     }
   };
 
@@ -347,6 +353,7 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
     reset: () => {
       ++run;
       hydrating = null;
+      recordFromDevice = null;
       keptUser.forget();
       keptToken.forget();
       listNotKept = false;
@@ -372,6 +379,16 @@ setUnauthorizedHandler(() => {
 export function forgetSavedAccounts(): void {
   saved.forgetAll();
   useAuth.setState({ accounts: [] });
+}
+
+/**
+ * Whether the record in force is the one a start that could not reach the
+ * server read from the device: this run has not heard the account's name,
+ * picture or flags from the server, and they may have changed meanwhile.
+ */
+export function ownRecordFromDevice(): boolean {
+  const { token } = useAuth.getState();
+  return token !== null && token === recordFromDevice;
 }
 
 /** The id of the user in force, if any. */

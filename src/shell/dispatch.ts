@@ -67,6 +67,11 @@ function reload(key: string, load: () => Promise<void>): Promise<void> {
   return reloads(`${token ?? ''}|${key}`, () => (useAuth.getState().token === token ? load() : Promise.resolve()));
 }
 
+/** Fetches the own record again, joined with a fetch a frame asked for; a failure is the caller's. */
+export function refreshOwnRecord(): Promise<void> {
+  return reload('me', fetchOwnRecord);
+}
+
 /**
  * Whether the chat's notifications are off now. A mute whose end has passed
  * holds no more, though the store lifts it only at its next tick.
@@ -210,7 +215,7 @@ export function dispatchRealtime(frame: unknown): void {
       reload('contacts', () => useContacts.getState().load()).catch(nothing);
       return;
     case 'user.updated':
-      if (me && event.userId === me) reload('me', fetchOwnRecord).catch(nothing);
+      if (me && event.userId === me) refreshOwnRecord().catch(nothing);
       else reload('chats', () => useChats.getState().loadChats()).catch(noteFail('sync: chats'));
       return;
     default:

@@ -1,6 +1,6 @@
 /** The background services of a token: their order, the tick, the reconnect catch-up and the stop. */
 import { api } from '@/api/client';
-import { realtime, type StatusListener } from '@/api/realtime';
+import { realtime } from '@/api/realtime';
 import { callInProgress, useCall } from '@/calls/call-store';
 import type { CallPhase } from '@/calls/call-types';
 import { useChats } from '@/chat-data/chats-store';
@@ -12,65 +12,9 @@ import { setOpenChat } from './notification-display';
 import { appVersion, deviceLabel } from '@/signin/device-label';
 
 import { failWith, scriptRest } from './push-test-kit';
-import { realServices, sendLanguage, sendSession, startSignedIn, TICK_MS, type SignedInServices } from './signed-in-services';
+import { realServices, sendLanguage, sendSession, startSignedIn, TICK_MS } from './signed-in-services';
+import { connect, fakeServices, type Fake } from './signed-in-test-kit';
 
-type Fake = SignedInServices & { log: string[]; statuses: StatusListener[]; connected: boolean; keepAlive: () => boolean };
-
-/** Services that note each call by name; the stop functions note "<name> off". */
-function fakeServices(): Fake {
-  const log: string[] = [];
-  const note =
-    (name: string) =>
-    (...args: unknown[]) =>
-      void log.push(args.length && typeof args[0] === 'string' ? `${name} ${args[0]}` : name);
-  const loads = (name: string) => async () => void log.push(name);
-  const stoppable = (name: string) => () => (log.push(name), () => void log.push(`${name} off`));
-  const fake: Fake = {
-    log,
-    statuses: [],
-    connected: false,
-    keepAlive: () => false,
-    hydrateCache: loads('chat cache'),
-    loadMediaIndex: loads('media index'),
-    checkForUpdate: loads('update check'),
-    watchWebUpdates: note('web updates'),
-    offerDeliverySetup: loads('delivery offer'),
-    startDesktopNotifications: () => (log.push('desktop notifications'), { stop: () => void log.push('desktop notifications off'), onMessage: () => undefined }),
-    loadBadDomains: loads('bad domains'),
-    loadHoliday: loads('holiday'),
-    unmuteExpired: note('unmute'),
-    retryFailed: note('retry'),
-    listenForFrames: stoppable('dispatcher'),
-    listenForStatus: (listener) => {
-      log.push('connection handler');
-      fake.statuses.push(listener);
-      return () => {
-        log.push('connection handler off');
-        fake.statuses = fake.statuses.filter((one) => one !== listener);
-      };
-    },
-    setKeepAlive: (rule) => {
-      log.push('keep-alive');
-      fake.keepAlive = rule;
-      return () => void log.push('keep-alive off');
-    },
-    watchRinging: stoppable('ringing'),
-    startSocket: note('socket'),
-    socketConnected: () => fake.connected,
-    stopSocket: note('socket off'),
-    registerForPush: loads('push'),
-    startWebPush: stoppable('web push'),
-    hydrateDrafts: loads('drafts'),
-    hydrateTranslations: loads('translations'),
-    loadContacts: loads('contacts'),
-    initDevice: loads('device keys'),
-    listenForNotificationTaps: stoppable('taps'),
-    startDesktopKeys: stoppable('desktop keys'),
-  };
-  return fake;
-}
-
-const connect = (fake: Fake, connected: boolean) => fake.statuses.forEach((listener) => listener(connected));
 /** Lets the promise callbacks queued so far run. */
 async function flush(): Promise<void> {
   for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();

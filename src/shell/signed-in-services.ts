@@ -15,7 +15,7 @@ import { useMediaStore } from '@/chat-data/media-cache';
 import { initDevice } from '@/chat-data/secret-chats';
 import { trackUpdating } from '@/chat-list/connection';
 import { useHoliday } from '@/chat-list/holiday';
-import { useAuth } from '@/core/auth';
+import { ownRecordFromDevice, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { callEachOnItsOwn } from '@/core/isolated-listeners';
 import type { Language } from '@/core/settings-record';
@@ -25,7 +25,7 @@ import { appVersion, deviceLabel } from '@/signin/device-label';
 
 import { offerDeliverySetup, watchWebUpdates } from './delivery-settings';
 import { startDesktopKeys, startDesktopNotifications, type DesktopNotifications } from './desktop-bridge';
-import { listenForRealtime, setMessageAlerts } from './dispatch';
+import { listenForRealtime, refreshOwnRecord, setMessageAlerts } from './dispatch';
 import { installMessageAlerts } from './message-alert';
 import { getOpenChat } from './notification-display';
 import { listenForNotificationTaps } from './notification-taps';
@@ -55,6 +55,8 @@ export type SignedInServices = {
   loadHoliday: () => Promise<void>;
   unmuteExpired: () => void;
   retryFailed: () => void;
+  /** GET "/me" into the auth store, joined with a fetch that a frame set off. */
+  refreshOwnRecord: () => Promise<void>;
   /** Registers the frame dispatcher (with the message alerts it sets off), acting while `inForce` holds. */
   listenForFrames: (desktop: DesktopNotifications, inForce?: () => boolean) => Stop;
   listenForStatus: (listener: StatusListener) => Stop;
@@ -88,6 +90,7 @@ export const realServices: SignedInServices = {
   loadHoliday: () => useHoliday.getState().load(),
   unmuteExpired: () => unmuteExpired(),
   retryFailed: () => useChats.getState().retryFailed(),
+  refreshOwnRecord,
   listenForFrames: (desktop, inForce) => {
     installMessageAlerts();
     setMessageAlerts({ onMessage: desktop.onMessage });
@@ -122,15 +125,18 @@ export const realServices: SignedInServices = {
 /**
  * A socket that comes up (the first connection as well as every return):
  * the chat list reloads under the "updating" label, failed sends go again at
- * once, and the open chat reloads when its messages were loaded before.
+ * once, and the open chat reloads when its messages were loaded before. An
+ * own record read from the device at a start the server did not answer is
+ * fetched again, at each connection until an answer comes.
  */
-function onConnection(connected: boolean, services: Pick<SignedInServices, 'retryFailed'> = realServices): void {
+function onConnection(connected: boolean, services: Pick<SignedInServices, 'retryFailed' | 'refreshOwnRecord'> = realServices): void {
   if (!connected) return;
   const chats = useChats.getState();
   trackUpdating(chats.loadChats()).catch(noteFail('sync: chats after reconnect'));
   services.retryFailed();
   const open = getOpenChat();
   if (open && chats.messages[open]) chats.loadMessages(open).catch(noteFail('sync: messages after reconnect'));
+  if (ownRecordFromDevice()) services.refreshOwnRecord().catch(ignore);
 }
 
 /** Tells the server the interface language of the account; a failure is ignored. */
