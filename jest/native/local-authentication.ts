@@ -7,7 +7,8 @@
  * background (asked from there, or just as the app left) is never shown and
  * never answers, and the module, still counting it as running, answers every
  * later prompt "app_cancel" at once, until `cancelAuthenticate` settles that
- * one as cancelled and clears it.
+ * one as cancelled and clears it. A shown prompt the user has not answered
+ * yet (`waits`) turns later ones away in the same way.
  */
 import { AppState } from 'react-native';
 
@@ -32,6 +33,8 @@ type Device = {
   enrolled: boolean;
   /** The answer to every prompt until changed. */
   answer: PromptAnswer;
+  /** Prompts stay on screen until `answerPrompt` or `cancelAuthenticate`, as while the user looks at them. */
+  waits: boolean;
   /** Every call rejects, as a broken biometric service would. */
   failing: boolean;
   prompts: Options[];
@@ -49,6 +52,7 @@ const fresh = (): Device => ({
   hardware: true,
   enrolled: true,
   answer: 'success',
+  waits: false,
   failing: false,
   prompts: [],
   stuck: false,
@@ -58,12 +62,15 @@ const fresh = (): Device => ({
 
 /** Settles the prompt that hangs, if any. */
 let settleStuck: ((result: Result) => void) | null = null;
+/** Settles the prompt on screen that waits for the user, if any. */
+let settleShown: ((result: Result) => void) | null = null;
 
 export const localAuthFake: Device = fresh();
 
 onReset(() => {
   Object.assign(localAuthFake, fresh());
   settleStuck = null;
+  settleShown = null;
 });
 
 function check(method: string): void {
@@ -83,23 +90,40 @@ export async function isEnrolledAsync(): Promise<boolean> {
 export async function authenticateAsync(options: Options = {}): Promise<Result> {
   check('authenticateAsync');
   localAuthFake.onAsk?.();
-  if (localAuthFake.stuck) return { success: false, error: 'app_cancel' };
+  if (localAuthFake.stuck || settleShown) return { success: false, error: 'app_cancel' };
   if (AppState.currentState === 'background') {
     localAuthFake.stuck = true;
     return new Promise<Result>((resolve) => (settleStuck = resolve));
   }
   localAuthFake.prompts.push(options);
   if (!localAuthFake.hardware || !localAuthFake.enrolled) return { success: false, error: 'not_enrolled' };
-  if (localAuthFake.answer === 'success') return { success: true };
-  return { success: false, error: localAuthFake.answer };
+  if (localAuthFake.waits) return new Promise<Result>((resolve) => (settleShown = resolve));
+  return resultOf(localAuthFake.answer);
+}
+
+function resultOf(answer: PromptAnswer): Result {
+  return answer === 'success' ? { success: true } : { success: false, error: answer };
+}
+
+/** Whether a prompt is on screen waiting for the user. */
+export function promptShown(): boolean {
+  return settleShown !== null;
+}
+
+/** The user answers the prompt on screen; nothing happens when none is. */
+export function answerPrompt(answer: PromptAnswer): void {
+  const settle = settleShown;
+  settleShown = null;
+  settle?.(resultOf(answer));
 }
 
 /** Cancels the prompt running, shown or not: its caller hears "user_cancel", and the next prompt shows. */
 export async function cancelAuthenticate(): Promise<void> {
   check('cancelAuthenticate');
   localAuthFake.cancels += 1;
-  const settle = settleStuck;
+  const settle = settleStuck ?? settleShown;
   settleStuck = null;
+  settleShown = null;
   localAuthFake.stuck = false;
   settle?.({ success: false, error: 'user_cancel' });
 }

@@ -57,15 +57,19 @@ type LockPadProps = {
   onBack?: () => void;
 };
 
-/** Asks for biometrics while `on`, as the pad opens, through `run`. */
-function useBiometricPrompt(on: boolean, run: () => Promise<BiometricAnswer>): void {
+/**
+ * Asks for biometrics while `on`, as the pad opens, through `run`. A prompt
+ * still on screen when `on` turns false or the pad goes (the account signed
+ * out behind it, say) is taken down.
+ */
+function useBiometricPrompt(on: boolean, run: (signal: AbortSignal) => Promise<BiometricAnswer>): void {
   useEffect(() => {
     if (!on) return;
-    let stopped = false;
+    const asking = new AbortController();
     let stopWaiting: (() => void) | null = null;
     let askedAgain = false;
     const ask = async () => {
-      if ((await run()) !== 'unseen' || stopped) return;
+      if ((await run(asking.signal)) !== 'unseen' || asking.signal.aborted) return;
       // The user never saw the prompt (shown behind their back, or the app left just as it was
       // asked): it is asked again once the app is back in front. Back already, it is asked again
       // once only, so a phone that reports its own prompt as the app leaving is not asked round and round.
@@ -78,10 +82,21 @@ function useBiometricPrompt(on: boolean, run: () => Promise<BiometricAnswer>): v
     };
     void ask();
     return () => {
-      stopped = true;
+      asking.abort();
       stopWaiting?.();
     };
   }, [on, run]);
+}
+
+/** The signal of the pad's life: it aborts once the pad goes, and a prompt of its key goes with it. */
+function usePadLife(): () => AbortSignal | undefined {
+  const life = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    life.current = controller;
+    return () => controller.abort();
+  }, []);
+  return useCallback(() => life.current?.signal, []);
 }
 
 export function LockPad({ title = 'Введите код-пароль', onUnlocked, onBack }: LockPadProps): ReactElement {
@@ -109,8 +124,9 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     }
   }, [seconds]);
 
-  const runBiometrics = useCallback(async (): Promise<BiometricAnswer> => {
-    const answer = await biometricCheck(onUnlocked ? 'Открыть чат' : 'Вход в Quimbra');
+  const padLife = usePadLife();
+  const runBiometrics = useCallback(async (signal?: AbortSignal): Promise<BiometricAnswer> => {
+    const answer = await biometricCheck(onUnlocked ? 'Открыть чат' : 'Вход в Quimbra', signal);
     if (answer !== 'passed') return answer;
     if (onUnlocked) onUnlocked();
     else useLock.getState().unlock();
@@ -137,7 +153,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   };
 
   const press = async (key: PadKey) => {
-    if (key === 'bio') return void runBiometrics();
+    if (key === 'bio') return void runBiometrics(padLife());
     if (key === 'del') return setEntry((current) => current.slice(0, -1));
     if (checking.current || entry.length >= PIN_LENGTH) return;
     const next = entry + key;
