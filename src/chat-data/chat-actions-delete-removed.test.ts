@@ -24,13 +24,15 @@ const REMOVALS: [string, Removal, string, string[], string[]][] = [
   ['clearing both chats', (chats) => server.kit.actions.bulkClear(chats), 'POST /chats/c1/clear', ['POST /chats/c2/clear'], ['c2']],
 ];
 
-/** Two groups with a message each and one of mine unsent; the removal chosen over them, its undo bar up. */
-async function chosen(remove: Removal): Promise<void> {
+/** Two groups with a message each and one of mine unsent; the removal chosen over them, its undo bar up. `asked` runs while its question is shown. */
+async function chosen(remove: Removal, asked?: () => void): Promise<void> {
   const chats = await loadedWithUnsent([
     { id: 'c1', type: 'group', title: 'Друзья' },
     { id: 'c2', type: 'group', title: 'Работа' },
   ]);
   const removing = remove(chats);
+  await until(() => shown(server.kit).length > 0);
+  asked?.();
   await answer(server.kit, true);
   await removing;
 }
@@ -51,15 +53,18 @@ describe('a chat the server removes while its removal waits', () => {
     expect(server.kit.sent.lines()).toEqual([]);
   });
 
-  it.each(REMOVALS)('is neither asked for nor put back when %s is made final', async (_case, remove, _first, sent, left) => {
-    await chosen(remove);
-    removedOnServer();
-    server.kit.undo.commitWaiting();
-    await settle(10);
-    expect(server.kit.sent.lines()).toEqual(sent);
-    expect(shown(server.kit)).toEqual([]);
-    expect(ids()).toEqual(left);
-  });
+  it.each(REMOVALS.flatMap(([name, ...rest]) => [true, false].map((asked) => [name, asked, ...rest] as const)))(
+    'is neither asked for nor put back when %s is made final (gone while asked: %s)',
+    async (_case, asked, remove, _first, sent, left) => {
+      await chosen(remove, asked ? removedOnServer : undefined);
+      if (!asked) removedOnServer();
+      server.kit.undo.commitWaiting();
+      await settle(10);
+      expect(server.kit.sent.lines()).toEqual(sent);
+      expect(shown(server.kit)).toEqual([]);
+      expect(ids()).toEqual(left);
+    },
+  );
 
   it.each(REMOVALS)('is not put back when %s is refused as the server reports it removed', async (_case, remove, first, sent, left) => {
     await chosen(remove);

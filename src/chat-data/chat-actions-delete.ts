@@ -5,9 +5,9 @@
  * their loaded messages and has them fetched again. A chat the server has
  * deleted or cleared takes its unsent messages with it; one the server
  * reports removed meanwhile (left on another device, deleted by its owner) is
- * neither asked for again nor put back. Deleting a group or
- * channel for everyone has no undo. A commit that comes due after the account
- * changed sends nothing: its requests would go out under the other account.
+ * neither asked for again nor put back. A commit that comes due after the
+ * account changed sends nothing: its requests would go out under the other
+ * account.
  */
 import { api, errorText, getAuthToken, request } from '@/api/client';
 import { currentUserId } from '@/core/auth';
@@ -24,7 +24,7 @@ import { forgetOpenedOf } from './chats-apply';
 import { forgetFilter } from './chats-list-index';
 import { askChatRecord, currentGeneration, onChatRemoved, pageLoads, removing } from './chats-session';
 import { dropUnsent } from './outbox';
-import { chatPath, groupPath } from './request-paths';
+import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import type { Chat, MessageList } from './types';
 import { onceAtATime, type Runs } from './once-at-a-time';
@@ -119,7 +119,7 @@ function letGo(chatId: string, userId: string | undefined, kept: ReadonlyMap<str
 /**
  * The chats of a removal that the server reports removed while it waits or
  * is on its way: their removal is done, with nothing to send or put back.
- * Heard from the choice until `stop`.
+ * Heard from the question on until `stop`.
  */
 type HeardGone = { has: (chatId: string) => boolean; stop: () => void };
 
@@ -171,14 +171,17 @@ export function deleteChat(chat: Chat, options: { leaveScreen?: boolean } = {}):
 
 async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promise<boolean> {
   const question = deleteQuestion(chat);
+  const gone = hearGone([chat]);
   const choice = await choose(question.title, question.message, question.options, question.icon);
-  if (choice === null) return false;
+  if (choice === null) {
+    gone.stop();
+    return false;
+  }
   const old = current(chat);
   const kept = keepLists([old]);
   const userId = currentUserId();
   const generation = currentGeneration();
   const path = chatPath(chat.id) + (choice === 'all' ? '?forAll=1' : '');
-  const gone = hearGone([old]);
   withUndo(
     deleteLabel(chat),
     () => {
@@ -225,13 +228,16 @@ export function bulkDelete(chats: readonly Chat[]): Promise<boolean> {
 async function deleteMany(chats: readonly Chat[]): Promise<boolean> {
   const count = chatsWord(chats.length);
   const message = leavesAny(chats) ? 'Из групп и каналов вы выйдете. В личных чатах история удалится только у вас.' : 'История удалится только у вас.';
+  const gone = hearGone(chats);
   const sure = await choose(`Удалить ${count}?`, message, [{ text: 'Удалить', value: true, destructive: true }], 'trash-outline');
-  if (sure === null) return false;
+  if (sure === null) {
+    gone.stop();
+    return false;
+  }
   const olds = chats.map(current);
   const kept = keepLists(olds);
   const userId = currentUserId();
   const generation = currentGeneration();
-  const gone = hearGone(olds);
   withUndo(
     `Удалено: ${count}`,
     () => {
@@ -332,14 +338,17 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
 async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const one = chats.length === 1;
   const count = chatsWord(chats.length);
+  const gone = hearGone(chats);
   const sure = await choose(one ? 'Очистить историю?' : `Очистить историю в ${count}?`, 'Сообщения пропадут только у вас.', [{ text: 'Очистить', value: true, destructive: true }], 'mci:broom');
-  if (sure === null) return false;
+  if (sure === null) {
+    gone.stop();
+    return false;
+  }
   const olds = chats.map(current);
   const kept = keepLists(olds);
   const cleared = new Set<string>();
   const userId = currentUserId();
   const generation = currentGeneration();
-  const gone = hearGone(olds);
   withUndo(
     one ? 'История очищена' : `Очищено: ${count}`,
     () => showEmptied(olds),
@@ -363,34 +372,5 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
       }
     },
   );
-  return true;
-}
-
-/** Deletes a group or channel for all its members, with its history; no undo. */
-export function deleteForEveryone(chat: Chat): Promise<boolean> {
-  return removalOnce(`group\n${chat.id}`, () => deleteGroup(chat));
-}
-
-async function deleteGroup(chat: Chat): Promise<boolean> {
-  const channel = chat.type === 'channel';
-  const sure = await choose(
-    `Удалить ${channel ? 'канал' : 'группу'} для всех?`,
-    `«${chat.title}» исчезнет у всех ${channel ? 'подписчиков' : 'участников'} вместе с историей. Это нельзя отменить.`,
-    [{ text: 'Удалить', value: true, destructive: true }],
-    'trash-outline',
-  );
-  if (sure === null) return false;
-  const userId = currentUserId();
-  const generation = currentGeneration();
-  try {
-    await api.delete(groupPath(chat.id));
-  } catch (error) {
-    if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
-    return false;
-  }
-  void dropUnsent(userId, chat.id);
-  if (generation !== currentGeneration()) return false;
-  useChats.getState().removeChat(chat.id);
-  dismissChatNotifications(chat.id);
   return true;
 }

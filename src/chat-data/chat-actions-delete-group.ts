@@ -1,0 +1,48 @@
+/**
+ * Deleting a group or channel for all its members, with its history: asked
+ * once, sent at once, with no undo; the chat leaves the list only once the
+ * server has deleted it.
+ */
+import { api, errorText } from '@/api/client';
+import { currentUserId } from '@/core/auth';
+import { choose, notify } from '@/core/dialogs';
+import { dismissChatNotifications } from '@/shell/notification-display';
+
+import { currentGeneration } from './chats-session';
+import { useChats } from './chats-store';
+import { onceAtATime, type Runs } from './once-at-a-time';
+import { dropUnsent } from './outbox';
+import { groupPath } from './request-paths';
+import type { Chat } from './types';
+
+/** Deletions under way by chat. */
+const deletions: Runs<boolean> = new Map();
+
+/** Deletes a group or channel for all its members, with its history; no undo. */
+export function deleteForEveryone(chat: Chat): Promise<boolean> {
+  return onceAtATime(deletions, chat.id, () => deleteGroup(chat));
+}
+
+async function deleteGroup(chat: Chat): Promise<boolean> {
+  const channel = chat.type === 'channel';
+  const sure = await choose(
+    `Удалить ${channel ? 'канал' : 'группу'} для всех?`,
+    `«${chat.title}» исчезнет у всех ${channel ? 'подписчиков' : 'участников'} вместе с историей. Это нельзя отменить.`,
+    [{ text: 'Удалить', value: true, destructive: true }],
+    'trash-outline',
+  );
+  if (sure === null) return false;
+  const userId = currentUserId();
+  const generation = currentGeneration();
+  try {
+    await api.delete(groupPath(chat.id));
+  } catch (error) {
+    if (generation === currentGeneration()) notify('Не получилось удалить', errorText(error));
+    return false;
+  }
+  void dropUnsent(userId, chat.id);
+  if (generation !== currentGeneration()) return false;
+  useChats.getState().removeChat(chat.id);
+  dismissChatNotifications(chat.id);
+  return true;
+}
