@@ -1,14 +1,15 @@
 /**
  * Deleting a group or channel for all its members, with its history: asked
  * once, sent at once, with no undo; the chat leaves the list only once the
- * server has deleted it.
+ * server has deleted it, and a removal of it waiting on the undo bar is then
+ * done with.
  */
 import { api, errorText } from '@/api/client';
 import { currentUserId } from '@/core/auth';
 import { choose, notify } from '@/core/dialogs';
 import { dismissChatNotifications } from '@/shell/notification-display';
 
-import { currentGeneration } from './chats-session';
+import { chatRemovedArrived, currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { onceAtATime, type Runs } from './once-at-a-time';
 import { dropUnsent } from './outbox';
@@ -44,5 +45,7 @@ async function deleteGroup(chat: Chat): Promise<boolean> {
   if (generation !== currentGeneration()) return false;
   useChats.getState().removeChat(chat.id);
   dismissChatNotifications(chat.id);
+  // A leaving or clearing of it still waiting on the undo bar has nothing left to do.
+  chatRemovedArrived(chat.id);
   return true;
 }

@@ -4,7 +4,7 @@
  * owner. Its removal is done; nothing is asked for it, and nothing brings it
  * back.
  */
-import { answer, shown } from './chat-actions-test-kit';
+import { answer, seed, shown } from './chat-actions-test-kit';
 import { deletingServer, ids, loadedWithUnsent } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle, until } from './chats-test-server';
 import type { Chat } from './types';
@@ -80,5 +80,22 @@ describe('a chat the server removes while its removal waits', () => {
     expect(server.kit.sent.lines()).toEqual([first, ...sent]);
     expect(shown(server.kit)).toEqual([]);
     expect(ids()).toEqual(left);
+  });
+});
+
+describe('a group deleted for everyone while its clearing waits on the undo bar', () => {
+  it('is not cleared afterwards nor brought back', async () => {
+    const [group] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья', role: 'owner' }]);
+    const clearing = server.kit.actions.bulkClear([group!]);
+    await answer(server.kit, true);
+    await clearing;
+    const deleting = server.kit.actions.deleteForEveryone(group!);
+    await answer(server.kit, true);
+    expect(await deleting).toBe(true);
+    server.kit.undo.commitWaiting();
+    await settle(10);
+    expect(server.kit.sent.lines()).toEqual(['DELETE /groups/c1']);
+    expect(shown(server.kit)).toEqual([]);
+    expect(ids()).toEqual([]);
   });
 });
