@@ -74,6 +74,28 @@ test('once the wait is over the welcome screen asks again as a resend, and the n
   await signedIn;
 }, { allowConsoleErrors: [/status of 40\d/] });
 
+test('a resend the server still refuses, its wait not over there, counts that wait down again and keeps the code received on offer', async (ctx) => {
+  const { server } = ctx;
+  const { page, asked } = await askedWhileWaiting(ctx);
+  // Only the page's clock moves on: the server still holds the code back.
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
+  const refused = page.waitForResponse((response) => response.url().endsWith('/auth/phone/send'));
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  const { error } = (await (await refused).json()) as { error: { code: string; details: { resendIn: number } } };
+  expect(error.code, 'code_cooldown', 'the server’s refusal');
+  await page.getByText(COUNTDOWN).waitFor({ state: 'visible' });
+  expect(await page.getByRole('button', { name: 'Получить код' }).isDisabled(), true, '"Получить код" while the wait named runs');
+  expect(await page.getByRole('button', { name: ENTER_CODE }).count(), 1, 'offers to enter the code received');
+
+  agePhoneCode(server.state, SAMPLE_PHONE, error.details.resendIn + 1);
+  await page.clock.fastForward((error.details.resendIn + 1) * 1000);
+  await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  expect(asked.map((body) => (body as { resend: unknown }).resend), [false, true, true], 'resend flags of the code requests');
+}, { allowConsoleErrors: [/status of 429/] });
+
 test('a change of the number, or the end of the code’s life, takes back the offer to enter it, and the next request is no resend', async (ctx) => {
   const { page, asked } = await askedWhileWaiting(ctx);
   const field = page.getByTestId('welcome-phone');

@@ -32,6 +32,8 @@ type WelcomeFormActions = {
   setPublicProfile: (publicProfile: boolean) => void;
   /** Keeps a code sent at `now` to be entered later, with the wait before another may be asked for. */
   keepPending: (sent: PhoneCodeSent, now: number) => void;
+  /** The server asked, at `now`, to wait that many seconds more before another code: a code kept counts down again. */
+  waitAgain: (seconds: number, now: number) => void;
   reset: () => void;
 };
 
@@ -48,6 +50,8 @@ export const useWelcomeForm = create<WelcomeFormState & WelcomeFormActions>()((s
 
   keepPending: (sent, now) =>
     set({ pending: { until: now + sent.resendIn * 1000, expiresAt: now + (sent.expiresIn ?? sent.resendIn) * 1000, sent } }),
+
+  waitAgain: (seconds, now) => set((state) => (state.pending ? { pending: { ...state.pending, until: now + seconds * 1000 } } : state)),
 
   reset: () => set(initialState),
 }));

@@ -203,6 +203,27 @@ describe('a code that has to wait', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a wait it names counts down again; the code received is still offered', { resendIn: 40 }, 'Подождите: 0:40', true],
+    ['no wait named leaves "Получить код" as it was, under the server’s words', undefined, 'Новый код пока нельзя', false],
+    ['a wait of 0 leaves "Получить код" as it was, under the server’s words', { resendIn: 0 }, 'Новый код пока нельзя', false],
+  ])('a resend refused once the wait is over: %s', async (_, details, line, waits) => {
+    await waitingScreen();
+    await tick(65_000);
+    answers['/auth/phone/send'] = () => {
+      throw new ApiError(429, 'code_cooldown', 'Новый код пока нельзя', details);
+    };
+    await press('Получить код');
+    expect(caption()).toBe(line);
+    expect(disabled('Получить код')).toBe(waits);
+    expect(button('Ввести полученный код')).toBeTruthy();
+    await tick(40_000);
+    expect(disabled('Получить код')).toBe(false);
+    answers['/auth/phone/send'] = () => SENT;
+    await press('Получить код');
+    expect(phoneSends().map((body) => body.resend)).toEqual([false, true, true]);
+  });
+
   it('the next request is a resend while the record lasts, and not after typing', async () => {
     await waitingScreen();
     await tick(66_000);

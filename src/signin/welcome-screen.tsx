@@ -20,7 +20,7 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 
-import type { PhoneCodeSent } from './code-rules';
+import { refusedWait, type PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
 import { DocumentLink } from './document-link';
@@ -112,7 +112,11 @@ export function WelcomeScreen(): ReactElement {
         useWelcomeForm.getState().keepPending(sent, Date.now());
       }
     } catch (failure) {
-      if (forTyped()) setError(errorText(failure));
+      if (!forTyped()) return;
+      // A refused resend that names a wait holds "Получить код" back for it; the code kept can still be entered.
+      const wait = refusedWait(failure);
+      if (wait !== null && wait > 0) useWelcomeForm.getState().waitAgain(wait, Date.now());
+      setError(errorText(failure));
     } finally {
       inFlight.current = false;
       setSending(false);
