@@ -70,6 +70,6 @@ export async function biometricCheck(text: string, signal?: AbortSignal): Promis
 }
 
 /** True only when the user passed the device's biometric check; every other outcome is a quiet no. */
-export async function biometricUnlock(text: string): Promise<boolean> {
-  return (await biometricCheck(text)) === 'passed';
+export async function biometricUnlock(text: string, signal?: AbortSignal): Promise<boolean> {
+  return (await biometricCheck(text, signal)) === 'passed';
 }

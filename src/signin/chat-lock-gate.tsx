@@ -7,17 +7,18 @@ import { Button } from '@/design/button';
 import { NoticeScreen } from '@/shell/notice-screen';
 
 import { biometricUnlock } from './biometric';
-import { LockPad } from './lock-pad';
+import { LockPad, useLifeSignal } from './lock-pad';
 import { useLock } from './lock-store';
 
 export function ChatLockGate({ chatId }: { chatId: string }): ReactElement {
   const enabled = useLock((state) => state.enabled);
   const open = useCallback(() => useLock.getState().openChat(chatId), [chatId]);
+  const gateLife = useLifeSignal();
 
   if (enabled) return <LockPad title="Чат под замком" onUnlocked={open} onBack={goBack} />;
 
   const tryBiometrics = async () => {
-    if (await biometricUnlock('Открыть чат')) open();
+    if (await biometricUnlock('Открыть чат', gateLife())) open();
   };
 
   return (

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { api, setAuthToken } from '@/api/client';
 import { useAuth } from '@/core/auth';
@@ -50,6 +50,20 @@ describe('a pad that goes while its biometric prompt is on screen', () => {
     expect(useAuth.getState().status).toBe('signedOut');
     expect(promptShown()).toBe(false);
     expect(localAuthFake.cancels).toBe(cancelsBefore + 1);
+  });
+
+  it('takes the prompt of a chat gate without a passcode down with the gate, and opens nothing', async () => {
+    await lock().hydrate();
+    const view = render(<ChatLockGate chatId="c7" />);
+    fireEvent.press(screen.getByTestId('chat-lock-open'));
+    await settle();
+    expect(promptShown()).toBe(true);
+
+    view.unmount();
+    await settle();
+
+    expect(promptShown()).toBe(false);
+    expect(lock().openChats).toEqual([]);
   });
 
   it('opens nothing for a chat whose pad went as the prompt was passed', async () => {

@@ -88,8 +88,8 @@ function useBiometricPrompt(on: boolean, run: (signal: AbortSignal) => Promise<B
   }, [on, run]);
 }
 
-/** The signal of the pad's life: it aborts once the pad goes, and a prompt of its key goes with it. */
-function usePadLife(): () => AbortSignal | undefined {
+/** The signal of a screen's life: it aborts once the screen goes, and a prompt it asked for goes with it. */
+export function useLifeSignal(): () => AbortSignal | undefined {
   const life = useRef<AbortController | null>(null);
   useEffect(() => {
     const controller = new AbortController();
@@ -124,7 +124,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     }
   }, [seconds]);
 
-  const padLife = usePadLife();
+  const padLife = useLifeSignal();
   const runBiometrics = useCallback(async (signal?: AbortSignal): Promise<BiometricAnswer> => {
     const answer = await biometricCheck(onUnlocked ? 'Открыть чат' : 'Вход в Quimbra', signal);
     if (answer !== 'passed') return answer;
