@@ -39,7 +39,9 @@ jest.mock('@/components/toast-host', () => ({ ToastHost: mockHost('host:toast') 
 jest.mock('@/components/undo-host', () => ({ UndoHost: mockHost('host:undo') }));
 jest.mock('@/rich/burst-layer', () => ({ BurstLayer: mockHost('host:bursts') }));
 jest.mock('@/signin/lock-screen', () => ({ ...jest.requireActual<object>('@/signin/lock-screen'), LockScreen: mockHost('host:lock') }));
-jest.mock('@/signin/privacy-cover', () => ({ PrivacyCover: mockHost('host:privacy') }));
+/** Whether the privacy cover's stand-in covers the app. */
+let mockCovered = false;
+jest.mock('@/signin/privacy-cover', () => ({ PrivacyCover: mockHost('host:privacy'), usePrivacyCovered: () => mockCovered }));
 /** Whether the start cover's stand-in holds the screen: only where a test says, since the app never gets ready here. */
 let mockCoverHolds = false;
 jest.mock('./intro-overlay', () => ({
@@ -84,6 +86,7 @@ describe('the root hosts', () => {
 
   afterEach(() => {
     mockLayerShown = false;
+    mockCovered = false;
     mockCoverHolds = false;
     mockFailing = null;
     jest.restoreAllMocks();
@@ -151,6 +154,15 @@ describe('the root hosts', () => {
     act(() => useLock.setState({ locked: false }));
     expect(hostOrder().slice(-2)).toEqual(['host:toast', 'host:undo']);
     expect(screen.getByTestId('host:dialog')).toHaveProp('covered', false);
+  });
+
+  it('draws no toast while the privacy cover hides the app, as in the app switcher, with the pad passed', () => {
+    mockCovered = true;
+    useAuth.setState({ status: 'signedIn' });
+    useLock.setState({ enabled: true, locked: false });
+    renderRouter(tree, { initialUrl: '/welcome' });
+    expect(screen.queryByTestId('host:toast')).toBeNull();
+    expect(hostOrder().slice(-4)).toEqual(['host:privacy', 'host:intro:false', 'host:dialog', 'host:undo']);
   });
 
   it('hides the screens alone from screen readers while an overlay layer covers them', () => {

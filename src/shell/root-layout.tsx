@@ -25,7 +25,7 @@ import { BlurRoot } from '@/design/glass';
 import { BurstLayer } from '@/rich/burst-layer';
 import { LockScreen, useLockShown } from '@/signin/lock-screen';
 import { useLock } from '@/signin/lock-store';
-import { PrivacyCover } from '@/signin/privacy-cover';
+import { PrivacyCover, usePrivacyCovered } from '@/signin/privacy-cover';
 
 import { beneathCover } from './cover-reach';
 import { HostGuard } from './host-guard';
@@ -100,6 +100,7 @@ export function RootLayout(): ReactElement {
 
   const signingIn = status === 'signedOut' || status === 'loading';
   const locked = useLockShown();
+  const covered = usePrivacyCovered();
   const screensReaderProps = useScreensReaderProps();
   const [coverHolds, setCoverHolds] = useState(true);
 
@@ -150,8 +151,8 @@ export function RootLayout(): ReactElement {
           <HostGuard name="dialog">
             <DialogHost covered={locked} />
           </HostGuard>
-          {/* A message may name what a chat holds (a saved file's name): none is shown over the pad, and one whose time is not up yet shows once the pad is passed. */}
-          {locked ? null : (
+          {/* A message may name what a chat holds (a saved file's name): none is shown over the pad or the privacy cover, and one whose time is not up yet shows once they are gone. */}
+          {locked || covered ? null : (
             <HostGuard name="toast">
               <ToastHost />
             </HostGuard>

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
-import { AccessibilityInfo, AppState, Keyboard, StyleSheet, type ViewStyle } from 'react-native';
+import { AccessibilityInfo, AppState, Keyboard, StyleSheet, Text, type ViewStyle } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 
 import { useAuth } from '@/core/auth';
@@ -18,7 +18,7 @@ import { SHAKE, UNCHECKED_TEXT } from './lock-pad';
 import { LockScreen } from './lock-screen';
 import { lock, lockedWith, press, settle, setUpPads } from './lock-pad-test-kit';
 import { BACKOFF_STEP_MS, LOCK_KEY, TRIES_KEY, useLock } from './lock-store';
-import { PrivacyCover } from './privacy-cover';
+import { PrivacyCover, usePrivacyCovered } from './privacy-cover';
 import { secureStoreFake } from '@test/native/secure-store';
 
 jest.mock('@/core/navigation', () => ({ goBack: jest.fn() }));
@@ -304,6 +304,28 @@ describe('PrivacyCover', () => {
     expect(screen.queryByTestId('privacy-cover')).not.toBeNull();
     emit('focus');
     expect(screen.queryByTestId('privacy-cover')).toBeNull();
+  });
+
+  it('tells the hosts drawn above it whenever it covers the app, and never once the passcode is off', async () => {
+    function Above() {
+      return <Text testID="above">{usePrivacyCovered() ? 'covered' : 'shown'}</Text>;
+    }
+    const above = () => screen.getByTestId('above').props.children as string;
+    await lockedWith('2580');
+    render(
+      <>
+        <PrivacyCover />
+        <Above />
+      </>,
+    );
+    expect(above()).toBe('shown');
+    emit('blur');
+    expect(above()).toBe('covered');
+    emit('focus');
+    emit('change', 'background');
+    expect(above()).toBe('covered');
+    await act(async () => void (await lock().disable()));
+    expect(above()).toBe('shown');
   });
 
   it('never shows without a passcode, and stops listening when it is switched off', async () => {

@@ -1,9 +1,11 @@
 /**
  * Hides the app's content whenever it is not in front (the recent-apps view,
- * another window on top) while a passcode is set.
+ * another window on top) while a passcode is set. The hosts drawn above it
+ * (the toasts) ask `usePrivacyCovered` and hold back while it covers.
  */
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
+import { create } from 'zustand';
 
 import { useColors } from '@/core/colors';
 import { Logo } from '@/shell/logo';
@@ -11,24 +13,36 @@ import { Logo } from '@/shell/logo';
 import { useLock } from './lock-store';
 import { onWindowFocus } from './window-focus';
 
+/** Whether the app is out of front as the cover last heard; only the cover writes it. */
+const useAway = create<{ away: boolean }>()(() => ({ away: false }));
+
+const setAway = (away: boolean): void => useAway.setState({ away });
+
+/** Whether the cover is drawn over the app now. */
+export function usePrivacyCovered(): boolean {
+  const enabled = useLock((state) => state.enabled);
+  const away = useAway((state) => state.away);
+  return enabled && away;
+}
+
 export function PrivacyCover(): ReactElement | null {
   const colors = useColors();
   const enabled = useLock((state) => state.enabled);
-  const [covered, setCovered] = useState(false);
+  const covered = usePrivacyCovered();
 
   useEffect(() => {
     if (!enabled) return;
-    const appState = AppState.addEventListener('change', (state) => setCovered(state !== 'active'));
-    const stopFocus = onWindowFocus((focused) => setCovered(!focused));
+    const appState = AppState.addEventListener('change', (state) => setAway(state !== 'active'));
+    const stopFocus = onWindowFocus((focused) => setAway(!focused));
     return () => {
       appState.remove();
       stopFocus();
       // No longer told when the app comes back: a cover left up would show with the next passcode.
-      setCovered(false);
+      setAway(false);
     };
   }, [enabled]);
 
-  if (!enabled || !covered) return null;
+  if (!covered) return null;
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: colors.background }]} testID="privacy-cover">
       <Logo size={72} />
