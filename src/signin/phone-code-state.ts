@@ -167,8 +167,9 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onR
     setError(null);
     try {
       if (!(await mayReadCallLog())) return;
-      const number = QuimbraMedia.latestCaller(callsFrom.current);
-      if (number) setSuggested(number.slice(-sent.codeLength));
+      // The log keeps the number as the phone wrote it ("+7 (495) 123-43-21", a mark for a hidden one): the code is its last digits.
+      const digits = (QuimbraMedia.latestCaller(callsFrom.current) ?? '').replace(/[^0-9]/g, '');
+      if (digits.length >= sent.codeLength) setSuggested(digits.slice(-sent.codeLength));
       else setError('Звонок ещё не найден. Введите цифры вручную или попробуйте снова.');
     } catch {
       setError('Не удалось прочитать номер. Введите цифры вручную.');
