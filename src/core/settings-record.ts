@@ -2,7 +2,8 @@
  * The record of the user's device-wide preferences: its fields in stored
  * order, their defaults, the tab-bar and scale constants, and the reading of
  * a value that came from outside (the secure store, another device) against
- * the kind of the field it is meant for.
+ * the kind of the field it is meant for, with what a record stored by
+ * another build holds that this one cannot take.
  */
 import { isRecord } from './json-records';
 
@@ -284,4 +285,49 @@ export function settingsRecord(state: AppSettings): AppSettings {
   const record = {} as Record<SettingsField, unknown>;
   for (const field of SETTINGS_FIELDS) record[field] = state[field];
   return record as AppSettings;
+}
+
+/**
+ * What a stored record holds for a field that the state could not take, as
+ * another build of the app wrote it: a word this build does not know
+ * (`word`, while the field still holds `taken`, the value the run started
+ * with), or members of a record that this build does not know (`members`).
+ */
+export type SetAside = { word: string; taken: unknown } | { members: Record<string, unknown> };
+
+/** The values of a stored record that the state read at start (`state`) leaves out, field by field. */
+export function setAsideOf(stored: Record<string, unknown>, state: AppSettings): Map<SettingsField, SetAside> {
+  const aside = new Map<SettingsField, SetAside>();
+  for (const field of SETTINGS_FIELDS) {
+    const value = stored[field];
+    if (CHOICES[field] && typeof value === 'string' && value !== state[field]) {
+      aside.set(field, { word: value, taken: state[field] });
+      continue;
+    }
+    const taken = state[field];
+    if (isRecord(DEFAULT_SETTINGS[field]) && isRecord(value) && isRecord(taken)) {
+      const members = Object.entries(value).filter(([key, member]) => !(key in taken) && kindOf(member) !== undefined);
+      if (members.length > 0) aside.set(field, { members: Object.fromEntries(members) });
+    }
+  }
+  return aside;
+}
+
+/**
+ * The stored record with what was set aside put back: a word while its field
+ * still holds the value the run started with (a change here forgets it), and
+ * unknown members after those of the record as it is now.
+ */
+export function withSetAside(record: AppSettings, aside: Map<SettingsField, SetAside>): AppSettings {
+  const out = record as Record<SettingsField, unknown>;
+  for (const [field, kept] of aside) {
+    const now = out[field];
+    if ('word' in kept) {
+      if (now === kept.taken) out[field] = kept.word;
+      else aside.delete(field);
+    } else if (isRecord(now)) {
+      out[field] = { ...now, ...Object.fromEntries(Object.entries(kept.members).filter(([key]) => !(key in now))) };
+    }
+  }
+  return record;
 }

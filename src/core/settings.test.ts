@@ -200,6 +200,34 @@ describe('hydrate', () => {
     expect(Object.keys(await stored())).toEqual(FIELD_ORDER);
   });
 
+  it('writes back the words and switches another build of the app stored, until the setting is changed here', async () => {
+    const later = {
+      language: 'uk',
+      messageSound: 'chime',
+      motion: { ...DEFAULT_SETTINGS.motion, sheets: false, parallax: false },
+      haptics: { ...DEFAULT_SETTINGS.haptics, keyboard: true },
+    };
+    store(settled({ ...later, uiScale: 'big', somethingNew: true }));
+    await settings().hydrate();
+    // This build shows what it knows: its own default for a word it does not know.
+    expect([settings().language, settings().messageSound, settings().motion.sheets]).toEqual(['ru', 'classic', false]);
+    settings().update({ chatFolders: true });
+    const first = await stored();
+    expect(first).toMatchObject({ ...later, chatFolders: true, uiScale: 1 });
+    expect(Object.keys(first)).toEqual(FIELD_ORDER);
+
+    settings().update({ messageSound: 'bell' });
+    settings().setMotion({ typing: false });
+    settings().update({ language: 'en' });
+    settings().update({ language: 'ru' });
+    expect(await stored()).toMatchObject({
+      language: 'ru',
+      messageSound: 'bell',
+      motion: { ...later.motion, typing: false },
+      haptics: later.haptics,
+    });
+  });
+
   it.each([
     ['text that is not JSON', '{"themeMode": "dark"'],
     ['a JSON list', '["dark"]'],

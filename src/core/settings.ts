@@ -16,7 +16,11 @@ import {
   readField,
   SETTINGS_FIELDS,
   settingsRecord,
+  setAsideOf,
   UI_SCALE_MAX,
+  withSetAside,
+  type SetAside,
+  type SettingsField,
   type AppSettings,
   type ContactSort,
   type MotionSettings,
@@ -59,9 +63,13 @@ const writes = orderedWrites();
 // changes in memory only, so the record it could not see is not written over.
 let unread = false;
 
+// What another build of the app stored that this one cannot take: written back
+// as it came, so that build finds its choices again.
+let aside = new Map<SettingsField, SetAside>();
+
 function write(state: AppSettings): void {
   if (unread) return;
-  void writes.write(SETTINGS_KEY, JSON.stringify(settingsRecord(state)));
+  void writes.write(SETTINGS_KEY, JSON.stringify(withSetAside(settingsRecord(state), aside)));
 }
 
 /** Resolves once every write started so far has reached the secure store. */
@@ -104,6 +112,7 @@ export const useSettings = create<SettingsState & SettingsActions>()(isolatedLis
           ? limitsFrom(stored.autoDownload)
           : (readField('autoLimits', stored.autoLimits, DEFAULT_SETTINGS.autoLimits) ?? DEFAULT_SETTINGS.autoLimits);
       set({ ...(next as Partial<AppSettings>), hydrated: true });
+      aside = setAsideOf(stored, get());
       // Once per installation noise suppression starts off; on a first start this is the first write.
       if (stored.noiseDefaultOff !== true) update({ noiseDefaultOff: true, callNoiseSuppression: false });
       const { fontMode, fontFile } = get();
@@ -119,6 +128,7 @@ export const useSettings = create<SettingsState & SettingsActions>()(isolatedLis
     setE2eEnabled: (on) => update({ e2eEnabled: on }),
     reset: () => {
       unread = false;
+      aside = new Map();
       set(initialState);
     },
   };
