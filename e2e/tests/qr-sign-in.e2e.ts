@@ -6,7 +6,7 @@ import { test, type E2EContext } from '../harness';
 import { tabShown } from '../page-visibility';
 import { meDesk } from '../server/routes/me';
 import { sentPhoneCode } from '../server/routes/signin';
-import { approveLatestQr } from '../server/routes/signin-email';
+import { approveLatestQr, lengthenNextQrSecret } from '../server/routes/signin-email';
 import { openPastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
 
 const OUTAGE = { status: 503, message: 'Сервер недоступен' };
@@ -62,6 +62,25 @@ for (const { way, retry } of retries) {
     await signedIn;
   }, REFUSALS_SHOWN);
 }
+
+test('a ticket too long for a QR code is told as not loaded, and the new code asked for 5 s later signs in', async (ctx) => {
+  const { page, server } = ctx;
+  lengthenNextQrSecret(server.state, 3000);
+  await page.clock.install();
+  const tickets = countTickets(page);
+  await openQr(ctx);
+  await page.getByLabel('Не удалось загрузить QR-код').waitFor({ state: 'visible', timeout: 15000 });
+  await page.getByText('Попробуем обновить код автоматически.', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Обновить код' }).waitFor({ state: 'visible' });
+  expect(tickets.count(), 1, 'tickets asked for before the retry');
+  await page.clock.fastForward(PAST_RETRY_MS);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
+  expect(tickets.count(), 2, 'tickets asked for');
+  const signedIn = signedInAs(page, 'u1');
+  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
+  await page.clock.fastForward(2_100);
+  await signedIn;
+}, REFUSALS_SHOWN);
 
 test('a poll the server fails keeps the code and polls on: an approval after it signs in', async (ctx) => {
   const { page, server } = ctx;

@@ -120,3 +120,18 @@ it('draws the code once for each ticket, not again at each second of its countdo
   expect(screen.UNSAFE_getByType(QRCode).props.value).toBe('quimbra-login:q2.s3');
   expect(mockDrawings.count).toBe(1);
 });
+
+it('fails a ticket too long for a QR code like a lost one: no polling, "Обновить код", and a new ticket 5 s later', async () => {
+  const post = jest.spyOn(api, 'post').mockResolvedValueOnce({ ...TICKET, secret: 'x'.repeat(3000) }).mockResolvedValue(TICKET);
+  const get = jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+  render(<QrLoginForm />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByTestId('qr-box').props.accessibilityLabel).toBe('Не удалось загрузить QR-код');
+  expect(caption()).toBe('Попробуем обновить код автоматически.');
+  expect(screen.getByTestId('qr-renew')).toBeTruthy();
+  await act(() => jest.advanceTimersByTimeAsync(4999));
+  expect([post.mock.calls.length, get.mock.calls.length]).toEqual([1, 0]);
+  await act(() => jest.advanceTimersByTimeAsync(1));
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(screen.UNSAFE_getByType(QRCode).props.value).toBe('quimbra-login:q1.s3');
+});

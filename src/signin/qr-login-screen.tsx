@@ -3,7 +3,7 @@
  * the countdown until it renews, and the ways out.
  */
 import { router } from 'expo-router';
-import { memo, useEffect, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
@@ -16,7 +16,7 @@ import { Button } from '@/design/button';
 import { readAsOne } from '@/design/read-as-one';
 import { Text } from '@/design/text';
 
-import { qrCaption, qrStatusLabel, qrText, startQrRun, ticketDeadline, type QrState } from './qr-login';
+import { qrCaption, qrStatusLabel, qrText, startQrRun, ticketDeadline, type QrRun, type QrState, type QrTicket } from './qr-login';
 import { AuthScreen } from './welcome-frame';
 
 const INK = '#101814';
@@ -26,25 +26,44 @@ const QR_TITLE = 'Вход по QR-коду';
 const QR_SUBTITLE =
   'На телефоне, где вы уже вошли в Quimbra, откройте «Настройки → Устройства и сеансы → Сканировать QR-код» и наведите камеру на этот код. При входе можно перенести настройки.';
 
-/** The ticket's state, the seconds until it renews, and a renewal at once. */
-function useQrLogin(): { state: QrState; seconds: number; renew: () => void } {
+type QrLogin = { state: QrState; seconds: number; renew: () => void; unreadable: (ticket: QrTicket) => void };
+
+/** The ticket's state, the seconds until it renews, a renewal at once, and the word that a ticket cannot be drawn. */
+function useQrLogin(): QrLogin {
   const [state, setState] = useState<QrState>({ kind: 'loading' });
   const [renewals, setRenewals] = useState(0);
+  const run = useRef<QrRun | null>(null);
 
-  useEffect(() => startQrRun({ onState: setState }), [renewals]);
+  useEffect(() => {
+    const started = startQrRun({ onState: setState });
+    run.current = started;
+    return started;
+  }, [renewals]);
 
+  const unreadable = useCallback((ticket: QrTicket) => run.current?.unreadable(ticket), []);
   const seconds = useSecondsLeft(ticketDeadline(state));
-  return { state, seconds, renew: () => setRenewals((n) => n + 1) };
+  return { state, seconds, renew: () => setRenewals((n) => n + 1), unreadable };
 }
 
-/** The code itself, drawn again only for a new ticket: the countdown beside it moves each second. */
-const TicketCode = memo(function TicketCode({ text }: { text: string }): ReactElement {
-  return <QRCode value={text} size={220} color={INK} backgroundColor={PAPER} testID="qr-code" />;
+type TicketCodeProps = { ticket: QrTicket; onUnreadable: (ticket: QrTicket) => void };
+
+/**
+ * The code itself, drawn again only for a new ticket: the countdown beside it
+ * moves each second. The library tells of a text too long for a QR code while
+ * it draws, and then draws nothing; the run hears of it once the drawing is done.
+ */
+const TicketCode = memo(function TicketCode({ ticket, onUnreadable }: TicketCodeProps): ReactElement {
+  const failed = useRef<QrTicket | null>(null);
+  useLayoutEffect(() => {
+    if (failed.current === ticket) onUnreadable(ticket);
+  }, [ticket, onUnreadable]);
+  const refused = () => void (failed.current = ticket);
+  return <QRCode value={qrText(ticket)} size={220} color={INK} backgroundColor={PAPER} onError={refused} testID="qr-code" />;
 });
 
 export function QrLoginForm(): ReactElement {
   const colors = useColors();
-  const { state, seconds, renew } = useQrLogin();
+  const { state, seconds, renew, unreadable } = useQrLogin();
   const shown = state.kind === 'ready' && seconds >= 1;
   const label = qrStatusLabel(state, shown);
 
@@ -58,7 +77,7 @@ export function QrLoginForm(): ReactElement {
         {/* Read as one item by its name: a browser names no plain box, so there it is a picture, or nothing of the code's state is read. */}
         <View style={styles.box} accessible {...readAsOne} accessibilityLabel={tr(label)} testID="qr-box">
           {shown ? (
-            <TicketCode text={qrText(state.ticket)} />
+            <TicketCode ticket={state.ticket} onUnreadable={unreadable} />
           ) : state.kind === 'error' ? (
             <Text variant="callout" style={styles.failure}>
               Не удалось загрузить QR-код

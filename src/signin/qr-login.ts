@@ -43,6 +43,9 @@ export function qrStatusPath(ticket: QrTicket): string {
   return `/auth/qr/${encodeURIComponent(ticket.id)}?secret=${encodeURIComponent(ticket.secret)}`;
 }
 
+/** A run: calling it stops the run for good; `unreadable` tells it the shown ticket cannot be drawn. */
+export type QrRun = (() => void) & { unreadable: (ticket: QrTicket) => void };
+
 type QrRunHooks = {
   /** Each new state. */
   onState: (state: QrState) => void;
@@ -58,8 +61,10 @@ function readTicket(answer: unknown): QrTicket {
 }
 
 /** Starts one run of the polling; the function it gives stops the run for good. */
-export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void {
+export function startQrRun({ onState, now = Date.now }: QrRunHooks): QrRun {
   let alive = true;
+  /** The ticket on screen. */
+  let shown: QrTicket | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let stopWaiting: (() => void) | null = null;
 
@@ -82,12 +87,14 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
 
   const refresh = async () => {
     onState({ kind: 'loading' });
+    shown = null;
     try {
       const answer = await api.post<unknown>('/auth/qr', { device: deviceLabel() });
       if (!alive) return;
       // An answer without a lifetime would be polled without a pause: it fails like a lost request.
       const ticket = readTicket(answer);
       const expiresAt = now() + ticket.expiresIn * 1000;
+      shown = ticket;
       onState({ kind: 'ready', ticket, expiresAt });
       later(() => void poll(ticket, expiresAt), POLL_MS);
     } catch {
@@ -119,14 +126,23 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): () => void 
     else later(() => void poll(ticket, expiresAt), Math.min(POLL_MS, left));
   };
 
+  /** A ticket too long for a QR code can never be scanned: it fails like a lost request, and a new one is asked for later. */
+  const unreadable = (ticket: QrTicket) => {
+    if (!alive || ticket !== shown) return;
+    shown = null;
+    onState({ kind: 'error' });
+    later(renew, RETRY_MS);
+  };
+
   void refresh();
-  return () => {
+  const stop = () => {
     alive = false;
     if (timer !== null) clearTimeout(timer);
     timer = null;
     stopWaiting?.();
     stopWaiting = null;
   };
+  return Object.assign(stop, { unreadable });
 }
 
 /** When the shown ticket runs out; 0 while there is none. */

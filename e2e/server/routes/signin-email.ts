@@ -22,10 +22,12 @@ type Desk = {
   tickets: Map<string, { userId: string; code: string; sentAt: number }>;
   setups: Map<string, string>;
   qr: Map<string, QrTicket>;
+  /** The length the next ticket's secret is made up to; 0 leaves it as made. */
+  qrSecretLength: number;
   seq: number;
 };
 
-const desk = perServer((): Desk => ({ accounts: new Map(), codes: new Map(), tickets: new Map(), setups: new Map(), qr: new Map(), seq: 0 }));
+const desk = perServer((): Desk => ({ accounts: new Map(), codes: new Map(), tickets: new Map(), setups: new Map(), qr: new Map(), qrSecretLength: 0, seq: 0 }));
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -114,6 +116,11 @@ export function approveLatestQr(state: ServerState, userId: string, settings?: u
 }
 
 /** How many QR tickets the server holds, run out or not. */
+/** Makes the next ticket's secret that long: a text no QR code can hold. */
+export function lengthenNextQrSecret(state: ServerState, length: number): void {
+  desk(state).qrSecretLength = length;
+}
+
 export function heldQrTickets(state: ServerState): number {
   return desk(state).qr.size;
 }
@@ -216,9 +223,10 @@ export function signinEmailRoutes(router: Router): void {
     failIfScripted(ctx);
     const device = signInDevice(bodyFields(body));
     const n = nextSeq(state);
-    const secret = `s${n}-${Math.random().toString(36).slice(2, 10)}`;
+    const { qr, qrSecretLength } = desk(state);
+    desk(state).qrSecretLength = 0;
+    const secret = `s${n}-${Math.random().toString(36).slice(2, 10)}`.padEnd(qrSecretLength, 'x');
     const now = Date.now();
-    const { qr } = desk(state);
     // A screen left open asks for a new code each time one runs out: those that ran out are gone for good.
     for (const [id, held] of qr) if (held.expiresAt <= now) qr.delete(id);
     const ticket: QrTicket = { id: `qr${n}`, secret, device, expiresAt: now + QR_EXPIRES_IN * 1000 };
