@@ -156,6 +156,36 @@ describe('user.updated', () => {
     useAuth.setState({ user: me });
   });
 
+  it('does not put back a change made here while the fetch was on its way: the record is asked for after it', async () => {
+    let releaseOlder!: (answer: unknown) => void;
+    mockApi.get
+      .mockReturnValueOnce(new Promise((resolve) => (releaseOlder = resolve)))
+      .mockResolvedValueOnce({ user: { id: 'me', displayName: 'Анна К.', pdConsent: true } });
+    dispatchRealtime({ type: 'user.updated', userId: 'me' });
+    await settle();
+    // The user accepts the documents meanwhile; the answer on its way was made before that.
+    useAuth.getState().setUser({ ...me, pdConsent: true });
+    releaseOlder({ user: { id: 'me', displayName: 'Анна К.', pdConsent: false } });
+    await settle();
+    expect(mockApi.get.mock.calls).toEqual([['/me'], ['/me']]);
+    expect(useAuth.getState().user).toEqual({ id: 'me', displayName: 'Анна К.', pdConsent: true });
+    useAuth.setState({ user: me });
+  });
+
+  it('drops a fetch of the own record that answers after the account changed', async () => {
+    let release!: (answer: unknown) => void;
+    mockApi.get.mockReturnValueOnce(new Promise((resolve) => (release = resolve)));
+    dispatchRealtime({ type: 'user.updated', userId: 'me' });
+    await settle();
+    const other = { id: 'u9', displayName: 'Вера' };
+    useAuth.setState({ token: 'token-other', user: other });
+    release({ user: { id: 'me', displayName: 'Анна К.' } });
+    await settle();
+    expect(mockApi.get).toHaveBeenCalledTimes(1);
+    expect(useAuth.getState().user).toBe(other);
+    useAuth.setState({ token: 'token-me', user: me });
+  });
+
   it('ignores a failed fetch of the own record', async () => {
     mockApi.get.mockRejectedValue(new Error('offline'));
     dispatchRealtime({ type: 'user.updated', userId: 'me' });

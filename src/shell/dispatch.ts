@@ -47,11 +47,17 @@ export function setMessageAlerts(next: Partial<MessageAlerts>): void {
 const ownRecords = newestLoads();
 
 function fetchOwnRecord(): Promise<void> {
-  return (
-    ownRecords('me', () => api.get<unknown>('/me'))
-      // `setUser` keeps only a record of the account in force; an answer without one is dropped.
-      .then((newest) => void (newest && useAuth.getState().setUser(answeredUser(newest.answer))))
-  );
+  const { token, user: held } = useAuth.getState();
+  return ownRecords('me', () => api.get<unknown>('/me')).then((newest) => {
+    if (!newest) return;
+    const now = useAuth.getState();
+    if (now.token !== token) return;
+    // The record changed here while the answer was on its way (the user's own change, say): the
+    // answer may predate that change and would put it back, so the record is asked for anew.
+    if (now.user !== held) return fetchOwnRecord();
+    // `setUser` keeps only a record of the account in force; an answer without one is dropped.
+    now.setUser(answeredUser(newest.answer));
+  });
 }
 
 /** The reloads that frames set off: a burst of frames costs one reload on its way and one after it. */
