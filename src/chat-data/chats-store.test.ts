@@ -1,7 +1,7 @@
 import { useAuth } from '@/core/auth';
 
 import { initialState, useChats } from './chats-store';
-import { mergeMessage } from './merge';
+import { mergeMessage, mergeMessages } from './merge';
 import { testChat, testMessage } from './test-records';
 import type { Chat, ChatEvent, ChatMessage } from './types';
 
@@ -58,8 +58,9 @@ describe('merging a message into a list', () => {
   ])('takes a client id written as %s for none: two such messages of one sender are two', (_written, clientId) => {
     const unnamed = (id: string, seq: number) => message({ id, seq, clientId });
 
-    it('put in one by one', () => {
+    it('put in one by one and as a page', () => {
       expect(ids(mergeMessage([unnamed('s3', 3)], unnamed('s4', 4)))).toEqual(['s3', 's4']);
+      expect(ids(mergeMessages([unnamed('s3', 3)], [unnamed('s1', 1), unnamed('s2', 2)]))).toEqual(['s1', 's2', 's3']);
     });
 
     it('heard as frames, in one run and one after another', () => {
