@@ -7,6 +7,7 @@ import { answerPrompt, localAuthFake, promptShown } from '@test/native/local-aut
 import { ChatLockGate } from './chat-lock-gate';
 import { LockScreen } from './lock-screen';
 import { lock, lockedWith, press, settle, setUpPads } from './lock-pad-test-kit';
+import { useLock } from './lock-store';
 
 jest.mock('@/core/navigation', () => ({ goBack: jest.fn() }));
 
@@ -75,6 +76,23 @@ describe('a pad that goes while its biometric prompt is on screen', () => {
 
     answerPrompt('success');
     view.unmount();
+    await settle();
+
+    expect(lock().openChats).toEqual([]);
+  });
+});
+
+describe('a chat pad that goes while its code is checked', () => {
+  it('opens nothing once the check finds the code right', async () => {
+    await lockedWith('2580');
+    lock().unlock();
+    let answer!: (right: boolean) => void;
+    useLock.setState({ tryUnlock: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    const view = render(<ChatLockGate chatId="c7" />);
+    await press('2', '5', '8', '0');
+
+    view.unmount();
+    await act(async () => answer(true));
     await settle();
 
     expect(lock().openChats).toEqual([]);

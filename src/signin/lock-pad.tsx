@@ -88,7 +88,7 @@ function useBiometricPrompt(on: boolean, run: (signal: AbortSignal) => Promise<B
   }, [on, run]);
 }
 
-/** The signal of a screen's life: it aborts once the screen goes, and a prompt it asked for goes with it. */
+/** The signal of a screen's life: it aborts once the screen goes; a prompt it asked for goes with it, and an answer it waited for is dropped. */
 export function useLifeSignal(): () => AbortSignal | undefined {
   const life = useRef<AbortController | null>(null);
   useEffect(() => {
@@ -163,6 +163,8 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     checking.current = true;
     const right = await useLock.getState().tryUnlock(next);
     checking.current = false;
+    // A pad gone meanwhile (its chat closed, the account signed out) neither opens what it guarded nor tells of a miss.
+    if (padLife()?.aborted) return;
     if (right) onUnlocked?.();
     else if (lockUnreadable()) {
       // Not a miss: the code could not be checked, and nothing was counted.
