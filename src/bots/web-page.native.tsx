@@ -1,6 +1,8 @@
 /**
  * On the phone the page opens in the system's in-app browser tab over the
- * app; the panel closes once that tab is dismissed.
+ * app. Android answers as soon as the tab is up and never tells when it is
+ * dismissed: the panel then hands the page over to the tab. A tab that
+ * cannot open, or one whose dismissal is told, closes the panel.
  */
 import { useEffect } from 'react';
 import * as WebBrowser from 'expo-web-browser';
@@ -9,17 +11,21 @@ import { noteFail } from '@/core/diagnostics';
 
 import type { WebPageProps } from './web-page-types';
 
-export function WebPage({ url, onClose }: WebPageProps): null {
+export function WebPage({ url, onClose, onHandedOver = onClose }: WebPageProps): null {
   useEffect(() => {
     let live = true;
-    WebBrowser.openBrowserAsync(url)
-      .catch(noteFail('web panel: browser'))
-      .finally(() => {
+    WebBrowser.openBrowserAsync(url).then(
+      (result) => {
+        if (live) (result.type === 'opened' ? onHandedOver : onClose)();
+      },
+      (error: unknown) => {
+        noteFail('web panel: browser')(error);
         if (live) onClose();
-      });
+      },
+    );
     return () => {
       live = false;
     };
-  }, [url, onClose]);
+  }, [url, onClose, onHandedOver]);
   return null;
 }

@@ -9,9 +9,10 @@ import { useWebPanel } from './web-panel';
 import { WebPage } from './web-page';
 
 const close = () => useWebPanel.getState().close();
+const handOver = () => useWebPanel.getState().handOver();
 
 export function WebPanelHost(): ReactElement | null {
   const url = useWebPanel((state) => state.url);
   if (url === null) return null;
-  return <WebPage key={url} url={url} onClose={close} />;
+  return <WebPage key={url} url={url} onClose={close} onHandedOver={handOver} />;
 }

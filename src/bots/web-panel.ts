@@ -17,6 +17,12 @@ type WebPanelActions = {
   /** Opens the panel on an address (http or https), in place of any page open now. */
   openWeb: (url: string) => void;
   close: () => void;
+  /**
+   * Empties the panel for a page that went to a window of the system's own:
+   * the page is not seen yet, so the tap that opened it still counts as just
+   * made, and a second tap of the same burst opens nothing more.
+   */
+  handOver: () => void;
   reset: () => void;
 };
 
@@ -30,6 +36,7 @@ export const useWebPanel = create<WebPanelState & WebPanelActions>()((set) => ({
     // The page was seen: the next tap on what was under it is one of its own.
     forgetOpening();
   },
+  handOver: () => set({ url: null }),
   reset: () => set(initialState),
 }));
 
