@@ -61,7 +61,7 @@ function DialogAction({ button, onPress, testID }: DialogActionProps) {
 type Edited = { id: number; text: string };
 
 type DialogHostProps = {
-  /** Something above the dialogs (the lock pad) covers the screen: what they say waits until it is gone. */
+  /** Something above the dialogs (the lock pad, the privacy cover) covers the screen: what they say waits until it is gone. */
   covered?: boolean;
 };
 

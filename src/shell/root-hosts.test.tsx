@@ -156,12 +156,13 @@ describe('the root hosts', () => {
     expect(screen.getByTestId('host:dialog')).toHaveProp('covered', false);
   });
 
-  it('draws no toast while the privacy cover hides the app, as in the app switcher, with the pad passed', () => {
+  it('draws no toast and has the dialogs say nothing while the privacy cover hides the app, as in the app switcher, with the pad passed', () => {
     mockCovered = true;
     useAuth.setState({ status: 'signedIn' });
     useLock.setState({ enabled: true, locked: false });
     renderRouter(tree, { initialUrl: '/welcome' });
     expect(screen.queryByTestId('host:toast')).toBeNull();
+    expect(screen.getByTestId('host:dialog')).toHaveProp('covered', true);
     expect(hostOrder().slice(-4)).toEqual(['host:privacy', 'host:intro:false', 'host:dialog', 'host:undo']);
   });
 

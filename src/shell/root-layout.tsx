@@ -149,7 +149,7 @@ export function RootLayout(): ReactElement {
           </View>
           <IntroOverlay ready={ready} onHold={setCoverHolds} />
           <HostGuard name="dialog">
-            <DialogHost covered={locked} />
+            <DialogHost covered={locked || covered} />
           </HostGuard>
           {/* A message may name what a chat holds (a saved file's name): none is shown over the pad or the privacy cover, and one whose time is not up yet shows once they are gone. */}
           {locked || covered ? null : (
