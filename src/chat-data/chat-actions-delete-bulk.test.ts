@@ -275,6 +275,22 @@ describe('bulkClear', () => {
     expect(chats().a).toMatchObject({ lastMessage: null, unread: 0 });
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['a reload of the chat list', () => server.kit.store.useChats.getState().loadChats()],
+    ['a fetch of the chat', () => server.kit.store.useChats.getState().refreshChat('a')],
+    ['the answer to a change of its settings', () => server.kit.actions.togglePin(chats().a!)],
+  ])('keeps the chat shown emptied when %s comes while the undo bar is up, and as it was after an undo', async (_case, between) => {
+    const [a] = await twoLoaded();
+    const clearing = server.kit.actions.bulkClear([a!]);
+    await answer(server.kit, true);
+    await clearing;
+    await between();
+    expect(chats().a).toMatchObject({ lastMessage: null, unread: 0 });
+    server.kit.undo.undo();
+    await until(() => chats().a?.lastMessage?.text === 'a2');
+    expect(chats().a!.unread).toBe(2);
+  });
+
   it('leaves on undo a list loaded meanwhile in place of the one kept', async () => {
     const [a] = await twoLoaded();
     const clearing = server.kit.actions.bulkClear([a!]);

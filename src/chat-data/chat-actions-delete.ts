@@ -22,7 +22,7 @@ import { dismissChatNotifications } from '@/shell/notification-display';
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { forgetOpenedOf } from './chats-apply';
 import { forgetFilter } from './chats-list-index';
-import { askChatRecord, currentGeneration, onChatRemoved, pageLoads, removing } from './chats-session';
+import { askChatRecord, currentGeneration, holdEmptied, onChatRemoved, pageLoads, removing } from './chats-session';
 import { dropUnsent } from './outbox';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
@@ -349,9 +349,18 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const cleared = new Set<string>();
   const userId = currentUserId();
   const generation = currentGeneration();
+  // Fetched or listed meanwhile, the chats still show emptied.
+  let release = (): void => undefined;
+  const over = (): void => {
+    gone.stop();
+    release();
+  };
   withUndo(
     one ? 'История очищена' : `Очищено: ${count}`,
-    () => showEmptied(olds),
+    () => {
+      release = holdEmptied(olds.map((chat) => chat.id));
+      showEmptied(olds);
+    },
     async () => {
       try {
         if (!sameAccount(generation)) return;
@@ -359,11 +368,11 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
         const run: ClearRun = { userId, token: getAuthToken(), generation, kept, cleared, gone };
         for (const chat of olds) await clearOnServer(chat, run);
       } finally {
-        gone.stop();
+        over();
       }
     },
     () => {
-      gone.stop();
+      over();
       if (generation !== currentGeneration()) return;
       for (const chat of olds) {
         if (gone.has(chat.id)) letGo(chat.id, userId, kept, generation);

@@ -22,6 +22,7 @@ import { chatPath } from './request-paths';
 import { withArrivals, withoutHeardBefore } from './chats-load-arrivals';
 import { useChats } from './chats-store';
 import {
+  asHeld,
   askChatRecord,
   cameFromServerSince,
   currentGeneration,
@@ -88,7 +89,7 @@ export async function loadChats(): Promise<void> {
         if (held) next[chat.id] = held;
         continue;
       }
-      next[chat.id] = withArrivals(chat, askedChats[chat.id], held);
+      next[chat.id] = asHeld(withArrivals(chat, askedChats[chat.id], held));
     }
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
@@ -165,7 +166,7 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const pinnedGiven = (Array.isArray(answer.pinnedMessages) ? answer.pinnedMessages : answer.pinnedMessage ? [answer.pinnedMessage] : []).filter(isPlaceable);
     const [[opened], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
     if (at !== currentGeneration() || !opened) return {};
-    const chat = withArrivals(opened, asked, chatInStore(chatId));
+    const chat = asHeld(withArrivals(opened, asked, chatInStore(chatId)));
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));

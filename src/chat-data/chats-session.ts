@@ -6,7 +6,7 @@
  * checks, so that an answer for one account never lands in the next.
  */
 import { forgetFilters } from './chats-list-index';
-import type { ChatMessage } from './types';
+import type { Chat, ChatMessage } from './types';
 
 /** Ids of chats fetched by `refreshChat` since the last reset. */
 export const refreshedChats = new Set<string>();
@@ -16,6 +16,32 @@ export const refreshedChats = new Set<string>();
  * fetch or a list that still has one does not bring it back meanwhile.
  */
 export const removing = new Set<string>();
+
+/**
+ * Chats whose clearing waits on the undo bar, with the number of clearings
+ * that hold each: a record the server gives meanwhile still has the history
+ * and its unread count, which stay hidden until the clearing is made or
+ * undone.
+ */
+const emptying = new Map<string, number>();
+
+/** Shows the chats emptied, whatever records come for them, until the function given back is called. */
+export function holdEmptied(chatIds: readonly string[]): () => void {
+  for (const id of chatIds) emptying.set(id, (emptying.get(id) ?? 0) + 1);
+  let held = true;
+  return () => {
+    if (!held) return;
+    held = false;
+    for (const id of chatIds) {
+      const count = (emptying.get(id) ?? 0) - 1;
+      if (count > 0) emptying.set(id, count);
+      else emptying.delete(id);
+    }
+  };
+}
+
+/** The record as it shows while its chat's clearing waits: no last message, nothing unread. */
+export const asHeld = (chat: Chat): Chat => (emptying.has(chat.id) ? { ...chat, lastMessage: null, unread: 0 } : chat);
 
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();
@@ -126,6 +152,7 @@ export function resetSession(): void {
   generation += 1;
   refreshedChats.clear();
   removing.clear();
+  emptying.clear();
   inFlight.clear();
   postChains.clear();
   openings.clear();

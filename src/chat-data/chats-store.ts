@@ -17,7 +17,7 @@ import { dropCache, hydrateCache, watchCache } from './chats-cache';
 import { loadChats, loadMessages, loadScheduled, refreshChat, removeChat, retryFailed } from './chats-load';
 import { markRead } from './chats-read-marks';
 import { cancelUpload, replaceUpload, retry, send, type SendDraft } from './chats-send';
-import { noteServerRecord, resetSession } from './chats-session';
+import { asHeld, noteServerRecord, resetSession } from './chats-session';
 import type { Chat, ChatEvent, ChatMessage, LivePresence, MessageList, TypingAction } from './types';
 
 /** What a person does in a chat, until when (ms since the epoch). */
@@ -80,7 +80,7 @@ const chatsStore: StateCreator<ChatsState & ChatsActions> = (set) => ({
   loadScheduled,
   upsertChat(chat) {
     noteServerRecord(chat.id);
-    set((state) => ({ chats: { ...state.chats, [chat.id]: chat } }));
+    set((state) => ({ chats: { ...state.chats, [chat.id]: asHeld(chat) } }));
   },
   removeChat,
   loadMessages,
