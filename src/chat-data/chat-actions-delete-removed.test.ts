@@ -5,7 +5,7 @@
  * back.
  */
 import { answer, seed, shown } from './chat-actions-test-kit';
-import { deletingServer, ids, loadedWithUnsent } from './chat-actions-delete-test-kit';
+import { chats, deletingServer, ids, loadedWithUnsent } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle, until } from './chats-test-server';
 import type { Chat } from './types';
 
@@ -97,5 +97,33 @@ describe('a group deleted for everyone while its clearing waits on the undo bar'
     expect(server.kit.sent.lines()).toEqual(['DELETE /groups/c1']);
     expect(shown(server.kit)).toEqual([]);
     expect(ids()).toEqual([]);
+  });
+});
+
+describe('a chat deleted while its clearing is being made', () => {
+  it.each<[string, boolean]>([
+    ['is deleted once the deletion is final', true],
+    ['comes back as the server has it after an undo of the deletion', false],
+  ])('stays off the list when the clearing fails, and %s', async (_case, final) => {
+    await chosen((chats) => server.kit.actions.bulkClear([chats[0]!]));
+    server.kit.faults.fail('POST', '/chats/c1/clear', { status: 403, message: 'Нельзя' });
+    // Deleting it makes the waiting clearing final first.
+    const deleting = server.kit.actions.deleteChat(chats().c1!);
+    await answer(server.kit, true);
+    await deleting;
+    await until(() => shown(server.kit).length > 0);
+    await answer(server.kit, true);
+    await settle(10);
+    expect(ids()).toEqual(['c2']);
+    if (final) {
+      server.kit.undo.commitWaiting();
+      await until(() => !server.kit.desk.chats.has('c1'));
+      await settle(10);
+      expect(ids()).toEqual(['c2']);
+    } else {
+      server.kit.undo.undo();
+      await until(() => chats().c1?.lastMessage?.text === 'c11');
+      expect(server.kit.sent.lines()).toEqual(['POST /chats/c1/clear']);
+    }
   });
 });

@@ -377,7 +377,8 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
       for (const chat of olds) {
         if (gone.has(chat.id)) letGo(chat.id, userId, kept, generation);
         else if (cleared.has(chat.id)) void useChats.getState().refreshChat(chat.id);
-        else bringBack(chat, kept);
+        // Deleted since, it waits on the undo bar off the list: that deletion brings it back if undone.
+        else if (!removing.has(chat.id)) bringBack(chat, kept);
       }
     },
   );
