@@ -262,13 +262,58 @@ describe('GlobalPlayer', () => {
     expect(store()).toMatchObject({ id: 'v2', playing: true, timeMs: 0 });
   });
 
-  it('shows a file that truly ends that soon after it was chosen ended, without going on', () => {
+  // A sound under 0.7 s, or a short voice message at rate 2, ends before an end can be told
+  // from a late one of the file before: it shows ended at once and is gone on from once
+  // 700 ms have passed since it was chosen (a voice message goes on to the chat's next one;
+  // this chat has none, so it goes).
+  it.each([
+    ['a sound of 0.5 s', 'audio', 0.5, 0.5, 500, 'a2'],
+    ['a voice message of 1.2 s at rate 2', 'voice', 1.2, 0.6, 1200, null],
+  ] as const)('shows %s that ends that soon after it was chosen ended, and goes on once that time has passed', (_case, kind, length, playedS, endMs, following) => {
+    render(<GlobalPlayer />);
+    act(() => useNowPlaying.setState({ rate: 2 }));
+    const queue = [track('a1', kind), track('a2', kind)];
+    act(() => store().play(queue[0]!, queue));
+    act(() => audioFake.load(player(), length));
+    act(() => playFor(playedS));
+    expect(store()).toMatchObject({ id: 'a1', playing: false, timeMs: endMs });
+    act(() => jest.advanceTimersByTime(700 - playedS * 1000 - 1));
+    expect(store().id).toBe('a1');
+    act(() => jest.advanceTimersByTime(1));
+    expect(store().id).toBe(following);
+  });
+
+  it.each<[string, () => void, { id: string; playing: boolean }]>([
+    ['plays it again', () => store().toggle(), { id: 'a1', playing: true }],
+    ['seeks back into it', () => store().seek(100), { id: 'a1', playing: false }],
+    ['chooses another track', () => store().play(track('b1', 'audio')), { id: 'b1', playing: true }],
+  ])('does not go on from a file that ended that soon when the user %s within that time', (_case, act_, expected) => {
     render(<GlobalPlayer />);
     const queue = [track('a1', 'audio'), track('a2', 'audio')];
     act(() => store().play(queue[0]!, queue));
     act(() => audioFake.load(player(), 0.5));
     act(() => playFor(0.5));
-    expect(store()).toMatchObject({ id: 'a1', playing: false, timeMs: 500 });
+    act(act_);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(store()).toMatchObject(expected);
+  });
+
+  it('plays on the track the user has just chosen when a tick and then the end of the one before land after the switch', () => {
+    render(<GlobalPlayer />);
+    const queue = [track('v1', 'audio'), track('v2', 'audio'), track('v3', 'audio')];
+    act(() => store().play(queue[0]!, queue));
+    act(() => audioFake.load(player(), 5));
+    act(() => playFor(4.9));
+    reportLate((held) => {
+      held.emit();
+      audioFake.advance(held, 0.1);
+    });
+    act(() => store().next('v1'));
+    act(() => audioFake.load(player(), 5));
+    act(() => playFor(0.3));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(store()).toMatchObject({ id: 'v2', playing: true });
+    expect(sourceUri()).toBe('https://files.example/v2.ogg');
   });
 
   it('stops playing when the store stops the track', () => {

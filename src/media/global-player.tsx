@@ -22,6 +22,10 @@ const END_SLACK_S = 0.25;
 
 const known = (seconds: number): boolean => Number.isFinite(seconds) && seconds >= 0;
 
+/** Whether the player stands at the end of a file whose length it knows. */
+const atEnd = (player: { duration: number; currentTime: number }): boolean =>
+  player.duration > 0 && player.currentTime >= player.duration - END_SLACK_S;
+
 /**
  * The store's view of a player status. A length the player does not know yet
  * (0 before the file loads, NaN in a browser, Infinity for a stream) is the
@@ -77,6 +81,8 @@ export function GlobalPlayer(): null {
   const heard = useRef(false);
   /** When the current track's load began: an end reported sooner is the file's before. */
   const startedAt = useRef(0);
+  /** The wait before going on from a file that ended too soon to trust its end at once. */
+  const moveOn = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => {
     // A voice message or track plays on with the screen locked or another app in front, and
@@ -96,10 +102,14 @@ export function GlobalPlayer(): null {
       play: () => {
         // A track paused at its very end would play a blink and end (on the phone, not play
         // at all): played again, it begins anew.
-        if (player.duration > 0 && player.currentTime >= player.duration - END_SLACK_S) void player.seekTo(0).catch(() => undefined);
+        clearTimeout(moveOn.current);
+        if (atEnd(player)) void player.seekTo(0).catch(() => undefined);
         player.play();
       },
-      pause: () => player.pause(),
+      pause: () => {
+        clearTimeout(moveOn.current);
+        player.pause();
+      },
       seek: (seconds) => void player.seekTo(seconds).catch(() => undefined),
     });
     const subscription = player.addListener('playbackStatusUpdate', (status) => {
@@ -129,8 +139,9 @@ export function GlobalPlayer(): null {
       // An end that lands first after a switch was sent by the file before it: taken for the
       // new track's, it would skip the track the user has just chosen, and its time would show
       // that track paused at the old one's end. A file that truly ends this soon is shown
-      // ended (this report is the only one the player sends at an end), yet not moved on
-      // from, as its end cannot be told from the old file's.
+      // ended (this report is the only one the player sends at an end), and gone on from
+      // once that time has passed, if the player still stands at its end: by then the file
+      // before has long gone quiet, and a new file is loading or playing from its start.
       if (status.didJustFinish && soon && first) return;
       if (!status.isLoaded) switched.current = true;
       else if (switched.current) loaded.current = playing;
@@ -139,9 +150,17 @@ export function GlobalPlayer(): null {
       const reported = statusOf(status, track?.durationMs);
       if (changes(reported, useNowPlaying.getState())) setStatus(reported);
       if (status.didJustFinish && !soon) next(playing);
+      else if (status.didJustFinish) {
+        clearTimeout(moveOn.current);
+        moveOn.current = setTimeout(() => {
+          const ended = player.isLoaded && !player.playing && atEnd(player);
+          if (ended && current.current === playing && useNowPlaying.getState().id === playing) next(playing);
+        }, startedAt.current + FINISH_AFTER_MS - Date.now());
+      }
     });
     return () => {
       subscription.remove();
+      clearTimeout(moveOn.current);
       registerControls(null);
       current.current = null;
       useNowPlaying.getState().setStatus({ playing: false, loading: false });
@@ -169,7 +188,10 @@ export function GlobalPlayer(): null {
       stop(id);
       cannotPlay(track, 'stuck');
     }, LOAD_TIMEOUT_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      clearTimeout(moveOn.current);
+    };
   }, [player, id, uri]);
 
   // Voice messages and video notes take the chosen rate; music plays at normal speed.
