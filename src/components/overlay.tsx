@@ -26,7 +26,16 @@ export type OverlayLayer = {
 
 type OverlayState = { layers: Readonly<Record<string, OverlayLayer>> };
 
-const useOverlays = create<OverlayState>()(() => ({ layers: {} }));
+type OverlayActions = { reset: () => void };
+
+const initialState: OverlayState = { layers: {} };
+
+// Each layer belongs to its mounted `Overlay`, which takes it away when it goes: an account
+// leaving takes down the screens of its own, while a layer still mounted above them stays.
+const useOverlays = create<OverlayState & OverlayActions>()((set) => ({
+  ...initialState,
+  reset: () => set(initialState),
+}));
 
 // Never reset: a layer shown again always comes above the ones shown before it.
 let counter = 0;

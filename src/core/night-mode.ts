@@ -86,7 +86,18 @@ export function sunTimes(date: Date, place: Place = defaultPlace()): SunTimes {
 
 type NightState = { night: boolean };
 
-export const useNight = create<NightState>()(() => ({ night: isNight(new Date()) }));
+type NightActions = {
+  /** Back to the flag as the clock gives it now. */
+  reset: () => void;
+};
+
+/** The flag as it stands at this moment: its start depends on when it is made. */
+const initialState = (): NightState => ({ night: isNight(new Date()) });
+
+export const useNight = create<NightState & NightActions>()((set) => ({
+  ...initialState(),
+  reset: () => set(initialState()),
+}));
 
 function checkNight(): void {
   const night = isNight(new Date());

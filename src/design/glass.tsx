@@ -36,16 +36,30 @@ export function alpha(color: string, a: number): string {
   return `rgba(${parseInt(m[1]!, 16)},${parseInt(m[2]!, 16)},${parseInt(m[3]!, 16)},${a})`;
 }
 
+type RootSourceState = { root: BlurSource | null };
+type RootSourceActions = { reset: () => void };
+const initialRootSource: RootSourceState = { root: null };
+
 /** The blur source of the screen stack, once `BlurRoot` is drawn. */
-const useRootSource = create<{ root: BlurSource | null }>()(() => ({ root: null }));
+const useRootSource = create<RootSourceState & RootSourceActions>()((set) => ({
+  ...initialRootSource,
+  reset: () => set(initialRootSource),
+}));
 
 /** A blur source handed down to the glass inside (the chat screen's message area). */
 export const GlassTarget = createContext<BlurSource | null>(null);
 
 export type SceneTargetsState = { targets: Readonly<Record<string, BlurSource>> };
+export type SceneTargetsActions = { reset: () => void };
+export const initialSceneTargets: SceneTargetsState = { targets: {} };
 
+// Neither store is an account's: each source is a view drawn now, put in and taken out by
+// the view itself.
 /** Blur sources by name, such as each tab's scene. */
-export const useSceneTargets = create<SceneTargetsState>()(() => ({ targets: {} }));
+export const useSceneTargets = create<SceneTargetsState & SceneTargetsActions>()((set) => ({
+  ...initialSceneTargets,
+  reset: () => set(initialSceneTargets),
+}));
 
 function putTarget(name: string, ref: BlurSource): void {
   useSceneTargets.setState((s) => ({ targets: { ...s.targets, [name]: ref } }));
