@@ -11,6 +11,7 @@ import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 import { isChat } from './answer-lists';
+import { changesUnderWay, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
 import { askChatRecord, currentGeneration, onOwnRead, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
@@ -76,24 +77,13 @@ function undone(now: Chat, before: Partial<Chat>, local: Partial<Chat>): Chat {
 }
 
 /**
- * A change shown while its request is on its way: the values it wrote over,
- * and what it wrote. A read mark the server reported meanwhile, up to the
- * same message or further, is `confirmed`: the server has it, whatever
- * becomes of this request.
- */
-type Pending = { chatId: string; before: Partial<Chat>; local: Partial<Chat>; confirmed?: boolean };
-
-/** The changes on their way, in the order they were made. */
-const pendings: Pending[] = [];
-
-/**
  * What a refused change puts back itself. A field that a later change of the
  * same chat, still on its way, wrote again is left to that change: it takes
  * over the earlier values, so that if it is refused too the field goes back
  * to what it was before both.
  */
-function ownFields(change: Pending): Partial<Chat> {
-  const later = pendings.slice(pendings.indexOf(change) + 1).filter((other) => other.chatId === change.chatId);
+function ownFields(change: ChangeUnderWay): Partial<Chat> {
+  const later = changesUnderWay.slice(changesUnderWay.indexOf(change) + 1).filter((other) => other.chatId === change.chatId);
   const own: Partial<Chat> = { ...change.local };
   for (const key of Object.keys(change.local) as (keyof Chat)[]) {
     const next = later.find((other) => key in other.local);
@@ -126,8 +116,10 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
   const [plain] = await withPlainLast([chat]);
   if (!plain || generation !== currentGeneration()) return undefined;
   if (ask !== undefined && !takesChatRecord(plain.id, ask)) return useChats.getState().chats[plain.id] ?? plain;
-  useChats.getState().upsertChat(plain);
-  return plain;
+  // A change asked after this record's request and still on its way stays shown over it.
+  const shown = ask === undefined ? plain : withChangesAskedSince(plain, ask);
+  useChats.getState().upsertChat(shown);
+  return shown;
 }
 
 /** What the asker knows of the chat it asked for: its id, or the person on its other side. */
@@ -182,8 +174,9 @@ export type Optimistic = {
  */
 export async function optimistic({ chat, local, send, retry }: Optimistic): Promise<void> {
   const generation = currentGeneration();
-  const change: Pending = { chatId: chat.id, before: fieldsOf(current(chat), local), local };
-  pendings.push(change);
+  const ask = askChatRecord();
+  const change: ChangeUnderWay = { chatId: chat.id, before: fieldsOf(current(chat), local), local, ask };
+  changesUnderWay.push(change);
   const readTo = local.lastReadSeq;
   const stopHearing =
     typeof readTo === 'number'
@@ -192,7 +185,6 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
         })
       : undefined;
   putPatched(chat, local);
-  const ask = askChatRecord();
   try {
     const answer = await send();
     await storeServerChat(answer ? answer.chat : undefined, generation, ask);
@@ -202,8 +194,8 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
     await failed(error, retry);
   } finally {
     stopHearing?.();
-    const at = pendings.indexOf(change);
-    if (at >= 0) pendings.splice(at, 1);
+    const at = changesUnderWay.indexOf(change);
+    if (at >= 0) changesUnderWay.splice(at, 1);
   }
 }
 

@@ -16,6 +16,7 @@ import { withoutKey } from '@/design/records';
 import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { chatsOf, isPlaceable, listOf, messagesOf, readableChat } from './answer-lists';
+import { withChangesAskedSince } from './changes-under-way';
 import { catchUp } from './chats-catch-up';
 import { forgetFilter } from './chats-list-index';
 import { chatPath } from './request-paths';
@@ -89,7 +90,7 @@ export async function loadChats(): Promise<void> {
         if (held) next[chat.id] = held;
         continue;
       }
-      next[chat.id] = asHeld(withArrivals(chat, askedChats[chat.id], held));
+      next[chat.id] = withChangesAskedSince(asHeld(withArrivals(chat, askedChats[chat.id], held)), ask);
     }
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
@@ -166,7 +167,7 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const pinnedGiven = (Array.isArray(answer.pinnedMessages) ? answer.pinnedMessages : answer.pinnedMessage ? [answer.pinnedMessage] : []).filter(isPlaceable);
     const [[opened], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
     if (at !== currentGeneration() || !opened) return {};
-    const chat = asHeld(withArrivals(opened, asked, chatInStore(chatId)));
+    const chat = withChangesAskedSince(asHeld(withArrivals(opened, asked, chatInStore(chatId))), ask);
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
