@@ -2,9 +2,11 @@
  * The saved accounts as the auth store keeps them: what a start reads, what a
  * sign-in puts in, and the care taken when the stored list cannot be read.
  */
+import * as SecureStore from 'expo-secure-store';
+
 import { secureStoreFake } from '@test/native/secure-store';
 
-import { forgetSavedAccounts, MAX_ACCOUNTS, type SavedAccount } from './auth';
+import { forgetSavedAccounts, MAX_ACCOUNTS, type CurrentUser, type SavedAccount } from './auth';
 import { ann, auth, boris, entry, flush, gleb, inForce, onDevice, restart, scriptedServer, server, signedInAs, stored, vera } from './auth-test-kit';
 
 scriptedServer();
@@ -30,6 +32,30 @@ describe('hydrate', () => {
     await flush();
     expect(auth().accounts).toEqual([entry('tb', boris), entry('ta', ann)]);
     expect(stored().accounts).toEqual([entry('tb', boris), entry('ta', ann)]);
+  });
+});
+
+describe('fields another build of the app gave the saved entries', () => {
+  const muted = (token: string, user: CurrentUser) => ({ ...entry(token, user), pushMuted: true });
+  const renamed = { ...ann, displayName: 'Аня' };
+
+  it.each<[string, () => unknown, SavedAccount[]]>([
+    ['a start', () => undefined, [muted('ta', ann), muted('tb', boris)]],
+    ['a fresher record of it', () => auth().setUser(renamed), [muted('ta', renamed), muted('tb', boris)]],
+    ['a sign-in with a new token, which they do not outlive', () => auth().signIn({ token: 'ta2', user: ann }), [entry('ta2', ann), muted('tb', boris)]],
+  ])('stay on the entry of the account in force on %s', async (_, next, left) => {
+    onDevice('ta', ann, [muted('ta', ann), muted('tb', boris)]);
+    const writes = jest.spyOn(SecureStore, 'setItemAsync');
+    await auth().hydrate();
+    await flush();
+    // The start finds the list as it was stored: it is not written again.
+    expect(writes.mock.calls.filter(([key]) => key === 'quimbra.accounts')).toEqual([]);
+    writes.mockRestore();
+
+    await next();
+    await flush();
+    expect(auth().accounts).toEqual(left);
+    expect(stored().accounts).toEqual(left);
   });
 });
 

@@ -76,10 +76,30 @@ export function savedEntry(token: string, user: AccountOwner): SavedAccount {
   return entry;
 }
 
-/** The first list, then the entries of `rest` whose user it does not hold, cut to the newest three. */
+/** The fields of an entry that this build reads and writes itself. */
+const OWN_FIELDS: ReadonlySet<string> = new Set(['id', 'token', 'displayName', 'email', 'avatarUrl']);
+
+/**
+ * The entry with the fields another build gave the same user's entry in
+ * `rest` and this build does not read. Only an entry of the same token hands
+ * them on: what was tied to an older token does not outlive it.
+ */
+function carried(entry: SavedAccount, rest: SavedAccount[]): SavedAccount {
+  const before = rest.find((old) => old.id === entry.id && old.token === entry.token);
+  if (!before) return entry;
+  const others = Object.entries(before).filter(([key]) => !OWN_FIELDS.has(key) && !(key in entry));
+  return others.length ? { ...entry, ...Object.fromEntries(others) } : entry;
+}
+
+/**
+ * The first list, then the entries of `rest` whose user it does not hold, cut
+ * to the newest three. An entry of `first` rebuilt for the same user and
+ * token keeps what another build stored on its entry in `rest`.
+ */
 export function joinLists(first: SavedAccount[], rest: SavedAccount[]): SavedAccount[] {
   const ids = new Set(first.map((entry) => entry.id));
-  return [...first, ...rest.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
+  const renewed = first.map((entry) => carried(entry, rest));
+  return [...renewed, ...rest.filter((entry) => !ids.has(entry.id))].slice(0, MAX_ACCOUNTS);
 }
 
 type SavedList = {
