@@ -115,12 +115,12 @@ export function approveLatestQr(state: ServerState, userId: string, settings?: u
   return true;
 }
 
-/** How many QR tickets the server holds, run out or not. */
 /** Makes the next ticket's secret that long: a text no QR code can hold. */
 export function lengthenNextQrSecret(state: ServerState, length: number): void {
   desk(state).qrSecretLength = length;
 }
 
+/** How many QR tickets the server holds, run out or not. */
 export function heldQrTickets(state: ServerState): number {
   return desk(state).qr.size;
 }
