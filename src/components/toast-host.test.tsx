@@ -196,6 +196,18 @@ describe('the screen reader', () => {
     expect(said()).toEqual(['Сохранено', 'Отправлено в чат', 'Отправлено в чат']);
   });
 
+  it('reads a message out once though the host is drawn anew while it shows, and the next one as it comes', () => {
+    host();
+    act(() => toast('Сохранено'));
+    screen.unmount();
+    host();
+    expect(screen.getByText('Сохранено')).toBeTruthy();
+    act(() => snack('Отправлено в чат'));
+    screen.unmount();
+    host();
+    expect(said()).toEqual(['Сохранено', 'Отправлено в чат']);
+  });
+
   it('reads it out in English while the language is English', () => {
     useSettings.getState().update({ language: 'en' });
     host();

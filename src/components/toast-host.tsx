@@ -12,7 +12,7 @@ import { radius, spacing } from '@/core/tokens';
 import { announce } from '@/design/announce';
 import { fadeIn, fadeOut } from '@/design/motion';
 import { Text } from '@/design/text';
-import { useToast } from '@/design/toast';
+import { firstReading, useToast } from '@/design/toast';
 import { hintFrame } from '@/design/toast-rules';
 
 import { Snack } from './toast-snack';
@@ -24,10 +24,11 @@ export function ToastHost() {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
 
-  // Each toast and snack is read out once as it comes; a hint repeats the label of the control it stands by.
+  // Each toast and snack is read out once as it comes, also when the host is drawn anew while it shows;
+  // a hint repeats the label of the control it stands by.
   const spoken = at === 'top' || at === 'bottom' ? text : null;
   useEffect(() => {
-    if (spoken !== null) announce(spoken);
+    if (spoken !== null && firstReading(key)) announce(spoken);
   }, [spoken, key]);
 
   if (text === null) return null;

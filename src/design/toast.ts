@@ -28,6 +28,9 @@ export const initialState: ToastState = { text: null, key: 0, at: 'top' };
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 
+/** The key of the message last read out; a host drawn anew over a message still shown does not read it again. */
+let spokenKey = initialState.key;
+
 function cancelTimer(): void {
   if (timer !== null) clearTimeout(timer);
   timer = null;
@@ -50,6 +53,7 @@ export const useToast = create<ToastState & ToastActions>()((set, get) => ({
   },
   reset: () => {
     cancelTimer();
+    spokenKey = initialState.key;
     set(initialState);
   },
 }));
@@ -66,6 +70,13 @@ export function hint(text: string, at: ToastPlacement = 'top', durationMs = 1800
 /** A swipeable message at the bottom. */
 export function snack(text: string, durationMs = 1800): void {
   useToast.getState().show(text, durationMs, 'bottom');
+}
+
+/** True the first time it is asked about a message's key, false after: each message is read out once. */
+export function firstReading(key: number): boolean {
+  if (key === spokenKey) return false;
+  spokenKey = key;
+  return true;
 }
 
 export function hideToast(): void {
