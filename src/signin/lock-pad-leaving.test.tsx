@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { api, setAuthToken } from '@/api/client';
 import { useAuth } from '@/core/auth';
+import { hapticsFake } from '@test/native/haptics';
 import { answerPrompt, localAuthFake, promptShown } from '@test/native/local-authentication';
 
 import { ChatLockGate } from './chat-lock-gate';
@@ -53,10 +55,43 @@ describe('a pad that goes while its biometric prompt is on screen', () => {
     expect(localAuthFake.cancels).toBe(cancelsBefore + 1);
   });
 
-  it('takes the prompt of a chat gate without a passcode down with the gate, and opens nothing', async () => {
-    await lock().hydrate();
-    const view = render(<ChatLockGate chatId="c7" />);
-    fireEvent.press(screen.getByTestId('chat-lock-open'));
+  it('shows no prompt when it goes before the device has said whether it can check', async () => {
+    await lockedWith('2580', { biometrics: true });
+    const view = render(<LockScreen />);
+    // Gone while the hardware and enrolment are still being asked about.
+    view.unmount();
+    await settle();
+
+    expect(promptShown()).toBe(false);
+    expect(localAuthFake.prompts).toEqual([]);
+  });
+});
+
+describe.each([
+  [
+    'the gate of a chat without a passcode',
+    async () => {
+      await lock().hydrate();
+      const view = render(<ChatLockGate chatId="c7" />);
+      fireEvent.press(screen.getByTestId('chat-lock-open'));
+      return view;
+    },
+  ],
+  [
+    'the pad of a locked chat',
+    async () => {
+      await lockedWith('2580', { biometrics: true });
+      lock().unlock();
+      return render(<ChatLockGate chatId="c7" />);
+    },
+  ],
+])('%s, going while its biometric prompt is on screen', (_, open) => {
+  beforeEach(() => {
+    localAuthFake.waits = true;
+  });
+
+  it('takes the prompt down with it', async () => {
+    const view = await open();
     await settle();
     expect(promptShown()).toBe(true);
 
@@ -64,13 +99,11 @@ describe('a pad that goes while its biometric prompt is on screen', () => {
     await settle();
 
     expect(promptShown()).toBe(false);
-    expect(lock().openChats).toEqual([]);
+    expect(localAuthFake.cancels).toBe(1);
   });
 
-  it('opens nothing for a chat whose pad went as the prompt was passed', async () => {
-    await lockedWith('2580', { biometrics: true });
-    lock().unlock();
-    const view = render(<ChatLockGate chatId="c7" />);
+  it('opens nothing when the prompt is passed as it goes', async () => {
+    const view = await open();
     await settle();
     expect(promptShown()).toBe(true);
 
@@ -83,18 +116,24 @@ describe('a pad that goes while its biometric prompt is on screen', () => {
 });
 
 describe('a chat pad that goes while its code is checked', () => {
-  it('opens nothing once the check finds the code right', async () => {
+  it.each([
+    ['right', true],
+    ['wrong', false],
+  ])('opens nothing and tells of no miss once the check finds the code %s', async (_, right) => {
     await lockedWith('2580');
     lock().unlock();
     let answer!: (right: boolean) => void;
     useLock.setState({ tryUnlock: () => new Promise<boolean>((resolve) => (answer = resolve)) });
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     const view = render(<ChatLockGate chatId="c7" />);
     await press('2', '5', '8', '0');
 
     view.unmount();
-    await act(async () => answer(true));
+    await act(async () => answer(right));
     await settle();
 
     expect(lock().openChats).toEqual([]);
+    expect(said).not.toHaveBeenCalled();
+    expect(hapticsFake.calls).toEqual([]);
   });
 });
