@@ -176,6 +176,34 @@ it('drops an approval that arrives after the run was stopped', async () => {
   expect(get).toHaveBeenCalledTimes(1);
 });
 
+it.each<[string, () => Promise<unknown>]>([
+  ['nothing approved yet', async () => ({ status: 'pending' })],
+  ['a 404', () => Promise.reject(new ApiError(404, 'not_found', 'Нет'))],
+  ['a failure', () => Promise.reject(new ApiError(0, 'network', 'Нет связи с сервером'))],
+  ['an approval', async () => APPROVED],
+])('a ticket found unreadable while its poll is on its way keeps its 5 s retry when the poll lands with %s', async (_, late) => {
+  let answer: () => void = () => {};
+  const post = jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  const get = jest
+    .spyOn(api, 'get')
+    .mockImplementationOnce(() => new Promise((resolve, reject) => (answer = () => void late().then(resolve, reject))))
+    .mockResolvedValue({ status: 'pending' });
+  const run = startQrRun({ onState: (state) => states.push(state) });
+  stop = run;
+  await pass(2000);
+  const drawn = states.at(-1);
+  if (drawn?.kind !== 'ready') throw new Error('no ticket shown');
+  run.unreadable(drawn.ticket);
+  answer();
+  await pass(4999);
+  expect(kinds()).toEqual(['loading', 'ready', 'error']);
+  expect([post.mock.calls.length, get.mock.calls.length]).toEqual([1, 1]);
+  expect(signIn).not.toHaveBeenCalled();
+  await pass(1);
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(kinds().slice(3)).toEqual(['loading', 'ready']);
+});
+
 it.each<[string, 'post' | 'get', () => Promise<unknown>, QrState['kind'][]]>([
   ['its ticket', 'post', async () => TICKET, ['loading']],
   ['the failure of its ticket request', 'post', () => Promise.reject(new ApiError(0, 'network', 'Нет связи с сервером')), ['loading']],

@@ -105,16 +105,19 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): QrRun {
   };
 
   const poll = async (ticket: QrTicket, expiresAt: number) => {
+    // A ticket no longer on screen (one found unreadable while its poll was on its way) is done with:
+    // its answer leaves the renewal already set in place.
+    const current = () => alive && ticket === shown;
     try {
       const answer = await api.get<QrStatus>(qrStatusPath(ticket));
-      if (!alive) return;
+      if (!current()) return;
       if (answer.status === 'approved' && answer.token && answer.user) {
         if (answer.settings !== undefined) applyTransferredSettings(answer.settings);
         await useAuth.getState().signIn({ token: answer.token, user: answer.user });
         return;
       }
     } catch (error) {
-      if (!alive) return;
+      if (!current()) return;
       if (error instanceof ApiError && error.status === 404) {
         renew();
         return;
