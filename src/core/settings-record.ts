@@ -290,10 +290,10 @@ export function settingsRecord(state: AppSettings): AppSettings {
 /**
  * What a stored record holds for a field that the state could not take, as
  * another build of the app wrote it: a word this build does not know
- * (`word`, while the field still holds `taken`, the value the run started
- * with), or members of a record that this build does not know (`members`).
+ * (`word`, kept until the setting is chosen here), or members of a record
+ * that this build does not know (`members`).
  */
-export type SetAside = { word: string; taken: unknown } | { members: Record<string, unknown> };
+export type SetAside = { word: string } | { members: Record<string, unknown> };
 
 /** The values of a stored record that the state read at start (`state`) leaves out, field by field. */
 export function setAsideOf(stored: Record<string, unknown>, state: AppSettings): Map<SettingsField, SetAside> {
@@ -301,7 +301,7 @@ export function setAsideOf(stored: Record<string, unknown>, state: AppSettings):
   for (const field of SETTINGS_FIELDS) {
     const value = stored[field];
     if (CHOICES[field] && typeof value === 'string' && value !== state[field]) {
-      aside.set(field, { word: value, taken: state[field] });
+      aside.set(field, { word: value });
       continue;
     }
     const taken = state[field];
@@ -314,17 +314,28 @@ export function setAsideOf(stored: Record<string, unknown>, state: AppSettings):
 }
 
 /**
- * The stored record with what was set aside put back: a word while its field
- * still holds the value the run started with (a change here forgets it), and
- * unknown members after those of the record as it is now.
+ * Forgets the words set aside for the fields a change here names: the choice
+ * made here stands, even when it is the value shown. Unknown members of a
+ * record stay set aside, as the change does not name them.
+ */
+export function forgetChosen(aside: Map<SettingsField, SetAside>, patch: Partial<AppSettings>): void {
+  for (const field of Object.keys(patch) as SettingsField[]) {
+    const kept = aside.get(field);
+    if (kept && 'word' in kept) aside.delete(field);
+  }
+}
+
+/**
+ * The stored record with what was set aside put back: the words in place of
+ * the values shown for them, and unknown members after those of the record
+ * as it is now.
  */
 export function withSetAside(record: AppSettings, aside: Map<SettingsField, SetAside>): AppSettings {
   const out = record as Record<SettingsField, unknown>;
   for (const [field, kept] of aside) {
     const now = out[field];
     if ('word' in kept) {
-      if (now === kept.taken) out[field] = kept.word;
-      else aside.delete(field);
+      out[field] = kept.word;
     } else if (isRecord(now)) {
       out[field] = { ...now, ...Object.fromEntries(Object.entries(kept.members).filter(([key]) => !(key in now))) };
     }

@@ -4,6 +4,7 @@ import { secureStoreFake } from '@test/native/secure-store';
 import { useFontState } from './fonts';
 import { DEFAULT_SETTINGS, SETTINGS_KEY, settingsWritten, useSettings } from './settings';
 import { FIELD_ORDER, settings, settingsFixture, stored } from './settings-test-kit';
+import { applyTransferredSettings } from './settings-transfer';
 import { storage } from './storage';
 
 function store(record: unknown): void {
@@ -226,6 +227,18 @@ describe('hydrate', () => {
       motion: { ...later.motion, typing: false },
       haptics: later.haptics,
     });
+  });
+
+  it.each<[string, () => void, Record<string, unknown>]>([
+    ['forgets its sound once the user taps the one shown', () => settings().update({ messageSound: 'classic' }), { messageSound: 'classic', language: 'uk' }],
+    ['forgets its language once another device hands over the one shown', () => applyTransferredSettings({ language: 'ru' }), { messageSound: 'chime', language: 'ru' }],
+    ['keeps its language when another device hands over a word this build does not know either', () => applyTransferredSettings({ language: 'de' }), { messageSound: 'chime', language: 'uk' }],
+  ])('after a start from words another build stored, %s', async (_, choose, after) => {
+    store(settled({ language: 'uk', messageSound: 'chime' }));
+    await settings().hydrate();
+    choose();
+    settings().update({ chatFolders: true });
+    expect(await stored()).toMatchObject(after);
   });
 
   it.each([

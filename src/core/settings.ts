@@ -12,6 +12,7 @@ import { isolatedListeners } from './isolated-listeners';
 import { parseRecord } from './json-records';
 import {
   DEFAULT_SETTINGS,
+  forgetChosen,
   limitsFrom,
   readField,
   SETTINGS_FIELDS,
@@ -79,6 +80,7 @@ export function settingsWritten(): Promise<void> {
 
 export const useSettings = create<SettingsState & SettingsActions>()(isolatedListeners('settings: listener', (set, get) => {
   const update = (patch: Partial<AppSettings>) => {
+    forgetChosen(aside, patch);
     set(patch);
     write(get());
   };
