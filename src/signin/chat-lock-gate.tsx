@@ -3,11 +3,12 @@ import { router } from 'expo-router';
 import { useCallback, type ReactElement } from 'react';
 
 import { goBack } from '@/core/navigation';
+import { useLifeSignal } from '@/core/still-shown';
 import { Button } from '@/design/button';
 import { NoticeScreen } from '@/shell/notice-screen';
 
 import { biometricUnlock } from './biometric';
-import { LockPad, useLifeSignal } from './lock-pad';
+import { LockPad } from './lock-pad';
 import { useLock } from './lock-store';
 
 export function ChatLockGate({ chatId }: { chatId: string }): ReactElement {

@@ -10,6 +10,7 @@ import Animated, { useAnimatedStyle, useSharedValue, withSequence, withTiming } 
 import { whenBackInFront } from '@/core/back-in-front';
 import { useColors } from '@/core/colors';
 import { secondsUntil, useSecondsLeft } from '@/core/seconds-left';
+import { useLifeSignal } from '@/core/still-shown';
 import { spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 import { announce } from '@/design/announce';
@@ -86,17 +87,6 @@ function useBiometricPrompt(on: boolean, run: (signal: AbortSignal) => Promise<B
       stopWaiting?.();
     };
   }, [on, run]);
-}
-
-/** The signal of a screen's life: it aborts once the screen goes; a prompt it asked for goes with it, and an answer it waited for is dropped. */
-export function useLifeSignal(): () => AbortSignal | undefined {
-  const life = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    life.current = controller;
-    return () => controller.abort();
-  }, []);
-  return useCallback(() => life.current?.signal, []);
 }
 
 export function LockPad({ title = 'Введите код-пароль', onUnlocked, onBack }: LockPadProps): ReactElement {
