@@ -8,7 +8,9 @@
  * never answers, and the module, still counting it as running, answers every
  * later prompt "app_cancel" at once, until `cancelAuthenticate` settles that
  * one as cancelled and clears it. A shown prompt the user has not answered
- * yet (`waits`) turns later ones away in the same way.
+ * yet (`waits`) turns later ones away in the same way. Unlike Android, which
+ * dismisses a shown prompt as "user_cancel" once the app leaves the front,
+ * a waiting prompt here stays until it is answered or cancelled.
  */
 import { AppState } from 'react-native';
 
@@ -33,7 +35,7 @@ type Device = {
   enrolled: boolean;
   /** The answer to every prompt until changed. */
   answer: PromptAnswer;
-  /** Prompts stay on screen until `answerPrompt` or `cancelAuthenticate`, as while the user looks at them. */
+  /** Prompts stay on screen until `answerPrompt` or `cancelAuthenticate`, as while the user looks at them (also with the app in the background). */
   waits: boolean;
   /** Every call rejects, as a broken biometric service would. */
   failing: boolean;
