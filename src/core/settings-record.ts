@@ -291,7 +291,9 @@ export function settingsRecord(state: AppSettings): AppSettings {
  * What a stored record holds for a field that the state could not take, as
  * another build of the app wrote it: a word this build does not know
  * (`word`, kept until the setting is chosen here), or members of a record
- * that this build does not know (`members`).
+ * that this build does not know (`members`). Only a record's own members are
+ * looked at: an unknown member inside a known one (a new kind under
+ * `autoLimits.wifi`) is not kept.
  */
 export type SetAside = { word: string } | { members: Record<string, unknown> };
 
@@ -306,7 +308,7 @@ export function setAsideOf(stored: Record<string, unknown>, state: AppSettings):
     }
     const taken = state[field];
     if (isRecord(DEFAULT_SETTINGS[field]) && isRecord(value) && isRecord(taken)) {
-      const members = Object.entries(value).filter(([key, member]) => !(key in taken) && kindOf(member) !== undefined);
+      const members = Object.entries(value).filter(([key]) => !(key in taken));
       if (members.length > 0) aside.set(field, { members: Object.fromEntries(members) });
     }
   }
@@ -330,8 +332,8 @@ export function forgetChosen(aside: Map<SettingsField, SetAside>, patch: Partial
  * the values shown for them, and unknown members after those of the record
  * as it is now.
  */
-export function withSetAside(record: AppSettings, aside: Map<SettingsField, SetAside>): AppSettings {
-  const out = record as Record<SettingsField, unknown>;
+export function withSetAside(record: AppSettings, aside: Map<SettingsField, SetAside>): Record<string, unknown> {
+  const out: Record<string, unknown> = record;
   for (const [field, kept] of aside) {
     const now = out[field];
     if ('word' in kept) {
@@ -340,5 +342,5 @@ export function withSetAside(record: AppSettings, aside: Map<SettingsField, SetA
       out[field] = { ...now, ...Object.fromEntries(Object.entries(kept.members).filter(([key]) => !(key in now))) };
     }
   }
-  return record;
+  return out;
 }
