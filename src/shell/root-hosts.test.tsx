@@ -40,8 +40,22 @@ jest.mock('@/components/undo-host', () => ({ UndoHost: mockHost('host:undo') }))
 jest.mock('@/rich/burst-layer', () => ({ BurstLayer: mockHost('host:bursts') }));
 jest.mock('@/signin/lock-screen', () => ({ ...jest.requireActual<object>('@/signin/lock-screen'), LockScreen: mockHost('host:lock') }));
 /** Whether the privacy cover's stand-in covers the app. */
-let mockCovered = false;
-jest.mock('@/signin/privacy-cover', () => ({ PrivacyCover: mockHost('host:privacy'), usePrivacyCovered: () => mockCovered }));
+const mockCover = { covered: false, listeners: new Set<() => void>() };
+function mockSetCovered(covered: boolean): void {
+  mockCover.covered = covered;
+  mockCover.listeners.forEach((listener) => listener());
+}
+jest.mock('@/signin/privacy-cover', () => ({
+  PrivacyCover: mockHost('host:privacy'),
+  usePrivacyCovered: () =>
+    jest.requireActual<typeof import('react')>('react').useSyncExternalStore(
+      (listener) => {
+        mockCover.listeners.add(listener);
+        return () => mockCover.listeners.delete(listener);
+      },
+      () => mockCover.covered,
+    ),
+}));
 /** Whether the start cover's stand-in holds the screen: only where a test says, since the app never gets ready here. */
 let mockCoverHolds = false;
 jest.mock('./intro-overlay', () => ({
@@ -50,8 +64,13 @@ jest.mock('./intro-overlay', () => ({
     return mockHost(`host:intro:${ready}`)();
   },
 }));
+/** How often the root has drawn the stack, whose one stand-in wrapper it draws each time. */
+let mockRootDraws = 0;
 jest.mock('@/design/glass', () => ({
-  BlurRoot: ({ children }: { children: ReactNode }) => mockHost('host:blur-root')({ children }),
+  BlurRoot: ({ children }: { children: ReactNode }) => {
+    mockRootDraws += 1;
+    return mockHost('host:blur-root')({ children });
+  },
 }));
 
 for (const step of Object.keys(startUpSteps) as (keyof typeof startUpSteps)[]) {
@@ -86,7 +105,7 @@ describe('the root hosts', () => {
 
   afterEach(() => {
     mockLayerShown = false;
-    mockCovered = false;
+    mockSetCovered(false);
     mockCoverHolds = false;
     mockFailing = null;
     jest.restoreAllMocks();
@@ -157,13 +176,25 @@ describe('the root hosts', () => {
   });
 
   it('draws no toast and has the dialogs say nothing while the privacy cover hides the app, as in the app switcher, with the pad passed', () => {
-    mockCovered = true;
+    mockSetCovered(true);
     useAuth.setState({ status: 'signedIn' });
     useLock.setState({ enabled: true, locked: false });
     renderRouter(tree, { initialUrl: '/welcome' });
     expect(screen.queryByTestId('host:toast')).toBeNull();
     expect(screen.getByTestId('host:dialog')).toHaveProp('covered', true);
     expect(hostOrder().slice(-4)).toEqual(['host:privacy', 'host:intro:false', 'host:dialog', 'host:undo']);
+  });
+
+  it('draws only the dialogs and the messages again as the privacy cover comes and goes, not the screens', () => {
+    renderRouter(tree, { initialUrl: '/welcome' });
+    const draws = mockRootDraws;
+    act(() => mockSetCovered(true));
+    expect(screen.queryByTestId('host:toast')).toBeNull();
+    expect(screen.getByTestId('host:dialog')).toHaveProp('covered', true);
+    act(() => mockSetCovered(false));
+    expect(hostOrder().slice(-3)).toEqual(['host:dialog', 'host:toast', 'host:undo']);
+    expect(screen.getByTestId('host:dialog')).toHaveProp('covered', false);
+    expect(mockRootDraws).toBe(draws);
   });
 
   it('hides the screens alone from screen readers while an overlay layer covers them', () => {

@@ -67,6 +67,29 @@ function PathNotes(): null {
   return null;
 }
 
+/**
+ * The dialogs and the messages, held back while the lock pad or the privacy
+ * cover hides the app. On its own, so that the cover coming and going at each
+ * pull of the notification shade or system prompt draws nothing else of the root again.
+ */
+function MessageHosts({ locked }: { locked: boolean }): ReactElement {
+  const covered = usePrivacyCovered();
+  const held = locked || covered;
+  return (
+    <>
+      <HostGuard name="dialog">
+        <DialogHost covered={held} />
+      </HostGuard>
+      {/* A message may name what a chat holds (a saved file's name): none is shown over the pad or the privacy cover, and one whose time is not up yet shows once they are gone. */}
+      {held ? null : (
+        <HostGuard name="toast">
+          <ToastHost />
+        </HostGuard>
+      )}
+    </>
+  );
+}
+
 export function RootLayout(): ReactElement {
   const status = useAuth((state) => state.status);
   const { colors, dark } = useTheme();
@@ -100,7 +123,6 @@ export function RootLayout(): ReactElement {
 
   const signingIn = status === 'signedOut' || status === 'loading';
   const locked = useLockShown();
-  const covered = usePrivacyCovered();
   const screensReaderProps = useScreensReaderProps();
   const [coverHolds, setCoverHolds] = useState(true);
 
@@ -148,15 +170,7 @@ export function RootLayout(): ReactElement {
             <PrivacyCover />
           </View>
           <IntroOverlay ready={ready} onHold={setCoverHolds} />
-          <HostGuard name="dialog">
-            <DialogHost covered={locked || covered} />
-          </HostGuard>
-          {/* A message may name what a chat holds (a saved file's name): none is shown over the pad or the privacy cover, and one whose time is not up yet shows once they are gone. */}
-          {locked || covered ? null : (
-            <HostGuard name="toast">
-              <ToastHost />
-            </HostGuard>
-          )}
+          <MessageHosts locked={locked} />
           <HostGuard name="undo">
             <UndoHost />
           </HostGuard>
