@@ -32,20 +32,30 @@ async function openQr(ctx: E2EContext): Promise<Page> {
   return page;
 }
 
-const retries: { way: string; retry: (page: Page) => Promise<void> }[] = [
-  { way: 'a tap on "Обновить код"', retry: (page) => page.getByRole('button', { name: 'Обновить код' }).click() },
-  { way: 'the wait', retry: (page) => page.clock.fastForward(PAST_RETRY_MS) },
+type Cause = { cause: string; make: (ctx: E2EContext) => void };
+type Retry = { way: string; retry: (page: Page) => Promise<void> };
+
+const outage: Cause = { cause: 'a failed QR ticket request', make: ({ server }) => server.state.faults.fail('POST', '/auth/qr', OUTAGE) };
+const unreadable: Cause = { cause: 'a ticket too long for a QR code', make: ({ server }) => lengthenNextQrSecret(server.state, 3000) };
+const tap: Retry = { way: 'a tap on "Обновить код"', retry: (page) => page.getByRole('button', { name: 'Обновить код' }).click() };
+const wait: Retry = { way: 'the wait', retry: (page) => page.clock.fastForward(PAST_RETRY_MS) };
+
+const retries: [Cause, Retry][] = [
+  [outage, tap],
+  [outage, wait],
+  [unreadable, wait],
 ];
 
-for (const { way, retry } of retries) {
-  test(`a failed QR ticket request says so, and ${way} asks again and shows the code that signs in`, async (ctx) => {
+for (const [{ cause, make }, { way, retry }] of retries) {
+  test(`${cause} is told as not loaded, and ${way} asks again and shows the code that signs in`, async (ctx) => {
     const { page, server } = ctx;
-    server.state.faults.fail('POST', '/auth/qr', OUTAGE);
+    make(ctx);
     await page.clock.install();
     const tickets = countTickets(page);
     await openQr(ctx);
     await page.getByLabel('Не удалось загрузить QR-код').waitFor({ state: 'visible', timeout: 15000 });
     await page.getByText('Попробуем обновить код автоматически.', { exact: true }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: 'Обновить код' }).waitFor({ state: 'visible' });
     expect(tickets.count(), 1, 'tickets asked for before the retry');
 
     // The page's timers move only when the test says: the new code comes by this way alone, not by a later wait.
@@ -62,25 +72,6 @@ for (const { way, retry } of retries) {
     await signedIn;
   }, REFUSALS_SHOWN);
 }
-
-test('a ticket too long for a QR code is told as not loaded, and the new code asked for 5 s later signs in', async (ctx) => {
-  const { page, server } = ctx;
-  lengthenNextQrSecret(server.state, 3000);
-  await page.clock.install();
-  const tickets = countTickets(page);
-  await openQr(ctx);
-  await page.getByLabel('Не удалось загрузить QR-код').waitFor({ state: 'visible', timeout: 15000 });
-  await page.getByText('Попробуем обновить код автоматически.', { exact: true }).waitFor({ state: 'visible' });
-  await page.getByRole('button', { name: 'Обновить код' }).waitFor({ state: 'visible' });
-  expect(tickets.count(), 1, 'tickets asked for before the retry');
-  await page.clock.fastForward(PAST_RETRY_MS);
-  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
-  expect(tickets.count(), 2, 'tickets asked for');
-  const signedIn = signedInAs(page, 'u1');
-  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
-  await page.clock.fastForward(2_100);
-  await signedIn;
-}, REFUSALS_SHOWN);
 
 test('a poll the server fails keeps the code and polls on: an approval after it signs in', async (ctx) => {
   const { page, server } = ctx;
