@@ -114,8 +114,8 @@ export function WelcomeScreen(): ReactElement {
     } catch (failure) {
       if (!forTyped()) return;
       // A refused resend that names a wait holds "Получить код" back for it; the code kept can still be entered.
-      const wait = refusedWait(failure);
-      if (wait !== null && wait > 0) useWelcomeForm.getState().waitAgain(wait, Date.now());
+      const refusedFor = refusedWait(failure);
+      if (refusedFor !== null && refusedFor > 0) useWelcomeForm.getState().waitAgain(refusedFor, Date.now());
       setError(errorText(failure));
     } finally {
       inFlight.current = false;
