@@ -91,25 +91,20 @@ it('reads the call log again after a call was not found yet, and suggests its di
 });
 
 describe('the digits suggested from the call that came', () => {
-  // The call log gives the number as the phone wrote it down: grouped, with "+", or a mark for a hidden one.
-  it.each<[string, string, string]>([
-    ['as bare digits', '+74951234321', '4321'],
-    ['grouped with spaces, brackets and hyphens', '+7 (495) 123-43-21', '4321'],
-    ['with a character after its digits', '84951234321 ', '4321'],
-  ])('are the last digits of a number written %s', async (_, number, suggested) => {
+  // The number comes as text: bare, grouped, with "+", or a mark for a hidden one.
+  const notFound = 'Звонок ещё не найден. Введите цифры вручную или попробуйте снова.';
+  it.each<[string, string, { error: string | null; suggested: string }]>([
+    ['the last digits of a number written as bare digits', '+74951234321', { error: null, suggested: '4321' }],
+    ['the last digits of a number grouped with spaces, brackets and hyphens', '+7 (495) 123-43-21', { error: null, suggested: '4321' }],
+    ['the last digits of a number with a character after its digits', '84951234321 ', { error: null, suggested: '4321' }],
+    ['none for a hidden number, which is told as a call not found', '-2', { error: notFound, suggested: '' }],
+    ['none for a number shorter than the code, which is told as a call not found', '+123', { error: notFound, suggested: '' }],
+  ])('are %s', async (_, number, outcome) => {
     replaceMediaModule({ latestCaller: () => number });
     jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
     const { result } = await openStep();
     await act(() => result.current.suggestCallCode());
-    expect(result.current).toMatchObject({ error: null, suggested });
-  });
-
-  it.each([['a hidden number', '-2'], ['a number shorter than the code', '+123']])('are none for %s, which is told as a call not found', async (_, number) => {
-    replaceMediaModule({ latestCaller: () => number });
-    jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(true);
-    const { result } = await openStep();
-    await act(() => result.current.suggestCallCode());
-    expect(result.current).toMatchObject({ error: 'Звонок ещё не найден. Введите цифры вручную или попробуйте снова.', suggested: '' });
+    expect(result.current).toMatchObject(outcome);
   });
 });
 

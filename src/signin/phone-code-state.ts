@@ -167,7 +167,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onR
     setError(null);
     try {
       if (!(await mayReadCallLog())) return;
-      // The log keeps the number as the phone wrote it ("+7 (495) 123-43-21", a mark for a hidden one): the code is its last digits.
+      // The module gives the number as text, which may be grouped ("+7 (495) 123-43-21") or a mark for a hidden one: the code is its last digits.
       const digits = (QuimbraMedia.latestCaller(callsFrom.current) ?? '').replace(/[^0-9]/g, '');
       if (digits.length >= sent.codeLength) setSuggested(digits.slice(-sent.codeLength));
       else setError('Звонок ещё не найден. Введите цифры вручную или попробуйте снова.');
