@@ -11,7 +11,7 @@ import { noteFail } from '@/core/diagnostics';
 
 import type { WebPageProps } from './web-page-types';
 
-export function WebPage({ url, onClose, onHandedOver = onClose }: WebPageProps): null {
+export function WebPage({ url, onClose, onHandedOver }: WebPageProps): null {
   useEffect(() => {
     let live = true;
     WebBrowser.openBrowserAsync(url).then(

@@ -19,7 +19,7 @@ describe('the browser panel in the browser', () => {
     const onClose = jest.fn();
     render(
       <SafeAreaProvider initialMetrics={METRICS}>
-        <WebPage url={ADDRESS} onClose={onClose} />
+        <WebPage url={ADDRESS} onClose={onClose} onHandedOver={onClose} />
         <OverlayHost />
       </SafeAreaProvider>,
     );
