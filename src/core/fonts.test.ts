@@ -56,7 +56,7 @@ beforeEach(() => {
   mockFonts.unloadCalls = [];
 });
 
-const state = (patch: Partial<FontState>): FontState => ({ mode: 'roboto', robotoReady: true, customReady: false, onest: false, onestReady: false, ...patch });
+const state = (patch: Partial<FontState>): FontState => ({ mode: 'roboto', robotoReady: true, customReady: false, customFamily: CUSTOM_FAMILY, onest: false, onestReady: false, ...patch });
 const onest = state({ onest: true, onestReady: true });
 
 describe('fontStyle', () => {
@@ -77,6 +77,7 @@ describe('fontStyle', () => {
     ['only a cleared line height in system mode', { fontWeight: '700', lineHeight: 22 }, state({ mode: 'system' }), { lineHeight: undefined }],
     ['only a cleared line height in custom mode without the font', { lineHeight: 22 }, state({ mode: 'custom' }), { lineHeight: undefined }],
     ['the own family in custom mode', { lineHeight: 22 }, state({ mode: 'custom', customReady: true }), { lineHeight: undefined, fontFamily: CUSTOM_FAMILY }],
+    ['the family a replacing own font took', {}, state({ mode: 'custom', customReady: true, customFamily: `${CUSTOM_FAMILY}_2` }), { lineHeight: undefined, fontFamily: `${CUSTOM_FAMILY}_2` }],
   ])('%s', (_case, style, fontState, expected) => {
     expect(fontStyle(style, fontState)).toEqual(expected);
   });
@@ -143,13 +144,15 @@ describe('registering fonts', () => {
     mockFonts.canUnload = false;
     const shownFamily = () => fontStyle({}, { ...useFontState.getState(), mode: 'custom' })?.fontFamily as string;
     expect(await loadCustomFont('file:///doc/a.ttf')).toBe(true);
-    expect(shownFamily()).toBe(CUSTOM_FAMILY);
+    const shown = [shownFamily()];
+    expect(shown).toEqual([CUSTOM_FAMILY]);
     for (const source of ['file:///doc/b.otf', 'file:///doc/c.ttf']) {
       expect(await loadCustomFont(source)).toBe(true);
       expect(mockFonts.loaded.get(shownFamily())).toBe(source);
+      shown.push(shownFamily());
     }
-    // The family named before stays registered with its own font.
-    expect(mockFonts.loaded.get(CUSTOM_FAMILY)).toBe('file:///doc/a.ttf');
+    // Each font is named by a family of its own: none names one still holding a font before it.
+    expect(new Set(shown).size).toBe(3);
   });
 
   it.each([null, undefined, ''])('gives false without a source (%p)', async (source) => {

@@ -43,8 +43,10 @@ export type FontState = {
   mode: FontMode;
   /** The Roboto faces are registered, or their registration failed and was given up. */
   robotoReady: boolean;
-  /** The own font is registered: under CUSTOM_FAMILY, or on the phone, once it replaced another, under a name of its own. */
+  /** The own font is registered, under `customFamily`. */
   customReady: boolean;
+  /** The family the own font last registered is under: CUSTOM_FAMILY, or on the phone, once it replaced another, a name of its own. */
+  customFamily: string;
   /** The Onest faces are wanted for upright text. */
   onest: boolean;
   onestReady: boolean;
@@ -52,14 +54,13 @@ export type FontState = {
 
 type FontActions = { reset: () => void };
 
-const initialState: FontState = { mode: 'roboto', robotoReady: false, customReady: false, onest: false, onestReady: false };
+const initialState: FontState = { mode: 'roboto', robotoReady: false, customReady: false, customFamily: CUSTOM_FAMILY, onest: false, onestReady: false };
 
 export const useFontState = create<FontState & FontActions>()((set) => ({
   ...initialState,
   reset: () => {
     customCalls = 0;
     customChain = Promise.resolve();
-    customFamily = CUSTOM_FAMILY;
     set(initialState);
   },
 }));
@@ -68,6 +69,7 @@ const fontFields = (state: FontState): FontState => ({
   mode: state.mode,
   robotoReady: state.robotoReady,
   customReady: state.customReady,
+  customFamily: state.customFamily,
   onest: state.onest,
   onestReady: state.onestReady,
 });
@@ -103,8 +105,6 @@ export async function setOnest(on: boolean): Promise<void> {
 // Own-font loads run one after another, so the last one asked for is the one left registered.
 let customChain: Promise<unknown> = Promise.resolve();
 let customCalls = 0;
-/** The family the own font in force is registered under; texts name it while `customReady` holds. */
-let customFamily = CUSTOM_FAMILY;
 
 /**
  * The first own-font family the loader does not hold yet. The phone's loader
@@ -126,9 +126,10 @@ export function loadCustomFont(source: string | null | undefined): Promise<boole
   const call = ++customCalls;
   if (!source) return Promise.resolve(false);
   const run = async (): Promise<boolean> => {
-    if (Font.isLoaded(customFamily)) {
+    const before = useFontState.getState().customFamily;
+    if (Font.isLoaded(before)) {
       try {
-        await Font.unloadAsync(customFamily);
+        await Font.unloadAsync(before);
       } catch {
         // The phone cannot take a family back: the new font takes a free name below.
       }
@@ -140,8 +141,8 @@ export function loadCustomFont(source: string | null | undefined): Promise<boole
       noteFail('fonts: own font')(error);
       return false;
     }
-    customFamily = family;
-    if (call === customCalls) useFontState.setState({ customReady: true });
+    // A load overtaken by a newer call leaves its font out of force, yet its family is the one the next load replaces.
+    useFontState.setState(call === customCalls ? { customFamily: family, customReady: true } : { customFamily: family });
     return true;
   };
   const result = customChain.then(run, run);
@@ -167,7 +168,7 @@ export function fontStyle(style: StyleProp<TextStyle>, state: FontState = useFon
   const italic = flat.fontStyle === 'italic';
   if (state.mode !== 'roboto') {
     // The system or own font takes its natural line height.
-    return state.mode === 'custom' && state.customReady ? { lineHeight: undefined, fontFamily: customFamily } : { lineHeight: undefined };
+    return state.mode === 'custom' && state.customReady ? { lineHeight: undefined, fontFamily: state.customFamily } : { lineHeight: undefined };
   }
   if (state.onest && state.onestReady && !italic) {
     const family = BOLD.has(weight) ? 'Onest_700Bold' : weight === '600' ? 'Onest_600SemiBold' : weight === '500' ? 'Onest_500Medium' : 'Onest_400Regular';
