@@ -136,11 +136,16 @@ describe('a page that lands after the list moved on', () => {
       pages.release(0);
       await first;
       expect(chats().messages.c1).toMatchObject({ items: [], loading: true });
-      // The list is still loading: a further call asks nothing.
-      await chats().loadMessages('c1');
+      // The list is still loading: a further call asks nothing until the newer load lands, and
+      // then only for what came after it.
+      const further = chats().loadMessages('c1');
+      await settle();
       expect(pages.asked()).toBe(2);
       pages.release(1);
       await second;
+      await until(() => pages.asked() === 3);
+      pages.release(2);
+      await further;
     } finally {
       pages.stop();
     }
@@ -293,6 +298,31 @@ describe('newer messages asked for while a page is on its way', () => {
       return [chats().loadMessages('c1')];
     });
     expect(seqs('c1')).toEqual(run(1, 170));
+  });
+
+  it.each([
+    ['the first page', false],
+    ['a fetch of newer messages', true],
+  ])('hands a call made while %s is on its way the failure of the fetch it waits on', async (_, loadedBefore) => {
+    await knownChat('c1', 60);
+    if (loadedBefore) await chats().loadMessages('c1');
+    const asked = t.desk.requests.length;
+    const offline = interceptFetch((real, url, init) =>
+      new URL(url).searchParams.has('after') && t.desk.requests.length > asked ? Promise.reject(new TypeError('Network request failed')) : real(url, init),
+    );
+    let waiting!: Promise<unknown>;
+    try {
+      await holdingAnswers('/chats/c1/messages', async (release) => {
+        const page = chats().loadMessages('c1');
+        await until(() => t.desk.requests.length > asked);
+        waiting = chats().loadMessages('c1').then(() => 'done', (error: unknown) => error);
+        release();
+        await page;
+      });
+      expect(await waiting).toMatchObject({ status: 0, code: 'network' });
+    } finally {
+      offline.stop();
+    }
   });
 
   it('asks nothing more once the account left while the page was on its way', async () => {

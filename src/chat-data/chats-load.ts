@@ -251,12 +251,11 @@ export function loadMessages(chatId: string, options: { older?: boolean } = {}):
   // A loading mark counts only while its load is on its way: a list put back as it was while loading (an undone clearing) loads again.
   const running = entry?.loading ? pageLoads.get(chatId) : undefined;
   if (running && !older) {
+    // The messages the page on its way was built before (a socket back after a loss, say) are
+    // fetched once it lands; the call answers with that fetch, so its caller hears of a failure.
     const at = currentGeneration();
     running.next ??= running.ended.then(() => newerAfter(chatId, at));
-    if (newer) return running.next;
-    // Asked while the first page is on its way: the call returns at once, and the messages that page
-    // was built before (a socket back after a loss, say) are fetched once it lands.
-    running.next.catch(() => undefined);
+    return running.next;
   }
   if (running || (older && entry && !entry.hasMore)) return Promise.resolve();
   return startPage(chatId, { entry, older, pageless, newer });
