@@ -135,3 +135,14 @@ it('fails a ticket too long for a QR code like a lost one: no polling, "Обно
   expect(post).toHaveBeenCalledTimes(2);
   expect(screen.UNSAFE_getByType(QRCode).props.value).toBe('quimbra-login:q1.s3');
 });
+
+it('reads a ticket too long for a QR code out only as not loaded, and the next one as ready', async () => {
+  jest.spyOn(api, 'post').mockResolvedValueOnce({ ...TICKET, secret: 'x'.repeat(3000) }).mockResolvedValue(TICKET);
+  jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+  const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+  render(<QrLoginForm />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(said.mock.calls).toEqual([['Не удалось загрузить QR-код']]);
+  await act(() => jest.advanceTimersByTimeAsync(5000));
+  expect(said.mock.calls).toEqual([['Не удалось загрузить QR-код'], ['QR-код готов']]);
+});

@@ -26,13 +26,21 @@ const QR_TITLE = 'Вход по QR-коду';
 const QR_SUBTITLE =
   'На телефоне, где вы уже вошли в Quimbra, откройте «Настройки → Устройства и сеансы → Сканировать QR-код» и наведите камеру на этот код. При входе можно перенести настройки.';
 
-type QrLogin = { state: QrState; seconds: number; renew: () => void; unreadable: (ticket: QrTicket) => void };
+type QrLogin = {
+  state: QrState;
+  seconds: number;
+  renew: () => void;
+  unreadable: (ticket: QrTicket) => void;
+  /** The ticket last found unreadable; it is known once the code has been drawn, before the screen's effects run. */
+  refused: { readonly current: QrTicket | null };
+};
 
 /** The ticket's state, the seconds until it renews, a renewal at once, and the word that a ticket cannot be drawn. */
 function useQrLogin(): QrLogin {
   const [state, setState] = useState<QrState>({ kind: 'loading' });
   const [renewals, setRenewals] = useState(0);
   const run = useRef<QrRun | null>(null);
+  const refused = useRef<QrTicket | null>(null);
 
   useEffect(() => {
     const started = startQrRun({ onState: setState });
@@ -40,9 +48,12 @@ function useQrLogin(): QrLogin {
     return started;
   }, [renewals]);
 
-  const unreadable = useCallback((ticket: QrTicket) => run.current?.unreadable(ticket), []);
+  const unreadable = useCallback((ticket: QrTicket) => {
+    refused.current = ticket;
+    run.current?.unreadable(ticket);
+  }, []);
   const seconds = useSecondsLeft(ticketDeadline(state));
-  return { state, seconds, renew: () => setRenewals((n) => n + 1), unreadable };
+  return { state, seconds, renew: () => setRenewals((n) => n + 1), unreadable, refused };
 }
 
 type TicketCodeProps = { ticket: QrTicket; onUnreadable: (ticket: QrTicket) => void };
@@ -63,13 +74,15 @@ const TicketCode = memo(function TicketCode({ ticket, onUnreadable }: TicketCode
 
 export function QrLoginForm(): ReactElement {
   const colors = useColors();
-  const { state, seconds, renew, unreadable } = useQrLogin();
+  const { state, seconds, renew, unreadable, refused } = useQrLogin();
   const shown = state.kind === 'ready' && seconds >= 1;
   const label = qrStatusLabel(state, shown);
 
+  // A code that could not be drawn is not read out as ready: its failure comes with the next drawing.
+  const unread = state.kind === 'ready' ? state.ticket : null;
   useEffect(() => {
-    if (state.kind !== 'loading') announce(label);
-  }, [label, state.kind]);
+    if (state.kind !== 'loading' && !(unread !== null && refused.current === unread)) announce(label);
+  }, [label, state.kind, unread, refused]);
 
   return (
     <>
