@@ -10,6 +10,7 @@ import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { LayoutAnimationConfig } from 'react-native-reanimated';
 
 import { DialogHost } from '@/components/dialog-host';
 import { OverlayHost, useScreensReaderProps } from '@/components/overlay';
@@ -80,11 +81,14 @@ function MessageHosts({ locked }: { locked: boolean }): ReactElement {
       <HostGuard name="dialog">
         <DialogHost covered={held} />
       </HostGuard>
-      {/* A message may name what a chat holds (a saved file's name): none is shown over the pad or the privacy cover, and one whose time is not up yet shows once they are gone. */}
+      {/* A message may name what a chat holds (a saved file's name): none is shown over the pad or the privacy cover,
+          not even fading out as they come, and one whose time is not up yet shows once they are gone. */}
       {held ? null : (
-        <HostGuard name="toast">
-          <ToastHost />
-        </HostGuard>
+        <LayoutAnimationConfig skipExiting>
+          <HostGuard name="toast">
+            <ToastHost />
+          </HostGuard>
+        </LayoutAnimationConfig>
       )}
     </>
   );
