@@ -193,6 +193,6 @@ export async function readOutbox(userId: string, chatId?: string): Promise<Outbo
 export async function dropUnsent(userId: string | undefined, chatId: string): Promise<void> {
   if (!userId) return;
   const unsent = await readOutbox(userId, chatId);
-  for (const { message } of unsent) if (typeof message.clientId === 'string') abortUpload(message.clientId);
+  for (const { message } of unsent) if (message.clientId) abortUpload(message.clientId);
   await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
 }
