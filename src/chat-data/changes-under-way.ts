@@ -34,3 +34,9 @@ export function withChangesAskedSince(chat: Chat, ask: number): Chat {
   }
   return next;
 }
+
+/** Takes the change off the list once it is answered or undone; a change already taken off stays off. */
+export function settleChange(change: ChangeUnderWay): void {
+  const at = changesUnderWay.indexOf(change);
+  if (at >= 0) changesUnderWay.splice(at, 1);
+}

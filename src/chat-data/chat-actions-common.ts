@@ -11,7 +11,7 @@ import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 import { isChat } from './answer-lists';
-import { changesUnderWay, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
+import { changesUnderWay, settleChange, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
 import { askChatRecord, currentGeneration, onOwnRead, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
@@ -191,11 +191,12 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   } catch (error) {
     if (generation !== currentGeneration()) return;
     if (!change.confirmed) revertFields(chat.id, change.before, ownFields(change));
+    // Undone now: a record landing while the report waits on the user is not to bring it back.
+    settleChange(change);
     await failed(error, retry);
   } finally {
     stopHearing?.();
-    const at = changesUnderWay.indexOf(change);
-    if (at >= 0) changesUnderWay.splice(at, 1);
+    settleChange(change);
   }
 }
 

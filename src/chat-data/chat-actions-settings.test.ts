@@ -325,29 +325,39 @@ describe('a record the server built before a patch, landing while the patch is o
     fetch: { path: '/chats/c1', run: () => server.kit.store.useChats.getState().refreshChat('c1').then(() => undefined) },
     'another patch': { path: '/chats/c1/settings', run: () => server.kit.actions.patchSettings(chatOf('c1')!, { muted: true, mutedUntil: null }) },
   };
-  it.each<[string, keyof typeof loads, Parameters<typeof server.kit.actions.patchSettings>[1], boolean]>([
-    ['the chat list, a pin', 'list', { pinned: true }, false],
-    ['the chat’s fetch, a mute', 'fetch', { muted: true, mutedUntil: null }, false],
-    ['the chat list, a pin the server then refuses', 'list', { pinned: true }, true],
-    ['the answer of a mute sent before, a pin', 'another patch', { pinned: true }, false],
-  ])('%s: the change stays shown until the answer, and only a refusal takes it away', async (_case, load, patch, refused) => {
+  // How the server answers the patch: it takes it, refuses it, or cannot be reached, and the record lands while "Нет связи" is up.
+  it.each<[string, keyof typeof loads, Parameters<typeof server.kit.actions.patchSettings>[1], 'taken' | 'refused' | 'unreachable']>([
+    ['the chat list, a pin', 'list', { pinned: true }, 'taken'],
+    ['the chat’s fetch, a mute', 'fetch', { muted: true, mutedUntil: null }, 'taken'],
+    ['the chat list, a pin the server then refuses', 'list', { pinned: true }, 'refused'],
+    ['the answer of a mute sent before, a pin', 'another patch', { pinned: true }, 'taken'],
+    ['the chat list landing while a failed pin waits on "Нет связи"', 'list', { pinned: true }, 'unreachable'],
+  ])('%s: the change stays shown until the answer, and only a refusal takes it away', async (_case, load, patch, outcome) => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
     const field = Object.keys(patch)[0] as keyof Chat;
-    if (refused) server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Нельзя' });
+    if (outcome === 'refused') server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Нельзя' });
+    if (outcome === 'unreachable') server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });
     await holdingAnswers(loads[load].path, async (releaseRecord) => {
       const loading = loads[load].run();
       await settle(20);
       await holdingAnswers('/chats/c1/settings', async (releasePatch) => {
         const patching = server.kit.actions.patchSettings(chat!, patch);
         await settle(20);
-        releaseRecord();
-        await loading;
-        expect(chatOf('c1')![field]).toBe(true);
+        if (outcome !== 'unreachable') {
+          releaseRecord();
+          await loading;
+          expect(chatOf('c1')![field]).toBe(true);
+        }
         releasePatch();
-        if (refused) await answer(server.kit, false);
+        if (outcome === 'unreachable') {
+          await until(() => shown(server.kit).length > 0);
+          releaseRecord();
+          await loading;
+        }
+        if (outcome !== 'taken') await answer(server.kit, false);
         await patching;
       });
     });
-    expect(!!chatOf('c1')![field]).toBe(!refused);
+    expect(!!chatOf('c1')![field]).toBe(outcome === 'taken');
   });
 });
