@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Pressable, Text, View } from 'react-native';
 
 import { Overlay, OverlayHost, useScreensReaderProps } from './overlay';
@@ -200,6 +200,35 @@ describe('Overlay and the hardware back button', () => {
     pressBack();
     expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(closeDialog).toHaveBeenCalledTimes(1);
+  });
+
+  /** Presses back as soon as its siblings before it are committed, before any later effect runs. */
+  function PressOnCommit({ now }: { now: boolean }) {
+    useLayoutEffect(() => {
+      if (now) DeviceEventEmitter.emit('hardwareBackPress');
+    }, [now]);
+    return null;
+  }
+
+  it.each<[string, Shown[]]>([
+    ['alone', []],
+    ['above a layer already shown', [{ name: 'under', visible: true, close: jest.fn() }]],
+  ])('gives a press that comes as a layer shows %s to that layer, not to what is beneath', (_case, under) => {
+    const screenBack = jest.fn(() => true);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);
+    const close = jest.fn();
+    const stage = (shown: boolean) => (
+      <>
+        <Stage layers={[...under, { name: 'new', visible: shown, close }]} />
+        <PressOnCommit now={shown} />
+      </>
+    );
+    const { rerender } = render(stage(false));
+    rerender(stage(true));
+    expect(close).toHaveBeenCalledTimes(1);
+    for (const layer of under) expect(layer.close).not.toHaveBeenCalled();
+    expect(screenBack).not.toHaveBeenCalled();
+    subscription.remove();
   });
 
   it('takes the press even without a close handler, and calls the latest handler given', () => {

@@ -7,7 +7,7 @@
  * browser the top layer also holds the keyboard focus, and on the phone a
  * screen reader reads only the top layer.
  */
-import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { create } from 'zustand';
 
@@ -100,7 +100,8 @@ export function Overlay({ visible, onRequestClose, z = 0, children }: OverlayPro
 
   useLayoutEffect(() => () => dropLayer(id), [id]);
 
-  useEffect(() => {
+  // In the same commit as the layer itself: a press coming before the effects ran would find no top layer listening.
+  useLayoutEffect(() => {
     if (!visible) return;
     return onBackPress(() => {
       // A layer that became visible beneath another (a sheet opening under a dialog) leaves the press to the one on top.
