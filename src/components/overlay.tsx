@@ -73,7 +73,7 @@ function drawnOnTop(id: string): boolean {
 
 export type OverlayProps = {
   visible: boolean;
-  /** Called on a hardware back press while visible; the press is taken even without it. */
+  /** Called on a hardware back press while visible and drawn on top; the press is taken even without it. */
   onRequestClose?: () => void;
   /** 0 sheets and menus, 5 full-screen viewers, 6 editors, 10 dialogs. */
   z?: number;
