@@ -111,6 +111,23 @@ describe('a sealed reply the store settles', () => {
     expect(rest.to('POST /chats/c1/read').map(({ body, token }) => ({ ...(body as object), token }))).toEqual(marks);
     expect(rest.to('POST /chats/c1/messages')).toEqual([]);
   });
+
+  it.each([
+    ['marks the chat read up to the reply', {}, [{ seq: 8, token: 't-u1' }]],
+    ['marks nothing read when the reply failed', { failed: true }, []],
+  ])('%s, not up to the peer\'s message with the same client id', async (_case, own, marks) => {
+    rest = scriptRest({ 'POST /chats/c1/read': () => ({}) });
+    useChats.getState().upsertChat({ ...chat, secret: true, peer: { id: 'u2', displayName: 'Борис' } });
+    useChats.setState({
+      send: async (chatId, draft) => {
+        const clientId = draft.idempotencyKey ?? null;
+        const items = [{ ...posted, id: 'm3', seq: 3, senderId: 'u2', clientId }, { ...posted, id: 'm8', seq: 8, clientId, ...own }] as ChatMessage[];
+        useChats.setState({ messages: { [chatId]: { items, hasMore: false, loading: false } } });
+      },
+    });
+    await expect(sendReply('c1', 'Секрет', shown)).resolves.toBeNull();
+    expect(rest.to('POST /chats/c1/read').map(({ body, token }) => ({ ...(body as object), token }))).toEqual(marks);
+  });
 });
 
 describe('replyClientId', () => {

@@ -5,6 +5,7 @@
 import { abortedError, api, getAuthToken } from '@/api/client';
 import { postedMessageOf } from '@/chat-data/answer-lists';
 import { chatIn } from '@/chat-data/chat-actions-common';
+import { itemOf } from '@/chat-data/chats-send-common';
 import { cachedAsSecret } from '@/chat-data/chats-cache';
 import { useChats } from '@/chat-data/chats-store';
 import { isSettled } from '@/chat-data/merge';
@@ -56,7 +57,7 @@ async function markReadUpTo(chatId: string, seq: number, token: string | null): 
  */
 async function sendSealedReply(chatId: string, text: string, clientId: string, token: string | null): Promise<void> {
   await useChats.getState().send(chatId, { text, idempotencyKey: clientId });
-  const sent = useChats.getState().messages[chatId]?.items.find((item) => item.clientId === clientId);
+  const sent = itemOf(chatId, clientId);
   if (sent && isSettled(sent)) await markReadUpTo(chatId, sent.seq, token);
 }
 
