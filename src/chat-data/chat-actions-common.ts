@@ -109,15 +109,17 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
  * opened first; nothing when the answer holds no record or the account
  * changed since the generation given. With the number its request took
  * (`askChatRecord`), an answer older than the one stored since is left out,
- * and the store's newer record is given instead.
+ * and the store's newer record is given instead. The changes on their way
+ * asked after that number, or all of them without one, stay shown over it.
  */
 export async function storeServerChat(chat: unknown, generation: number, ask?: number): Promise<Chat | undefined> {
   if (!isChat(chat) || generation !== currentGeneration()) return undefined;
   const [plain] = await withPlainLast([chat]);
   if (!plain || generation !== currentGeneration()) return undefined;
   if (ask !== undefined && !takesChatRecord(plain.id, ask)) return useChats.getState().chats[plain.id] ?? plain;
-  // A change asked after this record's request and still on its way stays shown over it.
-  const shown = ask === undefined ? plain : withChangesAskedSince(plain, ask);
+  // A change asked after this record's request and still on its way stays shown over it; a
+  // request that took no number may have been built before any of them.
+  const shown = withChangesAskedSince(plain, ask ?? 0);
   useChats.getState().upsertChat(shown);
   return shown;
 }

@@ -321,10 +321,12 @@ describe('answers that land after a newer one', () => {
 
 describe('a record the server built before a patch, landing while the patch is on its way', () => {
   const loads = {
-    list: { path: '/chats', run: () => server.kit.store.useChats.getState().loadChats() },
-    fetch: { path: '/chats/c1', run: () => server.kit.store.useChats.getState().refreshChat('c1').then(() => undefined) },
-    'another patch': { path: '/chats/c1/settings', run: () => server.kit.actions.patchSettings(chatOf('c1')!, { muted: true, mutedUntil: null }) },
-  };
+    list: { path: '/chats', run: () => server.kit.store.useChats.getState().loadChats(), type: 'group' },
+    fetch: { path: '/chats/c1', run: () => server.kit.store.useChats.getState().refreshChat('c1').then(() => undefined), type: 'group' },
+    'another patch': { path: '/chats/c1/settings', run: () => server.kit.actions.patchSettings(chatOf('c1')!, { muted: true, mutedUntil: null }), type: 'group' },
+    // An opening's answer, whose request took no number of its own.
+    'saved messages opened': { path: '/chats/saved', run: () => server.kit.actions.openSaved(), type: 'saved' },
+  } as const;
   // How the server answers the patch: it takes it, refuses it, or cannot be reached, and the record lands while "Нет связи" is up.
   it.each<[string, keyof typeof loads, Parameters<typeof server.kit.actions.patchSettings>[1], 'taken' | 'refused' | 'unreachable']>([
     ['the chat list, a pin', 'list', { pinned: true }, 'taken'],
@@ -332,8 +334,9 @@ describe('a record the server built before a patch, landing while the patch is o
     ['the chat list, a pin the server then refuses', 'list', { pinned: true }, 'refused'],
     ['the answer of a mute sent before, a pin', 'another patch', { pinned: true }, 'taken'],
     ['the chat list landing while a failed pin waits on "Нет связи"', 'list', { pinned: true }, 'unreachable'],
+    ['the saved messages opened, a pin', 'saved messages opened', { pinned: true }, 'taken'],
   ])('%s: the change stays shown until the answer, and only a refusal takes it away', async (_case, load, patch, outcome) => {
-    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    const [chat] = seed(server.kit, [{ id: 'c1', type: loads[load].type, title: 'Друзья' }]);
     const field = Object.keys(patch)[0] as keyof Chat;
     if (outcome === 'refused') server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Нельзя' });
     if (outcome === 'unreachable') server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });
