@@ -43,8 +43,12 @@ export type AuthActions = {
   /** Completes when the start status is known; runs once per process. */
   hydrate: () => Promise<void>;
   signIn: (result: SignInResult) => Promise<void>;
-  /** A fresher record of the account in force; a record of another account is ignored. */
-  setUser: (user: CurrentUser) => void;
+  /**
+   * A fresher record of the account in force; a record of another account is
+   * ignored. `'here'`: the record in force with a change the server took and
+   * answered with no record, so it says nothing new of the other fields.
+   */
+  setUser: (user: CurrentUser, made?: 'server' | 'here') => void;
   /** `remote` also tells the server (the user's own sign-out). */
   signOut: (options?: { remote?: boolean }) => Promise<void>;
   /** Raises the activation's error when the other account could not be put in force. */
@@ -142,7 +146,6 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
    * written again.
    */
   const refreshUser = (token: string, user: CurrentUser): void => {
-    recordFromDevice = null;
     const accounts = withAccount(token, user);
     const text = JSON.stringify(user);
     const changed = text !== keptUser.get();
@@ -270,10 +273,11 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
       await enter(token, fresh);
     },
 
-    setUser: (next) => {
+    setUser: (next, made = 'server') => {
       const { token, user } = get();
       const fresh = asUser(next);
       if (!token || !user || !fresh || fresh.id !== user.id) return;
+      if (made === 'server') recordFromDevice = null;
       refreshUser(token, fresh);
     },
 

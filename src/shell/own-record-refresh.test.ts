@@ -4,6 +4,7 @@
  */
 import { useChats } from '@/chat-data/chats-store';
 import { ann, auth, entry, flush, onDevice, scriptedServer, server } from '@/core/auth-test-kit';
+import { sendConsent } from '@/signin/consent';
 
 import { realServices, startSignedIn } from './signed-in-services';
 import { connect, fakeServices, type Fake } from './signed-in-test-kit';
@@ -61,6 +62,19 @@ describe('the own record at the socket’s connection', () => {
     await flush();
     expect(auth().user).toEqual(renamed);
     expect(server.callsTo('GET /me')).toHaveLength(3);
+  });
+
+  it('is still fetched when the documents were accepted before the connection: that change is made here and leaves the rest as the device kept it', async () => {
+    const consented = { ...renamed, pdConsent: true, publicProfile: true };
+    server.users.set('ta', consented);
+    await startedOffline();
+    await sendConsent(true);
+    expect(auth().user).toEqual({ ...ann, pdConsent: true, publicProfile: true });
+
+    connect(fake, true);
+    await flush();
+    expect(auth().user).toEqual(consented);
+    expect(server.callsTo('GET /me')).toHaveLength(2);
   });
 
   it('is not fetched again after a start the server answered', async () => {
