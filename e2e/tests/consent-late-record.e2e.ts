@@ -48,9 +48,15 @@ test('documents accepted while a fetch of the account’s record made before is 
 
   const answers: number[] = [];
   page.on('response', (response) => void (isOwnRecord(response.url(), response.request().method()) && answers.push(response.status())));
+  // Should the late answer bring the sheet back, that is what the failure names.
+  let sheetBack = false;
+  void title.waitFor({ state: 'visible', timeout: 10000 }).then(
+    () => (sheetBack = true),
+    () => undefined,
+  );
   deliver();
   // The late answer, then the record asked for after the user's own change.
-  await until('the record asked for again after the late answer', () => answers.length === 2, 10000);
+  await until('the record asked for again after the late answer, or the sheet back', () => answers.length === 2 || sheetBack, 10000);
   expect(await title.count(), 0, 'the sheet after the late answer and the fetch after it');
   expect(anna.pdConsent, true, 'the consent on the server');
 }, { allowConsoleErrors: [/status of 40\d/] });
