@@ -17,6 +17,7 @@ import { useTr } from '@/core/translator';
 import { Frosted } from './glass';
 import { Icon, type IconName } from './icon';
 import { spacePress } from './keyboard-access';
+import { useLeaving } from './leaving';
 import { fadeOut, popIn } from './motion';
 import { MenuDivider, raisedSurface } from './popup-menu-surface';
 import { redLast } from './red-last';
@@ -70,19 +71,24 @@ export function PopupMenu({ visible, onClose, items, title }: PopupMenuProps): R
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const animate = useMotion().sheets;
+  const leaving = useLeaving(visible, animate);
 
   const { paddingVertical, ...surface } = raisedSurface(colors);
 
   return (
-    <Overlay visible={visible} onRequestClose={onClose}>
+    <Overlay visible={visible || leaving} onRequestClose={visible ? onClose : undefined}>
       {/* Takes every press outside the panel. It lies under the panel, not around it: an
           ancestor of the fading panel would stay for its fade and take taps meant for what
           lies beneath. */}
-      <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('Закрыть меню')} testID="popup-menu-close" />
       {visible ? (
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} accessibilityLabel={t('Закрыть меню')} testID="popup-menu-close" />
+      ) : null}
+      {visible || leaving ? (
         <Animated.View
           entering={animate ? popIn : undefined}
           exiting={animate ? fadeOut : undefined}
+          // Fading out, the panel takes no more taps: they go to what lies beneath.
+          pointerEvents={leaving ? 'none' : 'auto'}
           style={[surface, styles.panel, menuPlacement(insets, height)]}
           testID="popup-menu">
           <Frosted />
