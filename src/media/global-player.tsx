@@ -153,7 +153,8 @@ export function GlobalPlayer(): null {
       else if (status.didJustFinish) {
         clearTimeout(moveOn.current);
         moveOn.current = setTimeout(() => {
-          const ended = player.isLoaded && !player.playing && atEnd(player);
+          // Android's player counts itself not loaded once at an end (its reports still say loaded).
+          const ended = !player.playing && atEnd(player);
           if (ended && current.current === playing && useNowPlaying.getState().id === playing) next(playing);
         }, startedAt.current + FINISH_AFTER_MS - Date.now());
       }
