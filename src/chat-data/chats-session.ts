@@ -5,6 +5,7 @@
  * pages on their way, and the account generation that every waiting action
  * checks, so that an answer for one account never lands in the next.
  */
+import { changesUnderWay } from './changes-under-way';
 import { forgetFilters } from './chats-list-index';
 import type { Chat, ChatMessage } from './types';
 
@@ -159,5 +160,8 @@ export function resetSession(): void {
   pageLoads.clear();
   serverRecords.clear();
   storedAsks.clear();
+  // A change still on its way belongs to the account before; its answer is dropped, and its fields
+  // are not to show over the next account's record of a chat both accounts are in.
+  changesUnderWay.length = 0;
   forgetFilters();
 }
