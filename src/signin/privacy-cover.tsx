@@ -14,7 +14,16 @@ import { useLock } from './lock-store';
 import { onWindowFocus } from './window-focus';
 
 /** Whether the app is out of front as the cover last heard; only the cover writes it. */
-const useAway = create<{ away: boolean }>()(() => ({ away: false }));
+type AwayState = { away: boolean };
+
+type AwayActions = { reset: () => void };
+
+const initialState: AwayState = { away: false };
+
+const useAway = create<AwayState & AwayActions>()((set) => ({
+  ...initialState,
+  reset: () => set(initialState),
+}));
 
 const setAway = (away: boolean): void => useAway.setState({ away });
 
