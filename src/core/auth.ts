@@ -45,8 +45,8 @@ export type AuthActions = {
   signIn: (result: SignInResult) => Promise<void>;
   /**
    * A fresher record of the account in force; a record of another account is
-   * ignored. `'here'`: the record in force with a change the server took and
-   * answered with no record, so it says nothing new of the other fields.
+   * ignored. `'server'`: the whole record as GET "/me" answered it, which
+   * ends the need to fetch it again after a start from the device's copy.
    */
   setUser: (user: CurrentUser, made?: 'server' | 'here') => void;
   /** `remote` also tells the server (the user's own sign-out). */
@@ -273,7 +273,7 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
       await enter(token, fresh);
     },
 
-    setUser: (next, made = 'server') => {
+    setUser: (next, made = 'here') => {
       const { token, user } = get();
       const fresh = asUser(next);
       if (!token || !user || !fresh || fresh.id !== user.id) return;

@@ -56,7 +56,7 @@ function fetchOwnRecord(): Promise<void> {
     // answer may predate that change and would put it back, so the record is asked for anew.
     if (now.user !== held) return fetchOwnRecord();
     // `setUser` keeps only a record of the account in force; an answer without one is dropped.
-    now.setUser(answeredUser(newest.answer));
+    now.setUser(answeredUser(newest.answer), 'server');
   });
 }
 

@@ -70,7 +70,7 @@ export async function sendConsent(publicProfile: boolean): Promise<void> {
   await api.post('/me/consent', { publicProfile });
   const { user, setUser } = useAuth.getState();
   // An answer that comes after another account took over says nothing of that account.
-  if (user && user.id === askedFor) setUser({ ...user, pdConsent: true, publicProfile }, 'here');
+  if (user && user.id === askedFor) setUser({ ...user, pdConsent: true, publicProfile });
 }
 
 onAccountLeft(forgetConsent);
