@@ -43,7 +43,7 @@ describe('fields another build of the app gave the saved entries', () => {
     ['a start', () => undefined, [muted('ta', ann), muted('tb', boris)]],
     ['a fresher record of it', () => auth().setUser(renamed), [muted('ta', renamed), muted('tb', boris)]],
     ['a sign-in with a new token, which they do not outlive', () => auth().signIn({ token: 'ta2', user: ann }), [entry('ta2', ann), muted('tb', boris)]],
-  ])('stay on the entry of the account in force on %s', async (_, next, left) => {
+  ])('stay on the entry of the account in force, or go with its token, on %s', async (_, next, left) => {
     onDevice('ta', ann, [muted('ta', ann), muted('tb', boris)]);
     const writes = jest.spyOn(SecureStore, 'setItemAsync');
     await auth().hydrate();

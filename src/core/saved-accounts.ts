@@ -43,6 +43,9 @@ export type AccountMatch = { id?: string; token?: string | null };
 
 const textOr = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** The fields of an entry that this build reads and writes itself. */
+const OWN_FIELDS: ReadonlySet<string> = new Set(['id', 'token', 'displayName', 'email', 'avatarUrl']);
+
 /**
  * The usable entries of a stored list: each needs its id and token; a name or
  * contact of another kind reads as the empty text and such a picture as none,
@@ -56,7 +59,8 @@ function parseAccounts(text: string | null): SavedAccount[] {
   const accounts: SavedAccount[] = [];
   for (const entry of list) {
     if (!isRecord(entry)) continue;
-    const { id, token, displayName, email, avatarUrl, ...others } = entry;
+    const { id, token, displayName, email, avatarUrl } = entry;
+    const others = Object.fromEntries(Object.entries(entry).filter(([key]) => !OWN_FIELDS.has(key)));
     if (typeof id !== 'string' || typeof token !== 'string' || !token) continue;
     const account: SavedAccount = { id, token, displayName: textOr(displayName), email: textOr(email) };
     if (typeof avatarUrl === 'string' && avatarUrl) account.avatarUrl = avatarUrl;
@@ -75,9 +79,6 @@ export function savedEntry(token: string, user: AccountOwner): SavedAccount {
   if (user.avatarUrl) entry.avatarUrl = user.avatarUrl;
   return entry;
 }
-
-/** The fields of an entry that this build reads and writes itself. */
-const OWN_FIELDS: ReadonlySet<string> = new Set(['id', 'token', 'displayName', 'email', 'avatarUrl']);
 
 /**
  * The entry with the fields another build gave the same user's entry in
