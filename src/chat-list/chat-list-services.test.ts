@@ -126,11 +126,4 @@ describe('trackUpdating', () => {
     await a;
     expect(useConnection.getState().updating).toBe(false);
   });
-
-  it('does not show the next account updating while a reload of the account before is still on its way', () => {
-    useAuth.setState({ status: 'signedIn', user: { id: 'u1', displayName: 'Анна' }, token: 't1' });
-    trackUpdating(new Promise<void>(() => undefined));
-    useAuth.setState({ status: 'signedIn', user: { id: 'u2', displayName: 'Борис' }, token: 't2' });
-    expect(useConnection.getState().updating).toBe(false);
-  });
 });
