@@ -327,40 +327,48 @@ describe('a record the server built before a patch, landing while the patch is o
     // An opening's answer, whose request took no number of its own.
     'saved messages opened': { path: '/chats/saved', run: () => server.kit.actions.openSaved(), type: 'saved' },
   } as const;
-  // How the server answers the patch: it takes it, refuses it, or cannot be reached, and the record lands while "Нет связи" is up.
-  it.each<[string, keyof typeof loads, Parameters<typeof server.kit.actions.patchSettings>[1], 'taken' | 'refused' | 'unreachable']>([
+  // The server takes the patch or refuses it; the record lands before the patch's answer.
+  it.each<[string, keyof typeof loads, Parameters<typeof server.kit.actions.patchSettings>[1], 'taken' | 'refused']>([
     ['the chat list, a pin', 'list', { pinned: true }, 'taken'],
     ['the chat’s fetch, a mute', 'fetch', { muted: true, mutedUntil: null }, 'taken'],
     ['the chat list, a pin the server then refuses', 'list', { pinned: true }, 'refused'],
     ['the answer of a mute sent before, a pin', 'another patch', { pinned: true }, 'taken'],
-    ['the chat list landing while a failed pin waits on "Нет связи"', 'list', { pinned: true }, 'unreachable'],
     ['the saved messages opened, a pin', 'saved messages opened', { pinned: true }, 'taken'],
   ])('%s: the change stays shown until the answer, and only a refusal takes it away', async (_case, load, patch, outcome) => {
     const [chat] = seed(server.kit, [{ id: 'c1', type: loads[load].type, title: 'Друзья' }]);
     const field = Object.keys(patch)[0] as keyof Chat;
     if (outcome === 'refused') server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 403, message: 'Нельзя' });
-    if (outcome === 'unreachable') server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });
     await holdingAnswers(loads[load].path, async (releaseRecord) => {
       const loading = loads[load].run();
       await settle(20);
       await holdingAnswers('/chats/c1/settings', async (releasePatch) => {
         const patching = server.kit.actions.patchSettings(chat!, patch);
         await settle(20);
-        if (outcome !== 'unreachable') {
-          releaseRecord();
-          await loading;
-          expect(chatOf('c1')![field]).toBe(true);
-        }
+        releaseRecord();
+        await loading;
+        expect(chatOf('c1')![field]).toBe(true);
         releasePatch();
-        if (outcome === 'unreachable') {
-          await until(() => shown(server.kit).length > 0);
-          releaseRecord();
-          await loading;
-        }
-        if (outcome !== 'taken') await answer(server.kit, false);
+        if (outcome === 'refused') await answer(server.kit, false);
         await patching;
       });
     });
     expect(!!chatOf('c1')![field]).toBe(outcome === 'taken');
+  });
+
+  it('a pin the server could not be reached for stays undone after "Отмена", though a chat list asked before it lands while "Нет связи" is up', async () => {
+    const [chat] = seed(server.kit, [{ id: 'c1', type: 'group', title: 'Друзья' }]);
+    server.kit.faults.fail('PATCH', '/chats/c1/settings', { status: 503, message: 'Сервер занят' });
+    await holdingAnswers('/chats', async (releaseList) => {
+      const loading = server.kit.store.useChats.getState().loadChats();
+      await settle(20);
+      const patching = server.kit.actions.patchSettings(chat!, { pinned: true });
+      await until(() => shown(server.kit).length > 0);
+      releaseList();
+      await loading;
+      expect(chatOf('c1')!.pinned).toBeFalsy();
+      await answer(server.kit, false);
+      await patching;
+    });
+    expect(chatOf('c1')!.pinned).toBeFalsy();
   });
 });
