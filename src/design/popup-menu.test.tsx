@@ -64,6 +64,8 @@ beforeEach(() => {
   useSettings.getState().reset();
 });
 
+afterEach(() => jest.restoreAllMocks());
+
 describe('PopupMenu', () => {
   it('shows destructive items last, with dividers between rows only', () => {
     showMenu({ items: [item('Удалить', { destructive: true }), item('Копировать'), item('Заблокировать', { destructive: true, keepPlace: true }), item('Поделиться')] });
@@ -129,6 +131,8 @@ describe('PopupMenu', () => {
   });
 
   it('takes the back button while visible, and draws nothing and takes nothing while hidden', () => {
+    const frames: FrameRequestCallback[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     const { onClose, rerender } = showMenu({ items: [item('Копировать')] });
     pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -139,6 +143,10 @@ describe('PopupMenu', () => {
       </SafeAreaProvider>,
     );
     expect(screen.queryByTestId('popup-menu-close')).toBeNull();
+    // Fading out, the panel is drawn once more taking no taps, and goes at the next frame.
+    expect(screen.getByTestId('popup-menu').props.pointerEvents).toBe('none');
+    act(() => frames.forEach((run) => run(0)));
+    expect(screen.queryByTestId('popup-menu')).toBeNull();
     pressBack();
     expect(onClose).toHaveBeenCalledTimes(1);
   });
