@@ -36,6 +36,7 @@ async function slowAnimations(page: Page): Promise<void> {
 
 const PANELS = [
   { name: 'menu', open: (page: Page) => page.getByRole('button', { name: 'Меню' }).click(), panel: 'popup-menu' },
+  // The sheet's sliding copy takes no taps without being drawn once more: its case guards that it stays so.
   { name: 'sheet', open: (page: Page) => page.getByTestId('gallery-open-sheet').click(), panel: 'sheet' },
 ];
 

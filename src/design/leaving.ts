@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 
 /**
  * Whether a layer that has just been closed is drawn once more before it
- * goes. A panel that fades or slides out stays on the screen for its way out
- * and, in the browser as on the phone, takes touches as it was last drawn:
- * drawn once more taking none, it leaves its spot to what lies beneath.
+ * goes. In the browser the fading copy of a menu's panel stays on the screen
+ * for its way out and takes taps as it was last drawn: drawn once more taking
+ * none, it leaves its spot to what lies beneath.
  */
 export function useLeaving(visible: boolean, animated: boolean): boolean {
   const [shown, setShown] = useState(visible);
