@@ -102,14 +102,10 @@ export function GlobalPlayer(): null {
       play: () => {
         // A track paused at its very end would play a blink and end (on the phone, not play
         // at all): played again, it begins anew.
-        clearTimeout(moveOn.current);
         if (atEnd(player)) void player.seekTo(0).catch(() => undefined);
         player.play();
       },
-      pause: () => {
-        clearTimeout(moveOn.current);
-        player.pause();
-      },
+      pause: () => player.pause(),
       seek: (seconds) => void player.seekTo(seconds).catch(() => undefined),
     });
     const subscription = player.addListener('playbackStatusUpdate', (status) => {
@@ -154,8 +150,7 @@ export function GlobalPlayer(): null {
         clearTimeout(moveOn.current);
         moveOn.current = setTimeout(() => {
           // Android's player counts itself not loaded once at an end (its reports still say loaded).
-          const ended = !player.playing && atEnd(player);
-          if (ended && current.current === playing && useNowPlaying.getState().id === playing) next(playing);
+          if (!player.playing && atEnd(player)) next(playing);
         }, startedAt.current + FINISH_AFTER_MS - Date.now());
       }
     });
