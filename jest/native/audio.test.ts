@@ -24,6 +24,16 @@ describe('the expo-audio fake', () => {
     expect(audioFake.players).toEqual([player]);
   });
 
+  it('reads itself not loaded once at the end, as Android does, while its report says loaded, until a seek moves it off the end', async () => {
+    const player = createAudioPlayer('file:///voice.m4a') as unknown as AudioPlayer;
+    audioFake.load(player, 1);
+    player.play();
+    audioFake.advance(player, 1);
+    expect([player.isLoaded, player.currentStatus.isLoaded]).toEqual([false, true]);
+    await player.seekTo(0);
+    expect(player.isLoaded).toBe(true);
+  });
+
   it('reports a failure once, the player stopped and unloaded', () => {
     const player = createAudioPlayer('file:///voice.m4a') as unknown as AudioPlayer;
     const seen: { error: string | null; playing: boolean; isLoaded: boolean }[] = [];

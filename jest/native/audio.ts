@@ -21,7 +21,6 @@ export class AudioPlayer {
   playing = false;
   muted = false;
   loop = false;
-  isLoaded = false;
   isBuffering = false;
   currentTime = 0;
   duration = 0;
@@ -30,6 +29,10 @@ export class AudioPlayer {
   shouldCorrectPitch = true;
   removed = false;
   private didJustFinish = false;
+  /** Whether the file has loaded, as the reports tell it. */
+  private loaded = false;
+  /** Whether playback ran to the end and stands there. */
+  private ended = false;
   /** The player's failure, told in the next report alone, as Android tells it. */
   private error: string | null = null;
   private readonly statusEvents = new FakeEmitter<AudioStatus>();
@@ -37,6 +40,16 @@ export class AudioPlayer {
   constructor(source: Source = null) {
     this.source = source;
     this.isBuffering = source != null;
+  }
+
+  /** As Android's player, it counts itself not loaded once at an end, though its reports still say loaded. */
+  get isLoaded(): boolean {
+    return this.loaded && !this.ended;
+  }
+
+  set isLoaded(value: boolean) {
+    this.loaded = value;
+    this.ended = false;
   }
 
   get paused(): boolean {
@@ -47,7 +60,7 @@ export class AudioPlayer {
     return {
       id: this.id,
       currentTime: this.currentTime,
-      playbackState: this.isLoaded ? 'ready' : 'loading',
+      playbackState: this.loaded ? 'ready' : 'loading',
       timeControlStatus: this.playing ? 'playing' : 'paused',
       reasonForWaitingToPlay: '',
       mute: this.muted,
@@ -56,7 +69,7 @@ export class AudioPlayer {
       loop: this.loop,
       didJustFinish: this.didJustFinish,
       isBuffering: this.isBuffering,
-      isLoaded: this.isLoaded,
+      isLoaded: this.loaded,
       playbackRate: this.playbackRate,
       shouldCorrectPitch: this.shouldCorrectPitch,
       isLive: false,
@@ -101,6 +114,7 @@ export class AudioPlayer {
   }
 
   async seekTo(seconds: number): Promise<void> {
+    this.ended = false;
     this.currentTime = Math.max(0, this.duration ? Math.min(seconds, this.duration) : seconds);
     this.emit();
   }
@@ -230,7 +244,7 @@ export const audioFake = {
     if (end && next >= end && !player.loop) {
       player.currentTime = end;
       player.playing = false;
-      (player as unknown as { didJustFinish: boolean }).didJustFinish = true;
+      Object.assign(player as unknown as { didJustFinish: boolean; ended: boolean }, { didJustFinish: true, ended: true });
     } else player.currentTime = end && player.loop ? next % end : next;
     player.emit();
   },

@@ -277,8 +277,6 @@ describe('GlobalPlayer', () => {
     act(() => audioFake.load(player(), length));
     act(() => playFor(playedS));
     expect(store()).toMatchObject({ id: 'a1', playing: false, timeMs: endMs });
-    // As Android's player reads at an end, though its report said loaded.
-    player().isLoaded = false;
     act(() => jest.advanceTimersByTime(700 - playedS * 1000 - 1));
     expect(store().id).toBe('a1');
     act(() => jest.advanceTimersByTime(1));
