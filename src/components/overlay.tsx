@@ -30,8 +30,7 @@ type OverlayActions = { reset: () => void };
 
 const initialState: OverlayState = { layers: {} };
 
-// Each layer belongs to its mounted `Overlay`, which takes it away when it goes: an account
-// leaving takes down the screens of its own, while a layer still mounted above them stays.
+/** The layers drawn now, each put in and taken away by its mounted `Overlay`. */
 const useOverlays = create<OverlayState & OverlayActions>()((set) => ({
   ...initialState,
   reset: () => set(initialState),

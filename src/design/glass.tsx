@@ -40,7 +40,7 @@ type RootSourceState = { root: BlurSource | null };
 type RootSourceActions = { reset: () => void };
 const initialRootSource: RootSourceState = { root: null };
 
-/** The blur source of the screen stack, once `BlurRoot` is drawn. */
+/** The blur source of the screen stack while `BlurRoot` is drawn. */
 const useRootSource = create<RootSourceState & RootSourceActions>()((set) => ({
   ...initialRootSource,
   reset: () => set(initialRootSource),
@@ -53,9 +53,7 @@ export type SceneTargetsState = { targets: Readonly<Record<string, BlurSource>> 
 export type SceneTargetsActions = { reset: () => void };
 export const initialSceneTargets: SceneTargetsState = { targets: {} };
 
-// Neither store is an account's: each source is a view drawn now, put in and taken out by
-// the view itself.
-/** Blur sources by name, such as each tab's scene. */
+/** Blur sources by name, such as each tab's scene, each put in and taken out by its view. */
 export const useSceneTargets = create<SceneTargetsState & SceneTargetsActions>()((set) => ({
   ...initialSceneTargets,
   reset: () => set(initialSceneTargets),
