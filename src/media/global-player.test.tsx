@@ -283,17 +283,18 @@ describe('GlobalPlayer', () => {
     expect(store().id).toBe(following);
   });
 
-  it.each<[string, () => void, { id: string; playing: boolean }]>([
-    ['plays it again', () => store().toggle(), { id: 'a1', playing: true }],
-    ['seeks back into it', () => store().seek(100), { id: 'a1', playing: false }],
-    ['chooses another track', () => store().play(track('b1', 'audio')), { id: 'b1', playing: true }],
-  ])('does not go on from a file that ended that soon when the user %s within that time', (_case, act_, expected) => {
-    render(<GlobalPlayer />);
+  it.each<[string, (view: { unmount: () => void }) => void, { id: string; playing: boolean }]>([
+    ['the user plays it again', () => store().toggle(), { id: 'a1', playing: true }],
+    ['the user seeks back into it', () => store().seek(100), { id: 'a1', playing: false }],
+    ['the user chooses another track', () => store().play(track('b1', 'audio')), { id: 'b1', playing: true }],
+    ['the player is taken down', (view) => view.unmount(), { id: 'a1', playing: false }],
+  ])('does not go on from a file that ended that soon when, within that time, %s', (_case, act_, expected) => {
+    const view = render(<GlobalPlayer />);
     const queue = [track('a1', 'audio'), track('a2', 'audio')];
     act(() => store().play(queue[0]!, queue));
     act(() => audioFake.load(player(), 0.5));
     act(() => playFor(0.5));
-    act(act_);
+    act(() => act_(view));
     act(() => jest.advanceTimersByTime(1000));
     expect(store()).toMatchObject(expected);
   });
