@@ -275,17 +275,27 @@ describe('bulkClear', () => {
     expect(chats().a).toMatchObject({ lastMessage: null, unread: 0 });
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['a reload of the chat list', () => server.kit.store.useChats.getState().loadChats()],
-    ['a fetch of the chat', () => server.kit.store.useChats.getState().refreshChat('a')],
-    ['the answer to a change of its settings', () => server.kit.actions.togglePin(chats().a!)],
-  ])('keeps the chat shown emptied when %s comes while the undo bar is up, and as it was after an undo', async (_case, between) => {
+  const emptied = { lastMessage: null, unread: 0 };
+  it.each<[string, () => Promise<unknown>, object]>([
+    ['a reload of the chat list', () => server.kit.store.useChats.getState().loadChats(), emptied],
+    ['a fetch of the chat', () => server.kit.store.useChats.getState().refreshChat('a'), emptied],
+    ['the answer to a change of its settings', () => server.kit.actions.togglePin(chats().a!), emptied],
+    [
+      'a reload after a message that came since',
+      () => {
+        const message = testMessage({ id: 'a-new', chatId: 'a', senderId: 'u2', seq: 50 });
+        server.kit.store.useChats.getState().applyMany([{ type: 'message.new', chatId: 'a', message }]);
+        return server.kit.store.useChats.getState().loadChats();
+      },
+      { lastMessage: { id: 'a-new' }, unread: 1 },
+    ],
+  ])('shows the chat without the history the server still has when %s comes while the undo bar is up, and as it was after an undo', async (_case, between, held) => {
     const [a] = await twoLoaded();
     const clearing = server.kit.actions.bulkClear([a!]);
     await answer(server.kit, true);
     await clearing;
     await between();
-    expect(chats().a).toMatchObject({ lastMessage: null, unread: 0 });
+    expect(chats().a).toMatchObject(held);
     server.kit.undo.undo();
     await until(() => chats().a?.lastMessage?.text === 'a2');
     expect(chats().a!.unread).toBe(2);

@@ -90,7 +90,7 @@ export async function loadChats(): Promise<void> {
         if (held) next[chat.id] = held;
         continue;
       }
-      next[chat.id] = withChangesAskedSince(asHeld(withArrivals(chat, askedChats[chat.id], held)), ask);
+      next[chat.id] = withChangesAskedSince(asHeld(withArrivals(chat, askedChats[chat.id], held), held), ask);
     }
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
@@ -167,7 +167,8 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const pinnedGiven = (Array.isArray(answer.pinnedMessages) ? answer.pinnedMessages : answer.pinnedMessage ? [answer.pinnedMessage] : []).filter(isPlaceable);
     const [[opened], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
     if (at !== currentGeneration() || !opened) return {};
-    const chat = withChangesAskedSince(asHeld(withArrivals(opened, asked, chatInStore(chatId))), ask);
+    const shown = chatInStore(chatId);
+    const chat = withChangesAskedSince(asHeld(withArrivals(opened, asked, shown), shown), ask);
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));

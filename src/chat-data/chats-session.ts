@@ -41,8 +41,13 @@ export function holdEmptied(chatIds: readonly string[]): () => void {
   };
 }
 
-/** The record as it shows while its chat's clearing waits: no last message, nothing unread. */
-export const asHeld = (chat: Chat): Chat => (emptying.has(chat.id) ? { ...chat, lastMessage: null, unread: 0 } : chat);
+/**
+ * The record as it shows while its chat's clearing waits: the last message and
+ * unread count shown now (none when it was emptied, those of a message that came
+ * since otherwise), not the history the server still has.
+ */
+export const asHeld = (chat: Chat, shown: Chat | undefined): Chat =>
+  emptying.has(chat.id) ? { ...chat, lastMessage: shown?.lastMessage ?? null, unread: shown?.unread ?? 0 } : chat;
 
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();

@@ -80,7 +80,7 @@ const chatsStore: StateCreator<ChatsState & ChatsActions> = (set) => ({
   loadScheduled,
   upsertChat(chat) {
     noteServerRecord(chat.id);
-    set((state) => ({ chats: { ...state.chats, [chat.id]: asHeld(chat) } }));
+    set((state) => ({ chats: { ...state.chats, [chat.id]: asHeld(chat, state.chats[chat.id]) } }));
   },
   removeChat,
   loadMessages,
