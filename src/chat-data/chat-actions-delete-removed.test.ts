@@ -5,7 +5,7 @@
  * back.
  */
 import { answer, seed, shown } from './chat-actions-test-kit';
-import { chats, deletingServer, ids, loadedWithUnsent } from './chat-actions-delete-test-kit';
+import { chats, deletingServer, ids, loadedWithUnsent, texts } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle, until } from './chats-test-server';
 import type { Chat } from './types';
 
@@ -120,10 +120,12 @@ describe('a chat deleted while its clearing is being made', () => {
       await until(() => !server.kit.desk.chats.has('c1'));
       await settle(10);
       expect(ids()).toEqual(['c2']);
+      expect(texts('c1')).toBeUndefined();
     } else {
       server.kit.undo.undo();
       await until(() => chats().c1?.lastMessage?.text === 'c11');
       expect(server.kit.sent.lines()).toEqual(['POST /chats/c1/clear']);
+      expect(texts('c1')).toEqual(['c11', 'c1 unsent']);
     }
   });
 });

@@ -113,7 +113,14 @@ function goneOnServer(chatId: string, generation: number): void {
 function letGo(chatId: string, userId: string | undefined, kept: ReadonlyMap<string, MessageList>, generation: number): void {
   goneOnServer(chatId, generation);
   forgetOpenedIn(chatId, kept, generation);
+  dropListOff(chatId, generation);
   void dropUnsent(userId, chatId);
+}
+
+/** Drops the messages still held of a chat that is off the list (one of a clearing that failed meanwhile). */
+function dropListOff(chatId: string, generation: number): void {
+  if (generation !== currentGeneration()) return;
+  useChats.setState((state) => (state.messages[chatId] && !state.chats[chatId] ? { messages: withoutKey(state.messages, chatId) } : state));
 }
 
 /**
@@ -377,8 +384,10 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
       for (const chat of olds) {
         if (gone.has(chat.id)) letGo(chat.id, userId, kept, generation);
         else if (cleared.has(chat.id)) void useChats.getState().refreshChat(chat.id);
-        // Deleted since, it waits on the undo bar off the list: that deletion brings it back if undone.
-        else if (!removing.has(chat.id)) bringBack(chat, kept);
+        // Deleted since, it waits on the undo bar off the list: its messages wait with it, for that
+        // deletion to show if undone or to let go of once made.
+        else if (removing.has(chat.id)) putBackList(chat.id, kept);
+        else bringBack(chat, kept);
       }
     },
   );
