@@ -29,9 +29,11 @@ const emptying = new Map<string, number>();
 /** Shows the chats emptied, whatever records come for them, until the function given back is called. */
 export function holdEmptied(chatIds: readonly string[]): () => void {
   for (const id of chatIds) emptying.set(id, (emptying.get(id) ?? 0) + 1);
+  // A reset has let go of it already: the next account may hold a chat of the same id.
+  const at = currentGeneration();
   let held = true;
   return () => {
-    if (!held) return;
+    if (!held || at !== currentGeneration()) return;
     held = false;
     for (const id of chatIds) {
       const count = (emptying.get(id) ?? 0) - 1;
