@@ -118,37 +118,37 @@ export function takesChatRecord(chatId: string, ask: number): boolean {
   return true;
 }
 
-type OwnRead = (chatId: string, seq: number) => void;
+/** Who waits to hear of one kind of news, and the way to tell them all. */
+function listenerSet<A extends unknown[]>(): { on: (listener: (...args: A) => void) => () => void; tell: (...args: A) => void } {
+  const listeners = new Set<(...args: A) => void>();
+  return {
+    on(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    tell(...args) {
+      for (const listener of listeners) listener(...args);
+    },
+  };
+}
 
 /** Who waits for the server's word on my read marks, from this device or another. */
-const ownReadListeners = new Set<OwnRead>();
+const ownReads = listenerSet<[chatId: string, seq: number]>();
 
 /** Hears each read mark of mine the server reports, until the returned stop is called. */
-export function onOwnRead(listener: OwnRead): () => void {
-  ownReadListeners.add(listener);
-  return () => ownReadListeners.delete(listener);
-}
+export const onOwnRead = ownReads.on;
 
 /** Tells the waiting ones that the server has my read mark of the chat up to `seq`. */
-export function ownReadArrived(chatId: string, seq: number): void {
-  for (const listener of ownReadListeners) listener(chatId, seq);
-}
-
-type Removed = (chatId: string) => void;
+export const ownReadArrived = ownReads.tell;
 
 /** Who waits to hear of chats the server has taken away (left or deleted elsewhere, or lost). */
-const removedListeners = new Set<Removed>();
+const removed = listenerSet<[chatId: string]>();
 
 /** Hears each chat the server reports removed, until the returned stop is called. */
-export function onChatRemoved(listener: Removed): () => void {
-  removedListeners.add(listener);
-  return () => removedListeners.delete(listener);
-}
+export const onChatRemoved = removed.on;
 
 /** Tells the waiting ones that the server has removed the chat. */
-export function chatRemovedArrived(chatId: string): void {
-  for (const listener of removedListeners) listener(chatId);
-}
+export const chatRemovedArrived = removed.tell;
 
 let generation = 0;
 
