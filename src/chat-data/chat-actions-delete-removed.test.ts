@@ -101,10 +101,27 @@ describe('a group deleted for everyone while its clearing waits on the undo bar'
 });
 
 describe('a chat deleted while its clearing is being made', () => {
-  it.each<[string, boolean]>([
-    ['is deleted once the deletion is final', true],
-    ['comes back as the server has it after an undo of the deletion', false],
-  ])('stays off the list when the clearing fails, and %s', async (_case, final) => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'is deleted once the deletion is final',
+      async () => {
+        server.kit.undo.commitWaiting();
+        await until(() => !server.kit.desk.chats.has('c1'));
+        await settle(10);
+        expect(ids()).toEqual(['c2']);
+        expect(texts('c1')).toBeUndefined();
+      },
+    ],
+    [
+      'comes back as the server has it after an undo of the deletion',
+      async () => {
+        server.kit.undo.undo();
+        await until(() => chats().c1?.lastMessage?.text === 'c11');
+        expect(server.kit.sent.lines()).toEqual(['POST /chats/c1/clear']);
+        expect(texts('c1')).toEqual(['c11', 'c1 unsent']);
+      },
+    ],
+  ])('stays off the list when the clearing fails, and %s', async (_case, then) => {
     await chosen((chats) => server.kit.actions.bulkClear([chats[0]!]));
     server.kit.faults.fail('POST', '/chats/c1/clear', { status: 403, message: 'Нельзя' });
     // Deleting it makes the waiting clearing final first.
@@ -115,17 +132,6 @@ describe('a chat deleted while its clearing is being made', () => {
     await answer(server.kit, true);
     await settle(10);
     expect(ids()).toEqual(['c2']);
-    if (final) {
-      server.kit.undo.commitWaiting();
-      await until(() => !server.kit.desk.chats.has('c1'));
-      await settle(10);
-      expect(ids()).toEqual(['c2']);
-      expect(texts('c1')).toBeUndefined();
-    } else {
-      server.kit.undo.undo();
-      await until(() => chats().c1?.lastMessage?.text === 'c11');
-      expect(server.kit.sent.lines()).toEqual(['POST /chats/c1/clear']);
-      expect(texts('c1')).toEqual(['c11', 'c1 unsent']);
-    }
+    await then();
   });
 });
