@@ -12,14 +12,14 @@
 import { api, errorText, getAuthToken, request } from '@/api/client';
 import { currentUserId } from '@/core/auth';
 import { logDiag, noteFail } from '@/core/diagnostics';
-import { choose, notify, type ChoiceOption } from '@/core/dialogs';
+import { choose, notify } from '@/core/dialogs';
 import { goBack } from '@/core/navigation';
-import { plural } from '@/core/plural';
 import { withoutKey } from '@/design/records';
 import { withUndo } from '@/design/undo';
 import { dismissChatNotifications } from '@/shell/notification-display';
 
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
+import { deleteLabel, deleteQuestion, stayedText } from './chat-actions-delete-questions';
 import { forgetOpenedOf } from './chats-apply';
 import { forgetFilter } from './chats-list-index';
 import { askChatRecord, currentGeneration, holdEmptied, onChatRemoved, pageLoads, removing } from './chats-session';
@@ -28,45 +28,6 @@ import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import type { Chat, MessageList } from './types';
 import { onceAtATime, type Runs } from './once-at-a-time';
-
-type DeleteChoice = true | 'me' | 'all';
-
-type Question = { title: string; message?: string; options: ChoiceOption<DeleteChoice>[]; icon: string };
-
-function deleteQuestion(chat: Chat): Question {
-  if (chat.type === 'channel') {
-    return {
-      title: 'Покинуть канал?',
-      message: `Вы отпишетесь от «${chat.title}» и перестанете получать его публикации.`,
-      options: [{ text: 'Покинуть', value: true, destructive: true }],
-      icon: 'exit-outline',
-    };
-  }
-  if (chat.type === 'group') {
-    return { title: 'Покинуть группу?', message: `Вы выйдете из «${chat.title}».`, options: [{ text: 'Покинуть', value: true, destructive: true }], icon: 'exit-outline' };
-  }
-  if (chat.type === 'direct' && chat.peer) {
-    return {
-      title: 'Удалить чат?',
-      message: 'История переписки будет удалена.',
-      options: [
-        { text: 'У меня', value: 'me', destructive: true },
-        { text: 'У всех', value: 'all', destructive: true },
-      ],
-      icon: 'trash-outline',
-    };
-  }
-  if (chat.type === 'saved') return { title: 'Очистить «Избранное»?', options: [{ text: 'Очистить', value: true, destructive: true }], icon: 'mci:broom' };
-  // A call room, or a direct chat whose record names nobody: deleted for me, with nobody else to ask about.
-  return { title: 'Удалить чат?', message: 'История переписки будет удалена.', options: [{ text: 'Удалить', value: true, destructive: true }], icon: 'trash-outline' };
-}
-
-function deleteLabel(chat: Chat): string {
-  if (chat.type === 'channel') return 'Вы отписались от канала';
-  if (chat.type === 'group') return 'Вы вышли из группы';
-  if (chat.type === 'saved') return '«Избранное» очищено';
-  return 'Чат удалён';
-}
 
 /** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
 function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
@@ -158,10 +119,6 @@ function sameAccount(generation: number): boolean {
   logDiag('chat removal dropped: the account changed');
   return false;
 }
-
-/** How many chats the server would not delete: "1 чат остался на месте.", "3 чата остались на месте.". */
-const stayedText = (count: number): string =>
-  plural(count, `${count} чат остался на месте.`, `${count} чата остались на месте.`, `${count} чатов остались на месте.`);
 
 /** Removals under way by what they remove. */
 const removals: Runs<boolean> = new Map();
