@@ -5,7 +5,7 @@
  * back.
  */
 import { answer, seed, shown } from './chat-actions-test-kit';
-import { chats, deletingServer, ids, loadedWithUnsent, texts } from './chat-actions-delete-test-kit';
+import { chats, deletingServer, ids, loadedWithUnsent, texts, undoLabel } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle, until } from './chats-test-server';
 import type { Chat } from './types';
 
@@ -65,6 +65,23 @@ describe('a chat the server removes while its removal waits', () => {
       expect(ids()).toEqual(left);
     },
   );
+
+  it.each<[string, Removal]>([
+    ['deleting the chat', ([chat]) => server.kit.actions.deleteChat(chat!)],
+    ['deleting both chats', (chats) => server.kit.actions.bulkDelete(chats)],
+    ['clearing both chats', (chats) => server.kit.actions.bulkClear(chats)],
+  ])('shows no undo bar and sends nothing when %s finds every one of them gone once confirmed', async (_case, remove) => {
+    await chosen(remove, () => {
+      removedOnServer();
+      server.kit.desk.chats.delete('c2');
+      server.kit.store.useChats.getState().apply({ type: 'chat.removed', chatId: 'c2' });
+    });
+    expect(undoLabel()).toBeUndefined();
+    await settle(10);
+    expect(server.kit.sent.lines()).toEqual([]);
+    expect(shown(server.kit)).toEqual([]);
+    expect(ids()).toEqual([]);
+  });
 
   it.each(REMOVALS)('is not put back when %s is refused as the server reports it removed', async (_case, remove, first, sent, left) => {
     await chosen(remove);

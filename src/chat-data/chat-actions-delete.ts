@@ -106,6 +106,14 @@ function takeOff(chatId: string): void {
   useChats.getState().removeChat(chatId);
 }
 
+/** True when the server took every chat of the removal while it was asked: they are let go of, with no undo to offer. */
+function allGone(chats: readonly Chat[], gone: HeardGone, kept: ReadonlyMap<string, MessageList>, userId: string | undefined, generation: number): boolean {
+  if (!chats.every((chat) => gone.has(chat.id))) return false;
+  gone.stop();
+  for (const chat of chats) letGo(chat.id, userId, kept, generation);
+  return true;
+}
+
 /** Puts the chat back with its loaded messages, and has it fetched again. */
 function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
   removing.delete(chat.id);
@@ -145,6 +153,10 @@ async function deleteOne(chat: Chat, options: { leaveScreen?: boolean }): Promis
   const kept = keepLists([old]);
   const userId = currentUserId();
   const generation = currentGeneration();
+  if (allGone([old], gone, kept, userId, generation)) {
+    if (options.leaveScreen) goBack();
+    return true;
+  }
   const path = chatPath(chat.id) + (choice === 'all' ? '?forAll=1' : '');
   withUndo(
     deleteLabel(chat),
@@ -202,6 +214,7 @@ async function deleteMany(chats: readonly Chat[]): Promise<boolean> {
   const kept = keepLists(olds);
   const userId = currentUserId();
   const generation = currentGeneration();
+  if (allGone(olds, gone, kept, userId, generation)) return true;
   withUndo(
     `Удалено: ${count}`,
     () => {
@@ -313,6 +326,7 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const cleared = new Set<string>();
   const userId = currentUserId();
   const generation = currentGeneration();
+  if (allGone(olds, gone, kept, userId, generation)) return true;
   // Fetched or listed meanwhile, the chats still show emptied.
   let release = (): void => undefined;
   const over = (): void => {
