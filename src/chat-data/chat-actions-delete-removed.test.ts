@@ -152,3 +152,23 @@ describe('a chat deleted while its clearing is being made', () => {
     await then();
   });
 });
+
+describe('a chat deleted while the request of its clearing is out', () => {
+  it('stays deleted, with nothing told, when that clearing fails afterwards', async () => {
+    await chosen((chats) => server.kit.actions.bulkClear([chats[0]!]));
+    server.kit.faults.fail('POST', '/chats/c1/clear', { status: 403, message: 'Нельзя' });
+    await holdingAnswers('/chats/c1/clear', async (release) => {
+      // Deleting it makes the waiting clearing final first: its request goes out and is held.
+      const deleting = server.kit.actions.deleteChat(chats().c1!);
+      await answer(server.kit, true);
+      await deleting;
+      server.kit.undo.commitWaiting();
+      await until(() => !server.kit.desk.chats.has('c1'));
+      await settle(10);
+      release();
+    });
+    await settle(10);
+    expect(ids()).toEqual(['c2']);
+    expect(shown(server.kit)).toEqual([]);
+  });
+});

@@ -22,7 +22,7 @@ import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat
 import { deleteLabel, deleteQuestion, stayedText } from './chat-actions-delete-questions';
 import { forgetOpenedOf } from './chats-apply';
 import { forgetFilter } from './chats-list-index';
-import { askChatRecord, currentGeneration, holdEmptied, onChatRemoved, pageLoads, removing } from './chats-session';
+import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, onChatRemoved, pageLoads, removing } from './chats-session';
 import { dropUnsent } from './outbox';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
@@ -70,12 +70,17 @@ function goneOnServer(chatId: string, generation: number): void {
   dismissChatNotifications(chatId);
 }
 
-/** What the device still holds of a chat the server no longer has: its unsent messages, opened files and notifications. */
+/**
+ * What the device still holds of a chat the server no longer has: its unsent
+ * messages, opened files and notifications. Another removal of it on its way
+ * (a clearing whose request is out) hears that it is gone, as from the server.
+ */
 function letGo(chatId: string, userId: string | undefined, kept: ReadonlyMap<string, MessageList>, generation: number): void {
   goneOnServer(chatId, generation);
   forgetOpenedIn(chatId, kept, generation);
   dropListOff(chatId, generation);
   void dropUnsent(userId, chatId);
+  if (generation === currentGeneration()) chatRemovedArrived(chatId);
 }
 
 /** Drops the messages still held of a chat that is off the list (one of a clearing that failed meanwhile). */
