@@ -301,6 +301,18 @@ describe('bulkClear', () => {
     expect(chats().a!.unread).toBe(2);
   });
 
+  it('shows the chat as the server cleared it once made final, also after a message that came while the undo bar was up', async () => {
+    const [a] = await twoLoaded();
+    const clearing = server.kit.actions.bulkClear([a!]);
+    await answer(server.kit, true);
+    await clearing;
+    const message = testMessage({ id: 'a-new', chatId: 'a', senderId: 'u2', seq: 50 });
+    server.kit.store.useChats.getState().applyMany([{ type: 'message.new', chatId: 'a', message }]);
+    expect(chats().a).toMatchObject({ lastMessage: { id: 'a-new' }, unread: 1 });
+    await commitNow();
+    expect(chats().a).toMatchObject({ lastMessage: null, unread: 0 });
+  });
+
   it('leaves on undo a list loaded meanwhile in place of the one kept', async () => {
     const [a] = await twoLoaded();
     const clearing = server.kit.actions.bulkClear([a!]);

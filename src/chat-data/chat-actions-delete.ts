@@ -290,10 +290,19 @@ function showEmptied(chats: readonly Chat[]): void {
 }
 
 /** One clearing as it was chosen: by whom, under which token and account, the lists kept to come back with, and the chats the server has cleared so far. */
-type ClearRun = { userId: string | undefined; token: string | null; generation: number; kept: ReadonlyMap<string, MessageList>; cleared: Set<string>; gone: HeardGone };
+type ClearRun = {
+  userId: string | undefined;
+  token: string | null;
+  generation: number;
+  kept: ReadonlyMap<string, MessageList>;
+  cleared: Set<string>;
+  gone: HeardGone;
+  /** Lets the chat show as the server has it again. */
+  unhold: (chatId: string) => void;
+};
 
 /** Clears one chat's history on the server, then lets go of what the device held of it; a failure is told and thrown on. */
-async function clearOnServer(chat: Chat, { userId, token, generation, kept, cleared, gone }: ClearRun): Promise<void> {
+async function clearOnServer(chat: Chat, { userId, token, generation, kept, cleared, gone, unhold }: ClearRun): Promise<void> {
   if (gone.has(chat.id)) return letGo(chat.id, userId, kept, generation);
   try {
     const ask = askChatRecord();
@@ -303,6 +312,8 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     forgetOpenedIn(chat.id, kept, generation);
     // The unsent messages went with the history on the screen; kept, the next start would send them.
     void dropUnsent(userId, chat.id);
+    // The cleared record is the chat as it now is, with what came since the clearing was chosen.
+    unhold(chat.id);
     await storeServerChat(record, generation, ask);
     // A list loaded while the undo bar was up holds the history the server has just cleared.
     if (generation === currentGeneration()) {
@@ -332,23 +343,27 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   const userId = currentUserId();
   const generation = currentGeneration();
   if (allGone(olds, gone, kept, userId, generation)) return true;
-  // Fetched or listed meanwhile, the chats still show emptied.
-  let release = (): void => undefined;
+  // Fetched or listed meanwhile, the chats still show emptied, each until the server has cleared it.
+  const holds = new Map<string, () => void>();
+  const unhold = (chatId: string): void => {
+    holds.get(chatId)?.();
+    holds.delete(chatId);
+  };
   const over = (): void => {
     gone.stop();
-    release();
+    for (const chatId of [...holds.keys()]) unhold(chatId);
   };
   withUndo(
     one ? 'История очищена' : `Очищено: ${count}`,
     () => {
-      release = holdEmptied(olds.map((chat) => chat.id));
+      for (const chat of olds) holds.set(chat.id, holdEmptied([chat.id]));
       showEmptied(olds);
     },
     async () => {
       try {
         if (!sameAccount(generation)) return;
         // All of them go under the account that chose them, also when the commit comes as it leaves.
-        const run: ClearRun = { userId, token: getAuthToken(), generation, kept, cleared, gone };
+        const run: ClearRun = { userId, token: getAuthToken(), generation, kept, cleared, gone, unhold };
         for (const chat of olds) await clearOnServer(chat, run);
       } finally {
         over();
