@@ -66,11 +66,13 @@ describe('a chat the server removes while its removal waits', () => {
     },
   );
 
-  it.each<[string, Removal]>([
-    ['deleting the chat', ([chat]) => server.kit.actions.deleteChat(chat!)],
-    ['deleting both chats', (chats) => server.kit.actions.bulkDelete(chats)],
-    ['clearing both chats', (chats) => server.kit.actions.bulkClear(chats)],
-  ])('shows no undo bar and sends nothing when %s finds every one of them gone once confirmed', async (_case, remove) => {
+  // Leaving the chat's screen was asked of the single deletion, and it still leaves: the user confirmed.
+  it.each<[string, Removal, boolean]>([
+    ['deleting the chat', ([chat]) => server.kit.actions.deleteChat(chat!, { leaveScreen: true }), true],
+    ['deleting both chats', (chats) => server.kit.actions.bulkDelete(chats), false],
+    ['clearing both chats', (chats) => server.kit.actions.bulkClear(chats), false],
+  ])('shows no undo bar and sends nothing when %s finds every one of them gone once confirmed', async (_case, remove, leaves) => {
+    server.kit.router.replace.mockClear();
     await chosen(remove, () => {
       removedOnServer();
       server.kit.desk.chats.delete('c2');
@@ -81,6 +83,7 @@ describe('a chat the server removes while its removal waits', () => {
     expect(server.kit.sent.lines()).toEqual([]);
     expect(shown(server.kit)).toEqual([]);
     expect(ids()).toEqual([]);
+    expect(server.kit.router.replace.mock.calls).toEqual(leaves ? [['/']] : []);
   });
 
   it.each(REMOVALS)('is not put back when %s is refused as the server reports it removed', async (_case, remove, first, sent, left) => {
