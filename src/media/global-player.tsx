@@ -149,7 +149,7 @@ export function GlobalPlayer(): null {
       else if (status.didJustFinish) {
         clearTimeout(moveOn.current);
         moveOn.current = setTimeout(() => {
-          // Android's player counts itself not loaded once at an end (its reports still say loaded).
+          // Where it stands, not `isLoaded`: Android's player reads not loaded at an end, though its reports say loaded.
           if (!player.playing && atEnd(player)) next(playing);
         }, startedAt.current + FINISH_AFTER_MS - Date.now());
       }
