@@ -356,7 +356,7 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
   withUndo(
     one ? 'История очищена' : `Очищено: ${count}`,
     () => {
-      for (const chat of olds) holds.set(chat.id, holdEmptied([chat.id]));
+      for (const chat of olds) holds.set(chat.id, holdEmptied(chat.id));
       showEmptied(olds);
     },
     async () => {

@@ -8,8 +8,8 @@ describe('holdEmptied', () => {
   afterEach(resetSession);
 
   it('holds a chat until every clearing that holds it lets go, each once', () => {
-    const first = holdEmptied(['g']);
-    const second = holdEmptied(['g']);
+    const first = holdEmptied('g');
+    const second = holdEmptied('g');
     first();
     first();
     expect(held()).toBe(true);
@@ -18,9 +18,9 @@ describe('holdEmptied', () => {
   });
 
   it("does not let go of the next account's hold on a chat of the same id", () => {
-    const before = holdEmptied(['g']);
+    const before = holdEmptied('g');
     resetSession();
-    const after = holdEmptied(['g']);
+    const after = holdEmptied('g');
     before();
     expect(held()).toBe(true);
     after();

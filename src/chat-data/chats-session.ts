@@ -26,20 +26,18 @@ export const removing = new Set<string>();
  */
 const emptying = new Map<string, number>();
 
-/** Shows the chats emptied, whatever records come for them, until the function given back is called. */
-export function holdEmptied(chatIds: readonly string[]): () => void {
-  for (const id of chatIds) emptying.set(id, (emptying.get(id) ?? 0) + 1);
+/** Shows the chat emptied, whatever records come for it, until the function given back is called. */
+export function holdEmptied(chatId: string): () => void {
+  emptying.set(chatId, (emptying.get(chatId) ?? 0) + 1);
   // A reset has let go of it already: the next account may hold a chat of the same id.
   const at = currentGeneration();
   let held = true;
   return () => {
     if (!held || at !== currentGeneration()) return;
     held = false;
-    for (const id of chatIds) {
-      const count = (emptying.get(id) ?? 0) - 1;
-      if (count > 0) emptying.set(id, count);
-      else emptying.delete(id);
-    }
+    const count = (emptying.get(chatId) ?? 0) - 1;
+    if (count > 0) emptying.set(chatId, count);
+    else emptying.delete(chatId);
   };
 }
 
