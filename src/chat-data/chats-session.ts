@@ -5,6 +5,8 @@
  * pages on their way, and the account generation that every waiting action
  * checks, so that an answer for one account never lands in the next.
  */
+import { callEachOnItsOwn } from '@/core/isolated-listeners';
+
 import { changesUnderWay } from './changes-under-way';
 import { forgetFilters } from './chats-list-index';
 import type { Chat, ChatMessage } from './types';
@@ -116,22 +118,20 @@ export function takesChatRecord(chatId: string, ask: number): boolean {
   return true;
 }
 
-/** Who waits to hear of one kind of news, and the way to tell them all. */
-function listenerSet<A extends unknown[]>(): { on: (listener: (...args: A) => void) => () => void; tell: (...args: A) => void } {
+/** Who waits to hear of one kind of news, and the way to tell them all, each on its own. */
+function listenerSet<A extends unknown[]>(label: string): { on: (listener: (...args: A) => void) => () => void; tell: (...args: A) => void } {
   const listeners = new Set<(...args: A) => void>();
   return {
     on(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
-    tell(...args) {
-      for (const listener of listeners) listener(...args);
-    },
+    tell: (...args) => callEachOnItsOwn(label, listeners, ...args),
   };
 }
 
 /** Who waits for the server's word on my read marks, from this device or another. */
-const ownReads = listenerSet<[chatId: string, seq: number]>();
+const ownReads = listenerSet<[chatId: string, seq: number]>('chats: own read');
 
 /** Hears each read mark of mine the server reports, until the returned stop is called. */
 export const onOwnRead = ownReads.on;
@@ -140,7 +140,7 @@ export const onOwnRead = ownReads.on;
 export const ownReadArrived = ownReads.tell;
 
 /** Who waits to hear of chats the server has taken away (left or deleted elsewhere, or lost). */
-const removed = listenerSet<[chatId: string]>();
+const removed = listenerSet<[chatId: string]>('chats: chat removed');
 
 /** Hears each chat the server reports removed, until the returned stop is called. */
 export const onChatRemoved = removed.on;
