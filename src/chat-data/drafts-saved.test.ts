@@ -117,6 +117,25 @@ describe('when the saved drafts could not be read', () => {
   });
 });
 
+describe('the order of saves', () => {
+  it('keeps the later edit when a save that reads the record first is answered after it', async () => {
+    let answer!: () => void;
+    mockKvRead.mockImplementationOnce(
+      (key: string) => new Promise((resolve) => (answer = () => resolve({ ok: true, value: mockKv.get(key) ?? null }))),
+    );
+    drafts().set('c1', 'first');
+    await jest.advanceTimersByTimeAsync(400);
+    // The record is read meanwhile: the next save writes memory whole at once.
+    await drafts().hydrate();
+    drafts().set('c1', 'second');
+    const stamp = drafts().stamps.c1;
+    await jest.advanceTimersByTimeAsync(400);
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'second' }, stamps: { c1: stamp } });
+  });
+});
+
 describe('accounts', () => {
   it.each([
     ['another account takes over', () => signIn(BORIS, 'token-boris')],

@@ -122,6 +122,13 @@ async function mergeAndWrite(userId: string, edits: SavedDrafts, local: Readonly
   await write(userId, withSaved(edits, read.value), local);
 }
 
+/**
+ * The save still under way, if any. A save that reads the record first would
+ * otherwise land after a later one that writes at once, putting older drafts
+ * back: each waits for the one before it.
+ */
+let saving: Promise<void> | null = null;
+
 function save(): void {
   saveTimer = null;
   const userId = saveFor;
@@ -130,8 +137,13 @@ function save(): void {
   const { drafts, stamps } = useDrafts.getState();
   // Taken now: the account may leave, and memory empty, before the record is read.
   const local = new Set(localOnly);
-  if (readFor === userId) void write(userId, { drafts, stamps }, local);
-  else void mergeAndWrite(userId, { drafts, stamps }, local);
+  // Whether the record must be read is decided when the save's turn comes: a save before it may have read it.
+  const step = (): Promise<void> => (readFor === userId ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
+  const run = saving ? saving.then(step) : step();
+  saving = run;
+  void run.then(() => {
+    if (saving === run) saving = null;
+  });
 }
 
 function scheduleSave(): void {
