@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -92,4 +93,37 @@ describe('over-the-air updates', () => {
     expect(app.updates?.enabled).toBe(false);
     expect(app.runtimeVersion).toBeUndefined();
   });
+});
+
+type ManifestPermission = { $: Record<string, string> };
+
+/** The main Android manifest's permissions as Expo's prebuild makes them from this config, before the libraries' own are merged in. */
+function manifestPermissions(): ManifestPermission[] {
+  const run = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`expo config failed: ${run.stderr}`);
+  const built = JSON.parse(run.stdout) as { _internal: { modResults: { android: { manifest: { manifest: { 'uses-permission'?: ManifestPermission[] } } } } } };
+  return built._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
+}
+
+describe('the Android manifest', () => {
+  const permissions = manifestPermissions();
+  const entry = (name: string) => permissions.find((permission) => permission.$['android:name'] === name);
+
+  it('takes away the template\'s drawing over other apps, which nothing in the app does', () => {
+    // Left in, the release build lists "display over other apps" among what it may do. The
+    // removal marker also strips it from any library that names it.
+    expect(entry('android.permission.SYSTEM_ALERT_WINDOW')?.$['tools:node']).toBe('remove');
+  });
+
+  it.each(['android.permission.READ_CALL_LOG', 'android.permission.REQUEST_INSTALL_PACKAGES', 'android.permission.USE_FULL_SCREEN_INTENT'])(
+    'keeps %s, which the app uses',
+    (name) => {
+      expect(entry(name)).toBeDefined();
+      expect(entry(name)?.$['tools:node']).toBeUndefined();
+    },
+  );
 });
