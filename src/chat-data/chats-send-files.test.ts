@@ -351,4 +351,20 @@ describe('files sent while the connection is lost', () => {
     expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
     expect(t.uploads.useUploads.getState().progress).toEqual({});
   });
+  it('starts the ring of an upload sent again from nothing, not from where the broken one stopped', async () => {
+    const file = photo('c.jpg');
+    const sending = chats().send('c1', { text: '', kind: 'image', attachment: localPhoto(file), upload: file, idempotencyKey: 'p3' });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.progress!(0.6);
+    expect(t.uploads.useUploads.getState().progress).toEqual({ p3: 0.6 });
+    mockUploads.calls[0]!.reject(new t.client.ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));
+    await expect(sending).rejects.toMatchObject({ code: 'network' });
+    chats().retryFailed();
+    await until(() => mockUploads.calls.length === 2);
+    expect(t.uploads.useUploads.getState().progress).toEqual({ p3: 0 });
+    mockUploads.calls[1]!.progress!(0.1);
+    mockUploads.calls[1]!.resolve({ url: '/files/c', name: 'c.jpg', mime: 'image/jpeg', size: 3 });
+    await until(() => items()[0]?.seq === 1);
+    expect(t.uploads.useUploads.getState().progress).toEqual({});
+  });
 });

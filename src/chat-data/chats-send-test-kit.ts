@@ -11,11 +11,19 @@ import { ANNA, BORIS, interceptFetch, listedPhone, withChatsServer, type Loaded,
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageAttachment } from './types';
 
-type Deferred = { file: PickedFile; resolve: (attachment: Partial<MessageAttachment>) => void; reject: (error: unknown) => void; signal?: AbortSignal };
+type UploadOptions = { signal?: AbortSignal; onProgress?: (fraction: number) => void };
+type Deferred = {
+  file: PickedFile;
+  resolve: (attachment: Partial<MessageAttachment>) => void;
+  reject: (error: unknown) => void;
+  signal?: AbortSignal;
+  /** Reports the share of the file sent so far, as the transfer does. */
+  progress?: (fraction: number) => void;
+};
 /** Uploads wait until the test answers them, in any order. */
 export const mockUploads = { calls: [] as Deferred[], sealed: [] as Deferred[] };
-function mockDeferred(list: Deferred[], file: PickedFile, options?: { signal?: AbortSignal }): Promise<unknown> {
-  return new Promise((resolve, reject) => list.push({ file, resolve, reject, signal: options?.signal }));
+function mockDeferred(list: Deferred[], file: PickedFile, options?: UploadOptions): Promise<unknown> {
+  return new Promise((resolve, reject) => list.push({ file, resolve, reject, signal: options?.signal, progress: options?.onProgress }));
 }
 export const mockPosters: { file: string; atMs: number }[] = [];
 /** Where the next posters are made; a test that reads the disk writes them into the cache folder. */
@@ -27,12 +35,12 @@ export const mockTyping: { chatId: string; action?: string }[] = [];
 /** The upload module with plain uploads waiting in `mockUploads.calls`. */
 const mockUploadModule = () => ({
   ...jest.requireActual('@/api/upload'),
-  uploadFile: (file: PickedFile, options?: { signal?: AbortSignal }) => mockDeferred(mockUploads.calls, file, options),
+  uploadFile: (file: PickedFile, options?: UploadOptions) => mockDeferred(mockUploads.calls, file, options),
 });
 /** The secret files with sealed uploads waiting in `mockUploads.sealed`. */
 const mockSecretFilesModule = () => ({
   ...jest.requireActual('./secret-files'),
-  uploadEncrypted: (file: PickedFile, options?: { signal?: AbortSignal }) => mockDeferred(mockUploads.sealed, file, options),
+  uploadEncrypted: (file: PickedFile, options?: UploadOptions) => mockDeferred(mockUploads.sealed, file, options),
 });
 /** Posters made at once and recorded in `mockPosters`. */
 const mockPosterModule = () => ({

@@ -87,6 +87,8 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
   const controller = new AbortController();
   entry.controller = controller;
   const { signal } = controller;
+  // Each attempt sends the file from its start: a share an earlier, broken one reached is not sent.
+  setProgress(clientId, 0);
   const at = currentGeneration();
   const goOn = (): void => {
     if (at !== currentGeneration() || !itemOf(chatId, clientId)) controller.abort();
