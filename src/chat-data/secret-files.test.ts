@@ -242,6 +242,23 @@ describe('opening sealed files', () => {
     expect(server.received).toHaveLength(2);
   });
 
+  it.each([
+    ['each under its file id', (i: number) => `/files/f${i}/x`],
+    ['each named by the clock', (i: number) => `/files/${i}.jpg`],
+  ])('lets go of the names of opened files whose messages are gone, %s', async (_case, urlOf) => {
+    const sealed = e2e.encryptFile(PDF);
+    server.respond((_received, res) => res.end(Buffer.from(sealed.ct)));
+    const openAndForget = async (url: string) => {
+      await files.decryptedFileUri({ url, name: 'x.pdf', key: sealed.key, nonce: sealed.nonce }, client.fileUrl(url)!);
+      files.forgetOpened(url);
+    };
+    // A long session: the same files come and go, and new ones.
+    for (let round = 0; round < 3; round += 1) for (let i = 0; i < 10; i += 1) await openAndForget(urlOf(round * 5 + i));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(files.heldNameCount()).toBe(0);
+    expect(fs.fileSystemFake.tree(CACHE)).toEqual({});
+  });
+
   it('opens a file afresh, once for calls at once, when the system cleared its opened copy with the cache', async () => {
     const { ct, attachment } = sealedPdf();
     server.respond((_received, res) => res.end(ct));

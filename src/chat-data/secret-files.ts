@@ -155,6 +155,15 @@ function openedName(url: string, name: unknown): string {
   return named;
 }
 
+/** Lets another path take the name of a copy of `url` that was deleted. */
+function releaseName(uri: string, url: string): void {
+  const named = uri.slice(uri.lastIndexOf('/') + 1);
+  if (namedFor.get(named) === url) namedFor.delete(named);
+}
+
+/** How many copy names the run holds: one for each path opened and not forgotten since. */
+export const heldNameCount = (): number => namedFor.size;
+
 /**
  * Each file path's opening, with the key and nonce it opens under. A server
  * path holds one upload, sealed under one key: a second key for the same path
@@ -191,7 +200,15 @@ export function forgetOpened(url: string): void {
   const opening = openings.get(url);
   if (!opening) return;
   openings.delete(url);
-  opening.run.then(dropCacheFile, () => undefined);
+  const at = generation;
+  opening.run.then(
+    (uri) => {
+      dropCacheFile(uri);
+      // The copy is gone, and its name with it, unless the path is being opened again meanwhile.
+      if (at === generation && !openings.has(url)) releaseName(uri, url);
+    },
+    () => undefined,
+  );
 }
 
 /**
