@@ -12,6 +12,8 @@ import { copyWhole, fileExists } from './local-files';
 const FOLDER = 'quimbra-outbox';
 
 const folder = (): Directory => new Directory(Paths.document, FOLDER);
+/** The working name of a copy while it is made. */
+const partName = (name: string): string => `${name}.part`;
 
 /** Copies the file under the copy's name, making the folder when it is missing; a file that already is the copy is left as it is. */
 export async function storeOutboxMedia(name: string, file: PickedFile): Promise<void> {
@@ -23,8 +25,12 @@ export async function storeOutboxMedia(name: string, file: PickedFile): Promise<
   }
   const copy = new File(dir, name);
   if (file.uri === copy.uri) return;
-  // A copy cut short goes, so the message is read back from the address the sender gave.
-  await copyWhole(file.uri, copy);
+  // Made under a working name and moved into place whole: an app that ends during the copy leaves
+  // nothing under the copy's name, and a copy cut short goes, so the message is read back from the
+  // address the sender gave.
+  const part = new File(dir, partName(name));
+  await copyWhole(file.uri, part);
+  await part.move(copy, { overwrite: true });
 }
 
 /** The stored file at its copy when there is one, else at its own address while that exists, else nothing. */
@@ -34,8 +40,10 @@ export async function openOutboxMedia(name: string, stored: PickedFile): Promise
   return fileExists(stored.uri) ? stored : null;
 }
 
-/** Deletes the copy; a missing copy is no error. */
+/** Deletes the copy, and what a copy cut short by the app ending left; a missing copy is no error. */
 export async function deleteOutboxMedia(name: string): Promise<void> {
-  const copy = new File(folder(), name);
-  if (copy.exists) copy.delete();
+  for (const each of [name, partName(name)]) {
+    const file = new File(folder(), each);
+    if (file.exists) file.delete();
+  }
 }

@@ -253,6 +253,20 @@ describe('file copies', () => {
     expect(record!.file).toEqual(picked);
   });
 
+  it('gives no copy cut short by the app ending during it, so that the entry reads back at the address the sender gave', async () => {
+    const copy = jest.spyOn(File.prototype, 'copy').mockImplementationOnce((destination) => {
+      // The bytes that made it before the process died; the copy never ends.
+      fileSystemFake.put(destination.uri, 'jpeg');
+      return new Promise<void>(() => undefined);
+    });
+    void media.storeOutboxMedia('u1-a', picked);
+    await Promise.resolve();
+    expect(copy).toHaveBeenCalled();
+    expect(await media.openOutboxMedia('u1-a', picked)).toEqual(picked);
+    await media.deleteOutboxMedia('u1-a');
+    expect(fileSystemFake.tree(OUTBOX)).toEqual({});
+  });
+
   it('keeps the entry when the copy fails, or when there is no file system', async () => {
     await outbox.saveOutboxMessage(message(), { ...picked, uri: `${DOCS}gone.jpg` });
     setNativeMode('expo-file-system', 'absent');
