@@ -95,25 +95,27 @@ describe('over-the-air updates', () => {
   });
 });
 
-type ManifestPermission = { $: Record<string, string> };
+type ManifestEntry = { $: Record<string, string> };
+type Manifest = { 'uses-permission'?: ManifestEntry[]; application: { 'meta-data'?: ManifestEntry[] }[] };
 
-/** The main Android manifest's permissions as Expo's prebuild makes them from this config, before the libraries' own are merged in. */
-function manifestPermissions(): ManifestPermission[] {
+/** The main Android manifest as Expo's prebuild makes it from this config, before the libraries' own are merged in. */
+function builtManifest(): Manifest {
   const run = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
     cwd: root,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`expo config failed: ${run.stderr}`);
-  const built = JSON.parse(run.stdout) as { _internal: { modResults: { android: { manifest: { manifest: { 'uses-permission'?: ManifestPermission[] } } } } } };
-  return built._internal.modResults.android.manifest.manifest['uses-permission'] ?? [];
+  const built = JSON.parse(run.stdout) as { _internal: { modResults: { android: { manifest: { manifest: Manifest } } } } };
+  return built._internal.modResults.android.manifest.manifest;
 }
 
 describe('the Android manifest', () => {
-  const permissions = manifestPermissions();
-  const entry = (name: string) => permissions.find((permission) => permission.$['android:name'] === name);
+  const manifest = builtManifest();
+  const named = (entries: ManifestEntry[] | undefined, name: string) => entries?.find((entry) => entry.$['android:name'] === name);
+  const entry = (name: string) => named(manifest['uses-permission'], name);
 
-  it('takes away the template\'s drawing over other apps, which nothing in the app does', () => {
+  it("takes away the template's drawing over other apps, which nothing in the app does", () => {
     // Left in, the release build lists "display over other apps" among what it may do. The
     // removal marker also strips it from any library that names it.
     expect(entry('android.permission.SYSTEM_ALERT_WINDOW')?.$['tools:node']).toBe('remove');
@@ -126,4 +128,18 @@ describe('the Android manifest', () => {
       expect(entry(name)?.$['tools:node']).toBeUndefined();
     },
   );
+
+  it("gives notifications a status-bar icon of their own, for the app's and for those the push service posts", () => {
+    // Without one Android takes the launcher icon, whose every pixel is opaque: a blank white blob.
+    const metaData = manifest.application[0]?.['meta-data'];
+    for (const name of ['expo.modules.notifications.default_notification_icon', 'com.google.firebase.messaging.default_notification_icon']) {
+      expect(named(metaData, name)?.$['android:resource']).toBe('@drawable/notification_icon');
+    }
+    const plugin = config.expo.plugins?.find((item) => Array.isArray(item) && item[0] === 'expo-notifications') as [string, { icon?: string }];
+    const png = readFileSync(join(root, plugin[1].icon ?? ''));
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    // Android draws the icon by its alpha alone, so the file needs one: grey or colour with alpha.
+    expect([4, 6]).toContain(png[25]);
+    expect(png.readUInt32BE(16)).toBe(png.readUInt32BE(20));
+  });
 });
