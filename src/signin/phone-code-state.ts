@@ -8,12 +8,13 @@ import { useRef, useState } from 'react';
 import { PermissionsAndroid } from 'react-native';
 
 import { api, ApiError, errorText } from '@/api/client';
-import { answeredUser, currentUserId, useAuth, type SignInResult } from '@/core/auth';
+import { answeredUser, currentUserId, type SignInResult } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
 import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { useStillShown } from '@/core/still-shown';
 import { tr } from '@/core/translator';
 
+import { changeAccount } from './answered-record';
 import { refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
 import { deviceLabel } from './device-label';
 import { requireTicket } from './email-flow';
@@ -90,8 +91,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onR
     const left = leftFromHere();
     try {
       if (linking) {
-        const user = answeredUser(await api.post('/me/phone/verify', { phone: phoneOf(digits), code: value }));
-        useAuth.getState().setUser(user);
+        await changeAccount(async () => answeredUser(await api.post('/me/phone/verify', { phone: phoneOf(digits), code: value })));
         if (!left()) onLinked?.();
       } else {
         const answer = await api.post<VerifyAnswer>('/auth/phone/verify', { phone: phoneOf(digits), code: value, device: deviceLabel() });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiError } from '@/api/client';
+import { api, ApiError } from '@/api/client';
 import { useAuth } from '@/core/auth';
 import { useDialog } from '@/core/dialogs';
 
@@ -51,6 +51,39 @@ describe('an answer that comes after another account took over', () => {
     await act(async () => answer({ user: { ...ME, email: 'anna@mail.ru' } }));
     expect(onClose).not.toHaveBeenCalled();
     expect(useDialog.getState().queue).toEqual([]);
+  });
+});
+
+describe('an answer that comes after the record changed', () => {
+  const RENAMED = { ...ME, displayName: 'Анна Петрова' };
+  const CHANGED = { ...ME, hasPassword: true, email: 'anna@mail.ru', phone: '+79001234567' };
+
+  /** Shows the sheet with the store's own `setUser` and holds the change's answer; gives its end. */
+  async function heldChange(show: () => SetVisible, fill: () => Promise<void>): Promise<(value: unknown) => void> {
+    let answer!: (value: unknown) => void;
+    answerChange(() => new Promise((resolve) => (answer = resolve)));
+    show();
+    useAuth.setState({ token: 't1', setUser: useAuth.getInitialState().setUser });
+    await fill();
+    return answer;
+  }
+
+  it.each(CHANGES)('puts %s in force, then the record asked for anew: a change made meanwhile is not put back', async (_case, show, fill) => {
+    const get = jest.spyOn(api, 'get').mockResolvedValue({ user: { ...CHANGED, displayName: RENAMED.displayName } });
+    const answer = await heldChange(show, fill);
+    // Renamed on another device meanwhile, as the fetch after its frame tells.
+    useAuth.getState().setUser(RENAMED, 'server');
+    await act(async () => answer({ user: CHANGED }));
+    expect(get).toHaveBeenCalledWith('/me');
+    expect(useAuth.getState().user).toEqual({ ...CHANGED, displayName: RENAMED.displayName });
+  });
+
+  it.each(CHANGES)('asks for nothing more after %s when the record stayed as it was', async (_case, show, fill) => {
+    const get = jest.spyOn(api, 'get');
+    const answer = await heldChange(show, fill);
+    await act(async () => answer({ user: CHANGED }));
+    expect(get).not.toHaveBeenCalled();
+    expect(useAuth.getState().user).toEqual(CHANGED);
   });
 });
 
