@@ -32,23 +32,25 @@ async function imageHash(file: PickedFile): Promise<string | undefined> {
   }
 }
 
+/** What a video's poster gave: its look and uploaded frame, and whether a frame was made whose upload failed. */
+type Poster = { extra: UploadExtra; unsent: boolean };
+
 /** A video's poster look and, outside secret chats, its uploaded frame; a poster that fails is left out, and the frame goes once used. */
-async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, signal: AbortSignal, goOn: () => void): Promise<UploadExtra> {
+async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, signal: AbortSignal, goOn: () => void): Promise<Poster> {
   const poster = await makePoster(file, atMs);
   if (!poster) {
     goOn();
-    return {};
+    return { extra: {}, unsent: false };
   }
   // The frame is needed only for its look and its upload; in a secret chat it is a picture of the video in the clear.
   try {
     goOn();
     const extra: UploadExtra = { ...(await posterLook(file, poster)) };
     goOn();
-    if (!sealed) {
-      const uploaded = await uploadFile(poster, { signal }).catch(() => null);
-      if (uploaded) extra.thumb = uploaded.url;
-    }
-    return extra;
+    if (sealed) return { extra, unsent: false };
+    const uploaded = await uploadFile(poster, { signal }).catch(() => null);
+    if (uploaded) extra.thumb = uploaded.url;
+    return { extra, unsent: !uploaded };
   } finally {
     dropMadeFile(poster, file.uri);
   }
@@ -105,9 +107,12 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
   if (stopTyping) signal.addEventListener('abort', stopTyping);
   try {
     if (entry.prepare) await takePrepared(entry, entry.prepare, goOn);
-    if (entry.file.mime.startsWith('video/') && !entry.extra?.thumb && !entry.extra?.thumbhash) {
+    // A frame whose upload failed with an attempt that failed too (a drop breaks both) is made and sent again.
+    if (entry.file.mime.startsWith('video/') && (entry.posterUnsent || (!entry.extra?.thumb && !entry.extra?.thumbhash))) {
       const atMs = entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
-      entry.extra = { ...entry.extra, ...(await videoPoster(entry.file, atMs, encrypt, signal, goOn)) };
+      const poster = await videoPoster(entry.file, atMs, encrypt, signal, goOn);
+      entry.extra = { ...entry.extra, ...poster.extra };
+      entry.posterUnsent = poster.unsent;
       goOn();
     }
     const hash = entry.file.mime.startsWith('image/') || message.kind === 'image' ? await imageHash(entry.file) : undefined;

@@ -41,6 +41,40 @@ describe('videos', () => {
     expect(attachment).not.toHaveProperty('thumb');
   });
 
+  it('makes and uploads the poster again when the video is sent again after a drop that broke both uploads', async () => {
+    const lost = () => new t.client.ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет');
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, idempotencyKey: 'v3' });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.reject(lost());
+    await until(() => mockUploads.calls.length === 2);
+    mockUploads.calls[1]!.reject(lost());
+    await expect(sending).rejects.toMatchObject({ code: 'network' });
+    chats().retryFailed();
+    await until(() => mockUploads.calls.length === 3);
+    expect(mockUploads.calls.map((call) => call.file.name)).toEqual(['poster.jpg', 'v.mp4', 'poster.jpg']);
+    mockUploads.calls[2]!.resolve({ url: '/files/poster' });
+    await until(() => mockUploads.calls.length === 4);
+    mockUploads.calls[3]!.resolve({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9 });
+    await until(() => t.desk.posts.length === 1);
+    expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/v', thumb: '/files/poster', thumbhash: 'hash' });
+  });
+
+  it('keeps the poster it uploaded when only the video’s upload broke, and makes no second one', async () => {
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, idempotencyKey: 'v4' });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.resolve({ url: '/files/poster' });
+    await until(() => mockUploads.calls.length === 2);
+    mockUploads.calls[1]!.reject(new t.client.ApiError(503, 'unavailable', 'Недоступно'));
+    await expect(sending).rejects.toMatchObject({ status: 503 });
+    const retrying = chats().retry('c1', 'v4');
+    await until(() => mockUploads.calls.length === 3);
+    mockUploads.calls[2]!.resolve({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9 });
+    await retrying;
+    expect(mockPosters).toHaveLength(1);
+    expect(mockUploads.calls.map((call) => call.file.name)).toEqual(['poster.jpg', 'v.mp4', 'v.mp4']);
+    expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/v', thumb: '/files/poster' });
+  });
+
   it('takes the poster at the trim start when the file is not cut yet, and posts the trim', async () => {
     const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, trim: { startMs: 1500, endMs: 4000 } });
     await until(() => mockUploads.calls.length === 1);

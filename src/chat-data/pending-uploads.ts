@@ -27,6 +27,8 @@ export type PendingUpload = {
   extra?: UploadExtra;
   /** The prepared file is already cut to the trim. */
   dropTrim?: boolean;
+  /** A video's poster frame was made but its upload failed: the next attempt makes and uploads it again. */
+  posterUnsent?: boolean;
 };
 
 export type UploadsState = {
