@@ -95,6 +95,13 @@ describe('over-the-air updates', () => {
   });
 });
 
+/** What the build's icon generator needs of a picture: a PNG, square, and whether it has an alpha channel (grey or colour with alpha). */
+function pngOf(path: string | undefined): { square: boolean; alpha: boolean } {
+  const png = readFileSync(join(root, path ?? ''));
+  if (png.subarray(1, 4).toString('latin1') !== 'PNG') throw new Error(`${path} is no PNG`);
+  return { square: png.readUInt32BE(16) === png.readUInt32BE(20), alpha: [4, 6].includes(png[25]!) };
+}
+
 type ManifestEntry = { $: Record<string, string> };
 type Manifest = { 'uses-permission'?: ManifestEntry[]; application: { 'meta-data'?: ManifestEntry[] }[] };
 
@@ -136,10 +143,22 @@ describe('the Android manifest', () => {
       expect(named(metaData, name)?.$['android:resource']).toBe('@drawable/notification_icon');
     }
     const plugin = config.expo.plugins?.find((item) => Array.isArray(item) && item[0] === 'expo-notifications') as [string, { icon?: string }];
-    const png = readFileSync(join(root, plugin[1].icon ?? ''));
-    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
-    // Android draws the icon by its alpha alone, so the file needs one: grey or colour with alpha.
-    expect([4, 6]).toContain(png[25]);
-    expect(png.readUInt32BE(16)).toBe(png.readUInt32BE(20));
+    // Android draws this one by its alpha alone.
+    expect(pngOf(plugin[1].icon)).toEqual({ square: true, alpha: true });
+  });
+});
+
+describe("the app's launcher icon", () => {
+  const { icon, android } = config.expo as { icon?: string; android?: { adaptiveIcon?: Record<string, string> } };
+  const adaptive = android?.adaptiveIcon ?? {};
+
+  // Without them the launcher shows the build template's placeholder icon.
+  it.each([
+    ['the icon of older launchers, whose corners show through', icon, true],
+    ['the adaptive icon\'s plane and frame, over its background', adaptive.foregroundImage, true],
+    ['the adaptive icon\'s single-colour form, drawn by its alpha in themed icons', adaptive.monochromeImage, true],
+    ['the adaptive icon\'s background, which the launcher cuts to its shape', adaptive.backgroundImage, false],
+  ])('has %s', (_, path, alpha) => {
+    expect(pngOf(path)).toEqual({ square: true, alpha: alpha ? true : expect.any(Boolean) });
   });
 });
