@@ -1,3 +1,10 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { installFormSender } from '@test/net/form-sender';
+
 import { ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
 import { BORIS_PEER, commitNow, deletingServer } from './chat-actions-delete-test-kit';
 import { settle } from './chats-test-server';
@@ -91,3 +98,42 @@ describe('unsent messages of a deleted chat', () => {
   });
 });
 
+describe('a file message being sent as its chat is taken off the list', () => {
+  let restoreForms: () => void;
+  beforeEach(() => {
+    restoreForms = installFormSender();
+  });
+  afterEach(() => restoreForms());
+
+  it.each<[string, (chat: Chat) => Promise<boolean>, unknown]>([
+    ['a deletion', (chat) => server.kit.actions.deleteChat(chat), 'me'],
+    ['a clearing', (chat) => server.kit.actions.bulkClear([chat]), true],
+  ])('goes out once %s of the chat is undone, and its upload is let go of', async (_case, remove, choice) => {
+    const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    const store = server.kit.store.useChats;
+    await store.getState().loadMessages('a');
+    const path = join(mkdtempSync(join(tmpdir(), 'quimbra-unsent-')), 'contract.pdf');
+    writeFileSync(path, '%PDF-1.4 договор');
+    const file = { uri: pathToFileURL(path).href, name: 'договор.pdf', mime: 'application/pdf' };
+    // The file is still being made ready when the chat goes off the list.
+    let ready: (() => void) | undefined;
+    const prepare = () => new Promise<{ file: typeof file }>((resolve) => (ready = () => resolve({ file })));
+    const attachment = { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true };
+    const sending = store.getState().send('a', { text: '', kind: 'file', attachment, upload: file, prepare, idempotencyKey: 'f1' });
+    await until(() => ready !== undefined);
+    const removing = remove(a!);
+    await answer(server.kit, choice);
+    await removing;
+    ready!();
+    await sending;
+
+    server.kit.undo.undo();
+    await until(() => server.kit.desk.posts.length > 0);
+    await settle(5);
+    expect(server.kit.desk.posts.map((post) => post.body.clientId)).toEqual(['f1']);
+    const posted = store.getState().messages.a?.items.find((item) => item.clientId === 'f1');
+    expect(posted?.pending).toBeFalsy();
+    expect(posted?.attachment?.url).toMatch(/^\/files\//);
+    expect(server.kit.uploads.pendingUpload('f1')).toBeUndefined();
+  });
+});

@@ -40,13 +40,21 @@ function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
   return kept;
 }
 
-/** Puts the chat's kept list back, unless a list was loaded for it meanwhile. */
+/**
+ * Puts the chat's kept list back, unless a list was loaded for it meanwhile.
+ * A message of mine that was being sent stopped as its list went; back, it
+ * is sent on, or it would show as sending for the rest of the run.
+ */
 function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>): void {
   const list = kept.get(chatId);
   if (!list) return;
   // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
   const back = { ...list, loading: pageLoads.has(chatId) };
-  useChats.setState((state) => (state.messages[chatId] ? state : { messages: { ...state.messages, [chatId]: back } }));
+  if (useChats.getState().messages[chatId]) return;
+  useChats.setState((state) => ({ messages: { ...state.messages, [chatId]: back } }));
+  const { retry } = useChats.getState();
+  // One still on its way is left to it; a queued one goes with the next retry of queued messages.
+  for (const item of list.items) if (item.clientId && item.pending && !item.queued && !item.failed) retry(chatId, item.clientId).catch(noteFail('send after undo'));
 }
 
 /**
