@@ -101,3 +101,55 @@ it('kv turns failures of an opened store into nothing and false', async () => {
   setNativeMode('expo-sqlite', 'present');
   expect(await kv.get('quimbra.test')).toBe('kept');
 });
+
+describe('kv calls for one key', () => {
+  /**
+   * The platform runs the store's statements side by side: the next call of
+   * `method` is held until `release`, while later ones go on.
+   */
+  function holdNext(method: 'runAsync' | 'getFirstAsync'): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const original = SQLite.SQLiteDatabase.prototype[method] as (this: SQLite.SQLiteDatabase, ...args: unknown[]) => Promise<unknown>;
+    jest.spyOn(SQLite.SQLiteDatabase.prototype, method).mockImplementationOnce(async function (this: SQLite.SQLiteDatabase, ...args: unknown[]) {
+      await gate;
+      return original.apply(this, args);
+    } as never);
+    return release;
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('land in the order they were asked for, also when the platform would finish a later write first', async () => {
+    const kv = loadKv();
+    await kv.set('quimbra.test', 'before');
+    const release = holdNext('runAsync');
+    const older = kv.set('quimbra.test', 'older');
+    const newer = kv.setChecked('quimbra.test', null);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await Promise.all([older, newer]);
+    expect(await kv.get('quimbra.test')).toBeNull();
+  });
+
+  it.each([
+    ['a read asked after a write sees that write', 'runAsync', 'written'],
+    ['a write asked after a read stays out of it', 'getFirstAsync', 'before'],
+  ] as const)('%s', async (_, held, seen) => {
+    const kv = loadKv();
+    await kv.set('quimbra.test', 'before');
+    const release = holdNext(held);
+    let read: Promise<unknown>;
+    if (held === 'runAsync') {
+      void kv.set('quimbra.test', 'written');
+      read = kv.get('quimbra.test');
+    } else {
+      read = kv.get('quimbra.test');
+      void kv.set('quimbra.test', 'written');
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    expect(await read).toBe(seen);
+    expect(await kv.get('quimbra.test')).toBe('written');
+  });
+});

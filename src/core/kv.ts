@@ -5,6 +5,10 @@
  * Never raises: without the SQLite module, or when the database cannot be
  * opened, every read gives nothing and every write is lost (`setChecked`
  * says false). That verdict is taken once, on first use.
+ *
+ * The calls for one key take effect in the order they were made, so a key
+ * ends with the value last written and a read sees every write asked for
+ * before it.
  */
 import type { SQLiteDatabase } from 'expo-sqlite';
 
@@ -46,7 +50,24 @@ function encode(value: unknown): string | null {
   return JSON.stringify(value) ?? null;
 }
 
-async function read<T>(key: string): Promise<KvRead<T>> {
+/**
+ * The last call of each key still under way. The platform runs the store's
+ * statements side by side, so two writes of one key could land in either
+ * order, and a read could miss a write asked for before it or see one asked
+ * for after it: each call of a key waits for the one before it.
+ */
+const inFlight = new Map<string, Promise<unknown>>();
+
+function inTurn<T>(key: string, call: () => Promise<T>): Promise<T> {
+  const before = inFlight.get(key);
+  const run = before ? before.then(call, call) : call();
+  inFlight.set(key, run);
+  const clear = (): void => void (inFlight.get(key) === run && inFlight.delete(key));
+  run.then(clear, clear);
+  return run;
+}
+
+async function readNow<T>(key: string): Promise<KvRead<T>> {
   const db = await database();
   if (!db) return { ok: true, value: null };
   let row: { value: string } | null;
@@ -59,10 +80,10 @@ async function read<T>(key: string): Promise<KvRead<T>> {
   return { ok: true, value: (parseJson(row.value) ?? null) as T | null };
 }
 
-async function write(key: string, value: unknown): Promise<boolean> {
+const read = <T>(key: string): Promise<KvRead<T>> => inTurn(key, () => readNow<T>(key));
+
+async function writeNow(key: string, text: string | null): Promise<boolean> {
   try {
-    // Encoded at once: the value is kept as it was when the write was asked for.
-    const text = encode(value);
     const db = await database();
     if (!db) return false;
     if (text == null) await db.runAsync('DELETE FROM kv WHERE key = ?', key);
@@ -71,6 +92,17 @@ async function write(key: string, value: unknown): Promise<boolean> {
   } catch {
     return false;
   }
+}
+
+function write(key: string, value: unknown): Promise<boolean> {
+  let text: string | null;
+  try {
+    // Encoded at once: the value is kept as it was when the write was asked for.
+    text = encode(value);
+  } catch {
+    return Promise.resolve(false);
+  }
+  return inTurn(key, () => writeNow(key, text));
 }
 
 export const kv = {
