@@ -9,7 +9,7 @@ import { ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
 import { BORIS_PEER, commitNow, deletingServer } from './chat-actions-delete-test-kit';
 import { settle } from './chats-test-server';
 import { testMessage } from './test-records';
-import type { Chat } from './types';
+import { newMessageList, type Chat } from './types';
 
 const server = deletingServer();
 
@@ -73,6 +73,41 @@ describe('unsent messages of a deleted chat', () => {
     await outboxHolds(['b']);
     expect([intoA.aborted, intoB.aborted]).toEqual([true, false]);
     expect(server.kit.uploads.pendingUpload('local-a')).toBeUndefined();
+  });
+
+  it.each<[string, (chat: Chat) => Promise<unknown>]>([
+    [
+      'once its deletion is made',
+      async (chat) => {
+        const deleting = server.kit.actions.deleteChat(chat);
+        await answer(server.kit, 'me');
+        await deleting;
+        await commitNow();
+      },
+    ],
+    [
+      'once its clearing is made',
+      async (chat) => {
+        const clearing = server.kit.actions.bulkClear([chat]);
+        await answer(server.kit, true);
+        await clearing;
+        await commitNow();
+      },
+    ],
+    ['once the server reports it removed', async (chat) => server.kit.store.useChats.getState().apply({ type: 'chat.removed', chatId: chat.id })],
+  ])('stop uploading into a secret chat, which keeps nothing unsent for a later start, %s', async (_case, remove) => {
+    const [s] = seed(server.kit, [{ id: 's', type: 'direct', title: 'Борис', peer: BORIS_PEER, secret: true }]);
+    const store = server.kit.store.useChats;
+    const file = { uri: 'file:///data/user/0/app.quimbra.client/cache/Camera/IMG_2.jpg', name: 'IMG_2.jpg', mime: 'image/jpeg' };
+    const sending = testMessage({ id: 'local-s', clientId: 'local-s', chatId: 's', senderId: ANNA.id, kind: 'image', text: '', pending: true, seq: 0 });
+    store.setState((state) => ({ messages: { ...state.messages, s: newMessageList([sending]) } }));
+    server.kit.uploads.addPendingUpload('local-s', file);
+    const controller = new AbortController();
+    server.kit.uploads.pendingUpload('local-s')!.controller = controller;
+    await remove(s!);
+    expect(controller.signal.aborted).toBe(true);
+    expect(server.kit.uploads.pendingUpload('local-s')).toBeUndefined();
+    expect(server.kit.uploads.useUploads.getState().progress).not.toHaveProperty('local-s');
   });
 
   it.each([

@@ -20,7 +20,7 @@ import { dismissChatNotifications } from '@/shell/notification-display';
 
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { deleteLabel, deleteQuestion, stayedText } from './chat-actions-delete-questions';
-import { forgetOpenedOf } from './chats-apply';
+import { forgetOpenedOf, stopUploadsOf } from './chats-apply';
 import { forgetFilter } from './chats-list-index';
 import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, onChatRemoved, pageLoads, removing } from './chats-session';
 import { dropUnsent } from './outbox';
@@ -59,12 +59,16 @@ function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>): vo
 
 /**
  * Once the server has deleted or cleared the chat, the opened files of its
- * sealed attachments, kept or loaded since, are of no more use on the device.
+ * sealed attachments, kept or loaded since, are of no more use on the device,
+ * and my messages still unsent there stop uploading: the outbox, which keeps
+ * none of a secret chat's, is not the only place their uploads are held.
  */
-function forgetOpenedIn(chatId: string, kept: ReadonlyMap<string, MessageList>, generation: number): void {
+function forgetHeldIn(chatId: string, kept: ReadonlyMap<string, MessageList>, generation: number): void {
   if (generation !== currentGeneration()) return;
-  forgetOpenedOf(kept.get(chatId)?.items ?? []);
-  forgetOpenedOf(useChats.getState().messages[chatId]?.items ?? []);
+  for (const items of [kept.get(chatId)?.items ?? [], useChats.getState().messages[chatId]?.items ?? []]) {
+    forgetOpenedOf(items);
+    stopUploadsOf(items);
+  }
 }
 
 /**
@@ -85,7 +89,7 @@ function goneOnServer(chatId: string, generation: number): void {
  */
 function letGo(chatId: string, userId: string | undefined, kept: ReadonlyMap<string, MessageList>, generation: number): void {
   goneOnServer(chatId, generation);
-  forgetOpenedIn(chatId, kept, generation);
+  forgetHeldIn(chatId, kept, generation);
   dropListOff(chatId, generation);
   void dropUnsent(userId, chatId);
   if (generation === currentGeneration()) chatRemovedArrived(chatId);
@@ -317,7 +321,7 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     // An answer without the cleared record is no clearing: the chat comes back like a refused one.
     const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
     cleared.add(chat.id);
-    forgetOpenedIn(chat.id, kept, generation);
+    forgetHeldIn(chat.id, kept, generation);
     // The unsent messages went with the history on the screen; kept, the next start would send them.
     void dropUnsent(userId, chat.id);
     // The cleared record is the chat as it now is, with what came since the clearing was chosen.

@@ -10,7 +10,9 @@ import { useSettings } from '@/core/settings';
 import { isPlaceable } from './answer-lists';
 import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
+import { isSettled } from './merge';
 import { dropUnsent } from './outbox';
+import { abortUpload } from './pending-uploads';
 import { chatRemovedArrived, currentGeneration, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
@@ -113,6 +115,11 @@ export function forgetOpenedOf(items: readonly ChatMessage[]): void {
   for (const item of items) if (item.attachment?.key && typeof item.attachment.url === 'string') forgetOpened(item.attachment.url);
 }
 
+/** My messages still unsent to a chat that is gone stop uploading, and their registered files are let go of. */
+export function stopUploadsOf(items: readonly ChatMessage[]): void {
+  for (const item of items) if (item.clientId && !isSettled(item)) abortUpload(item.clientId);
+}
+
 function applyDeleted(chatId: string, messageIds: string[]): void {
   if (typeof chatId !== 'string' || !Array.isArray(messageIds)) return;
   const gone = new Set(messageIds);
@@ -196,6 +203,7 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
     case 'chat.removed':
       if (typeof event.chatId === 'string') {
         forgetOpenedOf(state.messages[event.chatId]?.items ?? []);
+        stopUploadsOf(state.messages[event.chatId]?.items ?? []);
         state.removeChat(event.chatId);
         // Nothing unsent can reach a chat that is gone, and no list would show it any more.
         void dropUnsent(currentUserId(), event.chatId);
