@@ -6,9 +6,10 @@ const loopback = freshLoopbackServer();
 const post = (path: string, body: unknown, token = 'token-anna') => callJson(loopback.current, 'POST', path, body, token);
 
 describe('loopback push routes', () => {
-  it('keeps device registrations per user and refuses a body without a token', async () => {
+  it('keeps device registrations per user and refuses a body without a token or of another platform', async () => {
     expect(await post('/me/push-token', { token: 'fcm-1', platform: 'android', callChannel: null })).toEqual({ status: 200, body: {} });
     expect((await post('/me/push-token', { platform: 'android', callChannel: null })).status).toBe(400);
+    for (const platform of [undefined, 'ios', 'Android']) expect((await post('/me/push-token', { token: 'fcm-2', platform, callChannel: null })).status).toBe(400);
     expect(pushDesk(loopback.current.state).registrations).toEqual([{ userId: 'u1', token: 'fcm-1', platform: 'android', callChannel: null }]);
   });
 
@@ -34,6 +35,8 @@ describe('loopback push routes', () => {
     const desk = pushDesk(loopback.current.state);
     desk.addCall({ id: 'k1', chatId: 'c1', status: 'ringing', video: true, initiatorId: 'u2', participants: [{ userId: 'u2', status: 'joined' }] });
     desk.addCall({ id: 'k2', chatId: 'c1', status: 'ringing', video: false, initiatorId: 'u2', participants: [] });
+    for (const body of [{}, { p2p: 'false' }]) expect((await post('/calls/k1/accept', body)).status).toBe(400);
+    expect(desk.calls.get('k1')?.status).toBe('ringing');
     const accepted = await post('/calls/k1/accept', { p2p: false });
     expect(accepted.body).toMatchObject({ call: { id: 'k1', status: 'active', participants: [{ userId: 'u2' }, { userId: 'u1', status: 'joined' }] }, url: expect.any(String), token: expect.any(String) });
     expect((await post('/calls/k1/decline', {})).status).toBe(409);

@@ -92,7 +92,7 @@ export function pushRoutes(router: Router): void {
   router.on('POST', '/me/push-token', ({ state, user, body }) => {
     const { token, platform, callChannel } = bodyFields(body);
     if (typeof token !== 'string' || !token) throw badRequest('Нет токена устройства');
-    if (typeof platform !== 'string' || !platform) throw badRequest('Не указана платформа');
+    if (platform !== 'android') throw badRequest('Неверная платформа');
     if (callChannel !== null && typeof callChannel !== 'string') throw badRequest('Неверный канал звонков');
     pushDesk(state).registrations.push({ userId: user!.id, token, platform, callChannel });
     return {};
@@ -104,7 +104,8 @@ export function pushRoutes(router: Router): void {
     return { call };
   });
 
-  router.on('POST', '/calls/<id>/accept', ({ state, params, user }) => {
+  router.on('POST', '/calls/<id>/accept', ({ state, params, user, body }) => {
+    if (typeof bodyFields(body).p2p !== 'boolean') throw badRequest('Неверное поле p2p');
     const call = ringingCall(state, params.id!);
     call.status = 'active';
     call.participants = [...call.participants.filter((entry) => entry.userId !== user!.id), { userId: user!.id, status: 'joined' }];

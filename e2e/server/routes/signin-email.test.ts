@@ -148,3 +148,14 @@ it.each([
   expect(answer.status).toBe(status);
   if (status === 400) expect(answer.body.error?.code).toBe('password_weak');
 });
+
+it('starts a sign-in only for an address with a password, and only when asked to sign in', async () => {
+  setEmailPassword(loopback.current.state, 'vera@example.com', 'Old1password');
+  const start = async (body: Record<string, unknown>) => {
+    const answer = await call('POST', '/auth/start', body);
+    return [answer.status, answer.body.error?.code];
+  };
+  expect(await start({ email: 'vera@example.com', loginOnly: true })).toEqual([200, undefined]);
+  expect(await start({ email: 'nobody@example.com', loginOnly: true })).toEqual([404, 'email_unknown']);
+  for (const loginOnly of [undefined, false, 'true']) expect(await start({ email: 'vera@example.com', loginOnly })).toEqual([400, 'bad_request']);
+});

@@ -5,7 +5,7 @@
  * their mail) and approve a QR ticket as the signed-in device would.
  */
 import { failIfScripted } from '../faults';
-import { bodyFields, HttpFailure, signInDevice, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { setPhonePassword } from './signin';
 
@@ -143,7 +143,10 @@ function sendCode(state: ServerState, email: string, purpose: string) {
 
 export function signinEmailRoutes(router: Router): void {
   router.open('POST', '/auth/start', ({ state, body }) => {
-    const email = text(bodyFields(body).email);
+    const fields = bodyFields(body);
+    const email = text(fields.email);
+    // The sign-in screen asks only to sign in to an account that exists, and says so.
+    if (fields.loginOnly !== true) throw badRequest('Неверное поле loginOnly');
     if (!userByEmail(state, email) || !desk(state).accounts.has(email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
     return {};
   });

@@ -68,6 +68,13 @@ describe('phone sign-in', () => {
     expect(loopback.current.state.userByToken(token as string)).toMatchObject({ pdConsent: true, publicProfile });
   });
 
+  it.each([[{}], [{ publicProfile: 'true' }], [{ public: true }]])('refuses the consent %j and records none', async (body) => {
+    const { token } = (await signInByCode(NEW_PHONE)).body;
+    const answer = await post('/me/consent', body, token as string);
+    expect([answer.status, answer.body.error?.code]).toEqual([400, 'bad_request']);
+    expect(loopback.current.state.userByToken(token as string)).toMatchObject({ pdConsent: false });
+  });
+
   it('a refusal scripted for another code is answered as the server words it, and the code sent stays the one to enter', async () => {
     const { state } = loopback.current;
     await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: false });
@@ -79,6 +86,16 @@ describe('phone sign-in', () => {
     expect(sentPhoneCode(state, PHONE)).toBe(code);
     const next = await post('/auth/phone/send', { phone: PHONE, method: 'voice', resend: true });
     expect([next.status, next.body.method, sentPhoneCode(state, PHONE) === code]).toEqual([200, 'voice', false]);
+  });
+
+  it.each([
+    ['no method', { phone: PHONE, resend: false }],
+    ['a method of no kind the client offers', { phone: PHONE, method: 'sms', resend: false }],
+    ['no resend', { phone: PHONE, method: 'app' }],
+    ['resend as text', { phone: PHONE, method: 'app', resend: 'true' }],
+  ])('refuses a code request with %s and sends no code', async (_, body) => {
+    const answer = await post('/auth/phone/send', body);
+    expect([answer.status, answer.body.error?.code, sentPhoneCode(loopback.current.state, PHONE)]).toEqual([400, 'bad_request', null]);
   });
 
   it('refuses a phone not written as "+" and digits', async () => {
@@ -134,12 +151,12 @@ describe('phone sign-in', () => {
     expect((await post('/auth/logout', {}, first)).status).toBe(200);
     expect(signedOutSessions(loopback.current.state)).toEqual([{ userId: 'u1', token: first }]);
     expect((await post('/auth/logout', {}, first)).status).toBe(401);
-    expect((await post('/me/consent', {}, second)).status).toBe(200);
+    expect((await post('/me/consent', { publicProfile: false }, second)).status).toBe(200);
   });
 
   it('codes spent earlier today leave fewer for the next request', async () => {
     spendPhoneCodes(loopback.current.state, PHONE, 4);
-    expect((await post('/auth/phone/send', { phone: PHONE, method: 'app' })).body.left).toBe(0);
+    expect((await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: false })).body.left).toBe(0);
     agePhoneCode(loopback.current.state, PHONE, 61);
     expect((await post('/auth/phone/send', { phone: PHONE, method: 'app', resend: true })).body.error?.code).toBe('code_limit');
   });

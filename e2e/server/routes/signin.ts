@@ -9,7 +9,7 @@
  * whose e-mail code follows it) and read which sessions signed out.
  */
 import { failIfScripted } from '../faults';
-import { bodyFields, HttpFailure, signInDevice, type Router } from '../http';
+import { badRequest, bodyFields, HttpFailure, signInDevice, type Router } from '../http';
 import { perServer, type ServerState, type User } from '../state';
 import { startLoginCode } from './signin-email';
 
@@ -74,6 +74,17 @@ export function expirePhoneCode(state: ServerState, phone: string): void {
   if (entry) entry.expiresAt = 0;
 }
 
+/** The ways a phone code is sent, as the client names them. */
+const CODE_METHODS = new Set(['call', 'voice', 'telegram', 'whatsapp', 'app']);
+
+/** The way asked for: a code request names one, and says whether it asks again. */
+function methodOf(body: Record<string, unknown>): string {
+  const { method, resend } = body;
+  if (typeof method !== 'string' || !CODE_METHODS.has(method)) throw badRequest('Неверный способ отправки кода');
+  if (typeof resend !== 'boolean') throw badRequest('Неверное поле resend');
+  return method;
+}
+
 function phoneOf(body: Record<string, unknown>): string {
   const phone = body.phone;
   if (typeof phone !== 'string' || !/^\+\d{11,15}$/.test(phone)) throw new HttpFailure(400, 'phone_invalid', 'Неверный номер телефона');
@@ -104,8 +115,8 @@ export function signinRoutes(router: Router): void {
     const { state, body } = ctx;
     const fields = bodyFields(body);
     const phone = phoneOf(fields);
+    const method = methodOf(fields);
     failIfScripted(ctx);
-    const method = typeof fields.method === 'string' ? fields.method : 'app';
     const map = codes(state);
     const before = map.get(phone);
     const now = Date.now();
@@ -164,8 +175,10 @@ export function signinRoutes(router: Router): void {
   router.on('POST', '/me/consent', (ctx) => {
     const { user, body } = ctx;
     failIfScripted(ctx);
+    const { publicProfile } = bodyFields(body);
+    if (typeof publicProfile !== 'boolean') throw badRequest('Неверное поле publicProfile');
     user!.pdConsent = true;
-    user!.publicProfile = bodyFields(body).publicProfile === true;
+    user!.publicProfile = publicProfile;
     return {};
   });
 
