@@ -2,6 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { Chat } from '@/chat-data/types';
+import { launcherShortcuts } from '@/shell/quick-actions-rules';
+
 /** Every source file under a folder, tests left out. */
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -201,5 +204,17 @@ describe('web links the app opens as its own', () => {
     const activity = builtManifest({ QUIMBRA_LINK_HOSTS: 'quimbra.example' }).application[0]?.activity?.find((item) => item.$['android:name'] === '.MainActivity');
     const verified = activity?.['intent-filter']?.find((filter) => filter.$?.['android:autoVerify'] === 'true');
     expect(verified?.data?.map((data) => `${data.$['android:scheme']}://${data.$['android:host']}`)).toEqual(['https://quimbra.example', 'http://quimbra.example']);
+  });
+});
+
+describe('the launcher shortcuts', () => {
+  it('have a picture in the build for every icon the app names them with', () => {
+    // Android looks the name up among the app's pictures; one it cannot find leaves the shortcut blank.
+    const icons = launcherShortcuts({ id: 'saved-1', type: 'saved' } as Chat).map((shortcut) => shortcut.icon);
+    expect(icons.length).toBeGreaterThan(1);
+    const plugin = config.expo.plugins?.find((item) => Array.isArray(item) && item[0] === 'expo-quick-actions') as
+      | [string, { androidIcons?: Record<string, { foregroundImage?: string }> }]
+      | undefined;
+    for (const icon of icons) expect([icon, pngOf(plugin?.[1].androidIcons?.[icon]?.foregroundImage)]).toEqual([icon, { square: true, alpha: true }]);
   });
 });
