@@ -1,6 +1,7 @@
 /**
  * Far jumps between tabs: while `instant` is on the pager switches without
- * its slide, and the scene named by `target` fades in once per `id`.
+ * its slide, and the scene named by `target` fades in once per `id`: a scene
+ * built again later (the tabs of the next sign-in) shows at once.
  */
 import { create } from 'zustand';
 
@@ -13,14 +14,18 @@ type TabJumpState = {
   target: string | null;
   /** Counts the jumps. */
   id: number;
+  /** The jump whose scene has faded in already. */
+  faded: number;
 };
 
 type TabJumpActions = {
   jump: (target: string) => void;
+  /** True the first time a scene asks to fade in for the jump, and from then on false. */
+  takeFade: (id: number) => boolean;
   reset: () => void;
 };
 
-const initialState: TabJumpState = { instant: false, target: null, id: 0 };
+const initialState: TabJumpState = { instant: false, target: null, id: 0, faded: 0 };
 
 let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -33,6 +38,11 @@ export const useTabJump = create<TabJumpState & TabJumpActions>()((set, get) => 
       timer = null;
       set({ instant: false });
     }, JUMP_INSTANT_MS);
+  },
+  takeFade: (id) => {
+    if (get().faded === id) return false;
+    set({ faded: id });
+    return true;
   },
   reset: () => {
     if (timer !== null) clearTimeout(timer);

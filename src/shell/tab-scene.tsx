@@ -13,7 +13,7 @@ export function TabScene({ name, children }: { name: string; children?: ReactNod
   const opacity = useSharedValue(1);
   const mark = useTabJump((s) => (s.target === name ? s.id : 0));
   useEffect(() => {
-    if (!mark) return;
+    if (!mark || !useTabJump.getState().takeFade(mark)) return;
     opacity.value = 0;
     opacity.value = withTiming(1, { duration: SCENE_FADE_MS });
   }, [mark, opacity]);
