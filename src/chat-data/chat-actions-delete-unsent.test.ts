@@ -140,17 +140,16 @@ describe('a file message being sent as its chat is taken off the list', () => {
   });
   afterEach(() => restoreForms());
 
-  it.each<[string, (chat: Chat) => Promise<boolean>, unknown]>([
-    ['a deletion', (chat) => server.kit.actions.deleteChat(chat), 'me'],
-    ['a clearing', (chat) => server.kit.actions.bulkClear([chat]), true],
-  ])('goes out once %s of the chat is undone, and its upload is let go of', async (_case, remove, choice) => {
+  const posts = () => server.kit.desk.posts.map((post) => post.body.clientId);
+
+  /** Sends a file into the direct chat "a" and has `remove` take the chat off the list while the file is still being made ready. */
+  async function removedWhileSending(remove: (chat: Chat) => Promise<boolean>, choice: unknown): Promise<void> {
     const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
     const store = server.kit.store.useChats;
     await store.getState().loadMessages('a');
     const path = join(mkdtempSync(join(tmpdir(), 'quimbra-unsent-')), 'contract.pdf');
     writeFileSync(path, '%PDF-1.4 договор');
     const file = { uri: pathToFileURL(path).href, name: 'договор.pdf', mime: 'application/pdf' };
-    // The file is still being made ready when the chat goes off the list.
     let ready: (() => void) | undefined;
     const prepare = () => new Promise<{ file: typeof file }>((resolve) => (ready = () => resolve({ file })));
     const attachment = { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true };
@@ -161,14 +160,42 @@ describe('a file message being sent as its chat is taken off the list', () => {
     await removing;
     ready!();
     await sending;
+  }
 
-    server.kit.undo.undo();
+  /** Waits for the one post of the file, and checks the chat shows it sent with nothing of its upload left. */
+  async function postedOnce(): Promise<void> {
     await until(() => server.kit.desk.posts.length > 0);
     await settle(5);
-    expect(server.kit.desk.posts.map((post) => post.body.clientId)).toEqual(['f1']);
-    const posted = store.getState().messages.a?.items.find((item) => item.clientId === 'f1');
+    expect(posts()).toEqual(['f1']);
+    const posted = server.kit.store.useChats.getState().messages.a?.items.find((item) => item.clientId === 'f1');
     expect(posted?.pending).toBeFalsy();
     expect(posted?.attachment?.url).toMatch(/^\/files\//);
     expect(server.kit.uploads.pendingUpload('f1')).toBeUndefined();
+  }
+
+  it.each<[string, (chat: Chat) => Promise<boolean>, unknown]>([
+    ['a deletion', (chat) => server.kit.actions.deleteChat(chat), 'me'],
+    ['a clearing', (chat) => server.kit.actions.bulkClear([chat]), true],
+  ])('goes out once %s of the chat is undone, and its upload is let go of', async (_case, remove, choice) => {
+    await removedWhileSending(remove, choice);
+    server.kit.undo.undo();
+    await postedOnce();
+  });
+
+  it('waits with the chat while its deletion waits, after the clearing before it failed, and goes out once the deletion is undone', async () => {
+    await removedWhileSending((chat) => server.kit.actions.bulkClear([chat]), true);
+    server.kit.faults.fail('POST', '/chats/a/clear', { status: 403, message: 'Нельзя' });
+    // Deleting it makes the waiting clearing final first; refused, it puts the messages back off the list.
+    const deleting = server.kit.actions.deleteChat(server.kit.store.useChats.getState().chats.a!);
+    await answer(server.kit, 'me');
+    await deleting;
+    await until(() => shown(server.kit).length > 0);
+    server.kit.dialogs.useDialog.getState().close();
+    await settle(10);
+    expect(server.kit.store.useChats.getState().messages.a?.items.map((item) => item.clientId)).toContain('f1');
+    expect(posts()).toEqual([]);
+
+    server.kit.undo.undo();
+    await postedOnce();
   });
 });

@@ -40,21 +40,26 @@ function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
   return kept;
 }
 
-/**
- * Puts the chat's kept list back, unless a list was loaded for it meanwhile.
- * A message of mine that was being sent stopped as its list went; back, it
- * is sent on, or it would show as sending for the rest of the run.
- */
+/** Puts the chat's kept list back, unless a list was loaded for it meanwhile. */
 function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>): void {
   const list = kept.get(chatId);
   if (!list) return;
   // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
   const back = { ...list, loading: pageLoads.has(chatId) };
-  if (useChats.getState().messages[chatId]) return;
-  useChats.setState((state) => ({ messages: { ...state.messages, [chatId]: back } }));
-  const { retry } = useChats.getState();
-  // One still on its way is left to it; a queued one goes with the next retry of queued messages.
-  for (const item of list.items) if (item.clientId && item.pending && !item.queued && !item.failed) retry(chatId, item.clientId).catch(noteFail('send after undo'));
+  useChats.setState((state) => (state.messages[chatId] ? state : { messages: { ...state.messages, [chatId]: back } }));
+}
+
+/**
+ * My messages that were being sent stopped as their list went: with the chat
+ * back on the list they are sent on, or they would show as sending for the
+ * rest of the run. One still on its way is left to it, and a queued one goes
+ * with the next retry of queued messages.
+ */
+function sendOnStopped(chatId: string): void {
+  const { messages, retry } = useChats.getState();
+  for (const item of messages[chatId]?.items ?? []) {
+    if (item.clientId && item.pending && !item.queued && !item.failed) retry(chatId, item.clientId).catch(noteFail('send after undo'));
+  }
 }
 
 /**
@@ -136,6 +141,7 @@ function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
   removing.delete(chat.id);
   restoreChat(chat);
   putBackList(chat.id, kept);
+  sendOnStopped(chat.id);
 }
 
 /** Whether the account is still the one the action began under; notes it when not. */
