@@ -172,6 +172,8 @@ it('keeps one live socket for the token in force, and hears only it', () => {
             }
         }
 
+        // In the background without a call, a retry or a beat that came in the wait rested the client: it stays so until told.
+        if (s.kind === 'wait' && away && !inCall && rt.ws === null) resting = true;
         const made = ScriptedSocket.made.slice(before);
         if (resting) expect(made).toEqual([]);
         // A refused token is not tried again by itself; a socket on its way up is left to finish.
@@ -198,6 +200,12 @@ it('keeps one live socket for the token in force, and hears only it', () => {
       if (wanted) expect(rt.ws !== null && rt.ws.readyState < CLOSING).toBe(true);
       rt.stop();
     }),
-    { numRuns: 4000 },
+    {
+      numRuns: 4000,
+      examples: [
+        // Started in the background, dropped by the server and rested at its retry; a call that begins later wakes nothing.
+        [[{ kind: 'background' }, { kind: 'start', token: 0 }, { kind: 'serverClose', which: 0 }, { kind: 'wait', ms: 26_000 }, { kind: 'call' }]],
+      ],
+    },
   );
 });
