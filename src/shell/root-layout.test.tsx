@@ -52,6 +52,9 @@ Object.assign(startUpSteps, {
 } satisfies StartUpSteps);
 (fonts.setOnest as jest.Mock).mockImplementation(async (on: boolean) => void calls.push(`setOnest ${on}`));
 
+// What loading the layout did to the splash screen, read before any test renders: the tests may run in any order.
+const splashAtLoad = { kept: jest.mocked(SplashScreen.preventAutoHideAsync).mock.calls.length > 0, hidden: jest.mocked(SplashScreen.hideAsync).mock.calls.length > 0 };
+
 let mounts = 0;
 function page(name: string) {
   return function Page() {
@@ -101,16 +104,18 @@ beforeEach(() => {
 
 describe('start-up', () => {
   it('keeps the splash screen up from load until the start cover takes over', () => {
-    expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
-    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    expect(splashAtLoad).toEqual({ kept: true, hidden: false });
+    jest.mocked(SplashScreen.hideAsync).mockClear();
     renderRouter(tree, { initialUrl: '/' });
     expect(screen.getByTestId('intro-overlay')).toBeTruthy();
     expect(SplashScreen.hideAsync).toHaveBeenCalled();
   });
 
   it('runs once in order when the root first mounts, then wants the second font', () => {
+    // Other tests may have mounted the root before this one: the start-up still ran only at the first.
+    const before = calls.length;
     renderRouter(tree, { initialUrl: '/' });
-    expect(calls).toEqual([
+    expect(calls.slice(0, 9)).toEqual([
       'loadRoboto',
       'settings.hydrate',
       'auth.hydrate',
@@ -120,10 +125,10 @@ describe('start-up', () => {
       'onUrl',
       'installDiagHandlers',
       'startPwa',
-      'setOnest true',
-      'setOnest true',
     ]);
-    // The root mounted twice (once per test) and started up once.
+    // This mount, like each one before it, wants the second font once, and nothing else runs again.
+    expect(calls.slice(Math.max(before, 9))).toEqual(['setOnest true']);
+    expect(new Set(calls.slice(9))).toEqual(new Set(['setOnest true']));
   });
 
   it('notes every path it shows, without drawing the app-wide hosts again for it', () => {
