@@ -145,6 +145,17 @@ export const notificationsFake = {
 
   tap,
 
+  /**
+   * Empties the tray and its records, as the reset before each test does. For
+   * modules loaded once for a file inside isolateModules: they post to their
+   * own copy of this fake, which that reset does not reach.
+   */
+  clearShade(): void {
+    state.tray = [];
+    state.dismissed = [];
+    state.unshown = [];
+  },
+
   /** Notifications in the tray now. */
   get presented(): Notification[] {
     return [...state.tray];

@@ -9,6 +9,9 @@ const boris: DeskChat = { id: 'c1', type: 'direct', title: 'Борис', peer: B
 const club: DeskChat = { id: 'g1', type: 'group', title: 'Клуб', role: 'owner' };
 const vera: DeskChat = { id: 'c2', type: 'direct', title: 'Вера', peer: { id: 'u3', displayName: 'Вера' } };
 
+// The kit's modules post to a shade of their own, kept for the whole file: each test starts with it empty.
+beforeEach(() => server.kit.notifications.clearShade());
+
 const shade = () => server.kit.notifications.presented.map((shown) => shown.request.identifier).sort();
 
 /** The chats on the server and in the store, each with its message notification in the shade. */
