@@ -170,6 +170,28 @@ describe('acceptCall', () => {
     expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active' });
   });
 
+  it('leaves the next call’s media connecting when those of a call that ended finish connecting before them', async () => {
+    const connects: (() => void)[] = [];
+    connector.connect.mockImplementation(() => new Promise<void>((resolve) => connects.push(resolve)));
+    handleCallEvent('incoming', ringing, false);
+    const first = acceptCall();
+    await settle();
+    handleCallEvent('ended', { ...ringing, status: 'ended' });
+    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
+    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    const second = acceptCall();
+    await settle();
+    expect(connects).toHaveLength(2);
+    connector.disconnect.mockClear();
+    connects[0]!();
+    await first;
+    expect(connector.disconnect).not.toHaveBeenCalled();
+    connects[1]!();
+    await second;
+    expect(connector.disconnect).not.toHaveBeenCalled();
+    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active' });
+  });
+
   it('keeps an answered call and its media, and the start of its talk time, when an update lists this user as joined', async () => {
     const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000);
     try {

@@ -41,6 +41,12 @@ export type CallConnector = {
 let connector: CallConnector | null = null;
 /** The call whose media the connector carries now. */
 let connectedId: string | null = null;
+/**
+ * The connection the connector was last asked to make. Another call answered
+ * while the media of one before it still connect has the connector from then
+ * on, so the late end of that earlier connection leaves it alone.
+ */
+let connecting: object | null = null;
 /** Whether the call screen is mounted. */
 let screenOpen = false;
 /**
@@ -338,10 +344,12 @@ export async function acceptCall(video?: boolean): Promise<void> {
     useCall.setState({ call: { ...call, ...joined.call, id: call.id, title: call.title ?? joined.call.title, avatarUrl: call.avatarUrl ?? joined.call.avatarUrl } });
     // A track played again while the call rang (from a headset's button, say) does not sound over the call.
     pauseMedia();
+    const attempt = {};
+    connecting = attempt;
     await transport.connect(joined, media);
     if (!mine(['connecting'])) {
       // The call ended, or the account changed, while the media connected: their teardown came too early to stop them.
-      if (connectedId === null) disconnectQuietly(transport);
+      if (connectedId === null && connecting === attempt) disconnectQuietly(transport);
       return;
     }
     connectedId = call.id;
