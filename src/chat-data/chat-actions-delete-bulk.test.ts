@@ -254,6 +254,8 @@ describe('bulkClear', () => {
     expect(texts('a')).toEqual(['a1', 'a2']);
     await commitNow();
     await until(() => chats().a?.lastMessage === null && server.kit.desk.list('a').length === 0);
+    // The server cleared it before its answer came back: the page goes with the answer.
+    await until(() => (texts('a') ?? []).length === 0);
     await settle(5);
     expect(texts('a') ?? []).toEqual([]);
   });
@@ -310,6 +312,8 @@ describe('bulkClear', () => {
     server.kit.store.useChats.getState().applyMany([{ type: 'message.new', chatId: 'a', message }]);
     expect(chats().a).toMatchObject({ lastMessage: { id: 'a-new' }, unread: 1 });
     await commitNow();
+    // The server's answer may land later than the commit's first request on a busy machine.
+    await until(() => chats().a?.lastMessage === null);
     expect(chats().a).toMatchObject({ lastMessage: null, unread: 0 });
   });
 

@@ -1,4 +1,4 @@
-import { answer, seed } from './chat-actions-test-kit';
+import { answer, seed, until } from './chat-actions-test-kit';
 import { BORIS_PEER, commitNow, deletingServer, ids } from './chat-actions-delete-test-kit';
 import { settle } from './chats-test-server';
 import type { DeskChat } from '../../e2e/server/routes/chats';
@@ -47,6 +47,7 @@ describe('the notifications of a chat removed here', () => {
   ])('go with %s, and the other chats’ stay', async (_case, removed, remove) => {
     const [chat] = await withNotifications([removed, vera]);
     await remove(chat!);
+    await until(() => !shade().includes(removed.id));
     await settle(5);
     expect(ids()).not.toContain(removed.id);
     expect(shade()).toEqual(['c2']);
@@ -60,6 +61,7 @@ describe('the notifications of a chat removed here', () => {
     await answer(server.kit, true);
     await deleting;
     await commitNow();
+    await until(() => !shade().includes('c1'));
     await settle(5);
     expect(shade()).toEqual(['c2', 'g2']);
   });
@@ -72,6 +74,8 @@ describe('the notifications of a chat removed here', () => {
     await deleting;
     expect(shade()).toContain('g1');
     await commitNow();
+    // Back on the list once the refusal has come.
+    await until(() => ids().includes('g1'));
     await settle(5);
     expect(ids()).toContain('g1');
     expect(shade()).toContain('g1');
