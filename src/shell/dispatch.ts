@@ -4,7 +4,6 @@
  * care about (events, join requests, delivery and the like) reach `apply`,
  * which ignores them; those screens listen to the socket themselves.
  */
-import { api } from '@/api/client';
 import { realtime, type Realtime } from '@/api/realtime';
 import { handleCallEvent, handleCallSignal } from '@/calls/call-controller';
 import type { Call, CallSignal } from '@/calls/call-types';
@@ -14,12 +13,12 @@ import { useMembers } from '@/chat-data/members';
 import type { Chat, ChatEvent, ChatMessage } from '@/chat-data/types';
 import { useFolders } from '@/chat-list/folders';
 import { useStories } from '@/clips/stories-store';
-import { answeredUser, useAuth } from '@/core/auth';
+import { useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { guarded } from '@/core/isolated-listeners';
 import { joinedRuns } from '@/core/joined-runs';
 import { isFilledText, isRecord } from '@/core/json-records';
-import { newestLoads } from '@/core/newest-loads';
+import { refreshOwnRecord } from '@/core/own-record';
 import { useStickers } from '@/emoji/stickers-store';
 import { useFeed } from '@/feed/feed-store';
 import { useContacts } from '@/people/contacts-store';
@@ -43,23 +42,6 @@ export function setMessageAlerts(next: Partial<MessageAlerts>): void {
   alerts = { ...alerts, ...next };
 }
 
-/** Each change of the own record fetches it again; only the newest fetch's answer is kept. */
-const ownRecords = newestLoads();
-
-function fetchOwnRecord(): Promise<void> {
-  const { token, user: held } = useAuth.getState();
-  return ownRecords('me', () => api.get<unknown>('/me')).then((newest) => {
-    if (!newest) return;
-    const now = useAuth.getState();
-    if (now.token !== token) return;
-    // The record changed here while the answer was on its way (the user's own change, say): the
-    // answer may predate that change and would put it back, so the record is asked for anew.
-    if (now.user !== held) return fetchOwnRecord();
-    // `setUser` keeps only a record of the account in force; an answer without one is dropped.
-    now.setUser(answeredUser(newest.answer), 'server');
-  });
-}
-
 /** The reloads that frames set off: a burst of frames costs one reload on its way and one after it. */
 const reloads = joinedRuns();
 
@@ -71,11 +53,6 @@ const reloads = joinedRuns();
 function reload(key: string, load: () => Promise<void>): Promise<void> {
   const token = useAuth.getState().token;
   return reloads(`${token ?? ''}|${key}`, () => (useAuth.getState().token === token ? load() : Promise.resolve()));
-}
-
-/** Fetches the own record again, joined with a fetch a frame asked for; a failure is the caller's. */
-export function refreshOwnRecord(): Promise<void> {
-  return reload('me', fetchOwnRecord);
 }
 
 /**

@@ -18,6 +18,7 @@ import { useHoliday } from '@/chat-list/holiday';
 import { ownRecordFromDevice, useAuth } from '@/core/auth';
 import { noteFail } from '@/core/diagnostics';
 import { callEachOnItsOwn } from '@/core/isolated-listeners';
+import { refreshOwnRecord } from '@/core/own-record';
 import type { Language } from '@/core/settings-record';
 import { useContacts } from '@/people/contacts-store';
 import { useChatTranslate } from '@/rich/chat-translate';
@@ -25,7 +26,7 @@ import { appVersion, deviceLabel } from '@/signin/device-label';
 
 import { offerDeliverySetup, watchWebUpdates } from './delivery-settings';
 import { startDesktopKeys, startDesktopNotifications, type DesktopNotifications } from './desktop-bridge';
-import { listenForRealtime, refreshOwnRecord, setMessageAlerts } from './dispatch';
+import { listenForRealtime, setMessageAlerts } from './dispatch';
 import { installMessageAlerts } from './message-alert';
 import { getOpenChat } from './notification-display';
 import { listenForNotificationTaps } from './notification-taps';

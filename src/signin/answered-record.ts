@@ -1,6 +1,6 @@
 /** Puts the record that a change of the account answered in force. */
 import { useAuth, type CurrentUser } from '@/core/auth';
-import { refreshOwnRecord } from '@/shell/dispatch';
+import { refreshOwnRecord } from '@/core/own-record';
 
 /**
  * Runs a change of the account whose answer is its fresh record, and puts that
@@ -9,7 +9,7 @@ import { refreshOwnRecord } from '@/shell/dispatch';
  * frame), the answer may predate that change and would put it back: the record
  * is then asked for anew. Gives the answered record.
  */
-export async function changeAccount(ask: () => Promise<CurrentUser>): Promise<CurrentUser> {
+export async function applyOwnChange(ask: () => Promise<CurrentUser>): Promise<CurrentUser> {
   const held = useAuth.getState().user;
   const answer = await ask();
   const { user, setUser } = useAuth.getState();

@@ -14,7 +14,7 @@ import { hasMedia, QuimbraMedia } from '@/core/native-media';
 import { useStillShown } from '@/core/still-shown';
 import { tr } from '@/core/translator';
 
-import { changeAccount } from './answered-record';
+import { applyOwnChange } from './answered-record';
 import { refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
 import { deviceLabel } from './device-label';
 import { requireTicket } from './email-flow';
@@ -91,7 +91,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onR
     const left = leftFromHere();
     try {
       if (linking) {
-        await changeAccount(async () => answeredUser(await api.post('/me/phone/verify', { phone: phoneOf(digits), code: value })));
+        await applyOwnChange(async () => answeredUser(await api.post('/me/phone/verify', { phone: phoneOf(digits), code: value })));
         if (!left()) onLinked?.();
       } else {
         const answer = await api.post<VerifyAnswer>('/auth/phone/verify', { phone: phoneOf(digits), code: value, device: deviceLabel() });

@@ -12,7 +12,7 @@ import { TextField } from '@/design/text-field';
 
 import { sendEmailCode, verifyEmail } from './account-requests';
 import { hasAddressShape } from './address-shape';
-import { changeAccount } from './answered-record';
+import { applyOwnChange } from './answered-record';
 import { CodeInput } from './code-input';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
@@ -47,7 +47,7 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
   const verify = (to: string, typed: string) =>
     run(
       async (live) => {
-        const user = await changeAccount(() => verifyEmail(to, typed));
+        const user = await applyOwnChange(() => verifyEmail(to, typed));
         if (!live()) return;
         close();
         notify('Почта указана', `Коды для двухэтапной проверки будут приходить на ${user.email ?? to}.`);

@@ -9,7 +9,7 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 
 import { savePassword } from './account-requests';
-import { changeAccount } from './answered-record';
+import { applyOwnChange } from './answered-record';
 import { PasswordField } from './password-field';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
@@ -25,7 +25,7 @@ export function PasswordSheet(props: VerifySheetProps): ReactElement {
 
   const save = () =>
     run(async (live) => {
-      await changeAccount(() => savePassword(next, hasPassword ? current : undefined));
+      await applyOwnChange(() => savePassword(next, hasPassword ? current : undefined));
       if (!live()) return;
       close();
       notify(hasPassword ? 'Пароль изменён' : 'Пароль задан', 'Теперь при входе на новом устройстве после кода нужно будет ввести пароль.');
