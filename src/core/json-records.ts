@@ -5,6 +5,18 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Whether two JSON values hold the same: records field by field whatever
+ * their order (a field left out reads as one that is undefined), lists item
+ * by item.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((item, at) => sameJson(item, b[at]));
+  if (!isRecord(a) || !isRecord(b)) return false;
+  return [...new Set([...Object.keys(a), ...Object.keys(b)])].every((key) => sameJson(a[key], b[key]));
+}
+
 /** A text with something in it: what an id, a key or a ticket read from outside must be. */
 export const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 

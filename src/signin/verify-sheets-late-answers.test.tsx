@@ -55,28 +55,60 @@ describe('an answer that comes after another account took over', () => {
 });
 
 describe('an answer that comes after the record changed', () => {
-  const RENAMED = { ...ME, displayName: 'Анна Петрова' };
-  const CHANGED = { ...ME, hasPassword: true, email: 'anna@mail.ru', phone: '+79001234567' };
+  const RENAMED = 'Анна Петрова';
+  const CHANGED = { ...ME, hasPassword: true, email: 'anna@mail.ru', loginPhone: '+79001234567', privacy: { lastSeen: 'contacts', calls: 'all' } };
+  /** The change's answer with the rename made meanwhile. */
+  const BOTH = { ...CHANGED, displayName: RENAMED };
+  /** What the record asked for anew brings: a picture set meanwhile too. */
+  const FETCHED = { ...BOTH, avatarUrl: '/files/u1.jpg' };
 
   /** Shows the sheet with the store's own `setUser` and holds the change's answer; gives its end. */
   async function heldChange(show: () => SetVisible, fill: () => Promise<void>): Promise<(value: unknown) => void> {
     let answer!: (value: unknown) => void;
     answerChange(() => new Promise((resolve) => (answer = resolve)));
     show();
-    useAuth.setState({ token: 't1', setUser: useAuth.getInitialState().setUser });
+    useAuth.setState({ token: 't1', accounts: [], setUser: useAuth.getInitialState().setUser });
     await fill();
     return answer;
   }
 
-  it.each(CHANGES)('puts %s in force, then the record asked for anew: a change made meanwhile is not put back', async (_case, show, fill) => {
-    const get = jest.spyOn(api, 'get').mockResolvedValue({ user: { ...CHANGED, displayName: RENAMED.displayName } });
-    const answer = await heldChange(show, fill);
-    // Renamed on another device meanwhile, as the fetch after its frame tells.
-    useAuth.getState().setUser(RENAMED, 'server');
-    await act(async () => answer({ user: CHANGED }));
-    expect(get).toHaveBeenCalledWith('/me');
-    expect(useAuth.getState().user).toEqual({ ...CHANGED, displayName: RENAMED.displayName });
-  });
+  /** The display names put in force while `run` runs. */
+  async function namesShown(run: () => Promise<void>): Promise<string[]> {
+    const names: string[] = [];
+    const stop = useAuth.subscribe((state) => names.push(state.user?.displayName ?? ''));
+    try {
+      await run();
+    } finally {
+      stop();
+    }
+    return names;
+  }
+
+  const REFETCHES = CHANGES.flatMap(([name, show, fill]) =>
+    [
+      ['answers', FETCHED],
+      ['fails', BOTH],
+    ].map(([outcome, after]) => [name, outcome, show, fill, after] as const),
+  );
+
+  it.each(REFETCHES)(
+    '%s while renamed elsewhere, the record asked for anew %s: the change is in force at once, the rename is never undone and the saved entry follows',
+    async (_case, outcome, show, fill, after) => {
+      const get = jest.spyOn(api, 'get');
+      if (outcome === 'answers') get.mockResolvedValue({ user: FETCHED });
+      else get.mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'));
+      const answer = await heldChange(show, fill);
+      // Renamed on another device meanwhile, as the fetch after its frame tells.
+      const { user, setUser: putInForce } = useAuth.getState();
+      if (user) putInForce({ ...user, displayName: RENAMED }, 'server');
+      const names = await namesShown(() => act(async () => answer({ user: CHANGED })));
+      expect(get).toHaveBeenCalledWith('/me');
+      expect(names).not.toContain(ME.displayName);
+      expect(useAuth.getState().user).toEqual(after);
+      expect(useAuth.getState().accounts).toEqual([expect.objectContaining({ id: ME.id, displayName: RENAMED })]);
+      expect(onClose).toHaveBeenCalled();
+    },
+  );
 
   it.each(CHANGES)('asks for nothing more after %s when the record stayed as it was', async (_case, show, fill) => {
     const get = jest.spyOn(api, 'get');
@@ -84,6 +116,18 @@ describe('an answer that comes after the record changed', () => {
     await act(async () => answer({ user: CHANGED }));
     expect(get).not.toHaveBeenCalled();
     expect(useAuth.getState().user).toEqual(CHANGED);
+  });
+
+  it.each(CHANGES)('asks for nothing more after %s when its own frame already brought the answered record', async (_case, show, fill) => {
+    const get = jest.spyOn(api, 'get');
+    const answer = await heldChange(show, fill);
+    // The fetch after the change's own frame, its fields in the server's order.
+    const { privacy, ...rest } = CHANGED;
+    useAuth.getState().setUser({ privacy: { calls: privacy.calls, lastSeen: privacy.lastSeen }, ...rest }, 'server');
+    await act(async () => answer({ user: CHANGED }));
+    expect(get).not.toHaveBeenCalled();
+    expect(useAuth.getState().user).toEqual(CHANGED);
+    expect(onClose).toHaveBeenCalled();
   });
 });
 
