@@ -153,7 +153,8 @@ describe('acceptCall', () => {
     expect(order.slice(order.indexOf('connected'))).toEqual(['connected', 'disconnect']);
   });
 
-  it('leaves the media of the next call running when those of a call that ended finish connecting after them', async () => {
+  /** Answers the call with its media held connecting, ends it and rings the next one, "k2"; gives that first answer and the end of its connecting. */
+  async function nextCallWhileFirstConnects(): Promise<{ first: Promise<void>; connectFirst: () => void }> {
     let connectFirst = (): void => undefined;
     connector.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connectFirst = resolve)));
     handleCallEvent('incoming', ringing, false);
@@ -162,6 +163,11 @@ describe('acceptCall', () => {
     handleCallEvent('ended', { ...ringing, status: 'ended' });
     rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
     handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    return { first, connectFirst: () => connectFirst() };
+  }
+
+  it('leaves the media of the next call running when those of a call that ended finish connecting after them', async () => {
+    const { first, connectFirst } = await nextCallWhileFirstConnects();
     await acceptCall();
     connector.disconnect.mockClear();
     connectFirst();
@@ -171,22 +177,17 @@ describe('acceptCall', () => {
   });
 
   it('leaves the next call’s media connecting when those of a call that ended finish connecting before them', async () => {
-    const connects: (() => void)[] = [];
-    connector.connect.mockImplementation(() => new Promise<void>((resolve) => connects.push(resolve)));
-    handleCallEvent('incoming', ringing, false);
-    const first = acceptCall();
-    await settle();
-    handleCallEvent('ended', { ...ringing, status: 'ended' });
-    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
-    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+    const { first, connectFirst } = await nextCallWhileFirstConnects();
+    let connectSecond = (): void => undefined;
+    connector.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connectSecond = resolve)));
     const second = acceptCall();
     await settle();
-    expect(connects).toHaveLength(2);
+    expect(connector.connect).toHaveBeenCalledTimes(2);
     connector.disconnect.mockClear();
-    connects[0]!();
+    connectFirst();
     await first;
     expect(connector.disconnect).not.toHaveBeenCalled();
-    connects[1]!();
+    connectSecond();
     await second;
     expect(connector.disconnect).not.toHaveBeenCalled();
     expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active' });
