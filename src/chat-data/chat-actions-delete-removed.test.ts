@@ -6,7 +6,7 @@
  */
 import { answer, seed, shown } from './chat-actions-test-kit';
 import { chats, deletingServer, ids, loadedWithUnsent, texts, undoLabel } from './chat-actions-delete-test-kit';
-import { holdingAnswers, settle, until } from './chats-test-server';
+import { holdingAnswers, interceptFetch, settle, until } from './chats-test-server';
 import type { Chat } from './types';
 
 const server = deletingServer();
@@ -95,6 +95,8 @@ describe('a chat the server removes while its removal waits', () => {
       await until(() => server.kit.sent.requests.length > 0);
       removedOnServer();
       release();
+      // The next chat's request follows the refused one's answer.
+      await until(() => server.kit.sent.requests.length === 1 + sent.length);
       await settle(10);
     });
     expect(server.kit.sent.lines()).toEqual([first, ...sent]);
@@ -127,6 +129,8 @@ describe('a chat deleted while its clearing is being made', () => {
       async () => {
         server.kit.undo.commitWaiting();
         await until(() => !server.kit.desk.chats.has('c1'));
+        // Its messages go once the server's answer is back.
+        await until(() => texts('c1') === undefined);
         await settle(10);
         expect(ids()).toEqual(['c2']);
         expect(texts('c1')).toBeUndefined();
@@ -160,16 +164,23 @@ describe('a chat deleted while the request of its clearing is out', () => {
   it('stays deleted, with nothing told, when that clearing fails afterwards', async () => {
     await chosen((chats) => server.kit.actions.bulkClear([chats[0]!]));
     server.kit.faults.fail('POST', '/chats/c1/clear', { status: 403, message: 'Нельзя' });
+    // The deletion's answer is back here before the clearing's failure: the server took the deletion.
+    let deleted = false;
+    const watch = interceptFetch(async (real, url, init) => {
+      const answered = await real(url, init);
+      if (init?.method === 'DELETE') deleted = true;
+      return answered;
+    });
     await holdingAnswers('/chats/c1/clear', async (release) => {
       // Deleting it makes the waiting clearing final first: its request goes out and is held.
       const deleting = server.kit.actions.deleteChat(chats().c1!);
       await answer(server.kit, true);
       await deleting;
       server.kit.undo.commitWaiting();
-      await until(() => !server.kit.desk.chats.has('c1'));
+      await until(() => deleted && !server.kit.desk.chats.has('c1'));
       await settle(10);
       release();
-    });
+    }).finally(() => watch.stop());
     await settle(10);
     expect(ids()).toEqual(['c2']);
     expect(shown(server.kit)).toEqual([]);

@@ -105,6 +105,8 @@ describe('unsent messages of a deleted chat', () => {
     const controller = new AbortController();
     server.kit.uploads.pendingUpload('local-s')!.controller = controller;
     await remove(s!);
+    // A removal made on the server lets the upload go once its answer is back, which a busy machine delays.
+    await until(() => controller.signal.aborted);
     expect(controller.signal.aborted).toBe(true);
     expect(server.kit.uploads.pendingUpload('local-s')).toBeUndefined();
     expect(server.kit.uploads.useUploads.getState().progress).not.toHaveProperty('local-s');
@@ -164,10 +166,12 @@ describe('a file message being sent as its chat is taken off the list', () => {
 
   /** Waits for the one post of the file, and checks the chat shows it sent with nothing of its upload left. */
   async function postedOnce(): Promise<void> {
-    await until(() => server.kit.desk.posts.length > 0);
+    const sent = () => server.kit.store.useChats.getState().messages.a?.items.find((item) => item.clientId === 'f1');
+    // The server has the post before its answer is back in the store.
+    await until(() => server.kit.desk.posts.length > 0 && sent()?.pending !== true);
     await settle(5);
     expect(posts()).toEqual(['f1']);
-    const posted = server.kit.store.useChats.getState().messages.a?.items.find((item) => item.clientId === 'f1');
+    const posted = sent();
     expect(posted?.pending).toBeFalsy();
     expect(posted?.attachment?.url).toMatch(/^\/files\//);
     expect(server.kit.uploads.pendingUpload('f1')).toBeUndefined();
