@@ -12,7 +12,7 @@ import { kv } from '@/core/kv';
 
 import { isChat, isPlaceable, readableChat } from './answer-lists';
 import { cacheOf, hasExpired, storable, withoutExpiredLast, type ChatCache } from './chats-cache-record';
-import { useChats } from './chats-store';
+import { useChats, type ChatsState } from './chats-store';
 import { currentGeneration, inFlight } from './chats-session';
 import { sealed, withPlainLast } from './chats-load';
 import { isCopyOf, isSettled, mergeMessage } from './merge';
@@ -199,13 +199,11 @@ async function saveNow(): Promise<void> {
   await updateChatsWidget(Object.values(state.chats)).catch(() => undefined);
 }
 
-/** Writes the cache 1500 ms after the last change of the chats or messages while the list is loaded. */
-export function watchCache(): void {
-  useChats.subscribe((state, previous) => {
-    if (!state.loaded || (state.chats === previous.chats && state.messages === previous.messages)) return;
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => void saveNow(), CACHE_SAVE_MS);
-  });
+/** The store's listener: writes the cache 1500 ms after the last change of the chats or messages while the list is loaded. */
+export function saveSoon(state: ChatsState, previous: ChatsState): void {
+  if (!state.loaded || (state.chats === previous.chats && state.messages === previous.messages)) return;
+  if (timer) clearTimeout(timer);
+  timer = setTimeout(() => void saveNow(), CACHE_SAVE_MS);
 }
 
 /** Forgets a pending save and removes the stored cache (the account left). */

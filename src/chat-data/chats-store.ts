@@ -13,7 +13,7 @@ import { isolatedListeners } from '@/core/isolated-listeners';
 import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { applyEvent, applyEvents } from './chats-apply';
-import { dropCache, hydrateCache, watchCache } from './chats-cache';
+import { dropCache, hydrateCache, saveSoon } from './chats-cache';
 import { loadChats, loadMessages, loadScheduled, refreshChat, removeChat, retryFailed } from './chats-load';
 import { markRead } from './chats-read-marks';
 import { cancelUpload, replaceUpload, retry, send, type SendDraft } from './chats-send';
@@ -98,7 +98,10 @@ const chatsStore: StateCreator<ChatsState & ChatsActions> = (set) => ({
 // A listener's fault stays its own: the change, and every other listener, go through.
 export const useChats = create<ChatsState & ChatsActions>()(isolatedListeners('chats: listener', chatsStore));
 
-watchCache();
+// The cache is reached only when the store changes, never while this module
+// loads: loaded from the cache's own imports, it runs before the cache has
+// its bindings to this store.
+useChats.subscribe((state, previous) => saveSoon(state, previous));
 
 // One account's chats never reach the next: the store empties, and its cache
 // goes, when the signed-in account leaves or another one takes its place.
