@@ -1,4 +1,4 @@
-import { BORIS, settle, switchTo } from './chats-test-server';
+import { BORIS, settle, switchTo, until } from './chats-test-server';
 import { chats, postedSealed, sealedForMe, sealedServer, serverHoldsSecret, t, withBoris } from './sealed-arrivals-test-kit';
 
 /** While set, the clean-up of the opened files fails (a bug, a file system that refuses). */
@@ -23,7 +23,8 @@ describe('a device reset whose one clean-up fails', () => {
     const sealed = postedSealed(BORIS.id, envelope);
     t.store.useChats.setState({ loaded: true, chats: { secret: withBoris } });
     chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
-    await settle(10);
+    // Opened once the sender's keys have come from the server.
+    await until(() => t.secret.cachedPlain(sealed.id) !== undefined);
     expect(t.secret.cachedPlain(sealed.id)?.text).toBe('только для Анны');
 
     mockCleanUp.refused = true;

@@ -218,6 +218,8 @@ describe('automatic transcription', () => {
     switchOn(true);
     show(id, mine, encrypted);
     await settle();
+    // The transcript comes back from the server, which a busy machine may take longer for than a few turns.
+    if (requests) await until(() => entry('voice-1').text !== undefined);
     expect(queue()).toEqual([]);
     expect(sent(transcribePath('voice-1'))).toHaveLength(requests);
     if (requests) expect(entry('voice-1')).toMatchObject({ text: SAMPLE_TRANSCRIPTS['voice-1'], open: true });
