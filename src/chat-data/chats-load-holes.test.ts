@@ -32,6 +32,8 @@ describe('a hole in the held history under a message that came on its own', () =
   ])('%s is fetched a page at a time from its top after the newer fetch', async (_, written, deleted, pages) => {
     holeUnderFrame(written, deleted);
     await chats().loadMessages('c1');
+    // The pages below follow the newer fetch one after another, each after the last one's answer.
+    await until(() => pagesBelow().length === pages.length && seqs('c1').length === onServer('c1').length);
     await settle(20);
     expect(seqs('c1')).toEqual(onServer('c1'));
     expect(pagesBelow()).toEqual(pages);

@@ -146,6 +146,8 @@ describe('a sealed message of a third person in a secret chat', () => {
     it.each(ways)('is checked against the record fetched first (%s)', async (_way, reach) => {
       const sealed = await fromVera();
       await reach(sealed);
+      // The record and the verdict on the signature come after the refetch, as late as a busy machine makes them.
+      await until(() => chats().chats.secret !== undefined && items('secret').some((item) => item.undecryptable !== undefined));
       expect(chats().chats.secret).toMatchObject({ peer: { id: BORIS.id } });
       expect(items('secret')).toEqual([expect.objectContaining({ id: sealed.id, ...badlySigned })]);
       expect(t.secret.cachedPlain(sealed.id)).toBeUndefined();
