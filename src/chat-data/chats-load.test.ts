@@ -313,6 +313,8 @@ describe('a success answer without its list', () => {
     };
     await answeringWith(refetch, body, async () => {
       await chats().loadMessages('c1');
+      // The refetch follows the page's answer: it must be answered here, not by the server once this ends.
+      await until(() => refetches.length > 0);
       await settle();
     });
     expect(refetches).toEqual(['?before=3&limit=1']);
