@@ -282,6 +282,8 @@ describe('newer messages asked for while a page is on its way', () => {
       }
       return [chats().loadMessages('c1'), chats().loadMessages('c1'), chats().loadMessages('c1', { older: true })];
     });
+    // Only the fetch asked once more brings the two unheard messages, and nothing awaits it.
+    await until(() => seqs('c1').includes(62));
     expect(seqs('c1')).toEqual(run(from, heard ? 63 : 62));
     expect(pagesAsked(asked)[0]).toBe(runningAsk);
     expect(chats().messages.c1!.loading).toBe(false);
