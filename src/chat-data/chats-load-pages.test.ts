@@ -246,6 +246,8 @@ describe('catching up after a newer fetch', () => {
     t.desk.remove('c1', [10, 11, 12, 15, 20]);
     t.desk.aliveFloor = 12;
     await chats().loadMessages('c1');
+    // The deletions come with the catch-up's own fetch, which nothing awaits.
+    await until(() => !seqs('c1').includes(15));
     await settle();
     expect(seqs('c1')).toEqual([10, 11, 13, 14, 16, 17, 18, 19]);
   });
