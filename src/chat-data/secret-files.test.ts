@@ -297,6 +297,57 @@ describe('opening sealed files', () => {
     expect(fs.fileSystemFake.tree(CACHE)).toEqual({});
   });
 
+  it.each([
+    ['under its file id', '/files/f1/a'],
+    ['named by the clock', '/files/7.jpg'],
+  ])('keeps the fresh copy of a path %s opened again while its forgotten opening was on its way, and only that copy', async (_case, url) => {
+    const sealed = e2e.encryptFile(PDF);
+    const sends: (() => void)[] = [];
+    server.respond((received, res) => {
+      if (received.url === '/files/f1/b') res.end(Buffer.from(other.ct));
+      else sends.push(() => res.end(Buffer.from(sealed.ct)));
+    });
+    const other = e2e.encryptFile(Buffer.from('другой файл'));
+    const attachment = { url, name: 'x.pdf', key: sealed.key, nonce: sealed.nonce };
+    const address = client.fileUrl(url)!;
+    const forgotten = files.decryptedFileUri(attachment, address);
+    while (sends.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    files.forgetOpened(url);
+    const fresh = files.decryptedFileUri(attachment, address);
+    while (sends.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+    // The fresh opening lands first, the forgotten one after it.
+    sends[1]!();
+    const copy = await fresh;
+    sends[0]!();
+    await forgotten;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(Object.keys(fs.fileSystemFake.tree(CACHE))).toEqual([copy.slice(CACHE.length)]);
+    expect(fs.fileSystemFake.text(copy)).toBe(PDF.toString());
+    expect(files.heldNameCount()).toBe(1);
+    // Another path of the same file id does not take the fresh copy's name.
+    const beside = await files.decryptedFileUri({ url: '/files/f1/b', name: 'x.pdf', key: other.key, nonce: other.nonce }, client.fileUrl('/files/f1/b')!);
+    expect(beside).not.toBe(copy);
+    expect(await files.decryptedFileUri(attachment, address)).toBe(copy);
+    expect(fs.fileSystemFake.text(copy)).toBe(PDF.toString());
+    expect(server.received).toHaveLength(3);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['cleared by the system and opened again under a new name', () => undefined, 1],
+    ['never written for want of room', () => (fs.fileSystemFake.disk.available = 100), 0],
+  ])('lets go of the name of a copy %s', async (_case, before, held) => {
+    const sealed = e2e.encryptFile(PDF);
+    server.respond((_received, res) => res.end(Buffer.from(sealed.ct)));
+    const url = '/files/7.jpg';
+    const attachment = { url, name: 'x.pdf', key: sealed.key, nonce: sealed.nonce };
+    const address = client.fileUrl(url)!;
+    const first = await files.decryptedFileUri(attachment, address);
+    new fs.File(first).delete();
+    before();
+    await files.decryptedFileUri(attachment, address).catch(() => undefined);
+    expect(files.heldNameCount()).toBe(held);
+  });
+
   it('leaves no part of the opened file when the disk fills while it is written, and opens it once there is room', async () => {
     const { ct, attachment } = sealedPdf();
     server.respond((_received, res) => res.end(ct));

@@ -161,7 +161,7 @@ function releaseName(uri: string, url: string): void {
   if (namedFor.get(named) === url) namedFor.delete(named);
 }
 
-/** How many copy names the run holds: one for each path opened and not forgotten since. */
+/** How many copy names the run holds: one for each path opened and not forgotten since. For the tests that check names are let go of. */
 export const heldNameCount = (): number => namedFor.size;
 
 /**
@@ -188,7 +188,38 @@ async function download(attachment: MessageAttachment & { url: string; key: stri
   // A plain download: the file is ciphertext, and the account's token stays home.
   const plain = decryptFile(await fetchBytes(address), attachment.key, attachment.nonce);
   if (at !== generation) throw abortedError();
-  return writeOwnCopy(openedName(attachment.url, attachment.name), plain);
+  const name = openedName(attachment.url, attachment.name);
+  try {
+    return writeOwnCopy(name, plain);
+  } catch (error) {
+    // No copy was written under the name: another path may take it.
+    releaseName(name, attachment.url);
+    throw error;
+  }
+}
+
+/**
+ * Deletes a copy of `url` that was let go of, and frees its name; unless the
+ * path is being opened again meanwhile, in which case the copy goes only when
+ * the new opening lands under another name (a clock-named path) or fails.
+ */
+function dropForgotten(url: string, uri: string, at: number): void {
+  // A reset has deleted the copies already, and the next account's may bear the same names.
+  if (at !== generation) return;
+  const fresh = openings.get(url);
+  if (!fresh) {
+    dropCacheFile(uri);
+    releaseName(uri, url);
+    return;
+  }
+  fresh.run.then(
+    (freshUri) => {
+      if (freshUri === uri || at !== generation) return;
+      dropCacheFile(uri);
+      releaseName(uri, url);
+    },
+    () => dropForgotten(url, uri, at),
+  );
 }
 
 /**
@@ -202,11 +233,7 @@ export function forgetOpened(url: string): void {
   openings.delete(url);
   const at = generation;
   opening.run.then(
-    (uri) => {
-      dropCacheFile(uri);
-      // The copy is gone, and its name with it, unless the path is being opened again meanwhile.
-      if (at === generation && !openings.has(url)) releaseName(uri, url);
-    },
+    (uri) => dropForgotten(url, uri, at),
     () => undefined,
   );
 }
@@ -232,8 +259,11 @@ export function decryptedFileUri(attachment: MessageAttachment, address: string)
       if (fileExists(uri)) return uri;
       // The account that asked has left meanwhile: its file is not opened again for the next one.
       if (at !== generation) throw abortedError();
-      // The first call to find it gone opens it again; the others wait for that opening.
-      if (openings.get(url) === running) openings.delete(url);
+      // The first call to find it gone opens it again, its name free for that opening; the others wait for it.
+      if (openings.get(url) === running) {
+        openings.delete(url);
+        releaseName(uri, url);
+      }
       return decryptedFileUri(attachment, address);
     });
   }
