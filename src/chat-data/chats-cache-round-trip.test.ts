@@ -244,6 +244,8 @@ describe('the cache', () => {
     const sealed = await sealedByBoris('тайна');
     t.store.useChats.setState({ loaded: true, chats: { secret: record }, messages: { secret: { items: [], hasMore: true, loading: false } } });
     chats().apply({ type: 'message.new', chatId: 'secret', message: sealed });
+    // Opened once the sender's keys have come from the server.
+    await until(() => items('secret')[0]?.text === 'тайна');
     await settle(10);
     expect(items('secret')[0]).toMatchObject({ text: 'тайна', encrypted: true });
     expect(chats().chats.secret!.lastMessage).toMatchObject({ text: 'тайна' });
