@@ -13,13 +13,6 @@
 // Android hands out push tokens only to a build that carries the push
 // project's settings file (QUIMBRA_GOOGLE_SERVICES_FILE, a path to
 // google-services.json); without it the build has no push delivery.
-//
-// Web links that the system hands to the app instead of the browser: those of
-// the hosts in QUIMBRA_LINK_HOSTS (separated by commas: the site's host and its
-// "www." and "app." forms, say). Android checks each host's
-// /.well-known/assetlinks.json for this package and its signing key, and until
-// a host names them, its links open in the browser as before. Without the
-// setting no web link opens the app; its own scheme always does.
 const updates = (env) =>
   env.QUIMBRA_UPDATES_URL && env.QUIMBRA_UPDATES_CERT
     ? {
@@ -30,28 +23,6 @@ const updates = (env) =>
       }
     : { enabled: false };
 
-const HOST_NAME = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/;
-
-function linkHosts(env) {
-  const hosts = (env.QUIMBRA_LINK_HOSTS ?? '').split(',').map((host) => host.trim().toLowerCase()).filter(Boolean);
-  const bad = hosts.find((host) => !HOST_NAME.test(host));
-  // Android matches hosts as written, in lower case, and takes neither a scheme, a port nor a path.
-  if (bad !== undefined) throw new Error(`QUIMBRA_LINK_HOSTS: "${bad}" is not a host name (no scheme, port or path)`);
-  return [...new Set(hosts)];
-}
-
-const linkFilters = (env, android) => {
-  const hosts = linkHosts(env);
-  if (hosts.length === 0) return {};
-  const filter = {
-    action: 'VIEW',
-    autoVerify: true,
-    category: ['BROWSABLE', 'DEFAULT'],
-    data: hosts.flatMap((host) => [{ scheme: 'https', host }, { scheme: 'http', host }]),
-  };
-  return { intentFilters: [...(android?.intentFilters ?? []), filter] };
-};
-
 const pushSettings = (env) => (env.QUIMBRA_GOOGLE_SERVICES_FILE ? { googleServicesFile: env.QUIMBRA_GOOGLE_SERVICES_FILE } : {});
 
 module.exports = ({ config }) => {
@@ -60,7 +31,7 @@ module.exports = ({ config }) => {
     ...config,
     ...(ota.enabled ? { runtimeVersion: { policy: 'fingerprint' } } : {}),
     updates: { ...config.updates, ...ota },
-    android: { ...config.android, ...pushSettings(process.env), ...linkFilters(process.env, config.android) },
+    android: { ...config.android, ...pushSettings(process.env) },
   };
   return process.env.QUIMBRA_GALLERY === '1'
     ? { ...app, extra: { ...app.extra, router: { ...app.extra?.router, root: 'e2e/gallery/app' } } }

@@ -106,17 +106,13 @@ function pngOf(path: string | undefined): { square: boolean; alpha: boolean } {
 }
 
 type ManifestEntry = { $: Record<string, string> };
-type IntentFilter = ManifestEntry & { data?: ManifestEntry[] };
-type Manifest = {
-  'uses-permission'?: ManifestEntry[];
-  application: { 'meta-data'?: ManifestEntry[]; activity?: (ManifestEntry & { 'intent-filter'?: IntentFilter[] })[] }[];
-};
+type Manifest = { 'uses-permission'?: ManifestEntry[]; application: { 'meta-data'?: ManifestEntry[] }[] };
 
 /** The main Android manifest as Expo's prebuild makes it from this config, before the libraries' own are merged in. */
-function builtManifest(env: Record<string, string> = {}): Manifest {
+function builtManifest(): Manifest {
   const run = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`expo config failed: ${run.stderr}`);
@@ -167,43 +163,6 @@ describe("the app's launcher icon", () => {
     ['the adaptive icon\'s background, which the launcher cuts to its shape', adaptive.backgroundImage, false],
   ])('has %s', (_, path, alpha) => {
     expect(pngOf(path)).toEqual({ square: true, alpha: alpha ? true : expect.any(Boolean) });
-  });
-});
-
-describe('web links the app opens as its own', () => {
-  const filtersWith = (hosts: string | undefined) => (builtWith({ QUIMBRA_LINK_HOSTS: hosts }).android as { intentFilters?: unknown[] }).intentFilters;
-
-  it('are claimed for each host the build names, in lower case and once, to be verified against the host', () => {
-    expect(filtersWith(' Quimbra.example, www.quimbra.example,quimbra.example ,')).toEqual([
-      {
-        action: 'VIEW',
-        autoVerify: true,
-        category: ['BROWSABLE', 'DEFAULT'],
-        data: [
-          { scheme: 'https', host: 'quimbra.example' },
-          { scheme: 'http', host: 'quimbra.example' },
-          { scheme: 'https', host: 'www.quimbra.example' },
-          { scheme: 'http', host: 'www.quimbra.example' },
-        ],
-      },
-    ]);
-  });
-
-  it.each([undefined, '', ' , '])('are none with the setting %p, the own scheme alone opening the app', (hosts) => {
-    expect(filtersWith(hosts)).toBeUndefined();
-  });
-
-  it.each(['https://quimbra.example', 'quimbra.example/chat', 'quimbra.example:8443', '*.quimbra.example', 'localhost'])(
-    'stop the build at %p, which is no public host name',
-    (hosts) => {
-      expect(() => filtersWith(`quimbra.example,${hosts}`)).toThrow(`QUIMBRA_LINK_HOSTS: "${hosts}" is not a host name`);
-    },
-  );
-
-  it('reach the manifest as a verified filter of the main activity', () => {
-    const activity = builtManifest({ QUIMBRA_LINK_HOSTS: 'quimbra.example' }).application[0]?.activity?.find((item) => item.$['android:name'] === '.MainActivity');
-    const verified = activity?.['intent-filter']?.find((filter) => filter.$?.['android:autoVerify'] === 'true');
-    expect(verified?.data?.map((data) => `${data.$['android:scheme']}://${data.$['android:host']}`)).toEqual(['https://quimbra.example', 'http://quimbra.example']);
   });
 });
 
