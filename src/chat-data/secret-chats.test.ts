@@ -53,15 +53,20 @@ describe('registration', () => {
     expect(directory.registrations).toHaveLength(1);
   });
 
-  it('never replaces stored keys after a failed read: secret chats are off for the run, with a diagnostics line', async () => {
-    keyStore.set(IDENTITY_KEY, 'kept-keys');
+  it('never replaces stored keys after a failed read, and reads them again at the next call once the store works', async () => {
+    const stored = e2e.serializeIdentity(e2e.generateIdentity());
+    keyStore.set(IDENTITY_KEY, stored);
     setNativeMode('expo-secure-store', 'failing');
     await expect(svc.initDevice()).rejects.toThrow('Не удалось прочитать ключи шифрования. Перезапустите Quimbra.');
-    setNativeMode('expo-secure-store', 'present');
     await expect(svc.shouldEncrypt(secretChat)).rejects.toThrow('Не удалось прочитать ключи шифрования');
-    expect(keyStore.get(IDENTITY_KEY)).toBe('kept-keys');
+    expect(keyStore.get(IDENTITY_KEY)).toBe(stored);
     expect(directory.registrations).toHaveLength(0);
     expect(diag.diagnostics().errors.map((entry) => entry.text)).toEqual([expect.stringMatching(/^e2e: keys unreadable/)]);
+
+    setNativeMode('expo-secure-store', 'present');
+    await svc.initDevice();
+    expect(directory.registrations.map((entry) => entry.signPub)).toEqual([toB64(e2e.parseIdentity(stored)!.signPublic)]);
+    expect(keyStore.get(IDENTITY_KEY)).toBe(stored);
   });
 
   it('does not announce new keys it could not store', async () => {

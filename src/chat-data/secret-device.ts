@@ -3,11 +3,12 @@
  * kept in the key store, registered with the server on every run and after
  * every sign-in. Callers share the registration under way.
  *
- * The keys are never replaced because a read failed: secret chats are then
- * off for the run. A registration that answers after the account changed
- * does not become this device for the next one, and one belongs to the token
- * it was made under (a switch that fails brings the earlier account back
- * without its leaving, after the other's token was in force for a moment).
+ * The keys are never replaced because a read failed: that registration fails
+ * and the next call reads again. A registration that answers after the
+ * account changed does not become this device for the next one, and one
+ * belongs to the token it was made under (a switch that fails brings the
+ * earlier account back without its leaving, after the other's token was in
+ * force for a moment).
  */
 import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
 import { currentUserId, onAccountLeft } from '@/core/auth';
@@ -28,8 +29,8 @@ let registration: Promise<ThisDevice> | null = null;
 /** The token the registration was made under. */
 let registeredWith: string | null = null;
 let device: ThisDevice | null = null;
-/** Set once a read of the stored keys failed; stays for the run. */
-let unreadable: Error | null = null;
+/** Set once a read of the stored keys failed, so that the diagnostics note it once (in the browser every read fails). */
+let unreadable = false;
 /** Counts resets; a registration of an earlier count is stale. */
 let epoch = 0;
 const resetListeners = new Set<() => void>();
@@ -38,12 +39,11 @@ const resetListeners = new Set<() => void>();
 let keyWork: Promise<unknown> = Promise.resolve();
 
 async function readOrMakeIdentity(at: number): Promise<DeviceIdentity> {
-  if (unreadable) throw unreadable;
   const read = await readIdentityText();
   if (!read.ok) {
-    unreadable = new Error(KEYS_UNREADABLE_TEXT);
-    logDiag(`e2e: keys unreadable, secret chats off for this run: ${messageOf(read.error)}`);
-    throw unreadable;
+    if (!unreadable) logDiag(`e2e: keys unreadable: ${messageOf(read.error)}`);
+    unreadable = true;
+    throw new Error(KEYS_UNREADABLE_TEXT);
   }
   const stored = parseIdentity(read.text ?? '');
   if (stored) return stored;
