@@ -52,11 +52,22 @@ type BuiltConfig = Record<string, unknown> & { android?: Record<string, unknown>
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const makeConfig = require('../app.config.js') as (input: { config: Record<string, unknown> }) => BuiltConfig;
 
-/** The config a build gets with these settings in its environment (undefined: not set); the environment is put back. */
+/**
+ * The build's own settings among the variables of `env`: every QUIMBRA_ and EXPO_PUBLIC_ one, which the
+ * build reads, whether the runner has it set or not.
+ */
+const buildSettings = (env: NodeJS.ProcessEnv) => Object.keys(env).filter((key) => /^(QUIMBRA|EXPO_PUBLIC)_/.test(key));
+
+/**
+ * The config a build gets with these settings in its environment (undefined: not set) and no other of the
+ * build's own, whatever the runner has set; the environment is put back.
+ */
 function builtWith(env: Record<string, string | undefined>): BuiltConfig {
-  const before = Object.keys(env).map((key) => [key, process.env[key]] as const);
+  const unnamed = Object.fromEntries(buildSettings(process.env).filter((key) => !(key in env)).map((key) => [key, undefined]));
+  const given = { ...unnamed, ...env };
+  const before = Object.keys(given).map((key) => [key, process.env[key]] as const);
   const put = ([key, value]: readonly [string, string | undefined]) => (value === undefined ? delete process.env[key] : (process.env[key] = value));
-  Object.entries(env).forEach(put);
+  Object.entries(given).forEach(put);
   try {
     return makeConfig({ config: config.expo as Record<string, unknown> });
   } finally {
@@ -98,30 +109,43 @@ describe('over-the-air updates', () => {
   });
 });
 
-/** What the build's icon generator needs of a picture: a PNG, square, and whether it has an alpha channel (grey or colour with alpha). */
-function pngOf(path: string | undefined): { square: boolean; alpha: boolean } {
-  const png = readFileSync(join(root, path ?? ''));
-  if (png.subarray(1, 4).toString('latin1') !== 'PNG') throw new Error(`${path} is no PNG`);
+/**
+ * What the build's icon generator needs of the picture the config names under `name`: a PNG, square, and
+ * whether it has an alpha channel (grey or colour with alpha).
+ */
+function pngOf(name: string, path: string | undefined): { square: boolean; alpha: boolean } {
+  if (!path) throw new Error(`${name} not set`);
+  const png = readFileSync(join(root, path));
+  if (png.subarray(1, 4).toString('latin1') !== 'PNG') throw new Error(`${name} (${path}) is no PNG`);
   return { square: png.readUInt32BE(16) === png.readUInt32BE(20), alpha: [4, 6].includes(png[25]!) };
 }
 
 type ManifestEntry = { $: Record<string, string> };
 type Manifest = { 'uses-permission'?: ManifestEntry[]; application: { 'meta-data'?: ManifestEntry[] }[] };
 
-/** The main Android manifest as Expo's prebuild makes it from this config, before the libraries' own are merged in. */
+/**
+ * The main Android manifest as Expo's prebuild makes it from this config, before the libraries' own are
+ * merged in; built with none of the build's own settings from the runner's environment.
+ */
 function builtManifest(): Manifest {
-  const run = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    encoding: 'utf8',
-  });
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  for (const key of buildSettings(env)) delete env[key];
+  // A CLI that hangs fails the tests that read its manifest instead of holding the run.
+  const run = spawnSync('npx', ['expo', 'config', '--type', 'introspect', '--json'], { cwd: root, env, encoding: 'utf8', timeout: 60_000 });
+  if (run.error) throw new Error(`expo config failed: ${run.error.message}`);
   if (run.status !== 0) throw new Error(`expo config failed: ${run.stderr}`);
   const built = JSON.parse(run.stdout) as { _internal: { modResults: { android: { manifest: { manifest: Manifest } } } } };
   return built._internal.modResults.android.manifest.manifest;
 }
 
+let manifestBuilt: Manifest | undefined;
+
 describe('the Android manifest', () => {
-  const manifest = builtManifest();
+  let manifest: Manifest;
+  beforeAll(() => {
+    manifestBuilt ??= builtManifest();
+    manifest = manifestBuilt;
+  }, 90_000);
   const named = (entries: ManifestEntry[] | undefined, name: string) => entries?.find((entry) => entry.$['android:name'] === name);
   const entry = (name: string) => named(manifest['uses-permission'], name);
 
@@ -131,13 +155,10 @@ describe('the Android manifest', () => {
     expect(entry('android.permission.SYSTEM_ALERT_WINDOW')?.$['tools:node']).toBe('remove');
   });
 
-  it.each(['android.permission.READ_CALL_LOG', 'android.permission.REQUEST_INSTALL_PACKAGES', 'android.permission.USE_FULL_SCREEN_INTENT'])(
-    'keeps %s, which the app uses',
-    (name) => {
-      expect(entry(name)).toBeDefined();
-      expect(entry(name)?.$['tools:node']).toBeUndefined();
-    },
-  );
+  it('takes away no other permission, the ones the app uses among them', () => {
+    const removed = manifest['uses-permission']?.filter((item) => item.$['tools:node'] === 'remove').map((item) => item.$['android:name']);
+    expect(removed).toEqual(['android.permission.SYSTEM_ALERT_WINDOW']);
+  });
 
   it("gives notifications a status-bar icon of their own, for the app's and for those the push service posts", () => {
     // Without one Android takes the launcher icon, whose every pixel is opaque: a blank white blob.
@@ -147,7 +168,7 @@ describe('the Android manifest', () => {
     }
     const plugin = config.expo.plugins?.find((item) => Array.isArray(item) && item[0] === 'expo-notifications') as [string, { icon?: string }];
     // Android draws this one by its alpha alone.
-    expect(pngOf(plugin[1].icon)).toEqual({ square: true, alpha: true });
+    expect(pngOf('the expo-notifications icon', plugin[1].icon)).toEqual({ square: true, alpha: true });
   });
 });
 
@@ -157,12 +178,12 @@ describe("the app's launcher icon", () => {
 
   // Without them the launcher shows the build template's placeholder icon.
   it.each([
-    ['the icon of older launchers, whose corners show through', icon, true],
-    ['the adaptive icon\'s plane and frame, over its background', adaptive.foregroundImage, true],
-    ['the adaptive icon\'s single-colour form, drawn by its alpha in themed icons', adaptive.monochromeImage, true],
-    ['the adaptive icon\'s background, which the launcher cuts to its shape', adaptive.backgroundImage, false],
-  ])('has %s', (_, path, alpha) => {
-    expect(pngOf(path)).toEqual({ square: true, alpha: alpha ? true : expect.any(Boolean) });
+    ['the icon of older launchers, whose corners show through', 'icon', icon, true],
+    ['the adaptive icon\'s plane and frame, over its background', 'android.adaptiveIcon.foregroundImage', adaptive.foregroundImage, true],
+    ['the adaptive icon\'s single-colour form, drawn by its alpha in themed icons', 'android.adaptiveIcon.monochromeImage', adaptive.monochromeImage, true],
+    ['the adaptive icon\'s background, which the launcher cuts to its shape', 'android.adaptiveIcon.backgroundImage', adaptive.backgroundImage, false],
+  ])('has %s', (_, name, path, alpha) => {
+    expect(pngOf(name, path)).toEqual({ square: true, alpha: alpha ? true : expect.any(Boolean) });
   });
 });
 
@@ -174,6 +195,9 @@ describe('the launcher shortcuts', () => {
     const plugin = config.expo.plugins?.find((item) => Array.isArray(item) && item[0] === 'expo-quick-actions') as
       | [string, { androidIcons?: Record<string, { foregroundImage?: string }> }]
       | undefined;
-    for (const icon of icons) expect([icon, pngOf(plugin?.[1].androidIcons?.[icon]?.foregroundImage)]).toEqual([icon, { square: true, alpha: true }]);
+    for (const icon of icons) {
+      const picture = pngOf(`the expo-quick-actions picture "${icon}"`, plugin?.[1].androidIcons?.[icon]?.foregroundImage);
+      expect([icon, picture]).toEqual([icon, { square: true, alpha: true }]);
+    }
   });
 });
