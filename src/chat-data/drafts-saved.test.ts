@@ -1,4 +1,4 @@
-import { ANNA, BORIS, drafts, draftsFixture, failedRead, mockApi, mockKv, mockKvRead, mockToken, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
+import { ANNA, BORIS, drafts, draftsFixture, failedRead, mockApi, mockKv, mockKvRead, mockKvSet, mockToken, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
 
 import type * as Auth from '@/core/auth';
 import { useAuth } from '@/core/auth';
@@ -118,6 +118,44 @@ describe('when the saved drafts could not be read', () => {
 });
 
 describe('the order of saves', () => {
+  /** Holds the next call of the key-value fake until the answer is released, then answers as the fake does. */
+  function holdNext(fake: jest.Mock): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const answerOf = fake.getMockImplementation() as (...args: unknown[]) => Promise<unknown>;
+    fake.mockImplementationOnce(async (...args: unknown[]) => {
+      await gate;
+      return answerOf(...args);
+    });
+    return release;
+  }
+
+  it('keeps the other chats’ saved drafts when a second save is made while the first one reads the record', async () => {
+    mockKv.set(draftsKey('u1'), { drafts: { c2: 'saved two' }, stamps: { c2: T0 - 10 } });
+    const answer = holdNext(mockKvRead);
+    drafts().set('c1', 'first');
+    await jest.advanceTimersByTimeAsync(400);
+    drafts().set('c1', 'second');
+    await jest.advanceTimersByTimeAsync(400);
+    answer();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'second', c2: 'saved two' }, stamps: { c1: T0 + 400, c2: T0 - 10 } });
+  });
+
+  it('writes the leaving account’s last save whole when it waits behind another and the record can no longer be read', async () => {
+    mockKv.set(draftsKey('u1'), { drafts: { c2: 'saved two' }, stamps: { c2: T0 - 10 } });
+    await drafts().hydrate();
+    const written = holdNext(mockKvSet);
+    drafts().set('c1', 'first');
+    await jest.advanceTimersByTimeAsync(400);
+    drafts().set('c1', 'last');
+    useAuth.setState({ status: 'signedOut', token: null, user: null });
+    mockKvRead.mockResolvedValueOnce(failedRead);
+    written();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'last', c2: 'saved two' }, stamps: { c1: T0 + 400, c2: T0 - 10 } });
+  });
+
   it('keeps the later edit when a save that reads the record first is answered after it', async () => {
     let answer!: () => void;
     mockKvRead.mockImplementationOnce(

@@ -20,20 +20,30 @@ jest.mock('@/api/client', () => ({
 
 jest.mock('@/core/kv', () => {
   const store = new Map<string, unknown>();
-  const set = jest.fn((key: string, value: unknown) => {
+  const keep = (key: string, value: unknown) => {
     if (value == null) store.delete(key);
     else store.set(key, JSON.parse(JSON.stringify(value)));
     return Promise.resolve();
-  });
+  };
+  const readStored = (key: string) => Promise.resolve({ ok: true, value: store.get(key) ?? null });
+  const set = jest.fn(keep);
   const get = jest.fn((key: string) => Promise.resolve(store.get(key) ?? null));
-  const read = jest.fn((key: string) => Promise.resolve({ ok: true, value: store.get(key) ?? null }));
-  return { store, set, get, read, kv: { get, set, read } };
+  const read = jest.fn(readStored);
+  return { store, keep, readStored, set, get, read, kv: { get, set, read } };
 });
 export const {
   store: mockKv,
+  keep: keepStored,
+  readStored,
   set: mockKvSet,
   read: mockKvRead,
-} = jest.requireMock<{ store: Map<string, unknown>; set: jest.Mock; read: jest.Mock }>('@/core/kv');
+} = jest.requireMock<{
+  store: Map<string, unknown>;
+  keep: (key: string, value: unknown) => Promise<void>;
+  readStored: (key: string) => Promise<unknown>;
+  set: jest.Mock;
+  read: jest.Mock;
+}>('@/core/kv');
 export const failedRead = { ok: false, error: new Error('disk I/O error') };
 
 export const mockLog = jest.fn();
@@ -65,8 +75,9 @@ export function draftsFixture(): void {
     mockApi.get.mockReset().mockResolvedValue({ drafts: {} });
     mockApi.put.mockReset().mockResolvedValue({});
     mockKv.clear();
-    mockKvSet.mockClear();
-    mockKvRead.mockClear();
+    // Reset whole: an answer a test queued and did not use never reaches the next one.
+    mockKvSet.mockReset().mockImplementation(keepStored);
+    mockKvRead.mockReset().mockImplementation(readStored);
     mockLog.mockReset();
   });
 

@@ -137,8 +137,10 @@ function save(): void {
   const { drafts, stamps } = useDrafts.getState();
   // Taken now: the account may leave, and memory empty, before the record is read.
   const local = new Set(localOnly);
-  // Whether the record must be read is decided when the save's turn comes: a save before it may have read it.
-  const step = (): Promise<void> => (readFor === userId ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
+  // Decided with the copy: only a copy taken after the record was read holds the other chats' drafts.
+  // A read that lands between the copy and the save's turn (or the account leaving meanwhile) changes nothing.
+  const whole = readFor === userId;
+  const step = (): Promise<void> => (whole ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
   const run = saving ? saving.then(step) : step();
   saving = run;
   void run.then(() => {
