@@ -81,21 +81,57 @@ function withoutTrim(meta: ChatMessage['meta']): ChatMessage['meta'] {
   return Object.keys(rest).length > 0 ? rest : null;
 }
 
-export async function uploadPending(chatId: string, message: ChatMessage): Promise<ChatMessage> {
-  const clientId = message.clientId!;
-  const entry = pendingUpload(clientId);
-  if (!entry) throw new ApiError(0, 'upload_file_missing', missingUploadText(message));
-  // The controller is there before the first wait, so a cancel or an account change during any of them stops the upload.
+/**
+ * A new abort handle for the entry's work, and the check made after each
+ * wait: a cancel or an account change stops it there.
+ */
+function stopper(chatId: string, clientId: string, entry: PendingUpload): { signal: AbortSignal; goOn: () => void } {
   const controller = new AbortController();
   entry.controller = controller;
   const { signal } = controller;
-  // Each attempt sends the file from its start: a share an earlier, broken one reached is not sent.
-  setProgress(clientId, 0);
   const at = currentGeneration();
   const goOn = (): void => {
     if (at !== currentGeneration() || !itemOf(chatId, clientId)) controller.abort();
     if (signal.aborted) throw abortedError();
   };
+  return { signal, goOn };
+}
+
+/** Where a video's poster is taken: at 0 ms in a file already cut, else at the trim's start. */
+function posterAt(entry: PendingUpload, message: ChatMessage): number {
+  return entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
+}
+
+/** Whether a message's video went up while its poster did not: its entry is kept for the poster alone. */
+export function owesPoster(message: ChatMessage): boolean {
+  return message.clientId !== undefined && pendingUpload(message.clientId)?.posterUnsent === true && message.attachment?.local !== true;
+}
+
+/**
+ * A message whose video was uploaded before its post failed, while its
+ * poster's upload had failed too: makes and uploads the poster alone. A
+ * poster that fails again leaves the message without a thumb, as the first
+ * attempt would have.
+ */
+export async function uploadOwedPoster(chatId: string, message: ChatMessage): Promise<ChatMessage> {
+  const clientId = message.clientId!;
+  const entry = pendingUpload(clientId);
+  if (!entry || !message.attachment) return message;
+  const { signal, goOn } = stopper(chatId, clientId, entry);
+  const poster = await videoPoster(entry.file, posterAt(entry, message), false, signal, goOn);
+  entry.posterUnsent = poster.unsent;
+  goOn();
+  return poster.extra.thumb ? { ...message, attachment: { ...message.attachment, thumb: poster.extra.thumb } } : message;
+}
+
+export async function uploadPending(chatId: string, message: ChatMessage): Promise<ChatMessage> {
+  const clientId = message.clientId!;
+  const entry = pendingUpload(clientId);
+  if (!entry) throw new ApiError(0, 'upload_file_missing', missingUploadText(message));
+  // The controller is there before the first wait, so a cancel or an account change during any of them stops the upload.
+  const { signal, goOn } = stopper(chatId, clientId, entry);
+  // Each attempt sends the file from its start: a share an earlier, broken one reached is not sent.
+  setProgress(clientId, 0);
   const chat = await chatOf(chatId);
   goOn();
   const encrypt = secretForm(message.kind) === 'sealed' && (await shouldEncrypt(chat));
@@ -109,8 +145,7 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
     if (entry.prepare) await takePrepared(entry, entry.prepare, goOn);
     // A frame whose upload failed with an attempt that failed too (a drop breaks both) is made and sent again.
     if (entry.file.mime.startsWith('video/') && (entry.posterUnsent || (!entry.extra?.thumb && !entry.extra?.thumbhash))) {
-      const atMs = entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
-      const poster = await videoPoster(entry.file, atMs, encrypt, signal, goOn);
+      const poster = await videoPoster(entry.file, posterAt(entry, message), encrypt, signal, goOn);
       entry.extra = { ...entry.extra, ...poster.extra };
       entry.posterUnsent = poster.unsent;
       goOn();

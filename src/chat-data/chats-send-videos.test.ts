@@ -1,7 +1,7 @@
 import type { PickedFile } from '@/api/upload';
 
-import { BORIS, settle, switchTo, until } from './chats-test-server';
-import { chats, holdRequest, isChatGet, mockPosters, mockTyping, mockUploads, sendingServer, t } from './chats-send-test-kit';
+import { BORIS, MESSAGE_POSTS, settle, switchTo, until } from './chats-test-server';
+import { chats, holdRequest, isChatGet, items, mockPosters, mockTyping, mockUploads, sendingServer, t } from './chats-send-test-kit';
 import type { SendDraft } from './chats-send';
 import type { PreparedUpload } from './pending-uploads';
 import type { MessageAttachment } from './types';
@@ -57,6 +57,35 @@ describe('videos', () => {
     mockUploads.calls[3]!.resolve({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9 });
     await until(() => t.desk.posts.length === 1);
     expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/v', thumb: '/files/poster', thumbhash: 'hash' });
+  });
+
+  it.each([
+    ['makes and uploads the poster alone', { url: '/files/poster' }, { thumb: '/files/poster' }],
+    ['posts without a thumb when the poster fails again', null, {}],
+  ])('%s when the post fails after a drop broke only the poster’s upload', async (_case, posterAnswer, thumb) => {
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, idempotencyKey: 'v5' });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.reject(new t.client.ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));
+    await until(() => mockUploads.calls.length === 2);
+    t.faults.fail('POST', MESSAGE_POSTS, { status: 503 });
+    mockUploads.calls[1]!.resolve({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9 });
+    await expect(sending).rejects.toMatchObject({ status: 503 });
+
+    const retrying = chats().retry('c1', 'v5');
+    await until(() => mockUploads.calls.length === 3);
+    if (posterAnswer) mockUploads.calls[2]!.resolve(posterAnswer);
+    else mockUploads.calls[2]!.reject(new t.client.ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет'));
+    await retrying;
+    expect(mockUploads.calls.map((call) => call.file.name)).toEqual(['poster.jpg', 'v.mp4', 'poster.jpg']);
+    expect(mockPosters).toEqual([
+      { file: 'v.mp4', atMs: 0 },
+      { file: 'v.mp4', atMs: 0 },
+    ]);
+    // The first post is the refused one.
+    expect(t.desk.posts).toHaveLength(2);
+    expect(t.desk.posts[1]!.body.attachment).toEqual({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9, thumbhash: 'hash', width: 1920, height: 1080, ...thumb });
+    expect(items()[0]).toMatchObject({ clientId: 'v5', seq: 1 });
+    expect(t.uploads.pendingUpload('v5')).toBeUndefined();
   });
 
   it('keeps the poster it uploaded when only the video’s upload broke, and makes no second one', async () => {

@@ -13,7 +13,7 @@ import { postedMessageOf } from './answer-lists';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
 import { CANNOT_SEAL_TEXT, chatOf, itemOf, missingUploadText, NO_ENCRYPTION_TEXT, RETRY_TAP_TEXT } from './chats-send-common';
-import { uploadPending } from './chats-send-upload';
+import { owesPoster, uploadOwedPoster, uploadPending } from './chats-send-upload';
 import { currentGeneration, inFlight, postChains } from './chats-session';
 import { newClientId, localMessageId } from './client-id';
 import { isSettled, mergeMessage } from './merge';
@@ -213,6 +213,7 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
     uploaded?.catch(() => undefined);
     await chained?.previous;
     if (uploaded) current = await uploaded;
+    else if (owesPoster(message)) current = await uploadOwedPoster(chatId, message);
     if (!stillHere()) return;
     const chat = await chatOf(chatId);
     if (!stillHere()) return;
@@ -249,9 +250,10 @@ async function failed(chatId: string, given: ChatMessage, current: ChatMessage, 
     await removeOutboxMessage(current);
     return;
   }
-  const uploadedCopy = current.attachment && !current.attachment.local && given.attachment?.local;
-  const base = uploadedCopy ? current : given;
-  if (uploadedCopy) finishUpload(given.clientId!);
+  // The copy as far as it got: with the uploaded attachment (and a poster sent since) once the file went up.
+  const base = current;
+  // Once the file went up only a poster that failed too still needs the entry.
+  if (current.attachment && !current.attachment.local && !owesPoster(current)) finishUpload(given.clientId!);
   const api = error instanceof ApiError ? error : null;
   const reason = api
     ? (api.status >= 1 && api.status <= 499 && api.status !== 429) || api.code === 'slow_mode'
