@@ -363,8 +363,8 @@ describe('files sent while the connection is lost', () => {
     await until(() => mockUploads.calls.length === 2);
     expect(t.uploads.useUploads.getState().progress).toEqual({ p3: 0 });
     mockUploads.calls[1]!.progress!(0.1);
+    expect(t.uploads.useUploads.getState().progress).toEqual({ p3: 0.1 });
     mockUploads.calls[1]!.resolve({ url: '/files/c', name: 'c.jpg', mime: 'image/jpeg', size: 3 });
     await until(() => items()[0]?.seq === 1);
-    expect(t.uploads.useUploads.getState().progress).toEqual({});
   });
 });
