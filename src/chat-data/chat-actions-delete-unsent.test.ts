@@ -7,7 +7,7 @@ import { installFormSender } from '@test/net/form-sender';
 
 import { ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
 import { BORIS_PEER, commitNow, deletingServer } from './chat-actions-delete-test-kit';
-import { settle } from './chats-test-server';
+import { holdingAnswers, settle } from './chats-test-server';
 import { testMessage } from './test-records';
 import { newMessageList, type Chat } from './types';
 
@@ -135,6 +135,17 @@ describe('unsent messages of a deleted chat', () => {
   });
 });
 
+/** A pdf on disk, and what `send` takes for it, its preparation held until `ready` is called. */
+function heldFile(clientId: string) {
+  const path = join(mkdtempSync(join(tmpdir(), 'quimbra-unsent-')), 'contract.pdf');
+  writeFileSync(path, '%PDF-1.4 договор');
+  const file = { uri: pathToFileURL(path).href, name: 'договор.pdf', mime: 'application/pdf' };
+  const state = { ready: undefined as (() => void) | undefined };
+  const prepare = () => new Promise<{ file: typeof file }>((resolve) => (state.ready = () => resolve({ file })));
+  const attachment = { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true };
+  return { state, draft: { text: '', kind: 'file' as const, attachment, upload: file, prepare, idempotencyKey: clientId } };
+}
+
 describe('a file message being sent as its chat is taken off the list', () => {
   let restoreForms: () => void;
   beforeEach(() => {
@@ -149,18 +160,13 @@ describe('a file message being sent as its chat is taken off the list', () => {
     const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
     const store = server.kit.store.useChats;
     await store.getState().loadMessages('a');
-    const path = join(mkdtempSync(join(tmpdir(), 'quimbra-unsent-')), 'contract.pdf');
-    writeFileSync(path, '%PDF-1.4 договор');
-    const file = { uri: pathToFileURL(path).href, name: 'договор.pdf', mime: 'application/pdf' };
-    let ready: (() => void) | undefined;
-    const prepare = () => new Promise<{ file: typeof file }>((resolve) => (ready = () => resolve({ file })));
-    const attachment = { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true };
-    const sending = store.getState().send('a', { text: '', kind: 'file', attachment, upload: file, prepare, idempotencyKey: 'f1' });
-    await until(() => ready !== undefined);
+    const { state, draft } = heldFile('f1');
+    const sending = store.getState().send('a', draft);
+    await until(() => state.ready !== undefined);
     const removing = remove(a!);
     await answer(server.kit, choice);
     await removing;
-    ready!();
+    state.ready!();
     await sending;
   }
 
@@ -201,5 +207,85 @@ describe('a file message being sent as its chat is taken off the list', () => {
 
     server.kit.undo.undo();
     await postedOnce();
+  });
+});
+
+describe('my messages sent around a removal waiting on the undo bar', () => {
+  let restoreForms: () => void;
+  beforeEach(() => {
+    restoreForms = installFormSender();
+  });
+  afterEach(() => restoreForms());
+
+  const store = () => server.kit.store.useChats;
+  const posts = () => server.kit.desk.posts.map((post) => post.body.clientId);
+  const held = (clientId: string) => store().getState().messages.a?.items.find((item) => item.clientId === clientId);
+
+  it.each<[string, (chat: Chat) => Promise<boolean>, unknown]>([
+    ['a deletion', (chat) => server.kit.actions.deleteChat(chat), 'me'],
+    ['a clearing', (chat) => server.kit.actions.bulkClear([chat]), true],
+  ])('are posted once when the post is answered while %s takes the chat off, and show sent after the undo', async (_case, remove, choice) => {
+    const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    await store().getState().loadMessages('a');
+    await holdingAnswers('/chats/a/messages', async (release) => {
+      const sending = store().getState().send('a', { text: 't1', idempotencyKey: 't1' });
+      await until(() => posts().length === 1);
+      const removing = remove(a!);
+      await answer(server.kit, choice);
+      await removing;
+      release();
+      await sending;
+    });
+    server.kit.undo.undo();
+    await settle(10);
+    expect(posts()).toEqual(['t1']);
+    expect(held('t1')?.text).toBe('t1');
+    expect(held('t1')?.pending).toBeFalsy();
+    expect(held('t1')?.id).not.toMatch(/^local-/);
+    expect(store().getState().messages.a?.items.filter((item) => item.clientId === 't1')).toHaveLength(1);
+  });
+
+  it('go out once the clearing is undone after the chat was opened meanwhile', async () => {
+    const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'привет' });
+    await store().getState().loadMessages('a');
+    const { state, draft } = heldFile('f1');
+    const sending = store().getState().send('a', draft);
+    await until(() => state.ready !== undefined);
+    const clearing = server.kit.actions.bulkClear([a!]);
+    await answer(server.kit, true);
+    await clearing;
+    state.ready!();
+    await sending;
+    // Opened while the undo bar is up: a list is loaded, without the message stopped.
+    await store().getState().loadMessages('a');
+    expect(held('f1')).toBeUndefined();
+    server.kit.undo.undo();
+    await until(() => posts().length > 0 && held('f1')?.pending !== true);
+    await settle(5);
+    expect(posts()).toEqual(['f1']);
+    expect(held('f1')?.attachment?.url).toMatch(/^\/files\//);
+    expect(store().getState().messages.a?.items.map((item) => item.text)).toEqual(['привет', '']);
+  });
+
+  it('survive the clearing when sent after it was chosen, still uploading as it is made', async () => {
+    const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'привет' });
+    await store().getState().loadMessages('a');
+    const clearing = server.kit.actions.bulkClear([a!]);
+    await answer(server.kit, true);
+    await clearing;
+    const { state, draft } = heldFile('f2');
+    const sending = store().getState().send('a', draft);
+    await until(() => state.ready !== undefined);
+    await commitNow();
+    await until(() => server.kit.desk.list('a').length === 0);
+    state.ready!();
+    await sending;
+    await until(() => posts().length > 0 && held('f2')?.pending !== true);
+    expect(posts()).toEqual(['f2']);
+    expect(store().getState().messages.a?.items.map((item) => item.clientId)).toEqual(['f2']);
+    expect(held('f2')?.attachment?.url).toMatch(/^\/files\//);
+    expect(await server.kit.outbox.readOutbox(ANNA.id)).toEqual([]);
   });
 });

@@ -3,7 +3,8 @@
  * the screen at once and sends its requests only when the undo bar's grace
  * period ends; undo, or a commit the server refuses, puts the chats back with
  * their loaded messages and has them fetched again. A chat the server has
- * deleted or cleared takes its unsent messages with it; one the server
+ * deleted or cleared takes its unsent messages with it (a clearing only those
+ * from before it was chosen); one the server
  * reports removed meanwhile (left on another device, deleted by its owner) is
  * neither asked for again nor put back. A commit that comes due after the
  * account changed sends nothing: its requests would go out under the other
@@ -21,46 +22,14 @@ import { dismissChatNotifications } from '@/shell/notification-display';
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { deleteLabel, deleteQuestion, stayedText } from './chat-actions-delete-questions';
 import { forgetOpenedOf, stopUploadsOf } from './chats-apply';
+import { begunSince, keepLists, putBackList, sendOnStopped } from './chat-actions-delete-lists';
 import { forgetFilter } from './chats-list-index';
-import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, onChatRemoved, pageLoads, removing } from './chats-session';
+import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, onChatRemoved, releaseUnsent, removing } from './chats-session';
 import { dropUnsent } from './outbox';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import type { Chat, MessageList } from './types';
+import { pagelessList, type Chat, type MessageList } from './types';
 import { onceAtATime, type Runs } from './once-at-a-time';
-
-/** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
-function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
-  const { messages } = useChats.getState();
-  const kept = new Map<string, MessageList>();
-  for (const chat of chats) {
-    const list = messages[chat.id];
-    if (list) kept.set(chat.id, list);
-  }
-  return kept;
-}
-
-/** Puts the chat's kept list back, unless a list was loaded for it meanwhile. */
-function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>): void {
-  const list = kept.get(chatId);
-  if (!list) return;
-  // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
-  const back = { ...list, loading: pageLoads.has(chatId) };
-  useChats.setState((state) => (state.messages[chatId] ? state : { messages: { ...state.messages, [chatId]: back } }));
-}
-
-/**
- * My messages that were being sent stopped as their list went: with the chat
- * back on the list they are sent on, or they would show as sending for the
- * rest of the run. One still on its way is left to it, and a queued one goes
- * with the next retry of queued messages.
- */
-function sendOnStopped(chatId: string): void {
-  const { messages, retry } = useChats.getState();
-  for (const item of messages[chatId]?.items ?? []) {
-    if (item.clientId && item.pending && !item.queued && !item.failed) retry(chatId, item.clientId).catch(noteFail('send after undo'));
-  }
-}
 
 /**
  * Once the server has deleted or cleared the chat, the opened files of its
@@ -68,11 +37,11 @@ function sendOnStopped(chatId: string): void {
  * and my messages still unsent there stop uploading: the outbox, which keeps
  * none of a secret chat's, is not the only place their uploads are held.
  */
-function forgetHeldIn(chatId: string, kept: ReadonlyMap<string, MessageList>, generation: number): void {
+function forgetHeldIn(chatId: string, kept: ReadonlyMap<string, MessageList>, generation: number, spared: ReadonlySet<string> = new Set()): void {
   if (generation !== currentGeneration()) return;
   for (const items of [kept.get(chatId)?.items ?? [], useChats.getState().messages[chatId]?.items ?? []]) {
     forgetOpenedOf(items);
-    stopUploadsOf(items);
+    stopUploadsOf(items.filter((item) => !spared.has(item.clientId ?? '')));
   }
 }
 
@@ -93,6 +62,7 @@ function goneOnServer(chatId: string, generation: number): void {
  * (a clearing whose request is out) hears that it is gone, as from the server.
  */
 function letGo(chatId: string, userId: string | undefined, kept: ReadonlyMap<string, MessageList>, generation: number): void {
+  if (generation === currentGeneration()) releaseUnsent(chatId);
   goneOnServer(chatId, generation);
   forgetHeldIn(chatId, kept, generation);
   dropListOff(chatId, generation);
@@ -140,7 +110,7 @@ function allGone(chats: readonly Chat[], gone: HeardGone, kept: ReadonlyMap<stri
 function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
   removing.delete(chat.id);
   restoreChat(chat);
-  putBackList(chat.id, kept);
+  putBackList(chat.id, kept, releaseUnsent(chat.id));
   sendOnStopped(chat.id);
 }
 
@@ -327,16 +297,23 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     // An answer without the cleared record is no clearing: the chat comes back like a refused one.
     const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
     cleared.add(chat.id);
-    forgetHeldIn(chat.id, kept, generation);
+    const since = new Set(begunSince(useChats.getState().messages[chat.id]?.items ?? [], kept.get(chat.id)).map((item) => item.clientId!));
+    forgetHeldIn(chat.id, kept, generation, since);
+    if (generation === currentGeneration()) releaseUnsent(chat.id);
     // The unsent messages went with the history on the screen; kept, the next start would send them.
-    void dropUnsent(userId, chat.id);
+    void dropUnsent(userId, chat.id, since);
     // The cleared record is the chat as it now is, with what came since the clearing was chosen.
     unhold(chat.id);
     await storeServerChat(record, generation, ask);
     // A list loaded while the undo bar was up holds the history the server has just cleared.
     if (generation === currentGeneration()) {
       forgetFilter(chat.id);
-      useChats.setState((state) => (state.messages[chat.id] ? { messages: withoutKey(state.messages, chat.id) } : state));
+      useChats.setState((state) => {
+        const list = state.messages[chat.id];
+        if (!list) return state;
+        const left = begunSince(list.items, kept.get(chat.id));
+        return { messages: left.length > 0 ? { ...state.messages, [chat.id]: { ...pagelessList(), items: left } } : withoutKey(state.messages, chat.id) };
+      });
     }
   } catch (error) {
     // Refused as the server reported it removed: there is nothing left to clear.
@@ -395,7 +372,7 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
         else if (cleared.has(chat.id)) void useChats.getState().refreshChat(chat.id);
         // Deleted since, it waits on the undo bar off the list: its messages wait with it, for that
         // deletion to show if undone or to let go of once made.
-        else if (removing.has(chat.id)) putBackList(chat.id, kept);
+        else if (removing.has(chat.id)) putBackList(chat.id, kept, []);
         else bringBack(chat, kept);
       }
     },

@@ -13,7 +13,7 @@ import { useChats, type ChatsState } from './chats-store';
 import { isSettled } from './merge';
 import { dropUnsent } from './outbox';
 import { abortUpload } from './pending-uploads';
-import { chatRemovedArrived, currentGeneration, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
+import { chatRemovedArrived, currentGeneration, notePosted, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { forgetOpened } from './secret-files';
@@ -96,6 +96,7 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
   }
   // A page on its way was built before this copy: it places this one in place of its own.
   pageLoads.get(chatId)?.arrived.set(admitted.message.id, admitted.message);
+  notePosted(chatId, admitted.message);
   // Auto-save is silent: its failures are its own.
   if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], admitted.message, me().id)) autoSaveToGallery(admitted.message.attachment!).catch(() => undefined);
   return admitted;

@@ -9,6 +9,7 @@ import { callEachOnItsOwn } from '@/core/isolated-listeners';
 
 import { changesUnderWay } from './changes-under-way';
 import { forgetFilters } from './chats-list-index';
+import { isSettled } from './merge';
 import type { Chat, ChatMessage } from './types';
 
 /** Ids of chats fetched by `refreshChat` since the last reset. */
@@ -50,6 +51,39 @@ export function holdEmptied(chatId: string): () => void {
  */
 export const asHeld = (chat: Chat, shown: Chat | undefined): Chat =>
   emptying.has(chat.id) ? { ...chat, lastMessage: shown?.lastMessage ?? null, unread: shown?.unread ?? 0 } : chat;
+
+/**
+ * My unsent messages kept with the lists that removals waiting on the undo
+ * bar took off the screen, by client id, with their chat and sender: the
+ * server's copy of one whose post is answered meanwhile has no list to land
+ * in, and waits here to go back in place of the kept copy, which would else
+ * be sent a second time.
+ */
+const heldUnsent = new Map<string, { chatId: string; senderId: string | undefined; posted: ChatMessage | null }>();
+
+/** Holds the unsent messages of a list kept by a removal. */
+export function holdUnsent(chatId: string, items: readonly ChatMessage[]): void {
+  for (const item of items) {
+    if (item.clientId && !isSettled(item) && !heldUnsent.has(item.clientId)) heldUnsent.set(item.clientId, { chatId, senderId: item.senderId, posted: null });
+  }
+}
+
+/** Keeps the server's copy of a held unsent message that has come. */
+export function notePosted(chatId: string, message: ChatMessage): void {
+  const held = heldUnsent.size > 0 && message.clientId ? heldUnsent.get(message.clientId) : undefined;
+  if (held && held.chatId === chatId && held.senderId === message.senderId && isSettled(message)) held.posted = message;
+}
+
+/** The server's copies of the chat's held messages that came meanwhile; the chat's held messages are let go of. */
+export function releaseUnsent(chatId: string): ChatMessage[] {
+  const posted: ChatMessage[] = [];
+  for (const [clientId, held] of heldUnsent) {
+    if (held.chatId !== chatId) continue;
+    if (held.posted) posted.push(held.posted);
+    heldUnsent.delete(clientId);
+  }
+  return posted;
+}
 
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();
@@ -159,6 +193,7 @@ export function resetSession(): void {
   refreshedChats.clear();
   removing.clear();
   emptying.clear();
+  heldUnsent.clear();
   inFlight.clear();
   postChains.clear();
   openings.clear();

@@ -1,0 +1,68 @@
+/**
+ * The message lists a removal keeps while it waits on the undo bar, and what
+ * comes of my unsent messages in them when the removal is undone or made.
+ */
+import { noteFail } from '@/core/diagnostics';
+
+import { holdsCopy } from './chats-list-index';
+import { holdUnsent, pageLoads } from './chats-session';
+import { useChats } from './chats-store';
+import { hasClientId, isCopyOf, isSettled, mergeMessage } from './merge';
+import type { Chat, ChatMessage, MessageList } from './types';
+
+/** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
+export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
+  const { messages } = useChats.getState();
+  const kept = new Map<string, MessageList>();
+  for (const chat of chats) {
+    const list = messages[chat.id];
+    if (!list) continue;
+    kept.set(chat.id, list);
+    holdUnsent(chat.id, list.items);
+  }
+  return kept;
+}
+
+const unsent = (item: ChatMessage): boolean => hasClientId(item) && !isSettled(item);
+
+/**
+ * Puts the chat's kept list back, or, when a list was loaded for it meanwhile
+ * (the chat opened while the undo bar was up), my unsent messages of the kept
+ * one into that list; `posted` are the server's copies of those answered
+ * while the list was off the screen, which take the unsent copies' places.
+ */
+export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>, posted: readonly ChatMessage[]): void {
+  const list = kept.get(chatId);
+  useChats.setState((state) => {
+    const loaded = state.messages[chatId];
+    // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
+    const base = loaded ?? (list && { ...list, loading: pageLoads.has(chatId) });
+    if (!base) return state;
+    let items = base.items;
+    if (loaded) for (const item of list?.items ?? []) if (unsent(item) && !holdsCopy(items, item)) items = mergeMessage(items, item);
+    for (const copy of posted) items = mergeMessage(items.filter((item) => !(unsent(item) && isCopyOf(item, copy))), copy);
+    return loaded && items === loaded.items ? state : { messages: { ...state.messages, [chatId]: { ...base, items } } };
+  });
+}
+
+/**
+ * My messages that were being sent stopped as their list went: with the chat
+ * back on the list they are sent on, or they would show as sending for the
+ * rest of the run. One still on its way is left to it, and a queued one goes
+ * with the next retry of queued messages.
+ */
+export function sendOnStopped(chatId: string): void {
+  const { messages, retry } = useChats.getState();
+  for (const item of messages[chatId]?.items ?? []) {
+    if (item.clientId && item.pending && !item.queued && !item.failed) retry(chatId, item.clientId).catch(noteFail('send after undo'));
+  }
+}
+
+/**
+ * My messages begun after the clearing was chosen and still unsent as it is
+ * made: the server clears only what it holds when asked, so these stay.
+ */
+export function begunSince(items: readonly ChatMessage[], kept: MessageList | undefined): ChatMessage[] {
+  const before = new Set((kept?.items ?? []).filter(unsent).map((item) => item.clientId));
+  return items.filter((item) => unsent(item) && !before.has(item.clientId));
+}
