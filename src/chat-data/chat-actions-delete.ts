@@ -21,7 +21,7 @@ import { dismissChatNotifications } from '@/shell/notification-display';
 
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { deleteLabel, deleteQuestion, stayedText } from './chat-actions-delete-questions';
-import { forgetOpenedOf, stopUploadsOf } from './chats-apply';
+import { letGoOfHeld } from './chats-apply';
 import { begunSince, keepLists, putBackList, sendOnStopped } from './chat-actions-delete-lists';
 import { forgetFilter } from './chats-list-index';
 import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, onChatRemoved, releaseUnsent, removing } from './chats-session';
@@ -39,10 +39,7 @@ import { onceAtATime, type Runs } from './once-at-a-time';
  */
 function forgetHeldIn(chatId: string, kept: ReadonlyMap<string, MessageList>, generation: number, spared: ReadonlySet<string> = new Set()): void {
   if (generation !== currentGeneration()) return;
-  for (const items of [kept.get(chatId)?.items ?? [], useChats.getState().messages[chatId]?.items ?? []]) {
-    forgetOpenedOf(items);
-    stopUploadsOf(items.filter((item) => !spared.has(item.clientId ?? '')));
-  }
+  for (const items of [kept.get(chatId)?.items ?? [], useChats.getState().messages[chatId]?.items ?? []]) letGoOfHeld(items, spared);
 }
 
 /**

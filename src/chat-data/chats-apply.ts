@@ -112,13 +112,18 @@ function applyMessage(event: MessageFrame): void {
 }
 
 /** The opened files of sealed attachments go with their messages. */
-export function forgetOpenedOf(items: readonly ChatMessage[]): void {
+function forgetOpenedOf(items: readonly ChatMessage[]): void {
   for (const item of items) if (item.attachment?.key && typeof item.attachment.url === 'string') forgetOpened(item.attachment.url);
 }
 
-/** My messages still unsent to a chat that is gone stop uploading, and their registered files are let go of. */
-export function stopUploadsOf(items: readonly ChatMessage[]): void {
-  for (const item of items) if (item.clientId && !isSettled(item)) abortUpload(item.clientId);
+/**
+ * What the device holds for the messages of a chat that is gone or cleared:
+ * the opened files of their sealed attachments, and the uploads of mine still
+ * unsent with their registered files, but for the `spared` client ids.
+ */
+export function letGoOfHeld(items: readonly ChatMessage[], spared: ReadonlySet<string> = new Set()): void {
+  forgetOpenedOf(items);
+  for (const item of items) if (item.clientId && !isSettled(item) && !spared.has(item.clientId)) abortUpload(item.clientId);
 }
 
 function applyDeleted(chatId: string, messageIds: string[]): void {
@@ -203,8 +208,7 @@ export function applyEvent(event: ChatEvent, now: () => number = Date.now): void
       return;
     case 'chat.removed':
       if (typeof event.chatId === 'string') {
-        forgetOpenedOf(state.messages[event.chatId]?.items ?? []);
-        stopUploadsOf(state.messages[event.chatId]?.items ?? []);
+        letGoOfHeld(state.messages[event.chatId]?.items ?? []);
         state.removeChat(event.chatId);
         // Nothing unsent can reach a chat that is gone, and no list would show it any more.
         void dropUnsent(currentUserId(), event.chatId);
