@@ -1,4 +1,4 @@
-import { ANNA, BORIS, drafts, draftsFixture, failedRead, mockApi, mockKv, mockKvRead, mockKvSet, mockToken, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
+import { ANNA, BORIS, drafts, draftsFixture, failedRead, mockApi, mockKv, mockKvRead, mockKvSet, mockLog, mockToken, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
 
 import type * as Auth from '@/core/auth';
 import { useAuth } from '@/core/auth';
@@ -171,6 +171,19 @@ describe('the order of saves', () => {
     answer();
     await jest.advanceTimersByTimeAsync(0);
     expect(savedOf('u1')).toEqual({ drafts: { c1: 'second' }, stamps: { c1: stamp } });
+  });
+});
+
+describe('a save that failed', () => {
+  it('holds back no later save', async () => {
+    await drafts().hydrate();
+    mockKvSet.mockRejectedValueOnce(new Error('disk I/O error'));
+    drafts().set('c1', 'one');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(mockLog).toHaveBeenCalledWith('drafts save', expect.any(Error));
+    drafts().set('c1', 'two');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'two' }, stamps: { c1: T0 + 400 } });
   });
 });
 

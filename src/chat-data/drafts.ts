@@ -15,6 +15,7 @@ import { create } from 'zustand';
 
 import { api, getAuthToken } from '@/api/client';
 import { beforeAccountLeaves, currentUserId, onAccountLeft, useAuth } from '@/core/auth';
+import { queue } from '@/core/call-queues';
 import { noteFail } from '@/core/diagnostics';
 import { isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
@@ -123,11 +124,11 @@ async function mergeAndWrite(userId: string, edits: SavedDrafts, local: Readonly
 }
 
 /**
- * The save still under way, if any. A save that reads the record first would
- * otherwise land after a later one that writes at once, putting older drafts
- * back: each waits for the one before it.
+ * Saves one at a time. A save that reads the record first would otherwise
+ * land after a later one that writes at once, putting older drafts back:
+ * each waits for the one before it, and one that failed holds back none.
  */
-let saving: Promise<void> | null = null;
+const saves = queue();
 
 function save(): void {
   saveTimer = null;
@@ -141,11 +142,8 @@ function save(): void {
   // A read that lands between the copy and the save's turn (or the account leaving meanwhile) changes nothing.
   const whole = readFor === userId;
   const step = (): Promise<void> => (whole ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
-  const run = saving ? saving.then(step) : step();
-  saving = run;
-  void run.then(() => {
-    if (saving === run) saving = null;
-  });
+  // Started at once when no save is under way: the leaving account's last save reads memory before it empties.
+  saves(step).catch(noteFail('drafts save'));
 }
 
 function scheduleSave(): void {

@@ -133,23 +133,48 @@ describe('kv calls for one key', () => {
   });
 
   it.each([
-    ['a read asked after a write sees that write', 'runAsync', 'written'],
-    ['a write asked after a read stays out of it', 'getFirstAsync', 'before'],
-  ] as const)('%s', async (_, held, seen) => {
+    [
+      'a read asked after a write sees that write',
+      'runAsync',
+      (kv: typeof KvService) => {
+        void kv.set('quimbra.test', 'written');
+        return kv.get('quimbra.test');
+      },
+      'written',
+    ],
+    [
+      'a write asked after a read stays out of it',
+      'getFirstAsync',
+      (kv: typeof KvService) => {
+        const read = kv.get('quimbra.test');
+        void kv.set('quimbra.test', 'written');
+        return read;
+      },
+      'before',
+    ],
+  ] as const)('%s', async (_, held, readAndWrite, seen) => {
     const kv = loadKv();
     await kv.set('quimbra.test', 'before');
     const release = holdNext(held);
-    let read: Promise<unknown>;
-    if (held === 'runAsync') {
-      void kv.set('quimbra.test', 'written');
-      read = kv.get('quimbra.test');
-    } else {
-      read = kv.get('quimbra.test');
-      void kv.set('quimbra.test', 'written');
-    }
+    const read = readAndWrite(kv);
     await new Promise((resolve) => setTimeout(resolve, 10));
     release();
     expect(await read).toBe(seen);
     expect(await kv.get('quimbra.test')).toBe('written');
+  });
+
+  it('go on after a call whose statement failed, and the next write of the key lands', async () => {
+    const kv = loadKv();
+    await kv.set('quimbra.test', 'before');
+    let fail!: () => void;
+    const failing = new Promise<never>((_, reject) => (fail = () => reject(new Error('database is locked'))));
+    jest.spyOn(SQLite.SQLiteDatabase.prototype, 'runAsync').mockImplementationOnce(() => failing);
+    const lost = kv.setChecked('quimbra.test', 'lost');
+    const next = kv.setChecked('quimbra.test', 'next');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    fail();
+    expect(await lost).toBe(false);
+    expect(await next).toBe(true);
+    expect(await kv.get('quimbra.test')).toBe('next');
   });
 });

@@ -12,6 +12,7 @@
  */
 import type { SQLiteDatabase } from 'expo-sqlite';
 
+import { keyedQueue } from './call-queues';
 import { parseJson } from './json-records';
 import type { SecretRead } from './storage-types';
 
@@ -51,21 +52,12 @@ function encode(value: unknown): string | null {
 }
 
 /**
- * The last call of each key still under way. The platform runs the store's
+ * The calls of each key, one at a time. The platform runs the store's
  * statements side by side, so two writes of one key could land in either
  * order, and a read could miss a write asked for before it or see one asked
  * for after it: each call of a key waits for the one before it.
  */
-const inFlight = new Map<string, Promise<unknown>>();
-
-function inTurn<T>(key: string, call: () => Promise<T>): Promise<T> {
-  const before = inFlight.get(key);
-  const run = before ? before.then(call, call) : call();
-  inFlight.set(key, run);
-  const clear = (): void => void (inFlight.get(key) === run && inFlight.delete(key));
-  run.then(clear, clear);
-  return run;
-}
+const inTurn = keyedQueue();
 
 async function readNow<T>(key: string): Promise<KvRead<T>> {
   const db = await database();
