@@ -183,10 +183,16 @@ it.each([
   ['Pixel 8', 'Pixel 8'],
   [null, ''],
 ])('the report names the device %p', (model, device) => {
-  // The device module is read when the report is made, so this case's stand-in must be the one in the registry then.
-  jest.resetModules();
+  // The device module is read when the report is made, so the report is made while this case's stand-in is the
+  // one in the registry. Emptying the registry instead would part the later copies from the shared database.
   jest.doMock('expo-device', () => ({ modelName: model }));
-  const diag = load();
-  expect(diag.diagnostics().device).toBe(device);
-  jest.dontMock('expo-device');
+  let named: string | undefined;
+  try {
+    jest.isolateModules(() => {
+      named = (require('./diagnostics') as typeof Diagnostics).diagnostics().device;
+    });
+  } finally {
+    jest.dontMock('expo-device');
+  }
+  expect(named).toBe(device);
 });
