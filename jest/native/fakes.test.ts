@@ -93,10 +93,12 @@ describe('native module fakes', () => {
 describe('a database handle kept across tests', () => {
   let kept: SQLite.SQLiteDatabase;
 
-  it('is opened and written in one test', async () => {
+  // Opened and written ahead of the tests, whatever order they run in: the reset before each test comes after.
+  beforeAll(async () => {
     kept = await SQLite.openDatabaseAsync('kept.db');
     await kept.execAsync('CREATE TABLE t (v TEXT)');
     await kept.runAsync('INSERT INTO t (v) VALUES (?)', 'old');
+    await expect(kept.getAllAsync('SELECT v FROM t')).resolves.toEqual([{ v: 'old' }]);
   });
 
   it('keeps its tables but none of their rows in the next', async () => {
