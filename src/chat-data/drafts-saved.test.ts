@@ -1,4 +1,4 @@
-import { ANNA, BORIS, drafts, draftsFixture, failedRead, mockApi, mockKv, mockKvRead, mockKvSet, mockLog, mockToken, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
+import { ANNA, BORIS, drafts, draftsFixture, failedRead, mockApi, mockKv, mockKvRead, mockKvSetChecked, mockLog, mockToken, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
 
 import type * as Auth from '@/core/auth';
 import { useAuth } from '@/core/auth';
@@ -145,7 +145,7 @@ describe('the order of saves', () => {
   it('writes the leaving account’s last save whole when it waits behind another and the record can no longer be read', async () => {
     mockKv.set(draftsKey('u1'), { drafts: { c2: 'saved two' }, stamps: { c2: T0 - 10 } });
     await drafts().hydrate();
-    const written = holdNext(mockKvSet);
+    const written = holdNext(mockKvSetChecked);
     drafts().set('c1', 'first');
     await jest.advanceTimersByTimeAsync(400);
     drafts().set('c1', 'last');
@@ -174,10 +174,42 @@ describe('the order of saves', () => {
   });
 });
 
-describe('a save that failed', () => {
-  it('holds back no later save', async () => {
+describe('a save that did not land', () => {
+  const signOut = () => useAuth.setState({ status: 'signedOut', token: null, user: null });
+
+  it.each([
+    // Read at hydrate: the save writes memory whole.
+    ['the device did not keep the record', true, () => mockKvSetChecked.mockResolvedValueOnce(false)],
+    // Never read: each save reads the record before it writes.
+    ['the record could not be read first', false, () => mockKvRead.mockResolvedValueOnce(failedRead)],
+  ])('is made once more when the account leaves, and not before, when %s', async (_, hydrated, fail) => {
+    mockKv.set(draftsKey('u1'), { drafts: { c2: 'saved two' }, stamps: { c2: T0 - 10 } });
+    if (hydrated) await drafts().hydrate();
+    fail();
+    drafts().set('c1', 'one');
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(savedOf('u1')?.drafts).toEqual({ c2: 'saved two' });
+    signOut();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'one', c2: 'saved two' }, stamps: { c1: T0, c2: T0 - 10 } });
+  });
+
+  it('is forgotten once a later save lands', async () => {
     await drafts().hydrate();
-    mockKvSet.mockRejectedValueOnce(new Error('disk I/O error'));
+    mockKvSetChecked.mockResolvedValueOnce(false);
+    drafts().set('c1', 'one');
+    await jest.advanceTimersByTimeAsync(400);
+    drafts().set('c1', 'two');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(savedOf('u1')?.drafts).toEqual({ c1: 'two' });
+    signOut();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockKvSetChecked).toHaveBeenCalledTimes(2);
+  });
+
+  it('holds back no later save when it failed outright', async () => {
+    await drafts().hydrate();
+    mockKvSetChecked.mockRejectedValueOnce(new Error('disk I/O error'));
     drafts().set('c1', 'one');
     await jest.advanceTimersByTimeAsync(400);
     expect(mockLog).toHaveBeenCalledWith('drafts save', expect.any(Error));

@@ -26,22 +26,24 @@ jest.mock('@/core/kv', () => {
     return Promise.resolve();
   };
   const readStored = (key: string) => Promise.resolve({ ok: true, value: store.get(key) ?? null });
+  const keepChecked = (key: string, value: unknown) => keep(key, value).then(() => true);
   const set = jest.fn(keep);
+  const setChecked = jest.fn(keepChecked);
   const get = jest.fn((key: string) => Promise.resolve(store.get(key) ?? null));
   const read = jest.fn(readStored);
-  return { store, keep, readStored, set, get, read, kv: { get, set, read } };
+  return { store, keepChecked, readStored, set, setChecked, get, read, kv: { get, set, setChecked, read } };
 });
 export const {
   store: mockKv,
-  keep: keepStored,
+  keepChecked,
   readStored,
-  set: mockKvSet,
+  setChecked: mockKvSetChecked,
   read: mockKvRead,
 } = jest.requireMock<{
   store: Map<string, unknown>;
-  keep: (key: string, value: unknown) => Promise<void>;
+  keepChecked: (key: string, value: unknown) => Promise<boolean>;
   readStored: (key: string) => Promise<unknown>;
-  set: jest.Mock;
+  setChecked: jest.Mock;
   read: jest.Mock;
 }>('@/core/kv');
 export const failedRead = { ok: false, error: new Error('disk I/O error') };
@@ -76,7 +78,7 @@ export function draftsFixture(): void {
     mockApi.put.mockReset().mockResolvedValue({});
     mockKv.clear();
     // Reset whole: an answer a test queued and did not use never reaches the next one.
-    mockKvSet.mockReset().mockImplementation(keepStored);
+    mockKvSetChecked.mockReset().mockImplementation(keepChecked);
     mockKvRead.mockReset().mockImplementation(readStored);
     mockLog.mockReset();
   });

@@ -1,4 +1,4 @@
-import { ANNA, BORIS, drafts, draftsFixture, mockApi, mockKv, mockKvSet, mockLog, mockToken, savedOf, T0 } from './drafts-test-kit';
+import { ANNA, BORIS, drafts, draftsFixture, mockApi, mockKv, mockKvSetChecked, mockLog, mockToken, savedOf, T0 } from './drafts-test-kit';
 
 import { useAuth } from '@/core/auth';
 
@@ -42,9 +42,9 @@ describe('editing', () => {
     drafts().set('c2', 'two');
     // Flushed as it goes: a save begun 400 ms after the first change would have written by now.
     await jest.advanceTimersByTimeAsync(399);
-    expect(mockKvSet).not.toHaveBeenCalled();
+    expect(mockKvSetChecked).not.toHaveBeenCalled();
     await jest.advanceTimersByTimeAsync(1);
-    expect(mockKvSet).toHaveBeenCalledTimes(1);
+    expect(mockKvSetChecked).toHaveBeenCalledTimes(1);
     expect(savedOf('u1')).toEqual({ drafts: { c1: 'one', c2: 'two' }, stamps: { c1: T0, c2: T0 + 300 } });
   });
 

@@ -108,19 +108,20 @@ function withSaved(memory: SavedDrafts, saved: unknown): SavedDrafts {
   return { drafts: { ...drafts, ...memory.drafts }, stamps: { ...numbersOf(saved.stamps), ...memory.stamps } };
 }
 
-function write(userId: string, { drafts, stamps }: SavedDrafts, local: ReadonlySet<string>): Promise<void> {
-  return kv.set(draftsKey(userId), { drafts: without(drafts, local), stamps: without(stamps, local) });
+/** Whether the device kept the record. */
+function write(userId: string, { drafts, stamps }: SavedDrafts, local: ReadonlySet<string>): Promise<boolean> {
+  return kv.setChecked(draftsKey(userId), { drafts: without(drafts, local), stamps: without(stamps, local) });
 }
 
 /** Reads the record that memory does not hold yet, and writes it merged with the edits; nothing is written while it stays unreadable. */
-async function mergeAndWrite(userId: string, edits: SavedDrafts, local: ReadonlySet<string>): Promise<void> {
+async function mergeAndWrite(userId: string, edits: SavedDrafts, local: ReadonlySet<string>): Promise<boolean> {
   const read = await kv.read<unknown>(draftsKey(userId));
-  if (!read.ok) return;
+  if (!read.ok) return false;
   if (readFor !== userId && currentUserId() === userId) {
     readFor = userId;
     useDrafts.setState((state) => withSaved(state, read.value));
   }
-  await write(userId, withSaved(edits, read.value), local);
+  return write(userId, withSaved(edits, read.value), local);
 }
 
 /**
@@ -129,6 +130,20 @@ async function mergeAndWrite(userId: string, edits: SavedDrafts, local: Readonly
  * each waits for the one before it, and one that failed holds back none.
  */
 const saves = queue();
+/**
+ * The signed-in account whose last save did not land (the record stayed
+ * unreadable, or the device did not keep it): its drafts are written again
+ * at the next edit, or when it leaves.
+ */
+let unsavedFor: string | null = null;
+
+function saved(userId: string, kept: boolean): void {
+  if (kept) {
+    if (unsavedFor === userId) unsavedFor = null;
+  } else if (currentUserId() === userId) {
+    unsavedFor = userId;
+  }
+}
 
 function save(): void {
   saveTimer = null;
@@ -141,9 +156,15 @@ function save(): void {
   // Decided with the copy: only a copy taken after the record was read holds the other chats' drafts.
   // A read that lands between the copy and the save's turn (or the account leaving meanwhile) changes nothing.
   const whole = readFor === userId;
-  const step = (): Promise<void> => (whole ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
+  const step = (): Promise<boolean> => (whole ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
   // Started at once when no save is under way: the leaving account's last save reads memory before it empties.
-  saves(step).catch(noteFail('drafts save'));
+  saves(step).then(
+    (kept) => saved(userId, kept),
+    (error: unknown) => {
+      noteFail('drafts save')(error);
+      saved(userId, false);
+    },
+  );
 }
 
 function scheduleSave(): void {
@@ -246,6 +267,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     saveTimer = null;
     saveFor = null;
     readFor = null;
+    unsavedFor = null;
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
@@ -264,10 +286,10 @@ beforeAccountLeaves(() => {
 
 // The leaving account's last edits are written under its own key before memory empties.
 onAccountLeft(() => {
-  if (saveTimer) {
-    clearTimeout(saveTimer);
-    save();
-  }
+  if (saveTimer) clearTimeout(saveTimer);
+  // A last save that did not land is made once more, also when no save is waiting.
+  saveFor ??= unsavedFor;
+  if (saveFor) save();
   useDrafts.getState().reset();
 });
 
