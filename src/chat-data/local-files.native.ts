@@ -11,7 +11,7 @@ export async function readFileBytes(uri: string): Promise<Uint8Array> {
  * so a full disk leaves the part that fitted, which would later pass for the
  * whole file.
  */
-function dropCutOff(file: File): void {
+export function dropCutOff(file: File): void {
   try {
     if (file.exists) file.delete();
   } catch {

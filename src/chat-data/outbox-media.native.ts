@@ -7,7 +7,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import type { PickedFile } from '@/api/upload';
 
-import { copyWhole, fileExists } from './local-files';
+import { copyWhole, dropCutOff, fileExists } from './local-files';
 
 const FOLDER = 'quimbra-outbox';
 
@@ -30,7 +30,13 @@ export async function storeOutboxMedia(name: string, file: PickedFile): Promise<
   // address the sender gave.
   const part = new File(dir, partName(name));
   await copyWhole(file.uri, part);
-  await part.move(copy, { overwrite: true });
+  try {
+    await part.move(copy, { overwrite: true });
+  } catch (error) {
+    // A copy that could not be moved into place is of no use to anyone.
+    dropCutOff(part);
+    throw error;
+  }
 }
 
 /** The stored file at its copy when there is one, else at its own address while that exists, else nothing. */
