@@ -153,44 +153,81 @@ describe('acceptCall', () => {
     expect(order.slice(order.indexOf('connected'))).toEqual(['connected', 'disconnect']);
   });
 
-  /** Answers the call with its media held connecting, ends it and rings the next one, "k2"; gives that first answer and the end of its connecting. */
-  async function nextCallWhileFirstConnects(): Promise<{ first: Promise<void>; connectFirst: () => void }> {
-    let connectFirst = (): void => undefined;
-    connector.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connectFirst = resolve)));
-    handleCallEvent('incoming', ringing, false);
-    const first = acceptCall();
-    await settle();
-    handleCallEvent('ended', { ...ringing, status: 'ended' });
-    rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
-    handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
-    return { first, connectFirst: () => connectFirst() };
-  }
+  describe.each<[string, (callId: string, nextUser: string) => void]>([
+    ['the call ends', (callId) => handleCallEvent('ended', { ...ringing, id: callId, status: 'ended' })],
+    ['the account changes', (_callId, nextUser) => signInAs(nextUser)],
+  ])('a call answered after %s while the media of the one before still connect', (_case, end) => {
+    /** Answers the call with its media held connecting, ends it and rings the next one, "k2"; gives that first answer and the end of its connecting. */
+    async function nextCallWhileFirstConnects(): Promise<{ first: Promise<void>; connectFirst: () => void }> {
+      let connectFirst = (): void => undefined;
+      connector.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connectFirst = resolve)));
+      handleCallEvent('incoming', ringing, false);
+      const first = acceptCall();
+      await settle();
+      end('k1', 'u3');
+      rest.route('POST /calls/k2/accept', () => ({ call: { ...ringing, id: 'k2', status: 'active' } }));
+      handleCallEvent('incoming', { ...ringing, id: 'k2' }, false);
+      expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'incoming' });
+      return { first, connectFirst: () => connectFirst() };
+    }
 
-  it('leaves the media of the next call running when those of a call that ended finish connecting after them', async () => {
-    const { first, connectFirst } = await nextCallWhileFirstConnects();
-    await acceptCall();
-    connector.disconnect.mockClear();
-    connectFirst();
-    await first;
-    expect(connector.disconnect).not.toHaveBeenCalled();
-    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active' });
-  });
+    it('keeps its media running when those of the call before finish connecting after them', async () => {
+      const { first, connectFirst } = await nextCallWhileFirstConnects();
+      await acceptCall();
+      connector.disconnect.mockClear();
+      connectFirst();
+      await first;
+      expect(connector.disconnect).not.toHaveBeenCalled();
+      expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active' });
+    });
 
-  it('leaves the next call’s media connecting when those of a call that ended finish connecting before them', async () => {
-    const { first, connectFirst } = await nextCallWhileFirstConnects();
-    let connectSecond = (): void => undefined;
-    connector.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connectSecond = resolve)));
-    const second = acceptCall();
-    await settle();
-    expect(connector.connect).toHaveBeenCalledTimes(2);
-    connector.disconnect.mockClear();
-    connectFirst();
-    await first;
-    expect(connector.disconnect).not.toHaveBeenCalled();
-    connectSecond();
-    await second;
-    expect(connector.disconnect).not.toHaveBeenCalled();
-    expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active' });
+    it('keeps its media connecting when those of the call before finish connecting before them', async () => {
+      const { first, connectFirst } = await nextCallWhileFirstConnects();
+      let connectSecond = (): void => undefined;
+      connector.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connectSecond = resolve)));
+      const second = acceptCall();
+      await settle();
+      expect(connector.connect).toHaveBeenCalledTimes(2);
+      connector.disconnect.mockClear();
+      connectFirst();
+      await first;
+      expect(connector.disconnect).not.toHaveBeenCalled();
+      connectSecond();
+      await second;
+      expect(connector.disconnect).not.toHaveBeenCalled();
+      expect(useCall.getState()).toMatchObject({ call: { id: 'k2' }, phase: 'active' });
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'it ended too while its media connected',
+        async () => {
+          let connectSecond = (): void => undefined;
+          connector.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (connectSecond = resolve)));
+          const second = acceptCall();
+          await settle();
+          end('k2', 'u4');
+          connectSecond();
+          await second;
+        },
+      ],
+      [
+        'its media failed to connect',
+        async () => {
+          connector.connect.mockRejectedValueOnce(new Error('Нет доступа к микрофону'));
+          await acceptCall();
+          expect(useCall.getState().call).toBeNull();
+        },
+      ],
+    ])('stops the media of the call before when they finish connecting after %s', async (_when, finishSecond) => {
+      const { first, connectFirst } = await nextCallWhileFirstConnects();
+      await finishSecond();
+      expect(connector.connect).toHaveBeenCalledTimes(2);
+      connector.disconnect.mockClear();
+      connectFirst();
+      await first;
+      expect(connector.disconnect).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('keeps an answered call and its media, and the start of its talk time, when an update lists this user as joined', async () => {

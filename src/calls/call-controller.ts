@@ -42,9 +42,10 @@ let connector: CallConnector | null = null;
 /** The call whose media the connector carries now. */
 let connectedId: string | null = null;
 /**
- * The connection the connector was last asked to make. Another call answered
- * while the media of one before it still connect has the connector from then
- * on, so the late end of that earlier connection leaves it alone.
+ * The connection the connector was asked to make and that has not finished
+ * yet. Another call answered while the media of one before it still connect
+ * has the connector from then on, so the late end of that earlier connection
+ * leaves it alone while the later one connects or runs.
  */
 let connecting: object | null = null;
 /** Whether the call screen is mounted. */
@@ -346,10 +347,15 @@ export async function acceptCall(video?: boolean): Promise<void> {
     pauseMedia();
     const attempt = {};
     connecting = attempt;
-    await transport.connect(joined, media);
+    try {
+      await transport.connect(joined, media);
+    } finally {
+      // However this connection ends, a later one that ends too no longer waits on it.
+      if (connecting === attempt) connecting = null;
+    }
     if (!mine(['connecting'])) {
       // The call ended, or the account changed, while the media connected: their teardown came too early to stop them.
-      if (connectedId === null && connecting === attempt) disconnectQuietly(transport);
+      if (connectedId === null && connecting === null) disconnectQuietly(transport);
       return;
     }
     connectedId = call.id;
