@@ -1,5 +1,6 @@
 /** The fade of a tab's scene after a far jump to it. */
 import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import * as Reanimated from 'react-native-reanimated';
 
 import { useTabJump } from './tab-jump';
@@ -17,7 +18,13 @@ function fadesDuring(step: () => void): number {
 }
 
 const jump = (name: string) => () => act(() => useTabJump.getState().jump(name));
-const build = (name: string) => () => void render(<TabScene name={name} />);
+// Strict mode mounts each scene twice over, as the development build does: the fade is still taken once.
+const build = (name: string) => () =>
+  void render(
+    <StrictMode>
+      <TabScene name={name} />
+    </StrictMode>,
+  );
 
 beforeEach(() => {
   jest.useFakeTimers();
