@@ -1,9 +1,12 @@
 /**
  * Far jumps between tabs: while `instant` is on the pager switches without
  * its slide, and the scene named by `target` fades in once per `id`: a scene
- * built again later (the tabs of the next sign-in) shows at once.
+ * built again later in the same session (a rebuilt stack) shows at once. The
+ * jumps of an account that went are forgotten with it.
  */
 import { create } from 'zustand';
+
+import { onAccountLeft } from '@/core/auth';
 
 /** How long the pager's slide stays off after a jump. */
 const JUMP_INSTANT_MS = 80;
@@ -50,3 +53,6 @@ export const useTabJump = create<TabJumpState & TabJumpActions>()((set, get) => 
     set(initialState);
   },
 }));
+
+// The next account's tabs start without the last account's jump.
+onAccountLeft(() => useTabJump.getState().reset());

@@ -3,6 +3,8 @@ import { act, render } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import * as Reanimated from 'react-native-reanimated';
 
+import { useAuth } from '@/core/auth';
+
 import { useTabJump } from './tab-jump';
 import { SCENE_FADE_MS, TabScene } from './tab-scene';
 
@@ -45,7 +47,7 @@ describe('TabScene', () => {
     expect(fadesDuring(build('profile'))).toBe(1);
   });
 
-  it('built again after its jump was shown (the next sign-in, a rebuilt stack), shows at once', () => {
+  it('built again after its jump was shown (a rebuilt stack), shows at once', () => {
     const first = render(<TabScene name="index" />);
     expect(fadesDuring(jump('index'))).toBe(1);
     first.unmount();
@@ -53,5 +55,14 @@ describe('TabScene', () => {
     expect(fadesDuring(build('index'))).toBe(0);
     // A jump after that one still fades it.
     expect(fadesDuring(jump('index'))).toBe(1);
+  });
+
+  it('built for the next account, does not fade in for a jump the account before made', () => {
+    act(() => useAuth.setState({ status: 'signedIn', token: 't-u1', user: { id: 'u1', displayName: 'u1' } }));
+    jump('profile')();
+    act(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
+    expect(useTabJump.getState()).toMatchObject({ target: null, id: 0, instant: false });
+    expect(fadesDuring(build('profile'))).toBe(0);
+    expect(fadesDuring(jump('profile'))).toBe(1);
   });
 });
