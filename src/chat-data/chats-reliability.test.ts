@@ -1,7 +1,39 @@
 import * as fc from 'fast-check';
 
-import { freshStart, interceptFetch, MESSAGE_POSTS, settle, withChatsServer, type Loaded, type Through } from './chats-test-server';
+import type { PickedFile } from '@/api/upload';
+
+import { cacheOf } from './chats-cache-record';
+import { ANNA, BORIS, CACHE, freshStart, interceptFetch, MESSAGE_POSTS, settle, switchTo, withChatsServer, type Loaded, type Through } from './chats-test-server';
 import { testChat } from './test-records';
+
+/**
+ * Uploads answered in place: a file that is not on the disk cannot be read,
+ * a scripted failure is thrown, anything else is counted as uploaded.
+ */
+const mockUploading = {
+  failures: [] as (() => Error)[],
+  done: new Map<string, number>(),
+  failed: [] as string[],
+  readable: (_uri: string): boolean => true,
+  generation: (): number => 0,
+};
+jest.mock('@/api/upload', () => ({
+  ...jest.requireActual('@/api/upload'),
+  uploadFile: async (file: PickedFile) => {
+    const at = mockUploading.generation();
+    await new Promise((resolve) => setTimeout(resolve, 3));
+    if (!mockUploading.readable(file.uri)) throw new Error(`Файл «${file.name}» не прочитан`);
+    const failure = mockUploading.failures.shift();
+    if (failure) {
+      mockUploading.failed.push(file.name);
+      throw failure();
+    }
+    // Counted per run: one whose run a restart or a switch ended is done again by the next, whether or not it finished.
+    const key = `${at}:${file.name}`;
+    mockUploading.done.set(key, (mockUploading.done.get(key) ?? 0) + 1);
+    return { url: `/files/up/${file.name}`, name: file.name, mime: file.mime, size: 3 };
+  },
+}));
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
@@ -10,11 +42,38 @@ const waitingPostFailures = () => t.faults.queue('POST', MESSAGE_POSTS);
 
 /** While above 0, that many answers of message posts are lost after the server took them. */
 let answersToLose = 0;
+/** Per client id: the posts the server took, and of those the ones whose answer was lost. */
+const taken = new Map<string, number>();
+const lost = new Map<string, number>();
+/** The messages whose post or upload met a fault, or whose run ended before the server had them. */
+const faulted = new Set<string>();
+const bump = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
 
-const losingAnswers: Through = async (real, url, init) => {
+/** While set, answers of message posts the server took wait for it. */
+let answersHeld: Promise<void> | null = null;
+
+/** The secret chat's text as any request carried it in the clear. */
+const SECRET_TEXT = 'тайна';
+let secretInTheClear = 0;
+
+const countingPosts: Through = async (real, url, init) => {
+  if (typeof init?.body === 'string' && init.body.includes(SECRET_TEXT)) secretInTheClear += 1;
+  const at = t.session.currentGeneration();
   const response = await real(url, init);
-  if (answersToLose > 0 && init?.method === 'POST' && String(url).endsWith('/messages')) {
+  if (init?.method !== 'POST' || !String(url).endsWith('/messages')) return response;
+  const { clientId } = JSON.parse(String(init.body)) as { clientId: string };
+  if (response.status >= 300) {
+    faulted.add(clientId);
+    return response;
+  }
+  bump(taken, clientId);
+  await answersHeld;
+  // A restart or an account switch while the post was on its way drops its answer as well.
+  if (at !== t.session.currentGeneration()) bump(lost, clientId);
+  if (answersToLose > 0) {
     answersToLose -= 1;
+    bump(lost, clientId);
+    faulted.add(clientId);
     throw new TypeError('connection reset');
   }
   return response;
@@ -22,67 +81,190 @@ const losingAnswers: Through = async (real, url, init) => {
 
 withChatsServer(
   (loaded) => (t = loaded),
-  () => interceptFetch(losingAnswers).stop,
+  () => interceptFetch(countingPosts).stop,
 );
 
-type Step = 'send' | 'lose' | 'fail' | 'restart' | 'retry';
+const SECRET = { id: 's1', type: 'direct', title: BORIS.displayName, secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } };
+/** The chats as the chat list brings them after a start. */
+const listed = () => ({ c1: testChat(), s1: testChat({ ...SECRET, type: 'direct' }) });
+
+type Step = 'text' | 'photo' | 'lose' | 'fail' | 'failUpload' | 'save' | 'restart' | 'retry' | 'open' | 'switch' | 'secret';
+const STEPS: Step[] = ['text', 'text', 'photo', 'photo', 'lose', 'fail', 'failUpload', 'save', 'restart', 'retry', 'open', 'switch', 'secret'];
 
 /** The app stops and starts again: memory goes, the stored cache and outbox stay. */
 async function restart(): Promise<void> {
   t.session.resetSession();
+  t.uploads.forgetUploads();
   t.store.useChats.setState({ ...t.store.initialState });
-  await chats().hydrateCache();
-  t.store.useChats.setState((state) => ({ chats: { c1: testChat(), ...state.chats } }));
+  await comeBack();
 }
 
+/** The stored state is read and the chat list comes, as a start does. */
+async function comeBack(): Promise<void> {
+  await chats().hydrateCache();
+  t.store.useChats.setState((state) => ({ chats: { ...listed(), ...state.chats }, loaded: true }));
+}
+
+/** Another saved account takes the place of Anna's, and Anna's comes back. */
+async function switchAndBack(): Promise<void> {
+  const anna = t.auth.useAuth.getState().user!;
+  switchTo(t, BORIS, 'token-boris');
+  await settle(2);
+  switchTo(t, anna, 'token-anna');
+  await comeBack();
+}
+
+const unsent = () => (chats().messages.c1?.items ?? []).filter((item) => item.pending || item.failed).length;
+
+/** Retries as a connected app does, until nothing of the chat is left unsent. */
+async function untilSent(): Promise<void> {
+  for (let round = 0; round < 50 && unsent() > 0; round += 1) {
+    chats().retryFailed();
+    await settle(2);
+  }
+}
+
+const photoOf = (clientId: string): PickedFile => ({ uri: `file:///data/user/0/app/cache/${clientId}.jpg`, name: `${clientId}.jpg`, mime: 'image/jpeg' });
+
 describe('sending under faults', () => {
-  it('posts every message once per client id, loses none, and keeps the send order of those posted at once', async () => {
+  it('posts every message once per client id unless its answer was lost, loses none, and keeps the send order of those posted at once', async () => {
+    mockUploading.readable = (uri) => t.files.text(uri) !== null;
+    mockUploading.generation = t.session.currentGeneration;
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.constantFrom<Step>('send', 'send', 'lose', 'fail', 'restart', 'retry'), { minLength: 1, maxLength: 14 }), async (steps) => {
+      fc.asyncProperty(fc.array(fc.constantFrom(...STEPS), { minLength: 1, maxLength: 14 }), async (steps) => {
         await freshStart(t);
         answersToLose = 0;
+        taken.clear();
+        lost.clear();
+        mockUploading.failures.length = 0;
+        mockUploading.done.clear();
+        mockUploading.failed.length = 0;
+        faulted.clear();
+        secretInTheClear = 0;
         t.desk.addChat({ id: 'c1', type: 'group', title: 'c1' });
-        t.store.useChats.setState({ chats: { c1: testChat() } });
+        t.store.useChats.setState({ chats: listed(), loaded: true });
+        const anna = t.auth.useAuth.getState().user!;
         const sent: string[] = [];
-        const faulted = new Set<string>();
+        const photos = new Set<string>();
+        const sending: Promise<unknown>[] = [];
+        const secretInOutbox = async () => (await t.outbox.readOutbox(anna.id)).filter((entry) => entry.message.chatId === 's1');
         for (const step of steps) {
-          if (step === 'send') {
+          if (step === 'text' || step === 'photo') {
             const clientId = `k${sent.length}`;
             sent.push(clientId);
-            if (waitingPostFailures().length > 0) faulted.add(clientId);
-            await chats()
-              .send('c1', { text: `text ${clientId}`, idempotencyKey: clientId })
-              .catch(() => undefined);
+            if (step === 'text') await chats().send('c1', { text: `text ${clientId}`, idempotencyKey: clientId }).catch(() => undefined);
+            else {
+              photos.add(clientId);
+              const file = photoOf(clientId);
+              t.files.put(file.uri, 'jpg');
+              // Not waited for: the next steps run while the file uploads.
+              sending.push(
+                chats()
+                  .send('c1', { text: '', kind: 'image', attachment: { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true }, upload: file, idempotencyKey: clientId })
+                  .catch(() => undefined),
+              );
+            }
           } else if (step === 'lose') answersToLose += 1;
           else if (step === 'fail') t.faults.fail('POST', MESSAGE_POSTS, { status: 503 });
-          else if (step === 'restart') await restart();
+          else if (step === 'failUpload') mockUploading.failures.push(() => new t.client.ApiError(503, 'unavailable', 'Сервис недоступен'));
+          // The cache is written as its timer would write it.
+          else if (step === 'save') await t.kv.set(CACHE, cacheOf(chats(), anna.id));
+          else if (step === 'restart' || step === 'switch') {
+            // What the server did not have yet is sent again by the next run, after what that run sends at once.
+            const posted = new Set(t.desk.list('c1').map((message) => message.clientId));
+            for (const clientId of sent) if (!posted.has(clientId)) faulted.add(clientId);
+            await (step === 'restart' ? restart() : switchAndBack());
+          }
+          else if (step === 'open') sending.push(chats().loadMessages('c1').catch(() => undefined));
+          else if (step === 'secret') await chats().send('s1', { text: SECRET_TEXT, idempotencyKey: `s${sent.length}` }).catch(() => undefined);
           else {
             chats().retryFailed();
             await settle(2);
           }
+          expect(await secretInOutbox()).toEqual([]);
         }
+        await Promise.all(sending);
         // The connection comes back for good.
         answersToLose = 0;
         waitingPostFailures().length = 0;
-        const unsent = () => (chats().messages.c1?.items ?? []).filter((item) => item.pending || item.failed).length;
-        for (let round = 0; round < 50 && unsent() > 0; round += 1) {
-          chats().retryFailed();
-          await settle(2);
-        }
+        mockUploading.failures.length = 0;
+        await untilSent();
         const onServer = t.desk.list('c1').map((message) => message.clientId!);
         expect([...onServer].sort()).toEqual([...sent].sort());
-        const shown = (chats().messages.c1?.items ?? []).map((item) => item);
+        for (const clientId of photos) {
+          const uploads = [...mockUploading.done].filter(([key]) => key.endsWith(`:${clientId}.jpg`)).map(([, count]) => count);
+          // Up at least once, and never twice in one run: a failure after the upload keeps the uploaded file.
+          expect([clientId, uploads.length > 0 && Math.max(...uploads)]).toEqual([clientId, 1]);
+          expect(t.uploads.pendingUpload(clientId)).toBeUndefined();
+          expect(t.uploads.useUploads.getState().progress).not.toHaveProperty(clientId);
+        }
+        const shown = chats().messages.c1?.items ?? [];
         expect(new Set(shown.map((item) => item.clientId)).size).toBe(shown.length);
         expect(shown.filter((item) => item.pending || item.failed)).toEqual([]);
         // A fresh read of the chat shows each message once, in the server's order.
         t.store.useChats.setState({ messages: {} });
         await chats().loadMessages('c1');
         expect(chats().messages.c1!.items.map((item) => item.clientId)).toEqual(onServer);
-        const atOnce = sent.filter((clientId) => !faulted.has(clientId));
-        expect(onServer.filter((clientId) => atOnce.includes(clientId))).toEqual(atOnce);
-        expect(await t.outbox.readOutbox(t.auth.useAuth.getState().user!.id)).toEqual([]);
+        // Those posted at once keep their send order, except that a text does not wait for an earlier photo's upload.
+        const atOnce = sent.filter((clientId) => !faulted.has(clientId) && !mockUploading.failed.includes(`${clientId}.jpg`));
+        const overtaken = atOnce.flatMap((earlier, at) =>
+          atOnce.slice(at + 1).filter((later) => !(photos.has(earlier) && !photos.has(later)) && onServer.indexOf(later) < onServer.indexOf(earlier)).map((later) => [earlier, later]),
+        );
+        expect(overtaken).toEqual([]);
+        // What the outbox still holds of a message that came settled from a page goes at the next start.
+        await restart();
+        await untilSent();
+        expect(await t.outbox.readOutbox(anna.id)).toEqual([]);
+        expect(Object.keys(t.files.tree()).filter((path) => path.startsWith('quimbra-outbox/'))).toEqual([]);
+        expect(unsent()).toBe(0);
+        expect(secretInTheClear).toBe(0);
+        for (const clientId of sent) {
+          // The server took it once, and once more for each answer that never came back.
+          expect(taken.get(clientId)).toBeGreaterThanOrEqual(1);
+          expect(taken.get(clientId)).toBeLessThanOrEqual(1 + (lost.get(clientId) ?? 0));
+        }
       }),
-      { numRuns: 30, seed: 1405 },
+      { numRuns: Number(process.env.PROPERTY_RUNS ?? 50), seed: Number(process.env.PROPERTY_SEED ?? 1405) },
     );
   });
 });
+
+describe('an account switched away and back while a post is on its way', () => {
+  let release: () => void;
+  beforeEach(() => {
+    mockUploading.readable = (uri) => t.files.text(uri) !== null;
+    mockUploading.generation = t.session.currentGeneration;
+    taken.clear();
+    t.desk.addChat({ id: 'c1', type: 'group', title: 'c1' });
+    t.store.useChats.setState({ chats: listed(), loaded: true });
+    answersHeld = new Promise((resolve) => (release = resolve));
+  });
+  afterEach(() => {
+    release();
+    answersHeld = null;
+  });
+
+  it.each([
+    ['photo', (clientId: string) => {
+      const file = photoOf(clientId);
+      t.files.put(file.uri, 'jpg');
+      return { text: '', kind: 'image' as const, attachment: { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true }, upload: file, idempotencyKey: clientId };
+    }],
+    ['text', (clientId: string) => ({ text: 'на месте', idempotencyKey: clientId })],
+  ])('shows the %s the late answer brought as sent, once, with nothing left to send', async (_kind, draft) => {
+    const sending = chats().send('c1', draft('k0')).catch(() => undefined);
+    for (let round = 0; round < 50 && !taken.has('k0'); round += 1) await settle(1);
+    expect(taken.get('k0')).toBe(1);
+    await switchAndBack();
+    expect(chats().messages.c1?.items).toEqual([expect.objectContaining({ clientId: 'k0', queued: true })]);
+    release();
+    await sending;
+    await untilSent();
+    expect(chats().messages.c1?.items).toEqual([expect.objectContaining({ clientId: 'k0', seq: 1 })]);
+    expect(unsent()).toBe(0);
+    expect(t.desk.list('c1').map((message) => message.clientId)).toEqual(['k0']);
+    expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
+    expect(t.uploads.pendingUpload('k0')).toBeUndefined();
+  });
+});
+

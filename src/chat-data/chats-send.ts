@@ -227,9 +227,12 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
     const sent = postedMessageOf(answer);
     finishUpload(clientId);
     void removeOutboxMessage(current);
-    if (at !== currentGeneration()) return;
+    // An answer that outlived its session still settles the sender's copy when the sender is signed in
+    // again (an account switched away and back): the copy brought back from the outbox is this message,
+    // and its entry and file are gone now.
+    if (message.senderId !== currentUserId()) return;
     const [posted] = await decryptMessages([sent], chat);
-    if (at !== currentGeneration() || !posted) return;
+    if (message.senderId !== currentUserId() || !posted) return;
     useChats.getState().apply({ type: 'message.new', chatId, message: posted });
   } catch (error) {
     await failed(chatId, message, current, error, stillHere);
