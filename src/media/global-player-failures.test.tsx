@@ -108,6 +108,24 @@ describe('GlobalPlayer, when a file will not play', () => {
     expect(dialogs()).toEqual([cannotPlay('с сервера')]);
   });
 
+  // The browser's player counts a file loaded from the start, so a failure part way (the network
+  // gone while it streams) comes with no report of not loaded before it.
+  it('stops and tells of a file that fails part way through, in a player that counted it loaded until then', () => {
+    render(<GlobalPlayer />);
+    const held = player();
+    held.replace = (source) => {
+      held.source = source;
+      held.isLoaded = true;
+      held.emit();
+    };
+    act(() => store().play(track('v1')));
+    act(() => audioFake.load(held, 60));
+    act(() => playFor(5));
+    act(() => audioFake.fail(held, 'Playback error (code 2)'));
+    expect(store()).toMatchObject({ id: null, playing: false });
+    expect(dialogs()).toEqual([cannotPlay('с сервера')]);
+  });
+
   it('drops a track whose file fails to load at once', () => {
     render(<GlobalPlayer />);
     act(() => store().play(track('broken')));

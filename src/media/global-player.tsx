@@ -121,13 +121,13 @@ export function GlobalPlayer(): null {
       heard.current = true;
       const soon = Date.now() - startedAt.current < FINISH_AFTER_MS;
       if (status.error) {
-        // A failure that lands before any report since the switch, or past the start before
-        // the new file reported itself not loaded, was sent by the file before it (a late tick
-        // of it may come first): taken for the new track's, it would stop the track the user
-        // has just chosen. The new file's own failure comes after a report of its start (its
-        // loading on the phone; in the browser, whose reports count it loaded until then and
-        // are never late, at 0 s).
-        if (first || (!switched.current && status.currentTime > 0)) return;
+        // A failure that lands before any report since the switch, or past the start in the
+        // moment after it before the new file reported itself not loaded, was sent by the file
+        // before it (a late tick of it may come first): taken for the new track's, it would
+        // stop the track the user has just chosen. The new file's own failure comes after a
+        // report of its start (its loading on the phone; in the browser, whose reports count
+        // it loaded until then and are never late, at 0 s), or later on, part way through.
+        if (first || (!switched.current && status.currentTime > 0 && soon)) return;
         stop(playing);
         if (track) cannotPlay(track, `error ${status.error}`);
         return;
