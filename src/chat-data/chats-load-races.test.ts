@@ -239,6 +239,31 @@ describe('a scheduled list answered out of order', () => {
 });
 
 
+describe('chat lists answered out of order', () => {
+  it('keeps the chats of the list asked last when the answer of an earlier one lands after it', async () => {
+    t.desk.addChat({ id: 'left', type: 'group', title: 'Chat left' });
+    await chats().loadChats();
+    const answers = holdEach('/chats');
+    try {
+      const overtaken = chats().loadChats();
+      await until(() => answers.asked() === 1);
+      // Since the first list was built: a chat is joined elsewhere and another one left.
+      t.desk.addChat({ id: 'joined', type: 'group', title: 'Chat joined' });
+      t.desk.unlisted.add('left');
+      const newest = chats().loadChats();
+      await until(() => answers.asked() === 2);
+      answers.release(1);
+      await newest;
+      answers.release(0);
+      await expect(overtaken).resolves.toBeUndefined();
+    } finally {
+      answers.stop();
+    }
+    expect(Object.keys(chats().chats)).toEqual(['joined']);
+    expect(chats().loaded).toBe(true);
+  });
+});
+
 describe('newer messages asked for while a page is on its way', () => {
   /** The requests for pages of c1 made since `from`. */
   const pagesAsked = (from: number) => t.desk.requests.slice(from).filter((request) => /^c1:(limit|after)=/.test(request));

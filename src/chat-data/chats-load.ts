@@ -70,6 +70,9 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
   );
 }
 
+/** The ask number of the last chat list stored. */
+let newestList = 0;
+
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
   const asked = serverRecordsSoFar();
@@ -79,7 +82,9 @@ export async function loadChats(): Promise<void> {
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
   if (at !== currentGeneration()) return;
   const chats = await withPlainLast(listed);
-  if (at !== currentGeneration()) return;
+  // A list asked later and stored first is newer: this one would bring back the chats left since and drop the ones joined.
+  if (at !== currentGeneration() || ask < newestList) return;
+  newestList = ask;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
     for (const chat of chats) {
