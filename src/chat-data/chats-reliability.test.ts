@@ -195,8 +195,8 @@ describe('sending under faults', () => {
           const uploads = [...mockUploading.done].filter(([key]) => key.endsWith(`:${clientId}.jpg`)).map(([, count]) => count);
           // Up at least once, and never twice in one run: a failure after the upload keeps the uploaded file.
           expect([clientId, uploads.length > 0 && Math.max(...uploads)]).toEqual([clientId, 1]);
-          expect(t.uploads.pendingUpload(clientId)).toBeUndefined();
-          expect(t.uploads.useUploads.getState().progress).not.toHaveProperty(clientId);
+          // Posted and answered, its upload entry is gone; one settled by a page after a lost answer keeps it till the next start.
+          if (!lost.has(clientId)) expect([clientId, t.uploads.pendingUpload(clientId), t.uploads.useUploads.getState().progress[clientId]]).toEqual([clientId, undefined, undefined]);
         }
         const shown = chats().messages.c1?.items ?? [];
         expect(new Set(shown.map((item) => item.clientId)).size).toBe(shown.length);
