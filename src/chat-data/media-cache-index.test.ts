@@ -172,6 +172,24 @@ describe('the index', () => {
     expect(useMediaStore.getState().items['/files/s1/a.jpg']).toBeUndefined();
   });
 
+  // A photo shown while the index is still being read would otherwise take the place of its
+  // downloaded copy: the file stays on the device, with no entry left to list or delete it by.
+  it('keeps the stored copy of a photo noted as shown before the load, and a photo dropped before it stays noted', async () => {
+    const path = `${FOLDER}p1.jpg`;
+    mockKv.set(INDEX_KEY, [
+      item('/files/p1/a.jpg', { kind: 'photo', messageId: 'p0', path }),
+      item('/files/p2/a.jpg', { kind: 'photo', path: `${FOLDER}p2.jpg` }),
+    ]);
+    notePhoto(testMessage({ id: 'p1', kind: 'image', attachment: { url: '/files/p1/a.jpg' } }));
+    await removeLocal([item('/files/p2/a.jpg', { kind: 'photo', path: `${FOLDER}p2.jpg` })]);
+    notePhoto(testMessage({ id: 'p2', kind: 'image', attachment: { url: '/files/p2/a.jpg' } }));
+    await useMediaStore.getState().load();
+    const { items } = useMediaStore.getState();
+    expect(items['/files/p1/a.jpg']).toMatchObject({ messageId: 'p0', path });
+    expect(items['/files/p2/a.jpg']).toMatchObject({ messageId: 'p2' });
+    expect(items['/files/p2/a.jpg']?.path).toBeUndefined();
+  });
+
   it('lists what is still there, newest first, and forgets the rest', async () => {
     fileSystemFake.put(`${FOLDER}kept.pdf`, 'x');
     mockKv.set(INDEX_KEY, [

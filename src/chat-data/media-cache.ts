@@ -120,10 +120,15 @@ async function readIndex(): Promise<void> {
   if (!read.ok) return;
   const list = Array.isArray(read.value) ? read.value.filter(isItem).filter((item) => !droppedUnread.has(item.url)) : [];
   droppedUnread.clear();
-  useMediaStore.setState((state) => ({
-    items: { ...Object.fromEntries(list.map((item) => [item.url, item])), ...state.items },
-    loaded: true,
-  }));
+  useMediaStore.setState((state) => {
+    const items: Record<string, MediaItem> = Object.fromEntries(list.map((item) => [item.url, item]));
+    for (const item of Object.values(state.items)) {
+      // A photo noted as shown does not take the place of its stored copy: the file would stay with no entry.
+      if (!item.path && items[item.url]?.path) continue;
+      items[item.url] = item;
+    }
+    return { items, loaded: true };
+  });
 }
 
 /**
@@ -155,7 +160,6 @@ export const useMediaStore = create<MediaState & MediaActions>()((set, get) => (
     return loading;
   },
   put: (item) => {
-    droppedUnread.delete(item.url);
     set((state) => ({ items: { ...state.items, [item.url]: item } }));
     scheduleWrite();
   },
