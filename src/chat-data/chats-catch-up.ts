@@ -65,7 +65,7 @@ export async function catchUp(chatId: string, pages: HolePages): Promise<void> {
 
 /**
  * Fetches, from the newest down, the pages that end at messages the server
- * says are alive and the list lacks. Each page holds the list's loading mark
+ * says are alive and the list lacks between the messages it holds. Each page holds the list's loading mark
  * while it is on its way, so a call for an older page meanwhile returns at
  * once. It stops once none is lacking, when a page brought none of them (one
  * the list cannot place), and while another load of the list is on its way.
@@ -78,7 +78,9 @@ async function fillHoles(chatId: string, alive: number[], at: number, pages: Hol
     const entry = useChats.getState().messages[chatId];
     if (!entry || (entry.loading && pageLoads.has(chatId))) return;
     const held = new Set(entry.items.filter(isSettled).map((item) => item.seq));
-    const missing = alive.filter((seq) => !held.has(seq));
+    // A hole lies between held messages: a list rebuilt meanwhile (from the newest page, say) lacks the range asked about below its first one.
+    const [low, high] = [...held].reduce(([min, max], seq) => [Math.min(min, seq), Math.max(max, seq)], [Infinity, -Infinity]);
+    const missing = alive.filter((seq) => seq > low && seq < high && !held.has(seq));
     if (missing.length === 0 || missing.length >= lacking) return;
     const top = missing.reduce((highest, seq) => Math.max(highest, seq));
     if (page === 0 && missing.length > HOLE_PAGES * MESSAGES_PAGE) return dropBelow(chatId, top);

@@ -90,3 +90,34 @@ describe('a hole in the held history under a message that came on its own', () =
     expect(pagesBelow()).toEqual([]);
   });
 });
+
+describe('a catch-up whose list was rebuilt while it was on its way', () => {
+  it('fetches no page below the rebuilt list for the messages it was asked about: the list shows no hole', async () => {
+    serverChat('c1', 50);
+    list('c1', 1, 50);
+    t.store.useChats.setState((state) => ({ messages: { ...state.messages, c1: { ...state.messages.c1!, hasMore: false } } }));
+    let listed = false;
+    const log = interceptFetch(async (real, url, init) => {
+      const answer = await real(url, init);
+      if (new URL(url).pathname === '/chats/c1/alive') listed = true;
+      return answer;
+    });
+    try {
+      await holdingAnswers('/chats/c1/alive', async (release) => {
+        await chats().loadMessages('c1');
+        await until(() => listed);
+        // More came while away than one fetch of newer messages holds: the list is rebuilt from the newest page.
+        for (let i = 0; i < 150; i += 1) t.desk.add('c1', { senderId: BORIS.id, text: `n${i + 1}` });
+        await chats().loadMessages('c1');
+        expect(seqs('c1')[0]).toBe(151);
+        release();
+        await settle(20);
+      });
+    } finally {
+      log.stop();
+    }
+    expect(pagesBelow()).toEqual([]);
+    expect(seqs('c1')).toEqual(onServer('c1').slice(150));
+    expect(chats().messages.c1!.hasMore).toBe(true);
+  });
+});
