@@ -94,7 +94,15 @@ describe('GlobalPlayer, when a file will not play', () => {
     expect(dialogs()).toEqual([cannotPlay('с сервера')]);
   });
 
-  it('tells at once of a file whose player counted it loaded until it failed, as the browser’s does', () => {
+  // The browser's player counts a file loaded from the start, so its failure, at once or part way
+  // through (the network gone while it streams), comes with no report of not loaded before it.
+  it.each<[string, (held: ReturnType<typeof player>) => void]>([
+    ['at its start', () => undefined],
+    ['part way through', (held) => {
+      audioFake.load(held, 60);
+      playFor(5);
+    }],
+  ])('tells at once of a file that fails %s in a player that counted it loaded until then, as the browser’s does', (_case, before) => {
     render(<GlobalPlayer />);
     const held = player();
     held.replace = (source) => {
@@ -103,24 +111,7 @@ describe('GlobalPlayer, when a file will not play', () => {
       held.emit();
     };
     act(() => store().play(track('v1')));
-    act(() => audioFake.fail(held, 'Playback error (code 4)'));
-    expect(store().id).toBeNull();
-    expect(dialogs()).toEqual([cannotPlay('с сервера')]);
-  });
-
-  // The browser's player counts a file loaded from the start, so a failure part way (the network
-  // gone while it streams) comes with no report of not loaded before it.
-  it('stops and tells of a file that fails part way through, in a player that counted it loaded until then', () => {
-    render(<GlobalPlayer />);
-    const held = player();
-    held.replace = (source) => {
-      held.source = source;
-      held.isLoaded = true;
-      held.emit();
-    };
-    act(() => store().play(track('v1')));
-    act(() => audioFake.load(held, 60));
-    act(() => playFor(5));
+    act(() => before(held));
     act(() => audioFake.fail(held, 'Playback error (code 2)'));
     expect(store()).toMatchObject({ id: null, playing: false });
     expect(dialogs()).toEqual([cannotPlay('с сервера')]);
