@@ -18,7 +18,7 @@ export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
     const list = messages[chat.id];
     if (!list) continue;
     kept.set(chat.id, list);
-    holdUnsent(chat.id, list.items);
+    holdUnsent(chat.id, list.items, kept);
   }
   return kept;
 }

@@ -289,3 +289,51 @@ describe('my messages sent around a removal waiting on the undo bar', () => {
     expect(await server.kit.outbox.readOutbox(ANNA.id)).toEqual([]);
   });
 });
+
+describe('my messages sent after a clearing was chosen, as the chat is then deleted', () => {
+  let restoreForms: () => void;
+  beforeEach(() => {
+    restoreForms = installFormSender();
+  });
+  afterEach(() => restoreForms());
+
+  const store = () => server.kit.store.useChats;
+  const posts = () => server.kit.desk.posts.map((post) => post.body.clientId);
+  const cleared = () => server.kit.sent.requests.some((request) => request.path === '/chats/a/clear');
+
+  /** Loads chat "a" with a message on the server and clears it, the clearing waiting on the undo bar. */
+  async function clearingWaits(): Promise<void> {
+    const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'привет' });
+    await store().getState().loadMessages('a');
+    const clearing = server.kit.actions.bulkClear([a!]);
+    await answer(server.kit, true);
+    await clearing;
+  }
+
+  /** Deletes chat "a", which makes the waiting clearing final, and waits until the clearing has landed. */
+  async function deletedAfterClearing(): Promise<void> {
+    const deleting = server.kit.actions.deleteChat(store().getState().chats.a!);
+    await answer(server.kit, 'me');
+    await deleting;
+    await until(cleared);
+    await settle(10);
+  }
+
+  it('are posted once when the post is answered after the clearing landed and the deletion is undone', async () => {
+    await clearingWaits();
+    await holdingAnswers('/chats/a/messages', async (release) => {
+      const sending = store().getState().send('a', { text: 't1', idempotencyKey: 't1' });
+      await until(() => posts().length === 1);
+      await deletedAfterClearing();
+      release();
+      await sending;
+    });
+    server.kit.undo.undo();
+    await settle(10);
+    expect(posts()).toEqual(['t1']);
+    const items = store().getState().messages.a?.items.filter((item) => item.clientId === 't1') ?? [];
+    expect(items).toHaveLength(1);
+    expect(items[0]?.pending).toBeFalsy();
+  });
+});

@@ -59,7 +59,7 @@ function goneOnServer(chatId: string, generation: number): void {
  * (a clearing whose request is out) hears that it is gone, as from the server.
  */
 function letGo(chatId: string, userId: string | undefined, kept: ReadonlyMap<string, MessageList>, generation: number): void {
-  if (generation === currentGeneration()) releaseUnsent(chatId);
+  if (generation === currentGeneration()) releaseUnsent(chatId, kept);
   goneOnServer(chatId, generation);
   forgetHeldIn(chatId, kept, generation);
   dropListOff(chatId, generation);
@@ -107,7 +107,7 @@ function allGone(chats: readonly Chat[], gone: HeardGone, kept: ReadonlyMap<stri
 function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
   removing.delete(chat.id);
   restoreChat(chat);
-  putBackList(chat.id, kept, releaseUnsent(chat.id));
+  putBackList(chat.id, kept, releaseUnsent(chat.id, kept));
   sendOnStopped(chat.id);
 }
 
@@ -296,7 +296,7 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     cleared.add(chat.id);
     const since = new Set(begunSince(useChats.getState().messages[chat.id]?.items ?? [], kept.get(chat.id)).map((item) => item.clientId!));
     forgetHeldIn(chat.id, kept, generation, since);
-    if (generation === currentGeneration()) releaseUnsent(chat.id);
+    if (generation === currentGeneration()) releaseUnsent(chat.id, kept);
     // The unsent messages went with the history on the screen; kept, the next start would send them.
     void dropUnsent(userId, chat.id, since);
     // The cleared record is the chat as it now is, with what came since the clearing was chosen.
@@ -369,7 +369,7 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
         else if (cleared.has(chat.id)) void useChats.getState().refreshChat(chat.id);
         // Deleted since, it waits on the undo bar off the list: its messages wait with it, for that
         // deletion to show if undone or to let go of once made.
-        else if (removing.has(chat.id)) putBackList(chat.id, kept, []);
+        else if (removing.has(chat.id)) putBackList(chat.id, kept, releaseUnsent(chat.id, kept));
         else bringBack(chat, kept);
       }
     },

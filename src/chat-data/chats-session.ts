@@ -54,17 +54,21 @@ export const asHeld = (chat: Chat, shown: Chat | undefined): Chat =>
 
 /**
  * My unsent messages kept with the lists that removals waiting on the undo
- * bar took off the screen, by client id, with their chat and sender: the
- * server's copy of one whose post is answered meanwhile has no list to land
- * in, and waits here to go back in place of the kept copy, which would else
- * be sent a second time.
+ * bar took off the screen, by client id, with their chat, sender and the
+ * removals holding them (each by the lists it kept): the server's copy of one
+ * whose post is answered meanwhile has no list to land in, and waits here to
+ * go back in place of the kept copy, which would else be sent a second time.
+ * A message stays held while any removal that kept it still waits.
  */
-const heldUnsent = new Map<string, { chatId: string; senderId: string | undefined; posted: ChatMessage | null }>();
+const heldUnsent = new Map<string, { chatId: string; senderId: string | undefined; posted: ChatMessage | null; holders: Set<object> }>();
 
-/** Holds the unsent messages of a list kept by a removal. */
-export function holdUnsent(chatId: string, items: readonly ChatMessage[]): void {
+/** Holds the unsent messages of a list kept by a removal; `holder` stands for that removal. */
+export function holdUnsent(chatId: string, items: readonly ChatMessage[], holder: object): void {
   for (const item of items) {
-    if (item.clientId && !isSettled(item) && !heldUnsent.has(item.clientId)) heldUnsent.set(item.clientId, { chatId, senderId: item.senderId, posted: null });
+    if (!item.clientId || isSettled(item)) continue;
+    const held = heldUnsent.get(item.clientId);
+    if (held) held.holders.add(holder);
+    else heldUnsent.set(item.clientId, { chatId, senderId: item.senderId, posted: null, holders: new Set([holder]) });
   }
 }
 
@@ -74,13 +78,13 @@ export function notePosted(chatId: string, message: ChatMessage): void {
   if (held && held.chatId === chatId && held.senderId === message.senderId && isSettled(message)) held.posted = message;
 }
 
-/** The server's copies of the chat's held messages that came meanwhile; the chat's held messages are let go of. */
-export function releaseUnsent(chatId: string): ChatMessage[] {
+/** The server's copies of the chat's messages `holder` held that came meanwhile; its holds are let go of, another removal's stay. */
+export function releaseUnsent(chatId: string, holder: object): ChatMessage[] {
   const posted: ChatMessage[] = [];
   for (const [clientId, held] of heldUnsent) {
-    if (held.chatId !== chatId) continue;
+    if (held.chatId !== chatId || !held.holders.delete(holder)) continue;
     if (held.posted) posted.push(held.posted);
-    heldUnsent.delete(clientId);
+    if (held.holders.size === 0) heldUnsent.delete(clientId);
   }
   return posted;
 }
