@@ -1,5 +1,7 @@
-import { BORIS, holdingAnswers, interceptFetch, settle, switchTo, until } from './chats-test-server';
+import { ANNA, BORIS, holdingAnswers, interceptFetch, settle, switchTo, until } from './chats-test-server';
 import { chats, deleteOnServer, editOnServer, items, knownChat, loadingServer, seqs, serverCopy, t } from './chats-load-test-kit';
+import { testMessage } from './test-records';
+import { pagelessList } from './types';
 
 loadingServer();
 
@@ -103,6 +105,23 @@ describe('a page that lands after the list moved on', () => {
     });
     await settle();
     expect(chats().messages.c1).toBeUndefined();
+  });
+
+  it('of a cleared history never lands in the list a message written after the clearing made', async () => {
+    await knownChat('c1', 3);
+    const unsent = testMessage({ id: 'local-u', chatId: 'c1', seq: 0, clientId: 'u', senderId: ANNA.id, pending: true, text: 'после очистки' });
+    const asked = t.desk.requests.length;
+    await holdingAnswers('/chats/c1/messages', async (release) => {
+      const loading = chats().loadMessages('c1');
+      await until(() => t.desk.requests.length > asked);
+      clearHistory('c1');
+      // What a send to a chat without a list makes.
+      t.store.useChats.setState((state) => ({ messages: { ...state.messages, c1: { ...pagelessList(), items: [unsent] } } }));
+      release();
+      await loading;
+    });
+    expect(items('c1').map((item) => item.text)).toEqual(['после очистки']);
+    expect(chats().messages.c1).toMatchObject({ pageless: true, loading: false });
   });
 
   it('after a clearing is undone, loads the list put back as it was while loading', async () => {

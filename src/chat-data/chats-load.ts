@@ -227,13 +227,15 @@ function setList(chatId: string, change: (list: MessageList) => Partial<MessageL
 /**
  * Changes the list a page load marked, while that load is still the chat's
  * newest: a list dropped meanwhile (a cleared history, a removed chat) stays
- * dropped, and the load that started after it answers for the list it made.
+ * dropped, a list made since (a send after the clearing) bears no loading
+ * mark and takes nothing of the history built before, and the load that
+ * started after it answers for the list it made.
  */
 function landPage(chatId: string, load: PageLoad, change: (list: MessageList) => Partial<MessageList>): void {
   if (pageLoads.get(chatId) !== load) return;
   useChats.setState((state) => {
     const list = state.messages[chatId];
-    return list ? { messages: { ...state.messages, [chatId]: { ...list, ...change(list) } } } : state;
+    return list?.loading ? { messages: { ...state.messages, [chatId]: { ...list, ...change(list) } } } : state;
   });
 }
 
