@@ -1,4 +1,4 @@
-import { ANNA, BORIS, drafts, draftsFixture, failedRead, mockApi, mockKv, mockKvRead, mockKvSetChecked, mockLog, mockToken, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
+import { ANNA, BORIS, drafts, draftsFixture, failedRead, keepChecked, mockApi, mockKv, mockKvRead, mockKvSetChecked, mockLog, mockToken, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
 
 import type * as Auth from '@/core/auth';
 import { useAuth } from '@/core/auth';
@@ -192,6 +192,61 @@ describe('a save that did not land', () => {
     signOut();
     await jest.advanceTimersByTimeAsync(0);
     expect(savedOf('u1')).toEqual({ drafts: { c1: 'one', c2: 'saved two' }, stamps: { c1: T0, c2: T0 - 10 } });
+  });
+
+  /** Holds the next write until the test answers whether the device kept it. */
+  function holdWrite(): (kept: boolean) => void {
+    let answer!: (kept: boolean) => void;
+    const gate = new Promise<boolean>((resolve) => (answer = resolve));
+    mockKvSetChecked.mockImplementationOnce(async (key: string, value: unknown) => ((await gate) ? keepChecked(key, value) : false));
+    return answer;
+  }
+
+  it('is made once more under its own account when it fails after the account left', async () => {
+    await drafts().hydrate();
+    const answer = holdWrite();
+    drafts().set('c1', 'anna’s');
+    await jest.advanceTimersByTimeAsync(400);
+    signIn(BORIS, 'token-boris');
+    answer(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'anna’s' }, stamps: { c1: T0 } });
+    expect(savedOf('u2')).toBeUndefined();
+    expect(mockKvSetChecked).toHaveBeenCalledTimes(2);
+  });
+
+  it('is not made again over a later save of the same account', async () => {
+    await drafts().hydrate();
+    const answer = holdWrite();
+    drafts().set('c1', 'first');
+    await jest.advanceTimersByTimeAsync(400);
+    drafts().set('c1', 'last');
+    signOut();
+    answer(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'last' }, stamps: { c1: T0 + 400 } });
+    expect(mockKvSetChecked).toHaveBeenCalledTimes(2);
+  });
+
+  it('never lets the next account’s drafts be written under the account whose save failed after it left', async () => {
+    await drafts().hydrate();
+    const answer = holdWrite();
+    drafts().set('c1', 'anna’s');
+    await jest.advanceTimersByTimeAsync(400);
+    signIn(BORIS, 'token-boris');
+    seedChats();
+    // The write fails, and so does the one more try.
+    mockKvSetChecked.mockResolvedValueOnce(false);
+    answer(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(mockKvSetChecked).toHaveBeenCalledTimes(2);
+    drafts().set('c2', 'boris’s');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(savedOf('u2')?.drafts).toEqual({ c2: 'boris’s' });
+    signOut();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(JSON.stringify(savedOf('u1') ?? null)).not.toContain('boris’s');
+    expect(mockKvSetChecked).toHaveBeenCalledTimes(3);
   });
 
   it('is forgotten once a later save lands', async () => {

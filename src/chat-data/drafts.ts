@@ -136,6 +136,11 @@ const saves = queue();
  * at the next edit, or when it leaves.
  */
 let unsavedFor: string | null = null;
+/** The account signed in at the last edit since memory last emptied: the one whose drafts memory holds. */
+let editsOf: string | null = null;
+/** The number of the newest save of each account; an older one that fails is not made again over it. */
+const newestSave = new Map<string, number>();
+let savesMade = 0;
 
 function saved(userId: string, kept: boolean): void {
   if (kept) {
@@ -143,6 +148,22 @@ function saved(userId: string, kept: boolean): void {
   } else if (currentUserId() === userId) {
     unsavedFor = userId;
   }
+}
+
+/**
+ * Runs one save in its turn. One that fails after its account has left is
+ * made once more from the same copy, unless a later save of that account
+ * holds newer drafts: memory is gone, so nothing else would write them.
+ */
+function saveInTurn(userId: string, step: () => Promise<boolean>, number: number, again: boolean): void {
+  const settle = (kept: boolean): void => {
+    if (!kept && again && currentUserId() !== userId && newestSave.get(userId) === number) saveInTurn(userId, step, number, false);
+    else saved(userId, kept);
+  };
+  saves(step).then(settle, (error: unknown) => {
+    noteFail('drafts save')(error);
+    settle(false);
+  });
 }
 
 function save(): void {
@@ -157,19 +178,16 @@ function save(): void {
   // A read that lands between the copy and the save's turn (or the account leaving meanwhile) changes nothing.
   const whole = readFor === userId;
   const step = (): Promise<boolean> => (whole ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
-  // Started at once when no save is under way: the leaving account's last save reads memory before it empties.
-  saves(step).then(
-    (kept) => saved(userId, kept),
-    (error: unknown) => {
-      noteFail('drafts save')(error);
-      saved(userId, false);
-    },
-  );
+  // Memory is copied above, so a save that waits its turn writes what was typed before the account left.
+  const number = ++savesMade;
+  newestSave.set(userId, number);
+  saveInTurn(userId, step, number, true);
 }
 
 function scheduleSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
   saveFor = currentUserId() ?? null;
+  editsOf = saveFor;
   saveTimer = setTimeout(save, SAVE_DELAY_MS);
 }
 
@@ -268,6 +286,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     saveFor = null;
     readFor = null;
     unsavedFor = null;
+    editsOf = null;
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
@@ -287,8 +306,9 @@ beforeAccountLeaves(() => {
 // The leaving account's last edits are written under its own key before memory empties.
 onAccountLeft(() => {
   if (saveTimer) clearTimeout(saveTimer);
-  // A last save that did not land is made once more, also when no save is waiting.
-  saveFor ??= unsavedFor;
+  // A last save that did not land is made once more, also when no save is waiting: with memory
+  // as it is, so only when memory holds that account's drafts.
+  if (unsavedFor === editsOf) saveFor ??= unsavedFor;
   if (saveFor) save();
   useDrafts.getState().reset();
 });
