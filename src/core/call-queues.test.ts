@@ -56,8 +56,10 @@ describe('keyedQueue', () => {
     await expect(failed).rejects.toThrow('disk full');
     await expect(next).resolves.toBe('next');
   });
+});
 
-  it('starts a call at once when nothing is under way, also after the key fell idle again', async () => {
+describe('queue', () => {
+  it('starts a call at once when nothing is under way, also after the queue fell idle again', async () => {
     const run = queue();
     const log: string[] = [];
     const first = held(log, 'first');

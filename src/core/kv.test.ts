@@ -163,7 +163,7 @@ describe('kv calls for one key', () => {
     expect(await kv.get('quimbra.test')).toBe('written');
   });
 
-  it('go on after a call whose statement failed, and the next write of the key lands', async () => {
+  it('report a write whose statement failed as not kept, and the next write of the key lands', async () => {
     const kv = loadKv();
     await kv.set('quimbra.test', 'before');
     let fail!: () => void;
