@@ -22,6 +22,30 @@ function holeUnderFrame(written: number, deleted: number[] = []): void {
   chats().apply({ type: 'message.new', chatId: 'c1', message: structuredClone(t.desk.list('c1').at(-1)) as ChatMessage });
 }
 
+/**
+ * Loads newer messages of c1 and runs `meanwhile` once the server has listed
+ * the messages alive for the catch-up and before that answer lands.
+ */
+async function whileListing(meanwhile: () => unknown): Promise<void> {
+  let listed = false;
+  const log = interceptFetch(async (real, url, init) => {
+    const answer = await real(url, init);
+    if (new URL(url).pathname === '/chats/c1/alive') listed = true;
+    return answer;
+  });
+  try {
+    await holdingAnswers('/chats/c1/alive', async (release) => {
+      await chats().loadMessages('c1');
+      await until(() => listed);
+      await meanwhile();
+      release();
+      await settle(20);
+    });
+  } finally {
+    log.stop();
+  }
+}
+
 describe('a hole in the held history under a message that came on its own', () => {
   it.each<[string, number, number[], string[]]>([
     ['of ten messages', 10, [], ['c1:limit=50&before=61']],
@@ -59,23 +83,7 @@ describe('a hole in the held history under a message that came on its own', () =
 
   it('stops after a page that brought none of the missing messages (deleted after the server listed them)', async () => {
     holeUnderFrame(10);
-    let listed = false;
-    const log = interceptFetch(async (real, url, init) => {
-      const answer = await real(url, init);
-      if (new URL(url).pathname === '/chats/c1/alive') listed = true;
-      return answer;
-    });
-    try {
-      await holdingAnswers('/chats/c1/alive', async (release) => {
-        await chats().loadMessages('c1');
-        await until(() => listed);
-        t.desk.remove('c1', [51, 52, 53, 54, 55, 56, 57, 58, 59, 60]);
-        release();
-        await settle(20);
-      });
-    } finally {
-      log.stop();
-    }
+    await whileListing(() => t.desk.remove('c1', [51, 52, 53, 54, 55, 56, 57, 58, 59, 60]));
     expect(pagesBelow()).toEqual(['c1:limit=50&before=61']);
     expect(seqs('c1')).toEqual(onServer('c1'));
   });
@@ -96,26 +104,12 @@ describe('a catch-up whose list was rebuilt while it was on its way', () => {
     serverChat('c1', 50);
     list('c1', 1, 50);
     t.store.useChats.setState((state) => ({ messages: { ...state.messages, c1: { ...state.messages.c1!, hasMore: false } } }));
-    let listed = false;
-    const log = interceptFetch(async (real, url, init) => {
-      const answer = await real(url, init);
-      if (new URL(url).pathname === '/chats/c1/alive') listed = true;
-      return answer;
+    await whileListing(async () => {
+      // More came while away than one fetch of newer messages holds: the list is rebuilt from the newest page.
+      for (let i = 0; i < 150; i += 1) t.desk.add('c1', { senderId: BORIS.id, text: `n${i + 1}` });
+      await chats().loadMessages('c1');
+      expect(seqs('c1')[0]).toBe(151);
     });
-    try {
-      await holdingAnswers('/chats/c1/alive', async (release) => {
-        await chats().loadMessages('c1');
-        await until(() => listed);
-        // More came while away than one fetch of newer messages holds: the list is rebuilt from the newest page.
-        for (let i = 0; i < 150; i += 1) t.desk.add('c1', { senderId: BORIS.id, text: `n${i + 1}` });
-        await chats().loadMessages('c1');
-        expect(seqs('c1')[0]).toBe(151);
-        release();
-        await settle(20);
-      });
-    } finally {
-      log.stop();
-    }
     expect(pagesBelow()).toEqual([]);
     expect(seqs('c1')).toEqual(onServer('c1').slice(150));
     expect(chats().messages.c1!.hasMore).toBe(true);
