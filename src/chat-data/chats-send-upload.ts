@@ -102,9 +102,14 @@ function posterAt(entry: PendingUpload, message: ChatMessage): number {
   return entry.dropTrim ? 0 : ((message.meta?.trim as VideoTrim | undefined)?.startMs ?? 0);
 }
 
-/** Whether a message's video went up while its poster did not: its entry is kept for the poster alone. */
+/**
+ * Whether a message's video went up while its poster did not: its entry is
+ * kept for the poster alone. A sealed video owes none: its poster would go
+ * up in the clear.
+ */
 export function owesPoster(message: ChatMessage): boolean {
-  return message.clientId !== undefined && pendingUpload(message.clientId)?.posterUnsent === true && message.attachment?.local !== true;
+  const { attachment } = message;
+  return message.clientId !== undefined && pendingUpload(message.clientId)?.posterUnsent === true && attachment?.local !== true && attachment?.key === undefined;
 }
 
 /**

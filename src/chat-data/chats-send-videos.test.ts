@@ -1,9 +1,10 @@
 import type { PickedFile } from '@/api/upload';
 
 import { BORIS, MESSAGE_POSTS, settle, switchTo, until } from './chats-test-server';
-import { chats, holdRequest, isChatGet, items, mockPosters, mockTyping, mockUploads, sendingServer, t } from './chats-send-test-kit';
+import { chats, holdRequest, isChatGet, items, mockPosters, mockTyping, mockUploads, sendingServer, t, testMessageOf } from './chats-send-test-kit';
 import type { SendDraft } from './chats-send';
-import type { PreparedUpload } from './pending-uploads';
+import { owesPoster } from './chats-send-upload';
+import { addPendingUpload, forgetUploads, pendingUpload, type PreparedUpload } from './pending-uploads';
 import type { MessageAttachment } from './types';
 
 sendingServer();
@@ -86,6 +87,42 @@ describe('videos', () => {
     expect(t.desk.posts[1]!.body.attachment).toEqual({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9, thumbhash: 'hash', width: 1920, height: 1080, ...thumb });
     expect(items()[0]).toMatchObject({ clientId: 'v5', seq: 1 });
     expect(t.uploads.pendingUpload('v5')).toBeUndefined();
+  });
+
+  it.each([
+    ['the account switches', () => switchTo(t, BORIS, 'token-boris')],
+    ['the upload is cancelled', () => chats().cancelUpload('c1', 'v6')],
+  ])('posts nothing more when %s while the poster owed by a failed post uploads', async (_, leave) => {
+    const lost = () => new t.client.ApiError(0, 'network', 'Нет связи с сервером. Проверьте интернет');
+    const sending = chats().send('c1', { text: '', kind: 'video', attachment: local, upload: video, idempotencyKey: 'v6' });
+    await until(() => mockUploads.calls.length === 1);
+    mockUploads.calls[0]!.reject(lost());
+    await until(() => mockUploads.calls.length === 2);
+    t.faults.fail('POST', MESSAGE_POSTS, { status: 503 });
+    mockUploads.calls[1]!.resolve({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9 });
+    await expect(sending).rejects.toMatchObject({ status: 503 });
+
+    const retrying = chats().retry('c1', 'v6').catch(() => undefined);
+    await until(() => mockUploads.calls.length === 3);
+    leave();
+    expect(mockUploads.calls[2]!.signal?.aborted).toBe(true);
+    mockUploads.calls[2]!.reject(new t.client.ApiError(0, 'aborted', 'Отменено'));
+    await retrying;
+    await settle();
+    expect(mockUploads.calls.map((call) => call.file.name)).toEqual(['poster.jpg', 'v.mp4', 'poster.jpg']);
+    // The one post is the refused one.
+    expect(t.desk.posts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a plain video', undefined, true],
+    ['a sealed video', 'sealed-key', false],
+  ])('owes the poster of %s whose poster upload failed: %s', (_, key, owed) => {
+    addPendingUpload('v7', video);
+    pendingUpload('v7')!.posterUnsent = true;
+    const message = testMessageOf({ clientId: 'v7', kind: 'video', attachment: { url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9, ...(key ? { key } : null) } });
+    expect(owesPoster(message)).toBe(owed);
+    forgetUploads();
   });
 
   it('keeps the poster it uploaded when only the video’s upload broke, and makes no second one', async () => {
