@@ -5,7 +5,7 @@
 import { noteFail } from '@/core/diagnostics';
 
 import { holdsCopy } from './chats-list-index';
-import { holdUnsent, pageLoads } from './chats-session';
+import { heldUnsentOf, holdUnsent, pageLoads } from './chats-session';
 import { useChats } from './chats-store';
 import { hasClientId, isCopyOf, isSettled, mergeMessage } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
@@ -65,4 +65,15 @@ export function sendOnStopped(chatId: string): void {
 export function begunSince(items: readonly ChatMessage[], kept: MessageList | undefined): ChatMessage[] {
   const before = new Set((kept?.items ?? []).filter(unsent).map((item) => item.clientId));
   return items.filter((item) => unsent(item) && !before.has(item.clientId));
+}
+
+/**
+ * Client ids of my messages of the chat that a clearing made now leaves:
+ * begun since it was chosen, in the chat's list or in the one a deletion of
+ * the chat waiting on the undo bar keeps.
+ */
+export function sparedByClearing(chatId: string, kept: MessageList | undefined): Set<string> {
+  const before = new Set((kept?.items ?? []).filter(unsent).map((item) => item.clientId));
+  const shown = begunSince(useChats.getState().messages[chatId]?.items ?? [], kept).map((item) => item.clientId!);
+  return new Set([...shown, ...heldUnsentOf(chatId).filter((clientId) => !before.has(clientId))]);
 }

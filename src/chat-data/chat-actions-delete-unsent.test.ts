@@ -336,4 +336,22 @@ describe('my messages sent after a clearing was chosen, as the chat is then dele
     expect(items).toHaveLength(1);
     expect(items[0]?.pending).toBeFalsy();
   });
+
+  it('keep a file sent after the clearing was chosen, in the outbox and uploading, through the deletion undone', async () => {
+    await clearingWaits();
+    const { state, draft } = heldFile('f2');
+    const sending = store().getState().send('a', draft);
+    await until(() => state.ready !== undefined);
+    await deletedAfterClearing();
+    const outbox = async () => (await server.kit.outbox.readOutbox(ANNA.id)).map(({ message }) => message.clientId);
+    expect(await outbox()).toEqual(['f2']);
+    server.kit.undo.undo();
+    state.ready!();
+    await sending;
+    const f2 = () => store().getState().messages.a?.items.find((item) => item.clientId === 'f2');
+    await until(() => posts().length > 0 && f2()?.pending !== true);
+    expect(posts()).toEqual(['f2']);
+    expect(f2()?.failed).toBeFalsy();
+    expect(f2()?.attachment?.url).toMatch(/^\/files\//);
+  });
 });

@@ -22,7 +22,7 @@ import { dismissChatNotifications } from '@/shell/notification-display';
 import { chatIn, chatsWord, current, restoreChat, storeServerChat } from './chat-actions-common';
 import { deleteLabel, deleteQuestion, stayedText } from './chat-actions-delete-questions';
 import { letGoOfHeld } from './chats-apply';
-import { begunSince, keepLists, putBackList, sendOnStopped } from './chat-actions-delete-lists';
+import { begunSince, keepLists, putBackList, sendOnStopped, sparedByClearing } from './chat-actions-delete-lists';
 import { forgetFilter } from './chats-list-index';
 import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, onChatRemoved, releaseUnsent, removing } from './chats-session';
 import { dropUnsent } from './outbox';
@@ -294,11 +294,11 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     // An answer without the cleared record is no clearing: the chat comes back like a refused one.
     const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
     cleared.add(chat.id);
-    const since = new Set(begunSince(useChats.getState().messages[chat.id]?.items ?? [], kept.get(chat.id)).map((item) => item.clientId!));
-    forgetHeldIn(chat.id, kept, generation, since);
+    forgetHeldIn(chat.id, kept, generation, sparedByClearing(chat.id, kept.get(chat.id)));
     if (generation === currentGeneration()) releaseUnsent(chat.id, kept);
     // The unsent messages went with the history on the screen; kept, the next start would send them.
-    void dropUnsent(userId, chat.id, since);
+    // What is spared is asked once the outbox is read: a message may be sent meanwhile.
+    void dropUnsent(userId, chat.id, (clientId) => sparedByClearing(chat.id, kept.get(chat.id)).has(clientId));
     // The cleared record is the chat as it now is, with what came since the clearing was chosen.
     unhold(chat.id);
     await storeServerChat(record, generation, ask);

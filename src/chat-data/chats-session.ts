@@ -89,6 +89,11 @@ export function releaseUnsent(chatId: string, holder: object): ChatMessage[] {
   return posted;
 }
 
+/** Client ids of the chat's messages held by any removal. */
+export function heldUnsentOf(chatId: string): string[] {
+  return [...heldUnsent].filter(([, held]) => held.chatId === chatId).map(([clientId]) => clientId);
+}
+
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();
 

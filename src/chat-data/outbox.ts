@@ -188,12 +188,12 @@ export async function readOutbox(userId: string, chatId?: string): Promise<Outbo
 /**
  * Forgets the user's unsent messages of a chat that is gone or cleared, with
  * their file copies, and stops their uploads: kept, they would go out into
- * it, now or at the next start. The `spared` client ids (sent since the
- * clearing was chosen) stay.
+ * it, now or at the next start. Those `spared` says to keep (sent since the
+ * clearing was chosen) stay; it is asked once the outbox has been read.
  */
-export async function dropUnsent(userId: string | undefined, chatId: string, spared: ReadonlySet<string> = new Set()): Promise<void> {
+export async function dropUnsent(userId: string | undefined, chatId: string, spared: (clientId: string) => boolean = () => false): Promise<void> {
   if (!userId) return;
-  const unsent = (await readOutbox(userId, chatId)).filter(({ message }) => !spared.has(message.clientId ?? ''));
+  const unsent = (await readOutbox(userId, chatId)).filter(({ message }) => !spared(message.clientId ?? ''));
   for (const { message } of unsent) if (message.clientId) abortUpload(message.clientId);
   await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
 }
