@@ -4,11 +4,10 @@
  * period ends; undo, or a commit the server refuses, puts the chats back with
  * their loaded messages and has them fetched again. A chat the server has
  * deleted or cleared takes its unsent messages with it (a clearing only those
- * from before it was chosen); one the server
- * reports removed meanwhile (left on another device, deleted by its owner) is
- * neither asked for again nor put back. A commit that comes due after the
- * account changed sends nothing: its requests would go out under the other
- * account.
+ * from before it was chosen); one the server reports removed meanwhile (left
+ * on another device, deleted by its owner) is neither asked for again nor put
+ * back. A commit that comes due after the account changed sends nothing: its
+ * requests would go out under the other account.
  */
 import { api, errorText, getAuthToken, request } from '@/api/client';
 import { currentUserId } from '@/core/auth';
