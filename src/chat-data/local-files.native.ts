@@ -7,9 +7,9 @@ export async function readFileBytes(uri: string): Promise<Uint8Array> {
 }
 
 /**
- * Deletes what a failed write left: the system writes a file as a stream,
- * so a full disk leaves the part that fitted, which would later pass for the
- * whole file.
+ * Deletes what a failed write or move left: the system writes a file as a
+ * stream, so a full disk leaves the part that fitted, which would later pass
+ * for the whole file.
  */
 export function dropCutOff(file: File): void {
   try {

@@ -1,7 +1,7 @@
 /** The media folder's files on the device. */
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 
-import { deleteFile, fileExists } from './local-files';
+import { deleteFile, dropCutOff, fileExists } from './local-files';
 import type { MediaFiles } from './media-cache-files-types';
 
 const FOLDER = 'quimbra-media-v2';
@@ -54,7 +54,7 @@ export const mediaFiles: MediaFiles = {
       if (!done) throw new Error('download stopped');
       await part.move(new File(targetUri));
     } catch (error) {
-      if (part.exists) part.delete();
+      dropCutOff(part);
       throw error;
     }
   },
