@@ -9,6 +9,7 @@ import { failureOf } from '@test/net/failure';
 import { installFormSender } from '@test/net/form-sender';
 import { answer, startServer, type TestServer } from '@test/net/http-server';
 import { installRealNetwork } from '@test/real-network';
+import { until } from '@test/settle';
 
 import type * as Client from '@/api/client';
 import type * as Auth from '@/core/auth';
@@ -243,9 +244,9 @@ describe('opening sealed files', () => {
   });
 
   it.each([
-    ['each under its file id', (i: number) => `/files/f${i}/x`],
-    ['each named by the clock', (i: number) => `/files/${i}.jpg`],
-  ])('lets go of the names of opened files whose messages are gone, %s', async (_case, urlOf) => {
+    ['each under its file id', (i: number) => `/files/f${i}/x`, '/files/f0/y', 'dec-f0.pdf'],
+    ['each named by the clock', (i: number) => `/files/${i}.jpg`, null, null],
+  ])('lets go of the names of opened files whose messages are gone, %s', async (_case, urlOf, beside, bare) => {
     const sealed = e2e.encryptFile(PDF);
     server.respond((_received, res) => res.end(Buffer.from(sealed.ct)));
     const openAndForget = async (url: string) => {
@@ -255,8 +256,9 @@ describe('opening sealed files', () => {
     // A long session: the same files come and go, and new ones.
     for (let round = 0; round < 3; round += 1) for (let i = 0; i < 10; i += 1) await openAndForget(urlOf(round * 5 + i));
     await new Promise((resolve) => setImmediate(resolve));
-    expect(files.heldNameCount()).toBe(0);
     expect(fs.fileSystemFake.tree(CACHE)).toEqual({});
+    // Another path of a forgotten file id takes the bare name again.
+    if (beside) expect(await files.decryptedFileUri({ url: beside, name: 'x.pdf', key: sealed.key, nonce: sealed.nonce }, client.fileUrl(beside)!)).toBe(CACHE + bare);
   });
 
   it('opens a file afresh, once for calls at once, when the system cleared its opened copy with the cache', async () => {
@@ -320,10 +322,10 @@ describe('opening sealed files', () => {
     const copy = await fresh;
     sends[0]!();
     await forgotten;
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // The forgotten opening's own copy goes once it is written.
+    await until(() => Object.keys(fs.fileSystemFake.tree(CACHE)).length === 1);
     expect(Object.keys(fs.fileSystemFake.tree(CACHE))).toEqual([copy.slice(CACHE.length)]);
     expect(fs.fileSystemFake.text(copy)).toBe(PDF.toString());
-    expect(files.heldNameCount()).toBe(1);
     // Another path of the same file id does not take the fresh copy's name.
     const beside = await files.decryptedFileUri({ url: '/files/f1/b', name: 'x.pdf', key: other.key, nonce: other.nonce }, client.fileUrl('/files/f1/b')!);
     expect(beside).not.toBe(copy);
@@ -332,20 +334,19 @@ describe('opening sealed files', () => {
     expect(server.received).toHaveLength(3);
   });
 
-  it.each<[string, () => void, number]>([
-    ['cleared by the system and opened again under a new name', () => undefined, 1],
-    ['never written for want of room', () => (fs.fileSystemFake.disk.available = 100), 0],
-  ])('lets go of the name of a copy %s', async (_case, before, held) => {
+  it.each<[string, () => void, string]>([
+    ['cleared by the system and opened again keeps its name', () => undefined, 'dec-f7-1.pdf'],
+    ['never written for want of room lets another path have its name', () => (fs.fileSystemFake.disk.available = 100), 'dec-f7.pdf'],
+  ])('a copy %s', async (_case, before, besideName) => {
     const sealed = e2e.encryptFile(PDF);
     server.respond((_received, res) => res.end(Buffer.from(sealed.ct)));
-    const url = '/files/7.jpg';
-    const attachment = { url, name: 'x.pdf', key: sealed.key, nonce: sealed.nonce };
-    const address = client.fileUrl(url)!;
-    const first = await files.decryptedFileUri(attachment, address);
+    const open = (url: string) => files.decryptedFileUri({ url, name: 'x.pdf', key: sealed.key, nonce: sealed.nonce }, client.fileUrl(url)!);
+    const first = await open('/files/f7/a');
     new fs.File(first).delete();
     before();
-    await files.decryptedFileUri(attachment, address).catch(() => undefined);
-    expect(files.heldNameCount()).toBe(held);
+    await open('/files/f7/a').catch(() => undefined);
+    fs.fileSystemFake.disk.available = 1_000_000;
+    expect(await open('/files/f7/b')).toBe(CACHE + besideName);
   });
 
   it('leaves no part of the opened file when the disk fills while it is written, and opens it once there is room', async () => {

@@ -161,9 +161,6 @@ function releaseName(uri: string, url: string): void {
   if (namedFor.get(named) === url) namedFor.delete(named);
 }
 
-/** How many copy names the run holds: one for each path opened and not forgotten since. For the tests that check names are let go of. */
-export const heldNameCount = (): number => namedFor.size;
-
 /**
  * Each file path's opening, with the key and nonce it opens under. A server
  * path holds one upload, sealed under one key: a second key for the same path
