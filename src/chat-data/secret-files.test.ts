@@ -1,82 +1,14 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the service loads after the server listens, with require inside isolateModules */
-import { nodeRandom } from '@test/node-random';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+/* eslint-disable @typescript-eslint/no-require-imports -- the service loads again inside isolateModules */
 import type * as FileSystemFake from '@test/native/file-system';
 import { failureOf } from '@test/net/failure';
-import { installFormSender } from '@test/net/form-sender';
-import { answer, startServer, type TestServer } from '@test/net/http-server';
-import { installRealNetwork } from '@test/real-network';
-import { until } from '@test/settle';
+import { answer } from '@test/net/http-server';
 
 import type * as Client from '@/api/client';
-import type * as Auth from '@/core/auth';
 
-import type * as Crypto from './e2e-crypto';
 import type * as SecretFiles from './secret-files';
+import { auth, CACHE, client, e2e, files, fs, PDF, reinstallRealNetwork, sealedFilesSetup, server } from './secret-files-test-kit';
 
-const mockBuild = { apiUrl: '' };
-jest.mock('@/core/build-env', () => ({
-  get BUILD_API_URL() {
-    return mockBuild.apiUrl;
-  },
-  BUILD: null,
-}));
-
-// The device's form encoder reads the file from its address; in Node the
-// sealed file of the in-memory cache folder is handed over through a real one.
-const mockRealDisk = { dir: '', read: (uri: string): Promise<Uint8Array> => Promise.reject(new Error(uri)) };
-jest.mock('@/api/upload-form', () => {
-  const actual = jest.requireActual('@/api/upload-form');
-  return {
-    uploadForm: async (file: { uri: string; name: string; mime: string }) => {
-      const path = require('node:path');
-      const real = path.join(mockRealDisk.dir, path.basename(file.uri));
-      require('node:fs').writeFileSync(real, await mockRealDisk.read(file.uri));
-      return actual.uploadForm({ ...file, uri: require('node:url').pathToFileURL(real).href });
-    },
-  };
-});
-
-let server: TestServer;
-let restoreNetwork: () => void;
-let restoreForms: () => void;
-let files: typeof SecretFiles;
-let e2e: typeof Crypto;
-let client: typeof Client;
-let auth: typeof Auth;
-let fs: typeof FileSystemFake;
-
-const CACHE = 'file:///data/user/0/app.quimbra.client/cache/';
-const PDF = Buffer.from('%PDF-1.4 '.repeat(300));
-
-beforeEach(async () => {
-  mockRealDisk.dir = mkdtempSync(join(tmpdir(), 'quimbra-sealed-'));
-  server = await startServer();
-  mockBuild.apiUrl = server.origin;
-  jest.isolateModules(() => {
-    fs = require('@test/native/file-system');
-    mockRealDisk.read = (uri) => new fs.File(uri).bytes();
-    require('./secure-random').setRandomSource(nodeRandom);
-    client = require('@/api/client');
-    auth = require('@/core/auth');
-    e2e = require('./e2e-crypto');
-    files = require('./secret-files');
-  });
-  auth.useAuth.setState({ status: 'signedIn', token: 'token-anna', user: { id: 'u1', displayName: 'Анна' } });
-  client.setAuthToken('token-anna');
-  restoreNetwork = installRealNetwork();
-  restoreForms = installFormSender();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  restoreForms();
-  restoreNetwork();
-  await server.close();
-});
+sealedFilesSetup();
 
 /** The ciphertext copies left in the cache folder. */
 const sealedCopies = () => Object.keys(fs.fileSystemFake.tree(CACHE)).filter((name) => name.startsWith('enc-'));
@@ -299,56 +231,6 @@ describe('opening sealed files', () => {
     expect(fs.fileSystemFake.tree(CACHE)).toEqual({});
   });
 
-  it.each([
-    ['under its file id', '/files/f1/a'],
-    ['named by the clock', '/files/7.jpg'],
-  ])('keeps the fresh copy of a path %s opened again while its forgotten opening was on its way, and only that copy', async (_case, url) => {
-    const sealed = e2e.encryptFile(PDF);
-    const sends: (() => void)[] = [];
-    server.respond((received, res) => {
-      if (received.url === '/files/f1/b') res.end(Buffer.from(other.ct));
-      else sends.push(() => res.end(Buffer.from(sealed.ct)));
-    });
-    const other = e2e.encryptFile(Buffer.from('другой файл'));
-    const attachment = { url, name: 'x.pdf', key: sealed.key, nonce: sealed.nonce };
-    const address = client.fileUrl(url)!;
-    const forgotten = files.decryptedFileUri(attachment, address);
-    while (sends.length < 1) await new Promise((resolve) => setTimeout(resolve, 5));
-    files.forgetOpened(url);
-    const fresh = files.decryptedFileUri(attachment, address);
-    while (sends.length < 2) await new Promise((resolve) => setTimeout(resolve, 5));
-    // The fresh opening lands first, the forgotten one after it.
-    sends[1]!();
-    const copy = await fresh;
-    sends[0]!();
-    await forgotten;
-    // The forgotten opening's own copy goes once it is written.
-    await until(() => Object.keys(fs.fileSystemFake.tree(CACHE)).length === 1);
-    expect(Object.keys(fs.fileSystemFake.tree(CACHE))).toEqual([copy.slice(CACHE.length)]);
-    expect(fs.fileSystemFake.text(copy)).toBe(PDF.toString());
-    // Another path of the same file id does not take the fresh copy's name.
-    const beside = await files.decryptedFileUri({ url: '/files/f1/b', name: 'x.pdf', key: other.key, nonce: other.nonce }, client.fileUrl('/files/f1/b')!);
-    expect(beside).not.toBe(copy);
-    expect(await files.decryptedFileUri(attachment, address)).toBe(copy);
-    expect(fs.fileSystemFake.text(copy)).toBe(PDF.toString());
-    expect(server.received).toHaveLength(3);
-  });
-
-  it.each<[string, () => void, string]>([
-    ['cleared by the system and opened again keeps its name', () => undefined, 'dec-f7-1.pdf'],
-    ['never written for want of room lets another path have its name', () => (fs.fileSystemFake.disk.available = 100), 'dec-f7.pdf'],
-  ])('a copy %s', async (_case, before, besideName) => {
-    const sealed = e2e.encryptFile(PDF);
-    server.respond((_received, res) => res.end(Buffer.from(sealed.ct)));
-    const open = (url: string) => files.decryptedFileUri({ url, name: 'x.pdf', key: sealed.key, nonce: sealed.nonce }, client.fileUrl(url)!);
-    const first = await open('/files/f7/a');
-    new fs.File(first).delete();
-    before();
-    await open('/files/f7/a').catch(() => undefined);
-    fs.fileSystemFake.disk.available = 1_000_000;
-    expect(await open('/files/f7/b')).toBe(CACHE + besideName);
-  });
-
   it('leaves no part of the opened file when the disk fills while it is written, and opens it once there is room', async () => {
     const { ct, attachment } = sealedPdf();
     server.respond((_received, res) => res.end(ct));
@@ -426,8 +308,7 @@ describe('opening sealed files', () => {
     const call = timers.mock.calls.find(([, delay]) => delay === loaded.service.LEFTOVER_SWEEP_DELAY_MS);
     timers.mockRestore();
     // Loading the Expo modules put their own fetch in place: the real one goes back over it.
-    restoreNetwork();
-    restoreNetwork = installRealNetwork();
+    reinstallRealNetwork();
     return { ...loaded, sweep: call![0] as () => void, cache: () => Object.keys(loaded.fake.fileSystemFake.tree(CACHE)) };
   }
 
