@@ -354,4 +354,27 @@ describe('my messages sent after a clearing was chosen, as the chat is then dele
     expect(f2()?.failed).toBeFalsy();
     expect(f2()?.attachment?.url).toMatch(/^\/files\//);
   });
+
+  it('keep a file sent while the clearing reads the outbox to drop what it took', async () => {
+    await clearingWaits();
+    const { state, draft } = heldFile('f3');
+    const read = server.kit.kv.read.bind(server.kit.kv);
+    let sending: Promise<void> | undefined;
+    // The clearing's read of the outbox is the first after its answer: the file is sent as it reads.
+    jest.spyOn(server.kit.kv, 'read').mockImplementation(async (key) => {
+      if (!sending && key === server.kit.outbox.outboxKey(ANNA.id) && cleared()) {
+        sending = store().getState().send('a', draft);
+        await until(() => state.ready !== undefined);
+      }
+      return read(key);
+    });
+    server.kit.undo.commitWaiting();
+    await until(() => state.ready !== undefined);
+    await settle(10);
+    expect((await server.kit.outbox.readOutbox(ANNA.id)).map(({ message }) => message.clientId)).toEqual(['f3']);
+    state.ready!();
+    await sending;
+    await until(() => posts().length > 0);
+    expect(posts()).toEqual(['f3']);
+  });
 });
