@@ -146,14 +146,31 @@ function heldFile(clientId: string) {
   return { state, draft: { text: '', kind: 'file' as const, attachment, upload: file, prepare, idempotencyKey: clientId } };
 }
 
-describe('a file message being sent as its chat is taken off the list', () => {
+/** Has file messages go up through the form sender for the tests of the block. */
+function sendsForms(): void {
   let restoreForms: () => void;
   beforeEach(() => {
     restoreForms = installFormSender();
   });
   afterEach(() => restoreForms());
+}
 
-  const posts = () => server.kit.desk.posts.map((post) => post.body.clientId);
+const store = () => server.kit.store.useChats;
+const posts = () => server.kit.desk.posts.map((post) => post.body.clientId);
+
+/** Loads chat "a" with a message on the server and clears it, the clearing waiting on the undo bar. */
+async function clearingWaits(): Promise<void> {
+  const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+  server.kit.desk.add('a', { senderId: 'u2', text: 'привет' });
+  await store().getState().loadMessages('a');
+  const clearing = server.kit.actions.bulkClear([a!]);
+  await answer(server.kit, true);
+  await clearing;
+}
+
+describe('a file message being sent as its chat is taken off the list', () => {
+  sendsForms();
+
 
   /** Sends a file into the direct chat "a" and has `remove` take the chat off the list while the file is still being made ready. */
   async function removedWhileSending(remove: (chat: Chat) => Promise<boolean>, choice: unknown): Promise<void> {
@@ -211,14 +228,8 @@ describe('a file message being sent as its chat is taken off the list', () => {
 });
 
 describe('my messages sent around a removal waiting on the undo bar', () => {
-  let restoreForms: () => void;
-  beforeEach(() => {
-    restoreForms = installFormSender();
-  });
-  afterEach(() => restoreForms());
+  sendsForms();
 
-  const store = () => server.kit.store.useChats;
-  const posts = () => server.kit.desk.posts.map((post) => post.body.clientId);
   const held = (clientId: string) => store().getState().messages.a?.items.find((item) => item.clientId === clientId);
 
   it.each<[string, (chat: Chat) => Promise<boolean>, unknown]>([
@@ -269,12 +280,7 @@ describe('my messages sent around a removal waiting on the undo bar', () => {
   });
 
   it('survive the clearing when sent after it was chosen, still uploading as it is made', async () => {
-    const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
-    server.kit.desk.add('a', { senderId: 'u2', text: 'привет' });
-    await store().getState().loadMessages('a');
-    const clearing = server.kit.actions.bulkClear([a!]);
-    await answer(server.kit, true);
-    await clearing;
+    await clearingWaits();
     const { state, draft } = heldFile('f2');
     const sending = store().getState().send('a', draft);
     await until(() => state.ready !== undefined);
@@ -291,25 +297,9 @@ describe('my messages sent around a removal waiting on the undo bar', () => {
 });
 
 describe('my messages sent after a clearing was chosen, as the chat is then deleted', () => {
-  let restoreForms: () => void;
-  beforeEach(() => {
-    restoreForms = installFormSender();
-  });
-  afterEach(() => restoreForms());
+  sendsForms();
 
-  const store = () => server.kit.store.useChats;
-  const posts = () => server.kit.desk.posts.map((post) => post.body.clientId);
   const cleared = () => server.kit.sent.requests.some((request) => request.path === '/chats/a/clear');
-
-  /** Loads chat "a" with a message on the server and clears it, the clearing waiting on the undo bar. */
-  async function clearingWaits(): Promise<void> {
-    const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
-    server.kit.desk.add('a', { senderId: 'u2', text: 'привет' });
-    await store().getState().loadMessages('a');
-    const clearing = server.kit.actions.bulkClear([a!]);
-    await answer(server.kit, true);
-    await clearing;
-  }
 
   /** Deletes chat "a", which makes the waiting clearing final, and waits until the clearing has landed. */
   async function deletedAfterClearing(): Promise<void> {
