@@ -265,6 +265,38 @@ describe('an account switched away and back while a post is on its way', () => {
     expect(t.desk.list('c1').map((message) => message.clientId)).toEqual(['k0']);
     expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
     expect(t.uploads.pendingUpload('k0')).toBeUndefined();
+    // The late answer settled it: nothing posted it again.
+    expect(taken.get('k0')).toBe(1);
+  });
+
+  it('keeps the mark of the copy posting again when the earlier post ends without an answer', async () => {
+    const sending = chats().send('c1', { text: 'на месте', idempotencyKey: 'k0' }).catch(() => undefined);
+    for (let round = 0; round < 50 && !taken.has('k0'); round += 1) await settle(1);
+    await switchAndBack();
+    // The copy brought back posts again; its answer waits apart from the earlier one.
+    let releaseAgain = (): void => undefined;
+    let again: Promise<unknown> = Promise.resolve();
+    answersHeld = new Promise((resolve) => (releaseAgain = resolve));
+    try {
+      chats().retryFailed();
+      for (let round = 0; round < 50 && taken.get('k0') !== 2; round += 1) await settle(1);
+      expect(taken.get('k0')).toBe(2);
+      // The earlier post's answer is lost once it comes.
+      answersToLose = 1;
+      release();
+      await sending;
+      expect(answersToLose).toBe(0);
+      again = chats().retry('c1', 'k0').catch(() => undefined);
+      await settle(2);
+      expect(taken.get('k0')).toBe(2);
+    } finally {
+      answersToLose = 0;
+      releaseAgain();
+    }
+    await again;
+    await untilSent();
+    expect(chats().messages.c1?.items).toEqual([expect.objectContaining({ clientId: 'k0', seq: 1 })]);
+    expect(taken.get('k0')).toBe(2);
   });
 });
 

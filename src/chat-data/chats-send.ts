@@ -237,7 +237,9 @@ export async function postOptimistic(chatId: string, message: ChatMessage): Prom
   } catch (error) {
     await failed(chatId, message, current, error, stillHere);
   } finally {
-    inFlight.delete(clientId);
+    // A post of an earlier session lost its mark with that session: the mark now, if any, is the copy
+    // brought back from the outbox posting again under the same client id.
+    if (at === currentGeneration()) inFlight.delete(clientId);
     chained?.done();
     if (chained && postChains.get(chatId) === chained.link) postChains.delete(chatId);
   }
