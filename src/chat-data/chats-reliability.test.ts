@@ -88,8 +88,8 @@ const SECRET = { id: 's1', type: 'direct', title: BORIS.displayName, secret: tru
 /** The chats as the chat list brings them after a start. */
 const listed = () => ({ c1: testChat(), s1: testChat({ ...SECRET, type: 'direct' }) });
 
-type Step = 'text' | 'photo' | 'lose' | 'fail' | 'failUpload' | 'save' | 'restart' | 'retry' | 'open' | 'switch' | 'secret';
-const STEPS: Step[] = ['text', 'text', 'photo', 'photo', 'lose', 'fail', 'failUpload', 'save', 'restart', 'retry', 'open', 'switch', 'secret'];
+type Step = 'text' | 'photo' | 'lose' | 'fail' | 'failUpload' | 'save' | 'restart' | 'retry' | 'again' | 'open' | 'switch' | 'secret';
+const STEPS: Step[] = ['text', 'text', 'photo', 'photo', 'lose', 'fail', 'failUpload', 'save', 'restart', 'retry', 'again', 'open', 'switch', 'secret'];
 
 /** The app stops and starts again: memory goes, the stored cache and outbox stay. */
 async function restart(): Promise<void> {
@@ -175,6 +175,8 @@ describe('sending under faults', () => {
             for (const clientId of sent) if (!posted.has(clientId)) faulted.add(clientId);
             await (step === 'restart' ? restart() : switchAndBack());
           }
+          // A tap on the last message's mark, not waited for: a photo may still be uploading or posting.
+          else if (step === 'again') sending.push(chats().retry('c1', sent.at(-1) ?? 'none').catch(() => undefined));
           else if (step === 'open') sending.push(chats().loadMessages('c1').catch(() => undefined));
           else if (step === 'secret') await chats().send('s1', { text: SECRET_TEXT, idempotencyKey: `s${sent.length}` }).catch(() => undefined);
           else {
