@@ -4,10 +4,9 @@
  */
 import { noteFail } from '@/core/diagnostics';
 
-import { holdsCopy } from './chats-list-index';
 import { heldUnsentOf, holdUnsent, pageLoads } from './chats-session';
 import { useChats } from './chats-store';
-import { hasClientId, isCopyOf, isSettled, mergeMessage } from './merge';
+import { hasClientId, isCopyOf, isSettled, mergeMessage, mergeMessages } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
 
 /** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
@@ -26,22 +25,23 @@ export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
 const unsent = (item: ChatMessage): boolean => hasClientId(item) && !isSettled(item);
 
 /**
- * Puts the chat's kept list back, or, when a list was loaded for it meanwhile
- * (the chat opened while the undo bar was up), my unsent messages of the kept
- * one into that list; `posted` are the server's copies of those answered
- * while the list was off the screen, which take the unsent copies' places.
+ * Puts the chat's kept list back. A list made for it meanwhile (a message
+ * sent, the chat opened while the undo bar was up) has its messages merged
+ * into the kept one, whose pages and `hasMore` stay: the server still has the
+ * history kept. `posted` are the server's copies of my unsent messages
+ * answered while the list was off the screen, which take the unsent copies'
+ * places.
  */
 export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>, posted: readonly ChatMessage[]): void {
   const list = kept.get(chatId);
   useChats.setState((state) => {
-    const loaded = state.messages[chatId];
+    const made = state.messages[chatId];
     // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
-    const base = loaded ?? (list && { ...list, loading: pageLoads.has(chatId) });
+    const base = list ? { ...list, loading: pageLoads.has(chatId) } : made;
     if (!base) return state;
-    let items = base.items;
-    if (loaded) for (const item of list?.items ?? []) if (unsent(item) && !holdsCopy(items, item)) items = mergeMessage(items, item);
+    let items = list && made ? mergeMessages(list.items, made.items) : base.items;
     for (const copy of posted) items = mergeMessage(items.filter((item) => !(unsent(item) && isCopyOf(item, copy))), copy);
-    return loaded && items === loaded.items ? state : { messages: { ...state.messages, [chatId]: { ...base, items } } };
+    return !list && items === made?.items ? state : { messages: { ...state.messages, [chatId]: { ...base, items } } };
   });
 }
 

@@ -368,3 +368,46 @@ describe('my messages sent after a clearing was chosen, as the chat is then dele
     expect(posts()).toEqual(['f3']);
   });
 });
+
+describe('the history kept by a removal, as it is undone after a list was made meanwhile', () => {
+  const removals = {
+    clearing: [(chat: Chat) => server.kit.actions.bulkClear([chat]), true],
+    deletion: [(chat: Chat) => server.kit.actions.deleteChat(chat), 'me'],
+  } as const;
+
+  /** Chat "a" with more than a page on the server, all of it loaded, and its removal waiting on the undo bar. */
+  async function wholeHistoryRemoved(removal: keyof typeof removals): Promise<void> {
+    const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    for (let n = 1; n <= 60; n++) server.kit.desk.add('a', { senderId: 'u2', text: `m${n}` });
+    await store().getState().loadMessages('a');
+    await store().getState().loadMessages('a', { older: true });
+    expect(store().getState().messages.a?.hasMore).toBe(false);
+    const [remove, choice] = removals[removal];
+    const removing = remove(a!);
+    await answer(server.kit, choice);
+    await removing;
+  }
+
+  const sendT1 = () => store().getState().send('a', { text: 't1', idempotencyKey: 't1' });
+  const open = () => store().getState().loadMessages('a');
+
+  it.each<[keyof typeof removals, string, (() => Promise<void>)[], string[]]>([
+    ['clearing', 'a message sent', [sendT1], ['t1']],
+    ['clearing', 'the chat opened, its newest page loaded', [open], []],
+    ['clearing', 'a message sent, then the chat opened', [sendT1, open], ['t1']],
+    ['deletion', 'the chat opened, its newest page loaded', [open], []],
+  ])('comes back whole after a %s, with what came meanwhile, after %s', async (removal, _case, meanwhile, sent) => {
+    await wholeHistoryRemoved(removal);
+    for (const step of meanwhile) await step();
+    expect(store().getState().messages.a).toBeDefined();
+    server.kit.undo.undo();
+    await settle(10);
+    const list = store().getState().messages.a!;
+    const history = Array.from({ length: 60 }, (_, n) => `m${n + 1}`);
+    expect(list.items.map((item) => item.text)).toEqual([...history, ...sent]);
+    expect(list.items.every((item) => !item.pending)).toBe(true);
+    expect(list.hasMore).toBe(false);
+    expect(list.pageless).toBeFalsy();
+    expect(posts()).toEqual(sent);
+  });
+});
