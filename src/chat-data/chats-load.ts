@@ -27,6 +27,7 @@ import {
   askChatRecord,
   cameFromServerSince,
   currentGeneration,
+  inFlight,
   noteServerRecord,
   pageLoads,
   refreshedChats,
@@ -37,6 +38,7 @@ import {
 } from './chats-session';
 import { isSettled, mergeMessages } from './merge';
 import { MESSAGES_PAGE, NEWER_LIMIT, pagePath, type HolePages, type Page } from './message-pages';
+import { finishUpload, pendingUpload } from './pending-uploads';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
 import { showReopenedLast } from './secret-open-last';
@@ -240,6 +242,20 @@ function landPage(chatId: string, load: PageLoad, change: (list: MessageList) =>
 }
 
 /**
+ * Lets go of the upload entries of messages a page showed settled while no
+ * post of theirs runs: a copy brought back from the outbox registers its file
+ * again, and when the server had it already (only the answer was lost) no
+ * post comes to end the entry.
+ */
+function finishSettledUploads(chatId: string, fetched: readonly ChatMessage[]): void {
+  const items = useChats.getState().messages[chatId]?.items ?? [];
+  for (const { clientId, senderId } of fetched) {
+    if (!clientId || inFlight.has(clientId) || !pendingUpload(clientId)) continue;
+    if (items.some((item) => item.clientId === clientId && item.senderId === senderId && isSettled(item))) finishUpload(clientId);
+  }
+}
+
+/**
  * What a rebuilt list keeps of its items: the unsent ones, the ones that came
  * while the page was on its way (frames, an action's answer: also beside an
  * empty page), and the settled ones newer than the newest fetched, which
@@ -325,6 +341,7 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
       const hasMore = (newer && !gap) || below !== undefined ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false, pageless: false };
     });
+    finishSettledUploads(chatId, fetched);
   } catch (error) {
     landPage(chatId, load, () => ({ loading: false }));
     throw error;

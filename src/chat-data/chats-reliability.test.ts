@@ -197,8 +197,8 @@ describe('sending under faults', () => {
           const uploads = [...mockUploading.done].filter(([key]) => key.endsWith(`:${clientId}.jpg`)).map(([, count]) => count);
           // Up at least once, and never twice in one run: a failure after the upload keeps the uploaded file.
           expect([clientId, uploads.length > 0 && Math.max(...uploads)]).toEqual([clientId, 1]);
-          // Posted and answered, its upload entry is gone; one settled by a page after a lost answer keeps it till the next start.
-          if (!lost.has(clientId)) expect([clientId, t.uploads.pendingUpload(clientId), t.uploads.useUploads.getState().progress[clientId]]).toEqual([clientId, undefined, undefined]);
+          // Posted and answered, or settled by a page after a lost answer, its upload entry is gone.
+          expect([clientId, t.uploads.pendingUpload(clientId), t.uploads.useUploads.getState().progress[clientId]]).toEqual([clientId, undefined, undefined]);
         }
         const shown = chats().messages.c1?.items ?? [];
         expect(new Set(shown.map((item) => item.clientId)).size).toBe(shown.length);
@@ -268,6 +268,27 @@ describe('an account switched away and back while a post is on its way', () => {
     expect(await t.outbox.readOutbox(ANNA.id)).toEqual([]);
     expect(t.uploads.pendingUpload('k0')).toBeUndefined();
     // The late answer settled it: nothing posted it again.
+    expect(taken.get('k0')).toBe(1);
+  });
+
+  it('lets go of the upload of a photo a page shows sent after the late answer was lost', async () => {
+    const file = photoOf('k0');
+    t.files.put(file.uri, 'jpg');
+    const draft = { text: '', kind: 'image' as const, attachment: { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true }, upload: file, idempotencyKey: 'k0' };
+    const sending = chats().send('c1', draft).catch(() => undefined);
+    for (let round = 0; round < 50 && !taken.has('k0'); round += 1) await settle(1);
+    await switchAndBack();
+    expect(t.uploads.pendingUpload('k0')).toBeDefined();
+    answersToLose = 1;
+    try {
+      release();
+      await sending;
+    } finally {
+      answersToLose = 0;
+    }
+    await chats().loadMessages('c1');
+    expect(chats().messages.c1?.items).toEqual([expect.objectContaining({ clientId: 'k0', seq: 1 })]);
+    expect([t.uploads.pendingUpload('k0'), t.uploads.useUploads.getState().progress.k0]).toEqual([undefined, undefined]);
     expect(taken.get('k0')).toBe(1);
   });
 
