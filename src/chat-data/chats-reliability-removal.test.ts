@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { answer, seed, until } from './chat-actions-test-kit';
 import { deletingServer } from './chat-actions-delete-test-kit';
-import { interceptFetch, MESSAGE_POSTS, settle } from './chats-test-server';
+import { countingPosts, interceptFetch, MESSAGE_POSTS, settle } from './chats-test-server';
 
 const server = deletingServer();
 const kit = () => server.kit;
@@ -10,26 +10,12 @@ const chats = () => kit().store.useChats.getState();
 const items = () => chats().messages.a?.items ?? [];
 const unsent = () => items().filter((item) => item.pending || item.failed);
 
-/** Per client id: the posts the server took, and of those the ones whose answer was lost. */
-const taken = new Map<string, number>();
-const lost = new Map<string, number>();
-const bump = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
-let answersToLose = 0;
+const posts = countingPosts();
+const { taken, lost } = posts;
 
 let stopCounting = (): void => undefined;
 beforeAll(() => {
-  ({ stop: stopCounting } = interceptFetch(async (real, url, init) => {
-    const response = await real(url, init);
-    if (init?.method !== 'POST' || !String(url).endsWith('/messages') || response.status >= 300) return response;
-    const { clientId } = JSON.parse(String(init.body)) as { clientId: string };
-    bump(taken, clientId);
-    if (answersToLose > 0) {
-      answersToLose -= 1;
-      bump(lost, clientId);
-      throw new TypeError('connection reset');
-    }
-    return response;
-  }));
+  ({ stop: stopCounting } = interceptFetch(posts.through));
 });
 afterAll(() => stopCounting());
 
@@ -45,9 +31,7 @@ describe('sending while the chat is left or cleared, with undo', () => {
         kit().undo.useUndo.getState().reset();
         await kit().kv.set(`quimbra.outbox.${kit().auth.useAuth.getState().user!.id}`, null);
         kit().faults.queue('POST', MESSAGE_POSTS).length = 0;
-        taken.clear();
-        lost.clear();
-        answersToLose = 0;
+        posts.clear();
         const [chat] = seed(kit(), [{ id: 'a', type: 'group', title: 'Друзья' }]);
         await chats().loadMessages('a');
         const sent: string[] = [];
@@ -71,7 +55,7 @@ describe('sending while the chat is left or cleared, with undo', () => {
             const clientId = `k${sent.length}`;
             sent.push(clientId);
             await chats().send('a', { text: `text ${clientId}`, idempotencyKey: clientId }).catch(() => undefined);
-          } else if (step === 'lose') answersToLose += 1;
+          } else if (step === 'lose') posts.toLose += 1;
           else if (step === 'fail') kit().faults.fail('POST', MESSAGE_POSTS, { status: 503 });
           else if ((step === 'leave' || step === 'clear') && here && !left) {
             // The next undoable action makes the waiting one final first.
@@ -81,14 +65,15 @@ describe('sending while the chat is left or cleared, with undo', () => {
             await answer(kit(), true);
             await asking;
           } else if (step === 'undo') kit().undo.undo();
-          else if (step === 'commit' && kit().undo.useUndo.getState().current) await committed(); else if (step === 'open' && here) pending.push(chats().loadMessages('a').catch(() => undefined));
+          else if (step === 'commit' && kit().undo.useUndo.getState().current) await committed();
+          else if (step === 'open' && here) pending.push(chats().loadMessages('a').catch(() => undefined));
           else if (step === 'retry') {
             chats().retryFailed();
             await settle(2);
           }
         }
         await Promise.all(pending);
-        answersToLose = 0;
+        posts.toLose = 0;
         kit().faults.queue('POST', MESSAGE_POSTS).length = 0;
         if (kit().undo.useUndo.getState().current) await committed();
         for (let round = 0; round < 50 && unsent().length > 0; round += 1) {

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { PickedFile } from '@/api/upload';
 
 import { cacheOf } from './chats-cache-record';
-import { ANNA, BORIS, CACHE, freshStart, interceptFetch, MESSAGE_POSTS, settle, switchTo, withChatsServer, type Loaded, type Through } from './chats-test-server';
+import { ANNA, BORIS, CACHE, countingPosts, freshStart, interceptFetch, MESSAGE_POSTS, settle, switchTo, withChatsServer, type Loaded, type Through } from './chats-test-server';
 import { testChat } from './test-records';
 
 /**
@@ -40,48 +40,23 @@ const chats = () => t.store.useChats.getState();
 /** The failures still waiting for the coming posts. */
 const waitingPostFailures = () => t.faults.queue('POST', MESSAGE_POSTS);
 
-/** While above 0, that many answers of message posts are lost after the server took them. */
-let answersToLose = 0;
-/** Per client id: the posts the server took, and of those the ones whose answer was lost. */
-const taken = new Map<string, number>();
-const lost = new Map<string, number>();
 /** The messages whose post or upload met a fault, or whose run ended before the server had them. */
 const faulted = new Set<string>();
-const bump = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
-
-/** While set, answers of message posts the server took wait for it. */
-let answersHeld: Promise<void> | null = null;
+const posts = countingPosts({ refused: (clientId) => faulted.add(clientId), dropped: (clientId) => faulted.add(clientId), session: () => t.session.currentGeneration() });
+const { taken, lost } = posts;
 
 /** The secret chat's text as any request carried it in the clear. */
 const SECRET_TEXT = 'тайна';
 let secretInTheClear = 0;
 
-const countingPosts: Through = async (real, url, init) => {
+const watchingPosts: Through = async (real, url, init) => {
   if (typeof init?.body === 'string' && init.body.includes(SECRET_TEXT)) secretInTheClear += 1;
-  const at = t.session.currentGeneration();
-  const response = await real(url, init);
-  if (init?.method !== 'POST' || !String(url).endsWith('/messages')) return response;
-  const { clientId } = JSON.parse(String(init.body)) as { clientId: string };
-  if (response.status >= 300) {
-    faulted.add(clientId);
-    return response;
-  }
-  bump(taken, clientId);
-  await answersHeld;
-  // A restart or an account switch while the post was on its way drops its answer as well.
-  if (at !== t.session.currentGeneration()) bump(lost, clientId);
-  if (answersToLose > 0) {
-    answersToLose -= 1;
-    bump(lost, clientId);
-    faulted.add(clientId);
-    throw new TypeError('connection reset');
-  }
-  return response;
+  return posts.through(real, url, init);
 };
 
 withChatsServer(
   (loaded) => (t = loaded),
-  () => interceptFetch(countingPosts).stop,
+  () => interceptFetch(watchingPosts).stop,
 );
 
 const SECRET = { id: 's1', type: 'direct', title: BORIS.displayName, secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } };
@@ -133,7 +108,7 @@ describe('sending under faults', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.constantFrom(...STEPS), { minLength: 1, maxLength: 14 }), async (steps) => {
         await freshStart(t);
-        answersToLose = 0;
+        posts.toLose = 0;
         taken.clear();
         lost.clear();
         mockUploading.failures.length = 0;
@@ -164,7 +139,7 @@ describe('sending under faults', () => {
                   .catch(() => undefined),
               );
             }
-          } else if (step === 'lose') answersToLose += 1;
+          } else if (step === 'lose') posts.toLose += 1;
           else if (step === 'fail') t.faults.fail('POST', MESSAGE_POSTS, { status: 503 });
           else if (step === 'failUpload') mockUploading.failures.push(() => new t.client.ApiError(503, 'unavailable', 'Сервис недоступен'));
           // The cache is written as its timer would write it.
@@ -187,7 +162,7 @@ describe('sending under faults', () => {
         }
         await Promise.all(sending);
         // The connection comes back for good.
-        answersToLose = 0;
+        posts.toLose = 0;
         waitingPostFailures().length = 0;
         mockUploading.failures.length = 0;
         await untilSent();
@@ -239,11 +214,11 @@ describe('an account switched away and back while a post is on its way', () => {
     taken.clear();
     t.desk.addChat({ id: 'c1', type: 'group', title: 'c1' });
     t.store.useChats.setState({ chats: listed(), loaded: true });
-    answersHeld = new Promise((resolve) => (release = resolve));
+    posts.held = new Promise((resolve) => (release = resolve));
   });
   afterEach(() => {
     release();
-    answersHeld = null;
+    posts.held = null;
   });
 
   it.each([
@@ -279,12 +254,12 @@ describe('an account switched away and back while a post is on its way', () => {
     for (let round = 0; round < 50 && !taken.has('k0'); round += 1) await settle(1);
     await switchAndBack();
     expect(t.uploads.pendingUpload('k0')).toBeDefined();
-    answersToLose = 1;
+    posts.toLose = 1;
     try {
       release();
       await sending;
     } finally {
-      answersToLose = 0;
+      posts.toLose = 0;
     }
     await chats().loadMessages('c1');
     expect(chats().messages.c1?.items).toEqual([expect.objectContaining({ clientId: 'k0', seq: 1 })]);
@@ -299,21 +274,21 @@ describe('an account switched away and back while a post is on its way', () => {
     // The copy brought back posts again; its answer waits apart from the earlier one.
     let releaseAgain = (): void => undefined;
     let again: Promise<unknown> = Promise.resolve();
-    answersHeld = new Promise((resolve) => (releaseAgain = resolve));
+    posts.held = new Promise((resolve) => (releaseAgain = resolve));
     try {
       chats().retryFailed();
       for (let round = 0; round < 50 && taken.get('k0') !== 2; round += 1) await settle(1);
       expect(taken.get('k0')).toBe(2);
       // The earlier post's answer is lost once it comes.
-      answersToLose = 1;
+      posts.toLose = 1;
       release();
       await sending;
-      expect(answersToLose).toBe(0);
+      expect(posts.toLose).toBe(0);
       again = chats().retry('c1', 'k0').catch(() => undefined);
       await settle(2);
       expect(taken.get('k0')).toBe(2);
     } finally {
-      answersToLose = 0;
+      posts.toLose = 0;
       releaseAgain();
     }
     await again;

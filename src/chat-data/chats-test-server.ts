@@ -206,6 +206,63 @@ export function interceptFetch(through: Through): { stop: () => void } {
   return { stop: () => (globalThis.fetch = real) };
 }
 
+/** What the server took of the message posts, per client id, and the answers the network lost. */
+export type PostCounting = {
+  /** The posts the server took, and of those the ones whose answer never came back. */
+  readonly taken: Map<string, number>;
+  readonly lost: Map<string, number>;
+  /** While above 0, that many answers of posts the server took are lost. */
+  toLose: number;
+  /** While set, the answers of posts the server took wait for it (the one set when the answer came). */
+  held: Promise<void> | null;
+  clear: () => void;
+  through: Through;
+};
+
+const bump = (counts: Map<string, number>, key: string) => counts.set(key, (counts.get(key) ?? 0) + 1);
+
+/**
+ * Counts the message posts going through. `refused` hears of a post the
+ * server answered with an error, `dropped` of one whose answer was lost;
+ * with `session`, a post whose session ended while it was on its way counts
+ * its answer as lost as well.
+ */
+export function countingPosts(hooks: { refused?: (clientId: string) => void; dropped?: (clientId: string) => void; session?: () => number } = {}): PostCounting {
+  const counting: PostCounting = {
+    taken: new Map(),
+    lost: new Map(),
+    toLose: 0,
+    held: null,
+    clear: () => {
+      counting.taken.clear();
+      counting.lost.clear();
+      counting.toLose = 0;
+    },
+    through: async (real, url, init) => {
+      const at = hooks.session?.();
+      const response = await real(url, init);
+      if (init?.method !== 'POST' || !String(url).endsWith('/messages')) return response;
+      const { clientId } = JSON.parse(String(init.body)) as { clientId: string };
+      if (response.status >= 300) {
+        hooks.refused?.(clientId);
+        return response;
+      }
+      bump(counting.taken, clientId);
+      await counting.held;
+      // A restart or an account switch while the post was on its way drops its answer as well.
+      if (hooks.session && at !== hooks.session()) bump(counting.lost, clientId);
+      if (counting.toLose > 0) {
+        counting.toLose -= 1;
+        bump(counting.lost, clientId);
+        hooks.dropped?.(clientId);
+        throw new TypeError('connection reset');
+      }
+      return response;
+    },
+  };
+  return counting;
+}
+
 /** Runs the calls while every answer to a request of the path waits until `release` is called. */
 export async function holdingAnswers(path: string, run: (release: () => void) => Promise<void>): Promise<void> {
   const fetch = globalThis.fetch;
