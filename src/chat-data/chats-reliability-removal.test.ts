@@ -19,8 +19,8 @@ beforeAll(() => {
 });
 afterAll(() => stopCounting());
 
-type Step = 'text' | 'lose' | 'fail' | 'leave' | 'clear' | 'undo' | 'commit' | 'open' | 'retry';
-const STEPS: Step[] = ['text', 'text', 'lose', 'fail', 'leave', 'clear', 'undo', 'commit', 'open', 'retry'];
+type Step = 'text' | 'lose' | 'fail' | 'hold' | 'leave' | 'clear' | 'undo' | 'commit' | 'open' | 'retry';
+const STEPS: Step[] = ['text', 'text', 'lose', 'fail', 'hold', 'leave', 'clear', 'undo', 'commit', 'open', 'retry'];
 
 describe('sending while the chat is left or cleared, with undo', () => {
   it('posts each message once unless its answer was lost, and loses none but those of a chat left for good', async () => {
@@ -32,6 +32,8 @@ describe('sending while the chat is left or cleared, with undo', () => {
         await kit().kv.set(`quimbra.outbox.${kit().auth.useAuth.getState().user!.id}`, null);
         kit().faults.queue('POST', MESSAGE_POSTS).length = 0;
         posts.clear();
+        let release = (): void => undefined;
+        posts.held = null;
         const [chat] = seed(kit(), [{ id: 'a', type: 'group', title: 'Друзья' }]);
         await chats().loadMessages('a');
         const sent: string[] = [];
@@ -39,6 +41,9 @@ describe('sending while the chat is left or cleared, with undo', () => {
         let left = false;
         /** The messages a committed clear may have taken with it: all sent before it went to the server. */
         const cleared = new Set<string>();
+        /** The messages sent when the waiting clear was chosen: none of them shows once it is final. */
+        let chosen: string[] = [];
+        const takenByClear = new Set<string>();
         /** Makes the waiting leave or clear final and waits for its request. */
         const committed = async () => {
           const leaving = kit().undo.useUndo.getState().current!.label === 'Вы вышли из группы';
@@ -47,20 +52,32 @@ describe('sending while the chat is left or cleared, with undo', () => {
           await until(() => kit().sent.requests.length > before);
           await settle(2);
           if (leaving) left = true;
-          else sent.forEach((clientId) => cleared.add(clientId));
+          else {
+            sent.forEach((clientId) => cleared.add(clientId));
+            chosen.forEach((clientId) => takenByClear.add(clientId));
+          }
         };
         for (const step of steps) {
           const here = chats().chats.a !== undefined;
           if (step === 'text' && here) {
             const clientId = `k${sent.length}`;
             sent.push(clientId);
-            await chats().send('a', { text: `text ${clientId}`, idempotencyKey: clientId }).catch(() => undefined);
+            const sending = chats().send('a', { text: `text ${clientId}`, idempotencyKey: clientId }).catch(() => undefined);
+            // While answers are held the next steps run with the post on its way.
+            if (posts.held) pending.push(sending);
+            else await sending;
           } else if (step === 'lose') posts.toLose += 1;
           else if (step === 'fail') kit().faults.fail('POST', MESSAGE_POSTS, { status: 503 });
+          else if (step === 'hold' && posts.held) {
+            release();
+            posts.held = null;
+            await settle(2);
+          } else if (step === 'hold') posts.held = new Promise((resolve) => (release = resolve));
           else if ((step === 'leave' || step === 'clear') && here && !left) {
             // The next undoable action makes the waiting one final first.
             if (kit().undo.useUndo.getState().current) await committed();
             if (left) continue;
+            if (step === 'clear') chosen = [...sent];
             const asking = step === 'leave' ? kit().actions.deleteChat(chats().chats.a ?? chat!) : kit().actions.bulkClear([chats().chats.a ?? chat!]);
             await answer(kit(), true);
             await asking;
@@ -72,6 +89,8 @@ describe('sending while the chat is left or cleared, with undo', () => {
             await settle(2);
           }
         }
+        release();
+        posts.held = null;
         await Promise.all(pending);
         posts.toLose = 0;
         kit().faults.queue('POST', MESSAGE_POSTS).length = 0;
@@ -88,6 +107,7 @@ describe('sending while the chat is left or cleared, with undo', () => {
         const shown = items();
         expect(new Set(shown.map((item) => item.clientId)).size).toBe(shown.length);
         expect(unsent()).toEqual([]);
+        expect(shown.filter((item) => takenByClear.has(item.clientId!)).map((item) => item.clientId)).toEqual([]);
         const outbox = await kit().outbox.readOutbox(kit().auth.useAuth.getState().user!.id);
         // Nothing left to go out at a later start that is not shown waiting now.
         expect(outbox.filter((entry) => !shown.some((item) => item.clientId === entry.message.clientId))).toEqual([]);
