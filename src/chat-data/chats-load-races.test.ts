@@ -1,7 +1,5 @@
-import { ANNA, BORIS, holdingAnswers, interceptFetch, settle, switchTo, until } from './chats-test-server';
+import { BORIS, holdingAnswers, interceptFetch, settle, switchTo, until } from './chats-test-server';
 import { chats, deleteOnServer, editOnServer, items, knownChat, loadingServer, seqs, serverCopy, t } from './chats-load-test-kit';
-import { testMessage } from './test-records';
-import { pagelessList } from './types';
 
 loadingServer();
 
@@ -24,12 +22,12 @@ function clearHistory(chatId: string) {
  * Every answer to a request of the path, or of each address the check takes,
  * waits for its own release, in the order the requests were made, until `stop`.
  */
-function holdEach(path: string | ((url: URL) => boolean)) {
+function holdEach(path: string | ((url: URL, method: string) => boolean)) {
   const takes = typeof path === 'string' ? (url: URL) => url.pathname === path : path;
   const gates: (() => void)[] = [];
   const hold = interceptFetch(async (real, url, init) => {
     const answer = await real(url, init);
-    if (takes(new URL(url))) await new Promise<void>((resolve) => gates.push(resolve));
+    if (takes(new URL(url), init?.method ?? 'GET')) await new Promise<void>((resolve) => gates.push(resolve));
     return answer;
   });
   return {
@@ -109,17 +107,18 @@ describe('a page that lands after the list moved on', () => {
 
   it('of a cleared history never lands in the list a message written after the clearing made', async () => {
     await knownChat('c1', 3);
-    const unsent = testMessage({ id: 'local-u', chatId: 'c1', seq: 0, clientId: 'u', senderId: ANNA.id, pending: true, text: 'после очистки' });
-    const asked = t.desk.requests.length;
-    await holdingAnswers('/chats/c1/messages', async (release) => {
+    // Only the page waits: the send's post to the same path is answered.
+    const pages = holdEach((url, method) => url.pathname === '/chats/c1/messages' && method === 'GET');
+    try {
       const loading = chats().loadMessages('c1');
-      await until(() => t.desk.requests.length > asked);
+      await until(() => pages.asked() === 1);
       clearHistory('c1');
-      // What a send to a chat without a list makes.
-      t.store.useChats.setState((state) => ({ messages: { ...state.messages, c1: { ...pagelessList(), items: [unsent] } } }));
-      release();
+      await chats().send('c1', { text: 'после очистки', idempotencyKey: 'u' });
+      pages.release(0);
       await loading;
-    });
+    } finally {
+      pages.stop();
+    }
     expect(items('c1').map((item) => item.text)).toEqual(['после очистки']);
     expect(chats().messages.c1).toMatchObject({ pageless: true, loading: false });
   });
@@ -259,26 +258,42 @@ describe('a scheduled list answered out of order', () => {
 
 
 describe('chat lists answered out of order', () => {
-  it('keeps the chats of the list asked last when the answer of an earlier one lands after it', async () => {
+  it.each<[string, string, boolean, string[]]>([
+    ['is answered first', 'dropped', false, ['kept', 'joined']],
+    ['fails', 'stored', true, ['left', 'kept']],
+  ])('when the list asked last %s, the answer of an earlier one that lands after it is %s', async (_, _outcome, newerFails, shown) => {
     t.desk.addChat({ id: 'left', type: 'group', title: 'Chat left' });
     await chats().loadChats();
+    // Joined after the list shown, before both lists on their way were asked.
+    t.desk.addChat({ id: 'kept', type: 'group', title: 'Chat kept' });
     const answers = holdEach('/chats');
+    let lost: { stop: () => void } | undefined;
     try {
       const overtaken = chats().loadChats();
       await until(() => answers.asked() === 1);
       // Since the first list was built: a chat is joined elsewhere and another one left.
       t.desk.addChat({ id: 'joined', type: 'group', title: 'Chat joined' });
       t.desk.unlisted.add('left');
-      const newest = chats().loadChats();
-      await until(() => answers.asked() === 2);
-      answers.release(1);
-      await newest;
+      if (newerFails) {
+        lost = interceptFetch(async (real, url, init) => {
+          if (new URL(url).pathname === '/chats') throw new TypeError('connection reset');
+          return real(url, init);
+        });
+        await expect(chats().loadChats()).rejects.toThrow();
+        lost.stop();
+      } else {
+        const newest = chats().loadChats();
+        await until(() => answers.asked() === 2);
+        answers.release(1);
+        await newest;
+      }
       answers.release(0);
       await expect(overtaken).resolves.toBeUndefined();
     } finally {
+      lost?.stop();
       answers.stop();
     }
-    expect(Object.keys(chats().chats)).toEqual(['joined']);
+    expect(Object.keys(chats().chats)).toEqual(shown);
     expect(chats().loaded).toBe(true);
   });
 });
