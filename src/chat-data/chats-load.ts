@@ -33,6 +33,7 @@ import {
   refreshedChats,
   removing,
   serverRecordsSoFar,
+  takesChatList,
   takesChatRecord,
   type PageLoad,
 } from './chats-session';
@@ -72,9 +73,6 @@ export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
   );
 }
 
-/** The ask number of the last chat list stored. */
-let newestList = 0;
-
 export async function loadChats(): Promise<void> {
   const at = currentGeneration();
   const asked = serverRecordsSoFar();
@@ -85,8 +83,7 @@ export async function loadChats(): Promise<void> {
   if (at !== currentGeneration()) return;
   const chats = await withPlainLast(listed);
   // A list asked later and stored first is newer: this one would bring back the chats left since and drop the ones joined.
-  if (at !== currentGeneration() || ask < newestList) return;
-  newestList = ask;
+  if (at !== currentGeneration() || !takesChatList(ask)) return;
   useChats.setState((state) => {
     const next: Record<string, Chat> = {};
     for (const chat of chats) {

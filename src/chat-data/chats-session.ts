@@ -161,6 +161,19 @@ export function takesChatRecord(chatId: string, ask: number): boolean {
   return true;
 }
 
+/** The number of the newest chat list stored. */
+let newestList = 0;
+
+/**
+ * True when the chat list asked as `ask` may be stored: no list asked after
+ * it has been stored, which would be newer. Notes it as the newest when so.
+ */
+export function takesChatList(ask: number): boolean {
+  if (ask < newestList) return false;
+  newestList = ask;
+  return true;
+}
+
 /** Who waits to hear of one kind of news, and the way to tell them all, each on its own. */
 function listenerSet<A extends unknown[]>(label: string): { on: (listener: (...args: A) => void) => () => void; tell: (...args: A) => void } {
   const listeners = new Set<(...args: A) => void>();
@@ -209,6 +222,7 @@ export function resetSession(): void {
   pageLoads.clear();
   serverRecords.clear();
   storedAsks.clear();
+  newestList = 0;
   // A change still on its way belongs to the account before; its answer is dropped, and its fields
   // are not to show over the next account's record of a chat both accounts are in.
   changesUnderWay.length = 0;
