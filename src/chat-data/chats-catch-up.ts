@@ -65,12 +65,13 @@ export async function catchUp(chatId: string, pages: HolePages): Promise<void> {
 
 /**
  * Fetches, from the newest down, the pages that end at messages the server
- * says are alive and the list lacks between the messages it holds. Each page holds the list's loading mark
- * while it is on its way, so a call for an older page meanwhile returns at
- * once. It stops once none is lacking, when a page brought none of them (one
- * the list cannot place), and while another load of the list is on its way.
- * A hole longer than the pages one run fetches is left to the older pages
- * instead: the list keeps only what lies above the hole.
+ * says are alive and the list lacks between the messages it holds. Each
+ * page holds the list's loading mark while it is on its way, so a call for
+ * an older page meanwhile returns at once. It stops once none is lacking,
+ * when a page brought none of them (one the list cannot place), and while
+ * another load of the list is on its way. A hole longer than the pages one
+ * run fetches is left to the older pages instead: the list keeps only what
+ * lies above the hole.
  */
 async function fillHoles(chatId: string, alive: number[], at: number, pages: HolePages): Promise<void> {
   let lacking = alive.length + 1;
