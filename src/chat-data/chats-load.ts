@@ -39,6 +39,7 @@ import {
 } from './chats-session';
 import { isSettled, mergeMessages } from './merge';
 import { MESSAGES_PAGE, NEWER_LIMIT, pagePath, type HolePages, type Page } from './message-pages';
+import { removeOutboxMessage } from './outbox';
 import { finishUpload, pendingUpload } from './pending-uploads';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
@@ -239,16 +240,19 @@ function landPage(chatId: string, load: PageLoad, change: (list: MessageList) =>
 }
 
 /**
- * Lets go of the upload entries of messages a page showed settled while no
- * post of theirs runs: a copy brought back from the outbox registers its file
- * again, and when the server had it already (only the answer was lost) no
- * post comes to end the entry.
+ * Lets go of the outbox entries and upload entries of unsent messages a page
+ * showed settled while no post of theirs runs: the server had them already
+ * (only the answer was lost, or a copy brought back from the outbox registered
+ * its file again), and no post comes to end the entries.
  */
-function finishSettledUploads(chatId: string, fetched: readonly ChatMessage[]): void {
+function settleSentCopies(chatId: string, unsentBefore: readonly ChatMessage[]): void {
   const items = useChats.getState().messages[chatId]?.items ?? [];
-  for (const { clientId, senderId } of fetched) {
-    if (!clientId || inFlight.has(clientId) || !pendingUpload(clientId)) continue;
-    if (items.some((item) => item.clientId === clientId && item.senderId === senderId && isSettled(item))) finishUpload(clientId);
+  for (const copy of unsentBefore) {
+    const { clientId, senderId } = copy;
+    if (!clientId || inFlight.has(clientId)) continue;
+    if (!items.some((item) => item.clientId === clientId && item.senderId === senderId && isSettled(item))) continue;
+    if (pendingUpload(clientId)) finishUpload(clientId);
+    void removeOutboxMessage(copy);
   }
 }
 
@@ -329,6 +333,7 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
     const fetched = opened.slice(0, messages.length).filter((message) => !load.deleted.has(message.id));
     // Each in place of its copy where that is still held: a message deleted or changed meanwhile stays as it is now.
     const reopened = new Map(retried.map((copy, index) => [copy, opened[messages.length + index]!]));
+    const unsentBefore = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => !isSettled(item));
     landPage(chatId, load, (list) => {
       let items = gap || pageless ? keptBeside(list.items, fetched, load.arrived) : list.items;
       if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
@@ -338,7 +343,7 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
       const hasMore = (newer && !gap) || below !== undefined ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false, pageless: false };
     });
-    finishSettledUploads(chatId, fetched);
+    settleSentCopies(chatId, unsentBefore);
   } catch (error) {
     landPage(chatId, load, () => ({ loading: false }));
     throw error;
