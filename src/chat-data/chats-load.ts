@@ -39,7 +39,6 @@ import {
 } from './chats-session';
 import { isSettled, mergeMessages } from './merge';
 import { MESSAGES_PAGE, NEWER_LIMIT, pagePath, type HolePages, type Page } from './message-pages';
-import { removeOutboxMessage } from './outbox';
 import { finishUpload, pendingUpload } from './pending-uploads';
 import { decryptMessages, plainFromServer, UNDECRYPTABLE_TEXTS } from './secret-chats';
 import { mayOpenLater } from './secret-open';
@@ -240,19 +239,19 @@ function landPage(chatId: string, load: PageLoad, change: (list: MessageList) =>
 }
 
 /**
- * Lets go of the outbox entries and upload entries of unsent messages a page
- * showed settled while no post of theirs runs: the server had them already
- * (only the answer was lost, or a copy brought back from the outbox registered
- * its file again), and no post comes to end the entries.
+ * Lets go of the upload entries of unsent messages a page showed settled
+ * while no post of theirs runs: the server had them already (only the answer
+ * was lost, or a copy brought back from the outbox registered its file
+ * again), and no post comes to end the entries. Their outbox entries go when
+ * the next start finds them settled.
  */
-function settleSentCopies(chatId: string, unsentBefore: readonly ChatMessage[]): void {
+function finishSettledUploads(chatId: string, unsentBefore: readonly ChatMessage[]): void {
   const items = useChats.getState().messages[chatId]?.items ?? [];
   for (const copy of unsentBefore) {
     const { clientId, senderId } = copy;
     if (!clientId || inFlight.has(clientId)) continue;
     if (!items.some((item) => item.clientId === clientId && item.senderId === senderId && isSettled(item))) continue;
     if (pendingUpload(clientId)) finishUpload(clientId);
-    void removeOutboxMessage(copy);
   }
 }
 
@@ -343,7 +342,7 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
       const hasMore = (newer && !gap) || below !== undefined ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false, pageless: false };
     });
-    settleSentCopies(chatId, unsentBefore);
+    finishSettledUploads(chatId, unsentBefore);
   } catch (error) {
     landPage(chatId, load, () => ({ loading: false }));
     throw error;
