@@ -25,6 +25,19 @@ export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
 const unsent = (item: ChatMessage): boolean => hasClientId(item) && !isSettled(item);
 
 /**
+ * The kept messages that still stand beside the list made meanwhile: that
+ * list has the server's word on the range it covers (a message deleted since
+ * is missing from it), so only my unsent messages and those older than its
+ * oldest settled one are kept. A list made of sends alone covers no range.
+ */
+function keptBeside(kept: ChatMessage[], made: readonly ChatMessage[]): ChatMessage[] {
+  const settled = made.filter(isSettled);
+  if (settled.length === 0) return kept;
+  const oldest = Math.min(...settled.map((item) => item.seq));
+  return kept.filter((item) => !isSettled(item) || item.seq < oldest);
+}
+
+/**
  * Puts the chat's kept list back. A list made for it meanwhile (a message
  * sent, the chat opened while the undo bar was up) has its messages merged
  * into the kept one, whose pages and `hasMore` stay: the server still has the
@@ -39,7 +52,8 @@ export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageLis
     // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
     const base = list ? { ...list, loading: pageLoads.has(chatId) } : made;
     if (!base) return state;
-    let items = list && made ? mergeMessages(list.items, made.items) : base.items;
+    const own = list?.items;
+    let items = own && made ? mergeMessages(keptBeside(own, made.items), made.items) : (own ?? base.items);
     for (const copy of posted) items = mergeMessage(items.filter((item) => !(unsent(item) && isCopyOf(item, copy))), copy);
     return !list && items === made?.items ? state : { messages: { ...state.messages, [chatId]: { ...base, items } } };
   });

@@ -1,0 +1,26 @@
+import { answer, seed } from './chat-actions-test-kit';
+import { deletingServer, texts } from './chat-actions-delete-test-kit';
+
+const server = deletingServer();
+const store = () => server.kit.store.useChats;
+
+/** Deletes the chat and leaves the undo bar up. */
+async function deleteWaiting(chat: Parameters<typeof server.kit.actions.deleteChat>[0]): Promise<void> {
+  const deleting = server.kit.actions.deleteChat(chat);
+  await answer(server.kit, true);
+  await deleting;
+}
+
+describe('a deletion undone after the chat changed on the server meanwhile', () => {
+  it('keeps out a message deleted for everyone after the chat was reopened', async () => {
+    const [chat] = seed(server.kit, [{ id: 'a', type: 'group', title: 'Друзья' }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'one' });
+    const two = server.kit.desk.add('a', { senderId: 'u2', text: 'two' });
+    await store().getState().loadMessages('a');
+    await deleteWaiting(chat!);
+    await store().getState().loadMessages('a');
+    store().getState().apply({ type: 'message.deleted', chatId: 'a', messageIds: [two.id] });
+    server.kit.undo.undo();
+    expect(texts('a')).toEqual(['one']);
+  });
+});
