@@ -4,19 +4,25 @@
  */
 import { noteFail } from '@/core/diagnostics';
 
-import { heldUnsentOf, holdUnsent, pageLoads } from './chats-session';
+import { clearingsMadeOf, heldUnsentOf, holdUnsent, pageLoads } from './chats-session';
 import { useChats } from './chats-store';
 import { hasClientId, isCopyOf, isSettled, mergeMessage, mergeMessages } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
+
+/** The clearings each chat had had made when its list was kept, by the lists `keepLists` gave. */
+const clearingsAtKeep = new WeakMap<ReadonlyMap<string, MessageList>, Map<string, number>>();
 
 /** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
 export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
   const { messages } = useChats.getState();
   const kept = new Map<string, MessageList>();
+  const clearings = new Map<string, number>();
+  clearingsAtKeep.set(kept, clearings);
   for (const chat of chats) {
     const list = messages[chat.id];
     if (!list) continue;
     kept.set(chat.id, list);
+    clearings.set(chat.id, clearingsMadeOf(chat.id));
     holdUnsent(chat.id, list.items, kept);
   }
   return kept;
@@ -37,11 +43,17 @@ function keptBeside(kept: ChatMessage[], made: readonly ChatMessage[]): ChatMess
   return kept.filter((item) => !isSettled(item) || item.seq < oldest);
 }
 
+/** The kept list's items, less the history a clearing made since it was kept has taken from the server. */
+function keptItems(chatId: string, kept: ReadonlyMap<string, MessageList>, list: MessageList): ChatMessage[] {
+  const clearedSince = clearingsMadeOf(chatId) > (clearingsAtKeep.get(kept)?.get(chatId) ?? 0);
+  return clearedSince ? list.items.filter((item) => !isSettled(item)) : list.items;
+}
+
 /**
  * Puts the chat's kept list back. A list made for it meanwhile (a message
  * sent, the chat opened while the undo bar was up) has its messages merged
  * into the kept one, whose pages and `hasMore` stay: the server still has the
- * history kept. `posted` are the server's copies of my unsent messages
+ * history kept, less what a clearing made since has taken. `posted` are the server's copies of my unsent messages
  * answered while the list was off the screen, which take the unsent copies'
  * places.
  */
@@ -52,7 +64,7 @@ export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageLis
     // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
     const base = list ? { ...list, loading: pageLoads.has(chatId) } : made;
     if (!base) return state;
-    const own = list?.items;
+    const own = list ? keptItems(chatId, kept, list) : undefined;
     let items = own && made ? mergeMessages(keptBeside(own, made.items), made.items) : (own ?? base.items);
     for (const copy of posted) items = mergeMessage(items.filter((item) => !(unsent(item) && isCopyOf(item, copy))), copy);
     return !list && items === made?.items ? state : { messages: { ...state.messages, [chatId]: { ...base, items } } };

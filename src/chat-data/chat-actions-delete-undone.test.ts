@@ -1,5 +1,6 @@
-import { answer, seed } from './chat-actions-test-kit';
+import { answer, seed, until } from './chat-actions-test-kit';
 import { deletingServer, texts } from './chat-actions-delete-test-kit';
+import { settle } from './chats-test-server';
 
 const server = deletingServer();
 const store = () => server.kit.store.useChats;
@@ -22,5 +23,23 @@ describe('a deletion undone after the chat changed on the server meanwhile', () 
     store().getState().apply({ type: 'message.deleted', chatId: 'a', messageIds: [two.id] });
     server.kit.undo.undo();
     expect(texts('a')).toEqual(['one']);
+  });
+
+  it('keeps out the history a clearing made while the deletion waited has taken', async () => {
+    const [chat] = seed(server.kit, [{ id: 'a', type: 'group', title: 'Друзья' }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'old' });
+    const clearing = server.kit.actions.bulkClear([chat!]);
+    await answer(server.kit, true);
+    await clearing;
+    // Opened again while the clearing waits, the chat's page still has the history.
+    await store().getState().loadMessages('a');
+    expect(texts('a')).toEqual(['old']);
+    // The deletion makes the waiting clearing final.
+    await deleteWaiting(chat!);
+    await until(() => JSON.stringify(server.kit.sent.requests).includes('/chats/a/clear'));
+    await settle(10);
+    server.kit.undo.undo();
+    await settle(10);
+    expect(texts('a') ?? []).toEqual([]);
   });
 });

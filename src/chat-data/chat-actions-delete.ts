@@ -23,7 +23,7 @@ import { deleteLabel, deleteQuestion, stayedText } from './chat-actions-delete-q
 import { letGoOfHeld } from './chats-apply';
 import { begunSince, keepLists, putBackList, sendOnStopped, sparedByClearing } from './chat-actions-delete-lists';
 import { forgetFilter } from './chats-list-index';
-import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, onChatRemoved, releaseUnsent, removing } from './chats-session';
+import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, noteClearingMade, onChatRemoved, releaseUnsent, removing } from './chats-session';
 import { dropUnsent } from './outbox';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
@@ -293,6 +293,7 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     // An answer without the cleared record is no clearing: the chat comes back like a refused one.
     const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
     cleared.add(chat.id);
+    if (generation === currentGeneration()) noteClearingMade(chat.id);
     forgetHeldIn(chat.id, kept, generation, sparedByClearing(chat.id, kept.get(chat.id)));
     if (generation === currentGeneration()) releaseUnsent(chat.id, kept);
     // The unsent messages went with the history on the screen; kept, the next start would send them.

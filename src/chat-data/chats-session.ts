@@ -94,6 +94,18 @@ export function heldUnsentOf(chatId: string): string[] {
   return [...heldUnsent].filter(([, held]) => held.chatId === chatId).map(([clientId]) => clientId);
 }
 
+/**
+ * How many clearings of each chat the server has made in this run: a list
+ * kept before one of them holds history the server no longer has.
+ */
+const clearingsMade = new Map<string, number>();
+
+export function noteClearingMade(chatId: string): void {
+  clearingsMade.set(chatId, (clearingsMade.get(chatId) ?? 0) + 1);
+}
+
+export const clearingsMadeOf = (chatId: string): number => clearingsMade.get(chatId) ?? 0;
+
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();
 
@@ -216,6 +228,7 @@ export function resetSession(): void {
   removing.clear();
   emptying.clear();
   heldUnsent.clear();
+  clearingsMade.clear();
   inFlight.clear();
   postChains.clear();
   openings.clear();
