@@ -62,7 +62,9 @@ export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageLis
   useChats.setState((state) => {
     const made = state.messages[chatId];
     // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
-    const base = list ? { ...list, loading: pageLoads.has(chatId) } : made;
+    // A kept list of sends alone takes the pages of a list with the history put back meanwhile.
+    const paged = list?.pageless && made && !made.pageless ? made : list;
+    const base = paged ? { ...paged, loading: pageLoads.has(chatId) } : made;
     if (!base) return state;
     const own = list ? keptItems(chatId, kept, list) : undefined;
     let items = own && made ? mergeMessages(keptBeside(own, made.items), made.items) : (own ?? base.items);

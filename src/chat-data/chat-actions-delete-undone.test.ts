@@ -42,4 +42,25 @@ describe('a deletion undone after the chat changed on the server meanwhile', () 
     await settle(10);
     expect(texts('a') ?? []).toEqual([]);
   });
+
+  it('keeps the pages of the history a refused clearing put back beside a message that failed to go out meanwhile', async () => {
+    const [chat] = seed(server.kit, [{ id: 'a', type: 'group', title: 'Друзья' }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'old' });
+    await store().getState().loadMessages('a');
+    server.kit.faults.fail('POST', '/chats/a/clear', { status: 403, message: 'Нельзя' });
+    const clearing = server.kit.actions.bulkClear([chat!]);
+    await answer(server.kit, true);
+    await clearing;
+    server.kit.faults.fail('POST', '/chats/a/messages', { status: 500, message: 'Сбой' });
+    await store().getState().send('a', { text: 't1', idempotencyKey: 't1' }).catch(() => undefined);
+    // The deletion makes the clearing final, which the server refuses: its history comes back beside the deletion.
+    await deleteWaiting(chat!);
+    await until(() => JSON.stringify(server.kit.sent.requests).includes('/chats/a/clear'));
+    await settle(10);
+    server.kit.undo.undo();
+    await settle(10);
+    const list = store().getState().messages.a!;
+    expect(list.items.map((item) => item.text)).toEqual(['old', 't1']);
+    expect(list.pageless).toBeFalsy();
+  });
 });
