@@ -136,11 +136,8 @@ const saves = queue();
  * at the next edit, or when it leaves.
  */
 let unsavedFor: string | null = null;
-/** The account signed in at the last edit since memory last emptied: the one whose drafts memory holds. */
-let editsOf: string | null = null;
-/** The number of the newest save of each account; an older one that fails is not made again over it. */
-const newestSave = new Map<string, number>();
-let savesMade = 0;
+/** The newest save of each account; an older one that fails is not made again over it. */
+const newestSave = new Map<string, () => Promise<boolean>>();
 
 function saved(userId: string, kept: boolean): void {
   if (kept) {
@@ -155,9 +152,9 @@ function saved(userId: string, kept: boolean): void {
  * made once more from the same copy, unless a later save of that account
  * holds newer drafts: memory is gone, so nothing else would write them.
  */
-function saveInTurn(userId: string, step: () => Promise<boolean>, number: number, again: boolean): void {
+function saveInTurn(userId: string, step: () => Promise<boolean>, again: boolean): void {
   const settle = (kept: boolean): void => {
-    if (!kept && again && currentUserId() !== userId && newestSave.get(userId) === number) saveInTurn(userId, step, number, false);
+    if (!kept && again && currentUserId() !== userId && newestSave.get(userId) === step) saveInTurn(userId, step, false);
     else saved(userId, kept);
   };
   saves(step).then(settle, (error: unknown) => {
@@ -179,15 +176,13 @@ function save(): void {
   const whole = readFor === userId;
   const step = (): Promise<boolean> => (whole ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
   // Memory is copied above, so a save that waits its turn writes what was typed before the account left.
-  const number = ++savesMade;
-  newestSave.set(userId, number);
-  saveInTurn(userId, step, number, true);
+  newestSave.set(userId, step);
+  saveInTurn(userId, step, true);
 }
 
 function scheduleSave(): void {
   if (saveTimer) clearTimeout(saveTimer);
   saveFor = currentUserId() ?? null;
-  editsOf = saveFor;
   saveTimer = setTimeout(save, SAVE_DELAY_MS);
 }
 
@@ -286,7 +281,6 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     saveFor = null;
     readFor = null;
     unsavedFor = null;
-    editsOf = null;
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
@@ -306,9 +300,9 @@ beforeAccountLeaves(() => {
 // The leaving account's last edits are written under its own key before memory empties.
 onAccountLeft(() => {
   if (saveTimer) clearTimeout(saveTimer);
-  // A last save that did not land is made once more, also when no save is waiting: with memory
-  // as it is, so only when memory holds that account's drafts.
-  if (unsavedFor === editsOf) saveFor ??= unsavedFor;
+  // A last save that did not land is made once more, also when no save is waiting. It is only ever
+  // the signed-in account's, and memory holds that account's drafts.
+  saveFor ??= unsavedFor;
   if (saveFor) save();
   useDrafts.getState().reset();
 });
