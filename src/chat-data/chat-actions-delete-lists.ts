@@ -4,25 +4,25 @@
  */
 import { noteFail } from '@/core/diagnostics';
 
-import { clearingsMadeOf, heldUnsentOf, holdUnsent, pageLoads } from './chats-session';
+import { clearingsMadeOf, heldUnsentOf, holdUnsent, pageLoads, pagesLandedOf } from './chats-session';
 import { useChats } from './chats-store';
 import { hasClientId, isCopyOf, isSettled, mergeMessage, mergeMessages } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
 
-/** The clearings each chat had had made when its list was kept, by the lists `keepLists` gave. */
-const clearingsAtKeep = new WeakMap<ReadonlyMap<string, MessageList>, Map<string, number>>();
+/** How many clearings each chat had had made, and pages landed, when its list was kept, by the lists `keepLists` gave. */
+const countsAtKeep = new WeakMap<ReadonlyMap<string, MessageList>, Map<string, { clearings: number; pages: number }>>();
 
 /** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
 export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
   const { messages } = useChats.getState();
   const kept = new Map<string, MessageList>();
-  const clearings = new Map<string, number>();
-  clearingsAtKeep.set(kept, clearings);
+  const counts = new Map<string, { clearings: number; pages: number }>();
+  countsAtKeep.set(kept, counts);
   for (const chat of chats) {
     const list = messages[chat.id];
     if (!list) continue;
     kept.set(chat.id, list);
-    clearings.set(chat.id, clearingsMadeOf(chat.id));
+    counts.set(chat.id, { clearings: clearingsMadeOf(chat.id), pages: pagesLandedOf(chat.id) });
     holdUnsent(chat.id, list.items, kept);
   }
   return kept;
@@ -31,12 +31,15 @@ export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
 const unsent = (item: ChatMessage): boolean => hasClientId(item) && !isSettled(item);
 
 /**
- * The kept messages that still stand beside the list made meanwhile: that
- * list has the server's word on the range it covers (a message deleted since
- * is missing from it), so only my unsent messages and those older than its
- * oldest settled one are kept. A list made of sends alone covers no range.
+ * The kept messages that still stand beside the list made meanwhile. Once a
+ * page has landed since the list was kept, the made list has the server's
+ * word on the range it covers (a message deleted since is missing from it),
+ * so only my unsent messages and those older than its oldest settled one are
+ * kept. A list made of sends alone, or one put back by a refused clearing,
+ * covers no range: every kept message stays.
  */
-function keptBeside(kept: ChatMessage[], made: readonly ChatMessage[]): ChatMessage[] {
+function keptBeside(kept: ChatMessage[], made: readonly ChatMessage[], paged: boolean): ChatMessage[] {
+  if (!paged) return kept;
   const settled = made.filter(isSettled);
   if (settled.length === 0) return kept;
   const oldest = Math.min(...settled.map((item) => item.seq));
@@ -44,8 +47,8 @@ function keptBeside(kept: ChatMessage[], made: readonly ChatMessage[]): ChatMess
 }
 
 /** The kept list's items, less the history a clearing made since it was kept has taken from the server. */
-function keptItems(chatId: string, kept: ReadonlyMap<string, MessageList>, list: MessageList): ChatMessage[] {
-  const clearedSince = clearingsMadeOf(chatId) > (clearingsAtKeep.get(kept)?.get(chatId) ?? 0);
+function keptItems(chatId: string, list: MessageList, atKeep: { clearings: number } | undefined): ChatMessage[] {
+  const clearedSince = clearingsMadeOf(chatId) > (atKeep?.clearings ?? 0);
   return clearedSince ? list.items.filter((item) => !isSettled(item)) : list.items;
 }
 
@@ -53,9 +56,9 @@ function keptItems(chatId: string, kept: ReadonlyMap<string, MessageList>, list:
  * Puts the chat's kept list back. A list made for it meanwhile (a message
  * sent, the chat opened while the undo bar was up) has its messages merged
  * into the kept one, whose pages and `hasMore` stay: the server still has the
- * history kept, less what a clearing made since has taken. `posted` are the server's copies of my unsent messages
- * answered while the list was off the screen, which take the unsent copies'
- * places.
+ * history kept, less what a clearing made since has taken. `posted` are the
+ * server's copies of my unsent messages answered while the list was off the
+ * screen, which take the unsent copies' places.
  */
 export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>, posted: readonly ChatMessage[]): void {
   const list = kept.get(chatId);
@@ -66,8 +69,10 @@ export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageLis
     const paged = list?.pageless && made && !made.pageless ? made : list;
     const base = paged ? { ...paged, loading: pageLoads.has(chatId) } : made;
     if (!base) return state;
-    const own = list ? keptItems(chatId, kept, list) : undefined;
-    let items = own && made ? mergeMessages(keptBeside(own, made.items), made.items) : (own ?? base.items);
+    const atKeep = countsAtKeep.get(kept)?.get(chatId);
+    const own = list ? keptItems(chatId, list, atKeep) : undefined;
+    const pagedSince = pagesLandedOf(chatId) > (atKeep?.pages ?? 0);
+    let items = own && made ? mergeMessages(keptBeside(own, made.items, pagedSince), made.items) : (own ?? base.items);
     for (const copy of posted) items = mergeMessage(items.filter((item) => !(unsent(item) && isCopyOf(item, copy))), copy);
     return !list && items === made?.items ? state : { messages: { ...state.messages, [chatId]: { ...base, items } } };
   });

@@ -43,7 +43,10 @@ describe('a deletion undone after the chat changed on the server meanwhile', () 
     expect(texts('a') ?? []).toEqual([]);
   });
 
-  it('keeps the pages of the history a refused clearing put back beside a message that failed to go out meanwhile', async () => {
+  it.each([
+    ['failed to go out', true],
+    ['went out', false],
+  ])('keeps the pages of the history a refused clearing put back beside a message that %s meanwhile', async (_case, failing) => {
     const [chat] = seed(server.kit, [{ id: 'a', type: 'group', title: 'Друзья' }]);
     server.kit.desk.add('a', { senderId: 'u2', text: 'old' });
     await store().getState().loadMessages('a');
@@ -51,7 +54,7 @@ describe('a deletion undone after the chat changed on the server meanwhile', () 
     const clearing = server.kit.actions.bulkClear([chat!]);
     await answer(server.kit, true);
     await clearing;
-    server.kit.faults.fail('POST', '/chats/a/messages', { status: 500, message: 'Сбой' });
+    if (failing) server.kit.faults.fail('POST', '/chats/a/messages', { status: 500, message: 'Сбой' });
     await store().getState().send('a', { text: 't1', idempotencyKey: 't1' }).catch(() => undefined);
     // The deletion makes the clearing final, which the server refuses: its history comes back beside the deletion.
     await deleteWaiting(chat!);

@@ -28,6 +28,7 @@ import {
   cameFromServerSince,
   currentGeneration,
   inFlight,
+  notePageLanded,
   noteServerRecord,
   pageLoads,
   refreshedChats,
@@ -228,14 +229,18 @@ function setList(chatId: string, change: (list: MessageList) => Partial<MessageL
  * newest: a list dropped meanwhile (a cleared history, a removed chat) stays
  * dropped, a list made since (a send after the clearing) bears no loading
  * mark and takes nothing of the history built before, and the load that
- * started after it answers for the list it made.
+ * started after it answers for the list it made. Says whether it landed.
  */
-function landPage(chatId: string, load: PageLoad, change: (list: MessageList) => Partial<MessageList>): void {
-  if (pageLoads.get(chatId) !== load) return;
+function landPage(chatId: string, load: PageLoad, change: (list: MessageList) => Partial<MessageList>): boolean {
+  if (pageLoads.get(chatId) !== load) return false;
+  let landed = false;
   useChats.setState((state) => {
     const list = state.messages[chatId];
-    return list?.loading ? { messages: { ...state.messages, [chatId]: { ...list, ...change(list) } } } : state;
+    if (!list?.loading) return state;
+    landed = true;
+    return { messages: { ...state.messages, [chatId]: { ...list, ...change(list) } } };
   });
+  return landed;
 }
 
 /**
@@ -333,7 +338,7 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
     // Each in place of its copy where that is still held: a message deleted or changed meanwhile stays as it is now.
     const reopened = new Map(retried.map((copy, index) => [copy, opened[messages.length + index]!]));
     const unsentBefore = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => !isSettled(item));
-    landPage(chatId, load, (list) => {
+    const landed = landPage(chatId, load, (list) => {
       let items = gap || pageless ? keptBeside(list.items, fetched, load.arrived) : list.items;
       if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
       // A copy applied since the page left (a frame, an action's answer) is newer than the page's.
@@ -342,6 +347,7 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
       const hasMore = (newer && !gap) || below !== undefined ? list.hasMore : page?.hasMore === true;
       return { items, hasMore, loading: false, pageless: false };
     });
+    if (landed) notePageLanded(chatId);
     finishSettledUploads(chatId, unsentBefore);
   } catch (error) {
     landPage(chatId, load, () => ({ loading: false }));

@@ -106,6 +106,19 @@ export function noteClearingMade(chatId: string): void {
 
 export const clearingsMadeOf = (chatId: string): number => clearingsMade.get(chatId) ?? 0;
 
+/**
+ * How many pages of each chat have landed in this run: a list made while a
+ * removal waited has the server's word on the range it covers only once a
+ * page has landed in it.
+ */
+const pagesLanded = new Map<string, number>();
+
+export function notePageLanded(chatId: string): void {
+  pagesLanded.set(chatId, (pagesLanded.get(chatId) ?? 0) + 1);
+}
+
+export const pagesLandedOf = (chatId: string): number => pagesLanded.get(chatId) ?? 0;
+
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();
 
@@ -229,6 +242,7 @@ export function resetSession(): void {
   emptying.clear();
   heldUnsent.clear();
   clearingsMade.clear();
+  pagesLanded.clear();
   inFlight.clear();
   postChains.clear();
   openings.clear();
