@@ -91,13 +91,16 @@ export function sendOnStopped(chatId: string): void {
   }
 }
 
+/** Client ids of my unsent messages of a list. */
+const unsentIds = (items: readonly ChatMessage[]): Set<string> => new Set(items.filter(unsent).map((item) => item.clientId!));
+
 /**
  * My messages begun after the clearing was chosen and still unsent as it is
  * made: the server clears only what it holds when asked, so these stay.
  */
 export function begunSince(items: readonly ChatMessage[], kept: MessageList | undefined): ChatMessage[] {
-  const before = new Set((kept?.items ?? []).filter(unsent).map((item) => item.clientId));
-  return items.filter((item) => unsent(item) && !before.has(item.clientId));
+  const before = unsentIds(kept?.items ?? []);
+  return items.filter((item) => unsent(item) && !before.has(item.clientId!));
 }
 
 /**
@@ -106,7 +109,7 @@ export function begunSince(items: readonly ChatMessage[], kept: MessageList | un
  * the chat waiting on the undo bar keeps.
  */
 export function sparedByClearing(chatId: string, kept: MessageList | undefined): Set<string> {
-  const before = new Set((kept?.items ?? []).filter(unsent).map((item) => item.clientId));
-  const shown = begunSince(useChats.getState().messages[chatId]?.items ?? [], kept).map((item) => item.clientId!);
-  return new Set([...shown, ...heldUnsentOf(chatId).filter((clientId) => !before.has(clientId))]);
+  const before = unsentIds(kept?.items ?? []);
+  const now = [...unsentIds(useChats.getState().messages[chatId]?.items ?? []), ...heldUnsentOf(chatId)];
+  return new Set(now.filter((clientId) => !before.has(clientId)));
 }

@@ -298,7 +298,7 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     if (generation === currentGeneration()) releaseUnsent(chat.id, kept);
     // The unsent messages went with the history on the screen; kept, the next start would send them.
     // What is spared is asked once the outbox is read: a message may be sent meanwhile.
-    void dropUnsent(userId, chat.id, (clientId) => sparedByClearing(chat.id, kept.get(chat.id)).has(clientId));
+    void dropUnsent(userId, chat.id, () => sparedByClearing(chat.id, kept.get(chat.id)));
     // The cleared record is the chat as it now is, with what came since the clearing was chosen.
     unhold(chat.id);
     await storeServerChat(record, generation, ask);

@@ -189,11 +189,13 @@ export async function readOutbox(userId: string, chatId?: string): Promise<Outbo
  * Forgets the user's unsent messages of a chat that is gone or cleared, with
  * their file copies, and stops their uploads: kept, they would go out into
  * it, now or at the next start. Those `spared` says to keep (sent since the
- * clearing was chosen) stay; it is asked once the outbox has been read.
+ * clearing was chosen) stay; it is asked once, after the outbox has been read.
  */
-export async function dropUnsent(userId: string | undefined, chatId: string, spared: (clientId: string) => boolean = () => false): Promise<void> {
+export async function dropUnsent(userId: string | undefined, chatId: string, spared: () => ReadonlySet<string> = () => new Set()): Promise<void> {
   if (!userId) return;
-  const unsent = (await readOutbox(userId, chatId)).filter(({ message }) => !spared(message.clientId ?? ''));
+  const entries = await readOutbox(userId, chatId);
+  const kept = spared();
+  const unsent = entries.filter(({ message }) => !kept.has(message.clientId ?? ''));
   for (const { message } of unsent) if (message.clientId) abortUpload(message.clientId);
   await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
 }
