@@ -94,30 +94,32 @@ export function heldUnsentOf(chatId: string): string[] {
   return [...heldUnsent].filter(([, held]) => held.chatId === chatId).map(([clientId]) => clientId);
 }
 
+/** A count kept per chat for this run, emptied with the session. */
+function countPerChat(): { note: (chatId: string) => void; of: (chatId: string) => number; clear: () => void } {
+  const counts = new Map<string, number>();
+  return {
+    note: (chatId) => void counts.set(chatId, (counts.get(chatId) ?? 0) + 1),
+    of: (chatId) => counts.get(chatId) ?? 0,
+    clear: () => counts.clear(),
+  };
+}
+
 /**
  * How many clearings of each chat the server has made in this run: a list
  * kept before one of them holds history the server no longer has.
  */
-const clearingsMade = new Map<string, number>();
-
-export function noteClearingMade(chatId: string): void {
-  clearingsMade.set(chatId, (clearingsMade.get(chatId) ?? 0) + 1);
-}
-
-export const clearingsMadeOf = (chatId: string): number => clearingsMade.get(chatId) ?? 0;
+const clearingsMade = countPerChat();
+export const noteClearingMade = clearingsMade.note;
+export const clearingsMadeOf = clearingsMade.of;
 
 /**
  * How many pages of each chat have landed in this run: a list made while a
  * removal waited has the server's word on the range it covers only once a
  * page has landed in it.
  */
-const pagesLanded = new Map<string, number>();
-
-export function notePageLanded(chatId: string): void {
-  pagesLanded.set(chatId, (pagesLanded.get(chatId) ?? 0) + 1);
-}
-
-export const pagesLandedOf = (chatId: string): number => pagesLanded.get(chatId) ?? 0;
+const pagesLanded = countPerChat();
+export const notePageLanded = pagesLanded.note;
+export const pagesLandedOf = pagesLanded.of;
 
 /** Client ids of messages whose post is under way. */
 export const inFlight = new Set<string>();
