@@ -12,6 +12,7 @@
  */
 import { abortedError, api, getAuthToken, malformedAnswer } from '@/api/client';
 import { currentUserId, onAccountLeft } from '@/core/auth';
+import { queue } from '@/core/call-queues';
 import { logDiag, messageOf } from '@/core/diagnostics';
 import { guarded } from '@/core/isolated-listeners';
 import { isFilledText, isRecord } from '@/core/json-records';
@@ -35,8 +36,8 @@ let unreadable = false;
 let epoch = 0;
 const resetListeners = new Set<() => void>();
 
-/** The last read (or making) of the keys; the next waits until it has settled. */
-let keyWork: Promise<unknown> = Promise.resolve();
+/** Reads (or makings) of the keys, one at a time: each waits until the one before has settled. */
+const keyWork = queue();
 
 async function readOrMakeIdentity(at: number): Promise<DeviceIdentity> {
   const read = await readIdentityText();
@@ -66,9 +67,7 @@ async function readOrMakeIdentity(at: number): Promise<DeviceIdentity> {
  * would be kept while the other was registered.
  */
 function loadIdentity(at: number): Promise<DeviceIdentity> {
-  const run = keyWork.then(() => readOrMakeIdentity(at));
-  keyWork = run.catch(() => undefined);
-  return run;
+  return keyWork(() => readOrMakeIdentity(at));
 }
 
 async function register(at: number): Promise<ThisDevice> {
