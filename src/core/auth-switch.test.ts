@@ -285,6 +285,11 @@ describe('adding an account', () => {
     await auth().cancelAdding();
     await flush();
     expect({ status: auth().status, adding: auth().adding, accounts: auth().accounts }).toEqual({ status: 'signedOut', adding: false, accounts: [] });
-    expect(stored().accounts).toEqual([]);
+    expect(stored()).toEqual({ token: null, user: null, accounts: [] });
+
+    // The next start, offline, does not open the refused account from its cached record.
+    server.offline = true;
+    await restart();
+    expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
   });
 });

@@ -16,7 +16,7 @@ import { api, ApiError, getAuthToken, malformedAnswer, setAuthToken, setUnauthor
 import { accountWent, tellBeforeLeaving } from './account-leaving';
 import { answeredUser, asUser, statusFor, type CurrentUser, type SignInResult } from './current-user';
 import { isolatedListeners } from './isolated-listeners';
-import { isRecord, parseRecord } from './json-records';
+import { isRecord, parseRecord, sameJson } from './json-records';
 import { keptText, orderedWrites } from './ordered-writes';
 import { joinLists, savedEntry, savedList, type AccountMatch, type SavedAccount } from './saved-accounts';
 import { storage } from './storage';
@@ -107,8 +107,6 @@ const keptUser = keptText(writes, USER_KEY);
 const writeToken = keptToken.write;
 const writeUser = keptUser.write;
 
-const sameAccounts = (a: SavedAccount[], b: SavedAccount[]): boolean => JSON.stringify(a) === JSON.stringify(b);
-
 /** Tells the `beforeAccountLeaves` listeners, while a signed-in account's token is still in force. */
 function announceLeaving(): void {
   if (useAuth.getState().status === 'signedIn') tellBeforeLeaving();
@@ -149,7 +147,7 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
     const accounts = withAccount(token, user);
     const text = JSON.stringify(user);
     const changed = text !== keptUser.get();
-    const listChanged = listNotKept || !sameAccounts(accounts, get().accounts);
+    const listChanged = listNotKept || !sameJson(accounts, get().accounts);
     set({ token, user, status: statusFor(user), accounts });
     if (token !== keptToken.get()) void writeToken(token);
     if (changed) void writeUser(text);
@@ -349,8 +347,10 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
       try {
         await activate(token, mine);
       } catch (error) {
-        // Offline: the way back stays offered; a refused token has nothing to go back to.
-        if (current(mine)) settleSignedOut(!isRefused(error));
+        if (!current(mine)) return;
+        // Offline: the way back stays offered. A refused token has nothing to go back to, and its stored keys go, so no restart opens it.
+        settleSignedOut(!isRefused(error));
+        if (isRefused(error) && token === stored) await Promise.all([writeToken(null), writeUser(null)]);
       }
     },
 
