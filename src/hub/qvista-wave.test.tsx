@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { useAuth } from '@/core/auth';
 import { useSettings } from '@/core/settings';
 
 import { coverRadius, QVistaWave, useQVistaWave } from './qvista-wave';
@@ -9,6 +10,7 @@ import { coverRadius, QVistaWave, useQVistaWave } from './qvista-wave';
 beforeEach(() => {
   jest.useFakeTimers();
   useSettings.getState().reset();
+  useAuth.setState({ user: null });
   useQVistaWave.getState().reset();
 });
 afterEach(() => jest.useRealTimers());
@@ -17,7 +19,7 @@ afterEach(() => jest.useRealTimers());
 const circle = () => StyleSheet.flatten((screen.getByTestId('qvista-wave').children[0] as ReactTestInstance).props.style);
 
 describe('the entry wave', () => {
-  it('calls done once, 800 ms after the start, and then runs back to idle', () => {
+  it('calls done once, 800 ms after the start, greets and then runs back to idle', () => {
     render(<QVistaWave />);
     const done = jest.fn();
     act(() => useQVistaWave.getState().start(200, 700, done));
@@ -27,12 +29,73 @@ describe('the entry wave', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(done).toHaveBeenCalledTimes(1);
     expect(useQVistaWave.getState().phase).toBe('hello');
-    act(() => jest.advanceTimersByTime(420));
+    act(() => jest.advanceTimersByTime(1600));
     expect(useQVistaWave.getState().phase).toBe('out');
-    act(() => jest.advanceTimersByTime(260));
+    act(() => jest.advanceTimersByTime(480));
     expect(useQVistaWave.getState().phase).toBe('idle');
     expect(done).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('qvista-wave')).toBeNull();
+  });
+
+  // The callback's moment, the start of the fade and the moment the wave is gone, counted from the start.
+  it.each([
+    ['with tab transitions, no greeting', true, true, 800, 920, 1400],
+    ['with tab transitions, greeting', true, false, 800, 2400, 2880],
+    ['without tab transitions, no greeting', false, true, 0, 120, 150],
+    ['without tab transitions, greeting', false, false, 0, 1600, 1630],
+  ])('keeps its timeline %s', (_case, tabTransitions, introSeen, coverAt, fadeAt, goneAt) => {
+    useSettings.getState().setMotion({ tabTransitions });
+    useSettings.setState({ qvistaIntroSeen: introSeen });
+    render(<QVistaWave />);
+    const done = jest.fn();
+    const begun = Date.now();
+    const seen: string[] = [];
+    const stop = useQVistaWave.subscribe((state, before) => {
+      if (state.phase !== before.phase) seen.push(`${state.phase} ${Date.now() - begun}`);
+    });
+    act(() => useQVistaWave.getState().start(0, 0, () => done(Date.now() - begun)));
+    act(() => jest.advanceTimersByTime(5000));
+    stop();
+    expect(done.mock.calls).toEqual([[coverAt]]);
+    expect(seen).toEqual([`wave 0`, ...(introSeen ? [] : [`hello ${coverAt}`]), `out ${fadeAt}`, `idle ${goneAt}`]);
+  });
+
+  it('keeps to the motion setting it started with when the setting changes midway', () => {
+    useSettings.setState({ qvistaIntroSeen: true });
+    render(<QVistaWave />);
+    const done = jest.fn();
+    act(() => useQVistaWave.getState().start(0, 0, done));
+    act(() => jest.advanceTimersByTime(500));
+    // Power saving takes the motion away while the circle grows: the wave neither starts over nor jumps ahead.
+    act(() => useSettings.getState().setMotion({ tabTransitions: false }));
+    act(() => jest.advanceTimersByTime(299));
+    expect(done).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(done).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(599));
+    expect(useQVistaWave.getState().phase).toBe('out');
+    act(() => jest.advanceTimersByTime(1));
+    expect(useQVistaWave.getState().phase).toBe('idle');
+  });
+
+  it.each([
+    ['the first word of the name', '  Анна Мария\tПетрова ', 'Привет, Анна'],
+    ['no name', '   ', 'Привет!'],
+  ])('greets by %s, only until the hub’s intro is dismissed', (_case, displayName, words) => {
+    useAuth.setState({ user: { id: 'u1', displayName } });
+    render(<QVistaWave />);
+    act(() => useQVistaWave.getState().start(0, 0, () => undefined));
+    expect(screen.queryByTestId('qvista-greeting')).toBeNull();
+    act(() => jest.advanceTimersByTime(800));
+    expect(screen.getByTestId('qvista-greeting')).toHaveTextContent(words);
+    act(() => jest.advanceTimersByTime(5000));
+
+    useSettings.setState({ qvistaIntroSeen: true });
+    act(() => useQVistaWave.getState().start(0, 0, () => undefined));
+    for (const step of [800, 120]) {
+      act(() => jest.advanceTimersByTime(step));
+      expect(screen.queryByTestId('qvista-greeting')).toBeNull();
+    }
   });
 
   it('ignores a start while a wave plays, never calling its done', () => {
@@ -48,7 +111,7 @@ describe('the entry wave', () => {
 
   it.each([
     ['greets', 800],
-    ['fades away', 800 + 420],
+    ['fades away', 800 + 1600],
   ])('ignores a start while the wave %s, never calling its done', (_case, elapsed) => {
     render(<QVistaWave />);
     const first = jest.fn();
@@ -112,23 +175,13 @@ describe('the entry wave', () => {
     expect(next).toHaveBeenCalledTimes(1);
   });
 
-  it('with tab transitions off, greets and goes away on the next turns instead of holding the screen', () => {
-    useSettings.getState().setMotion({ tabTransitions: false });
-    render(<QVistaWave />);
-    act(() => useQVistaWave.getState().start(0, 0, () => undefined));
-    for (let turn = 0; turn < 3; turn += 1) act(() => jest.advanceTimersByTime(0));
-    expect(useQVistaWave.getState().phase).toBe('idle');
-    expect(screen.queryByTestId('qvista-wave')).toBeNull();
-  });
-
   it('shows the next entry’s wave whole after the one before faded out', () => {
     render(<QVistaWave />);
     for (const entry of [1, 2]) {
       act(() => useQVistaWave.getState().start(200, 700, () => undefined));
       act(() => jest.advanceTimersByTime(800));
       expect({ entry, opacity: circle().opacity, transform: circle().transform }).toEqual({ entry, opacity: 1, transform: [{ scale: 1 }] });
-      act(() => jest.advanceTimersByTime(420));
-      act(() => jest.advanceTimersByTime(260));
+      act(() => jest.advanceTimersByTime(2080));
       expect(useQVistaWave.getState().phase).toBe('idle');
     }
   });

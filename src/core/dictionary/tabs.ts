@@ -29,4 +29,6 @@ export const tabsPairs: readonly DictionaryPair[] = [
   ['Сборка {} · обновление от {}.', 'Build {} · update of {}.'],
   ['Не удалось проверить обновления', 'Could not check for updates'],
   ['Проверьте соединение с интернетом.', 'Check your internet connection.'],
+  ['Привет, {}', 'Hi, {}'],
+  ['Привет!', 'Hi!'],
 ];
