@@ -10,6 +10,7 @@ import { IconButton } from './icon-button';
 import { ScreenHeader } from './screen-header';
 import { loadIconFonts } from './test-support';
 import { TextField } from './text-field';
+import { hintFrame } from './toast-rules';
 
 jest.mock('@/core/tokens', () => {
   const actual = jest.requireActual('@/core/tokens');
@@ -57,5 +58,12 @@ describe('on a window 360 wide', () => {
       </SafeAreaProvider>,
     );
     expect(StyleSheet.flatten(screen.getByTestId('screen-header-bar').props.style).height).toBe(52.5);
+  });
+
+  it.each([
+    ['at x 10 starts', { x: 10, y: 400 }, { left: 7.5 }],
+    ['at the right edge ends', { x: 360, y: 400 }, { left: 360 - 260 - 7.5 }],
+  ])('a hint for a point %s the spacing sm (7.5) from the side', (_, point, frame) => {
+    expect(hintFrame(point, { width: 360, height: 780 }, 0)).toMatchObject(frame);
   });
 });

@@ -2,11 +2,10 @@
  * The geometry of a hint's label and the rules of dragging a snack, as pure
  * functions that the gesture handlers run on the animation thread.
  */
+import { spacing } from '@/core/tokens';
 
 /** A hint's frame is this wide; its bubble never grows past it. */
 const HINT_WIDTH = 260;
-/** The label keeps this far from the window's sides. */
-const HINT_MARGIN = 8;
 /** How far the label stands from the finger. */
 const HINT_GAP = 28;
 /** Below this distance from the top inset the label goes under the point. */
@@ -20,7 +19,8 @@ export function hintFrame(
   window: { width: number; height: number },
   topInset: number,
 ): HintFrame {
-  const left = Math.max(HINT_MARGIN, Math.min(point.x - HINT_WIDTH / 2, window.width - HINT_WIDTH - HINT_MARGIN));
+  // The label keeps the spacing `sm` from the window's sides, as a top toast keeps it from the top inset.
+  const left = Math.max(spacing.sm, Math.min(point.x - HINT_WIDTH / 2, window.width - HINT_WIDTH - spacing.sm));
   if (point.y - topInset > HINT_ROOM) return { left, width: HINT_WIDTH, bottom: window.height - (point.y - HINT_GAP) };
   return { left, width: HINT_WIDTH, top: point.y + HINT_GAP };
 }
