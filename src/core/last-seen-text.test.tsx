@@ -41,4 +41,18 @@ describe('the last-seen line left on screen', () => {
     unmount();
     expect(jest.getTimerCount()).toBe(0);
   });
+
+  it('waits quietly for a line seen weeks ahead of the device clock', () => {
+    // A device clock set far back: the next change lies beyond the longest wait a timer can keep.
+    jest.useFakeTimers({ now: new Date('2025-06-10T12:00:00Z') });
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useLastSeenText({ online: false, lastSeenAt: '2025-08-10T12:00:00Z' });
+    });
+    for (let step = 0; step < 20; step += 1) act(() => jest.advanceTimersByTime(50));
+    expect(renders).toBe(1);
+    expect(result.current).toBe('был(а) только что');
+    expect(jest.getTimerCount()).toBe(1);
+  });
 });
