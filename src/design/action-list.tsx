@@ -8,7 +8,7 @@ import { radius, spacing } from '@/core/tokens';
 import { Icon } from './icon';
 import type { ColorKey } from './palette-color';
 import type { PopupMenuItem } from './popup-menu';
-import { ICON_ROW_LABEL_LEFT, MenuDivider } from './popup-menu-surface';
+import { ICON_ROW_LABEL_LEFT, MenuDivider, ROW_ICON_SIZE } from './popup-menu-surface';
 import { redLast } from './red-last';
 import { Text } from './text';
 
@@ -43,7 +43,7 @@ function ActionRow({ action }: { action: ActionListItem }): ReactElement {
       accessibilityRole="button"
       testID={`action:${action.label}`}
       style={({ pressed }) => [styles.row, pressed ? { backgroundColor: colors.pressed } : null]}>
-      <Icon name={action.icon} size={22} color={destructive ? 'accent' : (action.iconColor ?? 'primaryText')} />
+      <Icon name={action.icon} size={ROW_ICON_SIZE} color={destructive ? 'accent' : (action.iconColor ?? 'primaryText')} />
       <View style={styles.texts}>
         <Text color={destructive ? 'accent' : 'text'}>{action.label}</Text>
         {action.hint ? (

@@ -5,9 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useSettings } from '@/core/settings';
 
+import { ActionList } from './action-list';
 import { Icon } from './icon';
 import { IconButton } from './icon-button';
 import { ScreenHeader } from './screen-header';
+import { QuickAction, QuickActions } from './quick-actions';
 import { loadIconFonts } from './test-support';
 import { TextField } from './text-field';
 import { hintFrame } from './toast-rules';
@@ -65,5 +67,29 @@ describe('on a window 360 wide', () => {
     ['at the right edge ends', { x: 360, y: 400 }, { left: 360 - 260 - 7.5 }],
   ])('a hint for a point %s the spacing sm (7.5) from the side', (_, point, frame) => {
     expect(hintFrame(point, { width: 360, height: 780 }, 0)).toMatchObject(frame);
+  });
+
+  it.each([
+    [
+      'an action list',
+      () => <ActionList actions={[{ label: 'Поделиться', icon: 'share-outline', onPress: () => undefined }, { label: 'Удалить', icon: 'trash-outline', onPress: () => undefined }]} />,
+      'action:Удалить',
+    ],
+    [
+      'quick actions',
+      () => (
+        <QuickActions>
+          <QuickAction icon="call-outline" label="Новый звонок" onPress={() => undefined} />
+          <QuickAction icon="person-add-outline" label="Добавить контакт" divider onPress={() => undefined} />
+        </QuickActions>
+      ),
+      'quick-action:Добавить контакт',
+    ],
+  ])('the divider of %s starts where the row’s label starts (45.5)', (_, card, rowId) => {
+    render(card());
+    const row = StyleSheet.flatten(screen.getByTestId(rowId).props.style);
+    const labelLeft = row.paddingHorizontal + glyphSize() + row.gap;
+    expect(labelLeft).toBe(45.5);
+    expect(StyleSheet.flatten(screen.getByTestId('menu-divider', { includeHiddenElements: true }).props.style).marginLeft).toBe(labelLeft);
   });
 });

@@ -4,10 +4,13 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useColors } from '@/core/colors';
 import type { ThemeColors } from '@/core/palettes';
-import { radius, spacing } from '@/core/tokens';
+import { px, radius, spacing } from '@/core/tokens';
 
-/** Where the label of a row with a 22 icon starts; dividers between such rows start there. */
-export const ICON_ROW_LABEL_LEFT = spacing.md + 22 + spacing.smd;
+/** The icon size of the rows of action lists and quick actions, before narrow-screen scaling. */
+export const ROW_ICON_SIZE = 22;
+
+/** Where the label of such a row starts, its icon drawn at the scaled size; dividers between such rows start there. */
+export const ICON_ROW_LABEL_LEFT = spacing.md + px(ROW_ICON_SIZE) + spacing.smd;
 
 /** A raised floating surface: a drop shadow and a one-pixel highlight along the top edge. */
 export function raisedSurface(colors: ThemeColors): ViewStyle {

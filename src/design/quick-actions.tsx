@@ -8,7 +8,7 @@ import { radius, spacing } from '@/core/tokens';
 import { useTr } from '@/core/translator';
 
 import { Icon, type IconName } from './icon';
-import { ICON_ROW_LABEL_LEFT, MenuDivider } from './popup-menu-surface';
+import { ICON_ROW_LABEL_LEFT, MenuDivider, ROW_ICON_SIZE } from './popup-menu-surface';
 import { spokenLabel } from './spoken-label';
 import { Text } from './text';
 
@@ -45,7 +45,7 @@ export function QuickAction({ icon, label, onPress, divider = false, value, test
         accessibilityLabel={value ? spokenLabel(english, label, value) : t(label)}
         testID={testID ?? `quick-action:${label}`}
         style={({ pressed }) => [styles.row, { backgroundColor: pressed ? colors.pressed : 'transparent' }]}>
-        <Icon name={icon} size={22} color="primaryText" />
+        <Icon name={icon} size={ROW_ICON_SIZE} color="primaryText" />
         <View style={styles.label}>
           <Text color="primaryText">{label}</Text>
         </View>
