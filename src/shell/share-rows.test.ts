@@ -29,6 +29,14 @@ describe('shareRows', () => {
     expect(ids('')).toEqual(['saved:mine', 'pin', 'new', 'quiet', 'old']);
   });
 
+  it('takes a record that came without its last message as a chat without one: a group stays, another chat does not', () => {
+    const bare = (id: string, type: Chat['type']) => {
+      const { lastMessage: _none, ...rest } = testChat({ id, type, title: id });
+      return rest as Chat;
+    };
+    expect(shareRows({ silent: bare('silent', 'direct'), circle: bare('circle', 'group') }, null, '').map((row) => row.chat.id)).toEqual(['circle']);
+  });
+
   it('leaves the saved chat out until it is known', () => {
     expect(ids('', null)).toEqual(['pin', 'new', 'quiet', 'old']);
   });

@@ -10,8 +10,9 @@ export type ShareRow = { chat: Chat; saved: boolean };
 /** A chat on offer with its title as searches compare it; null when the record came without a text title. */
 type OfferedChat = { chat: Chat; title: string | null };
 
+/** A record that came without its last message has none: only a group is offered without one. */
 const offered = (chat: Chat, savedId: string | undefined): boolean =>
-  !chat.hidden && chat.type !== 'saved' && chat.type !== 'room' && chat.id !== savedId && (chat.lastMessage !== null || chat.type === 'group');
+  !chat.hidden && chat.type !== 'saved' && chat.type !== 'room' && chat.id !== savedId && (!!chat.lastMessage || chat.type === 'group');
 
 /** Lower case, with letters and their marks composed alike: "й" typed matches "й" written as "и" and its mark. */
 const folded = (text: string): string => text.normalize('NFC').toLowerCase();
