@@ -13,16 +13,17 @@ export type CallOverlay = { call: Call; phase: CallPhase; activeAt: number | nul
 
 /** The time now, refreshed each second while `running`. */
 function useCallClock(running: boolean): number {
-  const [now, setNow] = useState(Date.now);
+  const [clock, setClock] = useState(() => ({ running, now: Date.now() }));
+  let now = clock.now;
+  if (clock.running !== running) {
+    // Read while drawing: the first frame of a clock started late shows the time of now, not the one it stopped at.
+    now = Date.now();
+    setClock({ running, now });
+  }
   useEffect(() => {
     if (!running) return undefined;
-    // The first tick comes at once, so a clock started late never shows an old time.
-    const first = setTimeout(() => setNow(Date.now()), 0);
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => {
-      clearTimeout(first);
-      clearInterval(timer);
-    };
+    const timer = setInterval(() => setClock({ running: true, now: Date.now() }), 1000);
+    return () => clearInterval(timer);
   }, [running]);
   return now;
 }

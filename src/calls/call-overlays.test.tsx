@@ -111,6 +111,22 @@ describe('the call tile and the return bar', () => {
     }
   });
 
+  it('draw no stale talk time in the first frame after the call screen, before any timer has run', () => {
+    jest.useFakeTimers({ now: T0 });
+    try {
+      mockPath.value = '/call';
+      useCall.setState({ call: { ...call, status: 'active' }, phase: 'active', activeAt: T0 + 60_000 });
+      const view = render(<Hosts />);
+      act(() => jest.advanceTimersByTime(3 * 60_000));
+      mockPath.value = '/';
+      view.rerender(<Hosts />);
+      expect(screen.getByText('Вернуться к звонку · Борис · 2:00')).toBeTruthy();
+      expect(screen.getByText('2:00')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('offers to answer an incoming call in English, not to reply to it', () => {
     useSettings.getState().update({ language: 'en' });
     try {
