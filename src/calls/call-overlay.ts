@@ -11,21 +11,23 @@ import type { Call, CallPhase } from './call-types';
 
 export type CallOverlay = { call: Call; phase: CallPhase; activeAt: number | null; now: number };
 
+const now = (): number => Date.now();
+
 /** The time now, refreshed each second while `running`. */
 function useCallClock(running: boolean): number {
-  const [clock, setClock] = useState(() => ({ running, now: Date.now() }));
-  let now = clock.now;
+  const [clock, setClock] = useState(() => ({ running, at: now() }));
+  let at = clock.at;
   if (clock.running !== running) {
     // Read while drawing: the first frame of a clock started late shows the time of now, not the one it stopped at.
-    now = Date.now();
-    setClock({ running, now });
+    at = now();
+    setClock({ running, at });
   }
   useEffect(() => {
     if (!running) return undefined;
-    const timer = setInterval(() => setClock({ running: true, now: Date.now() }), 1000);
+    const timer = setInterval(() => setClock({ running: true, at: now() }), 1000);
     return () => clearInterval(timer);
   }, [running]);
-  return now;
+  return at;
 }
 
 /** The held call as an overlay shows it in the `shown` phases; null while the overlay is hidden. */
