@@ -76,3 +76,24 @@ test('a reload of the e-mail code screen goes on with the wait for another code 
   await page.clock.fastForward(20_000);
   await page.getByTestId('email-code-resend').waitFor({ state: 'visible' });
 });
+
+test('a refusal naming a wait too long to show in digits counts down the usual 60 s, also after a reload', async (ctx) => {
+  const { page } = ctx;
+  const countdown = await toResetCode(ctx);
+  await countdown.waitFor({ state: 'visible' });
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  await page.route(
+    (url) => url.pathname === '/auth/code/send',
+    (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'code_cooldown', message: 'Подождите', details: { resendIn: 1e300 } } }),
+      }),
+  );
+  await page.getByTestId('email-code-resend').click();
+  await page.getByText('Подождите', { exact: true }).waitFor({ state: 'visible' });
+  const shown = await countdown.innerText();
+  if (!/^Отправить код повторно через (60|5\d) с$/.test(shown)) throw new Error(`the countdown reads "${shown}"`);
+  await expectWaitAfterReload(countdown, 60);
+}, { allowConsoleErrors: [/status of (40\d|429)/] });

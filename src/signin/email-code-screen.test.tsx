@@ -180,6 +180,18 @@ it('keeps the wait of a refused request in the address, so the screen opened aga
   expect(countdown()).toBe('Отправить код повторно через 25 с');
 });
 
+// A refusal's wait is read as the answer's is: a count the screen can show, and the address keeps that count.
+it.each([
+  [1e300, 'Отправить код повторно через 60 с', '60'],
+  [2.5, 'Отправить код повторно через 2 с', '2'],
+])('a refused request naming a wait of %s counts down as %j and keeps %s in the address', async (resendIn, text, kept) => {
+  post.mockRejectedValue(new ApiError(429, 'code_cooldown', 'Подождите', { resendIn }));
+  open({ ...RESET, resendIn: '0' });
+  await press('email-code-resend');
+  expect(countdown()).toBe(text);
+  expect(router.setParams).toHaveBeenCalledWith({ resendIn: kept, sentAt: String(Date.now()) });
+});
+
 it('fills the dev code in and checks it with one tap, once', async () => {
   let answer: (value: unknown) => void = () => {};
   post.mockImplementation(() => new Promise((resolve) => (answer = resolve)));

@@ -110,9 +110,11 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
       } catch (failure) {
         const wait = refusedWait(failure);
         if (wait !== null && wait !== 0) {
-          restartCountdown(wait);
+          // Read as an answer's wait is: a count the screen can show in digits.
+          const seconds = startCountdown(String(wait));
+          restartCountdown(seconds);
           // The address keeps the wait asked for as well, so a reload goes on with it instead of offering another code at once.
-          if (shown()) router.setParams({ resendIn: String(wait), sentAt: sentAtNow() });
+          if (shown()) router.setParams({ resendIn: String(seconds), sentAt: sentAtNow() });
         }
         if (errorCode(failure) === 'setup_expired') expire();
         setError(errorText(failure));
