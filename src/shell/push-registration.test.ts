@@ -296,6 +296,25 @@ describe('registerForPush', () => {
     deviceToken.mockRestore();
   });
 
+  it('starts no second run for an account switched away and back while its first run still waits', async () => {
+    const waits: (() => void)[] = [];
+    jest.spyOn(pushService, 'deviceToken').mockImplementation(() => new Promise((resolve) => waits.push(() => resolve('fcm-9'))));
+    const first = registerForPush();
+    await settleUntil(() => waits.length === 1);
+    setAuthToken('t2');
+    const other = registerForPush();
+    await settleUntil(() => waits.length === 2);
+    setAuthToken('t1');
+    const back = registerForPush();
+    await settle();
+    expect(waits).toHaveLength(2);
+    waits.forEach((go) => go());
+    await Promise.all([first, other, back]);
+    // The second account's run found its account gone and posted nothing; the first posted once.
+    expect(rest.to(TOKEN_POST).map((sent) => sent.token)).toEqual(['t1']);
+    expect(delivery().delivery).toBe('ready');
+  });
+
   it('touches nothing where the device cannot take pushes', async () => {
     const unavailable = jest.replaceProperty(pushService, 'available', false);
     try {

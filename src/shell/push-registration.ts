@@ -108,7 +108,11 @@ async function register(token: string): Promise<void> {
   }
 }
 
-let running: { token: string; done: Promise<void> } | null = null;
+/**
+ * The runs under way, by token. An account switched away and back while its
+ * first run still waits would otherwise get a second run beside the first.
+ */
+const running = new Map<string, Promise<void>>();
 
 /**
  * The system keeps the channel names and the buttons in the language they
@@ -131,13 +135,13 @@ export function registerForPush(): Promise<void> {
   const token = getAuthToken();
   if (!pushService.available || !token) return Promise.resolve();
   followLanguage();
-  if (running?.token === token) return running.done;
-  const run = { token, done: Promise.resolve() };
-  run.done = register(token).finally(() => {
-    if (running === run) running = null;
+  const under = running.get(token);
+  if (under) return under;
+  const done: Promise<void> = register(token).finally(() => {
+    if (running.get(token) === done) running.delete(token);
   });
-  running = run;
-  return run.done;
+  running.set(token, done);
+  return done;
 }
 
 /** Re-reads the system permission; without it, delivery goes back to "idle". */
@@ -158,6 +162,6 @@ export async function refreshNativePushPermission(): Promise<void> {
  */
 export function applyRingtone(): void {
   const token = getAuthToken();
-  const under = running?.token === token ? running.done : null;
+  const under = token ? running.get(token) : undefined;
   void (under ? under.then(registerForPush) : registerForPush());
 }
