@@ -350,11 +350,13 @@ describe('my messages sent after a clearing was chosen, as the chat is then dele
     const { state, draft } = heldFile('f3');
     const read = server.kit.kv.read.bind(server.kit.kv);
     let sending: Promise<void> | undefined;
-    // The clearing's read of the outbox is the first after its answer: the file is sent as it reads.
+    // The clearing's read of the outbox is the first after its answer: the file is sent, shown and
+    // asked to be kept as it reads.
     jest.spyOn(server.kit.kv, 'read').mockImplementation(async (key) => {
       if (!sending && key === server.kit.outbox.outboxKey(ANNA.id) && cleared()) {
         sending = store().getState().send('a', draft);
-        await until(() => state.ready !== undefined);
+        await until(() => store().getState().messages.a?.items.some((item) => item.clientId === 'f3') === true);
+        await settle(10);
       }
       return read(key);
     });

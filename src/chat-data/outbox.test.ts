@@ -173,6 +173,20 @@ describe('after a read of the stored outbox failed', () => {
     expect(clientIds(await nextStart().readOutbox(ME))).toEqual(['b', 'd']);
   });
 
+  it("drops a chat's unsent messages at the next change that reads them, sparing those asked then, so no later start sends them", async () => {
+    await outbox.saveOutboxMessage(text('c', { chatId: 'c2' }));
+    sqliteFake.failReads();
+    const asked: string[] = [];
+    await outbox.dropUnsent(ME, 'c1', () => {
+      asked.push('spared');
+      return new Set(['b']);
+    });
+    expect(asked).toEqual([]);
+    expect(clientIds(await outbox.readOutbox(ME))).toEqual(['b', 'c']);
+    expect(asked).toEqual(['spared']);
+    expect(clientIds(await nextStart().readOutbox(ME))).toEqual(['b', 'c']);
+  });
+
   it('writes the waiting changes when the outbox is read back', async () => {
     sqliteFake.failReads();
     await outbox.saveOutboxMessage(text('c'));

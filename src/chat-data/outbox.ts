@@ -189,13 +189,20 @@ export async function readOutbox(userId: string, chatId?: string): Promise<Outbo
  * Forgets the user's unsent messages of a chat that is gone or cleared, with
  * their file copies, and stops their uploads: kept, they would go out into
  * it, now or at the next start. Those `spared` says to keep (sent since the
- * clearing was chosen) stay; it is asked once, after the outbox has been read.
+ * clearing was chosen) stay; it is asked once, as the outbox is read. Asked
+ * while the outbox cannot be read, it waits for the next change that can.
  */
-export async function dropUnsent(userId: string | undefined, chatId: string, spared: () => ReadonlySet<string> = () => new Set()): Promise<void> {
-  if (!userId) return;
-  const entries = await readOutbox(userId, chatId);
-  const kept = spared();
-  const unsent = entries.filter(({ message }) => !kept.has(message.clientId ?? ''));
-  for (const { message } of unsent) if (message.clientId) abortUpload(message.clientId);
-  await Promise.all(unsent.map(({ message }) => removeOutboxMessage(message)));
+export function dropUnsent(userId: string | undefined, chatId: string, spared: () => ReadonlySet<string> = () => new Set()): Promise<void> {
+  if (!userId) return Promise.resolve();
+  return change(userId, (entries) => {
+    const kept = spared();
+    const unsent = [...entries].filter(([clientId, entry]) => entry.message.chatId === chatId && !kept.has(clientId));
+    if (unsent.length === 0) return UNCHANGED;
+    for (const [clientId] of unsent) {
+      abortUpload(clientId);
+      entries.delete(clientId);
+    }
+    const copies = unsent.filter(([, entry]) => entry.file).map(([clientId]) => outboxCopyName(userId, clientId));
+    if (copies.length > 0) return async () => void (await Promise.all(copies.map((name) => deleteOutboxMedia(name))));
+  });
 }
