@@ -8,7 +8,7 @@ import { getAuthToken } from '@/api/client';
 import { secureStoreFake } from '@test/native/secure-store';
 
 import { beforeAccountLeaves } from './auth';
-import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, stored, vera, watchStatus, holdSecureRead } from './auth-test-kit';
+import { ann, auth, boris, entry, flush, gleb, inForce, restart, scriptedServer, server, signedInAs, stored, vera, watchStatus, holdSecureRead } from './auth-test-kit';
 
 scriptedServer();
 
@@ -292,4 +292,31 @@ describe('adding an account', () => {
     await restart();
     expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
   });
+
+  it.each<[string, { status: number } | { offline: true }, 'logout' | 'me', object]>([
+    ['refused, answered before the sign-out', { status: 401 }, 'me', { adding: false, accounts: [] }],
+    ['unreachable, answered after the sign-out', { offline: true }, 'logout', { adding: true, accounts: [entry('tb', boris)] }],
+  ])(
+    'leaves no stored keys of an account signed out of when the way back goes to a saved one, %s',
+    async (_case, answer, first, after) => {
+      await signedInAs(['tb', boris], ['ta', ann]);
+      const logout = server.hold('POST /auth/logout');
+      const me = server.hold('GET /me', { token: 'tb', ...answer });
+      const signingOut = auth().signOut({ remote: true });
+      await flush();
+      auth().addAccount();
+      const cancelling = auth().cancelAdding();
+      await flush();
+      for (const gate of first === 'me' ? [me, logout] : [logout, me]) await gate.release();
+      await Promise.all([signingOut, cancelling]);
+      await flush();
+
+      expect({ status: auth().status, adding: auth().adding, accounts: auth().accounts }).toEqual({ status: 'signedOut', ...after });
+      expect(stored()).toEqual({ token: null, user: null, accounts: auth().accounts });
+
+      server.offline = true;
+      await restart();
+      expect(inForce()).toEqual({ status: 'signedOut', token: null, user: null, client: null });
+    },
+  );
 });

@@ -236,11 +236,11 @@ export const useAuth = create<AuthState & AuthActions>()(isolatedListeners('auth
         // Whatever the user did meanwhile stands, but the account signed out of is not offered again.
         if (!leaving) return;
         forgetToken(leaving);
-        // Adding another account keeps the stored keys for the way back: those of the account signed out of go, so no restart opens it.
-        if (!get().adding) return;
+        // While no account is in force (adding another, or on the way back from it) the stored keys may still be those signed out of: they go, so no restart opens it.
+        if (get().token !== null) return;
         await writes.settled();
         const stored = await storage.get(TOKEN_KEY);
-        if (get().adding && stored === leaving) await Promise.all([writeToken(null), writeUser(null)]);
+        if (get().token === null && stored === leaving) await Promise.all([writeToken(null), writeUser(null)]);
         return;
       }
     }
