@@ -1,8 +1,8 @@
 /**
- * The services hub's entry wave: a green circle grows from the press point
- * until it covers the screen; then the hub's tab is shown beneath it, the
- * user is greeted by first name until the hub's intro has been dismissed,
- * and the wave fades away. The store keeps the phase; the view runs the
+ * The services hub's entry wave: a green circle grows from the press point,
+ * a white ring running ahead of it, until it covers the screen; then the
+ * hub's tab is shown beneath it, the user is greeted by first name until the
+ * hub's intro has been dismissed, and the wave fades away. The store keeps the phase; the view runs the
  * timing, so `done` runs only while the view is drawn. Each wave keeps the
  * motion setting it started with to its end.
  */
@@ -12,6 +12,7 @@ import Animated, { Easing, useAnimatedStyle, useSharedValue, withDelay, withTimi
 import { create } from 'zustand';
 
 import { useAuth } from '@/core/auth';
+import { guarded } from '@/core/isolated-listeners';
 import { useMotion } from '@/core/power-saving';
 import { useSettings } from '@/core/settings';
 import { gradient } from '@/core/tokens';
@@ -65,16 +66,19 @@ export const useQVistaWave = create<QVistaWaveState & QVistaWaveActions>()((set,
   },
 }));
 
-/** The screen is covered: the waiting `done` runs once, and a greeting wave begins to greet. */
+/**
+ * The screen is covered: a greeting wave begins to greet, and the waiting `done`
+ * runs once. A `done` that throws is noted; the wave plays on to its end.
+ */
 function covered(greet: boolean): void {
   const done = pendingDone;
   pendingDone = null;
   if (greet) useQVistaWave.setState({ phase: 'hello' });
-  done?.();
+  if (done) guarded('hub wave: done', done)();
 }
 
 /** The greeting: the first word of the display name, or none for an empty one. */
-export function greeting(displayName: string): string {
+function greeting(displayName: string): string {
   const first = displayName.trim().split(/\s+/)[0] ?? '';
   return first === '' ? 'Привет!' : `Привет, ${first}`;
 }
@@ -124,8 +128,8 @@ export function QVistaWave(): ReactElement | null {
     }
     const timers = [
       setTimeout(() => {
-        covered(greets);
         hello.value = animated ? withTiming(1, { duration: GREETING_IN_MS }) : 1;
+        covered(greets);
       }, coverAt),
       setTimeout(() => {
         useQVistaWave.setState({ phase: 'out' });
@@ -138,19 +142,16 @@ export function QVistaWave(): ReactElement | null {
 
   const r = coverRadius(x, y, width, height);
   const circle = useAnimatedStyle(() => ({ transform: [{ scale: grow.value }], opacity: fade.value }));
+  // Ahead of the circle, fading as it grows: gone by the time the screen is covered.
+  const ring = useAnimatedStyle(() => ({ transform: [{ scale: 1.1 * grow.value }], opacity: 0.7 * (1 - grow.value) }));
   const words = useAnimatedStyle(() => ({ opacity: hello.value * fade.value, transform: [{ translateY: (1 - hello.value) * 12 }] }));
   if (phase === 'idle') return null;
 
+  const frame = { left: x - r, top: y - r, width: 2 * r, height: 2 * r, borderRadius: r };
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="auto" testID="qvista-wave">
-      <Animated.View
-        style={[
-          styles.circle,
-          { left: x - r, top: y - r, width: 2 * r, height: 2 * r, borderRadius: r, backgroundColor: QVISTA_GREEN },
-          gradient(QVISTA_GRADIENT),
-          circle,
-        ]}
-      />
+    <View style={styles.layer} pointerEvents="auto" testID="qvista-wave">
+      <Animated.View style={[styles.circle, frame, { backgroundColor: QVISTA_GREEN }, gradient(QVISTA_GRADIENT), circle]} />
+      <Animated.View style={[styles.ring, frame, ring]} pointerEvents="none" />
       {greet && (phase === 'hello' || phase === 'out') && (
         <Animated.View style={[styles.centre, words]} pointerEvents="none">
           <Text fixed style={styles.greeting} testID="qvista-greeting">
@@ -163,7 +164,10 @@ export function QVistaWave(): ReactElement | null {
 }
 
 const styles = StyleSheet.create({
+  // Above the tabs; the circle is larger than the window, and what overflows is cut off.
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 100, overflow: 'hidden' },
   circle: { position: 'absolute' },
+  ring: { position: 'absolute', borderWidth: 3, borderColor: '#FFFFFF' },
   centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
   greeting: { color: '#FFFFFF', fontSize: 40, lineHeight: 48, fontWeight: '700', textAlign: 'center' },
 });
