@@ -1,6 +1,6 @@
 import type { DictionaryPair } from './types';
 
-/** Texts of the tabs, the tab bar, the account picker and the app's self-update. */
+/** Texts of the tabs, the tab bar, the account picker, the app's self-update and the hub's entry wave. */
 export const tabsPairs: readonly DictionaryPair[] = [
   ['Чаты', 'Chats'],
   ['Профиль', 'Profile'],
