@@ -268,7 +268,7 @@ describe.each(THEMES)('menu look in the %s theme', (theme, colors) => {
     expect(second.props.accessibilityLabel).toBe('Добавить контакт: 3');
     expect(flat(screen.getByText('Новый звонок')).color).toBe(colors.primaryText);
     expect(flat(screen.getByText('3')).color).toBe(colors.textSecondary);
-    expect(flat(screen.getByTestId('menu-divider', { includeHiddenElements: true })).marginLeft).toBe(spacing.md + 22 + spacing.smd);
+    expect(flat(screen.getByTestId('menu-divider', { includeHiddenElements: true })).marginLeft).toBe(50);
     fireEvent.press(second);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
