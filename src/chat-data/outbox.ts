@@ -198,11 +198,11 @@ export function dropUnsent(userId: string | undefined, chatId: string, spared: (
     const kept = spared();
     const unsent = [...entries].filter(([clientId, entry]) => entry.message.chatId === chatId && !kept.has(clientId));
     if (unsent.length === 0) return UNCHANGED;
-    for (const [clientId] of unsent) {
-      abortUpload(clientId);
-      entries.delete(clientId);
-    }
-    const copies = unsent.filter(([, entry]) => entry.file).map(([clientId]) => outboxCopyName(userId, clientId));
-    if (copies.length > 0) return async () => void (await Promise.all(copies.map((name) => deleteOutboxMedia(name))));
+    for (const [clientId] of unsent) entries.delete(clientId);
+    // The uploads stop after the write, outside the edit, so that a fault in stopping one costs no other change its write.
+    return async () => {
+      for (const [clientId] of unsent) abortUpload(clientId);
+      await Promise.all(unsent.filter(([, entry]) => entry.file).map(([clientId]) => deleteOutboxMedia(outboxCopyName(userId, clientId))));
+    };
   });
 }
