@@ -68,7 +68,7 @@ export class Realtime {
   connected = false;
   keepAlive: () => boolean = () => false;
   lastFrameAt = 0;
-  /** The app is in the background (told by its state changes). */
+  /** The app is in the background (read at start, then told by its state changes). */
   away = false;
 
   private readonly url: string;

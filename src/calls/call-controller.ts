@@ -1,7 +1,8 @@
 /**
- * The call controller's entry points that the rest of the app calls: an
- * incoming call taken from the server, and accepting it. The media of a call
- * run over a connector that the calls subsystem puts in place.
+ * The call controller's entry points that the rest of the app calls: the
+ * server's call events and signals, accepting a call and switching its
+ * microphone. The media of a call run over a connector that the calls
+ * subsystem puts in place.
  */
 import { router } from 'expo-router';
 import { Vibration } from 'react-native';
