@@ -38,7 +38,7 @@ const unsent = (item: ChatMessage): boolean => hasClientId(item) && !isSettled(i
  * kept. A list made of sends alone, or one put back by a refused clearing,
  * covers no range: every kept message stays.
  */
-function keptBeside(kept: ChatMessage[], made: readonly ChatMessage[], paged: boolean): ChatMessage[] {
+function keptStillStanding(kept: ChatMessage[], made: readonly ChatMessage[], paged: boolean): ChatMessage[] {
   if (!paged) return kept;
   const settled = made.filter(isSettled);
   if (settled.length === 0) return kept;
@@ -72,7 +72,7 @@ export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageLis
     const atKeep = countsAtKeep.get(kept)?.get(chatId);
     const own = list ? keptItems(chatId, list, atKeep) : undefined;
     const pagedSince = pagesLandedOf(chatId) > (atKeep?.pages ?? 0);
-    let items = own && made ? mergeMessages(keptBeside(own, made.items, pagedSince), made.items) : (own ?? base.items);
+    let items = own && made ? mergeMessages(keptStillStanding(own, made.items, pagedSince), made.items) : (own ?? base.items);
     for (const copy of posted) items = mergeMessage(items.filter((item) => !(unsent(item) && isCopyOf(item, copy))), copy);
     return !list && items === made?.items ? state : { messages: { ...state.messages, [chatId]: { ...base, items } } };
   });

@@ -266,7 +266,7 @@ function finishSettledUploads(chatId: string, unsentBefore: readonly ChatMessage
  * empty page), and the settled ones newer than the newest fetched, which
  * follow it without a gap.
  */
-function keptBeside(items: ChatMessage[], fetched: ChatMessage[], arrived: ReadonlyMap<string, ChatMessage>): ChatMessage[] {
+function keptThroughRebuild(items: ChatMessage[], fetched: ChatMessage[], arrived: ReadonlyMap<string, ChatMessage>): ChatMessage[] {
   const newest = fetched.reduce((top, message) => Math.max(top, message.seq), Number.NEGATIVE_INFINITY);
   return items.filter((item) => !isSettled(item) || arrived.has(item.id) || (fetched.length > 0 && item.seq > newest));
 }
@@ -339,7 +339,7 @@ async function loadPage(chatId: string, load: PageLoad, { entry, older, pageless
     const reopened = new Map(retried.map((copy, index) => [copy, opened[messages.length + index]!]));
     const unsentBefore = (useChats.getState().messages[chatId]?.items ?? []).filter((item) => !isSettled(item));
     const landed = landPage(chatId, load, (list) => {
-      let items = gap || pageless ? keptBeside(list.items, fetched, load.arrived) : list.items;
+      let items = gap || pageless ? keptThroughRebuild(list.items, fetched, load.arrived) : list.items;
       if (reopened.size > 0) items = items.map((item) => reopened.get(item) ?? item);
       // A copy applied since the page left (a frame, an action's answer) is newer than the page's.
       items = mergeMessages(items, fetched.map((message) => load.arrived.get(message.id) ?? message));
