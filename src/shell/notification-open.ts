@@ -16,7 +16,7 @@ import type { PushData } from './push-data';
 
 const push = (pathname: string, params?: Record<string, string>) => router.push(params ? { pathname, params } : pathname);
 
-/** Opens the call of a call notification; false when it no longer rings and is not active. */
+/** Opens the call of a call notification; false when it no longer rings and is not active, or could not be read. */
 async function openCall(callId: string, answer: boolean): Promise<boolean> {
   const token = getAuthToken();
   let call: Call;
