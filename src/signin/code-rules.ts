@@ -68,7 +68,14 @@ export function resendHeading(sent: PhoneCodeSent): string {
   return sent.method === 'app' ? 'НЕТ ТОГО УСТРОЙСТВА ПОД РУКОЙ?' : `НЕ ПРИШЁЛ КОД? · ОСТАЛОСЬ СЕГОДНЯ: ${sent.left}`;
 }
 
-/** The seconds a refusal asks to wait before another code, when it says so. */
+/**
+ * A number of seconds a countdown can count down from and show in digits.
+ * Each reader puts its own wait in place of any other number.
+ */
+export const isCountdownSeconds = (value: unknown): value is number =>
+  typeof value === 'number' && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
+
+/** The seconds a refusal asks to wait before another code, when it says so; any finite number, for the reader to check. */
 export function refusedWait(error: unknown): number | null {
   const wait = error instanceof ApiError ? error.details?.resendIn : undefined;
   return typeof wait === 'number' && Number.isFinite(wait) ? wait : null;
@@ -94,9 +101,6 @@ const MOST_DIGITS = 16;
 const isWholeIn = (value: unknown, least: number, most: number): value is number =>
   Number.isInteger(value) && (value as number) >= least && (value as number) <= most;
 
-/** A number of seconds the countdown can count down from and show in digits. */
-const isSeconds = (value: unknown): value is number => typeof value === 'number' && Math.abs(value) <= Number.MAX_SAFE_INTEGER;
-
 /**
  * A `PhoneCodeSent` from an answer or its copy: the number and the method
  * required, a count missing or of no sensible value read as the usual one;
@@ -112,11 +116,11 @@ export function readSent(raw: unknown): PhoneCodeSent | null {
     phone,
     method,
     codeLength: length,
-    resendIn: isSeconds(resendIn) ? resendIn : 0,
+    resendIn: isCountdownSeconds(resendIn) ? resendIn : 0,
     left: isWholeIn(left, -Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER) ? left : 0,
     ...(typeof waiting === 'boolean' ? { waiting } : null),
     // Optional: a validity of no number is none given, so the wait stands for it.
-    ...(isSeconds(expiresIn) ? { expiresIn } : null),
+    ...(isCountdownSeconds(expiresIn) ? { expiresIn } : null),
     ...(isDevCodeOf(devCode, length) ? { devCode } : null),
   };
 }

@@ -18,7 +18,7 @@ import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
 import { CodeInput } from './code-input';
-import { isDevCodeOf, refusedWait } from './code-rules';
+import { isCountdownSeconds, isDevCodeOf, refusedWait } from './code-rules';
 import { errorCode, isSentEmail, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useOneRequest } from './one-request';
 import { sentAtNow, useResendCountdown, waitLeft } from './resend-countdown';
@@ -46,7 +46,7 @@ function purposeTail(purpose: string): string {
 /** The wait in whole seconds; 60 when none is given or it is no number the countdown can show in digits. */
 function startCountdown(value: string | undefined): number {
   const seconds = value === undefined || value === '' ? 60 : Number(value);
-  return Number.isFinite(seconds) && seconds <= Number.MAX_SAFE_INTEGER ? Math.max(0, Math.floor(seconds)) : 60;
+  return isCountdownSeconds(seconds) ? Math.max(0, Math.floor(seconds)) : 60;
 }
 
 type CodeStep = { email: string; purpose: string; ticket: string; devCode: string; resendIn: number };
@@ -113,7 +113,7 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
           // Read as an answer's wait is: a count the screen can show in digits.
           const seconds = startCountdown(String(wait));
           restartCountdown(seconds);
-          // The address keeps the wait asked for as well, so a reload goes on with it instead of offering another code at once.
+          // The address keeps that count as well, so a reload goes on with it instead of offering another code at once.
           if (shown()) router.setParams({ resendIn: String(seconds), sentAt: sentAtNow() });
         }
         if (errorCode(failure) === 'setup_expired') expire();

@@ -99,13 +99,20 @@ describe('another code', () => {
     expect(rows.map(opacity)).toEqual([1, 1, 1, 1]);
   });
 
-  it('a refusal that names a wait restarts the countdown from it', async () => {
-    answers['/auth/phone/send'] = refuse('code_cooldown', 'Подождите немного', { resendIn: 45 });
-    await openScreen({ ...CALL, resendIn: 0 });
+  // A wait too large to show in digits is no wait: the rows stay offered and the address keeps nothing of it.
+  it.each([
+    ['45 s restarts the countdown from it', 45, 'Другой способ можно выбрать через 45 с', true],
+    ['too large to count down leaves the rows offered', 1e300, null, false],
+  ])('a refusal that names a wait of %s', async (_, resendIn, line, kept) => {
+    answers['/auth/phone/send'] = refuse('code_cooldown', 'Подождите немного', { resendIn });
+    await openAddress({ digits: DIGITS, sent: JSON.stringify({ ...CALL, resendIn: 0 }) });
     fireEvent.press(screen.getByTestId('resend-telegram'));
     await settle();
     expect(screen.getByText('Подождите немного')).toBeTruthy();
-    expect(screen.getByText('Другой способ можно выбрать через 45 с')).toBeTruthy();
+    expect(screen.queryByText(/Другой способ можно выбрать/)?.props.children ?? null).toBe(line);
+    expect(screen.queryByText(/e\+/)).toBeNull();
+    expect(screen.getByTestId('resend-voice').props.accessibilityState?.disabled ?? false).toBe(kept);
+    expect(jest.mocked(router.setParams)).toHaveBeenCalledTimes(kept ? 1 : 0);
   });
 
   it('a refusal that names a wait keeps it in the address, so the screen opened again from it goes on with that wait', async () => {

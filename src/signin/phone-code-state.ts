@@ -15,7 +15,7 @@ import { useStillShown } from '@/core/still-shown';
 import { tr } from '@/core/translator';
 
 import { applyOwnChange } from './answered-record';
-import { refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
+import { isCountdownSeconds, refusedWait, type CodeMethod, type PhoneCodeSent } from './code-rules';
 import { deviceLabel } from './device-label';
 import { requireTicket } from './email-flow';
 import { requestPhoneCode } from './phone-code-request';
@@ -145,8 +145,9 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onR
       setCode('');
     } catch (failure) {
       if (left()) return;
+      // A wait too large to count down in digits is no wait the step can keep: the rows stay as they were.
       const wait = refusedWait(failure);
-      if (wait !== null) {
+      if (wait !== null && isCountdownSeconds(wait)) {
         restartCountdown(wait);
         onRefusedWait?.(wait);
       }

@@ -207,6 +207,7 @@ describe('a code that has to wait', () => {
     ['a wait it names counts down again; the code received is still offered', { resendIn: 40 }, 'Подождите: 0:40', true],
     ['no wait named leaves "Получить код" as it was, under the server’s words', undefined, 'Новый код пока нельзя', false],
     ['a wait of 0 leaves "Получить код" as it was, under the server’s words', { resendIn: 0 }, 'Новый код пока нельзя', false],
+    ['a wait too large to count down leaves "Получить код" as it was, under the server’s words', { resendIn: 1e300 }, 'Новый код пока нельзя', false],
   ])('a resend refused once the wait is over: %s', async (_, details, line, waits) => {
     await waitingScreen();
     await tick(65_000);
@@ -216,7 +217,9 @@ describe('a code that has to wait', () => {
     await press('Получить код');
     expect(caption()).toBe(line);
     expect(disabled('Получить код')).toBe(waits);
-    expect(button('Ввести полученный код')).toBeTruthy();
+    // The code received opens with the seconds still to wait, as the countdown shows them.
+    await press('Ввести полученный код');
+    expect(push).toHaveBeenLastCalledWith({ pathname: '/phone-code', params: { digits: '79001234567', sent: JSON.stringify({ ...WAITING, resendIn: waits ? 40 : 0 }), sentAt: String(Date.now()) } });
     await tick(40_000);
     expect(disabled('Получить код')).toBe(false);
     answers['/auth/phone/send'] = () => SENT;

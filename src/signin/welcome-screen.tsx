@@ -20,7 +20,7 @@ import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 import { passkeyCancelled, passkeysSupported } from '@/security/passkey';
 
-import { refusedWait, type PhoneCodeSent } from './code-rules';
+import { isCountdownSeconds, refusedWait, type PhoneCodeSent } from './code-rules';
 import { rememberConsent, forgetConsent, PUBLIC_LABEL } from './consent';
 import { ConsentTick, Tick } from './consent-tick';
 import { DocumentLink } from './document-link';
@@ -114,8 +114,9 @@ export function WelcomeScreen(): ReactElement {
     } catch (failure) {
       if (!forTyped()) return;
       // A refused resend that names a wait holds "Получить код" back for it; the code kept can still be entered.
+      // A wait too large to count down in digits holds nothing back.
       const refusedFor = refusedWait(failure);
-      if (refusedFor !== null && refusedFor > 0) useWelcomeForm.getState().waitAgain(refusedFor, Date.now());
+      if (refusedFor !== null && isCountdownSeconds(refusedFor) && refusedFor > 0) useWelcomeForm.getState().waitAgain(refusedFor, Date.now());
       setError(errorText(failure));
     } finally {
       inFlight.current = false;
