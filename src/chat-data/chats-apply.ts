@@ -13,7 +13,7 @@ import { useChats, type ChatsState } from './chats-store';
 import { isSettled } from './merge';
 import { dropUnsent } from './outbox';
 import { abortUpload } from './pending-uploads';
-import { chatRemovedArrived, currentGeneration, notePosted, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
+import { chatRemovedArrived, currentGeneration, dropFromKept, notePosted, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { forgetOpened } from './secret-files';
@@ -135,6 +135,8 @@ function applyDeleted(chatId: string, messageIds: string[]): void {
     page?.deleted.add(id);
     for (const opening of openings.get(id) ?? []) if (opening.chatId === chatId) opening.deleted = true;
   }
+  // Nor does an undo of a removal waiting meanwhile put it back.
+  forgetOpenedOf(dropFromKept(chatId, gone));
   const state = useChats.getState();
   const next: Partial<ChatsState> = {};
   const list = state.messages[chatId];

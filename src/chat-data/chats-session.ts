@@ -10,7 +10,7 @@ import { callEachOnItsOwn } from '@/core/isolated-listeners';
 import { changesUnderWay } from './changes-under-way';
 import { forgetFilters } from './chats-list-index';
 import { isSettled } from './merge';
-import type { Chat, ChatMessage } from './types';
+import type { Chat, ChatMessage, MessageList } from './types';
 
 /** Ids of chats fetched by `refreshChat` since the last reset. */
 export const refreshedChats = new Set<string>();
@@ -62,8 +62,17 @@ export const asHeld = (chat: Chat, shown: Chat | undefined): Chat =>
  */
 const heldUnsent = new Map<string, { chatId: string; senderId: string | undefined; posted: ChatMessage | null; holders: Set<object> }>();
 
-/** Holds the unsent messages of a list kept by a removal; `holder` stands for that removal. */
-export function holdUnsent(chatId: string, items: readonly ChatMessage[], holder: object): void {
+/**
+ * The lists that removals waiting on the undo bar keep, by chat: a message
+ * deleted meanwhile is taken out of them, or the undo would put it back.
+ */
+const keptLists = new Map<string, Set<Map<string, MessageList>>>();
+
+/** Holds the unsent messages of a list kept by a removal; `holder`, the lists that removal keeps, stands for it. */
+export function holdUnsent(chatId: string, items: readonly ChatMessage[], holder: Map<string, MessageList>): void {
+  const lists = keptLists.get(chatId);
+  if (lists) lists.add(holder);
+  else keptLists.set(chatId, new Set([holder]));
   for (const item of items) {
     if (!item.clientId || isSettled(item)) continue;
     const held = heldUnsent.get(item.clientId);
@@ -80,6 +89,9 @@ export function notePosted(chatId: string, message: ChatMessage): void {
 
 /** The server's copies of the chat's messages `holder` held that came meanwhile; its holds are let go of, another removal's stay. */
 export function releaseUnsent(chatId: string, holder: object): ChatMessage[] {
+  const lists = keptLists.get(chatId);
+  if (lists) for (const list of lists) if (list === holder) lists.delete(list);
+  if (lists?.size === 0) keptLists.delete(chatId);
   const posted: ChatMessage[] = [];
   for (const [clientId, held] of heldUnsent) {
     if (held.chatId !== chatId || !held.holders.delete(holder)) continue;
@@ -87,6 +99,32 @@ export function releaseUnsent(chatId: string, holder: object): ChatMessage[] {
     if (held.holders.size === 0) heldUnsent.delete(clientId);
   }
   return posted;
+}
+
+/**
+ * Takes messages deleted on the server out of the chat's kept lists, with
+ * the unsent copies whose post the server has answered with one of them:
+ * sent again on an undo, such a copy would bring back what was deleted. The
+ * messages taken out.
+ */
+export function dropFromKept(chatId: string, gone: ReadonlySet<string>): ChatMessage[] {
+  const lists = keptLists.get(chatId);
+  if (!lists) return [];
+  const withdrawn = new Set<string>();
+  for (const [clientId, held] of heldUnsent) {
+    if (held.chatId !== chatId || !held.posted || !gone.has(held.posted.id)) continue;
+    held.posted = null;
+    withdrawn.add(clientId);
+  }
+  const goes = (item: ChatMessage): boolean => gone.has(item.id) || (!isSettled(item) && item.clientId !== undefined && withdrawn.has(item.clientId));
+  const dropped: ChatMessage[] = [];
+  for (const kept of lists) {
+    const list = kept.get(chatId);
+    if (!list?.items.some(goes)) continue;
+    for (const item of list.items) if (goes(item) && !dropped.includes(item)) dropped.push(item);
+    kept.set(chatId, { ...list, items: list.items.filter((item) => !goes(item)) });
+  }
+  return dropped;
 }
 
 /** Client ids of the chat's messages held by any removal. */
@@ -243,6 +281,7 @@ export function resetSession(): void {
   removing.clear();
   emptying.clear();
   heldUnsent.clear();
+  keptLists.clear();
   clearingsMade.clear();
   pagesLanded.clear();
   inFlight.clear();

@@ -1,0 +1,54 @@
+import { answer, seed, until } from './chat-actions-test-kit';
+import { BORIS_PEER, deletingServer, texts } from './chat-actions-delete-test-kit';
+import { holdingAnswers, settle } from './chats-test-server';
+import type { Chat } from './types';
+
+const server = deletingServer();
+const store = () => server.kit.store.useChats;
+const posts = () => server.kit.desk.posts.map((post) => post.body.clientId);
+
+const removals: [string, (chat: Chat) => Promise<boolean>, unknown][] = [
+  ['a deletion', (chat) => server.kit.actions.deleteChat(chat), 'me'],
+  ['a clearing', (chat) => server.kit.actions.bulkClear([chat]), true],
+];
+
+/** Takes the chat off the list, the removal waiting on the undo bar. */
+async function waiting(remove: (chat: Chat) => Promise<boolean>, chat: Chat, choice: unknown): Promise<void> {
+  const removing = remove(chat);
+  await answer(server.kit, choice);
+  await removing;
+}
+
+describe('a message deleted on the server while its chat waits on the undo bar to be removed', () => {
+  it.each(removals)('stays out of the list %s puts back on undo', async (_case, remove, choice) => {
+    const [chat] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'one' });
+    const two = server.kit.desk.add('a', { senderId: 'u2', text: 'two' });
+    await store().getState().loadMessages('a');
+    await waiting(remove, chat!, choice);
+    store().getState().apply({ type: 'message.deleted', chatId: 'a', messageIds: [two.id] });
+    server.kit.undo.undo();
+    await settle(10);
+    expect(texts('a')).toEqual(['one']);
+  });
+
+  it('is neither put back nor posted again when it is mine, answered while the chat was off the list', async () => {
+    const [chat] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'one' });
+    await store().getState().loadMessages('a');
+    await holdingAnswers('/chats/a/messages', async (release) => {
+      const sending = store().getState().send('a', { text: 't1', idempotencyKey: 't1' });
+      await until(() => posts().length === 1);
+      await waiting(removals[0]![1], chat!, 'me');
+      release();
+      await sending;
+    });
+    const sent = server.kit.desk.list('a').find((message) => message.clientId === 't1')!;
+    // Deleted from my other device before the undo.
+    store().getState().apply({ type: 'message.deleted', chatId: 'a', messageIds: [sent.id] });
+    server.kit.undo.undo();
+    await settle(10);
+    expect(posts()).toEqual(['t1']);
+    expect(texts('a')).toEqual(['one']);
+  });
+});
