@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { agePhoneCode, sentPhoneCode } from '../server/routes/signin';
-import { openPastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
+import { openPastCover, pastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
 
 const ENTER_CODE = 'Ввести полученный код';
 const COUNTDOWN = /^Подождите: \d:\d\d$/;
@@ -95,6 +95,40 @@ test('a resend the server still refuses, its wait not over there, counts that wa
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
   expect(asked.map((body) => (body as { resend: unknown }).resend), [false, true, true], 'resend flags of the code requests');
 }, { allowConsoleErrors: [/status of 429/] });
+
+test('a resend refused with a wait too large to count down holds nothing back, here or on the code step opened from here, also after a reload', async (ctx) => {
+  const { page } = await askedWhileWaiting(ctx);
+  await page.clock.fastForward(PAST_RESEND_WAIT_MS);
+  await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
+  await page.route(
+    (url) => url.pathname === '/auth/phone/send',
+    (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 'code_cooldown', message: 'Новый код пока нельзя', details: { resendIn: 1e300 } } }),
+      }),
+  );
+  const refusal = page.getByText('Новый код пока нельзя', { exact: true });
+  const exponent = page.getByText(/\de\+\d/);
+  await page.getByRole('button', { name: 'Получить код' }).click();
+  await refusal.waitFor({ state: 'visible' });
+  expect([await page.getByText(COUNTDOWN).count(), await exponent.count()], [0, 0], 'countdowns and numbers in exponent form on the welcome screen');
+  expect(await page.getByRole('button', { name: 'Получить код' }).isEnabled(), true, '"Получить код" after the refusal');
+
+  await page.getByRole('button', { name: ENTER_CODE }).click();
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  const voice = page.getByTestId('resend-voice');
+  await voice.click();
+  await page.getByTestId('code-error-region').getByText('Новый код пока нельзя', { exact: true }).waitFor({ state: 'visible' });
+  expect([await exponent.count(), await voice.isEnabled()], [0, true], 'numbers in exponent form, and the voice row, on the code step');
+  expect(decodeURIComponent(page.url()).includes('e+300'), false, 'the wait in the code step’s address');
+
+  await page.reload({ waitUntil: 'load' });
+  await pastCover(page);
+  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
+  expect([await exponent.count(), await voice.isEnabled()], [0, true], 'numbers in exponent form, and the voice row, after the reload');
+}, { allowConsoleErrors: [/status of (40\d|429)/] });
 
 test('a change of the number, or the end of the code’s life, takes back the offer to enter it, and the next request is no resend', async (ctx) => {
   const { page, asked } = await askedWhileWaiting(ctx);
