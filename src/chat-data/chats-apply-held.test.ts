@@ -32,14 +32,14 @@ describe('a message deleted on the server while its chat waits on the undo bar t
     expect(texts('a')).toEqual(['one']);
   });
 
-  it('is neither put back nor posted again when it is mine, answered while the chat was off the list', async () => {
+  it.each(removals)('is neither put back nor posted again when it is mine, answered while %s waited', async (_case, remove, choice) => {
     const [chat] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
     server.kit.desk.add('a', { senderId: 'u2', text: 'one' });
     await store().getState().loadMessages('a');
     await holdingAnswers('/chats/a/messages', async (release) => {
       const sending = store().getState().send('a', { text: 't1', idempotencyKey: 't1' });
       await until(() => posts().length === 1);
-      await waiting(removals[0]![1], chat!, 'me');
+      await waiting(remove, chat!, choice);
       release();
       await sending;
     });

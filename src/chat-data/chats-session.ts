@@ -58,7 +58,8 @@ export const asHeld = (chat: Chat, shown: Chat | undefined): Chat =>
  * removals holding them (each by the lists it kept): the server's copy of one
  * whose post is answered meanwhile has no list to land in, and waits here to
  * go back in place of the kept copy, which would else be sent a second time.
- * A message stays held while any removal that kept it still waits.
+ * A message stays held while any removal that kept it still waits, unless
+ * the server deletes its copy meanwhile.
  */
 const heldUnsent = new Map<string, { chatId: string; senderId: string | undefined; posted: ChatMessage | null; holders: Set<object> }>();
 
@@ -113,7 +114,8 @@ export function dropFromKept(chatId: string, gone: ReadonlySet<string>): ChatMes
   const withdrawn = new Set<string>();
   for (const [clientId, held] of heldUnsent) {
     if (held.chatId !== chatId || !held.posted || !gone.has(held.posted.id)) continue;
-    held.posted = null;
+    // No kept copy is left to hold: a clearing made later counts it as neither spared nor taken.
+    heldUnsent.delete(clientId);
     withdrawn.add(clientId);
   }
   const goes = (item: ChatMessage): boolean => gone.has(item.id) || (!isSettled(item) && item.clientId !== undefined && withdrawn.has(item.clientId));
