@@ -1,7 +1,11 @@
 import { answer, seed, until } from './chat-actions-test-kit';
 import { BORIS_PEER, deletingServer, texts } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle } from './chats-test-server';
+import { testMessage } from './test-records';
 import type { Chat } from './types';
+
+const mockForgetOpened = jest.fn();
+jest.mock('./secret-files', () => ({ ...jest.requireActual('./secret-files'), forgetOpened: (url: string) => mockForgetOpened(url) }));
 
 const server = deletingServer();
 const store = () => server.kit.store.useChats;
@@ -50,5 +54,15 @@ describe('a message deleted on the server while its chat waits on the undo bar t
     await settle(10);
     expect(posts()).toEqual(['t1']);
     expect(texts('a')).toEqual(['one']);
+  });
+
+  it('lets go at once of the opened file of a sealed photo in a secret chat', async () => {
+    const [chat] = seed(server.kit, [{ id: 's', type: 'direct', title: 'Борис', peer: BORIS_PEER, secret: true }]);
+    const photo = testMessage({ id: 's-1', chatId: 's', kind: 'image', attachment: { url: '/files/s-1/x', name: 'x.jpg', key: 'k', nonce: 'n' } });
+    store().setState((state) => ({ messages: { ...state.messages, s: { items: [photo], loading: false, hasMore: false } } }));
+    mockForgetOpened.mockClear();
+    await waiting(removals[0]![1], chat!, 'me');
+    store().getState().apply({ type: 'message.deleted', chatId: 's', messageIds: ['s-1'] });
+    expect(mockForgetOpened.mock.calls).toEqual([['/files/s-1/x']]);
   });
 });
