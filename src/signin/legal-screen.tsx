@@ -5,28 +5,34 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors } from '@/core/colors';
-import { spacing } from '@/core/tokens';
+import { useUiScale } from '@/core/settings';
+import { px, spacing } from '@/core/tokens';
 import { scrollStop } from '@/design/keyboard-access';
 import { ScreenHeader } from '@/design/screen-header';
 import { Text } from '@/design/text';
 
 import { legalDoc, legalLines, type LegalLine } from './legal';
 
-function Line({ line }: { line: LegalLine }): ReactElement {
+/** The documents' line height of 22, scaled with their text by the interface scale, so larger text never crowds its lines. */
+const LINE_HEIGHT = 22;
+
+type LineStyle = { lineHeight: number };
+
+function Line({ line, lineSpacing }: { line: LegalLine; lineSpacing: LineStyle }): ReactElement {
   if (line.kind === 'gap') return <View testID="legal-gap" style={styles.gap} />;
   if (line.kind === 'paragraph') {
     return (
-      <Text variant="callout" style={styles.lineHeight}>
+      <Text variant="callout" style={lineSpacing}>
         {line.text}
       </Text>
     );
   }
   return (
     <View testID="legal-item" style={styles.item}>
-      <Text variant="callout" style={styles.lineHeight}>
+      <Text variant="callout" style={lineSpacing}>
         •
       </Text>
-      <Text variant="callout" style={[styles.lineHeight, styles.itemText]}>
+      <Text variant="callout" style={[lineSpacing, styles.itemText]}>
         {line.text}
       </Text>
     </View>
@@ -38,6 +44,8 @@ export function LegalScreen(): ReactElement {
   const document = legalDoc(doc);
   const insets = useSafeAreaInsets();
   const colors = useColors();
+  const uiScale = useUiScale();
+  const lineSpacing = { lineHeight: px(LINE_HEIGHT) * uiScale };
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScreenHeader title={document.title} back />
@@ -46,7 +54,7 @@ export function LegalScreen(): ReactElement {
         <Text variant="caption" color="textSecondary">
           {`Редакция от ${document.date}`}
         </Text>
-        <Text variant="callout" color="textSecondary" style={styles.lineHeight}>
+        <Text variant="callout" color="textSecondary" style={lineSpacing}>
           {document.intro}
         </Text>
         {document.sections.map((section) => (
@@ -55,7 +63,7 @@ export function LegalScreen(): ReactElement {
               {section.heading}
             </Text>
             {legalLines(section.body).map((line, i) => (
-              <Line key={i} line={line} />
+              <Line key={i} line={line} lineSpacing={lineSpacing} />
             ))}
           </View>
         ))}
@@ -68,7 +76,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   column: { gap: spacing.md, paddingHorizontal: spacing.md, paddingTop: spacing.md },
   section: { gap: spacing.xs },
-  lineHeight: { lineHeight: 22 },
   gap: { height: spacing.xxs },
   item: { flexDirection: 'row', gap: spacing.sm },
   itemText: { flex: 1 },
