@@ -10,8 +10,8 @@ import { useSettings } from '@/core/settings';
 
 import { useNativePushDelivery } from './push-delivery';
 import { pushService } from './push-service';
-import { applyRingtone, refreshNativePushPermission, registerForPush } from './push-registration';
-import { failWith, scriptRest, settle, settleUntil, type ScriptedRest } from './push-test-kit';
+import { applyRingtone, DEVICE_TOKEN_WAIT_MS, refreshNativePushPermission, registerForPush } from './push-registration';
+import { failWith, heldDeviceTokens, releaseHeldDeviceTokens, scriptRest, settle, settleUntil, type ScriptedRest } from './push-test-kit';
 
 const TOKEN_POST = 'POST /me/push-token';
 
@@ -32,6 +32,9 @@ beforeEach(() => {
 afterEach(() => {
   // Signed out before the next test puts the settings back, so their change of language names nothing again.
   setAuthToken(null);
+  // A test that failed while device tokens were held leaves no run waiting into the next.
+  releaseHeldDeviceTokens();
+  jest.useRealTimers();
   rest.restore();
   // A spy on the push service left in place by one test would hand its token to the next.
   jest.restoreAllMocks();
@@ -229,14 +232,13 @@ describe('registerForPush', () => {
   });
 
   it('posts nothing for an account switched away while the device token is awaited, and leaves the store to the next run', async () => {
-    let release: (token: string) => void = () => undefined;
-    jest.spyOn(pushService, 'deviceToken').mockReturnValue(new Promise((resolve) => (release = resolve)));
+    const waits = heldDeviceTokens();
     const old = registerForPush();
-    await settle();
+    await settleUntil(() => waits.length === 1);
     setAuthToken('t2');
     const next = registerForPush();
-    await settle();
-    release('fcm-9');
+    await settleUntil(() => waits.length === 2);
+    waits.forEach((go) => go());
     await Promise.all([old, next]);
     expect(rest.to(TOKEN_POST).map((sent) => sent.token)).toEqual(['t2']);
     expect(delivery().delivery).toBe('ready');
@@ -279,9 +281,8 @@ describe('registerForPush', () => {
     expect(diagLines()).toContain('push: registration: Сервис недоступен');
   });
 
-  it('keeps the next account’s run shared when the leaving account’s run ends after it started', async () => {
-    const waits: (() => void)[] = [];
-    const deviceToken = jest.spyOn(pushService, 'deviceToken').mockImplementation(() => new Promise((resolve) => waits.push(() => resolve('fcm-9'))));
+  it('gives the next account a run of its own, which the end of the leaving account’s run leaves shared', async () => {
+    const waits = heldDeviceTokens();
     const old = registerForPush();
     await settleUntil(() => waits.length === 1);
     setAuthToken('t2');
@@ -290,15 +291,15 @@ describe('registerForPush', () => {
     waits[0]!();
     await old;
     const again = registerForPush();
-    waits.forEach((go) => go());
+    await settle();
+    expect(waits).toHaveLength(2);
+    waits[1]!();
     await Promise.all([next, again]);
     expect(rest.to(TOKEN_POST).map((sent) => sent.token)).toEqual(['t2']);
-    deviceToken.mockRestore();
   });
 
   it('starts no second run for an account switched away and back while its first run still waits', async () => {
-    const waits: (() => void)[] = [];
-    jest.spyOn(pushService, 'deviceToken').mockImplementation(() => new Promise((resolve) => waits.push(() => resolve('fcm-9'))));
+    const waits = heldDeviceTokens();
     const first = registerForPush();
     await settleUntil(() => waits.length === 1);
     setAuthToken('t2');
@@ -313,6 +314,44 @@ describe('registerForPush', () => {
     // The second account's run found its account gone and posted nothing; the first posted once.
     expect(rest.to(TOKEN_POST).map((sent) => sent.token)).toEqual(['t1']);
     expect(delivery().delivery).toBe('ready');
+  });
+
+  describe('a device token that never comes', () => {
+    it('ends the run as failed once the wait has lasted its limit, and a retry starts a new run that posts', async () => {
+      jest.useFakeTimers();
+      const waits = heldDeviceTokens();
+      const stuck = registerForPush();
+      await jest.advanceTimersByTimeAsync(DEVICE_TOKEN_WAIT_MS - 1);
+      expect(delivery().delivery).toBe('connecting');
+      await jest.advanceTimersByTimeAsync(1);
+      await stuck;
+      expect(delivery()).toMatchObject({ permission: 'granted', delivery: 'failed' });
+      expect(diagLines()).toContain('push: registration: no device token in time');
+      expect(rest.to(TOKEN_POST)).toEqual([]);
+
+      const retry = registerForPush();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(waits).toHaveLength(2);
+      waits[1]!();
+      await retry;
+      expect(rest.to(TOKEN_POST)).toHaveLength(1);
+      expect(delivery().delivery).toBe('ready');
+    });
+
+    it('sends a ringtone chosen meanwhile once the stuck run has given up', async () => {
+      jest.useFakeTimers();
+      replaceMediaModule({ ensureCallChannel: (uri: string | null) => `ring-${uri ?? 'default'}` });
+      const waits = heldDeviceTokens();
+      void registerForPush();
+      await jest.advanceTimersByTimeAsync(0);
+      useSettings.getState().update({ ringtone: { uri: 'r2', title: 'Новая' } });
+      applyRingtone();
+      await jest.advanceTimersByTimeAsync(DEVICE_TOKEN_WAIT_MS);
+      expect(waits).toHaveLength(2);
+      waits[1]!();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(rest.to(TOKEN_POST).map((sent) => (sent.body as { callChannel: string }).callChannel)).toEqual(['ring-r2']);
+    });
   });
 
   it('touches nothing where the device cannot take pushes', async () => {

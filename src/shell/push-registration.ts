@@ -78,6 +78,21 @@ function callChannel(): string | null {
   return tryMedia('ensureCallChannel', null, useSettings.getState().ringtone?.uri || null, tr(CALL_CHANNEL_NAME), tr(CALL_CHANNEL_DESCRIPTION)) ?? null;
 }
 
+/**
+ * The longest a run waits for the device token. The push service may never
+ * answer (no network to the token provider, say); the run then fails, so a
+ * retry, a switch back to the account or a new ringtone starts a fresh one.
+ */
+export const DEVICE_TOKEN_WAIT_MS = 30_000;
+
+function deviceTokenInTime(): Promise<string> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no device token in time')), DEVICE_TOKEN_WAIT_MS);
+  });
+  return Promise.race([pushService.deviceToken(), late]).finally(() => clearTimeout(timer));
+}
+
 async function register(token: string): Promise<void> {
   const ours = () => getAuthToken() === token;
   // A run for an account that is no longer signed in changes nothing.
@@ -96,7 +111,7 @@ async function register(token: string): Promise<void> {
       apply({ delivery: 'idle' });
       return;
     }
-    const deviceToken = await pushService.deviceToken();
+    const deviceToken = await deviceTokenInTime();
     if (!ours()) return;
     // Posting an empty token would report delivery ready while no push could ever come.
     if (!deviceToken) throw new Error('no device token');
@@ -137,9 +152,7 @@ export function registerForPush(): Promise<void> {
   followLanguage();
   const under = running.get(token);
   if (under) return under;
-  const done: Promise<void> = register(token).finally(() => {
-    if (running.get(token) === done) running.delete(token);
-  });
+  const done = register(token).finally(() => running.delete(token));
   running.set(token, done);
   return done;
 }

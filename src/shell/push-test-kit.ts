@@ -8,6 +8,8 @@ import { until } from '@test/settle';
 
 import { API_URL } from '@/api/client';
 
+import { pushService } from './push-service';
+
 type SentRequest = { method: string; path: string; body: unknown; token: string | null };
 
 type ScriptedAnswer = { status: number; body?: unknown };
@@ -81,3 +83,31 @@ export const settleUntil = (check: () => boolean, rounds = 100): Promise<void> =
 
 /** The client id of a reply typed into chat c1's notification: when it arrived, then its identifier. */
 export const REPLY_TO_C1 = expect.stringMatching(/^push-[0-9a-z]+-c1$/) as string;
+
+/** Device-token answers still held, so that a test failing early leaves no run waiting for the next. */
+const heldTokens = new Set<() => void>();
+
+/**
+ * Holds every device token the push service is asked for: each request adds a
+ * function to the returned list that answers it with `token`.
+ */
+export function heldDeviceTokens(token = 'fcm-9'): (() => void)[] {
+  const waits: (() => void)[] = [];
+  jest.spyOn(pushService, 'deviceToken').mockImplementation(
+    () =>
+      new Promise((resolve) => {
+        const go = () => {
+          heldTokens.delete(go);
+          resolve(token);
+        };
+        heldTokens.add(go);
+        waits.push(go);
+      }),
+  );
+  return waits;
+}
+
+/** Answers every device token still held. */
+export function releaseHeldDeviceTokens(): void {
+  for (const go of [...heldTokens]) go();
+}
