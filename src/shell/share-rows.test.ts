@@ -8,33 +8,40 @@ import { matchingRows, offeredChats, type ShareRow } from './share-rows';
 const shareRows = (chats: Readonly<Record<string, Chat>>, saved: Chat | null, search: string): ShareRow[] => matchingRows(offeredChats(chats, saved?.id), saved, search);
 
 const said = testMessage();
-const chats: Record<string, Chat> = Object.fromEntries(
-  [
-    testChat({ id: 'old', type: 'direct', title: 'Анна', lastMessage: said, updatedAt: '2024-06-10T10:00:00.000Z' }),
-    testChat({ id: 'new', type: 'channel', title: 'Новости', lastMessage: said, updatedAt: '2024-06-12T10:00:00.000Z' }),
-    testChat({ id: 'pin', type: 'direct', title: 'Борис', lastMessage: said, updatedAt: '2024-06-01T10:00:00.000Z', pinned: true, pinnedAt: '2024-05-01T00:00:00.000Z' }),
-    testChat({ id: 'quiet', type: 'group', title: 'Анна и друзья', lastMessage: null, updatedAt: '2024-06-11T10:00:00.000Z' }),
-    testChat({ id: 'empty', type: 'direct', title: 'Вера', lastMessage: null, updatedAt: '2024-06-13T10:00:00.000Z' }),
-    testChat({ id: 'gone', type: 'direct', title: 'Глеб', lastMessage: said, hidden: true }),
-    testChat({ id: 'room', type: 'room', title: 'Комната', lastMessage: said }),
-    testChat({ id: 'mine', type: 'saved', title: 'Избранное', lastMessage: said }),
-  ].map((chat) => [chat.id, chat]),
-);
+
+/** A record as an answer may bring it, with no last-message field at all. */
+const withoutLastMessage = (chat: Chat): Chat => {
+  const { lastMessage: _none, ...rest } = chat;
+  return rest as Chat;
+};
+
+/** The chats as the store holds them; `bare` leaves the field out of the records without a last message. */
+const storeChats = (bare = false): Record<string, Chat> =>
+  Object.fromEntries(
+    [
+      testChat({ id: 'old', type: 'direct', title: 'Анна', lastMessage: said, updatedAt: '2024-06-10T10:00:00.000Z' }),
+      testChat({ id: 'new', type: 'channel', title: 'Новости', lastMessage: said, updatedAt: '2024-06-12T10:00:00.000Z' }),
+      testChat({ id: 'pin', type: 'direct', title: 'Борис', lastMessage: said, updatedAt: '2024-06-01T10:00:00.000Z', pinned: true, pinnedAt: '2024-05-01T00:00:00.000Z' }),
+      testChat({ id: 'quiet', type: 'group', title: 'Анна и друзья', lastMessage: null, updatedAt: '2024-06-11T10:00:00.000Z' }),
+      testChat({ id: 'empty', type: 'direct', title: 'Вера', lastMessage: null, updatedAt: '2024-06-13T10:00:00.000Z' }),
+      testChat({ id: 'gone', type: 'direct', title: 'Глеб', lastMessage: said, hidden: true }),
+      testChat({ id: 'room', type: 'room', title: 'Комната', lastMessage: said }),
+      testChat({ id: 'mine', type: 'saved', title: 'Избранное', lastMessage: said }),
+    ]
+      .map((chat) => (bare && chat.lastMessage === null ? withoutLastMessage(chat) : chat))
+      .map((chat) => [chat.id, chat]),
+  );
+const chats = storeChats();
 const saved = testChat({ id: 'mine', type: 'saved', title: 'Saved', lastMessage: null });
 
-const ids = (search: string, withSaved: Chat | null = saved) => shareRows(chats, withSaved, search).map((row) => (row.saved ? `saved:${row.chat.id}` : row.chat.id));
+const ids = (search: string, withSaved: Chat | null = saved, from = chats) => shareRows(from, withSaved, search).map((row) => (row.saved ? `saved:${row.chat.id}` : row.chat.id));
 
 describe('shareRows', () => {
-  it('offers chats with a message and groups, pinned first then by activity, the saved chat on top', () => {
-    expect(ids('')).toEqual(['saved:mine', 'pin', 'new', 'quiet', 'old']);
-  });
-
-  it('takes a record that came without its last message as a chat without one: a group stays, another chat does not', () => {
-    const bare = (id: string, type: Chat['type']) => {
-      const { lastMessage: _none, ...rest } = testChat({ id, type, title: id });
-      return rest as Chat;
-    };
-    expect(shareRows({ silent: bare('silent', 'direct'), circle: bare('circle', 'group') }, null, '').map((row) => row.chat.id)).toEqual(['circle']);
+  it.each([
+    ['null', false],
+    ['left out', true],
+  ])('offers chats with a message and groups, pinned first then by activity, the saved chat on top; a last message %s is none', (_form, bare) => {
+    expect(ids('', saved, storeChats(bare))).toEqual(['saved:mine', 'pin', 'new', 'quiet', 'old']);
   });
 
   it('leaves the saved chat out until it is known', () => {
