@@ -66,3 +66,22 @@ describe('a message deleted on the server while its chat waits on the undo bar t
     expect(mockForgetOpened.mock.calls).toEqual([['/files/s-1/x']]);
   });
 });
+
+describe('a message changed on the server while its chat waits on the undo bar to be removed', () => {
+  it.each(removals)('shows the change once %s is undone, and an edit of one never loaded is not added', async (_case, remove, choice) => {
+    const [chat] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'old' });
+    server.kit.desk.add('a', { senderId: 'u2', text: 'one' });
+    await store().getState().loadMessages('a');
+    const [first, one] = store().getState().messages.a!.items;
+    // Only the newest is in the list kept.
+    store().setState((state) => ({ messages: { ...state.messages, a: { ...state.messages.a!, items: [one!] } } }));
+    await waiting(remove, chat!, choice);
+    const editedAt = '2026-12-29T00:00:00.000Z';
+    store().getState().apply({ type: 'message.updated', chatId: 'a', message: { ...one!, text: 'one, edited', editedAt } });
+    store().getState().apply({ type: 'message.updated', chatId: 'a', message: { ...first!, text: 'old, edited', editedAt } });
+    server.kit.undo.undo();
+    await settle(10);
+    expect(texts('a')).toEqual(['one, edited']);
+  });
+});

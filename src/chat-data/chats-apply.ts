@@ -13,7 +13,7 @@ import { useChats, type ChatsState } from './chats-store';
 import { isSettled } from './merge';
 import { dropUnsent } from './outbox';
 import { abortUpload } from './pending-uploads';
-import { chatRemovedArrived, currentGeneration, dropFromKept, notePosted, openings, ownReadArrived, pageLoads, type Opening } from './chats-session';
+import { chatRemovedArrived, currentGeneration, dropFromKept, notePosted, openings, ownReadArrived, pageLoads, updateKept, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { forgetOpened } from './secret-files';
@@ -67,7 +67,8 @@ const wantsRefresh = (event: MessageFrame, state: ChatsState): boolean => event.
  * back through `applyMessage`, unless it was deleted meanwhile), or, in a
  * chat the store does not know, is left sealed while a new one fetches the
  * chat; a plain one loses the marks only this client sets, a photo or video
- * may be saved. The frame to apply now, or null.
+ * may be saved, and a change reaches the lists removals waiting on the undo
+ * bar keep. The frame to apply now, or null.
  */
 function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | null {
   const { chatId, message } = event;
@@ -97,6 +98,7 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
   // A page on its way was built before this copy: it places this one in place of its own.
   pageLoads.get(chatId)?.arrived.set(admitted.message.id, admitted.message);
   notePosted(chatId, admitted.message);
+  if (event.type === 'message.updated') updateKept(chatId, admitted.message);
   // Auto-save is silent: its failures are its own.
   if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], admitted.message, me().id)) autoSaveToGallery(admitted.message.attachment!).catch(() => undefined);
   return admitted;

@@ -9,7 +9,7 @@ import { callEachOnItsOwn } from '@/core/isolated-listeners';
 
 import { changesUnderWay } from './changes-under-way';
 import { forgetFilters } from './chats-list-index';
-import { isSettled } from './merge';
+import { isSettled, mergeMessage } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
 
 /** Ids of chats fetched by `refreshChat` since the last reset. */
@@ -65,7 +65,8 @@ const heldUnsent = new Map<string, { chatId: string; senderId: string | undefine
 
 /**
  * The lists that removals waiting on the undo bar keep, by chat: a message
- * deleted meanwhile is taken out of them, or the undo would put it back.
+ * deleted or changed meanwhile is taken out of them or changed there, or the
+ * undo would put back what the server no longer has.
  */
 const keptLists = new Map<string, Set<Map<string, MessageList>>>();
 
@@ -127,6 +128,14 @@ export function dropFromKept(chatId: string, gone: ReadonlySet<string>): ChatMes
     kept.set(chatId, { ...list, items: list.items.filter((item) => !goes(item)) });
   }
   return dropped;
+}
+
+/** Puts a change of a message the server has (an edit, its reactions) into the chat's kept lists that hold it. */
+export function updateKept(chatId: string, message: ChatMessage): void {
+  for (const kept of keptLists.get(chatId) ?? []) {
+    const list = kept.get(chatId);
+    if (list?.items.some((item) => item.id === message.id && isSettled(item))) kept.set(chatId, { ...list, items: mergeMessage(list.items, message) });
+  }
 }
 
 /** Client ids of the chat's messages held by any removal. */
