@@ -56,21 +56,25 @@ async function videoPoster(file: PickedFile, atMs: number, sealed: boolean, sign
   }
 }
 
-/** Makes the file the upload waits for (once, as the upload first runs) and takes it in place of the picked one. */
-async function takePrepared(entry: PendingUpload, prepare: () => Promise<PreparedUpload>, goOn: () => void): Promise<void> {
+/**
+ * Makes the file the upload waits for (once, as the upload first runs) and
+ * takes it in place of the picked one while the entry is registered: a
+ * message whose list only went off the screen (a removal waiting on the undo
+ * bar) is sent again with it, as it would have been.
+ */
+async function takePrepared(clientId: string, entry: PendingUpload, prepare: () => Promise<PreparedUpload>, goOn: () => void): Promise<void> {
   entry.prepare = undefined;
   const given = entry.file.uri;
   const prepared = await prepare();
-  try {
-    goOn();
-  } catch (error) {
-    // Cancelled or left while it was made: nobody will upload it.
+  if (pendingUpload(clientId) !== entry) {
+    // Cancelled, or its account left, while it was made: nobody will upload it.
     dropMadeFile(prepared.file, given);
-    throw error;
+    throw abortedError();
   }
   entry.file = prepared.file;
   if (prepared.extra) entry.extra = prepared.extra;
   if (prepared.dropTrim) entry.dropTrim = true;
+  goOn();
 }
 
 /** The message's meta without its trim, which the prepared file already applies; null when nothing else is left. */
@@ -147,7 +151,7 @@ export async function uploadPending(chatId: string, message: ChatMessage): Promi
   // A cancel or an account change stops the frames at once, not when the step under way ends.
   if (stopTyping) signal.addEventListener('abort', stopTyping);
   try {
-    if (entry.prepare) await takePrepared(entry, entry.prepare, goOn);
+    if (entry.prepare) await takePrepared(clientId, entry, entry.prepare, goOn);
     // A frame whose upload failed with an attempt that failed too (a drop breaks both) is made and sent again.
     if (entry.file.mime.startsWith('video/') && (entry.posterUnsent || (!entry.extra?.thumb && !entry.extra?.thumbhash))) {
       const poster = await videoPoster(entry.file, posterAt(entry, message), encrypt, signal, goOn);
