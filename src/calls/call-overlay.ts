@@ -4,27 +4,23 @@
  * screen, and the time now for its talk time.
  */
 import { usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 import { useCall } from './call-store';
 import type { Call, CallPhase } from './call-types';
 
 export type CallOverlay = { call: Call; phase: CallPhase; activeAt: number | null; now: number };
 
-const now = (): number => Date.now();
-
-/** The time now, refreshed each second while `running`. */
+/** The time now while `running`, set before the clock's first frame is painted and refreshed each second. */
 function useCallClock(running: boolean): number {
-  const [clock, setClock] = useState(() => ({ running, at: now() }));
-  let at = clock.at;
-  if (clock.running !== running) {
-    // Read while drawing: the first frame of a clock started late shows the time of now, not the one it stopped at.
-    at = now();
-    setClock({ running, at });
-  }
-  useEffect(() => {
+  const [at, setAt] = useState(0);
+  useLayoutEffect(() => {
     if (!running) return undefined;
-    const timer = setInterval(() => setClock({ running: true, at: now() }), 1000);
+    // Read here, before paint, not while drawing: a clock started again (back from the call screen)
+    // shows the time of now in its first frame, and no memoised render can keep an old reading.
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the one redraw before the first frame is the point
+    setAt(Date.now());
+    const timer = setInterval(() => setAt(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [running]);
   return at;

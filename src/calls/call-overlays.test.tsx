@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { forgetOpening } from '@/core/open-screen';
 import { useSettings } from '@/core/settings';
 import { loadIconFonts } from '@/design/test-support';
 
+import { useCallOverlay } from './call-overlay';
 import { CallPickerHost, pickCallees, ringAllCaption, useCallPicker } from './call-picker';
 import { CallPip } from './call-pip';
 import { CallReturnBar } from './call-return-bar';
@@ -70,7 +71,6 @@ describe('the call tile and the return bar', () => {
     try {
       useCall.setState({ call: { ...call, ...fields }, phase, activeAt });
       render(<Hosts />);
-      act(() => jest.advanceTimersByTime(0));
       if (bar) expect(screen.getByText(bar)).toBeTruthy();
       else expect(pill()).toBeNull();
       expect(tile() !== null).toBe(status !== null);
@@ -94,34 +94,51 @@ describe('the call tile and the return bar', () => {
     }
   });
 
-  it('show the talk time of now at once when leaving the call screen after minutes on it', () => {
-    jest.useFakeTimers({ now: T0 });
-    try {
-      mockPath.value = '/call';
-      useCall.setState({ call: { ...call, status: 'active' }, phase: 'active', activeAt: T0 });
-      const view = render(<Hosts />);
-      act(() => jest.advanceTimersByTime(5 * 60_000));
-      mockPath.value = '/';
-      view.rerender(<Hosts />);
-      act(() => jest.advanceTimersByTime(0));
-      expect(screen.getByText('5:00')).toBeTruthy();
-      expect(screen.getByText('Вернуться к звонку · Борис · 5:00')).toBeTruthy();
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  it('draw no stale talk time in the first frame after the call screen, before any timer has run', () => {
+  it('draw the talk time of now in the first frame after each return from the call screen, then move it on', () => {
     jest.useFakeTimers({ now: T0 });
     try {
       mockPath.value = '/call';
       useCall.setState({ call: { ...call, status: 'active' }, phase: 'active', activeAt: T0 + 60_000 });
       const view = render(<Hosts />);
+      const goTo = (path: string) => {
+        mockPath.value = path;
+        view.rerender(<Hosts />);
+      };
       act(() => jest.advanceTimersByTime(3 * 60_000));
-      mockPath.value = '/';
-      view.rerender(<Hosts />);
+      goTo('/');
       expect(screen.getByText('Вернуться к звонку · Борис · 2:00')).toBeTruthy();
       expect(screen.getByText('2:00')).toBeTruthy();
+      act(() => jest.advanceTimersByTime(1_000));
+      expect(screen.getByText('2:01')).toBeTruthy();
+      // The second return reads the clock again rather than keeping the first one's reading.
+      goTo('/call');
+      act(() => jest.advanceTimersByTime(5 * 60_000));
+      goTo('/');
+      expect(screen.getByText('Вернуться к звонку · Борис · 7:01')).toBeTruthy();
+      expect(screen.getByText('7:01')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, (view: { rerender: (props: undefined) => void; unmount: () => void }) => void]>([
+    [
+      'the call screen is opened',
+      (view) => {
+        mockPath.value = '/call';
+        view.rerender(undefined);
+      },
+    ],
+    ['the call ends', () => act(() => useCall.setState({ phase: 'ended' }))],
+    ['the overlay is gone', (view) => view.unmount()],
+  ])('stop their clock once %s', (_case, hide) => {
+    jest.useFakeTimers({ now: T0 });
+    try {
+      useCall.setState({ call: { ...call, status: 'active' }, phase: 'active', activeAt: T0 });
+      const view = renderHook(() => useCallOverlay(['active']));
+      expect(jest.getTimerCount()).toBe(1);
+      hide(view);
+      expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();
     }
