@@ -54,5 +54,11 @@ describe('the last-seen line left on screen', () => {
     expect(renders).toBe(1);
     expect(result.current).toBe('был(а) только что');
     expect(jest.getTimerCount()).toBe(1);
+    // Each cut wait is set again, so the line still turns at its moment, a minute after the time seen.
+    const turnsAt = Date.parse('2025-08-10T12:01:00Z');
+    while (Date.now() < turnsAt - 1) act(() => jest.advanceTimersByTime(Math.min(86_400_000, turnsAt - 1 - Date.now())));
+    expect(result.current).toBe('был(а) только что');
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current).toBe('был(а) 1 минуту назад');
   });
 });
