@@ -7,7 +7,7 @@ import { deviceDirectory } from '../../e2e/server/device-directory';
 
 import type { PickedFile } from '@/api/upload';
 
-import { ANNA, BORIS, interceptFetch, listedPhone, withChatsServer, type Loaded, type Phone } from './chats-test-server';
+import { ANNA, BORIS, interceptFetch, listedPhone, until, withChatsServer, type Loaded, type Phone } from './chats-test-server';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -105,6 +105,8 @@ export function sendingServer(): void {
     t.desk.addChat({ id: 'c1', type: 'group', title: 'Друзья' });
     t.store.useChats.setState({ chats: { c1: testChat() } });
   });
+  // A post still under way when a test ends would take its answer into the next test's fresh store, the account being the same.
+  afterEach(() => until(() => t.session.inFlight.size === 0));
 }
 
 export const isChatGet = (chatId: string, url: string, init?: RequestInit): boolean =>

@@ -56,7 +56,8 @@ describe('videos', () => {
     mockUploads.calls[2]!.resolve({ url: '/files/poster' });
     await until(() => mockUploads.calls.length === 4);
     mockUploads.calls[3]!.resolve({ url: '/files/v', name: 'v.mp4', mime: 'video/mp4', size: 9 });
-    await until(() => t.desk.posts.length === 1);
+    // The sender's copy takes the answer too: a test that stopped at the server's side would leave it to land in the next one.
+    await until(() => t.desk.posts.length === 1 && items()[0]?.seq === 1);
     expect(t.desk.posts[0]!.body.attachment).toMatchObject({ url: '/files/v', thumb: '/files/poster', thumbhash: 'hash' });
   });
 
