@@ -37,7 +37,8 @@ describe('secret chats', () => {
     t.store.useChats.setState((state) => ({ chats: { ...state.chats, s1: testChat(SECRET as never) } }));
     const file = photo('p.jpg');
     const sending = chats().send('s1', { text: 'подпись', kind: 'image', attachment: localPhoto(file), upload: file, quote: 'цитата' });
-    await settle();
+    // The device and its peer's are looked up over the network first, unless an earlier test left them known.
+    await until(() => mockUploads.calls.length + mockUploads.sealed.length > 0);
     expect(mockUploads.calls).toEqual([]);
     mockUploads.sealed[0]!.resolve({ url: '/files/enc', name: 'p.jpg', mime: 'image/jpeg', size: 5, key: 'k', nonce: 'n' });
     await sending;
