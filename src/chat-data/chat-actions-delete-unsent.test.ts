@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { installFormSender } from '@test/net/form-sender';
 
 import { ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
-import { BORIS_PEER, commitNow, deletingServer } from './chat-actions-delete-test-kit';
+import { BORIS_PEER, commitNow, deletingServer, switchToVera } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle } from './chats-test-server';
 import { testMessage } from './test-records';
 import { newMessageList, type Chat } from './types';
@@ -345,29 +345,30 @@ describe('my messages sent after a clearing was chosen, as the chat is then dele
     expect(f2()?.attachment?.url).toMatch(/^\/files\//);
   });
 
-  it('keep a file sent while the clearing reads the outbox to drop what it took', async () => {
+  it('keep a file sent after the clearing was chosen in the outbox when the clearing waits for a readable outbox and the account changes meanwhile', async () => {
     await clearingWaits();
-    const { state, draft } = heldFile('f3');
+    const { draft } = heldFile('f2');
+    void store().getState().send('a', draft);
+    const outbox = async () => (await server.kit.outbox.readOutbox(ANNA.id)).map(({ message }) => message.clientId);
+    await until(() => store().getState().messages.a?.items.some((item) => item.clientId === 'f2') === true);
+    await settle(5);
+    expect(await outbox()).toEqual(['f2']);
     const read = server.kit.kv.read.bind(server.kit.kv);
-    let sending: Promise<void> | undefined;
-    // The clearing's read of the outbox is the first after its answer: the file is sent, shown and
-    // asked to be kept as it reads.
+    let failed = false;
+    // The first read of the outbox after the clearing landed fails: the drop waits for a later change.
     jest.spyOn(server.kit.kv, 'read').mockImplementation(async (key) => {
-      if (!sending && key === server.kit.outbox.outboxKey(ANNA.id) && cleared()) {
-        sending = store().getState().send('a', draft);
-        await until(() => store().getState().messages.a?.items.some((item) => item.clientId === 'f3') === true);
-        await settle(10);
+      if (!failed && key === server.kit.outbox.outboxKey(ANNA.id) && cleared()) {
+        failed = true;
+        return { ok: false, error: new Error('disk busy') };
       }
       return read(key);
     });
-    server.kit.undo.commitWaiting();
-    await until(() => state.ready !== undefined);
+    await commitNow();
+    await until(() => failed);
     await settle(10);
-    expect((await server.kit.outbox.readOutbox(ANNA.id)).map(({ message }) => message.clientId)).toEqual(['f3']);
-    state.ready!();
-    await sending;
-    await until(() => posts().length > 0);
-    expect(posts()).toEqual(['f3']);
+    // Vera's store has no message of Anna's chat to say what the clearing spares.
+    switchToVera();
+    expect(await outbox()).toEqual(['f2']);
   });
 });
 

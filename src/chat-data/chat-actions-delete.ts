@@ -294,11 +294,15 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     const record = chatIn(await request<unknown>('POST', `${chatPath(chat.id)}/clear`, {}, { token }), { id: chat.id });
     cleared.add(chat.id);
     if (generation === currentGeneration()) noteClearingMade(chat.id);
-    forgetHeldIn(chat.id, kept, generation, sparedByClearing(chat.id, kept.get(chat.id)));
+    const sparedNow = sparedByClearing(chat.id, kept.get(chat.id));
+    forgetHeldIn(chat.id, kept, generation, sparedNow);
     if (generation === currentGeneration()) releaseUnsent(chat.id, kept);
     // The unsent messages went with the history on the screen; kept, the next start would send them.
-    // What is spared is asked once the outbox is read: a message may be sent meanwhile.
-    void dropUnsent(userId, chat.id, () => sparedByClearing(chat.id, kept.get(chat.id)));
+    // What is spared is asked again once the outbox is read, as a message may be sent meanwhile, but
+    // only while the account is the same: after a switch the store holds another account's messages.
+    void dropUnsent(userId, chat.id, () =>
+      generation === currentGeneration() ? new Set([...sparedNow, ...sparedByClearing(chat.id, kept.get(chat.id))]) : sparedNow,
+    );
     // The cleared record is the chat as it now is, with what came since the clearing was chosen.
     unhold(chat.id);
     await storeServerChat(record, generation, ask);
