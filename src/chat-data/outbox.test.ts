@@ -11,6 +11,7 @@ import type * as Kv from '@/core/kv';
 import type * as ChatsStore from './chats-store';
 import type * as Outbox from './outbox';
 import type * as OutboxMedia from './outbox-media';
+import type * as PendingUploads from './pending-uploads';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage } from './types';
 
@@ -38,6 +39,7 @@ const picked = { uri: PICKED, name: 'IMG_1.jpg', mime: 'image/jpeg' };
 let kv: typeof Kv.kv;
 let outbox: typeof Outbox;
 let media: typeof OutboxMedia;
+let uploads: typeof PendingUploads;
 
 beforeEach(() => {
   // Loaded afresh for each test: the key-value store opens its table on first use.
@@ -48,6 +50,7 @@ beforeEach(() => {
     useChats = (require('./chats-store') as typeof ChatsStore).useChats;
     outbox = require('./outbox');
     media = require('./outbox-media');
+    uploads = require('./pending-uploads');
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
   useChats.setState({ chats: { c1: testChat(), c2: testChat({ id: 'c2' }), secret: testChat({ id: 'secret', type: 'direct', secret: true }) } });
@@ -193,6 +196,47 @@ describe('after a read of the stored outbox failed', () => {
     expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['a', 'b']);
     expect(clientIds(await outbox.readOutbox(ME))).toEqual(['a', 'b', 'c']);
     expect(clientIds(await nextStart().readOutbox(ME))).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe("dropping a chat's unsent messages when something along the way throws", () => {
+  const file = (clientId: string): ChatMessage => message({ id: `local-${clientId}`, clientId });
+  const text = (clientId: string, chatId = 'c1'): ChatMessage => message({ id: `local-${clientId}`, clientId, chatId, kind: 'text', attachment: null });
+
+  beforeEach(async () => {
+    await Promise.all([outbox.saveOutboxMessage(file('a'), picked), outbox.saveOutboxMessage(file('b'), picked), outbox.saveOutboxMessage(text('c', 'c2'))]);
+    expect(Object.keys(fileSystemFake.tree(OUTBOX))).toEqual(['u1-a', 'u1-b']);
+  });
+
+  it('deletes every copy and stops every upload though stopping one throws, and writes the outbox', async () => {
+    const signals = ['a', 'b'].map((clientId) => {
+      uploads.addPendingUpload(clientId, picked);
+      const controller = new AbortController();
+      uploads.pendingUpload(clientId)!.controller = controller;
+      return controller.signal;
+    });
+    const stop = uploads.useUploads.subscribe(() => {
+      throw new Error('listener fault');
+    });
+    try {
+      await outbox.dropUnsent(ME, 'c1');
+    } finally {
+      stop();
+    }
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['c']);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+    expect(['a', 'b'].map((clientId) => uploads.pendingUpload(clientId))).toEqual([undefined, undefined]);
+    expect(fileSystemFake.tree(OUTBOX)).toEqual({});
+  });
+
+  it('keeps the writes of the changes applied with it when asking what to spare throws', async () => {
+    const dropping = outbox.dropUnsent(ME, 'c1', () => {
+      throw new Error('store fault');
+    });
+    const saving = outbox.saveOutboxMessage(text('d', 'c2'));
+    await Promise.all([dropping, saving]);
+    expect(Object.keys((await kv.get<object>(outbox.outboxKey(ME)))!)).toEqual(['c', 'd']);
+    expect(fileSystemFake.tree(OUTBOX)).toEqual({});
   });
 });
 

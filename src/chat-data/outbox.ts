@@ -12,6 +12,7 @@
  * operations rejects.
  */
 import type { PickedFile } from '@/api/upload';
+import { noteFail } from '@/core/diagnostics';
 import { isFilledText, isRecord } from '@/core/json-records';
 import { kv } from '@/core/kv';
 
@@ -185,6 +186,16 @@ export async function readOutbox(userId: string, chatId?: string): Promise<Outbo
   );
 }
 
+/** What `spared` says to keep; one that fails keeps nothing, as the removal asked, and costs the other changes nothing. */
+function keptBy(spared: () => ReadonlySet<string>): ReadonlySet<string> {
+  try {
+    return spared();
+  } catch (error) {
+    noteFail('outbox spared')(error);
+    return new Set();
+  }
+}
+
 /**
  * Forgets the user's unsent messages of a chat that is gone or cleared, with
  * their file copies, and stops their uploads: kept, they would go out into
@@ -195,14 +206,23 @@ export async function readOutbox(userId: string, chatId?: string): Promise<Outbo
 export function dropUnsent(userId: string | undefined, chatId: string, spared: () => ReadonlySet<string> = () => new Set()): Promise<void> {
   if (!userId) return Promise.resolve();
   return change(userId, (entries) => {
-    const kept = spared();
+    const kept = keptBy(spared);
     const unsent = [...entries].filter(([clientId, entry]) => entry.message.chatId === chatId && !kept.has(clientId));
     if (unsent.length === 0) return UNCHANGED;
     for (const [clientId] of unsent) entries.delete(clientId);
-    // The uploads stop after the write, outside the edit, so that a fault in stopping one costs no other change its write.
+    // After the write, outside the edit, each on its own: a copy that cannot be deleted or an upload
+    // that fails to stop costs no other change its write and leaves no other copy or upload behind.
     return async () => {
-      for (const [clientId] of unsent) abortUpload(clientId);
-      await Promise.all(unsent.filter(([, entry]) => entry.file).map(([clientId]) => deleteOutboxMedia(outboxCopyName(userId, clientId))));
+      for (const [clientId] of unsent.filter(([, entry]) => entry.file)) {
+        await deleteOutboxMedia(outboxCopyName(userId, clientId)).catch(noteFail('outbox copy delete'));
+      }
+      for (const [clientId] of unsent) {
+        try {
+          abortUpload(clientId);
+        } catch (error) {
+          noteFail('outbox upload stop')(error);
+        }
+      }
     };
   });
 }
