@@ -9,6 +9,7 @@ import { currentUserId } from '@/core/auth';
 import { choose, notify } from '@/core/dialogs';
 import { dismissChatNotifications } from '@/shell/notification-display';
 
+import { letGoOfHeld } from './chats-apply';
 import { chatRemovedArrived, currentGeneration } from './chats-session';
 import { useChats } from './chats-store';
 import { onceAtATime, type Runs } from './once-at-a-time';
@@ -43,6 +44,8 @@ async function deleteGroup(chat: Chat): Promise<boolean> {
   }
   void dropUnsent(userId, chat.id);
   if (generation !== currentGeneration()) return false;
+  // Its uploads stop at once, also those of messages the outbox does not hold or cannot be read for.
+  letGoOfHeld(useChats.getState().messages[chat.id]?.items ?? []);
   useChats.getState().removeChat(chat.id);
   dismissChatNotifications(chat.id);
   // A leaving or clearing of it still waiting on the undo bar has nothing left to do.

@@ -133,6 +133,20 @@ describe('unsent messages of a deleted chat', () => {
     expect(await deleting).toBe(true);
     await outboxHolds(['a']);
   });
+
+  it('stop uploading at once when a group is deleted for everyone, also one the outbox does not hold', async () => {
+    const [b] = seed(server.kit, [{ id: 'b', type: 'group', title: 'Друзья', role: 'owner' }]);
+    const sending = testMessage({ id: 'local-g', clientId: 'local-g', chatId: 'b', senderId: ANNA.id, kind: 'image', text: '', pending: true, seq: 0 });
+    server.kit.store.useChats.setState((state) => ({ messages: { ...state.messages, b: newMessageList([sending]) } }));
+    server.kit.uploads.addPendingUpload('local-g', { uri: 'file:///g.jpg', name: 'g.jpg', mime: 'image/jpeg' });
+    const controller = new AbortController();
+    server.kit.uploads.pendingUpload('local-g')!.controller = controller;
+    const deleting = server.kit.actions.deleteForEveryone(b!);
+    await answer(server.kit, true);
+    expect(await deleting).toBe(true);
+    expect(controller.signal.aborted).toBe(true);
+    expect(server.kit.uploads.pendingUpload('local-g')).toBeUndefined();
+  });
 });
 
 /** A pdf on disk, and what `send` takes for it, its preparation held until `ready` is called. */
