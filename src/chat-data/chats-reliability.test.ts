@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import type { PickedFile } from '@/api/upload';
 
 import { cacheOf } from './chats-cache-record';
-import { ANNA, BORIS, CACHE, countingPosts, freshStart, interceptFetch, MESSAGE_POSTS, settle, switchTo, withChatsServer, type Loaded, type Through } from './chats-test-server';
+import { ANNA, BORIS, CACHE, countingPosts, freshStart, interceptFetch, MESSAGE_POSTS, settle, switchTo, until, withChatsServer, type Loaded, type Through } from './chats-test-server';
 import { testChat } from './test-records';
 
 /**
@@ -230,7 +230,7 @@ describe('an account switched away and back while a post is on its way', () => {
     ['text', (clientId: string) => ({ text: 'на месте', idempotencyKey: clientId })],
   ])('shows the %s the late answer brought as sent, once, with nothing left to send', async (_kind, draft) => {
     const sending = chats().send('c1', draft('k0')).catch(() => undefined);
-    for (let round = 0; round < 50 && !taken.has('k0'); round += 1) await settle(1);
+    await until(() => taken.has('k0'));
     expect(taken.get('k0')).toBe(1);
     await switchAndBack();
     expect(chats().messages.c1?.items).toEqual([expect.objectContaining({ clientId: 'k0', queued: true })]);
@@ -251,7 +251,7 @@ describe('an account switched away and back while a post is on its way', () => {
     t.files.put(file.uri, 'jpg');
     const draft = { text: '', kind: 'image' as const, attachment: { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true }, upload: file, idempotencyKey: 'k0' };
     const sending = chats().send('c1', draft).catch(() => undefined);
-    for (let round = 0; round < 50 && !taken.has('k0'); round += 1) await settle(1);
+    await until(() => taken.has('k0'));
     await switchAndBack();
     expect(t.uploads.pendingUpload('k0')).toBeDefined();
     posts.toLose = 1;
@@ -269,7 +269,7 @@ describe('an account switched away and back while a post is on its way', () => {
 
   it('keeps the mark of the copy posting again when the earlier post ends without an answer', async () => {
     const sending = chats().send('c1', { text: 'на месте', idempotencyKey: 'k0' }).catch(() => undefined);
-    for (let round = 0; round < 50 && !taken.has('k0'); round += 1) await settle(1);
+    await until(() => taken.has('k0'));
     await switchAndBack();
     // The copy brought back posts again; its answer waits apart from the earlier one.
     let releaseAgain = (): void => undefined;
@@ -277,7 +277,7 @@ describe('an account switched away and back while a post is on its way', () => {
     posts.held = new Promise((resolve) => (releaseAgain = resolve));
     try {
       chats().retryFailed();
-      for (let round = 0; round < 50 && taken.get('k0') !== 2; round += 1) await settle(1);
+      await until(() => taken.get('k0') === 2);
       expect(taken.get('k0')).toBe(2);
       // The earlier post's answer is lost once it comes.
       posts.toLose = 1;
