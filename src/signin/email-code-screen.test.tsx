@@ -184,6 +184,7 @@ it('keeps the wait of a refused request in the address, so the screen opened aga
 it.each([
   [1e300, 'Отправить код повторно через 60 с', '60'],
   [2.5, 'Отправить код повторно через 2 с', '2'],
+  [-1e300, null, '0'],
 ])('a refused request naming a wait of %s counts down as %j and keeps %s in the address', async (resendIn, text, kept) => {
   post.mockRejectedValue(new ApiError(429, 'code_cooldown', 'Подождите', { resendIn }));
   open({ ...RESET, resendIn: '0' });
@@ -307,6 +308,7 @@ it.each([
   ['1e300', 'Отправить код повторно через 60 с'],
   ['2.5', 'Отправить код повторно через 2 с'],
   ['-5', null],
+  ['-1e300', null],
 ])('a wait of %s in the address counts down as %j', (resendIn, text) => {
   open({ ...RESET, resendIn });
   expect(countdown()).toBe(text);

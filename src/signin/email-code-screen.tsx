@@ -43,10 +43,11 @@ function purposeTail(purpose: string): string {
   return 'Введите его, чтобы продолжить.';
 }
 
-/** The wait in whole seconds; 60 when none is given or it is no number the countdown can show in digits. */
+/** The wait in whole seconds, none when negative; 60 when none is given or it is no number the countdown can show in digits. */
 function startCountdown(value: string | undefined): number {
   const seconds = value === undefined || value === '' ? 60 : Number(value);
-  return isCountdownSeconds(seconds) ? Math.max(0, Math.floor(seconds)) : 60;
+  const whole = Math.max(0, Math.floor(seconds));
+  return isCountdownSeconds(whole) ? whole : 60;
 }
 
 type CodeStep = { email: string; purpose: string; ticket: string; devCode: string; resendIn: number };
