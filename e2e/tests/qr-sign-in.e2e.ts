@@ -32,11 +32,21 @@ async function openQr(ctx: E2EContext): Promise<Page> {
   return page;
 }
 
-type Cause = { cause: string; make: (ctx: E2EContext) => void };
+type Cause = { cause: string; make: (ctx: E2EContext) => void | Promise<void> };
 type Retry = { way: string; retry: (page: Page) => Promise<void> };
 
 const outage: Cause = { cause: 'a failed QR ticket request', make: ({ server }) => server.state.faults.fail('POST', '/auth/qr', OUTAGE) };
 const unreadable: Cause = { cause: 'a ticket too long for a QR code', make: ({ server }) => lengthenNextQrSecret(server.state, 3000) };
+const endless: Cause = {
+  cause: 'a ticket whose lifetime is too large to count down',
+  make: async ({ page }) => {
+    await page.route(
+      (url) => url.pathname === '/auth/qr',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ id: 'q-endless', secret: 's', expiresIn: 1e300 }) }),
+      { times: 1 },
+    );
+  },
+};
 const tap: Retry = { way: 'a tap on "Обновить код"', retry: (page) => page.getByRole('button', { name: 'Обновить код' }).click() };
 const wait: Retry = { way: 'the wait', retry: (page) => page.clock.fastForward(PAST_RETRY_MS) };
 
@@ -44,12 +54,13 @@ const retries: [Cause, Retry][] = [
   [outage, tap],
   [outage, wait],
   [unreadable, wait],
+  [endless, wait],
 ];
 
 for (const [{ cause, make }, { way, retry }] of retries) {
   test(`${cause} is told as not loaded, and ${way} asks again and shows the code that signs in`, async (ctx) => {
     const { page, server } = ctx;
-    make(ctx);
+    await make(ctx);
     await page.clock.install();
     const tickets = countTickets(page);
     await openQr(ctx);

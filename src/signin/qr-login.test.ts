@@ -139,6 +139,7 @@ it.each([
   ['with a lifetime that is not a number', { ...TICKET, expiresIn: '10' }],
   ['with a lifetime of 0', { ...TICKET, expiresIn: 0 }],
   ['with a lifetime too large for a number', { ...TICKET, expiresIn: JSON.parse('1e400') as number }],
+  ['with a lifetime too large to count down', { ...TICKET, expiresIn: 1e300 }],
   ['without an id', { secret: 's', expiresIn: 10 }],
   ['without a secret', { id: 'q1', expiresIn: 10 }],
   ['that is not a record', null],

@@ -18,6 +18,7 @@ import { isRecord } from '@/core/json-records';
 import { applyTransferredSettings } from '@/core/settings-transfer';
 import { duration } from '@/core/time-texts';
 
+import { isCountdownSeconds } from './code-rules';
 import { deviceLabel } from './device-label';
 
 export type QrTicket = { id: string; secret: string; expiresIn: number };
@@ -52,11 +53,11 @@ type QrRunHooks = {
   now?: () => number;
 };
 
-/** A ticket the screen can show and poll: an id, a secret and a positive lifetime. */
+/** A ticket the screen can show and poll: an id, a secret and a positive lifetime it can count down in digits. */
 function readTicket(answer: unknown): QrTicket {
   if (!isRecord(answer)) throw malformedAnswer();
   const { id, secret, expiresIn } = answer;
-  if (typeof id !== 'string' || typeof secret !== 'string' || typeof expiresIn !== 'number' || !(expiresIn > 0) || !Number.isFinite(expiresIn)) throw malformedAnswer();
+  if (typeof id !== 'string' || typeof secret !== 'string' || !isCountdownSeconds(expiresIn) || !(expiresIn > 0)) throw malformedAnswer();
   return { id, secret, expiresIn };
 }
 
