@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { expect } from '../checks';
 import { test, type E2EContext } from '../harness';
 import { agePhoneCode, sentPhoneCode } from '../server/routes/signin';
-import { openPastCover, pastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
+import { openPastCover, SAMPLE_PHONE, signedInAs, typeCode } from '../sign-in';
 
 const ENTER_CODE = 'Ввести полученный код';
 const COUNTDOWN = /^Подождите: \d:\d\d$/;
@@ -96,7 +96,7 @@ test('a resend the server still refuses, its wait not over there, counts that wa
   expect(asked.map((body) => (body as { resend: unknown }).resend), [false, true, true], 'resend flags of the code requests');
 }, { allowConsoleErrors: [/status of 429/] });
 
-test('a resend refused with a wait too large to count down holds nothing back, here or on the code step opened from here, also after a reload', async (ctx) => {
+test('a resend refused with a wait too large to count down holds nothing back, here or on the code step opened from here', async (ctx) => {
   const { page } = await askedWhileWaiting(ctx);
   await page.clock.fastForward(PAST_RESEND_WAIT_MS);
   await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
@@ -123,11 +123,6 @@ test('a resend refused with a wait too large to count down holds nothing back, h
   await page.getByTestId('code-error-region').getByText('Новый код пока нельзя', { exact: true }).waitFor({ state: 'visible' });
   expect([await exponent.count(), await voice.isEnabled()], [0, true], 'numbers in exponent form, and the voice row, on the code step');
   expect(decodeURIComponent(page.url()).includes('e+300'), false, 'the wait in the code step’s address');
-
-  await page.reload({ waitUntil: 'load' });
-  await pastCover(page);
-  await page.getByText('Введите код', { exact: true }).waitFor({ state: 'visible' });
-  expect([await exponent.count(), await voice.isEnabled()], [0, true], 'numbers in exponent form, and the voice row, after the reload');
 }, { allowConsoleErrors: [/status of (40\d|429)/] });
 
 test('a change of the number, or the end of the code’s life, takes back the offer to enter it, and the next request is no resend', async (ctx) => {

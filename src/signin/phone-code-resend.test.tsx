@@ -102,7 +102,7 @@ describe('another code', () => {
   // A wait too large to show in digits is no wait: the rows stay offered and the address keeps nothing of it.
   it.each([
     ['45 s restarts the countdown from it', 45, 'Другой способ можно выбрать через 45 с', true],
-    ['too large to count down leaves the rows offered', 1e300, null, false],
+    ['1e300, too large to count down, leaves the rows offered', 1e300, null, false],
   ])('a refusal that names a wait of %s', async (_, resendIn, line, kept) => {
     answers['/auth/phone/send'] = refuse('code_cooldown', 'Подождите немного', { resendIn });
     await openAddress({ digits: DIGITS, sent: JSON.stringify({ ...CALL, resendIn: 0 }) });

@@ -147,7 +147,7 @@ export function usePhoneCodeStep({ digits, initial, linking = false, onSent, onR
       if (left()) return;
       // A wait too large to count down in digits is no wait the step can keep: the rows stay as they were.
       const wait = refusedWait(failure);
-      if (wait !== null && isCountdownSeconds(wait)) {
+      if (isCountdownSeconds(wait)) {
         restartCountdown(wait);
         onRefusedWait?.(wait);
       }

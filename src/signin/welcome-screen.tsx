@@ -116,7 +116,7 @@ export function WelcomeScreen(): ReactElement {
       // A refused resend that names a wait holds "Получить код" back for it; the code kept can still be entered.
       // A wait too large to count down in digits holds nothing back.
       const refusedFor = refusedWait(failure);
-      if (refusedFor !== null && isCountdownSeconds(refusedFor) && refusedFor > 0) useWelcomeForm.getState().waitAgain(refusedFor, Date.now());
+      if (isCountdownSeconds(refusedFor) && refusedFor > 0) useWelcomeForm.getState().waitAgain(refusedFor, Date.now());
       setError(errorText(failure));
     } finally {
       inFlight.current = false;
