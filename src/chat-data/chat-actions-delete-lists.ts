@@ -4,18 +4,18 @@
  */
 import { noteFail } from '@/core/diagnostics';
 
-import { clearingsMadeOf, heldUnsentOf, holdUnsent, pageLoads, pagesLandedOf } from './chats-session';
+import { clearingsMadeOf, heldUnsentOf, holdUnsent, pageLoads, pagesLandedOf, type KeptLists } from './chats-session';
 import { useChats } from './chats-store';
 import { hasClientId, isCopyOf, isSettled, mergeMessage, mergeMessages } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
 
 /** How many clearings each chat had had made, and pages landed, when its list was kept, by the lists `keepLists` gave. */
-const countsAtKeep = new WeakMap<ReadonlyMap<string, MessageList>, Map<string, { clearings: number; pages: number }>>();
+const countsAtKeep = new WeakMap<KeptLists, Map<string, { clearings: number; pages: number }>>();
 
 /** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
-export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
+export function keepLists(chats: readonly Chat[]): KeptLists {
   const { messages } = useChats.getState();
-  const kept = new Map<string, MessageList>();
+  const kept: KeptLists = new Map();
   const counts = new Map<string, { clearings: number; pages: number }>();
   countsAtKeep.set(kept, counts);
   for (const chat of chats) {
@@ -23,7 +23,7 @@ export function keepLists(chats: readonly Chat[]): Map<string, MessageList> {
     if (!list) continue;
     kept.set(chat.id, list);
     counts.set(chat.id, { clearings: clearingsMadeOf(chat.id), pages: pagesLandedOf(chat.id) });
-    holdUnsent(chat.id, list.items, kept);
+    holdUnsent(chat, list.items, kept);
   }
   return kept;
 }
@@ -56,11 +56,12 @@ function keptItems(chatId: string, list: MessageList, atKeep: { clearings: numbe
  * Puts the chat's kept list back. A list made for it meanwhile (a message
  * sent, the chat opened while the undo bar was up) has its messages merged
  * into the kept one, whose pages and `hasMore` stay: the server still has the
- * history kept, less what a clearing made since has taken. `posted` are the
- * server's copies of my unsent messages answered while the list was off the
- * screen, which take the unsent copies' places.
+ * history kept, less what a clearing made since has taken (what it deleted
+ * meanwhile is out of the kept list already, and what it changed is changed
+ * there). `posted` are the server's copies of my unsent messages answered
+ * while the list was off the screen, which take the unsent copies' places.
  */
-export function putBackList(chatId: string, kept: ReadonlyMap<string, MessageList>, posted: readonly ChatMessage[]): void {
+export function putBackList(chatId: string, kept: KeptLists, posted: readonly ChatMessage[]): void {
   const list = kept.get(chatId);
   useChats.setState((state) => {
     const made = state.messages[chatId];

@@ -23,11 +23,11 @@ import { deleteLabel, deleteQuestion, stayedText } from './chat-actions-delete-q
 import { letGoOfHeld } from './chats-apply';
 import { begunSince, keepLists, putBackList, sendOnStopped, sparedByClearing } from './chat-actions-delete-lists';
 import { forgetFilter } from './chats-list-index';
-import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, noteClearingMade, onChatRemoved, releaseUnsent, removing } from './chats-session';
+import { askChatRecord, chatRemovedArrived, currentGeneration, holdEmptied, noteClearingMade, onChatRemoved, releaseUnsent, removing, type KeptLists } from './chats-session';
 import { dropUnsent } from './outbox';
 import { chatPath } from './request-paths';
 import { useChats } from './chats-store';
-import { pagelessList, type Chat, type MessageList } from './types';
+import { pagelessList, type Chat } from './types';
 import { onceAtATime, type Runs } from './once-at-a-time';
 
 /**
@@ -36,7 +36,7 @@ import { onceAtATime, type Runs } from './once-at-a-time';
  * and my messages still unsent there stop uploading: the outbox, which keeps
  * none of a secret chat's, is not the only place their uploads are held.
  */
-function forgetHeldIn(chatId: string, kept: ReadonlyMap<string, MessageList>, generation: number, spared: ReadonlySet<string> = new Set()): void {
+function forgetHeldIn(chatId: string, kept: KeptLists, generation: number, spared: ReadonlySet<string> = new Set()): void {
   if (generation !== currentGeneration()) return;
   for (const items of [kept.get(chatId)?.items ?? [], useChats.getState().messages[chatId]?.items ?? []]) letGoOfHeld(items, spared);
 }
@@ -57,7 +57,7 @@ function goneOnServer(chatId: string, generation: number): void {
  * messages, opened files and notifications. Another removal of it on its way
  * (a clearing whose request is out) hears that it is gone, as from the server.
  */
-function letGo(chatId: string, userId: string | undefined, kept: ReadonlyMap<string, MessageList>, generation: number): void {
+function letGo(chatId: string, userId: string | undefined, kept: KeptLists, generation: number): void {
   if (generation === currentGeneration()) releaseUnsent(chatId, kept);
   goneOnServer(chatId, generation);
   forgetHeldIn(chatId, kept, generation);
@@ -95,7 +95,7 @@ function takeOff(chatId: string): void {
 }
 
 /** True when the server took every chat of the removal while it was asked: they are let go of, with no undo to offer. */
-function allGone(chats: readonly Chat[], gone: HeardGone, kept: ReadonlyMap<string, MessageList>, userId: string | undefined, generation: number): boolean {
+function allGone(chats: readonly Chat[], gone: HeardGone, kept: KeptLists, userId: string | undefined, generation: number): boolean {
   if (!chats.every((chat) => gone.has(chat.id))) return false;
   gone.stop();
   for (const chat of chats) letGo(chat.id, userId, kept, generation);
@@ -103,7 +103,7 @@ function allGone(chats: readonly Chat[], gone: HeardGone, kept: ReadonlyMap<stri
 }
 
 /** Puts the chat back with its loaded messages, and has it fetched again. */
-function bringBack(chat: Chat, kept: ReadonlyMap<string, MessageList>): void {
+function bringBack(chat: Chat, kept: KeptLists): void {
   removing.delete(chat.id);
   restoreChat(chat);
   putBackList(chat.id, kept, releaseUnsent(chat.id, kept));
@@ -278,7 +278,7 @@ type ClearRun = {
   userId: string | undefined;
   token: string | null;
   generation: number;
-  kept: ReadonlyMap<string, MessageList>;
+  kept: KeptLists;
   cleared: Set<string>;
   gone: HeardGone;
   /** Lets the chat show as the server has it again. */

@@ -2,7 +2,21 @@ import { answer, seed, until } from './chat-actions-test-kit';
 import { BORIS_PEER, deletingServer, texts } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle } from './chats-test-server';
 import { testMessage } from './test-records';
-import type { Chat } from './types';
+import type { Chat, ChatMessage } from './types';
+
+/** A sealed message opens at once, its text telling whether the copy opened was edited; a plain one stays as it came. */
+const mockOpened = new WeakSet<ChatMessage>();
+jest.mock('./secret-chats', () => ({
+  ...jest.requireActual('./secret-chats'),
+  openedHere: (message: ChatMessage) => mockOpened.has(message),
+  decryptMessages: async (messages: ChatMessage[]) =>
+    messages.map((message) => {
+      if (message.meta?.e2e == null) return message;
+      const opened = { ...message, text: `opened${message.editedAt ? ' E' : ''}` };
+      mockOpened.add(opened);
+      return opened;
+    }),
+}));
 
 const mockForgetOpened = jest.fn();
 jest.mock('./secret-files', () => ({ ...jest.requireActual('./secret-files'), forgetOpened: (url: string) => mockForgetOpened(url) }));
@@ -83,5 +97,18 @@ describe('a message changed on the server while its chat waits on the undo bar t
     server.kit.undo.undo();
     await settle(10);
     expect(texts('a')).toEqual(['one, edited']);
+  });
+
+  it.each(removals)('shows the edit of a sealed message of a secret chat once %s is undone', async (_case, remove, choice) => {
+    const [chat] = seed(server.kit, [{ id: 's', type: 'direct', title: 'Борис', peer: BORIS_PEER, secret: true }]);
+    const opened = testMessage({ id: 's-1', chatId: 's', senderId: 'u2', text: 'opened', meta: { e2e: { v: 1 } } });
+    mockOpened.add(opened);
+    store().setState((state) => ({ messages: { ...state.messages, s: { items: [opened], loading: false, hasMore: false } } }));
+    await waiting(remove, chat!, choice);
+    store().getState().apply({ type: 'message.updated', chatId: 's', message: { ...opened, text: '', editedAt: '2026-12-29T00:00:00.000Z' } });
+    await settle(10);
+    server.kit.undo.undo();
+    await settle(10);
+    expect(texts('s')).toEqual(['opened E']);
   });
 });

@@ -13,7 +13,7 @@ import { useChats, type ChatsState } from './chats-store';
 import { isSettled } from './merge';
 import { dropUnsent } from './outbox';
 import { abortUpload } from './pending-uploads';
-import { chatRemovedArrived, currentGeneration, dropFromKept, notePosted, openings, ownReadArrived, pageLoads, updateKept, type Opening } from './chats-session';
+import { chatRemovedArrived, currentGeneration, dropFromKept, keptRecordOf, notePosted, openings, ownReadArrived, pageLoads, updateKept, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { forgetOpened } from './secret-files';
@@ -77,7 +77,9 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
   // Only a copy this device opened skips opening, whatever a frame says of itself.
   if (!openedHere(message)) {
     if (message.meta?.e2e != null) {
-      const record = state.chats[chatId];
+      // A deletion waiting on the undo bar has the record out of the store: a change meanwhile is
+      // opened against the record it kept, to come back with the list on an undo.
+      const record = state.chats[chatId] ?? (event.type === 'message.updated' ? keptRecordOf(chatId) : undefined);
       // Only the chat's record tells who may speak in it. Without one the message stays
       // sealed; the record the refresh brings opens its own last message, checked.
       if (!record) {

@@ -61,20 +61,34 @@ export const asHeld = (chat: Chat, shown: Chat | undefined): Chat =>
  * A message stays held while any removal that kept it still waits, unless
  * the server deletes its copy meanwhile.
  */
-const heldUnsent = new Map<string, { chatId: string; senderId: string | undefined; posted: ChatMessage | null; holders: Set<object> }>();
+const heldUnsent = new Map<string, { chatId: string; senderId: string | undefined; posted: ChatMessage | null; holders: Set<KeptLists> }>();
 
 /**
- * The lists that removals waiting on the undo bar keep, by chat: a message
- * deleted or changed meanwhile is taken out of them or changed there, or the
- * undo would put back what the server no longer has.
+ * The message lists one removal waiting on the undo bar keeps, by chat. They
+ * are not frozen: `dropFromKept` and `updateKept` rewrite them as messages
+ * are deleted or changed on the server meanwhile.
  */
-const keptLists = new Map<string, Set<Map<string, MessageList>>>();
+export type KeptLists = Map<string, MessageList>;
 
-/** Holds the unsent messages of a list kept by a removal; `holder`, the lists that removal keeps, stands for it. */
-export function holdUnsent(chatId: string, items: readonly ChatMessage[], holder: Map<string, MessageList>): void {
+/**
+ * The lists that removals waiting on the undo bar keep, by chat, each with
+ * the chat's record as that removal took it: a message deleted or changed
+ * meanwhile is taken out of them or changed there, or the undo would put
+ * back what the server no longer has. A deletion has the record out of the
+ * store, so a sealed message changed meanwhile is opened against this one.
+ */
+const keptLists = new Map<string, Map<KeptLists, Chat>>();
+
+/**
+ * Registers the chat's list and record kept by a removal, and holds the
+ * list's unsent messages; `holder`, the lists that removal keeps, stands for
+ * it. The list is registered even with no unsent message in it.
+ */
+export function holdUnsent(chat: Chat, items: readonly ChatMessage[], holder: KeptLists): void {
+  const chatId = chat.id;
   const lists = keptLists.get(chatId);
-  if (lists) lists.add(holder);
-  else keptLists.set(chatId, new Set([holder]));
+  if (lists) lists.set(holder, chat);
+  else keptLists.set(chatId, new Map([[holder, chat]]));
   for (const item of items) {
     if (!item.clientId || isSettled(item)) continue;
     const held = heldUnsent.get(item.clientId);
@@ -89,10 +103,14 @@ export function notePosted(chatId: string, message: ChatMessage): void {
   if (held && held.chatId === chatId && held.senderId === message.senderId && isSettled(message)) held.posted = message;
 }
 
-/** The server's copies of the chat's messages `holder` held that came meanwhile; its holds are let go of, another removal's stay. */
-export function releaseUnsent(chatId: string, holder: object): ChatMessage[] {
+/**
+ * The server's copies of the chat's messages `holder` held that came
+ * meanwhile; its holds, and its kept list and record of the chat, are let go
+ * of, another removal's stay.
+ */
+export function releaseUnsent(chatId: string, holder: KeptLists): ChatMessage[] {
   const lists = keptLists.get(chatId);
-  if (lists) for (const list of lists) if (list === holder) lists.delete(list);
+  lists?.delete(holder);
   if (lists?.size === 0) keptLists.delete(chatId);
   const posted: ChatMessage[] = [];
   for (const [clientId, held] of heldUnsent) {
@@ -121,7 +139,7 @@ export function dropFromKept(chatId: string, gone: ReadonlySet<string>): ChatMes
   }
   const goes = (item: ChatMessage): boolean => gone.has(item.id) || (!isSettled(item) && item.clientId !== undefined && withdrawn.has(item.clientId));
   const dropped: ChatMessage[] = [];
-  for (const kept of lists) {
+  for (const kept of lists.keys()) {
     const list = kept.get(chatId);
     if (!list?.items.some(goes)) continue;
     for (const item of list.items) if (goes(item) && !dropped.includes(item)) dropped.push(item);
@@ -132,10 +150,16 @@ export function dropFromKept(chatId: string, gone: ReadonlySet<string>): ChatMes
 
 /** Puts a change of a message the server has (an edit, its reactions) into the chat's kept lists that hold it. */
 export function updateKept(chatId: string, message: ChatMessage): void {
-  for (const kept of keptLists.get(chatId) ?? []) {
+  for (const kept of keptLists.get(chatId)?.keys() ?? []) {
     const list = kept.get(chatId);
     if (list?.items.some((item) => item.id === message.id && isSettled(item))) kept.set(chatId, { ...list, items: mergeMessage(list.items, message) });
   }
+}
+
+/** The chat's record as a removal waiting on the undo bar kept it, while one keeps the chat's list. */
+export function keptRecordOf(chatId: string): Chat | undefined {
+  for (const record of keptLists.get(chatId)?.values() ?? []) return record;
+  return undefined;
 }
 
 /** Client ids of the chat's messages held by any removal. */
