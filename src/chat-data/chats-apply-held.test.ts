@@ -1,5 +1,5 @@
-import { answer, seed, until } from './chat-actions-test-kit';
-import { BORIS_PEER, deletingServer, texts } from './chat-actions-delete-test-kit';
+import { ANNA, answer, seed, until } from './chat-actions-test-kit';
+import { BORIS_PEER, commitNow, deletingServer, texts } from './chat-actions-delete-test-kit';
 import { holdingAnswers, settle } from './chats-test-server';
 import { testMessage } from './test-records';
 import type { Chat, ChatMessage } from './types';
@@ -68,6 +68,27 @@ describe('a message deleted on the server while its chat waits on the undo bar t
     await settle(10);
     expect(posts()).toEqual(['t1']);
     expect(texts('a')).toEqual(['one']);
+  });
+
+  it('is not kept in the outbox by the clearing made, when it is mine, echoed and deleted while the clearing waited and its post still unanswered', async () => {
+    const [chat] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
+    server.kit.desk.add('a', { senderId: 'u2', text: 'one' });
+    await store().getState().loadMessages('a');
+    const outboxed = async () => (await server.kit.outbox.readOutbox(ANNA.id)).map(({ message }) => message.clientId);
+    await holdingAnswers('/chats/a/messages', async (release) => {
+      const sending = store().getState().send('a', { text: 't1', idempotencyKey: 't1' });
+      await until(() => posts().length === 1);
+      await waiting(removals[1]![1], chat!, true);
+      const sent = server.kit.desk.list('a').find((message) => message.clientId === 't1')!;
+      store().getState().apply({ type: 'message.new', chatId: 'a', message: sent });
+      store().getState().apply({ type: 'message.deleted', chatId: 'a', messageIds: [sent.id] });
+      await commitNow();
+      for (let round = 0; round < 50 && (await outboxed()).length > 0; round++) await settle(1);
+      // Kept, the next start would post it again.
+      expect(await outboxed()).toEqual([]);
+      release();
+      await sending;
+    });
   });
 
   it('lets go at once of the opened file of a sealed photo in a secret chat', async () => {
