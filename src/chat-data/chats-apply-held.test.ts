@@ -80,7 +80,8 @@ describe('a message deleted on the server while its chat waits on the undo bar t
       await until(() => posts().length === 1);
       await waiting(removals[1]![1], chat!, true);
       const sent = server.kit.desk.list('a').find((message) => message.clientId === 't1')!;
-      store().getState().apply({ type: 'message.new', chatId: 'a', message: sent });
+      // The socket's echo of the post, the HTTP answer still held.
+      store().getState().apply({ type: 'message.new', chatId: 'a', message: sent as ChatMessage });
       store().getState().apply({ type: 'message.deleted', chatId: 'a', messageIds: [sent.id] });
       await commitNow();
       for (let round = 0; round < 50 && (await outboxed()).length > 0; round++) await settle(1);
