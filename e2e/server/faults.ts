@@ -11,7 +11,11 @@ import { HttpFailure, type Method, type RequestContext, type Router } from './ht
 /** A failure a test scripts for a coming request; the code and message have defaults. */
 export type ScriptedFault = { status: number; code?: string; message?: string };
 
-const scriptedFailure = (fault: ScriptedFault): HttpFailure => new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано');
+/** A scripted failure with the details its error may name ("resendIn", say). */
+export type DetailedFault = ScriptedFault & { details?: Record<string, unknown> };
+
+const scriptedFailure = (fault: DetailedFault): HttpFailure =>
+  new HttpFailure(fault.status, fault.code ?? 'refused', fault.message ?? 'Отказано', fault.details);
 
 /** The path of a request with its query, as it was sent. */
 export function sentPath(ctx: RequestContext): string {
@@ -19,10 +23,10 @@ export function sentPath(ctx: RequestContext): string {
 }
 
 export class FaultScript {
-  private readonly queues = new Map<string, ScriptedFault[]>();
+  private readonly queues = new Map<string, DetailedFault[]>();
 
   /** The failures waiting under this method and path, first one first; the list itself, for a test to change. */
-  queue(method: Method | '*', path: string): ScriptedFault[] {
+  queue(method: Method | '*', path: string): DetailedFault[] {
     const key = `${method} ${path}`;
     let queue = this.queues.get(key);
     if (!queue) this.queues.set(key, (queue = []));
@@ -30,7 +34,7 @@ export class FaultScript {
   }
 
   /** The next requests of this method and path fail with these, one each. */
-  fail(method: Method | '*', path: string, ...faults: ScriptedFault[]): void {
+  fail(method: Method | '*', path: string, ...faults: DetailedFault[]): void {
     this.queue(method, path).push(...faults);
   }
 

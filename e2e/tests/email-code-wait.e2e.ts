@@ -78,26 +78,18 @@ test('a reload of the e-mail code screen goes on with the wait for another code 
 });
 
 /** Past the screen's first wait, has the next request for a code refused with `resendIn` and waits for the refusal to be shown. */
-async function refusedWith(countdown: Locator, resendIn: number): Promise<void> {
+async function refusedWith({ server }: E2EContext, countdown: Locator, resendIn: number): Promise<void> {
   const page = countdown.page();
   await countdown.waitFor({ state: 'visible' });
   await page.clock.fastForward(PAST_RESEND_WAIT_MS);
-  await page.route(
-    (url) => url.pathname === '/auth/code/send',
-    (route) =>
-      route.fulfill({
-        status: 429,
-        contentType: 'application/json',
-        body: JSON.stringify({ error: { code: 'code_cooldown', message: 'Подождите', details: { resendIn } } }),
-      }),
-  );
+  server.state.faults.fail('POST', '/auth/code/send', { status: 429, code: 'code_cooldown', message: 'Подождите', details: { resendIn } });
   await page.getByTestId('email-code-resend').click();
   await page.getByText('Подождите', { exact: true }).waitFor({ state: 'visible' });
 }
 
 test('a refusal naming a wait too long to show in digits counts down the usual 60 s, also after a reload', async (ctx) => {
   const countdown = await toResetCode(ctx);
-  await refusedWith(countdown, 1e300);
+  await refusedWith(ctx, countdown, 1e300);
   const shown = await countdown.innerText();
   if (!/^Отправить код повторно через (60|5\d) с$/.test(shown)) throw new Error(`the countdown reads "${shown}"`);
   await expectWaitAfterReload(countdown, 60);
@@ -106,7 +98,7 @@ test('a refusal naming a wait too long to show in digits counts down the usual 6
 test('a refusal naming a wait far below zero offers another code at once, also after a reload', async (ctx) => {
   const { page } = ctx;
   const countdown = await toResetCode(ctx);
-  await refusedWith(countdown, -1e300);
+  await refusedWith(ctx, countdown, -1e300);
   const resend = page.getByTestId('email-code-resend');
   await resend.waitFor({ state: 'visible' });
   expect([await countdown.count(), new URL(page.url()).searchParams.get('resendIn')], [0, '0'], 'countdowns, and the wait in the address');

@@ -100,15 +100,9 @@ test('a resend refused with a wait too large to count down holds nothing back, h
   const { page } = await askedWhileWaiting(ctx);
   await page.clock.fastForward(PAST_RESEND_WAIT_MS);
   await page.getByText(COUNTDOWN).waitFor({ state: 'detached' });
-  await page.route(
-    (url) => url.pathname === '/auth/phone/send',
-    (route) =>
-      route.fulfill({
-        status: 429,
-        contentType: 'application/json',
-        body: JSON.stringify({ error: { code: 'code_cooldown', message: 'Новый код пока нельзя', details: { resendIn: 1e300 } } }),
-      }),
-  );
+  // Refused twice: here, and for the voice code on the code step.
+  const refused = { status: 429, code: 'code_cooldown', message: 'Новый код пока нельзя', details: { resendIn: 1e300 } };
+  ctx.server.state.faults.fail('POST', '/auth/phone/send', refused, refused);
   const refusal = page.getByText('Новый код пока нельзя', { exact: true });
   const exponent = page.getByText(/\de\+\d/);
   await page.getByRole('button', { name: 'Получить код' }).click();

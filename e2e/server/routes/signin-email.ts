@@ -182,9 +182,11 @@ export function signinEmailRoutes(router: Router): void {
     return state.signIn(state.users.get(entry.userId)!, device);
   });
 
-  router.open('POST', '/auth/code/send', ({ state, body }) => {
+  router.open('POST', '/auth/code/send', (ctx) => {
+    const { state, body } = ctx;
     const fields = bodyFields(body);
     const email = text(fields.email);
+    failIfScripted(ctx);
     if (!userByEmail(state, email)) throw new HttpFailure(404, 'email_unknown', 'Аккаунт с такой почтой не найден');
     const purpose = text(fields.purpose);
     const before = desk(state).codes.get(email);
