@@ -1,9 +1,12 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
+import { CACHE_URI } from '@test/native/file-system-tree';
 import { installFormSender } from '@test/net/form-sender';
+
+import type { PickedFile } from '@/api/upload';
 
 import { ANNA, answer, seed, shown, until } from './chat-actions-test-kit';
 import { BORIS_PEER, commitNow, deletingServer, switchToVera } from './chat-actions-delete-test-kit';
@@ -149,13 +152,28 @@ describe('unsent messages of a deleted chat', () => {
   });
 });
 
-/** A pdf on disk, and what `send` takes for it, its preparation held until `ready` is called. */
-function heldFile(clientId: string) {
-  const path = join(mkdtempSync(join(tmpdir(), 'quimbra-unsent-')), 'contract.pdf');
-  writeFileSync(path, '%PDF-1.4 договор');
-  const file = { uri: pathToFileURL(path).href, name: 'договор.pdf', mime: 'application/pdf' };
+const folder = mkdtempSync(join(tmpdir(), 'quimbra-unsent-'));
+afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+/** A pdf on disk of this name and content. */
+function pdfOnDisk(name: string, content: string) {
+  const path = join(folder, name);
+  writeFileSync(path, content);
+  return { uri: pathToFileURL(path).href, name, mime: 'application/pdf' };
+}
+
+/** The smaller copy the preparation makes of the picked pdf: its name and content, and its size in bytes. */
+const MADE = { name: 'contract-small.pdf', content: '%PDF-1.4 сжат' };
+const MADE_SIZE = Buffer.byteLength(MADE.content);
+
+/**
+ * A picked pdf on disk, and what `send` takes for it, its preparation held
+ * until `ready` is called and then giving `made`, a smaller copy of its own.
+ */
+function heldFile(clientId: string, made = pdfOnDisk(MADE.name, MADE.content)) {
+  const file = pdfOnDisk('договор.pdf', '%PDF-1.4 договор, страница как снята');
   const state = { ready: undefined as (() => void) | undefined };
-  const prepare = () => new Promise<{ file: typeof file }>((resolve) => (state.ready = () => resolve({ file })));
+  const prepare = () => new Promise<{ file: typeof made }>((resolve) => (state.ready = () => resolve({ file: made })));
   const attachment = { url: file.uri, name: file.name, mime: file.mime, size: 0, local: true };
   return { state, draft: { text: '', kind: 'file' as const, attachment, upload: file, prepare, idempotencyKey: clientId } };
 }
@@ -186,12 +204,12 @@ describe('a file message being sent as its chat is taken off the list', () => {
   sendsForms();
 
 
-  /** Sends a file into the direct chat "a" and has `remove` take the chat off the list while the file is still being made ready. */
-  async function removedWhileSending(remove: (chat: Chat) => Promise<boolean>, choice: unknown): Promise<void> {
+  /** Sends a file into the direct chat "a" and has `remove` take the chat off the list while the file is still being made ready (as `made` when given). */
+  async function removedWhileSending(remove: (chat: Chat) => Promise<boolean>, choice: unknown, made?: PickedFile): Promise<void> {
     const [a] = seed(server.kit, [{ id: 'a', type: 'direct', title: 'Борис', peer: BORIS_PEER }]);
     const store = server.kit.store.useChats;
     await store.getState().loadMessages('a');
-    const { state, draft } = heldFile('f1');
+    const { state, draft } = heldFile('f1', made);
     const sending = store.getState().send('a', draft);
     await until(() => state.ready !== undefined);
     const removing = remove(a!);
@@ -201,7 +219,7 @@ describe('a file message being sent as its chat is taken off the list', () => {
     await sending;
   }
 
-  /** Waits for the one post of the file, and checks the chat shows it sent with nothing of its upload left. */
+  /** Waits for the one post of the file, and checks the chat shows the prepared copy sent with nothing of its upload left. */
   async function postedOnce(): Promise<void> {
     const sent = () => server.kit.store.useChats.getState().messages.a?.items.find((item) => item.clientId === 'f1');
     // The server has the post before its answer is back in the store.
@@ -211,6 +229,8 @@ describe('a file message being sent as its chat is taken off the list', () => {
     const posted = sent();
     expect(posted?.pending).toBeFalsy();
     expect(posted?.attachment?.url).toMatch(/^\/files\//);
+    // The copy made ready went up, not the file as picked.
+    expect(posted?.attachment).toMatchObject({ name: MADE.name, size: MADE_SIZE });
     expect(server.kit.uploads.pendingUpload('f1')).toBeUndefined();
   }
 
@@ -221,6 +241,18 @@ describe('a file message being sent as its chat is taken off the list', () => {
     await removedWhileSending(remove, choice);
     server.kit.undo.undo();
     await postedOnce();
+  });
+
+  it('never goes out once the deletion of the chat is made, and the copy made ready for it is deleted', async () => {
+    // Only a copy in the app's cache folder is the app's own to delete.
+    const made = { uri: `${CACHE_URI}Prepared/f1.pdf`, name: MADE.name, mime: 'application/pdf' };
+    server.kit.files.put(made.uri, MADE.content);
+    await removedWhileSending((chat) => server.kit.actions.deleteChat(chat), 'me', made);
+    await commitNow();
+    await settle(5);
+    expect(posts()).toEqual([]);
+    expect(server.kit.uploads.pendingUpload('f1')).toBeUndefined();
+    expect(server.kit.files.text(made.uri)).toBeNull();
   });
 
   it('waits with the chat while its deletion waits, after the clearing before it failed, and goes out once the deletion is undone', async () => {

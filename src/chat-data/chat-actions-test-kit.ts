@@ -10,6 +10,7 @@ import { chatActionsDesk, type ChatActionsDesk } from '../../e2e/server/routes/c
 import type { ChatDesk, DeskChat } from '../../e2e/server/routes/chats';
 import type { LoopbackServer } from '../../e2e/server';
 
+import type * as FileSystemFake from '@test/native/file-system';
 import type { notificationsFake } from '@test/native/notifications';
 import { nodeRandom } from '@test/node-random';
 
@@ -59,6 +60,8 @@ export type Kit = {
   e2e: typeof Crypto;
   /** The notification shade the loaded modules post to and clear. */
   notifications: typeof notificationsFake;
+  /** The device's disk the loaded modules read and delete files on. */
+  files: typeof FileSystemFake.fileSystemFake;
   restoreNetwork: () => void;
 };
 
@@ -86,6 +89,7 @@ async function startActionsServer(): Promise<Kit> {
         secret: require('./secret-chats'),
         e2e: require('./e2e-crypto'),
         notifications: (require('@test/native/notifications') as typeof import('@test/native/notifications')).notificationsFake,
+        files: (require('@test/native/file-system') as typeof FileSystemFake).fileSystemFake,
       };
     },
   );
