@@ -17,19 +17,24 @@ async function boxOf(part: Locator): Promise<{ x: number; y: number; width: numb
   return box;
 }
 
-test(
-  'on a phone 360 wide the divider between action rows starts where their labels start',
-  async (ctx) => {
-    const { page } = ctx;
-    await page.setViewportSize(PHONE);
-    await openGallery(ctx, '/controls');
-    const list = page.getByTestId('action-list');
-    const divider = await boxOf(list.getByTestId('menu-divider'));
-    const label = await boxOf(list.getByText('Поделиться', { exact: true }));
-    expect(divider.x, label.x, 'the divider’s left edge against the label’s');
-  },
-  { app: 'gallery' },
-);
+for (const { rows, list, label } of [
+  { rows: 'action rows', list: 'action-list', label: 'Поделиться' },
+  { rows: 'quick actions', list: 'quick-actions', label: 'Новый звонок' },
+]) {
+  test(
+    `on a phone 360 wide the divider between ${rows} starts where their labels start`,
+    async (ctx) => {
+      const { page } = ctx;
+      await page.setViewportSize(PHONE);
+      await openGallery(ctx, '/controls');
+      const card = page.getByTestId(list);
+      const divider = await boxOf(card.getByTestId('menu-divider'));
+      const text = await boxOf(card.getByText(label, { exact: true }));
+      expect(divider.x, text.x, 'the divider’s left edge against the label’s');
+    },
+    { app: 'gallery' },
+  );
+}
 
 test(
   'on a phone 360 wide a held button at the right edge names itself 7.5 from the window’s side',

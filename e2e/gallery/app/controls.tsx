@@ -65,6 +65,7 @@ export default function Controls() {
         </Text>
         <QuickActions>
           <QuickAction icon="notifications-outline" label="Звук" value="Вкл." onPress={() => undefined} testID="gallery-quick" />
+          <QuickAction icon="call-outline" label="Новый звонок" divider onPress={() => undefined} />
         </QuickActions>
         <EmptyState icon="chatbubbles-outline" title="Нет чатов" text="Начните новый чат" />
         <ActionList
