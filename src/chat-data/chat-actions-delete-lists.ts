@@ -4,25 +4,19 @@
  */
 import { noteFail } from '@/core/diagnostics';
 
-import { clearingsMadeOf, heldUnsentOf, holdUnsent, pageLoads, pagesLandedOf, type KeptLists } from './chats-session';
+import { clearingsMadeOf, heldUnsentOf, holdUnsent, keptCountsOf, pageLoads, pagesLandedOf, releaseUnsent, type KeptLists } from './chats-session';
 import { useChats } from './chats-store';
 import { hasClientId, isCopyOf, isSettled, mergeMessage, mergeMessages } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
-
-/** How many clearings each chat had had made, and pages landed, when its list was kept, by the lists `keepLists` gave. */
-const countsAtKeep = new WeakMap<KeptLists, Map<string, { clearings: number; pages: number }>>();
 
 /** The loaded message lists of the chats, to come back with them: unsent messages live only there until a restart. */
 export function keepLists(chats: readonly Chat[]): KeptLists {
   const { messages } = useChats.getState();
   const kept: KeptLists = new Map();
-  const counts = new Map<string, { clearings: number; pages: number }>();
-  countsAtKeep.set(kept, counts);
   for (const chat of chats) {
     const list = messages[chat.id];
     if (!list) continue;
     kept.set(chat.id, list);
-    counts.set(chat.id, { clearings: clearingsMadeOf(chat.id), pages: pagesLandedOf(chat.id) });
     holdUnsent(chat, list.items, kept);
   }
   return kept;
@@ -58,11 +52,14 @@ function keptItems(chatId: string, list: MessageList, atKeep: { clearings: numbe
  * into the kept one, whose pages and `hasMore` stay: the server still has the
  * history kept, less what a clearing made since has taken (what it deleted
  * meanwhile is out of the kept list already, and what it changed is changed
- * there). `posted` are the server's copies of my unsent messages answered
- * while the list was off the screen, which take the unsent copies' places.
+ * there). The removal's holds are let go of; the server's copies of my
+ * unsent messages answered while the list was off the screen take the unsent
+ * copies' places.
  */
-export function putBackList(chatId: string, kept: KeptLists, posted: readonly ChatMessage[]): void {
+export function putBackList(chatId: string, kept: KeptLists): void {
   const list = kept.get(chatId);
+  const atKeep = keptCountsOf(chatId, kept);
+  const posted = releaseUnsent(chatId, kept);
   useChats.setState((state) => {
     const made = state.messages[chatId];
     // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
@@ -70,7 +67,6 @@ export function putBackList(chatId: string, kept: KeptLists, posted: readonly Ch
     const paged = list?.pageless && made && !made.pageless ? made : list;
     const base = paged ? { ...paged, loading: pageLoads.has(chatId) } : made;
     if (!base) return state;
-    const atKeep = countsAtKeep.get(kept)?.get(chatId);
     const own = list ? keptItems(chatId, list, atKeep) : undefined;
     const pagedSince = pagesLandedOf(chatId) > (atKeep?.pages ?? 0);
     let items = own && made ? mergeMessages(keptStillStanding(own, made.items, pagedSince), made.items) : (own ?? base.items);

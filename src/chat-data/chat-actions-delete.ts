@@ -106,7 +106,7 @@ function allGone(chats: readonly Chat[], gone: HeardGone, kept: KeptLists, userI
 function bringBack(chat: Chat, kept: KeptLists): void {
   removing.delete(chat.id);
   restoreChat(chat);
-  putBackList(chat.id, kept, releaseUnsent(chat.id, kept));
+  putBackList(chat.id, kept);
   sendOnStopped(chat.id);
 }
 
@@ -373,7 +373,7 @@ async function clearMany(chats: readonly Chat[]): Promise<boolean> {
         else if (cleared.has(chat.id)) void useChats.getState().refreshChat(chat.id);
         // Deleted since, it waits on the undo bar off the list: its messages wait with it, for that
         // deletion to show if undone or to let go of once made.
-        else if (removing.has(chat.id)) putBackList(chat.id, kept, releaseUnsent(chat.id, kept));
+        else if (removing.has(chat.id)) putBackList(chat.id, kept);
         else bringBack(chat, kept);
       }
     },

@@ -70,14 +70,17 @@ const heldUnsent = new Map<string, { chatId: string; senderId: string | undefine
  */
 export type KeptLists = Map<string, MessageList>;
 
+/** What a removal took of a chat with its list: the record, and how many clearings and pages the chat had had made and landed. */
+type KeptChat = { record: Chat; clearings: number; pages: number };
+
 /**
  * The lists that removals waiting on the undo bar keep, by chat, each with
- * the chat's record as that removal took it: a message deleted or changed
- * meanwhile is taken out of them or changed there, or the undo would put
- * back what the server no longer has. A deletion has the record out of the
- * store, so a sealed message changed meanwhile is opened against this one.
+ * what the removal took of the chat: a message deleted or changed meanwhile
+ * is taken out of them or changed there, or the undo would put back what the
+ * server no longer has. A deletion has the record out of the store, so a
+ * sealed message changed meanwhile is opened against the kept one.
  */
-const keptLists = new Map<string, Map<KeptLists, Chat>>();
+const keptLists = new Map<string, Map<KeptLists, KeptChat>>();
 
 /**
  * Registers the chat's list and record kept by a removal, and holds the
@@ -86,9 +89,10 @@ const keptLists = new Map<string, Map<KeptLists, Chat>>();
  */
 export function holdUnsent(chat: Chat, items: readonly ChatMessage[], holder: KeptLists): void {
   const chatId = chat.id;
+  const taken: KeptChat = { record: chat, clearings: clearingsMade.of(chatId), pages: pagesLanded.of(chatId) };
   const lists = keptLists.get(chatId);
-  if (lists) lists.set(holder, chat);
-  else keptLists.set(chatId, new Map([[holder, chat]]));
+  if (lists) lists.set(holder, taken);
+  else keptLists.set(chatId, new Map([[holder, taken]]));
   for (const item of items) {
     if (!item.clientId || isSettled(item)) continue;
     const held = heldUnsent.get(item.clientId);
@@ -158,8 +162,13 @@ export function updateKept(chatId: string, message: ChatMessage): void {
 
 /** The chat's record as a removal waiting on the undo bar kept it, while one keeps the chat's list. */
 export function keptRecordOf(chatId: string): Chat | undefined {
-  for (const record of keptLists.get(chatId)?.values() ?? []) return record;
+  for (const { record } of keptLists.get(chatId)?.values() ?? []) return record;
   return undefined;
+}
+
+/** How many clearings and pages the chat had had made and landed when `holder` kept its list; undefined once let go of. */
+export function keptCountsOf(chatId: string, holder: KeptLists): { clearings: number; pages: number } | undefined {
+  return keptLists.get(chatId)?.get(holder);
 }
 
 /** Client ids of the chat's messages held by any removal. */
