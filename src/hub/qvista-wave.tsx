@@ -165,9 +165,9 @@ export function QVistaWave(): ReactElement | null {
 
 const styles = StyleSheet.create({
   // Above the tabs; the circle is larger than the window, and what overflows is cut off.
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 100, overflow: 'hidden' },
+  layer: { ...StyleSheet.absoluteFill, zIndex: 100, overflow: 'hidden' },
   circle: { position: 'absolute' },
   ring: { position: 'absolute', borderWidth: 3, borderColor: '#FFFFFF' },
-  centre: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   greeting: { color: '#FFFFFF', fontSize: 40, lineHeight: 48, fontWeight: '700', textAlign: 'center' },
 });
