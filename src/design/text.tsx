@@ -10,7 +10,7 @@ import { Text as PlatformText, type StyleProp, type TextProps as PlatformTextPro
 import { useColors } from '@/core/colors';
 import { fontStyle, useFontFields } from '@/core/fonts';
 import { useSettings, useUiScale } from '@/core/settings';
-import { typography, type TypographyVariant } from '@/core/tokens';
+import { px, typography, type TypographyVariant } from '@/core/tokens';
 import { translateChildren } from '@/core/translator';
 
 import { paletteColor, type ColorKey } from './palette-color';
@@ -26,11 +26,13 @@ type TextProps = Omit<PlatformTextProps, 'style' | 'children'> & {
   fixed?: boolean;
   /** The children are shown as they are: never translated, never shrunk. */
   raw?: boolean;
+  /** A line height in place of the variant's, before scaling: it shrinks with a narrow screen and grows with the text. */
+  lineHeight?: number;
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
 };
 
-export function Text({ variant = 'body', color = 'text', fixed = false, raw = false, style, children, ...rest }: TextProps): ReactElement {
+export function Text({ variant = 'body', color = 'text', fixed = false, raw = false, lineHeight, style, children, ...rest }: TextProps): ReactElement {
   const colors = useColors();
   const uiScale = useUiScale();
   const font = useFontFields();
@@ -38,7 +40,8 @@ export function Text({ variant = 'body', color = 'text', fixed = false, raw = fa
 
   const entry = typography[variant];
   const factor = fixed ? 1 : uiScale;
-  const scaled = factor === 1 ? undefined : { fontSize: entry.fontSize * factor, lineHeight: entry.lineHeight * factor };
+  const leading = lineHeight === undefined ? entry.lineHeight : px(lineHeight);
+  const scaled = factor === 1 && lineHeight === undefined ? undefined : { fontSize: entry.fontSize * factor, lineHeight: leading * factor };
   const tint = paletteColor(colors, color);
   const face = fontStyle([entry, style], font);
   const shrink = shrinksLongWord(children, raw, rest.numberOfLines);

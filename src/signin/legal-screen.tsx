@@ -5,34 +5,31 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useColors } from '@/core/colors';
-import { useUiScale } from '@/core/settings';
-import { px, spacing } from '@/core/tokens';
+import { spacing } from '@/core/tokens';
 import { scrollStop } from '@/design/keyboard-access';
 import { ScreenHeader } from '@/design/screen-header';
 import { Text } from '@/design/text';
 
 import { legalDoc, legalLines, type LegalLine } from './legal';
 
-/** The documents' line height of 22, scaled with their text by the interface scale, so larger text never crowds its lines. */
+/** The documents' line height, scaled with their text, so larger text never crowds its lines. */
 const LINE_HEIGHT = 22;
 
-type LineStyle = { lineHeight: number };
-
-function Line({ line, lineSpacing }: { line: LegalLine; lineSpacing: LineStyle }): ReactElement {
+function Line({ line }: { line: LegalLine }): ReactElement {
   if (line.kind === 'gap') return <View testID="legal-gap" style={styles.gap} />;
   if (line.kind === 'paragraph') {
     return (
-      <Text variant="callout" style={lineSpacing}>
+      <Text variant="callout" lineHeight={LINE_HEIGHT}>
         {line.text}
       </Text>
     );
   }
   return (
     <View testID="legal-item" style={styles.item}>
-      <Text variant="callout" style={lineSpacing}>
+      <Text variant="callout" lineHeight={LINE_HEIGHT}>
         •
       </Text>
-      <Text variant="callout" style={[lineSpacing, styles.itemText]}>
+      <Text variant="callout" lineHeight={LINE_HEIGHT} style={styles.itemText}>
         {line.text}
       </Text>
     </View>
@@ -44,8 +41,6 @@ export function LegalScreen(): ReactElement {
   const document = legalDoc(doc);
   const insets = useSafeAreaInsets();
   const colors = useColors();
-  const uiScale = useUiScale();
-  const lineSpacing = { lineHeight: px(LINE_HEIGHT) * uiScale };
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScreenHeader title={document.title} back />
@@ -54,7 +49,7 @@ export function LegalScreen(): ReactElement {
         <Text variant="caption" color="textSecondary">
           {`Редакция от ${document.date}`}
         </Text>
-        <Text variant="callout" color="textSecondary" style={lineSpacing}>
+        <Text variant="callout" color="textSecondary" lineHeight={LINE_HEIGHT}>
           {document.intro}
         </Text>
         {document.sections.map((section) => (
@@ -63,7 +58,7 @@ export function LegalScreen(): ReactElement {
               {section.heading}
             </Text>
             {legalLines(section.body).map((line, i) => (
-              <Line key={i} line={line} lineSpacing={lineSpacing} />
+              <Line key={i} line={line} />
             ))}
           </View>
         ))}
