@@ -32,9 +32,14 @@ export const SECRET_CHAT_NOTE = [
 const UNDERSTOOD = [{ text: 'Понятно', value: true }] as const;
 const NOT_SECRET_TEXT = 'Сервер не создал секретный чат. Попробуйте ещё раз.';
 
-/** The secret chat with this person that the store already holds. */
+/**
+ * The secret chat with this person that the store already holds. One kept
+ * hidden is gone from the server's list (ended on the other side, or from
+ * another device) and is held only for its old messages: it is not the chat
+ * to write in, and would else stand in the way of a new one for good.
+ */
 function secretChatWith(userId: string): Chat | undefined {
-  return Object.values(useChats.getState().chats).find((chat) => chat.secret && chat.peer?.id === userId);
+  return Object.values(useChats.getState().chats).find((chat) => chat.secret && !chat.hidden && chat.peer?.id === userId);
 }
 
 /** The start under way with each person. */
