@@ -57,7 +57,8 @@ export function NewPasswordForm({ setupToken: given }: { setupToken?: string }):
       } catch (failure) {
         setError(errorText(failure));
         if (errorCode(failure) === 'setup_expired') {
-          dropTicket('new-password');
+          // This screen's token only: one held meanwhile is a reset code checked after the user left, for the screen it opens.
+          if (heldTicket('new-password') === setupToken) dropTicket('new-password');
           // Gone back meanwhile: the screen now shown stays.
           if (shown()) router.dismissTo('/welcome');
         }
