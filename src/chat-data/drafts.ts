@@ -228,7 +228,9 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
       stamps: { ...state.stamps, [chatId]: Date.now() },
     }));
     scheduleSave();
-    if (!localOnly.has(chatId)) scheduleSync(chatId);
+    // A chat the store does not know yet has its pause as well, so that a draft from elsewhere waits
+    // for the user typing here; whether anything leaves is decided when the pause ends.
+    if (!useChats.getState().chats[chatId]?.secret) scheduleSync(chatId);
   },
 
   applyRemote(chatId, text, updatedAt) {
