@@ -79,8 +79,8 @@ export const mentionsUser = (text: string, username: string | null | undefined):
 /** The text a mention is looked for in: a frame's text may be anything. */
 const textOf = (message: ChatMessage): string => (typeof message.text === 'string' ? message.text : '');
 
-/** The chat's last activity after its latest message: the message's time, or the chat's own when a frame gives none. */
-const updatedAtOf = (message: ChatMessage, chat: Chat): string => (typeof message.createdAt === 'string' ? message.createdAt : chat.updatedAt);
+/** The chat's last activity after its latest message: the message's time, or the one before when a frame gives none. */
+const updatedAtOf = (message: ChatMessage, before: string): string => (typeof message.createdAt === 'string' ? message.createdAt : before);
 
 /** The reactions of a copy that lists who gave them; a frame's list may be anything. */
 const reactionsOf = (message: ChatMessage): MessageReaction[] =>
@@ -132,7 +132,7 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
     const mention = counted && chat.type === 'group' && ((user.id !== undefined && message.replyTo?.senderId === user.id) || mentionsUser(textOf(message), user.username));
     const updated: Chat = {
       ...chat,
-      ...(latest ? { lastMessage: message, updatedAt: updatedAtOf(message, chat) } : null),
+      ...(latest ? { lastMessage: message, updatedAt: updatedAtOf(message, chat.updatedAt) } : null),
       ...(isNew ? { hidden: false } : null),
       unread: (chat.unread ?? 0) + (counted ? 1 : 0),
     };
@@ -188,6 +188,8 @@ type Touched = {
   lastMessage: ChatMessage | null | undefined;
   /** The seq of `lastMessage`, read once. */
   lastSeq: number;
+  /** The chat's last activity as the messages so far leave it: a message without a time keeps the one before. */
+  updatedAt: string;
   unread: number;
   mentions: number;
   latest: boolean;
@@ -235,6 +237,7 @@ function touch(run: Run, chatId: string): Touched {
     chat,
     lastMessage: chat?.lastMessage,
     lastSeq: chat?.lastMessage ? chat.lastMessage.seq : 0,
+    updatedAt: chat ? chat.updatedAt : '',
     unread: chat?.unread ?? 0,
     mentions: chat?.mentions ?? 0,
     latest: false,
@@ -276,7 +279,7 @@ function settle(run: Run, entry: Touched): void {
   updated.unread = entry.unread;
   if (entry.latest && entry.lastMessage) {
     updated.lastMessage = entry.lastMessage;
-    updated.updatedAt = updatedAtOf(entry.lastMessage, chat);
+    updated.updatedAt = entry.updatedAt;
   }
   if (mentions) updated.mentions = entry.mentions;
   if (entry.mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, entry.readSeq);
@@ -339,6 +342,7 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
       if (!entry.lastMessage || message.seq >= entry.lastSeq) {
         entry.lastMessage = message;
         entry.lastSeq = message.seq;
+        entry.updatedAt = updatedAtOf(message, entry.updatedAt);
         entry.latest = true;
       }
       if (myId !== undefined && message.senderId === myId) {
