@@ -69,6 +69,11 @@ export async function offerDeliverySetup(now: number = Date.now()): Promise<void
   // An offer dated ahead of now was stored under a clock that ran fast: it is no recent offer.
   if (typeof last === 'number' && stillWithin(now, last, OFFER_EVERY_MS)) return;
   await kv.set(OFFERED_KEY, now);
+  if (useAuth.getState().token !== token) {
+    // Gone while the date was written: no offer was made, so the date of the last one stands again.
+    await kv.set(OFFERED_KEY, last);
+    return;
+  }
   const answer = await choose(
     'Не пропускайте звонки',
     'Телефон может «усыплять» закрытый Quimbra: тогда звонки не видны на заблокированном экране, а сообщения приходят, только когда откроете приложение. Настроить — минута.',
