@@ -35,8 +35,9 @@ const NOT_SECRET_TEXT = 'Сервер не создал секретный ча�
 /**
  * The secret chat with this person that the store already holds. One kept
  * hidden is gone from the server's list (ended on the other side, or from
- * another device) and is held only for its old messages: it is not the chat
- * to write in, and would else stand in the way of a new one for good.
+ * another device), kept only because it is open here or was fetched on its
+ * own: it is not the chat to write in, and would else stand in the way of a
+ * new one for good.
  */
 function secretChatWith(userId: string): Chat | undefined {
   return Object.values(useChats.getState().chats).find((chat) => chat.secret && !chat.hidden && chat.peer?.id === userId);
