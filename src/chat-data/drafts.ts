@@ -73,6 +73,12 @@ let readFor: string | null = null;
 const syncTimers = new Map<string, ReturnType<typeof setTimeout>>();
 /** Chats whose draft must not leave memory: secret, or unknown when last edited. */
 const localOnly = new Set<string>();
+/**
+ * Chats whose draft in memory came from the server or another device and was
+ * not edited here since. Taken before the saved drafts were read, such a
+ * draft was never weighed against the saved one, which may be newer.
+ */
+const fromElsewhere = new Set<string>();
 
 /** Whether the chat is known to the chats store and is not a secret chat. */
 function mayLeaveDevice(chatId: string): boolean {
@@ -99,13 +105,24 @@ type SavedDrafts = Pick<DraftsState, 'drafts' | 'stamps'>;
 /**
  * The saved drafts with those of memory laid over them. A chat with a stamp
  * in memory was changed in this run, so memory decides its draft, a cleared
- * one included.
+ * one included; only a draft from elsewhere gives way to a saved one that is
+ * newer.
  */
-function withSaved(memory: SavedDrafts, saved: unknown): SavedDrafts {
+function withSaved(memory: SavedDrafts, saved: unknown, elsewhere: ReadonlySet<string>): SavedDrafts {
   if (!isRecord(saved)) return memory;
   const drafts = textsOf(saved.drafts);
-  for (const chatId of Object.keys(memory.stamps)) delete drafts[chatId];
-  return { drafts: { ...drafts, ...memory.drafts }, stamps: { ...numbersOf(saved.stamps), ...memory.stamps } };
+  const savedStamps = numbersOf(saved.stamps);
+  const stamps = { ...savedStamps, ...memory.stamps };
+  const kept = { ...memory.drafts };
+  for (const [chatId, stamp] of Object.entries(memory.stamps)) {
+    if (elsewhere.has(chatId) && (savedStamps[chatId] ?? -Infinity) > stamp) {
+      stamps[chatId] = savedStamps[chatId];
+      delete kept[chatId];
+    } else {
+      delete drafts[chatId];
+    }
+  }
+  return { drafts: { ...drafts, ...kept }, stamps };
 }
 
 /** Whether the device kept the record. */
@@ -114,14 +131,14 @@ function write(userId: string, { drafts, stamps }: SavedDrafts, local: ReadonlyS
 }
 
 /** Reads the record that memory does not hold yet, and writes it merged with the edits; nothing is written while it stays unreadable. */
-async function mergeAndWrite(userId: string, edits: SavedDrafts, local: ReadonlySet<string>): Promise<boolean> {
+async function mergeAndWrite(userId: string, edits: SavedDrafts, local: ReadonlySet<string>, elsewhere: ReadonlySet<string>): Promise<boolean> {
   const read = await kv.read<unknown>(draftsKey(userId));
   if (!read.ok) return false;
   if (readFor !== userId && currentUserId() === userId) {
     readFor = userId;
-    useDrafts.setState((state) => withSaved(state, read.value));
+    useDrafts.setState((state) => withSaved(state, read.value, fromElsewhere));
   }
-  return write(userId, withSaved(edits, read.value), local);
+  return write(userId, withSaved(edits, read.value, elsewhere), local);
 }
 
 /**
@@ -171,10 +188,11 @@ function save(): void {
   const { drafts, stamps } = useDrafts.getState();
   // Taken now: the account may leave, and memory empty, before the record is read.
   const local = new Set(localOnly);
+  const elsewhere = new Set(fromElsewhere);
   // Decided with the copy: only a copy taken after the record was read holds the other chats' drafts.
   // A read that lands between the copy and the save's turn (or the account leaving meanwhile) changes nothing.
   const whole = readFor === userId;
-  const step = (): Promise<boolean> => (whole ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local));
+  const step = (): Promise<boolean> => (whole ? write(userId, { drafts, stamps }, local) : mergeAndWrite(userId, { drafts, stamps }, local, elsewhere));
   // Memory is copied above, so a save that waits its turn writes what was typed before the account left.
   newestSave.set(userId, step);
   saveInTurn(userId, step, true);
@@ -223,6 +241,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     if (text === (get().drafts[chatId] ?? '')) return;
     if (mayLeaveDevice(chatId)) localOnly.delete(chatId);
     else localOnly.add(chatId);
+    fromElsewhere.delete(chatId);
     set((state) => ({
       drafts: withValue(state.drafts, chatId, isBlank(text) ? undefined : text),
       stamps: { ...state.stamps, [chatId]: Date.now() },
@@ -239,6 +258,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     const { drafts, stamps } = get();
     if ((stamps[chatId] ?? -Infinity) > at) return;
     if (text === (drafts[chatId] ?? '')) return;
+    fromElsewhere.add(chatId);
     set((state) => ({
       drafts: withValue(state.drafts, chatId, isBlank(text) ? undefined : text),
       stamps: { ...state.stamps, [chatId]: at },
@@ -254,7 +274,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
       if (currentUserId() !== userId) return;
       if (saved.ok) {
         readFor = userId;
-        set((state) => withSaved(state, saved.value));
+        set((state) => withSaved(state, saved.value, fromElsewhere));
       }
     }
     const token = getAuthToken();
@@ -286,6 +306,7 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     for (const timer of syncTimers.values()) clearTimeout(timer);
     syncTimers.clear();
     localOnly.clear();
+    fromElsewhere.clear();
     set(initialDraftsState);
   },
 }));
