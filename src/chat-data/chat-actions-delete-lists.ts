@@ -4,6 +4,7 @@
  */
 import { noteFail } from '@/core/diagnostics';
 
+import { letGoOfHeld } from './chats-apply';
 import { clearingsMadeOf, heldUnsentOf, holdUnsent, keptCountsOf, pageLoads, pagesLandedOf, releaseUnsent, type KeptLists } from './chats-session';
 import { useChats } from './chats-store';
 import { hasClientId, isCopyOf, isSettled, mergeMessage, mergeMessages } from './merge';
@@ -60,6 +61,7 @@ export function putBackList(chatId: string, kept: KeptLists): void {
   const list = kept.get(chatId);
   const atKeep = keptCountsOf(chatId, kept);
   const posted = releaseUnsent(chatId, kept);
+  const own = list ? keptItems(chatId, list, atKeep) : undefined;
   useChats.setState((state) => {
     const made = state.messages[chatId];
     // Kept while a page was on its way: that page has landed and been dropped since, unless it is on its way still.
@@ -67,12 +69,15 @@ export function putBackList(chatId: string, kept: KeptLists): void {
     const paged = list?.pageless && made && !made.pageless ? made : list;
     const base = paged ? { ...paged, loading: pageLoads.has(chatId) } : made;
     if (!base) return state;
-    const own = list ? keptItems(chatId, list, atKeep) : undefined;
     const pagedSince = pagesLandedOf(chatId) > (atKeep?.pages ?? 0);
     let items = own && made ? mergeMessages(keptStillStanding(own, made.items, pagedSince), made.items) : (own ?? base.items);
     for (const copy of posted) items = mergeMessage(items.filter((item) => !(unsent(item) && isCopyOf(item, copy))), copy);
     return !list && items === made?.items ? state : { messages: { ...state.messages, [chatId]: { ...base, items } } };
   });
+  // The opened files of the history a clearing has taken since go with it, but for a message the list still shows.
+  if (!list || own === list.items) return;
+  const shown = new Set(useChats.getState().messages[chatId]?.items.map((item) => item.id));
+  letGoOfHeld(list.items.filter((item) => isSettled(item) && !shown.has(item.id)));
 }
 
 /**
