@@ -19,20 +19,20 @@ const arrives = (chatId: string, seq: number, createdAt: unknown): MessageEvent 
   message: testMessage({ id: `n${seq}`, chatId, seq, createdAt: createdAt as string }),
 });
 
+const oneByOne = (run: readonly MessageEvent[]): MessageState => {
+  let state = start();
+  for (const event of run) state = { ...state, ...withMessage(state, event, ME) };
+  return state;
+};
+
 describe('the last activity a run of new messages leaves a chat', () => {
   it.each([
-    ['a loaded list', 'g'],
-    ['no list', 'n'],
-  ])('in a chat with %s, a newest message without a time keeps the time of the one before it in the run', (_case, chatId) => {
-    const run = [arrives(chatId, 5, TIMED), arrives(chatId, 6, undefined)];
-    let oneByOne = start();
-    for (const event of run) oneByOne = { ...oneByOne, ...withMessage(oneByOne, event, ME) };
-    expect(oneByOne.chats[chatId]).toMatchObject({ updatedAt: TIMED, lastMessage: { id: 'n6' } });
-    expect({ ...start(), ...withMessages(start(), run, ME) }.chats[chatId]).toEqual(oneByOne.chats[chatId]);
-  });
-
-  it('keeps the chat’s own time when no message of the run gives one', () => {
-    const next = withMessages(start(), [arrives('g', 5, null), arrives('g', 6, 7)], ME);
-    expect(next.chats!.g).toMatchObject({ updatedAt: BEFORE, lastMessage: { id: 'n6' } });
+    ['a loaded list', 'g', [arrives('g', 5, TIMED), arrives('g', 6, undefined)], 'n6'],
+    ['no list', 'n', [arrives('n', 5, TIMED), arrives('n', 6, undefined)], 'n6'],
+    ['no list, an older timed message arriving last', 'n', [arrives('n', 5, TIMED), arrives('n', 7, undefined), arrives('n', 6, BEFORE)], 'n7'],
+  ])('in a chat with %s, a newest message without a time keeps the time of the last timed one that was newest', (_case, chatId, run, last) => {
+    const single = oneByOne(run);
+    expect(single.chats[chatId]).toMatchObject({ updatedAt: TIMED, lastMessage: { id: last } });
+    expect({ ...start(), ...withMessages(start(), run, ME) }.chats[chatId]).toEqual(single.chats[chatId]);
   });
 });

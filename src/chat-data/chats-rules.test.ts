@@ -40,6 +40,7 @@ const message = fc.record(
   {
     id: fc.constantFrom('m1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7'),
     seq: fc.integer({ min: 0, max: 9 }),
+    createdAt: fc.constantFrom('2024-06-12T09:00:00.000Z', '2024-06-12T12:30:00.000Z', undefined as unknown as string),
     senderId: fc.constantFrom('me', 'u2', 'u3'),
     clientId: fc.constantFrom<string | null>('k1', 'k2', 'k3', null) as fc.Arbitrary<string>,
     pending: fc.boolean(),
