@@ -1,4 +1,4 @@
-import { settle } from '@test/settle';
+import { settle, until } from '@test/settle';
 import { router } from 'expo-router';
 
 import { useAuth } from '@/core/auth';
@@ -19,15 +19,17 @@ const signIn = () => useAuth.setState({ status: 'signedIn', token: 't1', user: {
 const signOut = () => useAuth.setState({ status: 'signedOut', token: null, user: null });
 
 /** Holds the next write of the offer's date until `release`; the writes after it go through. */
-function holdDateWrite(): { release: () => void } {
+function holdDateWrite(): { release: () => void; reached: () => boolean } {
   const set = kv.set.bind(kv);
+  let reached = false;
   let release = () => undefined as void;
   const spy = jest.spyOn(kv, 'set').mockImplementationOnce(async (key, value) => {
+    reached = true;
     await new Promise<void>((resolve) => (release = resolve));
     spy.mockRestore();
     await set(key, value);
   });
-  return { release: () => release() };
+  return { release: () => release(), reached: () => reached };
 }
 
 beforeEach(() => {
@@ -41,38 +43,25 @@ afterEach(() => {
   signOut();
 });
 
-describe('the delivery offer when the account goes while its date is written', () => {
+describe('the delivery offer when the account may go while its date is written', () => {
   it.each([
-    ['never made before', null],
-    ['made eight days ago', NOW - 8 * DAY],
-  ])('asks nothing of the screen left behind and leaves the last offer %s as it was', async (_, last) => {
+    ['goes', 'never made before', null, undefined, null],
+    ['goes', 'made eight days ago', NOW - 8 * DAY, undefined, NOW - 8 * DAY],
+    ['stays', 'never made before', null, 'Не пропускайте звонки', NOW],
+  ])('when the account %s and the last offer was %s, the dialog and the stored date are as they should be', async (account, _, last, title, stored) => {
     await kv.set(OFFERED_KEY, last);
     signIn();
     const held = holdDateWrite();
     const offer = offerDeliverySetup(NOW);
-    await settle(1, 10);
-    signOut();
+    await until(held.reached);
+    if (account === 'goes') signOut();
     held.release();
     await settle(2, 10);
-    expect(shown()).toBeUndefined();
-    // Not offered, so the week's wait has not begun: the next start of the signed-in area offers it.
-    expect(await kv.get(OFFERED_KEY)).toBe(last);
-    useDialog.getState().close('setup');
-    await offer;
-    expect(router.push).not.toHaveBeenCalled();
-  });
-
-  it('still asks the account that stays signed in', async () => {
-    await kv.set(OFFERED_KEY, null);
-    signIn();
-    const held = holdDateWrite();
-    const offer = offerDeliverySetup(NOW);
-    await settle(1, 10);
-    held.release();
-    await settle(1, 10);
-    expect(shown()?.title).toBe('Не пропускайте звонки');
-    expect(await kv.get(OFFERED_KEY)).toBe(NOW);
+    // Gone, it is not offered, so the week's wait has not begun: the next start of the signed-in area offers it.
+    expect(shown()?.title).toBe(title);
+    expect(await kv.get(OFFERED_KEY)).toBe(stored);
     useDialog.getState().close(null);
     await offer;
+    expect(router.push).not.toHaveBeenCalled();
   });
 });

@@ -63,13 +63,14 @@ export function deliveryBlocked(): boolean {
 export async function offerDeliverySetup(now: number = Date.now()): Promise<void> {
   if (!deliveryBlocked()) return;
   const token = useAuth.getState().token;
+  const gone = () => useAuth.getState().token !== token;
   const last = await kv.get<number>(OFFERED_KEY);
   // The account went while the date was read: the offer is the next account's to make.
-  if (useAuth.getState().token !== token) return;
+  if (gone()) return;
   // An offer dated ahead of now was stored under a clock that ran fast: it is no recent offer.
   if (typeof last === 'number' && stillWithin(now, last, OFFER_EVERY_MS)) return;
   await kv.set(OFFERED_KEY, now);
-  if (useAuth.getState().token !== token) {
+  if (gone()) {
     // Gone while the date was written: no offer was made, so the date of the last one stands again.
     await kv.set(OFFERED_KEY, last);
     return;
