@@ -5,14 +5,33 @@
 import { backPressOrder } from './back-press-order';
 import type { OnBackPress } from './back-presses-types';
 
+/**
+ * A field being typed in. The text input stops every key on its way up from
+ * such a field, so its Escape is taken on the way down, before the field.
+ */
+function inField(target: EventTarget | null): boolean {
+  const tag = (target as Partial<Element> | null)?.tagName;
+  return tag === 'INPUT' || tag === 'TEXTAREA';
+}
+
 const byDocument = backPressOrder((press) => {
   const onKeyDown = (event: KeyboardEvent): void => {
     // An Escape that ends a text composition or that a control already used is not a back press.
     if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
     if (press()) event.preventDefault();
   };
-  document.addEventListener('keydown', onKeyDown);
-  return () => document.removeEventListener('keydown', onKeyDown);
+  const fromField = (event: KeyboardEvent): void => {
+    if (inField(event.target)) onKeyDown(event);
+  };
+  const fromElsewhere = (event: KeyboardEvent): void => {
+    if (!inField(event.target)) onKeyDown(event);
+  };
+  document.addEventListener('keydown', fromField, true);
+  document.addEventListener('keydown', fromElsewhere);
+  return () => {
+    document.removeEventListener('keydown', fromField, true);
+    document.removeEventListener('keydown', fromElsewhere);
+  };
 });
 
 export const onBackPress: OnBackPress = (listener, options) => (typeof document === 'undefined' ? () => undefined : byDocument(listener, options));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { confirm } from '@/core/dialogs';
+import { askText, confirm } from '@/core/dialogs';
 import { useColors } from '@/core/colors';
 import { useSettings } from '@/core/settings';
 import { Avatar } from '@/design/avatar';
@@ -42,6 +42,9 @@ export default function Gallery() {
     ask();
     void confirm({ title: 'Удалить?', confirmText: 'Очистить' }).then((yes) => setAnswer((first) => `${first} ${yes ? 'yes' : 'no'}`));
   };
+
+  /** A question answered with a text, its field focused as it opens. */
+  const askName = () => void askText({ title: 'Имя', value: 'Анна' }).then((text) => setAnswer(text === null ? 'no text' : `text ${text}`));
 
   /** A question, and a moment later a sheet that opens by itself beneath it, as one a timer or the server opens does. */
   const askThenSheet = () => {
@@ -98,6 +101,7 @@ export default function Gallery() {
           <Button title="Диалог" variant="secondary" testID="gallery-two-dialogs" onPress={askTwice} />
           <Button title="Диалог" variant="secondary" testID="gallery-long-dialog" onPress={askLong} />
           <Button title="Диалог" variant="secondary" testID="gallery-dialog-sheet-beneath" onPress={askThenSheet} />
+          <Button title="Диалог" variant="secondary" testID="gallery-ask-text" onPress={askName} />
         </View>
         <Text raw testID="gallery-answer">
           {answer}
