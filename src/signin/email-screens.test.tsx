@@ -23,7 +23,7 @@ const signIn = jest.fn(async () => {});
 const RESULT = { token: 'tok', user: { id: 'u1', displayName: 'Анна' } };
 /** The route's parameters; a `setupToken` among them stands for the one the code check left in memory. */
 const params = ({ setupToken, ...value }: Record<string, string>) => {
-  if (setupToken === undefined) dropTicket('new-password');
+  if (setupToken === undefined) dropTicket('new-password', heldTicket('new-password'));
   else holdTicket('new-password', setupToken);
   return jest.mocked(useLocalSearchParams).mockReturnValue(value);
 };

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { router, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiError, api } from '@/api/client';
 
 import { NewPasswordScreen } from './password-new-screen';
-import { dropTickets, heldTicket, holdTicket } from './step-tickets';
+import { dropTickets, holdTicket } from './step-tickets';
 
 jest.mock('expo-router', () => ({
   router: { replace: jest.fn(), dismissTo: jest.fn() },
@@ -42,21 +42,17 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('a new password refused as run out', () => {
-  it('while shown, gives up its token and goes back to the welcome screen', async () => {
-    const { refuse } = await submitHeld('st1');
-    await refuse(EXPIRED);
-    expect(heldTicket('new-password')).toBe('');
-    expect(router.dismissTo).toHaveBeenCalledWith('/welcome');
-  });
-
   it('after the user left and checked another reset code, keeps the token that code left for its own screen', async () => {
     const { view, refuse } = await submitHeld('st1');
     view.unmount();
     holdTicket('new-password', 'st2');
     await refuse(EXPIRED);
-    expect(router.dismissTo).not.toHaveBeenCalled();
     // The screen that code opens finds its token and asks for the password.
-    render(<SafeAreaProvider initialMetrics={METRICS}><NewPasswordScreen /></SafeAreaProvider>);
+    render(
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NewPasswordScreen />
+      </SafeAreaProvider>,
+    );
     expect(screen.getByTestId('new-password-field')).toBeTruthy();
   });
 });

@@ -58,7 +58,7 @@ export function NewPasswordForm({ setupToken: given }: { setupToken?: string }):
         setError(errorText(failure));
         if (errorCode(failure) === 'setup_expired') {
           // This screen's token only: one held meanwhile is a reset code checked after the user left, for the screen it opens.
-          if (heldTicket('new-password') === setupToken) dropTicket('new-password');
+          dropTicket('new-password', setupToken);
           // Gone back meanwhile: the screen now shown stays.
           if (shown()) router.dismissTo('/welcome');
         }

@@ -34,9 +34,11 @@ it('an account added beside the one in force drops the secrets', () => {
   expect(held()).toEqual(['', '', '']);
 });
 
-it('a spent secret goes alone', () => {
+it('a spent secret goes alone, and only while it is the one held', () => {
   holdAll();
-  dropTicket('new-password');
+  dropTicket('new-password', 'st0');
+  expect(held()).toEqual(['pt1', 'lt1', 'st1']);
+  dropTicket('new-password', 'st1');
   expect(held()).toEqual(['pt1', 'lt1', '']);
 });
 

@@ -39,18 +39,13 @@ export function heldTicket(step: TicketStep): string {
  */
 export function useStepTicket(step: TicketStep): string {
   const [ticket] = useState(() => heldTicket(step));
-  useEffect(
-    () => () => {
-      if (held.get(step) === ticket) held.delete(step);
-    },
-    [step, ticket],
-  );
+  useEffect(() => () => dropTicket(step, ticket), [step, ticket]);
   return ticket;
 }
 
-/** The step's secret is spent or has run out. */
-export function dropTicket(step: TicketStep): void {
-  held.delete(step);
+/** The step's secret is spent or has run out; one held meanwhile for the step is another sign-in's and stays. */
+export function dropTicket(step: TicketStep, ticket: string): void {
+  if (held.get(step) === ticket) held.delete(step);
 }
 
 export function dropTickets(): void {
