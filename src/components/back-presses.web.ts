@@ -1,6 +1,6 @@
 /**
- * In the browser a back press is the Escape key, taken by one document
- * listener while anyone listens.
+ * In the browser a back press is the Escape key, taken at the document
+ * while anyone listens: on its way up, or on its way down from a field.
  */
 import { backPressOrder } from './back-press-order';
 import type { OnBackPress } from './back-presses-types';
