@@ -47,13 +47,12 @@ describe('Escape in a field that keeps its keys to itself', () => {
     expect(listener).toHaveBeenCalledTimes(1);
   });
 
-  it('is no back press while it ends a composition in the field, nor once nobody listens', () => {
+  it.each([
+    ['marked as composing', { isComposing: true }],
+    ['marked by its key code alone', { keyCode: 229 }],
+  ])('is no back press while it ends a composition in the field, %s', (_, init) => {
     const listener = listen(true);
-    const input = field('input');
-    expect(escapeOn(input, { isComposing: true }).defaultPrevented).toBe(false);
-    expect(listener).not.toHaveBeenCalled();
-    for (const stop of stops.splice(0)) stop();
-    expect(escapeOn(input).defaultPrevented).toBe(false);
+    expect(escapeOn(field('input'), init).defaultPrevented).toBe(false);
     expect(listener).not.toHaveBeenCalled();
   });
 

@@ -14,10 +14,14 @@ function inField(target: EventTarget | null): boolean {
   return tag === 'INPUT' || tag === 'TEXTAREA';
 }
 
+/** The key code a browser gives a key pressed while a text composition is under way. */
+const COMPOSING_KEY_CODE = 229;
+
 const byDocument = backPressOrder((press) => {
   const onKeyDown = (event: KeyboardEvent): void => {
-    // An Escape that ends a text composition or that a control already used is not a back press.
-    if (event.key !== 'Escape' || event.isComposing || event.defaultPrevented) return;
+    // An Escape that ends a text composition (which some browsers mark only by its key code) or that a
+    // control already used is not a back press. A field's Escape is taken before the field sees it.
+    if (event.key !== 'Escape' || event.isComposing || event.keyCode === COMPOSING_KEY_CODE || event.defaultPrevented) return;
     if (press()) event.preventDefault();
   };
   const fromField = (event: KeyboardEvent): void => {
