@@ -5,13 +5,17 @@ import { draftsKey } from './drafts';
 draftsFixture();
 
 describe('drafts from the server taken before the saved drafts were read', () => {
-  // Saved in an earlier run: c1 typed after the server's copy, c2 before it.
-  const saved = { drafts: { c1: 'набрано здесь позже', c2: 'старый черновик' }, stamps: { c1: T0 - 10, c2: T0 - 300 } };
+  // Saved in an earlier run: c1 typed after the server's copy, c2 and c3 before it; c3 was cleared on another device since.
+  const saved = {
+    drafts: { c1: 'набрано здесь позже', c2: 'старый черновик', c3: 'стёрт на планшете' },
+    stamps: { c1: T0 - 10, c2: T0 - 300, c3: T0 - 300 },
+  };
   const remote = {
     c1: { text: 'с сервера раньше', updatedAt: new Date(T0 - 100).toISOString() },
     c2: { text: 'с сервера позже', updatedAt: new Date(T0 - 100).toISOString() },
+    c3: { text: '', updatedAt: new Date(T0 - 100).toISOString() },
   };
-  const merged = { drafts: { c1: 'набрано здесь позже', c2: 'с сервера позже' }, stamps: { c1: T0 - 10, c2: T0 - 100 } };
+  const merged = { drafts: { c1: 'набрано здесь позже', c2: 'с сервера позже' }, stamps: { c1: T0 - 10, c2: T0 - 100, c3: T0 - 100 } };
 
   beforeEach(() => {
     mockKv.set(draftsKey('u1'), saved);
@@ -41,13 +45,15 @@ describe('drafts from the server taken before the saved drafts were read', () =>
     expect(savedOf('u1')).toEqual(merged);
   });
 
-  it('still lose to a draft typed here in this run', async () => {
+  it('still lose to a draft typed here in this run, even under a saved stamp ahead of the clock', async () => {
+    // The saved stamp is a server time taken in an earlier run, ahead of this device's clock.
+    mockKv.set(draftsKey('u1'), { drafts: { c1: 'с сервера когда-то' }, stamps: { c1: T0 + 60_000 } });
     mockKvRead.mockResolvedValueOnce(failedRead);
     await drafts().hydrate();
-    drafts().set('c2', 'сейчас');
     drafts().applyRemote('c1', 'с сервера раньше', new Date(T0 - 100).toISOString());
-    drafts().set('c1', 'тоже сейчас');
+    drafts().set('c1', 'набрано сейчас');
     await jest.advanceTimersByTimeAsync(400);
-    expect(savedOf('u1')?.drafts).toEqual({ c1: 'тоже сейчас', c2: 'сейчас' });
+    expect(drafts().drafts.c1).toBe('набрано сейчас');
+    expect(savedOf('u1')).toEqual({ drafts: { c1: 'набрано сейчас' }, stamps: { c1: T0 } });
   });
 });

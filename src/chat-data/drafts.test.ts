@@ -127,7 +127,9 @@ describe('remote drafts', () => {
     expect(drafts().drafts.c1).toBe('newer');
   });
 
-  it('leaves the local stamp as it was for a draft equal to the local one', () => {
+  it('leaves the local stamp as it was for a draft equal to the local one', async () => {
+    // Read first: until then a chat without a draft in memory may still have one saved.
+    await drafts().hydrate();
     drafts().set('c1', 'same');
     jest.advanceTimersByTime(1200);
     drafts().applyRemote('c1', 'same', later);

@@ -257,7 +257,9 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     if (syncTimers.has(chatId) || !Number.isFinite(at)) return;
     const { drafts, stamps } = get();
     if ((stamps[chatId] ?? -Infinity) > at) return;
-    if (text === (drafts[chatId] ?? '')) return;
+    // Until the saved drafts are read, a chat this run has not touched has no known draft: a blank one
+    // from elsewhere is a clearing to keep, or the saved draft it cleared comes back at the read.
+    if (text === (drafts[chatId] ?? '') && (chatId in stamps || readFor === (currentUserId() ?? null))) return;
     fromElsewhere.add(chatId);
     set((state) => ({
       drafts: withValue(state.drafts, chatId, isBlank(text) ? undefined : text),
