@@ -44,8 +44,9 @@ export function isSentEmail(text: string): boolean {
   return isEmailAddress(text) && normalizeEmail(text) === text;
 }
 
+/** Whether an answer asks for a further step; a sign-in may carry a `next` of null, which asks for none. */
 export function isLoginNextStep(answer: unknown): answer is LoginNextStep {
-  return isRecord(answer) && 'next' in answer;
+  return isRecord(answer) && answer.next != null;
 }
 
 /** The ticket of an answer that asks for a further step; without one the next screen could not go on, so the answer is unreadable. */
@@ -96,12 +97,11 @@ export async function loginWithPassword(email: string, password: string): Promis
 
 /**
  * The password of a phone sign-in, as typed: the sign-in, or the e-mail code
- * screen's parameters when a code must follow. A sign-in may carry a `next` of
- * null, which asks for no step.
+ * screen's parameters when a code must follow.
  */
 export async function loginWithPhonePassword(ticket: string, password: string): Promise<{ signIn: SignInResult } | { code: EmailCodeParams }> {
   const answer = await api.post<unknown>('/auth/phone/password', { ticket, password, device: deviceLabel() });
-  if (!isLoginNextStep(answer) || answer.next == null) return { signIn: answer as SignInResult };
+  if (!isLoginNextStep(answer)) return { signIn: answer as SignInResult };
   // The code went to the address the answer names: without it the code screen would name none.
   if (!isFilledText(answer.email)) throw malformedAnswer();
   // Without a wait, a new code may be asked for at once.
