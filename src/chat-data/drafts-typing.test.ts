@@ -26,11 +26,15 @@ describe('a draft from elsewhere in a chat the store does not know yet', () => {
     if (!leaves) expect(JSON.stringify([...mockKv.values()])).not.toContain(typed);
   });
 
-  it('is taken once the pause after the last key is over, and nothing is sent for the unknown chat', async () => {
+  it('is taken once the pause after the last key is over, and is not sent back once the chat is learned', async () => {
     drafts().set('x9', typed);
     await jest.advanceTimersByTimeAsync(1200);
     drafts().applyRemote('x9', fromTablet, new Date(T0 + 1300).toISOString());
     expect(drafts().drafts.x9).toBe(fromTablet);
     expect(mockApi.put).not.toHaveBeenCalled();
+    useChats.setState((state) => ({ chats: { ...state.chats, x9: testChat({ id: 'x9' }) } }));
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(mockApi.put).not.toHaveBeenCalled();
+    expect(savedOf('u1')).toEqual({ drafts: { x9: fromTablet }, stamps: { x9: T0 + 1300 } });
   });
 });

@@ -6,7 +6,8 @@
  *
  * Drafts of secret chats, and of chats the chats store does not know, stay in
  * memory: they are never sent and never written to the key-value store (a
- * chat the store then learns as a plain one has its draft saved and sent).
+ * chat the store then learns as a plain one has its draft saved, and sent
+ * when it was typed here).
  * Drafts belong to the signed-in account (two accounts in one group share the
  * chat id): each account keeps its own key, and memory empties when the
  * account leaves. The texts that links offered go whenever the user changes.
@@ -76,7 +77,8 @@ const localOnly = new Set<string>();
 /**
  * Chats whose draft in memory came from the server or another device and was
  * not edited here since. Taken before the saved drafts were read, such a
- * draft was never weighed against the saved one, which may be newer.
+ * draft was never weighed against the saved one, which may be newer; and it
+ * is not sent back when its chat, unknown so far, turns out to be a plain one.
  */
 const fromElsewhere = new Set<string>();
 
@@ -341,7 +343,8 @@ useChats.subscribe((state, previous) => {
   scheduleSave();
   for (const chatId of learned) {
     localOnly.delete(chatId);
-    scheduleSync(chatId);
+    // A draft taken from the server (after the pause of the text typed here) is not sent back to it.
+    if (!fromElsewhere.has(chatId)) scheduleSync(chatId);
   }
 });
 
