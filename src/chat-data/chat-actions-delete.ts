@@ -304,9 +304,11 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
       generation === currentGeneration() ? new Set([...sparedNow, ...sparedByClearing(chat.id, kept.get(chat.id))]) : sparedNow,
     );
     // The cleared record is the chat as it now is, with what came since the clearing was chosen;
-    // one deleted since, waiting on the undo bar, stays off the list (an undo fetches it again).
+    // one deleted since, waiting on the undo bar, stays off the list (an undo fetches it again),
+    // and one whose deletion was made or that went on the server while the answer was on its way
+    // is gone for good.
     unhold(chat.id);
-    if (!removing.has(chat.id)) await storeServerChat(record, generation, ask);
+    if (!removing.has(chat.id) && !gone.has(chat.id)) await storeServerChat(record, generation, ask);
     // A list loaded while the undo bar was up holds the history the server has just cleared.
     if (generation === currentGeneration()) {
       forgetFilter(chat.id);
