@@ -55,7 +55,8 @@ function keptItems(chatId: string, list: MessageList, atKeep: { clearings: numbe
  * meanwhile is out of the kept list already, and what it changed is changed
  * there). The removal's holds are let go of; the server's copies of my
  * unsent messages answered while the list was off the screen take the unsent
- * copies' places.
+ * copies' places. The opened files of the sealed history such a clearing
+ * took are let go of too, but for the messages the list put back shows.
  */
 export function putBackList(chatId: string, kept: KeptLists): void {
   const list = kept.get(chatId);
