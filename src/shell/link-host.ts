@@ -10,13 +10,27 @@
 
 // A browser drops these anywhere in an address, and spaces and controls at its ends.
 const DROPPED = /[\t\n\r]/g;
-const ENDS = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
+const isSpaceOrControl = (code: number) => code <= 0x20;
+const isDot = (code: number) => code === 0x2e;
 const WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[/\\]*([^/\\?#]*)/;
 const IDEOGRAPHIC_DOTS = /[\u3002\uFF0E\uFF61]/g;
 // What a browser drops from a host name before it looks the name up: "bad\u00ADsite" opens "badsite".
 const IGNORED_IN_HOSTS = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF\u{1BCA0}-\u{1BCA3}\u{E0100}-\u{E01EF}]/gu;
 // The one letter whose lower case a browser writes otherwise in a host: "ẞ" is "ss" there, not "ß".
 const CAPITAL_SHARP_S = /\u1E9E/g;
+
+/**
+ * The text less the characters `dropped` takes at its end, and at its start
+ * too when `bothEnds`. Walked from the ends: a pattern anchored at the end
+ * would start again from every character of a long run of them inside.
+ */
+function withoutEnds(text: string, dropped: (code: number) => boolean, bothEnds: boolean): string {
+  let from = 0;
+  let to = text.length;
+  if (bothEnds) while (from < to && dropped(text.charCodeAt(from))) from += 1;
+  while (to > from && dropped(text.charCodeAt(to - 1))) to -= 1;
+  return text.slice(from, to);
+}
 
 function normalised(host: string): string {
   let text = host;
@@ -27,12 +41,12 @@ function normalised(host: string): string {
   }
   text = text.replace(IGNORED_IN_HOSTS, '').normalize('NFKC').replace(CAPITAL_SHARP_S, 'ss');
   text = text.toLowerCase().replace(IDEOGRAPHIC_DOTS, '.');
-  return text.replace(/\.+$/, '');
+  return withoutEnds(text, isDot, false);
 }
 
 /** The host of an address written with "://", or null for an address without one. */
 export function addressHost(address: string): string | null {
-  const match = WITH_AUTHORITY.exec(address.replace(DROPPED, '').replace(ENDS, ''));
+  const match = WITH_AUTHORITY.exec(withoutEnds(address.replace(DROPPED, ''), isSpaceOrControl, true));
   if (!match) return null;
   const authority = match[1]!;
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);

@@ -9,7 +9,9 @@ export type TextPiece = { kind: 'text' | 'name' | 'web'; text: string };
 // A web address: "http://" or "https://" in lower case, then what is no space, angle bracket, guillemet or '"'.
 // An @name: "@" and a run of name characters, judged whole.
 const CANDIDATES = /https?:\/\/[^\s<>«»"]+|@[A-Za-z0-9_]+/g;
-const TRAILING_PUNCTUATION = /[.,!?:;)\]]+$/;
+// What may not end an address; walked off from the end, as a pattern anchored at the end would
+// start again from every character of a long run of it inside the address.
+const TRAILING_PUNCTUATION = '.,!?:;)]';
 // "@" starts a name only after none of these.
 const NAME_GLUE = /[A-Za-z0-9_@.]/;
 
@@ -19,7 +21,9 @@ function tokenAt(text: string, at: number, candidate: string): TextPiece | null 
     if (at > 0 && NAME_GLUE.test(text[at - 1]!)) return null;
     return USERNAME_RE.test(candidate.slice(1)) ? { kind: 'name', text: candidate } : null;
   }
-  const address = candidate.replace(TRAILING_PUNCTUATION, '');
+  let end = candidate.length;
+  while (end > 0 && TRAILING_PUNCTUATION.includes(candidate[end - 1]!)) end -= 1;
+  const address = candidate.slice(0, end);
   // At least two characters after the scheme.
   return address.length - address.indexOf('://') - 3 >= 2 ? { kind: 'web', text: address } : null;
 }

@@ -29,6 +29,8 @@ export function isSafeLink(text: string): boolean {
 // The fraud-domain list: for the life of the process, empty until the first answer.
 
 let badDomains: ReadonlySet<string> = new Set();
+/** The length of the longest listed name: no longer part of a host can be on the list. */
+let longestBad = 0;
 
 /** A listed domain as hosts are compared: lower case, without trailing dots, in the ASCII form a browser looks it up by. */
 const domainKey = (domain: string) => toASCII(domain.trim().normalize('NFKC').toLowerCase().replace(/\.+$/, ''));
@@ -39,34 +41,45 @@ export async function loadBadDomains(): Promise<void> {
     const answer = await api.get<{ domains?: unknown } | null>('/safety/domains');
     const domains = Array.isArray(answer?.domains) ? answer.domains : [];
     badDomains = new Set(domains.filter((d): d is string => typeof d === 'string').map(domainKey));
+    longestBad = 0;
+    for (const domain of badDomains) longestBad = Math.max(longestBad, domain.length);
   } catch (error) {
     noteFail('fraud domains')(error);
   }
 }
 
 /**
- * The labels of the host that the fraud test looks at: for an address with
- * "://", the host a browser would open (see `addressHost`) in its ASCII
- * form, so that a name written in its own letters and in "xn--" form is the
- * same; for one without (mail, phone, SMS), the text before the first "/",
- * "?", "#" or ":". One leading "www." is dropped.
+ * The host that the fraud test looks at: for an address with "://", the host
+ * a browser would open (see `addressHost`) in its ASCII form, so that a name
+ * written in its own letters and in "xn--" form is the same; for one without
+ * (mail, phone, SMS), the text before the first "/", "?", "#" or ":". One
+ * leading "www." is dropped.
  */
-function fraudLabels(address: string): string[] {
+function fraudHost(address: string): string {
   const web = addressHost(address);
   const host = web !== null ? toASCII(web) : address.trim().toLowerCase().split(/[/?#:]/)[0]!;
-  return host.replace(/^www\./, '').split('.');
+  return host.replace(/^www\./, '');
 }
 
 /**
  * True when the host, or a domain it belongs to, is on the list. The last
  * label is never looked up alone: an entry of one label matches nothing.
+ * The tails are tried shortest first and only while one could be listed, so
+ * a host of thousands of labels is not joined again for each of them.
  */
 export function isBadLink(address: string): boolean {
-  const labels = fraudLabels(address);
-  for (let from = 0; from < labels.length - 1; from += 1) {
-    if (badDomains.has(labels.slice(from).join('.'))) return true;
+  const host = fraudHost(address);
+  // Each tail of two labels or more, shortest first: from the dot before the last one, then the dot before that, up to the whole host.
+  let dot = host.lastIndexOf('.');
+  if (dot < 0) return false;
+  for (;;) {
+    const before = dot === 0 ? -1 : host.lastIndexOf('.', dot - 1);
+    const tail = host.slice(before + 1);
+    if (tail.length > longestBad) return false;
+    if (badDomains.has(tail)) return true;
+    if (before < 0) return false;
+    dot = before;
   }
-  return false;
 }
 
 // ---------------------------------------------------------------------------
