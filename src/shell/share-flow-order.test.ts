@@ -1,9 +1,7 @@
 /** Shares that come while an earlier one still waits for the chat it is aimed at. */
 import { useChats } from '@/chat-data/chats-store';
-import { testChat } from '@/chat-data/test-records';
 import type { Chat } from '@/chat-data/types';
 import type { SharePayload } from '@/core/native-media';
-import { settle } from '@test/settle';
 
 import { handleShare, pickShareChat } from './share-flow';
 import { useShareSheet } from './share-store';
@@ -15,11 +13,20 @@ jest.mock('@/chat-data/chat-actions-open', () => ({
 jest.mock('@/shell/open-chat', () => ({ openChat: jest.fn() }));
 
 const { refreshChat } = useChats.getState();
-let release: (chat: Chat | undefined) => void = () => undefined;
+/** The answers of the chat fetches under way, by chat id. */
+const fetches = new Map<string, (chat: Chat | undefined) => void>();
+/** Ends the fetch of the chat with nothing found, and lets the share that waited on it go on. */
+const notFound = async (chatId: string, done: Promise<void> | undefined) => {
+  fetches.get(chatId)?.(undefined);
+  await done;
+};
 
 beforeEach(() => {
+  fetches.clear();
   useChats.getState().reset();
-  useChats.setState({ refreshChat: () => new Promise<Chat | undefined>((resolve) => (release = resolve)) });
+  useChats.setState({
+    refreshChat: (chatId) => new Promise<Chat | undefined>((resolve) => fetches.set(chatId, resolve)),
+  });
   useShareSheet.getState().reset();
 });
 afterAll(() => useChats.setState({ refreshChat }));
@@ -31,8 +38,7 @@ describe('a share whose chat could not be found after a later share came', () =>
   it('leaves the sheet to the later share it shows', async () => {
     const done = handleShare(waiting);
     await handleShare(later);
-    release(undefined);
-    await done;
+    await notFound('far', done);
     expect(useShareSheet.getState().payload).toBe(later);
   });
 
@@ -40,21 +46,36 @@ describe('a share whose chat could not be found after a later share came', () =>
     ['once the later share was closed unsent', async () => useShareSheet.getState().close()],
     ['once the later share went to its chat', () => pickShareChat('fam')],
   ])('opens the sheet %s', async (_case, meanwhile) => {
-    useChats.setState({ chats: { fam: testChat({ id: 'fam', type: 'group', title: 'Семья' }) } });
     const done = handleShare(waiting);
     await handleShare(later);
     await meanwhile();
-    release(undefined);
-    await done;
-    await settle(2);
+    await notFound('far', done);
     expect(useShareSheet.getState().payload).toBe(waiting);
   });
 
-  it('takes the place of a share the sheet showed before it came', async () => {
+  it.each([
+    ['the earlier one found nothing first', ['far', 'near']],
+    ['the later one found nothing first', ['near', 'far']],
+  ])('shows the later of two shares that both waited, when %s', async (_case, order) => {
+    const nearer: SharePayload = { text: 'третья', files: [], chatId: 'near' };
+    const done = new Map([
+      ['far', handleShare(waiting)],
+      ['near', handleShare(nearer)],
+    ]);
+    for (const chatId of order) await notFound(chatId, done.get(chatId));
+    expect(useShareSheet.getState().payload).toBe(nearer);
+  });
+});
+
+describe('a share whose chat could not be found after an earlier share was shown', () => {
+  it.each([
+    ['still showing it', async () => undefined],
+    ['closed while this one waited', async () => useShareSheet.getState().close()],
+  ])('opens the sheet in place of the earlier share %s', async (_case, meanwhile) => {
     await handleShare(later);
     const done = handleShare(waiting);
-    release(undefined);
-    await done;
+    await meanwhile();
+    await notFound('far', done);
     expect(useShareSheet.getState().payload).toBe(waiting);
   });
 });

@@ -84,19 +84,24 @@ export async function deliverPicked(chatId: string, payload: SharePayload): Prom
   if (hasText(payload)) return deliver(chatId, { ...payload, files: [] });
 }
 
+/** The order in which shares came in, so that one that waited for its chat can tell an older share in the sheet from a newer one. */
+const arrivals = new WeakMap<SharePayload, number>();
+let lastArrival = 0;
+
 /** A share that came in: to its chat when it names a known one, else to the sheet, unless a later share took the sheet while this one looked for its chat. */
 export async function handleShare(payload: SharePayload | null | undefined): Promise<void> {
   if (!payload || (!hasText(payload) && payload.files.length === 0)) return;
+  const arrival = ++lastArrival;
+  arrivals.set(payload, arrival);
   const { chatId } = payload;
   if (chatId) {
     const asked = stillAsked();
-    const shown = useShareSheet.getState().payload;
     const chat = useChats.getState().chats[chatId] ?? (await useChats.getState().refreshChat(chatId).catch(() => undefined));
     if (!asked()) return;
     if (chat) return deliverPicked(chatId, payload);
-    // A share that came while this one waited for its chat is the newer one: the sheet stays with it.
-    const now = useShareSheet.getState().payload;
-    if (now && now !== shown) return;
+    // The sheet stays with a share that came after this one; one that came before, even if it waited too, gives way.
+    const shown = useShareSheet.getState().payload;
+    if (shown && (arrivals.get(shown) ?? 0) > arrival) return;
   }
   openShareSheet(payload);
 }
