@@ -1,28 +1,12 @@
 /** Addresses in a public chat's description, on its join card: a site on the fraud list warns before it opens, a safe page opens in the browser panel. */
-import type { Locator } from 'playwright-core';
-
 import { expect, routeIs } from '../checks';
-import { test, type E2EContext } from '../harness';
-import { publicDesk } from '../server/routes/resolve';
-import { signIn } from '../sign-in';
+import { test } from '../harness';
+import { joinCard } from '../join-card';
 
 /** The browser logs the signed-in area's services this loopback server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 
 const WARNING = 'Осторожно: обманный сайт';
-
-/** Signs in at a message link into a group not joined, whose join card shows the description, and resolves on the card. */
-async function joinCard(ctx: E2EContext, description: string): Promise<Locator> {
-  const { page, server } = ctx;
-  publicDesk(server.state).addReaders(description);
-  // The signed-in services read the fraud list: the card's links count on it.
-  const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/safety/domains' && response.ok(), { timeout: 20000 });
-  await signIn(ctx, '/readers?m=1');
-  const card = page.getByTestId('join-card');
-  await card.waitFor({ state: 'visible', timeout: 10000 });
-  await listed;
-  return card;
-}
 
 test('in the signed-in app a fraud site in a join card’s description warns and opens nothing when cancelled; a safe page opens in the browser panel over the card', async (ctx) => {
   const { page, server } = ctx;

@@ -1,8 +1,7 @@
-/** A public chat's description holding a crafted address of tens of thousands of dots: its join card draws at once, and a tap on a fraud site inside it warns at once. */
+/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns. */
 import { expect } from '../checks';
 import { test } from '../harness';
-import { publicDesk } from '../server/routes/resolve';
-import { signIn } from '../sign-in';
+import { joinCard } from '../join-card';
 
 /** The browser logs the signed-in area's services this loopback server lacks. */
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
@@ -14,13 +13,8 @@ const RUN = 40_000;
 const ADDRESS = `https://x${'.'.repeat(RUN)}bad.example/${'.'.repeat(RUN)}z`;
 
 test('a description with an address of tens of thousands of dots shows its card and warns on a tap without the page stalling', async (ctx) => {
-  const { page, server } = ctx;
-  publicDesk(server.state).addReaders(`Смотрите ${ADDRESS}. Конец.`);
-  const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/safety/domains' && response.ok(), { timeout: 20000 });
-  await signIn(ctx, '/readers?m=1');
-  const card = page.getByTestId('join-card');
-  await card.waitFor({ state: 'visible', timeout: 10000 });
-  await listed;
+  const { page } = ctx;
+  const card = await joinCard(ctx, `Смотрите ${ADDRESS}. Конец.`);
 
   const link = card.getByRole('link');
   expect(await link.count(), 1, 'links in the description');
@@ -30,6 +24,20 @@ test('a description with an address of tens of thousands of dots shows its card 
   await link.click({ timeout: 3000 });
   await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 3000 });
   expect(Date.now() - tapped < 3000, true, 'the warning came within 3 s of the tap');
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'detached' });
+  expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');
+}, REFUSALS_SHOWN);
+
+// Thousands of letters before a code point far up: a label with no ASCII form, before a listed domain.
+const WIDE_ADDRESS = `https://${'x'.repeat(2000)}\u{10FFFD}.bad.example/login`;
+
+test('a tap on an address whose first label has no ASCII form, on a fraud site, warns instead of failing', async (ctx) => {
+  const { page } = ctx;
+  const card = await joinCard(ctx, `Не ходите на ${WIDE_ADDRESS}`);
+
+  await card.getByRole('link').click();
+  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
   await page.getByRole('button', { name: 'Отмена' }).click();
   await page.getByText(WARNING, { exact: true }).waitFor({ state: 'detached' });
   expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');

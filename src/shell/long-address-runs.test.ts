@@ -64,3 +64,27 @@ describe('the fraud test on hosts of very many labels', () => {
     expect(ms).toBeLessThan(BUDGET_MS);
   });
 });
+
+describe('hosts whose labels have no ASCII form', () => {
+  // A label of thousands of letters before a code point far up needs wider integers than the ASCII form is counted in.
+  const WIDE = `${'x'.repeat(2000)}\u{10FFFD}`;
+
+  beforeAll(async () => {
+    get.mockResolvedValueOnce({ domains: ['bad.example'] });
+    await loadBadDomains();
+  });
+
+  it.each([
+    ['before a listed domain', `https://${WIDE}.bad.example/`, true],
+    ['before a domain not listed', `https://${WIDE}.good.example/`, false],
+    ['as the last label', `https://bad.example.${WIDE}/`, false],
+  ])('%s: judged without an error', (_case, address, bad) => {
+    expect(isBadLink(address)).toBe(bad);
+  });
+
+  it('a listed name of such a label keeps the rest of the list, and matches itself', async () => {
+    get.mockResolvedValueOnce({ domains: ['phish.example', `${WIDE}.com`] });
+    await loadBadDomains();
+    expect(['https://phish.example/', `https://${WIDE}.com/`, 'https://bad.example/'].map(isBadLink)).toEqual([true, true, false]);
+  });
+});

@@ -32,8 +32,27 @@ let badDomains: ReadonlySet<string> = new Set();
 /** The length of the longest listed name: no longer part of a host can be on the list. */
 let longestBad = 0;
 
+/**
+ * A host in the ASCII form a browser looks it up by, label by label. A label
+ * too long to have one (thousands of letters before a code point far up) is
+ * no name a browser opens; it stays as written, so the labels after it are
+ * still judged.
+ */
+function asciiHost(host: string): string {
+  return host
+    .split('.')
+    .map((label) => {
+      try {
+        return toASCII(label);
+      } catch {
+        return label;
+      }
+    })
+    .join('.');
+}
+
 /** A listed domain as hosts are compared: lower case, without trailing dots, in the ASCII form a browser looks it up by. */
-const domainKey = (domain: string) => toASCII(domain.trim().normalize('NFKC').toLowerCase().replace(/\.+$/, ''));
+const domainKey = (domain: string) => asciiHost(domain.trim().normalize('NFKC').toLowerCase().replace(/\.+$/, ''));
 
 /** Replaces the list with the server's; a failed request keeps the list there is. */
 export async function loadBadDomains(): Promise<void> {
@@ -57,7 +76,7 @@ export async function loadBadDomains(): Promise<void> {
  */
 function fraudHost(address: string): string {
   const web = addressHost(address);
-  const host = web !== null ? toASCII(web) : address.trim().toLowerCase().split(/[/?#:]/)[0]!;
+  const host = web !== null ? asciiHost(web) : address.trim().toLowerCase().split(/[/?#:]/)[0]!;
   return host.replace(/^www\./, '');
 }
 
