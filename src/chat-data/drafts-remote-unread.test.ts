@@ -56,4 +56,19 @@ describe('drafts from the server taken before the saved drafts were read', () =>
     expect(drafts().drafts.c1).toBe('набрано сейчас');
     expect(savedOf('u1')).toEqual({ drafts: { c1: 'набрано сейчас' }, stamps: { c1: T0 } });
   });
+
+  it.each([
+    ['a text', 'с планшета', { c1: 'с планшета' }],
+    ['a clearing', '', {}],
+  ])('keep %s sent again from elsewhere, newer than the saved draft the second time only', async (_, text, shown) => {
+    mockKv.set(draftsKey('u1'), { drafts: { c1: 'старый' }, stamps: { c1: T0 - 50 } });
+    mockKvRead.mockResolvedValueOnce(failedRead);
+    mockApi.get.mockResolvedValue({ drafts: {} });
+    await drafts().hydrate();
+    drafts().applyRemote('c1', text, new Date(T0 - 100).toISOString());
+    drafts().applyRemote('c1', text, new Date(T0 - 10).toISOString());
+    await jest.advanceTimersByTimeAsync(400);
+    expect(drafts().drafts).toEqual(shown);
+    expect(savedOf('u1')).toEqual({ drafts: shown, stamps: { c1: T0 - 10 } });
+  });
 });

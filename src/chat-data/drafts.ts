@@ -259,9 +259,11 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
     if (syncTimers.has(chatId) || !Number.isFinite(at)) return;
     const { drafts, stamps } = get();
     if ((stamps[chatId] ?? -Infinity) > at) return;
-    // Until the saved drafts are read, a chat this run has not touched has no known draft: a blank one
-    // from elsewhere is a clearing to keep, or the saved draft it cleared comes back at the read.
-    if (text === (drafts[chatId] ?? '') && (chatId in stamps || readFor === (currentUserId() ?? null))) return;
+    // Until the saved drafts are read, a chat whose draft this run neither typed nor weighed against
+    // them has no known draft: the same text again from elsewhere (a blank one too) is kept with its
+    // stamp, or the saved draft it replaced comes back at the read.
+    const known = (chatId in stamps && !fromElsewhere.has(chatId)) || readFor === (currentUserId() ?? null);
+    if (text === (drafts[chatId] ?? '') && known) return;
     fromElsewhere.add(chatId);
     set((state) => ({
       drafts: withValue(state.drafts, chatId, isBlank(text) ? undefined : text),
