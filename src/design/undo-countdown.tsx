@@ -31,10 +31,11 @@ export function UndoCountdown({ actionId }: { actionId: number }): ReactElement 
   const spent = useSharedValue(0);
 
   useEffect(() => {
-    const shownAt = Date.now();
+    // A steady clock: setting the device's clock while the bar shows moves neither the seconds nor the ring.
+    const shownAt = performance.now();
     const { show, tick } = useUndoCountdown.getState();
     show(actionId);
-    const ticker = setInterval(() => tick(actionId, Date.now() - shownAt), COUNTDOWN_TICK_MS);
+    const ticker = setInterval(() => tick(actionId, performance.now() - shownAt), COUNTDOWN_TICK_MS);
     return () => clearInterval(ticker);
   }, [actionId]);
 
