@@ -65,6 +65,8 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
   // Read by the screen's own work: once it leaves, an answer that lands opens nothing in its place.
   const [leavingNow] = useState(() => () => leaving.get());
   const [returns, setReturns] = useState(0);
+  // Calls off the leave step a held back action still owes, once the screen is back in focus.
+  const callOffLeave = useRef<(() => void) | null>(null);
   const told = useMemo<ScreenLeaving>(() => ({ leaving: leavingNow, returns }), [leavingNow, returns]);
   const name = routeName;
   const x = (): number => Math.round(offset.get());
@@ -128,6 +130,10 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
         checkRemoval(navigation, routeKey, name);
       };
       const fallback = setTimeout(leave, LEAVE_FALLBACK_MS);
+      callOffLeave.current = () => {
+        left = true;
+        clearTimeout(fallback);
+      };
       offset.set(
         withTiming(width, { duration: SLIDE_OUT_MS, easing: Easing.in(Easing.quad) }, (done) => {
           if (done) scheduleOnRN(leave);
@@ -150,6 +156,9 @@ export function SwipeBack({ routeKey, routeName = '', children }: SwipeBackProps
       if (leaving.get()) {
         if (!holdsRoute(navigation.getState(), routeKey)) return;
         logDiag(`SwipeBack: ${name} focused while leaving, kept`);
+        // Its slide-out is cut short below: the fallback would otherwise still send the back action.
+        callOffLeave.current?.();
+        callOffLeave.current = null;
         leaving.set(false);
         setReturns((count) => count + 1);
       }
