@@ -42,6 +42,12 @@ export function uploadError(error: unknown, file: PickedFile): unknown {
   return error;
 }
 
+/** What went wrong reading the file: the client's errors keep the platform's words as their cause, under a text that names none. */
+function readFailureCause(error: unknown): unknown {
+  if (error instanceof ApiError && typeof error.details?.cause === 'string' && error.details.cause) return error.details.cause;
+  return error instanceof Error ? error.message : error;
+}
+
 /** A whole, non-zero measure of the local file, else nothing. */
 function measure(value: number | undefined): number | undefined {
   return value ? Math.round(value) : undefined;
@@ -70,7 +76,7 @@ export async function uploadFile(file: PickedFile, options: RequestOptions = {})
   } catch (error) {
     if (options.signal?.aborted) throw abortedError();
     // The file itself cannot be read: no connection would help, so it is no network failure.
-    throw new Error(cannotUploadText(error instanceof Error ? error.message : error, file));
+    throw new Error(cannotUploadText(readFailureCause(error), file));
   }
 
   const answer = await postUpload(form, file, options);
