@@ -94,6 +94,12 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   const t = useTr();
   const biometrics = useLock((state) => state.biometrics);
   const [entry, setEntry] = useState('');
+  // What is typed so far as the next key finds it: keys pressed in the same moment, before the pad draws again, all count.
+  const typed = useRef('');
+  const enter = (value: string) => {
+    typed.current = value;
+    setEntry(value);
+  };
   const [message, setMessage] = useState<string | null>(null);
   const blockedUntil = useLock((state) => state.blockedUntil);
   // The seconds left of the store's wait.
@@ -134,7 +140,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
   };
 
   const missed = () => {
-    setEntry('');
+    enter('');
     offset.value = withSequence(...SHAKE.map(([to, duration]) => withTiming(to, { duration })));
     // Named with no switch: a miss is felt whatever the haptic settings.
     haptic('error');
@@ -144,10 +150,10 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
 
   const press = async (key: PadKey) => {
     if (key === 'bio') return void runBiometrics(padLife());
-    if (key === 'del') return setEntry((current) => current.slice(0, -1));
-    if (checking.current || entry.length >= PIN_LENGTH) return;
-    const next = entry + key;
-    setEntry(next);
+    if (key === 'del') return enter(typed.current.slice(0, -1));
+    if (checking.current || typed.current.length >= PIN_LENGTH) return;
+    const next = typed.current + key;
+    enter(next);
     setMessage(null);
     if (next.length < PIN_LENGTH) return;
     checking.current = true;
@@ -158,7 +164,7 @@ export function LockPad({ title = 'Введите код-пароль', onUnlock
     if (right) onUnlocked?.();
     else if (lockUnreadable()) {
       // Not a miss: the code could not be checked, and nothing was counted.
-      setEntry('');
+      enter('');
       tell(UNCHECKED_TEXT);
     } else missed();
   };
