@@ -42,8 +42,6 @@ export function WhatsNew(): ReactElement {
     return () => {
       live = false;
       clearTimeout(timer);
-      // The sheet was this account's to see: the next one gets its own step, and a younger one none.
-      setVisible(false);
     };
   }, [createdAt]);
 
