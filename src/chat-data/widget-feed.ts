@@ -65,7 +65,9 @@ export async function updateChatsWidget(chats: readonly WidgetChat[]): Promise<v
 // One account's chats do not stay on the home screen after it leaves.
 onAccountLeft(() => updateChatsWidget([]).catch(noteFail('widget')));
 
-// The rows are worded in the language shown, which may change while the chats do not.
+// The rows are worded in the language shown, which may change while the chats do not. Until this
+// run hands the widget its rows, it shows those of the run before, worded in the language read
+// at this start: the settings being read give it nothing to word anew, least of all no rows.
 useSettings.subscribe((state, previous) => {
-  if (state.language !== previous.language) updateChatsWidget(lastChats).catch(noteFail('widget'));
+  if (state.language !== previous.language && lastSent !== '') updateChatsWidget(lastChats).catch(noteFail('widget'));
 });
