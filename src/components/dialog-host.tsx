@@ -86,8 +86,12 @@ export function DialogHost({ covered = false }: DialogHostProps) {
   }, [request, covered]);
 
   const text = request && edited?.id === request.id ? edited.text : (request?.input?.value ?? '');
+  // Only the request drawn: a press in the same moment as the one that settled it, before the next card is drawn, answers nothing more.
+  const settle = (value: unknown) => {
+    if (request !== undefined && useDialog.getState().queue[0]?.id === request.id) close(value);
+  };
   const cancel = () => {
-    if (request) close(cancelValue(request));
+    if (request) settle(cancelValue(request));
   };
 
   let card = null;
@@ -134,7 +138,7 @@ export function DialogHost({ covered = false }: DialogHostProps) {
                 autoFocus
                 value={text}
                 onChangeText={(next) => setEdited({ id: request.id, text: next })}
-                onSubmitEditing={() => close(text.trim())}
+                onSubmitEditing={() => settle(text.trim())}
                 placeholder={input.placeholder || undefined}
                 accessibilityLabel={input.placeholder || undefined}
                 maxLength={input.maxLength}
@@ -149,7 +153,7 @@ export function DialogHost({ covered = false }: DialogHostProps) {
                 <DialogAction
                   key={button.text}
                   button={button}
-                  onPress={() => close(buttonValue(request, button, text))}
+                  onPress={() => settle(buttonValue(request, button, text))}
                   testID={`dialog-button-${index}`}
                 />
               ))}
