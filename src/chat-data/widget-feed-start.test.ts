@@ -23,15 +23,23 @@ afterEach(async () => {
   replaceMediaModule(null);
 });
 
-it('leaves the rows of the last run on the widget when the settings are read at a start, then words this run’s rows', async () => {
+const photo = testMessage({ id: 'm1', kind: 'image', text: '', attachment: { url: '/files/f1/a.jpg' } });
+const previews = () => setWidgetChats.mock.calls.map(([text]) => JSON.parse(text as string)[0]?.preview);
+
+it('leaves the rows of the last run on the widget when the settings are read at a start', async () => {
   await useSettings.getState().hydrate();
   expect(useSettings.getState().language).toBe('en');
   await Promise.resolve();
   expect(setWidgetChats).not.toHaveBeenCalled();
+});
 
-  const photo = testMessage({ id: 'm1', kind: 'image', text: '', attachment: { url: '/files/f1/a.jpg' } });
-  await updateChatsWidget([testChat({ id: 'c1', title: 'Анна', lastMessage: photo })]);
+it('words anew on a change of language the rows of a first handover that failed', async () => {
+  await useSettings.getState().hydrate();
+  setWidgetChats.mockImplementationOnce(() => {
+    throw new Error('busy');
+  });
+  await expect(updateChatsWidget([testChat({ id: 'c1', title: 'Анна', lastMessage: photo })])).rejects.toThrow('busy');
   useSettings.getState().update({ language: 'ru' });
   await Promise.resolve();
-  expect(setWidgetChats.mock.calls.map(([text]) => JSON.parse(text as string)[0]?.preview)).toEqual(['Photo', 'Фото']);
+  expect(previews()).toEqual(['Photo', 'Фото']);
 });

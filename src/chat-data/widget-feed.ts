@@ -48,8 +48,8 @@ export function widgetChats(chats: readonly WidgetChat[]): ChatWidgetEntry[] {
 
 /** The last text the widget took in this process. */
 let lastSent = '';
-/** The chats of the last handover, worded again when the language changes. */
-let lastChats: readonly WidgetChat[] = [];
+/** The chats of the last handover, worded again when the language changes; none before this run's first. */
+let lastChats: readonly WidgetChat[] | null = null;
 
 /** Hands the widget its rows when they changed since the last handover; nothing without the native operation. */
 export async function updateChatsWidget(chats: readonly WidgetChat[]): Promise<void> {
@@ -67,7 +67,7 @@ onAccountLeft(() => updateChatsWidget([]).catch(noteFail('widget')));
 
 // The rows are worded in the language shown, which may change while the chats do not. Until this
 // run hands the widget its rows, it shows those of the run before, worded in the language read
-// at this start: the settings being read give it nothing to word anew, least of all no rows.
+// at this start: hydrating the settings must not replace them with an empty list.
 useSettings.subscribe((state, previous) => {
-  if (state.language !== previous.language && lastSent !== '') updateChatsWidget(lastChats).catch(noteFail('widget'));
+  if (state.language !== previous.language && lastChats) updateChatsWidget(lastChats).catch(noteFail('widget'));
 });
