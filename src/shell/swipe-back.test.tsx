@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+import * as Reanimated from 'react-native-reanimated';
 
 import { useScreenLeaving, type ScreenLeaving } from './screen-leaving';
 import { useStackEpoch } from './stack-epoch';
@@ -137,6 +138,27 @@ describe('back actions', () => {
     expect(frame().props.pointerEvents).toBe('none');
     focus();
     expect(frame().props.pointerEvents).toBe('auto');
+  });
+
+  it('stays when it is back in focus before its slide-out ended, and a later back action leaves once', async () => {
+    // Slides whose end the animation thread has not reported yet: a slide cut short never reports one.
+    const timing = jest.spyOn(Reanimated, 'withTiming').mockImplementation((to) => to);
+    try {
+      mount();
+      focus();
+      expect(await remove('GO_BACK')).toBe(true);
+      // A screen above came and went while it slid out: the router kept it and it has the focus again.
+      focus();
+      act(() => jest.advanceTimersByTime(2000));
+      expect(mockNav.dispatched).toEqual([]);
+      expect(mockNavigation.reset).not.toHaveBeenCalled();
+
+      expect(await remove('GO_BACK')).toBe(true);
+      act(() => jest.advanceTimersByTime(600));
+      expect(mockNav.dispatched).toEqual([{ type: 'GO_BACK' }]);
+    } finally {
+      timing.mockRestore();
+    }
   });
 });
 
