@@ -71,10 +71,15 @@ export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Re
  * device of mine read the chat, or this one did) and that the server built
  * it before: read marks only move on, so the record's is the older one, and
  * a chat read here up to the record's last message keeps nothing unread.
+ * A chat marked unread that was read meanwhile without the mark moving (no
+ * message came since it was last read) stays unmarked the same way.
  */
 function withReadSince(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
-  const mark = held?.lastReadSeq;
-  if (!asked || !held || typeof mark !== 'number' || mark <= (asked.lastReadSeq ?? 0) || mark <= (fetched.lastReadSeq ?? 0)) return fetched;
+  if (!asked || !held) return fetched;
+  const unmarked = asked.markedUnread === true && !held.markedUnread && fetched.markedUnread === true && (held.lastReadSeq ?? 0) >= (fetched.lastReadSeq ?? 0);
+  const record = unmarked ? { ...fetched, markedUnread: false } : fetched;
+  const mark = held.lastReadSeq;
+  if (typeof mark !== 'number' || mark <= (asked.lastReadSeq ?? 0) || mark <= (fetched.lastReadSeq ?? 0)) return record;
   const readAll = !held.unread && !held.mentions && !held.markedUnread && (!fetched.lastMessage || mark >= fetched.lastMessage.seq);
-  return { ...fetched, lastReadSeq: mark, ...(readAll ? { unread: 0, mentions: 0, markedUnread: false } : null) };
+  return { ...record, lastReadSeq: mark, ...(readAll ? { unread: 0, mentions: 0, markedUnread: false } : null) };
 }

@@ -1,0 +1,70 @@
+import { ANNA, BORIS, interceptFetch, until, withChatsServer, type Loaded } from './chats-test-server';
+
+let t: Loaded;
+const chats = () => t.store.useChats.getState();
+
+withChatsServer((loaded) => (t = loaded));
+
+/** Runs `load`, with `meanwhile` once the server has built its answer to `path` and before that answer lands. */
+async function landingAfter(path: string, load: () => Promise<unknown>, meanwhile: () => void): Promise<void> {
+  let built!: () => void;
+  const answered = new Promise<void>((resolve) => (built = resolve));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const hold = interceptFetch(async (real, url, init) => {
+    const answer = await real(url, init);
+    if (new URL(url).pathname === path) {
+      built();
+      await held;
+    }
+    return answer;
+  });
+  try {
+    const loading = load();
+    await answered;
+    meanwhile();
+    release();
+    await loading;
+  } finally {
+    release();
+    hold.stop();
+  }
+}
+
+/** My read of c1 on another device, up to the mark it already has: the server keeps it and tells this one. */
+function readElsewhere(): void {
+  t.desk.read('c1', ANNA.id, 2);
+  chats().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq: 2 });
+}
+
+describe('an answer built before a chat marked unread was read again, with no new message to move the read mark', () => {
+  it.each([
+    ['a fetch of the chat', '/chats/c1', () => chats().refreshChat('c1'), 'here', () => chats().markRead('c1')],
+    ['the chat list', '/chats', () => chats().loadChats(), 'here', () => chats().markRead('c1')],
+    ['a fetch of the chat', '/chats/c1', () => chats().refreshChat('c1'), 'on another device', readElsewhere],
+    ['the chat list', '/chats', () => chats().loadChats(), 'on another device', readElsewhere],
+  ])('leaves %s unmarked, as it was read %s while the answer was on its way', async (_, path, load, _where, readMeanwhile) => {
+    t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1' });
+    for (const text of ['m1', 'm2']) t.desk.add('c1', { senderId: BORIS.id, text });
+    t.desk.read('c1', ANNA.id, 2);
+    t.desk.chats.get('c1')!.markedUnread = true;
+    await chats().loadChats();
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: true });
+    await landingAfter(path, load, readMeanwhile);
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: false });
+    // The server has it too, so what it says afterwards agrees.
+    await until(() => t.desk.chats.get('c1')!.markedUnread === false);
+    await chats().refreshChat('c1');
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: false });
+  });
+
+  it('takes the mark of an answer built after another device marked the chat unread again', async () => {
+    t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1' });
+    t.desk.add('c1', { senderId: BORIS.id, text: 'm1' });
+    t.desk.read('c1', ANNA.id, 1);
+    await chats().loadChats();
+    t.desk.chats.get('c1')!.markedUnread = true;
+    await chats().refreshChat('c1');
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 1, markedUnread: true });
+  });
+});
