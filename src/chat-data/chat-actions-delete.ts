@@ -305,8 +305,8 @@ async function clearOnServer(chat: Chat, { userId, token, generation, kept, clea
     );
     // The cleared record is the chat as it now is, with what came since the clearing was chosen;
     // one deleted since, waiting on the undo bar, stays off the list (an undo fetches it again),
-    // and one whose deletion was made or that went on the server while the answer was on its way
-    // is gone for good.
+    // and one whose deletion was made while the answer was on its way is gone for good (one that
+    // went on the server meanwhile is turned away by its removal's record number).
     unhold(chat.id);
     if (!removing.has(chat.id) && !gone.has(chat.id)) await storeServerChat(record, generation, ask);
     // A list loaded while the undo bar was up holds the history the server has just cleared.
