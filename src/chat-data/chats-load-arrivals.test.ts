@@ -1,35 +1,9 @@
-import { ANNA, BORIS, interceptFetch, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, landingAfter, until, withChatsServer, type Loaded } from './chats-test-server';
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
 
 withChatsServer((loaded) => (t = loaded));
-
-/** Runs `load`, with `meanwhile` once the server has built its answer to `path` and before that answer lands. */
-async function landingAfter(path: string, load: () => Promise<unknown>, meanwhile: () => void): Promise<void> {
-  let built!: () => void;
-  const answered = new Promise<void>((resolve) => (built = resolve));
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const hold = interceptFetch(async (real, url, init) => {
-    const answer = await real(url, init);
-    if (new URL(url).pathname === path) {
-      built();
-      await held;
-    }
-    return answer;
-  });
-  try {
-    const loading = load();
-    await answered;
-    meanwhile();
-    release();
-    await loading;
-  } finally {
-    release();
-    hold.stop();
-  }
-}
 
 /** My read of c1 on another device, up to the mark it already has: the server keeps it and tells this one. */
 function readElsewhere(): void {
@@ -38,12 +12,13 @@ function readElsewhere(): void {
 }
 
 describe('an answer built before a chat marked unread was read again, with no new message to move the read mark', () => {
+  const here = () => chats().markRead('c1');
   it.each([
-    ['a fetch of the chat', '/chats/c1', () => chats().refreshChat('c1'), 'here', () => chats().markRead('c1')],
-    ['the chat list', '/chats', () => chats().loadChats(), 'here', () => chats().markRead('c1')],
-    ['a fetch of the chat', '/chats/c1', () => chats().refreshChat('c1'), 'on another device', readElsewhere],
-    ['the chat list', '/chats', () => chats().loadChats(), 'on another device', readElsewhere],
-  ])('leaves %s unmarked, as it was read %s while the answer was on its way', async (_, path, load, _where, readMeanwhile) => {
+    ['a fetch of the chat', 'here', '/chats/c1', () => chats().refreshChat('c1'), here],
+    ['the chat list', 'here', '/chats', () => chats().loadChats(), here],
+    ['a fetch of the chat', 'on another device', '/chats/c1', () => chats().refreshChat('c1'), readElsewhere],
+    ['the chat list', 'on another device', '/chats', () => chats().loadChats(), readElsewhere],
+  ])('leaves %s unmarked, as the chat was read %s while the answer was on its way', async (_, _where, path, load, readMeanwhile) => {
     t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1' });
     for (const text of ['m1', 'm2']) t.desk.add('c1', { senderId: BORIS.id, text });
     t.desk.read('c1', ANNA.id, 2);

@@ -1,4 +1,4 @@
-import { ANNA, BORIS, interceptFetch, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, landingAfter, until, withChatsServer, type Loaded } from './chats-test-server';
 import { sortChats } from './chat-order';
 import type { Chat, ChatMessage } from './types';
 
@@ -21,32 +21,6 @@ async function unreadChat(): Promise<void> {
 function readElsewhere(seq: number): void {
   t.desk.read('c1', ANNA.id, seq);
   chats().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq });
-}
-
-/** Runs `load`, with `meanwhile` once the server has built its answer to `path` and before that answer lands. */
-async function landingAfter(path: string, load: () => Promise<unknown>, meanwhile: () => void): Promise<void> {
-  let built!: () => void;
-  const answered = new Promise<void>((resolve) => (built = resolve));
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const hold = interceptFetch(async (real, url, init) => {
-    const answer = await real(url, init);
-    if (new URL(url).pathname === path) {
-      built();
-      await held;
-    }
-    return answer;
-  });
-  try {
-    const loading = load();
-    await answered;
-    meanwhile();
-    release();
-    await loading;
-  } finally {
-    release();
-    hold.stop();
-  }
 }
 
 const counts = (chat: Chat | undefined) => ({ unread: chat?.unread, mentions: chat?.mentions, lastReadSeq: chat?.lastReadSeq });

@@ -206,6 +206,32 @@ export function interceptFetch(through: Through): { stop: () => void } {
   return { stop: () => (globalThis.fetch = real) };
 }
 
+/** Runs `load`, with `meanwhile` once the server has built its answer to `path` and before that answer lands. */
+export async function landingAfter(path: string, load: () => Promise<unknown>, meanwhile: () => void): Promise<void> {
+  let built!: () => void;
+  const answered = new Promise<void>((resolve) => (built = resolve));
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const hold = interceptFetch(async (real, url, init) => {
+    const answer = await real(url, init);
+    if (new URL(url).pathname === path) {
+      built();
+      await held;
+    }
+    return answer;
+  });
+  try {
+    const loading = load();
+    await answered;
+    meanwhile();
+    release();
+    await loading;
+  } finally {
+    release();
+    hold.stop();
+  }
+}
+
 /** What the server took of the message posts, per client id, and the answers the network lost. */
 export type PostCounting = {
   /** The posts the server took, and of those the ones whose answer never came back. */
