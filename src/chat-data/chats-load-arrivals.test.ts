@@ -1,4 +1,5 @@
 import { ANNA, BORIS, landingAfter, until, withChatsServer, type Loaded } from './chats-test-server';
+import type { ChatMessage } from './types';
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
@@ -41,5 +42,24 @@ describe('an answer built before a chat marked unread was read again, with no ne
     t.desk.chats.get('c1')!.markedUnread = true;
     await chats().refreshChat('c1');
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: 1, markedUnread: true });
+  });
+});
+
+describe('an answer built before the chat was read on another device and then got a new message', () => {
+  it.each([
+    ['a fetch of the chat', 'another person’s', '/chats/c1', () => chats().refreshChat('c1'), BORIS.id, { unread: 1, lastReadSeq: 3 }],
+    ['the chat list', 'another person’s', '/chats', () => chats().loadChats(), BORIS.id, { unread: 1, lastReadSeq: 3 }],
+    ['the chat list', 'my own, from that device', '/chats', () => chats().loadChats(), ANNA.id, { unread: 0, lastReadSeq: 4 }],
+  ])('counts only what came since the read as unread when %s lands, the new message %s', async (_, _whose, path, load, senderId, counts) => {
+    t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1', unread: 3, mentions: 1, lastReadSeq: 0 });
+    for (const text of ['m1', 'm2', 'm3']) t.desk.add('c1', { senderId: BORIS.id, text });
+    await chats().loadChats();
+    await landingAfter(path, load, () => {
+      t.desk.read('c1', ANNA.id, 3);
+      chats().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq: 3 });
+      const message = t.desk.add('c1', { senderId, text: 'm4' });
+      chats().apply({ type: 'message.new', chatId: 'c1', message: structuredClone(message) as ChatMessage });
+    });
+    expect(chats().chats.c1).toMatchObject({ ...counts, mentions: 0, lastMessage: { seq: 4, text: 'm4' } });
   });
 });

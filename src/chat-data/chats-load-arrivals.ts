@@ -28,7 +28,7 @@ function editedSince(fetched: ChatMessage | null | undefined, asked: ChatMessage
  * so does a read mark of mine heard meanwhile (`withReadSince`).
  */
 export function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
-  return withReadSince(withMessagesSince(fetched, asked, held), asked, held);
+  return withReadSince(withMessagesSince(fetched, asked, held), fetched.lastMessage, asked, held);
 }
 
 function withMessagesSince(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
@@ -69,17 +69,18 @@ export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Re
 /**
  * The record with my read mark that moved while it was on its way (another
  * device of mine read the chat, or this one did) and that the server built
- * it before: read marks only move on, so the record's is the older one, and
- * a chat read here up to the record's last message keeps nothing unread.
- * A chat marked unread that was read meanwhile without the mark moving (no
- * message came since it was last read) stays unmarked the same way.
+ * it before: read marks only move on, so the record's is the older one. A
+ * read that reaches the last message the record counted (`counted`) leaves
+ * unread only what came since, which the held record has counted. A chat
+ * marked unread that was read meanwhile without the mark moving (no message
+ * came since it was last read) stays unmarked the same way.
  */
-function withReadSince(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
+function withReadSince(fetched: Chat, counted: ChatMessage | null | undefined, asked: Chat | undefined, held: Chat | undefined): Chat {
   if (!asked || !held) return fetched;
   const unmarked = asked.markedUnread === true && !held.markedUnread && fetched.markedUnread === true && (held.lastReadSeq ?? 0) >= (fetched.lastReadSeq ?? 0);
   const record = unmarked ? { ...fetched, markedUnread: false } : fetched;
   const mark = held.lastReadSeq;
   if (typeof mark !== 'number' || mark <= (asked.lastReadSeq ?? 0) || mark <= (fetched.lastReadSeq ?? 0)) return record;
-  const readAll = !held.unread && !held.mentions && !held.markedUnread && (!fetched.lastMessage || mark >= fetched.lastMessage.seq);
-  return { ...record, lastReadSeq: mark, ...(readAll ? { unread: 0, mentions: 0, markedUnread: false } : null) };
+  const readCounted = !counted || mark >= counted.seq;
+  return { ...record, lastReadSeq: mark, ...(readCounted ? { unread: held.unread, mentions: held.mentions ?? 0, markedUnread: held.markedUnread === true } : null) };
 }
