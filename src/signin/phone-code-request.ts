@@ -7,14 +7,15 @@ import { readSent, type PhoneCodeSent } from './code-rules';
 /** The counts the step goes by; a guess for any of them would show a limit, a wait or a length the server never gave. */
 const COUNTS = ['left', 'codeLength', 'resendIn'] as const;
 
-function countsGiven(answer: unknown): boolean {
-  return isRecord(answer) && COUNTS.every((field) => typeof answer[field] === 'number' && Number.isFinite(answer[field]));
+/** Whether the answer read holds each count as the server gave it: a count missing or out of its range is read as a default. */
+function countsGiven(answer: unknown, sent: PhoneCodeSent | null): sent is PhoneCodeSent {
+  return sent !== null && isRecord(answer) && COUNTS.every((field) => sent[field] === answer[field]);
 }
 
 /** Asks for a phone code at one of the two code paths; an answer without the number, the method or the counts is a failure. */
 export async function requestPhoneCode(path: '/auth/phone/send' | '/me/phone/send', body: Record<string, unknown>): Promise<PhoneCodeSent> {
   const answer = await api.post<unknown>(path, body);
-  const sent = countsGiven(answer) ? readSent(answer) : null;
-  if (!sent) throw malformedAnswer();
+  const sent = readSent(answer);
+  if (!countsGiven(answer, sent)) throw malformedAnswer();
   return sent;
 }
