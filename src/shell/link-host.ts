@@ -7,6 +7,7 @@
  * leaves out of a host (a soft hyphen, a zero-width space, variation
  * selectors and the like) and without trailing dots.
  */
+import { toASCII } from 'punycode/punycode.js';
 
 // A browser drops these anywhere in an address, and spaces and controls at its ends.
 const DROPPED = /[\t\n\r]/g;
@@ -41,8 +42,11 @@ function normalised(host: string): string {
   }
   text = text.replace(IGNORED_IN_HOSTS, '').normalize('NFKC').replace(CAPITAL_SHARP_S, 'ss');
   text = text.toLowerCase().replace(IDEOGRAPHIC_DOTS, '.');
-  return withoutEnds(text, isDot, false);
+  return withoutTrailingDots(text);
 }
+
+/** The text without the dots at its end, as a host is looked up. */
+export const withoutTrailingDots = (text: string): string => withoutEnds(text, isDot, false);
 
 /** The host of an address written with "://", or null for an address without one. */
 export function addressHost(address: string): string | null {
@@ -53,3 +57,20 @@ export function addressHost(address: string): string | null {
   const host = hostAndPort.startsWith('[') ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1) || hostAndPort : hostAndPort.split(':')[0]!;
   return normalised(host);
 }
+
+/** The most characters a label of a host name may have. */
+const MAX_LABEL = 63;
+
+/**
+ * A host in the ASCII form a browser looks it up by, label by label. A label
+ * longer than the 63 characters a DNS label may have is no name a browser
+ * opens: it stays as written, so the labels after it are still judged and
+ * no time goes into encoding it (the cost of that grows with the square of
+ * its length). Its ASCII form would be no shorter, so a listed name and a
+ * host holding it still match, and a walk over a host's tails by length holds.
+ */
+export const asciiHost = (host: string): string =>
+  host
+    .split('.')
+    .map((label) => (label.length > MAX_LABEL ? label : toASCII(label)))
+    .join('.');

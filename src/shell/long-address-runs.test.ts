@@ -1,4 +1,9 @@
-/** Addresses in content with runs of tens of thousands of dots, punctuation or spaces, as a crafted description may hold: each is read at once. */
+/**
+ * Addresses in content with runs of tens of thousands of dots, punctuation or
+ * spaces, as a crafted description may hold: what is cut out of them, and how
+ * much of the fraud list a host of very many labels is looked up against.
+ * How fast they are read is measured in bench/link-runs.bench.ts.
+ */
 import { api } from '@/api/client';
 
 import { addressHost } from './link-host';
@@ -9,40 +14,44 @@ jest.mock('@/api/client', () => ({ ...jest.requireActual('@/api/client'), api: {
 
 const get = api.get as jest.Mock;
 
-// Long enough that going over the text again from each of its characters takes seconds.
 const LONG = 80_000;
 const LABELS = 40_000;
-const BUDGET_MS = 1000;
+// A host is looked up label by label from its end, and only while a tail is no longer than the longest listed name.
+const FEW_LOOKUPS = 50;
 
-const timed = <T>(run: () => T): { value: T; ms: number } => {
-  const started = performance.now();
-  const value = run();
-  return { value, ms: performance.now() - started };
-};
+/** The fraud test's answer; past a few lookups in a set it stops with an error. */
+function judged(address: string): boolean {
+  const lookUp = Set.prototype.has;
+  const has = jest.spyOn(Set.prototype, 'has').mockImplementation(function (this: Set<unknown>, value: unknown) {
+    if (has.mock.calls.length > FEW_LOOKUPS) throw new Error(`more than ${FEW_LOOKUPS} lookups`);
+    return lookUp.call(this, value);
+  });
+  try {
+    return isBadLink(address);
+  } finally {
+    has.mockRestore();
+  }
+}
 
 describe('linked text: web addresses with long runs of punctuation', () => {
   it.each([
     ['dots inside the address', `https://a${'.'.repeat(LONG)}b`, `https://a${'.'.repeat(LONG)}b`, ''],
     ['brackets and commas inside the address', `https://a${'),'.repeat(LONG / 2)}b!`, `https://a${'),'.repeat(LONG / 2)}b`, '!'],
-    ['a long run at the end stays outside', `https://ab${'?'.repeat(LONG)}`, 'https://ab', '?'.repeat(LONG)],
-  ])('%s: cut at once, the trailing punctuation left out', (_case, text, address, after) => {
-    const { value, ms } = timed(() => linkPieces(text));
-    expect(value).toEqual([{ kind: 'web', text: address }, ...(after ? [{ kind: 'text', text: after }] : [])]);
-    expect(ms).toBeLessThan(BUDGET_MS);
+    ['a long run of question marks after the address', `https://ab${'?'.repeat(LONG)}`, 'https://ab', '?'.repeat(LONG)],
+  ])('%s: the address cut out whole, the punctuation after it left outside', (_case, text, address, after) => {
+    expect(linkPieces(text)).toEqual([{ kind: 'web', text: address }, ...(after ? [{ kind: 'text', text: after }] : [])]);
   });
 });
 
 describe('the host of an address with long runs', () => {
   it.each([
-    ['dots inside the host', `https://a${'.'.repeat(LONG)}b.com/x`, `a${'.'.repeat(LONG)}b.com`],
-    ['control characters inside the host', `https://a${'\u0001'.repeat(LONG)}b.com/x`, `a${'\u0001'.repeat(LONG)}b.com`],
-    ['spaces inside the path', `https://bad.com/${' '.repeat(LONG)}x`, 'bad.com'],
-    ['a long run of trailing dots', `https://bad.com${'.'.repeat(LONG)}/x`, 'bad.com'],
-    ['long runs of spaces and controls at both ends', `${' \u0001'.repeat(LONG / 2)}https://bad.com./${'\u0002 '.repeat(LONG / 2)}`, 'bad.com'],
-  ])('%s: read at once', (_case, address, host) => {
-    const { value, ms } = timed(() => addressHost(address));
-    expect(value).toBe(host);
-    expect(ms).toBeLessThan(BUDGET_MS);
+    ['dots inside the host: kept', `https://a${'.'.repeat(LONG)}b.com/x`, `a${'.'.repeat(LONG)}b.com`],
+    ['control characters inside the host: kept', `https://a${'\u0001'.repeat(LONG)}b.com/x`, `a${'\u0001'.repeat(LONG)}b.com`],
+    ['spaces inside the path: outside the host', `https://bad.com/${' '.repeat(LONG)}x`, 'bad.com'],
+    ['a long run of trailing dots: cut off', `https://bad.com${'.'.repeat(LONG)}/x`, 'bad.com'],
+    ['long runs of spaces and controls at both ends: cut off', `${' \u0001'.repeat(LONG / 2)}https://bad.com./${'\u0002 '.repeat(LONG / 2)}`, 'bad.com'],
+  ])('%s', (_case, address, host) => {
+    expect(addressHost(address)).toBe(host);
   });
 });
 
@@ -58,33 +67,24 @@ describe('the fraud test on hosts of very many labels', () => {
     ['a listed domain of several labels at the end', `https://${'a.'.repeat(LABELS)}deep.a.a.a.bad.example/`, true],
     ['short labels before a domain not listed', `https://${'a.'.repeat(LABELS)}good.example/`, false],
     ['a listed domain as the first labels only', `https://bad.example${'.a'.repeat(LABELS)}/`, false],
-  ])('%s: judged at once', (_case, address, bad) => {
-    const { value, ms } = timed(() => isBadLink(address));
-    expect(value).toBe(bad);
-    expect(ms).toBeLessThan(BUDGET_MS);
+  ])('%s: judged from a few tails at the end', (_case, address, bad) => {
+    expect(judged(address)).toBe(bad);
   });
 });
 
-describe('hosts whose labels have no ASCII form', () => {
-  // A label of thousands of letters before a code point far up needs wider integers than the ASCII form is counted in.
-  const WIDE = `${'x'.repeat(2000)}\u{10FFFD}`;
-
+describe('the fraud test against a list of one name of three labels', () => {
   beforeAll(async () => {
-    get.mockResolvedValueOnce({ domains: ['bad.example'] });
+    get.mockResolvedValueOnce({ domains: ['deep.a.bad.example'] });
     await loadBadDomains();
   });
 
   it.each([
-    ['before a listed domain', `https://${WIDE}.bad.example/`, true],
-    ['before a domain not listed', `https://${WIDE}.good.example/`, false],
-    ['as the last label', `https://bad.example.${WIDE}/`, false],
-  ])('%s: judged without an error', (_case, address, bad) => {
-    expect(isBadLink(address)).toBe(bad);
-  });
-
-  it('a listed name of such a label keeps the rest of the list, and matches itself', async () => {
-    get.mockResolvedValueOnce({ domains: ['phish.example', `${WIDE}.com`] });
-    await loadBadDomains();
-    expect(['https://phish.example/', `https://${WIDE}.com/`, 'https://bad.example/'].map(isBadLink)).toEqual([true, true, false]);
+    ['a subdomain of the listed name', 'https://x.deep.a.bad.example/', true],
+    ['the listed name itself', 'https://deep.a.bad.example/', true],
+    ['a domain the listed name belongs to', 'https://a.bad.example/', false],
+    ['a host beginning with a dot', 'https://.good.example/', false],
+    ['a host beginning with a dot before the listed name', 'https://.deep.a.bad.example/', true],
+  ])('%s', (_case, address, bad) => {
+    expect(judged(address)).toBe(bad);
   });
 });

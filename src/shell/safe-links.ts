@@ -6,7 +6,6 @@
  */
 import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
-import { toASCII } from 'punycode/punycode.js';
 
 import { api } from '@/api/client';
 import { useWebPanel } from '@/bots/web-panel';
@@ -14,7 +13,7 @@ import { confirm } from '@/core/dialogs';
 import { noteFail } from '@/core/diagnostics';
 import { forgetOpening, openOnce } from '@/core/open-screen';
 
-import { addressHost } from './link-host';
+import { addressHost, asciiHost, withoutTrailingDots } from './link-host';
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
 const ALLOWED = /^(?:https?:\/\/|mailto:|tel:|sms:)/i;
@@ -32,27 +31,8 @@ let badDomains: ReadonlySet<string> = new Set();
 /** The length of the longest listed name: no longer part of a host can be on the list. */
 let longestBad = 0;
 
-/**
- * A host in the ASCII form a browser looks it up by, label by label. A label
- * too long to have one (thousands of letters before a code point far up) is
- * no name a browser opens; it stays as written, so the labels after it are
- * still judged.
- */
-function asciiHost(host: string): string {
-  return host
-    .split('.')
-    .map((label) => {
-      try {
-        return toASCII(label);
-      } catch {
-        return label;
-      }
-    })
-    .join('.');
-}
-
 /** A listed domain as hosts are compared: lower case, without trailing dots, in the ASCII form a browser looks it up by. */
-const domainKey = (domain: string) => asciiHost(domain.trim().normalize('NFKC').toLowerCase().replace(/\.+$/, ''));
+const domainKey = (domain: string) => asciiHost(withoutTrailingDots(domain.trim().normalize('NFKC').toLowerCase()));
 
 /** Replaces the list with the server's; a failed request keeps the list there is. */
 export async function loadBadDomains(): Promise<void> {
