@@ -5,7 +5,9 @@
  */
 import { api, request } from '@/api/client';
 import { answeredUser, type CurrentUser } from '@/core/auth';
+import { isRecord } from '@/core/json-records';
 
+import { isDevCodeOf } from './code-rules';
 import type { UsernameCheck } from './setup-profile-rules';
 
 /** Sets the password, or changes it when the current one is given. */
@@ -18,9 +20,14 @@ export async function saveProfile(body: Record<string, unknown>): Promise<Curren
   return answeredUser(await api.patch<unknown>('/me', body));
 }
 
-/** Sends a code to the address; a test server also answers the code. */
-export function sendEmailCode(email: string): Promise<{ devCode?: string } | null> {
-  return api.post<{ devCode?: string } | null>('/me/email/send', { email });
+/** The digits of a code sent to an address. */
+export const EMAIL_CODE_LENGTH = 6;
+
+/** Sends a code to the address; a test server also answers the code, kept only when it is a code the boxes can take. */
+export async function sendEmailCode(email: string): Promise<{ devCode?: string }> {
+  const answer = await api.post<unknown>('/me/email/send', { email });
+  const devCode = isRecord(answer) ? answer.devCode : undefined;
+  return isDevCodeOf(devCode, EMAIL_CODE_LENGTH) ? { devCode } : {};
 }
 
 /** Confirms the address with the code sent there. */

@@ -10,13 +10,11 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
-import { sendEmailCode, verifyEmail } from './account-requests';
+import { EMAIL_CODE_LENGTH, sendEmailCode, verifyEmail } from './account-requests';
 import { hasAddressShape } from './address-shape';
 import { applyOwnChange } from './answered-record';
 import { CodeInput } from './code-input';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
-
-const LENGTH = 6;
 
 /** Non-space runs around an "@" and a "." after it; white space around is ignored. */
 export function isLinkableEmail(text: string): boolean {
@@ -58,7 +56,7 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
   const change = (next: string) => {
     setCode(next);
     setError('');
-    if (sent && next.length === LENGTH) void verify(sent.to, next);
+    if (sent && next.length === EMAIL_CODE_LENGTH) void verify(sent.to, next);
   };
 
   return (
@@ -68,7 +66,7 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
           <Text color="textSecondary" testID="email-sheet-sent">
             {sent.devCode ? `Введите код из письма, отправленного на ${sent.to}. Тестовый код: ${sent.devCode}` : `Введите код из письма, отправленного на ${sent.to}.`}
           </Text>
-          <CodeInput value={code} onChange={change} length={LENGTH} error={error !== ''} autoFocus />
+          <CodeInput value={code} onChange={change} length={EMAIL_CODE_LENGTH} error={error !== ''} autoFocus />
           <LiveRegion testID="email-sheet-code-error">
             {error ? (
               <Text variant="caption" color="accent">
