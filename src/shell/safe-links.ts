@@ -110,7 +110,9 @@ function openNow(address: string): void {
 export function openSafeLink(address: string): boolean {
   const trimmed = address.trim();
   if (!isSafeLink(trimmed)) return false;
-  openOnce(() => openOrWarn(trimmed));
+  // An article opening now pushes its screen, which changes the path itself.
+  const pushes = articleSlugFromLink(trimmed) !== null && !isBadLink(trimmed);
+  openOnce(() => openOrWarn(trimmed), pushes);
   return true;
 }
 
