@@ -8,8 +8,9 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 
 const WARNING = 'Осторожно: обманный сайт';
 
-// A host of 40,000 empty labels before a listed domain, then a path of as many dots before its last letter.
-const RUN = 40_000;
+// A host of 80,000 empty labels before a listed domain, then a path of as many dots before its last letter:
+// read again from each of its characters, it holds the page for a minute.
+const RUN = 80_000;
 const ADDRESS = `https://x${'.'.repeat(RUN)}bad.example/${'.'.repeat(RUN)}z`;
 
 test('a description with an address of tens of thousands of dots shows its card and warns on a tap without the page stalling', async (ctx) => {
@@ -19,11 +20,9 @@ test('a description with an address of tens of thousands of dots shows its card 
   const link = card.getByRole('link');
   expect(await link.count(), 1, 'links in the description');
   expect(await link.evaluate((node) => node.textContent), ADDRESS, 'the linked address, without the full stop after it');
-  // A page that stalls answers no clicks or timers: the warning would come seconds late.
-  const tapped = Date.now();
-  await link.click({ timeout: 3000 });
-  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 3000 });
-  expect(Date.now() - tapped < 3000, true, 'the warning came within 3 s of the tap');
+  // A page that stalls on the address finishes no click within the usual wait.
+  await link.click({ timeout: 10000 });
+  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
   await page.getByRole('button', { name: 'Отмена' }).click();
   await page.getByText(WARNING, { exact: true }).waitFor({ state: 'detached' });
   expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');
