@@ -30,8 +30,9 @@ function ask<T>(asking: () => Promise<T>) {
 
 const flush = () => act(async () => undefined);
 // The card is modal for screen readers, so the layer outside it counts as hidden.
+const control = (testID: string) => screen.getByTestId(testID, { includeHiddenElements: true });
 const press = async (testID: string) => {
-  fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
+  fireEvent.press(control(testID));
   await flush();
 };
 const pressBack = async () => {
@@ -160,6 +161,33 @@ describe('DialogHost with an input', () => {
     expect(second.settled).toBe(false);
     expect(screen.getByText('Второе')).toBeTruthy();
     expect(input().props.value).toBe('б');
+  });
+});
+
+describe('DialogHost and a press in the same moment as the one that answered a dialog', () => {
+  const leave = () => confirm({ title: 'Выйти из аккаунта?', confirmText: 'Выйти' });
+  const rename = () => askText({ title: 'Название', value: 'Старое' });
+  const pressYes = () => fireEvent.press(control('dialog-button-1'));
+  const submit = () => fireEvent(control('dialog-input'), 'submitEditing');
+  const cases: [string, () => Promise<unknown>, () => void, () => void, unknown][] = [
+    ['the same button again', leave, pressYes, pressYes, true],
+    ['a tap outside', leave, pressYes, () => fireEvent.press(control('dialog-outside')), true],
+    ['the back button', leave, pressYes, () => DeviceEventEmitter.emit('hardwareBackPress'), true],
+    ['the submit key again on a text field', rename, submit, submit, 'Старое'],
+  ];
+
+  it.each(cases)('%s leaves the next dialog waiting, unanswered, to be shown', async (_, asking, first, second, value) => {
+    host();
+    const answer = ask(asking);
+    const remove = ask(() => confirm({ title: 'Удалить чат?', confirmText: 'Удалить', destructive: true }));
+    // Both land before the host draws the next card.
+    await act(async () => {
+      first();
+      second();
+    });
+    expect(answer).toEqual({ value, settled: true });
+    expect(remove).toEqual({ settled: false });
+    expect(screen.getByText('Удалить чат?')).toBeTruthy();
   });
 });
 
