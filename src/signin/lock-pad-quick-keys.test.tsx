@@ -1,19 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { render } from '@testing-library/react-native';
 
 import { LockScreen } from './lock-screen';
-import { lock, lockedWith, press, settle, setUpPads } from './lock-pad-test-kit';
+import { line, lock, lockedWith, press, pressTogether, setUpPads } from './lock-pad-test-kit';
 
 setUpPads();
-
-/** The keys pressed in one moment: every press lands before the pad draws again. */
-async function pressTogether(...keys: string[]) {
-  await act(async () => {
-    for (const key of keys) fireEvent.press(screen.getByTestId(`lock-key-${key}`));
-  });
-  await settle();
-}
-
-const line = () => screen.getByTestId('lock-message').props.children as string;
 
 describe('keys pressed in the same moment', () => {
   it.each([

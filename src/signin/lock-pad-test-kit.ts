@@ -21,6 +21,17 @@ export async function press(...keys: string[]) {
   }
 }
 
+/** The keys pressed in one moment: every press lands before the pad draws again. */
+export async function pressTogether(...keys: string[]) {
+  await act(async () => {
+    for (const key of keys) fireEvent.press(screen.getByTestId(`lock-key-${key}`));
+  });
+  await settle();
+}
+
+/** The line under the dots: a miss, a wait or a failed check. */
+export const line = () => screen.getByTestId('lock-message').props.children as string;
+
 export async function lockedWith(pin: string, options: { biometrics?: boolean } = {}) {
   await lock().hydrate();
   await lock().setPin(pin);

@@ -16,7 +16,7 @@ import { ChatLockGate } from './chat-lock-gate';
 import { heldLooks, pressHeight } from './held-test-kit';
 import { SHAKE, UNCHECKED_TEXT } from './lock-pad';
 import { LockScreen } from './lock-screen';
-import { lock, lockedWith, press, settle, setUpPads } from './lock-pad-test-kit';
+import { line, lock, lockedWith, press, settle, setUpPads } from './lock-pad-test-kit';
 import { BACKOFF_STEP_MS, LOCK_KEY, TRIES_KEY, useLock } from './lock-store';
 import { PrivacyCover, usePrivacyCovered } from './privacy-cover';
 import { secureStoreFake } from '@test/native/secure-store';
@@ -24,7 +24,6 @@ import { secureStoreFake } from '@test/native/secure-store';
 jest.mock('@/core/navigation', () => ({ goBack: jest.fn() }));
 
 const colors = palettes[defaultPaletteId]!.light;
-const line = () => screen.getByTestId('lock-message').props.children as string;
 const dotColor = () => StyleSheet.flatten(screen.getByTestId('lock-dots').props.children[0].props.style).borderColor as string;
 /** What the screen reader is told from now on (the platform's stand-in keeps its calls across tests). */
 const spoken = () => jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
