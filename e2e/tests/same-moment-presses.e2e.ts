@@ -36,8 +36,8 @@ test(
     await openApp(ctx, '/lock');
     await page.getByTestId('lock-pad').waitFor({ state: 'visible', timeout: 20000 });
     await clickTogether(page, ['lock-key-1', 'lock-key-2', 'lock-key-3', 'lock-key-4']);
-    // The gallery's lock holds no passcode: the try is refused, whichever way it says so.
-    await page.getByTestId('lock-message').getByText(/^(Неверный код|Не удалось проверить код. Попробуйте ещё раз)$/).waitFor();
+    // The browser keeps no passcode, so the gallery's lock reads an empty record and counts the try a miss.
+    await page.getByTestId('lock-message').getByText('Неверный код', { exact: true }).waitFor();
   },
   { app: 'gallery' },
 );
