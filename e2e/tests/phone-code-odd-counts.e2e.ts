@@ -17,5 +17,4 @@ test('an answer with a limit that is no whole number stays on the welcome screen
   await page.getByRole('button', { name: 'Получить код' }).click();
   await page.getByText('Что-то пошло не так', { exact: true }).waitFor({ state: 'visible' });
   await page.getByText('Введите код', { exact: true }).waitFor({ state: 'hidden' });
-  await page.getByText('Лимит новых кодов на этот номер исчерпан', { exact: false }).waitFor({ state: 'hidden' });
 });

@@ -9,7 +9,7 @@ describe('the code a test server answers for an address is kept only when the bo
     ['six digits', { devCode: '135790' }, { devCode: '135790' }],
     ['no code', {}, {}],
     ['an empty answer', null, {}],
-    // Each of these would be shown after the sentence as if it were the code sent.
+    // None is a code of the boxes' six digits given as text: words or a record would be shown after the sentence as if they were the code sent.
     ['words', { devCode: 'see the mail' }, {}],
     ['a number', { devCode: 135790 }, {}],
     ['a record', { devCode: { code: '135790' } }, {}],

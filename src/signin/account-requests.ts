@@ -7,7 +7,7 @@ import { api, request } from '@/api/client';
 import { answeredUser, type CurrentUser } from '@/core/auth';
 import { isRecord } from '@/core/json-records';
 
-import { isDevCodeOf } from './code-rules';
+import { EMAIL_CODE_LENGTH, isDevCodeOf } from './code-rules';
 import type { UsernameCheck } from './setup-profile-rules';
 
 /** Sets the password, or changes it when the current one is given. */
@@ -19,9 +19,6 @@ export async function savePassword(password: string, current?: string): Promise<
 export async function saveProfile(body: Record<string, unknown>): Promise<CurrentUser> {
   return answeredUser(await api.patch<unknown>('/me', body));
 }
-
-/** The digits of a code sent to an address. */
-export const EMAIL_CODE_LENGTH = 6;
 
 /** Sends a code to the address; a test server also answers the code, kept only when it is a code the boxes can take. */
 export async function sendEmailCode(email: string): Promise<{ devCode?: string }> {

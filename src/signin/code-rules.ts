@@ -86,6 +86,9 @@ export function codeDigitsOf(text: string, length: number): string {
   return text.replace(/[^0-9]/g, '').slice(0, length);
 }
 
+/** The digits of a code sent to an e-mail address. */
+export const EMAIL_CODE_LENGTH = 6;
+
 /**
  * A development code the boxes can take: exactly `length` digits. Any other
  * text is no code, only words shown as if the server had sent them.

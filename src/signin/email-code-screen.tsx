@@ -18,15 +18,13 @@ import { Icon } from '@/design/icon';
 import { Text } from '@/design/text';
 
 import { CodeInput } from './code-input';
-import { isCountdownSeconds, isDevCodeOf, refusedWait } from './code-rules';
+import { EMAIL_CODE_LENGTH, isCountdownSeconds, isDevCodeOf, refusedWait } from './code-rules';
 import { errorCode, isSentEmail, loginWithCode, resendCode, verifyCode } from './email-flow';
 import { useOneRequest } from './one-request';
 import { sentAtNow, useResendCountdown, waitLeft } from './resend-countdown';
 import { signInFromStep } from './step-sign-in';
 import { holdTicket, useStepTicket } from './step-tickets';
 import { AuthScreen } from './welcome-frame';
-
-const LENGTH = 6;
 
 type Params = { email?: string; purpose?: string; devCode?: string; resendIn?: string; sentAt?: string };
 
@@ -35,7 +33,7 @@ function text(value: string | string[] | undefined): string {
 }
 
 /** The development code the six boxes can take; none for any other text. */
-const devCodeOf = (value: string | undefined): string => (isDevCodeOf(value, LENGTH) ? value : '');
+const devCodeOf = (value: string | undefined): string => (isDevCodeOf(value, EMAIL_CODE_LENGTH) ? value : '');
 
 function purposeTail(purpose: string): string {
   if (purpose === 'reset') return 'Введите его, чтобы задать новый пароль.';
@@ -71,7 +69,7 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
   };
 
   const verify = async (typed: string = code) => {
-    if (typed.length !== LENGTH || expiredRef.current) return;
+    if (typed.length !== EMAIL_CODE_LENGTH || expiredRef.current) return;
     await request.run(async () => {
       setError('');
       try {
@@ -125,7 +123,7 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
   const change = (next: string) => {
     setCode(next);
     setError('');
-    if (next.length === LENGTH) void verify(next);
+    if (next.length === EMAIL_CODE_LENGTH) void verify(next);
   };
 
   const subtitle = (
@@ -156,15 +154,15 @@ function EmailCode({ email, purpose, ticket, ...first }: CodeStep): ReactElement
           </Text>
         </Pressable>
       ) : null}
-      <CodeInput value={code} onChange={change} length={LENGTH} errorText={error || null} autoFocus />
+      <CodeInput value={code} onChange={change} length={EMAIL_CODE_LENGTH} errorText={error || null} autoFocus />
       {expired ? (
         <Button title="Начать вход заново" onPress={() => router.replace({ pathname: '/email', params: { email } })} testID="email-code-restart" />
       ) : (
         <>
           <Button
-            title={error && code.length === LENGTH ? 'Повторить проверку' : 'Подтвердить'}
+            title={error && code.length === EMAIL_CODE_LENGTH ? 'Повторить проверку' : 'Подтвердить'}
             loading={request.busy}
-            disabled={code.length !== LENGTH}
+            disabled={code.length !== EMAIL_CODE_LENGTH}
             onPress={() => void verify()}
             testID="email-code-submit"
           />

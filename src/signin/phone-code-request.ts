@@ -12,7 +12,7 @@ function countsGiven(answer: unknown, sent: PhoneCodeSent | null): sent is Phone
   return sent !== null && isRecord(answer) && COUNTS.every((field) => sent[field] === answer[field]);
 }
 
-/** Asks for a phone code at one of the two code paths; an answer without the number, the method or the counts is a failure. */
+/** Asks for a phone code at one of the two code paths; an answer without the number or the method, or with a count missing or out of its range, is a failure. */
 export async function requestPhoneCode(path: '/auth/phone/send' | '/me/phone/send', body: Record<string, unknown>): Promise<PhoneCodeSent> {
   const answer = await api.post<unknown>(path, body);
   const sent = readSent(answer);

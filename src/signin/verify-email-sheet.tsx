@@ -10,10 +10,11 @@ import { Sheet } from '@/design/sheet';
 import { Text } from '@/design/text';
 import { TextField } from '@/design/text-field';
 
-import { EMAIL_CODE_LENGTH, sendEmailCode, verifyEmail } from './account-requests';
+import { sendEmailCode, verifyEmail } from './account-requests';
 import { hasAddressShape } from './address-shape';
 import { applyOwnChange } from './answered-record';
 import { CodeInput } from './code-input';
+import { EMAIL_CODE_LENGTH } from './code-rules';
 import { sheetStyles as styles, useSheetRequests, type VerifySheetProps } from './verify-sheet-state';
 
 /** Non-space runs around an "@" and a "." after it; white space around is ignored. */
@@ -39,7 +40,7 @@ export function EmailLinkSheet(props: VerifySheetProps): ReactElement {
     run(async (live) => {
       const to = trimmed;
       const answer = await sendEmailCode(to);
-      if (live()) setSent({ devCode: answer?.devCode, to });
+      if (live()) setSent({ devCode: answer.devCode, to });
     });
 
   const verify = (to: string, typed: string) =>
