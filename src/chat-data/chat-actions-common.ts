@@ -12,6 +12,7 @@ import { plural } from '@/core/plural';
 
 import { isChat } from './answer-lists';
 import { changesUnderWay, settleChange, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
+import { withArrivals } from './chats-load-arrivals';
 import { askChatRecord, currentGeneration, onOwnRead, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
@@ -105,21 +106,43 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
 }
 
 /**
+ * What an action knew of the chat when it was asked: the store's record then,
+ * and the fields the action itself writes.
+ */
+export type AskedWith = { asked: Chat | undefined; own: Partial<Chat> };
+
+/**
+ * The answer of an action with what came by the socket while it was on its
+ * way laid over (`withArrivals`: a newer last message, a read mark of mine,
+ * a mark "unread" cleared by a read), except for the fields the action itself
+ * wrote, which are the answer's.
+ */
+function withArrivalsSince(plain: Chat, { asked, own }: AskedWith): Chat {
+  const arrived = withArrivals(plain, asked, useChats.getState().chats[plain.id]);
+  if (arrived === plain) return plain;
+  const next: Record<string, unknown> = { ...arrived };
+  for (const key of Object.keys(own)) next[key] = plain[key as keyof Chat];
+  return next as Chat;
+}
+
+/**
  * Puts a chat record from the server into the store, a sealed last message
  * opened first; nothing when the answer holds no record or the account
  * changed since the generation given. With the number its request took
  * (`askChatRecord`), an answer older than the one stored since is left out,
  * and the store's newer record is given instead. The changes on their way
- * asked after that number, or all of them without one, stay shown over it.
+ * asked after that number, or all of them without one, stay shown over it;
+ * with what the action knew when it was asked (`since`), so does what came
+ * by the socket meanwhile.
  */
-export async function storeServerChat(chat: unknown, generation: number, ask?: number): Promise<Chat | undefined> {
+export async function storeServerChat(chat: unknown, generation: number, ask?: number, since?: AskedWith): Promise<Chat | undefined> {
   if (!isChat(chat) || generation !== currentGeneration()) return undefined;
   const [plain] = await withPlainLast([chat]);
   if (!plain || generation !== currentGeneration()) return undefined;
   if (ask !== undefined && !takesChatRecord(plain.id, ask)) return useChats.getState().chats[plain.id] ?? plain;
   // A change asked after this record's request and still on its way stays shown over it; a
   // request that took no number may have been built before any of them.
-  const shown = withChangesAskedSince(plain, ask ?? 0);
+  const shown = withChangesAskedSince(since ? withArrivalsSince(plain, since) : plain, ask ?? 0);
   useChats.getState().upsertChat(shown);
   return shown;
 }
@@ -177,7 +200,8 @@ export type Optimistic = {
 export async function optimistic({ chat, local, send, retry }: Optimistic): Promise<void> {
   const generation = currentGeneration();
   const ask = askChatRecord();
-  const change: ChangeUnderWay = { chatId: chat.id, before: fieldsOf(current(chat), local), local, ask };
+  const asked = useChats.getState().chats[chat.id];
+  const change: ChangeUnderWay = { chatId: chat.id, before: fieldsOf(asked ?? chat, local), local, ask };
   changesUnderWay.push(change);
   const readTo = local.lastReadSeq;
   const stopHearing =
@@ -189,7 +213,7 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   putPatched(chat, local);
   try {
     const answer = await send();
-    await storeServerChat(answer ? answer.chat : undefined, generation, ask);
+    await storeServerChat(answer ? answer.chat : undefined, generation, ask, { asked, own: local });
   } catch (error) {
     if (generation !== currentGeneration()) return;
     if (!change.confirmed) revertFields(chat.id, change.before, ownFields(change));

@@ -1,65 +1,77 @@
-import { ANNA, BORIS, landingAfter, until, withChatsServer, type Loaded } from './chats-test-server';
-import type { ChatMessage } from './types';
+import { ANNA, BORIS, landingAfter, readElsewhere, unreadChat, until, withChatsServer, type Loaded } from './chats-test-server';
+import type { Chat, ChatMessage } from './types';
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
 
 withChatsServer((loaded) => (t = loaded));
 
-/** My read of c1 on another device, up to the mark it already has: the server keeps it and tells this one. */
-function readElsewhere(): void {
-  t.desk.read('c1', ANNA.id, 2);
-  chats().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq: 2 });
+/** Group c1 with Boris's messages, read up to the mark and marked unread, in the store as the server lists it. */
+async function markedChat(messages: number, readTo: number): Promise<void> {
+  t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1' });
+  for (let at = 1; at <= messages; at++) t.desk.add('c1', { senderId: BORIS.id, text: `m${at}` });
+  t.desk.read('c1', ANNA.id, readTo);
+  t.desk.chats.get('c1')!.markedUnread = true;
+  await chats().loadChats();
 }
+
+const muting = () => t.chatSettings.patchSettings(chats().chats.c1!, { muted: true });
 
 describe('an answer built before a chat marked unread was read again, with no new message to move the read mark', () => {
   const here = () => chats().markRead('c1');
-  it.each([
-    ['a fetch of the chat', 'here', '/chats/c1', () => chats().refreshChat('c1'), here],
-    ['the chat list', 'here', '/chats', () => chats().loadChats(), here],
-    ['a fetch of the chat', 'on another device', '/chats/c1', () => chats().refreshChat('c1'), readElsewhere],
-    ['the chat list', 'on another device', '/chats', () => chats().loadChats(), readElsewhere],
-  ])('leaves %s unmarked, as the chat was read %s while the answer was on its way', async (_, _where, path, load, readMeanwhile) => {
-    t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1' });
-    for (const text of ['m1', 'm2']) t.desk.add('c1', { senderId: BORIS.id, text });
-    t.desk.read('c1', ANNA.id, 2);
-    t.desk.chats.get('c1')!.markedUnread = true;
-    await chats().loadChats();
+  const other = () => readElsewhere(t, 2);
+  it.each<[string, string, string, () => Promise<unknown>, () => void, Partial<Chat>]>([
+    ['a fetch of the chat', 'here', '/chats/c1', () => chats().refreshChat('c1'), here, {}],
+    ['the chat list', 'here', '/chats', () => chats().loadChats(), here, {}],
+    ['a fetch of the chat', 'on another device', '/chats/c1', () => chats().refreshChat('c1'), other, {}],
+    ['the chat list', 'on another device', '/chats', () => chats().loadChats(), other, {}],
+    ['the answer of a mute', 'here', '/chats/c1/settings', muting, here, { muted: true }],
+  ])('leaves %s unmarked, as the chat was read %s while the answer was on its way', async (_, _where, path, load, readMeanwhile, changed) => {
+    await markedChat(2, 2);
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: true });
     await landingAfter(path, load, readMeanwhile);
-    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: false });
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: false, ...changed });
     // The server has it too, so what it says afterwards agrees.
     await until(() => t.desk.chats.get('c1')!.markedUnread === false);
     await chats().refreshChat('c1');
-    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: false });
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: false, ...changed });
   });
 
-  it('takes the mark of an answer built after another device marked the chat unread again', async () => {
-    t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1' });
-    t.desk.add('c1', { senderId: BORIS.id, text: 'm1' });
-    t.desk.read('c1', ANNA.id, 1);
-    await chats().loadChats();
-    t.desk.chats.get('c1')!.markedUnread = true;
-    await chats().refreshChat('c1');
-    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 1, markedUnread: true });
+  it.each<[string, string, number, string, () => Promise<unknown>, (() => Promise<void>) | undefined, Partial<Chat>]>([
+    ['the chat list', 'nothing was read meanwhile', 2, '/chats', () => chats().loadChats(), undefined, { lastReadSeq: 2, unread: 0 }],
+    [
+      'a fetch of the chat',
+      'it was read here and then read further and marked unread again on another device before the answer was built',
+      3,
+      '/chats/c1',
+      () => chats().refreshChat('c1'),
+      async () => {
+        chats().markRead('c1');
+        await until(() => t.desk.chats.get('c1')!.markedUnread === false);
+        t.desk.read('c1', ANNA.id, 3);
+        t.desk.chats.get('c1')!.markedUnread = true;
+      },
+      { lastReadSeq: 3, unread: 0 },
+    ],
+  ])('leaves %s marked unread when %s', async (_, _case, messages, path, load, asked, counts) => {
+    await markedChat(messages, 2);
+    await landingAfter(path, load, () => undefined, asked);
+    expect(chats().chats.c1).toMatchObject({ ...counts, markedUnread: true });
   });
 });
 
 describe('an answer built before the chat was read on another device and then got a new message', () => {
-  it.each([
-    ['a fetch of the chat', 'another person’s', '/chats/c1', () => chats().refreshChat('c1'), BORIS.id, { unread: 1, lastReadSeq: 3 }],
-    ['the chat list', 'another person’s', '/chats', () => chats().loadChats(), BORIS.id, { unread: 1, lastReadSeq: 3 }],
-    ['the chat list', 'my own, from that device', '/chats', () => chats().loadChats(), ANNA.id, { unread: 0, lastReadSeq: 4 }],
-  ])('counts only what came since the read as unread when %s lands, the new message %s', async (_, _whose, path, load, senderId, counts) => {
-    t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1', unread: 3, mentions: 1, lastReadSeq: 0 });
-    for (const text of ['m1', 'm2', 'm3']) t.desk.add('c1', { senderId: BORIS.id, text });
-    await chats().loadChats();
+  it.each<[string, string, () => Promise<unknown>, Partial<Chat>]>([
+    ['a fetch of the chat', '/chats/c1', () => chats().refreshChat('c1'), {}],
+    ['the chat list', '/chats', () => chats().loadChats(), {}],
+    ['the answer of a mute', '/chats/c1/settings', muting, { muted: true }],
+  ])('counts only the new message as unread when %s lands', async (_, path, load, changed) => {
+    await unreadChat(t);
     await landingAfter(path, load, () => {
-      t.desk.read('c1', ANNA.id, 3);
-      chats().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq: 3 });
-      const message = t.desk.add('c1', { senderId, text: 'm4' });
+      readElsewhere(t, 3);
+      const message = t.desk.add('c1', { senderId: BORIS.id, text: 'm4' });
       chats().apply({ type: 'message.new', chatId: 'c1', message: structuredClone(message) as ChatMessage });
     });
-    expect(chats().chats.c1).toMatchObject({ ...counts, mentions: 0, lastMessage: { seq: 4, text: 'm4' } });
+    expect(chats().chats.c1).toMatchObject({ unread: 1, mentions: 0, lastReadSeq: 3, lastMessage: { seq: 4, text: 'm4' }, ...changed });
   });
 });

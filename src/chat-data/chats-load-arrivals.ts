@@ -1,6 +1,6 @@
 /**
- * What came by the socket while a load was on its way, which the server built
- * its answer without: laid over that answer so it is not lost.
+ * What came by the socket while a load or an action's answer was on its way,
+ * which the server built that answer without: laid over it so it is not lost.
  */
 import type { Chat, ChatMessage, LivePresence } from './types';
 
@@ -73,7 +73,12 @@ export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Re
  * read that reaches the last message the record counted (`counted`) leaves
  * unread only what came since, which the held record has counted. A chat
  * marked unread that was read meanwhile without the mark moving (no message
- * came since it was last read) stays unmarked the same way.
+ * came since it was last read) stays unmarked the same way, unless the
+ * record's read mark is further than the held one (a read and a new mark made
+ * on another device before the record was built). A mark made on another
+ * device after my read reached the server, with no read further, looks the
+ * same as the one my read cleared: it stays hidden until the server's next
+ * record of the chat (a "chat.updated" frame, a later fetch or list).
  */
 function withReadSince(fetched: Chat, counted: ChatMessage | null | undefined, asked: Chat | undefined, held: Chat | undefined): Chat {
   if (!asked || !held) return fetched;

@@ -1,4 +1,4 @@
-import { ANNA, BORIS, landingAfter, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, landingAfter, readElsewhere, unreadChat, until, withChatsServer, type Loaded } from './chats-test-server';
 import { sortChats } from './chat-order';
 import type { Chat, ChatMessage } from './types';
 
@@ -7,22 +7,6 @@ const chats = () => t.store.useChats.getState();
 
 withChatsServer((loaded) => (t = loaded));
 
-/**
- * Group c1 with three messages of Boris, all unread, one naming me, in the
- * store as the server lists it.
- */
-async function unreadChat(): Promise<void> {
-  t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1', unread: 3, mentions: 1, lastReadSeq: 0 });
-  for (const text of ['m1', '@anna m2', 'm3']) t.desk.add('c1', { senderId: BORIS.id, text });
-  await chats().loadChats();
-}
-
-/** My read of c1 up to `seq` on another device: the server keeps it and tells this one. */
-function readElsewhere(seq: number): void {
-  t.desk.read('c1', ANNA.id, seq);
-  chats().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq });
-}
-
 const counts = (chat: Chat | undefined) => ({ unread: chat?.unread, mentions: chat?.mentions, lastReadSeq: chat?.lastReadSeq });
 
 describe('an answer built before I read the chat on another device', () => {
@@ -30,8 +14,8 @@ describe('an answer built before I read the chat on another device', () => {
     ['a fetch of the chat', '/chats/c1', () => chats().refreshChat('c1')],
     ['the chat list', '/chats', () => chats().loadChats()],
   ])('leaves %s read, as the read frame that came while it was on its way left it', async (_, path, load) => {
-    await unreadChat();
-    await landingAfter(path, load, () => readElsewhere(3));
+    await unreadChat(t);
+    await landingAfter(path, load, () => readElsewhere(t, 3));
     expect(counts(chats().chats.c1)).toEqual({ unread: 0, mentions: 0, lastReadSeq: 3 });
     // What the server says afterwards is taken whole.
     t.desk.add('c1', { senderId: BORIS.id, text: 'm4' });
@@ -41,8 +25,8 @@ describe('an answer built before I read the chat on another device', () => {
   });
 
   it('keeps the read mark but takes the counts of a record whose last message the read did not reach', async () => {
-    await unreadChat();
-    await landingAfter('/chats', () => chats().loadChats(), () => readElsewhere(2));
+    await unreadChat(t);
+    await landingAfter('/chats', () => chats().loadChats(), () => readElsewhere(t, 2));
     // The server built the list before the read: only its own fetch, which the short read asks for, tells what is left.
     expect(chats().chats.c1!.lastReadSeq).toBe(2);
     await until(() => chats().chats.c1!.unread === 1);
@@ -50,7 +34,7 @@ describe('an answer built before I read the chat on another device', () => {
   });
 
   it('takes the server’s counts over a read made here before the fetch was asked, which the server never took', async () => {
-    await unreadChat();
+    await unreadChat(t);
     t.store.useChats.setState((state) => ({ chats: { ...state.chats, c1: { ...state.chats.c1!, unread: 0, mentions: 0, lastReadSeq: 3 } } }));
     await chats().refreshChat('c1');
     expect(counts(chats().chats.c1)).toEqual({ unread: 3, mentions: 1, lastReadSeq: 0 });
@@ -62,7 +46,7 @@ describe('a chat list built before a message of a chat came', () => {
     ['mine, sent from another device, leaves the chat read up to it', ANNA.id, 'с ноутбука', { unread: 3, mentions: 1, lastReadSeq: 4 }],
     ['another person’s, naming me, counts it as unread', BORIS.id, '@anna ещё', { unread: 4, mentions: 2, lastReadSeq: 0 }],
   ])('keeps the message as the last one and the chat up the list: %s', async (_, senderId, text, expected) => {
-    await unreadChat();
+    await unreadChat(t);
     t.desk.addChat({ id: 'c2', type: 'group', title: 'Chat c2' });
     t.desk.add('c2', { senderId: BORIS.id, text: 'newer than c1', createdAt: '2030-01-01T00:00:00.000Z' });
     await chats().loadChats();

@@ -22,6 +22,7 @@ import type * as Kv from '@/core/kv';
 import type * as Settings from '@/core/settings';
 
 import { toB64 } from './byte-codecs';
+import type * as ChatSettings from './chat-actions-settings';
 import type * as Cache from './chats-cache';
 import type * as Session from './chats-session';
 import type * as Store from './chats-store';
@@ -57,6 +58,8 @@ export type Loaded = {
   /** Deletes everything in the app's documents and cache folders on that disk. */
   emptyDisk: () => void;
   settings: typeof Settings;
+  /** A chat's own settings, as the chat actions change them. */
+  chatSettings: typeof ChatSettings;
   realtime: typeof Realtime;
   upload: typeof Upload;
   secretFiles: typeof SecretFiles;
@@ -103,6 +106,7 @@ async function startChatsServer(): Promise<Loaded> {
         files: (require('@test/native/file-system') as typeof FileSystemFake).fileSystemFake,
         emptyDisk: emptying(require('@test/native/file-system')),
         settings: require('@/core/settings'),
+        chatSettings: require('./chat-actions-settings'),
         store: require('./chats-store'),
         cache: require('./chats-cache'),
         session: require('./chats-session'),
@@ -206,30 +210,39 @@ export function interceptFetch(through: Through): { stop: () => void } {
   return { stop: () => (globalThis.fetch = real) };
 }
 
-/** Runs `load`, with `meanwhile` once the server has built its answer to `path` and before that answer lands. */
-export async function landingAfter(path: string, load: () => Promise<unknown>, meanwhile: () => void): Promise<void> {
-  let built!: () => void;
-  const answered = new Promise<void>((resolve) => (built = resolve));
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const hold = interceptFetch(async (real, url, init) => {
-    const answer = await real(url, init);
-    if (new URL(url).pathname === path) {
-      built();
-      await held;
-    }
-    return answer;
-  });
-  try {
-    const loading = load();
-    await answered;
-    meanwhile();
-    release();
-    await loading;
-  } finally {
-    release();
-    hold.stop();
-  }
+/**
+ * Runs `load`, with `meanwhile` once the server has built its answer to `path`
+ * and before that answer lands; `asked`, when given, once the request is on
+ * its way and before the server builds the answer.
+ */
+export function landingAfter(path: string, load: () => Promise<unknown>, meanwhile: () => void, asked?: () => Promise<void>): Promise<void> {
+  return holdingAnswers(
+    path,
+    async (release, built) => {
+      const loading = load();
+      await built;
+      meanwhile();
+      release();
+      await loading;
+    },
+    asked,
+  );
+}
+
+/**
+ * Group c1 with three messages of Boris, all unread, one naming me, in the
+ * store as the server lists it.
+ */
+export async function unreadChat(loaded: Pick<Loaded, 'desk' | 'store'>): Promise<void> {
+  loaded.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1', unread: 3, mentions: 1, lastReadSeq: 0 });
+  for (const text of ['m1', '@anna m2', 'm3']) loaded.desk.add('c1', { senderId: BORIS.id, text });
+  await loaded.store.useChats.getState().loadChats();
+}
+
+/** My read of the chat up to `seq` on another device: the server keeps it and tells this one. */
+export function readElsewhere(loaded: Pick<Loaded, 'desk' | 'store'>, seq: number, chatId = 'c1'): void {
+  loaded.desk.read(chatId, ANNA.id, seq);
+  loaded.store.useChats.getState().apply({ type: 'chat.read', chatId, userId: ANNA.id, seq });
 }
 
 /** What the server took of the message posts, per client id, and the answers the network lost. */
@@ -289,18 +302,34 @@ export function countingPosts(hooks: { refused?: (clientId: string) => void; dro
   return counting;
 }
 
-/** Runs the calls while every answer to a request of the path waits until `release` is called. */
-export async function holdingAnswers(path: string, run: (release: () => void) => Promise<void>): Promise<void> {
+/**
+ * Runs the calls while every answer to a request of the path waits until
+ * `release` is called; `built` settles once the server has built the first of
+ * them. `asked`, when given, runs before the first of them reaches the server.
+ */
+export async function holdingAnswers(
+  path: string,
+  run: (release: () => void, built: Promise<void>) => Promise<void>,
+  asked?: () => Promise<void>,
+): Promise<void> {
   const fetch = globalThis.fetch;
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
+  let answered!: () => void;
+  const built = new Promise<void>((resolve) => (answered = resolve));
+  let ahead: Promise<void> | undefined;
   globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const ours = new URL(String(input)).pathname === path;
+    if (ours && asked) await (ahead ??= asked());
     const answer = await fetch(input, init);
-    if (new URL(String(input)).pathname === path) await held;
+    if (ours) {
+      answered();
+      await held;
+    }
     return answer;
   }) as typeof globalThis.fetch;
   try {
-    await run(release);
+    await run(release, built);
   } finally {
     release();
     globalThis.fetch = fetch;
