@@ -106,43 +106,27 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
 }
 
 /**
- * What an action knew of the chat when it was asked: the store's record then,
- * and the fields the action itself writes.
- */
-export type AskedWith = { asked: Chat | undefined; own: Partial<Chat> };
-
-/**
- * The answer of an action with what came by the socket while it was on its
- * way laid over (`withArrivals`: a newer last message, a read mark of mine,
- * a mark "unread" cleared by a read), except for the fields the action itself
- * wrote, which are the answer's.
- */
-function withArrivalsSince(plain: Chat, { asked, own }: AskedWith): Chat {
-  const arrived = withArrivals(plain, asked, useChats.getState().chats[plain.id]);
-  if (arrived === plain) return plain;
-  const next: Record<string, unknown> = { ...arrived };
-  for (const key of Object.keys(own)) next[key] = plain[key as keyof Chat];
-  return next as Chat;
-}
-
-/**
  * Puts a chat record from the server into the store, a sealed last message
  * opened first; nothing when the answer holds no record or the account
  * changed since the generation given. With the number its request took
  * (`askChatRecord`), an answer older than the one stored since is left out,
  * and the store's newer record is given instead. The changes on their way
- * asked after that number, or all of them without one, stay shown over it;
- * with what the action knew when it was asked (`since`), so does what came
- * by the socket meanwhile.
+ * asked after that number, or all of them without one, stay shown over it.
+ * With the store's record of the chat when the action was asked (`asked`),
+ * what came by the socket meanwhile is laid over the answer (`withArrivals`):
+ * a newer last message, a read mark of mine, a mark "unread" a read cleared.
+ * What an action itself writes (a mute, a pin, a look) is none of these; a
+ * mark "unread" it made gives way only to a read of mine made after the
+ * answer was built, which clears the mark on the server as well.
  */
-export async function storeServerChat(chat: unknown, generation: number, ask?: number, since?: AskedWith): Promise<Chat | undefined> {
+export async function storeServerChat(chat: unknown, generation: number, ask?: number, asked?: Chat): Promise<Chat | undefined> {
   if (!isChat(chat) || generation !== currentGeneration()) return undefined;
   const [plain] = await withPlainLast([chat]);
   if (!plain || generation !== currentGeneration()) return undefined;
   if (ask !== undefined && !takesChatRecord(plain.id, ask)) return useChats.getState().chats[plain.id] ?? plain;
   // A change asked after this record's request and still on its way stays shown over it; a
   // request that took no number may have been built before any of them.
-  const shown = withChangesAskedSince(since ? withArrivalsSince(plain, since) : plain, ask ?? 0);
+  const shown = withChangesAskedSince(asked ? withArrivals(plain, asked, useChats.getState().chats[plain.id]) : plain, ask ?? 0);
   useChats.getState().upsertChat(shown);
   return shown;
 }
@@ -168,9 +152,14 @@ export function chatIn(answer: unknown, asked: AskedChat = {}): Chat {
   return chat;
 }
 
-/** Puts the answer's chat into the store; a missing record, or one of another chat or person than `asked`, counts as a failure, a changed account as called off. */
-export async function answeredChat(answer: unknown, generation: number, asked: AskedChat, ask?: number): Promise<Chat> {
-  const chat = await storeServerChat(chatIn(answer, asked), generation, ask);
+/**
+ * Puts the answer's chat into the store (`storeServerChat`, `since` being the
+ * store's record of the chat when the action was asked); a missing record,
+ * or one of another chat or person than `asked`, counts as a failure, a
+ * changed account as called off.
+ */
+export async function answeredChat(answer: unknown, generation: number, asked: AskedChat, ask?: number, since?: Chat): Promise<Chat> {
+  const chat = await storeServerChat(chatIn(answer, asked), generation, ask, since);
   if (!chat) throw abortedError();
   return chat;
 }
@@ -213,7 +202,7 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   putPatched(chat, local);
   try {
     const answer = await send();
-    await storeServerChat(answer ? answer.chat : undefined, generation, ask, { asked, own: local });
+    await storeServerChat(answer ? answer.chat : undefined, generation, ask, asked);
   } catch (error) {
     if (generation !== currentGeneration()) return;
     if (!change.confirmed) revertFields(chat.id, change.before, ownFields(change));

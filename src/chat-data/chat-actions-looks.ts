@@ -6,7 +6,7 @@
 import { api, errorText } from '@/api/client';
 import { notify } from '@/core/dialogs';
 
-import { answeredChat } from './chat-actions-common';
+import { answeredChat, current } from './chat-actions-common';
 import { patchSettings } from './chat-actions-settings';
 import { askChatRecord, currentGeneration } from './chats-session';
 import { chatPath } from './request-paths';
@@ -30,8 +30,9 @@ export function canShareLook(chat: Chat): boolean {
 export async function setChatLook(chat: Chat, look: ChatLook): Promise<void> {
   const generation = currentGeneration();
   const ask = askChatRecord();
+  const asked = current(chat);
   try {
-    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation, { id: chat.id }, ask);
+    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation, { id: chat.id }, ask, asked);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
   }

@@ -6,26 +6,28 @@ const chats = () => t.store.useChats.getState();
 
 withChatsServer((loaded) => (t = loaded));
 
-/** Group c1 with Boris's messages, read up to the mark and marked unread, in the store as the server lists it. */
-async function markedChat(messages: number, readTo: number): Promise<void> {
+/** Group c1 with Boris's messages, read up to the mark and marked unread (unless told), in the store as the server lists it. */
+async function markedChat(messages: number, readTo: number, marked = true): Promise<void> {
   t.desk.addChat({ id: 'c1', type: 'group', title: 'Chat c1' });
   for (let at = 1; at <= messages; at++) t.desk.add('c1', { senderId: BORIS.id, text: `m${at}` });
   t.desk.read('c1', ANNA.id, readTo);
-  t.desk.chats.get('c1')!.markedUnread = true;
+  t.desk.chats.get('c1')!.markedUnread = marked;
   await chats().loadChats();
 }
 
 const muting = () => t.chatSettings.patchSettings(chats().chats.c1!, { muted: true });
+const dressing = () => t.chatLooks.setChatLook(chats().chats.c1!, { theme: 'mint' });
 
 describe('an answer built before a chat marked unread was read again, with no new message to move the read mark', () => {
   const here = () => chats().markRead('c1');
   const other = () => readElsewhere(t, 2);
-  it.each<[string, string, string, () => Promise<unknown>, () => void, Partial<Chat>]>([
+  it.each<[string, string, string, () => Promise<unknown>, () => void, Record<string, unknown>]>([
     ['a fetch of the chat', 'here', '/chats/c1', () => chats().refreshChat('c1'), here, {}],
     ['the chat list', 'here', '/chats', () => chats().loadChats(), here, {}],
     ['a fetch of the chat', 'on another device', '/chats/c1', () => chats().refreshChat('c1'), other, {}],
     ['the chat list', 'on another device', '/chats', () => chats().loadChats(), other, {}],
     ['the answer of a mute', 'here', '/chats/c1/settings', muting, here, { muted: true }],
+    ['the answer of a shared look', 'on another device', '/chats/c1/look', dressing, other, { look: { theme: 'mint' } }],
   ])('leaves %s unmarked, as the chat was read %s while the answer was on its way', async (_, _where, path, load, readMeanwhile, changed) => {
     await markedChat(2, 2);
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: true });
@@ -60,11 +62,24 @@ describe('an answer built before a chat marked unread was read again, with no ne
   });
 });
 
+describe('the answer of a mark unread made after another device read the chat', () => {
+  it('keeps the mark it made, though the frame of that earlier read comes while the answer is on its way', async () => {
+    await markedChat(3, 2, false);
+    const marking = () => t.chatSettings.patchSettings(chats().chats.c1!, { unread: true });
+    const frame = () => chats().apply({ type: 'chat.read', chatId: 'c1', userId: ANNA.id, seq: 3 });
+    await landingAfter('/chats/c1/settings', marking, frame, async () => void t.desk.read('c1', ANNA.id, 3));
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, unread: 0, markedUnread: true });
+    await chats().refreshChat('c1');
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, unread: 0, markedUnread: true });
+  });
+});
+
 describe('an answer built before the chat was read on another device and then got a new message', () => {
-  it.each<[string, string, () => Promise<unknown>, Partial<Chat>]>([
+  it.each<[string, string, () => Promise<unknown>, Record<string, unknown>]>([
     ['a fetch of the chat', '/chats/c1', () => chats().refreshChat('c1'), {}],
     ['the chat list', '/chats', () => chats().loadChats(), {}],
     ['the answer of a mute', '/chats/c1/settings', muting, { muted: true }],
+    ['the answer of a shared look', '/chats/c1/look', dressing, { look: { theme: 'mint' } }],
   ])('counts only the new message as unread when %s lands', async (_, path, load, changed) => {
     await unreadChat(t);
     await landingAfter(path, load, () => {

@@ -22,6 +22,7 @@ import type * as Kv from '@/core/kv';
 import type * as Settings from '@/core/settings';
 
 import { toB64 } from './byte-codecs';
+import type * as ChatLooks from './chat-actions-looks';
 import type * as ChatSettings from './chat-actions-settings';
 import type * as Cache from './chats-cache';
 import type * as Session from './chats-session';
@@ -60,6 +61,8 @@ export type Loaded = {
   settings: typeof Settings;
   /** A chat's own settings, as the chat actions change them. */
   chatSettings: typeof ChatSettings;
+  /** The look of a chat shared by both sides. */
+  chatLooks: typeof ChatLooks;
   realtime: typeof Realtime;
   upload: typeof Upload;
   secretFiles: typeof SecretFiles;
@@ -107,6 +110,7 @@ async function startChatsServer(): Promise<Loaded> {
         emptyDisk: emptying(require('@test/native/file-system')),
         settings: require('@/core/settings'),
         chatSettings: require('./chat-actions-settings'),
+        chatLooks: require('./chat-actions-looks'),
         store: require('./chats-store'),
         cache: require('./chats-cache'),
         session: require('./chats-session'),
