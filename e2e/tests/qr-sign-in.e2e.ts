@@ -25,6 +25,17 @@ function countTickets(page: Page): { count: () => number } {
   return { count: () => n };
 }
 
+/** Waits for the second ticket and signs in by it on the next poll the page's clock lets run; no third ticket is asked for. */
+async function signInOnSecondTicket({ page, server }: E2EContext, tickets: { count: () => number }, what: string): Promise<void> {
+  await until(what, () => tickets.count() === 2);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
+  const signedIn = signedInAs(page, 'u1');
+  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
+  await page.clock.fastForward(2_100);
+  await signedIn;
+  expect(tickets.count(), 2, 'tickets asked for');
+}
+
 async function openQr(ctx: E2EContext): Promise<Page> {
   const page = await openPastCover(ctx);
   await page.getByTestId('welcome-consent').click();
@@ -187,7 +198,7 @@ test('an approval whose poll lands after the QR screen was left signs nobody in'
 }, REFUSALS_SHOWN);
 
 test('a code screen hidden in the background asks for no new code while it is hidden, and once shown again gets one that signs in', async (ctx) => {
-  const { page, server } = ctx;
+  const { page } = ctx;
   let polls = 0;
   page.on('requestfinished', (request) => {
     if (request.method() === 'GET' && /\/auth\/qr\/[^/]+$/.test(new URL(request.url()).pathname)) polls += 1;
@@ -209,11 +220,18 @@ test('a code screen hidden in the background asks for no new code while it is hi
   expect(tickets.count(), 1, 'tickets asked for while hidden');
 
   await tabShown(page, true);
-  await until('a ticket once shown', () => tickets.count() === 2);
-  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 10000 });
-  const signedIn = signedInAs(page, 'u1');
-  if (!approveLatestQr(server.state, 'u1')) throw new Error('no ticket was made');
-  await page.clock.fastForward(2_100);
-  await signedIn;
-  expect(tickets.count(), 2, 'tickets asked for');
+  await signInOnSecondTicket(ctx, tickets, 'a ticket once shown');
+}, REFUSALS_SHOWN);
+
+test('with the device clock set an hour back the code still renews when its lifetime has really passed, and the new one signs in', async (ctx) => {
+  const { page } = ctx;
+  await page.clock.install();
+  const tickets = countTickets(page);
+  await openQr(ctx);
+  await page.getByLabel('QR-код готов').waitFor({ state: 'visible', timeout: 15000 });
+  // The device clock alone goes back: no time passes for the page's timers.
+  await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
+  // Past the code's 2 minutes; the server, on its own clock, still holds the code as waiting.
+  await page.clock.fastForward(121_000);
+  await signInOnSecondTicket(ctx, tickets, 'a second ticket once the first ran out');
 }, REFUSALS_SHOWN);

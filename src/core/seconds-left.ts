@@ -13,42 +13,46 @@ export function secondsUntil(moment: number, now: number): number {
 /** A clock that setting the device's clock does not move; it may stand still while the device sleeps. */
 const steadyNow = (): number => performance.now();
 
-/** The moment a deadline was first read, on the clock read and on the steady one. */
-type ReadFrom = { at: number; steady: number };
+/**
+ * The device clock as noted now, never read later as behind the time that
+ * really passed since: a clock set back meanwhile stretches no wait. Where
+ * the device clock is further ahead (time the device spent asleep, which the
+ * steady clock may not count) it is read as it stands.
+ */
+export function clockFromNow(): () => number {
+  const at = Date.now();
+  const steady = steadyNow();
+  return () => Math.max(Date.now(), at + steadyNow() - steady);
+}
 
 /**
  * A reading of the deadline (ms), taken again each second while it is not
  * spent (0 or false). A new deadline is read at once and starts a new timer;
  * once spent the timer stops. The owner is drawn again only when the reading
  * changes. `now` must be a stable function (module level), as a new one
- * restarts the timer. With `steady`, the clock is never read as behind the
- * time that really passed since the deadline was first read, so a clock set
- * back meanwhile stretches no wait; where it is ahead (time the device spent
- * asleep) it is read as it stands.
+ * restarts the timer. Without one, each deadline is read on the device clock
+ * noted when it is first read (`clockFromNow`). That is the moment it reaches
+ * here, not the moment it was made: a deadline made earlier elsewhere on the
+ * device clock is still stretched by a clock set back in between.
  */
-function useDeadlineReading<T extends number | boolean>(
-  deadline: number,
-  read: (deadline: number, now: number) => T,
-  now: () => number,
-  steady: boolean,
-): T {
-  const [seen, setSeen] = useState((): { deadline: number; from: ReadFrom; value: T } => {
-    const from = { at: now(), steady: steadyNow() };
-    return { deadline, from, value: read(deadline, from.at) };
+function useDeadlineReading<T extends number | boolean>(deadline: number, read: (deadline: number, now: number) => T, now?: () => number): T {
+  const [seen, setSeen] = useState((): { deadline: number; noted: () => number; value: T } => {
+    const noted = clockFromNow();
+    return { deadline, noted, value: read(deadline, (now ?? noted)()) };
   });
-  let { value, from } = seen;
+  let { value, noted } = seen;
   // Object.is: a NaN deadline (a missing server field) is still the same deadline.
   if (!Object.is(seen.deadline, deadline)) {
     // Read while rendering, so no frame shows the old deadline's reading.
-    from = { at: now(), steady: steadyNow() };
-    value = read(deadline, from.at);
-    setSeen({ deadline, from, value });
+    noted = clockFromNow();
+    value = read(deadline, (now ?? noted)());
+    setSeen({ deadline, noted, value });
   }
   const counting = Boolean(value);
+  const clock = now ?? noted;
 
   useEffect(() => {
     if (!counting) return;
-    const clock = (): number => (steady ? Math.max(now(), from.at + steadyNow() - from.steady) : now());
     // A reading the timer has passed on already is not passed on again: even a state update that
     // changes nothing can have the owner drawn once more.
     let last: T | undefined;
@@ -56,10 +60,10 @@ function useDeadlineReading<T extends number | boolean>(
       const next = read(deadline, clock());
       if (next === last) return;
       last = next;
-      setSeen((current) => (Object.is(current.deadline, deadline) && current.value === next ? current : { deadline, from, value: next }));
+      setSeen((current) => (Object.is(current.deadline, deadline) && current.value === next ? current : { deadline, noted, value: next }));
     }, 1000);
     return () => clearInterval(timer);
-  }, [counting, deadline, from, now, read, steady]);
+  }, [counting, deadline, clock, noted, read]);
 
   return value;
 }
@@ -71,8 +75,7 @@ const liesAhead = (moment: number, now: number): boolean => secondsUntil(moment,
  * left: on the device clock, or on the clock handed in, read as it stands (the
  * lock pad shows the wait its store's clock holds it to).
  */
-export const useSecondsLeft = (deadline: number, now?: () => number): number =>
-  useDeadlineReading(deadline, secondsUntil, now ?? Date.now, now === undefined);
+export const useSecondsLeft = (deadline: number, now?: () => number): number => useDeadlineReading(deadline, secondsUntil, now);
 
 /** Whether the moment still lies ahead, for an owner that shows only that: drawn again once, when it comes. */
-export const useStillAhead = (moment: number): boolean => useDeadlineReading(moment, liesAhead, Date.now, true);
+export const useStillAhead = (moment: number): boolean => useDeadlineReading(moment, liesAhead);

@@ -120,6 +120,22 @@ it('polls last at the moment of expiry and renews then, when the lifetime is no 
   expect(post).toHaveBeenCalledTimes(2);
 });
 
+it.each([
+  ['set back an hour, renews when the ticket really runs out', -3_600_000, 10_000],
+  ['moved ahead past the lifetime, as a device asleep does, renews at the next poll', 20_000, 2000],
+])('with the device clock %s', async (_name, shift, renewsAt) => {
+  const post = jest.spyOn(api, 'post').mockResolvedValue(TICKET);
+  jest.spyOn(api, 'get').mockResolvedValue({ status: 'pending' });
+  start();
+  await pass(0);
+  jest.setSystemTime(Date.now() + shift);
+  await pass(renewsAt - 1);
+  expect(post).toHaveBeenCalledTimes(1);
+  await pass(1);
+  expect(post).toHaveBeenCalledTimes(2);
+  expect(kinds()).toEqual(['loading', 'ready', 'loading', 'ready']);
+});
+
 it('polls on through failures, and retries a failed ticket request every 5 s', async () => {
   const post = jest.spyOn(api, 'post').mockResolvedValueOnce(TICKET).mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'));
   const get = jest.spyOn(api, 'get').mockRejectedValue(new ApiError(0, 'network', 'Нет связи с сервером'));

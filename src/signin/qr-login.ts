@@ -15,6 +15,7 @@ import { ApiError, api, malformedAnswer } from '@/api/client';
 import { useAuth, type SignInResult } from '@/core/auth';
 import { whenBackInFront } from '@/core/back-in-front';
 import { isRecord } from '@/core/json-records';
+import { clockFromNow } from '@/core/seconds-left';
 import { applyTransferredSettings } from '@/core/settings-transfer';
 import { duration } from '@/core/time-texts';
 
@@ -50,7 +51,6 @@ export type QrRun = (() => void) & { unreadable: (ticket: QrTicket) => void };
 type QrRunHooks = {
   /** Each new state. */
   onState: (state: QrState) => void;
-  now?: () => number;
 };
 
 /** A ticket the screen can show and poll: an id, a secret and a positive lifetime it can count down in digits. */
@@ -62,7 +62,7 @@ function readTicket(answer: unknown): QrTicket {
 }
 
 /** Starts one run of the polling; the function it gives stops the run for good. */
-export function startQrRun({ onState, now = Date.now }: QrRunHooks): QrRun {
+export function startQrRun({ onState }: QrRunHooks): QrRun {
   let alive = true;
   /** The ticket on screen. */
   let shown: QrTicket | null = null;
@@ -94,10 +94,12 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): QrRun {
       if (!alive) return;
       // An answer without a lifetime would be polled without a pause: it fails like a lost request.
       const ticket = readTicket(answer);
-      const expiresAt = now() + ticket.expiresIn * 1000;
+      // Its lifetime runs on the device clock as it stands now, which a clock set back later does not stretch.
+      const clock = clockFromNow();
+      const expiresAt = clock() + ticket.expiresIn * 1000;
       shown = ticket;
       onState({ kind: 'ready', ticket, expiresAt });
-      later(() => void poll(ticket, expiresAt), POLL_MS);
+      later(() => void poll(ticket, expiresAt, clock), POLL_MS);
     } catch {
       if (!alive) return;
       onState({ kind: 'error' });
@@ -105,7 +107,7 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): QrRun {
     }
   };
 
-  const poll = async (ticket: QrTicket, expiresAt: number) => {
+  const poll = async (ticket: QrTicket, expiresAt: number, clock: () => number) => {
     // A ticket no longer on screen (one found unreadable while its poll was on its way) is done with:
     // its answer leaves the renewal already set in place.
     const current = () => alive && ticket === shown;
@@ -125,9 +127,9 @@ export function startQrRun({ onState, now = Date.now }: QrRunHooks): QrRun {
       }
       // Any other failure, also one while signing in after an approval, polls on.
     }
-    const left = expiresAt - now();
+    const left = expiresAt - clock();
     if (left <= 0) renew();
-    else later(() => void poll(ticket, expiresAt), Math.min(POLL_MS, left));
+    else later(() => void poll(ticket, expiresAt, clock), Math.min(POLL_MS, left));
   };
 
   /** A ticket too long for a QR code can never be scanned: it fails like a lost request, and a new one is asked for later. */
