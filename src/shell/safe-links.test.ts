@@ -5,7 +5,7 @@ import { api, ApiError } from '@/api/client';
 import { useWebPanel } from '@/bots/web-panel';
 import { diagnostics } from '@/core/diagnostics';
 import { useDialog } from '@/core/dialogs';
-import { forgetOpening } from '@/core/open-screen';
+import { forgetOpening, pathShown } from '@/core/open-screen';
 import { settle } from '@test/settle';
 
 import { articleSlugFromLink, isBadLink, isSafeLink, loadBadDomains, openSafeLink } from './safe-links';
@@ -265,5 +265,36 @@ describe('articles', () => {
     openSafeLink('https://other.com/blog/how-to');
     expect(push).not.toHaveBeenCalled();
     expect(panelUrl()).toBe('https://other.com/blog/how-to');
+  });
+
+  describe('tapped twice', () => {
+    const ARTICLE = 'https://example.com/blog/how-to';
+
+    it('pushes the article once when the second tap comes after the path changed', () => {
+      openSafeLink(ARTICLE);
+      // The push is handled before the screen is drawn: the path changes, the second tap still waits.
+      pathShown();
+      openSafeLink(ARTICLE);
+      expect(push).toHaveBeenCalledTimes(1);
+      expect(push).toHaveBeenCalledWith({ pathname: '/blog/[slug]', params: { slug: 'how-to' } });
+    });
+
+    it('pushes it again after the user went back from it', () => {
+      openSafeLink(ARTICLE);
+      pathShown();
+      // Back from the article.
+      pathShown();
+      openSafeLink(ARTICLE);
+      expect(push).toHaveBeenCalledTimes(2);
+    });
+
+    it('a listed article pushes nothing while it asks: a path changed meanwhile is the user\'s own, and a tap after it asks again', async () => {
+      await listOf(['example.com']);
+      openSafeLink(ARTICLE);
+      pathShown();
+      openSafeLink(ARTICLE);
+      expect(dialogs()).toHaveLength(2);
+      expect(push).not.toHaveBeenCalled();
+    });
   });
 });
