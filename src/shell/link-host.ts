@@ -63,14 +63,18 @@ const MAX_LABEL = 63;
 
 /**
  * A host in the ASCII form a browser looks it up by, label by label. A label
- * longer than the 63 characters a DNS label may have is no name a browser
- * opens: it stays as written, so the labels after it are still judged and
- * no time goes into encoding it (the cost of that grows with the square of
- * its length). Its ASCII form would be no shorter, so a listed name and a
- * host holding it still match, and a walk over a host's tails by length holds.
+ * of more than 126 UTF-16 code units has more than the 63 characters a DNS
+ * label may have (a character outside the Basic Multilingual Plane takes two
+ * units), so it is no name a browser opens: it stays as written, so the
+ * labels after it are still judged and no time goes into encoding it (the
+ * cost of that grows with the square of its length). Its ASCII form would be
+ * no shorter, so a listed name and a host holding it still match, and a walk
+ * over a host's tails by length holds. A shorter label is encoded: 32 to 63
+ * such characters are 64 to 126 units, and their ASCII form may be a label a
+ * browser opens.
  */
 export const asciiHost = (host: string): string =>
   host
     .split('.')
-    .map((label) => (label.length > MAX_LABEL ? label : toASCII(label)))
+    .map((label) => (label.length > 2 * MAX_LABEL ? label : toASCII(label)))
     .join('.');
