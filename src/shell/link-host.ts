@@ -5,7 +5,9 @@
  * the user info, without its port, percent-decoded, in lower case, with
  * full-width dots as dots, without the invisible characters a browser
  * leaves out of a host (a soft hyphen, a zero-width space, variation
- * selectors and the like) and without trailing dots.
+ * selectors and the like) and without trailing dots. `normalisedHost` makes
+ * a bare host name the same way, so that names on a list compare with hosts,
+ * and `asciiHost` turns a host into the ASCII form it is looked up by.
  */
 import { toASCII } from 'punycode/punycode.js';
 
@@ -33,7 +35,8 @@ function withoutEnds(text: string, dropped: (code: number) => boolean, bothEnds:
   return text.slice(from, to);
 }
 
-function normalised(host: string): string {
+/** A host name as a browser looks it up, before its ASCII form: see the list above. */
+export function normalisedHost(host: string): string {
   let text = host;
   try {
     text = decodeURIComponent(text);
@@ -46,7 +49,7 @@ function normalised(host: string): string {
 }
 
 /** The text without the dots at its end, as a host is looked up. */
-export const withoutTrailingDots = (text: string): string => withoutEnds(text, isDot, false);
+const withoutTrailingDots = (text: string): string => withoutEnds(text, isDot, false);
 
 /** The host of an address written with "://", or null for an address without one. */
 export function addressHost(address: string): string | null {
@@ -55,7 +58,7 @@ export function addressHost(address: string): string | null {
   const authority = match[1]!;
   const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
   const host = hostAndPort.startsWith('[') ? hostAndPort.slice(0, hostAndPort.indexOf(']') + 1) || hostAndPort : hostAndPort.split(':')[0]!;
-  return normalised(host);
+  return normalisedHost(host);
 }
 
 /** The most characters a label of a host name may have. */

@@ -21,4 +21,14 @@ describe('loadBadDomains', () => {
     expect(['https://bad.example/', 'https://spaced.example/'].map(isBadLink)).toEqual([true, true]);
     expect(isBadLink('https://x.example/')).toBe(false);
   });
+
+  it.each([
+    ['with an ideographic full stop', 'bad\u3002example', 'https://bad.example/'],
+    ['with a soft hyphen inside a label', 'bad\u00ADsite.example', 'https://badsite.example/'],
+    ['with a capital sharp s', 'gro\u1E9E.example', 'https://gross.example/'],
+  ])('a name listed %s matches the host a browser opens for it', async (_case, listed, address) => {
+    get.mockResolvedValueOnce({ domains: [listed] });
+    await loadBadDomains();
+    expect([address, `https://www.${listed}/`, 'https://good.example/'].map(isBadLink)).toEqual([true, true, false]);
+  });
 });

@@ -13,7 +13,7 @@ import { confirm } from '@/core/dialogs';
 import { noteFail } from '@/core/diagnostics';
 import { forgetOpening, openOnce } from '@/core/open-screen';
 
-import { addressHost, asciiHost, withoutTrailingDots } from './link-host';
+import { addressHost, asciiHost, normalisedHost } from './link-host';
 import { LINK_HOSTS, type LinkHosts } from './public-links';
 
 const ALLOWED = /^(?:https?:\/\/|mailto:|tel:|sms:)/i;
@@ -31,8 +31,8 @@ let badDomains: ReadonlySet<string> = new Set();
 /** The length of the longest listed name: no longer part of a host can be on the list. */
 let longestBad = 0;
 
-/** A listed domain as hosts are compared: lower case, without trailing dots, in the ASCII form a browser looks it up by. */
-const domainKey = (domain: string) => asciiHost(withoutTrailingDots(domain.trim().normalize('NFKC').toLowerCase()));
+/** A listed domain as hosts are compared: made the host a browser would look up, in its ASCII form. */
+const domainKey = (domain: string) => asciiHost(normalisedHost(domain.trim()));
 
 /** Replaces the list with the server's; a failed request keeps the list there is. */
 export async function loadBadDomains(): Promise<void> {
