@@ -11,6 +11,8 @@
  */
 import { toASCII } from 'punycode/punycode.js';
 
+import { withoutEnds } from './link-ends';
+
 // A browser drops these anywhere in an address, and spaces and controls at its ends.
 const DROPPED = /[\t\n\r]/g;
 const isSpaceOrControl = (code: number) => code <= 0x20;
@@ -21,19 +23,6 @@ const IDEOGRAPHIC_DOTS = /[\u3002\uFF0E\uFF61]/g;
 const IGNORED_IN_HOSTS = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF\u{1BCA0}-\u{1BCA3}\u{E0100}-\u{E01EF}]/gu;
 // The one letter whose lower case a browser writes otherwise in a host: "ẞ" is "ss" there, not "ß".
 const CAPITAL_SHARP_S = /\u1E9E/g;
-
-/**
- * The text less the characters `dropped` takes at its end, and at its start
- * too when `bothEnds`. Walked from the ends: a pattern anchored at the end
- * would start again from every character of a long run of them inside.
- */
-function withoutEnds(text: string, dropped: (code: number) => boolean, bothEnds: boolean): string {
-  let from = 0;
-  let to = text.length;
-  if (bothEnds) while (from < to && dropped(text.charCodeAt(from))) from += 1;
-  while (to > from && dropped(text.charCodeAt(to - 1))) to -= 1;
-  return text.slice(from, to);
-}
 
 /** A host name as a browser looks it up, before its ASCII form: see the list above. */
 export function normalisedHost(host: string): string {

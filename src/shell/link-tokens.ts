@@ -2,6 +2,7 @@
  * Cuts a plain text into the pieces `LinkedText` draws: @names, web addresses
  * and the plain text between them.
  */
+import { withoutTrailingPunctuation } from './link-ends';
 import { USERNAME_RE } from './link-formats';
 
 export type TextPiece = { kind: 'text' | 'name' | 'web'; text: string };
@@ -9,9 +10,6 @@ export type TextPiece = { kind: 'text' | 'name' | 'web'; text: string };
 // A web address: "http://" or "https://" in lower case, then what is no space, angle bracket, guillemet or '"'.
 // An @name: "@" and a run of name characters, judged whole.
 const CANDIDATES = /https?:\/\/[^\s<>«»"]+|@[A-Za-z0-9_]+/g;
-// What may not end an address; walked off from the end, as a pattern anchored at the end would
-// start again from every character of a long run of it inside the address.
-const TRAILING_PUNCTUATION = '.,!?:;)]';
 // "@" starts a name only after none of these.
 const NAME_GLUE = /[A-Za-z0-9_@.]/;
 
@@ -21,9 +19,7 @@ function tokenAt(text: string, at: number, candidate: string): TextPiece | null 
     if (at > 0 && NAME_GLUE.test(text[at - 1]!)) return null;
     return USERNAME_RE.test(candidate.slice(1)) ? { kind: 'name', text: candidate } : null;
   }
-  let end = candidate.length;
-  while (end > 0 && TRAILING_PUNCTUATION.includes(candidate[end - 1]!)) end -= 1;
-  const address = candidate.slice(0, end);
+  const address = withoutTrailingPunctuation(candidate);
   // At least two characters after the scheme.
   return address.length - address.indexOf('://') - 3 >= 2 ? { kind: 'web', text: address } : null;
 }
