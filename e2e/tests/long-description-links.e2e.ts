@@ -9,7 +9,7 @@ const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 const WARNING = 'Осторожно: обманный сайт';
 
 // A host of 80,000 empty labels before a listed domain, then a path of as many dots before its last letter:
-// read again from each of its characters, it holds the page for a minute.
+// read again from each of its characters, it held the page for about 13 seconds when measured, past the waits below.
 const RUN = 80_000;
 const ADDRESS = `https://x${'.'.repeat(RUN)}bad.example/${'.'.repeat(RUN)}z`;
 
