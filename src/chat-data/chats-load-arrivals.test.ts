@@ -62,7 +62,7 @@ describe('an answer built before a chat marked unread was read again, with no ne
   });
 });
 
-describe('the answer of a mark unread made after another device read the chat', () => {
+describe('the answer of a mark unread, with a read on another device heard while it is on its way', () => {
   it('keeps the mark it made, though the frame of that earlier read comes while the answer is on its way', async () => {
     await markedChat(3, 2, false);
     const marking = () => t.chatSettings.patchSettings(chats().chats.c1!, { unread: true });
@@ -71,6 +71,13 @@ describe('the answer of a mark unread made after another device read the chat', 
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, unread: 0, markedUnread: true });
     await chats().refreshChat('c1');
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, unread: 0, markedUnread: true });
+  });
+
+  it('gives the mark up to a read on another device made after the answer was built', async () => {
+    await markedChat(3, 2, false);
+    const marking = () => t.chatSettings.patchSettings(chats().chats.c1!, { unread: true });
+    await landingAfter('/chats/c1/settings', marking, () => readElsewhere(t, 3));
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, unread: 0, markedUnread: false });
   });
 });
 
