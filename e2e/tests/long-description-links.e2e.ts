@@ -1,4 +1,4 @@
-/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns. */
+/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns, also when it is listed in its "xn--" form. */
 import { expect } from '../checks';
 import { test } from '../harness';
 import { joinCard } from '../join-card';
@@ -34,6 +34,17 @@ const WIDE_ADDRESS = `https://${'x'.repeat(2000)}\u{10FFFD}.bad.example/login`;
 test('a tap on an address whose first label has no ASCII form, on a fraud site, warns instead of failing', async (ctx) => {
   const { page } = ctx;
   const card = await joinCard(ctx, `Не ходите на ${WIDE_ADDRESS}`);
+
+  await card.getByRole('link').click();
+  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'detached' });
+  expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');
+}, REFUSALS_SHOWN);
+
+test('a tap on a fraud site whose label of letters beyond the Basic Multilingual Plane is listed in its "xn--" form warns', async (ctx) => {
+  const { page } = ctx;
+  const card = await joinCard(ctx, `Не ходите на https://${'\u{20000}'.repeat(32)}.example/login`);
 
   await card.getByRole('link').click();
   await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 5000 });

@@ -5,7 +5,8 @@
 import { reply, type Router } from '../http';
 
 /** The domains the moderators have marked, as the server sends them. */
-export const SAMPLE_BAD_DOMAINS: readonly string[] = ['bad.example', 'phish-bank.test'];
+// The last in its "xn--" form: 32 letters outside the Basic Multilingual Plane, as the app may show them.
+export const SAMPLE_BAD_DOMAINS: readonly string[] = ['bad.example', 'phish-bank.test', 'xn--j50iaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.example'];
 
 const PAGE = Buffer.from('<!doctype html><meta charset="utf-8"><title>Безопасная страница</title><p>Безопасная страница</p>');
 
