@@ -13,7 +13,7 @@ import { plural } from '@/core/plural';
 import { isChat } from './answer-lists';
 import { changesUnderWay, settleChange, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
 import { withArrivals } from './chats-load-arrivals';
-import { askChatRecord, currentGeneration, onOwnRead, takesChatRecord } from './chats-session';
+import { askChatRecord, currentGeneration, markClearedSince, onOwnRead, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
 
@@ -117,7 +117,9 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
  * a newer last message, a read mark of mine, a mark "unread" a read cleared.
  * What an action itself writes (a mute, a pin, a look) is none of these; a
  * mark "unread" it made gives way only to a read of mine made after the
- * answer was built, which clears the mark on the server as well.
+ * answer was built, which clears the mark on the server as well: one that
+ * moves the read mark, or the chat opened here with nothing newer to read
+ * (`markClearedSince`), which leaves the store's record unmarked.
  */
 export async function storeServerChat(chat: unknown, generation: number, ask?: number, asked?: Chat): Promise<Chat | undefined> {
   if (!isChat(chat) || generation !== currentGeneration()) return undefined;
@@ -126,7 +128,10 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
   if (ask !== undefined && !takesChatRecord(plain.id, ask)) return useChats.getState().chats[plain.id] ?? plain;
   // A change asked after this record's request and still on its way stays shown over it; a
   // request that took no number may have been built before any of them.
-  const shown = withChangesAskedSince(asked ? withArrivals(plain, asked, useChats.getState().chats[plain.id]) : plain, ask ?? 0);
+  const held = useChats.getState().chats[plain.id];
+  const arrived = asked ? withArrivals(plain, asked, held) : plain;
+  const unmarked = arrived.markedUnread === true && held?.markedUnread === false && ask !== undefined && markClearedSince(plain.id, ask);
+  const shown = withChangesAskedSince(unmarked ? { ...arrived, markedUnread: false } : arrived, ask ?? 0);
   useChats.getState().upsertChat(shown);
   return shown;
 }

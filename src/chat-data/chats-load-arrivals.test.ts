@@ -73,11 +73,18 @@ describe('the answer of a mark unread, with a read on another device heard while
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, unread: 0, markedUnread: true });
   });
 
-  it('gives the mark up to a read on another device made after the answer was built', async () => {
+  // Read here, the chat has no newer message to read: only the mark is cleared, the read mark stays.
+  it.each<[string, number, () => void]>([
+    ['a read on another device', 3, () => readElsewhere(t, 3)],
+    ['the chat opened here', 2, () => chats().markRead('c1')],
+  ])('gives the mark up to %s made after the answer was built', async (_, readTo, readMeanwhile) => {
     await markedChat(3, 2, false);
     const marking = () => t.chatSettings.patchSettings(chats().chats.c1!, { unread: true });
-    await landingAfter('/chats/c1/settings', marking, () => readElsewhere(t, 3));
-    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, unread: 0, markedUnread: false });
+    await landingAfter('/chats/c1/settings', marking, readMeanwhile);
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: readTo, markedUnread: false });
+    await until(() => t.desk.chats.get('c1')!.markedUnread === false);
+    await chats().refreshChat('c1');
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: readTo, markedUnread: false });
   });
 });
 

@@ -5,6 +5,7 @@
 import { api } from '@/api/client';
 import { noteFail } from '@/core/diagnostics';
 
+import { noteMarkCleared } from './chats-session';
 import { useChats } from './chats-store';
 import { isSettled } from './merge';
 import { chatPath } from './request-paths';
@@ -24,6 +25,7 @@ export function markRead(chatId: string): void {
     postRead(chatId, last.seq);
   } else if (chat.markedUnread) {
     useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, markedUnread: false } } }));
+    noteMarkCleared(chatId);
     postRead(chatId, chat.lastReadSeq ?? 0);
   }
 }

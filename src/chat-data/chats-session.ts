@@ -270,6 +270,19 @@ export function takesChatRecord(chatId: string, ask: number): boolean {
   return true;
 }
 
+/**
+ * Per chat, the request number taken when this device last cleared a mark
+ * "unread" without moving the read mark (the chat opened with nothing newer
+ * to read): an answer asked before it may have been built before the server
+ * had that read, and shows the mark the read cleared.
+ */
+const clearedMarks = new Map<string, number>();
+
+export const noteMarkCleared = (chatId: string): void => void clearedMarks.set(chatId, askChatRecord());
+
+/** True when this device cleared the chat's mark "unread" after the request numbered `ask` was asked. */
+export const markClearedSince = (chatId: string, ask: number): boolean => (clearedMarks.get(chatId) ?? 0) > ask;
+
 /** The number of the newest chat list stored. */
 let newestList = 0;
 
@@ -334,6 +347,7 @@ export function resetSession(): void {
   pageLoads.clear();
   serverRecords.clear();
   storedAsks.clear();
+  clearedMarks.clear();
   newestList = 0;
   // A change still on its way belongs to the account before; its answer is dropped, and its fields
   // are not to show over the next account's record of a chat both accounts are in.
