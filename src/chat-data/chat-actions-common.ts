@@ -112,7 +112,7 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
  * (`askChatRecord`), an answer older than the one stored since is left out,
  * and the store's newer record is given instead. The changes on their way
  * asked after that number, or all of them without one, stay shown over it.
- * With the store's record of the chat when the action was asked (`asked`),
+ * With the store's record of the chat when the action was asked (`since`),
  * what came by the socket meanwhile is laid over the answer (`withArrivals`):
  * a newer last message, a read mark of mine, a mark "unread" a read cleared.
  * What an action itself writes (a mute, a pin, a look) is none of these; a
@@ -121,7 +121,7 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
  * moves the read mark, or the chat opened here with nothing newer to read
  * (`markClearedSince`), which leaves the store's record unmarked.
  */
-export async function storeServerChat(chat: unknown, generation: number, ask?: number, asked?: Chat): Promise<Chat | undefined> {
+export async function storeServerChat(chat: unknown, generation: number, ask?: number, since?: Chat): Promise<Chat | undefined> {
   if (!isChat(chat) || generation !== currentGeneration()) return undefined;
   const [plain] = await withPlainLast([chat]);
   if (!plain || generation !== currentGeneration()) return undefined;
@@ -129,8 +129,14 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
   // A change asked after this record's request and still on its way stays shown over it; a
   // request that took no number may have been built before any of them.
   const held = useChats.getState().chats[plain.id];
-  const arrived = asked ? withArrivals(plain, asked, held) : plain;
-  const unmarked = arrived.markedUnread === true && held?.markedUnread === false && ask !== undefined && markClearedSince(plain.id, ask);
+  const arrived = since ? withArrivals(plain, since, held) : plain;
+  // Unless the answer's read mark is further than the store's: read and marked again on another device.
+  const unmarked =
+    arrived.markedUnread === true &&
+    held?.markedUnread === false &&
+    (held.lastReadSeq ?? 0) >= (arrived.lastReadSeq ?? 0) &&
+    ask !== undefined &&
+    markClearedSince(plain.id, ask);
   const shown = withChangesAskedSince(unmarked ? { ...arrived, markedUnread: false } : arrived, ask ?? 0);
   useChats.getState().upsertChat(shown);
   return shown;
@@ -194,8 +200,8 @@ export type Optimistic = {
 export async function optimistic({ chat, local, send, retry }: Optimistic): Promise<void> {
   const generation = currentGeneration();
   const ask = askChatRecord();
-  const asked = useChats.getState().chats[chat.id];
-  const change: ChangeUnderWay = { chatId: chat.id, before: fieldsOf(asked ?? chat, local), local, ask };
+  const since = useChats.getState().chats[chat.id];
+  const change: ChangeUnderWay = { chatId: chat.id, before: fieldsOf(since ?? chat, local), local, ask };
   changesUnderWay.push(change);
   const readTo = local.lastReadSeq;
   const stopHearing =
@@ -207,7 +213,7 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   putPatched(chat, local);
   try {
     const answer = await send();
-    await storeServerChat(answer ? answer.chat : undefined, generation, ask, asked);
+    await storeServerChat(answer ? answer.chat : undefined, generation, ask, since);
   } catch (error) {
     if (generation !== currentGeneration()) return;
     if (!change.confirmed) revertFields(chat.id, change.before, ownFields(change));

@@ -6,9 +6,10 @@
 import { api, errorText } from '@/api/client';
 import { notify } from '@/core/dialogs';
 
-import { answeredChat, current } from './chat-actions-common';
+import { answeredChat } from './chat-actions-common';
 import { patchSettings } from './chat-actions-settings';
 import { askChatRecord, currentGeneration } from './chats-session';
+import { useChats } from './chats-store';
 import { chatPath } from './request-paths';
 import type { Chat } from './types';
 
@@ -30,9 +31,9 @@ export function canShareLook(chat: Chat): boolean {
 export async function setChatLook(chat: Chat, look: ChatLook): Promise<void> {
   const generation = currentGeneration();
   const ask = askChatRecord();
-  const asked = current(chat);
+  const since = useChats.getState().chats[chat.id];
   try {
-    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation, { id: chat.id }, ask, asked);
+    await answeredChat(await api.post<unknown>(`${chatPath(chat.id)}/look`, look), generation, { id: chat.id }, ask, since);
   } catch (error) {
     if (generation === currentGeneration()) notify('Не получилось', errorText(error));
   }

@@ -1,5 +1,5 @@
 import { ANNA, BORIS, landingAfter, readElsewhere, unreadChat, until, withChatsServer, type Loaded } from './chats-test-server';
-import type { Chat, ChatMessage } from './types';
+import type { ChatMessage } from './types';
 
 let t: Loaded;
 const chats = () => t.store.useChats.getState();
@@ -39,26 +39,22 @@ describe('an answer built before a chat marked unread was read again, with no ne
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: false, ...changed });
   });
 
-  it.each<[string, string, number, string, () => Promise<unknown>, (() => Promise<void>) | undefined, Partial<Chat>]>([
-    ['the chat list', 'nothing was read meanwhile', 2, '/chats', () => chats().loadChats(), undefined, { lastReadSeq: 2, unread: 0 }],
-    [
-      'a fetch of the chat',
-      'it was read here and then read further and marked unread again on another device before the answer was built',
-      3,
-      '/chats/c1',
-      () => chats().refreshChat('c1'),
-      async () => {
-        chats().markRead('c1');
-        await until(() => t.desk.chats.get('c1')!.markedUnread === false);
-        t.desk.read('c1', ANNA.id, 3);
-        t.desk.chats.get('c1')!.markedUnread = true;
-      },
-      { lastReadSeq: 3, unread: 0 },
-    ],
-  ])('leaves %s marked unread when %s', async (_, _case, messages, path, load, asked, counts) => {
-    await markedChat(messages, 2);
-    await landingAfter(path, load, () => undefined, asked);
-    expect(chats().chats.c1).toMatchObject({ ...counts, markedUnread: true });
+  it('leaves the chat list marked unread when nothing was read meanwhile', async () => {
+    await markedChat(2, 2);
+    await landingAfter('/chats', () => chats().loadChats(), () => undefined);
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: true });
+  });
+
+  it('leaves a fetch of the chat marked unread when, before it was built, the chat read here was read further and marked unread again on another device', async () => {
+    await markedChat(3, 2);
+    const readAndMarkedAgain = async () => {
+      chats().markRead('c1');
+      await until(() => t.desk.chats.get('c1')!.markedUnread === false);
+      t.desk.read('c1', ANNA.id, 3);
+      t.desk.chats.get('c1')!.markedUnread = true;
+    };
+    await landingAfter('/chats/c1', () => chats().refreshChat('c1'), () => undefined, readAndMarkedAgain);
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, unread: 0, markedUnread: true });
   });
 });
 
@@ -85,6 +81,17 @@ describe('the answer of a mark unread, with a read on another device heard while
     await until(() => t.desk.chats.get('c1')!.markedUnread === false);
     await chats().refreshChat('c1');
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: readTo, markedUnread: false });
+  });
+
+  it('keeps the mark when, after the chat was opened here, another device read it further and marked it unread before the answer was built', async () => {
+    await markedChat(3, 2, false);
+    const marking = () => t.chatSettings.patchSettings(chats().chats.c1!, { unread: true });
+    const openedThenReadFurther = async () => {
+      chats().markRead('c1');
+      t.desk.read('c1', ANNA.id, 3);
+    };
+    await landingAfter('/chats/c1/settings', marking, () => undefined, openedThenReadFurther);
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, markedUnread: true });
   });
 });
 
