@@ -1,4 +1,4 @@
-import { ANNA, BORIS, landingAfter, readElsewhere, unreadChat, until, withChatsServer, type Loaded } from './chats-test-server';
+import { ANNA, BORIS, holdingAnswers, landingAfter, readElsewhere, unreadChat, until, withChatsServer, type Loaded } from './chats-test-server';
 import type { ChatMessage } from './types';
 
 let t: Loaded;
@@ -81,6 +81,21 @@ describe('the answer of a mark unread, with a read on another device heard while
     await until(() => t.desk.chats.get('c1')!.markedUnread === false);
     await chats().refreshChat('c1');
     expect(chats().chats.c1).toMatchObject({ lastReadSeq: readTo, markedUnread: false });
+  });
+
+  it('gives the mark up to the chat marked read from a selection, with nothing newer to read, after the answer was built', async () => {
+    await markedChat(3, 3, false);
+    const marking = () => t.chatSettings.patchSettings(chats().chats.c1!, { unread: true });
+    await holdingAnswers('/chats/c1/settings', async (release, built) => {
+      const marked = marking();
+      await built;
+      // Read, and its read answered, before the mark's answer lands.
+      await t.chatBulk.bulkMarkUnread([chats().chats.c1!]);
+      release();
+      await marked;
+    });
+    expect(t.desk.chats.get('c1')!.markedUnread).toBe(false);
+    expect(chats().chats.c1).toMatchObject({ lastReadSeq: 3, markedUnread: false });
   });
 
   it('keeps the mark when, after the chat was opened here, another device read it further and marked it unread before the answer was built', async () => {

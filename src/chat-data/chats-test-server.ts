@@ -22,6 +22,7 @@ import type * as Kv from '@/core/kv';
 import type * as Settings from '@/core/settings';
 
 import { toB64 } from './byte-codecs';
+import type * as ChatBulk from './chat-actions-bulk';
 import type * as ChatLooks from './chat-actions-looks';
 import type * as ChatSettings from './chat-actions-settings';
 import type * as Cache from './chats-cache';
@@ -63,6 +64,8 @@ export type Loaded = {
   chatSettings: typeof ChatSettings;
   /** The look of a chat shared by both sides. */
   chatLooks: typeof ChatLooks;
+  /** Actions on a selection of chats. */
+  chatBulk: typeof ChatBulk;
   realtime: typeof Realtime;
   upload: typeof Upload;
   secretFiles: typeof SecretFiles;
@@ -111,6 +114,7 @@ async function startChatsServer(): Promise<Loaded> {
         settings: require('@/core/settings'),
         chatSettings: require('./chat-actions-settings'),
         chatLooks: require('./chat-actions-looks'),
+        chatBulk: require('./chat-actions-bulk'),
         store: require('./chats-store'),
         cache: require('./chats-cache'),
         session: require('./chats-session'),
