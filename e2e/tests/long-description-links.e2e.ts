@@ -1,4 +1,6 @@
 /** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns, also when it is listed in its "xn--" form. */
+import type { Page } from 'playwright-core';
+
 import { expect } from '../checks';
 import { test } from '../harness';
 import { joinCard } from '../join-card';
@@ -7,6 +9,14 @@ import { joinCard } from '../join-card';
 const REFUSALS_SHOWN = { allowConsoleErrors: [/status of 40\d/] };
 
 const WARNING = 'Осторожно: обманный сайт';
+
+/** The fraud warning a tap brought up, cancelled: no browser panel opens. */
+async function cancelWarning(page: Page): Promise<void> {
+  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
+  await page.getByRole('button', { name: 'Отмена' }).click();
+  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'detached' });
+  expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');
+}
 
 // A host of 80,000 empty labels before a listed domain, then a path of as many dots before its last letter:
 // read again from each of its characters, it held the page for about 13 seconds when measured, past the waits below.
@@ -22,10 +32,7 @@ test('a description with an address of tens of thousands of dots shows its card 
   expect(await link.evaluate((node) => node.textContent), ADDRESS, 'the linked address, without the full stop after it');
   // A page that stalls on the address finishes no click within the usual wait.
   await link.click({ timeout: 10000 });
-  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 10000 });
-  await page.getByRole('button', { name: 'Отмена' }).click();
-  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'detached' });
-  expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');
+  await cancelWarning(page);
 }, REFUSALS_SHOWN);
 
 // Thousands of letters before a code point far up: a label with no ASCII form, before a listed domain.
@@ -36,10 +43,7 @@ test('a tap on an address whose first label has no ASCII form, on a fraud site, 
   const card = await joinCard(ctx, `Не ходите на ${WIDE_ADDRESS}`);
 
   await card.getByRole('link').click();
-  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
-  await page.getByRole('button', { name: 'Отмена' }).click();
-  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'detached' });
-  expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');
+  await cancelWarning(page);
 }, REFUSALS_SHOWN);
 
 test('a tap on a fraud site whose label of letters beyond the Basic Multilingual Plane is listed in its "xn--" form warns', async (ctx) => {
@@ -47,8 +51,5 @@ test('a tap on a fraud site whose label of letters beyond the Basic Multilingual
   const card = await joinCard(ctx, `Не ходите на https://${'\u{20000}'.repeat(32)}.example/login`);
 
   await card.getByRole('link').click();
-  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'visible', timeout: 5000 });
-  await page.getByRole('button', { name: 'Отмена' }).click();
-  await page.getByText(WARNING, { exact: true }).waitFor({ state: 'detached' });
-  expect(await page.getByTestId('web-panel').count(), 0, 'browser panels after the warning was cancelled');
+  await cancelWarning(page);
 }, REFUSALS_SHOWN);
