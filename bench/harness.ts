@@ -14,6 +14,23 @@ export type Bench = {
   prepare: (size: Size) => { case: () => unknown; reference: () => unknown };
 };
 
+/**
+ * How a reading grows with its input: `read` of a 40k-character make against
+ * the same make at 4k (`name` says it is the 40k one). Linear growth gives a ratio near 10, growth with the
+ * square of the length near 100.
+ */
+export function growthBench(name: string, goal: number, read: (text: string) => unknown, make: (length: number) => string): Bench {
+  return {
+    name,
+    reference: `the same at 4k (goal ≤ ${goal})`,
+    prepare: () => {
+      const long = make(40_000);
+      const short = make(4_000);
+      return { case: () => read(long), reference: () => read(short) };
+    },
+  };
+}
+
 export type BenchResult = { name: string; reference: string; caseNs: number; referenceNs: number; ratio: number };
 
 const ROUNDS: Record<Size, number> = { small: 5, full: 31 };

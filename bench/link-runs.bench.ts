@@ -6,7 +6,7 @@
  */
 import { withoutTrailingPunctuation } from '../src/shell/link-ends';
 import { addressHost, asciiHost } from '../src/shell/link-host';
-import type { Bench } from './harness';
+import { growthBench, type Bench } from './harness';
 
 /** Inputs of one make, each cut to a length. */
 const MAKES: Record<string, { read: (text: string) => unknown; make: (length: number) => string }> = {
@@ -20,14 +20,6 @@ const MAKES: Record<string, { read: (text: string) => unknown; make: (length: nu
   'address, dots before its end': { read: withoutTrailingPunctuation, make: (length) => `https://a/${'.'.repeat(length)}b.` },
 };
 
-const benches: Bench[] = Object.entries(MAKES).map(([kind, { read, make }]) => ({
-  name: `link runs: ${kind}, 40k`,
-  reference: 'the same at 4k (goal ≤ 20)',
-  prepare: () => {
-    const long = make(40_000);
-    const short = make(4_000);
-    return { case: () => read(long), reference: () => read(short) };
-  },
-}));
+const benches: Bench[] = Object.entries(MAKES).map(([kind, { read, make }]) => growthBench(`link runs: ${kind}, 40k`, 20, read, make));
 
 export default benches;

@@ -8,7 +8,7 @@
  * the corpus comparison is left out and a note says so.
  */
 import { parseMarkup } from '../src/core/markup';
-import type { Bench } from './harness';
+import { growthBench, type Bench } from './harness';
 
 /** A small seeded generator, so every run times the same texts. */
 function random(seed: number): () => number {
@@ -89,16 +89,6 @@ if (marked) {
   console.warn('markup bench: "marked" is not installed, the corpus comparison is left out');
 }
 
-for (const [kind, make] of Object.entries(PATHOLOGICAL)) {
-  benches.push({
-    name: `markup: ${kind}, 40k chars`,
-    reference: 'the same at 4k (goal ≤ 12)',
-    prepare: () => {
-      const long = make(40_000);
-      const short = make(4_000);
-      return { case: () => parseMarkup(long), reference: () => parseMarkup(short) };
-    },
-  });
-}
+for (const [kind, make] of Object.entries(PATHOLOGICAL)) benches.push(growthBench(`markup: ${kind}, 40k chars`, 12, parseMarkup, make));
 
 export default benches;
