@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openApp, type E2EContext } from './harness';
 
 /** Each page of the gallery and the part drawn once it is ready. */
-const READY = { '/': 'gallery', '/controls': 'gallery-controls' } as const;
+const READY = { '/': 'gallery', '/controls': 'gallery-controls', '/lock': 'lock-pad' } as const;
 
 /**
  * Opens the page and waits until it is drawn. With `pausedAt`, the page clock

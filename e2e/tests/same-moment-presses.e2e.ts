@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
 import { openGallery } from '../gallery-page';
-import { openApp, test } from '../harness';
+import { test } from '../harness';
 
 /** Clicks the controls one after another in one go, so that every press lands before the page draws again. */
 async function clickTogether(page: Page, testIDs: string[]): Promise<void> {
@@ -33,8 +33,7 @@ test(
   'four passcode keys pressed in the same moment make one try of four digits',
   async (ctx) => {
     const { page } = ctx;
-    await openApp(ctx, '/lock');
-    await page.getByTestId('lock-pad').waitFor({ state: 'visible', timeout: 20000 });
+    await openGallery(ctx, '/lock');
     await clickTogether(page, ['lock-key-1', 'lock-key-2', 'lock-key-3', 'lock-key-4']);
     // The browser keeps no passcode, so the gallery's lock reads an empty record and counts the try a miss.
     await page.getByTestId('lock-message').getByText('Неверный код', { exact: true }).waitFor();
