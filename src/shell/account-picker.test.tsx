@@ -1,6 +1,6 @@
 import { hapticsFake } from '@test/native/haptics';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, DeviceEventEmitter, StyleSheet, View } from 'react-native';
 import { GestureDetector, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -269,5 +269,23 @@ describe('AccountPicker', () => {
     act(() => usePicker.getState().show());
     await act(async () => fireEvent.press(screen.getByTestId('picker-row-b')));
     expect(switchTo).toHaveBeenCalledWith('b');
+  });
+
+  it('closes on the back button while open, and leaves the next press to the screen', () => {
+    saved(account('a'), account('b'));
+    const screenBack = jest.fn(() => true);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', screenBack);
+    const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    draw();
+    // Opened by a hold after the screen began to listen, as on the tabs.
+    act(() => usePicker.getState().show());
+    pressBack();
+    expect(usePicker.getState().open).toBe(false);
+    expect(screen.queryByTestId('account-picker')).toBeNull();
+    expect(screenBack).not.toHaveBeenCalled();
+    pressBack();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    expect(switchTo).not.toHaveBeenCalled();
+    subscription.remove();
   });
 });

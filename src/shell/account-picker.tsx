@@ -2,7 +2,7 @@
  * The list of saved accounts that a hold on the profile tab opens above the
  * floating tab bar, and the hold gesture itself.
  */
-import { useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,8 @@ import { Icon } from '@/design/icon';
 import { buttonSelected } from '@/design/selected-state';
 import { Text } from '@/design/text';
 import { phoneShown } from '@/signin/phone-rules';
+
+import { onBackPress } from '../components/back-presses';
 
 import { choose, holdEnd, holdMove, holdStart, items, ROW_HEIGHT, usePicker, type PickerItem } from './account-picker-store';
 
@@ -99,6 +101,15 @@ export function AccountPicker(): ReactElement | null {
   const t = useTr();
   const insets = useSafeAreaInsets();
   const card = useRef<View>(null);
+  // Like every floating layer, the open list takes the back button (Escape in the browser) before the screen
+  // beneath: back closes it instead of leaving the app or the tab with the list still up.
+  useLayoutEffect(() => {
+    if (!open) return undefined;
+    return onBackPress(() => {
+      usePicker.getState().close();
+      return true;
+    });
+  }, [open]);
   if (!open) return null;
 
   const measure = () =>
