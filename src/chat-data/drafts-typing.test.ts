@@ -5,10 +5,10 @@ import { testChat } from './test-records';
 
 draftsFixture();
 
-describe('a draft from elsewhere in a chat the store does not know yet', () => {
-  const typed = 'набираю';
-  const fromTablet = 'с планшета';
+const typed = 'набираю';
+const fromTablet = 'с планшета';
 
+describe('a draft from elsewhere in a chat the store does not know yet', () => {
   it.each([
     ['a plain chat, the typed text is saved and sent', { id: 'x9' }, true],
     ['a secret chat, the typed text stays in memory', { id: 'x9', type: 'direct' as const, secret: true }, false],
@@ -36,5 +36,20 @@ describe('a draft from elsewhere in a chat the store does not know yet', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(mockApi.put).not.toHaveBeenCalled();
     expect(savedOf('u1')).toEqual({ drafts: { x9: fromTablet }, stamps: { x9: T0 + 1300 } });
+  });
+});
+
+describe('a newer draft from elsewhere', () => {
+  it('waits for the pause after the last key in a secret chat as well, and nothing of the chat leaves the device', async () => {
+    drafts().set('s1', 'тайна');
+    await jest.advanceTimersByTimeAsync(600);
+    drafts().applyRemote('s1', fromTablet, new Date(T0 + 500).toISOString());
+    expect(drafts().drafts.s1).toBe('тайна');
+    await jest.advanceTimersByTimeAsync(600);
+    drafts().applyRemote('s1', fromTablet, new Date(T0 + 1100).toISOString());
+    expect(drafts().drafts.s1).toBe(fromTablet);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(mockApi.put).not.toHaveBeenCalled();
+    expect(JSON.stringify([...mockKv.values()])).not.toContain('тайна');
   });
 });

@@ -249,9 +249,10 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
       stamps: { ...state.stamps, [chatId]: Date.now() },
     }));
     scheduleSave();
-    // A chat the store does not know yet has its pause as well, so that a draft from elsewhere waits
-    // for the user typing here; whether anything leaves is decided when the pause ends.
-    if (!useChats.getState().chats[chatId]?.secret) scheduleSync(chatId);
+    // Every chat typed in has its pause, so that a draft from elsewhere waits for the user typing here,
+    // a secret chat or one the store does not know yet as well; whether anything leaves is decided when
+    // the pause ends.
+    scheduleSync(chatId);
   },
 
   applyRemote(chatId, text, updatedAt) {
