@@ -52,4 +52,18 @@ describe('a newer draft from elsewhere', () => {
     expect(mockApi.put).not.toHaveBeenCalled();
     expect(JSON.stringify([...mockKv.values()])).not.toContain('тайна');
   });
+
+  it('wins over a draft typed before the chat was known, which is sent as soon as the chat is learned', async () => {
+    drafts().set('x9', typed);
+    await jest.advanceTimersByTimeAsync(5000);
+    useChats.setState((state) => ({ chats: { ...state.chats, x9: testChat({ id: 'x9' }) } }));
+    expect(mockApi.put.mock.calls).toEqual([['/chats/x9/draft', { text: typed }]]);
+    await jest.advanceTimersByTimeAsync(300);
+    drafts().applyRemote('x9', fromTablet, new Date(T0 + 5300).toISOString());
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(drafts().drafts.x9).toBe(fromTablet);
+    // The older text typed here never goes over the newer one.
+    expect(mockApi.put).toHaveBeenCalledTimes(1);
+    expect(savedOf('u1')).toEqual({ drafts: { x9: fromTablet }, stamps: { x9: T0 + 5300 } });
+  });
 });

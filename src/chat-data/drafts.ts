@@ -347,7 +347,9 @@ useChats.subscribe((state, previous) => {
   for (const chatId of learned) {
     localOnly.delete(chatId);
     // A draft taken from the server (after the pause of the text typed here) is not sent back to it.
-    if (!fromElsewhere.has(chatId)) scheduleSync(chatId);
+    // One typed here goes at once: a pause now would hold off a newer draft from elsewhere while nobody
+    // types, then send the older text over it. While the user still types, the pause's end sends it.
+    if (!fromElsewhere.has(chatId) && !syncTimers.has(chatId)) sendDraft(chatId);
   }
 });
 
