@@ -11,12 +11,12 @@ jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => unde
 setUpApply();
 
 describe('new and changed messages', () => {
-  it('puts the echo of my own message in place of its local copy, without counting it, and reads up to it', () => {
+  it('puts the echo of my own message in place of its local copy, without counting it, and reads up to it and all before it', () => {
     const local = testMessage({ id: 'local-a', seq: 0, clientId: 'a', senderId: ME.id, pending: true });
     given([testChat({ unread: 2, lastReadSeq: 3 })], { c1: [testMessage({ seq: 3, id: 'm3' }), local] });
     apply({ type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm4', seq: 4, clientId: 'a', senderId: ME.id }) });
     expect(state().messages.c1!.items.map((item) => item.id)).toEqual(['m3', 'm4']);
-    expect(chat()).toMatchObject({ unread: 2, lastReadSeq: 4, lastMessage: { id: 'm4' } });
+    expect(chat()).toMatchObject({ unread: 0, lastReadSeq: 4, lastMessage: { id: 'm4' } });
   });
 
   it.each([

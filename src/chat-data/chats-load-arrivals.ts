@@ -4,7 +4,10 @@
  */
 import type { Chat, ChatMessage, LivePresence } from './types';
 
-const lastSeq = (chat: Chat | undefined): number => chat?.lastMessage?.seq ?? 0;
+/** What the store held of the chat when the answer was asked: nothing at all for a chat it did not know. */
+type Asked = Partial<Pick<Chat, 'lastMessage' | 'unread' | 'mentions' | 'lastReadSeq' | 'markedUnread'>>;
+
+const lastSeq = (chat: Asked | undefined): number => chat?.lastMessage?.seq ?? 0;
 
 const editTime = (message: ChatMessage): number => (typeof message.editedAt === 'string' ? Date.parse(message.editedAt) : NaN);
 
@@ -23,19 +26,25 @@ function editedSince(fetched: ChatMessage | null | undefined, asked: ChatMessage
  * The fetched record with the messages that came by the socket while it was
  * on its way, which the server built it without: a last message newer than
  * both the record's and the one held when the fetch was asked stays the last
- * one, and what those messages added to the counts is added to the record's;
+ * one, and what those messages added to the counts is added to the record's,
+ * short of those the record had already;
  * an edit of the record's last message, later than the record's copy, stays;
- * so does a read mark of mine heard meanwhile (`withReadSince`).
+ * so does a read mark of mine heard meanwhile (`withReadSince`). A chat the
+ * store did not know when the answer was asked has had all it holds since.
  */
 export function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
-  return withReadSince(withMessagesSince(fetched, asked, held), fetched.lastMessage, asked, held);
+  const before: Asked = asked ?? {};
+  return withReadSince(withMessagesSince(fetched, before, held), fetched.lastMessage, before, held);
 }
 
-function withMessagesSince(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
-  if (!asked || !held?.lastMessage) return fetched;
+function withMessagesSince(fetched: Chat, asked: Asked, held: Chat | undefined): Chat {
+  if (!held?.lastMessage) return fetched;
   if (editedSince(fetched.lastMessage, asked.lastMessage, held.lastMessage)) return { ...fetched, lastMessage: held.lastMessage };
   if (lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
-  const added = (key: 'unread' | 'mentions'): number => Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0));
+  // Those of them at or below the record's last message are in the record's counts already; the seqs
+  // above it bound how many came after it.
+  const after = lastSeq(held) - lastSeq(fetched);
+  const added = (key: 'unread' | 'mentions'): number => Math.min(after, Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0)));
   const mentions = added('mentions');
   return {
     ...fetched,
@@ -80,8 +89,8 @@ export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Re
  * same as the one my read cleared: it stays hidden until the server's next
  * record of the chat (a "chat.updated" frame, a later fetch or list).
  */
-function withReadSince(fetched: Chat, counted: ChatMessage | null | undefined, asked: Chat | undefined, held: Chat | undefined): Chat {
-  if (!asked || !held) return fetched;
+function withReadSince(fetched: Chat, counted: ChatMessage | null | undefined, asked: Asked, held: Chat | undefined): Chat {
+  if (!held) return fetched;
   const unmarked = asked.markedUnread === true && !held.markedUnread && fetched.markedUnread === true && (held.lastReadSeq ?? 0) >= (fetched.lastReadSeq ?? 0);
   const record = unmarked ? { ...fetched, markedUnread: false } : fetched;
   const mark = held.lastReadSeq;

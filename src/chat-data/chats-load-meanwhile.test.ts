@@ -43,7 +43,7 @@ describe('an answer built before I read the chat on another device', () => {
 
 describe('a chat list built before a message of a chat came', () => {
   it.each([
-    ['mine, sent from another device, leaves the chat read up to it', ANNA.id, 'с ноутбука', { unread: 3, mentions: 1, lastReadSeq: 4 }],
+    ['mine, sent from another device, leaves the chat read up to it', ANNA.id, 'с ноутбука', { unread: 0, mentions: 0, lastReadSeq: 4 }],
     ['another person’s, naming me, counts it as unread', BORIS.id, '@anna ещё', { unread: 4, mentions: 2, lastReadSeq: 0 }],
   ])('keeps the message as the last one and the chat up the list: %s', async (_, senderId, text, expected) => {
     await unreadChat(t);

@@ -41,7 +41,7 @@ function start(): MessageState {
 const ids = (items: readonly ChatMessage[]) => items.map((item) => item.id);
 
 describe('message rules over random runs of frames', () => {
-  it('fold a run as one by one, keep each message once and in order, the newest last, counting only new messages of others, and never move a read mark back', () => {
+  it('fold a run as one by one, keep each message once and in order, the newest last, counting only new messages of others since my last, and never move a read mark back', () => {
     fc.assert(
       fc.property(fc.array(eventArb, { maxLength: 12 }), (events) => {
         let one: MessageState = start();
@@ -62,9 +62,19 @@ describe('message rules over random runs of frames', () => {
         for (const [chatId, chat] of Object.entries(start().chats)) {
           const mine = events.filter((event) => event.chatId === chatId);
           const newest = Math.max(chat.lastMessage?.seq ?? 0, ...mine.map((event) => event.message.seq));
-          const counted = mine.filter((event) => event.type === 'message.new' && event.message.senderId !== ME.id && event.message.meta?.actorId !== ME.id);
+          // A message of mine after every other one reads all before it; a new one of others counts when it is
+          // above my read mark and not the last message already counted.
+          let unread = chat.unread;
+          let [last, lastId, read] = [chat.lastMessage?.seq ?? 0, chat.lastMessage?.id, chat.lastReadSeq ?? 0];
+          for (const { type, message } of mine) {
+            if (message.senderId === ME.id) {
+              if (message.seq >= last) unread = 0;
+              read = Math.max(read, message.seq);
+            } else if (type === 'message.new' && message.meta?.actorId !== ME.id && message.seq > read && message.id !== lastId) unread += 1;
+            if (message.seq >= last) [last, lastId] = [message.seq, message.id];
+          }
           expect(one.chats[chatId]!.lastMessage?.seq ?? 0).toBe(newest);
-          expect(one.chats[chatId]!.unread).toBe(chat.unread + counted.length);
+          expect(one.chats[chatId]!.unread).toBe(unread);
         }
         expect(one.chats.c3).toBeUndefined();
         expect(one.messages.c2).toBeUndefined();

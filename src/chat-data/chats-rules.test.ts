@@ -105,7 +105,8 @@ describe('a run of message events', () => {
     const run = ([[8, 'me'], [3, 'me'], [6, 'u2']] as const).map(([seq, senderId]): MessageEvent => ({ type: 'message.new', chatId: 'c6', message: testMessage({ id: `n${seq}`, chatId: 'c6', seq, senderId }) }));
     let oneByOne = before;
     for (const entry of run) oneByOne = { ...oneByOne, ...withMessage(oneByOne, entry, ME, now) };
-    expect(oneByOne.chats.c6).toMatchObject({ lastReadSeq: 8, unread: 2, lastMessage: { id: 'n8' } });
+    // My newest message read all before it, the one of others delivered after it too.
+    expect(oneByOne.chats.c6).toMatchObject({ lastReadSeq: 8, unread: 0, lastMessage: { id: 'n8' } });
     expect({ ...before, ...withMessages(before, run, ME, now) }.chats.c6).toEqual(oneByOne.chats.c6);
   });
 

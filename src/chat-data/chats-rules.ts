@@ -115,6 +115,14 @@ function placeMessage(items: ChatMessage[], message: ChatMessage): ChatMessage[]
   return mergeMessage(items, message);
 }
 
+/**
+ * A new message the chat's counts have had already: one at or below my read
+ * mark is read, and one that is the record's last message was counted by the
+ * record (a fetch answered before the socket's frame of it, a frame twice).
+ */
+const heardBefore = (chat: { lastMessage?: ChatMessage | null }, message: ChatMessage, readSeq: number): boolean =>
+  message.seq <= readSeq || (chat.lastMessage != null && chat.lastMessage.id === message.id);
+
 export function withMessage<S extends MessageState>(state: S, event: MessageEvent, user: Me, now: () => Date = () => new Date()): Partial<S> | S {
   const { chatId, message } = event;
   const isNew = event.type === 'message.new';
@@ -128,7 +136,7 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
   if (chat) {
     const mine = user.id !== undefined && message.senderId === user.id;
     const latest = !chat.lastMessage || message.seq >= chat.lastMessage.seq;
-    const counted = isNew && !mine && !(message.kind === 'system' && user.id !== undefined && message.meta?.actorId === user.id);
+    const counted = isNew && !mine && !heardBefore(chat, message, chat.lastReadSeq ?? 0) && !(message.kind === 'system' && user.id !== undefined && message.meta?.actorId === user.id);
     const mention = counted && chat.type === 'group' && ((user.id !== undefined && message.replyTo?.senderId === user.id) || mentionsUser(textOf(message), user.username));
     const updated: Chat = {
       ...chat,
@@ -142,6 +150,11 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
       if (reaction) updated.lastReaction = reaction;
     }
     if (mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, message.seq);
+    // My message after every other one reads them all: nothing the counts held is above my mark now.
+    if (mine && latest) {
+      updated.unread = 0;
+      if (updated.mentions) updated.mentions = 0;
+    }
     next.chats = { ...state.chats, [chatId]: updated };
   }
 
@@ -192,6 +205,8 @@ type Touched = {
   updatedAt: string;
   unread: number;
   mentions: number;
+  /** Mentions counted in the run were taken back by a message of mine after them: the record shows the 0. */
+  mentionsCleared: boolean;
   latest: boolean;
   mine: boolean;
   readSeq: number;
@@ -240,6 +255,7 @@ function touch(run: Run, chatId: string): Touched {
     updatedAt: chat ? chat.updatedAt : '',
     unread: chat?.unread ?? 0,
     mentions: chat?.mentions ?? 0,
+    mentionsCleared: false,
     latest: false,
     mine: false,
     readSeq: 0,
@@ -273,7 +289,7 @@ function settle(run: Run, entry: Touched): void {
   entry.filter?.keep(entry.chatId);
   const chat = entry.chat;
   if (!chat || !entry.changed) return;
-  const mentions = entry.mentions !== (chat.mentions ?? 0);
+  const mentions = entry.mentions !== (chat.mentions ?? 0) || entry.mentionsCleared;
   const updated = copyChat(chat, (mentions && !('mentions' in chat)) || (entry.mine && !('lastReadSeq' in chat)) || !('hidden' in chat));
   updated.hidden = false;
   updated.unread = entry.unread;
@@ -339,7 +355,9 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
 
     if (entry.chat) {
       entry.changed = true;
-      if (!entry.lastMessage || message.seq >= entry.lastSeq) {
+      const heard = heardBefore(entry, message, Math.max(entry.chat.lastReadSeq ?? 0, entry.readSeq));
+      const latest = !entry.lastMessage || message.seq >= entry.lastSeq;
+      if (latest) {
         entry.lastMessage = message;
         entry.lastSeq = message.seq;
         entry.updatedAt = updatedAtOf(message, entry.updatedAt);
@@ -348,7 +366,11 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
       if (myId !== undefined && message.senderId === myId) {
         entry.readSeq = entry.mine ? Math.max(entry.readSeq, message.seq) : message.seq;
         entry.mine = true;
-      } else if (!(message.kind === 'system' && myId !== undefined && message.meta?.actorId === myId)) {
+        if (latest) {
+          if (entry.mentions > 0) entry.mentionsCleared = true;
+          entry.unread = entry.mentions = 0;
+        }
+      } else if (!heard && !(message.kind === 'system' && myId !== undefined && message.meta?.actorId === myId)) {
         entry.unread += 1;
         if (entry.chat.type === 'group' && ((myId !== undefined && message.replyTo?.senderId === myId) || namesMe(textOf(message)))) entry.mentions += 1;
       }

@@ -89,13 +89,13 @@ describe('applying a new message', () => {
     expect(chats.c1).toMatchObject({ lastMessage: incoming, updatedAt: incoming.createdAt, unread: 1 });
   });
 
-  it('leaves the unread count alone for the signed-in user’s echo, which replaces the local copy', () => {
+  it('counts not the signed-in user’s echo, which replaces the local copy and reads what came before it', () => {
     const local = message({ id: 'local-x', seq: 0, clientId: 'x', senderId: ME, pending: true });
     useChats.setState({ chats: { c1: chat({ unread: 2 }) }, messages: { c1: { items: [message({ id: 'm5', seq: 5 }), local], hasMore: false, loading: false } } });
     useChats.getState().apply(newMessage(message({ id: 'm6', seq: 6, clientId: 'x', senderId: ME })));
     const { chats, messages } = useChats.getState();
     expect(ids(messages.c1!.items)).toEqual(['m5', 'm6']);
-    expect(chats.c1!.unread).toBe(2);
+    expect(chats.c1!.unread).toBe(0);
     expect(chats.c1!.lastMessage!.id).toBe('m6');
   });
 
