@@ -11,9 +11,11 @@ import type { Chat } from './types';
  * A change shown while its request is on its way: the values it wrote over,
  * what it wrote, and the number its request took (`askChatRecord`). A read
  * mark the server reported meanwhile, up to the same message or further, is
- * `confirmed`: the server has it, whatever becomes of this request.
+ * `confirmed`: the server has it, whatever becomes of this request. A mark
+ * "unread" that a read made here since has cleared is `readSince`: it no
+ * longer shows over the records that land.
  */
-export type ChangeUnderWay = { chatId: string; before: Partial<Chat>; local: Partial<Chat>; ask: number; confirmed?: boolean };
+export type ChangeUnderWay = { chatId: string; before: Partial<Chat>; local: Partial<Chat>; ask: number; confirmed?: boolean; readSince?: boolean };
 
 export const changesUnderWay: ChangeUnderWay[] = [];
 
@@ -29,7 +31,7 @@ export function withChangesAskedSince(chat: Chat, ask: number): Chat {
   let next = chat;
   for (const change of changesUnderWay) {
     if (change.chatId !== chat.id || change.ask <= ask) continue;
-    const fields = Object.entries(change.local).filter(([key]) => !COUNTED.has(key));
+    const fields = Object.entries(change.local).filter(([key]) => !COUNTED.has(key) && !(key === 'markedUnread' && change.readSince));
     if (fields.length > 0) next = { ...next, ...Object.fromEntries(fields) };
   }
   return next;

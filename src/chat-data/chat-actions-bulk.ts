@@ -11,7 +11,7 @@ import { kv } from '@/core/kv';
 
 import { current, optimistic } from './chat-actions-common';
 import { patchSettings, sendSettings } from './chat-actions-settings';
-import { currentGeneration, noteMarkCleared } from './chats-session';
+import { currentGeneration, noteMarkCleared, noteReadHere } from './chats-session';
 import { chatPath } from './request-paths';
 import type { Chat } from './types';
 
@@ -65,6 +65,7 @@ async function markChatRead(chat: Chat): Promise<void> {
   const seq = Math.max(chat.lastReadSeq ?? 0, chat.lastMessage?.seq ?? 0);
   // A mark cleared with nothing newer to read: an answer asked before may show the mark again.
   if (chat.markedUnread && seq === (chat.lastReadSeq ?? 0)) noteMarkCleared(chat.id);
+  noteReadHere(chat.id);
   await optimistic({
     chat,
     local: { unread: 0, mentions: 0, markedUnread: false, lastReadSeq: seq },

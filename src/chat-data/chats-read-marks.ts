@@ -5,7 +5,7 @@
 import { api } from '@/api/client';
 import { noteFail } from '@/core/diagnostics';
 
-import { noteMarkCleared } from './chats-session';
+import { noteMarkCleared, noteReadHere } from './chats-session';
 import { useChats } from './chats-store';
 import { isSettled } from './merge';
 import { chatPath } from './request-paths';
@@ -22,10 +22,12 @@ export function markRead(chatId: string): void {
   const last = [...items].reverse().find(isSettled);
   if (last && (chat.lastReadSeq === undefined || last.seq > chat.lastReadSeq)) {
     useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, lastReadSeq: last.seq, unread: 0, mentions: 0, markedUnread: false } } }));
+    noteReadHere(chatId);
     postRead(chatId, last.seq);
   } else if (chat.markedUnread) {
     useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, markedUnread: false } } }));
     noteMarkCleared(chatId);
+    noteReadHere(chatId);
     postRead(chatId, chat.lastReadSeq ?? 0);
   }
 }

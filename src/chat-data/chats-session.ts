@@ -283,6 +283,15 @@ export const noteMarkCleared = (chatId: string): void => void clearedMarks.set(c
 /** True when this device cleared the chat's mark "unread" after the request numbered `ask` was asked. */
 export const markClearedSince = (chatId: string, ask: number): boolean => (clearedMarks.get(chatId) ?? 0) > ask;
 
+/**
+ * A read made here clears the chat's mark "unread" on the server: a mark
+ * made here before it and still on its way no longer shows over the records
+ * that land meanwhile, which the server may have built before the read.
+ */
+export function noteReadHere(chatId: string): void {
+  for (const change of changesUnderWay) if (change.chatId === chatId && change.local.markedUnread === true) change.readSince = true;
+}
+
 /** The number of the newest chat list stored. */
 let newestList = 0;
 

@@ -1,0 +1,55 @@
+/** A mark "unread" made here and the read made here after it, with the answers built before the read landing after it. */
+import { api } from '@/api/client';
+import { useAuth } from '@/core/auth';
+import { settle } from '@test/settle';
+
+import { bulkMarkUnread } from './chat-actions-bulk';
+import { useChats } from './chats-store';
+import { testChat, testMessage } from './test-records';
+
+jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => undefined) }));
+
+const ME = { id: 'u-me', displayName: 'Я', username: 'anna' };
+
+/** The answers on their way, by path, each sent when the test says. */
+let waiting: Map<string, (answer: unknown) => void>;
+
+const answering = (path: string) => new Promise((resolve) => waiting.set(path, resolve));
+
+async function land(path: string, answer: unknown): Promise<void> {
+  waiting.get(path)!(answer);
+  await settle(2);
+}
+
+beforeEach(() => {
+  useAuth.setState({ status: 'signedIn', user: ME, token: 't1' });
+  useChats.getState().reset();
+  waiting = new Map();
+  jest.spyOn(api, 'get').mockImplementation(answering as never);
+  jest.spyOn(api, 'patch').mockImplementation(answering as never);
+  jest.spyOn(api, 'post').mockImplementation(async () => ({}));
+});
+
+afterAll(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
+
+describe('a chat marked unread here and then read here while the mark is on its way', () => {
+  const last = testMessage({ id: 'm2', seq: 2 });
+  const read = testChat({ id: 'c1', lastMessage: last, lastReadSeq: 2, unread: 0, markedUnread: false });
+  const marked = { ...read, markedUnread: true };
+
+  it.each([
+    ['the chat list asked before the mark', '/chats', () => useChats.getState().loadChats(), { chats: [read] }],
+    ['a fetch of the chat asked before the mark', '/chats/c1', () => useChats.getState().refreshChat('c1'), { chat: read }],
+  ])('stays read when %s lands, and when the mark’s own answer lands after it', async (_, path, load, answer) => {
+    useChats.setState({ chats: { c1: read }, messages: { c1: { items: [last], hasMore: false, loading: false } }, loaded: true });
+    void load();
+    void bulkMarkUnread([read]);
+    expect(useChats.getState().chats.c1!.markedUnread).toBe(true);
+    useChats.getState().markRead('c1');
+    expect(api.post).toHaveBeenCalledWith('/chats/c1/read', { seq: 2 });
+    await land(path, answer);
+    expect(useChats.getState().chats.c1!.markedUnread).toBe(false);
+    await land('/chats/c1/settings', { chat: marked });
+    expect(useChats.getState().chats.c1!.markedUnread).toBe(false);
+  });
+});
