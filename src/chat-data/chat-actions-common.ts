@@ -13,7 +13,7 @@ import { plural } from '@/core/plural';
 import { isChat } from './answer-lists';
 import { changesUnderWay, settleChange, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
 import { withArrivals } from './chats-load-arrivals';
-import { askChatRecord, currentGeneration, markClearedSince, onOwnRead, takesChatRecord } from './chats-session';
+import { askChatRecord, currentGeneration, markClearedSince, noteCounted, onOwnRead, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
 
@@ -126,6 +126,7 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
   const [plain] = await withPlainLast([chat]);
   if (!plain || generation !== currentGeneration()) return undefined;
   if (ask !== undefined && !takesChatRecord(plain.id, ask)) return useChats.getState().chats[plain.id] ?? plain;
+  noteCounted(plain);
   // A change asked after this record's request and still on its way stays shown over it; a
   // request that took no number may have been built before any of them.
   const held = useChats.getState().chats[plain.id];

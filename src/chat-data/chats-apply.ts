@@ -13,7 +13,7 @@ import { useChats, type ChatsState } from './chats-store';
 import { isSettled } from './merge';
 import { dropUnsent } from './outbox';
 import { abortUpload } from './pending-uploads';
-import { chatRemovedArrived, currentGeneration, dropFromKept, keptRecordOf, notePosted, openings, ownReadArrived, pageLoads, updateKept, type Opening } from './chats-session';
+import { chatRemovedArrived, countedByRecord, currentGeneration, dropFromKept, keptRecordOf, notePosted, openings, ownReadArrived, pageLoads, updateKept, type Opening } from './chats-session';
 import { autoSaveToGallery } from './save-gallery';
 import { decryptMessages, openedHere, plainFromServer } from './secret-chats';
 import { forgetOpened } from './secret-files';
@@ -103,6 +103,10 @@ function admitMessage(event: MessageFrame, state: ChatsState): MessageFrame | nu
   if (event.type === 'message.updated') updateKept(chatId, admitted.message);
   // Auto-save is silent: its failures are its own.
   if (event.type === 'message.new' && wantsAutoSave(state.chats[chatId], admitted.message, me().id)) autoSaveToGallery(admitted.message.attachment!).catch(() => undefined);
+  // The chat's record from the server, taken before this frame came, counted the message already: it goes in uncounted.
+  if (event.type === 'message.new' && state.chats[chatId] && admitted.message.senderId !== me().id && countedByRecord(chatId, admitted.message.seq)) {
+    admitted = { ...admitted, type: 'message.updated', insert: true };
+  }
   return admitted;
 }
 

@@ -29,6 +29,7 @@ import {
   currentGeneration,
   inFlight,
   notePageLanded,
+  noteCounted,
   noteServerRecord,
   pageLoads,
   refreshedChats,
@@ -95,6 +96,7 @@ export async function loadChats(): Promise<void> {
         if (held) next[chat.id] = held;
         continue;
       }
+      noteCounted(chat);
       next[chat.id] = withChangesAskedSince(asHeld(withArrivals(chat, askedChats[chat.id], held), held), ask);
     }
     for (const [id, chat] of Object.entries(state.chats)) {
@@ -185,6 +187,7 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
       return { chat: held };
     }
     noteServerRecord(chatId);
+    noteCounted(opened);
     useChats.setState((state) => ({ chats: { ...state.chats, [chatId]: chat }, pinned: { ...state.pinned, [chatId]: pinned } }));
     return { chat };
   } catch (error) {

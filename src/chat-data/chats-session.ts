@@ -292,6 +292,19 @@ export function noteReadHere(chatId: string): void {
   for (const change of changesUnderWay) if (change.chatId === chatId && change.local.markedUnread === true) change.readSince = true;
 }
 
+/**
+ * Per chat, the seq of the last message of the newest record the server gave
+ * and the store took (listed, fetched, or answered to an action): the record
+ * counted every message up to it, so a new one at or below it that the socket
+ * tells of afterwards is counted already.
+ */
+const countedTo = new Map<string, number>();
+
+export const noteCounted = (chat: Chat): void => void countedTo.set(chat.id, chat.lastMessage?.seq ?? 0);
+
+/** True when the chat's newest record from the server had counted a message of this seq. */
+export const countedByRecord = (chatId: string, seq: number): boolean => seq <= (countedTo.get(chatId) ?? 0);
+
 /** The number of the newest chat list stored. */
 let newestList = 0;
 
@@ -357,6 +370,7 @@ export function resetSession(): void {
   serverRecords.clear();
   storedAsks.clear();
   clearedMarks.clear();
+  countedTo.clear();
   newestList = 0;
   // A change still on its way belongs to the account before; its answer is dropped, and its fields
   // are not to show over the next account's record of a chat both accounts are in.
