@@ -46,6 +46,21 @@ describe('hydrate', () => {
     expect(drafts().drafts).toEqual({ c1: 'shared text', c2: 'saved two' });
   });
 
+  it('read again, keeps a draft from elsewhere taken since over the saved one it replaced, whose save did not land', async () => {
+    // Saved under a server time ahead of this device's clock, and typed over here.
+    mockKv.set(draftsKey('u1'), { drafts: { c2: 'старый' }, stamps: { c2: T0 + 60_000 } });
+    await drafts().hydrate();
+    mockKvSetChecked.mockResolvedValueOnce(false);
+    drafts().set('c2', 'набрано');
+    await jest.advanceTimersByTimeAsync(1200);
+    drafts().applyRemote('c2', 'с планшета', new Date(T0 + 1300).toISOString());
+    // As when a link opens a chat.
+    await drafts().hydrate();
+    expect(drafts().drafts.c2).toBe('с планшета');
+    await jest.advanceTimersByTimeAsync(400);
+    expect(savedOf('u1')).toEqual({ drafts: { c2: 'с планшета' }, stamps: { c2: T0 + 1300 } });
+  });
+
   it('reads the sound drafts of a saved record and a server answer that hold entries of another shape', async () => {
     const at = '2024-06-12T09:00:00.000Z';
     mockKv.set(draftsKey('u1'), { drafts: { c1: 'saved', c2: 7, c3: '   ', c4: { text: 'x' } }, stamps: { c1: T0 - 10, c2: 'вчера' } });

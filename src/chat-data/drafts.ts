@@ -280,8 +280,11 @@ export const useDrafts = create<DraftsState & DraftsActions>()((set, get) => ({
       // Drafts read for an account that has left meanwhile stay on disk.
       if (currentUserId() !== userId) return;
       if (saved.ok) {
+        // Read before (an earlier hydrate, a save), memory has weighed the saved drafts already: a draft
+        // taken from elsewhere since was newer than its chat's, which the record may still hold.
+        const elsewhere = readFor === userId ? new Set<string>() : fromElsewhere;
         readFor = userId;
-        set((state) => withSaved(state, saved.value, fromElsewhere));
+        set((state) => withSaved(state, saved.value, elsewhere));
       }
     }
     const token = getAuthToken();
