@@ -39,6 +39,10 @@ type WelcomeFormActions = {
 
 export const initialState: WelcomeFormState = { digits: '7', consent: false, publicProfile: false, pending: null };
 
+/** How many times the form has emptied: an answer asked for before the last time is another stretch's, even for the same number typed again. */
+let emptied = 0;
+export const formRound = (): number => emptied;
+
 export const useWelcomeForm = create<WelcomeFormState & WelcomeFormActions>()((set) => ({
   ...initialState,
 
@@ -53,7 +57,10 @@ export const useWelcomeForm = create<WelcomeFormState & WelcomeFormActions>()((s
 
   waitAgain: (seconds, now) => set((state) => (state.pending ? { pending: { ...state.pending, until: now + seconds * 1000 } } : state)),
 
-  reset: () => set(initialState),
+  reset: () => {
+    emptied += 1;
+    set(initialState);
+  },
 }));
 
 const signingIn = (state: AuthState) => state.status === 'signedOut' || state.status === 'loading';

@@ -271,4 +271,20 @@ describe('a screen built afresh', () => {
     expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
     expect(push).not.toHaveBeenCalled();
   });
+
+  it.each<[string, PhoneCodeSent]>([
+    ['a code to wait for', WAITING],
+    ['a code sent', SENT],
+  ])('drops %s asked for before the sign-in began again, though the same number is typed in the new one', async (_case, answer) => {
+    let land: (sent: PhoneCodeSent) => void = () => undefined;
+    answers['/auth/phone/send'] = () => new Promise((resolve) => (land = resolve));
+    await askForCode();
+    act(() => useAuth.getState().addAccount());
+    tickConsent();
+    typePhone('9001234567');
+    await act(async () => land(answer));
+    expect(caption()).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+  });
 });

@@ -28,7 +28,7 @@ import { useOneRequest } from './one-request';
 import { usePhoneField } from './phone-field';
 import { minutesSeconds, phoneComplete } from './phone-rules';
 import { sentAtNow } from './resend-countdown';
-import { useWelcomeForm } from './welcome-form';
+import { formRound, useWelcomeForm } from './welcome-form';
 import { AuthScreen } from './welcome-frame';
 import { sendPhoneCode, signInWithPasskey } from './welcome-requests';
 
@@ -98,10 +98,11 @@ export function WelcomeScreen(): ReactElement {
     inFlight.current = true;
     setSending(true);
     setError(null);
-    const forTyped = () => useWelcomeForm.getState().digits === digits;
+    const round = formRound();
+    const forTyped = () => formRound() === round && useWelcomeForm.getState().digits === digits;
     try {
       const sent = await sendPhoneCode(digits, pending !== null);
-      // A number changed meanwhile, or a form emptied, makes it another number's answer.
+      // A number changed meanwhile, or a form emptied (the number typed again after it too), makes it another number's answer.
       if (!forTyped()) return;
       if (!sent.waiting && inFront()) {
         // A code kept to be entered later is this one now: back here, it is this code that waits and opens.
