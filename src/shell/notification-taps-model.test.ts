@@ -1,0 +1,292 @@
+/**
+ * Notification taps and their actions under any order of pushes (for a chat
+ * the store holds, one it lacks or learns later, and a call that is over),
+ * taps, replies, read marks and declines, answers that come late, the same
+ * response handed over twice, listening that starts again, the app going to
+ * the background and back, and the account switching or signing out, against
+ * a plain model of what each tap must open and send, and under which account.
+ */
+import { chat, inTray, listen, reply, rest, signIn, stopListening, tapsFixture } from './notification-taps-test-kit';
+
+import * as fc from 'fast-check';
+import { notificationsFake, type IncomingPush } from '@test/native/notifications';
+import { router } from 'expo-router';
+import { clearLastNotificationResponse } from 'expo-notifications';
+
+import { getAuthToken } from '@/api/client';
+import { useChats } from '@/chat-data/chats-store';
+import { useAuth } from '@/core/auth';
+
+import { settle } from './push-test-kit';
+import { pushService } from './push-service';
+import type { PushResponse } from './push-service-types';
+
+tapsFixture();
+
+type Target = 'c1' | 'c2' | 'call:k1';
+type Account = 'u1' | 'u3';
+type Held = 'GET /chats/c2' | 'POST /chats/c1/messages' | 'GET /calls/k1';
+
+type Step =
+  | { kind: 'push'; target: Target }
+  | { kind: 'tap'; target: Target; action: 'open' | 'reply' | 'blank' | 'read' | 'answer' | 'decline' }
+  | { kind: 'echo' }
+  | { kind: 'hold'; key: Held }
+  | { kind: 'release'; key: Held }
+  | { kind: 'learn' }
+  | { kind: 'relisten' }
+  | { kind: 'away' }
+  | { kind: 'account'; to: Account | null };
+
+const targets = fc.constantFrom<Target>('c1', 'c2', 'call:k1');
+const heldKeys = fc.constantFrom<Held>('GET /chats/c2', 'POST /chats/c1/messages', 'GET /calls/k1');
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 4, arbitrary: targets.map((target) => ({ kind: 'push' as const, target })) },
+  {
+    weight: 6,
+    arbitrary: fc.record({
+      kind: fc.constant('tap' as const),
+      target: targets,
+      action: fc.constantFrom('open' as const, 'reply' as const, 'blank' as const, 'read' as const, 'answer' as const, 'decline' as const),
+    }),
+  },
+  { weight: 2, arbitrary: fc.constant({ kind: 'echo' as const }) },
+  { weight: 2, arbitrary: heldKeys.map((key) => ({ kind: 'hold' as const, key })) },
+  { weight: 3, arbitrary: heldKeys.map((key) => ({ kind: 'release' as const, key })) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'learn' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'relisten' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'away' as const }) },
+  { weight: 2, arbitrary: fc.constantFrom<Account | null>('u1', 'u3', null).map((to) => ({ kind: 'account' as const, to })) },
+);
+
+const PUSHES: Record<Target, IncomingPush> = {
+  c1: { messageId: 'c1', title: 'Борис', body: 'Как дела?', categoryIdentifier: 'message', data: { chatId: 'c1', messageId: 'm7' } },
+  c2: { messageId: 'c2', title: 'Вера', body: 'Ты где?', categoryIdentifier: 'message', data: { chatId: 'c2' } },
+  'call:k1': { messageId: 'call:k1', title: 'Борис звонил', categoryIdentifier: 'call', data: { type: 'call', callId: 'k1', chatId: 'c1' } },
+};
+/** The actions each kind of notification offers; "open" is a plain tap. */
+const OFFERED: Record<'message' | 'call', readonly string[]> = { message: ['open', 'reply', 'blank', 'read'], call: ['open', 'answer', 'decline'] };
+
+/** What a tap did, as "<what> @<token it went under>". */
+type Effect = string;
+/** What a held answer lets happen, for the tap of one account. */
+type Waiting = { key: Held; token: string; then: Effect[]; learns?: string };
+
+type Model = {
+  account: Account | null;
+  tray: Set<Target>;
+  held: Set<string>;
+  holds: Set<Held>;
+  waiting: Waiting[];
+  /** The push service's most recent response, and whether it was acted on. */
+  last: { target: Target; claimed: boolean } | null;
+  effects: Effect[];
+};
+
+const tokenOf = (account: Account | null): string => (account ? `t-${account}` : 'none');
+const chatIdOf = (target: Target): string => (target === 'call:k1' ? 'c1' : target);
+
+/** What acting on a tap does at once, and what waits for a held answer; null when nothing waits. */
+type Consequences = { now: Effect[]; later: { key: Held; then: Effect[]; learns?: string } | null; learns?: string };
+
+function consequences(model: Model, target: Target, action: string): Consequences {
+  const chatId = chatIdOf(target);
+  if (target === 'call:k1') {
+    if (action === 'decline') return { now: ['POST /calls/k1/decline'], later: null };
+    // The call is over: its chat opens once its state is read.
+    return { now: ['GET /calls/k1'], later: { key: 'GET /calls/k1', then: ['open c1'] } };
+  }
+  if (action === 'open') return { now: [`open ${chatId}`], later: null };
+  if (action === 'read') return { now: [`POST /chats/${chatId}/read`], later: null };
+  if (action === 'blank') return { now: [], later: null };
+  // A reply to a chat the store lacks asks for the chat first; merged, it makes the store fetch the chat.
+  if (!model.held.has(chatId)) {
+    const sent = [`POST /chats/${chatId}/messages`, `POST /chats/${chatId}/read`];
+    return chatId === 'c2'
+      ? { now: ['GET /chats/c2'], later: { key: 'GET /chats/c2', then: sent, learns: 'c2' } }
+      : { now: [`GET /chats/${chatId}`, ...sent], later: null, learns: chatId };
+  }
+  if (chatId === 'c1') return { now: ['POST /chats/c1/messages'], later: { key: 'POST /chats/c1/messages', then: ['POST /chats/c1/read'] } };
+  return { now: [`POST /chats/${chatId}/messages`, `POST /chats/${chatId}/read`], later: null };
+}
+
+/** A reply merged into a chat the store lacks: the store fetches the chat and holds it from then on. */
+function learn(model: Model, chatId: string | undefined, token: string): void {
+  if (!chatId || model.held.has(chatId)) return;
+  model.effects.push(`GET /chats/${chatId} @${token}`);
+  model.held.add(chatId);
+}
+
+function act(model: Model, target: Target, action: string): void {
+  const token = tokenOf(model.account);
+  const { now, later, learns } = consequences(model, target, action);
+  model.effects.push(...now.map((effect) => `${effect} @${token}`));
+  learn(model, learns, token);
+  if (!later) return;
+  if (model.holds.has(later.key)) model.waiting.push({ ...later, token });
+  else {
+    model.effects.push(...later.then.map((effect) => `${effect} @${token}`));
+    learn(model, later.learns, token);
+  }
+}
+
+/** Listening starts: the most recent response not yet acted on is opened (a plain open, whatever its action). */
+function startListening(model: Model): void {
+  if (model.last && !model.last.claimed) {
+    model.last.claimed = true;
+    act(model, model.last.target, model.last.target === 'call:k1' ? 'answer' : 'open');
+  }
+}
+
+/** The response listener of the running listening, so that a response can be handed over again. */
+let responses: ((response: PushResponse) => void) | null = null;
+let lastResponse: PushResponse | null = null;
+const releases = new Map<Held, () => void>();
+const { onResponse } = pushService;
+let clock = Date.now();
+
+beforeAll(() => {
+  // Each push arrives at a moment of its own, as on a device.
+  jest.spyOn(Date, 'now').mockImplementation(() => (clock += 1));
+  pushService.onResponse = (listener) => {
+    responses = (response) => {
+      lastResponse = response;
+      listener(response);
+    };
+    const stop = onResponse(responses);
+    return () => {
+      responses = null;
+      stop();
+    };
+  };
+});
+afterAll(() => {
+  pushService.onResponse = onResponse;
+  jest.mocked(Date.now).mockRestore();
+});
+
+const log: Effect[] = [];
+
+async function fresh(): Promise<Model> {
+  stopListening();
+  for (const release of releases.values()) release();
+  releases.clear();
+  // What the last run left waiting ends before this run begins.
+  await settle(10);
+  notificationsFake.clearShade();
+  clearLastNotificationResponse();
+  lastResponse = null;
+  log.length = 0;
+  rest.sent.length = 0;
+  rest.route('GET /chats/c1', () => ({ chat }));
+  rest.route('GET /chats/c2', () => ({ chat: { ...chat, id: 'c2', title: 'Вера' } }));
+  rest.route('POST /chats/c2/messages', () => ({ message: { ...reply, id: 'm10', chatId: 'c2' } }));
+  rest.route('POST /chats/c2/read', () => ({}));
+  rest.route('GET /calls/k1', () => ({ call: { id: 'k1', chatId: 'c1', status: 'ended', video: false, initiatorId: 'u2' } }));
+  jest.mocked(router.push).mockImplementation(((to: { params: { id: string } }) => void log.push(`open ${to.params.id} @${getAuthToken() ?? 'none'}`)) as never);
+  useChats.getState().reset();
+  signIn('u1');
+  useChats.getState().upsertChat(chat);
+  listen();
+  return { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [] };
+}
+
+async function run(model: Model, s: Step): Promise<void> {
+  switch (s.kind) {
+    case 'push':
+      await inTray(PUSHES[s.target]);
+      model.tray.add(s.target);
+      return;
+    case 'tap': {
+      const offered = OFFERED[s.target === 'call:k1' ? 'call' : 'message'];
+      if (!model.tray.has(s.target) || !offered.includes(s.action)) return;
+      const options = s.action === 'open' ? {} : s.action === 'blank' ? { action: 'reply', text: '   ' } : s.action === 'reply' ? { action: 'reply', text: 'Привет' } : { action: s.action };
+      await notificationsFake.tap(s.target, options);
+      model.tray.delete(s.target);
+      model.last = { target: s.target, claimed: model.account !== null };
+      if (model.account) act(model, s.target, s.action);
+      return;
+    }
+    case 'echo':
+      if (responses && lastResponse) responses(lastResponse);
+      return;
+    case 'hold':
+      if (model.holds.has(s.key)) return;
+      releases.set(s.key, rest.hold(s.key));
+      model.holds.add(s.key);
+      return;
+    case 'release': {
+      if (!model.holds.has(s.key)) return;
+      releases.get(s.key)!();
+      releases.delete(s.key);
+      model.holds.delete(s.key);
+      const token = tokenOf(model.account);
+      for (const waiting of model.waiting.filter((entry) => entry.key === s.key)) {
+        if (waiting.token !== token) continue;
+        model.effects.push(...waiting.then.map((effect) => `${effect} @${token}`));
+        learn(model, waiting.learns, token);
+      }
+      model.waiting = model.waiting.filter((entry) => entry.key !== s.key);
+      return;
+    }
+    case 'learn':
+      if (!model.account) return;
+      useChats.getState().upsertChat({ ...chat, id: 'c2', title: 'Вера' });
+      model.held.add('c2');
+      return;
+    case 'relisten':
+      if (!model.account) return;
+      listen();
+      startListening(model);
+      return;
+    case 'away':
+      notificationsFake.setAppState('background');
+      notificationsFake.setAppState('foreground');
+      return;
+    case 'account': {
+      if (s.to === model.account) return;
+      stopListening();
+      if (s.to === null) useAuth.setState({ status: 'signedOut', token: null, user: null });
+      else signIn(s.to);
+      // The account that left takes its notifications and its chats with it.
+      if (model.account) {
+        model.tray.clear();
+        model.held.clear();
+      }
+      model.account = s.to;
+      if (!s.to) return;
+      useChats.getState().upsertChat(chat);
+      model.held.add('c1');
+      listen();
+      startListening(model);
+    }
+  }
+}
+
+const effectsSeen = (): Effect[] => [...rest.sent.map((sent) => `${sent.method} ${sent.path} @${sent.token ?? 'none'}`), ...log].sort();
+
+describe('notification taps against their model', () => {
+  it('opens each tap once, in the account it was for, and sends each action once under it', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 20 }), async (steps) => {
+        const model = await fresh();
+        for (const s of steps) {
+          await run(model, s);
+          await settle(5);
+          expect(effectsSeen()).toEqual([...model.effects].sort());
+        }
+      }),
+      {
+        numRuns: 100,
+        examples: [
+          // A reply whose chat is still being looked up when the account switches.
+          [[{ kind: 'hold', key: 'GET /chats/c2' }, { kind: 'push', target: 'c2' }, { kind: 'tap', target: 'c2', action: 'reply' }, { kind: 'account', to: 'u3' }, { kind: 'release', key: 'GET /chats/c2' }]],
+          // A tap on a call that is over, read late after a sign-out and a sign-in to the same account.
+          [[{ kind: 'hold', key: 'GET /calls/k1' }, { kind: 'push', target: 'call:k1' }, { kind: 'tap', target: 'call:k1', action: 'open' }, { kind: 'account', to: null }, { kind: 'account', to: 'u1' }, { kind: 'release', key: 'GET /calls/k1' }]],
+          // A tap made while signed out, and listening that starts twice.
+          [[{ kind: 'account', to: null }, { kind: 'push', target: 'c1' }, { kind: 'tap', target: 'c1', action: 'read' }, { kind: 'account', to: 'u3' }, { kind: 'relisten' }, { kind: 'echo' }]],
+        ],
+      },
+    );
+  });
+});
