@@ -41,16 +41,17 @@ function withMessagesSince(fetched: Chat, asked: Asked, held: Chat | undefined):
   if (!held?.lastMessage) return fetched;
   if (editedSince(fetched.lastMessage, asked.lastMessage, held.lastMessage)) return { ...fetched, lastMessage: held.lastMessage };
   if (lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
+  const since = (key: 'unread' | 'mentions'): number => Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0));
   // Those of them at or below the record's last message are in the record's counts already; the seqs
-  // above it bound how many came after it.
-  const after = lastSeq(held) - lastSeq(fetched);
-  const added = (key: 'unread' | 'mentions'): number => Math.min(after, Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0)));
-  const mentions = added('mentions');
+  // above it bound how many came after it. Which of them named me is not known: none of those the
+  // record had is counted twice, at the cost of a mention its next record brings.
+  const unread = Math.min(lastSeq(held) - lastSeq(fetched), since('unread'));
+  const mentions = Math.min(unread, Math.max(0, since('mentions') - (since('unread') - unread)));
   return {
     ...fetched,
     lastMessage: held.lastMessage,
     updatedAt: held.updatedAt,
-    unread: fetched.unread + added('unread'),
+    unread: fetched.unread + unread,
     ...(mentions > 0 ? { mentions: (fetched.mentions ?? 0) + mentions } : null),
   };
 }

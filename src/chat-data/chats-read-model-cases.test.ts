@@ -57,18 +57,24 @@ describe('a new message the counts have had already', () => {
 describe('a chat record built while messages came by the socket', () => {
   const last = (seq: number) => testMessage({ id: `m${seq}`, seq });
   it.each([
-    // Asked with nothing counted; built after m1; m1 and m2 heard before it landed.
-    ['built after the first of them counts each once', testChat({ unread: 0 }), testChat({ lastMessage: last(2), unread: 2 }), testChat({ lastMessage: last(1), unread: 1 }), { unread: 2, lastReadSeq: 0, last: 2 }],
+    // Asked with nothing counted; built after m1, which named me; m1 and m2 heard before it landed.
+    [
+      'built after the first of them counts each once',
+      testChat({ unread: 0, mentions: 0 }),
+      testChat({ lastMessage: last(2), unread: 2, mentions: 1 }),
+      testChat({ lastMessage: last(1), unread: 1, mentions: 1 }),
+      { unread: 2, mentions: 1, lastReadSeq: 0, last: 2 },
+    ],
     // The store knew nothing of the chat when it was asked; a list and my message from another device came since.
     [
       'asked before the store knew the chat keeps my message and its read mark',
       undefined,
       testChat({ lastMessage: testMessage({ id: 'm2', seq: 2, senderId: ME.id! }), lastReadSeq: 2, unread: 0 }),
       testChat({ lastMessage: last(1), lastReadSeq: 0, unread: 1 }),
-      { unread: 0, lastReadSeq: 2, last: 2 },
+      { unread: 0, mentions: 0, lastReadSeq: 2, last: 2 },
     ],
   ])('%s', (_label, asked, held, fetched, expected) => {
     const chat = withArrivals(fetched, asked, held);
-    expect({ unread: chat.unread, lastReadSeq: chat.lastReadSeq ?? 0, last: chat.lastMessage?.seq }).toEqual(expected);
+    expect({ unread: chat.unread, mentions: chat.mentions ?? 0, lastReadSeq: chat.lastReadSeq ?? 0, last: chat.lastMessage?.seq }).toEqual(expected);
   });
 });
