@@ -17,7 +17,7 @@ import { getAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
 
-import { settle } from './push-test-kit';
+import { failWith, settle } from './push-test-kit';
 import { pushService } from './push-service';
 import type { PushResponse } from './push-service-types';
 
@@ -25,6 +25,7 @@ tapsFixture();
 
 type Target = 'c1' | 'c2' | 'call:k1';
 type Account = 'u1' | 'u3';
+type ChatAnswer = 'ok' | 'missing' | 'broken';
 type Held = 'GET /chats/c2' | 'POST /chats/c1/messages' | 'GET /calls/k1';
 
 type Step =
@@ -34,6 +35,7 @@ type Step =
   | { kind: 'hold'; key: Held }
   | { kind: 'release'; key: Held }
   | { kind: 'learn' }
+  | { kind: 'server'; answer: ChatAnswer }
   | { kind: 'relisten' }
   | { kind: 'away' }
   | { kind: 'account'; to: Account | null };
@@ -54,6 +56,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 2, arbitrary: heldKeys.map((key) => ({ kind: 'hold' as const, key })) },
   { weight: 3, arbitrary: heldKeys.map((key) => ({ kind: 'release' as const, key })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'learn' as const }) },
+  { weight: 1, arbitrary: fc.constantFrom<ChatAnswer>('ok', 'missing', 'broken').map((answer) => ({ kind: 'server' as const, answer })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'relisten' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'away' as const }) },
   { weight: 2, arbitrary: fc.constantFrom<Account | null>('u1', 'u3', null).map((to) => ({ kind: 'account' as const, to })) },
@@ -64,13 +67,18 @@ const PUSHES: Record<Target, IncomingPush> = {
   c2: { messageId: 'c2', title: 'Вера', body: 'Ты где?', categoryIdentifier: 'message', data: { chatId: 'c2' } },
   'call:k1': { messageId: 'call:k1', title: 'Борис звонил', categoryIdentifier: 'call', data: { type: 'call', callId: 'k1', chatId: 'c1' } },
 };
+const CHAT_ANSWERS: Record<ChatAnswer, unknown> = {
+  ok: { chat: { ...chat, id: 'c2', title: 'Вера' } },
+  missing: failWith(404, 'not_found', 'Чат не найден'),
+  broken: failWith(500, 'internal', 'Сбой'),
+};
 /** The actions each kind of notification offers; "open" is a plain tap. */
 const OFFERED: Record<'message' | 'call', readonly string[]> = { message: ['open', 'reply', 'blank', 'read'], call: ['open', 'answer', 'decline'] };
 
 /** What a tap did, as "<what> @<token it went under>". */
 type Effect = string;
 /** What a held answer lets happen, for the tap of one account. */
-type Waiting = { key: Held; token: string; then: Effect[]; learns?: string };
+type Waiting = { key: Held; token: string; then: Effect[]; learns?: string; needsChat?: boolean };
 
 type Model = {
   account: Account | null;
@@ -81,13 +89,15 @@ type Model = {
   /** The push service's most recent response, and whether it was acted on. */
   last: { target: Target; claimed: boolean } | null;
   effects: Effect[];
+  /** What GET "/chats/c2" answers. */
+  chatAnswer: ChatAnswer;
 };
 
 const tokenOf = (account: Account | null): string => (account ? `t-${account}` : 'none');
 const chatIdOf = (target: Target): string => (target === 'call:k1' ? 'c1' : target);
 
 /** What acting on a tap does at once, and what waits for a held answer; null when nothing waits. */
-type Consequences = { now: Effect[]; later: { key: Held; then: Effect[]; learns?: string } | null; learns?: string };
+type Consequences = { now: Effect[]; later: Omit<Waiting, 'token'> | null; learns?: string };
 
 function consequences(model: Model, target: Target, action: string): Consequences {
   const chatId = chatIdOf(target);
@@ -103,7 +113,7 @@ function consequences(model: Model, target: Target, action: string): Consequence
   if (!model.held.has(chatId)) {
     const sent = [`POST /chats/${chatId}/messages`, `POST /chats/${chatId}/read`];
     return chatId === 'c2'
-      ? { now: ['GET /chats/c2'], later: { key: 'GET /chats/c2', then: sent, learns: 'c2' } }
+      ? { now: ['GET /chats/c2'], later: { key: 'GET /chats/c2', then: sent, learns: 'c2', needsChat: true } }
       : { now: [`GET /chats/${chatId}`, ...sent], later: null, learns: chatId };
   }
   if (chatId === 'c1') return { now: ['POST /chats/c1/messages'], later: { key: 'POST /chats/c1/messages', then: ['POST /chats/c1/read'] } };
@@ -124,10 +134,14 @@ function act(model: Model, target: Target, action: string): void {
   learn(model, learns, token);
   if (!later) return;
   if (model.holds.has(later.key)) model.waiting.push({ ...later, token });
-  else {
-    model.effects.push(...later.then.map((effect) => `${effect} @${token}`));
-    learn(model, later.learns, token);
-  }
+  else answered(model, { ...later, token });
+}
+
+/** The answer that was waited for comes: what follows it happens when the chat it asked for was found. */
+function answered(model: Model, waiting: Waiting): void {
+  if (waiting.needsChat && model.chatAnswer !== 'ok') return;
+  model.effects.push(...waiting.then.map((effect) => `${effect} @${waiting.token}`));
+  learn(model, waiting.learns, waiting.token);
 }
 
 /** Listening starts: the most recent response not yet acted on is opened (a plain open, whatever its action). */
@@ -179,7 +193,7 @@ async function fresh(): Promise<Model> {
   log.length = 0;
   rest.sent.length = 0;
   rest.route('GET /chats/c1', () => ({ chat }));
-  rest.route('GET /chats/c2', () => ({ chat: { ...chat, id: 'c2', title: 'Вера' } }));
+  rest.route('GET /chats/c2', () => CHAT_ANSWERS.ok);
   rest.route('POST /chats/c2/messages', () => ({ message: { ...reply, id: 'm10', chatId: 'c2' } }));
   rest.route('POST /chats/c2/read', () => ({}));
   rest.route('GET /calls/k1', () => ({ call: { id: 'k1', chatId: 'c1', status: 'ended', video: false, initiatorId: 'u2' } }));
@@ -188,7 +202,7 @@ async function fresh(): Promise<Model> {
   signIn('u1');
   useChats.getState().upsertChat(chat);
   listen();
-  return { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [] };
+  return { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [], chatAnswer: 'ok' };
 }
 
 async function run(model: Model, s: Step): Promise<void> {
@@ -222,13 +236,15 @@ async function run(model: Model, s: Step): Promise<void> {
       model.holds.delete(s.key);
       const token = tokenOf(model.account);
       for (const waiting of model.waiting.filter((entry) => entry.key === s.key)) {
-        if (waiting.token !== token) continue;
-        model.effects.push(...waiting.then.map((effect) => `${effect} @${token}`));
-        learn(model, waiting.learns, token);
+        if (waiting.token === token) answered(model, waiting);
       }
       model.waiting = model.waiting.filter((entry) => entry.key !== s.key);
       return;
     }
+    case 'server':
+      rest.route('GET /chats/c2', () => CHAT_ANSWERS[s.answer]);
+      model.chatAnswer = s.answer;
+      return;
     case 'learn':
       if (!model.account) return;
       useChats.getState().upsertChat({ ...chat, id: 'c2', title: 'Вера' });

@@ -2,9 +2,10 @@
  * The share flow under any order of shares (for a chat the store holds, one
  * it will learn, one that is not found, or none), late chat fetches, file
  * sends that end well or fail, answers to the question before files go, the
- * sheet picked or dismissed, the same "onShare" told twice, the app going to
- * the background and back and the account leaving, against a plain model of
- * what the sheet shows and what reaches the chats.
+ * sheet picked or dismissed, the chat learnt meanwhile, the same "onShare"
+ * told twice, the app going to the background and back and the account
+ * leaving, against a plain model of what the sheet shows and what reaches
+ * the chats.
  */
 import * as fc from 'fast-check';
 import { takeAppState } from '@test/app-state';
@@ -53,6 +54,7 @@ type Step =
   | { kind: 'answer'; yes: boolean }
   | { kind: 'pick'; chatId: 'fam' | 'far' }
   | { kind: 'dismiss' }
+  | { kind: 'learn' }
   | { kind: 'away' }
   | { kind: 'account'; to: 'other' | 'out' | 'back' };
 
@@ -72,6 +74,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.boolean().map((yes) => ({ kind: 'answer' as const, yes })) },
   { weight: 2, arbitrary: fc.constantFrom<'fam' | 'far'>('fam', 'far').map((chatId) => ({ kind: 'pick' as const, chatId })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'dismiss' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'learn' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'away' as const }) },
   { weight: 1, arbitrary: fc.constantFrom<'other' | 'out' | 'back'>('other', 'out', 'back').map((to) => ({ kind: 'account' as const, to })) },
 );
@@ -277,6 +280,12 @@ function run(model: Model, native: ReturnType<typeof nativeShares>, s: Step): vo
     case 'dismiss':
       useShareSheet.getState().close();
       model.sheet = null;
+      return;
+    case 'learn':
+      // The chat arrives by other means (a message, the list's load) while a share may wait for its fetch.
+      if (!model.signedIn) return;
+      useChats.getState().upsertChat(chatOf('far'));
+      model.known.add('far');
       return;
     case 'away':
       app.goTo('background');
