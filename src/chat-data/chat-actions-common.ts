@@ -6,6 +6,7 @@
  * lands in the next one's store.
  */
 import { abortedError, malformedAnswer } from '@/api/client';
+import { currentUserId } from '@/core/auth';
 import { failed } from '@/core/dialogs';
 import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
@@ -106,6 +107,18 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
 }
 
 /**
+ * True when the record's read mark is further than the store's by a read: a
+ * mark that only follows a last message of mine (sent from another device,
+ * its frame not come yet) is no read made since.
+ */
+function readFurther(record: Chat, held: Chat): boolean {
+  const mark = record.lastReadSeq ?? 0;
+  if (mark <= (held.lastReadSeq ?? 0)) return false;
+  const last = record.lastMessage;
+  return !(last && last.seq === mark && last.senderId === currentUserId());
+}
+
+/**
  * Puts a chat record from the server into the store, a sealed last message
  * opened first; nothing when the answer holds no record or the account
  * changed since the generation given. With the number its request took
@@ -135,7 +148,7 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
   const unmarked =
     arrived.markedUnread === true &&
     held?.markedUnread === false &&
-    (held.lastReadSeq ?? 0) >= (arrived.lastReadSeq ?? 0) &&
+    !readFurther(arrived, held) &&
     ask !== undefined &&
     markClearedSince(plain.id, ask);
   const shown = withChangesAskedSince(unmarked ? { ...arrived, markedUnread: false } : arrived, ask ?? 0);

@@ -53,3 +53,17 @@ describe('a chat marked unread here and then read here while the mark is on its 
     expect(useChats.getState().chats.c1!.markedUnread).toBe(false);
   });
 });
+
+describe('a chat marked unread here and read again from the selection before the mark’s answer came', () => {
+  it('stays read when the answer also tells of a message of mine not heard here yet, which moved the read mark', async () => {
+    // Sent from another device a moment ago; its frame has not come yet.
+    const mine = testMessage({ id: 'm1', seq: 1, senderId: ME.id });
+    const before = testChat({ id: 'c1', lastMessage: null, lastReadSeq: 0, unread: 0, markedUnread: false });
+    useChats.setState({ chats: { c1: before }, loaded: true });
+    void bulkMarkUnread([before]);
+    await bulkMarkUnread([useChats.getState().chats.c1!]);
+    expect(api.post).toHaveBeenCalledWith('/chats/c1/read', { seq: 0 });
+    await land('/chats/c1/settings', { chat: { ...before, lastMessage: mine, lastReadSeq: 1, markedUnread: true } });
+    expect(useChats.getState().chats.c1).toMatchObject({ markedUnread: false, lastReadSeq: 1, lastMessage: { id: 'm1' } });
+  });
+});
