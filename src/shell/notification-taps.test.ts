@@ -7,6 +7,7 @@ import { useCall } from '@/calls/call-store';
 import { replaceMediaModule, type CallIntent } from '@/core/native-media';
 
 import { openFromNotification } from './notification-open';
+import { setCurrentTab, SWITCH_DELAY_MS } from './open-chat';
 import { failWith, settle } from './push-test-kit';
 import type { PushData } from './push-data';
 
@@ -179,6 +180,19 @@ describe('once stopped', () => {
     await settle();
     expect(router.push).not.toHaveBeenCalled();
     expect(rest.sent).toEqual([]);
+  });
+});
+
+describe('a tap made from another tab', () => {
+  it('opens its chat for no account that signed in before the chat was due', async () => {
+    setCurrentTab('feed');
+    await inTray(messagePush);
+    listen();
+    await notificationsFake.tap('c1');
+    signIn('u3');
+    await settle(1, SWITCH_DELAY_MS + 20);
+    expect(router.navigate).toHaveBeenCalledWith('/');
+    expect(router.push).not.toHaveBeenCalled();
   });
 });
 

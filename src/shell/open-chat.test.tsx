@@ -2,6 +2,8 @@ import { router, Stack, Tabs, useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { setAuthToken } from '@/api/client';
+
 import { currentTab, openChat, overChats, setCurrentTab } from './open-chat';
 
 function ChatProbe() {
@@ -36,6 +38,20 @@ describe('openChat', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(view.getPathname()).toBe('/chat/42');
     expect(JSON.parse(screen.getByTestId('chat').props.children as string)).toEqual({ id: '42', messageId: 'm-9' });
+  });
+
+  it.each([
+    ['another account signed in', 't-other'],
+    ['the account signed out', null],
+  ])('from another tab: pushes no chat when, before it was due, %s', (_case, next) => {
+    setAuthToken('t-first');
+    const view = renderRouter(tree, { initialUrl: '/feed' });
+    setCurrentTab('feed');
+    act(() => openChat('42'));
+    setAuthToken(next);
+    act(() => jest.advanceTimersByTime(60));
+    expect(view.getPathname()).toBe('/');
+    setAuthToken(null);
   });
 
   it('from the chats tab: pushes at once, without a message id when none is given', () => {

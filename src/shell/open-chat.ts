@@ -4,6 +4,8 @@
  */
 import { router } from 'expo-router';
 
+import { getAuthToken } from '@/api/client';
+
 /** After a switch to the chats tab, the chat is pushed this much later, once the tab is drawn. */
 export const SWITCH_DELAY_MS = 60;
 
@@ -31,8 +33,13 @@ export function overChats(run: () => void): boolean {
   return true;
 }
 
-/** Opens a chat, at a message when one is given. */
+/** Opens a chat, at a message when one is given; after a tab switch, only while the same account is signed in. */
 export function openChat(chatId: string, messageId?: string): void {
   const push = () => router.push({ pathname: '/chat/[id]', params: messageId ? { id: chatId, messageId } : { id: chatId } });
-  if (!overChats(push)) push();
+  const token = getAuthToken();
+  // An account that took the place of this one during the switch never gets its chat.
+  const pushIfSame = () => {
+    if (getAuthToken() === token) push();
+  };
+  if (!overChats(pushIfSame)) push();
 }
