@@ -6,15 +6,14 @@
  * lands in the next one's store.
  */
 import { abortedError, malformedAnswer } from '@/api/client';
-import { currentUserId } from '@/core/auth';
 import { failed } from '@/core/dialogs';
 import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 import { isChat } from './answer-lists';
 import { changesUnderWay, settleChange, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
-import { withArrivals } from './chats-load-arrivals';
-import { askChatRecord, currentGeneration, markClearedSince, noteCounted, onOwnRead, takesChatRecord } from './chats-session';
+import { withArrivals, withoutMarkClearedSince } from './chats-load-arrivals';
+import { askChatRecord, currentGeneration, noteCounted, onOwnRead, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
 import type { Chat } from './types';
 
@@ -107,18 +106,6 @@ function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat
 }
 
 /**
- * True when the record's read mark is further than the store's by a read: a
- * mark that only follows a last message of mine (sent from another device,
- * its frame not come yet) is no read made since.
- */
-function readFurther(record: Chat, held: Chat): boolean {
-  const mark = record.lastReadSeq ?? 0;
-  if (mark <= (held.lastReadSeq ?? 0)) return false;
-  const last = record.lastMessage;
-  return !(last && last.seq === mark && last.senderId === currentUserId());
-}
-
-/**
  * Puts a chat record from the server into the store, a sealed last message
  * opened first; nothing when the answer holds no record or the account
  * changed since the generation given. With the number its request took
@@ -132,7 +119,7 @@ function readFurther(record: Chat, held: Chat): boolean {
  * mark "unread" it made gives way only to a read of mine made after the
  * answer was built, which clears the mark on the server as well: one that
  * moves the read mark, or the chat opened here with nothing newer to read
- * (`markClearedSince`), which leaves the store's record unmarked.
+ * (`withoutMarkClearedSince`), which leaves the store's record unmarked.
  */
 export async function storeServerChat(chat: unknown, generation: number, ask?: number, since?: Chat): Promise<Chat | undefined> {
   if (!isChat(chat) || generation !== currentGeneration()) return undefined;
@@ -144,14 +131,7 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
   // request that took no number may have been built before any of them.
   const held = useChats.getState().chats[plain.id];
   const arrived = since ? withArrivals(plain, since, held) : plain;
-  // Unless the answer's read mark is further than the store's: read and marked again on another device.
-  const unmarked =
-    arrived.markedUnread === true &&
-    held?.markedUnread === false &&
-    !readFurther(arrived, held) &&
-    ask !== undefined &&
-    markClearedSince(plain.id, ask);
-  const shown = withChangesAskedSince(unmarked ? { ...arrived, markedUnread: false } : arrived, ask ?? 0);
+  const shown = withChangesAskedSince(ask !== undefined ? withoutMarkClearedSince(arrived, held, ask) : arrived, ask ?? 0);
   useChats.getState().upsertChat(shown);
   return shown;
 }

@@ -2,6 +2,9 @@
  * What came by the socket while a load or an action's answer was on its way,
  * which the server built that answer without: laid over it so it is not lost.
  */
+import { currentUserId } from '@/core/auth';
+
+import { markClearedSince } from './chats-session';
 import type { Chat, ChatMessage, LivePresence } from './types';
 
 /** What the store held of the chat when the answer was asked: nothing at all for a chat it did not know. */
@@ -98,4 +101,27 @@ function withReadSince(fetched: Chat, counted: ChatMessage | null | undefined, a
   if (typeof mark !== 'number' || mark <= (asked.lastReadSeq ?? 0) || mark <= (fetched.lastReadSeq ?? 0)) return record;
   const readCounted = !counted || mark >= counted.seq;
   return { ...record, lastReadSeq: mark, ...(readCounted ? { unread: held.unread, mentions: held.mentions ?? 0, markedUnread: held.markedUnread === true } : null) };
+}
+
+/**
+ * True when the record's read mark is further than the store's by a read: a
+ * mark that only follows a last message of mine (sent from another device,
+ * its frame not come yet) is no read made since.
+ */
+function readFurther(record: Chat, held: Chat): boolean {
+  const mark = record.lastReadSeq ?? 0;
+  if (mark <= (held.lastReadSeq ?? 0)) return false;
+  const last = record.lastMessage;
+  return !(last && last.seq === mark && last.senderId === currentUserId());
+}
+
+/**
+ * The record asked as `ask` without a mark "unread" that this device cleared
+ * since, with nothing newer to read (`markClearedSince`): the server may have
+ * built the record before it had that read. Unless the record's read mark is
+ * further than the store's: read and marked again on another device.
+ */
+export function withoutMarkClearedSince(record: Chat, held: Chat | undefined, ask: number): Chat {
+  if (record.markedUnread !== true || held?.markedUnread !== false || readFurther(record, held) || !markClearedSince(record.id, ask)) return record;
+  return { ...record, markedUnread: false };
 }

@@ -20,7 +20,7 @@ import { withChangesAskedSince } from './changes-under-way';
 import { catchUp } from './chats-catch-up';
 import { forgetFilter } from './chats-list-index';
 import { chatPath } from './request-paths';
-import { withArrivals, withoutHeardBefore } from './chats-load-arrivals';
+import { withArrivals, withoutHeardBefore, withoutMarkClearedSince } from './chats-load-arrivals';
 import { useChats } from './chats-store';
 import {
   asHeld,
@@ -97,7 +97,7 @@ export async function loadChats(): Promise<void> {
         continue;
       }
       noteCounted(chat);
-      next[chat.id] = withChangesAskedSince(asHeld(withArrivals(chat, askedChats[chat.id], held), held), ask);
+      next[chat.id] = withChangesAskedSince(asHeld(withoutMarkClearedSince(withArrivals(chat, askedChats[chat.id], held), held, ask), held), ask);
     }
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
@@ -175,7 +175,7 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const [[opened], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
     if (at !== currentGeneration() || !opened) return {};
     const shown = chatInStore(chatId);
-    const chat = withChangesAskedSince(asHeld(withArrivals(opened, asked, shown), shown), ask);
+    const chat = withChangesAskedSince(asHeld(withoutMarkClearedSince(withArrivals(opened, asked, shown), shown, ask), shown), ask);
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));

@@ -54,6 +54,26 @@ describe('a chat marked unread here and then read here while the mark is on its 
   });
 });
 
+describe('a chat marked unread on another device, then here, then read here, before any of it was heard', () => {
+  const last = testMessage({ id: 'm2', seq: 2 });
+  const read = testChat({ id: 'c1', lastMessage: last, lastReadSeq: 2, unread: 0, markedUnread: false });
+  const marked = { ...read, markedUnread: true };
+
+  it.each([
+    ['the chat list', '/chats', () => useChats.getState().loadChats(), { chats: [marked] }],
+    ['a fetch of the chat', '/chats/c1', () => useChats.getState().refreshChat('c1'), { chat: marked }],
+  ])('stays read when %s built with the other device’s mark lands after the read', async (_, path, load, answer) => {
+    useChats.setState({ chats: { c1: read }, messages: { c1: { items: [last], hasMore: false, loading: false } }, loaded: true });
+    void load();
+    void bulkMarkUnread([read]);
+    useChats.getState().markRead('c1');
+    await land(path, answer);
+    expect(useChats.getState().chats.c1!.markedUnread).toBe(false);
+    await land('/chats/c1/settings', { chat: marked });
+    expect(useChats.getState().chats.c1!.markedUnread).toBe(false);
+  });
+});
+
 describe('a chat marked unread here and read again from the selection before the mark’s answer came', () => {
   it('stays read when the answer also tells of a message of mine not heard here yet, which moved the read mark', async () => {
     // Sent from another device a moment ago; its frame has not come yet.
