@@ -1,4 +1,4 @@
-/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns, also when it is listed in its "xn--" form. */
+/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns, also when it is listed in its "xn--" form or written in Greek capitals. */
 import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
@@ -49,6 +49,14 @@ test('a tap on an address whose first label has no ASCII form, on a fraud site, 
 test('a tap on a fraud site whose label of letters beyond the Basic Multilingual Plane is listed in its "xn--" form warns', async (ctx) => {
   const { page } = ctx;
   const card = await joinCard(ctx, `Не ходите на https://${'\u{20000}'.repeat(32)}.example/login`);
+
+  await card.getByRole('link').click();
+  await cancelWarning(page);
+}, REFUSALS_SHOWN);
+
+test('a tap on a fraud site listed in its "xn--" form and written in Greek capitals, a capital sigma before a digit, warns', async (ctx) => {
+  const { page } = ctx;
+  const card = await joinCard(ctx, 'Не ходите на https://ΑΘΗΝΑΣ1.example/login');
 
   await card.getByRole('link').click();
   await cancelWarning(page);

@@ -21,8 +21,10 @@ const WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[/\\]*([^/\\?#]*)/;
 const IDEOGRAPHIC_DOTS = /[\u3002\uFF0E\uFF61]/g;
 // What a browser drops from a host name before it looks the name up: "bad\u00ADsite" opens "badsite".
 const IGNORED_IN_HOSTS = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF\u{1BCA0}-\u{1BCA3}\u{E0100}-\u{E01EF}]/gu;
-// The one letter whose lower case a browser writes otherwise in a host: "ẞ" is "ss" there, not "ß".
+// The letters whose lower case a browser writes otherwise in a host: "ẞ" is "ss" there, not "ß", and "Σ"
+// is always "σ", where lower-casing a text makes it "ς" at the end of a word ("ΑΘΗΝΑΣ-1" is "αθηνασ-1").
 const CAPITAL_SHARP_S = /\u1E9E/g;
+const CAPITAL_SIGMA = /\u03A3/g;
 
 /** A host name as a browser looks it up, before its ASCII form: see the list above. */
 export function normalisedHost(host: string): string {
@@ -32,7 +34,7 @@ export function normalisedHost(host: string): string {
   } catch {
     // A broken percent sequence stays as written.
   }
-  text = text.replace(IGNORED_IN_HOSTS, '').normalize('NFKC').replace(CAPITAL_SHARP_S, 'ss');
+  text = text.replace(IGNORED_IN_HOSTS, '').normalize('NFKC').replace(CAPITAL_SHARP_S, 'ss').replace(CAPITAL_SIGMA, '\u03C3');
   text = text.toLowerCase().replace(IDEOGRAPHIC_DOTS, '.');
   return withoutTrailingDots(text);
 }

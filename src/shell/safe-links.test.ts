@@ -116,6 +116,10 @@ describe('the fraud test', () => {
     ['"xn--" form, the link in its own letters', 'xn--e1afmkfd.xn--p1ai', 'https://пример.рф/'],
     ['"xn--" form, the link in capitals of its own letters', 'XN--E1AFMKFD.xn--p1ai', 'https://sub.ПРИМЕР.РФ/'],
     ['its own letters, the link in the same letters', 'bücher.example', 'https://www.bücher.example/'],
+    // Lower-casing a text makes a "Σ" before a digit, a "-" or the end "ς"; a browser opens "σ" there.
+    ['Greek letters, the link in capitals with a capital sigma', 'αθηνασ-1.example', 'https://ΑΘΗΝΑΣ-1.example/'],
+    ['"xn--" form, the link in capitals with a capital sigma', 'xn--1-ylbaxe5a6b.example', 'https://www.ΑΘΗΝΑΣ1.example/'],
+    ['capitals with a capital sigma, the link in small letters', 'ΑΘΗΝΑΣ-1.example', 'https://αθηνασ-1.example/'],
   ])('a domain listed in %s is found', async (_, listed, address) => {
     await listOf([listed]);
     expect(isBadLink(address)).toBe(true);
