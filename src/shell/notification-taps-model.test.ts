@@ -2,8 +2,9 @@
  * Notification taps and their actions under any order of pushes (for a chat
  * the store holds, one it lacks or learns later, and a call that is over),
  * taps, replies, read marks and declines, answers that come late, the same
- * response handed over twice, listening that starts again, the app going to
- * the background and back, and the account switching or signing out, against
+ * response handed over twice, listening that starts again, taps made from
+ * another tab, the app going to the background and back, and the account
+ * switching or signing out, against
  * a plain model of what each tap must open and send, and under which account.
  */
 import { chat, inTray, listen, reply, rest, signIn, stopListening, tapsFixture } from './notification-taps-test-kit';
@@ -17,6 +18,7 @@ import { getAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 import { useAuth } from '@/core/auth';
 
+import { setCurrentTab, SWITCH_DELAY_MS } from './open-chat';
 import { failWith, settle } from './push-test-kit';
 import { pushService } from './push-service';
 import type { PushResponse } from './push-service-types';
@@ -38,6 +40,8 @@ type Step =
   | { kind: 'server'; answer: ChatAnswer }
   | { kind: 'relisten' }
   | { kind: 'away' }
+  | { kind: 'tab' }
+  | { kind: 'wait' }
   | { kind: 'account'; to: Account | null };
 
 const targets = fc.constantFrom<Target>('c1', 'c2', 'call:k1');
@@ -59,6 +63,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom<ChatAnswer>('ok', 'missing', 'broken').map((answer) => ({ kind: 'server' as const, answer })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'relisten' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'away' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'tab' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'wait' as const }) },
   { weight: 2, arbitrary: fc.constantFrom<Account | null>('u1', 'u3', null).map((to) => ({ kind: 'account' as const, to })) },
 );
 
@@ -91,6 +97,9 @@ type Model = {
   effects: Effect[];
   /** What GET "/chats/c2" answers. */
   chatAnswer: ChatAnswer;
+  tab: 'index' | 'feed';
+  /** Chats to be pushed once the switch to the chats tab is over; spoiled when the account changed meanwhile. */
+  due: { effect: Effect; spoiled: boolean }[];
 };
 
 const tokenOf = (account: Account | null): string => (account ? `t-${account}` : 'none');
@@ -120,6 +129,31 @@ function consequences(model: Model, target: Target, action: string): Consequence
   return { now: [`POST /chats/${chatId}/messages`, `POST /chats/${chatId}/read`], later: null };
 }
 
+/**
+ * Records what a tap does. A chat opened from another tab goes first to the
+ * chats tab and is pushed a moment later, and only while the same account is
+ * signed in: until then it is due.
+ */
+function emit(model: Model, effect: string, token: string): void {
+  if (!effect.startsWith('open ') || model.tab === 'index') {
+    model.effects.push(`${effect} @${token}`);
+    return;
+  }
+  model.tab = 'index';
+  model.due.push({ effect: `${effect} @${token}`, spoiled: false });
+}
+
+const count = (list: readonly string[], item: string): number => list.filter((entry) => entry === item).length;
+
+/** A due chat that was pushed by now is done; the real timer decides when. */
+function absorbDue(model: Model, seen: readonly string[]): void {
+  model.due = model.due.filter(({ effect }) => {
+    if (count(seen, effect) <= count(model.effects, effect)) return true;
+    model.effects.push(effect);
+    return false;
+  });
+}
+
 /** A reply merged into a chat the store lacks: the store fetches the chat and holds it from then on. */
 function learn(model: Model, chatId: string | undefined, token: string): void {
   if (!chatId || model.held.has(chatId)) return;
@@ -130,7 +164,7 @@ function learn(model: Model, chatId: string | undefined, token: string): void {
 function act(model: Model, target: Target, action: string): void {
   const token = tokenOf(model.account);
   const { now, later, learns } = consequences(model, target, action);
-  model.effects.push(...now.map((effect) => `${effect} @${token}`));
+  for (const effect of now) emit(model, effect, token);
   learn(model, learns, token);
   if (!later) return;
   if (model.holds.has(later.key)) model.waiting.push({ ...later, token });
@@ -140,7 +174,7 @@ function act(model: Model, target: Target, action: string): void {
 /** The answer that was waited for comes: what follows it happens when the chat it asked for was found. */
 function answered(model: Model, waiting: Waiting): void {
   if (waiting.needsChat && model.chatAnswer !== 'ok') return;
-  model.effects.push(...waiting.then.map((effect) => `${effect} @${waiting.token}`));
+  for (const effect of waiting.then) emit(model, effect, waiting.token);
   learn(model, waiting.learns, waiting.token);
 }
 
@@ -180,6 +214,7 @@ afterAll(() => {
 });
 
 const log: Effect[] = [];
+let lastModel: Model | null = null;
 
 async function fresh(): Promise<Model> {
   stopListening();
@@ -187,6 +222,8 @@ async function fresh(): Promise<Model> {
   releases.clear();
   // What the last run left waiting ends before this run begins.
   await settle(10);
+  if (lastModel?.due.length) await settle(1, SWITCH_DELAY_MS + 10);
+  setCurrentTab('index');
   notificationsFake.clearShade();
   clearLastNotificationResponse();
   lastResponse = null;
@@ -202,7 +239,8 @@ async function fresh(): Promise<Model> {
   signIn('u1');
   useChats.getState().upsertChat(chat);
   listen();
-  return { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [], chatAnswer: 'ok' };
+  lastModel = { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [], chatAnswer: 'ok', tab: 'index', due: [] };
+  return lastModel;
 }
 
 async function run(model: Model, s: Step): Promise<void> {
@@ -255,12 +293,26 @@ async function run(model: Model, s: Step): Promise<void> {
       listen();
       startListening(model);
       return;
+    case 'tab':
+      setCurrentTab('feed');
+      model.tab = 'feed';
+      return;
+    case 'wait': {
+      if (model.due.length === 0) return;
+      await settle(1, SWITCH_DELAY_MS + 10);
+      absorbDue(model, effectsSeen());
+      // Every chat still due was kept from an account that took the place of its own.
+      expect(model.due.filter((due) => !due.spoiled)).toEqual([]);
+      model.due = [];
+      return;
+    }
     case 'away':
       notificationsFake.setAppState('background');
       notificationsFake.setAppState('foreground');
       return;
     case 'account': {
       if (s.to === model.account) return;
+      for (const due of model.due) due.spoiled = true;
       stopListening();
       if (s.to === null) useAuth.setState({ status: 'signedOut', token: null, user: null });
       else signIn(s.to);
@@ -287,8 +339,10 @@ describe('notification taps against their model', () => {
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 20 }), async (steps) => {
         const model = await fresh();
         for (const s of steps) {
+          absorbDue(model, effectsSeen());
           await run(model, s);
           await settle(5);
+          absorbDue(model, effectsSeen());
           expect(effectsSeen()).toEqual([...model.effects].sort());
         }
       }),
@@ -299,6 +353,8 @@ describe('notification taps against their model', () => {
           [[{ kind: 'hold', key: 'GET /chats/c2' }, { kind: 'push', target: 'c2' }, { kind: 'tap', target: 'c2', action: 'reply' }, { kind: 'account', to: 'u3' }, { kind: 'release', key: 'GET /chats/c2' }]],
           // A tap on a call that is over, read late after a sign-out and a sign-in to the same account.
           [[{ kind: 'hold', key: 'GET /calls/k1' }, { kind: 'push', target: 'call:k1' }, { kind: 'tap', target: 'call:k1', action: 'open' }, { kind: 'account', to: null }, { kind: 'account', to: 'u1' }, { kind: 'release', key: 'GET /calls/k1' }]],
+          // A tap made from another tab just before the account switches.
+          [[{ kind: 'tab' }, { kind: 'push', target: 'c1' }, { kind: 'tap', target: 'c1', action: 'open' }, { kind: 'account', to: 'u3' }, { kind: 'wait' }]],
           // A tap made while signed out, and listening that starts twice.
           [[{ kind: 'account', to: null }, { kind: 'push', target: 'c1' }, { kind: 'tap', target: 'c1', action: 'read' }, { kind: 'account', to: 'u3' }, { kind: 'relisten' }, { kind: 'echo' }]],
         ],
