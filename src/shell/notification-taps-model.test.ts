@@ -4,8 +4,8 @@
  * taps, replies, read marks and declines, answers that come late, the same
  * response handed over twice, listening that starts again, taps made from
  * another tab, the app going to the background and back, and the account
- * switching or signing out, against
- * a plain model of what each tap must open and send, and under which account.
+ * switching or signing out, against a plain model of what each tap must
+ * open and send, and under which account.
  */
 import { chat, inTray, listen, reply, rest, signIn, stopListening, tapsFixture } from './notification-taps-test-kit';
 
