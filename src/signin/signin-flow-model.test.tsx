@@ -1,0 +1,401 @@
+/**
+ * The sign-in screens walked in any order: requests sent from the screen in
+ * front, their answers let through late and in any order, back, leaving for
+ * the welcome screen, another code, time passing, a session opened
+ * elsewhere, and the screens shown again after it (signed out, or adding
+ * another account with the way back to the one in force). A model of the
+ * stack says after each step which screens are there; an answer for a screen
+ * the user left changes nothing, a screen's ticket goes only with its own
+ * requests, a refusal shows its own text, and one sign-in is taken once.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { api, ApiError } from '@/api/client';
+import { useAuth, type SignInResult } from '@/core/auth';
+import { forgetOpening } from '@/core/open-screen';
+import { resetNativeFakes } from '@test/native/control';
+
+import { EMAIL, OUTCOMES, SECRET_FIELD, type Effect } from './signin-flow-answers-test-kit';
+import { Area, button, METRICS, NO_BACK, pressIfThere, settleAll, top, typeInto } from './signin-flow-screens-test-kit';
+import { stackEntries, startStack } from './stack-router-test-kit';
+import { dropTickets } from './step-tickets';
+import { useWelcomeForm } from './welcome-form';
+
+jest.mock('expo-router', () => jest.requireActual('./stack-router-test-kit'));
+jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
+
+
+type Entry = { key: number | null; path: string; ticket?: string };
+type Pending = { until: number; expiresAt: number };
+type Held = { n: number; route: string; path: string; body: Record<string, unknown>; origin: number; hadPending: boolean; answer: (outcome: unknown) => void; done: boolean };
+
+type Model = {
+  open: boolean;
+  stack: Entry[];
+  signIns: string[];
+  /** The welcome screen's code kept to be entered later. */
+  pending: Pending | null;
+  held: Held[];
+  made: number;
+  /** The way back to the account in force, while its record is asked for: the request's number, until it is sent. */
+  returning: number | 'asked' | null;
+};
+
+type Step =
+  | { kind: 'act'; choice: number }
+  | { kind: 'answer'; which: number; outcome: number }
+  | { kind: 'back' }
+  | { kind: 'toWelcome' }
+  | { kind: 'wait'; seconds: number }
+  | { kind: 'elsewhere' }
+  /** Signed out, or, adding another account, back on the sign-in screens beside the one in force. */
+  | { kind: 'signOut'; adding: boolean };
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { arbitrary: fc.record({ kind: fc.constant('act' as const), choice: fc.nat(7) }), weight: 8 },
+  { arbitrary: fc.record({ kind: fc.constant('answer' as const), which: fc.nat(), outcome: fc.nat() }), weight: 8 },
+  fc.constant({ kind: 'back' as const }),
+  fc.constant({ kind: 'toWelcome' as const }),
+  { arbitrary: fc.record({ kind: fc.constant('wait' as const), seconds: fc.constantFrom(1, 20, 35, 61, 130, 310) }), weight: 2 },
+  fc.constant({ kind: 'elsewhere' as const }),
+  fc.record({ kind: fc.constant('signOut' as const), adding: fc.boolean() }),
+);
+
+const realSignIn = useAuth.getState().signIn;
+const signIn = jest.fn<Promise<void>, [SignInResult]>();
+
+/** The walk so far, as steps, to the screen a run starts from: each request answered with the outcome that leads on. */
+const onward = (choice: number, outcome: number): Step[] => [
+  { kind: 'act', choice },
+  { kind: 'answer', which: -1, outcome },
+];
+const PHONE_CODE = onward(0, 0);
+const PHONE_PASSWORD = [...PHONE_CODE, ...onward(0, 2)];
+const PASSWORD = [{ kind: 'act', choice: 5 } as const, ...onward(0, 0)];
+const RESET_CODE = [...PASSWORD, ...onward(1, 0)];
+const STARTS: Step[][] = [[], PHONE_CODE, PHONE_PASSWORD, [...PHONE_PASSWORD, ...onward(0, 1)], PASSWORD, RESET_CODE, [...RESET_CODE, ...onward(0, 0)]];
+
+let model: Model;
+
+const topEntry = () => model.stack.at(-1)!;
+const pendingUsable = (now = Date.now()) => model.pending !== null && now < model.pending.expiresAt;
+
+/** Every request waits until the run answers it; it belongs to the screen in front when it was sent. */
+function holdRequests(): void {
+  const hold = (method: string) => (path: string, body?: unknown) =>
+    new Promise((resolve, reject) => {
+      const bare = path.startsWith('/auth/qr/') ? '/auth/qr' : path;
+      const origin = stackEntries().at(-1)!;
+      model.made += 1;
+      const held: Held = {
+        n: model.made,
+        route: `${origin.path} ${method} ${bare}`,
+        path: bare,
+        body: (body ?? {}) as Record<string, unknown>,
+        origin: origin.key,
+        hadPending: pendingUsable(),
+        done: false,
+        answer: (outcome) => (outcome instanceof ApiError ? reject(outcome) : resolve(outcome)),
+      };
+      expect(OUTCOMES[held.route]).toBeDefined();
+      if (bare === '/me' && model.returning === 'asked') model.returning = held.n;
+      model.held.push(held);
+      // A step's secret goes only with the requests of the screen it was handed to.
+      const field = SECRET_FIELD[bare];
+      if (field) expect(held.body[field]).toBe(model.stack.find((entry) => entry.key === origin.key)?.ticket);
+    });
+  jest.spyOn(api, 'post').mockImplementation(hold('POST') as typeof api.post);
+  jest.spyOn(api, 'get').mockImplementation(hold('GET') as typeof api.get);
+}
+
+/** The welcome form as a user fills it: the number and the consent. */
+async function fillWelcome(): Promise<void> {
+  if (top().getByTestId('welcome-phone').props.value === '+7') {
+    await typeInto('welcome-phone', '9001234567');
+    model.pending = null;
+  }
+  if (top().getByTestId('welcome-consent').props.accessibilityState?.checked !== true) fireEvent.press(top().getByTestId('welcome-consent'));
+  await settleAll();
+}
+
+
+/** Does what the screen in front offers; `choice` picks among its controls. */
+async function actOnTop(choice: number): Promise<void> {
+  const entry = topEntry();
+  switch (entry.path) {
+    case '/welcome': {
+      // The form empties when adding another account starts or ends.
+      await fillWelcome();
+      const send = () => pressIfThere(() => button('Получить код'));
+      const toEmail = () => {
+        fireEvent.press(button('Войти по почте')!);
+        model.stack.push({ key: null, path: '/email' });
+      };
+      const moves: (() => void)[] = [
+        send,
+        send,
+        send,
+        () => {
+          if (pressIfThere(() => button('Ввести полученный код'))) model.stack.push({ key: null, path: '/phone-code' });
+        },
+        () => {
+          fireEvent.press(button('Войти по QR-коду')!);
+          model.stack.push({ key: null, path: '/qr' });
+        },
+        toEmail,
+        toEmail,
+        () => {
+          if (!pressIfThere(() => button('Вернуться к своему аккаунту'))) return;
+          // The form empties as the way back begins.
+          model.pending = null;
+          model.returning = 'asked';
+        },
+      ];
+      moves[choice % moves.length]!();
+      return;
+    }
+    case '/phone-code': {
+      if (choice % 2 === 0) fireEvent.changeText(top().getByTestId('code-input'), '1234');
+      else ['resend-call', 'resend-voice', 'resend-telegram'].some((id) => pressIfThere(() => top().queryByTestId(id)));
+      return;
+    }
+    case '/phone-password':
+      if (choice % 2 === 0) {
+        await typeInto('phone-password', 'secret 1');
+        pressIfThere(() => button('Войти'));
+      } else {
+        fireEvent.press(button('Восстановить через привязанную почту')!);
+        model.stack.push({ key: null, path: '/email' });
+      }
+      return;
+    case '/email':
+      await typeInto('email-field', EMAIL);
+      pressIfThere(() => top().queryByTestId('email-submit'));
+      return;
+    case '/password':
+      if (choice % 2 === 0) {
+        await typeInto('password-field', 'secret 1');
+        pressIfThere(() => top().queryByTestId('password-submit'));
+      } else pressIfThere(() => top().queryByTestId('password-forgot'));
+      return;
+    case '/code': {
+      if (pressIfThere(() => top().queryByTestId('email-code-restart'))) {
+        model.stack.splice(-1, 1, { key: null, path: '/email' });
+        return;
+      }
+      if (choice % 2 === 0) fireEvent.changeText(top().getByTestId('code-input'), '123456');
+      else pressIfThere(() => top().queryByTestId('email-code-resend'));
+      return;
+    }
+    case '/new-password':
+      await typeInto('new-password-field', 'Tiger7walks');
+      await typeInto('repeat-password-field', 'Tiger7walks');
+      pressIfThere(() => top().queryByTestId('new-password-submit'));
+      return;
+    case '/qr':
+      fireEvent.press(top().getByTestId('qr-other-way'));
+      model.stack.splice(1);
+      return;
+    default:
+      throw new Error(`no screen for ${entry.path}`);
+  }
+}
+
+function back(): boolean {
+  if (NO_BACK.has(topEntry().path)) return false;
+  fireEvent.press(top().getByTestId('auth-back'));
+  model.stack.pop();
+  return true;
+}
+
+/** The sign-in screens give way to the signed-in area; the welcome form empties with them. */
+function close(): void {
+  model.open = false;
+  model.pending = null;
+  model.returning = null;
+}
+
+const mounted = (key: number) => model.open && model.stack.some((entry) => entry.key === key);
+const inFront = (key: number) => model.open && topEntry().key === key;
+
+/** What the model expects once the answer has landed; `text` is checked on the screen in front. */
+function expectEffect(held: Held, effect: Effect): { text?: string | RegExp; restart?: boolean } {
+  const now = Date.now();
+  if (effect.kind === 'returned') {
+    // Only the way back still under way: a sign-in since, or another account added, has ended it.
+    if (model.returning !== held.n) return {};
+    if (effect.ok) close();
+    else model.returning = null;
+    // The form empties again as adding is offered once more.
+    model.pending = null;
+    return {};
+  }
+  if (!mounted(held.origin)) return {};
+  switch (effect.kind) {
+    case 'signIn':
+      model.signIns.push(effect.token);
+      close();
+      return {};
+    case 'push':
+      if (inFront(held.origin)) model.stack.push({ key: null, path: effect.path, ticket: effect.ticket });
+      return {};
+    case 'replace':
+      if (inFront(held.origin)) model.stack.splice(-1, 1, { key: null, path: effect.path, ticket: effect.ticket });
+      return {};
+    case 'toWelcome':
+      model.stack.splice(1);
+      return {};
+    case 'error':
+      return inFront(held.origin) ? { text: effect.text, restart: effect.expired } : {};
+    case 'phoneSent': {
+      const keep = () => (model.pending = { until: now + effect.resendIn * 1000, expiresAt: now + (effect.expiresIn ?? effect.resendIn) * 1000 });
+      if (!effect.waiting && inFront(held.origin)) {
+        if (held.hadPending) keep();
+        model.stack.push({ key: null, path: '/phone-code' });
+      } else keep();
+      return {};
+    }
+    case 'phoneRefused': {
+      if (effect.wait !== null && model.pending) model.pending.until = now + effect.wait * 1000;
+      const waiting = pendingUsable(now) && model.pending!.until > now;
+      return inFront(held.origin) ? { text: waiting ? /^Подождите: / : effect.text } : {};
+    }
+    case 'codeResent':
+      // The phone code's new answer is the code the welcome screen keeps to be entered later.
+      if (held.route.startsWith('/phone-code ') && pendingUsable(now)) model.pending = { until: now + effect.resendIn * 1000, expiresAt: now + effect.resendIn * 1000 };
+      return {};
+    case 'nothing':
+      return {};
+  }
+  return {};
+}
+
+/** Answers one of the requests still waiting (`which`, counted round; -1 the last sent) with one of its outcomes. */
+async function answer(which: number, outcomeAt: number): Promise<void> {
+  const open = model.held.filter((held) => !held.done);
+  if (open.length === 0) return;
+  const held = which < 0 ? open.at(-1)! : open[which % open.length]!;
+  const outcomes = OUTCOMES[held.route]!;
+  const outcome = outcomes[outcomeAt % outcomes.length]!;
+  held.done = true;
+  const wanted = expectEffect(held, outcome.effect(held.n));
+  await act(async () => held.answer(outcome.answer(held.n)));
+  await settleAll();
+  if (wanted.text !== undefined) {
+    const shown = top().queryAllByText(wanted.text);
+    expect(shown.length).toBeGreaterThan(0);
+  }
+  if (wanted.restart) expect(top().queryByTestId('email-code-restart')).not.toBeNull();
+}
+
+/** The model and the screens agree: the same stack (an entry kept is the same screen, never built again), the same sign-ins. */
+function check(): void {
+  const entries = stackEntries();
+  expect(entries.map((entry) => entry.path)).toEqual(model.stack.map((entry) => entry.path));
+  model.stack.forEach((entry, at) => {
+    if (entry.key === null) entry.key = entries[at]!.key;
+    else expect(entries[at]!.key).toBe(entry.key);
+  });
+  expect(signIn.mock.calls.map(([result]) => result.token)).toEqual(model.signIns);
+  if (!model.open) {
+    expect(screen.queryByTestId('stack-top')).toBeNull();
+    return;
+  }
+  expect(top().queryAllByRole('header').length).toBeGreaterThan(0);
+  // The screen reads the expiry once a second: a moment close to it may go either way.
+  if (topEntry().path === '/welcome' && (model.pending === null || Math.abs(Date.now() - model.pending.expiresAt) > 1500)) {
+    expect(button('Ввести полученный код') !== null).toBe(pendingUsable());
+  }
+}
+
+async function run(s: Step): Promise<void> {
+  switch (s.kind) {
+    case 'act':
+      if (!model.open) return;
+      await actOnTop(s.choice);
+      break;
+    case 'answer':
+      await answer(s.which, s.outcome);
+      break;
+    case 'back':
+      if (!model.open) return;
+      await act(async () => void back());
+      break;
+    case 'toWelcome':
+      if (!model.open) return;
+      await act(async () => {
+        while (model.stack.length > 1 && back()) await jest.advanceTimersByTimeAsync(0);
+      });
+      break;
+    case 'wait':
+      await act(() => jest.advanceTimersByTimeAsync(s.seconds * 1000));
+      break;
+    case 'elsewhere':
+      if (!model.open) return;
+      await act(() => realSignIn({ token: 'tok-elsewhere', user: { id: 'u2', displayName: 'Борис' } }));
+      close();
+      break;
+    case 'signOut':
+      if (model.open) return;
+      // The root layout shows the sign-in screens afresh, the welcome screen first.
+      await act(async () => {
+        if (s.adding) useAuth.getState().addAccount();
+        else useAuth.setState({ status: 'signedOut', token: null, user: null });
+        startStack('/welcome');
+      });
+      model.open = true;
+      model.stack = [{ key: null, path: '/welcome' }];
+      model.pending = null;
+      model.returning = null;
+      await fillWelcome();
+      break;
+  }
+  await settleAll();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+it('the sign-in screens follow the answers the user still waits for, and nothing else', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.constantFrom(...STARTS), fc.array(step, { minLength: 10, maxLength: 25 }), async (start, steps) => {
+      resetNativeFakes();
+      useAuth.getState().reset();
+      useAuth.setState({ status: 'signedOut', signIn });
+      signIn.mockClear();
+      signIn.mockImplementation(realSignIn);
+      useWelcomeForm.getState().reset();
+      forgetOpening();
+      dropTickets();
+      model = { open: true, stack: [{ key: null, path: '/welcome' }], signIns: [], pending: null, held: [], made: 0, returning: null };
+      holdRequests();
+      startStack('/welcome');
+      const view = render(
+        <SafeAreaProvider initialMetrics={METRICS}>
+          <Area />
+        </SafeAreaProvider>,
+      );
+      try {
+        await settleAll();
+        await fillWelcome();
+        check();
+        for (const s of [...start, ...steps]) {
+          await run(s);
+          check();
+        }
+      } finally {
+        view.unmount();
+        jest.clearAllTimers();
+        jest.restoreAllMocks();
+      }
+    }),
+    { numRuns: 20 },
+  );
+}, 120_000);
