@@ -3,27 +3,12 @@
  * (Node's, which follows the same standard), on random addresses.
  */
 import * as fc from 'fast-check';
-import { URL } from 'node:url';
 
-import { EDGE_SNIPPETS, edgeText } from './link-edge-text';
+import { browserHost, EDGE_SNIPPETS, edgeText } from './link-edge-text';
 import { addressHost, asciiHost, normalisedHost } from './link-host';
 
-/** What a browser changes or drops in a host besides the edge snippets: percent forms, other dots, invisible characters, the sharp s. */
+/** What a browser changes or drops in a host besides the edge snippets: percent forms, other dots, invisible characters, sigmas and sharp s. */
 const HOST_SNIPPETS = [...EDGE_SNIPPETS, 'b', 'Σ', 'σ', 'ς', 'www.', '%2e', '%41', '%', '\u3002', '\uff0e', '\uff61', '\u00ad', '\u200b', '\ufe0f', 'ẞ', 'ß', ':80', ':', 'x@', '@@'];
-
-/** The host the parser opens, as a name is looked up (without trailing dots); null where our reading is not meant to follow it. */
-function parsedHost(address: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  const host = url.hostname;
-  // An address the parser reads as an IP address, or as a host written in numbers, is no name.
-  if (!host || host.startsWith('[') || /(?:^|\.)(?:0x[0-9a-f]*|[0-9]+)\.?$/i.test(host)) return null;
-  return host.replace(/\.+$/, '');
-}
 
 describe('the host of an address', () => {
   it('is the host the parser opens, in its ASCII form, for every address it reads', () => {
@@ -31,7 +16,7 @@ describe('the host of an address', () => {
     fc.assert(
       fc.property(start, edgeText(HOST_SNIPPETS, 10), (scheme, rest) => {
         const address = scheme + rest;
-        const want = parsedHost(address);
+        const want = browserHost(address);
         if (want === null) return;
         expect(asciiHost(addressHost(address)!)).toBe(want);
       }),
@@ -44,7 +29,7 @@ describe('the host of an address', () => {
     const name = edgeText(HOST_SNIPPETS.filter((snippet) => !/[/\\?#@:%\s]/.test(snippet)), 10);
     fc.assert(
       fc.property(name, (host) => {
-        const want = parsedHost(`https://${host}/`);
+        const want = browserHost(`https://${host}/`);
         if (want === null) return;
         expect(asciiHost(normalisedHost(host))).toBe(want);
       }),

@@ -5,24 +5,15 @@
  * parser a browser uses (Node's).
  */
 import * as fc from 'fast-check';
-import { URL } from 'node:url';
 
 import { api } from '@/api/client';
 
+import { browserHost } from './link-edge-text';
 import { isBadLink, loadBadDomains } from './safe-links';
 
 jest.mock('@/api/client', () => ({ ...jest.requireActual('@/api/client'), api: { get: jest.fn() } }));
 
 const get = api.get as jest.Mock;
-
-/** The host the parser opens for an address, without trailing dots; null when it opens none. */
-function parsedHost(address: string): string | null {
-  try {
-    return new URL(address).hostname.replace(/\.+$/, '');
-  } catch {
-    return null;
-  }
-}
 
 /** The plain fraud test: one leading "www." dropped, then each tail of two labels or more is looked up. */
 function plainIsBad(host: string, listed: ReadonlySet<string>): boolean {
@@ -42,9 +33,9 @@ it('finds a host listed exactly when some tail of its labels is on the list', as
       // Often a tail of the host itself is listed, one label or more, or the host with "www." before it.
       const names = [...others, cut < 5 ? host.split('.').slice(cut).join('.') : `www.${host}`];
       const address = `https://${www ? 'www.' : ''}${host}${end}`;
-      const opened = parsedHost(address);
+      const opened = browserHost(address);
       if (opened === null) return;
-      const listed = new Set(names.flatMap((entry) => parsedHost(`https://${entry}/`) ?? []));
+      const listed = new Set(names.flatMap((entry) => browserHost(`https://${entry}/`) ?? []));
       get.mockResolvedValueOnce({ domains: names });
       await loadBadDomains();
       expect(isBadLink(address)).toBe(plainIsBad(opened, listed));
