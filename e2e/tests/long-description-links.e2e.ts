@@ -1,4 +1,4 @@
-/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns, also when it is listed in its "xn--" form or written in Greek capitals. */
+/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns, also when it is listed in its "xn--" form or written in Greek capitals or in Cherokee. */
 import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
@@ -54,10 +54,15 @@ test('a tap on a fraud site whose label of letters beyond the Basic Multilingual
   await cancelWarning(page);
 }, REFUSALS_SHOWN);
 
-test('a tap on a fraud site listed in its "xn--" form and written in Greek capitals, a capital sigma before a digit, warns', async (ctx) => {
-  const { page } = ctx;
-  const card = await joinCard(ctx, 'Не ходите на https://ΑΘΗΝΑΣ1.example/login');
+// Letters a browser writes otherwise than lower-casing does: a capital sigma before a digit is "σ", Cherokee is written in capitals.
+const FOLDED_ADDRESSES = ['https://ΑΘΗΝΑΣ1.example/login', 'https://ᏣᎳᎩ.example/login'];
 
-  await card.getByRole('link').click();
-  await cancelWarning(page);
+test('a tap on a fraud site listed in its "xn--" form and written in Greek capitals or in Cherokee warns', async (ctx) => {
+  const { page } = ctx;
+  const card = await joinCard(ctx, `Не ходите на ${FOLDED_ADDRESSES.join(' и ')}`);
+
+  for (const address of FOLDED_ADDRESSES) {
+    await card.getByRole('link', { name: address, exact: true }).click();
+    await cancelWarning(page);
+  }
 }, REFUSALS_SHOWN);

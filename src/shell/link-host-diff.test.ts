@@ -7,8 +7,8 @@ import * as fc from 'fast-check';
 import { browserHost, EDGE_SNIPPETS, edgeText } from './link-edge-text';
 import { addressHost, asciiHost, normalisedHost } from './link-host';
 
-/** What a browser changes or drops in a host besides the edge snippets: percent forms, other dots, invisible characters, sigmas and sharp s. */
-const HOST_SNIPPETS = [...EDGE_SNIPPETS, 'b', 'Σ', 'σ', 'ς', 'www.', '%2e', '%41', '%', '\u3002', '\uff0e', '\uff61', '\u00ad', '\u200b', '\ufe0f', 'ẞ', 'ß', ':80', ':', 'x@', '@@'];
+/** What a browser changes or drops in a host besides the edge snippets: percent forms, other dots, invisible characters, sigmas, sharp s and Cherokee. */
+const HOST_SNIPPETS = [...EDGE_SNIPPETS, 'b', 'Σ', 'σ', 'ς', 'Ꮳ', 'ꮳ', 'Ᏸ', 'ᏸ', 'www.', '%2e', '%41', '%', '\u3002', '\uff0e', '\uff61', '\u00ad', '\u200b', '\ufe0f', 'ẞ', 'ß', ':80', ':', 'x@', '@@'];
 
 describe('the host of an address', () => {
   it('is the host the parser opens, in its ASCII form, for every address it reads', () => {

@@ -25,6 +25,10 @@ const IGNORED_IN_HOSTS = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE
 // is always "σ", where lower-casing a text makes it "ς" at the end of a word ("ΑΘΗΝΑΣ-1" is "αθηνασ-1").
 const CAPITAL_SHARP_S = /\u1E9E/g;
 const CAPITAL_SIGMA = /\u03A3/g;
+// Cherokee goes the other way: a browser writes its small letters as capitals ("ꮳꮃꭹ" opens "ᏣᎳᎩ"), where lower-casing
+// a text makes the capitals small.
+const CHEROKEE_SMALL = /[\u13F8-\u13FD\uAB70-\uABBF]/g;
+const cherokeeCapital = (letter: string): string => String.fromCharCode(letter.charCodeAt(0) - (letter < '\uAB70' ? 0x8 : 0x97d0));
 
 /** A host name as a browser looks it up, before its ASCII form: see the list above. */
 export function normalisedHost(host: string): string {
@@ -35,7 +39,7 @@ export function normalisedHost(host: string): string {
     // A broken percent sequence stays as written.
   }
   text = text.replace(IGNORED_IN_HOSTS, '').normalize('NFKC').replace(CAPITAL_SHARP_S, 'ss').replace(CAPITAL_SIGMA, '\u03C3');
-  text = text.toLowerCase().replace(IDEOGRAPHIC_DOTS, '.');
+  text = text.toLowerCase().replace(CHEROKEE_SMALL, cherokeeCapital).replace(IDEOGRAPHIC_DOTS, '.');
   return withoutTrailingDots(text);
 }
 

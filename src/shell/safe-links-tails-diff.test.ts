@@ -23,7 +23,7 @@ function plainIsBad(host: string, listed: ReadonlySet<string>): boolean {
 }
 
 // Few labels, so that hosts and listed names meet often; empty labels, capitals, "www", other letters and "xn--" forms among them.
-const label = fc.constantFrom('', 'a', 'B', 'bad', 'www', 'xn--p1ai', 'рф', 'Ex', 'ex', 'é', '\u{1F600}', 'xn--e28h', 'a-1', '9z', 'ΑΣ1', 'ασ1');
+const label = fc.constantFrom('', 'a', 'B', 'bad', 'www', 'xn--p1ai', 'рф', 'Ex', 'ex', 'é', '\u{1F600}', 'xn--e28h', 'a-1', '9z', 'ΑΣ1', 'ασ1', 'ᏣᎳᎩ', 'xn--f9dt7l');
 const name = fc.array(label, { minLength: 1, maxLength: 5 }).map((labels) => labels.join('.'));
 const ending = fc.constantFrom('', '.', '..', '/', ':8080/x', '/path?q=a.b#c', '\u3002');
 

@@ -120,6 +120,10 @@ describe('the fraud test', () => {
     ['Greek letters, the link in capitals with a capital sigma', 'αθηνασ-1.example', 'https://ΑΘΗΝΑΣ-1.example/'],
     ['"xn--" form, the link in capitals with a capital sigma', 'xn--1-ylbaxe5a6b.example', 'https://www.ΑΘΗΝΑΣ1.example/'],
     ['capitals with a capital sigma, the link in small letters', 'ΑΘΗΝΑΣ-1.example', 'https://αθηνασ-1.example/'],
+    // Cherokee is the other way round: a browser writes its small letters as capitals.
+    ['"xn--" form, the link in Cherokee', 'xn--f9dt7l.example', 'https://ᏣᎳᎩ.example/'],
+    ['Cherokee, the link in "xn--" form', 'ᏣᎳᎩ.example', 'https://xn--f9dt7l.example/'],
+    ['Cherokee small letters, the link in "xn--" form', 'ꮳꮃꭹ.example', 'https://www.xn--f9dt7l.example/'],
   ])('a domain listed in %s is found', async (_, listed, address) => {
     await listOf([listed]);
     expect(isBadLink(address)).toBe(true);

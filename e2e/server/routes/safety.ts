@@ -5,13 +5,14 @@
 import { reply, type Router } from '../http';
 
 /** The domains the moderators have marked, as the server sends them. */
-// The last two in their "xn--" forms: 32 letters outside the Basic Multilingual Plane, as the app may show them,
-// and "αθηνασ1.example", which a browser opens for "ΑΘΗΝΑΣ1.example".
+// The last three in their "xn--" forms: 32 letters outside the Basic Multilingual Plane, as the app may show them;
+// "αθηνασ1.example", which a browser opens for "ΑΘΗΝΑΣ1.example"; and "ᏣᎳᎩ.example" in Cherokee capitals.
 export const SAMPLE_BAD_DOMAINS: readonly string[] = [
   'bad.example',
   'phish-bank.test',
   'xn--j50iaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.example',
   'xn--1-ylbaxe5a6b.example',
+  'xn--f9dt7l.example',
 ];
 
 const PAGE = Buffer.from('<!doctype html><meta charset="utf-8"><title>Безопасная страница</title><p>Безопасная страница</p>');
