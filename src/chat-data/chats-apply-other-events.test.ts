@@ -53,7 +53,7 @@ describe('other events', () => {
     const eleven: ChatEvent = { type: 'message.new', chatId: 'c1', message: testMessage({ id: 'm11', seq: 11, text: '@anna' }) };
     const readTo = (seq: number): ChatEvent => ({ type: 'chat.read', chatId: 'c1', userId: ME.id, seq });
     it.each([
-      ['falling short of an unread message keeps its counts and asks the server', [eleven, readTo(10)], { unread: 2, mentions: 1 }, [['c1']]],
+      ['falling short of an unread message keeps no more than the messages above the mark and asks the server', [eleven, readTo(10)], { unread: 1, mentions: 1 }, [['c1']]],
       ['before the message clears the older counts, then the message counts', [readTo(10), eleven], { unread: 1, mentions: 1 }, []],
       ['reaching the message clears the counts', [eleven, readTo(11)], { unread: 0, mentions: 0 }, []],
       ['no further than I had read already asks nothing', [eleven, readTo(9)], { unread: 2, mentions: 1 }, []],

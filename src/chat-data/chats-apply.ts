@@ -166,8 +166,9 @@ function movesNothing(chat: Chat, change: Partial<Chat>): boolean {
 
 /**
  * A read mark. Mine, from another device, clears the counters only when it
- * reaches the chat's last message; one that stops short leaves them and asks
- * the server for the chat, whose counters then tell what is still unread.
+ * reaches the chat's last message; one that stops short leaves them, but no
+ * more than the messages above the mark can be, and asks the server for the
+ * chat, whose counters then tell what is still unread.
  */
 function applyRead(chatId: string, userId: string, seq: number): void {
   let refresh = false;
@@ -178,7 +179,9 @@ function applyRead(chatId: string, userId: string, seq: number): void {
     if (userId === me().id) {
       const covered = !chat.lastMessage || seq >= chat.lastMessage.seq;
       refresh = !covered && seq > (chat.lastReadSeq ?? 0);
-      change = { lastReadSeq: Math.max(chat.lastReadSeq ?? 0, seq), markedUnread: false, ...(covered ? { unread: 0, mentions: 0 } : {}) };
+      const left = covered ? 0 : chat.lastMessage!.seq - seq;
+      const counts = covered || refresh ? { unread: Math.min(chat.unread ?? 0, left), mentions: Math.min(chat.mentions ?? 0, left) } : {};
+      change = { lastReadSeq: Math.max(chat.lastReadSeq ?? 0, seq), markedUnread: false, ...counts };
     } else {
       change = { peerReadSeq: Math.max(chat.peerReadSeq ?? 0, seq) };
     }

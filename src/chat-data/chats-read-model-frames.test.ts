@@ -42,3 +42,18 @@ describe.each(Object.entries(apply))('frames of messages the record counted, hea
     expect(messages.c1!.items.map((item) => item.id)).toEqual(['m1', 'm2', 'm3']);
   });
 });
+
+describe('a read of mine on another device that stops short of the last message', () => {
+  it.each([
+    // Three unread: with the mark at 4, only the last message can still be.
+    ['leaves no more unread than the messages above the mark', 4, { unread: 1, mentions: 1, lastReadSeq: 4 }],
+    ['leaves the counts when they fit above the mark', 1, { unread: 3, mentions: 2, lastReadSeq: 1 }],
+  ])('%s, and asks the server for the rest', (_label, seq, expected) => {
+    const refreshChat = jest.fn(async () => undefined);
+    useChats.setState({ chats: { c1: testChat({ id: 'c1', lastMessage: message(5), lastReadSeq: 0, unread: 3, mentions: 2 }) }, refreshChat });
+    useChats.getState().apply({ type: 'chat.read', chatId: 'c1', userId: ME.id, seq });
+    const chat = useChats.getState().chats.c1!;
+    expect({ unread: chat.unread, mentions: chat.mentions, lastReadSeq: chat.lastReadSeq }).toEqual(expected);
+    expect(refreshChat).toHaveBeenCalledWith('c1');
+  });
+});
