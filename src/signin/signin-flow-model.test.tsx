@@ -29,7 +29,18 @@ jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' 
 
 type Entry = { key: number | null; path: string; ticket?: string };
 type Pending = { until: number; expiresAt: number };
-type Held = { n: number; route: string; path: string; body: Record<string, unknown>; origin: number; hadPending: boolean; answer: (outcome: unknown) => void; done: boolean };
+type Held = {
+  n: number;
+  route: string;
+  path: string;
+  body: Record<string, unknown>;
+  origin: number;
+  /** The welcome form's round and whether it kept a code, when the request was sent. */
+  round: number;
+  hadPending: boolean;
+  answer: (outcome: unknown) => void;
+  done: boolean;
+};
 
 type Model = {
   open: boolean;
@@ -37,6 +48,8 @@ type Model = {
   signIns: string[];
   /** The welcome screen's code kept to be entered later. */
   pending: Pending | null;
+  /** How many times the welcome form has emptied: a sign-in through, adding another account begun, the way back taken or failed. */
+  round: number;
   held: Held[];
   made: number;
   /** The way back to the account in force, while its record is asked for: the request's number, until it is sent. */
@@ -95,6 +108,7 @@ function holdRequests(): void {
         path: bare,
         body: (body ?? {}) as Record<string, unknown>,
         origin: origin.key,
+        round: model.round,
         hadPending: pendingUsable(),
         done: false,
         answer: (outcome) => (outcome instanceof ApiError ? reject(outcome) : resolve(outcome)),
@@ -149,7 +163,7 @@ async function actOnTop(choice: number): Promise<void> {
         () => {
           if (!pressIfThere(() => button('Вернуться к своему аккаунту'))) return;
           // The form empties as the way back begins.
-          model.pending = null;
+          emptyForm();
           model.returning = 'asked';
         },
       ];
@@ -210,10 +224,15 @@ function back(): boolean {
   return true;
 }
 
+function emptyForm(): void {
+  model.pending = null;
+  model.round += 1;
+}
+
 /** The sign-in screens give way to the signed-in area; the welcome form empties with them. */
 function close(): void {
   model.open = false;
-  model.pending = null;
+  emptyForm();
   model.returning = null;
 }
 
@@ -227,9 +246,11 @@ function expectEffect(held: Held, effect: Effect): { text?: string | RegExp; res
     // Only the way back still under way: a sign-in since, or another account added, has ended it.
     if (model.returning !== held.n) return {};
     if (effect.ok) close();
-    else model.returning = null;
-    // The form empties again as adding is offered once more.
-    model.pending = null;
+    else {
+      model.returning = null;
+      // The form empties again as adding is offered once more.
+      emptyForm();
+    }
     return {};
   }
   if (!mounted(held.origin)) return {};
@@ -250,6 +271,8 @@ function expectEffect(held: Held, effect: Effect): { text?: string | RegExp; res
     case 'error':
       return inFront(held.origin) ? { text: effect.text, restart: effect.expired } : {};
     case 'phoneSent': {
+      // The form has emptied since: the answer is for a number no longer typed, even when it is typed again.
+      if (held.round !== model.round) return {};
       const keep = () => (model.pending = { until: now + effect.resendIn * 1000, expiresAt: now + (effect.expiresIn ?? effect.resendIn) * 1000 });
       if (!effect.waiting && inFront(held.origin)) {
         if (held.hadPending) keep();
@@ -258,6 +281,7 @@ function expectEffect(held: Held, effect: Effect): { text?: string | RegExp; res
       return {};
     }
     case 'phoneRefused': {
+      if (held.round !== model.round) return {};
       if (effect.wait !== null && model.pending) model.pending.until = now + effect.wait * 1000;
       const waiting = pendingUsable(now) && model.pending!.until > now;
       return inFront(held.origin) ? { text: waiting ? /^Подождите: / : effect.text } : {};
@@ -341,8 +365,11 @@ async function run(s: Step): Promise<void> {
       if (model.open) return;
       // The root layout shows the sign-in screens afresh, the welcome screen first.
       await act(async () => {
-        if (s.adding) useAuth.getState().addAccount();
-        else useAuth.setState({ status: 'signedOut', token: null, user: null });
+        if (!s.adding) useAuth.setState({ status: 'signedOut', token: null, user: null });
+        else {
+          useAuth.getState().addAccount();
+          emptyForm();
+        }
         startStack('/welcome');
       });
       model.open = true;
@@ -374,7 +401,7 @@ it('the sign-in screens follow the answers the user still waits for, and nothing
       useWelcomeForm.getState().reset();
       forgetOpening();
       dropTickets();
-      model = { open: true, stack: [{ key: null, path: '/welcome' }], signIns: [], pending: null, held: [], made: 0, returning: null };
+      model = { open: true, stack: [{ key: null, path: '/welcome' }], signIns: [], pending: null, round: 0, held: [], made: 0, returning: null };
       holdRequests();
       startStack('/welcome');
       const view = render(
