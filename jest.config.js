@@ -1,6 +1,7 @@
 /** Unit tests: jest-expo's Android preset, with in-memory fakes of the native modules. */
 module.exports = {
   preset: 'jest-expo/android',
+  testEnvironment: '<rootDir>/jest/environment.ts',
   roots: ['<rootDir>/src', '<rootDir>/jest', '<rootDir>/scripts', '<rootDir>/e2e'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/src/app/', '/e2e/tests/'],
