@@ -9,8 +9,11 @@ export type UserId = (typeof USERS)[number];
 export type SavedRecord = { drafts: Record<string, string>; stamps: Record<string, number> };
 export type ServerDrafts = Record<string, { text: string; at: number }>;
 export type Put = { chat: string; text: string; token: string };
-/** The chats both accounts' lists hold at sign-in, and whether each is secret. */
-export const SEEDED: Record<string, boolean> = { c1: false, c2: false, s1: true };
+/** Every chat of the runs and whether it is secret; the list learns x9 and y9 only later. */
+export const SECRET = { c1: false, c2: false, s1: true, x9: false, y9: true } as const;
+export type ChatId = keyof typeof SECRET;
+/** The chats both accounts' lists hold at sign-in. */
+export const SEEDED: readonly ChatId[] = ['c1', 'c2', 's1'];
 
 /** One account's session as the drafts store should see it. */
 export type Session = {
@@ -176,7 +179,7 @@ export function newSession(w: World, user: UserId): Session {
   return {
     user,
     token: `token-${user}`,
-    known: new Map(Object.entries(SEEDED)),
+    known: new Map<string, boolean>(SEEDED.map((chatId) => [chatId, SECRET[chatId]])),
     drafts: {},
     stamps: {},
     elsewhere: new Set(),

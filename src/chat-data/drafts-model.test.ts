@@ -11,7 +11,7 @@
  * reaches the next; once an account has left, its saved record is the
  * model's.
  */
-import { ANNA, BORIS, drafts, failedRead, keepChecked, mockApi, mockKv, mockKvRead, mockKvSetChecked, mockToken, readStored, savedOf, seedChats, signIn, T0 } from './drafts-test-kit';
+import { ANNA, BORIS, drafts, failedRead, keepChecked, mockApi, mockKv, mockKvRead, mockKvSetChecked, mockToken, readStored, savedOf, signIn, T0 } from './drafts-test-kit';
 
 import * as fc from 'fast-check';
 
@@ -23,6 +23,7 @@ import { draftsKey } from './drafts';
 import {
   applyAnswer,
   emptyRecord,
+  isBlank,
   modelGet,
   modelLearn,
   modelLeave,
@@ -31,7 +32,10 @@ import {
   modelType,
   newSession,
   readSaved,
+  SECRET,
+  SEEDED,
   USERS,
+  type ChatId,
   type Held,
   type Put,
   type UserId,
@@ -40,10 +44,10 @@ import {
 import { testChat } from './test-records';
 
 const PEOPLE = { u1: ANNA, u2: BORIS } as const;
-const CHATS = ['c1', 'c2', 's1', 'x9', 'y9'] as const;
-type ChatId = (typeof CHATS)[number];
-/** Whether each chat is secret; the list learns x9 and y9 only later. */
-const SECRET: Record<ChatId, boolean> = { c1: false, c2: false, s1: true, x9: false, y9: true };
+const CHATS = Object.keys(SECRET) as ChatId[];
+/** The chat list's record of a chat, secret as the kit says. */
+const chatRecord = (chatId: ChatId) => testChat({ id: chatId, ...(SECRET[chatId] ? { type: 'direct' as const, secret: true } : {}) });
+const seedChats = () => useChats.setState({ chats: Object.fromEntries(SEEDED.map((chatId) => [chatId, chatRecord(chatId)])) });
 /** How a read of the saved drafts or the GET of the server's is answered. */
 type Answer = World['get'];
 
@@ -107,7 +111,13 @@ async function run(w: World, step: Step): Promise<void> {
       const onServer = w.server[s.user][step.chat];
       if (!onServer || onServer.at <= at) w.server[s.user][step.chat] = { text, at };
       if (!step.heard) return;
+      // Made from memory before the step, not from the model: while the user types here, or when the draft
+      // here is newer, memory stays as it was; else it holds the new text.
+      const before = drafts();
+      const typing = (s.pause.get(step.chat) ?? -Infinity) > w.now;
       drafts().applyRemote(step.chat, text, new Date(at).toISOString());
+      if (typing || at < (before.stamps[step.chat] ?? -Infinity)) expect(drafts().drafts).toEqual(before.drafts);
+      else expect(drafts().drafts[step.chat] ?? '').toBe(isBlank(text) ? '' : text);
       modelRemote(w, s, step.chat, text, at);
       return;
     }
@@ -164,9 +174,8 @@ async function run(w: World, step: Step): Promise<void> {
     }
     case 'learn': {
       if (!s || s.known.has(step.chat)) return;
-      const secret = SECRET[step.chat];
-      useChats.setState((state) => ({ chats: { ...state.chats, [step.chat]: testChat({ id: step.chat, ...(secret ? { type: 'direct' as const, secret } : {}) }) } }));
-      modelLearn(w, s, step.chat, secret);
+      useChats.setState((state) => ({ chats: { ...state.chats, [step.chat]: chatRecord(step.chat) } }));
+      modelLearn(w, s, step.chat, SECRET[step.chat]);
       return;
     }
     case 'leave':
@@ -239,7 +248,7 @@ describe('drafts over random runs', () => {
 
   it('keep what is typed here, take only newer drafts, keep secret and other accounts’ drafts apart, and lose nothing on the way', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(stepArb, { maxLength: 40 }), async (steps) => {
+      fc.asyncProperty(fc.array(stepArb, { minLength: 10, maxLength: 40, size: 'max' }), async (steps) => {
         // What the last run held lands, and whoever it left signed in goes, before the slate is wiped:
         // one save held for ever would hold back every later one.
         for (const held of lastHeld.splice(0)) held.release();
@@ -308,7 +317,23 @@ describe('drafts over random runs', () => {
         await landWrites(w);
         check(w);
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 200,
+        examples: [
+          // A failed save leaves on disk the c2 draft that typing replaced; a draft from elsewhere then replaces
+          // the typed text, and reading the record again must not bring the saved one back.
+          [
+            [
+              { kind: 'hydrate', read: 'ok', get: 'ok' },
+              { kind: 'failSave' },
+              { kind: 'type', chat: 'c2', text: 'new' },
+              { kind: 'tick', ms: 1200 },
+              { kind: 'remote', chat: 'c2', text: 'new', delta: 100, heard: true },
+              { kind: 'hydrate', read: 'ok', get: 'ok' },
+            ],
+          ],
+        ],
+      },
     );
   });
 });
