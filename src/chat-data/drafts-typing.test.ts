@@ -53,11 +53,10 @@ describe('a newer draft from elsewhere', () => {
     expect(JSON.stringify([...mockKv.values()])).not.toContain('тайна');
   });
 
-  it('wins over a draft typed before the chat was known, which is sent as soon as the chat is learned', async () => {
+  it('wins over a draft typed before the chat was known and sent when the chat was learned', async () => {
     drafts().set('x9', typed);
     await jest.advanceTimersByTimeAsync(5000);
     useChats.setState((state) => ({ chats: { ...state.chats, x9: testChat({ id: 'x9' }) } }));
-    expect(mockApi.put.mock.calls).toEqual([['/chats/x9/draft', { text: typed }]]);
     await jest.advanceTimersByTimeAsync(300);
     drafts().applyRemote('x9', fromTablet, new Date(T0 + 5300).toISOString());
     await jest.advanceTimersByTimeAsync(5000);

@@ -70,6 +70,8 @@ describe('editing', () => {
     await jest.advanceTimersByTimeAsync(5000);
     expect(savedOf('u1')?.drafts).toEqual({});
     useChats.setState((state) => ({ chats: { ...state.chats, x9: testChat(record) } }));
+    // Nobody types any more: it goes at once, with no new pause.
+    expect(mockApi.put.mock.calls).toEqual(leaves ? [['/chats/x9/draft', { text: 'не потерять' }]] : []);
     await jest.advanceTimersByTimeAsync(5000);
     expect(savedOf('u1')?.drafts).toEqual(leaves ? { x9: 'не потерять' } : {});
     expect(mockApi.put.mock.calls).toEqual(leaves ? [['/chats/x9/draft', { text: 'не потерять' }]] : []);
