@@ -84,7 +84,8 @@ export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Re
  * device of mine read the chat, or this one did) and that the server built
  * it before: read marks only move on, so the record's is the older one. A
  * read that reaches the last message the record counted (`counted`) leaves
- * unread only what came since, which the held record has counted. A chat
+ * unread only what came since, which the held record has counted; one short
+ * of it leaves no more than the messages above the mark. A chat
  * marked unread that was read meanwhile without the mark moving (no message
  * came since it was last read) stays unmarked the same way, unless the
  * record's read mark is further than the held one (a read and a new mark made
@@ -100,7 +101,10 @@ function withReadSince(fetched: Chat, counted: ChatMessage | null | undefined, a
   const mark = held.lastReadSeq;
   if (typeof mark !== 'number' || mark <= (asked.lastReadSeq ?? 0) || mark <= (fetched.lastReadSeq ?? 0)) return record;
   const readCounted = !counted || mark >= counted.seq;
-  return { ...record, lastReadSeq: mark, ...(readCounted ? { unread: held.unread, mentions: held.mentions ?? 0, markedUnread: held.markedUnread === true } : null) };
+  if (readCounted) return { ...record, lastReadSeq: mark, unread: held.unread, mentions: held.mentions ?? 0, markedUnread: held.markedUnread === true };
+  // The record counted some of what the read has reached since: no more are unread than the messages above the mark.
+  const left = lastSeq(record) - mark;
+  return { ...record, lastReadSeq: mark, unread: Math.min(record.unread, left), ...(record.mentions ? { mentions: Math.min(record.mentions, left) } : null) };
 }
 
 /**

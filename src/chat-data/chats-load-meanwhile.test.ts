@@ -29,7 +29,9 @@ describe('an answer built before I read the chat on another device', () => {
     await landingAfter('/chats', () => chats().loadChats(), () => readElsewhere(t, 2));
     // The server built the list before the read: only its own fetch, which the short read asks for, tells what is left.
     expect(chats().chats.c1!.lastReadSeq).toBe(2);
-    await until(() => chats().chats.c1!.unread === 1);
+    // Till then it counts no more than the one message above the mark, though it cannot tell which named me.
+    expect(chats().chats.c1!.unread).toBeLessThanOrEqual(1);
+    await until(() => chats().chats.c1!.mentions === 0);
     expect(counts(chats().chats.c1)).toEqual({ unread: 1, mentions: 0, lastReadSeq: 2 });
   });
 

@@ -78,3 +78,14 @@ describe('a chat record built while messages came by the socket', () => {
     expect({ unread: chat.unread, mentions: chat.mentions ?? 0, lastReadSeq: chat.lastReadSeq ?? 0, last: chat.lastMessage?.seq }).toEqual(expected);
   });
 });
+
+describe('a chat record built before a read of mine that stops short of its last message', () => {
+  it('counts no more unread than the messages above the read mark', () => {
+    // Built with m1 and m2 unread, one of them naming me; read up to m1 here while it was on its way.
+    const fetched = testChat({ lastMessage: testMessage({ id: 'm2', seq: 2 }), lastReadSeq: 0, unread: 2, mentions: 1 });
+    const asked = testChat({ lastMessage: testMessage({ id: 'm1', seq: 1 }), lastReadSeq: 0, unread: 1, mentions: 1 });
+    const held = testChat({ lastMessage: testMessage({ id: 'm2', seq: 2 }), lastReadSeq: 1, unread: 1, mentions: 0 });
+    const chat = withArrivals(fetched, asked, held);
+    expect({ unread: chat.unread, mentions: chat.mentions, lastReadSeq: chat.lastReadSeq }).toEqual({ unread: 1, mentions: 1, lastReadSeq: 1 });
+  });
+});
