@@ -97,6 +97,21 @@ function ownFields(change: ChangeUnderWay): Partial<Chat> {
   return own;
 }
 
+/**
+ * A change the server took: the earlier changes of the same chat still on
+ * their way give up the fields it wrote, so that neither their showing over
+ * records that land nor their undo on a refusal writes over its values.
+ */
+function supersede(change: ChangeUnderWay): void {
+  for (const earlier of changesUnderWay) {
+    if (earlier === change) return;
+    if (earlier.chatId !== change.chatId || !Object.keys(change.local).some((key) => key in earlier.local)) continue;
+    const local = { ...earlier.local };
+    for (const key of Object.keys(change.local) as (keyof Chat)[]) delete local[key];
+    earlier.local = local;
+  }
+}
+
 /** Undoes the change on the store's record; a chat the store no longer holds stays away. */
 function revertFields(chatId: string, before: Partial<Chat>, local: Partial<Chat>): void {
   useChats.setState((state) => {
@@ -207,6 +222,7 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   putPatched(chat, local);
   try {
     const answer = await send();
+    if (generation === currentGeneration()) supersede(change);
     await storeServerChat(answer ? answer.chat : undefined, generation, ask, since);
   } catch (error) {
     if (generation !== currentGeneration()) return;

@@ -11,13 +11,16 @@ jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => unde
 
 const ME = { id: 'u-me', displayName: 'Я', username: 'anna' };
 
-/** The answers on their way, by path, each sent when the test says. */
-let waiting: Map<string, (answer: unknown) => void>;
+/** The answers on their way, by path in the order asked, each sent when the test says. */
+let waiting: Map<string, { resolve: (answer: unknown) => void; reject: (error: unknown) => void }[]>;
 
-const answering = (path: string) => new Promise((resolve) => waiting.set(path, resolve));
+const answering = (path: string) => new Promise((resolve, reject) => waiting.set(path, [...(waiting.get(path) ?? []), { resolve, reject }]));
 
-async function land(path: string, answer: unknown): Promise<void> {
-  waiting.get(path)!(answer);
+/** Answers the `at`-th request still waiting on the path, or refuses it when the answer is an error. */
+async function land(path: string, answer: unknown, at = 0): Promise<void> {
+  const [request] = waiting.get(path)!.splice(at, 1);
+  if (answer instanceof Error) request!.reject(answer);
+  else request!.resolve(answer);
   await settle(2);
 }
 
@@ -85,5 +88,21 @@ describe('a chat marked unread here and read again from the selection before the
     expect(api.post).toHaveBeenCalledWith('/chats/c1/read', { seq: 0 });
     await land('/chats/c1/settings', { chat: { ...before, lastMessage: mine, lastReadSeq: 1, markedUnread: true } });
     expect(useChats.getState().chats.c1).toMatchObject({ markedUnread: false, lastReadSeq: 1, lastMessage: { id: 'm1' } });
+  });
+});
+
+describe('a chat marked unread, read, and marked unread again here, the first mark still on its way', () => {
+  it('keeps the second mark, which the server took, when the first is refused afterwards', async () => {
+    const last = testMessage({ id: 'm2', seq: 2 });
+    const read = testChat({ id: 'c1', lastMessage: last, lastReadSeq: 2, unread: 0, markedUnread: false });
+    useChats.setState({ chats: { c1: read }, messages: { c1: { items: [last], hasMore: false, loading: false } }, loaded: true });
+    const first = bulkMarkUnread([read]);
+    useChats.getState().markRead('c1');
+    const second = bulkMarkUnread([useChats.getState().chats.c1!]);
+    await land('/chats/c1/settings', { chat: { ...read, markedUnread: true } }, 1);
+    await second;
+    await land('/chats/c1/settings', new Error('offline'));
+    await first;
+    expect(useChats.getState().chats.c1!.markedUnread).toBe(true);
   });
 });
