@@ -122,7 +122,7 @@ type Step =
   | { kind: 'post'; chat: number; mine: boolean; names: boolean }
   | { kind: 'deliver'; count: number }
   | { kind: 'load' | 'markRead' | 'toggleUnread' | 'mute' | 'look' | 'refresh' | 'list'; chat: number; fail: boolean }
-  | { kind: 'readElsewhere' | 'markElsewhere'; chat: number }
+  | { kind: 'readElsewhere' | 'markElsewhere'; chat: number; short: number }
   | { kind: 'land'; pick: number; fail: boolean }
   | { kind: 'switch' };
 
@@ -139,7 +139,7 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     }),
     weight: 8,
   },
-  fc.record({ kind: fc.constantFrom('readElsewhere' as const, 'markElsewhere' as const), chat: chatIx }),
+  { arbitrary: fc.record({ kind: fc.constantFrom('readElsewhere' as const, 'markElsewhere' as const), chat: chatIx, short: fc.nat({ max: 2 }) }), weight: 2 },
   { arbitrary: fc.record({ kind: fc.constant('land' as const), pick: fc.nat(), fail: fc.boolean() }), weight: 4 },
   fc.constant({ kind: 'switch' as const }),
 );
@@ -169,10 +169,12 @@ async function run(s: Step): Promise<void> {
       frames.push({ type: 'chat.updated', chatId });
       return;
     case 'readElsewhere': {
-      chat!.readSeq = Math.max(chat!.readSeq, lastSeq(chat!));
+      // Read up to the last message, or stopped `short` of it.
+      const seq = Math.max(0, lastSeq(chat!) - s.short);
+      chat!.readSeq = Math.max(chat!.readSeq, seq);
       chat!.marked = false;
       owed[chatId]!.marked = false;
-      frames.push({ type: 'chat.read', chatId, userId: ME.id, seq: lastSeq(chat!) });
+      frames.push({ type: 'chat.read', chatId, userId: ME.id, seq });
       return;
     }
     case 'deliver':
@@ -271,7 +273,9 @@ function checkEveryStep(): void {
     const mark = chat.lastReadSeq ?? 0;
     const unreadAbove = above(truth, mark);
     const facts = { chatId, mark, unread: chat.unread, mentions: chat.mentions ?? 0, markedUnread: chat.markedUnread === true, owed: owed[chatId] };
-    const counts = chat.unread > unreadAbove.unread || chat.unread < 0 || facts.mentions > unreadAbove.mentions || facts.mentions < 0;
+    // A read frame short of the last message gives only its seq: which of the messages above it name me is not
+    // known until the chat's record comes, so mentions are held to the unread ones, not to those naming me.
+    const counts = chat.unread > unreadAbove.unread || chat.unread < 0 || facts.mentions > chat.unread || facts.mentions < 0;
     expect({ ...facts, countsAtOrBelowMark: counts }).toEqual({ ...facts, countsAtOrBelowMark: false });
     expect({ ...facts, beyondLast: mark > lastSeq(truth), undone: mark < owed[chatId]!.readFloor }).toEqual({ ...facts, beyondLast: false, undone: false });
     if (owed[chatId]!.marked) expect(facts).toEqual({ ...facts, markedUnread: true });
@@ -312,7 +316,7 @@ describe('a chat read state over random runs of reads, marks, messages and late 
   it('never counts what is read, never undoes a read or a mark made here, keeps accounts apart and ends as the server', async () => {
     await fc.assert(
       // STEPS, SEED and RUNS in the environment make a deeper search than the lasting check's.
-      fc.asyncProperty(fc.array(step, { maxLength: Number(process.env.STEPS ?? 30) }), async (steps) => {
+      fc.asyncProperty(fc.array(step, { maxLength: Number(process.env.STEPS ?? 30), size: 'max' }), async (steps) => {
         ME = ANNA;
         useAuth.setState({ status: 'signedIn', user: ME, token: ME.id });
         useChats.getState().reset();
