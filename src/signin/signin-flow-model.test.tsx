@@ -32,7 +32,6 @@ type Pending = { until: number; expiresAt: number };
 type Held = {
   n: number;
   route: string;
-  path: string;
   body: Record<string, unknown>;
   origin: number;
   /** The welcome form's round and whether it kept a code, when the request was sent. */
@@ -105,7 +104,6 @@ function holdRequests(): void {
       const held: Held = {
         n: model.made,
         route: `${origin.path} ${method} ${bare}`,
-        path: bare,
         body: (body ?? {}) as Record<string, unknown>,
         origin: origin.key,
         round: model.round,
