@@ -24,6 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  setAuthToken(null);
 });
 
 describe('openChat', () => {
@@ -51,7 +52,6 @@ describe('openChat', () => {
     setAuthToken(next);
     act(() => jest.advanceTimersByTime(60));
     expect(view.getPathname()).toBe('/');
-    setAuthToken(null);
   });
 
   it('from the chats tab: pushes at once, without a message id when none is given', () => {

@@ -33,7 +33,7 @@ export function overChats(run: () => void): boolean {
   return true;
 }
 
-/** Opens a chat, at a message when one is given; after a tab switch, only while the same account is signed in. */
+/** Opens a chat, at a message when one is given; after a tab switch, only while the token in force when it was asked is still in force. */
 export function openChat(chatId: string, messageId?: string): void {
   const push = () => router.push({ pathname: '/chat/[id]', params: messageId ? { id: chatId, messageId } : { id: chatId } });
   const token = getAuthToken();
