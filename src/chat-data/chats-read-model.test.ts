@@ -157,8 +157,13 @@ async function run(s: Step): Promise<void> {
     case 'post': {
       const seq = lastSeq(chat!) + 1;
       chat!.seqs.push({ seq, mine: s.mine, names: !s.mine && s.names });
-      // My own messages count as read.
-      if (s.mine) chat!.readSeq = seq;
+      // My own messages count as read. Sent from another device, such a message moves the read mark in the
+      // server's records as a read there does: an answer built after it and before its frame comes looks like one
+      // read and marked again there, whose mark is kept, so a mark cleared here is no longer owed.
+      if (s.mine) {
+        chat!.readSeq = seq;
+        owed[chatId]!.unmarked = false;
+      }
       frames.push({ type: 'message.new', chatId, message: messageOf(chatId, seq, s.mine, !s.mine && s.names) });
       return;
     }
@@ -259,7 +264,8 @@ function readHere(chatId: string, seq: number, fails: boolean): void {
   chat.marked = false;
   if (fails) return;
   chat.readFloor = Math.max(chat.readFloor, seq);
-  chat.unmarked = true;
+  // Unless a message of mine from another device is not heard here yet (see 'post').
+  chat.unmarked = !frames.some((frame) => frame.type === 'message.new' && frame.chatId === chatId && frame.message.senderId === ME.id);
 }
 
 function checkEveryStep(): void {
