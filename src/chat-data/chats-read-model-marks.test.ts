@@ -35,41 +35,28 @@ beforeEach(() => {
 
 afterAll(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
 
-describe('a chat marked unread here and then read here while the mark is on its way', () => {
-  const last = testMessage({ id: 'm2', seq: 2 });
-  const read = testChat({ id: 'c1', lastMessage: last, lastReadSeq: 2, unread: 0, markedUnread: false });
-  const marked = { ...read, markedUnread: true };
+/** A chat read up to its last message, as the store and the server have it, and the same marked unread. */
+const last = testMessage({ id: 'm2', seq: 2 });
+const read = testChat({ id: 'c1', lastMessage: last, lastReadSeq: 2, unread: 0, markedUnread: false });
+const marked = { ...read, markedUnread: true };
+const openedRead = () => useChats.setState({ chats: { c1: read }, messages: { c1: { items: [last], hasMore: false, loading: false } }, loaded: true });
 
+describe('a chat marked unread here and then read here while the mark is on its way', () => {
+  const list = () => useChats.getState().loadChats();
+  const fetch = () => useChats.getState().refreshChat('c1');
   it.each([
-    ['the chat list asked before the mark', '/chats', () => useChats.getState().loadChats(), { chats: [read] }],
-    ['a fetch of the chat asked before the mark', '/chats/c1', () => useChats.getState().refreshChat('c1'), { chat: read }],
-  ])('stays read when %s lands, and when the mark’s own answer lands after it', async (_, path, load, answer) => {
-    useChats.setState({ chats: { c1: read }, messages: { c1: { items: [last], hasMore: false, loading: false } }, loaded: true });
+    ['the chat list asked before the mark', '/chats', list, { chats: [read] }],
+    ['a fetch of the chat asked before the mark', '/chats/c1', fetch, { chat: read }],
+    // Marked on another device before the mark here, which this device had not heard of.
+    ['the chat list built with another device’s mark', '/chats', list, { chats: [marked] }],
+    ['a fetch of the chat built with another device’s mark', '/chats/c1', fetch, { chat: marked }],
+  ])('stays read when %s lands after the read, and when the mark’s own answer lands after it', async (_, path, load, answer) => {
+    openedRead();
     void load();
     void bulkMarkUnread([read]);
     expect(useChats.getState().chats.c1!.markedUnread).toBe(true);
     useChats.getState().markRead('c1');
     expect(api.post).toHaveBeenCalledWith('/chats/c1/read', { seq: 2 });
-    await land(path, answer);
-    expect(useChats.getState().chats.c1!.markedUnread).toBe(false);
-    await land('/chats/c1/settings', { chat: marked });
-    expect(useChats.getState().chats.c1!.markedUnread).toBe(false);
-  });
-});
-
-describe('a chat marked unread on another device, then here, then read here, before any of it was heard', () => {
-  const last = testMessage({ id: 'm2', seq: 2 });
-  const read = testChat({ id: 'c1', lastMessage: last, lastReadSeq: 2, unread: 0, markedUnread: false });
-  const marked = { ...read, markedUnread: true };
-
-  it.each([
-    ['the chat list', '/chats', () => useChats.getState().loadChats(), { chats: [marked] }],
-    ['a fetch of the chat', '/chats/c1', () => useChats.getState().refreshChat('c1'), { chat: marked }],
-  ])('stays read when %s built with the other device’s mark lands after the read', async (_, path, load, answer) => {
-    useChats.setState({ chats: { c1: read }, messages: { c1: { items: [last], hasMore: false, loading: false } }, loaded: true });
-    void load();
-    void bulkMarkUnread([read]);
-    useChats.getState().markRead('c1');
     await land(path, answer);
     expect(useChats.getState().chats.c1!.markedUnread).toBe(false);
     await land('/chats/c1/settings', { chat: marked });
@@ -93,13 +80,11 @@ describe('a chat marked unread here and read again from the selection before the
 
 describe('a chat marked unread, read, and marked unread again here, the first mark still on its way', () => {
   it('keeps the second mark, which the server took, when the first is refused afterwards', async () => {
-    const last = testMessage({ id: 'm2', seq: 2 });
-    const read = testChat({ id: 'c1', lastMessage: last, lastReadSeq: 2, unread: 0, markedUnread: false });
-    useChats.setState({ chats: { c1: read }, messages: { c1: { items: [last], hasMore: false, loading: false } }, loaded: true });
+    openedRead();
     const first = bulkMarkUnread([read]);
     useChats.getState().markRead('c1');
     const second = bulkMarkUnread([useChats.getState().chats.c1!]);
-    await land('/chats/c1/settings', { chat: { ...read, markedUnread: true } }, 1);
+    await land('/chats/c1/settings', { chat: marked }, 1);
     await second;
     await land('/chats/c1/settings', new Error('offline'));
     await first;
