@@ -7,7 +7,7 @@
  * switching or signing out, against a plain model of what each tap must
  * open and send, and under which account.
  */
-import { chat, inTray, listen, reply, rest, signIn, stopListening, tapsFixture } from './notification-taps-test-kit';
+import { chat, inTray, listen, reply, rest, signIn, signOut, stopListening, tapsFixture } from './notification-taps-test-kit';
 
 import * as fc from 'fast-check';
 import { notificationsFake, type IncomingPush } from '@test/native/notifications';
@@ -16,7 +16,6 @@ import { clearLastNotificationResponse } from 'expo-notifications';
 
 import { getAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
-import { useAuth } from '@/core/auth';
 
 import { setCurrentTab, SWITCH_DELAY_MS } from './open-chat';
 import { failWith, settle } from './push-test-kit';
@@ -29,10 +28,13 @@ type Target = 'c1' | 'c2' | 'call:k1';
 type Account = 'u1' | 'u3';
 type ChatAnswer = 'ok' | 'missing' | 'broken';
 type Held = 'GET /chats/c2' | 'POST /chats/c1/messages' | 'GET /calls/k1';
+type Action = 'open' | 'reply' | 'blank' | 'read' | 'answer' | 'decline';
 
 type Step =
   | { kind: 'push'; target: Target }
-  | { kind: 'tap'; target: Target; action: 'open' | 'reply' | 'blank' | 'read' | 'answer' | 'decline' }
+  | { kind: 'tap'; target: Target; action: Action }
+  /** A tap on whatever notification is in the tray at that moment (by position), with one of the actions it offers. */
+  | { kind: 'tap-shown'; pick: number; choice: number }
   | { kind: 'echo' }
   | { kind: 'hold'; key: Held }
   | { kind: 'release'; key: Held }
@@ -48,14 +50,8 @@ const targets = fc.constantFrom<Target>('c1', 'c2', 'call:k1');
 const heldKeys = fc.constantFrom<Held>('GET /chats/c2', 'POST /chats/c1/messages', 'GET /calls/k1');
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: targets.map((target) => ({ kind: 'push' as const, target })) },
-  {
-    weight: 6,
-    arbitrary: fc.record({
-      kind: fc.constant('tap' as const),
-      target: targets,
-      action: fc.constantFrom('open' as const, 'reply' as const, 'blank' as const, 'read' as const, 'answer' as const, 'decline' as const),
-    }),
-  },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('tap' as const), target: targets, action: fc.constantFrom<Action>('open', 'reply', 'blank', 'read', 'answer', 'decline') }) },
+  { weight: 5, arbitrary: fc.record({ kind: fc.constant('tap-shown' as const), pick: fc.nat(2), choice: fc.nat(3) }) },
   { weight: 2, arbitrary: fc.constant({ kind: 'echo' as const }) },
   { weight: 2, arbitrary: heldKeys.map((key) => ({ kind: 'hold' as const, key })) },
   { weight: 3, arbitrary: heldKeys.map((key) => ({ kind: 'release' as const, key })) },
@@ -63,8 +59,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom<ChatAnswer>('ok', 'missing', 'broken').map((answer) => ({ kind: 'server' as const, answer })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'relisten' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'away' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'tab' as const }) },
-  { weight: 1, arbitrary: fc.constant({ kind: 'wait' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'tab' as const }) },
+  { weight: 2, arbitrary: fc.constant({ kind: 'wait' as const }) },
   { weight: 2, arbitrary: fc.constantFrom<Account | null>('u1', 'u3', null).map((to) => ({ kind: 'account' as const, to })) },
 );
 
@@ -79,7 +75,10 @@ const CHAT_ANSWERS: Record<ChatAnswer, unknown> = {
   broken: failWith(500, 'internal', 'Сбой'),
 };
 /** The actions each kind of notification offers; "open" is a plain tap. */
-const OFFERED: Record<'message' | 'call', readonly string[]> = { message: ['open', 'reply', 'blank', 'read'], call: ['open', 'answer', 'decline'] };
+const OFFERED: Record<'message' | 'call', readonly Action[]> = { message: ['open', 'reply', 'blank', 'read'], call: ['open', 'answer', 'decline'] };
+const offeredBy = (target: Target): readonly Action[] => OFFERED[target === 'call:k1' ? 'call' : 'message'];
+/** The id of the message the server gives a reply to each chat. */
+const REPLY_IDS: Record<string, string> = { c1: reply.id, c2: 'm10' };
 
 /** What a tap did, as "<what> @<token it went under>". */
 type Effect = string;
@@ -100,6 +99,8 @@ type Model = {
   tab: 'index' | 'feed';
   /** Chats to be pushed once the switch to the chats tab is over; spoiled when the account changed meanwhile. */
   due: { effect: Effect; spoiled: boolean }[];
+  /** The last message of each chat a reply was merged into, under the account now signed in. */
+  lastIds: Record<string, string>;
 };
 
 const tokenOf = (account: Account | null): string => (account ? `t-${account}` : 'none');
@@ -119,22 +120,29 @@ function consequences(model: Model, target: Target, action: string): Consequence
   if (action === 'read') return { now: [`POST /chats/${chatId}/read`], later: null };
   if (action === 'blank') return { now: [], later: null };
   // A reply to a chat the store lacks asks for the chat first; merged, it makes the store fetch the chat.
+  const sent = [`POST /chats/${chatId}/messages`, `merge ${chatId}`, `POST /chats/${chatId}/read`];
   if (!model.held.has(chatId)) {
-    const sent = [`POST /chats/${chatId}/messages`, `POST /chats/${chatId}/read`];
     return chatId === 'c2'
       ? { now: ['GET /chats/c2'], later: { key: 'GET /chats/c2', then: sent, learns: 'c2', needsChat: true } }
       : { now: [`GET /chats/${chatId}`, ...sent], later: null, learns: chatId };
   }
-  if (chatId === 'c1') return { now: ['POST /chats/c1/messages'], later: { key: 'POST /chats/c1/messages', then: ['POST /chats/c1/read'] } };
-  return { now: [`POST /chats/${chatId}/messages`, `POST /chats/${chatId}/read`], later: null };
+  if (chatId === 'c1') return { now: ['POST /chats/c1/messages'], later: { key: 'POST /chats/c1/messages', then: ['merge c1', 'POST /chats/c1/read'] } };
+  return { now: sent, later: null };
 }
 
 /**
- * Records what a tap does. A chat opened from another tab goes first to the
- * chats tab and is pushed a moment later, and only while the same account is
- * signed in: until then it is due.
+ * Records what a tap does. A reply's message ("merge") becomes the last one of
+ * a chat the store holds; one it lacks takes the record the server answers for
+ * it. A chat opened from another tab goes first to the chats tab and is
+ * pushed a moment later, and only while the token it was asked under is still
+ * in force: until then it is due.
  */
 function emit(model: Model, effect: string, token: string): void {
+  if (effect.startsWith('merge ')) {
+    const chatId = effect.slice('merge '.length);
+    if (model.held.has(chatId)) model.lastIds[chatId] = REPLY_IDS[chatId]!;
+    return;
+  }
   if (!effect.startsWith('open ') || model.tab === 'index') {
     model.effects.push(`${effect} @${token}`);
     return;
@@ -239,7 +247,7 @@ async function fresh(): Promise<Model> {
   signIn('u1');
   useChats.getState().upsertChat(chat);
   listen();
-  lastModel = { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [], chatAnswer: 'ok', tab: 'index', due: [] };
+  lastModel = { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [], chatAnswer: 'ok', tab: 'index', due: [], lastIds: {} };
   return lastModel;
 }
 
@@ -249,9 +257,15 @@ async function run(model: Model, s: Step): Promise<void> {
       await inTray(PUSHES[s.target]);
       model.tray.add(s.target);
       return;
+    case 'tap-shown': {
+      const shown = [...model.tray].sort();
+      if (shown.length === 0) return;
+      const target = shown[s.pick % shown.length]!;
+      const offered = offeredBy(target);
+      return run(model, { kind: 'tap', target, action: offered[s.choice % offered.length]! });
+    }
     case 'tap': {
-      const offered = OFFERED[s.target === 'call:k1' ? 'call' : 'message'];
-      if (!model.tray.has(s.target) || !offered.includes(s.action)) return;
+      if (!model.tray.has(s.target) || !offeredBy(s.target).includes(s.action)) return;
       const options = s.action === 'open' ? {} : s.action === 'blank' ? { action: 'reply', text: '   ' } : s.action === 'reply' ? { action: 'reply', text: 'Привет' } : { action: s.action };
       await notificationsFake.tap(s.target, options);
       model.tray.delete(s.target);
@@ -314,12 +328,13 @@ async function run(model: Model, s: Step): Promise<void> {
       if (s.to === model.account) return;
       for (const due of model.due) due.spoiled = true;
       stopListening();
-      if (s.to === null) useAuth.setState({ status: 'signedOut', token: null, user: null });
+      if (s.to === null) signOut();
       else signIn(s.to);
       // The account that left takes its notifications and its chats with it.
       if (model.account) {
         model.tray.clear();
         model.held.clear();
+        model.lastIds = {};
       }
       model.account = s.to;
       if (!s.to) return;
@@ -330,6 +345,11 @@ async function run(model: Model, s: Step): Promise<void> {
     }
   }
 }
+
+/** The last message id of each chat the store holds ("-" for none). */
+const lastIdsSeen = (model: Model): Record<string, string> =>
+  Object.fromEntries([...model.held].map((id) => [id, useChats.getState().chats[id]?.lastMessage?.id ?? '-']));
+const lastIdsExpected = (model: Model): Record<string, string> => Object.fromEntries([...model.held].map((id) => [id, model.lastIds[id] ?? '-']));
 
 const effectsSeen = (): Effect[] => [...rest.sent.map((sent) => `${sent.method} ${sent.path} @${sent.token ?? 'none'}`), ...log].sort();
 
@@ -344,6 +364,7 @@ describe('notification taps against their model', () => {
           await settle(5);
           absorbDue(model, effectsSeen());
           expect(effectsSeen()).toEqual([...model.effects].sort());
+          expect(lastIdsSeen(model)).toEqual(lastIdsExpected(model));
         }
       }),
       {
@@ -357,6 +378,13 @@ describe('notification taps against their model', () => {
           [[{ kind: 'tab' }, { kind: 'push', target: 'c1' }, { kind: 'tap', target: 'c1', action: 'open' }, { kind: 'account', to: 'u3' }, { kind: 'wait' }]],
           // A tap made while signed out, and listening that starts twice.
           [[{ kind: 'account', to: null }, { kind: 'push', target: 'c1' }, { kind: 'tap', target: 'c1', action: 'read' }, { kind: 'account', to: 'u3' }, { kind: 'relisten' }, { kind: 'echo' }]],
+          // A call that is over, read late after a sign-out.
+          [[{ kind: 'hold', key: 'GET /calls/k1' }, { kind: 'push', target: 'call:k1' }, { kind: 'tap', target: 'call:k1', action: 'open' }, { kind: 'account', to: null }, { kind: 'release', key: 'GET /calls/k1' }]],
+          // A tap made from another tab just before a sign-out.
+          [[{ kind: 'tab' }, { kind: 'push', target: 'c1' }, { kind: 'tap', target: 'c1', action: 'open' }, { kind: 'account', to: null }, { kind: 'wait' }]],
+          // A reply sent, and a call read, just before the account switches; their answers come under the next one.
+          [[{ kind: 'hold', key: 'POST /chats/c1/messages' }, { kind: 'push', target: 'c1' }, { kind: 'tap', target: 'c1', action: 'reply' }, { kind: 'account', to: 'u3' }, { kind: 'release', key: 'POST /chats/c1/messages' }]],
+          [[{ kind: 'hold', key: 'GET /calls/k1' }, { kind: 'push', target: 'call:k1' }, { kind: 'tap', target: 'call:k1', action: 'open' }, { kind: 'account', to: 'u3' }, { kind: 'release', key: 'GET /calls/k1' }]],
         ],
       },
     );

@@ -45,6 +45,12 @@ export function signIn(id: string): void {
   setAuthToken(`t-${id}`);
 }
 
+/** Signs out as the app does: the token the requests go under is dropped along with the account. */
+export function signOut(): void {
+  setAuthToken(null);
+  useAuth.setState({ status: 'signedOut', token: null, user: null });
+}
+
 /** The push arrives while the app is behind another one, so it lands in the tray. */
 export async function inTray(push: IncomingPush): Promise<void> {
   notificationsFake.setAppState('background');
