@@ -349,7 +349,15 @@ describe('the share flow against its model', () => {
           expect(shownDialogs()).toEqual(expectedDialogs(model));
         }
       }),
-      { numRuns: 150 },
+      {
+        numRuns: 150,
+        examples: [
+          // A chat not found after a newer share took the sheet: the sheet keeps the newer one.
+          [[{ kind: 'share', chatId: 'gone', text: true, files: 0 }, { kind: 'share', chatId: null, text: true, files: 0 }, { kind: 'fetch', outcome: 'none' }]],
+          // A chat found after the account switched: the share goes nowhere in the next account.
+          [[{ kind: 'share', chatId: 'far', text: true, files: 0 }, { kind: 'account', to: 'other' }, { kind: 'fetch', outcome: 'found' }]],
+        ],
+      },
     );
   });
 });
