@@ -16,6 +16,7 @@ import { toB64 } from './byte-codecs';
 import { cacheOf } from './chats-cache-record';
 import { ANNA, BORIS, CACHE, freshStart, interceptFetch, listedPhone, sealedForMe, settle, switchTo, until, withChatsServer, type Loaded, type Phone, type Through } from './chats-test-server';
 import { deviceDirectory } from '../../e2e/server/device-directory';
+import { putFile } from '../../e2e/server/routes/files';
 import { testChat } from './test-records';
 import type { ChatMessage, MessageAttachment, MessageKind } from './types';
 
@@ -55,6 +56,8 @@ jest.mock('./poster', () => ({
 
 const VERA = { id: 'u3', displayName: 'Vera' };
 const SECRET = { id: 's1', type: 'direct', title: BORIS.displayName, secret: true, peer: { id: BORIS.id, displayName: BORIS.displayName } };
+/** The app's cache folder, where opened files go. */
+const APP_CACHE = 'file:///data/user/0/app.quimbra.client/cache/';
 /** Every secret word of a run carries this, so that any copy of one is found wherever it goes. */
 const MARK = 'ТАЙНА';
 
@@ -111,6 +114,7 @@ type Step =
   | { kind: 'plainSend'; forward: boolean }
   | { kind: 'forgetRecord' }
   | { kind: 'peerPhone' | 'peerGone' | 'forgedKey' | 'swappedKey' | 'lateDirectory' | 'clock' | 'reset' | 'retry' }
+  | { kind: 'openFile'; wait: boolean }
   | { kind: 'arrive'; how: Arrival; load: boolean }
   | { kind: 'save' | 'restart' | 'switch' }
   | { kind: 'failUpload'; network: boolean };
@@ -120,7 +124,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('plainSend' as const), forward: fc.boolean() }),
   fc.constant({ kind: 'forgetRecord' as const }),
   { arbitrary: fc.constantFrom(...(['peerPhone', 'peerGone', 'forgedKey', 'swappedKey', 'lateDirectory', 'clock', 'reset', 'retry'] as const).map((kind) => ({ kind }))), weight: 3 },
-  { arbitrary: fc.record({ kind: fc.constant('arrive' as const), how: fc.constantFrom<Arrival>('valid', 'replayed', 'elsewhere', 'damaged', 'edited', 'editedAsOther'), load: fc.boolean() }), weight: 3 },
+  { arbitrary: fc.record({ kind: fc.constant('openFile' as const), wait: fc.boolean() }), weight: 2 },
+  { arbitrary: fc.record({ kind: fc.constant('arrive' as const), how: fc.constantFrom<Arrival>('valid', 'replayed', 'elsewhere', 'damaged', 'edited', 'editedAsOther'), load: fc.boolean() }), weight: 4 },
   { arbitrary: fc.constantFrom(...(['save', 'restart', 'switch'] as const).map((kind) => ({ kind }))), weight: 3 },
   fc.record({ kind: fc.constant('failUpload' as const), network: fc.boolean() }),
 );
@@ -279,7 +284,12 @@ async function arrive(how: Arrival, load: boolean): Promise<void> {
     const other = t.e2e.generateIdentity();
     envelope = t.e2e.encrypt(new TextEncoder().encode(JSON.stringify({ text })), [{ id: 'dev-elsewhere', encPub: toB64(other.encPublic) }], { deviceId: phoneId, identity: phone }, 's1');
   } else {
-    const attachment: MessageAttachment = { url: `/files/${run.count}/x.pdf`, name: `${word('вложение')}.pdf`, mime: 'application/pdf', size: 9, key: toB64(new Uint8Array(32)), nonce: toB64(new Uint8Array(24)) };
+    // A file sealed on Boris's phone, which the server holds as ciphertext.
+    const plain = new TextEncoder().encode(`${MARK} содержимое ${text}`);
+    const file = t.e2e.encryptFile(plain);
+    const url = `/files/a${(serial += 1)}/x.pdf`;
+    putFile(t.server.state, url, { bytes: file.ct, mime: 'application/octet-stream' });
+    const attachment: MessageAttachment = { url, name: `${word('вложение')}.pdf`, mime: 'application/pdf', size: plain.length, key: file.key, nonce: file.nonce };
     const sealed = await sealedForMe(t, 's1', { deviceId: phoneId, identity: phone }, { text, attachment });
     if (how === 'damaged') envelope = { ...sealed, ct: `${sealed.ct.startsWith('A') ? 'B' : 'A'}${sealed.ct.slice(1)}` };
     else {
@@ -334,10 +344,16 @@ async function switchAndBack(): Promise<void> {
   await chats().loadChats().catch(() => undefined);
   await chats().loadMessages('s1').catch(() => undefined);
   await settle(3);
-  const held = JSON.stringify(chats());
-  if (held.includes(MARK)) violations.push(`Vera's store holds a secret: ${held.slice(held.indexOf(MARK) - 80, held.indexOf(MARK) + 40)}`);
+  nothingOfAnna('Vera signed in');
   switchTo(t, ANNA, 'token-anna');
   await restart();
+}
+
+/** Another account in force sees nothing that was opened for Anna: not in its store, nor an opened file left in the cache folder. */
+function nothingOfAnna(label: string): void {
+  const held = JSON.stringify([chats().chats, chats().messages]);
+  if (held.includes(MARK)) violations.push(`${label}: the store holds ${held.slice(held.indexOf(MARK) - 80, held.indexOf(MARK) + 40)}`);
+  for (const [path, text] of Object.entries(t.files.tree(APP_CACHE))) if (text?.includes(MARK)) violations.push(`${label}: ${path} is left opened`);
 }
 
 /** What no request, upload or stored value may ever carry, and what the store may show to whom. */
@@ -347,11 +363,7 @@ function check(label: string): void {
   for (const write of writes) if (write.value.includes(MARK)) violations.push(`${label}: stored under ${write.key}`);
   for (const [path, text] of Object.entries(t.files.tree())) if (path.startsWith('quimbra-outbox/') && text?.includes(MARK)) violations.push(`${label}: outbox file ${path}`);
   const signedIn = t.auth.useAuth.getState().user?.id;
-  const state = chats();
-  if (signedIn !== ANNA.id) {
-    if (JSON.stringify(state.chats).includes(MARK) || JSON.stringify(state.messages).includes(MARK)) violations.push(`${label}: ${signedIn} sees a secret`);
-    return;
-  }
+  if (signedIn !== ANNA.id) return nothingOfAnna(label);
   for (const item of shownInSecret()) {
     if (item.senderId === ANNA.id) {
       if (item.clientId && settledItem(item) && run.sends.has(item.clientId) && !postedSealed(item.clientId)) violations.push(`${label}: ${item.clientId} shown sent unsealed`);
@@ -438,6 +450,14 @@ async function runStep(next: Step, sending: Promise<unknown>[]): Promise<void> {
       t.secret.resetDevice();
       await restart();
       return;
+    case 'openFile': {
+      // The viewer opens the last file sealed for me; not waited for, the account may change while it downloads.
+      const file = run.files.at(-1);
+      const opening = file && t.secretFiles.decryptedFileUri(file, t.client.fileUrl(file.url)!).catch(() => undefined);
+      if (next.wait) await opening;
+      else if (opening) sending.push(opening);
+      return;
+    }
     case 'retry':
       chats().retryFailed();
       await settle(2);
