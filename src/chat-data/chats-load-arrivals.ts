@@ -37,14 +37,19 @@ function editedSince(fetched: ChatMessage | null | undefined, asked: ChatMessage
  */
 export function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat | undefined): Chat {
   const before: Asked = asked ?? {};
-  return withReadSince(withMessagesSince(fetched, before, held), fetched.lastMessage, before, held);
+  return withReadSince(withMessagesSince(fetched, before, held, asked !== undefined), fetched.lastMessage, before, held);
 }
 
-function withMessagesSince(fetched: Chat, asked: Asked, held: Chat | undefined): Chat {
+/**
+ * `known`: the store held the chat when the record was asked. When it did
+ * not, what it holds since may have come from a record asked earlier, whose
+ * counts this one has: only the newer last message is taken, not its counts.
+ */
+function withMessagesSince(fetched: Chat, asked: Asked, held: Chat | undefined, known: boolean): Chat {
   if (!held?.lastMessage) return fetched;
   if (editedSince(fetched.lastMessage, asked.lastMessage, held.lastMessage)) return { ...fetched, lastMessage: held.lastMessage };
   if (lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
-  const since = (key: 'unread' | 'mentions'): number => Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0));
+  const since = (key: 'unread' | 'mentions'): number => (known ? Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0)) : 0);
   // Those of them at or below the record's last message are in the record's counts already; the seqs
   // above it bound how many came after it. Which of them named me is not known: none of those the
   // record had is counted twice, at the cost of a mention its next record brings.

@@ -73,6 +73,14 @@ describe('a chat record built while messages came by the socket', () => {
       testChat({ lastMessage: last(1), lastReadSeq: 0, unread: 1 }),
       { unread: 0, mentions: 0, lastReadSeq: 2, last: 2 },
     ],
+    // Not known when asked; an older list landed since (m1 unread), then m3 came, after my m2.
+    [
+      'asked before the store knew the chat counts nothing an older record had',
+      undefined,
+      testChat({ lastMessage: last(3), lastReadSeq: 0, unread: 2 }),
+      testChat({ lastMessage: last(1), lastReadSeq: 0, unread: 1 }),
+      { unread: 1, mentions: 0, lastReadSeq: 0, last: 3 },
+    ],
   ])('%s', (_label, asked, held, fetched, expected) => {
     const chat = withArrivals(fetched, asked, held);
     expect({ unread: chat.unread, mentions: chat.mentions ?? 0, lastReadSeq: chat.lastReadSeq ?? 0, last: chat.lastMessage?.seq }).toEqual(expected);
