@@ -4,7 +4,7 @@
  */
 import * as fc from 'fast-check';
 
-import { EDGE_SNIPPETS, edgeText } from '@/shell/link-edge-text';
+import { EDGE_SNIPPETS, edgeText } from '@/shell/link-test-kit';
 
 import { mentionsUser } from './chats-rules';
 

@@ -1,7 +1,7 @@
 /** Taking characters off the ends of a text, against the anchored patterns it stands for, on random texts. */
 import * as fc from 'fast-check';
 
-import { EDGE_SNIPPETS, edgeText } from './link-edge-text';
+import { EDGE_SNIPPETS, edgeText } from './link-test-kit';
 import { withoutEnds, withoutTrailingPunctuation } from './link-ends';
 
 it('takes off the trailing punctuation the pattern takes', () => {

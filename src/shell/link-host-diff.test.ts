@@ -4,7 +4,7 @@
  */
 import * as fc from 'fast-check';
 
-import { browserHost, EDGE_SNIPPETS, edgeText } from './link-edge-text';
+import { browserHost, EDGE_SNIPPETS, edgeText } from './link-test-kit';
 import { addressHost, asciiHost, normalisedHost } from './link-host';
 
 /** What a browser changes or drops in a host besides the edge snippets: percent forms, other dots, invisible characters, sigmas, sharp s and Cherokee. */

@@ -1,7 +1,7 @@
 /** The text cutter against the rules read plainly as one pattern, on random texts. */
 import * as fc from 'fast-check';
 
-import { EDGE_SNIPPETS, edgeText } from './link-edge-text';
+import { EDGE_SNIPPETS, edgeText } from './link-test-kit';
 import { linkPieces, type TextPiece } from './link-tokens';
 
 // A web address: a lower-case scheme, then at least two characters that are no space, angle bracket, guillemet or '"', the last no trailing punctuation.

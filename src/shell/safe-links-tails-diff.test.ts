@@ -8,7 +8,7 @@ import * as fc from 'fast-check';
 
 import { api } from '@/api/client';
 
-import { browserHost } from './link-edge-text';
+import { browserHost } from './link-test-kit';
 import { isBadLink, loadBadDomains } from './safe-links';
 
 jest.mock('@/api/client', () => ({ ...jest.requireActual('@/api/client'), api: { get: jest.fn() } }));

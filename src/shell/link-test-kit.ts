@@ -12,7 +12,7 @@ import { URL } from 'node:url';
 /** Characters every scanner here meets at its edges. */
 export const EDGE_SNIPPETS = [
   '.', '..', '@', ',', '!', '?', ':', ';', ')', ']', '(', '[', '{', '`', '/', '\\', '#', '-', '_', '"', '<', '>', '«', '»',
-  ' ', '\n', '\t', '\u00a0', '0', '1', '9', 'a', 'z', 'A', 'Z', 'k', 'K', 'é', 'É', 'н', 'Ж', 'ſ', '\u212a', 'ı', '\u{1F600}', '\u{20000}', // check-texts: ignore (Cyrillic letters as edge characters, never shown)
+  ' ', '\n', '\t', '\u00a0', '0', '1', '9', 'a', 'z', 'A', 'Z', 'k', 'K', 'é', 'É', 'н', 'Ж', 'ſ', '\u212a', 'ı', '\u{1F600}', '\u{20000}',
   'xn--', 'xn--p1ai', 'https://', 'http://', 'HTTPS://',
 ] as const;
 
