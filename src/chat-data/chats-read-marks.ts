@@ -22,12 +22,12 @@ export function markRead(chatId: string): void {
   const last = [...items].reverse().find(isSettled);
   if (last && (chat.lastReadSeq === undefined || last.seq > chat.lastReadSeq)) {
     useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, lastReadSeq: last.seq, unread: 0, mentions: 0, markedUnread: false } } }));
-    noteReadHere(chatId);
+    noteReadHere(chatId, last.seq);
     postRead(chatId, last.seq);
   } else if (chat.markedUnread) {
     useChats.setState((now) => ({ chats: { ...now.chats, [chatId]: { ...chat, markedUnread: false } } }));
     noteMarkCleared(chatId);
-    noteReadHere(chatId);
+    noteReadHere(chatId, chat.lastReadSeq ?? 0);
     postRead(chatId, chat.lastReadSeq ?? 0);
   }
 }

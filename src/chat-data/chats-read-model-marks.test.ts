@@ -91,3 +91,19 @@ describe('a chat marked unread, read, and marked unread again here, the first ma
     expect(useChats.getState().chats.c1!.markedUnread).toBe(true);
   });
 });
+
+describe('a chat read from the selection, the read still on its way, then marked unread and opened here', () => {
+  it('keeps the read mark the opening posted again when the selection’s read is refused afterwards', async () => {
+    const unread = testChat({ id: 'c1', lastMessage: last, lastReadSeq: 0, unread: 2, markedUnread: false });
+    useChats.setState({ chats: { c1: unread }, loaded: true });
+    let refuse: (error: unknown) => void = () => undefined;
+    jest.mocked(api.post).mockImplementationOnce(() => new Promise((_, reject) => (refuse = reject)));
+    const reading = bulkMarkUnread([unread]);
+    void bulkMarkUnread([useChats.getState().chats.c1!]);
+    useChats.getState().markRead('c1');
+    expect(api.post).toHaveBeenLastCalledWith('/chats/c1/read', { seq: 2 });
+    refuse(new Error('offline'));
+    await reading;
+    expect(useChats.getState().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, markedUnread: false });
+  });
+});

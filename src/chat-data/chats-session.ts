@@ -286,10 +286,18 @@ export const markClearedSince = (chatId: string, ask: number): boolean => (clear
 /**
  * A read made here clears the chat's mark "unread" on the server: a mark
  * made here before it and still on its way no longer shows over the records
- * that land meanwhile, which the server may have built before the read.
+ * that land meanwhile, which the server may have built before the read. A
+ * read kept whatever its request meets (`kept`, up to that seq) holds the
+ * read marks of earlier changes up to it as well: their refusal does not
+ * take them back.
  */
-export function noteReadHere(chatId: string): void {
-  for (const change of changesUnderWay) if (change.chatId === chatId && change.local.markedUnread === true) change.readSince = true;
+export function noteReadHere(chatId: string, kept?: number): void {
+  for (const change of changesUnderWay) {
+    if (change.chatId !== chatId) continue;
+    if (change.local.markedUnread === true) change.readSince = true;
+    const seq = change.local.lastReadSeq;
+    if (kept !== undefined && typeof seq === 'number' && seq <= kept) change.confirmed = true;
+  }
 }
 
 /**
