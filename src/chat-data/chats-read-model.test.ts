@@ -264,8 +264,10 @@ function readHere(chatId: string, seq: number, fails: boolean): void {
   chat.marked = false;
   if (fails) return;
   chat.readFloor = Math.max(chat.readFloor, seq);
-  // Unless a message of mine from another device is not heard here yet (see 'post').
-  chat.unmarked = !frames.some((frame) => frame.type === 'message.new' && frame.chatId === chatId && frame.message.senderId === ME.id);
+  // Unless a read or a message of mine on another device is not heard here yet: an answer built after it
+  // looks like one read and marked again there (see 'post').
+  const unheard = (frame: ChatEvent) => (frame.type === 'message.new' && frame.message.senderId === ME.id) || (frame.type === 'chat.read' && frame.userId === ME.id);
+  chat.unmarked = !frames.some((frame) => 'chatId' in frame && frame.chatId === chatId && unheard(frame));
 }
 
 function checkEveryStep(): void {
