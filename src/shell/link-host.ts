@@ -2,10 +2,11 @@
  * The host of an address as a browser takes it, so that a check on the host
  * looks at the site that would really open: tabs and line breaks dropped,
  * any run of "/" or "\" after "://" skipped, the host after the last "@" of
- * the user info, without its port, percent-decoded, in lower case, with
- * full-width dots as dots, without the invisible characters a browser
- * leaves out of a host (a soft hyphen, a zero-width space, variation
- * selectors and the like) and without trailing dots. `normalisedHost` makes
+ * the user info, without its port, percent-decoded, its letters in the case
+ * a browser folds them to, with full-width dots as dots, without the
+ * invisible characters a browser leaves out of a host (a soft hyphen, a
+ * zero-width space, variation selectors and the like) and without trailing
+ * dots. `normalisedHost` makes
  * a bare host name the same way, so that names on a list compare with hosts,
  * and `asciiHost` turns a host into the ASCII form it is looked up by.
  */
@@ -21,12 +22,34 @@ const WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[/\\]*([^/\\?#]*)/;
 const IDEOGRAPHIC_DOTS = /[\u3002\uFF0E\uFF61]/g;
 // What a browser drops from a host name before it looks the name up: "bad\u00ADsite" opens "badsite".
 const IGNORED_IN_HOSTS = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF\u{1BCA0}-\u{1BCA3}\u{E0100}-\u{E01EF}]/gu;
-// The letters whose lower case a browser writes otherwise in a host: "ẞ" is "ss" there, not "ß", and "Σ"
-// is always "σ", where lower-casing a text makes it "ς" at the end of a word ("ΑΘΗΝΑΣ-1" is "αθηνασ-1").
-const CAPITAL_SHARP_S = /\u1E9E/g;
-const CAPITAL_SIGMA = /\u03A3/g;
-// Cherokee goes the other way: a browser writes its small letters as capitals ("ꮳꮃꭹ" opens "ᏣᎳᎩ"), where lower-casing
-// a text makes the capitals small.
+// Where a browser folds a host otherwise than NFKC and lower case do. It reads these letters as others
+// before either runs:
+// - "ẞ" is "ss", where lower case makes it "ß";
+// - every sigma is "σ": lower case makes "Σ" a "ς" at the end of a word ("ΑΘΗΝΑΣ-1" opens "αθηνασ-1"), and NFKC
+//   makes the lunate and the mathematical final sigmas "ς" and the mathematical capitals "Σ";
+// - the old forms of Cyrillic letters are those letters ("пᲂчта.рф" opens "почта.рф"), where both leave them;
+// - an iota under a Greek letter (U+0345 alone, or in one character with the letter) is an "ι" after the letter
+//   ("ᾳθηνα" opens "αιθηνα"), so a mark written after that character goes on the "ι" ("ᾀ\u0301" opens "ἀί").
+const SIGMA = '\u03C3';
+const BROWSER_LETTERS: Readonly<Record<string, string>> = {
+  '\u1E9E': 'ss',
+  '\u03A3': SIGMA, '\u03F2': SIGMA, '\u03F9': SIGMA,
+  '\u{1D6BA}': SIGMA, '\u{1D6F4}': SIGMA, '\u{1D72E}': SIGMA, '\u{1D768}': SIGMA, '\u{1D7A2}': SIGMA,
+  '\u{1D6D3}': SIGMA, '\u{1D70D}': SIGMA, '\u{1D747}': SIGMA, '\u{1D781}': SIGMA, '\u{1D7BB}': SIGMA,
+  '\u1C80': '\u0432', '\u1C81': '\u0434', '\u1C82': '\u043E', '\u1C83': '\u0441', '\u1C84': '\u0442', // check-texts: ignore (host letters)
+  '\u1C85': '\u0442', '\u1C86': '\u044A', '\u1C87': '\u0463', '\u1C88': '\uA64B',
+};
+const IOTA_BELOW = '\u0345';
+const FOLDED_BEFORE_CASE = new RegExp(`[${Object.keys(BROWSER_LETTERS).join('')}${IOTA_BELOW}\u1F80-\u1FFC]`, 'gu');
+const browserLetter = (letter: string): string => {
+  const known = BROWSER_LETTERS[letter];
+  if (known !== undefined) return known;
+  const parts = letter.normalize('NFD');
+  return parts.endsWith(IOTA_BELOW) ? `${parts.slice(0, -1)}\u03B9` : letter;
+};
+// Cherokee goes the other way, after lower case: a browser writes its small letters as capitals ("ꮳꮃꭹ" opens
+// "ᏣᎳᎩ"), where lower case makes the capitals small. Last, as a browser does, the letters are composed again:
+// lower case may give a letter that composes with the mark after it where its capital did not ("Α\u0342" opens "ᾶ").
 const CHEROKEE_SMALL = /[\u13F8-\u13FD\uAB70-\uABBF]/g;
 const cherokeeCapital = (letter: string): string => String.fromCharCode(letter.charCodeAt(0) - (letter < '\uAB70' ? 0x8 : 0x97d0));
 
@@ -38,8 +61,8 @@ export function normalisedHost(host: string): string {
   } catch {
     // A broken percent sequence stays as written.
   }
-  text = text.replace(IGNORED_IN_HOSTS, '').normalize('NFKC').replace(CAPITAL_SHARP_S, 'ss').replace(CAPITAL_SIGMA, '\u03C3');
-  text = text.toLowerCase().replace(CHEROKEE_SMALL, cherokeeCapital).replace(IDEOGRAPHIC_DOTS, '.');
+  text = text.replace(IGNORED_IN_HOSTS, '').replace(FOLDED_BEFORE_CASE, browserLetter).normalize('NFKC').toLowerCase();
+  text = text.replace(CHEROKEE_SMALL, cherokeeCapital).normalize('NFC').replace(IDEOGRAPHIC_DOTS, '.');
   return withoutTrailingDots(text);
 }
 

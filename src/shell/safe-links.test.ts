@@ -124,6 +124,13 @@ describe('the fraud test', () => {
     ['"xn--" form, the link in Cherokee', 'xn--f9dt7l.example', 'https://ᏣᎳᎩ.example/'],
     ['Cherokee, the link in "xn--" form', 'ᏣᎳᎩ.example', 'https://xn--f9dt7l.example/'],
     ['Cherokee small letters, the link in "xn--" form', 'ꮳꮃꭹ.example', 'https://www.xn--f9dt7l.example/'],
+    // Letters a browser reads as others: old Cyrillic forms, the lunate and mathematical sigmas, an iota under a letter.
+    ['Cyrillic, the link with an old form of "о"', 'почта.рф', 'https://пᲂчта.рф/'],
+    ['"xn--" form, the link with an old form of "с"', 'xn--90ai7ab.xn--p1ai', 'https://ᲃбер.рф/'],
+    ['Greek letters, the link with an iota under a letter', 'αιθηνα.example', 'https://ᾳθηνα.example/'],
+    ['Greek letters, the link with a capital and an iota beside it', 'αιθηνα.example', 'https://ᾼθηνα.example/'],
+    ['Greek letters, the link with a lunate sigma', 'σ1.example', 'https://ϲ1.example/'],
+    ['Greek letters, the link with a mathematical final sigma', 'ασ1.example', 'https://α\u{1D6D3}1.example/'],
   ])('a domain listed in %s is found', async (_, listed, address) => {
     await listOf([listed]);
     expect(isBadLink(address)).toBe(true);
