@@ -18,7 +18,7 @@ import { getAuthToken } from '@/api/client';
 import { useChats } from '@/chat-data/chats-store';
 
 import { setCurrentTab, SWITCH_DELAY_MS } from './open-chat';
-import { failWith, settle } from './push-test-kit';
+import { failWith } from './push-test-kit';
 import { pushService } from './push-service';
 import type { PushResponse } from './push-service-types';
 
@@ -153,7 +153,7 @@ function emit(model: Model, effect: string, token: string): void {
 
 const count = (list: readonly string[], item: string): number => list.filter((entry) => entry === item).length;
 
-/** A due chat that was pushed by now is done; the real timer decides when. */
+/** A due chat that was pushed by now is done; the timer decides when. */
 function absorbDue(model: Model, seen: readonly string[]): void {
   model.due = model.due.filter(({ effect }) => {
     if (count(seen, effect) <= count(model.effects, effect)) return true;
@@ -201,7 +201,18 @@ const releases = new Map<Held, () => void>();
 const { onResponse } = pushService;
 let clock = Date.now();
 
+/**
+ * Lets the app's timers run for `ms` of the test's own time, and everything
+ * they and the answers set free lead to: the same each run, however busy
+ * the machine.
+ */
+const pass = (ms: number): Promise<void> => jest.advanceTimersByTimeAsync(ms);
+/** How long a step lasts. */
+const STEP_MS = 5;
+
 beforeAll(() => {
+  // Only the timers are the test's own; promises run as they do, and each push takes its moment below.
+  jest.useFakeTimers({ doNotFake: ['Date', 'nextTick', 'queueMicrotask'] });
   // Each push arrives at a moment of its own, as on a device.
   jest.spyOn(Date, 'now').mockImplementation(() => (clock += 1));
   pushService.onResponse = (listener) => {
@@ -217,20 +228,20 @@ beforeAll(() => {
   };
 });
 afterAll(() => {
+  jest.useRealTimers();
   pushService.onResponse = onResponse;
   jest.mocked(Date.now).mockRestore();
 });
 
 const log: Effect[] = [];
-let lastModel: Model | null = null;
 
 async function fresh(): Promise<Model> {
   stopListening();
   for (const release of releases.values()) release();
   releases.clear();
-  // What the last run left waiting ends before this run begins.
-  await settle(10);
-  if (lastModel?.due.length) await settle(1, SWITCH_DELAY_MS + 10);
+  // What the last run left waiting (an answer let go just now, a chat due after a tab switch) ends before this run begins.
+  await pass(SWITCH_DELAY_MS + 10);
+  expect(jest.getTimerCount()).toBe(0);
   setCurrentTab('index');
   notificationsFake.clearShade();
   clearLastNotificationResponse();
@@ -247,8 +258,7 @@ async function fresh(): Promise<Model> {
   signIn('u1');
   useChats.getState().upsertChat(chat);
   listen();
-  lastModel = { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [], chatAnswer: 'ok', tab: 'index', due: [], lastIds: {} };
-  return lastModel;
+  return { account: 'u1', tray: new Set(), held: new Set(['c1']), holds: new Set(), waiting: [], last: null, effects: [], chatAnswer: 'ok', tab: 'index', due: [], lastIds: {} };
 }
 
 async function run(model: Model, s: Step): Promise<void> {
@@ -313,7 +323,7 @@ async function run(model: Model, s: Step): Promise<void> {
       return;
     case 'wait': {
       if (model.due.length === 0) return;
-      await settle(1, SWITCH_DELAY_MS + 10);
+      await pass(SWITCH_DELAY_MS + 10);
       absorbDue(model, effectsSeen());
       // Every chat still due was kept from an account that took the place of its own.
       expect(model.due.filter((due) => !due.spoiled)).toEqual([]);
@@ -361,7 +371,7 @@ describe('notification taps against their model', () => {
         for (const s of steps) {
           absorbDue(model, effectsSeen());
           await run(model, s);
-          await settle(5);
+          await pass(STEP_MS);
           absorbDue(model, effectsSeen());
           expect(effectsSeen()).toEqual([...model.effects].sort());
           expect(lastIdsSeen(model)).toEqual(lastIdsExpected(model));
@@ -385,6 +395,9 @@ describe('notification taps against their model', () => {
           // A reply sent, and a call read, just before the account switches; their answers come under the next one.
           [[{ kind: 'hold', key: 'POST /chats/c1/messages' }, { kind: 'push', target: 'c1' }, { kind: 'tap', target: 'c1', action: 'reply' }, { kind: 'account', to: 'u3' }, { kind: 'release', key: 'POST /chats/c1/messages' }]],
           [[{ kind: 'hold', key: 'GET /calls/k1' }, { kind: 'push', target: 'call:k1' }, { kind: 'tap', target: 'call:k1', action: 'open' }, { kind: 'account', to: 'u3' }, { kind: 'release', key: 'GET /calls/k1' }]],
+          // A call that is over, tapped from another tab and still being read when the run ends; the next run is long.
+          [[{ kind: 'tab' }, { kind: 'hold', key: 'GET /calls/k1' }, { kind: 'push', target: 'call:k1' }, { kind: 'tap', target: 'call:k1', action: 'open' }]],
+          [Array.from({ length: 20 }, (): Step => ({ kind: 'push', target: 'c2' }))],
         ],
       },
     );
