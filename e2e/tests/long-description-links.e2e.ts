@@ -1,4 +1,4 @@
-/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns, also when it is listed in its "xn--" form or written in Greek capitals or in Cherokee. */
+/** A public chat's description holding crafted addresses (tens of thousands of dots, a label with no ASCII form): its join card draws at once, and a tap on a fraud site inside one warns, also when it is listed in its "xn--" form or written in Greek capitals, in Cherokee or with an old form of a Cyrillic letter. */
 import type { Page } from 'playwright-core';
 
 import { expect } from '../checks';
@@ -54,10 +54,11 @@ test('a tap on a fraud site whose label of letters beyond the Basic Multilingual
   await cancelWarning(page);
 }, REFUSALS_SHOWN);
 
-// Letters a browser writes otherwise than lower-casing does: a capital sigma before a digit is "σ", Cherokee is written in capitals.
-const FOLDED_ADDRESSES = ['https://ΑΘΗΝΑΣ1.example/login', 'https://ᏣᎳᎩ.example/login'];
+// Letters a browser writes otherwise than lower-casing does: a capital sigma before a digit is "σ", Cherokee is written
+// in capitals, and the old form of "о" is "о" ("пᲂчта.рф" opens "почта.рф").
+const FOLDED_ADDRESSES = ['https://ΑΘΗΝΑΣ1.example/login', 'https://ᏣᎳᎩ.example/login', 'https://п\u1C82чта.рф/login'];
 
-test('a tap on a fraud site listed in its "xn--" form and written in Greek capitals or in Cherokee warns', async (ctx) => {
+test('a tap on a fraud site listed in its "xn--" form and written in Greek capitals, in Cherokee or with an old Cyrillic letter form warns', async (ctx) => {
   const { page } = ctx;
   const card = await joinCard(ctx, `Не ходите на ${FOLDED_ADDRESSES.join(' и ')}`);
 
