@@ -6,9 +6,9 @@
  * a browser folds them to, with full-width dots as dots, without the
  * invisible characters a browser leaves out of a host (a soft hyphen, a
  * zero-width space, variation selectors and the like) and without trailing
- * dots. `normalisedHost` makes
- * a bare host name the same way, so that names on a list compare with hosts,
- * and `asciiHost` turns a host into the ASCII form it is looked up by.
+ * dots. `normalisedHost` makes a bare host name the same way, so that names
+ * on a list compare with hosts, and `asciiHost` turns a host into the ASCII
+ * form it is looked up by.
  */
 import { toASCII } from 'punycode/punycode.js';
 
