@@ -37,10 +37,12 @@ describe('the host of an address', () => {
     );
   });
 
-  it('is the host the parser opens for every letter of the blocks a browser folds its own way', () => {
-    const differing = FOLDED_BLOCKS.flatMap(codePoints).filter((letter) => {
-      const want = browserHost(`https://a${letter}b.example/`);
-      return want !== null && asciiHost(normalisedHost(`a${letter}b.example`)) !== want;
+  it('is the host the parser opens for every letter of the blocks a browser folds its own way, alone and before a mark', () => {
+    // A mark after a letter may compose with what the browser makes of it, or go on the "ι" it writes after it.
+    const texts = FOLDED_BLOCKS.flatMap(codePoints).flatMap((letter) => ['', '\u0301', '\u0308', '\u0342'].map((mark) => letter + mark));
+    const differing = texts.filter((text) => {
+      const want = browserHost(`https://a${text}b.example/`);
+      return want !== null && asciiHost(normalisedHost(`a${text}b.example`)) !== want;
     });
     expect(differing).toEqual([]);
   });

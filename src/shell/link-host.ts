@@ -20,8 +20,9 @@ const isSpaceOrControl = (code: number) => code <= 0x20;
 const isDot = (code: number) => code === 0x2e;
 const WITH_AUTHORITY = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/[/\\]*([^/\\?#]*)/;
 const IDEOGRAPHIC_DOTS = /[\u3002\uFF0E\uFF61]/g;
-// What a browser drops from a host name before it looks the name up: "bad\u00ADsite" opens "badsite".
-const IGNORED_IN_HOSTS = /[\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF\u{1BCA0}-\u{1BCA3}\u{E0100}-\u{E01EF}]/gu;
+// What a browser drops from a host name before it looks the name up ("bad\u00ADsite" opens "badsite"), as a class of a pattern.
+const IGNORED_CLASS = '\u00AD\u034F\u180B-\u180D\u180F\u200B\u2060\u2064\uFE00-\uFE0F\uFEFF\u{1BCA0}-\u{1BCA3}\u{E0100}-\u{E01EF}';
+const IGNORED_IN_HOST = new RegExp(`[${IGNORED_CLASS}]`, 'u');
 // Where a browser folds a host otherwise than NFKC and lower case do. It reads these letters as others
 // before either runs:
 // - "ẞ" is "ss", where lower case makes it "ß";
@@ -40,16 +41,20 @@ const BROWSER_LETTERS: Readonly<Record<string, string>> = {
   '\u1C85': '\u0442', '\u1C86': '\u044A', '\u1C87': '\u0463', '\u1C88': '\uA64B',
 };
 const IOTA_BELOW = '\u0345';
-const FOLDED_BEFORE_CASE = new RegExp(`[${Object.keys(BROWSER_LETTERS).join('')}${IOTA_BELOW}\u1F80-\u1FFC]`, 'gu');
+// What a browser drops and these letters are read in one pass over the host.
+const READ_BEFORE_CASE = new RegExp(`[${IGNORED_CLASS}${Object.keys(BROWSER_LETTERS).join('')}${IOTA_BELOW}\u1F80-\u1FFC]`, 'gu');
 const browserLetter = (letter: string): string => {
   const known = BROWSER_LETTERS[letter];
   if (known !== undefined) return known;
+  if (IGNORED_IN_HOST.test(letter)) return '';
   const parts = letter.normalize('NFD');
   return parts.endsWith(IOTA_BELOW) ? `${parts.slice(0, -1)}\u03B9` : letter;
 };
 // Cherokee goes the other way, after lower case: a browser writes its small letters as capitals ("ꮳꮃꭹ" opens
 // "ᏣᎳᎩ"), where lower case makes the capitals small. Last, as a browser does, the letters are composed again:
 // lower case may give a letter that composes with the mark after it where its capital did not ("Α\u0342" opens "ᾶ").
+// The letters that change case compose only with these marks, so a text without them is composed already.
+const MARKS = /[\u0300-\u036F]/;
 const CHEROKEE_SMALL = /[\u13F8-\u13FD\uAB70-\uABBF]/g;
 const cherokeeCapital = (letter: string): string => String.fromCharCode(letter.charCodeAt(0) - (letter < '\uAB70' ? 0x8 : 0x97d0));
 
@@ -61,8 +66,9 @@ export function normalisedHost(host: string): string {
   } catch {
     // A broken percent sequence stays as written.
   }
-  text = text.replace(IGNORED_IN_HOSTS, '').replace(FOLDED_BEFORE_CASE, browserLetter).normalize('NFKC').toLowerCase();
-  text = text.replace(CHEROKEE_SMALL, cherokeeCapital).normalize('NFC').replace(IDEOGRAPHIC_DOTS, '.');
+  text = text.replace(READ_BEFORE_CASE, browserLetter).normalize('NFKC').toLowerCase();
+  text = text.replace(CHEROKEE_SMALL, cherokeeCapital).replace(IDEOGRAPHIC_DOTS, '.');
+  if (MARKS.test(text)) text = text.normalize('NFC');
   return withoutTrailingDots(text);
 }
 
