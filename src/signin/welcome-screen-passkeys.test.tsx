@@ -75,6 +75,29 @@ describe('passkeys', () => {
     expect(get).toHaveBeenCalledTimes(held === '/auth/passkey/options' ? 0 : 1);
   });
 
+  it('a way back that fails and offers adding again still ends the passkey sign-in begun before it', async () => {
+    const get = jest.fn(async () => ({ id: 'cred' }));
+    supported(get);
+    answerPasskey();
+    let land!: () => void;
+    answers['/auth/passkey/options'] = () => new Promise((resolve) => (land = () => resolve({ options: { challenge: 'c' }, ticket: 'pk1' })));
+    // Offline, the way back ends adding and then offers it again: the same value as before, a new stretch of the form.
+    const cancelAdding = jest.fn(async () => {
+      useAuth.setState({ adding: false });
+      useAuth.setState({ adding: true });
+    });
+    useAuth.setState({ adding: true, cancelAdding });
+    await mount();
+    tickConsent();
+    await press('Войти по ключу доступа');
+    await press('Вернуться к своему аккаунту');
+    await act(async () => land());
+    await tick(0);
+    expect(cancelAdding).toHaveBeenCalledTimes(1);
+    expect(get).not.toHaveBeenCalled();
+    expect(post).not.toHaveBeenCalledWith('/auth/passkey/verify', expect.anything());
+  });
+
   it('going back to the account in force while the system prompt is open sends its answer nowhere', async () => {
     let answerPrompt!: () => void;
     supported(() => new Promise((resolve) => (answerPrompt = () => resolve({ id: 'cred' }))));

@@ -132,9 +132,10 @@ export function WelcomeScreen(): ReactElement {
   const signInWithKey = async () => {
     await keying.run(async () => {
       setError(null);
-      // The sign-in this screen began: going back to the account in force ends it before the screen goes.
-      const adding = useAuth.getState().adding;
-      const live = () => shown() && useAuth.getState().adding === adding;
+      // The sign-in this screen began: going back to the account in force ends it before the screen goes,
+      // even when that way back fails and adding is offered once more (the form has emptied in between).
+      const round = formRound();
+      const live = () => shown() && formRound() === round;
       try {
         await signInWithPasskey(live);
       } catch (failure) {
