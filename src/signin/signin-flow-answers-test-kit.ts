@@ -151,3 +151,113 @@ export const SECRET_FIELD: Record<string, 'ticket' | 'setupToken'> = {
   '/auth/login/resend': 'ticket',
   '/auth/password': 'setupToken',
 };
+
+type Entry = { key: number | null; path: string; ticket?: string };
+type Pending = { until: number; expiresAt: number };
+export type Held = {
+  n: number;
+  route: string;
+  body: Record<string, unknown>;
+  origin: number;
+  /** The welcome form's round, the number typed in it and whether it kept a code, when the request was sent. */
+  round: number;
+  typed: string | null;
+  hadPending: boolean;
+  answer: (outcome: unknown) => void;
+  done: boolean;
+};
+
+/** What a walk through the sign-in screens should have brought about so far. */
+export type Model = {
+  open: boolean;
+  stack: Entry[];
+  signIns: string[];
+  /** The number typed in the welcome form (national digits), none while it shows only "+7". */
+  typed: string | null;
+  /** The welcome screen's code kept to be entered later. */
+  pending: Pending | null;
+  /** How many times the welcome form has emptied: a sign-in through, adding another account begun, the way back taken or failed. */
+  round: number;
+  held: Held[];
+  made: number;
+  /** The way back to the account in force, while its record is asked for: the request's number, until it is sent. */
+  returning: number | 'asked' | null;
+};
+
+export const pendingUsable = (model: Model, now = Date.now()) => model.pending !== null && now < model.pending.expiresAt;
+
+export function emptyForm(model: Model): void {
+  model.typed = null;
+  model.pending = null;
+  model.round += 1;
+}
+
+/** The sign-in screens give way to the signed-in area; the welcome form empties with them. */
+export function closeSignIn(model: Model): void {
+  model.open = false;
+  emptyForm(model);
+  model.returning = null;
+}
+
+/** What the model expects once the answer has landed; `text` is checked on the screen in front. */
+export function expectEffect(model: Model, held: Held, effect: Effect): { text?: string | RegExp; restart?: boolean } {
+  const now = Date.now();
+  const mounted = model.open && model.stack.some((entry) => entry.key === held.origin);
+  const inFront = model.open && model.stack.at(-1)!.key === held.origin;
+  if (effect.kind === 'returned') {
+    // Only the way back still under way: a sign-in since, or another account added, has ended it.
+    if (model.returning !== held.n) return {};
+    if (effect.ok) closeSignIn(model);
+    else {
+      model.returning = null;
+      // The form empties again as adding is offered once more.
+      emptyForm(model);
+    }
+    return {};
+  }
+  if (!mounted) return {};
+  // An answer to the welcome screen's code is for the number typed when it was asked, in the same stretch of the form.
+  // A sign-in closes the sign-in screens, which "are then discarded with their state", the code asked for among it, so
+  // an answer from before is dropped even when the same number is typed again; that adding another account begun, or
+  // the way back taken or failed, drops it too is a choice this code makes.
+  const forTyped = held.round === model.round && held.typed === model.typed;
+  switch (effect.kind) {
+    case 'signIn':
+      model.signIns.push(effect.token);
+      closeSignIn(model);
+      return {};
+    case 'push':
+      if (inFront) model.stack.push({ key: null, path: effect.path, ticket: effect.ticket });
+      return {};
+    case 'replace':
+      if (inFront) model.stack.splice(-1, 1, { key: null, path: effect.path, ticket: effect.ticket });
+      return {};
+    case 'toWelcome':
+      model.stack.splice(1);
+      return {};
+    case 'error':
+      return inFront ? { text: effect.text, restart: effect.expired } : {};
+    case 'phoneSent': {
+      if (!forTyped) return {};
+      const keep = () => (model.pending = { until: now + effect.resendIn * 1000, expiresAt: now + (effect.expiresIn ?? effect.resendIn) * 1000 });
+      if (!effect.waiting && inFront) {
+        if (held.hadPending) keep();
+        model.stack.push({ key: null, path: '/phone-code' });
+      } else keep();
+      return {};
+    }
+    case 'phoneRefused': {
+      if (!forTyped) return {};
+      if (effect.wait !== null && model.pending) model.pending.until = now + effect.wait * 1000;
+      const waiting = pendingUsable(model, now) && model.pending!.until > now;
+      return inFront ? { text: waiting ? /^Подождите: / : effect.text } : {};
+    }
+    case 'codeResent':
+      // The phone code's new answer is the code the welcome screen keeps to be entered later.
+      if (held.route.startsWith('/phone-code ') && pendingUsable(model, now)) model.pending = { until: now + effect.resendIn * 1000, expiresAt: now + effect.resendIn * 1000 };
+      return {};
+    case 'nothing':
+      return {};
+  }
+  return {};
+}

@@ -17,8 +17,9 @@ import { useAuth, type SignInResult } from '@/core/auth';
 import { forgetOpening } from '@/core/open-screen';
 import { resetNativeFakes } from '@test/native/control';
 
-import { EMAIL, OUTCOMES, SECRET_FIELD, type Effect } from './signin-flow-answers-test-kit';
+import { closeSignIn, EMAIL, emptyForm, expectEffect, OUTCOMES, pendingUsable, SECRET_FIELD, type Held, type Model } from './signin-flow-answers-test-kit';
 import { Area, button, METRICS, NO_BACK, pressIfThere, settleAll, top, typeInto } from './signin-flow-screens-test-kit';
+import { phoneDigitsOf } from './phone-rules';
 import { stackEntries, startStack } from './stack-router-test-kit';
 import { dropTickets } from './step-tickets';
 import { useWelcomeForm } from './welcome-form';
@@ -27,36 +28,9 @@ jest.mock('expo-router', () => jest.requireActual('./stack-router-test-kit'));
 jest.mock('./device-label', () => ({ deviceLabel: () => 'Pixel 8 · Android 15' }));
 
 
-type Entry = { key: number | null; path: string; ticket?: string };
-type Pending = { until: number; expiresAt: number };
-type Held = {
-  n: number;
-  route: string;
-  body: Record<string, unknown>;
-  origin: number;
-  /** The welcome form's round and whether it kept a code, when the request was sent. */
-  round: number;
-  hadPending: boolean;
-  answer: (outcome: unknown) => void;
-  done: boolean;
-};
-
-type Model = {
-  open: boolean;
-  stack: Entry[];
-  signIns: string[];
-  /** The welcome screen's code kept to be entered later. */
-  pending: Pending | null;
-  /** How many times the welcome form has emptied: a sign-in through, adding another account begun, the way back taken or failed. */
-  round: number;
-  held: Held[];
-  made: number;
-  /** The way back to the account in force, while its record is asked for: the request's number, until it is sent. */
-  returning: number | 'asked' | null;
-};
-
 type Step =
-  | { kind: 'act'; choice: number }
+  /** `number` picks the number the welcome form is to hold first: one of two, or the one typed (the first when none). */
+  | { kind: 'act'; choice: number; number?: number }
   | { kind: 'answer'; which: number; outcome: number }
   | { kind: 'back' }
   | { kind: 'toWelcome' }
@@ -66,7 +40,7 @@ type Step =
   | { kind: 'signOut'; adding: boolean };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
-  { arbitrary: fc.record({ kind: fc.constant('act' as const), choice: fc.nat(7) }), weight: 8 },
+  { arbitrary: fc.record({ kind: fc.constant('act' as const), choice: fc.nat(7), number: fc.nat(3) }), weight: 8 },
   { arbitrary: fc.record({ kind: fc.constant('answer' as const), which: fc.nat(), outcome: fc.nat() }), weight: 8 },
   fc.constant({ kind: 'back' as const }),
   fc.constant({ kind: 'toWelcome' as const }),
@@ -87,12 +61,28 @@ const PHONE_CODE = onward(0, 0);
 const PHONE_PASSWORD = [...PHONE_CODE, ...onward(0, 2)];
 const PASSWORD = [{ kind: 'act', choice: 5 } as const, ...onward(0, 0)];
 const RESET_CODE = [...PASSWORD, ...onward(1, 0)];
-const STARTS: Step[][] = [[], PHONE_CODE, PHONE_PASSWORD, [...PHONE_PASSWORD, ...onward(0, 1)], PASSWORD, RESET_CODE, [...RESET_CODE, ...onward(0, 0)]];
+/** A code asked for, a session opened elsewhere, signed out, the same number typed again: the code's answer lands after all that. */
+const CODE_ACROSS_SESSION: Step[] = [{ kind: 'act', choice: 0 }, { kind: 'elsewhere' }, { kind: 'signOut', adding: false }];
+/** A code asked for, then another number typed while it is on its way. */
+const NUMBER_CHANGED: Step[] = [
+  { kind: 'act', choice: 0, number: 0 },
+  { kind: 'act', choice: 3, number: 1 },
+];
+const STARTS: Step[][] = [
+  [],
+  PHONE_CODE,
+  PHONE_PASSWORD,
+  [...PHONE_PASSWORD, ...onward(0, 1)],
+  PASSWORD,
+  RESET_CODE,
+  [...RESET_CODE, ...onward(0, 0)],
+  CODE_ACROSS_SESSION,
+  NUMBER_CHANGED,
+];
 
 let model: Model;
 
 const topEntry = () => model.stack.at(-1)!;
-const pendingUsable = (now = Date.now()) => model.pending !== null && now < model.pending.expiresAt;
 
 /** Every request waits until the run answers it; it belongs to the screen in front when it was sent. */
 function holdRequests(): void {
@@ -107,7 +97,8 @@ function holdRequests(): void {
         body: (body ?? {}) as Record<string, unknown>,
         origin: origin.key,
         round: model.round,
-        hadPending: pendingUsable(),
+        typed: model.typed,
+        hadPending: pendingUsable(model),
         done: false,
         answer: (outcome) => (outcome instanceof ApiError ? reject(outcome) : resolve(outcome)),
       };
@@ -122,10 +113,15 @@ function holdRequests(): void {
   jest.spyOn(api, 'get').mockImplementation(hold('GET') as typeof api.get);
 }
 
-/** The welcome form as a user fills it: the number and the consent. */
-async function fillWelcome(): Promise<void> {
-  if (top().getByTestId('welcome-phone').props.value === '+7') {
-    await typeInto('welcome-phone', '9001234567');
+const NUMBERS = ['9001234567', '9007654321'];
+
+/** The welcome form as a user fills it: the number (`number` as in an act step) and the consent. */
+async function fillWelcome(number?: number): Promise<void> {
+  const wanted = NUMBERS[number ?? -1] ?? model.typed ?? NUMBERS[0]!;
+  if (model.typed !== wanted) {
+    // Every change of the number drops the code kept for the one before.
+    await typeInto('welcome-phone', wanted);
+    model.typed = wanted;
     model.pending = null;
   }
   if (top().getByTestId('welcome-consent').props.accessibilityState?.checked !== true) fireEvent.press(top().getByTestId('welcome-consent'));
@@ -134,12 +130,12 @@ async function fillWelcome(): Promise<void> {
 
 
 /** Does what the screen in front offers; `choice` picks among its controls. */
-async function actOnTop(choice: number): Promise<void> {
+async function actOnTop(choice: number, number?: number): Promise<void> {
   const entry = topEntry();
   switch (entry.path) {
     case '/welcome': {
       // The form empties when adding another account starts or ends.
-      await fillWelcome();
+      await fillWelcome(number);
       const send = () => pressIfThere(() => button('Получить код'));
       const toEmail = () => {
         fireEvent.press(button('Войти по почте')!);
@@ -161,7 +157,7 @@ async function actOnTop(choice: number): Promise<void> {
         () => {
           if (!pressIfThere(() => button('Вернуться к своему аккаунту'))) return;
           // The form empties as the way back begins.
-          emptyForm();
+          emptyForm(model);
           model.returning = 'asked';
         },
       ];
@@ -222,78 +218,6 @@ function back(): boolean {
   return true;
 }
 
-function emptyForm(): void {
-  model.pending = null;
-  model.round += 1;
-}
-
-/** The sign-in screens give way to the signed-in area; the welcome form empties with them. */
-function close(): void {
-  model.open = false;
-  emptyForm();
-  model.returning = null;
-}
-
-const mounted = (key: number) => model.open && model.stack.some((entry) => entry.key === key);
-const inFront = (key: number) => model.open && topEntry().key === key;
-
-/** What the model expects once the answer has landed; `text` is checked on the screen in front. */
-function expectEffect(held: Held, effect: Effect): { text?: string | RegExp; restart?: boolean } {
-  const now = Date.now();
-  if (effect.kind === 'returned') {
-    // Only the way back still under way: a sign-in since, or another account added, has ended it.
-    if (model.returning !== held.n) return {};
-    if (effect.ok) close();
-    else {
-      model.returning = null;
-      // The form empties again as adding is offered once more.
-      emptyForm();
-    }
-    return {};
-  }
-  if (!mounted(held.origin)) return {};
-  switch (effect.kind) {
-    case 'signIn':
-      model.signIns.push(effect.token);
-      close();
-      return {};
-    case 'push':
-      if (inFront(held.origin)) model.stack.push({ key: null, path: effect.path, ticket: effect.ticket });
-      return {};
-    case 'replace':
-      if (inFront(held.origin)) model.stack.splice(-1, 1, { key: null, path: effect.path, ticket: effect.ticket });
-      return {};
-    case 'toWelcome':
-      model.stack.splice(1);
-      return {};
-    case 'error':
-      return inFront(held.origin) ? { text: effect.text, restart: effect.expired } : {};
-    case 'phoneSent': {
-      // The form has emptied since: the answer is for a number no longer typed, even when it is typed again.
-      if (held.round !== model.round) return {};
-      const keep = () => (model.pending = { until: now + effect.resendIn * 1000, expiresAt: now + (effect.expiresIn ?? effect.resendIn) * 1000 });
-      if (!effect.waiting && inFront(held.origin)) {
-        if (held.hadPending) keep();
-        model.stack.push({ key: null, path: '/phone-code' });
-      } else keep();
-      return {};
-    }
-    case 'phoneRefused': {
-      if (held.round !== model.round) return {};
-      if (effect.wait !== null && model.pending) model.pending.until = now + effect.wait * 1000;
-      const waiting = pendingUsable(now) && model.pending!.until > now;
-      return inFront(held.origin) ? { text: waiting ? /^Подождите: / : effect.text } : {};
-    }
-    case 'codeResent':
-      // The phone code's new answer is the code the welcome screen keeps to be entered later.
-      if (held.route.startsWith('/phone-code ') && pendingUsable(now)) model.pending = { until: now + effect.resendIn * 1000, expiresAt: now + effect.resendIn * 1000 };
-      return {};
-    case 'nothing':
-      return {};
-  }
-  return {};
-}
-
 /** Answers one of the requests still waiting (`which`, counted round; -1 the last sent) with one of its outcomes. */
 async function answer(which: number, outcomeAt: number): Promise<void> {
   const open = model.held.filter((held) => !held.done);
@@ -302,7 +226,7 @@ async function answer(which: number, outcomeAt: number): Promise<void> {
   const outcomes = OUTCOMES[held.route]!;
   const outcome = outcomes[outcomeAt % outcomes.length]!;
   held.done = true;
-  const wanted = expectEffect(held, outcome.effect(held.n));
+  const wanted = expectEffect(model, held, outcome.effect(held.n));
   await act(async () => held.answer(outcome.answer(held.n)));
   await settleAll();
   if (wanted.text !== undefined) {
@@ -327,8 +251,9 @@ function check(): void {
   }
   expect(top().queryAllByRole('header').length).toBeGreaterThan(0);
   // The screen reads the expiry once a second: a moment close to it may go either way.
+  if (topEntry().path === '/welcome') expect(phoneDigitsOf(top().getByTestId('welcome-phone').props.value)).toBe(`7${model.typed ?? ''}`);
   if (topEntry().path === '/welcome' && (model.pending === null || Math.abs(Date.now() - model.pending.expiresAt) > 1500)) {
-    expect(button('Ввести полученный код') !== null).toBe(pendingUsable());
+    expect(button('Ввести полученный код') !== null).toBe(pendingUsable(model));
   }
 }
 
@@ -336,7 +261,7 @@ async function run(s: Step): Promise<void> {
   switch (s.kind) {
     case 'act':
       if (!model.open) return;
-      await actOnTop(s.choice);
+      await actOnTop(s.choice, s.number);
       break;
     case 'answer':
       await answer(s.which, s.outcome);
@@ -357,7 +282,7 @@ async function run(s: Step): Promise<void> {
     case 'elsewhere':
       if (!model.open) return;
       await act(() => realSignIn({ token: 'tok-elsewhere', user: { id: 'u2', displayName: 'Борис' } }));
-      close();
+      closeSignIn(model);
       break;
     case 'signOut':
       if (model.open) return;
@@ -366,12 +291,13 @@ async function run(s: Step): Promise<void> {
         if (!s.adding) useAuth.setState({ status: 'signedOut', token: null, user: null });
         else {
           useAuth.getState().addAccount();
-          emptyForm();
+          emptyForm(model);
         }
         startStack('/welcome');
       });
       model.open = true;
       model.stack = [{ key: null, path: '/welcome' }];
+      model.typed = null;
       model.pending = null;
       model.returning = null;
       await fillWelcome();
@@ -399,7 +325,7 @@ it('the sign-in screens follow the answers the user still waits for, and nothing
       useWelcomeForm.getState().reset();
       forgetOpening();
       dropTickets();
-      model = { open: true, stack: [{ key: null, path: '/welcome' }], signIns: [], pending: null, round: 0, held: [], made: 0, returning: null };
+      model = { open: true, stack: [{ key: null, path: '/welcome' }], signIns: [], typed: null, pending: null, round: 0, held: [], made: 0, returning: null };
       holdRequests();
       startStack('/welcome');
       const view = render(
@@ -421,6 +347,17 @@ it('the sign-in screens follow the answers the user still waits for, and nothing
         jest.restoreAllMocks();
       }
     }),
-    { numRuns: 20 },
+    {
+      numRuns: 20,
+      // The walks random draws seldom make, each run once whatever the seed: the code's answer let through at once,
+      // and a code kept to be entered later (the server says it waits), then another number typed.
+      examples: [
+        ...[CODE_ACROSS_SESSION, NUMBER_CHANGED].map((start): [Step[], Step[]] => [start, [{ kind: 'answer', which: -1, outcome: 0 }]]),
+        [onward(0, 1), [{ kind: 'act', choice: 0, number: 1 }]],
+      ],
+      // A failing walk prints its seed and path well before the test's own time runs out, shrunk or not.
+      interruptAfterTimeLimit: 60_000,
+      markInterruptAsFailure: true,
+    },
   );
 }, 120_000);
