@@ -272,17 +272,18 @@ describe('a screen built afresh', () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it.each<[string, PhoneCodeSent]>([
-    ['a code to wait for', WAITING],
-    ['a code sent', SENT],
-  ])('drops %s asked for before the sign-in began again, though the same number is typed in the new one', async (_case, answer) => {
-    let land: (sent: PhoneCodeSent) => void = () => undefined;
-    answers['/auth/phone/send'] = () => new Promise((resolve) => (land = resolve));
+  it.each<[string, (settle: { resolve: (sent: PhoneCodeSent) => void; reject: (failure: unknown) => void }) => void]>([
+    ['a code to wait for', ({ resolve }) => resolve(WAITING)],
+    ['a code sent', ({ resolve }) => resolve(SENT)],
+    ['a refusal naming a wait', ({ reject }) => reject(new ApiError(429, 'too_many_requests', 'Слишком много запросов', { resendIn: 40 }))],
+  ])('drops %s asked for before the sign-in began again, though the same number is typed in the new one', async (_case, land) => {
+    let settle: Parameters<typeof land>[0] = { resolve: () => undefined, reject: () => undefined };
+    answers['/auth/phone/send'] = () => new Promise((resolve, reject) => (settle = { resolve, reject }));
     await askForCode();
     act(() => useAuth.getState().addAccount());
     tickConsent();
     typePhone('9001234567');
-    await act(async () => land(answer));
+    await act(async () => land(settle));
     expect(caption()).toBeNull();
     expect(screen.queryByRole('button', { name: 'Ввести полученный код' })).toBeNull();
     expect(push).not.toHaveBeenCalled();
