@@ -37,10 +37,10 @@ describe('passkeys', () => {
 
   /**
    * While adding an account: starts a passkey sign-in, goes back to the account
-   * in force (adding ends at once), then lets `land` answer what was held.
+   * in force (adding ends at once, or as `cancelAdding` has it), then lets
+   * `land` answer what was held.
    */
-  async function backDuringPasskey(land: () => void): Promise<void> {
-    const cancelAdding = jest.fn(async () => void useAuth.setState({ adding: false }));
+  async function backDuringPasskey(land: () => void, cancelAdding = jest.fn(async (): Promise<void> => void useAuth.setState({ adding: false }))): Promise<void> {
     useAuth.setState({ adding: true, cancelAdding });
     await mount();
     tickConsent();
@@ -86,13 +86,7 @@ describe('passkeys', () => {
       useAuth.setState({ adding: false });
       useAuth.setState({ adding: true });
     });
-    useAuth.setState({ adding: true, cancelAdding });
-    await mount();
-    tickConsent();
-    await press('Войти по ключу доступа');
-    await press('Вернуться к своему аккаунту');
-    await act(async () => land());
-    await tick(0);
+    await backDuringPasskey(() => land(), cancelAdding);
     expect(cancelAdding).toHaveBeenCalledTimes(1);
     expect(get).not.toHaveBeenCalled();
     expect(post).not.toHaveBeenCalledWith('/auth/passkey/verify', expect.anything());
