@@ -296,6 +296,28 @@ describe('downloads', () => {
     expect(localUri(plain.attachment)).toBe(downloaded);
   });
 
+  it('never answers a sealed file under another key by the opening running for its address', async () => {
+    const opened = `${Paths.cache.uri}opened-s5.jpg`;
+    fileSystemFake.put(opened, 'plain photo');
+    let open!: (uri: string) => void;
+    const opening = new Promise<string>((resolve) => (open = resolve));
+    // As the secret-chat service does: an address opened under one key is refused under any other.
+    jest.mocked(decryptedFileUri).mockImplementation((attachment) =>
+      attachment.key === 'k' ? opening : Promise.reject(new Error('Файл недоступен')),
+    );
+    const own = fileMessage('/files/s5/a.jpg', { name: 'a.jpg', key: 'k', nonce: 'n' }, { id: 'own', chatId: 'c-secret' });
+    const forged = fileMessage('/files/s5/a.jpg', { name: 'a.jpg', key: 'other', nonce: 'n2' }, { id: 'forged', chatId: 'c-other' });
+
+    const first = ensureLocal(own);
+    const second = ensureLocal(forged);
+    open(opened);
+    expect(await first).toBe(opened);
+    expect(await second).toBeNull();
+    expect(decryptedFileUri).toHaveBeenCalledWith(forged.attachment, `${BASE}/files/s5/a.jpg`);
+    // The file that did open carries no failure mark.
+    expect(useDownloads.getState()).toEqual(expect.objectContaining({ progress: {}, failed: {} }));
+  });
+
   it('marks a sealed file that cannot be opened as failed', async () => {
     jest.mocked(decryptedFileUri).mockRejectedValue(new Error('Файл недоступен'));
     const sealed = fileMessage('/files/s2/a.bin', { key: 'k', nonce: 'n' });

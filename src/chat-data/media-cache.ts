@@ -206,8 +206,14 @@ onAccountLeft(() => {
 
 const running = new Map<string, Promise<string | null>>();
 const controllers = new Map<string, AbortController>();
-/** A download's key: a sealed file's opening never joins a plain download of the same address, nor the other way. */
-const runKey = (attachment: MessageAttachment): string => (attachment.key ? `sealed ${attachment.url}` : attachment.url);
+/**
+ * A download's key: a sealed file's opening never joins a plain download of
+ * the same address, nor the other way, nor one under another key: the
+ * secret-chat service refuses that key for the address, and the opened copy
+ * is not the file of a message that names it under another.
+ */
+const runKey = (attachment: MessageAttachment): string =>
+  attachment.key ? `sealed ${attachment.url} ${attachment.key} ${attachment.nonce ?? ''}` : attachment.url;
 
 class Cancelled extends Error {}
 
@@ -258,6 +264,7 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
       const opened = await decryptedFileUri(attachment, address);
       if (controller.signal.aborted) throw new Cancelled();
       useDownloads.getState().setProgress(url, null);
+      useDownloads.getState().setFailed(url, false);
       return opened;
     }
     const target = mediaFiles.target(localName(url, attachment.name));
