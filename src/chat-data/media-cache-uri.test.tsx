@@ -108,12 +108,18 @@ describe('useFileUri', () => {
     expect(result.current).toBe('file:///cache/second.jpg');
   });
 
-  it('shows nothing of the attachment opened before while the next one opens', async () => {
+  it.each([
+    ['another file', other],
+    // A message naming that file under a key of its own: the service refuses it, and the first opening is not its file.
+    ['the same address under another key', { url: sealed.url, key: 'k3', nonce: 'n3' }],
+  ])('shows nothing of the attachment opened before while the next one, %s, opens', async (_, next) => {
     const pending = openings();
     const { result, rerender } = renderHook(({ attachment }: { attachment: MessageAttachment }) => useFileUri(attachment), { initialProps: { attachment: sealed } });
     await act(async () => pending[0].resolve('file:///cache/first.jpg'));
     expect(result.current).toBe('file:///cache/first.jpg');
-    rerender({ attachment: other });
+    rerender({ attachment: next });
     expect(result.current).toBeNull();
+    await act(async () => pending[1].reject(new Error('Файл недоступен')));
+    expect(result.current).toBe('error');
   });
 });

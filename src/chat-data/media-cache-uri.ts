@@ -8,7 +8,11 @@ import { mayUseAddress } from './pending-uploads';
 import { decryptedFileUri } from './secret-files';
 import type { MessageAttachment } from './types';
 
-type Opened = { url: string; uri: string };
+/** An opening's answer, with the address and keys it was for: the same address under other keys is another file. */
+type Opened = { url: string; key?: string; nonce?: string; uri: string };
+
+const openedFor = (opened: Opened | null, attachment: MessageAttachment): boolean =>
+  !!opened && opened.url === attachment.url && opened.key === attachment.key && opened.nonce === attachment.nonce;
 
 /**
  * A text address, "error" when a sealed file could not be opened, or null
@@ -28,9 +32,10 @@ export function useFileUri(attachment: MessageAttachment | null | undefined): st
     if (!attachment || !sealed || local) return undefined;
     let live = true;
     const address = fileUrl(attachment.url) ?? '';
+    const { url: at, key, nonce } = attachment;
     decryptedFileUri(attachment, address).then(
-      (uri) => live && setOpened({ url: attachment.url, uri }),
-      () => live && setOpened({ url: attachment.url, uri: 'error' }),
+      (uri) => live && setOpened({ url: at, key, nonce, uri }),
+      () => live && setOpened({ url: at, key, nonce, uri: 'error' }),
     );
     return () => {
       live = false;
@@ -41,7 +46,7 @@ export function useFileUri(attachment: MessageAttachment | null | undefined): st
 
   if (!attachment) return null;
   if (local) return local;
-  if (sealed) return opened?.url === attachment.url ? opened.uri : null;
+  if (sealed) return opened && openedFor(opened, attachment) ? opened.uri : null;
   const address = fileUrl(attachment.url);
   return address && mayUseAddress(attachment, address) ? address : null;
 }
