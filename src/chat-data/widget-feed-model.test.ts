@@ -24,13 +24,13 @@ type Step =
   | { kind: 'chats'; picked: boolean[]; unread: number }
   | { kind: 'wait'; ms: number }
   | { kind: 'language'; to: 'ru' | 'en' }
-  | { kind: 'account'; to: string | null };
+  | { kind: 'account'; to: string | null; midWrite: boolean };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('chats' as const), picked: fc.array(fc.boolean(), { minLength: 5, maxLength: 5 }), unread: fc.nat({ max: 3 }) }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(10, CACHE_SAVE_MS - 1, CACHE_SAVE_MS) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('language' as const), to: fc.constantFrom('ru' as const, 'en' as const) }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('account' as const), to: fc.constantFrom<string | null>(...ACCOUNTS, null) }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('account' as const), to: fc.constantFrom<string | null>(...ACCOUNTS, null), midWrite: fc.boolean() }) },
 );
 
 /** An account's chats, each with a photo as its last message, so its row is worded in the language shown. */
@@ -89,11 +89,11 @@ describe('the widget over random runs', () => {
           } else if (s.kind === 'language') {
             useSettings.setState({ language: s.to });
           } else {
+            // The cache write due now starts, and the account changes while it is under way.
+            if (s.midWrite) jest.advanceTimersByTime(CACHE_SAVE_MS);
             signIn(s.to);
-            if (s.to !== account) {
-              given = {};
-              owed = false;
-            }
+            if (s.to !== account) given = {};
+            if (s.to !== account || s.midWrite) owed = false;
             await jest.advanceTimersByTimeAsync(0);
           }
           const rows = shown();
