@@ -65,12 +65,13 @@ async function markChatRead(chat: Chat): Promise<void> {
   const seq = Math.max(chat.lastReadSeq ?? 0, chat.lastMessage?.seq ?? 0);
   // A mark cleared with nothing newer to read: an answer asked before may show the mark again.
   if (chat.markedUnread && seq === (chat.lastReadSeq ?? 0)) noteMarkCleared(chat.id);
-  noteReadHere(chat.id);
   await optimistic({
     chat,
     local: { unread: 0, mentions: 0, markedUnread: false, lastReadSeq: seq },
     send: async () => {
       await api.post(`${chatPath(chat.id)}/read`, { seq });
+      // Only a read the server took clears a mark made here before it: a refused one puts the mark back.
+      noteReadHere(chat.id);
     },
     retry: () => bulkMarkUnread([current(chat)]),
   });
