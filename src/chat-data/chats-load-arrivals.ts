@@ -101,7 +101,7 @@ export function withoutHeardBefore(live: Record<string, LivePresence>, heard: Re
  */
 function withReadSince(fetched: Chat, counted: ChatMessage | null | undefined, asked: Asked, held: Chat | undefined): Chat {
   if (!held) return fetched;
-  const unmarked = asked.markedUnread === true && !held.markedUnread && fetched.markedUnread === true && (held.lastReadSeq ?? 0) >= (fetched.lastReadSeq ?? 0);
+  const unmarked = asked.markedUnread === true && !held.markedUnread && fetched.markedUnread === true && !readFurther(fetched, held);
   const record = unmarked ? { ...fetched, markedUnread: false } : fetched;
   const mark = held.lastReadSeq;
   if (typeof mark !== 'number' || mark <= (asked.lastReadSeq ?? 0) || mark <= (fetched.lastReadSeq ?? 0)) return record;

@@ -36,6 +36,7 @@ beforeEach(() => {
 afterAll(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
 
 const theirs = (seq: number) => testMessage({ id: `m${seq}`, seq, senderId: 'u2' });
+const mine = (seq: number) => testMessage({ id: `m${seq}`, seq, senderId: ME.id });
 
 describe('a chat marked unread here, then read from the selection with that read refused', () => {
   it('stays marked when a list asked before the mark lands after the refusal', async () => {
@@ -52,5 +53,18 @@ describe('a chat marked unread here, then read from the selection with that read
     await land('/chats/c1/settings', { chat: { ...read, markedUnread: true } });
     await marking;
     expect(useChats.getState().chats.c1!.markedUnread).toBe(true);
+  });
+});
+
+describe('a chat marked unread, read here, and a list built before the read landing after it', () => {
+  it('stays unmarked when the list tells of my message sent from another device meanwhile', async () => {
+    const marked = testChat({ id: 'c1', lastMessage: theirs(2), lastReadSeq: 1, unread: 1, markedUnread: true });
+    useChats.setState({ chats: { c1: marked }, messages: { c1: { items: [theirs(2)], hasMore: false, loading: false } }, loaded: true });
+    void useChats.getState().loadChats();
+    useChats.getState().markRead('c1');
+    await land('/chats/c1/read', {});
+    // Built after my m3 from another device (which moved the read mark with it), before the read here.
+    await land('/chats', { chats: [{ ...marked, lastMessage: mine(3), lastReadSeq: 3, unread: 0 }] });
+    expect(useChats.getState().chats.c1).toMatchObject({ markedUnread: false, lastReadSeq: 3, unread: 0 });
   });
 });
