@@ -8,7 +8,7 @@ import { joinedRuns } from '@/core/joined-runs';
 import { useSettings } from '@/core/settings';
 
 import { isPlaceable } from './answer-lists';
-import { withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
+import { countAbove, withMessage, withMessages, type Me, type MessageEvent } from './chats-rules';
 import { useChats, type ChatsState } from './chats-store';
 import { isSettled } from './merge';
 import { dropUnsent } from './outbox';
@@ -179,8 +179,12 @@ function applyRead(chatId: string, userId: string, seq: number): void {
     if (userId === me().id) {
       const covered = !chat.lastMessage || seq >= chat.lastMessage.seq;
       refresh = !covered && seq > (chat.lastReadSeq ?? 0);
-      const left = covered ? 0 : chat.lastMessage!.seq - seq;
-      const counts = covered || refresh ? { unread: Math.min(chat.unread ?? 0, left), mentions: Math.min(chat.mentions ?? 0, left) } : {};
+      const lastSeq = chat.lastMessage?.seq ?? 0;
+      const counts: Partial<Chat> = {};
+      if (covered || refresh) {
+        counts.unread = countAbove(chat.unread ?? 0, lastSeq, seq);
+        if (chat.mentions !== undefined) counts.mentions = countAbove(chat.mentions, lastSeq, seq);
+      }
       change = { lastReadSeq: Math.max(chat.lastReadSeq ?? 0, seq), markedUnread: false, ...counts };
     } else {
       change = { peerReadSeq: Math.max(chat.peerReadSeq ?? 0, seq) };

@@ -17,9 +17,10 @@ function unreadGroup(): MessageState {
 
 const mine = (seq: number, id = `m${seq}`): MessageEvent => ({ type: 'message.new', chatId: 'c1', message: testMessage({ id, seq, senderId: ME.id, clientId: `k${seq}` }) });
 const theirs = (seq: number): MessageEvent => ({ type: 'message.new', chatId: 'c1', message: testMessage({ id: `m${seq}`, seq, senderId: 'u2' }) });
+const named = (seq: number): MessageEvent => ({ type: 'message.new', chatId: 'c1', message: testMessage({ id: `m${seq}`, seq, senderId: 'u2', text: '@anna' }) });
 
-const oneByOne = (events: MessageEvent[]): MessageState => events.reduce<MessageState>((state, event) => ({ ...state, ...withMessage(state, event, ME) }), unreadGroup());
-const folded = (events: MessageEvent[]): MessageState => ({ ...unreadGroup(), ...withMessages(unreadGroup(), events, ME) });
+const oneByOne = (events: MessageEvent[], start = unreadGroup()): MessageState => events.reduce<MessageState>((state, event) => ({ ...state, ...withMessage(state, event, ME) }), start);
+const folded = (events: MessageEvent[], start = unreadGroup()): MessageState => ({ ...start, ...withMessages(start, events, ME) });
 
 describe.each([
   ['one by one', oneByOne],
@@ -29,8 +30,11 @@ describe.each([
     // Sent from another device of mine, or from here without the chat open (a forward, a share).
     ['after the unread ones', [mine(4)], { unread: 0, mentions: 0, lastReadSeq: 4 }],
     ['after the unread ones, with another message of others after it', [mine(4), theirs(5)], { unread: 1, mentions: 0, lastReadSeq: 4 }],
-    // Delivered after a newer message of others: that one is above my mark and stays counted.
-    ['older than a message of others heard first', [theirs(5), mine(4)], { unread: 3, mentions: 1, lastReadSeq: 4 }],
+    // Delivered after a newer message of others (the answer to my send, after the socket gave a reply to it):
+    // only that one is above my mark.
+    ['older than a message of others heard first', [theirs(5), mine(4)], { unread: 1, mentions: 1, lastReadSeq: 4 }],
+    ['older than a message of others naming me heard first', [named(5), mine(4)], { unread: 1, mentions: 1, lastReadSeq: 4 }],
+    ['older than two messages of others heard first', [theirs(5), theirs(6), mine(4)], { unread: 2, mentions: 1, lastReadSeq: 4 }],
   ])('%s leaves counted only what is above my read mark', (_label, events, expected) => {
     const chat = applied(events).chats.c1!;
     expect({ unread: chat.unread, mentions: chat.mentions, lastReadSeq: chat.lastReadSeq }).toEqual(expected);
@@ -40,15 +44,14 @@ describe.each([
 describe('a new message the counts have had already', () => {
   const read = testChat({ id: 'c1', type: 'group', lastMessage: testMessage({ id: 'm3', seq: 3 }), lastReadSeq: 3, unread: 0, mentions: 0 });
   const fetched = testChat({ id: 'c1', type: 'group', lastMessage: testMessage({ id: 'm3', seq: 3, text: '@anna' }), lastReadSeq: 1, unread: 2, mentions: 1 });
-  const named = (seq: number): MessageEvent => ({ type: 'message.new', chatId: 'c1', message: testMessage({ id: `m${seq}`, seq, senderId: 'u2', text: '@anna' }) });
   it.each([
     // The socket's frame of a message came after a fetch that had it: the record counted it.
     ['the record’s last message, heard after the fetch that had it', fetched, [named(3)], { unread: 2, mentions: 1 }],
-    ['the record’s last message, heard twice in one run', fetched, [named(4), named(4)], { unread: 3, mentions: 2 }],
+    ['a frame heard twice in one run', fetched, [named(4), named(4)], { unread: 3, mentions: 2 }],
     ['a message at or below my read mark, heard late', read, [named(2)], { unread: 0, mentions: 0 }],
   ])('%s is not counted again', (_label, chat, events, expected) => {
     const start: MessageState = { chats: { c1: chat }, messages: {}, pinned: {}, typing: {} };
-    for (const applied of [events.reduce<MessageState>((state, event) => ({ ...state, ...withMessage(state, event, ME) }), start), { ...start, ...withMessages(start, events, ME) }]) {
+    for (const applied of [oneByOne(events, start), folded(events, start)]) {
       expect({ unread: applied.chats.c1!.unread, mentions: applied.chats.c1!.mentions }).toEqual(expected);
     }
   });

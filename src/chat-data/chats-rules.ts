@@ -123,6 +123,12 @@ function placeMessage(items: ChatMessage[], message: ChatMessage): ChatMessage[]
 const heardBefore = (chat: { lastMessage?: ChatMessage | null }, message: ChatMessage, readSeq: number): boolean =>
   message.seq <= readSeq || (chat.lastMessage != null && chat.lastMessage.id === message.id);
 
+/**
+ * A count of unread messages (or of mentions) as a read mark at `readSeq`
+ * leaves it: no more than the messages above the mark, up to `lastSeq`.
+ */
+export const countAbove = (count: number, lastSeq: number, readSeq: number): number => Math.min(count, Math.max(0, lastSeq - readSeq));
+
 export function withMessage<S extends MessageState>(state: S, event: MessageEvent, user: Me, now: () => Date = () => new Date()): Partial<S> | S {
   const { chatId, message } = event;
   const isNew = event.type === 'message.new';
@@ -150,10 +156,13 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
       if (reaction) updated.lastReaction = reaction;
     }
     if (mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, message.seq);
-    // My message after every other one reads them all: nothing the counts held is above my mark now.
-    if (mine && latest) {
-      updated.unread = 0;
-      if (updated.mentions) updated.mentions = 0;
+    // My message reads every one before it, and one of others landing below the last message may be
+    // counted by the record already: the counts keep no more than the messages above my read mark.
+    if (mine || (counted && !latest)) {
+      const lastSeq = latest ? message.seq : chat.lastMessage!.seq;
+      const readSeq = updated.lastReadSeq ?? 0;
+      updated.unread = countAbove(updated.unread ?? 0, lastSeq, readSeq);
+      if (updated.mentions) updated.mentions = countAbove(updated.mentions, lastSeq, readSeq);
     }
     next.chats = { ...state.chats, [chatId]: updated };
   }
@@ -209,6 +218,7 @@ type Touched = {
   mentionsCleared: boolean;
   latest: boolean;
   mine: boolean;
+  /** My read mark as the messages so far leave it: the record's, raised by each message of mine. */
   readSeq: number;
   changed: boolean;
 };
@@ -258,7 +268,7 @@ function touch(run: Run, chatId: string): Touched {
     mentionsCleared: false,
     latest: false,
     mine: false,
-    readSeq: 0,
+    readSeq: chat?.lastReadSeq ?? 0,
     changed: false,
   };
   if (list) {
@@ -298,7 +308,7 @@ function settle(run: Run, entry: Touched): void {
     updated.updatedAt = entry.updatedAt;
   }
   if (mentions) updated.mentions = entry.mentions;
-  if (entry.mine) updated.lastReadSeq = Math.max(chat.lastReadSeq ?? 0, entry.readSeq);
+  if (entry.mine) updated.lastReadSeq = entry.readSeq;
   if (!run.ownChats) {
     run.work = { ...run.work, chats: copyRecord(run.work.chats) };
     run.ownChats = true;
@@ -355,8 +365,10 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
 
     if (entry.chat) {
       entry.changed = true;
-      const heard = heardBefore(entry, message, Math.max(entry.chat.lastReadSeq ?? 0, entry.readSeq));
-      const latest = !entry.lastMessage || message.seq >= entry.lastSeq;
+      const before = entry.lastMessage;
+      // A message the run gave a loaded list is in its filter, which this one passed: their ids differ.
+      const ranLast = entry.latest && entry.items !== undefined;
+      const latest = !before || message.seq >= entry.lastSeq;
       if (latest) {
         entry.lastMessage = message;
         entry.lastSeq = message.seq;
@@ -364,15 +376,26 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
         entry.latest = true;
       }
       if (myId !== undefined && message.senderId === myId) {
-        entry.readSeq = entry.mine ? Math.max(entry.readSeq, message.seq) : message.seq;
+        if (message.seq > entry.readSeq) entry.readSeq = message.seq;
         entry.mine = true;
         if (latest) {
           if (entry.mentions > 0) entry.mentionsCleared = true;
           entry.unread = entry.mentions = 0;
+        } else {
+          entry.unread = countAbove(entry.unread, entry.lastSeq, entry.readSeq);
+          entry.mentions = countAbove(entry.mentions, entry.lastSeq, entry.readSeq);
         }
-      } else if (!heard && !(message.kind === 'system' && myId !== undefined && message.meta?.actorId === myId)) {
+      } else if (
+        message.seq > entry.readSeq &&
+        (ranLast || before == null || before.id !== message.id) &&
+        !(message.kind === 'system' && myId !== undefined && message.meta?.actorId === myId)
+      ) {
         entry.unread += 1;
         if (entry.chat.type === 'group' && ((myId !== undefined && message.replyTo?.senderId === myId) || namesMe(textOf(message)))) entry.mentions += 1;
+        if (!latest) {
+          entry.unread = countAbove(entry.unread, entry.lastSeq, entry.readSeq);
+          entry.mentions = countAbove(entry.mentions, entry.lastSeq, entry.readSeq);
+        }
       }
     }
 
