@@ -112,7 +112,7 @@ describe('the members store over random runs', () => {
         expect([...owed.keys()]).toEqual([]);
         await Promise.all(runs);
       }),
-      { seed: 5108, numRuns: 120, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
+      { numRuns: 120, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
     );
   });
 });

@@ -183,7 +183,7 @@ describe('the outbox over random runs of changes, failed reads, damage and resta
         if (held) model = written;
         await checkRead(model);
       }),
-      { seed: 5105, numRuns: 25, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
+      { numRuns: 25, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
     );
   });
 });

@@ -82,8 +82,8 @@ describe('pending uploads over random runs', () => {
               break;
             }
             case 'ready':
-              // The send pipeline takes the prepared file in place of the picked one.
-              if (entry && kept) {
+              // The send pipeline takes the prepared file in place of the picked one, once per entry.
+              if (entry && kept && kept.made.length === 0) {
                 const uri = `${CACHE}made-${made}.jpg`;
                 fileSystemFake.put(uri, 'made');
                 entry.file = { uri, name: 'p.jpg', mime: 'image/jpeg' };
@@ -133,7 +133,7 @@ describe('pending uploads over random runs', () => {
           for (const each of model.values()) expect(isUnsentFile(each.given)).toBe(true);
         }
       }),
-      { seed: 5105, numRuns: 150, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
+      { numRuns: 150, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
     );
   });
 });

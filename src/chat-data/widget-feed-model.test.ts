@@ -107,7 +107,7 @@ describe('the widget over random runs', () => {
           }
         }
       }),
-      { seed: 5108, numRuns: 150, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
+      { numRuns: 150, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
     );
   });
 });
