@@ -301,14 +301,15 @@ export function noteReadHere(chatId: string, kept?: number): void {
 }
 
 /**
- * Per chat, the seq of the last message of the newest record the server gave
- * and the store took (listed, fetched, or answered to an action): the record
- * counted every message up to it, so a new one at or below it that the socket
- * tells of afterwards is counted already.
+ * Per chat, the highest seq of the last messages of the records the server
+ * gave and the store took (listed, fetched, or answered to an action): such a
+ * record counted every message up to it, so a new one at or below it that the
+ * socket tells of afterwards is counted already. An older record taken later
+ * does not lower it.
  */
 const countedTo = new Map<string, number>();
 
-export const noteCounted = (chat: Chat): void => void countedTo.set(chat.id, chat.lastMessage?.seq ?? 0);
+export const noteCounted = (chat: Chat): void => void countedTo.set(chat.id, Math.max(countedTo.get(chat.id) ?? 0, chat.lastMessage?.seq ?? 0));
 
 /** True when the chat's newest record from the server had counted a message of this seq. */
 export const countedByRecord = (chatId: string, seq: number): boolean => seq <= (countedTo.get(chatId) ?? 0);
