@@ -32,6 +32,16 @@ describe('other events', () => {
     expect(chat()).toMatchObject({ peerReadSeq: 9, lastReadSeq: 8, unread: 0, mentions: 0, markedUnread: false });
   });
 
+  it.each([
+    ['reaching the last message', 10, 0],
+    ['falling short of it', 8, 2],
+  ])('adds no mention count to a record without one when I read on another device, %s', (_, seq, unread) => {
+    given([testChat({ type: 'direct', lastMessage: testMessage({ id: 'm10', seq: 10 }), lastReadSeq: 7, unread: 3 })]);
+    apply({ type: 'chat.read', chatId: 'c1', userId: ME.id, seq });
+    expect(chat()).toMatchObject({ lastReadSeq: seq, unread });
+    expect(chat()).not.toHaveProperty('mentions');
+  });
+
   it.each<[string, Partial<Chat>, string, number]>([
     ['a peer’s read behind the one held', { peerReadSeq: 9 }, 'u2', 7],
     ['a peer’s read repeated', { peerReadSeq: 9 }, 'u2', 9],
