@@ -42,19 +42,22 @@ export function withArrivals(fetched: Chat, asked: Chat | undefined, held: Chat 
 
 /**
  * `known`: the store held the chat when the record was asked. When it did
- * not, what it holds since may have come from a record asked earlier, whose
- * counts this one has: only the newer last message is taken, not its counts.
+ * not, what it holds since came from a record asked earlier (a later one
+ * would have been taken in place of this one) and the messages heard since:
+ * the record has that earlier record's counts, so no more are added than the
+ * seqs above the record's last message, nor past the unread the store holds.
  */
 function withMessagesSince(fetched: Chat, asked: Asked, held: Chat | undefined, known: boolean): Chat {
   if (!held?.lastMessage) return fetched;
   if (editedSince(fetched.lastMessage, asked.lastMessage, held.lastMessage)) return { ...fetched, lastMessage: held.lastMessage };
   if (lastSeq(held) <= lastSeq(asked) || lastSeq(held) <= lastSeq(fetched)) return fetched;
-  const since = (key: 'unread' | 'mentions'): number => (known ? Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0)) : 0);
+  const since = (key: 'unread' | 'mentions'): number => Math.max(0, (held[key] ?? 0) - (asked[key] ?? 0));
   // Those of them at or below the record's last message are in the record's counts already; the seqs
   // above it bound how many came after it. Which of them named me is not known: none of those the
   // record had is counted twice, at the cost of a mention its next record brings.
-  const unread = Math.min(lastSeq(held) - lastSeq(fetched), since('unread'));
-  const mentions = Math.min(unread, Math.max(0, since('mentions') - (since('unread') - unread)));
+  const above = lastSeq(held) - lastSeq(fetched);
+  const unread = known ? Math.min(above, since('unread')) : Math.max(0, Math.min(held.unread, fetched.unread + above) - fetched.unread);
+  const mentions = known ? Math.min(unread, Math.max(0, since('mentions') - (since('unread') - unread))) : 0;
   return {
     ...fetched,
     lastMessage: held.lastMessage,
@@ -108,8 +111,10 @@ function withReadSince(fetched: Chat, counted: ChatMessage | null | undefined, a
   const readCounted = !counted || mark >= counted.seq;
   if (readCounted) return { ...record, lastReadSeq: mark, unread: held.unread, mentions: held.mentions ?? 0, markedUnread: held.markedUnread === true };
   // The record counted some of what the read has reached since: no more are unread than the messages above the mark.
+  // When the store has heard up to the record's last message, what it counted above the mark bounds the mentions too.
   const left = lastSeq(record) - mark;
-  return { ...record, lastReadSeq: mark, unread: Math.min(record.unread, left), ...(record.mentions ? { mentions: Math.min(record.mentions, left) } : null) };
+  const named = lastSeq(held) >= lastSeq(record) ? Math.min(left, held.mentions ?? 0) : left;
+  return { ...record, lastReadSeq: mark, unread: Math.min(record.unread, left), ...(record.mentions ? { mentions: Math.min(record.mentions, named) } : null) };
 }
 
 /**

@@ -76,13 +76,13 @@ describe('a chat record built while messages came by the socket', () => {
       testChat({ lastMessage: last(1), lastReadSeq: 0, unread: 1 }),
       { unread: 0, mentions: 0, lastReadSeq: 2, last: 2 },
     ],
-    // Not known when asked; an older list landed since (m1 unread), then m3 came, after my m2.
+    // Not known when asked; an older list landed since (m1 unread), then m3 came (m2 not heard here).
     [
       'asked before the store knew the chat counts nothing an older record had',
       undefined,
       testChat({ lastMessage: last(3), lastReadSeq: 0, unread: 2 }),
       testChat({ lastMessage: last(1), lastReadSeq: 0, unread: 1 }),
-      { unread: 1, mentions: 0, lastReadSeq: 0, last: 3 },
+      { unread: 2, mentions: 0, lastReadSeq: 0, last: 3 },
     ],
   ])('%s', (_label, asked, held, fetched, expected) => {
     const chat = withArrivals(fetched, asked, held);
@@ -92,11 +92,11 @@ describe('a chat record built while messages came by the socket', () => {
 
 describe('a chat record built before a read of mine that stops short of its last message', () => {
   it('counts no more unread than the messages above the read mark', () => {
-    // Built with m1 and m2 unread, one of them naming me; read up to m1 here while it was on its way.
+    // Built with m1 (naming me) and m2 unread; read up to m1 here while it was on its way.
     const fetched = testChat({ lastMessage: testMessage({ id: 'm2', seq: 2 }), lastReadSeq: 0, unread: 2, mentions: 1 });
     const asked = testChat({ lastMessage: testMessage({ id: 'm1', seq: 1 }), lastReadSeq: 0, unread: 1, mentions: 1 });
     const held = testChat({ lastMessage: testMessage({ id: 'm2', seq: 2 }), lastReadSeq: 1, unread: 1, mentions: 0 });
     const chat = withArrivals(fetched, asked, held);
-    expect({ unread: chat.unread, mentions: chat.mentions, lastReadSeq: chat.lastReadSeq }).toEqual({ unread: 1, mentions: 1, lastReadSeq: 1 });
+    expect({ unread: chat.unread, mentions: chat.mentions, lastReadSeq: chat.lastReadSeq }).toEqual({ unread: 1, mentions: 0, lastReadSeq: 1 });
   });
 });
