@@ -202,6 +202,17 @@ export type Optimistic = {
 };
 
 /**
+ * The store's record of the chat as the server may have it: with the read
+ * marks and counts from before the earliest read made here that the server
+ * has not confirmed. An answer built before that read then sees the mark as
+ * moved since it was asked, and keeps it (`withArrivals`).
+ */
+function askedOf(held: Chat | undefined): Chat | undefined {
+  const unsent = held && changesUnderWay.find((change) => change.chatId === held.id && !change.confirmed && 'lastReadSeq' in change.local);
+  return held && unsent ? { ...held, ...unsent.before } : held;
+}
+
+/**
  * Shows the change at once, sends it, and puts the server's record in place.
  * A failure undoes the local change, keeping what changed meanwhile, and
  * reports through `failed`; completes once that report is done with.
@@ -210,6 +221,7 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   const generation = currentGeneration();
   const ask = askChatRecord();
   const since = useChats.getState().chats[chat.id];
+  const asked = askedOf(since);
   const change: ChangeUnderWay = { chatId: chat.id, before: fieldsOf(since ?? chat, local), local, ask };
   changesUnderWay.push(change);
   const readTo = local.lastReadSeq;
@@ -223,7 +235,7 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   try {
     const answer = await send();
     if (generation === currentGeneration()) supersede(change);
-    await storeServerChat(answer ? answer.chat : undefined, generation, ask, since);
+    await storeServerChat(answer ? answer.chat : undefined, generation, ask, asked);
   } catch (error) {
     if (generation !== currentGeneration()) return;
     if (!change.confirmed) revertFields(chat.id, change.before, ownFields(change));

@@ -4,6 +4,8 @@ import { useAuth } from '@/core/auth';
 import { settle } from '@test/settle';
 
 import { bulkMarkUnread } from './chat-actions-bulk';
+import { patchSettings } from './chat-actions-settings';
+import { withArrivals } from './chats-load-arrivals';
 import { useChats } from './chats-store';
 import { testChat, testMessage } from './test-records';
 
@@ -66,5 +68,55 @@ describe('a chat marked unread, read here, and a list built before the read land
     // Built after my m3 from another device (which moved the read mark with it), before the read here.
     await land('/chats', { chats: [{ ...marked, lastMessage: mine(3), lastReadSeq: 3, unread: 0 }] });
     expect(useChats.getState().chats.c1).toMatchObject({ markedUnread: false, lastReadSeq: 3, unread: 0 });
+  });
+});
+
+describe('a chat record laid over what the store heard while it was on its way', () => {
+  const chat = (seq: number, fields: Partial<Parameters<typeof testChat>[0]> = {}) => testChat({ id: 'c1', type: 'group', lastMessage: theirs(seq), ...fields });
+  it.each([
+    // The store knew nothing when the record was asked; it was built after my m1, and m2 of another person came since.
+    ['asked before the store knew the chat keeps what came after its last message', undefined, chat(2, { unread: 1 }), testChat({ id: 'c1', lastMessage: mine(1), lastReadSeq: 1, unread: 0 }), { unread: 1, mentions: 0, lastReadSeq: 1 }],
+    // Built with m1 (naming me) and m2 unread; read up to m1 here while it was on its way.
+    [
+      'built before a read stopping short of its last message counts no mention the read took',
+      chat(1, { lastReadSeq: 0, unread: 1, mentions: 1 }),
+      chat(2, { lastReadSeq: 1, unread: 1, mentions: 0 }),
+      chat(2, { lastReadSeq: 0, unread: 2, mentions: 1 }),
+      { unread: 1, mentions: 0, lastReadSeq: 1 },
+    ],
+    // The same, with m3 naming me built into the record and not heard here yet: it stays counted.
+    [
+      'built before a short read, with a message not heard here, keeps its mention',
+      chat(1, { lastReadSeq: 0, unread: 1, mentions: 1 }),
+      chat(2, { lastReadSeq: 1, unread: 1, mentions: 0 }),
+      chat(3, { lastReadSeq: 0, unread: 3, mentions: 2 }),
+      { unread: 2, mentions: 2, lastReadSeq: 1 },
+    ],
+  ])('%s', (_label, asked, held, fetched, expected) => {
+    const shown = withArrivals(fetched, asked, held);
+    expect({ unread: shown.unread, mentions: shown.mentions ?? 0, lastReadSeq: shown.lastReadSeq ?? 0 }).toEqual(expected);
+  });
+});
+
+describe('a chat read from the selection, and muted while the read is on its way', () => {
+  const unread = testChat({ id: 'c1', lastMessage: theirs(2), lastReadSeq: 0, unread: 2, markedUnread: false });
+  const readElsewhere = () => useChats.getState().apply({ type: 'chat.read', chatId: 'c1', userId: ME.id, seq: 2 });
+  it.each([
+    ['lands first, and the read is taken afterwards', async () => undefined, {}],
+    ['lands after the read was refused, another device of mine having read the chat', async () => {
+      readElsewhere();
+      await land('/chats/c1/read', new Error('offline'));
+    }, undefined],
+  ])('keeps the read when the mute’s answer, built before it, %s', async (_, meanwhile, readAnswer) => {
+    useChats.setState({ chats: { c1: unread }, loaded: true });
+    const reading = bulkMarkUnread([unread]);
+    const muting = patchSettings(useChats.getState().chats.c1!, { muted: true });
+    await meanwhile();
+    await land('/chats/c1/settings', { chat: { ...unread, muted: true } });
+    await muting;
+    expect(useChats.getState().chats.c1).toMatchObject({ muted: true, lastReadSeq: 2, unread: 0 });
+    if (readAnswer) await land('/chats/c1/read', readAnswer);
+    await reading;
+    expect(useChats.getState().chats.c1).toMatchObject({ muted: true, lastReadSeq: 2, unread: 0 });
   });
 });
