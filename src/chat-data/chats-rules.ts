@@ -31,20 +31,25 @@ const isWordCode = (code: number): boolean => (code >= 48 && code <= 57) || (cod
 /** What may stand right before the "@" of a mention: not a word character, "@" or "." (the "@" of an e-mail address names nobody). */
 const mayPrecedeMention = (code: number): boolean => !isWordCode(code) && code !== 64 && code !== 46;
 
-/** "@" and the lower-case ASCII username at some "@" of the text, at its start or after a character that may precede a mention, not followed by a word character; letters in any case. */
-function namesAscii(text: string, lower: string): boolean {
+/**
+ * "@" and the ASCII username at some "@" of the text, at its start or after a
+ * character that may precede a mention, not followed by a word character;
+ * letters in any case. The username comes as the codes of its lower-case
+ * characters and, beside them, of their capitals (the same code but for a–z).
+ */
+function namesAscii(text: string, lower: readonly number[], upper: readonly number[]): boolean {
+  const length = lower.length;
   for (let at = text.indexOf('@'); at >= 0; at = text.indexOf('@', at + 1)) {
     if (at > 0 && !mayPrecedeMention(text.charCodeAt(at - 1))) continue;
     // Reads stay inside the text: a read past its end makes the engine drop its compiled code.
-    const end = at + 1 + lower.length;
+    const end = at + 1 + length;
     if (end > text.length) return false;
     let i = 0;
-    for (; i < lower.length; i += 1) {
+    for (; i < length; i += 1) {
       const code = text.charCodeAt(at + 1 + i);
-      const want = lower.charCodeAt(i);
-      if (code !== want && !(want >= 97 && want <= 122 && code === want - 32)) break;
+      if (code !== lower[i] && code !== upper[i]) break;
     }
-    if (i === lower.length && (end === text.length || !isWordCode(text.charCodeAt(end)))) return true;
+    if (i === length && (end === text.length || !isWordCode(text.charCodeAt(end)))) return true;
   }
   return false;
 }
@@ -57,8 +62,14 @@ const namesNobody: MentionTest = () => false;
 /** A character loop for an ASCII username, else a pattern. */
 function mentionTest(username: string): MentionTest {
   if (/^[\x20-\x7e]+$/.test(username)) {
-    const lower = username.toLowerCase();
-    return (text) => namesAscii(text, lower);
+    const lower: number[] = [];
+    const upper: number[] = [];
+    for (const char of username.toLowerCase()) {
+      const code = char.charCodeAt(0);
+      lower.push(code);
+      upper.push(code >= 97 && code <= 122 ? code - 32 : code);
+    }
+    return (text) => namesAscii(text, lower, upper);
   }
   const re = new RegExp(`(?<![A-Za-z0-9_@.])@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i');
   return (text) => re.test(text);
