@@ -6,8 +6,8 @@
  * form, files and chats forgotten, the storage list, and accounts leaving.
  * After each step every address handed out is its own attachment's whole
  * file, no half-written file carries a target name, failures are marked and
- * retried, the index names only its attachments' own files, and a sealed
- * file is never kept in the media folder or the index.
+ * retried, the index names only its attachments' own files, no two of them
+ * one file, and a sealed file is never kept in the media folder or the index.
  */
 // The kit comes first: the stores that later imports load keep their values in its fake.
 import { FOLDER, mockKv } from './media-cache-test-kit';
@@ -19,7 +19,6 @@ import { resetNativeFakes } from '@test/native/control';
 import { useAuth } from '@/core/auth';
 
 import { cancelDownload, ensureLocal, INDEX_KEY, notePhoto, OLD_INDEX_KEY, presentItems, removeLocal, useDownloads, useMediaStore } from './media-cache';
-import { localName } from './media-cache-names';
 import { decryptedFileUri } from './secret-files';
 import { testMessage } from './test-records';
 import type { ChatMessage } from './types';
@@ -33,8 +32,8 @@ const kvStore = jest.requireMock<{ kv: { set: (key: string, value: unknown) => P
 
 /**
  * The attachments of the runs: two of one file name, one at another host of
- * that name, a photo, a sealed one, and a message naming the sealed one's
- * address under another key.
+ * that name, a photo, a sealed one, a message naming the sealed one's
+ * address under another key, and two addresses whose names hash alike.
  */
 const MESSAGES: ChatMessage[] = [
   testMessage({ id: 'm0', chatId: 'c1', kind: 'file', attachment: { url: '/files/fa/doc.pdf', name: 'doc.pdf', size: 2000 } }),
@@ -43,13 +42,15 @@ const MESSAGES: ChatMessage[] = [
   testMessage({ id: 'm3', chatId: 'c2', kind: 'image', attachment: { url: '/files/fc/pic.jpg', name: 'pic.jpg', size: 2000 } }),
   testMessage({ id: 'm4', chatId: 'c3', kind: 'image', attachment: { url: '/files/fs/pic.jpg', name: 'pic.jpg', key: 'k', nonce: 'n' } }),
   testMessage({ id: 'm5', chatId: 'c2', kind: 'image', attachment: { url: '/files/fs/pic.jpg', name: 'pic.jpg', key: 'other', nonce: 'n2' } }),
+  testMessage({ id: 'm6', chatId: 'c1', kind: 'file', attachment: { url: 'https://cdn.quimbra.test/ab', name: 'doc.pdf' } }),
+  testMessage({ id: 'm7', chatId: 'c3', kind: 'file', attachment: { url: 'https://cdn.quimbra.test/bA', name: 'doc.pdf' } }),
 ];
 const SEALED = 4;
 const FORGED = 5;
-const PLAIN = [0, 1, 2, 3];
+/** Named by a hash of their address rather than a server file id: a file left under that name may be another's. */
+const HASHED = new Set([2, 6, 7]);
 const isSealed = (i: number): boolean => !!MESSAGES[i]!.attachment!.key;
 const urlOf = (i: number): string => MESSAGES[i]!.attachment!.url;
-const targetOf = (i: number): string => `${FOLDER}${localName(urlOf(i), MESSAGES[i]!.attachment!.name)}`;
 const openedOf = (i: number): string => `${Paths.cache.uri}opened-${i}.jpg`;
 /** Each attachment's bytes, its own, in two halves. */
 const wholeOf = (i: number): string => `attachment ${i} `.repeat(100);
@@ -62,8 +63,20 @@ let transfers: Transfer[];
 let answers: Answer[];
 /** The sealed file's opening under way, one for every caller, as the secret-chat service runs it. */
 let opening: { promise: Promise<string>; open: (uri: string) => void; fail: (error: Error) => void } | null;
-/** The model: what the index holds, what the last kept write stored, whose whole files are on disk. */
-let model: { items: Set<number>; stored: Set<number>; dirty: boolean; disk: Set<number>; losesWrite: boolean; leavings: number; account: number };
+/**
+ * The model: what the index holds, what the last kept write stored, whose
+ * whole files are on disk (`files`: at the file each was handed out at).
+ */
+let model: {
+  items: Set<number>;
+  stored: Set<number>;
+  dirty: boolean;
+  disk: Set<number>;
+  files: Map<number, string>;
+  losesWrite: boolean;
+  leavings: number;
+  account: number;
+};
 
 function scriptedFetch(input: string | URL | Request): Promise<Response> {
   const address = String(input);
@@ -152,6 +165,8 @@ async function restart(stored: 'whole' | 'missing' | 'damaged' | 'old'): Promise
     model.stored = new Set();
   }
   model.items = new Set(model.stored);
+  // Left with no entry, a file under a hashed name is no longer known to be its address's.
+  for (const i of HASHED) if (!model.items.has(i)) model.disk.delete(i);
   model.dirty = false;
   await useMediaStore.getState().load();
   await flush();
@@ -203,12 +218,15 @@ async function run(s: Step): Promise<void> {
         for (const a of mine) expect(a.uri).toBeNull();
         // A failure is marked for a retry, unless an account left since the download began; a cancel is no failure.
         expect(!!useDownloads.getState().failed[urlOf(transfer.i)]).toBe(s.t === 'fail' && transfer.leavingsAt === model.leavings);
-        expect(fileSystemFake.text(`${targetOf(transfer.i)}.part`)).toBeNull();
+        const parts = Object.entries(fileSystemFake.tree(FOLDER)).filter(([name]) => name.endsWith('.part'));
+        expect(parts.filter(([, text]) => text?.startsWith(wholeOf(transfer.i).slice(0, 16)))).toEqual([]);
       } else {
+        const uri = mine[0]!.uri!;
         model.disk.add(transfer.i);
+        model.files.set(transfer.i, uri);
         model.items.add(transfer.i);
         model.dirty = true;
-        for (const a of mine) expect(a.uri).toBe(targetOf(transfer.i));
+        for (const a of mine) expect(a.uri).toBe(uri);
       }
       answers = answers.filter((a) => !(a.i === transfer.i && a.settled));
       expect(useDownloads.getState().progress[urlOf(transfer.i)]).toBeUndefined();
@@ -224,6 +242,8 @@ async function run(s: Step): Promise<void> {
         open(openedOf(SEALED));
       } else fail(new Error('Файл недоступен'));
       await flush();
+      // Openings end when the account leaves, so this one began under the account still here.
+      expect(!!useDownloads.getState().failed[urlOf(SEALED)]).toBe(s.t === 'openFails');
       return;
     }
     case 'write':
@@ -287,6 +307,9 @@ async function run(s: Step): Promise<void> {
       model.account += 1;
       model.leavings += 1;
       signIn(model.account);
+      // As the secret-chat service does when the account goes: the opening under way ends.
+      endOpening('account left');
+      await flush();
       expect(useDownloads.getState().failed).toEqual({});
       return;
   }
@@ -295,34 +318,33 @@ async function run(s: Step): Promise<void> {
 /** What holds after every step, whatever came before. */
 function checkInvariants(): void {
   const { items } = useMediaStore.getState();
-  // The index knows only the model's attachments, each at its own file.
+  // The index knows only the model's attachments, each at a file of its own.
   expect(new Set(Object.keys(items))).toEqual(new Set([...model.items].map(urlOf)));
+  const paths = Object.values(items).flatMap((item) => (item.path ? [item.path] : []));
+  expect(new Set(paths).size).toBe(paths.length);
   for (const item of Object.values(items)) {
     const i = MESSAGES.findIndex((m) => m.attachment!.url === item.url);
     expect(i).not.toBe(SEALED);
-    if (item.path) expect(item.path).toBe(targetOf(i));
+    if (model.disk.has(i)) expect(item.path).toBe(model.files.get(i));
   }
-  // A file under a target name is that attachment's whole file; a sealed one is never there.
+  // A file under a target name is some attachment's whole file; a sealed one is never there.
   for (const [name, text] of Object.entries(fileSystemFake.tree(FOLDER))) {
     if (name.endsWith('.part')) continue;
-    const i = MESSAGES.findIndex((_, j) => targetOf(j) === FOLDER + name);
+    const i = MESSAGES.findIndex((_, j) => text === wholeOf(j));
     expect(i).toBeGreaterThanOrEqual(0);
-    expect(i).not.toBe(SEALED);
-    expect(text).toBe(wholeOf(i));
+    expect(isSealed(i)).toBe(false);
   }
-  for (const i of model.disk) expect(fileSystemFake.text(targetOf(i))).toBe(wholeOf(i));
+  for (const i of model.disk) expect(fileSystemFake.text(model.files.get(i)!)).toBe(wholeOf(i));
   // Every address handed out is its attachment's own file, whole when handed out.
   for (const answer of answers.filter((a) => a.settled && a.uri)) {
     // The sealed file's opened copy answers only its own message, never one naming it under another key.
     if (isSealed(answer.i)) expect([answer.i, answer.uri]).toEqual([SEALED, openedOf(SEALED)]);
     else {
-      expect(answer.uri).toBe(targetOf(answer.i));
+      expect(answer.uri!.startsWith(FOLDER)).toBe(true);
       expect(answer.content).toBe(answer.vanished ? null : wholeOf(answer.i));
     }
   }
   answers = answers.filter((a) => !a.settled);
-  // Two attachments never share a file.
-  expect(new Set(PLAIN.map(targetOf)).size).toBe(PLAIN.length);
 }
 
 describe('the media cache over random runs', () => {
@@ -360,7 +382,7 @@ describe('the media cache over random runs', () => {
         transfers = [];
         opening = null;
         answers = [];
-        model = { items: new Set(), stored: new Set(), dirty: false, disk: new Set(), losesWrite: false, leavings: 0, account: 0 };
+        model = { items: new Set(), stored: new Set(), dirty: false, disk: new Set(), files: new Map(), losesWrite: false, leavings: 0, account: 0 };
         kvStore.set = async (key, value) => {
           if (key === INDEX_KEY && model.losesWrite) return;
           await set(key, value);
@@ -380,7 +402,7 @@ describe('the media cache over random runs', () => {
           useAuth.setState({ status: 'signedOut', user: null, token: null });
         }
       }),
-      { seed: 5122, numRuns: 150, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
+      { seed: 9041, numRuns: 150, interruptAfterTimeLimit: 30_000, markInterruptAsFailure: true },
     );
   });
 });

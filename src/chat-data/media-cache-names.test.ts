@@ -11,6 +11,11 @@ describe('local names', () => {
     expect(localName(url, name)).toBe(file);
   });
 
+  it('puts a count between the stem and the extension, none for 0', () => {
+    expect([localName('/files/ab12cd/photo.jpg', 'photo.jpg', 2), localName('/files/x1/a', 'a', 1), localName('/files/x1/a.pdf', 'a.pdf', 0)])
+      .toEqual(['ab12cd-2.jpg', 'x1-1', 'x1.pdf']);
+  });
+
   it('hashes with djb2 in base 36', () => {
     expect(djb2('abc')).toBe('3772q3');
   });

@@ -31,15 +31,27 @@ export function djb2(text: string): string {
 const SAFE_STEM = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 const SAFE_EXTENSION = /^\.[A-Za-z0-9_-]{1,16}$/;
 
+/** The server file id an address is named by, or null when its name is a hash of it. */
+function fileId(url: string): string | null {
+  const segment = url.startsWith('/files/') ? url.slice('/files/'.length).split('/')[0] : '';
+  return segment && SAFE_STEM.test(segment) ? segment : null;
+}
+
+/**
+ * Whether the address's name is a hash, which other addresses may share: a
+ * file under that name that no index entry holds may be one of theirs.
+ */
+export const hashedName = (url: string): boolean => fileId(url) == null;
+
 /**
  * The local file name of an attachment: the server file id, or "ext-" and a
- * hash of any other address, followed by the name's last extension.
+ * hash of any other address, then "-<count>" when a count is given (the name
+ * without it is another address's), followed by the name's last extension.
  */
-export function localName(url: string, name: string | undefined): string {
+export function localName(url: string, name: string | undefined, count = 0): string {
   const dot = name ? name.lastIndexOf('.') : -1;
   const rawExtension = name && dot >= 0 ? name.slice(dot) : '';
   const extension = SAFE_EXTENSION.test(rawExtension) ? rawExtension : '';
-  const segment = url.startsWith('/files/') ? url.slice('/files/'.length).split('/')[0] : '';
-  const stem = segment && SAFE_STEM.test(segment) ? segment : `ext-${djb2(url)}`;
-  return stem + extension;
+  const stem = fileId(url) ?? `ext-${djb2(url)}`;
+  return stem + (count > 0 ? `-${count}` : '') + extension;
 }

@@ -7,7 +7,7 @@ import { useAuth } from '@/core/auth';
 
 import { fileRequests } from '../../e2e/server/routes/files';
 
-import { cancelDownload, ensureLocal, localUri, notePhoto, useDownloads, useMediaStore } from './media-cache';
+import { cancelDownload, ensureLocal, localUri, notePhoto, removeLocal, useDownloads, useMediaStore } from './media-cache';
 import { decryptedFileUri } from './secret-files';
 import { testMessage } from './test-records';
 
@@ -206,6 +206,46 @@ describe('downloads', () => {
     expect(await ensureLocal(message)).toBe(`${FOLDER}f5.pdf`);
     expect(fileRequests(server.state)).toEqual([]);
     expect(useMediaStore.getState().items['/files/f5/report.pdf']?.size).toBe(4);
+  });
+
+  describe('two addresses whose names hash alike', () => {
+    // Both hash to one "ext-" name: a message naming one must never be shown the other's file.
+    const A = `${BASE}/files/x/ab`;
+    const B = `${BASE}/files/x/bA`;
+    const a = fileMessage(A, { name: 'doc.pdf', size: 3 }, { id: 'ma', chatId: 'c1' });
+    const b = fileMessage(B, { name: 'doc.pdf', size: 3 }, { id: 'mb', chatId: 'c2' });
+    beforeEach(() => {
+      serve('/files/x/ab', { bytes: new TextEncoder().encode('AAA') });
+      serve('/files/x/bA', { bytes: new TextEncoder().encode('BBB') });
+    });
+
+    it.each([
+      ['one after the other', async () => [await ensureLocal(a), await ensureLocal(b)]],
+      ['at once', () => Promise.all([ensureLocal(a), ensureLocal(b)])],
+    ])('gives each its own file and bytes when asked %s, and removing one keeps the other', async (_, ask) => {
+      const [pathA, pathB] = await ask();
+      expect(pathA).not.toBeNull();
+      expect(pathB).not.toBeNull();
+      expect(pathA).not.toBe(pathB);
+      expect(fileSystemFake.text(pathA!)).toBe('AAA');
+      expect(fileSystemFake.text(pathB!)).toBe('BBB');
+      expect(fileRequests(server.state).sort()).toEqual(['/files/x/ab', '/files/x/bA']);
+      const { items } = useMediaStore.getState();
+      expect([items[A]?.path, items[B]?.path]).toEqual([pathA, pathB]);
+
+      await removeLocal([items[A]!]);
+      expect(fileSystemFake.text(pathB!)).toBe('BBB');
+      expect(await ensureLocal(b)).toBe(pathB);
+    });
+
+    it('fetches afresh a file left in the folder under a hashed name once the index is lost', async () => {
+      await ensureLocal(a);
+      useMediaStore.getState().reset();
+      // The index is lost, the folder kept: the file under the shared name may be either address's.
+      expect(fileSystemFake.text((await ensureLocal(b))!)).toBe('BBB');
+      expect(fileSystemFake.text((await ensureLocal(a))!)).toBe('AAA');
+      expect(fileRequests(server.state)).toEqual(['/files/x/ab', '/files/x/bA', '/files/x/ab']);
+    });
   });
 
   it('answers a sealed file by its opened copy, never keeping plaintext in the media folder', async () => {

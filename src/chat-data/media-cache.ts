@@ -13,7 +13,7 @@ import { withValue } from '@/design/records';
 
 import { mediaFiles } from './media-cache-files';
 import { clearImageCache, imageCached } from './media-cache-images';
-import { localName, storeKind, type MediaKind } from './media-cache-names';
+import { hashedName, localName, storeKind, type MediaKind } from './media-cache-names';
 import { decryptedFileUri } from './secret-files';
 import type { ChatMessage, MessageAttachment } from './types';
 
@@ -76,8 +76,8 @@ async function dropOldCopies(): Promise<void> {
   await kv.set(OLD_INDEX_KEY, null);
 }
 
-/** The names of the working files of the transfers under way. */
-const transferring = new Set<string>();
+/** The file names the transfers under way write to, with the address each is for. */
+const transferring = new Map<string, string>();
 const nameOf = (uri: string): string => uri.slice(uri.lastIndexOf('/') + 1);
 
 /**
@@ -103,7 +103,7 @@ function dropLeftoverParts(): void {
   }
   partsSwept = true;
   for (const part of parts) {
-    if (transferring.has(nameOf(part))) continue;
+    if (transferring.has(nameOf(part).replace(/\.part$/, ''))) continue;
     try {
       mediaFiles.remove(part);
     } catch {
@@ -222,7 +222,7 @@ async function transfer(attachment: MessageAttachment, address: string, target: 
   const { url } = attachment;
   let shown = 0;
   const part = `${target}.part`;
-  transferring.add(nameOf(part));
+  transferring.set(nameOf(target), url);
   await mediaFiles.download(address, part, target, signal, (written, total) => {
     // The record's size may come as a text; one that is no number gives no total.
     const whole = total > 0 ? total : Number(attachment.size ?? 0);
@@ -231,7 +231,7 @@ async function transfer(attachment: MessageAttachment, address: string, target: 
     if (fraction - shown < PROGRESS_STEP) return;
     shown = fraction;
     useDownloads.getState().setProgress(url, fraction);
-  }).finally(() => transferring.delete(nameOf(part)));
+  }).finally(() => transferring.delete(nameOf(target)));
 }
 
 /** The index entry of a message's attachment, noted now; the size on disk when known, else the attachment's. */
@@ -246,6 +246,22 @@ function itemOf(message: ChatMessage, attachment: MessageAttachment, kind: Media
     messageId: message.id,
     at: Date.now(),
   };
+}
+
+/**
+ * The file an address downloads to: its own name unless another address
+ * holds that (indexed there, or being downloaded to it), as two absolute
+ * addresses may hash alike; then the first free name with a count.
+ */
+function targetFor(url: string, name: string | undefined): string {
+  const held = new Set<string>();
+  for (const item of Object.values(useMediaStore.getState().items)) {
+    if (item.url !== url && item.path) held.add(nameOf(item.path));
+  }
+  for (const [file, owner] of transferring) if (owner !== url) held.add(file);
+  let count = 0;
+  while (held.has(localName(url, name, count))) count += 1;
+  return mediaFiles.target(localName(url, name, count));
 }
 
 async function download(message: ChatMessage, attachment: MessageAttachment, controller: AbortController): Promise<string | null> {
@@ -267,7 +283,12 @@ async function download(message: ChatMessage, attachment: MessageAttachment, con
       useDownloads.getState().setFailed(url, false);
       return opened;
     }
-    const target = mediaFiles.target(localName(url, attachment.name));
+    // The index tells which names other addresses hold.
+    await useMediaStore.getState().load();
+    if (controller.signal.aborted) throw new Cancelled();
+    const target = targetFor(url, attachment.name);
+    // A file no entry holds is this address's own only under its server file id.
+    if (hashedName(url) && mediaFiles.exists(target)) mediaFiles.remove(target);
     if (!mediaFiles.exists(target)) await transfer(attachment, address, target, controller.signal);
     useMediaStore.getState().put({ ...itemOf(message, attachment, storeKind(message), mediaFiles.size(target)), path: target });
     useDownloads.getState().setProgress(url, null);
