@@ -11,7 +11,7 @@ import type { MessageAttachment } from './types';
 /** An opening's answer, with the address and keys it was for: the same address under other keys is another file. */
 type Opened = { url: string; key?: string; nonce?: string; uri: string };
 
-const openedFor = (opened: Opened | null, attachment: MessageAttachment): boolean =>
+const openedFor = (opened: Opened | null, attachment: MessageAttachment): opened is Opened =>
   !!opened && opened.url === attachment.url && opened.key === attachment.key && opened.nonce === attachment.nonce;
 
 /**
@@ -46,7 +46,7 @@ export function useFileUri(attachment: MessageAttachment | null | undefined): st
 
   if (!attachment) return null;
   if (local) return local;
-  if (sealed) return opened && openedFor(opened, attachment) ? opened.uri : null;
+  if (sealed) return openedFor(opened, attachment) ? opened.uri : null;
   const address = fileUrl(attachment.url);
   return address && mayUseAddress(attachment, address) ? address : null;
 }
