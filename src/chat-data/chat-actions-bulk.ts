@@ -9,9 +9,10 @@ import { api } from '@/api/client';
 import { notify } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 
+import { changesUnderWay } from './changes-under-way';
 import { current, optimistic } from './chat-actions-common';
 import { patchSettings, sendSettings } from './chat-actions-settings';
-import { currentGeneration, noteMarkCleared, noteReadHere } from './chats-session';
+import { currentGeneration, noteMarkCleared } from './chats-session';
 import { chatPath } from './request-paths';
 import type { Chat } from './types';
 
@@ -69,9 +70,11 @@ async function markChatRead(chat: Chat): Promise<void> {
     chat,
     local: { unread: 0, mentions: 0, markedUnread: false, lastReadSeq: seq },
     send: async () => {
+      // Only a read the server took clears the marks made here before it: a refused one puts them back,
+      // and a mark made while it is on its way reaches the server after it.
+      const earlier = changesUnderWay.filter((change) => change.chatId === chat.id && change.local.markedUnread === true);
       await api.post(`${chatPath(chat.id)}/read`, { seq });
-      // Only a read the server took clears a mark made here before it: a refused one puts the mark back.
-      noteReadHere(chat.id);
+      for (const change of earlier) change.readSince = true;
     },
     retry: () => bulkMarkUnread([current(chat)]),
   });

@@ -320,6 +320,24 @@ beforeEach(() => {
 // Leaving the account stops a cache save that is still waiting.
 afterAll(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
 
+const SHRUNK: Step[][] = [
+  // A selection read refused while a mute asked during it is on its way, and read on another device meanwhile.
+  [
+    { kind: 'post', chat: 1, mine: false, names: false },
+    { kind: 'deliver', count: 1 },
+    { kind: 'toggleUnread', chat: 1, fail: true },
+    { kind: 'mute', chat: 1, fail: false },
+    { kind: 'readElsewhere', chat: 1, short: 0 },
+  ],
+  // Marked unread, read from the selection, marked again: the read's answer is not to clear the later mark.
+  [
+    { kind: 'toggleUnread', chat: 1, fail: false },
+    { kind: 'list', chat: 0, fail: false },
+    { kind: 'toggleUnread', chat: 1, fail: false },
+    { kind: 'toggleUnread', chat: 1, fail: false },
+  ],
+];
+
 describe('a chat read state over random runs of reads, marks, messages and late answers', () => {
   it('never counts what is read, never undoes a read or a mark made here, keeps accounts apart and ends as the server', async () => {
     await fc.assert(
@@ -346,7 +364,12 @@ describe('a chat read state over random runs of reads, marks, messages and late 
         const state = useChats.getState();
         for (const chatId of CHATS) expect({ chatId, ...readStateOf(state.chats[chatId]) }).toEqual({ chatId, ...readStateOf(record(chatId)) });
       }),
-      { seed: Number(process.env.SEED ?? 11), numRuns: Number(process.env.RUNS ?? 150) },
+      {
+        seed: Number(process.env.SEED ?? 11),
+        numRuns: Number(process.env.RUNS ?? 150),
+        // Runs deeper searches turned up, each as its smallest form.
+        examples: SHRUNK.map((steps) => [steps]),
+      },
     );
   });
 });
