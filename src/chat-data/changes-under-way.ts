@@ -42,3 +42,41 @@ export function settleChange(change: ChangeUnderWay): void {
   const at = changesUnderWay.indexOf(change);
   if (at >= 0) changesUnderWay.splice(at, 1);
 }
+
+/** The earliest read made here of the chat that the server has not confirmed: it may not have reached the server yet. */
+const unsentRead = (chatId: string): ChangeUnderWay | undefined =>
+  changesUnderWay.find((change) => change.chatId === chatId && !change.confirmed && 'lastReadSeq' in change.local);
+
+/**
+ * The store's record of the chat as the server may have it: with the read
+ * mark and counts from before the earliest read made here that the server
+ * has not confirmed. An answer asked now and built before that read then sees
+ * the mark as moved since it was asked, and keeps it (`withArrivals`).
+ */
+export function asServerMayHave(held: Chat | undefined): Chat | undefined {
+  const unsent = held && unsentRead(held.id);
+  return held && unsent ? { ...held, ...unsent.before } : held;
+}
+
+/** `asServerMayHave` for every chat of the store; the very same map when no read is on its way. */
+export function allAsServerMayHave(chats: Record<string, Chat>): Record<string, Chat> {
+  let asked = chats;
+  for (const change of changesUnderWay) {
+    const held = chats[change.chatId];
+    if (!held || asked[change.chatId] !== held) continue;
+    const shown = asServerMayHave(held);
+    if (shown !== held) asked = { ...asked, [change.chatId]: shown! };
+  }
+  return asked;
+}
+
+/**
+ * A record asked after a read made here that the server has not confirmed,
+ * and built before that read reached it, tells what the server holds without
+ * the read: a refusal of the read puts back its mark and counts.
+ */
+export function noteBuiltBefore(record: Chat, ask: number): void {
+  const unsent = unsentRead(record.id);
+  if (!unsent || unsent.ask >= ask || (record.lastReadSeq ?? 0) >= (unsent.local.lastReadSeq ?? 0)) return;
+  unsent.before = { ...unsent.before, unread: record.unread, mentions: record.mentions ?? 0, lastReadSeq: record.lastReadSeq };
+}

@@ -11,7 +11,7 @@ import { isRecord } from '@/core/json-records';
 import { plural } from '@/core/plural';
 
 import { isChat } from './answer-lists';
-import { changesUnderWay, settleChange, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
+import { asServerMayHave, changesUnderWay, noteBuiltBefore, settleChange, withChangesAskedSince, type ChangeUnderWay } from './changes-under-way';
 import { withArrivals, withoutMarkClearedSince } from './chats-load-arrivals';
 import { askChatRecord, currentGeneration, noteCounted, onOwnRead, takesChatRecord } from './chats-session';
 import { useChats, withPlainLast } from './chats-store';
@@ -142,6 +142,7 @@ export async function storeServerChat(chat: unknown, generation: number, ask?: n
   if (!plain || generation !== currentGeneration()) return undefined;
   if (ask !== undefined && !takesChatRecord(plain.id, ask)) return useChats.getState().chats[plain.id] ?? plain;
   noteCounted(plain);
+  if (ask !== undefined) noteBuiltBefore(plain, ask);
   // A change asked after this record's request and still on its way stays shown over it; a
   // request that took no number may have been built before any of them.
   const held = useChats.getState().chats[plain.id];
@@ -202,17 +203,6 @@ export type Optimistic = {
 };
 
 /**
- * The store's record of the chat as the server may have it: with the read
- * marks and counts from before the earliest read made here that the server
- * has not confirmed. An answer built before that read then sees the mark as
- * moved since it was asked, and keeps it (`withArrivals`).
- */
-function askedOf(held: Chat | undefined): Chat | undefined {
-  const unsent = held && changesUnderWay.find((change) => change.chatId === held.id && !change.confirmed && 'lastReadSeq' in change.local);
-  return held && unsent ? { ...held, ...unsent.before } : held;
-}
-
-/**
  * Shows the change at once, sends it, and puts the server's record in place.
  * A failure undoes the local change, keeping what changed meanwhile, and
  * reports through `failed`; completes once that report is done with.
@@ -221,7 +211,7 @@ export async function optimistic({ chat, local, send, retry }: Optimistic): Prom
   const generation = currentGeneration();
   const ask = askChatRecord();
   const since = useChats.getState().chats[chat.id];
-  const asked = askedOf(since);
+  const asked = asServerMayHave(since);
   const change: ChangeUnderWay = { chatId: chat.id, before: fieldsOf(since ?? chat, local), local, ask };
   changesUnderWay.push(change);
   const readTo = local.lastReadSeq;

@@ -16,7 +16,7 @@ import { withoutKey } from '@/design/records';
 import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { chatsOf, isPlaceable, listOf, messagesOf, readableChat } from './answer-lists';
-import { withChangesAskedSince } from './changes-under-way';
+import { allAsServerMayHave, asServerMayHave, noteBuiltBefore, withChangesAskedSince } from './changes-under-way';
 import { catchUp } from './chats-catch-up';
 import { forgetFilter } from './chats-list-index';
 import { chatPath } from './request-paths';
@@ -79,7 +79,8 @@ export async function loadChats(): Promise<void> {
   const at = currentGeneration();
   const asked = serverRecordsSoFar();
   const ask = askChatRecord();
-  const { presence: heard, chats: askedChats } = useChats.getState();
+  const { presence: heard, chats: inStore } = useChats.getState();
+  const askedChats = allAsServerMayHave(inStore);
   const listed = chatsOf(await api.get('/chats'), 'chats');
   // The account that left opens nothing more: its sealed messages would be looked up under the next one's token.
   if (at !== currentGeneration()) return;
@@ -97,6 +98,7 @@ export async function loadChats(): Promise<void> {
         continue;
       }
       noteCounted(chat);
+      noteBuiltBefore(chat, ask);
       next[chat.id] = withChangesAskedSince(asHeld(withoutMarkClearedSince(withArrivals(chat, askedChats[chat.id], held), held, ask), held), ask);
     }
     for (const [id, chat] of Object.entries(state.chats)) {
@@ -163,7 +165,7 @@ function startRefresh(chatId: string): Promise<Fetched> {
 
 async function fetchChat(chatId: string, at: number): Promise<Fetched> {
   const ask = askChatRecord();
-  const asked = chatInStore(chatId);
+  const asked = asServerMayHave(chatInStore(chatId));
   try {
     const answer = await api.get<ChatAnswer>(chatPath(chatId));
     if (at !== currentGeneration()) return {};
@@ -175,6 +177,7 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     const [[opened], pinnedOpen] = await Promise.all([withPlainLast([answer.chat]), decryptMessages(pinnedGiven, answer.chat)]);
     if (at !== currentGeneration() || !opened) return {};
     const shown = chatInStore(chatId);
+    noteBuiltBefore(opened, ask);
     const chat = withChangesAskedSince(asHeld(withoutMarkClearedSince(withArrivals(opened, asked, shown), shown, ask), shown), ask);
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));

@@ -120,3 +120,20 @@ describe('a chat read from the selection, and muted while the read is on its way
     expect(useChats.getState().chats.c1).toMatchObject({ muted: true, lastReadSeq: 2, unread: 0 });
   });
 });
+
+describe('a chat read from the selection while a list or a fetch asked after it is on its way', () => {
+  const unread = testChat({ id: 'c1', lastMessage: theirs(2), lastReadSeq: 0, unread: 2, mentions: 1, markedUnread: false });
+  it.each([
+    ['the list', '/chats', () => useChats.getState().loadChats(), { chats: [unread] }],
+    ['a fetch of the chat', '/chats/c1', () => useChats.getState().refreshChat('c1'), { chat: unread }],
+  ])('keeps the read over %s built before it, and a refusal puts back the counts that record told of', async (_, path, load, answer) => {
+    useChats.setState({ chats: { c1: unread }, loaded: true });
+    const reading = bulkMarkUnread([unread]);
+    void load();
+    await land(path, answer);
+    expect(useChats.getState().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, mentions: 0 });
+    await land('/chats/c1/read', new Error('offline'));
+    await reading;
+    expect(useChats.getState().chats.c1).toMatchObject({ lastReadSeq: 0, unread: 2, mentions: 1 });
+  });
+});

@@ -321,12 +321,19 @@ beforeEach(() => {
 afterAll(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
 
 const SHRUNK: Step[][] = [
-  // A selection read refused while a mute asked during it is on its way, and read on another device meanwhile.
+  // A selection read refused while a mute, or a list, asked during it is on its way, and read on another device meanwhile.
   [
     { kind: 'post', chat: 1, mine: false, names: false },
     { kind: 'deliver', count: 1 },
     { kind: 'toggleUnread', chat: 1, fail: true },
     { kind: 'mute', chat: 1, fail: false },
+    { kind: 'readElsewhere', chat: 1, short: 0 },
+  ],
+  [
+    { kind: 'post', chat: 1, mine: false, names: false },
+    { kind: 'deliver', count: 1 },
+    { kind: 'toggleUnread', chat: 1, fail: true },
+    { kind: 'list', chat: 0, fail: false },
     { kind: 'readElsewhere', chat: 1, short: 0 },
   ],
   // Marked unread, read from the selection, marked again: the read's answer is not to clear the later mark.
