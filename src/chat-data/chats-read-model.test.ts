@@ -345,6 +345,10 @@ const SHRUNK: Step[][] = [
   ],
 ];
 
+const RUNS = Number(process.env.RUNS ?? 150);
+/** A deeper search is given the time it needs; a shrink that runs past it still fails the test. */
+const TIME_LIMIT = 20_000 + RUNS * 250;
+
 describe('a chat read state over random runs of reads, marks, messages and late answers', () => {
   it('never counts what is read, never undoes a read or a mark made here, keeps accounts apart and ends as the server', async () => {
     await fc.assert(
@@ -373,10 +377,12 @@ describe('a chat read state over random runs of reads, marks, messages and late 
       }),
       {
         seed: Number(process.env.SEED ?? 11),
-        numRuns: Number(process.env.RUNS ?? 150),
+        numRuns: RUNS,
+        interruptAfterTimeLimit: TIME_LIMIT,
+        markInterruptAsFailure: true,
         // Runs deeper searches turned up, each as its smallest form.
         examples: SHRUNK.map((steps) => [steps]),
       },
     );
-  });
+  }, TIME_LIMIT + 10_000);
 });
