@@ -1,39 +1,16 @@
 /** A mark "unread" made here and the read made here after it, with the answers built before the read landing after it. */
 import { api } from '@/api/client';
-import { useAuth } from '@/core/auth';
-import { settle } from '@test/settle';
 
 import { bulkMarkUnread } from './chat-actions-bulk';
 import { useChats } from './chats-store';
+import { holdingRequests, land, ME } from './held-requests-kit';
 import { testChat, testMessage } from './test-records';
 
 jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => undefined) }));
 
-const ME = { id: 'u-me', displayName: 'Я', username: 'anna' };
+holdingRequests(['get', 'patch']);
 
-/** The answers on their way, by path in the order asked, each sent when the test says. */
-let waiting: Map<string, { resolve: (answer: unknown) => void; reject: (error: unknown) => void }[]>;
-
-const answering = (path: string) => new Promise((resolve, reject) => waiting.set(path, [...(waiting.get(path) ?? []), { resolve, reject }]));
-
-/** Answers the `at`-th request still waiting on the path, or refuses it when the answer is an error. */
-async function land(path: string, answer: unknown, at = 0): Promise<void> {
-  const [request] = waiting.get(path)!.splice(at, 1);
-  if (answer instanceof Error) request!.reject(answer);
-  else request!.resolve(answer);
-  await settle(2);
-}
-
-beforeEach(() => {
-  useAuth.setState({ status: 'signedIn', user: ME, token: 't1' });
-  useChats.getState().reset();
-  waiting = new Map();
-  jest.spyOn(api, 'get').mockImplementation(answering as never);
-  jest.spyOn(api, 'patch').mockImplementation(answering as never);
-  jest.spyOn(api, 'post').mockImplementation(async () => ({}));
-});
-
-afterAll(() => useAuth.setState({ status: 'signedOut', token: null, user: null }));
+beforeEach(() => jest.spyOn(api, 'post').mockImplementation(async () => ({})));
 
 /** A chat read up to its last message, as the store and the server have it, and the same marked unread. */
 const last = testMessage({ id: 'm2', seq: 2 });
