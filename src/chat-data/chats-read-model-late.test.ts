@@ -4,7 +4,7 @@ import { bulkMarkUnread } from './chat-actions-bulk';
 import { patchSettings } from './chat-actions-settings';
 import { withArrivals } from './chats-load-arrivals';
 import { useChats } from './chats-store';
-import { holdingRequests, land, ME } from './held-requests-kit';
+import { holdingRequests, land, ME } from './held-requests-test-kit';
 import { testChat, testMessage } from './test-records';
 
 jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => undefined) }));

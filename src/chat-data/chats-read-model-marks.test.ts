@@ -3,7 +3,7 @@ import { api } from '@/api/client';
 
 import { bulkMarkUnread } from './chat-actions-bulk';
 import { useChats } from './chats-store';
-import { holdingRequests, land, ME } from './held-requests-kit';
+import { holdingRequests, land, ME } from './held-requests-test-kit';
 import { testChat, testMessage } from './test-records';
 
 jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => undefined) }));
