@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
-import { mentionsUser, withMessage, withMessages, type MessageEvent, type MessageState } from './chats-rules';
+import { withMessage, withMessages, type MessageEvent, type MessageState } from './chats-rules';
+import { mentionsUser } from './mentions';
 import { testChat, testMessage } from './test-records';
 import type { ChatMessage, MessageReaction } from './types';
 

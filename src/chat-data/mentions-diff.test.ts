@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 
 import { EDGE_SNIPPETS, edgeText } from '@/shell/link-test-kit';
 
-import { mentionsUser } from './chats-rules';
+import { mentionsUser } from './mentions';
 
 const escapeRe = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const pattern = (username: string) => new RegExp(`(?<![A-Za-z0-9_@.])@${escapeRe(username)}(?![A-Za-z0-9_])`, 'i');
