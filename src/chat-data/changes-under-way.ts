@@ -73,10 +73,15 @@ export function allAsServerMayHave(chats: Record<string, Chat>): Record<string, 
 /**
  * A record asked after a read made here that the server has not confirmed,
  * and built before that read reached it, tells what the server holds without
- * the read: a refusal of the read puts back its mark and counts.
+ * the read: a refusal of the read puts back its mark and counts. Only what
+ * the record counted up to the read's message is kept for that: the messages
+ * after it are counted by the store already, and a refusal adds those.
  */
 export function noteBuiltBefore(record: Chat, ask: number): void {
   const unsent = unsentRead(record.id);
-  if (!unsent || unsent.ask >= ask || (record.lastReadSeq ?? 0) >= (unsent.local.lastReadSeq ?? 0)) return;
-  unsent.before = { ...unsent.before, unread: record.unread, mentions: record.mentions ?? 0, lastReadSeq: record.lastReadSeq };
+  const readTo = unsent?.local.lastReadSeq ?? 0;
+  if (!unsent || unsent.ask >= ask || (record.lastReadSeq ?? 0) >= readTo) return;
+  const after = Math.max(0, (record.lastMessage?.seq ?? 0) - readTo);
+  const upToRead = (count: number | undefined): number => Math.max(0, (count ?? 0) - after);
+  unsent.before = { ...unsent.before, unread: upToRead(record.unread), mentions: upToRead(record.mentions), lastReadSeq: record.lastReadSeq };
 }

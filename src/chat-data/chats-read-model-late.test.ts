@@ -6,6 +6,7 @@ import { withArrivals } from './chats-load-arrivals';
 import { useChats } from './chats-store';
 import { holdingRequests, land, ME } from './held-requests-test-kit';
 import { testChat, testMessage } from './test-records';
+import type { Chat } from './types';
 
 jest.mock('./save-gallery', () => ({ autoSaveToGallery: jest.fn(async () => undefined) }));
 
@@ -97,17 +98,26 @@ describe('a chat read from the selection, and muted while the read is on its way
 
 describe('a chat read from the selection while a list or a fetch asked after it is on its way', () => {
   const unread = testChat({ id: 'c1', lastMessage: theirs(2), lastReadSeq: 0, unread: 2, mentions: 1, markedUnread: false });
-  it.each([
-    ['the list', '/chats', () => useChats.getState().loadChats(), { chats: [unread] }],
-    ['a fetch of the chat', '/chats/c1', () => useChats.getState().refreshChat('c1'), { chat: unread }],
-  ])('keeps the read over %s built before it, and a refusal puts back the counts that record told of', async (_, path, load, answer) => {
-    useChats.setState({ chats: { c1: unread }, loaded: true });
-    const reading = bulkMarkUnread([unread]);
-    void load();
-    await land(path, answer);
-    expect(useChats.getState().chats.c1).toMatchObject({ lastReadSeq: 2, unread: 0, mentions: 0 });
-    await land('/chats/c1/read', new Error('offline'));
-    await reading;
-    expect(useChats.getState().chats.c1).toMatchObject({ lastReadSeq: 0, unread: 2, mentions: 1 });
-  });
+  const ways = [
+    ['the list', '/chats', () => useChats.getState().loadChats(), (chat: Chat) => ({ chats: [chat] })],
+    ['a fetch of the chat', '/chats/c1', () => useChats.getState().refreshChat('c1'), (chat: Chat) => ({ chat })],
+  ] as const;
+  // What the record built before the read tells, what the store shows with the read kept, and after its refusal.
+  const records = [
+    ['a read on another device', { ...unread, lastReadSeq: 1, unread: 1, mentions: 0 }, { lastReadSeq: 2, unread: 0, mentions: 0 }, { lastReadSeq: 1, unread: 1, mentions: 0 }],
+    ['a message after the one read', { ...unread, lastMessage: theirs(3), unread: 3 }, { lastReadSeq: 2, unread: 1 }, { lastReadSeq: 0, unread: 3 }],
+  ] as const;
+  it.each(ways.flatMap((way) => records.map((record) => [way[0], record[0], way, record] as const)))(
+    'keeps the read over %s built before it telling of %s, and a refusal puts back the counts that record told',
+    async (_way, _record, [, path, load, answer], [, record, kept, refused]) => {
+      useChats.setState({ chats: { c1: unread }, loaded: true });
+      const reading = bulkMarkUnread([unread]);
+      void load();
+      await land(path, answer(record));
+      expect(useChats.getState().chats.c1).toMatchObject(kept);
+      await land('/chats/c1/read', new Error('offline'));
+      await reading;
+      expect(useChats.getState().chats.c1).toMatchObject(refused);
+    },
+  );
 });
