@@ -62,6 +62,10 @@ function plainLast(given: Chat): Chat {
   return lastMessage === chat.lastMessage ? chat : { ...chat, lastMessage };
 }
 
+/** A record the server gave for the request numbered `ask`, with what came meanwhile and the changes still on their way laid over. */
+const asLanded = (record: Chat, asked: Chat | undefined, held: Chat | undefined, ask: number): Chat =>
+  withChangesAskedSince(asHeld(withoutMarkClearedSince(withArrivals(record, asked, held), held, ask), held), ask);
+
 /** The chats with every last message read by its chat's record, the sealed ones opened; the very same list when that changes nothing. */
 export async function withPlainLast(chats: Chat[]): Promise<Chat[]> {
   const plain = chats.map(plainLast);
@@ -99,7 +103,7 @@ export async function loadChats(): Promise<void> {
       }
       noteCounted(chat);
       noteBuiltBefore(chat, ask);
-      next[chat.id] = withChangesAskedSince(asHeld(withoutMarkClearedSince(withArrivals(chat, askedChats[chat.id], held), held, ask), held), ask);
+      next[chat.id] = asLanded(chat, askedChats[chat.id], held, ask);
     }
     for (const [id, chat] of Object.entries(state.chats)) {
       if (id in next) continue;
@@ -178,7 +182,7 @@ async function fetchChat(chatId: string, at: number): Promise<Fetched> {
     if (at !== currentGeneration() || !opened) return {};
     const shown = chatInStore(chatId);
     noteBuiltBefore(opened, ask);
-    const chat = withChangesAskedSince(asHeld(withoutMarkClearedSince(withArrivals(opened, asked, shown), shown, ask), shown), ask);
+    const chat = asLanded(opened, asked, shown, ask);
     const pins = Array.isArray(answer.pins) ? answer.pins.filter(isRecord) : [];
     const onlyMe = new Set(pins.filter((pin) => pin.onlyMe).map((pin) => pin.messageId));
     const pinned = pinnedOpen.map((message) => (onlyMe.has(message.id) ? { ...message, pinnedOnlyMe: true } : message));
