@@ -80,8 +80,11 @@ function probe(bits: number[], hash: number): boolean {
   return false;
 }
 
-const idHash = (message: ChatMessage): number => hashText(ID_SEED, String(message.id));
-const keyHash = (message: ChatMessage): number => hashText(hashText(KEY_SEED, String(message.clientId)), String(message.senderId));
+/** A field as text: a frame's may be anything, though nearly always it is a text already, which `String` takes the long way. */
+const asText = (value: unknown): string => (typeof value === 'string' ? value : String(value));
+
+const idHash = (message: ChatMessage): number => hashText(ID_SEED, asText(message.id));
+const keyHash = (message: ChatMessage): number => hashText(hashText(KEY_SEED, asText(message.clientId)), asText(message.senderId));
 
 /** The list holds this message already: the same id, or the same client id from the same sender. */
 export const holdsCopy = (items: readonly ChatMessage[], message: ChatMessage): boolean => items.some((item) => isCopyOf(item, message));

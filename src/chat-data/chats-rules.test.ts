@@ -126,6 +126,15 @@ describe('a run of message events', () => {
     expect(next.chats!.c2).toMatchObject({ unread: 3, hidden: false, lastMessage: { id: 'n13' } });
     expect(next.typing).toBeUndefined();
   });
+
+  it('brings a hidden chat back on a new message and gives no mark to a chat that was never hidden, one by one or in a run', () => {
+    const before = start();
+    const event = (chatId: string): MessageEvent => ({ type: 'message.new', chatId, message: testMessage({ id: 'n20', chatId, seq: 20 }) });
+    for (const apply of [withMessage, (state: MessageState, one: MessageEvent) => withMessages(state, [one], ME)]) {
+      expect(apply(before, event('c2'), ME).chats!.c2!.hidden).toBe(false);
+      expect(apply(before, event('c5'), ME).chats!.c5).not.toHaveProperty('hidden');
+    }
+  });
 });
 
 describe('one message event', () => {

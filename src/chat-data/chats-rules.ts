@@ -24,6 +24,14 @@ export type Me = { id: string | undefined; username: string | null | undefined }
 
 export type MessageEvent = { type: 'message.new' | 'message.updated'; chatId: string; message: ChatMessage; insert?: boolean };
 
+/**
+ * A new message rather than a change of one. The frame's type is a text parsed
+ * from the socket, too long for the engine to keep once for all: an equality
+ * with "message.new" compares it letter by letter, where an inequality with
+ * "message.updated" sees the other length at once.
+ */
+const isNewMessage = (event: MessageEvent): boolean => event.type !== 'message.updated';
+
 /** The text a mention is looked for in: a frame's text may be anything. */
 const textOf = (message: ChatMessage): string => (typeof message.text === 'string' ? message.text : '');
 
@@ -79,7 +87,7 @@ export const countAbove = (count: number, lastSeq: number, readSeq: number): num
 
 export function withMessage<S extends MessageState>(state: S, event: MessageEvent, user: Me, now: () => Date = () => new Date()): Partial<S> | S {
   const { chatId, message } = event;
-  const isNew = event.type === 'message.new';
+  const isNew = isNewMessage(event);
   const next: Partial<MessageState> = {};
   const list = state.messages[chatId];
   // Only a change needs the old copy: to tell an edit of an unloaded message, and new reactions.
@@ -95,9 +103,10 @@ export function withMessage<S extends MessageState>(state: S, event: MessageEven
     const updated: Chat = {
       ...chat,
       ...(latest ? { lastMessage: message, updatedAt: updatedAtOf(message, chat.updatedAt) } : null),
-      ...(isNew ? { hidden: false } : null),
       unread: (chat.unread ?? 0) + (counted ? 1 : 0),
     };
+    // A new message brings a hidden chat back; a record that never had the mark gains none.
+    if (isNew && chat.hidden) updated.hidden = false;
     if (mention) updated.mentions = (chat.mentions ?? 0) + 1;
     if (!isNew && mine && old && user.id) {
       const reaction = newReaction(old, message, user.id, now());
@@ -146,11 +155,10 @@ type Touched = {
   chatId: string;
   items: ChatMessage[] | undefined;
   filter: ListFilter | undefined;
-  /** The list has no message yet: any settled one can simply be appended. */
-  empty: boolean;
-  /** The list's last message is settled: one with a higher seq can simply follow it. */
-  open: boolean;
-  /** The seq of the list's last message. */
+  /**
+   * A settled message with a higher seq can simply follow the list's last one:
+   * that one's seq, below any for an empty list, above all while an unsent one is last.
+   */
   tailSeq: number;
   pinned: ChatMessage[] | undefined;
   typing: Record<string, unknown> | undefined;
@@ -202,9 +210,7 @@ function touch(run: Run, chatId: string): Touched {
     chatId,
     items: undefined,
     filter: undefined,
-    empty: true,
-    open: true,
-    tailSeq: 0,
+    tailSeq: Number.NEGATIVE_INFINITY,
     pinned: run.work.pinned[chatId],
     typing: run.work.typing[chatId],
     chat,
@@ -228,11 +234,7 @@ function touch(run: Run, chatId: string): Touched {
     const last = items[items.length - 1];
     entry.items = items;
     entry.filter = ListFilter.of(chatId, list.items).copyFor(items);
-    if (last) {
-      entry.empty = false;
-      entry.open = isSettled(last);
-      entry.tailSeq = last.seq;
-    }
+    if (last) entry.tailSeq = isSettled(last) ? last.seq : Number.POSITIVE_INFINITY;
     const copy = { ...list };
     copy.items = items;
     run.work.messages[chatId] = copy;
@@ -248,8 +250,8 @@ function settle(run: Run, entry: Touched): void {
   const chat = entry.chat;
   if (!chat || !entry.changed) return;
   const mentions = entry.mentions !== (chat.mentions ?? 0) || entry.mentionsCleared;
-  const updated = copyChat(chat, (mentions && !('mentions' in chat)) || (entry.mine && !('lastReadSeq' in chat)) || !('hidden' in chat));
-  updated.hidden = false;
+  const updated = copyChat(chat, (mentions && !('mentions' in chat)) || (entry.mine && !('lastReadSeq' in chat)));
+  if (chat.hidden) updated.hidden = false;
   updated.unread = entry.unread;
   if (entry.latest && entry.lastMessage) {
     updated.lastMessage = entry.lastMessage;
@@ -280,13 +282,13 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
   for (let at = 0; at < events.length; at += 1) {
     const event = events[at]!;
     const { chatId, message } = event;
-    const fresh = event.type === 'message.new' && isSettled(message);
+    const fresh = isNewMessage(event) && isSettled(message);
     const entry = fresh ? (touched[chatId] ?? touch(run, chatId)) : touched[chatId];
     const plain =
       fresh &&
       entry !== undefined &&
       (entry.pinned === undefined || !holdsId(entry.pinned, message.id)) &&
-      (entry.items === undefined || (entry.empty || (entry.open && entry.tailSeq < message.seq)) && !entry.filter!.holdsElseAdd(message));
+      (entry.items === undefined || (entry.tailSeq < message.seq && !entry.filter!.holdsElseAdd(message)));
 
     if (!plain) {
       // The single-event rules read the chat as it stands; its entry is taken again by the next plain message.
@@ -306,8 +308,6 @@ function fold(run: Run, events: readonly MessageEvent[]): void {
     if (entry.items) {
       // The filter has the message already.
       entry.items.push(message);
-      entry.empty = false;
-      entry.open = true;
       entry.tailSeq = message.seq;
     }
 
