@@ -3,8 +3,10 @@
  * store of 200 chats with 40 loaded messages each, arriving together and
  * folded in one state change as the realtime dispatcher hands them to the
  * chats store, against a bare loop that pushes the same messages into
- * per-chat arrays (goal: ratio at most 3). Messages are parsed JSON, as
- * the history answers and the socket's frames hand them over.
+ * per-chat arrays (goal: ratio at most 3). Messages and chats are parsed
+ * JSON, as the history answers, the socket's frames and the chat list hand
+ * them over; a chat comes with the counters and read marks the server
+ * writes in every chat object.
  */
 import { withMessages, type MessageEvent, type MessageState } from '../src/chat-data/chats-rules';
 import { testChat, testMessage } from '../src/chat-data/test-records';
@@ -33,7 +35,8 @@ function store(): MessageState {
   for (let c = 0; c < CHATS; c += 1) {
     const id = `c${c}`;
     const items = parsed(Array.from({ length: LOADED }, (_, i) => message(id, i + 1, 'u2')));
-    state.chats[id] = testChat({ id, type: c % 3 === 0 ? 'group' : 'direct', title: id, lastMessage: items[LOADED - 1]!, updatedAt: '' });
+    const read = { unread: 0, mentions: 0, lastReadSeq: LOADED, peerReadSeq: LOADED };
+    state.chats[id] = parsed(testChat({ id, type: c % 3 === 0 ? 'group' : 'direct', title: id, lastMessage: items[LOADED - 1]!, updatedAt: '', ...read }));
     state.messages[id] = newMessageList(items);
   }
   return state;
