@@ -26,9 +26,9 @@ export type MessageEvent = { type: 'message.new' | 'message.updated'; chatId: st
 
 /**
  * A new message rather than a change of one. The frame's type is a text parsed
- * from the socket, too long for the engine to keep once for all: an equality
- * with "message.new" compares it letter by letter, where an inequality with
- * "message.updated" sees the other length at once.
+ * from the socket, of a length the engine does not share one copy of: an
+ * equality with "message.new" compares it letter by letter, where an
+ * inequality with "message.updated" sees the other length at once.
  */
 const isNewMessage = (event: MessageEvent): boolean => event.type !== 'message.updated';
 
