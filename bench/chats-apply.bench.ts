@@ -5,8 +5,8 @@
  * chats store, against a bare loop that pushes the same messages into
  * per-chat arrays (goal: ratio at most 3). Messages and chats are parsed
  * JSON, as the history answers, the socket's frames and the chat list hand
- * them over; a chat comes with the counters and read marks the server
- * writes in every chat object.
+ * them over; a chat carries the counters and read marks of the server's
+ * chat object.
  */
 import { withMessages, type MessageEvent, type MessageState } from '../src/chat-data/chats-rules';
 import { testChat, testMessage } from '../src/chat-data/test-records';
