@@ -43,6 +43,7 @@ describe.each([
   './chats-store',
   './chats-apply',
   './chats-load',
+  './chats-load-pages',
   './chats-catch-up',
   './chats-read-marks',
   './chats-send',

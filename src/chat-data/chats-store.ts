@@ -14,7 +14,8 @@ import type { ScheduledMessage } from '@/chat/scheduled';
 
 import { applyEvent, applyEvents } from './chats-apply';
 import { dropCache, hydrateCache, saveSoon } from './chats-cache';
-import { loadChats, loadMessages, loadScheduled, refreshChat, removeChat, retryFailed } from './chats-load';
+import { loadChats, loadScheduled, refreshChat, removeChat, retryFailed } from './chats-load';
+import { loadMessages } from './chats-load-pages';
 import { markRead } from './chats-read-marks';
 import { cancelUpload, replaceUpload, retry, send, type SendDraft } from './chats-send';
 import { asHeld, noteServerRecord, resetSession } from './chats-session';
