@@ -49,7 +49,8 @@ function events(count: number): MessageEvent[] {
     seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0;
     const c = seed % CHATS;
     next[c]! += 1;
-    return { type: 'message.new', chatId: `c${c}`, message: message(`c${c}`, next[c]!, seed % 4 === 0 ? 'me' : 'u2') };
+    // A quarter of them mine, in every chat: the low bits that pick the chat would pick the chats of mine too.
+    return { type: 'message.new', chatId: `c${c}`, message: message(`c${c}`, next[c]!, (seed >>> 16) % 4 === 0 ? 'me' : 'u2') };
   });
   return parsed(stream);
 }
