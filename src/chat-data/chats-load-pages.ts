@@ -3,7 +3,8 @@
  * newer messages after a return with the gap rule, a page that fills a hole
  * of the held history, and the catch-up they start. A page is dropped when
  * the account changed while it was on its way, lands only while it is the
- * chat's newest load, and a failed one leaves the list as it was.
+ * chat's newest load, and a failed one leaves the list as it was. A success
+ * answer without its list is a failure too: it never reads as an empty page.
  */
 import { api } from '@/api/client';
 

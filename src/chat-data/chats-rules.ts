@@ -25,10 +25,11 @@ export type Me = { id: string | undefined; username: string | null | undefined }
 export type MessageEvent = { type: 'message.new' | 'message.updated'; chatId: string; message: ChatMessage; insert?: boolean };
 
 /**
- * A new message rather than a change of one. The frame's type is a text parsed
- * from the socket, of a length the engine does not share one copy of: an
- * equality with "message.new" compares it letter by letter, where an
- * inequality with "message.updated" sees the other length at once.
+ * A new message rather than a change of one. The frame's type is a text
+ * parsed from the socket, a copy of its own rather than the one the engine
+ * keeps for the literal, so a test against "message.new" compares its letters
+ * once the lengths agree; against "message.updated" the lengths differ for a
+ * new message and the answer comes at once.
  */
 const isNewMessage = (event: MessageEvent): boolean => event.type !== 'message.updated';
 
