@@ -43,6 +43,10 @@ export function settleChange(change: ChangeUnderWay): void {
   if (at >= 0) changesUnderWay.splice(at, 1);
 }
 
+/** The marks "unread" made here of the chat that are still on their way. */
+export const marksUnderWay = (chatId: string): ChangeUnderWay[] =>
+  changesUnderWay.filter((change) => change.chatId === chatId && change.local.markedUnread === true);
+
 /** The earliest read made here of the chat that the server has not confirmed: it may not have reached the server yet. */
 const unsentRead = (chatId: string): ChangeUnderWay | undefined =>
   changesUnderWay.find((change) => change.chatId === chatId && !change.confirmed && 'lastReadSeq' in change.local);

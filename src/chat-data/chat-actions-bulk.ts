@@ -9,7 +9,7 @@ import { api } from '@/api/client';
 import { notify } from '@/core/dialogs';
 import { kv } from '@/core/kv';
 
-import { changesUnderWay } from './changes-under-way';
+import { marksUnderWay } from './changes-under-way';
 import { current, optimistic } from './chat-actions-common';
 import { patchSettings, sendSettings } from './chat-actions-settings';
 import { currentGeneration, noteMarkCleared } from './chats-session';
@@ -72,7 +72,7 @@ async function markChatRead(chat: Chat): Promise<void> {
     send: async () => {
       // Only a read the server took clears the marks made here before it: a refused one puts them back,
       // and a mark made while it is on its way reaches the server after it.
-      const earlier = changesUnderWay.filter((change) => change.chatId === chat.id && change.local.markedUnread === true);
+      const earlier = marksUnderWay(chat.id);
       await api.post(`${chatPath(chat.id)}/read`, { seq });
       for (const change of earlier) change.readSince = true;
     },

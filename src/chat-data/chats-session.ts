@@ -7,7 +7,7 @@
  */
 import { callEachOnItsOwn } from '@/core/isolated-listeners';
 
-import { changesUnderWay } from './changes-under-way';
+import { changesUnderWay, marksUnderWay } from './changes-under-way';
 import { forgetFilters } from './chats-list-index';
 import { isSettled, mergeMessage } from './merge';
 import type { Chat, ChatMessage, MessageList } from './types';
@@ -292,11 +292,11 @@ export const markClearedSince = (chatId: string, ask: number): boolean => (clear
  * take them back.
  */
 export function noteReadHere(chatId: string, kept?: number): void {
+  for (const change of marksUnderWay(chatId)) change.readSince = true;
+  if (kept === undefined) return;
   for (const change of changesUnderWay) {
-    if (change.chatId !== chatId) continue;
-    if (change.local.markedUnread === true) change.readSince = true;
     const seq = change.local.lastReadSeq;
-    if (kept !== undefined && typeof seq === 'number' && seq <= kept) change.confirmed = true;
+    if (change.chatId === chatId && typeof seq === 'number' && seq <= kept) change.confirmed = true;
   }
 }
 
@@ -311,7 +311,7 @@ const countedTo = new Map<string, number>();
 
 export const noteCounted = (chat: Chat): void => void countedTo.set(chat.id, Math.max(countedTo.get(chat.id) ?? 0, chat.lastMessage?.seq ?? 0));
 
-/** True when the chat's newest record from the server had counted a message of this seq. */
+/** True when a record the server gave of the chat, and the store took, had counted a message of this seq. */
 export const countedByRecord = (chatId: string, seq: number): boolean => seq <= (countedTo.get(chatId) ?? 0);
 
 /** The number of the newest chat list stored. */
